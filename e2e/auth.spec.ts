@@ -57,14 +57,14 @@ test.describe('sign-in journeys', () => {
     await page.getByTestId('games-intro-skip').click();
     // The default country (91) offers Google besides the phone.
     await expect(page.getByTestId('login-options-page')).toBeVisible();
-    await page.getByTestId('login-phone').click();
+    await page.getByTestId('onboarding-v2-mobile-login').click();
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
   });
 
   test('back in the code step returns to the number with its field focused; back again leaves for the login options, whose buttons work', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('games-intro-skip').click();
-    await page.getByTestId('login-phone').click();
+    await page.getByTestId('onboarding-v2-mobile-login').click();
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
     // The number can be typed at once, and Enter submits it.
     await expect(page.getByTestId('phone-input')).toBeFocused();
@@ -79,8 +79,8 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('phone-input')).toBeFocused();
     await page.goBack();
     await expect(page.getByTestId('login-options-page')).toBeVisible();
-    await expect(page.getByTestId('login-phone')).toBeEnabled();
-    await expect(page.getByTestId('login-google')).toBeEnabled();
+    await expect(page.getByTestId('onboarding-v2-mobile-login')).toBeEnabled();
+    await expect(page.getByTestId('onboarding-v2-google-login')).toBeEnabled();
   });
 
   test('the sign-in pages show their flags and illustrations, served from the media folder', async ({ page }) => {
@@ -96,7 +96,7 @@ test.describe('sign-in journeys', () => {
     await expect.poll(async () => (await drawn()).filter((i) => !i.ok)).toEqual([]);
     await shot(page, 'introduction-with-artwork');
     await page.getByTestId('games-intro-skip').click();
-    await page.getByTestId('login-phone').click();
+    await page.getByTestId('onboarding-v2-mobile-login').click();
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
     await expect.poll(drawn).toEqual(expect.arrayContaining([{ src: '/media/flags/in.webp', ok: true }]));
     await shot(page, 'phone-step-with-flag');
@@ -227,18 +227,18 @@ test.describe('sign-in journeys', () => {
     const email = `p${phoneSeq++}@example.test`;
     const socialSignIn = async (page: Page) => {
       await open(page, '/onboarding/login-options');
-      await page.getByTestId('login-google').click();
+      await page.getByTestId('onboarding-v2-google-login').click();
       await page.getByTestId('social-account-email').fill(email);
       await page.getByTestId('social-account-continue').click();
     };
     const a = partners.a;
     await open(a, '/onboarding/login-options');
-    await a.getByTestId('login-google').click();
+    await a.getByTestId('onboarding-v2-google-login').click();
     await shot(a, 'account-sheet');
     await a.getByTestId('social-account-cancel').click();
     await expect(a.getByTestId('login-options-page')).toBeVisible();
-    await expect(a.getByTestId('login-google')).toBeEnabled();
-    await a.getByTestId('login-google').click();
+    await expect(a.getByTestId('onboarding-v2-google-login')).toBeEnabled();
+    await a.getByTestId('onboarding-v2-google-login').click();
     await a.getByTestId('social-account-email').fill(email);
     await a.getByTestId('social-account-continue').click();
     await expect(a).toHaveURL(/\/onboarding\/name/);

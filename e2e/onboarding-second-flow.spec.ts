@@ -110,7 +110,7 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
 async function signInByPhone(page: Page): Promise<string> {
   const phone = String(phoneSeq++);
   await top(page).getByTestId('games-intro-skip').click();
-  await top(page).getByTestId('login-phone').click();
+  await top(page).getByTestId('onboarding-v2-mobile-login').click();
   await top(page).getByTestId('phone-input').fill(phone);
   await top(page).getByTestId('phone-continue').click();
   await top(page).getByTestId('otp-input').fill(TEST_OTP);
@@ -233,6 +233,9 @@ test.describe('onboarding, second flow', () => {
     const share = top(a).getByTestId('legacy-pairing-share-v2-design');
     await expect(share).toBeVisible({ timeout: 15_000 });
     await expect(share).toContainText('benji');
+    // The bar above the page takes the page's colour: dark red here, the canvas on the steps around it.
+    const barColour = (page: typeof a) => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+    await expect.poll(() => barColour(a)).toBe('#290e0e');
     const code = (await top(a).getByTestId('pairing-code-container').textContent())!.trim();
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
     await accessible(a, 'share');
@@ -279,10 +282,11 @@ test.describe('onboarding, second flow', () => {
     await shot(a, 'game-preferences');
     await accessible(a, 'preferences');
     await continueWith(a);
-    await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
+    await expect(top(a).getByTestId('first-game-skip-home')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => barColour(a)).toBe('#040b18');
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
-    await top(a).getByTestId('first-game-skip').click();
+    await top(a).getByTestId('first-game-skip-home').click();
     await expect(a).toHaveURL(/\/home/, { timeout: 15_000 });
 
     await continueWith(b);
@@ -446,7 +450,7 @@ test.describe('onboarding, second flow', () => {
       await page.goto('/');
       await splashGone(page);
       await top(page).getByTestId('games-intro-skip').click();
-      await top(page).getByTestId('login-phone').click();
+      await top(page).getByTestId('onboarding-v2-mobile-login').click();
       // Each text is typed as soon as the step is asked for, before its field is drawn.
       const phone = String(phoneSeq++);
       await page.keyboard.type(phone);

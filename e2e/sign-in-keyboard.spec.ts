@@ -168,13 +168,13 @@ test.describe('sign-in with the keyboard and the browser back', () => {
   test('the social account sheet takes the keyboard: its address field is focused, Enter goes on, Escape gives the focus back', async ({ page }) => {
     await page.goto('/onboarding/login-options');
     await splashGone(page);
-    await page.getByTestId('login-google').focus();
+    await page.getByTestId('onboarding-v2-google-login').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('social-account-email')).toBeFocused();
     await expect(await axeFindings(page, '[data-testid="social-account-sheet"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('social-account-sheet')).toHaveCount(0);
-    expect(await focused(page)).toBe('login-google');
+    expect(await focused(page)).toBe('onboarding-v2-google-login');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('social-account-email')).toBeFocused();
     await page.keyboard.type(`k${phoneSeq++}@example.test`);

@@ -11,7 +11,7 @@ test('every control on the sign-in pages is at least 44 × 44 CSS pixels', async
   await page.getByTestId('games-intro-skip').click();
   await expect(page.getByTestId('login-options-page')).toBeVisible();
   found['login options'] = await smallControls(page);
-  await page.getByTestId('login-phone').click();
+  await page.getByTestId('onboarding-v2-mobile-login').click();
   await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
   found.phone = await smallControls(page);
   await page.screenshot({ path: test.info().outputPath('phone-page.png') });

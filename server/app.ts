@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { ChatBlobStore } from './chat-blob-store';
 import { registerLinkPreviewRoutes } from './link-preview/routes';
 import { startLinkPreviewTestSite, type TestSite } from './link-preview/test-site';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -103,7 +104,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const shared = createBackendState(config, fixtures, db, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
-  registerOnboardingRoutes(app, shared);
+  // Uploaded pictures live in the chat's blob store, made further down.
+  const pictures: { store?: ChatBlobStore } = {};
+  registerOnboardingRoutes(app, shared, { blobs: () => pictures.store });
   const broker = await createBroker({ config, state: shared });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
@@ -154,6 +157,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   vapidPublicKey = push.publicKey;
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
+  pictures.store = chat.blobs;
   const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
   registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.

@@ -30,10 +30,19 @@ describe('a restart of the backend', () => {
     const client = await testClient(first.baseUrl, CODE);
     const a = await client.signIn('9811111111');
     const b = await client.signIn('9822222222');
-    for (const session of [a, b]) {
-      await client.post('/api/v1/onboarding', { currentScreen: 'NAME', firstName: session === a ? 'Asha' : 'Ben' }, session);
-      await client.post('/api/v1/onboarding', { currentScreen: 'PAIRING_PATH' }, session);
-    }
+    // The first flow's profile steps up to the pairing code.
+    for (const session of [a, b])
+      for (const [currentScreen, payload] of [
+        ['NAME', { name: session === a ? 'Asha' : 'Ben' }],
+        ['PARTNER_NAME', { partnerName: session === a ? 'Ben' : 'Asha' }],
+        ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }],
+        ['GENDER', { gender: 'FEMALE' }],
+        ['BIRTHDAY', { dob: '1995-04-23' }],
+        ['LIVING_STATUS', { livingSituation: 'LIVING_APART' }],
+        ['ANNIVERSARY', {}],
+        ['PARTNER_PICTURE', {}],
+      ] as const)
+        expect((await client.post('/api/v1/onboarding', { currentScreen, ...payload }, session)).status).toBe(200);
     const paired = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: b.user.pairingCode }, a);
     expect(paired.body.nextStep).toBe('PAIRING_SUCCESS');
     // Five of the number's six codes are used before the restart.

@@ -62,7 +62,11 @@ describe('the media folder', () => {
     ['/icons/bell-3d.png', 'image/png'],
     ['/icons/common/stare_favorite.webp', 'image/webp'],
     ['/media/heart-chat-bubble.png', 'image/png'],
-  ])('serves the chat picture %s from the icons folder', async (path, type) => {
+    ['/media/who_more_likely_to/v3/audio/tap_select.wav', 'audio/wav'],
+    ['/media/who_more_likely_to/v3/audio/matched.wav', 'audio/wav'],
+    ['/media/who_more_likely_to/v3/audio/missed.wav', 'audio/wav'],
+    ['/media/audio/pairing-success-audio.mp3', 'audio/mpeg'],
+  ])('serves the app\'s own file %s as its kind', async (path, type) => {
     const response = await fetch(url(path));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);

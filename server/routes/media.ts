@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
   gif: 'image/gif',
   mp4: 'video/mp4',
   mp3: 'audio/mpeg',
+  wav: 'audio/wav',
 };
 
 /**

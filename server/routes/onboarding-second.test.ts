@@ -270,7 +270,9 @@ describe('flow fixtures', () => {
   const fixtures = new URL('../fixtures/', import.meta.url).pathname;
   it('load for both flows', () => {
     expect(loadFlow(fixtures, 'second').steps.size).toBe(19);
-    expect([...loadFlow(fixtures, 'first').steps.keys()]).toEqual(['NAME', 'PAIRING_PATH', 'PAIR_PARTNER', 'PAIRING_SUCCESS']);
+    expect([...loadFlow(fixtures, 'first').steps.keys()]).toEqual([
+      'NAME', 'PARTNER_NAME', 'RELATIONSHIP_STATUS', 'GENDER', 'BIRTHDAY', 'LIVING_STATUS', 'ANNIVERSARY', 'PARTNER_PICTURE', 'PAIR_PARTNER', 'PAIRING_SUCCESS', 'NOTIFICATIONS', 'QUESTIONS',
+    ]);
   });
 
   const base = { name: 'x', start: 'NAME', steps: { NAME: { percentage: 0, next: 'PAIR_PARTNER' }, PAIR_PARTNER: { percentage: 50, next: 'COMPLETED', pairs: true } } };

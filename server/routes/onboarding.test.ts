@@ -44,11 +44,27 @@ async function profile(token: string) {
 const submit = (token: string, currentScreen: string, payload: Record<string, unknown> = {}) =>
   post('/api/v1/onboarding', { currentScreen, ...payload }, token);
 
-/** A new account that has named itself and chosen to pair, so its next step is the pairing code. */
+/** The first flow's steps before the pairing code, each with what the app sends (the last two skipped). */
+const PROFILE_STEPS: Array<[string, Record<string, unknown>]> = [
+  ['NAME', { name: 'Pat' }],
+  ['PARTNER_NAME', { partnerName: 'Sam' }],
+  ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }],
+  ['GENDER', { gender: 'FEMALE' }],
+  ['BIRTHDAY', { dob: '1995-04-23' }],
+  ['LIVING_STATUS', { livingSituation: 'LIVING_APART' }],
+  ['ANNIVERSARY', {}],
+  ['PARTNER_PICTURE', {}],
+];
+
+/** Walks `send` through the profile steps; the next step is then the pairing code. */
+async function walkToPairing(send: (step: string, payload: Record<string, unknown>) => Promise<{ status: number; body: Record<string, any> }>) {
+  for (const [step, payload] of PROFILE_STEPS) expect((await send(step, payload)).status, step).toBe(200);
+}
+
+/** A new account through the profile steps, so its next step is the pairing code. */
 async function atPairingStep() {
   const token = await newAccount();
-  expect((await submit(token, 'NAME', { firstName: 'Pat' })).status).toBe(200);
-  expect((await submit(token, 'PAIRING_PATH')).body.nextStep).toBe('PAIR_PARTNER');
+  await walkToPairing((step, payload) => submit(token, step, payload));
   return token;
 }
 
@@ -57,14 +73,14 @@ describe('onboarding submission and pairing', () => {
     const a = await newAccount();
     const b = await newAccount();
     for (const [token, name] of [[a, 'Asha'], [b, 'Ben']]) {
-      expect((await submit(token, 'NAME', { firstName: name })).body).toEqual({
-        nextStep: 'PAIRING_PATH', nextStepDeepLink: 'yarvo://onboarding/pairing-path?completedPercentage=25', completedPercentage: 25,
+      expect((await submit(token, 'NAME', { name })).body).toEqual({
+        nextStep: 'PARTNER_NAME', nextStepDeepLink: 'yarvo://onboarding/partner-name?completedPercentage=8', completedPercentage: 8,
       });
-      expect((await submit(token, 'PAIRING_PATH')).body.nextStep).toBe('PAIR_PARTNER');
+      await walkToPairing((step, payload) => submit(token, step, step === 'NAME' ? { name } : payload));
     }
     const code = (await profile(b)).self.pairingCode as string;
     const paired = await submit(a, 'PAIR_PARTNER', { pairingCode: ` ${code.toLowerCase()} ` });
-    expect(paired.body).toMatchObject({ nextStep: 'PAIRING_SUCCESS', completedPercentage: 75 });
+    expect(paired.body).toMatchObject({ nextStep: 'PAIRING_SUCCESS', completedPercentage: 72 });
 
     const [pa, pb] = [await profile(a), await profile(b)];
     expect(pa.self.userPairStatus).toBe('PAIRED');
@@ -74,7 +90,9 @@ describe('onboarding submission and pairing', () => {
     expect(pb.self.nextOnboardingStep).toBe('PAIRING_SUCCESS');
     expect(pa.enableConnect).toBe(true);
 
-    const done = await submit(a, 'PAIRING_SUCCESS');
+    expect((await submit(a, 'PAIRING_SUCCESS')).body.nextStep).toBe('NOTIFICATIONS');
+    expect((await submit(a, 'NOTIFICATIONS')).body.nextStep).toBe('QUESTIONS');
+    const done = await submit(a, 'QUESTIONS');
     expect(done.body).toEqual({ nextStep: 'COMPLETED', nextStepDeepLink: 'yarvo://home', completedPercentage: 100 });
     expect((await profile(a)).self.status).toBe('ACTIVE');
   });
@@ -105,11 +123,9 @@ describe('onboarding submission and pairing', () => {
     expect(reply.body.message).toBe('PARTNER_ALREADY_PAIRED');
   });
 
-  it('goes back to the pairing path on request, and refuses without a session or with a bad step', async () => {
-    const a = await newAccount();
-    await submit(a, 'NAME', { firstName: 'Cy' });
-    await submit(a, 'PAIRING_PATH');
-    expect((await submit(a, 'PAIR_PARTNER', { resetPairingPath: true })).body.nextStep).toBe('PAIRING_PATH');
+  it('stays on the pairing code on a path reset (this flow has no path), and refuses without a session or with a bad step', async () => {
+    const a = await atPairingStep();
+    expect((await submit(a, 'PAIR_PARTNER', { resetPairingPath: true })).body.nextStep).toBe('PAIR_PARTNER');
     expect((await post('/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'X' })).status).toBe(401);
     expect((await submit(a, 'DROP TABLE')).body.message).toBe('INVALID_STEP');
     expect((await submit(a, 'NAME', { firstName: 42 })).status).toBe(400);
@@ -121,7 +137,7 @@ describe('onboarding steps in their order', () => {
     ['COMPLETED', {}],
     ['PAIRING_SUCCESS', {}],
     ['PAIR_PARTNER', { pairingCode: 'ZZZZZZ' }],
-    ['PAIRING_PATH', {}],
+    ['BIRTHDAY', { dob: '1995-04-23' }],
   ])('refuses %s sent by a new account, which stays where it was', async (step, payload) => {
     const a = await newAccount();
     const reply = await submit(a, step, payload);
@@ -133,8 +149,61 @@ describe('onboarding steps in their order', () => {
   it('refuses the steps after pairing without a partner, and takes profile steps at any time', async () => {
     const a = await atPairingStep();
     for (const step of ['COMPLETED', 'PAIRING_SUCCESS']) expect((await submit(a, step)).body.message).toBe('ONBOARDING_STEP_OUT_OF_ORDER');
-    expect((await submit(a, 'GENDER', { gender: 'female' })).status).toBe(200);
-    expect((await profile(a)).self).toMatchObject({ status: 'PENDING', nextOnboardingStep: 'PAIR_PARTNER', gender: 'female' });
+    expect((await submit(a, 'GENDER', { gender: 'NON_BINARY' })).status).toBe(200);
+    expect((await profile(a)).self).toMatchObject({ status: 'PENDING', nextOnboardingStep: 'PAIR_PARTNER', gender: 'NON_BINARY' });
+  });
+});
+
+describe('the first flow’s profile steps', () => {
+  /** Today as the backend's clock has it, moved by whole years and days. */
+  const day = (years: number, days = 0) => {
+    const now = new Date();
+    return new Date(Date.UTC(now.getUTCFullYear() + years, now.getUTCMonth(), now.getUTCDate() + days)).toISOString().slice(0, 10);
+  };
+
+  it.each<[string, string, Record<string, unknown>, string | null]>([
+    ['a birthday 13 years back to the day', 'BIRTHDAY', { dob: day(-13) }, null],
+    ['a birthday one day short of 13 years', 'BIRTHDAY', { dob: day(-13, 1) }, 'UNDER_MINIMUM_AGE'],
+    ['a birthday tomorrow', 'BIRTHDAY', { dob: day(0, 1) }, 'INVALID_DATE'],
+    ['a day that does not exist', 'BIRTHDAY', { dob: '2000-02-31' }, 'INVALID_DATE'],
+    ['the year 0999', 'BIRTHDAY', { dob: '0999-01-01' }, 'INVALID_DATE'],
+    ['a birthday left out', 'BIRTHDAY', {}, 'BAD_REQUEST'],
+    ['a gender outside the wire values', 'GENDER', { gender: 'female' }, 'INVALID_ONBOARDING_CHOICE'],
+    ['a living situation outside the wire values', 'LIVING_STATUS', { livingSituation: 'TOGETHER' }, 'INVALID_ONBOARDING_CHOICE'],
+    ['an anniversary tomorrow', 'ANNIVERSARY', { datingAnniversary: day(0, 1) }, 'INVALID_DATE'],
+    ['an anniversary eleven years back', 'ANNIVERSARY', { datingAnniversary: day(-11) }, null],
+    ['a skipped anniversary', 'ANNIVERSARY', {}, null],
+    ['a picture key of another account', 'PARTNER_PICTURE', { partnerPicture: 'profile/1/00000000-0000-4000-8000-000000000000/photo.jpg' }, 'INVALID_PICTURE_KEY'],
+    ['a picture address', 'PARTNER_PICTURE', { partnerPicture: 'https://example.com/photo.jpg' }, 'INVALID_PICTURE_KEY'],
+  ])('%s', async (_what, step, payload, refusal) => {
+    const a = await newAccount();
+    const before = PROFILE_STEPS.slice(0, PROFILE_STEPS.findIndex(([s]) => s === step));
+    await walkToPairing(async (s, p) => (before.some(([b]) => b === s) ? submit(a, s, p) : { status: 200, body: {} }));
+    const reply = await submit(a, step, payload);
+    if (refusal === null) {
+      expect(reply.status).toBe(200);
+      return;
+    }
+    expect([reply.status, reply.body.message]).toEqual([400, refusal]);
+    // Nothing moved: the step is still the next one.
+    expect((await profile(a)).self.nextOnboardingStep).toBe(step);
+  });
+
+  it('takes a partner picture the caller uploaded under its own key, and takes it back with an empty one', async () => {
+    const a = await newAccount();
+    await walkToPairing(async (s, p) => (s === 'PARTNER_PICTURE' ? { status: 200, body: {} } : submit(a, s, p)));
+    const target = await fetch(`${backend.baseUrl}/api/v1/profile/url?fileName=partner.jpg`, { headers: { authorization: a } }).then((r) => r.json() as Promise<Record<string, any>>);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]), Buffer.alloc(64)]);
+    expect((await fetch(target.url, { method: 'PUT', headers: { 'x-ms-blob-type': 'BlockBlob', 'content-type': 'image/jpeg' }, body: new Uint8Array(jpeg) })).status).toBe(201);
+    expect((await submit(a, 'PARTNER_PICTURE', { partnerPicture: target.key })).body.nextStep).toBe('PAIR_PARTNER');
+    expect((await profile(a)).self.partnerPicture).toEqual(expect.stringContaining('partner.jpg'));
+    expect((await submit(a, 'PARTNER_PICTURE', { partnerPicture: '' })).status).toBe(200);
+    expect((await profile(a)).self.partnerPicture).toBeNull();
+  });
+
+  it('stores what the steps send under the profile’s names', async () => {
+    const a = await atPairingStep();
+    expect((await profile(a)).self).toMatchObject({ firstName: 'Pat', partnerName: 'Sam', relationshipStatus: 'DATING', gender: 'FEMALE', dateOfBirth: '1995-04-23', livingSituation: 'LIVING_APART', nextOnboardingStep: 'PAIR_PARTNER' });
   });
 });
 
@@ -170,8 +239,7 @@ describe('guessing pairing codes', () => {
       const client = await testClient(small.baseUrl, CODE);
       const ready = async () => {
         const session = await client.signIn(String(phoneSeq++));
-        await client.post('/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'G' }, session);
-        await client.post('/api/v1/onboarding', { currentScreen: 'PAIRING_PATH' }, session);
+        await walkToPairing((currentScreen, payload) => client.post('/api/v1/onboarding', { currentScreen, ...payload }, session));
         return session;
       };
       const stranger = await client.signIn(String(phoneSeq++));

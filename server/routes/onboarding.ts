@@ -4,6 +4,9 @@ import { HttpError, authenticate, bodyOf, handled, limited, textField } from './
 import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
+import { nameField } from './name-field';
+import { GENDERS, LIVING_SITUATIONS, dateField, pictureField } from './profile-fields';
+import type { ChatBlobStore } from '../chat-blob-store';
 
 /**
  * Onboarding step submission. The order of steps is the flow fixture's (`YARVO_ONBOARDING_FLOW`): an account
@@ -15,26 +18,26 @@ import { OnboardingStore } from './onboarding-store';
  */
 
 /** Profile fields a step may set as they come, each a short text. */
-const TEXT_FIELDS = [
-  'firstName', 'lastName', 'gender', 'dateOfBirth', 'livingSituation', 'datingAnniversary', 'marriageAnniversary',
-  'timezoneOffset',
-] as const;
+const TEXT_FIELDS = ['firstName', 'lastName', 'timezoneOffset'] as const;
+/** The youngest a user may be, in whole years. */
+export const MINIMUM_AGE = 13;
+
+/** A birthday: a day that exists, not in the future, at least 13 years back (the 13th birthday itself passes). */
+function birthdayField(value: unknown, field: string, today: Date): string {
+  const date = dateField(typeof value === 'string' ? value : '', field, today);
+  const [year, month, day] = date.split('-').map(Number);
+  const thirteenth = Date.UTC(year + MINIMUM_AGE, month - 1, day);
+  // Born on 29 February: the 13th birthday is 1 March of a common year.
+  const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+  if (thirteenth > todayUtc) throw new HttpError(400, 'UNDER_MINIMUM_AGE', { field });
+  return date;
+}
+
+/** The steps of the first flow that cannot be sent without their value; the others may be skipped with none. */
+const REQUIRED_BY_STEP: Record<string, string> = { GENDER: 'gender', BIRTHDAY: 'dob', LIVING_STATUS: 'livingSituation' };
 
 const PAIRING_CODE = /^[A-Z0-9]{6}$/;
-export const NAME_MIN = 3;
-export const NAME_MAX = 30;
-/**
- * A name saved from the profile: the personal details page accepts two letters, and the onboarding steps and
- * the invite's edit sheet ask for three before they send (their own steps here keep three).
- */
-export const PROFILE_NAME_MIN = 2;
-
-/** A name of `min` (3 unless given) to 30 characters once trimmed; anything else is refused with the field named. */
-export function nameField(value: unknown, field: string, min = NAME_MIN): string {
-  const name = typeof value === 'string' ? value.trim() : '';
-  if (name.length < min || name.length > NAME_MAX) throw new HttpError(400, 'INVALID_NAME', { field });
-  return name;
-}
+export { NAME_MAX, NAME_MIN, PROFILE_NAME_MIN, nameField } from './name-field';
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -73,7 +76,12 @@ export interface OnboardingBackend {
   percentageOf(user: UserRecord): number;
 }
 
-export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState): OnboardingBackend {
+export interface OnboardingRouteOptions {
+  /** Where uploaded pictures are kept: a partner picture must be one of the caller's own there. */
+  blobs?: () => ChatBlobStore | undefined;
+}
+
+export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions = {}): OnboardingBackend {
   const flow = loadFlow(state.config.fixturesDir, flowName(state.config.onboardingFlow));
   const store = new OnboardingStore(state.db, () => state.store.now());
   const games = () => state.fixtures.get<GamesFixture>('onboarding/games');
@@ -140,6 +148,33 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       updates.lastName = null;
     }
     if (body.partnerName !== undefined) updates.partnerName = nameField(body.partnerName, 'partnerName');
+
+    // The first flow's profile steps: wire values and real days only.
+    const today = new Date(state.store.now());
+    const required = entry ? REQUIRED_BY_STEP[step] : undefined;
+    if (required && (body[required] === undefined || body[required] === null)) throw new HttpError(400, 'BAD_REQUEST', { field: required });
+    for (const key of ['dob', 'dateOfBirth'] as const)
+      if (body[key] !== undefined && body[key] !== null) updates.dateOfBirth = birthdayField(body[key], key, today);
+    if (body.gender !== undefined && body.gender !== null) {
+      if (typeof body.gender !== 'string' || !GENDERS.includes(body.gender)) throw new HttpError(400, 'INVALID_ONBOARDING_CHOICE', { field: 'gender' });
+      updates.gender = body.gender;
+    }
+    if (body.livingSituation !== undefined && body.livingSituation !== null) {
+      if (typeof body.livingSituation !== 'string' || !LIVING_SITUATIONS.includes(body.livingSituation))
+        throw new HttpError(400, 'INVALID_ONBOARDING_CHOICE', { field: 'livingSituation' });
+      updates.livingSituation = body.livingSituation;
+    }
+    for (const key of ['datingAnniversary', 'marriageAnniversary'] as const) {
+      const value = body[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw new HttpError(400, 'INVALID_DATE', { field: key });
+      updates[key] = value === '' ? null : dateField(value, key, today);
+    }
+    if (body.partnerPicture !== undefined && body.partnerPicture !== null) {
+      const blobs = options.blobs?.();
+      if (typeof body.partnerPicture !== 'string' || !blobs) throw new HttpError(400, 'INVALID_PICTURE_KEY', { field: 'partnerPicture' });
+      updates.partnerPicture = await pictureField(body.partnerPicture, 'partnerPicture', { user, blobs });
+    }
     if (step === 'NAME' && !updates.firstName) throw new HttpError(400, 'BAD_REQUEST', { field: 'name' });
     if (step === 'PARTNER_NAME' && entry && !updates.partnerName) throw new HttpError(400, 'BAD_REQUEST', { field: 'partnerName' });
 
@@ -172,7 +207,6 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
         throw new HttpError(400, 'BAD_REQUEST', { field: 'pairingPath' });
       pairingPath = body.pairingPath;
     }
-    void user;
     return { updates, preferences, pairingPath };
   };
 

@@ -3,7 +3,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { ChatBlobStore } from '../chat-blob-store';
 import type { UserRecord } from '../store';
 import { HttpError } from './auth-session';
-import { nameField, PROFILE_NAME_MIN } from './onboarding';
+import { nameField, PROFILE_NAME_MIN } from './name-field';
 
 /**
  * The keys of a profile update, each checked on its own: names within their lengths, dates that exist and are

@@ -1,6 +1,6 @@
 import type { AnalyticsOnboardingFacts } from '../core/ports/analytics-ports';
 import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
-import { OnboardingStepCatalog } from '../onboarding/flow/onboarding-step-catalog';
+import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 
 /** The step presentations whose pages report their own screen. */
 const SELF_REPORTING = new Set(['unified', 'backendV2', 'characterV2', 'pairingCode']);

@@ -1,5 +1,5 @@
 import { AuthSessionState } from '../auth/state/auth-session-provider';
-import { onboardingRouteFor, ONBOARDING_STEPS } from './router-onboarding-steps';
+import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 
 /**
  * Where "home" is for whoever is signed in: the home page once onboarding is done and a partner is paired; the
@@ -12,9 +12,9 @@ export function homeDestination(session: AuthSessionState | undefined): string |
   // Nobody signed in: the sign-in page; a session not known yet is left to the redirect rules.
   if (!self) return session?.type === 'Unauthenticated' ? '/landing' : '/home';
   const step = self.nextOnboardingStep;
-  const known = step !== null && ONBOARDING_STEPS.some(([s]) => s === step);
-  if (known && step !== 'COMPLETED') return onboardingRouteFor(step);
+  const known = step !== null && OnboardingStepCatalog.steps.some((s) => s.screen === step);
+  if (known && step !== 'COMPLETED') return OnboardingStepCatalog.routeFor(step);
   const paired = self.userPairStatus === 'PAIRED' || self.coupleId !== null;
   if (paired) return '/home';
-  return self.status === 'ACTIVE' ? null : onboardingRouteFor('PAIR_PARTNER');
+  return self.status === 'ACTIVE' ? null : OnboardingStepCatalog.routeFor('PAIR_PARTNER');
 }

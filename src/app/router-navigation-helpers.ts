@@ -2,7 +2,7 @@ import type { Ref } from '../core/di';
 import { authSessionFutureProvider, type AuthSessionState } from '../auth/state/auth-session-provider';
 import type { StackRouter } from '../core/router/stack-router';
 import { RouteUtils } from '../core/navigation/route-utils';
-import { onboardingRouteFor } from './router-onboarding-steps';
+import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 
 
 export interface LaunchContext {
@@ -39,7 +39,7 @@ export const NavigationHelpers = {
         if (isMounted()) await router.go(RouteUtils.deeplinkToRoute(user.nextStepDeepLink));
         return;
       }
-      const route = user.status === 'PENDING' ? onboardingRouteFor(user.nextOnboardingStep) : '/home';
+      const route = user.status === 'PENDING' ? OnboardingStepCatalog.routeFor(user.nextOnboardingStep) : '/home';
       console.log(`[NavigationHelpers] No next-step link, defaulting to ${route}`);
       if (isMounted()) await router.go(route);
     } catch {

@@ -19,7 +19,7 @@ import { launchSplashControllerProvider, observeLaunchSplashDestination } from '
 import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { primeCachedPrimaryConfig } from './launch-config-priming';
-import { ONBOARDING_STEPS } from './router-onboarding-steps';
+import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
@@ -206,9 +206,10 @@ const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
 
 function onboardingStepRoutes(): RouteDef[] {
   const routes: RouteDef[] = [];
-  for (const [step, route, presentation] of ONBOARDING_STEPS) {
+  for (const descriptor of OnboardingStepCatalog.steps) {
+    const { screen: step, presentation } = descriptor;
     if (step === 'PAIRING_SUCCESS' || step === 'COMPLETED') continue;
-    const path = route.slice('/onboarding/'.length);
+    const path = OnboardingStepCatalog.routeSegment(descriptor);
     const hosted = (s: RouteMatchState) => (
       <EarlyKeysOnShow expecting={TEXT_STEPS.has(step)}>
         <OnboardingV2BackendStepPage
@@ -237,7 +238,7 @@ function onboardingStepRoutes(): RouteDef[] {
               <PairingKeyInputPageV2 mode={s.queryParameters.mode} />
             </EarlyKeysOnShow>,
           ),
-        routes: [{ path: 'pairing-success', builder: () => page('nonDismissible', <PairingSuccessPage />) }],
+        routes: [{ path: OnboardingStepCatalog.routeLeaf(OnboardingStepCatalog.forScreen('PAIRING_SUCCESS')), builder: () => page('nonDismissible', <PairingSuccessPage />) }],
       });
   }
   return routes;

@@ -9,6 +9,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { OnboardingAnalyticsEvent, OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { LocalizedText } from '../../ui/text/localized-text';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import type { SocialProvider } from '../data/social-auth-datasource';
@@ -217,31 +218,56 @@ export default function LoginOptionsPage() {
   return (
     <OnboardingV2AuthShell onBack={goBack} onNeedHelp={needHelp}>
       <div className="auth-step" data-testid="login-options-page">
-        <h1 className="auth-title">{text('title')}</h1>
-        <p className="auth-subtitle">{text('subtitle')}</p>
+        <h1 className="auth-title">
+          <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" />
+        </h1>
+        <p className="auth-subtitle">
+          <LocalizedText textKey={text('subtitle')} fallback={text('subtitle')} section="onboarding" />
+        </p>
         <div className="auth-options">
-          {socialMethods.map((method) => (
-            <YarvoButton
-              key={method}
-              label={text(method === 'GOOGLE' ? 'google_action' : 'apple_action')}
-              isLoading={pendingMethod === method}
-              isEnabled={!busy}
-              testId={`login-${method.toLowerCase()}`}
-              onPressed={() => submitSocial(method)}
-            />
-          ))}
+          <div className="auth-options__social">
+            {socialMethods.map((method) => (
+              <YarvoButton
+                key={method}
+                label={text(method === 'GOOGLE' ? 'google_action' : 'apple_action')}
+                fallback={text(method === 'GOOGLE' ? 'google_action' : 'apple_action')}
+                section="onboarding"
+                leadingIcon={<LoginIcon name={method === 'GOOGLE' ? 'login_google' : 'login_apple'} />}
+                isLoading={pendingMethod === method}
+                isEnabled={!busy}
+                testId={`onboarding-v2-${method.toLowerCase()}-login`}
+                onPressed={() => submitSocial(method)}
+              />
+            ))}
+          </div>
           {hasPhone && (
             <>
-              <p className="auth-subtitle" style={{ textAlign: 'center' }} data-testid="onboarding-v2-login-divider">
-                {text('divider')}
+              <p className="auth-divider" data-testid="onboarding-v2-login-divider">
+                <span aria-hidden="true" />
+                <LocalizedText textKey={text('divider')} fallback={text('divider')} section="onboarding" />
+                <span aria-hidden="true" />
               </p>
-              <YarvoButton variant="secondary" label={text('mobile_action')} isEnabled={!busy} testId="login-phone" onPressed={() => void openPhone()} />
+              <YarvoButton
+                variant="secondary"
+                label={text('mobile_action')}
+                fallback={text('mobile_action')}
+                section="onboarding"
+                leadingIcon={<LoginIcon name="login_phone" />}
+                isEnabled={!busy}
+                testId="onboarding-v2-mobile-login"
+                onPressed={() => void openPhone()}
+              />
             </>
           )}
         </div>
       </div>
     </OnboardingV2AuthShell>
   );
+}
+
+/** A method's 20 px mark beside its label. */
+function LoginIcon({ name }: { name: string }) {
+  return <img src={`/assets/onboarding_v2/${name}.svg`} alt="" width={20} height={20} aria-hidden="true" />;
 }
 
 /** The page's own flags, read by its callbacks when they run. */

@@ -4,7 +4,7 @@ import { isJsonObject } from '../../core/json/json-reader';
 import { parseLenient } from '../../core/navigation/route-utils';
 import { withTimeout } from '../../core/utils/with-timeout';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { OnboardingStepCatalog } from './onboarding-step-catalog';
+import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { OnboardingV2Config } from './onboarding-v2-config';
 
 /**

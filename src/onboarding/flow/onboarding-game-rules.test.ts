@@ -76,6 +76,32 @@ describe('reading the game’s replies', () => {
     expect(() => OnboardingGameWire.results({ status: 'WAITING', gameType: 'NHIE_ONBOARDING', lifecycle: 'USER_ANSWERED', results: [] })).toThrow();
   });
 
+  const answerState = { gameType: 'NHIE_ONBOARDING', lifecycle: 'IN_PROGRESS', answeredCount: 1, totalQuestions: 3, answers: [{ questionId: 101, answer: 'have' }] };
+  const results = { status: 'WAITING', gameType: 'NHIE_ONBOARDING', lifecycle: 'USER_ANSWERED', partnerResultsSeen: false, results: [] };
+  it.each<[string, () => unknown]>([
+    ['a state without its partner', () => OnboardingGameWire.state({ ...state, partnerState: undefined })],
+    ['a state without its question count', () => OnboardingGameWire.state({ ...state, totalQuestions: undefined })],
+    ['a state whose flag is text', () => OnboardingGameWire.state({ ...state, resultsReady: 'yes' })],
+    ['an answer that is not an object', () => OnboardingGameWire.state({ ...state, myState: { answers: ['HAVE'] } })],
+    ['a body that is null', () => OnboardingGameWire.state(null)],
+    ['a question without its order', () => OnboardingGameWire.questions({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions: [{ questionId: 1, content: '', localizationKey: 'K' }] })],
+    ['an answer state without its count', () => OnboardingGameWire.answerState({ ...answerState, answeredCount: null })],
+    ['results whose flag is null', () => OnboardingGameWire.results({ ...results, partnerResultsSeen: null })],
+  ])('refuses %s', (_what, read) => {
+    expect(read).toThrow();
+  });
+
+  it('reads any case and blanks, keeps the perspective as sent, and a missing flag of the answer state as absent', () => {
+    const read = OnboardingGameWire.state({ ...state, partnerState: { answerPerspective: 'viewer', isComplete: true, answers: [{ questionId: 101.9, answer: ' never ' }] } });
+    expect(read.partnerState).toEqual({ isComplete: true, answerPerspective: 'viewer', answers: [{ questionId: 101, answer: 'NEVER' }] });
+    expect(OnboardingGameWire.answerState(answerState)).toMatchObject({ lifecycle: 'inProgress', partnerResultsSeen: null, answers: [{ questionId: 101, answer: 'HAVE' }] });
+    expect(OnboardingGameWire.results({ ...results, status: ' ready ', lifecycle: 'ended', partnerResultsSeen: true, results: [{ questionId: 1, content: '', displayOrder: 1, myAnswer: 'have', partnerAnswer: 'Never', outcome: ' missed' }] })).toMatchObject({
+      status: 'ready',
+      lifecycle: 'ended',
+      results: [{ myAnswer: 'HAVE', partnerAnswer: 'NEVER', outcome: 'missed' }],
+    });
+  });
+
   it('gives a read failure as "SOMETHING_WENT_WRONG"', async () => {
     const repository = new OnboardingGameRepositoryImpl({ getState: async () => ({ gameType: 'X' }) } as unknown as OnboardingGameRemoteDataSource);
     expect((await repository.fetchState('NHIE_ONBOARDING')).leftValue).toEqual(new UnknownFailure('SOMETHING_WENT_WRONG'));
@@ -112,5 +138,28 @@ describe('LoadOnboardingGameUsecase', () => {
     signInAs('two');
     await load.call({ gameType: 'NHIE_ONBOARDING' });
     expect(repository.fetchState).toHaveBeenCalledTimes(4);
+  });
+
+  it('asks for the questions of the type the server answered, and none for a state that breaks a rule', async () => {
+    const { load, repository } = usecase([right(game({ gameType: 'WMLT_ONBOARDING' })), right(game({ totalQuestions: 4 }))]);
+    const questionsFor = (repository as unknown as { fetchQuestions: ReturnType<typeof vi.fn> }).fetchQuestions;
+    expect((await load.call({ gameType: 'NHIE_ONBOARDING' })).leftValue?.message).toBe('Onboarding questions do not match the active game.');
+    expect(questionsFor).toHaveBeenLastCalledWith('WMLT_ONBOARDING');
+    expect((await load.call({ gameType: 'NHIE_ONBOARDING' })).leftValue?.message).toBe('The onboarding game must contain exactly three questions.');
+    expect(questionsFor).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a load still on its way to the next call, failure included', async () => {
+    let fail!: (value: unknown) => void;
+    const repository = {
+      fetchState: vi.fn(() => new Promise((done) => (fail = done))),
+      fetchQuestions: vi.fn(),
+    } as unknown as OnboardingGameRepositoryImpl;
+    const load = new LoadOnboardingGameUsecase(repository, () => 'one');
+    const prefetched = load.prefetch('NHIE_ONBOARDING');
+    const called = load.call({ gameType: 'NHIE_ONBOARDING' });
+    fail(left(new NetworkFailure('NO_INTERNET_CONNECTION')));
+    expect((await called).leftValue).toEqual((await prefetched).leftValue);
+    expect((repository as unknown as { fetchState: ReturnType<typeof vi.fn> }).fetchState).toHaveBeenCalledTimes(1);
   });
 });

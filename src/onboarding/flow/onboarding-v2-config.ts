@@ -1,6 +1,6 @@
 import { Country, FormatError, OnboardingScreen, stripPlus } from '../../auth';
 import { isJsonObject } from '../../core/json/json-reader';
-import { OnboardingStepCatalog } from './onboarding-step-catalog';
+import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { OnboardingV2AvatarOption, OnboardingV2Copy, OnboardingV2Option, SupportActionV2Config } from './onboarding-v2-options';
 import { validateCompleteSchema } from './onboarding-v2-schema';
 
@@ -204,7 +204,7 @@ export class OnboardingV2Config {
    */
   screenForStep(step: string, gameType?: string | null): string {
     const screen = OnboardingScreen.fromJson(step);
-    const id = screen ? OnboardingStepCatalog.screenId(OnboardingStepCatalog.forStep(screen), gameType) : null;
+    const id = screen ? OnboardingStepCatalog.screenId(OnboardingStepCatalog.forScreen(screen), gameType) : null;
     if (!id) throw new FormatError(`Missing onboarding V2 step: ${step}`);
     return id;
   }

@@ -1,5 +1,5 @@
 import { Country, FormatError } from '../../auth';
-import { OnboardingStepCatalog } from './onboarding-step-catalog';
+import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { OnboardingV2Option } from './onboarding-v2-options';
 import type { OnboardingV2Config } from './onboarding-v2-config';
 

@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
+import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
@@ -7,7 +9,7 @@ import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { loadOnboardingGameUsecaseProvider } from '../flow/onboarding-game-providers';
-import { OnboardingStepCatalog } from '../flow/onboarding-step-catalog';
+import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
 import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
@@ -183,6 +185,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   useEffect(() => live.update(gameType, profile?.self.relationshipStatus ?? null));
   useEffect(() => () => live.unmount(), [live]);
   useEffect(() => container.read(onboardingAssetPreloaderProvider).prepareForSteps(), [container]);
+  useSystemBarColor(onboardingSystemBarColor(OnboardingStepCatalog.screenId(OnboardingStepCatalog.forScreen(screen), gameType) ?? OnboardingV2Config.current.screenForStep(screen, gameType)));
   const [overrides, setOverrides] = useState<Overrides>({});
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [notificationsBusy, setNotificationsBusy] = useState(false);
@@ -217,7 +220,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   }, [screen, host]);
 
   if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
-  const descriptor = OnboardingStepCatalog.forStep(screen);
+  const descriptor = OnboardingStepCatalog.forScreen(screen);
   const p = resolveOnboardingV2ProfilePresentation(profile, overrides, gameType, SECOND_PLAYER_STEPS.has(screen));
   const screenId = OnboardingStepCatalog.screenId(descriptor, p.gameType) ?? OnboardingV2Config.current.screenForStep(screen, p.gameType);
   const flow: OnboardingUserFlow = profile?.self.isPrimaryUser === true ? 'FIRST_PARTNER' : profile?.self.isPrimaryUser === false || p.role === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER';
@@ -372,6 +375,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
           <OnboardingV2SecondaryGameCompletePage
             gameType={p.gameType}
             partnerName={p.partnerName}
+            avatarAsset={OnboardingV2Config.activeAvatarGridAsset(p.avatarId)}
             isSubmitting={busy}
             onMatches={setSecondPlayerMatches}
             onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameCompleteSubmitted(p.gameType, flow))}

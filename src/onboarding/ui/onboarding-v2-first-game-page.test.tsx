@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { OnboardingV2SecondPlayerGameContinuePage, readRecommendedGames } from './onboarding-v2-first-game-page';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { OnboardingV2FirstGameDiscoveryPage, OnboardingV2SecondPlayerGameContinuePage, readRecommendedGames } from './onboarding-v2-first-game-page';
+
+const recommendations = vi.hoisted(() => ({ reply: {} as unknown }));
+vi.mock('./onboarding-page-support', async (original) => ({
+  ...(await original<typeof import('./onboarding-page-support')>()),
+  // The recommendations as the backend sends them.
+  apiClient: async () => ({ request: async () => ({ data: recommendations.reply }) }),
+}));
 
 const game = (over: Record<string, unknown> = {}, manifest: Record<string, unknown> = {}) => ({
   manifestGameId: 2,
@@ -70,5 +78,76 @@ describe('the second partner’s continue page', () => {
     await act(() => vi.advanceTimersByTimeAsync(3_200));
     expect(screen.getByTestId('daily-game-badge')).toBeTruthy();
     expect(screen.queryByTestId('game-tagline')).toBeNull();
+  });
+});
+
+describe('picking the first game', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    OnboardingV2Config.apply(homeConfig);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    OnboardingV2Config.reset();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const events = () => {
+    const log = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
+    return (name: string) => log.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
+  };
+  async function show(games: unknown[], callbacks: { onPlay?: () => void; onSkip?: () => void } = {}) {
+    recommendations.reply = { games };
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} onPlay={callbacks.onPlay ?? (() => {})} onSkip={callbacks.onSkip ?? (() => {})} />
+      </ProviderScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    // A frame for the view drawn once the list arrived.
+    await act(() => vi.advanceTimersByTimeAsync(50));
+  }
+
+  it('walks through the games and starts over, reporting each game shown and the page once', async () => {
+    const sent = events();
+    await show([game({ manifestGameId: 1, displayName: 'One' }), game({ manifestGameId: 2, displayName: 'Two' }), game({ manifestGameId: 3, displayName: 'Three' })]);
+    const names = [screen.getByTestId('onboarding-step-title').textContent];
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(screen.getByTestId('first-game-another'));
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      names.push(screen.getByTestId('onboarding-step-title').textContent);
+    }
+    expect(names).toEqual(['One', 'Two', 'Three', 'One']);
+    expect(sent('activation_pick_first_game_page_game_viewed').map((p) => [p.game_id, p.recommendation_position, p.source])).toEqual([
+      [1, 1, 'FIRST_GAME'],
+      [2, 2, 'SUGGEST_ANOTHER_GAME'],
+      [3, 3, 'SUGGEST_ANOTHER_GAME'],
+      [1, 1, 'SUGGEST_ANOTHER_GAME'],
+    ]);
+    expect(sent('activation_pick_first_game_page_viewed').map((p) => p.recommendations)).toEqual([['1', '2', '3']]);
+    expect(screen.getByTestId('first-game-another').textContent).toBe('suggest another game');
+  });
+
+  it('offers no other game with one, shows its plays, and skips to home from the top', async () => {
+    const onSkip = vi.fn();
+    const sent = events();
+    await show([game({ playsCount: 1200 })], { onSkip });
+    expect(screen.queryByTestId('first-game-another')).toBeNull();
+    expect(screen.getByTestId('first-game-plays').textContent).toBe('⚡ 1.2k plays');
+    fireEvent.click(screen.getByTestId('first-game-skip-home'));
+    expect(onSkip).toHaveBeenCalledTimes(1);
+    expect(sent('activation_skip_to_home_clicked')).toEqual([expect.objectContaining({ screen: 'pick_first_game' })]);
+  });
+
+  it('shows the error page for an empty list and fetches again from its retry', async () => {
+    await show([]);
+    expect(screen.getByTestId('first-game-error').textContent).toContain('Something went wrong. Please try again.');
+    recommendations.reply = { games: [game()] };
+    fireEvent.click(screen.getByTestId('first-game-retry'));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByTestId('onboarding-step-title').textContent).toBe('Couple quiz');
   });
 });

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { gameTypeConfigFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { formatPlayCount } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingAnalyticsEvent, type ActivationFlow, type AnalyticsGame, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2SecondPlayerGameContinueBloc, type OnboardingV2SecondPlayerGameContinueState } from '../flow/second-player-game-continue-bloc';
 import { OnboardingV2AnimatedHourglass } from '../visuals/onboarding-v2-intro-views';
-import { ConfigText, OnboardingGameMessageView, OnboardingV2Header, OnboardingV2ProfileHydrationPage, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
+import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
 
 export interface RecommendedGame {
@@ -19,6 +20,8 @@ export interface RecommendedGame {
   playsCount: number;
   /** The preview video when the manifest enables one, else the image. */
   mediaUrl: string;
+  /** The picture shown while the preview loads and in its place when it fails. */
+  imageUrl: string;
   taglineKey: string;
 }
 
@@ -48,18 +51,11 @@ export function readRecommendedGames(reply: unknown): RecommendedGame[] {
         tags: Array.isArray(r.tags) ? r.tags.filter((t): t is string => typeof t === 'string') : [],
         playsCount: typeof r.playsCount === 'number' ? r.playsCount : 0,
         mediaUrl: video || image,
+        imageUrl: image,
         taglineKey: manifest.joinSheet.taglineKey.trim(),
       },
     ];
   });
-}
-
-/** "1.2k plays" and the like; nothing below one play. */
-export function formatPlayCount(count: number): string | null {
-  if (!(count >= 1)) return null;
-  if (count < 1000) return `${Math.floor(count)} plays`;
-  const thousands = count / 1000;
-  return `${count < 10_000 ? (Math.floor(thousands * 10) / 10).toFixed(1).replace(/\.0$/, '') : Math.floor(thousands)}k plays`;
 }
 
 const asAnalytics = (g: RecommendedGame): AnalyticsGame => ({ id: g.id, name: g.displayName, tags: g.tags });
@@ -152,31 +148,111 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
         onReviewVisible={() => scheduleScreenView(true)}
       />
     );
-  if (games === null) return <OnboardingV2ProfileHydrationPage />;
-  if (games === 'error' || !game)
-    return <OnboardingGameMessageView titleKey="ONBOARDING_GAME_LOAD_ERROR_TITLE" titleFallback="couldn’t load your game" bodyKey="ONBOARDING_GAME_LOAD_ERROR_BODY" bodyFallback="check your connection and try again." actionKey="ONBOARDING_GAME_RETRY" actionFallback="try again" onAction={() => (setGames(null), setAttempt((n) => n + 1))} />;
+  const retry = () => (setGames(null), setAttempt((n) => n + 1));
+  if (games === null) return <FirstGameLoadingPage />;
+  if (games === 'error' || !game) return <FirstGameErrorPage onRetry={retry} />;
+  return (
+    <OnboardingV2FirstGamePage
+      gameId={String(game.id)}
+      name={game.displayName}
+      mediaUrl={isAllowedMedia(game.mediaUrl) ? game.mediaUrl : ''}
+      imageUrl={isAllowedMedia(game.imageUrl) ? game.imageUrl : ''}
+      taglineKey={game.taglineKey}
+      playsLabel={formatPlayCount(game.playsCount)}
+      hasAlternatives={list.length > 1}
+      busy={isSubmitting}
+      step={mode}
+      onPlay={play}
+      onSuggestAnother={() => !isSubmitting && setSuggestions((n) => n + 1)}
+      onSkipHome={skip}
+    />
+  );
+}
+
+/** The shapes of the game's preview, name and tagline while the recommendations load. */
+function FirstGameLoadingPage() {
+  return (
+    <div className="ob2-page ob2-first-game" data-testid="first-game-loading" aria-busy="true">
+      <div className="ob2-first-game-loading">
+        <div className="ob2-shimmer" style={{ width: 312, maxWidth: '100%', height: 190, borderRadius: 24 }} />
+        <div className="ob2-shimmer" style={{ width: 220, height: 28, borderRadius: 8, marginTop: 28 }} />
+        <div className="ob2-shimmer" style={{ width: 280, maxWidth: '100%', height: 18, borderRadius: 8, marginTop: 12 }} />
+      </div>
+    </div>
+  );
+}
+
+function FirstGameErrorPage({ onRetry }: { onRetry: () => void }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useStepFocus(ref, 'first-game-error');
+  return (
+    <div className="ob2-page ob2-first-game" data-testid="first-game-error">
+      <div className="ob2-first-game-error" role="alert">
+        <p className="ob2-subtitle" tabIndex={-1} ref={ref}>
+          <LocalizedText textKey="SOMETHING_WENT_WRONG" fallback="Something went wrong. Please try again." section="error" />
+        </p>
+        <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ERROR_CTA_TRY_AGAIN" fallback="Try again" section="error" />} onPressed={onRetry} testId="first-game-retry" />
+      </div>
+    </div>
+  );
+}
+
+/** The game on show: its preview, plays, name and tagline; play, another game, or skip to home. */
+export function OnboardingV2FirstGamePage(props: {
+  gameId: string;
+  name: string;
+  mediaUrl: string;
+  imageUrl: string;
+  taglineKey: string;
+  playsLabel: string | null;
+  hasAlternatives: boolean;
+  busy: boolean;
+  step: string;
+  onPlay: () => void;
+  onSuggestAnother: () => void;
+  onSkipHome: () => void;
+}) {
+  const header = (
+    <OnboardingV2Header
+      canGoBack={false}
+      right={
+        <button type="button" className="ob2-link ob2-skip-home" onClick={props.onSkipHome} disabled={props.busy} data-testid="first-game-skip-home">
+          <LocalizedText textKey="ONBOARDING_V2_SECOND_PLAYER_SKIP_HOME" fallback="skip to home" section="onboarding" />
+        </button>
+      }
+    />
+  );
   return (
     <OnboardingV2SurfaceShell
-      step={mode}
-      header={<OnboardingV2Header canGoBack={false} />}
+      step={props.step}
+      header={header}
       canContinue={false}
       isLoading={false}
       onContinue={() => {}}
+      testId="onboarding-v2-first-game"
       footer={
-        <>
-          <PlainYarvoButton label={configText(`screens.${screen}.primary_action`)} isEnabled={!isSubmitting} isLoading={isSubmitting} onPressed={play} testId="first-game-play" />
-          <PlainYarvoButton variant="secondary" label={configText(`screens.${screen}.secondary_action`)} isEnabled={!isSubmitting} onPressed={skip} testId="first-game-skip" />
-        </>
+        <div className="ob2-first-game-panel">
+          <PlainYarvoButton label={configText('screens.pick_first_game.primary_action')} isEnabled={!props.busy} isLoading={props.busy} onPressed={props.onPlay} testId="first-game-play" />
+          {props.hasAlternatives && (
+            <button type="button" className="ob2-link" onClick={props.onSuggestAnother} aria-disabled={props.busy || undefined} data-testid="first-game-another">
+              <ConfigText path="screens.pick_first_game.secondary_action" />
+            </button>
+          )}
+        </div>
       }
     >
-      <GameTitle text={game.displayName} step={mode} />
-      {isAllowedMedia(game.mediaUrl) && <GamePreview url={game.mediaUrl} width={160} height={100} />}
-      <Tagline textKey={game.taglineKey} />
-      {list.length > 1 && (
-        <button type="button" className="ob2-link" onClick={() => !isSubmitting && setSuggestions((n) => n + 1)} data-testid="first-game-another">
-          <LocalizedText textKey="ONBOARDING_FIRST_GAME_ANOTHER" fallback="suggest another game" section="onboarding" />
-        </button>
-      )}
+      <div className="ob2-first-game-block">
+        <div className="ob2-first-game-preview" data-testid={`first-game-preview-${props.gameId}`}>
+          {(props.mediaUrl || props.imageUrl) && <GamePreview url={props.mediaUrl || props.imageUrl} image={props.imageUrl} width={312} height={190} />}
+        </div>
+        {props.playsLabel && (
+          <span className="ob2-plays-chip" data-testid="first-game-plays">
+            ⚡ {props.playsLabel}
+          </span>
+        )}
+        <GameTitle text={props.name} step={props.step} />
+        <Tagline textKey={props.taglineKey} />
+      </div>
     </OnboardingV2SurfaceShell>
   );
 }
@@ -306,10 +382,13 @@ function BeatTitle({ testId, textKey, fallback, params }: { testId: string; text
 
 const VIDEO = /\.(webm|mp4|m4v|mov)(\?|#|$)/i;
 
-/** The game's preview: its video, playing silently in a loop, or its picture. */
-function GamePreview({ url, width, height }: { url: string; width: number; height: number }) {
-  if (VIDEO.test(url)) return <video className="ob2-hero" src={url} width={width} height={height} autoPlay muted loop playsInline aria-hidden="true" />;
-  return <QuietImage className="ob2-hero" src={url} alt="" width={width} height={height} />;
+/** The game's preview: its video, playing silently in a loop over its picture (which stays if it fails), or its picture. */
+function GamePreview({ url, image, width, height }: { url: string; image?: string; width: number; height: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (VIDEO.test(url) && failed !== url)
+    return <video className="ob2-hero" src={url} poster={image || undefined} width={width} height={height} autoPlay muted loop playsInline aria-hidden="true" onError={() => setFailed(url)} />;
+  const picture = VIDEO.test(url) ? image : url;
+  return picture ? <QuietImage className="ob2-hero" src={picture} alt="" width={width} height={height} /> : null;
 }
 
 /** The game's tagline from the common texts; none without a key. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/di/react';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
@@ -23,6 +23,8 @@ import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-
 import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
+import { globalLoadingOverlayProvider } from '../../ui/loaders/global-loading-overlay';
+import { AudioUtils } from '../../ui/utils/audio-utils';
 
 const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -40,7 +42,7 @@ function wireAnswer(gameType: string, id: string): string {
 }
 
 /** One question with its answer cards, the outcome once both have answered, and the save-retry pill. */
-function QuestionView({ state, bloc, screenId, userName, partnerName, stage }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; userName: string; partnerName: string; stage?: GameStage }) {
+function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pill }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; userName: string; partnerName: string; stage?: GameStage; pill?: ReactNode }) {
   const question = state.gameState.questions[state.questionIndex];
   const heading = useRef<HTMLHeadingElement>(null);
   useStepFocus(heading, String(question.questionId));
@@ -95,7 +97,8 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage }: {
         ) : (
           <OnboardingV2NhieView {...common} partnerName={partnerName} userAnswer={userAnswer as OnboardingV2NhieAnswer | null} partnerAnswer={partnerAnswer as OnboardingV2NhieAnswer | null} onAnswer={answer} />
         )}
-        {state.saveError && (
+        {pill}
+        {!pill && state.saveError && (
           <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-answer" onClick={() => bloc.add({ type: 'answerRetryRequested' })}>
             <LocalizedText textKey="ONBOARDING_GAME_RETRY_ANSWER" fallback="couldn’t save — tap to retry" section="onboarding" />
           </button>
@@ -133,7 +136,7 @@ const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PAR
 /** Draws the characters' header over a question; given by a host that has the header's code at hand. */
 export type GameStage = (props: OnboardingV2CharacterHeaderProps) => ReactNode;
 
-export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, stage }: {
+export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, stage }: {
   gameType: string;
   userName: string;
   partnerName: string;
@@ -144,6 +147,8 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   onSubmitStep?: () => Promise<boolean>;
   onContinue: () => void;
   onResultsDone?: () => void;
+  /** Called once, when the first game state (or a failure to load) is on screen. */
+  onInitialLoadSettled?: () => void;
   /** The characters over the questions (the onboarding step host gives them). */
   stage?: GameStage;
 }) {
@@ -158,12 +163,48 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   const flow: OnboardingUserFlow = userFlow ?? (pairingRole === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER');
   const copy = useAnalyticsCopy();
   const trackedQuestion = useRef<number | null>(null);
-  const resultsTracked = useRef<object | null>(null);
+  const resultsTracked = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
+  // The app's loading overlay stays up until the game has something to show, and again while results load.
+  const overlay = useMemo(() => container.read(globalLoadingOverlayProvider.notifier), [container]);
+  const settled = useRef(false);
+  const resultsOverlay = useRef(false);
+  const settleInitialLoad = () => {
+    if (settled.current) return;
+    settled.current = true;
+    overlay.hide();
+    onInitialLoadSettled?.();
+  };
+  useEffect(() => {
+    let live = true;
+    queueMicrotask(() => live && !settled.current && overlay.show());
+    return () => {
+      live = false;
+      if (!settled.current || resultsOverlay.current) queueMicrotask(() => overlay.hide());
+    };
+  }, [overlay]);
+  useEffect(() => {
+    if (state.type === 'resultsLoading') {
+      if (!resultsOverlay.current) {
+        resultsOverlay.current = true;
+        overlay.show();
+      }
+    } else if (resultsOverlay.current) {
+      resultsOverlay.current = false;
+      overlay.hide();
+    }
+    if (state.type !== 'initial' && state.type !== 'loading' && state.type !== 'resultsLoading') settleInitialLoad();
+  });
+  useEffect(() => {
+    if (creationFailed && !bloc) settleInitialLoad();
+  });
+  // The completion keeps the last question on screen as it stood.
+  const [lastActive, setLastActive] = useState<Extract<OnboardingGameBlocState, { type: 'active' }> | null>(null);
+  if (state.type === 'active' && lastActive !== state) setLastActive(state);
   const questionFacts = (s: Extract<OnboardingGameBlocState, { type: 'active' }>) => {
     const question = s.gameState.questions[s.questionIndex];
     return { question, number: s.questionIndex + 1, total: s.gameState.totalQuestions, title: copy(question.localizationKey, question.content), type: s.gameState.gameType };
@@ -185,11 +226,17 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
     const f = questionFacts(state);
     OnboardingAnalyticsEvent.questionAnswered(state.selectedAnswer ?? '', f.type, OPTIONS_SHOWN[f.type] ?? OPTIONS_SHOWN.NHIE_ONBOARDING, f.number, f.title, f.total, flow).send();
   });
+  // The results are reported once per page, after they are drawn, if they are still on screen.
   useEffect(() => {
-    if (state.type !== 'resultsReady' || resultsTracked.current === state.resultsState) return;
-    resultsTracked.current = state.resultsState;
+    if (state.type !== 'resultsReady' || resultsTracked.current) return;
     const matches = state.resultsState.results.filter((r) => r.outcome === 'matched').length;
-    OnboardingAnalyticsEvent.gameResultsViewed(state.gameState.gameType, matches, flow).send();
+    const event = OnboardingAnalyticsEvent.gameResultsViewed(state.gameState.gameType, matches, flow);
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || resultsTracked.current || bloc?.state.type !== 'resultsReady') return;
+      resultsTracked.current = true;
+      event.send();
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   useEffect(() => {
@@ -201,6 +248,7 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
         made = created;
         created.stream.subscribe(setState);
         setBloc(created);
+        void AudioUtils.preloadOnboardingGameSounds().catch(() => {});
         created.add({ type: 'started', expectedGameType: gameType, entryMode });
       },
       () => live && setCreationFailed((n) => n + 1),
@@ -216,6 +264,9 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   useEffect(() => {
     if (state.type !== 'active' || !state.idempotencyKey || state.idempotencyKey === lastKey.current || !bloc) return;
     lastKey.current = state.idempotencyKey;
+    AudioUtils.playOnboardingGameTapSound();
+    if (state.localOutcome === 'matched') AudioUtils.playOnboardingGameMatchedSound();
+    else if (state.localOutcome === 'missed') AudioUtils.playOnboardingGameMissedSound();
     if (timer.current) clearTimeout(timer.current);
     const duration = reducedMotion() ? 0 : OnboardingV2Config.current.intAt(`screens.${screenId}.answer_reveal_duration_ms`);
     timer.current = setTimeout(() => !bloc.isClosed && bloc.add({ type: 'revealFinished' }), duration);
@@ -267,18 +318,17 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
       return <ResultsView state={state} userName={userName} partnerName={partnerName} onDone={onResultsDone ?? onContinue} />;
     case 'fatalFailure':
       return <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => bloc.add({ type: 'started', expectedGameType: gameType, entryMode })} />;
-    case 'completed':
-      return submit === 'failed' ? (
-        <div className="ob2-page">
-          <div className="ob2-body" style={{ justifyContent: 'center' }}>
-            <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-continue" onClick={() => void submitStep()}>
-              <LocalizedText textKey="ONBOARDING_GAME_RETRY_CONTINUE" fallback="couldn’t continue — tap to retry" section="onboarding" />
-            </button>
-          </div>
-        </div>
-      ) : (
-        <OnboardingV2ProfileHydrationPage />
+    case 'completed': {
+      // A game finished before this page opened has no question to keep on screen.
+      const last = lastActive;
+      if (!last) return <OnboardingV2ProfileHydrationPage />;
+      const retry = submit === 'failed' && (
+        <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-continue" onClick={() => void submitStep()}>
+          <LocalizedText textKey="ONBOARDING_GAME_RETRY_CONTINUE" fallback="couldn’t continue — tap to retry" section="onboarding" />
+        </button>
       );
+      return <QuestionView state={last} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} stage={stage} pill={retry || null} />;
+    }
     default:
       return <OnboardingV2ProfileHydrationPage />;
   }
@@ -287,13 +337,18 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
 /** "/games/onboarding": the same game opened from home, to resume it or see its results. */
 export default function OnboardingGameStandalonePage({ gameType, mode }: { gameType: string | undefined; mode: string | undefined }) {
   const router = useRouter();
+  const container = useContainer();
   const { profile, loading } = useSessionProfile();
   useBlockSystemBack(router);
   if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
   const config = OnboardingV2Config.current;
   const self = profile?.self ?? null;
   const partner = profile?.partner ?? null;
-  const home = () => void router.go('/home');
+  // Home shows what the game changed: its visible page and its shell are fetched again.
+  const home = () => {
+    void import('../../sdui').then(({ refreshHomeSduiSurface }) => refreshHomeSduiSurface(container)).catch(() => {});
+    void router.go('/home');
+  };
   return (
     <OnboardingV2RelationshipGamePage
       gameType={normalizeOnboardingGameType(gameType) ?? 'NHIE_ONBOARDING'}

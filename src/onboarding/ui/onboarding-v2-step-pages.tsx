@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
+import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { refreshProfileFromWidget } from '../../auth';
 import { useContainer, useProvider } from '../../core/di/react';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
@@ -13,6 +15,8 @@ import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboa
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2GamePreferencesView } from '../visuals/onboarding-v2-game-preferences-view';
 import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-character-header';
+import { OnboardingV2AnimatedBubble } from '../visuals/onboarding-v2-bubbles';
+import { jumpTo, useMotionController, useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
   ConfigText,
@@ -24,19 +28,19 @@ import {
   StepTitle,
   configText,
 } from '../visuals/onboarding-v2-views';
-import { apiClient, useSessionProfile } from './onboarding-page-support';
+import { apiClient, isAllowedMedia, useSessionProfile } from './onboarding-page-support';
 
 export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onContinue }: { partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
   return (
     <OnboardingV2SurfaceShell step="GAME_COMPLETE" header={<OnboardingV2Header canGoBack={false} />} buttonPath="screens.game_complete.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
-      <StepTitle path="screens.game_complete.title" params={{ partner_name: partnerName }} step="GAME_COMPLETE" />
-      <ConfigText path="screens.game_complete.subtitle" params={{ partner_name: partnerName }} as="p" className="ob2-subtitle" />
+      <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" />
+      <ConfigText path="screens.game_complete.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
     </OnboardingV2SurfaceShell>
   );
 }
 
 /** The second player's matches, from the game just finished (or, after a restart, from the server's game). */
-export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, isSubmitting, onContinue, onMatches }: { gameType: string; partnerName: string; isSubmitting: boolean; onContinue: () => void; onMatches: (matches: number) => void }) {
+export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, avatarAsset, isSubmitting, onContinue, onMatches }: { gameType: string; partnerName: string; avatarAsset: string | null; isSubmitting: boolean; onContinue: () => void; onMatches: (matches: number) => void }) {
   const container = useContainer();
   const value = useProvider(onboardingCompletionMatchesProvider(gameType));
   const matches = value.type === 'data' ? value.valueOrUndefined ?? null : null;
@@ -59,12 +63,37 @@ export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, i
   const params = { matches, partner_name: partnerName };
   return (
     <OnboardingV2SurfaceShell step="SECONDARY_GAME_COMPLETE" header={<OnboardingV2Header canGoBack={false} />} buttonPath="screens.secondary_game_complete.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
+      <SecondaryGameCompleteReaction avatarAsset={avatarAsset} />
       <StepTitle path="screens.secondary_game_complete.title" params={params} step="SECONDARY_GAME_COMPLETE" />
       <ConfigText path="screens.secondary_game_complete.subtitle" params={params} as="p" className="ob2-subtitle" />
       <span data-testid="secondary-game-matches" hidden>
         {matches}
       </span>
     </OnboardingV2SurfaceShell>
+  );
+}
+
+/** The game's drawn partner, standing in for an avatar of the user's that has no picture. */
+const REACTION_AVATAR_FALLBACK = '/media/onboarding/avatars/placeholder-partner.svg';
+
+/** The user's own avatar saying the configured reaction: the bubble plays in once (900 ms), or is there at once with reduced motion. */
+export function SecondaryGameCompleteReaction({ avatarAsset }: { avatarAsset: string | null }) {
+  const reaction = useMotionController(900);
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    if (reduced) {
+      reaction.stop();
+      jumpTo(reaction, 1);
+    } else if (!reaction.isAnimating && reaction.value < 1) reaction.forward();
+  }, [reaction, reduced]);
+  const copy = configText('screens.secondary_game_complete.reaction');
+  return (
+    <div className="ob2-reaction" data-testid="secondary-game-complete-reaction">
+      <div className="ob2-reaction-bubble">
+        <OnboardingV2AnimatedBubble entranceController={reaction} minWidth={120} maxWidth={120} minHeight={41.108} textKey={copy} fallbackText={copy} maxLines={1} padding={[12, 7, 10, 9]} tailOnLeft={false} testId="secondary-game-complete-bubble" />
+      </div>
+      <QuietImage className="ob2-reaction-avatar" src={avatarAsset && isAllowedMedia(avatarAsset) ? avatarAsset : REACTION_AVATAR_FALLBACK} alt="" width={96} height={96} />
+    </div>
   );
 }
 
@@ -135,6 +164,7 @@ async function openHelp(): Promise<void> {
 export default function OnboardingV2NeedHelpPage() {
   const router = useRouter();
   useSessionProfile();
+  useSystemBarColor(onboardingSystemBarColor('need_help'));
   const [expanded, setExpanded] = useState<number | null>(null);
   return (
     <div className="ob2-page" data-testid="onboarding-need-help">

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
+import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { profileRepositoryProvider, refreshProfileFromWidget } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { PairingCodeService } from '../../core/navigation/pairing-code-service';
@@ -9,7 +11,11 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
-import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
+import { OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { AudioUtils } from '../../ui/utils/audio-utils';
+import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-poll';
+import type { ProfileDetailResponse } from '../../auth';
 import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { apiClient, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -67,6 +73,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     return code ? code.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase() : null;
   });
   const [view, setView] = useState<'share' | 'enter'>(openedOnEntry || linked ? 'enter' : 'share');
+  useSystemBarColor(onboardingSystemBarColor(view === 'enter' ? 'enter_pairing_code' : 'share_pairing_code'));
   const [field, setField] = useState(linked ?? '');
   const [submitting, setSubmitting] = useState(false);
   const [editedPartnerName, setEditedPartnerName] = useState<string | null>(null);
@@ -234,18 +241,48 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   );
 }
 
-/** The PAIRING_SUCCESS step: shown once the session's profile is paired. */
+/**
+ * The PAIRING_SUCCESS step: the session's profile is refreshed every 2 s until it shows the pairing (at most
+ * 15 times), then the success view names the partner from the first paired profile seen, whatever the session
+ * does afterwards. Giving up shows the error view, whose retry runs a fresh poll.
+ */
 export function PairingSuccessPage() {
   const router = useRouter();
   const container = useContainer();
-  const { profile } = useSessionProfile();
+  const { profile: sessionNow, loading } = useSessionProfile();
   useBlockSystemBack(router);
+  useSystemBarColor(onboardingSystemBarColor('pairing_success'));
   const [continuing, setContinuing] = useState(false);
-  const paired = profile?.self.userPairStatus === 'PAIRED';
+  const [locked, setLocked] = useState<ProfileDetailResponse | null>(null);
+  const [gaveUp, setGaveUp] = useState(false);
+  const current = useRef(sessionNow);
   useEffect(() => {
-    if (!paired) refreshProfileFromWidget(container);
-  }, [paired, container]);
-  if (!profile || !paired) return <OnboardingV2ProfileHydrationPage />;
+    current.current = sessionNow;
+  });
+  const poll = useRef<PairingProfilePoll | null>(null);
+  useEffect(() => {
+    const running = new PairingProfilePoll(
+      () => current.current,
+      () => refreshProfileFromWidget(container),
+      (paired) => setLocked((before) => before ?? paired),
+      () => setGaveUp(true),
+    );
+    poll.current = running;
+    running.start();
+    AudioUtils.playPairingSuccessSound();
+    return () => running.stop();
+  }, [container]);
+  // A paired profile the session shows between two ticks is taken at once.
+  if (!locked && isPairedProfile(sessionNow)) setLocked(sessionNow);
+  // The first paired profile is final: nothing later changes the view.
+  useEffect(() => {
+    if (locked) poll.current?.stop();
+  }, [locked]);
+  const profile = locked;
+  if (!profile) {
+    if (gaveUp || (!loading && !sessionNow)) return <PairingSuccessErrorView onRetry={() => (setGaveUp(false), poll.current?.start())} />;
+    return <PairingSuccessLoadingView />;
+  }
   const partnerName = profile.partner?.userName ?? profile.self.partnerNameWithFallback;
   const onContinue = async () => {
     if (continuing) return;
@@ -261,4 +298,32 @@ export function PairingSuccessPage() {
     await router.go(route);
   };
   return <OnboardingV2PairingSuccessPage partnerName={partnerName} isContinuing={continuing} onContinue={() => void onContinue()} />;
+}
+
+/** The shapes of the success view while the pairing is confirmed. */
+function PairingSuccessLoadingView() {
+  return (
+    <div className="ob2-page ob2-first-game" data-testid="pairing-success-loading" aria-busy="true">
+      <div className="ob2-first-game-loading">
+        <div className="ob2-shimmer" style={{ width: 241, height: 186, borderRadius: 93 }} />
+        <div className="ob2-shimmer" style={{ width: 260, height: 88, borderRadius: 20, marginTop: 40 }} />
+        <div className="ob2-shimmer" style={{ width: 306, maxWidth: '100%', height: 48, borderRadius: 16, marginTop: 20 }} />
+      </div>
+    </div>
+  );
+}
+
+function PairingSuccessErrorView({ onRetry }: { onRetry: () => void }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useStepFocus(ref, 'pairing-success-error');
+  return (
+    <div className="ob2-page ob2-first-game" data-testid="pairing-success-error">
+      <div className="ob2-first-game-error" role="alert">
+        <p className="ob2-subtitle" tabIndex={-1} ref={ref}>
+          Unable to load pairing data.
+        </p>
+        <PlainYarvoButton label="Retry" onPressed={onRetry} testId="pairing-success-retry" />
+      </div>
+    </div>
+  );
 }

@@ -6,6 +6,7 @@ const SOUND_PATHS = {
   tap: '/media/who_more_likely_to/v3/audio/tap_select.wav',
   matched: '/media/who_more_likely_to/v3/audio/matched.wav',
   missed: '/media/who_more_likely_to/v3/audio/missed.wav',
+  pairingSuccess: '/media/audio/pairing-success-audio.mp3',
 };
 
 /** The app's asset host: the media base URL of the runtime settings, made absolute against the API base. */
@@ -41,4 +42,5 @@ export const AudioUtils = {
   playOnboardingGameTapSound: () => playCachedOneShot(SOUND_PATHS.tap),
   playOnboardingGameMatchedSound: () => playCachedOneShot(SOUND_PATHS.matched),
   playOnboardingGameMissedSound: () => playCachedOneShot(SOUND_PATHS.missed),
+  playPairingSuccessSound: () => playCachedOneShot(SOUND_PATHS.pairingSuccess),
 };

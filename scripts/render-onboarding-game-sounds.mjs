@@ -1,0 +1,68 @@
+/**
+ * Synthesises the onboarding game's three answer sounds as 16-bit mono WAV files in
+ * server/media/who_more_likely_to/v3/audio/: a short tap, a rising pair for a match and a falling pair for a miss;
+ * and the pairing's success chime, a rising four-note arpeggio, as an MP3 in server/media/audio/.
+ * Run: node scripts/render-onboarding-game-sounds.mjs
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Mp3Encoder } from '@breezystack/lamejs';
+
+const RATE = 22050;
+
+/** Notes as [frequency Hz, start s, length s]; each rises in 8 ms and falls away exponentially. */
+function render(seconds, notes, decay) {
+  const samples = new Int16Array(Math.round(RATE * seconds));
+  for (const [frequency, startAt, length] of notes) {
+    const start = Math.round(startAt * RATE);
+    const count = Math.round(length * RATE);
+    for (let n = 0; n < count && start + n < samples.length; n++) {
+      const t = n / RATE;
+      const envelope = Math.min(1, t / 0.008) * Math.exp(-t * decay);
+      const value = (Math.sin(2 * Math.PI * frequency * t) + 0.2 * Math.sin(4 * Math.PI * frequency * t)) * envelope * 0.3;
+      samples[start + n] = Math.max(-32767, Math.min(32767, samples[start + n] + value * 32767));
+    }
+  }
+  return samples;
+}
+
+function wav(samples) {
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const sounds = {
+  'tap_select.wav': render(0.12, [[1200, 0, 0.12]], 40),
+  'matched.wav': render(0.6, [[660, 0, 0.35], [990, 0.12, 0.45]], 8),
+  'missed.wav': render(0.6, [[440, 0, 0.35], [330, 0.14, 0.45]], 8),
+};
+const out = fileURLToPath(new URL('../server/media/who_more_likely_to/v3/audio/', import.meta.url));
+mkdirSync(out, { recursive: true });
+for (const [name, samples] of Object.entries(sounds)) {
+  writeFileSync(`${out}${name}`, wav(samples));
+  console.log(`who_more_likely_to/v3/audio/${name}`);
+}
+
+const chime = render(1.2, [[523, 0, 0.6], [659, 0.12, 0.6], [784, 0.24, 0.6], [1047, 0.36, 0.8]], 5);
+const encoder = new Mp3Encoder(1, RATE, 64);
+const chunks = [];
+for (let i = 0; i < chime.length; i += 1152) chunks.push(encoder.encodeBuffer(chime.subarray(i, i + 1152)));
+chunks.push(encoder.flush());
+const audio = fileURLToPath(new URL('../server/media/audio/', import.meta.url));
+mkdirSync(audio, { recursive: true });
+writeFileSync(`${audio}pairing-success-audio.mp3`, Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength))));
+console.log('audio/pairing-success-audio.mp3');

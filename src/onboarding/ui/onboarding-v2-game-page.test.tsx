@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { globalLoadingOverlayProvider } from '../../ui/loaders/global-loading-overlay';
+import { AudioUtils } from '../../ui/utils/audio-utils';
+import { onboardingGameRepositoryProvider, OnboardingGameRepositoryImpl, type OnboardingGameRemoteDataSource } from '../flow/onboarding-game-data';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  OnboardingV2Config.apply(homeConfig);
+  // Reduced motion: the reveal ends at once, so the game moves on as soon as an answer is saved.
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+});
+afterEach(() => {
+  cleanup();
+  OnboardingV2Config.reset();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** The game's replies as the backend gives them, for a viewer whose partner answered `partner`. */
+function gameServer(partner: string[] = []): OnboardingGameRemoteDataSource & { pending?: Promise<void> } {
+  const mine: Array<{ questionId: number; answer: string }> = [];
+  const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `question ${n}`, localizationKey: `Q${n}`, displayOrder: n }));
+  const lifecycle = () => (mine.length < 3 ? { lifecycle: 'IN_PROGRESS', partnerResultsSeen: null } : { lifecycle: 'USER_ANSWERED', partnerResultsSeen: false });
+  const server: OnboardingGameRemoteDataSource & { pending?: Promise<void> } = {
+    getState: async () => {
+      await server.pending;
+      return {
+        gameType: 'NHIE_ONBOARDING',
+        ...lifecycle(),
+        totalQuestions: 3,
+        myState: { answers: [...mine] },
+        partnerState: { isComplete: partner.length === 3, answerPerspective: 'VIEWER', answers: partner.map((answer, i) => ({ questionId: 101 + i, answer })) },
+      };
+    },
+    getQuestions: async () => ({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions }),
+    getResults: async () => ({ status: 'WAITING', gameType: 'NHIE_ONBOARDING', lifecycle: 'USER_ANSWERED', partnerResultsSeen: false, results: [] }),
+    submitAnswer: async (request) => {
+      mine.push({ questionId: request.questionId, answer: request.answer });
+      return { gameType: 'NHIE_ONBOARDING', ...lifecycle(), answeredCount: mine.length, totalQuestions: 3, answers: [...mine] };
+    },
+  };
+  return server;
+}
+
+function open(server: OnboardingGameRemoteDataSource, props: Partial<Parameters<typeof OnboardingV2RelationshipGamePage>[0]> = {}) {
+  const container = new ProviderContainer({ overrides: [onboardingGameRepositoryProvider.overrideWithFuture(async () => new OnboardingGameRepositoryImpl(server))] });
+  const overlay = () => container.read(globalLoadingOverlayProvider).visible;
+  const view = render(
+    <ProviderScope container={container}>
+      <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} {...props} />
+    </ProviderScope>,
+  );
+  return { view, overlay };
+}
+
+const question = () => screen.findByTestId('onboarding-game-question', undefined, { timeout: 5_000 });
+/** Answers each question in turn, waiting for the next one to show (the last one stays on screen). */
+async function play(choices: Array<'have' | 'never'>) {
+  for (const [i, choice] of choices.entries()) {
+    const shown = (await question()).dataset.question;
+    fireEvent.click(screen.getByTestId(`onboarding-game-answer-${choice}`));
+    if (i < choices.length - 1) await waitFor(() => expect(screen.queryByTestId('onboarding-game-question')?.dataset.question).not.toBe(shown), { timeout: 5_000 });
+  }
+}
+
+describe('the onboarding game page', () => {
+  it('keeps the loading overlay up until the first question shows, and hides it when left before that', async () => {
+    let release = () => {};
+    const server = gameServer();
+    server.pending = new Promise((done) => (release = done));
+    const first = open(server);
+    await act(async () => {});
+    expect(first.overlay()).toBe(true);
+    release();
+    await question();
+    expect(first.overlay()).toBe(false);
+    first.view.unmount();
+
+    server.pending = new Promise(() => {});
+    const second = open(server);
+    await act(async () => {});
+    expect(second.overlay()).toBe(true);
+    second.view.unmount();
+    await act(async () => {});
+    expect(second.overlay()).toBe(false);
+  });
+
+  it('plays the tap sound for each answer, and the match or miss against a partner who has answered', async () => {
+    const tap = vi.spyOn(AudioUtils, 'playOnboardingGameTapSound').mockImplementation(() => {});
+    const matched = vi.spyOn(AudioUtils, 'playOnboardingGameMatchedSound').mockImplementation(() => {});
+    const missed = vi.spyOn(AudioUtils, 'playOnboardingGameMissedSound').mockImplementation(() => {});
+    const submitted = vi.fn(async () => true);
+
+    const firstTurn = open(gameServer(), { onSubmitStep: submitted });
+    await play(['have', 'never', 'have']);
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    expect([tap.mock.calls.length, matched.mock.calls.length, missed.mock.calls.length]).toEqual([3, 0, 0]);
+    firstTurn.view.unmount();
+
+    open(gameServer(['HAVE', 'NEVER', 'HAVE']), { pairingRole: 'secondPlayer', onSubmitStep: submitted });
+    await play(['have', 'have', 'have']);
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(2), { timeout: 5_000 });
+    expect([tap.mock.calls.length, matched.mock.calls.length, missed.mock.calls.length]).toEqual([6, 2, 1]);
+  });
+
+  it('keeps the last question on screen when the step does not go through, and submits again from its pill', async () => {
+    const outcomes = [false, true];
+    const submitted = vi.fn(async () => outcomes.shift() ?? true);
+    open(gameServer(), { onSubmitStep: submitted });
+    await play(['have', 'have', 'have']);
+    const retry = await screen.findByTestId('onboarding-game-retry-continue', undefined, { timeout: 5_000 });
+    expect(screen.getByTestId('onboarding-game-question')).toBeTruthy();
+    fireEvent.click(retry);
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull());
+  });
+});
