@@ -30,6 +30,7 @@ import type { ExternalActionHandler } from '../sdui/actions/definitions/app-defi
 import { registerShellStandIns } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
 import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
+import { registerGamesCatalog } from '../sdui/games-catalog/games-catalog';
 import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
@@ -69,6 +70,7 @@ export function sduiOverrides(): Override[] {
     snippetRegistryProvider.overrideWith(() => {
       const registry = SnippetRegistry.withLogging();
       registerCatalogSnippets(registry);
+      registerGamesCatalog(registry);
       return registerViewsDebugCatalog(registerShellStandIns(registry));
     }),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),

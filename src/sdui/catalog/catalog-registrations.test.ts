@@ -3,10 +3,12 @@ import { ItemListData, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { itemExtent, ItemExtentPolicies } from '../views/item-extent';
 import { registerCatalogSnippets } from './catalog-registrations';
+import { registerGamesCatalog } from '../games-catalog/games-catalog';
 
 function catalog(): SnippetRegistry {
   const registry = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(registry);
+  registerGamesCatalog(registry);
   return registry;
 }
 

@@ -8,12 +8,10 @@ import {
   ButtonAtom,
   CommonSnippetFields,
   ImageAtom,
-  ItemListData,
   MediaAtom,
   TextAtom,
   AtomParseContext,
   type HasCommonFields,
-  type SnippetRegistry,
 } from '../model';
 
 /** What every plain catalog card carries: its texts, one picture and one button. */
@@ -85,40 +83,3 @@ export const GameRowCardData = {
     return CatalogCardData.read('game_row_card', r);
   },
 };
-
-/** The launch cards: an item list in which two items may not share an identity id. */
-export function parseLaunchGameCards(raw: unknown, context: AtomParseContext, registry: SnippetRegistry): ItemListData<CatalogCardData> | null {
-  const parseItem = CatalogCardData.reader('launch_game_card');
-  const list = ItemListData.parse(raw, context, parseItem, registry);
-  if (!list) return null;
-  const seen = new Set<string>();
-  for (const item of list.items) {
-    const id = item.common.identity?.id;
-    if (!id) continue;
-    if (seen.has(id)) {
-      context.report('launch_game_card', 'identity.id', id);
-      return null;
-    }
-    seen.add(id);
-  }
-  return list;
-}
-
-/** A further rail page of launch cards: only cards whose identity id is not shown yet, read quietly. */
-export function mergeLaunchGameCards(data: ItemListData<CatalogCardData>, items: unknown[], context: AtomParseContext): ItemListData<CatalogCardData> {
-  const seen = new Set(data.items.map((i) => i.common.identity?.id).filter((id): id is string => !!id));
-  const parseItem = CatalogCardData.reader('launch_game_card');
-  const quiet = new AtomParseContext(context.actionParser, () => {}, context.identityScope, context.depth, context.location, context.patternBudget);
-  const kept: CatalogCardData[] = [];
-  for (const element of items) {
-    const item = parseItem(element, quiet);
-    if (!item) continue;
-    const id = item.common.identity?.id;
-    if (id) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-    }
-    kept.push(item);
-  }
-  return data.withMoreItems(kept) as ItemListData<CatalogCardData>;
-}

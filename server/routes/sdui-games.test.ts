@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+
+let backend: Backend;
+const tokens: Record<'a' | 'b' | 'single', string> = { a: '', b: '', single: '' };
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+  const store = backend.state.store;
+  const a = store.findOrCreateByPhone('91', '9876500001');
+  const b = store.findOrCreateByPhone('91', '9876500002');
+  const single = store.findOrCreateByPhone('91', '9876500003');
+  store.pair(a, b);
+  tokens.a = store.issueSession(a.id, { installId: 'gift-a' });
+  tokens.b = store.issueSession(b.id, { installId: 'gift-b' });
+  tokens.single = store.issueSession(single.id, { installId: 'gift-single' });
+});
+afterAll(() => backend.close());
+
+async function call(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown) {
+  const response = await fetch(`${backend.baseUrl}${path}`, {
+    method,
+    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
+}
+
+const unlock = (token: string | null, body: Record<string, unknown> = {}) =>
+  call('POST', '/api/v1/sdui/games/gift-unlock', token, { fixture: 'views-games-launch', snippet_id: 'launch-cards', card_id: 'game-1', ...body });
+
+type Card = { identity: { id: string }; gift?: { state: string }; click_action?: { type: string }; _unlocked_click_action?: unknown };
+
+async function giftCard(token: string): Promise<Card> {
+  const page = await call('GET', '/api/v1/sdui/views/fixtures/views-games-launch', token);
+  const snippets = (page.body!.data as { snippets: Array<{ id: string; data: { items: Card[] } }> }).snippets;
+  return snippets.find((s) => s.id === 'launch-cards')!.data.items.find((c) => c.identity.id === 'game-1')!;
+}
+
+describe('gift unlock', () => {
+  it('refuses a caller without session and cards that are not gifts of the feed', async () => {
+    expect((await unlock(null)).status).toBe(401);
+    for (const [body, status] of [
+      [{ card_id: 'game-0' }, 404],
+      [{ card_id: 'nope' }, 404],
+      [{ snippet_id: 'launch-single' }, 404],
+      [{ fixture: 'views-lists' }, 400],
+      [{ fixture: '../sdui/views-games-launch' }, 400],
+      [{ card_id: 'game-1; DROP TABLE' }, 400],
+      [{ card_id: 7 }, 400],
+    ] as const) {
+      expect((await unlock(tokens.a, body)).status, JSON.stringify(body)).toBe(status);
+    }
+    expect((await giftCard(tokens.a)).gift!.state).toBe('locked');
+  });
+
+  it('answers the unlocked copy under the same id, keeps it for the couple, and is idempotent', async () => {
+    const first = await unlock(tokens.a);
+    expect(first.status).toBe(200);
+    const action = (first.body!.success_action_list as Array<{ type: string; update_snippet: { snippet: { id: string; data: { items: Card[] } } } }>)[0];
+    expect(action.type).toBe('update_snippet');
+    expect(action.update_snippet.snippet.id).toBe('launch-cards');
+    const opened = action.update_snippet.snippet.data.items.find((c) => c.identity.id === 'game-1')!;
+    expect([opened.gift!.state, opened.click_action!.type, '_unlocked_click_action' in opened]).toEqual(['unlocked', 'show_toast', false]);
+    expect((await unlock(tokens.a)).status).toBe(200);
+    // The partner sees it open; someone of another couple still sees it wrapped.
+    expect((await giftCard(tokens.b)).gift!.state).toBe('unlocked');
+    const other = await giftCard(tokens.single);
+    expect([other.gift!.state, other.click_action!.type, '_unlocked_click_action' in other]).toEqual(['locked', 'api_call_on_tap', false]);
+  });
+});
