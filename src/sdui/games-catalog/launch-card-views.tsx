@@ -5,6 +5,7 @@
 
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { CardArtworkAlignment, ItemListData, SnippetEntry } from '../model';
+import './games-catalog.css';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
@@ -81,8 +82,10 @@ export const LaunchGameCardFace = memo(function LaunchGameCardFace({ card }: { c
     >
       <div style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', display: 'flex', flexDirection: 'column', padding: `${dp(insets.top)} ${dp(insets.end)} ${dp(insets.bottom)} ${dp(insets.start)}`, boxSizing: 'border-box' }}>
         {card.artwork && (
-          <div data-testid="launch-card-artwork" style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), flexShrink: 0, borderRadius: dp(style.artworkRadius), overflow: 'hidden', display: 'flex' }}>
-            <ImageAtomView atom={card.artwork} fallbackFit="cover" fallbackRadius={style.artworkRadius} animate useAtomRadius drawBorder />
+          <div data-testid="launch-card-artwork" style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), flexShrink: 0, borderRadius: dp(style.artworkRadius), overflow: 'hidden' }}>
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <ImageAtomView atom={card.artwork} fallbackFit="cover" fallbackRadius={style.artworkRadius} animate useAtomRadius drawBorder />
+            </div>
             {card.tagImage && (
               <div style={{ position: 'absolute', inset: 0, paddingTop: dp(badge.top), paddingBottom: dp(badge.bottom), paddingInlineStart: dp(badge.start), paddingInlineEnd: dp(badge.end), ...aligned(style.badgeAlignment) }}>
                 <PosterStatusTag image={card.tagImage} text={card.tagText} fallbackHeight={20} fallbackWidth={42} testId="launch-card-status-tag" />
@@ -99,7 +102,7 @@ export const LaunchGameCardFace = memo(function LaunchGameCardFace({ card }: { c
             {(card.title || card.subtitle) && card.button && <div style={{ height: dp(buttonGap), flexShrink: 0 }} />}
             {card.button && (
               <div style={{ ...aligned(style.buttonAlignment), width: '100%' }}>
-                <div data-testid="launch-card-cta" style={{ width: `min(${dp(style.buttonWidth)}, 100%)`, height: dp(card.button.height ?? 32), display: 'flex' }}>
+                <div className="launch-card-cta" data-testid="launch-card-cta" style={{ width: `min(${dp(style.buttonWidth)}, 100%)`, height: dp(card.button.height ?? 32), display: 'flex' }}>
                   <ButtonAtomView atom={card.button} padding="0" iconGap={2} />
                 </div>
               </div>
@@ -250,7 +253,7 @@ export function LaunchGameCardView({ controller }: { controller: LaunchGiftContr
       }}
       style={{ position: 'relative', width: '100%', height: '100%', cursor: interactive ? 'pointer' : 'default', outlineOffset: 2 }}
     >
-      <div aria-hidden data-testid="gift-opening-card" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', transform: motion ? `scale(${motion.cardScale})` : undefined }}>
+      <div aria-hidden inert data-testid="gift-opening-card" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', transform: motion ? `scale(${motion.cardScale})` : undefined }}>
         <LaunchGameCardFace card={card} />
       </div>
       {gift && giftLayer && (
@@ -258,7 +261,7 @@ export function LaunchGameCardView({ controller }: { controller: LaunchGiftContr
           {gift.showSparkles && motion && <LaunchGiftSparkles progress={motion.sparkleProgress} sparkle={sparkle} second={surface} />}
           {atlasUrl && !current.failed && <LaunchGiftReveal gift={gift} value={value} cardHeight={cardHeight} url={atlasUrl} onReady={onReady} onFailed={onFailed} />}
           {(!bothReady || current.failed) && gift.coverImage && (
-            <div data-testid="gift-cover" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+            <div data-testid="gift-cover" style={{ position: 'absolute', inset: 0 }}>
               <ImageAtomView atom={gift.coverImage} forcedFit="cover" useAtomRadius drawBorder />
             </div>
           )}

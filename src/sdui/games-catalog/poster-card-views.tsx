@@ -18,7 +18,7 @@ export function PosterStatusTag({ image, text, fallbackHeight, fallbackWidth, te
   const style = withSeatrenTracking({ ...base, fontSize: 13, height: 0.98 });
   return (
     <div data-testid={testId} style={{ position: 'relative', width: dp(size.width), height: dp(size.height), flexShrink: 0 }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
         <ImageAtomView atom={image} fallbackFit="contain" forcedFit="contain" fallbackRadius={0} fallbackHeight={size.height} animate drawBorder />
       </div>
       {text && (
@@ -46,7 +46,7 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
       >
         {data.backgroundImage && (
           <>
-            <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+            <div style={{ position: 'absolute', inset: 0 }}>
               <ImageAtomView atom={data.backgroundImage} fallbackFit="cover" forcedFit="cover" fallbackRadius={0} animate useAtomRadius drawBorder />
             </div>
             <div
@@ -65,7 +65,7 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
           </div>
         ) : data.icon ? (
           <div data-testid="poster-card-icon-slot" style={{ position: 'absolute', insetInlineStart: dp(4.75), top: dp(4.75), width: dp(36), height: dp(36), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div style={{ width: dp(21.25), height: dp(21.25), display: 'flex' }}>
+            <div style={{ width: dp(21.25), height: dp(21.25) }}>
               <ImageAtomView atom={data.icon} fallbackFit="contain" fallbackHeight={21.25} animate useAtomRadius drawBorder />
             </div>
           </div>

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test, type Stack, signInThroughBackend } from './harness';
+
+// The game cards of the home feed drawn from the backend's fixtures: what a user sees at a phone's width, what a
+// tap does, and the gift that the backend unwraps for the couple.
+
+async function openFixture(page: Page, stack: Stack, name: string, installId: string) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughBackend(page, stack, { installId });
+  await page.goto(`/debug/snippets/${name}`);
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+}
+
+const frontCard = (page: Page) => page.locator('[data-centre-card="true"] [data-testid="launch-card"]');
+const cardTitled = (page: Page, title: string) => page.locator('[data-testid="launch-card"]', { hasText: title });
+
+/** Brings the carousel's card with that title to the front by tapping it while it is at the side. */
+async function bringToFront(page: Page, title: string) {
+  for (let i = 0; i < 6; i++) {
+    if ((await frontCard(page).filter({ hasText: title }).count()) > 0) return;
+    await page.locator('[data-card]:not([data-centre-card])', { has: cardTitled(page, title) }).first().click({ force: true });
+    await page.waitForTimeout(700);
+  }
+  await expect(frontCard(page).filter({ hasText: title })).toHaveCount(1);
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test.describe(`launch cards, reduced motion ${reducedMotion}`, () => {
+    test.use({ reducedMotion });
+
+    test('a side card comes to the front on a tap; the front card runs its action; the gift opens once and then launches', async ({ page, stack }) => {
+      await openFixture(page, stack, 'views-games-launch', `e2e-games-launch-${reducedMotion}`);
+      await expect(frontCard(page)).toHaveCount(1, { timeout: 10_000 });
+      await page.screenshot({ path: test.info().outputPath(`launch-cards-${reducedMotion}.png`) });
+      // The broken cards and the section with a repeated id are not drawn; the rest is.
+      await expect(page.locator('[data-testid="launch-card"]', { hasText: 'Broken' })).toHaveCount(0);
+      await expect(page.locator('[data-testid="launch-card"]', { hasText: 'Twice' })).toHaveCount(0);
+      await expect(cardTitled(page, 'Memory')).toBeVisible();
+
+      await bringToFront(page, 'Quiz Night');
+      await frontCard(page).click();
+      await expect(page.getByText('Quiz Night launched')).toBeVisible();
+
+      await bringToFront(page, 'Truth or Dare');
+      const gift = frontCard(page);
+      await expect(gift).toHaveAttribute('data-gift-phase', 'locked');
+      await expect(gift).toHaveAttribute('aria-label', 'A wrapped game. Tap to open it.');
+      // The cover goes once both pieces of the atlas are drawn.
+      await expect(gift.getByTestId('gift-cover')).toHaveCount(0, { timeout: 10_000 });
+      await page.screenshot({ path: test.info().outputPath(`launch-gift-locked-${reducedMotion}.png`) });
+      await gift.click();
+      if (reducedMotion === 'no-preference') {
+        await expect(gift).toHaveAttribute('data-gift-phase', 'revealing', { timeout: 5_000 });
+        await page.screenshot({ path: test.info().outputPath('launch-gift-opening.png') });
+      }
+      await expect(gift).toHaveAttribute('data-gift-phase', 'unlocked', { timeout: 5_000 });
+      await expect(gift.getByTestId('gift-opening-lid')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`launch-gift-open-${reducedMotion}.png`) });
+      await gift.click();
+      await expect(page.getByText('Truth or Dare launched')).toBeVisible();
+
+      // The backend keeps it open for the couple: a fresh load shows the card unwrapped.
+      await page.reload();
+      await splashGone(page, 15_000);
+      await expect(cardTitled(page, 'Truth or Dare')).toHaveAttribute('data-gift-phase', 'unlocked', { timeout: 15_000 });
+    });
+  });
+}
+
+test('a hidden tab pauses the opening where it is, and a return resumes it', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-games-launch', 'e2e-games-launch-hidden');
+  await bringToFront(page, 'Truth or Dare');
+  const gift = frontCard(page);
+  await expect(gift.getByTestId('gift-cover')).toHaveCount(0, { timeout: 10_000 });
+  // The answer arrives while the tab is hidden: nothing moves until the tab is shown again.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await page.route('**/api/v1/sdui/games/gift-unlock', async (route) => {
+    await setHidden(true);
+    await route.continue();
+  });
+  await gift.click();
+  await expect(gift).toHaveAttribute('data-gift-phase', 'revealPending', { timeout: 5_000 });
+  await page.waitForTimeout(1_200);
+  await expect(gift).toHaveAttribute('data-gift-phase', 'revealPending');
+  await setHidden(false);
+  await expect(gift).toHaveAttribute('data-gift-phase', 'unlocked', { timeout: 5_000 });
+});
+
+test('a failed unlock returns the card to locked and leaves the rest working', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-games-launch', 'e2e-games-launch-failed');
+  await page.route('**/api/v1/sdui/games/gift-unlock', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }));
+  await bringToFront(page, 'Truth or Dare');
+  const gift = frontCard(page);
+  await gift.click();
+  await expect(gift).toHaveAttribute('data-gift-phase', 'locked', { timeout: 5_000 });
+  await expect(page.getByText(/^error /)).toHaveCount(0);
+  await bringToFront(page, 'Quiz Night');
+  await frontCard(page).click();
+  await expect(page.getByText('Quiz Night launched')).toBeVisible();
+});
