@@ -103,3 +103,38 @@ test('a failed unlock returns the card to locked and leaves the rest working', a
   await frontCard(page).click();
   await expect(page.getByText('Quiz Night launched')).toBeVisible();
 });
+
+test.describe('upcoming tickets', () => {
+  test('the chips tick each second, the end action of a countdown shared by two cards runs once, and nothing repaints while hidden', async ({ page, stack }) => {
+    await openFixture(page, stack, 'views-games-upcoming', 'e2e-games-upcoming');
+    const cards = page.getByTestId('upcoming-game-card');
+    await expect(cards).toHaveCount(3);
+    await page.screenshot({ path: test.info().outputPath('upcoming-tickets.png') });
+    const first = cards.nth(0).getByTestId('upcoming-game-countdown');
+    const seconds = async () => Number(await first.getAttribute('data-remaining'));
+    const before = await seconds();
+    await expect.poll(seconds, { timeout: 3_000 }).toBeLessThan(before);
+    await expect(cards.nth(0).getByTestId('upcoming-countdown-value-0')).toHaveText('00');
+    // A hidden tab keeps the last drawn value.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const frozen = await seconds();
+    await page.waitForTimeout(1_500);
+    expect(await seconds()).toBe(frozen);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(seconds, { timeout: 3_000 }).toBeLessThan(frozen);
+    // Both cards reach zero; the shared end action runs once.
+    await expect(page.getByText('Trivia night is open')).toHaveCount(1, { timeout: 10_000 });
+    await expect(cards.nth(1).getByTestId('upcoming-countdown-value-1')).toHaveText('00');
+    await page.waitForTimeout(1_500);
+    // The page's log holds one line per action run.
+    await expect(page.getByTestId('views-log').getByText('start show_toast', { exact: true })).toHaveCount(1);
+    await cards.nth(2).getByTestId('upcoming-game-notify').click();
+    await expect(page.getByText('We will tell you when Draw It opens')).toBeVisible();
+  });
+});

@@ -177,7 +177,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow<CatalogCardData>({ type: `${kind}_v1`, parse: CatalogCardData.reader(kind), isData: CatalogCardData.isKind(kind), view: (data) => <CatalogCardView data={data} />, extent, ownsShape, spacingIntent });
   const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
   const rows: Array<SnippetDefinition<never>> = [
-    listRow(registry, { type: 'upcoming_game_card_v1', ...card('upcoming_game_card'), policy: plain, ownsShape: true }),
     singleRow<CatalogCardData>({ type: 'mosaic_feature_card_v1', parse: CatalogCardData.reader('mosaic_feature_card'), isData: CatalogCardData.isKind('mosaic_feature_card'), view: (data) => <CatalogCardView data={data} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
     singleRow<CatalogCardData>({ type: 'game_row_card_v1', parse: GameRowCardData.parse, isData: CatalogCardData.isKind('game_row_card'), view: (data) => <CatalogCardView data={data} />, extent: 100, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'empty_space_v1', parse: EmptySpaceData.parse, isData: instanceOf(EmptySpaceData), view: (data) => <EmptySpaceView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),

@@ -11,6 +11,9 @@ import { LaunchGameCardCollection } from './launch-card-views';
 import { LaunchGameCardData } from './launch-game-card-data';
 import { PosterCardData, PosterCardV2Data, POSTER_V1_RATIO, POSTER_V2_RATIO } from './poster-cards';
 import { PosterCardV2View, PosterCardView } from './poster-card-views';
+import { upcomingCardPolicy } from './upcoming-card-layout';
+import { UpcomingGameCardData } from './upcoming-game-card-data';
+import { UpcomingGameCardView } from './upcoming-game-card-views';
 
 /** A view's extent context: the one it was measured in, else no text scaling. */
 const extentContextOf = (buildContext: unknown): ExtentContext =>
@@ -35,6 +38,18 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
     mergeItems: mergeLaunchGameCards,
   };
   registry.register(launch);
+  registry.register(
+    itemListDefinition<UpcomingGameCardData>({
+      type: 'upcoming_game_card_v1',
+      itemBuilder: (item) => <UpcomingGameCardView data={item} />,
+      policy: upcomingCardPolicy,
+      parseItem: UpcomingGameCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, UpcomingGameCardData.parse, registry),
+      isData: listOf(UpcomingGameCardData),
+      ownsShape: true,
+    }),
+  );
   registry.register(
     itemListDefinition<PosterCardData>({
       type: 'poster_card_v1',
