@@ -138,3 +138,54 @@ test.describe('upcoming tickets', () => {
     await expect(page.getByText('We will tell you when Draw It opens')).toBeVisible();
   });
 });
+
+test.describe('compact tiles', () => {
+  const tileNamed = (page: Page, title: string) => page.getByTestId('compact-game-tile').filter({ hasText: title }).first();
+  const titles = (page: Page) => page.locator('[data-snippet-id="tiles-pinnable"] [data-testid="compact-game-tile"], [data-testid="compact-game-tile"][data-v2="true"]').allInnerTexts();
+
+  async function longPress(page: Page, title: string) {
+    const box = (await tileNamed(page, title).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  }
+
+  test('states and strips show; a long press pins at once, the backend keeps it and the next load keeps the order', async ({ page, stack }) => {
+    await openFixture(page, stack, 'views-games-tiles', 'e2e-games-tiles');
+    await expect(page.locator('[data-testid="compact-game-tile"][data-v2="true"]')).toHaveCount(6);
+    await expect(tileNamed(page, 'Quiz Night')).toHaveAttribute('data-strip-shown', 'true', { timeout: 5_000 });
+    await expect(tileNamed(page, 'Your move')).toHaveAttribute('data-strip-shown', 'true');
+    await expect(tileNamed(page, 'Your move')).toContainText('your turn');
+    await expect(tileNamed(page, 'Finished').getByTestId('compact-tile-strip')).toHaveCount(0);
+    await expect(tileNamed(page, 'Would You Rather')).toHaveAttribute('data-visual-state', 'defaultState');
+    await page.screenshot({ path: test.info().outputPath('compact-tiles.png') });
+
+    await tileNamed(page, 'Draw It').click();
+    await expect(page.getByText('Draw It opened')).toBeVisible();
+
+    await longPress(page, 'Story Chain');
+    await expect(tileNamed(page, 'Story Chain')).toHaveAttribute('data-pinned', 'true');
+    await expect(tileNamed(page, 'Story Chain').getByTestId('compact-game-tile-pin-active')).toBeVisible();
+    await expect.poll(async () => (await titles(page))[0]).toContain('Story Chain');
+    await expect(page.getByTestId('views-log').getByText('end api_call_on_tap success', { exact: true })).toHaveCount(1, { timeout: 5_000 });
+    await page.screenshot({ path: test.info().outputPath('compact-tiles-pinned.png') });
+
+    await page.reload();
+    await splashGone(page, 15_000);
+    await expect(tileNamed(page, 'Story Chain')).toHaveAttribute('data-pinned', 'true', { timeout: 15_000 });
+    expect((await titles(page))[0]).toContain('Story Chain');
+
+    // Unpinning goes back to the server the same way.
+    await longPress(page, 'Story Chain');
+    await expect(tileNamed(page, 'Story Chain')).toHaveAttribute('data-pinned', 'false');
+  });
+
+  test('a pin the server refuses does not stay on screen', async ({ page, stack }) => {
+    await openFixture(page, stack, 'views-games-tiles', 'e2e-games-tiles-refused');
+    await page.route('**/api/v1/sdui/games/pin-game', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }));
+    await longPress(page, 'Draw It');
+    await expect(page.getByTestId('views-log').getByText('end api_call_on_tap failure', { exact: true })).toHaveCount(1, { timeout: 5_000 });
+    await expect(tileNamed(page, 'Draw It')).toHaveAttribute('data-pinned', 'false');
+  });
+});

@@ -71,3 +71,41 @@ describe('gift unlock', () => {
     expect([other.gift!.state, other.click_action!.type, '_unlocked_click_action' in other]).toEqual(['locked', 'api_call_on_tap', false]);
   });
 });
+
+describe('pinned game tiles', () => {
+  const pin = (token: string, game: string, path = 'pin-game', extra: Record<string, unknown> = {}) =>
+    call('POST', `/api/v1/sdui/games/${path}`, token, { fixture: 'views-games-tiles', snippet_id: 'tiles-pinnable', game_id: game, ...extra });
+  async function tiles(token: string) {
+    const page = await call('GET', '/api/v1/sdui/views/fixtures/views-games-tiles', token);
+    const list = (page.body!.data as { snippets: Array<{ id: string; data: { items: Card[]; pinned_item_ids?: string[] } }> }).snippets.find((s) => s.id === 'tiles-pinnable')!;
+    return { order: list.data.items.map((i) => i.identity.id), pinned: list.data.pinned_item_ids };
+  }
+
+  it('refuses games and lists that are not pinnable tiles of the fixture', async () => {
+    for (const [game, extra, status] of [
+      ['nope', {}, 404],
+      ['tile-game-1', { snippet_id: 'tiles-states' }, 404],
+      ['tile-game-1', { fixture: 'views-lists' }, 400],
+      ['tile-game-1', { snippet_id: 'launch-cards' }, 404],
+      ['../x', {}, 400],
+    ] as const) {
+      expect((await pin(tokens.a, game, 'pin-game', extra)).status, `${game} ${JSON.stringify(extra)}`).toBe(status);
+    }
+    expect((await pin('', 'tile-game-1')).status).toBe(401);
+  });
+
+  it('keeps at most the list limit per user, the latest first, and shows pinned tiles first in the feed', async () => {
+    expect((await tiles(tokens.b)).pinned).toEqual([]);
+    await pin(tokens.b, 'tile-game-3');
+    await pin(tokens.b, 'tile-game-1');
+    await pin(tokens.b, 'tile-game-4');
+    const { order, pinned } = await tiles(tokens.b);
+    expect(pinned).toEqual(['tile-game-4', 'tile-game-1']);
+    expect(order).toEqual(['tile-game-4', 'tile-game-1', 'tile-game-0', 'tile-game-2', 'tile-game-3', 'tile-game-5']);
+    // Pins are the caller's own: the partner's feed is unchanged.
+    expect((await tiles(tokens.a)).pinned).toEqual([]);
+    expect((await pin(tokens.b, 'tile-game-4', 'unpin-game')).body).toMatchObject({ pinned_item_ids: ['tile-game-1'] });
+    expect((await pin(tokens.b, 'tile-game-4', 'unpin-game')).status).toBe(200);
+    expect((await tiles(tokens.b)).order[0]).toBe('tile-game-1');
+  });
+});

@@ -27,7 +27,22 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'pinned game tiles',
+    up: `
+      CREATE TABLE sdui_games_pins (
+        user_id INTEGER NOT NULL,
+        snippet_id TEXT NOT NULL,
+        game_id TEXT NOT NULL,
+        pinned_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, snippet_id, game_id)
+      );
+    `,
+  },
 ];
+
+const TILE_TYPES = new Set(['compact_game_tile_v1', 'compact_game_tile_v2']);
 
 /** The fixtures whose game cards the calls may name. */
 export const GAME_FEED_FIXTURE = /^views-games-[a-z0-9-]{1,50}$/;
@@ -51,11 +66,39 @@ export class GameSnippetStore {
         'INSERT OR IGNORE INTO sdui_games_gifts (owner, snippet_id, card_id, unlocked_at) VALUES (:owner, :snippet, :card, :at)',
       ),
       unlocked: db.prepare<{ owner: string }, { snippet_id: string; card_id: string }>('SELECT snippet_id, card_id FROM sdui_games_gifts WHERE owner = :owner'),
+      // A second pin of the same game moves it to the front (the latest pin first).
+      pin: db.prepare<{ user: number; snippet: string; game: string; at: number }>(
+        `INSERT INTO sdui_games_pins (user_id, snippet_id, game_id, pinned_at) VALUES (:user, :snippet, :game, :at)
+         ON CONFLICT (user_id, snippet_id, game_id) DO UPDATE SET pinned_at = excluded.pinned_at`,
+      ),
+      trim: db.prepare<{ user: number; snippet: string; max: number }>(
+        `DELETE FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet AND game_id NOT IN (
+           SELECT game_id FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet ORDER BY pinned_at DESC, rowid DESC LIMIT :max)`,
+      ),
+      unpin: db.prepare<{ user: number; snippet: string; game: string }>('DELETE FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet AND game_id = :game'),
+      pins: db.prepare<{ user: number }, { snippet_id: string; game_id: string }>('SELECT snippet_id, game_id FROM sdui_games_pins WHERE user_id = :user ORDER BY pinned_at DESC, rowid DESC'),
     };
     this.now = now;
   }
 
   private readonly now: () => number;
+
+  /** Pins a game of a list for a user, dropping the oldest pins past the list's limit. */
+  pin(userId: number, snippetId: string, gameId: string, maxPinned: number): void {
+    this.q.pin.run({ user: userId, snippet: snippetId, game: gameId, at: this.now() });
+    this.q.trim.run({ user: userId, snippet: snippetId, max: maxPinned });
+  }
+
+  unpin(userId: number, snippetId: string, gameId: string): void {
+    this.q.unpin.run({ user: userId, snippet: snippetId, game: gameId });
+  }
+
+  /** The games a user pinned in each list, the latest first. */
+  pinsFor(userId: number): Map<string, string[]> {
+    const pins = new Map<string, string[]>();
+    for (const row of this.q.pins.all({ user: userId })) pins.set(row.snippet_id, [...(pins.get(row.snippet_id) ?? []), row.game_id]);
+    return pins;
+  }
 
   unlock(owner: string, snippetId: string, cardId: string): void {
     this.q.unlock.run({ owner, snippet: snippetId, card: cardId, at: this.now() });
@@ -89,15 +132,72 @@ function withUnwrapped(snippet: Json, unwrapped: Set<string>): Json {
   return { ...snippet, data: Array.isArray(data.items) ? { ...data, items: data.items.map((item) => (isObject(item) ? open(item) : item)) } : open(data) };
 }
 
-/** The page with every launch card section shown as this caller's couple left it. */
-export function personaliseGamePage(page: unknown, unwrapped: Set<string>): unknown {
-  if (!isObject(page) || !Array.isArray(page.snippets)) return page;
-  return { ...page, snippets: page.snippets.map((s) => (isObject(s) ? withUnwrapped(s, unwrapped) : s)) };
+/** A tile list with the caller's pins: pinned tiles first (the latest pin first), their ids in "pinned_item_ids". */
+function withPins(snippet: Json, pins: Map<string, string[]>): Json {
+  if (!TILE_TYPES.has(snippet.type as string) || typeof snippet.id !== 'string' || !isObject(snippet.data) || !Array.isArray(snippet.data.items)) return snippet;
+  const items = snippet.data.items.filter(isObject);
+  const ids = new Set(items.map(cardId).filter((id): id is string => id !== null));
+  const pinned = (pins.get(snippet.id) ?? []).filter((id) => ids.has(id));
+  const rank = (item: Json) => {
+    const i = pinned.indexOf(cardId(item) ?? '');
+    return i < 0 ? pinned.length : i;
+  };
+  const ordered = items.map((item, index) => ({ item, index })).sort((a, b) => rank(a.item) - rank(b.item) || a.index - b.index).map((e) => e.item);
+  return { ...snippet, data: { ...snippet.data, items: ordered, pinned_item_ids: pinned } };
 }
 
-export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendState): { store: GameSnippetStore; unwrappedFor: (caller: SignedIn) => Set<string> } {
+/** The page as this caller left it: the couple's unwrapped gifts open, the caller's pinned tiles first. */
+export function personaliseGamePage(page: unknown, unwrapped: Set<string>, pins: Map<string, string[]> = new Map()): unknown {
+  if (!isObject(page) || !Array.isArray(page.snippets)) return page;
+  return { ...page, snippets: page.snippets.map((s) => (isObject(s) ? withPins(withUnwrapped(s, unwrapped), pins) : s)) };
+}
+
+export interface GameSnippets {
+  readonly store: GameSnippetStore;
+  /** The named fixture page as this caller left it. */
+  personalise(page: unknown, caller: SignedIn): unknown;
+}
+
+/** A tile list of a game fixture that the caller may pin in: its tile game ids and its pin limit. */
+async function tileListOf(state: BackendState, fixture: unknown, snippetId: unknown): Promise<{ ids: Set<string>; maxPinned: number }> {
+  if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture) || typeof snippetId !== 'string' || !ID.test(snippetId)) throw new HttpError(400, 'BAD_REQUEST');
+  let page: unknown;
+  try {
+    page = await state.fixtures.get(`sdui/${fixture}`);
+  } catch {
+    throw new HttpError(404, 'NOT_FOUND');
+  }
+  const snippets = isObject(page) && Array.isArray(page.snippets) ? page.snippets.filter(isObject) : [];
+  const list = snippets.find((s) => TILE_TYPES.has(s.type as string) && s.id === snippetId);
+  const data = list && isObject(list.data) ? list.data : null;
+  const max = data?.max_pinned_items;
+  if (!data || typeof max !== 'number' || !Number.isInteger(max) || max <= 0) throw new HttpError(404, 'NOT_FOUND');
+  return { ids: new Set(cardsOf(list!).map(cardId).filter((id): id is string => id !== null)), maxPinned: max };
+}
+
+export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendState): GameSnippets {
   const store = new GameSnippetStore(state.db, () => state.store.now());
   const unwrappedFor = (caller: SignedIn) => store.unlockedFor(ownerOf(caller));
+
+  for (const [path, pinning] of [
+    ['/api/v1/sdui/games/pin-game', true],
+    ['/api/v1/sdui/games/unpin-game', false],
+  ] as const) {
+    app.post(
+      path,
+      handled(async (request) => {
+        const caller = authenticate(state, request);
+        const body = bodyOf(request);
+        const list = await tileListOf(state, body.fixture, body.snippet_id);
+        const game = body.game_id;
+        if (typeof game !== 'string' || !ID.test(game)) throw new HttpError(400, 'BAD_REQUEST');
+        if (!list.ids.has(game)) throw new HttpError(404, 'NOT_FOUND');
+        if (pinning) store.pin(caller.user.id, body.snippet_id as string, game, list.maxPinned);
+        else store.unpin(caller.user.id, body.snippet_id as string, game);
+        return { success: true, pinned_item_ids: store.pinsFor(caller.user.id).get(body.snippet_id as string) ?? [] };
+      }),
+    );
+  }
 
   app.post(
     '/api/v1/sdui/games/gift-unlock',
@@ -125,5 +225,5 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
     }),
   );
 
-  return { store, unwrappedFor };
+  return { store, personalise: (page, caller) => personaliseGamePage(page, unwrappedFor(caller), store.pinsFor(caller.user.id)) };
 }

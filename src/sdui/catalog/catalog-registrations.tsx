@@ -18,7 +18,6 @@ import { CatalogCardView } from './catalog-card-view';
 import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
 import {
   CatalogCardData,
-  compactTileReader,
   GameRowCardData,
   GameSpotlightCardData,
 } from './game-streak-snippets';
@@ -82,11 +81,6 @@ export function mediaContainerExtent(_context: ExtentContext, item: MediaContain
     case 'audio':
       return 32;
   }
-}
-
-export function compactTileExtent(_context: ExtentContext, item: CatalogCardData, width: number): number {
-  const ratio = item.extras.aspectRatio as number | null | undefined;
-  return width / (typeof ratio === 'number' && ratio > 0 ? ratio : 0.95);
 }
 
 /** A button's height on a card: its own, else 32 for liquid glass, else by size. */
@@ -229,8 +223,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'media_container_v1', parseItem: MediaContainerData.parse, isItem: instanceOf(MediaContainerData), view: (item) => <MediaContainerView data={item} />, policy: ItemExtentPolicies.resolver(mediaContainerExtent, true), ownsShape: true }),
     singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
-    listRow(registry, { type: 'compact_game_tile_v1', ...cardWith('compact_game_tile', compactTileReader('compact_game_tile')), policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
-    listRow(registry, { type: 'compact_game_tile_v2', ...cardWith('compact_game_tile_v2', compactTileReader('compact_game_tile_v2')), policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
     listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
     listRow(registry, { type: 'action_card_v1', ...card('action_card'), policy: ItemExtentPolicies.fixed(85, 32) }),

@@ -54,14 +54,6 @@ export class CatalogCardData implements HasCommonFields {
   }
 }
 
-/** Compact tiles keep their `aspect_ratio` for their extent. */
-export function compactTileReader(kind: 'compact_game_tile' | 'compact_game_tile_v2') {
-  return (raw: unknown, context: AtomParseContext): CatalogCardData | null => {
-    const r = AtomReader.open(kind, raw, context);
-    return r ? CatalogCardData.read(kind, r, { aspectRatio: r.number('aspect_ratio') }) : null;
-  };
-}
-
 /** The game spotlight card's parts that its extent reads. */
 export const GameSpotlightCardData = {
   parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {

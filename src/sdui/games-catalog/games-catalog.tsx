@@ -6,6 +6,8 @@
 import { ItemListData, type SnippetDefinition, type SnippetRegistry } from '../model';
 import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentContext } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
+import { CompactGameTileData, CompactGameTileV2Data, compactTileExtent } from './compact-game-tiles';
+import { CompactGameTileView } from './compact-game-tile-views';
 import { launchCardPolicy, mergeLaunchGameCards, parseLaunchGameCards } from './launch-card-collection';
 import { LaunchGameCardCollection } from './launch-card-views';
 import { LaunchGameCardData } from './launch-game-card-data';
@@ -50,6 +52,23 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
       ownsShape: true,
     }),
   );
+  for (const [type, parse] of [
+    ['compact_game_tile_v1', CompactGameTileData.parse],
+    ['compact_game_tile_v2', CompactGameTileV2Data.parse],
+  ] as const) {
+    registry.register(
+      itemListDefinition<CompactGameTileData>({
+        type,
+        itemBuilder: (item) => <CompactGameTileView data={item} />,
+        policy: ItemExtentPolicies.resolver<CompactGameTileData>(compactTileExtent, true),
+        parseItem: parse,
+        registry,
+        parse: (raw, context) => ItemListData.parse<CompactGameTileData>(raw, context, parse, registry),
+        isData: type === 'compact_game_tile_v1' ? listOf(CompactGameTileData) : listOf(CompactGameTileV2Data),
+        ownsShape: true,
+      }),
+    );
+  }
   registry.register(
     itemListDefinition<PosterCardData>({
       type: 'poster_card_v1',
