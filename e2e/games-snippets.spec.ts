@@ -189,3 +189,52 @@ test.describe('compact tiles', () => {
     await expect(tileNamed(page, 'Draw It')).toHaveAttribute('data-pinned', 'false');
   });
 });
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test.describe(`surprise-me reel, reduced motion ${reducedMotion}`, () => {
+    test.use({ reducedMotion });
+
+    test('spins, lands the backend pick in the centre, closes and runs the completion action', async ({ page, stack }) => {
+      await openFixture(page, stack, 'views-games-reel', `e2e-games-reel-${reducedMotion}`);
+      await page.getByTestId('launch-card').first().click();
+      const reel = page.getByTestId('surprise-me-reel');
+      await expect(reel).toBeVisible({ timeout: 10_000 });
+      if (reducedMotion === 'no-preference') {
+        // The spin lasts at least 1.3 s, so the title still says it is choosing.
+        await expect(page.getByTestId('surprise-me-title')).toContainText('we’ve got one for you!');
+        await expect(reel).toHaveAttribute('data-phase', 'spinning');
+        await page.screenshot({ path: test.info().outputPath('reel-spinning.png') });
+      }
+      // Measured in the page at the frame the winner appears (the reel closes soon after it lingers).
+      const landed = await page.waitForFunction(
+        () => {
+          const winner = document.querySelector('[data-testid="surprise-me-winner"]');
+          const reelBox = document.querySelector('[data-testid="surprise-me-reel"]');
+          if (!winner || !reelBox) return null;
+          const w = winner.getBoundingClientRect();
+          const r = reelBox.getBoundingClientRect();
+          const title = document.querySelector('[data-testid="surprise-me-title"]')?.textContent ?? '';
+          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title };
+        },
+        null,
+        { timeout: 10_000, polling: 'raf' },
+      );
+      const { game: picked, off, title } = (await landed.jsonValue())!;
+      expect(off).toBeLessThan(2);
+      if (reducedMotion === 'no-preference') await page.screenshot({ path: test.info().outputPath('reel-landed.png') });
+      const names: Record<string, string> = { g0: 'Quiz Night', g1: 'Draw It', g2: 'Memory', g3: 'Story Chain', g4: 'Truth or Dare', g5: 'Would You Rather' };
+      expect(title).toBe(names[picked]);
+      await expect(reel).toHaveCount(0, { timeout: 5_000 });
+      await expect(page.getByText(`Let's play ${names[picked]}`)).toBeVisible();
+    });
+  });
+}
+
+test('a failed pick closes the reel without the completion action', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-games-reel', 'e2e-games-reel-failed');
+  await page.route('**/api/v1/sdui/games/surprise-me', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }));
+  await page.getByTestId('launch-card').first().click();
+  await expect(page.getByTestId('surprise-me-reel')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('surprise-me-reel')).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByText(/^Let's play/)).toHaveCount(0);
+});

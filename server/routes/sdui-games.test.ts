@@ -109,3 +109,22 @@ describe('pinned game tiles', () => {
     expect((await tiles(tokens.b)).order[0]).toBe('tile-game-1');
   });
 });
+
+describe('surprise me', () => {
+  it('picks one of the reel own games and answers the reel result under its id; refuses other snippets', async () => {
+    const answer = await call('POST', '/api/v1/sdui/games/surprise-me', tokens.a, { fixture: 'views-games-reel', snippet_id: 'reel' });
+    expect(answer.status).toBe(200);
+    const [action] = answer.body!.success_action_list as Array<{ type: string; update_snippet: { snippet: { id: string; type: string; data: { result_state: string; selected_game_type: string; games: Array<{ game_type: string }>; completion_action: { type: string } } } } }>;
+    const snippet = action.update_snippet.snippet;
+    expect([action.type, snippet.id, snippet.type, snippet.data.result_state, snippet.data.completion_action.type]).toEqual(['update_snippet', 'reel', 'surprise_me_reel_v1', 'success', 'show_toast']);
+    expect(snippet.data.games.map((g) => g.game_type)).toContain(snippet.data.selected_game_type);
+    for (const [body, status] of [
+      [{ fixture: 'views-games-reel', snippet_id: 'reel-entry' }, 404],
+      [{ fixture: 'views-lists', snippet_id: 'reel' }, 400],
+      [{ fixture: 'views-games-reel' }, 400],
+    ] as const) {
+      expect((await call('POST', '/api/v1/sdui/games/surprise-me', tokens.a, body)).status).toBe(status);
+    }
+    expect((await call('POST', '/api/v1/sdui/games/surprise-me', null, { fixture: 'views-games-reel', snippet_id: 'reel' })).status).toBe(401);
+  });
+});

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db, Migration } from '../db';
 import type { BackendState } from '../store';
@@ -175,9 +176,57 @@ async function tileListOf(state: BackendState, fixture: unknown, snippetId: unkn
   return { ids: new Set(cardsOf(list!).map(cardId).filter((id): id is string => id !== null)), maxPinned: max };
 }
 
+/** The surprise-me reel snippet of that id anywhere in the page (it sits inside the action that opens it). */
+function findReel(value: unknown, id: string, depth = 0): Json | null {
+  if (depth > 32) return null;
+  if (Array.isArray(value)) {
+    for (const v of value) {
+      const found = findReel(v, id, depth + 1);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (!isObject(value)) return null;
+  if (value.type === 'surprise_me_reel_v1' && value.id === id) return value;
+  for (const v of Object.values(value)) {
+    const found = findReel(v, id, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
 export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendState): GameSnippets {
   const store = new GameSnippetStore(state.db, () => state.store.now());
   const unwrappedFor = (caller: SignedIn) => store.unlockedFor(ownerOf(caller));
+
+  // The server picks one of the reel's own games and answers the reel's result under the same snippet id.
+  app.post(
+    '/api/v1/sdui/games/surprise-me',
+    handled(async (request) => {
+      authenticate(state, request);
+      const body = bodyOf(request);
+      const { fixture, snippet_id: snippetId } = body;
+      if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture) || typeof snippetId !== 'string' || !ID.test(snippetId)) throw new HttpError(400, 'BAD_REQUEST');
+      let page: unknown;
+      try {
+        page = await state.fixtures.get(`sdui/${fixture}`);
+      } catch {
+        throw new HttpError(404, 'NOT_FOUND');
+      }
+      const reel = findReel(page, snippetId);
+      const games = reel && isObject(reel.data) && Array.isArray(reel.data.games) ? reel.data.games.filter(isObject) : [];
+      if (!reel || games.length === 0) throw new HttpError(404, 'NOT_FOUND');
+      const pick = games[randomInt(games.length)];
+      const name = typeof pick.display_name === 'string' ? pick.display_name : 'a game';
+      const data = {
+        ...(reel.data as Json),
+        result_state: 'success',
+        selected_game_type: pick.game_type,
+        completion_action: { type: 'show_toast', show_toast: { title: `Let's play ${name}`, kind: 'success' } },
+      };
+      return { success: true, success_action_list: [{ type: 'update_snippet', update_snippet: { snippet: withMedia({ ...reel, data }, mediaBase(request)) } }] };
+    }),
+  );
 
   for (const [path, pinning] of [
     ['/api/v1/sdui/games/pin-game', true],

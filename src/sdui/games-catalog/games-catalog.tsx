@@ -6,6 +6,8 @@
 import { ItemListData, type SnippetDefinition, type SnippetRegistry } from '../model';
 import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentContext } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
+import { SurpriseMeReelData } from '../actions/definitions/exports';
+import { SduiSurpriseMeReel } from './surprise-me-reel-view';
 import { CompactGameTileData, CompactGameTileV2Data, compactTileExtent } from './compact-game-tiles';
 import { CompactGameTileView } from './compact-game-tile-views';
 import { launchCardPolicy, mergeLaunchGameCards, parseLaunchGameCards } from './launch-card-collection';
@@ -69,6 +71,14 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
       }),
     );
   }
+  registry.register<SurpriseMeReelData>({
+    type: 'surprise_me_reel_v1',
+    parse: SurpriseMeReelData.parse,
+    isData: (data): data is SurpriseMeReelData => data instanceof SurpriseMeReelData,
+    build: (data) => <SduiSurpriseMeReel data={data} />,
+    ownsShape: true,
+    spacingIntent: 'selfManaged',
+  });
   registry.register(
     itemListDefinition<PosterCardData>({
       type: 'poster_card_v1',
