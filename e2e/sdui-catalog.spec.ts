@@ -33,7 +33,7 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await expect(await reach(page, 'avatar-label-stack')).toBeVisible();
   await expect(await reach(page, 'hard-update-snippet')).toContainText('Time to update');
   await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
-  await expect(page.locator('[data-card-kind="compact_game_tile_v2"]')).toHaveCount(4);
+  await expect(page.locator('[data-testid="compact-game-tile"][data-v2="true"]')).toHaveCount(4);
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
   await expect(await reach(page, 'streak-reward-card-reward-3')).toBeVisible();
   await expect(page.locator('[data-reward-state]')).toHaveCount(4);

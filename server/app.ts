@@ -29,6 +29,7 @@ import { registerSduiRoutes } from './routes/sdui';
 import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
+import { GAME_FEED_FIXTURE, registerSduiGamesRoutes } from './routes/sdui-games';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
 import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
@@ -194,7 +195,11 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
-  registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
+  const gameSnippets = registerSduiGamesRoutes(app, shared);
+  registerSduiViewsRoutes(app, shared, {
+    fixturesDir: config.fixturesDir,
+    personalise: (name, page, caller) => (GAME_FEED_FIXTURE.test(name) ? gameSnippets.personalise(page, caller) : page),
+  });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
   const games = registerGamesRoutes(app, shared, {
     fixtures,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendState } from '../store';
-import { authenticate, bodyOf, handled, HttpError } from './auth-session';
+import { authenticate, bodyOf, handled, HttpError, type SignedIn } from './auth-session';
 
 const FIXTURE = /^views-[a-z0-9-]{1,60}$/;
 const MEDIA_TOKEN = '$MEDIA/';
@@ -41,6 +41,20 @@ function rewardSvg(kind: 'gift' | 'badge'): string {
 function flameSvg(lit: boolean): string {
   const [outer, inner] = lit ? ['#ff5858', '#f5a524'] : ['#5f718a', '#8fa0b8'];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><path d="M100 10 C120 60 170 80 160 135 C152 178 122 195 100 195 C78 195 48 178 40 135 C32 92 70 80 78 40 C92 62 96 70 100 10 Z" fill="${outer}"/><path d="M100 80 C110 110 135 120 130 150 C126 172 112 182 100 182 C88 182 74 172 70 150 C66 128 88 118 100 80 Z" fill="${inner}"/></svg>`;
+}
+
+/**
+ * The launch card's gift: the wrapped box seen whole (the cover) and the atlas holding its lid (at 30, 42,
+ * 835 × 770) and its body (at 912, 392, 832 × 450) on a 1774 × 887 sheet.
+ */
+function giftSvg(kind: 'cover' | 'atlas'): string {
+  const ribbon = '#f5a524';
+  const box = '#ff5858';
+  const lid = '#ff7ab8';
+  if (kind === 'cover') {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400"><rect width="300" height="400" fill="${box}"/><rect y="0" width="300" height="328" fill="${lid}"/><rect x="128" width="44" height="400" fill="${ribbon}"/><rect y="300" width="300" height="28" fill="${ribbon}"/><path d="M150 150 C95 60 40 110 110 150 Z M150 150 C205 60 260 110 190 150 Z" fill="${ribbon}"/><text x="150" y="372" text-anchor="middle" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff">Tap to open</text></svg>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1774" height="887" viewBox="0 0 1774 887" preserveAspectRatio="none"><g transform="translate(30 42)"><rect width="835" height="770" fill="${lid}"/><rect x="375" width="85" height="770" fill="${ribbon}"/><rect y="690" width="835" height="80" fill="${ribbon}"/><path d="M417 330 C260 90 120 240 320 330 Z M417 330 C574 90 714 240 514 330 Z" fill="${ribbon}"/></g><g transform="translate(912 392)"><rect width="832" height="450" fill="${box}"/><rect x="374" width="85" height="450" fill="${ribbon}"/></g></svg>`;
 }
 
 /** A short sine tone as 16-bit mono WAV. */
@@ -122,11 +136,15 @@ export function feedOf200(): unknown {
  * The view fixtures of the debug gallery (signed in), the media they name, and the rail pages that the
  * load-more merge appends.
  */
-export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendState, options: { fixturesDir: string }): void {
+export function registerSduiViewsRoutes(
+  app: FastifyInstance,
+  state: BackendState,
+  options: { fixturesDir: string; personalise?: (name: string, page: unknown, caller: SignedIn) => unknown },
+): void {
   app.get<{ Params: { name: string } }>(
     '/api/v1/sdui/views/fixtures/:name',
     handled(async (request, reply) => {
-      authenticate(state, request);
+      const caller = authenticate(state, request);
       const { name } = request.params as { name: string };
       if (!FIXTURE.test(name)) throw new HttpError(404, 'NOT_FOUND');
       let page: unknown;
@@ -135,6 +153,7 @@ export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendStat
       } catch {
         throw new HttpError(404, 'NOT_FOUND');
       }
+      if (options.personalise) page = options.personalise(name, page, caller);
       return reply.header('cache-control', 'no-store').send({ data: withMedia(page, mediaBase(request)) });
     }),
   );
@@ -157,6 +176,8 @@ export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendStat
     const tile = /^tile-(\d{1,3})\.svg$/.exec(file);
     reply.header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*');
     if (tile) return reply.type('image/svg+xml').send(tileSvg(Number(tile[1]), String(Number(tile[1]) + 1)));
+    if (file === 'gift-cover.svg') return reply.type('image/svg+xml').send(giftSvg('cover'));
+    if (file === 'gift-atlas.svg') return reply.type('image/svg+xml').send(giftSvg('atlas'));
     if (file === 'banner.svg') return reply.type('image/svg+xml').send(tileSvg(5, 'Yarvo'));
     if (file === 'reward-gift.svg') return reply.type('image/svg+xml').send(rewardSvg('gift'));
     if (file === 'streak-flame.svg') return reply.type('image/svg+xml').send(flameSvg(true));

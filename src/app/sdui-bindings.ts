@@ -30,6 +30,8 @@ import type { ExternalActionHandler } from '../sdui/actions/definitions/app-defi
 import { registerShellStandIns } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
 import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
+import { registerGamesCatalog } from '../sdui/games-catalog/games-catalog';
+import { anchorCoachmarkGuardProvider } from '../sdui/views/coachmark-guard';
 import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
@@ -40,9 +42,17 @@ export const VISUAL_ACTION_TYPES = [
   'show_overlay_media', 'dismiss_overlay_media',
 ] as const;
 
+type VisualModule = typeof import('../sdui/modals/visual-action-handlers');
+/** The presenters' module once the first visual action loaded it (a coachmark can only be up after that). */
+let visualModule: VisualModule | null = null;
+
 function lazyHandlers(container: ProviderContainer): ReadonlyMap<string, ExternalActionHandler> {
   let loaded: Promise<ReadonlyMap<string, ExternalActionHandler>> | null = null;
-  const load = () => (loaded ??= import('../sdui/modals/visual-action-handlers').then((m) => m.createVisualActionHandlers(container)));
+  const load = () =>
+    (loaded ??= import('../sdui/modals/visual-action-handlers').then((m) => {
+      visualModule = m;
+      return m.createVisualActionHandlers(container);
+    }));
   return new Map(VISUAL_ACTION_TYPES.map((type) => [type, async (payload: unknown, execution: Parameters<ExternalActionHandler>[1]) => (await load()).get(type)!(payload, execution)]));
 }
 
@@ -69,10 +79,15 @@ export function sduiOverrides(): Override[] {
     snippetRegistryProvider.overrideWith(() => {
       const registry = SnippetRegistry.withLogging();
       registerCatalogSnippets(registry);
+      registerGamesCatalog(registry);
       return registerViewsDebugCatalog(registerShellStandIns(registry));
     }),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
     gameLaunchEntryPointsProvider.overrideWith((ref) => gameLaunches(ref.container)),
+    anchorCoachmarkGuardProvider.overrideWith((ref) => ({
+      blocksAnchorTap: (index, snippetId) => (visualModule ? ref.container.read(visualModule.coachmarkPortProvider).blocksAnchorTap(index, snippetId) : false),
+      completeAnchorLongPress: async (index, snippetId) => (visualModule ? ref.container.read(visualModule.coachmarkPortProvider).completeAnchorLongPress(index, snippetId) : false),
+    })),
   ];
 }
 

@@ -3,10 +3,12 @@ import { ItemListData, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { itemExtent, ItemExtentPolicies } from '../views/item-extent';
 import { registerCatalogSnippets } from './catalog-registrations';
+import { registerGamesCatalog } from '../games-catalog/games-catalog';
 
 function catalog(): SnippetRegistry {
   const registry = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(registry);
+  registerGamesCatalog(registry);
   return registry;
 }
 
@@ -56,7 +58,7 @@ describe('the catalog table', () => {
 
   it('fails on its first type when applied twice to one registry', () => {
     const registry = catalog();
-    expect(() => registerCatalogSnippets(registry)).toThrow('Snippet already registered: upcoming_game_card_v1');
+    expect(() => registerCatalogSnippets(registry)).toThrow('Snippet already registered: mosaic_feature_card_v1');
   });
 
   it('finds a type written in capitals with blanks around it', () => {

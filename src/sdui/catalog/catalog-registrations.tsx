@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { ItemListData, type AtomParseContext, type ButtonAtom, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
 import { containerDefinitions } from '../views/views-catalog';
-import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
+import { ItemExtentPolicies, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
 import { buttonGeometry } from '../views/button-style';
 import { HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
@@ -18,11 +18,8 @@ import { CatalogCardView } from './catalog-card-view';
 import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
 import {
   CatalogCardData,
-  compactTileReader,
   GameRowCardData,
   GameSpotlightCardData,
-  mergeLaunchGameCards,
-  parseLaunchGameCards,
 } from './game-streak-snippets';
 import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets';
 import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
@@ -41,10 +38,6 @@ import { EmptySpaceData, FooterData, ImageTextCardData, MediaContainerData, Medi
 import { EmptySpaceView, FooterView, ImageTextCardView, MediaContainerView, MediaOverlayView, ShowMoreView } from './layout-snippet-views';
 
 const ZERO = (): ReactNode => <div style={{ width: 0, height: 0 }} />;
-
-/** A view's extent context: the one it was measured in, else no text scaling. */
-const extentContextOf = (buildContext: unknown): ExtentContext =>
-  buildContext && typeof (buildContext as ExtentContext).textScale === 'number' ? (buildContext as ExtentContext) : DEFAULT_EXTENT_CONTEXT;
 
 const instanceOf =
   <T,>(type: abstract new (...args: never[]) => T) =>
@@ -88,11 +81,6 @@ export function mediaContainerExtent(_context: ExtentContext, item: MediaContain
     case 'audio':
       return 32;
   }
-}
-
-export function compactTileExtent(_context: ExtentContext, item: CatalogCardData, width: number): number {
-  const ratio = item.extras.aspectRatio as number | null | undefined;
-  return width / (typeof ratio === 'number' && ratio > 0 ? ratio : 0.95);
 }
 
 /** A button's height on a card: its own, else 32 for liquid glass, else by size. */
@@ -181,21 +169,8 @@ const atLeast = (min: number) => ItemExtentPolicies.resolver<CatalogCardData>((c
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
   const single = (kind: string, extent?: number, ownsShape = true, spacingIntent: SnippetSpacingIntent = 'selfManaged') =>
     singleRow<CatalogCardData>({ type: `${kind}_v1`, parse: CatalogCardData.reader(kind), isData: CatalogCardData.isKind(kind), view: (data) => <CatalogCardView data={data} />, extent, ownsShape, spacingIntent });
-  const launchCards = listRow(registry, { type: 'launch_game_card_v1', ...card('launch_game_card'), policy: plain, ownsShape: true });
   const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
   const rows: Array<SnippetDefinition<never>> = [
-    listRow(registry, { type: 'upcoming_game_card_v1', ...card('upcoming_game_card'), policy: plain, ownsShape: true }),
-    {
-      type: 'launch_game_card_v1',
-      parse: (raw, context) => parseLaunchGameCards(raw, context, registry),
-      isData: isItemList(CatalogCardData.isKind('launch_game_card')),
-      build: (data, entry) => launchCards.build(data, entry),
-      extent: (buildContext, data, width) => maxItemExtent(extentContextOf(buildContext), width, data.items, plain),
-      extentDependsOnWidth: true,
-      ownsShape: true,
-      spacingIntent: 'content',
-      mergeItems: mergeLaunchGameCards,
-    } satisfies SnippetDefinition<ItemListData<CatalogCardData>>,
     singleRow<CatalogCardData>({ type: 'mosaic_feature_card_v1', parse: CatalogCardData.reader('mosaic_feature_card'), isData: CatalogCardData.isKind('mosaic_feature_card'), view: (data) => <CatalogCardView data={data} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
     singleRow<CatalogCardData>({ type: 'game_row_card_v1', parse: GameRowCardData.parse, isData: CatalogCardData.isKind('game_row_card'), view: (data) => <CatalogCardView data={data} />, extent: 100, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'empty_space_v1', parse: EmptySpaceData.parse, isData: instanceOf(EmptySpaceData), view: (data) => <EmptySpaceView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
@@ -248,11 +223,7 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'media_container_v1', parseItem: MediaContainerData.parse, isItem: instanceOf(MediaContainerData), view: (item) => <MediaContainerView data={item} />, policy: ItemExtentPolicies.resolver(mediaContainerExtent, true), ownsShape: true }),
     singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
-    listRow(registry, { type: 'compact_game_tile_v1', ...cardWith('compact_game_tile', compactTileReader('compact_game_tile')), policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
-    listRow(registry, { type: 'compact_game_tile_v2', ...cardWith('compact_game_tile_v2', compactTileReader('compact_game_tile_v2')), policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
-    listRow(registry, { type: 'poster_card_v1', ...card('poster_card'), policy: ItemExtentPolicies.aspectRatio(0.75) }),
-    listRow(registry, { type: 'poster_card_v2', ...card('poster_card_v2'), policy: ItemExtentPolicies.aspectRatio(30 / 41) }),
     listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
     listRow(registry, { type: 'action_card_v1', ...card('action_card'), policy: ItemExtentPolicies.fixed(85, 32) }),
     listRow(registry, { type: 'result_game_card_v1', ...card('result_game_card'), policy: plain }),

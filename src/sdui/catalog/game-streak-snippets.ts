@@ -8,12 +8,10 @@ import {
   ButtonAtom,
   CommonSnippetFields,
   ImageAtom,
-  ItemListData,
   MediaAtom,
   TextAtom,
   AtomParseContext,
   type HasCommonFields,
-  type SnippetRegistry,
 } from '../model';
 
 /** What every plain catalog card carries: its texts, one picture and one button. */
@@ -56,14 +54,6 @@ export class CatalogCardData implements HasCommonFields {
   }
 }
 
-/** Compact tiles keep their `aspect_ratio` for their extent. */
-export function compactTileReader(kind: 'compact_game_tile' | 'compact_game_tile_v2') {
-  return (raw: unknown, context: AtomParseContext): CatalogCardData | null => {
-    const r = AtomReader.open(kind, raw, context);
-    return r ? CatalogCardData.read(kind, r, { aspectRatio: r.number('aspect_ratio') }) : null;
-  };
-}
-
 /** The game spotlight card's parts that its extent reads. */
 export const GameSpotlightCardData = {
   parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
@@ -85,40 +75,3 @@ export const GameRowCardData = {
     return CatalogCardData.read('game_row_card', r);
   },
 };
-
-/** The launch cards: an item list in which two items may not share an identity id. */
-export function parseLaunchGameCards(raw: unknown, context: AtomParseContext, registry: SnippetRegistry): ItemListData<CatalogCardData> | null {
-  const parseItem = CatalogCardData.reader('launch_game_card');
-  const list = ItemListData.parse(raw, context, parseItem, registry);
-  if (!list) return null;
-  const seen = new Set<string>();
-  for (const item of list.items) {
-    const id = item.common.identity?.id;
-    if (!id) continue;
-    if (seen.has(id)) {
-      context.report('launch_game_card', 'identity.id', id);
-      return null;
-    }
-    seen.add(id);
-  }
-  return list;
-}
-
-/** A further rail page of launch cards: only cards whose identity id is not shown yet, read quietly. */
-export function mergeLaunchGameCards(data: ItemListData<CatalogCardData>, items: unknown[], context: AtomParseContext): ItemListData<CatalogCardData> {
-  const seen = new Set(data.items.map((i) => i.common.identity?.id).filter((id): id is string => !!id));
-  const parseItem = CatalogCardData.reader('launch_game_card');
-  const quiet = new AtomParseContext(context.actionParser, () => {}, context.identityScope, context.depth, context.location, context.patternBudget);
-  const kept: CatalogCardData[] = [];
-  for (const element of items) {
-    const item = parseItem(element, quiet);
-    if (!item) continue;
-    const id = item.common.identity?.id;
-    if (id) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-    }
-    kept.push(item);
-  }
-  return data.withMoreItems(kept) as ItemListData<CatalogCardData>;
-}

@@ -1,0 +1,44 @@
+/**
+ * What several game cards share in measuring themselves: directional insets from four spacing tokens and the
+ * natural size of a piece of artwork from the size fields of its image.
+ */
+
+import type { CardContentInsets, ImageAtom, YarvoTokenResolver } from '../model';
+
+export interface DirectionalInsets {
+  readonly start: number;
+  readonly top: number;
+  readonly end: number;
+  readonly bottom: number;
+}
+
+export function resolveCardInsets(insets: CardContentInsets, resolver: YarvoTokenResolver): DirectionalInsets {
+  return {
+    start: resolver.resolveSpacingToken(insets.start),
+    top: resolver.resolveSpacingToken(insets.top),
+    end: resolver.resolveSpacingToken(insets.end),
+    bottom: resolver.resolveSpacingToken(insets.bottom),
+  };
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const given = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The artwork's natural size. An aspect ratio of 0 or less is ignored, as if absent, so no size is ever
+ * infinite or negative.
+ */
+export function cardArtworkSize(image: Pick<ImageAtom, 'width' | 'height' | 'aspectRatio'>, fallback: Size): Size {
+  const ratio = given(image.aspectRatio) && image.aspectRatio > 0 ? image.aspectRatio : null;
+  const width = given(image.width) ? image.width : null;
+  const height = given(image.height) ? image.height : null;
+  if (width !== null && ratio !== null) return { width, height: width / ratio };
+  if (height !== null && ratio !== null) return { width: height * ratio, height };
+  if (width !== null || height !== null) return { width: width ?? fallback.width, height: height ?? fallback.height };
+  if (ratio !== null) return { width: fallback.width, height: fallback.width / ratio };
+  return fallback;
+}

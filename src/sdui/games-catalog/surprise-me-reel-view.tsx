@@ -1,0 +1,267 @@
+/**
+ * The surprise-me reel: it asks the server for a game, spins a strip of game cards, lands the server's pick in
+ * the centre, lights it up, lingers and closes its route with the completion action as the route's result. Only
+ * the tiles near the strip's offset are drawn.
+ */
+
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { cssColor, scaleAlpha, withOpacity } from '../../ui/tokens/color';
+import { dp } from '../../ui/tokens/text-style';
+import type { ServerAction } from '../model';
+import { TextAtom } from '../model';
+import type { SurpriseMeGame, SurpriseMeReelData, SurpriseMotionCurve } from '../actions/definitions/exports';
+import { ImageAtomView } from '../views/image-atom-view';
+import './games-catalog.css';
+import { useActionContext, useReducedMotion, useSduiServices, useTokenResolver } from '../views/sdui-runtime';
+import { TextAtomView } from '../views/text-atom-view';
+import { dpScale } from '../views/use-measured-width';
+import { REEL_REPETITIONS, ReelMotion, reelGeometry } from './surprise-me-reel-motion';
+
+/** How long the reel waits for the server's pick after a request that succeeded, before it gives up. */
+export const surpriseMeSettings = { resultTimeoutMs: 12_000 };
+
+const CSS_CURVES: Record<SurpriseMotionCurve, string> = {
+  linear: 'linear',
+  easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  easeOutQuart: 'cubic-bezier(0.165, 0.84, 0.44, 1)',
+  easeOutQuint: 'cubic-bezier(0.23, 1, 0.32, 1)',
+};
+
+/** The element's layout width in design pixels (not its transformed box: the overlay scales in while the reel measures). */
+function useLayoutWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.offsetWidth / dpScale());
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.offsetWidth / dpScale()));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+interface Root {
+  pop(result?: unknown): boolean;
+}
+const rootNavigator = (): Root | null => {
+  const nav = NavigationService.instance.mountedNavigatorContext as Partial<Root> | null;
+  return nav && typeof nav.pop === 'function' ? (nav as Root) : null;
+};
+
+function GameCard({ game, width, height, radius, border, borderWidth }: { game: SurpriseMeGame; width: number; height: number; radius: number; border: number; borderWidth: number }) {
+  const resolver = useTokenResolver();
+  const scrim = resolver.resolveColor('color.overlay.scrim', 0xff0c1625);
+  const clear = cssColor(withOpacity(scrim, 0));
+  return (
+    <div style={{ position: 'relative', width: dp(width), height: dp(height), borderRadius: dp(radius), overflow: 'hidden' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <ImageAtomView atom={game.image} fallbackFit="cover" forcedFit={game.image.scaleMode ? null : 'cover'} fallbackRadius={0} />
+      </div>
+      <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${clear} 50%, ${cssColor(withOpacity(scrim, 0.8))} 100%), linear-gradient(to bottom left, ${clear} 0%, ${clear} 69%, ${cssColor(scrim)} 100%)` }} />
+      <div data-testid={`surprise-me-game-title-${game.gameType}`} style={{ position: 'absolute', insetInlineStart: dp(12), insetInlineEnd: dp(12), bottom: dp(12) }}>
+        <TextAtomView atom={game.title ?? TextAtom.plain(game.displayName)} style={resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xl', 'font.weight.regular')} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={3} />
+      </div>
+      <div data-testid={`surprise-me-game-card-border-${game.gameType}`} style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(borderWidth)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
+    </div>
+  );
+}
+
+export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
+  const resolver = useTokenResolver();
+  const services = useSduiServices();
+  const context = useActionContext();
+  const reduced = useReducedMotion();
+  const [measure, measuredWidth] = useLayoutWidth();
+  const width = measuredWidth ?? 375;
+  // The settings are fixed when the reel starts; the catalog may change until the result is taken.
+  const [animation] = useState(data.animation);
+  const catalog = useRef(data.games);
+  const [shownGames, setShownGames] = useState(data.games);
+  const dataRef = useRef(data);
+  const [offset, setOffset] = useState(0);
+  const [entered, setEntered] = useState(false);
+  const [stopped, setStopped] = useState<{ target: number; game: SurpriseMeGame } | null>(null);
+  const state = useRef({ mounted: true, started: false, consumed: false, frame: 0, spinStart: 0, timers: [] as ReturnType<typeof setTimeout>[] });
+  const geometry = reelGeometry(width, animation.card, animation.winner.scale);
+  const consumeRef = useRef<() => void>(() => {});
+
+  useLayoutEffect(() => {
+    dataRef.current = data;
+    if (!state.current.consumed && data.games.length > 0 && catalog.current !== data.games) {
+      catalog.current = data.games;
+      setShownGames(data.games);
+    }
+  }, [data]);
+
+  useEffect(() => {
+    const s = state.current;
+    s.mounted = true;
+    const later = (ms: number, run: () => void) => s.timers.push(setTimeout(() => s.mounted && run(), ms));
+    const close = (action: ServerAction | null) => {
+      if (!s.mounted) return;
+      cancelAnimationFrame(s.frame);
+      rootNavigator()?.pop(action ?? undefined);
+    };
+    const haptic = (strength: 'light' | 'medium') => void services.haptics.impact(strength);
+    const motion = new ReelMotion(animation.reel, geometry.stride, catalog.current.length, () => haptic('light'));
+
+    const frame = (now: number) => {
+      if (!s.mounted) return;
+      const t = (now - s.spinStart) / 1000;
+      const rested = motion.tick(t);
+      motion.wrap();
+      setOffset(motion.offset);
+      if (rested) {
+        land(animation.winner.lingerDurationMs);
+        return;
+      }
+      s.frame = requestAnimationFrame(frame);
+    };
+    const land = (lingerMs: number) => {
+      const game = catalog.current[((motion.target! % motion.games) + motion.games) % motion.games];
+      if (animation.winner.haptic === 'quickSuccess') haptic('medium');
+      setOffset(motion.offset);
+      setStopped({ target: motion.target!, game });
+      later(lingerMs, () => close(dataRef.current.completionAction));
+    };
+    const consume = () => {
+      if (!s.started || s.consumed || !s.mounted) return;
+      const current = dataRef.current;
+      if (current.resultState === 'waiting') return;
+      s.consumed = true;
+      const k = current.resultState === 'success' ? catalog.current.findIndex((g) => g.gameType === current.selectedGameType) : -1;
+      if (k < 0) {
+        motion.halt();
+        close(current.completionAction);
+        return;
+      }
+      if (reduced) {
+        motion.settleAt(k);
+        land(animation.reducedMotion.lingerDurationMs);
+        return;
+      }
+      const wait = Math.max(0, animation.reel.minimumSpinDurationMs - motion.spunMs);
+      later(wait, () => motion.decelerateTowards(k));
+    };
+    consumeRef.current = consume;
+
+    const start = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (!s.mounted) return;
+      const request = dataRef.current.requestAction;
+      if (!request) {
+        close(dataRef.current.completionAction);
+        return;
+      }
+      const outcome = context ? services.actions.dispatchServerAction(context, request, {}) : Promise.resolve(null);
+      setEntered(true);
+      if (!reduced) {
+        await new Promise((resolve) => setTimeout(resolve, animation.entrance.durationMs));
+        if (!s.mounted) return;
+        s.spinStart = performance.now();
+        motion.startSpin();
+        s.frame = requestAnimationFrame(frame);
+      }
+      s.started = true;
+      consume();
+      const result = await outcome.catch(() => null);
+      if (!s.mounted || dataRef.current.resultState !== 'waiting') return;
+      if (!result || !result.effectiveOutcome.isSuccess) {
+        close(null);
+        return;
+      }
+      // The pick comes later as new data; it may not come at all.
+      later(surpriseMeSettings.resultTimeoutMs, () => {
+        if (s.consumed || dataRef.current.resultState !== 'waiting') return;
+        DatadogObservability.logWarning('surprise_me_result_timeout', { timeout_ms: surpriseMeSettings.resultTimeoutMs });
+        s.consumed = true;
+        motion.halt();
+        close(null);
+      });
+    };
+    void start();
+    return () => {
+      s.mounted = false;
+      cancelAnimationFrame(s.frame);
+      for (const timer of s.timers) clearTimeout(timer);
+      s.timers = [];
+    };
+    // The reel starts once; its settings are fixed from then on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    requestAnimationFrame(() => consumeRef.current());
+  }, [data.resultState, data.selectedGameType]);
+
+  const { scale, cardWidth, cardHeight, stride, padding, stripHeight } = geometry;
+  const winner = animation.winner;
+  const revealMs = reduced ? animation.reducedMotion.revealDurationMs : winner.revealDurationMs;
+  const revealCurve = CSS_CURVES[winner.revealCurve];
+  const games = shownGames;
+  const n = games.length;
+  const first = Math.max(0, Math.floor((offset - padding) / stride) - 2);
+  const last = Math.min(REEL_REPETITIONS * n - 1, Math.ceil((offset + width) / stride) + 2);
+  const radius = resolver.resolveRadius(animation.card.cornerRadius, { fallback: 24 });
+  const border = animation.card.borderColor.resolve(resolver, 0x3dffffff);
+  const glow = winner.glowColor.resolve(resolver, 0xffff7e99);
+  const base = data.background.baseColor.resolve(resolver, resolver.resolveColor('color.surface.canvas', 0xff0c1625));
+  const g = data.background.gradient;
+  const colors = g.colors.map((c) => cssColor(c.resolve(resolver, base)));
+  const stops = colors.length === 1 ? [colors[0], colors[0]] : colors;
+  const background = data.background.showGradient ? `radial-gradient(circle ${g.radius * 100}vmax at ${((g.centerX + 1) / 2) * 100}% ${((g.centerY + 1) / 2) * 100}%, ${stops.join(', ')}), ${cssColor(base)}` : cssColor(base);
+  const entrance = animation.entrance;
+  const entering: CSSProperties = entered
+    ? { opacity: 1, transform: 'none', transition: reduced ? 'none' : `opacity ${entrance.durationMs}ms ${CSS_CURVES[entrance.curve]}, transform ${entrance.durationMs}ms ${CSS_CURVES[entrance.curve]}` }
+    : { opacity: 0, transform: `translateY(${dp(entrance.verticalOffset)}) scale(${entrance.startScale})` };
+  const title = stopped ? stopped.game.displayName : animation.title.choosingText;
+  const titleStyle = animation.title.font.resolveStyle(resolver, resolver.resolveTypography({}, 'font.family.body', 'font.size.text-lg', 'font.weight.regular'));
+  const tiles = [];
+  for (let i = first; i <= last; i++) {
+    const game = games[i % n];
+    const isTarget = stopped?.target === i;
+    const shift = stopped ? (i < stopped.target ? -1 : i > stopped.target ? 1 : 0) * winner.sideCardShift * scale : 0;
+    const outline = winner.glowLayers.filter((l) => l.blurRadius === 0 && l.spreadRadius > 0);
+    const soft = winner.glowLayers.filter((l) => !(l.blurRadius === 0 && l.spreadRadius > 0));
+    tiles.push(
+      <div
+        key={i}
+        data-testid={isTarget ? 'surprise-me-winner' : undefined}
+        data-game-type={game.gameType}
+        style={{ position: 'absolute', left: dp(padding + i * stride), top: dp((stripHeight - cardHeight) / 2), width: dp(cardWidth), height: dp(cardHeight), opacity: stopped && !isTarget ? winner.sideCardOpacity : 1, transform: `translateX(${dp(shift)}) scale(${isTarget ? winner.scale : 1})`, transition: stopped ? `opacity ${revealMs}ms ${revealCurve}, transform ${revealMs}ms ${revealCurve}` : undefined, zIndex: isTarget ? 1 : 0 }}
+      >
+        {isTarget && (
+          <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), pointerEvents: 'none', animation: reduced ? undefined : `surprise-me-glow ${winner.glowDurationMs}ms ${revealCurve} both` }}>
+            {soft.length > 0 && <div data-testid="surprise-me-winner-soft-glow" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), boxShadow: soft.map((l) => `0 0 ${dp(l.blurRadius)} ${dp(l.spreadRadius)} ${cssColor(scaleAlpha(glow, l.alpha))}`).join(', ') }} />}
+            {outline.map((l, j) => (
+              <div key={j} data-testid={`surprise-me-winner-outline-${j}`} style={{ position: 'absolute', inset: dp(-l.spreadRadius), borderRadius: dp(radius + l.spreadRadius), border: `${dp(l.spreadRadius)} solid ${cssColor(scaleAlpha(glow, l.alpha))}` }} />
+            ))}
+          </div>
+        )}
+        <GameCard game={game} width={cardWidth} height={cardHeight} radius={radius} border={border} borderWidth={animation.card.borderWidth} />
+      </div>,
+    );
+  }
+  return (
+    <div ref={measure} data-testid="surprise-me-reel" data-phase={stopped ? 'stopped' : entered ? 'spinning' : 'idle'} style={{ position: 'relative', width: '100%', minHeight: '100dvh', background, overflow: 'hidden' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box', ...entering }}>
+        <div style={{ height: dp(animation.title.topSpacing), flexShrink: 0 }} />
+        <div data-testid="surprise-me-title" style={{ padding: `0 ${dp(animation.title.horizontalPadding)}`, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span key={title} style={{ display: 'inline-block', animation: `surprise-me-title ${animation.title.switchDurationMs}ms ease-in-out both` }}>
+            <TextAtomView atom={TextAtom.plain(title)} style={titleStyle} color={animation.title.color.resolve(resolver, 0xffffffff)} textAlign="center" maxLines={1} />
+          </span>
+        </div>
+        <div style={{ flex: '1 1 0' }} />
+        <div data-testid="surprise-me-strip" style={{ position: 'relative', height: dp(stripHeight), width: '100%' }}>
+          <div style={{ position: 'absolute', inset: 0, transform: `translateX(${dp(-offset)})`, willChange: 'transform' }}>{tiles}</div>
+        </div>
+        <div style={{ flex: '2 1 0' }} />
+      </div>
+    </div>
+  );
+}
