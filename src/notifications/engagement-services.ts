@@ -30,7 +30,9 @@ export type { NotificationPermissionApi, NotificationSettings } from './push/pus
  * first page draws with none of it.
  */
 export function requestNotificationPermission(): Promise<NotificationSettings> {
-  return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission());
+  // Whether a tap asked is read now: the browser's activation may have run out once the push code has loaded.
+  const fromTap = typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
+  return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission({ fromTap }));
 }
 
 export const pushNotificationServiceProvider = provider<{ requestPermission(): Promise<NotificationSettings> }>(() => ({ requestPermission: requestNotificationPermission }), {
