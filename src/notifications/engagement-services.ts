@@ -40,11 +40,11 @@ export const pushNotificationServiceProvider = provider<{ requestPermission(): P
 });
 
 /**
- * The in-app review: the web has neither a platform review prompt nor a store listing to open, so the
- * request answers false and the caller reports it.
+ * The in-app review: the web has no platform review prompt, so the store's page of the app opens (a setting);
+ * the answer is whether a page opened.
  */
 export class AppReviewService {
-  constructor(private readonly openStoreListing: () => Promise<boolean> = async () => false) {}
+  constructor(private readonly openStoreListing: () => Promise<boolean> = () => import('./store-listing').then((m) => m.openStoreListing())) {}
 
   async requestReview(): Promise<boolean> {
     try {
