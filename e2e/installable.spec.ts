@@ -191,7 +191,7 @@ test.describe('installable app', () => {
       expect(image.status, icon.src).toBe(200);
       expect(pngSize(Buffer.from(await image.arrayBuffer())), icon.src).toBe(icon.sizes);
     }
-    expect(manifest.shortcuts.map((s) => s.url)).toEqual(['/home']);
+    expect(manifest.shortcuts.map((s) => s.url)).toEqual(['/?quick_action=open_home', '/?quick_action=contact_support']);
     // The page names its favicon and its touch icon, and lets the user zoom.
     for (const rel of ['icon', 'apple-touch-icon']) {
       const icon = await page.locator(`link[rel="${rel}"]`).first().getAttribute('href');

@@ -53,6 +53,15 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
+const STEP_TIMEOUT_MS = 30_000;
+
+/** A step of the page that must end in time; a stuck one fails the run with what it was. */
+function within<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} within ${STEP_TIMEOUT_MS} ms`)), STEP_TIMEOUT_MS)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 const nearestRank = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
@@ -114,11 +123,11 @@ try {
     const times: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       const timing = app.evaluate(WATCH_PHOTO) as Promise<number>;
-      await app.getByTestId('camera-shutter').click();
-      times.push(await timing);
-      await app.getByTestId('media-preview-close').click();
-      await app.locator('[data-camera-state="live"]').waitFor();
-      await app.getByTestId('camera-frozen').waitFor({ state: 'detached' });
+      await app.getByTestId('camera-shutter').click({ timeout: STEP_TIMEOUT_MS });
+      times.push(await within(timing, `tap ${i + 1}: no photo in its preview`));
+      await app.getByTestId('media-preview-close').click({ timeout: STEP_TIMEOUT_MS });
+      await app.locator('[data-camera-state="live"]').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await app.getByTestId('camera-frozen').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
     }
     return nearestRank(times, 95);
   };

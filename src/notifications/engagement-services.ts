@@ -92,17 +92,46 @@ export const pendingAppQuickActionProvider = stateProvider<AppQuickAction | null
   name: 'pendingAppQuickActionProvider',
 });
 
-/** Launcher quick actions: the web has none. */
+/** A launcher shortcut of the installed app opens it with its type under this key of the address. */
+export const QUICK_ACTION_PARAM = 'quick_action';
+
+/** How a chosen shortcut reaches the app: the handler gets its type. */
+export type QuickActionsFacility = (handler: (type: string) => void) => Promise<void>;
+
+/** The web's shortcuts are the manifest's; the one a launch came from is in its address (then taken out of it). */
+const launchShortcut: QuickActionsFacility = async (handler) => {
+  if (typeof location === 'undefined' || !location.search.includes(`${QUICK_ACTION_PARAM}=`)) return;
+  (await import('./quick-actions')).takeLaunchShortcut(QUICK_ACTION_PARAM, handler);
+};
+
+/** Launcher quick actions: a chosen shortcut becomes the pending action the app frame carries out. */
 export class AppQuickActionsService {
   private initialized = false;
+  constructor(
+    private readonly setPending: (action: AppQuickAction) => void,
+    private readonly facility: QuickActionsFacility = launchShortcut,
+  ) {}
+
   async initialize(): Promise<void> {
+    if (this.initialized) return;
     this.initialized = true;
+    try {
+      await this.facility((type) => {
+        const action = appQuickActionFromTypeLazy(type);
+        void action.then((a) => a && this.setPending(a));
+      });
+    } catch (error) {
+      this.initialized = false;
+      console.log(`[QuickActions] Initialization failed: ${String(error)}`);
+    }
   }
-  async publish(): Promise<void> {
-    if (!this.initialized) return;
-  }
+
+  /** The shortcut items are the web app manifest's own: nothing to hand over while the app runs. */
+  async publish(): Promise<void> {}
 }
 
-export const appQuickActionsServiceProvider = provider(() => new AppQuickActionsService(), {
+const appQuickActionFromTypeLazy = (type: string) => import('./quick-actions').then((m) => m.appQuickActionFromType(type));
+
+export const appQuickActionsServiceProvider = provider<AppQuickActionsService>((ref) => new AppQuickActionsService((action) => (ref.read(pendingAppQuickActionProvider.notifier).state = action)), {
   name: 'appQuickActionsServiceProvider',
 });
