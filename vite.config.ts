@@ -29,6 +29,8 @@ const appManifest: Partial<ManifestOptions> = {
     { src: '/icons/app/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
     { src: '/icons/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // A link opened into the installed app goes to its open window, which takes it from its launch queue.
+  launch_handler: { client_mode: 'focus-existing' },
   // The launcher's quick actions: each opens the app with its type, which the quick-action dispatch carries out
   // ("open_home" the home, "contact_support" the help flow).
   shortcuts: [

@@ -101,11 +101,13 @@ try {
   const appContext = await stack.browser.newContext({ ...PHONE_SCREEN, permissions: ['camera', 'microphone'] });
   await seedSession(appContext, account);
   const app = await appContext.newPage();
+  console.log('camera bench: signed in, opening the app');
   await app.goto(`${stack.app.url}/home`);
   await app.waitForLoadState('networkidle').catch(() => undefined);
   await app.goto(`${stack.app.url}/camera`);
   await app.getByTestId('camera-page').and(app.locator('[data-camera-state="live"]')).waitFor({ timeout: 30_000 });
   await slowDown(app);
+  console.log('camera bench: the app\'s camera is live');
 
   const bareContext = await stack.browser.newContext({ ...PHONE_SCREEN, permissions: ['camera', 'microphone'] });
   const bare = await bareContext.newPage();
@@ -113,6 +115,7 @@ try {
   await bare.waitForFunction(() => 'cameraBench' in window);
   await bare.evaluate(() => (window as unknown as { cameraBench: { openCamera(): Promise<void> } }).cameraBench.openCamera());
   await slowDown(bare);
+  console.log('camera bench: the bare page\'s camera is live');
   type Bench = Record<string, (...args: unknown[]) => Promise<unknown>>;
   const call = <T>(name: string, ...args: unknown[]) => bare.evaluate(([n, a]) => (window as unknown as { cameraBench: Bench }).cameraBench[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
 
@@ -133,7 +136,18 @@ try {
   };
   const bareTaps = async () => {
     const times: number[] = [];
-    for (let i = 0; i < TAPS; i++) times.push(await call<number>('barePhoto'));
+    for (let i = 0; i < TAPS; i++) {
+      // A grab the fake camera refuses now and then (no frame ready) is tried again, at most twice.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          times.push(await within(call<number>('barePhoto'), `bare tap ${i + 1}: no photo painted`));
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          console.log(`bare tap ${i + 1} failed (${String(error).slice(0, 120)}); again`);
+        }
+      }
+    }
     return nearestRank(times, 95);
   };
   for (let run = 0; run < RUNS; run++) {

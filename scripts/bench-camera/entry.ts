@@ -59,19 +59,24 @@ let recording: Uint8Array | null = null;
   /** A tap until its photo is painted: a bare frame grab, encoded as JPEG, read back and drawn. */
   async barePhoto(): Promise<number> {
     const track = stream!.getVideoTracks()[0];
-    const done = new Promise<number>((resolve) => {
+    const done = new Promise<number>((resolve, reject) => {
       tap.onclick = async () => {
-        const start = performance.now();
-        const frame = await new ImageCapture(track).grabFrame();
-        const canvas = new OffscreenCanvas(frame.width, frame.height);
-        canvas.getContext('2d')!.drawImage(frame, 0, 0);
-        frame.close();
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-        if (shown.src) URL.revokeObjectURL(shown.src);
-        shown.src = URL.createObjectURL(blob);
-        await shown.decode();
-        await nextPaint();
-        resolve(performance.now() - start);
+        try {
+          const start = performance.now();
+          const frame = await new ImageCapture(track).grabFrame();
+          const canvas = new OffscreenCanvas(frame.width, frame.height);
+          canvas.getContext('2d')!.drawImage(frame, 0, 0);
+          frame.close();
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+          const previous = shown.src;
+          shown.src = URL.createObjectURL(blob);
+          await shown.decode();
+          if (previous) URL.revokeObjectURL(previous);
+          await nextPaint();
+          resolve(performance.now() - start);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
       };
     });
     tap.click();

@@ -1,5 +1,6 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
 import type { NotificationSettings } from './push/push-notification-service';
+import type { DeepLinkService } from './deep-link-service';
 import { NavigationService } from '../core/navigation/navigation-service';
 
 /** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
@@ -58,20 +59,8 @@ export class AppReviewService {
 
 export const appReviewServiceProvider = provider(() => new AppReviewService(), { name: 'appReviewServiceProvider' });
 
-/** App links: on the web the app's own URL is the link, which the router resolves; nothing else arrives. */
-export class DeepLinkService {
-  private resolveInitial!: () => void;
-  readonly initialLinkHandled: Promise<void> = new Promise((resolve) => (this.resolveInitial = resolve));
-
-  constructor(readonly navigation: NavigationService) {}
-
-  async start(): Promise<boolean> {
-    this.resolveInitial();
-    return false;
-  }
-}
-
-export const deepLinkServiceProvider = futureProvider<DeepLinkService>(async () => new DeepLinkService(NavigationService.instance), {
+/** The platform's app links into the navigation service; its code loads with start-up's initialisation. */
+export const deepLinkServiceProvider = futureProvider<DeepLinkService>(async () => new (await import('./deep-link-service')).DeepLinkService(NavigationService.instance), {
   name: 'deepLinkServiceProvider',
 });
 
