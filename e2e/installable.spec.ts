@@ -306,17 +306,18 @@ test.describe('installable app', () => {
     expect((await pending()).record).toEqual(kept.record);
   });
 
-  test('the shortcut opens its route', async ({ page, stack }) => {
+  test('a shortcut opens the app, which takes its action from the address', async ({ page, stack, consoleLines }) => {
     await signIn(page, stack);
     await installed(page);
     const manifest = (await (await fetch(`${stack.appUrl}/manifest.webmanifest`)).json()) as Manifest;
     for (const shortcut of manifest.shortcuts) {
       await page.goto(shortcut.url);
       await splashGone(page);
-      await expect(page).toHaveURL(new RegExp(`${shortcut.url}$`));
+      // The shortcut's type leaves the address once taken, and the app opens where this account belongs.
+      await expect(page).not.toHaveURL(/quick_action/);
       await expect(page.getByTestId('route-not-found')).toHaveCount(0);
-      await expect(page.getByTestId('server-driven-home')).toBeAttached();
     }
+    expect(consoleLines.filter((l) => l.includes('[QuickActions]'))).toEqual([]);
     // After a signed-in start, the worker's caches hold only the app's own files: no API answer, no backend URL.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -119,3 +119,8 @@ export class DeepLinkService {
     );
   }
 }
+
+/** Starts the app's link service on the browser's app links; a failure is logged. */
+export function startAppLinks(navigation: Pick<NavigationService, 'navigateTo'>): void {
+  new DeepLinkService(navigation).start().catch((error: unknown) => console.log(`${TAG} Failed to start: ${String(error)}`));
+}

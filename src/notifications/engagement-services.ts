@@ -1,7 +1,7 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
 import type { NotificationSettings } from './push/push-notification-service';
-import type { DeepLinkService } from './deep-link-service';
 import { NavigationService } from '../core/navigation/navigation-service';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 
 /** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
 class CampaignNotificationService {
@@ -59,10 +59,27 @@ export class AppReviewService {
 
 export const appReviewServiceProvider = provider(() => new AppReviewService(), { name: 'appReviewServiceProvider' });
 
-/** The platform's app links into the navigation service; its code loads with start-up's initialisation. */
-export const deepLinkServiceProvider = futureProvider<DeepLinkService>(async () => new (await import('./deep-link-service')).DeepLinkService(NavigationService.instance), {
-  name: 'deepLinkServiceProvider',
-});
+const installed = () => typeof matchMedia !== 'undefined' && matchMedia('(display-mode: standalone)').matches;
+
+/** What start-up and the launch page need of the app links. */
+export interface DeepLinks {
+  readonly initialLinkHandled: Promise<void>;
+  start(): Promise<boolean>;
+}
+
+/**
+ * The web's app links: the launching link is the address the router opened already, so the launch page is
+ * released at once; links opened into the running installed app are listened to from the first page on, when
+ * their code loads.
+ */
+export const deepLinkServiceProvider = futureProvider<DeepLinks>(
+  async () => ({
+    initialLinkHandled: Promise.resolve(),
+    // Only the installed app's window is handed links (a browser tab opens each in a tab of its own).
+    start: async () => (installed() && firstRouteSignal.afterShown(() => void import('./deep-link-service').then((m) => m.startAppLinks(NavigationService.instance))), false),
+  }),
+  { name: 'deepLinkServiceProvider' },
+);
 
 export class TrackingPermissionService {
   private static singleton: TrackingPermissionService | null = null;
@@ -84,43 +101,22 @@ export const pendingAppQuickActionProvider = stateProvider<AppQuickAction | null
 /** A launcher shortcut of the installed app opens it with its type under this key of the address. */
 export const QUICK_ACTION_PARAM = 'quick_action';
 
-/** How a chosen shortcut reaches the app: the handler gets its type. */
-export type QuickActionsFacility = (handler: (type: string) => void) => Promise<void>;
-
-/** The web's shortcuts are the manifest's; the one a launch came from is in its address (then taken out of it). */
-const launchShortcut: QuickActionsFacility = async (handler) => {
-  if (typeof location === 'undefined' || !location.search.includes(`${QUICK_ACTION_PARAM}=`)) return;
-  (await import('./quick-actions')).takeLaunchShortcut(QUICK_ACTION_PARAM, handler);
-};
-
-/** Launcher quick actions: a chosen shortcut becomes the pending action the app frame carries out. */
-export class AppQuickActionsService {
-  private initialized = false;
-  constructor(
-    private readonly setPending: (action: AppQuickAction) => void,
-    private readonly facility: QuickActionsFacility = launchShortcut,
-  ) {}
-
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
-    this.initialized = true;
-    try {
-      await this.facility((type) => {
-        const action = appQuickActionFromTypeLazy(type);
-        void action.then((a) => a && this.setPending(a));
-      });
-    } catch (error) {
-      this.initialized = false;
-      console.log(`[QuickActions] Initialization failed: ${String(error)}`);
-    }
-  }
-
-  /** The shortcut items are the web app manifest's own: nothing to hand over while the app runs. */
-  async publish(): Promise<void> {}
+export interface QuickActions {
+  initialize(): Promise<void>;
+  publish(): Promise<void>;
 }
 
-const appQuickActionFromTypeLazy = (type: string) => import('./quick-actions').then((m) => m.appQuickActionFromType(type));
-
-export const appQuickActionsServiceProvider = provider<AppQuickActionsService>((ref) => new AppQuickActionsService((action) => (ref.read(pendingAppQuickActionProvider.notifier).state = action)), {
+/** Launcher quick actions: their code loads only for a launch from a shortcut (its type in the address). */
+export const appQuickActionsServiceProvider = provider<QuickActions>((ref) => {
+  let service: Promise<QuickActions> | null = null;
+  const load = () =>
+    (service ??= import('./quick-actions').then((m) => new m.AppQuickActionsService((action) => (ref.read(pendingAppQuickActionProvider.notifier).state = action), m.launchShortcutUnder(QUICK_ACTION_PARAM))));
+  return {
+    initialize: async () => {
+      if (typeof location !== 'undefined' && location.search.includes(`${QUICK_ACTION_PARAM}=`)) await (await load()).initialize();
+    },
+    publish: async () => {},
+  };
+}, {
   name: 'appQuickActionsServiceProvider',
 });

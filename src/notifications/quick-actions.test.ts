@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
-import { AppQuickActionsService, QUICK_ACTION_PARAM, appQuickActionsServiceProvider, pendingAppQuickActionProvider, type AppQuickAction } from './engagement-services';
-import { appQuickActionFromType, takeLaunchShortcut } from './quick-actions';
+import { QUICK_ACTION_PARAM, appQuickActionsServiceProvider, pendingAppQuickActionProvider, type AppQuickAction } from './engagement-services';
+import { AppQuickActionsService, appQuickActionFromType, takeLaunchShortcut } from './quick-actions';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -30,3 +30,38 @@ export function takeLaunchShortcut(param: string, handler: (type: string) => voi
   history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
   handler(type);
 }
+
+/** How a chosen shortcut reaches the app: the handler gets its type. */
+export type QuickActionsFacility = (handler: (type: string) => void) => Promise<void>;
+
+/** The browser's facility: the shortcut the launch address names under `param`. */
+export const launchShortcutUnder =
+  (param: string): QuickActionsFacility =>
+  async (handler) =>
+    takeLaunchShortcut(param, handler);
+
+/** Launcher quick actions: a chosen shortcut becomes the pending action the app frame carries out. */
+export class AppQuickActionsService {
+  private initialized = false;
+  constructor(
+    private readonly setPending: (action: AppQuickAction) => void,
+    private readonly facility: QuickActionsFacility,
+  ) {}
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    try {
+      await this.facility((type) => {
+        const action = appQuickActionFromType(type);
+        if (action) this.setPending(action);
+      });
+    } catch (error) {
+      this.initialized = false;
+      console.log(`[QuickActions] Initialization failed: ${String(error)}`);
+    }
+  }
+
+  /** The shortcut items are the web app manifest's own: nothing to hand over while the app runs. */
+  async publish(): Promise<void> {}
+}
