@@ -19,6 +19,7 @@ import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
 import { registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
 import { registerGamePageRoutes } from './routes/game-pages';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
@@ -152,6 +153,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     log: (line) => app.log.warn(line),
   });
   vapidPublicKey = push.publicKey;
+  registerOverlayRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
