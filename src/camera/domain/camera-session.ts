@@ -456,14 +456,18 @@ export class CameraSession {
       }
       const old = this.current.feed;
       this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch });
-      old?.stop();
+      if (old) {
+        old.stop();
+        this.host.debug(`Camera ${from} disposed prior to switch`);
+      }
       const feed = this.canUseCamera ? await this.openWithin(INIT_TIMEOUT_MS, this.current.microphoneStatus === 'granted', false, index) : null;
       if (!feed) {
         this.host.debug(`Failed to obtain controller for camera ${index}`);
         await this.restore(from);
         return;
       }
-      await this.wait(isLensSwitch ? 0 : 80);
+      // A flip between directions settles a little longer than a change of camera on one side.
+      await this.wait(isLensSwitch ? 0 : frontBack ? 80 : 50);
       if (!this.canUseCamera) {
         feed.stop();
         return;
