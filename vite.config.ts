@@ -29,12 +29,21 @@ const appManifest: Partial<ManifestOptions> = {
     { src: '/icons/app/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
     { src: '/icons/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
-  // The launcher's quick actions: "open_home" opens the home route, as the quick-action dispatch does.
+  // A link opened into the installed app goes to its open window, which takes it from its launch queue.
+  launch_handler: { client_mode: 'focus-existing' },
+  // The launcher's quick actions: each opens the app with its type, which the quick-action dispatch carries out
+  // ("open_home" the home, "contact_support" the help flow).
   shortcuts: [
     {
       name: 'You built this together 🥹',
       short_name: 'Home',
-      url: '/home',
+      url: '/?quick_action=open_home',
+      icons: [{ src: '/icons/app/icon-96.png', sizes: '96x96', type: 'image/png' }],
+    },
+    {
+      name: 'Contact support',
+      short_name: 'Support',
+      url: '/?quick_action=contact_support',
       icons: [{ src: '/icons/app/icon-96.png', sizes: '96x96', type: 'image/png' }],
     },
   ],

@@ -191,7 +191,7 @@ test.describe('installable app', () => {
       expect(image.status, icon.src).toBe(200);
       expect(pngSize(Buffer.from(await image.arrayBuffer())), icon.src).toBe(icon.sizes);
     }
-    expect(manifest.shortcuts.map((s) => s.url)).toEqual(['/home']);
+    expect(manifest.shortcuts.map((s) => s.url)).toEqual(['/?quick_action=open_home', '/?quick_action=contact_support']);
     // The page names its favicon and its touch icon, and lets the user zoom.
     for (const rel of ['icon', 'apple-touch-icon']) {
       const icon = await page.locator(`link[rel="${rel}"]`).first().getAttribute('href');
@@ -306,17 +306,18 @@ test.describe('installable app', () => {
     expect((await pending()).record).toEqual(kept.record);
   });
 
-  test('the shortcut opens its route', async ({ page, stack }) => {
+  test('a shortcut opens the app, which takes its action from the address', async ({ page, stack, consoleLines }) => {
     await signIn(page, stack);
     await installed(page);
     const manifest = (await (await fetch(`${stack.appUrl}/manifest.webmanifest`)).json()) as Manifest;
     for (const shortcut of manifest.shortcuts) {
       await page.goto(shortcut.url);
       await splashGone(page);
-      await expect(page).toHaveURL(new RegExp(`${shortcut.url}$`));
+      // The shortcut's type leaves the address once taken, and the app opens where this account belongs.
+      await expect(page).not.toHaveURL(/quick_action/);
       await expect(page.getByTestId('route-not-found')).toHaveCount(0);
-      await expect(page.getByTestId('server-driven-home')).toBeAttached();
     }
+    expect(consoleLines.filter((l) => l.includes('[QuickActions]'))).toEqual([]);
     // After a signed-in start, the worker's caches hold only the app's own files: no API answer, no backend URL.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

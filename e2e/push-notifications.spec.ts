@@ -112,3 +112,44 @@ test('a message for a partner with no app open reaches the partner’s browser w
   });
   await expect(again).toHaveURL(/\/chat$/, { timeout: 15_000 });
 });
+
+test('a push tapped with no window of the app open opens the app on its page and reports the tap', async ({ partners, stack }) => {
+  test.setTimeout(60_000);
+  const { a, b } = partners;
+  const subscriber = await subscribedBrowser(a.context(), stack);
+  const registered = a.waitForRequest((r) => r.url().endsWith('/api/v2/notification/token') && r.method() === 'POST' && (r.postData() ?? '').includes('push-service'), { timeout: 20_000 });
+  await pairedAccounts(stack, a, b);
+  const authorization = (await registered).headers().authorization;
+  await a.goto('/home');
+  await a.evaluate(() => navigator.serviceWorker.ready);
+
+  // The streak reminder, a general push: it reaches A's worker, which shows it.
+  const sent = await fetch(`${stack.backend.baseUrl}/api/v1/test/push`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'streak_at_risk' }) });
+  expect(await sent.json()).toMatchObject({ sent: 1 });
+  await expect.poll(() => pushesFor(stack, subscriber), { timeout: 15_000 }).toHaveLength(1);
+  const [push] = await pushesFor(stack, subscriber);
+  await deliver(a, stack, push);
+  await expect.poll(() => shownNotifications(a), { timeout: 15_000 }).toHaveLength(1);
+  const [{ data }] = await shownNotifications(a);
+
+  // No window of the app is left; the tap in the worker opens a new one (the browser refuses the opening here, so
+  // the worker's own request is kept and opened by the journey).
+  const context = a.context();
+  const [worker] = context.serviceWorkers();
+  await a.close();
+  const launch = await worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { __opened?: string };
+    scope.clients.openWindow = async (url: string | URL) => ((scope.__opened = String(url)), null);
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    for (let i = 0; i < 100 && !scope.__opened; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    return scope.__opened ?? '';
+  });
+  expect(new URL(launch).origin).toBe(new URL(stack.appUrl).origin);
+
+  const cold = await context.newPage();
+  const clicked = cold.waitForRequest((r) => r.url().endsWith('/api/v1/notification/update') && r.method() === 'PUT' && (r.postData() ?? '').includes('CLICKED'), { timeout: 20_000 });
+  await cold.goto(launch);
+  await expect(cold).toHaveURL(/\/home\/streak$/, { timeout: 20_000 });
+  expect((await clicked).postDataJSON()).toEqual({ notificationIds: [data.id], messageStatus: 'CLICKED' });
+});

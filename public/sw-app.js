@@ -88,11 +88,13 @@ self.addEventListener('fetch', (event) => {
 // ---- Pushes ----
 // The backend's pushes carry what to show and where a tap leads, never a message's text. The worker shows a push
 // only when it is for the user signed in here (the app tells the worker who that is), keeps the ids of general
-// pushes until a tap reports them, and hands a tap to an open window of the app, or opens the app with the tap
-// in its launch address. Links travel as data into the app's navigation; the worker opens only its own origin.
+// pushes until a tap reports them, and hands a tap to an open window of the app, or keeps the tap for the app's
+// next start and opens the app. Links travel as data into the app's navigation; the worker opens only its own origin.
 const PUSH_CACHE = 'yarvo-push';
 const SIGNED_IN_USER = '/push/signed-in-user';
 const PENDING_GENERAL = '/push/pending-general';
+// A tap with no window open, for the window it opens (the launch address would not survive the start's redirects).
+const LAUNCH_TAP = '/push/launch-tap';
 const MAX_PENDING = 100;
 
 const pushCache = () => caches.open(PUSH_CACHE);
@@ -163,9 +165,8 @@ self.addEventListener('notificationclick', (event) => {
         await own.focus().catch(() => undefined);
         return;
       }
-      const launch = new URL('/', self.location.origin);
-      launch.searchParams.set('push', JSON.stringify({ data, pendingGeneral }));
-      await self.clients.openWindow(launch.href);
+      await writeJson(LAUNCH_TAP, { data, pendingGeneral, at: Date.now() });
+      await self.clients.openWindow(new URL('/', self.location.origin).href);
     })(),
   );
 });

@@ -20,6 +20,7 @@ import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
 import { registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
 import { registerGamePageRoutes } from './routes/game-pages';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
@@ -156,6 +157,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     log: (line) => app.log.warn(line),
   });
   vapidPublicKey = push.publicKey;
+  registerOverlayRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;

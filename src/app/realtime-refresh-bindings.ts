@@ -1,7 +1,8 @@
 /**
  * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
  * server-driven pages and sections, the home shell, the notification nudge, the couple's active game room (fetched
- * again ignoring any room scope) and the question of the day. The partner's reactions to a game result become the result page's notices.
+ * again ignoring any room scope) and the question of the day. The partner's reactions to a game result become the result page's notices;
+ * the server's request for a rating opens the rating sheet.
  */
 
 import { provider, type ProviderContainer } from '../core/di';
@@ -14,7 +15,7 @@ import { refreshCoupleStreak } from '../streaks/state/home-providers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
-import { canRunMqttStreakRefresh, realtimeGameResultReactions } from '../realtime/state/realtime-signals';
+import { canRunMqttStreakRefresh, realtimeFeedbackPopups, realtimeGameResultReactions } from '../realtime/state/realtime-signals';
 
 /** Whether the streak may refresh now: not while the chat is open. */
 export type StreakRefreshGate = () => boolean;
@@ -65,9 +66,16 @@ export const realtimeRefreshBindingProvider = provider<void>(
     const subscription = realtimeDataRefreshRequests.subscribe((refresh) => routeRealtimeRefresh(ref.container, refresh));
     // The partner reacted to a result: an open result page fetches it again.
     const reactions = realtimeGameResultReactions.subscribe((notice) => ref.container.read(gameResultReactionNotificationProvider.notifier).receive(notice));
+    // The server asks for a rating: the sheet's code loads with the first request.
+    const feedback = realtimeFeedbackPopups.subscribe((popup) => {
+      void import('../notifications/feedback/ui/feedback-popups')
+        .then((m) => m.showFeedbackPopup(ref.container, popup))
+        .catch((error: unknown) => console.log(`[MqttProviders] feedback sheet failed: ${error instanceof Error ? error.name : typeof error}`));
+    });
     ref.onDispose(() => {
       subscription.unsubscribe();
       reactions.unsubscribe();
+      feedback.unsubscribe();
     });
   },
   { name: 'realtimeRefreshBindingProvider' },

@@ -1,6 +1,7 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
 import type { NotificationSettings } from './push/push-notification-service';
 import { NavigationService } from '../core/navigation/navigation-service';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 
 /** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
 class CampaignNotificationService {
@@ -30,7 +31,9 @@ export type { NotificationPermissionApi, NotificationSettings } from './push/pus
  * first page draws with none of it.
  */
 export function requestNotificationPermission(): Promise<NotificationSettings> {
-  return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission());
+  // Whether a tap asked is read now: the browser's activation may have run out once the push code has loaded.
+  const fromTap = typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
+  return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission({ fromTap }));
 }
 
 export const pushNotificationServiceProvider = provider<{ requestPermission(): Promise<NotificationSettings> }>(() => ({ requestPermission: requestNotificationPermission }), {
@@ -38,11 +41,11 @@ export const pushNotificationServiceProvider = provider<{ requestPermission(): P
 });
 
 /**
- * The in-app review: the web has neither a platform review prompt nor a store listing to open, so the
- * request answers false and the caller reports it.
+ * The in-app review: the web has no platform review prompt, so the store's page of the app opens (a setting);
+ * the answer is whether a page opened.
  */
 export class AppReviewService {
-  constructor(private readonly openStoreListing: () => Promise<boolean> = async () => false) {}
+  constructor(private readonly openStoreListing: () => Promise<boolean> = () => import('./store-listing').then((m) => m.openStoreListing())) {}
 
   async requestReview(): Promise<boolean> {
     try {
@@ -56,22 +59,27 @@ export class AppReviewService {
 
 export const appReviewServiceProvider = provider(() => new AppReviewService(), { name: 'appReviewServiceProvider' });
 
-/** App links: on the web the app's own URL is the link, which the router resolves; nothing else arrives. */
-export class DeepLinkService {
-  private resolveInitial!: () => void;
-  readonly initialLinkHandled: Promise<void> = new Promise((resolve) => (this.resolveInitial = resolve));
+const installed = () => typeof matchMedia !== 'undefined' && matchMedia('(display-mode: standalone)').matches;
 
-  constructor(readonly navigation: NavigationService) {}
-
-  async start(): Promise<boolean> {
-    this.resolveInitial();
-    return false;
-  }
+/** What start-up and the launch page need of the app links. */
+export interface DeepLinks {
+  readonly initialLinkHandled: Promise<void>;
+  start(): Promise<boolean>;
 }
 
-export const deepLinkServiceProvider = futureProvider<DeepLinkService>(async () => new DeepLinkService(NavigationService.instance), {
-  name: 'deepLinkServiceProvider',
-});
+/**
+ * The web's app links: the launching link is the address the router opened already, so the launch page is
+ * released at once; links opened into the running installed app are listened to from the first page on, when
+ * their code loads.
+ */
+export const deepLinkServiceProvider = futureProvider<DeepLinks>(
+  async () => ({
+    initialLinkHandled: Promise.resolve(),
+    // Only the installed app's window is handed links (a browser tab opens each in a tab of its own).
+    start: async () => (installed() && firstRouteSignal.afterShown(() => void import('./deep-link-service').then((m) => m.startAppLinks(NavigationService.instance))), false),
+  }),
+  { name: 'deepLinkServiceProvider' },
+);
 
 export class TrackingPermissionService {
   private static singleton: TrackingPermissionService | null = null;
@@ -90,17 +98,25 @@ export const pendingAppQuickActionProvider = stateProvider<AppQuickAction | null
   name: 'pendingAppQuickActionProvider',
 });
 
-/** Launcher quick actions: the web has none. */
-export class AppQuickActionsService {
-  private initialized = false;
-  async initialize(): Promise<void> {
-    this.initialized = true;
-  }
-  async publish(): Promise<void> {
-    if (!this.initialized) return;
-  }
+/** A launcher shortcut of the installed app opens it with its type under this key of the address. */
+export const QUICK_ACTION_PARAM = 'quick_action';
+
+export interface QuickActions {
+  initialize(): Promise<void>;
+  publish(): Promise<void>;
 }
 
-export const appQuickActionsServiceProvider = provider(() => new AppQuickActionsService(), {
+/** Launcher quick actions: their code loads only for a launch from a shortcut (its type in the address). */
+export const appQuickActionsServiceProvider = provider<QuickActions>((ref) => {
+  let service: Promise<QuickActions> | null = null;
+  const load = () =>
+    (service ??= import('./quick-actions').then((m) => new m.AppQuickActionsService((action) => (ref.read(pendingAppQuickActionProvider.notifier).state = action), m.launchShortcutUnder(QUICK_ACTION_PARAM))));
+  return {
+    initialize: async () => {
+      if (typeof location !== 'undefined' && location.search.includes(`${QUICK_ACTION_PARAM}=`)) await (await load()).initialize();
+    },
+    publish: async () => {},
+  };
+}, {
   name: 'appQuickActionsServiceProvider',
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
-import { CameraSession, FIRST_CHECK_DELAY_MS, FOCUS_HIDE_MS, SCREEN_FLASH_WAIT_MS, type CameraSessionHost } from './camera-session';
+import { CameraSession, FIRST_CHECK_DELAY_MS, FOCUS_HIDE_MS, SCREEN_FLASH_WAIT_MS, STILL_FRAME_HOLD_MS, type CameraSessionHost } from './camera-session';
 
 /** A page around the session that records what it was asked to do. */
 function hostFor(previewAnswer: () => unknown = () => null) {
@@ -31,6 +31,12 @@ function hostFor(previewAnswer: () => unknown = () => null) {
 
 const names = (log: { events: Array<[string, unknown]> }) => log.events.map(([n]) => n);
 
+/** A photo flow to its end: the still frame's hold after the preview runs on the test's clock. */
+async function captured(flow: Promise<void>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(STILL_FRAME_HOLD_MS);
+  await flow;
+}
+
 describe('the camera session: photos, videos, zoom, focus, flash and switching', () => {
   let fake: FakeCameraFacility;
   beforeEach(() => {
@@ -51,7 +57,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
   it('viewed first, closed last; the page pops only with what the preview returned', async () => {
     const result = { mediaItems: [{ path: 'tmp/photo_0.jpg', type: 'image' }], caption: '' };
     const { session, log } = await open(() => result);
-    await session.capturePhoto();
+    await captured(session.capturePhoto());
     expect(log.pushes).toEqual([['/camera/preview', { imagePath: 'tmp/photo_0.jpg', shouldMirror: false, hideAddMore: false }]]);
     expect(log.finished).toEqual([result]);
     session.dispose();
@@ -59,9 +65,22 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     expect(log.events[1][1]).toEqual({ camera_mode: 'photo', camera_direction: 'back', flash_mode: 'off', zoom_level: 1 });
   });
 
+  it('back from the preview, the still frame stays 120 ms over the live preview, then goes', async () => {
+    const { session } = await open();
+    const capture = session.capturePhoto();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state).toMatchObject({ capturing: true, capturedPhoto: expect.anything() });
+    await vi.advanceTimersByTimeAsync(STILL_FRAME_HOLD_MS - 1);
+    expect(session.state.capturedPhoto).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await capture;
+    expect(session.state).toMatchObject({ capturing: false, capturedPhoto: null });
+    session.dispose();
+  });
+
   it('a preview closed without a result leaves the camera live and the photo as the gallery picture', async () => {
     const { session, log } = await open();
-    await session.capturePhoto();
+    await captured(session.capturePhoto());
     expect(log.finished).toEqual([]);
     expect(session.state).toMatchObject({ capturing: false, capturedPhoto: null });
     expect(session.state.lastCaptured).not.toBeNull();
@@ -78,7 +97,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     await vi.advanceTimersByTimeAsync(SCREEN_FLASH_WAIT_MS - 1);
     expect(fake.photos).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await capture;
+    await captured(capture);
     expect(fake.photos).toHaveLength(1);
     expect(fake.calls).not.toContain('torch true');
     expect(log.pushes[0][1]).toMatchObject({ shouldMirror: true });
@@ -91,7 +110,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.toggleFlash();
     const capture = session.capturePhoto();
     await vi.advanceTimersByTimeAsync(200);
-    await capture;
+    await captured(capture);
     expect(fake.calls).toEqual(['torch true', 'torch false']);
     expect(session.state.showScreenFlash).toBe(false);
     session.dispose();
@@ -101,7 +120,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     const { session, log } = await open();
     const first = session.capturePhoto();
     await session.capturePhoto();
-    await first;
+    await captured(first);
     expect(names(log).filter((n) => n === 'camera_photo_captured')).toHaveLength(1);
     session.dispose();
   });
@@ -163,7 +182,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     await session.setZoomLevel(2.5);
     expect(session.state.zoomLevel).toBe(2.5);
     expect(session.digitalZoom).toBe(2.5);
-    await session.capturePhoto();
+    await captured(session.capturePhoto());
     expect(fake.photos).toEqual([{ crop: 2.5 }]);
     session.dispose();
   });

@@ -53,6 +53,8 @@ export const INIT_TIMEOUT_MS = 10_000;
 export const FOCUS_HIDE_MS = 1500;
 export { ZOOM_EVENT_DEBOUNCE_MS } from './camera-zoom';
 export const SCREEN_FLASH_WAIT_MS = 350;
+/** After the preview returns, the still frame stays this long over the resuming live preview. */
+export const STILL_FRAME_HOLD_MS = 120;
 
 const INITIAL: CameraSessionState = {
   checking: true,
@@ -454,14 +456,18 @@ export class CameraSession {
       }
       const old = this.current.feed;
       this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch });
-      old?.stop();
+      if (old) {
+        old.stop();
+        this.host.debug(`Camera ${from} disposed prior to switch`);
+      }
       const feed = this.canUseCamera ? await this.openWithin(INIT_TIMEOUT_MS, this.current.microphoneStatus === 'granted', false, index) : null;
       if (!feed) {
         this.host.debug(`Failed to obtain controller for camera ${index}`);
         await this.restore(from);
         return;
       }
-      await this.wait(isLensSwitch ? 0 : 80);
+      // A flip between directions settles a little longer than a change of camera on one side.
+      await this.wait(isLensSwitch ? 0 : frontBack ? 80 : 50);
       if (!this.canUseCamera) {
         feed.stop();
         return;
@@ -501,6 +507,7 @@ export class CameraSession {
       if (lamp) {
         try {
           await feed.setTorch?.(true);
+          this.host.debug(`Back camera flash mode confirmed: ${this.current.flashMode}`);
           await this.wait(200);
         } catch (error) {
           this.host.debug(`Error confirming flash mode: ${String(error)}`);
@@ -513,7 +520,11 @@ export class CameraSession {
         if (this.disposed || !this.current.showScreenFlash || this.current.feed !== feed) return;
       }
       const photo = await this.facility.takePhoto(feed, { crop: this.digitalZoom });
-      if (lamp) await feed.setTorch?.(false).catch(() => undefined);
+      if (lamp)
+        await feed.setTorch?.(false).then(
+          () => this.host.debug('Flash mode restored to off after capture'),
+          (error: unknown) => this.host.debug(`Error restoring flash mode: ${String(error)}`),
+        );
       this.set({ showScreenFlash: false });
       if (this.disposed) return;
       this.set({ capturedPhoto: photo, lastCaptured: photo });
@@ -524,7 +535,10 @@ export class CameraSession {
       if (!this.disposed && isMap(result)) this.host.finish(result);
     } catch (error) {
       this.host.debug(`Error capturing photo: ${String(error)}`);
+      if (error instanceof Error && error.stack) this.host.debug(error.stack);
     } finally {
+      // Back from the preview, the live picture resumes under the still frame before the frame goes.
+      if (this.current.capturedPhoto !== null && !this.disposed) await new Promise((resolve) => setTimeout(resolve, STILL_FRAME_HOLD_MS));
       this.set({ capturing: false, showScreenFlash: false, capturedPhoto: null });
     }
   }

@@ -71,6 +71,7 @@ export class CameraVideoRecorder {
       this.host.track('camera_video_recording_started', { ...this.page.props(), flash_mode: this.page.state().flashMode });
     } catch (error) {
       this.host.debug(`Error starting video recording: ${String(error)}`);
+      if (error instanceof Error && error.stack) this.host.debug(error.stack);
       this.timer.stop();
       this.page.set({ recording: false });
     } finally {
@@ -98,6 +99,7 @@ export class CameraVideoRecorder {
       if (!this.page.disposed() && isMap(result)) this.host.finish(result);
     } catch (error) {
       this.host.debug(`Error stopping video recording: ${String(error)}`);
+      if (error instanceof Error && error.stack) this.host.debug(error.stack);
       this.timer.stop();
       this.page.set({ recording: false });
     } finally {

@@ -121,7 +121,7 @@ export class MediaPreviewController {
     this.shown = false;
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    for (const v of this.videos.values()) v.dispose();
+    for (const v of this.videos.values()) void v.dispose();
     this.videos.clear();
     for (const u of this.urls.values()) URL.revokeObjectURL(u);
     this.urls.clear();
@@ -162,7 +162,7 @@ export class MediaPreviewController {
     state.subscribe(() => this.changed());
     const ok = await state.initialize(await this.deps.files.size(item.path).catch(() => null));
     if (!ok || !this.shown || !this.items.includes(item)) {
-      state.dispose();
+      void state.dispose();
       if (this.videos.get(item.id) === state) this.videos.delete(item.id);
       this.changed();
       return null;
@@ -254,7 +254,7 @@ export class MediaPreviewController {
       return;
     }
     const item = this.items[this.index];
-    this.videos.get(item.id)?.dispose();
+    void this.videos.get(item.id)?.dispose();
     this.videos.delete(item.id);
     this.thumbnails.delete(item.id);
     const url = this.urls.get(item.id);

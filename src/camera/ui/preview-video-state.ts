@@ -3,6 +3,15 @@
 
 type Listener = () => void;
 
+/** After a play starts, the player settles before its playing flag is read. */
+export const PLAY_SETTLE_MS = 30;
+/** Between the last pause and the release of a disposed player. */
+export const DISPOSE_SETTLE_MS = 20;
+/** Disposal waits for a running play, pause, mute or seek, at most this many 10 ms steps. */
+const DISPOSE_WAIT_STEPS = 30;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const VIDEO_TYPES: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', mkv: 'video/x-matroska', avi: 'video/x-msvideo', '3gp': 'video/3gpp' };
 
 export function videoTypeOfPath(path: string): string {
@@ -142,7 +151,11 @@ export class PreviewVideoState {
     this.busy = true;
     try {
       await this.element.play();
-      return !this.disposed && !this.element.paused;
+      await delay(PLAY_SETTLE_MS);
+      if (this.disposed) return false;
+      const playing = !this.element.paused;
+      this.setPlaying(playing);
+      return playing;
     } catch (error) {
       console.log(`[VideoState] Play error: ${String(error)}`);
       this.setPlaying(false);
@@ -158,19 +171,42 @@ export class PreviewVideoState {
       return;
     }
     if (this.disposed) return;
-    this.element.pause();
+    this.busy = true;
+    try {
+      this.element.pause();
+      this.setPlaying(false);
+    } catch (error) {
+      console.log(`[VideoState] Pause error: ${String(error)}`);
+    } finally {
+      this.busy = false;
+    }
   }
 
   toggleMute(): void {
     if (this.disposed || !this.isInitialized || this.busy) return;
-    this.isMuted = !this.isMuted;
-    this.element.muted = this.isMuted;
-    this.changed();
+    try {
+      const muted = !this.isMuted;
+      this.element.muted = muted;
+      this.isMuted = muted;
+      this.changed();
+    } catch (error) {
+      console.log(`[VideoState] Mute toggle error: ${String(error)}`);
+    }
   }
 
-  seekTo(ms: number): void {
+  /** Seeks and holds the player until it has; a play, pause, mute or seek meanwhile is dropped. */
+  async seekTo(ms: number): Promise<void> {
     if (this.disposed || !this.isInitialized || this.busy) return;
-    this.element.currentTime = ms / 1000;
+    this.busy = true;
+    try {
+      const seeked = once(this.element, 'seeked', 3000);
+      this.element.currentTime = ms / 1000;
+      await seeked;
+    } catch (error) {
+      console.log(`[VideoState] Seek error: ${String(error)}`);
+    } finally {
+      this.busy = false;
+    }
   }
 
   positionMs(): number | null {
@@ -192,11 +228,18 @@ export class PreviewVideoState {
     }
   }
 
-  dispose(): void {
+  /** Once: waits for a running operation (at most 300 ms), pauses, lets the player settle, then releases it. */
+  async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.clear();
-    this.element.pause();
+    for (let step = 0; this.busy && step < DISPOSE_WAIT_STEPS; step++) await delay(10);
+    try {
+      this.element.pause();
+    } catch {
+      // a player that cannot pause is released all the same
+    }
+    await delay(DISPOSE_SETTLE_MS);
     this.element.removeAttribute('src');
     this.element.load();
     this.element.remove();

@@ -77,7 +77,7 @@ export function PreviewTopControls({ state }: { state: PreviewVideoState }) {
               }}
               onChange={(e) => {
                 const ms = Math.round(Number(e.target.value));
-                state.seekTo(ms);
+                void state.seekTo(ms);
                 drag.set({ active: drag.get().active, at: ms });
                 tick();
               }}

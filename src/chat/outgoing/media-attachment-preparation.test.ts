@@ -157,6 +157,29 @@ describe('media attachment preparation', () => {
     expect(reused.rightValue[0].fileSize).toBe(2);
   });
 
+  it('a cancel while a video is compressed ends the conversion, uploads nothing and leaves no compressed file', async () => {
+    const token = new CancelToken();
+    let ended = false;
+    const compressor: VideoCompressor = {
+      compress: (input, { signal }) => {
+        token.cancel(); // the user cancels while the conversion runs
+        if (!signal) return Promise.resolve(input.slice(0, 1));
+        return new Promise((_, reject) => {
+          const stop = () => ((ended = true), reject(signal.reason));
+          if (signal.aborted) stop();
+          else signal.addEventListener('abort', stop);
+        });
+      },
+    };
+    const { fs, prep, uploads } = setup({ videoCompressor: compressor });
+    await fs.writeBytes('v/clip.mov', new Uint8Array(10));
+    const result = await prep.prepare([attachment('v/clip.mov', 'video', { removeAudio: true })], token);
+    expect(result.leftValue).toMatchObject({ kindName: 'CancellationFailure', message: 'Upload cancelled by user' });
+    expect(ended).toBe(true);
+    expect(uploads).toHaveLength(0);
+    expect(await fs.list('v')).toEqual(['clip.mov']);
+  });
+
   it('reports a failed upload target and a cancel as they are', async () => {
     const failing = setup({ failTarget: 1 });
     await failing.fs.writeBytes('a.jpg', new Uint8Array([1]));

@@ -170,11 +170,12 @@ export class MediaAttachmentPreparation {
           chosen = path;
         } else {
           if (cancelToken.isCancelled) throw new Stop(cancelled());
-          const result = await videos.compressVideo(path, output, !removeAudio, (c) => report(0.8 * c));
+          const result = await videos.compressVideo(path, output, !removeAudio, (c) => report(0.8 * c), cancelToken.signal);
           chosen = compressedPath = result.outputPath;
         }
       } catch (error) {
         if (error instanceof Stop) throw error;
+        if (cancelToken.isCancelled) throw new Stop(cancelled());
         if (removeAudio) return Either.left(new ValidationFailure(REMOVE_AUDIO_FAILED));
         chosen = path;
       }

@@ -122,4 +122,19 @@ describe('OverlayQueueService', () => {
     vi.advanceTimersByTime(3000);
     expect(neverReady).not.toHaveBeenCalled();
   });
+
+  const throwing = (message: string) => (): never => {
+    throw new Error(message);
+  };
+  it.each<[string, (dismiss: () => void) => void, () => boolean, string]>([
+    ['a readiness test that throws', () => undefined, throwing('no route'), 'Readiness check failed: broken'],
+    ['an overlay that throws while presenting', throwing('no sheet'), () => true, 'Show failed: broken'],
+  ])('%s is logged and the queue goes on to the next', (_name, brokenShow, brokenReady, line) => {
+    queue.enqueue('broken', brokenShow, brokenReady);
+    queue.enqueue('next', overlay(shown, 'next').show, () => true);
+    vi.advanceTimersByTime(500);
+    expect(shown).toEqual(['next']);
+    expect(queue.showing).toBe(true);
+    expect(lines.some((l) => l.includes(line))).toBe(true);
+  });
 });

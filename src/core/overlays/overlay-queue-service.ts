@@ -74,7 +74,7 @@ export class OverlayQueueService {
 
   private tryShowNext(): void {
     if (this.current || this.queue.length === 0) return;
-    const index = this.queue.findIndex((request) => request.canShow());
+    const index = this.queue.findIndex((request) => isReady(request));
     if (index < 0) {
       this.scheduleRetry();
       return;
@@ -85,12 +85,19 @@ export class OverlayQueueService {
     this.current = request;
     this.setShowing(true);
     let dismissed = false;
-    request.show(() => {
+    const dismiss = () => {
       // One dismissal per shown overlay; a second call, or one after a clear forgot it, changes nothing.
       if (dismissed) return;
       dismissed = true;
       if (this.current === request) this.onDismissed(request);
-    });
+    };
+    try {
+      request.show(dismiss);
+    } catch (error) {
+      // An overlay that fails to present counts as closed, so the ones behind it still get their turn.
+      console.log(`[OverlayQueue] Show failed: ${request.id}: ${String(error)}`);
+      dismiss();
+    }
   }
 
   private onDismissed(request: OverlayRequest): void {
@@ -120,6 +127,16 @@ export class OverlayQueueService {
     if (this.showingValue === value) return;
     this.showingValue = value;
     for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/** A readiness test that throws counts as not ready (and is logged), so the queue keeps polling the others. */
+function isReady(request: OverlayRequest): boolean {
+  try {
+    return request.canShow();
+  } catch (error) {
+    console.log(`[OverlayQueue] Readiness check failed: ${request.id}: ${String(error)}`);
+    return false;
   }
 }
 

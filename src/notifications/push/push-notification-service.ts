@@ -10,6 +10,11 @@ export interface NotificationPermissionApi {
   requestPermission(): Promise<NotificationPermission>;
 }
 
+/** Whether the page is inside a person's tap or key press right now (the browser's transient activation). */
+export function inUserGesture(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
+}
+
 function browserNotifications(): NotificationPermissionApi | null {
   return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function' ? Notification : null;
 }
@@ -33,6 +38,13 @@ export interface PushNotificationDeps {
   /** Reports the tapped general push as clicked and the other pending ones as seen. */
   markNotificationsSeen(clickedId: string | null, pendingGeneral: readonly string[]): Promise<void>;
   appCheckReady(): Promise<unknown>;
+  /** Whether a person's tap is under way; the prompt is shown only then. */
+  inUserGesture?(): boolean;
+}
+
+/** How a permission request came: `fromTap` is read where the tap was handled, before any code loaded. */
+export interface PermissionRequestOptions {
+  readonly fromTap?: boolean;
 }
 
 /**
@@ -51,6 +63,7 @@ export class PushNotificationService {
       markNotificationsSeen: (clicked, pending) =>
         import('./general-notification-tracking').then((m) => m.markNotificationsSeen(clicked, pending)),
       appCheckReady: () => BootGates.appCheckReady,
+      inUserGesture,
     });
     return PushNotificationService.shared;
   }
@@ -115,10 +128,14 @@ export class PushNotificationService {
     await this.refreshToken();
   }
 
-  /** Asks for permission to show notifications; callers during one request share it. */
-  requestPermission(): Promise<NotificationSettings> {
+  /**
+   * Asks for permission to show notifications; callers during one request share it. The browser's prompt comes
+   * only from a person's tap: a request at start, from a page-load action or a timer answers the current status.
+   */
+  requestPermission({ fromTap }: PermissionRequestOptions = {}): Promise<NotificationSettings> {
     if (this.pending) return this.pending;
-    const request = this.ask();
+    const tapped = fromTap ?? (this.deps.inUserGesture ?? inUserGesture)();
+    const request = this.ask(tapped);
     this.pending = request;
     request.then(
       () => this.settle(request),
@@ -131,9 +148,13 @@ export class PushNotificationService {
     if (this.pending === request) this.pending = null;
   }
 
-  private async ask(): Promise<NotificationSettings> {
+  private async ask(tapped: boolean): Promise<NotificationSettings> {
     const api = this.deps.notifications();
     if (!api) return { authorizationStatus: 'unsupported' };
+    if (api.permission === 'default' && !tapped) {
+      console.log('[FCM] Permission prompt skipped: not asked from a tap');
+      return { authorizationStatus: 'notDetermined' };
+    }
     const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
     const settings: NotificationSettings = { authorizationStatus: STATUS[answer] ?? 'notDetermined' };
     console.log(`[FCM] Authorization status: ${settings.authorizationStatus}`);

@@ -151,6 +151,7 @@ function pushService(over: Partial<PushNotificationDeps> = {}) {
     cacheInitialNotificationDeepLink: (link) => (calls.push(`cache ${link}`), true),
     markNotificationsSeen: async (clicked, pending) => void calls.push(`mark ${clicked} ${pending.join(',')}`),
     appCheckReady: async () => undefined,
+    inUserGesture: () => true,
     ...over,
   });
   return { service, calls, tap: (push: OpenedPush) => opened?.(push), asks: () => asks };
@@ -185,6 +186,23 @@ describe('PushNotificationService', () => {
     expect(s.asks()).toBe(1);
     expect(tokens).toEqual(['sub-json']);
     expect(s.service.currentToken).toBe('sub-json');
+  });
+
+  it.each([
+    ['inside a tap: the prompt, then the token', 'default', true, undefined, 1, 'authorized', ['sub-json']],
+    ['outside a tap (start, a page-load action): no prompt', 'default', false, undefined, 0, 'notDetermined', []],
+    ['the tap read where it was handled wins over a late check', 'default', false, true, 1, 'authorized', ['sub-json']],
+    ['a tap that ended before the code loaded asks nothing', 'default', true, false, 0, 'notDetermined', []],
+    ['already allowed, outside a tap: the token, no prompt', 'granted', false, undefined, 0, 'authorized', ['sub-json']],
+  ] as const)('permission request %s', async (_name, start, gesture, fromTap, asks, status, tokens) => {
+    const s = pushService({ inUserGesture: () => gesture });
+    if (start === 'granted') await s.service.requestPermission({ fromTap: true });
+    const asked = s.asks();
+    const seen: string[] = [];
+    s.service.tokenStream((t) => seen.push(t));
+    expect(await s.service.requestPermission(fromTap === undefined ? {} : { fromTap })).toEqual({ authorizationStatus: status });
+    expect(s.asks() - asked).toBe(asks);
+    expect(seen).toEqual(tokens);
   });
 
   it('does not ask again once the user has decided, and reports a browser without notifications', async () => {

@@ -98,7 +98,8 @@ export const compressionPercentage = (ratio: number) => `${(ratio * 100).toFixed
  * or without the sound, reporting progress from 0 to 1.
  */
 export interface VideoCompressor {
-  compress(input: Uint8Array, options: { keepAudio: boolean; onProgress: (progress: number) => void }): Promise<Uint8Array>;
+  /** A `signal` that aborts ends the running job; the promise then rejects with the signal's reason. */
+  compress(input: Uint8Array, options: { keepAudio: boolean; onProgress: (progress: number) => void; signal?: AbortSignal }): Promise<Uint8Array>;
   /** Width and height of the video, when they can be read. */
   dimensions?(input: Uint8Array): Promise<{ width: number; height: number } | null>;
 }
@@ -160,8 +161,11 @@ export class VideoCompressionService {
     return `${folder}${stem}_compressed_${Math.abs(stringHash(key)).toString(36)}.mp4`;
   }
 
-  /** Compresses into `outputPath` (written aside, then moved in place, so no half file is ever found there). */
-  async compressVideo(inputPath: string, outputPath: string, includeAudio: boolean, onProgress: (progress: number) => void): Promise<VideoCompressionResult> {
+  /**
+   * Compresses into `outputPath` (written aside, then moved in place, so no half file is ever found there). An
+   * aborted `signal` ends the running conversion and leaves no file at either path.
+   */
+  async compressVideo(inputPath: string, outputPath: string, includeAudio: boolean, onProgress: (progress: number) => void, signal?: AbortSignal): Promise<VideoCompressionResult> {
     const input = await this.files.readBytes(inputPath);
     if (!input) throw new Error(`Input video file does not exist: ${inputPath}`);
     const started = this.now();
@@ -178,8 +182,10 @@ export class VideoCompressionService {
         this.log('[VideoCompression] Video track could not be loaded (width/height null)');
         throw new Error('Video track could not be loaded - file may be corrupted or use unsupported codec');
       }
-      const output = await this.compressor.compress(input, { keepAudio: includeAudio, onProgress: (p) => onProgress(Math.min(1, Math.max(0, p))) });
+      signal?.throwIfAborted();
+      const output = await this.compressor.compress(input, { keepAudio: includeAudio, onProgress: (p) => onProgress(Math.min(1, Math.max(0, p))), signal });
       if (output.length === 0) throw new Error('Compression failed: no output file generated');
+      signal?.throwIfAborted();
       await this.files.writeBytes(tmp, output);
       await this.files.rename(tmp, outputPath);
       const result = { outputPath, elapsedMs: this.now() - started, compressionRatio: 1 - output.length / input.length };
@@ -195,8 +201,8 @@ export class VideoCompressionService {
     }
   }
 
-  compressVideoWithAudioRemoval(inputPath: string, outputPath: string, onProgress: (progress: number) => void): Promise<VideoCompressionResult> {
+  compressVideoWithAudioRemoval(inputPath: string, outputPath: string, onProgress: (progress: number) => void, signal?: AbortSignal): Promise<VideoCompressionResult> {
     this.log('[VideoCompression] Using the video compressor for audio removal');
-    return this.compressVideo(inputPath, outputPath, false, onProgress);
+    return this.compressVideo(inputPath, outputPath, false, onProgress, signal);
   }
 }

@@ -23,7 +23,7 @@ export function createMediabunnyVideoCompressor(): VideoCompressor {
         input.dispose();
       }
     },
-    async compress(bytes, { keepAudio, onProgress }) {
+    async compress(bytes, { keepAudio, onProgress, signal }) {
       if (running) throw new Error('A video compression is already running');
       running = true;
       try {
@@ -46,7 +46,16 @@ export function createMediabunnyVideoCompressor(): VideoCompressor {
           });
           if (!conversion.isValid) throw new Error(`Compression failed: ${conversion.discardedTracks.map((t) => t.reason).join(', ') || 'nothing to convert'}`);
           conversion.onProgress = (p) => onProgress(p);
-          await conversion.execute();
+          signal?.throwIfAborted();
+          // A cancelled send ends the conversion at once rather than after the whole video is encoded.
+          const cancel = () => void conversion.cancel();
+          signal?.addEventListener('abort', cancel, { once: true });
+          try {
+            await conversion.execute();
+          } finally {
+            signal?.removeEventListener('abort', cancel);
+          }
+          signal?.throwIfAborted();
           const buffer = output.target.buffer;
           if (!buffer) throw new Error('Compression failed: no output file generated');
           return new Uint8Array(buffer);

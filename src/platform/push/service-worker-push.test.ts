@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { openedPushOf } from './web-push-messaging';
+import { LAUNCH_TAP_MAX_AGE_MS, WebPushMessaging, openedPushOf, type CacheOpener } from './web-push-messaging';
 
 const WORKER = readFileSync(new URL('../../../public/sw-app.js', import.meta.url), 'utf8');
 
@@ -36,6 +36,7 @@ function worker(windows: Array<{ url: string; postMessage: ReturnType<typeof vi.
     await Promise.all(waits);
   };
   return {
+    caches: caches as unknown as { open: CacheOpener },
     shown,
     opened,
     signIn: (uid: string | null, origin = 'https://app.test') => dispatch('message', { data: { type: 'yarvo-signed-in-user', uid }, source: { url: `${origin}/home` } }),
@@ -80,13 +81,21 @@ describe('the service worker’s pushes', () => {
     expect(openedPushOf(own.postMessage.mock.calls[1][0])?.pendingGeneral).toEqual([]);
   });
 
-  it('opens the app on its own origin with the tap in the launch address when no window is open', async () => {
+  it.each([
+    ['the window it opens takes the tap, once', 0, { messageId: 'n1', pendingGeneral: ['n1'] }],
+    ['a tap kept longer than a minute is dropped', LAUNCH_TAP_MAX_AGE_MS + 1000, null],
+  ])('with no window open it keeps the tap and opens the app on its own origin: %s', async (_name, later, expected) => {
     const w = worker();
     await w.signIn('u-a');
     await w.push(push());
+    const tappedAt = Date.now();
     await w.tap(0);
-    const url = new URL(w.opened[0]);
-    expect(url.origin).toBe('https://app.test');
-    expect(openedPushOf(JSON.parse(url.searchParams.get('push')!))).toMatchObject({ messageId: 'n1', pendingGeneral: ['n1'] });
+    expect(w.opened).toEqual(['https://app.test/']);
+    const app = new WebPushMessaging(() => '', (name) => w.caches.open(name), () => tappedAt + later);
+    const taken = await app.getInitialMessage();
+    if (expected) expect(taken).toMatchObject({ ...expected, data: expect.objectContaining({ id: 'n1', link: 'yarvo://game/QUIZ?gameId=7' }) });
+    else expect(taken).toBeNull();
+    // Taken out of the cache: a later start finds nothing.
+    expect(await new WebPushMessaging(() => '', (name) => w.caches.open(name)).getInitialMessage()).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Push messaging on the web: the browser's Push API behind the service worker stands where a phone has its push
  * SDK. The token is the push subscription as JSON text, made for the backend's VAPID key once notifications
- * are allowed; the worker shows each push and tells an open window of a tap, or opens the app with the tap's data
- * in the launch address when no window is open.
+ * are allowed; the worker shows each push and tells an open window of a tap, or, when no window is open, keeps
+ * the tap in its cache for the app's next start and opens the app.
  */
 
 /** A push as a tap hands it over: the push's own id and its data. */
@@ -13,7 +13,15 @@ export interface OpenedPush {
   pendingGeneral: string[];
 }
 
-export const LAUNCH_PUSH_PARAM = 'push';
+/** Where the worker keeps a tap that opened the app (public/sw-app.js writes it). */
+export const PUSH_CACHE = 'yarvo-push';
+export const LAUNCH_TAP_PATH = '/push/launch-tap';
+/** A kept tap older than this did not open the window now starting: it is dropped. */
+export const LAUNCH_TAP_MAX_AGE_MS = 60_000;
+
+/** The cache the worker shares with the page, where the browser has one. */
+export type CacheOpener = (name: string) => Promise<Pick<Cache, 'match' | 'delete'>>;
+const browserCaches: CacheOpener | null = typeof caches === 'undefined' ? null : (name) => caches.open(name);
 
 export interface PushMessaging {
   /** The subscription as JSON text, or null where notifications are not allowed or push is not offered. */
@@ -58,7 +66,11 @@ export function openedPushOf(value: unknown): OpenedPush | null {
 export class WebPushMessaging implements PushMessaging {
   private initialTaken = false;
 
-  constructor(private readonly vapidPublicKey: () => string) {}
+  constructor(
+    private readonly vapidPublicKey: () => string,
+    private readonly openCache: CacheOpener | null = browserCaches,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private async registration(): Promise<ServiceWorkerRegistration | null> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return null;
@@ -110,16 +122,22 @@ export class WebPushMessaging implements PushMessaging {
     });
   }
 
+  /** The tap the worker kept when it opened the app, once: taken out of the cache, dropped when stale or unreadable. */
   async getInitialMessage(): Promise<OpenedPush | null> {
-    if (this.initialTaken || typeof location === 'undefined') return null;
+    if (this.initialTaken || !this.openCache) return null;
     this.initialTaken = true;
-    const url = new URL(location.href);
-    const text = url.searchParams.get(LAUNCH_PUSH_PARAM);
-    if (text === null) return null;
-    url.searchParams.delete(LAUNCH_PUSH_PARAM);
-    history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
     try {
-      return openedPushOf(JSON.parse(text));
+      const cache = await this.openCache(PUSH_CACHE);
+      const kept = await cache.match(LAUNCH_TAP_PATH);
+      if (!kept) return null;
+      await cache.delete(LAUNCH_TAP_PATH);
+      const value: unknown = await kept.json();
+      const at = typeof value === 'object' && value !== null ? (value as { at?: unknown }).at : undefined;
+      if (typeof at !== 'number' || this.now() - at > LAUNCH_TAP_MAX_AGE_MS || at > this.now() + 5000) {
+        console.log('[FCM] Stale launch push dropped');
+        return null;
+      }
+      return openedPushOf(value);
     } catch {
       console.log('[FCM] Unreadable launch push dropped');
       return null;

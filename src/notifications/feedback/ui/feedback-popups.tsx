@@ -1,0 +1,51 @@
+import type { ProviderContainer } from '../../../core/di';
+import { NavigationService } from '../../../core/navigation/navigation-service';
+import { OverlayQueueService } from '../../../core/overlays/overlay-queue-service';
+import { StackRouter } from '../../../core/router/stack-router';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { profileRepositoryProvider } from '../../../auth';
+import { openStoreListing } from '../../store-listing';
+import { FeedbackBloc, FeedbackBottomSheetService, submitFeedbackWith } from '../domain/feedback';
+import { showRatingFeedbackSheet } from './rating-feedback-sheet';
+
+// Where the server's request for a rating reaches the sheet: one state machine per container, the sheet queued
+// on the app's overlay queue, shown only on the home screen with nothing over it.
+
+const blocs = new WeakMap<ProviderContainer, FeedbackBloc>();
+
+function appRouter(): StackRouter | null {
+  const navigation = NavigationService.instance;
+  const router = navigation.router;
+  return navigation.navigatorKey.mounted && router instanceof StackRouter ? router : null;
+}
+
+/** The home screen is the visible route and nothing (page, sheet or dialog) is stacked on it. */
+export function isHomeScreenVisible(router: StackRouter | null = appRouter()): boolean {
+  return router !== null && router.currentPath === '/home' && !router.canPop();
+}
+
+export function feedbackBlocFor(container: ProviderContainer): FeedbackBloc {
+  let bloc = blocs.get(container);
+  if (!bloc) {
+    const sheets = new FeedbackBottomSheetService({
+      queue: OverlayQueueService.instance,
+      isHomeScreenVisible: () => isHomeScreenVisible(),
+      present: async (request) => {
+        const router = appRouter();
+        if (!router) throw new Error('No router to show the sheet on');
+        await showRatingFeedbackSheet(router, request, openStoreListing);
+      },
+      track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+      log: (line) => console.log(line),
+    });
+    const submit = submitFeedbackWith(async (message, rating, type) => (await container.read(profileRepositoryProvider.future)).submitAppReviewFeedback(message, rating, type));
+    bloc = new FeedbackBloc(submit, sheets);
+    blocs.set(container, bloc);
+  }
+  return bloc;
+}
+
+/** The realtime channel's request for a rating. */
+export function showFeedbackPopup(container: ProviderContainer, popup: { title: string; imageUrl: string; subtitle: string | null }): void {
+  feedbackBlocFor(container).add({ type: 'showFeedbackPopup', ...popup });
+}

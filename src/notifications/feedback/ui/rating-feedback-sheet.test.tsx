@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import type { FeedbackSubmissionData } from '../domain/feedback';
+import { RatingFeedbackSheet } from './rating-feedback-sheet';
+
+// No localization backend here: the keys show as they are.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function sheet(storeOpens = true) {
+  const submitted: FeedbackSubmissionData[] = [];
+  const ratings: number[] = [];
+  const close = vi.fn();
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <RatingFeedbackSheet title="Enjoying Yarvo?" imageUrl="" subtitle={null} onRating={(r) => ratings.push(r)} onSubmit={(d) => submitted.push(d)} openStore={async () => storeOpens} close={close} />
+    </ProviderScope>,
+  );
+  return { submitted, ratings, close };
+}
+
+const click = (testId: string) => act(async () => void fireEvent.click(screen.getByTestId(testId)));
+const type = (text: string) => fireEvent.change(screen.getByTestId('rating-feedback-input'), { target: { value: text } });
+
+describe('the rating sheet', () => {
+  it.each<[string, number, string | null, string, FeedbackSubmissionData | null]>([
+    ['3 stars, a comment with spaces around it, Send', 3, '  lovely app  ', 'rating-feedback-send', { rating: 3, message: 'lovely app', type: 'comment' }],
+    ['2 stars, Later with no comment', 2, null, 'rating-feedback-later', { rating: 2, message: null, type: 'close' }],
+    ['4 stars, the close button with a typed comment', 4, ' meh ', 'rating-feedback-close', { rating: 4, message: 'meh', type: 'close' }],
+    ['5 stars, the store opened', 5, null, 'rating-feedback-store', { rating: 5, message: null, type: 'store' }],
+    ['5 stars, the close button', 5, null, 'rating-feedback-close', { rating: 5, message: null, type: 'close' }],
+  ])('%s', async (_name, stars, comment, button, expected) => {
+    const s = sheet();
+    await click(`rating-star-${stars}`);
+    expect(s.ratings).toEqual([stars]);
+    expect(screen.getByTestId(stars === 5 ? 'store-review-step' : 'feedback-step')).toBeTruthy();
+    if (comment !== null) type(comment);
+    await click(button);
+    expect(s.submitted).toEqual(expected ? [expected] : []);
+    expect(s.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a store that opens nothing reports the rating as closed and keeps the step, its button off; close sends nothing more', async () => {
+    const s = sheet(false);
+    await click('rating-star-5');
+    await click('rating-feedback-store');
+    expect(s.submitted).toEqual([{ rating: 5, message: null, type: 'close' }]);
+    expect(s.close).not.toHaveBeenCalled();
+    expect(screen.getByTestId('store-review-step')).toBeTruthy();
+    await click('rating-feedback-close');
+    expect(s.submitted).toHaveLength(1);
+    expect(s.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('Send shows only for a comment with a character besides spaces; the counter counts spaces and emoji as one each', async () => {
+    sheet();
+    await click('rating-star-1');
+    expect(screen.queryByTestId('rating-feedback-send')).toBeNull();
+    type('   ');
+    expect(screen.queryByTestId('rating-feedback-send')).toBeNull();
+    expect(screen.getByText('3/280')).toBeTruthy();
+    type(' 👍🏽 ');
+    expect(screen.getByTestId('rating-feedback-send')).toBeTruthy();
+    expect(screen.getByText('3/280')).toBeTruthy();
+  });
+
+  it('a star below five focuses the comment 320 ms later; a second result is never handed over', async () => {
+    const s = sheet();
+    await click('rating-star-2');
+    const field = screen.getByTestId('rating-feedback-input');
+    await act(async () => void vi.advanceTimersByTime(319));
+    expect(document.activeElement).not.toBe(field);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(document.activeElement).toBe(field);
+    type('ok');
+    await click('rating-feedback-send');
+    await click('rating-feedback-later');
+    expect(s.submitted).toEqual([{ rating: 2, message: 'ok', type: 'comment' }]);
+  });
+});

@@ -1,0 +1,41 @@
+import { provider } from '../../core/di';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { StackRouter } from '../../core/router/stack-router';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { CustomBottomSheet } from '../../ui/sheets/permission-sheets';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { requestNotificationPermission } from '../engagement-services';
+import { NotificationPermissionService } from './notification-permission-service';
+
+/** How to allow notifications where a page cannot open the settings itself. */
+export const SITE_SETTINGS_HINT = 'Notifications are off for Yarvo in this browser. Open the site settings (the icon beside the address), allow notifications, and come back.';
+
+/** The process's permission service: counting and tracking once the preferences are loaded. */
+export const notificationPermissionServiceProvider = provider<NotificationPermissionService>(
+  () =>
+    new NotificationPermissionService(
+      {
+        permission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
+        requestPermission: requestNotificationPermission,
+        explainSiteSettings: () => ToastUtils.showWarningToast(SITE_SETTINGS_HINT, { alignment: 'top' }),
+        showSettingsSheet: () =>
+          new Promise<boolean>((resolve) => {
+            const router = NavigationService.instance.router;
+            if (!(router instanceof StackRouter)) return resolve(false);
+            let chosen = false;
+            void CustomBottomSheet.showModal(
+              router,
+              () => {
+                chosen = true;
+                router.pop();
+              },
+              () => router.pop(),
+            ).then(() => resolve(chosen));
+          }),
+        track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+      },
+      SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : null,
+    ),
+  { name: 'notificationPermissionServiceProvider' },
+);
