@@ -141,7 +141,7 @@ export interface GalleryViewerExtra {
 
 /**
  * The tapped item's place among the visible ones and the maps the viewer pages with; null when the item is no
- * longer visible. Paths are those this device recorded for each item.
+ * longer visible. The one path given is the tapped item's, as resolved on this device.
  */
 export function galleryViewerExtra(a: {
   tapped: MediaItem;
@@ -172,8 +172,9 @@ export function galleryViewerExtra(a: {
     extra.galleryMessageIds[i] = item.messageId;
     extra.galleryMessageServerIds[i] = facts?.serverId ?? null;
     if (facts && facts.mediaCount > 1) extra.galleryMediaIndices[i] = item.mediaIndex;
-    extra.decryptedMediaPaths[i] = i === index ? a.resolvedPath : (item.localFilePath ?? '');
   });
+  // Only the tapped item's file was resolved; the others are found from their own recorded paths as they show.
+  extra.decryptedMediaPaths[index] = a.resolvedPath;
   return extra;
 }
 
