@@ -9,6 +9,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { performance as nodePerformance } from 'node:perf_hooks';
+import { availableParallelism } from 'node:os';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { localSeedMediaFiles } from '../src/chat/store/debug/debug-message-seeder';
@@ -16,7 +17,7 @@ import { MediaGalleryDerivation, visibleMedia } from '../src/chat/media/domain/m
 import { MediaItem } from '../src/chat/store/domain/media-paging';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
-import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
+import { BenchRecorder, atMost, loadAverage, measure, withinTimesBaseline } from './bench-results';
 import { signInThroughBackend } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
@@ -385,9 +386,14 @@ const mountedMax: number[] = [];
 const derived: number[] = [];
 const plain: number[] = [];
 let cellCount = 0;
+// The 1-minute load average as each run starts; a run that starts with more work waiting than the machine has
+// processors is marked as taken under load.
+const CPUS = availableParallelism();
+const runLoads: number[] = [];
 try {
   const context = await seededContext();
   for (let i = 0; i < RUNS; i++) {
+    runLoads.push(loadAverage()[0]!);
     const own = async () => {
       if (ONLY !== 'gallery') {
         const v = await viewerRun(context);
@@ -421,7 +427,7 @@ try {
     derived.push(d.derived);
     plain.push(d.plain);
     console.log(
-      `run ${i + 1}: viewer paint ${viewerPaint.at(-1)?.toFixed(0)} ms (bare ${barePaint.at(-1)?.toFixed(0)}), paging p95 ${pagingP95.at(-1)?.toFixed(1)} ms (bare ${barePagingP95.at(-1)?.toFixed(1)}), ` +
+      `run ${i + 1}${runLoads[i]! > CPUS ? ' (under load)' : ''}, load ${runLoads[i]}: viewer paint ${viewerPaint.at(-1)?.toFixed(0)} ms (bare ${barePaint.at(-1)?.toFixed(0)}), paging p95 ${pagingP95.at(-1)?.toFixed(1)} ms (bare ${barePagingP95.at(-1)?.toFixed(1)}), ` +
         `gallery of ${cellCount} cells p95 ${galleryP95.at(-1)!.toFixed(1)} ms (bare grid ${gridP95.at(-1)!.toFixed(1)}), over 50 ms ${galleryOver.at(-1)!.toFixed(1)} % (bare grid ${gridOver.at(-1)!.toFixed(1)} %), ${mountedMax.at(-1)} cells mounted at most; ` +
         `derivation ${derived.at(-1)!.toFixed(2)} ms (plain filter ${plain.at(-1)!.toFixed(2)})`,
     );
@@ -442,5 +448,10 @@ recorder.add(
 );
 recorder.note(
   `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end. The bare pages read the same files from the device's files at the moment they draw them (the viewer's at the tap, each grid cell as it mounts), as the app does; neither holds the bytes in memory beforehand.`,
+);
+const loaded = runLoads.flatMap((load, i) => (load > CPUS ? [i + 1] : []));
+recorder.note(
+  `1-minute load average as each run started: ${runLoads.join(', ')} (${CPUS} processors). ` +
+    (loaded.length === 0 ? 'No run started under load.' : `Taken under load (more waiting work than processors): run${loaded.length > 1 ? 's' : ''} ${loaded.join(', ')}; their timings say as much about the machine as about the app.`),
 );
 recorder.write();
