@@ -93,6 +93,8 @@ export class MediaGalleryDerivation {
   private visible: MediaItem[] = [];
   private groupedHash: number | null = null;
   private grouped = new Map<string, MediaItem[]>();
+  /** The list last derived: the very same list (a redraw for another reason) needs no hashing. */
+  private lastItems: readonly MediaItem[] | null = null;
   /** How many times each derivation ran (for the benchmark and the tests). */
   readonly runs = { visible: 0, grouped: 0 };
 
@@ -103,6 +105,8 @@ export class MediaGalleryDerivation {
     filter: MediaFilterOption,
     ids: { readonly currentUserId: number; readonly partnerId: number },
   ): { visible: readonly MediaItem[]; groups: ReadonlyMap<string, MediaItem[]> } {
+    if (items === this.lastItems && this.visibleKey?.filter === filter) return { visible: this.visible, groups: this.grouped };
+    this.lastItems = items;
     const hash = mediaListHash(items);
     if (!this.visibleKey || this.visibleKey.filter !== filter || this.visibleKey.hash !== hash) {
       this.visible = visibleMedia(items, filter, ids);

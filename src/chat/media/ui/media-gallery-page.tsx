@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -283,8 +284,11 @@ type GalleryRow =
   | { readonly type: 'title'; readonly title: string }
   | { readonly type: 'cells'; readonly title: string; readonly items: readonly MediaItem[] };
 
-/** The months' titles and rows of four, only those near the view mounted. */
-function GalleryRows({
+/**
+ * The months' titles and rows of four, only those near the view mounted. The page's redraws that leave the
+ * months and the cell renderer as they were (the spinner of a further page) do not reach it.
+ */
+const GalleryRows = memo(function GalleryRows({
   groups,
   scroller,
   renderCell,
@@ -354,7 +358,7 @@ function GalleryRows({
     ),
     [items, total, rows, renderCell],
   );
-}
+});
 
 function useBlocState(bloc: {
   state: MediaGalleryState;
@@ -491,6 +495,21 @@ export function MediaGalleryPage({
     opener.current = open;
   });
   const [tap] = useState(() => (item: MediaItem) => void opener.current(item));
+  // One cell renderer while the owner rule and the avatars stay, so the mounted rows are not drawn again
+  // each time a page of results (or its spinner) arrives.
+  const owner = sessionUserId ?? currentUserId;
+  const renderCell = useCallback(
+    (item: MediaItem) => (
+      <GridItem
+        key={`${item.messageId}:${item.mediaIndex}`}
+        item={item}
+        owner={item.senderId === owner ? 'self' : 'partner'}
+        people={people}
+        onTap={tap}
+      />
+    ),
+    [owner, people, tap],
+  );
 
   const camera = async () => {
     if (!router) return;
@@ -557,19 +576,7 @@ export function MediaGalleryPage({
               <p>{`Tap "📷" to share photos and videos with ${profile?.self.partnerName?.trim() || 'your partner'}`}</p>
             </div>
           ) : (
-            <GalleryRows
-              groups={groups}
-              scroller={scroller}
-              renderCell={(item) => (
-                <GridItem
-                  key={`${item.messageId}:${item.mediaIndex}`}
-                  item={item}
-                  owner={item.senderId === (sessionUserId ?? currentUserId) ? 'self' : 'partner'}
-                  people={people}
-                  onTap={tap}
-                />
-              )}
-            />
+            <GalleryRows groups={groups} scroller={scroller} renderCell={renderCell} />
           )
         ) : null}
         {loaded?.isLoadingMore ? (
