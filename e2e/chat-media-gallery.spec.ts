@@ -44,9 +44,8 @@ test.describe('the media gallery between two partners', () => {
     // Four to a row.
     const widths = await cells.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
     expect(widths.every((w) => Math.abs(w - 375 / 4) <= 1)).toBe(true);
-    // A photo's cell is its file decoded 200 px wide.
-    await expect(cells.first().getByTestId('gallery-picture')).toHaveJSProperty('width', 200);
-    await expect(cells.first().getByTestId('gallery-picture')).not.toHaveClass(/gallery__media--decoding/);
+    // A photo's cell shows its own file (decoded: a broken picture has no natural size).
+    await expect(cells.first().getByTestId('gallery-picture')).toHaveJSProperty('naturalWidth', 8);
     await a.screenshot({ path: testInfo.outputPath('gallery.png') });
     expect((await new AxeBuilder({ page: a }).include('[data-testid="media-gallery"]').withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id)).toEqual([]);
 

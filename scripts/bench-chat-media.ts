@@ -9,6 +9,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { performance as nodePerformance } from 'node:perf_hooks';
+import { availableParallelism } from 'node:os';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { localSeedMediaFiles } from '../src/chat/store/debug/debug-message-seeder';
@@ -16,12 +17,14 @@ import { MediaGalleryDerivation, visibleMedia } from '../src/chat/media/domain/m
 import { MediaItem } from '../src/chat/store/domain/media-paging';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
-import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
+import { BenchRecorder, atMost, loadAverage, measure, withinTimesBaseline } from './bench-results';
 import { signInThroughBackend } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
 // A folder: the first run of the viewer and of the gallery each write a Chrome trace there (for profiling).
 const TRACE = process.env.BENCH_CHAT_MEDIA_TRACE;
+// "gallery" runs only the gallery and its bare grid (for profiling); the figures written then lack the viewer's.
+const ONLY = process.env.BENCH_CHAT_MEDIA_ONLY;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
 let traced = { viewer: false, gallery: false };
 const MESSAGES = 3000;
@@ -265,8 +268,9 @@ const SCROLL_TO_END = `(async () => {
 async function galleryRun(context: BrowserContext): Promise<{ frames: number[]; mounted: number; cells: number }> {
   const page = await openChat(context);
   await throttled(page);
-  await page.getByTestId('chat-menu-button').click();
-  await page.getByTestId('chat-menu-media').click();
+  // A phone is touched, not pointed at: a tap leaves no mouse hovering over the grid while it scrolls.
+  await page.getByTestId('chat-menu-button').tap();
+  await page.getByTestId('chat-menu-media').tap();
   await page.getByTestId('gallery-cell').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   const trace = TRACE && !traced.gallery;
@@ -376,18 +380,26 @@ const pagingP95: number[] = [];
 const barePagingP95: number[] = [];
 const galleryP95: number[] = [];
 const gridP95: number[] = [];
+const gridOver: number[] = [];
 const galleryOver: number[] = [];
 const mountedMax: number[] = [];
 const derived: number[] = [];
 const plain: number[] = [];
 let cellCount = 0;
+// The 1-minute load average as each run starts; a run that starts with more work waiting than the machine has
+// processors is marked as taken under load.
+const CPUS = availableParallelism();
+const runLoads: number[] = [];
 try {
   const context = await seededContext();
   for (let i = 0; i < RUNS; i++) {
+    runLoads.push(loadAverage()[0]!);
     const own = async () => {
-      const v = await viewerRun(context);
-      viewerPaint.push(v.paint);
-      pagingP95.push(p95(v.frames));
+      if (ONLY !== 'gallery') {
+        const v = await viewerRun(context);
+        viewerPaint.push(v.paint);
+        pagingP95.push(p95(v.frames));
+      }
       const g = await galleryRun(context);
       galleryP95.push(p95(g.frames));
       galleryOver.push(overShare(g.frames, 50));
@@ -395,10 +407,14 @@ try {
       cellCount = g.cells;
     };
     const bare = async () => {
-      const v = await bareViewerRun(context);
-      barePaint.push(v.paint);
-      barePagingP95.push(p95(v.frames));
-      gridP95.push(p95((await bareGridRun(context, Math.max(cellCount, 2000))).frames));
+      if (ONLY !== 'gallery') {
+        const v = await bareViewerRun(context);
+        barePaint.push(v.paint);
+        barePagingP95.push(p95(v.frames));
+      }
+      const grid = (await bareGridRun(context, Math.max(cellCount, 2000))).frames;
+      gridP95.push(p95(grid));
+      gridOver.push(overShare(grid, 50));
     };
     if (i % 2 === 0) {
       await own();
@@ -411,8 +427,8 @@ try {
     derived.push(d.derived);
     plain.push(d.plain);
     console.log(
-      `run ${i + 1}: viewer paint ${viewerPaint.at(-1)!.toFixed(0)} ms (bare ${barePaint.at(-1)!.toFixed(0)}), paging p95 ${pagingP95.at(-1)!.toFixed(1)} ms (bare ${barePagingP95.at(-1)!.toFixed(1)}), ` +
-        `gallery of ${cellCount} cells p95 ${galleryP95.at(-1)!.toFixed(1)} ms (bare grid ${gridP95.at(-1)!.toFixed(1)}), over 50 ms ${galleryOver.at(-1)!.toFixed(1)} %, ${mountedMax.at(-1)} cells mounted at most; ` +
+      `run ${i + 1}${runLoads[i]! > CPUS ? ' (under load)' : ''}, load ${runLoads[i]}: viewer paint ${viewerPaint.at(-1)?.toFixed(0)} ms (bare ${barePaint.at(-1)?.toFixed(0)}), paging p95 ${pagingP95.at(-1)?.toFixed(1)} ms (bare ${barePagingP95.at(-1)?.toFixed(1)}), ` +
+        `gallery of ${cellCount} cells p95 ${galleryP95.at(-1)!.toFixed(1)} ms (bare grid ${gridP95.at(-1)!.toFixed(1)}), over 50 ms ${galleryOver.at(-1)!.toFixed(1)} % (bare grid ${gridOver.at(-1)!.toFixed(1)} %), ${mountedMax.at(-1)} cells mounted at most; ` +
         `derivation ${derived.at(-1)!.toFixed(2)} ms (plain filter ${plain.at(-1)!.toFixed(2)})`,
     );
   }
@@ -426,11 +442,16 @@ recorder.add(
   measure({ measure: 'viewer: tap to the 12 MP JPEG painted', unit: 'ms', runs: viewerPaint, baseline: { name: BARE_VIEWER, runs: barePaint }, target: withinTimesBaseline(1.5, BARE_VIEWER) }),
   measure({ measure: 'viewer: paging, frame time p95', unit: 'ms', runs: pagingP95, baseline: { name: BARE_PAGES, runs: barePagingP95 }, target: withinTimesBaseline(1.5, BARE_PAGES) }),
   measure({ measure: 'gallery: scrolled to the end, frame time p95', unit: 'ms', runs: galleryP95, baseline: { name: BARE_GRID, runs: gridP95 }, target: withinTimesBaseline(1.5, BARE_GRID) }),
-  measure({ measure: 'gallery: frames over 50 ms', unit: '%', runs: galleryOver, target: atMost(1, '%') }),
+  measure({ measure: 'gallery: frames over 50 ms', unit: '%', runs: galleryOver, baseline: { name: BARE_GRID, runs: gridOver }, target: atMost(1, '%') }),
   measure({ measure: 'gallery: most cells mounted at once', unit: 'cells', runs: mountedMax, target: atMost(100, 'cells') }),
   measure({ measure: 'gallery: derivation per redraw (2,000 items, a new list each time)', unit: 'ms', runs: derived, baseline: { name: PLAIN_FILTER, runs: plain } }),
 );
 recorder.note(
   `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end. The bare pages read the same files from the device's files at the moment they draw them (the viewer's at the tap, each grid cell as it mounts), as the app does; neither holds the bytes in memory beforehand.`,
+);
+const loaded = runLoads.flatMap((load, i) => (load > CPUS ? [i + 1] : []));
+recorder.note(
+  `1-minute load average as each run started: ${runLoads.join(', ')} (${CPUS} processors). ` +
+    (loaded.length === 0 ? 'No run started under load.' : `Taken under load (more waiting work than processors): run${loaded.length > 1 ? 's' : ''} ${loaded.join(', ')}; their timings say as much about the machine as about the app.`),
 );
 recorder.write();

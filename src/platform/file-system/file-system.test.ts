@@ -208,3 +208,38 @@ describe('OpfsFileSystem', () => {
     expect(await fs.list('media/images')).toEqual(['a.jpg']);
   });
 });
+
+describe('clearing all media (account deletion)', () => {
+  const bytes = new Uint8Array([1]);
+  it.each([
+    ['in memory', () => new MemoryFileSystem()],
+    ['in the origin private file system', () => new OpfsFileSystem(async () => new FakeFolder() as unknown as FileSystemDirectoryHandle)],
+  ])('%s: the media tree goes with everything in it, other files stay, and a second clear says nothing', async (_name, make) => {
+    const fs = make();
+    const lines: string[] = [];
+    const storage = new MediaStorageManager(fs, (line) => lines.push(line));
+    await fs.writeBytes('media/images/a.jpg', bytes);
+    await fs.writeBytes('media/videos/b.mp4', bytes);
+    await fs.writeBytes('tmp/c.png', bytes);
+    await storage.clearAll();
+    expect(await fs.exists('media/images/a.jpg')).toBe(false);
+    expect(await fs.exists('media/videos/b.mp4')).toBe(false);
+    expect(await fs.exists('tmp/c.png')).toBe(true);
+    expect(lines).toEqual(['[PermanentMediaStorage] All media storage cleared']);
+    await storage.clearAll();
+    expect(lines).toHaveLength(1);
+    // New media after the clear are kept again.
+    await fs.writeBytes('media/images/a.jpg', bytes);
+    expect(await fs.readBytes('media/images/a.jpg')).toEqual(bytes);
+  });
+
+  it('a clear that fails is logged and goes no further', async () => {
+    const fs = new MemoryFileSystem();
+    fs.deleteFolder = async () => {
+      throw new DOMException('busy', 'NoModificationAllowedError');
+    };
+    const lines: string[] = [];
+    await new MediaStorageManager(fs, (line) => lines.push(line)).clearAll();
+    expect(lines).toEqual(['[PermanentMediaStorage] Error clearing all media: NoModificationAllowedError: busy']);
+  });
+});

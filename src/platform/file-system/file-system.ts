@@ -18,6 +18,8 @@ export interface AppFileSystem {
   size(path: string): Promise<number | null>;
   /** Names of the files directly in a folder; empty when it does not exist. */
   list(folder: string): Promise<string[]>;
+  /** Removes a folder with everything in it; false when there was no such folder. */
+  deleteFolder(folder: string): Promise<boolean>;
 }
 
 export class FileSystemPathError extends Error {
@@ -105,6 +107,12 @@ export class MemoryFileSystem implements AppFileSystem {
   async list(folder: string) {
     const prefix = `${this.key(folder)}/`;
     return [...this.files.keys()].filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length));
+  }
+  async deleteFolder(folder: string) {
+    const prefix = `${this.key(folder)}/`;
+    const inside = [...this.files.keys()].filter((key) => key.startsWith(prefix));
+    for (const key of inside) this.files.delete(key);
+    return inside.length > 0;
   }
 }
 
@@ -232,6 +240,23 @@ export class OpfsFileSystem implements AppFileSystem {
       if (entry.kind === 'file') names.push(name);
     }
     return names;
+  }
+  async deleteFolder(folder: string) {
+    const segments = pathSegments(folder);
+    const name = segments.pop()!;
+    const key = [...segments, name].join('/');
+    // The folder and those inside it are no longer kept, whatever happens below.
+    for (const kept of [...this.folders.keys()]) if (kept === key || kept.startsWith(`${key}/`)) this.folders.delete(kept);
+    const parent = await this.walk(segments, false);
+    if (!parent) return false;
+    try {
+      await parent.getDirectoryHandle(name);
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+    await parent.removeEntry(name, { recursive: true });
+    return true;
   }
 }
 

@@ -45,6 +45,15 @@ export class MediaStorageManager {
     }
   }
 
+  /** Deletes the whole media tree (account deletion); nothing, and no log line, when there is none. */
+  async clearAll(): Promise<void> {
+    try {
+      if (await this.fs.deleteFolder('media')) this.log('[PermanentMediaStorage] All media storage cleared');
+    } catch (error) {
+      this.log(`[PermanentMediaStorage] Error clearing all media: ${String(error)}`);
+    }
+  }
+
   async fileExists(path: string): Promise<boolean> {
     try {
       return await this.fs.exists(path);

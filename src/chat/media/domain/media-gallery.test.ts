@@ -66,7 +66,7 @@ describe('a tap on a gallery cell', () => {
     expect(extra.galleryMediaIndices).toEqual({ 1: 0, 2: 1 });
     expect(extra.galleryMessageServerIds).toEqual({ 0: null, 1: 42, 2: 42 });
     expect(extra.mediaCaptions).toEqual({ 2: 'the view' });
-    expect(extra.decryptedMediaPaths[2]).toBe('media/images/two_1.jpg');
+    expect(extra.decryptedMediaPaths).toEqual({ 2: 'media/images/two_1.jpg' });
   });
 
   it('an item no longer visible gives nothing', () =>

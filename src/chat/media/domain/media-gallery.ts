@@ -93,6 +93,8 @@ export class MediaGalleryDerivation {
   private visible: MediaItem[] = [];
   private groupedHash: number | null = null;
   private grouped = new Map<string, MediaItem[]>();
+  /** The list last derived: the very same list (a redraw for another reason) needs no hashing. */
+  private lastItems: readonly MediaItem[] | null = null;
   /** How many times each derivation ran (for the benchmark and the tests). */
   readonly runs = { visible: 0, grouped: 0 };
 
@@ -103,6 +105,8 @@ export class MediaGalleryDerivation {
     filter: MediaFilterOption,
     ids: { readonly currentUserId: number; readonly partnerId: number },
   ): { visible: readonly MediaItem[]; groups: ReadonlyMap<string, MediaItem[]> } {
+    if (items === this.lastItems && this.visibleKey?.filter === filter) return { visible: this.visible, groups: this.grouped };
+    this.lastItems = items;
     const hash = mediaListHash(items);
     if (!this.visibleKey || this.visibleKey.filter !== filter || this.visibleKey.hash !== hash) {
       this.visible = visibleMedia(items, filter, ids);
@@ -141,7 +145,7 @@ export interface GalleryViewerExtra {
 
 /**
  * The tapped item's place among the visible ones and the maps the viewer pages with; null when the item is no
- * longer visible. Paths are those this device recorded for each item.
+ * longer visible. The one path given is the tapped item's, as resolved on this device.
  */
 export function galleryViewerExtra(a: {
   tapped: MediaItem;
@@ -172,8 +176,9 @@ export function galleryViewerExtra(a: {
     extra.galleryMessageIds[i] = item.messageId;
     extra.galleryMessageServerIds[i] = facts?.serverId ?? null;
     if (facts && facts.mediaCount > 1) extra.galleryMediaIndices[i] = item.mediaIndex;
-    extra.decryptedMediaPaths[i] = i === index ? a.resolvedPath : (item.localFilePath ?? '');
   });
+  // Only the tapped item's file was resolved; the others are found from their own recorded paths as they show.
+  extra.decryptedMediaPaths[index] = a.resolvedPath;
   return extra;
 }
 

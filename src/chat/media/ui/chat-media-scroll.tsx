@@ -307,7 +307,15 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     if (!entry) return;
     return router.addBackHandler(entry, () => {
       const handled = closeLayer();
-      if (!handled && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      if (!handled) {
+        // The viewer closes: the keyboard goes now, and again once the pop has run, should a field have
+        // taken the focus back meanwhile.
+        const blur = () => document.activeElement instanceof HTMLElement && document.activeElement.blur();
+        blur();
+        queueMicrotask(() => {
+          if (live.current.mounted) blur();
+        });
+      }
       return handled;
     });
   }, [router, entry, closeLayer]);
@@ -450,7 +458,14 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
             <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} overlay />
           ) : null}
           {item?.mediaType === 'video' && video.isReady && video.controlsVisible && video.controller ? (
-            <div className="media-viewer__video-panel" onClick={() => captionExpanded && setCaptionExpanded(false)}>
+            <div
+              className="media-viewer__video-panel"
+              onClick={() => {
+                if (!captionExpanded) return;
+                void VibrationService.playPreset(VibrationPreset.lightTap);
+                setCaptionExpanded(false);
+              }}
+            >
               {caption.trim() !== '' ? <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} /> : null}
               <VideoControls
                 controller={video.controller}

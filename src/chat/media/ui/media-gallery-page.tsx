@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -33,7 +34,7 @@ import {
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
+import { useMediaObjectUrl } from './media-object-urls';
 import { defaultAvatar } from './chat-favorites-page';
 import './media-gallery-page.css';
 
@@ -196,63 +197,30 @@ function GifCell({ item }: { item: MediaItem }) {
   );
 }
 
-/** How wide a cell's picture is decoded: a quarter of the phone's width at two device pixels a point, and some. */
-const CELL_DECODE_WIDTH = 200;
-
 /**
- * A photo's cell: its file decoded 200 px wide away from the page's thread and drawn on a canvas (no full-size
- * picture is decoded, and no URL is made for it); the thumbnail while it decodes, or when it cannot be.
+ * A photo's cell: the stored file itself as the picture's source (no copy of its bytes), decoded by the browser
+ * away from the page's thread at the size the cell is drawn. The thumbnail stands in only without a file on
+ * the device or when the file cannot be read or decoded; while the file is read the cell shows its ground.
  */
 function PictureCell({ item }: { item: MediaItem }) {
-  const storage = useProvider(mediaStorageManagerProvider);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [shown, setShown] = useState<'decoding' | 'picture' | 'thumbnail'>('decoding');
   const path = deviceMediaPath(item.localFilePath);
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      try {
-        if (!path || typeof createImageBitmap !== 'function') throw new Error('no decoder for this cell');
-        const file = await storage.readMediaFile(path);
-        if (!file) throw new Error(`No file at ${path}`);
-        // The decoder goes by the blob's type; a stored file has none of its own.
-        const type = file.type || mediaMimeOf(path);
-        const bitmap = await createImageBitmap(type && file.type !== type ? new Blob([file], { type }) : file, { resizeWidth: CELL_DECODE_WIDTH, resizeQuality: 'low' });
-        const el = canvas.current;
-        if (!alive || !el) {
-          bitmap.close();
-          return;
-        }
-        el.width = bitmap.width;
-        el.height = bitmap.height;
-        const renderer = el.getContext('bitmaprenderer');
-        if (renderer) renderer.transferFromImageBitmap(bitmap);
-        else {
-          el.getContext('2d')?.drawImage(bitmap, 0, 0);
-          bitmap.close();
-        }
-        setShown('picture');
-      } catch (error) {
-        console.log(`[MediaGalleryPage] Cell picture not decoded: ${String(error)}`);
-        if (alive) setShown('thumbnail');
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [path, storage]);
+  const file = useMediaObjectUrl(path);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (!path || file.failed || (file.url !== null && broken === file.url)) return <Thumbnail item={item} />;
+  if (!file.url) return null;
   return (
-    <>
-      {shown !== 'picture' ? <Thumbnail item={item} /> : null}
-      {shown !== 'thumbnail' ? (
-        <canvas
-          ref={canvas}
-          className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}${shown === 'picture' ? '' : ' gallery__media--decoding'}`}
-          data-testid="gallery-picture"
-          aria-hidden="true"
-        />
-      ) : null}
-    </>
+    <img
+      className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}`}
+      src={file.url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      data-testid="gallery-picture"
+      onError={() => {
+        console.log(`[MediaGalleryPage] Cell picture not decoded: ${path}`);
+        setBroken(file.url);
+      }}
+    />
   );
 }
 
@@ -316,8 +284,11 @@ type GalleryRow =
   | { readonly type: 'title'; readonly title: string }
   | { readonly type: 'cells'; readonly title: string; readonly items: readonly MediaItem[] };
 
-/** The months' titles and rows of four, only those near the view mounted. */
-function GalleryRows({
+/**
+ * The months' titles and rows of four, only those near the view mounted. The page's redraws that leave the
+ * months and the cell renderer as they were (the spinner of a further page) do not reach it.
+ */
+const GalleryRows = memo(function GalleryRows({
   groups,
   scroller,
   renderCell,
@@ -387,7 +358,7 @@ function GalleryRows({
     ),
     [items, total, rows, renderCell],
   );
-}
+});
 
 function useBlocState(bloc: {
   state: MediaGalleryState;
@@ -524,6 +495,21 @@ export function MediaGalleryPage({
     opener.current = open;
   });
   const [tap] = useState(() => (item: MediaItem) => void opener.current(item));
+  // One cell renderer while the owner rule and the avatars stay, so the mounted rows are not drawn again
+  // each time a page of results (or its spinner) arrives.
+  const owner = sessionUserId ?? currentUserId;
+  const renderCell = useCallback(
+    (item: MediaItem) => (
+      <GridItem
+        key={`${item.messageId}:${item.mediaIndex}`}
+        item={item}
+        owner={item.senderId === owner ? 'self' : 'partner'}
+        people={people}
+        onTap={tap}
+      />
+    ),
+    [owner, people, tap],
+  );
 
   const camera = async () => {
     if (!router) return;
@@ -590,19 +576,7 @@ export function MediaGalleryPage({
               <p>{`Tap "📷" to share photos and videos with ${profile?.self.partnerName?.trim() || 'your partner'}`}</p>
             </div>
           ) : (
-            <GalleryRows
-              groups={groups}
-              scroller={scroller}
-              renderCell={(item) => (
-                <GridItem
-                  key={`${item.messageId}:${item.mediaIndex}`}
-                  item={item}
-                  owner={item.senderId === (sessionUserId ?? currentUserId) ? 'self' : 'partner'}
-                  people={people}
-                  onTap={tap}
-                />
-              )}
-            />
+            <GalleryRows groups={groups} scroller={scroller} renderCell={renderCell} />
           )
         ) : null}
         {loaded?.isLoadingMore ? (

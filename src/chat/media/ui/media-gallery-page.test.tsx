@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
+import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { right } from '../../../core/result/either';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { userData } from '../../../test-support/user-data';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
+import { MediaGalleryBloc, mediaGalleryBlocProvider } from '../state/media-gallery-bloc';
+import { MediaGalleryPage } from './media-gallery-page';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const THUMB = 'QUJD';
+const at = new Date(2025, 2, 5, 9, 7);
+
+/** One message's only item, sent by the current user (1). */
+const item = (id: string, kind: string, path: string | null, thumbnail: string | null = THUMB) =>
+  new MediaItem(id, kind, `obj/${id}`, 'k', 'iv', `${id}.jpg`, at, 0, 1, thumbnail, path);
+
+async function openGallery(items: MediaItem[], files: string[]) {
+  const fs = new MemoryFileSystem();
+  for (const f of files) await fs.writeBytes(f, new Uint8Array([0xff, 0xd8, 0xff]));
+  const reads = vi.spyOn(fs, 'readFile');
+  const storage = new MediaStorageManager(fs, () => {});
+  const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult(items, false, null)) });
+  const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs');
+  const container = new ProviderContainer({
+    overrides: [
+      mediaStorageManagerProvider.overrideWithValue(storage),
+      mediaGalleryBlocProvider.overrideWithValue(bloc),
+      authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.authenticated(profile))),
+    ],
+  });
+  // A phone's screen for the list of rows (the test's document lays nothing out).
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const view = render(
+    <ProviderScope container={container}>
+      <MediaGalleryPage source="chat" currentUserId={1} partnerId={2} />
+    </ProviderScope>,
+  );
+  // The first page is asked for after the first frame; then the cells read their files.
+  await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+  });
+  await act(async () => {});
+  await act(async () => {});
+  return { view, reads };
+}
+
+/** What a cell draws: its own file, the thumbnail, the placeholder, or nothing yet. */
+function drawn(cell: Element): string {
+  if (cell.querySelector('[data-testid="gallery-picture"]')) return 'file';
+  const img = cell.querySelector('img.gallery__media');
+  if (img?.getAttribute('src')?.startsWith('data:image/png;base64,')) return 'thumbnail';
+  if (cell.querySelector('.gallery__placeholder')) return 'placeholder';
+  return 'nothing';
+}
+
+describe("a gallery cell's picture", () => {
+  it.each([
+    ['a photo whose file is on the device', item('a', 'image', 'media/images/a.jpg'), 'file', 1],
+    ['a photo whose recorded file has gone', item('b', 'image', 'media/images/gone.jpg'), 'thumbnail', 1],
+    ['a photo recorded outside the media folders', item('c', 'image', 'secrets/c.jpg'), 'thumbnail', 0],
+    ['a photo without its file or a thumbnail', item('d', 'image', 'media/images/gone.jpg', null), 'placeholder', 1],
+    ['a video, whose file is never read', item('e', 'VIDEO', 'media/videos/e.mp4'), 'thumbnail', 0],
+  ])('%s', async (_name, media, expected, fileReads) => {
+    const { view, reads } = await openGallery([media], ['media/images/a.jpg', 'media/videos/e.mp4']);
+    const cell = view.getByTestId('gallery-cell');
+    expect(drawn(cell)).toBe(expected);
+    expect(reads).toHaveBeenCalledTimes(fileReads);
+  });
+
+  it('a picture that cannot be decoded gives way to the thumbnail', async () => {
+    const { view } = await openGallery([item('a', 'image', 'media/images/a.jpg')], ['media/images/a.jpg']);
+    const picture = view.getByTestId('gallery-picture');
+    await act(async () => {
+      picture.dispatchEvent(new Event('error'));
+    });
+    expect(drawn(view.getByTestId('gallery-cell'))).toBe('thumbnail');
+  });
+
+  it('keeps no thumbnail under a photo that shows its file', async () => {
+    const { view } = await openGallery([item('a', 'image', 'media/images/a.jpg'), item('b', 'image', 'media/images/b.jpg')], ['media/images/a.jpg', 'media/images/b.jpg']);
+    // Every cell draws its own file, with no thumbnail picture left beneath it.
+    expect(view.getAllByTestId('gallery-cell').map(drawn)).toEqual(['file', 'file']);
+    expect(view.container.querySelectorAll('img[src^="data:"]')).toHaveLength(0);
+  });
+});
