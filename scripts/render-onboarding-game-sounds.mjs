@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Mp3Encoder } from '@breezystack/lamejs';
+import { mp3File, wavFile } from './sound-files.mjs';
 
 const RATE = 22050;
 
@@ -26,25 +26,6 @@ function render(seconds, notes, decay) {
   return samples;
 }
 
-function wav(samples) {
-  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
 const sounds = {
   'tap_select.wav': render(0.12, [[1200, 0, 0.12]], 40),
   'matched.wav': render(0.6, [[660, 0, 0.35], [990, 0.12, 0.45]], 8),
@@ -53,16 +34,12 @@ const sounds = {
 const out = fileURLToPath(new URL('../server/media/who_more_likely_to/v3/audio/', import.meta.url));
 mkdirSync(out, { recursive: true });
 for (const [name, samples] of Object.entries(sounds)) {
-  writeFileSync(`${out}${name}`, wav(samples));
+  writeFileSync(`${out}${name}`, wavFile(samples, RATE));
   console.log(`who_more_likely_to/v3/audio/${name}`);
 }
 
 const chime = render(1.2, [[523, 0, 0.6], [659, 0.12, 0.6], [784, 0.24, 0.6], [1047, 0.36, 0.8]], 5);
-const encoder = new Mp3Encoder(1, RATE, 64);
-const chunks = [];
-for (let i = 0; i < chime.length; i += 1152) chunks.push(encoder.encodeBuffer(chime.subarray(i, i + 1152)));
-chunks.push(encoder.flush());
 const audio = fileURLToPath(new URL('../server/media/audio/', import.meta.url));
 mkdirSync(audio, { recursive: true });
-writeFileSync(`${audio}pairing-success-audio.mp3`, Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength))));
+writeFileSync(`${audio}pairing-success-audio.mp3`, mp3File(chime, RATE, 64));
 console.log('audio/pairing-success-audio.mp3');

@@ -4,7 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Mp3Encoder } from '@breezystack/lamejs';
+import { mp3File } from './sound-files.mjs';
 
 const RATE = 44100;
 const seconds = 0.9;
@@ -21,11 +21,7 @@ for (const [i, frequency] of notes.entries()) {
     samples[start + n] = Math.max(-32767, Math.min(32767, samples[start + n] + value * 32767));
   }
 }
-const encoder = new Mp3Encoder(1, RATE, 96);
-const chunks = [];
-for (let i = 0; i < samples.length; i += 1152) chunks.push(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
-chunks.push(encoder.flush());
 const out = fileURLToPath(new URL('../server/media/streaks/', import.meta.url));
 mkdirSync(out, { recursive: true });
-writeFileSync(`${out}Streak-increase.mp3`, Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength))));
+writeFileSync(`${out}Streak-increase.mp3`, mp3File(samples, RATE, 96));
 console.log('streaks/Streak-increase.mp3');

@@ -159,16 +159,21 @@ export interface GameSnippets {
   personalise(page: unknown, caller: SignedIn): unknown;
 }
 
-/** A tile list of a game fixture that the caller may pin in: its tile game ids and its pin limit. */
-async function tileListOf(state: BackendState, fixture: unknown, snippetId: unknown): Promise<{ ids: Set<string>; maxPinned: number }> {
-  if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture) || typeof snippetId !== 'string' || !ID.test(snippetId)) throw new HttpError(400, 'BAD_REQUEST');
+/** The snippets of a game fixture page (a name checked by the caller); a page that does not exist is not found. */
+async function fixtureSnippets(state: BackendState, fixture: string): Promise<Array<Record<string, unknown>>> {
   let page: unknown;
   try {
     page = await state.fixtures.get(`sdui/${fixture}`);
   } catch {
     throw new HttpError(404, 'NOT_FOUND');
   }
-  const snippets = isObject(page) && Array.isArray(page.snippets) ? page.snippets.filter(isObject) : [];
+  return isObject(page) && Array.isArray(page.snippets) ? page.snippets.filter(isObject) : [];
+}
+
+/** A tile list of a game fixture that the caller may pin in: its tile game ids and its pin limit. */
+async function tileListOf(state: BackendState, fixture: unknown, snippetId: unknown): Promise<{ ids: Set<string>; maxPinned: number }> {
+  if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture) || typeof snippetId !== 'string' || !ID.test(snippetId)) throw new HttpError(400, 'BAD_REQUEST');
+  const snippets = await fixtureSnippets(state, fixture);
   const list = snippets.find((s) => TILE_TYPES.has(s.type as string) && s.id === snippetId);
   const data = list && isObject(list.data) ? list.data : null;
   const max = data?.max_pinned_items;
@@ -256,13 +261,7 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
       const { fixture, snippet_id: snippetId, card_id: id } = body;
       if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture)) throw new HttpError(400, 'BAD_REQUEST');
       if (typeof snippetId !== 'string' || !ID.test(snippetId) || typeof id !== 'string' || !ID.test(id)) throw new HttpError(400, 'BAD_REQUEST');
-      let page: unknown;
-      try {
-        page = await state.fixtures.get(`sdui/${fixture}`);
-      } catch {
-        throw new HttpError(404, 'NOT_FOUND');
-      }
-      const snippets = isObject(page) && Array.isArray(page.snippets) ? page.snippets.filter(isObject) : [];
+      const snippets = await fixtureSnippets(state, fixture);
       const snippet = snippets.find((s) => s.type === 'launch_game_card_v1' && s.id === snippetId);
       const card = snippet ? cardsOf(snippet).find((c) => cardId(c) === id) : undefined;
       if (!snippet || !card || !isObject(card.gift)) throw new HttpError(404, 'NOT_FOUND');

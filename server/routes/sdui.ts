@@ -78,28 +78,25 @@ function withoutRemoved(
   };
 }
 
+/** What the page routes read: the backend's state and fixtures, and the couple's streak and question of the day. */
+export interface SduiRouteDeps {
+  state: BackendState;
+  fixtures: FixtureStore;
+  db: Db;
+  streakDaysOf?: (user: UserRecord) => number | null;
+  todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
+}
+
 export function registerSduiRoutes(
   app: FastifyInstance,
-  deps: {
-    state: BackendState;
-    fixtures: FixtureStore;
-    db: Db;
-    streakDaysOf?: (user: UserRecord) => number | null;
-    todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
-  },
+  deps: SduiRouteDeps,
 ): void {
   void app.register(async (scope) => sduiRoutes(scope, deps));
 }
 
 function sduiRoutes(
   app: FastifyInstance,
-  deps: {
-    state: BackendState;
-    fixtures: FixtureStore;
-    db: Db;
-    streakDaysOf?: (user: UserRecord) => number | null;
-    todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
-  },
+  deps: SduiRouteDeps,
 ): void {
   // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
