@@ -1,0 +1,46 @@
+// What a new loaded state means for the reader: follow the newest message, or count what arrived while the
+// reader is up the list.
+import { useEffect, useRef } from 'react';
+import type { ProviderContainer } from '../../../core/di';
+import type { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { ChatMessageFilters, type ChatMessage } from '../../store/domain/chat-message';
+import { chatScrollStateProvider, chatUnreadStateProvider } from '../state/chat-screen-state';
+import type { PageManagers } from './chat-page-parts';
+
+export function useFollowNewest(
+  loaded: ChatConversationLoaded | null,
+  managers: PageManagers,
+  container: ProviderContainer,
+): void {
+  const lastNewestId = useRef<string | null>(null);
+  const lastHadNewer = useRef(false);
+  useEffect(() => {
+    if (!loaded) return;
+    const all = loaded.messages as readonly ChatMessage[];
+    managers.message.syncUnreadWithMessages(false, all);
+    const newest = all[all.length - 1];
+    const previousNewest = lastNewestId.current;
+    const pageLoad = lastHadNewer.current || loaded.hasNewerMessages;
+    lastNewestId.current = newest?.id ?? null;
+    lastHadNewer.current = loaded.hasNewerMessages;
+    if (!newest || newest.id === previousNewest) return;
+    // A page of newer rows on the way down is no arrival.
+    if (previousNewest === null || pageLoad) return;
+    if (newest.fromUserId === loaded.currentUserId) {
+      managers.scroll.scrollToBottom({ animate: false });
+      return;
+    }
+    const scroll = container.read(chatScrollStateProvider);
+    if (!scroll.isScrolledAwayFromBottom) {
+      managers.scroll.scrollToBottom({ animate: true });
+      return;
+    }
+    const previousIndex = all.findIndex((m) => m.id === previousNewest);
+    const arrived = previousIndex >= 0 ? all.slice(previousIndex + 1) : [newest];
+    const tracked = new Set(container.read(chatUnreadStateProvider).unreadMessageIds);
+    const fresh = arrived.filter((m) =>
+      ChatMessageFilters.isNewUnreadFromPartner(m, loaded.currentUserId, tracked),
+    );
+    managers.message.trackNewUnreadMessages(all, fresh);
+  }, [loaded, managers, container]);
+}
