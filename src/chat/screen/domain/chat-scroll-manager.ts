@@ -16,7 +16,7 @@ const TO_BOTTOM_MS = 200;
 export interface ChatScrollManagerParts {
   port: ChatViewportPort;
   readScrollState: () => ChatScrollState;
-  scrollNotifier: Pick<ChatScrollStateNotifier, 'setScrolledAwayFromBottom'>;
+  scrollNotifier: Pick<ChatScrollStateNotifier, 'setScrolledAwayFromBottom' | 'onScrolledToBottom'>;
   readUnreadState: () => ChatUnreadState;
   unreadNotifier: Pick<ChatUnreadStateNotifier, 'clearUnreadOnScrollToBottom'>;
   messageScrollNotifier: Pick<MessageScrollNotifier, 'scrollToMessage'>;
@@ -48,6 +48,16 @@ export class ChatScrollManager {
     const unread = this.parts.readUnreadState();
     if (atBottom && unread.unreadMessageIds.length > 0 && !unread.hasTriggeredSeenReceipts)
       this.parts.unreadNotifier.clearUnreadOnScrollToBottom();
+  };
+
+  /**
+   * Back at the bottom without a scroll event (the frame after a loaded state: rows dropped, or the list shorter
+   * than its view): the flag follows, and the unread run stays as it is.
+   */
+  settleAtBottom = (): void => {
+    const { port } = this.parts;
+    if (!port.attached || !port.hasExtents || !this.parts.readScrollState().isScrolledAwayFromBottom) return;
+    if (port.maxExtent <= 0 || port.offset <= AT_BOTTOM_PX) this.parts.scrollNotifier.onScrolledToBottom();
   };
 
   scrollToBottom = ({

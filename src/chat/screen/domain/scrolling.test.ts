@@ -210,6 +210,33 @@ describe('the scroll manager', () => {
   });
 
   it.each([
+    ['a list that cannot scroll', 3, 80, false],
+    ['50 px from the bottom', 30, 50, false],
+    ['51 px from the bottom', 30, 51, true],
+  ])(
+    'after a loaded state, %s counts as at the bottom unless away (%s rows, offset %i) and keeps the unread run',
+    (_name, rows, offset, away) => {
+      const port = new FakeViewport(ids(rows));
+      const { m, scroll, unread } = manager(port);
+      scroll.setScrolledAwayFromBottom(true);
+      unread.trackUnreadMessages('m1', ['m1']);
+      port.offset = offset;
+      m.settleAtBottom();
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(away);
+      expect(unread.state.unreadMessageIds).toEqual(['m1']);
+    },
+  );
+
+  it('leaves the flag alone before the list attaches', () => {
+    const port = new FakeViewport(ids(3));
+    port.attached = false;
+    const { m, scroll } = manager(port);
+    scroll.setScrolledAwayFromBottom(true);
+    m.settleAtBottom();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+  });
+
+  it.each([
     [0, null],
     [7, '7'],
     [99, '99'],

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -53,6 +53,8 @@ export interface ChatMessageListProps {
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   /** Wraps a bubble (gestures, seen tracking). */
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+  /** A message row laid out before changed its height (a text unfolded, a picture drawn). */
+  onContentResize?: () => void;
 }
 
 /**
@@ -186,8 +188,31 @@ export function ChatMessageList(props: ChatMessageListProps) {
     };
   }, [firstFrameDrawn]);
 
+  // Each message row's last measured height: a new height for a row laid out before is a change of its content.
+  const measuredHeights = useRef(new Map<Key, number>());
+  const reportResize = useRef(props.onContentResize);
+  reportResize.current = props.onContentResize;
+  const measureRow = useCallback(
+    (
+      element: HTMLDivElement,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+    ) => {
+      const size = measureElement(element, entry, instance);
+      const row = instance.indexFromElement(element);
+      if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
+      const key = instance.options.getItemKey(row);
+      const before = measuredHeights.current.get(key);
+      measuredHeights.current.set(key, size);
+      if (before !== undefined && Math.abs(before - size) >= 1) reportResize.current?.();
+      return size;
+    },
+    [],
+  );
+
   const virtualizer = useVirtualizer({
     count,
+    measureElement: measureRow,
     getScrollElement: () => scrollRef.current,
     estimateSize: (row) =>
       row === 0

@@ -208,6 +208,10 @@ export function ChatPage({
     () => container.read(chatScrollStateProvider.notifier).setUserDragging(true),
     [container],
   );
+  const onContentResize = useCallback(
+    () => container.read(chatScrollStateProvider.notifier).setLastContentResizeTime(Date.now()),
+    [container],
+  );
   const dragEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScrollEnd = useCallback(() => {
     if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
@@ -279,6 +283,7 @@ export function ChatPage({
           onScroll={managers.scroll.onScroll}
           onUserDragStart={onUserDragStart}
           onScrollEnd={onScrollEnd}
+          onContentResize={onContentResize}
           onQuoteTap={onQuoteTap}
           startCard={<EmptyChatState />}
           nudge={<NotificationPermissionNudge />}
