@@ -205,12 +205,23 @@ test.describe('search and the menu', () => {
     await expect(a.getByTestId('search-hit')).toHaveText(['Hel', 'hel']);
     await a.getByTestId('search-up').click();
     await expect(a.getByTestId('search-counter')).toHaveText('2/2');
+    // The field has no keyboard up while a button has the focus: the bar offers it back.
+    await a.getByTestId('search-keyboard').click();
+    await expect(field).toBeFocused();
+    await expect(a.getByTestId('search-keyboard')).toBeHidden();
     await field.fill('दोस्त');
     await expect(a.getByTestId('search-counter')).toHaveText('1/1', { timeout: 10_000 });
     await expect(a.getByTestId('search-hit')).toHaveText('दोस्त');
     await field.fill('crè');
     await expect(a.getByTestId('search-hit')).toHaveText('crè', { timeout: 10_000 });
     await a.screenshot({ path: testInfo.outputPath('search.png') });
+    // The clear button empties the field, which keeps the focus; no hits are left.
+    await a.getByTestId('chat-search-clear').click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(a.getByTestId('chat-search-clear')).toBeHidden();
+    await expect(a.getByTestId('search-counter')).toHaveText('0/0');
+    await expect(a.getByTestId('search-hit')).toHaveCount(0);
     await a.getByTestId('chat-search-cancel').click();
     await expect(composer(a)).toBeFocused();
     await expect(a.getByTestId('search-hit')).toHaveCount(0);

@@ -126,6 +126,8 @@ export function ChatPage({
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
   const searchFieldRef = useRef<HTMLInputElement | null>(null);
+  // A search field without the focus has no keyboard up: the navigation bar offers to bring it back.
+  const [searchFieldFocused, setSearchFieldFocused] = useState(false);
   const edit = useProvider(editMessageProvider);
   const appLockEnabled = useProvider(appLockEnabledProvider);
   const profile = session?.type === 'Authenticated' ? session.profile : null;
@@ -319,6 +321,7 @@ export function ChatPage({
           fieldRef={searchFieldRef}
           onQuery={(text) => managers.search.search(text)}
           onCancel={() => managers.search.exitSearchMode(true)}
+          onFocusChange={setSearchFieldFocused}
         />
       ) : (
         <ChatHeader
@@ -370,6 +373,11 @@ export function ChatPage({
             state={searchState}
             onUp={() => managers.search.navigate(1)}
             onDown={() => managers.search.navigate(-1)}
+            showKeyboardButton={!searchFieldFocused}
+            onKeyboard={() => {
+              void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+              searchFieldRef.current?.focus();
+            }}
           />
         ) : null}
         <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
