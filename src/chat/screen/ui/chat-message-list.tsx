@@ -298,6 +298,18 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // The list's height beyond its rows (its padding), as last laid out: the end of the scroll of a layout not yet
   // drawn.
   const chrome = useRef(0);
+  // Read again only when the list's box changes (the padding scales with the width): reading the scroll height on
+  // every commit laid the page out once more in each frame of a scroll.
+  const chromeKnown = useRef(false);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      chromeKnown.current = false;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const keptScroll = useCallback(
     (element: HTMLElement, laidOut: boolean): number | null => {
       const kept = anchor.current;
@@ -331,7 +343,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    if (element.scrollHeight > element.clientHeight) chrome.current = element.scrollHeight - total;
+    if (!chromeKnown.current && element.scrollHeight > element.clientHeight) {
+      chrome.current = element.scrollHeight - total;
+      chromeKnown.current = true;
+    }
     const planned = keptScroll(element, true);
     if (pinned.current) {
       if (planned !== null) element.scrollTop = planned;
