@@ -142,6 +142,31 @@ test.describe('acting on messages', () => {
       timeout: 20_000,
     });
     await a.screenshot({ path: testInfo.outputPath('a-actions.png') });
+    // A deleted message offers no actions: a long press on it opens nothing.
+    await b.getByTestId('message-deleted').click({ button: 'right' });
+    await expect(b.getByTestId('long-press-overlay')).toHaveCount(0);
+    // Each menu shown was logged with the side it was opened on (the partner's message for B, A's own for A).
+    const messageId = await received.evaluate((el) => el.closest('[data-message-id]')?.getAttribute('data-message-id'));
+    expect(messageId).toBeTruthy();
+    await expect
+      .poll(async () => {
+        const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as {
+          entries: Array<{ sink: string; name: string; properties: Record<string, unknown> }>;
+        };
+        return [
+          ...new Set(
+            body.entries
+              .filter(
+                (e) =>
+                  e.sink === 'mixpanel' &&
+                  e.name === 'chat_message_menu_viewed' &&
+                  e.properties.message_id === messageId,
+              )
+              .map((e) => e.properties.user_type),
+          ),
+        ].sort();
+      }, { timeout: 20_000 })
+      .toEqual(['Receiver', 'Sender']);
   });
 
   test('back closes the overlay, then the selection, then leaves the chat', async ({ partners, stack }) => {

@@ -22,6 +22,8 @@ export interface ChatScrollManagerParts {
   messageScrollNotifier: Pick<MessageScrollNotifier, 'scrollToMessage'>;
   isMounted: () => boolean;
   now?: () => number;
+  /** Runs `run` after `ms` (answers the cancel); a timer unless told. */
+  later?: (run: () => void, ms: number) => () => void;
 }
 
 /**
@@ -29,6 +31,8 @@ export interface ChatScrollManagerParts {
  * on coming back down, and the scrolls to the bottom and to a message.
  */
 export class ChatScrollManager {
+  private recheck: (() => void) | null = null;
+
   constructor(private readonly parts: ChatScrollManagerParts) {}
 
   onScroll = (): void => {
@@ -36,12 +40,25 @@ export class ChatScrollManager {
     if (!port.attached || !port.hasExtents) return;
     const scroll = this.parts.readScrollState();
     const now = (this.parts.now ?? Date.now)();
+    this.recheck?.();
+    this.recheck = null;
     if (
       !scroll.isUserDragging &&
       scroll.lastContentResizeTime !== null &&
       now - scroll.lastContentResizeTime < RESIZE_QUIET_MS
-    )
+    ) {
+      // A position this soon after a row changed size is not taken; the position where the scroll rests once
+      // the quiet is over is (a single jump sends no further scroll event to take it from).
+      const later = this.parts.later ?? ((run: () => void, ms: number) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      });
+      this.recheck = later(() => {
+        this.recheck = null;
+        if (this.parts.isMounted()) this.onScroll();
+      }, RESIZE_QUIET_MS - (now - scroll.lastContentResizeTime));
       return;
+    }
     const atBottom = port.maxExtent <= 0 || port.offset <= AT_BOTTOM_PX;
     if (!atBottom === scroll.isScrolledAwayFromBottom) return;
     this.parts.scrollNotifier.setScrolledAwayFromBottom(!atBottom);
@@ -59,6 +76,12 @@ export class ChatScrollManager {
     if (!port.attached || !port.hasExtents || !this.parts.readScrollState().isScrolledAwayFromBottom) return;
     if (port.maxExtent <= 0 || port.offset <= AT_BOTTOM_PX) this.parts.scrollNotifier.onScrolledToBottom();
   };
+
+  /** The page is going: a pending look at the position is dropped. */
+  dispose(): void {
+    this.recheck?.();
+    this.recheck = null;
+  }
 
   scrollToBottom = ({
     animate = true,

@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -188,22 +188,20 @@ export function ChatMessageList(props: ChatMessageListProps) {
     };
   }, [firstFrameDrawn]);
 
-  // Each message row's last measured height: a new height for a row laid out before is a change of its content.
-  const measuredHeights = useRef(new Map<Key, number>());
+  // Each mounted message row's height as its observer last reported it: a new height for a row already
+  // observed is a change of its content (a text unfolded, a picture drawn). A row's first report, and a row
+  // mounted again after a scroll, are its layout, not a change.
+  const observedHeights = useRef(new WeakMap<Element, number>());
   const reportResize = useRef(props.onContentResize);
   reportResize.current = props.onContentResize;
   const measureRow = useCallback(
-    (
-      element: HTMLDivElement,
-      entry: ResizeObserverEntry | undefined,
-      instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-    ) => {
+    (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
       const size = measureElement(element, entry, instance);
+      if (!entry) return size;
       const row = instance.indexFromElement(element);
       if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
-      const key = instance.options.getItemKey(row);
-      const before = measuredHeights.current.get(key);
-      measuredHeights.current.set(key, size);
+      const before = observedHeights.current.get(element);
+      observedHeights.current.set(element, size);
       if (before !== undefined && Math.abs(before - size) >= 1) reportResize.current?.();
       return size;
     },

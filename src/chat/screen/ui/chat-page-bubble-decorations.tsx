@@ -9,6 +9,7 @@ import { VibrationPreset, VibrationService } from '../../../ui/services/vibratio
 import type { useSemanticColors } from '../../../ui/theme/theme-context';
 import { messageLongPressProvider, messageSelectionProvider } from '../../composer/state/composer-state';
 import { effectiveConfigOf } from '../../rendering/ui/message-bubble';
+import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetLive, openSheet, type PageLive, type PageManagers } from './chat-page-parts';
@@ -19,6 +20,10 @@ import {
   ReactionChips,
 } from './message-interactions';
 import { SeenTarget } from './seen-tracking';
+
+/** A message the person can act on: not deleted, and neither still sending nor failed. */
+const isActionable = (message: ChatMessage): boolean =>
+  !message.isDeleted && message.status !== 'sending' && message.status !== 'failed';
 
 export interface BubbleDecorationInputs {
   container: ProviderContainer;
@@ -54,9 +59,16 @@ export function useBubbleDecorations({
           selectionMode={selectionMode}
           label={`${isOwn ? 'You' : (partnerName ?? 'Partner')}: ${message.isDeleted ? 'deleted message' : message.content.slice(0, 80)}`}
           onReply={() => managers.actions.choose('reply', message, isOwn)}
-          onInfo={() => managers.actions.choose('info', message, isOwn)}
+          onInfo={() => {
+            if (!isOwn || !isActionable(message)) return;
+            MessageAnalyticsUtils.trackMessageInfoTapped(message);
+            managers.actions.choose('info', message, isOwn);
+          }}
           onLongPress={(placement) => {
+            // A deleted message, or one still sending or failed, has no actions to offer.
+            if (!isActionable(message)) return;
             void VibrationService.playPreset(VibrationPreset.tap);
+            MessageAnalyticsUtils.trackMessageMenuViewed(message, isOwn);
             container.read(messageLongPressProvider.notifier).openMessageActions({
               message,
               isFromCurrentUser: isOwn,
@@ -64,9 +76,10 @@ export function useBubbleDecorations({
               shouldRestoreKeyboard: live.input?.hasFocus ?? false,
             });
           }}
-          onToggleSelection={() =>
-            container.read(messageSelectionProvider.notifier).toggleSelection(message.id)
-          }
+          onToggleSelection={() => {
+            void VibrationService.playPreset(VibrationPreset.tap);
+            container.read(messageSelectionProvider.notifier).toggleSelection(message.id);
+          }}
         >
           {bubble}
         </BubbleGestures>
@@ -84,7 +97,7 @@ export function useBubbleDecorations({
   const renderAside = useCallback(
     (message: ChatMessage, isOwn: boolean) => (
       <>
-        {isOwn && message.status === 'failed' && !message.isDeleted ? (
+        {isOwn && message.status === 'failed' && !message.isDeleted && !selectionMode ? (
           <FailedBadge
             onTap={() =>
               openSheet(
@@ -119,7 +132,7 @@ export function useBubbleDecorations({
         ) : null}
       </>
     ),
-    [router, colors, managers, container],
+    [router, colors, managers, container, selectionMode],
   );
   const renderBelow = useCallback(
     (message: ChatMessage, isOwn: boolean) =>

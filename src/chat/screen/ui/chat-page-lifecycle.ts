@@ -78,6 +78,7 @@ export function usePageMountLifecycle(
       document.removeEventListener('visibilitychange', onVisibility);
       managers.message.stopTypingIfNeeded();
       managers.message.dispose();
+      managers.scroll.dispose();
       container.read(chatInputFocusNodeProvider.notifier).state = null;
       setTimeout(() => {
         visibility.state = false;

@@ -2,7 +2,6 @@
 // taken back, and message info opened from a bubble.
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import type { ProviderContainer } from '../../../core/di';
-import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import type { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
@@ -101,7 +100,6 @@ export function useMessageInfoOpener(
   useEffect(() => {
     live.setInfoOpener((message, isFromCurrentUser) => {
       if (!router || !isFromCurrentUser) return;
-      AnalyticsService.instance.logEvent('chat_message_info_opened', { message_id: message.id });
       void router
         .push('/chat/message-info', { extra: { message, isFromCurrentUser, decryptedMediaPaths: {} } })
         .then(() => {
