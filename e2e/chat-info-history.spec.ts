@@ -184,7 +184,14 @@ test.describe('a long history', () => {
     await a.bringToFront();
     await seedHistory(a, { count: 2000, days: 90 });
     const list = a.getByTestId('chat-message-list');
-    await expect(a.getByTestId('date-separator').last()).toHaveText('Today', { timeout: 20_000 });
+    // The chat opens at the newest row. The seeded history ends an hour or two before now, so just after
+    // midnight its newest rows are yesterday's: the separator above them is then out of the drawn window.
+    const newest = a.locator('[data-message-id$="_dbg1999"]');
+    await expect(newest).toBeInViewport({ timeout: 20_000 });
+    const newestIsToday = await newest.evaluate(
+      (row) => new Date(Number(row.getAttribute('data-message-id')!.split('_')[0])).toDateString() === new Date().toDateString(),
+    );
+    if (newestIsToday) await expect(a.getByTestId('date-separator').last()).toHaveText('Today');
 
     // Up through the history: each page loads near the top while the row under the reader stays put.
     const seen = new Set<string>();

@@ -38,6 +38,9 @@ export const test = base.extend<
         allowTestEvents: true,
         linkPreviewTestSite: true,
         allowStreakTestClock: true,
+        // Every journey signs its partners in from loopback: one worker's backend sees hundreds of sign-ins from
+        // that one address within the window that holds a real source to a hundred.
+        limits: { signInsPerSource: { max: 100_000, windowMs: 15 * 60_000 } },
       });
       ref.backendUrl = backend.baseUrl;
       ref.gamesUrl = backend.gamesBaseUrl;
