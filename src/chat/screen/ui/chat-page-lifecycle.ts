@@ -25,6 +25,8 @@ import { useProvider } from '../../../core/di/react';
 
 const TAG = '[ChatPage]';
 const TARGET_WAIT_MS = 10_000;
+/** The options menu's icons, loaded once the chat has drawn, so that the menu's first opening shows them at once. */
+const MENU_ICONS = ['search', 'media-album', 'favourite', 'privacy-key'];
 
 /** Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after. */
 export function usePageMountLifecycle(
@@ -37,6 +39,7 @@ export function usePageMountLifecycle(
     const visibility = container.read(chatVisibilityProvider.notifier);
     const scrollNotifier = container.read(chatScrollStateProvider.notifier);
     const selection = container.read(messageSelectionProvider.notifier);
+    let warm: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       if (!live.mounted) return;
       visibility.state = true;
@@ -48,6 +51,10 @@ export function usePageMountLifecycle(
         },
       };
       if (isDesktopPointer()) live.input?.focus();
+      warm = setTimeout(() => {
+        if (!live.mounted || typeof Image === 'undefined') return;
+        for (const name of MENU_ICONS) new Image().src = `/assets/chat/${name}.svg`;
+      }, 0);
     });
     AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
     // The backend learns this device's permission, which the partner's nudge reads.
@@ -75,6 +82,7 @@ export function usePageMountLifecycle(
     return () => {
       live.setMounted(false);
       cancelAnimationFrame(frame);
+      if (warm) clearTimeout(warm);
       document.removeEventListener('visibilitychange', onVisibility);
       managers.message.stopTypingIfNeeded();
       managers.message.dispose();
