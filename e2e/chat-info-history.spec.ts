@@ -79,6 +79,8 @@ test.describe('message info and receipts', () => {
     await a.bringToFront();
     await expect(own).toHaveAttribute('data-message-status', 'read', { timeout: 20_000 });
 
+    const messageId = await own.evaluate((el) => el.closest('[data-message-id]')?.getAttribute('data-message-id'));
+    expect(messageId).toBeTruthy();
     // 10 % of 375 px is 37.5 px: a 60 px drag to the left opens the page.
     await dragBy(a, own, -60);
     await expect(a).toHaveURL(/\/chat\/message-info/);
@@ -90,6 +92,21 @@ test.describe('message info and receipts', () => {
     await expect(info.getByTestId('receipt-seen').locator('time')).toHaveText(RECEIPT_TIME);
     await expect(info.getByTestId('receipt-pending')).toHaveCount(0);
     await a.screenshot({ path: testInfo.outputPath('message-info-read.png') });
+    // Opened by the drag: logged as a swipe.
+    await expect
+      .poll(async () => {
+        const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as {
+          entries: Array<{ sink: string; name: string; properties: Record<string, unknown> }>;
+        };
+        return body.entries.some(
+          (e) =>
+            e.sink === 'mixpanel' &&
+            e.name === 'chat_message_see_info_tapped' &&
+            e.properties.source === 'swipe' &&
+            e.properties.message_id === messageId,
+        );
+      }, { timeout: 20_000 })
+      .toBe(true);
 
     // Browser back closes it; the list is back with the message in view.
     await a.goBack();
@@ -136,6 +153,11 @@ test.describe('message info and receipts', () => {
     const failedRow = a.locator('.bubble-row--own').last();
     await expect(failedRow.getByTestId('message-bubble')).toContainText('This one did not go out');
     await expect(failedRow.getByTestId('message-bubble')).toHaveAttribute('data-message-status', 'failed');
+    // Slid left by 8 % of its own width, the badge beside it.
+    const column = failedRow.locator('.bubble-column');
+    const box = (await column.boundingBox())!;
+    const shift = await column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    expect(Math.abs(shift + 0.08 * box.width)).toBeLessThan(1);
     await a.getByTestId('failed-badge').last().click();
     await a.getByTestId('MESSAGE_ERROR_RETRY_TILE').click();
     await expect(a.locator('.bubble-row--own').last().getByTestId('message-bubble')).toHaveAttribute(
@@ -143,6 +165,7 @@ test.describe('message info and receipts', () => {
       /sent|delivered|read/,
       { timeout: 30_000 },
     );
+    await expect(a.locator('.bubble-row--own').last().locator('.bubble-column--failed')).toHaveCount(0);
     await b.bringToFront();
     await expect(b.locator('.bubble-row--partner').last()).toContainText('This one did not go out', {
       timeout: 20_000,

@@ -142,6 +142,31 @@ test.describe('acting on messages', () => {
       timeout: 20_000,
     });
     await a.screenshot({ path: testInfo.outputPath('a-actions.png') });
+    // A deleted message offers no actions: a long press on it opens nothing.
+    await b.getByTestId('message-deleted').click({ button: 'right' });
+    await expect(b.getByTestId('long-press-overlay')).toHaveCount(0);
+    // Each menu shown was logged with the side it was opened on (the partner's message for B, A's own for A).
+    const messageId = await received.evaluate((el) => el.closest('[data-message-id]')?.getAttribute('data-message-id'));
+    expect(messageId).toBeTruthy();
+    await expect
+      .poll(async () => {
+        const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as {
+          entries: Array<{ sink: string; name: string; properties: Record<string, unknown> }>;
+        };
+        return [
+          ...new Set(
+            body.entries
+              .filter(
+                (e) =>
+                  e.sink === 'mixpanel' &&
+                  e.name === 'chat_message_menu_viewed' &&
+                  e.properties.message_id === messageId,
+              )
+              .map((e) => e.properties.user_type),
+          ),
+        ].sort();
+      }, { timeout: 20_000 })
+      .toEqual(['Receiver', 'Sender']);
   });
 
   test('back closes the overlay, then the selection, then leaves the chat', async ({ partners, stack }) => {
@@ -205,12 +230,23 @@ test.describe('search and the menu', () => {
     await expect(a.getByTestId('search-hit')).toHaveText(['Hel', 'hel']);
     await a.getByTestId('search-up').click();
     await expect(a.getByTestId('search-counter')).toHaveText('2/2');
+    // The field has no keyboard up while a button has the focus: the bar offers it back.
+    await a.getByTestId('search-keyboard').click();
+    await expect(field).toBeFocused();
+    await expect(a.getByTestId('search-keyboard')).toBeHidden();
     await field.fill('दोस्त');
     await expect(a.getByTestId('search-counter')).toHaveText('1/1', { timeout: 10_000 });
     await expect(a.getByTestId('search-hit')).toHaveText('दोस्त');
     await field.fill('crè');
     await expect(a.getByTestId('search-hit')).toHaveText('crè', { timeout: 10_000 });
     await a.screenshot({ path: testInfo.outputPath('search.png') });
+    // The clear button empties the field, which keeps the focus; no hits are left.
+    await a.getByTestId('chat-search-clear').click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(a.getByTestId('chat-search-clear')).toBeHidden();
+    await expect(a.getByTestId('search-counter')).toHaveText('0/0');
+    await expect(a.getByTestId('search-hit')).toHaveCount(0);
     await a.getByTestId('chat-search-cancel').click();
     await expect(composer(a)).toBeFocused();
     await expect(a.getByTestId('search-hit')).toHaveCount(0);

@@ -68,6 +68,8 @@ export const chatNotificationListenerProvider = provider<ChatNotificationListene
       sync: pendingSyncStatusNotifier,
       isRetracted: (id) => alertRetractRegistry().isRetracted(id),
       shownRecord: ref.read(notificationShownServiceProvider),
+      // The page's own start: the listener itself starts only after the first page and its content have drawn.
+      appStartedAt: typeof performance !== 'undefined' && performance.timeOrigin > 0 ? performance.timeOrigin : undefined,
     });
     const follow = () => {
       const bloc = ref.read(chatConversationBlocProvider).valueOrUndefined;

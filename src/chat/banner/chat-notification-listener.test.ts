@@ -9,7 +9,7 @@ const PARTNER = 2;
 const msg = (id: string, at: number, extra: Partial<{ from: number; deleted: boolean }> = {}) =>
   new ChatMessage({ id, fromUserId: extra.from ?? PARTNER, toUserId: ME, content: id, timestamp: new Date(at), type: 'text', status: 'delivered', isDeleted: extra.deleted ?? false });
 
-function setup(options: { shown?: string[]; failRecord?: boolean } = {}) {
+function setup(options: { shown?: string[]; failRecord?: boolean; appStartedAt?: number } = {}) {
   const flags = { chat: false, popup: false, viewer: false, foreground: true };
   const retracted = new Set<string>();
   const shown = new Set(options.shown ?? []);
@@ -46,6 +46,7 @@ function setup(options: { shown?: string[]; failRecord?: boolean } = {}) {
       if (options.failRecord) throw new Error('no record');
       return { hasShownNotification: (id) => shown.has(id), markAsShown: async (id) => void shown.add(id) };
     },
+    appStartedAt: options.appStartedAt,
   });
   listener.attach({
     loaded: () => state,
@@ -127,6 +128,18 @@ describe('banner listener', () => {
   ])('a message stamped %i ms before the listener started is announced: %s', async (before, shows) => {
     const t = setup();
     await t.deliver(msg('m1', START - before));
+    expect(t.notifier.state.isVisible).toBe(shows);
+  });
+
+  // The listener is created once the first page has drawn; what came after the app's start is still new.
+  it.each([
+    ['stamped after the app started, before the listener', START - 4000, START - 3000, true],
+    ['stamped 1 s before the app started', START - 4000, START - 5000, true],
+    ['stamped 3 s before the app started', START - 4000, START - 7000, false],
+    ['a start later than the listener counts as the listener', START + 60_000, START - 3000, false],
+  ])('a message %s is announced: %s', async (_name, appStartedAt, stamped, shows) => {
+    const t = setup({ appStartedAt });
+    await t.deliver(msg('m1', stamped));
     expect(t.notifier.state.isVisible).toBe(shows);
   });
 

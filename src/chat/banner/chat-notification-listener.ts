@@ -61,6 +61,12 @@ export interface ChatNotificationListenerDeps {
   isRetracted(messageId: string): boolean;
   shownRecord(): Promise<ShownRecord>;
   now?: () => number;
+  /**
+   * When the app started (ms since the epoch). The listener is created after the first page has drawn, which can
+   * be seconds after the start: messages that came in meanwhile are still new to the person. Without it, the
+   * listener's creation counts as the start.
+   */
+  appStartedAt?: number;
   /** A later turn of the event loop (state changes never happen inside a notification). */
   later?: (run: () => void) => void;
 }
@@ -84,7 +90,7 @@ export class ChatNotificationListener {
   constructor(private readonly deps: ChatNotificationListenerDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.later = deps.later ?? ((run) => setTimeout(run, 0));
-    this.listenerStartTime = this.now() - 2000;
+    this.listenerStartTime = Math.min(deps.appStartedAt ?? Infinity, this.now()) - 2000;
     this.unsubscribeSync = deps.sync.subscribe((inProgress) => {
       if (inProgress) this.clearRelease();
       else this.scheduleHeldBannerRelease();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   HorizontalDrag,
+  type GestureHaptic,
   getMessageInfoProgress,
+  replyIconLook,
   shouldTriggerMessageInfo,
   shouldTriggerReply,
 } from './bubble-gestures';
@@ -55,5 +57,73 @@ describe('bubble gestures', () => {
     const short = new HorizontalDrag(both, 375);
     short.update(59);
     expect(short.end(600)).toBeNull();
+  });
+
+  function recorded(allows = both) {
+    const haptics: GestureHaptic[] = [];
+    return { drag: new HorizontalDrag(allows, 375, (h) => haptics.push(h)), haptics };
+  }
+
+  it('a reply swipe stops at 120 px and never shrinks within the drag; the threshold haptic plays once', () => {
+    const { drag, haptics } = recorded();
+    drag.update(59);
+    expect(haptics).toEqual(['tap']);
+    drag.update(1);
+    expect(haptics).toEqual(['tap', 'tap']);
+    drag.update(-30);
+    expect(drag.replyOffset).toBe(60);
+    drag.update(100);
+    expect(drag.replyOffset).toBe(120);
+    expect(drag.end(0)).toBe('reply');
+    // The threshold was crossed: no second haptic at release.
+    expect(haptics).toEqual(['tap', 'tap']);
+    expect(drag.returnMotion).toBe('reply');
+  });
+
+  it.each([
+    ['a fling of 601 px/s after 10 px', 10, 601, 'reply', ['tap', 'tap']],
+    ['59 px at 600 px/s', 59, 600, null, ['tap']],
+  ])('a reply swipe: %s', (_name, px, velocity, outcome, haptics) => {
+    const t = recorded();
+    t.drag.update(px);
+    expect(t.drag.end(velocity)).toBe(outcome);
+    expect(t.haptics).toEqual(haptics);
+  });
+
+  it('a bubble without message info starts its drags without the haptic', () => {
+    const { drag, haptics } = recorded({ reply: true, messageInfo: false });
+    drag.update(30);
+    expect(haptics).toEqual([]);
+  });
+
+  it('a drag left plays the light tap on its first move, ignores moves back right, and fires with a tap at 10 %', () => {
+    const { drag, haptics } = recorded();
+    drag.update(-10);
+    expect(haptics).toEqual(['tap', 'lightTap']);
+    drag.update(5);
+    expect(drag.infoOffset).toBe(10);
+    expect([-10, -10, -10].map((d) => drag.update(d))).toEqual([false, false, true]);
+    expect(drag.infoOffset).toBe(37.5);
+    expect(haptics).toEqual(['tap', 'lightTap', 'tap']);
+    expect(drag.returnMotion).toBe('messageInfo');
+  });
+
+  it.each([
+    ['released at 85 % of the threshold', 0.85 * 37.5, 0, 'messageInfo', 'messageInfo'],
+    ['released earlier, slowly', 0.84 * 37.5, -900, null, 'snapBack'],
+    ['flung left past 900 px/s', 2, -901, 'messageInfo', 'messageInfo'],
+  ])('a drag left %s', (_name, px, velocity, outcome, motion) => {
+    const t = recorded();
+    t.drag.update(-px);
+    expect(t.drag.end(velocity)).toBe(outcome);
+    expect(t.drag.returnMotion).toBe(motion);
+  });
+
+  it.each([
+    [0, 20, 0.3],
+    [60, 22, 0.5],
+    [120, 24, 1],
+  ])('the reply icon at %i px: %i px, opacity %d', (offset, size, opacity) => {
+    expect(replyIconLook(offset)).toEqual({ size, opacity });
   });
 });

@@ -19,7 +19,6 @@ import { DISCUSSION_EVENTS } from '../../store/domain/game-content';
 import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
-import { MessageTimeAndStatus } from './message-status';
 import './bubbles.css';
 
 /** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
@@ -134,6 +133,29 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
   );
 }
 
+// The tombstone's corners: the bubble's own, its tail corner at the bottom of its side.
+const TOMBSTONE_RADII = { own: [20, 16, 4, 20], partner: [16, 20, 20, 4] } as const;
+
+/** "This message was deleted" with the no-entry sign, in a box of the bubble's shape. */
+function DeletedMessageTombstone({ message, isFromCurrentUser }: { message: ChatMessage; isFromCurrentUser: boolean }) {
+  return (
+    <div
+      className={`bubble-tombstone bubble-tombstone--${isFromCurrentUser ? 'own' : 'partner'}`}
+      data-testid="message-bubble"
+      data-message-status={message.status}
+      style={{ borderRadius: TOMBSTONE_RADII[isFromCurrentUser ? 'own' : 'partner'].map(px).join(' ') }}
+    >
+      <span className="bubble-tombstone__row" data-testid="message-deleted">
+        <svg className="bubble-tombstone__icon" viewBox="0 0 14 14" aria-hidden="true" focusable="false">
+          <circle cx="7" cy="7" r="5.75" fill="none" stroke="currentColor" strokeWidth="1.5" />
+          <path d="M2.9 11.1 11.1 2.9" stroke="currentColor" strokeWidth="1.5" />
+        </svg>
+        <span>This message was deleted</span>
+      </span>
+    </div>
+  );
+}
+
 export interface ChatMessageBubbleProps {
   message: ChatMessage;
   isFromCurrentUser: boolean;
@@ -193,12 +215,23 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   const config = useMemo(() => configOfState(message, state), [message, state]);
   // A system message shows its own view, without a bubble.
   if (type === 'system') return <BubbleContent type={type} message={message} state={state} config={config} />;
+  // A deleted message is its tombstone alone: no bubble box, quote, ribbon, reactions or badges.
+  if (message.isDeleted)
+    return (
+      <div className={`bubble-row bubble-row--${isFromCurrentUser ? 'own' : 'partner'}`}>
+        <div className="bubble-column">
+          <DeletedMessageTombstone message={message} isFromCurrentUser={isFromCurrentUser} />
+        </div>
+      </div>
+    );
   const colors = bubbleColors(config, isFromCurrentUser);
+  // The own failed message sits slid left by 8 % of its width (not in multi-select mode).
+  const slid = isFromCurrentUser && message.status === 'failed' && !isSelectionMode;
   const radii = isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius;
   const [pt, pr, pb, pl] = config.styling.padding;
   return (
     <div className={`bubble-row bubble-row--${isFromCurrentUser ? 'own' : 'partner'}`}>
-      <div className="bubble-column">
+      <div className={`bubble-column${slid ? ' bubble-column--failed' : ''}`}>
         <div
           className="bubble"
           data-testid="message-bubble"
@@ -211,7 +244,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
             padding: [pt, pr, pb, pl].map(px).join(' '),
           }}
         >
-          {message.replyRef && config.showReplyPreview && !message.isDeleted ? (
+          {message.replyRef && config.showReplyPreview ? (
             <MessageReplyPreview
               replyRef={message.replyRef}
               isFromCurrentUser={isFromCurrentUser}
@@ -219,7 +252,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
               onTap={onQuoteTap}
             />
           ) : null}
-          {!hideDiscussionRibbon && !message.isDeleted && message.gameContent && DISCUSSION_EVENTS.has(message.gameContent.event) ? (
+          {!hideDiscussionRibbon && message.gameContent && DISCUSSION_EVENTS.has(message.gameContent.event) ? (
             <div style={{ ['--bubble-gap' as string]: px(config.isMediaType ? 4 : 8) }}>
               <DiscussionRibbon
                 gameContent={message.gameContent}
@@ -230,26 +263,19 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
             </div>
           ) : null}
           <div className="bubble__body">
-            {message.isDeleted ? (
-              <div className="bubble-tombstone" data-testid="message-deleted">
-                <span>This message was deleted</span>
-                <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={false} />
-              </div>
-            ) : (
-              <BubbleContent
-                type={type}
-                message={message}
-                state={state}
-                config={config}
-                searchQuery={searchQuery}
-                isSearchHighlighted={isSearchHighlighted}
-                highlightedMediaIndex={highlightedMediaIndex}
-              />
-            )}
+            <BubbleContent
+              type={type}
+              message={message}
+              state={state}
+              config={config}
+              searchQuery={searchQuery}
+              isSearchHighlighted={isSearchHighlighted}
+              highlightedMediaIndex={highlightedMediaIndex}
+            />
           </div>
         </div>
         {below}
-        {trackReactionBursts && message.reactions.length > 0 && !message.isDeleted ? <ReactionBursts message={message} isFromCurrentUser={isFromCurrentUser} /> : null}
+        {trackReactionBursts && message.reactions.length > 0 ? <ReactionBursts message={message} isFromCurrentUser={isFromCurrentUser} /> : null}
       </div>
       {aside}
     </div>

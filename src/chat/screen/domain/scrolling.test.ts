@@ -142,6 +142,7 @@ describe('scrolling to a message', () => {
 
 describe('the scroll manager', () => {
   function manager(port: FakeViewport, now = { t: 10_000 }) {
+    const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
     const scroll = new ChatScrollStateNotifier();
     const unread = new ChatUnreadStateNotifier();
     const requests = new MessageScrollNotifier();
@@ -154,8 +155,24 @@ describe('the scroll manager', () => {
       messageScrollNotifier: requests,
       isMounted: () => true,
       now: () => now.t,
+      later: (run, ms) => {
+        const timer = { at: now.t + ms, run, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
     });
-    return { m, scroll, unread, requests, now };
+    /** Moves the clock on by `ms`, running the timers that come due. */
+    const advance = (ms: number) => {
+      now.t += ms;
+      for (const timer of timers.splice(0)) {
+        if (timer.cancelled) continue;
+        if (timer.at <= now.t) timer.run();
+        else timers.push(timer);
+      }
+    };
+    return { m, scroll, unread, requests, now, advance };
   }
 
   it('goes to the bottom before the list attaches by retrying on the next three frames, then gives up', () => {
@@ -200,6 +217,38 @@ describe('the scroll manager', () => {
     expect(unread.state.hasTriggeredSeenReceipts).toBe(true);
   });
 
+  it('takes the position where a single jump rests once the quiet after a resize is over', () => {
+    const port = new FakeViewport(ids(30));
+    const { m, scroll, now, advance } = manager(port);
+    scroll.setLastContentResizeTime(now.t - 100);
+    port.offset = 900;
+    m.onScroll();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+    advance(249);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+    advance(1);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+  });
+
+  it('drops the pending look when the page goes; the look finds the bottom when a bubble grew there meanwhile', () => {
+    const port = new FakeViewport(ids(30));
+    const { m, scroll, now, advance } = manager(port);
+    scroll.setLastContentResizeTime(now.t);
+    port.offset = 900;
+    m.onScroll();
+    m.dispose();
+    advance(400);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+
+    scroll.setLastContentResizeTime(now.t);
+    m.onScroll();
+    advance(100);
+    // A bubble grew at the bottom meanwhile: the list is back there by the end of the quiet.
+    port.offset = 0;
+    advance(300);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+  });
+
   it('counts a list that cannot scroll as at the bottom', () => {
     const port = new FakeViewport(ids(3));
     const { m, scroll } = manager(port);
@@ -207,6 +256,33 @@ describe('the scroll manager', () => {
     port.offset = 80;
     m.onScroll();
     expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+  });
+
+  it.each([
+    ['a list that cannot scroll', 3, 80, false],
+    ['50 px from the bottom', 30, 50, false],
+    ['51 px from the bottom', 30, 51, true],
+  ])(
+    'after a loaded state, %s counts as at the bottom unless away (%s rows, offset %i) and keeps the unread run',
+    (_name, rows, offset, away) => {
+      const port = new FakeViewport(ids(rows));
+      const { m, scroll, unread } = manager(port);
+      scroll.setScrolledAwayFromBottom(true);
+      unread.trackUnreadMessages('m1', ['m1']);
+      port.offset = offset;
+      m.settleAtBottom();
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(away);
+      expect(unread.state.unreadMessageIds).toEqual(['m1']);
+    },
+  );
+
+  it('leaves the flag alone before the list attaches', () => {
+    const port = new FakeViewport(ids(3));
+    port.attached = false;
+    const { m, scroll } = manager(port);
+    scroll.setScrolledAwayFromBottom(true);
+    m.settleAtBottom();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -53,6 +53,8 @@ export interface ChatMessageListProps {
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   /** Wraps a bubble (gestures, seen tracking). */
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+  /** A message row laid out before changed its height (a text unfolded, a picture drawn). */
+  onContentResize?: () => void;
 }
 
 /**
@@ -186,8 +188,29 @@ export function ChatMessageList(props: ChatMessageListProps) {
     };
   }, [firstFrameDrawn]);
 
+  // Each mounted message row's height as its observer last reported it: a new height for a row already
+  // observed is a change of its content (a text unfolded, a picture drawn). A row's first report, and a row
+  // mounted again after a scroll, are its layout, not a change.
+  const observedHeights = useRef(new WeakMap<Element, number>());
+  const reportResize = useRef(props.onContentResize);
+  reportResize.current = props.onContentResize;
+  const measureRow = useCallback(
+    (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+      const size = measureElement(element, entry, instance);
+      if (!entry) return size;
+      const row = instance.indexFromElement(element);
+      if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
+      const before = observedHeights.current.get(element);
+      observedHeights.current.set(element, size);
+      if (before !== undefined && Math.abs(before - size) >= 1) reportResize.current?.();
+      return size;
+    },
+    [],
+  );
+
   const virtualizer = useVirtualizer({
     count,
+    measureElement: measureRow,
     getScrollElement: () => scrollRef.current,
     estimateSize: (row) =>
       row === 0
@@ -273,6 +296,18 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // The list's height beyond its rows (its padding), as last laid out: the end of the scroll of a layout not yet
   // drawn.
   const chrome = useRef(0);
+  // Read again only when the list's box changes (the padding scales with the width): reading the scroll height on
+  // every commit laid the page out once more in each frame of a scroll.
+  const chromeKnown = useRef(false);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      chromeKnown.current = false;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const keptScroll = useCallback(
     (element: HTMLElement, laidOut: boolean): number | null => {
       const kept = anchor.current;
@@ -306,7 +341,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    if (element.scrollHeight > element.clientHeight) chrome.current = element.scrollHeight - total;
+    if (!chromeKnown.current && element.scrollHeight > element.clientHeight) {
+      chrome.current = element.scrollHeight - total;
+      chromeKnown.current = true;
+    }
     const planned = keptScroll(element, true);
     if (pinned.current) {
       if (planned !== null) element.scrollTop = planned;

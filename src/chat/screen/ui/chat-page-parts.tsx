@@ -231,6 +231,8 @@ export function createPageManagers(
   return { scroll, message, actions, search };
 }
 
+export type PageManagers = ReturnType<typeof createPageManagers>;
+
 /** The reactions sheet over the live message: it follows the conversation while open. */
 export function ReactionsSheetLive({
   messageId,

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui/tokens/color';
 import { useSduiColors } from '../../../ui/theme/theme-context';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
@@ -8,26 +8,66 @@ import { searchCounterText } from '../domain/chat-search-manager';
 import { menuCardPlacement } from '../domain/menu-placement';
 import type { ChatSearchState } from '../state/chat-screen-state';
 
-/** In place of the chat header while searching: the field (focused) and Cancel. */
-export function ChatSearchHeader({ onQuery, onCancel, fieldRef }: { onQuery: (text: string) => void; onCancel: () => void; fieldRef: React.RefObject<HTMLInputElement | null> }) {
+/**
+ * In place of the chat header while searching: the field (focused, its clear button while it holds text) and
+ * Cancel. Every change of the field runs the search; submitting keeps the focus in the field.
+ */
+export function ChatSearchHeader({
+  onQuery,
+  onCancel,
+  fieldRef,
+  onFocusChange,
+}: {
+  onQuery: (text: string) => void;
+  onCancel: () => void;
+  fieldRef: React.RefObject<HTMLInputElement | null>;
+  onFocusChange?: (focused: boolean) => void;
+}) {
+  const [hasText, setHasText] = useState(false);
   useEffect(() => {
     fieldRef.current?.focus();
   }, [fieldRef]);
   return (
     <header className="chat-search-header" data-testid="chat-search-header">
       <label className="chat-search-header__field">
-        <ChatIcon name="search" size={18} color="var(--sc-tone600)" />
+        <ChatIcon name="search" size={20} color="var(--sc-tone600)" />
         <input
           ref={fieldRef}
           type="search"
+          enterKeyHint="search"
           aria-label="Search messages"
-          placeholder="Search"
+          placeholder="Search messages"
           data-testid="chat-search-input"
-          onChange={(event) => onQuery(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') onQuery(event.currentTarget.value);
+          onChange={(event) => {
+            setHasText(event.target.value !== '');
+            onQuery(event.target.value);
           }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onQuery(event.currentTarget.value);
+            }
+          }}
+          onFocus={() => onFocusChange?.(true)}
+          onBlur={() => onFocusChange?.(false)}
         />
+        <button
+          type="button"
+          className={`chat-search-header__clear${hasText ? ' chat-search-header__clear--shown' : ''}`}
+          aria-label="Clear search"
+          data-testid="chat-search-clear"
+          hidden={!hasText}
+          onClick={() => {
+            const field = fieldRef.current;
+            if (!field) return;
+            field.value = '';
+            setHasText(false);
+            onQuery('');
+            field.focus();
+          }}
+        >
+          <ChatIcon name="close" size={14} color="var(--sc-tone700)" />
+        </button>
       </label>
       <button type="button" className="chat-search-header__cancel" data-testid="chat-search-cancel" onClick={onCancel}>
         Cancel
@@ -36,21 +76,48 @@ export function ChatSearchHeader({ onQuery, onCancel, fieldRef }: { onQuery: (te
   );
 }
 
-/** In place of the composer while searching: the counter ("1/N", "1/50+") and up and down. */
-export function SearchNavigationBar({ state, onUp, onDown }: { state: ChatSearchState; onUp: () => void; onDown: () => void }) {
+/**
+ * In place of the composer while searching: up, the counter ("0/0", "1/N", "1/50+"; a spinner in its place while
+ * a hit loads, when the arrows rest), down, and the keyboard button while the field has no keyboard up.
+ */
+export function SearchNavigationBar({
+  state,
+  onUp,
+  onDown,
+  showKeyboardButton = false,
+  onKeyboard,
+}: {
+  state: ChatSearchState;
+  onUp: () => void;
+  onDown: () => void;
+  showKeyboardButton?: boolean;
+  onKeyboard?: () => void;
+}) {
   const n = state.searchResults.length;
+  const loading = state.isLoadingSearchTarget;
   return (
     <div className="search-nav" data-testid="search-nav">
-      <span className="search-nav__counter" data-testid="search-counter" aria-live="polite">
-        {state.isLoadingSearchTarget ? <Spinner size={14} stroke={2} color="var(--sc-tone700)" label="Loading the message" /> : null}
-        {state.currentSearchQuery === '' ? '' : searchCounterText(state)}
-      </span>
-      <button type="button" className="search-nav__button" aria-label="Older match" data-testid="search-up" disabled={n === 0 || (state.currentSearchResultIndex >= n - 1 && !state.hasMoreResults)} onClick={onUp}>
+      <button type="button" className="search-nav__button" aria-label="Older match" data-testid="search-up" disabled={loading || n === 0 || (state.currentSearchResultIndex >= n - 1 && !state.hasMoreResults)} onClick={onUp}>
         <span className="search-nav__chevron search-nav__chevron--up" aria-hidden="true" />
       </button>
-      <button type="button" className="search-nav__button" aria-label="Newer match" data-testid="search-down" disabled={n === 0 || state.currentSearchResultIndex <= 0} onClick={onDown}>
+      <span className="search-nav__counter" data-testid="search-counter" aria-live="polite" aria-busy={loading || undefined}>
+        <span className="search-nav__count" style={loading ? { visibility: 'hidden' } : undefined}>
+          {searchCounterText(state)}
+        </span>
+        {loading ? (
+          <span className="search-nav__spinner">
+            <Spinner size={12} stroke={2} color="var(--sc-tone700)" label="Loading the message" />
+          </span>
+        ) : null}
+      </span>
+      <button type="button" className="search-nav__button" aria-label="Newer match" data-testid="search-down" disabled={loading || n === 0 || state.currentSearchResultIndex <= 0} onClick={onDown}>
         <span className="search-nav__chevron search-nav__chevron--down" aria-hidden="true" />
       </button>
+      {showKeyboardButton ? (
+        <button type="button" className="search-nav__keyboard" aria-label="Show the keyboard" data-testid="search-keyboard" onClick={onKeyboard}>
+          <ChatIcon name="keyboard" size={20} color="var(--sc-tone900)" />
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -1,16 +1,24 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type { BubblePlacement } from '../../composer/state/composer-state';
 import type { BubbleConfig } from '../../rendering/domain/bubble-config';
-import { HorizontalDrag } from '../../rendering/domain/bubble-gestures';
+import { HorizontalDrag, replyIconLook } from '../../rendering/domain/bubble-gestures';
 import { reactionCards, reactionSummary } from '../../rendering/domain/reaction-summary';
 import { VelocityWindow } from '../domain/velocity-window';
 
 const LONG_PRESS_MS = 500;
 const MOVE_CANCEL_PX = 8;
+// How the bubble goes back: after a reply swipe, after message info fired, or springing back from a short drag.
+const RETURN_MOTION = {
+  reply: 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1)',
+  messageInfo: 'transform 250ms cubic-bezier(0, 0, 0.58, 1)',
+  snapBack: 'transform 250ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+} as const;
+const playHaptic = (preset: 'tap' | 'lightTap') =>
+  void VibrationService.playPreset(preset === 'tap' ? VibrationPreset.tap : VibrationPreset.lightTap).catch(() => false);
 
 /**
  * Turns pointer input on a bubble into its gestures: swipe right to reply, drag left for message info, long
@@ -37,6 +45,9 @@ export function BubbleGestures({
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const replyIcon = useRef<HTMLSpanElement>(null);
+  const [replyIconWanted, setReplyIconWanted] = useState(false);
   const gesture = useRef<{
     id: number;
     x: number;
@@ -55,17 +66,32 @@ export function BubbleGestures({
       ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
       : { left: 0, top: 0, width: 0, height: 0 };
   };
+  // The bubble moves on its own; the reply icon behind it grows and shows as the swipe goes on.
   const setOffset = (dx: number) => {
-    if (box.current) box.current.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+    if (content.current) content.current.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+    const icon = replyIcon.current;
+    if (!icon) {
+      if (dx > 0) setReplyIconWanted(true);
+      return;
+    }
+    if (dx <= 0) {
+      icon.hidden = true;
+      return;
+    }
+    const look = replyIconLook(dx);
+    icon.hidden = false;
+    icon.style.opacity = String(look.opacity);
+    icon.style.transform = `translateY(-50%) scale(${look.size / 20})`;
+  };
+  const returnHome = (motion: keyof typeof RETURN_MOTION) => {
+    if (content.current) content.current.style.transition = RETURN_MOTION[motion];
+    setOffset(0);
   };
   const clear = () => {
     const g = gesture.current;
     if (g?.timer) clearTimeout(g.timer);
     gesture.current = null;
-    if (box.current) {
-      box.current.style.transition = 'transform 250ms cubic-bezier(0.33, 1, 0.68, 1)';
-      setOffset(0);
-    }
+    returnHome(g ? g.drag.returnMotion : 'snapBack');
   };
   useEffect(
     () => () => {
@@ -94,6 +120,7 @@ export function BubbleGestures({
           drag: new HorizontalDrag(
             { reply: config.supportsReplySwipe, messageInfo: config.supportsMessageInfo },
             width,
+            playHaptic,
           ),
           vertical: false,
           timer: null as ReturnType<typeof setTimeout> | null,
@@ -107,7 +134,7 @@ export function BubbleGestures({
           }, LONG_PRESS_MS);
         g.samples.add(event.timeStamp, event.clientX);
         gesture.current = g;
-        if (box.current) box.current.style.transition = 'none';
+        if (content.current) content.current.style.transition = 'none';
       }}
       onPointerMove={(event) => {
         const g = gesture.current;
@@ -126,9 +153,15 @@ export function BubbleGestures({
         const fired = g.drag.update(event.clientX - g.lastX);
         g.lastX = event.clientX;
         g.samples.add(event.timeStamp, event.clientX);
+        if (fired) {
+          // Message info fires on reaching its threshold; the bubble goes back at once.
+          returnHome('messageInfo');
+          onInfo();
+          return;
+        }
+        if (g.drag.infoTriggered) return;
         if (g.drag.active === 'reply') setOffset(g.drag.replyOffset);
         else if (g.drag.active === 'messageInfo') setOffset(-g.drag.infoOffset);
-        if (fired) onInfo();
       }}
       onPointerUp={(event) => {
         const g = gesture.current;
@@ -155,7 +188,15 @@ export function BubbleGestures({
         if (config.supportsLongPress && !selectionMode) onLongPress(placement());
       }}
     >
-      {children}
+      {/* Drawn from the first reply swipe on: the list's rows carry no icon they have not needed. */}
+      {replyIconWanted ? (
+        <span ref={replyIcon} className="bubble-gestures__reply-icon" aria-hidden="true" hidden>
+          <ChatIcon name="reply" size={20} color="#737373" />
+        </span>
+      ) : null}
+      <div ref={content} className="bubble-gestures__content">
+        {children}
+      </div>
     </div>
   );
 }

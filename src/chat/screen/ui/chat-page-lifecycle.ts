@@ -1,0 +1,186 @@
+// The chat page's life: its mount and tear-down, and what a link into the chat asks of it (a text for the
+// composer, a message to bring into view).
+import { useEffect, useMemo } from 'react';
+import type { ProviderContainer } from '../../../core/di';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import {
+  chatConversationBlocProvider,
+  type ChatConversationBloc,
+} from '../../conversation/chat-conversation-bloc';
+import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { chatVisibilityProvider } from '../../conversation/conversation-providers';
+import {
+  chatInputFocusNodeProvider,
+  chatPrefillTextProvider,
+  messageSelectionProvider,
+} from '../../composer/state/composer-state';
+import { MESSAGE_MAX_LENGTH } from '../../composer/ui/chat-input-bar';
+import { getMessageByIdUsecaseProvider } from '../../store/state/chat-providers';
+import { homeRepositoryProvider } from '../../../streaks';
+import { QuoteNavigator } from '../domain/quote-navigator';
+import { chatScrollStateProvider, messageScrollProvider } from '../state/chat-screen-state';
+import { isDesktopPointer, type PageLive, type PageManagers } from './chat-page-parts';
+import { useProvider } from '../../../core/di/react';
+
+const TAG = '[ChatPage]';
+const TARGET_WAIT_MS = 10_000;
+/** The options menu's icons, loaded once the chat has drawn, so that the menu's first opening shows them at once. */
+const MENU_ICONS = ['search', 'media-album', 'favourite', 'privacy-key'];
+
+/** Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after. */
+export function usePageMountLifecycle(
+  container: ProviderContainer,
+  live: PageLive,
+  managers: PageManagers,
+): void {
+  useEffect(() => {
+    live.setMounted(true);
+    const visibility = container.read(chatVisibilityProvider.notifier);
+    const scrollNotifier = container.read(chatScrollStateProvider.notifier);
+    const selection = container.read(messageSelectionProvider.notifier);
+    let warm: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (!live.mounted) return;
+      visibility.state = true;
+      container.read(chatInputFocusNodeProvider.notifier).state = {
+        focus: () => live.input?.focus(),
+        blur: () => live.input?.blur(),
+        get hasFocus() {
+          return live.input?.hasFocus ?? false;
+        },
+      };
+      if (isDesktopPointer()) live.input?.focus();
+      warm = setTimeout(() => {
+        if (!live.mounted || typeof Image === 'undefined') return;
+        for (const name of MENU_ICONS) new Image().src = `/assets/chat/${name}.svg`;
+      }, 0);
+    });
+    AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+    // The backend learns this device's permission, which the partner's nudge reads.
+    container
+      .read(homeRepositoryProvider.future)
+      .then((repository) =>
+        repository.registerDevicePermission(
+          typeof Notification !== 'undefined' && Notification.permission === 'granted',
+        ),
+      )
+      .then(
+        (result) =>
+          result.isLeft &&
+          console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`),
+      )
+      .catch((error: unknown) =>
+        console.log(
+          `${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
+        ),
+      );
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') managers.message.stopTypingIfNeeded();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      live.setMounted(false);
+      cancelAnimationFrame(frame);
+      if (warm) clearTimeout(warm);
+      document.removeEventListener('visibilitychange', onVisibility);
+      managers.message.stopTypingIfNeeded();
+      managers.message.dispose();
+      managers.scroll.dispose();
+      container.read(chatInputFocusNodeProvider.notifier).state = null;
+      setTimeout(() => {
+        visibility.state = false;
+        scrollNotifier.setScrolledAwayFromBottom(false);
+        selection.exitSelectionMode();
+      }, 0);
+    };
+  }, [container, managers, live]);
+}
+
+/** "/chat?message=": fills an empty composer, never sends. */
+export function usePrefillFromLink(container: ProviderContainer, live: PageLive): void {
+  const prefill = useProvider(chatPrefillTextProvider);
+  useEffect(() => {
+    if (prefill === null) return;
+    const input = live.input;
+    if (input && input.text.trim() === '') input.setText(prefill.slice(0, MESSAGE_MAX_LENGTH));
+    container.read(chatPrefillTextProvider.notifier).state = null;
+  }, [prefill, container, live]);
+}
+
+/**
+ * A quoted or linked message is brought into view, its part of the conversation loaded first when needed;
+ * "/chat?messageId=" is brought into view once the conversation has loaded (waiting up to 10 s).
+ */
+export function useLinkedMessage(
+  container: ProviderContainer,
+  live: PageLive,
+  messageId: string | null,
+): QuoteNavigator {
+  const quotes = useMemo(
+    () =>
+      new QuoteNavigator({
+        readChatBloc: () => (live.mounted ? live.bloc : null),
+        readStoredTimestamp: async (id) => {
+          const found = await (
+            await container.read(getMessageByIdUsecaseProvider.future)
+          ).call({ messageId: id });
+          return found.isRight && found.rightValue && !found.rightValue.isDeleted
+            ? found.rightValue.timestamp
+            : null;
+        },
+        scrollToMessage: (id, mediaIndex) =>
+          container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex),
+        notFound: () =>
+          ToastUtils.showErrorToast('The original message is no longer available.', { section: 'chat' }),
+        isMounted: () => live.mounted,
+      }),
+    [container, live],
+  );
+  useEffect(() => {
+    if (!messageId) return;
+    const request = () => void quotes.show(messageId);
+    const current = container.read(chatConversationBlocProvider);
+    if (current.hasError && !current.hasValue) {
+      console.log('[DeepLink] Chat failed to load, skipping scroll');
+      return;
+    }
+    const loadedNow = current.valueOrUndefined?.state instanceof ChatConversationLoaded;
+    if (loadedNow) {
+      queueMicrotask(() => live.mounted && request());
+      return;
+    }
+    let done = false;
+    let subscription: { unsubscribe(): void } | null = null;
+    const finish = () => {
+      done = true;
+      subscription?.unsubscribe();
+      remove();
+    };
+    const watchBloc = (candidate: ChatConversationBloc | undefined) => {
+      if (!candidate || done) return;
+      subscription?.unsubscribe();
+      if (candidate.state instanceof ChatConversationLoaded) {
+        finish();
+        request();
+        return;
+      }
+      subscription = candidate.stream.subscribe((next) => {
+        if (next instanceof ChatConversationLoaded && !done && live.mounted) {
+          finish();
+          request();
+        }
+      });
+    };
+    const remove = container.listen(chatConversationBlocProvider, (_, next) =>
+      watchBloc(next.valueOrUndefined),
+    );
+    watchBloc(current.valueOrUndefined);
+    const timer = setTimeout(finish, TARGET_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+      finish();
+    };
+  }, [messageId, container, live, quotes]);
+  return quotes;
+}
