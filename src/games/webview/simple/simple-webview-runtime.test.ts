@@ -33,10 +33,12 @@ describe('simple web view URL policy', () => {
   });
 
   it('takes plain http only from a listed loopback host, and only while the setting is on', () => {
-    const local = (allowLoopbackHttp: boolean) => new SimpleWebViewUrlPolicy({ trustedDomains: ['127.0.0.1', 'yarvo.app'], excludedHost: 'go.yarvo.app', allowLoopbackHttp });
-    expect(local(true).isTrusted('http://127.0.0.1:5229/legal/terms')).toBe(true);
-    expect(local(false).isTrusted('http://127.0.0.1:5229/legal/terms')).toBe(false);
-    expect(local(true).isTrusted('http://localhost:5229/legal/terms')).toBe(false);
+    const local = (allowLoopbackHttp: boolean) => new SimpleWebViewUrlPolicy({ trustedDomains: ['127.0.0.1:8829', 'yarvo.app'], excludedHost: 'go.yarvo.app', allowLoopbackHttp });
+    expect(local(true).isTrusted('http://127.0.0.1:8829/legal/terms')).toBe(true);
+    expect(local(false).isTrusted('http://127.0.0.1:8829/legal/terms')).toBe(false);
+    // Another port of the same address is another origin (the app's own, say).
+    expect(local(true).isTrusted('http://127.0.0.1:5229/legal/terms')).toBe(false);
+    expect(local(true).isTrusted('http://localhost:8829/legal/terms')).toBe(false);
     expect(local(true).isTrusted('http://yarvo.app/help')).toBe(false);
   });
 });

@@ -12,8 +12,8 @@ export interface SimpleWebViewUrlPolicyOptions {
   /** The host of the app's own web links: the navigation service turns those into in-app routes. */
   readonly excludedHost: string;
   /**
-   * Plain http on a loopback host of the trusted list, any port: for the local backend's own pages. A setting,
-   * off in production.
+   * Plain http from a loopback address listed with its port ("127.0.0.1:8080"): the local backend's own pages.
+   * A setting, off in production.
    */
   readonly allowLoopbackHttp?: boolean;
 }
@@ -44,7 +44,7 @@ export class SimpleWebViewUrlPolicy {
     // URL lower-cases scheme and host already.
     const host = url.hostname;
     if (url.username || url.password || host === '') return false;
-    if (url.protocol === 'http:') return this.options.allowLoopbackHttp === true && LOOPBACK.has(host) && this.domains.includes(host);
+    if (url.protocol === 'http:') return this.options.allowLoopbackHttp === true && LOOPBACK.has(host) && this.domains.includes(url.host);
     if (url.protocol !== 'https:') return false;
     if (host === this.excluded) return false;
     if (!this.domains.some((domain) => host === domain || host.endsWith(`.${domain}`))) return false;
