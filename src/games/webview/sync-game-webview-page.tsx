@@ -15,7 +15,11 @@ import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
+import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
 import './sync-game-webview-page.css';
+
+// The page's memory snapshots are read from this browser's heap figures.
+registerWebMemorySnapshotChannel();
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

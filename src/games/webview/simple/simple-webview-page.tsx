@@ -16,7 +16,11 @@ import { sendWithAppClient } from '../webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from '../webview-api-service';
 import { SimpleWebViewRuntime } from './simple-webview-runtime';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
+import { registerWebMemorySnapshotChannel } from '../../../platform/webview/web-memory-snapshot-channel';
 import './simple-webview-page.css';
+
+// The page's memory snapshots are read from this browser's heap figures.
+registerWebMemorySnapshotChannel();
 
 /**
  * The trusted domains: the environment file's SIMPLE_WEBVIEW_TRUSTED_DOMAINS (comma-separated) when set, else the

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLANK_DOCUMENT_URL, type SimpleWebViewController, type SimpleWebViewDelegate } from '../../../platform/webview/simple-web-view-controller';
+import { MEMORY_SNAPSHOT_CHANNEL } from '../../../core/platform/channel-names';
+import { registerChannel } from '../../../core/platform/method-channel';
 import { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import type { AudioPlayer } from '../bridge/webview-audio-service';
 import { SimpleWebViewRuntime, type SimpleWebViewRuntimeOptions } from './simple-webview-runtime';
@@ -354,5 +356,24 @@ describe('simple web view runtime', () => {
     await runtime.applyGamePreferences(new GameFeedbackPreferences(false, false, 9));
     expect([notifications.length, logs.length, controller.commands.length]).toEqual(before);
     expect(await runtime.handleBack()).toBe(false);
+  });
+});
+
+describe('simple web view memory snapshots', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a page asks for a memory snapshot and gets the channel’s answer as MEMORY_SNAPSHOT', async () => {
+    const undo = registerChannel(MEMORY_SNAPSHOT_CHANNEL, {
+      methods: { getMemorySnapshot: () => ({ platform: 'web', sampledAtEpochMs: 1, appRamUsedBytes: 2, appRamScope: 'js_heap_used', totalRamBytes: 9, remainingRamBytes: 7, remainingRamScope: 'js_heap_limit_remaining' }) },
+    });
+    try {
+      const { controller } = await loaded();
+      controller.delegate!.channelMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', eventName: 'memory_snapshot_request', payload: { requestId: 'm1' } }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.commands.find((c) => c.command === 'MEMORY_SNAPSHOT')?.payload).toMatchObject({ requestId: 'm1', ok: true, appRamUsedBytes: 2 });
+    } finally {
+      undo();
+    }
   });
 });
