@@ -1,6 +1,7 @@
 /**
  * What every web page the app hosts may ask of it, in one fixed order: analytics events, the game sound and
- * vibration switches, game audio, haptics, the device volume, the API proxy, memory snapshots and toasts. The runtime hands each
+ * vibration switches, game audio, haptics, the device volume, the API proxy,
+ * the communication launches, memory snapshots and toasts. The runtime hands each
  * decoded message here first; true means it was taken and the runtime looks no further. The app's foreground
  * and background changes go to the page as host commands from here too.
  */
@@ -13,6 +14,7 @@ import type { WebViewAudioService } from './webview-audio-service';
 import type { WebViewDeviceVolumeService } from './webview-device-volume-service';
 import type { WebViewGamePreferencesService } from './webview-game-preferences-service';
 import type { WebViewHapticService } from './webview-haptic-service';
+import type { WebViewCommunicationService } from './webview-communication-service';
 import { WebViewMemoryService } from './webview-memory-service';
 
 export const ANALYTICS_MESSAGE_TYPE = 'YARVO_GAME_ANALYTICS';
@@ -57,6 +59,8 @@ export interface WebViewBridgeDispatcherOptions {
   analyticsPropertiesDecorator?: (properties: Record<string, unknown> | undefined) => Record<string, unknown>;
   callAudioState?: CallAudioStateChannel;
   analytics?: Pick<AnalyticsService, 'logEvent'>;
+  /** The page's share sheet, WhatsApp, mail, call, deep link and social profile launches. */
+  communication?: WebViewCommunicationService;
   /** The memory measurement (the memory snapshot channel's by default). */
   memory?: WebViewMemoryService;
 }
@@ -86,6 +90,7 @@ export class WebViewBridgeDispatcher {
     if (o.haptics.handleBridgeMessage(message)) return true;
     if (o.deviceVolume.handleBridgeMessage(message, o.send)) return true;
     if (typeof message.eventName === 'string' && o.api.handle(message.eventName, message.payload, o.send)) return true;
+    if (o.communication?.handleBridgeMessage(message, o.send)) return true;
     if (this.memory.handleBridgeMessage(message, o.send)) return true;
     const toast = syncGameWebViewToastForBridgeMessage(message);
     if (toast) {

@@ -14,6 +14,8 @@ import { SyncGameToastScheduler } from '../../sync-game-toast-scheduler';
 import type { AppLifecycleState } from '../bridge/webview-bridge-dispatcher';
 import { sendWithAppClient } from '../webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from '../webview-api-service';
+import { CommunicationUtils } from '../../../ui/utils/communication-utils';
+import { WebViewCommunicationService } from '../bridge/webview-communication-service';
 import { SimpleWebViewRuntime } from './simple-webview-runtime';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 import { registerWebMemorySnapshotChannel } from '../../../platform/webview/web-memory-snapshot-channel';
@@ -42,9 +44,18 @@ export function simpleWebViewUrlPolicy(appOrigin: string | null): SimpleWebViewU
 
 class FrameSlot {
   private resolve: (element: HTMLElement) => void = () => {};
+  private current: HTMLElement | null = null;
   readonly element = new Promise<HTMLElement>((resolve) => (this.resolve = resolve));
   place(element: HTMLElement | null): void {
+    this.current = element;
     if (element) this.resolve(element);
+  }
+  get mounted(): boolean {
+    return this.current?.isConnected === true;
+  }
+  rect() {
+    const r = this.current?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
   }
 }
 
@@ -76,6 +87,8 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
         authToken: () => AuthTokenService.cachedToken,
         allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
       }),
+      // The page's context while it is shown: the launchers anchor the share sheet to it.
+      communication: new WebViewCommunicationService(() => (slot.mounted ? { mounted: true, rect: slot.rect() } : null), CommunicationUtils),
       log: (level, event, attributes, error) => (level === 'info' ? console.info : console.warn)(`[SimpleWebView] ${event}`, attributes, ...(error ? [String(error)] : [])),
     });
   });

@@ -4,6 +4,7 @@ import { MEMORY_SNAPSHOT_CHANNEL } from '../../../core/platform/channel-names';
 import { registerChannel } from '../../../core/platform/method-channel';
 import { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import type { AudioPlayer } from '../bridge/webview-audio-service';
+import { WebViewCommunicationService, type CommunicationLaunchers } from '../bridge/webview-communication-service';
 import { SimpleWebViewRuntime, type SimpleWebViewRuntimeOptions } from './simple-webview-runtime';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 
@@ -375,5 +376,20 @@ describe('simple web view memory snapshots', () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe('simple web view communication', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a page’s communication request reaches the launchers through the dispatcher and is answered', async () => {
+    const launchEmail = vi.fn(async () => true);
+    const communication = new WebViewCommunicationService(() => ({ mounted: true }), { launchEmail } as unknown as CommunicationLaunchers);
+    const { controller } = await loaded({ communication });
+    controller.delegate!.channelMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', eventName: 'communication_request', payload: { action: 'email', email: 'hi@yarvo.app', requestId: 'e1' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(launchEmail).toHaveBeenCalledWith(expect.objectContaining({ email: 'hi@yarvo.app' }));
+    expect(controller.commands.find((c) => c.command === 'COMMUNICATION_RESULT')?.payload).toEqual({ requestId: 'e1', action: 'email', ok: true });
   });
 });

@@ -17,6 +17,7 @@ import type { GameFeedbackPreferences } from '../../model/game-feedback-preferen
 import { hostCommand, isMap } from '../bridge/bridge-message';
 import type { CallAudioStateChannel } from '../bridge/call-audio-state';
 import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from '../bridge/webview-audio-service';
+import type { WebViewCommunicationService } from '../bridge/webview-communication-service';
 import { WebViewBridgeDispatcher, type AppLifecycleState, type ApiRequestHandler, type SyncGameWebViewToastEvent } from '../bridge/webview-bridge-dispatcher';
 import { WebViewDeviceVolumeService, type MediaVolumePlatform } from '../bridge/webview-device-volume-service';
 import { WebViewGamePreferencesService } from '../bridge/webview-game-preferences-service';
@@ -48,6 +49,8 @@ export interface SimpleWebViewRuntimeOptions {
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
   /** The API proxy: a page of a trusted domain may call the app's API through it. */
   readonly api: ApiRequestHandler;
+  /** The page's share sheet and launches of other apps. */
+  readonly communication?: WebViewCommunicationService;
   readonly platform?: {
     audioPlayer?: () => AudioPlayer;
     vibrate?: { play: (preset: Parameters<typeof VibrationService.playPreset>[0]) => Promise<unknown>; cancel: () => Promise<unknown> };
@@ -117,6 +120,7 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
       deviceVolume: new WebViewDeviceVolumeService(platform.mediaVolume),
       haptics,
       api: options.api,
+      communication: options.communication,
       onToast: (toast) => options.onToast(toast),
       send: (command) => this.sendHostCommand(command),
       attributes: () => this.attributes(),
