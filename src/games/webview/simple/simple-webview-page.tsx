@@ -26,9 +26,9 @@ registerWebMemorySnapshotChannel();
 
 /**
  * The trusted domains: the environment file's SIMPLE_WEBVIEW_TRUSTED_DOMAINS (comma-separated) when set, else the
- * product's web domain and the backend's own host (its legal pages). Never the app's own origin: a page of it in
- * a frame with scripts and same-origin rights could lift its own sandbox. The app-link host is excluded: its
- * links are in-app routes.
+ * product's web domain (its subdomains' pages) and the backend's own host (its legal pages). Never the app's own
+ * origin: a page of it in a frame with scripts and same-origin rights could lift its own sandbox. The app-link
+ * host itself is excluded: the navigation service turns its links into in-app routes.
  */
 export function simpleWebViewUrlPolicy(appOrigin: string | null): SimpleWebViewUrlPolicy {
   const configured = EnvironmentConfig.loadedValue('SIMPLE_WEBVIEW_TRUSTED_DOMAINS')?.split(',').map((d) => d.trim()).filter(Boolean);
@@ -37,7 +37,7 @@ export function simpleWebViewUrlPolicy(appOrigin: string | null): SimpleWebViewU
   const domains = (configured?.length ? configured : [WEB_LINK_HOST, backend]).filter((d) => d !== '' && d !== appHost);
   return new SimpleWebViewUrlPolicy({
     trustedDomains: domains,
-    excludedHost: `go.${WEB_LINK_HOST}`,
+    excludedHost: WEB_LINK_HOST,
     allowLoopbackHttp: EnvironmentConfig.loadedValue('GAME_ALLOW_LOOPBACK_HTTP')?.toLowerCase() === 'true',
   });
 }
