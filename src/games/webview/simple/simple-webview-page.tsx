@@ -9,7 +9,7 @@ import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { OverlayLottieLoader } from '../../../ui/loaders/overlay-lottie-loader';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { useText } from '../../../ui/text/use-text';
-import { gameFeedbackPreferencesProvider } from '../../model/game-feedback-preferences';
+import { gameFeedbackPreferencesProvider } from '../..';
 import { SyncGameToastScheduler } from '../../sync-game-toast-scheduler';
 import type { AppLifecycleState } from '../bridge/webview-bridge-dispatcher';
 import { sendWithAppClient } from '../webview-api-sender';
