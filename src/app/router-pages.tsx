@@ -187,23 +187,3 @@ export function InvalidDataPage({ text }: { text: string }) {
 
 export { NavigationHelpers };
 
-/**
- * A web page of an allowed host inside the app: a bar with back and the page's title, the page in a frame that
- * may not run scripts of its own against the app (no same-origin rights, no top navigation).
- */
-export function SimpleWebViewPage({ url, title, showAppBar }: { url: string; title: string; showAppBar: boolean }) {
-  const router = useRouter();
-  return (
-    <PageBackground testId="simple-webview-page" className="simple-webview-page">
-      {showAppBar && (
-        <div className="simple-webview-page__bar">
-          <button type="button" className="round-back-button" aria-label="Back" onClick={() => router.canPop() && router.pop()} data-testid="simple-webview-back">
-            <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
-          </button>
-          <h1 className="simple-webview-page__title">{title}</h1>
-        </div>
-      )}
-      <iframe className="simple-webview-page__frame" src={url} title={title || url} sandbox="" referrerPolicy="no-referrer" data-testid="simple-webview-frame" />
-    </PageBackground>
-  );
-}

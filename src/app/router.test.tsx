@@ -5,7 +5,7 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PlaceholderPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
+import { PlaceholderPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { firstRouteSignal } from '../core/services/first-route-signal';
@@ -32,7 +32,6 @@ function makeRouter(session: AuthSessionState, logout: () => Promise<void> = asy
     overrides: [
       fakeLogout(logout),
       authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
-      simpleWebViewAllowedHostsProvider.overrideWithValue(['app.yarvo.test']),
     ],
   });
   return container.read(routerProvider);
@@ -49,9 +48,6 @@ function topElement(router: ReturnType<typeof makeRouter>): ReactElement<Record<
 describe('route table', () => {
   it.each([
     ['/simple-webview?url=%20https://app.yarvo.test/help%20', SimpleWebViewPage],
-    ['/simple-webview?url=https://evil.test/phish', RouteNotFoundPage],
-    ['/simple-webview?url=javascript:alert(1)', RouteNotFoundPage],
-    ['/simple-webview', RouteNotFoundPage],
     ['/share-question', QuestionPages],
     ['/no/such/page', RouteNotFoundPage],
     ['/HOME', RouteNotFoundPage],
@@ -60,6 +56,19 @@ describe('route table', () => {
     const router = makeRouter(active);
     await router.go(location);
     expect(topElement(router).type).toBe(kind);
+  });
+
+  // The page's web view decides what it trusts; an untrusted or unparsable URL shows its error view.
+  it.each([
+    ['/simple-webview?url=%20https://app.yarvo.test/help%20&title=Help', { url: 'https://app.yarvo.test/help', title: 'Help', showAppBar: true }],
+    ['/simple-webview?url=javascript:alert(1)&showAppBar=FALSE', { url: 'javascript:alert(1)', title: '', showAppBar: false }],
+    ['/simple-webview?url=not%20a%20url&showAppBar=no', { url: '', title: '', showAppBar: true }],
+    ['/simple-webview?showAppBar=0', { url: '', title: '', showAppBar: true }],
+  ])('%s opens the web view page with %o', async (location, props) => {
+    const router = makeRouter(active);
+    await router.go(location);
+    expect(topElement(router).type).toBe(SimpleWebViewPage);
+    expect(topElement(router).props).toEqual(props);
   });
 
   it.each(['/onboarding/splash', '/onboarding/pre-landing'])('%s shows the pre-landing page and refuses a back press', async (location) => {

@@ -1,11 +1,10 @@
-import { EnvironmentConfig } from '../core/config/environment-config';
 import type { ShareOutcome } from '../notifications';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { listenForUnauthorized } from '../auth/state/unauthorized-listener';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
-import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
+import { navigationServiceProvider } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
 import { DatadogObservability } from '../core/observability/datadog-observability';
@@ -39,7 +38,7 @@ export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ defaul
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
 export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
-export const SimpleWebViewPage = onDemandPage(() => routerPages().then((m) => ({ default: m.SimpleWebViewPage })));
+export const SimpleWebViewPage = onDemandPage<{ url: string; title: string; showAppBar: boolean }>(() => import('../games/webview/simple/simple-webview-page'));
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
@@ -144,13 +143,6 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
     return null;
   };
 }
-
-/** Hosts whose pages "/simple-webview" may open (a setting; the app's own web hosts by default). */
-export const simpleWebViewAllowedHostsProvider = stateProvider<readonly string[]>(
-  // The backend's host too: its legal pages open in the web view.
-  () => [...(typeof location !== 'undefined' ? [location.host] : []), WEB_LINK_HOST, URL.parse(EnvironmentConfig.apiBaseUrl)?.host ?? ''],
-  { name: 'simpleWebViewAllowedHostsProvider' },
-);
 
 /** The launch page's collaborators: the share channel, the app-link service and the navigation service. */
 export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
@@ -380,16 +372,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     {
       path: '/simple-webview',
       builder: (s) => {
+        // Any value reaches the page: one its web view does not trust shows the error view with only a way back.
         const raw = (s.queryParameters.url ?? '').trim();
-        let url: URL | undefined;
-        try {
-          url = new URL(raw);
-        } catch {
-          url = undefined;
-        }
-        const allowed = ref.read(simpleWebViewAllowedHostsProvider);
-        if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || !allowed.includes(url.host)) return notFound();
-        return page('cupertino', <SimpleWebViewPage url={url.toString()} title={s.queryParameters.title ?? ''} showAppBar={s.queryParameters.showAppBar !== 'false'} />, { key: `${s.pageKey}|${s.location}` });
+        const url = URL.parse(raw)?.toString() ?? '';
+        return page('cupertino', <SimpleWebViewPage url={url} title={s.queryParameters.title ?? ''} showAppBar={(s.queryParameters.showAppBar ?? '').toLowerCase() !== 'false'} />, { key: `${s.pageKey}|${s.location}` });
       },
     },
     { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },

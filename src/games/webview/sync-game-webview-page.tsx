@@ -10,12 +10,18 @@ import { useRouter } from '../../core/router/stack-view';
 import { GameFrameHost } from '../../platform/webview/game-frame-host';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
 import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
+import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
+import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
 import './sync-game-webview-page.css';
+
+// The page's memory snapshots are read from this browser's heap figures.
+registerWebMemorySnapshotChannel();
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,6 +102,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
         authToken: () => AuthTokenService.cachedToken,
         allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
       }),
+      communication: new WebViewCommunicationService(() => {
+        const rect = element.isConnected ? element.getBoundingClientRect() : null;
+        return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
+      }, CommunicationUtils),
       onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
       onAbandoned: () => void router.go('/home'),
       // Shown a second later, on whatever screen is current then.

@@ -4,6 +4,7 @@ import type { GameFeedbackPreferences } from '../model/game-feedback-preferences
 import { hostCommand } from './bridge/bridge-message';
 import type { CallAudioStateChannel } from './bridge/call-audio-state';
 import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from './bridge/webview-audio-service';
+import type { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
 import { WebViewDeviceVolumeService, type MediaVolumePlatform } from './bridge/webview-device-volume-service';
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
@@ -72,6 +73,8 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly controller: GameFrameController;
   readonly buildHostContext: () => Promise<Record<string, unknown>>;
   readonly api: WebViewApiService;
+  /** The page's share sheet and launches of other apps. */
+  readonly communication?: WebViewCommunicationService;
   readonly onResultReady: (terminalMoveViewed: boolean) => void;
   readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
@@ -134,6 +137,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       deviceVolume: new WebViewDeviceVolumeService(platform.mediaVolume),
       haptics,
       api: options.api,
+      communication: options.communication,
       onToast: (toast) => options.onToast(toast),
       send: (command) => this.trySendHostCommand(command),
       attributes: () => ({ game_id: options.gameId, game_type: options.gameType }),

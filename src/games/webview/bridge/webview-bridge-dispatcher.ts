@@ -1,6 +1,7 @@
 /**
  * What every web page the app hosts may ask of it, in one fixed order: analytics events, the game sound and
- * vibration switches, game audio, haptics, the device volume, the API proxy and toasts. The runtime hands each
+ * vibration switches, game audio, haptics, the device volume, the API proxy,
+ * the communication launches, memory snapshots and toasts. The runtime hands each
  * decoded message here first; true means it was taken and the runtime looks no further. The app's foreground
  * and background changes go to the page as host commands from here too.
  */
@@ -13,6 +14,8 @@ import type { WebViewAudioService } from './webview-audio-service';
 import type { WebViewDeviceVolumeService } from './webview-device-volume-service';
 import type { WebViewGamePreferencesService } from './webview-game-preferences-service';
 import type { WebViewHapticService } from './webview-haptic-service';
+import type { WebViewCommunicationService } from './webview-communication-service';
+import { WebViewMemoryService } from './webview-memory-service';
 
 export const ANALYTICS_MESSAGE_TYPE = 'YARVO_GAME_ANALYTICS';
 const STARTED_EVENTS = new Set(['sync_game_started', 'async_game_started']);
@@ -56,6 +59,10 @@ export interface WebViewBridgeDispatcherOptions {
   analyticsPropertiesDecorator?: (properties: Record<string, unknown> | undefined) => Record<string, unknown>;
   callAudioState?: CallAudioStateChannel;
   analytics?: Pick<AnalyticsService, 'logEvent'>;
+  /** The page's share sheet, WhatsApp, mail, call, deep link and social profile launches. */
+  communication?: WebViewCommunicationService;
+  /** The memory measurement (the memory snapshot channel's by default). */
+  memory?: WebViewMemoryService;
 }
 
 export class WebViewBridgeDispatcher {
@@ -64,7 +71,11 @@ export class WebViewBridgeDispatcher {
   private lastLifecycle: string | null = null;
   private lifecycleSequence = 0;
 
-  constructor(private readonly options: WebViewBridgeDispatcherOptions) {}
+  private readonly memory: WebViewMemoryService;
+
+  constructor(private readonly options: WebViewBridgeDispatcherOptions) {
+    this.memory = options.memory ?? new WebViewMemoryService();
+  }
 
   handleBridgeMessage(message: BridgeMessage): boolean {
     if (this.disposed) return true;
@@ -79,6 +90,8 @@ export class WebViewBridgeDispatcher {
     if (o.haptics.handleBridgeMessage(message)) return true;
     if (o.deviceVolume.handleBridgeMessage(message, o.send)) return true;
     if (typeof message.eventName === 'string' && o.api.handle(message.eventName, message.payload, o.send)) return true;
+    if (o.communication?.handleBridgeMessage(message, o.send)) return true;
+    if (this.memory.handleBridgeMessage(message, o.send)) return true;
     const toast = syncGameWebViewToastForBridgeMessage(message);
     if (toast) {
       this.log('info', '_bridge_toast', { ...o.attributes(), toast_variant: toast.variant });
@@ -103,6 +116,7 @@ export class WebViewBridgeDispatcher {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.memory.dispose();
     await Promise.all([this.options.audio.dispose(), this.options.deviceVolume.stopListening()]);
   }
 

@@ -43,6 +43,11 @@ export class WebViewGamePreferencesService {
     return true;
   }
 
+  /** The preferences last applied (the page's services follow them). */
+  get current(): GameFeedbackPreferences {
+    return this.lastApplied;
+  }
+
   /** A value from the app's side; true when it differed from the last one applied. */
   applyPreferences(preferences: GameFeedbackPreferences): Promise<boolean> {
     return this.queue(() => this.apply(preferences)).catch(() => false);

@@ -1,0 +1,32 @@
+import { expect, splashGone, test } from './harness';
+
+const route = (url: string, extra: Record<string, string> = {}) => `/simple-webview?${new URLSearchParams({ url, ...extra })}`;
+
+test('the web view page: a backend page shown under its bar, an untrusted link refused with only a way back, a missing page offered a retry', async ({ page, stack }) => {
+  const api = stack.backend.baseUrl.replace(/\/$/, '');
+  await page.goto(route(`${api}/legal/terms`, { title: 'Terms' }));
+  await splashGone(page);
+  await expect(page.locator('.simple-webview-page__title')).toHaveText('Terms');
+  await expect(page.frameLocator('[data-testid="simple-webview-frame"]').locator('h1')).toHaveText('Terms of Use');
+  await expect(page.getByTestId('simple-webview-loader')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/simple-webview-page.png' });
+
+  // Plain http from a foreign host: refused at once, nothing loaded, no retry.
+  await page.goto(route('http://evil.test/phish', { showAppBar: 'FALSE' }));
+  await splashGone(page);
+  await expect(page.getByTestId('simple-webview-error')).toBeVisible();
+  await expect(page.getByTestId('simple-webview-retry')).toHaveCount(0);
+  await expect(page.getByTestId('simple-webview-frame')).toHaveCount(0);
+  await expect(page.locator('.simple-webview-page__bar')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/simple-webview-refused.png' });
+  // The page is the only route: leaving goes home (signed out, to the first page).
+  await page.getByTestId('simple-webview-leave').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('simple-webview-page')).toHaveCount(0);
+
+  // A page of the backend that does not exist: the HTTP error is the error view, with a retry.
+  await page.goto(route(`${api}/legal/nope`));
+  await splashGone(page);
+  await expect(page.getByTestId('simple-webview-retry')).toBeVisible();
+  await expect(page.locator('.simple-webview-page__title')).not.toHaveText('');
+});
