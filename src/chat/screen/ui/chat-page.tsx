@@ -251,6 +251,10 @@ export function ChatPage({
     closeMenu,
   });
   const handleBack = useChatBack({ container, live, managers, router, entry, isTopPage, onLeave });
+  // Whether the open long press began while this page was on top, taken when it opens.
+  const [pressOrigin, setPressOrigin] = useState({ open: false, onTop: isTopPage });
+  if (longPress.isOpen !== pressOrigin.open) setPressOrigin({ open: longPress.isOpen, onTop: isTopPage });
+  const overlayOpenedOnTop = longPress.isOpen && (pressOrigin.open ? pressOrigin.onTop : isTopPage);
 
   const body = (() => {
     if (
@@ -425,8 +429,9 @@ export function ChatPage({
           />
         </div>
       </InputBarGradientContainer>
-      {/* A page over the chat (a question's discussion) draws its own overlay for a press there. */}
-      {longPress.isOpen && !viewerOpen && isTopPage ? (
+      {/* A page over the chat (a question's discussion) draws its own overlay for a press there; one opened here
+          plays its close out also when its action opens a page over the chat (message info). */}
+      {longPress.isOpen && !viewerOpen && overlayOpenedOnTop ? (
         <MessageLongPressOverlay
           key={`${longPress.message?.id ?? ''}`}
           longPressState={longPress}
