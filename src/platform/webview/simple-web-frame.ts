@@ -31,6 +31,8 @@ export class SimpleWebFrame implements SimpleWebViewController {
     private readonly view: Window,
     container: HTMLElement,
     private readonly fetchImpl: typeof fetch = (...args) => view.fetch(...args),
+    /** What the frame is named to assistive technology: the page's title. */
+    title = '',
   ) {
     this.historyLength = view.history.length;
     const doc = container.ownerDocument;
@@ -39,6 +41,7 @@ export class SimpleWebFrame implements SimpleWebViewController {
     this.frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox');
     this.frame.setAttribute('referrerpolicy', 'no-referrer');
     this.frame.dataset.testid = 'simple-webview-frame';
+    this.frame.title = title;
     this.frame.className = 'simple-webview-page__frame';
     this.frame.addEventListener('load', this.onLoad);
     container.appendChild(this.frame);

@@ -75,7 +75,7 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
       initialUrl: url,
       policy: simpleWebViewUrlPolicy(typeof location !== 'undefined' ? location.origin : null),
       createController: async () => {
-        return new SimpleWebFrame(window, await slot.element);
+        return new SimpleWebFrame(window, await slot.element, undefined, title.trim() || text('AUTH_LOGOUT_CONFIRM_GO_BACK', { fallback: 'Go back' }));
       },
       // App links become in-app routes, other links open outside the app.
       openExternal: (link) => void container.read(navigationServiceProvider).navigateTo(link, { origin: 'inAppAction' }),
