@@ -78,7 +78,10 @@ export function AudioMessagePlayer({
   isSelectionMode,
   onMessageTap,
   onCancelUpload,
+  width,
 }: {
+  /** The player's width in logical pixels; the stylesheet's when absent. */
+  width?: number;
   messageId: string;
   filePath: string;
   amplitudes: readonly number[];
@@ -185,7 +188,7 @@ export function AudioMessagePlayer({
 
   const ready = !isLoading;
   return (
-    <div className="voice-player" data-testid="voice-player" data-message-id={messageId} data-playing={isPlaying ? 'true' : 'false'}>
+    <div className="voice-player" data-testid="voice-player" data-message-id={messageId} data-playing={isPlaying ? 'true' : 'false'} style={width !== undefined ? { width: px(width) } : undefined}>
       {uploading ? (
         <button type="button" className="voice-button voice-button--upload" aria-label="Cancel upload" data-testid="voice-cancel" onClick={(e) => (e.stopPropagation(), onCancelUpload?.())}>
           <ProgressRing value={null} size={32} stroke={2} color="var(--sc-foregroundInverse)" />

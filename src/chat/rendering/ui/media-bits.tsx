@@ -190,10 +190,12 @@ export function GifBadge() {
   );
 }
 
-export function PlayButton({ size = 36 }: { size?: number }) {
+/** The play mark over a video: a bubble's (a 36 icon on black at 35 %) or an album cell's (a 44 circle). */
+export function PlayButton({ size = 36, cell = false }: { size?: number; cell?: boolean }) {
+  const circle = cell ? 44 : size + 16;
   return (
-    <span className="media-play" data-testid="media-play" aria-hidden="true" style={{ width: px(size + 16), height: px(size + 16) }}>
-      <ChatIcon name="play" size={size * 0.6} color="#fff" />
+    <span className={`media-play${cell ? ' media-play--cell' : ''}`} data-testid="media-play" aria-hidden="true" style={{ width: px(circle), height: px(circle) }}>
+      <ChatIcon name="play" size={size * 0.6} color={cell ? 'var(--sc-foregroundInverse)' : '#fff'} />
     </span>
   );
 }

@@ -1,8 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import type { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
-import { AudioWaveformUtils, DEFAULT_WAVEFORM } from '../domain/audio-waveform';
-import { chooseMediaView, computeMediaBorderRadius, mediaSize } from '../domain/media-layout';
+import { DEFAULT_WAVEFORM, cachedWaveform } from '../domain/audio-waveform';
+import { chooseMediaView, computeMediaBorderRadius, mediaSize, voiceNoteWidth } from '../domain/media-layout';
 import { cachedThumbnailData } from '../domain/media-thumbnail';
 import { allowedPreviewUrl } from '../domain/preview-hosts';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
@@ -95,8 +95,8 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
   }
 
   if (choice.kind === 'audio') {
-    const waveform = AudioWaveformUtils.extractFromMedia(choice.item);
     const screen = logicalScreen();
+    const waveform = cachedWaveform(choice.item.thumbnail);
     return (
       <div style={{ maxWidth: px(0.7 * screen.width) }}>
         <AudioMessagePlayer
@@ -104,6 +104,7 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
           filePath={decryptedMediaPaths.get(0) ?? ''}
           amplitudes={waveform.amplitudes.length > 0 ? waveform.amplitudes : DEFAULT_WAVEFORM}
           durationMs={waveform.durationMs}
+          width={voiceNoteWidth(screen.width)}
           isFromCurrentUser={isFromCurrentUser}
           isLoading={message.status === 'sending' ? true : downloadingAt(0)}
           isSelectionMode={props.isSelectionMode ?? false}
@@ -200,6 +201,9 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
   const candidates = props.paths.filter((p, i, all): p is string => !!p && all.indexOf(p) === i && !broken.has(p));
   const file = useMediaObjectUrl(candidates[0] ?? null);
+  // A file that cannot be read gives way to the next one, and the last to the thumbnail.
+  const failedPath = file.failed ? candidates[0] : undefined;
+  if (failedPath && !broken.has(failedPath)) setBroken(new Set([...broken, failedPath]));
   const hasLocal = candidates.length > 0;
   return (
     <MediaFrame width={size.width} height={size.height} testId="media-photo" onClick={props.onTap} label="Open photo">
