@@ -31,17 +31,16 @@ function PrivacyBanner() {
   const t = useText('common');
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
-  const auto = useRef(false);
+  // The card an automatic advance is bringing (its arrival is not the reader's swipe) and the end of the 450 ms
+  // after each advance in which no page change counts as a swipe.
+  const auto = useRef<{ target: number | null; until: number }>({ target: null, until: 0 });
   const held = useRef(false);
   const currentRef = useRef(0);
 
   const goTo = (index: number, byTimer: boolean) => {
     const el = pager.current;
     if (!el) return;
-    if (byTimer) {
-      auto.current = true;
-      setTimeout(() => (auto.current = false), 450 + 400);
-    }
+    if (byTimer) auto.current = { target: index, until: performance.now() + 450 };
     el.scrollTo({ left: index * el.clientWidth, behavior: reducedMotion() ? 'auto' : 'smooth' });
   };
 
@@ -62,7 +61,9 @@ function PrivacyBanner() {
     if (index === currentRef.current || Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
     currentRef.current = index;
     setCurrent(index);
-    if (!auto.current) {
+    const automatic = auto.current.target === index || performance.now() < auto.current.until;
+    if (auto.current.target === index) auto.current = { target: null, until: auto.current.until };
+    if (!automatic) {
       try {
         AnalyticsService.instance.logEvent('encryption_page_cards_swiped', { card_viewed: t(CARDS[index].title) });
       } catch (error) {
