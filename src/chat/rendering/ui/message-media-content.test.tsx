@@ -207,3 +207,21 @@ describe('the album', () => {
     expect(off.container.querySelector('[data-highlighted]')).toBeNull();
   });
 });
+
+describe('pictures that cannot be decoded', () => {
+  it.each([
+    ['a remote preview', JSON.stringify({ previewUrl: `${GIF_HOST}/v.webp` }), 'media-remote-preview'],
+    ['preview bytes', JSON.stringify({ thumbnailBase64: 'AQID' }), 'media-remote-preview'],
+  ])('a video whose %s fails shows the placeholder tile', async (_name, thumbnail, testId) => {
+    const view = await draw({ message: message([item('video', { thumbnail })]), getDownloadCallback: () => () => undefined });
+    fireEvent.error(q(view.container, testId)!);
+    expect(q(view.container, testId)).toBeNull();
+    expect(q(view.container, 'media-placeholder-tile')).not.toBeNull();
+  });
+
+  it("a photo's thumbnail bytes that are no picture show the tile", async () => {
+    const view = await draw({ message: message([item('image', { thumbnail: THUMB })]) });
+    fireEvent.error(q(view.container, 'media-thumbnail')!);
+    expect(q(view.container, 'media-placeholder-tile')).not.toBeNull();
+  });
+});

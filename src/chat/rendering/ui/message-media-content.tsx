@@ -22,7 +22,6 @@ import {
   logicalScreen,
   px,
   radiusCss,
-  useBytesUrl,
 } from './media-bits';
 import { MultiImageCarousel, type MultiImageCarouselItem } from './multi-image-carousel';
 import { previewImageHosts } from './preview-host-settings';
@@ -230,14 +229,9 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
   );
 }
 
+/** A video's poster: its allowed remote preview or its bytes, else the thumbnail's tile. */
 function Poster({ item, hosts }: { item: MediaMetadata; hosts: readonly string[] }) {
-  const data = cachedThumbnailData(item.thumbnail);
-  const remote = allowedPreviewUrl(data.previewUrl, hosts);
-  const bytes = useBytesUrl(remote ? null : data.thumbnailBytes);
-  const mirror = item.shouldMirror ? ' media-mirror' : '';
-  if (remote) return <img className={`media-fill${mirror}`} src={remote} alt="" decoding="async" data-testid="media-poster" />;
-  if (bytes) return <img className={`media-fill${mirror}`} src={bytes} alt="" decoding="async" data-testid="media-poster" />;
-  return <ThumbnailImage item={item} previewHosts={hosts} />;
+  return <ThumbnailImage item={item} previewHosts={hosts} testId="media-poster" />;
 }
 
 /** A video on the device: the poster with the play button; the viewer plays it. */
@@ -271,13 +265,12 @@ function VideoPoster(props: SingleProps & { onTap: () => void }) {
 function RemotePreview(props: SingleProps & { onDownload: (() => void) | null; isDownloading: boolean; remote: string | null }) {
   const { item, size, radii } = props;
   const data = cachedThumbnailData(item.thumbnail);
-  const bytes = useBytesUrl(props.remote ? null : data.thumbnailBytes);
   const isGif = item.mediaType === 'gif';
   const gifTap = isGif && !props.isFromCurrentUser && props.onDownload ? props.onDownload : undefined;
   return (
     <MediaFrame width={size.width} height={size.height} testId={isGif ? 'media-gif-preview' : 'media-video-preview'} onClick={gifTap} label={gifTap ? 'Download GIF' : undefined}>
       <div className="media-clip" style={{ borderRadius: radiusCss(radii) }}>
-        {props.remote ? <img className="media-fill" src={props.remote} alt="" decoding="async" /> : bytes ? <img className="media-fill" src={bytes} alt="" decoding="async" /> : <ThumbnailImage item={item} previewHosts={props.hosts} />}
+        <ThumbnailImage item={item} previewHosts={props.hosts} testId="media-remote-preview" />
       </div>
       {isGif && props.remote ? (
         <span className="media-center">
