@@ -8,7 +8,7 @@ import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { ChatIcon } from '../rendering/ui/chat-icon';
 import { paletteVars } from '../rendering/ui/palette';
 import { useText } from '../../ui/text/use-text';
-import { headlineParts, nextCard } from './privacy-headline';
+import { NO_AUTO_ADVANCE, autoAdvanceTo, headlineParts, nextCard, settledOn, type AutoAdvance } from './privacy-page-rules';
 import './chat-privacy-page.css';
 
 const CARDS = [1, 2, 3, 4].map((n) => ({ title: `CHAT_PRIVACY_TITLE${n}`, primary: `CHAT_PRIVACY_BODY_PRIMARY${n}`, secondary: `CHAT_PRIVACY_BODY_SECONDARY${n}` }));
@@ -33,14 +33,14 @@ function PrivacyBanner() {
   const [current, setCurrent] = useState(0);
   // The card an automatic advance is bringing (its arrival is not the reader's swipe) and the end of the 450 ms
   // after each advance in which no page change counts as a swipe.
-  const auto = useRef<{ target: number | null; until: number }>({ target: null, until: 0 });
+  const auto = useRef<AutoAdvance>(NO_AUTO_ADVANCE);
   const held = useRef(false);
   const currentRef = useRef(0);
 
   const goTo = (index: number, byTimer: boolean) => {
     const el = pager.current;
     if (!el) return;
-    if (byTimer) auto.current = { target: index, until: performance.now() + 450 };
+    if (byTimer) auto.current = autoAdvanceTo(index, performance.now());
     el.scrollTo({ left: index * el.clientWidth, behavior: reducedMotion() ? 'auto' : 'smooth' });
   };
 
@@ -61,9 +61,9 @@ function PrivacyBanner() {
     if (index === currentRef.current || Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
     currentRef.current = index;
     setCurrent(index);
-    const automatic = auto.current.target === index || performance.now() < auto.current.until;
-    if (auto.current.target === index) auto.current = { target: null, until: auto.current.until };
-    if (!automatic) {
+    const settled = settledOn(auto.current, index, performance.now());
+    auto.current = settled.auto;
+    if (settled.bySwipe) {
       try {
         AnalyticsService.instance.logEvent('encryption_page_cards_swiped', { card_viewed: t(CARDS[index].title) });
       } catch (error) {

@@ -65,7 +65,7 @@ function tapWaveformAt(root: HTMLElement, x: number, width: number) {
 }
 
 describe('the voice note player', () => {
-  it('plays and pauses from its button, and a tap on the waveform seeks to that share of the duration', async () => {
+  it('plays and pauses from its button; a tap on the waveform seeks to that share of the duration, the right arrow a tenth on', async () => {
     const container = await containerWith(['media/audio/v1_0_a.m4a']);
     const view = render(
       <ProviderScope container={container}>
@@ -79,12 +79,14 @@ describe('the voice note player', () => {
     tapWaveformAt(view.container, 25, 100);
     expect(played[0].currentTime).toBe(1);
     expect(view.getByTestId('voice-waveform').dataset.progress).toBe('0.250');
+    fireEvent.keyDown(view.getByTestId('voice-waveform'), { key: 'ArrowRight' });
+    expect(played[0].currentTime).toBe(1.4);
     fireEvent.click(view.getByTestId('voice-toggle'));
     expect(paused).toEqual([played[0]]);
     expect(view.getByTestId('voice-duration').textContent).toBe('0:04');
   });
 
-  it('in multi-select mode a tap on the button or the waveform selects the message and neither plays nor seeks', async () => {
+  it('in multi-select mode a tap on the button or the waveform selects the message, an arrow key does nothing, and nothing plays or seeks', async () => {
     const container = await containerWith(['media/audio/v1_0_a.m4a']);
     const onMessageTap = vi.fn();
     const view = render(
@@ -95,6 +97,7 @@ describe('the voice note player', () => {
     await act(async () => {});
     fireEvent.click(view.getByTestId('voice-toggle'));
     tapWaveformAt(view.container, 50, 100);
+    fireEvent.keyDown(view.getByTestId('voice-waveform'), { key: 'ArrowRight' });
     expect(onMessageTap).toHaveBeenCalledTimes(2);
     expect(played).toHaveLength(0);
     expect(view.getByTestId('voice-waveform').dataset.progress).toBe('0.000');

@@ -17,7 +17,7 @@ const formatDuration = (ms: number) => {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
 
-function Waveform({ amplitudes, progress, onSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void }) {
+function Waveform({ amplitudes, progress, onSeek, keysSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void; keysSeek: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -53,6 +53,8 @@ function Waveform({ amplitudes, progress, onSeek }: { amplitudes: readonly numbe
         onSeek(seekFraction(event.clientX - rect.left, rect.width));
       }}
       onKeyDown={(event) => {
+        // The arrows stand in for a seek only; in multi-select mode they do nothing.
+        if (!keysSeek) return;
         if (event.key === 'ArrowRight') onSeek(Math.min(1, progress + 0.1));
         if (event.key === 'ArrowLeft') onSeek(Math.max(0, progress - 0.1));
       }}
@@ -218,7 +220,7 @@ export function AudioMessagePlayer({
             <span />
           </div>
         ) : (
-          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} />
+          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} />
         )}
       </div>
       <span className="voice-duration" data-testid="voice-duration" style={{ minWidth: px(36) }}>
