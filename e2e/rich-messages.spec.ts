@@ -136,6 +136,38 @@ test('the privacy page: the headline, the cards advancing with their dots, a han
     await expect(a.getByTestId('privacy-dot').nth(1)).toHaveAttribute('aria-selected', 'true');
     await a.screenshot({ path: test.info().outputPath('privacy.png'), fullPage: true });
     await noAxeViolations(a, '[data-testid="chat-privacy-page"]');
+    // A finger's swipe a second after an automatic advance: the card it brings is logged by its title.
+    const box = (await pager.boundingBox())!;
+    const cdp = await a.context().newCDPSession(a);
+    const advanced = await pager.getAttribute('data-current');
+    await expect(pager).not.toHaveAttribute('data-current', advanced ?? '', { timeout: 5000 });
+    const before = Number(await pager.getAttribute('data-current'));
+    const swipedTo = before >= 3 ? before - 1 : before + 1;
+    await a.waitForTimeout(1000);
+    const cx = Math.round(box.x + box.width / 2);
+    const cy = Math.round(box.y + box.height / 2);
+    const step = swipedTo > before ? -24 : 24;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy }] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx + step * i, y: cy }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(pager).toHaveAttribute('data-current', String(swipedTo), { timeout: 2000 });
+    const title = await a.getByTestId('privacy-card').nth(swipedTo).locator('h2').textContent();
+    await expect
+      .poll(async () => {
+        const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ name: string; properties?: Record<string, unknown> }> };
+        return body.entries.filter((e) => e.name === 'encryption_page_cards_swiped').map((e) => e.properties?.card_viewed);
+      }, { timeout: 15_000 })
+      .toContain(title);
+    // The page scrolls under a finger; its bar goes with the content and comes back on the way up.
+    const bar = a.getByTestId('privacy-bar');
+    const headBox = (await headline.boundingBox())!;
+    await a.mouse.move(headBox.x + headBox.width / 2, headBox.y + headBox.height / 2);
+    await a.mouse.wheel(0, 600);
+    await expect.poll(() => page.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await expect(bar).toHaveClass(/privacy-page__bar--away/);
+    await a.mouse.wheel(0, -100);
+    await expect(bar).not.toHaveClass(/privacy-page__bar--away/);
+    await expect(a.getByTestId('privacy-back')).toBeInViewport();
     await a.context().route('https://yarvo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Book a call</title>' }));
     const [popup] = await Promise.all([a.context().waitForEvent('page'), a.getByTestId('privacy-book').click()]);
     await popup.waitForLoadState();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { ChatSettings } from '../rendering/ui/chat-settings';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SafeNavigation } from '../../core/router/app-route-observer';
@@ -8,28 +8,39 @@ import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { ChatIcon } from '../rendering/ui/chat-icon';
 import { paletteVars } from '../rendering/ui/palette';
 import { useText } from '../../ui/text/use-text';
-import { headlineParts, nextCard } from './privacy-headline';
+import { NO_AUTO_ADVANCE, autoAdvanceTo, headlineParts, nextCard, settledOn, type AutoAdvance } from './privacy-page-rules';
 import './chat-privacy-page.css';
 
 const CARDS = [1, 2, 3, 4].map((n) => ({ title: `CHAT_PRIVACY_TITLE${n}`, primary: `CHAT_PRIVACY_BODY_PRIMARY${n}`, secondary: `CHAT_PRIVACY_BODY_SECONDARY${n}` }));
 const ADVANCE_MS = 3000;
+const BAR_HEIGHT = 56;
+
+/** Opens the booking page in the browser when the launcher says it can; otherwise nothing happens. */
+async function openBookingPage(address: string): Promise<void> {
+  let uri: URL;
+  try {
+    uri = new URL(address);
+  } catch {
+    return;
+  }
+  if (await CommunicationUtils.canLaunchUrl(uri)) await CommunicationUtils.launchUrl(uri, 'externalApplication');
+}
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function PrivacyBanner() {
   const t = useText('common');
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
-  const auto = useRef(false);
+  // The card an automatic advance is bringing (its arrival is not the reader's swipe) and the end of the 450 ms
+  // after each advance in which no page change counts as a swipe.
+  const auto = useRef<AutoAdvance>(NO_AUTO_ADVANCE);
   const held = useRef(false);
   const currentRef = useRef(0);
 
   const goTo = (index: number, byTimer: boolean) => {
     const el = pager.current;
     if (!el) return;
-    if (byTimer) {
-      auto.current = true;
-      setTimeout(() => (auto.current = false), 450 + 400);
-    }
+    if (byTimer) auto.current = autoAdvanceTo(index, performance.now());
     el.scrollTo({ left: index * el.clientWidth, behavior: reducedMotion() ? 'auto' : 'smooth' });
   };
 
@@ -50,7 +61,9 @@ function PrivacyBanner() {
     if (index === currentRef.current || Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
     currentRef.current = index;
     setCurrent(index);
-    if (!auto.current) {
+    const settled = settledOn(auto.current, index, performance.now());
+    auto.current = settled.auto;
+    if (settled.bySwipe) {
       try {
         AnalyticsService.instance.logEvent('encryption_page_cards_swiped', { card_viewed: t(CARDS[index].title) });
       } catch (error) {
@@ -139,10 +152,21 @@ export function ChatPrivacyPage({ source }: { source: string }) {
     return () => cancelAnimationFrame(frame);
   }, [source]);
 
+  // The top bar scrolls away with the content and comes back as soon as the reader scrolls up (or tabs to it).
+  const [barHidden, setBarHidden] = useState(false);
+  const lastTop = useRef(0);
+  const onPageScroll = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    const delta = top - lastTop.current;
+    lastTop.current = top;
+    if (delta > 0 && top > BAR_HEIGHT) setBarHidden(true);
+    else if (delta < 0 || top <= BAR_HEIGHT) setBarHidden(false);
+  };
+
   const parts = headlineParts(t('CHAT_PRIVACY_HEADER_TITLE'));
   return (
-    <div className="privacy-page" data-testid="chat-privacy-page" style={paletteVars(colors)}>
-      <div className="privacy-page__bar">
+    <div className="privacy-page" data-testid="chat-privacy-page" style={paletteVars(colors)} onScroll={onPageScroll}>
+      <div className={`privacy-page__bar${barHidden ? ' privacy-page__bar--away' : ''}`} data-testid="privacy-bar" onFocus={() => setBarHidden(false)}>
         <button type="button" className="privacy-page__back" aria-label="Back" data-testid="privacy-back" onClick={() => SafeNavigation.popOrHome(router)}>
           <ChatIcon name="arrow-left" size={28} color="var(--sc-tone900)" />
         </button>
@@ -180,7 +204,7 @@ export function ChatPrivacyPage({ source }: { source: string }) {
           data-testid="privacy-book"
           onClick={() => {
             AnalyticsService.instance.logEvent('encryption_page_schedule_meeting_clicked');
-            void CommunicationUtils.launchUrl(new URL(booking), 'externalApplication');
+            void openBookingPage(booking);
           }}
         >
           {t('CHAT_PRIVACY_CONTACT_SUPPORT_CTA')}

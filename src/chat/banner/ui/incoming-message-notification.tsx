@@ -21,8 +21,11 @@ const SLIDE_MS = 300;
 function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: BannerThumbnailCache }) {
   const thumb = state.message ? bannerThumbnail(state.message, cache) : { kind: 'none' as const };
   const url = useBytesUrl(thumb.kind === 'bytes' ? thumb.bytes : null);
-  if (thumb.kind === 'none') return null;
-  if (thumb.kind === 'placeholder' || !url)
+  // Bytes that are no picture: nothing for a GIF, else the placeholder.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const isGif = state.message?.mediaItems[0]?.mediaType === 'gif';
+  if (thumb.kind === 'none' || (isGif && url !== null && brokenUrl === url)) return null;
+  if (thumb.kind === 'placeholder' || !url || brokenUrl === url)
     return (
       <span className="banner-thumb banner-thumb--placeholder" data-testid="banner-thumbnail">
         <ChatIcon name={thumb.kind === 'placeholder' && thumb.icon === 'video' ? 'video' : 'gallery-icon'} size={20} color="var(--sc-tone600)" />
@@ -30,7 +33,7 @@ function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: Bann
     );
   return (
     <span className="banner-thumb" data-testid="banner-thumbnail">
-      <img src={url} alt="" width={40} height={40} decoding="async" />
+      <img src={url} alt="" width={40} height={40} decoding="async" onError={() => setBrokenUrl(url)} />
       {thumb.durationMs ? <span className="banner-thumb__duration">{formatMediaDuration(thumb.durationMs)}</span> : null}
     </span>
   );

@@ -1,4 +1,5 @@
 import type { MediaMetadata } from '../../store/domain/chat-message';
+import { RecencyCache } from './media-thumbnail';
 
 // The voice note's waveform text ({"amplitudes": [...], "durationMs" or "duration": ms}) and the player's
 // geometry: bars, the played share, the thumb and the throttle of position events.
@@ -43,6 +44,18 @@ export const AudioWaveformUtils = {
     }
   },
 };
+
+const waveforms = new RecencyCache<string, AudioWaveformData>(100);
+
+/** The waveform of a voice note's thumbnail text, read once per text (the bubbles draw again while a list scrolls). */
+export function cachedWaveform(text: string | null | undefined): AudioWaveformData {
+  if (!text) return EMPTY;
+  const hit = waveforms.get(text);
+  if (hit) return hit;
+  const data = AudioWaveformUtils.extractFromThumbnail(text);
+  waveforms.put(text, data);
+  return data;
+}
 
 export const BAR_PITCH = 4.5;
 const PLACEHOLDER_PATTERN = [2, 2, 6, 6, 6, 6, 8, 8, 8, 8, 8, 8, 16, 16, 14, 14];

@@ -133,3 +133,8 @@ export function shouldAutoPlayGif(message: Pick<ChatMessage, 'mediaItems' | 'sta
 export function uploadRingValue(progress: number | null | undefined): number | null {
   return progress !== null && progress !== undefined && progress > 0 && progress < 1 ? progress : null;
 }
+
+/** A voice note's player: 240 to 320 wide, inside a box at most 0.7 of the screen's width. */
+export function voiceNoteWidth(screenWidth: number): number {
+  return Math.min(0.7 * screenWidth, 320);
+}

@@ -29,3 +29,20 @@ export function hostsOf(entries: readonly string[]): string[] {
   }
   return [...out];
 }
+
+/**
+ * A picture address the partner's app wrote (a game card's or a discussion ribbon's icon): a path of this app
+ * (resolved against `origin`) or an address on one of the allowed hosts; none otherwise.
+ */
+export function allowedPartnerImageUrl(url: string | null | undefined, hosts: readonly string[], origin: string): string | null {
+  if (!url) return null;
+  if (url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/\\')) {
+    try {
+      const resolved = new URL(url, origin);
+      return resolved.origin === new URL(origin).origin ? resolved.toString() : null;
+    } catch {
+      return null;
+    }
+  }
+  return allowedPreviewUrl(url, hosts);
+}

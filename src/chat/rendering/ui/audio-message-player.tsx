@@ -17,7 +17,7 @@ const formatDuration = (ms: number) => {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
 
-function Waveform({ amplitudes, progress, onSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void }) {
+function Waveform({ amplitudes, progress, onSeek, keysSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void; keysSeek: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -53,6 +53,8 @@ function Waveform({ amplitudes, progress, onSeek }: { amplitudes: readonly numbe
         onSeek(seekFraction(event.clientX - rect.left, rect.width));
       }}
       onKeyDown={(event) => {
+        // The arrows stand in for a seek only; in multi-select mode they do nothing.
+        if (!keysSeek) return;
         if (event.key === 'ArrowRight') onSeek(Math.min(1, progress + 0.1));
         if (event.key === 'ArrowLeft') onSeek(Math.max(0, progress - 0.1));
       }}
@@ -78,7 +80,10 @@ export function AudioMessagePlayer({
   isSelectionMode,
   onMessageTap,
   onCancelUpload,
+  width,
 }: {
+  /** The player's width in logical pixels; the stylesheet's when absent. */
+  width?: number;
   messageId: string;
   filePath: string;
   amplitudes: readonly number[];
@@ -185,7 +190,7 @@ export function AudioMessagePlayer({
 
   const ready = !isLoading;
   return (
-    <div className="voice-player" data-testid="voice-player" data-message-id={messageId} data-playing={isPlaying ? 'true' : 'false'}>
+    <div className="voice-player" data-testid="voice-player" data-message-id={messageId} data-playing={isPlaying ? 'true' : 'false'} style={width !== undefined ? { width: px(width) } : undefined}>
       {uploading ? (
         <button type="button" className="voice-button voice-button--upload" aria-label="Cancel upload" data-testid="voice-cancel" onClick={(e) => (e.stopPropagation(), onCancelUpload?.())}>
           <ProgressRing value={null} size={32} stroke={2} color="var(--sc-foregroundInverse)" />
@@ -215,7 +220,7 @@ export function AudioMessagePlayer({
             <span />
           </div>
         ) : (
-          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} />
+          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} />
         )}
       </div>
       <span className="voice-duration" data-testid="voice-duration" style={{ minWidth: px(36) }}>

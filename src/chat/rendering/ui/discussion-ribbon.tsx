@@ -8,6 +8,7 @@ import type { GameContent } from '../../store/domain/game-content';
 import { discussionRibbonAction } from '../domain/game-card';
 import { replacePlaceholders } from '../domain/message-summaries';
 import { ChatIcon } from './chat-icon';
+import { partnerIconUrl } from './preview-host-settings';
 
 export interface DiscussionRibbonProps {
   gameContent: GameContent;
@@ -26,10 +27,11 @@ export const DiscussionRibbon = memo(function DiscussionRibbon({ gameContent, is
   const router = useOptionalRouter();
   const retired = isRetiredGameContent(gameContent, prefixes);
   const subtitle = gameContent.subtitle ? replacePlaceholders(gameContent.subtitle, names.partnerName, names.userName) : '';
+  const icon = partnerIconUrl(gameContent.imageIcon);
   const className = `discussion-ribbon discussion-ribbon--${isFromCurrentUser ? 'own' : 'partner'}`;
   const body = (
     <>
-      {gameContent.imageIcon ? <img className="discussion-ribbon__icon" src={gameContent.imageIcon} alt="" width={20} height={20} /> : null}
+      {icon ? <img className="discussion-ribbon__icon" src={icon} alt="" width={20} height={20} /> : null}
       {subtitle ? <span className="discussion-ribbon__subtitle">{subtitle}</span> : <span className="discussion-ribbon__subtitle" />}
       {retired ? null : (
         <span className="discussion-ribbon__arrow" aria-hidden="true" data-testid="discussion-ribbon-arrow">

@@ -10,6 +10,7 @@ import type { GameCta } from '../../store/domain/game-content';
 import { QUESTION_LINES, classifyQuestionCta, ctaForUser, gameCardText, questionAnswerState, resolveGameLink, retiredLineKey } from '../domain/game-card';
 import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
+import { partnerIconUrl } from './preview-host-settings';
 import { px } from './media-bits';
 import { useText } from '../../../ui/text/use-text';
 
@@ -31,6 +32,7 @@ export const GameMessageContent = memo(function GameMessageContent({ message, is
   const content = message.gameContent;
   if (!content) return null;
   const cardText = gameCardText(content, names);
+  const icon = partnerIconUrl(content.imageIcon);
 
   if (isRetiredGameContent(content, prefixes)) {
     if (isQuestionsGame(content)) {
@@ -54,7 +56,7 @@ export const GameMessageContent = memo(function GameMessageContent({ message, is
   return (
     <div className={`game-card game-card--${isFromCurrentUser ? 'own' : 'partner'}`} data-testid="game-card" style={{ maxWidth: px(maxWidth) }}>
       <div className="game-card__row">
-        {content.imageIcon ? <img className="game-card__icon" src={content.imageIcon} alt="" width={24} height={24} /> : null}
+        {icon ? <img className="game-card__icon" src={icon} alt="" width={24} height={24} /> : null}
         <span className="game-card__text">{cardText}</span>
       </div>
       <div className="game-card__actions">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { TimeFormatter } from '../../../core/utils/date-formatter';
 import type { MediaMetadata, MessageStatus } from '../../store/domain/chat-message';
 import type { CornerRadii } from '../domain/bubble-config';
@@ -68,15 +68,19 @@ export function PlaceholderTile({ testId = 'media-placeholder-tile' }: { testId?
   );
 }
 
-/** The thumbnail before the file is on the device: an allowed remote preview, the bytes, or the tile. */
-export function ThumbnailImage({ item, previewHosts }: { item: MediaMetadata; previewHosts: readonly string[] }) {
+/**
+ * The thumbnail before the file is on the device: an allowed remote preview, the bytes, or the tile (also when
+ * the picture cannot be decoded).
+ */
+export function ThumbnailImage({ item, previewHosts, testId = 'media-thumbnail' }: { item: MediaMetadata; previewHosts: readonly string[]; testId?: string }) {
   const data = cachedThumbnailData(item.thumbnail);
   const remote = allowedPreviewUrl(data.previewUrl, previewHosts);
   const bytesUrl = useBytesUrl(remote ? null : data.thumbnailBytes);
+  const [broken, setBroken] = useState<string | null>(null);
   const mirror = item.shouldMirror ? ' media-mirror' : '';
-  if (remote) return <img className={`media-fill${mirror}`} src={remote} alt="" decoding="async" loading="lazy" data-testid="media-thumbnail" />;
-  if (bytesUrl) return <img className={`media-fill${mirror}`} src={bytesUrl} alt="" decoding="async" data-testid="media-thumbnail" />;
-  return <PlaceholderTile />;
+  const src = remote ?? bytesUrl;
+  if (!src || broken === src) return <PlaceholderTile />;
+  return <img className={`media-fill${mirror}`} src={src} alt="" decoding="async" loading={remote ? 'lazy' : undefined} data-testid={testId} onError={() => setBroken(src)} />;
 }
 
 export function ProgressRing({ value, size, stroke, color, track }: { value: number | null; size: number; stroke: number; color: string; track?: string }) {
@@ -190,10 +194,12 @@ export function GifBadge() {
   );
 }
 
-export function PlayButton({ size = 36 }: { size?: number }) {
+/** The play mark over a video: a bubble's (a 36 icon on black at 35 %) or an album cell's (a 44 circle). */
+export function PlayButton({ size = 36, cell = false }: { size?: number; cell?: boolean }) {
+  const circle = cell ? 44 : size + 16;
   return (
-    <span className="media-play" data-testid="media-play" aria-hidden="true" style={{ width: px(size + 16), height: px(size + 16) }}>
-      <ChatIcon name="play" size={size * 0.6} color="#fff" />
+    <span className={`media-play${cell ? ' media-play--cell' : ''}`} data-testid="media-play" aria-hidden="true" style={{ width: px(circle), height: px(circle) }}>
+      <ChatIcon name="play" size={size * 0.6} color={cell ? 'var(--sc-foregroundInverse)' : '#fff'} />
     </span>
   );
 }

@@ -1,8 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import type { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
-import { AudioWaveformUtils, DEFAULT_WAVEFORM } from '../domain/audio-waveform';
-import { chooseMediaView, computeMediaBorderRadius, mediaSize } from '../domain/media-layout';
+import { DEFAULT_WAVEFORM, cachedWaveform } from '../domain/audio-waveform';
+import { chooseMediaView, computeMediaBorderRadius, mediaSize, voiceNoteWidth } from '../domain/media-layout';
 import { cachedThumbnailData } from '../domain/media-thumbnail';
 import { allowedPreviewUrl } from '../domain/preview-hosts';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
@@ -22,7 +22,6 @@ import {
   logicalScreen,
   px,
   radiusCss,
-  useBytesUrl,
 } from './media-bits';
 import { MultiImageCarousel, type MultiImageCarouselItem } from './multi-image-carousel';
 import { previewImageHosts } from './preview-host-settings';
@@ -95,8 +94,8 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
   }
 
   if (choice.kind === 'audio') {
-    const waveform = AudioWaveformUtils.extractFromMedia(choice.item);
     const screen = logicalScreen();
+    const waveform = cachedWaveform(choice.item.thumbnail);
     return (
       <div style={{ maxWidth: px(0.7 * screen.width) }}>
         <AudioMessagePlayer
@@ -104,6 +103,7 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
           filePath={decryptedMediaPaths.get(0) ?? ''}
           amplitudes={waveform.amplitudes.length > 0 ? waveform.amplitudes : DEFAULT_WAVEFORM}
           durationMs={waveform.durationMs}
+          width={voiceNoteWidth(screen.width)}
           isFromCurrentUser={isFromCurrentUser}
           isLoading={message.status === 'sending' ? true : downloadingAt(0)}
           isSelectionMode={props.isSelectionMode ?? false}
@@ -200,6 +200,9 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
   const candidates = props.paths.filter((p, i, all): p is string => !!p && all.indexOf(p) === i && !broken.has(p));
   const file = useMediaObjectUrl(candidates[0] ?? null);
+  // A file that cannot be read gives way to the next one, and the last to the thumbnail.
+  const failedPath = file.failed ? candidates[0] : undefined;
+  if (failedPath && !broken.has(failedPath)) setBroken(new Set([...broken, failedPath]));
   const hasLocal = candidates.length > 0;
   return (
     <MediaFrame width={size.width} height={size.height} testId="media-photo" onClick={props.onTap} label="Open photo">
@@ -226,14 +229,9 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
   );
 }
 
+/** A video's poster: its allowed remote preview or its bytes, else the thumbnail's tile. */
 function Poster({ item, hosts }: { item: MediaMetadata; hosts: readonly string[] }) {
-  const data = cachedThumbnailData(item.thumbnail);
-  const remote = allowedPreviewUrl(data.previewUrl, hosts);
-  const bytes = useBytesUrl(remote ? null : data.thumbnailBytes);
-  const mirror = item.shouldMirror ? ' media-mirror' : '';
-  if (remote) return <img className={`media-fill${mirror}`} src={remote} alt="" decoding="async" data-testid="media-poster" />;
-  if (bytes) return <img className={`media-fill${mirror}`} src={bytes} alt="" decoding="async" data-testid="media-poster" />;
-  return <ThumbnailImage item={item} previewHosts={hosts} />;
+  return <ThumbnailImage item={item} previewHosts={hosts} testId="media-poster" />;
 }
 
 /** A video on the device: the poster with the play button; the viewer plays it. */
@@ -267,13 +265,12 @@ function VideoPoster(props: SingleProps & { onTap: () => void }) {
 function RemotePreview(props: SingleProps & { onDownload: (() => void) | null; isDownloading: boolean; remote: string | null }) {
   const { item, size, radii } = props;
   const data = cachedThumbnailData(item.thumbnail);
-  const bytes = useBytesUrl(props.remote ? null : data.thumbnailBytes);
   const isGif = item.mediaType === 'gif';
   const gifTap = isGif && !props.isFromCurrentUser && props.onDownload ? props.onDownload : undefined;
   return (
     <MediaFrame width={size.width} height={size.height} testId={isGif ? 'media-gif-preview' : 'media-video-preview'} onClick={gifTap} label={gifTap ? 'Download GIF' : undefined}>
       <div className="media-clip" style={{ borderRadius: radiusCss(radii) }}>
-        {props.remote ? <img className="media-fill" src={props.remote} alt="" decoding="async" /> : bytes ? <img className="media-fill" src={bytes} alt="" decoding="async" /> : <ThumbnailImage item={item} previewHosts={props.hosts} />}
+        <ThumbnailImage item={item} previewHosts={props.hosts} testId="media-remote-preview" />
       </div>
       {isGif && props.remote ? (
         <span className="media-center">

@@ -58,7 +58,7 @@ function Cell({ entry, height, highlighted, onTap, more, messageId }: { entry: M
       {showFile ? <img className="media-fill" src={file.url ?? undefined} alt="" decoding="async" onError={() => setBroken(true)} /> : <CarouselThumbnail item={entry.metadata} />}
       {kind === 'video' ? (
         <span className="media-center">
-          <PlayButton size={33} />
+          <PlayButton size={33} cell />
         </span>
       ) : null}
       {highlighted ? <span className="album-cell__highlight" aria-hidden="true" /> : null}
@@ -137,7 +137,7 @@ export const MultiImageCarousel = memo(function MultiImageCarousel(props: MultiI
         ) : null}
         {overlay === 'sending' && props.onCancelUpload ? <SendingOverlay radii={0} uploadProgress={props.uploadProgress} onCancelUpload={props.onCancelUpload} /> : null}
       </div>
-      <div className="album-footer">
+      <div className={`album-footer${props.caption ? ' album-footer--caption' : ''}`}>
         {props.caption ? <MessageExpandableText text={props.caption} footer={footer} /> : <span className="album-time">{footer}</span>}
       </div>
     </div>

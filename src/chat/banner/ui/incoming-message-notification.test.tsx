@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { chatNotificationProvider } from '../chat-notification-listener';
+import { IncomingMessageNotification } from './incoming-message-notification';
+
+// The banner's card under fake timers: its 5 s, the drags that dismiss it or open the reply, a resting finger.
+
+const message = (items: MediaMetadata[] = []) =>
+  new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: 'hello', timestamp: new Date(0), type: items.length ? 'image' : 'text', status: 'delivered', mediaItems: items });
+
+let container: ProviderContainer;
+let events: { name: string; props: unknown }[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = [];
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(async (name: string, props?: unknown) => void events.push({ name, props }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  container = new ProviderContainer();
+  container.read(chatNotificationProvider.notifier).showNotification(message(), 'Sam');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const visible = () => container.read(chatNotificationProvider).isVisible;
+
+function draw(m: ChatMessage = message()) {
+  container.read(chatNotificationProvider.notifier).showNotification(m, 'Sam');
+  return render(
+    <ProviderScope container={container}>
+      <IncomingMessageNotification state={container.read(chatNotificationProvider)} />
+    </ProviderScope>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function dragBy(card: HTMLElement, dy: number) {
+  fireEvent.pointerDown(card, { clientY: 300, pointerId: 1 });
+  fireEvent.pointerMove(card, { clientY: 300 + dy, pointerId: 1 });
+}
+
+describe('the banner card', () => {
+  it('slides away by itself after 5 s', async () => {
+    draw();
+    await advance(4_900);
+    expect(visible()).toBe(true);
+    await advance(500);
+    expect(visible()).toBe(false);
+  });
+
+  it('stays under a finger resting past 5 s, and takes the full 5 s again when the finger leaves', async () => {
+    const view = draw();
+    await advance(1_000);
+    fireEvent.pointerDown(view.getByTestId('message-banner'), { clientY: 300, pointerId: 1 });
+    await advance(8_000);
+    expect(visible()).toBe(true);
+    fireEvent.pointerCancel(view.getByTestId('message-banner'), { pointerId: 1 });
+    await advance(4_900);
+    expect(visible()).toBe(true);
+    await advance(500);
+    expect(visible()).toBe(false);
+  });
+
+  it.each([
+    ['up 81 px dismisses it', -81, 'gone', null],
+    ['up 79 px springs back', -79, 'back', null],
+    ['down 139 px springs back', 139, 'back', 'NOTIFICATION_PULL_TO_REPLY'],
+    ['down 140 px opens the reply', 140, 'reply', 'NOTIFICATION_RELEASE_TO_REPLY'],
+  ] as const)('a drag %s', async (_name, dy, outcome, hint) => {
+    const view = draw();
+    const card = view.getByTestId('message-banner');
+    dragBy(card, dy);
+    expect(view.queryByTestId('banner-pull-hint')?.textContent ?? null).toBe(hint);
+    fireEvent.pointerUp(card, { clientY: 300 + dy, pointerId: 1 });
+    await advance(400);
+    expect(visible()).toBe(outcome === 'back');
+    expect(events.filter((e) => e.name === 'chat_notification_cta_clicked').map((e) => e.props)).toEqual(outcome === 'reply' ? [{ cta_type: 'reply' }] : []);
+    if (outcome === 'back') {
+      // The 5 s start again from the release.
+      await advance(4_500);
+      expect(visible()).toBe(true);
+      await advance(900);
+      expect(visible()).toBe(false);
+    }
+  });
+
+  it('a tap on the card is a reply; the dismiss button stands in for the swipe up', async () => {
+    const view = draw();
+    const card = view.getByTestId('message-banner');
+    fireEvent.pointerDown(card, { clientY: 300, pointerId: 1 });
+    fireEvent.pointerUp(card, { clientY: 300, pointerId: 1 });
+    await advance(400);
+    expect(events.map((e) => e.props)).toEqual([{ cta_type: 'reply' }]);
+    cleanup();
+    const again = draw();
+    fireEvent.click(again.getByTestId('banner-dismiss'));
+    await advance(400);
+    expect(visible()).toBe(false);
+    expect(events).toHaveLength(1);
+  });
+
+  it.each([
+    ['a photo: the placeholder', 'image', 'AQID', true],
+    ['a GIF: nothing', 'gif', JSON.stringify({ thumbnailBase64: 'AQID' }), false],
+  ] as const)('thumbnail bytes that are no picture, for %s', async (_name, mediaType, thumbnail, placeholder) => {
+    const media = new MediaMetadata({ mediaUrl: 'k', mediaType, encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail });
+    const view = draw(message([media]));
+    const img = view.container.querySelector('[data-testid="banner-thumbnail"] img');
+    expect(img).not.toBeNull();
+    fireEvent.error(img!);
+    expect(view.container.querySelector('[data-testid="banner-thumbnail"] img')).toBeNull();
+    expect(view.container.querySelector('.banner-thumb--placeholder') !== null).toBe(placeholder);
+    expect(view.getByTestId('message-banner')).not.toBeNull();
+  });
+});

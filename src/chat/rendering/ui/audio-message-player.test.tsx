@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { AudioMessagePlayer } from './audio-message-player';
+
+// The voice note's player as the bubble draws it, over a file in the app's media storage; the platform's
+// playback is the only stand-in (happy-dom plays nothing), recorded per element.
+
+let played: HTMLMediaElement[] = [];
+let paused: HTMLMediaElement[] = [];
+
+beforeEach(() => {
+  played = [];
+  paused = [];
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this);
+    Object.defineProperty(this, 'paused', { configurable: true, value: false });
+    this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    paused.push(this);
+    Object.defineProperty(this, 'paused', { configurable: true, value: true });
+    this.dispatchEvent(new Event('pause'));
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function containerWith(paths: string[]) {
+  const fs = new MemoryFileSystem();
+  for (const p of paths) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
+  return new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+}
+
+type Props = Parameters<typeof AudioMessagePlayer>[0];
+const props = (extra: Partial<Props> = {}): Props => ({
+  messageId: 'v1',
+  filePath: 'media/audio/v1_0_a.m4a',
+  amplitudes: [0.5, 0.5],
+  durationMs: 4000,
+  isFromCurrentUser: false,
+  isLoading: false,
+  isSelectionMode: false,
+  onMessageTap: null,
+  onCancelUpload: null,
+  ...extra,
+});
+
+function tapWaveformAt(root: HTMLElement, x: number, width: number) {
+  const waveform = root.querySelector<HTMLElement>('[data-testid="voice-waveform"]')!;
+  waveform.getBoundingClientRect = () => ({ left: 0, top: 0, width, height: 24, right: width, bottom: 24, x: 0, y: 0, toJSON: () => ({}) });
+  fireEvent.pointerDown(waveform, { clientX: x });
+}
+
+describe('the voice note player', () => {
+  it('plays and pauses from its button; a tap on the waveform seeks to that share of the duration, the right arrow a tenth on', async () => {
+    const container = await containerWith(['media/audio/v1_0_a.m4a']);
+    const view = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props()} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    fireEvent.click(view.getByTestId('voice-toggle'));
+    expect(played).toHaveLength(1);
+    expect(view.getByTestId('voice-player').dataset.playing).toBe('true');
+    tapWaveformAt(view.container, 25, 100);
+    expect(played[0].currentTime).toBe(1);
+    expect(view.getByTestId('voice-waveform').dataset.progress).toBe('0.250');
+    fireEvent.keyDown(view.getByTestId('voice-waveform'), { key: 'ArrowRight' });
+    expect(played[0].currentTime).toBe(1.4);
+    fireEvent.click(view.getByTestId('voice-toggle'));
+    expect(paused).toEqual([played[0]]);
+    expect(view.getByTestId('voice-duration').textContent).toBe('0:04');
+  });
+
+  it('in multi-select mode a tap on the button or the waveform selects the message, an arrow key does nothing, and nothing plays or seeks', async () => {
+    const container = await containerWith(['media/audio/v1_0_a.m4a']);
+    const onMessageTap = vi.fn();
+    const view = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ isSelectionMode: true, onMessageTap })} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    fireEvent.click(view.getByTestId('voice-toggle'));
+    tapWaveformAt(view.container, 50, 100);
+    fireEvent.keyDown(view.getByTestId('voice-waveform'), { key: 'ArrowRight' });
+    expect(onMessageTap).toHaveBeenCalledTimes(2);
+    expect(played).toHaveLength(0);
+    expect(view.getByTestId('voice-waveform').dataset.progress).toBe('0.000');
+  });
+
+  it.each([
+    ["the partner's note while it downloads: the button does nothing and the bar runs", false, 'voice-downloading', 'voice-toggle'],
+    ['the own note while it uploads: the button cancels the upload', true, 'voice-waveform', 'voice-cancel'],
+  ])('%s', async (_name, own, track, button) => {
+    const container = await containerWith([]);
+    const onCancelUpload = vi.fn();
+    const view = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ filePath: '', isLoading: true, isFromCurrentUser: own, onCancelUpload })} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(view.queryByTestId(track)).not.toBeNull();
+    fireEvent.click(view.getByTestId(button));
+    expect(onCancelUpload).toHaveBeenCalledTimes(own ? 1 : 0);
+    expect(played).toHaveLength(0);
+  });
+
+  it('starting one voice note pauses the one playing', async () => {
+    const container = await containerWith(['media/audio/a_0.m4a', 'media/audio/b_0.m4a']);
+    const view = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ messageId: 'a', filePath: 'media/audio/a_0.m4a' })} />
+        <AudioMessagePlayer {...props({ messageId: 'b', filePath: 'media/audio/b_0.m4a' })} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    const [first, second] = view.getAllByTestId('voice-toggle');
+    fireEvent.click(first);
+    fireEvent.click(second);
+    expect(played).toHaveLength(2);
+    expect(paused).toEqual([played[0]]);
+    const players = view.getAllByTestId('voice-player');
+    expect(players.map((p) => p.dataset.playing)).toEqual(['false', 'true']);
+  });
+});

@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { ChatMessage, MediaMetadata, type MediaType, type MessageStatus } from '../../store/domain/chat-message';
+import { MessageMediaContent, type MessageMediaContentProps } from './message-media-content';
+
+// The media of a bubble as the renderers draw it, over files in the app's media storage.
+
+const GIF_HOST = 'https://gifs.yarvo.test';
+let savedKlipy = '';
+beforeEach(() => {
+  savedKlipy = EnvironmentConfig.klipyBaseUrl;
+  EnvironmentConfig.klipyBaseUrl = GIF_HOST;
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  EnvironmentConfig.klipyBaseUrl = savedKlipy;
+});
+
+const item = (mediaType: MediaType, extra: Partial<{ thumbnail: string; localFilePath: string; i: number }> = {}) =>
+  new MediaMetadata({
+    mediaUrl: `obj/${extra.i ?? 0}`,
+    mediaType,
+    encryptionKey: '',
+    encryptionIv: '',
+    fileSize: 1,
+    fileName: `f${extra.i ?? 0}`,
+    thumbnail: extra.thumbnail ?? null,
+    localFilePath: extra.localFilePath ?? null,
+  });
+
+const message = (items: MediaMetadata[], extra: Partial<{ content: string; status: MessageStatus; own: boolean }> = {}) =>
+  new ChatMessage({
+    id: 'm1',
+    fromUserId: extra.own ? 1 : 2,
+    toUserId: extra.own ? 2 : 1,
+    content: extra.content ?? '',
+    timestamp: new Date(Date.UTC(2026, 0, 1, 9, 5)),
+    type: items[0]?.mediaType === 'audio' ? 'audio' : 'image',
+    status: extra.status ?? 'delivered',
+    mediaItems: items,
+  });
+
+async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMessage }, files: string[] = []) {
+  const fs = new MemoryFileSystem();
+  for (const p of files) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
+  const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+  const all: MessageMediaContentProps = {
+    isFromCurrentUser: props.message.fromUserId === 1,
+    decryptedMediaPaths: new Map(),
+    getDownloadCallback: null,
+    isDownloadingAt: null,
+    shouldAutoPlayGif: false,
+    maxWidth: 240,
+    ...props,
+  };
+  const view = render(
+    <ProviderScope container={container}>
+      <MessageMediaContent {...all} />
+    </ProviderScope>,
+  );
+  // Files are read, their failures handed on and the next candidates read.
+  for (let i = 0; i < 4; i++) await act(async () => {});
+  return view;
+}
+
+const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const THUMB = 'AQID';
+
+describe('a single photo', () => {
+  it.each([
+    ['the stored file', ['media/images/stored.jpg'], 'image'],
+    ['the decrypted copy when the stored file has gone', ['media/images/m1_0_f0.jpg'], 'image'],
+    ['the thumbnail when neither file can be read', [], 'thumbnail'],
+  ])('shows %s', async (_name, files, shown) => {
+    const view = await draw(
+      { message: message([item('image', { localFilePath: 'media/images/stored.jpg', thumbnail: THUMB })]), decryptedMediaPaths: new Map([[0, 'media/images/m1_0_f0.jpg']]) },
+      files,
+    );
+    expect(q(view.container, 'media-image') !== null).toBe(shown === 'image');
+    expect(q(view.container, 'media-thumbnail') !== null).toBe(shown === 'thumbnail');
+  });
+
+  it("offers the partner's missing photo behind a download button that turns into a ring and then ignores taps", async () => {
+    const download = vi.fn();
+    const props = { message: message([item('image')]), getDownloadCallback: () => download };
+    const idle = await draw({ ...props, isDownloadingAt: () => false });
+    expect(q(idle.container, 'media-placeholder-tile')).not.toBeNull();
+    fireEvent.click(q(idle.container, 'media-download')!);
+    expect(download).toHaveBeenCalledTimes(1);
+    cleanup();
+    const busy = await draw({ ...props, isDownloadingAt: () => true });
+    expect(q(busy.container, 'progress-ring')).not.toBeNull();
+    fireEvent.click(q(busy.container, 'media-download')!);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0.4, '0.40'],
+    [0, ''],
+    [1, ''],
+    [null, ''],
+  ])('draws the own upload at %s as ring value "%s" with its cancel', async (progress, value) => {
+    const cancel = vi.fn();
+    const view = await draw({ message: message([item('image')], { own: true, status: 'sending' }), uploadProgress: progress, onCancelUpload: cancel });
+    expect(q(view.container, 'progress-ring')?.dataset.value).toBe(value);
+    fireEvent.click(q(view.container, 'media-cancel-upload')!);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a caption: no time and no shade over the picture', { content: 'beach' }, false, false],
+    ['no caption while sending: the time without the shade', { status: 'sending' as const, own: true }, true, false],
+    ['no caption once sent: the time and the shade', { own: true }, true, true],
+  ])('with %s', async (_name, extra, time, shade) => {
+    const view = await draw({ message: message([item('image')], extra) });
+    expect(q(view.container, 'media-time') !== null).toBe(time);
+    expect(view.container.querySelector('.media-shade') !== null).toBe(shade);
+    expect(q(view.container, 'media-sending')).toBeNull();
+  });
+
+  it('in multi-select mode a tap selects the message', async () => {
+    const select = vi.fn();
+    const view = await draw({ message: message([item('image')]), isSelectionMode: true, onMessageTap: select });
+    fireEvent.click(view.getByRole('button', { name: 'Open photo' }));
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a video or GIF not yet on the device', () => {
+  const video = (previewUrl: string) => item('video', { thumbnail: JSON.stringify({ previewUrl, durationMs: 65000 }) });
+
+  it('draws an allowed poster with the download button and the 1:05 chip', async () => {
+    const view = await draw({ message: message([video(`${GIF_HOST}/p.webp`)]), getDownloadCallback: () => () => undefined });
+    expect(view.container.querySelector('[data-testid="media-video-preview"] img')?.getAttribute('src')).toBe(`${GIF_HOST}/p.webp`);
+    expect(q(view.container, 'media-download')).not.toBeNull();
+    expect(q(view.container, 'media-duration')?.textContent).toBe('1:05');
+  });
+
+  it('never loads a preview from a host the app does not allow', async () => {
+    const view = await draw({ message: message([video('http://192.168.1.1/cam.jpg')]), getDownloadCallback: () => () => undefined });
+    expect(view.container.innerHTML).not.toContain('192.168.1.1');
+    expect(q(view.container, 'media-placeholder')).not.toBeNull();
+  });
+
+  it("draws the partner's GIF preview with the badge and no download button; a tap downloads it", async () => {
+    const download = vi.fn();
+    const gif = item('gif', { thumbnail: JSON.stringify({ previewUrl: `${GIF_HOST}/g.webp` }) });
+    const view = await draw({ message: message([gif]), getDownloadCallback: () => download });
+    expect(q(view.container, 'gif-badge')).not.toBeNull();
+    expect(q(view.container, 'media-download')).toBeNull();
+    fireEvent.click(view.getByRole('button', { name: 'Download GIF' }));
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a GIF without any thumbnail as its placeholder without a download button', async () => {
+    const view = await draw({ message: message([item('gif')]), getDownloadCallback: () => () => undefined });
+    expect(q(view.container, 'media-placeholder')).not.toBeNull();
+    expect(q(view.container, 'media-download')).toBeNull();
+  });
+});
+
+describe('the album', () => {
+  const five = () => [0, 1, 2, 3, 4].map((i) => item(i === 1 ? 'video' : 'image', { i }));
+
+  it('draws four cells with "+1" over the fourth, whose tap opens the fourth item', async () => {
+    const tapped: number[] = [];
+    const view = await draw({ message: message([item('audio', { i: 9 }), ...five()]), isSelectionMode: false });
+    const cells = view.getAllByTestId('album-cell');
+    expect(cells.map((c) => c.dataset.mediaIndex)).toEqual(['1', '2', '3', '4']);
+    expect(q(cells[3], 'album-more')?.textContent).toBe('+1');
+    expect(q(cells[1], 'media-play')).not.toBeNull();
+    cleanup();
+    const select = await draw({ message: message(five()), isSelectionMode: true, onMessageTap: () => tapped.push(-1) });
+    fireEvent.click(select.getAllByTestId('album-cell')[3]);
+    expect(tapped).toEqual([-1]);
+  });
+
+  it("lays one download layer over the partner's album that fetches the missing items once each, and none over the own", async () => {
+    const asked: number[] = [];
+    const items = [0, 1, 2].map((i) => item('image', { i }));
+    const paths = new Map([[1, 'media/images/m1_1.jpg']]);
+    const view = await draw({ message: message(items), decryptedMediaPaths: paths, getDownloadCallback: (i) => () => asked.push(i) }, ['media/images/m1_1.jpg']);
+    fireEvent.click(view.container.querySelector('[data-testid="album-download"] [data-testid="media-download"]')!);
+    expect(asked).toEqual([0, 2]);
+    cleanup();
+    const own = await draw({ message: message(items, { own: true }), getDownloadCallback: (i) => () => asked.push(i) });
+    expect(q(own.container, 'album-download')).toBeNull();
+  });
+
+  it('tints the highlighted cell only', async () => {
+    const items = [0, 1, 2].map((i) => item('image', { i }));
+    const on = await draw({ message: message(items), highlightedMediaIndex: 1 });
+    expect(on.getAllByTestId('album-cell').map((c) => c.dataset.highlighted ?? '')).toEqual(['', 'true', '']);
+    cleanup();
+    const off = await draw({ message: message(items), highlightedMediaIndex: null });
+    expect(off.container.querySelector('[data-highlighted]')).toBeNull();
+  });
+});
+
+describe('pictures that cannot be decoded', () => {
+  it.each([
+    ['a remote preview', JSON.stringify({ previewUrl: `${GIF_HOST}/v.webp` }), 'media-remote-preview'],
+    ['preview bytes', JSON.stringify({ thumbnailBase64: 'AQID' }), 'media-remote-preview'],
+  ])('a video whose %s fails shows the placeholder tile', async (_name, thumbnail, testId) => {
+    const view = await draw({ message: message([item('video', { thumbnail })]), getDownloadCallback: () => () => undefined });
+    fireEvent.error(q(view.container, testId)!);
+    expect(q(view.container, testId)).toBeNull();
+    expect(q(view.container, 'media-placeholder-tile')).not.toBeNull();
+  });
+
+  it("a photo's thumbnail bytes that are no picture show the tile", async () => {
+    const view = await draw({ message: message([item('image', { thumbnail: THUMB })]) });
+    fireEvent.error(q(view.container, 'media-thumbnail')!);
+    expect(q(view.container, 'media-placeholder-tile')).not.toBeNull();
+  });
+});
