@@ -6,13 +6,14 @@ import { syncGameRepositoryProvider } from '../data/sync-game-repository';
 import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { GameFrameHost } from '../../platform/webview/game-frame-host';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
 import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import { createWebViewMediaService } from './create-webview-media-service';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
@@ -43,6 +44,7 @@ function profileOf(user: { id: number | null; uid: string | null; coupleId: numb
 /** The game page: the play route's room in the app's one game frame, with its loader and error view. */
 export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const router = useRouter();
+  const entry = useRouteEntry();
   useSyncGameOverlaySuppression();
   const container = useContainer();
   const profile = sessionProfile(useProvider(authSessionProvider));
@@ -114,6 +116,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
       log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
     });
+    created.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => element.isConnected }));
     // A switch turned in the settings while the game is open reaches the page and its sounds at once.
     const stopPreferences = preferences.addListener((next) => void created.applyGamePreferences(next), false);
     host.placeOver(element);

@@ -6,6 +6,7 @@ import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridg
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
 import { pageBridge, type PageBridgePlatform } from './bridge/page-bridge';
 import type { WebViewApiService } from './webview-api-service';
+import type { WebViewMediaService } from './bridge/webview-media-service';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -129,6 +130,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     }));
   }
 
+  /** Hands the page's photo service to the bridge. */
+  attachMedia(service: WebViewMediaService): void {
+    this.dispatcher.attachMedia(service);
+  }
+
+  /** The page's pending photo requests are dropped without an answer. */
+  cancelMediaRequests(): void {
+    this.dispatcher.resetMedia();
+  }
+
   /** The app changed the game sound or vibration switch: the page's services follow and the page hears of it. */
   async applyGamePreferences(preferences: GameFeedbackPreferences): Promise<void> {
     if (this.disposed) return;
@@ -226,6 +237,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   pageStarted(): void {
     if (this.disposed) return;
+    this.dispatcher.resetMedia();
     if (this.awaitingRequestedDocument) {
       this.awaitingRequestedDocument = false;
       this.requestedDocumentStarted = true;

@@ -17,6 +17,7 @@ import { apiProxyAllowedOrigins, WebViewApiService } from '../webview-api-servic
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { WebViewCommunicationService } from '../bridge/webview-communication-service';
 import { SimpleWebViewRuntime } from './simple-webview-runtime';
+import { createWebViewMediaService } from '../create-webview-media-service';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 import { registerWebMemorySnapshotChannel } from '../../../platform/webview/web-memory-snapshot-channel';
 import './simple-webview-page.css';
@@ -102,6 +103,7 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
     const stopPreferences = preferences.addListener((next) => void runtime.applyGamePreferences(next), false);
     const onVisibility = () => void runtime.handleAppLifecycleState(lifecycleOf());
     document.addEventListener('visibilitychange', onVisibility);
+    runtime.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => slot.mounted }));
     void runtime.initialize();
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
@@ -110,6 +112,8 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
       runtime.dispose();
       if (controller instanceof SimpleWebFrame) controller.dispose();
     };
+    // The runtime lives as long as the page; its route and router do not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, runtime]);
 
   const leave = () => {
