@@ -14,6 +14,7 @@ import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { createWebViewMediaService } from './create-webview-media-service';
+import { createWebViewShareImageService } from './create-webview-share-image-service';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
@@ -23,6 +24,9 @@ import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
 registerWebMemorySnapshotChannel();
+
+/** The app keeps one game frame: its snapshots are asked for by this identifier. */
+const GAME_FRAME_IDENTIFIER = 0;
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -107,7 +111,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       communication: new WebViewCommunicationService(() => {
         const rect = element.isConnected ? element.getBoundingClientRect() : null;
         return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
-      }, CommunicationUtils),
+      }, CommunicationUtils, undefined, createWebViewShareImageService(() => GAME_FRAME_IDENTIFIER).perform),
       onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
       onAbandoned: () => void router.go('/home'),
       // Shown a second later, on whatever screen is current then.
