@@ -22,6 +22,21 @@ class UploadProgressValue {
   };
 }
 
+const CameraIcon = () => (
+  <svg aria-hidden="true" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round">
+    <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </svg>
+);
+
+const GalleryIcon = () => (
+  <svg aria-hidden="true" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round">
+    <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+    <circle cx="9" cy="10" r="1.6" />
+    <path d="M4 17l5-5 4 4 3-3 4 4" />
+  </svg>
+);
+
 function SourceSheet({ mode, close }: { mode: ImageUploadSource; close: (source?: ChosenSource) => void }) {
   const t = useText('common');
   return (
@@ -30,12 +45,12 @@ function SourceSheet({ mode, close }: { mode: ImageUploadSource; close: (source?
         <h2 className="image-upload-sheet__title">{t('WEBVIEW_PHOTO_TITLE', { fallback: 'Add a photo' })}</h2>
         {mode !== 'gallery' && (
           <button type="button" className="image-upload-sheet__row" onClick={() => close('camera')}>
-            <span aria-hidden="true">📷</span> {t('WEBVIEW_PHOTO_TAKE', { fallback: 'Take a photo' })}
+            <CameraIcon /> {t('WEBVIEW_PHOTO_TAKE', { fallback: 'Take a photo' })}
           </button>
         )}
         {mode !== 'camera' && (
           <button type="button" className="image-upload-sheet__row" onClick={() => close('gallery')}>
-            <span aria-hidden="true">🖼️</span> {t('WEBVIEW_PHOTO_CHOOSE', { fallback: 'Choose from gallery' })}
+            <GalleryIcon /> {t('WEBVIEW_PHOTO_CHOOSE', { fallback: 'Choose from gallery' })}
           </button>
         )}
       </div>
