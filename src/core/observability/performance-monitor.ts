@@ -14,7 +14,16 @@ export interface ScreenTrace {
   durationMs: number;
 }
 
-export type PerformanceEntry = ({ kind: 'http_metric' } & HttpMetric) | ({ kind: 'trace' } & ScreenTrace);
+/** A named trace with a few text attributes and integer metrics (the game page's performance windows). */
+export interface CustomTrace {
+  name: string;
+  startedAt: number;
+  durationMs: number;
+  attributes: Record<string, string>;
+  metrics: Record<string, number>;
+}
+
+export type PerformanceEntry = ({ kind: 'http_metric' } & HttpMetric) | ({ kind: 'trace' } & ScreenTrace) | ({ kind: 'custom_trace' } & CustomTrace);
 
 /**
  * The performance monitoring port. The local adapter sends HTTP metrics and screen traces to the local
@@ -27,6 +36,12 @@ export const PerformanceMonitor = {
 
   record(metric: HttpMetric): void {
     const entry: PerformanceEntry = { kind: 'http_metric', ...metric };
+    if (this.sink) this.sink(entry);
+    else if (this.pending.push(entry) > 200) this.pending.shift();
+  },
+
+  recordTrace(trace: CustomTrace): void {
+    const entry: PerformanceEntry = { kind: 'custom_trace', ...trace };
     if (this.sink) this.sink(entry);
     else if (this.pending.push(entry) > 200) this.pending.shift();
   },

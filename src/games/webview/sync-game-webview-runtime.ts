@@ -11,6 +11,8 @@ import type { WebViewMediaService } from './bridge/webview-media-service';
 import type { AnalyticsService } from '../../core/observability/analytics-service';
 import { redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
+import { GamePerformanceMonitor, type GamePerformanceMonitorOptions } from './game-performance-monitor';
+import { GamePerformanceReporter } from './game-performance-reporter';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -70,6 +72,8 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly webViewInstanceId?: string;
   /** The load's analytics events (the app's analytics by default). */
   readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
+  /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
+  readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
 }
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -104,8 +108,15 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private initializationStarted = false;
   private gamePageStarted = false;
   private gamePageFinished = false;
+  /** Whether the device keeps up while the game runs. */
+  readonly performance: GamePerformanceMonitor;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.performance = new GamePerformanceMonitor({
+      reporter: new GamePerformanceReporter().call,
+      ...options.performance,
+      attributes: () => ({ ...this.baseAttributes(), user_id: options.userId }),
+    });
     this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes));
     this.diagnostics = new SyncGameStartupDiagnostics({
       isAsync: options.isAsync,
@@ -219,6 +230,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.initializationStarted = true;
     this.loadReporter.tracker.start();
     this.diagnostics.schedule();
+    this.performance.start();
     this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: false });
     this.restartSlowTimer();
     this.restartInteractableTimer();
@@ -291,12 +303,15 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   resourceError(url: string, description: string): void {
     if (this.disposed || this.interactableLatched) return;
     this.log('warning', 'sync_game_webview_resource_error', { url: redactSensitiveSyncGameDataFromUrl(url), description });
+    // A browser tells no error code and never that a frame's renderer died: every failure is a resource error.
+    this.performance.record('resource_error', { error_code: null, error_type: 'WebResourceError', is_main_frame: true });
     this.documentFailure = true;
     this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', {});
   }
 
   channelMessage(text: string): void {
     if (this.disposed) return;
+    this.performance.recordBridgeReceive(text.length);
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -311,6 +326,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     const rawName = message.eventName ?? '';
     if (typeof rawName !== 'string') return;
     const isEvent = message.type === 'YARVO_GAME_EVENT';
+    if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (!isEvent) {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
@@ -371,6 +387,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   handleReady(payload: unknown): void {
     if (this.disposed || this.launchState.loadFailed) return;
     if (!this.launchState.gameReady) {
+      this.performance.record('ready');
       const caps = isMap(payload) && Array.isArray(payload.capabilities) ? payload.capabilities.filter((c): c is string => typeof c === 'string' && c !== '') : [];
       this.launchState.readyCapabilities = caps;
       this.launchState.requiresGameVisible = caps.includes('game_visible');
@@ -390,6 +407,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   handleVisible(): void {
     if (this.disposed || this.launchState.loadFailed) return;
+    if (!this.launchState.gameVisible) this.performance.record('visible');
     this.launchState.gameVisible = true;
     this.diagnostics.milestone('game_visible');
     this.checkInteractable();
@@ -460,7 +478,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       }
       if (!this.isCurrent(sequence)) return false;
       stage = 'javascript_acknowledgement';
-      const acknowledged = await this.options.controller.deliver(json);
+      const acknowledged = await this.deliverTimed(json);
       if (!this.isCurrent(sequence)) return false;
       if (!acknowledged) {
         this.recordFailure('callback_not_acknowledged', null);
@@ -497,12 +515,25 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.log('warning', 'sync_game_host_context_delivery_failed', { failure_stage: stage, error_type: errorType, attempts: this.hostContextAttempts, document_sequence: this.documentSequence });
   }
 
+  /** One delivery into the page, timed for the performance monitor. */
+  private async deliverTimed(json: string): Promise<boolean> {
+    const started = performance.now();
+    try {
+      const taken = await this.options.controller.deliver(json);
+      this.performance.recordBridgeCall(performance.now() - started, true);
+      return taken;
+    } catch (error) {
+      this.performance.recordBridgeCall(performance.now() - started, false);
+      throw error;
+    }
+  }
+
   /** Sends one host command; true when the page's callback took it. */
   async trySendHostCommand(command: Record<string, unknown>): Promise<boolean> {
     if (this.disposed || this.launchState.loadFailed) return false;
     const json = JSON.stringify(command);
     try {
-      const ok = await this.options.controller.deliver(json);
+      const ok = await this.deliverTimed(json);
       return !this.disposed && ok;
     } catch (error) {
       if (!this.disposed) this.log('error', 'sync_game_host_command_delivery_failed', { error: String(error), command: String(command.command), payload_bytes: json.length });
@@ -638,6 +669,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.disposed) return;
     if (this.initializationStarted) this.diagnostics.write('shutdown');
     this.diagnostics.cancel();
+    this.performance.dispose('disposed');
     this.disposed = true;
     this.cancelSlowTimer();
     this.clearInteractableTimer();
