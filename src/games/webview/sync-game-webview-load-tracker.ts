@@ -150,6 +150,17 @@ export interface SyncGameLoadSubject {
   readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
 }
 
+/** The play route's values the load's logs describe it by (a new frame instance id for each page). */
+export function syncGameLoadSubject(data: Record<string, unknown>): Pick<SyncGameLoadSubject, 'currentUserIsHost' | 'showTutorials' | 'webBridgeVersion' | 'webViewInstanceId'> & { runtimeUrlRaw: string | null } {
+  return {
+    runtimeUrlRaw: typeof data.runtimeUrl === 'string' ? data.runtimeUrl : null,
+    currentUserIsHost: data.currentUserIsHost === true,
+    showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null,
+    webBridgeVersion: typeof data.webBridgeVersion === 'number' && Number.isInteger(data.webBridgeVersion) ? data.webBridgeVersion : 1,
+    webViewInstanceId: typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined,
+  };
+}
+
 /** What every structured log of a game's runtime starts from. */
 export function syncGameBaseAttributes(o: SyncGameLoadSubject): Record<string, unknown> {
   return {

@@ -16,6 +16,7 @@ import { WebViewCommunicationService } from './bridge/webview-communication-serv
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { createWebViewMediaService } from './create-webview-media-service';
 import { createWebViewShareImageService } from './create-webview-share-image-service';
+import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
@@ -72,11 +73,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       gameId,
       gameType: str(data.gameType),
       runtimeUrl,
-      runtimeUrlRaw: typeof data.runtimeUrl === 'string' ? data.runtimeUrl : null,
-      currentUserIsHost: data.currentUserIsHost === true,
-      showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null,
-      webBridgeVersion: typeof data.webBridgeVersion === 'number' && Number.isInteger(data.webBridgeVersion) ? data.webBridgeVersion : 1,
-      webViewInstanceId: typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined,
+      ...syncGameLoadSubject(data),
       userId: String(userId),
       isAsync,
       isHistory: data.isHistory === true,
