@@ -3,7 +3,7 @@ import type { GameFrameController, GameFrameListener } from '../../platform/webv
 import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import type { AudioPlayer } from './bridge/webview-audio-service';
 import { SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
-import { redactRuntimeUrlForLog } from './sync-game-webview-load-tracker';
+import { bridgePayloadAttributes, redactRuntimeUrlForLog } from './sync-game-webview-load-tracker';
 import { WebViewApiService } from './webview-api-service';
 
 class SilentPlayer implements AudioPlayer {
@@ -190,5 +190,35 @@ describe('a runtime URL for the log', () => {
     ['javascript:alert(1)?x=y', 'javascript:alert(1)?x=REDACTED'],
   ])('%j is logged as %j', (raw, logged) => {
     expect(redactRuntimeUrlForLog(raw)).toBe(logged);
+  });
+});
+
+describe('what a game event tells the log', () => {
+  it.each<[unknown, Record<string, unknown>]>([
+    [null, {}],
+    [['a'], {}],
+    [{ capabilities: ['game_visible', '', 3] }, { payload_capabilities: 'game_visible' }],
+    [{ capabilities: [] }, {}],
+    [
+      { endReason: 'ABANDONED', localEndReason: 'partner_left', clientEndReason: 7, gameState: { clientEndReason: 'quit' }, terminalMoveViewed: 'yes', score: 4, winner: null },
+      { payload_end_reason: 'ABANDONED', payload_local_end_reason: 'partner_left', payload_client_end_reason: '7', payload_game_state_client_end_reason: 'quit', payload_terminal_move_viewed: false, payload_score: 4 },
+    ],
+    [{ score: '4', gameState: 'over', winner: 'you' }, { payload_winner: 'you' }],
+  ])('%j', (payload, attributes) => {
+    expect(bridgePayloadAttributes(payload)).toEqual(attributes);
+  });
+
+  it('READY, GAME_VISIBLE and every game event are logged with their gates and payload; the warmed frame is a load figure', async () => {
+    vi.useFakeTimers();
+    const t = setup({ usedPrewarmedController: true });
+    await t.load(500);
+    t.frame.post('GAME_VISIBLE');
+    t.frame.post('game_over', { endReason: 'COMPLETED', terminalMoveViewed: true });
+    expect(t.named('sync_game_ready')[0]).toMatchObject({ requires_game_visible: false, game_visible: false });
+    expect(t.named('sync_game_visible')[0]).toMatchObject({ game_visible: true });
+    expect(t.named('sync_game_bridge_event').map((e) => [e.event_name, e.payload_terminal_move_viewed])).toEqual([['READY', undefined], ['GAME_VISIBLE', undefined], ['game_over', true]]);
+    expect(t.analytics[0].properties).toMatchObject({ webview_used_prewarmed_controller: true, webview_controller_ready_ms: 0 });
+    await t.runtime.shutdown();
+    vi.useRealTimers();
   });
 });

@@ -150,6 +150,27 @@ export interface SyncGameLoadSubject {
   readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
 }
 
+/** What a game event's payload tells about the game's end, for the "sync_game_bridge_event" log. */
+export function bridgePayloadAttributes(payload: unknown): Record<string, unknown> {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return {};
+  const p = payload as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  const caps = Array.isArray(p.capabilities) ? p.capabilities.filter((c): c is string => typeof c === 'string' && c !== '') : [];
+  if (caps.length > 0) out.payload_capabilities = caps.join(',');
+  const textOf = (key: string, value: unknown) => {
+    if (value !== undefined && value !== null) out[key] = String(value);
+  };
+  textOf('payload_end_reason', p.endReason);
+  textOf('payload_local_end_reason', p.localEndReason);
+  textOf('payload_client_end_reason', p.clientEndReason);
+  const state = p.gameState;
+  if (typeof state === 'object' && state !== null && !Array.isArray(state)) textOf('payload_game_state_client_end_reason', (state as Record<string, unknown>).clientEndReason);
+  if (p.terminalMoveViewed !== undefined && p.terminalMoveViewed !== null) out.payload_terminal_move_viewed = p.terminalMoveViewed === true;
+  if (typeof p.score === 'number') out.payload_score = p.score;
+  textOf('payload_winner', p.winner);
+  return out;
+}
+
 /** The play route's values the load's logs describe it by (a new frame instance id for each page). */
 export function syncGameLoadSubject(data: Record<string, unknown>): Pick<SyncGameLoadSubject, 'currentUserIsHost' | 'showTutorials' | 'webBridgeVersion' | 'webViewInstanceId'> & { runtimeUrlRaw: string | null } {
   return {

@@ -9,7 +9,7 @@ import { pageBridge, type PageBridgePlatform } from './bridge/page-bridge';
 import type { WebViewApiService } from './webview-api-service';
 import type { WebViewMediaService } from './bridge/webview-media-service';
 import type { AnalyticsService } from '../../core/observability/analytics-service';
-import { redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
+import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
 import { GamePerformanceMonitor, type GamePerformanceMonitorOptions } from './game-performance-monitor';
 import { GamePerformanceReporter } from './game-performance-reporter';
@@ -72,9 +72,14 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly webViewInstanceId?: string;
   /** The load's analytics events (the app's analytics by default). */
   readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
+  /** The frame came warmed from the warm-up (a load figure). */
+  readonly usedPrewarmedController?: boolean;
   /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
   readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
 }
+
+/** A browser tells no error code and never that a frame's renderer died: every failure is a resource error of the main document. */
+const RESOURCE_ERROR = { error_code: null, error_type: 'WebResourceError', is_main_frame: true };
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -229,6 +234,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     }
     this.initializationStarted = true;
     this.loadReporter.tracker.start();
+    this.loadReporter.tracker.markControllerReady(this.options.usedPrewarmedController ?? false);
     this.diagnostics.schedule();
     this.performance.start();
     this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: false });
@@ -302,9 +308,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   resourceError(url: string, description: string): void {
     if (this.disposed || this.interactableLatched) return;
-    this.log('warning', 'sync_game_webview_resource_error', { url: redactSensitiveSyncGameDataFromUrl(url), description });
+    this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: redactSensitiveSyncGameDataFromUrl(url), description });
     // A browser tells no error code and never that a frame's renderer died: every failure is a resource error.
-    this.performance.record('resource_error', { error_code: null, error_type: 'WebResourceError', is_main_frame: true });
+    this.performance.record('resource_error', RESOURCE_ERROR);
     this.documentFailure = true;
     this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', {});
   }
@@ -333,6 +339,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       return;
     }
     console.info(`${LOG}game event: ${rawName}`);
+    this.log('info', 'sync_game_bridge_event', { event_name: rawName, ...bridgePayloadAttributes(message.payload) });
     switch (rawName) {
       case 'READY':
         this.handleReady(message.payload);
@@ -395,6 +402,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     }
     console.info(`${LOG}READY received`);
     this.loadReporter.ready();
+    this.log('info', 'sync_game_ready', this.visibleGateAttributes());
     this.diagnostics.milestone('ready');
     this.loadProgress = 100;
     this.checkInteractable();
@@ -409,6 +417,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.disposed || this.launchState.loadFailed) return;
     if (!this.launchState.gameVisible) this.performance.record('visible');
     this.launchState.gameVisible = true;
+    this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.diagnostics.milestone('game_visible');
     this.checkInteractable();
     this.notify();
@@ -629,6 +638,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   private loadMetrics(): Record<string, unknown> {
     return this.loadReporter.metrics();
+  }
+
+  private visibleGateAttributes(): Record<string, unknown> {
+    return { requires_game_visible: this.launchState.requiresGameVisible, game_visible: this.launchState.gameVisible };
   }
 
   private startupLoadState(): StartupLoadState {
