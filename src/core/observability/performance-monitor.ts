@@ -40,12 +40,6 @@ export const PerformanceMonitor = {
     else if (this.pending.push(entry) > 200) this.pending.shift();
   },
 
-  recordTrace(trace: CustomTrace): void {
-    const entry: PerformanceEntry = { kind: 'custom_trace', ...trace };
-    if (this.sink) this.sink(entry);
-    else if (this.pending.push(entry) > 200) this.pending.shift();
-  },
-
   /** For tests. */
   reset(): void {
     this.pending = [];

@@ -2,4 +2,3 @@
 
 export const SHARE_INTENT_CHANNEL = 'com.yarvo.app/share_intent';
 export const MEMORY_SNAPSHOT_CHANNEL = 'com.yarvo.app/memory_snapshot';
-export const WEBVIEW_SNAPSHOT_CHANNEL = 'com.yarvo.app/webview_snapshot';

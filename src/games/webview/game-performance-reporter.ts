@@ -4,7 +4,7 @@
  * traces are open; any failure of the trace backend switches the reporter off for good.
  */
 
-import { PerformanceMonitor } from '../../core/observability/performance-monitor';
+import { PerformanceMonitor, type PerformanceEntry } from '../../core/observability/performance-monitor';
 import { isMap } from './bridge/bridge-message';
 
 /** A trace of the backend: started at once, given text attributes and integer metrics, then stopped. */
@@ -29,7 +29,12 @@ export const localTraceFactory: TraceFactory = (name) => {
       if (!Number.isInteger(value)) throw new TypeError(`metric ${key} is not an integer`);
       metrics[key] = value;
     },
-    stop: async () => PerformanceMonitor.recordTrace({ name, startedAt, durationMs: Date.now() - startedAt, attributes: { ...attributes }, metrics: { ...metrics } }),
+    stop: async () => {
+      const entry: PerformanceEntry = { kind: 'custom_trace', name, startedAt, durationMs: Date.now() - startedAt, attributes: { ...attributes }, metrics: { ...metrics } };
+      // As the monitor's own entries: straight to the intake once it is connected, else the latest 200 wait.
+      if (PerformanceMonitor.sink) PerformanceMonitor.sink(entry);
+      else if (PerformanceMonitor.pending.push(entry) > 200) PerformanceMonitor.pending.shift();
+    },
   };
 };
 

@@ -4,7 +4,8 @@ import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import type { AudioPlayer } from './bridge/webview-audio-service';
 import { WebViewMemorySnapshot } from './bridge/webview-memory-service';
 import { gameWindowMetrics, writeCrashContext, type AppLifecycleSource } from './game-performance-monitor';
-import { GamePerformanceReporter, type PerformanceTrace } from './game-performance-reporter';
+import { GamePerformanceReporter, localTraceFactory, type PerformanceTrace } from './game-performance-reporter';
+import { PerformanceMonitor, type PerformanceEntry } from '../../core/observability/performance-monitor';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
 
@@ -282,5 +283,35 @@ describe('the performance traces', () => {
     const made = t.traces.length;
     t.call({ reason: 'started' });
     expect(t.traces).toHaveLength(made);
+  });
+});
+
+describe('the traces’ way to the local performance intake', () => {
+  afterEach(() => PerformanceMonitor.reset());
+
+  it('a host window reaches the intake as a custom trace when it closes; a fractional metric switches the reporter off', async () => {
+    const sent: PerformanceEntry[] = [];
+    PerformanceMonitor.sink = (entry) => void sent.push(entry);
+    const r = new GamePerformanceReporter(localTraceFactory);
+    const record = (attributes: Record<string, unknown>) => r.call('game_host_performance', { game_type: 'QUIZ', phase: 'ready', app_lifecycle_state: 'foreground', ...attributes });
+    record({ reason: 'started' });
+    record({ reason: 'interval', bridge_js_calls: 2, memory_sample_status: 'failed' });
+    await settled();
+    expect(sent).toEqual([
+      expect.objectContaining({ kind: 'custom_trace', name: 'game_host_window', attributes: { game_type: 'QUIZ', phase: 'ready', reason: 'interval', thermal_state: 'unknown', low_power: 'unknown' }, metrics: { bridge_js_calls: 2, memory_sample_failed: 1 } }),
+    ]);
+    record({ reason: 'game_window', game_metrics: { frame_count: 1.5 } });
+    await settled();
+    record({ reason: 'started' });
+    record({ reason: 'shutdown' });
+    await settled();
+    // The frame window closed once, without its metric; nothing was opened or sent after the failure.
+    expect(sent).toHaveLength(3);
+    expect(sent.slice(1).map((e) => e.kind === 'custom_trace' && [e.name, e.metrics])).toEqual(
+      expect.arrayContaining([
+        ['game_frame_window', {}],
+        ['game_host_window', {}],
+      ]),
+    );
   });
 });

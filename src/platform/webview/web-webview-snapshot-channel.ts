@@ -1,5 +1,7 @@
-import { WEBVIEW_SNAPSHOT_CHANNEL } from '../../core/platform/channel-names';
 import { isChannelRegistered, PlatformException, registerChannel } from '../../core/platform/method-channel';
+
+/** The native channel that draws a page's frame into a picture. */
+export const WEBVIEW_SNAPSHOT_CHANNEL = 'com.yarvo.app/webview_snapshot';
 
 /**
  * Answers "com.yarvo.app/webview_snapshot" in this browser. A web page cannot draw a frame of another origin

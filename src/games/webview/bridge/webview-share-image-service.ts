@@ -4,7 +4,7 @@
  * over as ".png". One operation at a time; a second is refused, not queued.
  */
 
-import { WEBVIEW_SNAPSHOT_CHANNEL } from '../../../core/platform/channel-names';
+import { WEBVIEW_SNAPSHOT_CHANNEL } from '../../../platform/webview/web-webview-snapshot-channel';
 import { MethodChannel, PlatformException } from '../../../core/platform/method-channel';
 import type { ImageShareOutcome } from '../../../platform/webview/web-image-share';
 
