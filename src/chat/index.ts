@@ -264,3 +264,4 @@ export {
   messageScrollProvider,
 } from './screen/state/chat-screen-state';
 export { hashtagProvider, partnerNameProvider as chatPartnerNameProvider } from './screen/state/chat-identity-providers';
+export { uploadImageUsecaseProvider, type UploadImageUsecase } from './outgoing/image-upload';

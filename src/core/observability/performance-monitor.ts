@@ -14,7 +14,16 @@ export interface ScreenTrace {
   durationMs: number;
 }
 
-export type PerformanceEntry = ({ kind: 'http_metric' } & HttpMetric) | ({ kind: 'trace' } & ScreenTrace);
+/** A named trace with a few text attributes and integer metrics (the game page's performance windows). */
+export interface CustomTrace {
+  name: string;
+  startedAt: number;
+  durationMs: number;
+  attributes: Record<string, string>;
+  metrics: Record<string, number>;
+}
+
+export type PerformanceEntry = ({ kind: 'http_metric' } & HttpMetric) | ({ kind: 'trace' } & ScreenTrace) | ({ kind: 'custom_trace' } & CustomTrace);
 
 /**
  * The performance monitoring port. The local adapter sends HTTP metrics and screen traces to the local

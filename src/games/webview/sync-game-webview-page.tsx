@@ -7,13 +7,16 @@ import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
 import { loadServerOverlays } from '../../notifications';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { GameFrameHost } from '../../platform/webview/game-frame-host';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
 import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import { createWebViewMediaService } from './create-webview-media-service';
+import { createWebViewShareImageService } from './create-webview-share-image-service';
+import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
@@ -23,6 +26,9 @@ import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
 registerWebMemorySnapshotChannel();
+
+/** The app keeps one game frame: its snapshots are asked for by this identifier. */
+const GAME_FRAME_IDENTIFIER = 0;
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,6 +50,7 @@ function profileOf(user: { id: number | null; uid: string | null; coupleId: numb
 /** The game page: the play route's room in the app's one game frame, with its loader and error view. */
 export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const router = useRouter();
+  const entry = useRouteEntry();
   useSyncGameOverlaySuppression();
   const container = useContainer();
   const profile = sessionProfile(useProvider(authSessionProvider));
@@ -66,6 +73,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       gameId,
       gameType: str(data.gameType),
       runtimeUrl,
+      ...syncGameLoadSubject(data),
       userId: String(userId),
       isAsync,
       isHistory: data.isHistory === true,
@@ -106,7 +114,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       communication: new WebViewCommunicationService(() => {
         const rect = element.isConnected ? element.getBoundingClientRect() : null;
         return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
-      }, CommunicationUtils),
+      }, CommunicationUtils, undefined, createWebViewShareImageService(() => GAME_FRAME_IDENTIFIER).perform),
       onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
       onAbandoned: () => void router.go('/home'),
       // Shown a second later, on whatever screen is current then.
@@ -122,6 +130,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
       log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
     });
+    created.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => element.isConnected }));
     // A switch turned in the settings while the game is open reaches the page and its sounds at once.
     const stopPreferences = preferences.addListener((next) => void created.applyGamePreferences(next), false);
     host.placeOver(element);

@@ -157,7 +157,7 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.initialize();
     frame.listener!.pageStarted('x');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(events()).toContain('sync_game_webview_slow_load');
+    expect(events()).toContain('sync_game_webview_slow');
     await vi.advanceTimersByTimeAsync(42_000);
     expect(runtime.launchState.loadFailed).toBe(true);
     expect(events()).toContain('sync_game_webview_interactable_timeout');

@@ -1,3 +1,4 @@
+import { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import type { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import { hostCommand } from './bridge/bridge-message';
@@ -6,6 +7,12 @@ import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridg
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
 import { pageBridge, type PageBridgePlatform } from './bridge/page-bridge';
 import type { WebViewApiService } from './webview-api-service';
+import type { WebViewMediaService } from './bridge/webview-media-service';
+import type { AnalyticsService } from '../../core/observability/analytics-service';
+import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
+import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
+import { GamePerformanceMonitor, type GamePerformanceMonitorOptions } from './game-performance-monitor';
+import { GamePerformanceReporter } from './game-performance-reporter';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -16,33 +23,7 @@ export const SLOW_LOAD_MS = 3000;
 export const INTERACTABLE_TIMEOUT_MS = 45_000;
 export const RESULT_NAVIGATION_DELAY_MS = 2000;
 
-const DROPPED_QUERY_KEYS = new Set(['p', 'room', 'currentUserIsHost', 'userId', 'webViewInstanceId', 'yarvoSoundEnabled', 'yarvoHapticsEnabled', 'hostUserId', 'tutorial', 'dq']);
-const SENSITIVE_QUERY_KEYS = ['manifest', 'user', 'partner'];
-
-/** A URL safe for logs: the launch query values replaced by "REDACTED". */
-export function redactSensitiveSyncGameDataFromUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return url;
-  }
-  if (!SENSITIVE_QUERY_KEYS.some((k) => parsed.searchParams.has(k))) return url;
-  for (const key of SENSITIVE_QUERY_KEYS) if (parsed.searchParams.has(key)) parsed.searchParams.set(key, 'REDACTED');
-  return parsed.toString();
-}
-
-/** The game URL: the runtime URL's own query minus the reserved keys, then the launch query values. */
-export function syncGameUrl(runtimeUri: URL, launch: { encodedManifest: string | null; encodedUser: string; encodedPartner: string | null }): URL {
-  const url = new URL(runtimeUri.toString());
-  const kept = [...runtimeUri.searchParams.entries()].filter(([key]) => !DROPPED_QUERY_KEYS.has(key));
-  url.search = '';
-  for (const [key, value] of kept) url.searchParams.append(key, value);
-  if (launch.encodedManifest) url.searchParams.set('manifest', launch.encodedManifest);
-  if (launch.encodedUser) url.searchParams.set('user', launch.encodedUser);
-  if (launch.encodedPartner) url.searchParams.set('partner', launch.encodedPartner);
-  return url;
-}
+export { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
 
 export interface SyncGameLaunchState {
   gameReady: boolean;
@@ -83,7 +64,22 @@ export interface SyncGameWebViewRuntimeOptions {
   /** The platform behind the page's sounds, vibrations, device volume and call state (the browser's by default). */
   readonly platform?: PageBridgePlatform;
   readonly log?: (level: 'info' | 'warning' | 'error', event: string, attributes?: Record<string, unknown>) => void;
+  /** The route's runtime URL as it came, before the trust check (logged redacted when it was refused). */
+  readonly runtimeUrlRaw?: string | null;
+  readonly currentUserIsHost?: boolean;
+  readonly showTutorials?: boolean | null;
+  readonly webBridgeVersion?: number;
+  readonly webViewInstanceId?: string;
+  /** The load's analytics events (the app's analytics by default). */
+  readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
+  /** The frame came warmed from the warm-up (a load figure). */
+  readonly usedPrewarmedController?: boolean;
+  /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
+  readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
 }
+
+/** A browser tells no error code and never that a frame's renderer died: every failure is a resource error of the main document. */
+const RESOURCE_ERROR = { error_code: null, error_type: 'WebResourceError', is_main_frame: true };
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -111,8 +107,32 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private readonly gamePreferences: WebViewGamePreferencesService;
   private readonly dispatcher: WebViewBridgeDispatcher;
   private lastSentPreferencesRevision: number | null = null;
+  /** The load's milestones, measured from `initialize` or the retry, and their reports. */
+  private readonly loadReporter: SyncGameLoadReporter;
+  private readonly diagnostics: SyncGameStartupDiagnostics;
+  private initializationStarted = false;
+  private gamePageStarted = false;
+  private gamePageFinished = false;
+  /** Whether the device keeps up while the game runs. */
+  readonly performance: GamePerformanceMonitor;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.performance = new GamePerformanceMonitor({
+      reporter: new GamePerformanceReporter().call,
+      ...options.performance,
+      attributes: () => ({ ...this.baseAttributes(), user_id: options.userId }),
+    });
+    this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes));
+    this.diagnostics = new SyncGameStartupDiagnostics({
+      isAsync: options.isAsync,
+      gameId: options.gameId,
+      currentUserIsHost: options.currentUserIsHost ?? false,
+      baseAttributes: () => this.baseAttributes(),
+      state: () => this.startupLoadState(),
+      loadMetrics: () => this.loadMetrics(),
+      disposed: () => this.disposed,
+      warn: (event, attributes) => this.options.log?.('warning', event, attributes),
+    });
     ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'sync_game',
       platform: options.platform,
@@ -129,6 +149,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       attributes: () => ({ game_id: options.gameId, game_type: options.gameType }),
       log: (level, event, attributes) => this.log(level, event, attributes),
     }));
+  }
+
+  /** Hands the page's photo service to the bridge. */
+  attachMedia(service: WebViewMediaService): void {
+    this.dispatcher.attachMedia(service);
+  }
+
+  /** The page's pending photo requests are dropped without an answer. */
+  cancelMediaRequests(): void {
+    this.dispatcher.resetMedia();
   }
 
   /** The app changed the game sound or vibration switch: the page's services follow and the page hears of it. */
@@ -155,7 +185,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   private log(level: 'info' | 'warning' | 'error', event: string, attributes: Record<string, unknown> = {}): void {
-    this.options.log?.(level, event, { game_id: this.options.gameId, game_type: this.options.gameType, ...attributes });
+    this.options.log?.(level, event, { ...this.baseAttributes(), ...attributes });
   }
 
   get isTutorial(): boolean {
@@ -188,7 +218,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   async initialize(): Promise<void> {
     if (this.disposed) return;
     if (!this.hasValidConfig) {
-      this.markLoadFailed('sync_game_webview_invalid_config', 'invalid config — aborting load', { runtime_url_trusted: this.options.runtimeUrl !== null });
+      const raw = this.options.runtimeUrlRaw ?? this.options.runtimeUrl?.toString() ?? null;
+      this.markLoadFailed('sync_game_webview_invalid_config', 'invalid config — aborting load', {
+        runtime_url_present: !!raw?.trim(),
+        runtime_url_parseable: raw !== null && URL.canParse(raw.trim()),
+        runtime_url_trusted: this.options.runtimeUrl !== null,
+        runtime_url_raw: redactRuntimeUrlForLog(raw),
+      });
       return;
     }
     const id = Number.parseInt(this.options.userId.trim(), 10);
@@ -196,7 +232,12 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       this.markLoadFailed('sync_game_webview_missing_launch_identity', 'missing current-user identity — aborting load', { encoded_user_present: this.options.encodedUser !== '' });
       return;
     }
-    this.log('info', 'sync_game_webview_initialize');
+    this.initializationStarted = true;
+    this.loadReporter.tracker.start();
+    this.loadReporter.tracker.markControllerReady(this.options.usedPrewarmedController ?? false);
+    this.diagnostics.schedule();
+    this.performance.start();
+    this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: false });
     this.restartSlowTimer();
     this.restartInteractableTimer();
     this.cachedPayload = null;
@@ -221,6 +262,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.awaitingRequestedDocument = true;
     this.requestedDocumentStarted = false;
     console.info(`${LOG}loadRequest: ${redactSensitiveSyncGameDataFromUrl(url.toString())}`);
+    this.loadReporter.tracker.markLoadRequestStarted();
     await this.options.controller.loadUrl(url.toString());
   }
 
@@ -228,9 +270,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   pageStarted(): void {
     if (this.disposed) return;
+    this.dispatcher.resetMedia();
     if (this.awaitingRequestedDocument) {
       this.awaitingRequestedDocument = false;
       this.requestedDocumentStarted = true;
+      this.gamePageStarted = true;
+      this.loadReporter.tracker.markPageStarted();
+      this.diagnostics.milestone('page_started');
     } else {
       // A document the page navigated to itself: it needs the host context again.
       this.resetHostContextDelivery();
@@ -242,6 +288,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   pageFinished(): void {
     if (this.disposed || this.launchState.loadFailed) return;
     if (this.loadProgress < 100) this.loadProgress = 100;
+    this.loadReporter.tracker.markProgress(100);
+    this.loadReporter.tracker.markPageFinished();
+    this.gamePageFinished = true;
+    this.diagnostics.milestone('page_finished');
     if (this.revealsWithoutReady) this.handleReady(undefined);
     else this.startHostContextPump();
     this.notify();
@@ -258,13 +308,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   resourceError(url: string, description: string): void {
     if (this.disposed || this.interactableLatched) return;
-    this.log('warning', 'sync_game_webview_resource_error', { url: redactSensitiveSyncGameDataFromUrl(url), description });
+    this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: redactSensitiveSyncGameDataFromUrl(url), description });
+    // A browser tells no error code and never that a frame's renderer died: every failure is a resource error.
+    this.performance.record('resource_error', RESOURCE_ERROR);
     this.documentFailure = true;
     this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', {});
   }
 
   channelMessage(text: string): void {
     if (this.disposed) return;
+    this.performance.recordBridgeReceive(text.length);
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -279,12 +332,14 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     const rawName = message.eventName ?? '';
     if (typeof rawName !== 'string') return;
     const isEvent = message.type === 'YARVO_GAME_EVENT';
+    if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (!isEvent) {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
     }
     console.info(`${LOG}game event: ${rawName}`);
+    this.log('info', 'sync_game_bridge_event', { event_name: rawName, ...bridgePayloadAttributes(message.payload) });
     switch (rawName) {
       case 'READY':
         this.handleReady(message.payload);
@@ -339,12 +394,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   handleReady(payload: unknown): void {
     if (this.disposed || this.launchState.loadFailed) return;
     if (!this.launchState.gameReady) {
+      this.performance.record('ready');
       const caps = isMap(payload) && Array.isArray(payload.capabilities) ? payload.capabilities.filter((c): c is string => typeof c === 'string' && c !== '') : [];
       this.launchState.readyCapabilities = caps;
       this.launchState.requiresGameVisible = caps.includes('game_visible');
       this.launchState.gameReady = true;
     }
     console.info(`${LOG}READY received`);
+    this.loadReporter.ready();
+    this.log('info', 'sync_game_ready', this.visibleGateAttributes());
+    this.diagnostics.milestone('ready');
     this.loadProgress = 100;
     this.checkInteractable();
     this.notify();
@@ -356,7 +415,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   handleVisible(): void {
     if (this.disposed || this.launchState.loadFailed) return;
+    if (!this.launchState.gameVisible) this.performance.record('visible');
     this.launchState.gameVisible = true;
+    this.log('info', 'sync_game_visible', this.visibleGateAttributes());
+    this.diagnostics.milestone('game_visible');
     this.checkInteractable();
     this.notify();
   }
@@ -425,7 +487,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       }
       if (!this.isCurrent(sequence)) return false;
       stage = 'javascript_acknowledgement';
-      const acknowledged = await this.options.controller.deliver(json);
+      const acknowledged = await this.deliverTimed(json);
       if (!this.isCurrent(sequence)) return false;
       if (!acknowledged) {
         this.recordFailure('callback_not_acknowledged', null);
@@ -449,6 +511,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.launchState.hostContextDelivered = true;
     this.stopHostContextPump();
     console.info(`${LOG}sendHostContext delivered: ${length} bytes`);
+    this.loadReporter.tracker.markHostContextSent(length);
+    this.diagnostics.milestone('host_context_delivered');
     this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady });
     this.checkInteractable();
     this.notify();
@@ -460,12 +524,25 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.log('warning', 'sync_game_host_context_delivery_failed', { failure_stage: stage, error_type: errorType, attempts: this.hostContextAttempts, document_sequence: this.documentSequence });
   }
 
+  /** One delivery into the page, timed for the performance monitor. */
+  private async deliverTimed(json: string): Promise<boolean> {
+    const started = performance.now();
+    try {
+      const taken = await this.options.controller.deliver(json);
+      this.performance.recordBridgeCall(performance.now() - started, true);
+      return taken;
+    } catch (error) {
+      this.performance.recordBridgeCall(performance.now() - started, false);
+      throw error;
+    }
+  }
+
   /** Sends one host command; true when the page's callback took it. */
   async trySendHostCommand(command: Record<string, unknown>): Promise<boolean> {
     if (this.disposed || this.launchState.loadFailed) return false;
     const json = JSON.stringify(command);
     try {
-      const ok = await this.options.controller.deliver(json);
+      const ok = await this.deliverTimed(json);
       return !this.disposed && ok;
     } catch (error) {
       if (!this.disposed) this.log('error', 'sync_game_host_command_delivery_failed', { error: String(error), command: String(command.command), payload_bytes: json.length });
@@ -485,7 +562,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.cancelSlowTimer();
     this.slowTimer = setTimeout(() => {
       this.slowTimer = null;
-      this.log('warning', 'sync_game_webview_slow_load', { missing_gate: this.missingInteractableGate });
+      this.loadReporter.slow();
     }, SLOW_LOAD_MS);
   }
   private cancelSlowTimer(): void {
@@ -524,7 +601,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.stopHostContextPump();
     this.clearInteractableTimer();
     console.warn(`${LOG}${message}`);
-    this.log('warning', event, attributes);
+    this.log('warning', event, { ...attributes, ...this.loadMetrics() });
     this.notify();
   }
 
@@ -534,8 +611,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.retryAttempts += 1;
     this.launchState.loadFailed = false;
     this.failureEvent = null;
-    this.log('warning', 'sync_game_webview_load_retry', { attempt: this.retryAttempts });
+    this.log('warning', 'sync_game_webview_load_retry', { attempt: this.retryAttempts, trigger: 'user' });
     this.notify();
+    this.loadReporter.tracker.start();
     this.restartSlowTimer();
     try {
       await this.loadGameDocument();
@@ -551,8 +629,60 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     return this.navigating || this.disposed;
   }
 
+  // Load figures and startup diagnostics.
+
+  /** What every log of this runtime carries. */
+  baseAttributes(): Record<string, unknown> {
+    return syncGameBaseAttributes(this.options);
+  }
+
+  private loadMetrics(): Record<string, unknown> {
+    return this.loadReporter.metrics();
+  }
+
+  private visibleGateAttributes(): Record<string, unknown> {
+    return { requires_game_visible: this.launchState.requiresGameVisible, game_visible: this.launchState.gameVisible };
+  }
+
+  private startupLoadState(): StartupLoadState {
+    return {
+      initializationStarted: this.initializationStarted,
+      controllerCreated: this.initializationStarted,
+      gameLoadRequested: this.initializationStarted && this.gameUrl !== null,
+      gamePageStarted: this.gamePageStarted,
+      gamePageFinished: this.gamePageFinished,
+      hostContextDelivered: this.launchState.hostContextDelivered,
+      hostContextAttempts: this.hostContextAttempts,
+      hostContextFailureStage: this.failureStage,
+      gameReady: this.launchState.gameReady,
+      gameVisible: this.launchState.gameVisible,
+      gameInteractable: this.gameInteractable,
+      loadFailed: this.launchState.loadFailed,
+      missingGate: this.missingInteractableGate,
+    };
+  }
+
+  /** The mounted session moved to another room in this frame (a replay): its diagnostics start anew. */
+  mountedSessionChanged(gameId: string, currentUserIsHost: boolean | null): void {
+    this.cachedPayload = null;
+    this.diagnostics.roomChanged(gameId, currentUserIsHost);
+  }
+
+  /** The replay room was accepted by the page. */
+  markStartupReplayAccepted(): void {
+    this.diagnostics.markReplayAccepted();
+  }
+
+  /** The replay room became visible in the page. */
+  markStartupReplayVisible(): void {
+    this.diagnostics.markReplayVisible();
+  }
+
   async shutdown(): Promise<void> {
     if (this.disposed) return;
+    if (this.initializationStarted) this.diagnostics.write('shutdown');
+    this.diagnostics.cancel();
+    this.performance.dispose('disposed');
     this.disposed = true;
     this.cancelSlowTimer();
     this.clearInteractableTimer();

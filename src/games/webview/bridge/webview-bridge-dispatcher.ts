@@ -1,5 +1,5 @@
 /**
- * What every web page the app hosts may ask of it, in one fixed order: analytics events, the game sound and
+ * What every web page the app hosts may ask of it, in one fixed order: analytics events, photo requests, the game sound and
  * vibration switches, game audio, haptics, the device volume, the API proxy,
  * the communication launches, memory snapshots and toasts. The runtime hands each
  * decoded message here first; true means it was taken and the runtime looks no further. The app's foreground
@@ -16,6 +16,7 @@ import type { WebViewGamePreferencesService } from './webview-game-preferences-s
 import type { WebViewHapticService } from './webview-haptic-service';
 import type { WebViewCommunicationService } from './webview-communication-service';
 import { WebViewMemoryService } from './webview-memory-service';
+import type { WebViewMediaService } from './webview-media-service';
 
 export const ANALYTICS_MESSAGE_TYPE = 'YARVO_GAME_ANALYTICS';
 const STARTED_EVENTS = new Set(['sync_game_started', 'async_game_started']);
@@ -72,6 +73,7 @@ export class WebViewBridgeDispatcher {
   private lifecycleSequence = 0;
 
   private readonly memory: WebViewMemoryService;
+  private media: WebViewMediaService | null = null;
 
   constructor(private readonly options: WebViewBridgeDispatcherOptions) {
     this.memory = options.memory ?? new WebViewMemoryService();
@@ -85,6 +87,7 @@ export class WebViewBridgeDispatcher {
     }
     if (message.type !== 'YARVO_GAME_EVENT') return false;
     const o = this.options;
+    if (this.media?.handleBridgeMessage(message, o.send)) return true;
     if (o.preferences.handleBridgeMessage(message)) return true;
     if (o.audio.handleBridgeMessage(message)) return true;
     if (o.haptics.handleBridgeMessage(message)) return true;
@@ -113,9 +116,26 @@ export class WebViewBridgeDispatcher {
     await this.options.send(hostCommand(command, { appLifecycleState: state, sequence, occurredAtEpochMs: Date.now() }));
   }
 
+  /** Installs the page's media service; one attached before is disposed, and one given after disposal goes at once. */
+  attachMedia(service: WebViewMediaService): void {
+    if (this.disposed) {
+      service.dispose();
+      return;
+    }
+    if (this.media && this.media !== service) this.media.dispose();
+    this.media = service;
+  }
+
+  /** Drops the page's photo request in flight (a new document, or the page cancelled them). */
+  resetMedia(): void {
+    this.media?.reset();
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.media?.dispose();
+    this.media = null;
     this.memory.dispose();
     await Promise.all([this.options.audio.dispose(), this.options.deviceVolume.stopListening()]);
   }

@@ -1,11 +1,12 @@
 /**
- * A page's "communication_request": the share sheet, WhatsApp, a mail, a call, a deep link or a social profile,
- * answered once with "COMMUNICATION_RESULT". A page gives no local file to share: the app shares only what
- * it made itself.
+ * A page's "communication_request": the share sheet, WhatsApp, a mail, a call, a deep link, a social profile,
+ * or sharing or saving a picture (a snapshot of the page or an image it names), answered once with
+ * "COMMUNICATION_RESULT". A page gives no local file to share: the app shares only what it made itself.
  */
 
 import type { CommunicationUtils, LaunchContext } from '../../../ui/utils/communication-utils';
 import { hostCommand, isGameEvent, isMap, type BridgeMessage, type HostCommandSender } from './bridge-message';
+import type { WebViewShareImageService } from './webview-share-image-service';
 
 export type CommunicationLaunchers = Pick<typeof CommunicationUtils, 'launchShareDrawer' | 'launchWhatsApp' | 'launchEmail' | 'launchPhoneCall' | 'launchDeeplink' | 'launchSocialMedia'>;
 
@@ -29,6 +30,8 @@ export class WebViewCommunicationService {
     private readonly context: () => LaunchContext | null,
     private readonly launchers: CommunicationLaunchers,
     private readonly log: (event: string, attributes: Record<string, unknown>) => void = () => {},
+    /** The page's picture shares and saves. */
+    private readonly shareImage: WebViewShareImageService['perform'] | null = null,
   ) {}
 
   handleBridgeMessage(message: BridgeMessage, send: HostCommandSender): boolean {
@@ -117,8 +120,26 @@ export class WebViewCommunicationService {
         if (!handle) return { ok: false, error: 'missing_handle' };
         return launched(await l.launchSocialMedia({ context, platform, handle, fallbackErrorMessage: text(p, 'fallbackErrorMessage') ?? 'FAILED_TO_LAUNCH_SOCIAL_MEDIA' }));
       }
+      case 'share_webview_snapshot':
+      case 'save_webview_snapshot':
+      case 'share_web_image':
+      case 'save_web_image': {
+        const withUrl = action.endsWith('_web_image');
+        const imageUrl = text(p, 'imageUrl');
+        if (withUrl && !imageUrl) return { ok: false, error: 'missing_imageUrl' };
+        if (!this.shareImage) return { ok: false, error: 'unsupported_action' };
+        const result = await this.shareImage(action.startsWith('share_') ? 'share' : 'save', () => this.context()?.mounted === true, {
+          imageUrl: withUrl ? imageUrl : undefined,
+          fileName: text(p, 'fileName'),
+          message: text(p, 'message'),
+          title: text(p, 'title'),
+          subject: text(p, 'subject'),
+        });
+        if (result.succeeded) return { ok: true };
+        if (result.cancelled) return { ok: false, cancelled: true };
+        return { ok: false, error: result.error ?? 'share_failed' };
+      }
       default:
-        // The snapshot and web image actions need the share image service, which this app does not have yet.
         return { ok: false, error: 'unsupported_action' };
     }
   }

@@ -17,6 +17,8 @@ import { apiProxyAllowedOrigins, WebViewApiService } from '../webview-api-servic
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { WebViewCommunicationService } from '../bridge/webview-communication-service';
 import { SimpleWebViewRuntime } from './simple-webview-runtime';
+import { createWebViewMediaService } from '../create-webview-media-service';
+import { createWebViewShareImageService } from '../create-webview-share-image-service';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 import { registerWebMemorySnapshotChannel } from '../../../platform/webview/web-memory-snapshot-channel';
 import './simple-webview-page.css';
@@ -71,7 +73,8 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
   const [slot] = useState(() => new FrameSlot());
   const [runtime] = useState(() => {
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
-    return new SimpleWebViewRuntime({
+    let created: SimpleWebViewRuntime | null = null;
+    created = new SimpleWebViewRuntime({
       initialUrl: url,
       policy: simpleWebViewUrlPolicy(typeof location !== 'undefined' ? location.origin : null),
       createController: async () => {
@@ -88,9 +91,16 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
         allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
       }),
       // The page's context while it is shown: the launchers anchor the share sheet to it.
-      communication: new WebViewCommunicationService(() => (slot.mounted ? { mounted: true, rect: slot.rect() } : null), CommunicationUtils),
+      communication: new WebViewCommunicationService(
+        () => (slot.mounted ? { mounted: true, rect: slot.rect() } : null),
+        CommunicationUtils,
+        undefined,
+        // The page's frame once the runtime made it.
+        createWebViewShareImageService(() => (created?.controller ? 0 : null)).perform,
+      ),
       log: (level, event, attributes, error) => (level === 'info' ? console.info : console.warn)(`[SimpleWebView] ${event}`, attributes, ...(error ? [String(error)] : [])),
     });
+    return created;
   });
   useSyncExternalStore(
     (listener) => runtime.subscribe(listener),
@@ -102,6 +112,7 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
     const stopPreferences = preferences.addListener((next) => void runtime.applyGamePreferences(next), false);
     const onVisibility = () => void runtime.handleAppLifecycleState(lifecycleOf());
     document.addEventListener('visibilitychange', onVisibility);
+    runtime.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => slot.mounted }));
     void runtime.initialize();
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
@@ -110,6 +121,8 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
       runtime.dispose();
       if (controller instanceof SimpleWebFrame) controller.dispose();
     };
+    // The runtime lives as long as the page; its route and router do not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, runtime]);
 
   const leave = () => {

@@ -15,6 +15,7 @@ import {
 import type { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import { hostCommand, isMap } from '../bridge/bridge-message';
 import type { WebViewCommunicationService } from '../bridge/webview-communication-service';
+import type { WebViewMediaService } from '../bridge/webview-media-service';
 import { WebViewBridgeDispatcher, type AppLifecycleState, type ApiRequestHandler, type SyncGameWebViewToastEvent } from '../bridge/webview-bridge-dispatcher';
 import { WebViewGamePreferencesService } from '../bridge/webview-game-preferences-service';
 import { pageBridge, type PageBridgePlatform } from '../bridge/page-bridge';
@@ -241,6 +242,8 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
 
   pageStarted(url: string): void {
     if (this.disposed || this.loadState === 'failed') return;
+    // A photo request of the last document gets no answer in the next one.
+    this.dispatcher.resetMedia();
     if (url === BLANK_DOCUMENT_URL || !this.options.policy.isTrusted(url)) return;
     this.lastSentPreferencesRevision = null;
     this.currentUrl = url;
@@ -410,6 +413,11 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
     } catch (error) {
       this.log('error', 'simple_webview_history_state_failed', {}, error);
     }
+  }
+
+  /** Hands the page's photo service to the bridge. */
+  attachMedia(service: WebViewMediaService): void {
+    this.dispatcher.attachMedia(service);
   }
 
   dispose(): void {

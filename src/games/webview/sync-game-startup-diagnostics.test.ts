@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
+import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
+import type { AudioPlayer } from './bridge/webview-audio-service';
+import { SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
+import { bridgePayloadAttributes, redactRuntimeUrlForLog } from './sync-game-webview-load-tracker';
+import { WebViewApiService } from './webview-api-service';
+
+class SilentPlayer implements AudioPlayer {
+  playing = false;
+  async setUrl() {}
+  async setVolume() {}
+  async seekToZero() {}
+  async setLoopOne() {}
+  async play() {}
+  async stop() {}
+  async dispose() {}
+}
+
+class FakeFrame implements GameFrameController {
+  listener: GameFrameListener | null = null;
+  loads: string[] = [];
+  async loadUrl(url: string) {
+    this.loads.push(url);
+  }
+  async loadBlank() {}
+  async deliver() {
+    return true;
+  }
+  setListener(listener: GameFrameListener | null) {
+    this.listener = listener;
+  }
+  post(eventName: string, payload: unknown = {}) {
+    this.listener?.channelMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', eventName, payload }));
+  }
+}
+
+function setup(overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) {
+  const frame = new FakeFrame();
+  const logs: Array<{ level: string; event: string; attributes: Record<string, unknown> }> = [];
+  const analytics: Array<{ name: string; properties: Record<string, unknown>; sendToCleverTap: unknown }> = [];
+  const runtime = new SyncGameWebViewRuntime({
+    gameId: 'g1',
+    gameType: 'QUIZ',
+    runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html'),
+    userId: '7',
+    isAsync: false,
+    isHistory: false,
+    encodedManifest: null,
+    encodedUser: 'dQ==',
+    encodedPartner: null,
+    controller: frame,
+    buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT', activeRoomId: 'g1' }),
+    api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
+    onResultReady: vi.fn(),
+    onAbandoned: vi.fn(),
+    onToast: vi.fn(),
+    gamePreferences: new GameFeedbackPreferences(true, true, 0),
+    persistGamePreferences: async (p) => p,
+    platform: { audioPlayer: () => new SilentPlayer(), vibrate: { play: vi.fn(async () => true), cancel: vi.fn(async () => {}) } },
+    currentUserIsHost: true,
+    showTutorials: false,
+    webBridgeVersion: 2,
+    webViewInstanceId: 'wv-1',
+    analytics: { logEvent: (name, properties, _n, options) => void analytics.push({ name, properties: properties ?? {}, sendToCleverTap: options?.sendToCleverTap }) },
+    log: (level, event, attributes) => logs.push({ level, event, attributes: attributes ?? {} }),
+    ...overrides,
+  });
+  const named = (event: string) => logs.filter((l) => l.event === event).map((l) => l.attributes);
+  /** The page loads, takes the host context and says READY after `readyAtMs`. */
+  const load = async (readyAtMs: number) => {
+    await runtime.initialize();
+    await vi.advanceTimersByTimeAsync(100);
+    frame.listener!.pageStarted('x');
+    frame.listener!.pageFinished('x');
+    await vi.advanceTimersByTimeAsync(readyAtMs - 100);
+    frame.post('READY');
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { frame, runtime, logs, analytics, named, load };
+}
+
+describe('a game load’s figures and startup diagnostic', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a game playable after 2 s: its ready figures, no slow report, and at 8 s a diagnostic with no gate missing', async () => {
+    const t = setup();
+    await t.load(2000);
+    expect(t.analytics.map((a) => a.name)).toEqual(['game_webview_ready']);
+    const ready = t.analytics[0];
+    expect(ready.sendToCleverTap).toBe(false);
+    expect(ready.properties).toMatchObject({ game_type: 'QUIZ', game_id: 'g1', room_id: 'g1', webview_ready_ms: 2000, webview_load_request_started_ms: 0, webview_page_started_ms: 100, webview_early_boot: false });
+    expect(ready.properties.webview_host_context_bytes).toBe(JSON.stringify({ type: 'YARVO_HOST_CONTEXT', activeRoomId: 'g1' }).length);
+    await vi.advanceTimersByTimeAsync(6000);
+    const [diagnostic] = t.named('sync_game_webview_startup_diagnostic');
+    expect(diagnostic).toMatchObject({ trigger: 'eight_seconds', missing_gate: 'none', game_ready: true, host_context_delivered: true, diagnostic_room_sequence: 0, webview_document_reused: false, game_page_started: true, webview_ready_ms: 2000 });
+    // Every entry carries the runtime's base attributes.
+    expect(diagnostic).toMatchObject({ game_id: 'g1', room_id: 'g1', game_type: 'QUIZ', is_async: false, current_user_is_host: true, bridge_version: 2, show_tutorials: false, webview_instance_id: 'wv-1' });
+    expect(t.named('sync_game_webview_late_startup_milestone')).toEqual([]);
+    await t.runtime.shutdown();
+    expect(t.named('sync_game_webview_startup_diagnostic')).toHaveLength(1);
+  });
+
+  it('READY at 10 s: slow at 3 s, the diagnostic at 8 s missing READY, then READY as a late milestone', async () => {
+    const t = setup();
+    await t.load(10_000);
+    expect(t.analytics.map((a) => a.name)).toEqual(['game_webview_slow', 'game_webview_ready']);
+    expect(t.analytics[0].properties).toMatchObject({ webview_slow_threshold_ms: 3000, webview_ready_ms: 3000 });
+    expect(t.named('sync_game_webview_slow')[0]).toMatchObject({ webview_slow_threshold_ms: 3000, game_id: 'g1' });
+    expect(t.named('sync_game_webview_startup_diagnostic')[0]).toMatchObject({ trigger: 'eight_seconds', missing_gate: 'ready', game_ready: false });
+    expect(t.named('sync_game_webview_late_startup_milestone').map((m) => m.milestone)).toEqual(['ready']);
+    await t.runtime.shutdown();
+  });
+
+  it('a page closed at 5 s writes its diagnostic on shutdown, once', async () => {
+    const t = setup();
+    await t.runtime.initialize();
+    await vi.advanceTimersByTimeAsync(5000);
+    await t.runtime.shutdown();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.named('sync_game_webview_startup_diagnostic').map((d) => d.trigger)).toEqual(['shutdown']);
+  });
+
+  it('an asynchronous game writes no diagnostic, no late milestone and no room change', async () => {
+    const t = setup({ isAsync: true });
+    await t.load(10_000);
+    t.runtime.mountedSessionChanged('g2', false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await t.runtime.shutdown();
+    for (const event of ['sync_game_webview_startup_diagnostic', 'sync_game_webview_late_startup_milestone', 'sync_game_webview_room_changed']) expect(t.named(event)).toEqual([]);
+  });
+
+  it('a replay room in the same frame: the pending diagnostic written as room_changed, the new room measured on its adoption', async () => {
+    const t = setup();
+    await t.load(1000);
+    t.runtime.mountedSessionChanged('g2', false);
+    expect(t.named('sync_game_webview_startup_diagnostic').map((d) => [d.trigger, d.game_id])).toEqual([['room_changed', 'g1']]);
+    expect(t.named('sync_game_webview_room_changed')).toEqual([expect.objectContaining({ previous_game_id: 'g1', game_id: 'g2', diagnostic_room_sequence: 1, webview_document_reused: true, current_user_is_host: false })]);
+    t.runtime.markStartupReplayAccepted();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(t.named('sync_game_webview_startup_diagnostic')[1]).toMatchObject({
+      trigger: 'eight_seconds',
+      game_id: 'g2',
+      diagnostic_room_sequence: 1,
+      host_context_delivered: true,
+      game_ready: false,
+      missing_gate: 'adoption_visible',
+      adoption_accepted: true,
+      adoption_visible: false,
+      host_context_attempts: 0,
+    });
+    t.runtime.markStartupReplayVisible();
+    expect(t.named('sync_game_webview_late_startup_milestone').map((m) => [m.milestone, m.game_id])).toEqual([['adoption_visible', 'g2']]);
+    await t.runtime.shutdown();
+  });
+
+  it('a retry measures its load from the retry and reports its own ready figures', async () => {
+    const t = setup();
+    await t.runtime.initialize();
+    t.frame.listener!.httpError('x', 404);
+    await vi.advanceTimersByTimeAsync(1500);
+    await t.runtime.retryLoad();
+    await vi.advanceTimersByTimeAsync(500);
+    t.frame.listener!.pageStarted('x');
+    t.frame.post('READY');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.named('sync_game_webview_document_http_failed')[0]).toMatchObject({ status_code: 404, webview_load_request_started_ms: 0 });
+    expect(t.analytics.filter((a) => a.name === 'game_webview_ready').map((a) => a.properties.webview_ready_ms)).toEqual([500]);
+    await t.runtime.shutdown();
+  });
+
+  it('logs a refused runtime URL without its user information, fragment or query values', async () => {
+    const t = setup({ runtimeUrl: null, runtimeUrlRaw: 'https://ann:pw@evil.test/g?manifest=abc&token=s3cret#frag' });
+    await t.runtime.initialize();
+    expect(t.named('sync_game_webview_invalid_config')[0]).toMatchObject({
+      runtime_url_present: true,
+      runtime_url_parseable: true,
+      runtime_url_raw: 'https://evil.test/g?manifest=REDACTED&token=REDACTED',
+    });
+  });
+});
+
+describe('a runtime URL for the log', () => {
+  it.each([
+    [null, null],
+    ['https://g.test/p', 'https://g.test/p'],
+    ['https://u:p@g.test/p?a=1&a=2&b=x#h', 'https://g.test/p?a=REDACTED&b=REDACTED'],
+    ['not a url ?token=s3cret', 'not a url '],
+    ['javascript:alert(1)?x=y', 'javascript:alert(1)?x=REDACTED'],
+  ])('%j is logged as %j', (raw, logged) => {
+    expect(redactRuntimeUrlForLog(raw)).toBe(logged);
+  });
+});
+
+describe('what a game event tells the log', () => {
+  it.each<[unknown, Record<string, unknown>]>([
+    [null, {}],
+    [['a'], {}],
+    [{ capabilities: ['game_visible', '', 3] }, { payload_capabilities: 'game_visible' }],
+    [{ capabilities: [] }, {}],
+    [
+      { endReason: 'ABANDONED', localEndReason: 'partner_left', clientEndReason: 7, gameState: { clientEndReason: 'quit' }, terminalMoveViewed: 'yes', score: 4, winner: null },
+      { payload_end_reason: 'ABANDONED', payload_local_end_reason: 'partner_left', payload_client_end_reason: '7', payload_game_state_client_end_reason: 'quit', payload_terminal_move_viewed: false, payload_score: 4 },
+    ],
+    [{ score: '4', gameState: 'over', winner: 'you' }, { payload_winner: 'you' }],
+  ])('%j', (payload, attributes) => {
+    expect(bridgePayloadAttributes(payload)).toEqual(attributes);
+  });
+
+  it('READY, GAME_VISIBLE and every game event are logged with their gates and payload; the warmed frame is a load figure', async () => {
+    vi.useFakeTimers();
+    const t = setup({ usedPrewarmedController: true });
+    await t.load(500);
+    t.frame.post('GAME_VISIBLE');
+    t.frame.post('game_over', { endReason: 'COMPLETED', terminalMoveViewed: true });
+    expect(t.named('sync_game_ready')[0]).toMatchObject({ requires_game_visible: false, game_visible: false });
+    expect(t.named('sync_game_visible')[0]).toMatchObject({ game_visible: true });
+    expect(t.named('sync_game_bridge_event').map((e) => [e.event_name, e.payload_terminal_move_viewed])).toEqual([['READY', undefined], ['GAME_VISIBLE', undefined], ['game_over', true]]);
+    expect(t.analytics[0].properties).toMatchObject({ webview_used_prewarmed_controller: true, webview_controller_ready_ms: 0 });
+    await t.runtime.shutdown();
+    vi.useRealTimers();
+  });
+});
