@@ -163,7 +163,6 @@ function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
 const card = (kind: string) => ({ parseItem: CatalogCardData.reader(kind), isItem: CatalogCardData.isKind(kind), view: (item: CatalogCardData) => <CatalogCardView data={item} /> });
 const cardWith = (kind: string, parseItem: (raw: unknown, context: AtomParseContext) => CatalogCardData | null) => ({ ...card(kind), parseItem });
 const plain = ItemExtentPolicies.resolver<CatalogCardData>(plainCardExtent, true);
-const atLeast = (min: number) => ItemExtentPolicies.resolver<CatalogCardData>((c, item, w) => Math.max(min, plainCardExtent(c, item, w)), true);
 
 /** Registers every catalog snippet type, in the table's order. */
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
@@ -225,10 +224,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
     listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
-    listRow(registry, { type: 'action_card_v1', ...card('action_card'), policy: ItemExtentPolicies.fixed(85, 32) }),
-    listRow(registry, { type: 'result_game_card_v1', ...card('result_game_card'), policy: plain }),
-    listRow(registry, { type: 'active_game_card_v1', ...card('active_game_card'), policy: atLeast(140), fills: true }),
-    listRow(registry, { type: 'waiting_game_card_v1', ...card('waiting_game_card'), policy: atLeast(74) }),
     single('game_join_hero'),
     single('game_join_tagline', undefined, false, 'heading'),
     single('game_level', undefined, false, 'heading'),

@@ -18,6 +18,18 @@ import { PosterCardV2View, PosterCardView } from './poster-card-views';
 import { upcomingCardPolicy } from './upcoming-card-layout';
 import { UpcomingGameCardData } from './upcoming-game-card-data';
 import { UpcomingGameCardView } from './upcoming-game-card-views';
+import {
+  ACTION_CARD_EXTRA_PER_SCALE_STEP,
+  ACTION_CARD_HEIGHT,
+  ActionCardData,
+  ActiveGameCardData,
+  resolveActiveGameCardExtent,
+  resolveResultGameCardExtent,
+  resolveWaitingGameCardExtent,
+  ResultGameCardData,
+  WaitingGameCardData,
+} from './game-state-cards';
+import { ActionCardView, ActiveGameCardView, ResultGameCardView, WaitingGameCardView } from './game-state-card-views';
 
 /** A view's extent context: the one it was measured in, else no text scaling. */
 const extentContextOf = (buildContext: unknown): ExtentContext =>
@@ -101,5 +113,55 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
       isData: listOf(PosterCardV2Data),
     }),
   );
+  registerStateCards(registry);
   return registry;
+}
+
+/** The cards that tell where a game stands; none of their heights follows the width. */
+function registerStateCards(registry: SnippetRegistry): void {
+  registry.register(
+    itemListDefinition<ActionCardData>({
+      type: 'action_card_v1',
+      itemBuilder: (item) => <ActionCardView data={item} />,
+      policy: ItemExtentPolicies.fixed(ACTION_CARD_HEIGHT, ACTION_CARD_EXTRA_PER_SCALE_STEP),
+      parseItem: ActionCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, ActionCardData.parse, registry),
+      isData: listOf(ActionCardData),
+    }),
+  );
+  registry.register(
+    itemListDefinition<ActiveGameCardData>({
+      type: 'active_game_card_v1',
+      itemBuilder: (item) => <ActiveGameCardView data={item} />,
+      policy: ItemExtentPolicies.resolver<ActiveGameCardData>(resolveActiveGameCardExtent, false),
+      parseItem: ActiveGameCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, ActiveGameCardData.parse, registry),
+      isData: listOf(ActiveGameCardData),
+      singleCardFillsViewport: true,
+    }),
+  );
+  registry.register(
+    itemListDefinition<ResultGameCardData>({
+      type: 'result_game_card_v1',
+      itemBuilder: (item) => <ResultGameCardView data={item} />,
+      policy: ItemExtentPolicies.resolver<ResultGameCardData>(resolveResultGameCardExtent, false),
+      parseItem: ResultGameCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, ResultGameCardData.parse, registry),
+      isData: listOf(ResultGameCardData),
+    }),
+  );
+  registry.register(
+    itemListDefinition<WaitingGameCardData>({
+      type: 'waiting_game_card_v1',
+      itemBuilder: (item) => <WaitingGameCardView data={item} />,
+      policy: ItemExtentPolicies.resolver<WaitingGameCardData>(resolveWaitingGameCardExtent, false),
+      parseItem: WaitingGameCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, WaitingGameCardData.parse, registry),
+      isData: listOf(WaitingGameCardData),
+    }),
+  );
 }
