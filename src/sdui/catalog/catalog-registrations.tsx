@@ -166,8 +166,6 @@ const plain = ItemExtentPolicies.resolver<CatalogCardData>(plainCardExtent, true
 
 /** Registers every catalog snippet type, in the table's order. */
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
-  const single = (kind: string, extent?: number, ownsShape = true, spacingIntent: SnippetSpacingIntent = 'selfManaged') =>
-    singleRow<CatalogCardData>({ type: `${kind}_v1`, parse: CatalogCardData.reader(kind), isData: CatalogCardData.isKind(kind), view: (data) => <CatalogCardView data={data} />, extent, ownsShape, spacingIntent });
   const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
   const rows: Array<SnippetDefinition<never>> = [
     singleRow<CatalogCardData>({ type: 'mosaic_feature_card_v1', parse: CatalogCardData.reader('mosaic_feature_card'), isData: CatalogCardData.isKind('mosaic_feature_card'), view: (data) => <CatalogCardView data={data} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
@@ -224,13 +222,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
     listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
-    single('game_join_hero'),
-    single('game_join_tagline', undefined, false, 'heading'),
-    single('game_level', undefined, false, 'heading'),
-    single('game_best_score', undefined, false, 'heading'),
-    single('game_head_to_head_scorecard', undefined, true, 'content'),
-    single('game_join_footer'),
-    singleRow<CatalogCardData>({ type: 'game_join_footer_v2', parse: CatalogCardData.reader('game_join_footer_v2'), isData: CatalogCardData.isKind('game_join_footer_v2'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
     listRow(registry, { type: 'feedback_v1', parseItem: FeedbackData.parse, isItem: instanceOf(FeedbackData), view: (item) => <FeedbackView data={item} />, policy: ItemExtentPolicies.fixed(280, 96) }),
     listRow(registry, { type: 'feedback_v2', parseItem: FeedbackV2Data.parse, isItem: instanceOf(FeedbackV2Data), view: (item) => <FeedbackV2View data={item} />, policy: ItemExtentPolicies.fixed(136, 48), ownsShape: true }),

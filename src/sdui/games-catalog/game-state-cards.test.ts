@@ -14,7 +14,7 @@ function registry(): SnippetRegistry {
   return r;
 }
 
-const image = { url: 'https://media.test/a.png' };
+const image = { url: '/media/test/a.png' };
 const twoLines = { text: 'Quiz Night' };
 const fourLines = { text: 'Quiz Night', number_of_lines: 4 };
 

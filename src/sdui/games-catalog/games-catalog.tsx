@@ -29,6 +29,10 @@ import {
   ResultGameCardData,
   WaitingGameCardData,
 } from './game-state-cards';
+import { GameBestScoreData, GameHeadToHeadScorecardData, GameLevelData } from './game-stat-snippets';
+import { GameBestScoreView, GameHeadToHeadScorecardView, GameLevelView } from './game-stat-views';
+import { GameJoinFooterData, GameJoinFooterV2Data, GameJoinHeroData, GameJoinTaglineData } from './game-join-snippets';
+import { GameJoinFooterV2View, GameJoinFooterView, GameJoinHeroView, GameJoinTaglineView } from './game-join-views';
 import { ActionCardView, ActiveGameCardView, ResultGameCardView, WaitingGameCardView } from './game-state-card-views';
 
 /** A view's extent context: the one it was measured in, else no text scaling. */
@@ -114,7 +118,74 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
     }),
   );
   registerStateCards(registry);
+  registerStatSnippets(registry);
+  registerJoinSnippets(registry);
   return registry;
+}
+
+/** The join page's own snippets, drawn at their own height. */
+function registerJoinSnippets(registry: SnippetRegistry): void {
+  registry.register<GameJoinHeroData>({
+    type: 'game_join_hero_v1',
+    parse: GameJoinHeroData.parse,
+    isData: (data): data is GameJoinHeroData => data instanceof GameJoinHeroData,
+    build: (data) => <GameJoinHeroView data={data} />,
+    ownsShape: true,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register<GameJoinTaglineData>({
+    type: 'game_join_tagline_v1',
+    parse: GameJoinTaglineData.parse,
+    isData: (data): data is GameJoinTaglineData => data instanceof GameJoinTaglineData,
+    build: (data) => <GameJoinTaglineView data={data} />,
+    ownsShape: false,
+    spacingIntent: 'heading',
+  });
+  registry.register<GameJoinFooterData>({
+    type: 'game_join_footer_v1',
+    parse: GameJoinFooterData.parse,
+    // The second version is a footer too, but only its own type draws its tertiary button.
+    isData: (data): data is GameJoinFooterData => data instanceof GameJoinFooterData && !(data instanceof GameJoinFooterV2Data),
+    build: (data) => <GameJoinFooterView data={data} />,
+    ownsShape: true,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register<GameJoinFooterV2Data>({
+    type: 'game_join_footer_v2',
+    parse: GameJoinFooterV2Data.parse,
+    isData: (data): data is GameJoinFooterV2Data => data instanceof GameJoinFooterV2Data,
+    build: (data) => <GameJoinFooterV2View data={data} />,
+    ownsShape: true,
+    spacingIntent: 'selfManaged',
+  });
+}
+
+/** The join page's stats: drawn at their own height, none of which follows the width. */
+function registerStatSnippets(registry: SnippetRegistry): void {
+  registry.register<GameLevelData>({
+    type: 'game_level_v1',
+    parse: GameLevelData.parse,
+    isData: (data): data is GameLevelData => data instanceof GameLevelData,
+    build: (data) => <GameLevelView data={data} />,
+    ownsShape: false,
+    spacingIntent: 'heading',
+  });
+  registry.register<GameBestScoreData>({
+    type: 'game_best_score_v1',
+    parse: GameBestScoreData.parse,
+    isData: (data): data is GameBestScoreData => data instanceof GameBestScoreData,
+    build: (data) => <GameBestScoreView data={data} />,
+    ownsShape: false,
+    spacingIntent: 'heading',
+  });
+  registry.register<GameHeadToHeadScorecardData>({
+    type: 'game_head_to_head_scorecard_v1',
+    parse: GameHeadToHeadScorecardData.parse,
+    isData: (data): data is GameHeadToHeadScorecardData => data instanceof GameHeadToHeadScorecardData,
+    build: (data) => <GameHeadToHeadScorecardView data={data} />,
+    ownsShape: true,
+    spacingIntent: 'content',
+  });
 }
 
 /** The cards that tell where a game stands; none of their heights follows the width. */
