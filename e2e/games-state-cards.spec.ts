@@ -125,3 +125,46 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     });
   });
 }
+
+test('live-ops banners and coming-soon cards keep their proportions; the banner takes its defaults; buttons and cards run their actions', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughBackend(page, stack, { installId: 'e2e-games-live-ops' });
+  await page.goto('/debug/snippets/views-games-live-ops');
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('live-ops-game-card-stack')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('live-ops-cards.png') });
+
+  for (const [testId, ratio] of [
+    ['live-ops-game-card-stack', 358 / 168],
+    ['coming-soon-card', 244 / 140],
+  ] as const) {
+    const box = (await page.getByTestId(testId).first().boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(ratio, 1);
+  }
+  // A banner alone takes the list's whole width; in a carousel it is narrower.
+  const [inRail, alone, list] = await Promise.all([
+    page.getByTestId('live-ops-game-card-stack').nth(0).boundingBox(),
+    page.getByTestId('live-ops-game-card-stack').nth(2).boundingBox(),
+    page.getByTestId('views-page').boundingBox(),
+  ]);
+  expect(alone!.width).toBeGreaterThan(inRail!.width);
+  expect(alone!.width).toBeLessThanOrEqual(list!.width);
+
+  // The tag without an icon shows the hourglass; the button is the inverse pill.
+  const first = page.getByTestId('live-ops-game-card-stack').nth(0);
+  await expect(first.getByTestId('live-ops-game-card-tag')).toContainText('2 DAYS LEFT');
+  await expect(first.getByTestId('live-ops-game-card-button')).toHaveAttribute('data-type', 'solid');
+  await expect(page.getByTestId('live-ops-game-card-stack').nth(1).getByTestId('live-ops-game-card-button')).toHaveAttribute('data-type', 'text');
+
+  // The coming-soon card whose button had no text is drawn without it.
+  await expect(page.getByTestId('coming-soon-card')).toHaveCount(3);
+  await expect(page.getByTestId('coming-soon-notify')).toHaveCount(1);
+
+  await first.getByTestId('live-ops-game-card-button').click();
+  await expect(page.getByText('Halloween quiz opened')).toBeVisible();
+  await page.getByTestId('coming-soon-notify').click();
+  await expect(page.getByText('We will tell you')).toBeVisible();
+  await page.getByTestId('coming-soon-card-title').first().click();
+  await expect(page.getByText('Coming soon tapped')).toBeVisible();
+});

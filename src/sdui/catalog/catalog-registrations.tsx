@@ -184,8 +184,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'image_text_card_v1', parseItem: ImageTextCardData.parse, isItem: instanceOf(ImageTextCardData), view: (item) => <ImageTextCardView data={item} />, policy: ItemExtentPolicies.resolver(imageTextCardExtent, true) }),
     listRow(registry, { type: 'spotlight_v1', ...card('spotlight'), policy: ItemExtentPolicies.aspectRatio(1.0), ownsShape: true, fills: true }),
     listRow(registry, { type: 'game_spotlight_card_v1', ...cardWith('game_spotlight_card', GameSpotlightCardData.parse), policy: ItemExtentPolicies.resolver(gameSpotlightExtent, true), fills: true }),
-    listRow(registry, { type: 'live_ops_game_card_v1', ...card('live_ops_game_card'), policy: ItemExtentPolicies.aspectRatio(179 / 84), ownsShape: true, fills: true }),
-    listRow(registry, { type: 'coming_soon_card_v1', ...card('coming_soon_card'), policy: ItemExtentPolicies.aspectRatio(61 / 35) }),
     listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
     listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),

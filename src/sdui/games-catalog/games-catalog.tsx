@@ -33,6 +33,8 @@ import { GameBestScoreData, GameHeadToHeadScorecardData, GameLevelData } from '.
 import { GameBestScoreView, GameHeadToHeadScorecardView, GameLevelView } from './game-stat-views';
 import { GameJoinFooterData, GameJoinFooterV2Data, GameJoinHeroData, GameJoinTaglineData } from './game-join-snippets';
 import { GameJoinFooterV2View, GameJoinFooterView, GameJoinHeroView, GameJoinTaglineView } from './game-join-views';
+import { COMING_SOON_RATIO, ComingSoonCardData, LIVE_OPS_RATIO, LiveOpsGameCardData } from './live-ops-cards';
+import { ComingSoonCardView, LiveOpsGameCardView } from './live-ops-card-views';
 import { ActionCardView, ActiveGameCardView, ResultGameCardView, WaitingGameCardView } from './game-state-card-views';
 
 /** A view's extent context: the one it was measured in, else no text scaling. */
@@ -120,6 +122,30 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
   registerStateCards(registry);
   registerStatSnippets(registry);
   registerJoinSnippets(registry);
+  registry.register(
+    itemListDefinition<LiveOpsGameCardData>({
+      type: 'live_ops_game_card_v1',
+      itemBuilder: (item) => <LiveOpsGameCardView data={item} />,
+      policy: ItemExtentPolicies.aspectRatio(LIVE_OPS_RATIO),
+      parseItem: LiveOpsGameCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, LiveOpsGameCardData.parse, registry),
+      isData: listOf(LiveOpsGameCardData),
+      singleCardFillsViewport: true,
+      ownsShape: true,
+    }),
+  );
+  registry.register(
+    itemListDefinition<ComingSoonCardData>({
+      type: 'coming_soon_card_v1',
+      itemBuilder: (item) => <ComingSoonCardView data={item} />,
+      policy: ItemExtentPolicies.aspectRatio(COMING_SOON_RATIO),
+      parseItem: ComingSoonCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, ComingSoonCardData.parse, registry),
+      isData: listOf(ComingSoonCardData),
+    }),
+  );
   return registry;
 }
 
