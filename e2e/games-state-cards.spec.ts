@@ -168,3 +168,31 @@ test('live-ops banners and coming-soon cards keep their proportions; the banner 
   await page.getByTestId('coming-soon-card-title').first().click();
   await expect(page.getByText('Coming soon tapped')).toBeVisible();
 });
+
+test('spotlight cards: a square poster, game cards as high as the list reserved, the buttons at the bottom', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughBackend(page, stack, { installId: 'e2e-games-spotlight' });
+  await page.goto('/debug/snippets/views-games-spotlight');
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('game-spotlight-card-surface')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('spotlight-cards.png'), fullPage: true });
+
+  const poster = (await page.getByTestId('spotlight-card').boundingBox())!;
+  expect(Math.abs(poster.width - poster.height)).toBeLessThan(1);
+  await expect(page.getByTestId('spotlight-bottom-scrim')).toHaveCount(1);
+  await expect(page.getByTestId('spotlight-button')).toHaveAttribute('data-type', 'solid');
+
+  // Both rail cards take the taller one's height; its button sits at the card's bottom.
+  const surfaces = page.getByTestId('game-spotlight-card-surface');
+  const [a, b] = [(await surfaces.nth(0).boundingBox())!, (await surfaces.nth(1).boundingBox())!];
+  expect(Math.abs(a.height - b.height)).toBeLessThan(1);
+  const button = (await surfaces.nth(1).getByTestId('game-spotlight-card-button').boundingBox())!;
+  expect(b.y + b.height - (button.y + button.height)).toBeLessThan(14);
+  await expect(surfaces.nth(0).getByTestId('active-game-card-duration-badge')).toContainText('5 min');
+
+  await page.getByTestId('spotlight-button').click();
+  await expect(page.getByText('Spotlight played')).toBeVisible();
+  await surfaces.nth(1).getByTestId('game-spotlight-card-button').click();
+  await expect(page.getByText('Memory started')).toBeVisible();
+});

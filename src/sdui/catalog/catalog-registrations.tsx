@@ -19,7 +19,6 @@ import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, val
 import {
   CatalogCardData,
   GameRowCardData,
-  GameSpotlightCardData,
 } from './game-streak-snippets';
 import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets';
 import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
@@ -86,22 +85,6 @@ export function mediaContainerExtent(_context: ExtentContext, item: MediaContain
 /** A button's height on a card: its own, else 32 for liquid glass, else by size. */
 const buttonExtent = (button: ButtonAtom): number => button.height ?? buttonGeometry(button.type, button.size).height;
 
-export function gameSpotlightExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
-  const visual = !!card.media || !!card.extras.durationText;
-  const text = !!card.title || !!card.subtitle;
-  let e = visual ? Math.max(width - 25, 0) / 1.56 + 25 : 25;
-  if (visual && text) e += 10;
-  if (text) {
-    e += 8;
-    if (card.title) e += boundedTextExtent(context, card.title, 1, 'font.size.text-lg');
-    if (card.title && card.subtitle) e += 4;
-    if (card.subtitle) e += boundedTextExtent(context, card.subtitle, 2, 'font.size.text-md');
-  }
-  if ((visual || text) && card.button) e += 10;
-  if (card.button) e += buttonExtent(card.button);
-  return e;
-}
-
 /** The plain drawing's own height, for the game cards whose real views are not drawn yet. */
 export function plainCardExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
   return catalogCardExtent(context, { title: card.title, subtitle: card.subtitle, image: card.image, hasMedia: !!card.media, buttonHeight: card.button ? buttonExtent(card.button) : null }, width);
@@ -161,7 +144,6 @@ function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
 }
 
 const card = (kind: string) => ({ parseItem: CatalogCardData.reader(kind), isItem: CatalogCardData.isKind(kind), view: (item: CatalogCardData) => <CatalogCardView data={item} /> });
-const cardWith = (kind: string, parseItem: (raw: unknown, context: AtomParseContext) => CatalogCardData | null) => ({ ...card(kind), parseItem });
 const plain = ItemExtentPolicies.resolver<CatalogCardData>(plainCardExtent, true);
 
 /** Registers every catalog snippet type, in the table's order. */
@@ -182,8 +164,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'plain_header_v1', parse: PlainHeaderData.parse, isData: instanceOf(PlainHeaderData), view: (data) => <PlainHeaderView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'plain_header_v2', parse: PlainHeaderV2Data.parse, isData: instanceOf(PlainHeaderV2Data), view: (data) => <PlainHeaderV2View data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'image_text_card_v1', parseItem: ImageTextCardData.parse, isItem: instanceOf(ImageTextCardData), view: (item) => <ImageTextCardView data={item} />, policy: ItemExtentPolicies.resolver(imageTextCardExtent, true) }),
-    listRow(registry, { type: 'spotlight_v1', ...card('spotlight'), policy: ItemExtentPolicies.aspectRatio(1.0), ownsShape: true, fills: true }),
-    listRow(registry, { type: 'game_spotlight_card_v1', ...cardWith('game_spotlight_card', GameSpotlightCardData.parse), policy: ItemExtentPolicies.resolver(gameSpotlightExtent, true), fills: true }),
     listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
     listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),

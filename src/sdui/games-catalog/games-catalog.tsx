@@ -35,6 +35,8 @@ import { GameJoinFooterData, GameJoinFooterV2Data, GameJoinHeroData, GameJoinTag
 import { GameJoinFooterV2View, GameJoinFooterView, GameJoinHeroView, GameJoinTaglineView } from './game-join-views';
 import { COMING_SOON_RATIO, ComingSoonCardData, LIVE_OPS_RATIO, LiveOpsGameCardData } from './live-ops-cards';
 import { ComingSoonCardView, LiveOpsGameCardView } from './live-ops-card-views';
+import { gameSpotlightExtent, GameSpotlightCardData, SpotlightData } from './spotlight-cards';
+import { GameSpotlightCardView, SpotlightView } from './spotlight-card-views';
 import { ActionCardView, ActiveGameCardView, ResultGameCardView, WaitingGameCardView } from './game-state-card-views';
 
 /** A view's extent context: the one it was measured in, else no text scaling. */
@@ -122,6 +124,31 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
   registerStateCards(registry);
   registerStatSnippets(registry);
   registerJoinSnippets(registry);
+  registry.register(
+    itemListDefinition<SpotlightData>({
+      type: 'spotlight_v1',
+      itemBuilder: (item) => <SpotlightView data={item} />,
+      policy: ItemExtentPolicies.aspectRatio(1.0),
+      parseItem: SpotlightData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, SpotlightData.parse, registry),
+      isData: listOf(SpotlightData),
+      singleCardFillsViewport: true,
+      ownsShape: true,
+    }),
+  );
+  registry.register(
+    itemListDefinition<GameSpotlightCardData>({
+      type: 'game_spotlight_card_v1',
+      itemBuilder: (item) => <GameSpotlightCardView data={item} />,
+      policy: ItemExtentPolicies.resolver<GameSpotlightCardData>(gameSpotlightExtent, true),
+      parseItem: GameSpotlightCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, GameSpotlightCardData.parse, registry),
+      isData: listOf(GameSpotlightCardData),
+      singleCardFillsViewport: true,
+    }),
+  );
   registry.register(
     itemListDefinition<LiveOpsGameCardData>({
       type: 'live_ops_game_card_v1',
