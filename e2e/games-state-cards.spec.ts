@@ -196,3 +196,32 @@ test('spotlight cards: a square poster, game cards as high as the list reserved,
   await surfaces.nth(1).getByTestId('game-spotlight-card-button').click();
   await expect(page.getByText('Memory started')).toBeVisible();
 });
+
+test('frequently played cards: the rail reserves their height, the tag wins over the icon, the broken card is dropped', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughBackend(page, stack, { installId: 'e2e-games-frequent' });
+  await page.goto('/debug/snippets/views-games-frequent');
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  const cards = page.getByTestId('frequently-played-card');
+  await expect(cards).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('frequently-played.png') });
+
+  // 160 of artwork, the 4 gap and one 16-high line: 180 design pixels, whatever has loaded.
+  const height = await cards.first().evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
+    el.appendChild(probe);
+    const dp = probe.getBoundingClientRect().width / 1000;
+    probe.remove();
+    return Math.round(el.getBoundingClientRect().height / dp);
+  });
+  expect(height).toBeLessThanOrEqual(180);
+  expect(height).toBeGreaterThanOrEqual(178);
+  await expect(cards.nth(0).getByTestId('frequently-played-icon-slot')).toHaveCount(1);
+  await expect(cards.nth(1).getByTestId('frequently-played-status-tag')).toHaveCount(1);
+  await expect(cards.nth(1).getByTestId('frequently-played-icon-slot')).toHaveCount(0);
+  await expect(cards.nth(2).getByTestId('frequently-played-artwork')).toHaveAttribute('data-shadow', 'false');
+  await cards.first().click();
+  await expect(page.getByText('Quiz Night opened')).toBeVisible();
+});

@@ -5,17 +5,16 @@
  */
 
 import type { ReactNode } from 'react';
-import { ItemListData, type AtomParseContext, type ButtonAtom, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
+import { ItemListData, type AtomParseContext, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
 import { containerDefinitions } from '../views/views-catalog';
 import { ItemExtentPolicies, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
-import { buttonGeometry } from '../views/button-style';
 import { HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
 import { HomeHeaderData } from './home-header-data';
 import { AvatarLabelData, HardUpdateData, InfoBannerData, RewardsPromoBannerData } from './banner-snippets';
 import { AvatarLabelView, HardUpdateView, InfoBannerView, RewardsPromoBannerView } from './banner-snippet-views';
 import { CatalogCardView } from './catalog-card-view';
-import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
+import { boundedTextExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
 import {
   CatalogCardData,
   GameRowCardData,
@@ -82,14 +81,6 @@ export function mediaContainerExtent(_context: ExtentContext, item: MediaContain
   }
 }
 
-/** A button's height on a card: its own, else 32 for liquid glass, else by size. */
-const buttonExtent = (button: ButtonAtom): number => button.height ?? buttonGeometry(button.type, button.size).height;
-
-/** The plain drawing's own height, for the game cards whose real views are not drawn yet. */
-export function plainCardExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
-  return catalogCardExtent(context, { title: card.title, subtitle: card.subtitle, image: card.image, hasMedia: !!card.media, buttonHeight: card.button ? buttonExtent(card.button) : null }, width);
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // The table
 
@@ -143,8 +134,6 @@ function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
   };
 }
 
-const card = (kind: string) => ({ parseItem: CatalogCardData.reader(kind), isItem: CatalogCardData.isKind(kind), view: (item: CatalogCardData) => <CatalogCardView data={item} /> });
-const plain = ItemExtentPolicies.resolver<CatalogCardData>(plainCardExtent, true);
 
 /** Registers every catalog snippet type, in the table's order. */
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
@@ -199,7 +188,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
-    listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
     listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
     listRow(registry, { type: 'feedback_v1', parseItem: FeedbackData.parse, isItem: instanceOf(FeedbackData), view: (item) => <FeedbackView data={item} />, policy: ItemExtentPolicies.fixed(280, 96) }),
     listRow(registry, { type: 'feedback_v2', parseItem: FeedbackV2Data.parse, isItem: instanceOf(FeedbackV2Data), view: (item) => <FeedbackV2View data={item} />, policy: ItemExtentPolicies.fixed(136, 48), ownsShape: true }),

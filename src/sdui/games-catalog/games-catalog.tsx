@@ -37,6 +37,8 @@ import { COMING_SOON_RATIO, ComingSoonCardData, LIVE_OPS_RATIO, LiveOpsGameCardD
 import { ComingSoonCardView, LiveOpsGameCardView } from './live-ops-card-views';
 import { gameSpotlightExtent, GameSpotlightCardData, SpotlightData } from './spotlight-cards';
 import { GameSpotlightCardView, SpotlightView } from './spotlight-card-views';
+import { FrequentlyPlayedCardData, resolveFrequentlyPlayedCardExtent } from './frequently-played-cards';
+import { FrequentlyPlayedCardView } from './frequently-played-card-views';
 import { ActionCardView, ActiveGameCardView, ResultGameCardView, WaitingGameCardView } from './game-state-card-views';
 
 /** A view's extent context: the one it was measured in, else no text scaling. */
@@ -124,6 +126,18 @@ export function registerGamesCatalog(registry: SnippetRegistry): SnippetRegistry
   registerStateCards(registry);
   registerStatSnippets(registry);
   registerJoinSnippets(registry);
+  registry.register(
+    itemListDefinition<FrequentlyPlayedCardData>({
+      type: 'frequently_played_card_v1',
+      itemBuilder: (item) => <FrequentlyPlayedCardView data={item} />,
+      policy: ItemExtentPolicies.resolver<FrequentlyPlayedCardData>(resolveFrequentlyPlayedCardExtent, false),
+      parseItem: FrequentlyPlayedCardData.parse,
+      registry,
+      parse: (raw, context) => ItemListData.parse(raw, context, FrequentlyPlayedCardData.parse, registry),
+      isData: listOf(FrequentlyPlayedCardData),
+      ownsShape: true,
+    }),
+  );
   registry.register(
     itemListDefinition<SpotlightData>({
       type: 'spotlight_v1',
