@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendState } from '../store';
 import { authenticate, bodyOf, handled, HttpError, type SignedIn } from './auth-session';
+import { gamePictureSvg } from './sdui-game-pictures';
 
 const FIXTURE = /^views-[a-z0-9-]{1,60}$/;
 const MEDIA_TOKEN = '$MEDIA/';
@@ -176,6 +177,8 @@ export function registerSduiViewsRoutes(
     const tile = /^tile-(\d{1,3})\.svg$/.exec(file);
     reply.header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*');
     if (tile) return reply.type('image/svg+xml').send(tileSvg(Number(tile[1]), String(Number(tile[1]) + 1)));
+    const picture = gamePictureSvg(file);
+    if (picture) return reply.type('image/svg+xml').send(picture);
     if (file === 'gift-cover.svg') return reply.type('image/svg+xml').send(giftSvg('cover'));
     if (file === 'gift-atlas.svg') return reply.type('image/svg+xml').send(giftSvg('atlas'));
     if (file === 'banner.svg') return reply.type('image/svg+xml').send(tileSvg(5, 'Yarvo'));

@@ -61,19 +61,3 @@ export function visualMediaExtent(
   const drawn = positive(width) ? Math.min(Math.max(width, 0), availableWidth) : availableWidth;
   return drawn / validRatio(aspectRatio, fallbackAspectRatio);
 }
-
-/** The height of a plain catalog card: its picture over the width, up to two lines of each text and its button. */
-export function catalogCardExtent(
-  context: ExtentContext,
-  card: { title: TextAtom | null; subtitle: TextAtom | null; image: { aspectRatio: number | null; height: number | null; width: number | null } | null; hasMedia: boolean; buttonHeight: number | null },
-  width: number,
-): number {
-  let h = 12;
-  if (card.image) h += visualMediaExtent(card.image.aspectRatio, card.image.height, card.image.width, width) + 8;
-  else if (card.hasMedia) h += width / (16 / 9) + 8;
-  else h += 12;
-  if (card.title) h += boundedTextExtent(context, card.title, 2, 'font.size.text-md') + 4;
-  if (card.subtitle) h += boundedTextExtent(context, card.subtitle, 2, 'font.size.text-md') + 4;
-  if (card.buttonHeight !== null) h += card.buttonHeight + 8;
-  return Math.ceil(h);
-}

@@ -45,7 +45,7 @@ describe('the catalog table', () => {
     ['compact_game_tile_v2', true, true, 'content'],
     ['show_more_v1', false, false, 'content'],
     ['poster_card_v2', true, false, 'content'],
-    ['frequently_played_card_v1', true, true, 'content'],
+    ['frequently_played_card_v1', false, true, 'content'],
     ['action_card_v1', false, false, 'content'],
     ['game_join_tagline_v1', false, false, 'heading'],
     ['game_head_to_head_scorecard_v1', false, true, 'content'],

@@ -5,21 +5,19 @@
  */
 
 import type { ReactNode } from 'react';
-import { ItemListData, type AtomParseContext, type ButtonAtom, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
+import { ItemListData, type AtomParseContext, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
 import { containerDefinitions } from '../views/views-catalog';
 import { ItemExtentPolicies, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
-import { buttonGeometry } from '../views/button-style';
 import { HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
 import { HomeHeaderData } from './home-header-data';
 import { AvatarLabelData, HardUpdateData, InfoBannerData, RewardsPromoBannerData } from './banner-snippets';
 import { AvatarLabelView, HardUpdateView, InfoBannerView, RewardsPromoBannerView } from './banner-snippet-views';
 import { CatalogCardView } from './catalog-card-view';
-import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
+import { boundedTextExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
 import {
   CatalogCardData,
   GameRowCardData,
-  GameSpotlightCardData,
 } from './game-streak-snippets';
 import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets';
 import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
@@ -83,30 +81,6 @@ export function mediaContainerExtent(_context: ExtentContext, item: MediaContain
   }
 }
 
-/** A button's height on a card: its own, else 32 for liquid glass, else by size. */
-const buttonExtent = (button: ButtonAtom): number => button.height ?? buttonGeometry(button.type, button.size).height;
-
-export function gameSpotlightExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
-  const visual = !!card.media || !!card.extras.durationText;
-  const text = !!card.title || !!card.subtitle;
-  let e = visual ? Math.max(width - 25, 0) / 1.56 + 25 : 25;
-  if (visual && text) e += 10;
-  if (text) {
-    e += 8;
-    if (card.title) e += boundedTextExtent(context, card.title, 1, 'font.size.text-lg');
-    if (card.title && card.subtitle) e += 4;
-    if (card.subtitle) e += boundedTextExtent(context, card.subtitle, 2, 'font.size.text-md');
-  }
-  if ((visual || text) && card.button) e += 10;
-  if (card.button) e += buttonExtent(card.button);
-  return e;
-}
-
-/** The plain drawing's own height, for the game cards whose real views are not drawn yet. */
-export function plainCardExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
-  return catalogCardExtent(context, { title: card.title, subtitle: card.subtitle, image: card.image, hasMedia: !!card.media, buttonHeight: card.button ? buttonExtent(card.button) : null }, width);
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // The table
 
@@ -160,15 +134,9 @@ function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
   };
 }
 
-const card = (kind: string) => ({ parseItem: CatalogCardData.reader(kind), isItem: CatalogCardData.isKind(kind), view: (item: CatalogCardData) => <CatalogCardView data={item} /> });
-const cardWith = (kind: string, parseItem: (raw: unknown, context: AtomParseContext) => CatalogCardData | null) => ({ ...card(kind), parseItem });
-const plain = ItemExtentPolicies.resolver<CatalogCardData>(plainCardExtent, true);
-const atLeast = (min: number) => ItemExtentPolicies.resolver<CatalogCardData>((c, item, w) => Math.max(min, plainCardExtent(c, item, w)), true);
 
 /** Registers every catalog snippet type, in the table's order. */
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
-  const single = (kind: string, extent?: number, ownsShape = true, spacingIntent: SnippetSpacingIntent = 'selfManaged') =>
-    singleRow<CatalogCardData>({ type: `${kind}_v1`, parse: CatalogCardData.reader(kind), isData: CatalogCardData.isKind(kind), view: (data) => <CatalogCardView data={data} />, extent, ownsShape, spacingIntent });
   const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
   const rows: Array<SnippetDefinition<never>> = [
     singleRow<CatalogCardData>({ type: 'mosaic_feature_card_v1', parse: CatalogCardData.reader('mosaic_feature_card'), isData: CatalogCardData.isKind('mosaic_feature_card'), view: (data) => <CatalogCardView data={data} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
@@ -185,10 +153,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'plain_header_v1', parse: PlainHeaderData.parse, isData: instanceOf(PlainHeaderData), view: (data) => <PlainHeaderView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'plain_header_v2', parse: PlainHeaderV2Data.parse, isData: instanceOf(PlainHeaderV2Data), view: (data) => <PlainHeaderV2View data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'image_text_card_v1', parseItem: ImageTextCardData.parse, isItem: instanceOf(ImageTextCardData), view: (item) => <ImageTextCardView data={item} />, policy: ItemExtentPolicies.resolver(imageTextCardExtent, true) }),
-    listRow(registry, { type: 'spotlight_v1', ...card('spotlight'), policy: ItemExtentPolicies.aspectRatio(1.0), ownsShape: true, fills: true }),
-    listRow(registry, { type: 'game_spotlight_card_v1', ...cardWith('game_spotlight_card', GameSpotlightCardData.parse), policy: ItemExtentPolicies.resolver(gameSpotlightExtent, true), fills: true }),
-    listRow(registry, { type: 'live_ops_game_card_v1', ...card('live_ops_game_card'), policy: ItemExtentPolicies.aspectRatio(179 / 84), ownsShape: true, fills: true }),
-    listRow(registry, { type: 'coming_soon_card_v1', ...card('coming_soon_card'), policy: ItemExtentPolicies.aspectRatio(61 / 35) }),
     listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
     listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),
@@ -224,18 +188,6 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
-    listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
-    listRow(registry, { type: 'action_card_v1', ...card('action_card'), policy: ItemExtentPolicies.fixed(85, 32) }),
-    listRow(registry, { type: 'result_game_card_v1', ...card('result_game_card'), policy: plain }),
-    listRow(registry, { type: 'active_game_card_v1', ...card('active_game_card'), policy: atLeast(140), fills: true }),
-    listRow(registry, { type: 'waiting_game_card_v1', ...card('waiting_game_card'), policy: atLeast(74) }),
-    single('game_join_hero'),
-    single('game_join_tagline', undefined, false, 'heading'),
-    single('game_level', undefined, false, 'heading'),
-    single('game_best_score', undefined, false, 'heading'),
-    single('game_head_to_head_scorecard', undefined, true, 'content'),
-    single('game_join_footer'),
-    singleRow<CatalogCardData>({ type: 'game_join_footer_v2', parse: CatalogCardData.reader('game_join_footer_v2'), isData: CatalogCardData.isKind('game_join_footer_v2'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
     listRow(registry, { type: 'feedback_v1', parseItem: FeedbackData.parse, isItem: instanceOf(FeedbackData), view: (item) => <FeedbackView data={item} />, policy: ItemExtentPolicies.fixed(280, 96) }),
     listRow(registry, { type: 'feedback_v2', parseItem: FeedbackV2Data.parse, isItem: instanceOf(FeedbackV2Data), view: (item) => <FeedbackV2View data={item} />, policy: ItemExtentPolicies.fixed(136, 48), ownsShape: true }),

@@ -54,14 +54,6 @@ export class CatalogCardData implements HasCommonFields {
   }
 }
 
-/** The game spotlight card's parts that its extent reads. */
-export const GameSpotlightCardData = {
-  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
-    const r = AtomReader.open('game_spotlight_card', raw, context);
-    return r ? CatalogCardData.read('game_spotlight_card', r, { durationText: r.atom('duration_text', TextAtom.parse), durationIcon: r.atom('duration_icon', ImageAtom.parse) }) : null;
-  },
-};
-
 /** The game row card refuses a `button` that is not an object. */
 export const GameRowCardData = {
   parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
