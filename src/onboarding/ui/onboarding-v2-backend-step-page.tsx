@@ -244,28 +244,31 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   const goBack = () => keepTypingFor(() => host.goBack(previousStepDeepLink, descriptor.backAllowed).then(() => true));
   const controls = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />;
   const variant = CHARACTER_VARIANTS[screenId];
+  const introScreen = p.role === 'secondPlayer' ? 'partner_game_intro' : 'first_game_intro';
   const typed = draft?.step === screen ? draft.text : null;
   const sweetPartner = variant === 'sweet' || variant === 'notifications' ? OnboardingV2Config.current.sweetPartnerAnimationAsset(p.sweetId) : null;
-  const header = variant ? (
-    <OnboardingV2CharacterHeader
-      variant={variant}
-      userName={p.userName}
-      partnerName={p.partnerName}
-      nameText={screenId === 'enter_name' ? (typed ?? p.userFullName) : screenId === 'enter_partner_name' ? (typed ?? p.partnerDisplayName) : null}
-      selectedSweetId={p.sweetId}
-      relationshipStatusId={p.relationshipStatusId}
-      dialogueKey={`${screenId}:${screenId === 'relationship_status' ? p.relationshipStatusId : screenId === 'choose_sweet' ? p.sweetId : screenId === 'choose_avatar' ? p.avatarId : ''}`}
-      userAvatarId={p.avatarId}
-      partnerAvatarId={profile?.partner?.avatarId ?? null}
-      partnerAvatarAsset={variant === 'partnerName' || variant === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
-      partnerOverrideAsset={sweetPartner}
-      waveRequested={variant === 'avatar' && waveRequested}
-      onWaveComplete={() => setWaveRequested(false)}
-      controls={controls}
-    />
-  ) : (
-    controls
-  );
+  const headerFor = (kind: CharacterVariant | undefined) =>
+    kind ? (
+      <OnboardingV2CharacterHeader
+        variant={kind}
+        userName={p.userName}
+        partnerName={p.partnerName}
+        nameText={screenId === 'enter_name' ? (typed ?? p.userFullName) : screenId === 'enter_partner_name' ? (typed ?? p.partnerDisplayName) : null}
+        selectedSweetId={p.sweetId}
+        relationshipStatusId={p.relationshipStatusId}
+        dialogueKey={`${screenId}:${screenId === 'relationship_status' ? p.relationshipStatusId : screenId === 'choose_sweet' ? p.sweetId : screenId === 'choose_avatar' ? p.avatarId : ''}`}
+        userAvatarId={p.avatarId}
+        partnerAvatarId={profile?.partner?.avatarId ?? null}
+        partnerAvatarAsset={kind === 'partnerName' || kind === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
+        partnerOverrideAsset={sweetPartner}
+        waveRequested={kind === 'avatar' && waveRequested}
+        onWaveComplete={() => setWaveRequested(false)}
+        controls={controls}
+      />
+    ) : (
+      controls
+    );
+  const header = headerFor(variant);
   const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => keepTypingFor(() => host.submit(screen, { payload, query, event: event && (() => event.send()) }));
   const busy = submitting;
   const params = { partner_name: p.partnerName, name: p.userName };
@@ -357,6 +360,12 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
             onSubmitStep={() => submit()}
             onContinue={() => void submit()}
             stage={(props) => <OnboardingV2CharacterHeader {...props} />}
+            // The game's introduction, busy, holds the stage while the game loads (and lies frozen under its errors).
+            loadingSurface={
+              <OnboardingV2SurfaceShell step={screen} header={headerFor('gameIntro')} buttonPath={`screens.${introScreen}.primary_action`} canContinue isLoading onContinue={() => {}}>
+                <OnboardingV2FirstGameIntroView role={p.role} partnerName={p.partnerName} gameType={p.gameType} relationshipStatusId={p.relationshipStatusId} step={screen} />
+              </OnboardingV2SurfaceShell>
+            }
           />
         );
       case 'pairing_path': {
