@@ -409,7 +409,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
         );
       case 'pick_first_game':
       case 'continue_partner_game':
-        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} isSubmitting={busy} onPlay={(type) => void submit(undefined, undefined, undefined).then((ok) => ok && void router.go(`/sync-game/lobby?gameType=${encodeURIComponent(type)}`))} onSkip={() => void submit()} />;
+        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} isSubmitting={busy} onSkip={() => void submit()} />;
       case 'home':
         return <div className="ob2-page" />;
       default:
