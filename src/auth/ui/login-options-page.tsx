@@ -19,6 +19,8 @@ import { authSessionFutureProvider } from '../state/auth-session-provider';
 import type { LandingAuthState } from '../state/landing-auth-bloc';
 import { invalidateSessionFromWidget } from '../state/session-reset';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
+import { OnboardingV2LegalCopy } from './landing-page';
+import './login-options.css';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 
@@ -62,6 +64,8 @@ function AccountChooser({ provider, choose, cancel }: { provider: SocialProvider
 }
 
 type SocialMethod = 'GOOGLE' | 'APPLE';
+/** The sign-in titles' accent: the copy's "**runs**" take it. */
+const SIGN_IN_ACCENT = 0xffff7979;
 /** The social methods the page may offer, in order, when the default country allows them. */
 const SOCIAL_CANDIDATES: readonly SocialMethod[] = ['GOOGLE'];
 
@@ -217,9 +221,9 @@ export default function LoginOptionsPage() {
   const busy = pendingMethod !== null;
   return (
     <OnboardingV2AuthShell onBack={goBack} onNeedHelp={needHelp}>
-      <div className="auth-step" data-testid="login-options-page">
-        <h1 className="auth-title">
-          <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" />
+      <div className="auth-step login-options" data-testid="login-options-page">
+        <h1 className="auth-title login-options__title" data-testid="login-options-title">
+          <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" maxLines={2} boldColor={SIGN_IN_ACCENT} style={{}} />
         </h1>
         <p className="auth-subtitle">
           <LocalizedText textKey={text('subtitle')} fallback={text('subtitle')} section="onboarding" />
@@ -260,6 +264,7 @@ export default function LoginOptionsPage() {
             </>
           )}
         </div>
+        <OnboardingV2LegalCopy screenId="login_options" className="login-options__legal" />
       </div>
     </OnboardingV2AuthShell>
   );
