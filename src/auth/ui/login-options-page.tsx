@@ -19,7 +19,7 @@ import { authSessionFutureProvider } from '../state/auth-session-provider';
 import type { LandingAuthState } from '../state/landing-auth-bloc';
 import { invalidateSessionFromWidget } from '../state/session-reset';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
-import { OnboardingV2LegalCopy } from './landing-page';
+import { OnboardingV2LegalCopy } from './legal-copy';
 import './login-options.css';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';

@@ -33,6 +33,7 @@ import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
 import { askNotificationPermission, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
+import UnifiedOnboardingPage from '../first-flow/unified-onboarding-page';
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
 const NAME_MIN = 3;
@@ -174,8 +175,18 @@ class LiveValues {
   }
 }
 
-/** Hosts every second-flow step the server sends: draws it, submits it and goes to the server's next step. */
-export default function OnboardingV2BackendStepPage({ screen, gameType, previousStepDeepLink }: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
+/**
+ * Hosts every onboarding step the server sends that has no page of its own: the first flow's profile steps go
+ * to their page; the second flow's are drawn, submitted and followed to the server's next step here.
+ */
+export default function OnboardingV2BackendStepPage(props: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
+  const entry = useRouteEntry();
+  if (OnboardingStepCatalog.forScreen(props.screen).presentation === 'unified')
+    return <UnifiedOnboardingPage screen={props.screen} completedPercentage={props.completedPercentage} initialValue={entry?.match?.queryParameters.initialValue ?? null} />;
+  return <SecondFlowStepPage {...props} />;
+}
+
+function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
   const router = useRouter();
   const container = useContainer();
   const { profile, loading } = useSessionProfile();
