@@ -107,11 +107,11 @@ test.describe('the first flow’s profile steps', () => {
     // Typed at once: the field has the keys.
     await page.keyboard.type('31022000');
     await expect(top(page).getByTestId('unified-date-error')).toHaveText('Please enter a valid date');
-    for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(typed(dayShort));
     await expect(top(page).getByTestId('unified-date-error')).toHaveText('You must be at least 13 years old to use this app');
     await expect(top(page).getByTestId('unified-continue')).toHaveCount(0);
-    for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(typed(thirteen));
     await expect(top(page).getByTestId('unified-date-insight')).toBeVisible();
     await accessible(page, 'birthday');
@@ -126,6 +126,7 @@ test.describe('the first flow’s profile steps', () => {
     await expect(top(page).getByTestId('unified-skip')).toBeVisible();
     await expect(top(page).getByLabel('date')).toBeFocused();
     await page.keyboard.type('07032012');
+    await expect(top(page).getByTestId('unified-date-insight')).toBeVisible();
     await page.keyboard.press('Enter');
     const dialog = top(page).getByRole('dialog');
     await expect(dialog).toContainText('7 march 2012');

@@ -6,11 +6,10 @@ import { StackRouter } from '../core/router/stack-router';
 import { syncGameRepositoryProvider, type SyncGameRepository } from '../games/data/sync-game-repository';
 import { gameTypeConfigFromJson, type SyncGameJoinResult } from '../games';
 import { onboardingGameLauncher } from '../onboarding/flow/onboarding-first-game-start';
-import { onboardingPage } from './onboarding-pages';
 
 // The game flow's code loads with the first launch: loaded once here, before the cases.
 beforeAll(async () => {
-  await Promise.all([import('./onboarding-game-launches'), import('./game-launches').then(({ syncGameFlow }) => syncGameFlow(new ProviderContainer()))]);
+  await Promise.all([import('./onboarding-step-host'), import('./game-launches').then(({ syncGameFlow }) => syncGameFlow(new ProviderContainer()))]);
 }, 60_000);
 
 afterEach(() => {
@@ -29,12 +28,12 @@ async function setUp() {
   const router = new StackRouter({ routes: ['/onboarding/pick-first-game', '/sync-game/lobby', '/sync-game/play'].map((path) => ({ path, builder: blank })), errorBuilder: blank });
   await router.go('/onboarding/pick-first-game');
   NavigationService.instance.router = router as never;
-  // Loading an onboarding page binds the first-game step's launcher to the app's game flow.
-  await onboardingPage(async () => 'page')();
+  // Loading the onboarding steps' host binds the first-game step's launcher to the app's game flow.
+  await import('./onboarding-step-host');
   return { launcher: onboardingGameLauncher(), container, router, joins };
 }
 
-describe('the first-game step’s launcher as the onboarding pages load it', () => {
+describe('the first-game step’s launcher as the steps’ host loads it', () => {
   it('joins through the game repository, and not once the step is gone', async () => {
     const { launcher, container, joins } = await setUp();
     expect(await launcher.join(container, 'QUIZ', 'room-3', () => true)).toEqual(right(room));

@@ -2,12 +2,12 @@
 import { bindOnboardingStepSubmitter } from '../onboarding/flow/onboarding-submission';
 
 /**
- * Loads an onboarding page together with the step submission it needs, which it binds first, and the game
- * launcher of the first-game step (bound as it loads); all load only when an onboarding step is shown.
+ * Loads an onboarding page together with the step submission it needs, which it binds first; both load
+ * only when an onboarding step is shown.
  */
 export function onboardingPage<T>(load: () => Promise<T>): () => Promise<T> {
   return () =>
-    Promise.all([load(), import('../auth/state/auth-providers'), import('./onboarding-game-launches')]).then(([page, auth]) => {
+    Promise.all([load(), import('../auth/state/auth-providers')]).then(([page, auth]) => {
       bindOnboardingStepSubmitter(async (container, currentScreen, payload) =>
         (await container.read(auth.submitOnboardingUsecaseProvider.future)).call({ currentScreen, payload }),
       );

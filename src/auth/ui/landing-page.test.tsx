@@ -10,8 +10,7 @@ import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
-import LandingPage from './landing-page';
-import { legalPageHref, OnboardingV2LegalCopy, simpleWebViewRoute } from './legal-copy';
+import LandingPage, { legalPageHref, OnboardingV2LegalCopy, simpleWebViewRoute } from './landing-page';
 
 const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
 vi.mock('../../onboarding', async (original) => ({

@@ -30,7 +30,6 @@ import {
   type DateInputUiState,
   type OnboardingStep,
 } from './onboarding-step-configs';
-import './first-flow.css';
 
 /**
  * The first flow's profile steps on one page: gender, then birthday, living situation and anniversary follow in
