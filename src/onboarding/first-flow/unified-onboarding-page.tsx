@@ -310,8 +310,12 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
   const t = useText('onboarding');
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
-    card.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-    return () => opener?.focus?.({ preventScroll: true });
+    // After the key that opened it is done: an Enter that opened the dialog must not also press its button.
+    const frame = requestAnimationFrame(() => card.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true }));
+    return () => {
+      cancelAnimationFrame(frame);
+      opener?.focus?.({ preventScroll: true });
+    };
   }, []);
   const since = t('ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE', { params: { date: formattedDate } });
   const sinceLine = since && since !== 'ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE' ? since : `${formattedDate} is the date when it all started`;
