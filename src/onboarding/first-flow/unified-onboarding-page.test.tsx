@@ -26,14 +26,15 @@ function server(replies: Array<string | 'refused'>) {
 
 function open(screenName: OnboardingScreen, completedPercentage = 20) {
   const go = vi.fn(async () => undefined);
+  const blockBack = vi.fn(() => () => {});
   render(
     <ProviderScope container={new ProviderContainer()}>
-      <RouterScope router={{ go } as unknown as StackRouter}>
+      <RouterScope router={{ go, blockBack } as unknown as StackRouter}>
         <UnifiedOnboardingPage screen={screenName} completedPercentage={completedPercentage} initialValue={null} />
       </RouterScope>
     </ProviderScope>,
   );
-  return go;
+  return Object.assign(go, { blockBack });
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
@@ -145,6 +146,8 @@ describe('the first flow’s profile steps on one page', () => {
     await settle();
     expect(sent).toEqual([['ANNIVERSARY', {}]]);
     expect(go).toHaveBeenCalledWith('/onboarding/partner-picture');
+    // The system back stays on the page.
+    expect(go.blockBack).toHaveBeenCalled();
   });
 
   it('keeps the step and its choice when the server refuses it, and can send it again', async () => {

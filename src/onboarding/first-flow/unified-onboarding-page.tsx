@@ -12,6 +12,7 @@ import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text'
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
+import { useBlockSystemBack } from '../ui/onboarding-page-support';
 import {
   ANNIVERSARY_CONFIRM_AFTER_YEARS,
   breakTitle,
@@ -38,6 +39,8 @@ import {
 export default function UnifiedOnboardingPage({ screen, completedPercentage, initialValue }: { screen: OnboardingScreen; completedPercentage: number; initialValue: string | null }) {
   const container = useContainer();
   const router = useRouter();
+  // The server has moved past the steps before this one: the system back stays on the page.
+  useBlockSystemBack(router);
   const [manager] = useState(() => {
     const m = new OnboardingStepManager();
     const first = stepFor(screen, completedPercentage, initialValue);
