@@ -10,7 +10,8 @@ import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
-import LandingPage, { legalPageHref, OnboardingV2LegalCopy, simpleWebViewRoute } from './landing-page';
+import LandingPage, { legalPageHref, simpleWebViewRoute } from './landing-page';
+import { OnboardingV2LegalCopy } from './legal-copy';
 
 const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
 vi.mock('../../onboarding', async (original) => ({
@@ -81,29 +82,29 @@ describe('legalPageHref', () => {
   });
 });
 
-describe('the legal copy under the sign-in choices', () => {
+describe('the legal copy under the login options', () => {
   beforeEach(() => {
     const config = structuredClone(homeConfig);
     config.screens.phone_number.legal.terms.url = 'https://example.test/terms';
-    config.screens.phone_number.legal.privacy.url = 'https://example.test/privacy';
+    config.screens.phone_number.legal.privacy.url = 'javascript:alert(1)';
     OnboardingV2Config.apply(config);
   });
   afterEach(() => OnboardingV2Config.reset());
 
-  it.each([
-    ['phone_number', [['legalOpened', 'TERMS'], ['legalOpened', 'PRIVACY']]],
-    ['login_options', []],
-  ])('on %s opens each page in the web view, reporting the taps only on the phone step', (screenId, reported) => {
+  it('opens each page in the web view, reports nothing, and leaves an address it may not open as text', () => {
     onboardingEvents.sent.length = 0;
     const push = vi.fn(async (route: string) => void route);
     render(
       <RouterScope router={{ push } as unknown as StackRouter}>
-        <OnboardingV2LegalCopy screenId={screenId} />
+        <OnboardingV2LegalCopy />
       </RouterScope>,
     );
     expect(screen.getByTestId('onboarding-v2-legal-copy').textContent).toBe('By continuing you agree to our Terms and Privacy Policy');
-    for (const link of screen.getAllByTestId('legal-link')) fireEvent.click(link);
-    expect(push.mock.calls.map(([route]) => new URL(route, 'http://app.test').searchParams.get('url'))).toEqual(['https://example.test/terms', 'https://example.test/privacy']);
-    expect(onboardingEvents.sent).toEqual(reported);
+    const links = screen.getAllByTestId('legal-link');
+    expect(links.map((a) => a.textContent)).toEqual(['Terms']);
+    fireEvent.click(links[0]);
+    const query = new URL(push.mock.calls[0][0], 'http://app.test').searchParams;
+    expect([query.get('url'), query.get('title')]).toEqual(['https://example.test/terms', 'terms of use']);
+    expect(onboardingEvents.sent).toEqual([]);
   });
 });

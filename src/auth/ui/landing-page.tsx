@@ -30,8 +30,8 @@ import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
-import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 import { EnvironmentConfig } from '../../core/config/environment-config';
+import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
 const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
@@ -106,19 +106,11 @@ function PhoneView({ phoneField, ...props }: {
         <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} className="auth-consent__logo" />
       </label>
       <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
-      <OnboardingV2LegalCopy screenId="phone_number" />
+      <p className="auth-legal">
+        {phoneText('legal.prefix')} <LegalLink page="TERMS" url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
+        <LegalLink page="PRIVACY" url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
+      </p>
     </form>
-  );
-}
-
-/** The terms and privacy line under a page's sign-in choices (the phone step's texts); the phone step reports its taps. */
-export function OnboardingV2LegalCopy({ screenId, className }: { screenId: string; className?: string }) {
-  const reported = screenId === 'phone_number';
-  return (
-    <p className={className ? `auth-legal ${className}` : 'auth-legal'} data-testid="onboarding-v2-legal-copy">
-      {phoneText('legal.prefix')} <LegalLink page="TERMS" reported={reported} url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
-      <LegalLink page="PRIVACY" reported={reported} url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
-    </p>
   );
 }
 
@@ -139,7 +131,7 @@ export function legalPageHref(url: string, apiBaseUrl: string): string | null {
 export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?${new URLSearchParams({ url, showAppBar: 'true', title })}`;
 
 /** A legal page opens in the app's web view over the sign-in, which stays as it was beneath it. */
-function LegalLink({ page, reported, url, text }: { page: 'TERMS' | 'PRIVACY'; reported: boolean; url: string; text: string }) {
+function LegalLink({ page, url, text }: { page: 'TERMS' | 'PRIVACY'; url: string; text: string }) {
   const router = useRouter();
   const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
   if (!href) return <span>{text}</span>;
@@ -149,7 +141,7 @@ function LegalLink({ page, reported, url, text }: { page: 'TERMS' | 'PRIVACY'; r
       data-testid="legal-link"
       onClick={(event) => {
         event.preventDefault();
-        if (reported) void sendOnboardingEvent('legalOpened', page);
+        void sendOnboardingEvent('legalOpened', page);
         void router.push(simpleWebViewRoute(href, page === 'TERMS' ? 'terms of use' : 'privacy policy'));
       }}
     >

@@ -63,7 +63,7 @@ function AccountChooser({ provider, choose, cancel }: { provider: SocialProvider
 
 type SocialMethod = 'GOOGLE' | 'APPLE';
 // The legal line comes beside the page (the phone page's code it shares need not hold this page up).
-const OnboardingV2LegalCopy = lazy(() => import('./landing-page').then((m) => ({ default: m.OnboardingV2LegalCopy })));
+const OnboardingV2LegalCopy = lazy(() => import('./legal-copy').then((m) => ({ default: m.OnboardingV2LegalCopy })));
 
 /** The large accent title: 52 px, at most two lines, its "**runs**" in the accent. */
 const TITLE_STYLE = { fontSize: 52, lineHeight: 1.05, fontWeight: 400, letterSpacing: -0.5, marginTop: 38, textAlign: 'left' } as const;
@@ -269,7 +269,7 @@ export default function LoginOptionsPage() {
         </div>
         <div style={{ margin: '22px 0 26px', textAlign: 'center' }}>
           <Suspense fallback={null}>
-            <OnboardingV2LegalCopy screenId="login_options" />
+            <OnboardingV2LegalCopy />
           </Suspense>
         </div>
       </div>
