@@ -66,7 +66,7 @@ const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 // The onboarding pages load when their step is shown.
-const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-backend-step-page')));
+const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('./onboarding-step-host')));
 const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-input-page-v2'));
 const PairingKeyInputPageV2 = onDemandPage(pairingPages);
 const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
@@ -214,8 +214,8 @@ function onboardingStepRoutes(): RouteDef[] {
     );
     if (presentation === 'characterV2')
       routes.push({ path, name: step, builder: (s) => page('noTransition', hosted(s), { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
-    else if (presentation === 'backendV2') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
-    else if (presentation === 'unified') routes.push({ path, name: step, builder: placeholder(`UnifiedOnboardingPage · ${step}`, 'nonDismissible') });
+    // The step host draws the first flow's profile steps on their own page.
+    else if (presentation === 'backendV2' || presentation === 'unified') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
     else if (presentation === 'profilePhoto') routes.push({ path, name: step, builder: placeholder('OnboardingProfilePhotoPage', 'nonDismissible') });
     else if (presentation === 'questions') routes.push({ path, name: step, builder: placeholder('OnboardingQuestionsPage', 'nonDismissible') });
     else if (presentation === 'pairingCode')

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { NetworkFailure } from '../../core/error/failure';
@@ -8,7 +8,16 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { OnboardingV2Config } from '../../onboarding';
 import LandingPage, { legalPageHref, simpleWebViewRoute } from './landing-page';
+import { OnboardingV2LegalCopy } from './legal-copy';
+
+const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
+vi.mock('../../onboarding', async (original) => ({
+  ...(await original<typeof import('../../onboarding')>()),
+  sendOnboardingEvent: async (...args: unknown[]) => void onboardingEvents.sent.push(args),
+}));
 
 // The loader's animation is not loaded here.
 vi.mock('../../ui/media/lottie-player', async (original) => ({
@@ -70,5 +79,32 @@ describe('legalPageHref', () => {
     expect(query.get('url')).toBe('https://example.test/terms?a=1&b=two words');
     expect(query.get('title')).toBe('terms of use');
     expect(query.get('showAppBar')).toBe('true');
+  });
+});
+
+describe('the legal copy under the login options', () => {
+  beforeEach(() => {
+    const config = structuredClone(homeConfig);
+    config.screens.phone_number.legal.terms.url = 'https://example.test/terms';
+    config.screens.phone_number.legal.privacy.url = 'javascript:alert(1)';
+    OnboardingV2Config.apply(config);
+  });
+  afterEach(() => OnboardingV2Config.reset());
+
+  it('opens each page in the web view, reports nothing, and leaves an address it may not open as text', () => {
+    onboardingEvents.sent.length = 0;
+    const push = vi.fn(async (route: string) => void route);
+    render(
+      <RouterScope router={{ push } as unknown as StackRouter}>
+        <OnboardingV2LegalCopy />
+      </RouterScope>,
+    );
+    expect(screen.getByTestId('onboarding-v2-legal-copy').textContent).toBe('By continuing you agree to our Terms and Privacy Policy');
+    const links = screen.getAllByTestId('legal-link');
+    expect(links.map((a) => a.textContent)).toEqual(['Terms']);
+    fireEvent.click(links[0]);
+    const query = new URL(push.mock.calls[0][0], 'http://app.test').searchParams;
+    expect([query.get('url'), query.get('title')]).toEqual(['https://example.test/terms', 'terms of use']);
+    expect(onboardingEvents.sent).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { ValidateV2Response } from '../domain/auth-entities';
@@ -62,6 +62,13 @@ function AccountChooser({ provider, choose, cancel }: { provider: SocialProvider
 }
 
 type SocialMethod = 'GOOGLE' | 'APPLE';
+// The legal line comes beside the page (the phone page's code it shares need not hold this page up).
+const OnboardingV2LegalCopy = lazy(() => import('./legal-copy').then((m) => ({ default: m.OnboardingV2LegalCopy })));
+
+/** The large accent title: 52 px, at most two lines, its "**runs**" in the accent. */
+const TITLE_STYLE = { fontSize: 52, lineHeight: 1.05, fontWeight: 400, letterSpacing: -0.5, marginTop: 38, textAlign: 'left' } as const;
+/** The sign-in titles' accent: the copy's "**runs**" take it. */
+const SIGN_IN_ACCENT = 0xffff7979;
 /** The social methods the page may offer, in order, when the default country allows them. */
 const SOCIAL_CANDIDATES: readonly SocialMethod[] = ['GOOGLE'];
 
@@ -217,14 +224,14 @@ export default function LoginOptionsPage() {
   const busy = pendingMethod !== null;
   return (
     <OnboardingV2AuthShell onBack={goBack} onNeedHelp={needHelp}>
-      <div className="auth-step" data-testid="login-options-page">
-        <h1 className="auth-title">
-          <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" />
+      <div className="auth-step" style={{ flex: 1 }} data-testid="login-options-page">
+        <h1 className="auth-title" style={TITLE_STYLE} data-testid="login-options-title">
+          <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" maxLines={2} boldColor={SIGN_IN_ACCENT} style={{}} />
         </h1>
-        <p className="auth-subtitle">
+        <p className="auth-subtitle" style={{ marginTop: -8, fontSize: 16, lineHeight: 1.15 }}>
           <LocalizedText textKey={text('subtitle')} fallback={text('subtitle')} section="onboarding" />
         </p>
-        <div className="auth-options">
+        <div className="auth-options" style={{ marginTop: 'auto' }}>
           <div className="auth-options__social">
             {socialMethods.map((method) => (
               <YarvoButton
@@ -259,6 +266,11 @@ export default function LoginOptionsPage() {
               />
             </>
           )}
+        </div>
+        <div style={{ margin: '22px 0 26px', textAlign: 'center' }}>
+          <Suspense fallback={null}>
+            <OnboardingV2LegalCopy />
+          </Suspense>
         </div>
       </div>
     </OnboardingV2AuthShell>

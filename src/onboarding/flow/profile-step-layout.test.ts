@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, toggleInOrder } from './profile-step-layout';
+import { continueButtonBottom, gameCompleteScale, isWideRelationshipTile, mosaicColumnId, mosaicRepeats, nextNotificationSelection, separatorAbove, sweetGridMetrics, toggleInOrder } from './profile-step-layout';
 
 describe('the relationship grid', () => {
   it.each([
@@ -61,5 +61,44 @@ describe('the game kinds picked', () => {
     ['all taken out', ['a', 'b', 'b', 'a'], []],
   ])('%s', (_, ids, chosen) => {
     expect(taps(ids)).toEqual(chosen);
+  });
+});
+
+describe('the second player’s game-complete scale', () => {
+  it.each([
+    ['the design height', 844, 1],
+    ['a shorter page, in proportion', 700, 700 / 844],
+    ['a small page stops at 0.78', 500, 0.78],
+    ['a tall page stops at 1.1', 1200, 1.1],
+    ['nothing measured yet', 0, 1],
+  ])('%s', (_, height, scale) => {
+    expect(gameCompleteScale(height)).toBeCloseTo(scale, 6);
+  });
+});
+
+describe('the game mosaic’s columns', () => {
+  it.each([
+    ['two tiles a column', 2, 121.9, 6.4, 460],
+    ['one tile a column', 1, 121.9, 6.4, 460],
+    ['small tiles', 3, 40, 6.4, 460],
+    ['tiles taller than the block', 1, 600, 6.4, 460],
+  ])('%s: shifted by one column length, the track still covers the block', (_, count, tile, gap, height) => {
+    const repeats = mosaicRepeats(count, tile, gap, height);
+    const period = count * (tile + gap);
+    expect(repeats * period - period).toBeGreaterThanOrEqual(height);
+    // And not needlessly more than one column length beyond it.
+    expect((repeats - 1) * period - period).toBeLessThan(height);
+  });
+
+  it('has no track for a column without tiles', () => {
+    expect(mosaicRepeats(0, 121.9, 6.4, 460)).toBe(0);
+  });
+
+  it.each([
+    [0, 'onboarding-v2-mosaic-column-one'],
+    [3, 'onboarding-v2-mosaic-column-four'],
+    [4, 'onboarding-v2-mosaic-column-4'],
+  ])('column %i is %s', (index, id) => {
+    expect(mosaicColumnId(index)).toBe(id);
   });
 });

@@ -38,3 +38,28 @@ export function continueButtonBottom(safeAreaBottom: number, keyboardInset: numb
 export function toggleInOrder(chosen: readonly string[], id: string): string[] {
   return chosen.includes(id) ? chosen.filter((x) => x !== id) : [...chosen, id];
 }
+
+/** The second player's game-complete page's scale for the height it has: by an 844 high screen, within 0.78 to 1.1. */
+export function gameCompleteScale(availableHeight: number): number {
+  if (!(availableHeight > 0)) return 1;
+  return Math.min(1.1, Math.max(0.78, availableHeight / 844));
+}
+
+/** Where the game mosaic's columns start within their cycle, and where they stand when motion is off. */
+export const MOSAIC_PHASE = 0.42;
+export const MOSAIC_STILL_VALUE = 0.36;
+
+/** The identity of mosaic column `index`: "one" to "four", then the index in digits. */
+export function mosaicColumnId(index: number): string {
+  return `onboarding-v2-mosaic-column-${['one', 'two', 'three', 'four'][index] ?? String(index)}`;
+}
+
+/**
+ * How many times a column of `itemCount` tiles repeats in its track so that, shifted by one full column length,
+ * it still covers a `height` high block with tiles of `tileHeight` plus `gap`.
+ */
+export function mosaicRepeats(itemCount: number, tileHeight: number, gap: number, height: number): number {
+  const period = itemCount * (tileHeight + gap);
+  if (!(period > 0)) return 0;
+  return Math.ceil(height / period) + 1;
+}

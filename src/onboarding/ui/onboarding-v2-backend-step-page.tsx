@@ -33,6 +33,7 @@ import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
 import { askNotificationPermission, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
+import UnifiedOnboardingPage from '../first-flow/unified-onboarding-page';
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
 const NAME_MIN = 3;
@@ -174,8 +175,18 @@ class LiveValues {
   }
 }
 
-/** Hosts every second-flow step the server sends: draws it, submits it and goes to the server's next step. */
-export default function OnboardingV2BackendStepPage({ screen, gameType, previousStepDeepLink }: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
+/**
+ * Hosts every onboarding step the server sends that has no page of its own: the first flow's profile steps go
+ * to their page; the second flow's are drawn, submitted and followed to the server's next step here.
+ */
+export default function OnboardingV2BackendStepPage(props: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
+  const entry = useRouteEntry();
+  if (OnboardingStepCatalog.forScreen(props.screen).presentation === 'unified')
+    return <UnifiedOnboardingPage screen={props.screen} completedPercentage={props.completedPercentage} initialValue={entry?.match?.queryParameters.initialValue ?? null} />;
+  return <SecondFlowStepPage {...props} />;
+}
+
+function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
   const router = useRouter();
   const container = useContainer();
   const { profile, loading } = useSessionProfile();
@@ -244,28 +255,31 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   const goBack = () => keepTypingFor(() => host.goBack(previousStepDeepLink, descriptor.backAllowed).then(() => true));
   const controls = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />;
   const variant = CHARACTER_VARIANTS[screenId];
+  const introScreen = p.role === 'secondPlayer' ? 'partner_game_intro' : 'first_game_intro';
   const typed = draft?.step === screen ? draft.text : null;
   const sweetPartner = variant === 'sweet' || variant === 'notifications' ? OnboardingV2Config.current.sweetPartnerAnimationAsset(p.sweetId) : null;
-  const header = variant ? (
-    <OnboardingV2CharacterHeader
-      variant={variant}
-      userName={p.userName}
-      partnerName={p.partnerName}
-      nameText={screenId === 'enter_name' ? (typed ?? p.userFullName) : screenId === 'enter_partner_name' ? (typed ?? p.partnerDisplayName) : null}
-      selectedSweetId={p.sweetId}
-      relationshipStatusId={p.relationshipStatusId}
-      dialogueKey={`${screenId}:${screenId === 'relationship_status' ? p.relationshipStatusId : screenId === 'choose_sweet' ? p.sweetId : screenId === 'choose_avatar' ? p.avatarId : ''}`}
-      userAvatarId={p.avatarId}
-      partnerAvatarId={profile?.partner?.avatarId ?? null}
-      partnerAvatarAsset={variant === 'partnerName' || variant === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
-      partnerOverrideAsset={sweetPartner}
-      waveRequested={variant === 'avatar' && waveRequested}
-      onWaveComplete={() => setWaveRequested(false)}
-      controls={controls}
-    />
-  ) : (
-    controls
-  );
+  const headerFor = (kind: CharacterVariant | undefined) =>
+    kind ? (
+      <OnboardingV2CharacterHeader
+        variant={kind}
+        userName={p.userName}
+        partnerName={p.partnerName}
+        nameText={screenId === 'enter_name' ? (typed ?? p.userFullName) : screenId === 'enter_partner_name' ? (typed ?? p.partnerDisplayName) : null}
+        selectedSweetId={p.sweetId}
+        relationshipStatusId={p.relationshipStatusId}
+        dialogueKey={`${screenId}:${screenId === 'relationship_status' ? p.relationshipStatusId : screenId === 'choose_sweet' ? p.sweetId : screenId === 'choose_avatar' ? p.avatarId : ''}`}
+        userAvatarId={p.avatarId}
+        partnerAvatarId={profile?.partner?.avatarId ?? null}
+        partnerAvatarAsset={kind === 'partnerName' || kind === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
+        partnerOverrideAsset={sweetPartner}
+        waveRequested={kind === 'avatar' && waveRequested}
+        onWaveComplete={() => setWaveRequested(false)}
+        controls={controls}
+      />
+    ) : (
+      controls
+    );
+  const header = headerFor(variant);
   const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => keepTypingFor(() => host.submit(screen, { payload, query, event: event && (() => event.send()) }));
   const busy = submitting;
   const params = { partner_name: p.partnerName, name: p.userName };
@@ -357,6 +371,12 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
             onSubmitStep={() => submit()}
             onContinue={() => void submit()}
             stage={(props) => <OnboardingV2CharacterHeader {...props} />}
+            // The game's introduction, busy, holds the stage while the game loads (and lies frozen under its errors).
+            loadingSurface={
+              <OnboardingV2SurfaceShell step={screen} header={headerFor('gameIntro')} buttonPath={`screens.${introScreen}.primary_action`} canContinue isLoading onContinue={() => {}}>
+                <OnboardingV2FirstGameIntroView role={p.role} partnerName={p.partnerName} gameType={p.gameType} relationshipStatusId={p.relationshipStatusId} step={screen} />
+              </OnboardingV2SurfaceShell>
+            }
           />
         );
       case 'pairing_path': {
@@ -400,7 +420,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
         );
       case 'pick_first_game':
       case 'continue_partner_game':
-        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} isSubmitting={busy} onPlay={(type) => void submit(undefined, undefined, undefined).then((ok) => ok && void router.go(`/sync-game/lobby?gameType=${encodeURIComponent(type)}`))} onSkip={() => void submit()} />;
+        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} isSubmitting={busy} onSkip={() => void submit()} />;
       case 'home':
         return <div className="ob2-page" />;
       default:

@@ -6,6 +6,11 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { AnalyticsService } from '../../core/observability/analytics-service';
+import type { Failure } from '../../core/error/failure';
+import { right, type Either } from '../../core/result/either';
+import type { SyncGameJoinResult } from '../../games';
+import { bindOnboardingGameLauncher } from '../flow/onboarding-first-game-start';
+import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { OnboardingV2FirstGameDiscoveryPage, OnboardingV2SecondPlayerGameContinuePage, readRecommendedGames } from './onboarding-v2-first-game-page';
 
 const recommendations = vi.hoisted(() => ({ reply: {} as unknown }));
@@ -98,11 +103,11 @@ describe('picking the first game', () => {
     const log = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
     return (name: string) => log.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
   };
-  async function show(games: unknown[], callbacks: { onPlay?: () => void; onSkip?: () => void } = {}) {
+  async function show(games: unknown[], callbacks: { onSkip?: () => void } = {}) {
     recommendations.reply = { games };
     render(
       <ProviderScope container={new ProviderContainer()}>
-        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} onPlay={callbacks.onPlay ?? (() => {})} onSkip={callbacks.onSkip ?? (() => {})} />
+        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} onSkip={callbacks.onSkip ?? (() => {})} />
       </ProviderScope>,
     );
     await act(() => vi.advanceTimersByTimeAsync(50));
@@ -149,5 +154,31 @@ describe('picking the first game', () => {
     fireEvent.click(screen.getByTestId('first-game-retry'));
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.getByTestId('onboarding-step-title').textContent).toBe('Couple quiz');
+  });
+
+  it('plays by joining the game on show, then sending the step, then opening it; busy meanwhile', async () => {
+    const calls: unknown[][] = [];
+    let joinDone: (joined: Either<Failure, SyncGameJoinResult>) => void = () => {};
+    bindOnboardingGameLauncher({
+      join: (_, gameType, expectedGameId) => {
+        calls.push(['join', gameType, expectedGameId]);
+        return new Promise((done) => (joinDone = done));
+      },
+      open: async (_, room, config) => (calls.push(['open', room.gameId, config.gameType, config.lobby.title]), true),
+    });
+    bindOnboardingStepSubmitter(async (_, currentScreen, payload) => (calls.push(['submit', currentScreen, payload]), right({ nextStepDeepLink: 'yarvo://home' })));
+    await show([game({ manifestGameId: 1, gameType: 'TIC_TAC_TOE', expectedGameId: ' room-3 ' }, { gameType: 'TIC_TAC_TOE', lobby: { title: 'Tic tac toe' } })]);
+    fireEvent.click(screen.getByTestId('first-game-play'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('first-game-play').getAttribute('aria-disabled')).toBe('true');
+    expect((screen.getByTestId('first-game-skip-home') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('first-game-play'));
+    joinDone(right({ gameId: 'room-3', gameType: 'TIC_TAC_TOE' } as SyncGameJoinResult));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(calls).toEqual([
+      ['join', 'TIC_TAC_TOE', 'room-3'],
+      ['submit', 'PICK_FIRST_GAME', null],
+      ['open', 'room-3', 'TIC_TAC_TOE', 'Tic tac toe'],
+    ]);
   });
 });

@@ -9,11 +9,19 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2SecondPlayerGameContinueBloc, type OnboardingV2SecondPlayerGameContinueState } from '../flow/second-player-game-continue-bloc';
 import { OnboardingV2AnimatedHourglass } from '../visuals/onboarding-v2-intro-views';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
+import { useContainer } from '../../core/di/react';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { onboardingGameLauncher, startOnboardingFirstGame } from '../flow/onboarding-first-game-start';
+import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
 
 export interface RecommendedGame {
   id: number;
   gameType: string;
+  /** The room to join, when the server names one (the partner's game). */
+  expectedGameId: string | null;
+  /** The game's entry of the games manifest: how its lobby or screen opens. */
+  manifest: SyncGameTypeManifestConfig;
   /** The game's own name, else the manifest's lobby title. */
   displayName: string;
   tags: string[];
@@ -47,6 +55,8 @@ export function readRecommendedGames(reply: unknown): RecommendedGame[] {
       {
         id: Number.isInteger(r.manifestGameId) ? (r.manifestGameId as number) : 0,
         gameType: r.gameType,
+        expectedGameId: trimmed(r.expectedGameId) || null,
+        manifest,
         displayName: trimmed(r.displayName) || manifest.lobby.title.trim(),
         tags: Array.isArray(r.tags) ? r.tags.filter((t): t is string => typeof t === 'string') : [],
         playsCount: typeof r.playsCount === 'number' ? r.playsCount : 0,
@@ -64,14 +74,22 @@ const asAnalytics = (g: RecommendedGame): AnalyticsGame => ({ id: g.id, name: g.
  * The first game to play together: the server's recommendations one at a time, play or skip to home. For the
  * second partner it shows the game the first partner played, after the continue page's beats.
  */
-export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, onPlay, onSkip }: {
+export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, onSkip }: {
   mode: string;
   partnerName: string;
   userFlow: OnboardingUserFlow;
+  /** The host is sending the step (a skip). */
   isSubmitting: boolean;
-  onPlay: (gameType: string) => void;
   onSkip: () => void;
 }) {
+  const container = useContainer();
+  const [starting, setStarting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+  const busy = isSubmitting || starting;
   const [games, setGames] = useState<RecommendedGame[] | null | 'error'>(null);
   const [suggestions, setSuggestions] = useState(0);
   const [attempt, setAttempt] = useState(0);
@@ -120,12 +138,19 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
   });
 
   const play = () => {
-    if (!game || isSubmitting) return;
+    if (!game || busy) return;
     OnboardingAnalyticsEvent.playClicked(activation, asAnalytics(game), continueMode ? null : position + 1, continueMode ? null : source, continueMode ? null : list.length, userFlow).send();
-    onPlay(game.gameType);
+    void startOnboardingFirstGame(game, {
+      launcher: onboardingGameLauncher(),
+      container,
+      submit: () => onboardingStepSubmitter()(container, mode, null),
+      mounted: () => shown.current,
+      setBusy: setStarting,
+      showError: (key) => ToastUtils.showErrorToast(key),
+    });
   };
   const skip = () => {
-    if (isSubmitting) return;
+    if (busy) return;
     OnboardingAnalyticsEvent.activationSkipToHomeClicked(screen).send();
     onSkip();
   };
@@ -139,7 +164,7 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
         mediaUrl={game && isAllowedMedia(game.mediaUrl) ? game.mediaUrl : ''}
         taglineKey={game?.taglineKey ?? ''}
         playCountText={game ? formatPlayCount(game.playsCount) : null}
-        isBusy={isSubmitting}
+        isBusy={busy}
         isLoading={games === null}
         hasError={games === 'error'}
         onPlay={play}
@@ -160,10 +185,10 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
       taglineKey={game.taglineKey}
       playsLabel={formatPlayCount(game.playsCount)}
       hasAlternatives={list.length > 1}
-      busy={isSubmitting}
+      busy={busy}
       step={mode}
       onPlay={play}
-      onSuggestAnother={() => !isSubmitting && setSuggestions((n) => n + 1)}
+      onSuggestAnother={() => !busy && setSuggestions((n) => n + 1)}
       onSkipHome={skip}
     />
   );

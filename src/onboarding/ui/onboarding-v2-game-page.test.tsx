@@ -49,8 +49,12 @@ function gameServer(partner: string[] = []): OnboardingGameRemoteDataSource & { 
   return server;
 }
 
-function open(server: OnboardingGameRemoteDataSource, props: Partial<Parameters<typeof OnboardingV2RelationshipGamePage>[0]> = {}) {
-  const container = new ProviderContainer({ overrides: [onboardingGameRepositoryProvider.overrideWithFuture(async () => new OnboardingGameRepositoryImpl(server))] });
+function open(server: OnboardingGameRemoteDataSource | 'unavailable', props: Partial<Parameters<typeof OnboardingV2RelationshipGamePage>[0]> = {}) {
+  const repository = async () => {
+    if (server === 'unavailable') throw new Error('no repository');
+    return new OnboardingGameRepositoryImpl(server);
+  };
+  const container = new ProviderContainer({ overrides: [onboardingGameRepositoryProvider.overrideWithFuture(repository)] });
   const overlay = () => container.read(globalLoadingOverlayProvider).visible;
   const view = render(
     <ProviderScope container={container}>
@@ -120,5 +124,58 @@ describe('the onboarding game page', () => {
     fireEvent.click(retry);
     await waitFor(() => expect(submitted).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull());
+  });
+
+  describe('the loading surface', () => {
+    /** A step in its loading form: a clip that would play and a button that would take taps. */
+    const surface = (tapped: () => void) => (
+      <div data-testid="intro-surface">
+        <video data-testid="intro-clip" autoPlay />
+        <button type="button" data-testid="intro-continue" onClick={tapped}>
+          continue
+        </button>
+      </div>
+    );
+    const unloadable = (): OnboardingGameRemoteDataSource => ({
+      ...gameServer(),
+      getState: async () => {
+        throw new Error('offline');
+      },
+    });
+
+    it('shows while the game loads and is handed over to the first question', async () => {
+      let release = () => {};
+      const server = gameServer();
+      server.pending = new Promise((done) => (release = done));
+      open(server, { loadingSurface: surface(() => {}) });
+      await act(async () => {});
+      expect(screen.getByTestId('intro-surface').closest('[inert]')).toBeNull();
+      release();
+      await question();
+      expect(screen.queryByTestId('intro-surface')).toBeNull();
+    });
+
+    it.each([
+      ['the game cannot be set up', () => 'unavailable' as const],
+      ['the game cannot be loaded', unloadable],
+    ])('lies frozen under the failure view when %s', async (_, server) => {
+      const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+      const tapped = vi.fn();
+      open(server(), { loadingSurface: surface(tapped) });
+      const message = await screen.findByTestId('onboarding-game-message', undefined, { timeout: 5_000 });
+      const frozen = screen.getByTestId('onboarding-frozen-surface');
+      expect(frozen.contains(screen.getByTestId('intro-surface'))).toBe(true);
+      expect([frozen.hasAttribute('inert'), frozen.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+      expect(frozen.contains(message)).toBe(false);
+      expect(pause).toHaveBeenCalled();
+      expect((screen.getByTestId('intro-clip') as HTMLVideoElement).autoplay).toBe(false);
+      expect(document.activeElement && message.contains(document.activeElement)).toBe(true);
+    });
+
+    it('leaves the failure view alone without a surface', async () => {
+      open(unloadable());
+      await screen.findByTestId('onboarding-game-message', undefined, { timeout: 5_000 });
+      expect(screen.queryByTestId('onboarding-frozen-surface')).toBeNull();
+    });
   });
 });

@@ -22,6 +22,7 @@ import { answerFromWire } from '../flow/question-cards';
 import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { OnboardingV2OverFrozenSurface } from '../visuals/onboarding-v2-frozen-surface';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 import { globalLoadingOverlayProvider } from '../../ui/loaders/global-loading-overlay';
 import { AudioUtils } from '../../ui/utils/audio-utils';
@@ -136,7 +137,7 @@ const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PAR
 /** Draws the characters' header over a question; given by a host that has the header's code at hand. */
 export type GameStage = (props: OnboardingV2CharacterHeaderProps) => ReactNode;
 
-export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, stage }: {
+export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, stage, loadingSurface }: {
   gameType: string;
   userName: string;
   partnerName: string;
@@ -151,6 +152,8 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   onInitialLoadSettled?: () => void;
   /** The characters over the questions (the onboarding step host gives them). */
   stage?: GameStage;
+  /** What shows while the game loads (the host's step in its loading form); the failure views lie over it, frozen. */
+  loadingSurface?: ReactNode;
 }) {
   const container = useContainer();
   const [bloc, setBloc] = useState<OnboardingGameBloc | null>(null);
@@ -297,8 +300,14 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
     return () => clearTimeout(next);
   });
 
-  if (creationFailed && !bloc) return <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => setCreationFailed((n) => n + 1)} />;
-  if (!bloc) return <OnboardingV2ProfileHydrationPage />;
+  const loading = loadingSurface ?? <OnboardingV2ProfileHydrationPage />;
+  if (creationFailed && !bloc)
+    return (
+      <OnboardingV2OverFrozenSurface surface={loadingSurface}>
+        <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => setCreationFailed((n) => n + 1)} />
+      </OnboardingV2OverFrozenSurface>
+    );
+  if (!bloc) return loading;
   switch (state.type) {
     case 'active':
       return <QuestionView state={state} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} stage={stage} />;
@@ -317,7 +326,14 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
     case 'resultsReady':
       return <ResultsView state={state} userName={userName} partnerName={partnerName} onDone={onResultsDone ?? onContinue} />;
     case 'fatalFailure':
-      return <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => bloc.add({ type: 'started', expectedGameType: gameType, entryMode })} />;
+      return (
+        <OnboardingV2OverFrozenSurface surface={loadingSurface}>
+          <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => bloc.add({ type: 'started', expectedGameType: gameType, entryMode })} />
+        </OnboardingV2OverFrozenSurface>
+      );
+    case 'initial':
+    case 'loading':
+      return loading;
     case 'completed': {
       // A game finished before this page opened has no question to keep on screen.
       const last = lastActive;

@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { gameCompleteScale } from '../flow/profile-step-layout';
+import { OnboardingV2PairingFlowBackground } from '../visuals/onboarding-v2-pairing-background';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { refreshProfileFromWidget } from '../../auth';
@@ -62,14 +64,58 @@ export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, a
     );
   const params = { matches, partner_name: partnerName };
   return (
-    <OnboardingV2SurfaceShell step="SECONDARY_GAME_COMPLETE" header={<OnboardingV2Header canGoBack={false} />} buttonPath="screens.secondary_game_complete.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
-      <SecondaryGameCompleteReaction avatarAsset={avatarAsset} />
-      <StepTitle path="screens.secondary_game_complete.title" params={params} step="SECONDARY_GAME_COMPLETE" />
-      <ConfigText path="screens.secondary_game_complete.subtitle" params={params} as="p" className="ob2-subtitle" />
-      <span data-testid="secondary-game-matches" hidden>
-        {matches}
-      </span>
+    <OnboardingV2SurfaceShell
+      step="SECONDARY_GAME_COMPLETE"
+      className="ob2-secondary-complete"
+      background={<OnboardingV2PairingFlowBackground mosaicDurationMs={10_000} gradientContinuation={false} />}
+      header={<OnboardingV2Header canGoBack={false} />}
+      buttonPath="screens.secondary_game_complete.primary_action"
+      canContinue={!isSubmitting}
+      isLoading={isSubmitting}
+      onContinue={onContinue}
+    >
+      <SecondaryGameCompleteStage
+        reaction={<SecondaryGameCompleteReaction avatarAsset={avatarAsset} />}
+        copy={
+          <>
+            <StepTitle path="screens.secondary_game_complete.title" params={params} step="SECONDARY_GAME_COMPLETE" />
+            <ConfigText path="screens.secondary_game_complete.subtitle" params={params} as="p" className="ob2-subtitle" />
+            <span data-testid="secondary-game-matches" hidden>
+              {matches}
+            </span>
+          </>
+        }
+      />
     </OnboardingV2SurfaceShell>
+  );
+}
+
+/** The page's height, measured: the copy's place scales with it. */
+function useHeight(): [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const measure = () => setHeight(el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [setEl, height];
+}
+
+/** The reaction 330 from the top; the title and subtitle at 526 scaled by the page's height (844 high at 1). */
+function SecondaryGameCompleteStage({ reaction, copy }: { reaction: ReactNode; copy: ReactNode }) {
+  const [measure, height] = useHeight();
+  return (
+    <div className="ob2-secondary-complete__stage" ref={measure}>
+      <div className="ob2-secondary-complete__reaction">{reaction}</div>
+      <div className="ob2-secondary-complete__copy" data-testid="secondary-game-complete-copy" style={{ top: Math.round(gameCompleteScale(height) * 526) }}>
+        {copy}
+      </div>
+    </div>
   );
 }
 

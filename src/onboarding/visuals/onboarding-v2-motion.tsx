@@ -1,9 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 
-/** Whether the person asked the system for less motion; follows changes of the setting. */
+/** Set over a surface kept on screen frozen under another view: its animations stand still there. */
+export const MotionFrozenContext = createContext(false);
+
+/** Whether the person asked the system for less motion (or the view is frozen); follows changes of the setting. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
+  const frozen = useContext(MotionFrozenContext);
+  const reduced = useSyncExternalStore(
     (onChange) => {
       if (typeof matchMedia !== 'function') return () => {};
       const query = matchMedia('(prefers-reduced-motion: reduce)');
@@ -12,6 +16,7 @@ export function useReducedMotion(): boolean {
     },
     () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   );
+  return frozen || reduced;
 }
 
 /** A 0-to-1 controller of the given length, owned by the view and stopped with it. */

@@ -5,6 +5,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { absoluteMedia } from './media-address';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
+import { OnboardingV2PairingFlowBackground } from './onboarding-v2-pairing-background';
 
 /** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
 
@@ -48,7 +49,8 @@ export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onE
     }
   };
   return (
-    <div className="ob2-page" data-testid="legacy-pairing-share-v2-design">
+    <div className="ob2-page ob2-over-pairing-background" data-testid="legacy-pairing-share-v2-design">
+      <OnboardingV2PairingFlowBackground mosaicDurationMs={12_000} gradientContinuation />
       <OnboardingV2PairingHeader onEditDetails={onEditDetails} />
       <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>
         <StepTitle path="screens.share_pairing_code.title" step="share_pairing_code" />

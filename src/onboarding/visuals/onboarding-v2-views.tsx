@@ -90,7 +90,7 @@ const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
  * Enter in a field continues like the button does.
  */
 export function OnboardingV2SurfaceShell({
-  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer,
+  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className,
 }: {
   step: string;
   header: ReactNode;
@@ -101,6 +101,9 @@ export function OnboardingV2SurfaceShell({
   onContinue: () => void;
   testId?: string;
   footer?: ReactNode;
+  /** Drawn behind the page's header, body and footer. */
+  background?: ReactNode;
+  className?: string;
 }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -111,7 +114,8 @@ export function OnboardingV2SurfaceShell({
   const riding = TEXT_STEPS.has(step) && keyboard > 0;
   const footerStyle = riding ? ({ position: 'fixed', left: 20, right: 20, bottom: continueButtonBottom(0, keyboard, true) } as const) : undefined;
   return (
-    <form className="ob2-page" data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
+    <form className={className ? `ob2-page ${className}` : 'ob2-page'} data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
+      {background}
       {header}
       <div className="ob2-body">{children}</div>
       <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">

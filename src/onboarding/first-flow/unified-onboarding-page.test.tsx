@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnboardingScreen } from '../../auth';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { ServerFailure } from '../../core/error/failure';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { left, right } from '../../core/result/either';
+import type { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
+import UnifiedOnboardingPage from './unified-onboarding-page';
+
+/** The server's replies in turn: the next step's link, or a refusal. */
+function server(replies: Array<string | 'refused'>) {
+  const sent: Array<[string, Record<string, unknown> | null]> = [];
+  bindOnboardingStepSubmitter(async (_, screen, payload) => {
+    sent.push([screen, payload]);
+    const reply = replies.shift();
+    return reply === 'refused' ? left(new ServerFailure('INVALID_ONBOARDING_CHOICE')) : right({ nextStepDeepLink: reply ?? null });
+  });
+  return sent;
+}
+
+function open(screenName: OnboardingScreen, completedPercentage = 20) {
+  const go = vi.fn(async () => undefined);
+  const blockBack = vi.fn(() => () => {});
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <RouterScope router={{ go, blockBack } as unknown as StackRouter}>
+        <UnifiedOnboardingPage screen={screenName} completedPercentage={completedPercentage} initialValue={null} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  return Object.assign(go, { blockBack });
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
+const stepShown = () => screen.getByTestId('unified-onboarding-page').dataset.step;
+const progress = () => screen.getByTestId('unified-progress').getAttribute('aria-valuenow');
+/** Types a date digit by digit, as a keyboard does, over what the boxes held. */
+async function typeDate(digits: string) {
+  const field = screen.getByLabelText('date') as HTMLInputElement;
+  act(() => field.focus());
+  // Backspace: the field's last character goes.
+  for (let i = 0; i < 16; i++) fireEvent.change(field, { target: { value: field.value.slice(0, -1) } });
+  for (const digit of digits) fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+  await settle();
+}
+const tapContinue = async () => {
+  fireEvent.click(screen.getByTestId('unified-continue'));
+  await settle();
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.setSystemTime(new Date(2025, 2, 9, 12));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the first flow’s profile steps on one page', () => {
+  it('walks gender, birthday, living situation and anniversary in place, then opens the partner picture', async () => {
+    const events = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
+    const sent = server(['yarvo://onboarding/birthday?completedPercentage=30', '/onboarding/living-status?completedPercentage=40', '/onboarding/anniversary?completedPercentage=50', '/onboarding/partner-picture?completedPercentage=60']);
+    const go = open('GENDER');
+    await settle();
+    expect([stepShown(), progress()]).toEqual(['GENDER', '20']);
+    expect(screen.queryByTestId('unified-continue')).toBeNull();
+    const group = screen.getByRole('radiogroup');
+    expect(group.getAttribute('aria-labelledby')).toBe(screen.getByTestId('unified-step-title').id);
+    expect(document.activeElement?.getAttribute('type')).toBe('radio');
+    fireEvent.click(screen.getByTestId('unified-option-NON_BINARY').querySelector('input')!);
+    await tapContinue();
+
+    expect([stepShown(), progress()]).toEqual(['BIRTHDAY', '30']);
+    // The field takes the focus once the step is drawn.
+    await settle();
+    expect(document.activeElement).toBe(screen.getByLabelText('date'));
+    await typeDate('31022000');
+    expect(screen.getByTestId('unified-date-error').textContent).toBe('Please enter a valid date');
+    // A day short of 13 years, then 13 years to the day.
+    await typeDate('10032012');
+    expect(screen.getByTestId('unified-date-error').textContent).toBe('You must be at least 13 years old to use this app');
+    expect(screen.queryByTestId('unified-continue')).toBeNull();
+    await typeDate('09032012');
+    expect(screen.queryByTestId('unified-date-error')).toBeNull();
+    expect(screen.getByTestId('unified-date-insight').textContent).not.toBe('');
+    await tapContinue();
+
+    expect(stepShown()).toBe('LIVING_STATUS');
+    fireEvent.click(screen.getByTestId('unified-option-LONG_DISTANCE').querySelector('input')!);
+    await tapContinue();
+
+    expect([stepShown(), progress()]).toEqual(['ANNIVERSARY', '50']);
+    await typeDate('01062020');
+    await tapContinue();
+
+    expect(sent).toEqual([
+      ['GENDER', { gender: 'NON_BINARY' }],
+      ['BIRTHDAY', { dob: '2012-03-09' }],
+      ['LIVING_STATUS', { livingSituation: 'LONG_DISTANCE' }],
+      ['ANNIVERSARY', { datingAnniversary: '2020-06-01' }],
+    ]);
+    expect(go).toHaveBeenCalledWith('/onboarding/partner-picture?completedPercentage=60');
+    // The birthday goes to analytics as an age, never as a date.
+    expect(events.mock.calls.find(([name]) => name === 'signup_dob__submit')?.[1]).toEqual({ age: 13 });
+    expect(JSON.stringify(events.mock.calls)).not.toContain('2012-03-09');
+  });
+
+  it('asks before sending an anniversary over ten years back: outside or Escape sends nothing, confirm sends it', async () => {
+    const sent = server(['/onboarding/partner-picture']);
+    open('ANNIVERSARY');
+    await settle();
+    await typeDate('07032012');
+    await tapContinue();
+    expect(screen.getByTestId('anniversary-dialog-since').textContent).toBe('7 march 2012 is the date when it all started');
+    expect(document.activeElement).toBe(screen.getByTestId('anniversary-dialog-confirm'));
+    fireEvent.keyDown(screen.getByTestId('anniversary-dialog-confirm'), { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByTestId('anniversary-dialog-confirm'));
+    fireEvent.click(screen.getByTestId('anniversary-dialog-barrier'));
+    await settle();
+    expect(screen.queryByTestId('anniversary-dialog')).toBeNull();
+    await tapContinue();
+    fireEvent.keyDown(screen.getByTestId('anniversary-dialog'), { key: 'Escape' });
+    expect(screen.queryByTestId('anniversary-dialog')).toBeNull();
+    expect(sent).toEqual([]);
+    await tapContinue();
+    fireEvent.click(screen.getByTestId('anniversary-dialog-confirm'));
+    await settle();
+    expect(sent).toEqual([['ANNIVERSARY', { datingAnniversary: '2012-03-07' }]]);
+  });
+
+  it('skips the anniversary with an empty step, once for two quick taps', async () => {
+    const sent = server(['/onboarding/partner-picture']);
+    const go = open('ANNIVERSARY');
+    await settle();
+    fireEvent.click(screen.getByTestId('unified-skip'));
+    fireEvent.click(screen.getByTestId('unified-skip'));
+    await settle();
+    expect(sent).toEqual([['ANNIVERSARY', {}]]);
+    expect(go).toHaveBeenCalledWith('/onboarding/partner-picture');
+    // The system back stays on the page.
+    expect(go.blockBack).toHaveBeenCalled();
+  });
+
+  it('keeps the step and its choice when the server refuses it, and can send it again', async () => {
+    const toast = vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
+    const sent = server(['refused', '/onboarding/birthday']);
+    open('GENDER');
+    await settle();
+    fireEvent.click(screen.getByTestId('unified-option-FEMALE').querySelector('input')!);
+    await tapContinue();
+    expect(toast).toHaveBeenCalledWith('INVALID_ONBOARDING_CHOICE');
+    expect([stepShown(), (screen.getByTestId('unified-option-FEMALE').querySelector('input') as HTMLInputElement).checked]).toEqual(['GENDER', true]);
+    await tapContinue();
+    expect(stepShown()).toBe('BIRTHDAY');
+    expect(sent.map(([s]) => s)).toEqual(['GENDER', 'GENDER']);
+  });
+});
