@@ -4,6 +4,8 @@ import { BubbleGestures, ChatConversationLoaded, ChatMessageBubble, chatConversa
 import { useContainer, useProvider } from '../../../core/di/react';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { animateScrollTo } from '../animated-scroll';
+import { ScrollCurves } from '../../domain/scroll-curves';
 import { discussionDateText, extractDiscussion, followsNewMessages, sameDiscussion, scrollsToTarget, startsNewDay } from '../../state/inline-discussion';
 
 /** How long a message opened from the chat stays highlighted. */
@@ -11,6 +13,7 @@ export const DISCUSSION_HIGHLIGHT_MS = 2000;
 const TARGET_RETRIES = 4;
 const TARGET_RETRY_MS = 60;
 const SECOND_JUMP_MS = 80;
+const TARGET_SCROLL_MS = 350;
 
 type Placement = Parameters<Parameters<typeof BubbleGestures>[0]['onLongPress']>[0];
 
@@ -106,10 +109,13 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
           return;
         }
         const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - scroller.clientHeight * 0.18;
-        scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
-        if (highlightTimer.current) clearTimeout(highlightTimer.current);
-        setHighlighted(targetMessageId);
-        highlightTimer.current = setTimeout(() => alive.current && setHighlighted(null), DISCUSSION_HIGHLIGHT_MS);
+        // The row is highlighted once the scroll to it is over.
+        void animateScrollTo(scroller, Math.max(0, top), TARGET_SCROLL_MS, ScrollCurves.easeOutCubic).then(() => {
+          if (!alive.current) return;
+          if (highlightTimer.current) clearTimeout(highlightTimer.current);
+          setHighlighted(targetMessageId);
+          highlightTimer.current = setTimeout(() => alive.current && setHighlighted(null), DISCUSSION_HIGHLIGHT_MS);
+        });
       };
       requestAnimationFrame(() => attempt(0));
       return;

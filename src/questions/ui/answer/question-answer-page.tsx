@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { DiscussionChatInput, DiscussionContext } from '../../../chat';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
@@ -35,6 +35,7 @@ import {
   parseQuestionAnswerRoute,
   partnerDisplayName,
   showsGoToAnswers,
+  slideContent,
   specificQuestionList,
   targetIndex,
   targetQuestionList,
@@ -58,6 +59,8 @@ import { InlineDiscussionMessages } from './inline-discussion';
 import { DiscussionLongPressOverlay, closeDiscussionLongPress, useMirrorLongPressIntoOverlayFlag } from './discussion-long-press';
 import { SwipeHintOverlay } from './swipe-hint-overlay';
 import { usePullRefresh } from '../pull-refresh';
+import { animateScrollTo } from '../animated-scroll';
+import { ScrollCurves } from '../../domain/scroll-curves';
 import {
   AnswerInputCard,
   CompletedResponseContainer,
@@ -205,6 +208,10 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
 /** How long a focused field waits for the keyboard before it is scrolled into view. */
 const INPUT_SCROLL_DELAY_MS = 180;
 
+/** How long the card takes to bring the field into view, and to go back to its top. */
+const INPUT_SCROLL_MS = 260;
+const SCROLL_TO_TOP_MS = 400;
+
 /** How long the confetti of a completed question covers the screen. */
 export const CELEBRATION_MS = 3000;
 
@@ -236,6 +243,9 @@ function Celebration() {
     </div>
   );
 }
+
+/** The cards share one scroll area: its offset lets a neighbouring card keep to its own place while dragged in. */
+const followScroll = (scroller: HTMLElement) => scroller.style.setProperty('--qa-scroll', `${scroller.scrollTop}px`);
 
 /** What the page keeps per question (for the ten used last). */
 interface CardControls {
@@ -378,24 +388,39 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     if (!scroller || currentId === null) return;
     const offset = controls.peek(currentId)?.scrollTop ?? 0;
     if (scroller.scrollTop !== offset) scroller.scrollTop = offset;
+    followScroll(scroller);
     setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
   }, [currentId, controls]);
   const onScroll = useCallback(() => {
     const scroller = scrollerRef.current;
-    if (scroller) setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+    if (!scroller) return;
+    followScroll(scroller);
+    setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+  }, []);
+  // The neighbouring cards are drawn in full once the card on screen has had its first frame.
+  const [neighboursReady, setNeighboursReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => mounted.current && setNeighboursReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
   }, []);
   // The field taking the focus brings the card's end (the field) into view above the keyboard, once it is up.
   const scrollInputIntoView = () => {
     setTimeout(() => {
       const scroller = scrollerRef.current;
-      if (mounted.current && scroller) scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight, behavior: 'smooth' });
+      if (mounted.current && scroller) void animateScrollTo(scroller, scroller.scrollHeight - scroller.clientHeight, INPUT_SCROLL_MS, ScrollCurves.easeOut);
     }, INPUT_SCROLL_DELAY_MS);
   };
   const scrollToTop = () => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
-    scroller.scrollTo({ top: 0, behavior: 'smooth' });
+    void animateScrollTo(scroller, 0, SCROLL_TO_TOP_MS, ScrollCurves.easeOutCubic);
   };
   // A page kept across refreshes, or moved by the chevrons, keeps the pager on its card.
   const shownIndex = current ? list.indexOf(current) : -1;
@@ -491,7 +516,95 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   };
   const navigation = list.length > 1 ? <TopBarMultiNavigation index={currentIndex} count={list.length} onPrevious={() => moveTo(currentIndex - 1)} onNext={() => moveTo(currentIndex + 1)} /> : undefined;
 
-  const sections = answerSections(current, isEditing);
+  const noop = () => {};
+  // One card's sections: the current card's field, actions and discussion are live; a neighbour's are drawn alike
+  // but take no input (the pager keeps them ready so that a swipe shows them whole).
+  const cardOf = (q: UserQuestion, isCurrent: boolean) => {
+    const cardText = isCurrent ? text : (controls.peek(q.id)?.text ?? '');
+    const editing = isCurrent ? isEditing : controls.isEditing(q.id);
+    const ref = isCurrent ? fieldRef : undefined;
+    return (
+      <div className="qa-sections" data-question-id={q.id} data-status={q.status}>
+        {answerSections(q, editing).map((section) => {
+          switch (section) {
+            case 'completed':
+              return <CompletedResponseContainer key="completed" user={q.userResponse!} partner={q.partnerResponse!} partnerName={partnerName} />;
+            case 'partnerLocked':
+              return <PartnerResponseCard key="locked" response={q.partnerResponse!} partnerName={partnerName} />;
+            case 'editing':
+              return (
+                <EditableUserResponseCard
+                  key={`editable_${q.id}`}
+                  text={cardText}
+                  onText={isCurrent ? (t) => setText(q.id, t) : noop}
+                  onSave={isCurrent ? submit : noop}
+                  onFocus={isCurrent ? scrollInputIntoView : undefined}
+                  onCancel={
+                    isCurrent
+                      ? () => {
+                          void VibrationService.playPreset(VibrationPreset.lightTap);
+                          setText(q.id, q.userResponse?.textResponse ?? '');
+                          stopEditing(q.id);
+                          fieldRef.current?.blur();
+                        }
+                      : noop
+                  }
+                  inputRef={ref}
+                />
+              );
+            case 'ownAnswer':
+              return (
+                <UserResponseCard
+                  key={`user_response_${q.id}`}
+                  response={q.userResponse!}
+                  onEdit={
+                    isCurrent
+                      ? () => {
+                          void VibrationService.playPreset(VibrationPreset.lightTap);
+                          setText(q.id, q.userResponse?.textResponse ?? '');
+                          setEditingQuestion(q.id, true);
+                          requestAnimationFrame(() => {
+                            const field = fieldRef.current;
+                            if (!field) return;
+                            field.focus();
+                            field.setSelectionRange(field.value.length, field.value.length);
+                          });
+                        }
+                      : noop
+                  }
+                />
+              );
+            case 'waiting':
+              return <WaitingForPartnerSection key="waiting" partnerName={partnerName} />;
+            case 'input':
+              return (
+                <AnswerInputCard
+                  key={`answer_input_${q.id}`}
+                  questionId={q.id}
+                  text={cardText}
+                  onText={isCurrent ? (t) => setText(q.id, t) : noop}
+                  onSubmit={isCurrent ? submit : noop}
+                  isSubmitting={isCurrent && submitting}
+                  partnerName={partnerName}
+                  partnerHasAnswered={hasPartnerAnswered(q)}
+                  inputRef={ref}
+                  onFocus={isCurrent ? scrollInputIntoView : undefined}
+                />
+              );
+            case 'privacy':
+              return <PrivacyNote key="privacy" />;
+            case 'discussion':
+              return (
+                <div key="discussion">
+                  <TalkAboutItDivider />
+                  <InlineDiscussionMessages discussionId={discussionIdOf(q.id)} follow={isCurrent} targetMessageId={isCurrent ? route.discussionMessageId : null} />
+                </div>
+              );
+          }
+        })}
+      </div>
+    );
+  };
   const completed = current.status === 'completed' && !!current.userResponse && !!current.partnerResponse;
   const exploreMore = () => {
     if (!mounted.current) return;
@@ -517,85 +630,17 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       {pull.indicator}
       <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel">
         <div className="qa-track">
-          {list.map((q, i) => (
-            <div key={q.id} className="qa-slide" aria-hidden={q.id !== current.id} inert={q.id !== current.id} data-current={q.id === current.id}>
-              {q.id === current.id ? (
-                <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
-                {sections.map((section) => {
-                  switch (section) {
-                    case 'completed':
-                      return <CompletedResponseContainer key="completed" user={current.userResponse!} partner={current.partnerResponse!} partnerName={partnerName} />;
-                    case 'partnerLocked':
-                      return <PartnerResponseCard key="locked" response={current.partnerResponse!} partnerName={partnerName} />;
-                    case 'editing':
-                      return (
-                        <EditableUserResponseCard
-                          key={`editable_${current.id}`}
-                          text={text}
-                          onText={(t) => setText(current.id, t)}
-                          onSave={submit}
-                          onFocus={scrollInputIntoView}
-                          onCancel={() => {
-                            void VibrationService.playPreset(VibrationPreset.lightTap);
-                            setText(current.id, current.userResponse?.textResponse ?? '');
-                            stopEditing(current.id);
-                            fieldRef.current?.blur();
-                          }}
-                          inputRef={fieldRef}
-                        />
-                      );
-                    case 'ownAnswer':
-                      return (
-                        <UserResponseCard
-                          key={`user_response_${current.id}`}
-                          response={current.userResponse!}
-                          onEdit={() => {
-                            void VibrationService.playPreset(VibrationPreset.lightTap);
-                            setText(current.id, current.userResponse?.textResponse ?? '');
-                            setEditingQuestion(current.id, true);
-                            requestAnimationFrame(() => {
-                              const field = fieldRef.current;
-                              if (!field) return;
-                              field.focus();
-                              field.setSelectionRange(field.value.length, field.value.length);
-                            });
-                          }}
-                        />
-                      );
-                    case 'waiting':
-                      return <WaitingForPartnerSection key="waiting" partnerName={partnerName} />;
-                    case 'input':
-                      return (
-                        <AnswerInputCard
-                          key={`answer_input_${current.id}`}
-                          questionId={current.id}
-                          text={text}
-                          onText={(t) => setText(current.id, t)}
-                          onSubmit={submit}
-                          isSubmitting={submitting}
-                          partnerName={partnerName}
-                          partnerHasAnswered={hasPartnerAnswered(current)}
-                          inputRef={fieldRef}
-                          onFocus={scrollInputIntoView}
-                        />
-                      );
-                    case 'privacy':
-                      return <PrivacyNote key="privacy" />;
-                    case 'discussion':
-                      return (
-                        <div key="discussion">
-                          <TalkAboutItDivider />
-                          <InlineDiscussionMessages discussionId={discussionIdOf(current.id)} follow targetMessageId={route.discussionMessageId} />
-                        </div>
-                      );
-                  }
-                })}
-                </div>
-              ) : Math.abs(i - currentIndex) <= 1 ? (
-                <p className="qa-slide-preview">{q.question}</p>
-              ) : null}
-            </div>
-          ))}
+          {list.map((q, i) => {
+            const drawn = slideContent(i, currentIndex, neighboursReady);
+            const isCurrent = q.id === current.id;
+            // A neighbour shows the part of its card it was left at (its top when not seen before) while dragged in.
+            const style = isCurrent ? undefined : ({ '--qa-own-offset': `${controls.peek(q.id)?.scrollTop ?? 0}px` } as CSSProperties);
+            return (
+              <div key={q.id} className="qa-slide" aria-hidden={!isCurrent} inert={!isCurrent} data-current={isCurrent} style={style}>
+                {drawn === 'full' ? cardOf(q, isCurrent) : drawn === 'preview' ? <p className="qa-slide-preview">{q.question}</p> : null}
+              </div>
+            );
+          })}
         </div>
       </div>
       {bottomArea === 'discussion' ? (
