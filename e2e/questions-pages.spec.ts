@@ -163,6 +163,16 @@ test.describe('the questions pages', () => {
     await expect(overlay).toHaveCount(0);
     await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
     await expect(current(b).getByTestId('completed-answers')).toBeVisible();
+    // The reaction hangs under the message as in the chat; its chip opens the reactions sheet, which back closes.
+    const chip = target.getByTestId('reaction-chip');
+    await expect(chip).toBeVisible({ timeout: 10_000 });
+    await chip.click();
+    const sheet = b.getByTestId('reactions-sheet');
+    await expect(sheet.getByTestId('own-reaction')).toHaveCount(1);
+    await expect(sheet).toContainText('You');
+    await b.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
     await b.goBack();
     await expect(b).toHaveURL(/\/chat$/);
     await expect(b.locator('[data-message-id]').filter({ hasText: 'That was the best evening' }).last().getByTestId('reaction-chip')).toBeVisible({ timeout: 10_000 });

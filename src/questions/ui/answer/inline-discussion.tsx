@@ -5,6 +5,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { animateScrollTo } from '../animated-scroll';
+import { useInlineReactionChips } from './inline-reactions';
 import { ScrollCurves } from '../../domain/scroll-curves';
 import { discussionDateText, extractDiscussion, followsNewMessages, sameDiscussion, scrollsToTarget, startsNewDay } from '../../state/inline-discussion';
 
@@ -18,7 +19,7 @@ const TARGET_SCROLL_MS = 350;
 type Placement = Parameters<Parameters<typeof BubbleGestures>[0]['onLongPress']>[0];
 
 /** A message as in the chat, with its long press (the reactions overlay); swipes to reply or for its info are off here. */
-const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void }) {
+const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress, renderBelow }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void; renderBelow: (message: ChatMessage, isOwn: boolean) => React.ReactNode }) {
   const config = useMemo(() => ({ ...effectiveConfigOf(message, isOwn), supportsReplySwipe: false, supportsMessageInfo: false }), [message, isOwn]);
   return (
     <BubbleGestures
@@ -30,7 +31,7 @@ const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, 
       onLongPress={(placement) => onLongPress(message, isOwn, placement)}
       onToggleSelection={() => {}}
     >
-      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} />
+      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} below={renderBelow(message, isOwn)} />
     </BubbleGestures>
   );
 });
@@ -144,6 +145,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
     },
     [container],
   );
+  const reactionChips = useInlineReactionChips(profile?.partner?.firstName ?? null);
   const surroundings = useMemo<BubbleSurroundings>(
     () => ({ messagesById: new Map(discussion.map((m) => [m.id, m])), isConversationLoaded: !!loaded, partnerName: profile?.partner?.firstName ?? null, userName: profile?.self.firstName ?? '' }),
     [discussion, loaded, profile],
@@ -163,7 +165,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
             data-highlighted={highlighted === message.id}
             style={{ marginBottom: i === discussion.length - 1 ? 14 : 6 }}
           >
-            <InlineBubble message={message} isOwn={message.fromUserId === loaded.currentUserId} surroundings={surroundings} partnerName={profile?.partner?.firstName ?? null} onLongPress={openLongPress} />
+            <InlineBubble message={message} isOwn={message.fromUserId === loaded.currentUserId} surroundings={surroundings} partnerName={profile?.partner?.firstName ?? null} onLongPress={openLongPress} renderBelow={reactionChips} />
           </div>
         </div>
       ))}
