@@ -100,6 +100,13 @@ test.describe('the questions pages', () => {
     await a.locator('.ql-floating-surprise button').click();
     await expect(a.getByTestId('surprise-loader')).toBeVisible();
     await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
+    // Browser back closes the popup and keeps the page; the next surprise opens a new one.
+    await a.goBack();
+    await expect(a.getByTestId('question-popup')).toHaveCount(0);
+    await expect(a).toHaveURL(/\/questions$/);
+    await expect(a.getByTestId('questions-page')).toBeVisible();
+    await a.locator('.ql-floating-surprise button').click();
+    await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
     const surprise = (await a.getByTestId('popup-question').textContent()) ?? '';
     await a.getByTestId('popup-answer').click();
     await expect(a).toHaveURL(/\/questions\/answer\?source=surprise_me$/);

@@ -14,6 +14,8 @@ export const ScrollCurves = {
   easeOut: { x1: 0, y1: 0, x2: 0.58, y2: 1 },
   /** A stronger ease out. */
   easeOutCubic: { x1: 0.215, y1: 0.61, x2: 0.355, y2: 1 },
+  /** Slow at first, fast to the end. */
+  easeInCubic: { x1: 0.55, y1: 0.055, x2: 0.675, y2: 0.19 },
   /** Slow at both ends. */
   easeInOut: { x1: 0.42, y1: 0, x2: 0.58, y2: 1 },
 } as const satisfies Record<string, ScrollCurve>;
