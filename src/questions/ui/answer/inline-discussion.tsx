@@ -19,7 +19,7 @@ const TARGET_SCROLL_MS = 350;
 type Placement = Parameters<Parameters<typeof BubbleGestures>[0]['onLongPress']>[0];
 
 /** A message as in the chat, with its long press (the reactions overlay); swipes to reply or for its info are off here. */
-const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress, renderBelow }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void; renderBelow: (message: ChatMessage, isOwn: boolean) => React.ReactNode }) {
+const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress, renderBelow }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void; renderBelow: (message: ChatMessage) => React.ReactNode }) {
   const config = useMemo(() => ({ ...effectiveConfigOf(message, isOwn), supportsReplySwipe: false, supportsMessageInfo: false }), [message, isOwn]);
   return (
     <BubbleGestures
@@ -31,7 +31,7 @@ const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, 
       onLongPress={(placement) => onLongPress(message, isOwn, placement)}
       onToggleSelection={() => {}}
     >
-      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} below={renderBelow(message, isOwn)} />
+      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} below={config.showReactions ? renderBelow(message) : null} />
     </BubbleGestures>
   );
 });
@@ -163,7 +163,6 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
             data-testid="inline-message"
             data-message-id={message.id}
             data-highlighted={highlighted === message.id}
-            style={{ marginBottom: i === discussion.length - 1 ? 14 : 6 }}
           >
             <InlineBubble message={message} isOwn={message.fromUserId === loaded.currentUserId} surroundings={surroundings} partnerName={profile?.partner?.firstName ?? null} onLongPress={openLongPress} renderBelow={reactionChips} />
           </div>

@@ -7,7 +7,6 @@ import {
   RemoveReaction,
   chatConversationBlocProvider,
   chatConversationStateProvider,
-  effectiveConfigOf,
   openSheet,
   type ChatMessage,
 } from '../../../chat';
@@ -33,9 +32,9 @@ function holdsOwnReaction(loaded: ChatConversationLoaded | null, messageId: stri
 
 /**
  * The reaction chips under the discussion's messages, as in the chat: a tap opens the reactions sheet, where the
- * user's own reactions are taken back. Answers what to draw under a message's bubble.
+ * user's own reactions are taken back. Answers what to draw under the bubble of a message whose kind shows reactions.
  */
-export function useInlineReactionChips(partnerName: string | null): (message: ChatMessage, isOwn: boolean) => React.ReactNode {
+export function useInlineReactionChips(partnerName: string | null): (message: ChatMessage) => React.ReactNode {
   const container = useContainer();
   const router = useRouter();
   const colors = useSemanticColors();
@@ -76,5 +75,5 @@ export function useInlineReactionChips(partnerName: string | null): (message: Ch
     },
     [container, router, colors, partnerName, removals],
   );
-  return useCallback((message: ChatMessage, isOwn: boolean) => (effectiveConfigOf(message, isOwn).showReactions ? <ReactionChips message={message} onOpen={() => open(message)} /> : null), [open]);
+  return useCallback((message: ChatMessage) => (message.reactions.length > 0 ? <ReactionChips message={message} onOpen={() => open(message)} /> : null), [open]);
 }

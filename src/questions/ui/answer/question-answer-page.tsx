@@ -208,6 +208,10 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
 /** How long a focused field waits for the keyboard before it is scrolled into view. */
 const INPUT_SCROLL_DELAY_MS = 180;
 
+/** When the neighbouring cards are drawn in full: idle time from this long after the card is up, at the latest the timeout later. */
+const NEIGHBOURS_DELAY_MS = 250;
+const NEIGHBOURS_IDLE_TIMEOUT_MS = 750;
+
 /** How long the card takes to bring the field into view, and to go back to its top. */
 const INPUT_SCROLL_MS = 260;
 const SCROLL_TO_TOP_MS = 400;
@@ -245,7 +249,7 @@ function Celebration() {
 }
 
 /** The cards share one scroll area: its offset lets a neighbouring card keep to its own place while dragged in. */
-const followScroll = (scroller: HTMLElement) => scroller.style.setProperty('--qa-scroll', `${scroller.scrollTop}px`);
+const followScroll = (scroller: HTMLElement, top: number) => scroller.style.setProperty('--qa-scroll', `${top}px`);
 
 /** What the page keeps per question (for the ten used last). */
 interface CardControls {
@@ -277,7 +281,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const submitting = useProvider(questionAnswerViewModelProvider).isSubmitting;
   const [showGoToAnswers, setShowGoToAnswers] = useState(false);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const [bloc, setBloc] = useState<QuestionsBloc | null>(null);
+  // The answer state machine outlives pages: once made, a page draws its card in its first render.
+  const [bloc, setBloc] = useState<QuestionsBloc | null>(() => container.read(questionsBlocProvider).valueOrUndefined ?? null);
   const [celebrating, setCelebrating] = useState(false);
   const [reminding, setReminding] = useState(false);
   const mounted = useRef(true);
@@ -305,7 +310,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     viewModel.setSubmitting(false);
     let cancelled = false;
     container.read(questionsBlocProvider.future).then(
-      (b) => !cancelled && setBloc(b),
+      (b) => !cancelled && setBloc((shown) => (shown === b ? shown : b)),
       () => {},
     );
     return () => {
@@ -351,6 +356,9 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const stopEditing = useCallback((id: number) => setEditingQuestion(id, false), [setEditingQuestion]);
   useEffect(() => () => controls.dispose(), [controls]);
 
+  // The offset is known from the scroll events (a new scroll area starts at 0), so that opening a card does not
+  // read it back from the page, which would lay the whole page out there and then.
+  const known = useRef<{ element: HTMLElement | null; top: number }>({ element: null, top: 0 });
   // The pager settled on another card: the keyboard closes and the new card's question is the page's.
   const listRef = useRef(list);
   useEffect(() => {
@@ -367,7 +375,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       fieldRef.current?.blur();
       // The card left keeps its scroll offset; an answered card's field goes back to the saved answer.
       const scroller = scrollerRef.current;
-      if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = scroller.scrollTop;
+      if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = known.current.element === scroller ? known.current.top : scroller.scrollTop;
       const next = controls.get(target.id);
       if (target.userResponse) next.text = target.userResponse.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
@@ -387,28 +395,37 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     const scroller = scrollerRef.current;
     if (!scroller || currentId === null) return;
     const offset = controls.peek(currentId)?.scrollTop ?? 0;
-    if (scroller.scrollTop !== offset) scroller.scrollTop = offset;
-    followScroll(scroller);
-    setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+    const before = known.current.element === scroller ? known.current.top : 0;
+    if (before !== offset) scroller.scrollTop = offset;
+    // A remembered offset may be more than the card now has room for.
+    const top = offset > 0 ? scroller.scrollTop : 0;
+    known.current = { element: scroller, top };
+    followScroll(scroller, top);
+    setShowGoToAnswers(showsGoToAnswers(top));
   }, [currentId, controls]);
   const onScroll = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    followScroll(scroller);
-    setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+    const top = scroller.scrollTop;
+    known.current = { element: scroller, top };
+    followScroll(scroller, top);
+    setShowGoToAnswers(showsGoToAnswers(top));
   }, []);
-  // The neighbouring cards are drawn in full once the card on screen has had its first frame.
+  // The neighbouring cards are drawn in full in idle time once the card on screen is up, or at once when the user
+  // starts to move the pager; until then they show their question.
   const [neighboursReady, setNeighboursReady] = useState(false);
+  const drawNeighbours = useCallback(() => mounted.current && setNeighboursReady(true), []);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => mounted.current && setNeighboursReady(true), 0);
-    });
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(drawNeighbours, { timeout: NEIGHBOURS_IDLE_TIMEOUT_MS });
+      else drawNeighbours();
+    }, NEIGHBOURS_DELAY_MS);
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, []);
+  }, [drawNeighbours]);
   // The field taking the focus brings the card's end (the field) into view above the keyboard, once it is up.
   const scrollInputIntoView = () => {
     setTimeout(() => {
@@ -511,6 +528,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     const index = Math.min(Math.max(next, 0), list.length - 1);
     if (index === currentIndex) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
+    drawNeighbours();
     if (embla) embla.scrollTo(index);
     else settleOn(index);
   };
@@ -628,7 +646,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       }}
     >
       {pull.indicator}
-      <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel">
+      <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel" onPointerDown={drawNeighbours}>
         <div className="qa-track">
           {list.map((q, i) => {
             const drawn = slideContent(i, currentIndex, neighboursReady);
