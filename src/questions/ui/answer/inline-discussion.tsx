@@ -128,7 +128,8 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
   useEffect(() => {
     const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
     if (!follow || !viewport) return;
-    let last = keyboardInset();
+    // Starts from no keyboard (reading the window's size here would lay the new page out there and then).
+    let last = 0;
     const onResize = () => {
       const inset = keyboardInset();
       if (inset > last) scrollToBottom(rootRef.current, () => alive.current);
