@@ -248,6 +248,12 @@ function Celebration() {
   );
 }
 
+/** Runs `work` in idle time (within a second at the latest). */
+const whenIdle = (work: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
+
 /** The cards share one scroll area: its offset lets a neighbouring card keep to its own place while dragged in. */
 const followScroll = (scroller: HTMLElement, top: number) => scroller.style.setProperty('--qa-scroll', `${top}px`);
 
@@ -323,16 +329,20 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const currentId = current?.id ?? null;
   useEffect(() => {
     if (!current) return;
-    if (remember(viewed.current, current.id)) {
-      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: hasUserAnswered(current), has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
-      if (current.status === 'completed' && remember(resultsViewed.current, current.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(current, route.source));
-    }
-    const seen = current.firstUserSeen;
-    void container.read(questionsUsecasesProvider.future).then(async (u) => {
-      if (!mounted.current) return;
-      const result = await u.markQuestionSeen(current.id, seen);
-      if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${current.id}: ${String(result.leftValue)}`);
-    }, () => {});
+    // Told once the card is on screen: the events and the seen mark wait for idle time after its first frames.
+    const shown = current;
+    whenIdle(() => {
+      if (remember(viewed.current, shown.id)) {
+        AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(shown, route.source), has_user_answered: hasUserAnswered(shown), has_partner_answered: hasPartnerAnswered(shown), is_multiview: true });
+        if (shown.status === 'completed' && remember(resultsViewed.current, shown.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(shown, route.source));
+      }
+      const seen = shown.firstUserSeen;
+      void container.read(questionsUsecasesProvider.future).then(async (u) => {
+        if (!mounted.current) return;
+        const result = await u.markQuestionSeen(shown.id, seen);
+        if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${shown.id}: ${String(result.leftValue)}`);
+      }, () => {});
+    });
     // Only a change of question counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentId]);
