@@ -3,6 +3,9 @@ import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 import { realtimeSubscribed, shownToast, tabTo } from './profile-support';
 
+/** The pager's card on screen (its neighbours are drawn too, inert). */
+const current = (page: Page) => page.locator('[data-current="true"]');
+
 /** Every body the page's browser receives from the question routes, for the reveal check. */
 function questionBodies(page: Page): string[] {
   const bodies: string[] = [];
@@ -23,13 +26,17 @@ async function openQuestionOfDay(page: Page) {
 }
 
 async function answerByKeyboard(page: Page, text: string) {
-  const field = page.getByTestId('answer-field');
+  const field = current(page).getByTestId('answer-field');
   await tabTo(page, field);
   await page.keyboard.type(text.slice(0, 4));
   // Four characters keep submit off.
-  await expect(page.getByTestId('answer-submit')).toBeDisabled();
+  await expect(current(page).getByTestId('answer-submit')).toBeDisabled();
   await page.keyboard.type(text.slice(4));
-  const submit = page.getByTestId('answer-submit');
+  // The keyboard's Done key (Enter) puts the field away and adds no line.
+  await page.keyboard.press('Enter');
+  await expect(field).not.toBeFocused();
+  await expect(field).toHaveValue(text);
+  const submit = current(page).getByTestId('answer-submit');
   await expect(submit).toBeEnabled();
   await tabTo(page, submit);
   await page.keyboard.press('Enter');
@@ -48,35 +55,35 @@ test.describe('the question of the day', () => {
     expect(title.length).toBeGreaterThan(0);
     // Both partners have the same question of the day.
     await expect(b.getByTestId('question-title')).toHaveText(title);
-    await expect(a.getByTestId('answer-field')).toHaveAttribute('placeholder', 'Write your answer here (minimum 5 characters)');
+    await expect(current(a).getByTestId('answer-field')).toHaveAttribute('placeholder', 'Write your answer here (minimum 5 characters)');
 
     const answerA = 'Sunsets on the beach with you';
     await a.bringToFront();
     await answerByKeyboard(a, answerA);
-    await expect(a.getByTestId('user-response')).toContainText(answerA);
-    await expect(a.getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
+    await expect(current(a).getByTestId('user-response')).toContainText(answerA);
+    await expect(current(a).getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
 
     // Before B answers, A edits the answer, keyboard only.
-    await tabTo(a, a.getByTestId('answer-edit'));
+    await tabTo(a, current(a).getByTestId('answer-edit'));
     await a.keyboard.press('Enter');
-    const editField = a.getByTestId('edit-field');
+    const editField = current(a).getByTestId('edit-field');
     await expect(editField).toBeFocused();
     await expect(editField).toHaveValue(answerA);
     await a.keyboard.press('End');
     await a.keyboard.type(' at dusk');
-    await tabTo(a, a.getByTestId('edit-save'));
+    await tabTo(a, current(a).getByTestId('edit-save'));
     await a.keyboard.press('Enter');
     const editedA = `${answerA} at dusk`;
-    await expect(a.getByTestId('user-response')).toContainText(editedA);
-    await expect(a.getByTestId('edit-field')).toHaveCount(0);
+    await expect(current(a).getByTestId('user-response')).toContainText(editedA);
+    await expect(current(a).getByTestId('edit-field')).toHaveCount(0);
     await expect(shownToast(a)).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('waiting-a.png') });
 
     // B's page follows by realtime: the locked card and the unlock hint, never A's words.
     await b.bringToFront();
-    await expect(b.getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
-    await expect(b.getByTestId('partner-locked')).toContainText('Asha');
-    await expect(b.getByTestId('answer-field')).toHaveAttribute('placeholder', "Type here to unlock Asha's answer (minimum 5 characters)");
+    await expect(current(b).getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
+    await expect(current(b).getByTestId('partner-locked')).toContainText('Asha');
+    await expect(current(b).getByTestId('answer-field')).toHaveAttribute('placeholder', "Type here to unlock Asha's answer (minimum 5 characters)");
     await expect(b.getByText(answerA)).toHaveCount(0);
     expect(bBodies.length).toBeGreaterThan(0);
     expect(bBodies.some((body) => body.includes(answerA))).toBe(false);
@@ -94,17 +101,22 @@ test.describe('the question of the day', () => {
       [a, answerB, answerAFinal],
     ] as const) {
       await page.bringToFront();
-      const completed = page.getByTestId('completed-answers');
+      const completed = current(page).getByTestId('completed-answers');
       await expect(completed).toBeVisible({ timeout: 15_000 });
       await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);
       await expect(completed.getByTestId('completed-self')).toContainText(ownAnswer);
-      await expect(page.getByTestId('talk-about-it')).toBeVisible();
+      await expect(current(page).getByTestId('talk-about-it')).toBeVisible();
     }
     // A answered first, so A's answer is the upper bubble on both screens.
-    await expect(a.getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-self');
-    await expect(b.getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-partner');
+    await expect(current(a).getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-self');
+    await expect(current(b).getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-partner');
 
     await b.screenshot({ path: test.info().outputPath('both-answered-b.png') });
+
+    // The next card beside it is drawn whole (its field), but takes no input until swiped to.
+    const neighbour = a.locator('.qa-slide[data-current="false"]').first();
+    await expect(neighbour.getByTestId('answer-field')).toBeAttached();
+    await expect(neighbour).toHaveAttribute('inert', '');
 
     // The other questions of the day, keyboard only: next, then back to the answered one.
     await a.bringToFront();
@@ -114,11 +126,11 @@ test.describe('the question of the day', () => {
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('question-counter')).toHaveText('2 / 3');
     await expect(a.getByTestId('question-title')).not.toHaveText(title);
-    await expect(a.getByTestId('answer-field')).toBeVisible();
+    await expect(current(a).getByTestId('answer-field')).toBeVisible();
     await tabTo(a, a.getByTestId('question-previous'));
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('question-title')).toHaveText(title);
-    await expect(a.getByTestId('completed-answers')).toBeVisible();
+    await expect(current(a).getByTestId('completed-answers')).toBeVisible();
 
     // Browser back stays in the app: the questions page the answer page was opened above.
     await a.bringToFront();

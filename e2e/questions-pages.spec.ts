@@ -5,6 +5,9 @@ import { bubbles, pairedOnChat } from './chat-support';
 import { wavTone } from './rich-support';
 import { realtimeSubscribed, tabTo } from './profile-support';
 
+/** The pager's card on screen (its neighbours are drawn too, inert). */
+const current = (page: Page) => page.locator('[data-current="true"]');
+
 const activeCard = (page: Page) => page.getByTestId('qod-card').locator('.qod-active, .qod-single');
 
 async function openQuestions(page: Page) {
@@ -97,6 +100,13 @@ test.describe('the questions pages', () => {
     await a.locator('.ql-floating-surprise button').click();
     await expect(a.getByTestId('surprise-loader')).toBeVisible();
     await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
+    // Browser back closes the popup and keeps the page; the next surprise opens a new one.
+    await a.goBack();
+    await expect(a.getByTestId('question-popup')).toHaveCount(0);
+    await expect(a).toHaveURL(/\/questions$/);
+    await expect(a.getByTestId('questions-page')).toBeVisible();
+    await a.locator('.ql-floating-surprise button').click();
+    await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
     const surprise = (await a.getByTestId('popup-question').textContent()) ?? '';
     await a.getByTestId('popup-answer').click();
     await expect(a).toHaveURL(/\/questions\/answer\?source=surprise_me$/);
@@ -116,14 +126,14 @@ test.describe('the questions pages', () => {
 
     await openQuestions(b);
     await answerFromCard(b, 'Long walks after dinner');
-    await expect(b.getByTestId('completed-answers')).toBeVisible();
+    await expect(current(b).getByTestId('completed-answers')).toBeVisible();
     await a.bringToFront();
-    await expect(a.getByTestId('completed-answers')).toBeVisible({ timeout: 15_000 });
+    await expect(current(a).getByTestId('completed-answers')).toBeVisible({ timeout: 15_000 });
     // Once per installation: a new visit of the page shows no hint (it opens on the day's next question).
     await a.reload();
     await expect(a.getByTestId('question-counter')).toHaveText('2 / 3', { timeout: 15_000 });
     await a.getByTestId('question-previous').click();
-    await expect(a.getByTestId('completed-answers')).toBeVisible();
+    await expect(current(a).getByTestId('completed-answers')).toBeVisible();
     // The hint would be drawn within two frames of the card.
     await a.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(a.getByTestId('swipe-hint')).toHaveCount(0);
@@ -132,9 +142,9 @@ test.describe('the questions pages', () => {
     const composer = a.getByTestId('discussion-bar').getByTestId('chat-composer-input');
     await composer.fill('That was the best evening');
     await composer.press('Enter');
-    await expect(a.getByTestId('inline-discussion').getByTestId('inline-message')).toHaveCount(1, { timeout: 15_000 });
+    await expect(current(a).getByTestId('inline-discussion').getByTestId('inline-message')).toHaveCount(1, { timeout: 15_000 });
     await b.bringToFront();
-    await expect(b.getByTestId('inline-discussion').getByTestId('inline-message')).toContainText('That was the best evening', { timeout: 20_000 });
+    await expect(current(b).getByTestId('inline-discussion').getByTestId('inline-message')).toContainText('That was the best evening', { timeout: 20_000 });
     await b.screenshot({ path: testInfo.outputPath('discussion-b.png') });
     await b.goto('/chat');
     await expect(bubbles(b).last()).toContainText('That was the best evening', { timeout: 15_000 });
@@ -142,7 +152,7 @@ test.describe('the questions pages', () => {
     await expect(ribbon).toBeVisible();
     await ribbon.click();
     await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
-    const target = b.getByTestId('inline-message').first();
+    const target = current(b).getByTestId('inline-message').first();
     await expect(target).toHaveAttribute('data-highlighted', 'true', { timeout: 10_000 });
     await expect(target).toHaveAttribute('data-highlighted', 'false', { timeout: 5_000 });
     // A long press lifts the message out with the reactions only; a reaction reaches the message; back closes the
@@ -151,11 +161,25 @@ test.describe('the questions pages', () => {
     const overlay = b.getByTestId('long-press-overlay');
     await expect(overlay.getByTestId('reaction-option').first()).toBeVisible();
     await expect(overlay.getByTestId('long-press-menu')).toHaveCount(0);
+    // The message carries its discussion ribbon in the list; lifted out over its own question it shows none.
+    await expect(target.getByTestId('discussion-ribbon')).toHaveCount(1);
+    await expect(overlay.getByTestId('long-press-preview')).toContainText('That was the best evening');
+    await expect(overlay.getByTestId('long-press-preview').getByTestId('discussion-ribbon')).toHaveCount(0);
     await overlay.getByTestId('reaction-option').first().click();
     await b.goBack();
     await expect(overlay).toHaveCount(0);
     await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
-    await expect(b.getByTestId('completed-answers')).toBeVisible();
+    await expect(current(b).getByTestId('completed-answers')).toBeVisible();
+    // The reaction hangs under the message as in the chat; its chip opens the reactions sheet, which back closes.
+    const chip = target.getByTestId('reaction-chip');
+    await expect(chip).toBeVisible({ timeout: 10_000 });
+    await chip.click();
+    const sheet = b.getByTestId('reactions-sheet');
+    await expect(sheet.getByTestId('own-reaction')).toHaveCount(1);
+    await expect(sheet).toContainText('You');
+    await b.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
     await b.goBack();
     await expect(b).toHaveURL(/\/chat$/);
     await expect(b.locator('[data-message-id]').filter({ hasText: 'That was the best evening' }).last().getByTestId('reaction-chip')).toBeVisible({ timeout: 10_000 });

@@ -243,7 +243,9 @@ export { DiscussionChatInput } from './composer/ui/discussion-chat-input';
 export { ChatMessageBubble, type BubbleSurroundings } from './rendering/ui/message-bubble';
 export { effectiveConfigOf } from './rendering/ui/message-bubble';
 export { paletteVars } from './rendering/ui/palette';
-export { BubbleGestures } from './screen/ui/message-interactions';
+export { BubbleGestures, ReactionChips } from './screen/ui/message-interactions';
+export { ReactionsSheetLive, openSheet } from './screen/ui/chat-page-parts';
+export { ReactionRemovals } from './screen/domain/reaction-removals';
 export { MessageLongPressOverlay } from './composer/ui/message-long-press-overlay';
 export {
   chatInputStateProvider,

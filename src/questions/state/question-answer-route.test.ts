@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { answerBottomArea, deepLinkRefresh, answerSections, canSubmitAnswer, chooseQuestionAnswerView, completedOrder, dailyTarget, isDailyScenario, parseQuestionAnswerRoute, showsGoToAnswers, specificQuestionList, targetIndex, targetQuestionList } from './question-answer-route';
+import { answerBottomArea, deepLinkRefresh, answerSections, canSubmitAnswer, chooseQuestionAnswerView, completedOrder, dailyTarget, isDailyScenario, parseQuestionAnswerRoute, showsGoToAnswers, slideContent, specificQuestionList, targetIndex, targetQuestionList } from './question-answer-route';
 
 const question = (id: number, over: Partial<UserQuestion> = {}): UserQuestion => ({
   id,
@@ -125,5 +125,22 @@ describe('what a card shows', () => {
     expect(completedOrder({ answeredAt: new Date(0) }, { answeredAt: new Date(600_000) })).toEqual(['self', 'partner']);
     expect(completedOrder({ answeredAt: new Date(5) }, { answeredAt: new Date(5) })).toEqual(['partner', 'self']);
     expect(completedOrder({ answeredAt: null }, { answeredAt: new Date(5) })).toEqual(['partner', 'self']);
+  });
+});
+
+describe('the pager slides drawn', () => {
+  it.each([
+    // index, current, neighbours ready, drawn
+    [3, 3, false, 'full'],
+    [2, 3, false, 'preview'],
+    [4, 3, false, 'preview'],
+    [2, 3, true, 'full'],
+    [4, 3, true, 'full'],
+    [1, 3, true, 'none'],
+    [5, 3, true, 'none'],
+    [0, 0, true, 'full'],
+    [1, 0, true, 'full'],
+  ] as const)('slide %i with the pager on %i (neighbours ready: %s) is drawn %s', (index, current, ready, drawn) => {
+    expect(slideContent(index, current, ready)).toBe(drawn);
   });
 });

@@ -99,6 +99,16 @@ export function answerSections(question: UserQuestion, editing: boolean): Answer
 }
 
 /**
+ * How much of the pager's slide at `index` is drawn: the card on screen in full, its two neighbours in full once the
+ * current card has had its first frame (their question only until then), the others not at all.
+ */
+export function slideContent(index: number, currentIndex: number, neighboursReady: boolean): 'full' | 'preview' | 'none' {
+  if (index === currentIndex) return 'full';
+  if (Math.abs(index - currentIndex) > 1) return 'none';
+  return neighboursReady ? 'full' : 'preview';
+}
+
+/**
  * What a page opened from a link (source "deeplink") fetches again after its first frame: its question when an
  * earlier load of it failed, else the day's questions when it opens on them; nothing for a category or the
  * answered list, or a page opened from the app.

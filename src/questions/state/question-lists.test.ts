@@ -14,6 +14,7 @@ import {
   listCardAction,
   parseQuestionFilter,
   stickyTabsAt,
+  StickyBarMotion,
   trendingCategory,
 } from './question-lists';
 
@@ -134,5 +135,36 @@ describe('the list pages’ readings', () => {
     expect(stickyTabsAt(241, h)).toEqual({ target: 1, shown: true });
     expect(stickyTabsAt(170, 270).target).toBe(0);
     expect(stickyTabsAt(250, 270)).toEqual({ target: 1, shown: false });
+  });
+});
+
+describe('the sticky bar’s animation', () => {
+  it('runs the whole way in 300 ms on an ease-out cubic curve, and a shorter move in its share of that time', () => {
+    const motion = new StickyBarMotion();
+    motion.moveTo(1, 1000);
+    expect(motion.drawnAt(1000)).toBe(0);
+    // Halfway in time: the value is at 0.5, drawn well past it.
+    expect(motion.valueAt(1150)).toBeCloseTo(0.5, 5);
+    expect(motion.drawnAt(1150)).toBeCloseTo(0.8751, 3);
+    expect(motion.isRunning(1299)).toBe(true);
+    expect(motion.drawnAt(1300)).toBe(1);
+    expect(motion.isRunning(1300)).toBe(false);
+    // From 1 to 0.5: 150 ms.
+    motion.moveTo(0.5, 2000);
+    expect(motion.valueAt(2075)).toBeCloseTo(0.75, 5);
+    expect(motion.isRunning(2150)).toBe(false);
+  });
+
+  it('runs back to 0 on an ease-in cubic curve, and a new target takes over from where it stands', () => {
+    const motion = new StickyBarMotion();
+    motion.moveTo(1, 0);
+    motion.moveTo(0, 300, true);
+    expect(motion.valueAt(450)).toBeCloseTo(0.5, 5);
+    // Ease-in cubic at 0.5 is well below 0.5.
+    expect(motion.drawnAt(450)).toBeLessThan(0.3);
+    motion.moveTo(1, 450);
+    expect(motion.valueAt(450)).toBeCloseTo(0.5, 5);
+    expect(motion.valueAt(525)).toBeCloseTo(0.75, 5);
+    expect(motion.drawnAt(600)).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { hasPartnerAnswered, hasUserAnswered, type QuestionCategory, type UserQuestion } from '../domain/entities/question-entities';
+import { curveAt, ScrollCurves } from '../domain/scroll-curves';
 
 /** The two tabs of the questions page and of a category's page, in tab order. */
 export type QuestionFilter = 'unanswered' | 'answered';
@@ -117,4 +118,47 @@ export function stickyTabsAt(offset: number, headerHeight: number): { target: nu
 /** How the sticky bar is drawn at animation value v. */
 export function stickyBarStyle(v: number): { opacity: number; translateY: number; scale: number } {
   return { opacity: Math.min(1, Math.max(0, 1.3 * v)), translateY: -60 * (1 - v) ** 2, scale: 0.97 + 0.03 * v };
+}
+
+/** The full run of the sticky bar's animation, 0 to 1; a shorter move takes its share of it. */
+export const STICKY_BAR_MS = 300;
+
+/**
+ * The sticky bar's animation: a value moving linearly in time towards its target (the whole way in 300 ms), drawn
+ * through an ease-out cubic curve while it runs forward and an ease-in cubic one while it runs back to 0.
+ */
+export class StickyBarMotion {
+  private from = 0;
+  private to = 0;
+  private startedAt = 0;
+  private reverse = false;
+  private value = 0;
+
+  /** Moves towards `target` from where the value stands at `now`; `back` is the run back to 0. */
+  moveTo(target: number, now: number, back = false): void {
+    const current = this.valueAt(now);
+    if (target === this.to && back === this.reverse) return;
+    this.from = current;
+    this.to = target;
+    this.startedAt = now;
+    this.reverse = back;
+  }
+
+  /** The value at `now`, linear in time. */
+  valueAt(now: number): number {
+    const duration = STICKY_BAR_MS * Math.abs(this.to - this.from);
+    this.value = duration <= 0 || now - this.startedAt >= duration ? this.to : this.from + ((this.to - this.from) * (now - this.startedAt)) / duration;
+    return this.value;
+  }
+
+  /** Whether the value is still on its way at `now`. */
+  isRunning(now: number): boolean {
+    return this.valueAt(now) !== this.to;
+  }
+
+  /** The drawn value at `now`, through the curve of the run's direction. */
+  drawnAt(now: number): number {
+    const value = this.valueAt(now);
+    return curveAt(this.reverse ? ScrollCurves.easeInCubic : ScrollCurves.easeOutCubic, value);
+  }
 }

@@ -78,6 +78,8 @@ export interface MessageLongPressOverlayProps {
   onReplyPreviewTap?: (messageId: string, mediaIndex: number | null) => void;
   hideMessagePreview?: boolean;
   hideActionMenu?: boolean;
+  /** The preview leaves the discussion ribbon out (a page that is itself the discussion's context). */
+  hideDiscussionRibbon?: boolean;
   copyText?: (text: string) => Promise<void>;
 }
 
@@ -279,6 +281,7 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
             message={message}
             isFromCurrentUser={isOwn}
             surroundings={surroundings}
+            hideDiscussionRibbon={props.hideDiscussionRibbon}
             onQuoteTap={(reply) => {
               latest.current.onReplyPreviewTap?.(reply.replyToMessageId, reply.mediaIndex);
               void close();

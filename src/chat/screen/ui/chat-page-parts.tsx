@@ -26,6 +26,7 @@ import { overlayOpenProvider, type OverlayStateNotifier } from '../../../core/ov
 import { MessageActions } from '../domain/message-actions';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetContent } from './message-interactions';
+import './chat-sheets.css';
 import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { paletteVars } from '../../rendering/ui/palette';
 import { ChatMessageManager } from '../domain/chat-message-manager';

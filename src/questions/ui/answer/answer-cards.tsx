@@ -112,6 +112,10 @@ function Speaker({ who, name, time, blurName = false, blurPicture = false, trail
   );
 }
 
+/** Enter on its own (not while a composition is being typed, nor with a modifier) is the field's Done key. */
+export const isDoneKey = (event: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean; nativeEvent?: { isComposing?: boolean } }) =>
+  event.key === 'Enter' && !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey && !event.nativeEvent?.isComposing;
+
 /** The user's turn: the field and the submit button. */
 export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitting, partnerName, partnerHasAnswered, inputRef, onFocus }: {
   questionId: number;
@@ -138,6 +142,13 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
         onChange={(e) => onText(e.target.value)}
         onFocus={onFocus}
         enterKeyHint="done"
+        onKeyDown={(event) => {
+          // The keyboard's Done key only puts the field away; Shift+Enter still starts a new line.
+          if (isDoneKey(event)) {
+            event.preventDefault();
+            event.currentTarget.blur();
+          }
+        }}
         data-testid="answer-field"
       />
       <div className="qa-actions">

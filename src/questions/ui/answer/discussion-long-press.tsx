@@ -75,6 +75,7 @@ function OpenOverlay() {
       surroundings={surroundings}
       currentUserId={loaded?.currentUserId ?? 0}
       hideActionMenu
+      hideDiscussionRibbon
       onClose={() => container.read(messageLongPressProvider.notifier).close()}
       onRegisterCloseCallback={(close) => {
         container.read(messageLongPressCloseCallbackProvider.notifier).state = close ? () => void close() : null;

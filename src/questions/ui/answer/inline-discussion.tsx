@@ -4,6 +4,9 @@ import { BubbleGestures, ChatConversationLoaded, ChatMessageBubble, chatConversa
 import { useContainer, useProvider } from '../../../core/di/react';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { animateScrollTo } from '../animated-scroll';
+import { useInlineReactionChips } from './inline-reactions';
+import { ScrollCurves } from '../../domain/scroll-curves';
 import { discussionDateText, extractDiscussion, followsNewMessages, sameDiscussion, scrollsToTarget, startsNewDay } from '../../state/inline-discussion';
 
 /** How long a message opened from the chat stays highlighted. */
@@ -11,11 +14,12 @@ export const DISCUSSION_HIGHLIGHT_MS = 2000;
 const TARGET_RETRIES = 4;
 const TARGET_RETRY_MS = 60;
 const SECOND_JUMP_MS = 80;
+const TARGET_SCROLL_MS = 350;
 
 type Placement = Parameters<Parameters<typeof BubbleGestures>[0]['onLongPress']>[0];
 
 /** A message as in the chat, with its long press (the reactions overlay); swipes to reply or for its info are off here. */
-const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void }) {
+const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress, renderBelow }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void; renderBelow: (message: ChatMessage) => React.ReactNode }) {
   const config = useMemo(() => ({ ...effectiveConfigOf(message, isOwn), supportsReplySwipe: false, supportsMessageInfo: false }), [message, isOwn]);
   return (
     <BubbleGestures
@@ -27,7 +31,7 @@ const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, 
       onLongPress={(placement) => onLongPress(message, isOwn, placement)}
       onToggleSelection={() => {}}
     >
-      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} />
+      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} below={config.showReactions ? renderBelow(message) : null} />
     </BubbleGestures>
   );
 });
@@ -106,10 +110,13 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
           return;
         }
         const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - scroller.clientHeight * 0.18;
-        scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
-        if (highlightTimer.current) clearTimeout(highlightTimer.current);
-        setHighlighted(targetMessageId);
-        highlightTimer.current = setTimeout(() => alive.current && setHighlighted(null), DISCUSSION_HIGHLIGHT_MS);
+        // The row is highlighted once the scroll to it is over.
+        void animateScrollTo(scroller, Math.max(0, top), TARGET_SCROLL_MS, ScrollCurves.easeOutCubic).then(() => {
+          if (!alive.current) return;
+          if (highlightTimer.current) clearTimeout(highlightTimer.current);
+          setHighlighted(targetMessageId);
+          highlightTimer.current = setTimeout(() => alive.current && setHighlighted(null), DISCUSSION_HIGHLIGHT_MS);
+        });
       };
       requestAnimationFrame(() => attempt(0));
       return;
@@ -121,7 +128,8 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
   useEffect(() => {
     const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
     if (!follow || !viewport) return;
-    let last = keyboardInset();
+    // Starts from no keyboard (reading the window's size here would lay the new page out there and then).
+    let last = 0;
     const onResize = () => {
       const inset = keyboardInset();
       if (inset > last) scrollToBottom(rootRef.current, () => alive.current);
@@ -138,6 +146,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
     },
     [container],
   );
+  const reactionChips = useInlineReactionChips(profile?.partner?.firstName ?? null);
   const surroundings = useMemo<BubbleSurroundings>(
     () => ({ messagesById: new Map(discussion.map((m) => [m.id, m])), isConversationLoaded: !!loaded, partnerName: profile?.partner?.firstName ?? null, userName: profile?.self.firstName ?? '' }),
     [discussion, loaded, profile],
@@ -155,9 +164,8 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
             data-testid="inline-message"
             data-message-id={message.id}
             data-highlighted={highlighted === message.id}
-            style={{ marginBottom: i === discussion.length - 1 ? 14 : 6 }}
           >
-            <InlineBubble message={message} isOwn={message.fromUserId === loaded.currentUserId} surroundings={surroundings} partnerName={profile?.partner?.firstName ?? null} onLongPress={openLongPress} />
+            <InlineBubble message={message} isOwn={message.fromUserId === loaded.currentUserId} surroundings={surroundings} partnerName={profile?.partner?.firstName ?? null} onLongPress={openLongPress} renderBelow={reactionChips} />
           </div>
         </div>
       ))}

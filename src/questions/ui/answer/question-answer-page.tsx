@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { DiscussionChatInput, DiscussionContext } from '../../../chat';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
@@ -35,6 +35,7 @@ import {
   parseQuestionAnswerRoute,
   partnerDisplayName,
   showsGoToAnswers,
+  slideContent,
   specificQuestionList,
   targetIndex,
   targetQuestionList,
@@ -58,6 +59,8 @@ import { InlineDiscussionMessages } from './inline-discussion';
 import { DiscussionLongPressOverlay, closeDiscussionLongPress, useMirrorLongPressIntoOverlayFlag } from './discussion-long-press';
 import { SwipeHintOverlay } from './swipe-hint-overlay';
 import { usePullRefresh } from '../pull-refresh';
+import { animateScrollTo } from '../animated-scroll';
+import { ScrollCurves } from '../../domain/scroll-curves';
 import {
   AnswerInputCard,
   CompletedResponseContainer,
@@ -205,6 +208,14 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
 /** How long a focused field waits for the keyboard before it is scrolled into view. */
 const INPUT_SCROLL_DELAY_MS = 180;
 
+/** When the neighbouring cards are drawn in full: idle time from this long after the card is up, at the latest the timeout later. */
+const NEIGHBOURS_DELAY_MS = 250;
+const NEIGHBOURS_IDLE_TIMEOUT_MS = 750;
+
+/** How long the card takes to bring the field into view, and to go back to its top. */
+const INPUT_SCROLL_MS = 260;
+const SCROLL_TO_TOP_MS = 400;
+
 /** How long the confetti of a completed question covers the screen. */
 export const CELEBRATION_MS = 3000;
 
@@ -237,6 +248,15 @@ function Celebration() {
   );
 }
 
+/** Runs `work` in idle time (within a second at the latest). */
+const whenIdle = (work: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
+
+/** The cards share one scroll area: its offset lets a neighbouring card keep to its own place while dragged in. */
+const followScroll = (scroller: HTMLElement, top: number) => scroller.style.setProperty('--qa-scroll', `${top}px`);
+
 /** What the page keeps per question (for the ten used last). */
 interface CardControls {
   text: string;
@@ -267,7 +287,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const submitting = useProvider(questionAnswerViewModelProvider).isSubmitting;
   const [showGoToAnswers, setShowGoToAnswers] = useState(false);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const [bloc, setBloc] = useState<QuestionsBloc | null>(null);
+  // The answer state machine outlives pages: once made, a page draws its card in its first render.
+  const [bloc, setBloc] = useState<QuestionsBloc | null>(() => container.read(questionsBlocProvider).valueOrUndefined ?? null);
   const [celebrating, setCelebrating] = useState(false);
   const [reminding, setReminding] = useState(false);
   const mounted = useRef(true);
@@ -295,7 +316,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     viewModel.setSubmitting(false);
     let cancelled = false;
     container.read(questionsBlocProvider.future).then(
-      (b) => !cancelled && setBloc(b),
+      (b) => !cancelled && setBloc((shown) => (shown === b ? shown : b)),
       () => {},
     );
     return () => {
@@ -308,16 +329,20 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const currentId = current?.id ?? null;
   useEffect(() => {
     if (!current) return;
-    if (remember(viewed.current, current.id)) {
-      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: hasUserAnswered(current), has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
-      if (current.status === 'completed' && remember(resultsViewed.current, current.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(current, route.source));
-    }
-    const seen = current.firstUserSeen;
-    void container.read(questionsUsecasesProvider.future).then(async (u) => {
-      if (!mounted.current) return;
-      const result = await u.markQuestionSeen(current.id, seen);
-      if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${current.id}: ${String(result.leftValue)}`);
-    }, () => {});
+    // Told once the card is on screen: the events and the seen mark wait for idle time after its first frames.
+    const shown = current;
+    whenIdle(() => {
+      if (remember(viewed.current, shown.id)) {
+        AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(shown, route.source), has_user_answered: hasUserAnswered(shown), has_partner_answered: hasPartnerAnswered(shown), is_multiview: true });
+        if (shown.status === 'completed' && remember(resultsViewed.current, shown.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(shown, route.source));
+      }
+      const seen = shown.firstUserSeen;
+      void container.read(questionsUsecasesProvider.future).then(async (u) => {
+        if (!mounted.current) return;
+        const result = await u.markQuestionSeen(shown.id, seen);
+        if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${shown.id}: ${String(result.leftValue)}`);
+      }, () => {});
+    });
     // Only a change of question counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentId]);
@@ -341,6 +366,9 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const stopEditing = useCallback((id: number) => setEditingQuestion(id, false), [setEditingQuestion]);
   useEffect(() => () => controls.dispose(), [controls]);
 
+  // The offset is known from the scroll events (a new scroll area starts at 0), so that opening a card does not
+  // read it back from the page, which would lay the whole page out there and then.
+  const known = useRef<{ element: HTMLElement | null; top: number }>({ element: null, top: 0 });
   // The pager settled on another card: the keyboard closes and the new card's question is the page's.
   const listRef = useRef(list);
   useEffect(() => {
@@ -357,7 +385,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       fieldRef.current?.blur();
       // The card left keeps its scroll offset; an answered card's field goes back to the saved answer.
       const scroller = scrollerRef.current;
-      if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = scroller.scrollTop;
+      if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = known.current.element === scroller ? known.current.top : scroller.scrollTop;
       const next = controls.get(target.id);
       if (target.userResponse) next.text = target.userResponse.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
@@ -377,25 +405,49 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     const scroller = scrollerRef.current;
     if (!scroller || currentId === null) return;
     const offset = controls.peek(currentId)?.scrollTop ?? 0;
-    if (scroller.scrollTop !== offset) scroller.scrollTop = offset;
-    setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+    const before = known.current.element === scroller ? known.current.top : 0;
+    if (before !== offset) scroller.scrollTop = offset;
+    // A remembered offset may be more than the card now has room for.
+    const top = offset > 0 ? scroller.scrollTop : 0;
+    known.current = { element: scroller, top };
+    followScroll(scroller, top);
+    setShowGoToAnswers(showsGoToAnswers(top));
   }, [currentId, controls]);
   const onScroll = useCallback(() => {
     const scroller = scrollerRef.current;
-    if (scroller) setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+    if (!scroller) return;
+    const top = scroller.scrollTop;
+    known.current = { element: scroller, top };
+    followScroll(scroller, top);
+    setShowGoToAnswers(showsGoToAnswers(top));
   }, []);
+  // The neighbouring cards are drawn in full in idle time once the card on screen is up, or at once when the user
+  // starts to move the pager; until then they show their question.
+  const [neighboursReady, setNeighboursReady] = useState(false);
+  const drawNeighbours = useCallback(() => mounted.current && setNeighboursReady(true), []);
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(drawNeighbours, { timeout: NEIGHBOURS_IDLE_TIMEOUT_MS });
+      else drawNeighbours();
+    }, NEIGHBOURS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [drawNeighbours]);
   // The field taking the focus brings the card's end (the field) into view above the keyboard, once it is up.
   const scrollInputIntoView = () => {
     setTimeout(() => {
       const scroller = scrollerRef.current;
-      if (mounted.current && scroller) scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight, behavior: 'smooth' });
+      if (mounted.current && scroller) void animateScrollTo(scroller, scroller.scrollHeight - scroller.clientHeight, INPUT_SCROLL_MS, ScrollCurves.easeOut);
     }, INPUT_SCROLL_DELAY_MS);
   };
   const scrollToTop = () => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
-    scroller.scrollTo({ top: 0, behavior: 'smooth' });
+    void animateScrollTo(scroller, 0, SCROLL_TO_TOP_MS, ScrollCurves.easeOutCubic);
   };
   // A page kept across refreshes, or moved by the chevrons, keeps the pager on its card.
   const shownIndex = current ? list.indexOf(current) : -1;
@@ -486,12 +538,101 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     const index = Math.min(Math.max(next, 0), list.length - 1);
     if (index === currentIndex) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
+    drawNeighbours();
     if (embla) embla.scrollTo(index);
     else settleOn(index);
   };
   const navigation = list.length > 1 ? <TopBarMultiNavigation index={currentIndex} count={list.length} onPrevious={() => moveTo(currentIndex - 1)} onNext={() => moveTo(currentIndex + 1)} /> : undefined;
 
-  const sections = answerSections(current, isEditing);
+  const noop = () => {};
+  // One card's sections: the current card's field, actions and discussion are live; a neighbour's are drawn alike
+  // but take no input (the pager keeps them ready so that a swipe shows them whole).
+  const cardOf = (q: UserQuestion, isCurrent: boolean) => {
+    const cardText = isCurrent ? text : (controls.peek(q.id)?.text ?? '');
+    const editing = isCurrent ? isEditing : controls.isEditing(q.id);
+    const ref = isCurrent ? fieldRef : undefined;
+    return (
+      <div className="qa-sections" data-question-id={q.id} data-status={q.status}>
+        {answerSections(q, editing).map((section) => {
+          switch (section) {
+            case 'completed':
+              return <CompletedResponseContainer key="completed" user={q.userResponse!} partner={q.partnerResponse!} partnerName={partnerName} />;
+            case 'partnerLocked':
+              return <PartnerResponseCard key="locked" response={q.partnerResponse!} partnerName={partnerName} />;
+            case 'editing':
+              return (
+                <EditableUserResponseCard
+                  key={`editable_${q.id}`}
+                  text={cardText}
+                  onText={isCurrent ? (t) => setText(q.id, t) : noop}
+                  onSave={isCurrent ? submit : noop}
+                  onFocus={isCurrent ? scrollInputIntoView : undefined}
+                  onCancel={
+                    isCurrent
+                      ? () => {
+                          void VibrationService.playPreset(VibrationPreset.lightTap);
+                          setText(q.id, q.userResponse?.textResponse ?? '');
+                          stopEditing(q.id);
+                          fieldRef.current?.blur();
+                        }
+                      : noop
+                  }
+                  inputRef={ref}
+                />
+              );
+            case 'ownAnswer':
+              return (
+                <UserResponseCard
+                  key={`user_response_${q.id}`}
+                  response={q.userResponse!}
+                  onEdit={
+                    isCurrent
+                      ? () => {
+                          void VibrationService.playPreset(VibrationPreset.lightTap);
+                          setText(q.id, q.userResponse?.textResponse ?? '');
+                          setEditingQuestion(q.id, true);
+                          requestAnimationFrame(() => {
+                            const field = fieldRef.current;
+                            if (!field) return;
+                            field.focus();
+                            field.setSelectionRange(field.value.length, field.value.length);
+                          });
+                        }
+                      : noop
+                  }
+                />
+              );
+            case 'waiting':
+              return <WaitingForPartnerSection key="waiting" partnerName={partnerName} />;
+            case 'input':
+              return (
+                <AnswerInputCard
+                  key={`answer_input_${q.id}`}
+                  questionId={q.id}
+                  text={cardText}
+                  onText={isCurrent ? (t) => setText(q.id, t) : noop}
+                  onSubmit={isCurrent ? submit : noop}
+                  isSubmitting={isCurrent && submitting}
+                  partnerName={partnerName}
+                  partnerHasAnswered={hasPartnerAnswered(q)}
+                  inputRef={ref}
+                  onFocus={isCurrent ? scrollInputIntoView : undefined}
+                />
+              );
+            case 'privacy':
+              return <PrivacyNote key="privacy" />;
+            case 'discussion':
+              return (
+                <div key="discussion">
+                  <TalkAboutItDivider />
+                  <InlineDiscussionMessages discussionId={discussionIdOf(q.id)} follow={isCurrent} targetMessageId={isCurrent ? route.discussionMessageId : null} />
+                </div>
+              );
+          }
+        })}
+      </div>
+    );
+  };
   const completed = current.status === 'completed' && !!current.userResponse && !!current.partnerResponse;
   const exploreMore = () => {
     if (!mounted.current) return;
@@ -515,87 +656,19 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       }}
     >
       {pull.indicator}
-      <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel">
+      <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel" onPointerDown={drawNeighbours}>
         <div className="qa-track">
-          {list.map((q, i) => (
-            <div key={q.id} className="qa-slide" aria-hidden={q.id !== current.id} inert={q.id !== current.id} data-current={q.id === current.id}>
-              {q.id === current.id ? (
-                <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
-                {sections.map((section) => {
-                  switch (section) {
-                    case 'completed':
-                      return <CompletedResponseContainer key="completed" user={current.userResponse!} partner={current.partnerResponse!} partnerName={partnerName} />;
-                    case 'partnerLocked':
-                      return <PartnerResponseCard key="locked" response={current.partnerResponse!} partnerName={partnerName} />;
-                    case 'editing':
-                      return (
-                        <EditableUserResponseCard
-                          key={`editable_${current.id}`}
-                          text={text}
-                          onText={(t) => setText(current.id, t)}
-                          onSave={submit}
-                          onFocus={scrollInputIntoView}
-                          onCancel={() => {
-                            void VibrationService.playPreset(VibrationPreset.lightTap);
-                            setText(current.id, current.userResponse?.textResponse ?? '');
-                            stopEditing(current.id);
-                            fieldRef.current?.blur();
-                          }}
-                          inputRef={fieldRef}
-                        />
-                      );
-                    case 'ownAnswer':
-                      return (
-                        <UserResponseCard
-                          key={`user_response_${current.id}`}
-                          response={current.userResponse!}
-                          onEdit={() => {
-                            void VibrationService.playPreset(VibrationPreset.lightTap);
-                            setText(current.id, current.userResponse?.textResponse ?? '');
-                            setEditingQuestion(current.id, true);
-                            requestAnimationFrame(() => {
-                              const field = fieldRef.current;
-                              if (!field) return;
-                              field.focus();
-                              field.setSelectionRange(field.value.length, field.value.length);
-                            });
-                          }}
-                        />
-                      );
-                    case 'waiting':
-                      return <WaitingForPartnerSection key="waiting" partnerName={partnerName} />;
-                    case 'input':
-                      return (
-                        <AnswerInputCard
-                          key={`answer_input_${current.id}`}
-                          questionId={current.id}
-                          text={text}
-                          onText={(t) => setText(current.id, t)}
-                          onSubmit={submit}
-                          isSubmitting={submitting}
-                          partnerName={partnerName}
-                          partnerHasAnswered={hasPartnerAnswered(current)}
-                          inputRef={fieldRef}
-                          onFocus={scrollInputIntoView}
-                        />
-                      );
-                    case 'privacy':
-                      return <PrivacyNote key="privacy" />;
-                    case 'discussion':
-                      return (
-                        <div key="discussion">
-                          <TalkAboutItDivider />
-                          <InlineDiscussionMessages discussionId={discussionIdOf(current.id)} follow targetMessageId={route.discussionMessageId} />
-                        </div>
-                      );
-                  }
-                })}
-                </div>
-              ) : Math.abs(i - currentIndex) <= 1 ? (
-                <p className="qa-slide-preview">{q.question}</p>
-              ) : null}
-            </div>
-          ))}
+          {list.map((q, i) => {
+            const drawn = slideContent(i, currentIndex, neighboursReady);
+            const isCurrent = q.id === current.id;
+            // A neighbour shows the part of its card it was left at (its top when not seen before) while dragged in.
+            const style = isCurrent ? undefined : ({ '--qa-own-offset': `${controls.peek(q.id)?.scrollTop ?? 0}px` } as CSSProperties);
+            return (
+              <div key={q.id} className="qa-slide" aria-hidden={!isCurrent} inert={!isCurrent} data-current={isCurrent} style={style}>
+                {drawn === 'full' ? cardOf(q, isCurrent) : drawn === 'preview' ? <p className="qa-slide-preview">{q.question}</p> : null}
+              </div>
+            );
+          })}
         </div>
       </div>
       {bottomArea === 'discussion' ? (

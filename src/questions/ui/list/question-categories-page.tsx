@@ -4,7 +4,7 @@ import { AnalyticsService } from '../../../core/observability/analytics-service'
 import { useRouter } from '../../../core/router/stack-view';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
-import { FilterTabs } from '../../../ui/shared/small-views';
+import { CloudyBottomEdge, FilterTabs } from '../../../ui/shared/small-views';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { QuestionCategory } from '../../domain/entities/question-entities';
@@ -95,6 +95,9 @@ export default function QuestionCategoriesPage() {
         {pull.indicator}
         <div className="ql-qod-section">
           {categories.hasValue ? trending ? <TrendingCategoryCard category={trending} onTap={() => open(trending)} /> : null : categories.hasError ? null : <ShimmerLoading width={343} height={238} radius={40} />}
+        </div>
+        <div className="ql-cloudy" aria-hidden="true">
+          <CloudyBottomEdge color={0xff0a0a0a} height={30} />
         </div>
         <FilterTabs<QuestionCategoryFilter>
           items={[

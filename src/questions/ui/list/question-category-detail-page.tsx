@@ -6,7 +6,7 @@ import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { FilterTabs } from '../../../ui/shared/small-views';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
-import { categoryHeaderHeight, categoryIdOf, categoryProgress, stickyBarStyle, stickyTabsAt, type QuestionFilter } from '../../state/question-lists';
+import { categoryHeaderHeight, categoryIdOf, categoryProgress, StickyBarMotion, stickyBarStyle, stickyTabsAt, type QuestionFilter } from '../../state/question-lists';
 import {
   answeredQuestionsCacheProvider,
   questionCategoriesCacheProvider,
@@ -70,9 +70,23 @@ export default function QuestionCategoryDetailPage() {
     return () => void (mounted.current = false);
   }, [id]);
 
+  // The bar's animation runs frame by frame towards where the scroll offset puts it.
+  const motion = useMemo(() => new StickyBarMotion(), []);
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   const onScroll = (offset: number) => {
     const { target, shown } = stickyTabsAt(offset, headerHeight);
-    if (target !== null) setV(target);
+    const now = performance.now();
+    if (offset >= headerHeight - 100 && target !== null) motion.moveTo(target, now);
+    else if (motion.valueAt(now) > 0) motion.moveTo(0, now, true);
+    cancelAnimationFrame(frame.current);
+    const step = () => {
+      if (!mounted.current) return;
+      const at = performance.now();
+      setV(motion.drawnAt(at));
+      if (motion.isRunning(at)) frame.current = requestAnimationFrame(step);
+    };
+    frame.current = requestAnimationFrame(step);
     setSticky(shown);
   };
   const selectFilter = (next: QuestionFilter) => {

@@ -1,3 +1,4 @@
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { UserProfileTile } from '../../../profile';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
@@ -114,7 +115,7 @@ export function QuestionCategoryListCard({ category, onTap, completed }: { categ
           <span>{`${answered}/${category.totalQuestions}`}</span>
         </span>
       </span>
-      {completed ? <span className="ql-check" aria-label="completed" data-testid="category-completed">✓</span> : null}
+      {completed ? <img className="ql-check" src={`${sharedViewsAssetHost()}/icons/completed-card-check.svg`} alt="completed" width={26} height={27} data-testid="category-completed" /> : null}
     </button>
   );
 }

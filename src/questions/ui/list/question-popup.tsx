@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
 
 /** The surprise question's dialog: its category, the question, shuffle and answer; a tap outside or Escape closes it. */
@@ -27,6 +29,9 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
         </div>
         {category?.description ? <p className="qp-description">{category.description}</p> : null}
         <div className="qp-question">
+          <span className="qp-question-mark" aria-hidden="true">
+            <SmartImageRenderer url={`${sharedViewsAssetHost()}/media/questions/v3/qotd.json`} width={40} height={40} fit="cover" />
+          </span>
           <p id="qp-question" data-testid="popup-question">{question.question}</p>
         </div>
         <div className="qp-buttons">
@@ -42,7 +47,7 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
 export function UnlockAnswersBanner({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="qp-banner" onClick={onTap} data-testid="unlock-banner">
-      <span aria-hidden="true">🔓</span>
+      <img src={`${sharedViewsAssetHost()}/icons/unlock-answers.svg`} alt="" width={20} height={20} className="qp-banner-icon" />
       <LocalizedText textKey="HOME_BOTTOM_BANNER_TITLE" section="questions" fallback="Your partner answered, your turn to unlock" className="qp-banner-title" maxLines={1} />
       <LocalizedText textKey="HOME_BOTTOM_BANNER_CTA" section="questions" fallback="Unlock" className="qp-banner-cta" />
     </button>

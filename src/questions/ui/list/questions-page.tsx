@@ -23,9 +23,13 @@ import { CategoryStripCard, QuestionListCard } from './question-list-cards';
 import { QuestionOfDayCard } from './question-of-day-card';
 import { PageHeader, ErrorBlock } from './page-parts';
 import { usePullRefresh } from '../pull-refresh';
+import { animateScrollTo } from '../animated-scroll';
+import { ScrollCurves } from '../../domain/scroll-curves';
 import './questions-list.css';
 
 const SURPRISE_LOADER_MIN_MS = 2000;
+/** How long the page takes to scroll to the feed's tabs or back to the question of the day. */
+const SECTION_SCROLL_MS = 500;
 
 /** The strip of categories under the question of the day, with its count and the see-all link. */
 export function QuestionCategoriesStrip() {
@@ -117,7 +121,7 @@ export default function QuestionsPage() {
     const tabs = tabsRef.current;
     if (!scroller || !tabs) return;
     const top = tabs.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - 100;
-    scroller.scrollTo({ top: Math.min(Math.max(top, 0), scroller.scrollHeight - scroller.clientHeight), behavior: 'smooth' });
+    void animateScrollTo(scroller, Math.min(Math.max(top, 0), scroller.scrollHeight - scroller.clientHeight), SECTION_SCROLL_MS, ScrollCurves.easeInOut);
   }, []);
 
   // Each opening fetches both lists again; a filter from the route brings its tabs into view.
@@ -176,6 +180,18 @@ export default function QuestionsPage() {
     } else scrollToFilterSection();
   };
 
+  // A back press while the surprise question is shown closes it (and logs nothing), not the page.
+  useEffect(
+    () =>
+      popup && entry
+        ? router.addBackHandler(entry, () => {
+            setPopup(null);
+            return true;
+          })
+        : undefined,
+    [popup, entry, router],
+  );
+
   const control = unanswered.hasValue ? floatingControl(unanswered.valueOrUndefined ?? []) : null;
   useEffect(() => {
     if (control === 'unlockBanner' && !bannerLogged.current) {
@@ -190,7 +206,7 @@ export default function QuestionsPage() {
   const feedBody = (() => {
     if (feed.hasValue) {
       const questions = feed.valueOrUndefined ?? [];
-      if (questions.length === 0) return <EmptyFeed filter={filter} onAnswerNow={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })} />;
+      if (questions.length === 0) return <EmptyFeed filter={filter} onAnswerNow={() => scrollRef.current && void animateScrollTo(scrollRef.current, 0, SECTION_SCROLL_MS, ScrollCurves.easeInOut)} />;
       return (
         <div className="ql-list" data-testid="questions-feed" data-filter={filter}>
           {questions.map((q) => (

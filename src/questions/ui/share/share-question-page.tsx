@@ -35,10 +35,11 @@ export function ShareQuestionCard({ question, flags }: { question: UserQuestion;
 }
 
 function PrivacyOption({ labelKey, value, onChange, testId }: { labelKey: string; value: boolean; onChange: (value: boolean) => void; testId: string }) {
+  const c = useSduiColors();
   return (
     <label className="sq-option">
       <LocalizedText textKey={labelKey} section="common" fallback={labelKey === 'SHARE_QUESTION_HIDE_PARTNER_NAME' ? "Hide partner's name" : "Hide partner's picture"} />
-      <input type="checkbox" role="switch" checked={value} aria-checked={value} onChange={(e) => onChange(e.currentTarget.checked)} data-testid={testId} />
+      <input type="checkbox" role="switch" checked={value} aria-checked={value} onChange={(e) => onChange(e.currentTarget.checked)} style={{ accentColor: cssColor(c.get('brandPrimary')) }} data-testid={testId} />
     </label>
   );
 }
