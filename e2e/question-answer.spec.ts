@@ -93,9 +93,11 @@ test.describe('the question of the day', () => {
     const answerB = 'Cooking pasta together late';
     await answerByKeyboard(b, answerB);
     // B's answer completed the question: the confetti covers B's screen for a moment, without taking taps.
-    await expect(b.getByTestId('question-celebration')).toBeAttached();
-    await expect(b.getByTestId('question-celebration')).toHaveCount(0, { timeout: 10_000 });
-    await expect(a.getByTestId('question-celebration')).toHaveCount(0);
+    await expect(b.getByTestId('fullscreen-celebration')).toBeAttached();
+    // Touches pass through it to the page.
+    expect(await b.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="fullscreen-celebration"]') ?? null)).toBeNull();
+    await expect(b.getByTestId('fullscreen-celebration')).toHaveCount(0, { timeout: 10_000 });
+    await expect(a.getByTestId('fullscreen-celebration')).toHaveCount(0);
     for (const [page, partnerAnswer, ownAnswer] of [
       [b, answerAFinal, answerB],
       [a, answerB, answerAFinal],

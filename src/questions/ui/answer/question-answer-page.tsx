@@ -14,9 +14,8 @@ import { refreshHomeSduiSurface } from '../../../sdui';
 import { refreshCoupleStreak } from '../../../streaks';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
-import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
-import { loadLottiePlayer, remoteComposition } from '../../../ui/media/lottie-player';
-import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import { loadLottiePlayer } from '../../../ui/media/lottie-player';
+import { loadCelebrations } from '../../../notifications';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
@@ -219,33 +218,24 @@ const SCROLL_TO_TOP_MS = 400;
 /** How long the confetti of a completed question covers the screen. */
 export const CELEBRATION_MS = 3000;
 
-const confettiUrl = () => `${sharedViewsAssetHost()}/media/question/confetti.json`;
-
-/** The confetti's player and animation, fetched in idle time once a page opens, so that a completion plays at once. */
-function preloadCelebration(): void {
-  const load = () => void Promise.all([loadLottiePlayer(), remoteComposition(confettiUrl())]).catch(() => {});
+/** The confetti's code, player and animation, fetched in idle time once a page opens, so a completion plays at once. */
+function preloadCelebration(container: ProviderContainer): void {
+  const load = () =>
+    void Promise.all([loadLottiePlayer(), loadCelebrations().then((m) => container.read(m.celebrationControllerProvider).preload())]).catch(() => {});
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 500);
 }
 
-/** The full-screen confetti for its time, then the achievement haptic (and what the caller adds). */
-function celebrate(alive: () => boolean, show: (on: boolean) => void, then?: () => void): void {
-  show(true);
+/** The app's full-screen confetti, then, after its time, the achievement haptic (and what the caller adds). */
+function celebrate(container: ProviderContainer, alive: () => boolean, then?: () => void): void {
+  void loadCelebrations()
+    .then(({ celebrationControllerProvider, CelebrationConfigs }) => container.read(celebrationControllerProvider).show(CelebrationConfigs.confetti()))
+    .catch(() => {});
   setTimeout(() => {
     if (!alive()) return;
-    show(false);
     void VibrationService.playPreset(VibrationPreset.achievement);
     then?.();
   }, CELEBRATION_MS);
-}
-
-/** The full-screen confetti over the page; it never takes a tap. */
-function Celebration() {
-  return (
-    <div className="qa-celebration" data-testid="question-celebration" aria-hidden="true">
-      <SmartLottieAnimation url={confettiUrl()} fit="cover" repeat={false} />
-    </div>
-  );
 }
 
 /** Runs `work` in idle time (within a second at the latest). */
@@ -289,7 +279,6 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   // The answer state machine outlives pages: once made, a page draws its card in its first render.
   const [bloc, setBloc] = useState<QuestionsBloc | null>(() => container.read(questionsBlocProvider).valueOrUndefined ?? null);
-  const [celebrating, setCelebrating] = useState(false);
   const [reminding, setReminding] = useState(false);
   const mounted = useRef(true);
   const viewed = useRef<number[]>([]);
@@ -474,7 +463,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         AnalyticsService.instance.logEvent('question_answer_submitted', { ...eventProps(q, route.source), response_type: 'TEXT', is_multiview: true });
         if (q.status === 'completed') {
           // The confetti, then the haptic and the results event.
-          celebrate(() => mounted.current, setCelebrating, () => {
+          celebrate(container, () => mounted.current, () => {
             if (remember(resultsViewed.current, q.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(q, route.source));
           });
         }
@@ -506,7 +495,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       const fresh = await container.read(questionByIdProvider(question.id).future);
       if (!mounted.current) return;
       store(fresh);
-      if (before !== 'completed' && fresh.status === 'completed') celebrate(() => mounted.current, setCelebrating);
+      if (before !== 'completed' && fresh.status === 'completed') celebrate(container, () => mounted.current);
     } catch (error) {
       if (mounted.current) ToastUtils.showErrorToast(mapError(error));
     }
@@ -685,7 +674,6 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
           <RemindPartnerButton onPress={reminding ? undefined : remind} loading={reminding} partnerName={partnerName} />
         </div>
       ) : null}
-      {celebrating ? <Celebration /> : null}
       <SwipeHintOverlay view={hint} />
       <DiscussionLongPressOverlay />
     </QuestionScaffold>
@@ -716,7 +704,7 @@ export default function QuestionAnswerPage() {
   // A back press first closes a discussion message's long-press overlay; the next one leaves.
   useEffect(() => (entry ? router.addBackHandler(entry, () => closeDiscussionLongPress(container)) : undefined), [entry, router, container]);
   useMirrorLongPressIntoOverlayFlag();
-  useEffect(preloadCelebration, []);
+  useEffect(() => preloadCelebration(container), [container]);
   // A link fetches again, after the first frame, what may be stale or have failed before.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
