@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
-import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
-import type { AudioPlayer } from './bridge/webview-audio-service';
 import { WebViewMemorySnapshot } from './bridge/webview-memory-service';
 import { gameWindowMetrics, writeCrashContext, type AppLifecycleSource } from './game-performance-monitor';
 import { GamePerformanceReporter, localTraceFactory, type PerformanceTrace } from './game-performance-reporter';
 import { PerformanceMonitor, type PerformanceEntry } from '../../core/observability/performance-monitor';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
-import { WebViewApiService } from './webview-api-service';
-
-class SilentPlayer implements AudioPlayer {
-  playing = false;
-  async setUrl() {}
-  async setVolume() {}
-  async seekToZero() {}
-  async setLoopOne() {}
-  async play() {}
-  async stop() {}
-  async dispose() {}
-}
+import { quizRuntimeOptions } from './webview-test-doubles';
 
 class FakeFrame implements GameFrameController {
   listener: GameFrameListener | null = null;
@@ -59,33 +46,17 @@ function setup() {
   const records: Record<string, unknown>[] = [];
   const contexts: Record<string, unknown>[] = [];
   let memory: () => Promise<WebViewMemorySnapshot> = async () => snapshot(100);
-  const runtime = new SyncGameWebViewRuntime({
-    gameId: 'g1',
-    gameType: 'QUIZ',
-    runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html'),
-    userId: '7',
-    isAsync: false,
-    isHistory: false,
-    encodedManifest: null,
-    encodedUser: 'dQ==',
-    encodedPartner: null,
-    controller: frame,
-    buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT' }),
-    api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
-    onResultReady: vi.fn(),
-    onAbandoned: vi.fn(),
-    onToast: vi.fn(),
-    gamePreferences: new GameFeedbackPreferences(true, true, 0),
-    persistGamePreferences: async (p) => p,
-    platform: { audioPlayer: () => new SilentPlayer(), vibrate: { play: vi.fn(async () => true), cancel: vi.fn(async () => {}) } },
-    analytics: { logEvent: () => {} },
-    performance: {
-      reporter: (name, attributes) => name === 'game_host_performance' && void records.push(attributes),
-      lifecycle,
-      readSnapshot: () => memory(),
-      crashContext: async (attributes) => void contexts.push(attributes),
-    },
-  });
+  const runtime = new SyncGameWebViewRuntime(
+    quizRuntimeOptions(frame, {
+      analytics: { logEvent: () => {} },
+      performance: {
+        reporter: (name, attributes) => name === 'game_host_performance' && void records.push(attributes),
+        lifecycle,
+        readSnapshot: () => memory(),
+        crashContext: async (attributes) => void contexts.push(attributes),
+      },
+    }),
+  );
   const reasons = () => records.map((r) => r.reason);
   return { frame, runtime, lifecycle, records, contexts, reasons, setMemory: (m: typeof memory) => (memory = m) };
 }

@@ -1,21 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
-import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
-import type { AudioPlayer } from './bridge/webview-audio-service';
 import { SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
 import { bridgePayloadAttributes, redactRuntimeUrlForLog } from './sync-game-webview-load-tracker';
-import { WebViewApiService } from './webview-api-service';
-
-class SilentPlayer implements AudioPlayer {
-  playing = false;
-  async setUrl() {}
-  async setVolume() {}
-  async seekToZero() {}
-  async setLoopOne() {}
-  async play() {}
-  async stop() {}
-  async dispose() {}
-}
+import { quizRuntimeOptions } from './webview-test-doubles';
 
 class FakeFrame implements GameFrameController {
   listener: GameFrameListener | null = null;
@@ -39,33 +26,18 @@ function setup(overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) {
   const frame = new FakeFrame();
   const logs: Array<{ level: string; event: string; attributes: Record<string, unknown> }> = [];
   const analytics: Array<{ name: string; properties: Record<string, unknown>; sendToCleverTap: unknown }> = [];
-  const runtime = new SyncGameWebViewRuntime({
-    gameId: 'g1',
-    gameType: 'QUIZ',
-    runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html'),
-    userId: '7',
-    isAsync: false,
-    isHistory: false,
-    encodedManifest: null,
-    encodedUser: 'dQ==',
-    encodedPartner: null,
-    controller: frame,
+  const runtime = new SyncGameWebViewRuntime(
+    quizRuntimeOptions(frame, {
     buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT', activeRoomId: 'g1' }),
-    api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
-    onResultReady: vi.fn(),
-    onAbandoned: vi.fn(),
-    onToast: vi.fn(),
-    gamePreferences: new GameFeedbackPreferences(true, true, 0),
-    persistGamePreferences: async (p) => p,
-    platform: { audioPlayer: () => new SilentPlayer(), vibrate: { play: vi.fn(async () => true), cancel: vi.fn(async () => {}) } },
-    currentUserIsHost: true,
-    showTutorials: false,
-    webBridgeVersion: 2,
-    webViewInstanceId: 'wv-1',
-    analytics: { logEvent: (name, properties, _n, options) => void analytics.push({ name, properties: properties ?? {}, sendToCleverTap: options?.sendToCleverTap }) },
-    log: (level, event, attributes) => logs.push({ level, event, attributes: attributes ?? {} }),
-    ...overrides,
-  });
+      currentUserIsHost: true,
+      showTutorials: false,
+      webBridgeVersion: 2,
+      webViewInstanceId: 'wv-1',
+      analytics: { logEvent: (name, properties, _n, options) => void analytics.push({ name, properties: properties ?? {}, sendToCleverTap: options?.sendToCleverTap }) },
+      log: (level, event, attributes) => logs.push({ level, event, attributes: attributes ?? {} }),
+      ...overrides,
+    }),
+  );
   const named = (event: string) => logs.filter((l) => l.event === event).map((l) => l.attributes);
   /** The page loads, takes the host context and says READY after `readyAtMs`. */
   const load = async (readyAtMs: number) => {

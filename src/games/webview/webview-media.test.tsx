@@ -13,25 +13,12 @@ import type { StackEntry } from '../../core/router/route-types';
 import { RouterScope, StackView } from '../../core/router/stack-view';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { userData } from '../../test-support/user-data';
-import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
-import type { AudioPlayer } from './bridge/webview-audio-service';
 import type { ImageUploader, ImageUploadPicker, UploadPickedImage } from './bridge/webview-image-upload-flow';
 import { resetActiveMediaRequestForTests, WebViewMediaService } from './bridge/webview-media-service';
 import { createWebViewMediaService, fileInputPickingPlatform } from './create-webview-media-service';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
-import { WebViewApiService } from './webview-api-service';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
-
-class SilentPlayer implements AudioPlayer {
-  playing = false;
-  async setUrl() {}
-  async setVolume() {}
-  async seekToZero() {}
-  async setLoopOne() {}
-  async play() {}
-  async stop() {}
-  async dispose() {}
-}
+import { quizRuntimeOptions } from './webview-test-doubles';
 
 class FakeFrame implements GameFrameController {
   listener: GameFrameListener | null = null;
@@ -114,26 +101,7 @@ function setup() {
   const frame = new FakeFrame();
   const picker = new FakePicker();
   const uploader = new FakeUploader();
-  const runtime = new SyncGameWebViewRuntime({
-    gameId: 'g1',
-    gameType: 'QUIZ',
-    runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html'),
-    userId: '7',
-    isAsync: false,
-    isHistory: false,
-    encodedManifest: null,
-    encodedUser: 'dQ==',
-    encodedPartner: null,
-    controller: frame,
-    buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT' }),
-    api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
-    onResultReady: vi.fn(),
-    onAbandoned: vi.fn(),
-    onToast: vi.fn(),
-    gamePreferences: new GameFeedbackPreferences(true, true, 0),
-    persistGamePreferences: async (p) => p,
-    platform: { audioPlayer: () => new SilentPlayer(), vibrate: { play: vi.fn(async () => true), cancel: vi.fn(async () => {}) } },
-  });
+  const runtime = new SyncGameWebViewRuntime(quizRuntimeOptions(frame));
   let pageEntry: StackEntry | null = null;
   let mounted = true;
   render(

@@ -4,27 +4,14 @@ import type { GameFrameController, GameFrameListener } from '../../../platform/w
 import type { ImageShareOutcome } from '../../../platform/webview/web-image-share';
 import { shareImageFile } from '../../../platform/webview/web-image-share';
 import { registerWebWebViewSnapshotChannel } from '../../../platform/webview/web-webview-snapshot-channel';
-import { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import { SyncGameWebViewRuntime } from '../sync-game-webview-runtime';
-import { WebViewApiService } from '../webview-api-service';
-import type { AudioPlayer } from './webview-audio-service';
 import { WebViewCommunicationService, type CommunicationLaunchers } from './webview-communication-service';
 import { decodePngDataUrl, downloadImage, safeImageFileName, WebViewShareImageService } from './webview-share-image-service';
+import { quizRuntimeOptions } from '../webview-test-doubles';
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]);
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-class SilentPlayer implements AudioPlayer {
-  playing = false;
-  async setUrl() {}
-  async setVolume() {}
-  async seekToZero() {}
-  async setLoopOne() {}
-  async play() {}
-  async stop() {}
-  async dispose() {}
-}
 
 class FakeFrame implements GameFrameController {
   listener: GameFrameListener | null = null;
@@ -68,27 +55,11 @@ function setup(options: { download?: (url: string) => Promise<Uint8Array>; share
   });
   const frame = new FakeFrame();
   const mounted = options.mounted ?? (() => true);
-  const runtime = new SyncGameWebViewRuntime({
-    gameId: 'g1',
-    gameType: 'QUIZ',
-    runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html'),
-    userId: '7',
-    isAsync: false,
-    isHistory: false,
-    encodedManifest: null,
-    encodedUser: 'dQ==',
-    encodedPartner: null,
-    controller: frame,
-    buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT' }),
-    api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
-    communication: new WebViewCommunicationService(() => ({ mounted: mounted(), rect: null }), {} as CommunicationLaunchers, undefined, service.perform),
-    onResultReady: vi.fn(),
-    onAbandoned: vi.fn(),
-    onToast: vi.fn(),
-    gamePreferences: new GameFeedbackPreferences(true, true, 0),
-    persistGamePreferences: async (p) => p,
-    platform: { audioPlayer: () => new SilentPlayer(), vibrate: { play: vi.fn(async () => true), cancel: vi.fn(async () => {}) } },
-  });
+  const runtime = new SyncGameWebViewRuntime(
+    quizRuntimeOptions(frame, {
+      communication: new WebViewCommunicationService(() => ({ mounted: mounted(), rect: null }), {} as CommunicationLaunchers, undefined, service.perform),
+    }),
+  );
   return { runtime, frame, shared, saved, downloads };
 }
 
