@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ProviderContainer } from '../../../core/di';
 import type { PendingDiscussion } from '../domain/pending-discussion';
-import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import { chatReadinessSource, type ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 import { useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
@@ -218,7 +218,8 @@ export function createPageManagers(
       clear: () => live.input?.clear(),
     },
     readChatBloc: () => (live.mounted ? live.bloc : null),
-    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
+    // The link's own status (a typing indicator goes out over it), as the connection state stream tells it.
+    readIsMqttConnected: () => live.mounted && chatReadinessSource.current.isMqttConnected === true,
     readEditState: () => container.read(editMessageProvider),
     readReplyState: () => container.read(replyMessageProvider),
     editNotifier: container.read(editMessageProvider.notifier),
