@@ -381,6 +381,8 @@ export function ChatPage({
           />
         ) : null}
       </div>
+      {/* Behind the composer, the band that tints the bottom edge (also while the composer is not drawn). */}
+      <div className="chat-page__bottom-band" aria-hidden="true" />
       {composerShown ? (
         <InputBarGradientContainer className="chat-composer" isPartnerOnline={isPartnerOnline}>
           <MessageSelectionBottomBar
