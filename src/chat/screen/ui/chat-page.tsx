@@ -346,14 +346,6 @@ export function ChatPage({
           }}
         />
       )}
-      {headerExtra > 0 ? (
-        <div
-          className="chat-page__header-extra"
-          data-testid="chat-header-extra"
-          aria-hidden="true"
-          style={{ height: `calc(${headerExtra} * var(--dp))` }}
-        />
-      ) : null}
       {menuOpen && !searchState.isSearchMode ? (
         <ChatOptionsMenu
           anchor={menuButton}
@@ -369,6 +361,15 @@ export function ChatPage({
         style={{ backgroundImage: `url("/${ThemedAsset.chatBackground.resolveIsDark(isDark)}")` }}
       >
         <div className="chat-body__top-band" aria-hidden="true" />
+        {/* The header area's extra height lies over the wallpaper, above the list. */}
+        {headerExtra > 0 ? (
+          <div
+            className="chat-page__header-extra"
+            data-testid="chat-header-extra"
+            aria-hidden="true"
+            style={{ height: `calc(${headerExtra} * var(--dp))` }}
+          />
+        ) : null}
         {body}
         {showScrollButton ? (
           <ScrollToBottomButton
