@@ -240,11 +240,18 @@ test.describe('search and the menu', () => {
     await field.fill('crè');
     await expect(a.getByTestId('search-hit')).toHaveText('crè', { timeout: 10_000 });
     await a.screenshot({ path: testInfo.outputPath('search.png') });
-    // The clear button empties the field, which keeps the focus; no hits are left.
-    await a.getByTestId('chat-search-clear').click();
+    // The clear button empties the field, which keeps the focus; no hits are left; it fades out.
+    const clear = a.getByTestId('chat-search-clear');
+    await clear.evaluate((el) => {
+      const w = window as unknown as { clearFades: string[] };
+      w.clearFades = [];
+      el.addEventListener('transitionstart', (e) => w.clearFades.push((e as TransitionEvent).propertyName));
+    });
+    await clear.click();
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
-    await expect(a.getByTestId('chat-search-clear')).toBeHidden();
+    await expect.poll(() => a.evaluate(() => (window as unknown as { clearFades: string[] }).clearFades)).toContain('opacity');
+    await expect(clear).toBeHidden();
     await expect(a.getByTestId('search-counter')).toHaveText('0/0');
     await expect(a.getByTestId('search-hit')).toHaveCount(0);
     await a.getByTestId('chat-search-cancel').click();
@@ -288,6 +295,23 @@ test.describe('the unread count and the nudge', () => {
     await b.bringToFront();
     await expect(b.getByTestId('unread-badge')).toHaveText('3', { timeout: 30_000 });
     expect(Math.abs((await list.evaluate((e) => e.scrollTop)) - before)).toBeLessThan(2);
+    // The composer grows by three lines: the button moves up with the list's bottom edge, over 200 ms.
+    const button = b.getByTestId('scroll-to-bottom');
+    const start = (await button.boundingBox())!.y;
+    await button.evaluate((el) => {
+      const w = window as unknown as { buttonMoves: number[] };
+      w.buttonMoves = [];
+      const animate = el.animate.bind(el);
+      el.animate = (frames, options) => {
+        w.buttonMoves.push(typeof options === 'number' ? options : Number(options?.duration));
+        return animate(frames, options);
+      };
+    });
+    await composer(b).fill('one\ntwo\nthree\nfour');
+    await expect.poll(() => b.evaluate(() => (window as unknown as { buttonMoves: number[] }).buttonMoves)).toContain(200);
+    await expect.poll(async () => (await button.boundingBox())!.y).toBeLessThan(start - 40);
+    expect((await button.boundingBox())!.y + 44).toBeLessThanOrEqual((await composer(b).boundingBox())!.y);
+    await composer(b).fill('');
     await b.getByTestId('scroll-to-bottom').click();
     await expect(b.getByTestId('scroll-to-bottom')).toHaveCount(0, { timeout: 5000 });
     await expect(b.locator('.bubble-row--partner').last()).toBeInViewport();
@@ -311,9 +335,12 @@ test.describe('the unread count and the nudge', () => {
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
     await expect(a.getByTestId('nudge-enable')).toHaveText('Enable Now', { timeout: 10_000 });
+    // The empty chat's header area is 84 px taller without the permission, and not with it.
+    expect(await a.getByTestId('chat-header-extra').evaluate((e) => e.getBoundingClientRect().height)).toBeCloseTo(84, 0);
     await a.context().grantPermissions(['notifications']);
     await a.reload();
     await expect(a.getByTestId('nudge-remind')).toHaveText('Remind', { timeout: 15_000 });
+    await expect(a.getByTestId('chat-header-extra')).toHaveCount(0);
     await a.evaluate(() => {
       (navigator as unknown as { share: (data: unknown) => Promise<void> }).share = async (data) => {
         (window as unknown as { shared: unknown }).shared = data;

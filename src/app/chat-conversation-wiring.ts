@@ -3,7 +3,7 @@ import { AnalyticsService } from '../core/observability/analytics-service';
 import { createAppFileSystem } from '../platform/file-system/file-system';
 import { chatPipelinesProvider } from '../chat/chat-pipelines-provider';
 import { generateMessageIdUsecaseProvider } from '../chat/crypto/message-identifiers';
-import { pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
+import { leftOnRelayNotice, pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
 import { uploadProgressProvider, presignedUploaderProvider } from '../chat/outgoing/image-upload';
 import { DownloadMediaFromUrlUsecase } from '../chat/outgoing/media-download';
 import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
@@ -105,7 +105,10 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     },
     uploadProgress: ref.read(uploadProgressProvider.notifier),
     retryState: ref.read(messageRetryStateProvider.notifier),
-    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing) },
+    pendingSyncStatus: {
+      setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing),
+      takeLeftOnRelay: () => leftOnRelayNotice.take(),
+    },
     analytics: { logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties) },
     telemetry: pipelines.telemetry,
   });

@@ -8,6 +8,7 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { createAppFileSystem, type AppFileSystem } from '../platform/file-system/file-system';
 import { authSessionProvider, sessionProfile } from '../auth';
 import { ChatPipelines, type RealtimeChatStore } from './chat-pipelines';
+import { leftOnRelayNotice } from './incoming/pending-sync';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from './crypto/chat-crypto-ports';
 import { chatKeysRepositoryProvider, fetchPartnerKeysUsecaseProvider } from './crypto/chat-keys-repository';
@@ -224,5 +225,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     getMessageById: result((s, id: string) => s.getMessageById(id)),
     markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
+    // Noted at once, pipelines or not: the next pending sync (whenever it runs) owes it.
+    leftOnRelay: () => leftOnRelayNotice.note(),
   };
 }

@@ -24,7 +24,7 @@ import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/mess
 import { AcceptPartnerIdentityUsecase } from './incoming/accept-partner-identity-usecase';
 import type { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
-import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
+import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase, leftOnRelayNotice } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
 import { ReceiptBatcher, SeenReceiptCoordinator, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
@@ -156,6 +156,7 @@ export interface RealtimeChatStore {
   getMessageById(messageId: string): Result<{ fromUserId: number; status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed' } | null>;
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Result<unknown>;
   markRetracted(alertId: string): void;
+  leftOnRelay(messageId: string): void;
 }
 
 /** The pipelines as the conversation controller reads them. */
@@ -457,6 +458,7 @@ export class ChatPipelines {
         ),
       markMessageAsDeleted: (messageId, options) => repository.markMessageAsDeleted(messageId, options),
       markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
+      leftOnRelay: () => leftOnRelayNotice.note(),
     };
   }
 

@@ -152,7 +152,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
     uploadProgress: new UploadProgressNotifier(),
     retryState: new MessageRetryStateNotifier(),
     // As the app wires it: the phone's own status (each phone has its module graph), which the banner follows.
-    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing) },
+    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing), takeLeftOnRelay: () => false },
     analytics: { logEvent: (name, properties) => analyticsEvents.push({ name, properties }) },
     telemetry: quiet,
     log,

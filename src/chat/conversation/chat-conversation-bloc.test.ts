@@ -46,6 +46,7 @@ import type {
 import { ChatMessage, MediaMetadata } from '../store/domain/chat-message';
 import type { ChatConnectionReadiness } from './chat-status-streams';
 import { TestMessage, ids, msg, range } from './conversation-test-fixtures';
+import { LeftOnRelayNotice } from '../incoming/pending-sync';
 
 type Rows = Either<Failure, ConversationMessage[]>;
 
@@ -155,6 +156,7 @@ function harness(
   const receipts: unknown[] = [];
   const pending: Record<string, ConversationMessage[]> = { sending: [], waitingForPartnerKeys: [] };
   const keys = new Subject<void>();
+  const leftOnRelay = new LeftOnRelayNotice();
   const deps: ChatConversationCollaborators = {
     currentUserId: 1,
     partnerId: options.partnerId === undefined ? 2 : options.partnerId,
@@ -237,7 +239,7 @@ function harness(
     setMessageFavorite: { call: vi.fn(() => Promise.resolve(Either.right(undefined))) },
     uploadProgress: { updateProgress: vi.fn(), removeProgress: vi.fn(), clearAll: vi.fn() },
     retryState: { updateRetryState: vi.fn(), removeRetryState: vi.fn() },
-    pendingSyncStatus: { setSyncing: (v) => syncing.push(v) },
+    pendingSyncStatus: { setSyncing: (v) => syncing.push(v), takeLeftOnRelay: () => leftOnRelay.take() },
     analytics: {
       logEvent: (name, props, options) => {
         analytics.push({ name, props, options });
@@ -271,6 +273,7 @@ function harness(
     receipts,
     pending,
     keys,
+    leftOnRelay,
     states,
     setReadiness,
     loadedState,
@@ -813,6 +816,40 @@ describe('pending sync', () => {
     h.setReadiness('ready');
     await flush();
     expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=readiness_ready');
+  });
+
+  // The realtime link leaves a partner message on the relay while the app is away; the return reports the
+  // connection ready again, within the cooldown of the start-up's run.
+  it.each([
+    ['nothing was left', ['return'], ['skipped']],
+    ['one was left while away', ['left', 'return'], ['ran']],
+    ['one was left while a run begun before was in flight', ['runStarts', 'left', 'runEnds', 'return'], ['ran']],
+    ['the owed run took it: a second return is under the cooldown again', ['left', 'return', 'runEnds', 'return'], ['ran', 'skipped']],
+  ] as const)('a return to ready within the cooldown: %s', async (_name, steps, outcomes) => {
+    const h = await ready();
+    let run = deferred<Either<Failure, number>>();
+    vi.mocked(h.deps.syncPendingMessages.call).mockImplementation(() => run.promise);
+    const seen: string[] = [];
+    for (const step of steps) {
+      if (step === 'left') h.leftOnRelay.note();
+      if (step === 'runStarts') void h.bloc.requestBannerGateSync();
+      if (step === 'runEnds') {
+        run.resolve(Either.right(0));
+        await flush();
+        run = deferred();
+      }
+      if (step === 'return') {
+        const from = h.lines.length;
+        h.setReadiness('ready');
+        await flush();
+        const fresh = h.lines.slice(from);
+        if (fresh.includes('[ChatConversationBloc] pending_sync_skipped_cooldown reason=readiness_ready')) seen.push('skipped');
+        else if (fresh.includes('[ChatConversationBloc] pending_sync_triggered reason=readiness_ready')) seen.push('ran');
+        else seen.push(fresh.join(' | '));
+      }
+      await flush();
+    }
+    expect(seen).toEqual(outcomes);
   });
 
   it('four failures in a row: retries after 2, 5 and 10 s, then gives up and resets', async () => {

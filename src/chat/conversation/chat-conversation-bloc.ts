@@ -1238,14 +1238,19 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this.log(`${TAG} pending_sync_skipped_inflight reason=${reason}`);
       return;
     }
+    // Messages that came while the app was away are on the relay only: the return's run is owed whatever the
+    // cooldown, or they stay unseen until some later trigger.
+    const owed = this.deps.pendingSyncStatus.takeLeftOnRelay();
     if (
       !force &&
+      !owed &&
       this.lastPendingSyncStart !== null &&
       this.now() - this.lastPendingSyncStart < SYNC_COOLDOWN_MS
     ) {
       this.log(`${TAG} pending_sync_skipped_cooldown reason=${reason}`);
       return;
     }
+    if (owed) this.log(`${TAG} pending_sync_owed_left_on_relay reason=${reason}`);
     this.cancelPendingSyncRetry();
     this.pendingSyncInFlight = true;
     this.lastPendingSyncStart = this.now();

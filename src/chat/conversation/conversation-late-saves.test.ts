@@ -83,7 +83,7 @@ async function openConversation(pipelines: Partial<ConversationPipelineParts>): 
     },
     uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
     retryState: new MessageRetryStateNotifier(),
-    pendingSyncStatus: { setSyncing() {} },
+    pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
     analytics: { logEvent() {} },
     log: () => {},
   });

@@ -140,7 +140,7 @@ describe('the conversation controller of the signed-in pair', () => {
       ) as ConversationWiringParts['pipelines'],
       uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
       retryState: { updateRetryState() {}, removeRetryState() {} },
-      pendingSyncStatus: { setSyncing() {} },
+      pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
       analytics: { logEvent() {} },
       log: () => {},
     }),

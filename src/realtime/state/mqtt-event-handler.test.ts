@@ -57,6 +57,7 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
     getMessageById: async (id) => right(stored.get(id) ?? null),
     markMessageAsDeleted: async (id) => (calls.push(`delete ${id}`), right(undefined)),
     markRetracted: (id) => calls.push(`retracted ${id}`),
+    leftOnRelay: (id) => calls.push(`left on relay ${id}`),
     handlePartnerIdentityChange: async (id) => (calls.push(`identity ${id}`), right(undefined)),
     publishPartnerOnline: (v) => calls.push(`online ${v}`),
     publishPartnerTyping: (v) => calls.push(`typing ${v}`),
@@ -128,7 +129,8 @@ describe('MqttEventHandler chat envelopes', () => {
     foreground = false;
     await chat(envelope({ messageId: 'm2' }));
     await chat(envelope({ messageId: 'm3', serverId: 0 }));
-    expect(calls.slice(3)).toEqual([]);
+    // Neither processed nor receipted: both wait on the relay for the next pending sync.
+    expect(calls.slice(3)).toEqual(['left on relay m2', 'left on relay m3']);
   });
 
   it.each([

@@ -59,6 +59,8 @@ export interface MqttEventHandlerDeps {
   /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Either<Failure, unknown>>;
   markRetracted(alertId: string): void;
+  /** A partner message not processed here (the app is away): it waits on the relay for the next pending sync. */
+  leftOnRelay(messageId: string): void;
   handlePartnerIdentityChange(partnerId: number): Promise<Either<Failure, unknown>>;
   publishPartnerOnline(isOnline: boolean): void;
   publishPartnerTyping(isTyping: boolean): void;
@@ -219,6 +221,7 @@ export class MqttEventHandler {
     if (envelope.kind === 'system') return this.handleSystemMessage(envelope);
     if (!this.deps.isInForeground()) {
       print('App in background - skipping, native will handle');
+      this.deps.leftOnRelay(envelope.messageId);
       return;
     }
     const result = await this.deps.processIncomingMessage(envelope, this.currentUserId);

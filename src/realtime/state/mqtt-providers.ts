@@ -55,6 +55,7 @@ export interface RealtimeChatBindings {
     | 'getMessageById'
     | 'markMessageAsDeleted'
     | 'markRetracted'
+    | 'leftOnRelay'
     | 'handlePartnerIdentityChange'
   >;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MqttWaitingIndicator, headerTitle, onlineLine, type ChatHeaderInputs } from './chat-header-state';
+import { AsyncValue } from '../../../core/di';
+import { MqttWaitingIndicator, headerAreaExtra, headerTitle, onlineLine, type ChatHeaderInputs } from './chat-header-state';
 
 const base: ChatHeaderInputs = {
   title: 'Chat',
@@ -83,5 +84,19 @@ describe('the chat header', () => {
     expect(onlineLine(base)).toBe('Bela is Online');
     expect(onlineLine({ ...base, realtimeConnected: false })).toBeNull();
     expect(onlineLine({ ...base, partnerOnline: false })).toBeNull();
+  });
+});
+
+describe('the header area over an empty chat', () => {
+  it.each([
+    ['empty, notifications not allowed', true, AsyncValue.data(false), 84],
+    ['empty, allowed', true, AsyncValue.data(true), 0],
+    ['with messages, not allowed', false, AsyncValue.data(false), 0],
+    ['empty, first asked', true, AsyncValue.loading<boolean>(), 0],
+    ['empty, asked again after a return, last answer no', true, AsyncValue.loading(false), 84],
+    ['empty, the question failed', true, AsyncValue.error<boolean>(new Error('x')), 0],
+    ['empty, the question failed after a no', true, AsyncValue.error(new Error('x'), false), 0],
+  ])('%s', (_name, empty, permission, extra) => {
+    expect(headerAreaExtra(empty, permission)).toBe(extra);
   });
 });

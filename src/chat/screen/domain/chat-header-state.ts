@@ -1,6 +1,10 @@
 // What the chat header shows, and the 4 s before a realtime outage with the network up is shown.
 
+import type { AsyncValue } from '../../../core/di';
+
 export const DEFAULT_CHAT_TITLE = 'Chat';
+/** The header area's extra height in an empty chat without notification permission, in logical pixels. */
+export const EMPTY_CHAT_HEADER_EXTRA = 84;
 export const MQTT_WAITING_DELAY_MS = 4000;
 
 export interface ChatHeaderInputs {
@@ -81,4 +85,14 @@ export class MqttWaitingIndicator {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * How much taller the header area is: 84 while the chat is empty (a conversation not loaded yet counts as empty)
+ * and notifications are known not to be allowed; nothing while that is first asked or when it could not be
+ * (asked again on a return to the app, the last answer holds meanwhile, so the area does not jump).
+ */
+export function headerAreaExtra(chatIsEmpty: boolean, permission: AsyncValue<boolean>): number {
+  const denied = !permission.hasError && permission.hasValue && permission.valueOrUndefined === false;
+  return chatIsEmpty && denied ? EMPTY_CHAT_HEADER_EXTRA : 0;
 }

@@ -36,6 +36,8 @@ export function usePageMountLifecycle(
 ): void {
   useEffect(() => {
     live.setMounted(true);
+    // Typing before the conversation (and so the composer) is there is kept for the composer.
+    if (!live.input) live.composerAbsence.begin(null);
     const visibility = container.read(chatVisibilityProvider.notifier);
     const scrollNotifier = container.read(chatScrollStateProvider.notifier);
     const selection = container.read(messageSelectionProvider.notifier);
@@ -50,7 +52,7 @@ export function usePageMountLifecycle(
           return live.input?.hasFocus ?? false;
         },
       };
-      if (isDesktopPointer()) live.input?.focus();
+      if (isDesktopPointer()) live.focusComposer();
       warm = setTimeout(() => {
         if (!live.mounted || typeof Image === 'undefined') return;
         for (const name of MENU_ICONS) new Image().src = `/assets/chat/${name}.svg`;
@@ -81,6 +83,7 @@ export function usePageMountLifecycle(
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       live.setMounted(false);
+      live.composerAbsence.dispose();
       cancelAnimationFrame(frame);
       if (warm) clearTimeout(warm);
       document.removeEventListener('visibilitychange', onVisibility);
@@ -98,14 +101,15 @@ export function usePageMountLifecycle(
 }
 
 /** "/chat?message=": fills an empty composer, never sends. */
-export function usePrefillFromLink(container: ProviderContainer, live: PageLive): void {
+export function usePrefillFromLink(container: ProviderContainer, live: PageLive, composerShown: boolean): void {
   const prefill = useProvider(chatPrefillTextProvider);
   useEffect(() => {
-    if (prefill === null) return;
+    // The composer is drawn once the conversation has loaded: the text waits for it.
+    if (prefill === null || !composerShown) return;
     const input = live.input;
     if (input && input.text.trim() === '') input.setText(prefill.slice(0, MESSAGE_MAX_LENGTH));
     container.read(chatPrefillTextProvider.notifier).state = null;
-  }, [prefill, container, live]);
+  }, [prefill, container, live, composerShown]);
 }
 
 /**

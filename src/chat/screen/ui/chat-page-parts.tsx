@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ProviderContainer } from '../../../core/di';
 import type { PendingDiscussion } from '../domain/pending-discussion';
-import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import { chatReadinessSource, type ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 import { useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
@@ -28,6 +28,7 @@ import { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetContent } from './message-interactions';
 import './chat-sheets.css';
 import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { ComposerAbsence } from './composer-absence';
 import { paletteVars } from '../../rendering/ui/palette';
 import { ChatMessageManager } from '../domain/chat-message-manager';
 import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
@@ -48,10 +49,41 @@ export function isDesktopPointer(): boolean {
   return matchMedia('(pointer: fine)').matches && !touch;
 }
 
+/** How long the button takes to its new place when the chat body's bottom moves (the composer grows, a preview opens). */
+export const SCROLL_BUTTON_MOVE_MS = 200;
+
+/**
+ * The button sits at a fixed distance above the chat body's bottom edge; when that edge moves, the button
+ * starts from where it was and moves to its new place.
+ */
+function useMovesWithBodyBottom(button: HTMLButtonElement | null): void {
+  useEffect(() => {
+    const body = button?.offsetParent;
+    if (!button || !(body instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
+    let bottom = body.getBoundingClientRect().bottom;
+    const observer = new ResizeObserver(() => {
+      const next = body.getBoundingClientRect().bottom;
+      const shift = bottom - next;
+      bottom = next;
+      if (Math.abs(shift) < 0.5 || typeof button.animate !== 'function') return;
+      button.animate([{ transform: `translateY(${shift}px)` }, { transform: 'translateY(0)' }], {
+        duration: SCROLL_BUTTON_MOVE_MS,
+        easing: 'ease-out',
+        composite: 'add',
+      });
+    });
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [button]);
+}
+
 export function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => void }) {
   const badge = unreadBadgeText(count);
+  const [element, setElement] = useState<HTMLButtonElement | null>(null);
+  useMovesWithBodyBottom(element);
   return (
     <button
+      ref={setElement}
       type="button"
       className="scroll-to-bottom"
       data-testid="scroll-to-bottom"
@@ -93,8 +125,16 @@ export class PageLive {
     this.currentBloc = bloc;
     this.currentReadiness = readiness;
   }
+  /** What is typed while the composer is not drawn, for the composer when it shows. */
+  readonly composerAbsence = new ComposerAbsence();
   attachInput(handle: ChatInputHandle | null): void {
+    if (handle) this.composerAbsence.end(handle);
+    else if (this.field) this.composerAbsence.begin(this.field);
     this.field = handle;
+  }
+  /** The composer takes the focus now, or when it shows (it is drawn only for a loaded conversation). */
+  focusComposer(): void {
+    this.composerAbsence.focus(this.field);
   }
   private messages: ReadonlyMap<string, ChatMessage> = new Map();
   private userId = 0;
@@ -179,7 +219,8 @@ export function createPageManagers(
       clear: () => live.input?.clear(),
     },
     readChatBloc: () => (live.mounted ? live.bloc : null),
-    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
+    // The link's own status (a typing indicator goes out over it), as the connection state stream tells it.
+    readIsMqttConnected: () => live.mounted && chatReadinessSource.current.isMqttConnected === true,
     readEditState: () => container.read(editMessageProvider),
     readReplyState: () => container.read(replyMessageProvider),
     editNotifier: container.read(editMessageProvider.notifier),

@@ -58,6 +58,8 @@ import {
 } from '../state/chat-screen-state';
 import { chatConnectionReadinessProvider, partnerNameProvider } from '../state/chat-identity-providers';
 import { ChatHeader } from './chat-header';
+import { headerAreaExtra } from '../domain/chat-header-state';
+import { userDevicePermissionProvider } from '../state/nudge-state';
 import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-search-and-menu';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
@@ -152,7 +154,9 @@ export function ChatPage({
 
   useOverlayFlagFollowsLongPress(container);
   usePageMountLifecycle(container, live, managers);
-  usePrefillFromLink(container, live);
+  // The previews and the composer are drawn for a loaded conversation only.
+  const composerShown = state instanceof ChatConversationLoaded;
+  usePrefillFromLink(container, live, composerShown);
   const quotes = useLinkedMessage(container, live, messageId);
 
   const loaded = state instanceof ChatConversationLoaded ? state : null;
@@ -308,6 +312,9 @@ export function ChatPage({
     return <ChatInitialShimmerLoader />;
   })();
 
+  const devicePermission = useProvider(userDevicePermissionProvider);
+  // A conversation that is not loaded (or failed without messages) counts as empty.
+  const headerExtra = headerAreaExtra(messages.length === 0, devicePermission);
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const barInset = useBottomBarInset(pageElement);
   const showScrollButton =
@@ -354,6 +361,15 @@ export function ChatPage({
         style={{ backgroundImage: `url("/${ThemedAsset.chatBackground.resolveIsDark(isDark)}")` }}
       >
         <div className="chat-body__top-band" aria-hidden="true" />
+        {/* The header area's extra height lies over the wallpaper, above the list. */}
+        {headerExtra > 0 ? (
+          <div
+            className="chat-page__header-extra"
+            data-testid="chat-header-extra"
+            aria-hidden="true"
+            style={{ height: `calc(${headerExtra} * var(--dp))` }}
+          />
+        ) : null}
         {body}
         {showScrollButton ? (
           <ScrollToBottomButton
@@ -366,69 +382,73 @@ export function ChatPage({
           />
         ) : null}
       </div>
-      <InputBarGradientContainer className="chat-composer" isPartnerOnline={isPartnerOnline}>
-        <MessageSelectionBottomBar
-          readChatBloc={() => (live.mounted ? live.bloc : null)}
-          router={router}
-          paletteStyle={paletteVars(colors)}
-        />
-        {searchState.isSearchMode ? (
-          <SearchNavigationBar
-            state={searchState}
-            onUp={() => managers.search.navigate(1)}
-            onDown={() => managers.search.navigate(-1)}
-            showKeyboardButton={!searchFieldFocused}
-            onKeyboard={() => {
-              void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
-              searchFieldRef.current?.focus();
-            }}
+      {/* Behind the composer, the band that tints the bottom edge (also while the composer is not drawn). */}
+      <div className="chat-page__bottom-band" aria-hidden="true" />
+      {composerShown ? (
+        <InputBarGradientContainer className="chat-composer" isPartnerOnline={isPartnerOnline}>
+          <MessageSelectionBottomBar
+            readChatBloc={() => (live.mounted ? live.bloc : null)}
+            router={router}
+            paletteStyle={paletteVars(colors)}
           />
-        ) : null}
-        <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
-          {pendingDiscussion && !edit.message ? (
-            <DiscussionPrefillPreview
-              title={pendingDiscussion.subtitle}
-              onClose={() => discussion.consume()}
-            />
-          ) : null}
-          {reply.message && !edit.message ? (
-            <ReplyPreview
-              message={messagesById.get(reply.message.id) ?? reply.message}
-              isFromCurrentUser={reply.isFromCurrentUser}
-              partnerName={partnerName}
-              userName={userName}
-              onClose={() => container.read(replyMessageProvider.notifier).clearReply()}
-            />
-          ) : null}
-          {edit.message ? (
-            <EditPreview
-              message={edit.message}
-              onClose={() => {
-                container.read(editMessageProvider.notifier).clearEdit();
-                live.input?.clear();
+          {searchState.isSearchMode ? (
+            <SearchNavigationBar
+              state={searchState}
+              onUp={() => managers.search.navigate(1)}
+              onDown={() => managers.search.navigate(-1)}
+              showKeyboardButton={!searchFieldFocused}
+              onKeyboard={() => {
+                void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+                searchFieldRef.current?.focus();
               }}
             />
           ) : null}
-          <ChatPageComposer
-            ref={attachInput}
-            onTextChanged={(text) => managers.message.onTextChanged(text)}
-            onSend={send}
-            readChatBloc={() => (live.mounted ? live.bloc : null)}
-            buildReplyReference={() => managers.message.prepareReplyReference()}
-            prepareDiscussionContext={() => discussion.prepare()}
-            consumeDiscussionContext={() => discussion.consume()}
-            scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
-            readIsScrolledAwayFromBottom={() =>
-              container.read(chatScrollStateProvider).isScrolledAwayFromBottom
-            }
-            readIsSearchMode={() => container.read(chatSearchStateProvider).isSearchMode}
-            stopTyping={() => managers.message.stopTypingIfNeeded()}
-            isMounted={() => live.mounted}
-            router={router}
-            isPartnerOnline={isPartnerOnline}
-          />
-        </div>
-      </InputBarGradientContainer>
+          <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
+            {pendingDiscussion && !edit.message ? (
+              <DiscussionPrefillPreview
+                title={pendingDiscussion.subtitle}
+                onClose={() => discussion.consume()}
+              />
+            ) : null}
+            {reply.message && !edit.message ? (
+              <ReplyPreview
+                message={messagesById.get(reply.message.id) ?? reply.message}
+                isFromCurrentUser={reply.isFromCurrentUser}
+                partnerName={partnerName}
+                userName={userName}
+                onClose={() => container.read(replyMessageProvider.notifier).clearReply()}
+              />
+            ) : null}
+            {edit.message ? (
+              <EditPreview
+                message={edit.message}
+                onClose={() => {
+                  container.read(editMessageProvider.notifier).clearEdit();
+                  live.input?.clear();
+                }}
+              />
+            ) : null}
+            <ChatPageComposer
+              ref={attachInput}
+              onTextChanged={(text) => managers.message.onTextChanged(text)}
+              onSend={send}
+              readChatBloc={() => (live.mounted ? live.bloc : null)}
+              buildReplyReference={() => managers.message.prepareReplyReference()}
+              prepareDiscussionContext={() => discussion.prepare()}
+              consumeDiscussionContext={() => discussion.consume()}
+              scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
+              readIsScrolledAwayFromBottom={() =>
+                container.read(chatScrollStateProvider).isScrolledAwayFromBottom
+              }
+              readIsSearchMode={() => container.read(chatSearchStateProvider).isSearchMode}
+              stopTyping={() => managers.message.stopTypingIfNeeded()}
+              isMounted={() => live.mounted}
+              router={router}
+              isPartnerOnline={isPartnerOnline}
+            />
+          </div>
+        </InputBarGradientContainer>
+      ) : null}
       {/* A page over the chat (a question's discussion) draws its own overlay for a press there; one opened here
           plays its close out also when its action opens a page over the chat (message info). */}
       {longPress.isOpen && !viewerOpen && overlayOpenedOnTop ? (

@@ -56,7 +56,9 @@ export function ChatSearchHeader({
           className={`chat-search-header__clear${hasText ? ' chat-search-header__clear--shown' : ''}`}
           aria-label="Clear search"
           data-testid="chat-search-clear"
-          hidden={!hasText}
+          // It fades out as it came (the style's transition), and then takes neither taps nor the focus.
+          aria-hidden={hasText ? undefined : true}
+          tabIndex={hasText ? undefined : -1}
           onClick={() => {
             const field = fieldRef.current;
             if (!field) return;
