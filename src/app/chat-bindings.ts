@@ -10,7 +10,14 @@ import { chatConversationOverrides } from './chat-conversation-bindings';
 
 export { followChatUnreadCount } from './chat-conversation-bindings';
 
-/** Wires the chat into the app's container: its overrides, before any of the chat's providers is read. */
+/**
+ * Wires the chat into the app's container: its overrides, before any of the chat's providers is read. Then the
+ * chat page's own code comes in idle time (the chat is wired after the first content, never signed out): the chat
+ * tab then draws the conversation in its first frame instead of fetching that code first.
+ */
 export function installChat(container: ProviderContainer): void {
   container.addOverrides([...chatTransportOverrides, ...chatConversationOverrides]);
+  const fetchPage = () => void import('./chat-route-page').catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPage, { timeout: 3000 });
+  else setTimeout(fetchPage, 500);
 }

@@ -405,9 +405,6 @@ export const routerProvider = provider<StackRouter>(
       }),
     );
     const redirect = ref.read(routerRedirectProvider);
-    // Once the chat is wired (after the first content; never signed out), the chat page's own code comes in idle
-    // time: the chat tab then draws the conversation in its first frame instead of fetching that code first.
-    if (ChatStart.bound()) void ChatStart.wired().then(() => whenIdle(() => void ChatRoutePage.preload()));
     const router = new StackRouter({
       routes: buildRoutes(ref),
       redirect,
