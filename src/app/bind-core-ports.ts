@@ -76,9 +76,6 @@ export function bindCorePorts(): void {
     get currentState() {
       return readiness?.currentState ?? 'offline';
     },
-    get isMqttConnected() {
-      return readiness?.mqttConnectionStatus === 'connected';
-    },
     stream: loadedStream(async () => {
       const { connectionReadinessNotifier } = await import('../realtime/connectivity/connection-readiness');
       const notifier = connectionReadinessNotifier();

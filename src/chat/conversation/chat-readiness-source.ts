@@ -9,13 +9,10 @@ export type ChatConnectionReadiness = 'offline' | 'networkOnly' | 'connecting' |
 export interface ChatReadinessSource {
   readonly currentState: ChatConnectionReadiness;
   readonly stream: Observable<ChatConnectionReadiness>;
-  /** Whether the realtime link itself reports connected (the readiness also asks the network). */
-  readonly isMqttConnected?: boolean;
 }
 
 /** Where chat reads the connection readiness; start-up binds the realtime layer's notifier. Offline until then. */
 export const chatReadinessSource = definePort<ChatReadinessSource>('chatReadinessSource', {
   currentState: 'offline',
   stream: EMPTY,
-  isMqttConnected: false,
 });

@@ -45,11 +45,6 @@ export class ConnectionReadinessNotifier {
     return this.controller.asObservable();
   }
 
-  /** The realtime link's own status, whatever the network check says. */
-  get mqttConnectionStatus(): MqttConnectionStatus {
-    return this.mqttStatus;
-  }
-
   setMqttStream(stream: Observable<MqttConnectionStateLike>): void {
     this.mqttSubscription?.unsubscribe();
     this.mqttSubscription = stream.subscribe({

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ProviderContainer } from '../../../core/di';
 import type { PendingDiscussion } from '../domain/pending-discussion';
-import { chatReadinessSource, type ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 import { useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
@@ -219,8 +219,7 @@ export function createPageManagers(
       clear: () => live.input?.clear(),
     },
     readChatBloc: () => (live.mounted ? live.bloc : null),
-    // The link's own status (a typing indicator goes out over it), as the connection state stream tells it.
-    readIsMqttConnected: () => live.mounted && chatReadinessSource.current.isMqttConnected === true,
+    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
     readEditState: () => container.read(editMessageProvider),
     readReplyState: () => container.read(replyMessageProvider),
     editNotifier: container.read(editMessageProvider.notifier),
