@@ -128,18 +128,16 @@ export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
 }
 
 
-let sanitizer: ((entry: LogEntry) => LogEntry) | null = null;
-let appConfig: typeof import('./log-sanitizer').DatadogAppConfig | null = null;
+/** The log's rules and settings, once loaded. */
+let rules: typeof import('./log-sanitizer') | null = null;
+const sanitizer = (entry: LogEntry): LogEntry => rules!.cleanLogEntry(entry, isSecretName);
 
 /**
  * Loads the log's attribute rules (see log-sanitizer.ts); logging starts only once they are there, and the
  * entries written before wait in the queue as they were written.
  */
 export async function loadLogSanitizer(): Promise<void> {
-  if (sanitizer) return;
-  const { cleanLogEntry, DatadogAppConfig } = await import('./log-sanitizer');
-  sanitizer = (entry) => cleanLogEntry(entry, isSecretName);
-  appConfig = DatadogAppConfig;
+  rules ??= await import('./log-sanitizer');
 }
 
 /**
@@ -149,7 +147,7 @@ export async function loadLogSanitizer(): Promise<void> {
  * what they were given until they are delivered, and are cleaned then (nothing before the rules are loaded).
  */
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
-  return sanitizer ? sanitizer({ level: 'info', message: '', attributes, time: 0 }).attributes : {};
+  return rules ? sanitizer({ level: 'info', message: '', attributes, time: 0 }).attributes : {};
 }
 
 const LEVELS: readonly LogLevel[] = ['info', 'warning', 'error'];
@@ -250,7 +248,7 @@ export class DatadogObservability {
         this.initialized = false;
         return;
       }
-      this.connect(appConfig!.fromEnvironment(logEnvironment));
+      this.connect(rules!.DatadogAppConfig.fromEnvironment(logEnvironment));
     })();
     return hold ? Promise.resolve() : start;
   }
@@ -350,7 +348,7 @@ export class DatadogObservability {
   private static deliver(entry: LogEntry): void {
     try {
       // Never sent without the rules.
-      if (!sanitizer) return;
+      if (!rules) return;
       entry = sanitizer(entry);
       this.sink?.send(entry);
     } catch {
