@@ -1,4 +1,4 @@
-import type { GameFrameController, GameFrameListener } from './game-frame-controller';
+import type { GameFrameListener, GameFrameSurface } from './game-frame-controller';
 import { GAME_CHANNEL, isAcknowledgement, parseFrameMessage, type BridgeDeliver } from './game-frame-protocol';
 import { originOf } from './game-url-trust';
 
@@ -15,7 +15,7 @@ const BLANK_DOCUMENT =
  * was asked to load: messages count only when their source is this frame's window and their origin that origin,
  * and deliveries are posted to that origin alone, so a document that navigated elsewhere gets nothing.
  */
-export class GameFrameHost implements GameFrameController {
+export class GameFrameHost implements GameFrameSurface {
   private static shared: GameFrameHost | null = null;
 
   /** The app's one host, made on first use. */
@@ -31,6 +31,7 @@ export class GameFrameHost implements GameFrameController {
   private requestedUrl: string | null = null;
   private blankWaiter: (() => void) | null = null;
   private started = false;
+  private disposed = false;
   private nextId = 1;
   private readonly pending = new Map<number, (value: boolean) => void>();
   private slot: HTMLElement | null = null;
@@ -98,7 +99,12 @@ export class GameFrameHost implements GameFrameController {
   async loadUrl(url: string): Promise<void> {
     const origin = originOf(url);
     if (!origin) throw new Error('Game document URL has no origin');
+    if (this.disposed) return;
     this.settleAll();
+    // A document of our own still loading is replaced: its waiter is done.
+    const waiter = this.blankWaiter;
+    this.blankWaiter = null;
+    waiter?.();
     this.allowedOrigin = origin;
     this.requestedUrl = url;
     this.started = false;
@@ -120,15 +126,43 @@ export class GameFrameHost implements GameFrameController {
   }
 
   loadBlank(): Promise<void> {
+    return this.loadHtml(BLANK_DOCUMENT);
+  }
+
+  /** Loads one of the app's own documents (no game origin: its messages are not heard, nothing is delivered). */
+  loadHtml(html: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.settleAll();
     this.allowedOrigin = null;
     this.requestedUrl = null;
     this.started = false;
+    const previous = this.blankWaiter;
     return new Promise((resolve) => {
-      this.blankWaiter = resolve;
+      this.blankWaiter = () => {
+        previous?.();
+        resolve();
+      };
       this.frame.removeAttribute('src');
-      this.frame.srcdoc = BLANK_DOCUMENT;
+      this.frame.srcdoc = html;
     });
+  }
+
+  /** Takes the frame out of the page; the host answers nothing after this. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.slot) this.release(this.slot);
+    this.settleAll();
+    this.listener = null;
+    this.allowedOrigin = null;
+    this.requestedUrl = null;
+    const waiter = this.blankWaiter;
+    this.blankWaiter = null;
+    waiter?.();
+    this.frame.removeEventListener('load', this.onLoad);
+    this.doc.defaultView?.removeEventListener('message', this.onMessage);
+    this.container.remove();
+    if (GameFrameHost.shared === this) GameFrameHost.shared = null;
   }
 
   deliver(json: string): Promise<boolean> {
