@@ -35,7 +35,7 @@ function runtimeIn(controller: GameFrameSurface) {
     onToast: vi.fn(),
     gamePreferences: new GameFeedbackPreferences(true, true, 0),
     persistGamePreferences: async (p) => p,
-    platform: { audioPlayer: () => ({ setUrl: async () => {}, setVolume: async () => {}, seekToZero: async () => {}, setLoopOne: async () => {}, play: async () => {}, stop: async () => {}, dispose: async () => {} }), vibrate: { play: async () => true, cancel: async () => {} } },
+    platform: { audioPlayer: () => ({ playing: false, setUrl: async () => {}, setVolume: async () => {}, seekToZero: async () => {}, setLoopOne: async () => {}, play: async () => {}, stop: async () => {}, dispose: async () => {} }), vibrate: { play: async () => true, cancel: async () => {} } },
   });
 }
 
