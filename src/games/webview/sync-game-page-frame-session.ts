@@ -1,6 +1,8 @@
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
+import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
+import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
 import type { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
@@ -21,6 +23,10 @@ export interface SyncGamePageFrameSessionDeps {
   /** The page's runtime and frame as they come and go. */
   readonly onRuntime: (runtime: SyncGameWebViewRuntime | null, surface: GameFrameSurface | null) => void;
   readonly newInstanceId?: () => string;
+  /** An early boot of this room the page takes over, with its runtime, frame, ownership and warm-up lease. */
+  readonly adoption?: SyncGameEarlyBootAdoption | null;
+  /** The page's callbacks, handed to an adopted runtime after the page's first frame. */
+  readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
 }
@@ -43,12 +49,18 @@ export class SyncGamePageFrameSession {
   private removed = false;
 
   constructor(private readonly deps: SyncGamePageFrameSessionDeps) {
-    this.webViewInstanceId = (deps.newInstanceId ?? (() => crypto.randomUUID()))();
     this.endOfFrame = deps.endOfFrame ?? nextFrame;
-    this.releaseActiveGame = deps.warmup.acquireActiveGameLease();
+    if (deps.adoption) {
+      this.webViewInstanceId = deps.adoption.webViewInstanceId;
+      this.releaseActiveGame = deps.adoption.releaseWarmupLease;
+    } else {
+      this.webViewInstanceId = (deps.newInstanceId ?? (() => crypto.randomUUID()))();
+      this.releaseActiveGame = deps.warmup.acquireActiveGameLease();
+    }
   }
 
   async start(): Promise<void> {
+    if (this.deps.adoption) return this.startAdopted(this.deps.adoption);
     await this.deps.warmup.waitForActiveWarmup();
     const lease = await this.deps.ownership.acquire(this.webViewInstanceId, () => this.relinquish());
     if (this.removed) {
@@ -67,6 +79,25 @@ export class SyncGamePageFrameSession {
     this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
     this.deps.onRuntime(this.runtime, controller);
     await this.runtime.initialize();
+  }
+
+  /** The early boot's runtime, already loading (often ready), becomes this page's. */
+  private async startAdopted(adoption: SyncGameEarlyBootAdoption): Promise<void> {
+    adoption.attachRelinquisher(() => this.relinquish());
+    this.runtime = adoption.runtime;
+    this.surface = adoption.frame;
+    this.deps.onRuntime(this.runtime, this.surface);
+    await this.endOfFrame();
+    if (!this.removed && this.deps.callbacks) adoption.attachHost(this.deps.callbacks);
+    let lease: SyncGameWebViewLease;
+    try {
+      lease = await adoption.lease;
+    } catch (error) {
+      DatadogObservability.logError('sync_game_early_boot_adoption_failed', { error, stackTrace: error instanceof Error ? error.stack : undefined, attributes: { webview_instance_id: this.webViewInstanceId } });
+      return;
+    }
+    if (this.removed) lease.release('unmounted_before_early_boot_adoption');
+    else this.lease = lease;
   }
 
   /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */

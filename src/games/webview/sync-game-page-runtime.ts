@@ -48,7 +48,6 @@ export interface SyncGamePageRuntimeInput {
   readonly webViewInstanceId: string;
   readonly controller: GameFrameController;
   readonly callbacks: SyncGamePageCallbacks;
-  readonly earlyBoot?: boolean;
 }
 
 /** The game runtime for a play route's room, as the game page and an early boot both make it. */

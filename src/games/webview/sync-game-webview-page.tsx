@@ -12,7 +12,8 @@ import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
-import { createSyncGamePageRuntime, syncGameRouteData } from './sync-game-page-runtime';
+import { createSyncGamePageRuntime, syncGameRouteData, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+import { syncGameEarlyBootProvider } from './early-boot/sync-game-early-boot-provider';
 import { SyncGamePageFrameSession } from './sync-game-page-frame-session';
 import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
 import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
@@ -42,30 +43,25 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     if (!element || userId === null) return;
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
     let created: SyncGameWebViewRuntime | null = null;
+    const callbacks: SyncGamePageCallbacks = {
+      onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
+      onAbandoned: () => void router.go('/home'),
+      // Shown a second later, on whatever screen is current then.
+      onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
+      communicationContext: () => {
+        const rect = element.isConnected ? element.getBoundingClientRect() : null;
+        return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
+      },
+    };
     const session = new SyncGamePageFrameSession({
       warmup: container.read(syncGameWebViewWarmupServiceProvider),
       ownership: container.read(syncGameWebViewOwnershipServiceProvider),
       controllers: new SyncGameWebViewControllerFactory(appWebViewControllerFactory()),
       manifest: () => container.read(syncGameManifestProvider.future),
-      createRuntime: (controller, webViewInstanceId) =>
-        createSyncGamePageRuntime({
-          ref: container,
-          routeData: data,
-          profile,
-          userId,
-          webViewInstanceId,
-          controller,
-          callbacks: {
-            onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
-            onAbandoned: () => void router.go('/home'),
-            // Shown a second later, on whatever screen is current then.
-            onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
-            communicationContext: () => {
-              const rect = element.isConnected ? element.getBoundingClientRect() : null;
-              return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
-            },
-          },
-        }),
+      // A runtime started for this room while its lobby was shown is taken over, else the page starts its own.
+      adoption: container.read(syncGameEarlyBootProvider).adopt(gameId),
+      callbacks,
+      createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ref: container, routeData: data, profile, userId, webViewInstanceId, controller, callbacks }),
       onRuntime: (next, frame) => {
         if (surface.current && surface.current !== frame) surface.current.release(element);
         surface.current = frame;
