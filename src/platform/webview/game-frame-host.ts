@@ -32,6 +32,9 @@ export class GameFrameHost implements GameFrameSurface {
   private blankWaiter: (() => void) | null = null;
   private started = false;
   private disposed = false;
+  private navigated = false;
+  /** One of our documents to write once the frame's empty document has loaded. */
+  private ownDocument: string | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, (value: boolean) => void>();
   private slot: HTMLElement | null = null;
@@ -102,6 +105,7 @@ export class GameFrameHost implements GameFrameSurface {
     if (this.disposed) return;
     this.settleAll();
     // A document of our own still loading is replaced: its waiter is done.
+    this.ownDocument = null;
     const waiter = this.blankWaiter;
     this.blankWaiter = null;
     waiter?.();
@@ -121,8 +125,24 @@ export class GameFrameHost implements GameFrameSurface {
       this.listener?.resourceError(url, error instanceof Error ? error.message : String(error));
       return;
     }
-    this.frame.removeAttribute('srcdoc');
-    this.frame.src = url;
+    this.navigate(url);
+  }
+
+  /**
+   * The frame's first document comes from its attribute (that load replaces the empty frame's entry); every later
+   * one replaces the current entry, so the frame's loads never add steps to the tab's history and back stays the
+   * app's.
+   */
+  private navigate(url: string): void {
+    this.ownDocument = null;
+    const view = this.frame.contentWindow;
+    if (!this.navigated || !view) {
+      this.navigated = true;
+      this.frame.removeAttribute('srcdoc');
+      this.frame.src = url;
+      return;
+    }
+    view.location.replace(url);
   }
 
   loadBlank(): Promise<void> {
@@ -142,8 +162,17 @@ export class GameFrameHost implements GameFrameSurface {
         previous?.();
         resolve();
       };
-      this.frame.removeAttribute('src');
-      this.frame.srcdoc = html;
+      const view = this.frame.contentWindow;
+      if (!this.navigated || !view) {
+        this.navigated = true;
+        this.ownDocument = null;
+        this.frame.removeAttribute('src');
+        this.frame.srcdoc = html;
+        return;
+      }
+      // An empty document of the app's origin replaces the current one and is then written with ours.
+      this.ownDocument = html;
+      view.location.replace('about:blank');
     });
   }
 
@@ -194,7 +223,17 @@ export class GameFrameHost implements GameFrameSurface {
   }
 
   private readonly onLoad = (): void => {
-    if (this.blankWaiter && this.frame.hasAttribute('srcdoc')) {
+    const own = this.ownDocument;
+    if (own !== null) {
+      this.ownDocument = null;
+      const target = this.frame.contentDocument;
+      if (target) {
+        target.open();
+        target.write(own);
+        target.close();
+      }
+    }
+    if (this.blankWaiter && this.requestedUrl === null) {
       const done = this.blankWaiter;
       this.blankWaiter = null;
       done();
