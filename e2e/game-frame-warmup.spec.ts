@@ -16,9 +16,9 @@ function partnerToken(stack: Stack, uid: string): string {
 const frames = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLIFrameElement>('[data-game-frame-host] iframe')].map((frame) => {
-      let warm = false;
+      let warm: boolean;
       try {
-        warm = frame.contentDocument?.querySelector('link[rel="preconnect"]') !== null && frame.contentDocument !== null;
+        warm = frame.contentDocument !== null && frame.contentDocument.querySelector('link[rel="preconnect"]') !== null;
       } catch {
         warm = false;
       }
