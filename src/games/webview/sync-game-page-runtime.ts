@@ -36,6 +36,8 @@ export interface SyncGamePageCallbacks {
   onResultReady(terminalMoveViewed: boolean): void;
   onAbandoned(byPartner: boolean, preplay: boolean): void;
   onToast(toast: SyncGameWebViewToastEvent): void;
+  /** The page showed the game's tutorial. */
+  onTutorialShown(): void;
   /** The page's slot, for the share sheet's anchor; null while no page shows the game. */
   communicationContext(): { mounted: boolean; rect: { x: number; y: number; width: number; height: number } } | null;
 }
@@ -105,6 +107,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     onResultReady: (viewed) => callbacks.onResultReady(viewed),
     onAbandoned: (byPartner, preplay) => callbacks.onAbandoned(byPartner, preplay),
     onToast: (toast) => callbacks.onToast(toast),
+    onTutorialShown: () => callbacks.onTutorialShown(),
     gamePreferences: launchPreferences,
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
     log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),

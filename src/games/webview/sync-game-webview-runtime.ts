@@ -74,6 +74,8 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly onResultReady: (terminalMoveViewed: boolean) => void;
   readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
+  /** The page showed the game's tutorial (each time it says so). */
+  readonly onTutorialShown?: () => void;
   /** The user's game sound and vibration switches as the game launched with them. */
   readonly gamePreferences: GameFeedbackPreferences;
   /** Stores what the page asked for (the app's preferences) and answers what was stored. */
@@ -289,6 +291,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
         return;
       case 'GAME_VISIBLE':
         this.handleVisible();
+        return;
+      case 'tutorial_shown':
+        this.options.onTutorialShown?.();
         return;
       case 'game_over':
       case 'GAME_ENDED':

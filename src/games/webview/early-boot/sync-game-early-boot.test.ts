@@ -46,6 +46,7 @@ function runtimeFor(routeData: Record<string, unknown>, controller: GameFrameCon
     buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT', activeRoomId: routeData.gameId }),
     api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
     onResultReady: (viewed) => callbacks.onResultReady(viewed),
+    onTutorialShown: () => callbacks.onTutorialShown(),
     onAbandoned: (byPartner, preplay) => callbacks.onAbandoned(byPartner, preplay),
     onToast: (toast) => callbacks.onToast(toast),
     gamePreferences: new GameFeedbackPreferences(true, true, 0),
@@ -90,6 +91,7 @@ function app(options: { userId?: number | null; failLoad?: boolean } = {}) {
     onResultReady: (viewed) => void heard.push(`result ${viewed}`),
     onAbandoned: () => void heard.push('abandoned'),
     onToast: (toast) => void heard.push(`toast ${toast.message}`),
+    onTutorialShown: () => void heard.push('tutorial shown'),
     communicationContext: () => null,
   };
   const page = (gameId: string) =>
@@ -159,12 +161,13 @@ describe('early boot', () => {
     await vi.advanceTimersByTimeAsync(0);
     const frame = frames[0];
     frame.post({ eventName: 'toast', payload: { message: 'first', variant: 'info' } });
+    frame.post({ eventName: 'tutorial_shown' });
     frame.post({ eventName: 'toast', payload: { message: 'second', variant: 'info' } });
     frame.post({ eventName: 'game_over', payload: { roomId: 'G1', terminalMoveViewed: true } });
     await vi.advanceTimersByTimeAsync(2000);
     expect(heard).toEqual([]);
     await page('G1').start();
-    expect(heard).toEqual(['toast first', 'toast second', 'result true']);
+    expect(heard).toEqual(['toast first', 'tutorial shown', 'toast second', 'result true']);
   });
 
   it.each([

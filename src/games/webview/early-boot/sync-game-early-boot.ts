@@ -66,6 +66,7 @@ export class SyncGameEarlyBootHostDispatcher {
     onResultReady: (viewed) => this.call((host) => host.onResultReady(viewed)),
     onAbandoned: (byPartner, preplay) => this.call((host) => host.onAbandoned(byPartner, preplay)),
     onToast: (toast) => this.call((host) => host.onToast(toast)),
+    onTutorialShown: () => this.call((host) => host.onTutorialShown()),
     // Not held: the page's slot, or nothing while no page shows the game.
     communicationContext: () => this.host?.communicationContext() ?? null,
   };
