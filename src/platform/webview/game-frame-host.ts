@@ -13,20 +13,13 @@ const BLANK_DOCUMENT =
   '<body style="margin:0;background:#000"></body></html>';
 
 /**
- * The one game frame of the app. It lives in a container at the app root and is laid over the page's slot, so a
- * page change never moves (and so reloads) it. It talks to exactly one origin, the game origin of the document it
- * was asked to load: messages count only when their source is this frame's window and their origin that origin,
- * and deliveries are posted to that origin alone, so a document that navigated elsewhere gets nothing.
+ * A game frame of the app (the warmed one, or the one a game plays in). It lives in a container at the app root
+ * and is laid over the page's slot, so a page change never moves (and so reloads) it. It talks to exactly one
+ * origin, the game origin of the document it was asked to load: messages count only when their source is this
+ * frame's window and their origin that origin, and deliveries are posted to that origin alone, so a document that
+ * navigated elsewhere gets nothing.
  */
 export class GameFrameHost implements GameFrameSurface {
-  private static shared: GameFrameHost | null = null;
-
-  /** The app's one host, made on first use. */
-  static instance(): GameFrameHost {
-    GameFrameHost.shared ??= new GameFrameHost(document);
-    return GameFrameHost.shared;
-  }
-
   readonly frame: HTMLIFrameElement;
   private readonly container: HTMLDivElement;
   private listener: GameFrameListener | null = null;
@@ -221,7 +214,6 @@ export class GameFrameHost implements GameFrameSurface {
     this.frame.removeEventListener('load', this.onLoad);
     this.doc.defaultView?.removeEventListener('message', this.onMessage);
     this.container.remove();
-    if (GameFrameHost.shared === this) GameFrameHost.shared = null;
   }
 
   deliver(json: string): Promise<boolean> {
