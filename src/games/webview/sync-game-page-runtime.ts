@@ -12,10 +12,6 @@ import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The play route's data as a map (anything else reads as empty). */
-export const syncGameRouteData = (extra: unknown): Record<string, unknown> => (isMap(extra) ? extra : {});
 
 /**
  * The game origin: the environment file's GAME_ORIGIN, else the API's origin. Plain http is taken from loopback

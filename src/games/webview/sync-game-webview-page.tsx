@@ -3,28 +3,25 @@ import { authSessionProvider, sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { useContainer, useProvider } from '../../core/di/react';
 import { syncGameRepositoryProvider } from '../data/sync-game-repository';
-import { gameFeedbackPreferencesProvider, syncGameManifestProvider } from '..';
+import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
 import { loadServerOverlays } from '../../notifications';
 import { useRouter } from '../../core/router/stack-view';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
-import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import type { SyncGamePageFrameSession } from './sync-game-page-frame-session';
+import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
-import { createSyncGamePageRuntime, syncGameRouteData, type SyncGamePageCallbacks } from './sync-game-page-runtime';
-import { syncGameEarlyBootProvider } from './early-boot/sync-game-early-boot-provider';
-import { SyncGamePageFrameSession } from './sync-game-page-frame-session';
-import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
-import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
-import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
 registerWebMemorySnapshotChannel();
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const routeDataOf = (extra: unknown): Record<string, unknown> => (typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {});
 
 /** The game page: the play route's room in the app's game frame, with its loader and error view. */
 export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
@@ -35,7 +32,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const slot = useRef<HTMLDivElement>(null);
   const surface = useRef<GameFrameSurface | null>(null);
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
-  const data = syncGameRouteData(extra);
+  const data = routeDataOf(extra);
   const gameId = str(data.gameId);
   const userId = profile?.self.id ?? null;
 
@@ -61,24 +58,28 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
         return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
       },
     };
-    const session = new SyncGamePageFrameSession({
-      warmup: container.read(syncGameWebViewWarmupServiceProvider),
-      ownership: container.read(syncGameWebViewOwnershipServiceProvider),
-      controllers: new SyncGameWebViewControllerFactory(appWebViewControllerFactory()),
-      manifest: () => container.read(syncGameManifestProvider.future),
-      // A runtime started for this room while its lobby was shown is taken over, else the page starts its own.
-      adoption: container.read(syncGameEarlyBootProvider).adopt(gameId),
-      callbacks,
-      createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ref: container, routeData: data, profile, userId, webViewInstanceId, controller, callbacks }),
-      onRuntime: (next, frame) => {
-        if (surface.current && surface.current !== frame) surface.current.release(element);
-        surface.current = frame;
-        frame?.placeOver(element);
-        created = next;
-        setRuntime(next);
-      },
-    });
-    void session.start().catch((error: unknown) => console.warn('[SyncGameWebView] the game frame could not start', error));
+    let session: SyncGamePageFrameSession | null = null;
+    let gone = false;
+    void import('./sync-game-page-frame-wiring')
+      .then(({ createSyncGamePageFrameSession }) => {
+        session = createSyncGamePageFrameSession({
+          container,
+          gameId,
+          runtime: { routeData: data, profile, userId },
+          callbacks,
+          onRuntime: (next, frame) => {
+            if (surface.current && surface.current !== frame) surface.current.release(element);
+            surface.current = frame;
+            frame?.placeOver(element);
+            created = next;
+            setRuntime(next);
+          },
+        });
+        // A page gone meanwhile still takes its room's early boot over, only to let it go at once.
+        if (gone) return session.dispose();
+        return session.start();
+      })
+      .catch((error: unknown) => console.warn('[SyncGameWebView] the game frame could not start', error));
     // A switch turned in the settings while the game is open reaches the page and its sounds at once.
     const stopPreferences = preferences.addListener((next) => void created?.applyGamePreferences(next), false);
     let interruptionReported = false;
@@ -106,8 +107,9 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       stopPreferences();
+      gone = true;
       surface.current?.release(element);
-      void session.dispose();
+      void session?.dispose();
     };
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
