@@ -25,8 +25,9 @@ test('two partners play the project’s own game through its frame to game_over 
     await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
     // The loader goes once the game says it can be played; its frame is the game origin's document.
     await expect(page.getByTestId('sync-game-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
-    const src = await page.locator('iframe[title="Game"]').getAttribute('src');
-    expect(new URL(src!).origin).toBe(new URL(stack.backend.gamesBaseUrl).origin);
+    // The frame's document as loaded (a warmed frame gets its game in place of its document, not by its attribute).
+    const src = (await (await page.locator('iframe[title="Game"]').elementHandle())!.contentFrame())!.url();
+    expect(new URL(src).origin).toBe(new URL(stack.backend.gamesBaseUrl).origin);
   }
   // Every answer the pages send goes through the app's API proxy, with the app's session.
   const answers: string[] = [];

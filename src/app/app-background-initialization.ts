@@ -6,7 +6,7 @@ import { left, right, type Either } from '../core/result/either';
 import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
-import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
+import { RewardedAdController } from '../games/webview/game-webview-warmup';
 import { CleverTapNotificationService, TrackingPermissionService, WebEngageNotificationService } from '../notifications/engagement-services';
 import { pushRegistrationSource } from '../core/ports';
 import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';
@@ -18,6 +18,16 @@ import { mqttInitializationProvider } from '../realtime/mqtt/mqtt-initialization
 import { loadChat } from './chat-start';
 
 const CHAT_WARM_LIMIT_MS = 5000;
+const IDLE_WAIT_LIMIT_MS = 3000;
+
+/** Resolves after the next drawn frame once the main thread is idle (or after 3 s of no idle time). */
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS }) : setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+    else idle();
+  });
 
 const crash = () => CrashReporting.instance;
 const text = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
@@ -312,16 +322,28 @@ export class AppBackgroundInitialization {
       console.log(`[AppInit] Sync-game manifest pre-fetch failed: ${text(error)}`);
       return;
     }
-    void prewarmSyncGameWebOrigins(manifest).then((count) =>
-      console.log(`[AppInit] Sync-game web origin pre-warm completed for ${count} hosts`),
-    );
     void this.warmUpSyncGameWebView(manifest);
     console.log('[AppInit] Sync-game manifest pre-fetched');
   }
 
+  /**
+   * The origin pre-warm and the web view warm-up, side by side. Both wait until the first page is drawn and the
+   * main thread is idle, and their code is fetched only then: nothing of them is on the start path.
+   */
   private async warmUpSyncGameWebView(manifest: SyncGameManifest): Promise<void> {
+    let warmup: typeof import('./sync-game-web-warmup');
     try {
-      const result = await this.ref.read(syncGameWebViewWarmupServiceProvider).warmUp(manifest);
+      await whenIdle();
+      warmup = await import('./sync-game-web-warmup');
+    } catch (error) {
+      console.log(`[AppInit] Sync-game WebView warm-up failed: ${text(error)}`);
+      return;
+    }
+    void warmup.prewarmSyncGameWebOrigins(manifest).then((count) =>
+      console.log(`[AppInit] Sync-game web origin pre-warm completed for ${count} hosts`),
+    );
+    try {
+      const result = await this.ref.read(warmup.syncGameWebViewWarmupServiceProvider).warmUp(manifest);
       if (!result) {
         console.log('[AppInit] Sync-game WebView warm-up skipped during gameplay');
         return;

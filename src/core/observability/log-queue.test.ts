@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnvironmentConfig } from '../config/environment-config';
 import { DatadogObservability, type LogEntry } from './datadog-observability';
-import { SyncGameWebViewWarmupService } from '../../games/webview/game-webview-warmup';
+import { SyncGameWebViewWarmupService } from '../../games/webview/warmup/sync-game-webview-warmup-service';
 import type { SyncGameManifest } from '../../games/model/sync-game-manifest';
 
 let sent: LogEntry[];
@@ -40,8 +40,8 @@ describe('the log before it is ready', () => {
     await DatadogObservability.initialize();
     sent.length = 0;
     const warmup = new SyncGameWebViewWarmupService();
-    warmup.gameActive = true;
-    expect(await warmup.warmUp({ webOrigins: [] } as unknown as SyncGameManifest)).toBeNull();
+    warmup.acquireActiveGameLease();
+    expect(await warmup.warmUp({ games: [] } as unknown as SyncGameManifest)).toBeNull();
     expect(sent).toEqual([expect.objectContaining({ level: 'info', message: 'sync_game_webview_warmup_skipped_active_game', attributes: {} })]);
   });
 });

@@ -19,7 +19,7 @@ const room = (lifecycleState: SyncGameActiveStatus['lifecycleState'], patch: Par
 });
 
 function lobby(route: Partial<SyncGameLobbyRoute> = {}) {
-  const seen = { opened: [] as Array<Record<string, unknown>>, left: [] as string[], polls: [] as string[], released: 0, ended: [] as string[], dismissed: [] as string[] };
+  const seen = { opened: [] as Array<Record<string, unknown>>, left: [] as string[], polls: [] as string[], released: 0, ended: [] as string[], dismissed: [] as string[], earlyBoot: [] as string[] };
   let onLobby = true;
   const controller = new SyncGameLobbyController(
     { gameType: 'QUIZ', gameId: 'G', source: 'home', returnMode: 'previous', onboarding: false, serverDate: null, ...route },
@@ -34,6 +34,10 @@ function lobby(route: Partial<SyncGameLobbyRoute> = {}) {
       endGame: async (gameId, gameType) => (seen.ended.push(`${gameType} ${gameId}`), right(undefined)),
       dismiss: (gameId) => void seen.dismissed.push(gameId),
       changed: () => {},
+      earlyBoot: {
+        startForLockedIn: (extra) => void seen.earlyBoot.push(`start ${String(extra.gameId)}`),
+        discard: (reason) => void seen.earlyBoot.push(`discard ${reason}`),
+      },
     },
   );
   return { controller, seen, leaveLobby: () => (onLobby = false) };
@@ -90,6 +94,27 @@ describe('the lobby', () => {
     moved.leaveLobby();
     vi.advanceTimersByTime(5000);
     expect(moved.seen.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['enters the game', ['lobbyJoinedByCouple', 'running'], 'enter', ['start G']],
+    ['loses the locked-in state, then locks in again', ['lobbyJoinedByCouple', 'running', 'waitingForPartner', 'countdown'], 'stay', ['start G', 'discard locked_in_lost', 'start G']],
+    ['is left before the game opens', ['running'], 'dispose', ['start G', 'discard lobby_exit']],
+    ['is left after the game opened', ['running'], 'enter then dispose', ['start G']],
+    ['never locks in and is left', ['waitingForPartner'], 'dispose', []],
+  ] as const)('the early boot of a lobby that %s', (_case, states, end, expected) => {
+    const { controller, seen } = lobby();
+    for (const state of states) controller.update(room(state), config, true, true);
+    if (end.startsWith('enter')) vi.advanceTimersByTime(500);
+    if (end.endsWith('dispose')) controller.dispose();
+    expect(seen.earlyBoot).toEqual(expected);
+  });
+
+  it('an asynchronous room gets no early boot', () => {
+    const { controller, seen } = lobby();
+    controller.update(room('running', { gameCategory: 'async' }), config, true, true);
+    controller.dispose();
+    expect(seen.earlyBoot).toEqual([]);
   });
 
   it('a room that is gone leaves without ending it; the close button ends it first, once', async () => {

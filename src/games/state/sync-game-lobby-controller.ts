@@ -36,7 +36,14 @@ export interface SyncGameLobbyDeps {
   dismiss(gameId: string): void;
   /** Redraw: something the view shows changed. */
   changed(): void;
+  /** Starts the locked-in room's game in the background for the game page to take over, and ends that start. */
+  readonly earlyBoot?: SyncGameLobbyEarlyBoot;
   now?(): number;
+}
+
+export interface SyncGameLobbyEarlyBoot {
+  startForLockedIn(playExtra: Record<string, unknown>): void;
+  discard(reason: 'locked_in_lost' | 'lobby_exit'): void;
 }
 
 export type SyncGameLobbyModel =
@@ -60,6 +67,7 @@ export class SyncGameLobbyController {
   private watchTimer: ReturnType<typeof setTimeout> | null = null;
   private lockedInExitScheduled = false;
   private navigatedToGame = false;
+  private earlyBootStarted = false;
   private endRequested = false;
   private popping = false;
   private inviteExpired = false;
@@ -114,10 +122,30 @@ export class SyncGameLobbyController {
   }
 
   private maybeScheduleLockedInExit(state: SyncGameLobbyState, status: SyncGameActiveStatus, config: SyncGameTypeManifestConfig): void {
-    if (state !== SyncGameLobbyStates.lockedIn) return this.resetLockedInExit();
+    if (state !== SyncGameLobbyStates.lockedIn) {
+      this.endEarlyBoot('locked_in_lost');
+      return this.resetLockedInExit();
+    }
+    this.startEarlyBoot(status, config);
     if (this.lockedInExitScheduled) return;
     this.lockedInExitScheduled = true;
     this.lockedInTimer = setTimeout(() => this.openLockedInGame(status, config), syncGameLobbyLockedInHold(config.lobby.lockedInHoldMillis));
+  }
+
+  /** Once per locked-in state, for a live game: its page starts loading while the lobby still shows. */
+  private startEarlyBoot(status: SyncGameActiveStatus, config: SyncGameTypeManifestConfig): void {
+    if (this.earlyBootStarted || !this.deps.earlyBoot || this.navigatedToGame) return;
+    const data = playRouteFromActiveStatus(status, config, this.route.onboarding, this.route.returnMode, this.route.serverDate);
+    if (data.isAsync) return;
+    this.earlyBootStarted = true;
+    this.deps.earlyBoot.startForLockedIn(playRouteExtra(data));
+  }
+
+  /** The locked-in state went, or the lobby did, before the game page opened. */
+  private endEarlyBoot(reason: 'locked_in_lost' | 'lobby_exit'): void {
+    if (!this.earlyBootStarted) return;
+    this.earlyBootStarted = false;
+    if (!this.navigatedToGame) this.deps.earlyBoot?.discard(reason);
   }
 
   private resetLockedInExit(): void {
@@ -201,6 +229,7 @@ export class SyncGameLobbyController {
   }
 
   dispose(): void {
+    this.endEarlyBoot('lobby_exit');
     this.disposed = true;
     this.releasePolling?.();
     this.releasePolling = null;

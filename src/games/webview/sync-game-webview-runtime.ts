@@ -605,6 +605,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.notify();
   }
 
+  /** A start made for this runtime elsewhere (an early boot) failed: the page shows the load failure and its retry. */
+  markInitializationFailed(error: unknown): void {
+    if (this.disposed || this.launchState.loadFailed) return;
+    this.documentFailure = true;
+    this.markLoadFailed('sync_game_webview_initialization_failed', 'initialization failed', { error: String(error) });
+  }
+
   /** The user's one retry of a failed document. */
   async retryLoad(): Promise<boolean> {
     if (!this.canRetryLoad) return false;

@@ -21,3 +21,17 @@ export interface GameFrameController {
   deliver(json: string): Promise<boolean>;
   setListener(listener: GameFrameListener | null): void;
 }
+
+/** A game frame as the app holds it: the controller, its place over a page's slot and its end. */
+export interface GameFrameSurface extends GameFrameController {
+  /** Loads one of the app's own HTML documents (warm-up, blank); resolves when it finished. */
+  loadHtml(html: string): Promise<void>;
+  /** Lays the frame over the slot and keeps it there. */
+  placeOver(slot: HTMLElement): void;
+  /** Shows or hides the frame over its slot; a hidden frame's document keeps running. */
+  reveal(slot: HTMLElement, visible: boolean): void;
+  /** Hides the frame (its document lives on). */
+  release(slot: HTMLElement): void;
+  /** Takes the frame out of the page for good. */
+  dispose(): void;
+}

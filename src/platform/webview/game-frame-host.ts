@@ -1,4 +1,4 @@
-import type { GameFrameController, GameFrameListener } from './game-frame-controller';
+import type { GameFrameListener, GameFrameSurface } from './game-frame-controller';
 import { GAME_CHANNEL, isAcknowledgement, parseFrameMessage, type BridgeDeliver } from './game-frame-protocol';
 import { originOf } from './game-url-trust';
 
@@ -13,20 +13,13 @@ const BLANK_DOCUMENT =
   '<body style="margin:0;background:#000"></body></html>';
 
 /**
- * The one game frame of the app. It lives in a container at the app root and is laid over the page's slot, so a
- * page change never moves (and so reloads) it. It talks to exactly one origin, the game origin of the document it
- * was asked to load: messages count only when their source is this frame's window and their origin that origin,
- * and deliveries are posted to that origin alone, so a document that navigated elsewhere gets nothing.
+ * A game frame of the app (the warmed one, or the one a game plays in). It lives in a container at the app root
+ * and is laid over the page's slot, so a page change never moves (and so reloads) it. It talks to exactly one
+ * origin, the game origin of the document it was asked to load: messages count only when their source is this
+ * frame's window and their origin that origin, and deliveries are posted to that origin alone, so a document that
+ * navigated elsewhere gets nothing.
  */
-export class GameFrameHost implements GameFrameController {
-  private static shared: GameFrameHost | null = null;
-
-  /** The app's one host, made on first use. */
-  static instance(): GameFrameHost {
-    GameFrameHost.shared ??= new GameFrameHost(document);
-    return GameFrameHost.shared;
-  }
-
+export class GameFrameHost implements GameFrameSurface {
   readonly frame: HTMLIFrameElement;
   private readonly container: HTMLDivElement;
   private listener: GameFrameListener | null = null;
@@ -34,6 +27,10 @@ export class GameFrameHost implements GameFrameController {
   private requestedUrl: string | null = null;
   private blankWaiter: (() => void) | null = null;
   private started = false;
+  private disposed = false;
+  private navigated = false;
+  /** One of our documents to write once the frame's empty document has loaded. */
+  private ownDocument: string | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, (value: boolean) => void>();
   private slot: HTMLElement | null = null;
@@ -128,7 +125,13 @@ export class GameFrameHost implements GameFrameController {
   async loadUrl(url: string): Promise<void> {
     const origin = originOf(url);
     if (!origin) throw new Error('Game document URL has no origin');
+    if (this.disposed) return;
     this.settleAll();
+    // A document of our own still loading is replaced: its waiter is done.
+    this.ownDocument = null;
+    const waiter = this.blankWaiter;
+    this.blankWaiter = null;
+    waiter?.();
     this.allowedOrigin = origin;
     this.requestedUrl = url;
     this.started = false;
@@ -145,20 +148,72 @@ export class GameFrameHost implements GameFrameController {
       this.listener?.resourceError(url, error instanceof Error ? error.message : String(error));
       return;
     }
-    this.frame.removeAttribute('srcdoc');
-    this.frame.src = url;
+    this.navigate(url);
+  }
+
+  /**
+   * The frame's first document comes from its attribute (that load replaces the empty frame's entry); every later
+   * one replaces the current entry, so the frame's loads never add steps to the tab's history and back stays the
+   * app's.
+   */
+  private navigate(url: string): void {
+    this.ownDocument = null;
+    const view = this.frame.contentWindow;
+    if (!this.navigated || !view) {
+      this.navigated = true;
+      this.frame.removeAttribute('srcdoc');
+      this.frame.src = url;
+      return;
+    }
+    view.location.replace(url);
   }
 
   loadBlank(): Promise<void> {
+    return this.loadHtml(BLANK_DOCUMENT);
+  }
+
+  /** Loads one of the app's own documents (no game origin: its messages are not heard, nothing is delivered). */
+  loadHtml(html: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.settleAll();
     this.allowedOrigin = null;
     this.requestedUrl = null;
     this.started = false;
+    const previous = this.blankWaiter;
     return new Promise((resolve) => {
-      this.blankWaiter = resolve;
-      this.frame.removeAttribute('src');
-      this.frame.srcdoc = BLANK_DOCUMENT;
+      this.blankWaiter = () => {
+        previous?.();
+        resolve();
+      };
+      const view = this.frame.contentWindow;
+      if (!this.navigated || !view) {
+        this.navigated = true;
+        this.ownDocument = null;
+        this.frame.removeAttribute('src');
+        this.frame.srcdoc = html;
+        return;
+      }
+      // An empty document of the app's origin replaces the current one and is then written with ours.
+      this.ownDocument = html;
+      view.location.replace('about:blank');
     });
+  }
+
+  /** Takes the frame out of the page; the host answers nothing after this. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.slot) this.release(this.slot);
+    this.settleAll();
+    this.listener = null;
+    this.allowedOrigin = null;
+    this.requestedUrl = null;
+    const waiter = this.blankWaiter;
+    this.blankWaiter = null;
+    waiter?.();
+    this.frame.removeEventListener('load', this.onLoad);
+    this.doc.defaultView?.removeEventListener('message', this.onMessage);
+    this.container.remove();
   }
 
   deliver(json: string): Promise<boolean> {
@@ -190,7 +245,17 @@ export class GameFrameHost implements GameFrameController {
   }
 
   private readonly onLoad = (): void => {
-    if (this.blankWaiter && this.frame.hasAttribute('srcdoc')) {
+    const own = this.ownDocument;
+    if (own !== null) {
+      this.ownDocument = null;
+      const target = this.frame.contentDocument;
+      if (target) {
+        target.open();
+        target.write(own);
+        target.close();
+      }
+    }
+    if (this.blankWaiter && this.requestedUrl === null) {
       const done = this.blankWaiter;
       this.blankWaiter = null;
       done();

@@ -22,10 +22,24 @@ import {
 } from '../../flow/sync-game-play-route';
 import { buildSyncGameInviteShareDeepLink } from '../../flow/sync-game-routes';
 import { activeSyncGameProvider, dismissedActiveSyncGamesProvider } from '../../state/active-sync-game-notifier';
-import { SyncGameLobbyController } from '../../state/sync-game-lobby-controller';
+import { SyncGameLobbyController, type SyncGameLobbyEarlyBoot } from '../../state/sync-game-lobby-controller';
+import type { SyncGameEarlyBoot } from '../../webview/early-boot/sync-game-early-boot';
+import type { ProviderContainer } from '../../../core/di';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
 import { LobbyPlaceholder, SyncGameLobbyView } from './sync-game-lobby-view';
 import { useSyncGameOverlaySuppression } from '../use-sync-game-overlay-suppression';
+
+/** The early boot of the game page, its code fetched when a room first locks in (calls keep their order). */
+function lobbyEarlyBoot(container: ProviderContainer): SyncGameLobbyEarlyBoot {
+  let loaded: Promise<SyncGameEarlyBoot> | null = null;
+  const earlyBoot = () =>
+    (loaded ??= import('../../webview/early-boot/sync-game-early-boot-provider').then((module) => container.read(module.syncGameEarlyBootProvider)));
+  const failed = (error: unknown) => console.warn('[SyncGameLobby] early boot unavailable', error);
+  return {
+    startForLockedIn: (playExtra) => void earlyBoot().then((boot) => boot.startForLockedIn(playExtra), failed),
+    discard: (reason) => void earlyBoot().then((boot) => boot.discard(reason), failed),
+  };
+}
 
 /** The waiting room of a live game: it follows the room until both are in, then opens the game page. */
 export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; query: Readonly<Record<string, string | undefined>> }) {
@@ -65,6 +79,7 @@ export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; qu
             dismissed.state = new Set([...dismissed.state, gameId]);
           },
           changed: redraw,
+          earlyBoot: lobbyEarlyBoot(container),
         },
       ),
     // One controller per lobby page.

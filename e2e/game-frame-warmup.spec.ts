@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Stack } from './harness';
+import { signInPaired } from './sdui-support';
+
+/**
+ * The game frame's life in Chromium: a warmed frame after start, the first game loading into it while its lobby
+ * still shows (early boot), the game page taking that very frame over, and a new warmed frame once the page closes.
+ */
+
+function partnerToken(stack: Stack, uid: string): string {
+  const row = stack.backend.db.get<{ partner_id: number }>('SELECT partner_id FROM accounts_users WHERE uid = :uid', { uid })!;
+  return stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
+}
+
+/** The frames in the app's frame hosts: whether each holds the warm-up document, and whether it is the marked one. */
+const frames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLIFrameElement>('[data-game-frame-host] iframe')].map((frame) => {
+      let warm: boolean;
+      try {
+        warm = frame.contentDocument !== null && frame.contentDocument.querySelector('link[rel="preconnect"]') !== null;
+      } catch {
+        warm = false;
+      }
+      return { warm, marked: (frame as unknown as { warmMark?: boolean }).warmMark === true };
+    }),
+  );
+
+test('the first game loads in the warmed frame while its lobby shows, and a new frame is warmed once it closes', async ({ page, stack, consoleLines }) => {
+  const { uid } = await signInPaired(page, stack);
+  await page.goto('/ui/shell-home-games');
+  await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+  // One warmed frame once the first page is drawn: its document opens connections to the game origin.
+  await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
+  expect(await page.evaluate(() => document.querySelector('[data-game-frame-host] iframe')?.getAttribute('srcdoc'))).toContain(
+    `<link rel="preconnect" href="${stack.backend.gamesBaseUrl}" crossorigin>`,
+  );
+  await page.evaluate(() => ((document.querySelector('[data-game-frame-host] iframe') as unknown as { warmMark: boolean }).warmMark = true));
+
+  const documentRequestedOn: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && request.url().startsWith(stack.backend.gamesBaseUrl)) documentRequestedOn.push(new URL(page.url()).pathname);
+  });
+  await page.getByTestId('tile-all-games-0').click();
+  const lobby = page.getByTestId('sync-game-lobby');
+  await expect(lobby).toBeVisible();
+  await fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${partnerToken(stack, uid)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ gameType: 'QUIZ' }),
+  });
+  await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 5_000 });
+  await expect(page.getByTestId('sync-game-page')).toBeVisible();
+  // The game's document was asked for while the lobby still showed, once, in the frame that was warmed.
+  await expect.poll(() => documentRequestedOn).toEqual(['/sync-game/lobby']);
+  expect(await frames(page)).toEqual([{ warm: false, marked: true }]);
+  expect(consoleLines.filter((line) => line.includes('controllerReady: source='))).toEqual(['[SyncGameWebView] controllerReady: source=prewarmed']);
+  await expect(page.frameLocator('[data-game-frame-host] iframe').locator('body')).not.toBeEmpty({ timeout: 10_000 });
+
+  // Back leaves the game; its frame goes and a new one is warmed for the next game.
+  await page.goBack();
+  await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+  await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
+  expect(consoleLines).toContain('[SyncGameWebView] Replenished prewarmed controller');
+});

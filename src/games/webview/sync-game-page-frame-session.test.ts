@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
+import { FakeGameFrame } from '../../test-support/fake-game-frame';
+import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
+import { SyncGamePageFrameSession } from './sync-game-page-frame-session';
+import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import { WebViewApiService } from './webview-api-service';
+import { SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
+import { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
+import { SyncGameWebViewControllerFactory, syncGameWebViewWarmupHtml, WebViewControllerFactory } from './warmup/webview-controller-factory';
+
+const MANIFEST = { games: [{ runtimeUrl: 'http://127.0.0.1:5221/games/quiz/index.html' }] } as never;
+const BLACK = 'html:<!doctype html><html><body style="margin:0;background:#000"></body></html>';
+
+let logs: string[];
+let frames: FakeGameFrame[];
+
+function runtimeIn(controller: GameFrameSurface) {
+  return new SyncGameWebViewRuntime({
+    gameId: 'g1',
+    gameType: 'QUIZ',
+    runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html'),
+    userId: '7',
+    isAsync: false,
+    isHistory: false,
+    encodedManifest: null,
+    encodedUser: 'dXNlcg==',
+    encodedPartner: null,
+    controller,
+    buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT', activeRoomId: 'g1' }),
+    api: new WebViewApiService({ send: vi.fn(), authToken: () => 't', allowedOrigins: () => new Set() }),
+    onResultReady: vi.fn(),
+    onAbandoned: vi.fn(),
+    onToast: vi.fn(),
+    gamePreferences: new GameFeedbackPreferences(true, true, 0),
+    persistGamePreferences: async (p) => p,
+    platform: { audioPlayer: () => ({ playing: false, setUrl: async () => {}, setVolume: async () => {}, seekToZero: async () => {}, setLoopOne: async () => {}, play: async () => {}, stop: async () => {}, dispose: async () => {} }), vibrate: { play: async () => true, cancel: async () => {} } },
+  });
+}
+
+/** The app's services, with frames that are fakes: the warm-up makes its frame the way the app does. */
+function app() {
+  const makeFrame = () => {
+    const frame = new FakeGameFrame();
+    frames.push(frame);
+    return frame;
+  };
+  const controllerFactory = new WebViewControllerFactory(makeFrame);
+  const warmup = new SyncGameWebViewWarmupService({
+    loadBlankWebView: async (targets) => {
+      const frame = await new SyncGameWebViewControllerFactory(controllerFactory, false).create();
+      await frame.loadHtml(syncGameWebViewWarmupHtml(targets));
+      SyncGameWebViewControllerFactory.retainPrewarmedController(frame);
+    },
+  });
+  const ownership = new SyncGameWebViewOwnershipService();
+  const runtimes: Array<SyncGameWebViewRuntime | null> = [];
+  const page = (id: string) =>
+    new SyncGamePageFrameSession({
+      warmup,
+      ownership,
+      controllers: new SyncGameWebViewControllerFactory(controllerFactory),
+      manifest: async () => MANIFEST,
+      createRuntime: (controller) => runtimeIn(controller),
+      onRuntime: (runtime) => runtimes.push(runtime),
+      newInstanceId: () => id,
+      endOfFrame: () => Promise.resolve(),
+    });
+  return { warmup, ownership, page, runtimes };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  frames = [];
+  for (const method of ['logInfo', 'logWarning', 'trackAction'] as const) vi.spyOn(DatadogObservability, method).mockImplementation((m) => void logs.push(m));
+  vi.spyOn(DatadogObservability, 'logError').mockImplementation((m) => void logs.push(m));
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  while (SyncGameWebViewControllerFactory.takePrewarmedController());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the game page and the prewarmed frame', () => {
+  it('the first game takes the warmed frame, blanks it, loads the game there; its close warms the next one', async () => {
+    const { warmup, page, ownership } = app();
+    await warmup.warmUp(MANIFEST);
+    const [warmed] = frames;
+    expect(warmed.loads).toEqual([`html:${syncGameWebViewWarmupHtml({ origins: new Set(['http://127.0.0.1:5221']) })}`]);
+
+    const session = page('page-1');
+    await session.start();
+    expect(frames).toHaveLength(1);
+    expect(warmed.loads.slice(1)).toEqual([BLACK, expect.stringMatching(/^url:http:\/\/127\.0\.0\.1:5221\/games\/quiz\/index\.html\?user=/)]);
+    expect(console.info).toHaveBeenCalledWith('[SyncGameWebView] controllerReady: source=prewarmed');
+    expect(SyncGameWebViewControllerFactory.hasPrewarmedController).toBe(false);
+    // While the game is on, the warm-up makes nothing.
+    expect(await warmup.warmUp(MANIFEST)).toBeNull();
+
+    await session.dispose();
+    expect(warmed.disposed).toBe(true);
+    expect(ownership.currentLease).toBeNull();
+    expect(warmup.activeGames).toBe(0);
+    expect(frames).toHaveLength(2);
+    expect(SyncGameWebViewControllerFactory.takePrewarmedController()).toBe(frames[1]);
+    expect(logs).toContain('sync_game_webview_warmup_replenish_completed');
+    expect(logs.filter((l) => l.startsWith('sync_game_webview_owner_'))).toEqual(['sync_game_webview_owner_acquired', 'sync_game_webview_owner_released']);
+  });
+
+  it('without a warmed frame the game gets a fresh one, loaded straight away', async () => {
+    const { page } = app();
+    await page('page-1').start();
+    expect(frames).toHaveLength(1);
+    expect(frames[0].loads).toEqual([expect.stringMatching(/^url:/)]);
+    expect(console.info).toHaveBeenCalledWith('[SyncGameWebView] controllerReady: source=fresh');
+  });
+
+  it('a warmed frame whose black document does not settle gets the game after 1 s', async () => {
+    const { warmup, page } = app();
+    await warmup.warmUp(MANIFEST);
+    frames[0].holdHtml = true;
+    void page('page-1').start();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(frames[0].loads.at(-1)).toBe(BLACK);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(frames[0].loads.at(-1)).toMatch(/^url:/);
+  });
+
+  it('a game page opened while a warm-up runs waits for it, then takes its frame', async () => {
+    const { warmup, page } = app();
+    const run = warmup.warmUp(MANIFEST);
+    const session = page('page-1');
+    const started = session.start();
+    await run;
+    await started;
+    expect(frames).toHaveLength(1);
+    expect(frames[0].loads.at(-1)).toMatch(/^url:/);
+  });
+
+  it('a second game page supersedes the first: its runtime stops and its frame goes before the second gets one', async () => {
+    const { page, ownership, runtimes } = app();
+    const first = page('page-1');
+    await first.start();
+    const firstRuntime = runtimes[0]!;
+    await page('page-2').start();
+    expect(firstRuntime.disposed).toBe(true);
+    expect(frames[0].disposed).toBe(true);
+    expect(runtimes[1]).toBeNull();
+    expect(ownership.currentLease?.ownerId).toBe('page-2');
+    expect(frames[1].loads.at(-1)).toMatch(/^url:/);
+    // The first page's close afterwards takes nothing from the second.
+    await first.dispose();
+    expect(ownership.currentLease?.ownerId).toBe('page-2');
+    expect(frames[1].disposed).toBe(false);
+  });
+
+  it('a page closed before it got the frame lets the ownership go as "unmounted_before_initialize" and makes no runtime', async () => {
+    const { page, ownership, runtimes } = app();
+    const holder = await ownership.acquire('other', () => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    const session = page('page-1');
+    const started = session.start();
+    await session.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    await started;
+    expect(holder.isCurrent).toBe(false);
+    expect(ownership.currentLease).toBeNull();
+    expect(runtimes).toEqual([]);
+    expect(frames.filter((f) => f.loads.some((l) => l.startsWith('url:')))).toEqual([]);
+  });
+});

@@ -1,0 +1,151 @@
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
+import type { SyncGameManifest } from '../model/sync-game-manifest';
+import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
+import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
+import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
+import type { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
+import { loadSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
+
+/** How long a prewarmed frame gets to show its black document before the game loads into it. */
+export const PREWARMED_BLANK_SETTLE_MS = 1000;
+
+const LOG = '[SyncGameWebView] ';
+
+export interface SyncGamePageFrameSessionDeps {
+  readonly warmup: SyncGameWebViewWarmupService;
+  readonly ownership: SyncGameWebViewOwnershipService;
+  readonly controllers: SyncGameWebViewControllerFactory;
+  /** The manifest the replenishing warm-up is made for. */
+  readonly manifest: () => Promise<Pick<SyncGameManifest, 'games'>>;
+  readonly createRuntime: (controller: GameFrameSurface, webViewInstanceId: string) => SyncGameWebViewRuntime;
+  /** The page's runtime and frame as they come and go. */
+  readonly onRuntime: (runtime: SyncGameWebViewRuntime | null, surface: GameFrameSurface | null) => void;
+  readonly newInstanceId?: () => string;
+  /** An early boot of this room the page takes over, with its runtime, frame, ownership and warm-up lease. */
+  readonly adoption?: SyncGameEarlyBootAdoption | null;
+  /** The page's callbacks, handed to an adopted runtime after the page's first frame. */
+  readonly callbacks?: SyncGamePageCallbacks;
+  /** Resolves at the end of the current frame. */
+  readonly endOfFrame?: () => Promise<void>;
+}
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
+
+/**
+ * The game page's hold on the game frame: counted as an active game from its creation (no warm-up runs under it),
+ * it waits for a running warm-up, takes the frame's ownership, takes the prewarmed frame or makes a fresh one and
+ * starts the runtime in it. Closed, it lets all of that go and warms a frame for the next game.
+ */
+export class SyncGamePageFrameSession {
+  readonly webViewInstanceId: string;
+  private readonly releaseActiveGame: () => void;
+  private readonly endOfFrame: () => Promise<void>;
+  private lease: SyncGameWebViewLease | null = null;
+  private runtime: SyncGameWebViewRuntime | null = null;
+  private surface: GameFrameSurface | null = null;
+  private removed = false;
+
+  constructor(private readonly deps: SyncGamePageFrameSessionDeps) {
+    this.endOfFrame = deps.endOfFrame ?? nextFrame;
+    if (deps.adoption) {
+      this.webViewInstanceId = deps.adoption.webViewInstanceId;
+      this.releaseActiveGame = deps.adoption.releaseWarmupLease;
+    } else {
+      this.webViewInstanceId = (deps.newInstanceId ?? (() => crypto.randomUUID()))();
+      this.releaseActiveGame = deps.warmup.acquireActiveGameLease();
+    }
+  }
+
+  async start(): Promise<void> {
+    if (this.deps.adoption) return this.startAdopted(this.deps.adoption);
+    await this.deps.warmup.waitForActiveWarmup();
+    const lease = await this.deps.ownership.acquire(this.webViewInstanceId, () => this.relinquish());
+    if (this.removed) {
+      lease.release('unmounted_before_initialize');
+      return;
+    }
+    this.lease = lease;
+    const { controller, source } = await this.deps.controllers.createWithResult();
+    console.info(`${LOG}controllerReady: source=${source}`);
+    if (source === 'prewarmed') await settleWithin(loadSyncGameBlankDocument(controller), PREWARMED_BLANK_SETTLE_MS);
+    if (this.removed || !lease.isCurrent) {
+      controller.dispose();
+      return;
+    }
+    this.surface = controller;
+    this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
+    this.deps.onRuntime(this.runtime, controller);
+    await this.runtime.initialize();
+  }
+
+  /** The early boot's runtime, already loading (often ready), becomes this page's. */
+  private async startAdopted(adoption: SyncGameEarlyBootAdoption): Promise<void> {
+    adoption.attachRelinquisher(() => this.relinquish());
+    this.runtime = adoption.runtime;
+    this.surface = adoption.frame;
+    this.deps.onRuntime(this.runtime, this.surface);
+    await this.endOfFrame();
+    if (!this.removed && this.deps.callbacks) adoption.attachHost(this.deps.callbacks);
+    let lease: SyncGameWebViewLease;
+    try {
+      lease = await adoption.lease;
+    } catch (error) {
+      DatadogObservability.logError('sync_game_early_boot_adoption_failed', { error, stackTrace: error instanceof Error ? error.stack : undefined, attributes: { webview_instance_id: this.webViewInstanceId } });
+      return;
+    }
+    if (this.removed) lease.release('unmounted_before_early_boot_adoption');
+    else this.lease = lease;
+  }
+
+  /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */
+  private async relinquish(): Promise<void> {
+    await this.dropFrame();
+    this.deps.onRuntime(null, null);
+    await this.endOfFrame();
+  }
+
+  private async dropFrame(): Promise<void> {
+    const runtime = this.runtime;
+    const surface = this.surface;
+    this.runtime = null;
+    this.surface = null;
+    await runtime?.shutdown();
+    surface?.dispose();
+  }
+
+  /** The page went away: everything is let go, then a frame is warmed for the next game. */
+  async dispose(): Promise<void> {
+    if (this.removed) return;
+    this.removed = true;
+    await this.endOfFrame();
+    await this.dropFrame();
+    this.lease?.release('route_disposed');
+    this.releaseActiveGame();
+    await this.replenish();
+  }
+
+  private async replenish(): Promise<void> {
+    try {
+      const result = await this.deps.warmup.warmUp(await this.deps.manifest());
+      if (!result) return;
+      DatadogObservability.logInfo('sync_game_webview_warmup_replenish_completed', result.attributes);
+      console.info(`${LOG}Replenished prewarmed controller`);
+    } catch (error) {
+      DatadogObservability.logError('sync_game_webview_warmup_replenish_failed', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      console.info(`${LOG}Replenish prewarmed controller failed: ${String(error)}`);
+    }
+  }
+}
+
+function settleWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => (clearTimeout(timer), resolve()),
+      () => (clearTimeout(timer), resolve()),
+    );
+  });
+}

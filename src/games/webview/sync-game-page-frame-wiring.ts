@@ -1,0 +1,32 @@
+import type { ProviderContainer } from '../../core/di';
+import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
+import { syncGameEarlyBootProvider } from './early-boot/sync-game-early-boot-provider';
+import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
+import { createSyncGamePageRuntime, type SyncGamePageCallbacks, type SyncGamePageRuntimeInput } from './sync-game-page-runtime';
+import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
+import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
+import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
+
+/**
+ * The game page's hold on the game frame with the app's services: it takes over a runtime started for this room
+ * while its lobby was shown, else starts its own. Fetched with the page's first effect.
+ */
+export function createSyncGamePageFrameSession(input: {
+  readonly container: ProviderContainer;
+  readonly gameId: string;
+  readonly runtime: Omit<SyncGamePageRuntimeInput, 'ref' | 'webViewInstanceId' | 'controller' | 'callbacks'>;
+  readonly callbacks: SyncGamePageCallbacks;
+  readonly onRuntime: SyncGamePageFrameSessionDeps['onRuntime'];
+}): SyncGamePageFrameSession {
+  const { container, callbacks } = input;
+  return new SyncGamePageFrameSession({
+    warmup: container.read(syncGameWebViewWarmupServiceProvider),
+    ownership: container.read(syncGameWebViewOwnershipServiceProvider),
+    controllers: new SyncGameWebViewControllerFactory(appWebViewControllerFactory()),
+    manifest: () => container.read(syncGameManifestProvider.future),
+    adoption: container.read(syncGameEarlyBootProvider).adopt(input.gameId),
+    callbacks,
+    createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks }),
+    onRuntime: input.onRuntime,
+  });
+}

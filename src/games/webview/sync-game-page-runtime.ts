@@ -1,0 +1,118 @@
+import { AuthTokenService, type sessionProfile } from '../../auth';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import type { ProviderContainer } from '../../core/di';
+import type { GameFrameController } from '../../platform/webview/game-frame-controller';
+import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
+import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { gameFeedbackPreferencesProvider } from '..';
+import { WebViewCommunicationService } from './bridge/webview-communication-service';
+import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
+import { SyncGameWebViewRuntime, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
+import { sendWithAppClient } from './webview-api-sender';
+import { createWebViewShareImageService } from './create-webview-share-image-service';
+import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
+import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The app keeps one game frame: its snapshots are asked for by this identifier. */
+const GAME_FRAME_IDENTIFIER = 0;
+
+/**
+ * The game origin: the environment file's GAME_ORIGIN, else the API's origin. Plain http is taken from loopback
+ * hosts only, and only when GAME_ALLOW_LOOPBACK_HTTP is on (the local backend's files turn it on, a deployment's
+ * leave it off). Read at the game's start, rather than with the start's settings.
+ */
+export function gameOriginPolicy() {
+  const origin = EnvironmentConfig.loadedValue('GAME_ORIGIN')?.trim() || EnvironmentConfig.apiBaseUrl;
+  return { allowedOrigin: originOf(origin) ?? '', allowLoopbackHttp: EnvironmentConfig.loadedValue('GAME_ALLOW_LOOPBACK_HTTP')?.toLowerCase() === 'true' };
+}
+
+function profileOf(user: { id: number | null; uid: string | null; coupleId: number | null; gender: unknown; firstName: string | null } | null | undefined): SyncGameProfile | null {
+  return user ? { id: user.id, uid: user.uid, coupleId: user.coupleId, gender: typeof user.gender === 'string' ? user.gender : null, firstName: user.firstName } : null;
+}
+
+/** What the runtime calls back on the page that shows it (for an early-boot runtime: held until a page attaches). */
+export interface SyncGamePageCallbacks {
+  onResultReady(terminalMoveViewed: boolean): void;
+  onAbandoned(byPartner: boolean, preplay: boolean): void;
+  onToast(toast: SyncGameWebViewToastEvent): void;
+  /** The page showed the game's tutorial. */
+  onTutorialShown(): void;
+  /** The page's slot, for the share sheet's anchor; null while no page shows the game. */
+  communicationContext(): { mounted: boolean; rect: { x: number; y: number; width: number; height: number } } | null;
+}
+
+export interface SyncGamePageRuntimeInput {
+  readonly ref: Pick<ProviderContainer, 'read'>;
+  readonly routeData: Record<string, unknown>;
+  readonly profile: ReturnType<typeof sessionProfile>;
+  readonly userId: number;
+  readonly webViewInstanceId: string;
+  readonly controller: GameFrameController;
+  readonly callbacks: SyncGamePageCallbacks;
+}
+
+/** The game runtime for a play route's room, as the game page and an early boot both make it. */
+export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): SyncGameWebViewRuntime {
+  const { routeData: data, profile, userId, callbacks } = input;
+  const gameId = str(data.gameId);
+  const policy = gameOriginPolicy();
+  const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), policy, policy.allowedOrigin || undefined);
+  const isAsync = data.isAsync === true;
+  const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
+  const launchPreferences = preferences.state;
+  return new SyncGameWebViewRuntime({
+    gameId,
+    gameType: str(data.gameType),
+    runtimeUrl,
+    ...syncGameLoadSubject(data),
+    webViewInstanceId: input.webViewInstanceId,
+    userId: String(userId),
+    isAsync,
+    isHistory: data.isHistory === true,
+    encodedManifest: str(data.encodedManifest) || null,
+    encodedUser: encodeSyncGameUserForQuery({
+      user: profileOf(profile?.self),
+      applicationData: {
+        isProduction: EnvironmentConfig.isProduction,
+        userId,
+        roomId: gameId,
+        gameType: str(data.gameType),
+        currentUserIsHost: data.currentUserIsHost === true,
+        webViewInstanceId: input.webViewInstanceId,
+        isAsync,
+        isSync: data.isSync === true,
+        isTutorial: data.isTutorial === true,
+        isHistory: data.isHistory === true,
+        showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null,
+        runtimeQueryParameters: runtimeUrl ? Object.fromEntries(runtimeUrl.searchParams) : {},
+        firebasePerformanceMonitoring: true,
+      },
+      gamePreferences: launchPreferences.toBridgeJson(),
+    }),
+    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner)),
+    controller: input.controller,
+    buildHostContext: async () => ({
+      type: 'YARVO_HOST_CONTEXT',
+      apiBaseUrl: EnvironmentConfig.commsBaseUrl,
+      // The page's API calls go through the proxy, which adds the session itself; the page gets no token.
+      authToken: null,
+      safeSpacePx: 0,
+      activeRoomId: gameId,
+    }),
+    api: new WebViewApiService({
+      send: sendWithAppClient,
+      authToken: () => AuthTokenService.cachedToken,
+      allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
+    }),
+    communication: new WebViewCommunicationService(() => callbacks.communicationContext(), CommunicationUtils, undefined, createWebViewShareImageService(() => GAME_FRAME_IDENTIFIER).perform),
+    onResultReady: (viewed) => callbacks.onResultReady(viewed),
+    onAbandoned: (byPartner, preplay) => callbacks.onAbandoned(byPartner, preplay),
+    onToast: (toast) => callbacks.onToast(toast),
+    onTutorialShown: () => callbacks.onTutorialShown(),
+    gamePreferences: launchPreferences,
+    persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
+    log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
+  });
+}

@@ -1,0 +1,147 @@
+import { provider } from '../../../core/di';
+import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
+
+/** How long a newer owner waits for the previous holder to let the frame go before taking it anyway. */
+export const OWNER_RELINQUISH_TIMEOUT_MS = 5000;
+
+const appAttributes = () => ({ app_version: EnvironmentConfig.appVersion, app_build: EnvironmentConfig.buildNumber });
+
+/** An argument that may not be used; `name` names the argument. */
+export class InvalidArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+    readonly value: unknown,
+  ) {
+    super(`Invalid argument (${argumentName}): ${message}: ${String(value)}`);
+    this.name = 'ArgumentError';
+  }
+}
+
+interface Owner {
+  readonly lease: SyncGameWebViewLease;
+  readonly onSuperseded: () => Promise<void>;
+}
+
+/** The single ownership of the game frame, held by one game page or early-boot session at a time. */
+export class SyncGameWebViewLease {
+  released = false;
+
+  constructor(
+    private readonly service: SyncGameWebViewOwnershipService,
+    readonly ownerId: string,
+  ) {}
+
+  get isCurrent(): boolean {
+    return !this.released && this.service.currentLease === this;
+  }
+
+  release(reason: string): void {
+    this.service.releaseLease(this, reason);
+  }
+}
+
+/**
+ * Hands out the game frame to one holder at a time. Every acquisition waits for the one before it; the newest wins,
+ * and the previous holder is first asked to let the frame go and waited for, at most 5 s: a holder that never
+ * finishes must not keep every later game from loading.
+ */
+export class SyncGameWebViewOwnershipService {
+  private chain: Promise<unknown> = Promise.resolve();
+  private current: Owner | null = null;
+
+  constructor(private readonly relinquishTimeoutMs = OWNER_RELINQUISH_TIMEOUT_MS) {}
+
+  get currentLease(): SyncGameWebViewLease | null {
+    return this.current?.lease ?? null;
+  }
+
+  acquire(instanceId: string, onSuperseded: () => Promise<void>): Promise<SyncGameWebViewLease> {
+    const id = instanceId.trim();
+    if (id === '') return Promise.reject(new InvalidArgumentError('instanceId', 'must not be empty', instanceId));
+    const step = this.chain.then(() => this.takeOver(id, onSuperseded));
+    this.chain = step.catch(() => undefined);
+    return step;
+  }
+
+  private async takeOver(id: string, onSuperseded: () => Promise<void>): Promise<SyncGameWebViewLease> {
+    const previous = this.current;
+    if (previous) {
+      DatadogObservability.logInfo('sync_game_webview_owner_superseding', {
+        ...appAttributes(),
+        previous_webview_instance_id: previous.lease.ownerId,
+        webview_instance_id: id,
+        active_game_webview_count: 1,
+      });
+      await this.relinquish(previous, id);
+      const releasedByHolder = previous.lease.released;
+      previous.lease.released = true;
+      if (this.current === previous) this.current = null;
+      if (!releasedByHolder) this.logReleased(previous.lease.ownerId, 'superseded');
+    }
+    const lease = new SyncGameWebViewLease(this, id);
+    this.current = { lease, onSuperseded };
+    DatadogObservability.logInfo('sync_game_webview_owner_acquired', {
+      ...appAttributes(),
+      webview_instance_id: id,
+      owner_state: 'active',
+      reason: previous ? 'replacement' : 'initial',
+      active_game_webview_count: 1,
+    });
+    return lease;
+  }
+
+  /** The previous holder's relinquish step; its failure fails this acquisition, a holder that hangs is let go. */
+  private relinquish(previous: Owner, nextId: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        DatadogObservability.logWarning('sync_game_webview_owner_relinquish_timed_out', {
+          ...appAttributes(),
+          previous_webview_instance_id: previous.lease.ownerId,
+          webview_instance_id: nextId,
+          timeout_ms: this.relinquishTimeoutMs,
+        });
+        resolve();
+      }, this.relinquishTimeoutMs);
+      previous.onSuperseded().then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  releaseLease(lease: SyncGameWebViewLease, reason: string): void {
+    if (lease.released) return;
+    lease.released = true;
+    if (this.current?.lease !== lease) return;
+    this.current = null;
+    this.logReleased(lease.ownerId, reason);
+  }
+
+  private logReleased(id: string, reason: string): void {
+    DatadogObservability.logInfo('sync_game_webview_owner_released', {
+      ...appAttributes(),
+      webview_instance_id: id,
+      owner_state: 'released',
+      reason,
+      active_game_webview_count: 0,
+    });
+  }
+}
+
+export const syncGameWebViewOwnershipServiceProvider = provider(() => new SyncGameWebViewOwnershipService(), {
+  name: 'syncGameWebViewOwnershipServiceProvider',
+});
+
+/** Hiding the system bars for a game: a browser tab has no system bars of its own to hide, so both answer false. */
+export const GameSystemUiBridge = {
+  enterImmersiveMode: (): Promise<boolean> => Promise.resolve(false),
+  exitImmersiveMode: (): Promise<boolean> => Promise.resolve(false),
+};
