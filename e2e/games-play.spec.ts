@@ -38,7 +38,7 @@ test('two partners play the project’s own game through its frame to game_over 
     await expect(page.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
   }
   // Every answer matched: a new couple best, so each gets the confetti for its 3 s, over a page that still works.
-  for (const page of [a, b]) await expect(page.getByTestId('result-celebration')).toBeAttached();
-  for (const page of [a, b]) await expect(page.getByTestId('result-celebration')).toHaveCount(0, { timeout: 6000 });
+  for (const page of [a, b]) await expect(page.getByTestId('fullscreen-celebration')).toBeAttached();
+  for (const page of [a, b]) await expect(page.getByTestId('fullscreen-celebration')).toHaveCount(0, { timeout: 6000 });
   expect(answers).toEqual(Array(10).fill('signed'));
 });

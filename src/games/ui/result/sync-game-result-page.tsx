@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useMemo } from 'react';
 import { useContainer, useProvider, useProviderListener } from '../../../core/di/react';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
@@ -12,9 +12,7 @@ import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict'
 import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
 import { GameResultReactionEducationService, gameResultReactionNotificationProvider, type GameResultReactionEducation } from '../../state/game-result-reactions';
 import { syncGameResultCelebrates } from '../../state/sync-game-result-presentation';
-import { MediaPrecache } from '../../../ui/media/media-precache';
-import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
-import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
@@ -180,20 +178,6 @@ class ResultPageSession {
   }
 }
 
-/** How long the confetti of a win or a new couple best covers the screen. */
-export const RESULT_CELEBRATION_MS = 3000;
-
-const confettiUrl = () => `${sharedViewsAssetHost()}/media/question/confetti.json`;
-
-/** The confetti over the whole screen, played once; it never takes a tap. */
-function ResultCelebration() {
-  return (
-    <div className="result-celebration" data-testid="result-celebration" aria-hidden="true">
-      <SmartLottieAnimation url={confettiUrl()} fit="cover" repeat={false} />
-    </div>
-  );
-}
-
 /** A finished game's result: the screen chosen for it, the reactions, play again and back to home. */
 export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost; extra: unknown }) {
   const container = useContainer();
@@ -206,8 +190,12 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const [replaying, setReplaying] = useState(false);
   const [floating, setFloating] = useState<Array<{ id: number; emoji: string }>>([]);
   const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
-  const [celebrating, setCelebrating] = useState(false);
   const celebrated = useRef(false);
+  // The app's full-screen confetti (its code loads with this page's first frame).
+  const celebrations = useMemo(
+    () => () => loadCelebrations().then((m) => ({ controller: container.read(m.celebrationControllerProvider), configs: m.CelebrationConfigs })),
+    [container],
+  );
   const [page] = useState(
     () =>
       new ResultPageSession(async (emojis) => (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight),
@@ -227,9 +215,9 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
 
   // The confetti is fetched once the page has drawn, so a win shows it at once.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void MediaPrecache.precacheMedia(confettiUrl()));
+    const frame = requestAnimationFrame(() => void celebrations().then((c) => c.controller.preload()));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [celebrations]);
 
   useEffect(() => {
     page.attach({ show: setEducation, float });
@@ -244,7 +232,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
           setLoad({ kind: 'ready', result: ready });
           if (!celebrated.current && syncGameResultCelebrates(ready)) {
             celebrated.current = true;
-            setCelebrating(true);
+            void celebrations().then((c) => c.controller.show(c.configs.confetti()));
           }
           if (page.markViewed()) {
             SyncGameResultAnalytics.resultViewed(ready, container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType)?.lobby.title || ready.gameType);
@@ -292,12 +280,6 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     })();
   });
 
-  // The confetti goes after its fixed time.
-  useEffect(() => {
-    if (!celebrating) return;
-    const timer = setTimeout(() => setCelebrating(false), RESULT_CELEBRATION_MS);
-    return () => clearTimeout(timer);
-  }, [celebrating]);
 
   const openHistory = () => {
     const config = manifest.valueOrUndefined?.configFor(route.gameType);
@@ -384,7 +366,6 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
           <SyncGameHistoryPill onTap={openHistory} labelKey="SYNC_GAME_CHECK_HISTORY" fallback="check history" />
         </div>
       ) : null}
-      {celebrating ? <ResultCelebration /> : null}
       {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
       <div className="floating-emoji-layer">
         {floating.map((item) => (
