@@ -72,6 +72,49 @@ describe('StackView under a directional page', () => {
 });
 
 describe('StackView and the keyboard', () => {
+  it('a page slid over another takes the focus and the pointer from it at once, and makes it inert once it has arrived', async () => {
+    const router = new StackRouter({
+      routes: [
+        { path: '/chat', builder: () => ({ kind: 'cupertino', child: <button type="button">Open</button> }) },
+        { path: '/viewer', builder: () => ({ kind: 'cupertino', child: <p>viewer</p> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    const view = render(
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>,
+    );
+    const chat = () => view.container.querySelector<HTMLElement>('[data-route="/chat"]')!;
+    await act(async () => {
+      await router.go('/chat');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    const open = chat().querySelector('button')!;
+    open.focus();
+    expect(document.activeElement).toBe(open);
+    await act(async () => {
+      void router.push('/viewer');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const entering = view.container.querySelector<HTMLElement>('[data-route="/viewer"]')!;
+    expect(entering.className).toContain('is-entering');
+    expect(chat().className).toContain('is-under-enter');
+    expect(document.activeElement).not.toBe(open);
+    expect(chat().hasAttribute('inert')).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(entering.className).toContain('is-active');
+    expect(chat().hasAttribute('inert')).toBe(true);
+    // Back on top, it takes input again.
+    await act(async () => {
+      router.pop();
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(chat().hasAttribute('inert')).toBe(false);
+  });
+
   it('makes everything under the top route inert, so focus and presses stay in the sheet or page on top', async () => {
     const { tabs, router, pageOf } = setup();
     await act(async () => {
