@@ -14,6 +14,7 @@ import type { ChatRecordingControls } from './use-chat-recording';
 import './composer.css';
 
 import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
+import { acceptsEdit, fieldCornerRadius as cornerRadiusOf } from '../domain/field-shape';
 
 export { MESSAGE_MAX_LENGTH };
 const MAX_LINES = 5;
@@ -29,17 +30,11 @@ export interface ChatInputHandle {
   readonly hasFocus: boolean;
 }
 
-/** A field that is blank refuses an edit that makes it exactly one newline. */
-export function acceptsEdit(before: string, after: string): boolean {
-  return !(before.trim() === '' && after === '\n');
-}
+export { acceptsEdit } from '../domain/field-shape';
 
 /** The field's corner radius: a pill at one line, 22 at full growth (80 px taller). */
 export function fieldCornerRadius(height: number, minHeight = MIN_HEIGHT): number {
-  const grown = Math.min(minHeight + 80, Math.max(minHeight, height));
-  const x = Math.min(1, Math.max(0, (grown - minHeight) / 80));
-  const t = 1 - (1 - x) ** 3;
-  return 87 - 65 * t;
+  return cornerRadiusOf(height, minHeight);
 }
 
 export interface ChatInputBarProps {
