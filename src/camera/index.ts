@@ -17,3 +17,4 @@ export {
   type PreparedUploadImage,
   type UploadErrorCode,
 } from './domain/image-pickers';
+export { BrowserImagePickingPlatform, pickImageFile } from './ui/browser-image-picking';
