@@ -179,9 +179,9 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         const nextPage = above.find((e) => e.type === 'page');
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
-        // While a page slides in over this one, this one takes no pointer (its CSS) and holds no focus (above),
-        // and becomes inert once covered: made inert at once, all of its content would be restyled before the
-        // arriving page could draw its first frame.
+        // While a page slides in over this one, presses on this one land on a cover (its CSS), it holds no focus
+        // (above), and it becomes inert once covered: made inert at once, all of its content would be restyled
+        // before the arriving page could draw its first frame.
         const underEnter = !!nextPage && nextPage.status === 'entering' && ['cupertino', 'nonDismissible', 'directional'].includes(nextPage.page!.kind) && nextPage.enterMs > 0;
         const exitingAbove = entry.status !== 'entering' && (index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage)) ? exiting.find((e) => e.type === 'page' && ['cupertino', 'nonDismissible', 'directional'].includes(e.page!.kind) && e.exitMs > 0) : undefined;
         // A tab switch moves the page below by the switch's direction, a whole width, instead of the push parallax.
