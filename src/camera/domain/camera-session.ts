@@ -89,6 +89,8 @@ const INITIAL: CameraSessionState = {
 export interface CameraSessionHost {
   /** Keeps a captured file and answers its path. */
   keepFile(bytes: Uint8Array, kind: 'photo' | 'video', type: string): Promise<string>;
+  /** The photo kept at `path` is this blob, which the page may already be drawing. */
+  keptPhoto?(path: string, photo: Blob): void;
   /** Opens a preview route and answers what it popped. */
   openPreview(route: '/camera/preview' | '/camera/video-preview', extra: Record<string, unknown>): Promise<unknown>;
   /** Pops the camera with the preview's result. */
@@ -554,6 +556,7 @@ export class CameraSession {
       if (this.disposed) return;
       this.set({ capturedPhoto: photo, lastCaptured: photo });
       const path = await this.host.keepFile(new Uint8Array(await photo.arrayBuffer()), 'photo', photo.type);
+      this.host.keptPhoto?.(path, photo);
       this.host.debug(`Image captured at ${path}`);
       if (this.disposed) return;
       const result = await this.host.openPreview('/camera/preview', { imagePath: path, shouldMirror: front, hideAddMore: false });

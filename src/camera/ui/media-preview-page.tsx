@@ -7,6 +7,7 @@ import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { canAddMoreCount, canSendCount, mirroredOnScreen } from '../domain/media-preview-model';
 import { Box } from './box';
+import { holdLentCapture } from './capture-urls';
 import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 import { MediaPreviewController, type PreviewItem } from './media-preview-controller';
@@ -41,6 +42,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
     () =>
       new MediaPreviewController(args.mediaPaths, args.initialIndex, args.shouldMirror, {
         files: createAppFileSystem(),
+        lentUrl: (path) => holdLentCapture(path),
         text: (key, params) => text.get()(key, { params, fallback: CAMERA_TEXTS[key] }),
         warn: (message) => ToastUtils.showWarningToast(message, { alignment: 'top' }),
         error: (message) => ToastUtils.showErrorToast(message, { section: 'common', alignment: 'top' }),
