@@ -3,6 +3,7 @@
   'use strict';
   var params = new URLSearchParams(window.location.search);
   var historyScreen = params.get('screen') === 'history';
+  var tutorial = params.get('gameMode') === 'Tutorial';
   var context = null;
   var pending = {};
   var nextId = 1;
@@ -104,6 +105,16 @@
     }).catch(failed);
   }
 
+  // A tutorial run explains the game and plays nothing (the app sends it no host context); the app marks the
+  // tutorial as shown.
+  function showTutorial() {
+    $('question').hidden = false;
+    $('question').textContent = 'You both answer the same questions about each other. The more your answers match, the better you know each other.';
+    status('How to play');
+    send('GAME_VISIBLE');
+    send('tutorial_shown');
+  }
+
   function start() {
     if (historyScreen) return showHistory();
     api('GET', '/api/v1/games/quiz/round', { gameId: context.activeRoomId })
@@ -115,4 +126,5 @@
   }
 
   send('READY', { capabilities: ['game_visible'] });
+  if (tutorial) showTutorial();
 })();

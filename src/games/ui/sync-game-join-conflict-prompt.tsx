@@ -7,12 +7,9 @@ import { useProvider } from '../../core/di/react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import type { StackRouter } from '../../core/router/stack-router';
 import { OverlayQueueService } from '../../core/overlays/overlay-queue-service';
-import { YarvoButton } from '../../ui/buttons/yarvo-button';
-import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
-import { cssColor } from '../../ui/tokens/color';
-import { useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
+import { NotificationPermissionOverlay } from '../../notifications';
 import { notificationPermissionNudgeStatusProvider } from '../../streaks';
 import type { PendingSyncGameJoinConflictPrompt } from '../flow/sync-game-flow';
 import { buildSyncGameInviteShareDeepLink } from '../flow/sync-game-routes';
@@ -54,13 +51,10 @@ const SECTION = 'home';
 export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions, close, now = Date.now }: SyncGameJoinConflictPromptProps) {
   const [cooldownEndsAt, setCooldownEndsAt] = useState(prompt.cooldownEndsAt);
   const [, setTick] = useState(0);
-  const [busy, setBusy] = useState(false);
   const acted = useRef(false);
   const mounted = useRef(true);
   const avatars = useProvider(syncGameAvatarUrlsProvider);
   const localization = useProvider(localizationServiceProvider);
-  const surface = useSduiColors();
-  const colors = useSemanticColors();
   const nameParams = avatars.partnerDisplayName ? { partner_name: avatars.partnerDisplayName } : undefined;
 
   const properties = (action?: string) => syncGameJoinConflictAnalyticsProperties(prompt, partnerPushEnabled, action);
@@ -125,16 +119,13 @@ export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions
     if (mounted.current) close();
   };
 
+  // The overlay keeps its button busy while this runs; a failure is told here and the button is usable again.
   const onPrimaryPressed = async () => {
-    if (busy) return;
-    setBusy(true);
     try {
       await (partnerPushEnabled ? sendPushNudge() : shareInvitation());
     } catch (error) {
       console.log(`[SyncGameJoinConflictPrompt] primary action failed: ${String(error)}`);
       if (mounted.current) ToastUtils.showErrorToast('SYNC_GAME_RESULT_PENDING_NUDGE_FAILED', { section: SECTION });
-    } finally {
-      if (mounted.current) setBusy(false);
     }
   };
 
@@ -144,30 +135,22 @@ export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions
       : { key: action === 'nudge' ? 'SYNC_GAME_RESULT_PENDING_NUDGE_CTA' : 'SYNC_GAME_RESULT_PENDING_WHATSAPP_CTA', params: undefined };
 
   return (
-    <div className="sync-game-conflict" style={{ background: cssColor(surface.surfaceRaised) }} data-testid="sync-game-join-conflict-prompt">
-      <div className="sync-game-conflict__avatar" aria-hidden="true">
-        {avatars.partnerAvatarUrl ? <img src={avatars.partnerAvatarUrl} alt="" /> : <span>{avatars.partnerDisplayName.slice(0, 1).toUpperCase()}</span>}
-      </div>
-      <LocalizedText as="h2" className="sync-game-conflict__title" textKey="SYNC_GAME_RESULT_PENDING_TITLE" section={SECTION} params={nameParams} textAlign="center" style={{ color: colors.tone900 }} />
-      <LocalizedText as="p" className="sync-game-conflict__subtitle" textKey="SYNC_GAME_RESULT_PENDING_SUBTITLE" section={SECTION} textAlign="center" style={{ color: colors.tone600 }} />
-      <YarvoButton
-        label={primary.key}
-        params={primary.params}
+    <div className="sync-game-conflict" data-testid="sync-game-join-conflict-prompt">
+      <NotificationPermissionOverlay
+        titleKey="SYNC_GAME_RESULT_PENDING_TITLE"
+        titleParams={nameParams}
+        subtitleKey="SYNC_GAME_RESULT_PENDING_SUBTITLE"
+        primaryLabelKey={primary.key}
+        primaryLabelParams={primary.params}
+        isPrimaryEnabled={action !== 'cooldown'}
+        dismissLabelKey="SYNC_GAME_RESULT_PENDING_DISMISS_CTA"
         section={SECTION}
-        isEnabled={action !== 'cooldown'}
-        isLoading={busy}
-        onPressed={() => void onPrimaryPressed()}
-        testId="sync-game-conflict-primary"
-      />
-      <YarvoButton
-        variant="secondary"
-        label="SYNC_GAME_RESULT_PENDING_DISMISS_CTA"
-        section={SECTION}
-        onPressed={() => {
-          track('dont_inform');
-          close();
-        }}
-        testId="sync-game-conflict-dismiss"
+        avatarSource="partner"
+        avatarUrl={avatars.partnerAvatarUrl}
+        onPrimary={onPrimaryPressed}
+        onDismiss={() => track('dont_inform')}
+        close={close}
+        testId="sync-game-conflict"
       />
     </div>
   );

@@ -6,6 +6,7 @@ import { syncGameRepositoryProvider } from '../data/sync-game-repository';
 import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
+import { markOverlayShownUsecaseProvider, SYNC_GAME_TUTORIAL_OVERLAY } from '../../notifications';
 import { useRouter } from '../../core/router/stack-view';
 import { GameFrameHost } from '../../platform/webview/game-frame-host';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
@@ -110,6 +111,14 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       onAbandoned: () => void router.go('/home'),
       // Shown a second later, on whatever screen is current then.
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
+      // The backend stops offering this game's tutorial once it was shown; a failed mark only lets it offer it again.
+      onTutorialShown: () => {
+        if (created.disposed) return;
+        void container
+          .read(markOverlayShownUsecaseProvider.future)
+          .then((markShown) => markShown(SYNC_GAME_TUTORIAL_OVERLAY, { instanceKey: str(data.gameType) }))
+          .catch(() => {});
+      },
       gamePreferences: launchPreferences,
       persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
       log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),

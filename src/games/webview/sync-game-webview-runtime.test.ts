@@ -141,6 +141,17 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('tells the page each time the game says its tutorial was shown, and nothing for other events', async () => {
+    const onTutorialShown = vi.fn();
+    const { frame, runtime } = setup({ onTutorialShown });
+    await runtime.initialize();
+    frame.post({ eventName: 'tutorial_shown' });
+    frame.post({ eventName: 'tutorial_shown' });
+    frame.post({ eventName: 'TUTORIAL_SHOWN' });
+    expect(onTutorialShown).toHaveBeenCalledTimes(2);
+    await runtime.shutdown();
+  });
+
   it('fails after 45 s without host context and offers one retry', async () => {
     const { frame, runtime, events } = setup();
     await runtime.initialize();

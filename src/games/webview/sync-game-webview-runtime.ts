@@ -1,14 +1,10 @@
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
-import { VibrationService } from '../../ui/services/vibration-service';
 import type { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import { hostCommand } from './bridge/bridge-message';
-import type { CallAudioStateChannel } from './bridge/call-audio-state';
-import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from './bridge/webview-audio-service';
 import type { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
-import { WebViewDeviceVolumeService, type MediaVolumePlatform } from './bridge/webview-device-volume-service';
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
-import { WebViewHapticService } from './bridge/webview-haptic-service';
+import { pageBridge, type PageBridgePlatform } from './bridge/page-bridge';
 import type { WebViewApiService } from './webview-api-service';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
@@ -78,17 +74,14 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly onResultReady: (terminalMoveViewed: boolean) => void;
   readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
+  /** The page showed the game's tutorial (each time it says so). */
+  readonly onTutorialShown?: () => void;
   /** The user's game sound and vibration switches as the game launched with them. */
   readonly gamePreferences: GameFeedbackPreferences;
   /** Stores what the page asked for (the app's preferences) and answers what was stored. */
   readonly persistGamePreferences: (preferences: GameFeedbackPreferences) => Promise<GameFeedbackPreferences>;
   /** The platform behind the page's sounds, vibrations, device volume and call state (the browser's by default). */
-  readonly platform?: {
-    audioPlayer?: () => AudioPlayer;
-    vibrate?: { play: (preset: Parameters<typeof VibrationService.playPreset>[0]) => Promise<unknown>; cancel: () => Promise<unknown> };
-    mediaVolume?: MediaVolumePlatform;
-    callAudioState?: CallAudioStateChannel;
-  };
+  readonly platform?: PageBridgePlatform;
   readonly log?: (level: 'info' | 'warning' | 'error', event: string, attributes?: Record<string, unknown>) => void;
 }
 
@@ -120,30 +113,22 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private lastSentPreferencesRevision: number | null = null;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
-    const platform = options.platform ?? {};
-    const prefs = options.gamePreferences;
-    const audio = new WebViewAudioService(platform.audioPlayer ?? (() => new HtmlAudioPlayer()), prefs.soundEnabled);
-    const vibrate = platform.vibrate ?? { play: (preset) => VibrationService.playPreset(preset), cancel: () => VibrationService.instance.cancel() };
-    const haptics = new WebViewHapticService(vibrate.play, vibrate.cancel, prefs.hapticsEnabled);
-    this.gamePreferences = new WebViewGamePreferencesService(audio, haptics, prefs, async (wanted) => {
-      const stored = await options.persistGamePreferences(wanted);
-      await this.sendGamePreferencesChanged(stored, true);
-      return stored;
-    });
-    this.dispatcher = new WebViewBridgeDispatcher({
+    ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'sync_game',
-      audio,
-      preferences: this.gamePreferences,
-      deviceVolume: new WebViewDeviceVolumeService(platform.mediaVolume),
-      haptics,
+      platform: options.platform,
+      gamePreferences: options.gamePreferences,
+      persistGamePreferences: async (wanted) => {
+        const stored = await options.persistGamePreferences(wanted);
+        await this.sendGamePreferencesChanged(stored, true);
+        return stored;
+      },
       api: options.api,
       communication: options.communication,
       onToast: (toast) => options.onToast(toast),
       send: (command) => this.trySendHostCommand(command),
       attributes: () => ({ game_id: options.gameId, game_type: options.gameType }),
       log: (level, event, attributes) => this.log(level, event, attributes),
-      callAudioState: platform.callAudioState ?? null,
-    });
+    }));
   }
 
   /** The app changed the game sound or vibration switch: the page's services follow and the page hears of it. */
@@ -306,6 +291,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
         return;
       case 'GAME_VISIBLE':
         this.handleVisible();
+        return;
+      case 'tutorial_shown':
+        this.options.onTutorialShown?.();
         return;
       case 'game_over':
       case 'GAME_ENDED':

@@ -3,10 +3,10 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { StackRouter } from '../../core/router/stack-router';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { CustomBottomSheet } from '../../ui/sheets/permission-sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { requestNotificationPermission } from '../engagement-services';
 import { NotificationPermissionService } from './notification-permission-service';
+import { showNotificationSettingsSheet } from './notification-settings-sheet';
 
 /** How to allow notifications where a page cannot open the settings itself. */
 export const SITE_SETTINGS_HINT = 'Notifications are off for Yarvo in this browser. Open the site settings (the icon beside the address), allow notifications, and come back.';
@@ -19,20 +19,10 @@ export const notificationPermissionServiceProvider = provider<NotificationPermis
         permission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
         requestPermission: requestNotificationPermission,
         explainSiteSettings: () => ToastUtils.showWarningToast(SITE_SETTINGS_HINT, { alignment: 'top' }),
-        showSettingsSheet: () =>
-          new Promise<boolean>((resolve) => {
-            const router = NavigationService.instance.router;
-            if (!(router instanceof StackRouter)) return resolve(false);
-            let chosen = false;
-            void CustomBottomSheet.showModal(
-              router,
-              () => {
-                chosen = true;
-                router.pop();
-              },
-              () => router.pop(),
-            ).then(() => resolve(chosen));
-          }),
+        showSettingsSheet: (enabling) => {
+          const router = NavigationService.instance.router;
+          return router instanceof StackRouter ? showNotificationSettingsSheet(router, enabling) : Promise.resolve(false);
+        },
         track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
       },
       SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : null,

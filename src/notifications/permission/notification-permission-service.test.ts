@@ -3,7 +3,7 @@ import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-p
 import type { NotificationSettings } from '../push/push-notification-service';
 import { NOTIFICATION_PERMISSION_ATTEMPTS_KEY, NotificationPermissionService } from './notification-permission-service';
 
-function setup(permission: NotificationPermission, options: { sheetAnswer?: boolean; prefs?: boolean; grants?: boolean } = {}) {
+function setup(permission: NotificationPermission | null, options: { sheetAnswer?: boolean; prefs?: boolean; grants?: boolean } = {}) {
   const calls: string[] = [];
   const events: Array<[string, Record<string, unknown>]> = [];
   const prefs = options.prefs === false ? null : new PreferencesStore(new MemoryStorage());
@@ -17,7 +17,7 @@ function setup(permission: NotificationPermission, options: { sheetAnswer?: bool
         return { authorizationStatus: current === 'granted' ? 'authorized' : 'denied' };
       },
       explainSiteSettings: () => void calls.push('explain'),
-      showSettingsSheet: async () => (calls.push('sheet'), options.sheetAnswer ?? false),
+      showSettingsSheet: async (enabling) => (calls.push(enabling ? 'sheet to allow' : 'sheet to block'), options.sheetAnswer ?? false),
       track: (name, properties) => void events.push([name, properties]),
     },
     prefs,
@@ -26,15 +26,17 @@ function setup(permission: NotificationPermission, options: { sheetAnswer?: bool
 }
 
 describe('NotificationPermissionService', () => {
-  it.each<[string, NotificationPermission, boolean, boolean | undefined, string[]]>([
-    ['on while not asked yet: one prompt, a refresh, no sheet', 'default', true, undefined, ['prompt', 'refresh']],
-    ['on while allowed: a refresh only', 'granted', true, undefined, ['refresh']],
-    ['on while refused: the sheet; its button tells how to allow in the site settings', 'denied', true, true, ['sheet', 'explain']],
-    ['on while refused, the sheet put off', 'denied', true, false, ['sheet']],
-    ['off while allowed: the sheet (the page cannot take the permission back)', 'granted', false, false, ['sheet']],
-  ])('the settings switch %s', async (_name, permission, enable, sheetAnswer, expected) => {
+  it.each<[string, NotificationPermission | null, boolean, boolean | undefined, string[], boolean]>([
+    ['on while not asked yet: one prompt, a refresh, no sheet', 'default', true, undefined, ['prompt', 'refresh'], false],
+    ['on while allowed: a refresh only', 'granted', true, undefined, ['refresh'], false],
+    ['on while refused: the sheet, which tells how to allow; its button answers true', 'denied', true, true, ['sheet to allow'], true],
+    ['on while refused, the sheet put off', 'denied', true, false, ['sheet to allow'], false],
+    ['off while allowed: the sheet (the page cannot take the permission back)', 'granted', false, false, ['sheet to block'], false],
+    ['off while not asked yet: the sheet as well', 'default', false, true, ['sheet to block'], true],
+    ['a browser without notifications: nothing at all', null, true, true, [], false],
+  ])('the settings switch %s', async (_name, permission, enable, sheetAnswer, expected, answer) => {
     const s = setup(permission, { sheetAnswer });
-    expect(await s.service.toggleNotifications(() => true, () => void s.calls.push('refresh'), enable)).toBe(false);
+    expect(await s.service.toggleNotifications(() => true, () => void s.calls.push('refresh'), enable)).toBe(answer);
     expect(s.calls).toEqual(expected);
   });
 

@@ -3,7 +3,7 @@ import type { NotificationSettings } from '../push/push-notification-service';
 
 // What the app does about the notification permission beyond the raw request: the settings switch with its
 // sheet, the chat's nudge, the attempt count and the prompts' analytics. The web cannot open a site's settings:
-// where the platform would open them, the user is told how to allow notifications there, and the answer is false.
+// where the platform would open them, the user is told how to change the permission there.
 
 export const NOTIFICATION_PERMISSION_ATTEMPTS_KEY = 'notification_permission_total_attempts';
 const SETTINGS_CONTEXT = 'settings_notification_toggle';
@@ -17,8 +17,9 @@ export interface NotificationPermissionDeps {
   requestPermission(): Promise<NotificationSettings>;
   /** Shows how to allow notifications in the browser's site settings (the web cannot open them). */
   explainSiteSettings(): void;
-  /** The settings sheet: resolves true when its primary button was used. */
-  showSettingsSheet(): Promise<boolean>;
+  /** The settings sheet, which tells how to allow (or block) notifications in the site settings: resolves true
+   * when its primary button was used. */
+  showSettingsSheet(enabling: boolean): Promise<boolean>;
   track(name: string, properties: Record<string, unknown>): void;
 }
 
@@ -53,8 +54,10 @@ export class NotificationPermissionService {
     return false;
   }
 
-  /** The settings page's switch. */
+  /** The settings page's switch: true when the user went to change the permission in the site settings. */
   async toggleNotifications(mounted: () => boolean, refresh: () => void, enable: boolean): Promise<boolean> {
+    // A browser without notifications has nothing to switch or to change in its settings.
+    if (this.deps.permission() === null) return false;
     if (enable) {
       const status = await this.currentAuthorizationStatus();
       if (status === 'notDetermined') {
@@ -69,9 +72,7 @@ export class NotificationPermissionService {
     }
     // Turning off (the app cannot take the permission back itself), or on while refused: the sheet.
     if (!mounted()) return false;
-    const openSettings = await this.deps.showSettingsSheet();
-    if (openSettings) this.deps.explainSiteSettings();
-    return false;
+    return this.deps.showSettingsSheet(enable);
   }
 
   async handleOnboardingAction(accepted: boolean): Promise<void> {

@@ -2,6 +2,9 @@ import type { GameFrameController, GameFrameListener } from './game-frame-contro
 import { GAME_CHANNEL, isAcknowledgement, parseFrameMessage, type BridgeDeliver } from './game-frame-protocol';
 import { originOf } from './game-url-trust';
 
+/** Events after which the slot may have moved by an animation rather than a resize. */
+const MOTION_EVENTS = ['animationstart', 'animationend', 'animationcancel', 'transitionrun', 'transitionend', 'transitioncancel'] as const;
+
 /** How long a delivery waits for the bridge script's answer. */
 export const DELIVERY_ACK_TIMEOUT_MS = 1000;
 
@@ -35,6 +38,7 @@ export class GameFrameHost implements GameFrameController {
   private readonly pending = new Map<number, (value: boolean) => void>();
   private slot: HTMLElement | null = null;
   private observer: ResizeObserver | null = null;
+  private following: number | null = null;
   /** Messages refused by the origin and source check, for diagnostics. */
   droppedMessages = 0;
 
@@ -65,7 +69,9 @@ export class GameFrameHost implements GameFrameController {
     }
     view?.addEventListener('resize', this.reposition);
     view?.addEventListener('scroll', this.reposition, true);
-    this.reposition();
+    // A page sliding in moves its slot without resizing it: the frame follows each frame while it moves.
+    for (const event of MOTION_EVENTS) this.doc.addEventListener(event, this.follow, true);
+    this.follow();
   }
 
   /** Shows or hides the frame over its slot; a hidden frame's document keeps running. */
@@ -82,6 +88,9 @@ export class GameFrameHost implements GameFrameController {
     const view = this.doc.defaultView;
     view?.removeEventListener('resize', this.reposition);
     view?.removeEventListener('scroll', this.reposition, true);
+    for (const event of MOTION_EVENTS) this.doc.removeEventListener(event, this.follow, true);
+    if (this.following !== null) view?.cancelAnimationFrame(this.following);
+    this.following = null;
     Object.assign(this.container.style, { visibility: 'hidden', width: '0', height: '0' });
   }
 
@@ -89,6 +98,27 @@ export class GameFrameHost implements GameFrameController {
     if (!this.slot) return;
     const rect = this.slot.getBoundingClientRect();
     Object.assign(this.container.style, { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` });
+  };
+
+  /** Whether an animation or transition of the slot or one of its ancestors is running. */
+  private slotMoving(): boolean {
+    const slot = this.slot;
+    if (!slot || typeof this.doc.getAnimations !== 'function') return false;
+    return this.doc.getAnimations().some((animation) => {
+      const target = animation.playState === 'running' && animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return target instanceof Node && target.contains(slot);
+    });
+  }
+
+  private readonly follow = (): void => {
+    const view = this.doc.defaultView;
+    if (!this.slot || !view || this.following !== null) return this.reposition();
+    const step = () => {
+      this.following = null;
+      this.reposition();
+      if (this.slotMoving()) this.following = view.requestAnimationFrame(step);
+    };
+    step();
   };
 
   setListener(listener: GameFrameListener | null): void {

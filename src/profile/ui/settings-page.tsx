@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StackRouter } from '../../core/router/stack-router';
-import { requestNotificationPermission } from '../../notifications';
-import { NotificationPermissionService, storedAttempts, type BrowserPermission } from '../domain/notification-permission-service';
-import { showNotificationSettingsSheet } from './notification-settings-sheet';
+import { notificationPermissionServiceProvider, requestNotificationPermission } from '../../notifications';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { EnvironmentConfig } from '../../core/config/environment-config';
@@ -23,6 +21,8 @@ import { SettingsDebugSection } from './settings-debug-section';
 import './profile.css';
 import './app-lock/app-lock.css';
 
+type BrowserPermission = NotificationPermission | 'unsupported';
+
 const currentPermission = (): BrowserPermission => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission);
 
 /**
@@ -30,25 +30,14 @@ const currentPermission = (): BrowserPermission => (typeof Notification === 'und
  * the browser reports. Turning it on asks (undecided) or leads to the site settings (refused); turning it off
  * always leads there, since a page cannot take its own permission back.
  */
-function useNotificationSwitch(router: StackRouter, mounted: () => boolean): [BrowserPermission, (wanted: boolean) => Promise<void>] {
+function useNotificationSwitch(mounted: () => boolean): [BrowserPermission, (wanted: boolean) => Promise<void>] {
   const [permission, setPermission] = useState<BrowserPermission>(currentPermission);
   const awaiting = useRef(false);
   const promptTracked = useRef(false);
-  const [service] = useState(
-    () =>
-      new NotificationPermissionService({
-        permission: currentPermission,
-        request: async () => {
-          await requestNotificationPermission();
-          return currentPermission();
-        },
-        showSettingsSheet: (enabling) => showNotificationSettingsSheet(router, enabling),
-        attempts: storedAttempts,
-      }),
-  );
+  const service = useProvider(notificationPermissionServiceProvider);
   const load = useCallback(() => {
     if (!mounted()) return false;
-    const granted = service.isPermissionGranted();
+    const granted = currentPermission() === 'granted';
     setPermission(currentPermission());
     if (!granted && !promptTracked.current) {
       promptTracked.current = true;
@@ -59,7 +48,7 @@ function useNotificationSwitch(router: StackRouter, mounted: () => boolean): [Br
 
   useEffect(() => {
     let status: PermissionStatus | null = null;
-    let before = service.isPermissionGranted();
+    let before = currentPermission() === 'granted';
     // The switch starts from the permission as it is; a switch that starts off counts as a prompt seen.
     if (!before && !promptTracked.current) {
       promptTracked.current = true;
@@ -91,11 +80,11 @@ function useNotificationSwitch(router: StackRouter, mounted: () => boolean): [Br
 
   const toggle = async (wanted: boolean) => {
     AnalyticsService.instance.logEvent('settings_notification__update', { notification_status: wanted ? 'enabled' : 'disabled' });
-    service.trackSettingsToggle(wanted);
+    await service.trackSettingsToggle(wanted);
     if (!mounted()) return;
-    const wentToSettings = await service.toggleNotifications(wanted, load);
+    const wentToSettings = await service.toggleNotifications(mounted, () => void load(), wanted);
     if (wentToSettings) awaiting.current = true;
-    else if (wanted) service.trackSettingsPermissionResult(service.isPermissionGranted());
+    else if (wanted) service.trackSettingsPermissionResult(currentPermission() === 'granted');
   };
   return [permission, toggle];
 }
@@ -194,7 +183,7 @@ export default function SettingsPage() {
     return () => void (mounted.current = false);
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
-  const [permission, toggleNotifications] = useNotificationSwitch(router, isMounted);
+  const [permission, toggleNotifications] = useNotificationSwitch(isMounted);
   const notificationsOn = permission === 'granted';
   const games = useProvider(gameFeedbackPreferencesProvider);
   const lock = useSyncExternalStore(appLockState.subscribe, appLockState.getSnapshot);

@@ -12,16 +12,12 @@ import {
   type SimpleWebViewController,
   type SimpleWebViewDelegate,
 } from '../../../platform/webview/simple-web-view-controller';
-import { VibrationService } from '../../../ui/services/vibration-service';
 import type { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import { hostCommand, isMap } from '../bridge/bridge-message';
-import type { CallAudioStateChannel } from '../bridge/call-audio-state';
-import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from '../bridge/webview-audio-service';
 import type { WebViewCommunicationService } from '../bridge/webview-communication-service';
 import { WebViewBridgeDispatcher, type AppLifecycleState, type ApiRequestHandler, type SyncGameWebViewToastEvent } from '../bridge/webview-bridge-dispatcher';
-import { WebViewDeviceVolumeService, type MediaVolumePlatform } from '../bridge/webview-device-volume-service';
 import { WebViewGamePreferencesService } from '../bridge/webview-game-preferences-service';
-import { WebViewHapticService } from '../bridge/webview-haptic-service';
+import { pageBridge, type PageBridgePlatform } from '../bridge/page-bridge';
 import type { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 
 export type SimpleWebViewLoadState = 'initializing' | 'initialLoading' | 'navigating' | 'ready' | 'failed';
@@ -51,12 +47,7 @@ export interface SimpleWebViewRuntimeOptions {
   readonly api: ApiRequestHandler;
   /** The page's share sheet and launches of other apps. */
   readonly communication?: WebViewCommunicationService;
-  readonly platform?: {
-    audioPlayer?: () => AudioPlayer;
-    vibrate?: { play: (preset: Parameters<typeof VibrationService.playPreset>[0]) => Promise<unknown>; cancel: () => Promise<unknown> };
-    mediaVolume?: MediaVolumePlatform;
-    callAudioState?: CallAudioStateChannel;
-  };
+  readonly platform?: PageBridgePlatform;
   readonly log?: SimpleWebViewLog;
 }
 
@@ -103,22 +94,15 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
   readonly dispatcher: WebViewBridgeDispatcher;
 
   constructor(private readonly options: SimpleWebViewRuntimeOptions) {
-    const platform = options.platform ?? {};
-    const prefs = options.gamePreferences;
-    const audio = new WebViewAudioService(platform.audioPlayer ?? (() => new HtmlAudioPlayer()), prefs.soundEnabled);
-    const vibrate = platform.vibrate ?? { play: (preset) => VibrationService.playPreset(preset), cancel: () => VibrationService.instance.cancel() };
-    const haptics = new WebViewHapticService(vibrate.play, vibrate.cancel, prefs.hapticsEnabled);
-    this.gamePreferences = new WebViewGamePreferencesService(audio, haptics, prefs, async (wanted) => {
-      const stored = await options.persistGamePreferences(wanted);
-      await this.sendGamePreferences(stored, true);
-      return stored;
-    });
-    this.dispatcher = new WebViewBridgeDispatcher({
+    ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'simple_webview',
-      audio,
-      preferences: this.gamePreferences,
-      deviceVolume: new WebViewDeviceVolumeService(platform.mediaVolume),
-      haptics,
+      platform: options.platform,
+      gamePreferences: options.gamePreferences,
+      persistGamePreferences: async (wanted) => {
+        const stored = await options.persistGamePreferences(wanted);
+        await this.sendGamePreferences(stored, true);
+        return stored;
+      },
       api: options.api,
       communication: options.communication,
       onToast: (toast) => options.onToast(toast),
@@ -126,8 +110,7 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
       attributes: () => this.attributes(),
       log: (level, event, attributes) => this.log(level, event, attributes),
       analyticsPropertiesDecorator: (properties) => this.decorateAnalytics(properties),
-      callAudioState: platform.callAudioState ?? null,
-    });
+    }));
   }
 
   get hasValidInitialUri(): boolean {

@@ -1,0 +1,24 @@
+import { expect, test } from './harness';
+import { pairedAtHome } from './games-support';
+
+test('the tutorial opens from the join sheet by keyboard, tells the backend it was shown, and back comes home', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(120_000);
+  await pairedAtHome(stack, a, b);
+  await a.goto('/home/game/quiz');
+  const sheet = a.getByTestId('sync-game-join-sheet');
+  await expect(sheet).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+
+  const marked = a.waitForRequest((r) => r.url().endsWith('/api/v1/overlays/mark-shown') && r.method() === 'POST');
+  await a.getByTestId('join-sheet-tutorial').focus();
+  await a.keyboard.press('Enter');
+  const frame = a.frameLocator('iframe[title="Game"]');
+  await expect(frame.getByText('How to play')).toBeVisible({ timeout: 20_000 });
+  expect((await marked).postDataJSON()).toEqual({ overlayKey: 'SYNC_GAME_TUTORIAL', instanceKey: 'QUIZ', expectedDisplayCount: null });
+  // The page slid in: the frame, laid over its slot, followed it all the way rather than staying where it started.
+  await expect.poll(async () => (await a.locator('iframe[title="Game"]').boundingBox())?.x).toBe(0);
+  const answer = await (await (await marked).response())!.json();
+  expect(answer).toMatchObject({ overlayKey: 'SYNC_GAME_TUTORIAL', shown: true, oneTime: true, displayCount: 1 });
+
+  await a.goBack();
+  await expect(a).toHaveURL(/\/home/);
+});

@@ -1,0 +1,47 @@
+/**
+ * The bridge every hosted page gets, built one way for the game page and the simple web view: the page's sounds,
+ * vibrations and device volume over the platform (the browser's by default), the user's game switches, and the
+ * dispatcher that routes the page's requests to them.
+ */
+
+import { VibrationService, type VibrationPreset } from '../../../ui/services/vibration-service';
+import type { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
+import type { CallAudioStateChannel } from './call-audio-state';
+import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from './webview-audio-service';
+import { WebViewBridgeDispatcher, type WebViewBridgeDispatcherOptions } from './webview-bridge-dispatcher';
+import { WebViewDeviceVolumeService, type MediaVolumePlatform } from './webview-device-volume-service';
+import { WebViewGamePreferencesService } from './webview-game-preferences-service';
+import { WebViewHapticService } from './webview-haptic-service';
+
+/** The platform behind a page's sounds, vibrations, device volume and call state. */
+export interface PageBridgePlatform {
+  audioPlayer?: () => AudioPlayer;
+  vibrate?: { play: (preset: VibrationPreset) => Promise<unknown>; cancel: () => Promise<unknown> };
+  mediaVolume?: MediaVolumePlatform;
+  callAudioState?: CallAudioStateChannel;
+}
+
+export interface PageBridgeOptions extends Omit<WebViewBridgeDispatcherOptions, 'audio' | 'preferences' | 'deviceVolume' | 'haptics' | 'callAudioState'> {
+  platform?: PageBridgePlatform;
+  /** The user's switches as the page launched with them. */
+  gamePreferences: GameFeedbackPreferences;
+  /** Stores what the page asked for, tells the page what was stored, and answers it. */
+  persistGamePreferences: (preferences: GameFeedbackPreferences) => Promise<GameFeedbackPreferences>;
+}
+
+export function pageBridge(options: PageBridgeOptions): { dispatcher: WebViewBridgeDispatcher; gamePreferences: WebViewGamePreferencesService } {
+  const { platform = {}, gamePreferences: launched, persistGamePreferences, ...routing } = options;
+  const audio = new WebViewAudioService(platform.audioPlayer ?? (() => new HtmlAudioPlayer()), launched.soundEnabled);
+  const vibrate = platform.vibrate ?? { play: (preset) => VibrationService.playPreset(preset), cancel: () => VibrationService.instance.cancel() };
+  const haptics = new WebViewHapticService(vibrate.play, vibrate.cancel, launched.hapticsEnabled);
+  const gamePreferences = new WebViewGamePreferencesService(audio, haptics, launched, persistGamePreferences);
+  const dispatcher = new WebViewBridgeDispatcher({
+    ...routing,
+    audio,
+    preferences: gamePreferences,
+    deviceVolume: new WebViewDeviceVolumeService(platform.mediaVolume),
+    haptics,
+    callAudioState: platform.callAudioState ?? null,
+  });
+  return { dispatcher, gamePreferences };
+}
