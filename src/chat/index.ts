@@ -241,7 +241,6 @@ export { MessageInfoScreen, type MessageInfoScreenProps } from './screen/ui/mess
 export { ChatFavoritesPage } from './media/ui/chat-favorites-page';
 export { MediaGalleryPage } from './media/ui/media-gallery-page';
 export { DiscussionChatInput } from './composer/ui/discussion-chat-input';
-export { AnimatedChatTextField } from './composer/ui/animated-chat-text-field';
 export { ChatMessageBubble, type BubbleSurroundings } from './rendering/ui/message-bubble';
 export { effectiveConfigOf } from './rendering/ui/message-bubble';
 export { paletteVars } from './rendering/ui/palette';

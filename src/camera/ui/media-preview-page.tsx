@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { AnimatedChatTextField } from '../../chat';
+import { AnimatedChatTextField } from '../../ui/forms/animated-chat-text-field';
 import { useRouter } from '../../core/router/stack-view';
 import { createAppFileSystem } from '../../platform/file-system/file-system';
 import { useText } from '../../ui/text/use-text';

@@ -14,7 +14,7 @@ import type { ChatRecordingControls } from './use-chat-recording';
 import './composer.css';
 
 import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
-import { acceptsEdit, fieldCornerRadius as cornerRadiusOf } from '../domain/field-shape';
+import { acceptsEdit, fieldCornerRadius as cornerRadiusOf } from '../../../ui/forms/field-shape';
 
 export { MESSAGE_MAX_LENGTH };
 const MAX_LINES = 5;
@@ -30,7 +30,7 @@ export interface ChatInputHandle {
   readonly hasFocus: boolean;
 }
 
-export { acceptsEdit } from '../domain/field-shape';
+export { acceptsEdit } from '../../../ui/forms/field-shape';
 
 /** The field's corner radius: a pill at one line, 22 at full growth (80 px taller). */
 export function fieldCornerRadius(height: number, minHeight = MIN_HEIGHT): number {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { acceptsEdit, fieldCornerRadius, fieldHeight } from '../domain/field-shape';
+import { acceptsEdit, fieldCornerRadius, fieldHeight } from './field-shape';
 
 export interface AnimatedChatTextFieldProps {
   value: string;

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fieldCornerRadius, fieldHeight } from '../domain/field-shape';
+import { fieldCornerRadius, fieldHeight } from './field-shape';
 import { AnimatedChatTextField } from './animated-chat-text-field';
 
 afterEach(() => {
