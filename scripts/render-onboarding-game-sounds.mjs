@@ -1,7 +1,8 @@
 /**
  * Synthesises the onboarding game's three answer sounds as 16-bit mono WAV files in
  * server/media/who_more_likely_to/v3/audio/: a short tap, a rising pair for a match and a falling pair for a miss;
- * and the pairing's success chime, a rising four-note arpeggio, as an MP3 in server/media/audio/.
+ * the pairing's success chime, a rising four-note arpeggio, and the celebration's success sound, a quick rising run
+ * that lands on a held major chord, as MP3s in server/media/audio/.
  * Run: node scripts/render-onboarding-game-sounds.mjs
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -43,3 +44,7 @@ const audio = fileURLToPath(new URL('../server/media/audio/', import.meta.url));
 mkdirSync(audio, { recursive: true });
 writeFileSync(`${audio}pairing-success-audio.mp3`, mp3File(chime, RATE, 64));
 console.log('audio/pairing-success-audio.mp3');
+
+const success = render(1.4, [[587, 0, 0.2], [740, 0.07, 0.2], [880, 0.14, 0.25], [1175, 0.21, 1.1], [880, 0.21, 1.1], [740, 0.21, 1.1]], 3.5);
+writeFileSync(`${audio}success-sound.mp3`, mp3File(success, RATE, 64));
+console.log('audio/success-sound.mp3');

@@ -10,7 +10,7 @@ import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
-import { ShareIntentBridge } from '../notifications/share-intent-bridge';
+import { ShareIntentBridge } from '../core/platform/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';

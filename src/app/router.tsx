@@ -5,7 +5,7 @@ import { authSessionFutureProvider, authSessionProvider } from '../auth/state/au
 import { listenForUnauthorized } from '../auth/state/unauthorized-listener';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
-import { ShareIntentBridge } from '../notifications/share-intent-bridge';
+import { ShareIntentBridge } from '../core/platform/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';

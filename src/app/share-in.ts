@@ -3,7 +3,7 @@ import { chatPrefillTextProvider, pendingMediaShareProvider } from '../chat';
 import type { ProviderContainer, Ref } from '../core/di';
 import { AnalyticsService } from '../core/observability/analytics-service';
 import type { StackRouter } from '../core/router/stack-router';
-import { ShareIntentBridge } from '../notifications';
+import { ShareIntentBridge } from '../core/platform/share-intent-bridge';
 import { ShareIntentHandler, type ShareOutcome } from '../notifications/share-intent-handler';
 import { createAppFileSystem } from '../platform/file-system/file-system';
 import { deviceMediaPath } from '../platform/file-system/media-storage';

@@ -6,7 +6,7 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { left, right, type Either } from '../../core/result/either';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { LinkrunnerService } from '../../observability';
-import { ShareIntentBridge } from '../../notifications';
+import { ShareIntentBridge } from '../../core/platform/share-intent-bridge';
 import {
   authMethodWire,
   OtplessLoginResponse,

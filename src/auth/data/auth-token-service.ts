@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { DioClient } from '../../core/network/dio-client';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
-import { ShareIntentBridge } from '../../notifications';
+import { ShareIntentBridge } from '../../core/platform/share-intent-bridge';
 import { SecureStorage, type SecureStore } from '../../platform/secure-storage/secure-storage';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';

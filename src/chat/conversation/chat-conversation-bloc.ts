@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { futureProvider, provider } from '../../core/di';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { ShareIntentBridge } from '../../notifications';
+import { ShareIntentBridge } from '../../core/platform/share-intent-bridge';
 import {
   Failure,
   MqttFailure,

@@ -19,6 +19,9 @@ export interface LogEnvironment {
   readonly apiBaseUrl: string;
   readonly datadogService: string;
   readonly datadogEnv: string;
+  /** Read once logging starts (the environment configuration always has them). */
+  readonly datadogSite?: string;
+  readonly appVersion?: string;
 }
 
 let logEnvironment: LogEnvironment = {
@@ -126,6 +129,7 @@ export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
 
 
 let sanitizer: ((entry: LogEntry) => LogEntry) | null = null;
+let appConfig: typeof import('./log-sanitizer').DatadogAppConfig | null = null;
 
 /**
  * Loads the log's attribute rules (see log-sanitizer.ts); logging starts only once they are there, and the
@@ -133,8 +137,9 @@ let sanitizer: ((entry: LogEntry) => LogEntry) | null = null;
  */
 export async function loadLogSanitizer(): Promise<void> {
   if (sanitizer) return;
-  const { cleanLogEntry } = await import('./log-sanitizer');
+  const { cleanLogEntry, DatadogAppConfig } = await import('./log-sanitizer');
   sanitizer = (entry) => cleanLogEntry(entry, isSecretName);
+  appConfig = DatadogAppConfig;
 }
 
 /**
@@ -245,12 +250,12 @@ export class DatadogObservability {
         this.initialized = false;
         return;
       }
-      this.connect();
+      this.connect(appConfig!.fromEnvironment(logEnvironment));
     })();
     return hold ? Promise.resolve() : start;
   }
 
-  private static connect(): void {
+  private static connect(config: import('./datadog-app-config').DatadogAppConfig): void {
     const sink =
       this.sinkFactory?.() ??
       new LocalLogSink(
@@ -260,12 +265,12 @@ export class DatadogObservability {
           forwarder.attach(`${logEnvironment.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
           return forwarder;
         })(),
-        logEnvironment.datadogService,
-        logEnvironment.datadogEnv,
+        config.serviceName,
+        config.environmentName,
         logEnvironment.datadogLogThreshold,
       );
     this.attachSink(sink);
-    this.logInfo('datadog_logging_ready', { service: logEnvironment.datadogService, env: logEnvironment.datadogEnv });
+    this.logInfo('datadog_logging_ready', { service: config.serviceName, env: config.environmentName });
   }
 
   /** An uncaught error, logged under its source name with the error's text, kind and stack. */

@@ -95,3 +95,6 @@ export function cleanLogEntry(entry: LogEntry, isSecretName: (key: string) => bo
   const { message, kind, stack } = entry.error;
   return { ...entry, attributes, error: { message: errorText(message), kind, stack: stack === undefined ? undefined : errorText(stack, MAX_STACK_CHARS) } };
 }
+
+// The log service's settings load with the rules, after the first page.
+export { DatadogAppConfig } from './datadog-app-config';

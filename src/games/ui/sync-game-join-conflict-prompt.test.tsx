@@ -11,6 +11,7 @@ import { SyncGameManifest } from '../model/sync-game-manifest';
 import { formatConflictCooldown, readableSyncGameName, resolveSyncGameJoinConflictPrimaryAction, syncGameJoinConflictAnalyticsProperties } from '../state/sync-game-join-conflict';
 import { OverlayQueueService } from '../../core/overlays/overlay-queue-service';
 import type { StackRouter } from '../../core/router/stack-router';
+import { NotificationPermissionOverlay } from '../../notifications/permission/notification-permission-overlay';
 import { enqueueSyncGameJoinConflictPrompt, SyncGameJoinConflictPrompt, type SyncGameJoinConflictPromptActions } from './sync-game-join-conflict-prompt';
 
 const NOW = Date.UTC(2026, 11, 27, 12);
@@ -44,7 +45,7 @@ function show(p: PendingSyncGameJoinConflictPrompt, partnerPushEnabled: boolean,
   const all: SyncGameJoinConflictPromptActions = { sendNudge: vi.fn(async () => true), recordCooldown: vi.fn(), manifest: () => null, ...actions };
   const view = render(
     <ProviderScope container={new ProviderContainer()}>
-      <SyncGameJoinConflictPrompt prompt={p} partnerPushEnabled={partnerPushEnabled} actions={all} close={close} />
+      <SyncGameJoinConflictPrompt prompt={p} partnerPushEnabled={partnerPushEnabled} actions={all} close={close} overlay={NotificationPermissionOverlay} />
     </ProviderScope>,
   );
   const primary = () => screen.getByTestId('sync-game-conflict-primary') as HTMLButtonElement;
@@ -149,12 +150,13 @@ describe('queueing the prompt', () => {
     expect(enqueue(prompt({ source: 'replay' }))).toBe(false);
     expect(enqueue(prompt({ gameId: null, gameType: 'QUIZ' }))).toBe(true);
     expect(enqueue(prompt({ gameId: '', gameType: 'QUIZ' }))).toBe(false);
-    expect(router.pushPopup).toHaveBeenCalledTimes(1);
+    // The prompt's card loads with the first prompt.
+    await vi.waitFor(() => expect(router.pushPopup).toHaveBeenCalledTimes(1));
 
     await act(async () => closers[0]());
     expect(enqueue(prompt())).toBe(false);
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(router.pushPopup).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(router.pushPopup).toHaveBeenCalledTimes(2));
     expect(enqueue(prompt())).toBe(true);
   });
 
@@ -172,6 +174,6 @@ describe('queueing the prompt', () => {
     // Dropped, not stuck: after its short cooldown the room can be prompted again.
     await act(async () => vi.advanceTimersByTime(1000));
     expect(enqueueSyncGameJoinConflictPrompt({ mounted: true, isCurrentRoute: () => true }, router, new ProviderContainer(), prompt(), actions, { queue })).toBe(true);
-    expect(router.pushPopup).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(router.pushPopup).toHaveBeenCalledTimes(1));
   });
 });

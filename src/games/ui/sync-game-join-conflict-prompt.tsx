@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { WEB_LINK_HOST } from '../../core/navigation/navigation-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
@@ -9,7 +9,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { OverlayQueueService } from '../../core/overlays/overlay-queue-service';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
-import { NotificationPermissionOverlay } from '../../notifications';
+import { loadNotificationPermissionOverlay, type NotificationPermissionOverlayProps } from '../../notifications';
 import { notificationPermissionNudgeStatusProvider } from '../../streaks';
 import type { PendingSyncGameJoinConflictPrompt } from '../flow/sync-game-flow';
 import { buildSyncGameInviteShareDeepLink } from '../flow/sync-game-routes';
@@ -43,12 +43,14 @@ export interface SyncGameJoinConflictPromptProps {
   partnerPushEnabled: boolean;
   actions: SyncGameJoinConflictPromptActions;
   close: () => void;
+  /** The notifications' permission card the prompt is drawn with (loaded with the prompt). */
+  overlay: ComponentType<NotificationPermissionOverlayProps>;
   now?: () => number;
 }
 
 const SECTION = 'home';
 
-export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions, close, now = Date.now }: SyncGameJoinConflictPromptProps) {
+export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions, close, overlay: NotificationPermissionOverlay, now = Date.now }: SyncGameJoinConflictPromptProps) {
   const [cooldownEndsAt, setCooldownEndsAt] = useState(prompt.cooldownEndsAt);
   const [, setTick] = useState(0);
   const acted = useRef(false);
@@ -175,6 +177,7 @@ export async function showSyncGameJoinConflictPrompt(
   actions: SyncGameJoinConflictPromptActions,
 ): Promise<void> {
   const partnerPushEnabled = readCachedPartnerPushEnabled(container) && Boolean(prompt.gameId);
+  const overlay = await loadNotificationPermissionOverlay();
   await router.pushPopup({
     kind: 'dialog',
     name: 'sync_game_join_conflict_prompt',
@@ -184,7 +187,7 @@ export async function showSyncGameJoinConflictPrompt(
     durationMs: 350,
     animate: !prefersReducedMotion(),
     testId: 'sync-game-join-conflict-dialog',
-    builder: (close) => <SyncGameJoinConflictPrompt prompt={prompt} partnerPushEnabled={partnerPushEnabled} actions={actions} close={() => close()} />,
+    builder: (close) => <SyncGameJoinConflictPrompt prompt={prompt} partnerPushEnabled={partnerPushEnabled} actions={actions} close={() => close()} overlay={overlay} />,
   });
 }
 

@@ -6,7 +6,7 @@ import { syncGameRepositoryProvider } from '../data/sync-game-repository';
 import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
-import { markOverlayShownUsecaseProvider, SYNC_GAME_TUTORIAL_OVERLAY } from '../../notifications';
+import { loadServerOverlays } from '../../notifications';
 import { useRouter } from '../../core/router/stack-view';
 import { GameFrameHost } from '../../platform/webview/game-frame-host';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
@@ -114,9 +114,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       // The backend stops offering this game's tutorial once it was shown; a failed mark only lets it offer it again.
       onTutorialShown: () => {
         if (created.disposed) return;
-        void container
-          .read(markOverlayShownUsecaseProvider.future)
-          .then((markShown) => markShown(SYNC_GAME_TUTORIAL_OVERLAY, { instanceKey: str(data.gameType) }))
+        void loadServerOverlays()
+          .then(async ({ markOverlayShownUsecaseProvider, SYNC_GAME_TUTORIAL_OVERLAY }) => (await container.read(markOverlayShownUsecaseProvider.future))(SYNC_GAME_TUTORIAL_OVERLAY, { instanceKey: str(data.gameType) }))
           .catch(() => {});
       },
       gamePreferences: launchPreferences,

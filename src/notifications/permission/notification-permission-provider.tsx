@@ -6,7 +6,6 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { requestNotificationPermission } from '../engagement-services';
 import { NotificationPermissionService } from './notification-permission-service';
-import { showNotificationSettingsSheet } from './notification-settings-sheet';
 
 /** How to allow notifications where a page cannot open the settings itself. */
 export const SITE_SETTINGS_HINT = 'Notifications are off for Yarvo in this browser. Open the site settings (the icon beside the address), allow notifications, and come back.';
@@ -21,7 +20,7 @@ export const notificationPermissionServiceProvider = provider<NotificationPermis
         explainSiteSettings: () => ToastUtils.showWarningToast(SITE_SETTINGS_HINT, { alignment: 'top' }),
         showSettingsSheet: (enabling) => {
           const router = NavigationService.instance.router;
-          return router instanceof StackRouter ? showNotificationSettingsSheet(router, enabling) : Promise.resolve(false);
+          return router instanceof StackRouter ? import('./notification-settings-sheet').then((m) => m.showNotificationSettingsSheet(router, enabling)) : Promise.resolve(false);
         },
         track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
       },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StackRouter } from '../../core/router/stack-router';
-import { notificationPermissionServiceProvider, requestNotificationPermission } from '../../notifications';
+import { loadNotificationPermissionService, requestNotificationPermission } from '../../notifications';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { EnvironmentConfig } from '../../core/config/environment-config';
@@ -34,14 +34,16 @@ function useNotificationSwitch(mounted: () => boolean): [BrowserPermission, (wan
   const [permission, setPermission] = useState<BrowserPermission>(currentPermission);
   const awaiting = useRef(false);
   const promptTracked = useRef(false);
-  const service = useProvider(notificationPermissionServiceProvider);
+  const container = useContainer();
+  // The permission's service loads with this page, not with the start.
+  const [service] = useState(() => loadNotificationPermissionService().then((p) => container.read(p)));
   const load = useCallback(() => {
     if (!mounted()) return false;
     const granted = currentPermission() === 'granted';
     setPermission(currentPermission());
     if (!granted && !promptTracked.current) {
       promptTracked.current = true;
-      service.trackSettingsPromptViewed();
+      void service.then((s) => s.trackSettingsPromptViewed());
     }
     return granted;
   }, [service, mounted]);
@@ -52,7 +54,7 @@ function useNotificationSwitch(mounted: () => boolean): [BrowserPermission, (wan
     // The switch starts from the permission as it is; a switch that starts off counts as a prompt seen.
     if (!before && !promptTracked.current) {
       promptTracked.current = true;
-      service.trackSettingsPromptViewed();
+      void service.then((s) => s.trackSettingsPromptViewed());
     }
     const check = () => {
       if (document.visibilityState !== 'visible') return;
@@ -61,7 +63,7 @@ function useNotificationSwitch(mounted: () => boolean): [BrowserPermission, (wan
       before = now;
       if (awaiting.current) {
         awaiting.current = false;
-        service.trackSettingsPermissionResult(now);
+        void service.then((s) => s.trackSettingsPermissionResult(now));
       }
     };
     void navigator.permissions
@@ -80,11 +82,12 @@ function useNotificationSwitch(mounted: () => boolean): [BrowserPermission, (wan
 
   const toggle = async (wanted: boolean) => {
     AnalyticsService.instance.logEvent('settings_notification__update', { notification_status: wanted ? 'enabled' : 'disabled' });
-    await service.trackSettingsToggle(wanted);
+    const permissions = await service;
+    await permissions.trackSettingsToggle(wanted);
     if (!mounted()) return;
-    const wentToSettings = await service.toggleNotifications(mounted, () => void load(), wanted);
+    const wentToSettings = await permissions.toggleNotifications(mounted, () => void load(), wanted);
     if (wentToSettings) awaiting.current = true;
-    else if (wanted) service.trackSettingsPermissionResult(currentPermission() === 'granted');
+    else if (wanted) permissions.trackSettingsPermissionResult(currentPermission() === 'granted');
   };
   return [permission, toggle];
 }

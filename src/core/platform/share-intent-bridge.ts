@@ -1,5 +1,5 @@
-import { SHARE_INTENT_CHANNEL } from '../core/platform/channel-names';
-import { MethodChannel } from '../core/platform/method-channel';
+import { SHARE_INTENT_CHANNEL } from './channel-names';
+import { MethodChannel } from './method-channel';
 
 export { SHARE_INTENT_CHANNEL };
 
