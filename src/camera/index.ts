@@ -18,3 +18,4 @@ export {
   type UploadErrorCode,
 } from './domain/image-pickers';
 export { BrowserImagePickingPlatform, pickImageFile } from './ui/browser-image-picking';
+export { pickerImageCodec } from './ui/picker-image-codec';

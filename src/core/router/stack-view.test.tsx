@@ -72,11 +72,12 @@ describe('StackView under a directional page', () => {
 });
 
 describe('StackView and the keyboard', () => {
-  it('a page slid over another takes the focus and the pointer from it at once, and makes it inert once it has arrived', async () => {
+  it('a page slid over another times the page below by its own animation, handing nothing down to its content', async () => {
     const router = new StackRouter({
       routes: [
         { path: '/chat', builder: () => ({ kind: 'cupertino', child: <button type="button">Open</button> }) },
-        { path: '/viewer', builder: () => ({ kind: 'cupertino', child: <p>viewer</p> }) },
+        // Timed apart from the page below, so that a value handed over would show.
+        { path: '/viewer', builder: () => ({ kind: 'cupertino', child: <p>viewer</p>, transition: { enterMs: 420, exitMs: 260, variant: '' } }) },
       ],
       errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
     });
@@ -90,29 +91,25 @@ describe('StackView and the keyboard', () => {
       await router.go('/chat');
       await vi.advanceTimersByTimeAsync(600);
     });
-    const open = chat().querySelector('button')!;
-    open.focus();
-    expect(document.activeElement).toBe(open);
+    const own = chat().style.getPropertyValue('--enter-ms');
+    const ownExit = chat().style.getPropertyValue('--exit-ms');
+    expect([own, ownExit]).not.toEqual(['420ms', '260ms']);
     await act(async () => {
       void router.push('/viewer');
       await vi.advanceTimersByTimeAsync(0);
     });
-    const entering = view.container.querySelector<HTMLElement>('[data-route="/viewer"]')!;
-    expect(entering.className).toContain('is-entering');
     expect(chat().className).toContain('is-under-enter');
-    expect(document.activeElement).not.toBe(open);
-    expect(chat().hasAttribute('inert')).toBe(false);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-    });
-    expect(entering.className).toContain('is-active');
+    // The arriving page's time, as the lower page's animation's own (not inherited) duration.
+    expect(chat().style.animationDuration).toBe('420ms');
+    expect(chat().style.getPropertyValue('--enter-ms')).toBe(own);
     expect(chat().hasAttribute('inert')).toBe(true);
-    // Back on top, it takes input again.
     await act(async () => {
       router.pop();
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(0);
     });
-    expect(chat().hasAttribute('inert')).toBe(false);
+    expect(chat().className).toContain('is-under-exit');
+    expect(chat().style.animationDuration).toBe('260ms');
+    expect(chat().style.getPropertyValue('--exit-ms')).toBe(ownExit);
   });
 
   it('makes everything under the top route inert, so focus and presses stay in the sheet or page on top', async () => {

@@ -1,5 +1,5 @@
 import './stack-view.css';
-import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { StackEntry } from './route-types';
 import type { StackRouter } from './stack-router';
 import { escapeCloses, useModalFocus } from './modal-focus';
@@ -159,15 +159,9 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
     return entries.indexOf(a) - entries.indexOf(b) || a.id - b.id;
   });
   const live = entries;
-  // A page that another page is sliding over lets go of the focus at once (it is inert once covered).
-  const stack = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && stack.current?.contains(focused) && focused.closest('.stack-page.is-under-enter')) focused.blur();
-  });
   return (
     // The app's content is one main landmark; pages bring their own headers and navigation inside it.
-    <main ref={stack} className="stack" data-testid="stack">
+    <main className="stack" data-testid="stack">
       {all.map((entry) => {
         const index = live.indexOf(entry);
         const above = index >= 0 ? live.slice(index + 1) : [];
@@ -179,9 +173,6 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         const nextPage = above.find((e) => e.type === 'page');
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
-        // While a page slides in over this one, presses on this one land on a cover (its CSS), it holds no focus
-        // (above), and it becomes inert once covered: made inert at once, all of its content would be restyled
-        // before the arriving page could draw its first frame.
         const underEnter = !!nextPage && nextPage.status === 'entering' && ['cupertino', 'nonDismissible', 'directional'].includes(nextPage.page!.kind) && nextPage.enterMs > 0;
         const exitingAbove = entry.status !== 'entering' && (index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage)) ? exiting.find((e) => e.type === 'page' && ['cupertino', 'nonDismissible', 'directional'].includes(e.page!.kind) && e.exitMs > 0) : undefined;
         // A tab switch moves the page below by the switch's direction, a whole width, instead of the push parallax.
@@ -203,7 +194,7 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         const style = { ...timing(entry), ...(underMs !== null ? { animationDuration: `${underMs}ms` } : {}) } as CSSProperties;
         const content = <EntryContext.Provider value={entry}>{entry.page!.child}</EntryContext.Provider>;
         return (
-          <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined} inert={(inert && !underEnter) || undefined}>
+          <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined} inert={inert || undefined}>
             {wrapPage ? wrapPage(entry, content) : content}
           </div>
         );

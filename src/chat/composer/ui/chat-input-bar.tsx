@@ -14,7 +14,6 @@ import type { ChatRecordingControls } from './use-chat-recording';
 import './composer.css';
 
 import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
-import { acceptsEdit, fieldCornerRadius as cornerRadiusOf } from '../../../ui/forms/field-shape';
 
 export { MESSAGE_MAX_LENGTH };
 const MAX_LINES = 5;
@@ -30,11 +29,17 @@ export interface ChatInputHandle {
   readonly hasFocus: boolean;
 }
 
-export { acceptsEdit } from '../../../ui/forms/field-shape';
+/** A field that is blank refuses an edit that makes it exactly one newline. */
+export function acceptsEdit(before: string, after: string): boolean {
+  return !(before.trim() === '' && after === '\n');
+}
 
 /** The field's corner radius: a pill at one line, 22 at full growth (80 px taller). */
 export function fieldCornerRadius(height: number, minHeight = MIN_HEIGHT): number {
-  return cornerRadiusOf(height, minHeight);
+  const grown = Math.min(minHeight + 80, Math.max(minHeight, height));
+  const x = Math.min(1, Math.max(0, (grown - minHeight) / 80));
+  const t = 1 - (1 - x) ** 3;
+  return 87 - 65 * t;
 }
 
 export interface ChatInputBarProps {
