@@ -20,6 +20,10 @@ import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-res
 import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_CAMERA_RUNS ?? 5);
+// A folder: the first app tap writes a Chrome trace there (for profiling).
+const TRACE = process.env.BENCH_CAMERA_TRACE;
+// "tap" runs only the tap → photo measure (for profiling); nothing is written then.
+const ONLY = process.env.BENCH_CAMERA_ONLY;
 const VIDEO_RUNS = Number(process.env.BENCH_CAMERA_VIDEO_RUNS ?? 3);
 const TAPS = 20;
 const RECORD_SECONDS = 30;
@@ -120,14 +124,21 @@ try {
   const call = <T>(name: string, ...args: unknown[]) => bare.evaluate(([n, a]) => (window as unknown as { cameraBench: Bench }).cameraBench[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
 
   // 1. Tap → photo shown.
+  let traced = false;
   const appTap: number[] = [];
   const bareTap: number[] = [];
   const appTaps = async () => {
     const times: number[] = [];
     for (let i = 0; i < TAPS; i++) {
+      const trace = TRACE && !traced;
+      if (trace) await stack.browser.startTracing(app, { path: `${TRACE}/camera-tap.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'] });
       const timing = app.evaluate(WATCH_PHOTO) as Promise<number>;
       await app.getByTestId('camera-shutter').click({ timeout: STEP_TIMEOUT_MS });
       times.push(await within(timing, `tap ${i + 1}: no photo in its preview`));
+      if (trace) {
+        await stack.browser.stopTracing();
+        traced = true;
+      }
       await app.getByTestId('media-preview-close').click({ timeout: STEP_TIMEOUT_MS });
       await app.locator('[data-camera-state="live"]').waitFor({ timeout: STEP_TIMEOUT_MS });
       await app.getByTestId('camera-frozen').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
@@ -154,6 +165,15 @@ try {
     const order = run % 2 ? [bareTaps, appTaps] : [appTaps, bareTaps];
     for (const step of order) (step === appTaps ? appTap : bareTap).push(await step());
     console.log(`tap → photo, run ${run + 1}: app p95 ${appTap.at(-1)!.toFixed(0)} ms, bare p95 ${bareTap.at(-1)!.toFixed(0)} ms`);
+  }
+  if (ONLY === 'tap') {
+    console.log('A run of the tap only: the figures are not written.');
+    await appContext.close();
+    await bareContext.close();
+    await bench.close();
+    await stack.close();
+    rmSync(pageDir, { recursive: true, force: true });
+    process.exit(0);
   }
   recorder.add(measure({ measure: `tap → photo painted in the preview, p95 of ${TAPS}`, unit: 'ms', runs: appTap, baseline: { name: BARE_PHOTO, runs: bareTap }, target: withinTimesBaseline(2, BARE_PHOTO) }));
   await appContext.close();

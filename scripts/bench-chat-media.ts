@@ -23,7 +23,7 @@ import { signInThroughBackend } from './bench-session';
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
 // A folder: the first run of the viewer and of the gallery each write a Chrome trace there (for profiling).
 const TRACE = process.env.BENCH_CHAT_MEDIA_TRACE;
-// "gallery" runs only the gallery and its bare grid (for profiling); the figures written then lack the viewer's.
+// "gallery" or "viewer" runs only that screen and its bare page (for profiling); nothing is written then.
 const ONLY = process.env.BENCH_CHAT_MEDIA_ONLY;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
 let traced = { viewer: false, gallery: false };
@@ -400,6 +400,7 @@ try {
         viewerPaint.push(v.paint);
         pagingP95.push(p95(v.frames));
       }
+      if (ONLY === 'viewer') return;
       const g = await galleryRun(context);
       galleryP95.push(p95(g.frames));
       galleryOver.push(overShare(g.frames, 50));
@@ -412,6 +413,7 @@ try {
         barePaint.push(v.paint);
         barePagingP95.push(p95(v.frames));
       }
+      if (ONLY === 'viewer') return;
       const grid = (await bareGridRun(context, Math.max(cellCount, 2000))).frames;
       gridP95.push(p95(grid));
       gridOver.push(overShare(grid, 50));
@@ -428,7 +430,7 @@ try {
     plain.push(d.plain);
     console.log(
       `run ${i + 1}${runLoads[i]! > CPUS ? ' (under load)' : ''}, load ${runLoads[i]}: viewer paint ${viewerPaint.at(-1)?.toFixed(0)} ms (bare ${barePaint.at(-1)?.toFixed(0)}), paging p95 ${pagingP95.at(-1)?.toFixed(1)} ms (bare ${barePagingP95.at(-1)?.toFixed(1)}), ` +
-        `gallery of ${cellCount} cells p95 ${galleryP95.at(-1)!.toFixed(1)} ms (bare grid ${gridP95.at(-1)!.toFixed(1)}), over 50 ms ${galleryOver.at(-1)!.toFixed(1)} % (bare grid ${gridOver.at(-1)!.toFixed(1)} %), ${mountedMax.at(-1)} cells mounted at most; ` +
+        `gallery of ${cellCount} cells p95 ${galleryP95.at(-1)?.toFixed(1)} ms (bare grid ${gridP95.at(-1)?.toFixed(1)}), over 50 ms ${galleryOver.at(-1)?.toFixed(1)} % (bare grid ${gridOver.at(-1)?.toFixed(1)} %), ${mountedMax.at(-1)} cells mounted at most; ` +
         `derivation ${derived.at(-1)!.toFixed(2)} ms (plain filter ${plain.at(-1)!.toFixed(2)})`,
     );
   }
@@ -437,6 +439,10 @@ try {
   await browser.close();
   await backend.close();
   await app.close();
+}
+if (ONLY) {
+  console.log('A run of one screen only: the figures are not written.');
+  process.exit(0);
 }
 recorder.add(
   measure({ measure: 'viewer: tap to the 12 MP JPEG painted', unit: 'ms', runs: viewerPaint, baseline: { name: BARE_VIEWER, runs: barePaint }, target: withinTimesBaseline(1.5, BARE_VIEWER) }),

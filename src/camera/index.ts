@@ -17,3 +17,5 @@ export {
   type PreparedUploadImage,
   type UploadErrorCode,
 } from './domain/image-pickers';
+export { BrowserImagePickingPlatform, pickImageFile } from './ui/browser-image-picking';
+export { pickerImageCodec } from './ui/picker-image-codec';

@@ -18,6 +18,13 @@ export class FakeCameraFacility implements CameraFacility {
   recordingBytes = 3;
   openHangs = false;
   failOpenFor = new Set<string>();
+  /** Errors the next openings throw, one each, in order. */
+  openErrors: Error[] = [];
+  /** The lists the next calls answer, one each, before `devices`. */
+  nextLists: CameraDevice[][] = [];
+  listCalls = 0;
+  /** Reading an open camera's capabilities throws. */
+  capabilitiesFail = false;
   private watchers: Array<() => void> = [];
   private resolveHung: Array<() => void> = [];
 
@@ -43,19 +50,26 @@ export class FakeCameraFacility implements CameraFacility {
     return ok;
   }
   async listCameras() {
-    return this.devices;
+    this.listCalls++;
+    return this.nextLists.shift() ?? this.devices;
   }
   open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed> {
     const record = { ...options, stops: 0 };
     this.opened.push(record);
     if (options.deviceId && this.failOpenFor.has(options.deviceId)) return Promise.reject(new Error('NotReadableError'));
+    const error = this.openErrors.shift();
+    if (error) return Promise.reject(error);
     const caps = this.capabilities;
+    const capabilitiesFail = this.capabilitiesFail;
     const feed: CameraFeed = {
       media: {} as MediaStream,
       hasAudio: options.audio,
       stop: () => void record.stops++,
       isLive: () => record.stops === 0,
-      capabilities: () => caps,
+      capabilities: () => {
+        if (capabilitiesFail) throw new DOMException('track ended', 'InvalidStateError');
+        return caps;
+      },
       setZoom: async (z) => void this.calls.push(`zoom ${z.toFixed(2)}`),
       setTorch: async (on) => void this.calls.push(`torch ${on}`),
       setFocusPoint: async (x, y) => void this.calls.push(`focus ${x.toFixed(2)},${y.toFixed(2)}`),

@@ -157,4 +157,54 @@ describe('the camera session', () => {
     expect(fake.opened[0].stops).toBe(1);
     expect(fake.watcherCount).toBe(0);
   });
+
+  describe('a first opening that meets a value of the wrong type', () => {
+    const withLog = () => {
+      session.dispose();
+      const lines: string[] = [];
+      session = new CameraSession(fake, { debug: (line) => lines.push(line) });
+      return lines;
+    };
+    const initialized = (lines: string[]) => lines.filter((l) => l.startsWith('Primary camera'));
+
+    it.each([
+      ['opens on the second try, from the list the first one published', [new TypeError('bad device')], [], true, ['Primary camera 0 initialized (retry)'], 2, 2],
+      ['fails when the second try meets it again, with no third', [new TypeError('bad device'), new TypeError('bad device')], [], false, [], 2, 2],
+      ['fails when the cameras are gone on the second try', [new TypeError('bad device')], [[]], false, [], 1, 2],
+      ['is not tried again after any other error', [new Error('NotReadableError')], [], false, [], 1, 1],
+    ] as const)('%s', async (_case, errors, laterLists, opens, lines, openings, listings) => {
+      const log = withLog();
+      fake.devices = [{ deviceId: 'cam-0', label: 'Back Camera' }, { deviceId: 'cam-1', label: 'Front Camera' }];
+      fake.openErrors = [...errors];
+      await started();
+      // The list the first try published; a later listing answers what the test set.
+      fake.nextLists = laterLists.map((l) => [...l]);
+      const published = session.state.cameras;
+      await vi.advanceTimersByTimeAsync(499);
+      expect(fake.opened).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake.opened).toHaveLength(openings);
+      expect(fake.listCalls).toBe(listings);
+      expect(session.state.cameras).toBe(published);
+      expect(session.state.feed !== null).toBe(opens);
+      expect(session.state.initFailed).toBe(!opens);
+      expect(initialized(log)).toEqual(lines);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fake.opened).toHaveLength(openings);
+    });
+
+    it('a plain first opening says so once', async () => {
+      const log = withLog();
+      await started();
+      expect(initialized(log)).toEqual(['Primary camera 0 initialized']);
+    });
+  });
+
+  it('a camera whose capabilities cannot be read opens with the zoom range known before', async () => {
+    fake.capabilitiesFail = true;
+    await started();
+    expect(session.state.feed).not.toBeNull();
+    expect(session.state.capabilities).toEqual({ zoom: null, torch: false, focusPoint: false });
+    expect(session.state.initializing).toBe(false);
+  });
 });

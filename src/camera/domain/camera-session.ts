@@ -89,6 +89,8 @@ const INITIAL: CameraSessionState = {
 export interface CameraSessionHost {
   /** Keeps a captured file and answers its path. */
   keepFile(bytes: Uint8Array, kind: 'photo' | 'video', type: string): Promise<string>;
+  /** The photo kept at `path` is this blob, which the page may already be drawing. */
+  keptPhoto?(path: string, photo: Blob): void;
   /** Opens a preview route and answers what it popped. */
   openPreview(route: '/camera/preview' | '/camera/video-preview', extra: Record<string, unknown>): Promise<unknown>;
   /** Pops the camera with the preview's result. */
@@ -288,25 +290,50 @@ export class CameraSession {
         return;
       }
       this.adopt(feed);
-      this.host.debug(`Primary camera ${this.current.cameraIndex} initialized`);
+      this.host.debug(`Primary camera ${this.current.cameraIndex} initialized${this.openedOnRetry ? ' (retry)' : ''}`);
     } finally {
       this.set({ initializing: false });
     }
   }
 
-  /** Hands an open camera to the page, starting at the zoom the user sees and with the selected flash. */
+  /**
+   * Hands an open camera to the page, starting at the zoom the user sees and with the selected flash. A camera
+   * whose capabilities cannot be read keeps the zoom range known before.
+   */
   private adopt(feed: CameraFeed, patch: Partial<CameraSessionState> = {}): void {
-    const capabilities = feed.capabilities?.() ?? NO_CAPABILITIES;
+    const index = patch.cameraIndex ?? this.current.cameraIndex;
+    let capabilities = this.current.capabilities;
+    try {
+      capabilities = feed.capabilities?.() ?? NO_CAPABILITIES;
+      const zoom = capabilities.zoom;
+      this.host.debug(zoom ? `Camera ${index} zoom range: ${zoom.min} to ${zoom.max}` : `Camera ${index} has no zoom of its own: digital zoom`);
+    } catch (error) {
+      this.host.debug(`Error reading the zoom range of camera ${index}: ${String(error)}`);
+    }
     this.set({ ...patch, feed, capabilities, initFailed: false });
     this.zoom.cameraChanged();
   }
 
-  private async openWithin(ms: number, audio: boolean, list: boolean, index = this.current.cameraIndex, retry = true): Promise<CameraFeed | null> {
+  /** The last opening that gave a camera did so on its second try. */
+  private openedOnRetry = false;
+
+  /**
+   * Opens a camera within `ms`. With `list`, the cameras are listed afresh first and published with their lenses.
+   * A retry (`relist`) lists them again and publishes only the lenses: it opens from the list the first try
+   * published.
+   */
+  private async openWithin(ms: number, audio: boolean, list: boolean, index = this.current.cameraIndex, retry = true, relist = false): Promise<CameraFeed | null> {
+    if (retry) this.openedOnRetry = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const opening = (async () => {
       let cameras = this.current.cameras;
-      if (list || cameras.length === 0) {
-        cameras = (await this.facility.listCameras()).map((d) => ({ ...d, lensDirection: lensDirectionOf(d.facingMode, d.label) }));
+      const described = async () => (await this.facility.listCameras()).map((d) => ({ ...d, lensDirection: lensDirectionOf(d.facingMode, d.label) }));
+      if (relist) {
+        const fresh = await described();
+        if (fresh.length === 0) throw new Error('No camera on this device');
+        this.set({ lenses: detectLenses(fresh) });
+      } else if (list || cameras.length === 0) {
+        cameras = await described();
         if (cameras.length === 0) throw new Error('No camera on this device');
         this.set({ cameras, lenses: detectLenses(cameras), cameraIndex: Math.min(this.current.cameraIndex, cameras.length - 1) });
       }
@@ -327,8 +354,8 @@ export class CameraSession {
       if (error instanceof TypeError && retry && this.current.cameras.length > 0) {
         await this.wait(500);
         if (!this.canUseCamera) return null;
-        const feed = await this.openWithin(ms, audio, false, list ? this.current.cameraIndex : index, false);
-        if (feed) this.host.debug(`Primary camera ${index} initialized (retry)`);
+        const feed = await this.openWithin(ms, audio, false, list ? this.current.cameraIndex : index, false, list);
+        this.openedOnRetry = feed !== null;
         return feed;
       }
       return null;
@@ -529,6 +556,7 @@ export class CameraSession {
       if (this.disposed) return;
       this.set({ capturedPhoto: photo, lastCaptured: photo });
       const path = await this.host.keepFile(new Uint8Array(await photo.arrayBuffer()), 'photo', photo.type);
+      this.host.keptPhoto?.(path, photo);
       this.host.debug(`Image captured at ${path}`);
       if (this.disposed) return;
       const result = await this.host.openPreview('/camera/preview', { imagePath: path, shouldMirror: front, hideAddMore: false });

@@ -98,23 +98,30 @@ export class ImagePickerService {
       const picked = await this.platform.pickImage(source, { maxWidth: 1920, maxHeight: 1920, preferredCamera: source === 'camera' ? preferredCameraDevice : 'rear' });
       this.log(`[PROFILE_PHOTO] _pickImage returned ${picked ? picked.path : 'null (cancelled)'}`);
       if (!picked) return null;
-      if (picked.size > PROFILE_PICK_LIMIT_BYTES) throw new ImagePickerException(TOO_LARGE);
-      const mirror = source === 'camera' && flipFrontCamera && preferredCameraDevice === 'front';
-      const bytes = await this.files.readBytes(picked.path);
-      if (!bytes || bytes.length < 16) throw new ImagePickerException(PROCESS_FAILED);
-      const processed = await this.codec.processPicked(bytes, mirror).catch(() => {
-        throw new ImagePickerException(PROCESS_FAILED);
-      });
-      const path = `tmp/processed_${this.now() * 1000}.${mirror ? 'jpg' : fileExtension(picked.path)}`;
-      await this.files.writeBytes(path, processed);
-      this.log(`[PROFILE_PHOTO] _processImageForCamera processed (flipped=${mirror}) -> ${path}`);
-      // The picked copy and the processed file are temporary: only the cropped file stays.
-      const cropped = await this.platform
-        .crop(path, { aspectRatio: config.aspectRatio, maxWidth: 512, maxHeight: 512, quality: 90, circle: config.cropStyle === 'circle' })
-        .finally(() => Promise.all([this.files.delete(path), this.files.delete(picked.path)]).catch(() => undefined));
-      if (!cropped) return null;
-      if (cropped.size > PROFILE_CROP_LIMIT_BYTES) throw new ImagePickerException(TOO_LARGE);
-      return cropped;
+      // The picked copy and the processed file are temporary, in every outcome: only the cropped file stays.
+      const temporary = [picked.path];
+      try {
+        if (picked.size > PROFILE_PICK_LIMIT_BYTES) throw new ImagePickerException(TOO_LARGE);
+        const mirror = source === 'camera' && flipFrontCamera && preferredCameraDevice === 'front';
+        const bytes = await this.files.readBytes(picked.path);
+        if (!bytes || bytes.length < 16) throw new ImagePickerException(PROCESS_FAILED);
+        const processed = await this.codec.processPicked(bytes, mirror).catch(() => {
+          throw new ImagePickerException(PROCESS_FAILED);
+        });
+        const path = `tmp/processed_${this.now() * 1000}.${mirror ? 'jpg' : fileExtension(picked.path)}`;
+        temporary.push(path);
+        await this.files.writeBytes(path, processed);
+        this.log(`[PROFILE_PHOTO] _processImageForCamera processed (flipped=${mirror}) -> ${path}`);
+        const cropped = await this.platform.crop(path, { aspectRatio: config.aspectRatio, maxWidth: 512, maxHeight: 512, quality: 90, circle: config.cropStyle === 'circle' });
+        if (!cropped) return null;
+        if (cropped.size > PROFILE_CROP_LIMIT_BYTES) {
+          await this.files.delete(cropped.path).catch(() => undefined);
+          throw new ImagePickerException(TOO_LARGE);
+        }
+        return cropped;
+      } finally {
+        await Promise.all(temporary.map((p) => this.files.delete(p).catch(() => undefined)));
+      }
     } catch (error) {
       this.log(`[PROFILE_PHOTO] Error in pickAndCropImage: ${String(error)} (${error instanceof Error ? error.constructor.name : typeof error})`);
       if (error instanceof PickerPlatformError) {

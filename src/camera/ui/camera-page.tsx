@@ -10,6 +10,7 @@ import { useText } from '../../ui/text/use-text';
 import { Box } from './box';
 import { CAMERA_TEXTS } from './camera-texts';
 import { CameraPermissionDenied } from './camera-permission-denied';
+import { lendCapture } from './capture-urls';
 import { CameraBottomControls, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
 import './camera-page.css';
 
@@ -75,6 +76,7 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
         await files.writeBytes(path, bytes);
         return path;
       },
+      keptPhoto: (path, photo) => lendCapture(path, photo),
       openPreview: (route, extra) => router.push(route, { extra }),
       finish: (result) => router.pop(result),
       track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),

@@ -4,14 +4,15 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { recordingTimerText } from '../domain/recording-timer';
 import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
 import type { CameraSession, CameraSessionState } from '../domain/camera-session';
+import { holdBlobUrl, releaseBlobUrl } from './capture-urls';
 import { CameraShutter } from './camera-shutter';
 import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 
-/** An image address for a blob, released when the blob changes or the view goes. */
+/** An image address for a blob, shared with every view of the same blob, released when the blob changes or the view goes. */
 export function useBlobUrl(blob: Blob | null): string | null {
-  const url = useMemo(() => (blob ? URL.createObjectURL(blob) : null), [blob]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  const url = useMemo(() => (blob ? holdBlobUrl(blob) : null), [blob]);
+  useEffect(() => () => (blob ? releaseBlobUrl(blob) : undefined), [blob]);
   return url;
 }
 

@@ -17,6 +17,8 @@ export interface PreviewItem {
 
 export interface MediaPreviewDeps {
   readonly files: AppFileSystem;
+  /** The address of a file the camera still draws, held until released; none when it draws no such file. */
+  lentUrl?(path: string): { url: string; release: () => void } | null;
   /** A localized text of the common section. */
   text(key: string, params?: Record<string, string>): string;
   warn(message: string): void;
@@ -49,6 +51,8 @@ export class MediaPreviewController {
   private limitShown = false;
   private readonly listeners = new Set<() => void>();
   private readonly urls = new Map<number, string>();
+  /** Addresses lent by the camera: released to it, never revoked here. */
+  private readonly lentReleases = new Map<number, () => void>();
   private readonly videos = new Map<number, PreviewVideoState>();
   private readonly thumbnails = new Map<number, Uint8Array>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -108,6 +112,8 @@ export class MediaPreviewController {
   /** The page has slid in: the first item loads, and the limit is told once. */
   open(): void {
     this.shown = true;
+    // A photo the camera still draws needs no loading: it shows at once, the others after the slide-in.
+    for (const item of this.items) if (item.kind === 'photo') this.takeLent(item);
     this.later(ENTRY_DELAY_MS, () => {
       if (!this.shown) return;
       this.updateLimit();
@@ -123,7 +129,7 @@ export class MediaPreviewController {
     this.timers.clear();
     for (const v of this.videos.values()) void v.dispose();
     this.videos.clear();
-    for (const u of this.urls.values()) URL.revokeObjectURL(u);
+    for (const [id, u] of this.urls) this.releaseUrl(id, u);
     this.urls.clear();
     this.listeners.clear();
   }
@@ -134,16 +140,49 @@ export class MediaPreviewController {
     if (step.show && this.shown) this.deps.warn(this.deps.text('MEDIA_PREVIEW_MAX_MEDIA_ITEMS_REACHED', { max_items: String(PREVIEW_ITEM_LIMIT) }));
   }
 
-  private async loadUrl(item: PreviewItem): Promise<string | null> {
+  private releaseUrl(id: number, url: string): void {
+    const release = this.lentReleases.get(id);
+    this.lentReleases.delete(id);
+    if (release) release();
+    else URL.revokeObjectURL(url);
+  }
+
+  /** The photo just taken is drawn from the camera's own address: already decoded, nothing read again. */
+  private takeLent(item: PreviewItem): string | null {
+    if (this.urls.has(item.id)) return this.urls.get(item.id) ?? null;
+    const lent = this.deps.lentUrl?.(item.path);
+    if (!lent) return null;
+    this.urls.set(item.id, lent.url);
+    this.lentReleases.set(item.id, lent.release);
+    this.changed();
+    return lent.url;
+  }
+
+  private readonly loading = new Map<number, Promise<string | null>>();
+
+  /** One read per file, however many ask for it meanwhile. */
+  private loadUrl(item: PreviewItem): Promise<string | null> {
     const known = this.urls.get(item.id);
-    if (known) return known;
-    const bytes = await this.deps.files.readBytes(item.path).catch(() => null);
-    if (!bytes) {
+    if (known) return Promise.resolve(known);
+    let load = this.loading.get(item.id);
+    if (!load) {
+      load = this.readUrl(item).finally(() => this.loading.delete(item.id));
+      this.loading.set(item.id, load);
+    }
+    return load;
+  }
+
+  private async readUrl(item: PreviewItem): Promise<string | null> {
+    const lent = this.takeLent(item);
+    if (lent) return lent;
+    // The file itself becomes the address: its bytes are read where they are drawn, never copied here first.
+    const file = await this.deps.files.readFile(item.path).catch(() => null);
+    if (!file) {
       console.log(`[MediaPreview] Precache error ${this.items.indexOf(item)}: the file could not be read`);
       return null;
     }
     if (!this.shown || this.urls.has(item.id)) return this.urls.get(item.id) ?? null;
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: item.kind === 'video' ? videoTypeOfPath(item.path) : 'image/*' }));
+    const url = URL.createObjectURL(item.kind === 'video' ? new Blob([file], { type: videoTypeOfPath(item.path) }) : file);
     this.urls.set(item.id, url);
     this.changed();
     return url;
@@ -258,7 +297,7 @@ export class MediaPreviewController {
     this.videos.delete(item.id);
     this.thumbnails.delete(item.id);
     const url = this.urls.get(item.id);
-    if (url) URL.revokeObjectURL(url);
+    if (url) this.releaseUrl(item.id, url);
     this.urls.delete(item.id);
     this.items = this.items.filter((x) => x !== item);
     this.index = indexAfterDelete(this.index, this.items.length);

@@ -1,17 +1,22 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
+import { AnimatedChatTextField } from '../../ui/forms/animated-chat-text-field';
 import { useRouter } from '../../core/router/stack-view';
 import { createAppFileSystem } from '../../platform/file-system/file-system';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { canAddMoreCount, canSendCount, mirroredOnScreen } from '../domain/media-preview-model';
 import { Box } from './box';
+import { holdLentCapture } from './capture-urls';
 import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 import { MediaPreviewController, type PreviewItem } from './media-preview-controller';
 import { PreviewTopControls, PreviewVideoView, usePreviewVideo } from './preview-video-views';
 import type { PreviewVideoState } from './preview-video-state';
 import './media-preview-page.css';
+
+/** Room at the caption's right end for the send button laid over it. */
+const CAPTION_PADDING = { left: 12, top: 14, right: 54, bottom: 14 };
 
 export interface MediaPreviewArgs {
   readonly mediaPaths: readonly string[];
@@ -37,6 +42,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
     () =>
       new MediaPreviewController(args.mediaPaths, args.initialIndex, args.shouldMirror, {
         files: createAppFileSystem(),
+        lentUrl: (path) => holdLentCapture(path),
         text: (key, params) => text.get()(key, { params, fallback: CAMERA_TEXTS[key] }),
         warn: (message) => ToastUtils.showWarningToast(message, { alignment: 'top' }),
         error: (message) => ToastUtils.showErrorToast(message, { section: 'common', alignment: 'top' }),
@@ -157,29 +163,23 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
             </div>
           )}
           <div className="media-preview__field">
-            <textarea
-              ref={(el) => field.set(el)}
+            <AnimatedChatTextField
+              fieldRef={(el) => field.set(el)}
               className="media-preview__caption"
-              aria-label="Caption"
+              ariaLabel="Caption"
               placeholder={chat('MEDIA_PREVIEW_ADD_CAPTION_HINT', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_ADD_CAPTION_HINT })}
-              rows={Math.min(5, Math.max(1, caption.split('\n').length))}
               value={caption}
+              onChange={setCaption}
+              minHeight={48}
+              fontSize={14}
+              lineHeight={1.3}
+              padding={CAPTION_PADDING}
               disabled={page.sending}
-              data-testid="camera-caption"
-              onChange={(e) => {
-                const v = e.target.value;
-                // No line break into an empty caption.
-                if (caption === '' && v === '\n') return;
-                setCaption(v);
-              }}
-              onFocus={() => page.setCaptionFocused(true)}
-              onBlur={() => page.setCaptionFocused(false)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  e.currentTarget.blur();
-                  send();
-                }
+              testId="camera-caption"
+              onFocusChange={(focused) => page.setCaptionFocused(focused)}
+              onSubmit={() => {
+                field.get()?.blur();
+                send();
               }}
             />
             <button

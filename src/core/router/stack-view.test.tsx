@@ -72,6 +72,46 @@ describe('StackView under a directional page', () => {
 });
 
 describe('StackView and the keyboard', () => {
+  it('a page slid over another times the page below by its own animation, handing nothing down to its content', async () => {
+    const router = new StackRouter({
+      routes: [
+        { path: '/chat', builder: () => ({ kind: 'cupertino', child: <button type="button">Open</button> }) },
+        // Timed apart from the page below, so that a value handed over would show.
+        { path: '/viewer', builder: () => ({ kind: 'cupertino', child: <p>viewer</p>, transition: { enterMs: 420, exitMs: 260, variant: '' } }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    const view = render(
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>,
+    );
+    const chat = () => view.container.querySelector<HTMLElement>('[data-route="/chat"]')!;
+    await act(async () => {
+      await router.go('/chat');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    const own = chat().style.getPropertyValue('--enter-ms');
+    const ownExit = chat().style.getPropertyValue('--exit-ms');
+    expect([own, ownExit]).not.toEqual(['420ms', '260ms']);
+    await act(async () => {
+      void router.push('/viewer');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chat().className).toContain('is-under-enter');
+    // The arriving page's time, as the lower page's animation's own (not inherited) duration.
+    expect(chat().style.animationDuration).toBe('420ms');
+    expect(chat().style.getPropertyValue('--enter-ms')).toBe(own);
+    expect(chat().hasAttribute('inert')).toBe(true);
+    await act(async () => {
+      router.pop();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chat().className).toContain('is-under-exit');
+    expect(chat().style.animationDuration).toBe('260ms');
+    expect(chat().style.getPropertyValue('--exit-ms')).toBe(ownExit);
+  });
+
   it('makes everything under the top route inert, so focus and presses stay in the sheet or page on top', async () => {
     const { tabs, router, pageOf } = setup();
     await act(async () => {

@@ -188,7 +188,10 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           exitingAbove && index >= 0 ? (underMotion ? `is-under-exit ${underMotion}` : 'is-under-exit') : '',
           scaled ? 'is-scaled-back' : '',
         ].filter(Boolean);
-        const style = { ...timing(entry), ...(underEnter ? { '--enter-ms': `${nextPage!.enterMs}ms` } : {}), ...(exitingAbove ? { '--exit-ms': `${exitingAbove.exitMs}ms` } : {}) } as CSSProperties;
+        // The page below takes the moving page's timing as its own animation's duration, which its content does
+        // not inherit: changing an inherited value would restyle everything on that page as another page arrives.
+        const underMs = underEnter ? nextPage!.enterMs : exitingAbove ? exitingAbove.exitMs : null;
+        const style = { ...timing(entry), ...(underMs !== null ? { animationDuration: `${underMs}ms` } : {}) } as CSSProperties;
         const content = <EntryContext.Provider value={entry}>{entry.page!.child}</EntryContext.Provider>;
         return (
           <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined} inert={inert || undefined}>

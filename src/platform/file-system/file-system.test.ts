@@ -221,12 +221,12 @@ describe('clearing all media (account deletion)', () => {
     await fs.writeBytes('media/images/a.jpg', bytes);
     await fs.writeBytes('media/videos/b.mp4', bytes);
     await fs.writeBytes('tmp/c.png', bytes);
-    await storage.clearAll();
+    expect(await storage.clearAll()).toBe(true);
     expect(await fs.exists('media/images/a.jpg')).toBe(false);
     expect(await fs.exists('media/videos/b.mp4')).toBe(false);
     expect(await fs.exists('tmp/c.png')).toBe(true);
     expect(lines).toEqual(['[PermanentMediaStorage] All media storage cleared']);
-    await storage.clearAll();
+    expect(await storage.clearAll()).toBe(true);
     expect(lines).toHaveLength(1);
     // New media after the clear are kept again.
     await fs.writeBytes('media/images/a.jpg', bytes);
@@ -239,7 +239,7 @@ describe('clearing all media (account deletion)', () => {
       throw new DOMException('busy', 'NoModificationAllowedError');
     };
     const lines: string[] = [];
-    await new MediaStorageManager(fs, (line) => lines.push(line)).clearAll();
+    expect(await new MediaStorageManager(fs, (line) => lines.push(line)).clearAll()).toBe(false);
     expect(lines).toEqual(['[PermanentMediaStorage] Error clearing all media: NoModificationAllowedError: busy']);
   });
 });

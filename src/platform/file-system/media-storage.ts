@@ -45,12 +45,18 @@ export class MediaStorageManager {
     }
   }
 
-  /** Deletes the whole media tree (account deletion); nothing, and no log line, when there is none. */
-  async clearAll(): Promise<void> {
+  /**
+   * Deletes the whole media tree (account deletion); nothing, and no log line, when there is none. An error is
+   * logged, not thrown; the answer says whether the tree is gone, so a caller that must finish the job (the
+   * account's wipe) can try again later.
+   */
+  async clearAll(): Promise<boolean> {
     try {
       if (await this.fs.deleteFolder('media')) this.log('[PermanentMediaStorage] All media storage cleared');
+      return true;
     } catch (error) {
       this.log(`[PermanentMediaStorage] Error clearing all media: ${String(error)}`);
+      return false;
     }
   }
 

@@ -88,7 +88,16 @@ export function localWipeSteps(container: Pick<ProviderContainer, 'read'>): Wipe
       },
     },
     { name: 'custom media cache service', run: async () => (await (await mediaCache()).MediaCacheService.getInstance()).clearAll() },
-    { name: 'permanent media storage', run: emptyOpfs },
+    {
+      name: 'permanent media storage',
+      // The chat's media tree through its own store (a failure it reports keeps the wipe pending), then
+      // whatever else this origin keeps in files.
+      run: async () => {
+        const cleared = await container.read((await chat()).mediaStorageManagerProvider).clearAll();
+        await emptyOpfs();
+        return cleared;
+      },
+    },
     { name: 'pending operations queue', run: async () => (await chat()).clearPendingOperationsQueue() },
     { name: 'shared preferences / auth store', run: async () => (await AuthTokenService.getInstance()).clearAll() },
     { name: 'android backup auth data', run: async () => (await notifications()).ShareIntentBridge.clearBackupAuthData() },

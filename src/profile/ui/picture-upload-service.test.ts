@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StackRouter } from '../../core/router/stack-router';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { ImagePickerException, TOO_LARGE, FAILED_TO_PROCESS, pickAndCropImage, type PickedImage } from './image-picker';
+import { MemoryFileSystem } from '../../platform/file-system/file-system';
+import type { ImageCodec } from '../../camera';
+import { ImagePickerException, PROFILE_CROP, TOO_LARGE, FAILED_TO_PROCESS, pickAndCropImage, type PickedImage } from './image-picker';
 import { pickAndUploadCoverPicture, pickAndUploadProfilePicture, resetCoverPhotoToDefault, type PictureUploadDeps } from './picture-upload-service';
 
 const PICKED: PickedImage = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), fileName: 'processed_1.jpg' };
@@ -105,20 +107,30 @@ describe('the cover', () => {
 });
 
 describe('picking and cropping', () => {
-  const file = (size: number) => ({ size }) as File;
+  const file = (size: number) => new File([new Uint8Array(size)], 'from the phone.jpg', { type: 'image/jpeg' });
   const cancelCrop = () => ({ pushPopup: async () => undefined }) as unknown as StackRouter;
+  const codec: ImageCodec = {
+    processPicked: async (bytes) => bytes,
+    describe: async () => ({ frames: 1, width: 1, height: 1 }),
+    encodeJpeg: async (bytes) => bytes,
+  };
 
   it.each<[string, number, string | null]>([
     ['exactly 10 MiB reaches the crop editor', 10 * 1024 * 1024, null],
     ['one byte more is too large', 10 * 1024 * 1024 + 1, TOO_LARGE],
     ['fewer than 16 bytes cannot be a picture', 15, FAILED_TO_PROCESS],
   ])('%s', async (_name, size, error) => {
-    const picking = pickAndCropImage(cancelCrop(), { aspect: 1, shape: 'circle' }, 'gallery', async () => file(size));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const files = new MemoryFileSystem();
+    const picking = pickAndCropImage(cancelCrop(), PROFILE_CROP, 'gallery', async () => file(size), { files, codec });
     if (error) await expect(picking).rejects.toThrow(error);
     else await expect(picking).resolves.toBeNull();
+    // Nothing of the pick is left behind.
+    expect(await files.list('tmp')).toEqual([]);
   });
 
   it('a closed chooser is a cancel', async () => {
-    await expect(pickAndCropImage(cancelCrop(), { aspect: 1, shape: 'circle' }, 'camera', async () => null)).resolves.toBeNull();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(pickAndCropImage(cancelCrop(), PROFILE_CROP, 'camera', async () => null, { files: new MemoryFileSystem(), codec })).resolves.toBeNull();
   });
 });

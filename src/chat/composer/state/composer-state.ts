@@ -228,6 +228,8 @@ export interface MessageLongPressState {
   readonly placement: BubblePlacement | null;
   readonly shouldRestoreKeyboard: boolean;
   readonly mediaIndex: number | null;
+  /** The local file of each decrypted media item of the message, by media index. */
+  readonly decryptedMediaPaths: ReadonlyMap<number, string>;
 }
 
 const closedLongPress: MessageLongPressState = Object.freeze({
@@ -238,6 +240,7 @@ const closedLongPress: MessageLongPressState = Object.freeze({
   placement: null,
   shouldRestoreKeyboard: false,
   mediaIndex: null,
+  decryptedMediaPaths: new Map<number, string>(),
 });
 
 export class MessageLongPressNotifier extends StateNotifier<MessageLongPressState> {
@@ -251,6 +254,7 @@ export class MessageLongPressNotifier extends StateNotifier<MessageLongPressStat
     isTextExpanded?: boolean;
     shouldRestoreKeyboard?: boolean;
     mediaIndex?: number | null;
+    decryptedMediaPaths?: ReadonlyMap<number, string>;
   }): void {
     this.state = {
       message: a.message,
@@ -260,6 +264,8 @@ export class MessageLongPressNotifier extends StateNotifier<MessageLongPressStat
       placement: a.placement,
       shouldRestoreKeyboard: a.shouldRestoreKeyboard ?? false,
       mediaIndex: a.mediaIndex ?? null,
+      // A copy: the opener's map may change while the overlay is open.
+      decryptedMediaPaths: new Map(a.decryptedMediaPaths ?? []),
     };
   }
   close(): void {

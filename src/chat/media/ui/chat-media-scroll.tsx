@@ -73,8 +73,15 @@ export function imageViewerArgs(extra: unknown): ImageViewerArgs | null {
   };
 }
 
-/** How many of the pages last seen stay mounted beside the current one and its neighbours. */
-const KEPT_PAGES = 5;
+/** The paths the opener gave, by media index. */
+export function openerPaths(paths: Readonly<Record<string, string>>): Map<number, string> {
+  const out = new Map<number, string>();
+  for (const [key, path] of Object.entries(paths)) {
+    const index = Number(key);
+    if (Number.isInteger(index) && index >= 0 && typeof path === 'string' && path !== '') out.set(index, path);
+  }
+  return out;
+}
 
 const reduceMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -109,14 +116,14 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     live.current.menuOpen = menuOpen;
     live.current.longPressOpen = longPress.isOpen;
   });
-  // A new page always starts with its caption collapsed; the last pages seen stay mounted, so a decoded picture
-  // is not decoded again when the person pages back.
+  // A new page always starts with its caption collapsed; every page seen stays mounted while the viewer is
+  // open, so a decoded picture is not decoded again when the person pages back.
   const [captionFor, setCaptionFor] = useState(index);
-  const [kept, setKept] = useState<readonly number[]>([index]);
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (captionFor !== index) {
     setCaptionFor(index);
     setCaptionExpanded(false);
-    setKept((old) => [...old.filter((i) => i !== index), index].slice(-KEPT_PAGES));
+    if (!kept.has(index)) setKept(new Set([...kept, index]));
   }
 
   const knownPaths = cache.get(args.message.id);
@@ -373,6 +380,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
       isFromCurrentUser: args.isFromCurrentUser,
       placement: { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight },
       mediaIndex: message.mediaItems.length >= 2 ? live.current.index : null,
+      decryptedMediaPaths: openerPaths(args.decryptedMediaPaths),
     });
   };
 
@@ -419,7 +427,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
           >
             <div className="media-viewer__pages" style={{ transform: `translateY(calc(${-index * 100}% + ${pageShift}px))`, transition: animated ? 'transform 300ms ease-out' : 'none' }}>
               {items.map((it, i) =>
-                Math.abs(i - index) <= 1 || kept.includes(i) ? (
+                Math.abs(i - index) <= 1 || kept.has(i) ? (
                   <div key={i} className="media-viewer__page" style={{ top: `${i * 100}%` }} aria-hidden={i === index ? undefined : true} data-testid="viewer-slide" data-slide={i}>
                     {it.mediaType === 'video' ? (
                       <FullScreenVideoView

@@ -7,6 +7,7 @@ import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { ChatMessageBubble } from '../../rendering/ui/message-bubble';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import { favoritesOverlayGeometry } from '../domain/favorites';
+import { readSafeAreaInsets } from './safe-area-insets';
 
 /** The long-pressed favourite and where its bubble sat on screen. */
 export interface FavoriteOverlayTarget {
@@ -41,6 +42,8 @@ export function FavoritesMessageLongPressOverlay({
   onRefresh: () => void;
 }) {
   const [phase, setPhase] = useState<'opening' | 'open' | 'closing'>('opening');
+  // Read once as the overlay opens: the menu stays clear of the notch and the home indicator.
+  const [insets] = useState(readSafeAreaInsets);
   const mounted = useRef(true);
   const closing = useRef<Promise<void> | null>(null);
   const item = useRef<HTMLButtonElement>(null);
@@ -86,8 +89,8 @@ export function FavoritesMessageLongPressOverlay({
     height: target.height,
     screenWidth,
     screenHeight,
-    topInset: 0,
-    bottomInset: 0,
+    topInset: insets.top,
+    bottomInset: insets.bottom,
     isFavorite: target.message.isFavorite,
   });
 

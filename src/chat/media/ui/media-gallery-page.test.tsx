@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
@@ -98,5 +98,48 @@ describe("a gallery cell's picture", () => {
     // Every cell draws its own file, with no thumbnail picture left beneath it.
     expect(view.getAllByTestId('gallery-cell').map(drawn)).toEqual(['file', 'file']);
     expect(view.container.querySelectorAll('img[src^="data:"]')).toHaveLength(0);
+  });
+});
+
+describe("the filter's menu", () => {
+  const menu = (view: ReturnType<typeof render>) => view.queryByTestId('gallery-filter-menu');
+  it.each([
+    ['choosing an entry', 'Me', (view: ReturnType<typeof render>) => fireEvent.click(view.getByTestId('gallery-filter-me'))],
+    ['Escape', 'All', (view: ReturnType<typeof render>) => fireEvent.keyDown(view.getByTestId('gallery-filter-menu'), { key: 'Escape' })],
+    ['a press outside it', 'All', () => fireEvent.pointerDown(document.body)],
+  ])('closes on %s over 150 ms, taking no input meanwhile', async (_case, label, closeBy) => {
+    const { view } = await openGallery([item('a', 'image', 'media/images/a.jpg')], ['media/images/a.jpg']);
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(view.getByTestId('gallery-filter'));
+      expect(menu(view)?.getAttribute('data-phase')).toBe('open');
+      act(() => closeBy(view));
+      // The choice applies at once; the menu plays its close.
+      expect(view.getByTestId('gallery-filter').textContent).toContain(label);
+      expect(menu(view)?.getAttribute('data-phase')).toBe('closing');
+      expect((view.getByTestId('gallery-filter-partner') as HTMLButtonElement).disabled).toBe(true);
+      act(() => vi.advanceTimersByTime(149));
+      expect(menu(view)).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(menu(view)).toBeNull();
+      expect(view.getByTestId('gallery-filter').getAttribute('aria-expanded')).toBe('false');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens again while it is still closing', async () => {
+    const { view } = await openGallery([item('a', 'image', 'media/images/a.jpg')], ['media/images/a.jpg']);
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(view.getByTestId('gallery-filter'));
+      fireEvent.click(view.getByTestId('gallery-filter'));
+      expect(menu(view)?.getAttribute('data-phase')).toBe('closing');
+      fireEvent.click(view.getByTestId('gallery-filter'));
+      act(() => vi.advanceTimersByTime(200));
+      expect(menu(view)?.getAttribute('data-phase')).toBe('open');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

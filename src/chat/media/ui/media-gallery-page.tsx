@@ -91,6 +91,9 @@ function FilterIcon({ filter, people }: { filter: MediaFilterOption; people: Peo
   );
 }
 
+/** The filter menu's closing time; it opens in 200 ms. */
+export const FILTER_MENU_CLOSE_MS = 150;
+
 function FilterControl({
   filter,
   partnerName,
@@ -102,34 +105,57 @@ function FilterControl({
   people: People;
   onChange: (filter: MediaFilterOption) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  // Closed, open, or playing its close (still drawn, no longer taking input).
+  const [phase, setPhase] = useState<'closed' | 'open' | 'closing'>('closed');
   const first = useRef<HTMLButtonElement>(null);
+  const pill = useRef<HTMLButtonElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (open) first.current?.focus();
-  }, [open]);
+    if (phase === 'open') first.current?.focus();
+    if (phase !== 'closing') return;
+    const timer = setTimeout(() => setPhase('closed'), FILTER_MENU_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
+  const close = (returnFocus: boolean) => {
+    setPhase((p) => (p === 'open' ? 'closing' : p));
+    if (returnFocus) pill.current?.focus();
+  };
+  // A press anywhere outside the control closes the menu, as a popup menu does.
+  useEffect(() => {
+    if (phase !== 'open') return;
+    const outside = (event: PointerEvent) => {
+      if (!(event.target instanceof Node) || !root.current?.contains(event.target)) setPhase('closing');
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, [phase]);
   return (
-    <div className="gallery__filter">
+    <div className="gallery__filter" ref={root}>
       <button
+        ref={pill}
         type="button"
         className="gallery__pill"
         data-testid="gallery-filter"
         aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        aria-expanded={phase === 'open'}
+        onClick={() => (phase === 'open' ? close(false) : setPhase('open'))}
       >
         <FilterIcon filter={filter} people={people} />
         <span>{filterLabel(filter, partnerName)}</span>
         <span aria-hidden="true">▾</span>
       </button>
-      {open ? (
+      {phase !== 'closed' ? (
         <div
-          className="gallery__menu"
+          className={`gallery__menu${phase === 'closing' ? ' gallery__menu--closing' : ''}`}
           role="menu"
           aria-label="Show media from"
+          aria-hidden={phase === 'closing' ? true : undefined}
+          data-testid="gallery-filter-menu"
+          data-phase={phase}
           onKeyDown={(event) => {
             if (event.key === 'Escape') {
               event.stopPropagation();
-              setOpen(false);
+              close(true);
             }
           }}
         >
@@ -142,8 +168,10 @@ function FilterControl({
               aria-checked={option === filter}
               className="gallery__menu-entry"
               data-testid={`gallery-filter-${option}`}
+              tabIndex={phase === 'closing' ? -1 : undefined}
+              disabled={phase === 'closing'}
               onClick={() => {
-                setOpen(false);
+                close(true);
                 onChange(option);
               }}
             >

@@ -1,0 +1,97 @@
+import { useEffect, useState } from 'react';
+import Cropper, { type Area } from 'react-easy-crop';
+import type { StackRouter } from '../../core/router/stack-router';
+import './crop-screen.css';
+
+const FAILED_TO_PROCESS = 'Failed to process image';
+
+export type { Area as CropArea };
+
+/** What the crop screen is asked for: the locked aspect ratio and the frame's shape. */
+export interface CropScreenOptions {
+  readonly aspectRatio: { readonly x: number; readonly y: number };
+  readonly circle: boolean;
+}
+
+/** The part of the picture inside the crop frame, scaled to fit `maxWidth` × `maxHeight`, as a JPEG; none when it cannot be made. */
+export async function cropToJpeg(file: Blob, area: Area, out: { maxWidth: number; maxHeight: number; quality: number }): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+  try {
+    const sx = Math.max(0, Math.round(area.x));
+    const sy = Math.max(0, Math.round(area.y));
+    const sw = Math.max(1, Math.min(bitmap.width - sx, Math.round(area.width)));
+    const sh = Math.max(1, Math.min(bitmap.height - sy, Math.round(area.height)));
+    const scale = Math.min(1, out.maxWidth / sw, out.maxHeight / sh);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(sw * scale));
+    canvas.height = Math.max(1, Math.round(sh * scale));
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(bitmap, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', out.quality / 100));
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The crop screen: move and zoom the picture under a frame of the locked ratio and shape; answers the frame's area. */
+function CropScreen({ file, options, close }: { file: Blob; options: CropScreenOptions; close: (area?: Area) => void }) {
+  const [url] = useState(() => URL.createObjectURL(file));
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [area, setArea] = useState<Area | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return (
+    <div className="crop-editor" data-testid="crop-editor" data-session-mask="true" onKeyDown={(e) => e.key === 'Escape' && close()}>
+      <h2 className="crop-editor-title">Crop Image</h2>
+      <div className="crop-editor-stage">
+        <Cropper
+          image={url}
+          crop={crop}
+          zoom={zoom}
+          aspect={options.aspectRatio.x / options.aspectRatio.y}
+          cropShape={options.circle ? 'round' : 'rect'}
+          showGrid={!options.circle}
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onCropComplete={(_, pixels) => setArea(pixels)}
+          mediaProps={{ onError: () => setFailed(true), alt: 'The picture to crop' }}
+          cropperProps={{ 'aria-label': 'Crop frame: move the picture with the arrow keys' } as never}
+          keyboardStep={8}
+        />
+      </div>
+      {failed && <p className="crop-editor-error" role="alert">{FAILED_TO_PROCESS}</p>}
+      <label className="crop-editor-zoom">
+        Zoom
+        <input type="range" min={1} max={3} step={0.05} value={zoom} onChange={(e) => setZoom(Number(e.target.value))} data-testid="crop-zoom" />
+      </label>
+      <div className="crop-editor-actions">
+        <button type="button" onClick={() => close()} data-testid="crop-cancel">Cancel</button>
+        <button type="button" className="crop-editor-done" autoFocus disabled={!area || failed} onClick={() => area && close(area)} data-testid="crop-done">
+          Use photo
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the crop screen over everything; none when it is cancelled. */
+export function showCropScreen(router: StackRouter, file: Blob, options: CropScreenOptions): Promise<Area | null> {
+  return router
+    .pushPopup<Area>({
+      kind: 'dialog',
+      name: 'crop_image',
+      label: 'Crop Image',
+      barrierColor: 'rgba(9, 9, 11, 0.92)',
+      isDismissible: false,
+      testId: 'crop-image',
+      builder: (close) => <CropScreen file={file} options={options} close={close} />,
+    })
+    .then((area) => area ?? null);
+}

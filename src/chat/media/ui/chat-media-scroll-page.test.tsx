@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { RouterScope } from '../../../core/router/stack-view';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { messageLongPressProvider } from '../../composer/state/composer-state';
+import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { ChatMediaScroll, imageViewerArgs } from './chat-media-scroll';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const photo = (name: string) =>
+  new MediaMetadata({ mediaUrl: `obj/${name}`, mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: `${name}.jpg`, localFilePath: `media/images/${name}.jpg` });
+
+async function openViewer(extra: Record<string, unknown>, names: string[]) {
+  const fs = new MemoryFileSystem();
+  for (const name of names) await fs.writeBytes(`media/images/${name}.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
+  const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+  const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: names.map(photo) });
+  const args = imageViewerArgs({ message, ...extra })!;
+  const view = render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <ChatMediaScroll args={args} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await act(async () => {});
+  };
+  await settle();
+  const mounted = () => [...view.container.querySelectorAll('[data-slide]')].map((el) => Number(el.getAttribute('data-slide')));
+  const page = async (key: 'ArrowDown' | 'ArrowUp') => {
+    fireEvent.keyDown(window, { key });
+    await settle();
+  };
+  return { view, container, mounted, page };
+}
+
+describe("the viewer's long press", () => {
+  it.each([
+    ['a message of several items, with the index in view', ['a', 'b', 'c'], 1, { 0: 'media/images/a.jpg', 2: 'media/images/c.jpg' }, 1],
+    ['a single-item message, for the whole message', ['a'], 0, { 0: 'media/images/a.jpg' }, null],
+    ['no paths given', ['a', 'b'], 0, {}, 0],
+  ])('%s opens the reactions with the paths it was given', async (_case, names, initialIndex, given, mediaIndex) => {
+    const v = await openViewer({ initialIndex, decryptedMediaPaths: given }, names);
+    fireEvent.contextMenu(v.view.getByTestId('viewer-strip'));
+    await act(async () => {});
+    const state = v.container.read(messageLongPressProvider);
+    expect(state.isOpen).toBe(true);
+    expect(state.mediaIndex).toBe(mediaIndex);
+    expect([...state.decryptedMediaPaths]).toEqual(Object.entries(given).map(([k, p]) => [Number(k), p]));
+  });
+});
+
+describe('pages the person has seen', () => {
+  it('stay mounted however far the person pages on, beside the neighbours of the one in view', async () => {
+    const names = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'];
+    const v = await openViewer({ initialIndex: 0 }, names);
+    expect(v.mounted()).toEqual([0, 1]);
+    for (let i = 0; i < 8; i++) await v.page('ArrowDown');
+    expect(v.view.getByTestId('media-viewer').getAttribute('data-index')).toBe('8');
+    expect(v.mounted()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    await v.page('ArrowUp');
+    // Page 0's picture is still the one decoded at open.
+    expect(v.mounted()).toContain(0);
+    expect(v.view.container.querySelector('[data-slide="0"] [data-testid="viewer-image"]')).not.toBeNull();
+  });
+});
