@@ -1,4 +1,3 @@
-import { TelemetryForwarder } from './telemetry-forwarder';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
@@ -150,23 +149,6 @@ export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttribute
   return rules ? sanitizer({ level: 'info', message: '', attributes, time: 0 }).attributes : {};
 }
 
-const LEVELS: readonly LogLevel[] = ['info', 'warning', 'error'];
-
-/** The local adapter: structured logs go to the local backend's log intake. */
-export class LocalLogSink implements LogSink {
-  constructor(
-    readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>,
-    readonly service: string,
-    readonly env: string,
-    /** Entries below it are accepted but not sent, as the log service's remote threshold does. */
-    readonly threshold: LogLevel = 'warning',
-  ) {}
-  send(entry: LogEntry): void {
-    if (LEVELS.indexOf(entry.level) < LEVELS.indexOf(this.threshold)) return;
-    this.forwarder.add({ ...entry, service: this.service, env: this.env });
-  }
-}
-
 /** How long after the first content the log's rules load. */
 const LOG_RULES_DELAY_MS = 2000;
 
@@ -216,7 +198,7 @@ export class DatadogObservability {
   static holdSendingUntil(until: Promise<unknown>, maxMs = LOG_HOLD_MAX_MS): void {
     const hold = Promise.race([until, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
     this.sendingHold = hold;
-    if (this.sink instanceof LocalLogSink) this.sink.forwarder.holdUntil(hold);
+    (this.sink as { forwarder?: { holdUntil(until: Promise<unknown>): void } } | null)?.forwarder?.holdUntil(hold);
   }
 
   /** The log sink used by `initialize`; a test or the composition root may replace it. */
@@ -248,26 +230,14 @@ export class DatadogObservability {
         this.initialized = false;
         return;
       }
-      this.connect(rules!.DatadogAppConfig.fromEnvironment(logEnvironment));
+      this.connect();
     })();
     return hold ? Promise.resolve() : start;
   }
 
-  private static connect(config: import('./datadog-app-config').DatadogAppConfig): void {
-    const sink =
-      this.sinkFactory?.() ??
-      new LocalLogSink(
-        (() => {
-          const forwarder = new TelemetryForwarder<LogEntry & { service: string; env: string }>();
-          if (this.sendingHold) forwarder.holdUntil(this.sendingHold);
-          forwarder.attach(`${logEnvironment.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
-          return forwarder;
-        })(),
-        config.serviceName,
-        config.environmentName,
-        logEnvironment.datadogLogThreshold,
-      );
-    this.attachSink(sink);
+  private static connect(): void {
+    const config = rules!.DatadogAppConfig.fromEnvironment(logEnvironment);
+    this.attachSink(this.sinkFactory?.() ?? rules!.localLogSink(config, logEnvironment, this.sendingHold));
     this.logInfo('datadog_logging_ready', { service: config.serviceName, env: config.environmentName });
   }
 

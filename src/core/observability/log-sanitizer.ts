@@ -96,5 +96,6 @@ export function cleanLogEntry(entry: LogEntry, isSecretName: (key: string) => bo
   return { ...entry, attributes, error: { message: errorText(message), kind, stack: stack === undefined ? undefined : errorText(stack, MAX_STACK_CHARS) } };
 }
 
-// The log service's settings load with the rules, after the first page.
+// The log service's settings and its local sink load with the rules, after the first page.
 export { DatadogAppConfig } from './datadog-app-config';
+export { LocalLogSink, localLogSink } from './local-log-sink';

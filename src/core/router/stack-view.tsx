@@ -190,8 +190,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         ].filter(Boolean);
         // The page below takes the moving page's timing as its own animation's duration, which its content does
         // not inherit: changing an inherited value would restyle everything on that page as another page arrives.
-        const underMs = underEnter ? nextPage!.enterMs : exitingAbove ? exitingAbove.exitMs : null;
-        const style = { ...timing(entry), ...(underMs !== null ? { animationDuration: `${underMs}ms` } : {}) } as CSSProperties;
+        const underMs = underEnter ? nextPage!.enterMs : exitingAbove?.exitMs;
+        const style = { ...timing(entry), animationDuration: underMs === undefined ? undefined : `${underMs}ms` } as CSSProperties;
         const content = <EntryContext.Provider value={entry}>{entry.page!.child}</EntryContext.Provider>;
         return (
           <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined} inert={inert || undefined}>
