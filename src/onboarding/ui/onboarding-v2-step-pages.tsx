@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { gameCompleteScale } from '../flow/profile-step-layout';
 import { OnboardingV2PairingFlowBackground } from '../visuals/onboarding-v2-pairing-background';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
@@ -31,6 +31,7 @@ import {
   configText,
 } from '../visuals/onboarding-v2-views';
 import { apiClient, isAllowedMedia, useSessionProfile } from './onboarding-page-support';
+import { useMeasured } from '../visuals/use-measured';
 
 export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onContinue }: { partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
   return (
@@ -90,25 +91,9 @@ export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, a
   );
 }
 
-/** The page's height, measured: the copy's place scales with it. */
-function useHeight(): [(el: HTMLElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return;
-    const measure = () => setHeight(el.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return [setEl, height];
-}
-
 /** The reaction 330 from the top; the title and subtitle at 526 scaled by the page's height (844 high at 1). */
 function SecondaryGameCompleteStage({ reaction, copy }: { reaction: ReactNode; copy: ReactNode }) {
-  const [measure, height] = useHeight();
+  const [measure, height] = useMeasured('clientHeight');
   return (
     <div className="ob2-secondary-complete__stage" ref={measure}>
       <div className="ob2-secondary-complete__reaction">{reaction}</div>

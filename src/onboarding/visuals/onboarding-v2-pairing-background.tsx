@@ -1,31 +1,16 @@
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { MOSAIC_PHASE, MOSAIC_STILL_VALUE, mosaicColumnId, mosaicRepeats } from '../flow/profile-step-layout';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OnboardingV2AnimatedSnowfall } from './onboarding-v2-ambient';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { isAllowedMedia } from '../flow/onboarding-asset-preloader';
+import { useMeasured } from './use-measured';
 
 const MOSAIC_HEIGHT = 460;
 const MOSAIC_GAP = 6.4;
 /** Tile width over height (92.7 by 127). */
 const TILE_ASPECT = 92.7 / 127;
-
-/** The block's width, measured (the columns' tiles follow it). */
-function useWidth(): [(el: HTMLElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return [setEl, width];
-}
 
 /**
  * A 460 high block of four endlessly scrolling columns of game images (the second and fourth the other way),
@@ -34,7 +19,7 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
 export function OnboardingV2GameMosaic({ cycleDurationMs }: { cycleDurationMs: number }) {
   const columns = OnboardingV2Config.current.stringMatrixAt('screens.share_pairing_code.background_assets');
   const reduced = useReducedMotion();
-  const [measure, width] = useWidth();
+  const [measure, width] = useMeasured('clientWidth');
   const tileWidth = columns.length ? (width - MOSAIC_GAP * (columns.length - 1)) / columns.length : 0;
   const tileHeight = tileWidth / TILE_ASPECT;
   return (
