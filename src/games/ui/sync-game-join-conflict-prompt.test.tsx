@@ -14,6 +14,9 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { NotificationPermissionOverlay } from '../../notifications/permission/notification-permission-overlay';
 import { enqueueSyncGameJoinConflictPrompt, SyncGameJoinConflictPrompt, type SyncGameJoinConflictPromptActions } from './sync-game-join-conflict-prompt';
 
+// The card's avatar is a plain picture here: an image loader's retries would be timers of their own.
+vi.mock('../../ui/media/smart-image-renderer', () => ({ SmartImageRenderer: ({ url }: { url: string }) => <img src={url} alt="" /> }));
+
 const NOW = Date.UTC(2026, 11, 27, 12);
 const prompt = (patch: Partial<PendingSyncGameJoinConflictPrompt> = {}): PendingSyncGameJoinConflictPrompt => ({
   gameType: 'QUIZ_DAILY',
@@ -65,6 +68,11 @@ describe('the join-conflict prompt', () => {
     expect(primary().textContent).toBe('Nudge');
     expect(primary().getAttribute('aria-disabled')).toBe('false');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a partner without a picture is drawn with the placeholder avatar', () => {
+    const { view } = show(prompt(), true);
+    expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/\/media\/avatar\/avatar_placeholders\/placeholder\.webp$/);
   });
 
   it('a nudge records an hour of cooldown, says so and closes; only the nudge is logged', async () => {

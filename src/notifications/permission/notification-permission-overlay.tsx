@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LocalizationSection } from '../../core/localization/localization-section';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
+import { AVATAR_PLACEHOLDER_PATH, sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { useAppTheme, useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
 import { withSeatrenTracking, SEATREN_FAMILY, EXO_FAMILY, type TextStyle } from '../../ui/tokens/text-style';
@@ -21,7 +22,7 @@ export interface NotificationPermissionOverlayProps {
   dismissLabelKey: string;
   section: LocalizationSection;
   avatarSource: NotificationPermissionAvatarSource;
-  /** The avatar of that person, by the app's avatar rule (the caller holds the couple's session). */
+  /** The avatar of that person, by the app's avatar rule (the caller holds the couple's session); "" draws the placeholder. */
   avatarUrl: string;
   onPrimary: () => Promise<void>;
   onDismiss: () => void;
@@ -71,7 +72,7 @@ export function NotificationPermissionOverlay(p: NotificationPermissionOverlayPr
       <div className="notification-permission-overlay__card" style={{ background: cssColor(surface.surfaceRaised) }}>
         <div className="notification-permission-overlay__visual" aria-hidden="true">
           <div className="notification-permission-overlay__avatar" data-avatar={p.avatarSource}>
-            {p.avatarUrl.trim() ? <SmartImageRenderer url={p.avatarUrl} width={82} height={82} fit="cover" isCircular /> : null}
+            <SmartImageRenderer url={p.avatarUrl.trim() || `${sharedViewsAssetHost()}/${AVATAR_PLACEHOLDER_PATH}`} width={82} height={82} fit="cover" isCircular />
           </div>
         </div>
         <LocalizedText as="h2" className="notification-permission-overlay__title" textKey={p.titleKey} section={p.section} params={p.titleParams} textAlign="center" style={title} />

@@ -7,8 +7,9 @@ export type CoupleView = Pick<ProfileDetailResponse, 'self' | 'partner'>;
 /** "" counts as absent. */
 const present = (value: string | null | undefined): string | null => (value && value.trim() ? value.trim() : null);
 
-/** The picture shown for a person without any: a path on the asset host. */
-export const AVATAR_PLACEHOLDER_PATH = 'media/avatar/avatar_placeholders/placeholder.webp';
+import { AVATAR_PLACEHOLDER_PATH } from '../../ui/shared/asset-host';
+
+export { AVATAR_PLACEHOLDER_PATH };
 
 /** Where a person's avatar comes from besides their own picture. */
 export interface AvatarSources {

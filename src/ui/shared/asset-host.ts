@@ -8,3 +8,6 @@ export function setSharedViewsAssetHost(value: string): void {
 export function sharedViewsAssetHost(): string {
   return host;
 }
+
+/** The picture shown for a person without any: a path on the asset host. */
+export const AVATAR_PLACEHOLDER_PATH = 'media/avatar/avatar_placeholders/placeholder.webp';
