@@ -89,22 +89,27 @@ export async function splashGone(page: Page, timeout = 10_000): Promise<void> {
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout });
 }
 
+/** A caller of the backend as an app install would call it (attested), with a session token where given. */
+export async function backendPost(stack: Stack, installId: string) {
+  const api = stack.backend.baseUrl;
+  const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
+  return async (path: string, body: unknown, token?: string) => {
+    const headers = { 'content-type': 'application/json', 'app-install-id': installId, 'x-firebase-appcheck': attestation, ...(token ? { authorization: token } : {}) };
+    const response = await fetch(api + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
+    return (json.data ?? json) as Record<string, unknown>;
+  };
+}
+
 /**
  * Signs a new user in through the backend (with an attestation token, as the app's own login calls carry) and
  * leaves the session where the next start of the app picks it up: a token in the plain preferences moves into
  * the secure storage on the first start. By default once per tab; `everyTab` seeds the whole browser profile
  * once, so a second tab finds the same account.
  */
-export async function signInThroughBackend(page: Page, stack: Stack, options: { installId: string; everyTab?: boolean }): Promise<{ phone: string }> {
-  const api = stack.backend.baseUrl;
-  const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': options.installId, 'x-firebase-appcheck': attestation };
-    const response = await fetch(api + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
-    return (json.data ?? json) as Record<string, unknown>;
-  };
+export async function signInThroughBackend(page: Page, stack: Stack, options: { installId: string; everyTab?: boolean }): Promise<{ phone: string; token: string }> {
+  const post = await backendPost(stack, options.installId);
   const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
   const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
   const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
@@ -117,5 +122,5 @@ export async function signInThroughBackend(page: Page, stack: Stack, options: { 
   };
   const args = [session.token as string, session.userData, options.everyTab ?? false] as const;
   await (options.everyTab ? page.context() : page).addInitScript(seed, args);
-  return { phone };
+  return { phone, token: args[0] };
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from '../scripts/app-server.mjs';
-import { expect, splashGone, test as base, TEST_OTP, type Stack } from './harness';
+import { backendPost, expect, signInThroughBackend, splashGone, test as base, TEST_OTP, type Stack } from './harness';
 
 /** The same stack as every journey's, with the backend walking the first flow's order. */
 const test = base.extend<object, { stack: Stack }>({
@@ -29,30 +29,10 @@ const test = base.extend<object, { stack: Stack }>({
  * app's next start picks it up; the app opens on the server's next step.
  */
 async function accountAtGender(page: Page, stack: Stack, installId: string): Promise<string> {
-  const api = stack.backend.baseUrl;
-  const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown, token?: string) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': installId, 'x-firebase-appcheck': attestation, ...(token ? { authorization: token } : {}) };
-    const response = await fetch(api + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
-  const token = session.token as string;
+  const { token } = await signInThroughBackend(page, stack, { installId });
+  const post = await backendPost(stack, installId);
   for (const [currentScreen, payload] of [['NAME', { name: 'Pat' }], ['PARTNER_NAME', { partnerName: 'Sam' }], ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }]] as const)
     await post('/api/v1/onboarding', { currentScreen, ...payload }, token);
-  await page.addInitScript(
-    ([t, user]) => {
-      if (sessionStorage.getItem('yarvo.e2e.signed-in')) return;
-      sessionStorage.setItem('yarvo.e2e.signed-in', '1');
-      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(user)));
-    },
-    [token, session.userData] as const,
-  );
   return token;
 }
 
