@@ -4,10 +4,34 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { defaultClientConditions } from 'vite';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.mjs';
+import { deferredPreloads } from './scripts/deferred-preloads.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
+
+/**
+ * The main chunk keeps whole preload lists only for the imports taken on the way to a first page: a signed-out
+ * start of "/" and of "/landing" (the page, the sign-in's code and the work right after the first page), and a
+ * signed-in start of the home up to its first feed row. The other imports' lists load after (an import missing
+ * here still loads, its files fetched as the browser finds them until the lists are in).
+ */
+const preloads = deferredPreloads({
+  host: /^static\/index-[\w-]{8}\.js$/,
+  inline: [
+    // Signed out: the first pages and the sign-in's code.
+    'pre-landing-page', 'landing-page', 'auth-remote-datasource', 'auth-repository-impl', 'social-auth-providers',
+    'early-keys', 'auth-providers', 'onboarding-analytics', 'attribution-services',
+    // The work that follows the first page.
+    'media-cache-service', 'audio-service', 'toast-overlay-host', 'global-loading-overlay', 'toast-utils',
+    'app-background-initialization', 'network-connectivity-service', 'overlay-lottie-loader', 'smart-image-renderer',
+    'push-notification-service', 'analytics-wiring', 'log-sanitizer', 'analytics-onboarding-facts', 'url-launcher',
+    'splash-artwork-sync',
+    // Signed in: the home up to its first feed row.
+    'early-home-shell-start', 'pairing-debug-line', 'sdui-bindings', 'home-routes', 'action-providers',
+    'primary-config-notifier', 'page-runtime-providers', 'home-repository', 'force-update-blocker', 'sdui-app-layers',
+  ],
+});
 
 /** The installed app: its name, colours (the splash's night background), icons, shortcuts and share target. */
 const appManifest: Partial<ManifestOptions> = {
@@ -108,6 +132,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloads.plugin,
     precompress(),
   ],
   define: {
@@ -144,7 +169,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     assetsDir: 'static',
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     manifest: true,
     rolldownOptions: { treeshake: { moduleSideEffects: [
       { test: /\/src\/onboarding\/flow\/onboarding-analytics\.ts$/, sideEffects: false },

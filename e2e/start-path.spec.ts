@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './harness';
-import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles } from '../scripts/start-path-files';
+import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles, staticClosure } from '../scripts/start-path-files';
+import { signInPaired } from './sdui-support';
 import { sentBytes } from '../scripts/bench-results';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -17,7 +18,8 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * splash's input guard (keys typed under the splash reach their field) and the log and crash rules' queueing, about
  * 0.9 KB together. The session's reset and sign-out (about 0.8 KB) load with the first sign-in, sign-out or 401;
  * the holder of keys typed before the first field's code arrives and the onboarding facts' binding for the screen
- * names (the first screens were misnamed without it) took about as much back.
+ * names (the first screens were misnamed without it) took about as much back. The files the bundler fetches beside
+ * each import not taken on the way to a first page are listed in a file loaded after it (about 1.5 KB less).
  */
 const START_PATH_BUDGET_KB = 161.5;
 /**
@@ -151,5 +153,29 @@ test.describe('the start path', () => {
     // Without the mark's 1.6 s entrance to wait for, the splash goes with the first page.
     expect(seen.gone - seen.route).toBeLessThan(1_000);
     await context.close();
+  });
+
+  test.describe('with no service worker (its copy would answer before the page sees the fetches)', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a signed-in start on a page whose file list the main chunk leaves out still asks for all of its files beside it', async ({ page, stack }) => {
+      await signInPaired(page, stack);
+      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      await page.goto('/profile');
+      await expect(page.getByTestId('profile-page')).toBeVisible();
+      const seen = await page.evaluate(() => ({
+        lists: performance.getEntriesByType('resource').filter((e) => /\/static\/deferred-preloads-[\w-]{8}\.js$/.test(e.name)).length,
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname),
+      }));
+      // The lists come once, at the start (a stored session may open on any page).
+      expect(seen.lists).toBe(1);
+      // Every chunk the page imports, at any depth, was asked for beside it rather than one level after another
+      // (what the main chunk loads with itself aside).
+      const manifest = readBuildManifest(dist);
+      const withMain = new Set(staticClosure(manifest, 'index.html'));
+      const needed = staticClosure(manifest, 'src/profile/ui/profile-page.tsx').filter((file) => file.endsWith('.js') && !withMain.has(file));
+      expect(needed.length).toBeGreaterThan(5);
+      expect(needed.filter((file) => !seen.preloaded.includes(file))).toEqual([]);
+    });
   });
 });
