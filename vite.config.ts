@@ -11,10 +11,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
 /**
- * The main chunk keeps whole preload lists only for the imports taken on the way to a first page: a signed-out
- * start of "/" and of "/landing" (the page, the sign-in's code and the work right after the first page), and a
- * signed-in start of the home up to its first feed row. The other imports' lists load after (an import missing
- * here still loads, its files fetched as the browser finds them until the lists are in).
+ * The main chunk keeps whole preload lists only for the imports taken on the way to a signed-out first page: a
+ * start of "/" and of "/landing" (the page, the sign-in's code and the work right after the first page). The other
+ * imports' lists load after that page, or at once with a stored session (they are in before the home asks for
+ * its runtime). An import missing here still loads: its files are fetched as the browser finds them until the
+ * lists are in, and the rest of them then.
  */
 const preloads = deferredPreloads({
   host: /^static\/index-[\w-]{8}\.js$/,
@@ -27,9 +28,6 @@ const preloads = deferredPreloads({
     'app-background-initialization', 'network-connectivity-service', 'overlay-lottie-loader', 'smart-image-renderer',
     'push-notification-service', 'analytics-wiring', 'log-sanitizer', 'analytics-onboarding-facts', 'url-launcher',
     'splash-artwork-sync',
-    // Signed in: the home up to its first feed row.
-    'early-home-shell-start', 'pairing-debug-line', 'sdui-bindings', 'home-routes', 'action-providers',
-    'primary-config-notifier', 'page-runtime-providers', 'home-repository', 'force-update-blocker', 'sdui-app-layers',
   ],
 });
 

@@ -255,9 +255,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       });
     });
     firstRouteSignal.afterShown(() => fireAndForget('media_cache_sanitize', sanitizeMediaCacheStores()));
-    // The main chunk carries the files to fetch with each import taken on the way to a signed-out first page or
-    // the home; the other imports' lists load at once with a stored session (its first page may be any), else once
-    // the first page is shown. Without them such an import still loads, in more rounds.
+    // The main chunk carries the files to fetch with each import taken on the way to a signed-out first page; the
+    // other imports' lists load at once with a stored session (its first page may be any, and the home's runtime
+    // is among them), else once the first page is shown. Without them such an import still loads, in more rounds.
     const loadPreloadLists = () => void (globalThis as { __yarvoLoadDeferredPreloads?: () => Promise<unknown> }).__yarvoLoadDeferredPreloads?.().catch(() => {});
     void storedToken.then((stored) => (stored ? loadPreloadLists() : firstRouteSignal.afterShown(loadPreloadLists)));
 
