@@ -300,29 +300,3 @@ export function OnboardingGameMessageView({ titleKey, titleFallback, bodyKey, bo
   );
 }
 
-/** The FAQs, one open at a time, and the support channel. */
-export function OnboardingV2NeedHelpContent({ expanded, onToggle, onOpenSupport }: { expanded: number | null; onToggle: (index: number) => void; onOpenSupport: () => void }) {
-  const faqs = OnboardingV2Config.current.objectListAt('screens.need_help.faqs');
-  return (
-    <>
-      <ConfigText path="screens.need_help.faq_title" as="h2" className="ob2-subtitle" />
-      <div className="ob2-options">
-        {faqs.map((faq, i) => (
-          <div key={String(faq.id)}>
-            <button type="button" className="ob2-option" style={{ width: '100%' }} aria-expanded={expanded === i} aria-controls={`faq-answer-${i}`} data-testid={`faq-${i}`} onClick={() => onToggle(i)}>
-              <LocalizedText textKey={String(faq.question)} fallback={String(faq.question)} section="onboarding" />
-            </button>
-            {expanded === i && (
-              <p className="ob2-faq-answer" id={`faq-answer-${i}`} data-testid={`faq-answer-${i}`}>
-                <LocalizedText textKey={String(faq.answer)} fallback={String(faq.answer)} section="onboarding" />
-              </p>
-            )}
-          </div>
-        ))}
-      </div>
-      <LocalizedText textKey="ONBOARDING_V2_HELP_SUPPORT_TITLE" fallback="still stuck?" section="onboarding" as="h2" className="ob2-subtitle" />
-      <LocalizedText textKey="ONBOARDING_V2_HELP_SUPPORT_HINT" fallback="write to us and we'll help you get going." section="onboarding" as="p" className="ob2-subtitle" />
-      <PlainYarvoButton variant="secondary" label={configText('screens.need_help.support_action_v2.text')} onPressed={onOpenSupport} testId="need-help-support" />
-    </>
-  );
-}
