@@ -42,7 +42,7 @@ function mediaNamedByViews(): string[] {
 describe('the media folder', () => {
   it('serves every picture and animation the fixtures and the onboarding views name, as the kind its name says', async () => {
     const named = [...new Set([...mediaNamedByFixtures(), ...mediaNamedByViews()])];
-    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json', '/media/onboarding_new/help_centre_girl.webp', '/media/onboarding/chevron_left.svg']));
+    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json', '/media/onboarding_new/help_centre_girl.webp', '/media/onboarding/chevron_left.svg', '/media/onboarding/sweet_user.gif']));
     for (const path of named) {
       const response = await fetch(url(path));
       expect(response.status, path).toBe(200);
@@ -54,6 +54,9 @@ describe('the media folder', () => {
       } else if (path.endsWith('.png')) {
         expect(type, path).toBe('image/png');
         expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join(''), path).toBe('PNG');
+      } else if (path.endsWith('.gif')) {
+        expect(type, path).toBe('image/gif');
+        expect(new TextDecoder('latin1').decode(bytes.subarray(0, 6)), path).toBe('GIF89a');
       } else if (path.endsWith('.svg')) {
         expect(type, path).toBe('image/svg+xml');
         expect(new TextDecoder().decode(bytes).startsWith('<svg'), path).toBe(true);
