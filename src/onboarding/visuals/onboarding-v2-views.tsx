@@ -1,4 +1,4 @@
-import { Fragment, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, useRef, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
@@ -7,6 +7,8 @@ import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useFocusOnShow } from '../../ui/text/early-keys';
+import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
+import { useMeasured } from './use-measured';
 import './onboarding-v2.css';
 
 /**
@@ -255,16 +257,22 @@ export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { sele
 export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
   const options = OnboardingV2Config.activeAvatarOptions;
   const chosen = options.some((a) => a.id === selectedId);
+  // The grid takes the height left under the title; two rows of tiles fill it.
+  const [measure, height] = useMeasured('clientHeight');
+  const tile = avatarTileHeight(height);
+  const scrolls = options.length > AVATAR_GRID_STILL_COUNT;
   return (
-    <div className={`ob2-avatar-grid${options.length > 6 ? ' is-scrolling' : ''}`} role="group" data-testid="avatar-options">
-      {options.map((a, i) => {
-        const selected = a.id === selectedId;
-        return (
-          <button key={a.id} type="button" className="ob2-avatar-tile" aria-pressed={selected} aria-label={`Avatar option ${i + 1}`} data-testid={`avatar-options-${a.id}`} data-dimmed={chosen && !selected ? 'true' : undefined} onClick={() => onSelected(a.id)}>
-            <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
-          </button>
-        );
-      })}
+    <div className={`ob2-avatar-area${scrolls ? ' is-scrolling' : ''}`} ref={measure} data-testid="avatar-grid-area">
+      <div className="ob2-avatar-grid" role="group" data-testid="avatar-options" style={tile ? ({ '--ob2-avatar-tile': `${tile}px` } as CSSProperties) : undefined}>
+        {options.map((a, i) => {
+          const selected = a.id === selectedId;
+          return (
+            <button key={a.id} type="button" className="ob2-avatar-tile" aria-pressed={selected} aria-label={`Avatar option ${i + 1}`} data-testid={`avatar-options-${a.id}`} data-dimmed={chosen && !selected ? 'true' : undefined} onClick={() => onSelected(a.id)}>
+              <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }
