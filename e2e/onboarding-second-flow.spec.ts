@@ -511,8 +511,13 @@ test.describe('onboarding, second flow', () => {
     await expect(top(page).getByTestId('faq-answer-1')).toBeVisible();
     await expect(top(page).getByTestId('faq-answer-0')).toHaveCount(0);
     await expect(top(page).getByTestId('faq-1')).toHaveAttribute('aria-expanded', 'true');
+    await expect(top(page).getByTestId('need-help-support')).toHaveText('Write to us');
+    await expect(top(page).getByTestId('onboarding-v2-help-support-image')).toHaveJSProperty('complete', true);
     await accessible(page, 'need help');
-    await top(page).getByTestId('onboarding-back').click();
+    await targetsLargeEnough(page);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await shot(page, 'need-help');
+    await top(page).getByRole('button', { name: 'Back' }).click();
     await at(page, 'NAME', /\/onboarding\/name/);
   });
 });

@@ -1,12 +1,14 @@
 /**
  * Draws the second onboarding flow's artwork that the local backend serves under /media/onboarding/: avatar
  * stills and their Lottie files (idle, talking and wave segments), sweets, icons, the background grid, the
- * game mosaic tiles, the game outcomes and the pairing celebration. Small flat SVG and Lottie of our own.
+ * game mosaic tiles, the game outcomes, the pairing celebration and the user's hopping sweet. Small flat SVG and
+ * Lottie of our own, and one GIF.
  * Run `node scripts/onboarding-artwork.mjs` (render-media-artwork.mjs runs it too).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { drawSweetUserGif } from './sweet-user-gif.mjs';
 
 const OUT = fileURLToPath(new URL('../server/media/onboarding/', import.meta.url));
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`;
@@ -91,7 +93,8 @@ export function drawOnboardingArtwork() {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, body);
   }
-  console.log(`onboarding artwork: ${Object.keys(FILES).length} files`);
+  drawSweetUserGif(join(OUT, 'sweet_user.gif'));
+  console.log(`onboarding artwork: ${Object.keys(FILES).length + 1} files`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) drawOnboardingArtwork();

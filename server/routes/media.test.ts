@@ -25,10 +25,24 @@ function mediaNamedByFixtures(): string[] {
   return [...found].sort();
 }
 
+/** Every whole "/media/…" address written in the onboarding and sign-in views' code (tests aside). */
+function mediaNamedByViews(): string[] {
+  const found = new Set<string>();
+  const walk = (at: URL) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(new URL(`${entry.name}/`, at));
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+        for (const m of readFileSync(new URL(entry.name, at), 'utf8').matchAll(/['"`](\/media\/[^'"`$]+)['"`]/g)) found.add(m[1]);
+    }
+  };
+  for (const feature of ['onboarding', 'auth']) walk(new URL(`../../src/${feature}/`, import.meta.url));
+  return [...found].sort();
+}
+
 describe('the media folder', () => {
-  it('serves every picture and animation the fixtures name, as the kind its name says', async () => {
-    const named = mediaNamedByFixtures();
-    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json']));
+  it('serves every picture and animation the fixtures and the onboarding views name, as the kind its name says', async () => {
+    const named = [...new Set([...mediaNamedByFixtures(), ...mediaNamedByViews()])];
+    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json', '/media/onboarding_new/help_centre_girl.webp', '/media/onboarding/chevron_left.svg', '/media/onboarding/sweet_user.gif']));
     for (const path of named) {
       const response = await fetch(url(path));
       expect(response.status, path).toBe(200);
@@ -40,6 +54,9 @@ describe('the media folder', () => {
       } else if (path.endsWith('.png')) {
         expect(type, path).toBe('image/png');
         expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join(''), path).toBe('PNG');
+      } else if (path.endsWith('.gif')) {
+        expect(type, path).toBe('image/gif');
+        expect(new TextDecoder('latin1').decode(bytes.subarray(0, 6)), path).toBe('GIF89a');
       } else if (path.endsWith('.svg')) {
         expect(type, path).toBe('image/svg+xml');
         expect(new TextDecoder().decode(bytes).startsWith('<svg'), path).toBe(true);

@@ -24,7 +24,6 @@ import {
   ConfigText,
   OnboardingGameMessageView,
   OnboardingV2Header,
-  OnboardingV2NeedHelpContent,
   OnboardingV2ProfileHydrationPage,
   OnboardingV2SurfaceShell,
   StepTitle,
@@ -32,6 +31,7 @@ import {
 } from '../visuals/onboarding-v2-views';
 import { apiClient, isAllowedMedia, useSessionProfile } from './onboarding-page-support';
 import { useMeasured } from '../visuals/use-measured';
+import { OnboardingV2NeedHelpContent, OnboardingV2NeedHelpHeader } from '../visuals/onboarding-v2-need-help-views';
 
 export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onContinue }: { partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
   return (
@@ -198,11 +198,9 @@ export default function OnboardingV2NeedHelpPage() {
   useSystemBarColor(onboardingSystemBarColor('need_help'));
   const [expanded, setExpanded] = useState<number | null>(null);
   return (
-    <div className="ob2-page" data-testid="onboarding-need-help">
-      <OnboardingV2Header canGoBack onBack={() => router.canPop() && router.pop()} />
+    <div className="ob2-page is-help" data-testid="onboarding-need-help">
+      <OnboardingV2NeedHelpHeader onBack={() => router.canPop() && router.pop()} />
       <div className="ob2-body">
-        <QuietImage className="ob2-hero" src="/media/onboarding/need-help.svg" alt="" width={96} height={96} />
-        <StepTitle path="screens.need_help.title" step="need-help" />
         <OnboardingV2NeedHelpContent expanded={expanded} onToggle={(i) => setExpanded((e) => (e === i ? null : i))} onOpenSupport={() => void openHelp()} />
       </div>
     </div>

@@ -4,6 +4,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { LocalizedText } from '../../ui/text/localized-text';
 import type { OnboardingGameResult, OnboardingGameState, OnboardingResultsState } from '../flow/onboarding-game-rules';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2AmbientBackground } from './onboarding-v2-ambient';
 import { useStepFocus } from './onboarding-v2-views';
 
 /**
@@ -67,6 +68,9 @@ export function OnboardingGameResultsView({ game, results, userName, partnerName
   useStepFocus(heading, 'results');
   return (
     <div className="ob2-page ob2-results" data-testid="onboarding-game-results">
+      <div className="ob2-results-background" data-testid="onboarding-game-results-background">
+        <OnboardingV2AmbientBackground snowHeightCap={700} gridImage={false} />
+      </div>
       <div className="ob2-results-scroll" data-testid="onboarding-game-results-scroll">
         <div className="ob2-score-card" role="img" aria-label={label} tabIndex={-1} ref={heading} data-testid="onboarding-game-match-score">
           <LocalizedText textKey="ONBOARDING_GAME_RESULTS_MATCHES" fallback="matches" section="onboarding" className="ob2-score-heading" style={{}} />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
@@ -50,6 +50,21 @@ describe('OnboardingV2CharacterHeader', () => {
     await act(async () => vi.advanceTimersByTime(SEGMENTED_AVATAR_READY_TIMEOUT_MS));
     const still = screen.getByTestId('onboarding-v2-avatar-still') as HTMLImageElement;
     expect(still.getAttribute('src')).toBe(homeConfig.screens.choose_avatar.options[1].asset);
+  });
+
+  it('keeps every sweet partner mounted behind the partner and shows the chosen one once painted, the old one fading out', async () => {
+    const sweets = homeConfig.screens.choose_sweet.options.map((o) => o.partner_animation_asset);
+    const partner = () => within(screen.getByTestId('onboarding-v2-partner-avatar'));
+    const { rerender } = draw({ selectedSweetId: 'donut', partnerOverrideAsset: sweets[1] });
+    for (const sweet of sweets) expect(partner().getByTestId(`onboarding-v2-avatar-layer-${sweet}`)).toBeTruthy();
+    for (const sweet of sweets) fireEvent.load(partner().getByTestId(`onboarding-v2-avatar-layer-${sweet}`).querySelector('img')!);
+    await act(async () => vi.advanceTimersByTime(100));
+    const switcher = () => partner().getByTestId('onboarding-v2-avatar-switcher');
+    expect(switcher().getAttribute('data-shown')).toBe(sweets[1]);
+    rerender({ selectedSweetId: 'lollipop', partnerOverrideAsset: sweets[2] });
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(switcher().getAttribute('data-shown')).toBe(sweets[2]);
+    expect(partner().getByTestId(`onboarding-v2-avatar-layer-${sweets[1]}`).getAttribute('data-role')).toBe('outgoing');
   });
 
   const wmltQuestion = Object.keys(homeConfig.screens.relationship_game_wmlt.reaction_ids)[0];

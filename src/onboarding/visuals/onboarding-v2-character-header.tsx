@@ -9,6 +9,7 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2AvatarHeaderAnimation } from '../flow/onboarding-v2-options';
 import { SegmentedAvatarPlayback, type OnboardingV2AvatarAnimationPhase, type SegmentedPlaybackInputs } from '../flow/segmented-avatar-playback';
 import { OnboardingV2AnimatedBubble, OnboardingV2BubbleSwitcher } from './onboarding-v2-bubbles';
+import { OnboardingV2AvatarAnimationSwitcher } from './onboarding-v2-avatar-animation-switcher';
 import { OnboardingV2Glow, OnboardingV2Snowfall, useAmbientTimeline } from './onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { absoluteMedia } from './media-address';
@@ -110,14 +111,23 @@ interface CharacterProps {
   animate: boolean;
   width: number;
   height: number;
+  /** The character's animation files (its separate idle, talking and wave files, or its one header file). */
+  animationAssets: readonly string[];
+  loop: boolean;
+  alwaysMountedAssets: readonly string[];
   onReady: () => void;
   onWaveComplete?: () => void;
 }
 
-function CharacterAvatar({ asset, fallback, animation, phase, animate, width, height, onReady, onWaveComplete }: CharacterProps) {
+/**
+ * One character: its segmented file when it has one; else its animation files through the switcher (or the asset
+ * alone when it is an animation); a plain picture otherwise.
+ */
+function CharacterAvatar({ asset, fallback, animation, phase, animate, width, height, animationAssets, loop, alwaysMountedAssets, onReady, onWaveComplete }: CharacterProps) {
   if (animation) return <SegmentedAvatar animation={animation} still={fallback} phase={phase} animate={animate} width={width} height={height} onReady={onReady} onWaveComplete={onWaveComplete} />;
-  if (isLottie(asset)) return <SmartLottieAnimation key={asset} url={absoluteMedia(asset)} width={width} height={height} fit="contain" repeat animate={animate} onCompositionLoaded={() => requestAnimationFrame(onReady)} onError={onReady} />;
-  return <StillPicture src={asset} width={width} height={height} onReady={onReady} />;
+  const files = animationAssets.length > 0 ? animationAssets : isLottie(asset) ? [asset] : [];
+  if (files.length === 0) return <StillPicture src={asset} width={width} height={height} onReady={onReady} />;
+  return <OnboardingV2AvatarAnimationSwitcher asset={asset} animationAssets={files} fallbackAsset={fallback} width={width} height={height} loop={loop} animate={animate} alwaysMountedAssets={alwaysMountedAssets} revealMs={300} swapMs={260} onDisplayed={onReady} onAnimationComplete={onWaveComplete} />;
 }
 
 /** A character in its slide: below its place while it waits, moving in or out over 360 ms. */
@@ -272,6 +282,9 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
   const partnerAsset = override ?? p?.headerAnimation?.asset ?? (p ? (partnerPhase === 'talking' ? p.talkingAsset : p.idleAsset) : null) ?? state.partner.asset ?? partnerPlaceholder;
   const partnerFallback = p ? (override ?? p.gridAsset) : (override ?? state.partner.asset ?? partnerPlaceholder);
   const partnerAnimation = override ? null : (p?.headerAnimation ?? null);
+  const sweetPartnerAssets = config.sweetPartnerAnimationAssets;
+  const userAnimationAssets = u ? (u.headerAnimation ? [u.headerAnimation.asset] : [u.idleAsset, u.talkingAsset, u.waveAsset]) : [];
+  const partnerAnimationAssets = [...sweetPartnerAssets, ...(p ? (p.headerAnimation ? [p.headerAnimation.asset] : [p.idleAsset, ...(quiet ? [] : [p.talkingAsset])]) : []), ...(override ? [override] : [])];
   const sweetPartner = isSweetPartnerAsset(partnerAsset);
   const partnerSize = sweetPartner ? { width: 64 * k, height: 64 * k } : { width: 87 * k, height: 77 * k };
 
@@ -285,6 +298,9 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
         animate={state.user.phase !== 'waitingToEnter' && state.user.phase !== 'entering'}
         width={87 * k}
         height={77 * k}
+        animationAssets={userAnimationAssets}
+        loop={userPhase !== 'wave'}
+        alwaysMountedAssets={[]}
         onReady={() => motion.userAvatarReady()}
         onWaveComplete={waving ? onWaveComplete : undefined}
       />
@@ -300,6 +316,9 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       phase={partnerPhase}
       animate={state.partner.phase === 'settled'}
       {...partnerSize}
+      animationAssets={partnerAnimationAssets}
+      loop
+      alwaysMountedAssets={sweetPartnerAssets}
       onReady={() => motion.partnerAvatarReady()}
     />
   );

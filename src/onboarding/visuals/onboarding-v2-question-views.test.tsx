@@ -47,9 +47,9 @@ describe('never have I ever', () => {
   });
 
   it.each([
-    ['missed: each card has its own badge, the stand-ins where no picture', 'have', 'never', {}, { have: { user: '/media/common/v3/onboarding/non_binary_default_picture.png', partner: null }, never: { user: null, partner: '/media/onboarding/sweet_partner_open.svg' } }, 'missed'],
+    ['missed: each card has its own badge, the stand-ins where no picture', 'have', 'never', {}, { have: { user: '/media/onboarding/sweet_user.gif', partner: null }, never: { user: null, partner: '/media/onboarding/sweet_partner_open.svg' } }, 'missed'],
     ['matched: both badges on one card, the pictures given', 'have', 'have', { userPicture: '/me.png', partnerPicture: '/ben.png' }, { have: { user: '/me.png', partner: '/ben.png' }, never: { user: null, partner: null } }, 'matched'],
-    ['the partner not known yet: only the user\'s badge, no outcome', 'never', null, {}, { have: { user: null, partner: null }, never: { user: '/media/common/v3/onboarding/non_binary_default_picture.png', partner: null } }, null],
+    ['the partner not known yet: only the user\'s badge, no outcome', 'never', null, {}, { have: { user: null, partner: null }, never: { user: '/media/onboarding/sweet_user.gif', partner: null } }, null],
   ] as const)('%s', (_, user, partner, pictures, expected, outcome) => {
     const onAnswer = nhie(user, partner, pictures);
     expect({ have: badges('have'), never: badges('never') }).toEqual(expected);

@@ -13,7 +13,8 @@ import { QuietImage } from '../../ui/media/quiet-image';
 
 /** Stand-ins where a player has no picture of their own. */
 const PARTNER_SWEET = '/media/onboarding/sweet_partner_open.svg';
-const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
+/** The user's hopping sweet. */
+const USER_SWEET = '/media/onboarding/sweet_user.gif';
 
 interface Players {
   userPicture?: string | null;
@@ -84,7 +85,7 @@ const optionText = (screen: string, id: string) => OnboardingV2Config.current.op
 export function OnboardingV2NhieView({ questionIndex, totalQuestions, partnerName, userAnswer, partnerAnswer, onAnswer, userPicture, partnerPicture, questionKey, questionText, headingRef }: Question &
   Players & { partnerName: string; userAnswer: OnboardingV2NhieAnswer | null; partnerAnswer: OnboardingV2NhieAnswer | null; onAnswer: (answer: OnboardingV2NhieAnswer) => void }) {
   const outcome = answerOutcome(userAnswer, partnerAnswer);
-  const pictures = { userPicture: userPicture?.trim() || DEFAULT_PICTURE, partnerPicture: partnerPicture?.trim() || PARTNER_SWEET };
+  const pictures = { userPicture: userPicture?.trim() || USER_SWEET, partnerPicture: partnerPicture?.trim() || PARTNER_SWEET };
   return (
     <div className="ob2-q is-nhie" data-testid="onboarding-v2-nhie-view">
       <LocalizedText textKey={OnboardingV2Config.current.stringAt('screens.relationship_game_nhie.progress')} fallback={OnboardingV2Config.current.stringAt('screens.relationship_game_nhie.progress')} section="onboarding" params={{ current: questionIndex + 1, total: totalQuestions }} className="ob2-q-progress" style={{}} testId="onboarding-game-progress" />

@@ -1,4 +1,4 @@
-import { Fragment, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, useRef, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
@@ -7,6 +7,8 @@ import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useFocusOnShow } from '../../ui/text/early-keys';
+import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
+import { useMeasured } from './use-measured';
 import './onboarding-v2.css';
 
 /**
@@ -255,16 +257,22 @@ export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { sele
 export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
   const options = OnboardingV2Config.activeAvatarOptions;
   const chosen = options.some((a) => a.id === selectedId);
+  // The grid takes the height left under the title; two rows of tiles fill it.
+  const [measure, height] = useMeasured('clientHeight');
+  const tile = avatarTileHeight(height);
+  const scrolls = options.length > AVATAR_GRID_STILL_COUNT;
   return (
-    <div className={`ob2-avatar-grid${options.length > 6 ? ' is-scrolling' : ''}`} role="group" data-testid="avatar-options">
-      {options.map((a, i) => {
-        const selected = a.id === selectedId;
-        return (
-          <button key={a.id} type="button" className="ob2-avatar-tile" aria-pressed={selected} aria-label={`Avatar option ${i + 1}`} data-testid={`avatar-options-${a.id}`} data-dimmed={chosen && !selected ? 'true' : undefined} onClick={() => onSelected(a.id)}>
-            <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
-          </button>
-        );
-      })}
+    <div className={`ob2-avatar-area${scrolls ? ' is-scrolling' : ''}`} ref={measure} data-testid="avatar-grid-area">
+      <div className="ob2-avatar-grid" role="group" data-testid="avatar-options" style={tile ? ({ '--ob2-avatar-tile': `${tile}px` } as CSSProperties) : undefined}>
+        {options.map((a, i) => {
+          const selected = a.id === selectedId;
+          return (
+            <button key={a.id} type="button" className="ob2-avatar-tile" aria-pressed={selected} aria-label={`Avatar option ${i + 1}`} data-testid={`avatar-options-${a.id}`} data-dimmed={chosen && !selected ? 'true' : undefined} onClick={() => onSelected(a.id)}>
+              <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -300,29 +308,3 @@ export function OnboardingGameMessageView({ titleKey, titleFallback, bodyKey, bo
   );
 }
 
-/** The FAQs, one open at a time, and the support channel. */
-export function OnboardingV2NeedHelpContent({ expanded, onToggle, onOpenSupport }: { expanded: number | null; onToggle: (index: number) => void; onOpenSupport: () => void }) {
-  const faqs = OnboardingV2Config.current.objectListAt('screens.need_help.faqs');
-  return (
-    <>
-      <ConfigText path="screens.need_help.faq_title" as="h2" className="ob2-subtitle" />
-      <div className="ob2-options">
-        {faqs.map((faq, i) => (
-          <div key={String(faq.id)}>
-            <button type="button" className="ob2-option" style={{ width: '100%' }} aria-expanded={expanded === i} aria-controls={`faq-answer-${i}`} data-testid={`faq-${i}`} onClick={() => onToggle(i)}>
-              <LocalizedText textKey={String(faq.question)} fallback={String(faq.question)} section="onboarding" />
-            </button>
-            {expanded === i && (
-              <p className="ob2-faq-answer" id={`faq-answer-${i}`} data-testid={`faq-answer-${i}`}>
-                <LocalizedText textKey={String(faq.answer)} fallback={String(faq.answer)} section="onboarding" />
-              </p>
-            )}
-          </div>
-        ))}
-      </div>
-      <LocalizedText textKey="ONBOARDING_V2_HELP_SUPPORT_TITLE" fallback="still stuck?" section="onboarding" as="h2" className="ob2-subtitle" />
-      <LocalizedText textKey="ONBOARDING_V2_HELP_SUPPORT_HINT" fallback="write to us and we'll help you get going." section="onboarding" as="p" className="ob2-subtitle" />
-      <PlainYarvoButton variant="secondary" label={configText('screens.need_help.support_action_v2.text')} onPressed={onOpenSupport} testId="need-help-support" />
-    </>
-  );
-}
