@@ -254,7 +254,7 @@ export function ChatPage({
     partnerName,
     closeMenu,
   });
-  const handleBack = useChatBack({ container, live, managers, router, entry, isTopPage, onLeave });
+  const handleBack = useChatBack({ container, live, managers, router, entry, isTopPage, onLeave, closeMenu });
   // Whether the open long press began while this page was on top, taken when it opens.
   const [pressOrigin, setPressOrigin] = useState({ open: false, onTop: isTopPage });
   if (longPress.isOpen !== pressOrigin.open) setPressOrigin({ open: longPress.isOpen, onTop: isTopPage });
