@@ -12,13 +12,17 @@ export interface ClearChatAttemptParts {
   isOffline: () => boolean;
   /** The loaded conversation's ids, or none when it has not loaded. */
   loaded: () => { currentUserId: number; partnerId: number; messageIds: ReadonlySet<string> } | null;
-  clearStore: (ids: { currentUserId: number; partnerId: number }) => Promise<boolean>;
+  /** Deletes the pair's rows: the number deleted, or null when the store failed. */
+  clearStore: (ids: { currentUserId: number; partnerId: number }) => Promise<number | null>;
   /** Drops the messages from the conversation, and a reply or edit of one of them. */
   dropFromConversation: (ids: ReadonlySet<string>) => void;
   log: (event: string, properties: Record<string, string | number>) => void;
 }
 
-/** One clear attempt: offline without touching the store, failure without a loaded conversation or on a store error. */
+/**
+ * One clear attempt: offline without touching the store, failure without a loaded conversation, on a store error
+ * or when dropping the cleared messages threw. A success counts the rows the store deleted.
+ */
 export async function attemptClearChat(parts: ClearChatAttemptParts): Promise<ClearChatAttemptResult> {
   if (parts.isOffline()) {
     parts.log('chat_clear_chat_result', { reason: 'offline' });
@@ -26,12 +30,14 @@ export async function attemptClearChat(parts: ClearChatAttemptParts): Promise<Cl
   }
   const loaded = parts.loaded();
   if (!loaded) return 'failure';
-  const cleared = await parts.clearStore({ currentUserId: loaded.currentUserId, partnerId: loaded.partnerId }).catch(() => false);
-  if (!cleared) {
+  try {
+    const deleted = await parts.clearStore({ currentUserId: loaded.currentUserId, partnerId: loaded.partnerId });
+    if (deleted === null) throw new Error('store');
+    parts.dropFromConversation(loaded.messageIds);
+    parts.log('chat_clear_chat_result', { reason: 'success', deleted_count: deleted });
+    return 'success';
+  } catch {
     parts.log('chat_clear_chat_result', { reason: 'storage_failure' });
     return 'failure';
   }
-  parts.dropFromConversation(loaded.messageIds);
-  parts.log('chat_clear_chat_result', { reason: 'success', deleted_count: loaded.messageIds.size });
-  return 'success';
 }

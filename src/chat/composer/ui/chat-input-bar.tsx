@@ -113,7 +113,18 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     setRadius(fieldCornerRadius(height));
     heightListener.current?.(height);
   }, []);
-  useLayoutEffect(resize, [resize]);
+  // The field mounts empty, one line high as drawn: its first measure waits for the first frame, so a page that
+  // opens with the composer is laid out once, not a second time for the field.
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(resize, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [resize]);
 
   const changed = useCallback(
     (value: string) => {

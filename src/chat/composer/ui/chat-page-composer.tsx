@@ -191,7 +191,9 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
       container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
       latest.current.scrollToBottom({ animate: false });
     } catch (error) {
-      ToastUtils.showErrorToast(`Failed to attach GIF: ${error instanceof Error ? error.message : String(error)}`, { section: 'chat' });
+      // The person reads a text of the bundle; the error itself goes to the log by its kind only.
+      console.log(`[ChatPageComposer] GIF not handed over: ${error instanceof Error ? error.name : 'unknown'}`);
+      if (latest.current.isMounted()) ToastUtils.showErrorToast('GIF not sent. Please try again.', { section: 'chat' });
     }
   };
 

@@ -19,6 +19,7 @@ import { DISCUSSION_EVENTS } from '../../store/domain/game-content';
 import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
+import { bubbleBoxClass, bubbleBoxDeclarations, type BubbleBoxLook } from './bubble-box-rules';
 import './bubbles.css';
 
 /** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
@@ -133,9 +134,6 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
   );
 }
 
-// The tombstone's corners: the bubble's own, its tail corner at the bottom of its side.
-const TOMBSTONE_RADII = { own: [20, 16, 4, 20], partner: [16, 20, 20, 4] } as const;
-
 /** "This message was deleted" with the no-entry sign, in a box of the bubble's shape. */
 function DeletedMessageTombstone({ message, isFromCurrentUser }: { message: ChatMessage; isFromCurrentUser: boolean }) {
   return (
@@ -143,7 +141,6 @@ function DeletedMessageTombstone({ message, isFromCurrentUser }: { message: Chat
       className={`bubble-tombstone bubble-tombstone--${isFromCurrentUser ? 'own' : 'partner'}`}
       data-testid="message-bubble"
       data-message-status={message.status}
-      style={{ borderRadius: TOMBSTONE_RADII[isFromCurrentUser ? 'own' : 'partner'].map(px).join(' ') }}
     >
       <span className="bubble-tombstone__row" data-testid="message-deleted">
         <svg className="bubble-tombstone__icon" viewBox="0 0 14 14" aria-hidden="true" focusable="false">
@@ -227,22 +224,22 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   const colors = bubbleColors(config, isFromCurrentUser);
   // The own failed message sits slid left by 8 % of its width (not in multi-select mode).
   const slid = isFromCurrentUser && message.status === 'failed' && !isSelectionMode;
-  const radii = isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius;
-  const [pt, pr, pb, pl] = config.styling.padding;
+  const look: BubbleBoxLook = {
+    background: colors.background,
+    border: colors.border,
+    radii: isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius,
+    padding: config.styling.padding,
+  };
+  // The look as a shared class (see bubble-box-rules); inline only where no document holds the rule.
+  const boxClass = bubbleBoxClass(look);
   return (
     <div className={`bubble-row bubble-row--${isFromCurrentUser ? 'own' : 'partner'}`}>
       <div className={`bubble-column${slid ? ' bubble-column--failed' : ''}`}>
         <div
-          className="bubble"
+          className={boxClass ? `bubble ${boxClass}` : 'bubble'}
           data-testid="message-bubble"
           data-message-status={message.status}
-          style={{
-            background:
-              colors.background === 'transparent' ? 'transparent' : `var(--sc-${colors.background})`,
-            border: colors.border ? `0.5px solid var(--sc-${colors.border})` : undefined,
-            borderRadius: radii.map(px).join(' '),
-            padding: [pt, pr, pb, pl].map(px).join(' '),
-          }}
+          style={boxClass ? undefined : bubbleBoxDeclarations(look)}
         >
           {message.replyRef && config.showReplyPreview ? (
             <MessageReplyPreview

@@ -2,11 +2,19 @@ import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { allowedPartnerImageUrl, hostsOf } from '../domain/preview-hosts';
 import { ChatSettings } from './chat-settings';
 
-/** The hosts remote previews may come from: the app's GIF host, its media host and the configured extras. */
-export function previewImageHosts(): string[] {
+let knownHosts: { key: string; hosts: readonly string[] } | null = null;
+
+/**
+ * The hosts remote previews may come from: the app's GIF host, its media host and the configured extras. Parsed
+ * again only when one of them changed (every card and ribbon asks as it draws).
+ */
+export function previewImageHosts(): readonly string[] {
   const origin = typeof location !== 'undefined' ? location.origin : '';
   const media = EnvironmentConfig.mediaStorageBaseUrl.startsWith('/') ? origin : EnvironmentConfig.mediaStorageBaseUrl;
-  return hostsOf([EnvironmentConfig.klipyBaseUrl, media, EnvironmentConfig.apiBaseUrl, ...ChatSettings.previewImageHosts]);
+  const entries = [EnvironmentConfig.klipyBaseUrl, media, EnvironmentConfig.apiBaseUrl, ...ChatSettings.previewImageHosts];
+  const key = entries.join('\n');
+  if (knownHosts?.key !== key) knownHosts = { key, hosts: hostsOf(entries) };
+  return knownHosts.hosts;
 }
 
 const refused = new Set<string>();

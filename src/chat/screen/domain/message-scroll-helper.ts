@@ -149,3 +149,22 @@ export class MessageScrollHelper {
     this.savedOffset = null;
   }
 }
+
+/** How long a message brought into view stays tinted; a media item that opens the viewer after it, longer. */
+export const HIGHLIGHT_MS = 800;
+export const HIGHLIGHT_BEFORE_VIEWER_MS = 1000;
+
+/**
+ * The viewer a jump to one media item of an album opens once its highlight ends: only for a media index within a
+ * message of two or more photos, videos or GIFs. A single picture is marked in its bubble and opens nothing.
+ */
+export function viewerAfterHighlight(
+  highlight: MessageHighlight,
+  message: { readonly mediaItems: readonly { readonly mediaType: string }[] } | undefined,
+): { initialIndex: number } | null {
+  const index = highlight.mediaIndex;
+  if (index === null || !message) return null;
+  const visual = message.mediaItems.filter((m) => m.mediaType === 'image' || m.mediaType === 'video' || m.mediaType === 'gif');
+  if (visual.length < 2 || index < 0 || index >= message.mediaItems.length) return null;
+  return { initialIndex: index };
+}

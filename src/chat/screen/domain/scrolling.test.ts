@@ -6,7 +6,7 @@ import {
 } from '../state/chat-screen-state';
 import { ChatScrollManager, unreadBadgeText } from './chat-scroll-manager';
 import type { ChatViewportPort, RowBox } from './chat-viewport';
-import { MessageScrollHelper, type MessageHighlight } from './message-scroll-helper';
+import { MessageScrollHelper, viewerAfterHighlight, type MessageHighlight } from './message-scroll-helper';
 
 /**
  * A list of `count` rows of 50 px, newest at offset 0, in a 600 px viewport; only rows within 400 px of the
@@ -293,5 +293,21 @@ describe('the scroll manager', () => {
     [250, '99+'],
   ])('badge text of %i', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('the viewer after a highlighted media item', () => {
+  const items = (...kinds: string[]) => ({ mediaItems: kinds.map((mediaType) => ({ mediaType })) });
+  it.each([
+    ['an album of three photos, item 1', { messageId: 'm', mediaIndex: 1 }, items('image', 'image', 'image'), 1],
+    ['a photo and a video, item 0', { messageId: 'm', mediaIndex: 0 }, items('image', 'video'), 0],
+    ['a single photo', { messageId: 'm', mediaIndex: 0 }, items('image'), null],
+    ['no media index', { messageId: 'm', mediaIndex: null }, items('image', 'image'), null],
+    ['an index past the items', { messageId: 'm', mediaIndex: 2 }, items('image', 'gif'), null],
+    ['a negative index', { messageId: 'm', mediaIndex: -1 }, items('image', 'gif'), null],
+    ['one picture beside a voice note', { messageId: 'm', mediaIndex: 0 }, items('image', 'audio'), null],
+    ['a message no longer loaded', { messageId: 'm', mediaIndex: 1 }, undefined, null],
+  ])('%s', (_, highlight, message, index) => {
+    expect(viewerAfterHighlight(highlight, message)).toEqual(index === null ? null : { initialIndex: index });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeenIntentGate } from './seen-intents';
+import { SeenIntentGate, unreadWithoutServerId } from './seen-intents';
 
 const partner = (
   id: string,
@@ -63,5 +63,17 @@ describe('seen intents', () => {
     ]);
     for (const id of ['own', 'r', 'd', 'n', 'unknown']) g.setFraction(id, 1);
     expect(queued).toEqual(['n:null']);
+  });
+});
+
+describe('partner messages marked read on this device alone', () => {
+  it.each([
+    ['no server id, not read', { serverId: null }, true],
+    ['server id 0', { serverId: 0 }, true],
+    ['a server id', { serverId: 5 }, false],
+    ['already read', { serverId: null, status: 'read' as const }, false],
+    ['own message without a server id', { serverId: null, fromUserId: 1 }, false],
+  ])('%s', (_, extra, marked) => {
+    expect(unreadWithoutServerId([partner('m', extra)], 1)).toEqual(marked ? ['m'] : []);
   });
 });

@@ -62,3 +62,17 @@ export class SeenIntentGate {
     this.queue(messageId, message.serverId);
   }
 }
+
+/**
+ * The partner's messages that a loaded conversation marks read on this device alone: those not read yet that
+ * have no server id (nothing to send a seen receipt for). Messages with a server id are seen through the gate
+ * above when their bubble shows.
+ */
+export function unreadWithoutServerId(
+  messages: readonly Pick<ChatMessage, 'id' | 'fromUserId' | 'serverId' | 'status'>[],
+  currentUserId: number,
+): string[] {
+  return messages
+    .filter((m) => m.fromUserId !== currentUserId && m.status !== 'read' && (m.serverId === null || m.serverId < 1))
+    .map((m) => m.id);
+}

@@ -16,7 +16,16 @@ import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/m
 import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
 import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
 import { drawAtScrollTop, keptScrollTop, type ReaderAnchor } from '../domain/kept-reader-row';
-import { MessageScrollHelper, type MessageHighlight } from '../domain/message-scroll-helper';
+import {
+  HIGHLIGHT_BEFORE_VIEWER_MS,
+  HIGHLIGHT_MS,
+  MessageScrollHelper,
+  viewerAfterHighlight,
+  type MessageHighlight,
+} from '../domain/message-scroll-helper';
+import { useOptionalRouter } from '../../../core/router/stack-view';
+import { openImageViewer } from '../../rendering/ui/viewer-navigation';
+import { RowHeightEstimates, rowShapeKey } from '../domain/row-height-estimates';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
 import './chat-message-list.css';
@@ -24,7 +33,8 @@ import './chat-message-list.css';
 const LOAD_MORE_DISTANCE_PX = 200;
 const LOAD_MORE_DELAY_MS = 300;
 const CLEAR_REQUEST_MS = 1500;
-const HIGHLIGHT_MS = 800;
+/** A message row's height before any row of its shape was measured. */
+const MESSAGE_ROW_ESTIMATE = 64;
 /** Rows above the messages: the start card and the older-messages shimmer. */
 const LEADING_ROWS = 2;
 
@@ -162,6 +172,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const count = n + LEADING_ROWS + 2;
 
   const indexById = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  const indexByIdRef = useRef(indexById);
+  indexByIdRef.current = indexById;
+  const router = useOptionalRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
   const separators = useMemo(() => dateSeparatorFlags(messages.map((m) => m.timestamp)), [messages]);
   const getItemKey = useCallback(
     (row: number) => {
@@ -194,12 +209,24 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const observedHeights = useRef(new WeakMap<Element, number>());
   const reportResize = useRef(props.onContentResize);
   reportResize.current = props.onContentResize;
+  // Rows not laid out yet are estimated at the height a row of the same shape last measured.
+  const estimates = useRef<RowHeightEstimates | null>(null);
+  estimates.current ??= new RowHeightEstimates(MESSAGE_ROW_ESTIMATE);
+  const shapeOf = useRef<(index: number) => string>(() => '');
+  shapeOf.current = (index: number) =>
+    rowShapeKey({
+      message: messages[index],
+      isOwn: messages[index].fromUserId === props.currentUserId,
+      showsDate: separators[index],
+      isNewest: index === n - 1,
+    });
   const measureRow = useCallback(
     (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
       const size = measureElement(element, entry, instance);
-      if (!entry) return size;
       const row = instance.indexFromElement(element);
       if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
+      estimates.current!.learn(shapeOf.current(row - LEADING_ROWS), size);
+      if (!entry) return size;
       const before = observedHeights.current.get(element);
       observedHeights.current.set(element, size);
       if (before !== undefined && Math.abs(before - size) >= 1) reportResize.current?.();
@@ -221,7 +248,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
             : 0
           : row >= n + LEADING_ROWS
             ? 0
-            : 64,
+            : estimates.current!.estimate(shapeOf.current(row - LEADING_ROWS)),
     getItemKey,
     overscan: firstFrameDrawn ? 8 : 1,
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
@@ -302,8 +329,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const element = scrollRef.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
+    let width = element.clientWidth;
     const observer = new ResizeObserver(() => {
       chromeKnown.current = false;
+      if (element.clientWidth !== width) estimates.current?.clear();
+      width = element.clientWidth;
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -449,9 +479,23 @@ export function ChatMessageList(props: ChatMessageListProps) {
         if (!request.shouldHighlight || !mounted.current) return;
         setHighlight(found);
         if (highlightTimer) clearTimeout(highlightTimer);
-        highlightTimer = setTimeout(() => {
-          if (mounted.current) setHighlight(null);
-        }, HIGHLIGHT_MS);
+        // A jump to one item of an album opens the viewer on it once the highlight is over.
+        const message = messagesRef.current[indexByIdRef.current.get(found.messageId) ?? -1];
+        const viewer = viewerAfterHighlight(found, message);
+        highlightTimer = setTimeout(
+          () => {
+            if (!mounted.current) return;
+            setHighlight(null);
+            if (viewer && message)
+              openImageViewer(routerRef.current, {
+                message,
+                initialIndex: viewer.initialIndex,
+                isFromCurrentUser: message.fromUserId === propsRef.current.currentUserId,
+                decryptedMediaPaths: new Map(),
+              });
+          },
+          viewer ? HIGHLIGHT_BEFORE_VIEWER_MS : HIGHLIGHT_MS,
+        );
       });
       clearTimers.push(setTimeout(() => mounted.current && notifier.clearTarget(), CLEAR_REQUEST_MS));
     });
@@ -490,7 +534,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
           const row = item.index;
           let child: ReactNode;
           if (row === 0) child = <div className="chat-list__start">{props.startCard}</div>;
-          else if (row === 1) child = props.isLoadingMoreMessages ? <MessageListShimmerLoader /> : null;
+          else if (row === 1)
+            child = props.isLoadingMoreMessages ? (
+              <div className="chat-list__loading">
+                <MessageListShimmerLoader />
+              </div>
+            ) : null;
           else if (row === n + LEADING_ROWS)
             child = props.isPartnerTyping ? (
               <div className="chat-list__typing">

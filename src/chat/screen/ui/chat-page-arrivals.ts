@@ -6,6 +6,7 @@ import type { ChatConversationLoaded } from '../../conversation/chat-conversatio
 import { ChatMessageFilters, type ChatMessage } from '../../store/domain/chat-message';
 import { chatScrollStateProvider, chatUnreadStateProvider } from '../state/chat-screen-state';
 import { receiptBatcherProvider } from '../state/receipt-providers';
+import { unreadWithoutServerId } from '../domain/seen-intents';
 import type { PageManagers } from './chat-page-parts';
 
 export function useFollowNewest(
@@ -19,6 +20,8 @@ export function useFollowNewest(
     if (!loaded) return;
     const all = loaded.messages as readonly ChatMessage[];
     managers.message.syncUnreadWithMessages(false, all);
+    const batcher = container.read(receiptBatcherProvider).valueOrUndefined;
+    if (batcher) for (const id of unreadWithoutServerId(all, loaded.currentUserId)) batcher.markAsReadLocally(id);
     // One frame later, as the list has laid the state out: the run again, and the bottom reached without a scroll.
     const frame = requestAnimationFrame(() => {
       managers.message.syncUnreadWithMessages(false, all);
@@ -31,8 +34,8 @@ export function useFollowNewest(
     lastNewestId.current = newest?.id ?? null;
     lastHadNewer.current = loaded.hasNewerMessages;
     if (!newest || newest.id === previousNewest) return settled;
-    // A page of newer rows on the way down is no arrival.
-    if (previousNewest === null || pageLoad) return settled;
+    // A page of newer rows on the way down, or the window a jump to a message loaded, is no arrival.
+    if (previousNewest === null || pageLoad || loaded.isJumpingToMessage) return settled;
     if (newest.fromUserId === loaded.currentUserId) {
       managers.scroll.scrollToBottom({ animate: false });
       return settled;

@@ -6,9 +6,11 @@ import type { StackRouter } from '../../../core/router/stack-router';
 import type { StackEntry } from '../../../core/router/route-types';
 import {
   chatInputStateProvider,
+  editMessageProvider,
   messageLongPressCloseCallbackProvider,
   messageLongPressProvider,
   messageSelectionProvider,
+  replyMessageProvider,
 } from '../../composer/state/composer-state';
 import { backStep } from '../domain/back-order';
 import { chatSearchStateProvider } from '../state/chat-screen-state';
@@ -22,6 +24,8 @@ export interface ChatBackInputs {
   entry: StackEntry | null;
   isTopPage: boolean;
   onLeave: () => void;
+  /** Closes the options menu. */
+  closeMenu: () => void;
 }
 
 /** Answers the page's back step: true when it closed something, false when the page is to be left. */
@@ -33,6 +37,7 @@ export function useChatBack({
   entry,
   isTopPage,
   onLeave,
+  closeMenu,
 }: ChatBackInputs): () => boolean {
   const handleBack = useCallback((): boolean => {
     const input = container.read(chatInputStateProvider);
@@ -68,10 +73,22 @@ export function useChatBack({
       case 'closeInputPanel':
         container.read(chatInputStateProvider.notifier).closeInputPanel();
         return true;
-      case 'leave':
+      case 'leave': {
+        // Nothing left to close: the chat is left without its focus, menu, panel, edit, reply or unread run.
+        managers.message.stopTypingIfNeeded();
+        live.input?.blur();
+        closeMenu();
+        container.read(chatInputStateProvider.notifier).closeInputPanel();
+        if (container.read(editMessageProvider).message) {
+          container.read(editMessageProvider.notifier).clearEdit();
+          live.input?.clear();
+        }
+        container.read(replyMessageProvider.notifier).clearReply();
+        managers.message.syncUnreadWithMessages(true, []);
         return false;
+      }
     }
-  }, [container, live, managers]);
+  }, [container, live, managers, closeMenu]);
   useEffect(() => {
     if (!router || !entry) return;
     return router.addBackHandler(entry, handleBack);

@@ -8,7 +8,11 @@ import type { useSemanticColors } from '../../../ui/theme/theme-context';
 import { appLockMethodInUse, openAppLockFromChat } from '../../../profile';
 import { ConversationCleared } from '../../conversation/chat-conversation-event';
 import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
-import { editMessageProvider, replyMessageProvider } from '../../composer/state/composer-state';
+import {
+  editMessageProvider,
+  messageSelectionProvider,
+  replyMessageProvider,
+} from '../../composer/state/composer-state';
 import { attemptClearChat } from '../../composer/domain/clear-chat';
 import { showClearChatBottomSheet } from '../../composer/ui/clear-chat-sheet';
 import { paletteVars } from '../../rendering/ui/palette';
@@ -55,7 +59,8 @@ export function useChatMenuChoice({
         },
         clearStore: async (ids) => {
           const usecase = await container.read(clearConversationUsecaseProvider.future);
-          return (await usecase.call(ids)).isRight;
+          const result = await usecase.call(ids);
+          return result.isRight ? result.rightValue : null;
         },
         dropFromConversation: (ids) => {
           const bloc = live.bloc;
@@ -70,6 +75,8 @@ export function useChatMenuChoice({
             live.input?.clear();
           }
           if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
+          if (container.read(messageSelectionProvider).isSelectionMode)
+            container.read(messageSelectionProvider.notifier).exitSelectionMode();
           managers.message.syncUnreadWithMessages(true, []);
         },
         log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
@@ -86,7 +93,7 @@ export function useChatMenuChoice({
           managers.search.enterSearchMode();
           return;
         case 'media':
-          void router?.push('/chat/media-gallery', { extra: ids });
+          void router?.push('/chat/media-gallery', { extra: { source: 'chat', ...ids } });
           return;
         case 'favourites':
           void router?.push('/chat/favorites', { extra: ids });
@@ -110,11 +117,15 @@ export function useChatMenuChoice({
             onAttempt: attemptClear,
             partnerName: partnerName ?? 'Partner',
             paletteStyle: paletteVars(colors),
-          }).then((result) => {
-            clearing.current = false;
-            if (result === true && live.mounted)
-              ToastUtils.showSuccessToast('chat cleared successfully', 'chat');
-          });
+          })
+            .then((result) => {
+              if (result === true && live.mounted)
+                ToastUtils.showSuccessToast('chat cleared successfully', 'chat');
+            })
+            // A sheet that failed to open or threw leaves the entry usable again.
+            .finally(() => {
+              clearing.current = false;
+            });
           return;
         }
       }

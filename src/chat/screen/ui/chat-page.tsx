@@ -83,6 +83,8 @@ import '../../rendering/ui/bubbles.css';
 
 const TAG = '[ChatPage]';
 const EMPTY_MAP: ReadonlyMap<string, ChatMessage> = new Map();
+/** How long the options menu takes to shrink back into its button. */
+const MENU_CLOSE_MS = 80;
 
 export interface ChatPageProps {
   /** A message to bring into view and highlight once the conversation has loaded. */
@@ -244,7 +246,39 @@ export function ChatPage({
     live.attachSearchField(searchState.isSearchMode ? searchFieldRef.current : null);
   }, [live, searchState.isSearchMode]);
   useEffect(() => () => managers.search.dispose(), [managers]);
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // The menu shrinks back into its button over 80 ms before it goes; opened again meanwhile, it stays.
+  const [menuClosing, setMenuClosing] = useState(false);
+  const menuCloseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closeMenu = useCallback(() => {
+    if (menuCloseTimer.current) return;
+    setMenuClosing(true);
+    menuCloseTimer.current = setTimeout(() => {
+      menuCloseTimer.current = null;
+      setMenuOpen(false);
+      setMenuClosing(false);
+    }, MENU_CLOSE_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (menuCloseTimer.current) clearTimeout(menuCloseTimer.current);
+    },
+    [],
+  );
+  const toggleMenu = useCallback(() => {
+    if (menuOpen && !menuClosing) {
+      closeMenu();
+      return;
+    }
+    // Opening leaves selection mode first; nothing opens before the conversation has loaded.
+    if (container.read(messageSelectionProvider).isSelectionMode)
+      container.read(messageSelectionProvider.notifier).exitSelectionMode();
+    if (!(live.bloc?.state instanceof ChatConversationLoaded)) return;
+    if (menuCloseTimer.current) clearTimeout(menuCloseTimer.current);
+    menuCloseTimer.current = null;
+    setMenuClosing(false);
+    setMenuOpen(true);
+    AnalyticsService.instance.logEvent('chat_three_dots_menu_opened');
+  }, [menuOpen, menuClosing, closeMenu, container, live]);
   const chooseMenuEntry = useChatMenuChoice({
     container,
     live,
@@ -254,7 +288,7 @@ export function ChatPage({
     partnerName,
     closeMenu,
   });
-  const handleBack = useChatBack({ container, live, managers, router, entry, isTopPage, onLeave });
+  const handleBack = useChatBack({ container, live, managers, router, entry, isTopPage, onLeave, closeMenu });
   // Whether the open long press began while this page was on top, taken when it opens.
   const [pressOrigin, setPressOrigin] = useState({ open: false, onTop: isTopPage });
   if (longPress.isOpen !== pressOrigin.open) setPressOrigin({ open: longPress.isOpen, onTop: isTopPage });
@@ -340,10 +374,7 @@ export function ChatPage({
           onBack={() => handleBack() || onLeave()}
           menuButtonRef={setMenuButton}
           menuOpen={menuOpen}
-          onMenu={() => {
-            if (!menuOpen) AnalyticsService.instance.logEvent('chat_three_dots_menu_opened');
-            setMenuOpen((open) => !open);
-          }}
+          onMenu={toggleMenu}
         />
       )}
       {menuOpen && !searchState.isSearchMode ? (
@@ -351,6 +382,7 @@ export function ChatPage({
           anchor={menuButton}
           canClear={messages.length > 0}
           appLockIsSet={appLockEnabled}
+          closing={menuClosing}
           onClose={closeMenu}
           onChoose={chooseMenuEntry}
         />

@@ -133,7 +133,7 @@ const MENU_MARGIN_DP = 16;
  * The options card under the header's "more" button: the focus goes to its first entry; Escape or a tap outside
  * closes it and gives the focus back to the button.
  */
-export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anchor }: { onChoose: (entry: ChatMenuEntry) => void; onClose: () => void; canClear: boolean; appLockIsSet: boolean; anchor: HTMLElement | null }) {
+export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anchor, closing = false }: { onChoose: (entry: ChatMenuEntry) => void; onClose: () => void; canClear: boolean; appLockIsSet: boolean; anchor: HTMLElement | null; closing?: boolean }) {
   const card = useRef<HTMLDivElement>(null);
   const destructive = cssColor(useSduiColors().brandPrimary);
   useLayoutEffect(() => {
@@ -184,7 +184,7 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
     ['clearChat', <LocalizedText key="clear" textKey="CHAT_CLEAR_CHAT_MENU" section="chat" fallback="Clear chat" />, 'delete'],
   ];
   return (
-    <div ref={card} className="chat-menu" role="menu" aria-label="Chat options" data-testid="chat-menu">
+    <div ref={card} className={closing ? 'chat-menu chat-menu--closing' : 'chat-menu'} role="menu" aria-label="Chat options" data-testid="chat-menu" data-closing={closing || undefined}>
       {entries.map(([entry, label, icon], i) => (
         <Fragment key={entry}>
           {i > 0 ? <div className="chat-menu__divider" role="separator" /> : null}
@@ -196,7 +196,7 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
             data-testid={`chat-menu-${entry}`}
             aria-disabled={entry === 'clearChat' && !canClear ? true : undefined}
             onClick={() => {
-              if (entry === 'clearChat' && !canClear) return;
+              if (closing || (entry === 'clearChat' && !canClear)) return;
               onChoose(entry);
             }}
             onKeyDown={(event) => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { localizationServiceProvider } from '../../../core/localization/localization-service';
 import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { loadNotificationPermissionService, type NotificationPermissionService } from '../../../notifications';
 import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -26,6 +27,25 @@ export function NotificationPermissionNudge() {
   const device = useProvider(userDevicePermissionProvider);
   const pill = useRef<HTMLDivElement>(null);
   const state = computeNudgeState(partner, dismissed, device);
+  // The app's permission service, loaded while "Enable Now" shows so that the tap asks at once.
+  const [service, setService] = useState<NotificationPermissionService | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (state !== 'userPermissionNeeded') return;
+    let alive = true;
+    loadNotificationPermissionService()
+      .then((provider) => alive && setService(container.read(provider)))
+      .catch(() => console.log('[NotificationPermissionNudge] Permission service not loaded'));
+    return () => {
+      alive = false;
+    };
+  }, [state, container]);
   if (state === 'hidden') return null;
 
   const enableNow = async () => {
@@ -33,7 +53,9 @@ export function NotificationPermissionNudge() {
     NudgeAnalytics.action('enable_now');
     let granted: boolean;
     try {
-      granted = typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted';
+      // Asks; where the answer is no, the service tells how to allow notifications in the site settings.
+      const permissions = service ?? container.read(await loadNotificationPermissionService());
+      granted = await permissions.requestPermissionOrOpenSettings();
     } catch {
       granted = false;
     }
@@ -46,6 +68,7 @@ export function NotificationPermissionNudge() {
         `[NotificationPermissionNudge] Permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
       );
     }
+    if (!mounted.current) return;
     container.invalidate(userDevicePermissionProvider);
     container.invalidate(notificationPermissionNudgeStatusProvider);
   };
