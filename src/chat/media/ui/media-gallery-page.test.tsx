@@ -10,7 +10,7 @@ import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { userData } from '../../../test-support/user-data';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
-import { MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
+import { MediaCursor, MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
 import { MediaGalleryBloc, mediaGalleryBlocProvider } from '../state/media-gallery-bloc';
 import { MediaGalleryPage } from './media-gallery-page';
 
@@ -148,7 +148,7 @@ describe("the gallery's further pages", () => {
   it('are asked for once the scroll nears the end, not before', async () => {
     const items = Array.from({ length: 200 }, (_, i) => item(`m${i}`, 'VIDEO', `media/videos/m${i}.mp4`));
     const fs = new MemoryFileSystem();
-    const pages = vi.fn(async (_me: number, _partner: number, limit: number) => right(new PaginatedMediaResult(limit === 50 ? items : [], true, 'next')));
+    const pages = vi.fn(async (_me: number, _partner: number, limit: number) => right(new PaginatedMediaResult(limit === 50 ? items : [], true, new MediaCursor(0, 'm199'))));
     const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: pages });
     const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs');
     const container = new ProviderContainer({
