@@ -11,7 +11,14 @@ export async function smallControls(page: Page, within = 'body'): Promise<string
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return false;
         // An input drawn inside a larger control (a hidden checkbox in its label) takes the label's size.
         const target = element instanceof HTMLInputElement && element.closest('label') ? element.closest('label')!.getBoundingClientRect() : box;
-        return target.width < 43.5 || target.height < 43.5;
+        // A control drawn smaller than a finger may take taps over a wider ring (an absolutely placed ::after).
+        const ring = getComputedStyle(element, '::after');
+        const grow = (a: string, b: string) => -(parseFloat(a) || 0) - (parseFloat(b) || 0);
+        const reach =
+          ring.content !== 'none' && ring.content !== 'normal' && ring.position === 'absolute' && ring.pointerEvents !== 'none'
+            ? { width: box.width + grow(ring.left, ring.right), height: box.height + grow(ring.top, ring.bottom) }
+            : { width: 0, height: 0 };
+        return Math.max(target.width, reach.width) < 43.5 || Math.max(target.height, reach.height) < 43.5;
       })
       .map((element) => {
         const box = element.getBoundingClientRect();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
+import { smallControls } from './a11y-support';
 import { solidPng, wavTone, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 120_000 });
@@ -96,6 +97,9 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     await expect(voice.getByTestId('voice-duration')).toHaveText('0:01');
     await expect(voice.getByTestId('voice-waveform')).toHaveAttribute('data-flat', 'true');
     await expect(voice.getByTestId('voice-toggle')).toBeEnabled({ timeout: 15_000 });
+    // The button is drawn 32 across; a finger still gets 44 around it.
+    expect((await voice.getByTestId('voice-toggle').boundingBox())!.width).toBeCloseTo(32, 0);
+    expect(await smallControls(a, '[data-testid="voice-player"]')).toEqual([]);
     await voice.getByTestId('voice-toggle').click();
     await expect(voice).toHaveAttribute('data-playing', 'true');
     await expect(voice.getByTestId('voice-waveform')).toHaveAttribute('data-flat', 'false');

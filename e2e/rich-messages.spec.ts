@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { pairedOnChat, send, setHidden } from './chat-support';
+import { smallControls } from './a11y-support';
 import { solidPng, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 90_000 });
@@ -67,6 +68,9 @@ test('the banner announces a partner message over the home page; mark as read, t
     await expect(a.getByTestId('quick-reply')).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('quick-reply.png') });
     await noAxeViolations(a, '[data-testid="quick-reply"]');
+    // The send button is drawn 42 across inside a 44 px target.
+    expect((await a.getByTestId('quick-reply-send').boundingBox())!.width).toBeCloseTo(42, 0);
+    expect(await smallControls(a, '[data-testid="quick-reply"]')).toEqual([]);
     await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('quick-reply')).toBeHidden();
@@ -168,6 +172,19 @@ test('the privacy page: the headline, the cards advancing with their dots, a han
     await a.mouse.wheel(0, -100);
     await expect(bar).not.toHaveClass(/privacy-page__bar--away/);
     await expect(a.getByTestId('privacy-back')).toBeInViewport();
+    // On a wide screen a ribbon's text slides by the app column's width a cycle, not the window's.
+    const viewport = a.viewportSize()!;
+    await a.setViewportSize({ width: 1024, height: viewport.height });
+    const shifts = await a.locator('.privacy-ribbon__row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const [animation] = row.getAnimations();
+        animation.pause();
+        animation.currentTime = 30_000;
+        return Math.round(new DOMMatrixReadOnly(getComputedStyle(row).transform).m41);
+      }),
+    );
+    expect(shifts).toEqual([-240, -240]);
+    await a.setViewportSize(viewport);
     await a.context().route('https://yarvo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Book a call</title>' }));
     const [popup] = await Promise.all([a.context().waitForEvent('page'), a.getByTestId('privacy-book').click()]);
     await popup.waitForLoadState();

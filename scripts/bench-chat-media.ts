@@ -21,12 +21,13 @@ import { BenchRecorder, atMost, loadAverage, measure, withinTimesBaseline } from
 import { signInThroughBackend } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
-// A folder: the first run of the viewer and of the gallery each write a Chrome trace there (for profiling).
+// A folder: the first run of the viewer, the gallery and the bare grid each write a Chrome trace there (for
+// profiling).
 const TRACE = process.env.BENCH_CHAT_MEDIA_TRACE;
 // "gallery" or "viewer" runs only that screen and its bare page (for profiling); nothing is written then.
 const ONLY = process.env.BENCH_CHAT_MEDIA_ONLY;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
-let traced = { viewer: false, gallery: false };
+let traced = { viewer: false, gallery: false, grid: false };
 const MESSAGES = 3000;
 const DAYS = 730;
 const FOLDER = 'media/seed';
@@ -355,7 +356,13 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
     [names, count, FOLDER] as const,
   );
   await page.waitForTimeout(500);
+  const trace = TRACE && !traced.grid;
+  if (trace) await browser.startTracing(page, { path: `${TRACE}/bare-grid.json`, categories: TRACE_CATEGORIES });
   const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
+  if (trace) {
+    await browser.stopTracing();
+    traced = { ...traced, grid: true };
+  }
   await page.close();
   return { frames };
 }

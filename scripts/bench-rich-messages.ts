@@ -7,7 +7,8 @@
 // Writes bench-results/rich-messages.json. Run: npm run bench (BENCH_RICH_RUNS runs, 7 by default).
 import type { Page } from '@playwright/test';
 import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
-import { BenchRecorder, atMost, both, measure, withinBaseline } from './bench-results';
+import { availableParallelism } from 'node:os';
+import { BenchRecorder, atMost, both, loadAverage, measure, withinBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_RICH_RUNS ?? 7);
 const IN_STATE = 'yarvo:partner-message-in-state';
@@ -56,6 +57,10 @@ const cardDrawn: number[] = [];
 const bareFetch: number[] = [];
 const bannerPainted: number[] = [];
 const delivery: number[] = [];
+// The 1-minute load average as each run starts; a run that starts with more work waiting than the machine has
+// processors is marked as taken under load.
+const CPUS = availableParallelism();
+const runLoads: number[] = [];
 try {
   const [sa, sb] = await pairedAccounts(backend, ['bench-rich-a', 'bench-rich-b']);
   const [ca, cb] = [await phone(), await phone()];
@@ -72,6 +77,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   for (let i = 0; i < RUNS; i++) {
+    runLoads.push(loadAverage()[0]!);
     const nonce = `${i}-${Date.now()}`;
     // Link preview: an address neither cache has seen, so the backend fetches the page each time.
     const bare = async () => {
@@ -126,7 +132,7 @@ try {
     await b.getByTestId('message-banner').waitFor({ state: 'detached', timeout: 10_000 });
     await openChat(b);
     console.log(
-      `run ${i + 1}: card ${cardDrawn.at(-1)!.toFixed(0)} ms (bare fetch ${bareFetch.at(-1)!.toFixed(0)} ms); ` +
+      `run ${i + 1}${runLoads[i]! > CPUS ? ' (under load)' : ''}, load ${runLoads[i]}: card ${cardDrawn.at(-1)!.toFixed(0)} ms (bare fetch ${bareFetch.at(-1)!.toFixed(0)} ms); ` +
         `banner ${bannerPainted.at(-1)!.toFixed(0)} ms after the state (delivery to the state ${delivery.at(-1)!.toFixed(0)} ms)`,
     );
   }
@@ -157,5 +163,10 @@ recorder.note(
 );
 recorder.note(
   'Each figure is one sample per run, so the median and spread are over runs (the p95 the targets name needs more runs than a quiet machine allows here).',
+);
+const loaded = runLoads.flatMap((load, i) => (load > CPUS ? [i + 1] : []));
+recorder.note(
+  `1-minute load average as each run started: ${runLoads.join(', ')} (${CPUS} processors). ` +
+    (loaded.length === 0 ? 'No run started under load.' : `Taken under load (more waiting work than processors): run${loaded.length > 1 ? 's' : ''} ${loaded.join(', ')}; their timings say as much about the machine as about the app.`),
 );
 recorder.write();

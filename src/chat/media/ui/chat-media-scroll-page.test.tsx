@@ -17,10 +17,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const photo = (name: string) =>
-  new MediaMetadata({ mediaUrl: `obj/${name}`, mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: `${name}.jpg`, localFilePath: `media/images/${name}.jpg` });
+const photo = (name: string, thumbnail: string | null = null) =>
+  new MediaMetadata({ mediaUrl: `obj/${name}`, mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: `${name}.jpg`, localFilePath: `media/images/${name}.jpg`, thumbnail });
 
-async function openViewer(extra: Record<string, unknown>, names: string[]) {
+async function openViewer(extra: Record<string, unknown>, names: string[], thumbnail: string | null = null) {
   const fs = new MemoryFileSystem();
   for (const name of names) await fs.writeBytes(`media/images/${name}.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
@@ -29,7 +29,7 @@ async function openViewer(extra: Record<string, unknown>, names: string[]) {
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: names.map(photo) });
+  const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: names.map((name) => photo(name, thumbnail)) });
   const args = imageViewerArgs({ message, ...extra })!;
   const view = render(
     <ProviderScope container={container}>
@@ -78,5 +78,34 @@ describe('pages the person has seen', () => {
     // Page 0's picture is still the one decoded at open.
     expect(v.mounted()).toContain(0);
     expect(v.view.container.querySelector('[data-slide="0"] [data-testid="viewer-image"]')).not.toBeNull();
+  });
+});
+
+describe('a tap in the viewer', () => {
+  it.each([
+    ['the picture', (v: HTMLElement) => v.querySelector('[data-testid="viewer-image"]')!, false],
+    ["the header's title", (v: HTMLElement) => v.querySelector('[data-testid="viewer-sender"]')!, false],
+    ['the backdrop', (v: HTMLElement) => v.querySelector('[data-testid="media-viewer"]')!, false],
+    ['the focused field itself', (v: HTMLElement) => v.querySelector('[data-testid="viewer-reply-bar"] textarea, [data-testid="viewer-reply-bar"] input')!, true],
+  ])('on %s keeps the focus in the field: %s', async (_name, target, keeps) => {
+    const v = await openViewer({ initialIndex: 0 }, ['a']);
+    const field = v.view.container.querySelector<HTMLElement>('[data-testid="viewer-reply-bar"] textarea, [data-testid="viewer-reply-bar"] input')!;
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(target(v.view.container));
+    expect(document.activeElement === field).toBe(keeps);
+  });
+});
+
+describe('a picture that cannot be decoded', () => {
+  it.each([
+    ['its thumbnail aspect', JSON.stringify({ width: 300, height: 600 }), 'calc(100vh * 0.5)'],
+    ['no aspect', null, 'calc(100vh * 0.75)'],
+  ])('shows the broken box the screen high and wide by %s', async (_name, thumbnail, width) => {
+    const v = await openViewer({ initialIndex: 0 }, ['a'], thumbnail);
+    fireEvent.error(v.view.getByTestId('viewer-image'));
+    const style = v.view.getByTestId('viewer-image-broken').getAttribute('style');
+    expect(style).toContain(`width: ${width}`);
+    expect(style).toContain('height: 100vh');
   });
 });

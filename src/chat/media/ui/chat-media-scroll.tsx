@@ -31,6 +31,19 @@ import { ViewerLongPress, ViewerLongPressOverlay } from './viewer-long-press';
 import { ViewerReactions } from './viewer-reactions';
 import './chat-media-scroll.css';
 
+/**
+ * What takes a tap of its own: a tap anywhere else in the viewer (the picture, the caption, the header's title,
+ * the backdrop) puts the keyboard's focus away. The pager is focusable for its arrow keys but takes no taps.
+ */
+const CONTROL = 'button, a[href], input, textarea, select, label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="slider"], [role="menuitem"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="option"], .viewer-caption--expanded';
+
+function releaseFocusOnBareTap(target: EventTarget, viewer: HTMLElement): void {
+  const control = target instanceof Element ? target.closest(CONTROL) : null;
+  if (control && viewer.contains(control)) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
 export interface ImageViewerArgs {
   message: ChatMessage;
   initialIndex: number;
@@ -394,7 +407,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const item = items[index];
 
   return (
-    <div className="media-viewer" data-testid="media-viewer" data-index={index} role="dialog" aria-label="Media viewer" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur?.()}>
+    <div className="media-viewer" data-testid="media-viewer" data-index={index} role="dialog" aria-label="Media viewer" onClick={(e) => releaseFocusOnBareTap(e.target, e.currentTarget)}>
       <ImageViewerHeader
         title={sender}
         time={time instanceof Date ? time : new Date(time)}

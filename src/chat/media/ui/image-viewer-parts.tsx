@@ -49,6 +49,9 @@ export function FullScreenImageView({ path, item, label, onDoubleTap }: { path: 
   const [decoded, setDecoded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const aspect = useMemo(() => parseViewerThumbnail(item.thumbnail).aspectRatio ?? 0.75, [item.thumbnail]);
+  // The picture's box until it is drawn, and when it cannot be: the screen's height by that height × the aspect
+  // (the page clamps it).
+  const box = { width: `calc(100vh * ${aspect})`, height: '100vh' };
   const ready = file.url !== null && decoded === file.url;
   const broken = file.failed || (file.url !== null && failed === file.url);
   return (
@@ -61,13 +64,13 @@ export function FullScreenImageView({ path, item, label, onDoubleTap }: { path: 
       data-clarity-mask="true"
     >
       {broken ? (
-        <div className="viewer-image__broken" style={{ aspectRatio: String(aspect) }} role="img" aria-label={`${label} could not be shown`}>
+        <div className="viewer-image__broken" style={box} data-testid="viewer-image-broken" role="img" aria-label={`${label} could not be shown`}>
           <ChatIcon name="error" size={48} color="#737373" />
         </div>
       ) : (
         <>
           {!ready ? (
-            <div className="viewer-image__placeholder" style={{ aspectRatio: String(aspect) }}>
+            <div className="viewer-image__placeholder" style={box}>
               <Thumbnail thumbnail={item.thumbnail} />
             </div>
           ) : null}

@@ -10,7 +10,7 @@ import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { userData } from '../../../test-support/user-data';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
-import { MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
+import { MediaCursor, MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
 import { MediaGalleryBloc, mediaGalleryBlocProvider } from '../state/media-gallery-bloc';
 import { MediaGalleryPage } from './media-gallery-page';
 
@@ -141,5 +141,47 @@ describe("the filter's menu", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the gallery's further pages", () => {
+  it('are asked for once the scroll nears the end, not before', async () => {
+    const items = Array.from({ length: 200 }, (_, i) => item(`m${i}`, 'VIDEO', `media/videos/m${i}.mp4`));
+    const fs = new MemoryFileSystem();
+    const pages = vi.fn(async (_me: number, _partner: number, limit: number) => right(new PaginatedMediaResult(limit === 50 ? items : [], true, new MediaCursor(0, 'm199'))));
+    const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: pages });
+    const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs');
+    const container = new ProviderContainer({
+      overrides: [
+        mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {})),
+        mediaGalleryBlocProvider.overrideWithValue(bloc),
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.authenticated(profile))),
+      ],
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    const view = render(
+      <ProviderScope container={container}>
+        <MediaGalleryPage source="chat" currentUserId={1} partnerId={2} />
+      </ProviderScope>,
+    );
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    await act(async () => {});
+    expect(pages).toHaveBeenCalledTimes(1);
+    // 50 rows of four a quarter of 375 high, and one month's title: about 4,750 px of rows.
+    const scroll = async (top: number) => {
+      const el = view.container.querySelector<HTMLElement>('.gallery__scroll')!;
+      el.scrollTop = top;
+      fireEvent.scroll(el);
+      await act(async () => {});
+      await act(async () => {});
+    };
+    await scroll(1000);
+    expect(pages).toHaveBeenCalledTimes(1);
+    await scroll(4000);
+    expect(pages).toHaveBeenCalledTimes(2);
+    expect(pages.mock.calls[1]?.[2]).toBe(30);
   });
 });

@@ -320,10 +320,13 @@ const GalleryRows = memo(function GalleryRows({
   groups,
   scroller,
   renderCell,
+  onNearEnd,
 }: {
   groups: ReadonlyMap<string, MediaItem[]>;
   scroller: RefObject<HTMLDivElement | null>;
   renderCell: (item: MediaItem) => ReactNode;
+  /** Called on each scroll change while the offset is within twice the screen's height of the end. */
+  onNearEnd: () => void;
 }) {
   const rows = useMemo(() => {
     const out: GalleryRow[] = [];
@@ -360,6 +363,17 @@ const GalleryRows = memo(function GalleryRows({
   // same list of virtual items), so an unchanged range hands React the same elements and nothing below redraws.
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
+  // The end is reckoned from what the virtualizer already knows (its offset, its view's height, the rows' known
+  // heights) rather than read back from the page: a read of the scroll height in the scroll event lays the page
+  // out again on every frame of a scroll.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const viewHeight = virtualizer.scrollRect?.height ?? 0;
+  const lastOffset = useRef(offset);
+  useEffect(() => {
+    if (offset === lastOffset.current) return;
+    lastOffset.current = offset;
+    if (offset >= total - viewHeight - 2 * window.innerHeight) onNearEnd();
+  });
   return useMemo(
     () => (
       <div className="gallery__rows" style={{ height: total }}>
@@ -456,12 +470,7 @@ export function MediaGalleryPage({
     ? derivation.derive(loaded.mediaItems, filter, ids)
     : { visible: [], groups: new Map<string, MediaItem[]>() };
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 2 * window.innerHeight)
-      bloc.add({ type: 'LoadMoreMedia' });
-  };
+  const loadMore = useCallback(() => bloc.add({ type: 'LoadMoreMedia' }), [bloc]);
 
   const open = async (item: MediaItem) => {
     if (!loaded || !router) return;
@@ -587,7 +596,7 @@ export function MediaGalleryPage({
           <ChatIcon name="camera" size={24} color="var(--sc-tone900, #eee)" />
         </button>
       </header>
-      <div className="gallery__scroll" ref={scroller} onScroll={onScroll}>
+      <div className="gallery__scroll" ref={scroller}>
         {state.type === 'loading' ? (
           <div className="gallery__center">
             <span className="gallery__spinner" role="progressbar" aria-label="Loading" />
@@ -604,7 +613,7 @@ export function MediaGalleryPage({
               <p>{`Tap "📷" to share photos and videos with ${profile?.self.partnerName?.trim() || 'your partner'}`}</p>
             </div>
           ) : (
-            <GalleryRows groups={groups} scroller={scroller} renderCell={renderCell} />
+            <GalleryRows groups={groups} scroller={scroller} renderCell={renderCell} onNearEnd={loadMore} />
           )
         ) : null}
         {loaded?.isLoadingMore ? (

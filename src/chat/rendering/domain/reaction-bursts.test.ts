@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, MessageReaction } from '../../store/domain/chat-message';
-import { BoundedKeySet, burstOpacity, fallbackReactionKey, floatingEmojiPath, reactionsToBurst, type BurstBookkeeping } from './reaction-bursts';
+import { BURST_EASINGS, BoundedKeySet, burstTracks, fallbackReactionKey, floatingEmojiPath, reactionsToBurst, type BurstBookkeeping } from './reaction-bursts';
 
 const at = new Date(1_700_000_000_000);
 const reaction = (id: number | null, from: number, emoji = '❤️', shown = false) => new MessageReaction(id, null, emoji, from, at, shown);
@@ -52,10 +52,55 @@ describe('reaction bursts', () => {
     expect(floatingEmojiPath(() => queue.shift() ?? 0)).toMatchObject(expected);
   });
 
-  it('floats down 260 to 430 px for the game result page, and fades only after 60 %', () => {
+  it('floats down 260 to 430 px for the game result page', () => {
     const p = floatingEmojiPath(() => 0.5, { floatsDown: true, minimumDistance: 260, maximumDistance: 430 });
     expect(p.dy).toBe(345);
-    expect(burstOpacity(0.59)).toBe(1);
-    expect(burstOpacity(1)).toBe(0);
+  });
+});
+
+describe("a burst's motion", () => {
+  // A keyframe player as the browser's: the share of the run picks the keyframe pair and its easing.
+  const bezierAt = ([x1, y1, x2, y2]: readonly number[], x: number) => {
+    const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 60; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < x) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+  const sample = (property: string, t: number) => {
+    const track = burstTracks({ durationMs: 1000, dx: 30, dy: -150, rotation: 0.5, curve: 'easeOutQuad' }).find((k) => k.property === property)!;
+    const i = Math.max(0, track.keyframes.findIndex((k, n) => t >= k.offset && t <= track.keyframes[n + 1]?.offset));
+    const [a, b] = [track.keyframes[i], track.keyframes[i + 1]];
+    const curve = a.easing ? a.easing.slice(13, -1).split(', ').map(Number) : [0, 0, 1, 1];
+    const eased = bezierAt(curve, (t - a.offset) / (b.offset - a.offset));
+    const num = (v: string) => v.split(' ').map(parseFloat);
+    return num(a.value).map((from, n) => from + (num(b.value)[n] - from) * eased);
+  };
+  const ease = (name: keyof typeof BURST_EASINGS, x: number) => bezierAt(BURST_EASINGS[name], x);
+
+  it.each([
+    ['opacity', 0.3, [1]],
+    ['opacity', 0.6, [1]],
+    ['opacity', 0.8, [1 - ease('easeInCubic', 0.5)]],
+    ['opacity', 1, [0]],
+    ['scale', 0.1, [1.2 * ease('easeOutBack', 0.5)]],
+    ['scale', 0.2, [1.2]],
+    ['scale', 0.6, [1.2 - 0.2 * ease('easeInOut', 0.5)]],
+    ['scale', 1, [1]],
+    ['translate', 0.5, [30 * ease('easeOutQuad', 0.5), -150 * ease('easeOutQuad', 0.5)]],
+    ['translate', 1, [30, -150]],
+    ['rotate', 0.5, [0.5 * ease('easeOut', 0.5)]],
+  ])('%s at %s of the run is %j', (property, t, expected) => {
+    const got = sample(property, t);
+    expected.forEach((v, n) => expect(got[n]).toBeCloseTo(v, 4));
+  });
+
+  it('pops past 1.2 on its way in (the overshoot) and never fades before 60 %', () => {
+    expect(Math.max(...[0.12, 0.14, 0.16, 0.18].map((t) => sample('scale', t)[0]))).toBeGreaterThan(1.2);
+    expect([0, 0.2, 0.4, 0.59].map((t) => sample('opacity', t)[0])).toEqual([1, 1, 1, 1]);
   });
 });

@@ -81,9 +81,49 @@ export function floatingEmojiPath(random: () => number, options: { floatsDown?: 
   return { durationMs, dx, dy: options.floatsDown ? distance : -distance, rotation, curve };
 }
 
-/** Opacity at share t of the run: full until 60 %, then down along easeInCubic. */
-export function burstOpacity(t: number): number {
-  if (t <= 0.6) return 1;
-  const u = Math.min(1, (t - 0.6) / 0.4);
-  return 1 - u * u * u;
+/** The curves a burst runs on, as cubic Béziers (the platform's standard curves). */
+export const BURST_EASINGS = {
+  easeOutCubic: [0.215, 0.61, 0.355, 1],
+  easeOutQuad: [0.25, 0.46, 0.45, 0.94],
+  easeOutCirc: [0.075, 0.82, 0.165, 1],
+  easeInCubic: [0.55, 0.055, 0.675, 0.19],
+  easeOutBack: [0.175, 0.885, 0.32, 1.275],
+  easeInOut: [0.42, 0, 0.58, 1],
+  easeOut: [0, 0, 0.58, 1],
+} as const satisfies Record<string, readonly [number, number, number, number]>;
+
+const bezier = (name: keyof typeof BURST_EASINGS) => `cubic-bezier(${BURST_EASINGS[name].join(', ')})`;
+
+/** One animated property of a burst: keyframes at shares of the run, each easing into the next. */
+export interface BurstTrack {
+  readonly property: 'translate' | 'rotate' | 'scale' | 'opacity';
+  readonly keyframes: readonly { readonly offset: number; readonly value: string; readonly easing?: string }[];
+}
+
+/**
+ * A burst as four tracks of one run, each on its own curve: the path along the chosen curve, the turn easing
+ * out, the pop to 1.2 in the first 20 % (overshooting back) settling to 1 in the rest, and the fade holding full
+ * until 60 % and then easing in to nothing.
+ */
+export function burstTracks(path: FloatingEmojiPath): BurstTrack[] {
+  return [
+    { property: 'translate', keyframes: [{ offset: 0, value: '0px 0px', easing: bezier(path.curve) }, { offset: 1, value: `${path.dx}px ${path.dy}px` }] },
+    { property: 'rotate', keyframes: [{ offset: 0, value: '0rad', easing: bezier('easeOut') }, { offset: 1, value: `${path.rotation}rad` }] },
+    {
+      property: 'scale',
+      keyframes: [
+        { offset: 0, value: '0', easing: bezier('easeOutBack') },
+        { offset: 0.2, value: '1.2', easing: bezier('easeInOut') },
+        { offset: 1, value: '1' },
+      ],
+    },
+    {
+      property: 'opacity',
+      keyframes: [
+        { offset: 0, value: '1' },
+        { offset: 0.6, value: '1', easing: bezier('easeInCubic') },
+        { offset: 1, value: '0' },
+      ],
+    },
+  ];
 }

@@ -67,7 +67,7 @@ export function GifPlayer({
           </div>
         ) : (
           <>
-            {!ready ? <ThumbnailImage item={metadata} previewHosts={hosts} /> : null}
+            {!ready ? <ThumbnailImage item={metadata} previewHosts={hosts} size={{ width, height }} capped /> : null}
             {source.url ? (
               <video
                 ref={video}

@@ -5,6 +5,7 @@ import type { CornerRadii } from '../domain/bubble-config';
 import { formatMediaDuration, uploadRingValue } from '../domain/media-layout';
 import { cachedThumbnailData } from '../domain/media-thumbnail';
 import { allowedPreviewUrl } from '../domain/preview-hosts';
+import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { ChatIcon } from './chat-icon';
 import { MessageStatusIcon } from './message-status';
 
@@ -19,7 +20,7 @@ let cachedDp: number | null = null;
 let cachedScreen: { width: number; height: number } | null = null;
 let listening = false;
 /** CSS pixels per logical pixel (the app column's width over the design width). */
-function dpScale(): number {
+export function dpScale(): number {
   if (typeof document === 'undefined' || !document.body) return 1;
   if (cachedDp !== null) return cachedDp;
   if (!listening) {
@@ -68,19 +69,60 @@ export function PlaceholderTile({ testId = 'media-placeholder-tile' }: { testId?
   );
 }
 
+/** The thumbnail view's remote preview is drawn at most this size, its corners rounded by 16. */
+export const THUMBNAIL_PREVIEW_MAX = { width: 242, height: 340, radius: 16 } as const;
+
 /**
- * The thumbnail before the file is on the device: an allowed remote preview, the bytes, or the tile (also when
- * the picture cannot be decoded).
+ * The thumbnail before the file is on the device: an allowed remote preview (shimmering until it has loaded), the
+ * bytes, or the tile (also when the picture cannot be decoded). `size` is the box it fills; `capped` draws a remote
+ * preview as the thumbnail view does (at most 242 × 340, rounded), otherwise it fills the box as a poster does.
  */
-export function ThumbnailImage({ item, previewHosts, testId = 'media-thumbnail' }: { item: MediaMetadata; previewHosts: readonly string[]; testId?: string }) {
+export function ThumbnailImage({
+  item,
+  previewHosts,
+  size,
+  capped = false,
+  testId = 'media-thumbnail',
+}: {
+  item: MediaMetadata;
+  previewHosts: readonly string[];
+  size: { width: number; height: number };
+  capped?: boolean;
+  testId?: string;
+}) {
   const data = cachedThumbnailData(item.thumbnail);
   const remote = allowedPreviewUrl(data.previewUrl, previewHosts);
   const bytesUrl = useBytesUrl(remote ? null : data.thumbnailBytes);
   const [broken, setBroken] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   const mirror = item.shouldMirror ? ' media-mirror' : '';
   const src = remote ?? bytesUrl;
   if (!src || broken === src) return <PlaceholderTile />;
-  return <img className={`media-fill${mirror}`} src={src} alt="" decoding="async" loading={remote ? 'lazy' : undefined} data-testid={testId} onError={() => setBroken(src)} />;
+  if (!remote) return <img className={`media-fill${mirror}`} src={src} alt="" decoding="async" data-testid={testId} onError={() => setBroken(src)} />;
+  const box = capped
+    ? { width: Math.min(size.width, THUMBNAIL_PREVIEW_MAX.width), height: Math.min(size.height, THUMBNAIL_PREVIEW_MAX.height), radius: THUMBNAIL_PREVIEW_MAX.radius }
+    : { width: size.width, height: size.height, radius: 0 };
+  const pending = loaded !== src;
+  return (
+    <span className={`media-remote${mirror}`} data-loading={pending ? 'true' : undefined}>
+      <img
+        className="media-remote-img"
+        src={src}
+        alt=""
+        decoding="async"
+        loading="lazy"
+        data-testid={testId}
+        style={{ width: px(box.width), height: px(box.height), ...(box.radius ? { '--remote-radius': px(box.radius) } : null) } as CSSProperties}
+        onLoad={() => setLoaded(src)}
+        onError={() => setBroken(src)}
+      />
+      {pending ? (
+        <span className="media-remote-shimmer">
+          <ShimmerLoading width={box.width} height={box.height} radius={box.radius} />
+        </span>
+      ) : null}
+    </span>
+  );
 }
 
 export function ProgressRing({ value, size, stroke, color, track }: { value: number | null; size: number; stroke: number; color: string; track?: string }) {

@@ -170,6 +170,31 @@ describe('a video or GIF not yet on the device', () => {
   });
 });
 
+describe('remote previews', () => {
+  const remote = (mediaType: MediaType) => item(mediaType, { thumbnail: JSON.stringify({ previewUrl: `${GIF_HOST}/p.webp`, width: 300, height: 600 }) });
+  const px = (css: string | undefined) => Number(/calc\(([\d.]+) \*/.exec(css ?? '')?.[1]);
+
+  it.each([
+    ['a photo (the thumbnail view)', 'image' as const, 'media-thumbnail', true],
+    ['a video not yet on the device', 'video' as const, 'media-remote-preview', false],
+  ])('%s shimmers until the picture has loaded, then shows it', async (_name, kind, testId, capped) => {
+    const view = await draw({ message: message([remote(kind)]), maxWidth: 345 });
+    const img = q(view.container, testId)!;
+    const frame = img.closest<HTMLElement>('.media-frame')!;
+    expect(q(view.container, 'shimmer')).not.toBeNull();
+    expect(img.closest('[data-loading]')).not.toBeNull();
+    const [w, h] = [px(img.style.width), px(img.style.height)];
+    const [fw, fh] = [px(frame.style.width), px(frame.style.height)];
+    // The thumbnail view never draws a preview past 242 × 340; the poster fills its box.
+    expect(fw).toBeGreaterThan(242);
+    expect([w, h]).toEqual(capped ? [242, Math.min(fh, 340)] : [fw, fh]);
+    expect(px(img.style.getPropertyValue('--remote-radius')) || 0).toBe(capped ? 16 : 0);
+    fireEvent.load(img);
+    expect(q(view.container, 'shimmer')).toBeNull();
+    expect(img.closest('[data-loading]')).toBeNull();
+  });
+});
+
 describe('the album', () => {
   const five = () => [0, 1, 2, 3, 4].map((i) => item(i === 1 ? 'video' : 'image', { i }));
 
@@ -205,6 +230,49 @@ describe('the album', () => {
     cleanup();
     const off = await draw({ message: message(items), highlightedMediaIndex: null });
     expect(off.container.querySelector('[data-highlighted]')).toBeNull();
+  });
+});
+
+describe("the album's caption", () => {
+  // A stand-in for the browser's line breaking: 9 px a character, each line of the text on lines of its own.
+  const CHAR = 9;
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      const width = parseFloat(this.style.width);
+      const lineHeight = parseFloat(this.style.lineHeight);
+      if (!width || !lineHeight) return 0;
+      const lines = (this.textContent ?? '').split('\n').reduce((n, p) => n + Math.max(1, Math.ceil((p.length * CHAR) / width)), 0);
+      return lines * lineHeight;
+    });
+  });
+  // 31 characters fill one line at 279 px and two at the album's own narrower width.
+  const lines = (n: number, tag = 'x') => Array.from({ length: n }, (_, i) => `${tag}${i}`.padEnd(31, 'a')).join('\n');
+  const album = (caption: string) => message([0, 1].map((i) => item('image', { i })), { content: caption });
+
+  it.each([
+    [7, null],
+    [8, 'Read more'],
+  ])('a caption of %s lines at width 279 shows the toggle %s', async (n, toggle) => {
+    const view = await draw({ message: album(lines(n)), maxWidth: 240 });
+    expect(q(view.container, 'album-caption')?.textContent).toContain('x0');
+    expect(q(view.container, 'read-more')?.textContent ?? null).toBe(toggle);
+  });
+
+  it('unfolds and folds on its toggle, and a new caption starts folded', async () => {
+    const view = await draw({ message: album(lines(8)), maxWidth: 240 });
+    const text = () => view.container.querySelector('.album-caption__text')!;
+    expect(text().className).toContain('--folded');
+    fireEvent.click(q(view.container, 'read-more')!);
+    expect(q(view.container, 'read-more')?.textContent).toBe('Read less');
+    expect(text().className).not.toContain('--folded');
+    view.rerender(
+      <ProviderScope container={new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(new MemoryFileSystem(), () => {}))] })}>
+        <MessageMediaContent isFromCurrentUser={false} decryptedMediaPaths={new Map()} getDownloadCallback={null} isDownloadingAt={null} shouldAutoPlayGif={false} maxWidth={240} message={album(lines(9, 'y'))} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(q(view.container, 'read-more')?.textContent).toBe('Read more');
+    expect(text().className).toContain('--folded');
   });
 });
 

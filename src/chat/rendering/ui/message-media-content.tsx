@@ -219,7 +219,7 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
             onError={() => setBroken((b) => new Set([...b, candidates[0]]))}
           />
         ) : hasLocal && !file.failed ? null : (
-          <ThumbnailImage item={item} previewHosts={props.hosts} />
+          <ThumbnailImage item={item} previewHosts={props.hosts} size={size} capped />
         )}
       </div>
       {!hasLocal && !props.isFromCurrentUser && props.onDownload ? <DownloadOverlay borderRadius={16} isDownloading={props.isDownloading} onDownload={props.onDownload} /> : null}
@@ -230,8 +230,8 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
 }
 
 /** A video's poster: its allowed remote preview or its bytes, else the thumbnail's tile. */
-function Poster({ item, hosts }: { item: MediaMetadata; hosts: readonly string[] }) {
-  return <ThumbnailImage item={item} previewHosts={hosts} testId="media-poster" />;
+function Poster({ item, hosts, size }: { item: MediaMetadata; hosts: readonly string[]; size: { width: number; height: number } }) {
+  return <ThumbnailImage item={item} previewHosts={hosts} size={size} testId="media-poster" />;
 }
 
 /** A video on the device: the poster with the play button; the viewer plays it. */
@@ -240,7 +240,7 @@ function VideoPoster(props: SingleProps & { onTap: () => void }) {
   return (
     <MediaFrame width={props.size.width} height={props.size.height} testId="media-video" onClick={props.onTap} label="Play video">
       <div className="media-clip" style={{ borderRadius: radiusCss(props.radii) }}>
-        <Poster item={props.item} hosts={props.hosts} />
+        <Poster item={props.item} hosts={props.hosts} size={props.size} />
       </div>
       <BottomRightGradient cornerRadius={14} />
       {!props.hasCaption ? (
@@ -270,7 +270,7 @@ function RemotePreview(props: SingleProps & { onDownload: (() => void) | null; i
   return (
     <MediaFrame width={size.width} height={size.height} testId={isGif ? 'media-gif-preview' : 'media-video-preview'} onClick={gifTap} label={gifTap ? 'Download GIF' : undefined}>
       <div className="media-clip" style={{ borderRadius: radiusCss(radii) }}>
-        <ThumbnailImage item={item} previewHosts={props.hosts} testId="media-remote-preview" />
+        <ThumbnailImage item={item} previewHosts={props.hosts} size={size} testId="media-remote-preview" />
       </div>
       {isGif && props.remote ? (
         <span className="media-center">

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import type { MediaMetadata, MessageStatus } from '../../store/domain/chat-message';
 import { albumLayout, albumOverlay, albumThumbnailBytes } from '../domain/media-layout';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
-import { MessageExpandableText } from './message-expandable-text';
+import { AlbumCaption } from './album-caption';
 import { MessageTimeAndStatus } from './message-status';
 import { DownloadOverlay, PlaceholderTile, PlayButton, SendingOverlay, px, useBytesUrl } from './media-bits';
 
@@ -138,7 +138,7 @@ export const MultiImageCarousel = memo(function MultiImageCarousel(props: MultiI
         {overlay === 'sending' && props.onCancelUpload ? <SendingOverlay radii={0} uploadProgress={props.uploadProgress} onCancelUpload={props.onCancelUpload} /> : null}
       </div>
       <div className={`album-footer${props.caption ? ' album-footer--caption' : ''}`}>
-        {props.caption ? <MessageExpandableText text={props.caption} footer={footer} /> : <span className="album-time">{footer}</span>}
+        {props.caption ? <AlbumCaption text={props.caption} footer={footer} /> : <span className="album-time">{footer}</span>}
       </div>
     </div>
   );

@@ -6,13 +6,7 @@ import { messageLongPressProvider } from '../../composer/state/composer-state';
 import { reactionAnimationTrackerProvider } from '../../outgoing/local-message-operations';
 import { chatMessageLocalDatasourceProvider } from '../../store/state/chat-providers';
 import type { ChatMessage } from '../../store/domain/chat-message';
-import { animatedFallbackKeys, burstOpacity, floatingEmojiPath, reactionsToBurst, type BurstCurve } from '../domain/reaction-bursts';
-
-const EASING: Record<BurstCurve, string> = {
-  easeOutCubic: 'cubic-bezier(0.33, 1, 0.68, 1)',
-  easeOutQuad: 'cubic-bezier(0.5, 1, 0.89, 1)',
-  easeOutCirc: 'cubic-bezier(0, 0.55, 0.45, 1)',
-};
+import { animatedFallbackKeys, burstTracks, floatingEmojiPath, reactionsToBurst } from '../domain/reaction-bursts';
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -32,14 +26,15 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
     return;
   }
   const path = floatingEmojiPath(Math.random);
-  // One animation on one element (the compositor runs it): the path along its curve, the pop, the turn and the
-  // fade as keyframes of that run.
-  const frames = [0, 0.2, 0.6, 1].map((t) => ({
-    offset: t,
-    opacity: burstOpacity(t),
-    transform: `translate(${path.dx * t}px, ${path.dy * t}px) rotate(${path.rotation * t}rad) scale(${t === 0 ? 0 : t <= 0.2 ? 1.2 : 1})`,
-  }));
-  el.animate(frames, { duration: path.durationMs, easing: EASING[path.curve], fill: 'forwards' }).finished.then(done, done);
+  // One element, one animation a property, each on its own curve (the compositor runs all four); the element
+  // goes when the longest has ended.
+  const runs = burstTracks(path).map((track) =>
+    el.animate(
+      track.keyframes.map((k) => ({ offset: k.offset, [track.property]: k.value, easing: k.easing ?? 'linear' })),
+      { duration: path.durationMs, fill: 'forwards' },
+    ),
+  );
+  Promise.all(runs.map((run) => run.finished)).then(done, done);
 }
 
 /**

@@ -8,6 +8,7 @@ import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import type { useSemanticColors } from '../../../ui/theme/theme-context';
 import { messageLongPressProvider, messageSelectionProvider } from '../../composer/state/composer-state';
+import { messageMediaCacheProvider } from '../../media/message-media-cache';
 import { effectiveConfigOf } from '../../rendering/ui/message-bubble';
 import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ChatMessage } from '../../store/domain/chat-message';
@@ -74,6 +75,8 @@ export function useBubbleDecorations({
               isFromCurrentUser: isOwn,
               placement,
               shouldRestoreKeyboard: live.input?.hasFocus ?? false,
+              // The files this device decrypted for the message, as its bubble draws them.
+              decryptedMediaPaths: container.read(messageMediaCacheProvider).get(message.id),
             });
           }}
           onToggleSelection={() => {
