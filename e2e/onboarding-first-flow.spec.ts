@@ -5,6 +5,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { backendPost, expect, signInThroughBackend, splashGone, test as base, TEST_OTP, type Stack } from './harness';
+import { drawJpeg, focusAndPress, shownToast } from './profile-support';
 
 /** The same stack as every journey's, with the backend walking the first flow's order. */
 const test = base.extend<object, { stack: Stack }>({
@@ -32,6 +33,15 @@ async function accountAtGender(page: Page, stack: Stack, installId: string): Pro
   const { token } = await signInThroughBackend(page, stack, { installId });
   const post = await backendPost(stack, installId);
   for (const [currentScreen, payload] of [['NAME', { name: 'Pat' }], ['PARTNER_NAME', { partnerName: 'Sam' }], ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }]] as const)
+    await post('/api/v1/onboarding', { currentScreen, ...payload }, token);
+  return token;
+}
+
+/** A new account whose profile steps are sent: the app opens on the partner photo. */
+async function accountAtPartnerPicture(page: Page, stack: Stack, installId: string): Promise<string> {
+  const token = await accountAtGender(page, stack, installId);
+  const post = await backendPost(stack, installId);
+  for (const [currentScreen, payload] of [['GENDER', { gender: 'FEMALE' }], ['BIRTHDAY', { dob: '1994-03-07' }], ['LIVING_STATUS', { livingSituation: 'LIVING_TOGETHER' }], ['ANNIVERSARY', {}]] as const)
     await post('/api/v1/onboarding', { currentScreen, ...payload }, token);
   return token;
 }
@@ -122,5 +132,63 @@ test.describe('the first flow’s profile steps', () => {
     await top(page).getByRole('dialog').getByRole('button').press('Enter');
     await expect(page).toHaveURL(/\/onboarding\/partner-picture/, { timeout: 15_000 });
     expect(await profileOf(stack, token)).toMatchObject({ gender: 'NON_BINARY', dateOfBirth: iso(thirteen), livingSituation: 'LIVING_APART', datingAnniversary: '2012-03-07' });
+  });
+
+  test('the partner photo: picked by keyboard, cropped, uploaded and shown; too large refused; skip takes it back', async ({ page, stack }) => {
+    const token = await accountAtPartnerPicture(page, stack, 'first-flow-photo');
+    await page.goto('/');
+    await splashGone(page, 20_000);
+    await expect(page).toHaveURL(/\/onboarding\/partner-picture/, { timeout: 15_000 });
+    const photoPage = top(page).getByTestId('onboarding-profile-photo-page');
+    await expect(photoPage).toBeVisible({ timeout: 15_000 });
+    await expect(photoPage.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '56');
+    await expect(photoPage.getByTestId('onboarding-profile-photo-cta')).toHaveCount(0);
+    await accessible(page, 'partner photo');
+    await targetsLargeEnough(page);
+    const pick = photoPage.getByTestId('onboarding-profile-photo-pick');
+
+    // Over 10 MiB as picked: refused with the page's message, nothing shown.
+    await focusAndPress(page, pick);
+    const chooser = page.waitForEvent('filechooser');
+    await focusAndPress(page, page.getByTestId('photo-option-gallery'));
+    await (await chooser).setFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([await drawJpeg(page), Buffer.alloc(10 * 1024 * 1024)]) });
+    await expect(shownToast(page)).toContainText('Image is too large. Please select a smaller image');
+    await expect(photoPage.getByTestId('onboarding-profile-photo-empty')).toBeVisible();
+
+    // A picture cropped on the round guide is uploaded and drawn from its bytes.
+    await focusAndPress(page, pick);
+    const second = page.waitForEvent('filechooser');
+    await focusAndPress(page, page.getByTestId('photo-option-gallery'));
+    await (await second).setFiles({ name: 'sam.jpg', mimeType: 'image/jpeg', buffer: await drawJpeg(page) });
+    await expect(page.getByTestId('crop-editor')).toBeVisible();
+    await expect(page.getByTestId('crop-done')).toBeEnabled();
+    await page.getByTestId('crop-done').focus();
+    await page.keyboard.press('Enter');
+    await expect(photoPage.getByTestId('onboarding-profile-photo-uploaded')).toBeVisible({ timeout: 15_000 });
+    await expect(photoPage.getByTestId('onboarding-profile-photo-cta')).toBeVisible();
+    await expect.poll(async () => (await profileOf(stack, token)).partnerPicture, { timeout: 10_000 }).toMatch(/^http/);
+
+    // The system back stays; skip takes the photo back and moves on.
+    await page.goBack();
+    await expect(photoPage).toBeVisible();
+    await focusAndPress(page, photoPage.getByTestId('onboarding-profile-photo-skip'));
+    await expect(page).toHaveURL(/\/onboarding\/pairing/, { timeout: 15_000 });
+    expect((await profileOf(stack, token)).partnerPicture).toBeNull();
+  });
+
+  test('the partner photo continues with the uploaded picture kept', async ({ page, stack }) => {
+    const token = await accountAtPartnerPicture(page, stack, 'first-flow-photo-kept');
+    await page.goto('/');
+    await splashGone(page, 20_000);
+    const photoPage = top(page).getByTestId('onboarding-profile-photo-page');
+    await expect(photoPage).toBeVisible({ timeout: 15_000 });
+    await photoPage.getByTestId('onboarding-profile-photo-circle').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-option-camera').click();
+    await (await chooser).setFiles({ name: 'sam.jpg', mimeType: 'image/jpeg', buffer: await drawJpeg(page) });
+    await page.getByTestId('crop-done').click();
+    await photoPage.getByTestId('onboarding-profile-photo-cta').click();
+    await expect(page).toHaveURL(/\/onboarding\/pairing/, { timeout: 15_000 });
+    expect((await profileOf(stack, token)).partnerPicture).toMatch(/^http/);
   });
 });

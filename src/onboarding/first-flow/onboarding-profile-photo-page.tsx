@@ -22,7 +22,7 @@ const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).cat
  * The PARTNER_PICTURE step: a photo of the partner picked, cropped on a round guide and uploaded, shown in the
  * circle and sent with the step. A skip takes back a photo uploaded during this visit.
  */
-export default function OnboardingProfilePhotoPage({ service: given }: { service?: PartnerPhotoService }) {
+export default function OnboardingProfilePhotoPage({ service: given, completedPercentage = 0 }: { service?: PartnerPhotoService; completedPercentage?: number }) {
   const router = useRouter();
   const container = useContainer();
   const entry = useRouteEntry();
@@ -46,7 +46,7 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
 
   const shownUrl = displayUrl(photo, self?.partnerPicture, partner?.profilePicture);
   const hasPhoto = !!photo.uploadedBytes || !!shownUrl;
-  const progress = progressFromNextStepLink(self?.nextStepDeepLink);
+  const progress = progressFromNextStepLink(self?.nextStepDeepLink, completedPercentage);
 
   const setBusy = (key: 'uploading' | 'submitting', value: boolean) => {
     busy.current[key] = value;

@@ -185,7 +185,7 @@ export default function OnboardingV2BackendStepPage(props: { screen: OnboardingS
   const { presentation } = OnboardingStepCatalog.forScreen(props.screen);
   if (presentation === 'unified')
     return <UnifiedOnboardingPage screen={props.screen} completedPercentage={props.completedPercentage} initialValue={entry?.match?.queryParameters.initialValue ?? null} />;
-  if (presentation === 'profilePhoto') return <OnboardingProfilePhotoPage />;
+  if (presentation === 'profilePhoto') return <OnboardingProfilePhotoPage completedPercentage={props.completedPercentage} />;
   return <SecondFlowStepPage {...props} />;
 }
 
