@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
@@ -35,6 +35,9 @@ import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, Onboardi
 import { askNotificationPermission, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 import UnifiedOnboardingPage from '../first-flow/unified-onboarding-page';
 import OnboardingProfilePhotoPage from '../first-flow/onboarding-profile-photo-page';
+
+// The questions step brings the daily questions and the discussion's code: it loads when it shows.
+const OnboardingQuestionsPage = lazy(() => import('../first-flow/onboarding-questions-page'));
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
 const NAME_MIN = 3;
@@ -186,6 +189,12 @@ export default function OnboardingV2BackendStepPage(props: { screen: OnboardingS
   if (presentation === 'unified')
     return <UnifiedOnboardingPage screen={props.screen} completedPercentage={props.completedPercentage} initialValue={entry?.match?.queryParameters.initialValue ?? null} />;
   if (presentation === 'profilePhoto') return <OnboardingProfilePhotoPage completedPercentage={props.completedPercentage} />;
+  if (presentation === 'questions')
+    return (
+      <Suspense fallback={<OnboardingV2ProfileHydrationPage />}>
+        <OnboardingQuestionsPage completedPercentage={props.completedPercentage} />
+      </Suspense>
+    );
   return <SecondFlowStepPage {...props} />;
 }
 
