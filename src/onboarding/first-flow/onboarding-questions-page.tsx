@@ -66,6 +66,15 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
     setStep(result.state);
     if (result.fillAnswer !== null) setAnswer(result.fillAnswer);
     if (result.markSeen && result.state.question) void markSeen(result.state.question);
+    if (result.askShown && result.state.question) void askShown(result.state.question.id);
+  };
+  const askShown = async (id: number) => {
+    try {
+      const shown = await (await container.read(questionsUsecasesProvider.future)).getQuestionById(id);
+      if (live.current.mounted && shown.isRight) apply({ type: 'data', question: shown.rightValue });
+    } catch {
+      // The next return to the foreground asks again.
+    }
   };
   const markSeen = async (question: UserQuestion) => {
     try {
@@ -188,7 +197,7 @@ function QuestionTitle({ step, onRetry }: { step: QuestionsStepState; onRetry: (
 function PrivacyRow() {
   return (
     <p className="ff-question-privacy">
-      <span aria-hidden="true">🔒</span>
+      <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16"><rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" /><path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="currentColor" strokeWidth="1.5" /></svg>
       <LocalizedText textKey="QUESTION_PRIVACY_HINT" fallback="Your answer is shown to your partner once they answer too" section="onboarding" />
     </p>
   );
