@@ -5,6 +5,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { backendPost, expect, signInThroughBackend, splashGone, test as base, TEST_OTP, type Stack } from './harness';
+import { drawJpeg, focusAndPress, shownToast } from './profile-support';
 
 /** The same stack as every journey's, with the backend walking the first flow's order. */
 const test = base.extend<object, { stack: Stack }>({
@@ -28,10 +29,19 @@ const test = base.extend<object, { stack: Stack }>({
  * A new account signed in through the backend, its name steps already sent, and the session left where the
  * app's next start picks it up; the app opens on the server's next step.
  */
-async function accountAtGender(page: Page, stack: Stack, installId: string): Promise<string> {
+async function accountAtGender(page: Page, stack: Stack, installId: string, names: [string, string] = ['Pat', 'Sam']): Promise<string> {
   const { token } = await signInThroughBackend(page, stack, { installId });
   const post = await backendPost(stack, installId);
-  for (const [currentScreen, payload] of [['NAME', { name: 'Pat' }], ['PARTNER_NAME', { partnerName: 'Sam' }], ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }]] as const)
+  for (const [currentScreen, payload] of [['NAME', { name: names[0] }], ['PARTNER_NAME', { partnerName: names[1] }], ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }]] as const)
+    await post('/api/v1/onboarding', { currentScreen, ...payload }, token);
+  return token;
+}
+
+/** A new account whose profile steps are sent: the app opens on the partner photo. */
+async function accountAtPartnerPicture(page: Page, stack: Stack, installId: string, names?: [string, string]): Promise<string> {
+  const token = await accountAtGender(page, stack, installId, names);
+  const post = await backendPost(stack, installId);
+  for (const [currentScreen, payload] of [['GENDER', { gender: 'FEMALE' }], ['BIRTHDAY', { dob: '1994-03-07' }], ['LIVING_STATUS', { livingSituation: 'LIVING_TOGETHER' }], ['ANNIVERSARY', {}]] as const)
     await post('/api/v1/onboarding', { currentScreen, ...payload }, token);
   return token;
 }
@@ -122,5 +132,154 @@ test.describe('the first flow’s profile steps', () => {
     await top(page).getByRole('dialog').getByRole('button').press('Enter');
     await expect(page).toHaveURL(/\/onboarding\/partner-picture/, { timeout: 15_000 });
     expect(await profileOf(stack, token)).toMatchObject({ gender: 'NON_BINARY', dateOfBirth: iso(thirteen), livingSituation: 'LIVING_APART', datingAnniversary: '2012-03-07' });
+  });
+
+  test('the partner photo: picked by keyboard, cropped, uploaded and shown; too large refused; skip takes it back', async ({ page, stack }) => {
+    const token = await accountAtPartnerPicture(page, stack, 'first-flow-photo');
+    await page.goto('/');
+    await splashGone(page, 20_000);
+    await expect(page).toHaveURL(/\/onboarding\/partner-picture/, { timeout: 15_000 });
+    const photoPage = top(page).getByTestId('onboarding-profile-photo-page');
+    await expect(photoPage).toBeVisible({ timeout: 15_000 });
+    await expect(photoPage.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '56');
+    await expect(photoPage.getByTestId('onboarding-profile-photo-cta')).toHaveCount(0);
+    await accessible(page, 'partner photo');
+    await targetsLargeEnough(page);
+    const pick = photoPage.getByTestId('onboarding-profile-photo-pick');
+
+    // Over 10 MiB as picked: refused with the page's message, nothing shown.
+    await focusAndPress(page, pick);
+    const chooser = page.waitForEvent('filechooser');
+    await focusAndPress(page, page.getByTestId('photo-option-gallery'));
+    await (await chooser).setFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([await drawJpeg(page), Buffer.alloc(10 * 1024 * 1024)]) });
+    await expect(shownToast(page)).toContainText('Image is too large. Please select a smaller image');
+    await expect(photoPage.getByTestId('onboarding-profile-photo-empty')).toBeVisible();
+
+    // A picture cropped on the round guide is uploaded and drawn from its bytes.
+    await focusAndPress(page, pick);
+    const second = page.waitForEvent('filechooser');
+    await focusAndPress(page, page.getByTestId('photo-option-gallery'));
+    await (await second).setFiles({ name: 'sam.jpg', mimeType: 'image/jpeg', buffer: await drawJpeg(page) });
+    await expect(page.getByTestId('crop-editor')).toBeVisible();
+    await expect(page.getByTestId('crop-done')).toBeEnabled();
+    await page.getByTestId('crop-done').focus();
+    await page.keyboard.press('Enter');
+    await expect(photoPage.getByTestId('onboarding-profile-photo-uploaded')).toBeVisible({ timeout: 15_000 });
+    await expect(photoPage.getByTestId('onboarding-profile-photo-cta')).toBeVisible();
+    await expect.poll(async () => (await profileOf(stack, token)).partnerPicture, { timeout: 10_000 }).toMatch(/^http/);
+
+    // The system back stays; skip takes the photo back and moves on.
+    await page.goBack();
+    await expect(photoPage).toBeVisible();
+    await focusAndPress(page, photoPage.getByTestId('onboarding-profile-photo-skip'));
+    await expect(page).toHaveURL(/\/onboarding\/pairing/, { timeout: 15_000 });
+    expect((await profileOf(stack, token)).partnerPicture).toBeNull();
+  });
+
+  test('the partner photo continues with the uploaded picture kept', async ({ page, stack }) => {
+    const token = await accountAtPartnerPicture(page, stack, 'first-flow-photo-kept');
+    await page.goto('/');
+    await splashGone(page, 20_000);
+    const photoPage = top(page).getByTestId('onboarding-profile-photo-page');
+    await expect(photoPage).toBeVisible({ timeout: 15_000 });
+    await photoPage.getByTestId('onboarding-profile-photo-circle').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-option-camera').click();
+    await (await chooser).setFiles({ name: 'sam.jpg', mimeType: 'image/jpeg', buffer: await drawJpeg(page) });
+    await page.getByTestId('crop-done').click();
+    await photoPage.getByTestId('onboarding-profile-photo-cta').click();
+    await expect(page).toHaveURL(/\/onboarding\/pairing/, { timeout: 15_000 });
+    expect((await profileOf(stack, token)).partnerPicture).toMatch(/^http/);
+  });
+
+  test('two partners pair by code, answer the daily question and reach a paired home', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    // The share sheet is stubbed: what it was handed is kept.
+    await a.addInitScript(() => {
+      (window as unknown as { shared: string[] }).shared = [];
+      Object.defineProperty(navigator, 'share', { value: async (data: { text?: string }) => void (window as unknown as { shared: string[] }).shared.push(data.text ?? ''), configurable: true });
+    });
+    const tokenA = await accountAtPartnerPicture(a, stack, 'first-flow-pair-a', ['Asha', 'Ben']);
+    const tokenB = await accountAtPartnerPicture(b, stack, 'first-flow-pair-b', ['Ben', 'Asha']);
+    for (const [page, token] of [[a, tokenA], [b, tokenB]] as const) {
+      const post = await backendPost(stack, page === a ? 'first-flow-pair-a' : 'first-flow-pair-b');
+      await post('/api/v1/onboarding', { currentScreen: 'PARTNER_PICTURE' }, token);
+      await page.goto('/');
+      await splashGone(page, 20_000);
+      await expect(page).toHaveURL(/\/onboarding\/pairing/, { timeout: 15_000 });
+    }
+
+    // A shares: copy, then the share sheet with the code in the text.
+    const share = top(a).getByTestId('legacy-pairing-share-v2-design');
+    await expect(share).toBeVisible({ timeout: 15_000 });
+    const code = (await top(a).getByTestId('pairing-code-container').textContent())!.trim();
+    expect(code).toMatch(/^[A-Za-z0-9]{6}$/);
+    await top(a).getByTestId('share-pairing-code-button').click();
+    await expect.poll(() => a.evaluate(() => (window as unknown as { shared: string[] }).shared)).toHaveLength(1);
+    expect((await a.evaluate(() => (window as unknown as { shared: string[] }).shared))[0]).toContain(code);
+
+    // B taps "I have a code" and types it with no click first: it goes at the sixth character.
+    await top(b).getByTestId('pairing-have-code').click();
+    await expect(top(b).getByTestId('pairing-code-field')).toBeFocused({ timeout: 10_000 });
+    await b.keyboard.type(code.toLowerCase());
+    await expect(top(b).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 15_000 });
+    await expect(top(b).getByTestId('onboarding-step-PAIRING_SUCCESS')).toContainText(/asha/i);
+    // A's share page notices within one poll.
+    await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 7_000 });
+    await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toContainText(/ben/i);
+
+    for (const page of [a, b]) {
+      await top(page).getByTestId('onboarding-continue').click();
+      await expect(page).toHaveURL(/\/onboarding\/notifications/, { timeout: 15_000 });
+      await top(page).getByTestId('notification-options-partner_answers').click();
+      await top(page).getByTestId('onboarding-continue').click();
+      await expect(page).toHaveURL(/\/onboarding\/questions/, { timeout: 15_000 });
+      await expect(top(page).getByTestId('onboarding-question-title')).toBeVisible({ timeout: 15_000 });
+    }
+    await accessible(a, 'question');
+    await targetsLargeEnough(a);
+
+    // A answers: Next shows at five characters; the answer is typed the moment the field has the focus.
+    const answerA = top(a).getByTestId('onboarding-question-answer');
+    await expect(answerA).toBeFocused({ timeout: 5_000 });
+    await a.keyboard.type(' abcd ');
+    await expect(top(a).getByTestId('onboarding-questions-cta')).toHaveCount(0);
+    await a.keyboard.type('Sunsets together');
+    await top(a).getByTestId('onboarding-questions-cta').click();
+    await expect(top(a).getByTestId('onboarding-question-pending')).toBeVisible({ timeout: 10_000 });
+    await expect(top(a).getByTestId('waiting-for-partner')).toContainText(/Ben/i);
+    await accessible(a, 'waiting');
+    const launched: string[] = [];
+    a.on('console', (line) => launched.push(line.text()));
+    a.on('pageerror', (error) => launched.push(error.message));
+    await top(a).getByTestId('onboarding-question-remind').click();
+    await expect.poll(() => launched.some((line) => line.includes('whatsapp://send?text='))).toBe(true);
+
+    // B answers: both see the completed view, the answers and the discussion; A's page follows on its return.
+    await top(b).getByTestId('onboarding-question-answer').fill('Long walks');
+    await top(b).getByTestId('onboarding-questions-cta').click();
+    await expect(top(b).getByTestId('onboarding-questions-completed')).toBeVisible({ timeout: 10_000 });
+    await expect(top(b).getByTestId('completed-answers')).toContainText('Sunsets together');
+    await expect(top(b).getByTestId('completed-answers')).toContainText('Long walks');
+    await expect(top(b).getByTestId('talk-about-it')).toBeVisible();
+    await accessible(b, 'completed');
+    // A's app comes back to the foreground and asks again.
+    await a.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await a.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(top(a).getByTestId('onboarding-questions-completed')).toBeVisible({ timeout: 10_000 });
+    await expect(top(a).getByTestId('completed-answers')).toContainText('Long walks');
+
+    for (const page of [a, b]) {
+      await top(page).getByTestId('onboarding-questions-continue').click();
+      await expect(page).toHaveURL(/\/home/, { timeout: 15_000 });
+    }
+    const [selfA, selfB] = [await profileOf(stack, tokenA), await profileOf(stack, tokenB)];
+    expect([selfA.userPairStatus, selfB.userPairStatus, selfA.coupleId]).toEqual(['PAIRED', 'PAIRED', selfB.coupleId]);
   });
 });

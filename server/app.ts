@@ -108,7 +108,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
   const pictures: { store?: ChatBlobStore } = {};
-  registerOnboardingRoutes(app, shared, { blobs: () => pictures.store });
+  const onboarding = registerOnboardingRoutes(app, shared, { blobs: () => pictures.store });
   const broker = await createBroker({ config, state: shared });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
@@ -161,7 +161,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
-  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
   registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));

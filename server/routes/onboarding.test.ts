@@ -189,6 +189,12 @@ describe('the first flow’s profile steps', () => {
     expect((await profile(a)).self.nextOnboardingStep).toBe(step);
   });
 
+  it('the profile names the next step with its percentage, as the step replies do', async () => {
+    const a = await newAccount();
+    await walkToPairing(async (s, p) => (s === 'PARTNER_PICTURE' ? { status: 200, body: {} } : submit(a, s, p)));
+    expect((await profile(a)).self.nextStepDeepLink).toBe('yarvo://onboarding/partner-picture?completedPercentage=56');
+  });
+
   it('takes a partner picture the caller uploaded under its own key, and takes it back with an empty one', async () => {
     const a = await newAccount();
     await walkToPairing(async (s, p) => (s === 'PARTNER_PICTURE' ? { status: 200, body: {} } : submit(a, s, p)));

@@ -30,6 +30,8 @@ export interface ProfileRouteOptions {
   baseUrl: () => string;
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
+  /** The link of the account's next onboarding step with its percentage, as the step replies carry it. */
+  stepLink?: (user: UserRecord) => string;
 }
 
 type Json = Record<string, unknown>;
@@ -60,6 +62,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   };
   const userWithPictures = (user: UserRecord) => ({
     ...userJson(user),
+    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: options.stepLink(user) } : {}),
     profilePicture: pictureUrl(user.profilePicture),
     partnerPicture: pictureUrl(user.partnerPicture),
   });

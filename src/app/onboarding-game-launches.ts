@@ -23,4 +23,10 @@ bindOnboardingGameLauncher({
     const { appSyncGameRouter, syncGameFlow } = await import('./game-launches');
     return (await syncGameFlow(container)).openJoinedSyncGame(stepContext(mounted, appSyncGameRouter()), join, { replaceLobbyRoute: true, replacePlayRoute: true, source: 'onboarding', config, onboarding: true, returnMode: 'home' });
   },
+  showJoinConflict: async (container, failure, gameType, expectedGameId, mounted) => {
+    const [{ appSyncGameRouter, syncGameFlow }, { syncGameJoinConflictPromptFromFailure }] = await Promise.all([import('./game-launches'), import('../games/flow/sync-game-flow')]);
+    if (!syncGameJoinConflictPromptFromFailure(failure, gameType, 'onboarding', expectedGameId)) return false;
+    // Over the step, which stays: the prompt asks the partner to look at the last result first.
+    return (await syncGameFlow(container)).handleSyncGameJoinFailure(stepContext(mounted, appSyncGameRouter()), failure, gameType, 'onboarding', expectedGameId, 'currentRoute');
+  },
 });

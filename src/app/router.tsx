@@ -214,11 +214,9 @@ function onboardingStepRoutes(): RouteDef[] {
     );
     if (presentation === 'characterV2')
       routes.push({ path, name: step, builder: (s) => page('noTransition', hosted(s), { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
-    // The step host draws the first flow's profile steps on their own page.
-    else if (presentation === 'backendV2' || presentation === 'unified') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
-    else if (presentation === 'profilePhoto') routes.push({ path, name: step, builder: placeholder('OnboardingProfilePhotoPage', 'nonDismissible') });
-    else if (presentation === 'questions') routes.push({ path, name: step, builder: placeholder('OnboardingQuestionsPage', 'nonDismissible') });
-    else if (presentation === 'pairingCode')
+    // The step host draws the first flow's profile, photo and questions steps on their own pages.
+    else if (presentation !== 'pairingCode') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
+    else
       routes.push({
         path,
         name: step,

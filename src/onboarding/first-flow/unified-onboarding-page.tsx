@@ -12,6 +12,7 @@ import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text'
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
+import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { useBlockSystemBack } from '../ui/onboarding-page-support';
 import {
   ANNIVERSARY_CONFIRM_AFTER_YEARS,
@@ -282,26 +283,6 @@ function OnboardingDateInput({ kind, titleId, onDateChanged, onSubmit }: { kind:
         onSubmitted={() => ui.isValid && onSubmit()}
       />
       <div aria-live="polite">{line}</div>
-    </div>
-  );
-}
-
-/** The progress bar, and on the anniversary the skip. */
-function OnboardingProgressHeader({ progress, showSkip, skipDisabled, onSkip }: { progress: number; showSkip: boolean; skipDisabled: boolean; onSkip?: () => void }) {
-  const value = Math.round(Math.min(1, Math.max(0, progress / 100)) * 100);
-  return (
-    <div className="ff-header">
-      <span className="ff-header-side" />
-      <div className="ff-progress" role="progressbar" aria-label="Onboarding progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value} data-testid="unified-progress">
-        <div className="ff-progress-fill" style={{ width: `${value}%` }} />
-      </div>
-      {showSkip && onSkip ? (
-        <button type="button" className="ff-skip" aria-disabled={skipDisabled || undefined} onClick={() => !skipDisabled && onSkip()} data-testid="unified-skip">
-          <LocalizedText textKey="ANNIVERSARY_SKIP_CTA" fallback="skip" section="onboarding" />
-        </button>
-      ) : (
-        <span className="ff-header-side" />
-      )}
     </div>
   );
 }

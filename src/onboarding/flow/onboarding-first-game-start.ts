@@ -12,6 +12,11 @@ export interface OnboardingGameLauncher {
   join(container: ProviderContainer, gameType: string, expectedGameId: string | null, mounted: () => boolean): Promise<Either<Failure, SyncGameJoinResult> | null>;
   /** Opens the joined game's lobby or game screen in place of the page, returning home after it; false when nothing opened. */
   open(container: ProviderContainer, join: SyncGameJoinResult, config: SyncGameTypeManifestConfig, mounted: () => boolean): Promise<boolean>;
+  /**
+   * A refused join that is a conflict (a 409: the partner has not seen the last game's result) shows the games'
+   * join-conflict prompt over the page; false for any other failure, which the page shows itself.
+   */
+  showJoinConflict(container: ProviderContainer, failure: Failure, gameType: string, expectedGameId: string | null, mounted: () => boolean): Promise<boolean>;
 }
 
 let bound: OnboardingGameLauncher | null = null;
@@ -43,7 +48,7 @@ export interface FirstGameStartDeps {
 
 /**
  * Play on the first-game step: join the game first, then send the step, then open the lobby or the game in
- * place of the page. Each failure clears the busy flag and shows its message; the join is not undone when the
+ * place of the page. Each failure clears the busy flag and shows its message (a join conflict its prompt); the join is not undone when the
  * step fails. Every wait is followed by a check that the page is still shown.
  */
 export async function startOnboardingFirstGame(game: FirstGameChoice, deps: FirstGameStartDeps): Promise<void> {
@@ -53,7 +58,8 @@ export async function startOnboardingFirstGame(game: FirstGameChoice, deps: Firs
     if (!deps.mounted() || !joined) return;
     if (joined.isLeft) {
       deps.setBusy(false);
-      deps.showError(joined.leftValue.message || joined.leftValue.defaultKey);
+      if (await deps.launcher.showJoinConflict(deps.container, joined.leftValue, game.gameType, game.expectedGameId, deps.mounted)) return;
+      if (deps.mounted()) deps.showError(joined.leftValue.message || joined.leftValue.defaultKey);
       return;
     }
     const submitted = await deps.submit();

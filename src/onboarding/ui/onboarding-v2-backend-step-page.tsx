@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
@@ -34,6 +34,10 @@ import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-p
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
 import { askNotificationPermission, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 import UnifiedOnboardingPage from '../first-flow/unified-onboarding-page';
+import OnboardingProfilePhotoPage from '../first-flow/onboarding-profile-photo-page';
+
+// The questions step brings the daily questions and the discussion's code: it loads when it shows.
+const OnboardingQuestionsPage = lazy(() => import('../first-flow/onboarding-questions-page'));
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
 const NAME_MIN = 3;
@@ -176,13 +180,21 @@ class LiveValues {
 }
 
 /**
- * Hosts every onboarding step the server sends that has no page of its own: the first flow's profile steps go
- * to their page; the second flow's are drawn, submitted and followed to the server's next step here.
+ * Hosts every onboarding step the server sends that has no page of its own: the first flow's profile and
+ * partner photo steps go to their pages; the second flow's are drawn, submitted and followed to the server's next step here.
  */
 export default function OnboardingV2BackendStepPage(props: { screen: OnboardingScreen; completedPercentage: number; gameType: string | null; previousStepDeepLink: string | null }) {
   const entry = useRouteEntry();
-  if (OnboardingStepCatalog.forScreen(props.screen).presentation === 'unified')
+  const { presentation } = OnboardingStepCatalog.forScreen(props.screen);
+  if (presentation === 'unified')
     return <UnifiedOnboardingPage screen={props.screen} completedPercentage={props.completedPercentage} initialValue={entry?.match?.queryParameters.initialValue ?? null} />;
+  if (presentation === 'profilePhoto') return <OnboardingProfilePhotoPage completedPercentage={props.completedPercentage} />;
+  if (presentation === 'questions')
+    return (
+      <Suspense fallback={<OnboardingV2ProfileHydrationPage />}>
+        <OnboardingQuestionsPage completedPercentage={props.completedPercentage} />
+      </Suspense>
+    );
   return <SecondFlowStepPage {...props} />;
 }
 

@@ -15,13 +15,14 @@ import { OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboa
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { AudioUtils } from '../../ui/utils/audio-utils';
 import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-poll';
+import { PairingStatusPoll } from '../flow/pairing-status-poll';
+import { appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
 import type { ProfileDetailResponse } from '../../auth';
 import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { apiClient, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
 const CODE = /^[a-z0-9]{6}$/;
-const POLL_MS = 5000;
 
 /** Copies text to the clipboard, through a hidden field where the Clipboard API is missing or refused. */
 export async function copyText(text: string): Promise<boolean> {
@@ -46,17 +47,27 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** The invitation text, with the code added when the text lacks it; null when the server has none. */
-async function invitationText(code: string): Promise<string | null> {
-  try {
-    const client = await apiClient();
-    const reply = (await client.request<{ message?: unknown }>('/api/v1/profile/invite')).data;
-    const message = typeof reply?.message === 'string' ? reply.message.trim() : '';
+/** The invitation the server gave, kept for the account that asked: a new account asks again. */
+let invitation: { account: string; message: string } | null = null;
+
+/**
+ * The invitation text, with the code added when the text lacks it; null when the server has none. A text is
+ * asked once per account; a failure is not kept, so the next share asks again.
+ */
+export async function invitationText(account: string, code: string): Promise<string | null> {
+  let message = invitation?.account === account ? invitation.message : '';
+  if (!message) {
+    try {
+      const client = await apiClient();
+      const reply = (await client.request<{ message?: unknown }>('/api/v1/profile/invite')).data;
+      message = typeof reply?.message === 'string' ? reply.message.trim() : '';
+    } catch {
+      return null;
+    }
     if (!message) return null;
-    return code && !message.includes(code) ? `${message}\n\n${code}` : message;
-  } catch {
-    return null;
+    invitation = { account, message };
   }
+  return code && !message.includes(code) ? `${message}\n\n${code}` : message;
 }
 
 /** The PAIR_PARTNER step: the own code to share, or the partner's code to type. */
@@ -101,24 +112,24 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     [router, container],
   );
 
-  // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows.
+  // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows and
+  // the app is in the foreground.
+  const poll = useRef<PairingStatusPoll | null>(null);
   useEffect(() => {
-    let stopped = false;
-    const check = async () => {
+    const running = new PairingStatusPoll({
+      fetch: async () => (await (await container.read(profileRepositoryProvider.future)).getProfileDetail()).rightOrNull,
       // Beneath the success step (its child route) this page only waits.
-      if (stopped || busy.current || leaving.current || router.currentPath !== '/onboarding/pairing') return;
-      const repository = await container.read(profileRepositoryProvider.future);
-      const fetched = await repository.getProfileDetail();
-      const self = fetched.rightOrNull?.self;
-      if (stopped || !self || self.userPairStatus !== 'PAIRED' || busy.current) return;
-      stopped = true;
-      await leaveTo(self.nextStepDeepLink, '/onboarding/notifications');
-    };
-    void check().catch(() => {});
-    const timer = setInterval(() => void check().catch(() => {}), POLL_MS);
+      busy: () => busy.current || router.currentPath !== '/onboarding/pairing',
+      stopped: () => !mounted.current || leaving.current,
+      onPaired: (paired) => void leaveTo(paired.self.nextStepDeepLink, '/onboarding/notifications'),
+    });
+    poll.current = running;
+    const lifecycle = container.read(appLifecycleServiceProvider);
+    lifecycle.addCallback(running);
+    running.start();
     return () => {
-      stopped = true;
-      clearInterval(timer);
+      lifecycle.removeCallback(running);
+      running.cancel();
     };
   }, [container, leaveTo, router]);
 
@@ -152,19 +163,29 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   const entryBack = async () => {
     if (leaving.current || busy.current) return;
     if (!openedOnEntry) return setView('share');
+    // Leaving the step to choose a path again: the poll stops, and starts again if the server refuses.
+    poll.current?.cancel();
     busy.current = true;
     setSubmitting(true);
-    const result = await submitStep(container, 'PAIR_PARTNER', { resetPairingPath: true });
-    if (!mounted.current) return;
-    if (result.isLeft) {
+    const failed = (message: string) => {
       busy.current = false;
       setSubmitting(false);
-      ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG', { alignment: 'top' });
+      poll.current?.start();
+      ToastUtils.showErrorToast(message, { alignment: 'top' });
+    };
+    let result;
+    try {
+      result = await submitStep(container, 'PAIR_PARTNER', { resetPairingPath: true });
+    } catch (error) {
+      if (mounted.current) failed(error instanceof Error && error.message ? error.message : 'SOMETHING_WENT_WRONG');
       return;
     }
+    if (!mounted.current) return;
+    if (result.isLeft) return failed(result.leftValue.message || 'SOMETHING_WENT_WRONG');
     leaving.current = true;
     const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
-    await router.go(route, { extra: 'backward' });
+    await ensureRouteReady(container, route, () => mounted.current);
+    if (mounted.current) await router.go(route, { extra: 'backward' });
   };
 
   const copy = async () => {
@@ -176,7 +197,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 
   const share = async () => {
     OnboardingAnalyticsEvent.pairingShared('SHARE').send();
-    const text = await invitationText(ownCode);
+    const text = await invitationText(self?.uid ?? '', ownCode);
     if (!text) return ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
     if (typeof navigator.share === 'function') {
       try {

@@ -52,7 +52,8 @@ describe('the round picture flow', () => {
     const { router, popups } = fakeRouter();
     const { d, calls } = deps();
     const result = await pickAndUploadProfilePicture(router, d, { source: 'gallery', target: 'partner', showUploadingDialog: true, analyticsContext: context });
-    expect(result).toEqual({ success: true, cancelled: false, uploadedKey: 'profile/1/partnerPicture.jpg' });
+    // The uploaded bytes come back, to be shown without a download.
+    expect(result).toEqual({ success: true, cancelled: false, uploadedKey: 'profile/1/partnerPicture.jpg', bytes: PICKED.bytes });
     expect(calls).toEqual(['upload partnerPicture', 'refresh']);
     expect(popups).toEqual([{ name: 'media_uploading', open: false }]);
     expect(events.mock.calls.map((c) => c[0])).toEqual(['profile_profile_photo_upload_started', 'profile_profile_photo_upload_success']);
@@ -61,7 +62,7 @@ describe('the round picture flow', () => {
   it('an own picture carries no key; without the dialog no popup opens', async () => {
     const { router, popups } = fakeRouter();
     const result = await pickAndUploadProfilePicture(router, deps().d, { source: 'camera' });
-    expect(result).toEqual({ success: true, cancelled: false });
+    expect(result).toEqual({ success: true, cancelled: false, bytes: PICKED.bytes });
     expect(popups).toEqual([]);
   });
 

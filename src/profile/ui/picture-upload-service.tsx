@@ -25,6 +25,8 @@ export interface PictureUploadResult {
   cancelled: boolean;
   errorMessage?: string;
   uploadedKey?: string;
+  /** The uploaded picture's bytes, to show it without a download. */
+  bytes?: Uint8Array;
 }
 
 export const CANCELLED: PictureUploadResult = Object.freeze({ success: false, cancelled: true });
@@ -169,7 +171,7 @@ export async function pickAndUploadProfilePicture(
     let result: PictureUploadResult;
     if (uploaded.ok) {
       deps.refresh();
-      result = { success: true, cancelled: false, ...(target === 'partner' ? { uploadedKey: uploaded.key } : {}) };
+      result = { success: true, cancelled: false, bytes: picked.bytes, ...(target === 'partner' ? { uploadedKey: uploaded.key } : {}) };
       log('profile_profile_photo_upload_success');
     } else {
       result = { success: false, cancelled: false, errorMessage: uploaded.message };

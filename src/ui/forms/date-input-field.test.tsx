@@ -47,4 +47,31 @@ describe('DateInputField', () => {
     view.rerender(<DateInputField {...props({ initialValue: '2001-01-01' })} />);
     expect(boxes()[0]).toBe('3');
   });
+
+  it('names its boxes day, month and year for a screen reader, whatever their hints', () => {
+    render(<DateInputField {...props()} />);
+    expect(['day', 'month', 'year'].map((name) => screen.getByRole('textbox', { name }).dataset.testid)).toEqual(['date-day', 'date-month', 'date-year']);
+  });
+
+  it.each([
+    ['a valid date', '17051990', 1],
+    ['a day that does not exist', '31021990', 0],
+    ['digits still missing', '170519', 0],
+  ])('an Enter pressed within the check’s wait after %s submits %s time(s), once the owner has the status', (_, digits, submits) => {
+    const seen: string[] = [];
+    const onSubmitted = vi.fn(() => void seen.push('submit'));
+    const onStatusChanged = vi.fn(() => void seen.push('status'));
+    render(<DateInputField {...props({ onSubmitted, onStatusChanged })} />);
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    act(() => field.focus());
+    for (const digit of digits) fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+    act(() => vi.advanceTimersByTime(50));
+    fireEvent.keyDown(field, { key: 'Enter' });
+    act(() => vi.advanceTimersByTime(500));
+    expect(onSubmitted).toHaveBeenCalledTimes(submits);
+    if (submits) expect(seen).toEqual(['status', 'submit']);
+    // A second Enter after the check behaves as before.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmitted).toHaveBeenCalledTimes(submits * 2);
+  });
 });

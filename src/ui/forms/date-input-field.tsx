@@ -24,7 +24,11 @@ export interface DateInputFieldProps {
   fillColor: Argb;
   cursorColor: Argb;
   showErrorText: boolean;
+  /** What a screen reader calls the three boxes. */
+  segmentLabels?: { day: string; month: string; year: string };
 }
+
+const SEGMENT_LABELS = { day: 'day', month: 'month', year: 'year' };
 
 /** Three boxes for day, month and year, filled from the number keyboard through one invisible field. */
 export function DateInputField(props: DateInputFieldProps) {
@@ -41,6 +45,14 @@ export function DateInputField(props: DateInputFieldProps) {
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
+  });
+  // An Enter pressed while the last digits wait for their check: the check runs at once, and the submit follows
+  // once the owner has drawn what the check told it.
+  const submitAfterCheck = useRef(false);
+  useEffect(() => {
+    if (!submitAfterCheck.current) return;
+    submitAfterCheck.current = false;
+    if (!latest.current.errorText && !model.validationError && model.isComplete) latest.current.onSubmitted?.();
   });
   const sdui = useSduiColors();
   const semantic = useSemanticColors();
@@ -84,7 +96,7 @@ export function DateInputField(props: DateInputFieldProps) {
       <div
         key={segment}
         role="textbox"
-        aria-label={hint}
+        aria-label={(props.segmentLabels ?? SEGMENT_LABELS)[segment]}
         data-testid={`date-${segment}`}
         onPointerDown={(e) => {
           e.preventDefault();
@@ -131,10 +143,21 @@ export function DateInputField(props: DateInputFieldProps) {
           model.onChanged(e.target.value);
           rerender();
           clearTimeout(debounce.current);
-          debounce.current = setTimeout(validateAndNotify, 200);
+          debounce.current = setTimeout(() => {
+            debounce.current = undefined;
+            validateAndNotify();
+          }, 200);
         }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !props.errorText && !model.validationError && model.isComplete) latest.current.onSubmitted?.();
+          if (e.key !== 'Enter') return;
+          if (debounce.current !== undefined) {
+            clearTimeout(debounce.current);
+            debounce.current = undefined;
+            submitAfterCheck.current = true;
+            validateAndNotify();
+            return;
+          }
+          if (!props.errorText && !model.validationError && model.isComplete) latest.current.onSubmitted?.();
         }}
         // Over the boxes (focusing it scrolls nothing else into view), too small and clear to be seen.
         style={{ position: 'absolute', top: 0, left: 0, opacity: 0, width: 1, height: 1, padding: 0, border: 0, pointerEvents: 'none', fontSize: 16, caretColor: 'transparent' }}

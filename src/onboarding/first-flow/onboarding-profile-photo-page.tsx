@@ -1,0 +1,232 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContainer } from '../../core/di/react';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
+import { AVATAR_PLACEHOLDER_PATH, sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text';
+import { useText } from '../../ui/text/use-text';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { partnerPhotoService, type PartnerPhotoService } from '../flow/partner-photo-service';
+import { ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from '../ui/onboarding-page-support';
+import { OnboardingProgressHeader } from './onboarding-progress-header';
+import { displayUrl, hasCurrentPhotoForOptions, partnerPictureBody, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
+
+const log = (name: string, properties?: Record<string, unknown>) => AnalyticsService.instance.logEvent(name, properties);
+const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
+/**
+ * The PARTNER_PICTURE step: a photo of the partner picked, cropped on a round guide and uploaded, shown in the
+ * circle and sent with the step. A skip takes back a photo uploaded during this visit.
+ */
+export default function OnboardingProfilePhotoPage({ service: given, completedPercentage = 0 }: { service?: PartnerPhotoService; completedPercentage?: number }) {
+  const router = useRouter();
+  const container = useContainer();
+  const entry = useRouteEntry();
+  const [service] = useState(() => given ?? partnerPhotoService(container));
+  useBlockSystemBack(router);
+  const { profile } = useSessionProfile();
+  const self = profile?.self ?? null;
+  const partner = profile?.partner ?? null;
+  const [initialPicture] = useState(() => self?.partnerPicture?.trim() || null);
+  const [photo, setPhoto] = useState<PartnerPhotoState>({ uploadedBytes: null, uploadedUrl: null, cleared: false });
+  const [uploading, setUploading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // Read by the handlers when they run: a second tap in the same frame starts nothing.
+  const busy = useRef({ uploading: false, submitting: false, navigating: false });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  useEffect(() => reportWebEngageScreen(container, entry, '/onboarding/partner-picture', { step_id: 'PARTNER_PICTURE' }));
+
+  const shownUrl = displayUrl(photo, self?.partnerPicture, partner?.profilePicture);
+  const hasPhoto = !!photo.uploadedBytes || !!shownUrl;
+  const progress = progressFromNextStepLink(self?.nextStepDeepLink, completedPercentage);
+
+  const setBusy = (key: 'uploading' | 'submitting', value: boolean) => {
+    busy.current[key] = value;
+    if (!mounted.current) return;
+    if (key === 'uploading') setUploading(value);
+    else setSubmitting(value);
+  };
+
+  const submit = async (picture: string | null) => {
+    if (busy.current.submitting || busy.current.navigating) return;
+    setBusy('submitting', true);
+    try {
+      const result = await submitStep(container, 'PARTNER_PICTURE', partnerPictureBody(picture));
+      if (!mounted.current) return;
+      if (result.isLeft) {
+        setBusy('submitting', false);
+        ToastUtils.showErrorToast(result.leftValue.message || result.leftValue.defaultKey);
+        return;
+      }
+      busy.current.navigating = true;
+      const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
+      await ensureRouteReady(container, route, () => mounted.current);
+      if (mounted.current) await router.go(route);
+    } catch {
+      // The page leaves by navigating; a failure before that gives the controls back.
+      if (!mounted.current || busy.current.navigating) return;
+      setBusy('submitting', false);
+      ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+    }
+  };
+
+  const resetToDefault = async () => {
+    const result = await service.updatePartnerPicture('');
+    if (!mounted.current) return;
+    if (!result.ok) return ToastUtils.showErrorToast(result.message);
+    service.refreshProfile();
+    setPhoto({ uploadedBytes: null, uploadedUrl: null, cleared: true });
+  };
+
+  const upload = async (method: 'circle' | 'text_cta') => {
+    log('onboarding_profile_photo_picker_clicked', { interaction_method: method });
+    if (busy.current.uploading) return;
+    const hasCurrent = hasCurrentPhotoForOptions(photo, self?.partnerPicture);
+    log('onboarding_profile_photo_options_sheet_viewed', { has_current_photo: hasCurrent });
+    const action = await service.showOptions(router, hasCurrent);
+    if (!mounted.current || !action) return;
+    log('onboarding_profile_photo_option_selected', { option_name: action === 'resetToDefault' ? 'reset_to_default' : action });
+    if (action === 'resetToDefault') return resetToDefault();
+    setBusy('uploading', true);
+    log('onboarding_profile_photo_upload_started', { upload_source: action });
+    try {
+      const result = await service.pickAndUpload(router, action);
+      const failed = !result.success && !result.cancelled;
+      console.log(`[PROFILE_PHOTO] upload result: success=${result.success} cancelled=${result.cancelled} failure=${failed} message=${result.message ?? null} mounted=${mounted.current}`);
+      if (!mounted.current) return;
+      if (result.cancelled) {
+        log('onboarding_profile_photo_upload_cancelled', { upload_source: action });
+        return;
+      }
+      let failureMessage: string | null = null;
+      if (failed) {
+        log('onboarding_profile_photo_upload_failed', { upload_source: action, ...(result.message ? { error_message: result.message } : {}) });
+        failureMessage = result.message ?? 'SOMETHING_WENT_WRONG';
+      } else {
+        log('onboarding_profile_photo_upload_success', { upload_source: action });
+        setPhoto((before) => ({ uploadedBytes: result.bytes ?? before.uploadedBytes, uploadedUrl: result.url ?? before.uploadedUrl, cleared: false }));
+      }
+      console.log(`[PROFILE_PHOTO] post-finally: failureMessage=${failureMessage} mounted=${mounted.current} -> ${failureMessage ? 'SHOWING TOAST' : 'NO TOAST'}`);
+      if (failureMessage) ToastUtils.showErrorToast(failureMessage);
+    } finally {
+      setBusy('uploading', false);
+    }
+  };
+
+  const onContinue = () => {
+    if (!hasPhoto) return;
+    tap();
+    void submit(photo.uploadedUrl);
+  };
+
+  const onSkip = async () => {
+    if (busy.current.submitting || busy.current.navigating) return;
+    tap();
+    log('onboarding_profile_photo_skip_clicked');
+    if (photo.uploadedBytes || photo.uploadedUrl) {
+      // The photo of this visit is taken back: the picture the visit started with, or none.
+      const result = await service.updatePartnerPicture(initialPicture ?? '');
+      if (!mounted.current) return;
+      if (!result.ok) return ToastUtils.showErrorToast('Unable to discard uploaded photo right now');
+      service.refreshProfile();
+      setPhoto({ uploadedBytes: null, uploadedUrl: null, cleared: !initialPicture });
+    }
+    await submit(null);
+  };
+
+  return (
+    <div className="ff-page ff-photo-page" data-testid="onboarding-profile-photo-page">
+      <OnboardingProgressHeader progress={progress} showSkip skipDisabled={submitting} onSkip={() => void onSkip()} skipTextKey="ONBOARDING_PROFILE_PHOTO_SKIP_CTA" skipTestId="onboarding-profile-photo-skip" />
+      <div className="ff-column ff-photo-column">
+        <PhotoTitle />
+        <div className="ff-photo-picker">
+          <PhotoCircle uploading={uploading} bytes={photo.uploadedBytes} url={shownUrl} onTap={() => void upload('circle')} />
+          <button type="button" className="ff-photo-link" disabled={uploading} aria-busy={uploading || undefined} onClick={() => void upload('text_cta')} data-testid="onboarding-profile-photo-pick">
+            {uploading && <span className="ff-photo-spinner" aria-hidden="true" />}
+            <LocalizedText
+              textKey={hasPhoto ? 'ONBOARDING_PROFILE_PHOTO_TAP_TO_CHANGE' : 'ONBOARDING_PROFILE_PHOTO_TAP_TO_ADD'}
+              fallback={hasPhoto ? 'tap to change' : 'tap to add a photo'}
+              section="onboarding"
+              className={hasPhoto ? 'ff-photo-link-text is-underlined' : 'ff-photo-link-text'}
+            />
+          </button>
+        </div>
+      </div>
+      <div className="ff-footer">
+        {hasPhoto ? (
+          <div className="ff-continue" key="cta">
+            <PlainYarvoButton
+              size="medium"
+              isLoading={submitting}
+              isEnabled={!submitting}
+              onPressed={onContinue}
+              testId="onboarding-profile-photo-cta"
+              renderLabel={() => <LocalizedText textKey="ONBOARDING_PROFILE_PHOTO_CTA" fallback="continue" section="onboarding" />}
+            />
+          </div>
+        ) : (
+          <div className="ff-continue-hidden" key="hidden" data-testid="onboarding-profile-photo-cta-hidden" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PhotoTitle() {
+  const t = useText('onboarding');
+  const title = t('ONBOARDING_PROFILE_PHOTO_TITLE');
+  return (
+    <>
+      <h1 className="ff-title ff-photo-title" data-testid="onboarding-profile-photo-title">
+        {buildMarkdownSpans(title).map((span, i) => (span.bold ? <strong key={i}>{span.text}</strong> : <span key={i}>{span.text}</span>))}
+      </h1>
+      <p className="ff-subtitle ff-photo-subtitle">{t('ONBOARDING_PROFILE_PHOTO_SUBTITLE')}</p>
+    </>
+  );
+}
+
+/** The round picture: this visit's bytes, the session's picture (the placeholder when it fails), or the dotted guide. */
+function PhotoCircle({ uploading, bytes, url, onTap }: { uploading: boolean; bytes: Uint8Array | null; url: string | null; onTap: () => void }) {
+  const objectUrl = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null), [bytes]);
+  useEffect(() => () => void (objectUrl && URL.revokeObjectURL(objectUrl)), [objectUrl]);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const placeholder = `${sharedViewsAssetHost()}/${AVATAR_PLACEHOLDER_PATH}`;
+  let content;
+  if (objectUrl) content = <img className="ff-photo-image" src={objectUrl} alt="" data-testid="onboarding-profile-photo-uploaded" />;
+  else if (url) content = <img className="ff-photo-image" src={failedUrl === url ? placeholder : url} alt="" onError={() => setFailedUrl(url)} data-testid="onboarding-profile-photo-session" />;
+  else
+    content = (
+      <span className="ff-photo-empty" data-testid="onboarding-profile-photo-empty">
+        <GradientPlusIcon />
+      </span>
+    );
+  // The text under the circle is the control a keyboard and a screen reader use; the circle takes taps.
+  return (
+    <div className={`ff-photo-circle${uploading ? ' is-uploading' : ''}`} aria-hidden="true" onClick={() => !uploading && onTap()} data-testid="onboarding-profile-photo-circle">
+      {content}
+    </div>
+  );
+}
+
+function GradientPlusIcon() {
+  return (
+    <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+      <defs>
+        <linearGradient id="ff-photo-plus" x1="0.525" y1="1" x2="0.475" y2="0">
+          <stop offset="0" stopColor="#ff859e" />
+          <stop offset="1" stopColor="#ff9b78" />
+        </linearGradient>
+      </defs>
+      <rect x={(64 - 35.84) / 2} y={(64 - 7.68) / 2} width="35.84" height="7.68" rx="3.84" fill="url(#ff-photo-plus)" />
+      <rect x={(64 - 7.68) / 2} y={(64 - 35.84) / 2} width="7.68" height="35.84" rx="3.84" fill="url(#ff-photo-plus)" />
+    </svg>
+  );
+}

@@ -1,0 +1,306 @@
+import { useEffect, useRef, useState } from 'react';
+import { DiscussionChatInput, DiscussionContext } from '../../chat';
+import type { AsyncValue } from '../../core/di';
+import { useContainer, useProvider, useProviderListener } from '../../core/di/react';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { appForegroundTriggerProvider } from '../../core/lifecycle/app-lifecycle-service';
+import { userDataVariablesProvider } from '../../core/localization/user-data-variables';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import { loadCelebrations } from '../../notifications';
+import {
+  CompletedResponseContainer,
+  dailyQuestionProvider,
+  discussionIdOf,
+  InlineDiscussionMessages,
+  questionsUsecasesProvider,
+  TalkAboutItDivider,
+  WaitingForPartnerSection,
+  type UserQuestion,
+} from '../../questions';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { useText } from '../../ui/text/use-text';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { ensureRouteReady, submitStep, useBlockSystemBack } from '../ui/onboarding-page-support';
+import { OnboardingPivuBubble } from './onboarding-pivu-bubble';
+import { OnboardingProgressHeader } from './onboarding-progress-header';
+import { applyAnswerStored, applyQuestionValue, canSendAnswer, INITIAL_QUESTIONS_STEP, type QuestionValue, type QuestionsStepState } from './onboarding-questions';
+
+const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
+const valueOf = (value: AsyncValue<UserQuestion | null>): QuestionValue =>
+  value.type === 'loading' ? { type: 'loading' } : value.type === 'error' ? { type: 'failed' } : { type: 'data', question: value.valueOrUndefined ?? null };
+
+/**
+ * The QUESTIONS step: the couple's daily question answered in text, then the wait for the partner, then both
+ * answers with the discussion; from either the user finishes onboarding and goes home.
+ */
+export default function OnboardingQuestionsPage({ completedPercentage }: { completedPercentage: number }) {
+  const router = useRouter();
+  const container = useContainer();
+  const entry = useRouteEntry();
+  useBlockSystemBack(router);
+  useEffect(() => reportWebEngageScreen(container, entry, '/onboarding/questions', { step_id: 'QUESTIONS' }));
+  const [step, setStep] = useState<QuestionsStepState>(INITIAL_QUESTIONS_STEP);
+  const [answer, setAnswer] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // Read by the handlers when they run: the latest step, and whether an answer or the completion is in flight.
+  const live = useRef({ step, submitting: false, finishing: false, mounted: true });
+  useEffect(() => {
+    live.current.step = step;
+  });
+  useEffect(() => {
+    const values = live.current;
+    values.mounted = true;
+    return () => void (values.mounted = false);
+  }, []);
+
+  const apply = (value: QuestionValue) => {
+    const result = applyQuestionValue(live.current.step, value);
+    if (result.state === live.current.step) return;
+    live.current.step = result.state;
+    setStep(result.state);
+    if (result.fillAnswer !== null) setAnswer(result.fillAnswer);
+    if (result.markSeen && result.state.question) void markSeen(result.state.question);
+    if (result.askShown && result.state.question) void askShown(result.state.question.id);
+  };
+  const askShown = async (id: number) => {
+    try {
+      const shown = await (await container.read(questionsUsecasesProvider.future)).getQuestionById(id);
+      if (live.current.mounted && shown.isRight) apply({ type: 'data', question: shown.rightValue });
+    } catch {
+      // The next return to the foreground asks again.
+    }
+  };
+  const markSeen = async (question: UserQuestion) => {
+    try {
+      const seen = await (await container.read(questionsUsecasesProvider.future)).markQuestionSeen(question.id, question.firstUserSeen);
+      if (seen.isLeft) throw seen.leftValue;
+    } catch (failure) {
+      console.log(`[OnboardingQuestionsPage] markSeen failed for questionId=${question.id}: ${String(failure)}`);
+    }
+  };
+  const questionValue = useProvider(dailyQuestionProvider);
+  // The value seen at the first draw counts as well as every later one.
+  useEffect(() => apply(valueOf(questionValue)), [questionValue]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The partner's answer comes as a new value: the question is asked again on every return to the foreground.
+  useProviderListener(appForegroundTriggerProvider, (previous, next) => {
+    if (previous !== undefined && previous !== next && !live.current.step.completed) container.invalidate(dailyQuestionProvider);
+  });
+
+  const finish = async (): Promise<boolean> => {
+    if (live.current.finishing) return false;
+    live.current.finishing = true;
+    try {
+      const result = await submitStep(container, 'QUESTIONS', {});
+      if (!live.current.mounted) return true;
+      if (result.isLeft) {
+        live.current.finishing = false;
+        ToastUtils.showErrorToast(result.leftValue.message || result.leftValue.defaultKey, { alignment: 'top' });
+        return false;
+      }
+      const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
+      await ensureRouteReady(container, route, () => live.current.mounted);
+      if (live.current.mounted) await router.go(route);
+      return true;
+    } catch {
+      live.current.finishing = false;
+      if (live.current.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG', { alignment: 'top' });
+      return false;
+    }
+  };
+
+  const sendAnswer = async () => {
+    const question = live.current.step.question;
+    if (!question || !canSendAnswer(answer) || live.current.submitting) return;
+    tap();
+    live.current.submitting = true;
+    setSubmitting(true);
+    try {
+      const usecases = await container.read(questionsUsecasesProvider.future);
+      const stored = await usecases.submitAnswer({ questionId: question.id, responseType: 'text', textResponse: answer.trim() });
+      if (!live.current.mounted) return;
+      if (stored.isLeft) {
+        ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(stored.leftValue) ?? 'SOMETHING_WENT_WRONG', { alignment: 'top' });
+        return;
+      }
+      const next = applyAnswerStored(live.current.step, stored.rightValue);
+      live.current.step = next;
+      setStep(next);
+    } catch {
+      if (live.current.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG', { alignment: 'top' });
+    } finally {
+      live.current.submitting = false;
+      if (live.current.mounted) setSubmitting(false);
+    }
+  };
+
+  const retry = () => {
+    const next = { ...live.current.step, loading: true };
+    live.current.step = next;
+    setStep(next);
+    container.invalidate(dailyQuestionProvider);
+  };
+
+  if (step.completed && step.question) return <OnboardingQuestionsCompletedPage question={step.question} onContinue={finish} />;
+  return (
+    <div className="ff-page ff-questions-page" data-testid="onboarding-questions-page" data-state={step.answered ? 'waiting' : 'input'}>
+      <OnboardingProgressHeader progress={completedPercentage} showSkip={false} skipDisabled={false} />
+      <div className="ff-column ff-questions-column">
+        <QuestionTitle step={step} onRetry={retry} />
+        <PrivacyRow />
+        {step.answered ? (
+          <PartnerPending answer={answer} question={step.question} onHome={() => (tap(), void finish())} />
+        ) : (
+          <AnswerField value={answer} onChange={setAnswer} disabled={!step.question} onSubmit={() => void sendAnswer()} />
+        )}
+      </div>
+      {!step.answered && (
+        <div className="ff-footer">
+          {canSendAnswer(answer) && step.question ? (
+            <div className="ff-continue" key="cta">
+              <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting} onPressed={() => void sendAnswer()} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" fallback="Next" section="onboarding" />} />
+            </div>
+          ) : (
+            <div className="ff-continue-hidden" key="hidden" data-testid="onboarding-questions-cta-hidden" />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function QuestionTitle({ step, onRetry }: { step: QuestionsStepState; onRetry: () => void }) {
+  const t = useText('error');
+  const heading = useRef<HTMLHeadingElement>(null);
+  if (step.loading) return <div className="ob2-shimmer ff-question-shimmer" aria-busy="true" data-testid="onboarding-question-loading" />;
+  if (!step.question)
+    return (
+      <div className="ff-question-error" role="alert" data-testid="onboarding-question-error">
+        <span aria-hidden="true" className="ff-question-error-icon">!</span>
+        <p>{t('FAILED_TO_LOAD_QUESTION')}</p>
+        <PlainYarvoButton variant="destructive" size="large" isFullWidth={false} onPressed={onRetry} testId="onboarding-question-retry" renderLabel={() => <LocalizedText textKey="RETRY" fallback="Retry" section="onboarding" />} />
+      </div>
+    );
+  // Drawn as text: the question comes from the server.
+  return (
+    <h1 className="ff-question-title" key={step.question.id} ref={heading} data-testid="onboarding-question-title">
+      {step.question.question}
+    </h1>
+  );
+}
+
+function PrivacyRow() {
+  return (
+    <p className="ff-question-privacy">
+      <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16"><rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" /><path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="currentColor" strokeWidth="1.5" /></svg>
+      <LocalizedText textKey="QUESTION_PRIVACY_HINT" fallback="Your answer is shown to your partner once they answer too" section="onboarding" />
+    </p>
+  );
+}
+
+/** Three lines for the answer; the keyboard opens on it once the page has faded in. */
+function AnswerField({ value, onChange, disabled, onSubmit }: { value: string; onChange: (text: string) => void; disabled: boolean; onSubmit: () => void }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus({ preventScroll: true }), 300);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <textarea
+      ref={field}
+      className="ff-multiline"
+      rows={3}
+      value={value}
+      placeholder="Share your thoughts..."
+      aria-label="Your answer"
+      autoCapitalize="sentences"
+      readOnly={disabled}
+      data-testid="onboarding-question-answer"
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        // Enter adds a line; Ctrl or Cmd with Enter sends.
+        if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+          e.preventDefault();
+          onSubmit();
+        }
+      }}
+    />
+  );
+}
+
+function PartnerPending({ answer, question, onHome }: { answer: string; question: UserQuestion | null; onHome: () => void }) {
+  const names = useProvider(userDataVariablesProvider);
+  const t = useText('onboarding');
+  const heading = useRef<HTMLDivElement>(null);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  const remind = () => {
+    tap();
+    const message = t('REMIND_PARTNER_WHATSAPP_MESSAGE_1', { params: { question: question?.question ?? '' } });
+    void CommunicationUtils.launchWhatsApp({ context: { mounted: true }, message });
+  };
+  return (
+    <div className="ff-question-pending" data-testid="onboarding-question-pending">
+      <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
+        {answer}
+      </div>
+      <WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />
+      <div className="ff-question-actions">
+        <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
+        <button type="button" className="ff-underlined" onClick={onHome} data-testid="onboarding-question-home">
+          <LocalizedText textKey="GO_TO_HOME" fallback="go to home" section="onboarding" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Both answers: confetti, the answers, the discussion inline and its composer; continue goes home. */
+export function OnboardingQuestionsCompletedPage({ question, onContinue }: { question: UserQuestion; onContinue: () => Promise<boolean> }) {
+  const container = useContainer();
+  const names = useProvider(userDataVariablesProvider);
+  const [continuing, setContinuing] = useState(false);
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    title.current?.focus({ preventScroll: true });
+    let shown = true;
+    void loadCelebrations()
+      .then(({ celebrationControllerProvider, CelebrationConfigs }) => {
+        const controller = container.read(celebrationControllerProvider);
+        controller.preload();
+        requestAnimationFrame(() => shown && controller.show(CelebrationConfigs.onboarding()));
+      })
+      .catch(() => {});
+    return () => void (shown = false);
+  }, [container]);
+  const press = async () => {
+    if (continuing) return;
+    tap();
+    setContinuing(true);
+    // A failed completion gives the button back (its toast tells why).
+    if (!(await onContinue())) setContinuing(false);
+  };
+  return (
+    <div className="ff-page ff-questions-completed" data-testid="onboarding-questions-completed">
+      <OnboardingPivuBubble texts={['PIVU_COMPLETED_BUBBLE']} />
+      <div className="ff-completed-panel">
+        <div className="ff-completed-scroll">
+          <h1 className="ff-completed-title" tabIndex={-1} ref={title} data-testid="onboarding-question-title">
+            {question.question}
+          </h1>
+          {question.userResponse && question.partnerResponse && <CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
+          <TalkAboutItDivider />
+          <InlineDiscussionMessages discussionId={discussionIdOf(question.id)} follow targetMessageId={null} />
+        </div>
+        <div className="ff-completed-continue">
+          <PlainYarvoButton size="small" isFullWidth={false} isLoading={continuing} onPressed={() => void press()} testId="onboarding-questions-continue" renderLabel={() => <LocalizedText textKey="QUESTIONS_CONTINUE_HOME_CTA" fallback="Continue" section="onboarding" />} />
+        </div>
+        <DiscussionChatInput discussionContext={DiscussionContext.fromQuestion(question, 'onboarding')} />
+      </div>
+    </div>
+  );
+}

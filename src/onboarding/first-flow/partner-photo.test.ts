@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { displayUrl, firstNonEmptyImageUrl, hasCurrentPhotoForOptions, partnerPictureBody, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
+
+const none: PartnerPhotoState = { uploadedBytes: null, uploadedUrl: null, cleared: false };
+
+describe('the partner photo step’s rules', () => {
+  it.each([
+    ['yarvo://onboarding/partner-picture?completedPercentage=60', 60],
+    ['/onboarding/partner-picture?completedPercentage=56&x=1', 56],
+    ['/onboarding/partner-picture?completedPercentage=abc', 0],
+    ['/onboarding/partner-picture?completedPercentage=5.5', 0],
+    // Without the parameter the route's own percentage (here 48) stands.
+    ['/onboarding/partner-picture', 48],
+    ['', 48],
+    [null, 48],
+  ])('the header of a next step link %s stands at %s', (link, expected) => {
+    expect(progressFromNextStepLink(link, 48)).toBe(expected);
+  });
+
+  it('shows the first picture that is not blank, and none once reset in this visit', () => {
+    expect(firstNonEmptyImageUrl('  ', null, ' https://a/p.jpg ')).toBe('https://a/p.jpg');
+    expect(displayUrl(none, '', 'https://a/partner-own.jpg')).toBe('https://a/partner-own.jpg');
+    expect(displayUrl(none, 'https://a/given.jpg', 'https://a/partner-own.jpg')).toBe('https://a/given.jpg');
+    expect(displayUrl({ ...none, cleared: true }, 'https://a/given.jpg', 'https://a/partner-own.jpg')).toBeNull();
+  });
+
+  it.each([
+    ['nothing anywhere', none, null, false],
+    ['a picture of this visit', { ...none, uploadedBytes: new Uint8Array([1]) }, null, true],
+    ['a key of this visit', { ...none, uploadedUrl: 'profile/1/k/p.jpg' }, null, true],
+    ['the session’s picture', none, 'https://a/p.jpg', true],
+    ['the session’s picture, reset in this visit', { ...none, cleared: true }, 'https://a/p.jpg', false],
+    ['a blank session picture', none, '  ', false],
+  ])('offers the reset with %s: %s', (_, state, session, expected) => {
+    expect(hasCurrentPhotoForOptions(state, session)).toBe(expected);
+  });
+
+  it('sends the picture of this visit, and no key without one (the server keeps its picture)', () => {
+    expect(partnerPictureBody('profile/1/k/p.jpg')).toEqual({ partnerPicture: 'profile/1/k/p.jpg' });
+    expect(partnerPictureBody(null)).toEqual({});
+  });
+});
