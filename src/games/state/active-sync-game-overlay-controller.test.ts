@@ -72,7 +72,6 @@ function overlay(initial: Partial<ActiveSyncGameOverlayInputs> = {}) {
     },
     handleJoinFailure: (failure) => failures.push(failure),
     playLater: vi.fn(async () => playLaterAnswer),
-    reuseMounted: () => false,
     inputs: () => inputs,
     listenToTarget: () => () => {},
     dismiss: (gameId) => dismissed.push(gameId),
@@ -119,6 +118,7 @@ const autoJoinTarget = (): SyncGameMountedWebViewReplayTarget => ({
   canPresentInvite: () => true,
   canAutoJoin: () => true,
   canReuse: () => false,
+  reuse: async () => false,
 });
 
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { SyncGameObservability as log } from '../sync-game-observability';
 import { syncGameJoinMatchesExpectedRoom } from '../flow/sync-game-flow';
 import { shouldShowActiveSyncGameOverlay, type SyncGameMountedWebViewReplayTarget } from './sync-game-overlay-rules';
 import type { SyncGamePollingSubscription } from './sync-game-polling-subscription';
+import { reuseMountedSyncGameWebViewOrFallback } from './sync-game-mounted-replay-target';
 
 /**
  * The partner's invitation over every page: whether it shows, its faster poll while it does, the join (checked to
@@ -44,8 +45,6 @@ export interface ActiveSyncGameOverlayDeps {
   openJoined(join: SyncGameJoinResult, options: { replace: boolean; source: string; config: SyncGameTypeManifestConfig | null }): Promise<boolean>;
   handleJoinFailure(failure: Failure, gameType: string, expectedGameId: string): void;
   playLater(gameId: string, gameType: string): Promise<Either<Failure, void>>;
-  /** Hands the room to the mounted results page; false when it cannot take it. */
-  reuseMounted(target: SyncGameMountedWebViewReplayTarget, join: SyncGameJoinResult, status: SyncGameActiveStatus): boolean;
   /** The latest inputs (status, target, manifest) as they are now. */
   inputs(): ActiveSyncGameOverlayInputs;
   /** Listens to the mounted results page; returns the remover. */
@@ -183,12 +182,7 @@ export class ActiveSyncGameOverlayController {
     const presentOverResults = !!target && target.resultsVisible && target.canPresentInvite(status);
     const gameId = status.gameId ?? '';
     const wanted = () => this.shown && attempt.current;
-    let handled = false;
-    if (target && target.canReuse(status)) handled = this.deps.reuseMounted(target, join, status);
-    if (!handled && wanted()) {
-      const attemptedReuse = !!target && target.canReuse(status);
-      handled = await this.fallback(join, gameId, presentOverResults, attemptedReuse);
-    }
+    const handled = await reuseMountedSyncGameWebViewOrFallback((attemptedReuse) => this.fallback(join, gameId, presentOverResults, attemptedReuse), wanted, join, status, target);
     if (!this.shown) return;
     if (handled) this.deps.dismiss(gameId);
     this.setJoining(false);

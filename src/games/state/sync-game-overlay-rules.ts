@@ -1,6 +1,6 @@
 import { notifierProvider, stateProvider, type ProviderContainer } from '../../core/di';
 import { StateNotifier } from '../../core/state/state-notifier';
-import { launchesDirectly, type SyncGameActiveStatus } from '../model/sync-game-room';
+import { launchesDirectly, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 
 /**
  * Whether the partner's invitation may cover the screen: game screens hold it back while they show, the user may
@@ -84,9 +84,11 @@ export interface SyncGameMountedWebViewReplayTarget {
   readonly gameType: string;
   readonly replayInProgress: boolean;
   readonly resultsVisible: boolean;
-  canPresentInvite(status: SyncGameActiveStatus): boolean;
-  canAutoJoin(status: SyncGameActiveStatus): boolean;
-  canReuse(status: SyncGameActiveStatus): boolean;
+  canPresentInvite(status: SyncGameActiveStatus | null): boolean;
+  canAutoJoin(status: SyncGameActiveStatus | null): boolean;
+  canReuse(status: SyncGameActiveStatus | null): boolean;
+  /** Hands a joined room to the page; true when the page took it. */
+  reuse(join: SyncGameJoinResult): Promise<boolean>;
 }
 
 /** Published by a game page while its results stay mounted; read by the invitation. */

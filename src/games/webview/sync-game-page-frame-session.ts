@@ -61,6 +61,11 @@ export class SyncGamePageFrameSession {
 
   async start(): Promise<void> {
     if (this.deps.adoption) return this.startAdopted(this.deps.adoption);
+    await this.startOwn();
+  }
+
+  /** The page's own start: its ownership, a frame, and a runtime of its own loading the game. */
+  private async startOwn(): Promise<void> {
     await this.deps.warmup.waitForActiveWarmup();
     const lease = await this.deps.ownership.acquire(this.webViewInstanceId, () => this.relinquish());
     if (this.removed) {
@@ -98,6 +103,24 @@ export class SyncGamePageFrameSession {
     }
     if (this.removed) lease.release('unmounted_before_early_boot_adoption');
     else this.lease = lease;
+  }
+
+  /**
+   * The user's one retry of a failed load. An early boot that failed before it had a frame leaves its runtime with
+   * nowhere to load: the page then starts the game itself, as if there had been no early boot.
+   */
+  async retryLoad(): Promise<boolean> {
+    const runtime = this.runtime;
+    if (this.removed || !runtime?.canRetryLoad) return false;
+    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad();
+    console.info(`${LOG}early boot failed before its frame; starting the game anew`);
+    runtime.retryAttempts += 1;
+    await this.dropFrame();
+    this.lease?.release('early_boot_start_failed');
+    this.lease = null;
+    if (this.removed) return false;
+    await this.startOwn();
+    return true;
   }
 
   /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */

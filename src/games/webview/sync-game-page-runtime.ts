@@ -12,6 +12,7 @@ import { sendWithAppClient } from './webview-api-sender';
 import { createWebViewShareImageService } from './create-webview-share-image-service';
 import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
+import type { SyncGameWebViewResultsVisibleEvent } from './replay/sync-game-replay-models';
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -39,6 +40,8 @@ export interface SyncGamePageCallbacks {
   onToast(toast: SyncGameWebViewToastEvent): void;
   /** The page showed the game's tutorial. */
   onTutorialShown(): void;
+  /** The game's own result screen shows in the frame. */
+  onWebViewResultsVisible(event: SyncGameWebViewResultsVisibleEvent): void;
   /** The page's slot, for the share sheet's anchor; null while no page shows the game. */
   communicationContext(): { mounted: boolean; rect: { x: number; y: number; width: number; height: number } } | null;
 }
@@ -111,6 +114,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     onAbandoned: (byPartner, preplay) => callbacks.onAbandoned(byPartner, preplay),
     onToast: (toast) => callbacks.onToast(toast),
     onTutorialShown: () => callbacks.onTutorialShown(),
+    onWebViewResultsVisible: (event) => callbacks.onWebViewResultsVisible(event),
     gamePreferences: launchPreferences,
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
     log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),

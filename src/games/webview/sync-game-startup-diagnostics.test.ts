@@ -106,10 +106,14 @@ describe('a game load’s figures and startup diagnostic', () => {
   it('a replay room in the same frame: the pending diagnostic written as room_changed, the new room measured on its adoption', async () => {
     const t = setup();
     await t.load(1000);
+    // An invitation's room handed to the page showing the results: the page accepts it, then shows it.
+    t.runtime.mountedSession.gameId = 'g2';
+    t.runtime.mountedSession.generation = 2;
     t.runtime.mountedSessionChanged('g2', false);
+    const shown = t.runtime.offerReplayInviteAdoption({ type: 'YARVO_HOST_COMMAND', command: 'PLAY_AGAIN_INVITE_ADOPTION_OFFER', payload: { requestId: 'inv-1', roomReady: true } });
     expect(t.named('sync_game_webview_startup_diagnostic').map((d) => [d.trigger, d.game_id])).toEqual([['room_changed', 'g1']]);
     expect(t.named('sync_game_webview_room_changed')).toEqual([expect.objectContaining({ previous_game_id: 'g1', game_id: 'g2', diagnostic_room_sequence: 1, webview_document_reused: true, current_user_is_host: false })]);
-    t.runtime.markStartupReplayAccepted();
+    t.frame.post('PLAY_AGAIN_INVITE_ADOPTION_ACCEPTED', { requestId: 'inv-1' });
     await vi.advanceTimersByTimeAsync(8000);
     expect(t.named('sync_game_webview_startup_diagnostic')[1]).toMatchObject({
       trigger: 'eight_seconds',
@@ -122,7 +126,8 @@ describe('a game load’s figures and startup diagnostic', () => {
       adoption_visible: false,
       host_context_attempts: 0,
     });
-    t.runtime.markStartupReplayVisible();
+    t.frame.post('PLAY_AGAIN_INVITE_ADOPTION_VISIBLE', { requestId: 'inv-1' });
+    await expect(shown).resolves.toBe(true);
     expect(t.named('sync_game_webview_late_startup_milestone').map((m) => [m.milestone, m.game_id])).toEqual([['adoption_visible', 'g2']]);
     await t.runtime.shutdown();
   });

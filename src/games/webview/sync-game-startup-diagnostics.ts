@@ -40,7 +40,7 @@ export interface SyncGameStartupDiagnosticsOptions {
 export class SyncGameStartupDiagnostics {
   private gameId: string;
   private currentUserIsHost: boolean;
-  private roomSequence = 0;
+  roomSequence = 0;
   private logged = false;
   private readonly reached = new Set<string>();
   private adoptionAccepted = false;

@@ -16,6 +16,8 @@ import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
+import { activeSyncGameProvider } from '../state/active-sync-game-notifier';
+import { SyncGamePageReplay } from './replay/sync-game-page-replay';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -35,6 +37,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const slot = useRef<HTMLDivElement>(null);
   const surface = useRef<GameFrameSurface | null>(null);
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
+  const sessionRef = useRef<SyncGamePageFrameSession | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
   const userId = profile?.self.id ?? null;
@@ -44,6 +47,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     if (!element || userId === null) return;
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
     let created: SyncGameWebViewRuntime | null = null;
+    // Play again in this frame, for the runtime the page shows now.
+    let replay: SyncGamePageReplay | null = null;
     const callbacks: SyncGamePageCallbacks = {
       onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
       onAbandoned: () => void router.go('/home'),
@@ -56,16 +61,18 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
           .then(async ({ markOverlayShownUsecaseProvider, SYNC_GAME_TUTORIAL_OVERLAY }) => (await container.read(markOverlayShownUsecaseProvider.future))(SYNC_GAME_TUTORIAL_OVERLAY, { instanceKey: str(data.gameType) }))
           .catch(() => {});
       },
+      onWebViewResultsVisible: (event) => replay?.onResultsVisible(event),
       communicationContext: () => {
         const rect = element.isConnected ? element.getBoundingClientRect() : null;
         return rect ? { mounted: true, rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } } : null;
       },
     };
     let session: SyncGamePageFrameSession | null = null;
+    sessionRef.current = null;
     let gone = false;
     void import('./sync-game-page-frame-wiring')
       .then(({ createSyncGamePageFrameSession }) => {
-        session = createSyncGamePageFrameSession({
+        session = sessionRef.current = createSyncGamePageFrameSession({
           container,
           gameId,
           runtime: { routeData: data, profile, userId },
@@ -75,7 +82,23 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
             surface.current = frame;
             frame?.placeOver(element);
             // The page's photo requests and uploads, answered while this page shows the game.
-            if (next && next !== created) next.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => element.isConnected }));
+            if (next && next !== created) {
+              next.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => element.isConnected }));
+              replay?.dispose();
+              replay = new SyncGamePageReplay({
+                container,
+                routeData: data,
+                mountedSession: next.mountedSession,
+                runtime: () => (created === next ? next : null),
+                mounted: () => !gone && element.isConnected,
+                userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
+                partnerName: () => sessionProfile(container.read(authSessionProvider))?.partner?.firstName ?? null,
+                join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
+              });
+              next.attachReplayWaiting(replay.service);
+              const published = replay;
+              requestAnimationFrame(() => published.publish());
+            }
             created = next;
             setRuntime(next);
           },
@@ -87,6 +110,11 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       .catch((error: unknown) => console.warn('[SyncGameWebView] the game frame could not start', error));
     // A switch turned in the settings while the game is open reaches the page and its sounds at once.
     const stopPreferences = preferences.addListener((next) => void created?.applyGamePreferences(next), false);
+    // Each new status of the couple's room reaches the replay (a decline over the results, the partner coming in).
+    const stopStatus = container.listen(activeSyncGameProvider, (_, next) => {
+      const status = next.valueOrUndefined;
+      if (status) replay?.handleActiveStatus(status);
+    });
     let interruptionReported = false;
     const onVisibility = () => {
       if (!created) return;
@@ -112,7 +140,9 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       stopPreferences();
+      stopStatus();
       gone = true;
+      replay?.dispose();
       surface.current?.release(element);
       void session?.dispose();
     };
@@ -137,7 +167,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void runtime.retryLoad() : undefined} />
+        <SyncGameWebViewError onBack={() => void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
       )}
     </div>
   );

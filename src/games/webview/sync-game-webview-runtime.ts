@@ -13,6 +13,10 @@ import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, 
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
 import { GamePerformanceMonitor, type GamePerformanceMonitorOptions } from './game-performance-monitor';
 import { GamePerformanceReporter } from './game-performance-reporter';
+import { SyncGameMountedSession, type SyncGameReplayAdoption, type SyncGameWebViewResultsVisibleEvent } from './replay/sync-game-replay-models';
+import type { SyncGameWebViewReplayWaitingService } from './replay/sync-game-replay-waiting-service';
+import { SyncGameRuntimeReplay } from './replay/sync-game-runtime-replay';
+import type { SyncGameActiveStatus } from '../model/sync-game-room';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -76,6 +80,12 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly usedPrewarmedController?: boolean;
   /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
   readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
+  /** The room the frame shows, shared with the page (a new one for `gameId` by default). */
+  readonly mountedSession?: SyncGameMountedSession;
+  /** Play again in the same frame; an early boot attaches it later. */
+  readonly replayWaiting?: SyncGameWebViewReplayWaitingService | null;
+  /** The game's own result screen shows in the frame. */
+  readonly onWebViewResultsVisible?: (event: SyncGameWebViewResultsVisibleEvent) => void;
 }
 
 /** A browser tells no error code and never that a frame's renderer died: every failure is a resource error of the main document. */
@@ -96,7 +106,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   failureEvent: string | null = null;
   private documentSequence = 0;
   private hostContextSendInFlight = false;
-  private cachedPayload: Promise<string> | null = null;
+  private cachedPayload: Promise<Record<string, unknown>> | null = null;
   private failureStage: string | null = null;
   private pump: ReturnType<typeof setInterval> | null = null;
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
@@ -115,8 +125,23 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private gamePageFinished = false;
   /** Whether the device keeps up while the game runs. */
   readonly performance: GamePerformanceMonitor;
+  readonly mountedSession: SyncGameMountedSession;
+  private readonly replay: SyncGameRuntimeReplay;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.mountedSession = options.mountedSession ?? new SyncGameMountedSession(options.gameId);
+    this.replay = new SyncGameRuntimeReplay({
+      mountedSession: this.mountedSession,
+      send: (command) => this.trySendHostCommand(command),
+      canOffer: () => !this.disposed && !this.launchState.loadFailed,
+      onResultsVisible: (event) => this.options.onWebViewResultsVisible?.(event),
+      markReplayAccepted: () => this.diagnostics.markReplayAccepted(),
+      markReplayVisible: () => this.diagnostics.markReplayVisible(),
+      recordVisible: () => this.performance.record('visible'),
+      roomSequence: () => this.diagnostics.roomSequence,
+      log: (event, attributes) => this.log('info', event, attributes),
+    });
+    if (options.replayWaiting) this.replay.attach(options.replayWaiting);
     this.performance = new GamePerformanceMonitor({
       reporter: new GamePerformanceReporter().call,
       ...options.performance,
@@ -154,6 +179,26 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   /** Hands the page's photo service to the bridge. */
   attachMedia(service: WebViewMediaService): void {
     this.dispatcher.attachMedia(service);
+  }
+
+  /** The page's play-again service (an early-boot runtime gets it from the page that adopts it). */
+  attachReplayWaiting(service: SyncGameWebViewReplayWaitingService): void {
+    this.replay.attach(service);
+  }
+
+  /** A new status of the couple's room, for a replay waiting for the partner. */
+  handleActiveStatus(status: SyncGameActiveStatus): void {
+    if (!this.disposed) this.replay.handleActiveStatus(status);
+  }
+
+  /** Offers an invitation's room to the page showing its results; true once the page shows it. */
+  offerReplayInviteAdoption(command: Record<string, unknown>): Promise<boolean> {
+    return this.replay.offerInviteAdoption(command);
+  }
+
+  /** Ends a replay staged for another room before the frame is reused. */
+  endStagedReplayForReplacement(): Promise<void> {
+    return this.replay.endStagedReplayForReplacement();
   }
 
   /** The page's pending photo requests are dropped without an answer. */
@@ -334,6 +379,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     const isEvent = message.type === 'YARVO_GAME_EVENT';
     if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
+    if (this.replay.handleMessage(message)) return;
     if (!isEvent) {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
@@ -361,7 +407,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     const payload = isMap(message.payload) ? message.payload : message;
     const roomOf = (m: Record<string, unknown>) => ['roomId', 'room_id', 'room', 'gameId', 'game_id'].map((k) => m[k]).find((v): v is string => typeof v === 'string' && v.trim() !== '')?.trim();
     const room = roomOf(message) ?? roomOf(payload);
-    if (room && room !== this.options.gameId) {
+    if (room && room !== this.mountedSession.gameId) {
       this.log('info', 'sync_game_webview_stale_terminal_event_ignored', { source: 'runtime_bridge_event', event_room_id: room });
       return;
     }
@@ -470,7 +516,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.hostContextAttempts += 1;
     let stage = 'context_build';
     try {
-      this.cachedPayload ??= this.options.buildHostContext().then((map) => JSON.stringify({ ...map }));
+      this.cachedPayload ??= this.options.buildHostContext();
       const built = this.cachedPayload;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<never>((_, reject) => {
@@ -478,7 +524,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       });
       let json: string;
       try {
-        json = await Promise.race([built, timeout]);
+        json = this.withMountedRoom(await Promise.race([built, timeout]));
       } catch (error) {
         if (this.cachedPayload === built) this.cachedPayload = null;
         throw error;
@@ -504,6 +550,15 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       this.hostContextSendInFlight = false;
       if (this.launchState.loadFailed) this.notify();
     }
+  }
+
+  /** The page's context for the room the frame shows now, with a staged replay's recovery form. */
+  private withMountedRoom(map: Record<string, unknown>): string {
+    // A page that is gone answers an empty context, sent as it is.
+    if (Object.keys(map).length === 0) return JSON.stringify(map);
+    const recovery = this.replay.recoveryJson();
+    const { activeReplayAdoption: _ignored, ...rest } = map;
+    return JSON.stringify({ ...rest, activeRoomId: this.mountedSession.gameId, ...(recovery ? { activeReplayAdoption: recovery } : {}) });
   }
 
   private markHostContextDelivered(length: number): void {
@@ -676,8 +731,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   /** The replay room was accepted by the page. */
-  markStartupReplayAccepted(): void {
-    this.diagnostics.markReplayAccepted();
+  mountedReplayAccepted(adoption: SyncGameReplayAdoption): void {
+    this.cachedPayload = null;
+    if (this.mountedSession.gameId === adoption.receipt.nextRoomId) this.diagnostics.markReplayAccepted();
   }
 
   /** The replay room became visible in the page. */
@@ -696,6 +752,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.stopHostContextPump();
     this.options.controller.setListener(null);
     this.listeners.clear();
+    this.replay.dispose();
     await this.dispatcher.dispose();
     await this.options.controller.loadBlank().catch((error: unknown) => this.log('warning', 'sync_game_webview_blank_failed', { reason: 'disposed', error: String(error) }));
   }

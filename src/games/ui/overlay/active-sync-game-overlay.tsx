@@ -95,8 +95,6 @@ export function ActiveSyncGameOverlay({ host }: { host: ActiveSyncGameOverlayHos
       handleJoinFailure: (failure, gameType, expectedGameId) =>
         void host.flow().then((flow) => flow.handleSyncGameJoinFailure(context, failure, gameType, 'active_overlay', expectedGameId)),
       playLater: async (gameId, gameType) => (await container.read(syncGameRepositoryProvider.future)).playLaterSyncGame(gameId, gameType),
-      // No results page hands a room over in place yet.
-      reuseMounted: () => false,
       inputs: () => live.inputs,
       listenToTarget: (listener) => {
         listener(container.read(mountedSyncGameWebViewReplayTargetProvider));

@@ -92,22 +92,22 @@ function app(options: { userId?: number | null; failLoad?: boolean } = {}) {
     onAbandoned: () => void heard.push('abandoned'),
     onToast: (toast) => void heard.push(`toast ${toast.message}`),
     onTutorialShown: () => void heard.push('tutorial shown'),
+    onWebViewResultsVisible: (event) => void heard.push(`results ${event.roomId}`),
     communicationContext: () => null,
   };
-  const page = (gameId: string) =>
-    new SyncGamePageFrameSession({
-      warmup,
-      ownership,
-      controllers: new SyncGameWebViewControllerFactory(controllerFactory),
-      manifest: async () => MANIFEST,
-      adoption: earlyBoot.adopt(gameId),
-      callbacks,
-      createRuntime: (controller) => runtimeFor({ gameId, runtimeUrl: route().runtimeUrl }, controller, callbacks, false),
-      onRuntime: () => {},
-      newInstanceId: () => `page-${gameId}`,
-      endOfFrame: () => Promise.resolve(),
-    });
-  return { earlyBoot, warmup, ownership, lifecycle, runtimes, heard, page };
+  const pageDeps = (gameId = 'G1') => ({
+    warmup,
+    ownership,
+    controllers: new SyncGameWebViewControllerFactory(controllerFactory),
+    manifest: async () => MANIFEST,
+    callbacks,
+    createRuntime: (controller: GameFrameController) => runtimeFor({ gameId, runtimeUrl: route().runtimeUrl }, controller, callbacks, false),
+    onRuntime: () => {},
+    newInstanceId: () => `page-${gameId}`,
+    endOfFrame: () => Promise.resolve(),
+  });
+  const page = (gameId: string) => new SyncGamePageFrameSession({ ...pageDeps(gameId), adoption: earlyBoot.adopt(gameId) });
+  return { earlyBoot, warmup, ownership, lifecycle, runtimes, heard, page, pageDeps };
 }
 
 const events = () => logs.map(([event]) => event);
@@ -266,6 +266,34 @@ describe('early boot', () => {
     expect(runtimes[0].launchState.loadFailed).toBe(true);
     expect(runtimes[0].canRetryLoad).toBe(true);
     expect(events().filter((e) => e.startsWith('sync_game_early_boot_') && e !== 'sync_game_early_boot_started' && e !== 'sync_game_early_boot_adopted')).toEqual(expected);
+  });
+
+  it('the retry after a start that failed before it had the ownership starts the game anew in a frame of the page', async () => {
+    const { earlyBoot, pageDeps, runtimes, ownership } = app();
+    // The old holder fails to let go once, then lets go.
+    let refusals = 1;
+    await ownership.acquire('holder', () => new Promise<void>((resolve) => setTimeout(resolve, 300)).then(() => (refusals-- > 0 ? Promise.reject(new Error('holder stuck')) : undefined)));
+    earlyBoot.startForLockedIn(route());
+    await vi.advanceTimersByTimeAsync(0);
+    let shown: SyncGameWebViewRuntime | null = null;
+    const session = new SyncGamePageFrameSession({ ...pageDeps(), adoption: earlyBoot.adopt('G1'), onRuntime: (runtime) => void (shown = runtime) });
+    const started = session.start();
+    await vi.advanceTimersByTimeAsync(300);
+    await started;
+    expect(shown).toBe(runtimes[0]);
+    expect(runtimes[0].canRetryLoad).toBe(true);
+    const retried = session.retryLoad();
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(retried).resolves.toBe(true);
+    // The game is requested again at once, in a frame bound to the runtime the page now shows.
+    const loaded = frames.filter((f) => gameLoads(f).length > 0);
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0].listener).toBe(shown);
+    expect(shown).not.toBe(runtimes[0]);
+    expect(runtimes[0].disposed).toBe(true);
+    // The page keeps the early boot's frame identity.
+    expect(ownership.currentLease?.ownerId).toBe(session.webViewInstanceId);
+    expect(shown!.launchState.loadFailed).toBe(false);
   });
 
   it('a game page that supersedes an adopted session lets the adopting page give the frame up', async () => {

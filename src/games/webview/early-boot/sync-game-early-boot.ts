@@ -67,6 +67,7 @@ export class SyncGameEarlyBootHostDispatcher {
     onAbandoned: (byPartner, preplay) => this.call((host) => host.onAbandoned(byPartner, preplay)),
     onToast: (toast) => this.call((host) => host.onToast(toast)),
     onTutorialShown: () => this.call((host) => host.onTutorialShown()),
+    onWebViewResultsVisible: (event) => this.call((host) => host.onWebViewResultsVisible(event)),
     // Not held: the page's slot, or nothing while no page shows the game.
     communicationContext: () => this.host?.communicationContext() ?? null,
   };
