@@ -403,24 +403,25 @@ test.describe('force update', () => {
 
 test.describe('bottom navigation analytics', () => {
   test('an item is seen with the unread count and tapped with the badge count; values its event does not name stay out', async ({ page, stack }) => {
-    type Entry = { sink: string; name: string; properties: Record<string, unknown> };
-    const chatEvents = async () => {
+    type Entry = { sink: string; name: string; properties: Record<string, unknown>; time: number };
+    // The backend serves every journey of this worker and keeps only its newest entries: counting them would
+    // stall once older ones drop out, so this journey's are told by the moment they were raised.
+    const chatEventsSince = async (since: number) => {
       const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] };
       // One destination's entries: each destination gets its own.
-      return body.entries.filter((e) => e.name === 'bottom_nav_chat' && e.sink === 'mixpanel');
+      return body.entries.filter((e) => e.name === 'bottom_nav_chat' && e.sink === 'mixpanel' && e.time >= since);
     };
-    // The backend serves every journey of this worker: only the events after this point are this journey's.
-    const earlier = (await chatEvents()).length;
+    const signedInAt = Date.now();
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
-    await expect.poll(async () => (await chatEvents()).length, { timeout: 10_000 }).toBeGreaterThan(earlier);
-    const seen = (await chatEvents())[earlier];
+    await expect.poll(async () => (await chatEventsSince(signedInAt)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const [seen] = await chatEventsSince(signedInAt);
     expect(seen.properties).toMatchObject({ unread_count: 0, item_id: 'chat' });
-    const before = (await chatEvents()).length;
+    const tappedAt = Date.now();
     await page.getByTestId('bottom-nav-chat').click();
     await expect(page).toHaveURL(/\/chat/);
-    await expect.poll(async () => (await chatEvents()).length, { timeout: 10_000 }).toBeGreaterThan(before);
-    const tapped = (await chatEvents()).at(-1)!;
+    await expect.poll(async () => (await chatEventsSince(tappedAt)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const tapped = (await chatEventsSince(tappedAt)).at(-1)!;
     expect(tapped.properties).toMatchObject({ chat_badge_count: 0 });
     expect(tapped.properties).not.toHaveProperty('current_tab');
     expect(tapped.properties).not.toHaveProperty('unread_count');

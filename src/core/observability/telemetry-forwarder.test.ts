@@ -104,4 +104,51 @@ describe('TelemetryForwarder', () => {
       vi.useRealTimers();
     }
   });
+  it("shares the page's keep-alive allowance between forwarders, so a batch beside another one in flight still arrives", async () => {
+    // As the browser does: keep-alive bodies in flight from the page may not pass 64 KiB together.
+    let inFlight = 0;
+    const arrived: Array<{ url: string; keepalive: boolean }> = [];
+    const answers: Array<() => void> = [];
+    const transport = vi.fn((url: string, init: RequestInit) => {
+      const bytes = new TextEncoder().encode(init.body as string).length;
+      if (init.keepalive && inFlight + bytes > 65_536) return Promise.reject(new TypeError('Failed to fetch'));
+      if (init.keepalive) inFlight += bytes;
+      return new Promise<Response>((resolve) =>
+        answers.push(() => {
+          if (init.keepalive) inFlight -= bytes;
+          arrived.push({ url, keepalive: !!init.keepalive });
+          resolve(new Response(null, { status: 204 }));
+        }),
+      );
+    });
+    const logs = new TelemetryForwarder<{ text: string }>({ transport: transport as unknown as typeof fetch });
+    const analytics = new TelemetryForwarder<{ text: string }>({ transport: transport as unknown as typeof fetch });
+    logs.attach('http://127.0.0.1/api/v1/dev/logs');
+    analytics.attach('http://127.0.0.1/api/v1/dev/analytics');
+
+    // Each entry stays under the entry limit; the batches are 40 and 30 KB.
+    logs.add({ text: 'x'.repeat(20_000) });
+    logs.add({ text: 'x'.repeat(20_000) });
+    const logsSent = logs.flush();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    analytics.add({ text: 'y'.repeat(15_000) });
+    analytics.add({ text: 'y'.repeat(15_000) });
+    const analyticsSent = analytics.flush();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    for (const answer of answers.splice(0)) answer();
+    await Promise.all([logsSent, analyticsSent]);
+    expect(arrived).toEqual([
+      { url: 'http://127.0.0.1/api/v1/dev/logs', keepalive: true },
+      { url: 'http://127.0.0.1/api/v1/dev/analytics', keepalive: false },
+    ]);
+
+    // Once nothing is in flight, the allowance is whole again.
+    analytics.add({ text: 'z'.repeat(15_000) });
+    analytics.add({ text: 'z'.repeat(15_000) });
+    const again = analytics.flush();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]();
+    await again;
+    expect(arrived.at(-1)).toEqual({ url: 'http://127.0.0.1/api/v1/dev/analytics', keepalive: true });
+  });
 });

@@ -6,7 +6,13 @@
  * than `maxEntryBytes` is dropped alone as it is added (and counted in `droppedOversized`), and a batch holds no
  * more than `maxBatchBytes` of entries.
  */
+/**
+ * Browsers refuse a keep-alive request (with a network error, so its batch would be lost) once the bodies of
+ * every keep-alive request in flight from the page would together pass 64 KiB. The page's forwarders (logs,
+ * analytics, performance, crash reports) share that allowance, so they count it together, with room to spare.
+ */
 const KEEPALIVE_LIMIT_BYTES = 60_000;
+let keepaliveBytesInFlight = 0;
 /** `{"entries":[` and `]}` around a batch's entries. */
 const BODY_FRAME_BYTES = 14;
 /** The largest entry sent, as JSON text. */
@@ -130,13 +136,14 @@ export class TelemetryForwarder<T> {
         const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
         const body = `{"entries":[${batch.map((queued) => queued.json).join(',')}]}`;
         const bodyBytes = batch.reduce((sum, queued) => sum + queued.bytes + 1, BODY_FRAME_BYTES - 1);
-        await transport(endpoint, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body,
-          // Browsers refuse a keep-alive request whose body is over 64 KiB; a larger batch is sent without it.
-          keepalive: bodyBytes <= KEEPALIVE_LIMIT_BYTES,
-        });
+        // A batch that would pass what is left of the page's keep-alive allowance goes as a plain request.
+        const keepalive = keepaliveBytesInFlight + bodyBytes <= KEEPALIVE_LIMIT_BYTES;
+        if (keepalive) keepaliveBytesInFlight += bodyBytes;
+        try {
+          await transport(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive });
+        } finally {
+          if (keepalive) keepaliveBytesInFlight -= bodyBytes;
+        }
       } catch {
         // Telemetry must never break the app; this batch is lost.
       }
