@@ -30,10 +30,16 @@ export type { NotificationPermissionApi, NotificationSettings } from './push/pus
  * Asks for notification permission through the push service, whose code loads with the first request: the
  * first page draws with none of it.
  */
-export function requestNotificationPermission(): Promise<NotificationSettings> {
-  // Whether a tap asked is read now: the browser's activation may have run out once the push code has loaded.
-  const fromTap = typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
+export function requestNotificationPermission(options: { readonly fromTap?: boolean } = {}): Promise<NotificationSettings> {
+  // Whether a tap asked is read now (unless the caller read it in its tap): the browser's activation may have
+  // run out once the push code has loaded.
+  const fromTap = options.fromTap ?? tapActive();
   return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission({ fromTap }));
+}
+
+/** Whether a person's tap or key press is under way right now; read it in the handler, before any `await`. */
+export function tapActive(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
 }
 
 export const pushNotificationServiceProvider = provider<{ requestPermission(): Promise<NotificationSettings> }>(() => ({ requestPermission: requestNotificationPermission }), {

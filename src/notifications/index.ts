@@ -6,6 +6,7 @@ export {
   appReviewServiceProvider,
   pushNotificationServiceProvider,
   requestNotificationPermission,
+  tapActive,
   type NotificationSettings,
 } from './engagement-services';
 export type { ShareOutcome } from './share-intent-handler';

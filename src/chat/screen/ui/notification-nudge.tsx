@@ -3,6 +3,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { localizationServiceProvider } from '../../../core/localization/localization-service';
 import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { loadNotificationPermissionService, tapActive } from '../../../notifications';
 import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -12,6 +13,7 @@ import {
   partnerReminderDismissedProvider,
   userDevicePermissionProvider,
 } from '../state/nudge-state';
+import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
 import { NudgeAnalytics } from '../domain/nudge-analytics';
 import './notification-nudge.css';
 
@@ -31,9 +33,12 @@ export function NotificationPermissionNudge() {
   const enableNow = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'enable_now' });
     NudgeAnalytics.action('enable_now');
+    // The browser shows its prompt only inside a tap: whether this is one is read here, before the service loads.
+    const fromTap = tapActive();
     let granted: boolean;
     try {
-      granted = typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted';
+      const service = container.read(await loadNotificationPermissionService());
+      granted = await service.requestPermissionOrOpenSettings({ fromTap });
     } catch {
       granted = false;
     }
@@ -48,6 +53,7 @@ export function NotificationPermissionNudge() {
     }
     container.invalidate(userDevicePermissionProvider);
     container.invalidate(notificationPermissionNudgeStatusProvider);
+    if (container.exists(notificationPermissionStatusProvider)) container.invalidate(notificationPermissionStatusProvider);
   };
 
   const remind = async () => {
