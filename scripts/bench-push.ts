@@ -8,12 +8,13 @@ import webpush from 'web-push';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { TEST_PUSH_SERVICE_PATH } from '../server/routes/notification-permission';
+import { AT_RISK_IN_FLIGHT } from '../server/routes/couple-streak';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const COUPLES = Number(process.env.BENCH_PUSH_COUPLES ?? 10_000);
 const RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5);
-/** The bare POSTs go out as many at a time as the at-risk run sends (two partners of each of a batch's 50 couples). */
-const IN_FLIGHT = 100;
+/** The bare POSTs go out as many at a time as the at-risk run sends. */
+const IN_FLIGHT = AT_RISK_IN_FLIGHT;
 const DAY_MS = 86_400_000;
 
 const recorder = new BenchRecorder('push', 'Pushes: a streak-at-risk run to 20,000 registrations on the loopback push service');

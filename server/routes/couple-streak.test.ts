@@ -4,6 +4,7 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { ActorsReadBack, addDays, computeCoupleStreak, dayOf, offsetMinutes, type ActorRow, type DayKey } from '../couple-streak';
 import { envelope, onlineClients, pairedUsers, type TestUser } from '../test-support/mqtt-partners';
+import { AT_RISK_IN_FLIGHT } from './couple-streak';
 
 let backend: Backend;
 const clients: MqttClient[] = [];
@@ -303,5 +304,18 @@ describe("the home feed's streak card", () => {
     const solo = backend.state.store.findOrCreateByPhone('91', '9700000002');
     const token = backend.state.store.issueSession(solo.id, { installId: 'solo-2' });
     expect(await title({ id: solo.id, uid: solo.uid, token }, { request_type: 'initial' })).toBe('7 days together');
+  });
+});
+
+describe('the evening run of streaks at risk', () => {
+  it('with more couples at risk than pushes in flight, tells every partner yet to show up, once an evening', async () => {
+    const couples = Array.from({ length: AT_RISK_IN_FLIGHT + 4 }, () => couple('+00:00'));
+    // Today both show up: a one-day streak, at risk tomorrow evening.
+    for (const c of couples) for (const user of [c.a, c.b]) backend.streak.recordActivity(user.id, 'CHAT');
+    const today = new Date(Date.now());
+    const tomorrowAt = (hour: number) => Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, hour) - Date.now();
+    await setClock(tomorrowAt(21));
+    expect(await backend.streak.notifyAtRisk()).toBeGreaterThanOrEqual(2 * couples.length);
+    expect(await backend.streak.notifyAtRisk()).toBe(0);
   });
 });

@@ -63,6 +63,12 @@ export type StreakActivityKind = 'CHAT' | 'QUESTIONS';
 /** Message kinds that count as chatting; typing, receipts, reactions and other system envelopes do not. */
 const MESSAGE_TYPES = new Set(['text', 'media']);
 
+/**
+ * Pushes on their way at once during an at-risk run. Each is encrypted on the backend's thread: with few in
+ * flight, and a turn for the other requests after each couple, an evening's run keeps the API answering.
+ */
+export const AT_RISK_IN_FLIGHT = 8;
+
 export function isChatMessage(envelope: Record<string, unknown>): boolean {
   if (envelope.kind === 'system') return false;
   const meta = envelope.meta;
@@ -255,34 +261,35 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     );
   }
 
-  /** Couples looked at, and their pushes sent, at a time: the backend answers its other requests between batches. */
-  const AT_RISK_BATCH = 50;
   const notifyAtRisk = async (): Promise<number> => {
     const notify = options.notify;
     if (!notify) return 0;
     const members = q.couples.all({}).map((row) => row.user_id);
+    const inFlight = new Set<Promise<unknown>>();
     let told = 0;
-    for (let start = 0; start < members.length; start += AT_RISK_BATCH) {
-      const sends: Promise<unknown>[] = [];
-      for (const id of members.slice(start, start + AT_RISK_BATCH)) {
-        const user = state.store.users.get(id);
-        const input = user ? inputFor(user) : null;
-        if (!user || !input) continue;
-        const at = now();
-        if (new Date(at + input.offset * 60_000).getUTCHours() < AT_RISK_FROM_HOUR) continue;
-        const streak = computeCoupleStreak(input);
-        const atRisk = (streak.status === 'PENDING' || streak.status === 'ACTIVE_NO_ACTION_TODAY') && (streak.streakDays as number) > 0;
-        // The notice row is the once-a-day guard: a second run of the same evening finds it.
-        if (!atRisk || q.riskNoticed.run({ couple: user.coupleId!, day: input.today, at }).changes === 0) continue;
-        const acted = input.actors.get(input.today);
-        for (const partner of [input.callerId, input.partnerId])
-          if (!acted?.has(partner))
-            sends.push(notify(partner, 'streak_at_risk').catch((error: unknown) => log(`[streak] at-risk push failed: ${error instanceof Error ? error.name : typeof error}`)));
-      }
-      await Promise.all(sends);
-      told += sends.length;
+    const send = async (partner: number) => {
+      while (inFlight.size >= AT_RISK_IN_FLIGHT) await Promise.race(inFlight);
+      const push = notify(partner, 'streak_at_risk')
+        .catch((error: unknown) => log(`[streak] at-risk push failed: ${error instanceof Error ? error.name : typeof error}`))
+        .finally(() => inFlight.delete(push));
+      inFlight.add(push);
+      told++;
+    };
+    for (const id of members) {
+      const user = state.store.users.get(id);
+      const input = user ? inputFor(user) : null;
+      if (!user || !input) continue;
+      const at = now();
+      if (new Date(at + input.offset * 60_000).getUTCHours() < AT_RISK_FROM_HOUR) continue;
+      const streak = computeCoupleStreak(input);
+      const atRisk = (streak.status === 'PENDING' || streak.status === 'ACTIVE_NO_ACTION_TODAY') && (streak.streakDays as number) > 0;
+      // The notice row is the once-a-day guard: a second run of the same evening finds it.
+      if (!atRisk || q.riskNoticed.run({ couple: user.coupleId!, day: input.today, at }).changes === 0) continue;
+      const acted = input.actors.get(input.today);
+      for (const partner of [input.callerId, input.partnerId]) if (!acted?.has(partner)) await send(partner);
       await new Promise((resolve) => setImmediate(resolve));
     }
+    await Promise.all(inFlight);
     return told;
   };
 

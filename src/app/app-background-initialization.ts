@@ -7,7 +7,8 @@ import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-servic
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
 import { RewardedAdController } from '../games/webview/game-webview-warmup';
-import { CleverTapNotificationService, TrackingPermissionService, WebEngageNotificationService } from '../notifications/engagement-services';
+import { CleverTapNotificationService, WebEngageNotificationService } from '../notifications/engagement-services';
+import { TrackingPermissionService } from '../notifications/permission-requests';
 import { pushRegistrationSource } from '../core/ports';
 import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { metaSdkServiceProvider } from '../observability/attribution-services';

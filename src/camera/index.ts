@@ -18,4 +18,3 @@ export {
   type UploadErrorCode,
 } from './domain/image-pickers';
 export { BrowserImagePickingPlatform, pickImageFile } from './ui/browser-image-picking';
-export { pickerImageCodec } from './ui/picker-image-codec';

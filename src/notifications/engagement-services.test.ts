@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { externalUrlLauncher } from '../core/ports/navigation-ports';
-import { AppReviewService } from './engagement-services';
+import { AppReviewService } from './permission-requests';
 import { DEFAULT_STORE_LISTING_URL } from './store-listing';
 
 describe('app review', () => {

@@ -1,5 +1,4 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
-import type { NotificationSettings } from './push/push-notification-service';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 
@@ -26,39 +25,6 @@ export class WebEngageNotificationService extends CampaignNotificationService {
 
 export type { NotificationPermissionApi, NotificationSettings } from './push/push-notification-service';
 
-/**
- * Asks for notification permission through the push service, whose code loads with the first request: the
- * first page draws with none of it.
- */
-export function requestNotificationPermission(): Promise<NotificationSettings> {
-  // Whether a tap asked is read now: the browser's activation may have run out once the push code has loaded.
-  const fromTap = typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
-  return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission({ fromTap }));
-}
-
-export const pushNotificationServiceProvider = provider<{ requestPermission(): Promise<NotificationSettings> }>(() => ({ requestPermission: requestNotificationPermission }), {
-  name: 'pushNotificationServiceProvider',
-});
-
-/**
- * The in-app review: the web has no platform review prompt, so the store's page of the app opens (a setting);
- * the answer is whether a page opened.
- */
-export class AppReviewService {
-  constructor(private readonly openStoreListing: () => Promise<boolean> = () => import('./store-listing').then((m) => m.openStoreListing())) {}
-
-  async requestReview(): Promise<boolean> {
-    try {
-      return await this.openStoreListing();
-    } catch (error) {
-      console.log(`Error opening in-app review: ${String(error)}`);
-      return false;
-    }
-  }
-}
-
-export const appReviewServiceProvider = provider(() => new AppReviewService(), { name: 'appReviewServiceProvider' });
-
 const installed = () => typeof matchMedia !== 'undefined' && matchMedia('(display-mode: standalone)').matches;
 
 /** What start-up and the launch page need of the app links. */
@@ -80,18 +46,6 @@ export const deepLinkServiceProvider = futureProvider<DeepLinks>(
   }),
   { name: 'deepLinkServiceProvider' },
 );
-
-export class TrackingPermissionService {
-  private static singleton: TrackingPermissionService | null = null;
-  static async getInstance(): Promise<TrackingPermissionService> {
-    TrackingPermissionService.singleton ??= new TrackingPermissionService();
-    return TrackingPermissionService.singleton;
-  }
-  async requestTrackingPermission(): Promise<'authorized'> {
-    console.log('[ATT] Skipping ATT request on non-iOS platform');
-    return 'authorized';
-  }
-}
 
 export type AppQuickAction = 'home' | 'feedback' | 'contactSupport' | 'playGame';
 export const pendingAppQuickActionProvider = stateProvider<AppQuickAction | null>(() => null, {

@@ -1,13 +1,8 @@
 // The public face of notifications: what other features may use.
 export * from './communications-remote-datasource';
 export * from '../core/platform/share-intent-bridge';
-export {
-  AppReviewService,
-  appReviewServiceProvider,
-  pushNotificationServiceProvider,
-  requestNotificationPermission,
-  type NotificationSettings,
-} from './engagement-services';
+export { AppReviewService, appReviewServiceProvider, pushNotificationServiceProvider, requestNotificationPermission, tapActive } from './permission-requests';
+export type { NotificationSettings } from './engagement-services';
 export type { ShareOutcome } from './share-intent-handler';
 // Views and services only later pages use load with them.
 export type { NotificationPermissionService } from './permission/notification-permission-service';

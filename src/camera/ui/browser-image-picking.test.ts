@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import type { StackRouter } from '../../core/router/stack-router';
-import { ImagePickerService, PROFILE_PICTURE_CROP, type ImageCodec } from '../domain/image-pickers';
-import { BrowserImagePickingPlatform, pickedExtension } from './browser-image-picking';
+import { ImagePickerService, NativeImageUploadPicker, PROFILE_PICTURE_CROP, type ImageCodec } from '../domain/image-pickers';
+import { BrowserImagePickingPlatform, imageChooserOpen, pickImageFile, pickedExtension } from './browser-image-picking';
 
 const codec: ImageCodec = {
   processPicked: async (bytes) => bytes,
@@ -73,5 +73,73 @@ describe('the picker over the browser', () => {
     const service = new ImagePickerService(platform, codec, files, () => 7, () => {});
     await expect(service.pickAndCropImage(PROFILE_PICTURE_CROP, 'gallery')).rejects.toThrow('Failed to process image');
     expect(await files.list('tmp')).toEqual([]);
+  });
+});
+
+describe('the game page\'s upload pick over the browser', () => {
+  const photo = (size: number) => new File([new Uint8Array(size)], '../../secrets/x.jpg', { type: 'image/jpeg' });
+  function upload(chosen: File | null, chooserOpen = () => false) {
+    const files = new MemoryFileSystem();
+    const platform = new BrowserImagePickingPlatform({} as StackRouter, files, { pickFile: async () => chosen, chooserOpen, now: () => 9 });
+    // The re-encoded JPEG is small, as a real photo's is.
+    return { files, picker: new NativeImageUploadPicker(platform, { ...codec, encodeJpeg: async () => new Uint8Array(100) }, files) };
+  }
+
+  it.each([
+    ['at the 10 MiB limit: copied under a name of its own, prepared, then deleted', 10 * 1024 * 1024, null],
+    ['one byte past it: refused before anything is read or copied', 10 * 1024 * 1024 + 1, 'image_too_large'],
+  ] as const)('%s', async (_case, size, code) => {
+    const u = upload(photo(size));
+    const write = vi.spyOn(u.files, 'writeBytes');
+    const picked = (await u.picker.pick('gallery'))!;
+    expect(picked).toEqual({ path: 'tmp/picked_9_1.jpg', size });
+    if (code) {
+      await expect(u.picker.prepare(picked)).rejects.toMatchObject({ code });
+      expect(write).not.toHaveBeenCalled();
+    } else {
+      expect((await u.picker.prepare(picked)).bytes.length).toBe(100);
+    }
+    await u.picker.deletePickedFile(picked);
+    expect(await u.files.list('tmp')).toEqual([]);
+  });
+
+  it('a pick while a chooser is open is refused as busy, and nothing is chosen', async () => {
+    const pickFile = vi.fn(async () => photo(3));
+    const files = new MemoryFileSystem();
+    const platform = new BrowserImagePickingPlatform({} as StackRouter, files, { pickFile, chooserOpen: () => true });
+    await expect(new NativeImageUploadPicker(platform, codec, files).pick('camera')).rejects.toMatchObject({ code: 'busy' });
+    expect(pickFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('the browser\'s chooser', () => {
+  it.each([
+    ['a chosen file', 'change'],
+    ['a closed chooser', 'cancel'],
+  ] as const)('is open from the pick until %s, then gone from the page', async (_case, event) => {
+    const inputs: Array<{ listeners: Record<string, () => void>; removed: boolean; attrs: Record<string, string>; files: File[] }> = [];
+    const file = new File([new Uint8Array(1)], 'a.jpg');
+    vi.stubGlobal('document', {
+      createElement: () => {
+        const input = { listeners: {} as Record<string, () => void>, removed: false, attrs: {} as Record<string, string>, files: [] as File[], dataset: {}, hidden: false, type: '', accept: '' };
+        inputs.push(input);
+        return Object.assign(input, {
+          setAttribute: (k: string, v: string) => void (input.attrs[k] = v),
+          addEventListener: (name: string, fn: () => void) => void (input.listeners[name] = fn),
+          remove: () => void (input.removed = true),
+          click: () => {},
+        });
+      },
+      body: { append: () => {} },
+    });
+    const chosen = pickImageFile('camera', 'front');
+    expect(imageChooserOpen()).toBe(true);
+    expect(inputs[0]!.attrs.capture).toBe('user');
+    if (event === 'change') inputs[0]!.files = [file];
+    inputs[0]!.listeners[event]!();
+    expect(await chosen).toBe(event === 'change' ? file : null);
+    expect(imageChooserOpen()).toBe(false);
+    expect(inputs[0]!.removed).toBe(true);
+    vi.unstubAllGlobals();
   });
 });

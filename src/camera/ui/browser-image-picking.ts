@@ -1,13 +1,19 @@
 import type { StackRouter } from '../../core/router/stack-router';
 import type { AppFileSystem } from '../../platform/file-system/file-system';
-import { ImagePickerException, UPLOAD_PICK_LIMIT_BYTES, PROFILE_PICK_LIMIT_BYTES, type CameraDevicePreference, type ImagePickingPlatform, type ImageSource, type PickedImage } from '../domain/image-pickers';
+import { ImagePickerException, PickerPlatformError, UPLOAD_PICK_LIMIT_BYTES, PROFILE_PICK_LIMIT_BYTES, type CameraDevicePreference, type ImagePickingPlatform, type ImageSource, type PickedImage } from '../domain/image-pickers';
 import { cropToJpeg, showCropScreen, type CropArea, type CropScreenOptions } from './crop-screen';
+
+let chooserOpen = false;
+
+/** Whether the browser's chooser of `pickImageFile` is open now (a second pick meanwhile is refused as busy). */
+export const imageChooserOpen = (): boolean => chooserOpen;
 
 /**
  * One file from the browser's chooser, or none when it closed without one. For the camera a phone opens its
  * camera (`capture`, the front one for "front"); elsewhere the chooser offers files.
  */
 export function pickImageFile(source: ImageSource, preferredCamera: CameraDevicePreference): Promise<File | null> {
+  chooserOpen = true;
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -16,6 +22,7 @@ export function pickImageFile(source: ImageSource, preferredCamera: CameraDevice
     input.dataset.testid = 'image-picker-input';
     if (source === 'camera') input.setAttribute('capture', preferredCamera === 'front' ? 'user' : 'environment');
     const done = (file: File | null) => {
+      chooserOpen = false;
       input.remove();
       resolve(file);
     };
@@ -38,13 +45,15 @@ const LARGEST_READ = Math.max(PROFILE_PICK_LIMIT_BYTES, UPLOAD_PICK_LIMIT_BYTES)
 
 export interface BrowserImagePickingDeps {
   pickFile?: (source: ImageSource, preferredCamera: CameraDevicePreference) => Promise<File | null>;
+  /** Whether a chooser is open already. */
+  chooserOpen?: () => boolean;
   showCrop?: (file: Blob, options: CropScreenOptions) => Promise<CropArea | null>;
   crop?: typeof cropToJpeg;
   now?: () => number;
 }
 
 /**
- * The browser's side of the pickers: its file chooser, a copy of the picked file in tmp/ (named by time, never
+ * The browser's side of the pickers (the profile's and the game page's): its file chooser, a copy of the picked file in tmp/ (named by time, never
  * by the chooser's name), and the crop screen, whose JPEG goes to tmp/ too. The chooser asks for the camera
  * itself, so there is no permission of ours to read or ask for here.
  */
@@ -53,6 +62,7 @@ export class BrowserImagePickingPlatform implements ImagePickingPlatform {
   private readonly showCrop: NonNullable<BrowserImagePickingDeps['showCrop']>;
   private readonly crop_: typeof cropToJpeg;
   private readonly now: () => number;
+  private readonly chooserOpen: () => boolean;
   private seq = 0;
 
   constructor(
@@ -64,6 +74,7 @@ export class BrowserImagePickingPlatform implements ImagePickingPlatform {
     this.showCrop = deps.showCrop ?? ((file, options) => showCropScreen(router, file, options));
     this.crop_ = deps.crop ?? cropToJpeg;
     this.now = deps.now ?? Date.now;
+    this.chooserOpen = deps.chooserOpen ?? imageChooserOpen;
   }
 
   async cameraPermission(): Promise<'granted'> {
@@ -79,6 +90,8 @@ export class BrowserImagePickingPlatform implements ImagePickingPlatform {
   }
 
   async pickImage(source: ImageSource, options: { maxWidth: number; maxHeight: number; preferredCamera: CameraDevicePreference }): Promise<PickedImage | null> {
+    // One chooser at a time: a pick while one is open is refused as busy.
+    if (this.chooserOpen()) throw new PickerPlatformError('already_active');
     const file = await this.pickFile(source, options.preferredCamera);
     if (!file) return null;
     const path = this.name('picked', pickedExtension(file.name));

@@ -96,4 +96,23 @@ describe('the media preview', () => {
     expect(log.popped).toHaveLength(1);
     page.close();
   });
+
+  it.each([
+    ['a photo picked from the gallery', ['tmp/picked_1.jpg', 'tmp/picked_2.jpg'], ['tmp/picked_1.jpg'], ['tmp/picked_1.jpg', 'tmp/picked_2.jpg']],
+    ['a video picked from the gallery', ['tmp/picked_1.mp4', 'tmp/picked_2.jpg'], [], ['tmp/picked_1.mp4', 'tmp/picked_2.jpg']],
+  ])('%s: what is read while the page slides in, and what once it is in', async (_case, paths, during, after) => {
+    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+    const fs = new MemoryFileSystem();
+    for (const p of paths) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
+    const reads = vi.spyOn(fs, 'readFile');
+    const page = new MediaPreviewController(paths, 0, false, { files: fs, text: (k) => k, warn: () => {}, error: () => {}, pop: () => {}, showPage: () => {} });
+    page.open();
+    await vi.advanceTimersByTimeAsync(ENTRY_DELAY_MS - 1);
+    expect(reads.mock.calls.map((c) => c[0])).toEqual(during);
+    expect(page.items.filter((i) => page.urlOf(i)).map((i) => i.path)).toEqual(during);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...new Set(reads.mock.calls.map((c) => c[0]))].sort()).toEqual(after);
+    page.close();
+    vi.unstubAllGlobals();
+  });
 });

@@ -109,11 +109,14 @@ export class MediaPreviewController {
     return this.thumbnails.get(item.id) ?? this.videos.get(item.id)?.thumbnail ?? null;
   }
 
-  /** The page has slid in: the first item loads, and the limit is told once. */
+  /** The page slides in: the photo shown loads at once; after the slide-in the rest, and the limit is told once. */
   open(): void {
     this.shown = true;
-    // A photo the camera still draws needs no loading: it shows at once, the others after the slide-in.
+    // A photo the camera still draws needs no loading at all. One picked from the gallery is read from where it
+    // was kept (the file itself becomes its address) and the browser decodes it off the page thread, so the
+    // slide-in does not wait for it either; a video's player and the strip's other photos wait for its end.
     for (const item of this.items) if (item.kind === 'photo') this.takeLent(item);
+    if (this.current?.kind === 'photo') void this.loadUrl(this.current);
     this.later(ENTRY_DELAY_MS, () => {
       if (!this.shown) return;
       this.updateLimit();

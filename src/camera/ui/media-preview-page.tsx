@@ -106,7 +106,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
                 {item.kind === 'video' ? (
                   <PreviewVideoSlot state={page.videoOf(item)} mirrored={mirrored} loadingText={loading} onTogglePlay={() => page.togglePlay(item, blur)} />
                 ) : url ? (
-                  <img className="media-preview__photo" src={url} alt={`Photo ${i + 1}`} data-testid={i === index ? 'media-preview-image' : undefined} style={{ transform: mirrored ? 'scaleX(-1)' : undefined }} />
+                  <img className="media-preview__photo" src={url} decoding="async" alt={`Photo ${i + 1}`} data-testid={i === index ? 'media-preview-image' : undefined} style={{ transform: mirrored ? 'scaleX(-1)' : undefined }} />
                 ) : (
                   <div className="camera-page__spinner" role="status" aria-label="Loading" />
                 )}
@@ -226,7 +226,7 @@ function PreviewTileContent({ item, url, state, thumb, current }: { item: Previe
   const bytes = thumb ?? state?.thumbnail ?? null;
   const thumbUrl = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null), [bytes]);
   useEffect(() => () => (thumbUrl ? URL.revokeObjectURL(thumbUrl) : undefined), [thumbUrl]);
-  if (item.kind === 'photo') return url ? <img src={url} alt="" /> : <span className="media-preview__tile-blank" />;
+  if (item.kind === 'photo') return url ? <img src={url} decoding="async" alt="" /> : <span className="media-preview__tile-blank" />;
   return (
     <>
       {thumbUrl ? <img src={thumbUrl} alt="" /> : <span className="media-preview__tile-blank">{state?.isGeneratingThumbnail ? <span className="media-preview__spinner media-preview__spinner--small" /> : null}</span>}

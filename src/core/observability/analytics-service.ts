@@ -41,12 +41,26 @@ export class AnalyticsService {
     if (!name || !context.isCurrent) return;
     const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
     if (this.runtime) void this.runtime.trackHeld([event]);
-    else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
+    else {
+      if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
+      console.log(`[Analytics] Queued pre-bind event: ${name} (${this.preBindQueue.length} in queue)`);
+    }
   }
 
   /** An event for the Mixpanel destination alone, never held for the replay after sign-in; never waits. */
   logMixpanelEvent(name: string, properties: Record<string, unknown> = {}): void {
     this.logEvent(name, properties, undefined, { targetSinkId: 'mixpanel' });
+  }
+
+  /** The context events get now (device and user properties); empty before analytics is bound. */
+  static get eventContext(): Record<string, unknown> {
+    return AnalyticsService.instance.runtime?.eventContext ?? {};
+  }
+
+  /** Starts the bound runtime's destinations; the events it holds go out then. */
+  async init(): Promise<void> {
+    if (this.runtime) await this.runtime.initialize();
+    else console.log('[Analytics] Runtime is not bound. Init skipped.');
   }
 
   static async getInstance(): Promise<AnalyticsService> {

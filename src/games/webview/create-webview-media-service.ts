@@ -1,5 +1,5 @@
 import { authSessionProvider, sessionProfile } from '../../auth';
-import { NativeImageUploadPicker, PickerPlatformError, type ImagePickingPlatform } from '../../camera';
+import { BrowserImagePickingPlatform, NativeImageUploadPicker, PickerPlatformError, type ImagePickingPlatform } from '../../camera';
 import { uploadImageUsecaseProvider, type UploadImageUsecase } from '../../chat';
 import type { ProviderContainer } from '../../core/di/container';
 import type { StackEntry } from '../../core/router/route-types';
@@ -49,7 +49,7 @@ export function createWebViewMediaService(deps: WebViewMediaServiceDeps): WebVie
     return id === null || id === undefined ? null : String(id);
   };
   const files = new MemoryFileSystem();
-  const picker = deps.picker ?? new NativeImageUploadPicker(fileInputPickingPlatform(files), browserImageCodec, files);
+  const picker = deps.picker ?? new NativeImageUploadPicker(new BrowserImagePickingPlatform(router, files), browserImageCodec, files);
   let service: WebViewMediaService | null = null;
   const flow = new WebViewImageUploadFlow({
     mounted: deps.mounted,

@@ -4,7 +4,7 @@ import { StackRouter } from '../../core/router/stack-router';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { requestNotificationPermission } from '../engagement-services';
+import { requestNotificationPermission } from '../permission-requests';
 import { NotificationPermissionService } from './notification-permission-service';
 
 /** How to allow notifications where a page cannot open the settings itself. */

@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../../core/preferences/shared-preferences-service';
-import type { NotificationSettings } from '../push/push-notification-service';
+import type { NotificationSettings, PermissionRequestOptions } from '../push/push-notification-service';
 
 // What the app does about the notification permission beyond the raw request: the settings switch with its
 // sheet, the chat's nudge, the attempt count and the prompts' analytics. The web cannot open a site's settings:
@@ -13,8 +13,8 @@ export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'p
 export interface NotificationPermissionDeps {
   /** The browser's permission now. */
   permission(): NotificationPermission | null;
-  /** The push service's shared request (a prompt only inside a tap). */
-  requestPermission(): Promise<NotificationSettings>;
+  /** The push service's shared request (a prompt only inside a tap: `fromTap` as read where the tap was handled). */
+  requestPermission(options?: PermissionRequestOptions): Promise<NotificationSettings>;
   /** Shows how to allow notifications in the browser's site settings (the web cannot open them). */
   explainSiteSettings(): void;
   /** The settings sheet, which tells how to allow (or block) notifications in the site settings: resolves true
@@ -47,8 +47,8 @@ export class NotificationPermissionService {
   }
 
   /** The chat's banner: asks; where the answer is no, tells how to allow in the site settings. */
-  async requestPermissionOrOpenSettings(): Promise<boolean> {
-    const answer = await this.deps.requestPermission();
+  async requestPermissionOrOpenSettings(options?: PermissionRequestOptions): Promise<boolean> {
+    const answer = await this.deps.requestPermission(options);
     if (granted(answer.authorizationStatus)) return true;
     this.deps.explainSiteSettings();
     return false;
@@ -75,9 +75,10 @@ export class NotificationPermissionService {
     return this.deps.showSettingsSheet(enable);
   }
 
-  async handleOnboardingAction(accepted: boolean): Promise<void> {
+  /** The onboarding's permission step: counts an attempt and, when the user allowed notifications, asks. */
+  async handleOnboardingAction(accepted: boolean, options?: PermissionRequestOptions): Promise<void> {
     if (this.prefs) await this.countAttempt();
-    if (accepted) await this.deps.requestPermission();
+    if (accepted) await this.deps.requestPermission(options);
   }
 
   private get attempts(): number {

@@ -9,6 +9,7 @@ import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { isAllowedMedia, onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
+import { loadNotificationPermissionService, tapActive } from '../../notifications';
 
 export { isAllowedMedia };
 
@@ -45,17 +46,23 @@ export async function ensureRouteReady(container: ProviderContainer, route: stri
 }
 
 /**
- * Asks for the system's notification permission when the user allowed notifications; answers whether they
- * are granted. A prompt that never answers does not hold the step: the answer is taken after 3 s at most.
+ * The permission step's answer through the app's permission service: counts an attempt and, when the user allowed
+ * notifications, asks the browser (whose prompt comes only inside this tap); answers whether they are granted. A
+ * prompt that never answers does not hold the step: the answer is taken after 3 s at most.
  */
-export async function askNotificationPermission(allow: boolean): Promise<boolean> {
-  if (typeof Notification === 'undefined') return false;
-  if (allow && Notification.permission === 'default') {
-    try {
-      await Promise.race([Notification.requestPermission(), new Promise((resolve) => setTimeout(resolve, 3000))]);
-    } catch {
-      // A refused request leaves the permission as it was.
-    }
+export async function askNotificationPermission(container: ProviderContainer, allow: boolean): Promise<boolean> {
+  // Read inside the tap, before the service's code loads.
+  const fromTap = tapActive();
+  const service = container.read(await loadNotificationPermissionService());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([service.handleOnboardingAction(allow, { fromTap }), new Promise((resolve) => (timer = setTimeout(resolve, PERMISSION_ANSWER_WAIT_MS)))]);
+  } catch {
+    // A refused request leaves the permission as it was.
+  } finally {
+    clearTimeout(timer);
   }
-  return Notification.permission === 'granted';
+  return service.isPermissionGranted();
 }
+
+const PERMISSION_ANSWER_WAIT_MS = 3000;

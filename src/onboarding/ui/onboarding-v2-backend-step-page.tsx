@@ -349,7 +349,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
           const allow = !notifications.has(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
           setNotificationsBusy(true);
           try {
-            const granted = await askNotificationPermission(allow);
+            const granted = await askNotificationPermission(container, allow);
             if (!live.mounted) return;
             const chosen = [...notifications];
             const options = OnboardingV2Config.current.options('notifications').map((o) => o.id);

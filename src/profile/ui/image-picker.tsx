@@ -1,5 +1,6 @@
 import type { StackRouter } from '../../core/router/stack-router';
 import { createAppFileSystem, type AppFileSystem } from '../../platform/file-system/file-system';
+import { browserImageCodec } from '../../platform/media-compression/image-encoding';
 import {
   BrowserImagePickingPlatform,
   COVER_PICTURE_CROP,
@@ -7,7 +8,6 @@ import {
   ImagePickerService,
   PROFILE_PICTURE_CROP,
   pickImageFile,
-  pickerImageCodec,
   type CropConfig,
   type ImageCodec,
   type ImageSource,
@@ -43,7 +43,7 @@ export async function pickAndCropImage(
 ): Promise<PickedImage | null> {
   const files = deps.files ?? createAppFileSystem();
   const platform = new BrowserImagePickingPlatform(router, files, { pickFile: (s) => pick(s) });
-  const service = new ImagePickerService(platform, deps.codec ?? pickerImageCodec, files);
+  const service = new ImagePickerService(platform, deps.codec ?? browserImageCodec, files);
   const cropped = await service.pickAndCropImage(config, source, { preferredCameraDevice: source === 'camera' ? 'front' : 'rear' });
   if (!cropped) return null;
   let bytes: Uint8Array | null;

@@ -11,6 +11,7 @@ import {
   OverlayMicButton,
 } from './recording-views';
 import type { ChatRecordingControls } from './use-chat-recording';
+import { acceptsEdit, fieldCornerRadius } from '../../../ui/forms/field-shape';
 import './composer.css';
 
 import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
@@ -27,19 +28,6 @@ export interface ChatInputHandle {
   focus(): void;
   blur(): void;
   readonly hasFocus: boolean;
-}
-
-/** A field that is blank refuses an edit that makes it exactly one newline. */
-export function acceptsEdit(before: string, after: string): boolean {
-  return !(before.trim() === '' && after === '\n');
-}
-
-/** The field's corner radius: a pill at one line, 22 at full growth (80 px taller). */
-export function fieldCornerRadius(height: number, minHeight = MIN_HEIGHT): number {
-  const grown = Math.min(minHeight + 80, Math.max(minHeight, height));
-  const x = Math.min(1, Math.max(0, (grown - minHeight) / 80));
-  const t = 1 - (1 - x) ** 3;
-  return 87 - 65 * t;
 }
 
 export interface ChatInputBarProps {
@@ -110,7 +98,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     const height = Math.max(MIN_HEIGHT, Math.min(el.scrollHeight, max));
     el.style.height = `${height}px`;
     el.style.overflowY = el.scrollHeight > max ? 'auto' : 'hidden';
-    setRadius(fieldCornerRadius(height));
+    setRadius(fieldCornerRadius(height, MIN_HEIGHT));
     heightListener.current?.(height);
   }, []);
   // The field mounts empty, one line high as drawn: its first measure waits for the first frame, so a page that

@@ -59,7 +59,7 @@ import {
 import { chatConnectionReadinessProvider, partnerNameProvider } from '../state/chat-identity-providers';
 import { ChatHeader } from './chat-header';
 import { headerAreaExtra } from '../domain/chat-header-state';
-import { userDevicePermissionProvider } from '../state/nudge-state';
+import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
 import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-search-and-menu';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
@@ -346,7 +346,7 @@ export function ChatPage({
     return <ChatInitialShimmerLoader />;
   })();
 
-  const devicePermission = useProvider(userDevicePermissionProvider);
+  const devicePermission = useProvider(notificationPermissionStatusProvider);
   // A conversation that is not loaded (or failed without messages) counts as empty.
   const headerExtra = headerAreaExtra(messages.length === 0, devicePermission);
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);

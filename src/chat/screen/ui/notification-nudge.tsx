@@ -3,7 +3,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { localizationServiceProvider } from '../../../core/localization/localization-service';
 import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
-import { loadNotificationPermissionService, type NotificationPermissionService } from '../../../notifications';
+import { loadNotificationPermissionService, tapActive, type NotificationPermissionService } from '../../../notifications';
 import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -13,6 +13,7 @@ import {
   partnerReminderDismissedProvider,
   userDevicePermissionProvider,
 } from '../state/nudge-state';
+import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
 import { NudgeAnalytics } from '../domain/nudge-analytics';
 import './notification-nudge.css';
 
@@ -51,11 +52,13 @@ export function NotificationPermissionNudge() {
   const enableNow = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'enable_now' });
     NudgeAnalytics.action('enable_now');
+    // The browser shows its prompt only inside a tap: whether this is one is read here, before the service loads.
+    const fromTap = tapActive();
     let granted: boolean;
     try {
       // Asks; where the answer is no, the service tells how to allow notifications in the site settings.
       const permissions = service ?? container.read(await loadNotificationPermissionService());
-      granted = await permissions.requestPermissionOrOpenSettings();
+      granted = await permissions.requestPermissionOrOpenSettings({ fromTap });
     } catch {
       granted = false;
     }
@@ -71,6 +74,7 @@ export function NotificationPermissionNudge() {
     if (!mounted.current) return;
     container.invalidate(userDevicePermissionProvider);
     container.invalidate(notificationPermissionNudgeStatusProvider);
+    if (container.exists(notificationPermissionStatusProvider)) container.invalidate(notificationPermissionStatusProvider);
   };
 
   const remind = async () => {

@@ -69,7 +69,7 @@ export function startAnalytics(service: AnalyticsService, baseUrl = EnvironmentC
     service.forwarder.attach(`${base}/api/v1/dev/analytics`);
     connectPerformanceIntake(base);
     const runtime = buildAnalyticsRuntime(service.forwarder);
-    start = service.bindRuntime(runtime).then(() => runtime.initialize());
+    start = service.bindRuntime(runtime).then(() => service.init());
     started.set(service, start);
   }
   return start;
