@@ -86,5 +86,37 @@ test.describe('start of the home', () => {
       // The home took that answer: it did not ask again.
       expect(shellAsked).toHaveLength(1);
     });
+
+    test('a paired start with no home shell kept asks for the home’s first page as soon as the shell is in, before the runtime’s code, and once', async ({ page, stack }) => {
+      await signInPaired(page, stack);
+      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (/^yarvo\.prefs\.cached_(home_shell|sdui_page)_/.test(key)) localStorage.removeItem(key);
+      });
+      const pageAsked: string[] = [];
+      let pageSeen!: () => void;
+      const seen = new Promise<void>((resolve) => (pageSeen = resolve));
+      page.on('request', (request) => {
+        if (!HOME_FEED.test(request.url())) return;
+        pageAsked.push((request.postDataJSON() as { request_type?: string } | null)?.request_type ?? '');
+        pageSeen();
+      });
+      // The runtime's code is held until the page has been asked for (or 5 s): a page asked for only once the
+      // runtime has read the shell comes after that.
+      let heldFor = -1;
+      await page.route(/\/sdui-bindings-[\w-]{8}\.js$/, async (route) => {
+        const from = Date.now();
+        await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+        heldFor = Date.now() - from;
+        await route.continue();
+      });
+      await page.reload();
+      await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+      expect(heldFor).toBeGreaterThanOrEqual(0);
+      expect(heldFor).toBeLessThan(5_000);
+      // The home's feed took that answer: it did not ask for its first page again (its next pages it asks itself).
+      await page.waitForTimeout(500);
+      expect(pageAsked.filter((type) => type === 'initial')).toHaveLength(1);
+    });
   });
 });

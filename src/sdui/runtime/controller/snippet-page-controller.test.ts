@@ -12,6 +12,7 @@ import { ServerEventBus } from '../../actions/state/event-bus';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { PageResult } from '../pages/snippet-page-repository';
 import { SnippetPageController, type SnippetPageControllerDeps } from './snippet-page-controller';
+import { HomeSduiActionQueue } from './home-action-queue';
 
 const card = (id: string, title = id) => ({ type: 'card_v1', id, data: { title } });
 const page = (ids: string[], extra: JsonObject = {}): JsonObject => ({
@@ -146,6 +147,35 @@ describe('SnippetPageController: loading and paging', () => {
     await answer(right(page(['a'], { page_load_actions: [{ type: 'one' }, { type: 'two' }] })));
     expect(dispatched.map((d) => d.type)).toEqual(['one', 'two']);
     expect(dispatched[0].context.pageId).toBe('home');
+  });
+
+  it('holds the page-load actions of a page in before its shell until the shell hands over its queue, or lets them go without one', async () => {
+    for (const shellComes of [true, false]) {
+      const { controller, answer, dispatched } = harness();
+      const letGo = controller.holdPageLoadActionsForHost();
+      await answer(right(page(['a'], { page_load_actions: [{ type: 'select_tab' }] })));
+      await vi.advanceTimersByTimeAsync(0);
+      // Run now, the action would find no shell to act on.
+      expect(dispatched).toEqual([]);
+      if (shellComes) {
+        const ranInShell: string[] = [];
+        const queue = new HomeSduiActionQueue(async (action) => {
+          ranInShell.push(action.type);
+          return { isSuccess: true } as never;
+        });
+        controller.homeActionQueue = queue;
+        queue.submitShellActions([], controller.actionContext, () => true);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(ranInShell).toEqual(['select_tab']);
+        letGo();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(dispatched).toEqual([]);
+      } else {
+        letGo();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(dispatched.map((d) => d.type)).toEqual(['select_tab']);
+      }
+    }
   });
 
   it('reload with params keeps the page while loading and keeps the old params on failure', async () => {

@@ -130,7 +130,10 @@ export class SnippetPageController
   readonly savedActions = new SavedActionStore();
   readonly savedSnippets = new SavedSnippetStore();
   readonly overlays = new SnippetOverlayStore();
-  homeActionQueue: HomeSduiActionQueue | null = null;
+  private actionQueue: HomeSduiActionQueue | null = null;
+  /** Whether the page's page-load actions wait for the host's queue (see `holdPageLoadActionsForHost`). */
+  private waitsForHost = false;
+  private heldPageLoadActions: { readonly actions: readonly ServerAction[]; readonly revision: number } | null = null;
   private snippetUpdateRoute: ModelSnippetUpdatePort | null = null;
   private cachedContext: ActionContext | null = null;
   private hasRendered = false;
@@ -481,13 +484,11 @@ export class SnippetPageController
     if (actions.length === 0) return;
     const queue = this.homeActionQueue;
     if (queue) {
-      queue.submitPageActions(
-        actions,
-        this.actionContext,
-        this.state.revision,
-        () => this.mounted && this.homeActionQueue === queue,
-        this,
-      );
+      this.submitPageLoadActions(queue, actions, this.state.revision);
+      return;
+    }
+    if (this.waitsForHost) {
+      this.heldPageLoadActions = { actions, revision: this.state.revision };
       return;
     }
     queueMicrotask(() => {
@@ -498,6 +499,10 @@ export class SnippetPageController
         }
       })();
     });
+  }
+
+  private submitPageLoadActions(queue: HomeSduiActionQueue, actions: readonly ServerAction[], revision: number): void {
+    queue.submitPageActions(actions, this.actionContext, revision, () => this.mounted && this.homeActionQueue === queue, this);
   }
 
   private dispatchAction(action: ServerAction): Promise<ActionOutcome> {
@@ -543,11 +548,43 @@ export class SnippetPageController
   clearHomeActionQueue(queue: HomeSduiActionQueue): void {
     if (this.homeActionQueue !== queue) return;
     queue.cancelPageActions(this);
-    this.homeActionQueue = null;
+    this.actionQueue = null;
+  }
+
+  /** The queue of the shell that hosts this page; page-load actions held for it are handed over as it comes. */
+  get homeActionQueue(): HomeSduiActionQueue | null {
+    return this.actionQueue;
+  }
+
+  set homeActionQueue(queue: HomeSduiActionQueue | null) {
+    this.actionQueue = queue;
+    if (!queue) return;
+    this.waitsForHost = false;
+    const held = this.heldPageLoadActions;
+    this.heldPageLoadActions = null;
+    if (held && this.mounted) this.submitPageLoadActions(queue, held.actions, held.revision);
+  }
+
+  /**
+   * A page loaded before the shell that shows it is up (the home warms its first page) keeps its page-load
+   * actions until the shell hands it its queue: run without it, an action such as selecting a tab finds no
+   * shell to act on and is lost. The answer lets them go without a shell (run as a page without one runs them)
+   * when none has come.
+   */
+  holdPageLoadActionsForHost(): () => void {
+    if (!this.actionQueue) this.waitsForHost = true;
+    return () => {
+      if (!this.waitsForHost) return;
+      this.waitsForHost = false;
+      const held = this.heldPageLoadActions;
+      this.heldPageLoadActions = null;
+      if (held && this.state.revision === held.revision) this.runPageLoadActions(held.actions);
+    };
   }
 
   private stopEverything(): void {
     this.afterRenderQueue = [];
+    this.heldPageLoadActions = null;
     for (const timer of this.delayedTimers.values()) clearTimeout(timer);
     this.delayedTimers.clear();
     for (const timer of this.repeatingTimers.values()) clearInterval(timer);

@@ -12,6 +12,10 @@ import type { JsonObject } from '../../../core/json/json-reader';
 import { FormatError } from '../../model/snippets/model/format-error';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import type { LoadMoreApi } from '../../model/snippets/model/snippet-entry';
+import { isYarvoRequest, pageWireRequest, parsedUrl } from './page-wire-request';
+import { takeEarlyPage } from '../../shell/data/early-home-page';
+
+export { getQueryOf, isYarvoRequest } from './page-wire-request';
 
 export type PageResult = Either<Failure, JsonObject>;
 
@@ -26,32 +30,6 @@ export interface PageHttpClient {
     path: string,
     options: { method?: string; data?: unknown; queryParameters?: Record<string, unknown> },
   ): Promise<{ data: T }>;
-}
-
-function parsedUrl(url: string, base?: string): URL | null {
-  try {
-    return base === undefined ? new URL(url) : new URL(url, base);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Whether a URL goes to the app's own backend: a relative path does; an absolute URL does when its scheme,
- * host and port are those of the communications base URL. A URL that does not parse is foreign: the app's
- * headers and token must never go to something we cannot even read.
- */
-export function isYarvoRequest(url: string, commsBaseUrl: string = EnvironmentConfig.commsBaseUrl): boolean {
-  const trimmed = url.trim();
-  if (trimmed === '') return false;
-  // Scheme-relative URLs ("//host/path") name an authority, so they are not the app's own paths.
-  if (trimmed.startsWith('//')) return false;
-  const hasScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(trimmed);
-  if (!hasScheme) return parsedUrl(trimmed, 'http://relative.invalid/') !== null;
-  const target = parsedUrl(trimmed);
-  const base = parsedUrl(commsBaseUrl);
-  if (!target || !base || base.host === '') return false;
-  return target.protocol === base.protocol && target.host === base.host;
 }
 
 function checkedObject(value: unknown, part: string): Record<string, unknown> | null {
@@ -95,16 +73,6 @@ export function pageRequestBody(request: PageRequest): JsonObject {
   return body;
 }
 
-/** A GET page request's body fields as query parameters: strings and numbers as they are, the rest as JSON. */
-export function getQueryOf(body: JsonObject): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (value === null || value === undefined) continue;
-    out[key] = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : JSON.stringify(value);
-  }
-  return out;
-}
-
 export class ForeignOriginError extends Error {
   constructor(readonly url: string) {
     super('FOREIGN_ORIGIN_REFUSED');
@@ -140,15 +108,11 @@ export class SnippetPageRemoteDataSource {
     const url = request.source.path;
     this.checkOrigin(url);
     const client = await this.resolveClient(url);
-    const query = checkedObject(request.source.queryParams, 'query');
-    const body = pageRequestBody(request);
-    // `fetch` sends no body with a GET: the body's fields travel as query parameters (objects as JSON text).
-    const get = request.method === 'GET';
-    const response = await client.request(url, {
-      method: request.method,
-      data: get ? undefined : body,
-      queryParameters: get ? { ...getQueryOf(body), ...(query ?? {}) } : (query ?? undefined),
-    });
+    const wire = pageWireRequest(request.method, url, checkedObject(request.source.queryParams, 'query'), pageRequestBody(request));
+    // The home's first page may have been asked for at start-up with this very request (see early-home-page.ts).
+    const early = await takeEarlyPage(wire);
+    if (early !== null) return responseObject(early);
+    const response = await client.request(url, { method: wire.method, data: wire.data, queryParameters: wire.queryParameters });
     return responseObject(response.data);
   }
 

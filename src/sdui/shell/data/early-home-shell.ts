@@ -32,17 +32,18 @@ interface EarlyShell {
 
 let early: EarlyShell | null = null;
 
-/** Sends the shell's request now; `request` answers the response's body. */
+/** Sends the shell's request now; `request` answers the response's body, which this answers too. */
 export function startEarlyShellFetch(
   shellId: string,
   request: (path: string) => Promise<unknown>,
   sameSession: () => boolean,
   now: () => number = Date.now,
-): void {
+): Promise<unknown> {
   const answer = request(shellPath(shellId));
   // Whoever takes the answer sees its failure; until then it is nobody's to report.
   answer.catch(() => {});
   early = { shellId, startedAt: now(), answer, sameSession };
+  return answer;
 }
 
 /**

@@ -22,8 +22,14 @@ const context = new AtomParseContext(new ActionParser(), () => {});
 const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 class FakePage extends StateNotifier<string> {
+  /** Whether the page's page-load actions are held for the home's view. */
+  holding = false;
   constructor(readonly source: SnippetPageSource) {
     super('loading');
+  }
+  holdPageLoadActionsForHost() {
+    this.holding = true;
+    return () => void (this.holding = false);
   }
 }
 
@@ -63,6 +69,8 @@ describe('home warm-up', () => {
     await wait();
     expect(fetchShell).toHaveBeenCalledTimes(1);
     expect(pages.map((p) => p.source.pageId)).toEqual(['home']);
+    // Its page-load actions wait for the home's view (until the hold is over).
+    expect(pages[0].holding).toBe(true);
 
     // The home page's views subscribe later: no second shell fetch, no second page controller.
     const shell = container.read(homeTabbedShellProvider('home')).valueOrUndefined!;
@@ -72,6 +80,7 @@ describe('home warm-up', () => {
     expect(fetchShell).toHaveBeenCalledTimes(1);
     expect(pages).toHaveLength(1);
     expect(container.read(snippetPageControllerProvider(shell.initialPageSource).notifier)).toBe(pages[0]);
+    expect(pages[0].holding).toBe(false);
     stopShell();
     stopPage();
   });

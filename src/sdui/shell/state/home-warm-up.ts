@@ -21,7 +21,13 @@ export function warmHome(container: ProviderContainer, holdMs = HOME_WARM_HOLD_M
     const shell = value.valueOrUndefined;
     if (released || stopPage || !shell) return;
     const source = container.read(homePageSourceProvider) ?? shell.initialPageSource;
-    stopPage = container.listen(snippetPageControllerProvider(source), () => {});
+    const stopListening = container.listen(snippetPageControllerProvider(source), () => {});
+    // The page may be in before the home's view: its page-load actions wait for the view's shell.
+    const letActionsGo = container.read(snippetPageControllerProvider(source).notifier).holdPageLoadActionsForHost();
+    stopPage = () => {
+      letActionsGo();
+      stopListening();
+    };
   };
   const stopShell = container.listen(homeTabbedShellProvider('home'), (_previous, next) => takePage(next), { fireImmediately: true });
   const release = () => {
