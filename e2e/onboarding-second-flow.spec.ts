@@ -216,6 +216,12 @@ test.describe('onboarding, second flow', () => {
     await at(a, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
     await expect(top(a).getByTestId('onboarding-step-title')).toBeFocused();
     await expect(top(a).getByTestId('onboarding-v2-first-game-intro')).toContainText('couples love this one');
+    // The game's clip plays over its still, which then goes.
+    const clip = top(a).getByTestId('onboarding-v2-intro-clip');
+    await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 10_000 }).toBe(true);
+    await expect(clip).toHaveCSS('opacity', '1');
+    // The pairing-path page has slid away.
+    await expect(a.getByTestId('pairing-path-first')).toHaveCount(0);
     await shot(a, 'first-game-intro');
     await continueWith(a);
     await playGame(a, ['have', 'never', 'have'], false);

@@ -188,6 +188,35 @@ test.describe('the second flow’s views on their harness page', () => {
     await shot(page, 'stage-page');
   });
 
+  test('the avatar grid fills two rows of the height it has; the need-help questions open one at a time by keyboard', async ({ page, stack }) => {
+    await open(page, stack);
+    const avatars = top(page).getByTestId('harness-avatar');
+    // A grid 250 high: two rows of (250 − 16) / 2.
+    await expect.poll(() => avatars.getByRole('button', { name: 'Avatar option 1' }).evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(117, 0);
+    await avatars.getByRole('button', { name: 'Avatar option 2' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(avatars.getByRole('button', { name: 'Avatar option 2' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(avatars.locator('[data-dimmed="true"]')).toHaveCount(5);
+
+    const help = top(page).getByTestId('harness-need-help');
+    await help.getByTestId('faq-0').focus();
+    await page.keyboard.press('Enter');
+    await expect(help.getByTestId('faq-answer-0')).toBeVisible();
+    await help.getByTestId('faq-1').focus();
+    await page.keyboard.press(' ');
+    await expect(help.getByTestId('faq-answer-1')).toBeVisible();
+    // With less motion the old answer goes at once.
+    await expect(help.getByTestId('faq-answer-0')).toHaveCount(0);
+    await expect(help.getByTestId('faq-answer-closing-0')).toHaveCount(0);
+    await expect(help.getByTestId('faq-0')).toHaveAttribute('aria-expanded', 'false');
+    await expect(help.getByTestId('need-help-support')).toHaveText('Write to us');
+    await help.getByRole('button', { name: 'Back' }).click();
+    await expect(top(page).getByTestId('harness-log')).toContainText('need help back');
+    await help.scrollIntoViewIfNeeded();
+    await accessible(page, 'need help');
+    await help.screenshot({ path: test.info().outputPath('need-help.png') });
+  });
+
   test('the game results: cards in order, the score read as a sentence, answers named, done by keyboard', async ({ page, stack }) => {
     await open(page, stack);
     const results = top(page).getByTestId('harness-game-results');

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+import { recordIntroClips } from './intro-clips.mjs';
 import { GAMES_ARTWORK, GAMES_LOTTIE, GAMES_VECTOR } from './games-artwork.mjs';
 import { SETTINGS_ICONS } from './settings-icons.mjs';
 import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
@@ -198,4 +199,6 @@ for (const [key, { svg, width, height }] of Object.entries(ARTWORK)) {
   writeFileSync(file, Buffer.from(data.split(',')[1], 'base64'));
   console.log(`${name} (${width * 2}×${height * 2})`);
 }
+// The game introductions' clips take a few seconds each: they are recorded in real time.
+if (only.length === 0 || only.some((prefix) => 'onboarding/clips/'.startsWith(prefix) || prefix.startsWith('onboarding/clips'))) await recordIntroClips(page, join(OUT, 'onboarding', 'clips'));
 await browser.close();

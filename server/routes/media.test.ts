@@ -57,6 +57,9 @@ describe('the media folder', () => {
       } else if (path.endsWith('.gif')) {
         expect(type, path).toBe('image/gif');
         expect(new TextDecoder('latin1').decode(bytes.subarray(0, 6)), path).toBe('GIF89a');
+      } else if (path.endsWith('.webm')) {
+        expect(type, path).toBe('video/webm');
+        expect([...bytes.subarray(0, 4)], path).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
       } else if (path.endsWith('.svg')) {
         expect(type, path).toBe('image/svg+xml');
         expect(new TextDecoder().decode(bytes).startsWith('<svg'), path).toBe(true);

@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   json: 'application/json; charset=utf-8',
   gif: 'image/gif',
   mp4: 'video/mp4',
+  webm: 'video/webm',
   mp3: 'audio/mpeg',
   wav: 'audio/wav',
 };

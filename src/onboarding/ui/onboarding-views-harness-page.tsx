@@ -10,7 +10,8 @@ import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-view
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import type { OnboardingGameState, OnboardingResultsState } from '../flow/onboarding-game-rules';
-import { OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
+import { OnboardingV2AvatarView, OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
+import { OnboardingV2NeedHelpContent, OnboardingV2NeedHelpHeader } from '../visuals/onboarding-v2-need-help-views';
 
 /** How the fixture's save answers: stored, refused, or still waiting for the host. */
 type SaveAnswer = 'ok' | 'fail' | 'hang';
@@ -96,6 +97,8 @@ function ViewsHarness({ save }: { save: string | null }) {
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [log, setLog] = useState<string[]>([]);
   const [userName, setUserName] = useState('');
+  const [avatar, setAvatar] = useState<string | null>(null);
+  const [openQuestion, setOpenQuestion] = useState<number | null>(null);
   const [partnerText, setPartnerText] = useState('Ben');
   const answer = saveAnswer(save);
   if (!OnboardingV2Config.currentOrNull) return <p data-testid="harness-no-config">The onboarding configuration is not loaded.</p>;
@@ -168,6 +171,15 @@ function ViewsHarness({ save }: { save: string | null }) {
       </Section>
       <Section title="notifications" id="notifications">
         <OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />
+      </Section>
+      <Section title="avatar" id="avatar">
+        <div className="ob2-harness-box">
+          <OnboardingV2AvatarView selectedId={avatar} onSelected={setAvatar} />
+        </div>
+      </Section>
+      <Section title="need help" id="need-help">
+        <OnboardingV2NeedHelpHeader onBack={() => note('need help back')} takeFocus={false} />
+        <OnboardingV2NeedHelpContent expanded={openQuestion} onToggle={(i) => setOpenQuestion((open) => (open === i ? null : i))} onOpenSupport={() => note('support')} />
       </Section>
       <Section title="game results" id="game-results">
         <OnboardingGameResultsView game={RESULTS_GAME} results={RESULTS} userName="Asha" partnerName="Ben" userImage="/media/onboarding/avatars/sunny.svg" partnerImage="/media/onboarding/avatars/river.svg" onDone={() => note('results done')} />

@@ -84,7 +84,7 @@ function SegmentedAvatar({ animation, still, phase, animate, width, height, onRe
   }, [useStill, phase]);
   if (useStill) return <StillPicture src={still} width={width} height={height} onReady={() => latest.current.onReady()} testId="onboarding-v2-avatar-still" />;
   return (
-    <div data-testid={`onboarding-v2-segmented-avatar-${animation.asset}`} data-phase={phase} style={{ width, height }}>
+    <div className="ob2-segmented-avatar" data-testid={`onboarding-v2-segmented-avatar-${animation.asset}`} data-phase={phase} style={{ width, height }}>
       <SmartLottieAnimation
         key={animation.asset}
         url={absoluteMedia(animation.asset)}

@@ -15,12 +15,12 @@ const ILLUSTRATION = '/media/onboarding_new/help_centre_girl.webp';
 export const FAQ_SWITCH_MS = 300;
 
 /** The need-help page's top: the glow, back, the two-line title and the illustration at the bottom right. */
-export function OnboardingV2NeedHelpHeader({ onBack }: { onBack: () => void }) {
+export function OnboardingV2NeedHelpHeader({ onBack, takeFocus = true }: { onBack: () => void; takeFocus?: boolean }) {
   const [measure, measured] = useMeasured('clientWidth');
   const picture = needHelpIllustrationBox(measured);
   // The page starts at its title for keyboard and screen reader.
   const title = useRef<HTMLHeadingElement>(null);
-  useStepFocus(title, 'need-help');
+  useStepFocus(takeFocus ? title : { current: null }, 'need-help');
   return (
     <div className="ob2-help-header" ref={measure} data-testid="onboarding-v2-need-help-header">
       <button type="button" className="ob2-help-back" aria-label="Back" onClick={onBack} data-testid="onboarding-v2-need-help-back">

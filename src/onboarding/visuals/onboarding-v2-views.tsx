@@ -1,7 +1,7 @@
 import { Fragment, useRef, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
-import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
+import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics } from '../flow/profile-step-layout';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -175,20 +175,6 @@ export function OnboardingV2NameView({ screen, value, onChange, step, busy = fal
 }
 export const OnboardingV2PartnerNameView = (props: Omit<Parameters<typeof OnboardingV2NameView>[0], 'screen'>) => <OnboardingV2NameView screen="enter_partner_name" {...props} />;
 
-/** Choices drawn as buttons with their selected state. */
-export function OptionButtons({ options, selected, onToggle, testId, grid }: { options: readonly OnboardingV2Option[]; selected: ReadonlySet<string>; onToggle: (id: string) => void; testId: string; grid?: boolean }) {
-  return (
-    <div className={grid ? 'ob2-grid' : 'ob2-options'} role="group" data-testid={testId}>
-      {options.map((o) => (
-        <button key={o.id} type="button" className="ob2-option" aria-pressed={selected.has(o.id)} data-testid={`${testId}-${o.id}`} onClick={() => onToggle(o.id)}>
-          {o.asset && <QuietImage src={o.asset} alt="" width={40} height={40} />}
-          <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" />
-        </button>
-      ))}
-    </div>
-  );
-}
-
 /**
  * The relationship choices as a grid of two columns; with an odd number of them the last is a wide tile. The
  * options are the configuration's (a harness may give others).
@@ -210,7 +196,21 @@ export function OnboardingV2RelationshipView({ selectedId, onSelected, options =
 }
 
 export function OnboardingV2SweetView({ selectedSweetId, onSelected }: { selectedSweetId: string | null; onSelected: (id: string) => void }) {
-  return <OptionButtons options={OnboardingV2Config.current.options('choose_sweet')} selected={new Set(selectedSweetId ? [selectedSweetId] : [])} onToggle={onSelected} testId="sweet-options" grid />;
+  // Two columns that do not scroll: two rows share the height left under the title.
+  const [measure, height] = useMeasured('clientHeight');
+  const { rowHeight, imageSide } = sweetGridMetrics(height);
+  return (
+    <div className="ob2-sweet-area" ref={measure}>
+      <div className="ob2-sweet-grid" role="group" data-testid="sweet-options" style={{ gridAutoRows: rowHeight }}>
+        {OnboardingV2Config.current.options('choose_sweet').map((o) => (
+          <button key={o.id} type="button" className="ob2-sweet-card" aria-pressed={o.id === selectedSweetId} data-testid={`sweet-options-${o.id}`} onClick={() => onSelected(o.id)}>
+            {o.asset && <QuietImage src={o.asset} alt="" width={imageSide} height={imageSide} />}
+            <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 /**
