@@ -112,11 +112,15 @@ try {
       await bare();
     }
 
-    // Banner: the reader on home; the partner's message to the banner painted.
+    // Banner: the reader on home; the partner's message to the banner painted. A message that arrived within 2 s
+    // of the app's start is still announced, so the reader reloads only once the link's message is older.
+    await b.waitForTimeout(2500);
     await b.goto(`${app.url}/home`);
     await b.getByTestId('bottom-nav-chat').waitFor({ timeout: 60_000 });
     await b.waitForTimeout(1500);
     await watchFor(b, 'bench:banner', '[data-testid="message-banner"]', '');
+    // The page's load marked the newest message it found; only the one sent now counts.
+    await b.evaluate((n) => performance.clearMarks(n), IN_STATE);
     const sentAt = await send(a, `banner ${nonce}`);
     const painted = await markAt(b, 'bench:banner');
     const inState = await markAt(b, IN_STATE);

@@ -384,7 +384,7 @@ const GalleryRows = memo(function GalleryRows({
               key={v.key}
               data-index={v.index}
               className="gallery__row"
-              style={{ transform: `translateY(${v.start}px)`, height: v.size }}
+              style={{ top: v.start, height: v.size }}
             >
               {row.type === 'title' ? (
                 <h2 className="gallery__month-title">{row.title}</h2>
