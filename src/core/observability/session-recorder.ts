@@ -12,6 +12,8 @@ export const RECORDER_SETTINGS = {
   recordCanvas: false,
   collectFonts: false,
   inlineImages: false,
+  // Scroll positions twice a second: each one read while the page scrolls can force a layout of its own.
+  sampling: { scroll: 500 },
 } as const;
 
 /** Attributes that carry readable words; their values are masked like text. */
