@@ -41,15 +41,6 @@ let packageInfoReader: () => Promise<PackageInfo> = async () => buildPackageInfo
 let packageInfoCache: PackageInfo | null = null;
 
 /** The settings read once at start-up: the environment file, the runtime settings and the app's version. */
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** A plain-http address on this machine's loopback (no user information). */
-function isLoopbackHttpOrigin(text: string): boolean {
-  if (!URL.canParse(text)) return false;
-  const url = new URL(text);
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && !url.username && !url.password;
-}
-
 export class EnvironmentConfig {
   static apiBaseUrl = '';
   static commsBaseUrl = '';
@@ -147,7 +138,8 @@ export class EnvironmentConfig {
     this.vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
-    this.allowLoopbackHttpMedia = (development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA')) || isLoopbackHttpOrigin(this.apiBaseUrl);
+    // A backend at plain http on this machine's loopback (no user information, no look-alike host).
+    this.allowLoopbackHttpMedia = (development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA')) || /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(this.apiBaseUrl);
     this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';
