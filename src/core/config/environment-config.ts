@@ -72,9 +72,8 @@ export class EnvironmentConfig {
   static klipyBaseUrl = '';
   static mediaStorageBaseUrl = BUILT_IN_MEDIA_BASE_URL;
   /**
-   * Whether upload targets may use plain http on a loopback host: when the backend itself is plain http on a
-   * loopback host (the local backend, whatever the build), or by ALLOW_LOOPBACK_HTTP_MEDIA of a development build.
-   * A backend anywhere else keeps every upload on https.
+   * Whether upload targets may use plain http on a loopback host (the local backend). Read from
+   * ALLOW_LOOPBACK_HTTP_MEDIA of a development build only; production builds always require https.
    */
   static allowLoopbackHttpMedia = false;
   static apiTimeoutMs = 30000;
@@ -138,8 +137,7 @@ export class EnvironmentConfig {
     this.vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
-    // A backend at plain http on this machine's loopback (no user information, no look-alike host).
-    this.allowLoopbackHttpMedia = (development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA')) || /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(this.apiBaseUrl);
+    this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
     this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';
