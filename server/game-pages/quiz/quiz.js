@@ -21,7 +21,7 @@
       var bytes = new Uint8Array(text.length);
       for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
       return JSON.parse(new TextDecoder().decode(bytes));
-    } catch (error) {
+    } catch {
       return {};
     }
   }
