@@ -33,6 +33,11 @@ test('two partners play the project’s own game through its frame to game_over 
   const answers: string[] = [];
   for (const page of [a, b]) page.on('request', (r) => r.url().endsWith('/api/v1/games/quiz/answer') && answers.push(r.headers().authorization ? 'signed' : 'unsigned'));
   await Promise.all([playThrough(a), playThrough(b)]);
+  // The game's own results stay in the frame until each partner asks for the app's result page.
+  for (const page of [a, b]) {
+    await expect(game(page).getByRole('button', { name: 'See results' })).toBeFocused({ timeout: 30_000 });
+    await page.keyboard.press('Enter');
+  }
   for (const page of [a, b]) {
     await expect(page).toHaveURL(/\/sync-game\/result/, { timeout: 30_000 });
     await expect(page.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });

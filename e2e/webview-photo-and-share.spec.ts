@@ -47,31 +47,6 @@ const received = (frame: Frame, command: string) =>
     command,
   );
 
-/**
- * The app takes upload targets over https only (a production build; the local backend speaks plain http): the
- * backend's signed targets are handed to the app as https and carried to the backend as they are. A deployment
- * lists its https storage in the page's policy; this stand-in is not listed, so the photo journey runs with the
- * page's policy set aside (`bypassCSP`).
- */
-async function storageOverHttps(page: Page, api: string) {
-  const secure = api.replace(/^http:/, 'https:');
-  await page.route(`${api}/api/v1/media/images/upload-url`, async (route) => {
-    const response = await route.fetch();
-    const json = (await response.json()) as Record<string, string>;
-    await route.fulfill({
-      response,
-      json: {
-        ...json,
-        uploadUrl: json.uploadUrl.replace(api, secure),
-        publicUrl: json.publicUrl.replace(api, secure),
-      },
-    });
-  });
-  await page.route(`${secure}/**`, async (route) =>
-    route.fulfill({ response: await route.fetch({ url: route.request().url().replace(secure, api) }) }),
-  );
-}
-
 async function openTerms(page: Page, api: string): Promise<Frame> {
   await page.goto(`/simple-webview?${new URLSearchParams({ url: `${api}/legal/terms`, title: 'Terms' })}`);
   await splashGone(page);
@@ -83,15 +58,13 @@ async function openTerms(page: Page, api: string): Promise<Frame> {
   return frame;
 }
 
-test.describe('with https storage', () => {
-  test.use({ bypassCSP: true });
+test.describe('against the local backend, whose upload targets are plain http on loopback', () => {
   test('a page asks for a photo: the sheet, the file chooser, the upload to the backend and its public URL', async ({
     page,
     stack,
   }) => {
     const api = stack.backend.baseUrl.replace(/\/$/, '');
     await signInThroughBackend(page, stack, { installId: 'e2e-webview-photo' });
-    await storageOverHttps(page, api);
     const frame = await openTerms(page, api);
 
     await post(frame, 'media_request', {
@@ -127,7 +100,8 @@ test.describe('with https storage', () => {
     });
     const image = result.image as { url: string; sizeBytes: number };
     // The backend holds the re-encoded picture under its public URL.
-    const stored = await fetch(image.url.replace(/^https:/, 'http:'));
+    expect(image.url.startsWith(`${api}/`)).toBe(true);
+    const stored = await fetch(image.url);
     expect(stored.status).toBe(200);
     const bytes = new Uint8Array(await stored.arrayBuffer());
     expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);

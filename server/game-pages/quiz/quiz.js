@@ -8,7 +8,24 @@
   var pending = {};
   var nextId = 1;
   var over = false;
+  // The room this page plays now and its generation in this frame; both move when the app hands over the next room.
+  var roomId = null;
+  var generation = 1;
+  var capabilities = [];
+  var replayRequestId = null;
   var $ = function (id) { return document.getElementById(id); };
+
+  function launchUser() {
+    try {
+      var text = atob(params.get('user') || '');
+      var bytes = new Uint8Array(text.length);
+      for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      return JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return {};
+    }
+  }
+  var gameType = ((launchUser().applicationData || {}).gameType) || '';
 
   function send(eventName, payload) {
     window.yarvoGame.postMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', eventName: eventName, payload: payload || {} }));
@@ -27,9 +44,14 @@
     if (message.type === 'YARVO_HOST_CONTEXT') {
       var first = context === null;
       context = message;
-      if (first) start();
+      if (first) {
+        roomId = message.activeRoomId;
+        send('HOST_CAPABILITIES_REQUEST');
+        start();
+      }
       return;
     }
+    if (message.type === 'YARVO_HOST_COMMAND') hostCommand(message.command, message.payload || {});
     if (message.type === 'YARVO_HOST_COMMAND' && message.command === 'API_RESPONSE') {
       var payload = message.payload || {};
       var waiter = pending[payload.requestId];
@@ -41,6 +63,61 @@
   };
 
   function status(text) { $('status').textContent = text; }
+
+  // Play again in this frame: our own join, or the partner's room the app hands over from its invitation.
+  function hostCommand(command, payload) {
+    if (command === 'HOST_CAPABILITIES') capabilities = Array.isArray(payload.capabilities) ? payload.capabilities : [];
+    else if (command === 'PLAY_AGAIN_JOIN_ACCEPTED' && payload.requestId === replayRequestId) {
+      status('Waiting for your partner to join…');
+    } else if (command === 'PLAY_AGAIN_ROOM_READY' && payload.requestId === replayRequestId) {
+      replayRequestId = null;
+      playRoom(payload.roomId, payload.generation);
+      send('GAME_SESSION_VISIBLE', { protocolVersion: 1, generation: generation });
+    } else if ((command === 'PLAY_AGAIN_JOIN_REJECTED' || command === 'PLAY_AGAIN_WAIT_ENDED') && payload.requestId === replayRequestId) {
+      replayRequestId = null;
+      status(command === 'PLAY_AGAIN_WAIT_ENDED' ? 'Your partner is not joining right now.' : 'Could not start another round.');
+      showResults();
+    } else if (command === 'PLAY_AGAIN_INVITE_ADOPTION_OFFER') {
+      var room = ((payload.launchContext || {}).room) || {};
+      if (typeof room.gameId !== 'string' || typeof payload.nextGeneration !== 'number' || replayRequestId !== null) {
+        send('PLAY_AGAIN_INVITE_ADOPTION_REJECTED', { requestId: payload.requestId });
+        return;
+      }
+      send('PLAY_AGAIN_INVITE_ADOPTION_ACCEPTED', { requestId: payload.requestId });
+      playRoom(room.gameId, payload.nextGeneration);
+      send('PLAY_AGAIN_INVITE_ADOPTION_VISIBLE', { requestId: payload.requestId });
+    }
+  }
+
+  function playRoom(nextRoomId, nextGeneration) {
+    roomId = nextRoomId;
+    generation = nextGeneration;
+    over = false;
+    $('results').hidden = true;
+    start();
+  }
+
+  // The game's own result screen, kept in the frame when the app can play the next round in it.
+  function showResults() {
+    $('question').hidden = true;
+    $('options').textContent = '';
+    $('results').hidden = false;
+    $('play-again').disabled = false;
+    $('see-results').focus();
+    send('WEBVIEW_RESULTS_VISIBLE', { roomId: roomId, gameType: gameType, generation: generation });
+  }
+
+  function playAgain() {
+    if (replayRequestId !== null) return;
+    replayRequestId = 'replay-' + roomId + '-' + generation;
+    $('play-again').disabled = true;
+    status('Starting another round…');
+    send('PLAY_AGAIN_JOIN_REQUEST', { requestId: replayRequestId, gameType: gameType, completedRoomId: roomId, currentGeneration: generation, activationPolicy: 'WAIT_FOR_PARTNER_READY' });
+  }
+
+  function endGame() {
+    send('game_over', { roomId: roomId, terminalMoveViewed: true });
+  }
 
   function showRound(round) {
     var options = $('options');
@@ -66,7 +143,7 @@
   function answer(round, optionId) {
     Array.prototype.forEach.call($('options').querySelectorAll('button'), function (b) { b.disabled = true; });
     send('haptic', { pattern: 'light' });
-    api('POST', '/api/v1/games/quiz/answer', null, { gameId: context.activeRoomId, roundNo: round.roundNo, optionId: optionId })
+    api('POST', '/api/v1/games/quiz/answer', null, { gameId: roomId, roundNo: round.roundNo, optionId: optionId })
       .then(showRound)
       .catch(function (error) { failed(error); showRound(round); });
   }
@@ -76,7 +153,7 @@
     if (ended) return finish();
     status('Waiting for your partner… (' + round.partnerAnsweredRounds + ' of ' + round.totalRounds + ')');
     setTimeout(function () {
-      api('GET', '/api/v1/games/quiz/round', { gameId: context.activeRoomId }).then(showRound).catch(failed);
+      api('GET', '/api/v1/games/quiz/round', { gameId: roomId }).then(showRound).catch(failed);
     }, 2000);
   }
 
@@ -85,7 +162,8 @@
     over = true;
     status('All done!');
     send('toast', { message: 'Quiz finished', variant: 'success' });
-    send('game_over', { roomId: context.activeRoomId, terminalMoveViewed: true });
+    if (capabilities.indexOf('same_webview_replay_waiting_v1') >= 0) showResults();
+    else endGame();
   }
 
   function failed(error) {
@@ -93,7 +171,7 @@
   }
 
   function showHistory() {
-    api('GET', '/api/v1/games/quiz/history', { gameId: context.activeRoomId }).then(function (data) {
+    api('GET', '/api/v1/games/quiz/history', { gameId: roomId }).then(function (data) {
       var list = $('history');
       list.hidden = false;
       (data.rounds || []).forEach(function (round) {
@@ -117,7 +195,7 @@
 
   function start() {
     if (historyScreen) return showHistory();
-    api('GET', '/api/v1/games/quiz/round', { gameId: context.activeRoomId })
+    api('GET', '/api/v1/games/quiz/round', { gameId: roomId })
       .then(function (round) {
         showRound(round);
         send('GAME_VISIBLE');
@@ -125,6 +203,8 @@
       .catch(failed);
   }
 
+  $('play-again').addEventListener('click', playAgain);
+  $('see-results').addEventListener('click', endGame);
   send('READY', { capabilities: ['game_visible'] });
   if (tutorial) showTutorial();
 })();

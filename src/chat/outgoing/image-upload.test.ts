@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ import {
   UploadImageUsecase,
   UploadProgressNotifier,
   isAcceptableTransferUrl,
+  loopbackHttpUploadsAllowed,
   type ImageUploadRemoteDataSource,
 } from './image-upload';
 
@@ -185,6 +187,26 @@ describe('transfer URLs and progress', () => {
     ['ftp://blob.example/x', true, false],
   ])('%s with loopback http %s → %s', (url, loopback, ok) => {
     expect(isAcceptableTransferUrl(url, loopback)).toBe(ok);
+  });
+
+  it.each([
+    ['the local backend', 'http://127.0.0.1:8846', false, true],
+    ['a backend on localhost', 'http://localhost:8846/', false, true],
+    ['a backend on IPv6 loopback', 'http://[::1]:8846', false, true],
+    ['a remote plain-http backend', 'http://api.test', false, false],
+    ['an https backend on loopback', 'https://127.0.0.1:8846', false, false],
+    ['a loopback backend with user information', 'http://u:p@127.0.0.1:8846', false, false],
+    ['a look-alike host', 'http://127.0.0.1.example.test', false, false],
+    ['a development build that asks for it', 'https://api.test', true, true],
+  ])('loopback http upload targets with %s: %s', (_name, api, developmentFlag, allowed) => {
+    const before = { api: EnvironmentConfig.apiBaseUrl, flag: EnvironmentConfig.allowLoopbackHttpMedia };
+    Object.assign(EnvironmentConfig, { apiBaseUrl: api, allowLoopbackHttpMedia: developmentFlag });
+    try {
+      expect(loopbackHttpUploadsAllowed()).toBe(allowed);
+      expect(isAcceptableTransferUrl('http://127.0.0.1:8846/bucket/x')).toBe(allowed);
+    } finally {
+      Object.assign(EnvironmentConfig, { apiBaseUrl: before.api, allowLoopbackHttpMedia: before.flag });
+    }
   });
 
   it('clamps progress to 0..1 and replaces the map on each change', () => {

@@ -86,10 +86,22 @@ export class HttpImageUploadRemoteDataSource implements ImageUploadRemoteDataSou
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 /**
- * An upload target the app accepts: https with a host and no user information. Plain http is accepted only
- * for a loopback host, and only where the build allows it (the local backend in development).
+ * Whether upload targets may be plain http on a loopback host: where the backend itself is plain http on a loopback
+ * host (the local backend, in any build), or where a development build asks for it. A backend anywhere else keeps
+ * every upload on https.
  */
-export function isAcceptableTransferUrl(text: string, allowLoopbackHttp = EnvironmentConfig.allowLoopbackHttpMedia): boolean {
+export function loopbackHttpUploadsAllowed(): boolean {
+  if (EnvironmentConfig.allowLoopbackHttpMedia) return true;
+  if (!URL.canParse(EnvironmentConfig.apiBaseUrl)) return false;
+  const api = new URL(EnvironmentConfig.apiBaseUrl);
+  return api.protocol === 'http:' && LOOPBACK_HOSTS.has(api.hostname) && !api.username && !api.password;
+}
+
+/**
+ * An upload target the app accepts: https with a host and no user information. Plain http is accepted only
+ * for a loopback host, and only where `loopbackHttpUploadsAllowed` says so.
+ */
+export function isAcceptableTransferUrl(text: string, allowLoopbackHttp = loopbackHttpUploadsAllowed()): boolean {
   let url: URL;
   try {
     url = new URL(text);
@@ -121,7 +133,7 @@ export class ImageUploadRepositoryImpl implements ImageUploadRepository {
   constructor(
     private readonly remote: ImageUploadRemoteDataSource,
     private readonly uploader: PresignedUploader,
-    private readonly allowLoopbackHttp: () => boolean = () => EnvironmentConfig.allowLoopbackHttpMedia,
+    private readonly allowLoopbackHttp: () => boolean = loopbackHttpUploadsAllowed,
   ) {}
 
   async upload({ bucket, bytes, cancelToken, fileName, onProgress }: Parameters<ImageUploadRepository['upload']>[0]): Promise<Either<Failure, UploadedImage>> {

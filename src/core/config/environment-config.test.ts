@@ -69,21 +69,6 @@ describe('EnvironmentConfig', () => {
     expect(EnvironmentConfig[field]).toBe(value);
   });
 
-  it.each([
-    ['a production build of the local backend', 'http://127.0.0.1:8846', 'production', '', true],
-    ['a production build on localhost', 'http://localhost:8846/', 'production', '', true],
-    ['a production build on IPv6 loopback', 'http://[::1]:8846', 'production', '', true],
-    ['a production build of a remote plain-http backend', 'http://api.test', 'production', 'ALLOW_LOOPBACK_HTTP_MEDIA=true\n', false],
-    ['a production build of an https backend on loopback', 'https://127.0.0.1:8846', 'production', 'ALLOW_LOOPBACK_HTTP_MEDIA=true\n', false],
-    ['a backend named like loopback with user information', 'http://u:p@127.0.0.1:8846', 'production', '', false],
-    ['a look-alike host', 'http://127.0.0.1.example.test', 'production', '', false],
-    ['a development build that asks for it', 'https://api.test', 'development', 'ALLOW_LOOPBACK_HTTP_MEDIA=true\n', true],
-    ['a development build that does not', 'https://api.test', 'development', '', false],
-  ])('loopback http uploads with %s: %s', async (_name, api, flavor, extra, allowed) => {
-    await load(`API_BASE_URL=${api}\nCOMMS_BASE_URL=http://comms.test\n${extra}`, flavor);
-    expect(EnvironmentConfig.allowLoopbackHttpMedia).toBe(allowed);
-  });
-
   it.each(['API_BASE_URL', 'COMMS_BASE_URL'])('fails without %s', async (key) => {
     const contents = BASE.split('\n').filter((l) => !l.startsWith(key)).join('\n');
     await expect(load(contents)).rejects.toThrow(`Missing required environment variable: ${key}`);

@@ -41,15 +41,6 @@ let packageInfoReader: () => Promise<PackageInfo> = async () => buildPackageInfo
 let packageInfoCache: PackageInfo | null = null;
 
 /** The settings read once at start-up: the environment file, the runtime settings and the app's version. */
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** A plain-http address on this machine's loopback (no user information). */
-function isLoopbackHttpOrigin(text: string): boolean {
-  if (!URL.canParse(text)) return false;
-  const url = new URL(text);
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && !url.username && !url.password;
-}
-
 export class EnvironmentConfig {
   static apiBaseUrl = '';
   static commsBaseUrl = '';
@@ -81,9 +72,8 @@ export class EnvironmentConfig {
   static klipyBaseUrl = '';
   static mediaStorageBaseUrl = BUILT_IN_MEDIA_BASE_URL;
   /**
-   * Whether upload targets may use plain http on a loopback host: when the backend itself is plain http on a
-   * loopback host (the local backend, whatever the build), or by ALLOW_LOOPBACK_HTTP_MEDIA of a development build.
-   * A backend anywhere else keeps every upload on https.
+   * Whether upload targets may use plain http on a loopback host (the local backend). Read from
+   * ALLOW_LOOPBACK_HTTP_MEDIA of a development build only; production builds always require https.
    */
   static allowLoopbackHttpMedia = false;
   static apiTimeoutMs = 30000;
@@ -147,7 +137,7 @@ export class EnvironmentConfig {
     this.vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
-    this.allowLoopbackHttpMedia = (development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA')) || isLoopbackHttpOrigin(this.apiBaseUrl);
+    this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
     this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';

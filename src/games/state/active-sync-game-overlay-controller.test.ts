@@ -183,6 +183,22 @@ describe('join', () => {
     expect(t.events.filter(([name]) => name === 'game_invite_page_action_taken').map(([, p]) => p.action)).toEqual(['JOIN']);
   });
 
+  it('a join whose page hides the invitation leaves the next invitation joinable', async () => {
+    const t = overlay();
+    t.build();
+    // Opening the room's page suppresses the invitation before the join's navigation settles.
+    t.deps.openJoined = async (j) => {
+      t.set({ suppressed: true });
+      t.opened.push({ join: j, replace: false, source: 'active_overlay' });
+      return true;
+    };
+    await t.controller.onPlay(room());
+    expect(t.controller.joining).toBe(false);
+    t.set({ suppressed: false, status: room('g2') });
+    await t.controller.onPlay(room('g2'));
+    expect(t.join.mock.calls.map(([, gameId]) => gameId)).toEqual(['g1', 'g2']);
+  });
+
   it('a join into another room shows the snack bar and opens nothing', async () => {
     const t = overlay();
     t.build();

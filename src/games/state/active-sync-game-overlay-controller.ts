@@ -168,7 +168,8 @@ export class ActiveSyncGameOverlayController {
       }
     } finally {
       stopListening();
-      if (this.shown) this.setJoining(false);
+      // Also when the invitation went away meanwhile (the join opened its page): the next one starts usable.
+      this.setJoining(false);
     }
   }
 

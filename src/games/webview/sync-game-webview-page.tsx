@@ -50,7 +50,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // Play again in this frame, for the runtime the page shows now.
     let replay: SyncGamePageReplay | null = null;
     const callbacks: SyncGamePageCallbacks = {
-      onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
+      // The results of the room the frame shows now: a replay in the frame moves it on.
+      onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId: created?.mountedSession.gameId ?? gameId, gameType: str(data.gameType) } }),
       onAbandoned: () => void router.go('/home'),
       // Shown a second later, on whatever screen is current then.
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),

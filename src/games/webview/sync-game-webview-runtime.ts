@@ -257,7 +257,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     return !!this.options.runtimeUrl && !!this.options.gameId && !!this.options.gameType;
   }
   get canRetryLoad(): boolean {
-    return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContextSendInFlight && this.retryAttempts === 0;
+    return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContextSendInFlight && this.retryAttempts === 0 && this.mountedSession.gameId === this.options.gameId;
   }
 
   async initialize(): Promise<void> {
