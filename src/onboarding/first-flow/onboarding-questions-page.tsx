@@ -61,12 +61,12 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
 
   const apply = (value: QuestionValue) => {
     const result = applyQuestionValue(live.current.step, value);
+    if (result.askShown && result.state.question) void askShown(result.state.question.id);
     if (result.state === live.current.step) return;
     live.current.step = result.state;
     setStep(result.state);
     if (result.fillAnswer !== null) setAnswer(result.fillAnswer);
     if (result.markSeen && result.state.question) void markSeen(result.state.question);
-    if (result.askShown && result.state.question) void askShown(result.state.question.id);
   };
   const askShown = async (id: number) => {
     try {
