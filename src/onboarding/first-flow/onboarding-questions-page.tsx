@@ -9,16 +9,7 @@ import { RouteUtils } from '../../core/navigation/route-utils';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { loadCelebrations } from '../../notifications';
-import {
-  CompletedResponseContainer,
-  dailyQuestionProvider,
-  discussionIdOf,
-  InlineDiscussionMessages,
-  questionsUsecasesProvider,
-  TalkAboutItDivider,
-  WaitingForPartnerSection,
-  type UserQuestion,
-} from '../../questions';
+import { dailyQuestionProvider, loadQuestionAnswerViews, questionsUsecasesProvider, type UserQuestion } from '../../questions';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -31,6 +22,26 @@ import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { applyAnswerStored, applyQuestionValue, canSendAnswer, INITIAL_QUESTIONS_STEP, type QuestionValue, type QuestionsStepState } from './onboarding-questions';
 
 const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
+type AnswerViews = Awaited<ReturnType<typeof loadQuestionAnswerViews>>;
+let answerViews: AnswerViews | null = null;
+
+/** The answer page's views (both answers, the wait, the discussion), loaded with the page's code. */
+function useAnswerViews(): AnswerViews | null {
+  const [views, setViews] = useState(answerViews);
+  useEffect(() => {
+    if (views) return;
+    let alive = true;
+    void loadQuestionAnswerViews()
+      .then((loaded) => {
+        answerViews = loaded;
+        if (alive) setViews(loaded);
+      })
+      .catch(() => {});
+    return () => void (alive = false);
+  }, [views]);
+  return views;
+}
 
 const valueOf = (value: AsyncValue<UserQuestion | null>): QuestionValue =>
   value.type === 'loading' ? { type: 'loading' } : value.type === 'error' ? { type: 'failed' } : { type: 'data', question: value.valueOrUndefined ?? null };
@@ -235,6 +246,7 @@ function AnswerField({ value, onChange, disabled, onSubmit }: { value: string; o
 
 function PartnerPending({ answer, question, onHome }: { answer: string; question: UserQuestion | null; onHome: () => void }) {
   const names = useProvider(userDataVariablesProvider);
+  const views = useAnswerViews();
   const t = useText('onboarding');
   const heading = useRef<HTMLDivElement>(null);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
@@ -248,7 +260,7 @@ function PartnerPending({ answer, question, onHome }: { answer: string; question
       <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
         {answer}
       </div>
-      <WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />
+      {views && <views.WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />}
       <div className="ff-question-actions">
         <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
         <button type="button" className="ff-underlined" onClick={onHome} data-testid="onboarding-question-home">
@@ -263,6 +275,7 @@ function PartnerPending({ answer, question, onHome }: { answer: string; question
 export function OnboardingQuestionsCompletedPage({ question, onContinue }: { question: UserQuestion; onContinue: () => Promise<boolean> }) {
   const container = useContainer();
   const names = useProvider(userDataVariablesProvider);
+  const views = useAnswerViews();
   const [continuing, setContinuing] = useState(false);
   const title = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
@@ -292,9 +305,9 @@ export function OnboardingQuestionsCompletedPage({ question, onContinue }: { que
           <h1 className="ff-completed-title" tabIndex={-1} ref={title} data-testid="onboarding-question-title">
             {question.question}
           </h1>
-          {question.userResponse && question.partnerResponse && <CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
-          <TalkAboutItDivider />
-          <InlineDiscussionMessages discussionId={discussionIdOf(question.id)} follow targetMessageId={null} />
+          {views && question.userResponse && question.partnerResponse && <views.CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
+          {views && <views.TalkAboutItDivider />}
+          {views && <views.InlineDiscussionMessages discussionId={views.discussionIdOf(question.id)} follow targetMessageId={null} />}
         </div>
         <div className="ff-completed-continue">
           <PlainYarvoButton size="small" isFullWidth={false} isLoading={continuing} onPressed={() => void press()} testId="onboarding-questions-continue" renderLabel={() => <LocalizedText textKey="QUESTIONS_CONTINUE_HOME_CTA" fallback="Continue" section="onboarding" />} />
