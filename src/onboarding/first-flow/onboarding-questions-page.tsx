@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DiscussionChatInput, DiscussionContext } from '../../chat';
 import type { AsyncValue } from '../../core/di';
 import { useContainer, useProvider, useProviderListener } from '../../core/di/react';
@@ -16,6 +16,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { ensureRouteReady, submitStep, useBlockSystemBack } from '../ui/onboarding-page-support';
 import { OnboardingPivuBubble } from './onboarding-pivu-bubble';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
@@ -59,6 +60,8 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
   const [step, setStep] = useState<QuestionsStepState>(INITIAL_QUESTIONS_STEP);
   const [answer, setAnswer] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // The page leaves the keyboard its room: the field stays clear of it and the Next button stands 24 above it.
+  const keyboard = useKeyboardInset();
   // Read by the handlers when they run: the latest step, and whether an answer or the completion is in flight.
   const live = useRef({ step, submitting: false, finishing: false, mounted: true });
   useEffect(() => {
@@ -159,7 +162,7 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
 
   if (step.completed && step.question) return <OnboardingQuestionsCompletedPage question={step.question} onContinue={finish} />;
   return (
-    <div className="ff-page ff-questions-page" data-testid="onboarding-questions-page" data-state={step.answered ? 'waiting' : 'input'}>
+    <div className="ff-page ff-questions-page" data-testid="onboarding-questions-page" data-state={step.answered ? 'waiting' : 'input'} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
       <OnboardingProgressHeader progress={completedPercentage} showSkip={false} skipDisabled={false} />
       <div className="ff-column ff-questions-column">
         <QuestionTitle step={step} onRetry={retry} />
@@ -171,7 +174,7 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
         )}
       </div>
       {!step.answered && (
-        <div className="ff-footer">
+        <div className="ff-footer ff-questions-footer">
           {canSendAnswer(answer) && step.question ? (
             <div className="ff-continue" key="cta">
               <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting} onPressed={() => void sendAnswer()} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" fallback="Next" section="onboarding" />} />
