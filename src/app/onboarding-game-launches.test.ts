@@ -62,7 +62,11 @@ describe('the first-game step’s launcher as the steps’ host loads it', () =>
     expect(await launcher.showJoinConflict(container, new ServerFailure('GAME_NOT_AVAILABLE', '400'), 'QUIZ', 'room-3', () => true)).toBe(false);
     expect(await launcher.showJoinConflict(container, conflict, 'QUIZ', 'room-3', () => true)).toBe(true);
     // The step stays where it is, under the prompt.
-    await vi.waitFor(() => expect(router.stack.some((e) => e.status !== 'exiting' && e.type === 'popup')).toBe(true));
+    // The prompt's code loads with it: once it has, the prompt is over the step.
+    await vi.waitFor(async () => {
+      await vi.dynamicImportSettled();
+      expect(router.stack.some((e) => e.status !== 'exiting' && e.type === 'popup')).toBe(true);
+    });
     expect(router.currentPath).toBe('/onboarding/pick-first-game');
   });
 });

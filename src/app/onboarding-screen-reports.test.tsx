@@ -94,4 +94,35 @@ describe('screen reports of the onboarding steps in the app', () => {
       ['game_complete', { route_pattern: '/onboarding/game-complete', step_id: 'GAME_COMPLETE', game_type: 'NHIE_ONBOARDING' }],
     ]);
   });
+
+  it('the first flow’s own pages report their route, with their step, once each', { timeout: 20_000 }, async () => {
+    screens.length = 0;
+    const container = createAppContainer();
+    container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
+    const router = container.read(routerProvider);
+    const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, []);
+    vi.spyOn(runtime, 'logScreenView').mockImplementation(async (name, properties, sinks) => {
+      if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
+    });
+    AnalyticsService.instance.runtime = runtime;
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    void router.go('/onboarding/gender?completedPercentage=24');
+    await until(() => expect(screens).toHaveLength(1));
+    void router.go('/onboarding/partner-picture?completedPercentage=56');
+    await until(() => expect(screens).toHaveLength(2));
+    void router.go('/onboarding/questions?completedPercentage=90');
+    await until(() => expect(screens).toHaveLength(3));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screens).toEqual([
+      ['/onboarding/gender', expect.objectContaining({ step_id: 'GENDER' })],
+      ['/onboarding/partner-picture', expect.objectContaining({ step_id: 'PARTNER_PICTURE' })],
+      ['/onboarding/questions', expect.objectContaining({ step_id: 'QUESTIONS' })],
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DiscussionChatInput, DiscussionContext } from '../../chat';
 import type { AsyncValue } from '../../core/di';
 import { useContainer, useProvider, useProviderListener } from '../../core/di/react';
@@ -9,28 +9,40 @@ import { RouteUtils } from '../../core/navigation/route-utils';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { loadCelebrations } from '../../notifications';
-import {
-  CompletedResponseContainer,
-  dailyQuestionProvider,
-  discussionIdOf,
-  InlineDiscussionMessages,
-  questionsUsecasesProvider,
-  TalkAboutItDivider,
-  WaitingForPartnerSection,
-  type UserQuestion,
-} from '../../questions';
+import { dailyQuestionProvider, loadQuestionAnswerViews, questionsUsecasesProvider, type UserQuestion } from '../../questions';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { ensureRouteReady, submitStep, useBlockSystemBack } from '../ui/onboarding-page-support';
 import { OnboardingPivuBubble } from './onboarding-pivu-bubble';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { applyAnswerStored, applyQuestionValue, canSendAnswer, INITIAL_QUESTIONS_STEP, type QuestionValue, type QuestionsStepState } from './onboarding-questions';
 
 const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
+type AnswerViews = Awaited<ReturnType<typeof loadQuestionAnswerViews>>;
+let answerViews: AnswerViews | null = null;
+
+/** The answer page's views (both answers, the wait, the discussion), loaded with the page's code. */
+function useAnswerViews(): AnswerViews | null {
+  const [views, setViews] = useState(answerViews);
+  useEffect(() => {
+    if (views) return;
+    let alive = true;
+    void loadQuestionAnswerViews()
+      .then((loaded) => {
+        answerViews = loaded;
+        if (alive) setViews(loaded);
+      })
+      .catch(() => {});
+    return () => void (alive = false);
+  }, [views]);
+  return views;
+}
 
 const valueOf = (value: AsyncValue<UserQuestion | null>): QuestionValue =>
   value.type === 'loading' ? { type: 'loading' } : value.type === 'error' ? { type: 'failed' } : { type: 'data', question: value.valueOrUndefined ?? null };
@@ -48,6 +60,8 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
   const [step, setStep] = useState<QuestionsStepState>(INITIAL_QUESTIONS_STEP);
   const [answer, setAnswer] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // The page leaves the keyboard its room: the field stays clear of it and the Next button stands 24 above it.
+  const keyboard = useKeyboardInset();
   // Read by the handlers when they run: the latest step, and whether an answer or the completion is in flight.
   const live = useRef({ step, submitting: false, finishing: false, mounted: true });
   useEffect(() => {
@@ -61,12 +75,12 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
 
   const apply = (value: QuestionValue) => {
     const result = applyQuestionValue(live.current.step, value);
+    if (result.askShown && result.state.question) void askShown(result.state.question.id);
     if (result.state === live.current.step) return;
     live.current.step = result.state;
     setStep(result.state);
     if (result.fillAnswer !== null) setAnswer(result.fillAnswer);
     if (result.markSeen && result.state.question) void markSeen(result.state.question);
-    if (result.askShown && result.state.question) void askShown(result.state.question.id);
   };
   const askShown = async (id: number) => {
     try {
@@ -148,7 +162,7 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
 
   if (step.completed && step.question) return <OnboardingQuestionsCompletedPage question={step.question} onContinue={finish} />;
   return (
-    <div className="ff-page ff-questions-page" data-testid="onboarding-questions-page" data-state={step.answered ? 'waiting' : 'input'}>
+    <div className="ff-page ff-questions-page" data-testid="onboarding-questions-page" data-state={step.answered ? 'waiting' : 'input'} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
       <OnboardingProgressHeader progress={completedPercentage} showSkip={false} skipDisabled={false} />
       <div className="ff-column ff-questions-column">
         <QuestionTitle step={step} onRetry={retry} />
@@ -160,7 +174,7 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
         )}
       </div>
       {!step.answered && (
-        <div className="ff-footer">
+        <div className="ff-footer ff-questions-footer">
           {canSendAnswer(answer) && step.question ? (
             <div className="ff-continue" key="cta">
               <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting} onPressed={() => void sendAnswer()} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" fallback="Next" section="onboarding" />} />
@@ -235,6 +249,7 @@ function AnswerField({ value, onChange, disabled, onSubmit }: { value: string; o
 
 function PartnerPending({ answer, question, onHome }: { answer: string; question: UserQuestion | null; onHome: () => void }) {
   const names = useProvider(userDataVariablesProvider);
+  const views = useAnswerViews();
   const t = useText('onboarding');
   const heading = useRef<HTMLDivElement>(null);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
@@ -248,7 +263,7 @@ function PartnerPending({ answer, question, onHome }: { answer: string; question
       <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
         {answer}
       </div>
-      <WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />
+      {views && <views.WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />}
       <div className="ff-question-actions">
         <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
         <button type="button" className="ff-underlined" onClick={onHome} data-testid="onboarding-question-home">
@@ -263,6 +278,7 @@ function PartnerPending({ answer, question, onHome }: { answer: string; question
 export function OnboardingQuestionsCompletedPage({ question, onContinue }: { question: UserQuestion; onContinue: () => Promise<boolean> }) {
   const container = useContainer();
   const names = useProvider(userDataVariablesProvider);
+  const views = useAnswerViews();
   const [continuing, setContinuing] = useState(false);
   const title = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
@@ -292,9 +308,9 @@ export function OnboardingQuestionsCompletedPage({ question, onContinue }: { que
           <h1 className="ff-completed-title" tabIndex={-1} ref={title} data-testid="onboarding-question-title">
             {question.question}
           </h1>
-          {question.userResponse && question.partnerResponse && <CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
-          <TalkAboutItDivider />
-          <InlineDiscussionMessages discussionId={discussionIdOf(question.id)} follow targetMessageId={null} />
+          {views && question.userResponse && question.partnerResponse && <views.CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
+          {views && <views.TalkAboutItDivider />}
+          {views && <views.InlineDiscussionMessages discussionId={views.discussionIdOf(question.id)} follow targetMessageId={null} />}
         </div>
         <div className="ff-completed-continue">
           <PlainYarvoButton size="small" isFullWidth={false} isLoading={continuing} onPressed={() => void press()} testId="onboarding-questions-continue" renderLabel={() => <LocalizedText textKey="QUESTIONS_CONTINUE_HOME_CTA" fallback="Continue" section="onboarding" />} />

@@ -1,5 +1,3 @@
-import { SafeStringTruncation } from '../../core/utils/text-utils';
-
 export const BUBBLE_DELAY_MS = 500;
 export const BUBBLE_FADE_MS = 200;
 export const BUBBLE_TYPING_MS = 1500;
@@ -31,5 +29,7 @@ export function bubbleFrame(texts: readonly string[], elapsedMs: number): Bubble
   const text = texts[index];
   const progress = Math.min(1, Math.max(0, t / BUBBLE_TYPING_MS));
   const count = Math.round(text.length * progress);
-  return { index, shown: SafeStringTruncation.safePrefix(text, count), opacity, done: index === texts.length - 1 && progress === 1 };
+  // Never half a surrogate pair: a cut after a high surrogate keeps one unit less.
+  const cut = count > 0 && /[\uD800-\uDBFF]/.test(text[count - 1] ?? '') ? count - 1 : count;
+  return { index, shown: text.slice(0, cut), opacity, done: index === texts.length - 1 && progress === 1 };
 }

@@ -10,6 +10,7 @@ import { left, right } from '../../core/result/either';
 import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { VibrationService } from '../../ui/services/vibration-service';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import UnifiedOnboardingPage from './unified-onboarding-page';
 
@@ -162,5 +163,25 @@ describe('the first flow’s profile steps on one page', () => {
     await tapContinue();
     expect(stepShown()).toBe('BIRTHDAY');
     expect(sent.map(([s]) => s)).toEqual(['GENDER', 'GENDER']);
+  });
+
+  it('stands its button 16 above an open keyboard and 24 above the bottom without one; each tap plays the light haptic', async () => {
+    const haptics = vi.spyOn(VibrationService, 'playPreset').mockResolvedValue(true);
+    const viewport = Object.assign(new EventTarget(), { height: 812, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 812);
+    server(['/onboarding/partner-picture']);
+    open('ANNIVERSARY');
+    await settle();
+    const footer = screen.getByTestId('unified-footer');
+    expect(footer.classList.contains('is-over-keyboard')).toBe(false);
+    viewport.height = 812 - 300;
+    act(() => void viewport.dispatchEvent(new Event('resize')));
+    expect(footer.classList.contains('is-over-keyboard')).toBe(true);
+    expect(screen.getByTestId('unified-onboarding-page').style.getPropertyValue('--ff-keyboard')).toBe('300px');
+    fireEvent.click(screen.getByTestId('unified-skip'));
+    await settle();
+    expect(haptics.mock.calls.map(([preset]) => preset.name)).toEqual(['lightTap']);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,10 +1,14 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { OnboardingScreen } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { BirthdayInsightsUtils } from '../../core/utils/birthday-insights-utils';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
+import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
+import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { DateInputField } from '../../ui/forms/date-input-field';
 import type { DateInputStatus } from '../../ui/forms/date-input-model';
@@ -37,9 +41,14 @@ import {
  * The first flow's profile steps on one page: gender, then birthday, living situation and anniversary follow in
  * place with a cross-fade (the route stays the first step's); any other next step is opened by navigation.
  */
+const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
 export default function UnifiedOnboardingPage({ screen, completedPercentage, initialValue }: { screen: OnboardingScreen; completedPercentage: number; initialValue: string | null }) {
   const container = useContainer();
   const router = useRouter();
+  const entry = useRouteEntry();
+  // The button stands 16 above an open keyboard, else 24 above the bottom; the column leaves it room.
+  const keyboard = useKeyboardInset();
   // The server has moved past the steps before this one: the system back stays on the page.
   useBlockSystemBack(router);
   const [manager] = useState(() => {
@@ -65,6 +74,12 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   };
 
   const step: OnboardingStep | undefined = manager.steps[manager.currentIndex];
+  // The tracker hears the step under its route (these steps have no screen id), once per route.
+  useEffect(() => {
+    if (!step) return;
+    const row = OnboardingStepCatalog.forScreen(step.screen);
+    reportWebEngageScreen(container, entry, OnboardingStepCatalog.screenId(row) ?? row.route, { step_id: step.screen });
+  });
   if (!step) return null;
   const index = manager.currentIndex;
 
@@ -99,6 +114,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   };
 
   const onContinue = () => {
+    tap();
     if (busy.current || !manager.canContinue()) return;
     if (step.screen === 'ANNIVERSARY') {
       const date = manager.dates.get(index);
@@ -112,13 +128,14 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
     void send(manager.getCurrentStepValue());
   };
   const onSkip = () => {
+    tap();
     if (busy.current) return;
     void send('');
   };
   const canContinue = manager.canContinue();
 
   return (
-    <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen}>
+    <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
       <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={submitting} onSkip={onSkip} />
       <form
         key={index}
@@ -137,7 +154,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
         }}
       >
         <StepInput step={step} manager={manager} index={index} onChanged={refresh} onSubmit={onContinue} />
-        <div className="ff-footer">
+        <div className={`ff-footer${keyboard > 0 ? ' is-over-keyboard' : ''}`} data-testid="unified-footer">
           {(canContinue || submitting) && (
             <div className="ff-continue">
               <PlainYarvoButton size="medium" isLoading={submitting} isEnabled={!submitting} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />

@@ -77,6 +77,11 @@ import {
 } from './answer-cards';
 import './question-answer-page.css';
 
+// Drawn by the first flow's questions step too (loaded with this page).
+export { CompletedResponseContainer, TalkAboutItDivider, WaitingForPartnerSection } from './answer-cards';
+export { InlineDiscussionMessages } from './inline-discussion';
+export { discussionIdOf } from '../../state/inline-discussion';
+
 const log = (line: string) => console.debug(line);
 
 const mapError = (error: unknown): string => (error instanceof Failure ? (ExceptionMapper.mapFailureToMessage(error) ?? 'FAILED_TO_LOAD_QUESTION') : 'FAILED_TO_LOAD_QUESTION');

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { ServerFailure } from '../../core/error/failure';
+import { left, right } from '../../core/result/either';
+import type { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import { dailyQuestionProvider, questionsUsecasesProvider, type UserQuestion } from '../../questions';
+import type { QuestionsUsecases } from '../../questions/domain/questions-usecases';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
+import OnboardingQuestionsPage from './onboarding-questions-page';
+
+const question = (status: UserQuestion['status'], own: string | null = null): UserQuestion => ({
+  id: 101, coupleId: 1, firstUserSeen: false, question: 'Which song & why?', description: null, icon: null, categoryId: 1, categoryName: 'Us', categoryIcon: null,
+  categoryColor: '#fff', categoryProgressColor: '#fff', tagIcon: null, tagColor: null, tagText: null, allowedResponseType: 'text', status,
+  userResponse: own === null ? null : { textResponse: own, mediaResponse: null, responseType: 'text', answeredAt: new Date(0) },
+  partnerResponse: null,
+});
+
+function open(answers: Array<'stored' | 'refused'>) {
+  const sentAnswers: unknown[] = [];
+  const usecases = {
+    submitAnswer: async (params: unknown) => {
+      sentAnswers.push(params);
+      return answers.shift() === 'refused' ? left(new ServerFailure('ANSWER_REFUSED')) : right(question('partialCompleted', 'Our song'));
+    },
+    markQuestionSeen: async () => right(undefined),
+    getQuestionById: async () => right(question('partialCompleted', 'Our song')),
+  } as unknown as QuestionsUsecases;
+  const container = new ProviderContainer({
+    overrides: [dailyQuestionProvider.overrideWithFuture(async () => question('assigned')), questionsUsecasesProvider.overrideWithFuture(async () => usecases)],
+  });
+  const steps: Array<[string, unknown]> = [];
+  bindOnboardingStepSubmitter(async (_, screenName, payload) => (steps.push([screenName, payload]), right({ nextStepDeepLink: 'yarvo://home' })));
+  const go = vi.fn(async () => undefined);
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={{ go, blockBack: () => () => {} } as unknown as StackRouter}>
+        <OnboardingQuestionsPage completedPercentage={90} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  return { sentAnswers, steps, go };
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+const type = (text: string) => fireEvent.change(screen.getByTestId('onboarding-question-answer'), { target: { value: text } });
+
+let toasts: string[];
+let launched: string[];
+let restore: () => void;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  toasts = [];
+  launched = [];
+  vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation((message) => void toasts.push(message));
+  restore = UrlLauncher.install({ canLaunch: async () => true, launch: async (uri) => (launched.push(uri.toString()), true) });
+});
+afterEach(() => {
+  restore();
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the questions step', () => {
+  it('shows Next at five characters, keeps the answer when the server refuses it, then waits for the partner', async () => {
+    const { sentAnswers } = open(['refused', 'stored']);
+    await settle();
+    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
+    // The field takes the focus once the page has faded in.
+    expect(document.activeElement).toBe(screen.getByTestId('onboarding-question-answer'));
+    type('  abcd  ');
+    expect(screen.queryByTestId('onboarding-questions-cta')).toBeNull();
+    type('  Our song ');
+    fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
+    await settle();
+    expect(toasts).toEqual(['ANSWER_REFUSED']);
+    expect((screen.getByTestId('onboarding-question-answer') as HTMLTextAreaElement).value).toBe('  Our song ');
+    fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
+    await settle();
+    expect(sentAnswers).toEqual([
+      { questionId: 101, responseType: 'text', textResponse: 'Our song' },
+      { questionId: 101, responseType: 'text', textResponse: 'Our song' },
+    ]);
+    expect(screen.getByTestId('onboarding-question-pending')).toBeTruthy();
+  });
+
+  it('reminds the partner on WhatsApp with the question, and goes home through the step', async () => {
+    const { steps, go } = open(['stored']);
+    await settle();
+    type('Our song');
+    fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
+    await settle();
+    fireEvent.click(screen.getByTestId('onboarding-question-remind'));
+    await settle();
+    expect(launched).toHaveLength(1);
+    expect(launched[0]).toMatch(/^whatsapp:\/\/send\?text=/);
+    // Without a bundle the message is its key, as every text of these pages.
+    expect(decodeURIComponent(launched[0].slice('whatsapp://send?text='.length))).toBe('REMIND_PARTNER_WHATSAPP_MESSAGE_1');
+    fireEvent.click(screen.getByTestId('onboarding-question-home'));
+    fireEvent.click(screen.getByTestId('onboarding-question-home'));
+    await settle();
+    expect(steps).toEqual([['QUESTIONS', {}]]);
+    expect(go).toHaveBeenCalledWith('/home');
+  });
+});
