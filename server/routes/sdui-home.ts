@@ -127,15 +127,29 @@ export function streakNotice(streak: HomeStreak | null): Json | null {
   }
 }
 
-export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean; streak?: HomeStreak | null }): Json {
+/** The template's character files are named from the media folder ("$MEDIA_FOLDER/…"); this makes them addresses. */
+const MEDIA_FOLDER = '$MEDIA_FOLDER/';
+
+/**
+ * The header's pair of characters: the user's own, and the partner's only while the user is paired (an unpaired
+ * user's header shows one character, centred). Their files are addressed on this backend's media folder.
+ */
+function coupleCharacters(header: Json, couple: HomeCouple, mediaFolder: string): void {
+  for (const key of ['user_avatar', 'partner_avatar']) {
+    const states = record(record(header[key])?.home_animation);
+    if (states && typeof states.asset === 'string' && states.asset.startsWith(MEDIA_FOLDER)) states.asset = mediaFolder + states.asset.slice(MEDIA_FOLDER.length);
+  }
+  if (!couple.partner) delete header.partner_avatar;
+}
+
+export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean; streak?: HomeStreak | null; mediaFolder?: string }): Json {
   const shell = clone(template);
   const header = record(record(shell.header_snippet)?.data);
   if (header) {
     const label = coupleLabel(couple);
-    // The identity slot names the couple; the template's line of fixed names goes.
-    delete header.subtitle;
+    // The identity slot names the couple; without a name of the user's own it keeps the template's.
     if (label) header.identity_text = plain(label);
-    else delete header.identity_text;
+    coupleCharacters(header, couple, options.mediaFolder ?? '/media/');
   }
   const notice = streakNotice(options.streak ?? null);
   if (notice) shell.notice_snippet = notice;

@@ -8,7 +8,6 @@ import { ActionScope, useActionScope, useServerActionDispatch } from '../../acti
 import type { ServerAction } from '../../actions/action-model';
 import { ItemListData } from '../../model/snippets/model/item-list-data';
 import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import type { HomeTabData } from '../data/home-tabbed-shell-data';
 import { BottomNavigationData, BottomNavigationItemData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
 import { cssColor } from '../../../ui/tokens/color';
 import { dp, withSeatrenTracking } from '../../../ui/tokens/text-style';
@@ -74,30 +73,6 @@ export function ShellTilesView({ data }: { data: ItemListData<ShellTile> }) {
         );
       })}
     </div>
-  );
-}
-
-export const HEADER_HEIGHT = 120;
-export const HEADER_COLLAPSE_MAX = 67;
-
-/** The shell header with its tab strip; its height is top inset + 120 - collapse. */
-export function HomeTabbedHeaderView({ data, tabs, selectedId, onSelect, topInset, collapse }: { data: HomeHeaderData; tabs: readonly HomeTabData[]; selectedId: string; onSelect: (tab: HomeTabData) => void; topInset: number; collapse: number }) {
-  const c = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, collapse));
-  const titleOpacity = 1 - c / HEADER_COLLAPSE_MAX;
-  return (
-    <header className="home-header" data-testid="home-header" data-collapse={Math.round(c)} style={{ height: dp(topInset + HEADER_HEIGHT - c), paddingTop: dp(topInset) }}>
-      <div className="home-header__brand" style={{ opacity: titleOpacity, transform: `translateY(${-c / 2}px)` }}>
-        <span className="home-header__title" data-testid="home-header-identity">{data.identity}</span>
-        {data.subtitle ? <span className="home-header__subtitle">{data.subtitle}</span> : null}
-      </div>
-      <nav className="home-tabs" role="tablist" aria-label="Home tabs">
-        {tabs.map((tab) => (
-          <button key={tab.id} type="button" role="tab" aria-selected={tab.id === selectedId} className={`home-tab${tab.id === selectedId ? ' home-tab--selected' : ''}`} data-testid={`home-tab-${tab.id}`} onClick={() => onSelect(tab)}>
-            {tab.title.text}
-          </button>
-        ))}
-      </nav>
-    </header>
   );
 }
 
@@ -176,8 +151,15 @@ export function registerShellCatalog(registry: SnippetRegistry): SnippetRegistry
     type: 'home_header_v1',
     parse: HomeHeaderData.parse,
     isData: (d): d is HomeHeaderData => d instanceof HomeHeaderData,
-    // The shell body draws the header with its tabs; inside a feed it shows its title.
-    build: (data) => <h2 className="shell-card__title">{data.title}</h2>,
+    // The shell body draws the header with its tabs; inside a feed it takes no room.
+    build: () => null,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register({
+    type: 'home_header_v2',
+    parse: HomeHeaderData.parseV2,
+    isData: (d): d is HomeHeaderData => d instanceof HomeHeaderData,
+    build: () => null,
     spacingIntent: 'selfManaged',
   });
   registry.register({
