@@ -130,26 +130,24 @@ export function streakNotice(streak: HomeStreak | null): Json | null {
 /** The template's character files are named from the media folder ("$MEDIA_FOLDER/…"); this makes them addresses. */
 const MEDIA_FOLDER = '$MEDIA_FOLDER/';
 
-/**
- * The header's pair of characters: the user's own, and the partner's only while the user is paired (an unpaired
- * user's header shows one character, centred). Their files are addressed on this backend's media folder.
- */
-function coupleCharacters(header: Json, couple: HomeCouple, mediaFolder: string): void {
-  for (const key of ['user_avatar', 'partner_avatar']) {
-    const states = record(record(header[key])?.home_animation);
-    if (states && typeof states.asset === 'string' && states.asset.startsWith(MEDIA_FOLDER)) states.asset = mediaFolder + states.asset.slice(MEDIA_FOLDER.length);
-  }
-  if (!couple.partner) delete header.partner_avatar;
+/** Every string of the template that names a file of the media folder, as its address on this backend. */
+function addressed(value: unknown, mediaFolder: string): unknown {
+  if (typeof value === 'string') return value.startsWith(MEDIA_FOLDER) ? mediaFolder + value.slice(MEDIA_FOLDER.length) : value;
+  if (Array.isArray(value)) return value.map((v) => addressed(v, mediaFolder));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, addressed(v, mediaFolder)]));
+  return value;
 }
 
 export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean; streak?: HomeStreak | null; mediaFolder?: string }): Json {
-  const shell = clone(template);
+  // The header's characters and the bar's icons are files of this backend's media folder.
+  const shell = addressed(clone(template), options.mediaFolder ?? '/media/') as Json;
   const header = record(record(shell.header_snippet)?.data);
   if (header) {
     const label = coupleLabel(couple);
     // The identity slot names the couple; without a name of the user's own it keeps the template's.
     if (label) header.identity_text = plain(label);
-    coupleCharacters(header, couple, options.mediaFolder ?? '/media/');
+    // An unpaired user's header shows the user's character alone, centred.
+    if (!couple.partner) delete header.partner_avatar;
   }
   const notice = streakNotice(options.streak ?? null);
   if (notice) shell.notice_snippet = notice;

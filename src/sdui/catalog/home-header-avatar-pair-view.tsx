@@ -6,10 +6,10 @@
 
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { dp } from '../../ui/tokens/text-style';
+import { isAppHostAsset } from './app-host-asset';
 import { AvatarPairPlayback, type AvatarRole, type AvatarTrack } from './avatar-pair-playback';
 import type { HomeHeaderIndependentAvatarData, HomeHeaderIndependentAvatarPairData } from './home-header-data';
 
@@ -50,26 +50,6 @@ class ControllerTrack implements AvatarTrack {
     const finish = this.finish;
     this.finish = null;
     finish?.(false);
-  }
-}
-
-/** A character's file loads only from the app's own origin, its API host or its media host. */
-export function isAppHostAsset(url: string, hosts: readonly string[] = [EnvironmentConfig.apiBaseUrl, EnvironmentConfig.mediaStorageBaseUrl]): boolean {
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-    const origins = new Set(hosts.flatMap((h) => {
-      try {
-        return [new URL(h).origin];
-      } catch {
-        return [];
-      }
-    }));
-    if (typeof location !== 'undefined') origins.add(location.origin);
-    return origins.has(parsed.origin);
-  } catch {
-    return false;
   }
 }
 

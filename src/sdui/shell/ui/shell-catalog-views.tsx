@@ -3,12 +3,12 @@
  * pages' content snippets (a card, a game tile), and their registration in the snippet registry.
  */
 
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { ActionScope, useActionScope, useServerActionDispatch } from '../../actions/action-scope';
 import type { ServerAction } from '../../actions/action-model';
 import { ItemListData } from '../../model/snippets/model/item-list-data';
 import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import { BottomNavigationData, BottomNavigationItemData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
+import { BottomNavigationData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
 import { cssColor } from '../../../ui/tokens/color';
 import { dp, withSeatrenTracking } from '../../../ui/tokens/text-style';
 import { ButtonAtomView } from '../../views/button-atom-view';
@@ -100,45 +100,6 @@ export function HomeNoticeView({ data, height, topInset = 0 }: { data: HomeNotic
         </span>
       </div>
     </div>
-  );
-}
-
-const ICONS: Record<string, ReactNode> = {
-  home: <path d="M4 11l8-7 8 7v9a1 1 0 0 1-1 1h-5v-6h-4v6H5a1 1 0 0 1-1-1z" />,
-  play: <path d="M12 3l2.6 5.6 6.1.6-4.6 4.1 1.3 6L12 16.3 6.6 19.3l1.3-6L3.3 9.2l6.1-.6z" />,
-  chat: <path d="M4 5h16v11H9l-5 4z" />,
-  profile: (
-    <>
-      <circle cx="12" cy="8" r="4" />
-      <path d="M4 21c1-4 4-6 8-6s7 2 8 6" />
-    </>
-  ),
-};
-
-export function BottomNavigationView({ data, selectedId, onSelect, badges }: { data: BottomNavigationData; selectedId: string; onSelect: (item: BottomNavigationItemData) => void; badges: ReadonlyMap<string, number> }) {
-  return (
-    <nav className="bottom-nav" data-testid="bottom-nav" style={{ height: dp(data.height), marginBottom: dp(data.bottomSpacing) }}>
-      {data.items.map((item) => {
-        const count = badges.get(item.id) ?? 0;
-        const badge = count > 0 ? (count > 99 ? '99+' : String(count)) : item.badgeText;
-        const selected = item.id === selectedId;
-        return (
-          <button key={item.id} type="button" className={`bottom-nav__item${selected ? ' bottom-nav__item--selected' : ''}`} aria-current={selected ? 'page' : undefined} data-testid={`bottom-nav-${item.id}`} onClick={() => onSelect(item)}>
-            <span className="bottom-nav__icon">
-              <svg viewBox="0 0 24 24" width="24" height="24" fill={selected ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden="true">
-                {ICONS[item.icon] ?? ICONS.home}
-              </svg>
-              {badge ? (
-                <span className="bottom-nav__badge" data-testid={`bottom-nav-badge-${item.id}`}>
-                  {badge}
-                </span>
-              ) : null}
-            </span>
-            <span className="bottom-nav__label">{item.title}</span>
-          </button>
-        );
-      })}
-    </nav>
   );
 }
 
