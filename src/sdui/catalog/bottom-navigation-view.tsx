@@ -8,8 +8,7 @@ import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
-import { isAppHostAsset } from './app-host-asset';
-import { bottomNavigationBadge, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
+import { bottomNavigationBadge, isAppHostAsset, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
 import type { ImageAtom } from '../model';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -58,7 +57,7 @@ export function BottomNavigationView({ data, selectedId, onSelect, badges }: { d
         boxSizing: 'border-box',
         width: dp(width),
         height: dp(layout.height),
-        marginBottom: dp(layout.bottomSpacing),
+        margin: `0 auto ${dp(layout.bottomSpacing)}`,
         padding: dp(8),
         borderRadius: dp(layout.borderRadius),
         background: cssColor(background),

@@ -9,7 +9,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { dp } from '../../ui/tokens/text-style';
-import { isAppHostAsset } from './app-host-asset';
+import { isAppHostAsset } from './bottom-navigation-data';
 import { AvatarPairPlayback, type AvatarRole, type AvatarTrack } from './avatar-pair-playback';
 import type { HomeHeaderIndependentAvatarData, HomeHeaderIndependentAvatarPairData } from './home-header-data';
 
