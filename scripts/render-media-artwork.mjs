@@ -14,6 +14,7 @@ import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
 import { recordIntroClips } from './intro-clips.mjs';
 import { GAMES_ARTWORK, GAMES_LOTTIE, GAMES_VECTOR } from './games-artwork.mjs';
 import { SETTINGS_ICONS } from './settings-icons.mjs';
+import { HOME_AVATAR_LOTTIE } from './home-avatar-artwork.mjs';
 import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
 drawOnboardingArtwork();
@@ -139,6 +140,7 @@ const dot = (index) => {
 };
 const LOTTIE = {
   ...STREAK_LOTTIE,
+  ...HOME_AVATAR_LOTTIE,
   ...GAMES_LOTTIE,
   // The three-dot loader of buttons and the audio control: 3 wide by 1 high, looping every 1.6 s.
   'public:assets/loader/dots_loader.json': { v: '5.7.4', fr: 30, ip: 0, op: 48, w: 120, h: 40, nm: 'dots loader', ddd: 0, assets: [], layers: [dot(0), dot(1), dot(2)] },

@@ -103,12 +103,10 @@ describe('the home composed for each couple', () => {
     single.record.hashtag = 'stale';
     expect((await shell(single.token)).header_snippet.data.identity_text).toEqual({ text: 'Nia' });
     expect(welcome(await firstPage(single.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+, Nia$/) } });
-    // Without the user's own name the header keeps its title rather than show the partner's name alone.
+    // Without the user's own name the header keeps the app's name rather than show the partner's name alone.
     const [nameless] = await couple('', 'Sam');
     const header = (await shell(nameless.token)).header_snippet.data;
-    expect(header.identity_text).toBeUndefined();
-    expect(header.subtitle).toBeUndefined();
-    expect(header.title).toBe('Yarvo');
+    expect(header.identity_text).toBe('Yarvo');
     expect(welcome(await firstPage(nameless.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+$/) } });
   });
 
@@ -179,6 +177,22 @@ describe('the home composed for each couple', () => {
     expect(quiet.header_snippet).toMatchObject({ data: { identity_text: { text: 'Asha & Ravi' } } });
     const told = composeHomeShell(template, coupleOf(backend.state.store, a.record), { testContent: false, streak: { days: 4, status: 'PENDING' } });
     expect(told.notice_snippet).toEqual(streakNotice({ days: 4, status: 'PENDING' }));
+  });
+
+  it("draws a paired user's header with both characters from this backend's media folder, an unpaired user's with one", async () => {
+    const [a] = await couple('Asha', 'Ravi');
+    const single = await account('Nia');
+    const characters = (header: { data: Record<string, { home_animation?: { asset: string } } | undefined> }) => [header.data.user_avatar?.home_animation?.asset, header.data.partner_avatar?.home_animation?.asset];
+    const paired = await shell(a.token);
+    expect(paired.header_snippet.type).toBe('home_header_v2');
+    const [user, partner] = characters(paired.header_snippet);
+    expect(user).toMatch(/^http:\/\/[^/]+\/media\/home\/avatars\/character-sun\.json$/);
+    expect(partner).toMatch(/\/media\/home\/avatars\/character-sea\.json$/);
+    // The files are there to be fetched, and are Lottie documents with the ranges the header names.
+    const file = await client.get(new URL(user!).pathname);
+    expect(file.status).toBe(200);
+    expect(file.body).toMatchObject({ fr: 24, ip: 0, op: 72 });
+    expect(characters((await shell(single.token)).header_snippet)).toEqual([expect.stringContaining('/media/home/avatars/character-sun.json'), undefined]);
   });
 });
 

@@ -127,15 +127,27 @@ export function streakNotice(streak: HomeStreak | null): Json | null {
   }
 }
 
-export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean; streak?: HomeStreak | null }): Json {
-  const shell = clone(template);
+/** The template's character files are named from the media folder ("$MEDIA_FOLDER/…"); this makes them addresses. */
+const MEDIA_FOLDER = '$MEDIA_FOLDER/';
+
+/** Every string of the template that names a file of the media folder, as its address on this backend. */
+function addressed(value: unknown, mediaFolder: string): unknown {
+  if (typeof value === 'string') return value.startsWith(MEDIA_FOLDER) ? mediaFolder + value.slice(MEDIA_FOLDER.length) : value;
+  if (Array.isArray(value)) return value.map((v) => addressed(v, mediaFolder));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, addressed(v, mediaFolder)]));
+  return value;
+}
+
+export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean; streak?: HomeStreak | null; mediaFolder?: string }): Json {
+  // The header's characters and the bar's icons are files of this backend's media folder.
+  const shell = addressed(clone(template), options.mediaFolder ?? '/media/') as Json;
   const header = record(record(shell.header_snippet)?.data);
   if (header) {
     const label = coupleLabel(couple);
-    // The identity slot names the couple; the template's line of fixed names goes.
-    delete header.subtitle;
+    // The identity slot names the couple; without a name of the user's own it keeps the template's.
     if (label) header.identity_text = plain(label);
-    else delete header.identity_text;
+    // An unpaired user's header shows the user's character alone, centred.
+    if (!couple.partner) delete header.partner_avatar;
   }
   const notice = streakNotice(options.streak ?? null);
   if (notice) shell.notice_snippet = notice;

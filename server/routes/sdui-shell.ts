@@ -86,7 +86,11 @@ export function registerSduiShellRoutes(
       if (failing(user.id, 'shell')) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
       let shell = await fixture(`shell-${shellId}`);
       // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
-      if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), { testContent: options.development, streak: options.streakOf?.(user) });
+      if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), {
+          testContent: options.development,
+          streak: options.streakOf?.(user),
+          mediaFolder: `${request.protocol}://${request.headers.host ?? 'localhost'}/media/`,
+        });
       // The streak's notice counts the couple's own streak.
       shell = withStreakCount(shell, options.streakDaysOf?.(user) ?? null);
       return reply.header('cache-control', 'no-store').send(shell);

@@ -32,6 +32,7 @@ import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
 import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
 import { registerGamesCatalog } from '../sdui/games-catalog/games-catalog';
 import { anchorCoachmarkGuardProvider } from '../sdui/views/coachmark-guard';
+import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
 import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
@@ -83,6 +84,16 @@ export function sduiOverrides(): Override[] {
       return registerViewsDebugCatalog(registerShellStandIns(registry));
     }),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
+    // The home header follows the partner's presence once the chat is wired (offline until then).
+    shellPartnerOnlineProvider.overrideWith((ref) => {
+      ChatStart.wired()
+        .then(() => import('../chat'))
+        .then((chat) => {
+          if (ref.mounted) ref.listen(chat.partnerOnlineStatusProvider, (_previous, next) => ref.setSelf(next), { fireImmediately: true });
+        })
+        .catch((error: unknown) => console.log(`[SduiStart] The partner's presence could not be followed: ${error instanceof Error ? error.message : String(error)}`));
+      return false;
+    }),
     gameLaunchEntryPointsProvider.overrideWith((ref) => gameLaunches(ref.container)),
     anchorCoachmarkGuardProvider.overrideWith((ref) => ({
       blocksAnchorTap: (index, snippetId) => (visualModule ? ref.container.read(visualModule.coachmarkPortProvider).blocksAnchorTap(index, snippetId) : false),

@@ -45,7 +45,7 @@ describe('the home header model', () => {
   it('draws a second header without its user avatar as the first, saying so once', () => {
     const c = collectingContext();
     const data = HomeHeaderData.parseV2({ identity_text: 'Asha & Ravi', disable_online_header: true }, c.context)!;
-    expect([data.independentAvatars, data.disableOnlineHeader, data.identity]).toEqual([null, true, 'Asha & Ravi']);
+    expect([data.independentAvatars, data.disableOnlineHeader, data.identityText?.text]).toEqual([null, true, 'Asha & Ravi']);
     expect(c.reports()).toEqual([['home_header_v2', 'user_avatar', null]]);
   });
 

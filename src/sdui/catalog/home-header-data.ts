@@ -153,13 +153,6 @@ function actions(r: AtomReader): readonly HomeHeaderActionData[] {
   return Object.freeze(out);
 }
 
-/** A text given as a string or as a text atom; blank gives none. */
-function plainText(r: AtomReader, key: string): string | null {
-  const raw = r.raw(key);
-  if (raw !== null && typeof raw === 'object') return TextAtom.parse(raw, r.contextAt(key))?.text.trim() || null;
-  return r.string(key);
-}
-
 export class HomeHeaderData implements HasCommonFields {
   constructor(
     readonly common: CommonSnippetFields,
@@ -182,15 +175,7 @@ export class HomeHeaderData implements HasCommonFields {
     readonly inactiveTabGradientColors: readonly ColorAtom[],
     readonly activeTabColor: ColorAtom | null,
     readonly tabBorderGradientColors: readonly ColorAtom[],
-    /** The shell's plain title and subtitle lines, drawn until the header carries its own identity view. */
-    readonly title: string | null = null,
-    readonly subtitle: string | null = null,
   ) {}
-
-  /** What the identity slot shows: the identity text when not blank, else the title. */
-  get identity(): string | null {
-    return this.identityText?.text.trim() || this.title;
-  }
 
   static parse(raw: unknown, context: AtomParseContext): HomeHeaderData | null {
     const r = AtomReader.open('home_header', raw, context);
@@ -248,8 +233,6 @@ export class HomeHeaderData implements HasCommonFields {
       inactiveTab,
       activeTab,
       tabBorder,
-      plainText(r, 'title'),
-      plainText(r, 'subtitle'),
     );
   }
 }

@@ -53,14 +53,14 @@ describe('home tabbed shell document', () => {
   it('a bottom bar needs two items with unique ids', () => {
     const reports: AtomDiagnostic[] = [];
     const context = new AtomParseContext(new ActionParser(), (d) => reports.push(d));
-    const item = { id: 'a', click_action: { type: 'refresh_page' } };
+    const item = { id: 'a', icon: { url: '/media/a.svg' }, destination_path: '/home', click_action: { type: 'refresh_page' } };
     expect(BottomNavigationData.parse({ items: [item, item] }, context)).toBeNull();
     expect(BottomNavigationData.parse({ items: [item, { ...item, id: 'b' }], animation: false }, context)!.animation).toEqual({ enabled: false, durationMs: 250 });
   });
 
   const bar = (extra: Record<string, unknown>, items?: unknown[]) => {
     const context = new AtomParseContext(new ActionParser(), () => {});
-    const two = [{ id: 'a', click_action: { type: 'refresh_page' } }, { id: 'b', click_action: { type: 'refresh_page' } }];
+    const two = ['a', 'b'].map((id) => ({ id, icon: { url: `/media/${id}.svg` }, destination_path: '/home', click_action: { type: 'refresh_page' } }));
     return BottomNavigationData.parse({ items: items ?? two, ...extra }, context)!;
   };
 
@@ -79,14 +79,15 @@ describe('home tabbed shell document', () => {
     expect(seen).toMatchObject(expected);
   });
 
-  it('bar items select and keep the bar by default; a destination must be a path', () => {
+  it('bar items select and keep the bar by default', () => {
+    const icon = { url: '/media/i.svg' };
     const data = bar({}, [
-      { id: 'a', click_action: { type: 'refresh_page' }, destination_path: '/home' },
-      { id: 'b', click_action: { type: 'deeplink', deeplink: { url: '/chat' } }, destination_path: 'chat', selects_item: false, show_bottom_bar_on_destination: false },
+      { id: 'a', icon, click_action: { type: 'refresh_page' }, destination_path: '/home' },
+      { id: 'b', icon, click_action: { type: 'deeplink', deeplink: { url: '/chat' } }, destination_path: '/chat', selects_item: false, show_bottom_bar_on_destination: false },
     ]);
     expect(data.items.map((i) => [i.destinationPath, i.selectsItem, i.showBottomBarOnDestination])).toEqual([
       ['/home', true, true],
-      [null, false, false],
+      ['/chat', false, false],
     ]);
   });
 });

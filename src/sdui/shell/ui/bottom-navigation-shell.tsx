@@ -19,7 +19,7 @@ import { sendTracking } from '../../pages/page-tracking';
 import type { BottomNavigationData, BottomNavigationItemData } from '../data/shell-catalog-models';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { analyticsTab, bottomNavigationAction, keepsBottomNavigation, scrollVisibilityIntent } from '../state/bottom-navigation-rules';
-import { BottomNavigationView } from './shell-catalog-views';
+import { BottomNavigationView } from '../../catalog/bottom-navigation-view';
 
 export { globalUnreadBadgeProvider } from '../state/shell-unread-badge';
 

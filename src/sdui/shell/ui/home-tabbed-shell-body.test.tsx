@@ -44,7 +44,7 @@ const tab = (id: string, extra: JsonObject = {}): JsonObject => ({
 function shellDoc(extra: JsonObject = {}): JsonObject {
   return {
     id: 'home',
-    header_snippet: { type: 'home_header_v1', id: 'header', data: { title: 'Yarvo' } },
+    header_snippet: { type: 'home_header_v1', id: 'header', data: { identity_text: 'Yarvo' } },
     tabs: [tab('first'), tab('second'), tab('third'), tab('menu', { selects_tab: false })],
     initial_page_request: { page_id: 'page-first', url: '/api/v1/sdui/page/page-first' },
     initial_tab_config: { tab_id: 'first' },
@@ -371,8 +371,8 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     act(() => {
       answers = [
         port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one, updated' } })),
-        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'header', data: { title: 'Yarvo, updated' } })),
-        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'other', data: { title: 'Nobody' } })),
+        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'header', data: { identity_text: 'Yarvo, updated' } })),
+        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'other', data: { identity_text: 'Nobody' } })),
         port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'header', data: { title: 'A card named header' } })),
       ];
     });

@@ -36,7 +36,9 @@ import { pageCacheProvider } from '../../runtime/page-runtime-providers';
 import { appRouteObserver } from '../../../core/router/app-route-observer';
 import { useRouteEntry } from '../../../core/router/stack-view';
 import type { StackEntry } from '../../../core/router/route-types';
-import { HEADER_COLLAPSE_MAX, HEADER_HEIGHT, HomeNoticeView, HomeTabbedHeaderView } from './shell-catalog-views';
+import { HomeNoticeView } from './shell-catalog-views';
+import { HomeTabbedHeaderView } from '../../catalog/home-tabbed-header-view';
+import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as HEADER_HEIGHT } from '../../catalog/home-header-layout';
 
 const NOTICE_HEIGHT = 44;
 const NOTICE_MS = 300;
@@ -407,7 +409,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
           </div>
         ) : null}
         <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedId={selection.selected} onSelect={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapse={collapse} />
+          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapseOffset={collapse} />
         </div>
         {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
         <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>

@@ -3,13 +3,12 @@
  * pages' content snippets (a card, a game tile), and their registration in the snippet registry.
  */
 
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { ActionScope, useActionScope, useServerActionDispatch } from '../../actions/action-scope';
 import type { ServerAction } from '../../actions/action-model';
 import { ItemListData } from '../../model/snippets/model/item-list-data';
 import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import type { HomeTabData } from '../data/home-tabbed-shell-data';
-import { BottomNavigationData, BottomNavigationItemData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
+import { BottomNavigationData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
 import { cssColor } from '../../../ui/tokens/color';
 import { dp, withSeatrenTracking } from '../../../ui/tokens/text-style';
 import { ButtonAtomView } from '../../views/button-atom-view';
@@ -77,30 +76,6 @@ export function ShellTilesView({ data }: { data: ItemListData<ShellTile> }) {
   );
 }
 
-export const HEADER_HEIGHT = 120;
-export const HEADER_COLLAPSE_MAX = 67;
-
-/** The shell header with its tab strip; its height is top inset + 120 - collapse. */
-export function HomeTabbedHeaderView({ data, tabs, selectedId, onSelect, topInset, collapse }: { data: HomeHeaderData; tabs: readonly HomeTabData[]; selectedId: string; onSelect: (tab: HomeTabData) => void; topInset: number; collapse: number }) {
-  const c = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, collapse));
-  const titleOpacity = 1 - c / HEADER_COLLAPSE_MAX;
-  return (
-    <header className="home-header" data-testid="home-header" data-collapse={Math.round(c)} style={{ height: dp(topInset + HEADER_HEIGHT - c), paddingTop: dp(topInset) }}>
-      <div className="home-header__brand" style={{ opacity: titleOpacity, transform: `translateY(${-c / 2}px)` }}>
-        <span className="home-header__title" data-testid="home-header-identity">{data.identity}</span>
-        {data.subtitle ? <span className="home-header__subtitle">{data.subtitle}</span> : null}
-      </div>
-      <nav className="home-tabs" role="tablist" aria-label="Home tabs">
-        {tabs.map((tab) => (
-          <button key={tab.id} type="button" role="tab" aria-selected={tab.id === selectedId} className={`home-tab${tab.id === selectedId ? ' home-tab--selected' : ''}`} data-testid={`home-tab-${tab.id}`} onClick={() => onSelect(tab)}>
-            {tab.title.text}
-          </button>
-        ))}
-      </nav>
-    </header>
-  );
-}
-
 /** The notice strip: its icon, one line of text and its link button on the notice surface, a divider below. */
 export function HomeNoticeView({ data, height, topInset = 0 }: { data: HomeNoticeData; height: number; topInset?: number }) {
   const resolver = useTokenResolver();
@@ -128,45 +103,6 @@ export function HomeNoticeView({ data, height, topInset = 0 }: { data: HomeNotic
   );
 }
 
-const ICONS: Record<string, ReactNode> = {
-  home: <path d="M4 11l8-7 8 7v9a1 1 0 0 1-1 1h-5v-6h-4v6H5a1 1 0 0 1-1-1z" />,
-  play: <path d="M12 3l2.6 5.6 6.1.6-4.6 4.1 1.3 6L12 16.3 6.6 19.3l1.3-6L3.3 9.2l6.1-.6z" />,
-  chat: <path d="M4 5h16v11H9l-5 4z" />,
-  profile: (
-    <>
-      <circle cx="12" cy="8" r="4" />
-      <path d="M4 21c1-4 4-6 8-6s7 2 8 6" />
-    </>
-  ),
-};
-
-export function BottomNavigationView({ data, selectedId, onSelect, badges }: { data: BottomNavigationData; selectedId: string; onSelect: (item: BottomNavigationItemData) => void; badges: ReadonlyMap<string, number> }) {
-  return (
-    <nav className="bottom-nav" data-testid="bottom-nav" style={{ height: dp(data.height), marginBottom: dp(data.bottomSpacing) }}>
-      {data.items.map((item) => {
-        const count = badges.get(item.id) ?? 0;
-        const badge = count > 0 ? (count > 99 ? '99+' : String(count)) : item.badgeText;
-        const selected = item.id === selectedId;
-        return (
-          <button key={item.id} type="button" className={`bottom-nav__item${selected ? ' bottom-nav__item--selected' : ''}`} aria-current={selected ? 'page' : undefined} data-testid={`bottom-nav-${item.id}`} onClick={() => onSelect(item)}>
-            <span className="bottom-nav__icon">
-              <svg viewBox="0 0 24 24" width="24" height="24" fill={selected ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden="true">
-                {ICONS[item.icon] ?? ICONS.home}
-              </svg>
-              {badge ? (
-                <span className="bottom-nav__badge" data-testid={`bottom-nav-badge-${item.id}`}>
-                  {badge}
-                </span>
-              ) : null}
-            </span>
-            <span className="bottom-nav__label">{item.title}</span>
-          </button>
-        );
-      })}
-    </nav>
-  );
-}
-
 const tileItem = (raw: unknown, context: Parameters<typeof ShellTile.parse>[1]) => ShellTile.parse(raw, context);
 
 /** Registers the shell's snippet types (once per registry): its header, notice and bar, and the stand-in cards. */
@@ -176,8 +112,15 @@ export function registerShellCatalog(registry: SnippetRegistry): SnippetRegistry
     type: 'home_header_v1',
     parse: HomeHeaderData.parse,
     isData: (d): d is HomeHeaderData => d instanceof HomeHeaderData,
-    // The shell body draws the header with its tabs; inside a feed it shows its title.
-    build: (data) => <h2 className="shell-card__title">{data.title}</h2>,
+    // The shell body draws the header with its tabs; inside a feed it takes no room.
+    build: () => null,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register({
+    type: 'home_header_v2',
+    parse: HomeHeaderData.parseV2,
+    isData: (d): d is HomeHeaderData => d instanceof HomeHeaderData,
+    build: () => null,
     spacingIntent: 'selfManaged',
   });
   registry.register({

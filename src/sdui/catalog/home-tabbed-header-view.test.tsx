@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { collectingContext } from '../model/testing/parse-context';
+import { HomeTabData } from '../shell/data/home-tabbed-shell-data';
+import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online';
+import { HomeHeaderData } from './home-header-data';
+import { HomeTabbedHeaderView } from './home-tabbed-header-view';
+
+afterEach(cleanup);
+
+const tabs = ['For you', 'Games', 'Just\nus'].map((title, i) => HomeTabData.parse({ id: ['for_you', 'games', 'secret'][i], title: { text: title }, click_action: { type: 'dismiss' } }, collectingContext().context)!);
+const states = (asset: string) => ({ asset, entrance: { from_frame: 0, to_frame: 24 }, idle: { from_frame: 24, to_frame: 48 } });
+
+function draw(raw: Record<string, unknown>, options: { v2?: boolean; collapse?: number; selected?: string; online?: boolean } = {}) {
+  const container = new ProviderContainer();
+  container.read(shellPartnerOnlineProvider.notifier).state = options.online ?? false;
+  const data = (options.v2 ? HomeHeaderData.parseV2 : HomeHeaderData.parse)(raw, collectingContext().context)!;
+  const onSelectTab = vi.fn();
+  const view = (collapse: number) => (
+    <ProviderScope container={container}>
+      <HomeTabbedHeaderView data={data} tabs={tabs} selectedTabId={options.selected ?? 'games'} onSelectTab={onSelectTab} topInset={0} collapseOffset={collapse} />
+    </ProviderScope>
+  );
+  const result = render(view(options.collapse ?? 0));
+  return { container, onSelectTab, rerender: (collapse: number) => result.rerender(view(collapse)) };
+}
+
+describe('the home tabbed header', () => {
+  it('draws the tabs in order with the selected one announced, and hands a tapped tab to the shell without selecting it itself', () => {
+    const { onSelectTab } = draw({ identity_text: 'Asha & Ravi' });
+    expect(screen.getAllByRole('tab').map((t) => t.dataset.testid)).toEqual(['home-tab-for_you', 'home-tab-games', 'home-tab-secret']);
+    expect(screen.getByTestId('home-tab-games').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByTestId('home-tab-secret'));
+    expect(onSelectTab).toHaveBeenCalledWith(tabs[2]);
+    expect(screen.getByTestId('home-tab-secret').getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('collapses over 67 pixels: 53 high, the identity hidden and out of reach, the compact titles and the underline shown', () => {
+    const { rerender } = draw({ identity_text: 'Asha & Ravi' });
+    const header = screen.getByTestId('home-header');
+    expect(header.style.height).toContain('120');
+    expect(screen.getByTestId('home-header-identity-opacity').style.opacity).toBe('1');
+    rerender(100);
+    expect(header.style.height).toContain('53');
+    const identity = screen.getByTestId('home-header-identity-opacity');
+    expect(identity.style.opacity).toBe('0');
+    expect(identity.hasAttribute('inert')).toBe(true);
+    expect(screen.getByTestId('home-tab-expanded-title-secret').style.opacity).toBe('0');
+    expect(screen.getByTestId('home-tab-compact-title-secret').style.opacity).toBe('1');
+    expect(screen.getByTestId('home-tab-compact-title-secret').textContent).toBe('Just us');
+    expect(screen.getByTestId('home-tab-indicator').getAttribute('fill')).toBe('#f8fafb');
+  });
+
+  it('draws no highlight or underline when the selected id matches no tab', () => {
+    draw({ identity_text: 'Asha & Ravi' }, { selected: 'gone', collapse: 67 });
+    expect(screen.queryByTestId('home-tab-highlight')).toBeNull();
+    expect(screen.queryByTestId('home-tab-indicator')).toBeNull();
+  });
+
+  it("draws a partner's name as text, never as markup", () => {
+    draw({ identity_text: '<i>Bela</i> & Sam' });
+    expect(screen.getByTestId('home-header-identity-text').textContent).toBe('<i>Bela</i> & Sam');
+    expect(screen.getByTestId('home-header').querySelector('i')).toBeNull();
+  });
+
+  it('follows the partner: the online glow and the partner character while online, the offline glow and one centred character when not', async () => {
+    const host = typeof location !== 'undefined' ? location.origin : 'http://localhost';
+    const raw = { identity_text: 'Asha & Ravi', user_avatar: { id: 'u', home_animation: states(`${host}/media/u.json`) }, partner_avatar: { id: 'p', home_animation: states(`${host}/media/p.json`) } };
+    const { container } = draw(raw, { v2: true, online: true });
+    const pair = screen.getByTestId('home-header-independent-avatar-pair');
+    expect(pair.dataset.partnerVisible).toBe('true');
+    expect(screen.getByTestId('home-header').dataset.onlineHeader).toBe('true');
+    expect(screen.getByTestId('home-header-online-background').style.opacity).toBe('1');
+    act(() => {
+      container.read(shellPartnerOnlineProvider.notifier).state = false;
+    });
+    expect(screen.getByTestId('home-header').dataset.onlineHeader).toBe('false');
+    expect(screen.getByTestId('home-header-offline-background').style.opacity).toBe('1');
+  });
+
+  it('keeps the offline glow with the partner online when the online header is switched off', () => {
+    draw({ identity_text: 'A', disable_online_header: true, user_avatar: { id: 'u', home_animation: states('/media/u.json') } }, { v2: true, online: true });
+    expect(screen.getByTestId('home-header').dataset.onlineHeader).toBe('false');
+  });
+
+  it("loads a character's file only from the app's own hosts", () => {
+    draw({ identity_text: 'A', user_avatar: { id: 'u', home_animation: states('https://elsewhere.example/u.json') } }, { v2: true });
+    expect(screen.getByTestId('home-header-independent-avatar-pair')).toBeTruthy();
+    expect(screen.queryByTestId('home-header-v2-user-lottie')).toBeNull();
+  });
+});
