@@ -99,6 +99,7 @@ export function useBubbleDecorations({
       <>
         {isOwn && message.status === 'failed' && !message.isDeleted && !selectionMode ? (
           <FailedBadge
+            hasReactions={message.reactions.length > 0}
             onTap={() =>
               openSheet(
                 router,
