@@ -213,24 +213,19 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const estimates = useRef<RowHeightEstimates | null>(null);
   estimates.current ??= new RowHeightEstimates(MESSAGE_ROW_ESTIMATE);
   const shapeOf = useRef<(index: number) => string>(() => '');
-  shapeOf.current = (index: number) => {
-    const message = messages[index];
-    // A row index the list no longer has (a measure reported across a change of the list) has no shape.
-    if (!message) return '';
-    return rowShapeKey({
-      message,
-      isOwn: message.fromUserId === props.currentUserId,
+  shapeOf.current = (index: number) =>
+    rowShapeKey({
+      message: messages[index],
+      isOwn: messages[index].fromUserId === props.currentUserId,
       showsDate: separators[index],
       isNewest: index === n - 1,
     });
-  };
   const measureRow = useCallback(
     (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
       const size = measureElement(element, entry, instance);
       const row = instance.indexFromElement(element);
       if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
-      const shape = shapeOf.current(row - LEADING_ROWS);
-      if (shape) estimates.current!.learn(shape, size);
+      estimates.current!.learn(shapeOf.current(row - LEADING_ROWS), size);
       if (!entry) return size;
       const before = observedHeights.current.get(element);
       observedHeights.current.set(element, size);
