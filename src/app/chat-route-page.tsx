@@ -1,11 +1,9 @@
 import { useCallback, useEffect } from 'react';
-import { useContainer, useProvider } from '../core/di/react';
+import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
 import { ChatPage, DiscussionContext, chatPrefillTextProvider } from '../chat';
-import { mqttConnectionStateStreamProvider } from '../realtime';
 import { hasPendingShare, processShareIntoChat } from './share-in';
-import { realtimeConnectedReader } from './chat-realtime-status';
 
 /**
  * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the
@@ -42,16 +40,7 @@ export default function ChatRoutePage() {
   useRouterSnapshot(router);
   const isTopPage = entry !== null && router.topPage === entry;
   const leave = useCallback(() => SafeNavigation.popOrHome(router), [router]);
-  // The realtime link's own state, watched so that it stays current while the chat is open.
-  useProvider(mqttConnectionStateStreamProvider);
-  const readRealtimeConnected = useCallback(() => realtimeConnectedReader(container)(), [container]);
   return (
-    <ChatPage
-      messageId={messageId}
-      onLeave={leave}
-      isTopPage={isTopPage}
-      discussionContext={discussionContext}
-      readRealtimeConnected={readRealtimeConnected}
-    />
+    <ChatPage messageId={messageId} onLeave={leave} isTopPage={isTopPage} discussionContext={discussionContext} />
   );
 }

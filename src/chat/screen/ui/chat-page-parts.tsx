@@ -126,15 +126,6 @@ export class PageLive {
     this.currentBloc = bloc;
     this.currentReadiness = readiness;
   }
-  private linkConnected: (() => boolean) | null = null;
-  /** The realtime link's own state, where the page's host gives it; else the combined readiness stands for it. */
-  readRealtimeFrom(read: (() => boolean) | null): void {
-    this.linkConnected = read;
-  }
-  /** Whether typing can be announced: the realtime link is connected. */
-  get realtimeConnected(): boolean {
-    return this.isMounted && (this.linkConnected ? this.linkConnected() : this.currentReadiness === 'ready');
-  }
   /** What is typed while the composer is not drawn, for the composer when it shows. */
   readonly composerAbsence = new ComposerAbsence();
   attachInput(handle: ChatInputHandle | null): void {
@@ -229,7 +220,7 @@ export function createPageManagers(
       clear: () => live.input?.clear(),
     },
     readChatBloc: () => (live.mounted ? live.bloc : null),
-    readIsMqttConnected: () => live.realtimeConnected,
+    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
     readEditState: () => container.read(editMessageProvider),
     readReplyState: () => container.read(replyMessageProvider),
     editNotifier: container.read(editMessageProvider.notifier),

@@ -95,8 +95,6 @@ export interface ChatPageProps {
   isTopPage?: boolean;
   /** The question or game the chat was opened to discuss; read once, when the page opens. */
   discussionContext?: DiscussionContext | null;
-  /** Whether the realtime link itself is connected (typing is announced only then). */
-  readRealtimeConnected?: (() => boolean) | null;
 }
 
 /** The couple's conversation: header, list, composer and the scroll-to-bottom button. */
@@ -105,7 +103,6 @@ export function ChatPage({
   onLeave,
   isTopPage = true,
   discussionContext = null,
-  readRealtimeConnected = null,
 }: ChatPageProps) {
   const container = useContainer();
   const colors = useSemanticColors();
@@ -144,7 +141,6 @@ export function ChatPage({
   const live = useMemo(() => new PageLive(), []);
   useLayoutEffect(() => {
     live.follow(bloc ?? null, readiness);
-    live.readRealtimeFrom(readRealtimeConnected);
   });
   const viewport = useMemo(() => new ViewportHolder(), []);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the context is the page's at its start only
