@@ -76,6 +76,8 @@ export interface MessageLongPressOverlayProps {
   onInfo?: (message: ChatMessage, isFromCurrentUser: boolean) => void;
   onReaction: (message: ChatMessage, mediaIndex: number | null, emoji: string) => void;
   onReplyPreviewTap?: (messageId: string, mediaIndex: number | null) => void;
+  /** "Read more" or "Read less" on the lifted bubble: the host keeps the flag (the long-press state's). */
+  onTextExpansionChanged?: (expanded: boolean) => void;
   hideMessagePreview?: boolean;
   hideActionMenu?: boolean;
   /** The preview leaves the discussion ribbon out (a page that is itself the discussion's context). */
@@ -282,6 +284,8 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
             isFromCurrentUser={isOwn}
             surroundings={surroundings}
             hideDiscussionRibbon={props.hideDiscussionRibbon}
+            isTextExpanded={props.onTextExpansionChanged ? state.isTextExpanded : undefined}
+            onTextExpansionChanged={props.onTextExpansionChanged}
             onQuoteTap={(reply) => {
               latest.current.onReplyPreviewTap?.(reply.replyToMessageId, reply.mediaIndex);
               void close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactionCards, reactionSummary } from './reaction-summary';
+import { reactionCountLabel, reactionSheetModel, reactionSummary } from './reaction-summary';
 
 const r = (emoji: string, fromUserId = 2, mediaIndex: number | null = null) => ({
   emoji,
@@ -8,21 +8,51 @@ const r = (emoji: string, fromUserId = 2, mediaIndex: number | null = null) => (
 });
 
 describe('reaction chips', () => {
-  it('shows the three most frequent kinds, "+N" for the others, and the total', () => {
-    const s = reactionSummary([r('👍'), r('❤️'), r('❤️', 1), r('😂'), r('😮'), r('😢'), r('😂', 1)]);
-    expect(s).toEqual({ top: ['❤️', '😂', '👍'], moreKinds: 2, total: 7 });
+  it('shows the three most frequent kinds, equal counts in code-unit order, "+N" for the others, and the total', () => {
+    const reactions = [r('😮'), r('😂'), r('❤️'), r('😂'), r('👍'), r('❤️'), r('😂'), r('❤️')];
+    expect(reactionSummary(reactions)).toEqual({ top: ['❤️', '😂', '👍'], moreKinds: 1, total: 8 });
   });
 
-  it('counts only the reactions on the given media item', () => {
-    expect(reactionSummary([r('👍', 2, 1), r('❤️')]).total).toBe(1);
-    expect(reactionSummary([r('👍', 2, 1), r('❤️')], 1).top).toEqual(['👍']);
+  it('under a bubble count every reaction, on one media item only its own', () => {
+    const reactions = [r('👍', 2, 1), r('❤️'), r('😂', 2, 2)];
+    expect(reactionSummary(reactions).total).toBe(3);
+    expect(reactionSummary(reactions, 1)).toEqual({ top: ['👍'], moreKinds: 0, total: 1 });
+    expect(reactionSummary(reactions, null).top).toEqual(['❤️']);
     expect(reactionSummary([])).toEqual({ top: [], moreKinds: 0, total: 0 });
   });
+});
 
-  it('lists the partner first, then "You"', () => {
-    expect(reactionCards([r('👍', 1), r('❤️', 2)], 1)).toEqual([
-      { own: false, emojis: ['❤️'] },
-      { own: true, emojis: ['👍'] },
-    ]);
+describe('the reactions sheet', () => {
+  const people = { currentUserId: 1, partnerId: 2 };
+
+  it("has the partner's cells and the user's by count, equal counts in order of first appearance; others only in the total", () => {
+    const model = reactionSheetModel([r('😂'), r('❤️'), r('❤️'), r('👍', 1), r('🔥', 1), r('🔥', 1), r('🎉', 9)], people);
+    expect(model.partner).toEqual([{ emoji: '❤️', count: 2 }, { emoji: '😂', count: 1 }]);
+    expect(model.own).toEqual([{ emoji: '🔥', count: 2 }, { emoji: '👍', count: 1 }]);
+    expect(model.total).toBe(7);
+  });
+
+  it.each([
+    ['one of two of the same emoji taken back', [r('❤️', 1), r('❤️', 1)], { '❤️': 1 }, [{ emoji: '❤️', count: 1 }], 1],
+    ['the only one taken back', [r('❤️', 1)], { '❤️': 1 }, [], 0],
+    ['more taken back than held', [r('❤️', 1)], { '❤️': 3 }, [], 0],
+    ["a partner's emoji of the same kind stays", [r('❤️', 1), r('❤️', 2)], { '❤️': 1 }, [], 1],
+  ])('%s', (_, reactions, pending: Record<string, number>, own, total) => {
+    const model = reactionSheetModel(reactions, people, 'all', (emoji) => pending[emoji] ?? 0);
+    expect(model.own).toEqual(own);
+    expect(model.total).toBe(total);
+  });
+
+  it("counts one media item's reactions when opened for it", () => {
+    expect(reactionSheetModel([r('❤️', 2, 0), r('😂', 2, 1)], people, 1).partner).toEqual([{ emoji: '😂', count: 1 }]);
+  });
+
+  it.each([
+    [0, '0'],
+    [1, '1'],
+    [2, 'x2'],
+    [12, 'x12'],
+  ])('labels a count of %i as %s', (count, label) => {
+    expect(reactionCountLabel(count)).toBe(label);
   });
 });

@@ -12,34 +12,68 @@ export interface ReactionSummary {
   readonly total: number;
 }
 
-export function reactionSummary(
-  reactions: readonly ReactionLike[],
-  mediaIndex: number | null = null,
-): ReactionSummary {
+/** Which reactions count: every one of the message ('all', as under a bubble), or those of one media item (null: the message as a whole). */
+export type ReactionScope = 'all' | number | null;
+
+const counted = <R extends ReactionLike>(reactions: readonly R[], scope: ReactionScope): R[] =>
+  scope === 'all' ? [...reactions] : reactions.filter((r) => r.mediaIndex === scope);
+
+/** Code-unit order of two texts (not the locale's). */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The chip: the three most frequent kinds (equal counts in code-unit order of the emojis), the number of further
+ * kinds and the total of the counted reactions.
+ */
+export function reactionSummary(reactions: readonly ReactionLike[], scope: ReactionScope = 'all'): ReactionSummary {
   const counts = new Map<string, number>();
-  const firstSeen = new Map<string, number>();
-  let total = 0;
-  reactions.forEach((r, i) => {
-    if (r.mediaIndex !== mediaIndex) return;
-    total++;
-    counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
-    if (!firstSeen.has(r.emoji)) firstSeen.set(r.emoji, i);
-  });
-  const kinds = [...counts.keys()].sort(
-    (a, b) => counts.get(b)! - counts.get(a)! || firstSeen.get(a)! - firstSeen.get(b)!,
-  );
-  return { top: kinds.slice(0, 3), moreKinds: Math.max(0, kinds.length - 3), total };
+  const list = counted(reactions, scope);
+  for (const r of list) counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
+  const kinds = [...counts.keys()].sort((a, b) => counts.get(b)! - counts.get(a)! || byCodeUnits(a, b));
+  return { top: kinds.slice(0, 3), moreKinds: Math.max(0, kinds.length - 3), total: list.length };
 }
 
-/** The sheet's cards: the partner's reactions first, then the user's ("You"). */
-export function reactionCards(
-  reactions: readonly ReactionLike[],
-  currentUserId: number,
-): { own: boolean; emojis: string[] }[] {
-  const partner = reactions.filter((r) => r.fromUserId !== currentUserId).map((r) => r.emoji);
-  const own = reactions.filter((r) => r.fromUserId === currentUserId).map((r) => r.emoji);
-  return [
-    ...(partner.length ? [{ own: false, emojis: partner }] : []),
-    ...(own.length ? [{ own: true, emojis: own }] : []),
-  ];
+export interface ReactionCell {
+  readonly emoji: string;
+  readonly count: number;
 }
+
+export interface ReactionSheetModel {
+  /** The counted reactions less those taken back and not yet gone. */
+  readonly total: number;
+  /** The partner's cells and the user's, each by count (equal counts in order of first appearance). */
+  readonly partner: readonly ReactionCell[];
+  readonly own: readonly ReactionCell[];
+}
+
+function cellsOf(reactions: readonly ReactionLike[], pending: (emoji: string) => number): ReactionCell[] {
+  const counts = new Map<string, number>();
+  for (const r of reactions) counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
+  const order = [...counts.keys()];
+  return order
+    .map((emoji) => ({ emoji, count: Math.max(0, counts.get(emoji)! - pending(emoji)) }))
+    .filter((cell) => cell.count > 0)
+    .sort((a, b) => b.count - a.count || order.indexOf(a.emoji) - order.indexOf(b.emoji));
+}
+
+/**
+ * The reactions sheet: the partner's card and the user's, counted in `scope`. `pending` answers how many of the
+ * user's reactions of an emoji were taken back and are still in the conversation. Other people's reactions count
+ * only in the total.
+ */
+export function reactionSheetModel(
+  reactions: readonly ReactionLike[],
+  people: { currentUserId: number; partnerId: number },
+  scope: ReactionScope = 'all',
+  pending: (emoji: string) => number = () => 0,
+): ReactionSheetModel {
+  const list = counted(reactions, scope);
+  const own = cellsOf(list.filter((r) => r.fromUserId === people.currentUserId), pending);
+  const partner = cellsOf(list.filter((r) => r.fromUserId === people.partnerId), () => 0);
+  const ownHeld = list.filter((r) => r.fromUserId === people.currentUserId).length;
+  const ownShown = own.reduce((sum, cell) => sum + cell.count, 0);
+  return { total: Math.max(0, list.length - (ownHeld - ownShown)), partner, own };
+}
+
+/** A cell's count label: the number below 2, else "x" and the number. */
+export const reactionCountLabel = (count: number) => (count < 2 ? String(count) : `x${count}`);

@@ -172,6 +172,9 @@ export interface ChatMessageBubbleProps {
   trackReactionBursts?: boolean;
   /** Surfaces that carry their own context (the long-press overlay) leave the discussion ribbon out. */
   hideDiscussionRibbon?: boolean;
+  /** A host that keeps the text's expanded flag (the long-press overlay): the flag and its change. */
+  isTextExpanded?: boolean;
+  onTextExpansionChanged?: (expanded: boolean) => void;
 }
 
 /** The effective configuration of a message's bubble in its current state. */
@@ -204,11 +207,16 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   highlightedMediaIndex = null,
   trackReactionBursts = true,
   hideDiscussionRibbon = false,
+  isTextExpanded,
+  onTextExpansionChanged,
 }: ChatMessageBubbleProps) {
   const type = MessageBubbleType.fromMessageType(message.type);
   // Kept while the message and the flags stay: the body below skips drawing again when the list does (on every
   // scrolled frame, since the row's side parts are new each time).
-  const state = useMemo(() => MessageBubbleState.fromMessage(message, isFromCurrentUser, { isSelectionMode, isSelected }), [message, isFromCurrentUser, isSelectionMode, isSelected]);
+  const state = useMemo(
+    () => MessageBubbleState.fromMessage(message, isFromCurrentUser, { isSelectionMode, isSelected, isTextExpanded }),
+    [message, isFromCurrentUser, isSelectionMode, isSelected, isTextExpanded],
+  );
   const config = useMemo(() => configOfState(message, state), [message, state]);
   // A system message shows its own view, without a bubble.
   if (type === 'system') return <BubbleContent type={type} message={message} state={state} config={config} />;
@@ -268,6 +276,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
               searchQuery={searchQuery}
               isSearchHighlighted={isSearchHighlighted}
               highlightedMediaIndex={highlightedMediaIndex}
+              onTextExpansionChanged={onTextExpansionChanged}
             />
           </div>
         </div>

@@ -25,7 +25,6 @@ import {
 } from '../domain/message-scroll-helper';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { openImageViewer } from '../../rendering/ui/viewer-navigation';
-import { RowHeightEstimates, rowShapeKey } from '../domain/row-height-estimates';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
 import './chat-message-list.css';
@@ -33,8 +32,6 @@ import './chat-message-list.css';
 const LOAD_MORE_DISTANCE_PX = 200;
 const LOAD_MORE_DELAY_MS = 300;
 const CLEAR_REQUEST_MS = 1500;
-/** A message row's height before any row of its shape was measured. */
-const MESSAGE_ROW_ESTIMATE = 64;
 /** Rows above the messages: the start card and the older-messages shimmer. */
 const LEADING_ROWS = 2;
 
@@ -209,24 +206,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const observedHeights = useRef(new WeakMap<Element, number>());
   const reportResize = useRef(props.onContentResize);
   reportResize.current = props.onContentResize;
-  // Rows not laid out yet are estimated at the height a row of the same shape last measured.
-  const estimates = useRef<RowHeightEstimates | null>(null);
-  estimates.current ??= new RowHeightEstimates(MESSAGE_ROW_ESTIMATE);
-  const shapeOf = useRef<(index: number) => string>(() => '');
-  shapeOf.current = (index: number) =>
-    rowShapeKey({
-      message: messages[index],
-      isOwn: messages[index].fromUserId === props.currentUserId,
-      showsDate: separators[index],
-      isNewest: index === n - 1,
-    });
   const measureRow = useCallback(
     (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
       const size = measureElement(element, entry, instance);
+      if (!entry) return size;
       const row = instance.indexFromElement(element);
       if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
-      estimates.current!.learn(shapeOf.current(row - LEADING_ROWS), size);
-      if (!entry) return size;
       const before = observedHeights.current.get(element);
       observedHeights.current.set(element, size);
       if (before !== undefined && Math.abs(before - size) >= 1) reportResize.current?.();
@@ -248,7 +233,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
             : 0
           : row >= n + LEADING_ROWS
             ? 0
-            : estimates.current!.estimate(shapeOf.current(row - LEADING_ROWS)),
+            : 64,
     getItemKey,
     overscan: firstFrameDrawn ? 8 : 1,
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
@@ -329,11 +314,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const element = scrollRef.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    let width = element.clientWidth;
     const observer = new ResizeObserver(() => {
       chromeKnown.current = false;
-      if (element.clientWidth !== width) estimates.current?.clear();
-      width = element.clientWidth;
     });
     observer.observe(element);
     return () => observer.disconnect();

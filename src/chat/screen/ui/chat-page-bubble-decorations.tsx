@@ -102,6 +102,7 @@ export function useBubbleDecorations({
       <>
         {isOwn && message.status === 'failed' && !message.isDeleted && !selectionMode ? (
           <FailedBadge
+            hasReactions={message.reactions.length > 0}
             onTap={() =>
               openSheet(
                 router,

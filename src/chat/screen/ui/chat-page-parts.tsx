@@ -26,6 +26,7 @@ import { overlayOpenProvider, type OverlayStateNotifier } from '../../../core/ov
 import { MessageActions } from '../domain/message-actions';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetContent } from './message-interactions';
+import { reactionSheetModel } from '../../rendering/domain/reaction-summary';
 import './chat-sheets.css';
 import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ComposerAbsence } from './composer-absence';
@@ -317,18 +318,17 @@ export function ReactionsSheetLive({
   }, []);
   if (!message) return null;
   // A taken-back reaction stays hidden until the conversation no longer holds it (or its removal timed out).
-  const visible = message.reactions.filter(
-    (r) =>
-      r.mediaIndex === null && !(r.fromUserId === currentUserId && removals.isHidden(messageId, r.emoji)),
+  const partnerId = state instanceof ChatConversationLoaded ? state.partnerId : message.fromUserId === currentUserId ? message.toUserId : message.fromUserId;
+  const model = reactionSheetModel(message.reactions, { currentUserId, partnerId }, 'all', (emoji) =>
+    removals.isHidden(messageId, emoji) ? 1 : 0,
   );
   return (
     <ReactionsSheetContent
-      reactions={visible}
-      currentUserId={currentUserId}
+      model={model}
       partnerName={partnerName}
       onRemove={(emoji) => {
         removals.take(messageId, emoji);
-        onRemove(message, emoji, visible.length - 1);
+        onRemove(message, emoji, model.total - 1);
       }}
     />
   );

@@ -485,6 +485,7 @@ export function ChatPage({
           plays its close out also when its action opens a page over the chat (message info). */}
       {longPress.isOpen && !viewerOpen && overlayOpenedOnTop ? (
         <MessageLongPressOverlay
+          onTextExpansionChanged={(expanded) => container.read(messageLongPressProvider.notifier).updateTextExpanded(expanded)}
           key={`${longPress.message?.id ?? ''}`}
           longPressState={longPress}
           paletteStyle={paletteVars(colors)}

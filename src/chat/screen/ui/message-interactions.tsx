@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../store/domain/chat-message';
 import type { BubblePlacement } from '../../composer/state/composer-state';
 import type { BubbleConfig } from '../../rendering/domain/bubble-config';
 import { HorizontalDrag, replyIconLook } from '../../rendering/domain/bubble-gestures';
-import { reactionCards, reactionSummary } from '../../rendering/domain/reaction-summary';
+import { reactionCountLabel, reactionSummary, type ReactionSheetModel } from '../../rendering/domain/reaction-summary';
 import { VelocityWindow } from '../domain/velocity-window';
 
 const LONG_PRESS_MS = 500;
@@ -220,56 +220,74 @@ export function ReactionChips({ message, onOpen }: { message: ChatMessage; onOpe
   );
 }
 
-/** The reactions sheet: the partner's card, then "You", whose emojis are taken back by a tap. */
+/** The reactions sheet: the total, the partner's card, then "You", whose emojis are taken back by a tap. */
 export function ReactionsSheetContent({
-  reactions,
-  currentUserId,
+  model,
   partnerName,
   onRemove,
 }: {
-  reactions: readonly { emoji: string; fromUserId: number; mediaIndex: number | null }[];
-  currentUserId: number;
+  model: ReactionSheetModel;
   partnerName: string | null;
   onRemove: (emoji: string) => void;
 }) {
-  const cards = reactionCards(reactions, currentUserId);
+  const cards = [
+    ...(model.partner.length ? [{ own: false, cells: model.partner }] : []),
+    ...(model.own.length ? [{ own: true, cells: model.own }] : []),
+  ];
   return (
     <div className="reactions-sheet" data-testid="reactions-sheet">
+      <h2 className="reactions-sheet__total" data-testid="reactions-total" key={`total_count_${model.total}`}>
+        {model.total} {model.total === 1 ? 'Reaction' : 'Reactions'}
+      </h2>
       {cards.map((card) => (
-        <div key={card.own ? 'own' : 'partner'} className="reactions-sheet__card">
+        <div key={card.own ? 'own' : 'partner'} className="reactions-sheet__card" data-testid={card.own ? 'own-reactions' : 'partner-reactions'}>
           <span className="reactions-sheet__name">{card.own ? 'You' : partnerName || 'Partner'}</span>
           <span className="reactions-sheet__emojis">
-            {card.emojis.map((emoji, i) =>
-              card.own ? (
+            {card.cells.map((cell) => {
+              const body = (
+                <>
+                  <span className="reactions-sheet__glyph" aria-hidden="true">
+                    {cell.emoji}
+                  </span>
+                  <span className="reactions-sheet__count" key={`count_${cell.emoji}_${cell.count}`}>
+                    {reactionCountLabel(cell.count)}
+                  </span>
+                </>
+              );
+              return card.own ? (
                 <button
-                  key={`${emoji}${i}`}
+                  key={cell.emoji}
                   type="button"
                   className="reactions-sheet__emoji"
-                  aria-label={`Take back ${emoji}`}
+                  aria-label={`Take back ${cell.emoji}`}
                   data-testid="own-reaction"
-                  onClick={() => onRemove(emoji)}
+                  onClick={() => onRemove(cell.emoji)}
                 >
-                  {emoji}
+                  {body}
                 </button>
               ) : (
-                <span key={`${emoji}${i}`} className="reactions-sheet__emoji">
-                  {emoji}
+                <span key={cell.emoji} className="reactions-sheet__emoji" aria-label={`${cell.emoji} ${cell.count}`}>
+                  {body}
                 </span>
-              ),
-            )}
+              );
+            })}
           </span>
         </div>
       ))}
+      <p className="reactions-sheet__hint">Tap your reaction to remove it</p>
     </div>
   );
 }
 
-/** The red badge beside an own message that failed to send. */
-export function FailedBadge({ onTap }: { onTap: () => void }) {
+/**
+ * The red badge beside an own message that failed to send, centred on the bubble; with reaction chips under the
+ * bubble it keeps 20 px clear of them.
+ */
+export function FailedBadge({ onTap, hasReactions = false }: { onTap: () => void; hasReactions?: boolean }) {
   return (
     <button
       type="button"
-      className="failed-badge"
+      className={hasReactions ? 'failed-badge failed-badge--above-reactions' : 'failed-badge'}
       data-testid="failed-badge"
       aria-label="Not sent. Options"
       onClick={onTap}

@@ -69,6 +69,7 @@ function OpenOverlay() {
   );
   return (
     <MessageLongPressOverlay
+          onTextExpansionChanged={(expanded) => container.read(messageLongPressProvider.notifier).updateTextExpanded(expanded)}
       key={longPress.message?.id ?? ''}
       longPressState={longPress}
       paletteStyle={palette}
