@@ -253,7 +253,7 @@ test.describe('installable app', () => {
     expect(new URL(page.url()).pathname).not.toBe('/share-target');
     // Nothing can use the share yet, so the share page drops it and goes home through the navigation service,
     // whose rules send an account still in onboarding on to its next step.
-    await expect(page).toHaveURL(/\/(home|onboarding\/name)$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/(home|onboarding\/name(\?completedPercentage=\d+)?)$/, { timeout: 10_000 });
     expect(await page.evaluate(() => caches.has('yarvo-share'))).toBe(false);
   });
 
