@@ -1,19 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { inviteFromGamesPage, pairedAtHome } from './games-support';
-
-/** The game's own page inside the app's one game frame. */
-const game = (page: Page) => page.frameLocator('iframe[title="Game"]');
-
-/** Answers every question the game asks, taking the first choice by keyboard (the frame has the focus). */
-async function playThrough(page: Page) {
-  const frame = game(page);
-  for (let round = 1; round <= 5; round++) {
-    await expect(frame.locator('#status')).toHaveText(`Question ${round} of 5`, { timeout: 20_000 });
-    await expect(frame.locator('#options button').first()).toBeFocused();
-    await page.keyboard.press('Enter');
-  }
-}
+import { inviteFromGamesPage, pairedAtHome, playThrough } from './games-support';
 
 test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(180_000);
@@ -34,10 +20,7 @@ test('two partners play the project’s own game through its frame to game_over 
   for (const page of [a, b]) page.on('request', (r) => r.url().endsWith('/api/v1/games/quiz/answer') && answers.push(r.headers().authorization ? 'signed' : 'unsigned'));
   await Promise.all([playThrough(a), playThrough(b)]);
   // The game's own results stay in the frame until each partner asks for the app's result page.
-  for (const page of [a, b]) {
-    await expect(game(page).getByRole('button', { name: 'See results' })).toBeFocused({ timeout: 30_000 });
-    await page.keyboard.press('Enter');
-  }
+  for (const page of [a, b]) await page.keyboard.press('Enter');
   for (const page of [a, b]) {
     await expect(page).toHaveURL(/\/sync-game\/result/, { timeout: 30_000 });
     await expect(page.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });

@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { inviteFromGamesPage, pairedAtHome } from './games-support';
-
-/** The game's own page inside the app's one game frame. */
-const game = (page: Page) => page.frameLocator('iframe[title="Game"]');
-
-/** Answers every question of one round by keyboard (the frame has the focus). */
-async function playThrough(page: Page) {
-  const frame = game(page);
-  for (let round = 1; round <= 5; round++) {
-    await expect(frame.locator('#status')).toHaveText(`Question ${round} of 5`, { timeout: 20_000 });
-    await expect(frame.locator('#options button').first()).toBeFocused();
-    await page.keyboard.press('Enter');
-  }
-  await expect(frame.getByRole('button', { name: 'See results' })).toBeFocused({ timeout: 30_000 });
-}
+import { gameFrame as game, inviteFromGamesPage, pairedAtHome, playThrough } from './games-support';
 
 /** Counts the game documents a page's frame loads (a replay in the same frame loads none). */
 function gameDocuments(page: Page, gamesOrigin: string) {

@@ -33,3 +33,17 @@ export async function inviteFromGamesPage(a: Page): Promise<string> {
   return ((await (await join).json()) as { gameId: string }).gameId;
 }
 
+
+/** The game's own page inside the app's one game frame. */
+export const gameFrame = (page: Page) => page.frameLocator('iframe[title="Game"]');
+
+/** Answers every question of one round by keyboard (the frame has the focus), up to the game's own results. */
+export async function playThrough(page: Page) {
+  const frame = gameFrame(page);
+  for (let round = 1; round <= 5; round++) {
+    await expect(frame.locator('#status')).toHaveText(`Question ${round} of 5`, { timeout: 20_000 });
+    await expect(frame.locator('#options button').first()).toBeFocused();
+    await page.keyboard.press('Enter');
+  }
+  await expect(frame.getByRole('button', { name: 'See results' })).toBeFocused({ timeout: 30_000 });
+}

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { signInPaired } from './sdui-support';
 
@@ -6,6 +7,24 @@ const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
 const CHAT_CODE = /\/chat-bindings-[^/]*\.js$/;
 // Everything of the chat and the realtime link: its bindings, providers, pipelines and conversation, the link's providers.
 const CHAT_AND_LINK_CODE = /\/(chat-bindings|chat|chat-pipelines-provider|conversation-providers|conversation-wiring|mqtt-providers|mqtt\.esm)-[\w-]{8}\.js$/;
+
+/** Removes the kept home shell and pages' copies, as on a first start. */
+const forgetHomeCopies = (page: Page) =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (/^yarvo\.prefs\.cached_(home_shell|sdui_page)_/.test(key)) localStorage.removeItem(key);
+  });
+
+/** Holds the home runtime's code until `seen` settles (or 5 s); the answer tells how long it was held (-1: never asked). */
+async function holdRuntimeCode(page: Page, seen: Promise<void>): Promise<() => number> {
+  let heldFor = -1;
+  await page.route(/\/sdui-bindings-[\w-]{8}\.js$/, async (route) => {
+    const from = Date.now();
+    await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    heldFor = Date.now() - from;
+    await route.continue();
+  });
+  return () => heldFor;
+}
 
 test.describe('start of the home', () => {
   test('the chat’s code waits while the home feed is on its way and comes once the feed is drawn', async ({ page, stack }) => {
@@ -59,9 +78,7 @@ test.describe('start of the home', () => {
       await signInPaired(page, stack);
       await expect(page.getByTestId('card-welcome')).toBeVisible();
       // Kept by now: the paired profile. Gone: the shell's copy and the pages' copies, as on a first start.
-      await page.evaluate(() => {
-        for (const key of Object.keys(localStorage)) if (/^yarvo\.prefs\.cached_(home_shell|sdui_page)_/.test(key)) localStorage.removeItem(key);
-      });
+      await forgetHomeCopies(page);
       const shellAsked: number[] = [];
       let shellSeen!: () => void;
       const seen = new Promise<void>((resolve) => (shellSeen = resolve));
@@ -72,17 +89,11 @@ test.describe('start of the home', () => {
       });
       // The runtime's code is held until the shell has been asked for (or 5 s): a shell asked for only once the
       // runtime is wired comes after that.
-      let heldFor = -1;
-      await page.route(/\/sdui-bindings-[\w-]{8}\.js$/, async (route) => {
-        const from = Date.now();
-        await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-        heldFor = Date.now() - from;
-        await route.continue();
-      });
+      const heldFor = await holdRuntimeCode(page, seen);
       await page.reload();
       await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
-      expect(heldFor).toBeGreaterThanOrEqual(0);
-      expect(heldFor).toBeLessThan(5_000);
+      expect(heldFor()).toBeGreaterThanOrEqual(0);
+      expect(heldFor()).toBeLessThan(5_000);
       // The home took that answer: it did not ask again.
       expect(shellAsked).toHaveLength(1);
     });
@@ -90,9 +101,7 @@ test.describe('start of the home', () => {
     test('a paired start with no home shell kept asks for the home’s first page as soon as the shell is in, before the runtime’s code, and once', async ({ page, stack }) => {
       await signInPaired(page, stack);
       await expect(page.getByTestId('card-welcome')).toBeVisible();
-      await page.evaluate(() => {
-        for (const key of Object.keys(localStorage)) if (/^yarvo\.prefs\.cached_(home_shell|sdui_page)_/.test(key)) localStorage.removeItem(key);
-      });
+      await forgetHomeCopies(page);
       const pageAsked: string[] = [];
       let pageSeen!: () => void;
       const seen = new Promise<void>((resolve) => (pageSeen = resolve));
@@ -103,17 +112,11 @@ test.describe('start of the home', () => {
       });
       // The runtime's code is held until the page has been asked for (or 5 s): a page asked for only once the
       // runtime has read the shell comes after that.
-      let heldFor = -1;
-      await page.route(/\/sdui-bindings-[\w-]{8}\.js$/, async (route) => {
-        const from = Date.now();
-        await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-        heldFor = Date.now() - from;
-        await route.continue();
-      });
+      const heldFor = await holdRuntimeCode(page, seen);
       await page.reload();
       await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
-      expect(heldFor).toBeGreaterThanOrEqual(0);
-      expect(heldFor).toBeLessThan(5_000);
+      expect(heldFor()).toBeGreaterThanOrEqual(0);
+      expect(heldFor()).toBeLessThan(5_000);
       // The home's feed took that answer: it did not ask for its first page again (its next pages it asks itself).
       await page.waitForTimeout(500);
       expect(pageAsked.filter((type) => type === 'initial')).toHaveLength(1);

@@ -57,25 +57,29 @@ const until = async (check: () => void) => {
 };
 const realTimeout = globalThis.setTimeout;
 
+/** The app's stack for an account in onboarding; screen views go to WebEngage alone, through the analytics runtime. */
+function mountOnboardingApp() {
+  const container = createAppContainer();
+  container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
+  const router = container.read(routerProvider);
+  const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, []);
+  vi.spyOn(runtime, 'logScreenView').mockImplementation(async (name, properties, sinks) => {
+    if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
+  });
+  AnalyticsService.instance.runtime = runtime;
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  return router;
+}
+
 describe('screen reports of the onboarding steps in the app', () => {
   it('each step on view is reported once under its screen id, with its step and game type, as the character steps share one page and a backend step opens its own', { timeout: 20_000 }, async () => {
-    const container = createAppContainer();
-    container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
-    const router = container.read(routerProvider);
-
-    // Screen views go to WebEngage alone, through the analytics runtime.
-    const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, []);
-    vi.spyOn(runtime, 'logScreenView').mockImplementation(async (name, properties, sinks) => {
-      if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
-    });
-    AnalyticsService.instance.runtime = runtime;
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    const router = mountOnboardingApp();
     void router.go('/onboarding/name');
     await until(() => expect(screens.map(([name]) => name)).toEqual(['enter_name']));
     // Typing redraws the step: nothing more is sent.
@@ -97,21 +101,7 @@ describe('screen reports of the onboarding steps in the app', () => {
 
   it('the first flow’s own pages report their route, with their step, once each', { timeout: 20_000 }, async () => {
     screens.length = 0;
-    const container = createAppContainer();
-    container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
-    const router = container.read(routerProvider);
-    const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, []);
-    vi.spyOn(runtime, 'logScreenView').mockImplementation(async (name, properties, sinks) => {
-      if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
-    });
-    AnalyticsService.instance.runtime = runtime;
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    const router = mountOnboardingApp();
     void router.go('/onboarding/gender?completedPercentage=24');
     await until(() => expect(screens).toHaveLength(1));
     void router.go('/onboarding/partner-picture?completedPercentage=56');

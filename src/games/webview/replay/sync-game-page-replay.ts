@@ -7,7 +7,7 @@ import { activeSyncGameProvider } from '../../state/active-sync-game-notifier';
 import { mountedSyncGameWebViewReplayTargetProvider } from '../../state/sync-game-overlay-rules';
 import { MountedReplayTarget, shouldArmReplayAutoJoinAfterPartnerDecline } from '../../state/sync-game-mounted-replay-target';
 import type { SyncGameLifecycleState } from '../../model/sync-game-enums';
-import type { SyncGameActiveStatus, SyncGameJoinResult } from '../../model/sync-game-room';
+import { activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../../model/sync-game-room';
 import { SyncGameObservability as log } from '../../sync-game-observability';
 import type { SyncGameWebViewRuntime } from '../sync-game-webview-runtime';
 import {
@@ -166,18 +166,7 @@ export class SyncGamePageReplay {
     return {
       type: 'joined',
       launchContext: this.launchContextOf(join, userId),
-      status: {
-        hasActiveGame: true,
-        gameId: join.gameId,
-        manifestGameId: join.manifestGameId,
-        gameType: join.gameType,
-        lifecycleState: join.lifecycleState,
-        gameCategory: join.gameCategory,
-        roomLifetimePolicy: join.roomLifetimePolicy,
-        currentUserIsHost: join.currentUserIsHost,
-        hostUserId: join.hostUserId,
-        showTutorials: join.showTutorials,
-      },
+      status: activeStatusFromJoin(join),
     };
   }
 
