@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { right } from '../core/result/either';
 import { AppLifecycleService, appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
-import type { AppLifecycleState, LifecyclePlatform } from '../core/lifecycle/lifecycle-platform';
+import { TestLifecyclePlatform } from '../core/lifecycle/lifecycle-test-doubles';
 import { connectivitySource } from '../core/ports/http-ports';
 import type { PageRequest } from '../sdui/model/snippets/model/page-request';
 import { SnippetPageSource } from '../sdui/model/snippets/model/page-request';
@@ -9,20 +9,6 @@ import { getSnippetPageUsecaseProvider, snippetPageControllerProvider } from '..
 import { createAppContainer } from './bootstrap';
 import { appForegroundTriggerProvider } from '../core/lifecycle/app-lifecycle-service';
 import { installSdui } from './sdui-bindings';
-
-/** The browser's page lifecycle, driven by the test. */
-class TestLifecyclePlatform implements LifecyclePlatform {
-  currentState: AppLifecycleState | null = 'resumed';
-  private observer: ((state: AppLifecycleState) => void) | null = null;
-  addObserver(observer: (state: AppLifecycleState) => void) {
-    this.observer = observer;
-    return () => (this.observer = null);
-  }
-  set(state: AppLifecycleState) {
-    this.currentState = state;
-    this.observer?.(state);
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,24 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer, stateProvider } from '../../../core/di';
 import { AppLifecycleService, appLifecycleServiceProvider } from '../../../core/lifecycle/app-lifecycle-service';
-import type { AppLifecycleState, LifecyclePlatform } from '../../../core/lifecycle/lifecycle-platform';
+import { TestLifecyclePlatform } from '../../../core/lifecycle/lifecycle-test-doubles';
 import { loadNotificationPermissionService } from '../../../notifications';
 import { chatConversationStateProvider } from '../../conversation/conversation-providers';
 import type { ChatConversationState } from '../../conversation/chat-conversation-state';
 import { notificationPermissionStatusProvider, PERMISSION_REFRESH_DELAY_MS } from './notification-permission-status';
-
-class TestLifecyclePlatform implements LifecyclePlatform {
-  currentState: AppLifecycleState | null = 'resumed';
-  private observer: ((state: AppLifecycleState) => void) | null = null;
-  addObserver(observer: (state: AppLifecycleState) => void) {
-    this.observer = observer;
-    return () => (this.observer = null);
-  }
-  set(state: AppLifecycleState) {
-    this.currentState = state;
-    this.observer?.(state);
-  }
-}
 
 const conversation = (type: string, messages: number): AsyncValue<ChatConversationState> =>
   AsyncValue.data({ type, messages: Array.from({ length: messages }, (_, i) => ({ id: `m${i}` })) } as unknown as ChatConversationState);
