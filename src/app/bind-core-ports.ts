@@ -76,6 +76,9 @@ export function bindCorePorts(): void {
     get currentState() {
       return readiness?.currentState ?? 'offline';
     },
+    get linkConnected() {
+      return readiness?.isMqttConnected ?? false;
+    },
     stream: loadedStream(async () => {
       const { connectionReadinessNotifier } = await import('../realtime/connectivity/connection-readiness');
       const notifier = connectionReadinessNotifier();

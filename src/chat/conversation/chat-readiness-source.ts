@@ -11,8 +11,18 @@ export interface ChatReadinessSource {
   readonly stream: Observable<ChatConnectionReadiness>;
 }
 
-/** Where chat reads the connection readiness; start-up binds the realtime layer's notifier. Offline until then. */
-export const chatReadinessSource = definePort<ChatReadinessSource>('chatReadinessSource', {
+/** The readiness with the realtime link's own state beside it. */
+export interface ChatReadinessAndLinkSource extends ChatReadinessSource {
+  /** Whether the realtime link itself is connected (typing goes out over it), apart from the network check. */
+  readonly linkConnected: boolean;
+}
+
+/**
+ * Where chat reads the connection readiness and the link's state; start-up binds the realtime layer's notifier.
+ * Offline and not connected until then.
+ */
+export const chatReadinessSource = definePort<ChatReadinessAndLinkSource>('chatReadinessSource', {
   currentState: 'offline',
   stream: EMPTY,
+  linkConnected: false,
 });

@@ -45,6 +45,11 @@ export class ConnectionReadinessNotifier {
     return this.controller.asObservable();
   }
 
+  /** Whether the MQTT link itself is connected, whatever the network check says; false until it reported. */
+  get isMqttConnected(): boolean {
+    return this.mqttStatus === 'connected';
+  }
+
   setMqttStream(stream: Observable<MqttConnectionStateLike>): void {
     this.mqttSubscription?.unsubscribe();
     this.mqttSubscription = stream.subscribe({

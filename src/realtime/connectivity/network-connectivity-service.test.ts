@@ -126,4 +126,30 @@ describe('ConnectionReadinessNotifier', () => {
     mqtt.error(new Error('lost'));
     expect(seen).toEqual(['networkOnly', 'connecting', 'ready', 'ready', 'networkOnly']);
   });
+
+  it("tells the link's own state apart from the combined readiness", async () => {
+    const { service, net } = setup();
+    net.report = ['none'];
+    net.internet = false;
+    const readiness = new ConnectionReadinessNotifier(service);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(readiness.isMqttConnected).toBe(false);
+    const mqtt = new Subject<MqttConnectionStateLike>();
+    readiness.setMqttStream(mqtt);
+    const seen: [string, boolean][] = [];
+    for (const status of ['connecting', 'connected', 'disconnecting', 'connected', 'faulted'] as const) {
+      mqtt.next({ status });
+      seen.push([readiness.currentState, readiness.isMqttConnected]);
+    }
+    expect(seen).toEqual([
+      ['offline', false],
+      ['offline', true],
+      ['offline', false],
+      ['offline', true],
+      ['offline', false],
+    ]);
+    mqtt.next({ status: 'connected' });
+    mqtt.error(new Error('lost'));
+    expect(readiness.isMqttConnected).toBe(false);
+  });
 });

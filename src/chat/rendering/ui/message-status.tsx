@@ -12,8 +12,17 @@ export function MessageStatusIcon({ status }: { status: MessageStatus }) {
     switch (status) {
       case 'sending':
       case 'waitingForPartnerKeys':
+        // The clock is drawn in its own colours, not tinted like the marks that follow it.
         return (
-          <ChatIcon name="time-quarter-pass-stroke-rounded" color="var(--sc-tone600, #525252)" {...common} />
+          <img
+            src="/assets/chat/time-quarter-pass-stroke-rounded.svg"
+            alt=""
+            aria-hidden="true"
+            className="message-status__clock"
+            data-testid={common.testId}
+            data-icon="time-quarter-pass-stroke-rounded"
+            draggable={false}
+          />
         );
       case 'sent':
         return <ChatIcon name="sent" color={GREY} {...common} />;

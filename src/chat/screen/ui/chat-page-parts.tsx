@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ProviderContainer } from '../../../core/di';
 import type { PendingDiscussion } from '../domain/pending-discussion';
-import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import { chatReadinessSource, type ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 import { useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
@@ -126,6 +126,13 @@ export class PageLive {
     this.currentBloc = bloc;
     this.currentReadiness = readiness;
   }
+  /**
+   * Whether typing can be announced: the realtime link itself is connected (not the combined readiness, which
+   * also waits for the network check), read at the moment of asking; never once the page is gone.
+   */
+  get realtimeConnected(): boolean {
+    return this.isMounted && chatReadinessSource.current.linkConnected;
+  }
   /** What is typed while the composer is not drawn, for the composer when it shows. */
   readonly composerAbsence = new ComposerAbsence();
   attachInput(handle: ChatInputHandle | null): void {
@@ -220,7 +227,7 @@ export function createPageManagers(
       clear: () => live.input?.clear(),
     },
     readChatBloc: () => (live.mounted ? live.bloc : null),
-    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
+    readIsMqttConnected: () => live.realtimeConnected,
     readEditState: () => container.read(editMessageProvider),
     readReplyState: () => container.read(replyMessageProvider),
     editNotifier: container.read(editMessageProvider.notifier),

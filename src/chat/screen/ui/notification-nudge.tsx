@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../../core/di';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { localizationServiceProvider } from '../../../core/localization/localization-service';
 import { LocaleUtils } from '../../../core/localization/locale-utils';
@@ -14,7 +15,6 @@ import {
   userDevicePermissionProvider,
 } from '../state/nudge-state';
 import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
-import { NudgeAnalytics } from '../domain/nudge-analytics';
 import './notification-nudge.css';
 
 /**
@@ -47,22 +47,33 @@ export function NotificationPermissionNudge() {
       alive = false;
     };
   }, [state, container]);
+  // Viewed once per showing (a nudge that goes and comes back is a new view), after its first frame.
+  useEffect(() => {
+    if (state === 'hidden') return;
+    const frame = requestAnimationFrame(() =>
+      reportThroughService(container, null, (permissions) => permissions.trackNudgeViewed()),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [state, container]);
+  const track = (report: (permissions: NotificationPermissionService) => void) =>
+    reportThroughService(container, service, report);
   if (state === 'hidden') return null;
 
   const enableNow = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'enable_now' });
-    NudgeAnalytics.action('enable_now');
+    track((permissions) => permissions.trackNudgeAction('enable_now'));
     // The browser shows its prompt only inside a tap: whether this is one is read here, before the service loads.
     const fromTap = tapActive();
     let granted: boolean;
+    let permissions: NotificationPermissionService | null = service;
     try {
       // Asks; where the answer is no, the service tells how to allow notifications in the site settings.
-      const permissions = service ?? container.read(await loadNotificationPermissionService());
+      permissions ??= container.read(await loadNotificationPermissionService());
       granted = await permissions.requestPermissionOrOpenSettings({ fromTap });
     } catch {
       granted = false;
     }
-    NudgeAnalytics.permissionResult(granted);
+    permissions?.trackNudgePermissionResult(granted);
     try {
       const repository = await container.read(homeRepositoryProvider.future);
       await repository.registerDevicePermission(granted);
@@ -79,7 +90,7 @@ export function NotificationPermissionNudge() {
 
   const remind = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'remind_now' });
-    NudgeAnalytics.action('remind_partner');
+    track((permissions) => permissions.trackNudgeAction('remind_partner'));
     container.read(partnerReminderDismissedProvider.notifier).state = true;
     const text = container
       .read(localizationServiceProvider)
@@ -99,7 +110,6 @@ export function NotificationPermissionNudge() {
   const user = state === 'userPermissionNeeded';
   return (
     <div className="nudge" data-testid="notification-nudge" data-state={state}>
-      <NudgeViewed key={state} />
       <div ref={pill} className="nudge__pill">
         <img className="nudge__bell" src={`${sharedViewsAssetHost()}/icons/bell-3d.png`} alt="" width={20} height={20} />
         <LocalizedText
@@ -129,11 +139,20 @@ export function NotificationPermissionNudge() {
   );
 }
 
-/** Reports the nudge as viewed once per showing, after its first frame. */
-function NudgeViewed() {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => NudgeAnalytics.viewed());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return null;
+/**
+ * The nudge's views and taps are reported by the app's permission service (with its attempt counter), loaded on
+ * first use; a service that does not load is a report lost, nothing else.
+ */
+function reportThroughService(
+  container: ProviderContainer,
+  loaded: NotificationPermissionService | null,
+  report: (permissions: NotificationPermissionService) => void,
+): void {
+  if (loaded) {
+    report(loaded);
+    return;
+  }
+  loadNotificationPermissionService()
+    .then((provider) => report(container.read(provider)))
+    .catch(() => console.log('[NotificationPermissionNudge] Permission service not loaded'));
 }

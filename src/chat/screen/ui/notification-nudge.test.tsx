@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { MemoryStorage, PreferencesStore } from '../../../core/preferences/shared-preferences-service';
+import { right } from '../../../core/result/either';
+import { loadNotificationPermissionService } from '../../../notifications';
+import {
+  NOTIFICATION_PERMISSION_ATTEMPTS_KEY,
+  NotificationPermissionService,
+} from '../../../notifications/permission/notification-permission-service';
+import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider, type HomeRepository } from '../../../streaks';
+import { userDevicePermissionProvider } from '../state/nudge-state';
+import { NotificationPermissionNudge } from './notification-nudge';
+
+afterEach(cleanup);
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+async function mountNudge(options: { deviceAllows: boolean; partnerAllows: boolean; answer: 'authorized' | 'denied' }) {
+  const events: [string, Record<string, unknown>][] = [];
+  const prefs = new PreferencesStore(new MemoryStorage());
+  await prefs.setInt(NOTIFICATION_PERMISSION_ATTEMPTS_KEY, 2);
+  const permissions = new NotificationPermissionService(
+    {
+      permission: () => 'default',
+      requestPermission: async () => ({ authorizationStatus: options.answer }),
+      explainSiteSettings: () => {},
+      showSettingsSheet: async () => false,
+      track: (name, properties) => events.push([name, properties]),
+    },
+    prefs,
+  );
+  const registered: boolean[] = [];
+  const repository = {
+    registerDevicePermission: async (permission: boolean) => {
+      registered.push(permission);
+      return right(undefined);
+    },
+  } as unknown as HomeRepository;
+  const container = new ProviderContainer({
+    overrides: [
+      (await loadNotificationPermissionService()).overrideWithValue(permissions),
+      userDevicePermissionProvider.overrideWithFuture(async () => options.deviceAllows),
+      notificationPermissionNudgeStatusProvider.overrideWithFuture(async () => right({ partnerPermission: options.partnerAllows })),
+      homeRepositoryProvider.overrideWithFuture(async () => repository),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <NotificationPermissionNudge />
+    </ProviderScope>,
+  );
+  return { events, registered };
+}
+
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+
+describe("the nudge's reports go through the app's permission service", () => {
+  it('"Enable Now": viewed once, the tap, then the answer, each with the attempt counter', async () => {
+    const { events, registered } = await mountNudge({ deviceAllows: false, partnerAllows: true, answer: 'denied' });
+    await settle();
+    expect(screen.getByTestId('nudge-enable').textContent).toBe('Enable Now');
+    fireEvent.click(screen.getByTestId('nudge-enable'));
+    await settle();
+    expect(events).toEqual([
+      ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 2 }],
+      ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'enable_now', attempt_number: 2 }],
+      ['notification_permission__result', { prompt_type: 'nudge', permission_result: 'denied', attempt_number: 2 }],
+    ]);
+    expect(registered).toEqual([false]);
+  });
+
+  it('"Remind": viewed, then the tap, and the pill goes away for the run', async () => {
+    const { events } = await mountNudge({ deviceAllows: true, partnerAllows: false, answer: 'authorized' });
+    await settle();
+    fireEvent.click(screen.getByTestId('nudge-remind'));
+    await settle();
+    expect(events).toEqual([
+      ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 2 }],
+      ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'remind_partner', attempt_number: 2 }],
+    ]);
+    expect(screen.queryByTestId('notification-nudge')).toBeNull();
+  });
+
+  it('reports nothing while it is hidden', async () => {
+    const { events } = await mountNudge({ deviceAllows: true, partnerAllows: true, answer: 'authorized' });
+    await settle();
+    expect(screen.queryByTestId('notification-nudge')).toBeNull();
+    expect(events).toEqual([]);
+  });
+});
