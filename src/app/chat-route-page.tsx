@@ -4,6 +4,24 @@ import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
 import { ChatPage, DiscussionContext, chatPrefillTextProvider } from '../chat';
 import { hasPendingShare, processShareIntoChat } from './share-in';
+import { activeGameInviteSource } from '../chat/composer/state/active-game-invite';
+
+// The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks.
+activeGameInviteSource.bind({
+  watchVisible: (container, listener) => {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void import('./active-game-invite-visibility')
+      .then((m) => {
+        if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);
+      })
+      .catch((error: unknown) => console.log(`[ChatRoutePage] Game invitation not followed: ${String(error)}`));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+});
 
 /**
  * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the

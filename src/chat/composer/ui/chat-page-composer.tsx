@@ -10,6 +10,7 @@ import type { GameContentValue, ReplyReferenceValue } from '../../conversation/c
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
 import { CameraResultHandler } from '../domain/camera-result-handler';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
+import { watchInviteAppearing } from '../state/active-game-invite';
 import {
   chatInputFocusNodeProvider,
   chatInputStateProvider,
@@ -90,6 +91,16 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
     [container],
   );
   useEffect(() => keyboard.handleKeyboardChanges(keyboardInset), [keyboard, keyboardInset]);
+  // The partner's game invitation coming up takes the keyboard down after the next frame, so that it shows whole.
+  useEffect(
+    () =>
+      watchInviteAppearing(container, () =>
+        requestAnimationFrame(() => {
+          if (latest.current.isMounted()) keyboard.dismissKeyboard();
+        }),
+      ),
+    [container, keyboard],
+  );
   // Media shared into the app goes out once the conversation has loaded (the page fills shared text itself).
   useEffect(() => {
     const share = new ChatShareIntentManager({

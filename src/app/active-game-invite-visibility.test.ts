@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../core/di';
+import { AppLifecycleService } from '../core/lifecycle/app-lifecycle-service';
+import { right } from '../core/result/either';
+import { watchInviteAppearing } from '../chat/composer/state/active-game-invite';
+import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../games/model/sync-game-room';
+import {
+  ActiveSyncGameNotifier,
+  activeSyncGameProvider,
+  dismissedActiveSyncGamesProvider,
+} from '../games/state/active-sync-game-notifier';
+import {
+  activeSyncGameOverlaySuppressedProvider,
+  forcedActiveSyncGameOverlayProvider,
+} from '../games/state/sync-game-overlay-rules';
+import { watchActiveGameInviteVisible } from './active-game-invite-visibility';
+
+const invite: SyncGameActiveStatus = {
+  ...NO_ACTIVE_GAME,
+  hasActiveGame: true,
+  gameId: 'G1',
+  gameType: 'quiz',
+  lifecycleState: 'waitingForPartner',
+  currentUserIsHost: false,
+};
+
+function app() {
+  const container = new ProviderContainer({
+    overrides: [
+      activeSyncGameProvider.overrideWithNotifier(
+        () =>
+          new ActiveSyncGameNotifier({
+            source: async () => ({ active: async () => right(NO_ACTIVE_GAME), scoped: async () => right(NO_ACTIVE_GAME) }),
+            lifecycle: new AppLifecycleService({ currentState: null, addObserver: () => () => {} }),
+            isAuthenticated: async () => false,
+            dismiss: () => {},
+          }),
+      ),
+    ],
+  });
+  return { container, games: container.read(activeSyncGameProvider.notifier) };
+}
+
+describe("the chat's view of the partner's game invitation", () => {
+  it('follows the games’ rules: shown for a room the partner hosts, not once dismissed, again when forced, never while suppressed', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { container, games } = app();
+    const seen: boolean[] = [];
+    const stop = watchActiveGameInviteVisible(container, (visible) => seen.push(visible));
+    games.acceptActiveStatus(invite);
+    container.read(dismissedActiveSyncGamesProvider.notifier).state = new Set(['G1']);
+    container.read(forcedActiveSyncGameOverlayProvider.notifier).state = 'G1';
+    const holder = {};
+    container.read(activeSyncGameOverlaySuppressedProvider.notifier).acquire(holder);
+    container.read(activeSyncGameOverlaySuppressedProvider.notifier).release(holder);
+    games.acceptActiveStatus({ ...invite, currentUserIsHost: true });
+    // Loading at first (no status), the invitation, dismissed, forced back, suppressed, free again, one's own room.
+    expect(seen).toEqual([false, true, false, true, false, true, false]);
+    stop();
+    games.acceptActiveStatus(invite);
+    expect(seen).toHaveLength(7);
+    container.dispose();
+    vi.restoreAllMocks();
+  });
+
+  it('an invitation that comes while the chat watches is one appearance; one already showing is none', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const source = { watchVisible: watchActiveGameInviteVisible };
+    const { container, games } = app();
+    let appeared = 0;
+    const stop = watchInviteAppearing(container, () => appeared++, source);
+    games.acceptActiveStatus(invite);
+    games.acceptActiveStatus({ ...invite, lifecycleState: 'countdown' });
+    expect(appeared).toBe(1);
+    stop();
+    let again = 0;
+    watchInviteAppearing(container, () => again++, source)();
+    expect(again).toBe(0);
+    container.dispose();
+    vi.restoreAllMocks();
+  });
+});
