@@ -43,6 +43,16 @@ describe('the reactions sheet', () => {
     expect(model.total).toBe(total);
   });
 
+  it.each([
+    ['the last of an emoji fading stays with the count 0', [r('❤️', 1), r('😂', 1)], ['❤️'], [{ emoji: '😂', count: 1 }, { emoji: '❤️', count: 0, removing: true }], false],
+    ['every own reaction fading: the card leaves', [r('❤️', 1)], ['❤️'], [{ emoji: '❤️', count: 0, removing: true }], true],
+    ['a fading mark on an emoji still counted does nothing', [r('❤️', 1), r('❤️', 1)], ['❤️'], [{ emoji: '❤️', count: 1 }], false],
+  ])('%s', (_, reactions, fading: string[], own, leaving) => {
+    const model = reactionSheetModel(reactions, people, 'all', (emoji) => (fading.includes(emoji) ? 1 : 0), (emoji) => fading.includes(emoji));
+    expect(model.own).toEqual(own);
+    expect(model.ownCardLeaving).toBe(leaving);
+  });
+
   it("counts one media item's reactions when opened for it", () => {
     expect(reactionSheetModel([r('❤️', 2, 0), r('😂', 2, 1)], people, 1).partner).toEqual([{ emoji: '😂', count: 1 }]);
   });

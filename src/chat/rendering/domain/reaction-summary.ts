@@ -36,6 +36,8 @@ export function reactionSummary(reactions: readonly ReactionLike[], scope: React
 export interface ReactionCell {
   readonly emoji: string;
   readonly count: number;
+  /** The user's last reaction of this emoji was just taken back: the cell fades out with the count 0. */
+  readonly removing?: true;
 }
 
 export interface ReactionSheetModel {
@@ -44,35 +46,51 @@ export interface ReactionSheetModel {
   /** The partner's cells and the user's, each by count (equal counts in order of first appearance). */
   readonly partner: readonly ReactionCell[];
   readonly own: readonly ReactionCell[];
+  /** Every reaction of the user's card was taken back while a cell still fades: the card shrinks away. */
+  readonly ownCardLeaving: boolean;
 }
 
-function cellsOf(reactions: readonly ReactionLike[], pending: (emoji: string) => number): ReactionCell[] {
+function cellsOf(
+  reactions: readonly ReactionLike[],
+  pending: (emoji: string) => number,
+  removing: (emoji: string) => boolean,
+): ReactionCell[] {
   const counts = new Map<string, number>();
   for (const r of reactions) counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
   const order = [...counts.keys()];
   return order
-    .map((emoji) => ({ emoji, count: Math.max(0, counts.get(emoji)! - pending(emoji)) }))
-    .filter((cell) => cell.count > 0)
+    .map((emoji): ReactionCell => {
+      const count = Math.max(0, counts.get(emoji)! - pending(emoji));
+      return count === 0 && removing(emoji) ? { emoji, count, removing: true } : { emoji, count };
+    })
+    .filter((cell) => cell.count > 0 || cell.removing)
     .sort((a, b) => b.count - a.count || order.indexOf(a.emoji) - order.indexOf(b.emoji));
 }
 
 /**
  * The reactions sheet: the partner's card and the user's, counted in `scope`. `pending` answers how many of the
  * user's reactions of an emoji were taken back and are still in the conversation. Other people's reactions count
- * only in the total.
+ * only in the total. `removing` answers whether an emoji's last reaction is still fading out of the user's card
+ * (while the conversation still holds it, its cell stays with the count 0).
  */
 export function reactionSheetModel(
   reactions: readonly ReactionLike[],
   people: { currentUserId: number; partnerId: number },
   scope: ReactionScope = 'all',
   pending: (emoji: string) => number = () => 0,
+  removing: (emoji: string) => boolean = () => false,
 ): ReactionSheetModel {
   const list = counted(reactions, scope);
-  const own = cellsOf(list.filter((r) => r.fromUserId === people.currentUserId), pending);
-  const partner = cellsOf(list.filter((r) => r.fromUserId === people.partnerId), () => 0);
+  const own = cellsOf(list.filter((r) => r.fromUserId === people.currentUserId), pending, removing);
+  const partner = cellsOf(list.filter((r) => r.fromUserId === people.partnerId), () => 0, () => false);
   const ownHeld = list.filter((r) => r.fromUserId === people.currentUserId).length;
   const ownShown = own.reduce((sum, cell) => sum + cell.count, 0);
-  return { total: Math.max(0, list.length - (ownHeld - ownShown)), partner, own };
+  return {
+    total: Math.max(0, list.length - (ownHeld - ownShown)),
+    partner,
+    own,
+    ownCardLeaving: own.length > 0 && ownShown === 0,
+  };
 }
 
 /** A cell's count label: the number below 2, else "x" and the number. */

@@ -156,10 +156,8 @@ export function useBubbleDecorations({
                   currentUserId={currentUserId}
                   partnerName={partnerName}
                   removals={reactionRemovals}
-                  onRemove={(current, emoji, left) => {
-                    managers.actions.removeReaction(current, emoji);
-                    if (left === 0) close();
-                  }}
+                  onRemove={(current, emoji) => managers.actions.removeReaction(current, emoji)}
+                  onEmpty={close}
                 />
               ),
               { overlay: container.read(overlayOpenProvider.notifier) },

@@ -25,6 +25,8 @@ import {
 import { overlayOpenProvider, type OverlayStateNotifier } from '../../../core/overlays/overlay-open-state';
 import { MessageActions } from '../domain/message-actions';
 import { ReactionRemovals } from '../domain/reaction-removals';
+import { FadingReactions } from '../domain/fading-reactions';
+import { authSessionProvider } from '../../../auth';
 import { ReactionsSheetContent } from './message-interactions';
 import { reactionSheetModel } from '../../rendering/domain/reaction-summary';
 import './chat-sheets.css';
@@ -289,16 +291,30 @@ export function ReactionsSheetLive({
   partnerName,
   removals,
   onRemove,
+  onEmpty,
 }: {
   messageId: string;
   currentUserId: number;
   partnerName: string | null;
   removals: ReactionRemovals;
+  /** A reaction taken back; `left` is how many the sheet still counts. */
   onRemove: (message: ChatMessage, emoji: string, left: number) => void;
+  /** Nothing is left to show: the last reaction was taken back and has faded out. */
+  onEmpty?: () => void;
 }) {
   const state = useProvider(chatConversationStateProvider).valueOrUndefined;
+  const session = useProvider(authSessionProvider).valueOrUndefined;
   const [, setVersion] = useState(0);
   useEffect(() => removals.subscribe(() => setVersion((v) => v + 1)), [removals]);
+  // The last reaction of an emoji fades out of the user's card; once no fade runs, an empty sheet closes.
+  const [fading] = useState(
+    () =>
+      new FadingReactions(
+        () => setVersion((v) => v + 1),
+        () => {},
+      ),
+  );
+  useEffect(() => () => fading.dispose(), [fading]);
   const message =
     state instanceof ChatConversationLoaded
       ? (state.messages.find((m) => m.id === messageId) as ChatMessage | undefined)
@@ -326,19 +342,53 @@ export function ReactionsSheetLive({
   if (!message) return null;
   // A taken-back reaction stays hidden until the conversation no longer holds it (or its removal timed out).
   const partnerId = state instanceof ChatConversationLoaded ? state.partnerId : message.fromUserId === currentUserId ? message.toUserId : message.fromUserId;
-  const model = reactionSheetModel(message.reactions, { currentUserId, partnerId }, 'all', (emoji) =>
-    removals.isHidden(messageId, emoji) ? 1 : 0,
+  const model = reactionSheetModel(
+    message.reactions,
+    { currentUserId, partnerId },
+    'all',
+    (emoji) => (removals.isHidden(messageId, emoji) ? 1 : 0),
+    (emoji) => fading.isFading(emoji),
   );
   return (
-    <ReactionsSheetContent
-      model={model}
-      partnerName={partnerName}
-      onRemove={(emoji) => {
-        removals.take(messageId, emoji);
-        onRemove(message, emoji, model.total - 1);
-      }}
-    />
+    <>
+      <ReactionsSheetContent
+        model={model}
+        partnerName={partnerName}
+        avatars={reactionAvatars(session?.type === 'Authenticated' ? session.profile : null)}
+        onRemove={(emoji) => {
+          const last = model.own.find((cell) => cell.emoji === emoji)?.count === 1;
+          removals.take(messageId, emoji);
+          if (last) fading.start(emoji);
+          onRemove(message, emoji, model.total - 1);
+        }}
+      />
+      {onEmpty && model.total < 1 && !fading.anyFading ? <WhenMounted run={onEmpty} /> : null}
+    </>
   );
+}
+
+/** Runs `run` once it is drawn. */
+function WhenMounted({ run }: { run: () => void }) {
+  useEffect(() => run(), [run]);
+  return null;
+}
+
+/**
+ * The two people's pictures for the reactions sheet's cards: the user's own before the one the partner chose for
+ * them, the one the user chose for the partner before the partner's own; none while signed out.
+ */
+function reactionAvatars(
+  profile: {
+    self: { profilePicture?: string | null; partnerPicture?: string | null };
+    partner?: { profilePicture?: string | null; partnerPicture?: string | null } | null;
+  } | null,
+): { own: string | null; partner: string | null } {
+  if (!profile) return { own: null, partner: null };
+  const { self, partner } = profile;
+  return {
+    own: self.profilePicture || partner?.partnerPicture || null,
+    partner: self.partnerPicture || partner?.profilePicture || null,
+  };
 }
 
 /** The app-wide overlay flag follows the long-press overlay's opening and closing (not its other changes). */

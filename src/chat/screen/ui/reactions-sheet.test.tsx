@@ -16,11 +16,12 @@ describe('the reactions sheet', () => {
     render(<ReactionsSheetContent model={model} partnerName="Asha" onRemove={onRemove} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('3 Reactions');
     const partner = screen.getByTestId('partner-reactions');
-    expect(partner.textContent).toBe('Asha❤️x2');
+    // The avatar's initial (no picture given) leads the title.
+    expect(partner.textContent).toBe('AAsha❤️x2');
     // The partner's cells take no taps.
     expect(within(partner).queryByRole('button')).toBeNull();
     const own = screen.getByTestId('own-reactions');
-    expect(own.textContent).toBe('You😂1');
+    expect(own.textContent).toBe('YYou😂1');
     fireEvent.click(within(own).getByTestId('own-reaction'));
     expect(onRemove).toHaveBeenCalledWith('😂');
     expect(screen.getByText('Tap your reaction to remove it')).toBeTruthy();
@@ -39,5 +40,38 @@ describe('the reactions sheet', () => {
     render(<ReactionsSheetContent model={model} partnerName="Asha" onRemove={() => {}} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('0 Reactions');
     expect(screen.queryByTestId('own-reactions')).toBeNull();
+  });
+
+  it('fades the last of an emoji out with the count 0 and no tap, keeps the others, and shrinks the card once nothing is left', () => {
+    const onRemove = vi.fn();
+    const reactions = [r('❤️', 1), r('😂', 1)];
+    const fadingHeart = reactionSheetModel(reactions, people, 'all', (e) => (e === '❤️' ? 1 : 0), (e) => e === '❤️');
+    const view = render(<ReactionsSheetContent model={fadingHeart} partnerName="Asha" onRemove={onRemove} />);
+    expect(screen.getByTestId('reactions-total').textContent).toBe('1 Reaction');
+    const own = screen.getByTestId('own-reactions');
+    const fading = within(own).getByTestId('removing-reaction');
+    expect(fading.textContent).toBe('❤️0');
+    expect(fading.className).toContain('reactions-sheet__emoji--removing');
+    fireEvent.click(fading);
+    expect(onRemove).not.toHaveBeenCalled();
+    expect(within(own).getAllByTestId('own-reaction').map((b) => b.textContent)).toEqual(['😂1']);
+    expect(own.dataset.leaving).toBeUndefined();
+
+    const bothGone = reactionSheetModel(reactions, people, 'all', () => 1, () => true);
+    view.rerender(<ReactionsSheetContent model={bothGone} partnerName="Asha" onRemove={onRemove} />);
+    expect(screen.getByTestId('reactions-total').textContent).toBe('0 Reactions');
+    expect(screen.getByTestId('own-reactions').dataset.leaving).toBe('true');
+    expect(screen.getByTestId('own-reactions').parentElement!.className).toContain('reactions-sheet__card-frame--leaving');
+  });
+
+  it("titles each card with the person's avatar, or their initial without a picture", () => {
+    const model = reactionSheetModel([r('❤️', 2), r('😂', 1)], people);
+    render(
+      <ReactionsSheetContent model={model} partnerName="Asha" avatars={{ own: null, partner: 'https://cdn.test/asha.jpg' }} onRemove={() => {}} />,
+    );
+    const [partner, own] = screen.getAllByTestId('reactions-avatar');
+    expect(partner.querySelector('img')!.getAttribute('src')).toBe('https://cdn.test/asha.jpg');
+    expect(own.querySelector('img')).toBeNull();
+    expect(own.textContent).toBe('Y');
   });
 });
