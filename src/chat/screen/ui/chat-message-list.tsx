@@ -32,10 +32,6 @@ import './chat-message-list.css';
 const LOAD_MORE_DISTANCE_PX = 200;
 const LOAD_MORE_DELAY_MS = 300;
 const CLEAR_REQUEST_MS = 1500;
-/** A message row's height until it is measured. */
-const MESSAGE_ROW_ESTIMATE = 64;
-/** The older-messages shimmer's row while it shows (its box is exactly this high). */
-const LOADING_ROW_HEIGHT = 208;
 /** Rows above the messages: the start card and the older-messages shimmer. */
 const LEADING_ROWS = 2;
 
@@ -179,18 +175,15 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const routerRef = useRef(router);
   routerRef.current = router;
   const separators = useMemo(() => dateSeparatorFlags(messages.map((m) => m.timestamp)), [messages]);
-  // The shimmer's row is another row while it shows: its height is known from the state in the render that draws
-  // it, not first learned from a measurement a frame later (which would move the rows under the reader by it).
-  const isLoadingOlder = props.isLoadingMoreMessages;
   const getItemKey = useCallback(
     (row: number) => {
       if (row === 0) return 'start-card';
-      if (row === 1) return isLoadingOlder ? 'loading-older' : 'loading-older-idle';
+      if (row === 1) return 'loading-older';
       if (row === n + LEADING_ROWS) return 'typing';
       if (row === n + LEADING_ROWS + 1) return 'notification_permission_nudge';
       return messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
     },
-    [messages, n, isLoadingOlder],
+    [messages, n],
   );
 
   // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
@@ -235,12 +228,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
       row === 0
         ? 230
         : row === 1
-          ? isLoadingOlder
-            ? LOADING_ROW_HEIGHT
+          ? props.isLoadingMoreMessages
+            ? 208
             : 0
           : row >= n + LEADING_ROWS
             ? 0
-            : MESSAGE_ROW_ESTIMATE,
+            : 64,
     getItemKey,
     overscan: firstFrameDrawn ? 8 : 1,
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
