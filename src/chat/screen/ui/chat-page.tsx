@@ -62,6 +62,7 @@ import { headerAreaExtra } from '../domain/chat-header-state';
 import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
 import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-search-and-menu';
 import { ChatMessageList } from './chat-message-list';
+import { ChatBottomBand } from './chat-bottom-band';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
@@ -415,7 +416,7 @@ export function ChatPage({
         ) : null}
       </div>
       {/* Behind the composer, the band that tints the bottom edge (also while the composer is not drawn). */}
-      <div className="chat-page__bottom-band" aria-hidden="true" />
+      <ChatBottomBand />
       {composerShown ? (
         <InputBarGradientContainer className="chat-composer" isPartnerOnline={isPartnerOnline}>
           <MessageSelectionBottomBar
