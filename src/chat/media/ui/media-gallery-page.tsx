@@ -252,6 +252,16 @@ function PictureCell({ item }: { item: MediaItem }) {
   );
 }
 
+/** A cell's date for its label; one formatter for every cell. */
+const CELL_DATE = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+
+/** A voice note's bars as one picture, drawn once for every voice-note cell. */
+const VOICE_BARS_PICTURE = (() => {
+  const width = VOICE_BARS.length * 5;
+  const bars = VOICE_BARS.map((h, i) => `<rect x="${i * 5 + 1}" y="${(24 - h) / 2}" width="3" height="${h}" rx="1.5"/>`).join('');
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="24" fill="#a1a1aa">${bars}</svg>`)}")`;
+})();
+
 /** One cell: a picture, a video's thumbnail with the play badge, or a voice note as its sender and bars. */
 const GridItem = memo(function GridItem({
   item,
@@ -275,7 +285,7 @@ const GridItem = memo(function GridItem({
       data-kind={kind}
       data-owner={owner}
       data-session-mask="true"
-      aria-label={`${label}, ${item.timestamp.toLocaleDateString()}`}
+      aria-label={`${label}, ${CELL_DATE.format(item.timestamp)}`}
       onClick={() => onTap(item)}
     >
       {kind === 'audio' ? (
@@ -283,11 +293,7 @@ const GridItem = memo(function GridItem({
           <span className="gallery__voice-avatar">
             <Avatar {...(owner === 'self' ? people.self : people.partner)} size={32} />
           </span>
-          <span className="gallery__bars">
-            {VOICE_BARS.map((h, i) => (
-              <span key={i} style={{ height: h }} />
-            ))}
-          </span>
+          <span className="gallery__bars" data-bars={VOICE_BARS.length} style={{ width: VOICE_BARS.length * 5, backgroundImage: VOICE_BARS_PICTURE }} />
         </span>
       ) : kind === 'video' ? (
         <>
@@ -304,6 +310,17 @@ const GridItem = memo(function GridItem({
     </button>
   );
 });
+
+/** The window's inner height, read at first and on each resize. */
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const read = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  return height;
+}
 
 /** A month title's row: 16 px above, a 30 px line and 12 px above the grid. */
 const TITLE_ROW = 58;
@@ -369,10 +386,13 @@ const GalleryRows = memo(function GalleryRows({
   const offset = virtualizer.scrollOffset ?? 0;
   const viewHeight = virtualizer.scrollRect?.height ?? 0;
   const lastOffset = useRef(offset);
+  // The screen's height is read when it changes, not on every scroll: reading it lays a changed page out
+  // again at once.
+  const screenHeight = useScreenHeight();
   useEffect(() => {
     if (offset === lastOffset.current) return;
     lastOffset.current = offset;
-    if (offset >= total - viewHeight - 2 * window.innerHeight) onNearEnd();
+    if (offset >= total - viewHeight - 2 * screenHeight) onNearEnd();
   });
   return useMemo(
     () => (

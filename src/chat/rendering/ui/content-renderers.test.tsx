@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { ChatMessage, MediaMetadata, type MediaType, type MessageType } from '../../store/domain/chat-message';
+import { ChatMessage, MediaMetadata, SurpriseSnapData, type MediaType, type MessageType } from '../../store/domain/chat-message';
 import { BubbleConfigRegistry, MessageBubbleState, type MessageBubbleType } from '../domain/bubble-config';
 import { BubbleContentContext } from '../domain/bubble-content-context';
 import {
@@ -87,5 +87,37 @@ describe('the bubble content context', () => {
     expect(a.equals(contextOf(m, { decryptedMediaPaths: new Map([[0, 'media/a']]), onMessageTap: () => undefined }))).toBe(false);
     expect(String(a)).toMatch(/^BubbleContentContext\(message: /);
     expect(String(a)).toContain('maxWidth: 240');
+  });
+});
+
+describe('a surprise snap behind its overlay', () => {
+  const snap = (state: 'active' | 'expired', thumbnail: string | null) =>
+    new ChatMessage({
+      id: 's1',
+      fromUserId: 2,
+      toUserId: 1,
+      content: 'guess',
+      timestamp: new Date(),
+      type: 'surpriseSnap',
+      status: 'delivered',
+      mediaItems: [new MediaMetadata({ mediaUrl: 'obj/s', mediaType: 'image', encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 's.jpg', thumbnail })],
+      surpriseSnapData: new SurpriseSnapData(new Date(Date.now() + 3_600_000), 86400, state),
+    });
+
+  it.each([
+    ['locked, no thumbnail: the gradient', 'active', null, 'snap-locked', 'snap-overlay--gradient', false],
+    ['expired, no thumbnail: the plain fill', 'expired', null, 'snap-expired', 'snap-overlay--plain', false],
+    ['locked, a thumbnail that is no picture: the grey placeholder', 'active', '%%%%', 'snap-locked', null, true],
+    ['expired, a thumbnail that is no picture: the grey placeholder', 'expired', '%%%%', 'snap-expired', null, true],
+  ] as const)('%s', (_name, state, thumbnail, overlay, fill, placeholder) => {
+    const root = draw('surpriseSnap', contextOf(snap(state, thumbnail)));
+    const layer = root.querySelector(`[data-testid="${overlay}"]`)!;
+    expect(layer).not.toBeNull();
+    for (const cls of ['snap-overlay--gradient', 'snap-overlay--plain']) expect(layer.classList.contains(cls)).toBe(cls === fill);
+    const thumb = layer.querySelector('canvas');
+    expect(thumb !== null && thumb.classList.contains('snap-thumb--placeholder') && thumb.getAttribute('data-drawn') === 'false').toBe(placeholder);
+    // Neither look puts the media itself or its caption on the page.
+    expect(root.querySelector('img, video')).toBeNull();
+    expect(root.textContent).not.toContain('guess');
   });
 });
