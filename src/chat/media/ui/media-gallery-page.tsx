@@ -34,7 +34,7 @@ import {
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { useMediaObjectUrl } from './media-object-urls';
+import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
 import { defaultAvatar } from './chat-favorites-page';
 import './media-gallery-page.css';
 
@@ -209,8 +209,16 @@ function Placeholder() {
   );
 }
 
-/** A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. */
+/**
+ * A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. A GIF
+ * kept as a short video (as the picker's are) is no picture: its cell shows the thumbnail without reading it.
+ */
 function GifCell({ item }: { item: MediaItem }) {
+  const isVideoFile = mediaMimeOf(item.localFilePath ?? '').startsWith('video/');
+  return isVideoFile ? <Thumbnail item={item} /> : <GifPictureCell item={item} />;
+}
+
+function GifPictureCell({ item }: { item: MediaItem }) {
   const file = useMediaObjectUrl(item.localFilePath);
   const [failed, setFailed] = useState(false);
   if (!file.url || failed) return <Thumbnail item={item} />;
