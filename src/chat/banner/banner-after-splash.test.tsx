@@ -121,6 +121,10 @@ describe('a partner message while the launch splash covers the app', { timeout: 
     await until(() => expect(row('dinner at 8?')?.dataset.own).toBe('false'));
     expect([...list.querySelectorAll('[data-testid="date-separator"]')].map((el) => el.textContent)).toEqual(['Today']);
     const send = screen.getByTestId('quick-reply-send') as HTMLButtonElement;
+    // The composer's growing field: a lone line break in the empty field is refused.
+    fireEvent.change(field, { target: { value: '\n' } });
+    expect(field.value).toBe('');
+    expect(field.dataset.lines).toBe('1');
     fireEvent.change(field, { target: { value: '   ' } });
     expect(send.disabled).toBe(true);
     fireEvent.change(field, { target: { value: '  deal  ' } });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../store/domain/chat-message';
-import { ChatNotificationListener, ChatNotificationNotifier, type LoadedConversation } from './chat-notification-listener';
+import { ChatNotificationListener, ChatNotificationNotifier, ChatNotificationState, HIDDEN_CHAT_NOTIFICATION, type LoadedConversation } from './chat-notification-listener';
 
 const START = Date.UTC(2026, 0, 1, 12);
 const ME = 1;
@@ -240,9 +240,58 @@ describe('banner listener', () => {
     expect(t.notifier.state.isVisible).toBe(false);
   });
 
+  it('drops a held message deleted before its release', async () => {
+    const t = setup();
+    t.sync.setInProgress(true);
+    await t.deliver(msg('m1', Date.now()));
+    expect(t.listener.held).toBe('m1');
+    await t.deliver(msg('m1', Date.now(), { deleted: true }));
+    t.sync.setInProgress(false);
+    await vi.advanceTimersByTimeAsync(1501);
+    expect(t.notifier.state.isVisible).toBe(false);
+    expect(t.listener.held).toBeNull();
+  });
+
+  it('asks for a sync on the return to the foreground only while a message is held', async () => {
+    const t = setup();
+    t.listener.onForeground();
+    expect(t.gateSyncs.length).toBe(0);
+    t.flags.foreground = false;
+    await t.deliver(msg('m1', Date.now()));
+    expect(t.gateSyncs.length).toBe(1);
+    t.flags.foreground = true;
+    t.listener.onForeground();
+    expect(t.gateSyncs.length).toBe(2);
+  });
+
   it('shows the banner when the shown record fails', async () => {
     const t = setup({ failRecord: true });
     await t.deliver(msg('m1', Date.now()));
     expect(t.shownId()).toBe('m1');
+  });
+});
+
+describe('the banner state', () => {
+  it('is equal field by field, prints its fields in order, and a second show replaces the first', () => {
+    const a = msg('m1', START);
+    const b = msg('m2', START);
+    expect(new ChatNotificationState(true, a, 'Bela', a.timestamp).equals(new ChatNotificationState(true, msg('m1', START), 'Bela', new Date(START)))).toBe(true);
+    expect(new ChatNotificationState(true, a, 'Bela', a.timestamp).equals(new ChatNotificationState(true, b, 'Bela', b.timestamp))).toBe(false);
+    expect(new ChatNotificationState(true, a, 'Bela', a.timestamp).equals(new ChatNotificationState(true, a, 'Asha', a.timestamp))).toBe(false);
+    expect(new ChatNotificationState().equals(HIDDEN_CHAT_NOTIFICATION)).toBe(true);
+    expect(String(HIDDEN_CHAT_NOTIFICATION)).toBe('ChatNotificationState(isVisible: false, message: null, partnerName: null, timestamp: null)');
+    expect(String(new ChatNotificationState(true, null, 'Bela', new Date(START)))).toBe(`ChatNotificationState(isVisible: true, message: null, partnerName: Bela, timestamp: ${new Date(START).toISOString()})`);
+    const notifier = new ChatNotificationNotifier();
+    const states: ChatNotificationState[] = [];
+    notifier.addListener((state) => states.push(state), false);
+    notifier.showNotification(a, 'Bela');
+    notifier.showNotification(b, 'Bela');
+    expect(notifier.state).toMatchObject({ isVisible: true, partnerName: 'Bela', timestamp: b.timestamp });
+    expect(notifier.state.message?.id).toBe('m2');
+    notifier.dismissNotification();
+    notifier.dismissNotification();
+    expect(notifier.state.equals(HIDDEN_CHAT_NOTIFICATION)).toBe(true);
+    // The second dismissal of a hidden banner tells no one.
+    expect(states.filter((state) => !state.isVisible).length).toBe(1);
   });
 });

@@ -1,28 +1,38 @@
 import { notifierProvider } from '../../core/di';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { ChatMessage } from '../store/domain/chat-message';
+import { ValueObject, fieldsOf, type Field } from '../store/domain/value-object';
 
 // When a new partner message is announced by the in-app banner, held back while the app is away or a relay
 // sync runs, released 1.5 s after the sync ends, and recorded so that no message is announced twice.
 
-export interface ChatNotificationState {
-  readonly isVisible: boolean;
-  readonly message: ChatMessage | null;
-  readonly partnerName: string | null;
-  readonly timestamp: Date | null;
+/** What the banner shows: equal to another with equal fields, printed as `ChatNotificationState(…)`. */
+export class ChatNotificationState extends ValueObject {
+  protected readonly typeName = 'ChatNotificationState';
+  constructor(
+    readonly isVisible: boolean = false,
+    readonly message: ChatMessage | null = null,
+    readonly partnerName: string | null = null,
+    readonly timestamp: Date | null = null,
+  ) {
+    super();
+  }
+  protected fields(): readonly Field[] {
+    return fieldsOf(this, 'isVisible', 'message', 'partnerName', 'timestamp');
+  }
 }
 
-export const HIDDEN_CHAT_NOTIFICATION: ChatNotificationState = Object.freeze({ isVisible: false, message: null, partnerName: null, timestamp: null });
+export const HIDDEN_CHAT_NOTIFICATION = new ChatNotificationState();
 
 export class ChatNotificationNotifier extends StateNotifier<ChatNotificationState> {
   constructor() {
     super(HIDDEN_CHAT_NOTIFICATION);
   }
   showNotification(message: ChatMessage, partnerName: string): void {
-    this.state = { isVisible: true, message, partnerName, timestamp: message.timestamp };
+    this.state = new ChatNotificationState(true, message, partnerName, message.timestamp);
   }
   dismissNotification(): void {
-    if (this.state !== HIDDEN_CHAT_NOTIFICATION) this.state = HIDDEN_CHAT_NOTIFICATION;
+    if (!this.state.equals(HIDDEN_CHAT_NOTIFICATION)) this.state = HIDDEN_CHAT_NOTIFICATION;
   }
 }
 

@@ -6,6 +6,7 @@ import { navigationServiceProvider } from '../../../core/navigation/navigation-s
 import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
 import { userDataVariablesProvider } from '../../../core/localization/user-data-variables';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
+import { AnimatedChatTextField } from '../../../ui/forms/animated-chat-text-field';
 import { partnerNameProvider } from '../../screen/state/chat-identity-providers';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { SendChatMessage } from '../../conversation/chat-conversation-event';
@@ -72,6 +73,9 @@ function MessagesContent({
   );
 }
 
+/** Room on the right for the send button. */
+const FIELD_PADDING = { left: 12, top: 12, right: 54, bottom: 12 };
+
 /** The quick-reply popup: the live conversation in a card, with a field and the send button below it. */
 export function ChatPopupModal({ close }: { close: () => void }) {
   const container = useContainer();
@@ -80,7 +84,7 @@ export function ChatPopupModal({ close }: { close: () => void }) {
   const bloc = useProvider(chatConversationBlocProvider).valueOrUndefined;
   const state = useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
   const typing = useProvider(partnerTypingStatusProvider);
-  const field = useRef<HTMLTextAreaElement>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
   const viewport = useMemo(() => new ViewportHolder(), []);
   const [text, setText] = useState('');
   const hasText = text.trim() !== '';
@@ -126,21 +130,21 @@ export function ChatPopupModal({ close }: { close: () => void }) {
       </div>
       {state instanceof ChatConversationLoaded ? (
         <div className="quick-reply__bar">
-          <textarea
-            ref={field}
-            className="quick-reply__field"
-            data-testid="quick-reply-input"
-            aria-label="Message"
-            placeholder="Message..."
-            rows={1}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                send();
-              }
+          <AnimatedChatTextField
+            fieldRef={(el) => {
+              field.current = el;
             }}
+            className="quick-reply__field"
+            testId="quick-reply-input"
+            ariaLabel="Message"
+            placeholder="Message..."
+            minHeight={48}
+            fontSize={14}
+            lineHeight={1.3}
+            padding={FIELD_PADDING}
+            value={text}
+            onChange={setText}
+            onSubmit={send}
           />
           <button
             type="button"

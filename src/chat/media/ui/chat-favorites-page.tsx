@@ -265,10 +265,10 @@ function FavoritesContent({
     }),
     [messages, partnerName, self.name],
   );
-  if (value.hasError) return <p className="favorites__center" role="alert">Could not load your favourites. Please try again.</p>;
-  if (!value.hasValue) return <div className="favorites__center"><span className="favorites__spinner" role="progressbar" aria-label="Loading" /></div>;
-  const failure = value.requireValue.leftOrNull;
-  if (failure || !messages)
+  if (!value.hasValue && !value.hasError) return <div className="favorites__center"><span className="favorites__spinner" role="progressbar" aria-label="Loading" /></div>;
+  // A failed load and a store failure say the same, in the person's language; the raw error stays out of sight.
+  const failed = value.hasError || value.requireValue.leftOrNull !== null;
+  if (failed || !messages)
     return (
       <p className="favorites__center" role="alert" data-testid="favorites-error">
         <LocalizedText textKey="FAVORITES_LOAD_FAILED" section="chat" fallback="Could not load your favourites. Please try again." />

@@ -49,6 +49,25 @@ describe('the video page’s centre', () => {
   });
 });
 
+describe('the video page before its player is ready', () => {
+  it.each([
+    ['loading, no player yet', null, true, 'spinner'],
+    ['loading, a player not set up', { isInitialized: false }, true, 'spinner'],
+    ['not loading, a player that is not set up', { isInitialized: false }, false, 'missing'],
+  ] as const)('%s: %s', (_name, value, isLoading, shows) => {
+    const v = render(
+      <FullScreenVideoView controller={value ? controller(value) : null} controlsVisible isLoading={isLoading} shouldMirror={false} onTap={() => {}} onPlayPause={() => {}} label="Video 1 of 1" />,
+    );
+    const missing = v.queryByTestId('viewer-video-missing');
+    expect([v.queryByTestId('viewer-video-loading') !== null, missing !== null]).toEqual([shows === 'spinner', shows === 'missing']);
+    if (missing) {
+      expect(missing.textContent).toContain('Video not available');
+      expect(missing.querySelector('[data-icon="video-off"]')).not.toBeNull();
+    }
+    expect(v.queryByTestId('viewer-video')).toBeNull();
+  });
+});
+
 describe('a video element’s buffering', () => {
   it('is on from "waiting" while it plays, and off when playback goes on, stops or seeks', () => {
     const c = new HtmlVideoController({ readBytes: async () => new Uint8Array() });

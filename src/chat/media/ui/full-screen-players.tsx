@@ -33,7 +33,10 @@ export function FullScreenVideoView({ controller, controlsVisible, isLoading, sh
         {isLoading ? (
           <span className="viewer-spinner" role="progressbar" aria-label="Loading video" data-testid="viewer-video-loading" />
         ) : (
-          <p className="viewer-video__missing">Video not available</p>
+          <p className="viewer-video__missing" data-testid="viewer-video-missing">
+            <ChatIcon name="video-off" size={64} color="rgba(255, 255, 255, 0.5)" />
+            Video not available
+          </p>
         )}
       </div>
     );

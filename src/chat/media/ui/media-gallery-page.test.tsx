@@ -64,6 +64,7 @@ async function openGallery(items: MediaItem[], files: string[]) {
 /** What a cell draws: its own file, the thumbnail, the placeholder, or nothing yet. */
 function drawn(cell: Element): string {
   if (cell.querySelector('[data-testid="gallery-picture"]')) return 'file';
+  if (cell.querySelector('img.gallery__media[src^="blob:"]')) return 'gif file';
   const img = cell.querySelector('img.gallery__media');
   if (img?.getAttribute('src')?.startsWith('data:image/png;base64,')) return 'thumbnail';
   if (cell.querySelector('.gallery__placeholder')) return 'placeholder';
@@ -77,8 +78,10 @@ describe("a gallery cell's picture", () => {
     ['a photo recorded outside the media folders', item('c', 'image', 'secrets/c.jpg'), 'thumbnail', 0],
     ['a photo without its file or a thumbnail', item('d', 'image', 'media/images/gone.jpg', null), 'placeholder', 1],
     ['a video, whose file is never read', item('e', 'VIDEO', 'media/videos/e.mp4'), 'thumbnail', 0],
+    ['a GIF kept as a picture', item('f', 'gif', 'media/gifs/f.gif'), 'gif file', 1],
+    ['a GIF kept as a short video, which no picture can show', item('g', 'gif', 'media/gifs/g.mp4'), 'thumbnail', 0],
   ])('%s', async (_name, media, expected, fileReads) => {
-    const { view, reads } = await openGallery([media], ['media/images/a.jpg', 'media/videos/e.mp4']);
+    const { view, reads } = await openGallery([media], ['media/images/a.jpg', 'media/videos/e.mp4', 'media/gifs/f.gif', 'media/gifs/g.mp4']);
     const cell = view.getByTestId('gallery-cell');
     expect(drawn(cell)).toBe(expected);
     expect(reads).toHaveBeenCalledTimes(fileReads);

@@ -34,7 +34,7 @@ import {
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { useMediaObjectUrl } from './media-object-urls';
+import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
 import { defaultAvatar } from './chat-favorites-page';
 import './media-gallery-page.css';
 
@@ -209,8 +209,16 @@ function Placeholder() {
   );
 }
 
-/** A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. */
+/**
+ * A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. A GIF
+ * kept as a short video (as the picker's are) is no picture: its cell shows the thumbnail without reading it.
+ */
 function GifCell({ item }: { item: MediaItem }) {
+  const isVideoFile = mediaMimeOf(item.localFilePath ?? '').startsWith('video/');
+  return isVideoFile ? <Thumbnail item={item} /> : <GifPictureCell item={item} />;
+}
+
+function GifPictureCell({ item }: { item: MediaItem }) {
   const file = useMediaObjectUrl(item.localFilePath);
   const [failed, setFailed] = useState(false);
   if (!file.url || failed) return <Thumbnail item={item} />;
@@ -252,6 +260,16 @@ function PictureCell({ item }: { item: MediaItem }) {
   );
 }
 
+/** A cell's date for its label; one formatter for every cell. */
+const CELL_DATE = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+
+/** A voice note's bars as one picture, drawn once for every voice-note cell. */
+const VOICE_BARS_PICTURE = (() => {
+  const width = VOICE_BARS.length * 5;
+  const bars = VOICE_BARS.map((h, i) => `<rect x="${i * 5 + 1}" y="${(24 - h) / 2}" width="3" height="${h}" rx="1.5"/>`).join('');
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="24" fill="#a1a1aa">${bars}</svg>`)}")`;
+})();
+
 /** One cell: a picture, a video's thumbnail with the play badge, or a voice note as its sender and bars. */
 const GridItem = memo(function GridItem({
   item,
@@ -275,7 +293,7 @@ const GridItem = memo(function GridItem({
       data-kind={kind}
       data-owner={owner}
       data-session-mask="true"
-      aria-label={`${label}, ${item.timestamp.toLocaleDateString()}`}
+      aria-label={`${label}, ${CELL_DATE.format(item.timestamp)}`}
       onClick={() => onTap(item)}
     >
       {kind === 'audio' ? (
@@ -283,11 +301,7 @@ const GridItem = memo(function GridItem({
           <span className="gallery__voice-avatar">
             <Avatar {...(owner === 'self' ? people.self : people.partner)} size={32} />
           </span>
-          <span className="gallery__bars">
-            {VOICE_BARS.map((h, i) => (
-              <span key={i} style={{ height: h }} />
-            ))}
-          </span>
+          <span className="gallery__bars" data-bars={VOICE_BARS.length} style={{ width: VOICE_BARS.length * 5, backgroundImage: VOICE_BARS_PICTURE }} />
         </span>
       ) : kind === 'video' ? (
         <>
@@ -304,6 +318,17 @@ const GridItem = memo(function GridItem({
     </button>
   );
 });
+
+/** The window's inner height, read at first and on each resize. */
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const read = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  return height;
+}
 
 /** A month title's row: 16 px above, a 30 px line and 12 px above the grid. */
 const TITLE_ROW = 58;
@@ -369,10 +394,13 @@ const GalleryRows = memo(function GalleryRows({
   const offset = virtualizer.scrollOffset ?? 0;
   const viewHeight = virtualizer.scrollRect?.height ?? 0;
   const lastOffset = useRef(offset);
+  // The screen's height is read when it changes, not on every scroll: reading it lays a changed page out
+  // again at once.
+  const screenHeight = useScreenHeight();
   useEffect(() => {
     if (offset === lastOffset.current) return;
     lastOffset.current = offset;
-    if (offset >= total - viewHeight - 2 * window.innerHeight) onNearEnd();
+    if (offset >= total - viewHeight - 2 * screenHeight) onNearEnd();
   });
   return useMemo(
     () => (

@@ -9,6 +9,10 @@ describe('link previews in the app', () => {
     ['www.example.com', 'https://www.example.com/'],
     ['http://example.com', 'http://example.com/'],
     ['https://', null],
+    ['https:///path', null],
+    ['http:///a', null],
+    ['https://user@/x', null],
+    ['example.com:8443/a', 'https://example.com:8443/a'],
     ['', null],
   ])('normalises %s', (input, expected) => expect(normalizeLinkUrl(input)).toBe(expected));
 
@@ -58,6 +62,7 @@ describe('link previews in the app', () => {
     expect(hasPreviewContent(meta('https://x', { title: null }))).toBe(false);
     expect(hasPreviewContent(meta('https://x', { title: '' }))).toBe(true);
     expect(siteLine(meta('https://www.example.com/p'))).toBe('example.com');
+    expect(siteLine(meta('http://www.example.com:8080/p'))).toBe('example.com');
     expect(siteLine(meta('https://www.example.com/p', { siteName: 'Example' }))).toBe('Example');
     expect(linkPreviewFromJson({ url: 'https://x', title: 5 })).toEqual({ url: 'https://x', title: null, description: null, imageUrl: null, siteName: null });
     expect(linkPreviewFromJson([1])).toBeNull();

@@ -22,6 +22,9 @@ const FAILURE_MS = 10 * 60 * 1000;
 export function normalizeLinkUrl(url: string): string | null {
   if (!url) return null;
   const text = url.startsWith('http://') || url.startsWith('https://') ? url : `https://${url}`;
+  // The address's own authority must name a host: a browser's parser would take "https:///x" as the host "x".
+  const authority = /^https?:\/\/([^/?#\\]*)/.exec(text)?.[1] ?? '';
+  if (authority.replace(/^.*@/, '').replace(/:\d*$/, '') === '') return null;
   try {
     const parsed = new URL(text);
     if (!parsed.host || parsed.hostname === '') return null;
@@ -39,7 +42,8 @@ export const hasPreviewContent = (m: LinkPreviewMetadata | null): m is LinkPrevi
 export function siteLine(m: LinkPreviewMetadata): string {
   if (m.siteName) return m.siteName;
   try {
-    return new URL(m.url).host.replace('www.', '');
+    // The host without its port, as the site is named.
+    return new URL(m.url).hostname.replace('www.', '');
   } catch {
     return m.url;
   }

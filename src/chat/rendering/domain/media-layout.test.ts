@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, MediaMetadata, type MediaType } from '../../store/domain/chat-message';
-import { albumLayout, albumOverlay, albumThumbnailBytes, chooseMediaView, computeMediaBorderRadius, formatMediaDuration, mediaSize, shouldAutoPlayGif } from './media-layout';
+import { albumLayout, albumOverlay, albumThumbnailBytes, albumThumbnailCache, textHash, chooseMediaView, computeMediaBorderRadius, formatMediaDuration, mediaSize, shouldAutoPlayGif } from './media-layout';
 
 const media = (mediaType: MediaType, thumbnail: string | null = null) =>
   new MediaMetadata({ mediaUrl: `k-${mediaType}`, mediaType, encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail });
@@ -69,6 +69,33 @@ describe('album', () => {
     expect(albumOverlay({ ...base, isFromCurrentUser: true })).toBeNull();
     expect(albumOverlay({ ...base, isFromCurrentUser: false, anyMissing: false })).toBeNull();
     expect(albumOverlay({ ...base, isFromCurrentUser: true, isSending: true, hasCancelUpload: true })).toBe('sending');
+  });
+
+  it('keeps the 50 most recent decoded album thumbnails by address and text, and nothing for an item without one', () => {
+    albumThumbnailCache.clear();
+    const cell = (i: number, thumbnail: string | null) =>
+      new MediaMetadata({ mediaUrl: `k${i}`, mediaType: 'image', encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail });
+    for (let i = 0; i < 50; i++) albumThumbnailBytes(cell(i, 'AQID'));
+    expect(albumThumbnailCache.size).toBe(50);
+    // A read makes the first item the newest, so the 51st item evicts the second.
+    const first = albumThumbnailBytes(cell(0, 'AQID'));
+    albumThumbnailBytes(cell(50, 'AQID'));
+    expect(albumThumbnailCache.size).toBe(50);
+    expect(albumThumbnailCache.has(`k0_${textHash('AQID')}`)).toBe(true);
+    expect(albumThumbnailCache.has(`k1_${textHash('AQID')}`)).toBe(false);
+    // A hit is the very bytes decoded before.
+    expect(albumThumbnailBytes(cell(0, 'AQID'))).toBe(first);
+    // Another thumbnail text for the same address is another entry.
+    expect([...(albumThumbnailBytes(cell(0, 'AQIDBA==')) ?? [])]).toEqual([1, 2, 3, 4]);
+    const before = albumThumbnailCache.get(`k2_${textHash('AQID')}`);
+    for (const none of [null, '', 'not base64!', JSON.stringify({ durationMs: 5 })]) {
+      expect(albumThumbnailBytes(cell(60, none))).toBeNull();
+      expect(albumThumbnailCache.has(`k60_${textHash(none)}`)).toBe(false);
+    }
+    // Items without a picture evict nothing.
+    expect(albumThumbnailCache.get(`k2_${textHash('AQID')}`)).toBe(before);
+    expect(textHash(null)).toBe(0);
+    expect(textHash('AQID')).not.toBe(textHash('AQIE'));
   });
 
   it('reads an image whose thumbnail is JSON the same as a single bubble does', () => {

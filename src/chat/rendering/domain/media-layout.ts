@@ -1,6 +1,6 @@
 import type { ChatMessage, MediaMetadata, MediaType } from '../../store/domain/chat-message';
 import type { CornerRadii } from './bubble-config';
-import { cachedThumbnailData } from './media-thumbnail';
+import { RecencyCache, cachedThumbnailData } from './media-thumbnail';
 
 // What a media bubble draws and at what size: the choice between one item, a voice note and the album, the
 // single item's size on the screen, the media corners, the album's grid and the duration texts.
@@ -119,8 +119,31 @@ export function albumOverlay(args: {
 }
 
 /** The album's thumbnail bytes: the same reader as every other media view. */
-export function albumThumbnailBytes(item: Pick<MediaMetadata, 'thumbnail'>): Uint8Array | null {
-  return cachedThumbnailData(item.thumbnail).thumbnailBytes;
+/** A text's 32-bit hash (0 for none), so a key stays short however long the thumbnail text is. */
+export function textHash(text: string | null | undefined): number {
+  if (!text) return 0;
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/**
+ * The albums' decoded thumbnails, shared by every album on screen: 50 recent items, keyed by the item's media
+ * address and its thumbnail text's hash. Only a decoded picture is kept; an item without one is read again.
+ */
+export const albumThumbnailCache = new RecencyCache<string, Uint8Array>(50);
+
+/**
+ * The picture an album cell shows before its file is on the device. It is read by the same reader as a single
+ * bubble's, so an image whose thumbnail is JSON shows the same in both.
+ */
+export function albumThumbnailBytes(item: Pick<MediaMetadata, 'thumbnail' | 'mediaUrl'>): Uint8Array | null {
+  const key = `${item.mediaUrl}_${textHash(item.thumbnail)}`;
+  const hit = albumThumbnailCache.get(key);
+  if (hit) return hit;
+  const bytes = cachedThumbnailData(item.thumbnail).thumbnailBytes;
+  if (bytes) albumThumbnailCache.put(key, bytes);
+  return bytes;
 }
 
 /** A GIF plays by itself: the user's own while it is sent, the partner's until it is read. */

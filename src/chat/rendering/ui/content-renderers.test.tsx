@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent } from '@testing-library/react';
+import { GameContent, GameCta } from '../../store/domain/game-content';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { ChatMessage, MediaMetadata, type MediaType, type MessageType } from '../../store/domain/chat-message';
+import { ChatMessage, MediaMetadata, SurpriseSnapData, type MediaType, type MessageType } from '../../store/domain/chat-message';
 import { BubbleConfigRegistry, MessageBubbleState, type MessageBubbleType } from '../domain/bubble-config';
 import { BubbleContentContext } from '../domain/bubble-content-context';
 import {
@@ -87,5 +89,80 @@ describe('the bubble content context', () => {
     expect(a.equals(contextOf(m, { decryptedMediaPaths: new Map([[0, 'media/a']]), onMessageTap: () => undefined }))).toBe(false);
     expect(String(a)).toMatch(/^BubbleContentContext\(message: /);
     expect(String(a)).toContain('maxWidth: 240');
+  });
+});
+
+describe('a surprise snap behind its overlay', () => {
+  const snap = (state: 'active' | 'expired', thumbnail: string | null) =>
+    new ChatMessage({
+      id: 's1',
+      fromUserId: 2,
+      toUserId: 1,
+      content: 'guess',
+      timestamp: new Date(),
+      type: 'surpriseSnap',
+      status: 'delivered',
+      mediaItems: [new MediaMetadata({ mediaUrl: 'obj/s', mediaType: 'image', encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 's.jpg', thumbnail })],
+      surpriseSnapData: new SurpriseSnapData(new Date(Date.now() + 3_600_000), 86400, state),
+    });
+
+  it.each([
+    ['locked, no thumbnail: the gradient', 'active', null, 'snap-locked', 'snap-overlay--gradient', false],
+    ['expired, no thumbnail: the plain fill', 'expired', null, 'snap-expired', 'snap-overlay--plain', false],
+    ['locked, a thumbnail that is no picture: the grey placeholder', 'active', '%%%%', 'snap-locked', null, true],
+    ['expired, a thumbnail that is no picture: the grey placeholder', 'expired', '%%%%', 'snap-expired', null, true],
+  ] as const)('%s', (_name, state, thumbnail, overlay, fill, placeholder) => {
+    const root = draw('surpriseSnap', contextOf(snap(state, thumbnail)));
+    const layer = root.querySelector(`[data-testid="${overlay}"]`)!;
+    expect(layer).not.toBeNull();
+    for (const cls of ['snap-overlay--gradient', 'snap-overlay--plain']) expect(layer.classList.contains(cls)).toBe(cls === fill);
+    const thumb = layer.querySelector('canvas');
+    expect(thumb !== null && thumb.classList.contains('snap-thumb--placeholder') && thumb.getAttribute('data-drawn') === 'false').toBe(placeholder);
+    // Neither look puts the media itself or its caption on the page.
+    expect(root.querySelector('img, video')).toBeNull();
+    expect(root.textContent).not.toContain('guess');
+  });
+});
+
+describe("a game card's call to action", () => {
+  const card = (ctas: { userId: number; text: string; isDisabled?: boolean }[]) =>
+    new ChatMessage({
+      id: 'g1',
+      fromUserId: 2,
+      toUserId: 1,
+      content: '',
+      timestamp: new Date(),
+      type: 'games',
+      status: 'delivered',
+      gameContent: new GameContent({
+        gameId: 'quiz',
+        title: 'Quiz time',
+        subtitle: null,
+        cta: ctas.map((c) => new GameCta({ text: c.text, type: 'share', shareMessage: 'join me', isDisabled: c.isDisabled ?? false, userId: c.userId })),
+      }),
+    });
+
+  it.each([
+    ["only the partner's: no button", [{ userId: 2, text: 'Remind' }], null, null],
+    ["the current user's among several", [{ userId: 2, text: 'Remind' }, { userId: 1, text: 'Play now' }], 'Play now', 'false'],
+    ['a disabled one: shown, but no tap', [{ userId: 1, text: 'Wait', isDisabled: true }], 'Wait', 'true'],
+  ] as const)('%s', (_name, ctas, label, disabled) => {
+    const bubbleTap = vi.fn();
+    // The bubble around the card, as a tap target of its own.
+    const root = render(
+      <ProviderScope container={new ProviderContainer()}>
+        <div onClick={bubbleTap}>{contentRendererFor('games')!.build(contextOf(card([...ctas])))}</div>
+      </ProviderScope>,
+    ).container;
+    const button = root.querySelector<HTMLButtonElement>('[data-testid="game-cta"]');
+    expect(button?.textContent ?? null).toBe(label);
+    expect(button?.getAttribute('aria-disabled') ?? null).toBe(disabled);
+    // The time row stays at the end either way.
+    expect(root.querySelector('.game-card__actions')?.lastElementChild?.getAttribute('data-testid')).toBe('message-time');
+    if (button) {
+      fireEvent.click(button);
+      // A tap on the call to action never reaches the bubble under the card.
+      expect(bubbleTap).not.toHaveBeenCalled();
+    }
   });
 });

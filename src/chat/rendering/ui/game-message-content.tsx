@@ -13,6 +13,7 @@ import { MessageTimeAndStatus } from './message-status';
 import { partnerIconUrl } from './preview-host-settings';
 import { px } from './media-bits';
 import { useText } from '../../../ui/text/use-text';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 
 /** A retired card's line, in a plain text bubble that folds like any text. */
 function RetiredTextBubble({ line, message, isFromCurrentUser, maxWidth }: { line: string; message: ChatMessage; isFromCurrentUser: boolean; maxWidth: number }) {
@@ -61,18 +62,20 @@ export const GameMessageContent = memo(function GameMessageContent({ message, is
       </div>
       <div className="game-card__actions">
         {cta ? (
-          <button
-            type="button"
-            className={`game-card__cta game-card__cta--${cta.type === 'link' ? 'primary' : 'secondary'}`}
-            data-testid="game-cta"
-            disabled={cta.isDisabled}
-            onClick={(e) => {
-              e.stopPropagation();
-              onCta(cta);
-            }}
-          >
-            {t(cta.text, { fallback: cta.text })}
-          </button>
+          // The card's own tap stays off the bubble under it; the slot widens the button's target to 44 px.
+          <span className="game-card__cta-slot" onClick={(e) => e.stopPropagation()}>
+            <YarvoButton
+              variant={cta.type === 'link' ? 'primary' : 'secondary'}
+              size="small"
+              isFullWidth={false}
+              isEnabled={!cta.isDisabled}
+              label={cta.text}
+              section="chat"
+              fallback={cta.text}
+              testId="game-cta"
+              onPressed={() => onCta(cta)}
+            />
+          </span>
         ) : null}
         <span className="game-card__spacer" />
         <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={isFromCurrentUser} />

@@ -90,7 +90,8 @@ function BlurredThumbnail({ base64, grey, testId }: { base64: string | null; gre
       cancelled = true;
     };
   }, [base64, grey]);
-  return <canvas ref={canvas} className={`snap-thumb${drawn ? '' : ' snap-thumb--empty'}`} data-testid={testId} aria-hidden="true" />;
+  // Until the picture is drawn, and when it cannot be decoded, the grey placeholder shows in its place.
+  return <canvas ref={canvas} className={`snap-thumb${drawn ? '' : ' snap-thumb--placeholder'}`} data-testid={testId} data-drawn={drawn ? 'true' : 'false'} aria-hidden="true" />;
 }
 
 function LockedOverlay({ base64 }: { base64: string | null }) {
