@@ -105,3 +105,34 @@ export async function fitPickedHere(bytes: Uint8Array, maxWidth: number, maxHeig
     bitmap.close();
   }
 }
+
+export interface CropBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The source rectangle of a crop inside a picture: rounded, inside its edges, at least 1 × 1. */
+export function cropRect(area: CropBox, width: number, height: number): CropBox {
+  const x = Math.min(Math.max(0, Math.round(area.x)), Math.max(0, width - 1));
+  const y = Math.min(Math.max(0, Math.round(area.y)), Math.max(0, height - 1));
+  return { x, y, width: Math.max(1, Math.min(width - x, Math.round(area.width))), height: Math.max(1, Math.min(height - y, Math.round(area.height))) };
+}
+
+/** The part of an upright picture inside `area`, scaled to fit `maxWidth` × `maxHeight`, as a JPEG at `quality` (0–100). */
+export async function cropJpegHere(bytes: Uint8Array, area: CropBox, out: { maxWidth: number; maxHeight: number; quality: number }): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  try {
+    const src = cropRect(area, bitmap.width, bitmap.height);
+    const box = fitWithin(src.width, src.height, out.maxWidth, out.maxHeight);
+    const canvas = new OffscreenCanvas(box.width, box.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2d context');
+    context.drawImage(bitmap, src.x, src.y, src.width, src.height, 0, 0, box.width, box.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: out.quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,4 +1,4 @@
-import { describeHere, encodeJpegHere, fitPickedHere, processPickedHere, type EncodeRequest } from './image-encoding';
+import { cropJpegHere, describeHere, encodeJpegHere, fitPickedHere, processPickedHere, type CropBox, type EncodeRequest } from './image-encoding';
 
 // The image work the worker does, one job at a time by kind; the same code runs on the page where the browser
 // has no worker for it.
@@ -7,7 +7,8 @@ export type ImageJob =
   | ({ readonly kind: 'encode' } & EncodeRequest)
   | { readonly kind: 'process'; readonly bytes: Uint8Array; readonly mirror: boolean }
   | { readonly kind: 'describe'; readonly bytes: Uint8Array }
-  | { readonly kind: 'fit'; readonly bytes: Uint8Array; readonly maxWidth: number; readonly maxHeight: number };
+  | { readonly kind: 'fit'; readonly bytes: Uint8Array; readonly maxWidth: number; readonly maxHeight: number }
+  | { readonly kind: 'crop'; readonly bytes: Uint8Array; readonly area: CropBox; readonly maxWidth: number; readonly maxHeight: number; readonly quality: number };
 
 export type ImageJobResult =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
@@ -24,6 +25,8 @@ export async function runImageJob(job: ImageJob): Promise<ImageJobResult> {
       return { kind: 'described', ...(await describeHere(job.bytes)) };
     case 'fit':
       return { kind: 'fitted', ...(await fitPickedHere(job.bytes, job.maxWidth, job.maxHeight)) };
+    case 'crop':
+      return { kind: 'bytes', bytes: await cropJpegHere(job.bytes, job.area, job) };
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fitWithin, sniffImageType } from './image-encoding';
+import { cropRect, fitWithin, sniffImageType } from './image-encoding';
 import type { ImageJobResult } from './image-jobs';
-import { browserImageCodec, fitPickedImage, setImageWorkerForTests, type ImageWorkerLike } from './worker-image-encoder';
+import { browserImageCodec, cropPickedImage, fitPickedImage, setImageWorkerForTests, type ImageWorkerLike } from './worker-image-encoder';
 
 /** A worker the test answers by hand: it records each job as it arrived. */
 class FakeImageWorker implements ImageWorkerLike {
@@ -29,7 +29,9 @@ describe('the pickers\' image work goes to the image worker', () => {
     const processed = browserImageCodec.processPicked(mine, true);
     const encoded = browserImageCodec.encodeJpeg(mine, { minWidth: 10, minHeight: 10, quality: 85 });
     const fitted = fitPickedImage(mine, 1920, 1920);
-    expect(fake.jobs.map((j) => j.kind)).toEqual(['describe', 'process', 'encode', 'fit']);
+    const cropped = cropPickedImage(mine, { x: 1, y: 2, width: 3, height: 4 }, { maxWidth: 512, maxHeight: 512, quality: 90 });
+    expect(fake.jobs.map((j) => j.kind)).toEqual(['describe', 'process', 'encode', 'fit', 'crop']);
+    expect(fake.jobs[4]).toMatchObject({ area: { x: 1, y: 2, width: 3, height: 4 }, maxWidth: 512, maxHeight: 512, quality: 90 });
     expect(fake.jobs.every((j) => j.transferred && j.bytes !== mine)).toBe(true);
     expect(Array.from(mine)).toEqual([1, 2, 3]);
     // Answers may come back in any order.
@@ -37,6 +39,8 @@ describe('the pickers\' image work goes to the image worker', () => {
     fake.answer(fake.jobs[0].id, { kind: 'described', frames: 2, width: 30, height: 20 });
     fake.answer(fake.jobs[2].id, { kind: 'bytes', bytes: new Uint8Array([7, 7]) });
     fake.answer(fake.jobs[1].id, { kind: 'bytes', bytes: new Uint8Array([8]) });
+    fake.answer(fake.jobs[4].id, { kind: 'bytes', bytes: new Uint8Array([6]) });
+    await expect(cropped).resolves.toEqual(new Uint8Array([6]));
     await expect(described).resolves.toEqual({ frames: 2, width: 30, height: 20 });
     await expect(processed).resolves.toEqual(new Uint8Array([8]));
     await expect(encoded).resolves.toEqual(new Uint8Array([7, 7]));
@@ -86,5 +90,15 @@ describe('image types and boxes', () => {
     [100000, 1, 1920, 1920, 1920, 1],
   ])('%i × %i within %i × %i is %i × %i', (w, h, mw, mh, ew, eh) => {
     expect(fitWithin(w, h, mw, mh)).toEqual({ width: ew, height: eh });
+  });
+
+  it.each([
+    ['inside', { x: 10.4, y: 20.6, width: 100.5, height: 50 }, { x: 10, y: 21, width: 101, height: 50 }],
+    ['past the right and bottom edges', { x: 150, y: 80, width: 100, height: 100 }, { x: 150, y: 80, width: 50, height: 20 }],
+    ['left of and above the picture', { x: -5, y: -5, width: 30, height: 30 }, { x: 0, y: 0, width: 30, height: 30 }],
+    ['wholly outside', { x: 500, y: 500, width: 10, height: 10 }, { x: 199, y: 99, width: 1, height: 1 }],
+    ['empty', { x: 0, y: 0, width: 0, height: 0 }, { x: 0, y: 0, width: 1, height: 1 }],
+  ])('a crop %s of a 200 × 100 picture takes %j', (_name, area, rect) => {
+    expect(cropRect(area, 200, 100)).toEqual(rect);
   });
 });

@@ -1,4 +1,4 @@
-import type { EncodeRequest } from './image-encoding';
+import type { CropBox, EncodeRequest } from './image-encoding';
 import { runImageJob, type ImageJob, type ImageJobResult } from './image-jobs';
 
 // Hands image work to one shared worker; where the browser has no worker (or no offscreen canvas in it), the
@@ -82,6 +82,11 @@ export async function fitPickedImage(bytes: Uint8Array, maxWidth: number, maxHei
   const result = await runInImageWorker({ kind: 'fit', bytes, maxWidth, maxHeight });
   if (result.kind !== 'fitted') throw new Error('The image worker answered another job');
   return { bytes: result.bytes, resized: result.resized };
+}
+
+/** The part of a picture inside `area` as a JPEG within `maxWidth` × `maxHeight`, made in the worker. */
+export async function cropPickedImage(bytes: Uint8Array, area: CropBox, out: { maxWidth: number; maxHeight: number; quality: number }): Promise<Uint8Array> {
+  return bytesOf(await runInImageWorker({ kind: 'crop', bytes, area, ...out }));
 }
 
 /** The browser's image codec for the pickers, working in the image worker: mirror and re-encode, frame count and first-frame size, JPEG. */
