@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import webpush from 'web-push';
 import type { Db, Query } from './db';
+import { encryptPushPayload } from './push-encryption';
 
 /**
  * Web Push from this backend: the VAPID key pair (made once, kept in the database; the private key never leaves
@@ -190,17 +191,20 @@ export class WebPush {
 
   private async send(target: PushTarget, payload: string, options: KindOptions): Promise<boolean> {
     try {
-      const details = webpush.generateRequestDetails(target.subscription, payload, {
-        headers: { Authorization: this.vapidAuthorization(target.subscription.endpoint) },
-        TTL: options.ttl,
-        urgency: options.urgency,
-        topic: options.topic,
-        contentEncoding: 'aes128gcm',
-      });
-      const response = await (this.options.transport ?? fetch)(details.endpoint, {
-        method: details.method,
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
+      // Encrypted with the asynchronous crypto (off the event loop), signed with the VAPID header kept per push service.
+      const body = await encryptPushPayload(target.subscription.keys, new TextEncoder().encode(payload));
+      const response = await (this.options.transport ?? fetch)(target.subscription.endpoint, {
+        method: 'POST',
+        headers: {
+          Authorization: this.vapidAuthorization(target.subscription.endpoint),
+          TTL: String(options.ttl),
+          Urgency: options.urgency,
+          Topic: options.topic,
+          'Content-Encoding': 'aes128gcm',
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': String(body.length),
+        },
+        body: new Uint8Array(body),
         signal: AbortSignal.timeout(10_000),
       });
       if (response.status === 404 || response.status === 410) {

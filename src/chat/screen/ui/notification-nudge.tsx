@@ -14,7 +14,6 @@ import {
   userDevicePermissionProvider,
 } from '../state/nudge-state';
 import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
-import { NudgeAnalytics } from '../domain/nudge-analytics';
 import './notification-nudge.css';
 
 /**
@@ -51,7 +50,7 @@ export function NotificationPermissionNudge() {
 
   const enableNow = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'enable_now' });
-    NudgeAnalytics.action('enable_now');
+    trackNudge(container, (permissions) => permissions.trackNudgeAction('enable_now'));
     // The browser shows its prompt only inside a tap: whether this is one is read here, before the service loads.
     const fromTap = tapActive();
     let granted: boolean;
@@ -62,7 +61,7 @@ export function NotificationPermissionNudge() {
     } catch {
       granted = false;
     }
-    NudgeAnalytics.permissionResult(granted);
+    trackNudge(container, (permissions) => permissions.trackNudgePermissionResult(granted));
     try {
       const repository = await container.read(homeRepositoryProvider.future);
       await repository.registerDevicePermission(granted);
@@ -79,7 +78,7 @@ export function NotificationPermissionNudge() {
 
   const remind = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'remind_now' });
-    NudgeAnalytics.action('remind_partner');
+    trackNudge(container, (permissions) => permissions.trackNudgeAction('remind_partner'));
     container.read(partnerReminderDismissedProvider.notifier).state = true;
     const text = container
       .read(localizationServiceProvider)
@@ -99,7 +98,7 @@ export function NotificationPermissionNudge() {
   const user = state === 'userPermissionNeeded';
   return (
     <div className="nudge" data-testid="notification-nudge" data-state={state}>
-      <NudgeViewed key={state} />
+      <NudgeViewed key={state} container={container} />
       <div ref={pill} className="nudge__pill">
         <img className="nudge__bell" src={`${sharedViewsAssetHost()}/icons/bell-3d.png`} alt="" width={20} height={20} />
         <LocalizedText
@@ -129,11 +128,20 @@ export function NotificationPermissionNudge() {
   );
 }
 
+type Container = ReturnType<typeof useContainer>;
+
+/** The nudge's prompt events go through the app's permission service (its attempt count), loaded when first needed; in call order. */
+function trackNudge(container: Container, track: (permissions: NotificationPermissionService) => void): void {
+  loadNotificationPermissionService()
+    .then((provider) => track(container.read(provider)))
+    .catch(() => console.log('[NotificationPermissionNudge] Permission service not loaded'));
+}
+
 /** Reports the nudge as viewed once per showing, after its first frame. */
-function NudgeViewed() {
+function NudgeViewed({ container }: { container: Container }) {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => NudgeAnalytics.viewed());
+    const frame = requestAnimationFrame(() => trackNudge(container, (permissions) => permissions.trackNudgeViewed()));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [container]);
   return null;
 }
