@@ -351,6 +351,21 @@ test.describe('the unread count and the nudge', () => {
     expect(
       await a.evaluate(() => JSON.stringify((window as unknown as { shared: unknown }).shared ?? null)),
     ).toContain('notifications');
+    // The nudge's prompt events reach the intake through the app's permission service, with its attempt count.
+    await expect
+      .poll(async () => {
+        const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as {
+          entries: Array<{ sink: string; name: string; properties: Record<string, unknown> }>;
+        };
+        return [
+          ...new Set(
+            body.entries
+              .filter((e) => e.sink === 'mixpanel' && e.properties?.prompt_type === 'nudge' && typeof e.properties.attempt_number === 'number')
+              .map((e) => `${e.name} ${String(e.properties.prompt_action ?? '')}`.trim()),
+          ),
+        ];
+      }, { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['notification_prompt__viewed', 'notification_prompt__action remind_partner']));
   });
 });
 

@@ -106,7 +106,8 @@ test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PN
   await a.goto('/profile');
   await splashGone(a);
   await expect(a.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
-  await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-cover-button')), 'cover.jpg', { sheet: 'cover' });
+  // A picture larger than the pickers' 1920 px box reaches the crop editor scaled into it.
+  await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-cover-button')), 'cover.jpg', { sheet: 'cover', picture: { width: 2600, height: 1950 }, cropsAt: { width: 1920, height: 1440 } });
   await expect(shownToast(a)).toContainText('Cover photo updated');
   await expect(a.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'own');
   const size = await a.evaluate(async () => {

@@ -29,8 +29,13 @@ export async function focusAndPress(page: Page, target: Locator, key = 'Enter'):
 }
 
 /** Opens the photo sheet with `open`, chooses the gallery, hands the chooser a picture and keeps the crop editor's frame. */
-export async function pickThroughCropEditor(page: Page, open: () => Promise<void>, name: string, options: { sheet?: 'photo' | 'cover' } = {}): Promise<void> {
-  const jpeg = await drawJpeg(page);
+export async function pickThroughCropEditor(
+  page: Page,
+  open: () => Promise<void>,
+  name: string,
+  options: { sheet?: 'photo' | 'cover'; picture?: { width: number; height: number }; cropsAt?: { width: number; height: number } } = {},
+): Promise<void> {
+  const jpeg = await drawJpeg(page, options.picture?.width, options.picture?.height);
   await open();
   const sheet = options.sheet ?? 'photo';
   const gallery = page.getByTestId(sheet === 'photo' ? 'photo-option-gallery' : 'cover-option-gallery');
@@ -39,6 +44,11 @@ export async function pickThroughCropEditor(page: Page, open: () => Promise<void
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg });
   const done = page.getByTestId('crop-done');
   await expect(page.getByTestId('crop-editor')).toBeVisible();
+  if (options.cropsAt) {
+    // The crop editor shows the picked copy, brought within the pickers' box.
+    const image = page.getByTestId('crop-editor').locator('img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([options.cropsAt.width, options.cropsAt.height]);
+  }
   // The frame takes the arrow keys; the button is enabled once the cropper measured the picture.
   await expect(done).toBeEnabled();
   await done.focus();

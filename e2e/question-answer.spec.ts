@@ -125,8 +125,25 @@ test.describe('the question of the day', () => {
     await expect(a.getByTestId('question-counter')).toHaveText('1 / 3');
     await expect(a.getByTestId('question-previous')).toHaveAttribute('aria-disabled', 'true');
     await tabTo(a, a.getByTestId('question-next'));
+    // The arrow's move is drawn over 300 ms, eased in and out, from the card shown to the next one.
+    await a.evaluate(() => {
+      const w = window as unknown as { slides: Array<{ duration: unknown; easing: unknown; from: unknown; to: unknown }> };
+      w.slides = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, frames, options) {
+        if (this.parentElement?.classList.contains('qa-pager')) {
+          const list = frames as Keyframe[];
+          w.slides.push({ duration: (options as KeyframeAnimationOptions).duration, easing: (options as KeyframeAnimationOptions).easing, from: list[0]?.transform, to: list[1]?.transform });
+        }
+        return animate.call(this, frames, options);
+      };
+    });
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('question-counter')).toHaveText('2 / 3');
+    const slides = await a.evaluate(() => (window as unknown as { slides: Array<{ duration: unknown; easing: unknown; from: unknown; to: unknown }> }).slides);
+    expect(slides).toHaveLength(1);
+    expect(slides[0]).toMatchObject({ duration: 300, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' });
+    expect(slides[0].from).not.toEqual(slides[0].to);
     await expect(a.getByTestId('question-title')).not.toHaveText(title);
     await expect(current(a).getByTestId('answer-field')).toBeVisible();
     await tabTo(a, a.getByTestId('question-previous'));

@@ -190,6 +190,23 @@ test.describe('the questions pages', () => {
     await expect(a).toHaveURL(/\/share-question\?questionId=\d+$/);
     const card = a.getByTestId('share-question-card');
     await expect(card).toContainText('Partner');
+    // The logo is the picture itself tinted the card's text colour (no mask over it): every drawn pixel is that colour.
+    const logo = card.getByTestId('share-question-logo');
+    await expect(logo).toHaveAttribute('src', /^data:image\/png/);
+    const textColor = await card.locator('.sq-question').evaluate((el) => getComputedStyle(el).color);
+    const logoColors = await logo.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const seen = new Set<string>();
+      for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255) seen.add(`rgb(${data[i]}, ${data[i + 1]}, ${data[i + 2]})`);
+      return [...seen];
+    });
+    expect(logoColors).toEqual([textColor]);
     const picture = async (name: string) => {
       const download = a.waitForEvent('download');
       await a.getByTestId('share-button').click();

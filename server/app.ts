@@ -157,6 +157,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     log: (line) => app.log.warn(line),
   });
   vapidPublicKey = push.publicKey;
+  app.addHook('onClose', async () => push.close());
   registerOverlayRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import webpush from 'web-push';
 import type { Db, Query } from './db';
+import { PushEncryptor } from './push-encryptor';
 
 /**
  * Web Push from this backend: the VAPID key pair (made once, kept in the database; the private key never leaves
@@ -128,6 +129,8 @@ export interface WebPushOptions {
   now(): number;
   log(line: string): void;
   transport?: typeof fetch;
+  /** Where push bodies are encrypted (a thread of their own unless a test gives another). */
+  encryptor?: PushEncryptor;
 }
 
 export class WebPush {
@@ -135,6 +138,7 @@ export class WebPush {
   private readonly privateKey: string;
   private readonly insert: Query<{ id: string; user: number; kind: string; at: number }>;
   private readonly setStatus: Query<{ id: string; user: number; status: string; at: number }>;
+  private readonly encryptor: PushEncryptor;
   /** Each push service's VAPID header, signed once and used until an hour before it expires. */
   private readonly vapidByAudience = new Map<string, { authorization: string; renewAt: number }>();
 
@@ -146,6 +150,7 @@ export class WebPush {
       db.run('INSERT OR IGNORE INTO push_vapid_keys (id, public_key, private_key) VALUES (1, :pub, :priv)', { pub: made.publicKey, priv: made.privateKey });
       keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {})!;
     }
+    this.encryptor = options.encryptor ?? new PushEncryptor();
     this.publicKey = keys.public_key;
     this.privateKey = keys.private_key;
     this.insert = db.prepare("INSERT INTO push_notifications (id, user_id, kind, status, created_at, updated_at) VALUES (:id, :user, :kind, 'DELIVERED', :at, :at)");
@@ -166,6 +171,11 @@ export class WebPush {
     const payload = JSON.stringify({ id, kind, uid, title: options.title, body: options.body, link: options.link, general: options.general });
     const results = await Promise.all(targets.map((target) => this.send(target, payload, options)));
     return results.filter(Boolean).length;
+  }
+
+  /** Stops the encryption thread (the backend closes). */
+  close(): Promise<void> {
+    return this.encryptor.close();
   }
 
   /** The user's own general notifications among `ids` take the status; answers how many did. */
@@ -190,17 +200,18 @@ export class WebPush {
 
   private async send(target: PushTarget, payload: string, options: KindOptions): Promise<boolean> {
     try {
-      const details = webpush.generateRequestDetails(target.subscription, payload, {
+      // Encrypted on the encryption thread, signed with the VAPID header kept per push service.
+      const details = await this.encryptor.encrypt(target.subscription, payload, {
         headers: { Authorization: this.vapidAuthorization(target.subscription.endpoint) },
         TTL: options.ttl,
         urgency: options.urgency,
         topic: options.topic,
         contentEncoding: 'aes128gcm',
       });
-      const response = await (this.options.transport ?? fetch)(details.endpoint, {
-        method: details.method,
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
+      const response = await (this.options.transport ?? fetch)(target.subscription.endpoint, {
+        method: 'POST',
+        headers: details.headers,
+        body: details.body ?? undefined,
         signal: AbortSignal.timeout(10_000),
       });
       if (response.status === 404 || response.status === 410) {

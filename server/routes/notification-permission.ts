@@ -1,4 +1,4 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Query } from '../db';
 import { PUSH_KINDS, WebPush, parseSubscription, type PushKind, type PushTarget } from '../web-push';
@@ -214,21 +214,38 @@ interface KeptPush {
   encoding: string | null;
 }
 
-/** A VAPID authorisation ("vapid t=<JWT>, k=<key>") signed by this backend's key, for this audience, not expired. */
-export function vapidAuthorized(header: string | undefined, publicKey: string, audience: string, now: number): boolean {
+const vapidKeys = new Map<string, KeyObject>();
+
+/** The key object of a VAPID public key (uncompressed P-256, base64url), made once per key. */
+function vapidKeyObject(publicKey: string): KeyObject {
+  let key = vapidKeys.get(publicKey);
+  if (!key) {
+    const raw = Buffer.from(publicKey, 'base64url');
+    key = createPublicKey({
+      key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') },
+      format: 'jwk',
+    });
+    vapidKeys.set(publicKey, key);
+  }
+  return key;
+}
+
+/**
+ * A VAPID authorisation ("vapid t=<JWT>, k=<key>") signed by this backend's key, for this audience, not expired.
+ * The signature is checked on the crypto thread pool, off the event loop.
+ */
+export async function vapidAuthorized(header: string | undefined, publicKey: string, audience: string, now: number): Promise<boolean> {
   const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? '');
   if (!match || match[2] !== publicKey) return false;
   const [head, claims, signature] = match[1].split('.');
   try {
-    const raw = Buffer.from(publicKey, 'base64url');
-    const key = createPublicKey({
-      key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') },
-      format: 'jwk',
-    });
-    const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
     const { alg } = JSON.parse(Buffer.from(head, 'base64url').toString()) as { alg?: unknown };
     const { aud, exp } = JSON.parse(Buffer.from(claims, 'base64url').toString()) as { aud?: unknown; exp?: unknown };
-    return signed && alg === 'ES256' && aud === audience && typeof exp === 'number' && exp * 1000 > now;
+    if (alg !== 'ES256' || aud !== audience || typeof exp !== 'number' || exp * 1000 <= now) return false;
+    const key = vapidKeyObject(publicKey);
+    return await new Promise<boolean>((resolve) =>
+      verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'), (error, ok) => resolve(!error && ok)),
+    );
   } catch {
     return false;
   }
@@ -246,7 +263,7 @@ function registerTestPushRoutes(app: FastifyInstance, state: BackendState, push:
     const box = request.params.box;
     if (!/^[\w-]{1,64}$/.test(box)) return reply.code(404).send();
     const audience = `${request.protocol}://${request.headers.host}`;
-    if (!vapidAuthorized(request.headers.authorization, push.publicKey, audience, Date.now())) return reply.code(401).send();
+    if (!(await vapidAuthorized(request.headers.authorization, push.publicKey, audience, Date.now()))) return reply.code(401).send();
     if (box.startsWith('gone-')) return reply.code(410).send();
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const kept = boxes.get(box) ?? [];

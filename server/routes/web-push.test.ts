@@ -1,5 +1,6 @@
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
 import { decrypt } from 'http_ece';
+import webpush from 'web-push';
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
@@ -235,7 +236,31 @@ describe('the VAPID authorisation the test push service checks', () => {
   it('is refused without a signature of this backend’s key', async () => {
     const response = await fetch(`${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}unsigned`, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(8) });
     expect(response.status).toBe(401);
-    expect(vapidAuthorized('vapid t=a.b.c, k=xyz', 'xyz', backend.baseUrl, Date.now())).toBe(false);
-    expect(vapidAuthorized(undefined, 'xyz', backend.baseUrl, Date.now())).toBe(false);
+    await expect(vapidAuthorized('vapid t=a.b.c, k=xyz', 'xyz', backend.baseUrl, Date.now())).resolves.toBe(false);
+    await expect(vapidAuthorized(undefined, 'xyz', backend.baseUrl, Date.now())).resolves.toBe(false);
+  });
+
+  const own = webpush.generateVAPIDKeys();
+  const other = webpush.generateVAPIDKeys();
+  const audience = 'http://127.0.0.1:4000';
+  const now = Date.now();
+  const header = (keys = own, aud = audience, expiresAt = Math.floor(now / 1000) + 3600) =>
+    webpush.getVapidHeaders(aud, 'mailto:push@yarvo.app', keys.publicKey, keys.privateKey, 'aes128gcm', expiresAt).Authorization;
+  const withClaims = (text: string, change: (claims: Record<string, unknown>) => void) =>
+    text.replace(/t=([\w-]+)\.([\w-]+)\./, (_m, head: string, claims: string) => {
+      const parsed = JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
+      change(parsed);
+      return `t=${head}.${Buffer.from(JSON.stringify(parsed)).toString('base64url')}.`;
+    });
+  it.each([
+    ['signed by this key, for this audience, not expired', () => header(), true],
+    ['for another audience', () => header(own, 'http://127.0.0.1:4001'), false],
+    ['expired', () => header(own, audience, Math.floor(now / 1000) - 1), false],
+    ['signed by another key naming this one', () => header(other).replace(/k=[\w-]+$/, `k=${own.publicKey}`), false],
+    ['another key altogether', () => header(other), false],
+    ['claims changed after signing (a later expiry)', () => withClaims(header(), (c) => (c.exp = (c.exp as number) + 60)), false],
+    ['claims changed after signing (another audience that would match)', () => withClaims(header(own, 'http://127.0.0.1:4001'), (c) => (c.aud = audience)), false],
+  ])('%s', async (_case, make, ok) => {
+    await expect(vapidAuthorized(make(), own.publicKey, audience, now)).resolves.toBe(ok);
   });
 });

@@ -13,7 +13,15 @@ export class FakeCameraFacility implements CameraFacility {
   opened: Array<{ deviceId?: string; audio: boolean; stops: number }> = [];
   /** Calls made on open cameras: "zoom 2.00", "torch true", "focus 0.50,0.50". */
   calls: string[] = [];
-  photos: Array<{ crop?: number }> = [];
+  photos: Array<{ crop?: number; flash?: boolean }> = [];
+  /** Whether open cameras list a flash for still photos. */
+  photoFlash = false;
+  /** While set, each camera's photo-flash read waits here until a test answers it. */
+  holdPhotoFlash: Array<(listed: boolean) => void> | null = null;
+  /** What the screen's orientation lock answers; none leaves the facility without one. */
+  orientationLock: boolean | null = true;
+  /** "lock" and "unlock", in order. */
+  orientationCalls: string[] = [];
   recordings: Array<{ stopped: boolean; discarded: boolean }> = [];
   recordingBytes = 3;
   openHangs = false;
@@ -73,6 +81,10 @@ export class FakeCameraFacility implements CameraFacility {
       setZoom: async (z) => void this.calls.push(`zoom ${z.toFixed(2)}`),
       setTorch: async (on) => void this.calls.push(`torch ${on}`),
       setFocusPoint: async (x, y) => void this.calls.push(`focus ${x.toFixed(2)},${y.toFixed(2)}`),
+      photoFlash: () => {
+        const held = this.holdPhotoFlash;
+        return held ? new Promise<boolean>((resolve) => held.push(resolve)) : Promise.resolve(this.photoFlash);
+      },
     };
     if (this.openHangs) return new Promise((resolve) => this.resolveHung.push(() => resolve(feed)));
     return Promise.resolve(feed);
@@ -80,7 +92,13 @@ export class FakeCameraFacility implements CameraFacility {
   finishHungOpens() {
     this.resolveHung.forEach((r) => r());
   }
-  async takePhoto(_feed: CameraFeed, options: { crop?: number } = {}) {
+  lockOrientation = async () => {
+    if (this.orientationLock === null) throw new Error('No orientation lock');
+    this.orientationCalls.push('lock');
+    return this.orientationLock;
+  };
+  unlockOrientation = () => void this.orientationCalls.push('unlock');
+  async takePhoto(_feed: CameraFeed, options: { crop?: number; flash?: boolean } = {}) {
     this.photos.push(options);
     return new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
   }

@@ -32,6 +32,8 @@ export interface CameraCapabilities {
   readonly torch: boolean;
   /** The camera takes a point to focus and meter on. */
   readonly focusPoint: boolean;
+  /** The camera fires a flash of its own for one still photo (read after the camera opened). */
+  readonly photoFlash?: boolean;
 }
 
 export const NO_CAPABILITIES: CameraCapabilities = { zoom: null, torch: false, focusPoint: false };
@@ -50,6 +52,8 @@ export interface CameraFeed {
   setTorch?(on: boolean): Promise<void>;
   /** Focus and exposure at a point from 0 to 1 across the picture. */
   setFocusPoint?(x: number, y: number): Promise<void>;
+  /** Whether still photos can fire the camera's flash, as the browser's photo capabilities list it. */
+  photoFlash?(): Promise<boolean>;
 }
 
 /** A running recording of an open camera. */
@@ -74,10 +78,20 @@ export interface CameraFacility {
   listCameras(): Promise<CameraDevice[]>;
   /** Opens a camera (the first one when none is named), with the microphone when `audio` is set. */
   open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed>;
-  /** A still photo from an open camera, as a JPEG; `crop` above 1 keeps the centre (the digital zoom). */
-  takePhoto(feed: CameraFeed, options?: { crop?: number }): Promise<Blob>;
+  /**
+   * A still photo from an open camera, as a JPEG; `crop` above 1 keeps the centre (the digital zoom); `flash`
+   * fires the camera's flash for this photo only (where its photo capabilities offer one).
+   */
+  takePhoto(feed: CameraFeed, options?: { crop?: number; flash?: boolean }): Promise<Blob>;
   /** Starts recording an open camera (with its sound when it has any). */
   startRecording(feed: CameraFeed): Promise<CameraRecording>;
+  /**
+   * Holds the screen in its present orientation while the camera is open, so captures keep the page's
+   * orientation; false where the browser refuses (most allow it only in full screen or an installed app).
+   */
+  lockOrientation?(): Promise<boolean>;
+  /** Lets the screen turn again. */
+  unlockOrientation?(): void;
 }
 
 /** "prompt" still lets the browser ask, so it is a plain denial; "denied" only the site settings can undo. */

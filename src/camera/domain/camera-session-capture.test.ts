@@ -116,6 +116,99 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  describe('how the flash lights a photo', () => {
+    // [case, lamp (torch), photo flash listed, front camera, digital zoom, what the photo asks, lamp calls, white screen]
+    const cases: Array<[string, boolean, boolean, boolean, number, { crop: number; flash?: boolean }, string[], boolean]> = [
+      ['a camera flash fires for the photo alone', true, true, false, 1, { crop: 1, flash: true }, [], false],
+      ['a camera flash without a lamp still fires', false, true, false, 1, { crop: 1, flash: true }, [], false],
+      ['a digitally zoomed photo is cut from the stream: the lamp serves', true, true, false, 2, { crop: 2 }, ['torch true', 'torch false'], false],
+      ['a digitally zoomed photo without a lamp: the white screen', false, true, false, 2, { crop: 2 }, [], true],
+      ['only a lamp: on around the exposure', true, false, false, 1, { crop: 1 }, ['torch true', 'torch false'], false],
+      ['neither: the white screen', false, false, false, 1, { crop: 1 }, [], true],
+      ['a front camera never fires the camera flash', true, true, true, 1, { crop: 1 }, [], true],
+    ];
+    it.each(cases)('%s', async (_name, torch, photoFlash, front, zoom, asked, lampCalls, whiteScreen) => {
+      fake.capabilities = { zoom: null, torch, focusPoint: false };
+      fake.photoFlash = photoFlash;
+      if (front) fake.devices = [{ deviceId: 'f', label: 'Front Camera', facingMode: 'user' }];
+      const { session } = await open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(session.state.capabilities.photoFlash === true).toBe(photoFlash);
+      if (zoom !== 1) await session.setZoomLevel(zoom);
+      session.toggleFlash();
+      let sawWhite = false;
+      const off = session.subscribe((s) => (sawWhite ||= s.showScreenFlash));
+      const capture = session.capturePhoto();
+      await vi.advanceTimersByTimeAsync(SCREEN_FLASH_WAIT_MS + 200);
+      await captured(capture);
+      off();
+      expect(fake.photos).toEqual([asked]);
+      expect(fake.calls.filter((c) => c.startsWith('torch'))).toEqual(lampCalls);
+      expect(sawWhite).toBe(whiteScreen);
+      session.dispose();
+    });
+
+    it('a flash listed by a camera that was switched away meanwhile is not taken for the new one', async () => {
+      fake.devices = [
+        { deviceId: 'b', label: 'Back Camera', facingMode: 'environment' },
+        { deviceId: 'f', label: 'Front Camera', facingMode: 'user' },
+      ];
+      const reads: Array<(listed: boolean) => void> = [];
+      fake.holdPhotoFlash = reads;
+      const { session } = await open();
+      const flip = session.toggleCamera();
+      await vi.advanceTimersByTimeAsync(500);
+      await flip;
+      expect(reads).toHaveLength(2);
+      reads[1](false);
+      reads[0](true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(session.state.capabilities.photoFlash ?? false).toBe(false);
+      session.dispose();
+    });
+  });
+
+  describe('the screen orientation while the camera is open', () => {
+    it('is locked once the camera opens, stays locked across a switch, and is let go when the page hides or leaves', async () => {
+      fake.devices = [
+        { deviceId: 'b', label: 'Back Camera', facingMode: 'environment' },
+        { deviceId: 'f', label: 'Front Camera', facingMode: 'user' },
+      ];
+      const { session } = await open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.orientationCalls).toEqual(['lock']);
+      const flip = session.toggleCamera();
+      await vi.advanceTimersByTimeAsync(500);
+      await flip;
+      expect(fake.orientationCalls).toEqual(['lock']);
+      session.pause();
+      expect(fake.orientationCalls).toEqual(['lock', 'unlock']);
+      await session.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.orientationCalls).toEqual(['lock', 'unlock', 'lock']);
+      session.dispose();
+      expect(fake.orientationCalls).toEqual(['lock', 'unlock', 'lock', 'unlock']);
+    });
+
+    it.each([
+      ['refused (a plain browser tab)', false],
+      ['not offered at all', null],
+    ] as const)('%s: the camera still opens and photos are taken, nothing is let go later', async (_name, lock) => {
+      fake.orientationLock = lock;
+      const debug: string[] = [];
+      const { host } = hostFor();
+      const session = new CameraSession(fake, { ...host, debug: (l) => void debug.push(l) }, () => Date.now());
+      void session.start();
+      await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+      expect(session.state.feed).not.toBeNull();
+      expect(debug).toContain('Orientation lock not available here: captures follow the screen');
+      await captured(session.capturePhoto());
+      expect(fake.photos).toHaveLength(1);
+      session.dispose();
+      expect(fake.orientationCalls.filter((c) => c === 'unlock')).toEqual([]);
+    });
+  });
+
   it('a second tap while a photo is taken does nothing and sends no event', async () => {
     const { session, log } = await open();
     const first = session.capturePhoto();

@@ -312,6 +312,33 @@ export class CameraSession {
     }
     this.set({ ...patch, feed, capabilities, initFailed: false });
     this.zoom.cameraChanged();
+    void this.lockOrientation();
+    // The photo flash is listed apart from the track's capabilities, and only once the camera runs.
+    void feed.photoFlash?.().then(
+      (photoFlash) => {
+        if (photoFlash && this.current.feed === feed) this.set({ capabilities: { ...this.current.capabilities, photoFlash } });
+      },
+      () => undefined,
+    );
+  }
+
+  private orientationLocked = false;
+
+  /** Holds the screen's orientation while a camera is open; where the browser refuses, captures follow the screen. */
+  private async lockOrientation(): Promise<void> {
+    if (this.orientationLocked || !this.facility.lockOrientation) return;
+    this.orientationLocked = true;
+    const locked = await this.facility.lockOrientation().catch(() => false);
+    if (!locked) {
+      this.orientationLocked = false;
+      this.host.debug('Orientation lock not available here: captures follow the screen');
+    } else if (!this.canUseCamera) this.unlockOrientation();
+  }
+
+  private unlockOrientation(): void {
+    if (!this.orientationLocked) return;
+    this.orientationLocked = false;
+    this.facility.unlockOrientation?.();
   }
 
   /** The last opening that gave a camera did so on its second try. */
@@ -388,6 +415,7 @@ export class CameraSession {
     const feed = this.current.feed;
     this.set({ feed: null, initFailed: false, showMicrophonePopup: false, focusPoint: null });
     feed?.stop();
+    this.unlockOrientation();
   }
 
   private async onPermissionChange(): Promise<void> {
@@ -445,9 +473,17 @@ export class CameraSession {
     void this.host.nextFrame().then(() => this.host.track('camera_flash_toggled', { flash_mode: next, camera_mode: 'photo' }));
   }
 
-  /** A flash lights the scene with the camera's lamp where it has one, else with a white screen. */
-  private get usesScreenFlash(): boolean {
-    return this.current.flashMode !== 'off' && (this.isFrontCamera || !this.current.capabilities.torch);
+  /**
+   * How a flash lights the scene: the camera's own flash fired for the photo where the camera offers one (not
+   * for a digitally zoomed photo, which is cut from the stream), else its lamp held on around the exposure,
+   * else a white screen; a front camera always uses the white screen.
+   */
+  private get flashKind(): 'none' | 'photo' | 'lamp' | 'screen' {
+    const { flashMode, capabilities } = this.current;
+    if (flashMode === 'off') return 'none';
+    if (this.isFrontCamera) return 'screen';
+    if (capabilities.photoFlash && this.digitalZoom <= 1) return 'photo';
+    return capabilities.torch ? 'lamp' : 'screen';
   }
 
   // Switching
@@ -526,8 +562,9 @@ export class CameraSession {
     if (!feed || this.current.capturing || this.isRecordingActive) return;
     this.host.track('camera_photo_captured', { ...this.props, flash_mode: this.current.flashMode, zoom_level: this.current.zoomLevel });
     const front = this.isFrontCamera;
-    const screenFlash = this.usesScreenFlash;
-    const lamp = this.current.flashMode !== 'off' && !screenFlash;
+    const flash = this.flashKind;
+    const screenFlash = flash === 'screen';
+    const lamp = flash === 'lamp';
     this.set({ capturing: true });
     this.host.debug(`Starting capture | front=${front}, flash=${this.current.flashMode}, zoom=${this.current.zoomLevel.toFixed(2)}`);
     try {
@@ -546,7 +583,7 @@ export class CameraSession {
         await this.wait(SCREEN_FLASH_WAIT_MS);
         if (this.disposed || !this.current.showScreenFlash || this.current.feed !== feed) return;
       }
-      const photo = await this.facility.takePhoto(feed, { crop: this.digitalZoom });
+      const photo = await this.facility.takePhoto(feed, flash === 'photo' ? { crop: this.digitalZoom, flash: true } : { crop: this.digitalZoom });
       if (lamp)
         await feed.setTorch?.(false).then(
           () => this.host.debug('Flash mode restored to off after capture'),

@@ -112,6 +112,50 @@ describe('the game page\'s upload pick over the browser', () => {
   });
 });
 
+describe('a picked picture larger than the pickers\' 1920 px box', () => {
+  const file = (name: string) => new File([new Uint8Array(64).fill(7)], name, { type: 'image/png' });
+
+  function platformWith(fit: (bytes: Uint8Array, w: number, h: number) => Promise<{ bytes: Uint8Array; resized: boolean }>) {
+    const files = new MemoryFileSystem();
+    const boxes: string[] = [];
+    const platform = new BrowserImagePickingPlatform({} as StackRouter, files, {
+      pickFile: async () => file('wide.png'),
+      fit: async (bytes, w, h) => (boxes.push(`${w}x${h}`), fit(bytes, w, h)),
+      now: () => 5,
+    });
+    return { files, boxes, platform };
+  }
+
+  it.each([
+    ['scaled down: kept as the JPEG the worker made, with its own size', async () => ({ bytes: new Uint8Array(10).fill(1), resized: true }), 'tmp/picked_5_1.jpg', 10, 1],
+    ['already inside: the chosen bytes as they are', async (b: Uint8Array) => ({ bytes: b, resized: false }), 'tmp/picked_5_1.png', 64, 7],
+    ['bytes that do not decode: as they are, for the caller to refuse', async () => Promise.reject(new Error('undecodable')), 'tmp/picked_5_1.png', 64, 7],
+  ] as const)('%s', async (_case, fit, path, size, firstByte) => {
+    const p = platformWith(fit);
+    const picked = await new NativeImageUploadPicker(p.platform, codec, p.files).pick('gallery');
+    expect(picked).toEqual({ path, size });
+    expect(p.boxes).toEqual(['1920x1920']);
+    const kept = await p.files.readBytes(path);
+    expect(kept?.length).toBe(size);
+    expect(kept?.[0]).toBe(firstByte);
+  });
+
+  it('the profile\'s pick asks for the same box and crops the scaled copy', async () => {
+    const p = platformWith(async () => ({ bytes: new Uint8Array(40).fill(3), resized: true }));
+    const cropped: number[] = [];
+    const platform = new BrowserImagePickingPlatform({} as StackRouter, p.files, {
+      pickFile: async () => file('huge.png'),
+      fit: async (_b, w, h) => (p.boxes.push(`${w}x${h}`), { bytes: new Uint8Array(40).fill(3), resized: true }),
+      showCrop: async (blob) => (cropped.push(blob.size), { x: 0, y: 0, width: 1, height: 1 }),
+      crop: async () => new Blob([new Uint8Array(4)]),
+      now: () => 5,
+    });
+    await new ImagePickerService(platform, codec, p.files, () => 5, () => {}).pickAndCropImage(PROFILE_PICTURE_CROP, 'gallery');
+    expect(p.boxes).toEqual(['1920x1920']);
+    expect(cropped).toEqual([40]);
+  });
+});
+
 describe('the browser\'s chooser', () => {
   it.each([
     ['a chosen file', 'change'],

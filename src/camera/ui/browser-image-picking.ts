@@ -1,6 +1,7 @@
 import type { StackRouter } from '../../core/router/stack-router';
 import type { AppFileSystem } from '../../platform/file-system/file-system';
 import { ImagePickerException, PickerPlatformError, UPLOAD_PICK_LIMIT_BYTES, PROFILE_PICK_LIMIT_BYTES, type CameraDevicePreference, type ImagePickingPlatform, type ImageSource, type PickedImage } from '../domain/image-pickers';
+import { fitPickedImage } from '../../platform/media-compression/worker-image-encoder';
 import { cropToJpeg, showCropScreen, type CropArea, type CropScreenOptions } from './crop-screen';
 
 let chooserOpen = false;
@@ -49,6 +50,8 @@ export interface BrowserImagePickingDeps {
   chooserOpen?: () => boolean;
   showCrop?: (file: Blob, options: CropScreenOptions) => Promise<CropArea | null>;
   crop?: typeof cropToJpeg;
+  /** Brings a picked picture within a box, off the page's thread (see `fitPickedImage`). */
+  fit?: typeof fitPickedImage;
   now?: () => number;
 }
 
@@ -63,6 +66,7 @@ export class BrowserImagePickingPlatform implements ImagePickingPlatform {
   private readonly crop_: typeof cropToJpeg;
   private readonly now: () => number;
   private readonly chooserOpen: () => boolean;
+  private readonly fit: typeof fitPickedImage;
   private seq = 0;
 
   constructor(
@@ -75,6 +79,7 @@ export class BrowserImagePickingPlatform implements ImagePickingPlatform {
     this.crop_ = deps.crop ?? cropToJpeg;
     this.now = deps.now ?? Date.now;
     this.chooserOpen = deps.chooserOpen ?? imageChooserOpen;
+    this.fit = deps.fit ?? fitPickedImage;
   }
 
   async cameraPermission(): Promise<'granted'> {
@@ -94,9 +99,16 @@ export class BrowserImagePickingPlatform implements ImagePickingPlatform {
     if (this.chooserOpen()) throw new PickerPlatformError('already_active');
     const file = await this.pickFile(source, options.preferredCamera);
     if (!file) return null;
-    const path = this.name('picked', pickedExtension(file.name));
-    if (file.size <= LARGEST_READ) await this.files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    return { path, size: file.size };
+    // A file over the limits is neither read nor decoded: its size refuses it.
+    if (file.size > LARGEST_READ) return { path: this.name('picked', pickedExtension(file.name)), size: file.size };
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // A picture larger than the box is scaled down (in the image worker) as the chooser of a phone would;
+    // bytes that do not decode go on as they are, for the caller's own check to refuse.
+    const fitted = await this.fit(bytes, options.maxWidth, options.maxHeight).catch(() => null);
+    const out = fitted?.resized ? fitted.bytes : bytes;
+    const path = this.name('picked', fitted?.resized ? 'jpg' : pickedExtension(file.name));
+    await this.files.writeBytes(path, out);
+    return { path, size: out.length };
   }
 
   async crop(path: string, options: { aspectRatio: { x: number; y: number }; maxWidth: number; maxHeight: number; quality: number; circle: boolean }): Promise<PickedImage | null> {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import type { StackRouter } from '../../core/router/stack-router';
+import { cropPickedImage } from '../../platform/media-compression/worker-image-encoder';
 import './crop-screen.css';
 
 const FAILED_TO_PROCESS = 'Failed to process image';
@@ -13,29 +14,13 @@ export interface CropScreenOptions {
   readonly circle: boolean;
 }
 
-/** The part of the picture inside the crop frame, scaled to fit `maxWidth` × `maxHeight`, as a JPEG; none when it cannot be made. */
+/** The part of the picture inside the crop frame, scaled to fit `maxWidth` × `maxHeight`, as a JPEG made in the image worker; none when it cannot be made. */
 export async function cropToJpeg(file: Blob, area: Area, out: { maxWidth: number; maxHeight: number; quality: number }): Promise<Blob | null> {
-  let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const jpeg = await cropPickedImage(new Uint8Array(await file.arrayBuffer()), area, out);
+    return jpeg.length > 0 ? new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
   } catch {
     return null;
-  }
-  try {
-    const sx = Math.max(0, Math.round(area.x));
-    const sy = Math.max(0, Math.round(area.y));
-    const sw = Math.max(1, Math.min(bitmap.width - sx, Math.round(area.width)));
-    const sh = Math.max(1, Math.min(bitmap.height - sy, Math.round(area.height)));
-    const scale = Math.min(1, out.maxWidth / sw, out.maxHeight / sh);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(sw * scale));
-    canvas.height = Math.max(1, Math.round(sh * scale));
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.drawImage(bitmap, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', out.quality / 100));
-  } finally {
-    bitmap.close();
   }
 }
 

@@ -55,3 +55,102 @@ describe('the analytics facade before and after its runtime', () => {
     expect(AnalyticsService.eventContext).toMatchObject({ app_platform: 'web' });
   });
 });
+
+describe('before binding: held events cleaned as queued, timers and destination switches kept for the runtime', () => {
+  const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => {});
+  afterEach(() => vi.useRealTimers());
+
+  it('a held event keeps no personal or secret property, even before any runtime exists', () => {
+    quiet();
+    const analytics = new AnalyticsService();
+    analytics.logEvent('message_sent', { message: 'CANARY-our plan', auth_token: 'CANARY-eyJ', photo: 'https://x.test/p.jpg?sig=CANARY', count: 2 });
+    const held = analytics.preBindQueue[0].properties;
+    expect(JSON.stringify(held)).not.toContain('CANARY');
+    expect(held).toMatchObject({ count: 2 });
+  });
+
+  it.each<[string, (a: AnalyticsService) => void, Record<string, unknown>, unknown]>([
+    ['a timer started 2.5 s before', (a) => a.startTimedEvent('checkout'), {}, 2.5],
+    ['a timer whose event carries its own duration', (a) => a.startTimedEvent('checkout'), { $duration: 9 }, 9],
+    ['a timer a destination keeps itself', (a) => a.startTimedEvent('checkout', { sdkTimed: true }), {}, undefined],
+    ['a timer of another event', (a) => a.startTimedEvent('other'), {}, undefined],
+    ['no timer', () => undefined, {}, undefined],
+  ])('%s: the held event\'s "$duration"', (_case, start, properties, duration) => {
+    quiet();
+    vi.useFakeTimers();
+    const analytics = new AnalyticsService();
+    start(analytics);
+    vi.advanceTimersByTime(2500);
+    analytics.logEvent('checkout', properties);
+    analytics.logEvent('checkout');
+    expect(analytics.preBindQueue.map((e) => e.properties.$duration)).toEqual([duration, undefined]);
+  });
+
+  it('timers older than a day, and past the 200 newest, are forgotten', () => {
+    quiet();
+    vi.useFakeTimers();
+    const analytics = new AnalyticsService();
+    analytics.startTimedEvent('stale', { sdkTimed: true });
+    vi.advanceTimersByTime(86_400_001);
+    for (let i = 0; i < 201; i++) {
+      analytics.startTimedEvent(`t${i}`);
+      vi.advanceTimersByTime(1);
+    }
+    expect(analytics.preBindTimedEventStarts.size).toBe(200);
+    expect([...analytics.preBindTimedEventStarts.keys()]).toEqual(Array.from({ length: 200 }, (_, i) => `t${i + 1}`));
+    expect(analytics.preBindSdkTimedEvents.has('stale')).toBe(false);
+  });
+
+  it('a logout before binding forgets the timers with the held events', async () => {
+    quiet();
+    const analytics = new AnalyticsService();
+    analytics.startTimedEvent('checkout');
+    analytics.logEvent('held');
+    await analytics.clearUserIdentity(false);
+    expect(analytics.preBindQueue).toEqual([]);
+    expect(analytics.preBindTimedEventStarts.size).toBe(0);
+  });
+
+  it('a timer started before binding reaches the runtime at binding: Mixpanel, which times events itself, starts its timer at initialisation and measures the event', async () => {
+    quiet();
+    vi.useFakeTimers();
+    const analytics = new AnalyticsService();
+    analytics.startTimedEvent('onboarding_done');
+    vi.advanceTimersByTime(1000);
+    const m = mixpanelRuntime();
+    const bound = analytics.bindRuntime(m.runtime);
+    expect(m.runtime.timedEventStarts.has('onboarding_done')).toBe(true);
+    expect(analytics.preBindTimedEventStarts.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await analytics.init();
+    await bound;
+    vi.advanceTimersByTime(1200);
+    analytics.logEvent('onboarding_done');
+    await vi.advanceTimersByTimeAsync(0);
+    const ops = m.sent.filter((e) => e.name === 'onboarding_done').map((e) => e.op);
+    expect(ops).toEqual(['time', 'track']);
+    // Timed by the destination: no "$duration" of ours beside it.
+    expect(m.sent.find((e) => e.op === 'track' && e.name === 'onboarding_done')?.properties ?? {}).not.toHaveProperty('$duration');
+    expect(m.runtime.timedEventStarts.has('onboarding_done')).toBe(false);
+  });
+
+  it.each<[string, Array<[string, boolean]>, boolean]>([
+    ['switched off', [['mixpanel', false]], false],
+    ['off, then on again (the last request wins)', [['mixpanel', false], ['mixpanel', true]], true],
+    ['another destination switched off', [['clarity', false]], true],
+  ])('a destination %s before binding is so once bound', async (_case, switches, receives) => {
+    quiet();
+    const analytics = new AnalyticsService();
+    for (const [sink, enabled] of switches) await analytics.setSinkEnabled(sink, enabled);
+    analytics.logEvent('held_event');
+    const m = mixpanelRuntime();
+    const bound = analytics.bindRuntime(m.runtime);
+    await analytics.init();
+    await bound;
+    analytics.logEvent('after_binding');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(analytics.pendingSinkEnabledOverrides.size).toBe(0);
+    expect(m.tracked().includes('after_binding')).toBe(receives);
+    expect(m.tracked().includes('held_event')).toBe(receives);
+  });
+});

@@ -1,5 +1,6 @@
 import { futureProvider } from '../di';
 import { TelemetryForwarder } from './telemetry-forwarder';
+import { sanitizeAnalyticsProperties } from './analytics/analytics-sanitizer';
 import type { UserData } from '../../auth/domain/user-data';
 import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
 import type { AnalyticsEventContextSnapshot, AnalyticsRuntime, HeldAnalyticsEvent } from './analytics/analytics-runtime';
@@ -24,6 +25,11 @@ export class AnalyticsService {
   /** The bound runtime (its `eventContext` is the current context of events); null before binding. */
   runtime: AnalyticsRuntime | null = null;
   preBindQueue: HeldAnalyticsEvent[] = [];
+  /** Timers started before binding (event name to start time) and the names a destination times itself. */
+  preBindTimedEventStarts = new Map<string, number>();
+  preBindSdkTimedEvents = new Set<string>();
+  /** Destinations switched on or off before binding, in the order asked. */
+  pendingSinkEnabledOverrides = new Map<string, boolean>();
   static generation = 0;
 
   /**
@@ -39,12 +45,60 @@ export class AnalyticsService {
     const context = options.capturedContext ?? AnalyticsService.captureEventContext();
     name = name.trim();
     if (!name || !context.isCurrent) return;
-    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
-    if (this.runtime) void this.runtime.trackHeld([event]);
-    else {
-      if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
-      console.log(`[Analytics] Queued pre-bind event: ${name} (${this.preBindQueue.length} in queue)`);
+    if (this.runtime) {
+      void this.runtime.trackHeld([{ context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() }]);
+      return;
     }
+    let timed = properties;
+    if (!options.targetSinkId) {
+      this.trimPreBindTimedEvents();
+      // A timer started before binding ends with this event: its duration in seconds, unless a destination times it.
+      const started = this.preBindTimedEventStarts.get(name);
+      const sdkTimed = this.preBindSdkTimedEvents.has(name);
+      this.preBindTimedEventStarts.delete(name);
+      this.preBindSdkTimedEvents.delete(name);
+      if (started !== undefined && !sdkTimed && !('$duration' in properties)) timed = { ...properties, $duration: Math.floor(Date.now() - started) / 1000 };
+    }
+    // Held events are cleaned as they are queued: nothing personal or secret waits in memory for the runtime.
+    const event = { context, name, properties: sanitizeAnalyticsProperties(timed), sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
+    if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
+    console.log(`[Analytics] Queued pre-bind event: ${name} (${this.preBindQueue.length} in queue)`);
+  }
+
+  /**
+   * Starts an event's timer: the next event of that name carries "$duration" in seconds (`sdkTimed`: a
+   * destination that times events itself measures it instead). Before binding the start is kept here and handed
+   * to the runtime as it is bound.
+   */
+  startTimedEvent(name: string, options: { sdkTimed?: boolean } = {}): void {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    if (this.runtime) return this.runtime.startTimedEvent(trimmed);
+    this.preBindTimedEventStarts.delete(trimmed);
+    this.preBindTimedEventStarts.set(trimmed, Date.now());
+    if (options.sdkTimed) this.preBindSdkTimedEvents.add(trimmed);
+    else this.preBindSdkTimedEvents.delete(trimmed);
+    this.trimPreBindTimedEvents();
+  }
+
+  /** Switches one destination on or off; before binding the request is kept and applied as the runtime is bound. */
+  async setSinkEnabled(sinkId: string, enabled: boolean): Promise<void> {
+    if (this.runtime) return this.runtime.setSinkEnabled(sinkId, enabled);
+    this.pendingSinkEnabledOverrides.delete(sinkId);
+    this.pendingSinkEnabledOverrides.set(sinkId, enabled);
+  }
+
+  /** Starts older than a day go, then the oldest past the 200 newest. */
+  private trimPreBindTimedEvents(): void {
+    const oldest = Date.now() - 86_400_000;
+    const starts = [...this.preBindTimedEventStarts.entries()].filter(([name, at]) => {
+      if (at >= oldest) return true;
+      this.preBindSdkTimedEvents.delete(name);
+      return false;
+    });
+    starts.sort((a, b) => a[1] - b[1]);
+    for (const [name] of starts.splice(0, Math.max(0, starts.length - 200))) this.preBindSdkTimedEvents.delete(name);
+    this.preBindTimedEventStarts = new Map(starts);
   }
 
   /** An event for the Mixpanel destination alone, never held for the replay after sign-in; never waits. */
@@ -84,6 +138,15 @@ export class AnalyticsService {
   async bindRuntime(runtime: AnalyticsRuntime): Promise<void> {
     if (this.runtime && this.runtime !== runtime) AnalyticsService.generation++;
     this.runtime = runtime;
+    // The timers started before binding, then the switches asked for, then the held events.
+    const timed = [...this.preBindTimedEventStarts.entries()];
+    const sdkTimed = new Set(this.preBindSdkTimedEvents);
+    this.preBindTimedEventStarts = new Map();
+    this.preBindSdkTimedEvents = new Set();
+    runtime.takeTimedEvents(timed, sdkTimed);
+    const switches = [...this.pendingSinkEnabledOverrides.entries()];
+    this.pendingSinkEnabledOverrides = new Map();
+    for (const [sinkId, enabled] of switches) await runtime.setSinkEnabled(sinkId, enabled);
     await runtime.bindHeld(this.preBindQueue.splice(0));
   }
 
@@ -104,6 +167,8 @@ export class AnalyticsService {
   async clearUserIdentity(suppressFutureAnalyticsCollection: boolean): Promise<void> {
     AnalyticsService.generation++;
     this.preBindQueue = [];
+    this.preBindTimedEventStarts = new Map();
+    this.preBindSdkTimedEvents = new Set();
     await this.runtime?.clearUserIdentity(suppressFutureAnalyticsCollection);
   }
 
@@ -113,6 +178,9 @@ export class AnalyticsService {
 export function resetAnalyticsForTests(service = AnalyticsService.instance): void {
   service.runtime = null;
   service.preBindQueue = [];
+  service.preBindTimedEventStarts = new Map();
+  service.preBindSdkTimedEvents = new Set();
+  service.pendingSinkEnabledOverrides = new Map();
   AnalyticsService.generation++;
 }
 

@@ -5,7 +5,7 @@ import type { ProviderContainer } from '../../core/di/container';
 import type { StackEntry } from '../../core/router/route-types';
 import type { StackRouter } from '../../core/router/stack-router';
 import { MemoryFileSystem, type AppFileSystem } from '../../platform/file-system/file-system';
-import { browserImageCodec } from '../../platform/media-compression/image-encoding';
+import { browserImageCodec } from '../../platform/media-compression/worker-image-encoder';
 import { chooseImageFile, imageChooserOpen } from '../../platform/webview/web-image-file-input';
 import { WebViewImageUploadFlow, type ImageUploader, type ImageUploadPicker } from './bridge/webview-image-upload-flow';
 import { WebViewMediaService } from './bridge/webview-media-service';

@@ -10,7 +10,7 @@ import { NotificationPermissionService } from './notification-permission-service
 /** How to allow notifications where a page cannot open the settings itself. */
 export const SITE_SETTINGS_HINT = 'Notifications are off for Yarvo in this browser. Open the site settings (the icon beside the address), allow notifications, and come back.';
 
-/** The process's permission service: counting and tracking once the preferences are loaded. */
+/** The process's permission service: counting and tracking once the preferences are loaded (looked up at each use). */
 export const notificationPermissionServiceProvider = provider<NotificationPermissionService>(
   () =>
     new NotificationPermissionService(
@@ -24,7 +24,7 @@ export const notificationPermissionServiceProvider = provider<NotificationPermis
         },
         track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
       },
-      SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : null,
+      () => (SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : null),
     ),
   { name: 'notificationPermissionServiceProvider' },
 );

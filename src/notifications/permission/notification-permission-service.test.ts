@@ -73,6 +73,36 @@ describe('NotificationPermissionService', () => {
     expect(Object.keys(s.events[0][1])).toEqual(['prompt_type', 'prompt_action', 'attempt_number', 'trigger_context']);
   });
 
+  it.each<[string, (s: NotificationPermissionService) => void, [string, Record<string, unknown>]]>([
+    ['viewed', (x) => x.trackNudgeViewed(), ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 3 }]],
+    ['"Enable Now"', (x) => x.trackNudgeAction('enable_now'), ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'enable_now', attempt_number: 3 }]],
+    ['"Remind"', (x) => x.trackNudgeAction('remind_partner'), ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'remind_partner', attempt_number: 3 }]],
+    ['refused', (x) => x.trackNudgePermissionResult(false), ['notification_permission__result', { prompt_type: 'nudge', permission_result: 'denied', attempt_number: 3 }]],
+    ['allowed', (x) => x.trackNudgePermissionResult(true), ['notification_permission__result', { prompt_type: 'nudge', permission_result: 'granted', attempt_number: 3 }]],
+  ])('the nudge %s carries the stored attempt count and no settings context', async (_name, act, expected) => {
+    const s = setup('default');
+    await s.prefs!.setInt(NOTIFICATION_PERMISSION_ATTEMPTS_KEY, 3);
+    act(s.service);
+    expect(s.events).toEqual([expected]);
+    expect(s.prefs!.getInt(NOTIFICATION_PERMISSION_ATTEMPTS_KEY)).toBe(3);
+  });
+
+  it('preferences given as a reader: nothing before they load, then counted and reported from 0', async () => {
+    const events: Array<[string, Record<string, unknown>]> = [];
+    let prefs: PreferencesStore | null = null;
+    const service = new NotificationPermissionService(
+      { permission: () => 'default', requestPermission: async () => ({ authorizationStatus: 'denied' }), explainSiteSettings: () => {}, showSettingsSheet: async () => false, track: (n, p) => void events.push([n, p]) },
+      () => prefs,
+    );
+    service.trackNudgeViewed();
+    expect(service.initialized).toBe(false);
+    expect(events).toEqual([]);
+    prefs = new PreferencesStore(new MemoryStorage());
+    service.trackNudgeViewed();
+    expect(service.initialized).toBe(true);
+    expect(events).toEqual([['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 0 }]]);
+  });
+
   it('without its preferences it counts and reports nothing, and still answers the status', async () => {
     const s = setup('granted', { prefs: false });
     await s.service.trackSettingsToggle(false);

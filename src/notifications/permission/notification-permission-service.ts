@@ -27,11 +27,22 @@ const STATUS: Record<NotificationPermission, AuthorizationStatus> = { granted: '
 const granted = (s: NotificationSettings['authorizationStatus']) => s === 'authorized';
 
 export class NotificationPermissionService {
-  /** Without preferences (an instance answered before start-up finished) it counts and tracks nothing. */
+  private readonly readPrefs: () => PreferencesStore | null;
+
+  /**
+   * Without preferences (asked before start-up has loaded them) it counts and tracks nothing; given as a reader,
+   * they are looked up at each use, so an instance made early counts once they are there.
+   */
   constructor(
     private readonly deps: NotificationPermissionDeps,
-    private readonly prefs: PreferencesStore | null,
-  ) {}
+    prefs: PreferencesStore | null | (() => PreferencesStore | null),
+  ) {
+    this.readPrefs = typeof prefs === 'function' ? prefs : () => prefs;
+  }
+
+  private get prefs(): PreferencesStore | null {
+    return this.readPrefs();
+  }
 
   get initialized(): boolean {
     return this.prefs !== null;

@@ -7,7 +7,8 @@ const IDEAL_HEIGHT = 1080;
 const JPEG_QUALITY = 0.92;
 
 interface ImageCaptureLike {
-  takePhoto(): Promise<Blob>;
+  takePhoto(settings?: { fillLightMode?: string }): Promise<Blob>;
+  getPhotoCapabilities?(): Promise<{ fillLightMode?: string[] }>;
 }
 type ImageCaptureCtor = new (track: MediaStreamTrack) => ImageCaptureLike;
 
@@ -24,6 +25,36 @@ function capabilitiesOf(track: MediaStreamTrack | undefined): CameraCapabilities
   return { zoom, torch: caps.torch === true, focusPoint: Array.isArray(caps.focusMode) && caps.focusMode.length > 0 };
 }
 
+const imageCaptureCtor = (): ImageCaptureCtor | undefined => (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+
+/** Whether the camera fires its own flash for a still photo, as its photo capabilities list it. */
+export async function offersPhotoFlash(track: MediaStreamTrack | undefined, Capture = imageCaptureCtor()): Promise<boolean> {
+  if (!track || !Capture) return false;
+  const capture = new Capture(track);
+  if (typeof capture.getPhotoCapabilities !== 'function') return false;
+  const modes = (await capture.getPhotoCapabilities()).fillLightMode;
+  return Array.isArray(modes) && modes.includes('flash');
+}
+
+type OrientationLockType = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+interface LockableOrientation {
+  readonly type: string;
+  lock?(type: OrientationLockType): Promise<void>;
+  unlock?(): void;
+}
+const screenOrientation = (): LockableOrientation | undefined => (typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation | undefined) : undefined);
+
+/** Locks the screen to the orientation it has now; false where the browser refuses (outside full screen, most do). */
+export async function lockScreenOrientation(orientation = screenOrientation()): Promise<boolean> {
+  if (!orientation || typeof orientation.lock !== 'function') return false;
+  try {
+    await orientation.lock((orientation.type || 'portrait-primary') as OrientationLockType);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function feedOf(media: MediaStream): CameraFeed {
   const track = media.getVideoTracks()[0];
   const apply = (advanced: Record<string, unknown>) => track.applyConstraints({ advanced: [advanced as MediaTrackConstraintSet] });
@@ -36,6 +67,7 @@ function feedOf(media: MediaStream): CameraFeed {
     setZoom: (zoom) => apply({ zoom }),
     setTorch: (torch) => apply({ torch }),
     setFocusPoint: (x, y) => apply({ focusMode: 'single-shot', pointsOfInterest: [{ x, y }] }),
+    photoFlash: () => offersPhotoFlash(track),
   };
 }
 
@@ -148,14 +180,14 @@ export function createBrowserCameraFacility(): CameraFacility {
       if (deviceId) video.deviceId = { exact: deviceId };
       return feedOf(await devices().getUserMedia({ video, audio }));
     },
-    async takePhoto(feed, { crop = 1 } = {}) {
+    async takePhoto(feed, { crop = 1, flash = false } = {}) {
       const track = feed.media.getVideoTracks()[0];
       if (!track || track.readyState !== 'live') throw new Error('The camera is not running');
-      const Capture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+      const Capture = imageCaptureCtor();
       // A digitally zoomed photo is cut from a frame of the stream.
       if (Capture && crop <= 1) {
         try {
-          const blob = await new Capture(track).takePhoto();
+          const blob = await new Capture(track).takePhoto(flash ? { fillLightMode: 'flash' } : undefined);
           if (blob.size > 0) return blob;
         } catch {
           // Some cameras offer no still capture: a frame of the stream serves.
@@ -166,6 +198,14 @@ export function createBrowserCameraFacility(): CameraFacility {
     async startRecording(feed) {
       if (typeof MediaRecorder === 'undefined') throw new Error('This browser cannot record video');
       return startRecorder(feed.media);
+    },
+    lockOrientation: () => lockScreenOrientation(),
+    unlockOrientation: () => {
+      try {
+        screenOrientation()?.unlock?.();
+      } catch {
+        // Nothing was locked.
+      }
     },
   };
 }

@@ -1,17 +1,15 @@
-import { encodeJpegHere, type EncodeRequest } from './image-encoding';
+import { runImageJob, transferablesOf, type ImageJob } from './image-jobs';
 
-// The image worker: each request is decoded, scaled and encoded here, off the page's thread.
+// The image worker: each job is decoded, scaled and encoded here, off the page's thread.
 
-interface Request extends EncodeRequest {
-  readonly id: number;
-}
+type Request = ImageJob & { readonly id: number };
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<Request>) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
 
 scope.onmessage = (event) => {
-  const { id, ...request } = event.data;
-  encodeJpegHere(request).then(
-    (bytes) => scope.postMessage({ id, bytes }, [bytes.buffer]),
+  const { id, ...job } = event.data;
+  runImageJob(job as ImageJob).then(
+    (result) => scope.postMessage({ id, result }, transferablesOf(result)),
     (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
   );
 };

@@ -1,6 +1,6 @@
 import type { StackRouter } from '../../core/router/stack-router';
 import { createAppFileSystem, type AppFileSystem } from '../../platform/file-system/file-system';
-import { browserImageCodec } from '../../platform/media-compression/image-encoding';
+import { browserImageCodec } from '../../platform/media-compression/worker-image-encoder';
 import {
   BrowserImagePickingPlatform,
   COVER_PICTURE_CROP,

@@ -322,6 +322,18 @@ export class AnalyticsRuntime {
     if (this.isReady) this.startDestinationTimers(trimmed);
   }
 
+  /** The timers the facade kept before binding, each with its start time; trimmed as they come in. */
+  takeTimedEvents(starts: Iterable<readonly [string, number]>, sdkTimed: ReadonlySet<string>): void {
+    for (const [name, startedAt] of starts) {
+      const trimmed = name.trim();
+      if (!trimmed) continue;
+      this.timedEventStarts.delete(trimmed);
+      this.timedEventStarts.set(trimmed, startedAt);
+      if (sdkTimed.has(name)) this.sdkTimedEvents.add(trimmed);
+      this.trimTimedEvents();
+    }
+  }
+
   private trimTimedEvents(): void {
     const oldest = Date.now() - this.config.timedEventMaxAgeMs;
     for (const [name, started] of this.timedEventStarts) {

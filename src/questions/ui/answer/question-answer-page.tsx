@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
+import { slideToWithArrow } from './pager-slide';
 import { DiscussionChatInput, DiscussionContext } from '../../../chat';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { authSessionProvider, sessionProfile } from '../../../auth';
@@ -533,7 +534,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     if (index === currentIndex) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
     drawNeighbours();
-    if (embla) embla.scrollTo(index);
+    if (embla) slideToWithArrow(embla, index);
     else settleOn(index);
   };
   const navigation = list.length > 1 ? <TopBarMultiNavigation index={currentIndex} count={list.length} onPrevious={() => moveTo(currentIndex - 1)} onNext={() => moveTo(currentIndex + 1)} /> : undefined;

@@ -15,6 +15,7 @@ import { CompletedResponseContainer } from '../answer/answer-cards';
 import { Spinner } from '../../../ui/loaders/spinner';
 import '../answer/question-answer-page.css';
 import './share-question-page.css';
+import { useTintedImage } from './tinted-image';
 
 type Flags = { hidePartnerName: boolean; hidePartnerProfile: boolean };
 type FlagName = keyof Flags;
@@ -29,8 +30,20 @@ export function ShareQuestionCard({ question, flags }: { question: UserQuestion;
       {question.userResponse && question.partnerResponse ? (
         <CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName="Partner" compact hidePartnerName={flags.hidePartnerName} hidePartnerProfile={flags.hidePartnerProfile} />
       ) : null}
-      <img className="sq-logo" src={`${sharedViewsAssetHost()}/media/yarvo-high-res.svg`} alt="Yarvo" width={48} crossOrigin="anonymous" />
+      <ShareLogo color={cssColor(c.get('textPrimary'))} />
     </div>
+  );
+}
+
+const LOGO_WIDTH = 48;
+
+/** The brand logo in the card's text colour; its box is kept (and nothing drawn) until the tinted picture is made. */
+function ShareLogo({ color }: { color: string }) {
+  const tinted = useTintedImage(`${sharedViewsAssetHost()}/media/yarvo-high-res.svg`, color, LOGO_WIDTH);
+  return tinted.src ? (
+    <img className="sq-logo" src={tinted.src} alt="Yarvo" width={LOGO_WIDTH} crossOrigin="anonymous" data-testid="share-question-logo" />
+  ) : (
+    <span className="sq-logo sq-logo--pending" role="img" aria-label="Yarvo" style={{ width: LOGO_WIDTH }} data-testid="share-question-logo" />
   );
 }
 
