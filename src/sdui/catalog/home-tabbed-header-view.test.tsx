@@ -8,6 +8,7 @@ import { HomeTabData } from '../shell/data/home-tabbed-shell-data';
 import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online';
 import { HomeHeaderData } from './home-header-data';
 import { HomeTabbedHeaderView } from './home-tabbed-header-view';
+import { segmentedAvatarWidth } from './home-header-segmented-avatar-view';
 
 afterEach(cleanup);
 
@@ -90,5 +91,39 @@ describe('the home tabbed header', () => {
     draw({ identity_text: 'A', user_avatar: { id: 'u', home_animation: states('https://elsewhere.example/u.json') } }, { v2: true });
     expect(screen.getByTestId('home-header-independent-avatar-pair')).toBeTruthy();
     expect(screen.queryByTestId('home-header-v2-user-lottie')).toBeNull();
+  });
+});
+
+describe('the segmented presence avatar', () => {
+  const segments = { entrance_animation: { from_frame: 0, to_frame: 20, duration_ms: 200 }, idle_animation: { from_frame: 20, to_frame: 60, duration_ms: 400 } };
+  const header = (online: string, offline: string) => ({
+    identity_text: 'A',
+    avatar: { url: '/media/test/still.png' },
+    online_avatar: { url: online, width: 120, height: 160, ...segments },
+    offline_avatar: { url: offline, width: 90, height: 160, ...segments },
+  });
+
+  it('stands in the header for a first header whose files carry segments, the still picture shown until one has loaded', () => {
+    draw(header('/media/test/online.json', '/media/test/offline.json'), { online: true });
+    const avatar = screen.getByTestId('home-header-segmented-avatar');
+    expect([avatar.dataset.side, avatar.dataset.phase]).toEqual(['online', 'waiting']);
+    expect(screen.queryByTestId('home-header-presence-avatar')).toBeNull();
+    expect(screen.getByTestId('home-header-segmented-avatar-fallback-opacity').style.opacity).toBe('1');
+    // Both files are built; neither is shown before it has loaded.
+    expect(['online', 'offline'].map((side) => screen.getByTestId(`home-header-${side}-segmented-opacity`).dataset.shown)).toEqual(['false', 'false']);
+  });
+
+  it("builds no file from outside the app's own hosts", () => {
+    draw(header('https://elsewhere.example/online.json', '/media/test/offline.json'), { online: true });
+    expect(screen.queryByTestId('home-header-online-segmented-opacity')).toBeNull();
+    expect(screen.getByTestId('home-header-offline-segmented-opacity')).toBeTruthy();
+  });
+
+  it.each([
+    ['its own proportions', { width: 120, height: 160, aspectRatio: null }, 57.26625],
+    ['its ratio without a height', { width: 120, height: null, aspectRatio: 0.5 }, 38.1775],
+    ['nothing of its own', { width: null, height: null, aspectRatio: null }, 60],
+  ])('is as wide as %s says at 76.355 high', (_name, animation, width) => {
+    expect(segmentedAvatarWidth(animation, 76.355, 60)).toBeCloseTo(width, 5);
   });
 });

@@ -18,6 +18,7 @@ import { TextAtomView } from '../views/text-atom-view';
 import { ImageAtom, TextAtom } from '../model';
 import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online';
 import type { HomeTabData } from '../shell/data/home-tabbed-shell-data';
+import { HomeHeaderSegmentedAvatar } from './home-header-segmented-avatar-view';
 import { HomeHeaderAvatarPair } from './home-header-avatar-pair-view';
 import type { HomeHeaderData } from './home-header-data';
 import {
@@ -277,6 +278,12 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
     avatar = (
       <div style={{ position: 'absolute', right: dp(headerAvatarRight(kind, late) * s), bottom: 0, height: dp(avatarSize.height) }}>
         <HomeHeaderAvatarPair pair={data.independentAvatars!} partnerOnline={partnerOnline} animate={animate} height={avatarSize.height} />
+      </div>
+    );
+  } else if (kind === 'segmented') {
+    avatar = (
+      <div style={{ position: 'absolute', right: dp(headerAvatarRight(kind, late) * s), bottom: 0 }}>
+        <HomeHeaderSegmentedAvatar data={data} partnerOnline={partnerOnline} animate={animate} height={avatarSize.height} displayWidth={avatarSize.widthBasis * s} />
       </div>
     );
   } else if (kind !== 'none') {
