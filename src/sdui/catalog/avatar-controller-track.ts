@@ -42,9 +42,12 @@ export class ControllerTrack implements AvatarTrack {
   }
 }
 
+/** Calls back with the page's visibility each time it changes, always through the latest callback. */
 export function usePageVisible(onChange: (visible: boolean) => void): void {
   const latest = useRef(onChange);
-  latest.current = onChange;
+  useEffect(() => {
+    latest.current = onChange;
+  });
   useEffect(() => {
     const handler = () => latest.current(document.visibilityState !== 'hidden');
     document.addEventListener('visibilitychange', handler);
