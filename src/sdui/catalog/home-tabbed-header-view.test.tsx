@@ -7,7 +7,7 @@ import { collectingContext } from '../model/testing/parse-context';
 import { HomeTabData } from '../shell/data/home-tabbed-shell-data';
 import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online';
 import { HomeHeaderData } from './home-header-data';
-import { HomeTabbedHeaderView } from './home-tabbed-header-view';
+import { glowTransition, HomeTabbedHeaderView, titleFitScale } from './home-tabbed-header-view';
 import { segmentedAvatarWidth } from './home-header-segmented-avatar-view';
 
 afterEach(cleanup);
@@ -127,3 +127,47 @@ describe('the segmented presence avatar', () => {
     expect(segmentedAvatarWidth(animation, 76.355, 60)).toBeCloseTo(width, 5);
   });
 });
+
+describe('the header glow and tabs', () => {
+  it('cross-fades the glows: the one coming in eases out, the one leaving eases in', () => {
+    draw({ identity_text: 'A' }, { online: true });
+    const [online, offline] = [screen.getByTestId('home-header-online-background'), screen.getByTestId('home-header-offline-background')];
+    expect([online.style.opacity, offline.style.opacity]).toEqual(['1', '0']);
+    expect(online.style.transition).toBe(glowTransition(true, true));
+    expect(offline.style.transition).toBe(glowTransition(true, false));
+    expect(glowTransition(true, true)).toContain('cubic-bezier(0.215, 0.61, 0.355, 1)');
+    expect(glowTransition(true, false)).toContain('cubic-bezier(0.55, 0.055, 0.675, 0.19)');
+    expect(glowTransition(false, true)).toBe('none');
+  });
+
+  it.each([
+    ['a title that fits', { width: 60, height: 20 }, { width: 92, height: 60 }, 1],
+    ['a title too wide', { width: 184, height: 20 }, { width: 92, height: 60 }, 0.5],
+    ['a title too tall', { width: 60, height: 90 }, { width: 92, height: 60 }, 60 / 90],
+    ['a tab not laid out yet', { width: 184, height: 20 }, { width: 0, height: 0 }, 1],
+  ])('scales %s by the smaller of its two ratios, never up', (_name, natural, box, scale) => {
+    expect(titleFitScale(natural, box)).toBeCloseTo(scale, 6);
+  });
+
+  it('spreads ink from a pressed tab and clears it once it has faded', () => {
+    const animations: Array<{ keyframes: Keyframe[]; onfinish: (() => void) | null; oncancel: (() => void) | null }> = [];
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (keyframes) {
+      const animation = { keyframes: keyframes as Keyframe[], onfinish: null, oncancel: null };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    try {
+      draw({ identity_text: 'A' });
+      const tab = screen.getByTestId('home-tab-secret');
+      fireEvent.pointerDown(tab, { clientX: 10, clientY: 10 });
+      expect(tab.querySelectorAll('[data-testid="home-tab-ink"]')).toHaveLength(1);
+      expect(animations).toHaveLength(1);
+      expect([animations[0].keyframes[0].opacity, animations[0].keyframes[1].opacity]).toEqual([0.24, 0]);
+      act(() => animations[0].onfinish!());
+      expect(tab.querySelectorAll('[data-testid="home-tab-ink"]')).toHaveLength(0);
+    } finally {
+      animate.mockRestore();
+    }
+  });
+});
+
