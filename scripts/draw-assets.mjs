@@ -185,6 +185,20 @@ await png('assets/sdui/countdown_stopwatch.png', 51, 51, (ctx, w) => {
   ctx.lineTo(c + w * 0.14, c * 1.1 - w * 0.16);
   ctx.stroke();
 });
+// ---- The mosaic feature card's overlay: night blue darkening towards the label at the bottom, with a soft vignette ----
+await png('assets/sdui/home/mosaic-feature-overlay.png', 45, 80, (ctx, w, h) => {
+  const fall = ctx.createLinearGradient(0, 0, 0, h);
+  fall.addColorStop(0, 'rgba(12, 22, 37, 0.05)');
+  fall.addColorStop(0.55, 'rgba(12, 22, 37, 0.25)');
+  fall.addColorStop(1, 'rgba(12, 22, 37, 0.85)');
+  ctx.fillStyle = fall;
+  ctx.fillRect(0, 0, w, h);
+  const vignette = ctx.createRadialGradient(w / 2, h * 0.4, w * 0.2, w / 2, h * 0.4, h * 0.7);
+  vignette.addColorStop(0, 'rgba(12, 22, 37, 0)');
+  vignette.addColorStop(1, 'rgba(12, 22, 37, 0.45)');
+  ctx.fillStyle = vignette;
+  ctx.fillRect(0, 0, w, h);
+});
 // ---- The app's icon: the mark (two rings and the heart) on the night background of the splash ----
 // The mark's own drawing is 200 units wide around its centre; `scale` fits it into the icon.
 const appIcon = (ctx, w, h, { shape, markWidth }) => {

@@ -4,7 +4,8 @@
  * level and trophy icons, the avatar frame, the crown and the scoreboard.
  */
 
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w: number, h: number, body: string, stretch = false) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"${stretch ? ' preserveAspectRatio="none"' : ''}>${body}</svg>`;
 
 const PICTURES: Readonly<Record<string, string>> = {
   'hourglass.svg': svg(24, 24, '<path d="M6 2h12v2c0 3-2.5 5-4.5 8 2 3 4.5 5 4.5 8v2H6v-2c0-3 2.5-5 4.5-8C8.5 9 6 7 6 4z" fill="#f5a524"/><path d="M9 20c0-2 1.5-3.5 3-5 1.5 1.5 3 3 3 5z" fill="#fff"/>'),
@@ -17,7 +18,9 @@ const PICTURES: Readonly<Record<string, string>> = {
   'crown.svg': svg(28, 20, '<path d="M2 18L4 4l6 6 4-8 4 8 6-6 2 14z" fill="#ffd166" stroke="#c77d12" stroke-width="1.2"/>'),
   'avatar-frame.svg': svg(80, 80, '<circle cx="40" cy="40" r="37" fill="none" stroke="#ff7ab8" stroke-width="5"/><circle cx="40" cy="40" r="31" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="1.5"/>'),
   'scoreboard.svg': svg(340, 120, '<rect x="2" y="2" width="336" height="116" rx="24" fill="#17223a" stroke="#2c3a57" stroke-width="2"/><path d="M170 14v92" stroke="#2c3a57" stroke-width="2" stroke-dasharray="6 6"/>'),
-  'mosaic-overlay.svg': svg(390, 320, '<defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1"><stop offset="0.4" stop-color="#0c1625" stop-opacity="0"/><stop offset="1" stop-color="#0c1625" stop-opacity="0.92"/></linearGradient></defs><rect width="390" height="320" fill="url(#m)"/>'),
+  'feature-label.svg': svg(300, 100, '<rect x="4" y="8" width="292" height="84" rx="22" fill="#ff7ab8"/><rect x="4" y="8" width="292" height="84" rx="22" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="3"/><text x="150" y="68" text-anchor="middle" font-family="sans-serif" font-size="48" font-weight="700" fill="#fff">QUIZ WEEK</text>'),
+  // An overlay stretches to its card whatever the card's proportions.
+  'mosaic-overlay.svg': svg(390, 320, '<defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1"><stop offset="0.4" stop-color="#0c1625" stop-opacity="0"/><stop offset="1" stop-color="#0c1625" stop-opacity="0.92"/></linearGradient></defs><rect width="390" height="320" fill="url(#m)"/>', true),
 };
 
 /** The picture of that file name, or null when there is none. */

@@ -3,11 +3,12 @@
  * item, each item's icons cross-fading as it is selected, and a badge over the icon.
  */
 
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useWindowWidth } from './use-window-width';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
-import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { bottomNavigationBadge, isAppHostAsset, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
 import type { ImageAtom } from '../model';
 
@@ -22,7 +23,35 @@ function Icon({ atom, circular, size }: { atom: ImageAtom; circular: boolean; si
   );
 }
 
-export function BottomNavigationView({ data, selectedId, onSelect, badges }: { data: BottomNavigationData; selectedId: string; onSelect: (item: BottomNavigationItemData) => void; badges: ReadonlyMap<string, number> }) {
+/** Reports a counted badge once, the first time at least half of it is on screen. */
+function BadgeImpression({ item, count, onImpression, children }: { item: BottomNavigationItemData; count: number; onImpression?: (item: BottomNavigationItemData, count: number) => void; children: (observe: (el: Element | null) => void) => ReactNode }) {
+  const [observe, fraction] = useVisibleFraction([0.5]);
+  const reported = useRef(false);
+  const latest = useRef({ item, count, onImpression });
+  useEffect(() => {
+    latest.current = { item, count, onImpression };
+  });
+  useEffect(() => {
+    if (reported.current || fraction < 0.5) return;
+    reported.current = true;
+    latest.current.onImpression?.(latest.current.item, latest.current.count);
+  }, [fraction]);
+  return <>{children(observe)}</>;
+}
+
+export function BottomNavigationView({
+  data,
+  selectedId,
+  onSelect,
+  badges,
+  onBadgeImpression,
+}: {
+  data: BottomNavigationData;
+  selectedId: string;
+  onSelect: (item: BottomNavigationItemData) => void;
+  badges: ReadonlyMap<string, number>;
+  onBadgeImpression?: (item: BottomNavigationItemData, count: number) => void;
+}) {
   const resolver = useTokenResolver();
   const reduced = useReducedMotion();
   const screen = useWindowWidth();
@@ -38,6 +67,35 @@ export function BottomNavigationView({ data, selectedId, onSelect, badges }: { d
   const selectedBorder = colour(colors.selectedItemBorder, withOpacity(primary, 0.08));
   const badgeFill = colour(colors.badge, error);
   const badgeText = colour(colors.badgeText, primary);
+  const badgeView = (id: string, text: string, ref?: (el: Element | null) => void) => (
+    <span
+      ref={ref as ((el: HTMLSpanElement | null) => void) | undefined}
+      className="bottom-nav__badge"
+      data-testid={`bottom-nav-badge-${id}`}
+      style={{
+        position: 'absolute',
+        top: dp(-1.4),
+        right: dp(-7),
+        minWidth: dp(16),
+        minHeight: dp(12.3),
+        boxSizing: 'border-box',
+        padding: `0 ${dp(3)}`,
+        borderRadius: dp(20),
+        background: cssColor(badgeFill),
+        outline: `${dp(1)} solid ${cssColor(canvas)}`,
+        color: cssColor(badgeText),
+        fontSize: dp(8),
+        fontWeight: 700,
+        lineHeight: 1,
+        whiteSpace: 'nowrap',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {text}
+    </span>
+  );
   const shadow = colour(colors.shadow, withOpacity(shadowBase, 0.35));
 
   const count = data.items.length;
@@ -113,33 +171,12 @@ export function BottomNavigationView({ data, selectedId, onSelect, badges }: { d
                   <Icon atom={item.icon} circular={item.circularImage} size={24} />
                 </span>
               )}
-              {badge ? (
-                <span
-                  className="bottom-nav__badge"
-                  data-testid={`bottom-nav-badge-${item.id}`}
-                  style={{
-                    position: 'absolute',
-                    top: dp(-1.4),
-                    right: dp(-7),
-                    minWidth: dp(16),
-                    minHeight: dp(12.3),
-                    boxSizing: 'border-box',
-                    padding: `0 ${dp(3)}`,
-                    borderRadius: dp(20),
-                    background: cssColor(badgeFill),
-                    outline: `${dp(1)} solid ${cssColor(canvas)}`,
-                    color: cssColor(badgeText),
-                    fontSize: dp(8),
-                    fontWeight: 700,
-                    lineHeight: 1,
-                    whiteSpace: 'nowrap',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {badge.text}
-                </span>
+              {badge && badge.fromCount ? (
+                <BadgeImpression key={`${item.id}-badge-impression`} item={item} count={badge.count} onImpression={onBadgeImpression}>
+                  {(ref) => badgeView(item.id, badge.text, ref)}
+                </BadgeImpression>
+              ) : badge ? (
+                badgeView(item.id, badge.text)
               ) : null}
             </span>
           </button>

@@ -117,8 +117,8 @@ describe('the table extents', () => {
   it.each([
     ['streak_rewards_progress_card_v1', { items: [{}] }, 119],
     ['streak_reward_card_v1', { items: [{ state: 'unlocked', day: { text: 'Day 3' } }, { state: 'locked', day: { text: 'Day 7' } }] }, 190],
-    ['mosaic_feature_card_v1', {}, 320],
-    ['game_row_card_v1', {}, 100],
+    ['mosaic_feature_card_v1', { label_image: { url: '/media/test/label.png', width: 120, height: 500 } }, 320],
+    ['game_row_card_v1', { title: { text: 'Quiz', number_of_lines: 2 } }, 100],
   ])('%s is as high as its data says', (type, data, height) => {
     expect(extentOf(catalog(), type, data, 300)).toBe(height);
   });

@@ -13,12 +13,11 @@ import { HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalo
 import { HomeHeaderData } from './home-header-data';
 import { AvatarLabelData, HardUpdateData, InfoBannerData, RewardsPromoBannerData } from './banner-snippets';
 import { AvatarLabelView, HardUpdateView, InfoBannerView, RewardsPromoBannerView } from './banner-snippet-views';
-import { CatalogCardView } from './catalog-card-view';
 import { boundedTextExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
-import {
-  CatalogCardData,
-  GameRowCardData,
-} from './game-streak-snippets';
+import { MosaicFeatureCardData } from '../games-catalog/mosaic-feature-card';
+import { MosaicFeatureCardView } from '../games-catalog/mosaic-feature-card-views';
+import { GameRowCardData } from '../games-catalog/game-row-card';
+import { GameRowCardView } from '../games-catalog/game-row-card-views';
 import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets';
 import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
 import { StreakRewardCardData, StreakRewardsProgressCardData } from './streak-reward-snippets';
@@ -139,8 +138,8 @@ function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
   const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
   const rows: Array<SnippetDefinition<never>> = [
-    singleRow<CatalogCardData>({ type: 'mosaic_feature_card_v1', parse: CatalogCardData.reader('mosaic_feature_card'), isData: CatalogCardData.isKind('mosaic_feature_card'), view: (data) => <CatalogCardView data={data} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
-    singleRow<CatalogCardData>({ type: 'game_row_card_v1', parse: GameRowCardData.parse, isData: CatalogCardData.isKind('game_row_card'), view: (data) => <CatalogCardView data={data} />, extent: 100, ownsShape: true, spacingIntent: 'content' }),
+    singleRow({ type: 'mosaic_feature_card_v1', parse: MosaicFeatureCardData.parse, isData: instanceOf(MosaicFeatureCardData), view: (data, entry) => <MosaicFeatureCardView data={data} entry={entry} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
+    singleRow({ type: 'game_row_card_v1', parse: GameRowCardData.parse, isData: instanceOf(GameRowCardData), view: (data, entry) => <GameRowCardView data={data} entry={entry} />, extent: 100, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'empty_space_v1', parse: EmptySpaceData.parse, isData: instanceOf(EmptySpaceData), view: (data) => <EmptySpaceView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     containerV1,
     containerV2,

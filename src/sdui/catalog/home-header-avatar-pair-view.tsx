@@ -10,58 +10,11 @@ import { LottieAnimationController } from '../../ui/media/lottie-animation-contr
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { dp } from '../../ui/tokens/text-style';
 import { isAppHostAsset } from './bottom-navigation-data';
-import { AvatarPairPlayback, type AvatarRole, type AvatarTrack } from './avatar-pair-playback';
+import { AvatarPairPlayback, type AvatarRole } from './avatar-pair-playback';
+import { ControllerTrack, usePageVisible } from './avatar-controller-track';
 import type { HomeHeaderIndependentAvatarData, HomeHeaderIndependentAvatarPairData } from './home-header-data';
 
 const REST_HEIGHT = 61.8;
-
-/** Plays a controller linearly between two positions, frame by frame. */
-class ControllerTrack implements AvatarTrack {
-  private frame: number | null = null;
-  private finish: ((done: boolean) => void) | null = null;
-  constructor(readonly controller: LottieAnimationController) {}
-  show(value: number): void {
-    this.stop();
-    this.controller.value = value;
-  }
-  play(begin: number, target: number, durationMs: number): Promise<boolean> {
-    this.stop();
-    this.controller.value = begin;
-    return new Promise((resolve) => {
-      this.finish = resolve;
-      const started = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - started) / durationMs);
-        this.controller.value = begin + (target - begin) * t;
-        if (t < 1) {
-          this.frame = requestAnimationFrame(step);
-          return;
-        }
-        this.frame = null;
-        this.finish = null;
-        resolve(true);
-      };
-      this.frame = requestAnimationFrame(step);
-    });
-  }
-  stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-    const finish = this.finish;
-    this.finish = null;
-    finish?.(false);
-  }
-}
-
-function usePageVisible(onChange: (visible: boolean) => void): void {
-  const latest = useRef(onChange);
-  latest.current = onChange;
-  useEffect(() => {
-    const handler = () => latest.current(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', handler);
-    return () => document.removeEventListener('visibilitychange', handler);
-  }, []);
-}
 
 export function HomeHeaderAvatarPair({ pair, partnerOnline, animate, height, transitionMs = 300 }: { pair: HomeHeaderIndependentAvatarPairData; partnerOnline: boolean; animate: boolean; height: number; transitionMs?: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

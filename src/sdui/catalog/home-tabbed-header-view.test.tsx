@@ -7,7 +7,8 @@ import { collectingContext } from '../model/testing/parse-context';
 import { HomeTabData } from '../shell/data/home-tabbed-shell-data';
 import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online';
 import { HomeHeaderData } from './home-header-data';
-import { HomeTabbedHeaderView } from './home-tabbed-header-view';
+import { glowTransition, HomeTabbedHeaderView, titleFitScale } from './home-tabbed-header-view';
+import { segmentedAvatarWidth } from './home-header-segmented-avatar-view';
 
 afterEach(cleanup);
 
@@ -92,3 +93,81 @@ describe('the home tabbed header', () => {
     expect(screen.queryByTestId('home-header-v2-user-lottie')).toBeNull();
   });
 });
+
+describe('the segmented presence avatar', () => {
+  const segments = { entrance_animation: { from_frame: 0, to_frame: 20, duration_ms: 200 }, idle_animation: { from_frame: 20, to_frame: 60, duration_ms: 400 } };
+  const header = (online: string, offline: string) => ({
+    identity_text: 'A',
+    avatar: { url: '/media/test/still.png' },
+    online_avatar: { url: online, width: 120, height: 160, ...segments },
+    offline_avatar: { url: offline, width: 90, height: 160, ...segments },
+  });
+
+  it('stands in the header for a first header whose files carry segments, the still picture shown until one has loaded', () => {
+    draw(header('/media/test/online.json', '/media/test/offline.json'), { online: true });
+    const avatar = screen.getByTestId('home-header-segmented-avatar');
+    expect([avatar.dataset.side, avatar.dataset.phase]).toEqual(['online', 'waiting']);
+    expect(screen.queryByTestId('home-header-presence-avatar')).toBeNull();
+    expect(screen.getByTestId('home-header-segmented-avatar-fallback-opacity').style.opacity).toBe('1');
+    // Both files are built; neither is shown before it has loaded.
+    expect(['online', 'offline'].map((side) => screen.getByTestId(`home-header-${side}-segmented-opacity`).dataset.shown)).toEqual(['false', 'false']);
+  });
+
+  it("builds no file from outside the app's own hosts", () => {
+    draw(header('https://elsewhere.example/online.json', '/media/test/offline.json'), { online: true });
+    expect(screen.queryByTestId('home-header-online-segmented-opacity')).toBeNull();
+    expect(screen.getByTestId('home-header-offline-segmented-opacity')).toBeTruthy();
+  });
+
+  it.each([
+    ['its own proportions', { width: 120, height: 160, aspectRatio: null }, 57.26625],
+    ['its ratio without a height', { width: 120, height: null, aspectRatio: 0.5 }, 38.1775],
+    ['nothing of its own', { width: null, height: null, aspectRatio: null }, 60],
+  ])('is as wide as %s says at 76.355 high', (_name, animation, width) => {
+    expect(segmentedAvatarWidth(animation, 76.355, 60)).toBeCloseTo(width, 5);
+  });
+});
+
+describe('the header glow and tabs', () => {
+  it('cross-fades the glows: the one coming in eases out, the one leaving eases in', () => {
+    draw({ identity_text: 'A' }, { online: true });
+    const [online, offline] = [screen.getByTestId('home-header-online-background'), screen.getByTestId('home-header-offline-background')];
+    expect([online.style.opacity, offline.style.opacity]).toEqual(['1', '0']);
+    expect(online.style.transition).toBe(glowTransition(true, true));
+    expect(offline.style.transition).toBe(glowTransition(true, false));
+    expect(glowTransition(true, true)).toContain('cubic-bezier(0.215, 0.61, 0.355, 1)');
+    expect(glowTransition(true, false)).toContain('cubic-bezier(0.55, 0.055, 0.675, 0.19)');
+    expect(glowTransition(false, true)).toBe('none');
+  });
+
+  it.each([
+    ['a title that fits', { width: 60, height: 20 }, { width: 92, height: 60 }, 1],
+    ['a title too wide', { width: 184, height: 20 }, { width: 92, height: 60 }, 0.5],
+    ['a title too tall', { width: 60, height: 90 }, { width: 92, height: 60 }, 60 / 90],
+    ['a tab not laid out yet', { width: 184, height: 20 }, { width: 0, height: 0 }, 1],
+  ])('scales %s by the smaller of its two ratios, never up', (_name, natural, box, scale) => {
+    expect(titleFitScale(natural, box)).toBeCloseTo(scale, 6);
+  });
+
+  it('spreads ink from a pressed tab and clears it once it has faded', () => {
+    const animations: Array<{ keyframes: Keyframe[]; onfinish: (() => void) | null; oncancel: (() => void) | null }> = [];
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (keyframes) {
+      const animation = { keyframes: keyframes as Keyframe[], onfinish: null, oncancel: null };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    try {
+      draw({ identity_text: 'A' });
+      const tab = screen.getByTestId('home-tab-secret');
+      fireEvent.pointerDown(tab, { clientX: 10, clientY: 10 });
+      expect(tab.querySelectorAll('[data-testid="home-tab-ink"]')).toHaveLength(1);
+      expect(animations).toHaveLength(1);
+      expect([animations[0].keyframes[0].opacity, animations[0].keyframes[1].opacity]).toEqual([0.24, 0]);
+      act(() => animations[0].onfinish!());
+      expect(tab.querySelectorAll('[data-testid="home-tab-ink"]')).toHaveLength(0);
+    } finally {
+      animate.mockRestore();
+    }
+  });
+});
+

@@ -4,11 +4,12 @@
  * Scrolling the feed up collapses it over 67 pixels into a compact strip with an underline.
  */
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useProvider } from '../../core/di/react';
 import { cssColor, scaleAlpha, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from '../views/button-atom-view';
+import { CSS_EASE_IN_CUBIC, CSS_EASE_OUT_CUBIC } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
 import { LottieAtomView } from '../views/lottie-atom-view';
 import { MediaAtomView } from '../views/media-atom-views';
@@ -18,6 +19,7 @@ import { TextAtomView } from '../views/text-atom-view';
 import { ImageAtom, TextAtom } from '../model';
 import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online';
 import type { HomeTabData } from '../shell/data/home-tabbed-shell-data';
+import { HomeHeaderSegmentedAvatar } from './home-header-segmented-avatar-view';
 import { HomeHeaderAvatarPair } from './home-header-avatar-pair-view';
 import type { HomeHeaderData } from './home-header-data';
 import {
@@ -103,6 +105,117 @@ function glowCss(glow: HeaderGlow, opacity: number, width: number): string | und
   return `radial-gradient(calc(${width} * var(--dp, 1px)) calc(323 * var(--dp, 1px)) at 50% 0, ${colors.map((c, i) => `${c} ${+(stops[i] * 100).toFixed(3)}%`).join(', ')})`;
 }
 
+/** A glow coming in eases out; the one it replaces eases in: 300 ms each, at once without animation. */
+export function glowTransition(animate: boolean, shown: boolean): string {
+  return animate ? `opacity 300ms ${shown ? CSS_EASE_OUT_CUBIC : CSS_EASE_IN_CUBIC}` : 'none';
+}
+
+/** How far a title of its natural size is scaled down (never up) to fit its box. */
+export function titleFitScale(natural: { width: number; height: number }, box: { width: number; height: number }): number {
+  if (!(natural.width > 0) || !(natural.height > 0) || !(box.width > 0) || !(box.height > 0)) return 1;
+  return Math.min(1, box.width / natural.width, box.height / natural.height);
+}
+
+/**
+ * A tab's title laid out at its natural size and scaled down to fit the tab, so a long title shrinks instead of
+ * being cut. Measured again whenever the tab or the title changes size.
+ */
+function FittedTitle({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const content = el?.firstElementChild as HTMLElement | null | undefined;
+    if (!el || !content) return;
+    const measure = () => {
+      const previous = content.style.zoom;
+      content.style.zoom = '1';
+      const next = titleFitScale({ width: content.scrollWidth, height: content.scrollHeight }, { width: el.clientWidth, height: el.clientHeight });
+      content.style.zoom = previous;
+      setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <span ref={box} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', minWidth: 0, overflow: 'hidden' }}>
+      <span data-fit-scale={scale.toFixed(2)} style={{ display: 'inline-block', width: 'max-content', flex: 'none', zoom: scale === 1 ? undefined : scale }}>
+        {children}
+      </span>
+    </span>
+  );
+}
+
+/** A spreading circle of ink from where a tab is pressed, gone once it has faded. */
+const INK_MS = 450;
+
+function useInkSplash(enabled: boolean): { splashes: ReactNode; onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void } {
+  const [ink, setInk] = useState<Array<{ id: number; x: number; y: number; size: number }>>([]);
+  const next = useRef(0);
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    if (!enabled) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    const size = Math.max(rect.width, rect.height) * 2;
+    const id = next.current++;
+    setInk((list) => [...list, { id, x: event.clientX - rect.left, y: event.clientY - rect.top, size }]);
+  };
+  const done = (id: number) => setInk((list) => list.filter((i) => i.id !== id));
+  const splashes = ink.map((splash) => (
+    <span
+      key={splash.id}
+      data-testid="home-tab-ink"
+      aria-hidden="true"
+      ref={(el) => {
+        if (!el || el.dataset.started) return;
+        el.dataset.started = 'true';
+        if (typeof el.animate !== 'function') {
+          setTimeout(() => done(splash.id), INK_MS);
+          return;
+        }
+        const animation = el.animate([{ transform: 'scale(0.1)', opacity: 0.24 }, { transform: 'scale(1)', opacity: 0 }], { duration: INK_MS, easing: CSS_EASE_OUT_CUBIC });
+        animation.onfinish = () => done(splash.id);
+        animation.oncancel = () => done(splash.id);
+      }}
+      style={{ position: 'absolute', left: splash.x - splash.size / 2, top: splash.y - splash.size / 2, width: splash.size, height: splash.size, borderRadius: '50%', background: '#f8fafb', opacity: 0, pointerEvents: 'none' }}
+    />
+  ));
+  return { splashes, onPointerDown };
+}
+
+function HomeTabButton({ tab, index, selected, onTop, left, width, height, t, color, onSelect }: { tab: HomeTabData; index: number; selected: boolean; onTop: boolean; left: number; width: number; height: number; t: number; color: Argb; onSelect: () => void }) {
+  const animate = !useReducedMotion();
+  const { splashes, onPointerDown } = useInkSplash(animate);
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`home-tab${selected ? ' home-tab--selected' : ''}`}
+      data-testid={`home-tab-${tab.id}`}
+      data-key={`home-tab-${tab.id}-${index}`}
+      onClick={onSelect}
+      onPointerDown={onPointerDown}
+      style={{ position: 'absolute', zIndex: onTop ? 1 : 0, left: dp(left), top: 0, width: dp(width), height: dp(height), background: 'transparent', border: 0, padding: 0, display: 'grid', placeItems: 'stretch', cursor: 'pointer', overflow: 'hidden', borderRadius: 0 }}
+    >
+      {splashes}
+      <span data-testid={`home-tab-expanded-title-${tab.id}`} style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, 1 - t / 0.28)), padding: `0 ${dp(8)}`, minWidth: 0, minHeight: 0, boxSizing: 'border-box', display: 'flex' }}>
+        <FittedTitle>
+          <TextAtomView atom={tab.title} color={color} textAlign="center" maxLines={2} />
+        </FittedTitle>
+      </span>
+      <span data-testid={`home-tab-compact-title-${tab.id}`} aria-hidden="true" style={{ gridArea: '1 / 1', alignSelf: 'center', justifySelf: 'center', opacity: Math.min(1, Math.max(0, (t - 0.28) / 0.3)), padding: `0 ${dp(4)}`, minWidth: 0 }}>
+        <TextAtomView atom={compactTitle(tab.title)} color={color} textAlign="center" maxLines={1} />
+      </span>
+    </button>
+  );
+}
+
 function TabStrip({ tabs, selectedTabId, onSelectTab, layout, t, selection, colors, titleColor, inactiveTitleColor }: { tabs: readonly HomeTabData[]; selectedTabId: string; onSelectTab: (tab: HomeTabData) => void; layout: HomeTabLayout; t: number; selection: number; colors: ReturnType<typeof headerColors>; titleColor: Argb; inactiveTitleColor: Argb }) {
   const fade = 1 - t;
   const height = lerp(60, 53, t);
@@ -143,24 +256,19 @@ function TabStrip({ tabs, selectedTabId, onSelectTab, layout, t, selection, colo
         const color = lerpColor(inactiveTitleColor, titleColor, amount);
         const selected = tab.id === selectedTabId;
         return (
-          <button
+          <HomeTabButton
             key={tab.id}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className={`home-tab${selected ? ' home-tab--selected' : ''}`}
-            data-testid={`home-tab-${tab.id}`}
-            data-key={`home-tab-${tab.id}-${i}`}
-            onClick={() => onSelectTab(tab)}
-            style={{ position: 'absolute', zIndex: i === top ? 1 : 0, left: dp(i * layout.stride), top: 0, width: dp(layout.tabWidth), height: dp(height), background: 'transparent', border: 0, padding: 0, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
-          >
-            <span data-testid={`home-tab-expanded-title-${tab.id}`} style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, 1 - t / 0.28)), padding: `0 ${dp(8)}`, minWidth: 0 }}>
-              <TextAtomView atom={tab.title} color={color} textAlign="center" maxLines={2} />
-            </span>
-            <span data-testid={`home-tab-compact-title-${tab.id}`} aria-hidden="true" style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, (t - 0.28) / 0.3)), padding: `0 ${dp(4)}`, minWidth: 0 }}>
-              <TextAtomView atom={compactTitle(tab.title)} color={color} textAlign="center" maxLines={1} />
-            </span>
-          </button>
+            tab={tab}
+            index={i}
+            selected={selected}
+            onTop={i === top}
+            left={i * layout.stride}
+            width={layout.tabWidth}
+            height={height}
+            t={t}
+            color={color}
+            onSelect={() => onSelectTab(tab)}
+          />
         );
       })}
     </div>
@@ -269,7 +377,6 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
   const layout = fitHomeTabs(tabs.length, t, s);
   const kind = headerAvatarKind(data);
   const avatarSize = headerAvatarSize(data, partnerOnline, late);
-  const fadeTransition = animate ? 'opacity 300ms' : 'none';
 
   const glowFor = (online: boolean) => glowCss(resolveBackgroundGradient(data, resolver, colors.background, online), 1 - t, width);
   let avatar: ReactNode = null;
@@ -277,6 +384,12 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
     avatar = (
       <div style={{ position: 'absolute', right: dp(headerAvatarRight(kind, late) * s), bottom: 0, height: dp(avatarSize.height) }}>
         <HomeHeaderAvatarPair pair={data.independentAvatars!} partnerOnline={partnerOnline} animate={animate} height={avatarSize.height} />
+      </div>
+    );
+  } else if (kind === 'segmented') {
+    avatar = (
+      <div style={{ position: 'absolute', right: dp(headerAvatarRight(kind, late) * s), bottom: 0 }}>
+        <HomeHeaderSegmentedAvatar data={data} partnerOnline={partnerOnline} animate={animate} height={avatarSize.height} displayWidth={avatarSize.widthBasis * s} />
       </div>
     );
   } else if (kind !== 'none') {
@@ -310,8 +423,8 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
       style={{ position: 'relative', height: dp(topInset + HEADER_REST_HEIGHT - o), overflow: 'hidden', background: cssColor(colors.background) }}
     >
       <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <div data-testid="home-header-offline-background" style={{ position: 'absolute', inset: 0, background: glowFor(false), opacity: onlineHeader ? 0 : 1, transition: fadeTransition }} />
-        <div data-testid="home-header-online-background" style={{ position: 'absolute', inset: 0, background: glowFor(true), opacity: onlineHeader ? 1 : 0, transition: fadeTransition }} />
+        <div data-testid="home-header-offline-background" style={{ position: 'absolute', inset: 0, background: glowFor(false), opacity: onlineHeader ? 0 : 1, transition: glowTransition(animate, !onlineHeader) }} />
+        <div data-testid="home-header-online-background" style={{ position: 'absolute', inset: 0, background: glowFor(true), opacity: onlineHeader ? 1 : 0, transition: glowTransition(animate, onlineHeader) }} />
       </div>
       <div data-testid="home-header-identity-opacity" style={{ position: 'absolute', left: dp(16 * s), top: dp(topInset - o), opacity: chromeOpacity, pointerEvents: chromeOpacity === 0 ? 'none' : undefined }} inert={chromeOpacity === 0 ? true : undefined}>
         {identity}

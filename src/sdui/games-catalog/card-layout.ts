@@ -42,3 +42,10 @@ export function cardArtworkSize(image: Pick<ImageAtom, 'width' | 'height' | 'asp
   if (ratio !== null) return { width: fallback.width, height: fallback.width / ratio };
   return fallback;
 }
+
+/** The size scaled down (never up) to fit the room, keeping its proportions. */
+export function scaleDownToFit(size: Size, maxWidth: number, maxHeight: number): Size {
+  if (!(size.width > 0) || !(size.height > 0)) return { width: 0, height: 0 };
+  const factor = Math.min(1, Math.max(0, maxWidth) / size.width, Math.max(0, maxHeight) / size.height);
+  return { width: size.width * factor, height: size.height * factor };
+}

@@ -197,7 +197,13 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
         pointerEvents: shown ? undefined : 'none',
       }}
     >
-      <BottomNavigationView data={bar} selectedId={selectedId} badges={badges} onSelect={(item) => void selectItem(item)} />
+      <BottomNavigationView
+        data={bar}
+        selectedId={selectedId}
+        badges={badges}
+        onSelect={(item) => void selectItem(item)}
+        onBadgeImpression={(item, count) => sendTracking(contextFor(item), item.common.tracking, 'impression', { badge_count: count }, true)}
+      />
     </div>
   );
 }

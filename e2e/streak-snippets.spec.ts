@@ -1,0 +1,95 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, splashGone, test, signInThroughBackend, type Stack } from './harness';
+
+// The streak cards drawn from the backend's fixtures at a phone's width: the celebration with its fire, the broken
+// streak's panel, the reward timeline and the rewards progress card.
+
+/** A box in design pixels (the phone frame scales them by `--dp`). */
+const designBox = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
+    el.appendChild(probe);
+    const dp = probe.getBoundingClientRect().width / 1000;
+    probe.remove();
+    const r = el.getBoundingClientRect();
+    return { x: r.x / dp, y: r.y / dp, width: r.width / dp, height: r.height / dp };
+  });
+
+async function open(page: Page, stack: Stack, fixture: string, installId: string, signIn = true) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  if (signIn) await signInThroughBackend(page, stack, { installId });
+  await page.goto(`/debug/snippets/${fixture}`);
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test.describe(`streak snippets, reduced motion ${reducedMotion}`, () => {
+    test.use({ reducedMotion });
+
+    test('the celebration recovers its fire once per key and keeps the readable days of its tracker', async ({ page, stack }) => {
+      await open(page, stack, 'views-streaks-celebration', `e2e-streaks-celebration-${reducedMotion}`);
+      const celebration = page.getByTestId('streak-celebration-snippet');
+      await expect(celebration).toBeVisible();
+      await expect(page.getByTestId('streak-celebration-fire')).toHaveAttribute('data-recovery-key', 'e2e-thaw-1');
+      await expect(page.getByTestId('streak-count-text')).toHaveText('12');
+      await expect(celebration.getByText('Keep it going tomorrow')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`streak-celebration-${reducedMotion}.png`) });
+      const fire = page.getByTestId('streak-fire');
+      if (reducedMotion === 'reduce') {
+        // Motion reduced: the lit fire at rest at once.
+        await expect(fire).toHaveAttribute('data-fire-state', 'normal');
+      } else {
+        await expect(fire).toHaveAttribute('data-fire-state', 'freezeRecovery');
+        // The recovery plays through (or, without its file, ends) and rests on the lit fire.
+        await expect(fire).toHaveAttribute('data-fire-state', 'normal', { timeout: 15_000 });
+        // Seen again with the same key: no second recovery.
+        await open(page, stack, 'views-streaks-celebration', '', false);
+        await expect(page.getByTestId('streak-fire')).toHaveAttribute('data-fire-state', 'normal');
+      }
+      await page.getByTestId('streak-celebration-cta').getByRole('button').click();
+      await expect(page.getByText('Celebration closed')).toBeVisible();
+    });
+
+    test('the broken streak shows its panel, and its buttons run their actions', async ({ page, stack }) => {
+      await open(page, stack, 'views-streaks-broken', `e2e-streaks-broken-${reducedMotion}`);
+      const panel = page.getByTestId('streak-broken-panel');
+      await expect(panel).toBeVisible();
+      await expect(panel.getByText('Your 12-day streak ended')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`streak-broken-${reducedMotion}.png`) });
+      await panel.getByTestId('streak-broken-actions').getByRole('button', { name: 'Restore' }).click();
+      await expect(page.getByText('Restore asked')).toBeVisible();
+    });
+  });
+}
+
+test('the reward timeline: a connector from card to card, the claim button, the unknown state dropped; the progress card above it', async ({ page, stack }) => {
+  await open(page, stack, 'views-streaks-rewards', 'e2e-streaks-rewards');
+  await expect(page.getByTestId('streak-rewards-progress-card')).toBeVisible();
+  await expect(page.locator('[data-reward-state]')).toHaveCount(4);
+  await expect(page.getByTestId('streak-reward-card-reward-4')).toHaveCount(0);
+  expect(await page.locator('[data-reward-state]').evaluateAll((els) => els.map((el) => el.getAttribute('data-reward-state')))).toEqual(['completed', 'unlocked', 'next', 'locked']);
+  await page.screenshot({ path: test.info().outputPath('streak-rewards.png'), fullPage: true });
+
+  // A picture of no size of its own: 68 by 90 in the card's 80-of-358 budget, never over 103 high (77.8 × 103 at 358).
+  const card = await designBox(page.getByTestId('streak-rewards-progress-card'));
+  const picture = await designBox(page.getByTestId('streak-rewards-progress-card-left-image'));
+  const budget = (card.width * 80) / 358;
+  const expected = budget * (90 / 68) > 103 ? { width: 103 * (68 / 90), height: 103 } : { width: budget, height: budget * (90 / 68) };
+  expect(picture.width).toBeCloseTo(expected.width, 0);
+  expect(picture.height).toBeCloseTo(expected.height, 0);
+
+  // Each card's line runs from under the previous card's marker down to its own: nothing is left between them.
+  const cards = page.locator('[data-reward-state]');
+  const marker = (i: number) => designBox(cards.nth(i).locator('[data-testid^="streak-reward-marker-"]'));
+  await expect(cards.first().getByTestId('streak-reward-card-base-line')).toHaveCount(0);
+  for (let i = 1; i < 4; i++) {
+    const line = await designBox(cards.nth(i).getByTestId('streak-reward-card-base-line'));
+    const [previous, own] = [await marker(i - 1), await marker(i)];
+    expect(line.y).toBeLessThanOrEqual(previous.y + previous.height + 1);
+    expect(line.y + line.height).toBeGreaterThanOrEqual(own.y - 1);
+  }
+  await page.getByTestId('streak-reward-primary-button').getByRole('button').click();
+  await expect(page.getByText('Reward claimed')).toBeVisible();
+});
