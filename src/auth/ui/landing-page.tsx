@@ -30,7 +30,7 @@ import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
-import { EnvironmentConfig } from '../../core/config/environment-config';
+import { trustedPageAddress } from '../../core/navigation/trusted-pages';
 import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
 const diagnostics = new AuthLoginDiagnostics();
@@ -115,17 +115,10 @@ function PhoneView({ phoneField, ...props }: {
 }
 
 /**
- * The web address of a legal page of the configuration: a path is a page of the backend; otherwise only https
- * addresses, and plain http only on the backend's own origin (the local backend), are links at all.
+ * The web address of a legal page of the configuration: a path is a page of the backend, and otherwise only an
+ * https page on a trusted domain (the product's web domain, the backend's host) is a link at all.
  */
-export function legalPageHref(url: string, apiBaseUrl: string): string | null {
-  try {
-    const resolved = new URL(url, apiBaseUrl || undefined);
-    return resolved.protocol === 'https:' || (resolved.protocol === 'http:' && resolved.origin === new URL(apiBaseUrl).origin) ? resolved.href : null;
-  } catch {
-    return null;
-  }
-}
+export const legalPageHref = (url: string): string | null => trustedPageAddress(url);
 
 /** The in-app web view's route for a page: the address and the title each one encoded query value. */
 export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?${new URLSearchParams({ url, showAppBar: 'true', title })}`;
@@ -133,7 +126,7 @@ export const simpleWebViewRoute = (url: string, title: string) => `/simple-webvi
 /** A legal page opens in the app's web view over the sign-in, which stays as it was beneath it. */
 function LegalLink({ page, url, text }: { page: 'TERMS' | 'PRIVACY'; url: string; text: string }) {
   const router = useRouter();
-  const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
+  const href = legalPageHref(url);
   if (!href) return <span>{text}</span>;
   return (
     <a

@@ -1,4 +1,3 @@
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
 import { legalPageHref, simpleWebViewRoute } from './landing-page';
@@ -20,7 +19,7 @@ export function OnboardingV2LegalCopy() {
 
 function LegalLink({ url, text, title }: { url: string; text: string; title: string }) {
   const router = useRouter();
-  const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
+  const href = legalPageHref(url);
   if (!href) return <span>{text}</span>;
   return (
     <a
