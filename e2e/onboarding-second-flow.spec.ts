@@ -59,14 +59,13 @@ async function characterSteps(page: Page, name: string, partner: string, checks 
   await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
   await expect(top(page).getByTestId('onboarding-step-title')).toBeFocused();
   if (checks) {
-    // Tab order follows the page: from the heading on to the choices; back and help sit before it.
+    // Tab order follows the page: from the heading on to the choices; back sits before it (this step has no
+    // need-help link).
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveCount(0);
     await page.keyboard.press('Tab');
     await expect(top(page).getByTestId('relationship-options-DATING')).toBeFocused();
     await page.keyboard.press('Shift+Tab');
-    await expect(top(page).getByTestId('pairing-need-help-button')).toBeFocused();
-    await page.keyboard.press('Shift+Tab');
     await expect(top(page).getByTestId('onboarding-back')).toBeFocused();
-    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('relationship-options-DATING')).toHaveAttribute('aria-pressed', 'true');
@@ -508,7 +507,23 @@ test.describe('onboarding, second flow', () => {
     await signInThroughBackend(page, stack, { installId: 'onboarding-d' });
     await page.goto('/');
     await splashGone(page);
+    // The character steps offer help only on the sweet step.
     await at(page, 'NAME', /\/onboarding\/name/);
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveCount(0);
+    await top(page).getByTestId('enter_name-input').fill('Helpseeker');
+    await page.keyboard.press('Enter');
+    await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    await top(page).getByTestId('enter_partner_name-input').fill('Partner');
+    await page.keyboard.press('Enter');
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    await top(page).getByTestId('relationship-options-DATING').click();
+    await continueWith(page);
+    await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveCount(0);
+    await top(page).getByTestId('avatar-options-sunny').click();
+    await continueWith(page);
+    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveText('need help?');
     await top(page).getByTestId('pairing-need-help-button').click();
     await expect(top(page).getByTestId('onboarding-need-help')).toBeVisible();
     await top(page).getByTestId('faq-0').click();
@@ -524,6 +539,6 @@ test.describe('onboarding, second flow', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await shot(page, 'need-help');
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await at(page, 'NAME', /\/onboarding\/name/);
+    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
   });
 });
