@@ -108,7 +108,7 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
 
 async function signInByPhone(page: Page): Promise<string> {
   const phone = String(phoneSeq++);
-  await top(page).getByTestId('games-intro-skip').click();
+  await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
   await top(page).getByTestId('onboarding-v2-mobile-login').click();
   await top(page).getByTestId('phone-input').fill(phone);
   await top(page).getByTestId('phone-continue').click();
@@ -502,7 +502,7 @@ test.describe('onboarding, second flow', () => {
       });
       await page.goto('/');
       await splashGone(page);
-      await top(page).getByTestId('games-intro-skip').click();
+      await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
       await top(page).getByTestId('onboarding-v2-mobile-login').click();
       // Each text is typed as soon as the step is asked for, before its field is drawn.
       const phone = String(phoneSeq++);

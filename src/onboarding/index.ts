@@ -7,5 +7,5 @@ export { GamesIntroCarousel, boldRuns, gamesIntroLayout, gamesIntroMetric, games
 export type { SwipeSample } from './flow/intro-swipe';
 /** The games introduction's swipe rule: needed once a drag ends, so it comes after the page is shown. */
 export const loadIntroSwipe = () => import('./flow/intro-swipe').then((m) => m.introSwipeOf);
-/** The second flow's snowfall, for pages of other features that draw it behind them once they are shown. */
-export const loadOnboardingSnowfall = () => import('./visuals/onboarding-v2-ambient').then((m) => m.OnboardingV2AnimatedSnowfall);
+/** The second flow's snowfall and glow, for pages of other features that draw them behind them once shown. */
+export const loadOnboardingAmbient = () => import('./visuals/onboarding-v2-ambient');

@@ -11,8 +11,8 @@ import { appStartStateProvider, type AppStartState } from '../state/app-start-st
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import LandingPage, { legalPageHref, simpleWebViewRoute } from './landing-page';
-import { OnboardingV2LegalCopy } from './legal-copy';
+import LandingPage from './landing-page';
+import { OnboardingV2LegalCopy, legalPageHref, simpleWebViewRoute } from './legal-copy';
 
 const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
 vi.mock('../../onboarding', async (original) => ({
@@ -102,7 +102,7 @@ describe('the legal copy under the login options', () => {
     const push = vi.fn(async (route: string) => void route);
     render(
       <RouterScope router={{ push } as unknown as StackRouter}>
-        <OnboardingV2LegalCopy />
+        <OnboardingV2LegalCopy screen="login_options" />
       </RouterScope>,
     );
     expect(screen.getByTestId('onboarding-v2-legal-copy').textContent).toBe('By continuing you agree to our Terms and Privacy Policy');

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { firstRouteSignal } from '../../core/services/first-route-signal';
-import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides, loadIntroSwipe, loadOnboardingSnowfall, onboardingAnalyticsCopy, sendOnboardingEvent, type SwipeSample } from '../../onboarding';
+import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides, loadIntroSwipe, loadOnboardingAmbient, onboardingAnalyticsCopy, sendOnboardingEvent, type SwipeSample } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -12,8 +12,8 @@ const authenticationRoute = () => (OnboardingV2Config.current.defaultCountryHasS
 /** The snow is decoration: its canvas code comes once the page is shown, never in front of it. */
 const IntroSnowfall = lazy(() =>
   new Promise<void>((resolve) => firstRouteSignal.afterShown(resolve))
-    .then(loadOnboardingSnowfall)
-    .then((Snowfall) => ({ default: () => <Snowfall colour="#ffffff" style="gamesIntro" edgeFade={false} /> })),
+    .then(loadOnboardingAmbient)
+    .then(({ OnboardingV2AnimatedSnowfall: Snowfall }) => ({ default: () => <Snowfall colour="#ffffff" style="gamesIntro" edgeFade={false} /> })),
 );
 
 /**
