@@ -135,6 +135,8 @@ test.describe('sign-in journeys', () => {
   });
 
   test('a wrong code shows an error and keeps the field usable; resends after the cooldown lead to support', async ({ page }) => {
+    // The backdrop's snow stands still: the clock's jumps then run no animation frames of it.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
     await openLanding(page);
     await requestCode(page, nextPhone());
