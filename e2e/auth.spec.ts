@@ -54,7 +54,7 @@ test.describe('sign-in journeys', () => {
   test('a signed-out cold start shows the introduction, then the login options and the phone page', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('pre-landing-page')).toBeVisible();
-    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('games-intro-skip').or(page.getByTestId('games-intro-login')).click();
     // The default country (91) offers Google besides the phone.
     await expect(page.getByTestId('login-options-page')).toBeVisible();
     await page.getByTestId('onboarding-v2-mobile-login').click();
@@ -63,7 +63,7 @@ test.describe('sign-in journeys', () => {
 
   test('back in the code step returns to the number with its field focused; back again leaves for the login options, whose buttons work', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('games-intro-skip').or(page.getByTestId('games-intro-login')).click();
     await page.getByTestId('onboarding-v2-mobile-login').click();
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
     // The number can be typed at once, and Enter submits it.
@@ -95,7 +95,7 @@ test.describe('sign-in journeys', () => {
     await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0);
     await expect.poll(async () => (await drawn()).filter((i) => !i.ok)).toEqual([]);
     await shot(page, 'introduction-with-artwork');
-    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('games-intro-skip').or(page.getByTestId('games-intro-login')).click();
     await page.getByTestId('onboarding-v2-mobile-login').click();
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
     await expect.poll(drawn).toEqual(expect.arrayContaining([{ src: '/media/flags/in.webp', ok: true }]));
@@ -127,7 +127,7 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('country-91')).toHaveCount(0);
     await page.getByTestId('country-44').click();
     await shot(page, 'country-picked');
-    await expect(page.getByTestId('country-selector')).toContainText('+44');
+    await expect(page.getByTestId('onboarding-v2-phone-input')).toContainText('+44');
     await requestCode(page, `77${String(phoneSeq++).slice(-8)}`);
     // Phone verification offers one resend action, no channel choice.
     await page.getByTestId('otp-input').fill(TEST_OTP);
@@ -135,6 +135,8 @@ test.describe('sign-in journeys', () => {
   });
 
   test('a wrong code shows an error and keeps the field usable; resends after the cooldown lead to support', async ({ page }) => {
+    // The backdrop's snow stands still: the clock's jumps then run no animation frames of it.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
     await openLanding(page);
     await requestCode(page, nextPhone());
@@ -147,7 +149,10 @@ test.describe('sign-in journeys', () => {
       await page.getByTestId('otp-resend-sms').click();
       await expect(page.getByText('We sent you a new code').first()).toBeVisible();
     }
-    await expect(page.getByTestId('otp-support-prompt')).toBeVisible();
+    // The third resend leads to support: the channels and the countdown give way to the support action.
+    await expect(page.getByTestId('otp-contact-support')).toBeVisible();
+    await expect(page.getByTestId('otp-resend-sms')).toHaveCount(0);
+    await expect(page.getByTestId('otp-countdown')).toHaveCount(0);
     await shot(page, 'support-prompt');
     await page.getByTestId('otp-input').fill(TEST_OTP);
     await expect(page).toHaveURL(/\/onboarding\/name/);

@@ -231,7 +231,7 @@ test.describe('installable app', () => {
     await splashGone(cold);
     await cold.screenshot({ path: test.info().outputPath('offline-cold-start.png') });
     // The login options were never opened online: their code comes from the worker's cache.
-    await cold.getByTestId('games-intro-skip').click();
+    await cold.getByTestId('games-intro-skip').or(cold.getByTestId('games-intro-login')).click();
     await expect(cold.getByTestId('login-options-page')).toBeVisible();
     expect(consoleLines.join('\n')).not.toMatch(/Content Security Policy/);
   });
@@ -336,7 +336,7 @@ test.describe('before the service worker has installed', () => {
     await page.goto('/');
     await splashGone(page);
     await context.setOffline(true);
-    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('games-intro-skip').or(page.getByTestId('games-intro-login')).click();
     await expect(page.getByTestId('page-load-error')).toBeVisible();
     await expect(page.getByTestId('page-load-retry')).toHaveText('Try again');
     await context.setOffline(false);

@@ -59,14 +59,13 @@ async function characterSteps(page: Page, name: string, partner: string, checks 
   await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
   await expect(top(page).getByTestId('onboarding-step-title')).toBeFocused();
   if (checks) {
-    // Tab order follows the page: from the heading on to the choices; back and help sit before it.
+    // Tab order follows the page: from the heading on to the choices; back sits before it (this step has no
+    // need-help link).
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveCount(0);
     await page.keyboard.press('Tab');
     await expect(top(page).getByTestId('relationship-options-DATING')).toBeFocused();
     await page.keyboard.press('Shift+Tab');
-    await expect(top(page).getByTestId('pairing-need-help-button')).toBeFocused();
-    await page.keyboard.press('Shift+Tab');
     await expect(top(page).getByTestId('onboarding-back')).toBeFocused();
-    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('relationship-options-DATING')).toHaveAttribute('aria-pressed', 'true');
@@ -109,7 +108,7 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
 
 async function signInByPhone(page: Page): Promise<string> {
   const phone = String(phoneSeq++);
-  await top(page).getByTestId('games-intro-skip').click();
+  await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
   await top(page).getByTestId('onboarding-v2-mobile-login').click();
   await top(page).getByTestId('phone-input').fill(phone);
   await top(page).getByTestId('phone-continue').click();
@@ -349,8 +348,12 @@ test.describe('onboarding, second flow', () => {
     await splashGone(page);
     const title = top(page).getByTestId('games-intro-title');
     await expect(title).toHaveText('Play little games together');
-    // The login link hands over at once; back from the login options the wait starts again.
-    await top(page).getByTestId('games-intro-login').focus();
+    // Before the last slide: skip at the top, no login prompt; the first pill is the long one.
+    await expect(top(page).getByTestId('games-intro-login')).toHaveCount(0);
+    await expect(top(page).getByTestId('intro-indicator-0')).toHaveCSS('width', '28px');
+    await expect(top(page).getByTestId('intro-indicator-1')).toHaveCSS('width', '8px');
+    // Skip hands over at once; back from the login options the wait starts again.
+    await top(page).getByTestId('games-intro-skip').focus();
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('login-options-page')).toBeVisible();
     await expect(top(page).getByTestId('onboarding-v2-login-divider')).toBeVisible();
@@ -362,9 +365,13 @@ test.describe('onboarding, second flow', () => {
     await expect(title).toHaveText('Play little games together');
     await page.clock.runFor(1_200);
     await expect(title).toHaveText('Learn something new about each other');
-    // The last slide stays.
+    // The last slide stays; skip gives way to the login prompt.
     await page.clock.runFor(15_000);
     await expect(title).toHaveText('Learn something new about each other');
+    await expect(top(page).getByTestId('games-intro-skip-hidden')).toBeAttached();
+    await expect(top(page).getByTestId('games-intro-skip')).toHaveCount(0);
+    await expect(top(page).getByTestId('games-intro-login')).toBeVisible();
+    await expect(top(page).getByTestId('intro-indicator-1')).toHaveCSS('width', '28px');
     await accessible(page, 'games intro');
     await top(page).getByTestId('games-intro-next').focus();
     await page.keyboard.press('Enter');
@@ -382,6 +389,46 @@ test.describe('onboarding, second flow', () => {
     const entries = await analyticsEntries(stack.backend.baseUrl);
     expect(sentOnce(entries, 'onboarding_education_page_slide_viewed')).toHaveLength(2);
     expect(sinksOf(entries, 'onboarding_education_page_slide_viewed')).toEqual(['meta', 'mixpanel']);
+  });
+
+  test('the games introduction follows a swipe either way: a quick flick or a long drag moves it, a short slow one does not', async ({ page }) => {
+    await page.goto('/');
+    await splashGone(page);
+    const title = top(page).getByTestId('games-intro-title');
+    await expect(title).toHaveText('Play little games together');
+    // To the last slide, where no timer moves it: only a swipe can bring it back.
+    await top(page).getByTestId('games-intro-next').click();
+    await expect(title).toHaveText('Learn something new about each other');
+    const area = (await title.boundingBox())!;
+    // The drags carry their own times, so that their speed does not depend on how busy the machine is.
+    const cdp = await page.context().newCDPSession(page);
+    let clock = Date.now() / 1000;
+    const input = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, dtMs: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, timestamp: (clock += dtMs / 1000) });
+    /** A drag from (x, y) by dx in `steps` moves `every` ms apart, released `hold` ms after the last. */
+    const drag = async (x: number, dx: number, steps: number, every: number, hold = 0, y = area.y + area.height / 2) => {
+      await input('mousePressed', x, y, 1000);
+      for (let i = 1; i <= steps; i++) await input('mouseMoved', x + (dx * i) / steps, y, every);
+      await input('mouseReleased', x + dx, y, hold);
+    };
+    // 30 px to the right, held still for 300 ms before the release: neither fast nor long enough.
+    await drag(150, 30, 3, 20, 300);
+    await page.waitForTimeout(500);
+    await expect(title).toHaveText('Learn something new about each other');
+    // A quick flick of 20 px to the right (in 20 ms) goes back.
+    await drag(150, 20, 2, 10);
+    await expect(title).toHaveText('Play little games together');
+    await expect(top(page).getByTestId('intro-indicator-0')).toHaveCSS('width', '28px');
+    await expect(top(page).getByTestId('games-intro-login')).toHaveCount(0);
+    // A quick flick to the left goes on at once (the slides' own timer waits 5 s).
+    await drag(250, -20, 2, 10);
+    await expect(title).toHaveText('Learn something new about each other', { timeout: 2_000 });
+    await expect(top(page).getByTestId('games-intro-login')).toBeVisible();
+    // A slow drag of 45 px to the right that starts and ends on the login action goes back, and does not press it.
+    const login = (await top(page).getByTestId('games-intro-login').boundingBox())!;
+    await drag(login.x + 2, 45, 9, 60, 0, login.y + login.height / 2);
+    await expect(title).toHaveText('Play little games together');
+    await expect(page).toHaveURL(/\/onboarding\/pre-landing/);
   });
 
   test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {
@@ -455,7 +502,7 @@ test.describe('onboarding, second flow', () => {
       });
       await page.goto('/');
       await splashGone(page);
-      await top(page).getByTestId('games-intro-skip').click();
+      await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
       await top(page).getByTestId('onboarding-v2-mobile-login').click();
       // Each text is typed as soon as the step is asked for, before its field is drawn.
       const phone = String(phoneSeq++);
@@ -508,7 +555,23 @@ test.describe('onboarding, second flow', () => {
     await signInThroughBackend(page, stack, { installId: 'onboarding-d' });
     await page.goto('/');
     await splashGone(page);
+    // The character steps offer help only on the sweet step.
     await at(page, 'NAME', /\/onboarding\/name/);
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveCount(0);
+    await top(page).getByTestId('enter_name-input').fill('Helpseeker');
+    await page.keyboard.press('Enter');
+    await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    await top(page).getByTestId('enter_partner_name-input').fill('Partner');
+    await page.keyboard.press('Enter');
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    await top(page).getByTestId('relationship-options-DATING').click();
+    await continueWith(page);
+    await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveCount(0);
+    await top(page).getByTestId('avatar-options-sunny').click();
+    await continueWith(page);
+    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+    await expect(top(page).getByTestId('pairing-need-help-button')).toHaveText('need help?');
     await top(page).getByTestId('pairing-need-help-button').click();
     await expect(top(page).getByTestId('onboarding-need-help')).toBeVisible();
     await top(page).getByTestId('faq-0').click();
@@ -524,6 +587,6 @@ test.describe('onboarding, second flow', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await shot(page, 'need-help');
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await at(page, 'NAME', /\/onboarding\/name/);
+    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
   });
 });

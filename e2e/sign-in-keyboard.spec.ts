@@ -56,7 +56,7 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect.poll(() => page.url()).toMatch(/^data:/);
   });
 
-  test('typed and pasted numbers: the field keeps what was written, sends only the number written, and says why it cannot go on', async ({ page }) => {
+  test('typed and pasted numbers: the field keeps the digits of the number written, sends only that number, and says why it cannot go on', async ({ page }) => {
     const sent = loginRequests(page);
     await page.goto('/landing');
     await splashGone(page);
@@ -82,9 +82,10 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     for (const [written, outcome] of cases) {
       await field.fill('');
       await field.focus();
-      // As pasted: the whole text at once.
+      // As pasted: the whole text at once. The field keeps digits: the national number of a number it can read,
+      // else every digit (and another country's plus), uncut, to be refused.
       await page.keyboard.insertText(written);
-      await expect(field).toHaveValue(written);
+      await expect(field).toHaveValue('sends' in outcome ? outcome.sends : written.replace(/(?!^\+)[^\d]/g, ''));
       if ('sends' in outcome) {
         await expect(problem).toHaveCount(0);
         await expect(go).toBeEnabled();
@@ -143,7 +144,7 @@ test.describe('sign-in with the keyboard and the browser back', () => {
       await page.getByTestId('country-44').focus();
       await page.keyboard.press('Enter');
       await expect(sheet).toHaveCount(0);
-      await expect(page.getByTestId('country-selector')).toContainText('+44');
+      await expect(page.getByTestId('onboarding-v2-phone-input')).toContainText('+44');
     });
   }
 
@@ -209,7 +210,7 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await splashGone(page);
     await expect(page.getByTestId('pre-landing-page')).toBeVisible();
     await expect(await axeFindings(page)).toEqual([]);
-    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('games-intro-skip').or(page.getByTestId('games-intro-login')).click();
     await expect(page.getByTestId('login-options-page')).toBeVisible();
     await expect(await axeFindings(page)).toEqual([]);
   });

@@ -8,7 +8,7 @@ test('every control on the sign-in pages is at least 44 × 44 CSS pixels', async
   await splashGone(page);
   await expect(page.getByTestId('pre-landing-page')).toBeVisible();
   const found: Record<string, string[]> = { 'pre-landing': await smallControls(page) };
-  await page.getByTestId('games-intro-skip').click();
+  await page.getByTestId('games-intro-skip').or(page.getByTestId('games-intro-login')).click();
   await expect(page.getByTestId('login-options-page')).toBeVisible();
   found['login options'] = await smallControls(page);
   await page.getByTestId('onboarding-v2-mobile-login').click();

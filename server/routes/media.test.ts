@@ -25,13 +25,13 @@ function mediaNamedByFixtures(): string[] {
   return [...found].sort();
 }
 
-/** Every whole "/media/…" address written in the onboarding and sign-in views' code (tests aside). */
+/** Every whole "/media/…" address written in the onboarding and sign-in views' code and stylesheets (tests aside). */
 function mediaNamedByViews(): string[] {
   const found = new Set<string>();
   const walk = (at: URL) => {
     for (const entry of readdirSync(at, { withFileTypes: true })) {
       if (entry.isDirectory()) walk(new URL(`${entry.name}/`, at));
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+      else if (/\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
         for (const m of readFileSync(new URL(entry.name, at), 'utf8').matchAll(/['"`](\/media\/[^'"`$]+)['"`]/g)) found.add(m[1]);
     }
   };
@@ -42,7 +42,7 @@ function mediaNamedByViews(): string[] {
 describe('the media folder', () => {
   it('serves every picture and animation the fixtures and the onboarding views name, as the kind its name says', async () => {
     const named = [...new Set([...mediaNamedByFixtures(), ...mediaNamedByViews()])];
-    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json', '/media/onboarding_new/help_centre_girl.webp', '/media/onboarding/chevron_left.svg', '/media/onboarding/sweet_user.gif']));
+    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json', '/media/onboarding_new/help_centre_girl.webp', '/media/onboarding/chevron_left.svg', '/media/onboarding/sweet_user.gif', '/media/onboarding/grid_background.webp']));
     for (const path of named) {
       const response = await fetch(url(path));
       expect(response.status, path).toBe(200);

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
-import { interpolate } from '../../core/localization/localization-service';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { sendOnboardingEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
-import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { OnboardingV2OtpView } from './otp-view';
 import { expectEarlyKeys, useFocusOnShow } from '../../ui/text/early-keys';
 import type { OtpDeliveryChannel } from '../domain/auth-entities';
 import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
@@ -23,9 +22,8 @@ const diagnostics = new AuthLoginDiagnostics();
 
 /** A state's name as the diagnostics give it: "_Submitting", "_OtplessChannelChanged". */
 const stateTypeName = (type: string) => `_${type.charAt(0).toUpperCase()}${type.slice(1)}`;
-const text = (path: string) => OnboardingV2Config.current.stringAt(`screens.otp_verification.${path}`);
 
-/** The drawn code step: title, the number with an edit action, the code field, verify, and the resend area. */
+/** The drawn code step wired to the step's state: the cells take the focus as they show, and back after a wrong code. */
 function OtpView(props: {
   phone: string;
   countryCode: string;
@@ -61,76 +59,28 @@ function OtpView(props: {
     }
     wasIdle.current = idle;
   }, [idle]);
-  const phoneLine = `+${p.countryCode} ${p.phone}`;
-  let resend;
-  if (p.channelChoice && (p.supportRequired || (p.notOtpless && p.resendCount >= 3)))
-    resend = (
-      <>
-        <span data-testid="otp-support-prompt">{text('support_prompt')}</span>
-        <button type="button" className="auth-link" data-testid="otp-contact-support" onClick={p.onNeedHelp}>
-          {text('contact_support_action')}
-        </button>
-      </>
-    );
-  else if (p.seconds > 0) resend = <span data-testid="otp-countdown">{interpolate(text('resend_countdown'), { seconds: String(p.seconds) })}</span>;
-  else if (p.channelChoice)
-    resend = (
-      <>
-        <span>{text('support_prompt')}</span>
-        <button type="button" className="auth-link" disabled={!idle} data-testid="otp-resend-sms" onClick={() => p.onResend('SMS')}>
-          {text('resend_sms_action')}
-        </button>
-        <button type="button" className="auth-link" disabled={!idle} data-testid="otp-resend-whatsapp" onClick={() => p.onResend('WHATSAPP')}>
-          {p.whatsappUsed ? text('resend_whatsapp_action') : text('send_whatsapp_action')}
-        </button>
-      </>
-    );
-  else
-    resend = (
-      <button type="button" className="auth-link" disabled={!idle} data-testid="otp-resend" onClick={() => p.onResend()}>
-        {text('resend_action')}
-      </button>
-    );
   return (
-    <div className="auth-step" data-testid="landing-otp-view-v2">
-      <h1 className="auth-title">{text('title')}</h1>
-      <p className="auth-subtitle">
-        {interpolate(text('supporting_text'), { phone_number: phoneLine })}{' '}
-        <button type="button" className="auth-link" data-testid="otp-edit-phone" aria-label={`Edit phone number ${phoneLine}`} onClick={p.onEditPhone}>
-          <span aria-hidden="true">✎</span>
-        </button>
-      </p>
-      <div className="auth-code-boxes" data-testid="otp-boxes">
-        {Array.from({ length: p.otpLength }, (_, i) => (
-          <span
-            key={i}
-            aria-hidden="true"
-            className={['auth-code-box', i < p.code.length ? 'is-filled' : '', i === Math.min(p.code.length, p.otpLength - 1) && idle ? 'is-next' : ''].filter(Boolean).join(' ')}
-            data-testid="otp-box"
-          >
-            {p.code[i] ?? ''}
-          </span>
-        ))}
-        {/* One real field over the boxes: typing, pasting and the code auto-fill all reach it. */}
-        <input
-          ref={codeField}
-          className="auth-code-field"
-          data-testid="otp-input"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={p.otpLength}
-          value={p.code}
-          disabled={!idle}
-          aria-label={text('title')}
-          onChange={(e) => {
-            const digits = e.target.value.replace(/\D/g, '').slice(0, p.otpLength);
-            p.setCode(digits);
-          }}
-        />
-      </div>
-      <YarvoButton label={text('primary_action')} isEnabled={p.code.length === p.otpLength && idle} isLoading={p.busy} onPressed={p.onVerify} testId="otp-verify" />
-      <div className="auth-resend">{resend}</div>
-    </div>
+    <OnboardingV2OtpView
+      phone={p.phone}
+      dialCode={p.countryCode}
+      code={p.code}
+      codeField={codeField}
+      onCodeChanged={p.setCode}
+      secondsRemaining={p.seconds}
+      verifying={p.busy}
+      resending={p.resending}
+      channelChoice={p.channelChoice}
+      resendCount={p.resendCount}
+      lastSentByWhatsapp={p.whatsappUsed}
+      supportRequired={p.supportRequired}
+      resendLimitApplies={p.notOtpless}
+      onEditPhone={p.onEditPhone}
+      onVerify={p.onVerify}
+      onResend={() => p.onResend()}
+      onResendBySms={() => p.onResend('SMS')}
+      onResendByWhatsapp={() => p.onResend('WHATSAPP')}
+      onContactSupport={p.onNeedHelp}
+    />
   );
 }
 

@@ -10,8 +10,9 @@ import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
-import LandingPage, { legalPageHref, simpleWebViewRoute } from './landing-page';
-import { OnboardingV2LegalCopy } from './legal-copy';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import LandingPage from './landing-page';
+import { OnboardingV2LegalCopy, legalPageHref, simpleWebViewRoute } from './legal-copy';
 
 const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
 vi.mock('../../onboarding', async (original) => ({
@@ -63,14 +64,19 @@ describe('LandingPage while the app starts', () => {
 });
 
 describe('legalPageHref', () => {
+  const saved = EnvironmentConfig.apiBaseUrl;
+  afterEach(() => void (EnvironmentConfig.apiBaseUrl = saved));
+
   it.each([
     ['/legal/terms', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/legal/terms'],
-    ['https://example.test/privacy', 'http://127.0.0.1:8787', 'https://example.test/privacy'],
+    ['https://yarvo.app/privacy', 'http://127.0.0.1:8787', 'https://yarvo.app/privacy'],
+    ['https://example.test/privacy', 'http://127.0.0.1:8787', null],
     ['javascript:alert(1)', 'http://127.0.0.1:8787', null],
     ['/legal/terms', '', null],
     ['http://elsewhere.test/terms', 'http://127.0.0.1:8787', null],
   ])('%j against %j is %j', (url, base, href) => {
-    expect(legalPageHref(url, base)).toBe(href);
+    EnvironmentConfig.apiBaseUrl = base;
+    expect(legalPageHref(url)).toBe(href);
   });
 
   it('hands the web view the address and the title as one encoded value each', () => {
@@ -85,7 +91,7 @@ describe('legalPageHref', () => {
 describe('the legal copy under the login options', () => {
   beforeEach(() => {
     const config = structuredClone(homeConfig);
-    config.screens.phone_number.legal.terms.url = 'https://example.test/terms';
+    config.screens.phone_number.legal.terms.url = 'https://yarvo.app/terms';
     config.screens.phone_number.legal.privacy.url = 'javascript:alert(1)';
     OnboardingV2Config.apply(config);
   });
@@ -96,7 +102,7 @@ describe('the legal copy under the login options', () => {
     const push = vi.fn(async (route: string) => void route);
     render(
       <RouterScope router={{ push } as unknown as StackRouter}>
-        <OnboardingV2LegalCopy />
+        <OnboardingV2LegalCopy screen="login_options" />
       </RouterScope>,
     );
     expect(screen.getByTestId('onboarding-v2-legal-copy').textContent).toBe('By continuing you agree to our Terms and Privacy Policy');
@@ -104,7 +110,7 @@ describe('the legal copy under the login options', () => {
     expect(links.map((a) => a.textContent)).toEqual(['Terms']);
     fireEvent.click(links[0]);
     const query = new URL(push.mock.calls[0][0], 'http://app.test').searchParams;
-    expect([query.get('url'), query.get('title')]).toEqual(['https://example.test/terms', 'terms of use']);
+    expect([query.get('url'), query.get('title')]).toEqual(['https://yarvo.app/terms', 'terms of use']);
     expect(onboardingEvents.sent).toEqual([]);
   });
 });

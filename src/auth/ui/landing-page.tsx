@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
 import { firstRouteSignal } from '../../core/services/first-route-signal';
@@ -12,7 +12,6 @@ import { sendOnboardingEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { OnboardingV2Config } from '../../onboarding';
-import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { AuthLoginDiagnostics, startStopwatch } from '../../core/observability/auth-login-diagnostics';
 import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
@@ -24,20 +23,18 @@ import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
 import { loadConflictSheets } from './conflict-sheets';
-import { LandingOtpView } from './landing-otp-view';
-import { QuietImage } from '../../ui/media/quiet-image';
+import { phoneFieldText } from '../domain/sign-in-views';
+import { OnboardingV2PhoneView } from './phone-view';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
 const diagnostics = new AuthLoginDiagnostics();
-const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
 
-/** The drawn phone step: title, country and number, the error key, the WhatsApp consent, continue and legal copy. */
-function PhoneView({ phoneField, ...props }: {
+/** The drawn number step, wired to the page's form: the field takes the focus, and the digits typed before it showed. */
+function PhoneStep({ form, phoneField, sessionEnded, ...props }: {
   form: LandingFormManager;
   phoneField: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
@@ -48,105 +45,41 @@ function PhoneView({ phoneField, ...props }: {
   onPickCountry: () => void;
   onConsent: (value: boolean) => void;
 }) {
-  const { form } = props;
-  const canSubmit = form.phoneValid && !form.loading;
+  const keep = (text: string) => phoneFieldText(text, form.phone, form.countryCode, { min: form.minLength, max: form.maxLength });
+  useFocusOnShow(phoneField, 'phone', { busy: form.loading, onEarlyKeys: (typed) => props.onChanged(keep(`${phoneField.current?.value ?? form.phone}${typed}`)) });
   const problem = form.problem;
-  // The number field takes the focus as the step is drawn, and the digits typed before it showed.
-  useFocusOnShow(phoneField, 'phone', { busy: form.loading, onEarlyKeys: (typed) => props.onChanged(`${phoneField.current?.value ?? form.phone}${typed}`) });
   return (
-    <form
-      className="auth-step"
-      data-testid="landing-phone-view-v2"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (canSubmit) props.onSubmit();
-        else props.onLeaveField();
-      }}
-    >
-      {props.sessionEnded && (
-        <div role="status" className="auth-notice" data-testid="session-ended-notice">
-          <LocalizedText textKey="SESSION_ENDED_ELSEWHERE" section="error" />
-        </div>
-      )}
-      <h1 className="auth-title">{phoneText('title')}</h1>
-      <p className="auth-subtitle">{phoneText('subtitle')}</p>
-      <div className="auth-row">
-        <button type="button" className="auth-country" data-testid="country-selector" onClick={props.onPickCountry}>
-          <QuietImage src={form.flagAsset} alt="" />+{form.countryCode}
-        </button>
-        <input
-          ref={phoneField}
-          className="auth-input"
-          data-testid="phone-input"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          value={form.phone}
-          // Held while the number is sent: what is typed meanwhile is for the code.
-          readOnly={form.loading}
-          onChange={(e) => props.onChanged(e.target.value)}
-          onBlur={() => afterPress(props.onLeaveField)}
-          aria-label={phoneText('title')}
-          aria-invalid={problem ? true : undefined}
-          aria-describedby={problem ? 'phone-problem' : undefined}
-        />
-      </div>
-      {form.error ? (
-        <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />
-      ) : (
-        problem && (
-          <div id="phone-problem" role="alert">
-            <LocalizedText textKey={problem} section="error" params={{ digits: form.digitsNeeded }} className="auth-error" testId="phone-problem" />
+    <OnboardingV2PhoneView
+      phone={form.phone}
+      phoneField={phoneField}
+      onContinue={props.onSubmit}
+      dialCode={form.countryCode}
+      flagImage={form.flagAsset}
+      maxLength={form.maxLength}
+      numberValid={form.phoneValid}
+      submitting={form.loading}
+      errorKey={form.error}
+      consent={form.whatsappConsent}
+      onConsentChanged={props.onConsent}
+      onCountryTap={props.onPickCountry}
+      onTextChanged={props.onChanged}
+      keepText={keep}
+      onLeaveField={() => afterPress(props.onLeaveField)}
+      notice={
+        sessionEnded && (
+          <div role="status" className="auth-notice" data-testid="session-ended-notice">
+            <LocalizedText textKey="SESSION_ENDED_ELSEWHERE" section="error" />
           </div>
         )
-      )}
-      <label className={`auth-consent${form.loading ? ' is-disabled' : ''}`} data-testid="onboarding-v2-whatsapp-consent">
-        <input type="checkbox" checked={form.whatsappConsent} disabled={form.loading} onChange={(e) => props.onConsent(e.target.checked)} />
-        <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" />
-        <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} className="auth-consent__logo" />
-      </label>
-      <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
-      <p className="auth-legal">
-        {phoneText('legal.prefix')} <LegalLink page="TERMS" url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
-        <LegalLink page="PRIVACY" url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
-      </p>
-    </form>
-  );
-}
-
-/**
- * The web address of a legal page of the configuration: a path is a page of the backend; otherwise only https
- * addresses, and plain http only on the backend's own origin (the local backend), are links at all.
- */
-export function legalPageHref(url: string, apiBaseUrl: string): string | null {
-  try {
-    const resolved = new URL(url, apiBaseUrl || undefined);
-    return resolved.protocol === 'https:' || (resolved.protocol === 'http:' && resolved.origin === new URL(apiBaseUrl).origin) ? resolved.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The in-app web view's route for a page: the address and the title each one encoded query value. */
-export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?${new URLSearchParams({ url, showAppBar: 'true', title })}`;
-
-/** A legal page opens in the app's web view over the sign-in, which stays as it was beneath it. */
-function LegalLink({ page, url, text }: { page: 'TERMS' | 'PRIVACY'; url: string; text: string }) {
-  const router = useRouter();
-  const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
-  if (!href) return <span>{text}</span>;
-  return (
-    <a
-      href={href}
-      data-testid="legal-link"
-      onClick={(event) => {
-        event.preventDefault();
-        void sendOnboardingEvent('legalOpened', page);
-        void router.push(simpleWebViewRoute(href, page === 'TERMS' ? 'terms of use' : 'privacy policy'));
-      }}
-    >
-      {text}
-    </a>
+      }
+      problem={
+        problem && (
+          <div id="phone-problem" role="alert">
+            <LocalizedText textKey={problem} section="error" params={{ digits: form.digitsNeeded }} className="auth-error" testId="phone-problem" style={{}} />
+          </div>
+        )
+      }
+    />
   );
 }
 
@@ -193,6 +126,19 @@ function loadCountryPicker(): Promise<typeof import('./country-picker')> {
     throw error;
   }));
 }
+
+/**
+ * The code step's code comes once the number step is drawn (when the page has nothing else to do, or as the
+ * number is sent): what is typed before its field shows is kept for it.
+ */
+let otpStep: Promise<typeof import('./landing-otp-view')> | undefined;
+function loadOtpStep(): Promise<typeof import('./landing-otp-view')> {
+  return (otpStep ??= import('./landing-otp-view').catch((error: unknown) => {
+    otpStep = undefined;
+    throw error;
+  }));
+}
+const LandingOtpView = lazy(() => loadOtpStep().then((m) => ({ default: m.LandingOtpView })));
 
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -288,8 +234,15 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     if (!form.otpStep) firstRouteSignal.markSignInFormDrawn();
   }, [form.otpStep]);
 
-  // The picker's code is at hand before the first tap on the country code.
-  useEffect(() => whenIdle(() => void loadCountryPicker().catch(() => {})), []);
+  // The picker's and the code step's code are at hand before the first tap on the country code or continue.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void loadCountryPicker().catch(() => {});
+        void loadOtpStep().catch(() => {});
+      }),
+    [],
+  );
 
   useEffect(() => {
     const state = page.current;
@@ -386,6 +339,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     diagnostics.info('submit_started', base);
     // The code is often typed before its field shows.
     expectEarlyKeys();
+    void loadOtpStep().catch(() => {});
     form.setLoading(true);
     rebuild();
     let otpless: boolean;
@@ -470,9 +424,11 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
       <OnboardingV2AuthShell onBack={form.otpStep ? returnToPhone : backToIntro} onNeedHelp={needHelp}>
       <StepSwitcher stepKey={form.otpStep && form.authData ? 'otp' : 'phone'}>
         {form.otpStep && form.authData ? (
-          <LandingOtpView key="landing-otp-view-v2" authData={form.authData} onEditPhone={returnToPhone} onNeedHelp={needHelp} />
+          <Suspense key="landing-otp-view-v2" fallback={<InlineSpinner />}>
+            <LandingOtpView authData={form.authData} onEditPhone={returnToPhone} onNeedHelp={needHelp} />
+          </Suspense>
       ) : (
-        <PhoneView
+        <PhoneStep
           key="landing-phone-view-v2"
           form={form}
           phoneField={phoneField}

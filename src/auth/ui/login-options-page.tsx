@@ -269,7 +269,7 @@ export default function LoginOptionsPage() {
         </div>
         <div style={{ margin: '22px 0 26px', textAlign: 'center' }}>
           <Suspense fallback={null}>
-            <OnboardingV2LegalCopy />
+            <OnboardingV2LegalCopy screen="login_options" />
           </Suspense>
         </div>
       </div>

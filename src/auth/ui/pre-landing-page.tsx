@@ -1,25 +1,90 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { firstRouteSignal } from '../../core/services/first-route-signal';
-import { GamesIntroCarousel, OnboardingV2Config, onboardingAnalyticsCopy, sendOnboardingEvent } from '../../onboarding';
+import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides, loadIntroSwipe, loadOnboardingAmbient, onboardingAnalyticsCopy, sendOnboardingEvent, type SwipeSample } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
-import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
-import { assetUrl } from '../../ui/media/media-kind';
-import { SPLASH_LOGO_ASSET } from '../../ui/splash/bundled-splash-design';
+import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
-import './auth-ui.css';
+import './pre-landing.css';
 
 const authenticationRoute = () => (OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro');
 
+/** The snow is decoration: its canvas code comes once the page is shown, never in front of it. */
+const IntroSnowfall = lazy(() =>
+  new Promise<void>((resolve) => firstRouteSignal.afterShown(resolve))
+    .then(loadOnboardingAmbient)
+    .then(({ OnboardingV2AnimatedSnowfall: Snowfall }) => ({ default: () => <Snowfall colour="#ffffff" style="gamesIntro" edgeFade={false} /> })),
+);
+
 /**
- * Where a signed-out user starts: the games introduction, which moves on by itself every 5 s and whose every
- * way out leads to sign-in (the login options when the default country offers social sign-in, else the phone
- * page); back from sign-in it runs again.
+ * Shows `render(true)` for `id`; when `id` changes, the outgoing content (inert, hidden from assistive technology)
+ * fades out over `ms` while the new one fades in.
+ */
+function CrossFade({ id, ms, render, className }: { id: string; ms: number; render: (current: boolean) => ReactNode; className?: string }) {
+  // The last inputs drawn: when the id changes, the outgoing copy is drawn from the inputs it had.
+  const [shown, setShown] = useState({ id, render });
+  const [leaving, setLeaving] = useState<{ id: string; node: ReactNode } | null>(null);
+  if (shown.id !== id) {
+    // The outgoing copy is drawn without its test ids and names: only the current one can be found.
+    setLeaving({ id: shown.id, node: shown.render(false) });
+    setShown({ id, render });
+  } else if (shown.render !== render) setShown({ id, render });
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), ms);
+    return () => clearTimeout(timer);
+  }, [leaving, ms]);
+  const node = render(true);
+  return (
+    <div className={className} style={{ '--intro-fade': `${ms}ms` } as CSSProperties}>
+      {leaving && leaving.id !== id && (
+        <div key={`out-${leaving.id}`} className="intro-fade__out" aria-hidden="true" inert>
+          {leaving.node}
+        </div>
+      )}
+      <div key={id} className={leaving ? 'intro-fade__in' : 'intro-fade__still'}>
+        {node}
+      </div>
+    </div>
+  );
+}
+
+/** The area's size, read before the first paint and again on every resize. */
+function useAreaSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  // Measured before the first paint; the design size until then.
+  const [size, setSize] = useState({ w: 390, h: 844 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setSize((s) => (s.w === el.clientWidth && s.h === el.clientHeight ? s : { w: el.clientWidth, h: el.clientHeight }));
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/**
+ * Where a signed-out user starts: the games introduction, which moves on by itself every 5 s, moves by a swipe
+ * either way, and whose every way out leads to sign-in (the login options when the default country offers
+ * social sign-in, else the phone page); back from sign-in it runs again.
  */
 export default function PreLandingPage() {
   const router = useRouter();
   const config = OnboardingV2Config.current;
-  const slides = config.valueAt('screens.games_introduction.slides') as Array<{ id: string; title: string; primary_action: string; asset?: string }>;
+  const [slides] = useState(() => gamesIntroSlides(config.objectListAt('screens.games_introduction.slides')));
+  const optional = (key: 'image_width_factor' | 'image_aspect_ratio') => {
+    try {
+      return config.valueAt(`screens.games_introduction.${key}`);
+    } catch {
+      return undefined;
+    }
+  };
+  const widthFactor = gamesIntroMetric(optional('image_width_factor'), 'image_width_factor');
+  const aspectRatio = gamesIntroMetric(optional('image_aspect_ratio'), 'image_aspect_ratio');
   const [carousel] = useState(
     () =>
       new GamesIntroCarousel({
@@ -27,7 +92,7 @@ export default function PreLandingPage() {
         // The slides show their configured texts as they stand: the events carry them without emphasis marks.
         // The event catalogue's code comes with the first event, after the page is drawn.
         onSlideViewed: (i) => void sendOnboardingEvent('educationSlideViewed', i + 1, onboardingAnalyticsCopy(slides[i].title)),
-        onContinuedFromLast: (i) => void sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primary_action)),
+        onContinuedFromLast: (i) => void sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primaryAction)),
         goToAuthentication: () => void router.go(authenticationRoute()),
       }),
   );
@@ -41,44 +106,136 @@ export default function PreLandingPage() {
     (l) => carousel.subscribe(l),
     () => carousel.currentIndex,
   );
-  const current = slides[Math.min(slide, slides.length - 1)];
+  const index = Math.min(slide, slides.length - 1);
+  const current = slides[index];
+  const last = index === slides.length - 1;
   const continueToAuthentication = () => router.push(authenticationRoute()).then(() => undefined);
+  const leave = () => void carousel.leave(continueToAuthentication);
 
+  const [area, size] = useAreaSize();
+  const layout = gamesIntroLayout(size.w, size.h, widthFactor, aspectRatio);
+  const px = (n: number) => `${n}px`;
+
+  // The swipe: horizontal drags anywhere over the pager, headline, pills and login prompt; taps pass through.
+  // The rule is fetched once the page is shown and decides each drag at its release.
+  useEffect(() => firstRouteSignal.afterShown(() => void loadIntroSwipe().catch(() => {})), []);
+  const drag = useRef<{ id: number; samples: SwipeSample[] } | null>(null);
+  const moved = useRef(false);
+  const gesture = {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      drag.current = { id: e.pointerId, samples: [{ x: e.clientX, t: e.timeStamp }] };
+      moved.current = false;
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const samples = drag.current?.id === e.pointerId ? drag.current.samples : null;
+      // The start and the latest moves are all the rule reads.
+      if (samples && samples.push({ x: e.clientX, t: e.timeStamp }) > 64) samples.splice(1, 32);
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const samples = drag.current?.id === e.pointerId ? drag.current.samples : null;
+      if (!samples) return;
+      drag.current = null;
+      const at = e.timeStamp;
+      samples.push({ x: e.clientX, t: at });
+      // A drag is not a tap on what lies under it.
+      moved.current = Math.abs(samples[samples.length - 1].x - samples[0].x) >= 10;
+      void loadIntroSwipe().then(
+        (decide) => {
+          const decision = decide(samples, at);
+          if (decision === 'next') carousel.showNextSlide();
+          else if (decision === 'previous') carousel.showPreviousSlide();
+        },
+        () => {},
+      );
+    },
+    onPointerCancel: () => void (drag.current = null),
+    // A swipe that ends over the login action is a swipe, not a tap on it.
+    onClickCapture: (e: React.MouseEvent) => {
+      if (!moved.current) return;
+      moved.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+
+  const style = { '--intro-s': layout.s } as CSSProperties;
   return (
-    <div className="auth-shell" data-testid="pre-landing-page">
-      <div className="auth-intro">
-        <div className="auth-intro__stage" aria-hidden="true">
-          {current.asset ? (
-            <QuietImage key={current.id} className="auth-intro__art" src={current.asset} alt="" data-testid="games-intro-art" />
-          ) : (
-            <img className="auth-intro__mark" src={assetUrl(SPLASH_LOGO_ASSET)} alt="" />
-          )}
-        </div>
-        <div className="auth-intro__dots" aria-hidden="true">
-          {slides.map((s, i) => (
-            <span key={s.id} className={i === slide ? 'auth-intro__dot auth-intro__dot--on' : 'auth-intro__dot'} />
-          ))}
-        </div>
-        <h1 className="auth-title" data-testid="games-intro-title">
-          {current.title}
-        </h1>
-        <PlainYarvoButton
-          label={current.primary_action}
-          testId="games-intro-next"
-          onPressed={() => void carousel.continue(continueToAuthentication)}
-        />
-        <div className="auth-row" style={{ justifyContent: 'space-between', alignItems: 'center' }}>
-          <button type="button" className="auth-link" data-testid="games-intro-skip" onClick={() => void carousel.leave(continueToAuthentication)}>
-            {config.stringAt('screens.games_introduction.secondary_action')}
-          </button>
-          <span className="auth-subtitle">
-            {config.stringAt('screens.games_introduction.login_prompt')}{' '}
-            <button type="button" className="auth-link" data-testid="games-intro-login" onClick={() => void carousel.leave(continueToAuthentication)}>
-              {config.stringAt('screens.games_introduction.login_action')}
-            </button>
-          </span>
+    <div className="intro" data-testid="pre-landing-page" ref={area} style={style}>
+      <div className="intro__bg" aria-hidden="true">
+        <div className="intro__grid" />
+        <div className="intro__red" />
+        <div className="intro__snow" style={{ height: px(Math.min(585, 0.7 * size.h)) }}>
+          <Suspense fallback={null}>
+            <IntroSnowfall />
+          </Suspense>
         </div>
       </div>
+      <div className="intro__gesture" {...gesture}>
+        <div className="intro__pager" aria-hidden="true" style={{ top: px(layout.pagerTop), height: px(layout.imageHeight) }}>
+          <div className="intro__track" style={{ transform: `translateX(${-index * 100}%)` }}>
+            {slides.map((s) => (
+              <div key={s.id} className="intro__page">
+                <QuietImage className="intro__art" src={s.asset} alt="" width={layout.imageWidth} height={layout.imageHeight} draggable={false} />
+              </div>
+            ))}
+          </div>
+        </div>
+        <CrossFade
+          id={current.id}
+          ms={300}
+          render={(now) => (
+            <h1 className="intro__headline" data-testid={now ? 'games-intro-title' : undefined} style={{ top: px(layout.titleTop), fontSize: px(layout.titleSize), letterSpacing: px(-0.6 + 0.008 * layout.titleSize) }}>
+              {boldRuns(current.title).map((run, i) => (run.bold ? <span key={i} className="intro__accent">{run.text}</span> : run.text))}
+            </h1>
+          )}
+        />
+        <div className="intro__pills" aria-hidden="true">
+          {slides.map((s, i) => (
+            <span key={s.id} className={i === index ? 'intro__pill is-on' : 'intro__pill'} data-testid={`intro-indicator-${i}`} />
+          ))}
+        </div>
+        <CrossFade
+          id={last ? 'login' : 'none'}
+          ms={250}
+          className="intro__login"
+          render={(now) =>
+            last ? (
+              <ScaleDownToFit>
+                <span className="intro__prompt">
+                  {config.stringAt('screens.games_introduction.login_prompt')}{' '}
+                  <button type="button" data-testid={now ? 'games-intro-login' : undefined} onClick={leave}>
+                    {config.stringAt('screens.games_introduction.login_action')}
+                  </button>
+                </span>
+              </ScaleDownToFit>
+            ) : null
+          }
+        />
+      </div>
+      <div className="intro__top">
+        <img className="intro__logo" src="/assets/sdui/home/yarvo-header-logo.svg" alt="Yarvo" />
+        <CrossFade
+          id={last ? 'hidden' : 'skip'}
+          ms={250}
+          className="intro__skipfade"
+          render={(now) =>
+            last ? (
+              <span data-testid={now ? 'games-intro-skip-hidden' : undefined} />
+            ) : (
+              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={leave}>
+                {config.stringAt('shared_text.skip')}
+              </button>
+            )
+          }
+        />
+      </div>
+      <CrossFade
+        id={current.primaryAction}
+        ms={250}
+        className="intro__primary"
+        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => void carousel.continue(continueToAuthentication)} />}
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
-import { CharacterHeaderMotion, slideOf, type CharacterHeaderInputs } from './character-header-motion';
+import { CharacterHeaderMotion, showsCharacterNeedHelp, slideOf, type CharacterHeaderInputs, type CharacterVariant } from './character-header-motion';
 import { OnboardingV2Config } from './onboarding-v2-config';
 import { SegmentedAvatarPlayback, type SegmentedPlaybackInputs } from './segmented-avatar-playback';
 import type { FrameScheduler } from '../../ui/media/lottie-animation-controller';
@@ -199,5 +199,13 @@ describe('segmented avatar playback', () => {
     expect(playback.compositionLoaded({ startFrame: 0, endFrame: 60.01, frameRate: 30 })).toBe(false);
     expect(out.onReady).not.toHaveBeenCalled();
     expect(shown).toEqual([]);
+  });
+});
+
+describe('the header’s need-help link', () => {
+  const variants: CharacterVariant[] = ['name', 'avatar', 'partnerName', 'sweet', 'notifications', 'relationship', 'nhie', 'wmlt', 'gameIntro'];
+  it.each(['firstPlayer', 'secondPlayer'] as const)('for the %s shows only where the steps offer help', (role) => {
+    const shown = variants.filter((variant) => showsCharacterNeedHelp(variant, role));
+    expect(shown).toEqual(role === 'secondPlayer' ? ['sweet', 'gameIntro'] : ['sweet']);
   });
 });

@@ -64,6 +64,10 @@ export function slideOf(who: 'user' | 'partner', phase: TransitionPhase): { offs
 const QUIET_PARTNER: ReadonlySet<CharacterVariant> = new Set(['name', 'avatar', 'notifications']);
 export const isPartnerQuiet = (variant: CharacterVariant) => QUIET_PARTNER.has(variant);
 
+/** The header's need-help link: on the sweet step, and on the game introduction of the second player. */
+export const showsCharacterNeedHelp = (variant: CharacterVariant, role: 'firstPlayer' | 'secondPlayer') =>
+  variant === 'sweet' || (variant === 'gameIntro' && role === 'secondPlayer');
+
 const sameFields = <T extends object>(current: T, next: Partial<T>) => (Object.keys(next) as (keyof T)[]).every((k) => current[k] === next[k]);
 
 export class CharacterHeaderMotion {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GamesIntroCarousel } from './games-intro-carousel';
+import { GamesIntroCarousel, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides } from './games-intro-carousel';
+import { introSwipeDecision, introSwipeOf, type SwipeSample } from './intro-swipe';
 
 function carousel(slideCount: number) {
   const viewed: number[] = [];
@@ -60,5 +61,89 @@ describe('the games introduction', () => {
     expect(c.isLeaving).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(c.currentIndex).toBe(1);
+  });
+});
+
+describe('the games introduction’s swipe', () => {
+  /** A drag from x = 200 in steps of `step` px every `every` ms, released `holdMs` after the last move. */
+  function drag(steps: number, step: number, every: number, holdMs = 0) {
+    const samples: SwipeSample[] = [{ x: 200, t: 0 }];
+    for (let i = 1; i <= steps; i++) samples.push({ x: 200 + i * step, t: i * every });
+    return introSwipeOf(samples, steps * every + holdMs);
+  }
+
+  it.each<[string, number, number, number, number, 'next' | 'previous' | null]>([
+    ['a fast flick to the left after 10 px goes on', 2, -5, 14, 0, 'next'],
+    ['a fast flick to the right after 10 px goes back', 2, 5, 14, 0, 'previous'],
+    ['a slow drag of 39 px does nothing', 13, -3, 100, 0, null],
+    ['a slow drag of 45 px to the right goes back', 15, 3, 100, 0, 'previous'],
+    ['a slow drag of 45 px to the left goes on', 15, -3, 100, 0, 'next'],
+    ['a fast drag held still before the release counts by its distance: 30 px is too short', 3, -10, 10, 200, null],
+    ['a fast drag held still before the release counts by its distance: 60 px goes on', 6, -10, 10, 200, 'next'],
+  ])('%s', (_, steps, step, every, hold, decision) => {
+    expect(drag(steps, step, every, hold)).toBe(decision);
+  });
+
+  it.each<[number, number, 'next' | 'previous' | null]>([
+    [-350, -10, 'next'],
+    [299, 39, null],
+    [300, 0, 'previous'],
+    [-299, -40, 'next'],
+    [100, -45, 'next'],
+    [0, 0, null],
+  ])('velocity %d px/s and distance %d px decide %s', (velocity, distance, decision) => {
+    expect(introSwipeDecision(velocity, distance)).toBe(decision);
+  });
+
+  it('a press without a move, or no samples at all, goes nowhere', () => {
+    expect(introSwipeOf([{ x: 10, t: 0 }], 500)).toBeNull();
+    expect(introSwipeOf([], 0)).toBeNull();
+  });
+
+  it('counts the distance from where the drag started, back and forth included', () => {
+    const samples: SwipeSample[] = [{ x: 200, t: 0 }, { x: 100, t: 300 }, { x: 170, t: 600 }];
+    // 30 px net to the left, released still: too short, though it once went 100 px.
+    expect(introSwipeOf(samples, 900)).toBeNull();
+  });
+});
+
+describe('the games introduction’s layout and slides', () => {
+  it.each([
+    [390, 1],
+    [300, 0.85],
+    [500, 1.15],
+    [375, 375 / 390],
+  ])('a %d px wide area scales by %d', (width, s) => {
+    expect(gamesIntroLayout(width, 800, 0.91, 0.75).s).toBeCloseTo(s, 6);
+  });
+
+  it('places the pager, its images and the headline by the area', () => {
+    const layout = gamesIntroLayout(390, 844, gamesIntroMetric(undefined, 'image_width_factor'), gamesIntroMetric(undefined, 'image_aspect_ratio'));
+    expect(layout.imageWidth).toBeCloseTo(390 * 0.91, 6);
+    expect(layout.imageHeight).toBeCloseTo((390 * 0.91) / 0.75, 6);
+    expect(layout.pagerTop).toBeCloseTo(0.095 * 844, 6);
+    expect(layout.titleTop).toBeCloseTo(0.614 * 844, 6);
+    expect(layout.titleSize).toBe(43);
+  });
+
+  it.each([0, -1, '0.8', Number.NaN])('refuses the image metric %j', (value) => {
+    expect(() => gamesIntroMetric(value, 'image_aspect_ratio')).toThrow('Onboarding games introduction image_aspect_ratio must be a positive number');
+  });
+
+  it('reads the slides and refuses a blank asset or a title that is not text', () => {
+    expect(gamesIntroSlides([{ id: 'a', asset: ' /x.webp ', title: 'T', primary_action: 'Next' }])).toEqual([{ id: 'a', asset: '/x.webp', title: 'T', primaryAction: 'Next' }]);
+    expect(() => gamesIntroSlides([{ id: 'a', asset: '  ', title: 'T', primary_action: 'Next' }])).toThrow('screens.games_introduction.slides.0.asset must be a non-empty string');
+    expect(() => gamesIntroSlides([{ id: 'a', asset: '/x', title: 'T', primary_action: 'N' }, { id: 'b', asset: '/y', title: 3, primary_action: 'N' }])).toThrow(
+      'Onboarding V2 copy is not text: screens.games_introduction.slides.1.title',
+    );
+  });
+
+  it.each<[string, Array<{ text: string; bold: boolean }>]>([
+    ['Play **little** games', [{ text: 'Play ', bold: false }, { text: 'little', bold: true }, { text: ' games', bold: false }]],
+    ['**All** of it', [{ text: 'All', bold: true }, { text: ' of it', bold: false }]],
+    ['An unpaired ** stays', [{ text: 'An unpaired ** stays', bold: false }]],
+    ['a **b** c**d', [{ text: 'a ', bold: false }, { text: 'b', bold: true }, { text: ' c**d', bold: false }]],
+  ])('%j in runs', (text, runs) => {
+    expect(boldRuns(text)).toEqual(runs);
   });
 });

@@ -111,3 +111,48 @@ export class GamesIntroCarousel {
     this.deps.onSlideViewed(index);
   }
 }
+
+export interface GamesIntroSlide {
+  id: string;
+  asset: string;
+  title: string;
+  primaryAction: string;
+}
+
+const SLIDES = 'screens.games_introduction.slides';
+
+/** The configured slides: an asset that is not a non-empty text, or a title or action that is not text, is refused. */
+export function gamesIntroSlides(list: ReadonlyArray<Record<string, unknown>>): GamesIntroSlide[] {
+  return list.map((slide, index) => {
+    const asset = slide.asset;
+    if (typeof asset !== 'string' || asset.trim() === '') throw new Error(`${SLIDES}.${index}.asset must be a non-empty string`);
+    const copy = (key: string) => {
+      const value = slide[key];
+      if (typeof value !== 'string') throw new Error(`Onboarding V2 copy is not text: ${SLIDES}.${index}.${key}`);
+      return value;
+    };
+    return { id: String(slide.id ?? index), asset: asset.trim(), title: copy('title'), primaryAction: copy('primary_action') };
+  });
+}
+
+/** A configured image metric: missing gives the default; anything but a positive number is refused. */
+export function gamesIntroMetric(value: unknown, key: 'image_width_factor' | 'image_aspect_ratio'): number {
+  if (value === undefined || value === null) return key === 'image_width_factor' ? 0.91 : 0.75;
+  if (typeof value !== 'number' || !(value > 0)) throw new Error(`Onboarding games introduction ${key} must be a positive number`);
+  return value;
+}
+
+/** Where the introduction's parts sit on a W × H area: s scales with the width from 390, within 0.85 and 1.15. */
+export function gamesIntroLayout(width: number, height: number, widthFactor: number, aspectRatio: number) {
+  const s = Math.min(1.15, Math.max(0.85, width / 390));
+  const imageWidth = width * widthFactor;
+  return { s, pagerTop: 0.095 * height, imageWidth, imageHeight: imageWidth / aspectRatio, titleTop: 0.614 * height, titleSize: 43 * s };
+}
+
+/** A title's "**runs**": the text in order, each part marked whether it lies between a pair of double asterisks. */
+export function boldRuns(text: string): Array<{ text: string; bold: boolean }> {
+  const parts = text.split('**');
+  // An unpaired last "**" stays as written.
+  if (parts.length % 2 === 0) parts.splice(-2, 2, `${parts.at(-2)}**${parts.at(-1)}`);
+  return parts.map((part, i) => ({ text: part, bold: i % 2 === 1 })).filter((run) => run.text !== '');
+}

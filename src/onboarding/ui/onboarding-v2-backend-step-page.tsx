@@ -28,7 +28,7 @@ import {
 } from '../visuals/onboarding-v2-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2FirstGameIntroView } from '../visuals/onboarding-v2-intro-views';
-import type { CharacterVariant } from '../flow/character-header-motion';
+import { showsCharacterNeedHelp, type CharacterVariant } from '../flow/character-header-motion';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
@@ -265,7 +265,9 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     return moving;
   };
   const goBack = () => keepTypingFor(() => host.goBack(previousStepDeepLink, descriptor.backAllowed).then(() => true));
-  const controls = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />;
+  const controls = (kind: CharacterVariant | undefined) => (
+    <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={kind && showsCharacterNeedHelp(kind, p.role) ? openNeedHelp : undefined} needHelpText="cta" />
+  );
   const variant = CHARACTER_VARIANTS[screenId];
   const introScreen = p.role === 'secondPlayer' ? 'partner_game_intro' : 'first_game_intro';
   const typed = draft?.step === screen ? draft.text : null;
@@ -286,10 +288,10 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
         partnerOverrideAsset={sweetPartner}
         waveRequested={kind === 'avatar' && waveRequested}
         onWaveComplete={() => setWaveRequested(false)}
-        controls={controls}
+        controls={controls(kind)}
       />
     ) : (
-      controls
+      controls(kind)
     );
   const header = headerFor(variant);
   const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => keepTypingFor(() => host.submit(screen, { payload, query, event: event && (() => event.send()) }));

@@ -6,6 +6,7 @@ import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { refreshProfileFromWidget } from '../../auth';
 import { useContainer, useProvider } from '../../core/di/react';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
+import { isTrustedHttpsPage, trustedPageDomains } from '../../core/navigation/trusted-pages';
 import { useRouter } from '../../core/router/stack-view';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
@@ -177,11 +178,14 @@ export function OnboardingV2GamePreferencesPage({ isSubmitting, onContinue }: { 
   return <OnboardingV2GamePreferencesView isSubmitting={isSubmitting} onContinue={onContinue} />;
 }
 
-/** The address of the configured support channel: e-mail, WhatsApp or an https help page; none otherwise. */
+/** The address of the configured support channel: e-mail, WhatsApp or an https help page on a trusted domain; none otherwise. */
 export function supportUrl(support: typeof OnboardingV2Config.current.supportActionV2): string | null {
   if (support?.activeType === 'email') return `mailto:${encodeURIComponent(support.email.address)}?subject=${encodeURIComponent(support.email.subject)}&body=${encodeURIComponent(support.email.body)}`;
   if (support?.activeType === 'whatsapp') return `https://wa.me/${encodeURIComponent(support.whatsapp.phoneNumber)}?text=${encodeURIComponent(support.whatsapp.message)}`;
-  if (support?.activeType === 'webview' && support.webview.url.startsWith('https://')) return support.webview.url;
+  if (support?.activeType === 'webview') {
+    const page = URL.parse(support.webview.url.trim());
+    return page && isTrustedHttpsPage(page, trustedPageDomains()) ? page.href : null;
+  }
   return null;
 }
 

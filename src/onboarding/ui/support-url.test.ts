@@ -17,6 +17,10 @@ describe('the need-help support channel', () => {
     ['WhatsApp with its message', support('whatsapp'), 'https://wa.me/910000000000?text=Hi%20there'],
     ['an https help page', support('webview'), 'https://yarvo.app/help'],
     ['a plain-http help page is not opened', support('webview', 'http://yarvo.app/help'), null],
+    ['a help page on a subdomain of the product domain', support('webview', 'https://help.yarvo.app/faq'), 'https://help.yarvo.app/faq'],
+    ['an https page on another host is not opened', support('webview', 'https://elsewhere.test/help'), null],
+    ['a look-alike of the product domain is not opened', support('webview', 'https://yarvo.app.elsewhere.test/help'), null],
+    ['an https page with user info is not opened', support('webview', 'https://someone@yarvo.app/help'), null],
     ['no channel configured', null, null],
   ])('%s', (_, config, url) => {
     expect(supportUrl(config)).toBe(url);

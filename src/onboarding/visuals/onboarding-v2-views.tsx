@@ -63,7 +63,11 @@ export function StepTitle({ path, params, step, focus = true }: { path: string; 
   );
 }
 
-export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, right }: { canGoBack: boolean; onBack?: () => void; onNeedHelp?: () => void; right?: ReactNode }) {
+/**
+ * A step's top row: back when it may go back, and on the right what the step gives there (the need-help link when
+ * asked for: the character steps' "ONBOARDING_NEED_HELP_CTA" text, the pairing steps' configured `shared_text.need_help`).
+ */
+export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, needHelpText = 'configured', right }: { canGoBack: boolean; onBack?: () => void; onNeedHelp?: () => void; needHelpText?: 'configured' | 'cta'; right?: ReactNode }) {
   return (
     <div className="ob2-header">
       {canGoBack && onBack ? (
@@ -78,7 +82,7 @@ export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, right }: { c
       {right ??
         (onNeedHelp ? (
           <button type="button" className="ob2-link" onClick={onNeedHelp} data-testid="pairing-need-help-button">
-            <ConfigText path="shared_text.need_help" />
+            {needHelpText === 'cta' ? <LocalizedText textKey="ONBOARDING_NEED_HELP_CTA" fallback="need help?" section="onboarding" style={{}} /> : <ConfigText path="shared_text.need_help" />}
           </button>
         ) : null)}
     </div>
