@@ -17,6 +17,7 @@ import { SyncGameMountedSession, type SyncGameReplayAdoption, type SyncGameWebVi
 import type { SyncGameWebViewReplayWaitingService } from './replay/sync-game-replay-waiting-service';
 import { SyncGameRuntimeReplay } from './replay/sync-game-runtime-replay';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
+import { WebViewAdsService } from './ads/webview-ads-service';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -86,6 +87,8 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly replayWaiting?: SyncGameWebViewReplayWaitingService | null;
   /** The game's own result screen shows in the frame. */
   readonly onWebViewResultsVisible?: (event: SyncGameWebViewResultsVisibleEvent) => void;
+  /** The page's rewarded ads (the app's shared ad controller by default). */
+  readonly ads?: WebViewAdsService;
 }
 
 /** A browser tells no error code and never that a frame's renderer died: every failure is a resource error of the main document. */
@@ -127,8 +130,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly performance: GamePerformanceMonitor;
   readonly mountedSession: SyncGameMountedSession;
   private readonly replay: SyncGameRuntimeReplay;
+  private readonly ads: WebViewAdsService;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.ads = options.ads ?? new WebViewAdsService({ log: (event, attributes) => this.log('warning', event, attributes) });
     this.mountedSession = options.mountedSession ?? new SyncGameMountedSession(options.gameId);
     this.replay = new SyncGameRuntimeReplay({
       mountedSession: this.mountedSession,
@@ -384,6 +389,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
     }
+    if (this.ads.handleBridgeMessage(message, (command) => this.trySendHostCommand(command))) return;
     console.info(`${LOG}game event: ${rawName}`);
     this.log('info', 'sync_game_bridge_event', { event_name: rawName, ...bridgePayloadAttributes(message.payload) });
     switch (rawName) {
