@@ -18,6 +18,7 @@ import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
 import { activeSyncGameProvider } from '../state/active-sync-game-notifier';
 import { SyncGamePageReplay } from './replay/sync-game-page-replay';
+import { syncGameResultActionRouteFromDeeplink } from '../model/retired-games';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -52,7 +53,18 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     const callbacks: SyncGamePageCallbacks = {
       // The results of the room the frame shows now: a replay in the frame moves it on.
       onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId: created?.mountedSession.gameId ?? gameId, gameType: str(data.gameType) } }),
+      // A game that ends with a link into the app opens that route in the result page's place; any other link is not followed.
+      onResultActionReady: (_viewed, deeplink) => {
+        const route = syncGameResultActionRouteFromDeeplink(deeplink);
+        if (route) void router.pushReplacement(route);
+        else callbacks.onResultReady(_viewed);
+      },
       onAbandoned: () => void router.go('/home'),
+      // The game was left without ending its room: the couple's room status is asked for again on the way out.
+      onExitWithoutEnding: () => {
+        container.read(activeSyncGameProvider.notifier).refresh();
+        if (!router.canPop() || !router.pop()) void router.go('/home');
+      },
       // Shown a second later, on whatever screen is current then.
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
       // The backend stops offering this game's tutorial once it was shown; a failed mark only lets it offer it again.
@@ -150,6 +162,18 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId, userId]);
+
+  // Back leaves a history or tutorial run and a failed load; a live game stays, closing the result history it shows.
+  useEffect(() => {
+    if (!entry || !runtime) return;
+    return router.addBackHandler(entry, () => {
+      if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed) return false;
+      if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
+      return true;
+    });
+    // The route's kind of run does not change while the page is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [router, entry, runtime]);
 
   useSyncExternalStore(
     (listener) => runtime?.subscribe(listener) ?? (() => undefined),

@@ -18,12 +18,13 @@ import type { SyncGameWebViewReplayWaitingService } from './replay/sync-game-rep
 import { SyncGameRuntimeReplay } from './replay/sync-game-runtime-replay';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import { WebViewAdsService } from './ads/webview-ads-service';
+import { SyncGameHostContextDelivery } from './sync-game-host-context-delivery';
+import { syncGameResultHistoryVisibilityFor, syncGameWebViewActionForEvent, type SyncGameWebViewAction } from './sync-game-page-actions';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
 const LOG = '[SyncGameWebView] ';
-export const HOST_CONTEXT_PUMP_MS = 250;
-export const HOST_CONTEXT_BUILD_TIMEOUT_MS = 5000;
+export { HOST_CONTEXT_BUILD_TIMEOUT_MS, HOST_CONTEXT_PUMP_MS } from './sync-game-host-context-delivery';
 export const SLOW_LOAD_MS = 3000;
 export const INTERACTABLE_TIMEOUT_MS = 45_000;
 export const RESULT_NAVIGATION_DELAY_MS = 2000;
@@ -58,7 +59,11 @@ export interface SyncGameWebViewRuntimeOptions {
   /** The page's share sheet and launches of other apps. */
   readonly communication?: WebViewCommunicationService;
   readonly onResultReady: (terminalMoveViewed: boolean) => void;
+  /** The game completed with a link that takes the place of the result page. */
+  readonly onResultActionReady?: (terminalMoveViewed: boolean, deeplink: string) => void | Promise<void>;
   readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
+  /** The page asked to leave without ending the room (asynchronous and history games). */
+  readonly onExitWithoutEnding?: () => void;
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
   /** The page showed the game's tutorial (each time it says so). */
   readonly onTutorialShown?: () => void;
@@ -105,13 +110,11 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   readyDelayTracked = false;
   loadProgress = 0;
   retryAttempts = 0;
-  hostContextAttempts = 0;
   failureEvent: string | null = null;
-  private documentSequence = 0;
-  private hostContextSendInFlight = false;
-  private cachedPayload: Promise<Record<string, unknown>> | null = null;
-  private failureStage: string | null = null;
-  private pump: ReturnType<typeof setInterval> | null = null;
+  /** The page shows a result history screen, and that screen's visit. */
+  resultHistoryVisible = false;
+  resultHistoryVisitId: number | null = null;
+  private readonly hostContext: SyncGameHostContextDelivery;
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
   private interactableTimer: ReturnType<typeof setTimeout> | null = null;
   private awaitingRequestedDocument = false;
@@ -133,6 +136,18 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private readonly ads: WebViewAdsService;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.hostContext = new SyncGameHostContextDelivery({
+      buildHostContext: () => this.options.buildHostContext(),
+      encode: (context) => this.withMountedRoom(context),
+      deliver: (json) => this.deliverTimed(json),
+      blocked: () => this.disposed || this.launchState.loadFailed || (this.awaitingRequestedDocument && !this.requestedDocumentStarted),
+      delivered: () => this.launchState.hostContextDelivered,
+      markDelivered: (length) => this.markHostContextDelivered(length),
+      settled: () => {
+        if (this.launchState.loadFailed) this.notify();
+      },
+      warn: (event, attributes) => this.log('warning', event, attributes),
+    });
     this.ads = options.ads ?? new WebViewAdsService({ log: (event, attributes) => this.log('warning', event, attributes) });
     this.mountedSession = options.mountedSession ?? new SyncGameMountedSession(options.gameId);
     this.replay = new SyncGameRuntimeReplay({
@@ -221,8 +236,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private async sendGamePreferencesChanged(preferences: GameFeedbackPreferences, force: boolean): Promise<void> {
     if (this.disposed) return;
     if (!force && preferences.revision === this.lastSentPreferencesRevision) return;
-    await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()));
-    this.lastSentPreferencesRevision = preferences.revision;
+    if (await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()))) this.lastSentPreferencesRevision = preferences.revision;
   }
 
   subscribe(listener: () => void): () => void {
@@ -262,7 +276,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     return !!this.options.runtimeUrl && !!this.options.gameId && !!this.options.gameType;
   }
   get canRetryLoad(): boolean {
-    return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContextSendInFlight && this.retryAttempts === 0 && this.mountedSession.gameId === this.options.gameId;
+    return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContext.sendInFlight && this.retryAttempts === 0 && this.mountedSession.gameId === this.options.gameId;
   }
 
   async initialize(): Promise<void> {
@@ -290,7 +304,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: false });
     this.restartSlowTimer();
     this.restartInteractableTimer();
-    this.cachedPayload = null;
+    this.hostContext.dropCachedPayload();
     this.options.controller.setListener(this);
     await this.loadGameDocument();
   }
@@ -321,6 +335,11 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   pageStarted(): void {
     if (this.disposed) return;
     this.dispatcher.resetMedia();
+    if (this.resultHistoryVisible) {
+      this.resultHistoryVisible = false;
+      this.resultHistoryVisitId = null;
+      this.notify();
+    }
     if (this.awaitingRequestedDocument) {
       this.awaitingRequestedDocument = false;
       this.requestedDocumentStarted = true;
@@ -385,6 +404,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (this.replay.handleMessage(message)) return;
+    if (isEvent && rawName === 'result_history_visibility') {
+      this.applyResultHistoryVisibility(message);
+      return;
+    }
     if (!isEvent) {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
@@ -392,53 +415,81 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.ads.handleBridgeMessage(message, (command) => this.trySendHostCommand(command))) return;
     console.info(`${LOG}game event: ${rawName}`);
     this.log('info', 'sync_game_bridge_event', { event_name: rawName, ...bridgePayloadAttributes(message.payload) });
-    switch (rawName) {
-      case 'READY':
-        this.handleReady(message.payload);
+    this.act(syncGameWebViewActionForEvent(message, this.options.isAsync || this.options.isHistory), message.payload);
+  }
+
+  private act(action: SyncGameWebViewAction, payload: unknown): void {
+    switch (action.type) {
+      case 'ready':
+        this.handleReady(payload);
         return;
-      case 'GAME_VISIBLE':
+      case 'visible':
         this.handleVisible();
         return;
-      case 'tutorial_shown':
+      case 'tutorialShown':
         this.options.onTutorialShown?.();
         return;
-      case 'game_over':
-      case 'GAME_ENDED':
-        this.handleTerminal(message);
+      case 'asyncExitWithoutEnding':
+        if (this.navigating) return;
+        this.navigating = true;
+        this.log('info', 'sync_game_async_exit_without_ending');
+        this.options.onExitWithoutEnding?.();
+        return;
+      case 'completed':
+      case 'abandoned':
+        this.handleTerminal(action);
+        return;
+      case 'ignore':
         return;
     }
   }
 
-  private handleTerminal(message: Record<string, unknown>): void {
-    const payload = isMap(message.payload) ? message.payload : message;
-    const roomOf = (m: Record<string, unknown>) => ['roomId', 'room_id', 'room', 'gameId', 'game_id'].map((k) => m[k]).find((v): v is string => typeof v === 'string' && v.trim() !== '')?.trim();
-    const room = roomOf(message) ?? roomOf(payload);
+  private handleTerminal(action: Extract<SyncGameWebViewAction, { type: 'completed' | 'abandoned' }>): void {
+    const room = action.eventRoomId;
     if (room && room !== this.mountedSession.gameId) {
+      console.info(`${LOG}terminal event ignored — eventRoomId=${room} mountedRoomId=${this.mountedSession.gameId}`);
       this.log('info', 'sync_game_webview_stale_terminal_event_ignored', { source: 'runtime_bridge_event', event_room_id: room });
       return;
     }
     if (this.navigating) return;
-    const end = payload.endReason;
-    const reason = payload.reason;
-    if ((end !== undefined && end !== null && typeof end !== 'string') || (reason !== undefined && reason !== null && typeof reason !== 'string')) return;
-    const endReason = typeof end === 'string' && end ? end.toUpperCase()
-      : typeof reason === 'string' && ['partner_never_joined', 'partner_left', 'partner_ended', 'partner_disconnected', 'session_ended', 'user_left'].includes(reason.toLowerCase()) ? 'ABANDONED' : '';
     this.navigating = true;
-    if (endReason === 'ABANDONED' || endReason === 'ABANDONED_PREPLAY') {
-      const preplay = endReason === 'ABANDONED_PREPLAY';
-      const local = typeof payload.localEndReason === 'string' ? payload.localEndReason : typeof reason === 'string' ? reason : '';
-      const byPartner = !preplay && ['partner_ended', 'partner_disconnected', 'session_ended', 'partner_never_joined'].includes(local.toLowerCase());
-      this.log('info', 'sync_game_abandoned', { by_partner: byPartner, preplay });
-      this.options.onAbandoned(byPartner, preplay);
+    if (action.type === 'abandoned') {
+      const reasons = { end_reason: action.endReason, local_end_reason: action.localEndReason, client_end_reason: action.clientEndReason, event_room_id: room };
+      this.log('info', 'sync_game_abandoned', { by_partner: action.byPartner, preplay: action.preplay, ...Object.fromEntries(Object.entries(reasons).filter(([, v]) => v !== null)) });
+      this.options.onAbandoned(action.byPartner, action.preplay);
       return;
     }
-    const viewed = payload.terminalMoveViewed === true;
+    const viewed = action.terminalMoveViewed;
     this.log('info', 'sync_game_completed', { terminal_move_viewed: viewed });
     setTimeout(() => {
       if (this.disposed) return;
       this.log('info', 'sync_game_result_navigation', { terminal_move_viewed: viewed });
-      this.options.onResultReady(viewed);
+      const link = action.resultActionDeeplink;
+      if (link && this.options.onResultActionReady) void this.options.onResultActionReady(viewed, link);
+      else this.options.onResultReady(viewed);
     }, RESULT_NAVIGATION_DELAY_MS);
+  }
+
+  /** The page shows or closes a result history screen; a close names the visit it closes. */
+  private applyResultHistoryVisibility(message: Record<string, unknown>): void {
+    const signal = syncGameResultHistoryVisibilityFor(message);
+    if (!signal || this.options.isHistory) return;
+    if (!signal.visible && signal.visitId !== this.resultHistoryVisitId) return;
+    this.resultHistoryVisible = signal.visible;
+    this.resultHistoryVisitId = signal.visible ? signal.visitId : null;
+    this.notify();
+  }
+
+  /** Back on a result history screen: the page closes it. */
+  async closeResultHistory(): Promise<boolean> {
+    if (this.disposed || !this.resultHistoryVisible) return false;
+    return this.trySendHostCommand(hostCommand('RESULT_HISTORY_BACK', { visitId: this.resultHistoryVisitId }));
+  }
+
+  /** New reactions to the room the frame shows. */
+  async notifyResultReactionsUpdated(gameId: string): Promise<boolean> {
+    if (this.disposed || this.launchState.loadFailed || gameId !== this.mountedSession.gameId) return false;
+    return this.trySendHostCommand(hostCommand('RESULT_REACTIONS_UPDATED', { gameId, occurredAtEpochMs: Date.now() }));
   }
 
   // Readiness gates.
@@ -485,77 +536,26 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   // Host context.
 
+  get hostContextAttempts(): number {
+    return this.hostContext.attempts;
+  }
+
   private startHostContextPump(): void {
-    if (this.isTutorial || (this.awaitingRequestedDocument && !this.requestedDocumentStarted)) return;
-    if (this.launchState.loadFailed || this.launchState.hostContextDelivered || this.pump) return;
-    void this.sendHostContext();
-    this.pump = setInterval(() => {
-      if (this.disposed || this.launchState.loadFailed || this.launchState.hostContextDelivered) this.stopHostContextPump();
-      else void this.sendHostContext();
-    }, HOST_CONTEXT_PUMP_MS);
+    if (!this.isTutorial) this.hostContext.startPump();
   }
 
   private stopHostContextPump(): void {
-    if (this.pump) clearInterval(this.pump);
-    this.pump = null;
+    this.hostContext.stopPump();
   }
 
   private resetHostContextDelivery(): void {
-    this.stopHostContextPump();
-    this.documentSequence += 1;
-    this.failureStage = null;
-    this.cachedPayload = null;
+    this.hostContext.reset();
     this.launchState.hostContextDelivered = false;
   }
 
-  private isCurrent(sequence: number): boolean {
-    return !this.disposed && !this.launchState.loadFailed && !(this.awaitingRequestedDocument && !this.requestedDocumentStarted) && sequence === this.documentSequence;
-  }
-
   /** One delivery attempt; true only when this call delivered the host context. */
-  async sendHostContext(force = false): Promise<boolean> {
-    if (this.disposed || this.launchState.loadFailed || (this.awaitingRequestedDocument && !this.requestedDocumentStarted)) return false;
-    if (this.launchState.hostContextDelivered && !force) return false;
-    if (this.hostContextSendInFlight) return false;
-    const sequence = this.documentSequence;
-    this.hostContextSendInFlight = true;
-    this.hostContextAttempts += 1;
-    let stage = 'context_build';
-    try {
-      this.cachedPayload ??= this.options.buildHostContext();
-      const built = this.cachedPayload;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimeoutMarker()), HOST_CONTEXT_BUILD_TIMEOUT_MS);
-      });
-      let json: string;
-      try {
-        json = this.withMountedRoom(await Promise.race([built, timeout]));
-      } catch (error) {
-        if (this.cachedPayload === built) this.cachedPayload = null;
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-      if (!this.isCurrent(sequence)) return false;
-      stage = 'javascript_acknowledgement';
-      const acknowledged = await this.deliverTimed(json);
-      if (!this.isCurrent(sequence)) return false;
-      if (!acknowledged) {
-        this.recordFailure('callback_not_acknowledged', null);
-        return false;
-      }
-      this.failureStage = null;
-      this.markHostContextDelivered(json.length);
-      return true;
-    } catch (error) {
-      if (!this.isCurrent(sequence)) return false;
-      this.recordFailure(stage, error instanceof TimeoutMarker ? 'timeout' : error instanceof Error ? error.name : typeof error);
-      return false;
-    } finally {
-      this.hostContextSendInFlight = false;
-      if (this.launchState.loadFailed) this.notify();
-    }
+  sendHostContext(force = false): Promise<boolean> {
+    return this.hostContext.send(force);
   }
 
   /** The page's context for the room the frame shows now, with a staged replay's recovery form. */
@@ -568,21 +568,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   private markHostContextDelivered(length: number): void {
-    if (this.launchState.hostContextDelivered) return;
     this.launchState.hostContextDelivered = true;
-    this.stopHostContextPump();
     console.info(`${LOG}sendHostContext delivered: ${length} bytes`);
     this.loadReporter.tracker.markHostContextSent(length);
     this.diagnostics.milestone('host_context_delivered');
     this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady });
     this.checkInteractable();
     this.notify();
-  }
-
-  private recordFailure(stage: string, errorType: string | null): void {
-    if (stage === this.failureStage) return;
-    this.failureStage = stage;
-    this.log('warning', 'sync_game_host_context_delivery_failed', { failure_stage: stage, error_type: errorType, attempts: this.hostContextAttempts, document_sequence: this.documentSequence });
   }
 
   /** One delivery into the page, timed for the performance monitor. */
@@ -721,7 +713,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       gamePageFinished: this.gamePageFinished,
       hostContextDelivered: this.launchState.hostContextDelivered,
       hostContextAttempts: this.hostContextAttempts,
-      hostContextFailureStage: this.failureStage,
+      hostContextFailureStage: this.hostContext.failureStage,
       gameReady: this.launchState.gameReady,
       gameVisible: this.launchState.gameVisible,
       gameInteractable: this.gameInteractable,
@@ -732,13 +724,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   /** The mounted session moved to another room in this frame (a replay): its diagnostics start anew. */
   mountedSessionChanged(gameId: string, currentUserIsHost: boolean | null): void {
-    this.cachedPayload = null;
+    this.hostContext.dropCachedPayload();
     this.diagnostics.roomChanged(gameId, currentUserIsHost);
   }
 
   /** The replay room was accepted by the page. */
   mountedReplayAccepted(adoption: SyncGameReplayAdoption): void {
-    this.cachedPayload = null;
+    this.hostContext.dropCachedPayload();
     if (this.mountedSession.gameId === adoption.receipt.nextRoomId) this.diagnostics.markReplayAccepted();
   }
 
@@ -762,8 +754,4 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     await this.dispatcher.dispose();
     await this.options.controller.loadBlank().catch((error: unknown) => this.log('warning', 'sync_game_webview_blank_failed', { reason: 'disposed', error: String(error) }));
   }
-}
-
-class TimeoutMarker extends Error {
-  override name = 'TimeoutError';
 }
