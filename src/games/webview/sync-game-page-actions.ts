@@ -94,3 +94,105 @@ export function syncGameResultHistoryVisibilityFor(message: BridgeMessage): Sync
   if (typeof visitId !== 'number' || !Number.isSafeInteger(visitId) || visitId < 1) return null;
   return { visible: payload.visible, visitId };
 }
+
+export const RESULT_NAVIGATION_DELAY_MS = 2000;
+
+/** What acting on the game's events needs of the runtime and of the page behind it. */
+export interface SyncGameActionHost {
+  readonly isHistory: boolean;
+  mountedGameId(): string;
+  disposed(): boolean;
+  ready(payload: unknown): void;
+  visible(): void;
+  tutorialShown(): void;
+  exitWithoutEnding(): void;
+  abandoned(byPartner: boolean, preplay: boolean): void;
+  resultReady(terminalMoveViewed: boolean, resultActionDeeplink: string | null): void;
+  /** The result history flag changed. */
+  changed(): void;
+  log(event: string, attributes?: Record<string, unknown>): void;
+}
+
+/**
+ * Acting on the game's own events: readiness and visibility go to the gates, the first accepted end of the game or
+ * leave request wins (one for another room is ignored), and the result history screen the page reports is followed.
+ */
+export class SyncGameActions {
+  /** Set once by the first accepted end or leave request, never cleared. */
+  navigating = false;
+  resultHistoryVisible = false;
+  resultHistoryVisitId: number | null = null;
+
+  constructor(private readonly host: SyncGameActionHost) {}
+
+  act(action: SyncGameWebViewAction, payload: unknown): void {
+    const host = this.host;
+    switch (action.type) {
+      case 'ready':
+        host.ready(payload);
+        return;
+      case 'visible':
+        host.visible();
+        return;
+      case 'tutorialShown':
+        host.tutorialShown();
+        return;
+      case 'asyncExitWithoutEnding':
+        if (this.navigating) return;
+        this.navigating = true;
+        host.log('sync_game_async_exit_without_ending');
+        host.exitWithoutEnding();
+        return;
+      case 'completed':
+      case 'abandoned':
+        this.terminal(action);
+        return;
+      case 'ignore':
+        return;
+    }
+  }
+
+  private terminal(action: Extract<SyncGameWebViewAction, { type: 'completed' | 'abandoned' }>): void {
+    const host = this.host;
+    const room = action.eventRoomId;
+    const mounted = host.mountedGameId();
+    if (room && room !== mounted) {
+      console.info(`[SyncGameWebView] terminal event ignored — eventRoomId=${room} mountedRoomId=${mounted}`);
+      host.log('sync_game_webview_stale_terminal_event_ignored', { source: 'runtime_bridge_event', event_room_id: room });
+      return;
+    }
+    if (this.navigating) return;
+    this.navigating = true;
+    if (action.type === 'abandoned') {
+      const reasons = { end_reason: action.endReason, local_end_reason: action.localEndReason, client_end_reason: action.clientEndReason, event_room_id: room };
+      host.log('sync_game_abandoned', { by_partner: action.byPartner, preplay: action.preplay, ...Object.fromEntries(Object.entries(reasons).filter(([, v]) => v !== null)) });
+      host.abandoned(action.byPartner, action.preplay);
+      return;
+    }
+    const viewed = action.terminalMoveViewed;
+    host.log('sync_game_completed', { terminal_move_viewed: viewed });
+    setTimeout(() => {
+      if (host.disposed()) return;
+      host.log('sync_game_result_navigation', { terminal_move_viewed: viewed });
+      host.resultReady(viewed, action.resultActionDeeplink);
+    }, RESULT_NAVIGATION_DELAY_MS);
+  }
+
+  /** The page shows or closes a result history screen; a close names the visit it closes. */
+  applyResultHistoryVisibility(message: BridgeMessage): void {
+    const signal = syncGameResultHistoryVisibilityFor(message);
+    if (!signal || this.host.isHistory) return;
+    if (!signal.visible && signal.visitId !== this.resultHistoryVisitId) return;
+    this.resultHistoryVisible = signal.visible;
+    this.resultHistoryVisitId = signal.visible ? signal.visitId : null;
+    this.host.changed();
+  }
+
+  /** A new document shows no result history; true when one was showing. */
+  hideResultHistory(): boolean {
+    if (!this.resultHistoryVisible) return false;
+    this.resultHistoryVisible = false;
+    this.resultHistoryVisitId = null;
+    return true;
+  }
+}

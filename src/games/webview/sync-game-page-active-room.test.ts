@@ -13,7 +13,7 @@ function setup(over: Partial<SyncGamePageActiveRoomDeps> = {}) {
   const refresh = vi.fn(async () => {});
   let notices = new Map<string, GameResultReactionNotificationState>();
   const cleared: string[] = [];
-  const runtime = { gameInteractable: false, launchState: { gameReady: false, loadFailed: false }, delivered: true, sent: [] as string[], notifyResultReactionsUpdated: vi.fn(async (id: string) => (runtime.sent.push(id), runtime.delivered)) };
+  const runtime = { hasValidConfig: true, gameInteractable: false, launchState: { gameReady: false, loadFailed: false }, delivered: true, sent: [] as string[], notifyResultReactionsUpdated: vi.fn(async (id: string) => (runtime.sent.push(id), runtime.delivered)) };
   const lost: string[] = [];
   const logs: Array<[string, Record<string, unknown>]> = [];
   const watch = new SyncGamePageActiveRoom({
@@ -84,6 +84,16 @@ describe("the game page's hold on its room", () => {
     expect(t.lost).toEqual(reason ? [reason] : []);
     expect(t.logs.map(([e, a]) => [e, a.reason])).toEqual(reason ? [['sync_game_webview_active_room_lost', reason]] : []);
     expect(t.subscriptions[0].released).toBe(reason !== null);
+  });
+
+  it('a page without a valid room never leaves for the status', () => {
+    const t = setup();
+    t.runtime.hasValidConfig = false;
+    t.watch.activeStatusChanged(NO_ACTIVE_GAME);
+    const noRoom = setup();
+    noRoom.setRoom('');
+    noRoom.watch.activeStatusChanged(status({ gameId: 'R9' }));
+    expect([t.lost, noRoom.lost]).toEqual([[], []]);
   });
 
   it('once the room reached gameplay the page stays whatever the status says', () => {

@@ -23,6 +23,7 @@ export interface SyncGamePageActiveRoomDeps {
     clear(gameId: string): void;
   };
   readonly runtime: () => {
+    readonly hasValidConfig: boolean;
     readonly gameInteractable: boolean;
     readonly launchState: { readonly gameReady: boolean; readonly loadFailed: boolean };
     notifyResultReactionsUpdated(gameId: string): Promise<boolean>;
@@ -88,6 +89,8 @@ export class SyncGamePageActiveRoom {
     const d = this.deps;
     const runtime = d.runtime();
     const room = d.mountedGameId();
+    // A page without a room to show has only its error view; there is no room it could lose.
+    if (room === '' || runtime?.hasValidConfig === false) return;
     if ((runtime?.gameInteractable ?? false) || syncGameActiveStatusIsInGameplay(room, status)) this.roomReachedGameplay = true;
     // A history run shows a room that has ended: its status says so from the start.
     const reason = d.isHistory ? null : syncGameWebViewActiveRoomExitReason(d.isAsync, d.isTutorial, room, status, this.roomReachedGameplay);

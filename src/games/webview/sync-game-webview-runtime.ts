@@ -19,7 +19,7 @@ import { SyncGameRuntimeReplay } from './replay/sync-game-runtime-replay';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import { WebViewAdsService } from './ads/webview-ads-service';
 import { SyncGameHostContextDelivery } from './sync-game-host-context-delivery';
-import { syncGameResultHistoryVisibilityFor, syncGameWebViewActionForEvent, type SyncGameWebViewAction } from './sync-game-page-actions';
+import { SyncGameActions, syncGameWebViewActionForEvent } from './sync-game-page-actions';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -27,7 +27,7 @@ const LOG = '[SyncGameWebView] ';
 export { HOST_CONTEXT_BUILD_TIMEOUT_MS, HOST_CONTEXT_PUMP_MS } from './sync-game-host-context-delivery';
 export const SLOW_LOAD_MS = 3000;
 export const INTERACTABLE_TIMEOUT_MS = 45_000;
-export const RESULT_NAVIGATION_DELAY_MS = 2000;
+export { RESULT_NAVIGATION_DELAY_MS } from './sync-game-page-actions';
 
 export { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
 
@@ -104,16 +104,13 @@ const isMap = (value: unknown): value is Record<string, unknown> => typeof value
 export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly launchState: SyncGameLaunchState = { gameReady: false, hostContextDelivered: false, gameVisible: false, requiresGameVisible: false, loadFailed: false, readyCapabilities: [] };
   disposed = false;
-  navigating = false;
   interactableLatched = false;
   documentFailure = false;
   readyDelayTracked = false;
   loadProgress = 0;
   retryAttempts = 0;
   failureEvent: string | null = null;
-  /** The page shows a result history screen, and that screen's visit. */
-  resultHistoryVisible = false;
-  resultHistoryVisitId: number | null = null;
+  private readonly actions: SyncGameActions;
   private readonly hostContext: SyncGameHostContextDelivery;
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
   private interactableTimer: ReturnType<typeof setTimeout> | null = null;
@@ -136,6 +133,22 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private readonly ads: WebViewAdsService;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.actions = new SyncGameActions({
+      isHistory: options.isHistory,
+      mountedGameId: () => this.mountedSession.gameId,
+      disposed: () => this.disposed,
+      ready: (payload) => this.handleReady(payload),
+      visible: () => this.handleVisible(),
+      tutorialShown: () => this.options.onTutorialShown?.(),
+      exitWithoutEnding: () => this.options.onExitWithoutEnding?.(),
+      abandoned: (byPartner, preplay) => this.options.onAbandoned(byPartner, preplay),
+      resultReady: (viewed, link) => {
+        if (link && this.options.onResultActionReady) void this.options.onResultActionReady(viewed, link);
+        else this.options.onResultReady(viewed);
+      },
+      changed: () => this.notify(),
+      log: (event, attributes) => this.log('info', event, attributes),
+    });
     this.hostContext = new SyncGameHostContextDelivery({
       buildHostContext: () => this.options.buildHostContext(),
       encode: (context) => this.withMountedRoom(context),
@@ -335,11 +348,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   pageStarted(): void {
     if (this.disposed) return;
     this.dispatcher.resetMedia();
-    if (this.resultHistoryVisible) {
-      this.resultHistoryVisible = false;
-      this.resultHistoryVisitId = null;
-      this.notify();
-    }
+    if (this.actions.hideResultHistory()) this.notify();
     if (this.awaitingRequestedDocument) {
       this.awaitingRequestedDocument = false;
       this.requestedDocumentStarted = true;
@@ -405,7 +414,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (this.replay.handleMessage(message)) return;
     if (isEvent && rawName === 'result_history_visibility') {
-      this.applyResultHistoryVisibility(message);
+      this.actions.applyResultHistoryVisibility(message);
       return;
     }
     if (!isEvent) {
@@ -415,69 +424,20 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.ads.handleBridgeMessage(message, (command) => this.trySendHostCommand(command))) return;
     console.info(`${LOG}game event: ${rawName}`);
     this.log('info', 'sync_game_bridge_event', { event_name: rawName, ...bridgePayloadAttributes(message.payload) });
-    this.act(syncGameWebViewActionForEvent(message, this.options.isAsync || this.options.isHistory), message.payload);
+    this.actions.act(syncGameWebViewActionForEvent(message, this.options.isAsync || this.options.isHistory), message.payload);
   }
 
-  private act(action: SyncGameWebViewAction, payload: unknown): void {
-    switch (action.type) {
-      case 'ready':
-        this.handleReady(payload);
-        return;
-      case 'visible':
-        this.handleVisible();
-        return;
-      case 'tutorialShown':
-        this.options.onTutorialShown?.();
-        return;
-      case 'asyncExitWithoutEnding':
-        if (this.navigating) return;
-        this.navigating = true;
-        this.log('info', 'sync_game_async_exit_without_ending');
-        this.options.onExitWithoutEnding?.();
-        return;
-      case 'completed':
-      case 'abandoned':
-        this.handleTerminal(action);
-        return;
-      case 'ignore':
-        return;
-    }
+  /** Set once the first end of the game or leave request was taken. */
+  get navigating(): boolean {
+    return this.actions.navigating;
   }
 
-  private handleTerminal(action: Extract<SyncGameWebViewAction, { type: 'completed' | 'abandoned' }>): void {
-    const room = action.eventRoomId;
-    if (room && room !== this.mountedSession.gameId) {
-      console.info(`${LOG}terminal event ignored — eventRoomId=${room} mountedRoomId=${this.mountedSession.gameId}`);
-      this.log('info', 'sync_game_webview_stale_terminal_event_ignored', { source: 'runtime_bridge_event', event_room_id: room });
-      return;
-    }
-    if (this.navigating) return;
-    this.navigating = true;
-    if (action.type === 'abandoned') {
-      const reasons = { end_reason: action.endReason, local_end_reason: action.localEndReason, client_end_reason: action.clientEndReason, event_room_id: room };
-      this.log('info', 'sync_game_abandoned', { by_partner: action.byPartner, preplay: action.preplay, ...Object.fromEntries(Object.entries(reasons).filter(([, v]) => v !== null)) });
-      this.options.onAbandoned(action.byPartner, action.preplay);
-      return;
-    }
-    const viewed = action.terminalMoveViewed;
-    this.log('info', 'sync_game_completed', { terminal_move_viewed: viewed });
-    setTimeout(() => {
-      if (this.disposed) return;
-      this.log('info', 'sync_game_result_navigation', { terminal_move_viewed: viewed });
-      const link = action.resultActionDeeplink;
-      if (link && this.options.onResultActionReady) void this.options.onResultActionReady(viewed, link);
-      else this.options.onResultReady(viewed);
-    }, RESULT_NAVIGATION_DELAY_MS);
+  /** The page shows a result history screen, and that screen's visit. */
+  get resultHistoryVisible(): boolean {
+    return this.actions.resultHistoryVisible;
   }
-
-  /** The page shows or closes a result history screen; a close names the visit it closes. */
-  private applyResultHistoryVisibility(message: Record<string, unknown>): void {
-    const signal = syncGameResultHistoryVisibilityFor(message);
-    if (!signal || this.options.isHistory) return;
-    if (!signal.visible && signal.visitId !== this.resultHistoryVisitId) return;
-    this.resultHistoryVisible = signal.visible;
-    this.resultHistoryVisitId = signal.visible ? signal.visitId : null;
-    this.notify();
+  get resultHistoryVisitId(): number | null {
+    return this.actions.resultHistoryVisitId;
   }
 
   /** Back on a result history screen: the page closes it. */
