@@ -86,14 +86,15 @@ describe("the game page's hold on its room", () => {
     expect(t.subscriptions[0].released).toBe(reason !== null);
   });
 
-  it('a page without a valid room never leaves for the status', () => {
+  it('a page without a valid room polls nothing and never leaves for the status', () => {
     const t = setup();
     t.runtime.hasValidConfig = false;
     t.watch.activeStatusChanged(NO_ACTIVE_GAME);
     const noRoom = setup();
     noRoom.setRoom('');
+    noRoom.watch.startScopedPolling();
     noRoom.watch.activeStatusChanged(status({ gameId: 'R9' }));
-    expect([t.lost, noRoom.lost]).toEqual([[], []]);
+    expect([t.lost, noRoom.lost, noRoom.subscriptions]).toEqual([[], [], []]);
   });
 
   it('once the room reached gameplay the page stays whatever the status says', () => {

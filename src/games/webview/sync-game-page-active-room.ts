@@ -59,6 +59,7 @@ export class SyncGamePageActiveRoom {
     const d = this.deps;
     if (d.isAsync || d.isTutorial || d.isHistory || this.exitStarted) return;
     const room = gameId ?? d.mountedGameId();
+    if (room === '' || d.runtime()?.hasValidConfig === false) return;
     if (this.releaseScoped && this.scopedRoom === room) return;
     this.releaseScopedPolling();
     const seconds = d.pollSeconds() ?? DEFAULT_POLL_SECONDS;
