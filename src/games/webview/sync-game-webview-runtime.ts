@@ -1,25 +1,23 @@
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
-import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
+import type { GameFrameListener } from '../../platform/webview/game-frame-controller';
 import type { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import { hostCommand } from './bridge/bridge-message';
-import type { WebViewCommunicationService } from './bridge/webview-communication-service';
-import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
+import type { WebViewBridgeDispatcher } from './bridge/webview-bridge-dispatcher';
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
-import { pageBridge, type PageBridgePlatform } from './bridge/page-bridge';
-import type { WebViewApiService } from './webview-api-service';
+import { pageBridge } from './bridge/page-bridge';
 import type { WebViewMediaService } from './bridge/webview-media-service';
-import type { AnalyticsService } from '../../core/observability/analytics-service';
 import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
-import { GamePerformanceMonitor, type GamePerformanceMonitorOptions } from './game-performance-monitor';
+import { GamePerformanceMonitor } from './game-performance-monitor';
 import { GamePerformanceReporter } from './game-performance-reporter';
-import { SyncGameMountedSession, type SyncGameReplayAdoption, type SyncGameWebViewResultsVisibleEvent } from './replay/sync-game-replay-models';
+import { SyncGameMountedSession, type SyncGameReplayAdoption } from './replay/sync-game-replay-models';
 import type { SyncGameWebViewReplayWaitingService } from './replay/sync-game-replay-waiting-service';
 import { SyncGameRuntimeReplay } from './replay/sync-game-runtime-replay';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import { WebViewAdsService } from './ads/webview-ads-service';
 import { SyncGameHostContextDelivery } from './sync-game-host-context-delivery';
 import { SyncGameActions, syncGameWebViewActionForEvent } from './sync-game-page-actions';
+import type { SyncGameLaunchState, SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime-options';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
@@ -30,71 +28,10 @@ export const INTERACTABLE_TIMEOUT_MS = 45_000;
 export { RESULT_NAVIGATION_DELAY_MS } from './sync-game-page-actions';
 
 export { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
-
-export interface SyncGameLaunchState {
-  gameReady: boolean;
-  hostContextDelivered: boolean;
-  gameVisible: boolean;
-  requiresGameVisible: boolean;
-  loadFailed: boolean;
-  readyCapabilities: string[];
-}
+export type { SyncGameLaunchState, SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime-options';
 
 export type { SyncGameToastVariant, SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
 export { syncGameWebViewToastForBridgeMessage } from './bridge/webview-bridge-dispatcher';
-
-export interface SyncGameWebViewRuntimeOptions {
-  readonly gameId: string;
-  readonly gameType: string;
-  readonly runtimeUrl: URL | null;
-  readonly userId: string;
-  readonly isAsync: boolean;
-  readonly isHistory: boolean;
-  readonly encodedManifest: string | null;
-  readonly encodedUser: string;
-  readonly encodedPartner: string | null;
-  readonly controller: GameFrameController;
-  readonly buildHostContext: () => Promise<Record<string, unknown>>;
-  readonly api: WebViewApiService;
-  /** The page's share sheet and launches of other apps. */
-  readonly communication?: WebViewCommunicationService;
-  readonly onResultReady: (terminalMoveViewed: boolean) => void;
-  /** The game completed with a link that takes the place of the result page. */
-  readonly onResultActionReady?: (terminalMoveViewed: boolean, deeplink: string) => void | Promise<void>;
-  readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
-  /** The page asked to leave without ending the room (asynchronous and history games). */
-  readonly onExitWithoutEnding?: () => void;
-  readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
-  /** The page showed the game's tutorial (each time it says so). */
-  readonly onTutorialShown?: () => void;
-  /** The user's game sound and vibration switches as the game launched with them. */
-  readonly gamePreferences: GameFeedbackPreferences;
-  /** Stores what the page asked for (the app's preferences) and answers what was stored. */
-  readonly persistGamePreferences: (preferences: GameFeedbackPreferences) => Promise<GameFeedbackPreferences>;
-  /** The platform behind the page's sounds, vibrations, device volume and call state (the browser's by default). */
-  readonly platform?: PageBridgePlatform;
-  readonly log?: (level: 'info' | 'warning' | 'error', event: string, attributes?: Record<string, unknown>) => void;
-  /** The route's runtime URL as it came, before the trust check (logged redacted when it was refused). */
-  readonly runtimeUrlRaw?: string | null;
-  readonly currentUserIsHost?: boolean;
-  readonly showTutorials?: boolean | null;
-  readonly webBridgeVersion?: number;
-  readonly webViewInstanceId?: string;
-  /** The load's analytics events (the app's analytics by default). */
-  readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
-  /** The frame came warmed from the warm-up (a load figure). */
-  readonly usedPrewarmedController?: boolean;
-  /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
-  readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
-  /** The room the frame shows, shared with the page (a new one for `gameId` by default). */
-  readonly mountedSession?: SyncGameMountedSession;
-  /** Play again in the same frame; an early boot attaches it later. */
-  readonly replayWaiting?: SyncGameWebViewReplayWaitingService | null;
-  /** The game's own result screen shows in the frame. */
-  readonly onWebViewResultsVisible?: (event: SyncGameWebViewResultsVisibleEvent) => void;
-  /** The page's rewarded ads (the app's shared ad controller by default). */
-  readonly ads?: WebViewAdsService;
-}
 
 /** A browser tells no error code and never that a frame's renderer died: every failure is a resource error of the main document. */
 const RESOURCE_ERROR = { error_code: null, error_type: 'WebResourceError', is_main_frame: true };
@@ -394,8 +331,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   channelMessage(text: string): void {
-    if (this.disposed) return;
     this.performance.recordBridgeReceive(text.length);
+    if (this.disposed) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -404,6 +341,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       return;
     }
     if (!isMap(message)) {
+      console.info(`${LOG}bridge message ignored — not a JSON object`);
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'not_json_object' });
       return;
     }
@@ -418,6 +356,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       return;
     }
     if (!isEvent) {
+      console.info(`${LOG}bridge message ignored — type=${String(message.type)}`);
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
     }
