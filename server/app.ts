@@ -129,6 +129,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     // The one origin game pages come from; this backend serves them over plain http on loopback.
     `GAME_ORIGIN=${state.gamesBaseUrl}`,
     `GAME_ALLOW_LOOPBACK_HTTP=${/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(state.gamesBaseUrl)}`,
+    // The app's rewarded ads come from its own local ad network, which serves this unit.
+    'REWARDED_AD_UNIT_ID=yarvo-local/rewarded/app',
   ];
 
   app.get('/health', async () => ({ status: 'ok' }));

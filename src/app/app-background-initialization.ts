@@ -6,7 +6,6 @@ import { left, right, type Either } from '../core/result/either';
 import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
-import { RewardedAdController } from '../games/webview/game-webview-warmup';
 import { CleverTapNotificationService, WebEngageNotificationService } from '../notifications/engagement-services';
 import { TrackingPermissionService } from '../notifications/permission-requests';
 import { pushRegistrationSource } from '../core/ports';
@@ -105,6 +104,7 @@ export class AppBackgroundInitialization {
 
   private async initAds(): Promise<void> {
     try {
+      const { RewardedAdController } = await import('../games/webview/ads/rewarded-ad-controller');
       const controller = RewardedAdController.instance;
       if (!(await controller.ensureInitialized())) {
         console.log('[AppInit] Mobile Ads waiting for consent');

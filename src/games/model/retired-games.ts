@@ -31,6 +31,14 @@ export function internalGameRouteFromDeeplink(link: string | null | undefined, w
   return null;
 }
 
+/** The in-app route of a game's result action link: only a link in the app's scheme with a host has one. */
+export function syncGameResultActionRouteFromDeeplink(link: string | null | undefined): string | null {
+  const trimmed = link?.trim() ?? '';
+  if (trimmed === '' || !URL.canParse(trimmed)) return null;
+  const uri = new URL(trimmed);
+  return uri.protocol === APP_SCHEME && uri.host !== '' ? internalGameRouteFromDeeplink(trimmed) : null;
+}
+
 /** The route equals the prefix or goes on after it with "/", "?" or "#". */
 export function routeMatchesPrefix(route: string, prefix: string): boolean {
   if (!route.startsWith(prefix)) return false;

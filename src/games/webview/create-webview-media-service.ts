@@ -1,34 +1,14 @@
 import { authSessionProvider, sessionProfile } from '../../auth';
-import { BrowserImagePickingPlatform, NativeImageUploadPicker, PickerPlatformError, type ImagePickingPlatform } from '../../camera';
+import { BrowserImagePickingPlatform, NativeImageUploadPicker } from '../../camera';
 import { uploadImageUsecaseProvider, type UploadImageUsecase } from '../../chat';
 import type { ProviderContainer } from '../../core/di/container';
 import type { StackEntry } from '../../core/router/route-types';
 import type { StackRouter } from '../../core/router/stack-router';
-import { MemoryFileSystem, type AppFileSystem } from '../../platform/file-system/file-system';
+import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import { browserImageCodec } from '../../platform/media-compression/worker-image-encoder';
-import { chooseImageFile, imageChooserOpen } from '../../platform/webview/web-image-file-input';
 import { WebViewImageUploadFlow, type ImageUploader, type ImageUploadPicker } from './bridge/webview-image-upload-flow';
 import { WebViewMediaService } from './bridge/webview-media-service';
 import { RouterImageUploadUi } from './image-upload-ui';
-
-let pickedSequence = 0;
-
-/** The browser's side of the upload pick: a file input, the chosen file kept in memory until the flow deletes it. */
-export function fileInputPickingPlatform(files: AppFileSystem, choose: typeof chooseImageFile = chooseImageFile, chooserOpen: () => boolean = imageChooserOpen): ImagePickingPlatform {
-  return {
-    cameraPermission: async () => 'granted',
-    requestCameraPermission: async () => 'granted',
-    async pickImage(source) {
-      if (chooserOpen()) throw new PickerPlatformError('already_active');
-      const file = await choose(source);
-      if (!file) return null;
-      const path = `webview-picked/${++pickedSequence}.img`;
-      await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-      return { path, size: file.size };
-    },
-    crop: async () => null,
-  };
-}
 
 export interface WebViewMediaServiceDeps {
   container: ProviderContainer;

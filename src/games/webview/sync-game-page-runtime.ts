@@ -36,7 +36,11 @@ function profileOf(user: { id: number | null; uid: string | null; coupleId: numb
 /** What the runtime calls back on the page that shows it (for an early-boot runtime: held until a page attaches). */
 export interface SyncGamePageCallbacks {
   onResultReady(terminalMoveViewed: boolean): void;
+  /** The game completed with a link that takes the result page's place. */
+  onResultActionReady(terminalMoveViewed: boolean, deeplink: string): void;
   onAbandoned(byPartner: boolean, preplay: boolean): void;
+  /** The page left without ending the room (an asynchronous game left mid-turn, a history run closed). */
+  onExitWithoutEnding(): void;
   onToast(toast: SyncGameWebViewToastEvent): void;
   /** The page showed the game's tutorial. */
   onTutorialShown(): void;
@@ -111,7 +115,9 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     }),
     communication: new WebViewCommunicationService(() => callbacks.communicationContext(), CommunicationUtils, undefined, createWebViewShareImageService(() => GAME_FRAME_IDENTIFIER).perform),
     onResultReady: (viewed) => callbacks.onResultReady(viewed),
+    onResultActionReady: (viewed, deeplink) => callbacks.onResultActionReady(viewed, deeplink),
     onAbandoned: (byPartner, preplay) => callbacks.onAbandoned(byPartner, preplay),
+    onExitWithoutEnding: () => callbacks.onExitWithoutEnding(),
     onToast: (toast) => callbacks.onToast(toast),
     onTutorialShown: () => callbacks.onTutorialShown(),
     onWebViewResultsVisible: (event) => callbacks.onWebViewResultsVisible(event),

@@ -18,6 +18,11 @@ import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
 import { activeSyncGameProvider } from '../state/active-sync-game-notifier';
 import { SyncGamePageReplay } from './replay/sync-game-page-replay';
+import { syncGameResultActionRouteFromDeeplink } from '../model/retired-games';
+import { SyncGamePageActiveRoom } from './sync-game-page-active-room';
+import { gameResultReactionNotificationProvider } from '../state/game-result-reactions';
+import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
+import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -38,6 +43,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const surface = useRef<GameFrameSurface | null>(null);
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
   const sessionRef = useRef<SyncGamePageFrameSession | null>(null);
+  const activeRoomRef = useRef<SyncGamePageActiveRoom | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
   const userId = profile?.self.id ?? null;
@@ -47,12 +53,73 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     if (!element || userId === null) return;
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
     let created: SyncGameWebViewRuntime | null = null;
+    let gone = false;
     // Play again in this frame, for the runtime the page shows now.
     let replay: SyncGamePageReplay | null = null;
+    const notifier = () => container.read(activeSyncGameProvider.notifier);
+    const leave = () => {
+      if (!router.canPop() || !router.pop()) void router.go('/home');
+    };
+    const activeRoom = new SyncGamePageActiveRoom({
+      isAsync: data.isAsync === true,
+      isTutorial: data.isTutorial === true,
+      isHistory: data.isHistory === true,
+      mountedGameId: () => created?.mountedSession.gameId ?? gameId,
+      pollSeconds: () => {
+        const manifest = container.read(syncGameManifestProvider).valueOrUndefined;
+        return manifest?.configFor(str(data.gameType))?.lobby.activeRoomPollSeconds ?? null;
+      },
+      polling: {
+        subscribeToScopedPolling: (room, intervalMs) => notifier().subscribeToScopedPolling(room, intervalMs),
+        refresh: () => notifier().refresh(),
+        get loading() {
+          return container.read(activeSyncGameProvider).isLoading;
+        },
+      },
+      reactions: {
+        get notices() {
+          return container.read(gameResultReactionNotificationProvider);
+        },
+        clear: (room) => container.read(gameResultReactionNotificationProvider.notifier).clear(room),
+      },
+      runtime: () => created,
+      recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
+      leaveLostRoom: () => {
+        void notifier().refresh();
+        leave();
+      },
+      mounted: () => !gone && element.isConnected,
+      log: (event, attributes) => console.warn(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes(), ...attributes }),
+    });
+    activeRoomRef.current = activeRoom;
+    // A game's end is the page's only while its route is the one on top; one covered by another route is stale.
+    const ownsEnd = (source: string) => {
+      if (!entry || router.top === entry) return true;
+      console.info('[SyncGameWebView] sync_game_webview_stale_terminal_event_ignored', { source, reason: 'routeNotCurrent' });
+      return false;
+    };
+    const showResult = (resultRoute: string | null) => {
+      if (!ownsEnd('result_ready') || !activeRoom.beginExit()) return;
+      void notifier().refresh();
+      if (resultRoute) void router.pushReplacement(resultRoute);
+      else void router.pushReplacement('/sync-game/result', { extra: { gameId: created?.mountedSession.gameId ?? gameId, gameType: str(data.gameType) } });
+    };
     const callbacks: SyncGamePageCallbacks = {
       // The results of the room the frame shows now: a replay in the frame moves it on.
-      onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId: created?.mountedSession.gameId ?? gameId, gameType: str(data.gameType) } }),
-      onAbandoned: () => void router.go('/home'),
+      onResultReady: () => showResult(null),
+      // A game that ends with a link into the app opens that route in the result page's place; any other link is not followed.
+      onResultActionReady: (_viewed, deeplink) => showResult(syncGameResultActionRouteFromDeeplink(deeplink)),
+      onAbandoned: () => {
+        if (!ownsEnd('abandoned') || !activeRoom.beginExit()) return;
+        void notifier().refresh();
+        void router.go('/home');
+      },
+      // The game was left without ending its room: the couple's room status is asked for again on the way out.
+      onExitWithoutEnding: () => {
+        if (!ownsEnd('exit_without_ending') || !activeRoom.beginExit()) return;
+        void notifier().refresh();
+        leave();
+      },
       // Shown a second later, on whatever screen is current then.
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
       // The backend stops offering this game's tutorial once it was shown; a failed mark only lets it offer it again.
@@ -70,7 +137,6 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     };
     let session: SyncGamePageFrameSession | null = null;
     sessionRef.current = null;
-    let gone = false;
     void import('./sync-game-page-frame-wiring')
       .then(({ createSyncGamePageFrameSession }) => {
         session = sessionRef.current = createSyncGamePageFrameSession({
@@ -95,6 +161,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
                 userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
                 partnerName: () => sessionProfile(container.read(authSessionProvider))?.partner?.firstName ?? null,
                 join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
+                activeRoom,
               });
               next.attachReplayWaiting(replay.service);
               const published = replay;
@@ -114,8 +181,13 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // Each new status of the couple's room reaches the replay (a decline over the results, the partner coming in).
     const stopStatus = container.listen(activeSyncGameProvider, (_, next) => {
       const status = next.valueOrUndefined;
-      if (status) replay?.handleActiveStatus(status);
+      if (!status) return;
+      replay?.handleActiveStatus(status);
+      activeRoom.activeStatusChanged(status);
     });
+    // The partner's reactions to the room's results reach the game's own result screen.
+    const stopReactions = container.listen(gameResultReactionNotificationProvider, () => activeRoom.reactionNoticesChanged());
+    activeRoom.startScopedPolling();
     let interruptionReported = false;
     const onVisibility = () => {
       if (!created) return;
@@ -142,7 +214,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       document.removeEventListener('visibilitychange', onVisibility);
       stopPreferences();
       stopStatus();
+      stopReactions();
       gone = true;
+      activeRoom.dispose();
+      if (activeRoomRef.current === activeRoom) activeRoomRef.current = null;
       replay?.dispose();
       surface.current?.release(element);
       void session?.dispose();
@@ -150,6 +225,18 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId, userId]);
+
+  // Back leaves a history or tutorial run and a failed load; a live game stays, closing the result history it shows.
+  useEffect(() => {
+    if (!entry || !runtime) return;
+    return router.addBackHandler(entry, () => {
+      if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed) return false;
+      if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
+      return true;
+    });
+    // The route's kind of run does not change while the page is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [router, entry, runtime]);
 
   useSyncExternalStore(
     (listener) => runtime?.subscribe(listener) ?? (() => undefined),
@@ -168,7 +255,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
+        <SyncGameWebViewError onBack={() => activeRoomRef.current?.beginExit() !== false && void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
       )}
     </div>
   );

@@ -1,92 +1,37 @@
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
-import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
+import type { GameFrameListener } from '../../platform/webview/game-frame-controller';
 import type { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import { hostCommand } from './bridge/bridge-message';
-import type { WebViewCommunicationService } from './bridge/webview-communication-service';
-import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
+import type { WebViewBridgeDispatcher } from './bridge/webview-bridge-dispatcher';
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
-import { pageBridge, type PageBridgePlatform } from './bridge/page-bridge';
-import type { WebViewApiService } from './webview-api-service';
+import { pageBridge } from './bridge/page-bridge';
 import type { WebViewMediaService } from './bridge/webview-media-service';
-import type { AnalyticsService } from '../../core/observability/analytics-service';
 import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
-import { GamePerformanceMonitor, type GamePerformanceMonitorOptions } from './game-performance-monitor';
+import { GamePerformanceMonitor } from './game-performance-monitor';
 import { GamePerformanceReporter } from './game-performance-reporter';
-import { SyncGameMountedSession, type SyncGameReplayAdoption, type SyncGameWebViewResultsVisibleEvent } from './replay/sync-game-replay-models';
+import { SyncGameMountedSession, type SyncGameReplayAdoption } from './replay/sync-game-replay-models';
 import type { SyncGameWebViewReplayWaitingService } from './replay/sync-game-replay-waiting-service';
 import { SyncGameRuntimeReplay } from './replay/sync-game-runtime-replay';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
+import { WebViewAdsService } from './ads/webview-ads-service';
+import { SyncGameHostContextDelivery } from './sync-game-host-context-delivery';
+import { SyncGameActions, syncGameWebViewActionForEvent } from './sync-game-page-actions';
+import type { SyncGameLaunchState, SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime-options';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
 
 const LOG = '[SyncGameWebView] ';
-export const HOST_CONTEXT_PUMP_MS = 250;
-export const HOST_CONTEXT_BUILD_TIMEOUT_MS = 5000;
+export { HOST_CONTEXT_BUILD_TIMEOUT_MS, HOST_CONTEXT_PUMP_MS } from './sync-game-host-context-delivery';
 export const SLOW_LOAD_MS = 3000;
 export const INTERACTABLE_TIMEOUT_MS = 45_000;
-export const RESULT_NAVIGATION_DELAY_MS = 2000;
+export { RESULT_NAVIGATION_DELAY_MS } from './sync-game-page-actions';
 
 export { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
-
-export interface SyncGameLaunchState {
-  gameReady: boolean;
-  hostContextDelivered: boolean;
-  gameVisible: boolean;
-  requiresGameVisible: boolean;
-  loadFailed: boolean;
-  readyCapabilities: string[];
-}
+export type { SyncGameLaunchState, SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime-options';
 
 export type { SyncGameToastVariant, SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
 export { syncGameWebViewToastForBridgeMessage } from './bridge/webview-bridge-dispatcher';
-
-export interface SyncGameWebViewRuntimeOptions {
-  readonly gameId: string;
-  readonly gameType: string;
-  readonly runtimeUrl: URL | null;
-  readonly userId: string;
-  readonly isAsync: boolean;
-  readonly isHistory: boolean;
-  readonly encodedManifest: string | null;
-  readonly encodedUser: string;
-  readonly encodedPartner: string | null;
-  readonly controller: GameFrameController;
-  readonly buildHostContext: () => Promise<Record<string, unknown>>;
-  readonly api: WebViewApiService;
-  /** The page's share sheet and launches of other apps. */
-  readonly communication?: WebViewCommunicationService;
-  readonly onResultReady: (terminalMoveViewed: boolean) => void;
-  readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
-  readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
-  /** The page showed the game's tutorial (each time it says so). */
-  readonly onTutorialShown?: () => void;
-  /** The user's game sound and vibration switches as the game launched with them. */
-  readonly gamePreferences: GameFeedbackPreferences;
-  /** Stores what the page asked for (the app's preferences) and answers what was stored. */
-  readonly persistGamePreferences: (preferences: GameFeedbackPreferences) => Promise<GameFeedbackPreferences>;
-  /** The platform behind the page's sounds, vibrations, device volume and call state (the browser's by default). */
-  readonly platform?: PageBridgePlatform;
-  readonly log?: (level: 'info' | 'warning' | 'error', event: string, attributes?: Record<string, unknown>) => void;
-  /** The route's runtime URL as it came, before the trust check (logged redacted when it was refused). */
-  readonly runtimeUrlRaw?: string | null;
-  readonly currentUserIsHost?: boolean;
-  readonly showTutorials?: boolean | null;
-  readonly webBridgeVersion?: number;
-  readonly webViewInstanceId?: string;
-  /** The load's analytics events (the app's analytics by default). */
-  readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
-  /** The frame came warmed from the warm-up (a load figure). */
-  readonly usedPrewarmedController?: boolean;
-  /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
-  readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
-  /** The room the frame shows, shared with the page (a new one for `gameId` by default). */
-  readonly mountedSession?: SyncGameMountedSession;
-  /** Play again in the same frame; an early boot attaches it later. */
-  readonly replayWaiting?: SyncGameWebViewReplayWaitingService | null;
-  /** The game's own result screen shows in the frame. */
-  readonly onWebViewResultsVisible?: (event: SyncGameWebViewResultsVisibleEvent) => void;
-}
 
 /** A browser tells no error code and never that a frame's renderer died: every failure is a resource error of the main document. */
 const RESOURCE_ERROR = { error_code: null, error_type: 'WebResourceError', is_main_frame: true };
@@ -96,19 +41,14 @@ const isMap = (value: unknown): value is Record<string, unknown> => typeof value
 export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly launchState: SyncGameLaunchState = { gameReady: false, hostContextDelivered: false, gameVisible: false, requiresGameVisible: false, loadFailed: false, readyCapabilities: [] };
   disposed = false;
-  navigating = false;
   interactableLatched = false;
   documentFailure = false;
   readyDelayTracked = false;
   loadProgress = 0;
   retryAttempts = 0;
-  hostContextAttempts = 0;
   failureEvent: string | null = null;
-  private documentSequence = 0;
-  private hostContextSendInFlight = false;
-  private cachedPayload: Promise<Record<string, unknown>> | null = null;
-  private failureStage: string | null = null;
-  private pump: ReturnType<typeof setInterval> | null = null;
+  private readonly actions: SyncGameActions;
+  private readonly hostContext: SyncGameHostContextDelivery;
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
   private interactableTimer: ReturnType<typeof setTimeout> | null = null;
   private awaitingRequestedDocument = false;
@@ -127,8 +67,38 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly performance: GamePerformanceMonitor;
   readonly mountedSession: SyncGameMountedSession;
   private readonly replay: SyncGameRuntimeReplay;
+  private readonly ads: WebViewAdsService;
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.actions = new SyncGameActions({
+      isHistory: options.isHistory,
+      mountedGameId: () => this.mountedSession.gameId,
+      disposed: () => this.disposed,
+      ready: (payload) => this.handleReady(payload),
+      visible: () => this.handleVisible(),
+      tutorialShown: () => this.options.onTutorialShown?.(),
+      exitWithoutEnding: () => this.options.onExitWithoutEnding?.(),
+      abandoned: (byPartner, preplay) => this.options.onAbandoned(byPartner, preplay),
+      resultReady: (viewed, link) => {
+        if (link && this.options.onResultActionReady) void this.options.onResultActionReady(viewed, link);
+        else this.options.onResultReady(viewed);
+      },
+      changed: () => this.notify(),
+      log: (event, attributes) => this.log('info', event, attributes),
+    });
+    this.hostContext = new SyncGameHostContextDelivery({
+      buildHostContext: () => this.options.buildHostContext(),
+      encode: (context) => this.withMountedRoom(context),
+      deliver: (json) => this.deliverTimed(json),
+      blocked: () => this.disposed || this.launchState.loadFailed || (this.awaitingRequestedDocument && !this.requestedDocumentStarted),
+      delivered: () => this.launchState.hostContextDelivered,
+      markDelivered: (length) => this.markHostContextDelivered(length),
+      settled: () => {
+        if (this.launchState.loadFailed) this.notify();
+      },
+      warn: (event, attributes) => this.log('warning', event, attributes),
+    });
+    this.ads = options.ads ?? new WebViewAdsService({ log: (event, attributes) => this.log('warning', event, attributes) });
     this.mountedSession = options.mountedSession ?? new SyncGameMountedSession(options.gameId);
     this.replay = new SyncGameRuntimeReplay({
       mountedSession: this.mountedSession,
@@ -216,8 +186,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private async sendGamePreferencesChanged(preferences: GameFeedbackPreferences, force: boolean): Promise<void> {
     if (this.disposed) return;
     if (!force && preferences.revision === this.lastSentPreferencesRevision) return;
-    await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()));
-    this.lastSentPreferencesRevision = preferences.revision;
+    if (await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()))) this.lastSentPreferencesRevision = preferences.revision;
   }
 
   subscribe(listener: () => void): () => void {
@@ -257,7 +226,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     return !!this.options.runtimeUrl && !!this.options.gameId && !!this.options.gameType;
   }
   get canRetryLoad(): boolean {
-    return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContextSendInFlight && this.retryAttempts === 0 && this.mountedSession.gameId === this.options.gameId;
+    return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContext.sendInFlight && this.retryAttempts === 0 && this.mountedSession.gameId === this.options.gameId;
   }
 
   async initialize(): Promise<void> {
@@ -285,7 +254,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: false });
     this.restartSlowTimer();
     this.restartInteractableTimer();
-    this.cachedPayload = null;
+    this.hostContext.dropCachedPayload();
     this.options.controller.setListener(this);
     await this.loadGameDocument();
   }
@@ -316,6 +285,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   pageStarted(): void {
     if (this.disposed) return;
     this.dispatcher.resetMedia();
+    if (this.actions.hideResultHistory()) this.notify();
     if (this.awaitingRequestedDocument) {
       this.awaitingRequestedDocument = false;
       this.requestedDocumentStarted = true;
@@ -361,8 +331,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   channelMessage(text: string): void {
-    if (this.disposed) return;
     this.performance.recordBridgeReceive(text.length);
+    if (this.disposed) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -371,6 +341,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       return;
     }
     if (!isMap(message)) {
+      console.info(`${LOG}bridge message ignored — not a JSON object`);
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'not_json_object' });
       return;
     }
@@ -380,59 +351,44 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (this.replay.handleMessage(message)) return;
+    if (isEvent && rawName === 'result_history_visibility') {
+      this.actions.applyResultHistoryVisibility(message);
+      return;
+    }
     if (!isEvent) {
+      console.info(`${LOG}bridge message ignored — type=${String(message.type)}`);
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
     }
+    if (this.ads.handleBridgeMessage(message, (command) => this.trySendHostCommand(command))) return;
     console.info(`${LOG}game event: ${rawName}`);
     this.log('info', 'sync_game_bridge_event', { event_name: rawName, ...bridgePayloadAttributes(message.payload) });
-    switch (rawName) {
-      case 'READY':
-        this.handleReady(message.payload);
-        return;
-      case 'GAME_VISIBLE':
-        this.handleVisible();
-        return;
-      case 'tutorial_shown':
-        this.options.onTutorialShown?.();
-        return;
-      case 'game_over':
-      case 'GAME_ENDED':
-        this.handleTerminal(message);
-        return;
-    }
+    this.actions.act(syncGameWebViewActionForEvent(message, this.options.isAsync || this.options.isHistory), message.payload);
   }
 
-  private handleTerminal(message: Record<string, unknown>): void {
-    const payload = isMap(message.payload) ? message.payload : message;
-    const roomOf = (m: Record<string, unknown>) => ['roomId', 'room_id', 'room', 'gameId', 'game_id'].map((k) => m[k]).find((v): v is string => typeof v === 'string' && v.trim() !== '')?.trim();
-    const room = roomOf(message) ?? roomOf(payload);
-    if (room && room !== this.mountedSession.gameId) {
-      this.log('info', 'sync_game_webview_stale_terminal_event_ignored', { source: 'runtime_bridge_event', event_room_id: room });
-      return;
-    }
-    if (this.navigating) return;
-    const end = payload.endReason;
-    const reason = payload.reason;
-    if ((end !== undefined && end !== null && typeof end !== 'string') || (reason !== undefined && reason !== null && typeof reason !== 'string')) return;
-    const endReason = typeof end === 'string' && end ? end.toUpperCase()
-      : typeof reason === 'string' && ['partner_never_joined', 'partner_left', 'partner_ended', 'partner_disconnected', 'session_ended', 'user_left'].includes(reason.toLowerCase()) ? 'ABANDONED' : '';
-    this.navigating = true;
-    if (endReason === 'ABANDONED' || endReason === 'ABANDONED_PREPLAY') {
-      const preplay = endReason === 'ABANDONED_PREPLAY';
-      const local = typeof payload.localEndReason === 'string' ? payload.localEndReason : typeof reason === 'string' ? reason : '';
-      const byPartner = !preplay && ['partner_ended', 'partner_disconnected', 'session_ended', 'partner_never_joined'].includes(local.toLowerCase());
-      this.log('info', 'sync_game_abandoned', { by_partner: byPartner, preplay });
-      this.options.onAbandoned(byPartner, preplay);
-      return;
-    }
-    const viewed = payload.terminalMoveViewed === true;
-    this.log('info', 'sync_game_completed', { terminal_move_viewed: viewed });
-    setTimeout(() => {
-      if (this.disposed) return;
-      this.log('info', 'sync_game_result_navigation', { terminal_move_viewed: viewed });
-      this.options.onResultReady(viewed);
-    }, RESULT_NAVIGATION_DELAY_MS);
+  /** Set once the first end of the game or leave request was taken. */
+  get navigating(): boolean {
+    return this.actions.navigating;
+  }
+
+  /** The page shows a result history screen, and that screen's visit. */
+  get resultHistoryVisible(): boolean {
+    return this.actions.resultHistoryVisible;
+  }
+  get resultHistoryVisitId(): number | null {
+    return this.actions.resultHistoryVisitId;
+  }
+
+  /** Back on a result history screen: the page closes it. */
+  async closeResultHistory(): Promise<boolean> {
+    if (this.disposed || !this.resultHistoryVisible) return false;
+    return this.trySendHostCommand(hostCommand('RESULT_HISTORY_BACK', { visitId: this.resultHistoryVisitId }));
+  }
+
+  /** New reactions to the room the frame shows. */
+  async notifyResultReactionsUpdated(gameId: string): Promise<boolean> {
+    if (this.disposed || this.launchState.loadFailed || gameId !== this.mountedSession.gameId) return false;
+    return this.trySendHostCommand(hostCommand('RESULT_REACTIONS_UPDATED', { gameId, occurredAtEpochMs: Date.now() }));
   }
 
   // Readiness gates.
@@ -479,77 +435,26 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   // Host context.
 
+  get hostContextAttempts(): number {
+    return this.hostContext.attempts;
+  }
+
   private startHostContextPump(): void {
-    if (this.isTutorial || (this.awaitingRequestedDocument && !this.requestedDocumentStarted)) return;
-    if (this.launchState.loadFailed || this.launchState.hostContextDelivered || this.pump) return;
-    void this.sendHostContext();
-    this.pump = setInterval(() => {
-      if (this.disposed || this.launchState.loadFailed || this.launchState.hostContextDelivered) this.stopHostContextPump();
-      else void this.sendHostContext();
-    }, HOST_CONTEXT_PUMP_MS);
+    if (!this.isTutorial) this.hostContext.startPump();
   }
 
   private stopHostContextPump(): void {
-    if (this.pump) clearInterval(this.pump);
-    this.pump = null;
+    this.hostContext.stopPump();
   }
 
   private resetHostContextDelivery(): void {
-    this.stopHostContextPump();
-    this.documentSequence += 1;
-    this.failureStage = null;
-    this.cachedPayload = null;
+    this.hostContext.reset();
     this.launchState.hostContextDelivered = false;
   }
 
-  private isCurrent(sequence: number): boolean {
-    return !this.disposed && !this.launchState.loadFailed && !(this.awaitingRequestedDocument && !this.requestedDocumentStarted) && sequence === this.documentSequence;
-  }
-
   /** One delivery attempt; true only when this call delivered the host context. */
-  async sendHostContext(force = false): Promise<boolean> {
-    if (this.disposed || this.launchState.loadFailed || (this.awaitingRequestedDocument && !this.requestedDocumentStarted)) return false;
-    if (this.launchState.hostContextDelivered && !force) return false;
-    if (this.hostContextSendInFlight) return false;
-    const sequence = this.documentSequence;
-    this.hostContextSendInFlight = true;
-    this.hostContextAttempts += 1;
-    let stage = 'context_build';
-    try {
-      this.cachedPayload ??= this.options.buildHostContext();
-      const built = this.cachedPayload;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimeoutMarker()), HOST_CONTEXT_BUILD_TIMEOUT_MS);
-      });
-      let json: string;
-      try {
-        json = this.withMountedRoom(await Promise.race([built, timeout]));
-      } catch (error) {
-        if (this.cachedPayload === built) this.cachedPayload = null;
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-      if (!this.isCurrent(sequence)) return false;
-      stage = 'javascript_acknowledgement';
-      const acknowledged = await this.deliverTimed(json);
-      if (!this.isCurrent(sequence)) return false;
-      if (!acknowledged) {
-        this.recordFailure('callback_not_acknowledged', null);
-        return false;
-      }
-      this.failureStage = null;
-      this.markHostContextDelivered(json.length);
-      return true;
-    } catch (error) {
-      if (!this.isCurrent(sequence)) return false;
-      this.recordFailure(stage, error instanceof TimeoutMarker ? 'timeout' : error instanceof Error ? error.name : typeof error);
-      return false;
-    } finally {
-      this.hostContextSendInFlight = false;
-      if (this.launchState.loadFailed) this.notify();
-    }
+  sendHostContext(force = false): Promise<boolean> {
+    return this.hostContext.send(force);
   }
 
   /** The page's context for the room the frame shows now, with a staged replay's recovery form. */
@@ -562,21 +467,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   private markHostContextDelivered(length: number): void {
-    if (this.launchState.hostContextDelivered) return;
     this.launchState.hostContextDelivered = true;
-    this.stopHostContextPump();
     console.info(`${LOG}sendHostContext delivered: ${length} bytes`);
     this.loadReporter.tracker.markHostContextSent(length);
     this.diagnostics.milestone('host_context_delivered');
     this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady });
     this.checkInteractable();
     this.notify();
-  }
-
-  private recordFailure(stage: string, errorType: string | null): void {
-    if (stage === this.failureStage) return;
-    this.failureStage = stage;
-    this.log('warning', 'sync_game_host_context_delivery_failed', { failure_stage: stage, error_type: errorType, attempts: this.hostContextAttempts, document_sequence: this.documentSequence });
   }
 
   /** One delivery into the page, timed for the performance monitor. */
@@ -715,7 +612,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       gamePageFinished: this.gamePageFinished,
       hostContextDelivered: this.launchState.hostContextDelivered,
       hostContextAttempts: this.hostContextAttempts,
-      hostContextFailureStage: this.failureStage,
+      hostContextFailureStage: this.hostContext.failureStage,
       gameReady: this.launchState.gameReady,
       gameVisible: this.launchState.gameVisible,
       gameInteractable: this.gameInteractable,
@@ -726,13 +623,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   /** The mounted session moved to another room in this frame (a replay): its diagnostics start anew. */
   mountedSessionChanged(gameId: string, currentUserIsHost: boolean | null): void {
-    this.cachedPayload = null;
+    this.hostContext.dropCachedPayload();
     this.diagnostics.roomChanged(gameId, currentUserIsHost);
   }
 
   /** The replay room was accepted by the page. */
   mountedReplayAccepted(adoption: SyncGameReplayAdoption): void {
-    this.cachedPayload = null;
+    this.hostContext.dropCachedPayload();
     if (this.mountedSession.gameId === adoption.receipt.nextRoomId) this.diagnostics.markReplayAccepted();
   }
 
@@ -756,8 +653,4 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     await this.dispatcher.dispose();
     await this.options.controller.loadBlank().catch((error: unknown) => this.log('warning', 'sync_game_webview_blank_failed', { reason: 'disposed', error: String(error) }));
   }
-}
-
-class TimeoutMarker extends Error {
-  override name = 'TimeoutError';
 }

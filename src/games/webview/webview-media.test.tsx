@@ -15,9 +15,8 @@ import type { GameFrameController, GameFrameListener } from '../../platform/webv
 import { userData } from '../../test-support/user-data';
 import type { ImageUploader, ImageUploadPicker, UploadPickedImage } from './bridge/webview-image-upload-flow';
 import { resetActiveMediaRequestForTests, WebViewMediaService } from './bridge/webview-media-service';
-import { createWebViewMediaService, fileInputPickingPlatform } from './create-webview-media-service';
+import { createWebViewMediaService } from './create-webview-media-service';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
-import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import { quizRuntimeOptions } from './webview-test-doubles';
 
 class FakeFrame implements GameFrameController {
@@ -324,21 +323,6 @@ describe('a page’s photo requests through the game runtime', () => {
     await t.settle();
     expect(t.frame.of('MEDIA_RESULT')).toEqual([]);
     expect(screen.queryByTestId('webview-photo-uploading')).toBeNull();
-  });
-});
-
-describe('the file input picker', () => {
-  it('keeps the chosen file until it is deleted, and refuses a second chooser as busy', async () => {
-    const files = new MemoryFileSystem();
-    const file = new File([new Uint8Array([1, 2, 3])], 'a.jpg', { type: 'image/jpeg' });
-    const chosen: string[] = [];
-    const platform = fileInputPickingPlatform(files, async (source) => (chosen.push(source), file), () => false);
-    const picked = await platform.pickImage('camera', { maxWidth: 1920, maxHeight: 1920, preferredCamera: 'rear' });
-    expect(chosen).toEqual(['camera']);
-    expect(picked?.size).toBe(3);
-    expect(await files.readBytes(picked!.path)).toEqual(new Uint8Array([1, 2, 3]));
-    const busy = fileInputPickingPlatform(files, async () => file, () => true);
-    await expect(busy.pickImage('gallery', { maxWidth: 1920, maxHeight: 1920, preferredCamera: 'rear' })).rejects.toMatchObject({ code: 'already_active' });
   });
 });
 

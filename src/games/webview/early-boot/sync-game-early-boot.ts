@@ -64,7 +64,9 @@ export class SyncGameEarlyBootHostDispatcher {
 
   readonly callbacks: SyncGamePageCallbacks = {
     onResultReady: (viewed) => this.call((host) => host.onResultReady(viewed)),
+    onResultActionReady: (viewed, deeplink) => this.call((host) => host.onResultActionReady(viewed, deeplink)),
     onAbandoned: (byPartner, preplay) => this.call((host) => host.onAbandoned(byPartner, preplay)),
+    onExitWithoutEnding: () => this.call((host) => host.onExitWithoutEnding()),
     onToast: (toast) => this.call((host) => host.onToast(toast)),
     onTutorialShown: () => this.call((host) => host.onTutorialShown()),
     onWebViewResultsVisible: (event) => this.call((host) => host.onWebViewResultsVisible(event)),

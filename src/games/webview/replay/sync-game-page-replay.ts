@@ -1,4 +1,5 @@
 import type { ProviderContainer } from '../../../core/di';
+import type { SyncGamePageActiveRoom } from '../sync-game-page-active-room';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { uuidV4 } from '../../../core/utils/uuid';
 import type { Either } from '../../../core/result/either';
@@ -38,6 +39,8 @@ export interface SyncGamePageReplayInput {
   readonly userId: () => number | null;
   readonly partnerName: () => string | null;
   readonly join: (gameType: string) => Promise<Either<Failure, SyncGameJoinResult>>;
+  /** The page's hold on its room: its status poll and reaction notices follow the room the frame shows. */
+  readonly activeRoom?: Pick<SyncGamePageActiveRoom, 'startScopedPolling' | 'clearReactionNotice' | 'forgetForwardedNotice'>;
 }
 
 /** "IMMEDIATE" for asynchronous games, "WAIT_FOR_PARTNER_READY" for live ones; none for tutorial and history runs. */
@@ -178,13 +181,17 @@ export class SyncGamePageReplay {
       this.subscribeUnscoped();
     }
     this.notifier.acceptActiveStatus(status);
-    if (this.live) runtime?.mountedSessionChanged(adoption.receipt.nextRoomId, adoption.launchContext.currentUserIsHost);
+    if (!this.live) return;
+    this.input.activeRoom?.clearReactionNotice(adoption.receipt.completedRoomId);
+    runtime?.mountedSessionChanged(adoption.receipt.nextRoomId, adoption.launchContext.currentUserIsHost);
+    this.input.activeRoom?.startScopedPolling(adoption.receipt.nextRoomId);
   }
 
   private onReplayGenerationVisible(adoption: SyncGameReplayAdoption): void {
     this.releaseUnscopedPolling();
     this.input.runtime()?.mountedSessionChanged(adoption.receipt.nextRoomId, adoption.launchContext.currentUserIsHost);
     this.publish(adoption.receipt.nextRoomId, adoption.receipt.nextGeneration);
+    this.input.activeRoom?.forgetForwardedNotice();
   }
 
   /** The invitation's joined room, played in this frame when the page takes it; false sends the caller the usual way. */
@@ -218,6 +225,7 @@ export class SyncGamePageReplay {
     Object.assign(session, { replayAdoption: null, gameId: join.gameId, generation: generation + 1, launchContext });
     runtime.mountedSessionChanged(join.gameId, join.currentUserIsHost);
     this.notifier.acceptJoinResult(join);
+    this.input.activeRoom?.startScopedPolling(join.gameId);
     this.publish(join.gameId, generation + 1);
     const accepted = await runtime.offerReplayInviteAdoption(adoption.inviteAdoptionOfferCommand());
     if (accepted) this.releaseUnscopedPolling();
