@@ -373,6 +373,8 @@ export function patchDefinitions(registry: () => SnippetRegistry, context: () =>
     async (payload, e) => {
       const port = e.capability(SnippetPatchPort);
       if (!port) return noFeed();
+      // A pattern read before the pattern engine was in is matched once it is.
+      if (payload.idPattern) await payload.idPattern.ready();
       const removed = port.removeEntries(payload.ids, payload);
       return removed < 1 ? ActionOutcome.ignored('No snippets matched') : ActionOutcome.success();
     },
