@@ -176,5 +176,11 @@ export function installSdui(container: ProviderContainer): void {
   container.read(realtimeRefreshBindingProvider);
   // The action types' code is not needed to draw a page: it comes after the first content (or with the first
   // action dispatched before that, which waits for it).
-  FirstContentHold.after(() => void container.read(actionDispatcherProvider).loadRegistry().catch(() => {}));
+  FirstContentHold.after(() => {
+    try {
+      void container.read(actionDispatcherProvider).loadRegistry().catch(() => {});
+    } catch {
+      // The container was disposed meanwhile (its app is gone): nothing to load for.
+    }
+  });
 }
