@@ -15,7 +15,8 @@ const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
  * start of "/" and of "/landing" (the page, the sign-in's code and the work right after the first page). The other
  * imports' lists load after that page, or at once with a stored session (they are in before the home asks for
  * its runtime). An import missing here still loads: its files are fetched as the browser finds them until the
- * lists are in, and the rest of them then.
+ * lists are in, and the rest of them then. The start-path journey starts "/" and "/landing" signed out with the other
+ * lists held back and fails when an import taken on the way is missing here.
  */
 const preloads = deferredPreloads({
   host: /^static\/index-[\w-]{8}\.js$/,

@@ -177,5 +177,44 @@ test.describe('the start path', () => {
       expect(needed.length).toBeGreaterThan(5);
       expect(needed.filter((file) => !seen.preloaded.includes(file))).toEqual([]);
     });
+
+    // The main chunk keeps whole file lists only for the imports a signed-out start takes before the other lists
+    // are in (a list named in the build's configuration). With those lists held back for the whole start, every
+    // import the main chunk takes on the way must still have asked for all of its files beside it: an import new
+    // to this path and missing from the build's list fails here rather than silently loading in more rounds.
+    for (const [start, shown] of [['/', 'pre-landing-page'], ['/landing', 'phone-input']] as const) {
+      test(`a signed-out start of "${start}" asks for every file of each import it takes beside it, before the deferred lists are in`, async ({ page }) => {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/static\/deferred-preloads-[\w-]{8}\.js$/, async (route) => {
+          await held;
+          await route.continue().catch(() => {});
+        });
+        await page.goto(start);
+        await expect(page.getByTestId(shown)).toBeVisible();
+        await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+        // The background units after the first page (connectivity, texts, analytics) have run by then.
+        await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/localization/')))).toBe(true);
+        const seen = await page.evaluate(() => ({
+          lists: performance.getEntriesByType('resource').filter((e) => /\/static\/deferred-preloads-[\w-]{8}\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0).length,
+          fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+          preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname),
+        }));
+        release();
+        // The lists were still out while the checks below were gathered.
+        expect(seen.lists).toBe(0);
+        const manifest = readBuildManifest(dist) as Record<string, { file: string; dynamicImports?: string[] }>;
+        const withMain = new Set(staticClosure(readBuildManifest(dist), 'index.html'));
+        const taken = (manifest['index.html'].dynamicImports ?? []).filter((key) => seen.fetched.includes(`/${manifest[key].file}`));
+        // The start takes some of the main chunk's imports (the first page's own code at least).
+        expect(taken.length).toBeGreaterThan(2);
+        const missing = taken.flatMap((key) => {
+          const files = staticClosure(readBuildManifest(dist), key).filter((file) => file.endsWith('.js') && !withMain.has(file) && file !== `/${manifest[key].file}`);
+          const lost = files.filter((file) => !seen.preloaded.includes(file));
+          return lost.length ? [`${key}: ${lost.join(', ')}`] : [];
+        });
+        expect(missing).toEqual([]);
+      });
+    }
   });
 });

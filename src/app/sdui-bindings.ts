@@ -7,7 +7,9 @@
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
+import { FirstContentHold } from './first-content-hold';
 import {
+  actionDispatcherProvider,
   externalActionHandlersProvider,
   gameLaunchEntryPointsProvider,
   sduiForegroundBridgeProvider,
@@ -172,4 +174,13 @@ export function installSdui(container: ProviderContainer): void {
   container.read(forceUpdateLayerBindingProvider);
   container.read(loadingConfigBindingProvider);
   container.read(realtimeRefreshBindingProvider);
+  // The action types' code is not needed to draw a page: it comes after the first content (or with the first
+  // action dispatched before that, which waits for it).
+  FirstContentHold.after(() => {
+    try {
+      void container.read(actionDispatcherProvider).loadRegistry().catch(() => {});
+    } catch {
+      // The container was disposed meanwhile (its app is gone): nothing to load for.
+    }
+  });
 }

@@ -77,12 +77,21 @@ class ServerActionPresentationReceipt implements ActionPresentationReceipt {
   }
 }
 
+/**
+ * The action types' definitions, or a loader of them: their code is large, so a place may draw before it is in.
+ * A loader is called on the first dispatch (or by `loadRegistry`); a failed load is tried again by the next.
+ */
+export type ActionRegistrySource = ActionRegistry | (() => Promise<ActionRegistry>);
+
 export class ActionDispatcher {
   readonly sessionStore: ActionTriggerStore;
   readonly deviceStore: ActionTriggerStore;
+  private loadedRegistry: ActionRegistry | null;
+  private registryLoad: Promise<ActionRegistry> | null = null;
+  private readonly registryLoader: (() => Promise<ActionRegistry>) | null;
 
   constructor(
-    readonly registry: ActionRegistry,
+    registry: ActionRegistrySource,
     readonly observer: ActionObserver,
     options: {
       deviceStore?: ActionTriggerStore;
@@ -93,13 +102,41 @@ export class ActionDispatcher {
     this.sessionStore = options.sessionStore ?? new ActionTriggerStore();
     this.deviceStore = options.deviceStore ?? new ActionTriggerStore();
     this.acknowledger = options.acknowledger ?? null;
+    this.loadedRegistry = typeof registry === 'function' ? null : registry;
+    this.registryLoader = typeof registry === 'function' ? registry : null;
   }
 
   private readonly acknowledger: ServerActionAcknowledger | null;
 
-  /** Starts a dispatch tree. Never throws: every problem becomes an outcome. */
+  /** The definitions, once they are in. */
+  get registry(): ActionRegistry | null {
+    return this.loadedRegistry;
+  }
+
+  /** Loads the definitions when they are not in yet (once at a time); rejects when they could not be loaded. */
+  loadRegistry(): Promise<ActionRegistry> {
+    if (this.loadedRegistry) return Promise.resolve(this.loadedRegistry);
+    this.registryLoad ??= this.registryLoader!().then(
+      (registry) => (this.loadedRegistry = registry),
+      (error: unknown) => {
+        this.registryLoad = null;
+        throw error;
+      },
+    );
+    return this.registryLoad;
+  }
+
+  /**
+   * Starts a dispatch tree. Never throws: every problem becomes an outcome. An action dispatched before the
+   * definitions are in waits for them (in the order dispatched), and fails only when they cannot be loaded.
+   */
   dispatch(action: ServerAction, context: ActionContext): Promise<ActionOutcome> {
-    return this.step(action, context, { executions: 0 }, 0);
+    if (this.loadedRegistry) return this.step(this.loadedRegistry, action, context, { executions: 0 }, 0);
+    return this.loadRegistry().then(
+      (registry) => this.step(registry, action, context, { executions: 0 }, 0),
+      (error: unknown) =>
+        this.record(action, context, ActionOutcome.failure('The action runtime could not be loaded', error, error instanceof Error ? (error.stack ?? null) : null)),
+    );
   }
 
   /** Runs actions one after another, stopping at the first that does not succeed; its outcome is returned. */
@@ -113,6 +150,7 @@ export class ActionDispatcher {
   }
 
   private async step(
+    registry: ActionRegistry,
     action: ServerAction,
     context: ActionContext,
     state: ExecutionState,
@@ -125,7 +163,7 @@ export class ActionDispatcher {
     }
     state.executions++;
 
-    const registered = this.registry.resolve(action.type, action.namespace);
+    const registered = registry.resolve(action.type, action.namespace);
     if (!registered) {
       return this.record(
         action,
@@ -149,7 +187,7 @@ export class ActionDispatcher {
       if (!store.tryReserve(id, limit)) {
         if (!action.cappedAction)
           return this.record(action, context, ActionOutcome.ignored('Action trigger limit reached'));
-        return this.step(action.cappedAction, context, state, depth + 1);
+        return this.step(registry, action.cappedAction, context, state, depth + 1);
       }
       reservation = { store, id };
       const receipt = new TriggerPresentationReceipt(
@@ -182,7 +220,7 @@ export class ActionDispatcher {
     const execution: ActionExecution = {
       context: stepContext,
       action,
-      dispatch: (nested) => this.step(nested, stepContext, state, depth + 1),
+      dispatch: (nested) => this.step(registry, nested, stepContext, state, depth + 1),
       dispatchDetached: (detached, capabilities) =>
         this.dispatch(detached, capabilities ? stepContext.copyWith({ capabilities }) : stepContext),
       capability: <T>(key: CapabilityKey<T>) => stepContext.capabilities.get(key),
@@ -214,9 +252,9 @@ export class ActionDispatcher {
     if (outcome.status !== 'ignored') {
       if (!outcome.isSuccess) {
         if (action.failureAction)
-          outcome = outcome.withFollowUp(await this.step(action.failureAction, context, state, depth + 1));
+          outcome = outcome.withFollowUp(await this.step(registry, action.failureAction, context, state, depth + 1));
       } else if (outcome.continuation === 'immediate' && action.successAction) {
-        outcome = outcome.withFollowUp(await this.step(action.successAction, context, state, depth + 1));
+        outcome = outcome.withFollowUp(await this.step(registry, action.successAction, context, state, depth + 1));
       }
     }
     return this.record(action, context, outcome);

@@ -1,70 +1,29 @@
 /** The providers that build the action runtime once per process. */
 
 import { provider, stateProvider } from '../../core/di';
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { DioClient } from '../../core/network/dio-client';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import { ActionDispatcher, type ServerActionAcknowledger } from './action-dispatcher';
-import { actionObserverProvider, actionParserProvider } from './core-providers';
-import { ActionRegistry } from './action-registry';
+import { actionObserverProvider } from './core-providers';
+import { OpenGameGate } from './definitions/open-game-gate';
+import { deviceTriggerStoreProvider, serverEventBusProvider } from './action-stores';
+export { externalActionHandlersProvider } from './definitions/external-action-handlers';
+export { deviceTriggerStoreProvider, serverKvStoreProvider, serverEventBusProvider, sessionSavedActionsProvider } from './action-stores';
 import type { OpenGamePort, SharePort } from './action-ports';
 import type { DispatchingView } from './action-scope';
 import type { ServerAction } from './action-model';
-import { ActionTriggerStore, MemoryCapRecords } from './trigger-store';
-import { SduiCapDatasource } from './state/cap-datasource';
-import { MemoryKvRecords, SduiKvDatasource, ServerKvStore } from './state/kv-store';
-import { ServerEventBus } from './state/event-bus';
-import { SavedActionStore } from './state/saved-action-store';
-import { registerActionDefinitions } from './definitions/register';
-import { ActionApiAdapter, type ActionApiPort } from './definitions/api-call-definition';
-import { OpenGameGate } from './definitions/app-definitions';
 import { OpenGameActionPort, ShareActionPort, type GameLaunchEntryPoints } from './view-ports';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import {
   appForegroundTriggerInitProvider,
   appForegroundTriggerProvider,
 } from '../../core/lifecycle/app-lifecycle-service';
-export { externalActionHandlersProvider } from './definitions/register';
 
 export { actionParserProvider, snippetRegistryProvider, atomParseContextProvider } from './core-providers';
 export { actionObserverProvider };
-
-/** Device-scope caps: persisted when the preferences are already loaded, else for this process only. */
-export const deviceTriggerStoreProvider = provider(
-  () =>
-    new ActionTriggerStore(
-      SharedPreferencesService.isPreloaded
-        ? new SduiCapDatasource(SharedPreferencesService.instance)
-        : new MemoryCapRecords(),
-    ),
-  { name: 'deviceTriggerStoreProvider' },
-);
-
-export const serverKvStoreProvider = provider(
-  () =>
-    new ServerKvStore(
-      SharedPreferencesService.isPreloaded
-        ? new SduiKvDatasource(SharedPreferencesService.instance)
-        : new MemoryKvRecords(),
-    ),
-  { name: 'serverKvStoreProvider' },
-);
-
-export const serverEventBusProvider = provider<ServerEventBus>(
-  (ref) => {
-    const bus = new ServerEventBus();
-    ref.onDispose(() => bus.close());
-    return bus;
-  },
-  { name: 'serverEventBusProvider' },
-);
-
-export const sessionSavedActionsProvider = provider(() => new SavedActionStore(), {
-  name: 'sessionSavedActionsProvider',
-});
 
 /** The action a deeplink carries to its destination, with the path where it runs. */
 export interface PendingDeeplinkContinuation {
@@ -124,34 +83,12 @@ export function repositoryAcknowledger(
   };
 }
 
-/** The one api_call_on_tap adapter, over the communications client. */
-export const actionApiPortProvider = provider<ActionApiPort>(
-  (ref) =>
-    new ActionApiAdapter(ref.read(actionParserProvider), () =>
-      DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }),
-    ),
-  { name: 'actionApiPortProvider' },
-);
-
-export const actionRegistryProvider = provider<ActionRegistry>(
-  (ref) => {
-    const registry = new ActionRegistry();
-    registerActionDefinitions(registry, ref, {
-      deviceStore: () => ref.read(deviceTriggerStoreProvider),
-      kvStore: () => ref.read(serverKvStoreProvider),
-      eventBus: () => ref.read(serverEventBusProvider),
-      sessionSavedActions: () => ref.read(sessionSavedActionsProvider),
-      apiPort: () => ref.read(actionApiPortProvider),
-    });
-    return registry;
-  },
-  { name: 'actionRegistryProvider' },
-);
-
 export const actionDispatcherProvider = provider<ActionDispatcher>(
   (ref) => {
     const repository = ref.container;
-    return new ActionDispatcher(ref.read(actionRegistryProvider), ref.read(actionObserverProvider), {
+    // The definitions' code loads on the first dispatch, or when the app asks for it after the first content.
+    const registry = () => import('./definitions/action-registry-provider').then((m) => repository.read(m.actionRegistryProvider));
+    return new ActionDispatcher(registry, ref.read(actionObserverProvider), {
       deviceStore: ref.read(deviceTriggerStoreProvider),
       acknowledger: repositoryAcknowledger(() => repository.read(sduiPageActionRepositoryProvider)),
     });

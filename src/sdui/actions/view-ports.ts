@@ -2,7 +2,7 @@
 
 import type { OpenGamePort, SharePort, ShareSheetResult } from './action-ports';
 import type { DispatchingView } from './action-scope';
-import { OpenGameGate } from './definitions/app-definitions';
+import type { OpenGameGate } from './definitions/open-game-gate';
 
 export type ShareLauncher = (options: {
   context: { mounted: boolean; rect?: { x: number; y: number; width: number; height: number } | null };

@@ -6,7 +6,7 @@
 
 import { AtomReader, ColorAtom, CommonSnippetFields, ImageAtom, TextAtom, type AtomParseContext, type HasCommonFields } from '../model';
 import { SnippetPageSource } from '../model/snippets/model/page-request';
-import { ChangePageUriDefinition } from '../actions/definitions/page-definitions';
+import { ChangePageUriDefinition } from '../actions/definitions/page-uri-change';
 import type { ServerAction } from '../actions/action-model';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 

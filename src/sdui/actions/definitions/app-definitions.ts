@@ -6,6 +6,8 @@ import { ActionOutcome, type ActionExecution } from '../action-runtime';
 import { HomeTabSelectionPort, OpenGamePort, SharePort, type ScrollToIdPort } from '../action-ports';
 import { define, isObject, objectPayload, runInOrder } from './support';
 
+export { OpenGameGate } from './open-game-gate';
+
 export function actionListDefinition(parser: ActionParser) {
   return define(
     'action_list',
@@ -102,22 +104,6 @@ export function openGameDefinition() {
     },
     'games',
   );
-}
-
-/** One launch at a time across the app. */
-export class OpenGameGate {
-  private held = false;
-  get isHeld(): boolean {
-    return this.held;
-  }
-  acquire(): boolean {
-    if (this.held) return false;
-    this.held = true;
-    return true;
-  }
-  release(): void {
-    this.held = false;
-  }
 }
 
 export function openShareSheetDefinition() {

@@ -6,13 +6,13 @@ import { ActionParser } from '../action-parser';
 import { ActionContext, ActionCapabilities } from '../action-runtime';
 import {
   actionDispatcherProvider,
-  actionRegistryProvider,
   sessionSavedActionsProvider,
   serverKvStoreProvider,
   deviceTriggerStoreProvider,
   serverEventBusProvider,
 } from '../action-providers';
 import { snippetRegistryProvider } from '../core-providers';
+import { actionRegistryProvider } from './action-registry-provider';
 import {
   PageLifecyclePort,
   PageRefreshPort,

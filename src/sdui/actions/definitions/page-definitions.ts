@@ -9,7 +9,6 @@ import { ColorAtom } from '../../model/atoms/color-atom';
 import { BorderAtom } from '../../model/atoms/style-atoms';
 import { PageData } from '../../model/snippets/model/page-data';
 import { IdentityScopes, type SnippetEntry } from '../../model/snippets/model/snippet-entry';
-import { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { PatchAnchor } from '../../model/snippets/feed/feed-tree';
 import { ServerPattern } from '../../model/rules/server-pattern';
 import { Rule, RuleContext, ValidationData } from '../../model/rules/rule';
@@ -33,11 +32,19 @@ import {
   isObject,
   nameList,
   objectPayload,
-  optionalName,
   runInOrder,
   wholeNumber,
   type Payload,
 } from './support';
+import { decodePageUriChange, pageUriChangeToSource } from './page-uri-change';
+
+export {
+  ChangePageParamsDefinition,
+  ChangePageUriDefinition,
+  decodePageUriChange,
+  pageUriChangeToSource,
+  type PageUriChange,
+} from './page-uri-change';
 
 // ------------------------------------------------------------------------------------------------------------
 // Page lifecycle: after render, delayed, repeating.
@@ -138,73 +145,12 @@ export function lifecycleDefinitions(parser: ActionParser) {
 // ------------------------------------------------------------------------------------------------------------
 // Reloads.
 
-export interface PageUriChange {
-  readonly url: string;
-  readonly pageId: string | null;
-  readonly queryParams: Payload | null;
-  readonly bodyParams: Payload | null;
-  readonly showLoader: boolean;
-}
-
-export function pageUriChangeToSource(change: PageUriChange, defaultPageId: string): SnippetPageSource {
-  return new SnippetPageSource(
-    change.pageId ?? defaultPageId,
-    change.url,
-    'POST',
-    change.queryParams,
-    change.bodyParams,
-  );
-}
-
 function optionalPageId(p: Payload, type: string): string | null {
   const value = p.page_id;
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new FormatError(`${type}.page_id must be a string`);
   return value;
 }
-
-export function decodePageUriChange(raw: unknown): PageUriChange {
-  const p = objectPayload(raw, 'change_page_uri');
-  const api = p.api_params;
-  if (!isObject(api)) throw new FormatError('change_page_uri.api_params must be an object');
-  const url = typeof api.url === 'string' ? api.url.trim() : '';
-  if (url === '') throw new FormatError('change_page_uri.api_params.url must be a non-empty string');
-  const pageId = optionalName(p, 'page_id', 'change_page_uri.page_id must be a non-empty string');
-  const objectOrNull = (value: unknown, message: string): Payload | null => {
-    if (value === null || value === undefined) return null;
-    if (!isObject(value)) throw new FormatError(message);
-    return Object.keys(value).length === 0 ? null : value;
-  };
-  const queryParams = objectOrNull(
-    api.query_params,
-    'change_page_uri.api_params.query_params must be an object',
-  );
-  const bodyParams = objectOrNull(
-    api.body_params,
-    'change_page_uri.api_params.body_params must be an object',
-  );
-  const showLoader = p.show_loader ?? false;
-  if (typeof showLoader !== 'boolean') throw new FormatError('change_page_uri.show_loader must be a boolean');
-  return { url, pageId, queryParams, bodyParams, showLoader };
-}
-
-export const ChangePageUriDefinition = {
-  fetchesPage: (action: ServerAction | null): boolean => action?.type === 'change_page_uri',
-  /** The source a change_page_uri action would load, without running it; null when it is not one or is bad. */
-  sourceForAction(action: ServerAction | null, defaultPageId: string): SnippetPageSource | null {
-    if (!action || !ChangePageUriDefinition.fetchesPage(action)) return null;
-    try {
-      return pageUriChangeToSource(decodePageUriChange(action.payload), defaultPageId);
-    } catch (error) {
-      if (error instanceof FormatError) return null;
-      throw error;
-    }
-  },
-};
-
-export const ChangePageParamsDefinition = {
-  fetchesPage: (action: ServerAction | null): boolean => action?.type === 'change_page_params',
-};
 
 export function reloadDefinitions() {
   const refreshPage = define(
@@ -373,6 +319,8 @@ export function patchDefinitions(registry: () => SnippetRegistry, context: () =>
     async (payload, e) => {
       const port = e.capability(SnippetPatchPort);
       if (!port) return noFeed();
+      // A pattern read before the pattern engine was in is matched once it is.
+      if (payload.idPattern) await payload.idPattern.ready();
       const removed = port.removeEntries(payload.ids, payload);
       return removed < 1 ? ActionOutcome.ignored('No snippets matched') : ActionOutcome.success();
     },

@@ -1,6 +1,6 @@
 /** Fills the registry with every action type, in the order of the table of types. */
 
-import { provider, type Ref } from '../../../core/di';
+import type { Ref } from '../../../core/di';
 import type { ActionRegistry } from '../action-registry';
 import { actionParserProvider, atomParseContextProvider, snippetRegistryProvider } from '../core-providers';
 import { anchorRegistryProvider } from '../../runtime/anchors/anchor-provider';
@@ -11,7 +11,6 @@ import {
   openShareSheetDefinition,
   scrollToIdDefinition,
   selectHomeTabDefinition,
-  type ExternalActionHandler,
 } from './app-definitions';
 import {
   lifecycleDefinitions,
@@ -32,19 +31,10 @@ import type { ServerEventBus } from '../state/event-bus';
 import type { SavedActionStore } from '../state/saved-action-store';
 import type { ActionDefinition } from '../action-registry';
 import { apiCallDefinition, type ActionApiPort } from './api-call-definition';
-import { deviceActionServicesProvider, deviceDefinitions } from './device-definitions';
+import { externalActionHandlersProvider } from './external-action-handlers';
 
-/**
- * The handlers of the types whose presenters live in app services (navigation, dialogs, sheets, overlays,
- * device services), by wire type. The app binds them at start-up; a type without a handler fails with
- * "<type> is unavailable on this surface".
- */
-export const externalActionHandlersProvider = provider<ReadonlyMap<string, ExternalActionHandler>>(
-  () => new Map(),
-  {
-    name: 'externalActionHandlersProvider',
-  },
-);
+export { externalActionHandlersProvider } from './external-action-handlers';
+import { deviceActionServicesProvider, deviceDefinitions } from './device-definitions';
 
 /** The stores the state definitions work on, read lazily so that the registry does not build them early. */
 export interface StateStoreReaders {

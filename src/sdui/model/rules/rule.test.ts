@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   CountRule,
   DataMatchRule,
@@ -15,6 +15,9 @@ import { MAX_MATCH_INPUT_LENGTH, MAX_PROGRAM_SIZE, PatternBudget, ServerPattern,
 import { RE2JS } from 're2js';
 import { testActionParser } from '../testing/parse-context';
 import { collectingContext } from '../testing/parse-context';
+
+// These cases read patterns with the pattern engine in (what it is once loaded); the engine's loading has its own tests.
+beforeAll(() => ServerPattern.loadEngine());
 
 type Report = [string, string, unknown];
 

@@ -255,7 +255,7 @@ const KIND_PARSERS: Record<string, (r: AtomReader, depth: number) => Rule | null
       return null;
     }
     // A pattern that cannot be run here keeps its rule (which never holds) rather than letting it pass as absent.
-    if (!pattern.usable) r.report('value', pattern.refusalText);
+    pattern.whenRefused((text) => r.report('value', text));
     return new RegexRule(pattern);
   },
   selection_rule(r) {

@@ -34,6 +34,7 @@ import type {
   SnippetUpdatePort as ModelSnippetUpdatePort,
 } from '../../model/snippets/registry/snippet-registry';
 import type { ServerPattern } from '../../model/rules/server-pattern';
+import { whenListUpdatesReady } from '../../model/snippets/model/snippet-list-update';
 import {
   SnippetPinItemState,
   SnippetPinTransition,
@@ -432,9 +433,19 @@ export class SnippetPageController
   }
 
   private finishFirstPage(page: PageData): void {
-    for (const update of page.listUpdates) update.applyTo(this.feedController);
-    this.listenToSubscribers(page);
-    this.runPageLoadActions(page.pageLoadActions);
+    const finish = () => {
+      for (const update of page.listUpdates) update.applyTo(this.feedController);
+      this.listenToSubscribers(page);
+      this.runPageLoadActions(page.pageLoadActions);
+    };
+    // A list update whose pattern was read before the pattern engine was in waits for it, and what follows it
+    // waits too so that the order holds; unless the page has been replaced meanwhile.
+    const waiting = whenListUpdatesReady(page.listUpdates);
+    if (waiting === null) return finish();
+    const generation = this.loadGeneration;
+    void waiting.then(() => {
+      if (this.mounted && this.loadGeneration === generation) finish();
+    });
   }
 
   /** The patch operations in the shape the model's list updates call. */
@@ -696,7 +707,14 @@ export class SnippetPageController
         animateContentChanges: true,
       }),
     );
-    for (const update of page.listUpdates) update.applyTo(this.feedController);
+    const applyUpdates = () => {
+      for (const update of page.listUpdates) update.applyTo(this.feedController);
+    };
+    const waiting = whenListUpdatesReady(page.listUpdates);
+    if (waiting === null) return applyUpdates();
+    void waiting.then(() => {
+      if (this.mounted && this.loadGeneration === generation) applyUpdates();
+    });
   }
 
   // ----------------------------------------------------------------------------------------------------------

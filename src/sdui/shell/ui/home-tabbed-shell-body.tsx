@@ -12,7 +12,7 @@ import { actionDispatcherProvider } from '../../actions/action-providers';
 import { ActionCapabilities, ActionContext } from '../../actions/action-runtime';
 import { HomeAnalyticsVisitCapability, HomeTabSelectionPort, ImpressionLedgerCapability, SnippetUpdatePort } from '../../actions/action-ports';
 import { ActionTriggerStore } from '../../actions/trigger-store';
-import { ChangePageUriDefinition } from '../../actions/definitions/page-definitions';
+import { ChangePageUriDefinition } from '../../actions/definitions/page-uri-change';
 import { ImpressionLedger } from '../../model/snippets/feed/feed-tree';
 import { RoutedSnippetUpdatePort } from '../../model/snippets/registry/snippet-registry';
 import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
-import { ChangePageUriDefinition } from '../../actions/definitions/page-definitions';
+import { ChangePageUriDefinition } from '../../actions/definitions/page-uri-change';
 import type { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { PageLoadingView } from '../../pages/page-state-views';

@@ -1,5 +1,5 @@
 import { serverAction } from '../../../actions/action-model';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PageConfig, PageData, PageStateOverlay, SubscriberChannel, LoadingConfig } from './page-data';
 import { PageRequest, PageSeedStore, SnippetPageSource } from './page-request';
 import {
@@ -14,6 +14,10 @@ import {
 import { SnippetEntry } from './snippet-entry';
 import { collectingContext } from '../../testing/parse-context';
 import { testRegistry } from '../../testing/test-registry';
+import { ServerPattern } from '../../rules/server-pattern';
+
+// List updates are read here with the pattern engine in; reading before it is in has its own tests.
+beforeAll(() => ServerPattern.loadEngine());
 
 const registry = testRegistry();
 const card = (id: string | null, title = 't') =>

@@ -78,6 +78,15 @@ export class RemoveSnippetsUpdate {
 
 export type SnippetListUpdate = AddSnippetsUpdate | UpdateSnippetsUpdate | RemoveSnippetsUpdate;
 
+/**
+ * Null when every pattern of the updates can be matched now; otherwise a promise that settles once they all
+ * can (their engine was still loading when they were read). Never rejects.
+ */
+export function whenListUpdatesReady(updates: readonly SnippetListUpdate[]): Promise<void> | null {
+  const waiting = updates.flatMap((u) => (u.kind === 'remove' && u.idPattern !== null && !u.idPattern.settled ? [u.idPattern.ready()] : []));
+  return waiting.length === 0 ? null : Promise.all(waiting).then(() => undefined);
+}
+
 export const SnippetListUpdate = {
   parseMap(raw: unknown, registry: SnippetRegistry, context: AtomParseContext): readonly SnippetListUpdate[] {
     const r = AtomReader.open('snippet_list_updater_data', raw, context);
@@ -144,7 +153,7 @@ function parseRemove(p: AtomReader): RemoveSnippetsUpdate | null {
   if (source !== null) {
     idPattern = ServerPattern.compile(source, p.context.patternBudget);
     if (!idPattern) p.report('id_regex', source);
-    else if (!idPattern.usable) p.report('id_regex', idPattern.refusalText);
+    else idPattern.whenRefused((text) => p.report('id_regex', text));
   }
   const fromId = p.string('from_id') ?? p.string('start_snippet_id');
   const toId = p.string('to_id') ?? p.string('end_snippet_id');
