@@ -12,7 +12,8 @@ import { RouterScope } from '../../core/router/stack-view';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationService } from '../../ui/services/vibration-service';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
-import UnifiedOnboardingPage from './unified-onboarding-page';
+import { GenderSelectionEvent, genderSelectionBlocProvider } from './state/onboarding-step-blocs';
+import UnifiedOnboardingPage, { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './unified-onboarding-page';
 
 /** The server's replies in turn: the next step's link, or a refusal. */
 function server(replies: Array<string | 'refused'>) {
@@ -25,11 +26,11 @@ function server(replies: Array<string | 'refused'>) {
   return sent;
 }
 
-function open(screenName: OnboardingScreen, completedPercentage = 20) {
+function open(screenName: OnboardingScreen, completedPercentage = 20, container = new ProviderContainer()) {
   const go = vi.fn(async () => undefined);
   const blockBack = vi.fn(() => () => {});
   render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <RouterScope router={{ go, blockBack } as unknown as StackRouter}>
         <UnifiedOnboardingPage screen={screenName} completedPercentage={completedPercentage} initialValue={null} />
       </RouterScope>
@@ -38,7 +39,11 @@ function open(screenName: OnboardingScreen, completedPercentage = 20) {
   return Object.assign(go, { blockBack });
 }
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
+// Twice: a step's machine arrives within the first round, and what the step draws then runs in the second.
+const settle = async () => {
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  await act(() => vi.advanceTimersByTimeAsync(300));
+};
 const stepShown = () => screen.getByTestId('unified-onboarding-page').dataset.step;
 const progress = () => screen.getByTestId('unified-progress').getAttribute('aria-valuenow');
 /** Types a date digit by digit, as a keyboard does, over what the boxes held. */
@@ -183,5 +188,48 @@ describe('the first flow’s profile steps on one page', () => {
     await settle();
     expect(haptics.mock.calls.map(([preset]) => preset.name)).toEqual(['lightTap']);
     vi.unstubAllGlobals();
+  });
+
+  it('fades its button in when the step may continue and out over 180 ms when it may not', async () => {
+    server([]);
+    open('BIRTHDAY');
+    await settle();
+    expect(screen.queryByTestId('unified-continue-box')).toBeNull();
+    await typeDate('09032000');
+    expect(screen.getByTestId('unified-continue-box').dataset.presence).toBe('shown');
+    expect(BUTTON_SHOW_MS).toBe(240);
+    // Made invalid: drawn while it fades, taking no press, then gone.
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: field.value.slice(0, -1) } });
+    // The field reports its status after its own short check.
+    for (let i = 0; i < 40 && screen.getByTestId('unified-continue-box').dataset.presence === 'shown'; i++) await act(() => vi.advanceTimersByTimeAsync(10));
+    const box = screen.getByTestId('unified-continue-box');
+    expect([box.dataset.presence, box.classList.contains('is-hiding'), screen.getByTestId('unified-continue').getAttribute('aria-disabled')]).toEqual(['hiding', true, 'true']);
+    await act(() => vi.advanceTimersByTimeAsync(BUTTON_HIDE_MS - 1));
+    expect(screen.queryByTestId('unified-continue-box')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('unified-continue-box')).toBeNull();
+  });
+
+  it('shows a spinner until the step’s machine is there, and nothing else', async () => {
+    server([]);
+    const container = new ProviderContainer({ overrides: [genderSelectionBlocProvider.overrideWithFuture(() => new Promise(() => {}))] });
+    open('GENDER', 20, container);
+    await settle();
+    expect(screen.getByTestId('unified-machine-loading')).toBeTruthy();
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+  });
+
+  it('reacts only to what its machine does after the page opens, not to the state it finds', async () => {
+    const sent = server(['/onboarding/birthday?completedPercentage=30']);
+    const container = new ProviderContainer();
+    // An earlier visit left the machine in its last state.
+    const machine = await container.read(genderSelectionBlocProvider.future);
+    machine.add(GenderSelectionEvent.submitGender('MALE'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(machine.state).toEqual({ type: 'success', route: '/onboarding/birthday?completedPercentage=30' });
+    const go = open('GENDER', 20, container);
+    await settle();
+    expect([stepShown(), go.mock.calls.length, sent.length]).toEqual(['GENDER', 0, 1]);
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { OnboardingScreen } from '../../auth';
 import { useContainer } from '../../core/di/react';
-import { RouteUtils } from '../../core/navigation/route-utils';
 import { BirthdayInsightsUtils } from '../../core/utils/birthday-insights-utils';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -14,24 +13,21 @@ import { DateInputField } from '../../ui/forms/date-input-field';
 import type { DateInputStatus } from '../../ui/forms/date-input-model';
 import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { onboardingStepSubmitter } from '../flow/onboarding-submission';
+import type { ProviderContainer } from '../../core/di';
+import { OnboardingNavigationManager } from './onboarding-navigation-manager';
+import { AnniversaryInputEvent, anniversaryInputBlocProvider, OnboardingBlocRegistry, OnboardingSubmissionState, type AnyOnboardingBloc } from './state/onboarding-step-blocs';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { useBlockSystemBack } from '../ui/onboarding-page-support';
 import {
-  ANNIVERSARY_CONFIRM_AFTER_YEARS,
   breakTitle,
   continueButtonKey,
   dateInputUiState,
   formattedAnniversaryDate,
   getWordBreakPosition,
-  inPlaceStepFor,
   isoDay,
   OnboardingStepManager,
-  profileStepSubmission,
   selectionOptions,
   stepFor,
-  wholeYears,
   type DateInputKind,
   type DateInputUiState,
   type OnboardingStep,
@@ -39,9 +35,72 @@ import {
 
 /**
  * The first flow's profile steps on one page: gender, then birthday, living situation and anniversary follow in
- * place with a cross-fade (the route stays the first step's); any other next step is opened by navigation.
+ * place with a cross-fade (the route stays the first step's); any other next step is opened by navigation. Each
+ * step is sent by its own machine; the page reacts to the machine's states.
  */
 const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
+/** The continue button fades in over this long when it may be pressed, and out over `BUTTON_HIDE_MS`. */
+export const BUTTON_SHOW_MS = 240;
+export const BUTTON_HIDE_MS = 180;
+
+/**
+ * The machine of a step, once created: `undefined` while it loads, `null` for a step without one. Its state
+ * changes reach `onState`; the state it holds when listening starts is not one of them.
+ */
+function useStepBloc(container: ProviderContainer, screen: OnboardingScreen, onState: (state: OnboardingSubmissionState) => void): AnyOnboardingBloc | null | undefined {
+  const [loaded, setLoaded] = useState<{ screen: OnboardingScreen; bloc: AnyOnboardingBloc } | null>(null);
+  const handler = useRef(onState);
+  useEffect(() => {
+    handler.current = onState;
+  });
+  const registered = OnboardingBlocRegistry.getEntry(screen);
+  useEffect(() => {
+    if (!registered) return;
+    let alive = true;
+    let subscription: { unsubscribe(): void } | null = null;
+    registered.create(container).then(
+      (bloc) => {
+        if (!alive) return;
+        subscription = bloc.stream.subscribe((state) => handler.current(state));
+        setLoaded({ screen, bloc });
+      },
+      (error: unknown) => console.log(`[UnifiedOnboardingPage] the ${screen} machine could not be created: ${error instanceof Error ? error.name : typeof error}`),
+    );
+    return () => {
+      alive = false;
+      subscription?.unsubscribe();
+    };
+  }, [container, screen, registered]);
+  if (!registered) return null;
+  return loaded && loaded.screen === screen ? loaded.bloc : undefined;
+}
+
+/** The page as its navigation manager sees it: shown from mount to unmount. */
+class PageElement {
+  mounted = false;
+  constructor(readonly go: (route: string) => Promise<unknown>) {}
+  attach(): () => void {
+    this.mounted = true;
+    return () => void (this.mounted = false);
+  }
+}
+
+/** Whether a control that comes and goes is drawn: it stays for its fade-out once it is no longer wanted. */
+function usePresence(wanted: boolean, hideMs: number): 'shown' | 'hiding' | null {
+  const [hiding, setHiding] = useState(false);
+  const [wasWanted, setWasWanted] = useState(wanted);
+  if (wanted !== wasWanted) {
+    setWasWanted(wanted);
+    setHiding(!wanted);
+  }
+  useEffect(() => {
+    if (!hiding) return;
+    const timer = setTimeout(() => setHiding(false), hideMs);
+    return () => clearTimeout(timer);
+  }, [hiding, hideMs]);
+  return wanted ? 'shown' : hiding ? 'hiding' : null;
+}
 
 export default function UnifiedOnboardingPage({ screen, completedPercentage, initialValue }: { screen: OnboardingScreen; completedPercentage: number; initialValue: string | null }) {
   const container = useContainer();
@@ -51,7 +110,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   const keyboard = useKeyboardInset();
   // The server has moved past the steps before this one: the system back stays on the page.
   useBlockSystemBack(router);
-  const [manager] = useState(() => {
+  const [stepManager] = useState(() => {
     const m = new OnboardingStepManager();
     const first = stepFor(screen, completedPercentage, initialValue);
     if (first) m.initializeFirstStep(first);
@@ -59,84 +118,72 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   });
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((v) => v + 1);
-  const [submitting, setSubmitting] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
   // Read by the callbacks when they run: a second tap in the same frame sends nothing.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  const [confirming, setConfirming] = useState<{ date: Date; years: number } | null>(null);
-  const setBusy = (value: boolean) => {
+  const [element] = useState(() => new PageElement((route) => router.go(route)));
+  useEffect(() => element.attach(), [element]);
+  const setSubmitting = (value: boolean) => {
     busy.current = value;
-    if (mounted.current) setSubmitting(value);
+    if (element.mounted) setIsSubmitting(value);
   };
+  const [confirming, setConfirming] = useState<{ date: Date; years: number; closed: () => void } | null>(null);
+  const [navigationManager] = useState(
+    () =>
+      new OnboardingNavigationManager(element, container, stepManager, completedPercentage, (date, years) => {
+        AnalyticsService.instance.logEvent('signup_anniversarydate_confirmation_popup_viewed');
+        // The machine is ready before the dialog shows, so the confirm sends at once.
+        return container.read(anniversaryInputBlocProvider.future).then(
+          () => new Promise<void>((closed) => element.mounted && setConfirming({ date, years, closed })),
+          () => undefined,
+        );
+      }),
+  );
 
-  const step: OnboardingStep | undefined = manager.steps[manager.currentIndex];
+  const step: OnboardingStep | undefined = stepManager.steps[stepManager.currentIndex];
+  const bloc = useStepBloc(container, step?.screen ?? screen, (state) => {
+    if (!element.mounted) return;
+    OnboardingSubmissionState.maybeWhen(state, {
+      submitting: () => setSubmitting(true),
+      error: (message) => navigationManager.handleBlocError(message, setSubmitting),
+      success: (route) => void navigationManager.transitionToNextStep(route, setSubmitting, refresh),
+      orElse: () => undefined,
+    });
+  });
   // The tracker hears the step under its route (these steps have no screen id), once per route.
   useEffect(() => {
     if (!step) return;
     const row = OnboardingStepCatalog.forScreen(step.screen);
     reportWebEngageScreen(container, entry, OnboardingStepCatalog.screenId(row) ?? row.route, { step_id: step.screen });
   });
+  const canContinue = !!step && stepManager.canContinue();
+  const button = usePresence(canContinue || isSubmitting, BUTTON_HIDE_MS);
   if (!step) return null;
-  const index = manager.currentIndex;
-
-  const send = async (value: string) => {
-    const submission = profileStepSubmission(step.screen, value, new Date());
-    if (!submission) return;
-    setBusy(true);
-    try {
-      const result = await onboardingStepSubmitter()(container, step.screen, submission.payload);
-      if (!mounted.current) return;
-      if (result.isLeft) {
-        setBusy(false);
-        ToastUtils.showErrorToast(result.leftValue.message || result.leftValue.defaultKey);
-        return;
-      }
-      if (submission.event) AnalyticsService.instance.logEvent(submission.event.name, submission.event.properties);
-      const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
-      const next = inPlaceStepFor(route, completedPercentage);
-      if (next) {
-        manager.advanceTo(next);
-        setBusy(false);
-        refresh();
-        return;
-      }
-      setBusy(false);
-      await router.go(route);
-    } catch {
-      if (!mounted.current) return;
-      setBusy(false);
-      ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
-    }
-  };
+  // Until the step's machine is there, nothing can be sent.
+  if (bloc === undefined)
+    return (
+      <div className="ff-page ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
+        <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="unified-machine-loading" />
+      </div>
+    );
+  const index = stepManager.currentIndex;
 
   const onContinue = () => {
     tap();
-    if (busy.current || !manager.canContinue()) return;
-    if (step.screen === 'ANNIVERSARY') {
-      const date = manager.dates.get(index);
-      const years = date ? wholeYears(date, new Date()) : null;
-      if (date && years !== null && years > ANNIVERSARY_CONFIRM_AFTER_YEARS) {
-        AnalyticsService.instance.logEvent('signup_anniversarydate_confirmation_popup_viewed');
-        setConfirming({ date, years });
-        return;
-      }
-    }
-    void send(manager.getCurrentStepValue());
+    void navigationManager.handleContinue(busy.current, setSubmitting);
   };
   const onSkip = () => {
     tap();
-    if (busy.current) return;
-    void send('');
+    void navigationManager.handleSkipAnniversary(busy.current, setSubmitting);
   };
-  const canContinue = manager.canContinue();
+  const closeDialog = () => {
+    confirming?.closed();
+    setConfirming(null);
+  };
 
   return (
     <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
-      <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={submitting} onSkip={onSkip} />
+      <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={isSubmitting} onSkip={onSkip} />
       <form
         key={index}
         className="ff-step"
@@ -144,20 +191,24 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          onContinue();
+          if (stepManager.canContinue()) onContinue();
+        }}
+        onPointerDown={(e) => {
+          // A tap no control takes closes the keyboard.
+          if (!(e.target as HTMLElement).closest('input, textarea, button, label, [role="button"]')) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
         onKeyDown={(e: KeyboardEvent) => {
           if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT' && (e.target as HTMLInputElement).type === 'radio') {
             e.preventDefault();
-            onContinue();
+            if (stepManager.canContinue()) onContinue();
           }
         }}
       >
-        <StepInput step={step} manager={manager} index={index} onChanged={refresh} onSubmit={onContinue} />
+        <StepInput step={step} manager={stepManager} index={index} onChanged={refresh} onSubmit={() => stepManager.canContinue() && onContinue()} />
         <div className={`ff-footer${keyboard > 0 ? ' is-over-keyboard' : ''}`} data-testid="unified-footer">
-          {(canContinue || submitting) && (
-            <div className="ff-continue">
-              <PlainYarvoButton size="medium" isLoading={submitting} isEnabled={!submitting} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
+          {button && (
+            <div className={`ff-continue${button === 'hiding' ? ' is-hiding' : ''}`} data-testid="unified-continue-box" data-presence={button} aria-hidden={button === 'hiding' || undefined}>
+              <PlainYarvoButton size="medium" isLoading={isSubmitting} isEnabled={!isSubmitting && button === 'shown'} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
             </div>
           )}
         </div>
@@ -166,11 +217,12 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
         <OnboardingAnniversaryConfirmationDialog
           formattedDate={formattedAnniversaryDate(confirming.date)}
           years={confirming.years}
-          onClose={() => setConfirming(null)}
+          onClose={closeDialog}
           onConfirm={() => {
-            setConfirming(null);
+            const date = confirming.date;
+            closeDialog();
             AnalyticsService.instance.logEvent('signup_anniversarydate__confirmation_popup_cta_clicked');
-            void send(isoDay(confirming.date));
+            void container.read(anniversaryInputBlocProvider.future).then((machine) => machine.add(AnniversaryInputEvent.submitAnniversary(isoDay(date))));
           }}
         />
       )}
