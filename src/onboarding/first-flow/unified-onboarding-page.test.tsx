@@ -13,7 +13,8 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationService } from '../../ui/services/vibration-service';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { GenderSelectionEvent, genderSelectionBlocProvider } from './state/onboarding-step-blocs';
-import UnifiedOnboardingPage, { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './unified-onboarding-page';
+import UnifiedOnboardingPage from './unified-onboarding-page';
+import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
 
 /** The server's replies in turn: the next step's link, or a refusal. */
 function server(replies: Array<string | 'refused'>) {
