@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnboardingScreen } from '../../auth';
+import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import type { Gender } from '../../auth/domain/user-data';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
+import { userData } from '../../test-support/user-data';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ServerFailure } from '../../core/error/failure';
@@ -15,6 +19,13 @@ import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { GenderSelectionEvent, genderSelectionBlocProvider } from './state/onboarding-step-blocs';
 import UnifiedOnboardingPage from './unified-onboarding-page';
 import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
+
+/** A container whose session is a signed-in user of `gender`, or a session that never settles or fails. */
+function signedIn(gender: Gender | null, session: 'ready' | 'loading' | 'failed' = 'ready', pictures: { own?: string; partner?: string } = {}) {
+  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', gender, profilePicture: pictures.own ?? null, partnerPicture: pictures.partner ?? null }), null, 0, null, false, null);
+  const load = session === 'ready' ? async () => AuthSessionState.authenticated(profile) : session === 'loading' ? () => new Promise<never>(() => {}) : async () => Promise.reject(new Error('offline'));
+  return new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(load))] });
+}
 
 /** The server's replies in turn: the next step's link, or a refusal. */
 function server(replies: Array<string | 'refused'>) {
@@ -123,7 +134,7 @@ describe('the first flow’s profile steps on one page', () => {
 
   it('asks before sending an anniversary over ten years back: outside or Escape sends nothing, confirm sends it', async () => {
     const sent = server(['/onboarding/partner-picture']);
-    open('ANNIVERSARY');
+    open('ANNIVERSARY', 20, signedIn('FEMALE'));
     await settle();
     await typeDate('07032012');
     await tapContinue();
@@ -232,5 +243,39 @@ describe('the first flow’s profile steps on one page', () => {
     const go = open('GENDER', 20, container);
     await settle();
     expect([stepShown(), go.mock.calls.length, sent.length]).toEqual(['GENDER', 0, 1]);
+  });
+
+  it.each([
+    ['a woman: her placeholder, and a man’s beside it', 'FEMALE', {}, ['female.webp', 'male.webp']],
+    ['a man: his, and a woman’s beside it', 'MALE', {}, ['male.webp', 'female.webp']],
+    ['non-binary: the same placeholder twice', 'NON_BINARY', {}, ['non_binary.webp', 'non_binary.webp']],
+    ['no gender: one picture', null, {}, ['prefer_not_to_say.webp']],
+    ['pictures of their own', 'FEMALE', { own: 'https://media.test/me.jpg', partner: 'https://media.test/them.jpg' }, ['https://media.test/me.jpg', 'https://media.test/them.jpg']],
+  ] as const)('the confirmation shows the couple for %s', async (_, gender, pictures, shown) => {
+    server([]);
+    open('ANNIVERSARY', 20, signedIn(gender, 'ready', pictures));
+    await settle();
+    await typeDate('07032012');
+    await tapContinue();
+    const sources = [...screen.getByTestId('anniversary-dialog-avatars').querySelectorAll('img')].map((img) => img.getAttribute('src')!);
+    expect(sources.map((src) => (src.startsWith('https://') ? src : src.split('/').pop()))).toEqual(shown);
+  });
+
+  it.each([
+    ['loading', 'anniversary-dialog-loading'],
+    ['failed', 'anniversary-dialog-error'],
+  ] as const)('while the session is %s the confirmation shows only that, and a tap outside closes it', async (session, shown) => {
+    const sent = server([]);
+    open('ANNIVERSARY', 20, signedIn('FEMALE', session));
+    await settle();
+    await typeDate('07032012');
+    await tapContinue();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('anniversary-dialog-confirm')).toBeNull();
+    if (session === 'failed') expect(screen.getByTestId(shown).textContent).toBe('Error loading profile');
+    fireEvent.click(screen.getByTestId('anniversary-dialog-barrier'));
+    await settle();
+    expect(screen.queryByTestId('anniversary-dialog-barrier')).toBeNull();
+    expect(sent).toEqual([]);
   });
 });

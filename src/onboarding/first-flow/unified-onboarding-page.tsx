@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { OnboardingScreen } from '../../auth';
-import { useContainer } from '../../core/di/react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { authSessionProvider, sessionProfile, type ProfileDetailResponse } from '../../auth';
+import { CircularProfileImage } from '../../ui/shared/circular-profile-image';
 import { BirthdayInsightsUtils } from '../../core/utils/birthday-insights-utils';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -305,6 +307,30 @@ function OnboardingDateInput({ kind, titleId, onDateChanged, onSubmit }: { kind:
   );
 }
 
+/** The partner the dialog stands beside the user: the other gender for a man or a woman, the same otherwise. */
+export function turnedGender(gender: string | null | undefined): string | null {
+  if (gender === 'MALE') return 'FEMALE';
+  if (gender === 'FEMALE') return 'MALE';
+  return gender ?? null;
+}
+
+/**
+ * The two round pictures over the dialog's headline: the user's, and beside it one for the partner when the user
+ * has a gender. A person without a picture shows the placeholder of their gender.
+ */
+function CoupleAvatars({ profile }: { profile: ProfileDetailResponse }) {
+  const self = profile.self;
+  const own = self.profilePicture?.trim() || profile.partner?.partnerPicture?.trim() || null;
+  // The picture the user chose for the partner, else the partner's own; never the user's own.
+  const partnerPicture = self.partnerPicture?.trim() || profile.partner?.profilePicture?.trim() || null;
+  return (
+    <div className="ff-dialog-avatars" data-testid="anniversary-dialog-avatars">
+      <CircularProfileImage className="ff-dialog-avatar is-self" url={own} size={64} gender={self.gender} borderWidth={1} borderColor="#09090b" testId="anniversary-dialog-avatar-self" />
+      {self.gender && <CircularProfileImage className="ff-dialog-avatar is-partner" url={partnerPicture} size={64} gender={turnedGender(self.gender)} borderWidth={2} borderColor="#09090b" testId="anniversary-dialog-avatar-partner" />}
+    </div>
+  );
+}
+
 /** Asks to confirm an anniversary further back than ten years; the focus stays inside, Escape or a tap outside closes it. */
 function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfirm, onClose }: { formattedDate: string; years: number; onConfirm: () => void; onClose: () => void }) {
   const card = useRef<HTMLDivElement>(null);
@@ -319,8 +345,23 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
       opener?.focus?.({ preventScroll: true });
     };
   }, []);
+  const session = useProvider(authSessionProvider);
+  const profile = sessionProfile(session);
   const since = t('ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE', { params: { date: formattedDate } });
   const sinceLine = since && since !== 'ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE' ? since : `${formattedDate} is the date when it all started`;
+  // The card waits for the signed-in profile; a tap outside closes the dialog in every state.
+  if (session.isLoading || session.hasError || !profile)
+    return (
+      <div className="ff-dialog-barrier" data-testid="anniversary-dialog-barrier" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+        {session.isLoading ? (
+          <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="anniversary-dialog-loading" />
+        ) : (
+          <div className="ff-dialog-error" role="alertdialog" aria-modal="true" aria-label="Error loading profile" ref={card} tabIndex={-1} data-testid="anniversary-dialog-error" onClick={(e) => e.stopPropagation()}>
+            Error loading profile
+          </div>
+        )}
+      </div>
+    );
   return (
     <div className="ff-dialog-barrier" data-testid="anniversary-dialog-barrier" onClick={onClose}>
       <div
@@ -342,6 +383,7 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
           }
         }}
       >
+        <CoupleAvatars profile={profile} />
         <h2 className="ff-dialog-headline" id={headingId}>
           <LocalizedText textKey="ONBOARDING_ANNIVERSARY_CONFIRMATION_HEADLINE" fallback={`${years} years together?`} params={{ years: String(years) }} section="onboarding" />
         </h2>
