@@ -278,4 +278,36 @@ describe('the first flow’s profile steps on one page', () => {
     expect(screen.queryByTestId('anniversary-dialog-barrier')).toBeNull();
     expect(sent).toEqual([]);
   });
+
+  it('takes a name on one line: focused, cut at 30, Enter only past two characters, left when the keyboard closes', async () => {
+    const sent = server([]);
+    const viewport = Object.assign(new EventTarget(), { height: 812, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 812);
+    open('NAME');
+    await settle();
+    const field = screen.getByTestId('unified-text-input') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    expect(field.getAttribute('aria-labelledby')).toBe(screen.getByTestId('unified-step-title').id);
+    fireEvent.change(field, { target: { value: ' ab ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(screen.queryByTestId('unified-continue')).toBeNull();
+    fireEvent.change(field, { target: { value: 'x'.repeat(40) } });
+    expect(field.value).toHaveLength(30);
+    fireEvent.change(field, { target: { value: 'Ana' } });
+    await settle();
+    expect(screen.getByTestId('unified-continue')).toBeTruthy();
+    // A name has no machine of its own on this page: the button comes back and nothing is sent.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(sent).toEqual([]);
+    expect(screen.getByTestId('unified-continue').getAttribute('aria-disabled')).not.toBe('true');
+    viewport.height = 512;
+    act(() => void viewport.dispatchEvent(new Event('resize')));
+    viewport.height = 812;
+    act(() => void viewport.dispatchEvent(new Event('resize')));
+    expect(document.activeElement).not.toBe(field);
+    vi.unstubAllGlobals();
+  });
 });

@@ -206,6 +206,34 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
             }}
           />
         )}
+        {step.inputType === 'text' && (
+          <OnboardingTextInput
+            titleId={titleId}
+            hintKey={step.textHint}
+            value={manager.texts.get(index) ?? ''}
+            onChanged={(text) => {
+              manager.texts.set(index, text);
+              onChanged();
+            }}
+            onSubmit={onSubmit}
+          />
+        )}
+        {step.inputType === 'multilineText' && (
+          <textarea
+            className="ff-multiline"
+            rows={3}
+            aria-labelledby={titleId}
+            placeholder={step.textHint ?? 'Share your thoughts...'}
+            autoCapitalize="sentences"
+            autoFocus
+            value={manager.texts.get(index) ?? ''}
+            data-testid="unified-multiline-input"
+            onChange={(e) => {
+              manager.texts.set(index, e.target.value);
+              onChanged();
+            }}
+          />
+        )}
         {step.inputType === 'date' && (
           <OnboardingDateInput
             kind={step.screen === 'ANNIVERSARY' ? 'anniversary' : 'birthday'}
@@ -218,6 +246,57 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
           />
         )}
       </div>
+    </div>
+  );
+}
+
+/** The most a one-line answer (a name) holds; longer input is cut. */
+export const ONE_LINE_MAX_CHARACTERS = 30;
+
+/**
+ * One line for a name: focused after the first frame, Enter continues once it holds more than two characters,
+ * and closing the keyboard by the system's own control leaves the field.
+ */
+function OnboardingTextInput({ titleId, hintKey, value, onChanged, onSubmit }: { titleId: string; hintKey: string | null; value: string; onChanged: (text: string) => void; onSubmit: () => void }) {
+  const t = useText('onboarding');
+  const field = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardInset();
+  const keyboardShown = useRef(false);
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    if (!focused) return;
+    if (keyboard > 0) keyboardShown.current = true;
+    else if (keyboardShown.current) field.current?.blur();
+  }, [keyboard, focused]);
+  return (
+    <div className={`ff-text-field${focused ? ' is-focused' : ''}`}>
+      <input
+        ref={field}
+        type="text"
+        aria-labelledby={titleId}
+        maxLength={ONE_LINE_MAX_CHARACTERS}
+        autoCapitalize="none"
+        autoComplete="off"
+        enterKeyHint="done"
+        placeholder={t(hintKey ?? 'ONBOARDING_NAME_HINT')}
+        value={value}
+        data-testid="unified-text-input"
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          keyboardShown.current = false;
+          setFocused(false);
+        }}
+        onChange={(e) => onChanged(e.target.value.slice(0, ONE_LINE_MAX_CHARACTERS))}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          if (value.trim().length > 2) onSubmit();
+        }}
+      />
     </div>
   );
 }
