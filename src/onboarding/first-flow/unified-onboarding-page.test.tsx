@@ -24,7 +24,13 @@ import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
 function signedIn(gender: Gender | null, session: 'ready' | 'loading' | 'failed' = 'ready', pictures: { own?: string; partner?: string } = {}) {
   const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', gender, profilePicture: pictures.own ?? null, partnerPicture: pictures.partner ?? null }), null, 0, null, false, null);
   const load = session === 'ready' ? async () => AuthSessionState.authenticated(profile) : session === 'loading' ? () => new Promise<never>(() => {}) : async () => Promise.reject(new Error('offline'));
-  return new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(load))] });
+  const notifier = () => {
+    const created = new AuthSessionNotifier(load);
+    // A failed session also fails its first-settled promise, which nothing here waits for.
+    created.settled.catch(() => {});
+    return created;
+  };
+  return new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(notifier)] });
 }
 
 /** The server's replies in turn: the next step's link, or a refusal. */
