@@ -3,6 +3,9 @@ import { useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { useText } from '../../ui/text/use-text';
 import { bubbleFrame } from './pivu-bubble-timing';
 
+/** The mascot, shipped with the app. */
+export const PIVU_IMAGE = '/assets/onboarding/pivu_nerd.webp';
+
 /** The mascot's speech bubble over the completed answers: its text types itself in, letter by letter. */
 export function OnboardingPivuBubble({ texts }: { texts: readonly string[] }) {
   const t = useText('onboarding');
@@ -19,10 +22,13 @@ export function OnboardingPivuBubble({ texts }: { texts: readonly string[] }) {
   const full = shownTexts[frame.index] ?? '';
   return (
     <div className="ff-pivu" data-testid="onboarding-pivu">
-      <div className="ff-pivu-bubble" style={{ opacity: frame.opacity }} data-testid="onboarding-pivu-bubble">
-        {/* The whole text for a screen reader at once; the typing is for the eye. */}
-        <span className="ob2-visually-hidden">{full}</span>
-        <span aria-hidden="true">{frame.shown || <span className="ff-pivu-placeholder" />}</span>
+      <img className="ff-pivu-image" src={PIVU_IMAGE} alt="" width={100} height={100} data-testid="onboarding-pivu-image" />
+      <div className="ff-pivu-place">
+        <div className="ff-pivu-bubble" style={{ opacity: frame.opacity }} data-testid="onboarding-pivu-bubble">
+          {/* The whole text for a screen reader at once; the typing is for the eye. */}
+          <span className="ob2-visually-hidden">{full}</span>
+          <span aria-hidden="true">{frame.shown || <span className="ff-pivu-placeholder" />}</span>
+        </div>
       </div>
     </div>
   );

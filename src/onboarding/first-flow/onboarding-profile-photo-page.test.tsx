@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import type { Gender } from '../../auth/domain/user-data';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
@@ -41,9 +42,9 @@ function stepServer(replies: Array<string | 'refused'>) {
   return sent;
 }
 
-async function open(service: PartnerPhotoService, self: Parameters<typeof userData>[0] = {}, partnerPicture: string | null = null) {
+async function open(service: PartnerPhotoService, self: Parameters<typeof userData>[0] = {}, partnerPicture: string | null = null, partnerGender: Gender | null = null) {
   const go = vi.fn(async () => undefined);
-  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', nextStepDeepLink: 'yarvo://onboarding/partner-picture?completedPercentage=56', ...self }), partnerPicture ? userData({ id: 8, profilePicture: partnerPicture }) : null, 0, null, false, null);
+  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', nextStepDeepLink: 'yarvo://onboarding/partner-picture?completedPercentage=56', ...self }), partnerPicture ? userData({ id: 8, profilePicture: partnerPicture, gender: partnerGender }) : null, 0, null, false, null);
   const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.authenticated(profile)))] });
   render(
     <ProviderScope container={container}>
@@ -159,5 +160,31 @@ describe('the partner photo step', () => {
     await tap('onboarding-profile-photo-pick');
     expect(calls).toEqual(['sheet(false)', 'update("")', 'refresh']);
     expect(screen.getByTestId('onboarding-profile-photo-empty')).toBeTruthy();
+  });
+
+  it.each([
+    ['FEMALE', 'female.webp'],
+    ['NON_BINARY', 'non_binary.webp'],
+    [null, 'male.webp'],
+  ] as const)('shows the placeholder of a %s partner when their picture fails to load', async (gender, file) => {
+    const { service } = photoService([], []);
+    stepServer([]);
+    await open(service, {}, 'https://media.test/broken.jpg', gender);
+    const image = screen.getByTestId('onboarding-profile-photo-session');
+    act(() => void image.dispatchEvent(new Event('error')));
+    expect(image.getAttribute('src')).toMatch(new RegExp(`/media/avatar/avatar_placeholders/${file.replace('.', '\\.')}$`));
+  });
+
+  it('fades its button out over 180 ms once the photo is reset, then leaves the empty box', async () => {
+    const { service } = photoService(['resetToDefault'], []);
+    stepServer([]);
+    await open(service, {}, 'https://media.test/partner.jpg');
+    expect(screen.getByTestId('onboarding-profile-photo-cta').closest('[data-presence]')?.getAttribute('data-presence')).toBe('shown');
+    fireEvent.click(screen.getByTestId('onboarding-profile-photo-pick'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('onboarding-profile-photo-cta').closest('[data-presence]')?.getAttribute('data-presence')).toBe('hiding');
+    await act(() => vi.advanceTimersByTimeAsync(180));
+    expect(screen.queryByTestId('onboarding-profile-photo-cta')).toBeNull();
+    expect(screen.getByTestId('onboarding-profile-photo-cta-hidden')).toBeTruthy();
   });
 });

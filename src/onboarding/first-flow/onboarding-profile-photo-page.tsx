@@ -1,19 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer } from '../../core/di/react';
-import { RouteUtils } from '../../core/navigation/route-utils';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
-import { AVATAR_PLACEHOLDER_PATH, sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { CircularProfileImage } from '../../ui/shared/circular-profile-image';
 import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { partnerPhotoService, type PartnerPhotoService } from '../flow/partner-photo-service';
-import { ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from '../ui/onboarding-page-support';
+import { ensureRouteReady, useBlockSystemBack, useSessionProfile } from '../ui/onboarding-page-support';
+import { OnboardingSubmissionState, SubmitPartnerPicture } from './state/onboarding-step-blocs';
+import { BUTTON_HIDE_MS, usePresence, useStepBloc } from './use-step-bloc';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
-import { displayUrl, hasCurrentPhotoForOptions, partnerPictureBody, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
+import { displayUrl, hasCurrentPhotoForOptions, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
 
 const log = (name: string, properties?: Record<string, unknown>) => AnalyticsService.instance.logEvent(name, properties);
 const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
@@ -47,6 +48,8 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
   const shownUrl = displayUrl(photo, self?.partnerPicture, partner?.profilePicture);
   const hasPhoto = !!photo.uploadedBytes || !!shownUrl;
   const progress = progressFromNextStepLink(self?.nextStepDeepLink, completedPercentage);
+  // The button fades in with a photo and out over a shorter while without one.
+  const cta = usePresence(hasPhoto, BUTTON_HIDE_MS);
 
   const setBusy = (key: 'uploading' | 'submitting', value: boolean) => {
     busy.current[key] = value;
@@ -55,27 +58,28 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
     else setSubmitting(value);
   };
 
-  const submit = async (picture: string | null) => {
-    if (busy.current.submitting || busy.current.navigating) return;
-    setBusy('submitting', true);
-    try {
-      const result = await submitStep(container, 'PARTNER_PICTURE', partnerPictureBody(picture));
-      if (!mounted.current) return;
-      if (result.isLeft) {
+  // The step goes out through its machine; the page follows the machine's states.
+  const bloc = useStepBloc(container, 'PARTNER_PICTURE', (state) => {
+    if (!mounted.current) return;
+    OnboardingSubmissionState.maybeWhen(state, {
+      submitting: () => setBusy('submitting', true),
+      success: (route) => {
+        busy.current.navigating = true;
+        void ensureRouteReady(container, route, () => mounted.current).then(() => {
+          if (mounted.current) void router.go(route);
+        });
+      },
+      error: (message) => {
         setBusy('submitting', false);
-        ToastUtils.showErrorToast(result.leftValue.message || result.leftValue.defaultKey);
-        return;
-      }
-      busy.current.navigating = true;
-      const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
-      await ensureRouteReady(container, route, () => mounted.current);
-      if (mounted.current) await router.go(route);
-    } catch {
-      // The page leaves by navigating; a failure before that gives the controls back.
-      if (!mounted.current || busy.current.navigating) return;
-      setBusy('submitting', false);
-      ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
-    }
+        ToastUtils.showErrorToast(message);
+      },
+      orElse: () => undefined,
+    });
+  });
+
+  const submit = (picture: string | null) => {
+    if (!bloc || bloc.state.type === 'submitting' || busy.current.submitting || busy.current.navigating) return;
+    bloc.add(SubmitPartnerPicture(picture));
   };
 
   const resetToDefault = async () => {
@@ -124,7 +128,7 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
   const onContinue = () => {
     if (!hasPhoto) return;
     tap();
-    void submit(photo.uploadedUrl);
+    submit(photo.uploadedUrl);
   };
 
   const onSkip = async () => {
@@ -139,8 +143,16 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
       service.refreshProfile();
       setPhoto({ uploadedBytes: null, uploadedUrl: null, cleared: !initialPicture });
     }
-    await submit(null);
+    if (mounted.current) submit(null);
   };
+
+  // Until the machine is there nothing can be sent: a small spinner alone.
+  if (!bloc)
+    return (
+      <div className="ff-page ff-page-loading" data-testid="onboarding-profile-photo-page" aria-busy="true">
+        <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="onboarding-profile-photo-loading" />
+      </div>
+    );
 
   return (
     <div className="ff-page ff-photo-page" data-testid="onboarding-profile-photo-page">
@@ -148,7 +160,7 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
       <div className="ff-column ff-photo-column">
         <PhotoTitle />
         <div className="ff-photo-picker">
-          <PhotoCircle uploading={uploading} bytes={photo.uploadedBytes} url={shownUrl} onTap={() => void upload('circle')} />
+          <PhotoCircle uploading={uploading} bytes={photo.uploadedBytes} url={shownUrl} gender={partner?.gender ?? 'MALE'} onTap={() => void upload('circle')} />
           <button type="button" className="ff-photo-link" disabled={uploading} aria-busy={uploading || undefined} onClick={() => void upload('text_cta')} data-testid="onboarding-profile-photo-pick">
             {uploading && <span className="ff-photo-spinner" aria-hidden="true" />}
             <LocalizedText
@@ -161,12 +173,12 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
         </div>
       </div>
       <div className="ff-footer">
-        {hasPhoto ? (
-          <div className="ff-continue" key="cta">
+        {cta ? (
+          <div className={`ff-continue${cta === 'hiding' ? ' is-hiding' : ''}`} key="cta" data-presence={cta} aria-hidden={cta === 'hiding' || undefined}>
             <PlainYarvoButton
               size="medium"
               isLoading={submitting}
-              isEnabled={!submitting}
+              isEnabled={!submitting && cta === 'shown'}
               onPressed={onContinue}
               testId="onboarding-profile-photo-cta"
               renderLabel={() => <LocalizedText textKey="ONBOARDING_PROFILE_PHOTO_CTA" fallback="continue" section="onboarding" />}
@@ -194,14 +206,12 @@ function PhotoTitle() {
 }
 
 /** The round picture: this visit's bytes, the session's picture (the placeholder when it fails), or the dotted guide. */
-function PhotoCircle({ uploading, bytes, url, onTap }: { uploading: boolean; bytes: Uint8Array | null; url: string | null; onTap: () => void }) {
+function PhotoCircle({ uploading, bytes, url, gender, onTap }: { uploading: boolean; bytes: Uint8Array | null; url: string | null; gender: string; onTap: () => void }) {
   const objectUrl = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null), [bytes]);
   useEffect(() => () => void (objectUrl && URL.revokeObjectURL(objectUrl)), [objectUrl]);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const placeholder = `${sharedViewsAssetHost()}/${AVATAR_PLACEHOLDER_PATH}`;
   let content;
   if (objectUrl) content = <img className="ff-photo-image" src={objectUrl} alt="" data-testid="onboarding-profile-photo-uploaded" />;
-  else if (url) content = <img className="ff-photo-image" src={failedUrl === url ? placeholder : url} alt="" onError={() => setFailedUrl(url)} data-testid="onboarding-profile-photo-session" />;
+  else if (url) content = <CircularProfileImage className="ff-photo-image" url={url} size={206} gender={gender} testId="onboarding-profile-photo-session" />;
   else
     content = (
       <span className="ff-photo-empty" data-testid="onboarding-profile-photo-empty">

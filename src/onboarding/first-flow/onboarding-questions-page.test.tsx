@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../core/di';
+import { ProviderContainer, type Override } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ServerFailure } from '../../core/error/failure';
 import { left, right } from '../../core/result/either';
@@ -13,6 +13,7 @@ import type { QuestionsUsecases } from '../../questions/domain/questions-usecase
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import OnboardingQuestionsPage from './onboarding-questions-page';
+import { questionsOnboardingBlocProvider } from './state/onboarding-step-blocs';
 
 const question = (status: UserQuestion['status'], own: string | null = null): UserQuestion => ({
   id: 101, coupleId: 1, firstUserSeen: false, question: 'Which song & why?', description: null, icon: null, categoryId: 1, categoryName: 'Us', categoryIcon: null,
@@ -21,7 +22,7 @@ const question = (status: UserQuestion['status'], own: string | null = null): Us
   partnerResponse: null,
 });
 
-function open(answers: Array<'stored' | 'refused'>) {
+function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[] } = {}) {
   const sentAnswers: unknown[] = [];
   const usecases = {
     submitAnswer: async (params: unknown) => {
@@ -32,10 +33,13 @@ function open(answers: Array<'stored' | 'refused'>) {
     getQuestionById: async () => right(question('partialCompleted', 'Our song')),
   } as unknown as QuestionsUsecases;
   const container = new ProviderContainer({
-    overrides: [dailyQuestionProvider.overrideWithFuture(async () => question('assigned')), questionsUsecasesProvider.overrideWithFuture(async () => usecases)],
+    overrides: [dailyQuestionProvider.overrideWithFuture(async () => question('assigned')), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
   });
   const steps: Array<[string, unknown]> = [];
-  bindOnboardingStepSubmitter(async (_, screenName, payload) => (steps.push([screenName, payload]), right({ nextStepDeepLink: 'yarvo://home' })));
+  bindOnboardingStepSubmitter(async (_, screenName, payload) => {
+    steps.push([screenName, payload]);
+    return stepReplies.shift() === 'refused' ? left(new ServerFailure('STEP_REFUSED')) : right({ nextStepDeepLink: 'yarvo://home' });
+  });
   const go = vi.fn(async () => undefined);
   render(
     <ProviderScope container={container}>
@@ -108,5 +112,35 @@ describe('the questions step', () => {
     await settle();
     expect(steps).toEqual([['QUESTIONS', {}]]);
     expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('a refused completion shows its toast at the top and lets home be tapped again', async () => {
+    const { steps, go } = open(['stored'], { steps: ['refused', 'home'] });
+    const top = vi.mocked(ToastUtils.showErrorToast);
+    await settle();
+    type('Our song');
+    fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
+    await settle();
+    fireEvent.click(screen.getByTestId('onboarding-question-home'));
+    await settle();
+    expect(toasts).toEqual(['STEP_REFUSED']);
+    expect(top.mock.calls[0][1]).toEqual({ alignment: 'top' });
+    expect(go).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('onboarding-question-home'));
+    await settle();
+    expect(steps).toEqual([['QUESTIONS', {}], ['QUESTIONS', {}]]);
+    expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('offers no Next until the step’s machine is there', async () => {
+    const { sentAnswers } = open(['stored'], { overrides: [questionsOnboardingBlocProvider.overrideWithFuture(() => new Promise(() => {}))] });
+    await settle();
+    type('Our song');
+    await settle();
+    expect(screen.queryByTestId('onboarding-questions-cta')).toBeNull();
+    expect(screen.getByTestId('onboarding-questions-cta-hidden')).toBeTruthy();
+    expect(sentAnswers).toEqual([]);
+    // The privacy row ends with its info icon.
+    expect(screen.getByTestId('onboarding-question-privacy-info').parentElement?.lastElementChild?.getAttribute('data-testid')).toBe('onboarding-question-privacy-info');
   });
 });

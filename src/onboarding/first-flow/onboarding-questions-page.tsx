@@ -2,10 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DiscussionChatInput, DiscussionContext } from '../../chat';
 import type { AsyncValue } from '../../core/di';
 import { useContainer, useProvider, useProviderListener } from '../../core/di/react';
-import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appForegroundTriggerProvider } from '../../core/lifecycle/app-lifecycle-service';
 import { userDataVariablesProvider } from '../../core/localization/user-data-variables';
-import { RouteUtils } from '../../core/navigation/route-utils';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { loadCelebrations } from '../../notifications';
@@ -17,7 +15,9 @@ import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
-import { ensureRouteReady, submitStep, useBlockSystemBack } from '../ui/onboarding-page-support';
+import { ensureRouteReady, useBlockSystemBack } from '../ui/onboarding-page-support';
+import { OnboardingSubmissionState, QuestionsOnboardingEvent } from './state/onboarding-step-blocs';
+import { BUTTON_HIDE_MS, usePresence, useStepBloc } from './use-step-bloc';
 import { OnboardingPivuBubble } from './onboarding-pivu-bubble';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { applyAnswerStored, applyQuestionValue, canSendAnswer, INITIAL_QUESTIONS_STEP, type QuestionValue, type QuestionsStepState } from './onboarding-questions';
@@ -106,51 +106,59 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
     if (previous !== undefined && previous !== next && !live.current.step.completed) container.invalidate(dailyQuestionProvider);
   });
 
-  const finish = async (): Promise<boolean> => {
-    if (live.current.finishing) return false;
-    live.current.finishing = true;
-    try {
-      const result = await submitStep(container, 'QUESTIONS', {});
-      if (!live.current.mounted) return true;
-      if (result.isLeft) {
+  // The answer and the completion go out through the step's machine; the page follows its states.
+  const completion = useRef<((done: boolean) => void) | null>(null);
+  const settleCompletion = (done: boolean) => {
+    completion.current?.(done);
+    completion.current = null;
+  };
+  const bloc = useStepBloc(container, 'QUESTIONS', (state) => {
+    if (!live.current.mounted) return;
+    OnboardingSubmissionState.maybeWhen(state, {
+      submitting: () => {
+        live.current.submitting = true;
+        setSubmitting(true);
+      },
+      answerSubmitted: (question) => {
+        live.current.submitting = false;
+        setSubmitting(false);
+        const next = applyAnswerStored(live.current.step, question);
+        live.current.step = next;
+        setStep(next);
+      },
+      success: (route) => {
+        settleCompletion(true);
+        void ensureRouteReady(container, route, () => live.current.mounted).then(() => {
+          if (live.current.mounted) void router.go(route);
+        });
+      },
+      error: (message) => {
+        live.current.submitting = false;
         live.current.finishing = false;
-        ToastUtils.showErrorToast(result.leftValue.message || result.leftValue.defaultKey, { alignment: 'top' });
-        return false;
-      }
-      const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
-      await ensureRouteReady(container, route, () => live.current.mounted);
-      if (live.current.mounted) await router.go(route);
-      return true;
-    } catch {
-      live.current.finishing = false;
-      if (live.current.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG', { alignment: 'top' });
-      return false;
-    }
+        setSubmitting(false);
+        settleCompletion(false);
+        ToastUtils.showErrorToast(message, { alignment: 'top' });
+      },
+      orElse: () => undefined,
+    });
+  });
+
+  /** Finishes onboarding; answers whether the server took it (a refusal shows its toast). */
+  const finish = (): Promise<boolean> => {
+    if (!bloc || live.current.finishing) return Promise.resolve(false);
+    live.current.finishing = true;
+    const done = new Promise<boolean>((resolve) => (completion.current = resolve));
+    bloc.add(QuestionsOnboardingEvent.completeOnboarding());
+    return done;
   };
 
-  const sendAnswer = async () => {
+  const sendAnswer = () => {
     const question = live.current.step.question;
-    if (!question || !canSendAnswer(answer) || live.current.submitting) return;
+    if (!bloc || !question || !canSendAnswer(answer) || live.current.submitting) return;
     tap();
     live.current.submitting = true;
     setSubmitting(true);
-    try {
-      const usecases = await container.read(questionsUsecasesProvider.future);
-      const stored = await usecases.submitAnswer({ questionId: question.id, responseType: 'text', textResponse: answer.trim() });
-      if (!live.current.mounted) return;
-      if (stored.isLeft) {
-        ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(stored.leftValue) ?? 'SOMETHING_WENT_WRONG', { alignment: 'top' });
-        return;
-      }
-      const next = applyAnswerStored(live.current.step, stored.rightValue);
-      live.current.step = next;
-      setStep(next);
-    } catch {
-      if (live.current.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG', { alignment: 'top' });
-    } finally {
-      live.current.submitting = false;
-      if (live.current.mounted) setSubmitting(false);
-    }
+    bloc.add(QuestionsOnboardingEvent.submitQuestionResponse(question.id, answer));
   };
 
   const retry = () => {
@@ -160,6 +168,8 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
     container.invalidate(dailyQuestionProvider);
   };
 
+  // Next shows once the answer is long enough and the machine is there; it fades out over a shorter while.
+  const next = usePresence(canSendAnswer(answer) && !!step.question && !!bloc && !step.answered, BUTTON_HIDE_MS);
   if (step.completed && step.question) return <OnboardingQuestionsCompletedPage question={step.question} onContinue={finish} />;
   return (
     <div className="ff-page ff-questions-page" data-testid="onboarding-questions-page" data-state={step.answered ? 'waiting' : 'input'} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
@@ -168,16 +178,16 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
         <QuestionTitle step={step} onRetry={retry} />
         <PrivacyRow />
         {step.answered ? (
-          <PartnerPending answer={answer} question={step.question} onHome={() => (tap(), void finish())} />
+          <PartnerPending answer={answer} question={step.question} homeActive={!!bloc} onHome={() => (tap(), void finish())} />
         ) : (
-          <AnswerField value={answer} onChange={setAnswer} disabled={!step.question} onSubmit={() => void sendAnswer()} />
+          <AnswerField value={answer} onChange={setAnswer} disabled={!step.question} onSubmit={sendAnswer} />
         )}
       </div>
       {!step.answered && (
         <div className="ff-footer ff-questions-footer">
-          {canSendAnswer(answer) && step.question ? (
-            <div className="ff-continue" key="cta">
-              <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting} onPressed={() => void sendAnswer()} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" fallback="Next" section="onboarding" />} />
+          {next ? (
+            <div className={`ff-continue${next === 'hiding' ? ' is-hiding' : ''}`} key="cta" data-presence={next} aria-hidden={next === 'hiding' || undefined}>
+              <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting && next === 'shown'} onPressed={sendAnswer} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" fallback="Next" section="onboarding" />} />
             </div>
           ) : (
             <div className="ff-continue-hidden" key="hidden" data-testid="onboarding-questions-cta-hidden" />
@@ -213,6 +223,11 @@ function PrivacyRow() {
     <p className="ff-question-privacy">
       <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16"><rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" /><path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="currentColor" strokeWidth="1.5" /></svg>
       <LocalizedText textKey="QUESTION_PRIVACY_HINT" fallback="Your answer is shown to your partner once they answer too" section="onboarding" />
+      <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16" data-testid="onboarding-question-privacy-info">
+        <circle cx="8" cy="8" r="6.75" fill="none" stroke="currentColor" strokeWidth="1.5" />
+        <rect x="7.25" y="7" width="1.5" height="4.5" rx="0.75" fill="currentColor" />
+        <circle cx="8" cy="4.75" r="0.9" fill="currentColor" />
+      </svg>
     </p>
   );
 }
@@ -247,7 +262,7 @@ function AnswerField({ value, onChange, disabled, onSubmit }: { value: string; o
   );
 }
 
-function PartnerPending({ answer, question, onHome }: { answer: string; question: UserQuestion | null; onHome: () => void }) {
+function PartnerPending({ answer, question, homeActive, onHome }: { answer: string; question: UserQuestion | null; homeActive: boolean; onHome: () => void }) {
   const names = useProvider(userDataVariablesProvider);
   const views = useAnswerViews();
   const t = useText('onboarding');
@@ -266,7 +281,7 @@ function PartnerPending({ answer, question, onHome }: { answer: string; question
       {views && <views.WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />}
       <div className="ff-question-actions">
         <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
-        <button type="button" className="ff-underlined" onClick={onHome} data-testid="onboarding-question-home">
+        <button type="button" className="ff-underlined" aria-disabled={!homeActive || undefined} onClick={() => homeActive && onHome()} data-testid="onboarding-question-home">
           <LocalizedText textKey="GO_TO_HOME" fallback="go to home" section="onboarding" />
         </button>
       </div>

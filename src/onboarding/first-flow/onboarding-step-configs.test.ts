@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { OnboardingNavigationManager } from './onboarding-navigation-manager';
+import { ageFromDob } from './state/onboarding-step-blocs';
 import {
   breakTitle,
   dateInputUiState,
   formattedAnniversaryDate,
   getWordBreakPosition,
-  inPlaceStepFor,
   OnboardingStepManager,
-  profileStepSubmission,
   stepFor,
   wholeYears,
 } from './onboarding-step-configs';
@@ -42,13 +43,29 @@ describe('the step manager', () => {
 
   it('moves on in place, dropping what came after the current step', () => {
     const m = manager('GENDER');
+    const advance = (step: ReturnType<typeof stepFor>) => {
+      m.trimStepsAfterCurrent();
+      m.currentIndex += 1;
+      m.addOrUpdateStep(step!, m.currentIndex);
+    };
     m.selections.set(0, 'MALE');
-    m.advanceTo(stepFor('BIRTHDAY', 30)!);
+    advance(stepFor('BIRTHDAY', 30));
     expect([m.currentIndex, m.currentStep.screen, m.canContinue()]).toEqual([1, 'BIRTHDAY', false]);
     m.currentIndex = 0;
-    m.advanceTo(stepFor('LIVING_STATUS', 40)!);
+    advance(stepFor('LIVING_STATUS', 40));
     expect(m.steps.map((s) => s.screen)).toEqual(['GENDER', 'LIVING_STATUS']);
     expect(m.selections.get(0)).toBe('MALE');
+  });
+
+  it('replaces a step inside the list and keeps its text unless the new step brings a value; the last step trims nothing', () => {
+    const m = manager('NAME');
+    m.texts.set(0, 'Ana');
+    m.addOrUpdateStep(stepFor('NAME', 15)!, 0);
+    expect([m.steps.length, m.texts.get(0), m.steps[0].progressPercentage]).toEqual([1, 'Ana', 15]);
+    m.addOrUpdateStep(stepFor('NAME', 15, 'Bea')!, 0);
+    expect(m.texts.get(0)).toBe('Bea');
+    m.trimStepsAfterCurrent();
+    expect(m.steps.length).toBe(1);
   });
 });
 
@@ -61,10 +78,13 @@ describe('the next step in place or by navigation', () => {
     ['the partner picture: navigation', '/onboarding/partner-picture?completedPercentage=70', null],
     ['pairing: navigation', '/onboarding/pair-partner', null],
     ['home: navigation', '/home', null],
-  ])('%s', (_, route, step) => {
-    const shown = inPlaceStepFor(route, 20);
-    if (step === null) expect(shown).toBeNull();
-    else expect(shown).toMatchObject(step);
+  ])('%s', async (_, route, step) => {
+    const m = new OnboardingStepManager();
+    m.initializeFirstStep(stepFor('GENDER', 20)!);
+    const go = vi.fn(async () => undefined);
+    await new OnboardingNavigationManager({ mounted: true, go }, new ProviderContainer(), m, 20, async () => {}).transitionToNextStep(route, () => {}, () => {});
+    if (step === null) expect([m.steps.length, go.mock.calls]).toEqual([1, [[route]]]);
+    else expect([m.currentIndex, go.mock.calls.length, m.currentStep]).toEqual([1, 0, expect.objectContaining(step)]);
   });
 });
 
@@ -121,15 +141,11 @@ describe('the title’s line break', () => {
   });
 });
 
-describe('what each profile step sends', () => {
+describe('the age a birthday reports', () => {
   it.each([
-    ['a birthday: the date, and only the age to analytics', 'BIRTHDAY', '1994-03-07', { dob: '1994-03-07' }, 'signup_dob__submit', { age: 31 }],
-    ['a birthday later in the year', 'BIRTHDAY', '1994-03-10', { dob: '1994-03-10' }, 'signup_dob__submit', { age: 30 }],
-    ['a gender', 'GENDER', 'NON_BINARY', { gender: 'NON_BINARY' }, 'signup_gender__submit', { gender: 'NON_BINARY' }],
-    ['a living situation', 'LIVING_STATUS', 'LONG_DISTANCE', { livingSituation: 'LONG_DISTANCE' }, 'signup_livingstatus__submit', { living_status: 'LONG_DISTANCE' }],
-    ['an anniversary, its date kept out of analytics', 'ANNIVERSARY', '2012-03-07', { datingAnniversary: '2012-03-07' }, 'signup_anniversarydate__submit', {}],
-    ['a skipped anniversary: an empty step', 'ANNIVERSARY', '', {}, 'signup_anniversary__skip', {}],
-  ] as const)('%s', (_, screen, value, payload, event, properties) => {
-    expect(profileStepSubmission(screen, value, NOW)).toEqual({ payload, event: { name: event, properties } });
+    ['earlier in the year', '1994-03-07', 31],
+    ['later in the year', '1994-03-10', 30],
+  ])('%s', (_, dob, age) => {
+    expect(ageFromDob(dob, NOW)).toBe(age);
   });
 });

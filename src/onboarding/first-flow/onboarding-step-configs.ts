@@ -1,5 +1,4 @@
 import type { OnboardingScreen } from '../../auth';
-import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 
 /** The first flow's profile steps: what each asks for, the page's working memory of them, and their rules. */
 
@@ -118,13 +117,6 @@ export class OnboardingStepManager {
     this.steps.length = Math.min(this.steps.length, this.currentIndex + 1);
   }
 
-  /** Shows `step` in place: it becomes the current one, after the one shown. */
-  advanceTo(step: OnboardingStep): void {
-    this.trimStepsAfterCurrent();
-    this.currentIndex += 1;
-    this.addOrUpdateStep(step, this.currentIndex);
-  }
-
   getCurrentStepValue(): string {
     const i = this.currentIndex;
     switch (this.currentStep.inputType) {
@@ -152,21 +144,6 @@ export class OnboardingStepManager {
         return (this.texts.get(i) ?? '').trim().length >= 5;
     }
   }
-}
-
-/** The steps that follow in place on the same page; every other next step is opened by navigation. */
-const IN_PLACE: ReadonlySet<OnboardingScreen> = new Set<OnboardingScreen>(['GENDER', 'BIRTHDAY', 'LIVING_STATUS', 'ANNIVERSARY']);
-
-/**
- * The step a next route shows in place, or null when the route is opened by navigation. Its header shows the
- * route's "completedPercentage", else `fallbackPercentage` (absent or not a whole number).
- */
-export function inPlaceStepFor(route: string, fallbackPercentage: number): OnboardingStep | null {
-  const descriptor = OnboardingStepCatalog.forRoute(route);
-  if (!descriptor || !IN_PLACE.has(descriptor.screen)) return null;
-  const raw = new URL(route, 'http://step.invalid').searchParams.get('completedPercentage');
-  const percentage = raw !== null && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : fallbackPercentage;
-  return stepFor(descriptor.screen, percentage);
 }
 
 /** Whole years from `date` to `now`, or null when the date lies after now. */
@@ -209,9 +186,6 @@ export function dateInputUiState(status: { isComplete: boolean; date: Date | und
   return { isValid: true, errorText: null, age, date, togetherValue: value, togetherUnitKey: unit };
 }
 
-/** An anniversary further back than this many whole years is confirmed in a dialog first. */
-export const ANNIVERSARY_CONFIRM_AFTER_YEARS = 10;
-
 const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 /** The date written out in lower case: "7 march 2012". */
 export function formattedAnniversaryDate(date: Date): string {
@@ -243,35 +217,3 @@ const BUTTON_KEYS: Record<string, string> = {
   QUESTIONS_TITLE: 'QUESTIONS_NEXT_CTA',
 };
 export const continueButtonKey = (titleKey: string): string => BUTTON_KEYS[titleKey] ?? 'NEXT';
-
-/** What a profile step sends, and the analytics event that goes with it (a birthday reports the age, never the date). */
-export interface ProfileStepSubmission {
-  readonly payload: Record<string, string>;
-  readonly event: { readonly name: string; readonly properties: Record<string, unknown> } | null;
-}
-
-export function profileStepSubmission(screen: OnboardingScreen, value: string, now: Date): ProfileStepSubmission | null {
-  switch (screen) {
-    case 'BIRTHDAY':
-      return { payload: { dob: value }, event: { name: 'signup_dob__submit', properties: { age: ageOfIsoDay(value, now) } } };
-    case 'GENDER':
-      return { payload: { gender: value }, event: { name: 'signup_gender__submit', properties: { gender: value } } };
-    case 'LIVING_STATUS':
-      return { payload: { livingSituation: value }, event: { name: 'signup_livingstatus__submit', properties: { living_status: value } } };
-    case 'ANNIVERSARY':
-      // A skip sends an empty step and reports itself as a skip; the date itself stays out of analytics.
-      return value ? { payload: { datingAnniversary: value }, event: { name: 'signup_anniversarydate__submit', properties: {} } } : { payload: {}, event: { name: 'signup_anniversary__skip', properties: {} } };
-    default:
-      return null;
-  }
-}
-
-/** Whole years from a "year-month-day" text to now, or null for any other text. */
-export function ageOfIsoDay(value: string, now: Date): number | null {
-  const parts = value.split('-');
-  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return null;
-  const [y, m, d] = parts.map(Number);
-  let age = now.getFullYear() - y;
-  if (now.getMonth() + 1 < m || (now.getMonth() + 1 === m && now.getDate() < d)) age -= 1;
-  return age;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayUrl, firstNonEmptyImageUrl, hasCurrentPhotoForOptions, partnerPictureBody, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
+import { displayUrl, firstNonEmptyImageUrl, hasCurrentPhotoForOptions, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
 
 const none: PartnerPhotoState = { uploadedBytes: null, uploadedUrl: null, cleared: false };
 
@@ -33,10 +33,5 @@ describe('the partner photo step’s rules', () => {
     ['a blank session picture', none, '  ', false],
   ])('offers the reset with %s: %s', (_, state, session, expected) => {
     expect(hasCurrentPhotoForOptions(state, session)).toBe(expected);
-  });
-
-  it('sends the picture of this visit, and no key without one (the server keeps its picture)', () => {
-    expect(partnerPictureBody('profile/1/k/p.jpg')).toEqual({ partnerPicture: 'profile/1/k/p.jpg' });
-    expect(partnerPictureBody(null)).toEqual({});
   });
 });

@@ -45,8 +45,3 @@ export function hasCurrentPhotoForOptions(state: PartnerPhotoState, sessionPartn
   if (state.cleared) return false;
   return !!sessionPartnerPicture?.trim();
 }
-
-/** The step's body: the picture of this visit when there is one; none leaves the server's picture as it is. */
-export function partnerPictureBody(picture: string | null | undefined): Record<string, unknown> {
-  return picture ? { partnerPicture: picture } : {};
-}

@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnboardingScreen } from '../../auth';
+import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import type { Gender } from '../../auth/domain/user-data';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
+import { userData } from '../../test-support/user-data';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ServerFailure } from '../../core/error/failure';
@@ -12,7 +16,22 @@ import { RouterScope } from '../../core/router/stack-view';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationService } from '../../ui/services/vibration-service';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
+import { GenderSelectionEvent, genderSelectionBlocProvider } from './state/onboarding-step-blocs';
 import UnifiedOnboardingPage from './unified-onboarding-page';
+import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
+
+/** A container whose session is a signed-in user of `gender`, or a session that never settles or fails. */
+function signedIn(gender: Gender | null, session: 'ready' | 'loading' | 'failed' = 'ready', pictures: { own?: string; partner?: string } = {}) {
+  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', gender, profilePicture: pictures.own ?? null, partnerPicture: pictures.partner ?? null }), null, 0, null, false, null);
+  const load = session === 'ready' ? async () => AuthSessionState.authenticated(profile) : session === 'loading' ? () => new Promise<never>(() => {}) : async () => Promise.reject(new Error('offline'));
+  const notifier = () => {
+    const created = new AuthSessionNotifier(load);
+    // A failed session also fails its first-settled promise, which nothing here waits for.
+    created.settled.catch(() => {});
+    return created;
+  };
+  return new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(notifier)] });
+}
 
 /** The server's replies in turn: the next step's link, or a refusal. */
 function server(replies: Array<string | 'refused'>) {
@@ -25,11 +44,11 @@ function server(replies: Array<string | 'refused'>) {
   return sent;
 }
 
-function open(screenName: OnboardingScreen, completedPercentage = 20) {
+function open(screenName: OnboardingScreen, completedPercentage = 20, container = new ProviderContainer()) {
   const go = vi.fn(async () => undefined);
   const blockBack = vi.fn(() => () => {});
   render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <RouterScope router={{ go, blockBack } as unknown as StackRouter}>
         <UnifiedOnboardingPage screen={screenName} completedPercentage={completedPercentage} initialValue={null} />
       </RouterScope>
@@ -38,7 +57,11 @@ function open(screenName: OnboardingScreen, completedPercentage = 20) {
   return Object.assign(go, { blockBack });
 }
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
+// Twice: a step's machine arrives within the first round, and what the step draws then runs in the second.
+const settle = async () => {
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  await act(() => vi.advanceTimersByTimeAsync(300));
+};
 const stepShown = () => screen.getByTestId('unified-onboarding-page').dataset.step;
 const progress = () => screen.getByTestId('unified-progress').getAttribute('aria-valuenow');
 /** Types a date digit by digit, as a keyboard does, over what the boxes held. */
@@ -117,7 +140,7 @@ describe('the first flow’s profile steps on one page', () => {
 
   it('asks before sending an anniversary over ten years back: outside or Escape sends nothing, confirm sends it', async () => {
     const sent = server(['/onboarding/partner-picture']);
-    open('ANNIVERSARY');
+    open('ANNIVERSARY', 20, signedIn('FEMALE'));
     await settle();
     await typeDate('07032012');
     await tapContinue();
@@ -182,6 +205,115 @@ describe('the first flow’s profile steps on one page', () => {
     fireEvent.click(screen.getByTestId('unified-skip'));
     await settle();
     expect(haptics.mock.calls.map(([preset]) => preset.name)).toEqual(['lightTap']);
+    vi.unstubAllGlobals();
+  });
+
+  it('fades its button in when the step may continue and out over 180 ms when it may not', async () => {
+    server([]);
+    open('BIRTHDAY');
+    await settle();
+    expect(screen.queryByTestId('unified-continue-box')).toBeNull();
+    await typeDate('09032000');
+    expect(screen.getByTestId('unified-continue-box').dataset.presence).toBe('shown');
+    expect(BUTTON_SHOW_MS).toBe(240);
+    // Made invalid: drawn while it fades, taking no press, then gone.
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: field.value.slice(0, -1) } });
+    // The field reports its status after its own short check.
+    for (let i = 0; i < 40 && screen.getByTestId('unified-continue-box').dataset.presence === 'shown'; i++) await act(() => vi.advanceTimersByTimeAsync(10));
+    const box = screen.getByTestId('unified-continue-box');
+    expect([box.dataset.presence, box.classList.contains('is-hiding'), screen.getByTestId('unified-continue').getAttribute('aria-disabled')]).toEqual(['hiding', true, 'true']);
+    await act(() => vi.advanceTimersByTimeAsync(BUTTON_HIDE_MS - 1));
+    expect(screen.queryByTestId('unified-continue-box')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('unified-continue-box')).toBeNull();
+  });
+
+  it('shows a spinner until the step’s machine is there, and nothing else', async () => {
+    server([]);
+    const container = new ProviderContainer({ overrides: [genderSelectionBlocProvider.overrideWithFuture(() => new Promise(() => {}))] });
+    open('GENDER', 20, container);
+    await settle();
+    expect(screen.getByTestId('unified-machine-loading')).toBeTruthy();
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+  });
+
+  it('reacts only to what its machine does after the page opens, not to the state it finds', async () => {
+    const sent = server(['/onboarding/birthday?completedPercentage=30']);
+    const container = new ProviderContainer();
+    // An earlier visit left the machine in its last state.
+    const machine = await container.read(genderSelectionBlocProvider.future);
+    machine.add(GenderSelectionEvent.submitGender('MALE'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(machine.state).toEqual({ type: 'success', route: '/onboarding/birthday?completedPercentage=30' });
+    const go = open('GENDER', 20, container);
+    await settle();
+    expect([stepShown(), go.mock.calls.length, sent.length]).toEqual(['GENDER', 0, 1]);
+  });
+
+  it.each([
+    ['a woman: her placeholder, and a man’s beside it', 'FEMALE', {}, ['female.webp', 'male.webp']],
+    ['a man: his, and a woman’s beside it', 'MALE', {}, ['male.webp', 'female.webp']],
+    ['non-binary: the same placeholder twice', 'NON_BINARY', {}, ['non_binary.webp', 'non_binary.webp']],
+    ['no gender: one picture', null, {}, ['prefer_not_to_say.webp']],
+    ['pictures of their own', 'FEMALE', { own: 'https://media.test/me.jpg', partner: 'https://media.test/them.jpg' }, ['https://media.test/me.jpg', 'https://media.test/them.jpg']],
+  ] as const)('the confirmation shows the couple for %s', async (_, gender, pictures, shown) => {
+    server([]);
+    open('ANNIVERSARY', 20, signedIn(gender, 'ready', pictures));
+    await settle();
+    await typeDate('07032012');
+    await tapContinue();
+    const sources = [...screen.getByTestId('anniversary-dialog-avatars').querySelectorAll('img')].map((img) => img.getAttribute('src')!);
+    expect(sources.map((src) => (src.startsWith('https://') ? src : src.split('/').pop()))).toEqual(shown);
+  });
+
+  it.each([
+    ['loading', 'anniversary-dialog-loading'],
+    ['failed', 'anniversary-dialog-error'],
+  ] as const)('while the session is %s the confirmation shows only that, and a tap outside closes it', async (session, shown) => {
+    const sent = server([]);
+    open('ANNIVERSARY', 20, signedIn('FEMALE', session));
+    await settle();
+    await typeDate('07032012');
+    await tapContinue();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('anniversary-dialog-confirm')).toBeNull();
+    if (session === 'failed') expect(screen.getByTestId(shown).textContent).toBe('Error loading profile');
+    fireEvent.click(screen.getByTestId('anniversary-dialog-barrier'));
+    await settle();
+    expect(screen.queryByTestId('anniversary-dialog-barrier')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('takes a name on one line: focused, cut at 30, Enter only past two characters, left when the keyboard closes', async () => {
+    const sent = server([]);
+    const viewport = Object.assign(new EventTarget(), { height: 812, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 812);
+    open('NAME');
+    await settle();
+    const field = screen.getByTestId('unified-text-input') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    expect(field.getAttribute('aria-labelledby')).toBe(screen.getByTestId('unified-step-title').id);
+    fireEvent.change(field, { target: { value: ' ab ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(screen.queryByTestId('unified-continue')).toBeNull();
+    fireEvent.change(field, { target: { value: 'x'.repeat(40) } });
+    expect(field.value).toHaveLength(30);
+    fireEvent.change(field, { target: { value: 'Ana' } });
+    await settle();
+    expect(screen.getByTestId('unified-continue')).toBeTruthy();
+    // A name has no machine of its own on this page: the button comes back and nothing is sent.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(sent).toEqual([]);
+    expect(screen.getByTestId('unified-continue').getAttribute('aria-disabled')).not.toBe('true');
+    viewport.height = 512;
+    act(() => void viewport.dispatchEvent(new Event('resize')));
+    viewport.height = 812;
+    act(() => void viewport.dispatchEvent(new Event('resize')));
+    expect(document.activeElement).not.toBe(field);
     vi.unstubAllGlobals();
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { OnboardingScreen } from '../../auth';
-import { useContainer } from '../../core/di/react';
-import { RouteUtils } from '../../core/navigation/route-utils';
+import { useContainer, useProvider } from '../../core/di/react';
+import { authSessionProvider, sessionProfile, type ProfileDetailResponse } from '../../auth';
+import { CircularProfileImage } from '../../ui/shared/circular-profile-image';
 import { BirthdayInsightsUtils } from '../../core/utils/birthday-insights-utils';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -14,24 +15,21 @@ import { DateInputField } from '../../ui/forms/date-input-field';
 import type { DateInputStatus } from '../../ui/forms/date-input-model';
 import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { onboardingStepSubmitter } from '../flow/onboarding-submission';
+import { OnboardingNavigationManager } from './onboarding-navigation-manager';
+import { BUTTON_HIDE_MS, usePresence, useStepBloc } from './use-step-bloc';
+import { AnniversaryInputEvent, anniversaryInputBlocProvider, OnboardingSubmissionState } from './state/onboarding-step-blocs';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { useBlockSystemBack } from '../ui/onboarding-page-support';
 import {
-  ANNIVERSARY_CONFIRM_AFTER_YEARS,
   breakTitle,
   continueButtonKey,
   dateInputUiState,
   formattedAnniversaryDate,
   getWordBreakPosition,
-  inPlaceStepFor,
   isoDay,
   OnboardingStepManager,
-  profileStepSubmission,
   selectionOptions,
   stepFor,
-  wholeYears,
   type DateInputKind,
   type DateInputUiState,
   type OnboardingStep,
@@ -39,9 +37,21 @@ import {
 
 /**
  * The first flow's profile steps on one page: gender, then birthday, living situation and anniversary follow in
- * place with a cross-fade (the route stays the first step's); any other next step is opened by navigation.
+ * place with a cross-fade (the route stays the first step's); any other next step is opened by navigation. Each
+ * step is sent by its own machine; the page reacts to the machine's states.
  */
 const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+
+
+/** The page as its navigation manager sees it: shown from mount to unmount. */
+class PageElement {
+  mounted = false;
+  constructor(readonly go: (route: string) => Promise<unknown>) {}
+  attach(): () => void {
+    this.mounted = true;
+    return () => void (this.mounted = false);
+  }
+}
 
 export default function UnifiedOnboardingPage({ screen, completedPercentage, initialValue }: { screen: OnboardingScreen; completedPercentage: number; initialValue: string | null }) {
   const container = useContainer();
@@ -51,7 +61,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   const keyboard = useKeyboardInset();
   // The server has moved past the steps before this one: the system back stays on the page.
   useBlockSystemBack(router);
-  const [manager] = useState(() => {
+  const [stepManager] = useState(() => {
     const m = new OnboardingStepManager();
     const first = stepFor(screen, completedPercentage, initialValue);
     if (first) m.initializeFirstStep(first);
@@ -59,84 +69,72 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   });
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((v) => v + 1);
-  const [submitting, setSubmitting] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
   // Read by the callbacks when they run: a second tap in the same frame sends nothing.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  const [confirming, setConfirming] = useState<{ date: Date; years: number } | null>(null);
-  const setBusy = (value: boolean) => {
+  const [element] = useState(() => new PageElement((route) => router.go(route)));
+  useEffect(() => element.attach(), [element]);
+  const setSubmitting = (value: boolean) => {
     busy.current = value;
-    if (mounted.current) setSubmitting(value);
+    if (element.mounted) setIsSubmitting(value);
   };
+  const [confirming, setConfirming] = useState<{ date: Date; years: number; closed: () => void } | null>(null);
+  const [navigationManager] = useState(
+    () =>
+      new OnboardingNavigationManager(element, container, stepManager, completedPercentage, (date, years) => {
+        AnalyticsService.instance.logEvent('signup_anniversarydate_confirmation_popup_viewed');
+        // The machine is ready before the dialog shows, so the confirm sends at once.
+        return container.read(anniversaryInputBlocProvider.future).then(
+          () => new Promise<void>((closed) => element.mounted && setConfirming({ date, years, closed })),
+          () => undefined,
+        );
+      }),
+  );
 
-  const step: OnboardingStep | undefined = manager.steps[manager.currentIndex];
+  const step: OnboardingStep | undefined = stepManager.steps[stepManager.currentIndex];
+  const bloc = useStepBloc(container, step?.screen ?? screen, (state) => {
+    if (!element.mounted) return;
+    OnboardingSubmissionState.maybeWhen(state, {
+      submitting: () => setSubmitting(true),
+      error: (message) => navigationManager.handleBlocError(message, setSubmitting),
+      success: (route) => void navigationManager.transitionToNextStep(route, setSubmitting, refresh),
+      orElse: () => undefined,
+    });
+  });
   // The tracker hears the step under its route (these steps have no screen id), once per route.
   useEffect(() => {
     if (!step) return;
     const row = OnboardingStepCatalog.forScreen(step.screen);
     reportWebEngageScreen(container, entry, OnboardingStepCatalog.screenId(row) ?? row.route, { step_id: step.screen });
   });
+  const canContinue = !!step && stepManager.canContinue();
+  const button = usePresence(canContinue || isSubmitting, BUTTON_HIDE_MS);
   if (!step) return null;
-  const index = manager.currentIndex;
-
-  const send = async (value: string) => {
-    const submission = profileStepSubmission(step.screen, value, new Date());
-    if (!submission) return;
-    setBusy(true);
-    try {
-      const result = await onboardingStepSubmitter()(container, step.screen, submission.payload);
-      if (!mounted.current) return;
-      if (result.isLeft) {
-        setBusy(false);
-        ToastUtils.showErrorToast(result.leftValue.message || result.leftValue.defaultKey);
-        return;
-      }
-      if (submission.event) AnalyticsService.instance.logEvent(submission.event.name, submission.event.properties);
-      const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
-      const next = inPlaceStepFor(route, completedPercentage);
-      if (next) {
-        manager.advanceTo(next);
-        setBusy(false);
-        refresh();
-        return;
-      }
-      setBusy(false);
-      await router.go(route);
-    } catch {
-      if (!mounted.current) return;
-      setBusy(false);
-      ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
-    }
-  };
+  // Until the step's machine is there, nothing can be sent.
+  if (bloc === undefined)
+    return (
+      <div className="ff-page ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
+        <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="unified-machine-loading" />
+      </div>
+    );
+  const index = stepManager.currentIndex;
 
   const onContinue = () => {
     tap();
-    if (busy.current || !manager.canContinue()) return;
-    if (step.screen === 'ANNIVERSARY') {
-      const date = manager.dates.get(index);
-      const years = date ? wholeYears(date, new Date()) : null;
-      if (date && years !== null && years > ANNIVERSARY_CONFIRM_AFTER_YEARS) {
-        AnalyticsService.instance.logEvent('signup_anniversarydate_confirmation_popup_viewed');
-        setConfirming({ date, years });
-        return;
-      }
-    }
-    void send(manager.getCurrentStepValue());
+    void navigationManager.handleContinue(busy.current, setSubmitting);
   };
   const onSkip = () => {
     tap();
-    if (busy.current) return;
-    void send('');
+    void navigationManager.handleSkipAnniversary(busy.current, setSubmitting);
   };
-  const canContinue = manager.canContinue();
+  const closeDialog = () => {
+    confirming?.closed();
+    setConfirming(null);
+  };
 
   return (
     <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
-      <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={submitting} onSkip={onSkip} />
+      <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={isSubmitting} onSkip={onSkip} />
       <form
         key={index}
         className="ff-step"
@@ -144,20 +142,24 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          onContinue();
+          if (stepManager.canContinue()) onContinue();
+        }}
+        onPointerDown={(e) => {
+          // A tap no control takes closes the keyboard.
+          if (!(e.target as HTMLElement).closest('input, textarea, button, label, [role="button"]')) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
         onKeyDown={(e: KeyboardEvent) => {
           if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT' && (e.target as HTMLInputElement).type === 'radio') {
             e.preventDefault();
-            onContinue();
+            if (stepManager.canContinue()) onContinue();
           }
         }}
       >
-        <StepInput step={step} manager={manager} index={index} onChanged={refresh} onSubmit={onContinue} />
+        <StepInput step={step} manager={stepManager} index={index} onChanged={refresh} onSubmit={() => stepManager.canContinue() && onContinue()} />
         <div className={`ff-footer${keyboard > 0 ? ' is-over-keyboard' : ''}`} data-testid="unified-footer">
-          {(canContinue || submitting) && (
-            <div className="ff-continue">
-              <PlainYarvoButton size="medium" isLoading={submitting} isEnabled={!submitting} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
+          {button && (
+            <div className={`ff-continue${button === 'hiding' ? ' is-hiding' : ''}`} data-testid="unified-continue-box" data-presence={button} aria-hidden={button === 'hiding' || undefined}>
+              <PlainYarvoButton size="medium" isLoading={isSubmitting} isEnabled={!isSubmitting && button === 'shown'} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
             </div>
           )}
         </div>
@@ -166,11 +168,12 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
         <OnboardingAnniversaryConfirmationDialog
           formattedDate={formattedAnniversaryDate(confirming.date)}
           years={confirming.years}
-          onClose={() => setConfirming(null)}
+          onClose={closeDialog}
           onConfirm={() => {
-            setConfirming(null);
+            const date = confirming.date;
+            closeDialog();
             AnalyticsService.instance.logEvent('signup_anniversarydate__confirmation_popup_cta_clicked');
-            void send(isoDay(confirming.date));
+            void container.read(anniversaryInputBlocProvider.future).then((machine) => machine.add(AnniversaryInputEvent.submitAnniversary(isoDay(date))));
           }}
         />
       )}
@@ -203,6 +206,34 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
             }}
           />
         )}
+        {step.inputType === 'text' && (
+          <OnboardingTextInput
+            titleId={titleId}
+            hintKey={step.textHint}
+            value={manager.texts.get(index) ?? ''}
+            onChanged={(text) => {
+              manager.texts.set(index, text);
+              onChanged();
+            }}
+            onSubmit={onSubmit}
+          />
+        )}
+        {step.inputType === 'multilineText' && (
+          <textarea
+            className="ff-multiline"
+            rows={3}
+            aria-labelledby={titleId}
+            placeholder={step.textHint ?? 'Share your thoughts...'}
+            autoCapitalize="sentences"
+            autoFocus
+            value={manager.texts.get(index) ?? ''}
+            data-testid="unified-multiline-input"
+            onChange={(e) => {
+              manager.texts.set(index, e.target.value);
+              onChanged();
+            }}
+          />
+        )}
         {step.inputType === 'date' && (
           <OnboardingDateInput
             kind={step.screen === 'ANNIVERSARY' ? 'anniversary' : 'birthday'}
@@ -215,6 +246,57 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
           />
         )}
       </div>
+    </div>
+  );
+}
+
+/** The most a one-line answer (a name) holds; longer input is cut. */
+export const ONE_LINE_MAX_CHARACTERS = 30;
+
+/**
+ * One line for a name: focused after the first frame, Enter continues once it holds more than two characters,
+ * and closing the keyboard by the system's own control leaves the field.
+ */
+function OnboardingTextInput({ titleId, hintKey, value, onChanged, onSubmit }: { titleId: string; hintKey: string | null; value: string; onChanged: (text: string) => void; onSubmit: () => void }) {
+  const t = useText('onboarding');
+  const field = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardInset();
+  const keyboardShown = useRef(false);
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    if (!focused) return;
+    if (keyboard > 0) keyboardShown.current = true;
+    else if (keyboardShown.current) field.current?.blur();
+  }, [keyboard, focused]);
+  return (
+    <div className={`ff-text-field${focused ? ' is-focused' : ''}`}>
+      <input
+        ref={field}
+        type="text"
+        aria-labelledby={titleId}
+        maxLength={ONE_LINE_MAX_CHARACTERS}
+        autoCapitalize="none"
+        autoComplete="off"
+        enterKeyHint="done"
+        placeholder={t(hintKey ?? 'ONBOARDING_NAME_HINT')}
+        value={value}
+        data-testid="unified-text-input"
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          keyboardShown.current = false;
+          setFocused(false);
+        }}
+        onChange={(e) => onChanged(e.target.value.slice(0, ONE_LINE_MAX_CHARACTERS))}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          if (value.trim().length > 2) onSubmit();
+        }}
+      />
     </div>
   );
 }
@@ -304,6 +386,30 @@ function OnboardingDateInput({ kind, titleId, onDateChanged, onSubmit }: { kind:
   );
 }
 
+/** The partner the dialog stands beside the user: the other gender for a man or a woman, the same otherwise. */
+export function turnedGender(gender: string | null | undefined): string | null {
+  if (gender === 'MALE') return 'FEMALE';
+  if (gender === 'FEMALE') return 'MALE';
+  return gender ?? null;
+}
+
+/**
+ * The two round pictures over the dialog's headline: the user's, and beside it one for the partner when the user
+ * has a gender. A person without a picture shows the placeholder of their gender.
+ */
+function CoupleAvatars({ profile }: { profile: ProfileDetailResponse }) {
+  const self = profile.self;
+  const own = self.profilePicture?.trim() || profile.partner?.partnerPicture?.trim() || null;
+  // The picture the user chose for the partner, else the partner's own; never the user's own.
+  const partnerPicture = self.partnerPicture?.trim() || profile.partner?.profilePicture?.trim() || null;
+  return (
+    <div className="ff-dialog-avatars" data-testid="anniversary-dialog-avatars">
+      <CircularProfileImage className="ff-dialog-avatar is-self" url={own} size={64} gender={self.gender} borderWidth={1} borderColor="#09090b" testId="anniversary-dialog-avatar-self" />
+      {self.gender && <CircularProfileImage className="ff-dialog-avatar is-partner" url={partnerPicture} size={64} gender={turnedGender(self.gender)} borderWidth={2} borderColor="#09090b" testId="anniversary-dialog-avatar-partner" />}
+    </div>
+  );
+}
+
 /** Asks to confirm an anniversary further back than ten years; the focus stays inside, Escape or a tap outside closes it. */
 function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfirm, onClose }: { formattedDate: string; years: number; onConfirm: () => void; onClose: () => void }) {
   const card = useRef<HTMLDivElement>(null);
@@ -318,8 +424,23 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
       opener?.focus?.({ preventScroll: true });
     };
   }, []);
+  const session = useProvider(authSessionProvider);
+  const profile = sessionProfile(session);
   const since = t('ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE', { params: { date: formattedDate } });
   const sinceLine = since && since !== 'ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE' ? since : `${formattedDate} is the date when it all started`;
+  // The card waits for the signed-in profile; a tap outside closes the dialog in every state.
+  if (session.isLoading || session.hasError || !profile)
+    return (
+      <div className="ff-dialog-barrier" data-testid="anniversary-dialog-barrier" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+        {session.isLoading ? (
+          <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="anniversary-dialog-loading" />
+        ) : (
+          <div className="ff-dialog-error" role="alertdialog" aria-modal="true" aria-label="Error loading profile" ref={card} tabIndex={-1} data-testid="anniversary-dialog-error" onClick={(e) => e.stopPropagation()}>
+            Error loading profile
+          </div>
+        )}
+      </div>
+    );
   return (
     <div className="ff-dialog-barrier" data-testid="anniversary-dialog-barrier" onClick={onClose}>
       <div
@@ -341,6 +462,7 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
           }
         }}
       >
+        <CoupleAvatars profile={profile} />
         <h2 className="ff-dialog-headline" id={headingId}>
           <LocalizedText textKey="ONBOARDING_ANNIVERSARY_CONFIRMATION_HEADLINE" fallback={`${years} years together?`} params={{ years: String(years) }} section="onboarding" />
         </h2>

@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import { genderPlaceholderPath, sharedViewsAssetHost } from './asset-host';
+
+/**
+ * A round picture of a person at `size`; an empty address, or one that fails to load, shows the placeholder of
+ * their gender instead.
+ */
+export function CircularProfileImage({ url, size, gender, borderWidth = 0, borderColor = 'transparent', className, testId }: { url: string | null | undefined; size: number; gender: string | null | undefined; borderWidth?: number; borderColor?: string; className?: string; testId?: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const wanted = url?.trim() || null;
+  const placeholder = `${sharedViewsAssetHost()}/${genderPlaceholderPath(gender)}`;
+  const shown = wanted && failed !== wanted ? wanted : placeholder;
+  return (
+    <img
+      className={className}
+      src={shown}
+      alt=""
+      width={size}
+      height={size}
+      data-testid={testId}
+      data-placeholder={shown === placeholder || undefined}
+      onError={() => wanted && setFailed(wanted)}
+      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', boxSizing: 'border-box', border: borderWidth ? `${borderWidth}px solid ${borderColor}` : undefined }}
+    />
+  );
+}
