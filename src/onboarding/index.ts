@@ -4,8 +4,8 @@ export * from './flow/onboarding-v2-config';
 export { sendOnboardingEvent, type OnboardingEventName } from './flow/onboarding-event-sender';
 export { bindOnboardingStepSubmitter } from './flow/onboarding-submission';
 export { GamesIntroCarousel, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides } from './flow/games-intro-carousel';
-export type { SwipeSample } from './flow/intro-swipe';
-/** The games introduction's swipe rule: needed once a drag ends, so it comes after the page is shown. */
-export const loadIntroSwipe = () => import('./flow/intro-swipe').then((m) => m.introSwipeOf);
+export type { IntroSwipeHandlers } from './flow/intro-swipe';
+/** The games introduction's swipe: its handlers come once the page is shown, never in front of it. */
+export const loadIntroSwipe = () => import('./flow/intro-swipe').then((m) => m.introSwipeHandlers);
 /** The second flow's snowfall and glow, for pages of other features that draw them behind them once shown. */
 export const loadOnboardingAmbient = () => import('./visuals/onboarding-v2-ambient');

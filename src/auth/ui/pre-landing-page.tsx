@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { firstRouteSignal } from '../../core/services/first-route-signal';
-import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides, loadIntroSwipe, loadOnboardingAmbient, onboardingAnalyticsCopy, sendOnboardingEvent, type SwipeSample } from '../../onboarding';
+import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides, loadIntroSwipe, loadOnboardingAmbient, onboardingAnalyticsCopy, sendOnboardingEvent, type IntroSwipeHandlers } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -117,47 +117,9 @@ export default function PreLandingPage() {
   const px = (n: number) => `${n}px`;
 
   // The swipe: horizontal drags anywhere over the pager, headline, pills and login prompt; taps pass through.
-  // The rule is fetched once the page is shown and decides each drag at its release.
-  useEffect(() => firstRouteSignal.afterShown(() => void loadIntroSwipe().catch(() => {})), []);
-  const drag = useRef<{ id: number; samples: SwipeSample[] } | null>(null);
-  const moved = useRef(false);
-  const gesture = {
-    onPointerDown: (e: React.PointerEvent) => {
-      if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      drag.current = { id: e.pointerId, samples: [{ x: e.clientX, t: e.timeStamp }] };
-      moved.current = false;
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      const samples = drag.current?.id === e.pointerId ? drag.current.samples : null;
-      // The start and the latest moves are all the rule reads.
-      if (samples && samples.push({ x: e.clientX, t: e.timeStamp }) > 64) samples.splice(1, 32);
-    },
-    onPointerUp: (e: React.PointerEvent) => {
-      const samples = drag.current?.id === e.pointerId ? drag.current.samples : null;
-      if (!samples) return;
-      drag.current = null;
-      const at = e.timeStamp;
-      samples.push({ x: e.clientX, t: at });
-      // A drag is not a tap on what lies under it.
-      moved.current = Math.abs(samples[samples.length - 1].x - samples[0].x) >= 10;
-      void loadIntroSwipe().then(
-        (decide) => {
-          const decision = decide(samples, at);
-          if (decision === 'next') carousel.showNextSlide();
-          else if (decision === 'previous') carousel.showPreviousSlide();
-        },
-        () => {},
-      );
-    },
-    onPointerCancel: () => void (drag.current = null),
-    // A swipe that ends over the login action is a swipe, not a tap on it.
-    onClickCapture: (e: React.MouseEvent) => {
-      if (!moved.current) return;
-      moved.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    },
-  };
+  // Its handlers are fetched once the page is shown.
+  const [gesture, setGesture] = useState<IntroSwipeHandlers | null>(null);
+  useEffect(() => firstRouteSignal.afterShown(() => void loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
 
   const style = { '--intro-s': layout.s } as CSSProperties;
   return (

@@ -60,13 +60,33 @@ describe('before binding: held events cleaned as queued, timers and destination 
   const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => {});
   afterEach(() => vi.useRealTimers());
 
-  it('a held event keeps no personal or secret property, even before any runtime exists', () => {
+  const secrets = { message: 'CANARY-our plan', auth_token: 'CANARY-eyJ', photo: 'https://x.test/p.jpg?sig=CANARY', count: 2 };
+  /** The facade as a fresh start has it: its property cleaner not loaded yet. */
+  async function freshFacade() {
+    vi.resetModules();
+    const fresh = await import('./analytics-service');
+    return new fresh.AnalyticsService();
+  }
+
+  it('a held event keeps no personal or secret property once the cleaner has come, and later ones are cleaned as queued', async () => {
     quiet();
-    const analytics = new AnalyticsService();
-    analytics.logEvent('message_sent', { message: 'CANARY-our plan', auth_token: 'CANARY-eyJ', photo: 'https://x.test/p.jpg?sig=CANARY', count: 2 });
-    const held = analytics.preBindQueue[0].properties;
-    expect(JSON.stringify(held)).not.toContain('CANARY');
-    expect(held).toMatchObject({ count: 2 });
+    const analytics = await freshFacade();
+    analytics.logEvent('message_sent', secrets);
+    await vi.waitFor(() => expect(JSON.stringify(analytics.preBindQueue[0].properties)).not.toContain('CANARY'));
+    expect(analytics.preBindQueue[0].properties).toMatchObject({ count: 2 });
+    analytics.logEvent('message_sent', secrets);
+    expect(JSON.stringify(analytics.preBindQueue[1].properties)).not.toContain('CANARY');
+  });
+
+  it('a runtime bound before the cleaner came still gets the held events cleaned', async () => {
+    quiet();
+    const analytics = await freshFacade();
+    analytics.logEvent('message_sent', secrets);
+    const m = mixpanelRuntime();
+    const held = vi.spyOn(m.runtime, 'bindHeld');
+    await analytics.bindRuntime(m.runtime);
+    expect(held).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(held.mock.calls[0][0].map((e) => e.properties))).not.toContain('CANARY');
   });
 
   it.each<[string, (a: AnalyticsService) => void, Record<string, unknown>, unknown]>([

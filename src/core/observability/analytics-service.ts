@@ -1,10 +1,35 @@
 import { futureProvider } from '../di';
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { sanitizeAnalyticsProperties } from './analytics/analytics-sanitizer';
 import type { UserData } from '../../auth/domain/user-data';
 import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
 import type { AnalyticsEventContextSnapshot, AnalyticsRuntime, HeldAnalyticsEvent } from './analytics/analytics-runtime';
 import type { AnalyticsIntakeEntry } from './analytics/local-sinks';
+
+type Sanitizer = (properties: Readonly<Record<string, unknown>>) => Record<string, unknown>;
+let sanitize: Sanitizer | null = null;
+let sanitizerArrival: Promise<void> | null = null;
+/** Held events the cleaner has not seen yet: they wait for it only as long as its code takes to arrive. */
+const uncleaned = new WeakSet<HeldAnalyticsEvent>();
+
+/**
+ * The properties' cleaner is not on the first page: it is fetched with the first held event, and every event held
+ * before it came is cleaned as it arrives (and in any case before the runtime gets it).
+ */
+function sanitizerReady(queue: () => HeldAnalyticsEvent[]): Promise<void> {
+  return (sanitizerArrival ??= import('./analytics/analytics-sanitizer').then(
+    (m) => {
+      sanitize = (p) => m.sanitizeAnalyticsProperties(p);
+      const held = queue();
+      held.forEach((event, i) => {
+        if (uncleaned.delete(event)) held[i] = { ...event, properties: sanitize!(event.properties) };
+      });
+    },
+    (error: unknown) => {
+      sanitizerArrival = null;
+      console.log(`[Analytics] Property cleaner not loaded: ${String(error)}`);
+    },
+  ));
+}
 
 /** The context of the moment an event was raised; stale once the user logged out or another runtime was bound. */
 export interface CapturedAnalyticsEventContext {
@@ -60,7 +85,11 @@ export class AnalyticsService {
       if (started !== undefined && !sdkTimed && !('$duration' in properties)) timed = { ...properties, $duration: Math.floor(Date.now() - started) / 1000 };
     }
     // Held events are cleaned as they are queued: nothing personal or secret waits in memory for the runtime.
-    const event = { context, name, properties: sanitizeAnalyticsProperties(timed), sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
+    const event: HeldAnalyticsEvent = { context, name, properties: sanitize ? sanitize(timed) : { ...timed }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
+    if (!sanitize) {
+      uncleaned.add(event);
+      void sanitizerReady(() => this.preBindQueue);
+    }
     if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
     console.log(`[Analytics] Queued pre-bind event: ${name} (${this.preBindQueue.length} in queue)`);
   }
@@ -88,17 +117,11 @@ export class AnalyticsService {
     this.pendingSinkEnabledOverrides.set(sinkId, enabled);
   }
 
-  /** Starts older than a day go, then the oldest past the 200 newest. */
+  /** Starts older than a day go, then the oldest past the 200 newest (a destination's own timing goes with its start). */
   private trimPreBindTimedEvents(): void {
     const oldest = Date.now() - 86_400_000;
-    const starts = [...this.preBindTimedEventStarts.entries()].filter(([name, at]) => {
-      if (at >= oldest) return true;
-      this.preBindSdkTimedEvents.delete(name);
-      return false;
-    });
-    starts.sort((a, b) => a[1] - b[1]);
-    for (const [name] of starts.splice(0, Math.max(0, starts.length - 200))) this.preBindSdkTimedEvents.delete(name);
-    this.preBindTimedEventStarts = new Map(starts);
+    this.preBindTimedEventStarts = new Map([...this.preBindTimedEventStarts].filter(([, at]) => at >= oldest).sort((a, b) => a[1] - b[1]).slice(-200));
+    for (const name of this.preBindSdkTimedEvents) if (!this.preBindTimedEventStarts.has(name)) this.preBindSdkTimedEvents.delete(name);
   }
 
   /** An event for the Mixpanel destination alone, never held for the replay after sign-in; never waits. */
@@ -147,6 +170,7 @@ export class AnalyticsService {
     const switches = [...this.pendingSinkEnabledOverrides.entries()];
     this.pendingSinkEnabledOverrides = new Map();
     for (const [sinkId, enabled] of switches) await runtime.setSinkEnabled(sinkId, enabled);
+    if (this.preBindQueue.some((event) => uncleaned.has(event))) await sanitizerReady(() => this.preBindQueue);
     await runtime.bindHeld(this.preBindQueue.splice(0));
   }
 

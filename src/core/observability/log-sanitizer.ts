@@ -3,41 +3,15 @@
  * their user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text.
  */
 
-/** Keys whose values never leave the app, compared trimmed and lower-cased. */
-export const SENSITIVE_LOG_KEYS: ReadonlySet<string> = new Set([
-  'authorization',
-  'auth_token',
-  'authtoken',
-  'token',
-  'password',
-  'otp',
-  'phone',
-  'phone_number',
-  'email',
-  'user_name',
-  'partner_name',
-  'opponent_name',
-  'nearby_couple_name',
-  'other_couple_label',
-  'display_name',
-  'message',
-  'text',
-  'caption',
-  'latitude',
-  'longitude',
-  'ip_address',
-]);
-
 import { cutLogText, sanitizedUri, stripLinkQueries } from './log-text';
+import { isSensitiveLogKey } from './sensitive-log-keys';
 import type { LogEntry } from './datadog-observability';
 
 export { MAX_LOG_TEXT_CHARS, cutLogText, sanitizedUri, stripLinkQueries } from './log-text';
+export { SENSITIVE_LOG_KEYS, isSensitiveLogKey } from './sensitive-log-keys';
 /** The most elements of one list kept (a list cannot swell its entry past what the intake takes). */
 export const MAX_LOG_LIST_ITEMS = 100;
 
-export function isSensitiveLogKey(key: string): boolean {
-  return SENSITIVE_LOG_KEYS.has(key.trim().toLowerCase());
-}
 
 /** The text as a link with a scheme and a host, or null. */
 function asLink(text: string): URL | null {

@@ -31,3 +31,61 @@ export function introSwipeDecision(velocity: number, distance: number): 'next' |
   const value = Math.abs(velocity) >= INTRO_SWIPE_VELOCITY ? velocity : Math.abs(distance) >= INTRO_SWIPE_DISTANCE ? distance : 0;
   return value < 0 ? 'next' : value > 0 ? 'previous' : null;
 }
+
+interface PointerLike {
+  pointerId: number;
+  pointerType: string;
+  button: number;
+  clientX: number;
+  timeStamp: number;
+}
+
+/** The pointer handlers of the introduction's pager area. */
+export interface IntroSwipeHandlers {
+  onPointerDown(e: PointerLike): void;
+  onPointerMove(e: PointerLike): void;
+  onPointerUp(e: PointerLike): void;
+  onPointerCancel(): void;
+  onClickCapture(e: { stopPropagation(): void; preventDefault(): void }): void;
+}
+
+/**
+ * Horizontal drags over the pager area, decided at their release; taps pass through, but a drag that ends over
+ * a button is a swipe, not a tap on it.
+ */
+export function introSwipeHandlers(pager: { showNextSlide(): void; showPreviousSlide(): void }): IntroSwipeHandlers {
+  let drag: { id: number; samples: SwipeSample[] } | null = null;
+  let moved = false;
+  const samplesOf = (e: PointerLike) => (drag?.id === e.pointerId ? drag.samples : null);
+  return {
+    onPointerDown(e) {
+      if (drag || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      drag = { id: e.pointerId, samples: [{ x: e.clientX, t: e.timeStamp }] };
+      moved = false;
+    },
+    onPointerMove(e) {
+      const samples = samplesOf(e);
+      // The start and the latest moves are all the rule reads.
+      if (samples && samples.push({ x: e.clientX, t: e.timeStamp }) > 64) samples.splice(1, 32);
+    },
+    onPointerUp(e) {
+      const samples = samplesOf(e);
+      if (!samples) return;
+      drag = null;
+      samples.push({ x: e.clientX, t: e.timeStamp });
+      moved = Math.abs(samples[samples.length - 1].x - samples[0].x) >= 10;
+      const decision = introSwipeOf(samples, e.timeStamp);
+      if (decision === 'next') pager.showNextSlide();
+      else if (decision === 'previous') pager.showPreviousSlide();
+    },
+    onPointerCancel() {
+      drag = null;
+    },
+    onClickCapture(e) {
+      if (!moved) return;
+      moved = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { genderPlaceholderPath, sharedViewsAssetHost } from './asset-host';
+import { sharedViewsAssetHost } from './asset-host';
 
 /**
  * A round picture of a person at `size`; an empty address, or one that fails to load, shows the placeholder of
@@ -23,4 +23,18 @@ export function CircularProfileImage({ url, size, gender, borderWidth = 0, borde
       style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', boxSizing: 'border-box', border: borderWidth ? `${borderWidth}px solid ${borderColor}` : undefined }}
     />
   );
+}
+
+/** The picture shown for a person without any, by their gender: a man's, a woman's, non-binary, or unsaid. */
+export function genderPlaceholderPath(gender: string | null | undefined): string {
+  switch (gender) {
+    case 'MALE':
+      return 'media/avatar/avatar_placeholders/male.webp';
+    case 'FEMALE':
+      return 'media/avatar/avatar_placeholders/female.webp';
+    case 'NON_BINARY':
+      return 'media/avatar/avatar_placeholders/non_binary.webp';
+    default:
+      return 'media/avatar/avatar_placeholders/prefer_not_to_say.webp';
+  }
 }

@@ -1,5 +1,5 @@
 import { isSecretName } from '../datadog-observability';
-import { isSensitiveLogKey } from '../log-sanitizer';
+import { isSensitiveLogKey } from '../sensitive-log-keys';
 import { stripLinkQueries } from '../log-text';
 
 /**
