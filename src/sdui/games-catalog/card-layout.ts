@@ -3,7 +3,20 @@
  * natural size of a piece of artwork from the size fields of its image.
  */
 
-import type { CardContentInsets, ImageAtom, YarvoTokenResolver } from '../model';
+import type { CardArtworkAlignment, CardContentInsets, ImageAtom, YarvoTokenResolver } from '../model';
+
+/** A flex column's placement of its child at each of the nine alignments (start and end follow the reading direction). */
+export const CARD_ALIGNMENT_FLEX: Record<CardArtworkAlignment, { justifyContent: string; alignItems: string }> = {
+  topStart: { justifyContent: 'flex-start', alignItems: 'flex-start' },
+  topCenter: { justifyContent: 'flex-start', alignItems: 'center' },
+  topEnd: { justifyContent: 'flex-start', alignItems: 'flex-end' },
+  centerStart: { justifyContent: 'center', alignItems: 'flex-start' },
+  center: { justifyContent: 'center', alignItems: 'center' },
+  centerEnd: { justifyContent: 'center', alignItems: 'flex-end' },
+  bottomStart: { justifyContent: 'flex-end', alignItems: 'flex-start' },
+  bottomCenter: { justifyContent: 'flex-end', alignItems: 'center' },
+  bottomEnd: { justifyContent: 'flex-end', alignItems: 'flex-end' },
+};
 
 export interface DirectionalInsets {
   readonly start: number;

@@ -19,6 +19,7 @@ import {
   type AtomParseContext,
   type HasCommonFields,
 } from '../model';
+import { readStrictCard } from './strict-card';
 import { strictCardInsets, visualImage } from './mosaic-feature-card';
 
 export const GAME_ROW_WIDTH = 316;
@@ -60,15 +61,7 @@ export class GameRowCardData implements HasCommonFields {
   static readonly defaultPadding = new CardContentInsets(space('x10'), space('x16'), space('x4'), space('x4'));
 
   static parse(raw: unknown, context: AtomParseContext): GameRowCardData | null {
-    const r = AtomReader.open('game_row_card', raw, context);
-    if (!r) return null;
-    try {
-      return GameRowCardData.readStrict(r);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-      r.report('config', e.message);
-      return null;
-    }
+    return readStrictCard('game_row_card', raw, context, (r) => GameRowCardData.readStrict(r));
   }
 
   private static readStrict(r: AtomReader): GameRowCardData | null {

@@ -17,27 +17,15 @@ import { usePerspectiveItemScope } from '../views/perspective-carousel';
 import { useAppResumed, useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { useRunSnippetTap } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
-import { resolveCardInsets } from './card-layout';
+import { CARD_ALIGNMENT_FLEX, resolveCardInsets } from './card-layout';
 import { launchArtworkHeight, launchCardGap, launchCardId, launchCardPadding, launchCardPolicy, launchSubtitleStyle, launchTitleStyle, LaunchGiftControllers } from './launch-card-collection';
 import type { LaunchGameCardData } from './launch-game-card-data';
 import { LaunchGiftMotion, type LaunchGiftController } from './launch-gift';
 import { LaunchGiftReveal, LaunchGiftSparkles } from './launch-gift-views';
 import { PosterStatusTag } from './poster-card-views';
 
-const FLEX_ALIGN: Record<CardArtworkAlignment, { justifyContent: string; alignItems: string }> = {
-  topStart: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  topCenter: { justifyContent: 'flex-start', alignItems: 'center' },
-  topEnd: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-  centerStart: { justifyContent: 'center', alignItems: 'flex-start' },
-  center: { justifyContent: 'center', alignItems: 'center' },
-  centerEnd: { justifyContent: 'center', alignItems: 'flex-end' },
-  bottomStart: { justifyContent: 'flex-end', alignItems: 'flex-start' },
-  bottomCenter: { justifyContent: 'flex-end', alignItems: 'center' },
-  bottomEnd: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-};
-
 /** A column placing its child at one of the nine alignments (start and end follow the reading direction). */
-const aligned = (alignment: CardArtworkAlignment): CSSProperties => ({ display: 'flex', flexDirection: 'column', ...FLEX_ALIGN[alignment] });
+const aligned = (alignment: CardArtworkAlignment): CSSProperties => ({ display: 'flex', flexDirection: 'column', ...CARD_ALIGNMENT_FLEX[alignment] });
 
 // ---------------------------------------------------------------------------------------------------------------
 // Face

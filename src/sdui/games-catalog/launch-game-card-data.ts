@@ -24,6 +24,7 @@ import {
   type AtomParseContext,
   type HasCommonFields,
 } from '../model';
+import { readStrictCard } from './strict-card';
 
 /** A rectangle as left, top, right and bottom. */
 export interface Rect {
@@ -197,15 +198,7 @@ export class LaunchGiftConfig {
   /** Null for an absent gift; an unusable one is reported (under "config" for a bad value) and gives null. */
   static parse(raw: unknown, context: AtomParseContext): LaunchGiftConfig | null {
     if (raw === null || raw === undefined) return null;
-    const r = AtomReader.open('launch_gift', raw, context);
-    if (!r) return null;
-    try {
-      return LaunchGiftConfig.readStrict(r);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-      r.report('config', e.message);
-      return null;
-    }
+    return readStrictCard('launch_gift', raw, context, (r) => LaunchGiftConfig.readStrict(r));
   }
 
   private static readStrict(r: AtomReader): LaunchGiftConfig {
@@ -296,15 +289,7 @@ export class LaunchGameCardData implements HasCommonFields {
 
   /** The card, or null when it is invalid (reported once) or has nothing to show (not reported). */
   static parse(raw: unknown, context: AtomParseContext): LaunchGameCardData | null {
-    const r = AtomReader.open('launch_game_card', raw, context);
-    if (!r) return null;
-    try {
-      return LaunchGameCardData.readStrict(r);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-      r.report('config', e.message);
-      return null;
-    }
+    return readStrictCard('launch_game_card', raw, context, (r) => LaunchGameCardData.readStrict(r));
   }
 
   private static readStrict(r: AtomReader): LaunchGameCardData | null {

@@ -3,12 +3,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
-import type { BorderSide, CardArtworkAlignment, ResolvedLinearGradient, SnippetEntry, YarvoColor, YarvoTokenResolver } from '../model';
+import type { BorderSide, ResolvedLinearGradient, SnippetEntry, YarvoColor, YarvoTokenResolver } from '../model';
 import { gradientCss, WHITE_24 } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
 import { LoopingImageMosaic, type LoopingMosaicColumn } from '../views/looping-image-mosaic';
 import { useTokenResolver } from '../views/sdui-runtime';
-import { cardArtworkSize, resolveCardInsets, scaleDownToFit, type Size } from './card-layout';
+import { CARD_ALIGNMENT_FLEX, cardArtworkSize, resolveCardInsets, scaleDownToFit, type Size } from './card-layout';
 import { MOSAIC_CARD_HEIGHT, MOSAIC_CARD_WIDTH, MOSAIC_DEFAULT_GAP, type FeatureMosaicConfig, type MosaicFeatureCardData } from './mosaic-feature-card';
 import { SnippetCardSurface } from './snippet-card-surface-view';
 
@@ -23,18 +23,6 @@ const verticalGradient = (base: YarvoColor, alphas: readonly number[], stops: re
   colors: alphas.map((a) => withOpacity(base, a)),
   stops,
 });
-
-const FLEX_ALIGN: Record<CardArtworkAlignment, Pick<CSSProperties, 'justifyContent' | 'alignItems'>> = {
-  topStart: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  topCenter: { justifyContent: 'flex-start', alignItems: 'center' },
-  topEnd: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-  centerStart: { justifyContent: 'center', alignItems: 'flex-start' },
-  center: { justifyContent: 'center', alignItems: 'center' },
-  centerEnd: { justifyContent: 'center', alignItems: 'flex-end' },
-  bottomStart: { justifyContent: 'flex-end', alignItems: 'flex-start' },
-  bottomCenter: { justifyContent: 'flex-end', alignItems: 'center' },
-  bottomEnd: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-};
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -138,7 +126,7 @@ export function MosaicFeatureCardView({ data, entry }: { data: MosaicFeatureCard
                 ...FILL,
                 display: 'flex',
                 flexDirection: 'column',
-                ...FLEX_ALIGN[data.labelAlignment],
+                ...CARD_ALIGNMENT_FLEX[data.labelAlignment],
                 paddingTop: dp(labelInsets.top),
                 paddingBottom: dp(labelInsets.bottom),
                 paddingInlineStart: dp(labelInsets.start),

@@ -20,6 +20,7 @@ import {
   type AtomParseContext,
   type HasCommonFields,
 } from '../model';
+import { readStrictCard } from './strict-card';
 
 /** 92.7 : 127, the design's tile. */
 export const MOSAIC_TILE_ASPECT_RATIO = 0.7299212598425197;
@@ -171,15 +172,7 @@ export class MosaicFeatureCardData implements HasCommonFields {
   static readonly defaultLabelInsets = new CardContentInsets(space('x16'), space('x16'), space('x16'), space('x16'));
 
   static parse(raw: unknown, context: AtomParseContext): MosaicFeatureCardData | null {
-    const r = AtomReader.open('mosaic_feature_card', raw, context);
-    if (!r) return null;
-    try {
-      return MosaicFeatureCardData.readStrict(r);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-      r.report('config', e.message);
-      return null;
-    }
+    return readStrictCard('mosaic_feature_card', raw, context, (r) => MosaicFeatureCardData.readStrict(r));
   }
 
   private static readStrict(r: AtomReader): MosaicFeatureCardData | null {

@@ -20,6 +20,7 @@ import {
   type AtomParseContext,
   type HasCommonFields,
 } from '../model';
+import { readStrictCard } from './strict-card';
 import type { Rect } from './launch-game-card-data';
 
 export type UpcomingCardAlignment = 'left' | 'right';
@@ -146,15 +147,7 @@ export class UpcomingGameCardData implements HasCommonFields {
   ) {}
 
   static parse(raw: unknown, context: AtomParseContext): UpcomingGameCardData | null {
-    const r = AtomReader.open('upcoming_game_card', raw, context);
-    if (!r) return null;
-    try {
-      return UpcomingGameCardData.readStrict(r);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-      r.report('config', e.message);
-      return null;
-    }
+    return readStrictCard('upcoming_game_card', raw, context, (r) => UpcomingGameCardData.readStrict(r));
   }
 
   private static readStrict(r: AtomReader): UpcomingGameCardData | null {
