@@ -226,12 +226,13 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId, userId]);
 
-  // Back leaves a history or tutorial run and a failed load; a live game stays, closing the result history it shows.
+  // Back closes the result history a live game shows; otherwise it leaves (a live game has no other way out).
   useEffect(() => {
     if (!entry || !runtime) return;
     return router.addBackHandler(entry, () => {
       if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed) return false;
-      if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
+      if (!runtime.resultHistoryVisible) return false;
+      void runtime.closeResultHistory();
       return true;
     });
     // The route's kind of run does not change while the page is open.
