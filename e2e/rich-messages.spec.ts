@@ -318,7 +318,9 @@ test("the quick reply between two partners: the typing dots, no banner while it 
   // The field grows with its lines (up to five).
   const oneLine = (await b.getByTestId('quick-reply-input').boundingBox())!.height;
   await b.getByTestId('quick-reply-input').fill('one\ntwo\nthree');
-  expect((await b.getByTestId('quick-reply-input').boundingBox())!.height).toBeGreaterThan(oneLine + 20);
+  await expect(b.getByTestId('quick-reply-input')).toHaveAttribute('data-lines', '3');
+  // Its height eases over 150 ms: read it once it has come to rest.
+  await expect.poll(async () => (await b.getByTestId('quick-reply-input').boundingBox())!.height).toBeGreaterThan(oneLine + 20);
   await b.getByTestId('quick-reply-input').fill('');
 
   // A tap outside the card closes it; the next message brings the banner again.
