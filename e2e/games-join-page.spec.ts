@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Stack } from './harness';
 import { pairedAccounts } from './chat-support';
+import { designBox } from './design-pixels';
 import { expect, splashGone, test } from './harness';
 
 /** A profile picture as an upload leaves it: a blob under the owner's picture key. */
@@ -38,25 +39,10 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       await expect(hero).toBeVisible({ timeout: 15_000 });
 
       // The icon is drawn 80 × 80 whatever the server sent, and hangs 40 below the 250-high media block.
-      const [block, icon] = await Promise.all([
-        a.getByTestId('game-join-media-block').boundingBox(),
-        a.getByTestId('game-join-icon-box').boundingBox(),
-      ]);
-      const dp =
-        block!.width / 390 > 0
-          ? await a.evaluate(() => {
-              const probe = document.createElement('div');
-              probe.style.cssText =
-                'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-              document.body.appendChild(probe);
-              const scale = probe.getBoundingClientRect().width / 1000;
-              probe.remove();
-              return scale;
-            })
-          : 1;
-      expect(Math.round(block!.height / dp)).toBe(250);
-      expect([Math.round(icon!.width / dp), Math.round(icon!.height / dp)]).toEqual([80, 80]);
-      expect(Math.round((icon!.y + icon!.height - (block!.y + block!.height)) / dp)).toBe(40);
+      const [block, icon] = [await designBox(a.getByTestId('game-join-media-block')), await designBox(a.getByTestId('game-join-icon-box'))];
+      expect(Math.round(block.height)).toBe(250);
+      expect([Math.round(icon.width), Math.round(icon.height)]).toEqual([80, 80]);
+      expect(Math.round(icon.y + icon.height - (block.y + block.height))).toBe(40);
       await expect(a.getByTestId('game-join-plays-pill')).toHaveText('12.4K PLAYS');
       await expect(a.getByTestId('game-level-value')).toHaveText('7');
       await expect(a.getByTestId('game-level')).toContainText('level :');

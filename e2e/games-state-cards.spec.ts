@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { designBox } from './design-pixels';
 import { expect, splashGone, test, type Stack, signInThroughBackend } from './harness';
 
 // The cards that tell a couple where a game stands, drawn from the backend's fixture at a phone's width.
@@ -12,41 +13,13 @@ async function openFixture(page: Page, stack: Stack, installId: string) {
 }
 
 /** A view's height in design pixels (the phone frame scales them by `--dp`). */
-const heightOf = async (page: Page, testId: string, nth = 0) =>
-  page
-    .getByTestId(testId)
-    .nth(nth)
-    .evaluate((el) => {
-      const dp = (el: Element) => {
-        const probe = document.createElement('div');
-        probe.style.cssText =
-          'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-        el.appendChild(probe);
-        const scale = probe.getBoundingClientRect().width / 1000;
-        probe.remove();
-        return scale;
-      };
-      return Math.round(el.getBoundingClientRect().height / dp(el));
-    });
+const heightOf = async (page: Page, testId: string, nth = 0) => Math.round((await designBox(page.getByTestId(testId).nth(nth))).height);
 
-const endGap = async (page: Page, outer: string, inner: string, nth: number) =>
-  page
-    .getByTestId(outer)
-    .nth(nth)
-    .evaluate((el, id) => {
-      const dp = (el: Element) => {
-        const probe = document.createElement('div');
-        probe.style.cssText =
-          'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-        el.appendChild(probe);
-        const scale = probe.getBoundingClientRect().width / 1000;
-        probe.remove();
-        return scale;
-      };
-      const a = el.getBoundingClientRect();
-      const b = el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
-      return Math.round((a.right - b.right) / dp(el));
-    }, inner);
+const endGap = async (page: Page, outer: string, inner: string, nth: number) => {
+  const box = page.getByTestId(outer).nth(nth);
+  const [a, b] = [await designBox(box), await designBox(box.getByTestId(inner).first())];
+  return Math.round(a.x + a.width - (b.x + b.width));
+};
 
 for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   test.describe(`game state cards, reduced motion ${reducedMotion}`, () => {
@@ -208,14 +181,7 @@ test('frequently played cards: the rail reserves their height, the tag wins over
   await page.screenshot({ path: test.info().outputPath('frequently-played.png') });
 
   // 160 of artwork, the 4 gap and one 16-high line: 180 design pixels, whatever has loaded.
-  const height = await cards.first().evaluate((el) => {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-    el.appendChild(probe);
-    const dp = probe.getBoundingClientRect().width / 1000;
-    probe.remove();
-    return Math.round(el.getBoundingClientRect().height / dp);
-  });
+  const height = Math.round((await designBox(cards.first())).height);
   expect(height).toBeLessThanOrEqual(180);
   expect(height).toBeGreaterThanOrEqual(178);
   await expect(cards.nth(0).getByTestId('frequently-played-icon-slot')).toHaveCount(1);

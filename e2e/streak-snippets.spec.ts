@@ -1,21 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { designBox } from './design-pixels';
 import { expect, splashGone, test, signInThroughBackend, type Stack } from './harness';
 
 // The streak cards drawn from the backend's fixtures at a phone's width: the celebration with its fire, the broken
 // streak's panel, the reward timeline and the rewards progress card.
 
 /** A box in design pixels (the phone frame scales them by `--dp`). */
-const designBox = (locator: Locator) =>
-  locator.evaluate((el) => {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-    el.appendChild(probe);
-    const dp = probe.getBoundingClientRect().width / 1000;
-    probe.remove();
-    const r = el.getBoundingClientRect();
-    return { x: r.x / dp, y: r.y / dp, width: r.width / dp, height: r.height / dp };
-  });
-
 async function open(page: Page, stack: Stack, fixture: string, installId: string, signIn = true) {
   await page.setViewportSize({ width: 390, height: 844 });
   if (signIn) await signInThroughBackend(page, stack, { installId });
