@@ -5,7 +5,6 @@ import { expect, splashGone, test, signInThroughBackend, type Stack } from './ha
 // The streak cards drawn from the backend's fixtures at a phone's width: the celebration with its fire, the broken
 // streak's panel, the reward timeline and the rewards progress card.
 
-/** A box in design pixels (the phone frame scales them by `--dp`). */
 async function open(page: Page, stack: Stack, fixture: string, installId: string, signIn = true) {
   await page.setViewportSize({ width: 390, height: 844 });
   if (signIn) await signInThroughBackend(page, stack, { installId });
@@ -19,6 +18,14 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     test.use({ reducedMotion });
 
     test('the celebration recovers its fire once per key and keeps the readable days of its tracker', async ({ page, stack }) => {
+      // Every state the fire takes is noted as it comes: a recovery can be over before a check would see it.
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { fireStates: string[] }).fireStates = []);
+        new MutationObserver(() => {
+          const state = document.querySelector('[data-fire-state]')?.getAttribute('data-fire-state');
+          if (state && seen[seen.length - 1] !== state) seen.push(state);
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-fire-state'], childList: true });
+      });
       await open(page, stack, 'views-streaks-celebration', `e2e-streaks-celebration-${reducedMotion}`);
       const celebration = page.getByTestId('streak-celebration-snippet');
       await expect(celebration).toBeVisible();
@@ -31,9 +38,11 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
         // Motion reduced: the lit fire at rest at once.
         await expect(fire).toHaveAttribute('data-fire-state', 'normal');
       } else {
-        await expect(fire).toHaveAttribute('data-fire-state', 'freezeRecovery');
         // The recovery plays through (or, without its file, ends) and rests on the lit fire.
         await expect(fire).toHaveAttribute('data-fire-state', 'normal', { timeout: 15_000 });
+        const states = await page.evaluate(() => (window as unknown as { fireStates: string[] }).fireStates);
+        expect(states).toContain('freezeRecovery');
+        expect(states.indexOf('freezeRecovery')).toBeLessThan(states.lastIndexOf('normal'));
         // Seen again with the same key: no second recovery.
         await open(page, stack, 'views-streaks-celebration', '', false);
         await expect(page.getByTestId('streak-fire')).toHaveAttribute('data-fire-state', 'normal');
