@@ -64,10 +64,11 @@ function setUp(options: { available?: boolean } = {}) {
 describe('home warm-up', () => {
   it('loads the shell and then its first page before any view asks, and a view that comes takes both as they are', async () => {
     const { container, fetchShell, pages } = setUp();
-    // A hold no busy machine outlasts: it ends here when the test lets go, as its timer would.
-    const holdOver = warmHome(container, 60_000);
-    await vi.waitFor(() => expect(pages.map((p) => p.source.pageId)).toEqual(['home']));
+    warmHome(container, 50);
+    await wait();
+    await wait();
     expect(fetchShell).toHaveBeenCalledTimes(1);
+    expect(pages.map((p) => p.source.pageId)).toEqual(['home']);
     // Its page-load actions wait for the home's view (until the hold is over).
     expect(pages[0].holding).toBe(true);
 
@@ -75,8 +76,7 @@ describe('home warm-up', () => {
     const shell = container.read(homeTabbedShellProvider('home')).valueOrUndefined!;
     const stopShell = container.listen(homeTabbedShellProvider('home'), () => {});
     const stopPage = container.listen(snippetPageControllerProvider(shell.initialPageSource), () => {});
-    holdOver();
-    await wait();
+    await wait(80);
     expect(fetchShell).toHaveBeenCalledTimes(1);
     expect(pages).toHaveLength(1);
     expect(container.read(snippetPageControllerProvider(shell.initialPageSource).notifier)).toBe(pages[0]);
@@ -88,9 +88,10 @@ describe('home warm-up', () => {
   it('warms the page the bottom bar chose in place of the shell first page', async () => {
     const { container, pages } = setUp();
     container.read(homePageSourceProvider.notifier).set(SnippetPageSource.yarvoPage('shell-actions'));
-    const release = warmHome(container, 60_000);
-    await vi.waitFor(() => expect(pages.map((p) => p.source.pageId)).toEqual(['shell-actions']));
-    release();
+    warmHome(container, 50);
+    await wait();
+    await wait();
+    expect(pages.map((p) => p.source.pageId)).toEqual(['shell-actions']);
   });
 
   it('lets go of what no view took once the hold is over, or at once when released', async () => {
