@@ -11,7 +11,8 @@ export async function signInByPhone(page: Page, phone: string) {
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('phone-continue').click();
   await page.getByTestId('otp-input').fill(TEST_OTP);
-  await expect(page).toHaveURL(/\/onboarding\//);
+  // Sign-in is only the way in here (its own journeys time it): a loaded machine gets longer than the default.
+  await expect(page).toHaveURL(/\/onboarding\//, { timeout: 15_000 });
 }
 
 /** Two signed-in accounts, Asha (a) and Bela (b), past onboarding and paired by the backend, each where it signed in. */
