@@ -52,6 +52,8 @@ test('the banner announces a partner message over the home page; mark as read, t
     const banner = a.getByTestId('message-banner');
     await expect(banner).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('banner-preview')).toHaveText('are you free tonight?');
+    // The focus holds the banner (as for a keyboard user), so the slower checks below do not outlast its 5 s.
+    await a.getByTestId('banner-mark-read').focus();
     await a.screenshot({ path: test.info().outputPath('banner.png') });
     await noAxeViolations(a, '[data-testid="message-banner"]');
     await a.getByTestId('banner-mark-read').click();
