@@ -144,7 +144,7 @@ test.describe('the app lock with a PIN', () => {
 });
 
 test.describe('the app lock from the chat menu', () => {
-  test('set from the menu with a PIN; then the menu opens the management sheet: change the PIN, then turn it off with a toast', async ({ stack, partners }) => {
+  test('set from the menu with a PIN; then the menu opens the management sheet: change the PIN, then turn it off behind the PIN with a toast', async ({ stack, partners }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
@@ -180,7 +180,14 @@ test.describe('the app lock from the chat menu', () => {
 
     await a.getByTestId('chat-menu-button').click();
     await menuEntry.click();
+    // Turning it off asks for the PIN first: the pad left, the lock stays on; the PIN entered, it goes off.
     await a.getByTestId('app-lock-management-switch').click();
+    await expect(padTitle(a)).toBeVisible();
+    await a.getByTestId('pin-entry').getByRole('button', { name: 'Close' }).click();
+    await expect(a.getByTestId('pin-entry')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await a.getByTestId('app-lock-management-switch').click();
+    await a.keyboard.type('2468');
     await expect(sheet).toHaveCount(0);
     await expect(a.locator('[data-testid="toast"][data-state="shown"]')).toContainText('App Lock turned off');
     await a.getByTestId('chat-menu-button').click();

@@ -3,7 +3,7 @@
 // the history at about 2,400 px/s, typing in the composer beside a bare text field, and the jump to a search hit
 // 5,000 messages back (a text written at that point of the history through the store page, under a set clock). Writes
 // bench-results/chat-screen.json. Run: npm run bench (BENCH_CHAT_RUNS runs, 5 by default; BENCH_CHAT_SCROLL_PX how
-// far each scroll goes, 120,000 px — about 2,000 messages — by default).
+// far each scroll goes, 120,000 px — about 2,000 messages — by default; BENCH_CHAT_TRACE below).
 import type { BrowserContext, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
@@ -12,6 +12,9 @@ import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './ben
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
 const SCROLL_PX = Number(process.env.BENCH_CHAT_SCROLL_PX ?? 120_000);
+// BENCH_CHAT_TRACE=1: each move of the reader's row is printed with the list's scroll, height and the watched row's
+// place at each of the last commits, scroll events and frames before it.
+const TRACE = process.env.BENCH_CHAT_TRACE === '1';
 const SPEED = 2400;
 const MESSAGES = 10_000;
 const SEED_DAYS = 365;
@@ -34,8 +37,11 @@ const WATCH_BUBBLES = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })()`;
 
-/** Scrolls the chat list up by px at speed px/s; answers frame times, the most bubbles mounted, and prepend moves. */
-const SCROLL_UP = `(([px, speed]) => new Promise((resolve) => {
+/**
+ * Scrolls the chat list up by px at speed px/s; answers frame times, the most bubbles mounted, and prepend moves
+ * (with trace, the list's last states before each of the first six moves).
+ */
+const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
   const list = document.querySelector('[data-testid="chat-message-list"]');
   const frames = [];
   const moves = [];
@@ -44,13 +50,35 @@ const SCROLL_UP = `(([px, speed]) => new Promise((resolve) => {
   let last = 0;
   let stuck = 0;
   let anchor = null;
+  const ring = [];
+  const traces = [];
+  const snap = (why) => {
+    if (!trace) return;
+    const view = list.getBoundingClientRect().top;
+    const watched = anchor && list.querySelector('[data-message-id="' + anchor.id + '"]');
+    ring.push({ why, at: Math.round(performance.now()), scrollTop: Math.round(list.scrollTop * 10) / 10, height: list.scrollHeight,
+      row: anchor && anchor.id, rowTop: watched ? Math.round((watched.getBoundingClientRect().top - view) * 10) / 10 : null,
+      loading: !!list.querySelector('.chat-list__loading') });
+    if (ring.length > 14) ring.shift();
+  };
+  if (trace) {
+    new MutationObserver(() => snap('commit')).observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    list.addEventListener('scroll', () => snap('scroll event'));
+  }
   const step = (now) => {
     const rows = [...list.querySelectorAll('[data-message-id]')];
     mounted = Math.max(mounted, rows.length);
     if (anchor) {
       const el = list.querySelector('[data-message-id="' + anchor.id + '"]');
       // The row's move beyond what this script scrolled: a prepend that did not keep the reader's row.
-      if (el && list.scrollHeight !== anchor.height) moves.push(Math.abs(el.getBoundingClientRect().top - anchor.top - anchor.by));
+      if (el && list.scrollHeight !== anchor.height) {
+        const move = Math.abs(el.getBoundingClientRect().top - anchor.top - anchor.by);
+        moves.push(move);
+        if (trace && move > 1 && traces.length < 6) {
+          snap('frame');
+          traces.push({ move, states: ring.slice() });
+        }
+      }
     }
     if (last) frames.push(now - last);
     const dt = last ? Math.min(now - last, 50) : 16;
@@ -64,7 +92,8 @@ const SCROLL_UP = `(([px, speed]) => new Promise((resolve) => {
     const top = list.getBoundingClientRect().top;
     const first = rows.find((r) => r.getBoundingClientRect().top >= top);
     anchor = first ? { id: first.getAttribute('data-message-id'), top: first.getBoundingClientRect().top, by: 0, height: list.scrollHeight } : null;
-    if (left <= 0 || stuck > 240) resolve({ frames, mounted, moves });
+    snap('scrolled by the script');
+    if (left <= 0 || stuck > 240) resolve({ frames, mounted, moves, traces });
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -217,7 +246,13 @@ try {
     await page.waitForFunction(() => performance.getEntriesByName('bench:bubbles-drawn').length > 0, null, { timeout: 60_000 });
     open.push(await page.evaluate(() => performance.getEntriesByName('bench:bubbles-drawn')[0].startTime - performance.getEntriesByName('bench:push')[0].startTime));
     await page.waitForTimeout(1000);
-    const scroll = (await page.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}])`)) as { frames: number[]; mounted: number; moves: number[] };
+    const scroll = (await page.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}, ${TRACE}])`)) as {
+      frames: number[];
+      mounted: number;
+      moves: number[];
+      traces: { move: number; states: unknown[] }[];
+    };
+    for (const trace of scroll.traces) console.log(`reader's row moved ${trace.move.toFixed(1)} px after:`, JSON.stringify(trace.states));
     frameP50.push(p(scroll.frames, 0.5));
     frameP95.push(p(scroll.frames, 0.95));
     overShare.push((100 * scroll.frames.filter((f) => f > 50).length) / Math.max(1, scroll.frames.length));

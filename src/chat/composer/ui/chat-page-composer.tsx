@@ -8,7 +8,8 @@ import { VibrationPreset, VibrationService } from '../../../ui/services/vibratio
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import type { GameContentValue, ReplyReferenceValue } from '../../conversation/chat-conversation-event';
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
-import { CameraResultHandler } from '../domain/camera-result-handler';
+import { attachFromCamera } from '../domain/camera-attachment';
+import { chatScrollStateProvider } from '../../screen/state/chat-screen-state';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
 import { watchInviteAppearing } from '../state/active-game-invite';
 import {
@@ -176,16 +177,19 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
   const attach = async () => {
     const router = latest.current.router;
     if (!router) return;
-    void VibrationService.playPreset(VibrationPreset.tap);
-    await keyboard.closeKeyboardBeforeNavigation();
-    const raw = await router.push('/camera');
-    if (!latest.current.isMounted()) return;
-    const bloc = latest.current.readChatBloc();
-    if (!bloc || bloc.isClosed) return;
-    if (CameraResultHandler.handleFromRawResult(bloc, raw, latest.current.buildReplyReference())) {
-      container.read(replyMessageProvider.notifier).clearReply();
-      container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
-    }
+    await attachFromCamera({
+      playTap: () => void VibrationService.playPreset(VibrationPreset.tap),
+      closeKeyboardBeforeNavigation: () => keyboard.closeKeyboardBeforeNavigation(),
+      openCamera: () => router.push('/camera'),
+      isMounted: () => latest.current.isMounted(),
+      readChatBloc: () => latest.current.readChatBloc(),
+      buildReplyReference: () => latest.current.buildReplyReference(),
+      clearReply: () => {
+        container.read(replyMessageProvider.notifier).clearReply();
+        container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
+      },
+      clearScrolledAway: () => container.read(chatScrollStateProvider.notifier).setScrolledAwayFromBottom(false),
+    });
   };
 
   const sendGif = async (item: GifItem) => {

@@ -27,6 +27,8 @@ export interface MessageActionParts {
   copyText: (text: string) => Promise<void>;
   openMessageInfo: (message: ChatMessage, isFromCurrentUser: boolean) => void;
   notify: (text: string, kind: 'success' | 'error') => void;
+  /** The favourites list of the pair is read again. */
+  refreshFavourites: (pair: { currentUserId: number; partnerId: number }) => void;
 }
 
 /** What the long-press overlay, the selection bar and the failed badge do with a message. */
@@ -55,6 +57,12 @@ export class MessageActions {
         return;
       case 'favourite':
         this.send(new SetMessageFavorite({ messageId: message.id, isFavorite: !message.isFavorite }));
+        // Also without a conversation to tell: the list is read again from the store either way.
+        this.parts.refreshFavourites(
+          isFromCurrentUser
+            ? { currentUserId: message.fromUserId, partnerId: message.toUserId }
+            : { currentUserId: message.toUserId, partnerId: message.fromUserId },
+        );
         return;
       case 'info':
         this.parts.openMessageInfo(message, isFromCurrentUser);

@@ -126,6 +126,19 @@ describe('scrolling to a message', () => {
     expect(done.map((h) => h.messageId)).toEqual(['m90']);
   });
 
+  it('with one message the estimate moves nothing and the row is taken once it is laid out', () => {
+    const port = new FakeViewport(ids(1));
+    const realBox = port.boxOf.bind(port);
+    let asked = 0;
+    port.boxOf = (id) => (++asked === 1 ? null : realBox(id));
+    const { go, done } = helperOn(port);
+    go('m0');
+    port.runFrames();
+    expect(done).toEqual([{ messageId: 'm0', mediaIndex: null }]);
+    // Only the centring jump (clamped to the one position there is): no jump by an estimate of 0 / 0.
+    expect(port.jumps).toEqual([0]);
+  });
+
   it('a scan that never lays the row out returns to the saved offset', () => {
     const port = new FakeViewport(ids(100));
     port.offset = 321;

@@ -286,19 +286,20 @@ export function ChatMessageList(props: ChatMessageListProps) {
     },
     [virtualizer],
   );
-  // The scroll the list itself set to keep the reader's row: its scroll event is no move of the reader's, and
-  // the same row stays the anchor (rows drawn around it with estimated heights are no better guide).
-  const correctedTo = useRef<number | null>(null);
+  // The scroll at which the anchor was taken, or to which the list itself moved to keep it. A scroll event at that
+  // same scroll is the list's own correction, no move of the reader's: the same row stays the anchor (rows drawn
+  // around it with estimated heights are no better guide). Any other scroll is the reader's, and the row under
+  // them is taken again.
+  const anchoredAt = useRef<number | null>(null);
   const recordPosition = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
+    const scrollTop = element.scrollTop;
     pinned.current =
-      !propsRef.current.hasNewerMessages &&
-      element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
-    const own = correctedTo.current !== null && Math.abs(element.scrollTop - correctedTo.current) < 1;
-    correctedTo.current = null;
-    if (own && anchor.current) return;
+      !propsRef.current.hasNewerMessages && element.scrollHeight - element.clientHeight - scrollTop <= 2;
+    if (anchor.current && anchoredAt.current !== null && Math.abs(scrollTop - anchoredAt.current) < 1) return;
     anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+    anchoredAt.current = scrollTop;
   }, [laidOutAnchor]);
 
   const total = virtualizer.getTotalSize();
@@ -346,6 +347,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // reader's row away from the end and in a list taller than its view: at the end, the rows drawn already reach it,
   // and a list that cannot scroll is drawn from its top by the virtualizer itself.
   const element = scrollRef.current;
+  // A scroll whose event has not come yet (the browser sends it with the next frame) while rows were measured or a
+  // page arrived: the reader's row is the one under them now, taken from the rows as last drawn, before the new
+  // layout replaces them. Kept from the older scroll, the row the reader sees would move by as much as the rows
+  // measured between the two.
+  if (element && anchoredAt.current !== null && Math.abs(element.scrollTop - anchoredAt.current) >= 1)
+    recordPosition();
   if (element && !pinned.current && total + chrome.current > element.clientHeight) {
     const planned = keptScroll(element, false);
     if (planned !== null) drawAtScrollTop(virtualizer, planned);
@@ -367,11 +374,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const item = index === undefined ? undefined : layout[index + LEADING_ROWS];
     if (!kept || !item) {
       anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+      anchoredAt.current = element.scrollTop;
       return;
     }
     if (planned !== null) {
       element.scrollTop = planned;
-      correctedTo.current = element.scrollTop;
+      anchoredAt.current = element.scrollTop;
     }
     anchor.current = { key: kept.key, start: item.start };
   }, [messages, total, layout, indexById, laidOutAnchor, keptScroll]);

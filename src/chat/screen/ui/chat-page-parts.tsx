@@ -43,6 +43,7 @@ import {
 } from '../state/chat-screen-state';
 import { ChatSearchManager } from '../domain/chat-search-manager';
 import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
+import { getFavoriteMessagesProvider } from '../../media/state/favorites-providers';
 import { ViewportHolder } from './virtual-viewport';
 
 /** Whether this device has a fine pointer and no touch (a desktop): the composer then takes the focus. */
@@ -258,6 +259,7 @@ export function createPageManagers(
       kind === 'success'
         ? ToastUtils.showSuccessToast(text, 'chat')
         : ToastUtils.showErrorToast(text, { section: 'chat' }),
+    refreshFavourites: (pair) => container.invalidate(getFavoriteMessagesProvider(pair)),
   });
   const search = new ChatSearchManager({
     readSearchState: () => container.read(chatSearchStateProvider),

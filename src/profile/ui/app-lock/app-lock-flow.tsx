@@ -9,6 +9,8 @@ import { pushPinEntry } from './pin-entry-screen';
 import './app-lock.css';
 
 export type AppLockManagementAction = 'changePin' | 'switchMethod' | 'disabled';
+/** How turning the lock off ended: off, failed, or a check before it that was left (nothing to report). */
+export type LockTurnOff = boolean | 'cancelled';
 
 const t = (key: string, fallback: string, section: 'common' | 'profile' = 'common') => <LocalizedText textKey={key} section={section} fallback={fallback} />;
 
@@ -75,7 +77,7 @@ export function showAuthMethodSelectionSheet(router: StackRouter, deviceAvailabl
   });
 }
 
-function ManagementSheet({ method, disable, close }: { method: AppLockMethod; disable: () => Promise<boolean>; close: (a?: AppLockManagementAction) => void }) {
+function ManagementSheet({ method, disable, close }: { method: AppLockMethod; disable: () => Promise<LockTurnOff>; close: (a?: AppLockManagementAction) => void }) {
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   const complete = (action: AppLockManagementAction) => !busy && close(action);
@@ -84,7 +86,8 @@ function ManagementSheet({ method, disable, close }: { method: AppLockMethod; di
     setBusy(true);
     const ok = await disable();
     if (!mounted.current) return;
-    if (ok) close('disabled');
+    if (ok === true) close('disabled');
+    else if (ok === 'cancelled') setBusy(false);
     else {
       setBusy(false);
       ToastUtils.showErrorToast('APP_LOCK_DISABLE_ERROR', { section: 'common' });
@@ -117,7 +120,7 @@ function ManagementSheet({ method, disable, close }: { method: AppLockMethod; di
   );
 }
 
-export function showAppLockManagementSheet(router: StackRouter, method: AppLockMethod, disable: () => Promise<boolean>): Promise<AppLockManagementAction | undefined> {
+export function showAppLockManagementSheet(router: StackRouter, method: AppLockMethod, disable: () => Promise<LockTurnOff>): Promise<AppLockManagementAction | undefined> {
   return showScaledBackgroundModalBottomSheet<AppLockManagementAction>({
     router,
     testId: 'app-lock-management',

@@ -3,9 +3,29 @@ import type { StackRouter } from '../../../core/router/stack-router';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { appLockServiceProvider } from '../../state/app-lock-providers';
 import { appLockState } from '../../state/app-lock-state';
-import { AppLockFlow, showAppLockManagementSheet } from './app-lock-flow';
+import type { AppLockMethod } from '../../state/app-lock-service';
+import { AppLockFlow, showAppLockManagementSheet, type LockTurnOff } from './app-lock-flow';
+import { pushPinEntry } from './pin-entry-screen';
 
 let inProgress = false;
+
+export interface LockCheckParts {
+  method: AppLockMethod;
+  /** The PIN pad against the current PIN: true once it was entered right, false when left or wrong. */
+  checkPin: () => Promise<boolean>;
+  checkDevice: () => Promise<boolean>;
+  disable: () => Promise<boolean>;
+}
+
+/**
+ * Turning the lock off from the chat passes the lock's own check first (its PIN, or the phone's lock); a check
+ * that was left or failed turns nothing off.
+ */
+export async function turnOffAfterLockCheck(parts: LockCheckParts): Promise<LockTurnOff> {
+  const passed = parts.method === 'pin' ? await parts.checkPin() : await parts.checkDevice();
+  if (!passed) return 'cancelled';
+  return parts.disable();
+}
 
 /**
  * The chat menu's app-lock entry: with the lock on, the management sheet and what was chosen there; with it off,
@@ -20,10 +40,25 @@ export async function runChatAppLockAction(router: StackRouter, container: Provi
       await AppLockFlow.enable(router, service);
       return;
     }
-    const action = await showAppLockManagementSheet(router, service.authMethod, () => service.disable());
+    const action = await showAppLockManagementSheet(router, service.authMethod, () =>
+      turnOffAfterLockCheck({
+        method: service.authMethod,
+        checkPin: async () =>
+          (
+            await pushPinEntry(router, 'unlock', {
+              onVerify: (pin) => service.verifyCurrentPin(pin),
+              waitRemainingMs: () => service.pinWaitRemainingMs(),
+            })
+          )?.success === true,
+        checkDevice: () => service.authenticateWithDevice(),
+        disable: () => service.disable(),
+      }),
+    );
     if (!isMounted() || !action) return;
-    if (action === 'disabled') ToastUtils.showSuccessToast('APP_LOCK_TURNED_OFF', 'common');
-    else if (action === 'changePin') await AppLockFlow.changePin(router, service);
+    // Off only as the lock itself says afterwards.
+    if (action === 'disabled') {
+      if (!appLockState.current.enabled) ToastUtils.showSuccessToast('APP_LOCK_TURNED_OFF', 'common');
+    } else if (action === 'changePin') await AppLockFlow.changePin(router, service);
     else await AppLockFlow.switchMethod(router, service);
   } finally {
     inProgress = false;
