@@ -33,6 +33,7 @@ import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { GAME_FEED_FIXTURE, registerSduiGamesRoutes } from './routes/sdui-games';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
+import { requestLogOptions } from './request-log';
 import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
 import { registerQuestionRoutes } from './routes/questions';
 import { registerGamesRoutes } from './routes/games';
@@ -87,7 +88,7 @@ export interface BackendHooks {
 }
 
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
-  const app = Fastify({ logger: config.logRequests, forceCloseConnections: true });
+  const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
     credentials: false,
@@ -218,7 +219,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
 
   // The game pages live on an origin of their own: a page there that dropped its frame's sandbox would still
   // share nothing with the app's or the API's origin.
-  const gamesApp = Fastify({ logger: config.logRequests, forceCloseConnections: true });
+  const gamesApp = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await gamesApp.register(cors, { origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)), credentials: false, methods: ['GET', 'HEAD'] });
   registerGamePageRoutes(gamesApp, { appOrigins: config.appOrigins });
 

@@ -4,6 +4,9 @@ import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
 import { checkTargetUrl, isPublicAddress, PreviewRefused, type Resolver } from './guard';
 import { fetchPagePreview, fetchPreviewImage, metadataFromHead } from './page-fetch';
+import { WindowLimits } from './routes';
+import { requestLogOptions } from '../request-log';
+import Fastify from 'fastify';
 import { startLinkPreviewTestSite, type TestSite } from './test-site';
 
 let site: TestSite;
@@ -68,10 +71,22 @@ describe('link preview guard in the backend', () => {
     expect((await fetchPagePreview(`${site.url}/redirect5-1`, guard))?.title).toBe('Our weekend plan');
   });
 
+  it('never dials the test site under any spelling of its loopback address when it is not allow-listed', async () => {
+    const port = new URL(site.url).port;
+    const before = site.requests.length;
+    for (const host of ['127.0.0.1', '127.1', '0x7f000001', 'localhost', '[::ffff:127.0.0.1]', '[::1]'])
+      await expect(fetchPagePreview(`http://${host}:${port}/meta`, { resolver: publicResolver, testHosts: new Set() })).rejects.toThrow(PreviewRefused);
+    const loopbackResolver: Resolver = async () => [{ address: '127.0.0.1', family: 4 }];
+    await expect(fetchPagePreview(`http://site.example/meta`, { resolver: loopbackResolver, testHosts: new Set() })).rejects.toThrow(/private address/);
+    expect(site.requests.length).toBe(before);
+  });
+
   it('takes only HTML, reads at most 512 KB or up to the head, and gives up on a dripping body', async () => {
     const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
     expect(await fetchPagePreview(`${site.url}/json`, guard)).toBeNull();
     expect((await fetchPagePreview(`${site.url}/big`, guard))?.title).toBe('Big');
+    // Metadata past the first 512 KB is never read.
+    expect(await fetchPagePreview(`${site.url}/late-head`, guard)).toMatchObject({ title: null, description: null, imageUrl: null });
     await expect(fetchPagePreview(`${site.url}/drip`, { ...guard, receiveDeadlineMs: 300 })).rejects.toThrow(/time-out/);
   });
 
@@ -85,6 +100,39 @@ describe('link preview guard in the backend', () => {
     const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
     expect((await fetchPreviewImage(`${site.url}/pic.png`, guard))?.type).toBe('image/png');
     expect(await fetchPreviewImage(`${site.url}/pic.svg`, guard)).toBeNull();
+    expect(await fetchPreviewImage(`${site.url}/huge.png`, guard)).toBeNull();
+  });
+});
+
+describe('link preview limits', () => {
+  it('keep the backend-wide window however many other keys come and go', () => {
+    const limits = new WindowLimits(() => 1000);
+    expect(limits.take('all', 2, 60_000)).toBe(true);
+    for (let i = 0; i < 10_050; i++) {
+      limits.take(`a:${i}`, 5, 60_000);
+      if (i === 5000) expect(limits.take('all', 2, 60_000)).toBe(true);
+    }
+    expect(limits.take('all', 2, 60_000)).toBe(false);
+  });
+});
+
+describe('the request log', () => {
+  it('shows the preview routes without their addresses, and other requests whole', async () => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: requestLogOptions(true, { write: (line) => void lines.push(line) }) });
+    app.get('/api/v1/chat/link-preview', async () => ({}));
+    app.get('/api/v1/chat/link-preview/image', async () => ({}));
+    app.get('/api/v1/other', async () => ({}));
+    await app.inject({ url: `/api/v1/chat/link-preview?url=${encodeURIComponent('https://secret-plans.example/trip')}` });
+    await app.inject({ url: '/api/v1/chat/link-preview/image?u=https%3A%2F%2Fsecret-plans.example%2Fp.png&exp=1&sig=x' });
+    await app.inject({ url: '/api/v1/other?page=2' });
+    await app.close();
+    const text = lines.join('');
+    expect(text).toContain('"url":"/api/v1/chat/link-preview"');
+    expect(text).toContain('"url":"/api/v1/chat/link-preview/image"');
+    expect(text).toContain('"url":"/api/v1/other?page=2"');
+    expect(text).not.toContain('secret-plans');
+    expect(requestLogOptions(false)).toBe(false);
   });
 });
 

@@ -10,6 +10,16 @@ import { fetchPagePreview, fetchPreviewImage, type PageMetadata } from './page-f
 // browser never contacts the page's host. Both need the session and have limits per account, per source
 // address and across the backend. Addresses are kept only in the in-memory caches and never logged.
 
+const PREVIEW_PATH = '/api/v1/chat/link-preview';
+const IMAGE_PATH = '/api/v1/chat/link-preview/image';
+
+/** A request's URL as a log may show it: the preview routes' queries (the addresses) left out. */
+export function withoutPreviewAddress(url: string): string {
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  return path === PREVIEW_PATH || path === IMAGE_PATH ? path : url;
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 const FAILURE_MS = 10 * 60 * 1000;
 const IMAGE_URL_TTL_MS = 10 * 60 * 1000;
@@ -36,13 +46,17 @@ class BoundedCache<V> {
   }
 }
 
-/** Sliding windows kept in memory: a key may do `max` requests within `windowMs`. */
-class WindowLimits {
+/**
+ * Sliding windows kept in memory: a key may do `max` requests within `windowMs`. Past 10,000 keys the one used
+ * longest ago goes, so a key in constant use (the backend-wide one) is never the one forgotten.
+ */
+export class WindowLimits {
   private readonly hits = new Map<string, number[]>();
   constructor(private readonly now: () => number) {}
   take(key: string, max: number, windowMs: number): boolean {
     const now = this.now();
     const list = (this.hits.get(key) ?? []).filter((at) => at > now - windowMs);
+    this.hits.delete(key);
     if (list.length >= max) {
       this.hits.set(key, list);
       return false;
@@ -99,7 +113,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
   };
 
   app.get(
-    '/api/v1/chat/link-preview',
+    PREVIEW_PATH,
     handled(async (request, reply) => {
       const { user } = authenticate(state, request);
       const url = (request.query as Record<string, unknown>).url;
@@ -112,7 +126,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
       if (metadata.imageUrl) {
         const exp = now() + IMAGE_URL_TTL_MS;
         const q = new URLSearchParams({ u: metadata.imageUrl, exp: String(exp), sig: sign(metadata.imageUrl, exp, user.id) });
-        imageUrl = `/api/v1/chat/link-preview/image?${q.toString()}`;
+        imageUrl = `${IMAGE_PATH}?${q.toString()}`;
       }
       reply.header('cache-control', 'private, no-store');
       return { url: metadata.url, title: metadata.title, description: metadata.description, imageUrl, siteName: metadata.siteName };
@@ -120,7 +134,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
   );
 
   app.get(
-    '/api/v1/chat/link-preview/image',
+    IMAGE_PATH,
     handled(async (request, reply) => {
       const { user } = authenticate(state, request);
       const q = request.query as Record<string, unknown>;

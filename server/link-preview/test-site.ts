@@ -63,6 +63,18 @@ export async function startLinkPreviewTestSite(): Promise<TestSite> {
         res.write('<html><head><meta property="og:title" content="Big">');
         for (let i = 0; i < 200; i++) res.write(`<meta name="x${i}" content="${'y'.repeat(4096)}">`);
         return res.end('</head><body></body></html>');
+      case '/late-head':
+        // The head's only metadata comes after 600 KB of it, past what a preview reads.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.write('<html><head>');
+        for (let i = 0; i < 150; i++) res.write(`<meta name="x${i}" content="${'y'.repeat(4096)}">`);
+        return res.end('<meta property="og:title" content="Late"></head><body></body></html>');
+      case '/huge.png': {
+        const bytes = Buffer.alloc(2 * 1024 * 1024 + 1);
+        PNG.copy(bytes);
+        res.writeHead(200, { 'content-type': 'image/png' });
+        return res.end(bytes);
+      }
       case '/drip': {
         res.writeHead(200, { 'content-type': 'text/html' });
         res.write('<html><head>');

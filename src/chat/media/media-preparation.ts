@@ -57,7 +57,7 @@ export class MediaPreparation {
     for (const path of candidates) {
       if (!path) continue;
       if (await this.deps.fileExists(path).catch(() => false)) {
-        if (isMounted()) this.deps.cache.upsertPath(index, message.id, path);
+        if (isMounted()) this.deps.cache.upsertPath(message.id, index, path);
         return;
       }
     }
@@ -100,7 +100,7 @@ export class MediaPreparation {
       this.deps.log?.(`[ChatMessageBubble] Media download failed: ${result.leftValue.message}`);
       return null;
     }
-    this.deps.cache.upsertPath(index, message.id, result.rightValue);
+    this.deps.cache.upsertPath(message.id, index, result.rightValue);
     return result.rightValue;
   }
 }

@@ -12,9 +12,9 @@ describe('the decrypted paths of the media items', () => {
   it('keeps the other indices of a message, replaces an index again, and hands out copies', () => {
     const cache = new MessageMediaCacheNotifier();
     expect(cache.getPaths('m1')).toBeNull();
-    cache.upsertPath(0, 'm1', 'media/images/a');
-    cache.upsertPath(1, 'm1', 'media/images/b');
-    cache.upsertPath(1, 'm1', 'media/images/c');
+    cache.upsertPath('m1', 0, 'media/images/a');
+    cache.upsertPath('m1', 1, 'media/images/b');
+    cache.upsertPath('m1', 1, 'media/images/c');
     const copy = cache.getPaths('m1')!;
     expect([...copy]).toEqual([[0, 'media/images/a'], [1, 'media/images/c']]);
     copy.set(5, 'x');
@@ -32,8 +32,8 @@ describe('the decrypted paths of the media items', () => {
     });
     await container.read(authSessionProvider.notifier).settled;
     const cache = container.read(messageMediaCacheProvider.notifier);
-    cache.upsertPath(0, 'kept', 'media/images/k');
-    cache.upsertPath(0, 'gone', 'media/images/g');
+    cache.upsertPath('kept', 0, 'media/images/k');
+    cache.upsertPath('gone', 0, 'media/images/g');
 
     // The same account reloading keeps the paths.
     container.invalidate(authSessionProvider);
@@ -52,7 +52,7 @@ describe('the decrypted paths of the media items', () => {
     await container.read(authSessionProvider.notifier).settled;
     expect(container.read(messageMediaCacheProvider).size).toBe(0);
 
-    cache.upsertPath(0, 'signed-out', 'media/images/s');
+    cache.upsertPath('signed-out', 0, 'media/images/s');
     session = signedIn(2);
     container.invalidate(authSessionProvider);
     await container.read(authSessionProvider.notifier).settled;

@@ -11,7 +11,7 @@ export class MessageMediaCacheNotifier extends StateNotifier<MessageMediaPaths> 
     super(new Map());
   }
 
-  upsertPath(mediaIndex: number, messageId: string, path: string): void {
+  upsertPath(messageId: string, mediaIndex: number, path: string): void {
     const current = this.state.get(messageId);
     if (current?.get(mediaIndex) === path) return;
     const next = new Map(this.state);

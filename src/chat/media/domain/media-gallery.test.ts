@@ -46,6 +46,23 @@ describe('the gallery derivation', () => {
   });
 });
 
+describe("the loaded list's hash", () => {
+  const at = new Date(2025, 2, 5, 9, 7);
+  const base = item('a', 1, at);
+  it.each([
+    ['the message', item('b', 1, at)],
+    ['the sender', item('a', 2, at)],
+    ['the time by a millisecond', item('a', 1, new Date(at.getTime() + 1))],
+    ['the time by 2^32 ms', item('a', 1, new Date(at.getTime() + 4294967296))],
+    ['the file', item('a', 1, at, 'media/images/other.jpg')],
+    ['the kind', item('a', 1, at, undefined, 'video')],
+    ['the media index', new MediaItem('a', 'image', '', '', '', 'a', at, 1, 1, null, 'media/images/a_0.jpg')],
+  ])('changes with %s', (_name, changed) => {
+    expect(mediaListHash([changed])).not.toBe(mediaListHash([base]));
+    expect(mediaListHash([item('a', 1, at)])).toBe(mediaListHash([base]));
+  });
+});
+
 describe('a tap on a gallery cell', () => {
   const at = new Date(2025, 2, 5);
   const single = new MediaItem('one', 'image', 'u1', 'k', 'iv', 'one.jpg', at, 0, 1, null, 'media/images/one_0.jpg', null, false, ' ');

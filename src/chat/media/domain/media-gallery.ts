@@ -36,7 +36,10 @@ export function mediaListHash(items: readonly MediaItem[]): number {
     h = (Math.imul(h, 31) + item.mediaIndex) | 0;
     h = (Math.imul(h, 31) + item.senderId) | 0;
     h = mix(h, item.mediaType);
-    h = mix(h, String(item.timestamp.getTime()));
+    // The time in milliseconds as its two 32-bit halves: no text is made for it.
+    const ms = item.timestamp.getTime();
+    h = (Math.imul(h, 31) + Math.floor(ms / 4294967296)) | 0;
+    h = (Math.imul(h, 31) + (ms | 0)) | 0;
     h = mix(h, item.localFilePath ?? '');
   }
   return h;

@@ -26,13 +26,13 @@ const at = new Date(2025, 2, 5, 9, 7);
 const item = (id: string, kind: string, path: string | null, thumbnail: string | null = THUMB) =>
   new MediaItem(id, kind, `obj/${id}`, 'k', 'iv', `${id}.jpg`, at, 0, 1, thumbnail, path);
 
-async function openGallery(items: MediaItem[], files: string[]) {
+async function openGallery(items: MediaItem[], files: string[], partnerName: string | null = null) {
   const fs = new MemoryFileSystem();
   for (const f of files) await fs.writeBytes(f, new Uint8Array([0xff, 0xd8, 0xff]));
   const reads = vi.spyOn(fs, 'readFile');
   const storage = new MediaStorageManager(fs, () => {});
   const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult(items, false, null)) });
-  const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs');
+  const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha', partnerName }), null, 0, null, false, 'TeamUs');
   const container = new ProviderContainer({
     overrides: [
       mediaStorageManagerProvider.overrideWithValue(storage),
@@ -70,6 +70,17 @@ function drawn(cell: Element): string {
   if (cell.querySelector('.gallery__placeholder')) return 'placeholder';
   return 'nothing';
 }
+
+describe('the empty gallery', () => {
+  it.each([
+    ['Bela', 'Bela'],
+    ['  ', 'Partner'],
+    [null, 'Partner'],
+  ])('names the partner %j as %s', async (name, shown) => {
+    const { view } = await openGallery([], [], name);
+    expect(view.getByTestId('gallery-empty').textContent).toContain(`Tap "📷" to share photos and videos with ${shown}`);
+  });
+});
 
 describe("a gallery cell's picture", () => {
   it.each([

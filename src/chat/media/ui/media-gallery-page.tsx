@@ -638,7 +638,7 @@ export function MediaGalleryPage({
             <div className="gallery__empty" data-testid="gallery-empty">
               <img src="/media/icons/common/photo_frame_media.webp" alt="" width={120} height={120} />
               <p className="gallery__empty-title">No media yet!</p>
-              <p>{`Tap "📷" to share photos and videos with ${profile?.self.partnerName?.trim() || 'your partner'}`}</p>
+              <p>{`Tap "📷" to share photos and videos with ${profile ? partnerName : 'your partner'}`}</p>
             </div>
           ) : (
             <GalleryRows groups={groups} scroller={scroller} renderCell={renderCell} onNearEnd={loadMore} />

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { playbackConditions } from '../../../ui/media/playback-conditions';
 import type { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { computeMediaBorderRadius } from '../domain/media-layout';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
@@ -8,6 +9,9 @@ import { BottomRightGradient, GifBadge, ThumbnailImage, TimeAndStatus, px, radiu
 /**
  * A GIF on the device, played once (by itself with `autoPlay`, else from its badge) and stopped on its last
  * frame with the badge shown again. Every bubble of one file draws from one shared blob URL.
+ *
+ * A GIF that leaves the screen (or whose tab is hidden) while playing is paused where it is and resumes when it
+ * is shown again, unless it has finished meanwhile. A start asked for while it is not shown waits until it is.
  */
 export function GifPlayer({
   filePath,
@@ -36,11 +40,49 @@ export function GifPlayer({
   const [hasError, setHasError] = useState(false);
   const [showBadge, setShowBadge] = useState(!autoPlay);
   const [playRequest, setPlayRequest] = useState(0);
+  const frame = useRef<HTMLDivElement>(null);
+  const inView = useRef(true);
+  const wasPlaying = useRef(false);
+  const hasCompleted = useRef(false);
+  const isReady = useRef(false);
 
   const play = (el: HTMLVideoElement) => {
+    hasCompleted.current = false;
     el.currentTime = 0;
-    el.play().catch((error: unknown) => console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`));
+    if (isShown(inView)) {
+      wasPlaying.current = false;
+      resume(el);
+    } else wasPlaying.current = true;
   };
+  useEffect(() => {
+    const sync = () => {
+      const el = video.current;
+      if (!el || !isReady.current) return;
+      if (!isShown(inView)) {
+        if (!el.paused && !el.ended) {
+          wasPlaying.current = true;
+          el.pause();
+        }
+      } else if (wasPlaying.current) {
+        wasPlaying.current = false;
+        if (!hasCompleted.current) resume(el);
+      }
+    };
+    const stopLifecycle = playbackConditions.get().onLifecycleChange(sync);
+    const el = frame.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return stopLifecycle;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      inView.current = last.isIntersecting;
+      sync();
+    });
+    observer.observe(el);
+    return () => {
+      stopLifecycle();
+      observer.disconnect();
+    };
+  }, []);
 
   useEffect(() => {
     const el = video.current;
@@ -52,6 +94,7 @@ export function GifPlayer({
     if (!el || !ready) return;
     if (autoPlay) play(el);
     else {
+      wasPlaying.current = false;
       el.pause();
       el.currentTime = 0;
     }
@@ -59,7 +102,7 @@ export function GifPlayer({
 
   const radii = computeMediaBorderRadius(forceDiamondRight, isFromCurrentUser);
   return (
-    <div className="media-frame" data-testid="media-gif" data-playing={showBadge ? 'false' : 'true'} style={{ width: px(width), height: px(height) }}>
+    <div ref={frame} className="media-frame" data-testid="media-gif" data-playing={showBadge ? 'false' : 'true'} style={{ width: px(width), height: px(height) }}>
       <div className="media-clip" style={{ borderRadius: radiusCss(radii) }}>
         {hasError || source.failed ? (
           <div className="media-gif-error" data-testid="gif-error">
@@ -79,8 +122,15 @@ export function GifPlayer({
                 aria-label="GIF"
                 data-testid="gif-video"
                 style={ready ? undefined : { opacity: 0 }}
-                onLoadedData={() => setReady(true)}
-                onEnded={() => setShowBadge(true)}
+                onLoadedData={() => {
+                  isReady.current = true;
+                  setReady(true);
+                }}
+                onEnded={() => {
+                  hasCompleted.current = true;
+                  wasPlaying.current = false;
+                  setShowBadge(true);
+                }}
                 onError={() => {
                   console.log('[_GifVideoPlayer] Error initializing: the file cannot be played');
                   setHasError(true);
@@ -114,3 +164,12 @@ export function GifPlayer({
     </div>
   );
 }
+
+/** In view, and in a page that is not hidden. */
+const isShown = (inView: { readonly current: boolean }) => {
+  const state = playbackConditions.get().lifecycleState();
+  return inView.current && state !== 'paused' && state !== 'hidden' && state !== 'detached';
+};
+
+const resume = (el: HTMLVideoElement) =>
+  el.play().catch((error: unknown) => console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`));

@@ -9,6 +9,8 @@ import { MediaStorageManager } from '../../../platform/file-system/media-storage
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { ChatMessage, MediaMetadata, type MediaType, type MessageStatus } from '../../store/domain/chat-message';
 import { MessageMediaContent, type MessageMediaContentProps } from './message-media-content';
+import { RouterScope } from '../../../core/router/stack-view';
+import type { StackRouter } from '../../../core/router/stack-router';
 
 // The media of a bubble as the renderers draw it, over files in the app's media storage.
 
@@ -51,7 +53,7 @@ const message = (items: MediaMetadata[], extra: Partial<{ content: string; statu
     mediaItems: items,
   });
 
-async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMessage }, files: string[] = []) {
+async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMessage }, files: readonly string[] = [], router: StackRouter | null = null) {
   const fs = new MemoryFileSystem();
   for (const p of files) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
@@ -66,7 +68,13 @@ async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMe
   };
   const view = render(
     <ProviderScope container={container}>
-      <MessageMediaContent {...all} />
+      {router ? (
+        <RouterScope router={router}>
+          <MessageMediaContent {...all} />
+        </RouterScope>
+      ) : (
+        <MessageMediaContent {...all} />
+      )}
     </ProviderScope>,
   );
   // Files are read, their failures handed on and the next candidates read.
@@ -134,6 +142,42 @@ describe('a single photo', () => {
     const view = await draw({ message: message([item('image')]), isSelectionMode: true, onMessageTap: select });
     fireEvent.click(view.getByRole('button', { name: 'Open photo' }));
     expect(select).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a video or GIF on the device', () => {
+  const THUMBNAIL = JSON.stringify({ thumbnailBase64: THUMB, durationMs: 65000 });
+  it.each([
+    ['video', ['media/videos/stored.mp4'], 'media-video', 'media/videos/stored.mp4'],
+    ['video', ['media/videos/m1_0_f0.mp4'], 'media-video', 'media/videos/m1_0_f0.mp4'],
+    ['video', [], 'media-video-preview', null],
+    ['gif', ['media/gifs/m1_0_f0.mp4'], 'media-gif', 'media/gifs/m1_0_f0.mp4'],
+    ['gif', [], 'media-gif-preview', null],
+  ] as const)('a %s with the files %j is drawn as %s', async (kind, files, shown, opened) => {
+    const paths = new Map([[0, kind === 'video' ? 'media/videos/m1_0_f0.mp4' : 'media/gifs/m1_0_f0.mp4']]);
+    const stored = kind === 'video' ? 'media/videos/stored.mp4' : 'media/gifs/stored.mp4';
+    const push = vi.fn(() => Promise.resolve(undefined));
+    const view = await draw(
+      { message: message([item(kind, { localFilePath: stored, thumbnail: THUMBNAIL })]), decryptedMediaPaths: paths, getDownloadCallback: () => () => undefined },
+      files,
+      { push } as never,
+    );
+    expect(q(view.container, shown)).not.toBeNull();
+    // Missing files leave the item to download, and its tap is the download's, never the viewer's.
+    expect(q(view.container, 'media-download') !== null).toBe(opened === null);
+    if (kind === 'video' && opened) {
+      fireEvent.click(view.getByRole('button', { name: 'Play video' }));
+      expect(push).toHaveBeenCalledWith('/chat/image-viewer', expect.objectContaining({ extra: expect.objectContaining({ decryptedMediaPaths: { '0': opened } }) }));
+    }
+  });
+
+  it('never plays a path outside the media folders', async () => {
+    const view = await draw(
+      { message: message([item('video', { localFilePath: 'keys/partner.mp4', thumbnail: THUMBNAIL })]), getDownloadCallback: () => () => undefined },
+      ['keys/partner.mp4'],
+    );
+    expect(q(view.container, 'media-video')).toBeNull();
+    expect(q(view.container, 'media-video-preview')).not.toBeNull();
   });
 });
 

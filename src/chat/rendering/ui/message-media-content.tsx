@@ -6,6 +6,8 @@ import { chooseMediaView, computeMediaBorderRadius, mediaSize, voiceNoteWidth } 
 import { cachedThumbnailData } from '../domain/media-thumbnail';
 import { allowedPreviewUrl } from '../domain/preview-hosts';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { useLocalMediaFile } from '../../media/ui/use-local-media-file';
+import { deviceMediaPath } from '../../../platform/file-system/media-storage';
 import { AudioMessagePlayer } from './audio-message-player';
 import { GifPlayer } from './gif-player';
 import {
@@ -49,6 +51,9 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
   const { message, isFromCurrentUser, decryptedMediaPaths } = props;
   const router = useOptionalRouter();
   const choice = chooseMediaView(message);
+  // A video or GIF is played from the first of its files that is on the device; without one it is drawn as
+  // not downloaded yet. (A photo finds out by reading its file, falling back the same way.)
+  const playable = useLocalMediaFile(choice.kind === 'videoOrGif' ? [choice.item.localFilePath, decryptedMediaPaths.get(0)] : []);
   const hosts = useMemo(() => previewImageHosts(), []);
   const downloadAt = (i: number) => props.getDownloadCallback?.(i) ?? null;
   const downloadingAt = (i: number) => props.isDownloadingAt?.(i) ?? false;
@@ -119,7 +124,7 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
   const radii = computeMediaBorderRadius(props.forceDiamondRight ?? false, isFromCurrentUser);
   const hasCaption = message.content !== '';
   const sending = isFromCurrentUser && message.status === 'sending' && props.onCancelUpload ? props.onCancelUpload : null;
-  const localPath = item.localFilePath ?? decryptedMediaPaths.get(0) ?? null;
+  const localPath = playable;
   const common = { message, item, isFromCurrentUser, size, radii, hasCaption, sending, uploadProgress: props.uploadProgress, hosts };
 
   if (choice.kind === 'photo')
@@ -198,7 +203,7 @@ function Footer({ message, isFromCurrentUser, hasCaption, gradientRadius }: Pick
 function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload: (() => void) | null; isDownloading: boolean; onTap: () => void }) {
   const { item, size, radii } = props;
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
-  const candidates = props.paths.filter((p, i, all): p is string => !!p && all.indexOf(p) === i && !broken.has(p));
+  const candidates = props.paths.map(deviceMediaPath).filter((p, i, all): p is string => !!p && all.indexOf(p) === i && !broken.has(p));
   const file = useMediaObjectUrl(candidates[0] ?? null);
   // A file that cannot be read gives way to the next one, and the last to the thumbnail.
   const failedPath = file.failed ? candidates[0] : undefined;

@@ -42,8 +42,8 @@ describe("a chat bubble's long press", () => {
     ['none when nothing was decrypted', [] as [number, string][]],
   ])('hands the actions %s', (_name, paths) => {
     const container = new ProviderContainer();
-    for (const [index, path] of paths) container.read(messageMediaCacheProvider.notifier).upsertPath(index, 'm1', path);
-    container.read(messageMediaCacheProvider.notifier).upsertPath(0, 'other', 'media/images/other.jpg');
+    for (const [index, path] of paths) container.read(messageMediaCacheProvider.notifier).upsertPath('m1', index, path);
+    container.read(messageMediaCacheProvider.notifier).upsertPath('other', 0, 'media/images/other.jpg');
     const state = longPress(container);
     expect(state.isOpen).toBe(true);
     expect([...state.decryptedMediaPaths]).toEqual(paths);

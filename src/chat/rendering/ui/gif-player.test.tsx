@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { playbackConditions, type PlaybackConditions } from '../../../ui/media/playback-conditions';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { GifPlayer } from './gif-player';
+
+// The GIF bubble's player as the list mounts it, with the screen's observer and the page's lifecycle driven by hand.
+
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly targets: Element[] = [];
+  disconnected = false;
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  unobserve() {}
+  disconnect() {
+    this.disconnected = true;
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+  report(isIntersecting: boolean) {
+    const entries = this.targets.map((target) => ({ target, isIntersecting, intersectionRatio: isIntersecting ? 1 : 0 }) as unknown as IntersectionObserverEntry);
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}
+
+let lifecycle = 'resumed';
+const lifecycleListeners = new Set<(state: string) => void>();
+const conditions: PlaybackConditions = {
+  isGateOpen: () => true,
+  onGateChange: () => () => {},
+  lifecycleState: () => lifecycle,
+  onLifecycleChange: (listener) => {
+    lifecycleListeners.add(listener);
+    return () => lifecycleListeners.delete(listener);
+  },
+};
+const setLifecycle = (state: string) =>
+  act(() => {
+    lifecycle = state;
+    for (const l of lifecycleListeners) l(state);
+  });
+
+beforeEach(() => {
+  FakeIntersectionObserver.all = [];
+  lifecycle = 'resumed';
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  playbackConditions.bind(conditions);
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:gif/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  playbackConditions.bind(undefined);
+});
+
+const PATH = 'media/gif/m1_0_g.mp4';
+const metadata = new MediaMetadata({ mediaUrl: 'obj/0', mediaType: 'gif', encryptionKey: '', encryptionIv: '', fileSize: 3, fileName: 'g.mp4', thumbnail: null, localFilePath: PATH });
+const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(Date.UTC(2026, 0, 1, 9, 5)), type: 'gif', status: 'delivered', mediaItems: [metadata] });
+
+async function mount(autoPlay: boolean) {
+  const fs = new MemoryFileSystem();
+  await fs.writeBytes(PATH, new Uint8Array([1, 2, 3]));
+  const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+  const view = render(
+    <ProviderScope container={container}>
+      <GifPlayer filePath={PATH} width={200} height={150} message={message} metadata={metadata} isFromCurrentUser={false} autoPlay={autoPlay} forceDiamondRight={false} hosts={[]} />
+    </ProviderScope>,
+  );
+  for (let i = 0; i < 4; i++) await act(async () => {});
+  const video = view.getByTestId('gif-video') as HTMLVideoElement;
+  const observer = FakeIntersectionObserver.all.find((o) => o.targets.includes(view.getByTestId('media-gif')));
+  if (!observer) throw new Error('the GIF frame is not observed');
+  await act(async () => {
+    fireEvent(video, new Event('loadeddata'));
+  });
+  return { view, video, observer, report: (shown: boolean) => act(() => observer.report(shown)) };
+}
+
+describe('a GIF leaving and returning', () => {
+  it('pauses where it is when it scrolls out of view and resumes from there when it returns', async () => {
+    const { video, report } = await mount(true);
+    expect(video.paused).toBe(false);
+    video.currentTime = 1.2;
+    report(false);
+    expect(video.paused).toBe(true);
+    expect(video.currentTime).toBe(1.2);
+    report(true);
+    expect(video.paused).toBe(false);
+    expect(video.currentTime).toBe(1.2);
+  });
+
+  it('pauses while the tab is hidden and resumes when it is shown again', async () => {
+    const { video } = await mount(true);
+    await setLifecycle('paused');
+    expect(video.paused).toBe(true);
+    await setLifecycle('resumed');
+    expect(video.paused).toBe(false);
+  });
+
+  it('stays paused when it returns in a hidden tab, and resumes only once both hold', async () => {
+    const { video, report } = await mount(true);
+    report(false);
+    await setLifecycle('paused');
+    report(true);
+    expect(video.paused).toBe(true);
+    await setLifecycle('resumed');
+    expect(video.paused).toBe(false);
+  });
+
+  it('does not start a GIF that was stopped at its first frame or that has finished', async () => {
+    const stopped = await mount(false);
+    stopped.report(false);
+    stopped.report(true);
+    expect(stopped.video.paused).toBe(true);
+    cleanup();
+
+    const finished = await mount(true);
+    finished.report(false);
+    await act(async () => {
+      fireEvent(finished.video, new Event('ended'));
+    });
+    finished.report(true);
+    expect(finished.video.paused).toBe(true);
+    expect(finished.view.getByTestId('gif-replay')).toBeTruthy();
+  });
+
+  it('keeps a start asked for out of view until the GIF is shown, from its first frame', async () => {
+    const { view, video, report } = await mount(false);
+    report(false);
+    video.currentTime = 2;
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    expect(video.paused).toBe(true);
+    expect(video.currentTime).toBe(0);
+    report(true);
+    expect(video.paused).toBe(false);
+  });
+
+  it('lets go of the observer and the lifecycle when the bubble goes', async () => {
+    const { view, observer } = await mount(true);
+    expect(lifecycleListeners.size).toBe(1);
+    view.unmount();
+    expect(observer.disconnected).toBe(true);
+    expect(lifecycleListeners.size).toBe(0);
+  });
+});
