@@ -103,9 +103,15 @@ test.describe('the app lock with a PIN', () => {
     await a.keyboard.type('2468');
     await expect(lockScreen(a)).toHaveCount(0);
 
-    // Off: no lock on the next return.
+    // Off, behind the PIN: a wrong one keeps the lock; the right one turns it off, and there is no lock on the next return.
     await tabTo(a, toggle);
     await a.keyboard.press('Enter');
+    await expect(padTitle(a)).toBeVisible();
+    await a.keyboard.type('1357');
+    await expect(a.getByTestId('pin-entry-error')).toHaveText('Wrong PIN. Try again.');
+    await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await a.keyboard.type('2468');
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await hideAndShow(a).catch(() => {});
     await setHidden(a, false);

@@ -10,6 +10,7 @@ import { gameFeedbackPreferencesProvider } from '../../games';
 import { appLockServiceProvider } from '../state/app-lock-providers';
 import { appLockState } from '../state/app-lock-state';
 import { AppLockFlow, ToggleSwitch, showSyncError } from './app-lock/app-lock-flow';
+import { turnLockOff } from './app-lock/chat-app-lock-action';
 import { helpActionService } from './help-actions';
 import type { ProviderContainer } from '../../core/di';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
@@ -209,7 +210,8 @@ export default function SettingsPage() {
     withLockBusy(async () => {
       AnalyticsService.instance.logEvent('settings_app_lock_tile__clicked', { app_lock_status: wanted ? 'enabling' : 'disabling' });
       if (wanted) await AppLockFlow.enable(router, service());
-      else if (!(await service().disable()) && mounted.current) showSyncError();
+      // Off only behind the lock's own check, as changing the PIN or the method is; a check that was left changes nothing.
+      else if ((await turnLockOff(router, service())) === false && mounted.current) showSyncError();
     });
   const setGames = (sound?: boolean, haptics?: boolean) => void container.read(gameFeedbackPreferencesProvider.notifier).update(sound, haptics);
 

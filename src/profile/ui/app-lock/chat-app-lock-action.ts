@@ -3,7 +3,7 @@ import type { StackRouter } from '../../../core/router/stack-router';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { appLockServiceProvider } from '../../state/app-lock-providers';
 import { appLockState } from '../../state/app-lock-state';
-import type { AppLockMethod } from '../../state/app-lock-service';
+import type { AppLockMethod, AppLockService } from '../../state/app-lock-service';
 import { AppLockFlow, showAppLockManagementSheet, type LockTurnOff } from './app-lock-flow';
 import { pushPinEntry } from './pin-entry-screen';
 
@@ -27,6 +27,22 @@ export async function turnOffAfterLockCheck(parts: LockCheckParts): Promise<Lock
   return parts.disable();
 }
 
+/** Turns the lock off behind its own check: the PIN pad against the current PIN, or the phone's lock. */
+export function turnLockOff(router: StackRouter, service: AppLockService): Promise<LockTurnOff> {
+  return turnOffAfterLockCheck({
+    method: service.authMethod,
+    checkPin: async () =>
+      (
+        await pushPinEntry(router, 'unlock', {
+          onVerify: (pin) => service.verifyCurrentPin(pin),
+          waitRemainingMs: () => service.pinWaitRemainingMs(),
+        })
+      )?.success === true,
+    checkDevice: () => service.authenticateWithDevice(),
+    disable: () => service.disable(),
+  });
+}
+
 /**
  * The chat menu's app-lock entry: with the lock on, the management sheet and what was chosen there; with it off,
  * the flow that turns it on. One at a time; a second tap while one runs does nothing.
@@ -40,20 +56,7 @@ export async function runChatAppLockAction(router: StackRouter, container: Provi
       await AppLockFlow.enable(router, service);
       return;
     }
-    const action = await showAppLockManagementSheet(router, service.authMethod, () =>
-      turnOffAfterLockCheck({
-        method: service.authMethod,
-        checkPin: async () =>
-          (
-            await pushPinEntry(router, 'unlock', {
-              onVerify: (pin) => service.verifyCurrentPin(pin),
-              waitRemainingMs: () => service.pinWaitRemainingMs(),
-            })
-          )?.success === true,
-        checkDevice: () => service.authenticateWithDevice(),
-        disable: () => service.disable(),
-      }),
-    );
+    const action = await showAppLockManagementSheet(router, service.authMethod, () => turnLockOff(router, service));
     if (!isMounted() || !action) return;
     // Off only as the lock itself says afterwards.
     if (action === 'disabled') {
