@@ -3,7 +3,8 @@
 // in the same run and interleaved, 20,000 bare POSTs of bodies of the same size to the same service, as many at a
 // time, with one VAPID header made once. `/health` is probed every 20 ms during each arm and while idle.
 // The push service runs in a process of its own, as a real one does (scripts/bench-push-sink.ts, checking each
-// push's VAPID signature like the backend's own test push service): the backend's figures are its own work.
+// push's VAPID signature like the backend's own test push service), and so does the `/health` client
+// (scripts/bench-push-probe.ts), as a person's app does: the backend's figures are its own work.
 // Run: tsx scripts/bench-push.ts (BENCH_PUSH_COUPLES, default 10,000; BENCH_PUSH_RUNS, default 5).
 import { fork, type ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
@@ -20,8 +21,8 @@ const RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5);
 const IN_FLIGHT = AT_RISK_IN_FLIGHT;
 const DAY_MS = 86_400_000;
 
-/** What the sink process answers, by the type of message. */
-function sinkAnswer<T>(child: ChildProcess, type: string): Promise<T> {
+/** What a helper process (the push service, the `/health` client) answers, by the type of message. */
+function helperAnswer<T>(child: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const onMessage = (message: { type?: string }) => {
       if (message.type !== type) return;
@@ -38,9 +39,11 @@ function sinkAnswer<T>(child: ChildProcess, type: string): Promise<T> {
 const recorder = new BenchRecorder('push', 'Pushes: a streak-at-risk run to 20,000 registrations on the loopback push service');
 // The same loader flags (tsx) as this process; the CPU pinning of this process is inherited.
 const sinkProcess = fork(new URL('./bench-push-sink.ts', import.meta.url).pathname, [], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-const { origin: sinkOrigin } = await sinkAnswer<{ origin: string }>(sinkProcess, 'ready');
+const { origin: sinkOrigin } = await helperAnswer<{ origin: string }>(sinkProcess, 'ready');
+const probeProcess = fork(new URL('./bench-push-probe.ts', import.meta.url).pathname, [], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+await helperAnswer(probeProcess, 'ready');
 const sinkCounts = async () => {
-  const answer = sinkAnswer<{ taken: number; refused: number }>(sinkProcess, 'counts');
+  const answer = helperAnswer<{ taken: number; refused: number }>(sinkProcess, 'counts');
   sinkProcess.send({ type: 'counts' });
   return answer;
 };
@@ -99,18 +102,15 @@ function seed(): void {
   });
 }
 
-/** `/health` every 20 ms until `stop` resolves: each answer's time. */
+/** `/health` every 20 ms from the probe's process until `stop` resolves: each answer's time. */
 async function probeHealth(stop: Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  let done = false;
-  void stop.finally(() => (done = true));
-  while (!done) {
-    const started = performance.now();
-    await (await fetch(`${backend.baseUrl}/health`)).arrayBuffer();
-    times.push(performance.now() - started);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return times;
+  const started = helperAnswer(probeProcess, 'started');
+  probeProcess.send({ type: 'start', url: `${backend.baseUrl}/health` });
+  await started;
+  await stop.catch(() => undefined);
+  const answer = helperAnswer<{ times: number[] }>(probeProcess, 'times');
+  probeProcess.send({ type: 'stop' });
+  return (await answer).times;
 }
 
 /** One at-risk run from a clean slate of notices: its time and the pushes it sent. */
@@ -151,7 +151,7 @@ try {
     `${COUPLES} couples (${2 * COUPLES} accounts, one browser each) seeded in ${Math.round(performance.now() - seeding)} ms; the backend runs in this process with its database in memory, the push service in a process of its own (VAPID checked on each push).`,
   );
   const keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {})!;
-  const keyed = sinkAnswer(sinkProcess, 'keyed');
+  const keyed = helperAnswer(sinkProcess, 'keyed');
   sinkProcess.send({ type: 'key', publicKey: keys.public_key });
   await keyed;
   const vapid = webpush.getVapidHeaders(sinkOrigin, 'mailto:push@yarvo.app', keys.public_key, keys.private_key, 'aes128gcm');
@@ -211,4 +211,5 @@ try {
 } finally {
   await backend.close();
   sinkProcess.send({ type: 'close' });
+  probeProcess.send({ type: 'close' });
 }
