@@ -80,7 +80,7 @@ export function CameraPreviewStack({
           </div>
         ) : null}
         {!recording && state.switchSnapshot ? (
-          <img className={`camera-stack__snapshot${state.frontBackTransition ? ' camera-stack__snapshot--flip' : ''}`} src={state.switchSnapshot} alt="" aria-hidden="true" data-testid="camera-switch-snapshot" />
+          <img className={`camera-stack__snapshot${state.switchTurning && state.frontBackTransition ? ' camera-stack__snapshot--flip' : ''}`} src={state.switchSnapshot} alt="" aria-hidden="true" data-testid="camera-switch-snapshot" />
         ) : null}
         {!recording && state.focusPoint ? (
           <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y - 40 }} data-testid="camera-focus" aria-hidden="true" />
