@@ -1,7 +1,8 @@
 // Pushes at scale: one streak-at-risk run over 10,000 couples whose evening has come with neither partner there
 // yet, so 20,000 registrations each get a push (encrypted, VAPID-signed) on the loopback push service; beside it,
 // in the same run and interleaved, 20,000 bare POSTs of bodies of the same size to the same service, as many at a
-// time, with one VAPID header made once. `/health` is probed every 20 ms during each arm and while idle.
+// time, with one VAPID header made once. `/health` is probed every 20 ms during each arm and during an idle 3 s
+// before each round, so the idle figure has runs of its own and follows the machine's load through the run.
 // The push service runs in a process of its own, as a real one does (scripts/bench-push-sink.ts, checking each
 // push's VAPID signature like the backend's own test push service), and so does the `/health` client
 // (scripts/bench-push-probe.ts), as a person's app does: the backend's figures are its own work.
@@ -163,7 +164,7 @@ try {
   );
   const bodyBytes = (sample.body as Buffer).length;
 
-  const idle = await probeHealth(new Promise((resolve) => setTimeout(resolve, 3000)));
+  const idleWindow = () => probeHealth(new Promise((resolve) => setTimeout(resolve, 3000)));
   // One of each to warm the paths, then the arms interleave, alternating which goes first.
   const warm = await atRiskRun();
   if (warm.sent !== 2 * COUPLES) throw new Error(`the at-risk run sent ${warm.sent} pushes, not ${2 * COUPLES}`);
@@ -172,7 +173,9 @@ try {
   const bare: number[] = [];
   const healthRun: number[] = [];
   const healthBare: number[] = [];
+  const healthIdle: number[] = [];
   for (let r = 0; r < RUNS; r++) {
+    healthIdle.push(p95(await idleWindow()));
     const order = r % 2 === 0 ? ['run', 'bare'] : ['bare', 'run'];
     for (const arm of order) {
       if (arm === 'run') {
@@ -199,7 +202,7 @@ try {
       measure: '/health p95 during the at-risk run',
       unit: 'ms',
       runs: healthRun,
-      baseline: { name: '/health p95 idle (3 s)', runs: [p95(idle)] },
+      baseline: { name: '/health p95 idle (3 s before each round)', runs: healthIdle },
       target: withinTimesBaseline(2, 'the idle p95'),
     }),
     measure({ measure: '/health p95 during the bare POSTs', unit: 'ms', runs: healthBare }),
