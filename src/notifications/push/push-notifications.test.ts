@@ -60,6 +60,34 @@ describe('FcmTokenCoordinator', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('signed in without a token (notifications not yet allowed), a return to the foreground asks for one, which then registers', async () => {
+    const asked: string[] = [];
+    const { c, sent, state, token, foreground } = coordinator({
+      requestToken: async () => {
+        asked.push(state.signedIn ? 'signed in' : 'signed out');
+        if (state.status === 'authorized') token('tok-new');
+      },
+    });
+    state.token = null;
+    state.status = 'notDetermined';
+    await c.initialize();
+    await settle();
+    expect(sent).toHaveLength(0);
+    // Allowed in the site settings meanwhile; the user comes back.
+    state.status = 'authorized';
+    foreground();
+    await settle();
+    expect(sent.map((r) => [r.fcmToken, r.permission])).toEqual([['tok-new', true]]);
+    // With a token, a return only registers what changed; signed out, nothing is asked.
+    foreground();
+    state.token = null;
+    state.signedIn = false;
+    foreground();
+    await settle();
+    expect(asked).toEqual(['signed in', 'signed in']);
+    expect(sent).toHaveLength(1);
+  });
+
   it('tries a failed registration again at the next trigger', async () => {
     const { c, sent, state, foreground } = coordinator();
     state.fail = true;
