@@ -152,6 +152,18 @@ describe('MarkNotificationsSeenUseCase', () => {
     expect(calls).toEqual(reports);
     expect(values.has(PENDING_GENERAL_IDS_KEY) ? JSON.parse(values.get(PENDING_GENERAL_IDS_KEY)!) : null).toEqual(left);
   });
+
+  it('reports more seen ids than one report may carry in parts of at most 100, each cleared when taken', async () => {
+    const pending = Array.from({ length: 150 }, (_, i) => `n${i}`);
+    const { values, store } = prefs(pending);
+    const sizes: number[] = [];
+    // The backend refuses a report of more than 100 ids; the second part fails this time.
+    const useCase = new MarkNotificationsSeenUseCase(async (ids) => (sizes.push(ids.length), ids.length <= 100 && sizes.length === 1), new GeneralNotificationTracker(() => store));
+    await useCase.call();
+    await settle();
+    expect(sizes).toEqual([100, 50]);
+    expect(JSON.parse(values.get(PENDING_GENERAL_IDS_KEY)!)).toEqual(pending.slice(100));
+  });
 });
 
 function pushService(over: Partial<PushNotificationDeps> = {}) {
