@@ -66,14 +66,22 @@ async function deliver(page: Page, stack: Stack, data: string) {
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(stack.appUrl).origin, registrationId: await registration, data });
 }
 
+/**
+ * The app registers its push subscription once its service worker is active, and a first install fetches the
+ * whole precache one file at a time (several hundred files): on a busy machine that takes tens of seconds.
+ */
+const WORKER_INSTALL_MS = 60_000;
+const registration = (page: Page) =>
+  page.waitForRequest((r) => r.url().endsWith('/api/v2/notification/token') && r.method() === 'POST' && (r.postData() ?? '').includes('push-service'), { timeout: WORKER_INSTALL_MS });
+
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as Record<string, string> })));
 
 test('a message for a partner with no app open reaches the partner’s browser without its text, and its tap opens the chat', async ({ partners, stack }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const { a, b } = partners;
   const subscriber = await subscribedBrowser(a.context(), stack);
-  const registered = a.waitForRequest((r) => r.url().endsWith('/api/v2/notification/token') && r.method() === 'POST' && (r.postData() ?? '').includes('push-service'), { timeout: 20_000 });
+  const registered = registration(a);
   await pairedAccounts(stack, a, b);
   const body = JSON.parse((await registered).postData()!) as Record<string, unknown>;
   expect(body).toMatchObject({ permission: true, deviceNotificationStatus: 'granted' });
@@ -114,10 +122,10 @@ test('a message for a partner with no app open reaches the partner’s browser w
 });
 
 test('a push tapped with no window of the app open opens the app on its page and reports the tap', async ({ partners, stack }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const { a, b } = partners;
   const subscriber = await subscribedBrowser(a.context(), stack);
-  const registered = a.waitForRequest((r) => r.url().endsWith('/api/v2/notification/token') && r.method() === 'POST' && (r.postData() ?? '').includes('push-service'), { timeout: 20_000 });
+  const registered = registration(a);
   await pairedAccounts(stack, a, b);
   const authorization = (await registered).headers().authorization;
   await a.goto('/home');

@@ -1,8 +1,13 @@
 // Pushes at scale: one streak-at-risk run over 10,000 couples whose evening has come with neither partner there
 // yet, so 20,000 registrations each get a push (encrypted, VAPID-signed) on the loopback push service; beside it,
 // in the same run and interleaved, 20,000 bare POSTs of bodies of the same size to the same service, as many at a
-// time, with one VAPID header made once. `/health` is probed every 20 ms during each arm and while idle.
+// time, with one VAPID header made once. `/health` is probed every 20 ms during each arm and during an idle 3 s
+// before each round, so the idle figure has runs of its own and follows the machine's load through the run.
+// The push service runs in a process of its own, as a real one does (scripts/bench-push-sink.ts, checking each
+// push's VAPID signature like the backend's own test push service), and so does the `/health` client
+// (scripts/bench-push-probe.ts), as a person's app does: the backend's figures are its own work.
 // Run: tsx scripts/bench-push.ts (BENCH_PUSH_COUPLES, default 10,000; BENCH_PUSH_RUNS, default 5).
+import { fork, type ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import webpush from 'web-push';
 import { startBackend } from '../server/app';
@@ -17,8 +22,33 @@ const RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5);
 const IN_FLIGHT = AT_RISK_IN_FLIGHT;
 const DAY_MS = 86_400_000;
 
+/** What a helper process (the push service, the `/health` client) answers, by the type of message. */
+function helperAnswer<T>(child: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: { type?: string }) => {
+      if (message.type !== type) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(message as T);
+    };
+    const onExit = (code: number | null) => reject(new Error(`the push service process ended (${code}) before it answered ${type}`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
 const recorder = new BenchRecorder('push', 'Pushes: a streak-at-risk run to 20,000 registrations on the loopback push service');
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true });
+// The same loader flags (tsx) as this process; the CPU pinning of this process is inherited.
+const sinkProcess = fork(new URL('./bench-push-sink.ts', import.meta.url).pathname, [], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+const { origin: sinkOrigin } = await helperAnswer<{ origin: string }>(sinkProcess, 'ready');
+const probeProcess = fork(new URL('./bench-push-probe.ts', import.meta.url).pathname, [], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+await helperAnswer(probeProcess, 'ready');
+const sinkCounts = async () => {
+  const answer = helperAnswer<{ taken: number; refused: number }>(sinkProcess, 'counts');
+  sinkProcess.send({ type: 'counts' });
+  return answer;
+};
+const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, testPushServiceOrigins: [sinkOrigin] });
 const db = backend.state.db;
 const store = backend.state.store;
 
@@ -44,7 +74,7 @@ function seed(): void {
   keys.generateKeys();
   const subscription = (box: string) =>
     JSON.stringify({
-      endpoint: `${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}${box}`,
+      endpoint: `${sinkOrigin}${TEST_PUSH_SERVICE_PATH}${box}`,
       keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
     });
   const register = db.prepare<{ user: number; install: string; token: string; endpoint: string; at: number }>(
@@ -65,7 +95,7 @@ function seed(): void {
       for (const user of [a, b]) {
         user.timezoneOffset = offset;
         const endpoint = `bench-${user.id}`;
-        register.run({ user: user.id, install: `bench-${user.id}`, token: subscription(endpoint), endpoint: `${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}${endpoint}`, at: now });
+        register.run({ user: user.id, install: `bench-${user.id}`, token: subscription(endpoint), endpoint: `${sinkOrigin}${TEST_PUSH_SERVICE_PATH}${endpoint}`, at: now });
         activity.run({ couple: a.coupleId!, user: user.id, day: yesterday, at: now - DAY_MS });
       }
       pairedAt.run({ couple: a.coupleId!, at: now - 2 * DAY_MS });
@@ -73,18 +103,15 @@ function seed(): void {
   });
 }
 
-/** `/health` every 20 ms until `stop` resolves: each answer's time. */
+/** `/health` every 20 ms from the probe's process until `stop` resolves: each answer's time. */
 async function probeHealth(stop: Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  let done = false;
-  void stop.finally(() => (done = true));
-  while (!done) {
-    const started = performance.now();
-    await (await fetch(`${backend.baseUrl}/health`)).arrayBuffer();
-    times.push(performance.now() - started);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return times;
+  const started = helperAnswer(probeProcess, 'started');
+  probeProcess.send({ type: 'start', url: `${backend.baseUrl}/health` });
+  await started;
+  await stop.catch(() => undefined);
+  const answer = helperAnswer<{ times: number[] }>(probeProcess, 'times');
+  probeProcess.send({ type: 'stop' });
+  return (await answer).times;
 }
 
 /** One at-risk run from a clean slate of notices: its time and the pushes it sent. */
@@ -106,7 +133,7 @@ async function barePosts(count: number, bodyBytes: number, authorization: string
     for (let start = 0; start < count; start += IN_FLIGHT) {
       await Promise.all(
         Array.from({ length: Math.min(IN_FLIGHT, count - start) }, async (_, i) => {
-          const response = await fetch(`${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}bare-${(start + i) % 5000}`, { method: 'POST', headers, body });
+          const response = await fetch(`${sinkOrigin}${TEST_PUSH_SERVICE_PATH}bare-${(start + i) % 5000}`, { method: 'POST', headers, body });
           await response.arrayBuffer();
           if (response.status !== 201) throw new Error(`the push service answered ${response.status}`);
         }),
@@ -121,18 +148,23 @@ async function barePosts(count: number, bodyBytes: number, authorization: string
 try {
   const seeding = performance.now();
   seed();
-  recorder.note(`${COUPLES} couples (${2 * COUPLES} accounts, one browser each) seeded in ${Math.round(performance.now() - seeding)} ms; the backend runs in this process with its database in memory.`);
+  recorder.note(
+    `${COUPLES} couples (${2 * COUPLES} accounts, one browser each) seeded in ${Math.round(performance.now() - seeding)} ms; the backend runs in this process with its database in memory, the push service in a process of its own (VAPID checked on each push).`,
+  );
   const keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {})!;
-  const vapid = webpush.getVapidHeaders(backend.baseUrl, 'mailto:push@yarvo.app', keys.public_key, keys.private_key, 'aes128gcm');
+  const keyed = helperAnswer(sinkProcess, 'keyed');
+  sinkProcess.send({ type: 'key', publicKey: keys.public_key });
+  await keyed;
+  const vapid = webpush.getVapidHeaders(sinkOrigin, 'mailto:push@yarvo.app', keys.public_key, keys.private_key, 'aes128gcm');
   // A push of this kind's payload, encrypted as the backend sends it, gives the bare POSTs their body size.
   const sample = webpush.generateRequestDetails(
-    { endpoint: `${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}size`, keys: { p256dh: createECDH('prime256v1').generateKeys().toString('base64url'), auth: randomBytes(16).toString('base64url') } },
+    { endpoint: `${sinkOrigin}${TEST_PUSH_SERVICE_PATH}size`, keys: { p256dh: createECDH('prime256v1').generateKeys().toString('base64url'), auth: randomBytes(16).toString('base64url') } },
     JSON.stringify({ id: crypto.randomUUID(), kind: 'streak_at_risk', uid: crypto.randomUUID(), title: 'Yarvo', body: 'Your streak is at risk today', link: '/home/streak', general: true }),
     { contentEncoding: 'aes128gcm' },
   );
   const bodyBytes = (sample.body as Buffer).length;
 
-  const idle = await probeHealth(new Promise((resolve) => setTimeout(resolve, 3000)));
+  const idleWindow = () => probeHealth(new Promise((resolve) => setTimeout(resolve, 3000)));
   // One of each to warm the paths, then the arms interleave, alternating which goes first.
   const warm = await atRiskRun();
   if (warm.sent !== 2 * COUPLES) throw new Error(`the at-risk run sent ${warm.sent} pushes, not ${2 * COUPLES}`);
@@ -141,7 +173,9 @@ try {
   const bare: number[] = [];
   const healthRun: number[] = [];
   const healthBare: number[] = [];
+  const healthIdle: number[] = [];
   for (let r = 0; r < RUNS; r++) {
+    healthIdle.push(p95(await idleWindow()));
     const order = r % 2 === 0 ? ['run', 'bare'] : ['bare', 'run'];
     for (const arm of order) {
       if (arm === 'run') {
@@ -168,12 +202,17 @@ try {
       measure: '/health p95 during the at-risk run',
       unit: 'ms',
       runs: healthRun,
-      baseline: { name: '/health p95 idle (3 s)', runs: [p95(idle)] },
+      baseline: { name: '/health p95 idle (3 s before each round)', runs: healthIdle },
       target: withinTimesBaseline(2, 'the idle p95'),
     }),
     measure({ measure: '/health p95 during the bare POSTs', unit: 'ms', runs: healthBare }),
   );
+  const { taken, refused } = await sinkCounts();
+  if (refused > 0) throw new Error(`the push service refused ${refused} pushes`);
+  recorder.note(`The push service took ${taken} pushes in all and refused none.`);
   console.log(`wrote ${recorder.write()}`);
 } finally {
   await backend.close();
+  sinkProcess.send({ type: 'close' });
+  probeProcess.send({ type: 'close' });
 }

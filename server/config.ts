@@ -30,6 +30,11 @@ export interface ServerConfig {
   mqttKeepAliveSeconds: number;
   /** Opens the route that publishes any server event to a user, for the browser journeys only. */
   allowTestEvents: boolean;
+  /**
+   * Origins of test push services in processes of their own (plain http on loopback), taken as endpoints beside
+   * the backend's own test push service; only with `allowTestEvents`, and set only by code (the benchmarks).
+   */
+  testPushServiceOrigins?: string[];
   /** Serves the link-preview test site on loopback and lets previews reach it (journeys and tests only). */
   linkPreviewTestSite?: boolean;
   /** Whether the backend fetches link previews at all. */

@@ -48,6 +48,8 @@ export const MAX_STATUS_IDS = 100;
 /** Where the test push service takes pushes (only with the test events setting). */
 export const TEST_PUSH_SERVICE_PATH = '/api/v1/test/push-service/';
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /** The largest registration body taken (a push token and a few flags). */
 export const TOKEN_BODY_LIMIT = 4096;
 
@@ -81,7 +83,9 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   const forget: Query<{ user: number; install: string }> = db.prepare(
     'UPDATE notification_registrations SET token = NULL, endpoint = NULL WHERE user_id = :user AND install_id = :install',
   );
-  const allowEndpoint = (url: URL) => testing && url.protocol === 'http:' && options.ownOrigin(url) && url.pathname.startsWith(TEST_PUSH_SERVICE_PATH);
+  const otherTestServices = new Set((state.config.testPushServiceOrigins ?? []).filter((origin) => LOOPBACK_HOSTS.has(new URL(origin).hostname)).map((origin) => new URL(origin).origin));
+  const allowEndpoint = (url: URL) =>
+    testing && url.protocol === 'http:' && (options.ownOrigin(url) || otherTestServices.has(url.origin)) && url.pathname.startsWith(TEST_PUSH_SERVICE_PATH);
   const push = new WebPush(db, {
     subject: options.vapidSubject,
     targets: (userId) =>

@@ -8,6 +8,7 @@ import { readServerConfig } from '../config';
 import { envelope, nextMessage, onlineClients, pairedUsers } from '../test-support/mqtt-partners';
 import { parseSubscription } from '../web-push';
 import { TEST_PUSH_SERVICE_PATH, vapidAuthorized } from './notification-permission';
+import { startPushSink } from '../test-support/push-sink';
 
 let backend: Backend;
 let plain: Backend;
@@ -82,6 +83,34 @@ describe('push subscriptions', () => {
     const { fcmToken } = browser('box', plain);
     expect(await call(a.token, 'POST', TOKEN, { permission: true, fcmToken }, plain)).toMatchObject({ status: 400, body: { code: 'BAD_SUBSCRIPTION' } });
     expect((await call(a.token, 'POST', '/api/v1/test/push', { kind: 'chat_message' }, plain)).status).toBe(404);
+  });
+});
+
+describe('a test push service in a process of its own', () => {
+  it('is taken as an endpoint where it is named and on loopback, with the test setting only, and gets signed pushes', async () => {
+    const sink = await startPushSink();
+    const named = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, testPushServiceOrigins: [sink.origin, 'http://push.example:8080'] });
+    const unset = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], testPushServiceOrigins: [sink.origin] });
+    try {
+      sink.publicKey = named.state.db.get<{ public_key: string }>('SELECT public_key FROM push_vapid_keys WHERE id = 1', {})!.public_key;
+      const endpoint = (origin: string, box: string) => {
+        const keys = createECDH('prime256v1');
+        keys.generateKeys();
+        return JSON.stringify({ endpoint: `${origin}${TEST_PUSH_SERVICE_PATH}${box}`, keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } });
+      };
+      const a = account(named);
+      expect((await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: endpoint('http://push.example:8080', 'far') }, named)).body).toMatchObject({ code: 'BAD_SUBSCRIPTION' });
+      expect((await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: endpoint(sink.origin, 'a-phone') }, named)).status).toBe(204);
+      expect((await call(a.token, 'POST', '/api/v1/test/push', { kind: 'streak_at_risk' }, named)).body).toEqual({ sent: 1 });
+      expect(sink.counts).toEqual({ taken: 1, refused: 0 });
+      expect(sink.kept).toEqual([expect.objectContaining({ box: 'a-phone', topic: 'streak', urgency: 'normal' })]);
+      const b = account(unset);
+      expect((await call(b.token, 'POST', TOKEN, { permission: true, fcmToken: endpoint(sink.origin, 'b-phone') }, unset)).body).toMatchObject({ code: 'BAD_SUBSCRIPTION' });
+    } finally {
+      await named.close();
+      await unset.close();
+      await sink.close();
+    }
   });
 });
 

@@ -40,6 +40,7 @@ export const fcmTokenCoordinatorProvider = futureProvider<FcmTokenCoordinator>(
         // The worker shows only the signed-in user's pushes.
         await push.messaging.setSignedInUser(await signedInUid()).catch(() => undefined);
       },
+      requestToken: () => push.refreshToken(),
       authorizationStatus,
       device: () => device.deviceInfo,
       timezone: () => timezoneText(),

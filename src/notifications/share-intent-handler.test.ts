@@ -78,11 +78,18 @@ describe('a share from another app into the chat', () => {
     expect(h.calls).toEqual(['read', 'chat']);
   });
 
-  it('reports media whose files are all gone, opening nothing', async () => {
-    const h = harness({ reads: [share({ type: 'media', mediaPaths: ['media/../secret', 'tmp/x.jpg'] })] });
-    expect(await h.handler.processPendingShare()).toBe('routed');
+  it.each([
+    ['media', 'no_valid_media_files'],
+    ['audio', 'no_valid_audio_files'],
+  ])('reports %s whose files are all gone as a failure, opening nothing, and clears it', async (type, reason) => {
+    const h = harness({ reads: [share({ type, mediaPaths: ['media/../secret', 'tmp/x.jpg'] })] });
+    expect(await h.handler.processPendingShare()).toBe('unused');
     expect(h.held.previewed).toBeNull();
-    expect(h.events).toContainEqual(['share_intent_failed', { failure_reason: 'no_valid_media_files', media_count: 2 }]);
+    expect(h.held.media).toBeNull();
+    expect(h.calls).not.toContain('chat');
+    expect(h.events).toContainEqual(['share_intent_failed', { failure_reason: reason, media_count: 2 }]);
+    expect(h.events.map(([name]) => name)).not.toContain('share_intent_processed');
+    expect(h.cleared()).toBe(1);
   });
 
   it('reads a share that appears only on the third attempt, after 100 and 200 ms', async () => {

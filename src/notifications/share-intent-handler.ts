@@ -114,15 +114,16 @@ export class ShareIntentHandler {
       has_text: (data.text ?? '') !== '' || (data.url ?? '') !== '',
     };
     d.logEvent('share_intent_received', properties);
+    let used = true;
     try {
       switch (data.type) {
         case 'image':
         case 'video':
         case 'media':
-          await this.mediaShare(data.mediaPaths ?? []);
+          used = await this.mediaShare(data.mediaPaths ?? []);
           break;
         case 'audio':
-          await this.audioShare(data.mediaPaths ?? []);
+          used = await this.audioShare(data.mediaPaths ?? []);
           break;
         case 'text':
           await this.textShare(data.text ?? '');
@@ -135,6 +136,11 @@ export class ShareIntentHandler {
       const message = error instanceof Error ? error.message : String(error);
       d.log(`[ShareIntentHandler] Error processing share: ${message}`);
       d.logEvent('share_intent_failed', { share_type: data.type, failure_reason: 'processing_error', error_message: message });
+      await d.clearShare().catch(() => undefined);
+      return 'unused';
+    }
+    if (!used) {
+      // Files that are all gone can never be sent: the failure is reported (not a processed share) and cleared.
       await d.clearShare().catch(() => undefined);
       return 'unused';
     }
@@ -152,32 +158,36 @@ export class ShareIntentHandler {
     return kept.slice(0, MAX_SHARED_FILES);
   }
 
-  private async mediaShare(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return;
+  /** False when none of the shared files can be used. */
+  private async mediaShare(paths: readonly string[]): Promise<boolean> {
+    if (paths.length === 0) return true;
     const kept = await this.validPaths(paths);
     if (kept.length === 0) {
       this.deps.log('[ShareIntentHandler] No valid media files found');
       this.deps.logEvent('share_intent_failed', { failure_reason: 'no_valid_media_files', media_count: paths.length });
-      return;
+      return false;
     }
     const result = await this.deps.pushMediaPreview(kept);
     if (isMap(result) && this.deps.isMounted()) {
       this.deps.setPendingMedia(result);
       this.deps.log('[ShareIntentHandler] Stored pending media for deferred send');
     }
+    return true;
   }
 
-  private async audioShare(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return;
+  /** False when none of the shared files can be used. */
+  private async audioShare(paths: readonly string[]): Promise<boolean> {
+    if (paths.length === 0) return true;
     const kept = await this.validPaths(paths);
     if (kept.length === 0) {
       this.deps.log('[ShareIntentHandler] No valid audio files found');
       this.deps.logEvent('share_intent_failed', { failure_reason: 'no_valid_audio_files', media_count: paths.length });
-      return;
+      return false;
     }
     this.deps.setPendingMedia({ mediaItems: kept.map((path) => ({ path, type: 'audio' })), caption: null });
     this.deps.log('[ShareIntentHandler] Stored pending audio for deferred send');
     if (this.deps.isMounted()) await this.deps.pushChat();
+    return true;
   }
 
   private async textShare(text: string): Promise<void> {

@@ -382,6 +382,42 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it.each([
+    ['back to front: held still while the front camera opens, then turned away over 200 ms', [{ deviceId: 'a', label: 'Back Camera' }, { deviceId: 'b', label: 'Front Camera' }], true],
+    ['to another camera on the same side: held flat while it opens, then removed', [{ deviceId: 'a', label: 'fake_device_0' }, { deviceId: 'b', label: 'fake_device_1' }], false],
+  ])('the switch snapshot, %s', async (_, devices, frontBack) => {
+    fake.devices = devices;
+    const { host, log } = hostFor();
+    const session = new CameraSession(fake, { ...host, snapshot: async () => 'data:image/png;base64,c25hcA==' }, () => Date.now());
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    const seen: Array<[boolean, boolean]> = [];
+    const off = session.subscribe((st) => {
+      if (st.switchSnapshot) seen.push([st.frontBackTransition, st.switchTurning]);
+    });
+    fake.openHangs = true;
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(2000);
+    // The new camera has not opened yet: the snapshot stays whole over the empty preview.
+    expect(session.state).toMatchObject({ switchSnapshot: 'data:image/png;base64,c25hcA==', frontBackTransition: frontBack, switchTurning: false, feed: null });
+    fake.openHangs = false;
+    fake.finishHungOpens();
+    await vi.advanceTimersByTimeAsync(80);
+    expect(session.state.feed).not.toBeNull();
+    expect(session.state.switchTurning).toBe(frontBack);
+    if (frontBack) {
+      await vi.advanceTimersByTimeAsync(199);
+      expect(session.state.switchSnapshot).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await flip;
+    expect(session.state).toMatchObject({ switchSnapshot: null, switchTurning: false, frontBackTransition: false, switching: false });
+    expect(seen.some(([, turning]) => turning)).toBe(frontBack);
+    expect(log.events.at(-1)?.[0]).toBe('camera_switched');
+    off();
+    session.dispose();
+  });
+
   it('a camera that will not open brings the previous one back', async () => {
     fake.devices = [{ deviceId: 'a', label: 'x' }, { deviceId: 'b', label: 'y' }];
     fake.failOpenFor.add('b');

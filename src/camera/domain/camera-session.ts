@@ -39,6 +39,8 @@ export interface CameraSessionState {
   /** The last frame of the old camera, shown while a switch runs; a flip turns it away. */
   readonly switchSnapshot: string | null;
   readonly frontBackTransition: boolean;
+  /** The new camera shows under the snapshot: the snapshot turns and fades away now (not while it opens). */
+  readonly switchTurning: boolean;
   /** The white screen of a flash without a lamp. */
   readonly showScreenFlash: boolean;
   /** The captured photo held still over the preview while its preview opens. */
@@ -80,6 +82,7 @@ const INITIAL: CameraSessionState = {
   flipInProgress: false,
   switchSnapshot: null,
   frontBackTransition: false,
+  switchTurning: false,
   showScreenFlash: false,
   capturedPhoto: null,
   lastCaptured: null,
@@ -518,7 +521,7 @@ export class CameraSession {
         snapshot = await this.host.snapshot().catch(() => null);
       }
       const old = this.current.feed;
-      this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch });
+      this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch && frontBack });
       if (old) {
         old.stop();
         this.host.debug(`Camera ${from} disposed prior to switch`);
@@ -537,12 +540,14 @@ export class CameraSession {
       }
       this.adopt(feed, { cameraIndex: index });
       await this.host.nextFrame();
+      if (snapshot && frontBack) this.set({ switchTurning: true });
     } catch (error) {
       this.host.debug(`Error in camera switch: ${String(error)}`);
       await this.restore(from);
     } finally {
-      if (!isLensSwitch && snapshot) await this.wait(200);
-      this.set({ switching: false, flipInProgress: false, switchSnapshot: null, frontBackTransition: false });
+      // A flip between directions turns the snapshot away over 200 ms; one on the same side just removes it.
+      if (this.current.switchTurning) await this.wait(200);
+      this.set({ switching: false, flipInProgress: false, switchSnapshot: null, frontBackTransition: false, switchTurning: false });
     }
   }
 
@@ -551,7 +556,7 @@ export class CameraSession {
     const feed = await this.openWithin(INIT_TIMEOUT_MS, this.current.microphoneStatus === 'granted', false, index);
     if (!feed) return this.set({ initFailed: true });
     if (!this.canUseCamera) return feed.stop();
-    this.adopt(feed, { cameraIndex: index, switchSnapshot: null, frontBackTransition: false, focusPoint: null });
+    this.adopt(feed, { cameraIndex: index, switchSnapshot: null, frontBackTransition: false, switchTurning: false, focusPoint: null });
   }
 
   // Photo

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePinch } from '@use-gesture/react';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { recordingTimerText } from '../domain/recording-timer';
@@ -80,7 +80,7 @@ export function CameraPreviewStack({
           </div>
         ) : null}
         {!recording && state.switchSnapshot ? (
-          <img className={`camera-stack__snapshot${state.frontBackTransition ? ' camera-stack__snapshot--flip' : ''}`} src={state.switchSnapshot} alt="" aria-hidden="true" data-testid="camera-switch-snapshot" />
+          <img className={`camera-stack__snapshot${state.switchTurning && state.frontBackTransition ? ' camera-stack__snapshot--flip' : ''}`} src={state.switchSnapshot} alt="" aria-hidden="true" data-testid="camera-switch-snapshot" />
         ) : null}
         {!recording && state.focusPoint ? (
           <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y - 40 }} data-testid="camera-focus" aria-hidden="true" />
@@ -107,6 +107,14 @@ export function CameraPreviewStack({
       ) : null}
     </div>
   );
+}
+
+/** The last photo taken here, or the gallery's icon; a photo that cannot be drawn gives the larger icon. */
+export function GalleryThumbnail({ photo }: { photo: string | null }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (!photo) return <GalleryIcon size={16} />;
+  if (broken === photo) return <GalleryIcon size={20} />;
+  return <img src={photo} alt="" data-testid="camera-last-photo" onError={() => setBroken(photo)} />;
 }
 
 /** Close and flash, hidden while recording. */
@@ -155,7 +163,7 @@ export function CameraBottomControls({
   const recording = state.recording || state.startingRecording;
   return (
     <>
-      <div className="camera-bottom-inner">
+      <div className="camera-bottom-inner" style={{ gap: isCompact ? 2 : 4 }}>
         <p className="camera-bottom-inner__hint" style={{ fontSize: isCompact ? 11 : 12, opacity: recording ? 0 : 1 }}>
           Tap for photo, hold for video
         </p>
@@ -170,7 +178,7 @@ export function CameraBottomControls({
       </div>
       <div className="camera-bottom-outer" style={{ opacity: recording ? 0 : 1, pointerEvents: recording ? 'none' : undefined }}>
         <GalleryButton className="camera-gallery" label="Gallery" testId="camera-file-input" onOpen={() => session.galleryOpened()} onPicked={onPicked}>
-          {lastPhoto ? <img src={lastPhoto} alt="" /> : <GalleryIcon size={16} />}
+          <GalleryThumbnail photo={lastPhoto} />
         </GalleryButton>
         <span className="camera-badge" data-testid="camera_hashtag">
           #Camera

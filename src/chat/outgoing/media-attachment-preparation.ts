@@ -190,7 +190,7 @@ export class MediaAttachmentPreparation {
       try {
         const result = await images.processForSending(bytes);
         bytes = result.bytes;
-        thumbnail = result.thumbnail;
+        thumbnail = result.thumbnailBase64;
       } catch {
         thumbnail = await images.generateThumbnail(bytes);
       }

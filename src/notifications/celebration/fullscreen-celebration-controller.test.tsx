@@ -46,6 +46,17 @@ describe('FullscreenCelebrationController', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('with reduced motion asked for, no confetti is drawn and no timer runs; the sound still plays', () => {
+    const { surface, shown } = fakeSurface();
+    const sound = vi.fn(async () => {});
+    const controller = new FullscreenCelebrationController(surface, sound, () => true);
+    controller.show(CelebrationConfigs.onboarding());
+    expect(shown).toEqual([]);
+    expect(controller.isShowing).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(sound).toHaveBeenCalledTimes(1);
+  });
+
   it('after dispose nothing shows, and what showed is gone', () => {
     const { surface, shown } = fakeSurface();
     const controller = new FullscreenCelebrationController(surface, vi.fn());

@@ -57,7 +57,12 @@ async function playSound(url: string): Promise<void> {
   }
 }
 
-/** A burst of confetti over the whole app for a fixed time; a new one restarts it, the app under it keeps working. */
+const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * A burst of confetti over the whole app for a fixed time; a new one restarts it, the app under it keeps working.
+ * With reduced motion asked for, the confetti is left out (the sound, where there is one, still plays).
+ */
 export class FullscreenCelebrationController {
   private remove: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -66,6 +71,7 @@ export class FullscreenCelebrationController {
   constructor(
     private readonly surface: CelebrationSurface = bodyOverlay,
     private readonly sound: (url: string) => Promise<void> = playSound,
+    private readonly reducedMotion: () => boolean = prefersReducedMotion,
   ) {}
 
   get isShowing(): boolean {
@@ -76,6 +82,7 @@ export class FullscreenCelebrationController {
     if (this.disposed) return;
     this.clear();
     if (config.soundUrl?.trim()) void this.sound(config.soundUrl);
+    if (this.reducedMotion()) return;
     this.remove = this.surface(
       <div className="fullscreen-celebration__animation">
         <SmartLottieAnimation url={config.animationUrl} fit={config.fit} repeat={config.repeat} errorWidget={<></>} />

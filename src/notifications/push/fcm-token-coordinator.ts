@@ -54,6 +54,11 @@ export interface FcmTokenCoordinatorDeps {
   device(): DeviceInfo | null;
   timezone(): string;
   language(): string;
+  /**
+   * Asks the browser for a token it could not make before and publishes it on the token stream: on the web the
+   * subscription exists only once notifications are allowed, which may happen in the site settings meanwhile.
+   */
+  requestToken?(): Promise<void>;
   /** Called back at once with the foreground state, then at every change. */
   addLifecycleCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }): void;
   removeLifecycleCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }): void;
@@ -82,7 +87,18 @@ export class FcmTokenCoordinator {
   }
 
   onAppLifecycleChanged(isInForeground: boolean): void {
-    if (isInForeground) void this.attemptPushCurrentToken();
+    if (!isInForeground) return;
+    if (this.deps.currentToken() || !this.deps.requestToken) void this.attemptPushCurrentToken();
+    else void this.requestMissingToken();
+  }
+
+  /** Signed in without a token: the token the browser can make now arrives on the token stream and registers. */
+  private async requestMissingToken(): Promise<void> {
+    try {
+      if (await this.deps.isAuthenticated()) await this.deps.requestToken?.();
+    } catch (error) {
+      console.log(`[FcmTokenCoordinator] Failed to push FCM token: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   onAuthenticationStateChanged(): Promise<void> {

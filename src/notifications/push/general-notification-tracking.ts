@@ -2,6 +2,8 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { CommunicationsRemoteDataSource } from '../communications-remote-datasource';
 
 export const PENDING_GENERAL_IDS_KEY = 'pending_general_notification_ids';
+/** The most ids one status report may carry (the backend refuses more). */
+export const MAX_REPORTED_IDS = 100;
 
 interface Preferences {
   getString(key: string): string | null;
@@ -62,7 +64,11 @@ export class MarkNotificationsSeenUseCase {
     const seen = pending.filter((id) => id !== clickedNotificationId);
     if (seen.length > 0) {
       console.log(`[MarkNotificationsSeenUseCase] Marking ${seen.length} notifications as SEEN`);
-      if (await this.report(seen, 'SEEN')) processed.push(...seen);
+      // In reports the backend takes: a longer list in one would be refused whole, every time.
+      for (let start = 0; start < seen.length; start += MAX_REPORTED_IDS) {
+        const part = seen.slice(start, start + MAX_REPORTED_IDS);
+        if (await this.report(part, 'SEEN')) processed.push(...part);
+      }
     }
     if (processed.length > 0) {
       void this.tracker.clearNotificationIds(processed).catch(() => undefined);

@@ -60,6 +60,34 @@ describe('FcmTokenCoordinator', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('signed in without a token (notifications not yet allowed), a return to the foreground asks for one, which then registers', async () => {
+    const asked: string[] = [];
+    const { c, sent, state, token, foreground } = coordinator({
+      requestToken: async () => {
+        asked.push(state.signedIn ? 'signed in' : 'signed out');
+        if (state.status === 'authorized') token('tok-new');
+      },
+    });
+    state.token = null;
+    state.status = 'notDetermined';
+    await c.initialize();
+    await settle();
+    expect(sent).toHaveLength(0);
+    // Allowed in the site settings meanwhile; the user comes back.
+    state.status = 'authorized';
+    foreground();
+    await settle();
+    expect(sent.map((r) => [r.fcmToken, r.permission])).toEqual([['tok-new', true]]);
+    // With a token, a return only registers what changed; signed out, nothing is asked.
+    foreground();
+    state.token = null;
+    state.signedIn = false;
+    foreground();
+    await settle();
+    expect(asked).toEqual(['signed in', 'signed in']);
+    expect(sent).toHaveLength(1);
+  });
+
   it('tries a failed registration again at the next trigger', async () => {
     const { c, sent, state, foreground } = coordinator();
     state.fail = true;
@@ -123,6 +151,18 @@ describe('MarkNotificationsSeenUseCase', () => {
     await settle();
     expect(calls).toEqual(reports);
     expect(values.has(PENDING_GENERAL_IDS_KEY) ? JSON.parse(values.get(PENDING_GENERAL_IDS_KEY)!) : null).toEqual(left);
+  });
+
+  it('reports more seen ids than one report may carry in parts of at most 100, each cleared when taken', async () => {
+    const pending = Array.from({ length: 150 }, (_, i) => `n${i}`);
+    const { values, store } = prefs(pending);
+    const sizes: number[] = [];
+    // The backend refuses a report of more than 100 ids; the second part fails this time.
+    const useCase = new MarkNotificationsSeenUseCase(async (ids) => (sizes.push(ids.length), ids.length <= 100 && sizes.length === 1), new GeneralNotificationTracker(() => store));
+    await useCase.call();
+    await settle();
+    expect(sizes).toEqual([100, 50]);
+    expect(JSON.parse(values.get(PENDING_GENERAL_IDS_KEY)!)).toEqual(pending.slice(100));
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../file-system/file-system';
 import { ImageCompressionService, VideoCompressionService, compressionPercentage, formatBytes, type ImageEncoder, type VideoCompressor } from './media-compression';
 
@@ -35,7 +35,7 @@ describe('image preparation', () => {
     expect(calls[0]).toEqual({ minWidth: 70, quality: 70 });
     if (reencoded) expect(calls[1]).toEqual({ minWidth: 1920, quality: 85 });
     expect(out.bytes === input || out.bytes.length === input.length).toBe(!reencoded);
-    expect(out.thumbnail).toBe(btoa(String.fromCharCode(0xff, 0xd8, 70)));
+    expect(out.thumbnailBase64).toBe(btoa(String.fromCharCode(0xff, 0xd8, 70)));
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('image preparation', () => {
     const lines: string[] = [];
     const input = new Uint8Array(size);
     const out = await new ImageCompressionService(encoder('always').e, (l) => lines.push(l)).processForSending(input);
-    expect(out.thumbnail).toBeNull();
+    expect(out.thumbnailBase64).toBeNull();
     expect(out.bytes.length).toBe(size);
     expect(lines.some((l) => l.startsWith('[ImageCompression] Thumbnail generation failed: '))).toBe(true);
     expect(lines.some((l) => l.startsWith('[ImageCompression] Compression failed: '))).toBe(size >= 3 * MiB);
@@ -99,6 +99,14 @@ describe('video compression', () => {
     expect(await service.shouldCompress('v/a.mp4')).toBe(expected);
   });
 
+  it('a file over 15 MiB is judged by its size alone: neither read nor asked for its sides', async () => {
+    const { fs, service } = videoSetup({ width: 100, height: 100 });
+    await fs.writeBytes('v/big.mp4', new Uint8Array(15 * MiB + 1));
+    const reads = vi.spyOn(fs, 'readBytes');
+    expect(await service.shouldCompress('v/big.mp4')).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('a missing file is not compressed', async () => expect(await videoSetup(null).service.shouldCompress('v/none.mp4')).toBe(false));
 
   it('output paths: stable, and apart for another folder, sound choice or input size', () => {
@@ -121,7 +129,7 @@ describe('video compression', () => {
     const result = await service.compressVideoWithAudioRemoval('v/a.mp4', 'v/a_out.mp4', (p) => progress.push(p));
     expect(jobs).toEqual([false]);
     expect(progress).toEqual([0.5]);
-    expect(result).toEqual({ outputPath: 'v/a_out.mp4', elapsedMs: 1500, compressionRatio: 0.6 });
+    expect(result).toEqual({ outputPath: 'v/a_out.mp4', duration: 1500, compressionRatio: 0.6 });
     expect(compressionPercentage(result.compressionRatio)).toBe('60.0%');
     expect(await fs.list('v')).toEqual(['a.mp4', 'a_out.mp4']);
   });

@@ -15,7 +15,8 @@ export interface ImageEncoder {
 
 export interface ImageCompressionResult {
   bytes: Uint8Array;
-  thumbnail: string | null;
+  /** Standard base64 of the JPEG thumbnail; null when it could not be made. */
+  thumbnailBase64: string | null;
 }
 
 /** The browser's encoder, in the image worker. */
@@ -60,20 +61,20 @@ export class ImageCompressionService {
       const orientation = jpegOrientation(bytes);
       if (orientation !== null && orientation !== 1) {
         try {
-          return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: Infinity, minHeight: Infinity, quality: 92 }), thumbnail };
+          return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: Infinity, minHeight: Infinity, quality: 92 }), thumbnailBase64: thumbnail };
         } catch (error) {
           this.log(`[ImageCompression] Compression failed: ${String(error)}`);
         }
       }
       this.log('[ImageCompression] Fast path: no re-encoding needed');
-      return { bytes: withoutJpegMetadata(bytes), thumbnail };
+      return { bytes: withoutJpegMetadata(bytes), thumbnailBase64: thumbnail };
     }
     this.log('[ImageCompression] Large image - compressing');
     try {
-      return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: 1920, minHeight: 1920, quality: 85 }), thumbnail };
+      return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: 1920, minHeight: 1920, quality: 85 }), thumbnailBase64: thumbnail };
     } catch (error) {
       this.log(`[ImageCompression] Compression failed: ${String(error)}`);
-      return { bytes: withoutJpegMetadata(bytes), thumbnail };
+      return { bytes: withoutJpegMetadata(bytes), thumbnailBase64: thumbnail };
     }
   }
 
@@ -85,7 +86,8 @@ export class ImageCompressionService {
 
 export interface VideoCompressionResult {
   outputPath: string;
-  elapsedMs: number;
+  /** How long the compression took, in milliseconds (from the media-information read to the file in place). */
+  duration: number;
   /** 1 − output size / input size: 0.6 is 60 % smaller, negative when larger. */
   compressionRatio: number;
 }
@@ -111,6 +113,8 @@ function stringHash(text: string): number {
 }
 
 interface VideoFiles {
+  /** The file's size in bytes without reading it, or null when there is no file. */
+  size(path: string): Promise<number | null>;
   readBytes(path: string): Promise<Uint8Array | null>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
@@ -125,21 +129,23 @@ export class VideoCompressionService {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  /** Above 15 MiB, or a side above 1280 pixels; in doubt, no. */
+  /** Above 15 MiB (judged by the size alone, the file unread), or a side above 1280 pixels; in doubt, no. */
   async shouldCompress(path: string): Promise<boolean> {
     try {
-      const bytes = await this.files.readBytes(path);
-      if (!bytes) throw new Error(`No such file: ${path}`);
-      if (bytes.length > VIDEO_COMPRESSION_THRESHOLD_BYTES) {
-        this.log(`[VideoCompression] Video size ${formatBytes(bytes.length)} exceeds threshold, needs compression`);
+      const length = await this.files.size(path);
+      if (length === null) throw new Error(`No such file: ${path}`);
+      if (length > VIDEO_COMPRESSION_THRESHOLD_BYTES) {
+        this.log(`[VideoCompression] Video size ${formatBytes(length)} exceeds threshold, needs compression`);
         return true;
       }
+      const bytes = await this.files.readBytes(path);
+      if (!bytes) throw new Error(`No such file: ${path}`);
       const size = (await this.compressor?.dimensions?.(bytes)) ?? null;
       if (size && (size.width > VIDEO_MAX_SIDE || size.height > VIDEO_MAX_SIDE)) {
         this.log(`[VideoCompression] Video resolution ${size.width}x${size.height} is high, needs compression`);
         return true;
       }
-      this.log(`[VideoCompression] Video does not need compression (${formatBytes(bytes.length)})`);
+      this.log(`[VideoCompression] Video does not need compression (${formatBytes(length)})`);
       return false;
     } catch (error) {
       this.log(`[VideoCompression] Error checking if should compress: ${String(error)}`);
@@ -188,14 +194,14 @@ export class VideoCompressionService {
       signal?.throwIfAborted();
       await this.files.writeBytes(tmp, output);
       await this.files.rename(tmp, outputPath);
-      const result = { outputPath, elapsedMs: this.now() - started, compressionRatio: 1 - output.length / input.length };
+      const result = { outputPath, duration: this.now() - started, compressionRatio: 1 - output.length / input.length };
       this.log('[VideoCompression] Compression successful:');
       this.log(`[VideoCompression]   Compressed size: ${formatBytes(output.length)}`);
       this.log(`[VideoCompression]   Reduction: ${compressionPercentage(result.compressionRatio)}`);
-      this.log(`[VideoCompression]   Duration: ${Math.floor(result.elapsedMs / 1000)}s`);
+      this.log(`[VideoCompression]   Duration: ${Math.floor(result.duration / 1000)}s`);
       return result;
     } catch (error) {
-      await this.files.delete(tmp).catch(() => undefined);
+      await this.files.delete(tmp).catch((failure: unknown) => this.log(`[VideoCompression] Failed to delete temp file: ${String(failure)}`));
       this.log(`[VideoCompression] Compression failed: ${String(error)}`);
       throw error;
     }

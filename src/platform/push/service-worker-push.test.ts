@@ -99,3 +99,45 @@ describe('the service worker’s pushes', () => {
     expect(await new WebPushMessaging(() => '', (name) => w.caches.open(name)).getInitialMessage()).toBeNull();
   });
 });
+
+describe('the app’s push side while the worker is still installing', () => {
+  /** A worker container whose worker becomes active only when the test says so, with a push manager that subscribes. */
+  function installingWorker() {
+    let activate!: () => void;
+    const posted: unknown[] = [];
+    const subscription = { options: { applicationServerKey: new Uint8Array([1, 2, 3]).buffer }, toJSON: () => ({ endpoint: 'https://push.test/s1' }), unsubscribe: async () => true };
+    const registration = {
+      active: { postMessage: (message: unknown) => posted.push(message) },
+      pushManager: { getSubscription: async () => null, subscribe: async () => subscription },
+    } as unknown as ServiceWorkerRegistration;
+    const ready = new Promise<ServiceWorkerRegistration>((resolve) => (activate = () => resolve(registration)));
+    return { container: { ready }, activate, posted };
+  }
+
+  it('goes on without a worker that is not active within the wait, and resumes the token and the signed-in user once it is', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    try {
+      const w = installingWorker();
+      const app = new WebPushMessaging(() => 'AQID', null, Date.now, () => w.container);
+      const refreshed = vi.fn();
+      app.onTokenRefresh(refreshed);
+      const token = app.getToken();
+      const user = app.setSignedInUser('u-a');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await token).toBeNull();
+      await user;
+      expect(w.posted).toEqual([]);
+      expect(refreshed).not.toHaveBeenCalled();
+
+      w.activate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.posted).toEqual([{ type: 'yarvo-signed-in-user', uid: 'u-a' }]);
+      expect(refreshed).toHaveBeenCalledTimes(1);
+      expect(await app.getToken()).toBe(JSON.stringify({ endpoint: 'https://push.test/s1' }));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+});

@@ -63,24 +63,56 @@ export function openedPushOf(value: unknown): OpenedPush | null {
   };
 }
 
+/** The part of the browser's service worker container the app's push side uses. */
+export interface WorkerContainer {
+  readonly ready: Promise<ServiceWorkerRegistration>;
+}
+
+const browserWorkers = (): WorkerContainer | null =>
+  typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined' ? null : navigator.serviceWorker;
+
 export class WebPushMessaging implements PushMessaging {
   private initialTaken = false;
+  /** The last user handed to the worker (undefined: none yet), sent again when a late worker becomes active. */
+  private signedInUid: string | null | undefined = undefined;
+  private lateWorker: Promise<void> | null = null;
+  private readonly lateWorkerListeners = new Set<() => void>();
 
   constructor(
     private readonly vapidPublicKey: () => string,
     private readonly openCache: CacheOpener | null = browserCaches,
     private readonly now: () => number = Date.now,
+    private readonly workers: () => WorkerContainer | null = browserWorkers,
   ) {}
 
+  /**
+   * The worker's registration once it is active. A first install fetches the whole precache, which on a busy
+   * machine can outlast the wait; the callers then go on without it, and when the worker does become active the
+   * token listeners hear of it (so the subscription is made and registered after all) and the worker learns who
+   * is signed in.
+   */
   private async registration(): Promise<ServiceWorkerRegistration | null> {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return null;
+    const workers = this.workers();
+    if (!workers) return null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WORKER_WAIT_MS)));
     try {
-      return await Promise.race([navigator.serviceWorker.ready, timeout]);
+      const registration = await Promise.race([workers.ready, timeout]);
+      if (!registration) this.awaitLateWorker(workers);
+      return registration;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private awaitLateWorker(workers: WorkerContainer): void {
+    if (this.lateWorker) return;
+    console.log('[FCM] Service worker not active yet: push set-up continues once it is');
+    this.lateWorker = workers.ready.then((registration) => {
+      console.log('[FCM] Service worker active: push set-up resumed');
+      if (this.signedInUid !== undefined) registration.active?.postMessage({ type: 'yarvo-signed-in-user', uid: this.signedInUid });
+      for (const listener of [...this.lateWorkerListeners]) listener();
+    });
   }
 
   async getToken(): Promise<string | null> {
@@ -112,7 +144,12 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: () => void): () => void {
-    return this.listen('yarvo-push-subscription-change', () => listener());
+    this.lateWorkerListeners.add(listener);
+    const stop = this.listen('yarvo-push-subscription-change', () => listener());
+    return () => {
+      this.lateWorkerListeners.delete(listener);
+      stop();
+    };
   }
 
   onMessageOpenedApp(listener: (push: OpenedPush) => void): () => void {
@@ -145,6 +182,7 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   async setSignedInUser(uid: string | null): Promise<void> {
+    this.signedInUid = uid;
     const registration = await this.registration();
     registration?.active?.postMessage({ type: 'yarvo-signed-in-user', uid });
   }
