@@ -3,7 +3,7 @@ import { left, right } from '../../core/result/either';
 import { UnknownFailure } from '../../core/error/failure';
 import { SyncGamePageExits, type SyncGamePageExitsDeps } from './sync-game-page-exits';
 
-function setup(over: Partial<SyncGamePageExitsDeps> & { endFails?: boolean; viewedFails?: boolean; onTop?: boolean } = {}) {
+function setup(over: Partial<SyncGamePageExitsDeps> & { endFails?: boolean; viewedFails?: boolean; onTop?: boolean; surfacesFail?: boolean } = {}) {
   const heard: string[] = [];
   let exited = false;
   let mounted = true;
@@ -16,7 +16,12 @@ function setup(over: Partial<SyncGamePageExitsDeps> & { endFails?: boolean; view
     ownsEnd: (source) => (over.onTop === false ? (heard.push(`stale ${source}`), false) : true),
     mounted: () => mounted,
     refreshStatus: () => void heard.push('refresh'),
-    popOrHome: () => void heard.push('leave'),
+    returnFromGame: () => void heard.push('leave'),
+    refreshHomeSurfaces: async () => {
+      heard.push('home surfaces');
+      if (over.surfacesFail) throw new Error('offline');
+    },
+    log: (event) => void heard.push(`log ${event}`),
     replaceWith: (route, room) => void heard.push(`replace ${route ?? 'result'} ${room}`),
     endGame: async (room, type) => {
       heard.push(`end ${room} ${type}`);
@@ -28,7 +33,7 @@ function setup(over: Partial<SyncGamePageExitsDeps> & { endFails?: boolean; view
     },
     ...over,
   });
-  return { exits, heard, unmount: () => (mounted = false), releaseViewed: () => release?.() };
+  return { exits, heard, unmount: () => (mounted = false), releaseViewed: () => release?.(), exitBegun: () => exited };
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -89,5 +94,41 @@ describe('the game page leaving as the game asks', () => {
     gone.releaseViewed();
     await second;
     expect(gone.heard).toEqual(['viewed QUIZ']);
+  });
+});
+
+describe('the game page going back where it came from', () => {
+  it.each([
+    { name: 'left without ending: the home refreshes its games on the way', run: (e: SyncGamePageExits) => e.exitWithoutEnding(), expected: ['refresh', 'home surfaces', 'leave'] },
+    { name: 'abandoned: the room state is synchronised instead, no home refresh', run: (e: SyncGamePageExits) => e.abandoned(false), expected: ['refresh', 'leave'] },
+    { name: 'the error view’s way back: logged, home refreshed, left', run: (e: SyncGamePageExits) => e.loadFailureExit(), expected: ['log sync_game_webview_error_screen_exit', 'home surfaces', 'leave'] },
+    { name: 'a lost room leaves without a home refresh', run: (e: SyncGamePageExits) => e.popOrHome(false), expected: ['leave'] },
+  ])('$name', async ({ run, expected }) => {
+    const { exits, heard } = setup();
+    run(exits);
+    await flush();
+    expect(heard).toEqual(expected);
+  });
+
+  it('a failing home refresh does not hold or fail the way out', async () => {
+    const { exits, heard } = setup({ surfacesFail: true });
+    exits.loadFailureExit();
+    await flush();
+    expect(heard).toEqual(['log sync_game_webview_error_screen_exit', 'home surfaces', 'leave']);
+  });
+
+  it('the error view’s way back is logged each time but leaves once, and a page gone meanwhile does not navigate', async () => {
+    const { exits, heard } = setup();
+    exits.loadFailureExit();
+    exits.loadFailureExit();
+    await flush();
+    expect(heard).toEqual(['log sync_game_webview_error_screen_exit', 'home surfaces', 'leave', 'log sync_game_webview_error_screen_exit']);
+
+    const gone = setup();
+    gone.unmount();
+    gone.exits.loadFailureExit();
+    await flush();
+    expect(gone.heard).toEqual(['log sync_game_webview_error_screen_exit']);
+    expect(gone.exitBegun()).toBe(true);
   });
 });

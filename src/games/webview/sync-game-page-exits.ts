@@ -15,8 +15,12 @@ export interface SyncGamePageExitsDeps {
   readonly mounted: () => boolean;
   /** An immediate poll of the couple's room status. */
   readonly refreshStatus: () => void;
-  /** Back where the game came from, or home. */
-  readonly popOrHome: () => void;
+  /** Back where the game came from, or home, as the launch asked. */
+  readonly returnFromGame: () => void;
+  /** Refreshes what the home shows of games (matches, manifest, home surface); its failures are the home's own. */
+  readonly refreshHomeSurfaces: () => Promise<void>;
+  /** Logs one of the page's events with its base attributes. */
+  readonly log: (event: string) => void;
   /** Replaces the page with the result page of `gameId`, or with `route` when the game named one in the app. */
   readonly replaceWith: (route: string | null, gameId: string) => void;
   readonly endGame: (gameId: string, gameType: string) => Promise<Either<Failure, void>>;
@@ -35,7 +39,26 @@ export class SyncGamePageExits {
     const d = this.deps;
     if (!d.ownsEnd('exit_without_ending') || !d.beginExit()) return;
     d.refreshStatus();
-    d.popOrHome();
+    this.popOrHome();
+  }
+
+  /** The error view's way back: logged, then the page leaves as any exit does (once). */
+  loadFailureExit(): void {
+    const d = this.deps;
+    d.log('sync_game_webview_error_screen_exit');
+    if (!d.beginExit()) return;
+    this.popOrHome();
+  }
+
+  /**
+   * Leaves while the page is still there: the home's game surfaces are asked to refresh unless `refreshSurfaces` is
+   * false (an abandoned or lost room synchronises its state itself), and the page does not wait for them.
+   */
+  popOrHome(refreshSurfaces = true): void {
+    const d = this.deps;
+    if (!d.mounted()) return;
+    if (refreshSurfaces) void d.refreshHomeSurfaces().catch(() => {});
+    d.returnFromGame();
   }
 
   abandoned(preplay: boolean): void {
@@ -43,7 +66,7 @@ export class SyncGamePageExits {
     if (!d.ownsEnd('abandoned') || !d.beginExit()) return;
     if (preplay) void this.endRoom(d.mountedGameId());
     d.refreshStatus();
-    d.popOrHome();
+    this.popOrHome(false);
   }
 
   /** The game ended: its result page, or the route in the app the game's result action named. */

@@ -21,6 +21,7 @@ import { SyncGamePageReplay } from './replay/sync-game-page-replay';
 import { syncGameResultActionRouteFromDeeplink } from '../model/retired-games';
 import { SyncGamePageActiveRoom } from './sync-game-page-active-room';
 import { SyncGamePageExits } from './sync-game-page-exits';
+import { homeGameSurfacesRefresher } from '../state/home-game-surfaces-source';
 import { returnModeFromExtra } from '../model/sync-game-enums';
 import { gameResultReactionNotificationProvider } from '../state/game-result-reactions';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
@@ -46,6 +47,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
   const sessionRef = useRef<SyncGamePageFrameSession | null>(null);
   const activeRoomRef = useRef<SyncGamePageActiveRoom | null>(null);
+  const exitsRef = useRef<SyncGamePageExits | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
   const userId = profile?.self.id ?? null;
@@ -90,7 +92,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
       leaveLostRoom: () => {
         void notifier().refresh();
-        leave();
+        exits.popOrHome(false);
       },
       mounted: () => !gone && element.isConnected,
       log: (event, attributes) => console.warn(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes(), ...attributes }),
@@ -111,7 +113,9 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       ownsEnd,
       mounted: () => !gone && element.isConnected,
       refreshStatus: () => void notifier().refresh(),
-      popOrHome: leave,
+      returnFromGame: leave,
+      refreshHomeSurfaces: () => homeGameSurfacesRefresher.current.refresh(container),
+      log: (event) => console.info(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes() }),
       replaceWith: (route, room) => {
         if (route) void router.pushReplacement(route);
         else void router.pushReplacement('/sync-game/result', { extra: { gameId: room, gameType: str(data.gameType), return_route: returnMode } });
@@ -119,6 +123,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       endGame: async (room, gameType) => (await repository()).endSyncGame(room, gameType),
       terminalViewed: async (gameType) => (await repository()).terminalViewedSyncGame(gameType),
     });
+    exitsRef.current = exits;
     const callbacks: SyncGamePageCallbacks = {
       // The results of the room the frame shows now: a replay in the frame moves it on.
       onResultReady: (viewed) => void exits.resultReady(viewed, null),
@@ -225,6 +230,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       gone = true;
       activeRoom.dispose();
       if (activeRoomRef.current === activeRoom) activeRoomRef.current = null;
+      if (exitsRef.current === exits) exitsRef.current = null;
       replay?.dispose();
       surface.current?.release(element);
       void session?.dispose();
@@ -263,7 +269,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => activeRoomRef.current?.beginExit() !== false && void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
+        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
       )}
     </div>
   );
