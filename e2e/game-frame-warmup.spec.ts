@@ -58,8 +58,10 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
   expect(consoleLines.filter((line) => line.includes('controllerReady: source='))).toEqual(['[SyncGameWebView] controllerReady: source=prewarmed']);
   await expect(page.frameLocator('[data-game-frame-host] iframe').locator('body')).not.toBeEmpty({ timeout: 10_000 });
 
-  // Back leaves the game; its frame goes and a new one is warmed for the next game.
-  await page.goBack();
+  // The game's own way out leaves it; its frame goes and a new one is warmed for the next game.
+  const game = page.frameLocator('[data-game-frame-host] iframe');
+  await game.getByRole('button', { name: 'Leave', exact: true }).click();
+  await game.getByRole('button', { name: 'Leave game' }).click();
   await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
   await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
   expect(consoleLines).toContain('[SyncGameWebView] Replenished prewarmed controller');

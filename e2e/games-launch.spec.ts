@@ -67,9 +67,31 @@ test.describe('launching a game from a home card', () => {
     await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
     await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 5_000 });
     await expect(page.getByTestId('sync-game-page')).toBeVisible();
-    // The lobby is gone from the stack: back leaves the game for the games page.
+    const frame = page.frameLocator('iframe[title="Game"]');
+    await expect(frame.locator('#status')).toHaveText('Question 1 of 5', { timeout: 20_000 });
+    // Back does not leave a game being played, and the page stays the app's own.
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
     await page.goBack();
+    await expect(page.getByTestId('sync-game-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/sync-game\/play$/);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+
+    // The game's own way out asks first: Escape keeps playing, the confirmation keeps the keys to its two buttons.
+    const ends: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/end') && ends.push(r.postDataJSON()));
+    await frame.getByRole('button', { name: 'Leave', exact: true }).click();
+    await expect(frame.getByRole('button', { name: 'Keep playing' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(frame.getByRole('alertdialog')).toBeHidden();
+    await expect(frame.getByRole('button', { name: 'Leave', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(frame.getByRole('button', { name: 'Leave game' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    // Nobody had played a round: the app ends the room, and the lobby being gone from the stack, the games page shows.
     await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+    await expect.poll(() => ends).toEqual([{ gameType: 'QUIZ', gameId: joined.gameId }]);
+    expect(await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
   });
 
   test('while the couple has a room of another type, the tap goes home and asks to nudge the partner; the prompt closes by keyboard and by back', async ({ page, stack }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from './harness';
-import { inviteFromGamesPage, pairedAtHome, playThrough } from './games-support';
+import { gameFrame, inviteFromGamesPage, pairedAtHome, playThrough } from './games-support';
 
 test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(180_000);
@@ -29,4 +29,37 @@ test('two partners play the project’s own game through its frame to game_over 
   for (const page of [a, b]) await expect(page.getByTestId('fullscreen-celebration')).toBeAttached();
   for (const page of [a, b]) await expect(page.getByTestId('fullscreen-celebration')).toHaveCount(0, { timeout: 6000 });
   expect(answers).toEqual(Array(10).fill('signed'));
+});
+
+test('a partner leaves a game in play by its own way out: back does not, the room ends, and the other page leaves too', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(120_000);
+  const { ua } = await pairedAtHome(stack, a, b);
+  const gameId = await inviteFromGamesPage(a);
+  await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
+  await b.getByRole('button', { name: /join/i }).first().click();
+  for (const page of [a, b]) {
+    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
+    await expect(gameFrame(page).locator('#status')).toHaveText('Question 1 of 5', { timeout: 30_000 });
+  }
+  // Both answer the first question: the room is in play.
+  for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();
+  for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 2 of 5', { timeout: 20_000 });
+
+  await a.goBack();
+  await expect(a).toHaveURL(/\/sync-game\/play$/);
+  await expect(gameFrame(a).locator('#status')).toHaveText('Question 2 of 5');
+
+  const ends: unknown[] = [];
+  a.on('request', (r) => r.url().endsWith('/api/v1/games/sync/end') && ends.push(r.postDataJSON()));
+  await gameFrame(a).getByRole('button', { name: 'Leave', exact: true }).click();
+  await gameFrame(a).getByRole('button', { name: 'Leave game' }).click();
+  // The game ended its room for both, through the app's proxy, and A's page left.
+  await expect(a).not.toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
+  expect(ends).toEqual([{ gameType: 'QUIZ', gameId }]);
+  // B's game sees the room left while its question shows, and B's page leaves without a result.
+  await expect(b).not.toHaveURL(/\/sync-game\/(play|result)/, { timeout: 15_000 });
+  const status = await (await fetch(`${stack.backend.baseUrl}/api/v2/games/sync/active?gameId=${gameId}`, {
+    headers: { authorization: `Bearer ${stack.backend.state.store.issueSession(ua.id, { installId: `e2e-${ua.id}` })}` },
+  })).json();
+  expect(status).toMatchObject({ hasActiveGame: false, lifecycleState: 'ENDED' });
 });

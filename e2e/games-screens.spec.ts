@@ -92,6 +92,12 @@ test.describe('the game screens for every person', () => {
     await shot(b, 'game-load-error');
     await audit(b, 'game error', '[data-testid="sync-game-webview-error"]', found);
     await b.unroute(gameDocument);
+    // Its way back is logged and leaves the game screens for home.
+    const exitLogged = b.waitForEvent('console', { predicate: (message) => message.text().includes('sync_game_webview_error_screen_exit'), timeout: 10_000 });
+    await failure.getByRole('button', { name: 'Back to home' }).click();
+    await exitLogged;
+    await expect(b).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await expect(b.getByTestId('sync-game-page')).toHaveCount(0);
 
     // A result of the room, once ended.
     await call(stack, ua.id, '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId });

@@ -197,6 +197,8 @@ describe('rooms of another type, playing later, leaving and expiry', () => {
     expect((await active(b)).body).toEqual({ hasActiveGame: false });
     expect((await active(b, gameId)).body).toMatchObject({ hasActiveGame: false, gameId, lifecycleState: 'ENDED' });
     expect((await result(b, gameId)).body).toMatchObject({ resultStatus: 'READY', endReason: 'ABANDONED', isNewCoupleHighScore: false });
+    // The partner's game page reads from its round that the room was left, not finished.
+    expect((await round(b, gameId)).body).toMatchObject({ lifecycleState: 'ENDED', endReason: 'ABANDONED' });
     expect((await call(b, 'POST', '/api/v1/games/sync/terminal-viewed', { gameType: 'QUIZ' })).status).toBe(204);
   });
 

@@ -479,6 +479,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     return {
       gameId: room.id,
       lifecycleState: room.state,
+      endReason: room.endReason,
       totalRounds: questions.length,
       roundNo: question ? next + 1 : null,
       question: question ? { id: question.id, text: question.text, options: question.options } : null,

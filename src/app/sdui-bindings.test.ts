@@ -30,6 +30,35 @@ describe('wiring into a running container', () => {
     expect(() => installSdui(early)).toThrow(/came after it was read/);
     early.dispose();
   });
+
+  it('lets a game page refresh the home’s game surfaces through the port it binds', async () => {
+    const { homeGameSurfacesRefresher } = await import('../games/state/home-game-surfaces-source');
+    const { refreshHomeSduiProvider } = await import('../sdui/shell/state/home-tabbed-shell-notifier');
+    const { syncGameManifestProvider } = await import('../games');
+    const { sduiPageRefreshProvider } = await import('../sdui/shell/state/sdui-refresh-requests');
+    let shellRefreshed = 0;
+    let manifestReads = 0;
+    const container = new ProviderContainer({
+      overrides: [
+        refreshHomeSduiProvider.overrideWithValue(async () => void (shellRefreshed += 1)),
+        syncGameManifestProvider.overrideWithFuture(async () => {
+          manifestReads += 1;
+          throw new Error('no manifest');
+        }),
+      ],
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      installSdui(container);
+      await homeGameSurfacesRefresher.current.refresh(container);
+      expect(shellRefreshed).toBe(1);
+      expect(manifestReads).toBe(1);
+      expect(container.read(sduiPageRefreshProvider)).toMatchObject({ visibleHome: true });
+    } finally {
+      log.mockRestore();
+      container.dispose();
+    }
+  });
 });
 
 describe('dialer presenter', () => {

@@ -13,7 +13,13 @@
   var generation = 1;
   var capabilities = [];
   var replayRequestId = null;
+  // Whether this room's rounds have begun: leaving before then leaves a room nobody played.
+  var playing = false;
+  var leaving = false;
+  var watchTimer = null;
+  var watchSeq = 0;
   var $ = function (id) { return document.getElementById(id); };
+  var ENDED = ['COMPLETED', 'ENDED', 'ABANDONED', 'EXPIRED'];
 
   function launchUser() {
     try {
@@ -93,12 +99,14 @@
     roomId = nextRoomId;
     generation = nextGeneration;
     over = false;
+    playing = false;
     $('results').hidden = true;
     start();
   }
 
   // The game's own result screen, kept in the frame when the app can play the next round in it.
   function showResults() {
+    $('leave').hidden = true;
     $('question').hidden = true;
     $('options').textContent = '';
     $('results').hidden = false;
@@ -120,6 +128,9 @@
   }
 
   function showRound(round) {
+    stopWatch();
+    if (ENDED.indexOf(round.lifecycleState) >= 0 && round.endReason === 'ABANDONED') return partnerLeft();
+    if (round.lifecycleState === 'RUNNING') playing = true;
     var options = $('options');
     options.textContent = '';
     if (!round.question) {
@@ -137,20 +148,89 @@
       options.appendChild(button);
     });
     var firstButton = options.querySelector('button');
-    if (firstButton) firstButton.focus();
+    if (firstButton && $('leave-confirm').hidden) firstButton.focus();
+    watchRound(round.roundNo);
+  }
+
+  // While a question shows, the room is looked at now and then: a partner who left ends this page's game too.
+  function watchRound(roundNo) {
+    var seq = ++watchSeq;
+    watchTimer = setTimeout(function () {
+      watchTimer = null;
+      api('GET', '/api/v1/games/quiz/round', { gameId: roomId }).then(function (round) {
+        // An answer or another showing since then has the newer state.
+        if (over || leaving || seq !== watchSeq) return;
+        if (round.roundNo === roundNo && ENDED.indexOf(round.lifecycleState) < 0) watchRound(roundNo);
+        else showRound(round);
+      }).catch(function () { if (!over && seq === watchSeq) watchRound(roundNo); });
+    }, 3000);
+  }
+
+  function stopWatch() {
+    watchSeq++;
+    if (watchTimer !== null) clearTimeout(watchTimer);
+    watchTimer = null;
+  }
+
+  function partnerLeft() {
+    if (over) return;
+    over = true;
+    $('leave').hidden = true;
+    $('question').hidden = true;
+    $('options').textContent = '';
+    status('Your partner left the game.');
+    send('game_over', { roomId: roomId, reason: 'partner_left' });
+  }
+
+  // The game's own way out: asked to confirm, it ends the round for both and hands the app back its page.
+  function openLeave() {
+    if (over || leaving) return;
+    $('leave-confirm').hidden = false;
+    $('leave-stay').focus();
+  }
+
+  function closeLeave() {
+    if (leaving) return;
+    $('leave-confirm').hidden = true;
+    $('leave').focus();
+  }
+
+  function leave() {
+    if (over || leaving) return;
+    leaving = true;
+    stopWatch();
+    $('leave-stay').disabled = true;
+    $('leave-go').disabled = true;
+    status('Leaving…');
+    // A room whose rounds never began is ended by the app; a room in play is ended here, for the partner to hear.
+    if (!playing) return left('ABANDONED_PREPLAY');
+    api('POST', '/api/v1/games/sync/end', null, { gameType: gameType, gameId: roomId })
+      .catch(function (error) {
+        send('toast', { message: 'Your partner may not hear that you left (' + error + ')', variant: 'warning' });
+      })
+      .then(function () { left('ABANDONED'); });
+  }
+
+  function left(endReason) {
+    over = true;
+    send('game_over', { roomId: roomId, endReason: endReason, reason: 'user_left' });
   }
 
   function answer(round, optionId) {
+    stopWatch();
     Array.prototype.forEach.call($('options').querySelectorAll('button'), function (b) { b.disabled = true; });
     send('haptic', { pattern: 'light' });
     api('POST', '/api/v1/games/quiz/answer', null, { gameId: roomId, roundNo: round.roundNo, optionId: optionId })
       .then(showRound)
-      .catch(function (error) { failed(error); showRound(round); });
+      .catch(function (error) {
+        failed(error);
+        // The room may have moved on (a partner who left ends it): its state decides what shows next.
+        api('GET', '/api/v1/games/quiz/round', { gameId: roomId }).then(showRound).catch(function () { showRound(round); });
+      });
   }
 
   function waitForPartner(round) {
-    var ended = ['COMPLETED', 'ENDED', 'ABANDONED', 'EXPIRED'].indexOf(round.lifecycleState) >= 0;
-    if (ended) return finish();
+    if (ENDED.indexOf(round.lifecycleState) >= 0) return finish();
     status('Waiting for your partner… (' + round.partnerAnsweredRounds + ' of ' + round.totalRounds + ')');
     setTimeout(function () {
       api('GET', '/api/v1/games/quiz/round', { gameId: roomId }).then(showRound).catch(failed);
@@ -160,6 +240,7 @@
   function finish() {
     if (over) return;
     over = true;
+    $('leave').hidden = true;
     status('All done!');
     send('toast', { message: 'Quiz finished', variant: 'success' });
     if (capabilities.indexOf('same_webview_replay_waiting_v1') >= 0) showResults();
@@ -195,6 +276,7 @@
 
   function start() {
     if (historyScreen) return showHistory();
+    $('leave').hidden = false;
     api('GET', '/api/v1/games/quiz/round', { gameId: roomId })
       .then(function (round) {
         showRound(round);
@@ -204,6 +286,17 @@
   }
 
   $('play-again').addEventListener('click', playAgain);
+  $('leave').addEventListener('click', openLeave);
+  $('leave-stay').addEventListener('click', closeLeave);
+  $('leave-go').addEventListener('click', leave);
+  // The confirmation keeps the keys: Escape keeps playing, Tab goes round its two buttons.
+  $('leave-confirm').addEventListener('keydown', function (event) {
+    if (event.key === 'Escape') { event.preventDefault(); closeLeave(); }
+    else if (event.key === 'Tab') {
+      event.preventDefault();
+      (document.activeElement === $('leave-stay') ? $('leave-go') : $('leave-stay')).focus();
+    }
+  });
   $('see-results').addEventListener('click', endGame);
   send('READY', { capabilities: ['game_visible'] });
   if (tutorial) showTutorial();

@@ -20,6 +20,9 @@ import { activeSyncGameProvider } from '../state/active-sync-game-notifier';
 import { SyncGamePageReplay } from './replay/sync-game-page-replay';
 import { syncGameResultActionRouteFromDeeplink } from '../model/retired-games';
 import { SyncGamePageActiveRoom } from './sync-game-page-active-room';
+import { SyncGamePageExits } from './sync-game-page-exits';
+import { homeGameSurfacesRefresher } from '../state/home-game-surfaces-source';
+import { returnModeFromExtra } from '../model/sync-game-enums';
 import { gameResultReactionNotificationProvider } from '../state/game-result-reactions';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
@@ -44,6 +47,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
   const sessionRef = useRef<SyncGamePageFrameSession | null>(null);
   const activeRoomRef = useRef<SyncGamePageActiveRoom | null>(null);
+  const exitsRef = useRef<SyncGamePageExits | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
   const userId = profile?.self.id ?? null;
@@ -57,8 +61,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // Play again in this frame, for the runtime the page shows now.
     let replay: SyncGamePageReplay | null = null;
     const notifier = () => container.read(activeSyncGameProvider.notifier);
+    // Back where the game came from when its launch asked for that and it can, else home.
+    const returnMode = returnModeFromExtra(data);
     const leave = () => {
-      if (!router.canPop() || !router.pop()) void router.go('/home');
+      if (returnMode !== 'previous' || !router.canPop() || !router.pop()) void router.go('/home');
     };
     const activeRoom = new SyncGamePageActiveRoom({
       isAsync: data.isAsync === true,
@@ -86,7 +92,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
       leaveLostRoom: () => {
         void notifier().refresh();
-        leave();
+        exits.popOrHome(false);
       },
       mounted: () => !gone && element.isConnected,
       log: (event, attributes) => console.warn(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes(), ...attributes }),
@@ -98,28 +104,34 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       console.info('[SyncGameWebView] sync_game_webview_stale_terminal_event_ignored', { source, reason: 'routeNotCurrent' });
       return false;
     };
-    const showResult = (resultRoute: string | null) => {
-      if (!ownsEnd('result_ready') || !activeRoom.beginExit()) return;
-      void notifier().refresh();
-      if (resultRoute) void router.pushReplacement(resultRoute);
-      else void router.pushReplacement('/sync-game/result', { extra: { gameId: created?.mountedSession.gameId ?? gameId, gameType: str(data.gameType) } });
-    };
+    const repository = async () => container.read(syncGameRepositoryProvider.future);
+    const exits = new SyncGamePageExits({
+      isAsync: data.isAsync === true,
+      gameType: str(data.gameType),
+      mountedGameId: () => created?.mountedSession.gameId ?? gameId,
+      beginExit: () => activeRoom.beginExit(),
+      ownsEnd,
+      mounted: () => !gone && element.isConnected,
+      refreshStatus: () => void notifier().refresh(),
+      returnFromGame: leave,
+      refreshHomeSurfaces: () => homeGameSurfacesRefresher.current.refresh(container),
+      log: (event) => console.info(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes() }),
+      replaceWith: (route, room) => {
+        if (route) void router.pushReplacement(route);
+        else void router.pushReplacement('/sync-game/result', { extra: { gameId: room, gameType: str(data.gameType), return_route: returnMode } });
+      },
+      endGame: async (room, gameType) => (await repository()).endSyncGame(room, gameType),
+      terminalViewed: async (gameType) => (await repository()).terminalViewedSyncGame(gameType),
+    });
+    exitsRef.current = exits;
     const callbacks: SyncGamePageCallbacks = {
       // The results of the room the frame shows now: a replay in the frame moves it on.
-      onResultReady: () => showResult(null),
+      onResultReady: (viewed) => void exits.resultReady(viewed, null),
       // A game that ends with a link into the app opens that route in the result page's place; any other link is not followed.
-      onResultActionReady: (_viewed, deeplink) => showResult(syncGameResultActionRouteFromDeeplink(deeplink)),
-      onAbandoned: () => {
-        if (!ownsEnd('abandoned') || !activeRoom.beginExit()) return;
-        void notifier().refresh();
-        void router.go('/home');
-      },
+      onResultActionReady: (viewed, deeplink) => void exits.resultReady(viewed, syncGameResultActionRouteFromDeeplink(deeplink)),
+      onAbandoned: (_byPartner, preplay) => exits.abandoned(preplay),
       // The game was left without ending its room: the couple's room status is asked for again on the way out.
-      onExitWithoutEnding: () => {
-        if (!ownsEnd('exit_without_ending') || !activeRoom.beginExit()) return;
-        void notifier().refresh();
-        leave();
-      },
+      onExitWithoutEnding: () => exits.exitWithoutEnding(),
       // Shown a second later, on whatever screen is current then.
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
       // The backend stops offering this game's tutorial once it was shown; a failed mark only lets it offer it again.
@@ -218,6 +230,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       gone = true;
       activeRoom.dispose();
       if (activeRoomRef.current === activeRoom) activeRoomRef.current = null;
+      if (exitsRef.current === exits) exitsRef.current = null;
       replay?.dispose();
       surface.current?.release(element);
       void session?.dispose();
@@ -226,13 +239,13 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId, userId]);
 
-  // Back closes the result history a live game shows; otherwise it leaves (a live game has no other way out).
+  // Back does not leave a game being played: the game's own way out ends the round for both. It closes the result
+  // history the game shows. A history run, a tutorial (it has no room to end) and a load that failed leave on back.
   useEffect(() => {
     if (!entry || !runtime) return;
     return router.addBackHandler(entry, () => {
-      if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed) return false;
-      if (!runtime.resultHistoryVisible) return false;
-      void runtime.closeResultHistory();
+      if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed || activeRoomRef.current?.exiting) return false;
+      if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
       return true;
     });
     // The route's kind of run does not change while the page is open.
@@ -256,7 +269,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => activeRoomRef.current?.beginExit() !== false && void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
+        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
       )}
     </div>
   );

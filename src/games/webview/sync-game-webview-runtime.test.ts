@@ -108,6 +108,23 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('offers the host context at READY at once, not at the running pump’s next tick', async () => {
+    const { frame, runtime } = setup();
+    await runtime.initialize();
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(260);
+    const refused = frame.attempts;
+    // Between two ticks the page's script runs, defines its callback and says READY.
+    frame.callbackReady = true;
+    frame.post({ eventName: 'READY' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.launchState.hostContextDelivered).toBe(true);
+    expect(frame.attempts).toBe(refused + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frame.attempts).toBe(refused + 1);
+    await runtime.shutdown();
+  });
+
   it('delivers the host context again to a document the page navigated to itself', async () => {
     const { frame, runtime } = setup();
     frame.callbackReady = true;

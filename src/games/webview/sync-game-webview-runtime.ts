@@ -411,7 +411,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.notify();
     this.cancelSlowTimer();
     if (this.options.isAsync && this.launchState.hostContextDelivered) void this.sendHostContext(true);
-    else this.startHostContextPump();
+    else if (!this.isTutorial) this.hostContext.offerNow();
     if (this.readyDelayTracked && !this.interactableLatched) this.restartInteractableTimer();
   }
 

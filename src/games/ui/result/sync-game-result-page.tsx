@@ -14,9 +14,12 @@ import { GameResultReactionEducationService, gameResultReactionNotificationProvi
 import { syncGameResultCelebrates } from '../../state/sync-game-result-presentation';
 import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
+import { mqttConnectionStateStreamProvider } from '../../../realtime';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
+/** How long after the realtime link is up the result is fetched again, for the link's topics to be granted. */
+const LINK_UP_SETTLE_MS = 1000;
 /** The reactions of the app's own competitive screens, by how the game ended for the viewer. */
 const WIN_REACTIONS = ['celebrate', 'cool', 'fire', 'strong'] as const;
 const LOSS_REACTIONS = ['cry', 'angry', 'salute', 'clap'] as const;
@@ -191,6 +194,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const [floating, setFloating] = useState<Array<{ id: number; emoji: string }>>([]);
   const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
   const celebrated = useRef(false);
+  const linkUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The app's full-screen confetti (its code loads with this page's first frame).
   const celebrations = useMemo(
     () => () => loadCelebrations().then((m) => ({ controller: container.read(m.celebrationControllerProvider), configs: m.CelebrationConfigs })),
@@ -269,16 +273,33 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     page.deliverPartner(fresh.map((r) => r.emoji));
   }
 
+  const fetchPartnerReactions = async () => {
+    const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
+    if (answer.isRight && context.mounted) deliverPartnerReactions(answer.rightValue);
+  };
   // The partner reacted while the page is open: fetch the result again for the new reactions.
   useProviderListener(gameResultReactionNotificationProvider, (_, notices) => {
     const notice = notices.get(route.gameId);
     if (!notice || notice.seen) return;
     container.read(gameResultReactionNotificationProvider.notifier).markSeen(route.gameId);
-    void (async () => {
-      const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
-      if (answer.isRight && context.mounted) deliverPartnerReactions(answer.rightValue);
-    })();
+    void fetchPartnerReactions();
   });
+  // A notice sent while the realtime link was down never comes: once the link is up again (or up for the first
+  // time since the page opened), the result is fetched again for the reactions it missed. The cursor lets each
+  // reaction rise once.
+  useProviderListener(mqttConnectionStateStreamProvider, (previous, next) => {
+    const was = previous?.valueOrUndefined?.status;
+    if (next.valueOrUndefined?.status !== 'connected' || was === 'connected' || load.kind !== 'ready') return;
+    if (linkUpTimer.current) clearTimeout(linkUpTimer.current);
+    // The link asks for its topics right after it connects; a notice published before they are granted is lost too.
+    linkUpTimer.current = setTimeout(() => {
+      linkUpTimer.current = null;
+      if (context.mounted) void fetchPartnerReactions().catch(() => {});
+    }, LINK_UP_SETTLE_MS);
+  });
+  useEffect(() => () => {
+    if (linkUpTimer.current) clearTimeout(linkUpTimer.current);
+  }, []);
 
 
   const openHistory = () => {
