@@ -6,7 +6,8 @@
 // runs. "Off" is the app's own switches: the runtime settings turn WebEngage, Mixpanel and CleverTap off, the
 // environment file Meta, and a browser that says nothing of its connection keeps the recorder paused. Clarity
 // has no switch of its own; with the recorder paused it only posts its events.
-// Run: npm run bench (BENCH_OBSERVABILITY_RUNS and BENCH_OBSERVABILITY_SCROLL_RUNS set the runs per arm).
+// Run: npm run bench (BENCH_OBSERVABILITY_RUNS and BENCH_OBSERVABILITY_SCROLL_RUNS set the runs per arm;
+// BENCH_OBSERVABILITY_DIST another build's folder, e.g. a copy that a rebuild meanwhile leaves alone).
 import { existsSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { APP_DIST, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, startBenchStack } from './bench-session';
@@ -18,10 +19,11 @@ const SCROLL_RUNS = Number(process.env.BENCH_OBSERVABILITY_SCROLL_RUNS ?? 8);
 const TRACE = process.env.BENCH_OBSERVABILITY_TRACE === '1';
 // BENCH_OBSERVABILITY_PROFILE=<file> writes a CPU profile of the last scroll with both on.
 const PROFILE = process.env.BENCH_OBSERVABILITY_PROFILE ?? null;
-if (!existsSync(APP_DIST)) throw new Error('Build the app first: npm run build');
+const dist = process.env.BENCH_OBSERVABILITY_DIST ?? APP_DIST;
+if (!existsSync(dist)) throw new Error('Build the app first: npm run build');
 
 const recorder = new BenchRecorder('observability', 'Analytics and the session recorder against both off, at 4× CPU');
-const stack = await startBenchStack({ dist: APP_DIST, baselineDirs: [] });
+const stack = await startBenchStack({ dist, baselineDirs: [] });
 const { app, backend, browser } = stack;
 
 type Arm = 'on' | 'off';

@@ -46,7 +46,16 @@ export async function startBenchStack(options: {
   const app = await startAppServer({ dir: options.dist ?? APP_DIST, backendUrl: () => ref.backendUrl, gamesUrl: () => ref.gamesUrl });
   const baselines: AppServer[] = [];
   for (const dir of options.baselineDirs ?? []) baselines.push(await startAppServer({ dir, backendUrl: () => ref.backendUrl }));
-  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: options.otp === null ? undefined : (options.otp ?? BENCH_OTP), ...options.backend });
+  const backend = await startBackend({
+    ...readServerConfig({}),
+    port: 0,
+    appOrigins: [app.url],
+    fixedOtp: options.otp === null ? undefined : (options.otp ?? BENCH_OTP),
+    // Every run signs new accounts in from this one address: the default of 100 in 15 minutes ended a run of 30
+    // paired cold starts per arm part way.
+    limits: { signInsPerSource: { max: 100_000, windowMs: 15 * 60_000 } },
+    ...options.backend,
+  });
   ref.backendUrl = backend.baseUrl;
   ref.gamesUrl = backend.gamesBaseUrl;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', ...(options.chromiumArgs ?? [])] });

@@ -120,24 +120,36 @@ export class SealedStore {
     private readonly bindNames: boolean,
   ) {}
 
-  /** Opens the store (creating the key on first use) and decrypts every value into memory. */
+  /**
+   * Opens the store (creating the key on first use) and decrypts every value into memory. The key and the sealed
+   * values are read together, and the values are opened together: each step waits on the browser, and doing them
+   * one after another made the start wait once per value. A value read before its key existed cannot open under
+   * a key made now, so it is dropped like any other that does not open.
+   */
   static async open(backend: SealedBackend, options: SealOptions = {}): Promise<SealedStore> {
+    const listed = backend.entries();
+    // Read beside the key; its failure is the open's own, reported once the key is in.
+    listed.catch(() => {});
     let key = await backend.loadKey();
     if (!key) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await backend.saveKey(key);
     }
     const store = new SealedStore(key, backend, options.bindNames ?? false);
-    for (const [name, sealed] of await backend.entries()) {
-      try {
-        const clear = await crypto.subtle.decrypt(store.params(name, sealed.iv), key, sealed.data);
-        store.plain.set(name, new TextDecoder().decode(clear));
-      } catch {
-        // A value sealed under another key, moved under another name, or damaged is dropped rather than
-        // failing the start.
-        await backend.delete(name).catch(() => {});
-      }
-    }
+    const opened = await Promise.all(
+      (await listed).map(async ([name, sealed]): Promise<[string, string] | null> => {
+        try {
+          const clear = await crypto.subtle.decrypt(store.params(name, sealed.iv), key, sealed.data);
+          return [name, new TextDecoder().decode(clear)];
+        } catch {
+          // A value sealed under another key, moved under another name, or damaged is dropped rather than
+          // failing the start.
+          await backend.delete(name).catch(() => {});
+          return null;
+        }
+      }),
+    );
+    for (const value of opened) if (value) store.plain.set(value[0], value[1]);
     return store;
   }
 

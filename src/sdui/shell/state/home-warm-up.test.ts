@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProviderContainer } from '../../../core/di';
@@ -62,11 +62,14 @@ function setUp(options: { available?: boolean } = {}) {
 }
 
 describe('home warm-up', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('loads the shell and then its first page before any view asks, and a view that comes takes both as they are', async () => {
+    // On the fake clock: on a loaded machine the 50 ms hold ran out on the real one before the page was looked at.
+    vi.useFakeTimers();
     const { container, fetchShell, pages } = setUp();
     warmHome(container, 50);
-    await wait();
-    await wait();
+    await vi.advanceTimersByTimeAsync(0);
     expect(fetchShell).toHaveBeenCalledTimes(1);
     expect(pages.map((p) => p.source.pageId)).toEqual(['home']);
     // Its page-load actions wait for the home's view (until the hold is over).
@@ -76,7 +79,9 @@ describe('home warm-up', () => {
     const shell = container.read(homeTabbedShellProvider('home')).valueOrUndefined!;
     const stopShell = container.listen(homeTabbedShellProvider('home'), () => {});
     const stopPage = container.listen(snippetPageControllerProvider(shell.initialPageSource), () => {});
-    await wait(80);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(pages[0].holding).toBe(true);
+    await vi.advanceTimersByTimeAsync(31);
     expect(fetchShell).toHaveBeenCalledTimes(1);
     expect(pages).toHaveLength(1);
     expect(container.read(snippetPageControllerProvider(shell.initialPageSource).notifier)).toBe(pages[0]);
