@@ -2,6 +2,8 @@ import type { RefObject } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useDragDismissesKeyboard } from '../../ui/keyboard/drag-dismisses-keyboard';
+import { SizedCaret } from '../../ui/forms/sized-caret';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { phoneStepGaps } from '../domain/sign-in-views';
 import { OnboardingV2LegalCopy } from './legal-copy';
@@ -44,8 +46,9 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
   const gaps = phoneStepGaps(height, !!p.errorKey);
   const enabled = !p.submitting;
   const canContinue = p.numberValid && !p.submitting;
+  const drag = useDragDismissesKeyboard();
   return (
-    <div className="auth-scroll" ref={box}>
+    <div className="auth-scroll" ref={box} {...drag}>
       <form
         className="auth-step auth-phone"
         data-testid="landing-phone-view-v2"
@@ -85,6 +88,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             aria-invalid={p.errorKey || p.problem ? true : undefined}
             aria-describedby={p.problem ? 'phone-problem' : undefined}
           />
+          <SizedCaret field={phoneField} width={2} height={28} color="#5f718a" />
           {p.phone === '' ? (
             <span className="auth-number__gap" />
           ) : (
