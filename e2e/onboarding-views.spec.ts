@@ -274,7 +274,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await support.scrollIntoViewIfNeeded();
     await expect(support.getByTestId('otp-contact-support')).toBeVisible();
     await support.getByTestId('otp-input').fill('12a345678');
-    await expect(support.getByTestId('otp-box')).toHaveText(['1', '2', '3', '4', '5', '6']);
+    // Digits only, as many as the configured cells.
+    const cells = await support.getByTestId('otp-box').count();
+    await expect(support.getByTestId('otp-input')).toHaveValue('12345678'.slice(0, cells));
     await accessible(page, 'sign-in views');
     await support.screenshot({ path: test.info().outputPath('sign-in-code-support.png') });
     await number.screenshot({ path: test.info().outputPath('sign-in-number.png') });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
-import { useDragDismissesKeyboard } from '../../ui/keyboard/drag-dismisses-keyboard';
+import { useLazyDragDismiss } from './sign-in-field-extras';
 import { otpCellWidth, otpResendArea, otpStepGaps, otpSupportingPrefix } from '../domain/sign-in-views';
 import { AccentTitle, Copy, SIGN_IN_BUTTON_TEXT, useBoxHeight } from './sign-in-view-parts';
 
@@ -53,7 +53,7 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
   const config = OnboardingV2Config.current;
   const length = config.intAt('screens.otp_verification.input.length');
   const [box, height] = useBoxHeight<HTMLDivElement>();
-  const drag = useDragDismissesKeyboard();
+  const drag = useLazyDragDismiss();
   const gaps = otpStepGaps(height);
   const idle = !p.verifying && !p.resending;
   const [focused, setFocused] = useState(false);

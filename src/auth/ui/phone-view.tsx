@@ -2,8 +2,7 @@ import type { RefObject } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
-import { useDragDismissesKeyboard } from '../../ui/keyboard/drag-dismisses-keyboard';
-import { SizedCaret } from '../../ui/forms/sized-caret';
+import { LazySizedCaret, useLazyDragDismiss } from './sign-in-field-extras';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { phoneStepGaps } from '../domain/sign-in-views';
 import { OnboardingV2LegalCopy } from './legal-copy';
@@ -46,7 +45,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
   const gaps = phoneStepGaps(height, !!p.errorKey);
   const enabled = !p.submitting;
   const canContinue = p.numberValid && !p.submitting;
-  const drag = useDragDismissesKeyboard();
+  const drag = useLazyDragDismiss();
   return (
     <div className="auth-scroll" ref={box} {...drag}>
       <form
@@ -88,7 +87,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             aria-invalid={p.errorKey || p.problem ? true : undefined}
             aria-describedby={p.problem ? 'phone-problem' : undefined}
           />
-          <SizedCaret field={phoneField} width={2} height={28} color="#5f718a" />
+          <LazySizedCaret field={phoneField} width={2} height={28} color="#5f718a" />
           {p.phone === '' ? (
             <span className="auth-number__gap" />
           ) : (

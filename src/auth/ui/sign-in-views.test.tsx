@@ -209,12 +209,21 @@ describe('the code step', () => {
   });
 });
 
+/** The drag rule and the sized cursor come after the step is drawn. */
+const extrasIn = () =>
+  act(async () => {
+    await import('../../ui/keyboard/drag-dismisses-keyboard');
+    await import('../../ui/forms/sized-caret');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
 describe('a drag over either step closes the keyboard', () => {
   it.each([
     ['the number', () => phoneView(), 'phone-input'],
     ['the code', () => otpView(), 'otp-input'],
-  ] as const)('%s step: a finger’s drag takes the focus from the field, its tap does not', (_name, show, fieldId) => {
+  ] as const)('%s step: a finger’s drag takes the focus from the field, its tap does not', async (_name, show, fieldId) => {
     show();
+    await extrasIn();
     const field = screen.getByTestId(fieldId);
     const press = (travel: number) => {
       fireEvent.pointerDown(field, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 400 });
@@ -228,11 +237,12 @@ describe('a drag over either step closes the keyboard', () => {
     expect(document.activeElement).not.toBe(field);
   });
 
-  it('the number field draws its cursor 2 by 28 while focused', () => {
+  it('the number field draws its cursor 2 by 28 while focused', async () => {
     phoneView();
+    await extrasIn();
     expect(screen.queryByTestId('sized-caret')).toBeNull();
     act(() => screen.getByTestId('phone-input').focus());
-    const bar = screen.getByTestId('sized-caret');
+    const bar = await screen.findByTestId('sized-caret');
     expect([bar.style.width, bar.style.height]).toEqual(['2px', '28px']);
   });
 });
