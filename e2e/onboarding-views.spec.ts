@@ -273,8 +273,8 @@ test.describe('the second flow’s views on their harness page', () => {
     const support = top(page).getByTestId('harness-sign-in-code-support');
     await support.scrollIntoViewIfNeeded();
     await expect(support.getByTestId('otp-contact-support')).toBeVisible();
-    await support.getByTestId('otp-input').fill('12a345678');
-    // Digits only, as many as the configured cells.
+    // A code pasted with its separators keeps all its digits, as many as the configured cells.
+    await support.getByTestId('otp-input').fill('12-34 5678');
     const cells = await support.getByTestId('otp-box').count();
     await expect(support.getByTestId('otp-input')).toHaveValue('12345678'.slice(0, cells));
     await accessible(page, 'sign-in views');

@@ -134,7 +134,8 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
             data-testid="otp-input"
             inputMode="numeric"
             autoComplete="one-time-code"
-            maxLength={length}
+            // Room for a pasted code's spaces and dashes: the digits are kept below, then cut to the length.
+            maxLength={length + 16}
             value={p.code}
             disabled={!idle}
             aria-label={text('title')}

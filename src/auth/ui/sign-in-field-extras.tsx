@@ -11,11 +11,17 @@ function useAfterDrawn<T>(load: () => Promise<T>): T | null {
   const [loaded, setLoaded] = useState<{ value: T } | null>(null);
   useEffect(() => {
     let alive = true;
-    load().then(
-      (value) => alive && setLoaded({ value }),
-      () => {},
+    // After the frame that draws the step: its code is not part of what the step needs to show.
+    const frame = requestAnimationFrame(() =>
+      load().then(
+        (value) => alive && setLoaded({ value }),
+        () => {},
+      ),
     );
-    return () => void (alive = false);
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
     // Loaded once for the step's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

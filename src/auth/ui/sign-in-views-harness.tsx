@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 import { OnboardingV2OtpView, type OnboardingV2OtpViewProps } from './otp-view';
-import { OnboardingV2PhoneView } from './phone-view';
+import { OnboardingV2PhoneView } from './landing-page';
 import './auth-forms.css';
 import './auth-ui.css';
 

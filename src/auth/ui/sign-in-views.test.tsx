@@ -214,7 +214,7 @@ const extrasIn = () =>
   act(async () => {
     await import('../../ui/keyboard/drag-dismisses-keyboard');
     await import('../../ui/forms/sized-caret');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 
 describe('a drag over either step closes the keyboard', () => {
