@@ -429,6 +429,19 @@ test.describe('onboarding, second flow', () => {
     await drag(login.x + 2, 45, 9, 60, 0, login.y + login.height / 2);
     await expect(title).toHaveText('Play little games together');
     await expect(page).toHaveURL(/\/onboarding\/pre-landing/);
+    // The pager follows the finger while it is down: all the way onward, a third of the way past the first slide.
+    const track = top(page).locator('.intro__track');
+    const y = area.y + area.height / 2;
+    await input('mousePressed', 250, y, 1000);
+    for (let i = 1; i <= 6; i++) await input('mouseMoved', 250 - 10 * i, y, 30);
+    await expect(track).toHaveCSS('translate', '-60px');
+    for (let i = 1; i <= 12; i++) await input('mouseMoved', 190 + 10 * i, y, 30);
+    await expect(track).toHaveCSS('translate', '20px');
+    await input('mouseMoved', 170, y, 30);
+    await input('mouseReleased', 170, y, 0);
+    // Let go 80 px to the left: on to the next slide, the track at rest on it.
+    await expect(title).toHaveText('Learn something new about each other');
+    await expect(track).toHaveCSS('translate', 'none');
   });
 
   test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {

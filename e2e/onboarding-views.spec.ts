@@ -235,5 +235,51 @@ test.describe('the second flow’s views on their harness page', () => {
     await accessible(page, 'game results');
     await results.screenshot({ path: test.info().outputPath('game-results.png') });
   });
+
+  test('the sign-in steps: digits only, the clear control and its sized cursor, the resend area in its three states, a drag that closes the keyboard', async ({ page, stack }) => {
+    await open(page, stack);
+    const number = top(page).getByTestId('harness-sign-in-phone');
+    await number.scrollIntoViewIfNeeded();
+    const field = number.getByTestId('phone-input');
+    await field.click();
+    await page.keyboard.type('98a76-543');
+    await expect(field).toHaveValue('9876543');
+    // The cursor is the field's own size: 2 wide, 28 high, after the text.
+    const caret = number.getByTestId('sized-caret');
+    await expect.poll(async () => (await caret.boundingBox())?.height).toBe(28);
+    expect((await caret.boundingBox())?.width).toBe(2);
+    const text = (await field.boundingBox())!;
+    expect((await caret.boundingBox())!.x).toBeGreaterThan(text.x + 40);
+    await number.getByRole('button', { name: 'Clear phone number' }).click();
+    await expect(field).toHaveValue('');
+    await expect(number.getByTestId('onboarding-v2-whatsapp-consent')).toBeVisible();
+    // A finger's drag over the step takes the keyboard down.
+    await field.focus();
+    await expect(field).toBeFocused();
+    const box = (await number.getByTestId('landing-phone-view-v2').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 12 * i }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(field).not.toBeFocused();
+
+    await expect(top(page).getByTestId('harness-sign-in-code-countdown').getByTestId('otp-countdown')).toContainText('25');
+    const channels = top(page).getByTestId('harness-sign-in-code-channels');
+    await expect(channels.getByTestId('otp-resend-sms')).toBeVisible();
+    await expect(channels.getByTestId('otp-resend-whatsapp')).toBeVisible();
+    const support = top(page).getByTestId('harness-sign-in-code-support');
+    await support.scrollIntoViewIfNeeded();
+    await expect(support.getByTestId('otp-contact-support')).toBeVisible();
+    // A code pasted with its separators keeps all its digits, as many as the configured cells.
+    await support.getByTestId('otp-input').fill('12-34 5678');
+    const cells = await support.getByTestId('otp-box').count();
+    await expect(support.getByTestId('otp-input')).toHaveValue('12345678'.slice(0, cells));
+    await accessible(page, 'sign-in views');
+    await support.screenshot({ path: test.info().outputPath('sign-in-code-support.png') });
+    await number.screenshot({ path: test.info().outputPath('sign-in-number.png') });
+  });
 });
 

@@ -71,7 +71,7 @@ const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-i
 const PairingKeyInputPageV2 = onDemandPage(pairingPages);
 const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
 const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
-const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-views-harness-page')));
+const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('./debug-onboarding-views-page')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const QuestionAnswerPage = onDemandPage(() => import('../questions/ui/answer/question-answer-page'));

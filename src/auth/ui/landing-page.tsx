@@ -25,6 +25,8 @@ import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
 import { loadConflictSheets } from './conflict-sheets';
 import { phoneFieldText } from '../domain/sign-in-views';
 import { OnboardingV2PhoneView } from './phone-view';
+// The views harness draws the number step from here, so that the step stays in this page's own file.
+export { OnboardingV2PhoneView } from './phone-view';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useLazyDragDismiss } from './sign-in-field-extras';
 import { otpCellWidth, otpResendArea, otpStepGaps, otpSupportingPrefix } from '../domain/sign-in-views';
 import { AccentTitle, Copy, SIGN_IN_BUTTON_TEXT, useBoxHeight } from './sign-in-view-parts';
 
@@ -52,6 +53,7 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
   const config = OnboardingV2Config.current;
   const length = config.intAt('screens.otp_verification.input.length');
   const [box, height] = useBoxHeight<HTMLDivElement>();
+  const drag = useLazyDragDismiss();
   const gaps = otpStepGaps(height);
   const idle = !p.verifying && !p.resending;
   const [focused, setFocused] = useState(false);
@@ -101,7 +103,7 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
   const phoneLine = `+${p.dialCode} ${p.phone}`;
   return (
     <div className="auth-step auth-otp" data-testid="landing-otp-view-v2">
-      <div className="auth-scroll" ref={box}>
+      <div className="auth-scroll" ref={box} {...drag}>
         <AccentTitle text={text('title')} />
         <p className="auth-supporting">
           <span data-testid="otp-supporting-prefix">{otpSupportingPrefix(text('supporting_text'))}</span>
@@ -132,7 +134,8 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
             data-testid="otp-input"
             inputMode="numeric"
             autoComplete="one-time-code"
-            maxLength={length}
+            // Room for a pasted code's spaces and dashes: the digits are kept below, then cut to the length.
+            maxLength={length + 16}
             value={p.code}
             disabled={!idle}
             aria-label={text('title')}

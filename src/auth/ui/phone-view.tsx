@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { LazySizedCaret, useLazyDragDismiss } from './sign-in-field-extras';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { phoneStepGaps } from '../domain/sign-in-views';
 import { OnboardingV2LegalCopy } from './legal-copy';
@@ -44,8 +45,9 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
   const gaps = phoneStepGaps(height, !!p.errorKey);
   const enabled = !p.submitting;
   const canContinue = p.numberValid && !p.submitting;
+  const drag = useLazyDragDismiss();
   return (
-    <div className="auth-scroll" ref={box}>
+    <div className="auth-scroll" ref={box} {...drag}>
       <form
         className="auth-step auth-phone"
         data-testid="landing-phone-view-v2"
@@ -85,6 +87,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             aria-invalid={p.errorKey || p.problem ? true : undefined}
             aria-describedby={p.problem ? 'phone-problem' : undefined}
           />
+          <LazySizedCaret field={phoneField} width={2} height={28} color="#5f718a" />
           {p.phone === '' ? (
             <span className="auth-number__gap" />
           ) : (

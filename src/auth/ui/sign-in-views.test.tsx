@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
@@ -206,6 +206,44 @@ describe('the code step', () => {
     fireEvent.click(screen.getByTestId('otp-resend-default'));
     expect(screen.queryByTestId('otp-contact-support')).toBeNull();
     expect(calls).toEqual(['resend']);
+  });
+});
+
+/** The drag rule and the sized cursor come after the step is drawn. */
+const extrasIn = () =>
+  act(async () => {
+    await import('../../ui/keyboard/drag-dismisses-keyboard');
+    await import('../../ui/forms/sized-caret');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+describe('a drag over either step closes the keyboard', () => {
+  it.each([
+    ['the number', () => phoneView(), 'phone-input'],
+    ['the code', () => otpView(), 'otp-input'],
+  ] as const)('%s step: a finger’s drag takes the focus from the field, its tap does not', async (_name, show, fieldId) => {
+    show();
+    await extrasIn();
+    const field = screen.getByTestId(fieldId);
+    const press = (travel: number) => {
+      fireEvent.pointerDown(field, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 400 });
+      fireEvent.pointerMove(field, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 400 + travel });
+      fireEvent.pointerUp(field, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 400 + travel });
+    };
+    act(() => field.focus());
+    press(0);
+    expect(document.activeElement).toBe(field);
+    press(60);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('the number field draws its cursor 2 by 28 while focused', async () => {
+    phoneView();
+    await extrasIn();
+    expect(screen.queryByTestId('sized-caret')).toBeNull();
+    act(() => screen.getByTestId('phone-input').focus());
+    const bar = await screen.findByTestId('sized-caret');
+    expect([bar.style.width, bar.style.height]).toEqual(['2px', '28px']);
   });
 });
 

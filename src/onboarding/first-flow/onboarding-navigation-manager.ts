@@ -1,6 +1,7 @@
 import type { OnboardingScreen } from '../../auth';
 import type { ProviderContainer } from '../../core/di';
 import { RouteUtils } from '../../core/navigation/route-utils';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ensureRouteReady } from '../ui/onboarding-page-support';
 import { OnboardingStepConfigs, type OnboardingStep, type OnboardingStepManager } from './onboarding-step-configs';
@@ -21,6 +22,20 @@ const RELEASE_WITHOUT_MACHINE_MS = 100;
 
 /** The steps whose next route opens a page of its own even though a slug matches it. */
 const NAVIGATED: ReadonlySet<OnboardingScreen> = new Set<OnboardingScreen>(['NAME', 'PARTNER_NAME', 'RELATIONSHIP_STATUS']);
+
+/**
+ * The tab's switch, with the debug options on, that opens every next step by navigation, even those that would
+ * follow in place (to measure the one against the other).
+ */
+export const STEPS_BY_NAVIGATION_KEY = 'yarvo.debug.onboarding-steps-by-navigation';
+
+function stepsByNavigationSwitchedOn(): boolean {
+  try {
+    return EnvironmentConfig.debugOptionsEnabled && typeof sessionStorage !== 'undefined' && sessionStorage.getItem(STEPS_BY_NAVIGATION_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
 
 const SLUGS: ReadonlyArray<readonly [string, OnboardingScreen]> = [
   ['name', 'NAME'],
@@ -118,7 +133,7 @@ export class OnboardingNavigationManager {
     const raw = parseRoute(route)?.searchParams.get('completedPercentage') ?? null;
     const percentage = raw !== null && /^[+-]?\d+$/.test(raw) ? Number(raw) : this.initialPercentage;
     const step = this.parseStepFromRoute(route, percentage);
-    if (step && !NAVIGATED.has(step.screen)) {
+    if (step && !NAVIGATED.has(step.screen) && !stepsByNavigationSwitchedOn()) {
       const manager = this.stepManager;
       manager.trimStepsAfterCurrent();
       manager.currentIndex += 1;

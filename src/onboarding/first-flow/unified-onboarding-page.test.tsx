@@ -17,7 +17,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationService } from '../../ui/services/vibration-service';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { GenderSelectionEvent, genderSelectionBlocProvider } from './state/onboarding-step-blocs';
-import UnifiedOnboardingPage from './unified-onboarding-page';
+import UnifiedOnboardingPage, { STEP_FADE_MS } from './unified-onboarding-page';
 import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
 
 /** A container whose session is a signed-in user of `gender`, or a session that never settles or fails. */
@@ -136,6 +136,41 @@ describe('the first flow’s profile steps on one page', () => {
     // The birthday goes to analytics as an age, never as a date.
     expect(events.mock.calls.find(([name]) => name === 'signup_dob__submit')?.[1]).toEqual({ age: 13 });
     expect(JSON.stringify(events.mock.calls)).not.toContain('2012-03-09');
+  });
+
+  it('cross-fades both ways: the step it leaves fades out as drawn while the next fades in, with no spinner between', async () => {
+    server(['/onboarding/living-status?completedPercentage=40']);
+    open('BIRTHDAY');
+    await settle();
+    await typeDate('09032012');
+    fireEvent.click(screen.getByTestId('unified-continue'));
+    for (let i = 0; i < 50 && stepShown() !== 'LIVING_STATUS'; i++) await act(() => vi.advanceTimersByTimeAsync(5));
+    expect(stepShown()).toBe('LIVING_STATUS');
+    expect(screen.queryByTestId('unified-machine-loading')).toBeNull();
+    const leaving = screen.getByTestId('unified-step-leaving');
+    // The birthday leaves as it was: its digits still in the field, out of reach and out of the reading order.
+    expect([leaving.classList.contains('is-leaving'), leaving.hasAttribute('inert'), leaving.getAttribute('aria-hidden')]).toEqual([true, true, 'true']);
+    expect((leaving.querySelector('input') as HTMLInputElement).value).toContain('2012');
+    expect(screen.getByTestId('unified-step-LIVING_STATUS').classList.contains('is-leaving')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(STEP_FADE_MS));
+    expect(screen.queryByTestId('unified-step-leaving')).toBeNull();
+    expect(screen.getAllByRole('radio').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a finger dragged over the step closes the keyboard', 'touch', 40, false],
+    ['a finger’s tap on the field keeps it', 'touch', 0, true],
+    ['a mouse drag keeps it (it selects)', 'mouse', 40, true],
+  ] as const)('%s', async (_name, pointerType, travel, stillFocused) => {
+    server([]);
+    open('BIRTHDAY');
+    await settle();
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.pointerDown(field, { pointerId: 3, pointerType, clientX: 100, clientY: 300 });
+    fireEvent.pointerMove(field, { pointerId: 3, pointerType, clientX: 100, clientY: 300 - travel });
+    fireEvent.pointerUp(field, { pointerId: 3, pointerType, clientX: 100, clientY: 300 - travel });
+    expect(document.activeElement === field).toBe(stillFocused);
   });
 
   it('asks before sending an anniversary over ten years back: outside or Escape sends nothing, confirm sends it', async () => {

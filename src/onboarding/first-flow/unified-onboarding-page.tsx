@@ -9,9 +9,11 @@ import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
+import { useDragDismissesKeyboard } from '../../ui/keyboard/drag-dismisses-keyboard';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { DateInputField } from '../../ui/forms/date-input-field';
+import { SizedCaret } from '../../ui/forms/sized-caret';
 import type { DateInputStatus } from '../../ui/forms/date-input-model';
 import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
@@ -42,6 +44,9 @@ import {
  */
 const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
 
+
+/** How long one step takes to fade into the next. */
+export const STEP_FADE_MS = 260;
 
 /** The page as its navigation manager sees it: shown from mount to unmount. */
 class PageElement {
@@ -107,11 +112,26 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
     const row = OnboardingStepCatalog.forScreen(step.screen);
     reportWebEngageScreen(container, entry, OnboardingStepCatalog.screenId(row) ?? row.route, { step_id: step.screen });
   });
+  // The step that was shown before this one fades out while this one fades in; it stays mounted (keyed by its
+  // index) so it leaves as it was drawn.
+  const [fade, setFade] = useState<{ shown: number; leaving: number | null }>({ shown: stepManager.currentIndex, leaving: null });
+  if (fade.shown !== stepManager.currentIndex) setFade({ shown: stepManager.currentIndex, leaving: fade.shown });
+  const leaving = fade.leaving;
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setFade((f) => (f.leaving === leaving ? { ...f, leaving: null } : f)), STEP_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const drag = useDragDismissesKeyboard();
+  const [contentShown, setContentShown] = useState(false);
   const canContinue = !!step && stepManager.canContinue();
   const button = usePresence(canContinue || isSubmitting, BUTTON_HIDE_MS);
+  // Until the step's machine is there, nothing can be sent. Before the first step is drawn the page waits on a
+  // spinner; a later step's machine arrives while the steps cross-fade, its button held till then.
+  const machineReady = bloc !== undefined;
+  if (machineReady && !contentShown) setContentShown(true);
   if (!step) return null;
-  // Until the step's machine is there, nothing can be sent.
-  if (bloc === undefined)
+  if (!machineReady && !contentShown)
     return (
       <div className="ff-page ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
         <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="unified-machine-loading" />
@@ -120,10 +140,12 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   const index = stepManager.currentIndex;
 
   const onContinue = () => {
+    if (!machineReady) return;
     tap();
     void navigationManager.handleContinue(busy.current, setSubmitting);
   };
   const onSkip = () => {
+    if (!machineReady) return;
     tap();
     void navigationManager.handleSkipAnniversary(busy.current, setSubmitting);
   };
@@ -134,36 +156,46 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
 
   return (
     <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
-      <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={isSubmitting} onSkip={onSkip} />
-      <form
-        key={index}
-        className="ff-step"
-        data-testid={`unified-step-${step.screen}`}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (stepManager.canContinue()) onContinue();
-        }}
-        onPointerDown={(e) => {
-          // A tap no control takes closes the keyboard.
-          if (!(e.target as HTMLElement).closest('input, textarea, button, label, [role="button"]')) (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
-        onKeyDown={(e: KeyboardEvent) => {
-          if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT' && (e.target as HTMLInputElement).type === 'radio') {
-            e.preventDefault();
-            if (stepManager.canContinue()) onContinue();
-          }
-        }}
-      >
-        <StepInput step={step} manager={stepManager} index={index} onChanged={refresh} onSubmit={() => stepManager.canContinue() && onContinue()} />
-        <div className={`ff-footer${keyboard > 0 ? ' is-over-keyboard' : ''}`} data-testid="unified-footer">
-          {button && (
-            <div className={`ff-continue${button === 'hiding' ? ' is-hiding' : ''}`} data-testid="unified-continue-box" data-presence={button} aria-hidden={button === 'hiding' || undefined}>
-              <PlainYarvoButton size="medium" isLoading={isSubmitting} isEnabled={!isSubmitting && button === 'shown'} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
-            </div>
-          )}
-        </div>
-      </form>
+      <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={isSubmitting || !machineReady} onSkip={onSkip} />
+      <div className="ff-steps" {...drag}>
+        {[leaving, index].map((shown) => {
+          if (shown === null || !stepManager.steps[shown]) return null;
+          const isLeaving = shown !== index;
+          return (
+            <form
+              key={shown}
+              className={`ff-step${isLeaving ? ' is-leaving' : ''}`}
+              data-testid={isLeaving ? 'unified-step-leaving' : `unified-step-${step.screen}`}
+              noValidate
+              inert={isLeaving}
+              aria-hidden={isLeaving || undefined}
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (stepManager.canContinue()) onContinue();
+              }}
+              onPointerDown={(e) => {
+                // A tap no control takes closes the keyboard.
+                if (!(e.target as HTMLElement).closest('input, textarea, button, label, [role="button"]')) (document.activeElement as HTMLElement | null)?.blur?.();
+              }}
+              onKeyDown={(e: KeyboardEvent) => {
+                if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT' && (e.target as HTMLInputElement).type === 'radio') {
+                  e.preventDefault();
+                  if (stepManager.canContinue()) onContinue();
+                }
+              }}
+            >
+              <StepInput step={stepManager.steps[shown]} manager={stepManager} index={shown} onChanged={refresh} onSubmit={() => stepManager.canContinue() && onContinue()} />
+            </form>
+          );
+        })}
+      </div>
+      <div className={`ff-footer${keyboard > 0 ? ' is-over-keyboard' : ''}`} data-testid="unified-footer">
+        {button && (
+          <div className={`ff-continue${button === 'hiding' ? ' is-hiding' : ''}`} data-testid="unified-continue-box" data-presence={button} aria-hidden={button === 'hiding' || undefined}>
+            <PlainYarvoButton size="medium" isLoading={isSubmitting} isEnabled={machineReady && !isSubmitting && button === 'shown'} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
+          </div>
+        )}
+      </div>
       {confirming && (
         <OnboardingAnniversaryConfirmationDialog
           formattedDate={formattedAnniversaryDate(confirming.date)}
@@ -297,6 +329,7 @@ function OnboardingTextInput({ titleId, hintKey, value, onChanged, onSubmit }: {
           if (value.trim().length > 2) onSubmit();
         }}
       />
+      <SizedCaret field={field} width={2} color="#fff" />
     </div>
   );
 }

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { introSwipeHandlers } from './intro-swipe';
+import { INTRO_SETTLE_MS, introDragOffset, introSwipeHandlers } from './intro-swipe';
 
 const pointer = (x: number, t: number, extra: Partial<{ pointerId: number; pointerType: string; button: number }> = {}) => ({ pointerId: 1, pointerType: 'touch', button: 0, clientX: x, timeStamp: t, ...extra });
 
@@ -52,5 +53,49 @@ describe('the introduction swipe handlers', () => {
     handlers.onPointerUp(pointer(50, 120));
     expect(pager.showNextSlide).not.toHaveBeenCalled();
     expect(pager.showPreviousSlide).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pager under the finger', () => {
+  it.each([
+    ['between slides it follows all the way', -90, 1, 3, -90],
+    ['back from the middle slide', 60, 1, 3, 60],
+    ['past the first slide a third of the way', 90, 0, 3, 30],
+    ['past the last slide a third of the way', -90, 2, 3, -30],
+    ['onward from the first slide all the way', -90, 0, 3, -90],
+  ])('%s', (_name, distance, index, count, offset) => {
+    expect(introDragOffset(distance, index, count)).toBe(offset);
+  });
+
+  it('moves the track with the drag, then lets it go to the slide decided over the pager’s own move', () => {
+    vi.useFakeTimers();
+    try {
+      const area = document.createElement('div');
+      area.innerHTML = '<div class="intro__track" style="transform: translateX(-100%)"><div></div><div></div><div></div></div>';
+      const track = area.querySelector<HTMLElement>('.intro__track')!;
+      const pager = { showNextSlide: vi.fn(), showPreviousSlide: vi.fn(), currentIndex: 1 };
+      const handlers = introSwipeHandlers(pager);
+      const at = (x: number, t: number) => ({ ...pointer(x, t), currentTarget: area });
+      handlers.onPointerDown(at(300, 0));
+      handlers.onPointerMove(at(260, 500));
+      expect([track.style.translate, track.style.transition]).toEqual(['-40px', 'none']);
+      handlers.onPointerMove(at(200, 1000));
+      expect(track.style.translate).toBe('-100px');
+      // The slide's own transform is the view's: the drag never writes it.
+      expect(track.style.transform).toBe('translateX(-100%)');
+      handlers.onPointerUp(at(200, 2000));
+      expect(pager.showNextSlide).toHaveBeenCalledTimes(1);
+      expect(track.style.translate).toBe('');
+      expect(track.style.transition).toContain(`translate ${INTRO_SETTLE_MS}ms`);
+      vi.advanceTimersByTime(INTRO_SETTLE_MS);
+      expect(track.style.transition).toBe('');
+      // A cancelled drag goes back to its slide too.
+      handlers.onPointerDown(at(300, 3000));
+      handlers.onPointerMove(at(280, 3100));
+      handlers.onPointerCancel();
+      expect(track.style.translate).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -83,12 +83,15 @@ function StageOnly({ mode }: { mode: 'live' | 'still' }) {
   );
 }
 
-export default function OnboardingViewsHarnessPage({ save, stage }: { save: string | null; stage?: string | null }) {
+/** The sign-in steps' sections, given by the host (they are auth's views), with the harness's log to write to. */
+type SignInSections = (note: (line: string) => void) => React.ReactNode;
+
+export default function OnboardingViewsHarnessPage({ save, stage, signIn }: { save: string | null; stage?: string | null; signIn?: SignInSections }) {
   if (stage === 'live' || stage === 'still') return OnboardingV2Config.currentOrNull ? <StageOnly mode={stage} /> : null;
-  return <ViewsHarness save={save} />;
+  return <ViewsHarness save={save} signIn={signIn} />;
 }
 
-function ViewsHarness({ save }: { save: string | null }) {
+function ViewsHarness({ save, signIn }: { save: string | null; signIn?: SignInSections }) {
   const router = useRouter();
   const [names, setNames] = useState<PairingNames>({ name: 'Asha', partnerName: 'Ben' });
   const [saves, setSaves] = useState<PairingNames[]>([]);
@@ -181,6 +184,7 @@ function ViewsHarness({ save }: { save: string | null }) {
         <OnboardingV2NeedHelpHeader onBack={() => note('need help back')} takeFocus={false} />
         <OnboardingV2NeedHelpContent expanded={openQuestion} onToggle={(i) => setOpenQuestion((open) => (open === i ? null : i))} onOpenSupport={() => note('support')} />
       </Section>
+      {signIn?.(note)}
       <Section title="game results" id="game-results">
         <OnboardingGameResultsView game={RESULTS_GAME} results={RESULTS} userName="Asha" partnerName="Ben" userImage="/media/onboarding/avatars/sunny.svg" partnerImage="/media/onboarding/avatars/river.svg" onDone={() => note('results done')} />
       </Section>

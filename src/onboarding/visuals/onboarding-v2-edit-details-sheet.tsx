@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { SizedCaret } from '../../ui/forms/sized-caret';
 import { AppSheetShell } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
@@ -31,6 +32,8 @@ function NameField({ id, labelKey, labelFallback, value, onChange, disabled, ent
   inputRef?: React.RefObject<HTMLInputElement | null>;
   testId: string;
 }) {
+  const own = useRef<HTMLInputElement>(null);
+  const field = inputRef ?? own;
   const enter = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -43,7 +46,7 @@ function NameField({ id, labelKey, labelFallback, value, onChange, disabled, ent
       </label>
       <input
         id={id}
-        ref={inputRef}
+        ref={field}
         className="ob2-input"
         value={value}
         maxLength={PAIRING_NAME_MAX}
@@ -55,6 +58,7 @@ function NameField({ id, labelKey, labelFallback, value, onChange, disabled, ent
         onKeyDown={enter}
         data-testid={testId}
       />
+      <SizedCaret field={field} width={2} color="#d4d4d4" />
     </div>
   );
 }

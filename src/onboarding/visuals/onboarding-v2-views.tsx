@@ -6,6 +6,7 @@ import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { SizedCaret } from '../../ui/forms/sized-caret';
 import { useFocusOnShow } from '../../ui/text/early-keys';
 import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
 import { useMeasured } from './use-measured';
@@ -169,6 +170,7 @@ export function OnboardingV2NameView({ screen, value, onChange, step, busy = fal
         autoComplete={partner ? 'off' : 'given-name'}
         onChange={(e) => onChange(e.target.value)}
       />
+      <SizedCaret field={ref} width={2} height={28} color="rgba(255, 255, 255, 0.6)" />
       {value !== '' && (
         <button type="button" className="ob2-clear" aria-label={partner ? 'Clear partner name' : 'Clear name'} data-testid={`${screen}-clear`} onClick={clear} disabled={busy}>
           <QuietImage src={OnboardingV2Config.current.stringAt('screens.phone_number.input.clear_asset')} alt="" width={18} height={18} />
