@@ -198,7 +198,13 @@ test.describe('server-driven home', () => {
       const index = (route.request().postDataJSON() as { page_index?: number }).page_index;
       if (index === 2) await held;
       if (index === 3 && thirdFailures-- > 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"SERVICE_UNAVAILABLE"}' });
-      await route.continue();
+      if (index !== 1) return route.continue();
+      // The couple's games grid, grown to seven tiles so that it folds.
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { snippets: Array<{ id: string; data: { items: Array<{ identity: { id: string } }> } }> };
+      const games = body.snippets.find((s) => s.id === 'games')!;
+      games.data.items = Array.from({ length: 7 }, (_, i) => ({ ...games.data.items[i % games.data.items.length], identity: { id: `games-${i}` } }));
+      await route.fulfill({ response: answer, json: body });
     });
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
@@ -209,13 +215,15 @@ test.describe('server-driven home', () => {
     const toggle = page.getByTestId('expand-toggle-games');
     await expect(toggle).toHaveText(/SEE MORE/);
     await expect(toggle).toHaveAttribute('aria-label', 'Show 4 more games');
-    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+    const tiles = page.getByTestId('compact-game-tile');
+    await expect(tiles).toHaveCount(3);
     await toggle.click();
     await expect(toggle).toHaveText(/SEE LESS/);
-    await expect(page.getByTestId('tile-games-6')).toBeVisible();
+    await expect(tiles).toHaveCount(7);
+    await expect(tiles.nth(6)).toBeVisible();
     await shot(page, 'grid-expanded');
     await toggle.click();
-    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+    await expect(tiles).toHaveCount(3);
 
     const feed = page.getByTestId('snippet-feed');
     await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));

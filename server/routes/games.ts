@@ -88,6 +88,7 @@ const idText = (value: unknown): string | undefined =>
 export interface CoupleGame {
   gameType: string;
   title: string;
+  /** The game's picture, a path on this backend. */
   imageUrl: string | null;
   turn: 'yours' | 'partner' | 'together' | null;
   bestScore: number | null;
@@ -606,11 +607,11 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         const theirs = joined.has(partner.id);
         turn = mine && theirs ? 'together' : theirs ? 'yours' : mine ? 'partner' : null;
       }
-      const image = absolute(entry.thumbnailUrl);
+      const image = entry.thumbnailUrl;
       return {
         gameType: entry.gameType,
         title: typeof lobby?.title === 'string' && lobby.title.trim() ? lobby.title.trim() : entry.gameType,
-        imageUrl: typeof image === 'string' ? image : null,
+        imageUrl: typeof image === 'string' && image.startsWith('/') && !image.startsWith('//') ? image : null,
         turn,
         bestScore: store.bestScore(coupleId, entry.gameType),
       };

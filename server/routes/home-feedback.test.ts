@@ -80,6 +80,7 @@ describe('the team name', () => {
     expect([saved.status, saved.body.hashtag]).toEqual([200, 'wildhearts']);
     expect([backend.state.store.user(a.id)!.hashtag, backend.state.store.user(b.id)!.hashtag]).toEqual(['wildhearts', 'wildhearts']);
     expect(publish).toHaveBeenCalledWith(backend.state.store.user(b.id)!.uid, { eventName: 'profileUpdate' });
+    for (const id of [a.id, b.id]) expect(publish).toHaveBeenCalledWith(backend.state.store.user(id)!.uid, { eventName: 'refreshHomeTile' });
     await client.post('/api/v1/couple/team-name', { hashtag: '' }, { token: b.token });
     expect(backend.state.store.user(a.id)!.hashtag).toBeNull();
     publish.mockRestore();

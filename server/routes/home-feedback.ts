@@ -114,6 +114,10 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
         partner.hashtag = hashtag;
       });
       options.publish?.(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => console.log(`[backend] profile update event not sent: ${String(error)}`));
+      // Both homes name the team in their feed too: each reloads its home page (a home under another page does
+      // so once it is shown again).
+      for (const uid of [user.uid, partner.uid])
+        options.publish?.(uid, { eventName: 'refreshHomeTile' }).catch((error: unknown) => console.log(`[backend] home refresh event not sent: ${String(error)}`));
       // The caller's profile is read again (the home's header names the couple from it); the form that sent
       // the name shows it as now stored, with its clear button once there is a name.
       const form = snippetId === TEAM_NAME_SNIPPET_ID ? [replace(teamNameForm(hashtag))] : [];

@@ -217,7 +217,7 @@ describe("the couple's games, team name and rating on the home", () => {
     // The room is Asha and Ravi's: another couple's home does not change.
     expect(tiles(await firstPage(c.token))).toEqual(idle);
     expect(section(await firstPage(a.token), 'games').layout_config).toMatchObject({ layout_type: 'grid', section_count: 3 });
-    expect(section(await firstPage(a.token), 'games').data.items[0].image.url).toMatch(/^http:\/\/[^/]+\/media\/games\/quiz\/thumbnail\.png$/);
+    expect(section(await firstPage(a.token), 'games').data.items[0].image.url).toBe(`${backend.baseUrl}/media/games/quiz/thumbnail.png`);
   });
 
   it('leaves the games and the team out for an unpaired user, and keeps the rating prompt', async () => {
@@ -234,7 +234,7 @@ describe("the couple's games, team name and rating on the home", () => {
     const form = async (token: string) => section((await client.post('/api/v1/sdui/page/team-name', {}, { token })).body as unknown as Page, 'team-name');
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer is read as the app reads JSON
     const actions = (body: unknown): any[] => (body as { success_action_list: any[] }).success_action_list;
-    expect([(await entry(a.token)).title.text, (await entry(a.token)).right_button.text]).toEqual(['Your team', 'Name it']);
+    expect([(await entry(a.token)).title.text, (await entry(a.token)).right_button.accessibility_text]).toEqual(['Your team', 'Name your team']);
     expect((await form(a.token)).data.input.text).toBe('');
     const saved = await client.post('/api/v1/couple/team-name', { hashtag: 'wildhearts', snippet_id: 'team-name' }, { token: a.token });
     const [toast, refresh, update] = actions(saved.body);

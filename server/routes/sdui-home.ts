@@ -35,7 +35,7 @@ export interface HomeQuestion {
 export interface HomeGame {
   gameType: string;
   title: string;
-  /** The game's picture, an address on this backend. */
+  /** The game's picture, a path on this backend. */
   imageUrl: string | null;
   turn: 'yours' | 'partner' | 'together' | null;
   bestScore: number | null;
@@ -189,7 +189,7 @@ const TILE_STATES: Record<NonNullable<HomeGame['turn']>, { status: string; visua
  * The games section: the template's tile list (its layout) with one tile per game of the couple, each showing
  * where they stand with it. Without games to show there is no section.
  */
-export function gamesSection(template: Json, games: readonly HomeGame[] | null): Json | null {
+export function gamesSection(template: Json, games: readonly HomeGame[] | null, origin: string): Json | null {
   if (!games || games.length === 0) return null;
   const data = record(template.data) ?? {};
   const items = games.map((game) => {
@@ -199,7 +199,7 @@ export function gamesSection(template: Json, games: readonly HomeGame[] | null):
       // The hash follows the state, so a tile whose state changed is drawn again.
       identity: { id: `game-${game.gameType}`, hash: `${game.turn ?? 'idle'}-${game.bestScore ?? ''}` },
       title: plain(game.title),
-      ...(game.imageUrl ? { image: { url: game.imageUrl, aspect_ratio: 0.75 } } : {}),
+      ...(game.imageUrl ? { image: { url: origin + game.imageUrl, aspect_ratio: 0.75 } } : {}),
       ...(status ? { status_text: plain(status) } : {}),
       visual_state: state?.visual ?? 'default',
       click_action: { type: 'open_game', namespace: 'games', open_game: { game_type: game.gameType } },
@@ -242,6 +242,8 @@ export interface HomePageState {
   question?: HomeQuestion | null;
   /** The couple's games; null or absent when there are none to read (unpaired, or no games store). */
   games?: readonly HomeGame[] | null;
+  /** This backend's address as the caller reached it ("http://host:port"), for the games' pictures. */
+  origin?: string;
 }
 
 /** The first page of the home feed with the welcome card made the user's own. */
@@ -252,7 +254,7 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
   composed.snippets = composed.snippets.flatMap((raw) => {
     const snippet = record(raw);
     if (snippet?.id === 'games') {
-      const section = gamesSection(snippet, homeState.games ?? null);
+      const section = gamesSection(snippet, homeState.games ?? null, homeState.origin ?? '');
       return section ? [section] : [];
     }
     if (snippet?.id === 'team-entry') return couple.partner ? [teamEntry(snippet, couple.user.hashtag?.trim() || null)] : [];
@@ -283,7 +285,7 @@ function teamEntry(template: Json, hashtag: string | null): Json {
           ...item,
           title: plain(hashtag ? `Team #${hashtag}` : 'Your team'),
           subtitle: plain(hashtag ? 'Change or clear your team name' : 'Give the two of you a name'),
-          right_button: { ...button, text: hashtag ? 'Change' : 'Name it' },
+          right_button: { ...button, accessibility_text: hashtag ? 'Change your team name' : 'Name your team' },
         },
       ],
     },

@@ -149,6 +149,7 @@ function sduiRoutes(
         page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
+          origin: `${request.protocol}://${request.headers.host ?? 'localhost'}`,
         });
       }
       if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
