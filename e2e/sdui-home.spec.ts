@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { controls, shot, signInPaired } from './sdui-support';
+import { controls, fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
 import { pairedOnChat, send } from './chat-support';
 
 // The home shell's first page: the home feed in the shell's variant.
@@ -199,13 +199,7 @@ test.describe('server-driven home', () => {
       const index = (route.request().postDataJSON() as { page_index?: number }).page_index;
       if (index === 2) await held;
       if (index === 3 && thirdFailures-- > 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"SERVICE_UNAVAILABLE"}' });
-      if (index !== 1) return route.continue();
-      // The couple's games grid, grown to seven tiles so that it folds.
-      const answer = await route.fetch();
-      const body = (await answer.json()) as { snippets: Array<{ id: string; data: { items: Array<{ identity: { id: string } }> } }> };
-      const games = body.snippets.find((s) => s.id === 'games')!;
-      games.data.items = Array.from({ length: 7 }, (_, i) => ({ ...games.data.items[i % games.data.items.length], identity: { id: `games-${i}` } }));
-      await route.fulfill({ response: answer, json: body });
+      return index === 1 ? fulfilWithFoldingGames(route) : route.continue();
     });
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
