@@ -158,11 +158,26 @@ test('with reduced motion the banner has no sweep and the label shows only its f
   await expect(fire.getByTestId('streak-frozen-fire-burst')).toHaveCount(0);
 });
 
-test('the catalog gallery has no accessibility violations', async ({ page, stack }) => {
+test('the catalog gallery has no accessibility violations, from its top to its end', async ({ page, stack }) => {
+  test.setTimeout(120_000);
   await openCatalog(page, stack);
   await expect(page.getByText('Games for tonight')).toBeVisible();
-  const results = await new AxeBuilder({ page }).include('[data-testid="views-page"]').analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  // The gallery builds its rows as they come near: it is checked a screen at a time down to its last row.
+  const found = new Set<string>();
+  const labels = new Set<string>();
+  await page.mouse.move(187, 500);
+  for (let step = 0; step < 80; step++) {
+    for (const v of (await new AxeBuilder({ page }).include('[data-testid="views-page"]').analyze()).violations) {
+      for (const n of v.nodes) found.add(`${v.id}: ${n.target.join(' ')}`);
+    }
+    for (const label of await page.locator('[data-anchor-id^="label-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-anchor-id')!))) labels.add(label);
+    if (await page.getByTestId('footer-v1-frame').isVisible()) break;
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  expect([...found]).toEqual([]);
+  // Every labelled type of the gallery was drawn and checked on the way.
+  expect(labels.size).toBeGreaterThanOrEqual(30);
 });
 
 test('the form cards work by keyboard alone and keep every key typed the moment the field shows', async ({ page, stack }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { controls, shot, signInPaired } from './sdui-support';
+import { controls, fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
+import { pairedOnChat, send } from './chat-support';
 
 // The home shell's first page: the home feed in the shell's variant.
 const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
@@ -198,7 +199,7 @@ test.describe('server-driven home', () => {
       const index = (route.request().postDataJSON() as { page_index?: number }).page_index;
       if (index === 2) await held;
       if (index === 3 && thirdFailures-- > 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"SERVICE_UNAVAILABLE"}' });
-      await route.continue();
+      return index === 1 ? fulfilWithFoldingGames(route) : route.continue();
     });
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
@@ -209,13 +210,15 @@ test.describe('server-driven home', () => {
     const toggle = page.getByTestId('expand-toggle-games');
     await expect(toggle).toHaveText(/SEE MORE/);
     await expect(toggle).toHaveAttribute('aria-label', 'Show 4 more games');
-    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+    const tiles = page.getByTestId('compact-game-tile');
+    await expect(tiles).toHaveCount(3);
     await toggle.click();
     await expect(toggle).toHaveText(/SEE LESS/);
-    await expect(page.getByTestId('tile-games-6')).toBeVisible();
+    await expect(tiles).toHaveCount(7);
+    await expect(tiles.nth(6)).toBeVisible();
     await shot(page, 'grid-expanded');
     await toggle.click();
-    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+    await expect(tiles).toHaveCount(3);
 
     const feed = page.getByTestId('snippet-feed');
     await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
@@ -402,29 +405,43 @@ test.describe('force update', () => {
 });
 
 test.describe('bottom navigation analytics', () => {
-  test('an item is seen with the unread count and tapped with the badge count; values its event does not name stay out', async ({ page, stack }) => {
+  test("the chat item is seen when its counted badge shows, once, with the unread count; a tap carries the badge count; values its event does not name stay out", async ({ partners, stack }) => {
+    test.setTimeout(90_000);
     type Entry = { sink: string; name: string; properties: Record<string, unknown>; time: number };
     // The backend serves every journey of this worker and keeps only its newest entries: counting them would
     // stall once older ones drop out, so this journey's are told by the moment they were raised.
     const chatEventsSince = async (since: number) => {
       const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] };
-      // One destination's entries: each destination gets its own.
+      // One destination's entries: each destination gets its own. B stays on the chat, so these are A's.
       return body.entries.filter((e) => e.name === 'bottom_nav_chat' && e.sink === 'mixpanel' && e.time >= since);
     };
-    const signedInAt = Date.now();
-    await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
-    await expect.poll(async () => (await chatEventsSince(signedInAt)).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const [seen] = await chatEventsSince(signedInAt);
-    expect(seen.properties).toMatchObject({ unread_count: 0, item_id: 'chat' });
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    const homeAt = Date.now();
+    await a.bringToFront();
+    await a.getByTestId('bottom-nav-home').click();
+    await expect(a.getByTestId('card-welcome')).toBeVisible();
+    // No badge, nothing seen: the bar's items are not reported one by one as it shows.
+    await a.waitForTimeout(1_000);
+    expect(await chatEventsSince(homeAt)).toEqual([]);
+    await b.bringToFront();
+    await send(b, 'Are you free tonight?');
+    await a.bringToFront();
+    await expect(a.getByTestId('bottom-nav-badge-chat')).toHaveText('1', { timeout: 15_000 });
+    await expect.poll(async () => (await chatEventsSince(homeAt)).length, { timeout: 10_000 }).toBe(1);
+    const [seen] = await chatEventsSince(homeAt);
+    expect(seen.properties).toMatchObject({ unread_count: 1, item_id: 'chat' });
+    expect(seen.properties).not.toHaveProperty('badge_count');
     const tappedAt = Date.now();
-    await page.getByTestId('bottom-nav-chat').click();
-    await expect(page).toHaveURL(/\/chat/);
+    await a.getByTestId('bottom-nav-chat').click();
+    await expect(a).toHaveURL(/\/chat/);
     await expect.poll(async () => (await chatEventsSince(tappedAt)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const tapped = (await chatEventsSince(tappedAt)).at(-1)!;
-    expect(tapped.properties).toMatchObject({ chat_badge_count: 0 });
+    expect(tapped.properties).toMatchObject({ chat_badge_count: 1 });
     expect(tapped.properties).not.toHaveProperty('current_tab');
     expect(tapped.properties).not.toHaveProperty('unread_count');
+    // The badge's impression was sent once, however the bar was drawn again meanwhile.
+    expect((await chatEventsSince(homeAt)).filter((e) => 'unread_count' in e.properties)).toHaveLength(1);
   });
 });
 

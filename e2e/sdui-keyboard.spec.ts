@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { shot, signInPaired } from './sdui-support';
+import { fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
 
 /** Presses Tab until `target` has the focus (at most `limit` times). */
 async function tabTo(page: Page, target: Locator, limit = 80) {
@@ -14,6 +14,10 @@ async function tabTo(page: Page, target: Locator, limit = 80) {
 
 test.describe('the server-driven home by keyboard and browser back', () => {
   test('tabs, the grid toggle, the bottom bar and a sheet are reached and worked with the keyboard; back closes what opened', async ({ page, stack }) => {
+    // The home's first page, with a games grid that folds.
+    await page.route(/\/api\/v1\/sdui\/page\/home\?variant=shell$/, (route) =>
+      (route.request().postDataJSON() as { page_index?: number }).page_index === 1 ? fulfilWithFoldingGames(route) : route.continue(),
+    );
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     const body = page.getByTestId('home-shell-body');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
 
 let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
@@ -37,6 +37,15 @@ export async function signInPaired(page: Page, stack: Stack, before: (token: str
   await before(token);
   await page.goto('/home');
   return { token: () => token, uid: user.uid };
+}
+
+/** The home's first page as the backend answers it, with the couple's games grid grown to seven tiles so that it folds. */
+export async function fulfilWithFoldingGames(route: Route) {
+  const answer = await route.fetch();
+  const body = (await answer.json()) as { snippets: Array<{ id: string; data: { items: Array<{ identity: { id: string } }> } }> };
+  const games = body.snippets.find((s) => s.id === 'games')!;
+  games.data.items = Array.from({ length: 7 }, (_, i) => ({ ...games.data.items[i % games.data.items.length], identity: { id: `games-${i}` } }));
+  await route.fulfill({ response: answer, json: body });
 }
 
 export async function controls(page: Page, stack: Stack, token: string, body: unknown) {

@@ -198,6 +198,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     db,
     streakDaysOf: (user) => streak.streakDaysOf(user),
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
+    // The games module is registered further down; the page asks for the couple's games only once serving.
+    gamesOf: (user) => games.coupleGames(user),
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });

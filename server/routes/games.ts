@@ -84,7 +84,23 @@ const policyOf = (value: unknown): 'STANDARD' | 'DAILY' =>
 const idText = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim().length > 0 && value.length <= 64 ? value.trim() : undefined;
 
-export function registerGamesRoutes(app: FastifyInstance, state: BackendState, options: GamesRouteOptions): { store: GamesStore } {
+/** One game of a couple as their home lists it: the manifest's game, where the two stand with it, their best. */
+export interface CoupleGame {
+  gameType: string;
+  title: string;
+  /** The game's picture, a path on this backend. */
+  imageUrl: string | null;
+  turn: 'yours' | 'partner' | 'together' | null;
+  bestScore: number | null;
+}
+
+export interface GamesModule {
+  store: GamesStore;
+  /** The caller couple's games in the manifest's order; null while the caller has no partner. */
+  coupleGames(user: UserRecord): Promise<CoupleGame[] | null>;
+}
+
+export function registerGamesRoutes(app: FastifyInstance, state: BackendState, options: GamesRouteOptions): GamesModule {
   const store = new GamesStore(state.db, () => state.store.now(), options.roomTimeoutMs ?? DEFAULT_ROOM_TIMEOUT_MS);
   const limiter = new Limiter(state.db, RULES, () => state.store.now());
   const log = (line: string) => console.log(line);
@@ -578,5 +594,30 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     }),
   );
 
-  return { store };
+  const coupleGames = async (user: UserRecord): Promise<CoupleGame[] | null> => {
+    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+    if (!partner || partner.partnerId !== user.id || user.userPairStatus !== 'PAIRED' || user.coupleId === null) return null;
+    const coupleId = user.coupleId;
+    const open = store.openRoom(coupleId);
+    const joined = open ? new Set(store.players(open.id).filter((p) => p.declinedAt === null).map((p) => p.userId)) : new Set<number>();
+    return (await manifest()).games.map((entry) => {
+      const lobby = entry.lobby as { title?: unknown } | undefined;
+      let turn: CoupleGame['turn'] = null;
+      if (open?.gameType === entry.gameType) {
+        const mine = joined.has(user.id);
+        const theirs = joined.has(partner.id);
+        turn = mine && theirs ? 'together' : theirs ? 'yours' : mine ? 'partner' : null;
+      }
+      const image = entry.thumbnailUrl;
+      return {
+        gameType: entry.gameType,
+        title: typeof lobby?.title === 'string' && lobby.title.trim() ? lobby.title.trim() : entry.gameType,
+        imageUrl: typeof image === 'string' && image.startsWith('/') && !image.startsWith('//') ? image : null,
+        turn,
+        bestScore: store.bestScore(coupleId, entry.gameType),
+      };
+    });
+  };
+
+  return { store, coupleGames };
 }

@@ -80,9 +80,18 @@ describe('the team name', () => {
     expect([saved.status, saved.body.hashtag]).toEqual([200, 'wildhearts']);
     expect([backend.state.store.user(a.id)!.hashtag, backend.state.store.user(b.id)!.hashtag]).toEqual(['wildhearts', 'wildhearts']);
     expect(publish).toHaveBeenCalledWith(backend.state.store.user(b.id)!.uid, { eventName: 'profileUpdate' });
+    for (const id of [a.id, b.id]) expect(publish).toHaveBeenCalledWith(backend.state.store.user(id)!.uid, { eventName: 'refreshHomeTile' });
     await client.post('/api/v1/couple/team-name', { hashtag: '' }, { token: b.token });
     expect(backend.state.store.user(a.id)!.hashtag).toBeNull();
     publish.mockRestore();
+  });
+
+  it('takes ten characters as a person counts them, as the form does: ten flags are ten, eleven are refused', async () => {
+    const [a] = await couple();
+    const flags = (n: number) => '\u{1F1EE}\u{1F1F3}'.repeat(n);
+    const ten = await client.post('/api/v1/couple/team-name', { hashtag: flags(10) }, { token: a.token });
+    expect([ten.status, ten.body.hashtag]).toEqual([200, flags(10)]);
+    expect((await client.post('/api/v1/couple/team-name', { hashtag: flags(11) }, { token: a.token })).status).toBe(400);
   });
 
   it('is refused to an account without a partner', async () => {

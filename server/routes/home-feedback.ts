@@ -5,6 +5,7 @@ import { hashtagField } from './profile-fields';
 import type { ProfileStore } from './profile-store';
 import type { PublishToUser } from './profile-account';
 import { PROFILE_UPDATE_EVENT } from './profile';
+import { TEAM_NAME_SNIPPET_ID, teamNameForm } from './sdui-home';
 
 /**
  * The home's rating, feedback and team name cards send here through their own api calls. Each answer carries
@@ -104,6 +105,7 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
       const body = bodyOf(request);
       if (typeof body.hashtag !== 'string') throw new HttpError(400, 'BAD_REQUEST', { field: 'hashtag' });
       const hashtag = hashtagField(body.hashtag);
+      const snippetId = snippetIdOf(body);
       const partner = partnerOf(user);
       if (!partner) throw new HttpError(409, 'NOT_PAIRED');
       limited(() => state.store.take('teamNamePerAccount', String(user.id)));
@@ -112,7 +114,14 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
         partner.hashtag = hashtag;
       });
       options.publish?.(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => console.log(`[backend] profile update event not sent: ${String(error)}`));
-      return { success: true, hashtag, success_action_list: [toast(hashtag ? 'Team name saved' : 'Team name cleared')] };
+      // Both homes name the team in their feed too: each reloads its home page (a home under another page does
+      // so once it is shown again).
+      for (const uid of [user.uid, partner.uid])
+        options.publish?.(uid, { eventName: 'refreshHomeTile' }).catch((error: unknown) => console.log(`[backend] home refresh event not sent: ${String(error)}`));
+      // The caller's profile is read again (the home's header names the couple from it); the form that sent
+      // the name shows it as now stored, with its clear button once there is a name.
+      const form = snippetId === TEAM_NAME_SNIPPET_ID ? [replace(teamNameForm(hashtag))] : [];
+      return { success: true, hashtag, success_action_list: [toast(hashtag ? 'Team name saved' : 'Team name cleared'), { type: 'refresh_profile' }, ...form] };
     }),
   );
 }

@@ -60,12 +60,17 @@ function oneOf(value: string, allowed: readonly string[], field: string): string
   return value;
 }
 
-/** A team name as stored: trimmed, at most ten characters, no control characters; empty clears it. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A team name as stored: trimmed, at most ten characters as a person counts them (a flag or a family emoji is one,
+ * as the app's form counts), no control characters; empty clears it.
+ */
 export function hashtagField(value: string): string | null {
   const text = value.trim();
   if (text === '') return null;
   // eslint-disable-next-line no-control-regex
-  if ([...text].length > HASHTAG_MAX || /[\u0000-\u001f\u007f-\u009f]/.test(text)) throw bad('hashtag');
+  if ([...graphemes.segment(text)].length > HASHTAG_MAX || /[\u0000-\u001f\u007f-\u009f]/.test(text)) throw bad('hashtag');
   return text;
 }
 

@@ -196,6 +196,67 @@ describe('the home composed for each couple', () => {
   });
 });
 
+describe("the couple's games, team name and rating on the home", () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page is read as the app reads JSON
+  const section = (page: Page, id: string): any => page.snippets.find((s) => s.id === id);
+  const tiles = (page: Page) =>
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+    (section(page, 'games')?.data.items ?? []).map((t: any) => [t.identity.id, t.status_text?.text ?? null, t.visual_state, t.click_action.open_game.game_type]);
+
+  it("lists each couple's own games with where the two stand: the caller's turn, waiting for the partner, nothing for another couple", async () => {
+    const [a, b] = await couple('Asha', 'Ravi');
+    const [c] = await couple('Mia', 'Leo');
+    const idle = [
+      ['game-QUIZ', null, 'default', 'QUIZ'],
+      ['game-QUIZ_DAILY', null, 'default', 'QUIZ_DAILY'],
+    ];
+    expect(tiles(await firstPage(a.token))).toEqual(idle);
+    expect((await client.post('/api/v1/games/sync/join', { gameType: 'QUIZ' }, { token: a.token })).status).toBe(200);
+    expect(tiles(await firstPage(a.token))[0]).toEqual(['game-QUIZ', 'WAITING', 'default', 'QUIZ']);
+    expect(tiles(await firstPage(b.token))[0]).toEqual(['game-QUIZ', 'YOUR TURN', 'attention', 'QUIZ']);
+    // The room is Asha and Ravi's: another couple's home does not change.
+    expect(tiles(await firstPage(c.token))).toEqual(idle);
+    expect(section(await firstPage(a.token), 'games').layout_config).toMatchObject({ layout_type: 'grid', section_count: 3 });
+    expect(section(await firstPage(a.token), 'games').data.items[0].image.url).toBe(`${backend.baseUrl}/media/games/quiz/thumbnail.png`);
+  });
+
+  it('leaves the games and the team out for an unpaired user, and keeps the rating prompt', async () => {
+    const { token } = await account('Solo');
+    const page = await firstPage(token);
+    expect([section(page, 'games'), section(page, 'team-entry')]).toEqual([undefined, undefined]);
+    expect(section(page, 'rating-prompt')?.type).toBe('rating_prompt_v1');
+    expect((await client.post('/api/v1/sdui/page/team-name', {}, { token })).body.snippets).toEqual([]);
+  });
+
+  it('names the team on the home and on its page as stored, and the save answers with the form as now stored', async () => {
+    const [a, b] = await couple('Asha', 'Ravi');
+    const entry = async (token: string) => section(await firstPage(token), 'team-entry').data.items[0];
+    const form = async (token: string) => section((await client.post('/api/v1/sdui/page/team-name', {}, { token })).body as unknown as Page, 'team-name');
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer is read as the app reads JSON
+    const actions = (body: unknown): any[] => (body as { success_action_list: any[] }).success_action_list;
+    expect([(await entry(a.token)).title.text, (await entry(a.token)).right_button.accessibility_text]).toEqual(['Your team', 'Name your team']);
+    expect((await form(a.token)).data.input.text).toBe('');
+    const saved = await client.post('/api/v1/couple/team-name', { hashtag: 'wildhearts', snippet_id: 'team-name' }, { token: a.token });
+    const [toast, refresh, update] = actions(saved.body);
+    expect([toast.show_toast.title, refresh.type, update.update_snippet.snippet.data.input.text]).toEqual(['Team name saved', 'refresh_profile', '#wildhearts']);
+    for (const token of [a.token, b.token]) {
+      expect((await entry(token)).title.text).toBe('Team #wildhearts');
+      expect((await form(token)).data.input.text).toBe('#wildhearts');
+      expect((await shell(token)).header_snippet.data.identity_text).toEqual({ text: 'wildhearts' });
+    }
+    const cleared = await client.post('/api/v1/couple/team-name', { hashtag: '', snippet_id: 'team-name' }, { token: b.token });
+    expect(actions(cleared.body)[2].update_snippet.snippet.data.input.text).toBe('');
+    expect((await shell(a.token)).header_snippet.data.identity_text).toEqual({ text: 'Asha & Ravi' });
+  });
+
+  it('sends a name as text, never as markdown', async () => {
+    const [a] = await couple('**Asha**', 'Ravi');
+    a.record.hashtag = '<b>x</b>';
+    const { data } = section(await firstPage(a.token), 'team-entry');
+    expect(data.items[0].title).toEqual({ text: 'Team #<b>x</b>' });
+  });
+});
+
 describe('the streak notice', () => {
   it.each([
     ['ACTIVE', 1, 'Your streak is 1 day. You both showed up today.', 'See streak'],

@@ -28,6 +28,19 @@ export interface HomeQuestion {
   theirs: boolean;
 }
 
+/**
+ * One of the couple's games as the home lists it: where the two of them stand with its open room (the caller's
+ * turn to join, waiting for the partner, both in it) and their best score.
+ */
+export interface HomeGame {
+  gameType: string;
+  title: string;
+  /** The game's picture, a path on this backend. */
+  imageUrl: string | null;
+  turn: 'yours' | 'partner' | 'together' | null;
+  bestScore: number | null;
+}
+
 /** The tabs that exist only for tests of failing tab changes. */
 const TEST_TABS = new Set(['broken']);
 
@@ -166,13 +179,86 @@ export function questionLine(question: HomeQuestion, partnerName: string | null)
   return { line: `Today's question: ${question.text}`, button: 'Answer' };
 }
 
-/** The first page of the home feed with the welcome card made the user's own. */
-export function composeHomePage(page: Json, couple: HomeCouple, hour: number, question: HomeQuestion | null = null): Json {
+const TILE_STATES: Record<NonNullable<HomeGame['turn']>, { status: string; visual: string }> = {
+  yours: { status: 'YOUR TURN', visual: 'attention' },
+  partner: { status: 'WAITING', visual: 'default' },
+  together: { status: 'PLAYING', visual: 'default' },
+};
+
+/**
+ * The games section: the template's tile list (its layout) with one tile per game of the couple, each showing
+ * where they stand with it. Without games to show there is no section.
+ */
+export function gamesSection(template: Json, games: readonly HomeGame[] | null, origin: string): Json | null {
+  if (!games || games.length === 0) return null;
+  const data = record(template.data) ?? {};
+  const items = games.map((game) => {
+    const state = game.turn ? TILE_STATES[game.turn] : null;
+    const status = state?.status ?? (game.bestScore !== null ? `BEST ${game.bestScore}` : null);
+    return {
+      // The hash follows the state, so a tile whose state changed is drawn again.
+      identity: { id: `game-${game.gameType}`, hash: `${game.turn ?? 'idle'}-${game.bestScore ?? ''}` },
+      title: plain(game.title),
+      ...(game.imageUrl ? { image: { url: origin + game.imageUrl, aspect_ratio: 0.75 } } : {}),
+      ...(status ? { status_text: plain(status) } : {}),
+      visual_state: state?.visual ?? 'default',
+      click_action: { type: 'open_game', namespace: 'games', open_game: { game_type: game.gameType } },
+    };
+  });
+  return { ...template, data: { ...data, items } };
+}
+
+/** The team name form's snippet id, on its page and in the save call's answer. */
+export const TEAM_NAME_SNIPPET_ID = 'team-name';
+
+/** The form that names the couple: the current name to edit, save, and clear once there is a name. */
+export function teamNameForm(hashtag: string | null): Json {
+  const call = { type: 'api_call_on_tap', api_call_on_tap: { url: '/api/v1/couple/team-name', method: 'POST', body: { snippet_id: TEAM_NAME_SNIPPET_ID } } };
+  return {
+    type: 'team_name_form_v1',
+    id: TEAM_NAME_SNIPPET_ID,
+    data: {
+      title: plain('Your team'),
+      description: plain('A name for the two of you, shown on both your homes'),
+      input: { placeholder: plain('Team name'), text: hashtag ? `#${hashtag}` : '', max_length: 10 },
+      save_button: { text: 'Save', type: 'solid', click_action: call },
+      clear_button: { text: 'Clear', type: 'text', size: 'small', click_action: call },
+    },
+  };
+}
+
+/** The team name page of a couple; an unpaired user has no team to name. */
+export function composeTeamNamePage(page: Json, couple: HomeCouple): Json {
   const composed = clone(page);
   if (!Array.isArray(composed.snippets)) return composed;
-  composed.snippets = composed.snippets.map((raw) => {
+  composed.snippets = couple.partner
+    ? composed.snippets.map((raw) => (record(raw)?.id === TEAM_NAME_SNIPPET_ID ? teamNameForm(couple.user.hashtag?.trim() || null) : raw))
+    : [];
+  return composed;
+}
+
+/** What the home's first page is composed from besides the couple: the hour and the stores' read functions. */
+export interface HomePageState {
+  question?: HomeQuestion | null;
+  /** The couple's games; null or absent when there are none to read (unpaired, or no games store). */
+  games?: readonly HomeGame[] | null;
+  /** This backend's address as the caller reached it ("http://host:port"), for the games' pictures. */
+  origin?: string;
+}
+
+/** The first page of the home feed with the welcome card made the user's own. */
+export function composeHomePage(page: Json, couple: HomeCouple, hour: number, homeState: HomePageState = {}): Json {
+  const composed = clone(page);
+  if (!Array.isArray(composed.snippets)) return composed;
+  const question = homeState.question ?? null;
+  composed.snippets = composed.snippets.flatMap((raw) => {
     const snippet = record(raw);
-    if (!snippet || snippet.id !== 'welcome') return raw;
+    if (snippet?.id === 'games') {
+      const section = gamesSection(snippet, homeState.games ?? null, homeState.origin ?? '');
+      return section ? [section] : [];
+    }
+    if (snippet?.id === 'team-entry') return couple.partner ? [teamEntry(snippet, couple.user.hashtag?.trim() || null)] : [];
+    if (!snippet || snippet.id !== 'welcome') return [raw];
     const data: Json = { title: plain(greeting(couple.user.firstName, hour)) };
     const partner = couple.partner?.firstName?.trim();
     if (question) {
@@ -181,7 +267,27 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, qu
       data.button_text = button;
       data.click_action = deeplink('/questions');
     } else if (partner) data.subtitle = plain(`You & ${partner}`);
-    return { ...snippet, data };
+    return [{ ...snippet, data }];
   });
   return composed;
+}
+
+/** The home's way to the team name page: the couple's name when they have one, else an invitation to pick one. */
+function teamEntry(template: Json, hashtag: string | null): Json {
+  const items = Array.isArray(record(template.data)?.items) ? (record(template.data)!.items as unknown[]) : [];
+  const item = record(items[0]) ?? {};
+  const button = record(item.right_button) ?? {};
+  return {
+    ...template,
+    data: {
+      items: [
+        {
+          ...item,
+          title: plain(hashtag ? `Team #${hashtag}` : 'Your team'),
+          subtitle: plain(hashtag ? 'Change or clear your team name' : 'Give the two of you a name'),
+          right_button: { ...button, accessibility_text: hashtag ? 'Change your team name' : 'Name your team' },
+        },
+      ],
+    },
+  };
 }

@@ -5,7 +5,7 @@ import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
-import { composeHomePage, coupleOf, localHour, type HomeQuestion } from './sdui-home';
+import { composeHomePage, composeTeamNamePage, coupleOf, localHour, type HomeGame, type HomeQuestion } from './sdui-home';
 
 /**
  * Server-driven pages from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
@@ -85,6 +85,8 @@ export interface SduiRouteDeps {
   db: Db;
   streakDaysOf?: (user: UserRecord) => number | null;
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
+  /** The couple's games with where they stand; null while unpaired. */
+  gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
 }
 
 export function registerSduiRoutes(
@@ -144,8 +146,13 @@ function sduiRoutes(
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
         const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
-        page = composeHomePage(page, coupleOf(deps.state.store, user), hour, (await deps.todaysQuestionOf?.(user)) ?? null);
+        page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
+          question: (await deps.todaysQuestionOf?.(user)) ?? null,
+          games: (await deps.gamesOf?.(user)) ?? null,
+          origin: `${request.protocol}://${request.headers.host ?? 'localhost'}`,
+        });
       }
+      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
       const hasMore = pageIndex < feed.pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(

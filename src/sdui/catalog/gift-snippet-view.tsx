@@ -39,7 +39,7 @@ function StatusAndProgress({ data, statusText, progressBar, start, end }: { data
       {progressBar && (
         <div data-testid="gift-progress-slot" style={{ position: 'absolute', top: dp(layout.progressTop), insetInlineStart: dp(start), insetInlineEnd: dp(end), height: dp(layout.progressSlotHeight), display: 'flex', alignItems: 'center' }}>
           <div style={{ width: '100%' }}>
-            <ProgressBarAtomView atom={progressBar} />
+            <ProgressBarAtomView atom={progressBar} label="Time left" />
           </div>
         </div>
       )}

@@ -67,7 +67,7 @@ function CountdownPillContent({ data }: { data: CountdownPillData }) {
     const bar = new ProgressBarAtom({ ...(data.progressBar ?? DEFAULT_PROGRESS_BAR), progress: data.progressFor(remaining) });
     return (
       <div data-testid="countdown-pill-live-content" style={{ width: '100%' }}>
-        <ProgressBarAtomView atom={bar} />
+        <ProgressBarAtomView atom={bar} label="Time left" />
       </div>
     );
   }

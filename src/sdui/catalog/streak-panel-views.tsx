@@ -110,7 +110,7 @@ export function StreakCelebrationView({ data }: { data: StreakCelebrationData })
               {gap(l.header_bottom_spacing)}
             </>
           )}
-          <div data-testid="streak-celebration-scroll" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <div data-testid="streak-celebration-scroll" tabIndex={0} style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
             {hero && <CelebrationHero data={data} />}
             {data.streakCount && (
               <>
@@ -173,7 +173,7 @@ export function StreakBrokenView({ data }: { data: StreakBrokenData }) {
         </div>
       )}
       {data.closeButton && data.hero && gap(l.close_hero_spacing)}
-      <div data-testid="streak-broken-scroll" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="streak-broken-scroll" tabIndex={0} style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {data.hero && (
           <div data-testid="streak-broken-hero" style={{ width: dp(l.hero_width), height: dp(l.hero_height), alignSelf: 'center', flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
             <MediaAtomView atom={data.hero} fit="contain" size={l.hero_height} />

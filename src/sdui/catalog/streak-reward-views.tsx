@@ -237,7 +237,7 @@ export function StreakRewardsProgressCardView({ data }: { data: StreakRewardsPro
           {data.progressBar && (
             <div data-testid="streak-rewards-progress-card-progress" style={{ ...column, top: dp(layout.barTop), height: dp(progressBarVisualHeight(data.progressBar)), display: 'flex', alignItems: 'center' }}>
               <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                <ProgressBarAtomView atom={data.progressBar} />
+                <ProgressBarAtomView atom={data.progressBar} label="Progress to the next reward" />
               </div>
             </div>
           )}

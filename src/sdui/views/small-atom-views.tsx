@@ -118,7 +118,8 @@ export function progressBarLayout(p: number, availableWidth: number, currentSize
   return { trackWidth, fill, currentStart };
 }
 
-export function ProgressBarAtomView({ atom }: { atom: ProgressBarAtom | null | undefined }) {
+/** `label` names the bar for assistive technology where the atom brings no accessibility text of its own. */
+export function ProgressBarAtomView({ atom, label = 'Progress' }: { atom: ProgressBarAtom | null | undefined; label?: string }) {
   const resolver = useTokenResolver();
   if (!atom) return <div style={{ width: 0, height: 0 }} />;
   const h = atom.height;
@@ -136,7 +137,7 @@ export function ProgressBarAtomView({ atom }: { atom: ProgressBarAtom | null | u
   return (
     <TrackAtomLifecycle tracking={atom.tracking}>
       <Tappable action={atom.clickAction} tracking={atom.tracking}>
-        <div className="sdui-progress-bar" role="progressbar" aria-label={atom.accessibilityText ?? undefined} aria-valuetext={percent} data-value={percent} style={{ position: 'relative', height: dp(H), width: '100%' }}>
+        <div className="sdui-progress-bar" role="progressbar" aria-label={atom.accessibilityText ?? label} aria-valuetext={percent} data-value={percent} style={{ position: 'relative', height: dp(H), width: '100%' }}>
           <div style={{ position: 'absolute', left: 0, right: dp(inset), top: dp((H - h) / 2), height: dp(h), borderRadius: dp(radius), overflow: 'hidden', background: cssColor(track) }}>
             <div data-testid="sdui-progress-fill" style={{ width: `${p * 100}%`, height: '100%', background: cssColor(fill) }} />
           </div>

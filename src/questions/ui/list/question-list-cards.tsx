@@ -3,11 +3,26 @@ import { UserProfileTile } from '../../../profile';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { cssColor } from '../../../ui/tokens/color';
 import { hasPartnerAnswered, hasUserAnswered, type QuestionCategory, type UserQuestion } from '../../domain/entities/question-entities';
 import { categoryProgress, latestAnswerTime, listCardAction, listCardKind } from '../../state/question-lists';
 import { timeAgo } from '../answer/answer-cards';
 
 /** Both partners' pictures; a side that has not answered is dimmed, one that has carries a tick. */
+/**
+ * A full-size card's inner border: 5 pixel dashes with 4 pixel gaps round a rectangle of corner radius 36, five
+ * pixels inside the card's edge, in the divider tone at half opacity (stroke 2 on a card still to answer, else 1).
+ */
+function CardDottedBorder({ strokeWidth }: { strokeWidth: number }) {
+  const colors = useSemanticColors();
+  return (
+    <svg className="ql-card-dots" data-testid="question-card-dots" aria-hidden="true" style={{ position: 'absolute', inset: 5, width: 'calc(100% - 10px)', height: 'calc(100% - 10px)', overflow: 'hidden', borderRadius: 30, pointerEvents: 'none' }}>
+      <rect x={0} y={0} width="100%" height="100%" rx={36} ry={36} fill="none" stroke={cssColor(colors.tone300)} strokeOpacity={0.5} strokeWidth={strokeWidth} strokeDasharray="5 4" />
+    </svg>
+  );
+}
+
 export function AnswerAvatars({ userDone, partnerDone }: { userDone: boolean; partnerDone: boolean }) {
   return (
     <span className="ql-avatars" data-testid="answer-avatars" data-user-done={userDone} data-partner-done={partnerDone}>
@@ -84,6 +99,7 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
         }
       }}
     >
+      {!compact ? <CardDottedBorder strokeWidth={kind === 'unanswered' ? 2 : 1} /> : null}
       {!compact && kind !== 'unanswered' ? (
         <div className="ql-card-header">
           <CategoryPill label={question.categoryName} icon={question.categoryIcon} />

@@ -156,18 +156,7 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
     }
   };
 
-  // Each item of a bar is seen once while the bar shows, with the unread count of that moment.
   const shown = keepsBar && visible && !blocked;
-  const seenItems = useRef<{ bar: BottomNavigationData | null; ids: Set<string> }>({ bar: null, ids: new Set() });
-  useEffect(() => {
-    if (!bar || !shown) return;
-    if (seenItems.current.bar !== bar) seenItems.current = { bar, ids: new Set() };
-    for (const item of bar.items) {
-      if (seenItems.current.ids.has(item.id)) continue;
-      seenItems.current.ids.add(item.id);
-      sendTracking(contextFor(item), item.common.tracking, 'impression', { unread_count: unread }, true);
-    }
-  });
 
   if (!bar || selectedId === null) return null;
   const badges = new Map<string, number>();
@@ -202,7 +191,8 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
         selectedId={selectedId}
         badges={badges}
         onSelect={(item) => void selectItem(item)}
-        onBadgeImpression={(item, count) => sendTracking(contextFor(item), item.common.tracking, 'impression', { badge_count: count }, true)}
+        // An item is seen when its counted badge first shows (the view tells it once), with that count as the unread count.
+        onBadgeImpression={(item, count) => sendTracking(contextFor(item), item.common.tracking, 'impression', { unread_count: count }, true)}
       />
     </div>
   );
