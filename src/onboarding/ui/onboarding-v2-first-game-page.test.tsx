@@ -147,6 +147,26 @@ describe('picking the first game', () => {
     expect(sent('activation_skip_to_home_clicked')).toEqual([expect.objectContaining({ screen: 'pick_first_game' })]);
   });
 
+  it.each([
+    ['a roomy region: the block keeps its size', 390, 560, 420, null],
+    ['a narrow region: scaled to the 350 wide block', 300, 560, 420, 300 / 350],
+    ['a short region: scaled to the block’s height', 390, 315, 420, 0.75],
+  ])('%s', async (_, regionWidth, regionHeight, blockHeight, scale) => {
+    // Each element as the page lays it out: the region between 20.3 % and the panel, the block its own height.
+    const isBlock = (el: HTMLElement) => el.dataset.testid === 'first-game-block';
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return isBlock(this) ? 350 : regionWidth;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isBlock(this) ? blockHeight : regionHeight;
+    });
+    await show([game()]);
+    const block = screen.getByTestId('first-game-block');
+    expect(screen.getByTestId('first-game-region').contains(block)).toBe(true);
+    expect(block.contains(screen.getByTestId('onboarding-step-title'))).toBe(true);
+    expect(block.style.transform).toBe(scale === null ? '' : `scale(${scale})`);
+  });
+
   it('shows the error page for an empty list and fetches again from its retry', async () => {
     await show([]);
     expect(screen.getByTestId('first-game-error').textContent).toContain('Something went wrong. Please try again.');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { gameTypeConfigFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -14,6 +14,9 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingGameLauncher, startOnboardingFirstGame } from '../flow/onboarding-first-game-start';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
+import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
+import { useMeasured } from '../visuals/use-measured';
+import { firstGameBlockScale } from '../flow/first-game-layout';
 
 export interface RecommendedGame {
   id: number;
@@ -255,8 +258,10 @@ export function OnboardingV2FirstGamePage(props: {
       isLoading={false}
       onContinue={() => {}}
       testId="onboarding-v2-first-game"
+      className="ob2-first-game-page"
+      background={<OnboardingV2AmbientBackground />}
       footer={
-        <div className="ob2-first-game-panel">
+        <div className="ob2-first-game-panel" data-testid="first-game-panel">
           <PlainYarvoButton label={configText('screens.pick_first_game.primary_action')} isEnabled={!props.busy} isLoading={props.busy} onPressed={props.onPlay} testId="first-game-play" />
           {props.hasAlternatives && (
             <button type="button" className="ob2-link" onClick={props.onSuggestAnother} aria-disabled={props.busy || undefined} data-testid="first-game-another">
@@ -266,7 +271,7 @@ export function OnboardingV2FirstGamePage(props: {
         </div>
       }
     >
-      <div className="ob2-first-game-block">
+      <FirstGameBlock>
         <div className="ob2-first-game-preview" data-testid={`first-game-preview-${props.gameId}`}>
           {(props.mediaUrl || props.imageUrl) && <GamePreview url={props.mediaUrl || props.imageUrl} image={props.imageUrl} width={312} height={190} />}
         </div>
@@ -277,8 +282,33 @@ export function OnboardingV2FirstGamePage(props: {
         )}
         <GameTitle text={props.name} step={props.step} />
         <Tagline textKey={props.taglineKey} />
-      </div>
+      </FirstGameBlock>
     </OnboardingV2SurfaceShell>
+  );
+}
+
+/**
+ * The game block's region, from 20.3 % of the page down to 18 above the bottom panel, 20 from each side; the
+ * 350 wide block sits in its middle, scaled down when the region is smaller and never up.
+ */
+function FirstGameBlock({ children }: { children: ReactNode }) {
+  const [measureRegionWidth, regionWidth] = useMeasured('clientWidth');
+  const [measureRegionHeight, regionHeight] = useMeasured('clientHeight');
+  const [measureBlock, blockHeight] = useMeasured('clientHeight');
+  const scale = firstGameBlockScale(regionWidth, regionHeight, blockHeight);
+  return (
+    <div
+      className="ob2-first-game-region"
+      data-testid="first-game-region"
+      ref={(el) => {
+        measureRegionWidth(el);
+        measureRegionHeight(el);
+      }}
+    >
+      <div className="ob2-first-game-block" data-testid="first-game-block" data-scale={scale} ref={measureBlock} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
+    </div>
   );
 }
 
