@@ -289,6 +289,23 @@ test.describe('onboarding, second flow', () => {
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip-home')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => barColour(a)).toBe('#040b18');
+    // The game block's region starts at 20.3 % of the page and ends 18 above the 170 high panel; the block fits in it.
+    const firstGame = () =>
+      top(a).evaluate((root) => {
+        const box = (id: string) => root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const page = box('onboarding-v2-first-game');
+        const region = box('first-game-region');
+        const panel = box('onboarding-footer');
+        const block = box('first-game-block');
+        return {
+          top: Math.round(region.top - page.top - 0.203 * page.height),
+          aboveFooter: Math.round(panel.top - region.bottom),
+          panel: Math.round(panel.height),
+          inside: block.top >= region.top - 0.5 && block.bottom <= region.bottom + 0.5 && block.width <= 350.5,
+        };
+      });
+    await expect.poll(firstGame).toEqual({ top: 0, aboveFooter: 18, panel: 170, inside: true });
+    await shot(a, 'pick-first-game');
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
     await top(a).getByTestId('first-game-skip-home').click();
@@ -357,6 +374,14 @@ test.describe('onboarding, second flow', () => {
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('login-options-page')).toBeVisible();
     await expect(top(page).getByTestId('onboarding-v2-login-divider')).toBeVisible();
+    // The buttons end 80 px above the content's bottom, the legal line 26 above it; measured once at rest.
+    const gapBelow = (testId: string) =>
+      top(page).evaluate((root, id) => {
+        const content = root.querySelector('[data-testid="login-options-page"]')!.getBoundingClientRect();
+        return Math.round(content.bottom - root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().bottom);
+      }, testId);
+    await expect.poll(() => gapBelow('login-options-buttons')).toBe(80);
+    await expect.poll(() => gapBelow('login-options-legal')).toBe(26);
     await shot(page, 'login-options');
     await accessible(page, 'login options');
     await page.goBack();
