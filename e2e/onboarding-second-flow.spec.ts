@@ -298,13 +298,13 @@ test.describe('onboarding, second flow', () => {
         const panel = box('onboarding-footer');
         const block = box('first-game-block');
         return {
-          top: Math.round(region.top - page.top - 0.203 * page.height),
+          atTop: Math.abs(region.top - page.top - 0.203 * page.height) < 0.5,
           aboveFooter: Math.round(panel.top - region.bottom),
           panel: Math.round(panel.height),
           inside: block.top >= region.top - 0.5 && block.bottom <= region.bottom + 0.5 && block.width <= 350.5,
         };
       });
-    await expect.poll(firstGame).toEqual({ top: 0, aboveFooter: 18, panel: 170, inside: true });
+    await expect.poll(firstGame).toEqual({ atTop: true, aboveFooter: 18, panel: 170, inside: true });
     await shot(a, 'pick-first-game');
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
