@@ -34,6 +34,13 @@ async function targetsLargeEnough(page: Page) {
   expect(small).toEqual([]);
 }
 
+/** How far the step's continue button rests above the page's bottom, once it is still. */
+const buttonAboveBottom = (page: Page) =>
+  top(page).evaluate((root) => {
+    const form = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+    return Math.round(form.bottom - root.querySelector('[data-testid="onboarding-continue"]')!.getBoundingClientRect().bottom);
+  });
+
 async function continueWith(page: Page) {
   await top(page).getByTestId('onboarding-continue').click();
 }
@@ -225,6 +232,16 @@ test.describe('onboarding, second flow', () => {
     await continueWith(a);
     await playGame(a, ['have', 'never', 'have'], false);
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
+    // Over the ambient background, the copy centred on the page and the button 42 above the bottom.
+    await expect(top(a).getByTestId('onboarding-v2-ambient-background')).toBeAttached();
+    await expect.poll(() => buttonAboveBottom(a)).toBe(42);
+    const copyCentre = () =>
+      top(a).evaluate((root) => {
+        const copy = root.querySelector('[data-testid="game-complete-copy"]')!.getBoundingClientRect();
+        return Math.round(copy.left + copy.width / 2 - window.innerWidth / 2);
+      });
+    await expect.poll(copyCentre).toBe(0);
+    await shot(a, 'game-complete');
     await continueWith(a);
 
     await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
@@ -284,6 +301,15 @@ test.describe('onboarding, second flow', () => {
     await expect(top(a).getByTestId('onboarding-continue')).toHaveCount(0);
     await top(a).getByTestId('talk').click();
     await expect(top(a).getByTestId('quick')).toHaveAttribute('aria-pressed', 'true');
+    // The grid runs 20 from each side of the page; the list starts 98 from the top.
+    const prefs = () =>
+      top(a).evaluate((root) => {
+        const scroll = root.querySelector('[data-testid="game-preferences-scroll"]')!;
+        const page = scroll.parentElement!.getBoundingClientRect();
+        const grid = scroll.querySelector('[role="group"]')!.getBoundingClientRect();
+        return { left: Math.round(grid.left - page.left), right: Math.round(page.right - grid.right), top: getComputedStyle(scroll).paddingTop };
+      });
+    await expect.poll(prefs).toEqual({ left: 20, right: 20, top: '98px' });
     await shot(a, 'game-preferences');
     await accessible(a, 'preferences');
     await continueWith(a);
@@ -318,6 +344,7 @@ test.describe('onboarding, second flow', () => {
     // A answered before: every answer of B shows its outcome at once.
     await playGame(b, ['have', 'have', 'have'], true);
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
+    await expect.poll(() => buttonAboveBottom(b)).toBe(42);
     await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
     await continueWith(b);
     // Three beats: the catalogue, the partner's game, then that game with play and skip.

@@ -19,6 +19,7 @@ import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-view
 import { OnboardingV2GamePreferencesView } from '../visuals/onboarding-v2-game-preferences-view';
 import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2AnimatedBubble } from '../visuals/onboarding-v2-bubbles';
+import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
@@ -36,9 +37,20 @@ import { OnboardingV2NeedHelpContent, OnboardingV2NeedHelpHeader } from '../visu
 
 export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onContinue }: { partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
   return (
-    <OnboardingV2SurfaceShell step="GAME_COMPLETE" header={<OnboardingV2Header canGoBack={false} />} buttonPath="screens.game_complete.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
-      <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" />
-      <ConfigText path="screens.game_complete.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
+    <OnboardingV2SurfaceShell
+      step="GAME_COMPLETE"
+      className="ob2-game-complete"
+      background={<OnboardingV2AmbientBackground fullHeightGlow />}
+      header={<OnboardingV2Header canGoBack={false} />}
+      buttonPath="screens.game_complete.primary_action"
+      canContinue={!isSubmitting}
+      isLoading={isSubmitting}
+      onContinue={onContinue}
+    >
+      <div className="ob2-game-complete__copy" data-testid="game-complete-copy">
+        <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" />
+        <ConfigText path="screens.game_complete.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
+      </div>
     </OnboardingV2SurfaceShell>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { toggleInOrder } from '../flow/profile-step-layout';
-import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OnboardingV2AmbientBackground, OnboardingV2NavigationBar } from './onboarding-v2-ambient';
@@ -76,7 +76,9 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
                   {on ? <QuietImage src={selectionAsset} alt="" width={20} height={20} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />}
                 </span>
                 <QuietImage className="ob2-prefs-icon" src={c.icon} alt="" width={38} height={38} data-testid={`${c.id}-category-icon`} />
-                <LocalizedText textKey={c.label} fallback={c.label} section="onboarding" className="ob2-prefs-label" />
+                <ScaleDownToFit>
+                  <LocalizedText textKey={c.label} fallback={c.label} section="onboarding" className="ob2-prefs-label" />
+                </ScaleDownToFit>
               </button>
             );
           })}
