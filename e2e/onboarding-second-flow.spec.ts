@@ -409,6 +409,14 @@ test.describe('onboarding, second flow', () => {
       }, testId);
     await expect.poll(() => gapBelow('login-options-buttons')).toBe(80);
     await expect.poll(() => gapBelow('login-options-legal')).toBe(26);
+    // The title 38 below the header, the subtitle 8 below the title.
+    const gapsAbove = () =>
+      top(page).evaluate((root) => {
+        const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+        const title = box('[data-testid="login-options-title"]');
+        return { title: Math.round(title.top - box('.auth-shell__header').bottom), subtitle: Math.round(box('[data-testid="login-options-subtitle"]').top - title.bottom) };
+      });
+    await expect.poll(gapsAbove).toEqual({ title: 38, subtitle: 8 });
     await shot(page, 'login-options');
     await accessible(page, 'login options');
     await page.goBack();

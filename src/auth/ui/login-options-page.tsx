@@ -69,6 +69,9 @@ const OnboardingV2LegalCopy = lazy(() => import('./legal-copy').then((m) => ({ d
 const TITLE_STYLE = { fontSize: 52, lineHeight: 1.05, fontWeight: 400, letterSpacing: -0.5, marginTop: 0, textAlign: 'left' } as const;
 /** The buttons end this far above the content's bottom; the legal line sits in that room, 26 above the bottom. */
 const BUTTONS_BOTTOM = 80;
+/** The subtitle's and the divider's text, and the divider's lines. */
+const TERTIARY_TEXT = '#8f9db2';
+const DIVIDER_LINE = { background: '#2e3d52' } as const;
 const LEGAL_BOTTOM = 26;
 /** The sign-in titles' accent: the copy's "**runs**" take it. */
 const SIGN_IN_ACCENT = 0xffff7979;
@@ -231,7 +234,7 @@ export default function LoginOptionsPage() {
         <h1 className="auth-title" style={TITLE_STYLE} data-testid="login-options-title">
           <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" maxLines={2} boldColor={SIGN_IN_ACCENT} style={{}} />
         </h1>
-        <p className="auth-subtitle" style={{ marginTop: -8, fontSize: 16, lineHeight: 1.15 }}>
+        <p className="auth-subtitle" style={{ marginTop: 8, fontSize: 16, fontWeight: 400, lineHeight: 1.15, color: TERTIARY_TEXT }} data-testid="login-options-subtitle">
           <LocalizedText textKey={text('subtitle')} fallback={text('subtitle')} section="onboarding" />
         </p>
         <div className="auth-options" style={{ marginTop: 'auto', marginBottom: BUTTONS_BOTTOM }} data-testid="login-options-buttons">
@@ -252,10 +255,10 @@ export default function LoginOptionsPage() {
           </div>
           {hasPhone && (
             <>
-              <p className="auth-divider" data-testid="onboarding-v2-login-divider">
-                <span aria-hidden="true" />
+              <p className="auth-divider" data-testid="onboarding-v2-login-divider" style={{ color: TERTIARY_TEXT, fontWeight: 400, lineHeight: 1.3 }}>
+                <span aria-hidden="true" style={DIVIDER_LINE} />
                 <LocalizedText textKey={text('divider')} fallback={text('divider')} section="onboarding" />
-                <span aria-hidden="true" />
+                <span aria-hidden="true" style={DIVIDER_LINE} />
               </p>
               <YarvoButton
                 variant="secondary"

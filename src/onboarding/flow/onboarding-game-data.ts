@@ -246,7 +246,16 @@ export class GetOnboardingGameResultsUsecase {
   }
 }
 
-export const onboardingGameRepositoryProvider = futureProvider<OnboardingGameRepositoryImpl>(
-  async () => new OnboardingGameRepositoryImpl(await createOnboardingGameRemoteDataSource()),
-  { name: 'onboardingGameRepositoryProvider' },
+export const onboardingGameRemoteDataSourceProvider = futureProvider<OnboardingGameRemoteDataSource>(() => createOnboardingGameRemoteDataSource(), {
+  name: 'onboardingGameRemoteDataSourceProvider',
+});
+
+export const onboardingGameRepositoryImplProvider = futureProvider<OnboardingGameRepositoryImpl>(
+  async (ref) => new OnboardingGameRepositoryImpl(await ref.watch(onboardingGameRemoteDataSourceProvider.future)),
+  { name: 'onboardingGameRepositoryImplProvider' },
 );
+
+/** The repository the use cases take: the implementation over HTTP unless a test puts another in its place. */
+export const onboardingGameRepositoryProvider = futureProvider<OnboardingGameRepositoryImpl>((ref) => ref.watch(onboardingGameRepositoryImplProvider.future), {
+  name: 'onboardingGameRepositoryProvider',
+});
