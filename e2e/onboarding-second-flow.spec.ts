@@ -351,6 +351,20 @@ test.describe('onboarding, second flow', () => {
     await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
     await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
     await expect(top(b).getByTestId('game-review')).toBeVisible();
+    // The review from 20.6 % of the page (92 under a bare top) down to 98 above the play button's resting line, 42 above the bottom.
+    const review = () =>
+      top(b).evaluate((root) => {
+        const box = (id: string) => root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const page = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+        const region = box('game-review');
+        const play = box('first-game-play');
+        return {
+          atTop: Math.abs(region.top - page.top - Math.max(92, 0.206 * page.height)) < 0.5,
+          regionBottom: Math.round(page.bottom - region.bottom),
+          button: Math.round(page.bottom - play.bottom),
+        };
+      });
+    await expect.poll(review).toEqual({ atTop: true, regionBottom: 140, button: 42 });
     // The game's tagline from its manifest entry, and the daily badge on its preview.
     await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
     await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");

@@ -78,6 +78,21 @@ describe('the second partner’s continue page', () => {
     expect(screen.getByTestId('game-tagline').textContent).toBe('TIC_TAC_TOE_TAGLINE');
   });
 
+  it.each([
+    ['a tall region keeps the 350 × 476 box as it is', 390, 600, null],
+    ['a short region scales it down to fit, from the top', 335, 300, 300 / 476],
+  ])('%s', async (_, width, height, scale) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+    show('TIC_TAC_TOE_TAGLINE');
+    await act(() => vi.advanceTimersByTimeAsync(3_200));
+    const content = screen.getByTestId('second-player-review-content');
+    expect(screen.getByTestId('game-review').contains(content)).toBe(true);
+    for (const id of ['second-player-game-preview-1', 'second-player-plays', 'second-player-game-title', 'game-tagline']) expect(content.contains(screen.getByTestId(id))).toBe(true);
+    expect(content.style.transform).toBe(scale === null ? '' : `scale(${scale})`);
+    vi.restoreAllMocks();
+  });
+
   it('leaves the tagline out without a key', async () => {
     show('');
     await act(() => vi.advanceTimersByTimeAsync(3_200));
