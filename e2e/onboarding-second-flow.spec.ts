@@ -245,6 +245,13 @@ test.describe('onboarding, second flow', () => {
     await continueWith(a);
 
     await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
+    // Over the pairing background: the sweet, title and subtitle end 176 above the bottom, the button 42.
+    await expect(top(a).getByTestId('onboarding-v2-pairing-flow-background')).toBeAttached();
+    await expect.poll(() => buttonAboveBottom(a)).toBe(42);
+    const columnAboveBottom = () =>
+      top(a).evaluate((root) => Math.round(root.querySelector('form.ob2-page')!.getBoundingClientRect().bottom - root.querySelector('[data-testid="invite-partner-column"]')!.getBoundingClientRect().bottom));
+    await expect.poll(columnAboveBottom).toBe(176);
+    await shot(a, 'invite-partner');
     await top(a).getByTestId('pairing-edit-details-button').click();
     await expect(a.getByTestId('edit-details-name')).toBeFocused();
     await a.getByTestId('edit-details-partner').fill('Benji');

@@ -177,10 +177,21 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
   };
   const header = <OnboardingV2PairingHeader onEditDetails={() => void edit()} />;
   return (
-    <OnboardingV2SurfaceShell step="INVITE_PARTNER" header={header} buttonPath="screens.invite_partner.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
-      <OnboardingV2PartnerInviteCharacter sweetId={sweetId} />
-      <StepTitle path="screens.invite_partner.title" params={{ partner_name: partnerName }} step="INVITE_PARTNER" />
-      <ConfigText path="screens.invite_partner.subtitle" params={{ partner_name: partnerName }} as="p" className="ob2-subtitle" />
+    <OnboardingV2SurfaceShell
+      step="INVITE_PARTNER"
+      className="ob2-invite-page"
+      background={<OnboardingV2PairingFlowBackground mosaicDurationMs={12_000} gradientContinuation={false} />}
+      header={header}
+      buttonPath="screens.invite_partner.primary_action"
+      canContinue={!isSubmitting}
+      isLoading={isSubmitting}
+      onContinue={onContinue}
+    >
+      <div className="ob2-invite-column" data-testid="invite-partner-column">
+        <OnboardingV2PartnerInviteCharacter sweetId={sweetId} />
+        <StepTitle path="screens.invite_partner.title" params={{ name: partnerName, partner_name: partnerName }} step="INVITE_PARTNER" />
+        <ConfigText path="screens.invite_partner.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
+      </div>
     </OnboardingV2SurfaceShell>
   );
 }
