@@ -202,6 +202,8 @@ test.describe('onboarding, second flow', () => {
   test.setTimeout(120_000);
 
   test('two partners walk from sign-in to a paired home: share, link, code, game, preferences', async ({ partners, stack }) => {
+    // Both partners' whole flows, each step measured: on a loaded machine this takes longer than one flow's allowance.
+    test.setTimeout(180_000);
     const { a, b } = partners;
     await a.addInitScript(() => {
       (window as unknown as { shared: string[] }).shared = [];
