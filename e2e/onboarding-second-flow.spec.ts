@@ -374,6 +374,9 @@ test.describe('onboarding, second flow', () => {
         };
       });
     await expect.poll(review).toEqual({ atTop: true, regionBottom: 140, button: 42 });
+    // The review's title in the display size, 32 px, not the body text's.
+    const titleSize = () => top(b).getByTestId('second-player-game-title').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize);
+    await expect.poll(titleSize).toBe('32px');
     // The game's tagline from its manifest entry, and the daily badge on its preview.
     await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
     await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");

@@ -482,7 +482,7 @@ function BeatTitle({ testId, textKey, fallback, params }: { testId: string; text
   useStepFocus(ref, testId);
   return (
     <h1 className="ob2-title ob2-beat-title ob2-view-in" tabIndex={-1} ref={ref} data-testid={testId}>
-      <LocalizedText textKey={textKey} fallback={fallback} params={params} section="onboarding" />
+      <LocalizedText textKey={textKey} fallback={fallback} params={params} section="onboarding" style={{}} />
     </h1>
   );
 }
