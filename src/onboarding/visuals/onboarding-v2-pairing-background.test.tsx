@@ -28,6 +28,8 @@ afterEach(() => {
 });
 
 const COLUMN_IDS = ['one', 'two', 'three', 'four'].map((n) => `onboarding-v2-mosaic-column-${n}`);
+/** The mosaic's code arrives once the page is drawn. */
+const mosaicLoaded = () => screen.findByTestId('onboarding-v2-looping-mosaic', {}, { timeout: 5_000 });
 const columns = () => COLUMN_IDS.map((id) => document.querySelector<HTMLElement>(`[data-column-id="${id}"]`)!);
 /** How far up a column stands, in design pixels, from its transform. */
 const shiftOf = (column: HTMLElement) => Number(/calc\(-([\d.e+-]+) \*/.exec(column.style.transform)?.[1]);
@@ -38,10 +40,11 @@ const columnLength = (count: number) => {
 };
 
 describe('the game mosaic', () => {
-  it('lays the four configured columns in the looping mosaic, each image covering its tile in turn', () => {
+  it('lays the four configured columns in the looping mosaic, each image covering its tile in turn', async () => {
     reducedMotion(false);
     screenOf(812);
     render(<OnboardingV2GameMosaic cycleDurationMs={12_000} />);
+    await mosaicLoaded();
     const configured = homeConfig.screens.share_pairing_code.background_assets;
     expect(screen.getByTestId('onboarding-v2-looping-mosaic').getAttribute('aria-hidden')).toBe('true');
     expect(columns().map((c) => [...new Set([...c.querySelectorAll('img')].map((img) => img.getAttribute('src')))])).toEqual(configured);
@@ -52,10 +55,11 @@ describe('the game mosaic', () => {
     columns().forEach((c, i) => expect(shiftOf(c)).toBeCloseTo(0.42 * columnLength(configured[i].length), 3));
   });
 
-  it('rests still with less motion, the second and fourth columns running the other way from the first and third', () => {
+  it('rests still with less motion, the second and fourth columns running the other way from the first and third', async () => {
     reducedMotion(true);
     screenOf(812);
     render(<OnboardingV2GameMosaic cycleDurationMs={10_000} />);
+    await mosaicLoaded();
     const configured = homeConfig.screens.share_pairing_code.background_assets;
     expect(screen.getByTestId('onboarding-v2-looping-mosaic').getAttribute('data-playing')).toBe('false');
     // At 0.36 of the cycle: 0.42 + 0.36 for a column going up, 0.42 - 0.36 for one going down.
@@ -63,13 +67,14 @@ describe('the game mosaic', () => {
     columns().forEach((c, i) => expect(shiftOf(c)).toBeCloseTo(expected[i] * columnLength(configured[i].length), 3));
   });
 
-  it('draws only media the app may show', () => {
+  it('draws only media the app may show', async () => {
     reducedMotion(false);
     screenOf(812);
     const config = structuredClone(homeConfig);
     config.screens.share_pairing_code.background_assets[0] = ['http://elsewhere.test/a.png', '/media/onboarding/mosaic/1.svg'];
     OnboardingV2Config.apply(config);
     render(<OnboardingV2GameMosaic cycleDurationMs={10_000} />);
+    await mosaicLoaded();
     expect(new Set([...columns()[0].querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(new Set(['/media/onboarding/mosaic/1.svg']));
   });
 
@@ -100,6 +105,7 @@ describe('the second player’s game complete over the pairing background', () =
       </ProviderScope>,
     );
     await act(async () => {});
+    await mosaicLoaded();
     expect(screen.getByTestId('secondary-game-complete-copy').style.top).toBe(`${top}px`);
     expect(screen.getByTestId('onboarding-v2-pairing-flow-background')).toBeTruthy();
     expect(screen.queryByTestId('onboarding-v2-mosaic-gradient-continuation')).toBeNull();

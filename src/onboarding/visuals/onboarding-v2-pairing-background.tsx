@@ -1,10 +1,15 @@
-import { LoopingImageMosaic, type LoopingMosaicColumn } from '../../sdui';
+import { lazy, Suspense } from 'react';
+import type { LoopingMosaicColumn } from '../../sdui';
 import { MOSAIC_PHASE, mosaicColumnId } from '../flow/profile-step-layout';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OnboardingV2AnimatedSnowfall } from './onboarding-v2-ambient';
 import { isAllowedMedia } from '../flow/onboarding-asset-preloader';
 import { useReducedMotion } from './onboarding-v2-motion';
+
+// The looping mosaic comes with the server-driven views' runtime, which the signed-in app has loaded by the
+// time a pairing page shows; the steps' own code does not carry it.
+const LoopingImageMosaic = lazy(() => import('../../sdui').then((m) => ({ default: m.LoopingImageMosaic })));
 
 const MOSAIC_GAP = 6.4;
 /** Tile width over height (92.7 by 127). */
@@ -30,7 +35,9 @@ export function OnboardingV2GameMosaic({ cycleDurationMs }: { cycleDurationMs: n
   });
   return (
     <div className="ob2-mosaic" aria-hidden="true" data-testid="onboarding-v2-game-mosaic">
-      <LoopingImageMosaic columns={columns} cycleDurationMs={cycleDurationMs} animate={!still} tileAspectRatio={TILE_ASPECT} columnGap={MOSAIC_GAP} tileGap={MOSAIC_GAP} testId="onboarding-v2-looping-mosaic" />
+      <Suspense fallback={null}>
+        <LoopingImageMosaic columns={columns} cycleDurationMs={cycleDurationMs} animate={!still} tileAspectRatio={TILE_ASPECT} columnGap={MOSAIC_GAP} tileGap={MOSAIC_GAP} testId="onboarding-v2-looping-mosaic" />
+      </Suspense>
       <div className="ob2-mosaic-dim" />
     </div>
   );
