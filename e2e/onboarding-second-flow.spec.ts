@@ -34,6 +34,13 @@ async function targetsLargeEnough(page: Page) {
   expect(small).toEqual([]);
 }
 
+/** How far the step's continue button rests above the page's bottom, once it is still. */
+const buttonAboveBottom = (page: Page) =>
+  top(page).evaluate((root) => {
+    const form = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+    return Math.round(form.bottom - root.querySelector('[data-testid="onboarding-continue"]')!.getBoundingClientRect().bottom);
+  });
+
 async function continueWith(page: Page) {
   await top(page).getByTestId('onboarding-continue').click();
 }
@@ -195,6 +202,8 @@ test.describe('onboarding, second flow', () => {
   test.setTimeout(120_000);
 
   test('two partners walk from sign-in to a paired home: share, link, code, game, preferences', async ({ partners, stack }) => {
+    // Both partners' whole flows, each step measured: on a loaded machine this takes longer than one flow's allowance.
+    test.setTimeout(180_000);
     const { a, b } = partners;
     await a.addInitScript(() => {
       (window as unknown as { shared: string[] }).shared = [];
@@ -225,9 +234,26 @@ test.describe('onboarding, second flow', () => {
     await continueWith(a);
     await playGame(a, ['have', 'never', 'have'], false);
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
+    // Over the ambient background, the copy centred on the page and the button 42 above the bottom.
+    await expect(top(a).getByTestId('onboarding-v2-ambient-background')).toBeAttached();
+    await expect.poll(() => buttonAboveBottom(a)).toBe(42);
+    const copyCentre = () =>
+      top(a).evaluate((root) => {
+        const copy = root.querySelector('[data-testid="game-complete-copy"]')!.getBoundingClientRect();
+        return Math.round(copy.left + copy.width / 2 - window.innerWidth / 2);
+      });
+    await expect.poll(copyCentre).toBe(0);
+    await shot(a, 'game-complete');
     await continueWith(a);
 
     await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
+    // Over the pairing background: the sweet, title and subtitle end 176 above the bottom, the button 42.
+    await expect(top(a).getByTestId('onboarding-v2-pairing-flow-background')).toBeAttached();
+    await expect.poll(() => buttonAboveBottom(a)).toBe(42);
+    const columnAboveBottom = () =>
+      top(a).evaluate((root) => Math.round(root.querySelector('form.ob2-page')!.getBoundingClientRect().bottom - root.querySelector('[data-testid="invite-partner-column"]')!.getBoundingClientRect().bottom));
+    await expect.poll(columnAboveBottom).toBe(176);
+    await shot(a, 'invite-partner');
     await top(a).getByTestId('pairing-edit-details-button').click();
     await expect(a.getByTestId('edit-details-name')).toBeFocused();
     await a.getByTestId('edit-details-partner').fill('Benji');
@@ -284,11 +310,37 @@ test.describe('onboarding, second flow', () => {
     await expect(top(a).getByTestId('onboarding-continue')).toHaveCount(0);
     await top(a).getByTestId('talk').click();
     await expect(top(a).getByTestId('quick')).toHaveAttribute('aria-pressed', 'true');
+    // The grid runs 20 from each side of the page; the list starts 98 from the top.
+    const prefs = () =>
+      top(a).evaluate((root) => {
+        const scroll = root.querySelector('[data-testid="game-preferences-scroll"]')!;
+        const page = scroll.parentElement!.getBoundingClientRect();
+        const grid = scroll.querySelector('[role="group"]')!.getBoundingClientRect();
+        return { left: Math.round(grid.left - page.left), right: Math.round(page.right - grid.right), top: getComputedStyle(scroll).paddingTop };
+      });
+    await expect.poll(prefs).toEqual({ left: 20, right: 20, top: '98px' });
     await shot(a, 'game-preferences');
     await accessible(a, 'preferences');
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip-home')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => barColour(a)).toBe('#040b18');
+    // The game block's region starts at 20.3 % of the page and ends 18 above the 170 high panel; the block fits in it.
+    const firstGame = () =>
+      top(a).evaluate((root) => {
+        const box = (id: string) => root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const page = box('onboarding-v2-first-game');
+        const region = box('first-game-region');
+        const panel = box('onboarding-footer');
+        const block = box('first-game-block');
+        return {
+          atTop: Math.abs(region.top - page.top - 0.203 * page.height) < 0.5,
+          aboveFooter: Math.round(panel.top - region.bottom),
+          panel: Math.round(panel.height),
+          inside: block.top >= region.top - 0.5 && block.bottom <= region.bottom + 0.5 && block.width <= 350.5,
+        };
+      });
+    await expect.poll(firstGame).toEqual({ atTop: true, aboveFooter: 18, panel: 170, inside: true });
+    await shot(a, 'pick-first-game');
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
     await top(a).getByTestId('first-game-skip-home').click();
@@ -301,12 +353,30 @@ test.describe('onboarding, second flow', () => {
     // A answered before: every answer of B shows its outcome at once.
     await playGame(b, ['have', 'have', 'have'], true);
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
+    await expect.poll(() => buttonAboveBottom(b)).toBe(42);
     await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
     await continueWith(b);
     // Three beats: the catalogue, the partner's game, then that game with play and skip.
     await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
     await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
     await expect(top(b).getByTestId('game-review')).toBeVisible();
+    // The review from 20.6 % of the page (92 under a bare top) down to 98 above the play button's resting line, 42 above the bottom.
+    const review = () =>
+      top(b).evaluate((root) => {
+        const box = (id: string) => root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const page = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+        const region = box('game-review');
+        const play = box('first-game-play');
+        return {
+          atTop: Math.abs(region.top - page.top - Math.max(92, 0.206 * page.height)) < 0.5,
+          regionBottom: Math.round(page.bottom - region.bottom),
+          button: Math.round(page.bottom - play.bottom),
+        };
+      });
+    await expect.poll(review).toEqual({ atTop: true, regionBottom: 140, button: 42 });
+    // The review's title in the display size, 32 px, not the body text's.
+    const titleSize = () => top(b).getByTestId('second-player-game-title').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize);
+    await expect.poll(titleSize).toBe('32px');
     // The game's tagline from its manifest entry, and the daily badge on its preview.
     await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
     await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");
@@ -357,6 +427,22 @@ test.describe('onboarding, second flow', () => {
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('login-options-page')).toBeVisible();
     await expect(top(page).getByTestId('onboarding-v2-login-divider')).toBeVisible();
+    // The buttons end 80 px above the content's bottom, the legal line 26 above it; measured once at rest.
+    const gapBelow = (testId: string) =>
+      top(page).evaluate((root, id) => {
+        const content = root.querySelector('[data-testid="login-options-page"]')!.getBoundingClientRect();
+        return Math.round(content.bottom - root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().bottom);
+      }, testId);
+    await expect.poll(() => gapBelow('login-options-buttons')).toBe(80);
+    await expect.poll(() => gapBelow('login-options-legal')).toBe(26);
+    // The title 38 below the header, the subtitle 8 below the title.
+    const gapsAbove = () =>
+      top(page).evaluate((root) => {
+        const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+        const title = box('[data-testid="login-options-title"]');
+        return { title: Math.round(title.top - box('.auth-shell__header').bottom), subtitle: Math.round(box('[data-testid="login-options-subtitle"]').top - title.bottom) };
+      });
+    await expect.poll(gapsAbove).toEqual({ title: 38, subtitle: 8 });
     await shot(page, 'login-options');
     await accessible(page, 'login options');
     await page.goBack();

@@ -24,3 +24,4 @@ export {
   type StreakCelebrationTrackerData,
 } from './views/streak-tracker-view';
 export { ServerResolvedDeepLinkRequest, ServerResolvedDeepLinkResolver, type ServerResolvedDeepLinkView } from './deep-link/server-resolved-deep-link';
+export { LoopingImageMosaic, type LoopingMosaicColumn } from './views/looping-image-mosaic';

@@ -66,7 +66,13 @@ type SocialMethod = 'GOOGLE' | 'APPLE';
 const OnboardingV2LegalCopy = lazy(() => import('./legal-copy').then((m) => ({ default: m.OnboardingV2LegalCopy })));
 
 /** The large accent title: 52 px, at most two lines, its "**runs**" in the accent. */
-const TITLE_STYLE = { fontSize: 52, lineHeight: 1.05, fontWeight: 400, letterSpacing: -0.5, marginTop: 38, textAlign: 'left' } as const;
+const TITLE_STYLE = { fontSize: 52, lineHeight: 1.05, fontWeight: 400, letterSpacing: -0.5, marginTop: 0, textAlign: 'left' } as const;
+/** The buttons end this far above the content's bottom; the legal line sits in that room, 26 above the bottom. */
+const BUTTONS_BOTTOM = 80;
+/** The subtitle's and the divider's text, and the divider's lines. */
+const TERTIARY_TEXT = '#8f9db2';
+const DIVIDER_LINE = { background: '#2e3d52' } as const;
+const LEGAL_BOTTOM = 26;
 /** The sign-in titles' accent: the copy's "**runs**" take it. */
 const SIGN_IN_ACCENT = 0xffff7979;
 /** The social methods the page may offer, in order, when the default country allows them. */
@@ -224,14 +230,14 @@ export default function LoginOptionsPage() {
   const busy = pendingMethod !== null;
   return (
     <OnboardingV2AuthShell onBack={goBack} onNeedHelp={needHelp}>
-      <div className="auth-step" style={{ flex: 1 }} data-testid="login-options-page">
+      <div className="auth-step" style={{ flex: 1, position: 'relative' }} data-testid="login-options-page">
         <h1 className="auth-title" style={TITLE_STYLE} data-testid="login-options-title">
           <LocalizedText textKey={text('title')} fallback={text('title')} section="onboarding" maxLines={2} boldColor={SIGN_IN_ACCENT} style={{}} />
         </h1>
-        <p className="auth-subtitle" style={{ marginTop: -8, fontSize: 16, lineHeight: 1.15 }}>
+        <p className="auth-subtitle" style={{ marginTop: 8, fontSize: 16, fontWeight: 400, lineHeight: 1.15, color: TERTIARY_TEXT }} data-testid="login-options-subtitle">
           <LocalizedText textKey={text('subtitle')} fallback={text('subtitle')} section="onboarding" />
         </p>
-        <div className="auth-options" style={{ marginTop: 'auto' }}>
+        <div className="auth-options" style={{ marginTop: 'auto', marginBottom: BUTTONS_BOTTOM }} data-testid="login-options-buttons">
           <div className="auth-options__social">
             {socialMethods.map((method) => (
               <YarvoButton
@@ -249,10 +255,10 @@ export default function LoginOptionsPage() {
           </div>
           {hasPhone && (
             <>
-              <p className="auth-divider" data-testid="onboarding-v2-login-divider">
-                <span aria-hidden="true" />
+              <p className="auth-divider" data-testid="onboarding-v2-login-divider" style={{ color: TERTIARY_TEXT, fontWeight: 400, lineHeight: 1.3 }}>
+                <span aria-hidden="true" style={DIVIDER_LINE} />
                 <LocalizedText textKey={text('divider')} fallback={text('divider')} section="onboarding" />
-                <span aria-hidden="true" />
+                <span aria-hidden="true" style={DIVIDER_LINE} />
               </p>
               <YarvoButton
                 variant="secondary"
@@ -267,7 +273,7 @@ export default function LoginOptionsPage() {
             </>
           )}
         </div>
-        <div style={{ margin: '22px 0 26px', textAlign: 'center' }}>
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: LEGAL_BOTTOM, textAlign: 'center' }} data-testid="login-options-legal">
           <Suspense fallback={null}>
             <OnboardingV2LegalCopy screen="login_options" />
           </Suspense>

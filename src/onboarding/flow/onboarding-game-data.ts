@@ -17,6 +17,7 @@ import {
   type OnboardingResultsState,
   type OnboardingResultsStatus,
 } from './onboarding-game-rules';
+import { copyOnboardingGameValue, onboardingGameValue } from './onboarding-game-values';
 
 /** The onboarding game over HTTP on the communications base: wire reading, failures, and the three use cases. */
 
@@ -72,7 +73,7 @@ export const OnboardingGameWire = {
     const o = object(raw, 'state');
     const mine = object(o.myState, 'state.myState');
     const partner = object(o.partnerState, 'state.partnerState');
-    return {
+    return onboardingGameValue('OnboardingGameState', {
       gameType: norm(text(o, 'gameType', 'state')),
       lifecycle: parseOnboardingLifecycle(text(o, 'lifecycle', 'state')),
       partnerResultsSeen: flag(o, 'partnerResultsSeen', 'state', null),
@@ -85,28 +86,28 @@ export const OnboardingGameWire = {
       },
       resultsReady: flag(o, 'resultsReady', 'state', false) === true,
       questions: [],
-    };
+    });
   },
   questions(raw: unknown): OnboardingGameQuestionSet {
     const o = object(raw, 'questions');
-    return { gameType: norm(text(o, 'gameType', 'questions')), totalQuestions: num(o, 'totalQuestions', 'questions'), questions: list(o, 'questions', 'questions', question) };
+    return onboardingGameValue('OnboardingGameQuestionSet', { gameType: norm(text(o, 'gameType', 'questions')), totalQuestions: num(o, 'totalQuestions', 'questions'), questions: list(o, 'questions', 'questions', question) });
   },
   answerState(raw: unknown): OnboardingGameAnswerState {
     const o = object(raw, 'answer');
-    return {
+    return onboardingGameValue('OnboardingGameAnswerState', {
       gameType: norm(text(o, 'gameType', 'answer')),
       lifecycle: parseOnboardingLifecycle(text(o, 'lifecycle', 'answer')),
       partnerResultsSeen: flag(o, 'partnerResultsSeen', 'answer', null),
       answeredCount: num(o, 'answeredCount', 'answer'),
       totalQuestions: num(o, 'totalQuestions', 'answer'),
       answers: list(o, 'answers', 'answer', answer),
-    };
+    });
   },
   results(raw: unknown): OnboardingResultsState {
     const o = object(raw, 'results');
     const seen = flag(o, 'partnerResultsSeen', 'results', null);
     if (seen === null) throw new FormatError('results.partnerResultsSeen is required');
-    return {
+    return onboardingGameValue('OnboardingResultsState', {
       status: parseOnboardingResultsStatus(text(o, 'status', 'results')),
       gameType: norm(text(o, 'gameType', 'results')),
       lifecycle: parseOnboardingLifecycle(text(o, 'lifecycle', 'results')),
@@ -120,7 +121,7 @@ export const OnboardingGameWire = {
         partnerAnswer: norm(text(r, 'partnerAnswer', p)),
         outcome: parseOnboardingOutcome(text(r, 'outcome', p)),
       })),
-    };
+    });
   },
 };
 
@@ -193,8 +194,8 @@ export class LoadOnboardingGameUsecase {
     if (set.isLeft) return left(set.leftValue);
     const wrong = rules.validateQuestions(game, set.rightValue);
     if (wrong) return left(wrong);
-    const questions = Object.freeze([...set.rightValue.questions].sort((a, b) => a.displayOrder - b.displayOrder));
-    return right({ ...game, questions });
+    const questions = [...set.rightValue.questions].sort((a, b) => a.displayOrder - b.displayOrder);
+    return right(copyOnboardingGameValue('OnboardingGameState', game, { questions }));
   }
 
   prefetch(gameType: string): Load {
@@ -245,7 +246,16 @@ export class GetOnboardingGameResultsUsecase {
   }
 }
 
-export const onboardingGameRepositoryProvider = futureProvider<OnboardingGameRepositoryImpl>(
-  async () => new OnboardingGameRepositoryImpl(await createOnboardingGameRemoteDataSource()),
-  { name: 'onboardingGameRepositoryProvider' },
+export const onboardingGameRemoteDataSourceProvider = futureProvider<OnboardingGameRemoteDataSource>(() => createOnboardingGameRemoteDataSource(), {
+  name: 'onboardingGameRemoteDataSourceProvider',
+});
+
+export const onboardingGameRepositoryImplProvider = futureProvider<OnboardingGameRepositoryImpl>(
+  async (ref) => new OnboardingGameRepositoryImpl(await ref.watch(onboardingGameRemoteDataSourceProvider.future)),
+  { name: 'onboardingGameRepositoryImplProvider' },
 );
+
+/** The repository the use cases take: the implementation over HTTP unless a test puts another in its place. */
+export const onboardingGameRepositoryProvider = futureProvider<OnboardingGameRepositoryImpl>((ref) => ref.watch(onboardingGameRepositoryImplProvider.future), {
+  name: 'onboardingGameRepositoryProvider',
+});

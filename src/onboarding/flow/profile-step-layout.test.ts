@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { continueButtonBottom, gameCompleteScale, isWideRelationshipTile, mosaicColumnId, mosaicRepeats, nextNotificationSelection, separatorAbove, sweetGridMetrics, toggleInOrder } from './profile-step-layout';
+import { continueButtonBottom, gameCompleteScale, isWideRelationshipTile, mosaicColumnId, nextNotificationSelection, separatorAbove, sweetGridMetrics, toggleInOrder } from './profile-step-layout';
 
 describe('the relationship grid', () => {
   it.each([
@@ -77,23 +77,6 @@ describe('the second player’s game-complete scale', () => {
 });
 
 describe('the game mosaic’s columns', () => {
-  it.each([
-    ['two tiles a column', 2, 121.9, 6.4, 460],
-    ['one tile a column', 1, 121.9, 6.4, 460],
-    ['small tiles', 3, 40, 6.4, 460],
-    ['tiles taller than the block', 1, 600, 6.4, 460],
-  ])('%s: shifted by one column length, the track still covers the block', (_, count, tile, gap, height) => {
-    const repeats = mosaicRepeats(count, tile, gap, height);
-    const period = count * (tile + gap);
-    expect(repeats * period - period).toBeGreaterThanOrEqual(height);
-    // And not needlessly more than one column length beyond it.
-    expect((repeats - 1) * period - period).toBeLessThan(height);
-  });
-
-  it('has no track for a column without tiles', () => {
-    expect(mosaicRepeats(0, 121.9, 6.4, 460)).toBe(0);
-  });
-
   it.each([
     [0, 'onboarding-v2-mosaic-column-one'],
     [3, 'onboarding-v2-mosaic-column-four'],

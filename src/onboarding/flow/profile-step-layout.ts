@@ -45,21 +45,11 @@ export function gameCompleteScale(availableHeight: number): number {
   return Math.min(1.1, Math.max(0.78, availableHeight / 844));
 }
 
-/** Where the game mosaic's columns start within their cycle, and where they stand when motion is off. */
+/** Where the game mosaic's columns start within their cycle. */
 export const MOSAIC_PHASE = 0.42;
-export const MOSAIC_STILL_VALUE = 0.36;
 
 /** The identity of mosaic column `index`: "one" to "four", then the index in digits. */
 export function mosaicColumnId(index: number): string {
   return `onboarding-v2-mosaic-column-${['one', 'two', 'three', 'four'][index] ?? String(index)}`;
 }
 
-/**
- * How many times a column of `itemCount` tiles repeats in its track so that, shifted by one full column length,
- * it still covers a `height` high block with tiles of `tileHeight` plus `gap`.
- */
-export function mosaicRepeats(itemCount: number, tileHeight: number, gap: number, height: number): number {
-  const period = itemCount * (tileHeight + gap);
-  if (!(period > 0)) return 0;
-  return Math.ceil(height / period) + 1;
-}

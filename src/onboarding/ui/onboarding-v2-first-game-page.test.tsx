@@ -78,6 +78,21 @@ describe('the second partner’s continue page', () => {
     expect(screen.getByTestId('game-tagline').textContent).toBe('TIC_TAC_TOE_TAGLINE');
   });
 
+  it.each([
+    ['a tall region keeps the 350 × 476 box as it is', 390, 600, null],
+    ['a short region scales it down to fit, from the top', 335, 300, 300 / 476],
+  ])('%s', async (_, width, height, scale) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+    show('TIC_TAC_TOE_TAGLINE');
+    await act(() => vi.advanceTimersByTimeAsync(3_200));
+    const content = screen.getByTestId('second-player-review-content');
+    expect(screen.getByTestId('game-review').contains(content)).toBe(true);
+    for (const id of ['second-player-game-preview-1', 'second-player-plays', 'second-player-game-title', 'game-tagline']) expect(content.contains(screen.getByTestId(id))).toBe(true);
+    expect(content.style.transform).toBe(scale === null ? '' : `scale(${scale})`);
+    vi.restoreAllMocks();
+  });
+
   it('leaves the tagline out without a key', async () => {
     show('');
     await act(() => vi.advanceTimersByTimeAsync(3_200));
@@ -145,6 +160,26 @@ describe('picking the first game', () => {
     fireEvent.click(screen.getByTestId('first-game-skip-home'));
     expect(onSkip).toHaveBeenCalledTimes(1);
     expect(sent('activation_skip_to_home_clicked')).toEqual([expect.objectContaining({ screen: 'pick_first_game' })]);
+  });
+
+  it.each([
+    ['a roomy region: the block keeps its size', 390, 560, 420, null],
+    ['a narrow region: scaled to the 350 wide block', 300, 560, 420, 300 / 350],
+    ['a short region: scaled to the block’s height', 390, 315, 420, 0.75],
+  ])('%s', async (_, regionWidth, regionHeight, blockHeight, scale) => {
+    // Each element as the page lays it out: the region between 20.3 % and the panel, the block its own height.
+    const isBlock = (el: HTMLElement) => el.dataset.testid === 'first-game-block';
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return isBlock(this) ? 350 : regionWidth;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isBlock(this) ? blockHeight : regionHeight;
+    });
+    await show([game()]);
+    const block = screen.getByTestId('first-game-block');
+    expect(screen.getByTestId('first-game-region').contains(block)).toBe(true);
+    expect(block.contains(screen.getByTestId('onboarding-step-title'))).toBe(true);
+    expect(block.style.transform).toBe(scale === null ? '' : `scale(${scale})`);
   });
 
   it('shows the error page for an empty list and fetches again from its retry', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { gameTypeConfigFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -14,6 +14,9 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingGameLauncher, startOnboardingFirstGame } from '../flow/onboarding-first-game-start';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
+import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
+import { useMeasured } from '../visuals/use-measured';
+import { firstGameBlockScale } from '../flow/first-game-layout';
 
 export interface RecommendedGame {
   id: number;
@@ -255,8 +258,10 @@ export function OnboardingV2FirstGamePage(props: {
       isLoading={false}
       onContinue={() => {}}
       testId="onboarding-v2-first-game"
+      className="ob2-first-game-page"
+      background={<OnboardingV2AmbientBackground />}
       footer={
-        <div className="ob2-first-game-panel">
+        <div className="ob2-first-game-panel" data-testid="first-game-panel">
           <PlainYarvoButton label={configText('screens.pick_first_game.primary_action')} isEnabled={!props.busy} isLoading={props.busy} onPressed={props.onPlay} testId="first-game-play" />
           {props.hasAlternatives && (
             <button type="button" className="ob2-link" onClick={props.onSuggestAnother} aria-disabled={props.busy || undefined} data-testid="first-game-another">
@@ -266,7 +271,7 @@ export function OnboardingV2FirstGamePage(props: {
         </div>
       }
     >
-      <div className="ob2-first-game-block">
+      <FirstGameBlock>
         <div className="ob2-first-game-preview" data-testid={`first-game-preview-${props.gameId}`}>
           {(props.mediaUrl || props.imageUrl) && <GamePreview url={props.mediaUrl || props.imageUrl} image={props.imageUrl} width={312} height={190} />}
         </div>
@@ -277,8 +282,33 @@ export function OnboardingV2FirstGamePage(props: {
         )}
         <GameTitle text={props.name} step={props.step} />
         <Tagline textKey={props.taglineKey} />
-      </div>
+      </FirstGameBlock>
     </OnboardingV2SurfaceShell>
+  );
+}
+
+/**
+ * The game block's region, from 20.3 % of the page down to 18 above the bottom panel, 20 from each side; the
+ * 350 wide block sits in its middle, scaled down when the region is smaller and never up.
+ */
+function FirstGameBlock({ children }: { children: ReactNode }) {
+  const [measureRegionWidth, regionWidth] = useMeasured('clientWidth');
+  const [measureRegionHeight, regionHeight] = useMeasured('clientHeight');
+  const [measureBlock, blockHeight] = useMeasured('clientHeight');
+  const scale = firstGameBlockScale(regionWidth, regionHeight, blockHeight);
+  return (
+    <div
+      className="ob2-first-game-region"
+      data-testid="first-game-region"
+      ref={(el) => {
+        measureRegionWidth(el);
+        measureRegionHeight(el);
+      }}
+    >
+      <div className="ob2-first-game-block" data-testid="first-game-block" data-scale={scale} ref={measureBlock} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
+    </div>
   );
 }
 
@@ -339,7 +369,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
       canGoBack={false}
       right={
         showsGame && props.onSkipHome ? (
-          <button type="button" className="ob2-link" onClick={props.onSkipHome} disabled={props.isBusy} data-testid="second-player-skip-home">
+          <button type="button" className="ob2-link ob2-skip-home" onClick={props.onSkipHome} disabled={props.isBusy} data-testid="second-player-skip-home">
             <LocalizedText textKey="ONBOARDING_V2_SECOND_PLAYER_SKIP_HOME" fallback="skip to home" section="onboarding" />
           </button>
         ) : undefined
@@ -349,29 +379,51 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
   let body;
   if (beat.type === 'opening') body = <BeatTitle key="game-count-copy" testId="game-count-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_GAME_COUNT" fallback="we have **10** word & strategy games!" />;
   else if (beat.type === 'context') body = <BeatTitle key="partner-game-copy" testId="partner-game-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={partnerLine} />;
-  else if (props.isLoading) body = <div key="game-review-loading" data-testid="game-review-loading" className="ob2-shimmer" aria-busy="true" />;
+  else if (props.isLoading)
+    body = (
+      <div key="game-review-loading" data-testid="game-review-loading" className="ob2-review-region ob2-view-in is-review" aria-busy="true">
+        <div className="ob2-review-loading">
+          <div className="ob2-shimmer" style={{ width: 254, height: 254, borderRadius: 40 }} />
+          <div className="ob2-shimmer" style={{ width: 280, height: 35, borderRadius: 8, marginTop: 39 }} />
+          <div className="ob2-shimmer" style={{ width: 240, height: 20, borderRadius: 8, marginTop: 16 }} />
+        </div>
+      </div>
+    );
   else if (props.hasError)
     body = (
-      <div key="game-review-error" data-testid="game-review-error" role="alert">
+      <div key="game-review-error" data-testid="game-review-error" role="alert" className="ob2-review-error ob2-view-in is-review">
         <LocalizedText textKey="SOMETHING_WENT_WRONG" fallback="Something went wrong. Please try again." section="error" as="p" />
         {props.onRetry && <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ERROR_CTA_TRY_AGAIN" fallback="Try again" section="error" />} onPressed={props.onRetry} testId="game-review-retry" />}
       </div>
     );
   else
     body = (
-      <div key="game-review" data-testid="game-review" className="ob2-review">
+      <ReviewRegion key="game-review">
         <div className="ob2-review-preview" data-testid={`second-player-game-preview-${props.gameId}`}>
-          {props.mediaUrl && <GamePreview url={props.mediaUrl} width={160} height={160} />}
+          {props.mediaUrl && <GamePreview url={props.mediaUrl} width={254} height={254} />}
           <DailyGameBadge />
         </div>
-        {props.playCountText && <span className="ob2-pill">⚡ {props.playCountText}</span>}
-        <BeatTitle testId="second-player-game-title" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={{ name, game: props.gameName.toLowerCase() }} />
-        <Tagline textKey={props.taglineKey} />
-      </div>
+        {props.playCountText && (
+          <span className="ob2-review-plays" data-testid="second-player-plays">
+            ⚡ {props.playCountText}
+          </span>
+        )}
+        <div className="ob2-review-title">
+          <BeatTitle testId="second-player-game-title" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={{ name, game: props.gameName.toLowerCase() }} />
+        </div>
+        {props.taglineKey && (
+          <div className="ob2-review-tagline">
+            <Tagline textKey={props.taglineKey} />
+          </div>
+        )}
+      </ReviewRegion>
     );
+  const review = beat.type === 'review';
   return (
     <OnboardingV2SurfaceShell
       step="CONTINUE_PARTNER_GAME"
+      className={`ob2-continue-page${review ? ' is-review' : ''}`}
+      background={<OnboardingV2AmbientBackground fullHeightGlow={!review} />}
       header={header}
       canContinue={false}
       isLoading={false}
@@ -385,6 +437,8 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
             onPressed={() => !props.isBusy && props.onPlay()}
             testId="first-game-play"
           />
+        ) : review && props.isLoading ? (
+          <div className="ob2-shimmer" data-testid="game-review-loading-button" style={{ height: 54, borderRadius: 16 }} />
         ) : undefined
       }
     >
@@ -395,12 +449,40 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
   );
 }
 
+/** The review's size before it is fitted: the preview, plays, title and tagline placed in a 350 × 476 box. */
+const REVIEW_WIDTH = 350;
+const REVIEW_HEIGHT = 476;
+
+/**
+ * The game review's region, from max(safe-area top + 92, 20.6 % of the height) down to 98 above the play button,
+ * 20 from each side: the 350 × 476 box at its top, scaled down to fit and never up.
+ */
+function ReviewRegion({ children }: { children: ReactNode }) {
+  const [measureWidth, width] = useMeasured('clientWidth');
+  const [measureHeight, height] = useMeasured('clientHeight');
+  const scale = width > 0 && height > 0 ? Math.min(1, width / REVIEW_WIDTH, height / REVIEW_HEIGHT) : 1;
+  return (
+    <div
+      className="ob2-review-region ob2-view-in is-review"
+      data-testid="game-review"
+      ref={(el) => {
+        measureWidth(el);
+        measureHeight(el);
+      }}
+    >
+      <div className="ob2-review" data-testid="second-player-review-content" data-scale={scale} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 function BeatTitle({ testId, textKey, fallback, params }: { testId: string; textKey: string; fallback: string; params?: Record<string, string> }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(ref, testId);
   return (
-    <h1 className="ob2-title ob2-beat-title" tabIndex={-1} ref={ref} data-testid={testId}>
-      <LocalizedText textKey={textKey} fallback={fallback} params={params} section="onboarding" />
+    <h1 className="ob2-title ob2-beat-title ob2-view-in" tabIndex={-1} ref={ref} data-testid={testId}>
+      <LocalizedText textKey={textKey} fallback={fallback} params={params} section="onboarding" style={{}} />
     </h1>
   );
 }

@@ -19,6 +19,7 @@ import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-view
 import { OnboardingV2GamePreferencesView } from '../visuals/onboarding-v2-game-preferences-view';
 import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2AnimatedBubble } from '../visuals/onboarding-v2-bubbles';
+import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
@@ -36,9 +37,20 @@ import { OnboardingV2NeedHelpContent, OnboardingV2NeedHelpHeader } from '../visu
 
 export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onContinue }: { partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
   return (
-    <OnboardingV2SurfaceShell step="GAME_COMPLETE" header={<OnboardingV2Header canGoBack={false} />} buttonPath="screens.game_complete.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
-      <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" />
-      <ConfigText path="screens.game_complete.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
+    <OnboardingV2SurfaceShell
+      step="GAME_COMPLETE"
+      className="ob2-game-complete"
+      background={<OnboardingV2AmbientBackground fullHeightGlow />}
+      header={<OnboardingV2Header canGoBack={false} />}
+      buttonPath="screens.game_complete.primary_action"
+      canContinue={!isSubmitting}
+      isLoading={isSubmitting}
+      onContinue={onContinue}
+    >
+      <div className="ob2-game-complete__copy" data-testid="game-complete-copy">
+        <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" />
+        <ConfigText path="screens.game_complete.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
+      </div>
     </OnboardingV2SurfaceShell>
   );
 }
@@ -165,10 +177,21 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
   };
   const header = <OnboardingV2PairingHeader onEditDetails={() => void edit()} />;
   return (
-    <OnboardingV2SurfaceShell step="INVITE_PARTNER" header={header} buttonPath="screens.invite_partner.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
-      <OnboardingV2PartnerInviteCharacter sweetId={sweetId} />
-      <StepTitle path="screens.invite_partner.title" params={{ partner_name: partnerName }} step="INVITE_PARTNER" />
-      <ConfigText path="screens.invite_partner.subtitle" params={{ partner_name: partnerName }} as="p" className="ob2-subtitle" />
+    <OnboardingV2SurfaceShell
+      step="INVITE_PARTNER"
+      className="ob2-invite-page"
+      background={<OnboardingV2PairingFlowBackground mosaicDurationMs={12_000} gradientContinuation={false} />}
+      header={header}
+      buttonPath="screens.invite_partner.primary_action"
+      canContinue={!isSubmitting}
+      isLoading={isSubmitting}
+      onContinue={onContinue}
+    >
+      <div className="ob2-invite-column" data-testid="invite-partner-column">
+        <OnboardingV2PartnerInviteCharacter sweetId={sweetId} />
+        <StepTitle path="screens.invite_partner.title" params={{ name: partnerName, partner_name: partnerName }} step="INVITE_PARTNER" />
+        <ConfigText path="screens.invite_partner.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
+      </div>
     </OnboardingV2SurfaceShell>
   );
 }

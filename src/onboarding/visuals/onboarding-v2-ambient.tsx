@@ -104,10 +104,10 @@ export function OnboardingV2AnimatedSnowfall(props: { colour?: string; style?: S
 }
 
 /** Canvas colour, the grid image, a glow and snow, layered as configured. */
-export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHeightGlow = false, gridImage = true, glowAboveSnow = false, snow = true }: { snowHeightCap?: number; fullHeightGlow?: boolean; gridImage?: boolean; glowAboveSnow?: boolean; snow?: boolean }) {
+export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHeightGlow = false, gridImage = true, glowAboveSnow = false, snow = true, testId = 'onboarding-v2-ambient-background' }: { snowHeightCap?: number; fullHeightGlow?: boolean; gridImage?: boolean; glowAboveSnow?: boolean; snow?: boolean; testId?: string }) {
   const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : 270, backgroundImage: glowGradient(0.2) }} />;
   return (
-    <div className="ob2-ambient" aria-hidden="true" data-testid="onboarding-v2-ambient-background">
+    <div className="ob2-ambient" aria-hidden="true" data-testid={testId}>
       {gridImage && <div className="ob2-ambient-grid" />}
       {!glowAboveSnow && glow}
       {snow && (
@@ -118,4 +118,12 @@ export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHe
       {glowAboveSnow && glow}
     </div>
   );
+}
+
+/**
+ * The strip of the system navigation bar along the page's bottom edge (the home indicator's inset), in the
+ * colour the page gives that bar. Without an inset it has no height.
+ */
+export function OnboardingV2NavigationBar({ colour }: { colour: string }) {
+  return <div className="ob2-navigation-bar" aria-hidden="true" data-testid="onboarding-v2-navigation-bar" style={{ background: colour }} />;
 }

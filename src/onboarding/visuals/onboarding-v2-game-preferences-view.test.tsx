@@ -72,6 +72,20 @@ describe('game preferences', () => {
     expect(onContinue).toHaveBeenCalledWith(['quick', 'puzzle', 'trivia']);
   });
 
+  it('draws over its ambient background, with the navigation bar in the raised surface colour whether or not the bar shows', () => {
+    draw();
+    const page = screen.getByTestId('game-preferences-scroll').parentElement!;
+    expect(page.contains(screen.getByTestId('game-preferences-ambient-background'))).toBe(true);
+    const navigationBar = () => screen.getByTestId('onboarding-v2-navigation-bar');
+    expect(navigationBar().style.background).toMatch(/^(#0c1625|rgb\(12, 22, 37\))$/);
+    pick('quick');
+    pick('talk');
+    expect(bar()).not.toBeNull();
+    expect(navigationBar().style.background).toMatch(/^(#0c1625|rgb\(12, 22, 37\))$/);
+    // It lies along the page's bottom edge, last, so nothing of the page covers it.
+    expect(page.lastElementChild).toBe(navigationBar());
+  });
+
   it('each card says whether it is picked, with the configured check mark', () => {
     draw();
     pick('quick');

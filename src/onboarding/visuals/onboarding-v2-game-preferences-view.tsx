@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { toggleInOrder } from '../flow/profile-step-layout';
-import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
-import { OnboardingV2AmbientBackground } from './onboarding-v2-ambient';
+import { OnboardingV2AmbientBackground, OnboardingV2NavigationBar } from './onboarding-v2-ambient';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { ConfigText, StepTitle, configText } from './onboarding-v2-views';
+
+/** The raised surface: the continue bar's strip, and the system navigation bar under this page. */
+const RAISED_SURFACE = '#0c1625';
 
 /** One kind of game to pick: the configured option with its icon. */
 interface GameCategory {
@@ -60,7 +63,7 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
   };
   return (
     <div className="ob2-page ob2-prefs" data-step="GAME_PREFERENCES">
-      <OnboardingV2AmbientBackground />
+      <OnboardingV2AmbientBackground testId="game-preferences-ambient-background" />
       <div className={`ob2-prefs-scroll${met ? ' is-met' : ''}`} data-testid="game-preferences-scroll">
         <StepTitle path="screens.game_preferences.title" step="GAME_PREFERENCES" />
         {hasSubtitle && <ConfigText path="screens.game_preferences.subtitle" as="p" className="ob2-prefs-subtitle" />}
@@ -73,7 +76,9 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
                   {on ? <QuietImage src={selectionAsset} alt="" width={20} height={20} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />}
                 </span>
                 <QuietImage className="ob2-prefs-icon" src={c.icon} alt="" width={38} height={38} data-testid={`${c.id}-category-icon`} />
-                <LocalizedText textKey={c.label} fallback={c.label} section="onboarding" className="ob2-prefs-label" />
+                <ScaleDownToFit>
+                  <LocalizedText textKey={c.label} fallback={c.label} section="onboarding" className="ob2-prefs-label" />
+                </ScaleDownToFit>
               </button>
             );
           })}
@@ -86,6 +91,7 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
           <PlainYarvoButton label={configText('screens.game_preferences.continue_action')} isEnabled={!isSubmitting} isLoading={isSubmitting} onPressed={proceed} testId="onboarding-continue" />
         </div>
       )}
+      <OnboardingV2NavigationBar colour={RAISED_SURFACE} />
     </div>
   );
 }

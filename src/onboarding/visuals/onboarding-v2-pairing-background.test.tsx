@@ -27,36 +27,54 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const columns = () => [0, 1, 2, 3].map((i) => screen.getByTestId(['one', 'two', 'three', 'four'].map((n) => `onboarding-v2-mosaic-column-${n}`)[i]));
-const track = (column: HTMLElement) => column.firstElementChild as HTMLElement;
+const COLUMN_IDS = ['one', 'two', 'three', 'four'].map((n) => `onboarding-v2-mosaic-column-${n}`);
+/** The mosaic's code arrives once the page is drawn. */
+const mosaicLoaded = () => screen.findByTestId('onboarding-v2-looping-mosaic', {}, { timeout: 5_000 });
+const columns = () => COLUMN_IDS.map((id) => document.querySelector<HTMLElement>(`[data-column-id="${id}"]`)!);
+/** How far up a column stands, in design pixels, from its transform. */
+const shiftOf = (column: HTMLElement) => Number(/calc\(-([\d.e+-]+) \*/.exec(column.style.transform)?.[1]);
+/** One full column length of `count` images on the 375 wide phone: four columns 6.4 apart, tiles 92.7 by 127. */
+const columnLength = (count: number) => {
+  const tileWidth = (375 - 3 * 6.4) / 4;
+  return count * (tileWidth / (92.7 / 127) + 6.4);
+};
 
 describe('the game mosaic', () => {
-  it('scrolls the four configured columns, the second and fourth the other way, from the same phase', () => {
+  it('lays the four configured columns in the looping mosaic, each image covering its tile in turn', async () => {
     reducedMotion(false);
     screenOf(812);
     render(<OnboardingV2GameMosaic cycleDurationMs={12_000} />);
+    await mosaicLoaded();
     const configured = homeConfig.screens.share_pairing_code.background_assets;
+    expect(screen.getByTestId('onboarding-v2-looping-mosaic').getAttribute('aria-hidden')).toBe('true');
     expect(columns().map((c) => [...new Set([...c.querySelectorAll('img')].map((img) => img.getAttribute('src')))])).toEqual(configured);
-    expect(columns().map((c) => track(c).style.animationDirection)).toEqual(['normal', 'reverse', 'normal', 'reverse']);
-    expect(columns().map((c) => [track(c).style.animationDuration, track(c).style.animationDelay])).toEqual(Array(4).fill(['12000ms', '-5040ms']));
-    expect(screen.getByTestId('onboarding-v2-game-mosaic').hasAttribute('data-still')).toBe(false);
+    // The tiles repeat the column's images in order, from the first.
+    const first = [...columns()[0].querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(first.slice(0, configured[0].length * 2)).toEqual([...configured[0], ...configured[0]]);
+    // Before any frame every column stands at its phase of 0.42.
+    columns().forEach((c, i) => expect(shiftOf(c)).toBeCloseTo(0.42 * columnLength(configured[i].length), 3));
   });
 
-  it('stands still at one frame with less motion', () => {
+  it('rests still with less motion, the second and fourth columns running the other way from the first and third', async () => {
     reducedMotion(true);
     screenOf(812);
     render(<OnboardingV2GameMosaic cycleDurationMs={10_000} />);
-    expect(screen.getByTestId('onboarding-v2-game-mosaic').hasAttribute('data-still')).toBe(true);
-    expect(columns().map((c) => track(c).style.animationDelay)).toEqual(Array(4).fill('-3600ms'));
+    await mosaicLoaded();
+    const configured = homeConfig.screens.share_pairing_code.background_assets;
+    expect(screen.getByTestId('onboarding-v2-looping-mosaic').getAttribute('data-playing')).toBe('false');
+    // At 0.36 of the cycle: 0.42 + 0.36 for a column going up, 0.42 - 0.36 for one going down.
+    const expected = [0.78, 0.06, 0.78, 0.06];
+    columns().forEach((c, i) => expect(shiftOf(c)).toBeCloseTo(expected[i] * columnLength(configured[i].length), 3));
   });
 
-  it('draws only media the app may show', () => {
+  it('draws only media the app may show', async () => {
     reducedMotion(false);
     screenOf(812);
     const config = structuredClone(homeConfig);
     config.screens.share_pairing_code.background_assets[0] = ['http://elsewhere.test/a.png', '/media/onboarding/mosaic/1.svg'];
     OnboardingV2Config.apply(config);
     render(<OnboardingV2GameMosaic cycleDurationMs={10_000} />);
+    await mosaicLoaded();
     expect(new Set([...columns()[0].querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(new Set(['/media/onboarding/mosaic/1.svg']));
   });
 
@@ -87,9 +105,10 @@ describe('the second player’s game complete over the pairing background', () =
       </ProviderScope>,
     );
     await act(async () => {});
+    await mosaicLoaded();
     expect(screen.getByTestId('secondary-game-complete-copy').style.top).toBe(`${top}px`);
     expect(screen.getByTestId('onboarding-v2-pairing-flow-background')).toBeTruthy();
     expect(screen.queryByTestId('onboarding-v2-mosaic-gradient-continuation')).toBeNull();
-    expect(columns().map((c) => track(c).style.animationDuration)).toEqual(Array(4).fill('10000ms'));
+    expect(columns().every((c) => c !== null)).toBe(true);
   });
 });
