@@ -40,9 +40,9 @@ const flush = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the game page leaving as the game asks', () => {
   it.each([
-    { name: 'a room left before play is ended, then the page leaves', preplay: true, endFails: false, expected: ['end R2 QUIZ', 'refresh', 'leave'] },
-    { name: 'an end that fails does not hold the way out', preplay: true, endFails: true, expected: ['end R2 QUIZ', 'refresh', 'leave'] },
-    { name: 'a room left in play was ended by the game: the page only leaves', preplay: false, endFails: false, expected: ['refresh', 'leave'] },
+    { name: 'a room left before play is ended, then the page leaves', preplay: true, endFails: false, expected: ['end R2 QUIZ', 'refresh', 'home surfaces', 'leave'] },
+    { name: 'an end that fails does not hold the way out', preplay: true, endFails: true, expected: ['end R2 QUIZ', 'refresh', 'home surfaces', 'leave'] },
+    { name: 'a room left in play was ended by the game: the page only leaves', preplay: false, endFails: false, expected: ['refresh', 'home surfaces', 'leave'] },
   ])('$name', async ({ preplay, endFails, expected }) => {
     const { exits, heard } = setup({ endFails });
     exits.abandoned(preplay);
@@ -56,7 +56,7 @@ describe('the game page leaving as the game asks', () => {
     exits.exitWithoutEnding();
     await exits.resultReady(false, null);
     await flush();
-    expect(heard).toEqual(['end R2 QUIZ', 'refresh', 'leave']);
+    expect(heard).toEqual(['end R2 QUIZ', 'refresh', 'home surfaces', 'leave']);
 
     const covered = setup({ onTop: false });
     covered.exits.abandoned(true);
@@ -66,10 +66,10 @@ describe('the game page leaving as the game asks', () => {
   });
 
   it.each([
-    { name: 'a live game opens its result page at once', isAsync: false, viewed: true, route: null, expected: ['refresh', 'replace result R2'] },
-    { name: 'an asynchronous game whose last move was not seen opens it at once', isAsync: true, viewed: false, route: null, expected: ['refresh', 'replace result R2'] },
-    { name: 'an asynchronous game marks its last move seen first', isAsync: true, viewed: true, route: null, expected: ['viewed QUIZ', 'refresh', 'replace result R2'] },
-    { name: 'a route the game named takes the result page’s place', isAsync: true, viewed: true, route: '/home', expected: ['viewed QUIZ', 'refresh', 'replace /home R2'] },
+    { name: 'a live game opens its result page at once', isAsync: false, viewed: true, route: null, expected: ['refresh', 'home surfaces', 'replace result R2'] },
+    { name: 'an asynchronous game whose last move was not seen opens it at once', isAsync: true, viewed: false, route: null, expected: ['refresh', 'home surfaces', 'replace result R2'] },
+    { name: 'an asynchronous game marks its last move seen first', isAsync: true, viewed: true, route: null, expected: ['viewed QUIZ', 'refresh', 'home surfaces', 'replace result R2'] },
+    { name: 'a route the game named takes the result page’s place', isAsync: true, viewed: true, route: '/home', expected: ['viewed QUIZ', 'refresh', 'home surfaces', 'replace /home R2'] },
   ])('$name', async ({ isAsync, viewed, route, expected }) => {
     const { exits, heard, releaseViewed } = setup({ isAsync });
     const done = exits.resultReady(viewed, route);
@@ -85,7 +85,7 @@ describe('the game page leaving as the game asks', () => {
     await flush();
     failed.releaseViewed();
     await first;
-    expect(failed.heard).toEqual(['viewed QUIZ', 'refresh', 'replace result R2']);
+    expect(failed.heard).toEqual(['viewed QUIZ', 'refresh', 'home surfaces', 'replace result R2']);
 
     const gone = setup({ isAsync: true });
     const second = gone.exits.resultReady(true, null);
@@ -100,9 +100,10 @@ describe('the game page leaving as the game asks', () => {
 describe('the game page going back where it came from', () => {
   it.each([
     { name: 'left without ending: the home refreshes its games on the way', run: (e: SyncGamePageExits) => e.exitWithoutEnding(), expected: ['refresh', 'home surfaces', 'leave'] },
-    { name: 'abandoned: the room state is synchronised instead, no home refresh', run: (e: SyncGamePageExits) => e.abandoned(false), expected: ['refresh', 'leave'] },
+    { name: 'abandoned: the post-game state refreshes the home once, the way out does not again', run: (e: SyncGamePageExits) => e.abandoned(false), expected: ['refresh', 'home surfaces', 'leave'] },
+    { name: 'a lost room: the same', run: (e: SyncGamePageExits) => e.lostRoom(), expected: ['refresh', 'home surfaces', 'leave'] },
     { name: 'the error view’s way back: logged, home refreshed, left', run: (e: SyncGamePageExits) => e.loadFailureExit(), expected: ['log sync_game_webview_error_screen_exit', 'home surfaces', 'leave'] },
-    { name: 'a lost room leaves without a home refresh', run: (e: SyncGamePageExits) => e.popOrHome(false), expected: ['leave'] },
+    { name: 'leaving without a home refresh when asked', run: (e: SyncGamePageExits) => e.popOrHome(false), expected: ['leave'] },
   ])('$name', async ({ run, expected }) => {
     const { exits, heard } = setup();
     run(exits);

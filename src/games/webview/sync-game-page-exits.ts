@@ -52,7 +52,7 @@ export class SyncGamePageExits {
 
   /**
    * Leaves while the page is still there: the home's game surfaces are asked to refresh unless `refreshSurfaces` is
-   * false (an abandoned or lost room synchronises its state itself), and the page does not wait for them.
+   * false (an abandoned or lost room refreshed them with its post-game state), and the page does not wait for them.
    */
   popOrHome(refreshSurfaces = true): void {
     const d = this.deps;
@@ -61,11 +61,23 @@ export class SyncGamePageExits {
     d.returnFromGame();
   }
 
+  /** After a game: the couple's room status is polled at once and the home's game surfaces refresh. */
+  refreshPostGameSyncState(): void {
+    this.deps.refreshStatus();
+    void this.deps.refreshHomeSurfaces().catch(() => {});
+  }
+
+  /** A room the page lost (ended or gone under it): its state is synchronised, then the page leaves. */
+  lostRoom(): void {
+    this.refreshPostGameSyncState();
+    this.popOrHome(false);
+  }
+
   abandoned(preplay: boolean): void {
     const d = this.deps;
     if (!d.ownsEnd('abandoned') || !d.beginExit()) return;
     if (preplay) void this.endRoom(d.mountedGameId());
-    d.refreshStatus();
+    this.refreshPostGameSyncState();
     this.popOrHome(false);
   }
 
@@ -78,7 +90,7 @@ export class SyncGamePageExits {
       if (!d.mounted()) return;
     }
     if (!d.beginExit()) return;
-    d.refreshStatus();
+    this.refreshPostGameSyncState();
     d.replaceWith(route, d.mountedGameId());
   }
 

@@ -90,10 +90,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       },
       runtime: () => created,
       recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
-      leaveLostRoom: () => {
-        void notifier().refresh();
-        exits.popOrHome(false);
-      },
+      leaveLostRoom: () => exits.lostRoom(),
       mounted: () => !gone && element.isConnected,
       log: (event, attributes) => console.warn(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes(), ...attributes }),
     });

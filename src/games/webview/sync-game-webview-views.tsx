@@ -65,15 +65,22 @@ export function paintLoadingMeter(g: CanvasRenderingContext2D, w: number, h: num
   }
 }
 
-/** The meter on a canvas of its own, easing to each new fraction in 350 ms, with the figure over it. */
-function LoadingProgressMeter({ fraction, width, height }: { fraction: number; width: number; height: number }) {
+/**
+ * The meter on a canvas of its own, easing to each new fraction in 350 ms, with the figure over it. `shown` is the
+ * fraction last drawn; it outlives the meter, so a load that starts again eases on from where the last one stopped.
+ */
+function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: number; width: number; height: number; shown: { current: number } }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const shown = useRef(fraction);
-  const [figure, setFigure] = useState(Math.round(fraction * 100));
+  const [figure, setFigure] = useState(() => Math.round(shown.current * 100));
   useLayoutEffect(() => {
     const element = canvas.current;
     const g = element?.getContext?.('2d');
-    if (!element || !g) return;
+    if (!element || !g) {
+      // Nothing to paint on: the figure still tells the fraction.
+      shown.current = fraction;
+      setFigure(Math.round(fraction * 100));
+      return;
+    }
     const scale = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     element.width = Math.round(width * scale);
     element.height = Math.round(height * scale);
@@ -95,7 +102,7 @@ function LoadingProgressMeter({ fraction, width, height }: { fraction: number; w
       if (t < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [fraction, width, height]);
+  }, [fraction, width, height, shown]);
   return (
     <div className="game-loading__meter" style={{ width, height }}>
       <canvas ref={canvas} style={{ width, height }} aria-hidden="true" />
@@ -117,6 +124,7 @@ export interface SyncGameWebViewLoadingOverlayProps {
 export function SyncGameWebViewLoadingOverlay({ visible, progress, titleArtUrl, benefitMessage }: SyncGameWebViewLoadingOverlayProps) {
   const [, redraw] = useState(0);
   const [clock] = useState(() => new LoadingCopyClock(() => redraw((n) => n + 1)));
+  const shownFraction = useRef(visibleLoadingProgress(progress));
   const [width, setWidth] = useState(() => (typeof innerWidth === 'number' ? Math.min(innerWidth, 480) : 375));
   clock.update(visible, benefitMessage);
   useEffect(() => () => clock.dispose(), [clock]);
@@ -134,7 +142,7 @@ export function SyncGameWebViewLoadingOverlay({ visible, progress, titleArtUrl, 
         <div className="game-loading__title" style={{ width: sizes.titleWidth, height: sizes.titleHeight }}>
           {titleArtUrl ? <Picture className="game-loading__title-art" src={titleArtUrl} /> : null}
         </div>
-        <LoadingProgressMeter fraction={visibleLoadingProgress(progress)} width={sizes.meterWidth} height={sizes.meterHeight} />
+        <LoadingProgressMeter fraction={visibleLoadingProgress(progress)} width={sizes.meterWidth} height={sizes.meterHeight} shown={shownFraction} />
         <p className="game-loading__copy" style={{ width: sizes.meterWidth }} data-testid="game-loading-copy">
           {clock.text}
         </p>
