@@ -25,6 +25,8 @@ interface Fakes {
   playResult: Promise<boolean>;
   volume: number | null | 'throws';
   review: boolean;
+  /** What the notification prompt answers. */
+  permission: string;
   update: UpdateAppResult | 'throws';
   preferences: GameFeedbackPreferencesController;
   store: PreferencesStore;
@@ -49,7 +51,10 @@ function services(): DeviceActionServices {
     },
     refreshProfile: async () => void fakes.log.push('refresh'),
     requestReview: async () => fakes.review,
-    requestNotificationPermission: async () => fakes.log.push('permission'),
+    requestNotificationPermission: async () => {
+      fakes.log.push('permission');
+      return { authorizationStatus: fakes.permission };
+    },
     updateGameFeedback: (sound, haptics) => fakes.preferences.update(sound, haptics),
     updateApp: async () => {
       if (fakes.update === 'throws') throw new Error('Unexpected app update status: weird');
@@ -68,6 +73,7 @@ beforeEach(() => {
     playResult: Promise.resolve(true),
     volume: null,
     review: true,
+    permission: 'authorized',
     update: 'started',
     store,
     preferences: new GameFeedbackPreferencesController(new GameFeedbackPreferencesStorage(store)),
@@ -125,6 +131,16 @@ describe('payloads that the device actions refuse', () => {
     expect((await run({ type: 'update_app', update_app: {} })).status).toBe('success');
     expect((await run({ type: 'refresh_profile' })).status).toBe('success');
     expect(fakes.log).toEqual(['permission', 'refresh']);
+  });
+
+  it.each([
+    ['authorized', 'success'],
+    ['denied', 'failure'],
+    ['notDetermined', 'failure'],
+    ['unsupported', 'failure'],
+  ])('the permission prompt answered %s ends the action in %s', async (answer, status) => {
+    fakes.permission = answer;
+    expect((await run({ type: 'request_notification_permission', request_notification_permission: {} })).status).toBe(status);
   });
 });
 

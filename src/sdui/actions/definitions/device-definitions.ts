@@ -37,7 +37,8 @@ export interface DeviceActionServices {
   readonly sound: SoundActionPort;
   refreshProfile(): Promise<void>;
   requestReview(): Promise<boolean>;
-  requestNotificationPermission(): Promise<unknown>;
+  /** The browser's answer to the prompt, as the push service reads it. */
+  requestNotificationPermission(): Promise<{ readonly authorizationStatus: string }>;
   updateGameFeedback(soundEnabled: boolean | null, hapticsEnabled: boolean | null): Promise<GameFeedbackSwitches>;
   updateApp(): Promise<UpdateAppResult>;
 }
@@ -147,10 +148,11 @@ export function deviceDefinitions(parser: ActionParser, services: () => DeviceAc
     requestNotificationPermission: define(
       'request_notification_permission',
       noValues('request_notification_permission'),
-      async () => {
-        await services().requestNotificationPermission();
-        return ActionOutcome.success();
-      },
+      // Done only once notifications are allowed: a refusal (or no answer) takes the action's failure path.
+      async () =>
+        (await services().requestNotificationPermission()).authorizationStatus === 'authorized'
+          ? ActionOutcome.success()
+          : ActionOutcome.failure('Notification permission was not granted'),
     ),
     setGameFeedbackPreferences: define('set_game_feedback_preferences', decodeGameFeedback, async (payload) => {
       const saved = await services().updateGameFeedback(payload.soundEnabled, payload.hapticsEnabled);
