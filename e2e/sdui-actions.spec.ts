@@ -216,9 +216,11 @@ test.describe('actions from snippets', () => {
     const calls: string[] = [];
     page.on('request', (r) => r.url().includes('/api/v1/sdui/calls/') && calls.push(r.url()));
     const like = page.getByTestId('card-a-api-like-button');
-    await like.click();
-    await like.click();
-    await like.click();
+    // Three quick taps at one place: the locator's own checks before each click could space them past the
+    // debounce on a loaded machine.
+    await like.scrollIntoViewIfNeeded();
+    const box = (await like.boundingBox())!;
+    for (let i = 0; i < 3; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByTestId('toast').getByText('Liked the card')).toBeVisible();
     expect(calls.filter((u) => u.endsWith('/shell-like'))).toHaveLength(1);
     await tap(page, 'a-api-refuse');
