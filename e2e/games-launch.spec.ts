@@ -69,13 +69,6 @@ test.describe('launching a game from a home card', () => {
     await expect(page.getByTestId('sync-game-page')).toBeVisible();
     const frame = page.frameLocator('iframe[title="Game"]');
     await expect(frame.locator('#status')).toHaveText('Question 1 of 5', { timeout: 20_000 });
-    // Back does not leave a game being played, and the page stays the app's own.
-    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
-    await page.goBack();
-    await expect(page.getByTestId('sync-game-page')).toBeVisible();
-    await expect(page).toHaveURL(/\/sync-game\/play$/);
-    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
-
     // The game's own way out asks first: Escape keeps playing, the confirmation keeps the keys to its two buttons.
     const ends: unknown[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/end') && ends.push(r.postDataJSON()));

@@ -31,7 +31,7 @@ test('two partners play the project’s own game through its frame to game_over 
   expect(answers).toEqual(Array(10).fill('signed'));
 });
 
-test('a partner leaves a game in play by its own way out: back does not, the room ends, and the other page leaves too', async ({ partners: { a, b }, stack }) => {
+test('a partner leaves a game in play by its own way out: the room ends, and the other page leaves too', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(120_000);
   const { ua } = await pairedAtHome(stack, a, b);
   const gameId = await inviteFromGamesPage(a);
@@ -44,10 +44,6 @@ test('a partner leaves a game in play by its own way out: back does not, the roo
   // Both answer the first question: the room is in play.
   for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();
   for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 2 of 5', { timeout: 20_000 });
-
-  await a.goBack();
-  await expect(a).toHaveURL(/\/sync-game\/play$/);
-  await expect(gameFrame(a).locator('#status')).toHaveText('Question 2 of 5');
 
   const ends: unknown[] = [];
   a.on('request', (r) => r.url().endsWith('/api/v1/games/sync/end') && ends.push(r.postDataJSON()));

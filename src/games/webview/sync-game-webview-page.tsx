@@ -236,13 +236,15 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId, userId]);
 
-  // Back does not leave a game being played: the game's own way out ends the round for both. It closes the result
-  // history the game shows. A history run, a tutorial (it has no room to end) and a load that failed leave on back.
+  // Back closes the result history a live game shows; otherwise it leaves the game. The page cannot hold a game
+  // on back: the browser's back also walks the game frame back to the document it had at the page before, so a
+  // game kept on screen would lose its document. The game's own "Leave" is the way out that ends the room for both.
   useEffect(() => {
     if (!entry || !runtime) return;
     return router.addBackHandler(entry, () => {
       if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed || activeRoomRef.current?.exiting) return false;
-      if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
+      if (!runtime.resultHistoryVisible) return false;
+      void runtime.closeResultHistory();
       return true;
     });
     // The route's kind of run does not change while the page is open.
