@@ -193,7 +193,8 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
     );
 
   return (
-    <div className="camera-page" data-testid="camera-page" data-camera-state={stateName(state)}>
+    // The whole page stays out of session recording: the picture, the last photo's thumbnail and the denied view.
+    <div className="camera-page" data-testid="camera-page" data-camera-state={stateName(state)} data-private="true">
       {body}
     </div>
   );
