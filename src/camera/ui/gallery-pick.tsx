@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { createAppFileSystem, safeFileSegment, type AppFileSystem } from '../../platform/file-system/file-system';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { useText } from '../../ui/text/use-text';
@@ -59,6 +59,19 @@ export function GalleryButton({
 }) {
   const t = useText('common');
   const shown = useRef(true);
+  const input = useRef<HTMLInputElement | null>(null);
+  const picked = useRef(onPicked);
+  useEffect(() => {
+    picked.current = onPicked;
+  });
+  // A file dialog closed without a choice answers no paths, so whatever waits on the pick stops waiting.
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onCancel = () => void picked.current(null);
+    el.addEventListener('cancel', onCancel);
+    return () => el.removeEventListener('cancel', onCancel);
+  }, []);
   return (
     <label className={className} aria-label={label} aria-disabled={disabled || undefined}>
       <input
@@ -69,13 +82,18 @@ export function GalleryButton({
         data-testid={testId}
         ref={(el) => {
           shown.current = el !== null;
+          input.current = el;
         }}
         onClick={() => onOpen?.()}
         onChange={(e) => {
           const input = e.target;
           const files = input.files ? Array.from(input.files) : [];
           void pickMultipleMedia(files, (key, params) => t(key, { params, fallback: CAMERA_TEXTS[key] }), () => shown.current)
-            .then(onPicked, (error: unknown) => console.log(`[MediaPicker] Error picking media from gallery: ${String(error)}`))
+            .then(onPicked, (error: unknown) => {
+              // A pick that fails answers no paths, so a spinner waiting on it returns to rest.
+              console.log(`[MediaPicker] Error picking media from gallery: ${String(error)}`);
+              return onPicked(null);
+            })
             .finally(() => (input.value = ''));
         }}
       />

@@ -106,7 +106,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
                 {item.kind === 'video' ? (
                   <PreviewVideoSlot state={page.videoOf(item)} mirrored={mirrored} loadingText={loading} onTogglePlay={() => page.togglePlay(item, blur)} />
                 ) : url ? (
-                  <img className="media-preview__photo" src={url} decoding="async" alt={`Photo ${i + 1}`} data-testid={i === index ? 'media-preview-image' : undefined} style={{ transform: mirrored ? 'scaleX(-1)' : undefined }} />
+                  <PreviewPhoto url={url} alt={`Photo ${i + 1}`} testId={i === index ? 'media-preview-image' : undefined} mirrored={mirrored} />
                 ) : (
                   <div className="camera-page__spinner" role="status" aria-label="Loading" />
                 )}
@@ -205,6 +205,24 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** A photo that cannot be decoded is drawn once more, from a fresh element, before it is left as it is. */
+export function PreviewPhoto({ url, alt, testId, mirrored }: { url: string; alt: string; testId?: string; mirrored: boolean }) {
+  const [retried, setRetried] = useState(false);
+  return (
+    <img
+      key={retried ? `${url}_fallback` : url}
+      className="media-preview__photo"
+      src={url}
+      decoding="async"
+      alt={alt}
+      data-testid={testId}
+      data-retried={retried || undefined}
+      style={{ transform: mirrored ? 'scaleX(-1)' : undefined }}
+      onError={() => setRetried(true)}
+    />
   );
 }
 

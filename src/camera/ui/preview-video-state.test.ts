@@ -63,6 +63,16 @@ describe('preview video state: one operation at a time', () => {
   });
 
   it.each([
+    ['a player that never started', { isInitialized: false, videoSize: null }, ['[VideoState] Play blocked - not ready for playback']],
+    ['a player without a picture', { isInitialized: true, videoSize: { width: 0, height: 0 } }, ['[VideoState] Play blocked - not ready for playback']],
+  ])('a play on %s is refused and says why', async (_, fields, lines) => {
+    const { state } = readyState();
+    Object.assign(state, fields);
+    expect(await state.play()).toBe(false);
+    expect(logs).toEqual(lines);
+  });
+
+  it.each([
     ['waits for a running play before it releases the player', 120, 120 + PLAY_SETTLE_MS],
     ['waits at most 300 ms for a play that never ends', null, 300],
   ])('disposal %s', async (_, playEndsAt, waited) => {

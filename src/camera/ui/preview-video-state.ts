@@ -147,7 +147,11 @@ export class PreviewVideoState {
       console.log('[VideoState] Play blocked - operation in progress');
       return false;
     }
-    if (!this.isReadyForPlayback) return false;
+    if (this.disposed) return false;
+    if (!this.isReadyForPlayback) {
+      console.log('[VideoState] Play blocked - not ready for playback');
+      return false;
+    }
     this.busy = true;
     try {
       await this.element.play();
