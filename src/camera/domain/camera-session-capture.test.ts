@@ -307,6 +307,38 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it('each zoom the camera took is logged with its sensor value; a refused one is logged as an error and asked once per step', async () => {
+    fake.capabilities = { zoom: { min: 1, max: 4 }, torch: false, focusPoint: false };
+    const lines: string[] = [];
+    const { host } = hostFor();
+    const session = new CameraSession(fake, { ...host, debug: (line) => void lines.push(line) }, () => Date.now());
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    await session.setZoomLevel(2.5);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lines).toContain('Applied zoom 2.50x to camera 0');
+    const feed = session.state.feed!;
+    let refused = 0;
+    feed.setZoom = () => {
+      refused += 1;
+      // A camera that refuses every zoom must not be asked again and again without end.
+      if (refused > 50) throw new Error('asked without end');
+      return Promise.reject(new Error('busy'));
+    };
+    lines.length = 0;
+    await session.setZoomLevel(3);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lines.filter((l) => l.startsWith('Applied zoom'))).toEqual([]);
+    expect(lines).toContain('Error setting zoom level on camera 0: Error: busy');
+    // A tile sets the zoom at once: one request for 3, refused, and none after it until the zoom changes.
+    expect(refused).toBe(1);
+    await session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(refused).toBe(2);
+    expect(session.state.zoomLevel).toBe(2);
+    session.dispose();
+  });
+
   it('a value of an unexpected type while opening gets one more try 500 ms later', async () => {
     const original = fake.open.bind(fake);
     let first = true;

@@ -102,9 +102,13 @@ export class CameraZoomController {
     if (Math.abs(this.lastAppliedZoom - virtual) <= 0.02) return;
     this.applyingZoom = true;
     try {
-      await feed.setZoom(sensorZoomLevel(virtual, range));
+      const sensor = sensorZoomLevel(virtual, range);
+      await feed.setZoom(sensor);
       this.lastAppliedZoom = virtual;
+      this.host.debug(`Applied zoom ${sensor.toFixed(2)}x to camera ${this.host.state().cameraIndex}`);
     } catch (error) {
+      // Counted as tried: the next change of the zoom asks again, rather than asking at once without end.
+      this.lastAppliedZoom = virtual;
       this.host.debug(`Error setting zoom level on camera ${this.host.state().cameraIndex}: ${String(error)}`);
     } finally {
       this.applyingZoom = false;
