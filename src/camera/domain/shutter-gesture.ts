@@ -33,11 +33,20 @@ export class ShutterGesture {
   ) {}
 
   get phase(): ShutterPhase {
-    const { isCapturing, isRecording } = this.inputs();
+    return this.phaseWith(this.inputs());
+  }
+
+  /** The look for the page's flags as given now (a view draws with the flags it was just handed). */
+  phaseWith({ isCapturing, isRecording }: ShutterInputs): ShutterPhase {
     if (isRecording) return 'recording';
     if (this.longPressActive) return 'arming';
     if (isCapturing) return 'capturing';
     return this.pressed ? 'pressed' : 'idle';
+  }
+
+  /** A finger is down on the button: white ring, pressed in, through the arming look as well. */
+  get isPressed(): boolean {
+    return this.pressed;
   }
 
   /** The press ring runs only while pressed and not yet arming. */

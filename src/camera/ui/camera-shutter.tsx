@@ -8,7 +8,7 @@ const SIZES = { recording: [108, 26], arming: [102, 54], capturing: [88, 58], id
  * The shutter: a tap takes a photo, a hold of half a second records until released, a touch while recording
  * stops it. From the keyboard, Enter or Space takes a photo.
  */
-export function CameraShutter({
+export function CameraShutterCarousel({
   isCapturing,
   isRecording,
   isCompact,
@@ -43,10 +43,12 @@ export function CameraShutter({
   }, [isRecording, g, wasRecording]);
   useEffect(() => () => g.dispose(), [g]);
 
-  const phase = g.phase;
+  const phase = g.phaseWith({ isCapturing, isRecording });
   const scale = isCompact ? 0.85 : 1;
   const [ring, inner] = SIZES[phase].map((n) => n * scale);
   const outer = ring + 18 * scale;
+  // Held down, the button stays pressed in and white-ringed until release, also while it waits for the recording.
+  const pressedLook = g.isPressed && phase !== 'recording';
   return (
     <div className="camera-shutter" style={{ height: isCompact ? 120 : 142 }}>
       <button
@@ -80,7 +82,7 @@ export function CameraShutter({
             <circle cx="50" cy="50" r="46" pathLength="360" strokeDasharray="300 60" />
           </svg>
         ) : null}
-        <span className="camera-shutter__ring" style={{ width: ring, height: ring, transform: phase === 'pressed' ? 'scale(0.92)' : undefined }}>
+        <span className={`camera-shutter__ring${pressedLook ? ' camera-shutter__ring--pressed' : ''}`} style={{ width: ring, height: ring }}>
           <span className="camera-shutter__inner" style={{ width: inner, height: inner }} />
         </span>
       </button>

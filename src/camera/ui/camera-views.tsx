@@ -5,7 +5,7 @@ import { recordingTimerText } from '../domain/recording-timer';
 import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
 import type { CameraSession, CameraSessionState } from '../domain/camera-session';
 import { holdBlobUrl, releaseBlobUrl } from './capture-urls';
-import { CameraShutter } from './camera-shutter';
+import { CameraShutterCarousel } from './camera-shutter';
 import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 
@@ -167,7 +167,7 @@ export function CameraBottomControls({
         <p className="camera-bottom-inner__hint" style={{ fontSize: isCompact ? 11 : 12, opacity: recording ? 0 : 1 }}>
           Tap for photo, hold for video
         </p>
-        <CameraShutter
+        <CameraShutterCarousel
           isCapturing={state.capturing}
           isRecording={state.recording}
           isCompact={isCompact}

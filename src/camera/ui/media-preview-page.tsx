@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { AnimatedChatTextField } from '../../ui/forms/animated-chat-text-field';
 import { useRouter } from '../../core/router/stack-view';
 import { createAppFileSystem } from '../../platform/file-system/file-system';
+import { useIsDarkTheme } from '../../ui/theme/theme-context';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { canAddMoreCount, canSendCount, mirroredOnScreen } from '../domain/media-preview-model';
@@ -32,6 +33,8 @@ export interface MediaPreviewArgs {
  */
 export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   const router = useRouter();
+  // The palette's coral marks the current tile and fills the send button.
+  const accent = useIsDarkTheme() ? '#cc4646' : '#ff7979';
   const common = useText('common');
   const chat = useText('chat');
   const [pager] = useState(() => new Box<((index: number) => void) | null>(null));
@@ -95,7 +98,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   const loading = useMemo(() => common('MEDIA_PREVIEW_LOADING_VIDEO', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_LOADING_VIDEO }), [common]);
 
   return (
-    <div className="media-preview" data-testid="media-preview-page" data-private="true" onClick={(e) => e.target === e.currentTarget && blur()}>
+    <div className="media-preview" style={{ '--preview-accent': accent } as CSSProperties} data-testid="media-preview-page" data-private="true" onClick={(e) => e.target === e.currentTarget && blur()}>
       <div className="media-preview__pager" ref={emblaRef} aria-roledescription="carousel" aria-label="Chosen media">
         <div className="media-preview__track">
           {items.map((item, i) => {
@@ -106,7 +109,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
                 {item.kind === 'video' ? (
                   <PreviewVideoSlot state={page.videoOf(item)} mirrored={mirrored} loadingText={loading} onTogglePlay={() => page.togglePlay(item, blur)} />
                 ) : url ? (
-                  <PreviewPhoto url={url} alt={`Photo ${i + 1}`} testId={i === index ? 'media-preview-image' : undefined} mirrored={mirrored} />
+                  <RetryingImage path={item.path} className="media-preview__photo" src={url} alt={`Photo ${i + 1}`} testId={i === index ? 'media-preview-image' : undefined} mirrored={mirrored} />
                 ) : (
                   <div className="camera-page__spinner" role="status" aria-label="Loading" />
                 )}
@@ -130,11 +133,14 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
             <li key={item.id} className={`media-preview__tile${i === index ? ' media-preview__tile--current' : ''}`} data-testid={`thumb_${i}`}>
               <PreviewTileContent item={item} url={page.urlOf(item)} state={page.videoOf(item)} thumb={page.thumbnailOf(item)} current={i === index} />
               {i === index ? (
-                <button type="button" className="media-preview__delete" aria-label={`Delete ${item.kind} ${i + 1}`} onClick={() => page.deleteCurrent()} data-testid="media-preview-delete">
-                  <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
-                    <path d="M3 5h12M7 5V3h4v2M5 5l1 10h6l1-10" fill="none" stroke="#09090b" strokeWidth="1.5" strokeLinejoin="round" />
-                  </svg>
-                </button>
+                // Only the circle deletes: a touch elsewhere on the current tile does nothing.
+                <span className="media-preview__veil">
+                  <button type="button" className="media-preview__delete" aria-label={`Delete ${item.kind} ${i + 1}`} onClick={() => page.deleteCurrent()} data-testid="media-preview-delete">
+                    <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
+                      <path d="M3 5h12M7 5V3h4v2M5 5l1 10h6l1-10" fill="none" stroke="#09090b" strokeWidth="1.5" strokeLinejoin="round" />
+                    </svg>
+                  </button>
+                </span>
               ) : (
                 <button type="button" className="media-preview__tile-select" aria-label={`Show ${item.kind} ${i + 1}`} onClick={() => page.goTo(i)} />
               )}
@@ -208,24 +214,6 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   );
 }
 
-/** A photo that cannot be decoded is drawn once more, from a fresh element, before it is left as it is. */
-export function PreviewPhoto({ url, alt, testId, mirrored }: { url: string; alt: string; testId?: string; mirrored: boolean }) {
-  const [retried, setRetried] = useState(false);
-  return (
-    <img
-      key={retried ? `${url}_fallback` : url}
-      className="media-preview__photo"
-      src={url}
-      decoding="async"
-      alt={alt}
-      data-testid={testId}
-      data-retried={retried || undefined}
-      style={{ transform: mirrored ? 'scaleX(-1)' : undefined }}
-      onError={() => setRetried(true)}
-    />
-  );
-}
-
 function PreviewVideoSlot({ state, mirrored, loadingText, onTogglePlay }: { state: PreviewVideoState | undefined; mirrored: boolean; loadingText: string; onTogglePlay: () => void }) {
   usePreviewVideo(state);
   if (!state || !state.isInitialized || state.isDisposed) {
@@ -244,7 +232,7 @@ function PreviewTileContent({ item, url, state, thumb, current }: { item: Previe
   const bytes = thumb ?? state?.thumbnail ?? null;
   const thumbUrl = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null), [bytes]);
   useEffect(() => () => (thumbUrl ? URL.revokeObjectURL(thumbUrl) : undefined), [thumbUrl]);
-  if (item.kind === 'photo') return url ? <img src={url} decoding="async" alt="" /> : <span className="media-preview__tile-blank" />;
+  if (item.kind === 'photo') return url ? <RetryingImage path={item.path} src={url} alt="" /> : <span className="media-preview__tile-blank" />;
   return (
     <>
       {thumbUrl ? <img src={thumbUrl} alt="" /> : <span className="media-preview__tile-blank">{state?.isGeneratingThumbnail ? <span className="media-preview__spinner media-preview__spinner--small" /> : null}</span>}
@@ -255,5 +243,23 @@ function PreviewTileContent({ item, url, state, thumb, current }: { item: Previe
         </svg>
       ) : null}
     </>
+  );
+}
+
+/** A photo drawn from its file; a decode that fails is tried once more under a second key before it is left. */
+export function RetryingImage({ path, src, alt, className, testId, mirrored = false }: { path: string; src: string; alt: string; className?: string; testId?: string; mirrored?: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const again = failed === path;
+  return (
+    <img
+      key={again ? `${path}_fallback` : path}
+      className={className}
+      src={src}
+      decoding="async"
+      alt={alt}
+      data-testid={testId}
+      style={mirrored ? { transform: 'scaleX(-1)' } : undefined}
+      onError={() => setFailed(path)}
+    />
   );
 }
