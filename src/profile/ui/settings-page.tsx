@@ -10,7 +10,7 @@ import { gameFeedbackPreferencesProvider } from '../../games';
 import { appLockServiceProvider } from '../state/app-lock-providers';
 import { appLockState } from '../state/app-lock-state';
 import { AppLockFlow, ToggleSwitch, showSyncError } from './app-lock/app-lock-flow';
-import { turnLockOff } from './app-lock/chat-app-lock-action';
+import { turnLockOff } from './app-lock/app-lock-turn-off';
 import { helpActionService } from './help-actions';
 import type { ProviderContainer } from '../../core/di';
 import { localizationServiceProvider } from '../../core/localization/localization-service';

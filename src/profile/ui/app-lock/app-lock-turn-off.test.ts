@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { turnOffAfterLockCheck } from './chat-app-lock-action';
+import { turnOffAfterLockCheck } from './app-lock-turn-off';
 
-describe("the chat's app-lock entry turns the lock off only after the lock's own check", () => {
+describe('the lock turns off only after its own check', () => {
   it.each([
     { method: 'pin', pin: true, device: false, turnsOff: true, result: true, checked: ['pin', 'disable'] },
     { method: 'pin', pin: false, device: true, turnsOff: true, result: 'cancelled', checked: ['pin'] },
