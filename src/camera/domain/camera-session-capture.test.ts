@@ -569,6 +569,56 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it.each([
+    ['the camera already open', 0],
+    ['a camera past the end of the list', 2],
+  ])('a switch to %s does nothing, and the switching flag is never raised', async (_, index) => {
+    fake.devices = BACK_PAIR;
+    const { session } = await openShooting(async () => 'data:x');
+    const raised: boolean[] = [];
+    const off = session.subscribe((st) => void raised.push(st.switching));
+    await session.switchToCamera(index, false);
+    off();
+    expect(raised).not.toContain(true);
+    expect(fake.opened).toHaveLength(1);
+    expect(fake.opened[0].stops).toBe(0);
+    session.dispose();
+  });
+
+  it('the page leaving while the new camera settles: that camera is stopped and nothing else opens', async () => {
+    fake.devices = BACK_PAIR;
+    const { session } = await openShooting(async () => 'data:x');
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b']);
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(400);
+    await flip;
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b']);
+    expect(fake.opened.map((o) => o.stops)).toEqual([1, 1]);
+  });
+
+  it('a zoom request still running on the old camera does not keep the new one from getting the zoom', async () => {
+    fake.devices = BACK_PAIR;
+    fake.capabilities = { zoom: { min: 1, max: 8 }, torch: false, focusPoint: false };
+    const { session } = await openShooting(async () => null);
+    await vi.advanceTimersByTimeAsync(100);
+    // The old camera's zoom request never ends.
+    Object.assign(session.state.feed as object, { setZoom: () => new Promise<void>(() => undefined) });
+    void session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(100);
+    fake.calls.length = 0;
+    const flip = session.switchToCamera(1, false);
+    await vi.advanceTimersByTimeAsync(400);
+    await flip;
+    // The switch started the new camera at 1.0; after it, a zoom to 2 reaches the new camera.
+    await session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(session.state.cameraIndex).toBe(1);
+    expect(fake.calls).toContain('zoom 2.00');
+    session.dispose();
+  });
+
   it('a camera that will not open brings the previous one back', async () => {
     fake.devices = [{ deviceId: 'a', label: 'x' }, { deviceId: 'b', label: 'y' }];
     fake.failOpenFor.add('b');

@@ -134,7 +134,7 @@ export class CameraSession {
   private readonly listeners = new Set<(s: CameraSessionState) => void>();
   private disposed = false;
   private visible = true;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private unwatch: Array<() => void> = [];
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private focusSeq = 0;
@@ -221,13 +221,18 @@ export class CameraSession {
     for (const l of this.listeners) l(this.current);
   }
 
+  /**
+   * Resolves after `ms`, or at once when the page leaves, so that whatever waits sees the page gone and lets go of
+   * what it holds (a camera opened for a switch) rather than waiting for ever.
+   */
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this.disposed) return resolve();
       const t = setTimeout(() => {
         this.timers.delete(t);
         resolve();
       }, ms);
-      this.timers.add(t);
+      this.timers.set(t, resolve);
     });
   }
 
@@ -536,6 +541,7 @@ export class CameraSession {
       const old = this.current.feed;
       if (!isLensSwitch) {
         this.zoom.reset();
+        this.zoom.stop();
         snapshot = await this.takeSnapshot(old);
       }
       this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch && frontBack });
@@ -705,8 +711,12 @@ export class CameraSession {
     this.video.dispose();
     this.zoom.stop();
     if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.timers.forEach(clearTimeout);
+    const waiting = [...this.timers];
     this.timers.clear();
+    for (const [t, resolve] of waiting) {
+      clearTimeout(t);
+      resolve();
+    }
     this.unwatch.forEach((u) => u());
     this.unwatch = [];
     this.listeners.clear();

@@ -40,6 +40,8 @@ export class CameraZoomController {
    */
   cameraChanged(applied = -1): void {
     this.lastAppliedZoom = applied;
+    // A request still running went to the camera before; it must not hold back the first one to this camera.
+    this.applyingZoom = false;
     void this.applyZoom(this.host.state().zoomLevel);
   }
 
