@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { ShutterGesture } from '../domain/shutter-gesture';
 import { Box } from './box';
 
@@ -52,6 +54,8 @@ export function CameraShutterCarousel({
   const outer = ring + 18 * scale;
   // Held down, the button stays pressed in and white-ringed until release, also while it waits for the recording.
   const pressedLook = g.isPressed && phase !== 'recording';
+  // The palette's brand coral: the idle ring and the recording disc (80 % in the dark palette).
+  const coral = cssColor(useSemanticColors().brand500);
   return (
     <div className="camera-shutter" style={{ height: isCompact ? 120 : 142 }}>
       <button
@@ -86,7 +90,10 @@ export function CameraShutterCarousel({
             <circle {...arcIn(outer)} pathLength={360} strokeDasharray="300 60" />
           </svg>
         ) : null}
-        <span className={`camera-shutter__ring${pressedLook ? ' camera-shutter__ring--pressed' : ''}`} style={{ width: ring, height: ring }}>
+        <span
+          className={`camera-shutter__ring${pressedLook ? ' camera-shutter__ring--pressed' : ''}`}
+          style={{ width: ring, height: ring, ...(phase === 'recording' ? { background: coral } : pressedLook ? {} : { borderColor: coral }) }}
+        >
           <span className="camera-shutter__inner" style={{ width: inner, height: inner }} />
         </span>
       </button>

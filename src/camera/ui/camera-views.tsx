@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePinch } from '@use-gesture/react';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { recordingTimerText } from '../domain/recording-timer';
 import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
 import type { CameraSession, CameraSessionState } from '../domain/camera-session';
@@ -139,10 +141,12 @@ export function CameraTopControls({ state, onClose, onFlash }: { state: CameraSe
   );
 }
 
+/** The elapsed time in a pill at the top; its dot is the palette's brand coral (80 % in the dark palette). */
 export function CameraRecordingTimer({ seconds }: { seconds: number }) {
+  const coral = cssColor(useSemanticColors().brand500);
   return (
     <div className="camera-timer" role="timer" aria-live="off" data-testid="camera-recording-timer">
-      <span className="camera-timer__dot" aria-hidden="true" />
+      <span className="camera-timer__dot" style={{ background: coral }} aria-hidden="true" data-testid="camera-recording-dot" />
       {recordingTimerText(seconds)}
     </div>
   );
