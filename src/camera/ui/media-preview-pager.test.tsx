@@ -11,15 +11,14 @@ import { RouterScope } from '../../core/router/stack-view';
 const carousel = vi.hoisted(() => ({ created: 0, reInits: [] as unknown[] }));
 vi.mock('embla-carousel-react', async () => {
   const { useState } = await import('react');
-  return {
-    default: () => {
-      const [api] = useState(() => {
-        carousel.created++;
-        return { on: () => undefined, off: () => undefined, reInit: (o: unknown) => void carousel.reInits.push(o), scrollTo: () => undefined, selectedScrollSnap: () => 0 };
-      });
-      return [() => undefined, api];
-    },
-  };
+  function useFakeCarousel() {
+    const [api] = useState(() => {
+      carousel.created++;
+      return { on: () => undefined, off: () => undefined, reInit: (o: unknown) => void carousel.reInits.push(o), scrollTo: () => undefined, selectedScrollSnap: () => 0 };
+    });
+    return [() => undefined, api];
+  }
+  return { default: useFakeCarousel };
 });
 
 const { MediaPreviewPage } = await import('./media-preview-page');
