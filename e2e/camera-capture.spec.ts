@@ -76,9 +76,28 @@ test.describe('capturing with the in-app camera', () => {
     const box = (await shutter.boundingBox())!;
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
+    await expect(a.locator('.camera-shutter__progress')).toBeVisible();
+    await a.screenshot({ path: testInfo.outputPath('camera-pressed.png') });
     await a.clock.runFor(600);
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'recording', { timeout: 10_000 });
     await expect(a.getByTestId('camera-recording-timer')).toHaveText('00:00');
+    // The pill fades in over 250 ms: clear at its start, half-way at its middle (the curve is symmetric), whole at its end.
+    const pillFade = await a.getByTestId('camera-recording-timer').evaluate((el) => {
+      const fade = el.getAnimations().find((x) => (x as CSSAnimation).animationName === 'camera-fade-in');
+      if (!fade) return null;
+      const at = (ms: number) => {
+        fade.pause();
+        fade.currentTime = ms;
+        return Number(getComputedStyle(el).opacity);
+      };
+      const seen = [at(0), at(125), at(250)];
+      fade.finish();
+      return { duration: fade.effect?.getComputedTiming().duration, seen };
+    });
+    expect(pillFade?.duration).toBe(250);
+    expect(pillFade?.seen[0]).toBe(0);
+    expect(pillFade?.seen[1]).toBeCloseTo(0.5, 1);
+    expect(pillFade?.seen[2]).toBe(1);
     await a.screenshot({ path: testInfo.outputPath('camera-recording.png') });
     await a.clock.runFor(45_000);
     await expect(a.getByTestId('camera-recording-timer')).toHaveText('00:45');

@@ -10,7 +10,8 @@ export class FakeCameraFacility implements CameraFacility {
   answers: Record<CameraPermissionName, boolean> = { camera: true, microphone: true };
   devices: CameraDevice[] = [{ deviceId: 'cam-0', label: 'fake_device_0' }];
   capabilities: CameraCapabilities = { zoom: null, torch: false, focusPoint: false };
-  opened: Array<{ deviceId?: string; audio: boolean; stops: number }> = [];
+  /** Each opening; a test sets `ended` to end its track as a browser does when the device goes away. */
+  opened: Array<{ deviceId?: string; audio: boolean; stops: number; ended?: boolean }> = [];
   /** Calls made on open cameras: "zoom 2.00", "torch true", "focus 0.50,0.50". */
   calls: string[] = [];
   photos: Array<{ crop?: number; flash?: boolean }> = [];
@@ -62,7 +63,7 @@ export class FakeCameraFacility implements CameraFacility {
     return this.nextLists.shift() ?? this.devices;
   }
   open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed> {
-    const record = { ...options, stops: 0 };
+    const record: { deviceId?: string; audio: boolean; stops: number; ended?: boolean } = { ...options, stops: 0 };
     this.opened.push(record);
     if (options.deviceId && this.failOpenFor.has(options.deviceId)) return Promise.reject(new Error('NotReadableError'));
     const error = this.openErrors.shift();
@@ -73,7 +74,7 @@ export class FakeCameraFacility implements CameraFacility {
       media: {} as MediaStream,
       hasAudio: options.audio,
       stop: () => void record.stops++,
-      isLive: () => record.stops === 0,
+      isLive: () => record.stops === 0 && !record.ended,
       capabilities: () => {
         if (capabilitiesFail) throw new DOMException('track ended', 'InvalidStateError');
         return caps;

@@ -450,6 +450,175 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  const BACK_PAIR = [
+    { deviceId: 'a', label: 'Back Camera' },
+    { deviceId: 'b', label: 'Front Camera' },
+  ];
+
+  /** A session whose snapshots come from `shoot` and whose debug lines are kept. */
+  async function openShooting(shoot: () => Promise<string | null>) {
+    const { host, log } = hostFor();
+    const debug: string[] = [];
+    const calls = { shots: 0 };
+    const session = new CameraSession(
+      fake,
+      {
+        ...host,
+        snapshot: () => {
+          calls.shots++;
+          return shoot();
+        },
+        debug: (line) => void debug.push(line),
+      },
+      () => Date.now(),
+    );
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    return { session, log, debug, calls };
+  }
+
+  async function flipAndWatch(session: CameraSession) {
+    const shown: Array<string | null> = [];
+    const off = session.subscribe((st) => {
+      if (st.switching && st.feed === null && shown.at(-1) !== st.switchSnapshot) shown.push(st.switchSnapshot);
+    });
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(400);
+    await flip;
+    off();
+    return shown;
+  }
+
+  it.each([
+    ['asking for a snapshot throws: the last one shows, and the failure is logged', 'throws', true, 'data:first', 'Snapshot capture failed: Error: canvas lost'],
+    ['the snapshot comes out empty: none shows, not the last one', 'empty', true, null, null],
+    ['the old camera has already stopped: the last one shows without asking', 'ended', false, 'data:first', null],
+  ])('the switch snapshot when a fresh one cannot be had: %s', async (_, how, asked, shown, logged) => {
+    fake.devices = BACK_PAIR;
+    let next: () => Promise<string | null> = async () => 'data:first';
+    const { session, debug, calls } = await openShooting(() => next());
+    expect(await flipAndWatch(session)).toEqual(['data:first']);
+    expect(session.state.cameraIndex).toBe(1);
+    next = how === 'throws' ? async () => Promise.reject(new Error('canvas lost')) : async () => null;
+    if (how === 'ended') fake.opened[1].ended = true;
+    const before = calls.shots;
+    const seen = await flipAndWatch(session);
+    expect(calls.shots - before).toBe(asked ? 1 : 0);
+    expect(seen.filter((s) => s !== null)).toEqual(shown ? [shown] : []);
+    expect(debug.some((l) => l.startsWith('Snapshot capture failed'))).toBe(logged !== null);
+    if (logged) expect(debug).toContain(logged);
+    expect(session.state).toMatchObject({ cameraIndex: 0, switching: false, switchSnapshot: null });
+    session.dispose();
+  });
+
+  it('a camera that fails to close is logged and the switch goes on', async () => {
+    fake.devices = BACK_PAIR;
+    const { session, debug } = await openShooting(async () => null);
+    Object.assign(session.state.feed as object, {
+      stop: () => {
+        throw new Error('busy');
+      },
+    });
+    await flipAndWatch(session);
+    expect(debug).toContain('Error disposing camera 0 prior to switch: Error: busy');
+    expect(debug.some((l) => l.startsWith('Error in camera switch'))).toBe(false);
+    expect(session.state).toMatchObject({ cameraIndex: 1, switching: false });
+    expect(session.state.feed).not.toBeNull();
+    session.dispose();
+  });
+
+  it('a new camera whose track ends before it is shown is closed, and the previous one comes back', async () => {
+    fake.devices = BACK_PAIR;
+    const { session } = await openShooting(async () => null);
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b']);
+    fake.opened[1].ended = true;
+    await vi.advanceTimersByTimeAsync(400);
+    await flip;
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b', 'a']);
+    expect(fake.opened[1].stops).toBe(1);
+    expect(session.state).toMatchObject({ cameraIndex: 0, switching: false, flipInProgress: false });
+    expect(session.state.feed).not.toBeNull();
+    session.dispose();
+  });
+
+  it('a new lens takes the zoom shown before it is shown, and is not asked again for the same zoom', async () => {
+    fake.devices = [
+      { deviceId: 'a', label: 'Back Camera' },
+      { deviceId: 'b', label: 'Back Ultra Wide Camera' },
+    ];
+    fake.capabilities = { zoom: { min: 1, max: 8 }, torch: false, focusPoint: false };
+    const { session, debug } = await openShooting(async () => 'data:never');
+    await vi.advanceTimersByTimeAsync(100);
+    const callsAtShow: string[][] = [];
+    const off = session.subscribe((st) => {
+      if (st.feed && st.cameraIndex === 1 && callsAtShow.length === 0) callsAtShow.push([...fake.calls]);
+    });
+    fake.calls.length = 0;
+    const tap = session.setZoomLevel(0.5);
+    await vi.advanceTimersByTimeAsync(300);
+    await tap;
+    off();
+    // The ultra-wide shows 0.5 at its widest: sensor zoom 1.0, set before its picture is shown.
+    expect(callsAtShow).toEqual([['zoom 1.00']]);
+    expect(fake.calls).toEqual(['zoom 1.00']);
+    expect(debug).toContain('Pre-applied zoom 0.50x before showing lens');
+    expect(session.state).toMatchObject({ cameraIndex: 1, zoomLevel: 0.5, switching: false, switchSnapshot: null, flipInProgress: false });
+    expect(fake.opened.length).toBe(2);
+    session.dispose();
+  });
+
+  it.each([
+    ['the camera already open', 0],
+    ['a camera past the end of the list', 2],
+  ])('a switch to %s does nothing, and the switching flag is never raised', async (_, index) => {
+    fake.devices = BACK_PAIR;
+    const { session } = await openShooting(async () => 'data:x');
+    const raised: boolean[] = [];
+    const off = session.subscribe((st) => void raised.push(st.switching));
+    await session.switchToCamera(index, false);
+    off();
+    expect(raised).not.toContain(true);
+    expect(fake.opened).toHaveLength(1);
+    expect(fake.opened[0].stops).toBe(0);
+    session.dispose();
+  });
+
+  it('the page leaving while the new camera settles: that camera is stopped and nothing else opens', async () => {
+    fake.devices = BACK_PAIR;
+    const { session } = await openShooting(async () => 'data:x');
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b']);
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(400);
+    await flip;
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b']);
+    expect(fake.opened.map((o) => o.stops)).toEqual([1, 1]);
+  });
+
+  it('a zoom request still running on the old camera does not keep the new one from getting the zoom', async () => {
+    fake.devices = BACK_PAIR;
+    fake.capabilities = { zoom: { min: 1, max: 8 }, torch: false, focusPoint: false };
+    const { session } = await openShooting(async () => null);
+    await vi.advanceTimersByTimeAsync(100);
+    // The old camera's zoom request never ends.
+    Object.assign(session.state.feed as object, { setZoom: () => new Promise<void>(() => undefined) });
+    void session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(100);
+    fake.calls.length = 0;
+    const flip = session.switchToCamera(1, false);
+    await vi.advanceTimersByTimeAsync(400);
+    await flip;
+    // The switch started the new camera at 1.0; after it, a zoom to 2 reaches the new camera.
+    await session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(session.state.cameraIndex).toBe(1);
+    expect(fake.calls).toContain('zoom 2.00');
+    session.dispose();
+  });
+
   it('a camera that will not open brings the previous one back', async () => {
     fake.devices = [{ deviceId: 'a', label: 'x' }, { deviceId: 'b', label: 'y' }];
     fake.failOpenFor.add('b');

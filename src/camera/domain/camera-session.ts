@@ -112,12 +112,29 @@ class InitTimeout extends Error {}
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** An open camera still runs; one whose state cannot be read counts as closed. */
+function isOperational(feed: CameraFeed): boolean {
+  try {
+    return feed.isLive?.() ?? true;
+  } catch {
+    return false;
+  }
+}
+
+function stopQuietly(feed: CameraFeed): void {
+  try {
+    feed.stop();
+  } catch {
+    // Already closed.
+  }
+}
+
 export class CameraSession {
   private current: CameraSessionState = INITIAL;
   private readonly listeners = new Set<(s: CameraSessionState) => void>();
   private disposed = false;
   private visible = true;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private unwatch: Array<() => void> = [];
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private focusSeq = 0;
@@ -204,13 +221,18 @@ export class CameraSession {
     for (const l of this.listeners) l(this.current);
   }
 
+  /**
+   * Resolves after `ms`, or at once when the page leaves, so that whatever waits sees the page gone and lets go of
+   * what it holds (a camera opened for a switch) rather than waiting for ever.
+   */
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this.disposed) return resolve();
       const t = setTimeout(() => {
         this.timers.delete(t);
         resolve();
       }, ms);
-      this.timers.add(t);
+      this.timers.set(t, resolve);
     });
   }
 
@@ -303,7 +325,7 @@ export class CameraSession {
    * Hands an open camera to the page, starting at the zoom the user sees and with the selected flash. A camera
    * whose capabilities cannot be read keeps the zoom range known before.
    */
-  private adopt(feed: CameraFeed, patch: Partial<CameraSessionState> = {}): void {
+  private adopt(feed: CameraFeed, patch: Partial<CameraSessionState> = {}, zoomApplied = -1): void {
     const index = patch.cameraIndex ?? this.current.cameraIndex;
     let capabilities = this.current.capabilities;
     try {
@@ -314,7 +336,7 @@ export class CameraSession {
       this.host.debug(`Error reading the zoom range of camera ${index}: ${String(error)}`);
     }
     this.set({ ...patch, feed, capabilities, initFailed: false });
-    this.zoom.cameraChanged();
+    this.zoom.cameraChanged(zoomApplied);
     void this.lockOrientation();
     // The photo flash is listed apart from the track's capabilities, and only once the camera runs.
     void feed.photoFlash?.().then(
@@ -516,15 +538,20 @@ export class CameraSession {
     this.host.debug(`Switching camera: ${from} → ${index} (frontBack=${frontBack}, lensSwitch=${isLensSwitch})`);
     let snapshot: string | null = null;
     try {
+      const old = this.current.feed;
       if (!isLensSwitch) {
         this.zoom.reset();
-        snapshot = await this.host.snapshot().catch(() => null);
+        this.zoom.stop();
+        snapshot = await this.takeSnapshot(old);
       }
-      const old = this.current.feed;
       this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch && frontBack });
       if (old) {
-        old.stop();
-        this.host.debug(`Camera ${from} disposed prior to switch`);
+        try {
+          old.stop();
+          this.host.debug(`Camera ${from} disposed prior to switch`);
+        } catch (error) {
+          this.host.debug(`Error disposing camera ${from} prior to switch: ${String(error)}`);
+        }
       }
       const feed = this.canUseCamera ? await this.openWithin(INIT_TIMEOUT_MS, this.current.microphoneStatus === 'granted', false, index) : null;
       if (!feed) {
@@ -532,13 +559,22 @@ export class CameraSession {
         await this.restore(from);
         return;
       }
-      // A flip between directions settles a little longer than a change of camera on one side.
-      await this.wait(isLensSwitch ? 0 : frontBack ? 80 : 50);
-      if (!this.canUseCamera) {
-        feed.stop();
+      let applied = -1;
+      if (isLensSwitch) {
+        // The new lens takes the zoom shown before it is shown, so the picture does not jump.
+        applied = this.current.zoomLevel;
+        await this.zoom.applyTo(feed, index, applied);
+        this.host.debug(`Pre-applied zoom ${applied.toFixed(2)}x before showing lens`);
+      } else {
+        // A flip between directions settles a little longer than a change of camera on one side.
+        await this.wait(frontBack ? 80 : 50);
+      }
+      if (!this.canUseCamera || !isOperational(feed)) {
+        stopQuietly(feed);
+        await this.restore(from);
         return;
       }
-      this.adopt(feed, { cameraIndex: index });
+      this.adopt(feed, { cameraIndex: index }, applied);
       await this.host.nextFrame();
       if (snapshot && frontBack) this.set({ switchTurning: true });
     } catch (error) {
@@ -548,6 +584,25 @@ export class CameraSession {
       // A flip between directions turns the snapshot away over 200 ms; one on the same side just removes it.
       if (this.current.switchTurning) await this.wait(200);
       this.set({ switching: false, flipInProgress: false, switchSnapshot: null, frontBackTransition: false, switchTurning: false });
+    }
+  }
+
+  /** The last snapshot taken on this page, for a switch whose camera cannot give a fresh one. */
+  private lastSnapshot: string | null = null;
+
+  /**
+   * The frame to show while the next camera opens: a fresh one from a running camera, else (no camera, or asking
+   * for one threw) the last one taken. A snapshot that simply comes out empty shows none.
+   */
+  private async takeSnapshot(old: CameraFeed | null): Promise<string | null> {
+    if (!old || !isOperational(old)) return this.lastSnapshot;
+    try {
+      const shot = await this.host.snapshot();
+      if (shot) this.lastSnapshot = shot;
+      return shot;
+    } catch (error) {
+      this.host.debug(`Snapshot capture failed: ${String(error)}`);
+      return this.lastSnapshot;
     }
   }
 
@@ -656,8 +711,12 @@ export class CameraSession {
     this.video.dispose();
     this.zoom.stop();
     if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.timers.forEach(clearTimeout);
+    const waiting = [...this.timers];
     this.timers.clear();
+    for (const [t, resolve] of waiting) {
+      clearTimeout(t);
+      resolve();
+    }
     this.unwatch.forEach((u) => u());
     this.unwatch = [];
     this.listeners.clear();

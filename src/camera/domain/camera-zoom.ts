@@ -1,3 +1,4 @@
+import type { CameraFeed } from './camera-facility';
 import type { CameraSessionState } from './camera-session';
 import { clampVirtualZoom, optimalCameraForZoom, pinchLeavesLens, sensorZoomLevel, zoomStep } from './zoom';
 
@@ -33,10 +34,28 @@ export class CameraZoomController {
     this.setZoomShown(1);
   }
 
-  /** A new camera: the zoom the user sees is pushed to it afresh. */
-  cameraChanged(): void {
-    this.lastAppliedZoom = -1;
+  /**
+   * A new camera: the zoom the user sees is pushed to it afresh, unless it already took `applied` before it was
+   * shown (a new lens); then only a change since is pushed.
+   */
+  cameraChanged(applied = -1): void {
+    this.lastAppliedZoom = applied;
+    // A request still running went to the camera before; it must not hold back the first one to this camera.
+    this.applyingZoom = false;
     void this.applyZoom(this.host.state().zoomLevel);
+  }
+
+  /** Sets a camera that is not shown yet to a zoom, so that a new lens opens at the zoom the user sees. */
+  async applyTo(feed: CameraFeed, index: number, virtual: number): Promise<void> {
+    try {
+      const range = feed.capabilities?.().zoom;
+      if (!range || !feed.setZoom) return;
+      const sensor = sensorZoomLevel(virtual, range);
+      await feed.setZoom(sensor);
+      this.host.debug(`Applied zoom ${sensor.toFixed(2)}x to camera ${index}`);
+    } catch (error) {
+      this.host.debug(`Error setting zoom level on camera ${index}: ${String(error)}`);
+    }
   }
 
   /** Recording, or the page leaving: the animation halts where it is. */

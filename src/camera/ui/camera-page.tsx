@@ -28,20 +28,21 @@ const nextFrame = () =>
     });
   });
 
+/** The preview as drawn, as a PNG at a pixel ratio of at most 1; none before it has a frame or when drawing fails. */
 function snapshotOf(video: HTMLVideoElement | null): Promise<string | null> {
-  if (!video || video.videoWidth === 0) return Promise.resolve(null);
-  const ratio = Math.min(1, window.devicePixelRatio || 1);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(video.clientWidth * ratio));
-  canvas.height = Math.max(1, Math.round(video.clientHeight * ratio));
-  const context = canvas.getContext('2d');
-  if (!context) return Promise.resolve(null);
-  // Cover the element's box the way the video draws itself.
-  const scale = Math.max(canvas.width / video.videoWidth, canvas.height / video.videoHeight);
-  const w = video.videoWidth * scale;
-  const h = video.videoHeight * scale;
-  context.drawImage(video, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
   try {
+    if (!video || video.videoWidth === 0) return Promise.resolve(null);
+    const ratio = Math.min(1, window.devicePixelRatio || 1);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(video.clientWidth * ratio));
+    canvas.height = Math.max(1, Math.round(video.clientHeight * ratio));
+    const context = canvas.getContext('2d');
+    if (!context) return Promise.resolve(null);
+    // Cover the element's box the way the video draws itself.
+    const scale = Math.max(canvas.width / video.videoWidth, canvas.height / video.videoHeight);
+    const w = video.videoWidth * scale;
+    const h = video.videoHeight * scale;
+    context.drawImage(video, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
     return Promise.resolve(canvas.toDataURL('image/png'));
   } catch (error) {
     debug(`Failed to capture preview snapshot: ${String(error)}`);

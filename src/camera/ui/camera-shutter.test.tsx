@@ -42,6 +42,28 @@ describe('the shutter button', () => {
     expect(calls).toEqual(ms >= 500 ? ['start', 'stop'] : ['capture']);
   });
 
+  // [name, compact, recording, ring selector, outer side]
+  it.each([
+    ['the press progress, full size', false, false, '.camera-shutter__progress', 96 + 18],
+    ['the press progress, compact', true, false, '.camera-shutter__progress', (96 + 18) * 0.85],
+    ['the recording arc, full size', false, true, '.camera-shutter__arc', 108 + 18],
+    ['the recording arc, compact', true, true, '.camera-shutter__arc', (108 + 18) * 0.85],
+  ])('%s: a stroke 4 wide, 4 in from the edges of its square, at the drawn scale', (_name, compact, recording, selector, outer) => {
+    const { view, button, props } = mount(compact);
+    if (recording) view.rerender(<CameraShutterCarousel {...props} isRecording />);
+    else fireEvent.pointerDown(button, { clientX: 10, pointerId: 1 });
+    const svg = view.container.querySelector(selector) as SVGElement;
+    const circle = svg.querySelector('circle') as SVGCircleElement;
+    expect(Number(svg.getAttribute('width'))).toBeCloseTo(outer, 6);
+    // One unit of the drawing is one pixel, so the stroke stays 4 whatever the ring's size.
+    expect(svg.getAttribute('viewBox')).toBe(`0 0 ${svg.getAttribute('width')} ${svg.getAttribute('height')}`);
+    expect(circle.getAttribute('stroke-width')).toBe('4');
+    expect(Number(circle.getAttribute('r'))).toBeCloseTo((outer - 8) / 2, 6);
+    expect(Number(circle.getAttribute('cx'))).toBeCloseTo(outer / 2, 6);
+    // The progress is coral at 90 % inside a layer at 90 %; the recording arc is plain white.
+    expect([svg.getAttribute('opacity'), circle.getAttribute('stroke-opacity')]).toEqual(recording ? [null, null] : ['0.9', '0.9']);
+  });
+
   it('recording shows the stop look without the pressed look; a touch stops at finger-down and its release does nothing', () => {
     const { view, button, ring, calls, props } = mount(true);
     fireEvent.pointerDown(button, { clientX: 10, pointerId: 1 });

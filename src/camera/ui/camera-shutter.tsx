@@ -1,6 +1,11 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { ShutterGesture } from '../domain/shutter-gesture';
 import { Box } from './box';
+
+/** An arc 4 wide in the square `side` across, 4 in from each edge. */
+const arcIn = (side: number) => ({ cx: side / 2, cy: side / 2, r: (side - 8) / 2, strokeWidth: 4 });
 
 const SIZES = { recording: [108, 26], arming: [102, 54], capturing: [88, 58], idle: [96, 64], pressed: [96, 64] } as const;
 
@@ -49,6 +54,8 @@ export function CameraShutterCarousel({
   const outer = ring + 18 * scale;
   // Held down, the button stays pressed in and white-ringed until release, also while it waits for the recording.
   const pressedLook = g.isPressed && phase !== 'recording';
+  // The palette's brand coral: the idle ring and the recording disc (80 % in the dark palette).
+  const coral = cssColor(useSemanticColors().brand500);
   return (
     <div className="camera-shutter" style={{ height: isCompact ? 120 : 142 }}>
       <button
@@ -73,16 +80,20 @@ export function CameraShutterCarousel({
       >
         {phase === 'recording' ? <span className="camera-shutter__halo" style={{ width: outer + 16 * scale, height: outer + 16 * scale }} /> : null}
         {g.showsProgress ? (
-          <svg className="camera-shutter__progress" width={outer} height={outer} viewBox="0 0 100 100" aria-hidden="true">
-            <circle cx="50" cy="50" r="46" />
+          // The press progress: coral at 90 % inside a layer at 90 %, closing from the top in 500 ms.
+          <svg className="camera-shutter__progress" width={outer} height={outer} viewBox={`0 0 ${outer} ${outer}`} opacity={0.9} aria-hidden="true">
+            <circle {...arcIn(outer)} strokeOpacity={0.9} pathLength={100} />
           </svg>
         ) : null}
         {phase === 'recording' ? (
-          <svg className="camera-shutter__arc" width={outer} height={outer} viewBox="0 0 100 100" aria-hidden="true">
-            <circle cx="50" cy="50" r="46" pathLength="360" strokeDasharray="300 60" />
+          <svg className="camera-shutter__arc" width={outer} height={outer} viewBox={`0 0 ${outer} ${outer}`} aria-hidden="true">
+            <circle {...arcIn(outer)} pathLength={360} strokeDasharray="300 60" />
           </svg>
         ) : null}
-        <span className={`camera-shutter__ring${pressedLook ? ' camera-shutter__ring--pressed' : ''}`} style={{ width: ring, height: ring }}>
+        <span
+          className={`camera-shutter__ring${pressedLook ? ' camera-shutter__ring--pressed' : ''}`}
+          style={{ width: ring, height: ring, ...(phase === 'recording' ? { background: coral } : pressedLook ? {} : { borderColor: coral }) }}
+        >
           <span className="camera-shutter__inner" style={{ width: inner, height: inner }} />
         </span>
       </button>

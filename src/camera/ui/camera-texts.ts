@@ -1,5 +1,6 @@
-// The camera's texts in English, for keys that a server bundle has not (yet) delivered. They stay with the
-// camera's own code, loaded when the camera opens, rather than with the texts every page starts with.
+// The camera's texts in English, shown until the backend's bundle (which carries them in every language) has
+// arrived. They stay with the camera's own code, loaded when the camera opens, rather than with the texts every
+// page starts with.
 
 export const CAMERA_TEXTS: Readonly<Record<string, string>> = {
   CAMERA_RECORDING_LIMIT_WARNING: '15 seconds left: videos stop at one minute.',

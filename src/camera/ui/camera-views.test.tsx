@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { GalleryThumbnail } from './camera-views';
+import { ProviderContainer } from '../../core/di';
+import { darkThemeProvider } from '../../ui/theme/app-theme';
+import { ThemeScope } from '../../ui/theme/theme-context';
+import { CameraShutterCarousel } from './camera-shutter';
+import { CameraRecordingTimer, GalleryThumbnail } from './camera-views';
 
 describe('the gallery thumbnail', () => {
   it.each([
@@ -14,6 +18,31 @@ describe('the gallery thumbnail', () => {
     if (fails) fireEvent.error(img!);
     expect(view.container.querySelector('svg')?.getAttribute('width') ?? null).toBe(iconSize);
     expect(view.container.querySelector('img') !== null).toBe(iconSize === null);
+    view.unmount();
+  });
+});
+
+describe("the recording's coral follows the palette", () => {
+  const dark = () => new ProviderContainer().read(darkThemeProvider);
+  const noop = () => undefined;
+  // [palette, the coral drawn]
+  it.each([
+    ['the dark palette: coral at 80 %', 'dark', 'rgba(255, 88, 88, 0.8)'],
+    ['the light palette: plain coral', 'light', '#ff5858'],
+  ])('%s', (_name, palette, coral) => {
+    const views = (
+      <>
+        <CameraRecordingTimer seconds={3} />
+        <CameraShutterCarousel isCapturing={false} isRecording={false} isCompact={false} onCapture={noop} onStartRecording={noop} onStopRecording={noop} />
+        <CameraShutterCarousel isCapturing={false} isRecording isCompact={false} onCapture={noop} onStartRecording={noop} onStopRecording={noop} />
+      </>
+    );
+    const view = render(palette === 'dark' ? <ThemeScope theme={dark()}>{views}</ThemeScope> : views);
+    const [idle, recording] = [...view.container.querySelectorAll<HTMLElement>('.camera-shutter__ring')];
+    const norm = (css: string) => css.replace(/\s+/g, ' ');
+    expect(norm(view.getByTestId('camera-recording-dot').style.background)).toBe(coral);
+    expect(norm(idle.style.borderColor)).toBe(coral);
+    expect(norm(recording.style.background)).toBe(coral);
     view.unmount();
   });
 });

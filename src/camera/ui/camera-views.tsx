@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePinch } from '@use-gesture/react';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { recordingTimerText } from '../domain/recording-timer';
 import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
 import type { CameraSession, CameraSessionState } from '../domain/camera-session';
@@ -73,14 +75,16 @@ export function CameraPreviewStack({
             }}
           />
         ) : null}
-        {!recording && state.capturedPhoto && frozen ? (
+        {ready && !recording && state.capturedPhoto && frozen ? (
           <div className="camera-stack__frozen" aria-hidden="true">
             <img src={frozen} alt="" data-testid="camera-frozen" style={{ transform: front ? 'scaleX(-1)' : undefined }} />
             <span className="camera-stack__veil" />
           </div>
         ) : null}
         {!recording && state.switchSnapshot ? (
-          <img className={`camera-stack__snapshot${state.switchTurning && state.frontBackTransition ? ' camera-stack__snapshot--flip' : ''}`} src={state.switchSnapshot} alt="" aria-hidden="true" data-testid="camera-switch-snapshot" />
+          <div className={`camera-stack__switch${state.switchTurning && state.frontBackTransition ? ' camera-stack__switch--flip' : ''}`} aria-hidden="true">
+            <img className="camera-stack__snapshot" src={state.switchSnapshot} alt="" data-testid="camera-switch-snapshot" />
+          </div>
         ) : null}
         {!recording && state.focusPoint ? (
           <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y - 40 }} data-testid="camera-focus" aria-hidden="true" />
@@ -90,7 +94,7 @@ export function CameraPreviewStack({
       {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
       {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
       {ready && !front && !recording ? (
-        <div className="camera-zoom" style={{ bottom: zoomControlsBottom(screenHeight, 0) }} role="group" aria-label="Zoom">
+        <div className="camera-zoom" style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${zoomControlsBottom(screenHeight, 0)}px)` }} role="group" aria-label="Zoom">
           {zoomTiles(availableZoomLevels(state.lenses), state.zoomLevel, state.lenses).map((tile) => (
             <button
               key={tile.level}
@@ -137,10 +141,12 @@ export function CameraTopControls({ state, onClose, onFlash }: { state: CameraSe
   );
 }
 
+/** The elapsed time in a pill at the top; its dot is the palette's brand coral (80 % in the dark palette). */
 export function CameraRecordingTimer({ seconds }: { seconds: number }) {
+  const coral = cssColor(useSemanticColors().brand500);
   return (
     <div className="camera-timer" role="timer" aria-live="off" data-testid="camera-recording-timer">
-      <span className="camera-timer__dot" aria-hidden="true" />
+      <span className="camera-timer__dot" style={{ background: coral }} aria-hidden="true" data-testid="camera-recording-dot" />
       {recordingTimerText(seconds)}
     </div>
   );

@@ -83,8 +83,15 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
       pager.set(null);
     };
   }, [embla, page, pager]);
-  // The pager learns of added and deleted items.
-  useEffect(() => embla?.reInit({ startIndex: page.index }), [embla, count, page]);
+  // The pager learns of added and deleted items. It measured the items it opened with itself, so measuring
+  // them again at once (a forced layout of the whole new page) is skipped.
+  const [measured] = useState(() => new Box<{ embla: unknown; count: number } | null>(null));
+  useEffect(() => {
+    if (!embla) return;
+    const last = measured.get();
+    measured.set({ embla, count });
+    if (last?.embla === embla && last.count !== count) embla.reInit({ startIndex: page.index });
+  }, [embla, count, page, measured]);
 
   const items = page.items;
   const index = page.index;

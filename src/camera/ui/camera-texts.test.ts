@@ -1,0 +1,35 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../../../server/app';
+import { readServerConfig } from '../../../server/config';
+import { LocalizationBundleModel, type LocalizationBundle } from '../../core/localization/localization-bundle';
+import { CAMERA_TEXTS } from './camera-texts';
+
+// The camera's texts come from the backend's bundles in every language they carry; the English kept with the
+// camera's code only stands in until a bundle has arrived.
+
+let backend: Backend;
+const bundles: Record<'common' | 'chat', LocalizationBundle | null> = { common: null, chat: null };
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+  for (const section of ['common', 'chat'] as const) {
+    const body = (await (await fetch(`${backend.baseUrl}/api/v1/localization/${section}?ts=1`)).json()) as Record<string, unknown>;
+    bundles[section] = LocalizationBundleModel.fromApiResponse(body).toDomain();
+  }
+});
+afterAll(() => backend.close());
+
+/** The section each camera text is read from (the caption's hint is the chat's). */
+const sectionOf = (key: string): 'common' | 'chat' => (key === 'MEDIA_PREVIEW_ADD_CAPTION_HINT' ? 'chat' : 'common');
+const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+
+describe("the camera's texts in the backend's bundles", () => {
+  it.each(Object.entries(CAMERA_TEXTS))('%s: in English as the camera shows it, in Hindi, with the same placeholders', (key, english) => {
+    const entry = bundles[sectionOf(key)]?.entries.get(key);
+    expect(entry, `${key} is missing from the ${sectionOf(key)} bundle`).toBeDefined();
+    expect(entry!.en).toBe(english);
+    expect(entry!.hi.trim()).not.toBe('');
+    expect(entry!.hi).not.toBe(entry!.en);
+    expect(placeholders(entry!.hi)).toEqual(placeholders(english));
+  });
+});

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
+import { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+
+// The pager's carousel, counted: each set-up and each measuring again.
+const carousel = vi.hoisted(() => ({ created: 0, reInits: [] as unknown[] }));
+vi.mock('embla-carousel-react', async () => {
+  const { useState } = await import('react');
+  function useFakeCarousel() {
+    const [api] = useState(() => {
+      carousel.created++;
+      return { on: () => undefined, off: () => undefined, reInit: (o: unknown) => void carousel.reInits.push(o), scrollTo: () => undefined, selectedScrollSnap: () => 0 };
+    });
+    return [() => undefined, api];
+  }
+  return { default: useFakeCarousel };
+});
+
+const { MediaPreviewPage } = await import('./media-preview-page');
+
+afterEach(cleanup);
+
+describe('the preview pager', () => {
+  it('is measured when the page opens and not again at once; a deleted item measures it again', async () => {
+    const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
+    const container = new ProviderContainer({
+      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+    });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <MediaPreviewPage args={{ mediaPaths: ['tmp/a.jpg', 'tmp/b.jpg'], initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(carousel.created).toBe(1);
+    expect(carousel.reInits).toEqual([]);
+    fireEvent.click(screen.getByTestId('media-preview-delete'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(carousel.reInits.length).toBeGreaterThan(0);
+    expect(carousel.reInits.every((o) => (o as { startIndex: number }).startIndex === 0)).toBe(true);
+  });
+});
