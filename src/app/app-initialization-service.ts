@@ -110,8 +110,8 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
     }
 
     void this.initializeDeepLinks();
-    NavigationService.instance.registerInitialLinkProbe(CleverTapNotificationService.instance.launchLinkHandled);
-    NavigationService.instance.registerInitialLinkProbe(WebEngageNotificationService.instance.launchLinkHandled);
+    NavigationService.instance.registerInitialLinkProbe(CleverTapNotificationService.instance.launchLinkReady.future);
+    NavigationService.instance.registerInitialLinkProbe(WebEngageNotificationService.instance.pushBridgeReady.future);
 
     this.state = AppInitializationState.ready();
     console.log(`[AppInit] UI ready at ${elapsed()}ms`);

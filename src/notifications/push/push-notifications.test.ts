@@ -242,4 +242,17 @@ describe('PushNotificationService', () => {
     expect(decided.service.currentToken).toBeNull();
     expect(await pushService({ notifications: () => null }).service.requestPermission()).toEqual({ authorizationStatus: 'unsupported' });
   });
+
+  it('tells the campaign service each answer before it answers, and a failing campaign service changes no answer', async () => {
+    const order: string[] = [];
+    const synced = pushService({ syncCampaignPushPermission: async () => void order.push('campaign told') });
+    synced.service.tokenStream(() => order.push('token'));
+    const answer = await synced.service.requestPermission();
+    order.push('answered');
+    expect(order).toEqual(['campaign told', 'token', 'answered']);
+    expect(answer).toEqual({ authorizationStatus: 'authorized' });
+
+    const failing = pushService({ syncCampaignPushPermission: () => Promise.reject(new Error('chunk failed')) });
+    expect(await failing.service.requestPermission()).toEqual({ authorizationStatus: 'authorized' });
+  });
 });
