@@ -1,73 +1,25 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { firstRouteSignal } from '../core/services/first-route-signal';
-import { EnvironmentConfig } from '../core/config/environment-config';
 
-/** A future completed once: a campaign service's launch-link probe. */
-class LaunchGate {
-  completed = false;
-  private resolve!: () => void;
-  readonly future: Promise<void> = new Promise((resolve) => (this.resolve = resolve));
-  complete(): void {
-    this.completed = true;
-    this.resolve();
-  }
+/** Completes once: a campaign service's launch-link probe. */
+export interface LaunchGate {
+  readonly completed: boolean;
+  readonly future: Promise<void>;
+  complete(): void;
 }
 
-// The campaign services' work loads with the background start-up, after the first page.
-const campaigns = () => import('./campaigns/campaign-notifications');
-const sdks = () => import('../platform/campaigns/campaign-sdks');
-
-/** CleverTap's campaign taps. `launchLinkReady` completes once a launching push was ruled out or handed over. */
-export class CleverTapNotificationService {
-  static readonly instance = new CleverTapNotificationService();
-  readonly launchLinkReady = new LaunchGate();
-  private started = false;
-
-  async initialize(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
-    try {
-      const [{ CleverTapNotifications }, { webCleverTapSdk }] = await Promise.all([campaigns(), sdks()]);
-      await new CleverTapNotifications(webCleverTapSdk(), this.launchLinkReady).initialize();
-    } finally {
-      this.launchLinkReady.complete();
-    }
-  }
+function launchGate(): LaunchGate {
+  let resolve!: () => void;
+  const gate = { completed: false, future: new Promise<void>((r) => (resolve = r)), complete: () => ((gate.completed = true), resolve()) };
+  return gate;
 }
 
-/** WebEngage's campaign taps and push opt-in. `pushBridgeReady` completes once the native side's held tap is in. */
-export class WebEngageNotificationService {
-  static readonly instance = new WebEngageNotificationService();
-  readonly pushBridgeReady = new LaunchGate();
-  private initialized = false;
-  private inFlight: Promise<void> | null = null;
-  private service: Promise<import('./campaigns/campaign-notifications').WebEngageNotifications> | null = null;
-
-  private load() {
-    return (this.service ??= Promise.all([campaigns(), sdks()]).then(([{ WebEngageNotifications }, { webWebEngageSdk }]) => new WebEngageNotifications(webWebEngageSdk(), this.pushBridgeReady)));
-  }
-
-  initialize(): Promise<void> {
-    if (this.initialized) return Promise.resolve();
-    if (this.inFlight) return this.inFlight;
-    const run = this.load()
-      .then((service) => service.initialize())
-      .then((started) => void (this.initialized ||= started))
-      .finally(() => {
-        this.pushBridgeReady.complete();
-        if (this.inFlight === run) this.inFlight = null;
-      });
-    this.inFlight = run;
-    return run;
-  }
-
-  /** After every permission request and at every return to the front: WebEngage's push opt-in follows it. */
-  async syncPushPermission(): Promise<void> {
-    if (!EnvironmentConfig.webengageEnabled) return;
-    await (await this.load()).syncPushPermission();
-  }
-}
+/**
+ * The launch-link probes of the two campaign services (CleverTap, WebEngage), there from the start so that the
+ * launch page can wait for them; the services themselves load with the background start-up.
+ */
+export const campaignLaunchGates = { clevertap: launchGate(), webengage: launchGate() };
 
 export type { NotificationPermissionApi, NotificationSettings } from './push/push-notification-service';
 

@@ -4,14 +4,12 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../../
 import { NavigationService, type NavigationOrigin } from '../../core/navigation/navigation-service';
 import { CrashReporting } from '../../core/observability/crash-reporting';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { campaignSwitches, type CampaignPayload, type CleverTapCampaignSdk, type WebEngageCampaignSdk } from '../../platform/campaigns/campaign-sdks';
+import { campaignSwitches, webCleverTapSdk, webWebEngageSdk, type CampaignPayload, type CleverTapCampaignSdk, type WebEngageCampaignSdk } from '../../platform/campaigns/campaign-sdks';
 import { NotificationDeepLinkExtractor } from '../push/notification-deep-link-extractor';
+import { campaignLaunchGates } from '../engagement-services';
 
-/** A future that is completed once; the services' launch-link probes. */
-export interface LaunchGate {
-  readonly completed: boolean;
-  complete(): void;
-}
+/** What the campaign services complete once a launching tap was ruled out or handed over. */
+export type LaunchGate = Pick<import('../engagement-services').LaunchGate, 'completed' | 'complete'>;
 
 type Navigate = (link: string, options: { push: boolean; origin: NavigationOrigin }) => unknown;
 
@@ -201,5 +199,64 @@ export class WebEngageNotifications {
     if (!this.enabled) return;
     const status = (this.deps.permission ?? browserPermission)();
     this.sdk.setDevicePushOptIn(status === 'authorized' || status === 'provisional');
+  }
+}
+
+/** CleverTap's campaign taps, once per process. `launchLinkReady` completes whether the start succeeds or fails. */
+export class CleverTapNotificationService {
+  static readonly instance = new CleverTapNotificationService(campaignLaunchGates.clevertap);
+  private started = false;
+  private readonly service: CleverTapNotifications;
+
+  constructor(readonly launchLinkReady: LaunchGate) {
+    this.service = new CleverTapNotifications(webCleverTapSdk(), launchLinkReady);
+  }
+
+  get router(): CampaignTapRouter {
+    return this.service.router;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      await this.service.initialize();
+    } finally {
+      this.launchLinkReady.complete();
+    }
+  }
+}
+
+/** WebEngage's campaign taps and push opt-in, once per process; started again after a start that left it off. */
+export class WebEngageNotificationService {
+  static readonly instance = new WebEngageNotificationService(campaignLaunchGates.webengage);
+  private initialized = false;
+  private inFlight: Promise<void> | null = null;
+  private readonly service: WebEngageNotifications;
+
+  constructor(readonly pushBridgeReady: LaunchGate) {
+    this.service = new WebEngageNotifications(webWebEngageSdk(), pushBridgeReady);
+  }
+
+  get router(): CampaignTapRouter {
+    return this.service.router;
+  }
+
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    if (this.inFlight) return this.inFlight;
+    const run: Promise<void> = this.service
+      .initialize()
+      .then((started) => void (this.initialized ||= started))
+      .finally(() => {
+        if (this.inFlight === run) this.inFlight = null;
+      });
+    this.inFlight = run;
+    return run;
+  }
+
+  /** After every permission request and at every return to the front. */
+  syncPushPermission(): Promise<void> {
+    return this.service.syncPushPermission();
   }
 }

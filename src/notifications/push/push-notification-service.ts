@@ -3,7 +3,7 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { WebPushMessaging, type OpenedPush, type PushMessaging } from '../../platform/push/web-push-messaging';
 import { NotificationDeepLinkExtractor } from './notification-deep-link-extractor';
-import { WebEngageNotificationService } from '../engagement-services';
+import { WebEngageNotificationService } from '../campaigns/campaign-notifications';
 
 /** The browser's notification permission, where it has one. */
 export interface NotificationPermissionApi {
