@@ -6,7 +6,7 @@ import { left, right, type Either } from '../core/result/either';
 import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
-import { CleverTapNotificationService, WebEngageNotificationService } from '../notifications/engagement-services';
+import { CleverTapNotificationService, WebEngageNotificationService } from '../notifications/campaigns/campaign-notifications';
 import { TrackingPermissionService } from '../notifications/permission-requests';
 import { pushRegistrationSource } from '../core/ports';
 import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';

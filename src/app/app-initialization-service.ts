@@ -5,7 +5,7 @@ import { LocaleUtils } from '../core/localization/locale-utils';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { left, right, type Either } from '../core/result/either';
 import { StateNotifier } from '../core/state/state-notifier';
-import { CleverTapNotificationService, WebEngageNotificationService, deepLinkServiceProvider } from '../notifications/engagement-services';
+import { campaignLaunchGates, deepLinkServiceProvider } from '../notifications/engagement-services';
 import { CrashReporting } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import type { AppBackgroundInitialization } from './app-background-initialization';
@@ -110,8 +110,8 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
     }
 
     void this.initializeDeepLinks();
-    NavigationService.instance.registerInitialLinkProbe(CleverTapNotificationService.instance.launchLinkHandled);
-    NavigationService.instance.registerInitialLinkProbe(WebEngageNotificationService.instance.launchLinkHandled);
+    NavigationService.instance.registerInitialLinkProbe(campaignLaunchGates.clevertap.future);
+    NavigationService.instance.registerInitialLinkProbe(campaignLaunchGates.webengage.future);
 
     this.state = AppInitializationState.ready();
     console.log(`[AppInit] UI ready at ${elapsed()}ms`);

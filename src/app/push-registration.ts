@@ -1,10 +1,10 @@
 import { futureProvider, type Ref } from '../core/di';
-import { ExceptionMapper } from '../core/error/exception-mapper';
 import { appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
 import { AuthTokenService, isSessionToken } from '../auth';
 import { DeviceInfoService, timezoneText } from '../auth/data/device-info-service';
 import { CommunicationsRemoteDataSource } from '../notifications';
-import { FcmTokenCoordinator, updateFcmTokenBody } from '../notifications/push/fcm-token-coordinator';
+import { updateFcmTokenUsecaseProvider } from '../notifications/communications-repository';
+import { FcmTokenCoordinator } from '../notifications/push/fcm-token-coordinator';
 import { PushNotificationService } from '../notifications/push/push-notification-service';
 
 const TOKEN_PATH = '/api/v2/notification/token';
@@ -30,13 +30,7 @@ export const fcmTokenCoordinatorProvider = futureProvider<FcmTokenCoordinator>(
       tokenStream: (listener) => push.tokenStream(listener),
       isAuthenticated: async () => isSessionToken(await (await AuthTokenService.getInstance()).token()),
       updateFcmToken: async (request) => {
-        try {
-          const remote = await CommunicationsRemoteDataSource.create();
-          await remote.client.request(TOKEN_PATH, { method: 'POST', data: updateFcmTokenBody(request) });
-        } catch (error) {
-          console.log(`[CommunicationsRepositoryImpl] updateFcmToken failed: ${String(error)}`);
-          throw new Error(`Failed to update FCM token: ${ExceptionMapper.mapToFailure(error).message}`, { cause: error });
-        }
+        await (await ref.read(updateFcmTokenUsecaseProvider.future)).call({ request });
         // The worker shows only the signed-in user's pushes.
         await push.messaging.setSignedInUser(await signedInUid()).catch(() => undefined);
       },

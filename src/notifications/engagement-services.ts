@@ -2,26 +2,24 @@ import { futureProvider, provider, stateProvider } from '../core/di';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 
-/** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
-class CampaignNotificationService {
-  private resolveLaunch!: () => void;
-  readonly launchLinkHandled: Promise<void> = new Promise((resolve) => (this.resolveLaunch = resolve));
-  private started = false;
-
-  async initialize(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
-    // No campaign SDK on the web: no push can have launched the app.
-    this.resolveLaunch();
-  }
+/** Completes once: a campaign service's launch-link probe. */
+export interface LaunchGate {
+  readonly completed: boolean;
+  readonly future: Promise<void>;
+  complete(): void;
 }
 
-export class CleverTapNotificationService extends CampaignNotificationService {
-  static readonly instance = new CleverTapNotificationService();
+function launchGate(): LaunchGate {
+  let resolve!: () => void;
+  const gate = { completed: false, future: new Promise<void>((r) => (resolve = r)), complete: () => ((gate.completed = true), resolve()) };
+  return gate;
 }
-export class WebEngageNotificationService extends CampaignNotificationService {
-  static readonly instance = new WebEngageNotificationService();
-}
+
+/**
+ * The launch-link probes of the two campaign services (CleverTap, WebEngage), there from the start so that the
+ * launch page can wait for them; the services themselves load with the background start-up.
+ */
+export const campaignLaunchGates = { clevertap: launchGate(), webengage: launchGate() };
 
 export type { NotificationPermissionApi, NotificationSettings } from './push/push-notification-service';
 

@@ -18,31 +18,6 @@ export interface FcmTokenRequest {
   availableMemoryGb: number;
 }
 
-const platformLabel = (platform: string) => (platform === 'ANDROID' ? 'Android' : platform === 'IOS' ? 'iOS' : platform);
-const deviceStatus = (status: string) =>
-  status === 'authorized' || status === 'provisional' ? 'granted' : status === 'denied' ? 'denied' : status === 'notDetermined' ? 'notDetermined' : status;
-
-/** The registration's JSON body, keys in the wire order. */
-export function updateFcmTokenBody(request: FcmTokenRequest): Record<string, unknown> {
-  return {
-    fcmToken: request.fcmToken,
-    devicePlatform: request.devicePlatform,
-    permission: request.permission,
-    appVersion: request.appVersion,
-    deviceId: request.deviceId,
-    language: request.language,
-    timezone: request.timezone,
-    deviceNotificationStatus: deviceStatus(request.authorizationStatus),
-    deviceName: request.deviceName,
-    deviceModel: request.deviceModel,
-    deviceVersion: request.osVersion,
-    deviceOsVersion: request.osVersion ? `${platformLabel(request.devicePlatform)} ${request.osVersion}` : platformLabel(request.devicePlatform),
-    deviceSerialNumber: request.deviceSerialNumber,
-    deviceTotalMemory: request.totalMemoryGb * 1024,
-    deviceAvailableMemory: request.availableMemoryGb * 1024,
-  };
-}
-
 export interface FcmTokenCoordinatorDeps {
   currentToken(): string | null;
   tokenStream(listener: (token: string) => void): () => void;

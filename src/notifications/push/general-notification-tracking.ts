@@ -1,5 +1,6 @@
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { CommunicationsRemoteDataSource } from '../communications-remote-datasource';
+import { NotificationStatus } from '../communications-models';
+import { CommunicationsRepositoryImpl, type CommunicationsRepository } from '../communications-repository';
 
 export const PENDING_GENERAL_IDS_KEY = 'pending_general_notification_ids';
 /** The most ids one status report may carry (the backend refuses more). */
@@ -78,16 +79,16 @@ export class MarkNotificationsSeenUseCase {
 }
 
 /** The status report over the communications interface; a failure is logged and answers false. */
-export function communicationsStatusReport(source: () => Promise<CommunicationsRemoteDataSource> = () => CommunicationsRemoteDataSource.create()): NotificationStatusReport {
+export function communicationsStatusReport(source: () => Promise<CommunicationsRepository> = () => CommunicationsRepositoryImpl.getInstance()): NotificationStatusReport {
   return async (ids, status) => {
     try {
-      const remote = await source();
-      await remote.client.request('/api/v1/notification/update', { method: 'PUT', data: { notificationIds: [...ids], messageStatus: status } });
-      return true;
+      const result = await (await source()).updateNotificationStatus(ids, status === 'CLICKED' ? NotificationStatus.clicked : NotificationStatus.seen);
+      if (result.isRight) return true;
+      console.log(`[MarkNotificationsSeenUseCase] Failed to mark ${status}: ${result.leftValue.message}`);
     } catch (error) {
       console.log(`[MarkNotificationsSeenUseCase] Failed to mark ${status}: ${error instanceof Error ? error.message : String(error)}`);
-      return false;
     }
+    return false;
   };
 }
 

@@ -3,6 +3,7 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { WebPushMessaging, type OpenedPush, type PushMessaging } from '../../platform/push/web-push-messaging';
 import { NotificationDeepLinkExtractor } from './notification-deep-link-extractor';
+import { WebEngageNotificationService } from '../campaigns/campaign-notifications';
 
 /** The browser's notification permission, where it has one. */
 export interface NotificationPermissionApi {
@@ -40,6 +41,8 @@ export interface PushNotificationDeps {
   appCheckReady(): Promise<unknown>;
   /** Whether a person's tap is under way; the prompt is shown only then. */
   inUserGesture?(): boolean;
+  /** Tells the campaign service (WebEngage) the answer of a permission request. */
+  syncCampaignPushPermission?(): Promise<void>;
 }
 
 /** How a permission request came: `fromTap` is read where the tap was handled, before any code loaded. */
@@ -64,6 +67,7 @@ export class PushNotificationService {
         import('./general-notification-tracking').then((m) => m.markNotificationsSeen(clicked, pending)),
       appCheckReady: () => BootGates.appCheckReady,
       inUserGesture,
+      syncCampaignPushPermission: () => WebEngageNotificationService.instance.syncPushPermission(),
     });
     return PushNotificationService.shared;
   }
@@ -157,6 +161,8 @@ export class PushNotificationService {
     }
     const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
     const settings: NotificationSettings = { authorizationStatus: STATUS[answer] ?? 'notDetermined' };
+    // The campaign service's failure is its own: the answer still reaches the caller.
+    await this.deps.syncCampaignPushPermission?.().catch((error: unknown) => console.log(`[FCM] Campaign permission sync failed: ${String(error)}`));
     console.log(`[FCM] Authorization status: ${settings.authorizationStatus}`);
     if (settings.authorizationStatus === 'authorized') {
       try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo } from '../../auth/domain/device-info';
 import type { OpenedPush, PushMessaging } from '../../platform/push/web-push-messaging';
-import { FcmTokenCoordinator, updateFcmTokenBody, type FcmTokenCoordinatorDeps, type FcmTokenRequest } from './fcm-token-coordinator';
+import { FcmTokenCoordinator, type FcmTokenCoordinatorDeps, type FcmTokenRequest } from './fcm-token-coordinator';
 import { GeneralNotificationTracker, MarkNotificationsSeenUseCase, PENDING_GENERAL_IDS_KEY } from './general-notification-tracking';
 import { PushNotificationService, type PushNotificationDeps } from './push-notification-service';
 
@@ -117,15 +117,6 @@ describe('FcmTokenCoordinator', () => {
     await init;
     await settle();
     expect(order).toEqual(['start tok-1', 'end tok-1', 'start tok-2', 'end tok-2']);
-  });
-
-  it('sends the wire body the backend reads', () => {
-    const body = updateFcmTokenBody({
-      fcmToken: 't', devicePlatform: 'ANDROID', permission: true, appVersion: '1', deviceId: 'd', language: 'en', timezone: 'z',
-      authorizationStatus: 'provisional', deviceName: 'n', deviceModel: 'm', osVersion: '14', deviceSerialNumber: 's', totalMemoryGb: 3.5, availableMemoryGb: 0,
-    });
-    expect(body).toMatchObject({ deviceNotificationStatus: 'granted', deviceVersion: '14', deviceOsVersion: 'Android 14', deviceTotalMemory: 3584 });
-    expect(updateFcmTokenBody({ ...({} as FcmTokenRequest), devicePlatform: 'ANDROID', osVersion: '', authorizationStatus: 'denied', totalMemoryGb: 0, availableMemoryGb: 0 })).toMatchObject({ deviceOsVersion: 'Android', deviceNotificationStatus: 'denied' });
   });
 });
 
@@ -250,5 +241,18 @@ describe('PushNotificationService', () => {
     expect(await decided.service.requestPermission()).toEqual({ authorizationStatus: 'denied' });
     expect(decided.service.currentToken).toBeNull();
     expect(await pushService({ notifications: () => null }).service.requestPermission()).toEqual({ authorizationStatus: 'unsupported' });
+  });
+
+  it('tells the campaign service each answer before it answers, and a failing campaign service changes no answer', async () => {
+    const order: string[] = [];
+    const synced = pushService({ syncCampaignPushPermission: async () => void order.push('campaign told') });
+    synced.service.tokenStream(() => order.push('token'));
+    const answer = await synced.service.requestPermission();
+    order.push('answered');
+    expect(order).toEqual(['campaign told', 'token', 'answered']);
+    expect(answer).toEqual({ authorizationStatus: 'authorized' });
+
+    const failing = pushService({ syncCampaignPushPermission: () => Promise.reject(new Error('chunk failed')) });
+    expect(await failing.service.requestPermission()).toEqual({ authorizationStatus: 'authorized' });
   });
 });

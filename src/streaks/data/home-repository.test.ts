@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, ServerFailure, ValidationFailure } from '../../core/error/failure';
 import { HttpClientError, HttpResponse, RequestOptions } from '../../core/network/http-client';
 import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-preferences-service';
-import type { CommunicationsRemoteDataSource } from '../../notifications';
+import { CommunicationsRemoteDataSource } from '../../notifications';
+import type { DioClient } from '../../core/network/dio-client';
 import { STREAK_BODY } from '../../test-support/couple-streak';
 import { CACHED_COUPLE_STREAK_KEY, CoupleStreakLocalDataSource, HomeRepositoryImpl } from './home-repository';
 import { coupleStreakFromJson } from './models/couple-streak-model';
@@ -18,7 +19,7 @@ function repository(answer: unknown, user: { id: number | null } = { id: 7 }) {
     if (answer instanceof Error) throw answer;
     return { data: answer };
   });
-  const remote = { client: { request } } as unknown as CommunicationsRemoteDataSource;
+  const remote = new CommunicationsRemoteDataSource({ request } as unknown as DioClient);
   return { repo: new HomeRepositoryImpl(remote, local), local, preferences, request, setAnswer: (a: unknown) => (answer = a) };
 }
 

@@ -3,7 +3,7 @@ import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { NetworkFailure, ServerFailure } from '../../core/error/failure';
+import { NetworkFailure } from '../../core/error/failure';
 import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreakModel } from './models/couple-streak-model';
 import { coupleStreakToDomain } from './models/couple-streak-mapper';
 import type { CoupleStreak } from '../domain/entities/couple-streak';
@@ -64,9 +64,7 @@ export class HomeRepositoryImpl implements HomeRepository {
 
   async fetchCoupleStreak(): Promise<Either<Failure, CoupleStreak>> {
     try {
-      const response = await this.remote.client.request<unknown>('/api/v2/couple-streak');
-      if (response.data === null || response.data === undefined || response.data === '') throw new SyntaxError('empty couple streak body');
-      const streak = coupleStreakFromJson(response.data);
+      const streak = coupleStreakFromJson(await this.remote.getCoupleStreak());
       await this.local.saveCoupleStreak(streak);
       return right(coupleStreakToDomain(streak));
     } catch (error) {
@@ -94,10 +92,8 @@ export class HomeRepositoryImpl implements HomeRepository {
 
   async getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>> {
     try {
-      const response = await this.remote.client.request<unknown>('/api/v1/home/notification-permission');
-      const data = response.data as { partnerPermission?: unknown } | null;
-      if (typeof data?.partnerPermission !== 'boolean') return left(new ServerFailure('Notification permission: unexpected answer'));
-      return right({ partnerPermission: data.partnerPermission });
+      const model = await this.remote.getNotificationPermissionStatus();
+      return right({ partnerPermission: model.partnerPermission });
     } catch (error) {
       return left(ExceptionMapper.mapToFailure(error));
     }

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../../../core/result/either';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import { OverlayQueueService } from '../../../core/overlays/overlay-queue-service';
-import { FeedbackBloc, FeedbackBottomSheetService, submitFeedbackWith, type FeedbackSheetRequest, type FeedbackState, type FeedbackSubmissionData } from './feedback';
+import {
+  FeedbackBloc,
+  FeedbackBottomSheetService,
+  ShowFeedbackPopupEvent,
+  SubmitFeedbackEvent,
+  feedbackEventText,
+  feedbackStateText,
+  submitFeedbackWith,
+  type FeedbackSheetRequest,
+  type FeedbackState,
+  type FeedbackSubmissionData,
+} from './feedback';
 
 /** The service over a fresh queue, with a sheet the test closes and a home screen it can cover. */
 function setup(options: { sent?: Either<Failure, void> } = {}) {
@@ -92,5 +103,20 @@ describe('the rating sheet request', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(queue.showing).toBe(false);
     expect(lines).toContain('[FeedbackBottomSheetService] Error in bottom sheet display: Error: no router');
+  });
+});
+
+describe('the text forms of the events and states', () => {
+  it.each<[string, string]>([
+    [feedbackEventText(ShowFeedbackPopupEvent('Enjoying Yarvo?', 'https://x/a.webp', null)), 'FeedbackEvent.showFeedbackPopup(title: Enjoying Yarvo?, imageUrl: https://x/a.webp, subtitle: null)'],
+    [feedbackEventText(SubmitFeedbackEvent({ rating: 3, message: 'ok', type: 'comment' })), 'FeedbackEvent.submitFeedback(feedbackData: FeedbackSubmissionData(rating: 3, message: ok, type: FeedbackType.comment))'],
+    [feedbackStateText({ type: 'initial' }), 'FeedbackState.initial()'],
+    [feedbackStateText({ type: 'loading' }), 'FeedbackState.loading()'],
+    [feedbackStateText({ type: 'success' }), 'FeedbackState.success()'],
+  ])('%s', (text, expected) => expect(text).toBe(expected));
+
+  it('names the failure of the error state', () => {
+    const failure = new NetworkFailure('offline');
+    expect(feedbackStateText({ type: 'error', failure })).toBe(`FeedbackState.error(failure: ${String(failure)})`);
   });
 });

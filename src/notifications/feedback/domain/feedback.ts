@@ -21,11 +21,30 @@ export const feedbackSubmissionText = (d: FeedbackSubmissionData) => `FeedbackSu
 /** The backend's review types for the sheet's results. */
 export const APP_REVIEW_TYPE = { store: 'STORE', comment: 'COMMENT', close: 'CLOSE' } as const satisfies Record<FeedbackType, string>;
 
-export type FeedbackEvent =
-  | { readonly type: 'showFeedbackPopup'; readonly title: string; readonly imageUrl: string; readonly subtitle: string | null }
-  | { readonly type: 'submitFeedback'; readonly feedbackData: FeedbackSubmissionData };
+export type ShowFeedbackPopupEvent = { readonly type: 'showFeedbackPopup'; readonly title: string; readonly imageUrl: string; readonly subtitle: string | null };
+export type SubmitFeedbackEvent = { readonly type: 'submitFeedback'; readonly feedbackData: FeedbackSubmissionData };
+export type FeedbackEvent = ShowFeedbackPopupEvent | SubmitFeedbackEvent;
 
-export type FeedbackState = { readonly type: 'initial' } | { readonly type: 'loading' } | { readonly type: 'success' } | { readonly type: 'error'; readonly failure: Failure };
+export const ShowFeedbackPopupEvent = (title: string, imageUrl: string, subtitle: string | null): ShowFeedbackPopupEvent => ({ type: 'showFeedbackPopup', title, imageUrl, subtitle });
+export const SubmitFeedbackEvent = (feedbackData: FeedbackSubmissionData): SubmitFeedbackEvent => ({ type: 'submitFeedback', feedbackData });
+
+export type FeedbackInitialState = { readonly type: 'initial' };
+export type FeedbackLoadingState = { readonly type: 'loading' };
+export type FeedbackSuccessState = { readonly type: 'success' };
+export type FeedbackErrorState = { readonly type: 'error'; readonly failure: Failure };
+export type FeedbackState = FeedbackInitialState | FeedbackLoadingState | FeedbackSuccessState | FeedbackErrorState;
+
+/** An event's text form: "FeedbackEvent." with the variant and its fields. */
+export function feedbackEventText(event: FeedbackEvent): string {
+  return event.type === 'showFeedbackPopup'
+    ? `FeedbackEvent.showFeedbackPopup(title: ${event.title}, imageUrl: ${event.imageUrl}, subtitle: ${event.subtitle})`
+    : `FeedbackEvent.submitFeedback(feedbackData: ${feedbackSubmissionText(event.feedbackData)})`;
+}
+
+/** A state's text form, such as "FeedbackState.loading()". */
+export function feedbackStateText(state: FeedbackState): string {
+  return state.type === 'error' ? `FeedbackState.error(failure: ${String(state.failure)})` : `FeedbackState.${state.type}()`;
+}
 
 export type SubmitFeedbackUsecase = (data: FeedbackSubmissionData) => Promise<Either<Failure, void>>;
 
@@ -145,7 +164,7 @@ export class FeedbackBloc extends Bloc<FeedbackEvent, FeedbackState> {
     });
     this.on('showFeedbackPopup', (event, emit) => {
       const queued = sheets.showFeedbackBottomSheet(event.title, event.imageUrl, event.subtitle, (feedbackData) => {
-        if (!this.isClosed) this.add({ type: 'submitFeedback', feedbackData });
+        if (!this.isClosed) this.add(SubmitFeedbackEvent(feedbackData));
       });
       if (queued.isLeft) emit({ type: 'error', failure: queued.leftValue });
     });

@@ -88,4 +88,35 @@ describe('the rating sheet', () => {
     await click('rating-feedback-later');
     expect(s.submitted).toEqual([{ rating: 2, message: 'ok', type: 'comment' }]);
   });
+
+  it('the comment stops at 280 user-perceived characters, so emoji count as the counter counts them', async () => {
+    sheet();
+    await click('rating-star-3');
+    const field = screen.getByTestId('rating-feedback-input') as HTMLTextAreaElement;
+    // 300 emoji with a skin tone are 1,200 UTF-16 units: a browser's own limit would have cut at 70.
+    type('👍🏽'.repeat(300));
+    expect(screen.getByText('280/280')).toBeTruthy();
+    expect(field.value).toBe('👍🏽'.repeat(280));
+    type('a'.repeat(279) + 'bc');
+    expect(field.value).toBe('a'.repeat(279) + 'b');
+  });
+
+  it('names each star and the comment field with the bundle texts', async () => {
+    sheet();
+    expect(screen.getByTestId('rating-star-4').getAttribute('aria-label')).toBe('APP_FEEDBACK_STAR_ACCESSIBILITY_LABEL');
+    await click('rating-star-4');
+    expect(screen.getByTestId('rating-feedback-input').getAttribute('placeholder')).toBe('APP_FEEDBACK_COMMENT_HINT');
+  });
+
+  it('the rating step fades out over the next one, out of reach, and is then gone', async () => {
+    sheet();
+    await click('rating-star-4');
+    const leaving = screen.getByTestId('rating-step-leaving');
+    expect(leaving.hasAttribute('inert')).toBe(true);
+    expect(leaving.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByTestId('rating-step')).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(400));
+    expect(screen.queryByTestId('rating-step-leaving')).toBeNull();
+    expect(screen.getByTestId('feedback-step')).toBeTruthy();
+  });
 });

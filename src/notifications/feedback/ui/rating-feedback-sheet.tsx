@@ -5,6 +5,8 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { assetUrl } from '../../../ui/media/media-kind';
+import { useText } from '../../../ui/text/use-text';
+import { EnvironmentConfig } from '../../../core/config/environment-config';
 import type { FeedbackSheetRequest, FeedbackSubmissionData } from '../domain/feedback';
 import './rating-feedback-sheet.css';
 
@@ -17,11 +19,23 @@ export const COMMENT_LIMIT = 280;
 const FOCUS_COMMENT_DELAY_MS = 320;
 const PLEADING_FACE = 'media/emoji_icons/pleading_eyes.webp';
 
-/** User-perceived characters (grapheme clusters) of a text. */
-export function perceivedLength(text: string): number {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) return [...new Intl.Segmenter().segment(text)].length;
-  return [...text].length;
+/** The user-perceived characters (grapheme clusters) of a text. */
+function graphemes(text: string): string[] {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) return [...new Intl.Segmenter().segment(text)].map((part) => part.segment);
+  return [...text];
 }
+
+export function perceivedLength(text: string): number {
+  return graphemes(text).length;
+}
+
+/** The text cut to its first `limit` user-perceived characters: the limit the counter shows. */
+export function withinLimit(text: string, limit = COMMENT_LIMIT): string {
+  const parts = graphemes(text);
+  return parts.length <= limit ? text : parts.slice(0, limit).join('');
+}
+
+const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 const vibrate = (preset: VibrationPreset) => void VibrationService.playPreset(preset).catch(() => false);
 
@@ -36,13 +50,13 @@ export interface RatingFeedbackSheetProps {
   close(): void;
 }
 
-function Star({ n, filled, onTap, onHover }: { n: number; filled: boolean; onTap: () => void; onHover: (n: number) => void }) {
+function Star({ n, filled, label, onTap, onHover }: { n: number; filled: boolean; label: string; onTap: () => void; onHover: (n: number) => void }) {
   return (
     <button
       type="button"
       className="rating-sheet__star"
       data-testid={`rating-star-${n}`}
-      aria-label={`${n} star${n === 1 ? '' : 's'}`}
+      aria-label={label}
       onClick={onTap}
       onPointerEnter={() => onHover(n)}
       onPointerLeave={() => onHover(0)}
@@ -74,12 +88,21 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
   const [step, setStep] = useState<Step>('rating');
   const [rating, setRating] = useState(0);
   const [hovered, setHovered] = useState(0);
+  // The rating step stays for its 300 ms fade out while the next step comes in (not under reduced motion).
+  const [ratingLeaving, setRatingLeaving] = useState(false);
+  useEffect(() => {
+    if (!ratingLeaving) return;
+    // Also gone where no animation runs to its end.
+    const timer = setTimeout(() => setRatingLeaving(false), 400);
+    return () => clearTimeout(timer);
+  }, [ratingLeaving]);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const closing = useRef(false);
   const [closingShown, setClosingShown] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const mounted = useRef(true);
+  const t = useText('common');
   useEffect(
     () => () => {
       mounted.current = false;
@@ -97,6 +120,7 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
     vibrate(VibrationPreset.tap);
     if (n === 5) vibrate(VibrationPreset.quickSuccess);
     setRating(n);
+    setRatingLeaving(!reducedMotion());
     setStep(n === 5 ? 'storeReview' : 'feedback');
     onRating(n);
     if (n < 5)
@@ -145,14 +169,23 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="rating-sheet" data-testid="rating-feedback-sheet">
-        {step === 'rating' ? (
-          <div key="rating-step" className="rating-sheet__step" data-testid="rating-step">
+        {step === 'rating' || ratingLeaving ? (
+          <div
+            key="rating-step"
+            className={step === 'rating' ? 'rating-sheet__step' : 'rating-sheet__step rating-sheet__step--out'}
+            data-testid={step === 'rating' ? 'rating-step' : 'rating-step-leaving'}
+            inert={step !== 'rating'}
+            aria-hidden={step !== 'rating' || undefined}
+            onAnimationEnd={(event) => {
+              if (step !== 'rating' && event.target === event.currentTarget) setRatingLeaving(false);
+            }}
+          >
             {imageUrl ? <img className="rating-sheet__image" src={imageUrl} alt="" /> : null}
             <LocalizedText as="h2" className="rating-sheet__title" textKey={title} section="common" textAlign="center" />
             <LocalizedText as="p" className="rating-sheet__subtitle" textKey={subtitle ?? 'APP_FEEDBACK_RATING_SUBTITLE'} section="common" textAlign="center" />
             <div className="rating-sheet__stars" role="group" aria-label="Rating">
               {[1, 2, 3, 4, 5].map((n) => (
-                <Star key={n} n={n} filled={n <= hovered} onTap={() => tapStar(n)} onHover={hover} />
+                <Star key={n} n={n} filled={n <= hovered} label={t('APP_FEEDBACK_STAR_ACCESSIBILITY_LABEL', { params: { rating: String(n) } })} onTap={() => tapStar(n)} onHover={hover} />
               ))}
             </div>
             <LocalizedText as="p" className="rating-sheet__hint" textKey="APP_FEEDBACK_TAP_A_STAR" section="common" textAlign="center" />
@@ -167,11 +200,11 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
               <textarea
                 ref={field}
                 data-testid="rating-feedback-input"
-                aria-label="Your feedback"
-                maxLength={COMMENT_LIMIT}
+                aria-label={t('APP_FEEDBACK_COMMENT_TITLE')}
+                placeholder={t('APP_FEEDBACK_COMMENT_HINT')}
                 value={comment}
                 disabled={submitting}
-                onChange={(e) => setComment(e.target.value)}
+                onChange={(e) => setComment(withinLimit(e.target.value))}
               />
               <span className="rating-sheet__counter" aria-live="polite">
                 {perceivedLength(comment)}/{COMMENT_LIMIT}
@@ -191,7 +224,7 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
             <img className="rating-sheet__image" src={assetUrl(PLEADING_FACE)} alt="" />
             <LocalizedText as="h2" className="rating-sheet__title" textKey="APP_FEEDBACK_STORE_TITLE" section="common" textAlign="center" />
             <LocalizedText as="p" className="rating-sheet__subtitle" textKey="APP_FEEDBACK_STORE_SUBTITLE" section="common" textAlign="center" boldColor={0xfffafafa} />
-            <YarvoButton variant="primary" size="large" isFullWidth label="APP_FEEDBACK_REVIEW_PLAY_STORE" section="common" isEnabled={!closingShown} isLoading={closingShown} onPressed={() => void storeReview()} testId="rating-feedback-store" />
+            <YarvoButton variant="primary" size="large" isFullWidth label={EnvironmentConfig.platform === 'IOS' ? 'APP_FEEDBACK_REVIEW_APP_STORE' : 'APP_FEEDBACK_REVIEW_PLAY_STORE'} section="common" isEnabled={!closingShown} isLoading={closingShown} onPressed={() => void storeReview()} testId="rating-feedback-store" />
           </div>
         ) : null}
       </div>
