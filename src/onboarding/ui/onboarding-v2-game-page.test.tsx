@@ -173,6 +173,28 @@ describe('the onboarding game page', () => {
       expect(document.activeElement && message.contains(document.activeElement)).toBe(true);
     });
 
+    it('sets the game up again from the failure view’s retry when setting it up failed', async () => {
+      let attempts = 0;
+      const server = gameServer();
+      const container = new ProviderContainer({
+        overrides: [
+          onboardingGameRepositoryProvider.overrideWithFuture(async () => {
+            if (++attempts === 1) throw new Error('no repository yet');
+            return new OnboardingGameRepositoryImpl(server);
+          }),
+        ],
+      });
+      render(
+        <ProviderScope container={container}>
+          <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} />
+        </ProviderScope>,
+      );
+      await screen.findByTestId('onboarding-game-message', undefined, { timeout: 5_000 });
+      fireEvent.click(screen.getByTestId('onboarding-game-message-action'));
+      expect(await question()).toBeTruthy();
+      expect(attempts).toBe(2);
+    });
+
     it('leaves the failure view alone without a surface', async () => {
       open(unloadable());
       await screen.findByTestId('onboarding-game-message', undefined, { timeout: 5_000 });
