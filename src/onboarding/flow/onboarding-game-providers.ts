@@ -55,8 +55,12 @@ export async function createOnboardingGameBloc(container: ProviderContainer): Pr
     const results = await container.read(getOnboardingGameResultsUsecaseProvider.future);
     return new OnboardingGameBloc(load, submit, results);
   } catch (error) {
-    const failed = await Promise.all(SETUP.map((provider) => container.read(provider.future).then(() => false, () => true)));
-    SETUP.forEach((provider, i) => failed[i] && container.invalidate(provider));
+    // Only what was set up is looked at (nothing new is built here).
+    const built = SETUP.filter((provider) => container.exists(provider.future));
+    const failed = await Promise.all(built.map((provider) => container.read(provider.future).then(() => false, () => true)));
+    built.forEach((provider, i) => failed[i] && container.invalidate(provider));
+    // What a dependent rebuilt at once may fail again; the next attempt hears of it.
+    for (const provider of built) if (container.exists(provider.future)) void container.read(provider.future).catch(() => undefined);
     throw error;
   }
 }
