@@ -355,11 +355,22 @@ test.describe('onboarding, second flow', () => {
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
     await expect.poll(() => buttonAboveBottom(b)).toBe(42);
     await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
+    // Each beat that goes is seen leaving (inert, under the next one) before it is dropped.
+    await b.evaluate(() => {
+      const seen = ((window as unknown as { leavingBeats: string[] }).leavingBeats = [] as string[]);
+      new MutationObserver(() => {
+        for (const slot of document.querySelectorAll('.ob2-beat-slot.is-leaving[inert]'))
+          for (const id of ['game-count-copy', 'partner-game-copy']) if (slot.querySelector(`[data-testid="${id}"]`) && !seen.includes(id)) seen.push(id);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     await continueWith(b);
     // Three beats: the catalogue, the partner's game, then that game with play and skip.
     await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
     await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
+    await shot(b, 'continue-beat-switch');
     await expect(top(b).getByTestId('game-review')).toBeVisible();
+    await expect.poll(() => b.evaluate(() => (window as unknown as { leavingBeats: string[] }).leavingBeats)).toEqual(['game-count-copy', 'partner-game-copy']);
+    await expect(top(b).locator('.ob2-beat-slot')).toHaveCount(1);
     // The review from 20.6 % of the page (92 under a bare top) down to 98 above the play button's resting line, 42 above the bottom.
     const review = () =>
       top(b).evaluate((root) => {

@@ -167,3 +167,37 @@ describe('onboarding media', () => {
     expect(routeKey('/onboarding/sweet?completedPercentage=40')).toBe('/onboarding/sweet');
   });
 });
+
+describe('the preloader across sessions', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    OnboardingV2Config.reset();
+  });
+
+  it('a session reset forgets the old preloader and starts the catalogue again on a new one', async () => {
+    const { ProviderContainer } = await import('../../core/di');
+    const { invalidateSession } = await import('../../auth/state/session-reset');
+    const { onboardingAssetPreloaderProvider } = await import('./onboarding-asset-preloader');
+    const config = applyConfig();
+    const started: Array<[OnboardingAssetPreloader, OnboardingV2Config]> = [];
+    vi.spyOn(OnboardingAssetPreloader.prototype, 'startCatalogDownload').mockImplementation(function (this: OnboardingAssetPreloader, c) {
+      started.push([this, c]);
+    });
+    const reset = vi.spyOn(OnboardingAssetPreloader.prototype, 'resetSession');
+    const container = new ProviderContainer();
+    const before = container.read(onboardingAssetPreloaderProvider);
+    invalidateSession(container);
+    const after = container.read(onboardingAssetPreloaderProvider);
+    expect(after).not.toBe(before);
+    expect(reset.mock.contexts).toContain(before);
+    expect(started).toEqual([[after, config]]);
+  });
+
+  it('a reset before the configuration is in starts nothing', async () => {
+    const { ProviderContainer } = await import('../../core/di');
+    const { invalidateSession } = await import('../../auth/state/session-reset');
+    const start = vi.spyOn(OnboardingAssetPreloader.prototype, 'startCatalogDownload');
+    invalidateSession(new ProviderContainer());
+    expect(start).not.toHaveBeenCalled();
+  });
+});

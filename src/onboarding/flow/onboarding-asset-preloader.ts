@@ -320,8 +320,11 @@ export function resetWithOnboardingSession(step: (ref: ResetRef) => void): void 
   alsoReset.add(step);
 }
 
-// The next account downloads its own onboarding assets, and finds nothing loaded ahead for the one before.
+// The next account (after a sign-out or an account deletion) downloads its own onboarding assets again, and finds
+// nothing loaded ahead for the one before.
 registerSessionReset('onboardingAssetPreloaderProvider', (ref) => {
   invalidateDeep(ref, onboardingAssetPreloaderProvider);
   for (const step of alsoReset) step(ref);
+  const config = OnboardingV2Config.currentOrNull;
+  if (config) ref.read(onboardingAssetPreloaderProvider).startCatalogDownload(config);
 });

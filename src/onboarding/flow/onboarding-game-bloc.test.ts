@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, ValidationFailure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import type { Failure } from '../../core/error/failure';
-import { OnboardingGameBloc, type OnboardingGameBlocState } from './onboarding-game-bloc';
+import { OnboardingGameBloc, onboardingGameBlocStateText, onboardingGameEventText, type OnboardingGameBlocState } from './onboarding-game-bloc';
+import { onboardingGameText } from './onboarding-game-values';
 import type { OnboardingGameAnswerState, OnboardingGameState, OnboardingResultsState } from './onboarding-game-rules';
 
 import { game } from '../../test-support/onboarding-game';
@@ -117,5 +118,38 @@ describe('OnboardingGameBloc', () => {
     await flush();
     expect(bloc.state.type).toBe(end);
     expect(results.call).toHaveBeenCalledTimes(fetches);
+  });
+});
+
+describe('the game machine’s events and states as text', () => {
+  const loaded = game({ questions: [] });
+  it.each<[string, string, string]>([
+    ['a start', onboardingGameEventText({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'homeResume' }), 'OnboardingGameEvent.started(expectedGameType: NHIE_ONBOARDING, entryMode: OnboardingGameEntryMode.homeResume)'],
+    ['an answer', onboardingGameEventText({ type: 'answerSelected', questionId: 101, answer: 'HAVE' }), 'OnboardingGameEvent.answerSelected(questionId: 101, answer: HAVE)'],
+    ['an event without fields', onboardingGameEventText({ type: 'revealFinished' }), 'OnboardingGameEvent.revealFinished()'],
+    ['the first state', onboardingGameBlocStateText({ type: 'initial' }), 'OnboardingGameBlocState.initial()'],
+    ['a failure', onboardingGameBlocStateText({ type: 'fatalFailure', message: 'Unsupported onboarding lifecycle.' }), 'OnboardingGameBlocState.fatalFailure(message: Unsupported onboarding lifecycle.)'],
+    ['a waiting game, its state in its own form', onboardingGameBlocStateText({ type: 'waiting', gameState: loaded }), `OnboardingGameBlocState.waiting(gameState: ${onboardingGameText('OnboardingGameState', loaded)})`],
+    [
+      'a question with an answer out',
+      onboardingGameBlocStateText({ type: 'active', gameState: loaded, questionIndex: 1, selectedAnswer: 'NEVER', localOutcome: 'missed', idempotencyKey: 'key-1', isSaving: true, revealFinished: false, saveError: null }),
+      `OnboardingGameBlocState.active(gameState: ${onboardingGameText('OnboardingGameState', loaded)}, questionIndex: 1, selectedAnswer: NEVER, localOutcome: OnboardingGameOutcome.missed, idempotencyKey: key-1, isSaving: true, revealFinished: false, saveError: null)`,
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it('the game state confirmed by a save is a value like the one loaded', async () => {
+    const { bloc, sends, saved } = machine(game());
+    bloc.add({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'onboarding' });
+    await flush();
+    bloc.add({ type: 'answerSelected', questionId: 101, answer: 'HAVE' });
+    await flush();
+    sends[0].settle(saved([[101, 'HAVE']]));
+    await flush();
+    const confirmed = active(bloc.state).gameState;
+    expect(confirmed.myAnswers).toEqual([{ questionId: 101, answer: 'HAVE' }]);
+    expect(Object.isFrozen(confirmed)).toBe(true);
+    expect(Object.isFrozen(confirmed.myAnswers)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import {
   type OnboardingGameState,
   type OnboardingResultsState,
 } from './onboarding-game-rules';
+import { copyOnboardingGameValue, onboardingGameText } from './onboarding-game-values';
 
 export type OnboardingGameEvent =
   | { type: 'started'; expectedGameType: string; entryMode: OnboardingGameEntryMode }
@@ -38,6 +39,43 @@ export type OnboardingGameBlocState =
   | { type: 'resultsReady'; gameState: OnboardingGameState; resultsState: OnboardingResultsState }
   | { type: 'completed'; gameState: OnboardingGameState; shouldSubmitOnboarding: true }
   | { type: 'fatalFailure'; message: string };
+
+/** A field as the text forms print it: game values in their own form, enumeration values as `Enumeration.value`. */
+function field(name: string, value: unknown): string {
+  if (value === null || value === undefined) return `${name}: null`;
+  if (name === 'gameState') return `${name}: ${onboardingGameText('OnboardingGameState', value as OnboardingGameState)}`;
+  if (name === 'resultsState') return `${name}: ${onboardingGameText('OnboardingResultsState', value as OnboardingResultsState)}`;
+  if (name === 'entryMode') return `${name}: OnboardingGameEntryMode.${String(value)}`;
+  if (name === 'localOutcome') return `${name}: OnboardingGameOutcome.${String(value)}`;
+  return `${name}: ${String(value)}`;
+}
+
+/** Each variant's fields in their declared order. */
+const EVENT_FIELDS: { readonly [T in OnboardingGameEvent['type']]: readonly string[] } = {
+  started: ['expectedGameType', 'entryMode'],
+  answerSelected: ['questionId', 'answer'],
+  answerRetryRequested: [],
+  revealFinished: [],
+  resultsRequested: [],
+};
+const STATE_FIELDS: { readonly [T in OnboardingGameBlocState['type']]: readonly string[] } = {
+  initial: [],
+  loading: [],
+  active: ['gameState', 'questionIndex', 'selectedAnswer', 'localOutcome', 'idempotencyKey', 'isSaving', 'revealFinished', 'saveError'],
+  waiting: ['gameState'],
+  resultsLoading: ['gameState'],
+  resultsReady: ['gameState', 'resultsState'],
+  completed: ['gameState', 'shouldSubmitOnboarding'],
+  fatalFailure: ['message'],
+};
+
+const printed = (union: string, names: readonly string[], value: { type: string }) =>
+  `${union}.${value.type}(${names.map((name) => field(name, (value as unknown as Record<string, unknown>)[name])).join(', ')})`;
+
+/** "OnboardingGameEvent.started(expectedGameType: …, entryMode: OnboardingGameEntryMode.onboarding)" and so on. */
+export const onboardingGameEventText = (event: OnboardingGameEvent): string => printed('OnboardingGameEvent', EVENT_FIELDS[event.type], event);
+/** "OnboardingGameBlocState.initial()", "OnboardingGameBlocState.fatalFailure(message: …)" and so on. */
+export const onboardingGameBlocStateText = (state: OnboardingGameBlocState): string => printed('OnboardingGameBlocState', STATE_FIELDS[state.type], state);
 
 const message = (failure: Failure) => ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG';
 
@@ -165,7 +203,7 @@ export class OnboardingGameBloc extends Bloc<OnboardingGameEvent, OnboardingGame
       const saved = result.rightValue;
       const next: OnboardingGameActive = {
         ...current,
-        gameState: { ...current.gameState, lifecycle: saved.lifecycle, partnerResultsSeen: saved.partnerResultsSeen, myAnswers: saved.answers },
+        gameState: copyOnboardingGameValue('OnboardingGameState', current.gameState, { lifecycle: saved.lifecycle, partnerResultsSeen: saved.partnerResultsSeen, myAnswers: saved.answers }),
         isSaving: false,
         saveError: null,
       };

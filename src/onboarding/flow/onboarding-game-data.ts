@@ -5,132 +5,37 @@ import { UnknownFailure, type Failure } from '../../core/error/failure';
 import { FormatError } from '../../auth';
 import { DioClient } from '../../core/network/dio-client';
 import { left, right, type Either } from '../../core/result/either';
+import { OnboardingGameInvariantValidator as rules, type OnboardingGameAnswerState, type OnboardingGameQuestionSet, type OnboardingGameState, type OnboardingResultsState } from './onboarding-game-rules';
+import { copyOnboardingGameValue } from './onboarding-game-values';
 import {
-  OnboardingGameInvariantValidator as rules,
-  type OnboardingGameAnswer,
-  type OnboardingGameAnswerState,
-  type OnboardingGameLifecycle,
-  type OnboardingGameOutcome,
-  type OnboardingGameQuestion,
-  type OnboardingGameQuestionSet,
-  type OnboardingGameState,
-  type OnboardingResultsState,
-  type OnboardingResultsStatus,
-} from './onboarding-game-rules';
-import { copyOnboardingGameValue, onboardingGameValue } from './onboarding-game-values';
+  OnboardingGameModelConversion,
+  OnboardingGameWireModels,
+  onboardingGameWireModelJson,
+  type OnboardingGameAnswerRequestModel,
+  type OnboardingGameAnswerStateModel,
+  type OnboardingGameQuestionsModel,
+  type OnboardingGameStateModel,
+  type OnboardingResultsStateModel,
+} from './onboarding-game-wire-models';
 
 /** The onboarding game over HTTP on the communications base: wire reading, failures, and the three use cases. */
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { parseOnboardingLifecycle, parseOnboardingOutcome, parseOnboardingResultsStatus } from './onboarding-game-wire-models';
 
-function object(v: unknown, path: string): Json {
-  if (!isObject(v)) throw new FormatError(`${path} must be an object`);
-  return v;
-}
-function text(o: Json, key: string, path: string): string {
-  if (typeof o[key] !== 'string') throw new FormatError(`${path}.${key} must be text`);
-  return o[key] as string;
-}
-function num(o: Json, key: string, path: string, fallback?: number): number {
-  const v = o[key];
-  if ((v === undefined || v === null) && fallback !== undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatError(`${path}.${key} must be a number`);
-  return Math.trunc(v);
-}
-function flag(o: Json, key: string, path: string, fallback: boolean | null): boolean | null {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw new FormatError(`${path}.${key} must be true or false`);
-  return v;
-}
-function list<T>(o: Json, key: string, path: string, read: (item: Json, path: string) => T): T[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new FormatError(`${path}.${key} must be a list`);
-  return v.map((item, i) => read(object(item, `${path}.${key}.${i}`), `${path}.${key}.${i}`));
-}
-const norm = (s: string) => s.trim().toUpperCase();
-const optText = (o: Json, key: string): string | null => (typeof o[key] === 'string' ? (o[key] as string) : null);
-
-const LIFECYCLES: Record<string, OnboardingGameLifecycle> = { IN_PROGRESS: 'inProgress', USER_ANSWERED: 'userAnswered', ENDED: 'ended' };
-const STATUSES: Record<string, OnboardingResultsStatus> = { READY: 'ready', WAITING: 'waiting' };
-const OUTCOMES: Record<string, OnboardingGameOutcome> = { MATCHED: 'matched', MISSED: 'missed' };
-export const parseOnboardingLifecycle = (s: string): OnboardingGameLifecycle => LIFECYCLES[norm(s)] ?? 'unknown';
-export const parseOnboardingResultsStatus = (s: string): OnboardingResultsStatus => STATUSES[norm(s)] ?? 'unknown';
-export const parseOnboardingOutcome = (s: string): OnboardingGameOutcome => OUTCOMES[norm(s)] ?? 'unknown';
-
-const answer = (o: Json, p: string): OnboardingGameAnswer => ({ questionId: num(o, 'questionId', p), answer: norm(text(o, 'answer', p)) });
-const question = (o: Json, p: string): OnboardingGameQuestion => ({
-  questionId: num(o, 'questionId', p),
-  content: text(o, 'content', p),
-  localizationKey: text(o, 'localizationKey', p),
-  displayOrder: num(o, 'displayOrder', p),
-});
-
+/** A reply read and turned into the game's values at once (what the repository does with each call's model). */
 export const OnboardingGameWire = {
-  state(raw: unknown): OnboardingGameState {
-    const o = object(raw, 'state');
-    const mine = object(o.myState, 'state.myState');
-    const partner = object(o.partnerState, 'state.partnerState');
-    return onboardingGameValue('OnboardingGameState', {
-      gameType: norm(text(o, 'gameType', 'state')),
-      lifecycle: parseOnboardingLifecycle(text(o, 'lifecycle', 'state')),
-      partnerResultsSeen: flag(o, 'partnerResultsSeen', 'state', null),
-      totalQuestions: num(o, 'totalQuestions', 'state'),
-      myAnswers: list(mine, 'answers', 'state.myState', answer),
-      partnerState: {
-        isComplete: flag(partner, 'isComplete', 'state.partnerState', false) === true,
-        answerPerspective: optText(partner, 'answerPerspective'),
-        answers: list(partner, 'answers', 'state.partnerState', answer),
-      },
-      resultsReady: flag(o, 'resultsReady', 'state', false) === true,
-      questions: [],
-    });
-  },
-  questions(raw: unknown): OnboardingGameQuestionSet {
-    const o = object(raw, 'questions');
-    return onboardingGameValue('OnboardingGameQuestionSet', { gameType: norm(text(o, 'gameType', 'questions')), totalQuestions: num(o, 'totalQuestions', 'questions'), questions: list(o, 'questions', 'questions', question) });
-  },
-  answerState(raw: unknown): OnboardingGameAnswerState {
-    const o = object(raw, 'answer');
-    return onboardingGameValue('OnboardingGameAnswerState', {
-      gameType: norm(text(o, 'gameType', 'answer')),
-      lifecycle: parseOnboardingLifecycle(text(o, 'lifecycle', 'answer')),
-      partnerResultsSeen: flag(o, 'partnerResultsSeen', 'answer', null),
-      answeredCount: num(o, 'answeredCount', 'answer'),
-      totalQuestions: num(o, 'totalQuestions', 'answer'),
-      answers: list(o, 'answers', 'answer', answer),
-    });
-  },
-  results(raw: unknown): OnboardingResultsState {
-    const o = object(raw, 'results');
-    const seen = flag(o, 'partnerResultsSeen', 'results', null);
-    if (seen === null) throw new FormatError('results.partnerResultsSeen is required');
-    return onboardingGameValue('OnboardingResultsState', {
-      status: parseOnboardingResultsStatus(text(o, 'status', 'results')),
-      gameType: norm(text(o, 'gameType', 'results')),
-      lifecycle: parseOnboardingLifecycle(text(o, 'lifecycle', 'results')),
-      partnerResultsSeen: seen,
-      answerPerspective: optText(o, 'answerPerspective'),
-      results: list(o, 'results', 'results', (r, p) => ({
-        questionId: num(r, 'questionId', p),
-        content: text(r, 'content', p),
-        displayOrder: num(r, 'displayOrder', p),
-        myAnswer: norm(text(r, 'myAnswer', p)),
-        partnerAnswer: norm(text(r, 'partnerAnswer', p)),
-        outcome: parseOnboardingOutcome(text(r, 'outcome', p)),
-      })),
-    });
-  },
+  state: (raw: unknown): OnboardingGameState => OnboardingGameModelConversion.state(OnboardingGameWireModels.state(raw)),
+  questions: (raw: unknown): OnboardingGameQuestionSet => OnboardingGameModelConversion.questions(OnboardingGameWireModels.questions(raw)),
+  answerState: (raw: unknown): OnboardingGameAnswerState => OnboardingGameModelConversion.answerState(OnboardingGameWireModels.answerState(raw)),
+  results: (raw: unknown): OnboardingResultsState => OnboardingGameModelConversion.results(OnboardingGameWireModels.results(raw)),
 };
 
-/** The four calls; each throws on any error. */
+/** The four calls, each giving its reply read into its model; each throws on any error, reading included. */
 export interface OnboardingGameRemoteDataSource {
-  getState(gameType: string): Promise<unknown>;
-  getQuestions(gameType: string): Promise<unknown>;
-  getResults(gameType: string): Promise<unknown>;
-  submitAnswer(request: { gameType: string; questionId: number; answer: string; idempotencyKey: string }): Promise<unknown>;
+  getState(gameType: string): Promise<OnboardingGameStateModel>;
+  getQuestions(gameType: string): Promise<OnboardingGameQuestionsModel>;
+  getResults(gameType: string): Promise<OnboardingResultsStateModel>;
+  submitAnswer(request: OnboardingGameAnswerRequestModel): Promise<OnboardingGameAnswerStateModel>;
 }
 
 export async function createOnboardingGameRemoteDataSource(): Promise<OnboardingGameRemoteDataSource> {
@@ -138,10 +43,11 @@ export async function createOnboardingGameRemoteDataSource(): Promise<Onboarding
   const call = async (method: string, path: string, query?: Record<string, unknown>, data?: unknown) =>
     (await client.request(path, { method, queryParameters: query, data })).data;
   return {
-    getState: (gameType) => call('POST', '/api/v1/onboarding-games/state', { gameType }),
-    getQuestions: (gameType) => call('GET', '/api/v1/onboarding-games/questions', { gameType }),
-    getResults: (gameType) => call('POST', '/api/v1/onboarding-games/results', { gameType }),
-    submitAnswer: (request) => call('POST', '/api/v1/onboarding-games/answer', undefined, request),
+    getState: async (gameType) => OnboardingGameWireModels.state(await call('POST', '/api/v1/onboarding-games/state', { gameType })),
+    getQuestions: async (gameType) => OnboardingGameWireModels.questions(await call('GET', '/api/v1/onboarding-games/questions', { gameType })),
+    getResults: async (gameType) => OnboardingGameWireModels.results(await call('POST', '/api/v1/onboarding-games/results', { gameType })),
+    submitAnswer: async (request) =>
+      OnboardingGameWireModels.answerState(await call('POST', '/api/v1/onboarding-games/answer', undefined, onboardingGameWireModelJson('OnboardingGameAnswerRequestModel', request))),
   };
 }
 
@@ -157,11 +63,11 @@ async function attempt<T>(run: () => Promise<T>): Promise<Either<Failure, T>> {
 
 export class OnboardingGameRepositoryImpl {
   constructor(private readonly remote: OnboardingGameRemoteDataSource) {}
-  fetchState = (gameType: string) => attempt(async () => OnboardingGameWire.state(await this.remote.getState(gameType)));
-  fetchQuestions = (gameType: string) => attempt(async () => OnboardingGameWire.questions(await this.remote.getQuestions(gameType)));
-  fetchResults = (gameType: string) => attempt(async () => OnboardingGameWire.results(await this.remote.getResults(gameType)));
+  fetchState = (gameType: string) => attempt(async () => OnboardingGameModelConversion.state(await this.remote.getState(gameType)));
+  fetchQuestions = (gameType: string) => attempt(async () => OnboardingGameModelConversion.questions(await this.remote.getQuestions(gameType)));
+  fetchResults = (gameType: string) => attempt(async () => OnboardingGameModelConversion.results(await this.remote.getResults(gameType)));
   submitAnswer = (a: { gameType: string; questionId: number; answer: string; idempotencyKey: string }) =>
-    attempt(async () => OnboardingGameWire.answerState(await this.remote.submitAnswer({ gameType: a.gameType, questionId: a.questionId, answer: a.answer, idempotencyKey: a.idempotencyKey })));
+    attempt(async () => OnboardingGameModelConversion.answerState(await this.remote.submitAnswer(OnboardingGameWireModels.answerRequest(a))));
 }
 
 type Load = Promise<Either<Failure, OnboardingGameState>>;

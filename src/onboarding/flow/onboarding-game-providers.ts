@@ -1,6 +1,13 @@
-import { futureProvider, type ProviderContainer } from '../../core/di';
+import { futureProvider, type FutureProvider, type ProviderContainer } from '../../core/di';
 import { authSessionProvider, sessionProfile } from '../../auth';
-import { GetOnboardingGameResultsUsecase, LoadOnboardingGameUsecase, onboardingGameRepositoryProvider, SubmitOnboardingGameAnswerUsecase } from './onboarding-game-data';
+import {
+  GetOnboardingGameResultsUsecase,
+  LoadOnboardingGameUsecase,
+  onboardingGameRemoteDataSourceProvider,
+  onboardingGameRepositoryImplProvider,
+  onboardingGameRepositoryProvider,
+  SubmitOnboardingGameAnswerUsecase,
+} from './onboarding-game-data';
 import { OnboardingGameBloc } from './onboarding-game-bloc';
 import { resetWithOnboardingSession } from './onboarding-asset-preloader';
 import { invalidateDeep } from '../../auth';
@@ -26,10 +33,34 @@ export const getOnboardingGameResultsUsecaseProvider = futureProvider<GetOnboard
   { name: 'getOnboardingGameResultsUsecaseProvider' },
 );
 
-/** A machine of its own for one game page; the page closes it when it leaves. */
+/** What a machine is built from, each set up on first use. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- providers of different values, only awaited and invalidated here
+const SETUP: ReadonlyArray<FutureProvider<any>> = [
+  onboardingGameRemoteDataSourceProvider,
+  onboardingGameRepositoryImplProvider,
+  onboardingGameRepositoryProvider,
+  loadOnboardingGameUsecaseProvider,
+  submitOnboardingGameAnswerUsecaseProvider,
+  getOnboardingGameResultsUsecaseProvider,
+];
+
+/**
+ * A machine of its own for one game page; the page closes it when it leaves. When setting it up fails, what
+ * failed is forgotten, so the page's retry sets it up again rather than getting the same failure back.
+ */
 export async function createOnboardingGameBloc(container: ProviderContainer): Promise<OnboardingGameBloc> {
-  const load = await container.read(loadOnboardingGameUsecaseProvider.future);
-  const submit = await container.read(submitOnboardingGameAnswerUsecaseProvider.future);
-  const results = await container.read(getOnboardingGameResultsUsecaseProvider.future);
-  return new OnboardingGameBloc(load, submit, results);
+  try {
+    const load = await container.read(loadOnboardingGameUsecaseProvider.future);
+    const submit = await container.read(submitOnboardingGameAnswerUsecaseProvider.future);
+    const results = await container.read(getOnboardingGameResultsUsecaseProvider.future);
+    return new OnboardingGameBloc(load, submit, results);
+  } catch (error) {
+    // Only what was set up is looked at (nothing new is built here).
+    const built = SETUP.filter((provider) => container.exists(provider.future));
+    const failed = await Promise.all(built.map((provider) => container.read(provider.future).then(() => false, () => true)));
+    built.forEach((provider, i) => failed[i] && container.invalidate(provider));
+    // What a dependent rebuilt at once may fail again; the next attempt hears of it.
+    for (const provider of built) if (container.exists(provider.future)) void container.read(provider.future).catch(() => undefined);
+    throw error;
+  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, UnknownFailure } from '../../core/error/failure';
 import { left, right } from '../../core/result/either';
 import { LoadOnboardingGameUsecase, OnboardingGameRepositoryImpl, OnboardingGameWire, type OnboardingGameRemoteDataSource } from './onboarding-game-data';
+import { OnboardingGameWireModels } from './onboarding-game-wire-models';
 import {
   normalizeOnboardingGameType,
   OnboardingGameInvariantValidator as rules,
@@ -103,7 +104,8 @@ describe('reading the game’s replies', () => {
   });
 
   it('gives a read failure as "SOMETHING_WENT_WRONG"', async () => {
-    const repository = new OnboardingGameRepositoryImpl({ getState: async () => ({ gameType: 'X' }) } as unknown as OnboardingGameRemoteDataSource);
+    // The data source reads the reply into its model; a reply that does not read fails there.
+    const repository = new OnboardingGameRepositoryImpl({ getState: async () => OnboardingGameWireModels.state({ gameType: 'X' }) } as unknown as OnboardingGameRemoteDataSource);
     expect((await repository.fetchState('NHIE_ONBOARDING')).leftValue).toEqual(new UnknownFailure('SOMETHING_WENT_WRONG'));
   });
 });

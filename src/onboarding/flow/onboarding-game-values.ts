@@ -29,9 +29,57 @@ export interface OnboardingGameValueTypes {
 export type OnboardingGameValueType = keyof OnboardingGameValueTypes;
 
 /** How a field prints: as it is, as an enumeration value, as a nested value, or as a list of nested values. */
-type Field = readonly [name: string, kind?: { enumeration: string } | { value: OnboardingGameValueType } | { listOf: OnboardingGameValueType }];
+export type ValueField<Name extends string> = readonly [name: string, kind?: { enumeration: string } | { value: Name } | { listOf: Name }];
 
-const FIELDS: { readonly [T in OnboardingGameValueType]: readonly Field[] } = {
+type Plain = Record<string, unknown>;
+
+/**
+ * The functions a family of values shares, over a table that lists each type's fields in declaration order:
+ * make (every list, its own and its nested values', handed out read-only), copy-with, the text form and JSON.
+ */
+export function valueFamily<Types>(fields: { readonly [T in keyof Types & string]: readonly ValueField<keyof Types & string>[] }) {
+  type Name = keyof Types & string;
+  function make<T extends Name>(type: T, value: Types[T]): Types[T] {
+    const source = value as unknown as Plain;
+    const out: Plain = {};
+    for (const [name, kind] of fields[type]) {
+      const v = source[name];
+      if (kind && 'listOf' in kind) out[name] = Object.freeze((v as readonly unknown[]).map((item) => make(kind.listOf, item as never)));
+      else if (kind && 'value' in kind) out[name] = make(kind.value, v as never);
+      else out[name] = v;
+    }
+    return Object.freeze(out) as unknown as Types[T];
+  }
+  function printed(v: unknown, kind: ValueField<Name>[1]): string {
+    if (kind && 'enumeration' in kind) return `${kind.enumeration}.${String(v)}`;
+    if (kind && 'value' in kind) return text(kind.value, v as never);
+    if (kind && 'listOf' in kind) return `[${(v as readonly unknown[]).map((item) => text(kind.listOf, item as never)).join(', ')}]`;
+    return String(v);
+  }
+  function text<T extends Name>(type: T, value: Types[T]): string {
+    const source = value as unknown as Plain;
+    return `${type}(${fields[type].map(([name, kind]) => `${name}: ${printed(source[name], kind)}`).join(', ')})`;
+  }
+  function json<T extends Name>(type: T, value: Types[T]): Plain {
+    const source = value as unknown as Plain;
+    const out: Plain = {};
+    for (const [name, kind] of fields[type]) {
+      const v = source[name];
+      if (kind && 'listOf' in kind) out[name] = (v as readonly unknown[]).map((item) => json(kind.listOf, item as never));
+      else if (kind && 'value' in kind) out[name] = json(kind.value, v as never);
+      else out[name] = v;
+    }
+    return out;
+  }
+  return {
+    make,
+    copy: <T extends Name>(type: T, value: Types[T], changes: Partial<Types[T]>): Types[T] => make(type, { ...value, ...changes }),
+    text,
+    json,
+  };
+}
+
+const entities = valueFamily<OnboardingGameValueTypes>({
   OnboardingGameAnswer: [['questionId'], ['answer']],
   OnboardingGameQuestion: [['questionId'], ['content'], ['localizationKey'], ['displayOrder']],
   OnboardingPartnerState: [['isComplete'], ['answerPerspective'], ['answers', { listOf: 'OnboardingGameAnswer' }]],
@@ -63,55 +111,18 @@ const FIELDS: { readonly [T in OnboardingGameValueType]: readonly Field[] } = {
     ['answerPerspective'],
     ['results', { listOf: 'OnboardingGameResult' }],
   ],
-};
-
-type Plain = Record<string, unknown>;
+});
 
 /** A value of `type` made from its fields: every list (its own and those of nested values) handed out read-only. */
-export function onboardingGameValue<T extends OnboardingGameValueType>(type: T, fields: OnboardingGameValueTypes[T]): OnboardingGameValueTypes[T] {
-  const source = fields as unknown as Plain;
-  const out: Plain = {};
-  for (const [name, kind] of FIELDS[type]) {
-    const v = source[name];
-    if (kind && 'listOf' in kind) out[name] = Object.freeze((v as readonly unknown[]).map((item) => onboardingGameValue(kind.listOf, item as never)));
-    else if (kind && 'value' in kind) out[name] = onboardingGameValue(kind.value, v as never);
-    else out[name] = v;
-  }
-  return Object.freeze(out) as unknown as OnboardingGameValueTypes[T];
-}
-
+export const onboardingGameValue = entities.make;
 /** A copy of a value of `type` with the given fields replaced. */
-export function copyOnboardingGameValue<T extends OnboardingGameValueType>(type: T, value: OnboardingGameValueTypes[T], changes: Partial<OnboardingGameValueTypes[T]>): OnboardingGameValueTypes[T] {
-  return onboardingGameValue(type, { ...value, ...changes });
-}
+export const copyOnboardingGameValue = entities.copy;
+/** `Type(field: value, …)`, the fields in declaration order; an enumeration value as `Enumeration.value`. */
+export const onboardingGameText = entities.text;
+/** The JSON object keyed by the field names: enumerations as their value names, nested values by their own writers. */
+export const onboardingGameJson = entities.json;
 
 /** Equal when every field is equal; lists element by element, in order. */
 export const onboardingGameValuesEqual = (a: unknown, b: unknown): boolean => valueEquals(a, b);
 /** A hash key that equal values share. */
 export const onboardingGameValueHash = (value: unknown): string => valueKey(value);
-
-function printed(v: unknown, kind: Field[1]): string {
-  if (kind && 'enumeration' in kind) return `${kind.enumeration}.${String(v)}`;
-  if (kind && 'value' in kind) return onboardingGameText(kind.value, v as never);
-  if (kind && 'listOf' in kind) return `[${(v as readonly unknown[]).map((item) => onboardingGameText(kind.listOf, item as never)).join(', ')}]`;
-  return String(v);
-}
-
-/** `Type(field: value, …)`, the fields in declaration order; an enumeration value as `Enumeration.value`. */
-export function onboardingGameText<T extends OnboardingGameValueType>(type: T, value: OnboardingGameValueTypes[T]): string {
-  const source = value as unknown as Plain;
-  return `${type}(${FIELDS[type].map(([name, kind]) => `${name}: ${printed(source[name], kind)}`).join(', ')})`;
-}
-
-/** The JSON object keyed by the field names: enumerations as their value names, nested values by their own writers. */
-export function onboardingGameJson<T extends OnboardingGameValueType>(type: T, value: OnboardingGameValueTypes[T]): Plain {
-  const source = value as unknown as Plain;
-  const out: Plain = {};
-  for (const [name, kind] of FIELDS[type]) {
-    const v = source[name];
-    if (kind && 'listOf' in kind) out[name] = (v as readonly unknown[]).map((item) => onboardingGameJson(kind.listOf, item as never));
-    else if (kind && 'value' in kind) out[name] = onboardingGameJson(kind.value, v as never);
-    else out[name] = v;
-  }
-  return out;
-}

@@ -171,4 +171,22 @@ describe('configured options and avatars', () => {
     const header = { asset: 'h.json', ...segments };
     expect(OnboardingV2AvatarHeaderAnimation.fromJson(header, 'a').equals(OnboardingV2AvatarHeaderAnimation.fromJson(structuredClone(header), 'b'))).toBe(true);
   });
+
+  it.each([
+    ['the same asset and frames', { asset: 'h.json', ...segments }, true],
+    ['another asset', { asset: 'other.json', ...segments }, false],
+    ['one segment a frame longer', { asset: 'h.json', ...segments, wave: { ...segments.wave, to_frame: segments.wave.to_frame + 1 } }, false],
+  ])('header animations with %s: equal and hashed alike only when they match', (_, other, same) => {
+    const a = OnboardingV2AvatarHeaderAnimation.fromJson({ asset: 'h.json', ...segments }, 'a');
+    const b = OnboardingV2AvatarHeaderAnimation.fromJson(other, 'a');
+    expect(a.equals(b)).toBe(same);
+    expect(a.hashCode === b.hashCode).toBe(same);
+    expect(a.idle.hashCode).toBe(b.idle.hashCode);
+  });
+
+  it('a header animation is not equal to what is not one, nothing included', () => {
+    const a = OnboardingV2AvatarHeaderAnimation.fromJson({ asset: 'h.json', ...segments }, 'a');
+    for (const other of [null, undefined, 'h.json', { ...a }]) expect(a.equals(other)).toBe(false);
+    expect(a.idle.equals(null)).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
 import { FormatError } from '../../auth';
+import { valueKey } from '../../core/utils/equality';
 
 /** The small values the second flow's configuration hands out: copy, options, avatars, the support contact. */
 
@@ -55,8 +56,13 @@ export class OnboardingV2AvatarAnimationSegment {
     return new OnboardingV2AvatarAnimationSegment(from as number, to as number);
   }
 
-  equals(other: OnboardingV2AvatarAnimationSegment): boolean {
-    return this.fromFrame === other.fromFrame && this.toFrame === other.toFrame;
+  equals(other: unknown): boolean {
+    return other instanceof OnboardingV2AvatarAnimationSegment && this.fromFrame === other.fromFrame && this.toFrame === other.toFrame;
+  }
+
+  /** Shared by equal segments. */
+  get hashCode(): string {
+    return valueKey(this);
   }
 }
 
@@ -79,8 +85,13 @@ export class OnboardingV2AvatarHeaderAnimation {
     return new OnboardingV2AvatarHeaderAnimation(json.asset, segments[0], segments[1], segments[2]);
   }
 
-  equals(other: OnboardingV2AvatarHeaderAnimation): boolean {
-    return this.asset === other.asset && this.idle.equals(other.idle) && this.talking.equals(other.talking) && this.wave.equals(other.wave);
+  equals(other: unknown): boolean {
+    return other instanceof OnboardingV2AvatarHeaderAnimation && this.asset === other.asset && this.idle.equals(other.idle) && this.talking.equals(other.talking) && this.wave.equals(other.wave);
+  }
+
+  /** Shared by equal header animations (the asset and the three segments). */
+  get hashCode(): string {
+    return valueKey(this);
   }
 }
 

@@ -93,6 +93,25 @@ describe('the second partner’s continue page', () => {
     vi.restoreAllMocks();
   });
 
+  it('lets each beat leave with its animation beneath the next one, and the game review come in from above', async () => {
+    show('TIC_TAC_TOE_TAGLINE');
+    const leaving = (id: string) => screen.queryByTestId(id)?.closest('.ob2-beat-slot')?.classList.contains('is-leaving') ?? null;
+    expect(leaving('game-count-copy')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1_600));
+    expect(leaving('game-count-copy')).toBe(true);
+    expect(leaving('partner-game-copy')).toBe(false);
+    // Only the view that shows is announced.
+    expect(screen.getByTestId('game-count-copy').closest('[aria-hidden="true"]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(leaving('game-count-copy')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(leaving('partner-game-copy')).toBe(true);
+    expect(screen.getByTestId('game-review').className).toContain('is-review');
+    expect(leaving('game-review')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(leaving('partner-game-copy')).toBeNull();
+  });
+
   it('leaves the tagline out without a key', async () => {
     show('');
     await act(() => vi.advanceTimersByTimeAsync(3_200));

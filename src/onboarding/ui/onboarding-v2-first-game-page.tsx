@@ -16,6 +16,7 @@ import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
 import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
 import { useMeasured } from '../visuals/use-measured';
+import { OnboardingV2ViewSwitcher } from '../visuals/onboarding-v2-view-switcher';
 import { firstGameBlockScale } from '../flow/first-game-layout';
 
 export interface RecommendedGame {
@@ -322,6 +323,9 @@ function GameTitle({ text, step }: { text: string; step: string }) {
   );
 }
 
+/** The continue page's views cross-fade and slide over this long. */
+const VIEW_SWITCH_MS = 600;
+
 /** The partner's name as the beats show it; a blank one is the configuration's default partner name. */
 const normalizedName = (name: string) => name.trim().toLowerCase() || OnboardingV2Config.current.defaultPartnerName.trim().toLowerCase();
 
@@ -376,12 +380,14 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
       }
     />
   );
-  let body;
-  if (beat.type === 'opening') body = <BeatTitle key="game-count-copy" testId="game-count-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_GAME_COUNT" fallback="we have **10** word & strategy games!" />;
-  else if (beat.type === 'context') body = <BeatTitle key="partner-game-copy" testId="partner-game-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={partnerLine} />;
-  else if (props.isLoading)
-    body = (
-      <div key="game-review-loading" data-testid="game-review-loading" className="ob2-review-region ob2-view-in is-review" aria-busy="true">
+  const viewKey = beat.type === 'opening' ? 'game-count-copy' : beat.type === 'context' ? 'partner-game-copy' : props.isLoading ? 'game-review-loading' : props.hasError ? 'game-review-error' : 'game-review';
+  // Each view by its key: the one that shows, and one still leaving.
+  const renderView = (key: string) => {
+    if (key === 'game-count-copy') return <BeatTitle testId="game-count-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_GAME_COUNT" fallback="we have **10** word & strategy games!" />;
+    if (key === 'partner-game-copy') return <BeatTitle testId="partner-game-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={partnerLine} />;
+    if (key === 'game-review-loading')
+      return (
+      <div data-testid="game-review-loading" className="ob2-review-region ob2-view-in is-review" aria-busy="true">
         <div className="ob2-review-loading">
           <div className="ob2-shimmer" style={{ width: 254, height: 254, borderRadius: 40 }} />
           <div className="ob2-shimmer" style={{ width: 280, height: 35, borderRadius: 8, marginTop: 39 }} />
@@ -389,16 +395,15 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
         </div>
       </div>
     );
-  else if (props.hasError)
-    body = (
-      <div key="game-review-error" data-testid="game-review-error" role="alert" className="ob2-review-error ob2-view-in is-review">
+    if (key === 'game-review-error')
+      return (
+      <div data-testid="game-review-error" role="alert" className="ob2-review-error ob2-view-in is-review">
         <LocalizedText textKey="SOMETHING_WENT_WRONG" fallback="Something went wrong. Please try again." section="error" as="p" />
         {props.onRetry && <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ERROR_CTA_TRY_AGAIN" fallback="Try again" section="error" />} onPressed={props.onRetry} testId="game-review-retry" />}
       </div>
     );
-  else
-    body = (
-      <ReviewRegion key="game-review">
+    return (
+      <ReviewRegion>
         <div className="ob2-review-preview" data-testid={`second-player-game-preview-${props.gameId}`}>
           {props.mediaUrl && <GamePreview url={props.mediaUrl} width={254} height={254} />}
           <DailyGameBadge />
@@ -418,6 +423,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
         )}
       </ReviewRegion>
     );
+  };
   const review = beat.type === 'review';
   return (
     <OnboardingV2SurfaceShell
@@ -443,7 +449,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
       }
     >
       <div className="ob2-beat" data-beat={beat.type} aria-live="polite">
-        {body}
+        <OnboardingV2ViewSwitcher viewKey={viewKey} render={renderView} durationMs={VIEW_SWITCH_MS} slotClassName="ob2-beat-slot" />
       </div>
     </OnboardingV2SurfaceShell>
   );

@@ -8,6 +8,7 @@ import { globalLoadingOverlayProvider } from '../../ui/loaders/global-loading-ov
 import { AudioUtils } from '../../ui/utils/audio-utils';
 import { onboardingGameRepositoryProvider, OnboardingGameRepositoryImpl, type OnboardingGameRemoteDataSource } from '../flow/onboarding-game-data';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingGameWireModels as read } from '../flow/onboarding-game-wire-models';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 
 beforeEach(() => {
@@ -23,7 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The game's replies as the backend gives them, for a viewer whose partner answered `partner`. */
+/** The game's replies as the backend gives them (read as the app reads them), for a viewer whose partner answered `partner`. */
 function gameServer(partner: string[] = []): OnboardingGameRemoteDataSource & { pending?: Promise<void> } {
   const mine: Array<{ questionId: number; answer: string }> = [];
   const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `question ${n}`, localizationKey: `Q${n}`, displayOrder: n }));
@@ -31,19 +32,19 @@ function gameServer(partner: string[] = []): OnboardingGameRemoteDataSource & { 
   const server: OnboardingGameRemoteDataSource & { pending?: Promise<void> } = {
     getState: async () => {
       await server.pending;
-      return {
+      return read.state({
         gameType: 'NHIE_ONBOARDING',
         ...lifecycle(),
         totalQuestions: 3,
         myState: { answers: [...mine] },
         partnerState: { isComplete: partner.length === 3, answerPerspective: 'VIEWER', answers: partner.map((answer, i) => ({ questionId: 101 + i, answer })) },
-      };
+      });
     },
-    getQuestions: async () => ({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions }),
-    getResults: async () => ({ status: 'WAITING', gameType: 'NHIE_ONBOARDING', lifecycle: 'USER_ANSWERED', partnerResultsSeen: false, results: [] }),
+    getQuestions: async () => read.questions({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions }),
+    getResults: async () => read.results({ status: 'WAITING', gameType: 'NHIE_ONBOARDING', lifecycle: 'USER_ANSWERED', partnerResultsSeen: false, results: [] }),
     submitAnswer: async (request) => {
       mine.push({ questionId: request.questionId, answer: request.answer });
-      return { gameType: 'NHIE_ONBOARDING', ...lifecycle(), answeredCount: mine.length, totalQuestions: 3, answers: [...mine] };
+      return read.answerState({ gameType: 'NHIE_ONBOARDING', ...lifecycle(), answeredCount: mine.length, totalQuestions: 3, answers: [...mine] });
     },
   };
   return server;
@@ -170,6 +171,28 @@ describe('the onboarding game page', () => {
       expect(pause).toHaveBeenCalled();
       expect((screen.getByTestId('intro-clip') as HTMLVideoElement).autoplay).toBe(false);
       expect(document.activeElement && message.contains(document.activeElement)).toBe(true);
+    });
+
+    it('sets the game up again from the failure view’s retry when setting it up failed', async () => {
+      let attempts = 0;
+      const server = gameServer();
+      const container = new ProviderContainer({
+        overrides: [
+          onboardingGameRepositoryProvider.overrideWithFuture(async () => {
+            if (++attempts === 1) throw new Error('no repository yet');
+            return new OnboardingGameRepositoryImpl(server);
+          }),
+        ],
+      });
+      render(
+        <ProviderScope container={container}>
+          <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} />
+        </ProviderScope>,
+      );
+      await screen.findByTestId('onboarding-game-message', undefined, { timeout: 5_000 });
+      fireEvent.click(screen.getByTestId('onboarding-game-message-action'));
+      expect(await question()).toBeTruthy();
+      expect(attempts).toBe(2);
     });
 
     it('leaves the failure view alone without a surface', async () => {

@@ -53,6 +53,18 @@ describe('game preferences', () => {
     expect(bar()).toBeNull();
   });
 
+  it('cross-fades a card’s check mark: the one that goes fades out beneath the one that comes', () => {
+    draw();
+    const marks = () => [...screen.getByTestId('quick-selection-indicator').children].map((slot) => `${slot.firstElementChild?.getAttribute('data-testid')}${slot.classList.contains('is-leaving') ? ' leaving' : ''}`);
+    expect(marks()).toEqual(['unselected']);
+    pick('quick');
+    expect(marks()).toEqual(['unselected leaving', 'selected']);
+    act(() => void vi.advanceTimersByTime(180));
+    expect(marks()).toEqual(['selected']);
+    pick('quick');
+    expect(marks()).toEqual(['selected leaving', 'unselected']);
+  });
+
   it('with less motion the bar goes at once', () => {
     draw({ reduced: true });
     pick('quick');

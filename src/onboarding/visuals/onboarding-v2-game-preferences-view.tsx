@@ -7,9 +7,13 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { OnboardingV2AmbientBackground, OnboardingV2NavigationBar } from './onboarding-v2-ambient';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { ConfigText, StepTitle, configText } from './onboarding-v2-views';
+import { OnboardingV2ViewSwitcher } from './onboarding-v2-view-switcher';
 
 /** The raised surface: the continue bar's strip, and the system navigation bar under this page. */
 const RAISED_SURFACE = '#0c1625';
+
+/** A card's check mark cross-fades over this long when it is picked or put back. */
+const CHECK_FADE_MS = 180;
 
 /** One kind of game to pick: the configured option with its icon. */
 interface GameCategory {
@@ -73,7 +77,12 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
             return (
               <button key={c.id} type="button" className="ob2-prefs-card" aria-pressed={on} data-testid={c.id} onClick={() => setChosen((list) => toggleInOrder(list, c.id))}>
                 <span className="ob2-prefs-check" data-testid={`${c.id}-selection-indicator`} aria-hidden="true">
-                  {on ? <QuietImage src={selectionAsset} alt="" width={20} height={20} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />}
+                  <OnboardingV2ViewSwitcher
+                    viewKey={on ? 'selected' : 'unselected'}
+                    durationMs={CHECK_FADE_MS}
+                    slotClassName="ob2-prefs-check-slot"
+                    render={(mark) => (mark === 'selected' ? <QuietImage src={selectionAsset} alt="" width={20} height={20} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />)}
+                  />
                 </span>
                 <QuietImage className="ob2-prefs-icon" src={c.icon} alt="" width={38} height={38} data-testid={`${c.id}-category-icon`} />
                 <ScaleDownToFit>
