@@ -4,7 +4,10 @@ import { InviteMessageResponse } from '../../auth/domain/profile-entities';
 import { ProviderContainer } from '../../core/di';
 import { NetworkFailure } from '../../core/error/failure';
 import { left, right } from '../../core/result/either';
-import { invitationText, ownNameForEdit, pairingCodeToSend, pairingToastBottomOffset } from './pairing-key-input-page-v2';
+import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import { userJson } from '../../auth/domain/test-fixtures';
+import { UserData } from '../../auth/domain/user-data';
+import { invitationText, ownNameForEdit, pairedPartnerName, pairingCodeToSend, pairingToastBottomOffset } from './pairing-key-input-page-v2';
 
 /** A profile repository whose invite route answers `replies` in turn; counts the requests. */
 function inviteRoute(replies: Array<string | 'fails'>) {
@@ -69,4 +72,15 @@ describe('the page\'s small rules', () => {
     ['no names give the fallback', { firstName: null, lastName: '', userName: 'You' }, 'You'],
     ['signed out gives the configured default', null, 'Default you'],
   ])('the own name for the sheet: %s', (_, self, name) => expect(ownNameForEdit(self, () => 'Default you')).toBe(name));
+});
+
+describe('the partner the success view names', () => {
+  const profile = (self: Record<string, unknown>, partner: Record<string, unknown> | null) =>
+    new ProfileDetailResponse(UserData.fromJson(userJson(self)), partner ? UserData.fromJson(userJson({ uid: 'u-8', ...partner })) : null);
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
+    ["the partner's own first name", { partnerName: 'Sammy' }, { firstName: 'Sam' }, 'Sam'],
+    ['a partner without a first name: the name the user gave', { partnerName: 'Sammy' }, { firstName: null }, 'Sammy'],
+    ['neither: "Partner", never "You"', { partnerName: null }, { firstName: '' }, 'Partner'],
+    ['no partner record yet', { partnerName: 'Sammy' }, null, 'Sammy'],
+  ])('%s', (_, self, partner, name) => expect(pairedPartnerName(profile(self, partner))).toBe(name));
 });

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { authSessionProvider, pairingCompleteStreamController, profileRepositoryProvider, refreshProfileFromWidget, sessionProfile, type UserData } from '../../auth';
-import { useContainer } from '../../core/di/react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PairingCodeService } from '../../core/navigation/pairing-code-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -16,6 +17,7 @@ import { OnboardingAnalyticsEvent, type PairingInputMethod } from '../flow/onboa
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { LocalizedText } from '../../ui/text/localized-text';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { AudioUtils } from '../../ui/utils/audio-utils';
 import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-poll';
@@ -341,12 +343,15 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 export function PairingSuccessPage() {
   const router = useRouter();
   const container = useContainer();
-  const { profile: sessionNow, loading } = useSessionProfile();
+  const session = useProvider(authSessionProvider);
+  const sessionNow = sessionProfile(session);
   useBlockSystemBack(router);
   useSystemBarColor(onboardingSystemBarColor('pairing_success'));
   const [continuing, setContinuing] = useState(false);
   const [locked, setLocked] = useState<ProfileDetailResponse | null>(null);
   const [gaveUp, setGaveUp] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
   const current = useRef(sessionNow);
   useEffect(() => {
     current.current = sessionNow;
@@ -372,24 +377,42 @@ export function PairingSuccessPage() {
   }, [locked]);
   const profile = locked;
   if (!profile) {
-    if (gaveUp || (!loading && !sessionNow)) return <PairingSuccessErrorView onRetry={() => (setGaveUp(false), poll.current?.start())} />;
+    const retry = () => (setGaveUp(false), poll.current?.start());
+    const state = session.type === 'data' ? session.valueOrUndefined : undefined;
+    if (state?.type === 'AuthSessionError') return <PairingSuccessErrorView message={ExceptionMapper.mapFailureToMessage(state.failure)} onRetry={retry} />;
+    if (gaveUp || (!session.isLoading && !sessionNow)) return <PairingSuccessErrorView message={null} onRetry={retry} />;
     return <PairingSuccessLoadingView />;
   }
-  const partnerName = profile.partner?.userName ?? profile.self.partnerNameWithFallback;
+  const partnerName = pairedPartnerName(profile);
   const onContinue = async () => {
     if (continuing) return;
     setContinuing(true);
     const result = await submitStep(container, 'PAIRING_SUCCESS', {});
+    if (!mounted.current) return;
     if (result.isLeft) {
       setContinuing(false);
       ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG');
       return;
     }
-    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
-    await ensureRouteReady(container, route);
-    await router.go(route);
+    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
+    await ensureRouteReady(container, route, () => mounted.current);
+    if (!mounted.current) return;
+    try {
+      await router.go(route);
+    } catch {
+      // The page stayed: its button comes back.
+      if (mounted.current) setContinuing(false);
+    }
   };
   return <OnboardingV2PairingSuccessPage partnerName={partnerName} isContinuing={continuing} onContinue={() => void onContinue()} />;
+}
+
+/**
+ * The partner the success view names: the partner's own first name, else the name the user gave the partner
+ * (or "Partner"), never the "You" a nameless record would give.
+ */
+export function pairedPartnerName(profile: ProfileDetailResponse): string {
+  return profile.partner?.firstName?.trim() || profile.self.partnerNameWithFallback;
 }
 
 /** The shapes of the success view while the pairing is confirmed. */
@@ -405,14 +428,14 @@ function PairingSuccessLoadingView() {
   );
 }
 
-function PairingSuccessErrorView({ onRetry }: { onRetry: () => void }) {
+function PairingSuccessErrorView({ message, onRetry }: { message: string | null; onRetry: () => void }) {
   const ref = useRef<HTMLParagraphElement>(null);
   useStepFocus(ref, 'pairing-success-error');
   return (
     <div className="ob2-page ob2-first-game" data-testid="pairing-success-error">
       <div className="ob2-first-game-error" role="alert">
         <p className="ob2-subtitle" tabIndex={-1} ref={ref}>
-          Unable to load pairing data.
+          {message ? <LocalizedText textKey={message} fallback={message} section="error" /> : 'Unable to load pairing data.'}
         </p>
         <PlainYarvoButton label="Retry" onPressed={onRetry} testId="pairing-success-retry" />
       </div>
