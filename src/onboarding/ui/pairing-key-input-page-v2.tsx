@@ -16,7 +16,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent, type PairingInputMethod } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
-import { OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { configText, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { AudioUtils } from '../../ui/utils/audio-utils';
@@ -24,7 +24,8 @@ import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-pol
 import { PairingStatusPoll } from '../flow/pairing-status-poll';
 import { appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
 import type { ProfileDetailResponse } from '../../auth';
-import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
@@ -299,10 +300,16 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 
   const editDetails = async () => {
     const userName = editedUserName ?? ownNameForEdit(self, () => OnboardingV2Config.current.defaultUserName);
+    // Typed while the sheet comes up: for its first field.
+    expectEarlyKeys();
+    // While the names are being saved, neither the barrier nor a drag closes the sheet.
+    const guard = new EditDetailsGuard();
     await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
       router,
       testId: 'edit-details-sheet',
-      builder: (close) => <OnboardingV2EditDetailsSheet userName={userName} partnerName={partnerName} onSave={saveDetails} onClose={close} />,
+      label: configText('shared_text.edit_details'),
+      canDismiss: guard.canDismiss,
+      builder: (close) => <OnboardingV2EditDetailsSheet userName={userName} partnerName={partnerName} guard={guard} onSave={saveDetails} onClose={close} />,
     });
   };
 
