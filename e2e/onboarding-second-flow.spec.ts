@@ -41,6 +41,18 @@ const buttonAboveBottom = (page: Page) =>
     return Math.round(form.bottom - root.querySelector('[data-testid="onboarding-continue"]')!.getBoundingClientRect().bottom);
   });
 
+/** On the page on top: from the title to the subtitle, from the subtitle to `content`, and the subtitle's size. */
+const headingGaps = (page: Page, content: string) =>
+  top(page).evaluate((root, selector) => {
+    const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+    const subtitle = box('.ob2-body > .ob2-subtitle');
+    return {
+      subtitle: Math.round(subtitle.top - box('[data-testid="onboarding-step-title"]').bottom),
+      content: Math.round(box(selector).top - subtitle.bottom),
+      size: getComputedStyle(root.querySelector('.ob2-body > .ob2-subtitle')!).fontSize,
+    };
+  }, content);
+
 async function continueWith(page: Page) {
   await top(page).getByTestId('onboarding-continue').click();
 }
@@ -49,7 +61,11 @@ async function continueWith(page: Page) {
 async function characterSteps(page: Page, name: string, partner: string, checks = false) {
   await at(page, 'NAME', /\/onboarding\/name/);
   await expect(top(page).getByTestId('enter_name-input')).toBeFocused();
-  if (checks) await accessible(page, 'name');
+  if (checks) {
+    await accessible(page, 'name');
+    // The subtitle 8 under the title in 16 px, the field 32 under the subtitle.
+    await expect.poll(() => headingGaps(page, '[data-testid="onboarding-v2-name-input"]')).toEqual({ subtitle: 8, content: 32, size: '16px' });
+  }
   // Two letters are not a name: the step does not go on.
   await page.keyboard.type('Al');
   await page.keyboard.press('Enter');
@@ -77,6 +93,7 @@ async function characterSteps(page: Page, name: string, partner: string, checks 
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('relationship-options-DATING')).toHaveAttribute('aria-pressed', 'true');
     await accessible(page, 'relationship');
+    await expect.poll(() => headingGaps(page, '[data-testid="relationship-options"]')).toEqual({ subtitle: 8, content: 16, size: '16px' });
     await targetsLargeEnough(page);
   } else await top(page).getByTestId('relationship-options-DATING').click();
   await continueWith(page);

@@ -164,12 +164,15 @@ describe('AuthRepositoryImpl sessions', () => {
   it.each([
     [99, 0],
     [100, 1],
-  ])('tells the attribution service at %i percent onboarding %i time(s)', async (percent, calls) => {
+  ])('tells the attribution service at %i percent onboarding %i time(s), reading the stored user only then', async (percent, calls) => {
     await tokens.saveUserData(user());
+    const reads = vi.spyOn(tokens, 'userData');
     replies.submitOnboarding = new OnboardingResponse('X', 'yarvo://x', percent);
     await repository.submitOnboarding({ currentScreen: 'NAME', payload: { firstName: 'A', currentScreen: 'OVERRIDE' } });
     expect(bodies[0][1]).toEqual({ currentScreen: 'OVERRIDE', firstName: 'A' });
     expect(attribution).toHaveLength(calls);
+    // Every other step answers without a storage read on the way.
+    expect(reads).toHaveBeenCalledTimes(calls);
   });
 
   it('signs out: clears the stores and the native copy; a social sign-out error is only logged', async () => {

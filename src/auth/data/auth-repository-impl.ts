@@ -179,8 +179,11 @@ export class AuthRepositoryImpl implements AuthRepository {
   submitOnboarding(args: { currentScreen: string; payload?: Record<string, unknown> | null }): Promise<Either<Failure, OnboardingResponse>> {
     return attempt(async () => {
       const reply = await this.remote.submitOnboarding({ currentScreen: args.currentScreen, ...(args.payload ?? {}) });
-      const user = await this.tokens.userData();
-      if (user?.uid && reply.completedPercentage === 100) await this.collaborators.attribution.setUserData(user.firstName, user.mobileNumber, user.uid);
+      // The stored user is read only for the last step: the others answer without a storage read.
+      if (reply.completedPercentage === 100) {
+        const user = await this.tokens.userData();
+        if (user?.uid) await this.collaborators.attribution.setUserData(user.firstName, user.mobileNumber, user.uid);
+      }
       return reply;
     });
   }

@@ -55,6 +55,17 @@ describe('SubmitOnboardingUsecase', () => {
     expect(seen).toHaveLength(times);
   });
 
+  it('answers a step other than pairing without waiting for the stored profile', async () => {
+    const { repository } = setup(false);
+    const never: ProfileDetailSource = { getCachedProfileDetail: () => new Promise(() => {}), getProfileDetail: async () => right(profile(true)) };
+    const slow = new SubmitOnboardingUsecase(repository, never);
+    let done = false;
+    const call = slow.call({ currentScreen: 'GENDER', payload: { gender: 'MALE' } }).then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toBe(true);
+    await call;
+  });
+
   it('returns a refused submission unchanged and refreshes nothing', async () => {
     const { usecase, repository } = setup(false);
     (repository.submitOnboarding as ReturnType<typeof vi.fn>).mockResolvedValueOnce(left(new NetworkFailure('CONNECTION_ERROR')));

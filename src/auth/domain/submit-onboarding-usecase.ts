@@ -15,18 +15,19 @@ export class SubmitOnboardingUsecase {
   async call(args: { currentScreen: string; payload?: Record<string, unknown> | null }): Promise<Either<Failure, OnboardingResponse>> {
     const result = await this.repository.submitOnboarding({ currentScreen: args.currentScreen, payload: args.payload ?? null });
     if (result.isLeft) return result;
+    // Only the pairing steps wait for the refresh; the others answer at once and the profile follows.
+    const refresh = this.refreshAndNotify().catch(() => undefined);
+    if (args.currentScreen === 'PAIRING_PATH' || args.currentScreen === 'PAIR_PARTNER') await refresh;
+    return result;
+  }
+
+  private async refreshAndNotify(): Promise<void> {
     let before: boolean;
     try {
       before = (await this.profiles.getCachedProfileDetail())?.enableConnect ?? false;
     } catch {
       before = false;
     }
-    const refresh = this.refreshAndNotify(before);
-    if (args.currentScreen === 'PAIRING_PATH' || args.currentScreen === 'PAIR_PARTNER') await refresh;
-    return result;
-  }
-
-  private async refreshAndNotify(before: boolean): Promise<void> {
     const fetched = await this.profiles.getProfileDetail();
     const profile = fetched.rightOrNull;
     if (profile && !before && profile.enableConnect) enableConnectChangedStreamController.next(profile.self.uid);

@@ -1,26 +1,33 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
-import { profileRepositoryProvider, refreshProfileFromWidget } from '../../auth';
-import { useContainer } from '../../core/di/react';
+import { authSessionProvider, pairingCompleteStreamController, profileRepositoryProvider, refreshProfileFromWidget, sessionProfile, type UserData } from '../../auth';
+import { useContainer, useProvider } from '../../core/di/react';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PairingCodeService } from '../../core/navigation/pairing-code-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import type { ProviderContainer } from '../../core/di';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
+import { pairingBlocProvider, PairingEvent, PairingState, readInviteMessage, type PairingBloc } from '../first-flow/state/pairing-bloc';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { OnboardingAnalyticsEvent } from '../flow/onboarding-analytics';
+import { OnboardingAnalyticsEvent, type PairingInputMethod } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
-import { OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { configText, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { LocalizedText } from '../../ui/text/localized-text';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { AudioUtils } from '../../ui/utils/audio-utils';
 import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-poll';
 import { PairingStatusPoll } from '../flow/pairing-status-poll';
 import { appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
 import type { ProfileDetailResponse } from '../../auth';
-import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { useAnalyticsCopy } from './use-analytics-copy';
-import { apiClient, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
+import { ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
 const CODE = /^[a-z0-9]{6}$/;
 
@@ -47,38 +54,48 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** The invitation the server gave, kept for the account that asked: a new account asks again. */
-let invitation: { account: string; message: string } | null = null;
-
 /**
- * The invitation text, with the code added when the text lacks it; null when the server has none. A text is
- * asked once per account; a failure is not kept, so the next share asks again.
+ * The invitation text, with the code added after two line breaks when the text lacks it; null when the server
+ * has none. The text is kept for the session; a missing one is asked again at the next share.
  */
-export async function invitationText(account: string, code: string): Promise<string | null> {
-  let message = invitation?.account === account ? invitation.message : '';
-  if (!message) {
-    try {
-      const client = await apiClient();
-      const reply = (await client.request<{ message?: unknown }>('/api/v1/profile/invite')).data;
-      message = typeof reply?.message === 'string' ? reply.message.trim() : '';
-    } catch {
-      return null;
-    }
-    if (!message) return null;
-    invitation = { account, message };
-  }
+export async function invitationText(container: ProviderContainer, code: string): Promise<string | null> {
+  const message = (await readInviteMessage(container))?.trim() ?? '';
+  if (!message) return null;
   return code && !message.includes(code) ? `${message}\n\n${code}` : message;
+}
+
+/** A code as the server takes it: six ASCII letters or digits, after trimming and lower-casing. */
+export function pairingCodeToSend(text: string): string | null {
+  const code = text.trim().toLowerCase();
+  return CODE.test(code) ? code : null;
+}
+
+/** The toast above the keyboard and the bottom bar: the keyboard, the larger of the safe area and 20, 56 and 8. */
+export function pairingToastBottomOffset(keyboard: number, safeAreaBottom: number): number {
+  return keyboard + Math.max(safeAreaBottom, 20) + 56 + 8;
+}
+
+/** The user's own name for the edit sheet: first and last name, else the name with its fallback. */
+export function ownNameForEdit(self: Pick<UserData, 'firstName' | 'lastName' | 'userName'> | null, fallback: () => string): string {
+  if (!self) return fallback();
+  const joined = [self.firstName, self.lastName]
+    .map((part) => (part ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
+  return joined || self.userName;
 }
 
 /** The PAIR_PARTNER step: the own code to share, or the partner's code to type. */
 export default function PairingKeyInputPageV2({ mode }: { mode: string | undefined }) {
   const router = useRouter();
+  const entry = useRouteEntry();
   const container = useContainer();
   const shownText = useAnalyticsCopy();
+  const keyboard = useKeyboardInset();
   const { profile, loading } = useSessionProfile();
   useBlockSystemBack(router);
   const openedOnEntry = mode === 'enter';
-  // A code that came with a link is put in the field; it goes out only when the user sends it.
+  // A code that came with a link is put in the field, upper-cased; it goes out only when the user sends it.
   const [linked] = useState(() => {
     const code = PairingCodeService.instance.code;
     return code ? code.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase() : null;
@@ -86,31 +103,86 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   const [view, setView] = useState<'share' | 'enter'>(openedOnEntry || linked ? 'enter' : 'share');
   useSystemBarColor(onboardingSystemBarColor(view === 'enter' ? 'enter_pairing_code' : 'share_pairing_code'));
   const [field, setField] = useState(linked ?? '');
+  // Whether the field still holds the code from the link as it was written there: a change by the user clears it.
+  const autoDetected = useRef(linked !== null);
+  const pendingMethod = useRef<PairingInputMethod | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const [bloc, setBloc] = useState<PairingBloc | null>(null);
   const [editedPartnerName, setEditedPartnerName] = useState<string | null>(null);
+  const [editedUserName, setEditedUserName] = useState<string | null>(null);
   const leaving = useRef(false);
   const mounted = useRef(true);
   const busy = useRef(false);
   useEffect(() => () => void (mounted.current = false), []);
+  const toastOffset = useRef(0);
+  useEffect(() => {
+    toastOffset.current = pairingToastBottomOffset(keyboard, 0);
+  }, [keyboard]);
+
+  useEffect(() => {
+    let live = true;
+    void container.read(pairingBlocProvider.future).then((machine) => live && setBloc(machine));
+    return () => void (live = false);
+  }, [container]);
+
+  useEffect(() => {
+    if (bloc) reportWebEngageScreen(container, entry, view === 'enter' ? 'enter_pairing_code' : 'share_pairing_code');
+  });
+
+  // The viewed event goes once per change of view, after the frame; a view left before its frame sends none.
+  useEffect(() => {
+    if (!bloc) return;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      (view === 'share' ? OnboardingAnalyticsEvent.pairingShareViewed() : OnboardingAnalyticsEvent.pairingCodeViewed()).send();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view, bloc]);
 
   useEffect(() => {
     if (linked) PairingCodeService.instance.clearCode();
   }, [linked]);
 
-  useEffect(() => {
-    (view === 'share' ? OnboardingAnalyticsEvent.pairingShareViewed() : OnboardingAnalyticsEvent.pairingCodeViewed()).send();
-  }, [view]);
-
   const leaveTo = useCallback(
-    async (link: string | null | undefined, fallback: string) => {
-      if (leaving.current) return;
+    async (route: string, direction: 'forward' | 'backward' = 'forward') => {
       leaving.current = true;
-      const route = link ? RouteUtils.deeplinkToRoute(link) : fallback;
       await ensureRouteReady(container, route, () => mounted.current);
-      if (mounted.current) await router.go(route);
+      if (mounted.current) await router.go(route, direction === 'backward' ? { extra: 'backward' } : undefined);
     },
     [router, container],
   );
+
+  // The machine's states: only new ones count, so a machine kept from an earlier visit starts nothing.
+  useEffect(() => {
+    if (!bloc) return;
+    const subscription = bloc.stream.subscribe((state) =>
+      PairingState.maybeWhen(state, {
+        submitting: () => {
+          busy.current = true;
+          if (mounted.current) setSubmitting(true);
+        },
+        success: (route) => {
+          const method = pendingMethod.current;
+          pendingMethod.current = null;
+          if (method) OnboardingAnalyticsEvent.pairingCodeSubmitted(method).send();
+          ToastUtils.hideActiveToast();
+          const uid = sessionProfile(container.read(authSessionProvider))?.self.uid;
+          if (uid) pairingCompleteStreamController.next(uid);
+          if (mounted.current && !leaving.current) void leaveTo(route || '/onboarding/notifications');
+        },
+        error: (message) => {
+          pendingMethod.current = null;
+          busy.current = false;
+          if (!mounted.current) return;
+          setSubmitting(false);
+          ToastUtils.showErrorToast(message, { edgeOffset: toastOffset.current });
+          OnboardingAnalyticsEvent.pairingCodeError(shownText(message, undefined, 'error')).send();
+        },
+        orElse: () => undefined,
+      }),
+    );
+    return () => subscription.unsubscribe();
+  }, [bloc, container, leaveTo, shownText]);
 
   // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows and
   // the app is in the foreground.
@@ -121,7 +193,11 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       // Beneath the success step (its child route) this page only waits.
       busy: () => busy.current || router.currentPath !== '/onboarding/pairing',
       stopped: () => !mounted.current || leaving.current,
-      onPaired: (paired) => void leaveTo(paired.self.nextStepDeepLink, '/onboarding/notifications'),
+      onPaired: (paired) => {
+        pairingCompleteStreamController.next(paired.self.uid);
+        const link = paired.self.nextStepDeepLink;
+        void leaveTo(link ? RouteUtils.deeplinkToRoute(link) : '/onboarding/notifications');
+      },
     });
     poll.current = running;
     const lifecycle = container.read(appLifecycleServiceProvider);
@@ -133,31 +209,24 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     };
   }, [container, leaveTo, router]);
 
-  if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
+  if (!bloc || (!profile && loading)) return <OnboardingV2ProfileHydrationPage />;
   const self = profile?.self ?? null;
   const partnerName = editedPartnerName ?? self?.partnerNameWithFallback ?? OnboardingV2Config.current.defaultPartnerName;
   const ownCode = self?.pairingCode ?? '';
 
-  const submitCode = async (code: string) => {
-    setField(code);
-    const clean = code.trim().toLowerCase();
-    if (!CODE.test(clean) || busy.current || leaving.current) return;
-    const method = linked !== null && linked.toLowerCase() === clean ? 'AUTO_DETECT' : 'MANUAL';
+  const onFieldChange = (text: string) => {
+    if (text !== field) autoDetected.current = false;
+    setField(text);
+  };
+
+  const submitCode = (text: string) => {
+    onFieldChange(text);
+    const code = pairingCodeToSend(text);
+    if (!code || busy.current || leaving.current) return;
+    pendingMethod.current = autoDetected.current ? 'AUTO_DETECT' : 'MANUAL';
     busy.current = true;
     setSubmitting(true);
-    const result = await submitStep(container, 'PAIR_PARTNER', { pairingCode: clean });
-    if (!mounted.current) return;
-    if (result.isLeft) {
-      busy.current = false;
-      setSubmitting(false);
-      const key = result.leftValue.message || 'SOMETHING_WENT_WRONG';
-      ToastUtils.showErrorToast(key, { edgeOffset: 84 });
-      OnboardingAnalyticsEvent.pairingCodeError(shownText(key, undefined, 'error')).send();
-      return;
-    }
-    OnboardingAnalyticsEvent.pairingCodeSubmitted(method).send();
-    ToastUtils.hideActiveToast();
-    await leaveTo(result.rightValue.nextStepDeepLink, '/onboarding/notifications');
+    bloc.add(PairingEvent.submitCode(code));
   };
 
   const entryBack = async () => {
@@ -182,10 +251,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     }
     if (!mounted.current) return;
     if (result.isLeft) return failed(result.leftValue.message || 'SOMETHING_WENT_WRONG');
-    leaving.current = true;
-    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
-    await ensureRouteReady(container, route, () => mounted.current);
-    if (mounted.current) await router.go(route, { extra: 'backward' });
+    await leaveTo(RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? ''), 'backward');
   };
 
   const copy = async () => {
@@ -197,7 +263,8 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 
   const share = async () => {
     OnboardingAnalyticsEvent.pairingShared('SHARE').send();
-    const text = await invitationText(self?.uid ?? '', ownCode);
+    const text = await invitationText(container, ownCode);
+    if (!mounted.current) return;
     if (!text) return ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
     if (typeof navigator.share === 'function') {
       try {
@@ -212,25 +279,38 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     else ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
   };
 
+  const saveDetails = async (details: { name: string; partnerName: string }): Promise<boolean> => {
+    try {
+      const repository = await container.read(profileRepositoryProvider.future);
+      const result = await repository.updateProfile({ name: details.name, partnerName: details.partnerName });
+      if (!mounted.current) return false;
+      if (result.isLeft) {
+        ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG');
+        return false;
+      }
+      setEditedUserName(details.name);
+      setEditedPartnerName(details.partnerName);
+      refreshProfileFromWidget(container);
+      return true;
+    } catch {
+      if (mounted.current) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+      return false;
+    }
+  };
+
   const editDetails = async () => {
-    const saved = await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
+    const userName = editedUserName ?? ownNameForEdit(self, () => OnboardingV2Config.current.defaultUserName);
+    // Typed while the sheet comes up: for its first field.
+    expectEarlyKeys();
+    // While the names are being saved, neither the barrier nor a drag closes the sheet.
+    const guard = new EditDetailsGuard();
+    await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
       router,
       testId: 'edit-details-sheet',
-      builder: (close) => (
-        <OnboardingV2EditDetailsSheet
-          userName={self?.firstName ?? ''}
-          partnerName={partnerName}
-          onSave={async (details) => {
-            const client = await apiClient();
-            await client.request('/api/v1/profile/update', { method: 'PUT', data: details });
-            refreshProfileFromWidget(container);
-            return true;
-          }}
-          onClose={close}
-        />
-      ),
+      label: configText('shared_text.edit_details'),
+      canDismiss: guard.canDismiss,
+      builder: (close) => <OnboardingV2EditDetailsSheet userName={userName} partnerName={partnerName} guard={guard} onSave={saveDetails} onClose={close} />,
     });
-    if (saved && mounted.current) setEditedPartnerName(saved.partnerName);
   };
 
   if (view === 'enter')
@@ -238,7 +318,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       <OnboardingV2EnterPairingCodePage
         initialCode={field}
         isSubmitting={submitting}
-        onSubmit={(code) => void submitCode(code)}
+        onSubmit={submitCode}
         onBack={() => void entryBack()}
         onNeedHelp={() => {
           OnboardingAnalyticsEvent.needHelp('enter_pairing_code').send();
@@ -270,12 +350,15 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 export function PairingSuccessPage() {
   const router = useRouter();
   const container = useContainer();
-  const { profile: sessionNow, loading } = useSessionProfile();
+  const session = useProvider(authSessionProvider);
+  const sessionNow = sessionProfile(session);
   useBlockSystemBack(router);
   useSystemBarColor(onboardingSystemBarColor('pairing_success'));
   const [continuing, setContinuing] = useState(false);
   const [locked, setLocked] = useState<ProfileDetailResponse | null>(null);
   const [gaveUp, setGaveUp] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
   const current = useRef(sessionNow);
   useEffect(() => {
     current.current = sessionNow;
@@ -301,24 +384,42 @@ export function PairingSuccessPage() {
   }, [locked]);
   const profile = locked;
   if (!profile) {
-    if (gaveUp || (!loading && !sessionNow)) return <PairingSuccessErrorView onRetry={() => (setGaveUp(false), poll.current?.start())} />;
+    const retry = () => (setGaveUp(false), poll.current?.start());
+    const state = session.type === 'data' ? session.valueOrUndefined : undefined;
+    if (state?.type === 'AuthSessionError') return <PairingSuccessErrorView message={ExceptionMapper.mapFailureToMessage(state.failure)} onRetry={retry} />;
+    if (gaveUp || (!session.isLoading && !sessionNow)) return <PairingSuccessErrorView message={null} onRetry={retry} />;
     return <PairingSuccessLoadingView />;
   }
-  const partnerName = profile.partner?.userName ?? profile.self.partnerNameWithFallback;
+  const partnerName = pairedPartnerName(profile);
   const onContinue = async () => {
     if (continuing) return;
     setContinuing(true);
     const result = await submitStep(container, 'PAIRING_SUCCESS', {});
+    if (!mounted.current) return;
     if (result.isLeft) {
       setContinuing(false);
       ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG');
       return;
     }
-    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
-    await ensureRouteReady(container, route);
-    await router.go(route);
+    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home';
+    await ensureRouteReady(container, route, () => mounted.current);
+    if (!mounted.current) return;
+    try {
+      await router.go(route);
+    } catch {
+      // The page stayed: its button comes back.
+      if (mounted.current) setContinuing(false);
+    }
   };
   return <OnboardingV2PairingSuccessPage partnerName={partnerName} isContinuing={continuing} onContinue={() => void onContinue()} />;
+}
+
+/**
+ * The partner the success view names: the partner's own first name, else the name the user gave the partner
+ * (or "Partner"), never the "You" a nameless record would give.
+ */
+export function pairedPartnerName(profile: ProfileDetailResponse): string {
+  return profile.partner?.firstName?.trim() || profile.self.partnerNameWithFallback;
 }
 
 /** The shapes of the success view while the pairing is confirmed. */
@@ -334,14 +435,14 @@ function PairingSuccessLoadingView() {
   );
 }
 
-function PairingSuccessErrorView({ onRetry }: { onRetry: () => void }) {
+function PairingSuccessErrorView({ message, onRetry }: { message: string | null; onRetry: () => void }) {
   const ref = useRef<HTMLParagraphElement>(null);
   useStepFocus(ref, 'pairing-success-error');
   return (
     <div className="ob2-page ob2-first-game" data-testid="pairing-success-error">
       <div className="ob2-first-game-error" role="alert">
         <p className="ob2-subtitle" tabIndex={-1} ref={ref}>
-          Unable to load pairing data.
+          {message ? <LocalizedText textKey={message} fallback={message} section="error" /> : 'Unable to load pairing data.'}
         </p>
         <PlainYarvoButton label="Retry" onPressed={onRetry} testId="pairing-success-retry" />
       </div>

@@ -14,10 +14,23 @@ const GLOW_STOPS = [0, 0.21635, 0.43269, 0.57452, 0.71635, 0.85817, 0.92909, 1];
 
 const hexAlpha = (hex: string, alpha: number) => `rgba(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)}, ${alpha})`;
 
+/** The glow as a CSS gradient from the top centre, its ellipse `size` (horizontal, then vertical radius). */
+function gradientOf(opacity: number, size: string): string {
+  const stops = GLOW_COLOURS.map((c, i) => `${hexAlpha(c, opacity)} ${(GLOW_STOPS[i] * 100).toFixed(3)}%`).join(', ');
+  return `radial-gradient(${size} at 50% 0%, ${stops})`;
+}
+
 /** The glow as a CSS gradient: an ellipse 13/9 as wide as it is high, from the top centre. */
 export function glowGradient(opacity: number): string {
-  const stops = GLOW_COLOURS.map((c, i) => `${hexAlpha(c, opacity)} ${(GLOW_STOPS[i] * 100).toFixed(3)}%`).join(', ');
-  return `radial-gradient(144.444% 100% at 50% 0%, ${stops})`;
+  return gradientOf(opacity, '144.444% 100%');
+}
+
+/**
+ * The ambient glow over a box W wide and G high: an ellipse whose horizontal radius is the box's width and whose
+ * vertical radius is its height, so that it reaches both side edges and G down, whatever the box's shape.
+ */
+export function ambientGlowGradient(opacity: number): string {
+  return gradientOf(opacity, '100% 100%');
 }
 
 export function OnboardingV2Glow({ opacity, testId = 'onboarding-v2-profile-glow', height }: { opacity: number; testId?: string; height?: number }) {
@@ -105,7 +118,7 @@ export function OnboardingV2AnimatedSnowfall(props: { colour?: string; style?: S
 
 /** Canvas colour, the grid image, a glow and snow, layered as configured. */
 export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHeightGlow = false, gridImage = true, glowAboveSnow = false, snow = true, testId = 'onboarding-v2-ambient-background' }: { snowHeightCap?: number; fullHeightGlow?: boolean; gridImage?: boolean; glowAboveSnow?: boolean; snow?: boolean; testId?: string }) {
-  const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : 270, backgroundImage: glowGradient(0.2) }} />;
+  const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : 270, backgroundImage: ambientGlowGradient(0.2) }} />;
   return (
     <div className="ob2-ambient" aria-hidden="true" data-testid={testId}>
       {gridImage && <div className="ob2-ambient-grid" />}

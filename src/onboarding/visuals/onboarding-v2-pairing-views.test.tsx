@@ -5,7 +5,7 @@ import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { OnboardingV2EnterPairingCodePage, OnboardingV2SharePairingCodePage } from './onboarding-v2-pairing-views';
+import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingHeader, OnboardingV2SharePairingCodePage } from './onboarding-v2-pairing-views';
 
 function enter(initialCode = '', isSubmitting = false) {
   const onSubmit = vi.fn();
@@ -74,5 +74,34 @@ describe('OnboardingV2SharePairingCodePage', () => {
     await act(async () => finish());
     fireEvent.click(screen.getByTestId('share-pairing-code-button'));
     expect(onShare).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('OnboardingV2PairingHeader', () => {
+  it.each<[string, { back: boolean; edit: boolean; help: boolean }, string[]]>([
+    ['back and the edit pill, which wins over need help', { back: true, edit: true, help: true }, ['onboarding-back', 'pairing-edit-details-button']],
+    ['back and need help', { back: true, edit: false, help: true }, ['onboarding-back', 'pairing-need-help-button']],
+    ['neither action: only the back button', { back: true, edit: false, help: false }, ['onboarding-back']],
+    ['no back: the gap, then the pill', { back: false, edit: true, help: false }, ['pairing-edit-details-button']],
+  ])('%s', (_, shown, controls) => {
+    const calls: string[] = [];
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <OnboardingV2PairingHeader
+          onBack={shown.back ? () => calls.push('back') : undefined}
+          onEditDetails={shown.edit ? () => calls.push('edit') : undefined}
+          onNeedHelp={shown.help ? () => calls.push('help') : undefined}
+        />
+      </ProviderScope>,
+    );
+    const header = screen.getByTestId('onboarding-v2-pairing-header');
+    expect([...header.querySelectorAll('button')].map((b) => b.dataset.testid)).toEqual(controls);
+    for (const b of header.querySelectorAll('button')) fireEvent.click(b);
+    expect(calls).toEqual(controls.map((c) => ({ 'onboarding-back': 'back', 'pairing-edit-details-button': 'edit', 'pairing-need-help-button': 'help' })[c]));
+    if (shown.back) {
+      // The back control is the chevron on its plate, named for what it does.
+      const back = screen.getByRole('button', { name: 'Back' });
+      expect(back.querySelector('.ob2-chevron-plate img')?.getAttribute('src')).toBe('/media/onboarding/chevron_left.svg');
+    }
   });
 });

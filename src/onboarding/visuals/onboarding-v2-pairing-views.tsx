@@ -170,7 +170,7 @@ export function OnboardingV2PairingHeader({ onBack, onEditDetails, onNeedHelp }:
     );
   else if (onNeedHelp)
     right = (
-      <button type="button" className="ob2-link" onClick={onNeedHelp} data-testid="pairing-need-help-button">
+      <button type="button" className="ob2-link ob2-pairing-help" onClick={onNeedHelp} data-testid="pairing-need-help-button">
         <ConfigText path="shared_text.need_help" />
       </button>
     );
@@ -178,7 +178,9 @@ export function OnboardingV2PairingHeader({ onBack, onEditDetails, onNeedHelp }:
     <div className="ob2-header" data-testid="onboarding-v2-pairing-header">
       {onBack ? (
         <button type="button" className="ob2-icon-button ob2-back" aria-label="Back" onClick={onBack} data-testid="onboarding-back">
-          <QuietImage src="/assets/icons/back-arrow-icon.svg" alt="" width={24} height={24} />
+          <span className="ob2-chevron-plate" aria-hidden="true">
+            <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} />
+          </span>
         </button>
       ) : (
         <span style={{ width: 48 }} />

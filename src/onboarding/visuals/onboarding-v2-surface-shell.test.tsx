@@ -5,7 +5,7 @@ import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { OnboardingV2SurfaceShell } from './onboarding-v2-views';
+import { OnboardingV2ProfileHydrationPage, OnboardingV2SurfaceShell } from './onboarding-v2-views';
 
 /** A visual viewport the test moves: the keyboard covers what it no longer shows of the layout viewport. */
 class FakeViewport extends EventTarget {
@@ -55,5 +55,18 @@ describe('the step shell and the keyboard', () => {
     shell('RELATIONSHIP_STATUS');
     act(() => viewport.open(300));
     expect(screen.getByTestId('onboarding-footer').style.position).toBe('');
+  });
+});
+
+describe('the profile placeholder', () => {
+  it('shows three blocks of 220 × 140, 300 × 36 and 260 × 20 with 32 and 16 between them, and says it is busy', () => {
+    render(<OnboardingV2ProfileHydrationPage />);
+    expect(screen.getByTestId('onboarding-v2-profile-hydration').getAttribute('aria-busy')).toBe('true');
+    const blocks = screen.getAllByTestId('onboarding-v2-profile-hydration-block').map((b) => [b.style.width, b.style.height, b.style.borderRadius, b.style.marginBottom]);
+    expect(blocks).toEqual([
+      ['220px', '140px', '24px', '32px'],
+      ['300px', '36px', '12px', '16px'],
+      ['260px', '20px', '8px', '0px'],
+    ]);
   });
 });

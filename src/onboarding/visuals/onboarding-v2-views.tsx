@@ -283,14 +283,20 @@ export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId:
   );
 }
 
-/** Three shimmering bars while the profile loads. */
+/** While the profile loads: three shimmering blocks, 220 × 140, 300 × 36 and 260 × 20, centred one above the other. */
+export const PROFILE_HYDRATION_BLOCKS = [
+  { width: 220, height: 140, radius: 24, gapAfter: 32 },
+  { width: 300, height: 36, radius: 12, gapAfter: 16 },
+  { width: 260, height: 20, radius: 8, gapAfter: 0 },
+] as const;
+
 export function OnboardingV2ProfileHydrationPage() {
   return (
     <div className="ob2-page" data-testid="onboarding-v2-profile-hydration" aria-busy="true">
-      <div className="ob2-body">
-        <div className="ob2-shimmer" style={{ width: '70%' }} />
-        <div className="ob2-shimmer" style={{ width: '90%' }} />
-        <div className="ob2-shimmer" style={{ width: '50%' }} />
+      <div className="ob2-hydration">
+        {PROFILE_HYDRATION_BLOCKS.map((b, i) => (
+          <div key={i} className="ob2-shimmer" data-testid="onboarding-v2-profile-hydration-block" style={{ width: b.width, maxWidth: '100%', height: b.height, borderRadius: b.radius, marginBottom: b.gapAfter }} />
+        ))}
       </div>
     </div>
   );

@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OnboardingV2AmbientBackground, OnboardingV2Glow } from './onboarding-v2-ambient';
+
+afterEach(cleanup);
+
+const layers = () =>
+  [...screen.getByTestId('onboarding-v2-ambient-background').children].map((layer) =>
+    layer.classList.contains('ob2-ambient-grid') ? 'grid' : layer.classList.contains('ob2-ambient-snow') ? 'snow' : layer.getAttribute('data-testid') === 'onboarding-v2-ambient-gradient' ? 'glow' : '?',
+  );
+
+describe('the ambient background', () => {
+  it.each<[string, Parameters<typeof OnboardingV2AmbientBackground>[0], string[]]>([
+    ['the default: grid, glow, snow', {}, ['grid', 'glow', 'snow']],
+    ['the glow above the snow', { glowAboveSnow: true }, ['grid', 'snow', 'glow']],
+    ['no grid image, no snow', { gridImage: false, snow: false }, ['glow']],
+  ])('layers from the back: %s', (_, props, order) => {
+    render(<OnboardingV2AmbientBackground {...props} />);
+    expect(layers()).toEqual(order);
+    expect(screen.getByTestId('onboarding-v2-ambient-background').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('draws its glow as an ellipse as wide as its box and as high, 270 high unless full height', () => {
+    render(<OnboardingV2AmbientBackground snowHeightCap={520} />);
+    const glow = screen.getByTestId('onboarding-v2-ambient-gradient');
+    expect(glow.style.height).toBe('270px');
+    expect(glow.style.backgroundImage).toMatch(/^radial-gradient\(100% 100% at 50% 0%, rgba\(155, 65, 0, 0\.2\) 0\.000%/);
+    cleanup();
+    render(<OnboardingV2AmbientBackground fullHeightGlow />);
+    expect(screen.getByTestId('onboarding-v2-ambient-gradient').style.height).toBe('100%');
+  });
+
+  it('keeps the 13 / 9 ellipse for the stand-alone glow, at its opacity', () => {
+    render(<OnboardingV2Glow opacity={0.5} />);
+    expect(screen.getByTestId('onboarding-v2-profile-glow').style.backgroundImage).toMatch(/^radial-gradient\(144\.444% 100% at 50% 0%, rgba\(155, 65, 0, 0\.5\)/);
+  });
+});
