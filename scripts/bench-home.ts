@@ -86,17 +86,15 @@ interface ProfileNode {
  * time (a script's evaluation and compilation by file, function calls by file, style, layout, paint, ...), and
  * the idle time left over; the same for the way from the document's start to the first route.
  */
-function traceSummary(events: TraceEvent[]): string {
+function traceSummary(events: TraceEvent[], routeAtMs: number): string {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.pid === e.pid && m.name === 'yarvo:first-route'));
   if (!main) return '  (no main thread in the trace)';
   const mark = (name: string) => events.find((e) => e.pid === main.pid && e.name === name)?.ts;
   const from = mark('yarvo:first-route');
   const to = mark('bench:first-home-row');
   if (from === undefined || to === undefined) return '  (marks not in the trace)';
-  // The document's start: the navigation's own mark, else the first task of the page's main thread.
-  const documentStart =
-    mark('navigationStart') ??
-    events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').reduce((min, e) => Math.min(min, e.ts), from);
+  // The document's start: the page's time origin, the first route's mark being `routeAtMs` after it.
+  const documentStart = from - routeAtMs * 1000;
   const span = (a: number, b: number) => {
     const own = events
       .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur! > a && e.ts < b)
@@ -273,7 +271,7 @@ try {
       await page.goto(`${app.url}/home`);
       const at = await firstRow(page);
       if (TIMELINE) console.log(await timeline(page));
-      if (profile) console.log(traceSummary((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents));
+      if (profile) console.log(traceSummary((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, at.route));
       return { page, at };
     };
     const first = await start(PROFILE === 'first');
