@@ -84,44 +84,52 @@ interface ProfileNode {
 /**
  * The page's main thread between its first route and its first home row, from a trace: each kind of work's own
  * time (a script's evaluation and compilation by file, function calls by file, style, layout, paint, ...), and
- * the idle time left over.
+ * the idle time left over; the same for the way from the document's start to the first route.
  */
-function traceSummary(events: TraceEvent[]): string {
+function traceSummary(events: TraceEvent[], routeAtMs: number): string {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.pid === e.pid && m.name === 'yarvo:first-route'));
   if (!main) return '  (no main thread in the trace)';
   const mark = (name: string) => events.find((e) => e.pid === main.pid && e.name === name)?.ts;
   const from = mark('yarvo:first-route');
   const to = mark('bench:first-home-row');
   if (from === undefined || to === undefined) return '  (marks not in the trace)';
-  const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur! > from && e.ts < to)
-    .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
-  const self = new Map<string, number>();
+  // The document's start: the page's time origin, the first route's mark being `routeAtMs` after it.
+  const documentStart = from - routeAtMs * 1000;
+  const span = (a: number, b: number) => {
+    const own = events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur! > a && e.ts < b)
+      .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
+    const self = new Map<string, number>();
+    const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + e.dur!, b) - Math.max(e.ts, a));
+    const stack: { e: TraceEvent; children: number }[] = [];
+    let busy = 0;
+    const close = (until: number) => {
+      while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= until) {
+        const top = stack.pop()!;
+        const k = key(top.e);
+        self.set(k, (self.get(k) ?? 0) + clip(top.e) - top.children);
+        if (stack.length) stack[stack.length - 1].children += clip(top.e);
+        else busy += clip(top.e);
+      }
+    };
+    for (const e of own) {
+      close(e.ts);
+      stack.push({ e, children: 0 });
+    }
+    close(Infinity);
+    const rows = [...self].sort((x, y) => y[1] - x[1]).slice(0, 30);
+    return { own, busy, rows };
+  };
   const key = (e: TraceEvent) => {
     const url = e.args?.data?.url;
     return url ? `${e.name} ${url.replace(/^.*\/static\//, '').replace(/^https?:\/\/[^/]+/, '')}` : e.name;
   };
-  const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + e.dur!, to) - Math.max(e.ts, from));
-  const stack: { e: TraceEvent; children: number }[] = [];
-  let busy = 0;
-  const close = (until: number) => {
-    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= until) {
-      const top = stack.pop()!;
-      const k = key(top.e);
-      self.set(k, (self.get(k) ?? 0) + clip(top.e) - top.children);
-      if (stack.length) stack[stack.length - 1].children += clip(top.e);
-      else busy += clip(top.e);
-    }
-  };
-  for (const e of own) {
-    close(e.ts);
-    stack.push({ e, children: 0 });
-  }
-  close(Infinity);
-  const rows = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 8_000);
+  const after = span(from, to);
+  const before = span(documentStart, from);
+  const byKind = (rows: [string, number][]) => rows.map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`);
+  const tasks = after.own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 8_000);
   const inside = (t: TraceEvent) =>
-    own
+    after.own
       .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e.dur! >= 3_000 && e.name !== 'ThreadControllerImpl::RunTask')
       .slice(0, 6)
       .map((e) => `${key(e)} ${(e.dur! / 1000).toFixed(0)}`)
@@ -140,15 +148,18 @@ function traceSummary(events: TraceEvent[]): string {
       if (a === undefined || b === undefined || b <= a) return;
       windows.push(`  ${name}, ${at(a)} to ${at(b)}:`, jsSummary(events, main.pid, main.tid, a, b));
     };
+    window("from the document's start to the first route", documentStart, from);
     window('from the first route to the first row', from, to);
     window("from the shell's answer to the page's request", shellAnswer, pageAsked);
     window("from the page's answer to the first row", pageAnswer, to);
   }
   return [
+    `  main thread from the document's start to the first route: ${((from - documentStart) / 1000).toFixed(0)} ms, busy ${(before.busy / 1000).toFixed(0)} ms; own time by kind:`,
+    ...byKind(before.rows.slice(0, 15)),
     `  tasks of 8 ms or more (ms after the first route, length, what they held):`,
     ...tasks.map((t) => `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(0).padStart(4)} ms  ${inside(t)}`),
-    `  main thread from the first route to the first row: ${((to - from) / 1000).toFixed(0)} ms, busy ${(busy / 1000).toFixed(0)} ms; own time by kind:`,
-    ...rows.map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`),
+    `  main thread from the first route to the first row: ${((to - from) / 1000).toFixed(0)} ms, busy ${(after.busy / 1000).toFixed(0)} ms; own time by kind:`,
+    ...byKind(after.rows),
     ...windows,
   ].join('\n');
 }
@@ -260,7 +271,7 @@ try {
       await page.goto(`${app.url}/home`);
       const at = await firstRow(page);
       if (TIMELINE) console.log(await timeline(page));
-      if (profile) console.log(traceSummary((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents));
+      if (profile) console.log(traceSummary((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, at.route));
       return { page, at };
     };
     const first = await start(PROFILE === 'first');
