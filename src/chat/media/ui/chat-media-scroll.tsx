@@ -140,7 +140,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   }
 
   const knownPaths = cache.get(args.message.id);
-  const paths = useViewerPaths({ args, storage, knownPaths, index });
+  const { paths, byNameOnly } = useViewerPaths({ args, storage, knownPaths, index });
 
   const video = useMemo(
     () =>
@@ -365,7 +365,9 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const save = async () => {
     const item = items[live.current.index];
     if (!item) return;
-    const outcome = await saveViewerMedia(deviceMediaSaver(storage), item, paths.get(live.current.index) ?? null);
+    // Saved only from a path this device recorded for the item, never from a file matched by its name alone.
+    const at = live.current.index;
+    const outcome = await saveViewerMedia(deviceMediaSaver(storage), item, byNameOnly.has(at) ? null : (paths.get(at) ?? null));
     if (!live.current.mounted) return;
     if (outcome.type === 'error') {
       ToastUtils.showErrorToast(outcome.message, { section: 'error' });
@@ -391,7 +393,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     container.read(messageLongPressProvider.notifier).openMessageActions({
       message,
       isFromCurrentUser: args.isFromCurrentUser,
-      placement: { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight },
+      // The whole screen stands for the message, from its centre: the reaction row then sits above the middle.
+      placement: { left: window.innerWidth / 2, top: window.innerHeight / 2, width: window.innerWidth, height: window.innerHeight },
       mediaIndex: message.mediaItems.length >= 2 ? live.current.index : null,
       decryptedMediaPaths: openerPaths(args.decryptedMediaPaths),
     });

@@ -142,10 +142,9 @@ export function ImageViewerMenu({ anchor, onSave, onDismiss }: { anchor: RefObje
     if (closing) return;
     setClosing(true);
     const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    setTimeout(() => {
-      onDismiss();
-      then?.();
-    }, reduce ? 0 : 200);
+    setTimeout(onDismiss, reduce ? 0 : 200);
+    // "Save media" starts while the menu fades out.
+    then?.();
   };
   if (!place) return null;
   return (
