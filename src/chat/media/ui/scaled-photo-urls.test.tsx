@@ -6,6 +6,7 @@ import { ProviderScope } from '../../../core/di/react';
 import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { setImageWorkerForTests, type ImageWorkerLike } from '../../../platform/media-compression/worker-image-encoder';
 import { ScaledCopyCache, browserPhotoScaler, imageHeaderSize, scaledPhotoStats, setPhotoScalerForTests, useScaledPhotoUrl } from './scaled-photo-urls';
 
 afterEach(() => {
@@ -61,6 +62,33 @@ describe('the small copies kept', () => {
 });
 
 describe("the browser's scaler", () => {
+  // Without a worker the image work runs on the page, over the stubbed browser below.
+  let undoWorker = () => {};
+  beforeEach(() => {
+    undoWorker = setImageWorkerForTests(() => null);
+  });
+  afterEach(() => undoWorker());
+
+  it('hands the decoding to the image worker when there is one, and draws what it answers', async () => {
+    stubBrowser({ width: 3024, height: 4032 });
+    const posted: { kind: string; width: number; bytes: Uint8Array }[] = [];
+    const worker: ImageWorkerLike = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message) {
+        const m = message as { id: number; kind: string; width: number; bytes: Uint8Array };
+        posted.push(m);
+        queueMicrotask(() => worker.onmessage?.({ data: { id: m.id, result: { kind: 'scaled', bytes: new TextEncoder().encode('from the worker') } } } as MessageEvent));
+      },
+    };
+    undoWorker();
+    undoWorker = setImageWorkerForTests(() => worker);
+    const copy = await browserPhotoScaler()!.scale(new Blob([jpeg(3024, 4032)]), 726);
+    expect(await copy?.text()).toBe('from the worker');
+    expect(posted.map((m) => [m.kind, m.width, m.bytes.length])).toEqual([['scale', 726, jpeg(3024, 4032).length]]);
+    expect(createImageBitmap).not.toHaveBeenCalled();
+  });
+
   function stubBrowser(decoded: { width: number; height: number }) {
     const bitmaps: { close: ReturnType<typeof vi.fn> }[] = [];
     const canvases: { width: number; height: number; drawn: unknown[] }[] = [];

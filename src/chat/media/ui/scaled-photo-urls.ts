@@ -4,11 +4,12 @@ import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import type { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { GifControllerCache, type GifController } from '../gif-controller-cache';
 import { mediaMimeOf } from './media-object-urls';
+import { scalePhotoInWorker } from '../../../platform/media-compression/worker-image-encoder';
 
 // Photos in the chat are drawn from a copy decoded at a fixed width (726 px for a single photo, 600 px for an
 // album cell), so a 12 MP camera photo costs the page a ~3 MB bitmap instead of ~48 MB each time it is drawn.
-// The copy is made once per file and width: the file is decoded once, drawn smaller into an offscreen canvas and
-// encoded again; the small copies are kept (by bytes, least recently used first) so a row that scrolls back is
+// The copy is made once per file and width: the file is decoded once in the image worker, drawn smaller into an
+// offscreen canvas and encoded again; the small copies are kept (by bytes, least recently used first) so a row that scrolls back is
 // not decoded again. A photo no wider than the width is drawn from its own file.
 
 /** Single photos in a bubble. */
@@ -81,8 +82,9 @@ function limiter(n: number) {
 }
 
 /**
- * The browser's scaler: `createImageBitmap` (the photo's orientation applied) and an `OffscreenCanvas` encoding
- * WebP, which keeps transparency. None where the browser has neither, so the file is drawn as it is.
+ * The browser's scaler, in the image worker (off the page's thread; on the page where there is no worker):
+ * `createImageBitmap` with the photo's orientation applied, drawn smaller into an `OffscreenCanvas` and encoded
+ * as WebP, which keeps transparency. None where the browser has neither, so the file is drawn as it is.
  */
 export function browserPhotoScaler(): PhotoScaler | null {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
@@ -93,19 +95,8 @@ export function browserPhotoScaler(): PhotoScaler | null {
       // Turned by its orientation, a photo is drawn as wide as its longer side at most.
       if (header && Math.max(header.width, header.height) <= width) return null;
       return run(async () => {
-        const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-        try {
-          if (bitmap.width <= width) return null;
-          const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-          const canvas = new OffscreenCanvas(width, height);
-          const context = canvas.getContext('2d');
-          if (!context) return null;
-          context.imageSmoothingQuality = 'medium';
-          context.drawImage(bitmap, 0, 0, width, height);
-          return await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
-        } finally {
-          bitmap.close();
-        }
+        const copy = await scalePhotoInWorker(new Uint8Array(await file.arrayBuffer()), width);
+        return copy ? new Blob([copy as Uint8Array<ArrayBuffer>], { type: 'image/webp' }) : null;
       });
     },
   };
