@@ -64,6 +64,11 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show more/);
     await a.getByTestId('viewer-caption-toggle').click();
     await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show less/);
+    // A tap on the caption's text folds it as well, and opens it again.
+    await a.getByTestId('viewer-caption').click();
+    await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show more/);
+    await a.getByTestId('viewer-caption').click();
+    await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show less/);
 
     // Keys page up and down; a page change collapses the caption.
     await a.getByTestId('viewer-strip').focus();
@@ -140,6 +145,9 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
     const overlay = a.getByTestId('long-press-overlay');
     await expect(overlay).toBeVisible();
     await expect(a.getByTestId('long-press-menu')).toHaveCount(0);
+    // The screen stands for the message from its centre, so the row rests above the middle, not at the top.
+    const screenHeight = await a.evaluate(() => window.innerHeight);
+    await expect.poll(async () => Math.round((await a.getByTestId('reaction-row').boundingBox())?.y ?? -1)).toBe(Math.round(screenHeight / 2 - 101));
     await a.getByTestId('reaction-option').nth(1).click();
     // The reaction is the item's: it shows on this item only.
     await expect(a.getByTestId('viewer-reactions')).toContainText('❤️', { timeout: 15_000 });

@@ -90,6 +90,35 @@ describe('link preview guard in the backend', () => {
     await expect(fetchPagePreview(`${site.url}/drip`, { ...guard, receiveDeadlineMs: 300 })).rejects.toThrow(/time-out/);
   });
 
+  it('bounds the address lookup by the connect time-out, and a late answer dials nothing', async () => {
+    const port = new URL(site.url).port;
+    const before = site.requests.length;
+    const never: Resolver = () => new Promise(() => undefined);
+    let lateAnswers = 0;
+    const late: Resolver = () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          lateAnswers++;
+          resolve([{ address: '127.0.0.1', family: 4 }]);
+        }, 400),
+      );
+    const testHosts = new Set([`slow.example:${port}`]);
+    const cases: Array<[string, Promise<unknown>]> = [
+      ['page, silent resolver', fetchPagePreview(`http://slow.example:${port}/meta`, { resolver: never, testHosts, connectDeadlineMs: 150 })],
+      ['picture, silent resolver', fetchPreviewImage(`http://slow.example:${port}/pic.png`, { resolver: never, testHosts, connectDeadlineMs: 150 })],
+      ['page, late resolver', fetchPagePreview(`http://slow.example:${port}/meta`, { resolver: late, testHosts, connectDeadlineMs: 150 })],
+    ];
+    const started = Date.now();
+    for (const [, job] of cases) await expect(job).rejects.toThrow(/connect time-out/);
+    expect(Date.now() - started).toBeLessThan(2000);
+    await expect.poll(() => lateAnswers).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(site.requests.length).toBe(before);
+    // The same host with an answering resolver is reached, so the refusals above came from the deadline alone.
+    const prompt: Resolver = async () => [{ address: '127.0.0.1', family: 4 }];
+    expect((await fetchPagePreview(`http://slow.example:${port}/meta`, { resolver: prompt, testHosts, connectDeadlineMs: 150 }))?.title).toBeTruthy();
+  });
+
   it('answers no page for 404 and raises for 503', async () => {
     const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
     expect(await fetchPagePreview(`${site.url}/not-found`, guard)).toBeNull();

@@ -18,17 +18,24 @@ export interface PageMetadata {
   siteName: string | null;
 }
 
+/** Deadlines of one fetch; tests shorten them. */
+export interface FetchDeadlines {
+  /** From the start of a request to its connected socket: the address lookup and the connection together. */
+  connectDeadlineMs?: number;
+  receiveDeadlineMs?: number;
+}
+
 interface Hop {
   response: http.IncomingMessage;
   finalUrl: URL;
 }
 
 /** One GET through the guard, following at most five redirects (each checked again). */
-async function guardedGet(start: URL, options: GuardOptions, accept: string): Promise<Hop> {
+async function guardedGet(start: URL, options: GuardOptions & FetchDeadlines, accept: string): Promise<Hop> {
   let url = start;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     const target = checkTargetUrl(url, options);
-    const response = await requestOnce(target.url, guardedLookup(target, options.resolver), accept);
+    const response = await requestOnce(target.url, guardedLookup(target, options.resolver), accept, options.connectDeadlineMs ?? CONNECT_TIMEOUT_MS);
     const status = response.statusCode ?? 0;
     if (status >= 300 && status < 400 && response.headers.location) {
       response.resume();
@@ -45,7 +52,7 @@ async function guardedGet(start: URL, options: GuardOptions, accept: string): Pr
   throw new PreviewRefused('too many redirects');
 }
 
-function requestOnce(url: URL, lookup: ReturnType<typeof guardedLookup>, accept: string): Promise<http.IncomingMessage> {
+function requestOnce(url: URL, lookup: ReturnType<typeof guardedLookup>, accept: string, connectDeadlineMs: number): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const request = client.request(
@@ -56,6 +63,14 @@ function requestOnce(url: URL, lookup: ReturnType<typeof guardedLookup>, accept:
         resolve(response);
       },
     );
+    // Node arms the request's `timeout` only once the socket has connected, so a lookup or a connection that
+    // never answers would hang past it: this deadline covers both, from the start of the request.
+    const connectTimer = setTimeout(() => request.destroy(new PreviewRefused('connect time-out')), connectDeadlineMs);
+    request.on('socket', (socket) => {
+      if (!socket.connecting) clearTimeout(connectTimer);
+      else socket.once('connect', () => clearTimeout(connectTimer));
+    });
+    request.on('close', () => clearTimeout(connectTimer));
     request.on('timeout', () => request.destroy(new PreviewRefused('time-out')));
     request.on('error', reject);
     request.end();
@@ -171,7 +186,7 @@ export function metadataFromHead(tags: HeadTags, pageUrl: string): PageMetadata 
 }
 
 /** The page's preview, or none (a status other than 200, not HTML). Refusals and network failures raise. */
-export async function fetchPagePreview(pageUrl: string, options: GuardOptions & { receiveDeadlineMs?: number }): Promise<PageMetadata | null> {
+export async function fetchPagePreview(pageUrl: string, options: GuardOptions & FetchDeadlines): Promise<PageMetadata | null> {
   const { response } = await guardedGet(new URL(pageUrl), options, 'text/html');
   const status = response.statusCode ?? 0;
   if (status >= 500) {
@@ -187,7 +202,7 @@ export async function fetchPagePreview(pageUrl: string, options: GuardOptions & 
 }
 
 /** A preview picture through the same guard: image/* other than SVG, at most 2 MB. */
-export async function fetchPreviewImage(imageUrl: string, options: GuardOptions): Promise<{ type: string; bytes: Buffer } | null> {
+export async function fetchPreviewImage(imageUrl: string, options: GuardOptions & FetchDeadlines): Promise<{ type: string; bytes: Buffer } | null> {
   const { response } = await guardedGet(new URL(imageUrl), options, 'image/*');
   const type = mediaTypeOf(response);
   if ((response.statusCode ?? 0) !== 200 || !type.startsWith('image/') || type.includes('svg')) {

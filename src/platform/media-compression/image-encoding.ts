@@ -106,6 +106,27 @@ export async function fitPickedHere(bytes: Uint8Array, maxWidth: number, maxHeig
   }
 }
 
+/**
+ * A photo drawn `width` px wide (its orientation applied, its aspect kept) as WebP, which keeps transparency;
+ * none when it is no wider than that.
+ */
+export async function scaleToWidthHere(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  try {
+    if (bitmap.width <= width) return null;
+    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2d context');
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
 export interface CropBox {
   readonly x: number;
   readonly y: number;

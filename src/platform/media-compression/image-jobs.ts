@@ -1,4 +1,4 @@
-import { cropJpegHere, describeHere, encodeJpegHere, fitPickedHere, processPickedHere, type CropBox, type EncodeRequest } from './image-encoding';
+import { cropJpegHere, describeHere, encodeJpegHere, fitPickedHere, processPickedHere, scaleToWidthHere, type CropBox, type EncodeRequest } from './image-encoding';
 
 // The image work the worker does, one job at a time by kind; the same code runs on the page where the browser
 // has no worker for it.
@@ -8,12 +8,14 @@ export type ImageJob =
   | { readonly kind: 'process'; readonly bytes: Uint8Array; readonly mirror: boolean }
   | { readonly kind: 'describe'; readonly bytes: Uint8Array }
   | { readonly kind: 'fit'; readonly bytes: Uint8Array; readonly maxWidth: number; readonly maxHeight: number }
+  | { readonly kind: 'scale'; readonly bytes: Uint8Array; readonly width: number }
   | { readonly kind: 'crop'; readonly bytes: Uint8Array; readonly area: CropBox; readonly maxWidth: number; readonly maxHeight: number; readonly quality: number };
 
 export type ImageJobResult =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'described'; readonly frames: number; readonly width: number; readonly height: number }
-  | { readonly kind: 'fitted'; readonly bytes: Uint8Array; readonly resized: boolean };
+  | { readonly kind: 'fitted'; readonly bytes: Uint8Array; readonly resized: boolean }
+  | { readonly kind: 'scaled'; readonly bytes: Uint8Array | null };
 
 export async function runImageJob(job: ImageJob): Promise<ImageJobResult> {
   switch (job.kind) {
@@ -25,10 +27,12 @@ export async function runImageJob(job: ImageJob): Promise<ImageJobResult> {
       return { kind: 'described', ...(await describeHere(job.bytes)) };
     case 'fit':
       return { kind: 'fitted', ...(await fitPickedHere(job.bytes, job.maxWidth, job.maxHeight)) };
+    case 'scale':
+      return { kind: 'scaled', bytes: await scaleToWidthHere(job.bytes, job.width) };
     case 'crop':
       return { kind: 'bytes', bytes: await cropJpegHere(job.bytes, job.area, job) };
   }
 }
 
 /** The buffers a result hands back without copying. */
-export const transferablesOf = (result: ImageJobResult): Transferable[] => ('bytes' in result ? [result.bytes.buffer as ArrayBuffer] : []);
+export const transferablesOf = (result: ImageJobResult): Transferable[] => ('bytes' in result && result.bytes ? [result.bytes.buffer as ArrayBuffer] : []);

@@ -69,9 +69,16 @@ export function runInImageWorker(job: ImageJob): Promise<ImageJobResult> {
 }
 
 const bytesOf = (result: ImageJobResult): Uint8Array => {
-  if (result.kind === 'described') throw new Error('The image worker answered another job');
+  if (result.kind === 'described' || result.kind === 'scaled') throw new Error('The image worker answered another job');
   return result.bytes;
 };
+
+/** A photo drawn `width` px wide as WebP, in the worker; none when it is no wider (see `scaleToWidthHere`). */
+export async function scalePhotoInWorker(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
+  const result = await runInImageWorker({ kind: 'scale', bytes, width });
+  if (result.kind !== 'scaled') throw new Error('The image worker answered another job');
+  return result.bytes;
+}
 
 export async function encodeJpegInWorker(request: EncodeRequest): Promise<Uint8Array> {
   return bytesOf(await runInImageWorker({ kind: 'encode', ...request }));

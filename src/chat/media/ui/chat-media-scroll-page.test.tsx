@@ -11,6 +11,7 @@ import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { messageLongPressProvider } from '../../composer/state/composer-state';
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { ChatMediaScroll, imageViewerArgs } from './chat-media-scroll';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
 
 afterEach(() => {
   cleanup();
@@ -63,6 +64,50 @@ describe("the viewer's long press", () => {
     expect(state.isOpen).toBe(true);
     expect(state.mediaIndex).toBe(mediaIndex);
     expect([...state.decryptedMediaPaths]).toEqual(Object.entries(given).map(([k, p]) => [Number(k), p]));
+  });
+
+  it('takes the whole screen for the message from its centre, so the reaction row rests above the middle', async () => {
+    const v = await openViewer({ initialIndex: 0 }, ['a', 'b']);
+    fireEvent.contextMenu(v.view.getByTestId('viewer-strip'));
+    await act(async () => {});
+    await act(async () => new Promise((r) => setTimeout(r, 60)));
+    expect(v.view.getByTestId('reaction-row').style.top).toBe(`${window.innerHeight / 2 - 101}px`);
+  });
+});
+
+describe('saving from the viewer', () => {
+  it.each([
+    ['a file this device recorded for the item', true, 'Failed to save media|saved'],
+    ['a file found only by the partner’s file name', false, 'Media file not found'],
+  ])('%s', async (_name, recorded, outcome) => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/images/shared.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+    const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/1');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const errors = vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
+    const saved = vi.spyOn(ToastUtils, 'showSuccessToast').mockImplementation(() => {});
+    const item = new MediaMetadata({ mediaUrl: 'obj/x', mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: 'shared.jpg', localFilePath: recorded ? 'media/images/shared.jpg' : null });
+    const message = new ChatMessage({ id: 'm9', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: [item] });
+    const view = render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    // Either way the picture is shown.
+    expect(view.getByTestId('viewer-image')).toBeTruthy();
+    fireEvent.click(view.getByTestId('viewer-menu-button'));
+    await act(async () => {});
+    fireEvent.click(view.getByTestId('viewer-save'));
+    for (let i = 0; i < 6; i++) await act(async () => {});
+    const shown = [...errors.mock.calls.map((c) => String(c[0])), ...(saved.mock.calls.length ? ['saved'] : [])];
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(new RegExp(`^(${outcome})$`));
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -98,6 +98,54 @@ export function openerPaths(paths: Readonly<Record<string, string>>): Map<number
 
 const reduceMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+type Drag = { mode: 'page' | 'pull'; offset: number } | null;
+
+/** The finger's drag: only the card and the page strip follow it, so a move redraws neither pages nor bars. */
+class DragOffset {
+  private value: Drag = null;
+  private readonly listeners = new Set<() => void>();
+  readonly get = () => this.value;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  set(value: Drag): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The card, moved and faded by a pull. */
+function DraggedCard({ drag, cardRef, children }: { drag: DragOffset; cardRef: React.RefObject<HTMLDivElement | null>; children: ReactNode }) {
+  const value = useSyncExternalStore(drag.subscribe, drag.get);
+  const offset = value?.mode === 'pull' ? value.offset : 0;
+  const animated = value === null && !reduceMotion();
+  return (
+    <div
+      className="media-viewer__card"
+      ref={cardRef}
+      style={{ transform: `translateY(${offset}px)`, opacity: pullOpacity(offset), transition: animated ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none' }}
+      data-testid="viewer-card"
+      data-pull={Math.round(offset)}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The strip of pages at the page in view, shifted by a drag between pages (less past the ends). */
+function DraggedPages({ drag, index, count, children }: { drag: DragOffset; index: number; count: number; children: ReactNode }) {
+  const value = useSyncExternalStore(drag.subscribe, drag.get);
+  const shift = value?.mode === 'page' ? value.offset * (index === 0 && value.offset > 0 ? 0.3 : index === count - 1 && value.offset < 0 ? 0.3 : 1) : 0;
+  const animated = value === null && !reduceMotion();
+  return (
+    <div className="media-viewer__pages" style={{ transform: `translateY(calc(${-index * 100}% + ${shift}px))`, transition: animated ? 'transform 300ms ease-out' : 'none' }}>
+      {children}
+    </div>
+  );
+}
+
 /**
  * The full-screen viewer of a message's media (or of the gallery's visible items): vertical pages of photos,
  * videos and voice notes, the header with the sender, the time and the save menu, the counter, dots, reactions
@@ -140,7 +188,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   }
 
   const knownPaths = cache.get(args.message.id);
-  const paths = useViewerPaths({ args, storage, knownPaths, index });
+  const { paths, byNameOnly } = useViewerPaths({ args, storage, knownPaths, index });
 
   const video = useMemo(
     () =>
@@ -263,7 +311,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   }, [index, currentPath, currentKind, video, audio]);
 
   // Paging and the pull that closes the viewer.
-  const [drag, setDrag] = useState<{ mode: 'page' | 'pull'; offset: number } | null>(null);
+  const [drag] = useState(() => new DragOffset());
+  const setDrag = (value: Drag) => drag.set(value);
   const gesture = useRef<{ id: number; y: number; mode: 'page' | 'pull' | null; offset: number } | null>(null);
   const goTo = useCallback((next: number) => setIndex(Math.max(0, Math.min(count - 1, next))), [count]);
   const close = useCallback(() => {
@@ -365,7 +414,9 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const save = async () => {
     const item = items[live.current.index];
     if (!item) return;
-    const outcome = await saveViewerMedia(deviceMediaSaver(storage), item, paths.get(live.current.index) ?? null);
+    // Saved only from a path this device recorded for the item, never from a file matched by its name alone.
+    const at = live.current.index;
+    const outcome = await saveViewerMedia(deviceMediaSaver(storage), item, byNameOnly.has(at) ? null : (paths.get(at) ?? null));
     if (!live.current.mounted) return;
     if (outcome.type === 'error') {
       ToastUtils.showErrorToast(outcome.message, { section: 'error' });
@@ -391,7 +442,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     container.read(messageLongPressProvider.notifier).openMessageActions({
       message,
       isFromCurrentUser: args.isFromCurrentUser,
-      placement: { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight },
+      // The whole screen stands for the message, from its centre: the reaction row then sits above the middle.
+      placement: { left: window.innerWidth / 2, top: window.innerHeight / 2, width: window.innerWidth, height: window.innerHeight },
       mediaIndex: message.mediaItems.length >= 2 ? live.current.index : null,
       decryptedMediaPaths: openerPaths(args.decryptedMediaPaths),
     });
@@ -400,9 +452,6 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const sender = args.isFromCurrentUser ? 'You' : (partnerName ?? 'Partner');
   const time = args.mediaTimestamps?.[index] ?? args.message.timestamp;
   const caption = captionAt(index);
-  const offset = drag?.mode === 'pull' ? drag.offset : 0;
-  const pageShift = drag?.mode === 'page' ? drag.offset * (index === 0 && drag.offset > 0 ? 0.3 : index === count - 1 && drag.offset < 0 ? 0.3 : 1) : 0;
-  const animated = drag === null && !reduceMotion();
   const label = (i: number) => `${items[i]?.mediaType === 'video' ? 'Video' : items[i]?.mediaType === 'audio' ? 'Voice note' : 'Photo'} ${i + 1} of ${count}`;
   const item = items[index];
 
@@ -418,13 +467,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
           setMenuOpen(true);
         }}
       />
-      <div
-        className="media-viewer__card"
-        ref={card}
-        style={{ transform: `translateY(${offset}px)`, opacity: pullOpacity(offset), transition: animated ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none' }}
-        data-testid="viewer-card"
-        data-pull={Math.round(offset)}
-      >
+      <DraggedCard drag={drag} cardRef={card}>
         <ViewerLongPress onLongPress={openLongPress} onTap={() => (item?.mediaType === 'video' ? (video.toggleControls(), rebuild()) : undefined)}>
           <div
             className="media-viewer__pager"
@@ -438,7 +481,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
             onPointerCancel={onPointerUp}
             onWheel={onWheel}
           >
-            <div className="media-viewer__pages" style={{ transform: `translateY(calc(${-index * 100}% + ${pageShift}px))`, transition: animated ? 'transform 300ms ease-out' : 'none' }}>
+            <DraggedPages drag={drag} index={index} count={count}>
               {items.map((it, i) =>
                 Math.abs(i - index) <= 1 || kept.has(i) ? (
                   <div key={i} className="media-viewer__page" style={{ top: `${i * 100}%` }} aria-hidden={i === index ? undefined : true} data-testid="viewer-slide" data-slide={i}>
@@ -464,7 +507,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                   </div>
                 ) : null,
               )}
-            </div>
+            </DraggedPages>
           </div>
         </ViewerLongPress>
         {count >= 2 && !args.isFromGallery ? (
@@ -507,7 +550,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
             />
           ) : null}
         </div>
-      </div>
+      </DraggedCard>
       <MediaViewerReplyBar
         router={router}
         buildReply={buildReply}

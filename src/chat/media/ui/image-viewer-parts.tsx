@@ -6,6 +6,7 @@ import { ChatIcon } from '../../rendering/ui/chat-icon';
 import type { MediaMetadata } from '../../store/domain/chat-message';
 import { formatViewerDateTime, pageIndicatorLayout, parseViewerThumbnail, previewUrlAllowed } from '../domain/media-viewer';
 import { useMediaObjectUrl } from './media-object-urls';
+import { shownScaledPhotoUrl } from './scaled-photo-urls';
 
 /** The origins a partner's preview URL may load from: the GIF service's and the media host's. */
 function previewOrigins(): string[] {
@@ -46,6 +47,8 @@ function Thumbnail({ thumbnail }: { thumbnail: string | null | undefined }) {
  */
 export function FullScreenImageView({ path, item, label, onDoubleTap }: { path: string | null; item: MediaMetadata; label: string; onDoubleTap?: () => void }) {
   const file = useMediaObjectUrl(path);
+  // The smaller copy the chat shows of this photo stands in for the thumbnail while the full file decodes.
+  const [shownCopy] = useState(() => (file.url ? null : shownScaledPhotoUrl(path)));
   const [decoded, setDecoded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const aspect = useMemo(() => parseViewerThumbnail(item.thumbnail).aspectRatio ?? 0.75, [item.thumbnail]);
@@ -71,7 +74,7 @@ export function FullScreenImageView({ path, item, label, onDoubleTap }: { path: 
         <>
           {!ready ? (
             <div className="viewer-image__placeholder" style={box}>
-              <Thumbnail thumbnail={item.thumbnail} />
+              {shownCopy ? <img className="viewer-image__picture" src={shownCopy} alt="" draggable={false} data-testid="viewer-shown-copy" /> : <Thumbnail thumbnail={item.thumbnail} />}
             </div>
           ) : null}
           {file.url ? (
@@ -139,10 +142,9 @@ export function ImageViewerMenu({ anchor, onSave, onDismiss }: { anchor: RefObje
     if (closing) return;
     setClosing(true);
     const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    setTimeout(() => {
-      onDismiss();
-      then?.();
-    }, reduce ? 0 : 200);
+    setTimeout(onDismiss, reduce ? 0 : 200);
+    // "Save media" starts while the menu fades out.
+    then?.();
   };
   if (!place) return null;
   return (

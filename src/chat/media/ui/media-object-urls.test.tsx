@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
@@ -9,6 +9,7 @@ import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { MediaMetadata } from '../../store/domain/chat-message';
 import { FullScreenImageView } from './image-viewer-parts';
 import { liveMediaObjectUrls, useMediaObjectUrl } from './media-object-urls';
+import { SINGLE_PHOTO_DECODE_WIDTH, setPhotoScalerForTests, useScaledPhotoUrl } from './scaled-photo-urls';
 
 afterEach(() => {
   cleanup();
@@ -76,5 +77,38 @@ describe("a local file's blob URL", () => {
     await act(async () => {});
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
     expect(liveMediaObjectUrls()).toBe(0);
+  });
+
+  it("draws the chat's smaller copy of the photo in the viewer's first frame, then the full file", async () => {
+    const undo = setPhotoScalerForTests(() => ({ scale: async () => new Blob(['small copy']) }));
+    try {
+      const { container, reads } = await setup();
+      function ChatPhoto() {
+        const file = useScaledPhotoUrl(PATH, SINGLE_PHOTO_DECODE_WIDTH);
+        return file.url ? <img data-testid="bubble" src={file.url} alt="" /> : null;
+      }
+      const view = render(
+        <ProviderScope container={container}>
+          <ChatPhoto />
+        </ProviderScope>,
+      );
+      await act(async () => {});
+      const copy = view.getByTestId('bubble').getAttribute('src');
+      view.rerender(
+        <ProviderScope container={container}>
+          <ChatPhoto />
+          <FullScreenImageView path={PATH} item={item} label="Photo 1 of 1" />
+        </ProviderScope>,
+      );
+      expect(view.getByTestId('viewer-shown-copy').getAttribute('src')).toBe(copy);
+      await act(async () => {});
+      const full = view.getByTestId('viewer-image');
+      expect(full.getAttribute('src')).not.toBe(copy);
+      expect(reads).toHaveBeenCalledTimes(2);
+      fireEvent.load(full);
+      expect(view.queryByTestId('viewer-shown-copy')).toBeNull();
+    } finally {
+      undo();
+    }
   });
 });

@@ -15,7 +15,7 @@ export function useViewerPaths({ args, storage, knownPaths, index }: {
   storage: MediaStorageManager;
   knownPaths: ReadonlyMap<number, string> | undefined;
   index: number;
-}): ReadonlyMap<number, string | null> {
+}): { paths: ReadonlyMap<number, string | null>; byNameOnly: ReadonlySet<number> } {
   // A file the chat shows right now (its bubble holds it open) is taken at once for the page opened on it, so
   // the picture is drawn with the viewer's first frame.
   const [paths, setPaths] = useState<ReadonlyMap<number, string | null>>(() => {
@@ -28,6 +28,8 @@ export function useViewerPaths({ args, storage, knownPaths, index }: {
     }
     return new Map();
   });
+  // Items whose file was found only by its file name in its kind's folder: shown and played, never saved.
+  const [byNameOnly, setByNameOnly] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
     let alive = true;
     const items = args.message.mediaItems;
@@ -46,15 +48,24 @@ export function useViewerPaths({ args, storage, knownPaths, index }: {
         ];
         for (const candidate of candidates) {
           const path = deviceMediaPath(candidate);
-          if (path && (await storage.fileExists(path))) return [i, path] as const;
+          if (path && (await storage.fileExists(path))) return [i, path, false] as const;
         }
-        return [i, await storage.resolveMediaMetadataPath(item).catch(() => null)] as const;
+        const byName = await storage.resolveMediaMetadataPath(item).catch(() => null);
+        return [i, byName, byName !== null] as const;
       }),
     ).then((found) => {
       if (!alive) return;
       setPaths((old) => {
         const next = new Map(old);
         for (const [i, path] of found) next.set(i, path);
+        return next;
+      });
+      setByNameOnly((old) => {
+        const next = new Set(old);
+        for (const [i, , named] of found) {
+          if (named) next.add(i);
+          else next.delete(i);
+        }
         return next;
       });
     });
@@ -64,5 +75,5 @@ export function useViewerPaths({ args, storage, knownPaths, index }: {
     // Resolved once per index; a path the shared cache learns later is picked up by the next item in view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index, args, storage, knownPaths]);
-  return paths;
+  return { paths, byNameOnly };
 }

@@ -38,12 +38,25 @@ export function ViewerCaption({ text, expanded, onToggle, overlay = false }: { t
     void VibrationService.playPreset(VibrationPreset.lightTap);
     onToggle();
   };
+  const tappable = overflows || expanded;
   const content = (
-    <div className="viewer-caption__content">
+    // The whole caption toggles when it needs more than two lines; its button is the keyboard's way in.
+    <div
+      className={`viewer-caption__content${tappable ? ' viewer-caption__content--tappable' : ''}`}
+      data-testid="viewer-caption-content"
+      onClick={
+        tappable
+          ? (e) => {
+              e.stopPropagation();
+              toggle();
+            }
+          : undefined
+      }
+    >
       <p ref={body} className={`viewer-caption__text${expanded ? '' : ' viewer-caption__text--clamped'}`} data-testid="viewer-caption" dir="auto">
         {text}
       </p>
-      {overflows || expanded ? (
+      {tappable ? (
         <button
           type="button"
           className="viewer-caption__more"

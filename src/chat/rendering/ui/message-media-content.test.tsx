@@ -10,13 +10,29 @@ import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { ChatMessage, MediaMetadata, type MediaType, type MessageStatus } from '../../store/domain/chat-message';
 import { MessageMediaContent, type MessageMediaContentProps } from './message-media-content';
 import { RouterScope } from '../../../core/router/stack-view';
+import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
 import type { StackRouter } from '../../../core/router/stack-router';
 
 // The media of a bubble as the renderers draw it, over files in the app's media storage.
 
 const GIF_HOST = 'https://gifs.yarvo.test';
 let savedKlipy = '';
+// Photos are decoded at their drawn width by the browser; here a file starting with the bytes "BAD" cannot be
+// decoded and any other gives a small copy naming the width it was made for.
+const BAD = new TextEncoder().encode('BAD');
+const scaled: { width: number; blob: Blob }[] = [];
+let undoScaler = () => {};
 beforeEach(() => {
+  scaled.length = 0;
+  undoScaler = setPhotoScalerForTests(() => ({
+    async scale(file, width) {
+      const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+      if (head.every((b, i) => b === BAD[i])) throw new Error('not a picture');
+      const blob = new Blob([`copy at ${width}`], { type: 'image/webp' });
+      scaled.push({ width, blob });
+      return blob;
+    },
+  }));
   savedKlipy = EnvironmentConfig.klipyBaseUrl;
   EnvironmentConfig.klipyBaseUrl = GIF_HOST;
   let n = 0;
@@ -25,6 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  undoScaler();
   vi.restoreAllMocks();
   EnvironmentConfig.klipyBaseUrl = savedKlipy;
 });
@@ -53,9 +70,10 @@ const message = (items: MediaMetadata[], extra: Partial<{ content: string; statu
     mediaItems: items,
   });
 
-async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMessage }, files: readonly string[] = [], router: StackRouter | null = null) {
+async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMessage }, files: readonly string[] = [], router: StackRouter | null = null, undecodable: readonly string[] = []) {
   const fs = new MemoryFileSystem();
   for (const p of files) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
+  for (const p of undecodable) await fs.writeBytes(p, BAD);
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
   const all: MessageMediaContentProps = {
     isFromCurrentUser: props.message.fromUserId === 1,
@@ -87,16 +105,27 @@ const THUMB = 'AQID';
 
 describe('a single photo', () => {
   it.each([
-    ['the stored file', ['media/images/stored.jpg'], 'image'],
-    ['the decrypted copy when the stored file has gone', ['media/images/m1_0_f0.jpg'], 'image'],
-    ['the thumbnail when neither file can be read', [], 'thumbnail'],
-  ])('shows %s', async (_name, files, shown) => {
+    ['the stored file', ['media/images/stored.jpg'], [], 'image'],
+    ['the decrypted copy when the stored file has gone', ['media/images/m1_0_f0.jpg'], [], 'image'],
+    ['the decrypted copy when the stored file cannot be decoded', ['media/images/m1_0_f0.jpg'], ['media/images/stored.jpg'], 'image'],
+    ['the thumbnail when neither file can be read', [], [], 'thumbnail'],
+    ['the thumbnail when neither file can be decoded', [], ['media/images/stored.jpg', 'media/images/m1_0_f0.jpg'], 'thumbnail'],
+  ])('shows %s', async (_name, files, undecodable, shown) => {
     const view = await draw(
       { message: message([item('image', { localFilePath: 'media/images/stored.jpg', thumbnail: THUMB })]), decryptedMediaPaths: new Map([[0, 'media/images/m1_0_f0.jpg']]) },
       files,
+      null,
+      undecodable,
     );
     expect(q(view.container, 'media-image') !== null).toBe(shown === 'image');
     expect(q(view.container, 'media-thumbnail') !== null).toBe(shown === 'thumbnail');
+    if (shown === 'image') {
+      // Drawn from the copy decoded at the single photo's width, not from the file itself.
+      expect(scaled.map((s) => s.width)).toEqual([726]);
+      const src = q(view.container, 'media-image')!.getAttribute('src');
+      const made = vi.mocked(URL.createObjectURL).mock.calls.findIndex(([blob]) => blob === scaled[0].blob);
+      expect(src).toBe(`blob:test/${made + 1}`);
+    }
   });
 
   it("offers the partner's missing photo behind a download button that turns into a ring and then ignores taps", async () => {
@@ -265,6 +294,26 @@ describe('the album', () => {
     cleanup();
     const own = await draw({ message: message(items, { own: true }), getDownloadCallback: (i) => () => asked.push(i) });
     expect(q(own.container, 'album-download')).toBeNull();
+  });
+
+  it("draws each photo cell from its file decoded at the cell's width; a video cell and an undecodable photo show their thumbnails", async () => {
+    const items = [0, 1, 2].map((i) => item(i === 1 ? 'video' : 'image', { i, thumbnail: THUMB }));
+    const paths = new Map([
+      [0, 'media/images/m1_0.jpg'],
+      [1, 'media/videos/m1_1.mp4'],
+      [2, 'media/images/m1_2.jpg'],
+    ]);
+    const view = await draw({ message: message(items), decryptedMediaPaths: paths }, ['media/images/m1_0.jpg', 'media/videos/m1_1.mp4'], null, ['media/images/m1_2.jpg']);
+    expect(scaled.map((s) => s.width)).toEqual([600]);
+    const made = vi.mocked(URL.createObjectURL).mock.calls.findIndex(([blob]) => blob === scaled[0].blob);
+    const cells = view.getAllByTestId('album-cell');
+    expect(cells[0].querySelector('img')?.getAttribute('src')).toBe(`blob:test/${made + 1}`);
+    // The other two cells draw the inline thumbnail's bytes.
+    for (const cell of [cells[1], cells[2]]) {
+      const src = cell.querySelector('img')?.getAttribute('src');
+      expect(src).toMatch(/^blob:test\//);
+      expect(vi.mocked(URL.createObjectURL).mock.calls[Number(src!.split('/').pop()) - 1][0]).not.toBe(scaled[0].blob);
+    }
   });
 
   it('tints the highlighted cell only', async () => {

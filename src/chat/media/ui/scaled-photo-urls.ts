@@ -1,0 +1,275 @@
+import { useEffect, useState } from 'react';
+import { useProvider } from '../../../core/di/react';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import type { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { GifControllerCache, type GifController } from '../gif-controller-cache';
+import { mediaMimeOf } from './media-object-urls';
+import { scalePhotoInWorker } from '../../../platform/media-compression/worker-image-encoder';
+
+// Photos in the chat are drawn from a copy decoded at a fixed width (726 px for a single photo, 600 px for an
+// album cell), so a 12 MP camera photo costs the page a ~3 MB bitmap instead of ~48 MB each time it is drawn.
+// The copy is made once per file and width: the file is decoded once in the image worker, drawn smaller into an
+// offscreen canvas and encoded again; the small copies are kept (by bytes, least recently used first) so a row that scrolls back is
+// not decoded again. A photo no wider than the width is drawn from its own file.
+
+/** Single photos in a bubble. */
+export const SINGLE_PHOTO_DECODE_WIDTH = 726;
+/** Each cell of an album. */
+export const ALBUM_CELL_DECODE_WIDTH = 600;
+/** What the small copies may hold together. */
+export const SCALED_COPY_BUDGET_BYTES = 32 * 1024 * 1024;
+/** Full-size decodes at one time: each holds a bitmap as large as the photo until it is drawn smaller. */
+const DECODES_AT_ONCE = 2;
+
+export interface PhotoScaler {
+  /** The photo drawn at `width` px wide (its aspect kept), or none when it is no wider; raises when it cannot be decoded. */
+  scale(file: Blob, width: number): Promise<Blob | null>;
+}
+
+/** Width and height from a PNG's, a JPEG's or a WebP's header; none for another format or a header not read. */
+export function imageHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const u16 = (i: number) => (bytes[i] << 8) | bytes[i + 1];
+  const u16le = (i: number) => bytes[i] | (bytes[i + 1] << 8);
+  const u24le = (i: number) => bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16);
+  const u32 = (i: number) => ((bytes[i] << 24) >>> 0) + ((bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]);
+  const ascii = (i: number, n: number) => String.fromCharCode(...bytes.subarray(i, i + n));
+  if (bytes.length >= 24 && bytes[0] === 0x89 && ascii(1, 3) === 'PNG' && ascii(12, 4) === 'IHDR') return { width: u32(16), height: u32(20) };
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
+    let i = 2;
+    while (i + 9 < bytes.length) {
+      if (bytes[i] !== 0xff) return null;
+      const marker = bytes[i + 1];
+      if (marker === 0xff) {
+        i++;
+        continue;
+      }
+      // Start-of-frame markers, other than the colour-table, restart and arithmetic-table ones.
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return { height: u16(i + 5), width: u16(i + 7) };
+      if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+        i += 2;
+        continue;
+      }
+      i += 2 + u16(i + 2);
+    }
+    return null;
+  }
+  if (bytes.length >= 30 && ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') {
+    const chunk = ascii(12, 4);
+    if (chunk === 'VP8X') return { width: u24le(24) + 1, height: u24le(27) + 1 };
+    if (chunk === 'VP8 ') return { width: u16le(26) & 0x3fff, height: u16le(28) & 0x3fff };
+    if (chunk === 'VP8L') {
+      const b = bytes.subarray(21, 25);
+      return { width: 1 + (((b[1] & 0x3f) << 8) | b[0]), height: 1 + (((b[3] & 0xf) << 10) | (b[2] << 2) | ((b[1] & 0xc0) >> 6)) };
+    }
+  }
+  return null;
+}
+
+/** A queue that lets at most `n` jobs run at once. */
+function limiter(n: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(job: () => Promise<T>): Promise<T> => {
+    if (running >= n) await new Promise<void>((go) => waiting.push(go));
+    running++;
+    try {
+      return await job();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/**
+ * The browser's scaler, in the image worker (off the page's thread; on the page where there is no worker):
+ * `createImageBitmap` with the photo's orientation applied, drawn smaller into an `OffscreenCanvas` and encoded
+ * as WebP, which keeps transparency. None where the browser has neither, so the file is drawn as it is.
+ */
+export function browserPhotoScaler(): PhotoScaler | null {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  const run = limiter(DECODES_AT_ONCE);
+  return {
+    async scale(file, width) {
+      const header = imageHeaderSize(new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer()));
+      // Turned by its orientation, a photo is drawn as wide as its longer side at most.
+      if (header && Math.max(header.width, header.height) <= width) return null;
+      return run(async () => {
+        const copy = await scalePhotoInWorker(new Uint8Array(await file.arrayBuffer()), width);
+        return copy ? new Blob([copy as Uint8Array<ArrayBuffer>], { type: 'image/webp' }) : null;
+      });
+    },
+  };
+}
+
+/** Small copies by file and width, kept within a byte budget, least recently used first out. */
+export class ScaledCopyCache {
+  private readonly entries = new Map<string, Blob | null>();
+  private bytes = 0;
+  constructor(readonly budgetBytes = SCALED_COPY_BUDGET_BYTES) {}
+
+  get(key: string): Blob | null | undefined {
+    if (!this.entries.has(key)) return undefined;
+    const value = this.entries.get(key) ?? null;
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    return value;
+  }
+
+  /** `null` records that the file is drawn as it is. A copy larger than the whole budget is not kept. */
+  set(key: string, value: Blob | null): void {
+    this.delete(key);
+    const size = value?.size ?? 0;
+    if (size > this.budgetBytes) return;
+    this.entries.set(key, value);
+    this.bytes += size;
+    for (const old of this.entries.keys()) {
+      if (this.bytes <= this.budgetBytes) break;
+      this.delete(old);
+    }
+  }
+
+  delete(key: string): void {
+    if (!this.entries.has(key)) return;
+    this.bytes -= this.entries.get(key)?.size ?? 0;
+    this.entries.delete(key);
+  }
+
+  get totalBytes(): number {
+    return this.bytes;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+class ScaledUrlSource implements GifController {
+  isInitialized = true;
+  constructor(readonly url: string) {}
+  dispose(): void {
+    this.isInitialized = false;
+    URL.revokeObjectURL(this.url);
+  }
+}
+
+interface Registry {
+  storage: MediaStorageManager;
+  scaler: PhotoScaler | null;
+  urls: GifControllerCache<ScaledUrlSource>;
+  copies: ScaledCopyCache;
+}
+
+let current: Registry | null = null;
+let scalerFactory: () => PhotoScaler | null = browserPhotoScaler;
+
+/** Tests put their own scaler in place; the undo puts the browser's back. */
+export function setPhotoScalerForTests(factory: () => PhotoScaler | null): () => void {
+  const before = scalerFactory;
+  scalerFactory = factory;
+  current = null;
+  return () => {
+    scalerFactory = before;
+    current = null;
+  };
+}
+
+const keyOf = (path: string, width: number) => `${width}|${path}`;
+
+function registryFor(storage: MediaStorageManager): Registry {
+  if (current && current.storage === storage) return current;
+  const scaler = scalerFactory();
+  const copies = new ScaledCopyCache();
+  const urls = new GifControllerCache<ScaledUrlSource>(async (key) => {
+    const bar = key.indexOf('|');
+    const width = Number(key.slice(0, bar));
+    const path = key.slice(bar + 1);
+    const file = await storage.readMediaFile(path);
+    if (!file) throw new Error(`No file at ${path}`);
+    const type = mediaMimeOf(path);
+    const typed = type && file.type !== type ? new Blob([file], { type }) : file;
+    // A copy belongs to the file as it is now: one written again under the same path is scaled again.
+    const stamp = file instanceof File ? `${file.lastModified}:${file.size}` : `${file.size}`;
+    const copyKey = `${key}|${stamp}`;
+    let copy = copies.get(copyKey);
+    if (copy === undefined) {
+      copy = scaler ? await scaler.scale(typed, width) : null;
+      copies.set(copyKey, copy);
+    }
+    return new ScaledUrlSource(URL.createObjectURL(copy ?? typed));
+  });
+  current = { storage, scaler, urls, copies };
+  return current;
+}
+
+/** How many scaled blob URLs are alive, and the bytes their copies hold (the benchmark checks them). */
+export function scaledPhotoStats(): { urls: number; copies: number; bytes: number } {
+  return { urls: current?.urls.size ?? 0, copies: current?.copies.size ?? 0, bytes: current?.copies.totalBytes ?? 0 };
+}
+
+/**
+ * The small copy of a photo that a bubble or an album cell shows right now, without taking a hold on it (the
+ * viewer draws it while it decodes the full file); none otherwise.
+ */
+export function shownScaledPhotoUrl(path: string | null | undefined): string | null {
+  if (!path || !current) return null;
+  for (const width of [SINGLE_PHOTO_DECODE_WIDTH, ALBUM_CELL_DECODE_WIDTH]) {
+    const url = liveUrl(current, keyOf(path, width));
+    if (url) return url;
+  }
+  return null;
+}
+
+function liveUrl(registry: Registry, key: string): string | null {
+  if (!registry.urls.isInitialized(key)) return null;
+  const source = registry.urls.getSync(key);
+  if (!source) return null;
+  registry.urls.release(key);
+  return source.url;
+}
+
+/**
+ * The blob URL of a local photo decoded at `width` px wide, while the calling view shows it; none until it is
+ * ready, and `failed` when the file is missing or cannot be decoded (so the view falls back).
+ */
+export function useScaledPhotoUrl(path: string | null | undefined, width: number): { url: string | null; failed: boolean } {
+  const storage = useProvider(mediaStorageManagerProvider);
+  const key = path ? keyOf(path, width) : null;
+  // A copy another view shows already is drawn in this view's first frame; the effect below takes its hold.
+  const [state, setState] = useState<{ key: string | null; url: string | null; failed: boolean }>(() => {
+    const shown = key && current?.storage === storage ? liveUrl(current, key) : null;
+    return shown ? { key, url: shown, failed: false } : { key: null, url: null, failed: false };
+  });
+  useEffect(() => {
+    if (!key) return;
+    const { urls } = registryFor(storage);
+    let alive = true;
+    let held = false;
+    const ready = urls.getSync(key);
+    if (ready) {
+      held = true;
+      void Promise.resolve().then(() => alive && setState((old) => (old.key === key && old.url === ready.url ? old : { key, url: ready.url, failed: false })));
+    } else {
+      urls.createNew(key).then(
+        (source) => {
+          held = true;
+          // A copy that is ready after its view has gone is let go at once.
+          if (!alive) {
+            urls.release(key);
+            return;
+          }
+          setState({ key, url: source.url, failed: false });
+        },
+        (error: unknown) => {
+          console.log(`[MessageMediaContent] Error reading media file: ${String(error)}`);
+          if (alive) setState({ key, url: null, failed: true });
+        },
+      );
+    }
+    return () => {
+      alive = false;
+      if (held) urls.release(key);
+    };
+  }, [key, storage]);
+  return state.key === key && key ? { url: state.url, failed: state.failed } : { url: null, failed: false };
+}
