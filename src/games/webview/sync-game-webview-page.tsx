@@ -32,6 +32,19 @@ import './sync-game-webview-page.css';
 // The page's memory snapshots are read from this browser's heap figures.
 registerWebMemorySnapshotChannel();
 
+type FrameWiring = typeof import('./sync-game-page-frame-wiring');
+// The frame wiring is fetched as this module evaluates, so that the page's first effect finds it loaded or on its
+// way rather than asking for it only then; a fetch that failed is asked for again by the next page.
+let frameWiring: Promise<FrameWiring> | null = null;
+const loadFrameWiring = (): Promise<FrameWiring> => {
+  const pending = (frameWiring ??= import('./sync-game-page-frame-wiring'));
+  pending.catch(() => {
+    if (frameWiring === pending) frameWiring = null;
+  });
+  return pending;
+};
+void loadFrameWiring();
+
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const routeDataOf = (extra: unknown): Record<string, unknown> => (typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {});
@@ -147,7 +160,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     };
     let session: SyncGamePageFrameSession | null = null;
     sessionRef.current = null;
-    void import('./sync-game-page-frame-wiring')
+    void loadFrameWiring()
       .then(({ createSyncGamePageFrameSession }) => {
         session = sessionRef.current = createSyncGamePageFrameSession({
           container,
