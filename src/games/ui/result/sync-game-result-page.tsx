@@ -15,6 +15,7 @@ import { syncGameResultCelebrates } from '../../state/sync-game-result-presentat
 import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
 import { mqttConnectionStateStreamProvider } from '../../../realtime';
+import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
@@ -313,6 +314,8 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     if (!page.markExited()) return;
     void page.batcher.flush();
     if (result) SyncGameResultAnalytics.resultAction(result, 'back_to_home', gameName);
+    // The home fetches its shell again as the page leaves, without the way out waiting for it.
+    void homeGameSurfacesRefresher.current.refreshHome(container).catch((error: unknown) => console.log(`[SyncGameResult] home refresh failed: ${String(error)}`));
     if (route.returnMode === 'previous' && router.canPop()) void router.pop();
     else void router.go('/home');
   };
