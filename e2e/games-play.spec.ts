@@ -1,5 +1,28 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { gameFrame, inviteFromGamesPage, pairedAtHome, playThrough } from './games-support';
+
+/** The browser's own back (its button), not a script's: the step the browser takes to the entry below. */
+async function pressBrowserBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  expect(currentIndex, 'an entry below to go back to').toBeGreaterThan(0);
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+  await cdp.detach();
+}
+
+/** Counts the back steps the page saw and whether each was held, heard after the page's own listeners. */
+async function watchBackSteps(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { backSteps: boolean[]; stillHere: boolean };
+    w.backSteps = [];
+    w.stillHere = true;
+    navigation.addEventListener('navigate', (event) => {
+      if (event.navigationType === 'traverse') w.backSteps.push(event.defaultPrevented);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { backSteps: boolean[] }).backSteps);
+}
 
 test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(180_000);
@@ -58,4 +81,37 @@ test('a partner leaves a game in play by its own way out: the room ends, and the
     headers: { authorization: `Bearer ${stack.backend.state.store.issueSession(ua.id, { installId: `e2e-${ua.id}` })}` },
   })).json();
   expect(status).toMatchObject({ hasActiveGame: false, lifecycleState: 'ENDED' });
+});
+
+test('back does not leave a live game: the press is held, the frame keeps its game and both partners play on', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(120_000);
+  await pairedAtHome(stack, a, b);
+  await inviteFromGamesPage(a);
+  await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
+  await b.getByRole('button', { name: /join/i }).first().click();
+  for (const page of [a, b]) {
+    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
+    await expect(gameFrame(page).locator('#status')).toHaveText('Question 1 of 5', { timeout: 30_000 });
+  }
+  for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();
+  for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 2 of 5', { timeout: 20_000 });
+
+  // A presses back twice: each press is held, the page stays the app's own on the game, and the frame keeps the
+  // game origin's document at the same question (the step would have walked it back to the frame's earlier page).
+  const gamesOrigin = new URL(stack.backend.gamesBaseUrl).origin;
+  const steps = await watchBackSteps(a);
+  for (let press = 1; press <= 2; press++) {
+    await pressBrowserBack(a);
+    await expect.poll(steps).toEqual(Array(press).fill(true));
+    await expect(a).toHaveURL(/\/sync-game\/play$/);
+    await expect(a.getByTestId('sync-game-page')).toBeVisible();
+    const frameUrl = (await (await a.locator('iframe[title="Game"]').elementHandle())!.contentFrame())!.url();
+    expect(new URL(frameUrl).origin).toBe(gamesOrigin);
+    await expect(gameFrame(a).locator('#status')).toHaveText('Question 2 of 5');
+  }
+  expect(await a.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+
+  // The game is still live for both: the next answers take both partners on to the third question.
+  for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();
+  for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 3 of 5', { timeout: 20_000 });
 });

@@ -54,6 +54,9 @@ describe('wiring into a running container', () => {
       expect(shellRefreshed).toBe(1);
       expect(manifestReads).toBe(1);
       expect(container.read(sduiPageRefreshProvider)).toMatchObject({ visibleHome: true });
+      // The result page's way out refreshes the home alone.
+      await homeGameSurfacesRefresher.current.refreshHome(container);
+      expect([shellRefreshed, manifestReads]).toEqual([2, 1]);
     } finally {
       log.mockRestore();
       container.dispose();

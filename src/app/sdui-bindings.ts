@@ -20,6 +20,7 @@ import { gameLaunches } from './game-launches';
 import { chatPrewarmSource } from '../core/ports/chat-prewarm-port';
 import { homeGameSurfacesRefresher } from '../games/state/home-game-surfaces-source';
 import { refreshHomeGameSurfaces } from '../sdui/shell/state/sdui-refresh-requests';
+import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { ChatStart, loadChat } from './chat-start';
 import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 // Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
@@ -169,7 +170,10 @@ export function installSdui(container: ProviderContainer): void {
   // The home pre-warms the chat through this port: the server-driven runtime does not load the chat itself.
   chatPrewarmSource.bind({ prewarm: prewarmChat });
   // A game page leaving for home asks the home to refresh its games through this port.
-  homeGameSurfacesRefresher.bind({ refresh: (target) => refreshHomeGameSurfaces(target) });
+  homeGameSurfacesRefresher.bind({
+    refresh: (target) => refreshHomeGameSurfaces(target),
+    refreshHome: async (target) => target.read(refreshHomeSduiProvider)(),
+  });
   container.addOverrides(sduiOverrides());
   // The page lifecycle is watched from here on (also before realtime starts it), so a return is noticed.
   container.read(appLifecycleInitializationProvider);

@@ -101,12 +101,18 @@ describe('the lobby', () => {
     ['loses the locked-in state, then locks in again', ['lobbyJoinedByCouple', 'running', 'waitingForPartner', 'countdown'], 'stay', ['start G', 'discard locked_in_lost', 'start G']],
     ['is left before the game opens', ['running'], 'dispose', ['start G', 'discard lobby_exit']],
     ['is left after the game opened', ['running'], 'enter then dispose', ['start G']],
+    ['is still shown 2 s after entering the game, and tries again', ['running'], 'enter and stay', ['start G', 'discard locked_in_lost', 'start G']],
+    ['is covered when its hold ends', ['running'], 'covered', ['start G', 'discard locked_in_lost']],
+    ['ends its room by the close button before the game opens', ['running'], 'close', ['start G', 'discard locked_in_lost']],
     ['never locks in and is left', ['waitingForPartner'], 'dispose', []],
   ] as const)('the early boot of a lobby that %s', (_case, states, end, expected) => {
-    const { controller, seen } = lobby();
+    const { controller, seen, leaveLobby } = lobby();
     for (const state of states) controller.update(room(state), config, true, true);
-    if (end.startsWith('enter')) vi.advanceTimersByTime(500);
-    if (end.endsWith('dispose')) controller.dispose();
+    if (end === 'covered') leaveLobby();
+    if (end === 'close') controller.close('close_button');
+    if (end.startsWith('enter') || end === 'covered') vi.advanceTimersByTime(500);
+    if (end === 'enter and stay') vi.advanceTimersByTime(2000);
+    if (end.endsWith('dispose') || end === 'close') controller.dispose();
     expect(seen.earlyBoot).toEqual(expected);
   });
 

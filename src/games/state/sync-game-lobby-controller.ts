@@ -122,13 +122,10 @@ export class SyncGameLobbyController {
   }
 
   private maybeScheduleLockedInExit(state: SyncGameLobbyState, status: SyncGameActiveStatus, config: SyncGameTypeManifestConfig): void {
-    if (state !== SyncGameLobbyStates.lockedIn) {
-      this.endEarlyBoot('locked_in_lost');
-      return this.resetLockedInExit();
-    }
-    this.startEarlyBoot(status, config);
+    if (state !== SyncGameLobbyStates.lockedIn) return this.resetLockedInExit();
     if (this.lockedInExitScheduled) return;
     this.lockedInExitScheduled = true;
+    this.startEarlyBoot(status, config);
     this.lockedInTimer = setTimeout(() => this.openLockedInGame(status, config), syncGameLobbyLockedInHold(config.lobby.lockedInHoldMillis));
   }
 
@@ -148,7 +145,9 @@ export class SyncGameLobbyController {
     if (!this.navigatedToGame) this.deps.earlyBoot?.discard(reason);
   }
 
+  /** Drops a scheduled entry; an early boot started for it goes too unless the game page already took over. */
   private resetLockedInExit(): void {
+    if (this.lockedInExitScheduled) this.endEarlyBoot('locked_in_lost');
     if (this.lockedInTimer) clearTimeout(this.lockedInTimer);
     if (this.watchTimer) clearTimeout(this.watchTimer);
     this.lockedInTimer = null;

@@ -16,6 +16,7 @@ import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
+import { browserTraversals, holdBackTraversals } from '../../platform/webview/back-traversal-hold';
 import { activeSyncGameProvider } from '../state/active-sync-game-notifier';
 import { SyncGamePageReplay } from './replay/sync-game-page-replay';
 import { syncGameResultActionRouteFromDeeplink } from '../model/retired-games';
@@ -30,6 +31,19 @@ import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
 registerWebMemorySnapshotChannel();
+
+type FrameWiring = typeof import('./sync-game-page-frame-wiring');
+// The frame wiring is fetched as this module evaluates, so that the page's first effect finds it loaded or on its
+// way rather than asking for it only then; a fetch that failed is asked for again by the next page.
+let frameWiring: Promise<FrameWiring> | null = null;
+const loadFrameWiring = (): Promise<FrameWiring> => {
+  const pending = (frameWiring ??= import('./sync-game-page-frame-wiring'));
+  pending.catch(() => {
+    if (frameWiring === pending) frameWiring = null;
+  });
+  return pending;
+};
+void loadFrameWiring();
 
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -146,7 +160,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     };
     let session: SyncGamePageFrameSession | null = null;
     sessionRef.current = null;
-    void import('./sync-game-page-frame-wiring')
+    void loadFrameWiring()
       .then(({ createSyncGamePageFrameSession }) => {
         session = sessionRef.current = createSyncGamePageFrameSession({
           container,
@@ -236,15 +250,18 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId, userId]);
 
-  // Back closes the result history a live game shows; otherwise it leaves the game. The page cannot hold a game
-  // on back: the browser's back also walks the game frame back to the document it had at the page before, so a
-  // game kept on screen would lose its document. The game's own "Leave" is the way out that ends the room for both.
+  // Back does not leave a live game: it closes the result history the game shows, and otherwise does nothing. The
+  // press is held before the browser's history moves, because that step would also walk the game frame back to the
+  // document it had at the entry below. Where the browser does not let the page hold it, the press leaves the page
+  // as any other (the game's own "Leave" is the way out that ends the room for both). A history run, a tutorial (it
+  // has no room to end and no way out of its own), a failed load and a page on its way out leave on back; so does
+  // anything over the page (a sheet or a prompt closes first).
   useEffect(() => {
     if (!entry || !runtime) return;
-    return router.addBackHandler(entry, () => {
-      if (data.isHistory === true || data.isTutorial === true || runtime.launchState.loadFailed || runtime.disposed || activeRoomRef.current?.exiting) return false;
-      if (!runtime.resultHistoryVisible) return false;
-      void runtime.closeResultHistory();
+    if (data.isHistory === true || data.isTutorial === true) return;
+    return holdBackTraversals(browserTraversals(), () => {
+      if (router.top !== entry || runtime.launchState.loadFailed || runtime.disposed || activeRoomRef.current?.exiting) return false;
+      if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
       return true;
     });
     // The route's kind of run does not change while the page is open.

@@ -15,6 +15,10 @@ import { syncGameResultCelebrates } from '../../state/sync-game-result-presentat
 import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
 import { mqttConnectionStateStreamProvider } from '../../../realtime';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { PartnerReactionRefresh, playPartnerReactions, withFloatingEmoji } from '../../state/partner-reaction-rain';
+import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
@@ -43,10 +47,22 @@ type Load = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; result: S
 
 const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** Emoji that rise over the result, each for its own short flight (still, and then gone, with reduced motion). */
-function FloatingEmoji({ emoji, onDone }: { emoji: string; onDone: () => void }) {
+interface FloatingItem {
+  readonly id: number;
+  readonly emoji: string;
+  /** Where a falling one starts, in the layer's pixels; a rising one starts low at a place of its own. */
+  readonly origin?: { readonly x: number; readonly y: number };
+}
+
+/**
+ * Emoji over the result, each for its own short flight: the user's own rise, the partner's fall from the top (still,
+ * and then gone, with reduced motion).
+ */
+function FloatingEmoji({ emoji, origin, onDone }: { emoji: string; origin?: { x: number; y: number }; onDone: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [left] = useState(() => 15 + Math.random() * 70);
+  // A falling emoji travels between 260 and 430 pixels.
+  const [fall] = useState(() => 260 + Math.random() * 170);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -55,11 +71,17 @@ function FloatingEmoji({ emoji, onDone }: { emoji: string; onDone: () => void })
       return () => clearTimeout(timer);
     }
     const flight = element.animate(
-      [
-        { transform: 'translateY(0) scale(0.6)', opacity: 0 },
-        { transform: 'translateY(-20vh) scale(1.1)', opacity: 1, offset: 0.2 },
-        { transform: 'translateY(-70vh) scale(1)', opacity: 0 },
-      ],
+      origin
+        ? [
+            { transform: 'translateY(0) scale(0.6)', opacity: 0 },
+            { transform: `translateY(${fall * 0.2}px) scale(1.1)`, opacity: 1, offset: 0.2 },
+            { transform: `translateY(${fall}px) scale(1)`, opacity: 0 },
+          ]
+        : [
+            { transform: 'translateY(0) scale(0.6)', opacity: 0 },
+            { transform: 'translateY(-20vh) scale(1.1)', opacity: 1, offset: 0.2 },
+            { transform: 'translateY(-70vh) scale(1)', opacity: 0 },
+          ],
       { duration: 2200, easing: 'cubic-bezier(0.22, 1, 0.36, 1)' },
     );
     flight.onfinish = onDone;
@@ -68,7 +90,14 @@ function FloatingEmoji({ emoji, onDone }: { emoji: string; onDone: () => void })
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <span ref={ref} className="floating-emoji" style={{ left: `${left}%` }} aria-hidden="true" data-testid="floating-emoji">
+    <span
+      ref={ref}
+      className="floating-emoji"
+      style={origin ? { left: `${origin.x}px`, top: `${origin.y}px`, bottom: 'auto' } : { left: `${left}%` }}
+      aria-hidden="true"
+      data-testid="floating-emoji"
+      data-falling={origin ? '' : undefined}
+    >
       {emoji}
     </span>
   );
@@ -191,7 +220,8 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const [route] = useState(() => ({ gameType: syncGameRouteGameType(extra), gameId: syncGameRouteGameId(extra), returnMode: syncGameReturnModeFromExtra(extra) }));
   const [load, setLoad] = useState<Load>(() => (route.gameType && route.gameId ? { kind: 'loading' } : { kind: 'error' }));
   const [replaying, setReplaying] = useState(false);
-  const [floating, setFloating] = useState<Array<{ id: number; emoji: string }>>([]);
+  const [floating, setFloating] = useState<FloatingItem[]>([]);
+  const lastReady = useRef<SyncGameResult | null>(null);
   const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
   const celebrated = useRef(false);
   const linkUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -202,7 +232,14 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   );
   const [page] = useState(
     () =>
-      new ResultPageSession(async (emojis) => (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight),
+      new ResultPageSession(async (emojis) => {
+        const sent = (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight;
+        if (sent) {
+          for (const key of emojis)
+            AnalyticsService.instance.logEvent('sync_game_result_reaction_sent', SyncGameResultAnalytics.reactionSentProperties(emojis.length, route.gameId, route.gameType, key, lastReady.current));
+        }
+        return sent;
+      }),
   );
   const context: SyncGameFlowContext = {
     get mounted() {
@@ -215,7 +252,19 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   };
 
   const float = (keys: readonly string[]) =>
-    setFloating((list) => [...list, ...keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))]);
+    setFloating((list) => withFloatingEmoji(list, keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))));
+  // The partner's reactions fall from the top, 120 ms apart, each with a tick.
+  const rain = (keys: readonly string[]) =>
+    void playPartnerReactions(keys, {
+      shown: () => context.mounted,
+      screen: () => ({ width: window.innerWidth, topInset: 0 }),
+      haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
+      fall: (key, origin) => setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin }])),
+      received: (key, batchSize) => {
+        const ready = lastReady.current;
+        if (ready) SyncGameResultAnalytics.reactionReceived(batchSize, ready.gameId, ready.gameType, key, ready);
+      },
+    });
 
   // The confetti is fetched once the page has drawn, so a win shows it at once.
   useEffect(() => {
@@ -224,7 +273,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   }, [celebrations]);
 
   useEffect(() => {
-    page.attach({ show: setEducation, float });
+    page.attach({ show: setEducation, float: rain });
     SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
     let live = true;
     if (route.gameType && route.gameId) {
@@ -233,6 +282,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
           const repository = await container.read(syncGameRepositoryProvider.future);
           const ready = await loadSyncGameResult((id) => repository.getSyncGameResultV2(id), route.gameId, route.gameType);
           if (!live) return;
+          lastReady.current = ready;
           setLoad({ kind: 'ready', result: ready });
           if (!celebrated.current && syncGameResultCelebrates(ready)) {
             celebrated.current = true;
@@ -269,20 +319,28 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     if (fromUserId === null) return;
     const fresh = page.cursor.takeUnseen(fromUserId, latest.gameId, latest.pendingPartnerReactions);
     if (fresh.length === 0) return;
-    for (const reaction of fresh) SyncGameResultAnalytics.reactionReceived(fresh.length, latest.gameId, latest.gameType, reaction.emoji, latest);
     page.deliverPartner(fresh.map((r) => r.emoji));
   }
 
-  const fetchPartnerReactions = async () => {
-    const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
-    if (answer.isRight && context.mounted) deliverPartnerReactions(answer.rightValue);
-  };
-  // The partner reacted while the page is open: fetch the result again for the new reactions.
+  // One fetch of the result at a time for the partner's new reactions; it counts only the room's ready result.
+  const [reactionRefresh] = useState(
+    () =>
+      new PartnerReactionRefresh(async () => {
+        const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
+        if (!context.mounted || !answer.isRight || answer.rightValue.gameId !== route.gameId || answer.rightValue.resultStatus !== 'ready') return false;
+        deliverPartnerReactions(answer.rightValue);
+        return true;
+      }),
+  );
+  const fetchPartnerReactions = () => reactionRefresh.refresh();
+  // The partner reacted while the page is open: fetch the result again for the new reactions; the notice counts as
+  // seen once a fetch found them (a failed one leaves it for the next notice).
   useProviderListener(gameResultReactionNotificationProvider, (_, notices) => {
     const notice = notices.get(route.gameId);
     if (!notice || notice.seen) return;
-    container.read(gameResultReactionNotificationProvider.notifier).markSeen(route.gameId);
-    void fetchPartnerReactions();
+    void fetchPartnerReactions().then((found) => {
+      if (found && context.mounted) container.read(gameResultReactionNotificationProvider.notifier).markSeen(route.gameId);
+    });
   });
   // A notice sent while the realtime link was down never comes: once the link is up again (or up for the first
   // time since the page opened), the result is fetched again for the reactions it missed. The cursor lets each
@@ -313,6 +371,8 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     if (!page.markExited()) return;
     void page.batcher.flush();
     if (result) SyncGameResultAnalytics.resultAction(result, 'back_to_home', gameName);
+    // The home fetches its shell again as the page leaves, without the way out waiting for it.
+    void homeGameSurfacesRefresher.current.refreshHome(container).catch((error: unknown) => console.log(`[SyncGameResult] home refresh failed: ${String(error)}`));
     if (route.returnMode === 'previous' && router.canPop()) void router.pop();
     else void router.go('/home');
   };
@@ -343,6 +403,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   });
 
   const onReaction = (key: string, position: number) => {
+    void VibrationService.playPreset(VibrationPreset.lightTap);
     page.batcher.add(key);
     float([key]);
     SyncGameResultAnalytics.reactionTapped(route.gameId, route.gameType, position, key, result);
@@ -390,7 +451,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
       {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
       <div className="floating-emoji-layer">
         {floating.map((item) => (
-          <FloatingEmoji key={item.id} emoji={item.emoji} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />
+          <FloatingEmoji key={item.id} emoji={item.emoji} origin={item.origin} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />
         ))}
       </div>
     </div>

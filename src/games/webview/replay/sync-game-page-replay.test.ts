@@ -13,6 +13,8 @@ import { SyncGameWebViewRuntime } from '../sync-game-webview-runtime';
 import { quizRuntimeOptions } from '../webview-test-doubles';
 import { SyncGameMountedSession } from './sync-game-replay-models';
 import { SyncGamePageReplay } from './sync-game-page-replay';
+import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
+import { SyncGameManifest } from '../../model/sync-game-manifest';
 
 /** The couple's room as the page's notifier holds it, with the calls the page makes on it. */
 class FakeActiveGames extends StateNotifier<AsyncValue<SyncGameActiveStatus>> {
@@ -55,9 +57,10 @@ const join = (gameId: string, lifecycleState: SyncGameLifecycleState): SyncGameJ
 });
 const status = (gameId: string, lifecycleState: SyncGameLifecycleState): SyncGameActiveStatus => ({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId, gameType: 'QUIZ', lifecycleState });
 
-async function setup() {
+async function setup(manifestStats: Record<string, number> | null = null) {
   const games = new FakeActiveGames();
-  const container = new ProviderContainer({ overrides: [activeSyncGameProvider.overrideWithNotifier(() => games as unknown as ActiveSyncGameNotifier)] });
+  const manifest = manifestStats ? [syncGameManifestProvider.overrideWithValue(AsyncValue.data(SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', runtimeUrl: 'https://g.test/quiz/', ...manifestStats }] })))] : [];
+  const container = new ProviderContainer({ overrides: [activeSyncGameProvider.overrideWithNotifier(() => games as unknown as ActiveSyncGameNotifier), ...manifest] });
   const frame = new FakeGameFrame();
   frame.callbackReady = true;
   const session = new SyncGameMountedSession('g1');
@@ -108,6 +111,17 @@ describe('the game page’s results taking over an invitation’s room', () => {
     });
     t.frame.post({ eventName: 'PLAY_AGAIN_INVITE_ADOPTION_VISIBLE', payload: { requestId: offer.payload.requestId } });
     await expect(reused).resolves.toBe(true);
+  });
+
+  it.each([
+    ['no manifest entry: the page’s own figures', null, { userWins: 3, partnerWins: null, bestScore: null }],
+    ['the manifest’s figures where it has them, the page’s for the rest', { partnerWins: 4, bestScore: 9 }, { userWins: 3, partnerWins: 4, bestScore: 9 }],
+    ['the manifest’s figures over the page’s', { userWins: 5 }, { userWins: 5, partnerWins: null, bestScore: null }],
+  ])('the joined room’s figures for the frame: %s', async (_name, stats, expected) => {
+    const t = await setup(stats);
+    void t.target()!.reuse(join('g2', 'running'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.offers()[0].payload).toMatchObject({ launchContext: { host: { gameStats: expected } } });
   });
 
   it.each([

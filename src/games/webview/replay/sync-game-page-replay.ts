@@ -5,10 +5,11 @@ import { uuidV4 } from '../../../core/utils/uuid';
 import type { Either } from '../../../core/result/either';
 import type { Failure } from '../../../core/error/failure';
 import { activeSyncGameProvider } from '../../state/active-sync-game-notifier';
+import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
 import { mountedSyncGameWebViewReplayTargetProvider } from '../../state/sync-game-overlay-rules';
 import { MountedReplayTarget, shouldArmReplayAutoJoinAfterPartnerDecline } from '../../state/sync-game-mounted-replay-target';
 import type { SyncGameLifecycleState } from '../../model/sync-game-enums';
-import { activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../../model/sync-game-room';
+import { activeStatusFromJoin, NO_ACTIVE_GAME, type SyncGameActiveStatus, type SyncGameJoinResult } from '../../model/sync-game-room';
 import { SyncGameObservability as log } from '../../sync-game-observability';
 import type { SyncGameWebViewRuntime } from '../sync-game-webview-runtime';
 import {
@@ -137,6 +138,7 @@ export class SyncGamePageReplay {
   private launchContextOf(join: SyncGameJoinResult, userId: number): SyncGameReplayLaunchContext {
     const data = this.input.routeData;
     const partner = this.input.partnerName();
+    const config = this.input.container.read(syncGameManifestProvider).valueOrUndefined?.configFor(join.gameType) ?? null;
     return {
       userId,
       gameId: join.gameId,
@@ -148,7 +150,12 @@ export class SyncGamePageReplay {
       hostUserId: join.hostUserId,
       latestEventPayload: join.latestEventPayload,
       partner: partner === null ? null : { displayName: partner },
-      gameStats: { userWins: num(data.userWins), partnerWins: num(data.partnerWins), bestScore: num(data.bestScore) },
+      // The manifest's figures for the joined type where it has them, else the page's own.
+      gameStats: {
+        userWins: config?.userWins ?? num(data.userWins),
+        partnerWins: config?.partnerWins ?? num(data.partnerWins),
+        bestScore: config?.bestScore ?? num(data.bestScore),
+      },
       apiBaseUrl: EnvironmentConfig.commsBaseUrl,
     };
   }
@@ -200,7 +207,7 @@ export class SyncGamePageReplay {
     if (!this.live || !runtime || !LOCKED.includes(join.lifecycleState)) return false;
     const session = this.input.mountedSession;
     if (join.gameId === session.gameId) {
-      const status: SyncGameActiveStatus = { ...this.notifier.currentStatus!, hasActiveGame: true, gameId: join.gameId, gameType: join.gameType, lifecycleState: join.lifecycleState };
+      const status: SyncGameActiveStatus = { ...NO_ACTIVE_GAME, hasActiveGame: true, gameId: join.gameId, gameType: join.gameType, lifecycleState: join.lifecycleState };
       const command = this.service.prepareDeclinedReplayResume(status);
       if (!command) return false;
       runtime.mountedSessionChanged(session.gameId, join.currentUserIsHost);

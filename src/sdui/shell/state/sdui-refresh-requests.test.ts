@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
-import { syncGameManifestProvider } from '../../../games';
+import { awaitingMatchesForMeProvider, syncGameManifestProvider } from '../../../games';
 import { refreshHomeSduiProvider } from './home-tabbed-shell-notifier';
 import {
   refreshHomeGameSurfaces,
@@ -84,6 +84,63 @@ describe('home surface refreshes', () => {
     await refreshHomeSduiSurface(container);
     expect(container.read(sduiPageRefreshProvider)).toMatchObject({ visibleHome: true });
     expect(log).toHaveBeenCalledWith('[HomeRefresh] SDUI home refresh failed: Error: offline');
+    log.mockRestore();
+  });
+
+  it('fetches the awaiting matches, the manifest and the home again, all three at once', async () => {
+    const started: string[] = [];
+    const gates: Array<() => void> = [];
+    const gate = (name: string) => new Promise<void>((resolve) => (started.push(name), gates.push(resolve)));
+    let fetches = { matches: 0, manifest: 0 };
+    const container = new ProviderContainer({
+      overrides: [
+        refreshHomeSduiProvider.overrideWithValue(() => gate('home')),
+        awaitingMatchesForMeProvider.overrideWithFuture(async () => {
+          fetches = { ...fetches, matches: fetches.matches + 1 };
+          await gate('matches');
+          return [];
+        }),
+        syncGameManifestProvider.overrideWithFuture(async () => {
+          fetches = { ...fetches, manifest: fetches.manifest + 1 };
+          await gate('manifest');
+          return null as never;
+        }),
+      ],
+    });
+    // Read once already, as the home had: the refresh fetches each again rather than keeping the old value.
+    void container.read(awaitingMatchesForMeProvider.future);
+    void container.read(syncGameManifestProvider.future);
+    for (const open of gates.splice(0)) open();
+    started.length = 0;
+    let done = false;
+    const refresh = refreshHomeGameSurfaces(container).then(() => (done = true));
+    await vi.waitFor(() => expect([...started].sort()).toEqual(['home', 'manifest', 'matches']));
+    expect([fetches, done]).toEqual([{ matches: 2, manifest: 2 }, false]);
+    // It waits for all three.
+    for (const open of gates.splice(0, 2)) open();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    gates.splice(0).forEach((open) => open());
+    await refresh;
+    expect(done).toBe(true);
+  });
+
+  it('a failing awaiting-matches fetch is logged, and the other two refreshes still finish', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let refreshed = false;
+    let manifestRead = false;
+    const container = new ProviderContainer({
+      overrides: [
+        refreshHomeSduiProvider.overrideWithValue(async () => void (refreshed = true)),
+        awaitingMatchesForMeProvider.overrideWithFuture(async () => {
+          throw new Error('offline');
+        }),
+        syncGameManifestProvider.overrideWithFuture(async () => ((manifestRead = true), null as never)),
+      ],
+    });
+    await expect(refreshHomeGameSurfaces(container)).resolves.toBeUndefined();
+    expect([refreshed, manifestRead]).toEqual([true, true]);
+    expect(log).toHaveBeenCalledWith('[HomeRefresh] awaiting-matches refresh failed: Error: offline');
     log.mockRestore();
   });
 

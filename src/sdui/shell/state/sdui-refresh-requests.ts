@@ -7,7 +7,7 @@
 
 import { notifierProvider, type ProviderContainer } from '../../../core/di';
 import { StateNotifier } from '../../../core/state/state-notifier';
-import { syncGameManifestProvider } from '../../../games';
+import { awaitingMatchesForMeProvider, syncGameManifestProvider } from '../../../games';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
 import { refreshHomeSduiProvider } from './home-tabbed-shell-notifier';
 
@@ -107,6 +107,14 @@ export async function refreshHomeSduiSurface(container: ProviderContainer): Prom
 
 /** After a game: the game manifest and the home surface refresh together; no failure fails the whole. */
 export async function refreshHomeGameSurfaces(container: ProviderContainer): Promise<void> {
+  const awaitingMatches = async () => {
+    try {
+      container.invalidate(awaitingMatchesForMeProvider);
+      await container.read(awaitingMatchesForMeProvider.future);
+    } catch (error) {
+      console.log(`[HomeRefresh] awaiting-matches refresh failed: ${String(error)}`);
+    }
+  };
   const manifest = async () => {
     try {
       container.invalidate(syncGameManifestProvider);
@@ -115,5 +123,5 @@ export async function refreshHomeGameSurfaces(container: ProviderContainer): Pro
       console.log(`[HomeRefresh] sync-game manifest refresh failed: ${String(error)}`);
     }
   };
-  await Promise.all([manifest(), refreshHomeSduiSurface(container)]);
+  await Promise.all([awaitingMatches(), manifest(), refreshHomeSduiSurface(container)]);
 }
