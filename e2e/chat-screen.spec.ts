@@ -301,14 +301,17 @@ test.describe('the unread count and the nudge', () => {
     expect(await button.evaluate((el) => [getComputedStyle(el).transitionProperty, getComputedStyle(el).transitionDuration])).toEqual(['bottom', '0.2s']);
     await composer(b).fill('one\ntwo\nthree\nfour');
     await expect.poll(async () => (await button.boundingBox())!.y).toBeLessThan(start - 40);
-    // At rest: the field, 4 and 24 logical pixels under the button, measured from the bottom of the chat area.
+    // At rest: the field, 4 and 24 logical pixels under the button, above the bottom of the chat area (the page
+    // less what the app's bottom bar covers of it).
     const placed = async () =>
       b.evaluate(() => {
         const dp = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
-        const page = document.querySelector('[data-testid="chat-page"]')!.getBoundingClientRect();
-        const field = document.querySelector('[data-testid="scroll-to-bottom"]')!.getBoundingClientRect();
+        const pageElement = document.querySelector('[data-testid="chat-page"]')!;
+        const page = pageElement.getBoundingClientRect();
+        const area = page.bottom - (parseFloat(getComputedStyle(pageElement).paddingBottom) || 0);
+        const button = document.querySelector('[data-testid="scroll-to-bottom"]')!.getBoundingClientRect();
         const input = document.querySelector('.chat-input-bar__field')!.getBoundingClientRect();
-        return Math.round(page.bottom - field.bottom - (input.height + 28 * dp));
+        return Math.round(area - button.bottom - (input.height + 28 * dp));
       });
     await expect.poll(placed).toBeLessThanOrEqual(2);
     expect(await placed()).toBeGreaterThanOrEqual(-2);
