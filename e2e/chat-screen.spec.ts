@@ -295,21 +295,26 @@ test.describe('the unread count and the nudge', () => {
     await b.bringToFront();
     await expect(b.getByTestId('unread-badge')).toHaveText('3', { timeout: 30_000 });
     expect(Math.abs((await list.evaluate((e) => e.scrollTop)) - before)).toBeLessThan(2);
-    // The composer grows by three lines: the button moves up with the list's bottom edge, over 200 ms.
+    // The composer grows by three lines: the button glides (200 ms, ease-out) to its offset over the taller field.
     const button = b.getByTestId('scroll-to-bottom');
     const start = (await button.boundingBox())!.y;
-    await button.evaluate((el) => {
-      const w = window as unknown as { buttonMoves: number[] };
-      w.buttonMoves = [];
-      const animate = el.animate.bind(el);
-      el.animate = (frames, options) => {
-        w.buttonMoves.push(typeof options === 'number' ? options : Number(options?.duration));
-        return animate(frames, options);
-      };
-    });
+    expect(await button.evaluate((el) => [getComputedStyle(el).transitionProperty, getComputedStyle(el).transitionDuration])).toEqual(['bottom', '0.2s']);
     await composer(b).fill('one\ntwo\nthree\nfour');
-    await expect.poll(() => b.evaluate(() => (window as unknown as { buttonMoves: number[] }).buttonMoves)).toContain(200);
     await expect.poll(async () => (await button.boundingBox())!.y).toBeLessThan(start - 40);
+    // At rest: the field, 4 and 24 logical pixels under the button, above the bottom of the chat area (the page
+    // less what the app's bottom bar covers of it).
+    const placed = async () =>
+      b.evaluate(() => {
+        const dp = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
+        const pageElement = document.querySelector('[data-testid="chat-page"]')!;
+        const page = pageElement.getBoundingClientRect();
+        const area = page.bottom - (parseFloat(getComputedStyle(pageElement).paddingBottom) || 0);
+        const button = document.querySelector('[data-testid="scroll-to-bottom"]')!.getBoundingClientRect();
+        const input = document.querySelector('.chat-input-bar__field')!.getBoundingClientRect();
+        return Math.round(area - button.bottom - (input.height + 28 * dp));
+      });
+    await expect.poll(placed).toBeLessThanOrEqual(2);
+    expect(await placed()).toBeGreaterThanOrEqual(-2);
     expect((await button.boundingBox())!.y + 44).toBeLessThanOrEqual((await composer(b).boundingBox())!.y);
     await composer(b).fill('');
     await b.getByTestId('scroll-to-bottom').click();

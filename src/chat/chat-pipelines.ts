@@ -54,6 +54,7 @@ import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import type { ChatMessageRepository } from './store/domain/chat-message-repository';
 import { ChatMessage, ReplyReference } from './store/domain/chat-message';
 import { GameContent } from './store/domain/game-content';
+import { CryptoUtils } from './crypto/media-crypto';
 import { UpdateMessageServerIdUsecase, UpdateMessageStatusUsecase } from './store/domain/message-usecases';
 
 import type {
@@ -331,6 +332,12 @@ export class ChatPipelines {
       identityChanges: {
         isPending: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
         hold: (envelope) => env.identityTrust.holdEnvelope(envelope.fromUserId, { messageId: envelope.messageId, json: envelope.toJson() }),
+      },
+      isCurrentPartnerIdentity: async (partnerId, identityKeyBase64) => {
+        if (partnerId !== env.partnerId()) return null;
+        const bundle = await env.fetchPartnerKeys.call();
+        if (bundle.isLeft) return null;
+        return CryptoUtils.normalizeBase64(bundle.rightValue.identityKey) === CryptoUtils.normalizeBase64(identityKeyBase64);
       },
       hasStoredMessageSince: (currentUserId, partnerId, since) =>
         hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),

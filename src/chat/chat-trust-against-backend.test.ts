@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { damagedCopy, type ChatTestClient } from '../test-support/chat-clients';
 import { chatPairForEachTest } from '../test-support/chat-pair-for-tests';
+import { HandlePartnerIdentityChangeUsecase } from './crypto/session-recovery-usecases';
+import { SignalAddress } from './crypto/signal-protocol-bridge';
 
 // Identity changes, damaged and stale envelopes between two clients over the real backend and broker, with
 // the production trust, recovery and identity-change use cases.
@@ -64,6 +66,47 @@ describe('a partner whose identity stays or changes', { timeout: 90_000 }, () =>
     await exchange(b, a, 'yes, all here');
     await exchange(a, b, 'great');
     expect(await contents(b)).toEqual(['before', 'reply before', 'new phone, same me', 'did you get this?', 'are you there?', 'yes, all here', 'great']);
+  });
+});
+
+describe('a message of the previous identity read after the new one was accepted', { timeout: 90_000 }, () => {
+  it('is asked for again and arrives, and no second change of a key the partner has left waits for the user', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    // B's link is away: what A sends waits in B's relay.
+    b.queue.pause();
+    await b.disconnect();
+    // A's old phone sets up a fresh session, so its last text is a prekey message that names the old identity.
+    await a.device.bridge.deleteSession(SignalAddress.ofUser(b.user.id));
+    const old = await a.sendText('written on the old phone');
+    await waitFor(async () => expect(await a.status(old)).toBe('sent'));
+    await a.loseProtocolStore();
+    const fresh = await a.sendText('written on the new phone');
+    await waitFor(async () => expect(await a.status(fresh)).toBe('sent'));
+    // B hears of the change as the server tells it; B's next text finds A's new key, which waits for the user.
+    await new HandlePartnerIdentityChangeUsecase(b.keys, b.device.bridge).call({ partnerId: a.user.id });
+    b.queue.resume();
+    const meanwhile = await b.sendText('is that you?');
+    await waitFor(async () => expect(await b.status(meanwhile)).toBe('waitingForPartnerKeys'));
+    expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull();
+
+    // Accepted while the link is still away: the catch-up that follows reads the old phone's text first.
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
+    await b.connect();
+    b.queue.clearAndReset();
+    await b.resumeUnsent();
+    b.queue.resume();
+    await b.sync();
+
+    await waitFor(async () => expect((await b.message(old))?.content).toBe('written on the old phone'));
+    expect((await b.message(fresh))?.content).toBe('written on the new phone');
+    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
+    await waitFor(async () => expect((await a.message(meanwhile))?.content).toBe('is that you?'));
+    await exchange(a, b, 'and after');
+    await waitFor(async () => expect(await a.status(old)).toBe('delivered'));
+    expect(await contents(b)).toEqual(['before', 'reply before', 'written on the old phone', 'written on the new phone', 'is that you?', 'and after']);
   });
 });
 

@@ -80,6 +80,11 @@ export interface IncomingProcessingDependencies {
   };
   /** Whether a message of the partner at least as new as `since` (epoch ms) is stored. */
   hasStoredMessageSince(currentUserId: number, partnerId: number, since: number): Promise<boolean>;
+  /**
+   * Whether the key is the identity the partner publishes now (the key server's bundle); null when that cannot
+   * be told (offline, no bundle). A key the partner no longer publishes is one the user already left behind.
+   */
+  isCurrentPartnerIdentity?(partnerId: number, identityKeyBase64: string): Promise<boolean | null>;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
 }
@@ -353,6 +358,13 @@ export class ProcessIncomingMessageUsecase {
     const text = failure.message.toLowerCase();
     if (text.includes('invalid prekey') || text.includes('decryption failed')) await this.deps.keys.clearCachedPartnerKeys();
     const newIdentityKey = failure instanceof SessionIdentityMismatchFailure ? failure.newIdentityKeyBase64 : null;
+    // An envelope the partner's previous identity wrote, read after the user accepted the new one (it waited in
+    // the relay): its key is no change to decide again. Taking it for one would hold every later message of the
+    // partner behind a warning about a key the partner has left; its sender is asked to send it again instead.
+    if (newIdentityKey && !isRecoveryRetry && (await this.isLeftBehindIdentity(envelope.fromUserId, newIdentityKey))) {
+      if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
+      return this.failDamagedEnvelope(currentUserId, policy, envelope, failure, 'identity_changed');
+    }
     // A changed identity goes to the trust step with the session as it is: nothing is reset before the change is decided.
     if (newIdentityKey && !isRecoveryRetry) {
       const trusted = await this.trustIdentityAndRetryDecrypt(policy, envelope, newIdentityKey);
@@ -409,12 +421,12 @@ export class ProcessIncomingMessageUsecase {
    * asked once to send it again (under the same id, so it is not marked processed), and the cursor may pass it
    * (the catch-up is done with it). Delivered again with the same body, it changes nothing.
    */
-  private async failDamagedEnvelope(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure): Promise<Result> {
+  private async failDamagedEnvelope(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure, reason = 'session_corrupt'): Promise<Result> {
     policy.allowAdvanceOnFailure();
     policy.suppressAcknowledgement();
     this.terminalCiphertexts.set(envelope.messageId, envelope.body);
     this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
-    await this.sendResendRequest(currentUserId, envelope, 'session_corrupt');
+    await this.sendResendRequest(currentUserId, envelope, reason);
     this.trackReceiveFailure('session_invalidated', failure, envelope, { resend_requested: true, session_kept: true });
     return Either.left(failure);
   }
@@ -429,6 +441,15 @@ export class ProcessIncomingMessageUsecase {
     policy.allowAdvanceOnFailure();
     policy.suppressAcknowledgement();
     return Either.left(new UnreadableEnvelopeFailure('Envelope cannot be read; its sender was asked to send it again'));
+  }
+
+  /** Whether the key is one the partner no longer publishes; unknown counts as not (the change is then held). */
+  private async isLeftBehindIdentity(partnerId: number, identityKeyBase64: string): Promise<boolean> {
+    try {
+      return (await this.deps.isCurrentPartnerIdentity?.(partnerId, identityKeyBase64)) === false;
+    } catch {
+      return false;
+    }
   }
 
   /** Keeps the envelope apart until the sender's changed identity is decided; it is neither marked nor acknowledged. */

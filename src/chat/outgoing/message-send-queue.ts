@@ -47,17 +47,24 @@ export interface MessageSendQueueOptions {
   telemetry?: PipelineTelemetry;
 }
 
-/** Whether a failure of a send is worth another attempt. */
+/**
+ * Whether a failure of a send is worth another attempt. A server that answers "too many requests" (the key
+ * server's budget of partner bundles, say) asks to be tried later: giving up would mark the message failed
+ * although it goes once the budget frees.
+ */
 export function shouldRetrySend(failure: Failure): boolean {
   if (failure instanceof MqttFailure || failure instanceof NetworkFailure) return true;
-  if (failure instanceof ServerFailure) return isServerError(failure.code);
+  if (failure instanceof ServerFailure) {
+    const status = statusOf(failure.code);
+    return status !== null && (status >= 500 || status === 429);
+  }
   return false;
 }
 
-function isServerError(code: string | null): boolean {
+function statusOf(code: string | null): number | null {
   const text = code ?? '';
-  if (!/^[+-]?\d+$/.test(text.trim())) return false;
-  return Number.parseInt(text, 10) >= 500;
+  if (!/^[+-]?\d+$/.test(text.trim())) return null;
+  return Number.parseInt(text, 10);
 }
 
 const TIMED_OUT = Symbol('timed out');

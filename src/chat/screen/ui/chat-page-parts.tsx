@@ -45,6 +45,8 @@ import { ChatSearchManager } from '../domain/chat-search-manager';
 import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
 import { getFavoriteMessagesProvider } from '../../media/state/favorites-providers';
 import { ViewportHolder } from './virtual-viewport';
+import { scrollButtonBottomOffset } from '../domain/scroll-button-offset';
+import { dpScale } from '../../rendering/ui/media-bits';
 
 /** Whether this device has a fine pointer and no touch (a desktop): the composer then takes the focus. */
 export function isDesktopPointer(): boolean {
@@ -53,44 +55,49 @@ export function isDesktopPointer(): boolean {
   return matchMedia('(pointer: fine)').matches && !touch;
 }
 
-/** How long the button takes to its new place when the chat body's bottom moves (the composer grows, a preview opens). */
+/** How long the button takes to its new place when its offset changes (the composer grows, a preview opens). */
 export const SCROLL_BUTTON_MOVE_MS = 200;
 
 /**
- * The button sits at a fixed distance above the chat body's bottom edge; when that edge moves, the button
- * starts from where it was and moves to its new place.
+ * The round button that brings the newest message back, with the unread badge. It sits at its offset above the
+ * bottom of the chat area (the composer's field and the open preview under it, see `scrollButtonBottomOffset`)
+ * and glides to a new offset over 200 ms. It reads the composer's heights itself, so typing redraws only it.
  */
-function useMovesWithBodyBottom(button: HTMLButtonElement | null): void {
-  useEffect(() => {
-    const body = button?.offsetParent;
-    if (!button || !(body instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
-    let bottom = body.getBoundingClientRect().bottom;
-    const observer = new ResizeObserver(() => {
-      const next = body.getBoundingClientRect().bottom;
-      const shift = bottom - next;
-      bottom = next;
-      if (Math.abs(shift) < 0.5 || typeof button.animate !== 'function') return;
-      button.animate([{ transform: `translateY(${shift}px)` }, { transform: 'translateY(0)' }], {
-        duration: SCROLL_BUTTON_MOVE_MS,
-        easing: 'ease-out',
-        composite: 'add',
-      });
-    });
-    observer.observe(body);
-    return () => observer.disconnect();
-  }, [button]);
-}
-
-export function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => void }) {
+export function ScrollToBottomButton({
+  count,
+  onTap,
+  bottomInset,
+  discussionPending,
+}: {
+  count: number;
+  onTap: () => void;
+  /** What covers the bottom of the page under the composer (the app's bottom bar), in CSS px. */
+  bottomInset: number;
+  discussionPending: boolean;
+}) {
   const badge = unreadBadgeText(count);
-  const [element, setElement] = useState<HTMLButtonElement | null>(null);
-  useMovesWithBodyBottom(element);
+  const input = useProvider(chatInputStateProvider);
+  const offset = scrollButtonBottomOffset(
+    {
+      bottomPadding: bottomInset,
+      textFieldHeight: input.textFieldHeight,
+      discussionPending,
+      replyPreviewHeight: input.replyPreviewHeight,
+      editPreviewHeight: input.editPreviewHeight,
+    },
+    dpScale(),
+  );
   return (
     <button
-      ref={setElement}
       type="button"
       className="scroll-to-bottom"
       data-testid="scroll-to-bottom"
+      data-offset={offset}
+      style={{
+        // The device's bottom safe area is the rest of the bottom padding; the composer keeps it too.
+        bottom: `calc(${offset}px + env(safe-area-inset-bottom, 0px))`,
+        transition: `bottom ${SCROLL_BUTTON_MOVE_MS}ms ease-out`,
+      }}
       aria-label={badge ? `Scroll to the newest message, ${badge} unread` : 'Scroll to the newest message'}
       onClick={onTap}
     >

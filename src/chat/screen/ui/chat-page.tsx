@@ -404,17 +404,19 @@ export function ChatPage({
           />
         ) : null}
         {body}
-        {showScrollButton ? (
-          <ScrollToBottomButton
-            count={unreadCount(unread)}
-            onTap={() => {
-              void VibrationService.playPreset(VibrationPreset.tap);
-              AnalyticsService.instance.logEvent('chat_scroll_to_bottom_indicator_clicked');
-              managers.scroll.scrollToBottom({ animate: true });
-            }}
-          />
-        ) : null}
       </div>
+      {showScrollButton ? (
+        <ScrollToBottomButton
+          count={unreadCount(unread)}
+          bottomInset={barInset}
+          discussionPending={pendingDiscussion !== null}
+          onTap={() => {
+            void VibrationService.playPreset(VibrationPreset.tap);
+            AnalyticsService.instance.logEvent('chat_scroll_to_bottom_indicator_clicked');
+            managers.scroll.scrollToBottom({ animate: true });
+          }}
+        />
+      ) : null}
       {/* Behind the composer, the band that tints the bottom edge (also while the composer is not drawn). */}
       <ChatBottomBand />
       {composerShown ? (
