@@ -8,7 +8,7 @@ import { VibrationService } from '../../ui/services/vibration-service';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { questionsUsecasesProvider } from '../state/questions-providers';
+import { getQuestionReminderUsecaseProvider } from '../state/questions-providers';
 import { QuestionReminderUtils } from './question-reminder';
 
 const QUESTION = { id: 7, question: 'What made you smile?' } as UserQuestion;
@@ -18,7 +18,7 @@ const restores: Array<() => void> = [];
 
 function remind(answer: () => Promise<Either<Failure, string>>, context = { mounted: true }) {
   const container = new ProviderContainer({
-    overrides: [questionsUsecasesProvider.overrideWithFuture(async () => ({ getQuestionReminder: async () => (steps.push('request'), answer()) }) as never)],
+    overrides: [getQuestionReminderUsecaseProvider.overrideWithFuture(async () => ({ call: async () => (steps.push('request'), answer()) }) as never)],
   });
   return QuestionReminderUtils.remindPartner({ context, container, question: QUESTION, isQuestionOfDay: true, isUnpairedUser: false });
 }

@@ -5,7 +5,7 @@ import { VibrationPreset, VibrationService } from '../../ui/services/vibration-s
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils, type LaunchContext } from '../../ui/utils/communication-utils';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { questionsUsecasesProvider } from '../state/questions-providers';
+import { getQuestionReminderUsecaseProvider } from '../state/questions-providers';
 
 /**
  * Reminds the partner of a question: the backend's own reminder text goes to WhatsApp, else to the share sheet.
@@ -28,8 +28,8 @@ export const QuestionReminderUtils = {
       is_question_of_day: options.isQuestionOfDay,
     });
     try {
-      const usecases = await options.container.read(questionsUsecasesProvider.future);
-      const result = await usecases.getQuestionReminder(question.id);
+      const reminder = await options.container.read(getQuestionReminderUsecaseProvider.future);
+      const result = await reminder.call(question.id);
       if (!context.mounted) return;
       const message = result.when<string | null>({
         left: (failure) => {
