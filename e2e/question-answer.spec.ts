@@ -157,5 +157,18 @@ test.describe('the question of the day', () => {
     await expect(a.getByTestId('question-answer-page')).toHaveCount(0);
     await expect(a.getByTestId('questions-page')).toBeVisible();
     await expect(a).toHaveURL(/\/questions$/);
+
+    // What the page told analytics: each event of the journey, with the question and where it was opened from, and
+    // never an answer's words.
+    type Entry = { name: string; properties: Record<string, unknown> };
+    const EVENTS = ['question_page_viewed', 'question_answer_submitted', 'question_answer_edited', 'question_results_page_viewed', 'question_card_swiped', 'question_card_closed'];
+    let entries: Entry[] = [];
+    const notSent = async () => {
+      entries = ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] }).entries;
+      return EVENTS.filter((name) => !entries.some((e) => e.name === name && e.properties.source === 'question_of_day' && typeof e.properties.question_id === 'number'));
+    };
+    await expect.poll(notSent, { timeout: 15_000 }).toEqual([]);
+    const sent = JSON.stringify(entries);
+    for (const words of [answerA, answerB]) expect(sent).not.toContain(words);
   });
 });
