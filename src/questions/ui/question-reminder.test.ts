@@ -16,11 +16,11 @@ let steps: string[];
 let whatsapp: boolean;
 const restores: Array<() => void> = [];
 
-function remind(answer: () => Promise<Either<Failure, string>>, context = { mounted: true }) {
+function remind(answer: () => Promise<Either<Failure, string>>, context = { mounted: true }, answerPageSource?: string) {
   const container = new ProviderContainer({
     overrides: [getQuestionReminderUsecaseProvider.overrideWithFuture(async () => ({ call: async () => (steps.push('request'), answer()) }) as never)],
   });
-  return QuestionReminderUtils.remindPartner({ context, container, question: QUESTION, isQuestionOfDay: true, isUnpairedUser: false });
+  return QuestionReminderUtils.remindPartner({ context, container, question: QUESTION, isQuestionOfDay: true, isUnpairedUser: false, answerPageSource });
 }
 
 beforeEach(() => {
@@ -69,5 +69,15 @@ describe('reminding the partner', () => {
     steps = [];
     await remind(async () => Promise.reject(new Error('boom')));
     expect(steps.slice(3)).toEqual(['toast FAILED_TO_SHARE_REMINDER']);
+  });
+
+  it('from the answer page: the light tap, the page’s source on the event, and a failed request only its toast', async () => {
+    await remind(async () => left(new ServerFailure('SERVER_ERROR')), { mounted: true }, 'question_of_day');
+    expect(steps).toEqual([
+      'haptic lightTap',
+      'event question_remind_partner_clicked {"question_id":7,"question_text":"What made you smile?","is_unpaired_user":false,"is_question_of_day":true,"source":"question_of_day"}',
+      'request',
+      'toast SERVER_ERROR',
+    ]);
   });
 });

@@ -18,14 +18,21 @@ export const QuestionReminderUtils = {
     question: UserQuestion;
     isQuestionOfDay: boolean;
     isUnpairedUser: boolean;
+    /**
+     * The answer page's own variant: it names where the page was opened from, plays the light tap, and tells a
+     * failed request by its toast alone.
+     */
+    answerPageSource?: string;
   }): Promise<void> {
-    const { context, question } = options;
-    void VibrationService.playPreset(VibrationPreset.tap);
+    const { context, question, answerPageSource } = options;
+    const onAnswerPage = answerPageSource !== undefined;
+    void VibrationService.playPreset(onAnswerPage ? VibrationPreset.lightTap : VibrationPreset.tap);
     AnalyticsService.instance.logEvent('question_remind_partner_clicked', {
       question_id: question.id,
       question_text: question.question,
       is_unpaired_user: options.isUnpairedUser,
       is_question_of_day: options.isQuestionOfDay,
+      ...(onAnswerPage ? { source: answerPageSource } : {}),
     });
     try {
       const reminder = await options.container.read(getQuestionReminderUsecaseProvider.future);
@@ -33,8 +40,8 @@ export const QuestionReminderUtils = {
       if (!context.mounted) return;
       const message = result.when<string | null>({
         left: (failure) => {
-          void VibrationService.playPreset(VibrationPreset.softError);
-          ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG');
+          if (!onAnswerPage) void VibrationService.playPreset(VibrationPreset.softError);
+          ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG', { section: 'error' });
           return null;
         },
         right: (text) => text,

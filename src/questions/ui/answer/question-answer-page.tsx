@@ -531,7 +531,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const remind = () => {
     if (reminding) return;
     setReminding(true);
-    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false })
+    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false, answerPageSource: route.source })
       .catch(() => {})
       .finally(() => mounted.current && setReminding(false));
   };
