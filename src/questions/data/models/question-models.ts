@@ -239,13 +239,14 @@ export interface DailyQuestionsModel {
 
 export function dailyQuestionsFromJson(value: unknown): DailyQuestionsModel {
   const map = asObject(value, 'daily questions');
-  return { questions: asArray(map.questions, 'questions').map(userQuestionFromJson), activeIndex: int(map, 'activeIndex', true) };
+  // The list is the record's own: handed out read-only.
+  return { questions: Object.freeze(asArray(map.questions, 'questions').map(userQuestionFromJson)), activeIndex: int(map, 'activeIndex', true) };
 }
 
 export const dailyQuestionsToJson = (model: DailyQuestionsModel): Json => ({ questions: model.questions.map(userQuestionModelToJson), activeIndex: model.activeIndex });
 
 /** Every question in order; the index is kept as sent (no clamping here). */
-export const dailyQuestionsToDomain = (model: DailyQuestionsModel): DailyQuestions => ({ questions: model.questions.map(userQuestionToDomain), activeIndex: model.activeIndex });
+export const dailyQuestionsToDomain = (model: DailyQuestionsModel): DailyQuestions => ({ questions: Object.freeze(model.questions.map(userQuestionToDomain)), activeIndex: model.activeIndex });
 
 export function reminderMessageFromJson(value: unknown): string {
   return str(asObject(value, 'reminder'), 'message', true);
