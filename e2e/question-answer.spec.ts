@@ -62,6 +62,9 @@ test.describe('the question of the day', () => {
     await answerByKeyboard(a, answerA);
     await expect(current(a).getByTestId('user-response')).toContainText(answerA);
     await expect(current(a).getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
+    // The card is short: its bottom bar rests on the screen's bottom edge all the same.
+    const barBottom = () => a.getByTestId('waiting-actions').evaluate((bar) => Math.round(innerHeight - bar.getBoundingClientRect().bottom));
+    await expect.poll(barBottom).toBe(0);
 
     // Before B answers, A edits the answer, keyboard only.
     await tabTo(a, current(a).getByTestId('answer-edit'));
@@ -108,6 +111,7 @@ test.describe('the question of the day', () => {
       await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);
       await expect(completed.getByTestId('completed-self')).toContainText(ownAnswer);
       await expect(current(page).getByTestId('talk-about-it')).toBeVisible();
+      await expect.poll(() => page.getByTestId('discussion-bar').evaluate((bar) => Math.round(innerHeight - bar.getBoundingClientRect().bottom))).toBe(0);
     }
     // A answered first, so A's answer is the upper bubble on both screens.
     await expect(current(a).getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-self');
