@@ -62,6 +62,9 @@ test.describe('the question of the day', () => {
     await answerByKeyboard(a, answerA);
     await expect(current(a).getByTestId('user-response')).toContainText(answerA);
     await expect(current(a).getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
+    // The card is short: its bottom bar rests on the screen's bottom edge all the same.
+    const barBottom = () => a.getByTestId('waiting-actions').evaluate((bar) => Math.round(innerHeight - bar.getBoundingClientRect().bottom));
+    await expect.poll(barBottom).toBe(0);
 
     // Before B answers, A edits the answer, keyboard only.
     await tabTo(a, current(a).getByTestId('answer-edit'));
@@ -108,6 +111,7 @@ test.describe('the question of the day', () => {
       await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);
       await expect(completed.getByTestId('completed-self')).toContainText(ownAnswer);
       await expect(current(page).getByTestId('talk-about-it')).toBeVisible();
+      await expect.poll(() => page.getByTestId('discussion-bar').evaluate((bar) => Math.round(innerHeight - bar.getBoundingClientRect().bottom))).toBe(0);
     }
     // A answered first, so A's answer is the upper bubble on both screens.
     await expect(current(a).getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-self');
@@ -157,5 +161,18 @@ test.describe('the question of the day', () => {
     await expect(a.getByTestId('question-answer-page')).toHaveCount(0);
     await expect(a.getByTestId('questions-page')).toBeVisible();
     await expect(a).toHaveURL(/\/questions$/);
+
+    // What the page told analytics: each event of the journey, with the question and where it was opened from, and
+    // never an answer's words.
+    type Entry = { name: string; properties: Record<string, unknown> };
+    const EVENTS = ['question_page_viewed', 'question_answer_submitted', 'question_answer_edited', 'question_results_page_viewed', 'question_card_swiped', 'question_card_closed'];
+    let entries: Entry[] = [];
+    const notSent = async () => {
+      entries = ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] }).entries;
+      return EVENTS.filter((name) => !entries.some((e) => e.name === name && e.properties.source === 'question_of_day' && typeof e.properties.question_id === 'number'));
+    };
+    await expect.poll(notSent, { timeout: 15_000 }).toEqual([]);
+    const sent = JSON.stringify(entries);
+    for (const words of [answerA, answerB]) expect(sent).not.toContain(words);
   });
 });

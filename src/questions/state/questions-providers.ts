@@ -5,7 +5,23 @@ import { QuestionsRemoteDataSource } from '../data/questions-remote-datasource';
 import { QuestionsRepositoryImpl } from '../data/questions-repository-impl';
 import type { DailyQuestions, QuestionCategory, UserQuestion } from '../domain/entities/question-entities';
 import type { QuestionsRepository } from '../domain/questions-repository';
-import { questionsUsecases, type QuestionsUsecases } from '../domain/questions-usecases';
+import {
+  EditAnswerUsecase,
+  GetAnsweredQuestionsUsecase,
+  GetDailyQuestionUsecase,
+  GetDailyQuestionsUsecase,
+  GetQuestionByIdUsecase,
+  GetQuestionCategoriesUsecase,
+  GetQuestionCompletedCategoriesUsecase,
+  GetQuestionReminderUsecase,
+  GetSurpriseQuestionUsecase,
+  GetUnansweredQuestionsUsecase,
+  MarkQuestionSeenUsecase,
+  SubmitAnswerUsecase,
+  UploadQuestionAudioUsecase,
+  questionsUsecases,
+  type QuestionsUsecases,
+} from '../domain/questions-usecases';
 import { QuestionsBloc } from './questions-bloc';
 
 type Ref = Pick<ProviderContainer, 'read' | 'invalidate'>;
@@ -27,6 +43,27 @@ export const questionsUsecasesProvider = futureProvider<QuestionsUsecases>(
   async (ref) => questionsUsecases(await ref.read(questionsRepositoryProvider.future), new PresignedUploader()),
   { name: 'questionsUsecasesProvider' },
 );
+
+/** One provider per use case, each built once over the repository (read, not watched). */
+const usecaseProvider = <T>(name: string, build: (repository: QuestionsRepository) => T) =>
+  futureProvider<T>(async (ref) => build(await ref.read(questionsRepositoryProvider.future)), { name });
+
+export const getQuestionCategoriesUsecaseProvider = usecaseProvider('getQuestionCategoriesUsecaseProvider', (r) => new GetQuestionCategoriesUsecase(r));
+export const getQuestionCompletedCategoriesUsecaseProvider = usecaseProvider(
+  'getQuestionCompletedCategoriesUsecaseProvider',
+  (r) => new GetQuestionCompletedCategoriesUsecase(r),
+);
+export const getDailyQuestionUsecaseProvider = usecaseProvider('getDailyQuestionUsecaseProvider', (r) => new GetDailyQuestionUsecase(r));
+export const getDailyQuestionsUsecaseProvider = usecaseProvider('getDailyQuestionsUsecaseProvider', (r) => new GetDailyQuestionsUsecase(r));
+export const getUnansweredQuestionsUsecaseProvider = usecaseProvider('getUnansweredQuestionsUsecaseProvider', (r) => new GetUnansweredQuestionsUsecase(r));
+export const getAnsweredQuestionsUsecaseProvider = usecaseProvider('getAnsweredQuestionsUsecaseProvider', (r) => new GetAnsweredQuestionsUsecase(r));
+export const getQuestionByIdUsecaseProvider = usecaseProvider('getQuestionByIdUsecaseProvider', (r) => new GetQuestionByIdUsecase(r));
+export const getQuestionReminderUsecaseProvider = usecaseProvider('getQuestionReminderUsecaseProvider', (r) => new GetQuestionReminderUsecase(r));
+export const getSurpriseQuestionUsecaseProvider = usecaseProvider('getSurpriseQuestionUsecaseProvider', (r) => new GetSurpriseQuestionUsecase(r));
+export const markQuestionSeenUsecaseProvider = usecaseProvider('markQuestionSeenUsecaseProvider', (r) => new MarkQuestionSeenUsecase(r));
+export const submitAnswerUsecaseProvider = usecaseProvider('submitAnswerUsecaseProvider', (r) => new SubmitAnswerUsecase(r));
+export const editAnswerUsecaseProvider = usecaseProvider('editAnswerUsecaseProvider', (r) => new EditAnswerUsecase(r));
+export const uploadQuestionAudioUsecaseProvider = usecaseProvider('uploadQuestionAudioUsecaseProvider', (r) => new UploadQuestionAudioUsecase(r, new PresignedUploader()));
 
 const usecases = (ref: { read: Ref['read'] }) => ref.read(questionsUsecasesProvider.future);
 
@@ -108,7 +145,17 @@ export const questionByIdProvider = futureProviderFamily<UserQuestion, number>(
 /** One answer state machine for every answer page, closed when the provider goes. */
 export const questionsBlocProvider = futureProvider<QuestionsBloc>(
   async (ref) => {
-    const bloc = new QuestionsBloc(await usecases(ref));
+    // The three use cases are read at the same time.
+    const [submit, edit, upload] = await Promise.all([
+      ref.read(submitAnswerUsecaseProvider.future),
+      ref.read(editAnswerUsecaseProvider.future),
+      ref.read(uploadQuestionAudioUsecaseProvider.future),
+    ]);
+    const bloc = new QuestionsBloc({
+      submitAnswer: (params) => submit.call(params),
+      editAnswer: (params) => edit.call(params),
+      uploadQuestionAudio: (options) => upload.call(options),
+    });
     ref.onDispose(() => void bloc.close());
     return bloc;
   },

@@ -5,6 +5,7 @@ import { left, right, type Either } from '../../core/result/either';
 import { invalidateSession } from '../../auth';
 import type { UserQuestion } from '../domain/entities/question-entities';
 import type { QuestionsUsecases } from '../domain/questions-usecases';
+import type { QuestionsRepository } from '../domain/questions-repository';
 import { QuestionsBloc, type QuestionsState } from './questions-bloc';
 import {
   DAILY_QUESTION_RETRY_MS,
@@ -12,6 +13,15 @@ import {
   dailyQuestionProvider,
   questionCategoriesCacheProvider,
   questionsUsecasesProvider,
+  questionsBlocProvider,
+  questionsRepositoryProvider,
+  editAnswerUsecaseProvider,
+  getAnsweredQuestionsUsecaseProvider,
+  getQuestionByIdUsecaseProvider,
+  getQuestionReminderUsecaseProvider,
+  getUnansweredQuestionsUsecaseProvider,
+  markQuestionSeenUsecaseProvider,
+  submitAnswerUsecaseProvider,
   refreshQuestionOfDayFromRealtime,
   dailyQuestionsProvider,
   unansweredQuestionsCacheProvider,
@@ -88,6 +98,43 @@ describe('the cached lists', () => {
     invalidateSession(container);
     await Promise.all([container.read(unansweredQuestionsCacheProvider(4).future), container.read(unansweredQuestionsCacheProvider(null).future), container.read(dailyQuestionsProvider.future)]);
     expect(calls.sort()).toEqual(['dailies', 'unanswered 4', 'unanswered null']);
+  });
+});
+
+describe('the use case providers', () => {
+  function overRepository() {
+    const calls: unknown[][] = [];
+    const repository = new Proxy({}, { get: (_t, name) => (name === 'then' ? undefined : async (...args: unknown[]) => (calls.push([name, ...args]), right(question(9)))) }) as QuestionsRepository;
+    return { container: new ProviderContainer({ overrides: [questionsRepositoryProvider.overrideWithFuture(async () => repository)] }), calls };
+  }
+  it.each<[string, (c: ProviderContainer) => Promise<unknown>, unknown[][]]>([
+    ['unanswered of all categories', async (c) => (await c.read(getUnansweredQuestionsUsecaseProvider.future)).call(), [['getUnansweredQuestions', null]]],
+    ['answered of category 4', async (c) => (await c.read(getAnsweredQuestionsUsecaseProvider.future)).call({ categoryId: 4 }), [['getAnsweredQuestions', 4]]],
+    ['one question', async (c) => (await c.read(getQuestionByIdUsecaseProvider.future)).call(12), [['getQuestionById', 12]]],
+    ['a reminder', async (c) => (await c.read(getQuestionReminderUsecaseProvider.future)).call(12), [['getQuestionReminder', 12]]],
+    ['seen while not seen', async (c) => (await c.read(markQuestionSeenUsecaseProvider.future)).call(12, false), [['markSeen', 12]]],
+    ['seen, flag absent: nothing sent', async (c) => (await c.read(markQuestionSeenUsecaseProvider.future)).call(12, null), []],
+    [
+      'a submit',
+      async (c) => (await c.read(submitAnswerUsecaseProvider.future)).call({ questionId: 5, responseType: 'text', textResponse: 'Hi there' }),
+      [['submitAnswer', { questionId: 5, responseType: 'TEXT', textResponse: 'Hi there' }]],
+    ],
+    ['an edit', async (c) => (await c.read(editAnswerUsecaseProvider.future)).call({ questionId: 5, responseType: 'text', textResponse: null }), [['editAnswer', { questionId: 5, responseType: 'TEXT', textResponse: null }]]],
+  ])('%s: calls its one repository operation', async (_name, run, expected) => {
+    const { container, calls } = overRepository();
+    await run(container);
+    expect(calls).toEqual(expected);
+  });
+
+  it('the answer state machine submits through the submit use case, and sign-out closes it for a new one', async () => {
+    const { container, calls } = overRepository();
+    const bloc = await container.read(questionsBlocProvider.future);
+    bloc.add({ type: 'SubmitAnswerEvent', questionId: 3, responseType: 'text', textResponse: 'Hello you' });
+    await vi.waitFor(() => expect(bloc.state).toEqual({ type: 'AnswerSubmitted', question: question(9) }));
+    expect(calls).toEqual([['submitAnswer', { questionId: 3, responseType: 'TEXT', textResponse: 'Hello you' }]]);
+    invalidateSession(container);
+    expect(bloc.isClosed).toBe(true);
+    expect(await container.read(questionsBlocProvider.future)).not.toBe(bloc);
   });
 });
 

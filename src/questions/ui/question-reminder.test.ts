@@ -8,7 +8,7 @@ import { VibrationService } from '../../ui/services/vibration-service';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { questionsUsecasesProvider } from '../state/questions-providers';
+import { getQuestionReminderUsecaseProvider } from '../state/questions-providers';
 import { QuestionReminderUtils } from './question-reminder';
 
 const QUESTION = { id: 7, question: 'What made you smile?' } as UserQuestion;
@@ -16,11 +16,11 @@ let steps: string[];
 let whatsapp: boolean;
 const restores: Array<() => void> = [];
 
-function remind(answer: () => Promise<Either<Failure, string>>, context = { mounted: true }) {
+function remind(answer: () => Promise<Either<Failure, string>>, context = { mounted: true }, answerPageSource?: string) {
   const container = new ProviderContainer({
-    overrides: [questionsUsecasesProvider.overrideWithFuture(async () => ({ getQuestionReminder: async () => (steps.push('request'), answer()) }) as never)],
+    overrides: [getQuestionReminderUsecaseProvider.overrideWithFuture(async () => ({ call: async () => (steps.push('request'), answer()) }) as never)],
   });
-  return QuestionReminderUtils.remindPartner({ context, container, question: QUESTION, isQuestionOfDay: true, isUnpairedUser: false });
+  return QuestionReminderUtils.remindPartner({ context, container, question: QUESTION, isQuestionOfDay: true, isUnpairedUser: false, answerPageSource });
 }
 
 beforeEach(() => {
@@ -69,5 +69,15 @@ describe('reminding the partner', () => {
     steps = [];
     await remind(async () => Promise.reject(new Error('boom')));
     expect(steps.slice(3)).toEqual(['toast FAILED_TO_SHARE_REMINDER']);
+  });
+
+  it('from the answer page: the light tap, the page’s source on the event, and a failed request only its toast', async () => {
+    await remind(async () => left(new ServerFailure('SERVER_ERROR')), { mounted: true }, 'question_of_day');
+    expect(steps).toEqual([
+      'haptic lightTap',
+      'event question_remind_partner_clicked {"question_id":7,"question_text":"What made you smile?","is_unpaired_user":false,"is_question_of_day":true,"source":"question_of_day"}',
+      'request',
+      'toast SERVER_ERROR',
+    ]);
   });
 });

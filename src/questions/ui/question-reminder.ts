@@ -5,7 +5,7 @@ import { VibrationPreset, VibrationService } from '../../ui/services/vibration-s
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils, type LaunchContext } from '../../ui/utils/communication-utils';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { questionsUsecasesProvider } from '../state/questions-providers';
+import { getQuestionReminderUsecaseProvider } from '../state/questions-providers';
 
 /**
  * Reminds the partner of a question: the backend's own reminder text goes to WhatsApp, else to the share sheet.
@@ -18,23 +18,30 @@ export const QuestionReminderUtils = {
     question: UserQuestion;
     isQuestionOfDay: boolean;
     isUnpairedUser: boolean;
+    /**
+     * The answer page's own variant: it names where the page was opened from, plays the light tap, and tells a
+     * failed request by its toast alone.
+     */
+    answerPageSource?: string;
   }): Promise<void> {
-    const { context, question } = options;
-    void VibrationService.playPreset(VibrationPreset.tap);
+    const { context, question, answerPageSource } = options;
+    const onAnswerPage = answerPageSource !== undefined;
+    void VibrationService.playPreset(onAnswerPage ? VibrationPreset.lightTap : VibrationPreset.tap);
     AnalyticsService.instance.logEvent('question_remind_partner_clicked', {
       question_id: question.id,
       question_text: question.question,
       is_unpaired_user: options.isUnpairedUser,
       is_question_of_day: options.isQuestionOfDay,
+      ...(onAnswerPage ? { source: answerPageSource } : {}),
     });
     try {
-      const usecases = await options.container.read(questionsUsecasesProvider.future);
-      const result = await usecases.getQuestionReminder(question.id);
+      const reminder = await options.container.read(getQuestionReminderUsecaseProvider.future);
+      const result = await reminder.call(question.id);
       if (!context.mounted) return;
       const message = result.when<string | null>({
         left: (failure) => {
-          void VibrationService.playPreset(VibrationPreset.softError);
-          ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG');
+          if (!onAnswerPage) void VibrationService.playPreset(VibrationPreset.softError);
+          ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG', { section: 'error' });
           return null;
         },
         right: (text) => text,

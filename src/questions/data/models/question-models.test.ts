@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { hasPartnerAnswered, hasUserAnswered } from '../../domain/entities/question-entities';
-import { dailyQuestionsFromJson, questionCategoryFromJson, userQuestionFromJson, userQuestionToDomain, userQuestionToJson } from './question-models';
+import {
+  dailyQuestionsFromJson,
+  dailyQuestionsToJson,
+  questionCategoryFromJson,
+  questionCategoryToJson,
+  reminderMessageFromJson,
+  reminderMessageToJson,
+  uploadUrlFromJson,
+  uploadUrlToJson,
+  userQuestionFromJson,
+  userQuestionModelToJson,
+  userQuestionToDomain,
+  userQuestionToJson,
+} from './question-models';
 
 const QUESTION = {
   id: 5,
@@ -54,6 +67,26 @@ describe('reading a question', () => {
     const json = userQuestionToJson(entity);
     expect(Object.keys(json)).toHaveLength(18);
     expect(userQuestionToDomain(userQuestionFromJson(json))).toEqual(entity);
+  });
+});
+
+describe('writing the records back', () => {
+  const CATEGORY = { id: 3, name: 'Dreams', description: 'Big ones', iconUrl: '/i.png', color: '#fff', progressColor: null, totalQuestions: 9, questionsAnswered: 2, tag: { text: 'New', icon: null, color: '#f00' } };
+  const FULL = { ...QUESTION, coupleId: 4, highlight: true, toolTipText: 'tip', partnerResponse: { userId: 2, answeredAt: '2024-05-01T10:00:00.000Z', textResponse: null, mediaResponse: 'https://m/a.m4a', responseType: 'AUDIO' } };
+  const QUESTION_KEYS = ['id', 'coupleId', 'firstUserSeen', 'question', 'description', 'icon', 'categoryId', 'categoryName', 'categoryIcon', 'categoryColor', 'categoryProgressColor', 'tagIcon', 'tagColor', 'tagText', 'allowedResponseType', 'status', 'partnerResponse', 'userResponse', 'highlight', 'toolTipText'];
+  type Row = [string, (json: unknown) => unknown, (value: never) => Record<string, unknown>, Record<string, unknown>, string[]];
+  it.each<Row>([
+    ['a category with its tag', questionCategoryFromJson, questionCategoryToJson, CATEGORY, Object.keys(CATEGORY)],
+    ['a category without a tag', questionCategoryFromJson, questionCategoryToJson, { ...CATEGORY, tag: null }, Object.keys(CATEGORY)],
+    ['a question with the two keys of the wire only', userQuestionFromJson, userQuestionModelToJson, FULL, QUESTION_KEYS],
+    ['the day’s questions', dailyQuestionsFromJson, dailyQuestionsToJson, { questions: [FULL], activeIndex: 7 }, ['questions', 'activeIndex']],
+    ['a reminder', reminderMessageFromJson, reminderMessageToJson, { message: 'Answer me 💌' }, ['message']],
+    ['an upload target', uploadUrlFromJson, uploadUrlToJson, { url: 'http://x/put', key: 'question/1/a.m4a' }, ['url', 'key']],
+  ])('%s: exactly the keys read, as they were sent', (_name, read, write, json, keys) => {
+    const written = write(read(json) as never);
+    expect(Object.keys(written)).toEqual(keys);
+    for (const [key, value] of Object.entries(json)) if (key !== 'questions') expect(written[key]).toEqual(value);
+    expect(read(written)).toEqual(read(json));
   });
 });
 

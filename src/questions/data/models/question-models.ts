@@ -191,6 +191,27 @@ export function userQuestionToJson(q: UserQuestion): Json {
   };
 }
 
+/** The wire record written back: the entity's eighteen keys and the two of the wire only. */
+export function userQuestionModelToJson(model: UserQuestionModel): Json {
+  return { ...userQuestionToJson(model), highlight: model.highlight, toolTipText: model.toolTipText };
+}
+
+export const questionTagToJson = (tag: QuestionTag): Json => ({ text: tag.text, icon: tag.icon, color: tag.color });
+
+export function questionCategoryToJson(category: QuestionCategory): Json {
+  return {
+    id: category.id,
+    name: category.name,
+    description: category.description,
+    iconUrl: category.iconUrl,
+    color: category.color,
+    progressColor: category.progressColor,
+    totalQuestions: category.totalQuestions,
+    questionsAnswered: category.questionsAnswered,
+    tag: category.tag ? questionTagToJson(category.tag) : null,
+  };
+}
+
 export function questionTagFromJson(value: unknown): QuestionTag {
   const map = asObject(value, 'tag');
   return { text: str(map, 'text', true), icon: str(map, 'icon', false), color: str(map, 'color', false) };
@@ -218,15 +239,20 @@ export interface DailyQuestionsModel {
 
 export function dailyQuestionsFromJson(value: unknown): DailyQuestionsModel {
   const map = asObject(value, 'daily questions');
-  return { questions: asArray(map.questions, 'questions').map(userQuestionFromJson), activeIndex: int(map, 'activeIndex', true) };
+  // The list is the record's own: handed out read-only.
+  return { questions: Object.freeze(asArray(map.questions, 'questions').map(userQuestionFromJson)), activeIndex: int(map, 'activeIndex', true) };
 }
 
+export const dailyQuestionsToJson = (model: DailyQuestionsModel): Json => ({ questions: model.questions.map(userQuestionModelToJson), activeIndex: model.activeIndex });
+
 /** Every question in order; the index is kept as sent (no clamping here). */
-export const dailyQuestionsToDomain = (model: DailyQuestionsModel): DailyQuestions => ({ questions: model.questions.map(userQuestionToDomain), activeIndex: model.activeIndex });
+export const dailyQuestionsToDomain = (model: DailyQuestionsModel): DailyQuestions => ({ questions: Object.freeze(model.questions.map(userQuestionToDomain)), activeIndex: model.activeIndex });
 
 export function reminderMessageFromJson(value: unknown): string {
   return str(asObject(value, 'reminder'), 'message', true);
 }
+
+export const reminderMessageToJson = (message: string): Json => ({ message });
 
 export interface UploadUrlDto {
   readonly url: string;
@@ -237,3 +263,5 @@ export function uploadUrlFromJson(value: unknown): UploadUrlDto {
   const map = asObject(value, 'upload url');
   return { url: str(map, 'url', true), key: str(map, 'key', true) };
 }
+
+export const uploadUrlToJson = (dto: UploadUrlDto): Json => ({ url: dto.url, key: dto.key });

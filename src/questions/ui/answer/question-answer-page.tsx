@@ -125,6 +125,8 @@ function EmptyState({ onBack }: { onBack: () => void }) {
 
 interface Shared {
   route: QuestionAnswerRoute;
+  /** Told the question on screen, for the page's closing event. */
+  onShown: (question: UserQuestion | null) => void;
   onBack: () => void;
   onRetry: () => void;
 }
@@ -133,6 +135,7 @@ interface Shared {
 function whenList(value: AsyncValue<UserQuestion[]>, shared: Shared, list: (questions: UserQuestion[]) => { questions: UserQuestion[]; target: UserQuestion | null }) {
   if (value.hasValue) {
     const { questions, target } = list(value.valueOrUndefined!);
+    log(`[QuestionAnswerPage] _buildWithQuestions called with ${questions.length} questions, target: ${target?.question ?? 'none'}`);
     return <QuestionsPager questions={questions} target={target} shared={shared} />;
   }
   if (value.hasError) return <ErrorState message="FAILED_TO_LOAD_QUESTION" onRetry={shared.onRetry} />;
@@ -144,7 +147,9 @@ function DailyView({ shared }: { shared: Shared }) {
   if (value.hasValue) {
     const daily = value.valueOrUndefined!;
     const questions = [...daily.questions];
-    return <QuestionsPager questions={questions} target={dailyTarget(questions, daily.activeIndex, shared.route.question)} shared={shared} />;
+    const target = dailyTarget(questions, daily.activeIndex, shared.route.question);
+    log(`[QuestionAnswerPage] _buildWithQuestions called with ${questions.length} questions, target: ${target?.question ?? 'none'}`);
+    return <QuestionsPager questions={questions} target={target} shared={shared} />;
   }
   if (value.hasError) return <ErrorState message="FAILED_TO_LOAD_QUESTION" onRetry={shared.onRetry} />;
   return <LoadingState />;
@@ -163,6 +168,7 @@ function SpecificView({ questionId, shared }: { questionId: number; shared: Shar
   const specific = question.valueOrUndefined!;
   return whenList(unanswered, shared, (list) => {
     const questions = specificQuestionList(specific, list);
+    log(`[QuestionAnswerPage] _buildSpecificQuestionView - specificQuestion: ${specific.id}, unansweredQuestions: ${list.length}`);
     log(`[QuestionAnswerPage] _buildSpecificQuestionView - total questions: ${questions.length}`);
     return { questions, target: specific };
   });
@@ -294,6 +300,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   const list = useMemo(() => questions.map((q) => shownQuestion(q, overrides.get(q.id))), [questions, overrides]);
   const current = list.find((q) => q.id === shownId) ?? list[0] ?? null;
+  const { onShown } = shared;
+  useEffect(() => onShown(current), [onShown, current]);
   const currentIndexAtStart = current ? list.indexOf(current) : 0;
   const [emblaRef, embla] = useEmblaCarousel({ startIndex: currentIndexAtStart, align: 'start', containScroll: 'trimSnaps', watchDrag: list.length > 1 });
   const [hint, setHint] = useState<SwipeHintView>({ visible: false, fading: false, type: null });
@@ -523,7 +531,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const remind = () => {
     if (reminding) return;
     setReminding(true);
-    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false })
+    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false, answerPageSource: route.source })
       .catch(() => {})
       .finally(() => mounted.current && setReminding(false));
   };
@@ -694,9 +702,13 @@ export default function QuestionAnswerPage() {
   const route = useMemo(() => parseQuestionAnswerRoute(entry?.match?.queryParameters ?? {}, entry?.match?.extra, log), [entry]);
   const view = useMemo(() => chooseQuestionAnswerView(route), [route]);
   log(`[QuestionAnswerPage] build called - questionId: ${route.questionId}, categoryId: ${effectiveCategoryId(route)}, filter: ${route.filter}`);
+  if (view.kind === 'specific') log(`[QuestionAnswerPage] Taking specific question path with questionId: ${view.questionId}`);
 
+  const shown = useRef<UserQuestion | null>(null);
   // Leaving refreshes the lists behind the page, whichever way it is left.
   const refreshBehind = useCallback(() => {
+    const closing = shown.current;
+    if (closing) AnalyticsService.instance.logEvent('question_card_closed', eventProps(closing, route.source));
     const categoryId = effectiveCategoryId(route);
     if (categoryId === null) {
       if (isDailyScenario(route)) QuestionsRefresh.refreshQuestionOfDay(container);
@@ -727,6 +739,7 @@ export default function QuestionAnswerPage() {
   const shared = useMemo<Shared>(
     () => ({
       route,
+      onShown: (question) => void (shown.current = question),
       onBack: () => {
         if (router.canPop()) router.pop();
         else refreshBehind();
