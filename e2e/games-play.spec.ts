@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, test, type Stack } from './harness';
 import { gameFrame, inviteFromGamesPage, pairedAtHome, playThrough } from './games-support';
 
 /** The browser's own back (its button), not a script's: the step the browser takes to the entry below. */
@@ -24,14 +24,19 @@ async function watchBackSteps(page: Page) {
   return () => page.evaluate(() => (window as unknown as { backSteps: boolean[] }).backSteps);
 }
 
-test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
-  test.setTimeout(180_000);
+/** A couple at home; A invites from the games page, B joins from the invitation, and both open the game's page. */
+async function joinedFromInvitation(stack: Stack, a: Page, b: Page) {
   await pairedAtHome(stack, a, b);
   await inviteFromGamesPage(a);
   await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
   await b.getByRole('button', { name: /join/i }).first().click();
+  for (const page of [a, b]) await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
+}
+
+test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(180_000);
+  await joinedFromInvitation(stack, a, b);
   for (const page of [a, b]) {
-    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
     // The loader goes once the game says it can be played; its frame is the game origin's document.
     await expect(page.getByTestId('sync-game-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
     // The frame's document as loaded (a warmed frame gets its game in place of its document, not by its attribute).
@@ -85,12 +90,8 @@ test('a partner leaves a game in play by its own way out: the room ends, and the
 
 test('back does not leave a live game: the press is held, the frame keeps its game and both partners play on', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(120_000);
-  await pairedAtHome(stack, a, b);
-  await inviteFromGamesPage(a);
-  await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
-  await b.getByRole('button', { name: /join/i }).first().click();
+  await joinedFromInvitation(stack, a, b);
   for (const page of [a, b]) {
-    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
     await expect(gameFrame(page).locator('#status')).toHaveText('Question 1 of 5', { timeout: 30_000 });
   }
   for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();

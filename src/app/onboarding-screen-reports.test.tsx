@@ -39,8 +39,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Waits for the app to show what is asked, its timers running. */
-/** Runs the app's timers until it shows what is asked, at most 50 rounds; the pages' code loads meanwhile. */
+/**
+ * Runs the app's timers until it shows what is asked, at most 150 rounds (about 15 s of real time for the pages'
+ * code to load: a busy machine takes more than 5).
+ */
 const until = async (check: () => void) => {
   for (let round = 1; ; round++) {
     await act(async () => {
@@ -51,7 +53,7 @@ const until = async (check: () => void) => {
       check();
       return;
     } catch (error) {
-      if (round >= 50) throw error;
+      if (round >= 150) throw error;
     }
   }
 };

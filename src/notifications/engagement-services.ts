@@ -2,24 +2,23 @@ import { futureProvider, provider, stateProvider } from '../core/di';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 
-/** Completes once: a campaign service's launch-link probe. */
-export interface LaunchGate {
-  readonly completed: boolean;
+/** A campaign service's launch-link probe: `future` settles once `complete` is called. */
+export interface LaunchProbe {
   readonly future: Promise<void>;
-  complete(): void;
+  readonly complete: () => void;
 }
 
-function launchGate(): LaunchGate {
-  let resolve!: () => void;
-  const gate = { completed: false, future: new Promise<void>((r) => (resolve = r)), complete: () => ((gate.completed = true), resolve()) };
-  return gate;
+function launchProbe(): LaunchProbe {
+  let complete!: () => void;
+  const future = new Promise<void>((resolve) => (complete = resolve));
+  return { future, complete };
 }
 
 /**
  * The launch-link probes of the two campaign services (CleverTap, WebEngage), there from the start so that the
  * launch page can wait for them; the services themselves load with the background start-up.
  */
-export const campaignLaunchGates = { clevertap: launchGate(), webengage: launchGate() };
+export const campaignLaunchGates = { clevertap: launchProbe(), webengage: launchProbe() };
 
 export type { NotificationPermissionApi, NotificationSettings } from './push/push-notification-service';
 

@@ -6,10 +6,25 @@ import { CrashReporting } from '../../core/observability/crash-reporting';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { campaignSwitches, webCleverTapSdk, webWebEngageSdk, type CampaignPayload, type CleverTapCampaignSdk, type WebEngageCampaignSdk } from '../../platform/campaigns/campaign-sdks';
 import { NotificationDeepLinkExtractor } from '../push/notification-deep-link-extractor';
-import { campaignLaunchGates } from '../engagement-services';
+import { campaignLaunchGates, type LaunchProbe } from '../engagement-services';
 
 /** What the campaign services complete once a launching tap was ruled out or handed over. */
-export type LaunchGate = Pick<import('../engagement-services').LaunchGate, 'completed' | 'complete'>;
+export interface LaunchGate {
+  readonly completed: boolean;
+  complete(): void;
+}
+
+/** A launch probe that remembers whether it was completed. */
+function gateOver(probe: LaunchProbe): LaunchGate {
+  const gate = {
+    completed: false,
+    complete() {
+      gate.completed = true;
+      probe.complete();
+    },
+  };
+  return gate;
+}
 
 type Navigate = (link: string, options: { push: boolean; origin: NavigationOrigin }) => unknown;
 
@@ -204,7 +219,7 @@ export class WebEngageNotifications {
 
 /** CleverTap's campaign taps, once per process. `launchLinkReady` completes whether the start succeeds or fails. */
 export class CleverTapNotificationService {
-  static readonly instance = new CleverTapNotificationService(campaignLaunchGates.clevertap);
+  static readonly instance = new CleverTapNotificationService(gateOver(campaignLaunchGates.clevertap));
   private started = false;
   private readonly service: CleverTapNotifications;
 
@@ -229,7 +244,7 @@ export class CleverTapNotificationService {
 
 /** WebEngage's campaign taps and push opt-in, once per process; started again after a start that left it off. */
 export class WebEngageNotificationService {
-  static readonly instance = new WebEngageNotificationService(campaignLaunchGates.webengage);
+  static readonly instance = new WebEngageNotificationService(gateOver(campaignLaunchGates.webengage));
   private initialized = false;
   private inFlight: Promise<void> | null = null;
   private readonly service: WebEngageNotifications;
