@@ -69,45 +69,56 @@ export function shownMediaObjectUrl(path: string | null | undefined): string | n
   return source.url;
 }
 
-/** The blob URL of a local media file while the calling view shows it; none until it is read or when it fails. */
-export function useMediaObjectUrl(path: string | null | undefined): { url: string | null; failed: boolean } {
+/** A shared cache of blob URLs by key, each held by the views that show it and revoked when the last lets go. */
+export type HeldUrlCache = Pick<GifControllerCache<GifController & { readonly url: string }>, 'getSync' | 'createNew' | 'release'>;
+
+/**
+ * The blob URL under `key` of the cache `open` gives for the media storage, while the calling view shows it; none
+ * until it is made, and `failed` when it cannot be. `shown` is the URL another view draws already, for this view's
+ * first frame; the effect then takes its own hold.
+ */
+export function useHeldMediaUrl(key: string | null, open: (storage: MediaStorageManager) => HeldUrlCache, shown: (storage: MediaStorageManager) => string | null): { url: string | null; failed: boolean } {
   const storage = useProvider(mediaStorageManagerProvider);
-  // A file another view already shows is drawn in this view's first frame; the effect below takes its hold.
-  const [state, setState] = useState<{ path: string | null; url: string | null; failed: boolean }>(() => {
-    const shown = shownMediaObjectUrl(path);
-    return shown && path ? { path, url: shown, failed: false } : { path: null, url: null, failed: false };
+  const [state, setState] = useState<{ key: string | null; url: string | null; failed: boolean }>(() => {
+    const url = key ? shown(storage) : null;
+    return url && key ? { key, url, failed: false } : { key: null, url: null, failed: false };
   });
   useEffect(() => {
-    if (!path) return;
-    const cache = registryFor(storage);
+    if (!key) return;
+    const urls = open(storage);
     let alive = true;
     let held = false;
-    const ready = cache.getSync(path);
+    const ready = urls.getSync(key);
     if (ready) {
       held = true;
       // The same URL the first frame drew changes nothing.
-      void Promise.resolve().then(() => alive && setState((old) => (old.path === path && old.url === ready.url ? old : { path, url: ready.url, failed: false })));
+      void Promise.resolve().then(() => alive && setState((old) => (old.key === key && old.url === ready.url ? old : { key, url: ready.url, failed: false })));
     } else {
-      cache.createNew(path).then(
+      urls.createNew(key).then(
         (source) => {
           held = true;
-          // A file read that ends after its view has gone is released at once.
+          // A URL that is ready after its view has gone is let go at once.
           if (!alive) {
-            cache.release(path);
+            urls.release(key);
             return;
           }
-          setState({ path, url: source.url, failed: false });
+          setState({ key, url: source.url, failed: false });
         },
         (error: unknown) => {
           console.log(`[MessageMediaContent] Error reading media file: ${String(error)}`);
-          if (alive) setState({ path, url: null, failed: true });
+          if (alive) setState({ key, url: null, failed: true });
         },
       );
     }
     return () => {
       alive = false;
-      if (held) cache.release(path);
+      if (held) urls.release(key);
     };
-  }, [path, storage]);
-  return state.path === path && path ? { url: state.url, failed: state.failed } : { url: null, failed: false };
+  }, [key, storage, open]);
+  return state.key === key && key ? { url: state.url, failed: state.failed } : { url: null, failed: false };
+}
+
+/** The blob URL of a local media file while the calling view shows it; none until it is read or when it fails. */
+export function useMediaObjectUrl(path: string | null | undefined): { url: string | null; failed: boolean } {
+  return useHeldMediaUrl(path || null, registryFor, () => shownMediaObjectUrl(path));
 }

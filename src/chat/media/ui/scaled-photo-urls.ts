@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react';
-import { useProvider } from '../../../core/di/react';
-import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import type { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { GifControllerCache, type GifController } from '../gif-controller-cache';
-import { mediaMimeOf } from './media-object-urls';
+import { mediaMimeOf, useHeldMediaUrl } from './media-object-urls';
 import { scalePhotoInWorker } from '../../../platform/media-compression/worker-image-encoder';
 
 // Photos in the chat are drawn from a copy decoded at a fixed width (726 px for a single photo, 600 px for an
@@ -228,48 +225,14 @@ function liveUrl(registry: Registry, key: string): string | null {
   return source.url;
 }
 
+const scaledUrlsFor = (storage: MediaStorageManager) => registryFor(storage).urls;
+
 /**
  * The blob URL of a local photo decoded at `width` px wide, while the calling view shows it; none until it is
  * ready, and `failed` when the file is missing or cannot be decoded (so the view falls back).
  */
 export function useScaledPhotoUrl(path: string | null | undefined, width: number): { url: string | null; failed: boolean } {
-  const storage = useProvider(mediaStorageManagerProvider);
   const key = path ? keyOf(path, width) : null;
-  // A copy another view shows already is drawn in this view's first frame; the effect below takes its hold.
-  const [state, setState] = useState<{ key: string | null; url: string | null; failed: boolean }>(() => {
-    const shown = key && current?.storage === storage ? liveUrl(current, key) : null;
-    return shown ? { key, url: shown, failed: false } : { key: null, url: null, failed: false };
-  });
-  useEffect(() => {
-    if (!key) return;
-    const { urls } = registryFor(storage);
-    let alive = true;
-    let held = false;
-    const ready = urls.getSync(key);
-    if (ready) {
-      held = true;
-      void Promise.resolve().then(() => alive && setState((old) => (old.key === key && old.url === ready.url ? old : { key, url: ready.url, failed: false })));
-    } else {
-      urls.createNew(key).then(
-        (source) => {
-          held = true;
-          // A copy that is ready after its view has gone is let go at once.
-          if (!alive) {
-            urls.release(key);
-            return;
-          }
-          setState({ key, url: source.url, failed: false });
-        },
-        (error: unknown) => {
-          console.log(`[MessageMediaContent] Error reading media file: ${String(error)}`);
-          if (alive) setState({ key, url: null, failed: true });
-        },
-      );
-    }
-    return () => {
-      alive = false;
-      if (held) urls.release(key);
-    };
-  }, [key, storage]);
-  return state.key === key && key ? { url: state.url, failed: state.failed } : { url: null, failed: false };
+  // A copy another view shows already is drawn in this view's first frame.
+  return useHeldMediaUrl(key, scaledUrlsFor, (storage) => (key && current?.storage === storage ? liveUrl(current, key) : null));
 }
