@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import type { FeedbackSubmissionData } from '../domain/feedback';
-import { RatingFeedbackSheet } from './rating-feedback-sheet';
+import { KeyboardPadded, RatingFeedbackSheet } from './rating-feedback-sheet';
 
 // No localization backend here: the keys show as they are.
 beforeEach(() => {
@@ -118,5 +118,31 @@ describe('the rating sheet', () => {
     await act(async () => void vi.advanceTimersByTime(400));
     expect(screen.queryByTestId('rating-step-leaving')).toBeNull();
     expect(screen.getByTestId('feedback-step')).toBeTruthy();
+  });
+});
+
+describe('the sheet over the on-screen keyboard', () => {
+  it('is padded by the keyboard height as it opens and closes', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
+    const original = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      render(
+        <KeyboardPadded>
+          <p>sheet</p>
+        </KeyboardPadded>,
+      );
+      const padded = screen.getByTestId('rating-feedback-keyboard');
+      expect(padded.style.paddingBottom).toBe('0px');
+      viewport.height = window.innerHeight - 300;
+      await act(async () => void viewport.dispatchEvent(new Event('resize')));
+      expect(padded.style.paddingBottom).toBe('300px');
+      viewport.height = window.innerHeight;
+      await act(async () => void viewport.dispatchEvent(new Event('resize')));
+      expect(padded.style.paddingBottom).toBe('0px');
+    } finally {
+      if (original) Object.defineProperty(window, 'visualViewport', original);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
   });
 });

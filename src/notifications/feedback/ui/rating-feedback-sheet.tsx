@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -6,6 +6,7 @@ import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { assetUrl } from '../../../ui/media/media-kind';
 import { useText } from '../../../ui/text/use-text';
+import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import type { FeedbackSheetRequest, FeedbackSubmissionData } from '../domain/feedback';
 import './rating-feedback-sheet.css';
@@ -232,6 +233,16 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
   );
 }
 
+/** Keeps the sheet above the on-screen keyboard: a bottom padding of the keyboard's height, eased over 220 ms. */
+export function KeyboardPadded({ children }: { children: ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <div className="rating-sheet__keyboard" data-testid="rating-feedback-keyboard" style={{ paddingBottom: inset }}>
+      {children}
+    </div>
+  );
+}
+
 /** Presents the sheet over the app; resolves once it has closed, however it closed. */
 export async function showRatingFeedbackSheet(router: StackRouter, request: FeedbackSheetRequest, openStore: () => Promise<boolean>): Promise<void> {
   try {
@@ -239,7 +250,11 @@ export async function showRatingFeedbackSheet(router: StackRouter, request: Feed
       router,
       testId: 'rating-feedback',
       label: 'Rate the app',
-      builder: (close) => <RatingFeedbackSheet {...request} openStore={openStore} close={() => close()} />,
+      builder: (close) => (
+        <KeyboardPadded>
+          <RatingFeedbackSheet {...request} openStore={openStore} close={() => close()} />
+        </KeyboardPadded>
+      ),
     });
   } finally {
     request.onDismissed();
