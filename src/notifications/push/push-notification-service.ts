@@ -2,8 +2,12 @@ import { BootGates } from '../../core/services/boot-gates';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { WebPushMessaging, type OpenedPush, type PushMessaging } from '../../platform/push/web-push-messaging';
+import { webLocalNotifications, type LocalNotifications } from '../../platform/push/local-notifications';
 import { NotificationDeepLinkExtractor } from './notification-deep-link-extractor';
 import { WebEngageNotificationService } from '../campaigns/campaign-notifications';
+
+/** The app's launcher icon, the default of the notifications it shows. */
+const APP_ICON = '/icons/app/icon-192.png';
 
 /** The browser's notification permission, where it has one. */
 export interface NotificationPermissionApi {
@@ -43,6 +47,7 @@ export interface PushNotificationDeps {
   inUserGesture?(): boolean;
   /** Tells the campaign service (WebEngage) the answer of a permission request. */
   syncCampaignPushPermission?(): Promise<void>;
+  localNotifications?: LocalNotifications;
 }
 
 /** How a permission request came: `fromTap` is read where the tap was handled, before any code loaded. */
@@ -122,9 +127,14 @@ export class PushNotificationService {
       );
     });
     this.deps.messaging.onMessageOpenedApp((push) => this.handleMessageOpened(push));
-    await this.fetchToken();
+    await Promise.all([this.fetchToken(), this.initializeLocalNotifications()]);
     const initial = await this.deps.messaging.getInitialMessage().catch(() => null);
     if (initial) this.handleMessageOpened(initial, { coldStart: true });
+  }
+
+  private async initializeLocalNotifications(): Promise<void> {
+    await (this.deps.localNotifications ?? webLocalNotifications).initialize({ defaultIcon: APP_ICON });
+    console.log('[FCM][Android] Local notifications initialized');
   }
 
   private async fetchToken(): Promise<void> {

@@ -202,6 +202,25 @@ describe('PushNotificationService', () => {
     expect(s.calls).toEqual(calls);
   });
 
+  it('sets up the local notifications with the app icon once, beside the token fetch, before the launching tap is handled', async () => {
+    const order: string[] = [];
+    let releaseToken!: () => void;
+    const tokenHeld = new Promise<void>((resolve) => (releaseToken = resolve));
+    const s = pushService({
+      appCheckReady: () => tokenHeld,
+      localNotifications: { initialize: async (settings) => void order.push(`local ${settings.defaultIcon}`) },
+    });
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const started = s.service.initialize();
+    await settle();
+    // The facility is up while the token fetch still waits for the attestation gate.
+    expect(order).toEqual(['local /icons/app/icon-192.png']);
+    releaseToken();
+    await Promise.all([started, s.service.initialize()]);
+    expect(order).toHaveLength(1);
+    expect(logs).toHaveBeenCalledWith('[FCM][Android] Local notifications initialized');
+  });
+
   it('keeps a tap that launched the app for the router', async () => {
     const s = pushService();
     s.service.handleMessageOpened({ messageId: 'm1', data: { messageId: 'm1', link: '/chat' }, pendingGeneral: [] }, { coldStart: true });
