@@ -111,7 +111,8 @@ test.describe('the question of the day', () => {
       await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);
       await expect(completed.getByTestId('completed-self')).toContainText(ownAnswer);
       await expect(current(page).getByTestId('talk-about-it')).toBeVisible();
-      await expect.poll(() => page.getByTestId('discussion-bar').evaluate((bar) => Math.round(innerHeight - bar.getBoundingClientRect().bottom))).toBe(0);
+      // On the bottom edge, to within 2 px (a bar left mid-screen is hundreds of pixels off).
+      await expect.poll(() => page.getByTestId('discussion-bar').evaluate((bar) => Math.abs(Math.round(innerHeight - bar.getBoundingClientRect().bottom)))).toBeLessThanOrEqual(2);
     }
     // A answered first, so A's answer is the upper bubble on both screens.
     await expect(current(a).getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-self');

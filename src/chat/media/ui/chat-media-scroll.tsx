@@ -171,7 +171,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const menuButton = useRef<HTMLButtonElement>(null);
   const card = useRef<HTMLDivElement>(null);
-  const live = useRef({ mounted: true, index: args.initialIndex, menuOpen: false, longPressOpen: false });
+  const live = useRef({ mounted: true, index: args.initialIndex, menuOpen: false, menuClosing: false, longPressOpen: false });
   useLayoutEffect(() => {
     live.current.index = index;
     live.current.menuOpen = menuOpen;
@@ -358,9 +358,9 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     goTo(live.current.index + (e.deltaY > 0 ? 1 : -1));
   };
 
-  // Back: the menu closes first, then the reaction overlay, then the viewer.
+  // Back: the menu closes first (unless it is already fading out), then the reaction overlay, then the viewer.
   const closeLayer = useCallback((): boolean => {
-    if (live.current.menuOpen) {
+    if (live.current.menuOpen && !live.current.menuClosing) {
       setMenuOpen(false);
       return true;
     }
@@ -464,6 +464,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
         menuButton={menuButton}
         onMenu={() => {
           void VibrationService.playPreset(VibrationPreset.lightTap);
+          live.current.menuClosing = false;
           setMenuOpen(true);
         }}
       />
@@ -557,7 +558,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
         isMounted={() => live.current.mounted}
         onReplied={() => (args.redirectToChatOnReply ? void router.go('/chat') : void router.pop())}
       />
-      {menuOpen ? <ImageViewerMenu anchor={menuButton} onDismiss={() => live.current.mounted && setMenuOpen(false)} onSave={() => void save()} /> : null}
+      {menuOpen ? <ImageViewerMenu anchor={menuButton} onClosing={() => (live.current.menuClosing = true)} onDismiss={() => live.current.mounted && setMenuOpen(false)} onSave={() => void save()} /> : null}
       {longPress.isOpen ? (
         <ViewerLongPressOverlay
           state={longPress}

@@ -125,7 +125,18 @@ export function ImageViewerHeader({ title, time, onBack, onMenu, menuButton }: {
  * The header's menu, under its button: one entry, "Save media". A tap outside or Escape closes it; it fades and
  * scales in from its top-right corner over 200 ms.
  */
-export function ImageViewerMenu({ anchor, onSave, onDismiss }: { anchor: RefObject<HTMLButtonElement | null>; onSave: () => void; onDismiss: () => void }) {
+export function ImageViewerMenu({
+  anchor,
+  onSave,
+  onDismiss,
+  onClosing,
+}: {
+  anchor: RefObject<HTMLButtonElement | null>;
+  onSave: () => void;
+  onDismiss: () => void;
+  /** The menu began to fade out: a back press from now on is no longer the menu's. */
+  onClosing?: () => void;
+}) {
   // The menu opens from its button, so the button is laid out by now.
   const [place] = useState<{ left: number; top: number } | null>(() => {
     const box = anchor.current?.getBoundingClientRect();
@@ -141,6 +152,7 @@ export function ImageViewerMenu({ anchor, onSave, onDismiss }: { anchor: RefObje
   const close = (then?: () => void) => {
     if (closing) return;
     setClosing(true);
+    onClosing?.();
     const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     setTimeout(onDismiss, reduce ? 0 : 200);
     // "Save media" starts while the menu fades out.
