@@ -80,6 +80,22 @@ describe('the audio answer player', () => {
     expect(s.calls).toEqual(['load https://m.test/gone.wav']);
   });
 
+  it('keeps playing the recording it was made with when a refresh hands it a newly signed address', async () => {
+    const s = scripted();
+    const { rerender } = render(<AudioResponsePlayer url="https://m.test/a.wav?sig=1" createPlayer={() => s.player} />);
+    await act(async () => {
+      s.duration.next(40_000);
+      s.state.next('ready');
+      s.settle().resolve();
+    });
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Play the answer' })));
+    await act(async () => s.position.next(20_000));
+    rerender(<AudioResponsePlayer url="https://m.test/a.wav?sig=2" fallbackLengthMs={10_000} createPlayer={() => s.player} />);
+    expect(s.calls).toEqual(['load https://m.test/a.wav?sig=1', 'play']);
+    expect(view().getAttribute('data-state')).toBe('playing');
+    expect(progress()).toBe(0.5);
+  });
+
   it.each([
     [95_000, '1:35'],
     [30_000, '0:30'],

@@ -50,8 +50,11 @@ function Waveform({ values, color }: { values: readonly number[]; color: string 
  * it plays, and the recording's length. A recording that cannot be loaded or started leaves a grey button that
  * does nothing; the rest of the card stays as it is.
  */
-export function AudioResponsePlayer({ url, fallbackLengthMs = 30_000, createPlayer = () => new AnswerAudioPlayer() }: { url: string; fallbackLengthMs?: number; createPlayer?: () => AnswerAudioPlayerPort }) {
-  const [player] = useState(createPlayer);
+export function AudioResponsePlayer(props: { url: string; fallbackLengthMs?: number; createPlayer?: () => AnswerAudioPlayerPort }) {
+  // The player keeps the recording and fallback length it was made with: a refreshed answer hands a newly signed
+  // address of the same recording, which must not stop or restart what is playing.
+  const [{ url, fallbackLengthMs }] = useState(() => ({ url: props.url, fallbackLengthMs: props.fallbackLengthMs ?? 30_000 }));
+  const [player] = useState(props.createPlayer ?? (() => new AnswerAudioPlayer()));
   const waveform = useMemo(() => generatedWaveform(), []);
   const [playing, setPlaying] = useState(false);
   // Loading from the start: the recording is fetched as the player appears.
