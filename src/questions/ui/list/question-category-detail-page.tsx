@@ -17,6 +17,7 @@ import {
 import { QuestionReminderUtils } from '../question-reminder';
 import { usePullRefresh } from '../pull-refresh';
 import { ProgressBar, QuestionListCard } from './question-list-cards';
+import { ErrorBlock } from './page-parts';
 import './questions-list.css';
 
 const isCategory = (value: unknown): value is QuestionCategory => typeof value === 'object' && value !== null && typeof (value as QuestionCategory).id === 'number' && typeof (value as QuestionCategory).name === 'string';
@@ -46,11 +47,12 @@ export default function QuestionCategoryDetailPage() {
   const extra = entry?.match?.extra as { category?: unknown } | null | undefined;
   const passed = extra && isCategory(extra.category) ? extra.category : null;
   const [filter, setFilter] = useState<QuestionFilter>('unanswered');
-  const pull = usePullRefresh(() => {
+  const onRefresh = () => {
     QuestionsRefresh.refreshCategories(container);
     if (filter === 'answered') QuestionsRefresh.refreshAnsweredQuestions(container, id);
     else QuestionsRefresh.refreshUnansweredQuestions(container, id);
-  });
+  };
+  const pull = usePullRefresh(onRefresh);
   const [sticky, setSticky] = useState(false);
   const [v, setV] = useState(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -117,7 +119,9 @@ export default function QuestionCategoryDetailPage() {
         </div>
       );
     }
-    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={110} radius={20} />)}</div>;
+    // A failed load offers to try again: "You've answered all questions" would tell the user something untrue.
+    if (list.hasError && !list.hasValue) return <ErrorBlock message="Failed to load questions. Please try again." retryKey="HOME_ERROR_CTA_RETRY" onRetry={onRefresh} />;
+    if (list.isLoading && !list.hasValue) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={110} radius={20} />)}</div>;
     return (
       <div className="ql-empty" data-testid="category-empty">
         <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
@@ -163,6 +167,7 @@ export default function QuestionCategoryDetailPage() {
         <div className="ql-sticky" data-testid="sticky-tabs" style={{ opacity: bar.opacity, transform: `translateY(${bar.translateY}px) scale(${bar.scale})`, boxShadow: `0 ${Math.min(0.75 * v, 0.75)}px ${Math.min(8 * v, 8)}px ${Math.min(1.5 * v, 1.5)}px rgb(0 0 0 / ${Math.min(0.25 * v, 0.25)})` }}>
           <strong className="ql-sticky-name" style={{ fontSize: 16 + 2 * v }}>{category?.name ?? ''}</strong>
           <Tabs filter={filter} onFilter={selectFilter} />
+          <span className="ql-sticky-fade" aria-hidden="true" style={{ height: 4 * v, background: `linear-gradient(180deg, rgb(10 10 10 / ${(0.35 * v).toFixed(3)}), transparent)` }} />
         </div>
       ) : null}
       <button type="button" className="ql-back ql-detail-back" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))} data-testid="questions-back">

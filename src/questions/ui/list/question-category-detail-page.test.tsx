@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { NetworkFailure, type Failure } from '../../../core/error/failure';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { left, right, type Either } from '../../../core/result/either';
+import { StackRouter } from '../../../core/router/stack-router';
+import { RouterScope, StackView } from '../../../core/router/stack-view';
+import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
+import type { QuestionsUsecases } from '../../domain/questions-usecases';
+import { questionsUsecasesProvider } from '../../state/questions-providers';
+import QuestionCategoryDetailPage from './question-category-detail-page';
+
+const category: QuestionCategory = { id: 4, name: 'Dreams', description: 'Big and small', iconUrl: '', color: '', progressColor: null, totalQuestions: 6, questionsAnswered: 2, tag: null };
+const question: UserQuestion = {
+  id: 31, coupleId: 1, firstUserSeen: true, question: 'Where would you live for a year?', description: null, icon: null, categoryId: 4, categoryName: 'Dreams', categoryIcon: null, categoryColor: '', categoryProgressColor: '',
+  tagIcon: null, tagColor: null, tagText: null, allowedResponseType: 'text', status: 'assigned', userResponse: null, partnerResponse: null,
+};
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
+});
+
+/** The category's page over use cases whose unanswered and answered lists answer from the queues given. */
+async function open(unanswered: Either<Failure, UserQuestion[]>[], answered: Either<Failure, UserQuestion[]>[] = [right([])]) {
+  const calls: string[] = [];
+  const usecases = {
+    getQuestionCategories: async () => right([category]),
+    getQuestionCompletedCategories: async () => right([]),
+    getUnansweredQuestions: async ({ categoryId }: { categoryId?: number | null }) => (calls.push(`unanswered ${categoryId}`), unanswered.length > 1 ? unanswered.shift()! : unanswered[0]),
+    getAnsweredQuestions: async ({ categoryId }: { categoryId?: number | null }) => (calls.push(`answered ${categoryId}`), answered.length > 1 ? answered.shift()! : answered[0]),
+  } as unknown as QuestionsUsecases;
+  const container = new ProviderContainer({ overrides: [questionsUsecasesProvider.overrideWithFuture(async () => usecases)] });
+  const router = new StackRouter({
+    routes: [
+      { path: '/questions', builder: () => ({ kind: 'cupertino', child: 'questions' }) },
+      { path: '/questions/category/:id', builder: () => ({ kind: 'cupertino', child: <QuestionCategoryDetailPage /> }) },
+    ],
+    errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
+  });
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  await act(async () => {
+    await router.go('/questions');
+    void router.push('/questions/category/4', { extra: { category } });
+    await vi.advanceTimersByTimeAsync(50);
+  });
+  return { calls };
+}
+
+describe("a category's page", () => {
+  it('a failed list offers to try again instead of saying every question is answered, and the retry loads it', async () => {
+    const { calls } = await open([left(new NetworkFailure('offline')), right([question])]);
+    expect(screen.getByTestId('list-error')).toBeTruthy();
+    expect(screen.queryByTestId('category-empty')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('list-retry'));
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.queryByTestId('list-error')).toBeNull();
+    expect(screen.getByTestId('category-questions').textContent).toContain('Where would you live for a year?');
+    expect(calls.filter((c) => c === 'unanswered 4')).toHaveLength(2);
+  });
+
+  it.each([
+    ['unanswered', 'UNANSWERED_CATEGORY', "Great job! You've answered all questions"],
+    ['answered', 'ANSWERED_CATEGORY', "You haven't answered any questions yet"],
+  ])('an empty %s list that loaded shows its empty state (its tab named by its key: no bundle here)', async (_name, tab, text) => {
+    await open([right([])], [right([])]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getByTestId('category-empty').textContent).toContain(text);
+    expect(screen.queryByTestId('list-error')).toBeNull();
+  });
+});
