@@ -37,3 +37,16 @@ describe("a question card's dotted inner border", () => {
     expect(rect.getAttribute('stroke')).toBe('#d4d4d4');
   });
 });
+
+describe('a question card still to answer', () => {
+  it.each([false, true])('compact %s: no avatars, the answer button alone at the left of its row', (compact) => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <QuestionListCard question={question('assigned', false, false)} compact={compact} onOpen={vi.fn()} onAnswer={vi.fn()} onRemind={vi.fn()} />
+      </ProviderScope>,
+    );
+    expect(screen.queryByTestId('answer-avatars')).toBeNull();
+    const row = screen.getByTestId('question-card-cta').closest('.ql-card-bottom')!;
+    expect(row.children).toHaveLength(1);
+  });
+});

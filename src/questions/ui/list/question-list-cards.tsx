@@ -110,7 +110,8 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
       <p className="ql-question">{question.question}</p>
       {kind === 'unanswered' && time ? <span className="ql-time">{timeAgo(time)}</span> : null}
       <div className="ql-card-bottom" onClick={(e) => e.stopPropagation()}>
-        {kind === 'unanswered' ? <span /> : <AnswerAvatars userDone={userDone} partnerDone={partnerDone} />}
+        {/* A card still to answer has no avatars: its button stands at the left. */}
+        {kind === 'unanswered' ? null : <AnswerAvatars userDone={userDone} partnerDone={partnerDone} />}
         {button}
       </div>
     </div>
