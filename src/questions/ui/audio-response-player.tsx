@@ -129,7 +129,8 @@ export function AudioResponsePlayer(props: { url: string; fallbackLengthMs?: num
         {loading ? (
           <span className="audio-answer-spinner" role="status" aria-label="Loading" />
         ) : (
-          <svg viewBox="0 0 24 24" width={showPause ? 22 : 20} height={showPause ? 22 : 20} fill="currentColor" aria-hidden="true">
+          // 20 px at rest, growing to 22 over 200 ms while it plays.
+          <svg className={`audio-answer-icon${showPause ? ' audio-answer-icon--playing' : ''}`} viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true">
             {showPause ? <path d="M7 5h3v14H7zM14 5h3v14h-3z" /> : <path d="M8 5v14l11-7z" />}
           </svg>
         )}
