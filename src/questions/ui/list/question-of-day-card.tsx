@@ -23,17 +23,28 @@ import { AnswerAvatars } from './question-list-cards';
  */
 export function BookmarkBadge({ labelKey, timezoneOffset }: { labelKey: string; timezoneOffset: string | null }) {
   const [text, setText] = useState('');
+  // Each new midnight gives the chip a fresh entrance.
+  const [targetMs, setTargetMs] = useState<number | null>(null);
   const [foreground, setForeground] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
   useEffect(() => {
     const onVisibility = () => setForeground(document.visibilityState !== 'hidden');
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
-  useEffect(() => (foreground ? startMidnightCountdown(timezoneOffset, (next) => setText((shown) => (shown === next ? shown : next))) : undefined), [foreground, timezoneOffset]);
+  useEffect(
+    () =>
+      foreground
+        ? startMidnightCountdown(timezoneOffset, (next, target) => {
+            setText((shown) => (shown === next ? shown : next));
+            setTargetMs(target.getTime());
+          })
+        : undefined,
+    [foreground, timezoneOffset],
+  );
   if (!text) return null;
   const fallback = labelKey === 'QOTD_CARD_NEXT_BADGE' ? 'Next in {{time}}' : 'Expires in {{time}}';
   return (
-    <span className="qod-badge" data-testid="qod-badge">
+    <span key={`badge_${targetMs ?? 'null'}`} className="qod-badge" data-testid="qod-badge">
       <LocalizedText textKey={labelKey} section="questions" params={{ time: text }} fallback={fallback} />
     </span>
   );
