@@ -196,9 +196,11 @@ function useLaneSize(content: { readonly current: HTMLDivElement | null }, reduc
     const element = content.current;
     if (reduced || !element || typeof ResizeObserver !== 'function') return;
     let settle: ReturnType<typeof setTimeout> | undefined;
-    const measure = () => {
-      const width = element.offsetWidth;
-      const height = element.offsetHeight;
+    // The observer's box is the layout size, fractions kept and transforms aside; the first size is read directly.
+    const measure = (entries?: readonly ResizeObserverEntry[]) => {
+      const box = entries?.[entries.length - 1]?.borderBoxSize?.[0];
+      const width = box ? box.inlineSize : element.offsetWidth;
+      const height = box ? box.blockSize : element.offsetHeight;
       setBox((last) => {
         if (last && last.width === width && last.height === height) return last;
         clearTimeout(settle);
