@@ -177,6 +177,13 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect(header.locator('.ob2-character-decor')).toHaveAttribute('aria-hidden', 'true');
     await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Zoë');
     await expect(top(page).getByTestId('harness-character-name').getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Zoë');
+    // A name past the bubble's widest is cut short inside it: the suffix stays within the body.
+    await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Alexandrina Maximiliana');
+    const nameBubble = top(page).getByTestId('harness-character-name').getByTestId('onboarding-v2-name-bubble');
+    await expect
+      .poll(() => nameBubble.evaluate((bubble) => Math.round(bubble.querySelector('.ob2-bubble-slot-row')!.lastElementChild!.getBoundingClientRect().right - bubble.getBoundingClientRect().right)))
+      .toBeLessThan(0);
+    await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Zoë');
     await accessible(page, 'character headers');
     await shot(page, 'character-headers');
     await page.goto('/debug/onboarding-views?stage=live');

@@ -13,7 +13,7 @@ const STEPS = Number(process.env.BENCH_PROFILE_STEPS ?? 40);
 const BY_NAVIGATION_KEY = 'yarvo.debug.onboarding-steps-by-navigation';
 
 const recorder = new BenchRecorder('onboarding-profile-steps', 'Onboarding, first flow: continue → next profile step focused, in place against by navigation');
-const { app, backend, browser, close } = await startBenchStack({ backend: { onboardingFlow: 'first' } });
+const { app, backend, browser, close } = await startBenchStack({ backend: { onboardingFlow: 'first' }, ...(process.env.BENCH_APP_DIST ? { dist: process.env.BENCH_APP_DIST } : {}) });
 
 /** A new account whose name steps are sent: the app opens on the gender step. */
 async function accountAtGender(installId: string) {
@@ -28,8 +28,8 @@ async function accountAtGender(installId: string) {
   return account;
 }
 
-/** One continue: to the next step focused, to the page at rest, and the step's request alone (ms). */
-type Run = { focused: number; settled: number; request: number };
+/** One continue: to the next step drawn (its fade begins), focused, at rest, and the step's request alone (ms). */
+type Run = { shown: number; focused: number; settled: number; request: number };
 
 const top = (page: Page) => page.locator('[data-testid="route-page"]:not([inert])').last();
 
@@ -52,6 +52,7 @@ async function continueToFocused(page: Page, next: string): Promise<Run> {
     if (!control) return reject(new Error('no continue'));
     const start = performance.now();
     let focused = null;
+    let shown = null;
     const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
     const poll = () => {
       const now = performance.now();
@@ -59,12 +60,13 @@ async function continueToFocused(page: Page, next: string): Promise<Run> {
       if (focused === null) {
         const open = [...document.querySelectorAll('[data-testid="route-page"]:not([inert])')];
         const step = open[open.length - 1]?.querySelector('[data-testid="unified-step-${next}"]');
+        if (step && shown === null) shown = now - start;
         if (step && step.contains(document.activeElement)) focused = now - start;
       }
       if (focused !== null && !moving() && !document.querySelector('[data-testid="unified-step-leaving"]')) {
         // The step's own request, from its start to its answer's end, as the browser timed it.
         const sent = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/onboarding') && e.startTime >= start);
-        return resolve({ focused, settled: now - start, request: sent.length ? Math.max(...sent.map((e) => e.responseEnd - e.startTime)) : NaN });
+        return resolve({ shown, focused, settled: now - start, request: sent.length ? Math.max(...sent.map((e) => e.responseEnd - e.startTime)) : NaN });
       }
       requestAnimationFrame(poll);
     };
@@ -124,6 +126,7 @@ recorder
     measure({ measure: 'continue → next step focused', unit: 'ms', runs: focused(inPlace), baseline: { name: navName, runs: focused(navigated) }, target: withinTimesBaseline(1, navName) }),
     measure({ measure: `continue → next step focused, p95 of ${inPlace.length}`, unit: 'ms', runs: [pct(focused(inPlace), 0.95)], baseline: { name: navName, runs: [pct(focused(navigated), 0.95)] }, target: both(atMost(350, 'ms'), withinTimesBaseline(1, navName)) }),
     measure({ measure: 'continue → page at rest, the fade included', unit: 'ms', runs: settled(inPlace), baseline: { name: navName, runs: settled(navigated) } }),
+    measure({ measure: 'continue → next step drawn (its fade begins)', unit: 'ms', runs: inPlace.map((r) => r.shown), baseline: { name: navName, runs: navigated.map((r) => r.shown) } }),
     measure({ measure: 'the step\'s request (its part of the above)', unit: 'ms', runs: inPlace.map((r) => r.request), baseline: { name: navName, runs: navigated.map((r) => r.request) } }),
     measure({ measure: `continue → page at rest, p95 of ${inPlace.length}`, unit: 'ms', runs: [pct(settled(inPlace), 0.95)], baseline: { name: navName, runs: [pct(settled(navigated), 0.95)] }, target: atMost(350, 'ms') }),
   );

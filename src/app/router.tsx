@@ -66,10 +66,10 @@ const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 // The onboarding pages load when their step is shown.
-const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('./onboarding-step-host')));
+export const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('./onboarding-step-host')));
 const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-input-page-v2'));
-const PairingKeyInputPageV2 = onDemandPage(pairingPages);
-const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
+export const PairingKeyInputPageV2 = onDemandPage(pairingPages);
+export const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
 const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
 const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('./debug-onboarding-views-page')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));

@@ -157,6 +157,23 @@ describe('the first flow’s profile steps on one page', () => {
     expect(screen.getAllByRole('radio').length).toBeGreaterThan(0);
   });
 
+  it('the step that left goes as its own fade ends, not at the end of another animation inside or beside it', async () => {
+    server(['/onboarding/living-status?completedPercentage=40']);
+    open('BIRTHDAY');
+    await settle();
+    await typeDate('09032012');
+    fireEvent.click(screen.getByTestId('unified-continue'));
+    for (let i = 0; i < 50 && stepShown() !== 'LIVING_STATUS'; i++) await act(() => vi.advanceTimersByTimeAsync(5));
+    const leaving = screen.getByTestId('unified-step-leaving');
+    const ended = (target: Element, animationName: string) => act(() => void target.dispatchEvent(Object.assign(new Event('animationend', { bubbles: true }), { animationName })));
+    await ended(screen.getByTestId('unified-step-LIVING_STATUS'), 'ff-step-in');
+    await ended(leaving.querySelector('input')!, 'ff-step-out');
+    await ended(leaving, 'ff-caret');
+    expect(screen.getByTestId('unified-step-leaving')).toBe(leaving);
+    await ended(leaving, 'ff-step-out');
+    expect(screen.queryByTestId('unified-step-leaving')).toBeNull();
+  });
+
   it.each([
     ['a finger dragged over the step closes the keyboard', 'touch', 40, false],
     ['a finger’s tap on the field keeps it', 'touch', 0, true],

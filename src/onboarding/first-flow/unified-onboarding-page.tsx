@@ -169,6 +169,14 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
               noValidate
               inert={isLeaving}
               aria-hidden={isLeaving || undefined}
+              // The step that left goes as its fade ends (the timer above stands in where no end is reported).
+              onAnimationEnd={
+                isLeaving
+                  ? (e) => {
+                      if (e.target === e.currentTarget && e.animationName === 'ff-step-out') setFade((f) => (f.leaving === shown ? { ...f, leaving: null } : f));
+                    }
+                  : undefined
+              }
               onSubmit={(e) => {
                 e.preventDefault();
                 if (stepManager.canContinue()) onContinue();

@@ -70,6 +70,12 @@ export function pairingCodeToSend(text: string): string | null {
   return CODE.test(code) ? code : null;
 }
 
+/** A code from a link as the field shows it: its letters and digits, at most six, upper-cased; null for none. */
+function linkedCode(code: string | null): string | null {
+  const shown = code ? code.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase() : '';
+  return shown || null;
+}
+
 /** The toast above the keyboard and the bottom bar: the keyboard, the larger of the safe area and 20, 56 and 8. */
 export function pairingToastBottomOffset(keyboard: number, safeAreaBottom: number): number {
   return keyboard + Math.max(safeAreaBottom, 20) + 56 + 8;
@@ -96,10 +102,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   useBlockSystemBack(router);
   const openedOnEntry = mode === 'enter';
   // A code that came with a link is put in the field, upper-cased; it goes out only when the user sends it.
-  const [linked] = useState(() => {
-    const code = PairingCodeService.instance.code;
-    return code ? code.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase() : null;
-  });
+  const [linked] = useState(() => linkedCode(PairingCodeService.instance.code));
   const [view, setView] = useState<'share' | 'enter'>(openedOnEntry || linked ? 'enter' : 'share');
   useSystemBarColor(onboardingSystemBarColor(view === 'enter' ? 'enter_pairing_code' : 'share_pairing_code'));
   const [field, setField] = useState(linked ?? '');
@@ -139,10 +142,6 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     return () => cancelAnimationFrame(frame);
   }, [view, bloc]);
 
-  useEffect(() => {
-    if (linked) PairingCodeService.instance.clearCode();
-  }, [linked]);
-
   const leaveTo = useCallback(
     async (route: string, direction: 'forward' | 'backward' = 'forward') => {
       leaving.current = true;
@@ -164,6 +163,9 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
         success: (route) => {
           const method = pendingMethod.current;
           pendingMethod.current = null;
+          // The linked code has done its work once a send succeeds; a refused one stays for the next visit, and a
+          // newer link that came in meanwhile is not this one.
+          if (linked && linkedCode(PairingCodeService.instance.code) === linked) PairingCodeService.instance.clearCode();
           if (method) OnboardingAnalyticsEvent.pairingCodeSubmitted(method).send();
           ToastUtils.hideActiveToast();
           const uid = sessionProfile(container.read(authSessionProvider))?.self.uid;
@@ -182,7 +184,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       }),
     );
     return () => subscription.unsubscribe();
-  }, [bloc, container, leaveTo, shownText]);
+  }, [bloc, container, leaveTo, shownText, linked]);
 
   // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows and
   // the app is in the foreground.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OnboardingV2BubbleSwitcher } from './onboarding-v2-bubbles';
+import { LANE_RESIZE_MS, OnboardingV2BubbleSwitcher } from './onboarding-v2-bubbles';
 
 const line = (text: string) => <span data-testid="said">{text}</span>;
 
@@ -40,5 +40,92 @@ describe('OnboardingV2BubbleSwitcher', () => {
     rerender(lane('b', line('back')));
     expect(screen.getByTestId('said').textContent).toBe('back');
     expect(document.querySelector('.ob2-bubble-fade')!.className).toContain('is-in');
+  });
+});
+
+/**
+ * Layout as this test lays it out: what a lane holds is as wide as 8 px a character of what it says and 20 px a
+ * line high; the resize observers run when the test says.
+ */
+function fakeLayout() {
+  const observers = new Set<() => void>();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly run: () => void) {}
+      observe() {
+        observers.add(this.run);
+      }
+      disconnect() {
+        observers.delete(this.run);
+      }
+    },
+  );
+  const said = (element: HTMLElement) => element.querySelector('[data-testid="said"]')?.textContent ?? '';
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return said(this).length * 8;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return said(this) ? 20 : 0;
+  });
+  return () => act(() => observers.forEach((run) => run()));
+}
+
+const box = () => {
+  const style = screen.getByTestId('lane').style;
+  return { width: style.width, height: style.height, overflow: style.overflow };
+};
+
+describe('the lane follows its bubble’s size', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('takes the first size at once, eases to a new line’s size over 180 ms, clipping only meanwhile, and to nothing when the line goes', () => {
+    const layout = fakeLayout();
+    const { rerender } = render(lane('a', line('hi')));
+    expect(box()).toEqual({ width: '16px', height: '20px', overflow: 'visible' });
+    expect(screen.getByTestId('lane').style.transition).toBe(`width ${LANE_RESIZE_MS}ms cubic-bezier(0.33, 1, 0.68, 1), height ${LANE_RESIZE_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`);
+    rerender(lane('b', line('how are you')));
+    layout();
+    // The old line fades out first in a lane of its size.
+    expect(box()).toEqual({ width: '16px', height: '20px', overflow: 'visible' });
+    act(() => vi.advanceTimersByTime(180));
+    layout();
+    expect(box()).toEqual({ width: '88px', height: '20px', overflow: 'clip' });
+    act(() => vi.advanceTimersByTime(179));
+    expect(box().overflow).toBe('clip');
+    act(() => vi.advanceTimersByTime(1));
+    expect(box()).toEqual({ width: '88px', height: '20px', overflow: 'visible' });
+    rerender(lane('b', null));
+    act(() => vi.advanceTimersByTime(180));
+    layout();
+    expect(box()).toEqual({ width: '0px', height: '0px', overflow: 'clip' });
+  });
+
+  it('a newer size within 180 ms eases on from there and settles 180 ms after it', () => {
+    const layout = fakeLayout();
+    const { rerender } = render(lane('a', line('hi')));
+    rerender(lane('a', line('hello')));
+    layout();
+    act(() => vi.advanceTimersByTime(100));
+    rerender(lane('a', line('hello there')));
+    layout();
+    expect(box()).toEqual({ width: '88px', height: '20px', overflow: 'clip' });
+    act(() => vi.advanceTimersByTime(100));
+    expect(box().overflow).toBe('clip');
+    act(() => vi.advanceTimersByTime(80));
+    expect(box().overflow).toBe('visible');
+  });
+
+  it('with reduced motion the lane has no size of its own', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    const layout = fakeLayout();
+    const { rerender } = render(lane('a', line('hi')));
+    rerender(lane('b', line('how are you')));
+    layout();
+    expect(screen.getByTestId('said').textContent).toBe('how are you');
+    expect(box()).toEqual({ width: '', height: '', overflow: '' });
   });
 });

@@ -166,13 +166,63 @@ export function OnboardingV2BubbleSwitcher({ bubbleKey, bubble, align, testId }:
     }, SWAP_MS);
     return () => clearTimeout(timer);
   }, [phase]);
+  const content = useRef<HTMLDivElement>(null);
+  const size = useLaneSize(content, reduced);
   return (
-    <div className={`ob2-bubble-lane is-${align}`} data-testid={testId} data-bubble-key={shown.key}>
-      {shown.bubble && (
-        <div key={shown.key} className={`ob2-bubble-fade${phase === 'out' ? ' is-out' : phase === 'in' ? ' is-in' : ''}`}>
-          {shown.bubble}
-        </div>
-      )}
+    <div className={`ob2-bubble-lane is-${align}`} style={size} data-testid={testId} data-bubble-key={shown.key}>
+      <div ref={content} className="ob2-bubble-size">
+        {shown.bubble && (
+          <div key={shown.key} className={`ob2-bubble-fade${phase === 'out' ? ' is-out' : phase === 'in' ? ' is-in' : ''}`}>
+            {shown.bubble}
+          </div>
+        )}
+      </div>
     </div>
   );
+}
+
+/** The lane's size follows its bubble's over 180 ms each way; the first size is taken as it is. */
+export const LANE_RESIZE_MS = 180;
+const LANE_RESIZE_CURVE = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/**
+ * The lane's box: the size of what it holds, eased from the size it had. While the box is smaller than its
+ * content, the content is clipped at the box, aligned by the lane's side; at rest nothing is clipped (the
+ * bubble's tail and pop reach past its box). With reduced motion the lane takes its content's size at once.
+ */
+function useLaneSize(content: { readonly current: HTMLDivElement | null }, reduced: boolean): CSSProperties | undefined {
+  const [box, setBox] = useState<{ width: number; height: number; resizing: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const element = content.current;
+    if (reduced || !element || typeof ResizeObserver !== 'function') return;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    // The observer's box is the layout size, fractions kept and transforms aside; the first size is read directly.
+    const measure = (entries?: readonly ResizeObserverEntry[]) => {
+      const box = entries?.[entries.length - 1]?.borderBoxSize?.[0];
+      const width = box ? box.inlineSize : element.offsetWidth;
+      const height = box ? box.blockSize : element.offsetHeight;
+      setBox((last) => {
+        if (last && last.width === width && last.height === height) return last;
+        clearTimeout(settle);
+        if (!last) return { width, height, resizing: false };
+        settle = setTimeout(() => setBox((now) => (now ? { ...now, resizing: false } : now)), LANE_RESIZE_MS);
+        return { width, height, resizing: true };
+      });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      clearTimeout(settle);
+      setBox(null);
+    };
+  }, [content, reduced]);
+  if (reduced || !box) return undefined;
+  return {
+    width: box.width,
+    height: box.height,
+    overflow: box.resizing ? 'clip' : 'visible',
+    transition: `width ${LANE_RESIZE_MS}ms ${LANE_RESIZE_CURVE}, height ${LANE_RESIZE_MS}ms ${LANE_RESIZE_CURVE}`,
+  };
 }

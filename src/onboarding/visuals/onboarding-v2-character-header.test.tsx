@@ -35,6 +35,19 @@ afterEach(() => {
 });
 
 describe('OnboardingV2CharacterHeader', () => {
+  it.each<[string, string | null, string, string | null, boolean]>([
+    ['before a choice: the prefix and an empty slot, no partner line', null, 'we are', '72.564px', false],
+    ['a chosen status: one sentence, and the partner answers', 'MARRIED', `we are ${homeConfig.screens.relationship_status.options[3].text} together`, '80px', true],
+    ['a status no option names: an empty slot, yet chosen', 'GONE', 'we are', '80px', true],
+  ])('the relationship step, %s', async (_, status, said, minWidth, partnerSpeaks) => {
+    draw({ variant: 'relationship', relationshipStatusId: status });
+    await act(async () => vi.advanceTimersByTime(1_000));
+    const user = screen.getByTestId('onboarding-v2-relationship-user-bubble');
+    expect(user.textContent?.replace(/\s+/g, ' ').trim()).toBe(said);
+    expect(user.style.minWidth).toBe(minWidth);
+    expect(!!screen.queryByTestId('onboarding-v2-relationship-partner-bubble')).toBe(partnerSpeaks);
+  });
+
   it('speaks on the sweet step once a sweet is chosen, with the sweet named', async () => {
     const { rerender } = draw();
     expect(screen.queryByTestId('onboarding-v2-sweet-user-bubble')).toBeNull();

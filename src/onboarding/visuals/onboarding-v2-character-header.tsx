@@ -377,8 +377,9 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       break;
     }
     case 'relationship': {
-      const userBubble = bubble({ min: status ? 80 : 72.564, max: 180, minH: 41.108, left: true, testId: 'onboarding-v2-relationship-user-bubble', content: <UnderlinedBubbleName prefixPath="screens.relationship_status.bubbles.prefix" suffixPath="screens.relationship_status.bubbles.suffix" limitsPath="screens.relationship_status.bubbles.underline" name={status?.copy.text ?? ''} alwaysUnderlined={false} suffixWhenEmpty={false} slotTestId="onboarding-v2-relationship-bubble" /> });
-      const partnerBubble = status ? bubble({ min: 56, max: 140, minH: 41.108, left: false, text: config.stringAt('screens.relationship_status.bubbles.partner'), testId: 'onboarding-v2-relationship-partner-bubble' }) : null;
+      const userBubble = bubble({ min: relationshipStatusId ? 80 : 72.564, max: 180, minH: 41.108, left: true, testId: 'onboarding-v2-relationship-user-bubble', content: <UnderlinedBubbleName prefixPath="screens.relationship_status.bubbles.prefix" suffixPath="screens.relationship_status.bubbles.suffix" limitsPath="screens.relationship_status.bubbles.underline" name={status?.copy.text ?? ''} alwaysUnderlined={false} suffixWhenEmpty={false} slotTestId="onboarding-v2-relationship-bubble" /> });
+      // A chosen status shows the partner's line even when no option names it (the user's line then has an empty name).
+      const partnerBubble = relationshipStatusId ? bubble({ min: 56, max: 140, minH: 41.108, left: false, text: config.stringAt('screens.relationship_status.bubbles.partner'), testId: 'onboarding-v2-relationship-partner-bubble' }) : null;
       bubbles = <DualBubbles k={k} left={70.84} right={59.835} bottom={48.892} userLaneBottom={18} userFlex={3} user={<OnboardingV2BubbleSwitcher bubbleKey={`relationship-user-${relationshipStatusId ?? 'prompt'}`} align="left" bubble={userBubble} />} partner={<OnboardingV2BubbleSwitcher bubbleKey={`relationship-partner-${relationshipStatusId ?? 'hidden'}`} align="right" bubble={partnerBubble} />} />;
       break;
     }

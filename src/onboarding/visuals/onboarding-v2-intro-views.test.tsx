@@ -70,6 +70,30 @@ describe('the game introduction', () => {
     expect(document.querySelector('.ob2-intro-still')).toBeNull();
   });
 
+  it('a change of the relationship alone cross-fades the whole body over 300 ms; the old one is out of reach meanwhile', () => {
+    const view = (status: string | null) => <OnboardingV2FirstGameIntroView role="secondPlayer" partnerName="Ben" gameType="" relationshipStatusId={status} step="PARTNER_GAME_INTRO" />;
+    const { rerender } = draw(view(null));
+    rerender(<ProviderScope container={new ProviderContainer()}>{view('MARRIED')}</ProviderScope>);
+    const leaving = screen.getByTestId('onboarding-v2-first-game-intro-leaving');
+    expect([leaving.classList.contains('is-leaving'), leaving.hasAttribute('inert'), leaving.getAttribute('aria-hidden')]).toEqual([true, true, 'true']);
+    expect(leaving.querySelector('video')?.getAttribute('src')).toBe('/partner_game_intro/nhie.webm');
+    expect(screen.getByTestId('onboarding-v2-intro-clip').getAttribute('src')).toBe('/partner_game_intro/wmlt.webm');
+    expect(screen.getAllByTestId('onboarding-step-title').map((t) => t.textContent)).toEqual(['wmlt with ben']);
+    act(() => void vi.advanceTimersByTime(299));
+    expect(screen.queryByTestId('onboarding-v2-first-game-intro-leaving')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('onboarding-v2-first-game-intro-leaving')).toBeNull();
+  });
+
+  it('with less motion the body changes at once', () => {
+    reducedMotion(true);
+    const view = (status: string | null) => <OnboardingV2FirstGameIntroView role="firstPlayer" partnerName="Ben" gameType="" relationshipStatusId={status} step="FIRST_GAME_INTRO" />;
+    const { rerender } = draw(view(null));
+    rerender(<ProviderScope container={new ProviderContainer()}>{view('MARRIED')}</ProviderScope>);
+    expect(screen.queryByTestId('onboarding-v2-first-game-intro-leaving')).toBeNull();
+    expect(screen.getByTestId('onboarding-v2-intro-clip').getAttribute('src')).toBe('/first_game_intro/wmlt.webm');
+  });
+
   it('the title takes the focus as the step shows', () => {
     draw(<OnboardingV2FirstGameIntroView role="firstPlayer" partnerName="Ben" gameType="NHIE" relationshipStatusId={null} step="FIRST_GAME_INTRO" />);
     expect(document.activeElement).toBe(screen.getByTestId('onboarding-step-title'));

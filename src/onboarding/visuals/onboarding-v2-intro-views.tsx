@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, hourglassAngle, isWmltIntro } from '../flow/intro-motion';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useAmbientTimeline } from './onboarding-v2-ambient';
-import { useControllerValue, useMotionController } from './onboarding-v2-motion';
+import { useControllerValue, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { useStepFocus } from './onboarding-v2-views';
 import type { OnboardingV2PairingRole } from './onboarding-v2-pairing-views';
 
@@ -13,9 +13,41 @@ import type { OnboardingV2PairingRole } from './onboarding-v2-pairing-views';
  * loads, or for good when it cannot play), the social-proof chip, the title and the subtitle. The second
  * player's media is larger and its texts carry the partner's name in lower case.
  */
-export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, relationshipStatusId, step }: { role: OnboardingV2PairingRole; partnerName: string; gameType: string; relationshipStatusId: string | null; step: string }) {
+/** How long the introduction's body takes to cross-fade when the role, the game or the relationship changes. */
+export const INTRO_CROSS_FADE_MS = 300;
+
+interface IntroBodyProps {
+  role: OnboardingV2PairingRole;
+  partnerName: string;
+  gameType: string;
+  relationshipStatusId: string | null;
+}
+
+export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, relationshipStatusId, step }: IntroBodyProps & { step: string }) {
   const heading = useRef<HTMLHeadingElement>(null);
   useStepFocus(heading, step);
+  const reduced = useReducedMotion();
+  const key = `onboarding-v2-first-game-intro-${role}-${gameType}-${relationshipStatusId ?? ''}`;
+  const current = { key, props: { role, partnerName, gameType, relationshipStatusId } };
+  // The body that was shown before a change stays, drawn as it was and out of reach, while it fades out.
+  const [bodies, setBodies] = useState<{ current: typeof current; leaving: typeof current | null }>({ current, leaving: null });
+  if (bodies.current.key !== key) setBodies({ current, leaving: reduced ? null : bodies.current });
+  else if (bodies.current.props.partnerName !== partnerName) setBodies({ ...bodies, current });
+  const leaving = bodies.leaving;
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setBodies((b) => (b.leaving === leaving ? { ...b, leaving: null } : b)), INTRO_CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return (
+    <div className="ob2-intro-stack">
+      {leaving && leaving.key !== key && <IntroBody key={leaving.key} {...leaving.props} leaving />}
+      <IntroBody key={key} {...current.props} heading={heading} />
+    </div>
+  );
+}
+
+function IntroBody({ role, partnerName, gameType, relationshipStatusId, leaving = false, heading }: IntroBodyProps & { leaving?: boolean; heading?: RefObject<HTMLHeadingElement | null> }) {
   const second = role === 'secondPlayer';
   const screen = second ? 'partner_game_intro' : 'first_game_intro';
   const wmlt = isWmltIntro(gameType, relationshipStatusId);
@@ -28,10 +60,15 @@ export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, re
   const titleParams = second ? { name, partner_name: name } : undefined;
   const subtitleParams = { name, partner_name: name };
   return (
-    <div key={`onboarding-v2-first-game-intro-${role}-${gameType}-${relationshipStatusId ?? ''}`} className={`ob2-intro${second ? ' is-second' : ''}`} data-testid="onboarding-v2-first-game-intro">
-      <IntroClip key={at(wmlt ? 'wmlt_asset' : 'asset')} src={at(wmlt ? 'wmlt_asset' : 'asset')} still={at(wmlt ? 'wmlt_fallback_asset' : 'fallback_asset')} />
+    <div
+      className={`ob2-intro${second ? ' is-second' : ''}${leaving ? ' is-leaving' : ''}`}
+      data-testid={leaving ? 'onboarding-v2-first-game-intro-leaving' : 'onboarding-v2-first-game-intro'}
+      inert={leaving || undefined}
+      aria-hidden={leaving || undefined}
+    >
+      <IntroClip key={at(wmlt ? 'wmlt_asset' : 'asset')} src={at(wmlt ? 'wmlt_asset' : 'asset')} still={at(wmlt ? 'wmlt_fallback_asset' : 'fallback_asset')} named={!leaving} />
       <LocalizedText textKey={proof} fallback={proof} section="onboarding" className="ob2-intro-proof" style={{}} />
-      <h1 className="ob2-intro-title" tabIndex={-1} ref={heading} data-testid="onboarding-step-title">
+      <h1 className="ob2-intro-title" tabIndex={-1} ref={heading} data-testid={leaving ? undefined : 'onboarding-step-title'}>
         <LocalizedText textKey={title} fallback={title} section="onboarding" params={titleParams} boldColor={0xffff7979} style={{}} />
       </h1>
       <LocalizedText textKey={subtitle} fallback={subtitle} section="onboarding" params={subtitleParams} className="ob2-intro-subtitle" as="p" style={{}} />
@@ -40,13 +77,13 @@ export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, re
 }
 
 /** The looping clip over its still: the still shows until the clip plays, and stays when it cannot. */
-function IntroClip({ src, still }: { src: string; still: string }) {
+function IntroClip({ src, still, named = true }: { src: string; still: string; named?: boolean }) {
   const [playing, setPlaying] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
     <div className="ob2-intro-media" aria-hidden="true">
       {!playing && <QuietImage className="ob2-intro-still" src={still} alt="" />}
-      {!failed && <video className="ob2-intro-clip" src={src} autoPlay loop muted playsInline style={{ opacity: playing ? 1 : 0 }} onPlaying={() => setPlaying(true)} onError={() => setFailed(true)} data-testid="onboarding-v2-intro-clip" />}
+      {!failed && <video className="ob2-intro-clip" src={src} autoPlay loop muted playsInline style={{ opacity: playing ? 1 : 0 }} onPlaying={() => setPlaying(true)} onError={() => setFailed(true)} data-testid={named ? 'onboarding-v2-intro-clip' : undefined} />}
     </div>
   );
 }

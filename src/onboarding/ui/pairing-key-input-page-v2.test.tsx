@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { profileRepositoryProvider, type ProfileRepository } from '../../auth';
+import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { ServerFailure } from '../../core/error/failure';
+import { PairingCodeService } from '../../core/navigation/pairing-code-service';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { left, right } from '../../core/result/either';
+import type { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { userData } from '../../test-support/user-data';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import PairingKeyInputPageV2 from './pairing-key-input-page-v2';
+
+/** The step route answers `replies` in turn: a deep link, or a refusal. */
+function stepServer(replies: Array<string | 'refused'>) {
+  const sent: Array<[string, Record<string, unknown> | null]> = [];
+  bindOnboardingStepSubmitter(async (_, screenName, payload) => {
+    sent.push([screenName, payload]);
+    const reply = replies.shift();
+    return reply === 'refused' ? left(new ServerFailure('PAIRING_CODE_INVALID')) : right({ nextStepDeepLink: reply ?? null });
+  });
+  return sent;
+}
+
+async function open() {
+  const go = vi.fn(async () => undefined);
+  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', nextStepDeepLink: 'yarvo://onboarding/pairing?completedPercentage=64' }), null, 0, null, false, null);
+  const repository = { getProfileDetail: async () => right(profile) } as unknown as ProfileRepository;
+  const container = new ProviderContainer({
+    overrides: [
+      authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.authenticated(profile))),
+      profileRepositoryProvider.overrideWithFuture(async () => repository),
+    ],
+  });
+  const router = { go, push: vi.fn(async () => undefined), blockBack: () => () => {}, currentPath: '/onboarding/pairing' } as unknown as StackRouter;
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <PairingKeyInputPageV2 mode={undefined} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  await settle();
+  return go;
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
+const field = () => screen.getByTestId('pairing-code-field') as HTMLInputElement;
+const send = async () => {
+  fireEvent.click(screen.getByRole('button', { name: /continue|pair|connect/i }));
+  await settle();
+};
+
+let events: Array<[string, unknown]>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
+  events = [];
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties) => void events.push([name, properties]));
+  OnboardingV2Config.apply(homeConfig);
+});
+afterEach(() => {
+  cleanup();
+  PairingCodeService.instance.clearCode();
+  OnboardingV2Config.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a pairing code that came with a link', () => {
+  it('is shown upper-cased and sent only on a tap; the page opening keeps it', async () => {
+    PairingCodeService.instance.code = 'xk42pq';
+    const sent = stepServer(['yarvo://onboarding/pairing-success']);
+    await open();
+    expect(field().value).toBe('XK42PQ');
+    expect(sent).toEqual([]);
+    expect(PairingCodeService.instance.code).toBe('xk42pq');
+    await send();
+    expect(sent).toEqual([['PAIR_PARTNER', { pairingCode: 'xk42pq' }]]);
+    expect(events).toContainEqual(['onboarding_enter_pairing_code_page_submitted', { input_method: 'AUTO_DETECT' }]);
+    expect(PairingCodeService.instance.code).toBeNull();
+  });
+
+  it('a refused send keeps the linked code, so the page opened again still offers it', async () => {
+    PairingCodeService.instance.code = 'xk42pq';
+    const sent = stepServer(['refused']);
+    await open();
+    await send();
+    expect(sent).toHaveLength(1);
+    expect(PairingCodeService.instance.code).toBe('xk42pq');
+    expect(field().value).toBe('XK42PQ');
+    cleanup();
+    stepServer([]);
+    await open();
+    expect(field().value).toBe('XK42PQ');
+  });
+
+  it('a newer link that arrives while the first code is being sent is kept', async () => {
+    PairingCodeService.instance.code = 'xk42pq';
+    let answer: (link: string) => void = () => {};
+    bindOnboardingStepSubmitter(() => new Promise((resolve) => (answer = (link) => resolve(right({ nextStepDeepLink: link })))));
+    await open();
+    await send();
+    PairingCodeService.instance.code = 'mm77nn';
+    await act(async () => answer('yarvo://onboarding/pairing-success'));
+    await settle();
+    expect(PairingCodeService.instance.code).toBe('mm77nn');
+  });
+});
