@@ -3,6 +3,7 @@ import { useProvider } from '../../../core/di/react';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { REPLY_QUOTE_DECODE_WIDTH, useScaledPhotoUrl } from '../../media/ui/scaled-photo-urls';
 import { replyThumbnailOf } from '../domain/reply-thumbnail';
 import { ChatIcon } from './chat-icon';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
@@ -103,7 +104,11 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
     };
   }, [item, storage]);
   const path = resolved && resolved.item === item ? resolved.path : null;
-  const file = useMediaObjectUrl(path);
+  // A photo is drawn from a copy decoded at the quote's size; a video's file is not decoded here.
+  const isPhotoFile = item !== null && item.mediaType !== 'video';
+  const scaled = useScaledPhotoUrl(isPhotoFile ? path : null, REPLY_QUOTE_DECODE_WIDTH);
+  const whole = useMediaObjectUrl(isPhotoFile ? null : path);
+  const file = isPhotoFile ? scaled : whole;
   if (plan.kind === 'none') return null;
   if (plan.kind === 'snapLocked')
     return (
