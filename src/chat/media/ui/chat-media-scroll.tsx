@@ -491,7 +491,9 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                         key={`video_${i}`}
                         controller={i === index && video.isReady ? video.controller : null}
                         controlsVisible={video.controlsVisible}
-                        isLoading={!video.isReady}
+                        // A page out of view gets the player when it is shown: until then it is loading, not missing.
+                        isLoading={i !== index || !video.isReady}
+                        active={i === index}
                         shouldMirror={it.shouldMirror}
                         label={label(i)}
                         onTap={() => {
