@@ -20,6 +20,8 @@ export const BANNER_THUMBNAIL_DECODE_WIDTH = 80;
 export const REPLY_QUOTE_DECODE_WIDTH = 64;
 /** What the small copies may hold together. */
 export const SCALED_COPY_BUDGET_BYTES = 32 * 1024 * 1024;
+/** Entries kept at most, also of pictures drawn as they are (which hold no bytes of their own). */
+export const SCALED_COPY_MAX_ENTRIES = 2000;
 /** Full-size decodes at one time: each holds a bitmap as large as the photo until it is drawn smaller. */
 const DECODES_AT_ONCE = 2;
 
@@ -108,7 +110,10 @@ export function browserPhotoScaler(): PhotoScaler | null {
 export class ScaledCopyCache {
   private readonly entries = new Map<string, Blob | null>();
   private bytes = 0;
-  constructor(readonly budgetBytes = SCALED_COPY_BUDGET_BYTES) {}
+  constructor(
+    readonly budgetBytes = SCALED_COPY_BUDGET_BYTES,
+    readonly maxEntries = SCALED_COPY_MAX_ENTRIES,
+  ) {}
 
   get(key: string): Blob | null | undefined {
     if (!this.entries.has(key)) return undefined;
@@ -126,7 +131,7 @@ export class ScaledCopyCache {
     this.entries.set(key, value);
     this.bytes += size;
     for (const old of this.entries.keys()) {
-      if (this.bytes <= this.budgetBytes) break;
+      if (this.bytes <= this.budgetBytes && this.entries.size <= this.maxEntries) break;
       this.delete(old);
     }
   }
