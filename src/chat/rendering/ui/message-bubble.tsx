@@ -109,6 +109,8 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
   const scaled = useScaledPhotoUrl(isPhotoFile ? path : null, REPLY_QUOTE_DECODE_WIDTH);
   const whole = useMediaObjectUrl(isPhotoFile ? null : path);
   const file = isPhotoFile ? scaled : whole;
+  // A picture the browser cannot draw (a video's file, a damaged photo) gives the placeholder.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   if (plan.kind === 'none') return null;
   if (plan.kind === 'snapLocked')
     return (
@@ -121,9 +123,9 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
     <span className="reply-quote__thumb" data-testid="reply-quote-thumbnail" aria-hidden="true">
       {loading ? (
         <Spinner size={12} stroke={1.5} color="currentColor" label="" />
-      ) : file.url ? (
+      ) : file.url && brokenUrl !== file.url ? (
         <>
-          <img src={file.url} alt="" width={32} height={32} decoding="async" />
+          <img src={file.url} alt="" width={32} height={32} decoding="async" onError={() => setBrokenUrl(file.url)} />
           {plan.isVideo ? (
             <span className="reply-quote__play">
               <ChatIcon name="play" size={10} color="#fff" />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
@@ -122,9 +122,12 @@ describe("a reply's quote thumbnail", () => {
     expect(thumb.querySelector('.reply-quote__thumb--placeholder')).not.toBeNull();
   });
 
-  it("never hands a video's file to the photo decoder", async () => {
+  it("never hands a video's file to the photo decoder, and shows the placeholder when the browser cannot draw it", async () => {
     const thumb = await thumbnail('video', new Uint8Array([1, 2, 3]));
     expect(widths).toEqual([]);
     expect(drawnBlob(thumb)?.size).toBe(3);
+    fireEvent.error(thumb.querySelector('img')!);
+    expect(thumb.querySelector('img')).toBeNull();
+    expect(thumb.querySelector('.reply-quote__thumb--placeholder [data-icon="video"]')).not.toBeNull();
   });
 });
