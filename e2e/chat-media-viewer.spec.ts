@@ -282,15 +282,15 @@ test("paging between two videos keeps the page left on its last frame; a tap on 
     await expect(field).toHaveValue('still here');
 
     const slide = (i: number) => a.locator(`[data-slide="${i}"]`);
-    // A still that holds a picture: some pixel of the canvas is drawn.
+    // A still that holds the clip's picture: its middle is an opaque colour of the clip (which paints bright
+    // hues), neither blank nor black.
     const painted = (i: number) =>
       slide(i)
         .getByTestId('viewer-video-still')
         .evaluate((canvas: HTMLCanvasElement) => {
           if (canvas.width === 0 || canvas.height === 0) return false;
-          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-          for (let p = 3; p < data.length; p += 4) if (data[p] !== 0) return true;
-          return false;
+          const [r, g, b, alpha] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+          return alpha === 255 && Math.max(r, g, b) > 120;
         });
     await a.getByTestId('viewer-strip').focus();
     await a.keyboard.press('ArrowDown');
