@@ -254,3 +254,58 @@ test("a voice note from the gallery: its waveform darkens as it plays, the time 
     await partner.close();
   }
 });
+
+test("paging between two videos keeps the page left on its last frame; a tap on the video panel keeps the reply field's focus", async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('two clips');
+    const [first, second] = [await recordedClip(a, 1500), await recordedClip(a, 1500)];
+    const poster = JSON.stringify({ thumbnailBase64: base64(solidPng(8, 6)), width: 64, height: 48 });
+    await partner.sendMedia([
+      { bytes: first, mediaType: 'video', name: 'one.webm', thumbnail: poster },
+      { bytes: second, mediaType: 'video', name: 'two.webm', thumbnail: poster },
+    ]);
+    const album = a.getByTestId('album');
+    await expect(album).toBeVisible({ timeout: 15_000 });
+    await album.getByTestId('album-cell').first().click();
+    await expect(viewer(a)).toHaveAttribute('data-index', '0');
+    await expect(a.getByTestId('viewer-video-play')).toBeVisible({ timeout: 15_000 });
+
+    // The panel's bare top edge, above the seek bar: the field keeps its focus and its text.
+    const field = a.getByTestId('viewer-reply-bar').getByRole('textbox');
+    await field.click();
+    await field.pressSequentially('still here');
+    const panel = a.getByTestId('viewer-video-panel');
+    await panel.click({ position: { x: 12, y: 6 } });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('still here');
+
+    const slide = (i: number) => a.locator(`[data-slide="${i}"]`);
+    // A still that holds the clip's picture: its middle is an opaque colour of the clip (which paints bright
+    // hues), neither blank nor black.
+    const painted = (i: number) =>
+      slide(i)
+        .getByTestId('viewer-video-still')
+        .evaluate((canvas: HTMLCanvasElement) => {
+          if (canvas.width === 0 || canvas.height === 0) return false;
+          const [r, g, b, alpha] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+          return alpha === 255 && Math.max(r, g, b) > 120;
+        });
+    await a.getByTestId('viewer-strip').focus();
+    await a.keyboard.press('ArrowDown');
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+    await expect(slide(1).getByTestId('viewer-video')).toBeVisible({ timeout: 15_000 });
+    expect(await painted(0)).toBe(true);
+    await expect(slide(0).getByTestId('viewer-video-loading')).toHaveCount(0);
+    await expect(slide(0).getByTestId('viewer-video-missing')).toHaveCount(0);
+
+    await a.keyboard.press('ArrowUp');
+    await expect(viewer(a)).toHaveAttribute('data-index', '0');
+    await expect(slide(0).getByTestId('viewer-video')).toBeVisible({ timeout: 15_000 });
+    expect(await painted(1)).toBe(true);
+    await expect(slide(1).getByTestId('viewer-video-loading')).toHaveCount(0);
+  } finally {
+    await partner.close();
+  }
+});

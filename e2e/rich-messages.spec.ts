@@ -81,6 +81,25 @@ test('the banner announces a partner message over the home page; mark as read, t
   }
 });
 
+test("the banner's photo thumbnail is drawn from a copy decoded 80 px wide", async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('first, to set the session up');
+    await a.goto('/home');
+    const thumbnail = Buffer.from(solidPng(320, 240, [40, 120, 200])).toString('base64');
+    await partner.sendMedia([{ bytes: solidPng(640, 480, [40, 120, 200]), mediaType: 'image', name: 'wide.png', thumbnail }]);
+    const banner = a.getByTestId('message-banner');
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await a.getByTestId('banner-mark-read').focus();
+    const img = a.getByTestId('banner-thumbnail').locator('img');
+    await expect(img).toBeVisible();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : null))).toEqual([80, 60]);
+  } finally {
+    await partner.close();
+  }
+});
+
 test('a photo attached through the camera page: the upload ring, a cancel that fails it, Try again, and the partner sees it', async ({ partners, stack }) => {
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);

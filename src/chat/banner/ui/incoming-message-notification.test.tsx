@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { chatNotificationProvider } from '../chat-notification-listener';
 import { IncomingMessageNotification } from './incoming-message-notification';
+import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
 
 // The banner's card under fake timers: its 5 s, the drags that dismiss it or open the reply, a resting finger.
 
@@ -117,13 +118,70 @@ describe('the banner card', () => {
     ['a photo: the placeholder', 'image', 'AQID', true],
     ['a GIF: nothing', 'gif', JSON.stringify({ thumbnailBase64: 'AQID' }), false],
   ] as const)('thumbnail bytes that are no picture, for %s', async (_name, mediaType, thumbnail, placeholder) => {
+    // Bytes the scaler leaves as they are, which the img then cannot draw.
+    const undo = setPhotoScalerForTests(() => ({ scale: async () => null }));
+    onTestFinished(undo);
     const media = new MediaMetadata({ mediaUrl: 'k', mediaType, encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail });
     const view = draw(message([media]));
+    await advance(0);
     const img = view.container.querySelector('[data-testid="banner-thumbnail"] img');
     expect(img).not.toBeNull();
     fireEvent.error(img!);
     expect(view.container.querySelector('[data-testid="banner-thumbnail"] img')).toBeNull();
     expect(view.container.querySelector('.banner-thumb--placeholder') !== null).toBe(placeholder);
     expect(view.getByTestId('message-banner')).not.toBeNull();
+  });
+
+  describe('the thumbnail decoded at 80 px', () => {
+    // A scaler that cannot decode bytes starting with 0xff and otherwise makes a copy naming its width.
+    const widths: number[] = [];
+    let undo = () => {};
+    beforeEach(() => {
+      widths.length = 0;
+      undo = setPhotoScalerForTests(() => ({
+        async scale(file, width) {
+          if (new Uint8Array(await file.arrayBuffer())[0] === 0xff) throw new Error('not a picture');
+          widths.push(width);
+          return new Blob([`copy at ${width}`], { type: 'image/webp' });
+        },
+      }));
+      let n = 0;
+      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:banner/${++n}`);
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    });
+    afterEach(() => undo());
+
+    it('draws the copy, made once for the same text however often the card is drawn, and lets its URL go with the card', async () => {
+      const media = new MediaMetadata({ mediaUrl: 'k', mediaType: 'image', encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail: 'AQID' });
+      const view = draw(message([media]));
+      expect(view.container.querySelector('[data-testid="banner-thumbnail"]')?.getAttribute('data-loading')).toBe('true');
+      await advance(0);
+      const img = view.container.querySelector('[data-testid="banner-thumbnail"] img');
+      const blob = vi.mocked(URL.createObjectURL).mock.calls[Number(img?.getAttribute('src')?.split('/').pop()) - 1]?.[0] as Blob;
+      expect(await blob.text()).toBe('copy at 80');
+      view.rerender(
+        <ProviderScope container={container}>
+          <IncomingMessageNotification state={container.read(chatNotificationProvider)} />
+        </ProviderScope>,
+      );
+      await advance(0);
+      expect(widths).toEqual([80]);
+      cleanup();
+      await advance(0);
+      expect(vi.mocked(URL.revokeObjectURL).mock.calls.map(([url]) => url)).toContain(img?.getAttribute('src'));
+    });
+
+    it.each([
+      ['a photo: the placeholder', 'image', true],
+      ['a GIF: nothing', 'gif', false],
+    ] as const)('bytes the decoder refuses, for %s, never reach an img', async (_name, mediaType, placeholder) => {
+      // 0xff 0xd8 0xff: a JPEG's start with nothing after it.
+      const media = new MediaMetadata({ mediaUrl: 'k', mediaType, encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail: '/9j/' });
+      const view = draw(message([media]));
+      await advance(0);
+      expect(view.container.querySelector('[data-testid="banner-thumbnail"] img')).toBeNull();
+      expect(view.container.querySelector('.banner-thumb--placeholder') !== null).toBe(placeholder);
+      expect(view.getByTestId('message-banner')).not.toBeNull();
+    });
   });
 });

@@ -9,7 +9,7 @@ import { chatPartnerNameLetter } from './banner-identity';
 import { AssetIcon } from '../../composer/ui/asset-icon';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { formatMediaDuration } from '../../rendering/domain/media-layout';
-import { useBytesUrl } from '../../rendering/ui/media-bits';
+import { BANNER_THUMBNAIL_DECODE_WIDTH, useScaledBytesUrl } from '../../media/ui/scaled-photo-urls';
 import { useText } from '../../../ui/text/use-text';
 import { BannerThumbnailCache, bannerThumbnail, dragOutcome, dragUpdate, previewLine, type DragState } from '../banner-rules';
 import { chatNotificationProvider, type ChatNotificationState } from '../chat-notification-listener';
@@ -20,12 +20,16 @@ const SLIDE_MS = 300;
 
 function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: BannerThumbnailCache }) {
   const thumb = state.message ? bannerThumbnail(state.message, cache) : { kind: 'none' as const };
-  const url = useBytesUrl(thumb.kind === 'bytes' ? thumb.bytes : null);
+  const picture = useScaledBytesUrl(thumb.kind === 'bytes' ? thumb.bytes : null, BANNER_THUMBNAIL_DECODE_WIDTH);
+  const url = picture.url;
   // Bytes that are no picture: nothing for a GIF, else the placeholder.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = picture.failed || (url !== null && brokenUrl === url);
   const isGif = state.message?.mediaItems[0]?.mediaType === 'gif';
-  if (thumb.kind === 'none' || (isGif && url !== null && brokenUrl === url)) return null;
-  if (thumb.kind === 'placeholder' || !url || brokenUrl === url)
+  if (thumb.kind === 'none' || (isGif && broken)) return null;
+  // The picture's box stands empty for the moment its copy is made.
+  if (thumb.kind === 'bytes' && !url && !broken) return <span className="banner-thumb" data-testid="banner-thumbnail" data-loading="true" />;
+  if (thumb.kind === 'placeholder' || !url || broken)
     return (
       <span className="banner-thumb banner-thumb--placeholder" data-testid="banner-thumbnail">
         <ChatIcon name={thumb.kind === 'placeholder' && thumb.icon === 'video' ? 'video' : 'gallery-icon'} size={20} color="var(--sc-tone600)" />

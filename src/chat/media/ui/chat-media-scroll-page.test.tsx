@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import type { StackRouter } from '../../../core/router/stack-router';
@@ -8,7 +8,7 @@ import { RouterScope } from '../../../core/router/stack-view';
 import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
-import { messageLongPressProvider } from '../../composer/state/composer-state';
+import { messageLongPressCloseCallbackProvider, messageLongPressProvider } from '../../composer/state/composer-state';
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { ChatMediaScroll, imageViewerArgs } from './chat-media-scroll';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
@@ -72,6 +72,33 @@ describe("the viewer's long press", () => {
     await act(async () => {});
     await act(async () => new Promise((r) => setTimeout(r, 60)));
     expect(v.view.getByTestId('reaction-row').style.top).toBe(`${window.innerHeight / 2 - 101}px`);
+  });
+});
+
+describe("the reaction overlay and the reply field", () => {
+  it('gives the reply field the keyboard back 170 ms into its close when it is asked to', async () => {
+    const v = await openViewer({ initialIndex: 0 }, ['a', 'b']);
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const field = v.view.getByTestId('viewer-reply-bar').querySelector('textarea')!;
+    const open = () =>
+      act(async () => {
+        v.container.read(messageLongPressProvider.notifier).openMessageActions({
+          message: new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(0), type: 'image', status: 'read' }),
+          isFromCurrentUser: false,
+          placement: { left: 0, top: 0, width: 375, height: 812 },
+          shouldRestoreKeyboard: true,
+        });
+        await vi.advanceTimersByTimeAsync(100);
+      });
+    await open();
+    const close = v.container.read(messageLongPressCloseCallbackProvider);
+    expect(close).not.toBeNull();
+    void close!();
+    await act(async () => vi.advanceTimersByTimeAsync(160));
+    expect(document.activeElement).not.toBe(field);
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(document.activeElement).toBe(field);
   });
 });
 

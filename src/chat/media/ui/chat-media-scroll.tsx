@@ -26,6 +26,7 @@ import { FullScreenImageView, ImageViewerHeader, ImageViewerMenu, ImageViewerPag
 import { deviceMediaSaver } from './media-save-device';
 import { useViewerPaths } from './use-viewer-paths';
 import { MediaViewerReplyBar } from './media-viewer-reply-bar';
+import type { ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ViewerCaption } from './viewer-caption';
 import { ViewerLongPress, ViewerLongPressOverlay } from './viewer-long-press';
 import { ViewerReactions } from './viewer-reactions';
@@ -35,7 +36,16 @@ import './chat-media-scroll.css';
  * What takes a tap of its own: a tap anywhere else in the viewer (the picture, the caption, the header's title,
  * the backdrop) puts the keyboard's focus away. The pager is focusable for its arrow keys but takes no taps.
  */
-const CONTROL = 'button, a[href], input, textarea, select, label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="slider"], [role="menuitem"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="option"], .viewer-caption--expanded';
+const CONTROL = 'button, a[href], input, textarea, select, label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="slider"], [role="menuitem"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="option"], .viewer-caption--expanded, .media-viewer__video-panel';
+
+/**
+ * A press on the bare part of a panel that takes its own taps keeps the focus where it is (the browser would
+ * otherwise hand it to the page and put the keyboard away); its controls still take the focus as they are pressed.
+ */
+function keepFocusOnBarePress(event: React.MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target && !target.closest('button, a[href], input, textarea, select, [role="slider"], [role="button"]')) event.preventDefault();
+}
 
 function releaseFocusOnBareTap(target: EventTarget, viewer: HTMLElement): void {
   const control = target instanceof Element ? target.closest(CONTROL) : null;
@@ -171,6 +181,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const menuButton = useRef<HTMLButtonElement>(null);
   const card = useRef<HTMLDivElement>(null);
+  const replyField = useRef<ChatInputHandle | null>(null);
   const live = useRef({ mounted: true, index: args.initialIndex, menuOpen: false, menuClosing: false, longPressOpen: false });
   useLayoutEffect(() => {
     live.current.index = index;
@@ -491,7 +502,9 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                         key={`video_${i}`}
                         controller={i === index && video.isReady ? video.controller : null}
                         controlsVisible={video.controlsVisible}
-                        isLoading={!video.isReady}
+                        // A page out of view gets the player when it is shown: until then it is loading, not missing.
+                        isLoading={i !== index || !video.isReady}
+                        active={i === index}
                         shouldMirror={it.shouldMirror}
                         label={label(i)}
                         onTap={() => {
@@ -525,6 +538,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
           {item?.mediaType === 'video' && video.isReady && video.controlsVisible && video.controller ? (
             <div
               className="media-viewer__video-panel"
+              data-testid="viewer-video-panel"
+              onMouseDown={keepFocusOnBarePress}
               onClick={() => {
                 if (!captionExpanded) return;
                 void VibrationService.playPreset(VibrationPreset.lightTap);
@@ -553,6 +568,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
         </div>
       </DraggedCard>
       <MediaViewerReplyBar
+        fieldRef={replyField}
         router={router}
         buildReply={buildReply}
         isMounted={() => live.current.mounted}
@@ -562,6 +578,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
       {longPress.isOpen ? (
         <ViewerLongPressOverlay
           state={longPress}
+          getInputFocusNode={() => (live.current.mounted ? replyField.current : null)}
           isFromCurrentUser={args.isFromCurrentUser}
           onReaction={(message, mediaIndex, emoji) => {
             const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;

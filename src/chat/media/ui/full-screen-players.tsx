@@ -14,10 +14,36 @@ function useControllerValue(controller: VideoController | null) {
 const videoEnded = (v: { duration: number; position: number }) => v.duration >= 1e-6 && v.position >= v.duration;
 
 /**
- * One video page: the video (flipped for a mirrored recording) with a centre play/pause button; a spinner until
- * the viewer's player is ready. A tap on the video shows or hides the controls.
+ * The frame a video element shows, drawn into `canvas` no larger than its box in device pixels; false when the
+ * element has no frame to give (the canvas is left as it is).
  */
-export function FullScreenVideoView({ controller, controlsVisible, isLoading, shouldMirror, onTap, onPlayPause, label }: {
+export function paintVideoStill(canvas: HTMLCanvasElement, video: HTMLVideoElement | undefined): boolean {
+  if (!video || video.readyState < 2 || video.videoWidth <= 0 || video.videoHeight <= 0) return false;
+  const scale = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const box = canvas.parentElement?.clientWidth ?? 0;
+  const width = Math.max(1, Math.min(video.videoWidth, Math.round((box > 0 ? box : video.videoWidth) * scale)));
+  const height = Math.max(1, Math.round((width * video.videoHeight) / video.videoWidth));
+  const context = canvas.getContext('2d');
+  if (!context) return false;
+  canvas.width = width;
+  canvas.height = height;
+  try {
+    context.drawImage(video, 0, 0, width, height);
+    return true;
+  } catch (error) {
+    console.log(`[FullScreenVideoView] Could not keep the last frame: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * One video page: the video (flipped for a mirrored recording) with a centre play/pause button; a spinner until
+ * the viewer's player is ready. A tap on the video shows or hides the controls. The viewer has one player, so a
+ * page it leaves keeps the last frame it showed (a still), and a page coming back shows that still until the
+ * player is set up again. `active` is false for a page out of view, which never shows the loading spinner
+ * over its still.
+ */
+export function FullScreenVideoView({ controller, controlsVisible, isLoading, shouldMirror, onTap, onPlayPause, label, active = true }: {
   controller: VideoController | null;
   controlsVisible: boolean;
   isLoading: boolean;
@@ -25,8 +51,24 @@ export function FullScreenVideoView({ controller, controlsVisible, isLoading, sh
   onTap: () => void;
   onPlayPause: () => void;
   label: string;
+  active?: boolean;
 }) {
   const value = useControllerValue(controller);
+  // The player this page last drew, whose frame becomes the still once the page loses it.
+  const [shown, setShown] = useState<{ controller: VideoController; ratio: number } | null>(null);
+  if (controller && value?.isInitialized && value.width > 0 && value.height > 0 && shown?.controller !== controller) setShown({ controller, ratio: value.width / value.height });
+  if ((!controller || !value?.isInitialized) && shown) {
+    const from = shown.controller;
+    return (
+      <div className="viewer-video">
+        <div className={`viewer-video__surface${shouldMirror ? ' viewer-video__surface--mirrored' : ''}`} style={{ aspectRatio: String(shown.ratio) }} role="img" aria-label={label}>
+          {/* Painted as it is put in place: the player it copies is released only after this commit. */}
+          <canvas className="viewer-video__still" data-testid="viewer-video-still" ref={(canvas) => void (canvas && !canvas.dataset.painted && paintVideoStill(canvas, from.element) && (canvas.dataset.painted = 'true'))} />
+        </div>
+        {active && isLoading ? <span className="viewer-spinner viewer-video__buffering" role="progressbar" aria-label="Loading video" data-testid="viewer-video-loading" /> : null}
+      </div>
+    );
+  }
   if (!controller || !value?.isInitialized) {
     return (
       <div className="viewer-video__placeholder">

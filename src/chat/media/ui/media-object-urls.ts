@@ -24,8 +24,8 @@ const MIME: Record<string, string> = {
 
 export const mediaMimeOf = (path: string) => MIME[/\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''] ?? '';
 
-/** A blob URL of a local media file, shared by every view of that file and revoked when the last lets go. */
-class ObjectUrlSource implements GifController {
+/** A blob URL of a local media file (or a copy of it), shared by every view of it and revoked when the last lets go. */
+export class ObjectUrlSource implements GifController {
   isInitialized = true;
   constructor(readonly url: string) {}
   dispose(): void {

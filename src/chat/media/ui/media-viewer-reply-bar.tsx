@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useContainer } from '../../../core/di/react';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -23,15 +23,18 @@ const NOT_SENT = 'Not sent. Open the chat and try again.';
  * note as a reply to the item in view, then closing the viewer. Without a loaded conversation nothing is lost:
  * the text stays, a toast says so, and the viewer stays open.
  */
-export function MediaViewerReplyBar({ router, buildReply, onReplied, isMounted }: {
+export function MediaViewerReplyBar({ router, buildReply, onReplied, isMounted, fieldRef }: {
   router: StackRouter;
+  /** Where the viewer finds the reply field (the reaction overlay gives it the keyboard back). */
+  fieldRef?: RefObject<ChatInputHandle | null>;
   buildReply: () => ViewerReplyReference;
   /** The reply went out: the viewer closes (or goes to the chat). */
   onReplied: () => void;
   isMounted: () => boolean;
 }) {
   const container = useContainer();
-  const field = useRef<ChatInputHandle | null>(null);
+  const own = useRef<ChatInputHandle | null>(null);
+  const field = fieldRef ?? own;
   const latest = useRef({ buildReply, onReplied, isMounted });
   useEffect(() => {
     latest.current = { buildReply, onReplied, isMounted };

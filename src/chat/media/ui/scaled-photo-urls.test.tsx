@@ -59,6 +59,15 @@ describe('the small copies kept', () => {
     cache.set('a', blob(2));
     expect(cache.totalBytes).toBe(6);
   });
+
+  it('keep a bounded number of entries, also of pictures drawn as they are', () => {
+    const cache = new ScaledCopyCache(10, 3);
+    for (const key of ['a', 'b', 'c']) cache.set(key, null);
+    expect(cache.get('a')).toBeNull();
+    cache.set('d', null);
+    expect([cache.get('a'), cache.get('b'), cache.get('c'), cache.get('d')]).toEqual([null, undefined, null, null]);
+    expect(cache.size).toBe(3);
+  });
 });
 
 describe("the browser's scaler", () => {

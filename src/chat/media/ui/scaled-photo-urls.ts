@@ -1,6 +1,7 @@
+import { useCallback } from 'react';
 import type { MediaStorageManager } from '../../../platform/file-system/media-storage';
-import { GifControllerCache, type GifController } from '../gif-controller-cache';
-import { mediaMimeOf, useHeldMediaUrl } from './media-object-urls';
+import { GifControllerCache } from '../gif-controller-cache';
+import { mediaMimeOf, ObjectUrlSource, useHeldMediaUrl } from './media-object-urls';
 import { scalePhotoInWorker } from '../../../platform/media-compression/worker-image-encoder';
 
 // Photos in the chat are drawn from a copy decoded at a fixed width (726 px for a single photo, 600 px for an
@@ -13,8 +14,14 @@ import { scalePhotoInWorker } from '../../../platform/media-compression/worker-i
 export const SINGLE_PHOTO_DECODE_WIDTH = 726;
 /** Each cell of an album. */
 export const ALBUM_CELL_DECODE_WIDTH = 600;
+/** The in-app banner's thumbnail (drawn 40 px square). */
+export const BANNER_THUMBNAIL_DECODE_WIDTH = 80;
+/** A reply quote's thumbnail in a bubble, as the favourites list shows it (drawn 32 px square). */
+export const REPLY_QUOTE_DECODE_WIDTH = 64;
 /** What the small copies may hold together. */
 export const SCALED_COPY_BUDGET_BYTES = 32 * 1024 * 1024;
+/** Entries kept at most, also of pictures drawn as they are (which hold no bytes of their own). */
+export const SCALED_COPY_MAX_ENTRIES = 2000;
 /** Full-size decodes at one time: each holds a bitmap as large as the photo until it is drawn smaller. */
 const DECODES_AT_ONCE = 2;
 
@@ -103,7 +110,10 @@ export function browserPhotoScaler(): PhotoScaler | null {
 export class ScaledCopyCache {
   private readonly entries = new Map<string, Blob | null>();
   private bytes = 0;
-  constructor(readonly budgetBytes = SCALED_COPY_BUDGET_BYTES) {}
+  constructor(
+    readonly budgetBytes = SCALED_COPY_BUDGET_BYTES,
+    readonly maxEntries = SCALED_COPY_MAX_ENTRIES,
+  ) {}
 
   get(key: string): Blob | null | undefined {
     if (!this.entries.has(key)) return undefined;
@@ -121,7 +131,7 @@ export class ScaledCopyCache {
     this.entries.set(key, value);
     this.bytes += size;
     for (const old of this.entries.keys()) {
-      if (this.bytes <= this.budgetBytes) break;
+      if (this.bytes <= this.budgetBytes && this.entries.size <= this.maxEntries) break;
       this.delete(old);
     }
   }
@@ -141,19 +151,10 @@ export class ScaledCopyCache {
   }
 }
 
-class ScaledUrlSource implements GifController {
-  isInitialized = true;
-  constructor(readonly url: string) {}
-  dispose(): void {
-    this.isInitialized = false;
-    URL.revokeObjectURL(this.url);
-  }
-}
-
 interface Registry {
   storage: MediaStorageManager;
   scaler: PhotoScaler | null;
-  urls: GifControllerCache<ScaledUrlSource>;
+  urls: GifControllerCache<ObjectUrlSource>;
   copies: ScaledCopyCache;
 }
 
@@ -173,11 +174,45 @@ export function setPhotoScalerForTests(factory: () => PhotoScaler | null): () =>
 
 const keyOf = (path: string, width: number) => `${width}|${path}`;
 
+// Pictures held in memory (thumbnails from base64) are keyed by the bytes' identity: every reader hands out the
+// same array for the same text from its own cache, and a new array is a new picture.
+const memoryIds = new WeakMap<Uint8Array, number>();
+let nextMemoryId = 1;
+const memoryKeyOf = (bytes: Uint8Array, width: number) => {
+  let id = memoryIds.get(bytes);
+  if (id === undefined) {
+    id = nextMemoryId++;
+    memoryIds.set(bytes, id);
+  }
+  return `${width}@${id}`;
+};
+/** The bytes of a memory key whose copy is being made; let go once it is made. */
+const memoryBytes = new Map<string, Uint8Array>();
+
+async function memoryCopy(registry: Pick<Registry, 'scaler' | 'copies'>, key: string, bytes: Uint8Array): Promise<ObjectUrlSource> {
+  const width = Number(key.slice(0, key.indexOf('@')));
+  const picture = new Blob([bytes as BlobPart]);
+  let copy = registry.copies.get(key);
+  if (copy === undefined) {
+    copy = registry.scaler ? await registry.scaler.scale(picture, width) : null;
+    registry.copies.set(key, copy);
+  }
+  return new ObjectUrlSource(URL.createObjectURL(copy ?? picture));
+}
+
 function registryFor(storage: MediaStorageManager): Registry {
   if (current && current.storage === storage) return current;
   const scaler = scalerFactory();
   const copies = new ScaledCopyCache();
-  const urls = new GifControllerCache<ScaledUrlSource>(async (key) => {
+  const urls = new GifControllerCache<ObjectUrlSource>(async (key) => {
+    const bytes = memoryBytes.get(key);
+    if (bytes) {
+      try {
+        return await memoryCopy({ scaler, copies }, key, bytes);
+      } finally {
+        memoryBytes.delete(key);
+      }
+    }
     const bar = key.indexOf('|');
     const width = Number(key.slice(0, bar));
     const path = key.slice(bar + 1);
@@ -193,7 +228,7 @@ function registryFor(storage: MediaStorageManager): Registry {
       copy = scaler ? await scaler.scale(typed, width) : null;
       copies.set(copyKey, copy);
     }
-    return new ScaledUrlSource(URL.createObjectURL(copy ?? typed));
+    return new ObjectUrlSource(URL.createObjectURL(copy ?? typed));
   });
   current = { storage, scaler, urls, copies };
   return current;
@@ -235,4 +270,22 @@ export function useScaledPhotoUrl(path: string | null | undefined, width: number
   const key = path ? keyOf(path, width) : null;
   // A copy another view shows already is drawn in this view's first frame.
   return useHeldMediaUrl(key, scaledUrlsFor, (storage) => (key && current?.storage === storage ? liveUrl(current, key) : null));
+}
+
+/**
+ * The blob URL of a picture held in memory (a thumbnail's bytes) decoded at `width` px wide, while the calling view
+ * shows it; none until it is ready, and `failed` when the bytes are no picture (so the view falls back). Bytes no
+ * wider than `width` are drawn as they are.
+ */
+export function useScaledBytesUrl(bytes: Uint8Array | null, width: number): { url: string | null; failed: boolean } {
+  const key = bytes ? memoryKeyOf(bytes, width) : null;
+  const open = useCallback(
+    (storage: MediaStorageManager) => {
+      const registry = registryFor(storage);
+      if (key && bytes && !registry.urls.isInitialized(key)) memoryBytes.set(key, bytes);
+      return registry.urls;
+    },
+    [key, bytes],
+  );
+  return useHeldMediaUrl(key, open, (storage) => (key && current?.storage === storage ? liveUrl(current, key) : null));
 }

@@ -73,9 +73,11 @@ export function ViewerLongPress({ onLongPress, onTap, children }: { onLongPress:
 const EMPTY: ReadonlyMap<string, ChatMessage> = new Map();
 
 /** The chat's reaction overlay over the viewer, with only the emoji row: no preview, no action menu. */
-export function ViewerLongPressOverlay({ state, isFromCurrentUser, onReaction }: {
+export function ViewerLongPressOverlay({ state, isFromCurrentUser, onReaction, getInputFocusNode }: {
   state: MessageLongPressState;
   isFromCurrentUser: boolean;
+  /** The reply field, for the keyboard's return as the overlay fades (none once the viewer has gone). */
+  getInputFocusNode: () => { focus(): void } | null;
   onReaction: (message: ChatMessage, mediaIndex: number | null, emoji: string) => void;
 }) {
   const container = useContainer();
@@ -100,6 +102,7 @@ export function ViewerLongPressOverlay({ state, isFromCurrentUser, onReaction }:
         container.read(messageLongPressCloseCallbackProvider.notifier).state = close;
       }}
       onReaction={onReaction}
+      getInputFocusNode={getInputFocusNode}
     />
   );
 }

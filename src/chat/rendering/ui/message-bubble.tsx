@@ -3,6 +3,7 @@ import { useProvider } from '../../../core/di/react';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { REPLY_QUOTE_DECODE_WIDTH, useScaledPhotoUrl } from '../../media/ui/scaled-photo-urls';
 import { replyThumbnailOf } from '../domain/reply-thumbnail';
 import { ChatIcon } from './chat-icon';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
@@ -103,7 +104,13 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
     };
   }, [item, storage]);
   const path = resolved && resolved.item === item ? resolved.path : null;
-  const file = useMediaObjectUrl(path);
+  // A photo is drawn from a copy decoded at the quote's size; a video's file is not decoded here.
+  const isPhotoFile = item !== null && item.mediaType !== 'video';
+  const scaled = useScaledPhotoUrl(isPhotoFile ? path : null, REPLY_QUOTE_DECODE_WIDTH);
+  const whole = useMediaObjectUrl(isPhotoFile ? null : path);
+  const file = isPhotoFile ? scaled : whole;
+  // A picture the browser cannot draw (a video's file, a damaged photo) gives the placeholder.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   if (plan.kind === 'none') return null;
   if (plan.kind === 'snapLocked')
     return (
@@ -116,9 +123,9 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
     <span className="reply-quote__thumb" data-testid="reply-quote-thumbnail" aria-hidden="true">
       {loading ? (
         <Spinner size={12} stroke={1.5} color="currentColor" label="" />
-      ) : file.url ? (
+      ) : file.url && brokenUrl !== file.url ? (
         <>
-          <img src={file.url} alt="" width={32} height={32} decoding="async" />
+          <img src={file.url} alt="" width={32} height={32} decoding="async" onError={() => setBrokenUrl(file.url)} />
           {plan.isVideo ? (
             <span className="reply-quote__play">
               <ChatIcon name="play" size={10} color="#fff" />

@@ -20,7 +20,7 @@ let savedKlipy = '';
 // Photos are decoded at their drawn width by the browser; here a file starting with the bytes "BAD" cannot be
 // decoded and any other gives a small copy naming the width it was made for.
 const BAD = new TextEncoder().encode('BAD');
-const scaled: { width: number; blob: Blob }[] = [];
+const scaled: { width: number; blob: Blob; from: Uint8Array }[] = [];
 let undoScaler = () => {};
 beforeEach(() => {
   scaled.length = 0;
@@ -29,7 +29,7 @@ beforeEach(() => {
       const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
       if (head.every((b, i) => b === BAD[i])) throw new Error('not a picture');
       const blob = new Blob([`copy at ${width}`], { type: 'image/webp' });
-      scaled.push({ width, blob });
+      scaled.push({ width, blob, from: new Uint8Array(await file.arrayBuffer()) });
       return blob;
     },
   }));
@@ -304,16 +304,30 @@ describe('the album', () => {
       [2, 'media/images/m1_2.jpg'],
     ]);
     const view = await draw({ message: message(items), decryptedMediaPaths: paths }, ['media/images/m1_0.jpg', 'media/videos/m1_1.mp4'], null, ['media/images/m1_2.jpg']);
-    expect(scaled.map((s) => s.width)).toEqual([600]);
-    const made = vi.mocked(URL.createObjectURL).mock.calls.findIndex(([blob]) => blob === scaled[0].blob);
-    const cells = view.getAllByTestId('album-cell');
-    expect(cells[0].querySelector('img')?.getAttribute('src')).toBe(`blob:test/${made + 1}`);
-    // The other two cells draw the inline thumbnail's bytes.
-    for (const cell of [cells[1], cells[2]]) {
+    await act(async () => {});
+    // 'AQID' decodes to these bytes.
+    const thumbBytes = [1, 2, 3];
+    const drawnFrom = (cell: HTMLElement) => {
       const src = cell.querySelector('img')?.getAttribute('src');
       expect(src).toMatch(/^blob:test\//);
-      expect(vi.mocked(URL.createObjectURL).mock.calls[Number(src!.split('/').pop()) - 1][0]).not.toBe(scaled[0].blob);
+      const blob = vi.mocked(URL.createObjectURL).mock.calls[Number(src!.split('/').pop()) - 1][0];
+      return scaled.find((s) => s.blob === blob);
+    };
+    const cells = view.getAllByTestId('album-cell');
+    // The photo's own file, decoded at the cell's width.
+    const own = drawnFrom(cells[0]);
+    expect(own?.width).toBe(600);
+    // The video cell and the undecodable photo draw the inline thumbnail (its own copy, not the photo's), also
+    // decoded at the cell's width.
+    for (const cell of [cells[1], cells[2]]) {
+      const copy = drawnFrom(cell);
+      expect(copy).not.toBe(own);
+      expect(copy?.width).toBe(600);
+      expect([...copy!.from]).toEqual(thumbBytes);
     }
+    // One thumbnail text, one copy for both cells.
+    expect(drawnFrom(cells[1])).toBe(drawnFrom(cells[2]));
+    expect(scaled.map((s) => s.width)).toEqual([600, 600]);
   });
 
   it('tints the highlighted cell only', async () => {

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { ChatMessage, MediaMetadata, ReplyReference, type MessageType } from '../../store/domain/chat-message';
 import { MessageReplyPreview, type BubbleSurroundings } from './message-bubble';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
 
 afterEach(cleanup);
 
@@ -51,5 +55,79 @@ describe("a reply's quote of a photo", () => {
 
   it('waits while the conversation loads', () => {
     expect(quote({ quoted: null, mediaIndex: 1, loaded: false })).toBe('Loading...');
+  });
+});
+
+describe("a reply's quote thumbnail", () => {
+  // The scaler here makes a copy naming its width; the first byte 0x42 ("B") marks a file it cannot decode.
+  const widths: number[] = [];
+  let undo = () => {};
+  beforeEach(() => {
+    widths.length = 0;
+    undo = setPhotoScalerForTests(() => ({
+      async scale(file, width) {
+        if (new Uint8Array(await file.arrayBuffer())[0] === 0x42) throw new Error('not a picture');
+        widths.push(width);
+        return new Blob([`copy at ${width}`], { type: 'image/webp' });
+      },
+    }));
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:quote/${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    undo();
+    vi.restoreAllMocks();
+  });
+
+  async function thumbnail(mediaType: 'image' | 'video', bytes: Uint8Array) {
+    const fs = new MemoryFileSystem();
+    const path = mediaType === 'image' ? 'media/images/p0.jpg' : 'media/videos/p0.mp4';
+    await fs.writeBytes(path, bytes);
+    const quoted = new ChatMessage({
+      id: 'album',
+      fromUserId: 1,
+      toUserId: 2,
+      content: '',
+      timestamp: new Date(0),
+      type: mediaType,
+      status: 'read',
+      mediaItems: [new MediaMetadata({ mediaUrl: 'obj/p0', mediaType, encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: 'p0', localFilePath: path })],
+    });
+    const surroundings: BubbleSurroundings = { messagesById: new Map([[quoted.id, quoted]]), isConversationLoaded: true, partnerName: 'Asha', userName: 'Bela' };
+    const view = render(
+      <ProviderScope container={new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] })}>
+        <MessageReplyPreview replyRef={new ReplyReference(41, 'album', mediaType, 0)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
+      </ProviderScope>,
+    );
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    return view.getByTestId('reply-quote-thumbnail');
+  }
+
+  const drawnBlob = (thumb: HTMLElement) => {
+    const src = thumb.querySelector('img')?.getAttribute('src');
+    return src ? (vi.mocked(URL.createObjectURL).mock.calls[Number(src.split('/').pop()) - 1][0] as Blob) : null;
+  };
+
+  it('draws a photo from its copy decoded at 64 px', async () => {
+    const thumb = await thumbnail('image', new Uint8Array([1, 2, 3]));
+    expect(await drawnBlob(thumb)?.text()).toBe('copy at 64');
+    expect(widths).toEqual([64]);
+  });
+
+  it('shows the placeholder for a photo that cannot be decoded', async () => {
+    const thumb = await thumbnail('image', new TextEncoder().encode('BAD'));
+    expect(thumb.querySelector('img')).toBeNull();
+    expect(thumb.querySelector('.reply-quote__thumb--placeholder')).not.toBeNull();
+  });
+
+  it("never hands a video's file to the photo decoder, and shows the placeholder when the browser cannot draw it", async () => {
+    const thumb = await thumbnail('video', new Uint8Array([1, 2, 3]));
+    expect(widths).toEqual([]);
+    expect(drawnBlob(thumb)?.size).toBe(3);
+    fireEvent.error(thumb.querySelector('img')!);
+    expect(thumb.querySelector('img')).toBeNull();
+    expect(thumb.querySelector('.reply-quote__thumb--placeholder [data-icon="video"]')).not.toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import { memo, useState } from 'react';
 import type { MediaMetadata, MessageStatus } from '../../store/domain/chat-message';
 import { albumLayout, albumOverlay, albumThumbnailBytes } from '../domain/media-layout';
-import { ALBUM_CELL_DECODE_WIDTH, useScaledPhotoUrl } from '../../media/ui/scaled-photo-urls';
+import { ALBUM_CELL_DECODE_WIDTH, useScaledBytesUrl, useScaledPhotoUrl } from '../../media/ui/scaled-photo-urls';
 import { AlbumCaption } from './album-caption';
 import { MessageTimeAndStatus } from './message-status';
-import { DownloadOverlay, PlaceholderTile, PlayButton, SendingOverlay, px, useBytesUrl } from './media-bits';
+import { DownloadOverlay, PlaceholderTile, PlayButton, SendingOverlay, px } from './media-bits';
 
 export interface MultiImageCarouselItem {
   readonly index: number;
@@ -31,8 +31,9 @@ export interface MultiImageCarouselProps {
 }
 
 function CarouselThumbnail({ item }: { item: MediaMetadata }) {
-  const url = useBytesUrl(albumThumbnailBytes(item));
-  return url ? <img className="media-fill" src={url} alt="" decoding="async" /> : <PlaceholderTile />;
+  const thumb = useScaledBytesUrl(albumThumbnailBytes(item), ALBUM_CELL_DECODE_WIDTH);
+  const [broken, setBroken] = useState<string | null>(null);
+  return thumb.url && broken !== thumb.url ? <img className="media-fill" src={thumb.url} alt="" decoding="async" onError={() => setBroken(thumb.url)} /> : <PlaceholderTile />;
 }
 
 function Cell({ entry, height, highlighted, onTap, more, messageId }: { entry: MultiImageCarouselItem; height: number; highlighted: boolean; onTap: () => void; more: number; messageId: string }) {
