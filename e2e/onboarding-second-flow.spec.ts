@@ -709,6 +709,11 @@ test.describe('onboarding, second flow', () => {
     await expect(top(page).getByTestId('faq-1')).toHaveAttribute('aria-expanded', 'true');
     await expect(top(page).getByTestId('need-help-support')).toHaveText('Write to us');
     await expect(top(page).getByTestId('onboarding-v2-help-support-image')).toHaveJSProperty('complete', true);
+    // The support button opens the configured mail through the app's help service, and the page stays.
+    const launched = page.waitForEvent('console', { predicate: (m) => m.text() === 'Successfully launched email' });
+    await top(page).getByTestId('need-help-support').click();
+    await launched;
+    await expect(top(page).getByTestId('onboarding-need-help')).toBeVisible();
     await accessible(page, 'need help');
     await targetsLargeEnough(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });
