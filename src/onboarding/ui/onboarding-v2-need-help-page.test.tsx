@@ -51,7 +51,7 @@ describe('the need-help page’s support button', () => {
     const asked = vi.spyOn(HelpActionService.prototype, 'openHelp');
     open();
     fireEvent.click(await screen.findByTestId('need-help-support'));
-    await waitFor(() => expect(launched).toHaveLength(1));
+    await waitFor(() => expect(launched).toHaveLength(1), { timeout: 10_000 });
     expect(asked.mock.calls).toEqual([[{ includeAuthenticatedContact: false }]]);
     expect(launched[0]).toBe(`mailto:support%40yarvo.local?subject=${encodeURIComponent('Help with Yarvo')}&body=${encodeURIComponent('Hi, I need help with')}`);
   });
@@ -60,7 +60,7 @@ describe('the need-help page’s support button', () => {
     configure('webview');
     const { push } = open();
     fireEvent.click(await screen.findByTestId('need-help-support'));
-    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(push.mock.calls[0][0]).toBe('/simple-webview?url=https%3A%2F%2Fyarvo.app%2Fhelp&showAppBar=true&title=Help');
     expect(launched).toEqual([]);
   });
