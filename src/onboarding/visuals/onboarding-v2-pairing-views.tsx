@@ -17,7 +17,7 @@ export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, o
   const second = options.find((o) => o.id === 'second_user');
   if (!first || !second) throw new Error('The pairing path needs the options first_user and second_user');
   return (
-    <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH">
+    <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH" data-step="PAIRING_PATH">
       <OnboardingV2Header canGoBack={false} onNeedHelp={onNeedHelp} />
       <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
         <StepTitle path="screens.pairing_path.title" step="PAIRING_PATH" />
@@ -49,7 +49,7 @@ export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onE
     }
   };
   return (
-    <div className="ob2-page ob2-over-pairing-background" data-testid="legacy-pairing-share-v2-design">
+    <div className="ob2-page ob2-over-pairing-background" data-testid="legacy-pairing-share-v2-design" data-step="share_pairing_code">
       <OnboardingV2PairingFlowBackground mosaicDurationMs={12_000} gradientContinuation />
       <OnboardingV2PairingHeader onEditDetails={onEditDetails} />
       <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>
