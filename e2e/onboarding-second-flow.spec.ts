@@ -69,6 +69,7 @@ const pairingLayout = (page: Page) =>
       subtitleGap: gap('.ob2-body > .ob2-title', '.ob2-body > .ob2-subtitle'),
       help: { top: fromTop('[data-testid="pairing-need-help-button"]'), right: right('[data-testid="pairing-need-help-button"]') },
       buttons: [...root.querySelectorAll('.ob2-footer button')].map((b) => Math.round(pageBox.bottom - b.getBoundingClientRect().bottom)),
+      labels: [...root.querySelectorAll('.ob2-footer button span')].filter((l) => l.childElementCount === 0 && l.textContent?.trim()).map((l) => `${Math.round(parseFloat(getComputedStyle(l).fontSize) * 100) / 100} ${getComputedStyle(l).fontWeight}`),
       codeGap: gap('.ob2-body > .ob2-subtitle', '.ob2-code-input') ?? gap('.ob2-body > .ob2-subtitle', '.ob2-card'),
       // The body's content box: inside its padding.
       bodyBottom: Math.round((aboveBottom('.ob2-body') ?? 0) + parseFloat(getComputedStyle(root.querySelector('.ob2-body')!).paddingBottom)),
@@ -593,8 +594,9 @@ test.describe('onboarding, second flow', () => {
     await characterSteps(page, 'Cyra', 'Dev');
     // The path's copy starts at 40 % of the page, 28 px in, at 32 px scaled by the width (375 / 390); need help
     // 5 px down and 16 px in; the buttons 20 px above the bottom, 12 px apart.
-    await expect.poll(() => pairingLayout(page).then((l) => [l.title.top, l.title.left, l.title.right, l.title.size, l.subtitleGap, l.help, l.buttons])).toEqual([
-      Math.round(812 * 0.4), 28, 28, Math.round((32 * 375 * 100) / 390) / 100, 16, { top: 5, right: 16 }, [20 + 56 + 12, 20],
+    const scaled = (px: number) => Math.round((px * 375 * 100) / 390) / 100;
+    await expect.poll(() => pairingLayout(page).then((l) => [l.title.top, l.title.left, l.title.right, l.title.size, l.subtitleGap, l.help, l.buttons, l.labels])).toEqual([
+      Math.round(812 * 0.4), 28, 28, scaled(32), 16, { top: 5, right: 16 }, [20 + 56 + 12, 20], [`${scaled(18)} 400`, `${scaled(18)} 400`],
     ]);
     await top(page).getByTestId('pairing-path-second').click();
     const field = top(page).getByTestId('pairing-code-field');

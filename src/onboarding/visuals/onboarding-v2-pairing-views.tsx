@@ -11,6 +11,9 @@ import { OnboardingV2PairingFlowBackground } from './onboarding-v2-pairing-backg
 
 export type OnboardingV2PairingRole = 'firstPlayer' | 'secondPlayer';
 
+/** The path buttons' text: 18 px at a 390 wide design, in regular weight (the design here is 375 wide). */
+const PATH_LABEL = { fontSize: (18 * 375) / 390, fontWeight: 400 } as const;
+
 export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, onNeedHelp, isSubmitting }: { onFirstToJoin: () => void; onPartnerAlreadyJoined: () => void; onNeedHelp: () => void; isSubmitting: boolean }) {
   const options = OnboardingV2Config.current.options('pairing_path');
   const first = options.find((o) => o.id === 'first_user');
@@ -24,8 +27,8 @@ export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, o
         <ConfigText path="screens.pairing_path.subtitle" as="p" className="ob2-subtitle" />
       </div>
       <div className="ob2-footer">
-        <PlainYarvoButton variant="secondary" label={first.copy.text} isLoading={isSubmitting} isEnabled={!isSubmitting} onPressed={onFirstToJoin} testId="pairing-path-first" />
-        <PlainYarvoButton variant="secondary" label={second.copy.text} isEnabled={!isSubmitting} onPressed={onPartnerAlreadyJoined} testId="pairing-path-second" />
+        <PlainYarvoButton variant="secondary" label={first.copy.text} textStyle={PATH_LABEL} isLoading={isSubmitting} isEnabled={!isSubmitting} onPressed={onFirstToJoin} testId="pairing-path-first" />
+        <PlainYarvoButton variant="secondary" label={second.copy.text} textStyle={PATH_LABEL} isEnabled={!isSubmitting} onPressed={onPartnerAlreadyJoined} testId="pairing-path-second" />
       </div>
     </div>
   );
