@@ -6,6 +6,7 @@ import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { absoluteMedia } from './media-address';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
 import { OnboardingV2PairingFlowBackground } from './onboarding-v2-pairing-background';
+import './onboarding-v2-pairing.css';
 
 /** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
 
