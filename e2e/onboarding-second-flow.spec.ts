@@ -53,6 +53,30 @@ const headingGaps = (page: Page, content: string) =>
     };
   }, content);
 
+/** Where the pairing pages' parts sit on the page on top, in whole pixels from its top, bottom or sides. */
+const pairingLayout = (page: Page) =>
+  top(page).evaluate((root) => {
+    const pageBox = root.querySelector('.ob2-page')!.getBoundingClientRect();
+    const box = (q: string) => root.querySelector(q)?.getBoundingClientRect() ?? null;
+    const fromTop = (q: string) => (box(q) ? Math.round(box(q)!.top - pageBox.top) : null);
+    const aboveBottom = (q: string) => (box(q) ? Math.round(pageBox.bottom - box(q)!.bottom) : null);
+    const left = (q: string) => (box(q) ? Math.round(box(q)!.left - pageBox.left) : null);
+    const right = (q: string) => (box(q) ? Math.round(pageBox.right - box(q)!.right) : null);
+    const gap = (upper: string, lower: string) => (box(upper) && box(lower) ? Math.round(box(lower)!.top - box(upper)!.bottom) : null);
+    return {
+      height: Math.round(pageBox.height),
+      title: { top: fromTop('.ob2-body > .ob2-title'), left: left('.ob2-body > .ob2-title'), right: right('.ob2-body > .ob2-title'), size: Math.round(parseFloat(getComputedStyle(root.querySelector('.ob2-body > .ob2-title')!).fontSize) * 100) / 100 },
+      subtitleGap: gap('.ob2-body > .ob2-title', '.ob2-body > .ob2-subtitle'),
+      help: { top: fromTop('[data-testid="pairing-need-help-button"]'), right: right('[data-testid="pairing-need-help-button"]') },
+      buttons: [...root.querySelectorAll('.ob2-footer button')].map((b) => Math.round(pageBox.bottom - b.getBoundingClientRect().bottom)),
+      labels: [...root.querySelectorAll('.ob2-footer button span')].filter((l) => l.childElementCount === 0 && l.textContent?.trim()).map((l) => `${Math.round(parseFloat(getComputedStyle(l).fontSize) * 100) / 100} ${getComputedStyle(l).fontWeight}`),
+      codeGap: gap('.ob2-body > .ob2-subtitle', '.ob2-code-input') ?? gap('.ob2-body > .ob2-subtitle', '.ob2-card'),
+      // The body's content box: inside its padding.
+      bodyBottom: Math.round((aboveBottom('.ob2-body') ?? 0) + parseFloat(getComputedStyle(root.querySelector('.ob2-body')!).paddingBottom)),
+      bodyTop: Math.round((fromTop('.ob2-body') ?? 0) + parseFloat(getComputedStyle(root.querySelector('.ob2-body')!).paddingTop)),
+    };
+  });
+
 async function continueWith(page: Page) {
   await top(page).getByTestId('onboarding-continue').click();
 }
@@ -281,6 +305,9 @@ test.describe('onboarding, second flow', () => {
     const share = top(a).getByTestId('legacy-pairing-share-v2-design');
     await expect(share).toBeVisible({ timeout: 15_000 });
     await expect(share).toContainText('benji');
+    // The share button 110 px above the bottom and the code-entry one 42; the copy from 96 px down to 84 above the
+    // share button, the subtitle 20 under the 40 px title and the card 40 under it.
+    await expect.poll(() => pairingLayout(a).then((l) => [l.buttons, l.bodyTop, l.bodyBottom, l.title.size, l.subtitleGap, l.codeGap])).toEqual([[110, 42], 96, 110 + 84, 40, 20, 40]);
     // The bar above the page takes the page's colour: dark red here, the canvas on the steps around it.
     const barColour = (page: typeof a) => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
     await expect.poll(() => barColour(a)).toBe('#290e0e');
@@ -317,6 +344,8 @@ test.describe('onboarding, second flow', () => {
     // A's share page notices within one poll.
     await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 7_000 });
     await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toContainText('ben');
+    // The success block from 23.8 % of the height to 142 px above the bottom; the button 42 above it.
+    await expect.poll(() => pairingLayout(a).then((l) => [l.bodyTop, l.bodyBottom, l.title.size, l.subtitleGap, l.buttons])).toEqual([Math.round(812 * 0.238), 142, 40, 20, [42]]);
     await accessible(a, 'pairing success');
 
     await continueWith(a);
@@ -563,9 +592,17 @@ test.describe('onboarding, second flow', () => {
     await page.goto('/');
     await splashGone(page);
     await characterSteps(page, 'Cyra', 'Dev');
+    // The path's copy starts at 40 % of the page, 28 px in, at 32 px scaled by the width (375 / 390); need help
+    // 5 px down and 16 px in; the buttons 20 px above the bottom, 12 px apart.
+    const scaled = (px: number) => Math.round((px * 375 * 100) / 390) / 100;
+    await expect.poll(() => pairingLayout(page).then((l) => [l.title.top, l.title.left, l.title.right, l.title.size, l.subtitleGap, l.help, l.buttons, l.labels])).toEqual([
+      Math.round(812 * 0.4), 28, 28, scaled(32), 16, { top: 5, right: 16 }, [20 + 56 + 12, 20], [`${scaled(18)} 400`, `${scaled(18)} 400`],
+    ]);
     await top(page).getByTestId('pairing-path-second').click();
     const field = top(page).getByTestId('pairing-code-field');
     await expect(field).toBeFocused({ timeout: 15_000 });
+    // Code entry: the copy from 130 px down, 16 px in, the subtitle 8 under the title and the boxes 32 under it.
+    await expect.poll(() => pairingLayout(page).then((l) => [l.title.top, l.title.left, l.title.right, l.subtitleGap, l.codeGap, l.buttons])).toEqual([130, 16, 16, 8, 32, [20]]);
     // Typed without a click, it goes out at the sixth character.
     await page.keyboard.type('zzzzz9');
     await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
@@ -709,6 +746,11 @@ test.describe('onboarding, second flow', () => {
     await expect(top(page).getByTestId('faq-1')).toHaveAttribute('aria-expanded', 'true');
     await expect(top(page).getByTestId('need-help-support')).toHaveText('Write to us');
     await expect(top(page).getByTestId('onboarding-v2-help-support-image')).toHaveJSProperty('complete', true);
+    // The support button opens the configured mail through the app's help service, and the page stays.
+    const launched = page.waitForEvent('console', { predicate: (m) => m.text() === 'Successfully launched email' });
+    await top(page).getByTestId('need-help-support').click();
+    await launched;
+    await expect(top(page).getByTestId('onboarding-need-help')).toBeVisible();
     await accessible(page, 'need help');
     await targetsLargeEnough(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });

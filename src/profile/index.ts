@@ -4,3 +4,5 @@ export { appLockEnabledProvider, appLockMethodInUse } from './state/app-lock-ena
 export { openAppLockFromChat } from './ui/app-lock/chat-app-lock-entry';
 export { ProfileAvatars, RelationshipDuration, DottedLinePainter, UserProfileTile, userAvatarUrlOf, type ProfileTileUserType } from './ui/profile-sections';
 export { usePullToRefresh } from './ui/pull-to-refresh';
+export { helpActionService } from './ui/help-actions';
+export type { HelpActionService } from './domain/help-action-service';

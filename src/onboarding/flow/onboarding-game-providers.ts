@@ -1,4 +1,4 @@
-import { futureProvider, type FutureProvider, type ProviderContainer } from '../../core/di';
+import { futureProvider, futureProviderFamily, type FutureProvider, type ProviderContainer } from '../../core/di';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import {
   GetOnboardingGameResultsUsecase,
@@ -45,10 +45,32 @@ const SETUP: ReadonlyArray<FutureProvider<any>> = [
 ];
 
 /**
- * A machine of its own for one game page; the page closes it when it leaves. When setting it up fails, what
- * failed is forgotten, so the page's retry sets it up again rather than getting the same failure back.
+ * Names one game page's machine. It has no fields and is compared by identity: each page makes one as it
+ * starts, so every page gets a machine of its own and two pages never share one.
  */
-export async function createOnboardingGameBloc(container: ProviderContainer): Promise<OnboardingGameBloc> {
+export class OnboardingGameBlocArguments {
+  toString(): string {
+    return 'OnboardingGameBlocArguments()';
+  }
+}
+
+/**
+ * One game page's machine, built in `initial` and closed when the page stops watching it (or invalidates it
+ * to retry a failed set-up). When setting it up fails, what failed is forgotten, so the retry sets it up
+ * again rather than getting the same failure back.
+ */
+export const onboardingGameBlocProvider = futureProviderFamily<OnboardingGameBloc, OnboardingGameBlocArguments>(
+  async (ref) => {
+    const bloc = await createOnboardingGameBloc(ref.container);
+    // The page may have left while the use cases were set up.
+    if (!ref.mounted) void bloc.close();
+    else ref.onDispose(() => void bloc.close());
+    return bloc;
+  },
+  { name: 'onboardingGameBlocProvider', autoDispose: true },
+);
+
+async function createOnboardingGameBloc(container: ProviderContainer): Promise<OnboardingGameBloc> {
   try {
     const load = await container.read(loadOnboardingGameUsecaseProvider.future);
     const submit = await container.read(submitOnboardingGameAnswerUsecaseProvider.future);

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
-import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
+import { OnboardingScreen } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -13,7 +13,7 @@ import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descrip
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
 import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
-import { ChoosePairingPathPage, type OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
+import { ChoosePairingPathPage } from '../visuals/onboarding-v2-pairing-views';
 import {
   ConfigText,
   OnboardingV2AvatarView,
@@ -29,6 +29,7 @@ import {
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2FirstGameIntroView } from '../visuals/onboarding-v2-intro-views';
 import { showsCharacterNeedHelp, type CharacterVariant } from '../flow/character-header-motion';
+import { configuredNotifications, configuredSweet, headerDialogueKey, resolveOnboardingV2ProfilePresentation, type Overrides } from '../flow/character-step-rules';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
@@ -41,41 +42,6 @@ const OnboardingQuestionsPage = lazy(() => import('../first-flow/onboarding-ques
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
 const NAME_MIN = 3;
-
-export interface Overrides {
-  name?: string;
-  partnerName?: string;
-  avatarId?: string;
-  sweetId?: string;
-  relationship?: string;
-}
-
-/** The names, avatar, sweet, game type and role of the user and the partner, as the steps show them. */
-export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailResponse | null, o: Overrides, routeGameType: string | null, secondPlayerStep: boolean) {
-  const config = OnboardingV2Config.current;
-  const user = profile?.self ?? null;
-  const partner = profile?.partner ?? null;
-  const trim = (s: string | null | undefined) => s?.trim() ?? '';
-  const fullName = (first: string | null | undefined, last: string | null | undefined) => [trim(first), trim(last)].filter(Boolean).join(' ');
-  const userFullName = o.name ?? fullName(user?.firstName, user?.lastName);
-  const partnerDisplayName = o.partnerName ?? (trim(user?.partnerName) || fullName(partner?.firstName, partner?.lastName));
-  const status = o.relationship ?? user?.relationshipStatus ?? null;
-  const stored = user?.relationshipStatus ?? null;
-  const role: OnboardingV2PairingRole = secondPlayerStep || user?.isPrimaryUser === false ? 'secondPlayer' : 'firstPlayer';
-  return {
-    user,
-    userName: trim(o.name) || trim(user?.firstName) || config.defaultUserName,
-    // The partner's own name once paired, else the name this user gave, else the configured default.
-    partnerName: trim(partner?.firstName) || trim(o.partnerName) || trim(user?.partnerName) || config.defaultPartnerName,
-    userFullName,
-    partnerDisplayName,
-    avatarId: o.avatarId ?? user?.avatarId ?? null,
-    sweetId: o.sweetId ?? user?.sweetId ?? null,
-    relationshipStatusId: status,
-    gameType: routeGameType ?? (stored === 'OFFICIAL' || stored === 'MARRIED' ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING'),
-    role,
-  };
-}
 
 /** The character steps, by screen, with how their header stages the characters. */
 const CHARACTER_VARIANTS: Record<string, CharacterVariant> = {
@@ -271,17 +237,20 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
   const variant = CHARACTER_VARIANTS[screenId];
   const introScreen = p.role === 'secondPlayer' ? 'partner_game_intro' : 'first_game_intro';
   const typed = draft?.step === screen ? draft.text : null;
-  const sweetPartner = variant === 'sweet' || variant === 'notifications' ? OnboardingV2Config.current.sweetPartnerAnimationAsset(p.sweetId) : null;
+  // The header shows a sweet only when it is one the configuration offers.
+  const headerSweet = configuredSweet(p.sweetId);
+  const sweetPartner = variant === 'sweet' || variant === 'notifications' ? OnboardingV2Config.current.sweetPartnerAnimationAsset(headerSweet) : null;
+  const initialText = screenId === 'enter_name' ? (overrides.name ?? p.userFullName) : screenId === 'enter_partner_name' ? (overrides.partnerName ?? p.partnerDisplayName) : null;
   const headerFor = (kind: CharacterVariant | undefined) =>
     kind ? (
       <OnboardingV2CharacterHeader
         variant={kind}
         userName={p.userName}
         partnerName={p.partnerName}
-        nameText={screenId === 'enter_name' ? (typed ?? p.userFullName) : screenId === 'enter_partner_name' ? (typed ?? p.partnerDisplayName) : null}
-        selectedSweetId={p.sweetId}
+        nameText={initialText === null ? null : (typed ?? initialText)}
+        selectedSweetId={headerSweet}
         relationshipStatusId={p.relationshipStatusId}
-        dialogueKey={`${screenId}:${screenId === 'relationship_status' ? p.relationshipStatusId : screenId === 'choose_sweet' ? p.sweetId : screenId === 'choose_avatar' ? p.avatarId : ''}`}
+        dialogueKey={headerDialogueKey(kind, { text: typed ?? initialText, relationshipStatusId: p.relationshipStatusId, sweetId: p.sweetId, notificationIds: notifications })}
         userAvatarId={p.avatarId}
         partnerAvatarId={profile?.partner?.avatarId ?? null}
         partnerAvatarAsset={kind === 'partnerName' || kind === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
@@ -309,8 +278,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     switch (screenId) {
       case 'enter_name':
       case 'enter_partner_name': {
-        const initial = screenId === 'enter_name' ? p.userFullName : p.partnerDisplayName;
-        const text = draft?.step === screen ? draft.text : initial;
+        const text = typed ?? initialText ?? '';
         const ok = text.trim().length >= NAME_MIN;
         const onContinue = () => {
           const value = text.trim();
@@ -342,18 +310,21 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
         );
       }
       case 'choose_sweet': {
-        const selected = p.sweetId;
-        return shell(<OnboardingV2SweetView selectedSweetId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, sweetId: id }))} />, !!selected, () => void submit({ sweetId: selected }, undefined, OnboardingAnalyticsEvent.sweetSubmitted()));
+        // A sweet the server no longer offers counts as none chosen.
+        const selected = configuredSweet(p.sweetId);
+        return shell(<OnboardingV2SweetView selectedSweetId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, sweetId: id }))} />, !!selected, () => selected && void submit({ sweetId: selected }, undefined, OnboardingAnalyticsEvent.sweetSubmitted()));
       }
       case 'notifications': {
+        // Only the options the configuration offers count, in the order chosen.
+        const configured = configuredNotifications(notifications);
         const onContinue = async () => {
-          if (busy || notificationsBusy) return;
-          const allow = !notifications.has(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
+          if (busy || notificationsBusy || configured.length === 0) return;
+          const allow = !configured.includes(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
           setNotificationsBusy(true);
           try {
             const granted = await askNotificationPermission(container, allow);
             if (!live.mounted) return;
-            const chosen = [...notifications];
+            const chosen = [...configured];
             const options = OnboardingV2Config.current.options('notifications').map((o) => o.id);
             await submit(undefined, undefined, OnboardingAnalyticsEvent.notificationsSubmitted(granted, chosen, options));
           } catch {
@@ -362,7 +333,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
             if (live.mounted) setNotificationsBusy(false);
           }
         };
-        return shell(<OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />, notifications.size > 0, () => void onContinue(), busy || notificationsBusy);
+        return shell(<OnboardingV2NotificationsView selectedIds={new Set(configured)} onChanged={setNotifications} />, configured.length > 0, () => void onContinue(), busy || notificationsBusy);
       }
       case 'first_game_intro':
       case 'partner_game_intro':

@@ -9,6 +9,7 @@ import { AudioUtils } from '../../ui/utils/audio-utils';
 import { onboardingGameRepositoryProvider, OnboardingGameRepositoryImpl, type OnboardingGameRemoteDataSource } from '../flow/onboarding-game-data';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingGameWireModels as read } from '../flow/onboarding-game-wire-models';
+import { OnboardingGameBloc } from '../flow/onboarding-game-bloc';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 
 beforeEach(() => {
@@ -125,6 +126,29 @@ describe('the onboarding game page', () => {
     fireEvent.click(retry);
     await waitFor(() => expect(submitted).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull());
+  });
+
+  it('runs each page on a machine of its own, closed once the page is gone', async () => {
+    const made: OnboardingGameBloc[] = [];
+    const add = OnboardingGameBloc.prototype.add;
+    vi.spyOn(OnboardingGameBloc.prototype, 'add').mockImplementation(function (this: OnboardingGameBloc, event) {
+      if (!made.includes(this)) made.push(this);
+      return add.call(this, event);
+    });
+    const container = new ProviderContainer({ overrides: [onboardingGameRepositoryProvider.overrideWithFuture(async () => new OnboardingGameRepositoryImpl(gameServer()))] });
+    const page = (id: string) => (
+      <div data-testid={id}>
+        <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} />
+      </div>
+    );
+    const view = render(<ProviderScope container={container}>{[page('one'), page('two')]}</ProviderScope>);
+    await waitFor(() => expect(screen.getAllByTestId('onboarding-game-question')).toHaveLength(2), { timeout: 5_000 });
+    expect(made).toHaveLength(2);
+    expect(made[0]).not.toBe(made[1]);
+    view.rerender(<ProviderScope container={container}>{[page('one')]}</ProviderScope>);
+    await waitFor(() => expect(made.map((bloc) => bloc.isClosed)).toEqual([false, true]));
+    view.unmount();
+    await waitFor(() => expect(made.map((bloc) => bloc.isClosed)).toEqual([true, true]));
   });
 
   describe('the loading surface', () => {

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useContainer } from '../../core/di/react';
+import { useContainer, useProvider } from '../../core/di/react';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { useRouter } from '../../core/router/stack-view';
 import { LocalizedText } from '../../ui/text/localized-text';
 import type { OnboardingGameBloc, OnboardingGameBlocState } from '../flow/onboarding-game-bloc';
-import { createOnboardingGameBloc } from '../flow/onboarding-game-providers';
+import { OnboardingGameBlocArguments, onboardingGameBlocProvider } from '../flow/onboarding-game-providers';
 import {
   normalizeOnboardingGameType,
   onboardingNhieAnswerToApi,
@@ -156,8 +156,12 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   loadingSurface?: ReactNode;
 }) {
   const container = useContainer();
-  const [bloc, setBloc] = useState<OnboardingGameBloc | null>(null);
-  const [creationFailed, setCreationFailed] = useState(0);
+  // This page's own machine, made for it as it starts (a new game type or entry asks for a new one).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the arguments name a machine per game and entry
+  const args = useMemo(() => new OnboardingGameBlocArguments(), [gameType, entryMode]);
+  const machine = useProvider(onboardingGameBlocProvider(args));
+  const bloc: OnboardingGameBloc | null = machine.type === 'data' ? machine.requireValue : null;
+  const creationFailed = machine.hasError;
   const [state, setState] = useState<OnboardingGameBlocState>({ type: 'initial' });
   const [submit, setSubmit] = useState<'idle' | 'submitting' | 'done' | 'failed'>('idle');
   const lastKey = useRef<string | null>(null);
@@ -242,26 +246,17 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
     return () => cancelAnimationFrame(frame);
   });
 
+  // A machine given to this page starts its game; the provider closes it when the page lets go of it.
   useEffect(() => {
-    let live = true;
-    let made: OnboardingGameBloc | null = null;
-    createOnboardingGameBloc(container).then(
-      (created) => {
-        if (!live) return void created.close();
-        made = created;
-        created.stream.subscribe(setState);
-        setBloc(created);
-        void AudioUtils.preloadOnboardingGameSounds().catch(() => {});
-        created.add({ type: 'started', expectedGameType: gameType, entryMode });
-      },
-      () => live && setCreationFailed((n) => n + 1),
-    );
+    if (!bloc) return;
+    const subscription = bloc.stream.subscribe(setState);
+    void AudioUtils.preloadOnboardingGameSounds().catch(() => {});
+    bloc.add({ type: 'started', expectedGameType: gameType, entryMode });
     return () => {
-      live = false;
-      void made?.close();
+      subscription.unsubscribe();
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [container, gameType, entryMode, creationFailed]);
+  }, [bloc, gameType, entryMode]);
 
   // Each new answer starts the reveal; when it ends the machine may move on.
   useEffect(() => {
@@ -304,7 +299,7 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   if (creationFailed && !bloc)
     return (
       <OnboardingV2OverFrozenSurface surface={loadingSurface}>
-        <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => setCreationFailed((n) => n + 1)} />
+        <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => container.invalidate(onboardingGameBlocProvider(args))} />
       </OnboardingV2OverFrozenSurface>
     );
   if (!bloc) return loading;

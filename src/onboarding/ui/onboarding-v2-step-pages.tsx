@@ -1,19 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { gameCompleteScale } from '../flow/profile-step-layout';
 import { OnboardingV2PairingFlowBackground } from '../visuals/onboarding-v2-pairing-background';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { refreshProfileFromWidget } from '../../auth';
 import { useContainer, useProvider } from '../../core/di/react';
-import { externalUrlLauncher } from '../../core/ports/navigation-ports';
-import { isTrustedHttpsPage, trustedPageDomains } from '../../core/navigation/trusted-pages';
 import { useRouter } from '../../core/router/stack-view';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completion-summary';
-import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2GamePreferencesView } from '../visuals/onboarding-v2-game-preferences-view';
@@ -201,34 +198,33 @@ export function OnboardingV2GamePreferencesPage({ isSubmitting, onContinue }: { 
   return <OnboardingV2GamePreferencesView isSubmitting={isSubmitting} onContinue={onContinue} />;
 }
 
-/** The address of the configured support channel: e-mail, WhatsApp or an https help page on a trusted domain; none otherwise. */
-export function supportUrl(support: typeof OnboardingV2Config.current.supportActionV2): string | null {
-  if (support?.activeType === 'email') return `mailto:${encodeURIComponent(support.email.address)}?subject=${encodeURIComponent(support.email.subject)}&body=${encodeURIComponent(support.email.body)}`;
-  if (support?.activeType === 'whatsapp') return `https://wa.me/${encodeURIComponent(support.whatsapp.phoneNumber)}?text=${encodeURIComponent(support.whatsapp.message)}`;
-  if (support?.activeType === 'webview') {
-    const page = URL.parse(support.webview.url.trim());
-    return page && isTrustedHttpsPage(page, trustedPageDomains()) ? page.href : null;
-  }
-  return null;
-}
-
-/** Opens the configured support channel (with no contact details of the user); without one it says so. */
-async function openHelp(): Promise<void> {
-  const url = supportUrl(OnboardingV2Config.current.supportActionV2);
-  if (!url || !(await externalUrlLauncher.current.launch(new URL(url), 'externalApplication'))) ToastUtils.showErrorToast('HELP_ACTION_UNAVAILABLE_ERROR');
-}
+/** The help service lives with profile; its code is fetched as the need-help page opens, not at start. */
+const loadHelpActionService = () => import('../../profile').then((m) => m.helpActionService);
 
 /** "/onboarding/need-help": the FAQs, one open at a time, and the support channel. */
 export default function OnboardingV2NeedHelpPage() {
   const router = useRouter();
   useSessionProfile();
   useSystemBarColor(onboardingSystemBarColor('need_help'));
+  const container = useContainer();
   const [expanded, setExpanded] = useState<number | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    void loadHelpActionService().catch(() => {});
+    return () => void (mounted.current = false);
+  }, []);
+  // The support channel, with no contact details of the person: this page is reachable signed out.
+  const openSupport = async () => {
+    const help = await loadHelpActionService().catch(() => null);
+    if (!help) return void (mounted.current && ToastUtils.showErrorToast('HELP_ACTION_UNAVAILABLE_ERROR', { section: 'common' }));
+    if (mounted.current) await help(container, router, () => mounted.current).openHelp({ includeAuthenticatedContact: false });
+  };
   return (
     <div className="ob2-page is-help" data-testid="onboarding-need-help">
       <OnboardingV2NeedHelpHeader onBack={() => router.canPop() && router.pop()} />
       <div className="ob2-body">
-        <OnboardingV2NeedHelpContent expanded={expanded} onToggle={(i) => setExpanded((e) => (e === i ? null : i))} onOpenSupport={() => void openHelp()} />
+        <OnboardingV2NeedHelpContent expanded={expanded} onToggle={(i) => setExpanded((e) => (e === i ? null : i))} onOpenSupport={() => void openSupport()} />
       </div>
     </div>
   );

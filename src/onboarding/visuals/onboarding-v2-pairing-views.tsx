@@ -6,10 +6,14 @@ import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { absoluteMedia } from './media-address';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
 import { OnboardingV2PairingFlowBackground } from './onboarding-v2-pairing-background';
+import './onboarding-v2-pairing.css';
 
 /** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
 
 export type OnboardingV2PairingRole = 'firstPlayer' | 'secondPlayer';
+
+/** The path buttons' text: 18 px at a 390 wide design, in regular weight (the design here is 375 wide). */
+const PATH_LABEL = { fontSize: (18 * 375) / 390, fontWeight: 400 } as const;
 
 export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, onNeedHelp, isSubmitting }: { onFirstToJoin: () => void; onPartnerAlreadyJoined: () => void; onNeedHelp: () => void; isSubmitting: boolean }) {
   const options = OnboardingV2Config.current.options('pairing_path');
@@ -17,15 +21,15 @@ export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, o
   const second = options.find((o) => o.id === 'second_user');
   if (!first || !second) throw new Error('The pairing path needs the options first_user and second_user');
   return (
-    <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH">
+    <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH" data-step="PAIRING_PATH">
       <OnboardingV2Header canGoBack={false} onNeedHelp={onNeedHelp} />
       <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
         <StepTitle path="screens.pairing_path.title" step="PAIRING_PATH" />
         <ConfigText path="screens.pairing_path.subtitle" as="p" className="ob2-subtitle" />
       </div>
       <div className="ob2-footer">
-        <PlainYarvoButton variant="secondary" label={first.copy.text} isLoading={isSubmitting} isEnabled={!isSubmitting} onPressed={onFirstToJoin} testId="pairing-path-first" />
-        <PlainYarvoButton variant="secondary" label={second.copy.text} isEnabled={!isSubmitting} onPressed={onPartnerAlreadyJoined} testId="pairing-path-second" />
+        <PlainYarvoButton variant="secondary" label={first.copy.text} textStyle={PATH_LABEL} isLoading={isSubmitting} isEnabled={!isSubmitting} onPressed={onFirstToJoin} testId="pairing-path-first" />
+        <PlainYarvoButton variant="secondary" label={second.copy.text} textStyle={PATH_LABEL} isEnabled={!isSubmitting} onPressed={onPartnerAlreadyJoined} testId="pairing-path-second" />
       </div>
     </div>
   );
@@ -49,7 +53,7 @@ export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onE
     }
   };
   return (
-    <div className="ob2-page ob2-over-pairing-background" data-testid="legacy-pairing-share-v2-design">
+    <div className="ob2-page ob2-over-pairing-background" data-testid="legacy-pairing-share-v2-design" data-step="share_pairing_code">
       <OnboardingV2PairingFlowBackground mosaicDurationMs={12_000} gradientContinuation />
       <OnboardingV2PairingHeader onEditDetails={onEditDetails} />
       <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>

@@ -52,6 +52,9 @@ describe('the help channel', () => {
     ['an address without a dot after the at sign', { email: { ...base.email, address: 'help@yarvo' } }, {}],
     ['a number of 7 digits', { activeType: 'whatsapp', whatsapp: { ...base.whatsapp, phoneNumber: '1234567' } }, {}],
     ['a page over plain http', { activeType: 'webview', webview: { url: 'http://help.yarvo.app', title: 'Help' } }, {}],
+    ['a page on another host', { activeType: 'webview', webview: { url: 'https://elsewhere.test/help', title: 'Help' } }, {}],
+    ['a look-alike of the product domain', { activeType: 'webview', webview: { url: 'https://yarvo.app.elsewhere.test/help', title: 'Help' } }, {}],
+    ['a page with user info', { activeType: 'webview', webview: { url: 'https://someone@yarvo.app/help', title: 'Help' } }, {}],
     ['a page title of spaces', { activeType: 'webview', webview: { url: 'https://help.yarvo.app', title: '   ' } }, {}],
     ['a mail app that does not open', {}, { opened: false }],
   ])('says help is unavailable for %s, once', async (_name, config, options) => {

@@ -1,3 +1,5 @@
+import { isTrustedHttpsPage, trustedPageDomains } from '../../core/navigation/trusted-pages';
+
 /**
  * Opens the support channel the server configures (e-mail, WhatsApp or a page in the app's web view), with the
  * person's contact put into the message; and writes the mail that asks support to reset a forgotten app PIN.
@@ -78,7 +80,8 @@ export class HelpActionService {
         url = null;
       }
       const title = config.webview.title.trim();
-      if (!url || url.protocol !== 'https:' || !url.hostname || !title) return this.deps.showUnavailable();
+      // Only a page the app trusts: https on the product's domain or the backend's host, no user info.
+      if (!url || !isTrustedHttpsPage(url, trustedPageDomains()) || !title) return this.deps.showUnavailable();
       await this.deps.openWebView(url, title);
       return;
     }

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import { UserData } from '../../auth/domain/user-data';
+import { configuredNotifications, configuredSweet, headerDialogueKey, resolveOnboardingV2ProfilePresentation } from './character-step-rules';
+import { OnboardingV2Config } from './onboarding-v2-config';
+
+beforeEach(() => OnboardingV2Config.apply(homeConfig));
+afterEach(() => OnboardingV2Config.reset());
+
+const user = (fields: Record<string, unknown> = {}) => UserData.fromJson({ pairingCode: 'AB12CD', status: 'ACTIVE', userPairStatus: 'SINGLE', ...fields });
+const session = (self: Record<string, unknown>, partner?: Record<string, unknown>) => new ProfileDetailResponse(user(self), partner ? user(partner) : null);
+const defaults = () => [OnboardingV2Config.current.defaultUserName, OnboardingV2Config.current.defaultPartnerName];
+
+describe('what the character steps show of the two people', () => {
+  it('without a session: the configured names, the first player, never have I ever unless the route says', () => {
+    const p = resolveOnboardingV2ProfilePresentation(null, {}, null, false);
+    expect([p.userName, p.partnerName]).toEqual(defaults());
+    expect([p.role, p.gameType, p.userFullName, p.partnerDisplayName]).toEqual(['firstPlayer', 'NHIE_ONBOARDING', '', '']);
+    expect(resolveOnboardingV2ProfilePresentation(null, {}, 'WMLT_ONBOARDING', true)).toMatchObject({ role: 'secondPlayer', gameType: 'WMLT_ONBOARDING' });
+  });
+
+  it.each<[string, ReturnType<typeof session>, Parameters<typeof resolveOnboardingV2ProfilePresentation>[1], [string, string]]>([
+    ['names entered on this device come first', session({ firstName: 'Asha' }, { firstName: 'Ravi' }), { name: 'Ash', partnerName: 'Rav' }, ['Ash', 'Rav']],
+    ['the full name, then the partner’s own first name', session({ firstName: ' Asha ', lastName: ' Rao ' }, { firstName: 'Ravi' }), {}, ['Asha Rao', 'Ravi']],
+    ['a last name alone', session({ lastName: 'Rao', partnerName: 'Rav' }), {}, ['Rao', 'Rav']],
+    ['no names at all: "You" and "Partner"', session({}), {}, ['You', 'Partner']],
+    ['a paired partner without a first name is not called "You"', session({ firstName: 'Asha', partnerName: 'Rav' }, { lastName: 'Kumar' }), {}, ['Asha', 'Rav']],
+  ])('%s', (_, profile, overrides, names) => {
+    const p = resolveOnboardingV2ProfilePresentation(profile, overrides, null, false);
+    expect([p.userName, p.partnerName]).toEqual(names);
+  });
+
+  it('the partner-name field starts from the name given, else the partner’s full name', () => {
+    expect(resolveOnboardingV2ProfilePresentation(session({ partnerName: ' Rav ' }, { firstName: 'Ravi', lastName: 'Kumar' }), {}, null, false).partnerDisplayName).toBe('Rav');
+    expect(resolveOnboardingV2ProfilePresentation(session({}, { firstName: 'Ravi', lastName: 'Kumar' }), {}, null, false).partnerDisplayName).toBe('Ravi Kumar');
+  });
+
+  it.each([
+    ['ENGAGED', 'NHIE_ONBOARDING'],
+    ['DATING', 'NHIE_ONBOARDING'],
+    ['OFFICIAL', 'WMLT_ONBOARDING'],
+    ['MARRIED', 'WMLT_ONBOARDING'],
+  ])('a stored status %s plays %s by default', (status, game) => {
+    expect(resolveOnboardingV2ProfilePresentation(session({ relationshipStatus: status }), {}, null, false).gameType).toBe(game);
+  });
+
+  it('the joining partner is the second player, on a partner step or by the couple', () => {
+    expect(resolveOnboardingV2ProfilePresentation(session({ isPrimaryUser: false }), {}, null, false).role).toBe('secondPlayer');
+    expect(resolveOnboardingV2ProfilePresentation(session({ isPrimaryUser: true }), {}, null, false).role).toBe('firstPlayer');
+  });
+});
+
+describe('the character’s line key', () => {
+  it.each<[Parameters<typeof headerDialogueKey>[0], Parameters<typeof headerDialogueKey>[1], string]>([
+    ['relationship', {}, 'relationship:prompt'],
+    ['relationship', { relationshipStatusId: 'DATING' }, 'relationship:DATING'],
+    ['notifications', { notificationIds: new Set(['unknown', 'game_invites', 'daily_question']) }, 'notifications:daily_question,game_invites,unknown'],
+    ['notifications', {}, 'notifications:'],
+    ['sweet', {}, 'sweet:unselected'],
+    ['sweet', { sweetId: 'donut' }, 'sweet:donut'],
+    ['name', { text: ' As' }, 'name: As'],
+    ['partnerName', { text: 'Ravi' }, 'partnerName'],
+    ['avatar', { sweetId: 'donut' }, 'avatar'],
+    ['gameIntro', {}, 'gameIntro'],
+  ])('%s with %o is %s', (variant, facts, key) => {
+    expect(headerDialogueKey(variant, facts)).toBe(key);
+  });
+});
+
+describe('choices the configuration no longer offers', () => {
+  it('count as no sweet', () => {
+    const offered = OnboardingV2Config.current.options('choose_sweet')[0].id;
+    expect([configuredSweet(offered), configuredSweet('retired-sweet'), configuredSweet(null)]).toEqual([offered, null, null]);
+  });
+
+  it('leave only the offered notifications, in the order chosen', () => {
+    expect(configuredNotifications(['retired', 'daily_question', 'partner_answers'])).toEqual(['daily_question', 'partner_answers']);
+    expect(configuredNotifications(['retired'])).toEqual([]);
+    expect(Object.isFrozen(configuredNotifications(['daily_question']))).toBe(true);
+  });
+});
