@@ -272,6 +272,7 @@ export class ChatPipelines {
       {
         updateMessageStatusByServerIds: (ids, status, at) => this.updateMessageStatus.callByServerIds(ids, status, at),
         updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
+        serverIdOf: async (messageId) => (await repository.getMessageById(messageId)).when({ left: () => null, right: (m) => m?.serverId ?? null }),
       },
       env.receiptPreferences,
       now,
@@ -354,7 +355,19 @@ export class ChatPipelines {
       queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
-      syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
+      // The catch-up acknowledges what it reads, so the relay forgets it: each item read is answered with its
+      // delivery receipt here, as the conversation's own catch-up does.
+      syncPending: (currentUserId) => {
+        const receipt = (envelope: IncomingEnvelope, isSystemReceipt: boolean) => {
+          if ((envelope.serverId ?? 0) <= 0) return;
+          void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt({ fromUserId: currentUserId, toUserId: envelope.fromUserId, serverId: envelope.serverId!, isSystemReceipt }));
+        };
+        return this.syncPendingMessages.call({
+          currentUserId,
+          onMessageProcessed: (envelope) => receipt(envelope, false),
+          onSystemMessageProcessed: (envelope) => receipt(envelope, true),
+        });
+      },
       onAccepted: env.onPartnerIdentityAccepted,
     });
 

@@ -110,6 +110,57 @@ describe('a message of the previous identity read after the new one was accepted
   });
 });
 
+describe('a message that reached the server twice while the partner decided on a new identity', { timeout: 90_000 }, () => {
+  it('is delivered for its sender although the receipt names the copy held for the decision', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+
+    await a.loseProtocolStore();
+    const id = await a.sendText('sent twice');
+    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id).map((e) => e.messageId)).toEqual([id]));
+    await waitFor(async () => expect((await a.message(id))?.serverId ?? 0).toBeGreaterThan(0));
+    const first = (await a.message(id))!.serverId!;
+    // The send goes out again under the same id (its first acknowledgement came late): a second server id.
+    const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id, timestamp: Date.now() });
+    expect(again.isRight).toBe(true);
+    await waitFor(async () => expect((await a.message(id))?.serverId).not.toBe(first));
+    expect(await a.status(id)).toBe('sent');
+
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('sent twice'));
+    await waitFor(async () => expect(await a.status(id)).toBe('delivered'));
+    expect(await contents(b)).toEqual(['before', 'reply before', 'sent twice']);
+  });
+});
+
+describe('messages of a new identity that waited in the relay while the link was away', { timeout: 90_000 }, () => {
+  it('are delivered for their sender once the partner accepts the identity and the catch-up reads them', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    b.queue.pause();
+    await b.disconnect();
+    await a.loseProtocolStore();
+    const first = await a.sendText('from the new phone');
+    const second = await a.sendText('and again');
+    await waitFor(async () => expect(await a.status(second)).toBe('sent'));
+    // B hears of the change as the server tells it; nothing of A's was read yet.
+    await new HandlePartnerIdentityChangeUsecase(b.keys, b.device.bridge).call({ partnerId: a.user.id });
+    await b.sendText('hello?');
+    b.queue.resume();
+    await waitFor(() => expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull());
+
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+    await b.connect();
+
+    expect((await b.message(first))?.content).toBe('from the new phone');
+    expect((await b.message(second))?.content).toBe('and again');
+    await waitFor(async () => expect([await a.status(first), await a.status(second)]).toEqual(['delivered', 'delivered']));
+  });
+});
+
 describe('a deletion for both that comes before its message', { timeout: 90_000 }, () => {
   it('is applied when the message comes', async () => {
     const { a, b } = pair;
