@@ -289,6 +289,8 @@ test.describe('a long history', () => {
     const reply = a.locator('.bubble-row--own').last();
     await expect(reply).toContainText('About that first one', { timeout: 20_000 });
     await expect(oldest).toHaveCount(0);
+    // The quote still names the message (read from the store), not a deleted one.
+    await expect(reply.locator('.reply-quote__content')).not.toHaveText(/deleted|Loading/, { timeout: 10_000 });
     await reply.getByTestId('reply-quote').click();
     await expect(oldest).toBeInViewport({ timeout: 15_000 });
     await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });

@@ -87,6 +87,8 @@ export interface ChatPipelineEnvironment {
   recoverSession: { call(args: { partnerId: number; currentUserId: number; forceRecovery?: boolean }): Promise<Either<Failure, unknown>> };
   keys: IncomingProcessingDependencies['keys'];
   deleteSession(partnerId: number): Promise<void>;
+  /** Whether a session with the partner is stored. */
+  hasSession?(partnerId: number): Promise<boolean>;
   /** `TrustPartnerIdentityUsecase.call`: a changed key is held for the user. */
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
   /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
@@ -272,6 +274,7 @@ export class ChatPipelines {
       {
         updateMessageStatusByServerIds: (ids, status, at) => this.updateMessageStatus.callByServerIds(ids, status, at),
         updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
+        serverIdOf: async (messageId) => (await repository.getMessageById(messageId)).when({ left: () => null, right: (m) => m?.serverId ?? null }),
       },
       env.receiptPreferences,
       now,
@@ -315,6 +318,7 @@ export class ChatPipelines {
       buffer: this.buffer,
       keys: env.keys,
       deleteSession: env.deleteSession,
+      hasSession: env.hasSession,
       trustIdentity: env.trustIdentity,
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       kyberStreak: {
@@ -354,7 +358,19 @@ export class ChatPipelines {
       queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
-      syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
+      // The catch-up acknowledges what it reads, so the relay forgets it: each item read is answered with its
+      // delivery receipt here, as the conversation's own catch-up does.
+      syncPending: (currentUserId) => {
+        const receipt = (envelope: IncomingEnvelope, isSystemReceipt: boolean) => {
+          if ((envelope.serverId ?? 0) <= 0) return;
+          void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt({ fromUserId: currentUserId, toUserId: envelope.fromUserId, serverId: envelope.serverId!, isSystemReceipt }));
+        };
+        return this.syncPendingMessages.call({
+          currentUserId,
+          onMessageProcessed: (envelope) => receipt(envelope, false),
+          onSystemMessageProcessed: (envelope) => receipt(envelope, true),
+        });
+      },
       onAccepted: env.onPartnerIdentityAccepted,
     });
 

@@ -110,6 +110,57 @@ describe('a message of the previous identity read after the new one was accepted
   });
 });
 
+describe('a message that reached the server twice while the partner decided on a new identity', { timeout: 90_000 }, () => {
+  it('is delivered for its sender although the receipt names the copy held for the decision', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+
+    await a.loseProtocolStore();
+    const id = await a.sendText('sent twice');
+    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id).map((e) => e.messageId)).toEqual([id]));
+    await waitFor(async () => expect((await a.message(id))?.serverId ?? 0).toBeGreaterThan(0));
+    const first = (await a.message(id))!.serverId!;
+    // The send goes out again under the same id (its first acknowledgement came late): a second server id.
+    const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id, timestamp: Date.now() });
+    expect(again.isRight).toBe(true);
+    await waitFor(async () => expect((await a.message(id))?.serverId).not.toBe(first));
+    expect(await a.status(id)).toBe('sent');
+
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('sent twice'));
+    await waitFor(async () => expect(await a.status(id)).toBe('delivered'));
+    expect(await contents(b)).toEqual(['before', 'reply before', 'sent twice']);
+  });
+});
+
+describe('messages of a new identity that waited in the relay while the link was away', { timeout: 90_000 }, () => {
+  it('are delivered for their sender once the partner accepts the identity and the catch-up reads them', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    b.queue.pause();
+    await b.disconnect();
+    await a.loseProtocolStore();
+    const first = await a.sendText('from the new phone');
+    const second = await a.sendText('and again');
+    await waitFor(async () => expect(await a.status(second)).toBe('sent'));
+    // B hears of the change as the server tells it; nothing of A's was read yet.
+    await new HandlePartnerIdentityChangeUsecase(b.keys, b.device.bridge).call({ partnerId: a.user.id });
+    await b.sendText('hello?');
+    b.queue.resume();
+    await waitFor(() => expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull());
+
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+    await b.connect();
+
+    expect((await b.message(first))?.content).toBe('from the new phone');
+    expect((await b.message(second))?.content).toBe('and again');
+    await waitFor(async () => expect([await a.status(first), await a.status(second)]).toEqual(['delivered', 'delivered']));
+  });
+});
+
 describe('a deletion for both that comes before its message', { timeout: 90_000 }, () => {
   it('is applied when the message comes', async () => {
     const { a, b } = pair;
@@ -286,7 +337,41 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'sent twice', 'and the next']);
   });
 
-  it('a stale envelope nobody can send again: the healed session is not reset by later catch-ups, and the relay forgets it', async () => {
+  it('a damaged copy at the head of a backlog read after a restart: the working session stays, the copy is asked for again, and all arrive', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    await b.disconnect();
+    const head = a.newMessageId();
+    let damaged = 0;
+    a.tamper = (payload) => {
+      const copy = damaged === 0 ? damagedCopy(payload, (mid) => mid === head) : null;
+      if (copy) damaged++;
+      return copy;
+    };
+    await a.sendText('first of the backlog', head);
+    const second = await a.sendText('second');
+    const third = await a.sendText('third');
+    await waitFor(async () => expect(await a.status(third)).toBe('sent'));
+    expect(damaged).toBe(1);
+
+    await b.restart();
+    await b.connect();
+    const resets = () => b.device.calls.filter((c) => c === 'deleteSession').length;
+    const resetsBefore = resets();
+    expect((await b.sync()).isRight).toBe(true);
+
+    // The rest of the backlog is read with the session as it was, in the same catch-up.
+    expect((await b.message(second))?.content).toBe('second');
+    expect((await b.message(third))?.content).toBe('third');
+    await waitFor(async () => expect((await b.message(head))?.content).toBe('first of the backlog'));
+    expect(resets()).toBe(resetsBefore);
+    await exchange(a, b, 'and on');
+    await exchange(b, a, 'all here');
+    expect(await contents(b)).toEqual(['hello', 'hi', 'first of the backlog', 'second', 'third', 'and on', 'all here']);
+  });
+
+  it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay forgets it', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');
     await exchange(b, a, 'hi');
@@ -304,17 +389,16 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
 
     await b.restart();
     await b.connect();
-    // The first catch-up resets the session for the unreadable envelope and holds A's later ones back; the
-    // conversation's retry runs it again: the envelope asked for already holds nothing back any more.
-    expect((await b.sync()).isLeft).toBe(true);
-    await b.sync();
-    await waitFor(async () => expect((await b.message(fresh))?.content).toBe('fresh'));
+    const resets = () => b.device.calls.filter((c) => c === 'deleteSession').length;
+    const resetsAtStart = resets();
+    // The first catch-up asks for the unreadable envelope and keeps the session, which reads A's later ones.
+    expect((await b.sync()).isRight).toBe(true);
+    expect((await b.message(fresh))?.content).toBe('fresh');
     await exchange(a, b, 'healed');
 
-    const resetsBefore = b.device.calls.filter((c) => c === 'deleteSession').length;
     await b.sync();
     await b.sync();
-    expect(b.device.calls.filter((c) => c === 'deleteSession').length).toBe(resetsBefore);
+    expect(resets()).toBe(resetsAtStart);
     expect(await b.message(ghost)).toBeNull();
     // The catch-up was done with it: the relay forgot it.
     const pending = await fetch(`${pair.backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${b.user.token}` } });

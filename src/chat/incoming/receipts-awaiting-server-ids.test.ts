@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CacheFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { MessageStatus } from './message-status-updates';
-import { MAX_HELD_RECEIPTS, RECEIPT_HOLD_MS, RECEIPTS_AWAITING_SERVER_IDS_KEY, ReceiptsAwaitingServerIds, type ReceiptStatusStore } from './receipts-awaiting-server-ids';
+import { FORMER_SERVER_IDS_KEY, MAX_HELD_RECEIPTS, RECEIPT_HOLD_MS, RECEIPTS_AWAITING_SERVER_IDS_KEY, ReceiptsAwaitingServerIds, type ReceiptStatusStore } from './receipts-awaiting-server-ids';
 
 /** Own messages by id, each with its server id (null until the server acknowledged it) and status. */
 function store(rows: Record<string, { serverId: number | null; status: MessageStatus; at?: number | null }>, options: { failAfter?: number } = {}) {
@@ -29,6 +29,7 @@ function store(rows: Record<string, { serverId: number | null; status: MessageSt
       }
       return Either.right(undefined);
     },
+    serverIdOf: async (id) => rows[id]?.serverId ?? null,
   };
   return api;
 }
@@ -163,5 +164,54 @@ describe('receipts that come before the server id of their message', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await Promise.all([receipt, receipts.setServerId('m2', 2)]);
     expect(rows.m2.status).toBe('delivered');
+  });
+});
+
+describe('a message the server took under a second server id', () => {
+  type Row = { serverId: number | null; status: MessageStatus; at?: number | null };
+  it.each([
+    { case: 'a receipt for the first copy after the second was acknowledged', acks: [10, 11], receipt: 10 },
+    { case: 'a receipt for the second copy after the first acknowledgement came late', acks: [11, 10], receipt: 11 },
+    { case: 'a receipt for the first of three copies', acks: [10, 11, 12], receipt: 10 },
+    { case: 'a receipt for the middle of three copies', acks: [10, 11, 12], receipt: 11 },
+    { case: 'a receipt for the copy it carries now', acks: [10, 11], receipt: 11 },
+  ])('$case reaches it', async ({ acks, receipt }) => {
+    const rows: Record<string, Row> = { m1: { serverId: null, status: 'sending' }, other: { serverId: 99, status: 'sent' } };
+    const receipts = new ReceiptsAwaitingServerIds(store(rows), preferences());
+    for (const id of acks) await receipts.setServerId('m1', id);
+
+    expect((await receipts.applyReceipt([receipt], 'delivered', { at: 5_000 })).rightValue).toBe(1);
+    expect(rows.m1).toMatchObject({ serverId: acks.at(-1), status: 'delivered', at: 5_000 });
+    expect(rows.other.status).toBe('sent');
+    expect(receipts.size).toBe(0);
+  });
+
+  it('keeps the former ids across a restart, and forgets them after a day', async () => {
+    let now = 1_000_000;
+    const rows: Record<string, Row> = { m1: { serverId: 10, status: 'sent' } };
+    const prefs = preferences();
+    await new ReceiptsAwaitingServerIds(store(rows), prefs, () => now).setServerId('m1', 11);
+    expect(prefs.values.has(FORMER_SERVER_IDS_KEY)).toBe(true);
+
+    await new ReceiptsAwaitingServerIds(store(rows), prefs, () => now).applyReceipt([10], 'delivered');
+    expect(rows.m1.status).toBe('delivered');
+
+    now += RECEIPT_HOLD_MS + 1;
+    const late = new ReceiptsAwaitingServerIds(store(rows), prefs, () => now);
+    await late.applyReceipt([10], 'read');
+    expect(rows.m1.status).toBe('delivered');
+    // Not found under any id: held like any receipt that comes before its server id.
+    expect(late.size).toBe(1);
+  });
+
+  it('reads unreadable former ids as none', async () => {
+    for (const text of ['not json', '[1]', JSON.stringify({ x: { to: 2, at: 1 }, 3: { to: 'y', at: 1 }, 4: null, 5: { to: -1, at: 1 } })]) {
+      const rows: Record<string, Row> = { m1: { serverId: 2, status: 'sent' } };
+      const prefs = preferences();
+      prefs.values.set(FORMER_SERVER_IDS_KEY, text);
+      const receipts = new ReceiptsAwaitingServerIds(store(rows), prefs, () => 2);
+      expect((await receipts.applyReceipt([3, 4, 5], 'delivered')).rightValue).toBe(0);
+      expect(rows.m1.status).toBe('sent');
+    }
   });
 });

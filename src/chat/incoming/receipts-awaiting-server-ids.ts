@@ -10,15 +10,26 @@ export interface ReceiptStatusStore {
   /** `at`: the time the receipt carried, kept with the message. */
   updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
+  /** The server id the message carries now (null without one, or when it is not stored). */
+  serverIdOf?(messageId: string): Promise<number | null>;
 }
 
 export const RECEIPTS_AWAITING_SERVER_IDS_KEY = 'chat_receipts_awaiting_server_ids';
+export const FORMER_SERVER_IDS_KEY = 'chat_receipts_former_server_ids';
 /** As long as the send queue keeps trying a message. */
 export const RECEIPT_HOLD_MS = 24 * 60 * 60 * 1000;
 export const MAX_HELD_RECEIPTS = 2000;
 
 /** The statuses a partner's receipt sets. */
 const RECEIPT_STATUSES: ReadonlySet<MessageStatus> = new Set(['delivered', 'read']);
+
+/** A server id a message carried before the server took it again under another one. */
+interface Former {
+  /** The server id the message carries now. */
+  to: number;
+  /** When it was replaced. */
+  at: number;
+}
 
 interface Held {
   status: MessageStatus;
@@ -36,11 +47,17 @@ interface Held {
  * forgets it); its status is kept here, in preferences so that a restart keeps it, and applied as soon as the
  * server id is stored. Receipts of system messages are not kept: no stored message ever takes their ids.
  *
+ * A message the server took twice (its first acknowledgement came late, or a copy went again) carries the
+ * server id of the last acknowledgement, while the partner may answer the other copy: the one it held until a
+ * decision, or the first it read. The server ids a message carried before are kept with the one it carries now,
+ * so a receipt for either reaches it.
+ *
  * Receipts and server ids go through here one at a time, so a receipt and the acknowledgement it waits for
  * cannot pass each other.
  */
 export class ReceiptsAwaitingServerIds {
   private held: Map<number, Held> | null = null;
+  private former: Map<number, Former> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -70,8 +87,14 @@ export class ReceiptsAwaitingServerIds {
       let updated = 0;
       const missing: number[] = [];
       for (const id of ids) {
-        const one = await this.store.updateMessageStatusByServerIds([id], status, receiptAt);
+        let one = await this.store.updateMessageStatusByServerIds([id], status, receiptAt);
         if (one.isLeft) return Either.left(one.leftValue);
+        const now = this.loadFormer().get(id)?.to;
+        if (one.rightValue === 0 && now !== undefined) {
+          one = await this.store.updateMessageStatusByServerIds([now], status, receiptAt);
+          if (one.isLeft) return Either.left(one.leftValue);
+          if (one.rightValue > 0) this.log(`[ReceiptsAwaitingServerIds] ${status} receipt of the former serverId=${id} applied under serverId=${now}`);
+        }
         if (one.rightValue > 0) updated += one.rightValue;
         else missing.push(id);
       }
@@ -83,8 +106,10 @@ export class ReceiptsAwaitingServerIds {
   /** Stores the server id the server gave a message, then the status a receipt left for that id. */
   setServerId(messageId: string, serverId: number): Result<unknown> {
     return this.serially(async () => {
+      const before = await this.currentServerId(messageId);
       const set = await this.store.updateMessageServerId(messageId, serverId);
       if (set.isLeft) return set;
+      if (before !== null && before !== serverId) await this.rememberFormer(before, serverId);
       const waiting = this.load().get(serverId);
       if (!waiting) return set;
       const applied = await this.store.updateMessageStatusByServerIds([serverId], waiting.status, waiting.receiptAt ?? null);
@@ -95,6 +120,60 @@ export class ReceiptsAwaitingServerIds {
       }
       return set;
     });
+  }
+
+  private async currentServerId(messageId: string): Promise<number | null> {
+    try {
+      const id = (await this.store.serverIdOf?.(messageId)) ?? null;
+      return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** `from` now names the message stored under `to`; ids that named it before follow it to `to`. */
+  private async rememberFormer(from: number, to: number): Promise<void> {
+    const former = this.loadFormer();
+    const at = this.now();
+    for (const [id, entry] of former) if (entry.to === from) former.set(id, { to, at });
+    former.delete(to);
+    former.delete(from);
+    former.set(from, { to, at });
+    this.pruneFormer();
+    try {
+      await this.preferences.setString(FORMER_SERVER_IDS_KEY, JSON.stringify(Object.fromEntries(former)));
+    } catch (error) {
+      this.log(`[ReceiptsAwaitingServerIds] could not keep former server ids: ${String(error)}`);
+    }
+  }
+
+  private loadFormer(): Map<number, Former> {
+    if (this.former) return this.former;
+    this.former = new Map();
+    try {
+      const text = this.preferences.getString(FORMER_SERVER_IDS_KEY);
+      const json: unknown = text ? JSON.parse(text) : null;
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
+          const id = Number(key);
+          const entry = value as Partial<Former> | null;
+          if (!Number.isSafeInteger(id) || id < 1 || typeof entry !== 'object' || entry === null) continue;
+          if (typeof entry.to !== 'number' || !Number.isSafeInteger(entry.to) || entry.to < 1 || typeof entry.at !== 'number') continue;
+          this.former.set(id, { to: entry.to, at: entry.at });
+        }
+      }
+    } catch {
+      this.log('[ReceiptsAwaitingServerIds] unreadable former server ids dropped');
+    }
+    this.pruneFormer();
+    return this.former;
+  }
+
+  private pruneFormer(): void {
+    const former = this.former!;
+    const cutoff = this.now() - RECEIPT_HOLD_MS;
+    for (const [id, entry] of former) if (entry.at < cutoff) former.delete(id);
+    while (former.size > MAX_HELD_RECEIPTS) former.delete(former.keys().next().value as number);
   }
 
   private serially<T>(run: () => Promise<T>): Promise<T> {

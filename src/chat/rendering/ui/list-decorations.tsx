@@ -1,4 +1,5 @@
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { logicalScreen } from './media-bits';
 
 /** The partner's typing bubble: three dots pulsing from the last to the first. */
 export function TypingIndicator() {
@@ -22,10 +23,9 @@ export function typingDotOpacity(t: number, index: number): number {
   return Math.min(Math.max(1 - 2 * Math.abs(phase), 0), 1);
 }
 
-const SCREEN = 375;
-
 /** Three skeleton bubbles while older messages load. */
 export function MessageListShimmerLoader() {
+  const screen = logicalScreen().width;
   const rows: [string, number, number][] = [
     ['start', 0.6, 56],
     ['end', 0.5, 48],
@@ -35,7 +35,7 @@ export function MessageListShimmerLoader() {
     <div className="list-shimmer" data-testid="older-messages-shimmer">
       {rows.map(([side, w, h], i) => (
         <div key={i} className={`list-shimmer__row list-shimmer__row--${side}`}>
-          <ShimmerLoading width={w * SCREEN} height={h} radius={16} />
+          <ShimmerLoading width={w * screen} height={h} radius={16} />
         </div>
       ))}
     </div>
@@ -44,6 +44,7 @@ export function MessageListShimmerLoader() {
 
 /** Eight placeholder bubbles before the first page of messages arrives. */
 export function ChatInitialShimmerLoader() {
+  const screen = logicalScreen().width;
   const rows: [string, number, number][] = [
     ['start', 0.55, 48],
     ['end', 0.45, 40],
@@ -63,7 +64,7 @@ export function ChatInitialShimmerLoader() {
     >
       {rows.map(([side, w, h], i) => (
         <div key={i} className={`list-shimmer__row list-shimmer__row--${side}`}>
-          <ShimmerLoading width={w * SCREEN} height={h} radius={16} />
+          <ShimmerLoading width={w * screen} height={h} radius={16} />
         </div>
       ))}
     </div>

@@ -29,6 +29,29 @@ export interface BubbleSurroundings {
   readonly isConversationLoaded: boolean;
   readonly partnerName: string | null;
   readonly userName: string;
+  /**
+   * Reads a message from the store: a quote of a message outside the loaded window names it, instead of
+   * calling it deleted. Without it, a message outside the window counts as gone.
+   */
+  readonly lookUpMessage?: (messageId: string) => Promise<ChatMessage | null>;
+}
+
+/** The quoted message when the loaded window lacks it: read from the store once, while `messageId` is given. */
+function useStoredQuote(messageId: string | null, lookUp: BubbleSurroundings['lookUpMessage']): { message: ChatMessage | null; settled: boolean } {
+  const [found, setFound] = useState<{ id: string; message: ChatMessage | null } | null>(null);
+  useEffect(() => {
+    if (messageId === null || !lookUp) return;
+    let alive = true;
+    lookUp(messageId).then(
+      (message) => alive && setFound({ id: messageId, message }),
+      () => alive && setFound({ id: messageId, message: null }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [messageId, lookUp]);
+  if (messageId === null || !lookUp) return { message: null, settled: true };
+  return found && found.id === messageId ? { message: found.message, settled: true } : { message: null, settled: false };
 }
 
 const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
@@ -45,7 +68,9 @@ export function MessageReplyPreview({
   surroundings: BubbleSurroundings;
   onTap: (replyRef: ReplyReference) => void;
 }) {
-  const quoted = surroundings.messagesById.get(replyRef.replyToMessageId);
+  const inWindow = surroundings.messagesById.get(replyRef.replyToMessageId);
+  const stored = useStoredQuote(inWindow || !surroundings.isConversationLoaded ? null : replyRef.replyToMessageId, surroundings.lookUpMessage);
+  const quoted = inWindow ?? stored.message ?? undefined;
   // A quoted message that is there reads as the composer's reply preview does, naming the item a reply to
   // one of several answers (e.g. "Image 2 of 3"); a missing or deleted one gets its placeholder.
   const summary =
@@ -57,7 +82,7 @@ export function MessageReplyPreview({
       : quoteSummary({
           quoted,
           replyToType: replyRef.replyToType,
-          isConversationLoaded: surroundings.isConversationLoaded,
+          isConversationLoaded: surroundings.isConversationLoaded && stored.settled,
           partnerName: surroundings.partnerName ?? '',
           userName: surroundings.userName,
         });

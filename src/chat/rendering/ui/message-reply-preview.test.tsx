@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
@@ -131,3 +131,41 @@ describe("a reply's quote thumbnail", () => {
     expect(thumb.querySelector('.reply-quote__thumb--placeholder [data-icon="video"]')).not.toBeNull();
   });
 });
+describe('a quote of a message outside the loaded window', () => {
+  function outside(lookUp: (id: string) => Promise<ChatMessage | null>) {
+    const asked: string[] = [];
+    const surroundings: BubbleSurroundings = {
+      messagesById: new Map(),
+      isConversationLoaded: true,
+      partnerName: 'Asha',
+      userName: 'Bela',
+      lookUpMessage: (id) => (asked.push(id), lookUp(id)),
+    };
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', 1)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
+      </ProviderScope>,
+    );
+    return asked;
+  }
+  const content = () => document.querySelector('.reply-quote__content')!.textContent;
+
+  it('is read from the store and named, not called deleted', async () => {
+    let answer!: (m: ChatMessage | null) => void;
+    const asked = outside(() => new Promise((resolve) => (answer = resolve)));
+    expect(content()).toBe('Loading...');
+    answer(album());
+    expect(await screen.findByText('Image 2 of 3')).toBeTruthy();
+    expect(asked).toEqual(['album']);
+  });
+
+  it.each([
+    ['that the store does not hold', async () => null],
+    ['that the store holds deleted', async () => album({ isDeleted: true })],
+    ['whose read fails', async () => Promise.reject(new Error('store closed'))],
+  ])('%s gets the deleted placeholder', async (_name, lookUp) => {
+    outside(lookUp);
+    expect(await screen.findByText('Image deleted')).toBeTruthy();
+  });
+});
+

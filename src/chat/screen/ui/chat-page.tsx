@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
+import { getMessageByIdUsecaseProvider } from '../../store/state/chat-providers';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
 import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
@@ -178,9 +179,16 @@ export function ChatPage({
     () => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP),
     [loaded, messages],
   );
+  const lookUpMessage = useCallback(
+    async (messageId: string) => {
+      const usecase = await container.read(getMessageByIdUsecaseProvider.future);
+      return (await usecase.call({ messageId })).when({ left: () => null, right: (m) => m });
+    },
+    [container],
+  );
   const surroundings: BubbleSurroundings = useMemo(
-    () => ({ messagesById, isConversationLoaded: loaded !== null, partnerName, userName }),
-    [messagesById, loaded, partnerName, userName],
+    () => ({ messagesById, isConversationLoaded: loaded !== null, partnerName, userName, lookUpMessage }),
+    [messagesById, loaded, partnerName, userName, lookUpMessage],
   );
 
   const reactionRemovals = useReactionRemovals(live);
