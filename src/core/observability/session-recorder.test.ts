@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { ClarityService } from './analytics/meta-clarity-sinks';
-import { RECORDER_SETTINGS, SessionRecorder, maskRecordedEvent } from './session-recorder';
+import { SessionRecorder, maskRecordedEvent } from './session-recorder';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
 describe('session recorder', () => {
@@ -13,10 +13,24 @@ describe('session recorder', () => {
   ])('on %s records: %s', async (_case, types, recording) => {
     const stop = vi.fn();
     const record = vi.fn(() => stop);
-    const recorder = new SessionRecorder(new TelemetryForwarder(), { current: async () => types, onChange: () => () => {} }, new ClarityService(), record as never);
+    const recorder = new SessionRecorder(
+      new TelemetryForwarder(),
+      { current: async () => types, onChange: () => () => {} },
+      new ClarityService(),
+      record as never,
+    );
     await recorder.start();
     expect(recorder.isRecording).toBe(recording);
-    if (recording) expect(record).toHaveBeenCalledWith(expect.objectContaining({ maskAllInputs: true, maskTextSelector: '*', blockSelector: RECORDER_SETTINGS.blockSelector }));
+    if (recording)
+      expect(record).toHaveBeenCalledWith(
+        expect.objectContaining({
+          maskAllInputs: true,
+          maskTextSelector: '*',
+          blockSelector: 'iframe,[data-private]',
+          recordCanvas: false,
+          inlineImages: false,
+        }),
+      );
   });
 
   it('pauses off Wi-Fi and resumes on it, with a new recording that carries the user id', async () => {
@@ -31,7 +45,12 @@ describe('session recorder', () => {
     const forwarder = new TelemetryForwarder<Record<string, unknown>>();
     const clarity = new ClarityService();
     clarity.setCustomUserId('u-7');
-    const recorder = new SessionRecorder(forwarder, { current: async () => types, onChange: (listener) => ((changed = listener), () => {}) }, clarity, record as never);
+    const recorder = new SessionRecorder(
+      forwarder,
+      { current: async () => types, onChange: (listener) => ((changed = listener), () => {}) },
+      clarity,
+      record as never,
+    );
     await recorder.start();
     types = ['mobile'];
     changed();
@@ -52,14 +71,37 @@ describe('session recorder', () => {
         node: {
           type: 0,
           childNodes: [
-            { type: 2, tagName: 'input', attributes: { placeholder: 'Type a message', 'data-testid': 'chat-input' }, childNodes: [] },
-            { type: 2, tagName: 'style', childNodes: [{ type: 3, textContent: '.a{color:red}', isStyle: true }] },
-            { type: 2, tagName: 'a', attributes: { href: 'https://media.test/p.jpg?X-Amz-Signature=abc', title: 'Asha' }, childNodes: [{ type: 3, textContent: 'Bee' }] },
+            {
+              type: 2,
+              tagName: 'input',
+              attributes: { placeholder: 'Type a message', 'data-testid': 'chat-input' },
+              childNodes: [],
+            },
+            {
+              type: 2,
+              tagName: 'style',
+              childNodes: [{ type: 3, textContent: '.a{color:red}', isStyle: true }],
+            },
+            {
+              type: 2,
+              tagName: 'a',
+              attributes: { href: 'https://media.test/p.jpg?X-Amz-Signature=abc', title: 'Asha' },
+              childNodes: [{ type: 3, textContent: 'Bee' }],
+            },
           ],
         },
       },
     });
-    const change = maskRecordedEvent({ type: 3, data: { source: 0, texts: [{ id: 1, value: 'secret answer' }], attributes: [{ id: 2, attributes: { 'aria-label': 'Asha' } }], adds: [], removes: [] } });
+    const change = maskRecordedEvent({
+      type: 3,
+      data: {
+        source: 0,
+        texts: [{ id: 1, value: 'secret answer' }],
+        attributes: [{ id: 2, attributes: { 'aria-label': 'Asha' } }],
+        adds: [],
+        removes: [],
+      },
+    });
     const text = JSON.stringify([snapshot, change]);
     expect(text).not.toMatch(/Type a message|Asha|Bee|abc|secret answer/);
     expect(text).toContain('.a{color:red}');
