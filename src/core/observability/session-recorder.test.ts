@@ -61,7 +61,76 @@ describe('session recorder', () => {
     const added: unknown[] = [];
     forwarder.add = (entry) => void added.push(entry);
     emit({ type: 4, data: {} });
+    recorder.flushPending();
     expect(added).toEqual([expect.objectContaining({ userId: 'u-7', event: { type: 4, data: {} } })]);
+  });
+
+  describe('hands its events on when the browser is idle', () => {
+    function idleRecorder() {
+      let emit: (event: unknown) => void = () => {};
+      const record = vi.fn(
+        (options: { emit: (event: unknown) => void }) => ((emit = options.emit), () => {}),
+      );
+      const idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
+      const forwarder = new TelemetryForwarder<Record<string, unknown>>();
+      const added: Array<{ userId: unknown; event: { type: number; data: { text?: string } } }> = [];
+      forwarder.add = (entry) => void added.push(entry as never);
+      const clarity = new ClarityService();
+      let types: ConnectionType[] = ['wifi'];
+      let changed = () => {};
+      const recorder = new SessionRecorder(
+        forwarder,
+        { current: async () => types, onChange: (l) => ((changed = l), () => {}) },
+        clarity,
+        record as never,
+        (run) => void idle.push(run),
+      );
+      const goOffWifi = async () => {
+        types = ['mobile'];
+        changed();
+        await vi.waitFor(() => expect(recorder.isRecording).toBe(false));
+      };
+      return { recorder, emit: (e: unknown) => emit(e), idle, added, clarity, goOffWifi };
+    }
+    const textChange = (text: string) => ({ type: 3, data: { source: 0, text } });
+
+    it('masked, in their order, with the user id of the moment each was taken, nothing before the idle moment', async () => {
+      const { recorder, emit, idle, added, clarity } = idleRecorder();
+      await recorder.start();
+      clarity.setCustomUserId('u-1');
+      emit(textChange('first words'));
+      clarity.setCustomUserId('u-2');
+      emit(textChange('second'));
+      expect(added).toEqual([]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ timeRemaining: () => 20 });
+      expect(added).toEqual([
+        expect.objectContaining({ userId: 'u-1', event: textChange('***** *****') }),
+        expect.objectContaining({ userId: 'u-2', event: textChange('******') }),
+      ]);
+      expect(idle).toHaveLength(0);
+    });
+
+    it('a short idle moment takes one event and the rest wait for the next', async () => {
+      const { recorder, emit, idle, added } = idleRecorder();
+      await recorder.start();
+      for (const text of ['a', 'b', 'c']) emit(textChange(text));
+      idle.shift()!({ timeRemaining: () => 0 });
+      expect(added).toHaveLength(1);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ timeRemaining: () => 0 });
+      idle.shift()!({ timeRemaining: () => 0 });
+      expect(added.map((e) => e.event.data.text)).toEqual(['*', '*', '*']);
+      expect(idle).toHaveLength(0);
+    });
+
+    it('going off Wi-Fi hands on what waits at once', async () => {
+      const { recorder, emit, added, goOffWifi } = idleRecorder();
+      await recorder.start();
+      emit(textChange('last words'));
+      await goOffWifi();
+      expect(added.map((e) => e.event.data.text)).toEqual(['**** *****']);
+    });
   });
 
   it('masks the words of attributes and texts in snapshots and changes, and the query of links', () => {

@@ -140,6 +140,20 @@ export function maskRecordedEvent<T>(event: T, pictureHrefIds: PictureHrefIds = 
   return event;
 }
 
+/** Time left in an idle period, as the browser's idle callbacks tell it. */
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+/** Runs work when the browser is idle (within a second at the latest), else on the next turn. */
+export function whenIdle(run: (deadline: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(() => run({ timeRemaining: () => 0 }), 0);
+}
+
+/** An idle period with less than this left is given back to the browser. */
+const IDLE_MARGIN_MS = 2;
+
 export interface RecorderConnectivity {
   current(): Promise<readonly ConnectionType[]>;
   /** Calls back whenever the connection may have changed; returns the way to stop. */
@@ -156,13 +170,56 @@ export class SessionRecorder {
   private stopListening: (() => void) | null = null;
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   private readonly pictureHrefIds: PictureHrefIds = new Set();
+  /** Events as the recorder gave them, masked and serialised when the browser is idle, in their order. */
+  private pending: Array<{ event: unknown; userId: string | null }> = [];
+  private drainScheduled = false;
+  private unloadListening = false;
 
   constructor(
     private readonly forwarder: TelemetryForwarder<Record<string, unknown>>,
     private readonly connectivity: RecorderConnectivity,
     private readonly clarity = ClarityService.instance,
     private readonly recordFn: typeof record = record,
+    private readonly idle: (run: (deadline: IdleDeadline) => void) => void = whenIdle,
   ) {}
+
+  /**
+   * Takes an event from the recorder. Masking and serialising it waits for an idle moment: while a list
+   * scrolls, the recorder reports the rows it adds from inside the frame's own work.
+   */
+  private take(event: unknown): void {
+    this.pending.push({ event, userId: this.clarity.customUserId });
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    this.idle((deadline) => this.drain(deadline));
+  }
+
+  /** Masks and hands on waiting events while the idle period lasts (at least one each time), or all of them. */
+  private drain(deadline: IdleDeadline | null): void {
+    this.drainScheduled = false;
+    let first = true;
+    while (
+      this.pending.length > 0 &&
+      (deadline === null || first || deadline.timeRemaining() > IDLE_MARGIN_MS)
+    ) {
+      first = false;
+      const { event, userId } = this.pending.shift()!;
+      this.forwarder.add({
+        session: this.session,
+        userId,
+        event: maskRecordedEvent(event, this.pictureHrefIds),
+      });
+    }
+    if (this.pending.length > 0 && !this.drainScheduled) {
+      this.drainScheduled = true;
+      this.idle((next) => this.drain(next));
+    }
+  }
+
+  /** Hands on every waiting event now: the page is going away, or the recording stops. */
+  flushPending(): void {
+    this.drain(null);
+  }
 
   get isRecording(): boolean {
     return this.stopRecording !== null;
@@ -170,6 +227,14 @@ export class SessionRecorder {
 
   start(): Promise<void> {
     this.stopListening ??= this.connectivity.onChange(() => void this.evaluate());
+    if (!this.unloadListening && typeof addEventListener === 'function') {
+      this.unloadListening = true;
+      // The forwarder sends what it holds as the page goes; the events still waiting here go with them.
+      addEventListener('pagehide', () => {
+        this.flushPending();
+        this.forwarder.sendBeforeUnload();
+      });
+    }
     return this.evaluate();
   }
 
@@ -191,12 +256,7 @@ export class SessionRecorder {
       this.stopRecording =
         this.recordFn({
           ...RECORDER_SETTINGS,
-          emit: (event) =>
-            this.forwarder.add({
-              session: this.session,
-              userId: this.clarity.customUserId,
-              event: maskRecordedEvent(event, this.pictureHrefIds),
-            }),
+          emit: (event) => this.take(event),
         }) ?? null;
     } catch (error) {
       console.log(
@@ -209,6 +269,7 @@ export class SessionRecorder {
   private pause(): void {
     this.stopRecording?.();
     this.stopRecording = null;
+    this.flushPending();
   }
 
   dispose(): void {
