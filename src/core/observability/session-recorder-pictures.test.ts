@@ -88,6 +88,11 @@ describe('the session recorder and pictures', () => {
       { style: 'width: 4px; background: #fff none no-repeat' },
     ],
     [
+      'a set of pictures in a style',
+      { style: 'background-image: image-set("/m/a.png" 1x, url(/m/b.png) 2x); color: red' },
+      { style: 'background-image: none; color: red' },
+    ],
+    [
       'a link keeps its place but not its query',
       { href: 'https://yarvo.test/a?token=1' },
       { href: 'https://yarvo.test/a' },

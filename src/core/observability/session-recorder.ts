@@ -34,7 +34,10 @@ const PICTURE_HREF_TAGS = new Set(['image', 'feimage']);
 /** A picture in a style: `url(…)`, quoted or not. */
 const STYLE_URL = /url\(\s*(?:"[^"]*"|'[^']*'|[^)]*)\s*\)/gi;
 
-const maskStyleValue = (value: string) => value.replace(STYLE_URL, 'none');
+/** A set of pictures in a style, `image-set(…)` (its entries may be plain quoted addresses). */
+const STYLE_IMAGE_SET = /(?:-webkit-)?image-set\((?:[^()]|\([^()]*\))*\)/gi;
+
+const maskStyleValue = (value: string) => value.replace(STYLE_IMAGE_SET, 'none').replace(STYLE_URL, 'none');
 
 /** Attributes that carry readable words; their values are masked like text. */
 const TEXT_ATTRIBUTES = new Set([
