@@ -43,7 +43,7 @@ export class PerformanceInterceptor implements Interceptor {
   }
 
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
-    this.stop(response.requestOptions, { statusCode: response.statusCode, contentType: response.headers['content-type'], payloadSize: payloadSize(response.data) });
+    this.stop(response.requestOptions, { statusCode: response.statusCode, contentType: getHeader(response.headers, 'content-type'), payloadSize: payloadSize(response.data) });
     handler.next(response);
   }
 

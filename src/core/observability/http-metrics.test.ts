@@ -20,6 +20,14 @@ describe('HTTP metrics', () => {
     expect(options.extra).not.toHaveProperty('_firebase_perf_metric');
   });
 
+  it.each([['content-type'], ['Content-Type'], ['CONTENT-TYPE']])('the content type is read under the header name written %s', (name) => {
+    const interceptor = new PerformanceInterceptor();
+    const options = new RequestOptions({ baseUrl: 'http://api.test', path: '/z', method: 'GET' });
+    interceptor.onRequest(options, pass);
+    interceptor.onResponse(new HttpResponse(options, 'ok', 200, 'OK', { [name]: 'application/json' }), pass);
+    expect((PerformanceMonitor.pending[0] as HttpMetric).contentType).toBe('application/json');
+  });
+
   it('a failed request reports the status of its response, or none without one', () => {
     const interceptor = new PerformanceInterceptor();
     for (const response of [undefined, 401]) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { ClarityService } from './analytics/meta-clarity-sinks';
-import { RECORDER_SETTINGS, SessionRecorder, maskRecordedEvent } from './session-recorder';
+import { SessionRecorder, maskRecordedEvent } from './session-recorder';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
 describe('session recorder', () => {
@@ -13,10 +13,24 @@ describe('session recorder', () => {
   ])('on %s records: %s', async (_case, types, recording) => {
     const stop = vi.fn();
     const record = vi.fn(() => stop);
-    const recorder = new SessionRecorder(new TelemetryForwarder(), { current: async () => types, onChange: () => () => {} }, new ClarityService(), record as never);
+    const recorder = new SessionRecorder(
+      new TelemetryForwarder(),
+      { current: async () => types, onChange: () => () => {} },
+      new ClarityService(),
+      record as never,
+    );
     await recorder.start();
     expect(recorder.isRecording).toBe(recording);
-    if (recording) expect(record).toHaveBeenCalledWith(expect.objectContaining({ maskAllInputs: true, maskTextSelector: '*', blockSelector: RECORDER_SETTINGS.blockSelector }));
+    if (recording)
+      expect(record).toHaveBeenCalledWith(
+        expect.objectContaining({
+          maskAllInputs: true,
+          maskTextSelector: '*',
+          blockSelector: 'iframe,[data-private]',
+          recordCanvas: false,
+          inlineImages: false,
+        }),
+      );
   });
 
   it('pauses off Wi-Fi and resumes on it, with a new recording that carries the user id', async () => {
@@ -31,7 +45,12 @@ describe('session recorder', () => {
     const forwarder = new TelemetryForwarder<Record<string, unknown>>();
     const clarity = new ClarityService();
     clarity.setCustomUserId('u-7');
-    const recorder = new SessionRecorder(forwarder, { current: async () => types, onChange: (listener) => ((changed = listener), () => {}) }, clarity, record as never);
+    const recorder = new SessionRecorder(
+      forwarder,
+      { current: async () => types, onChange: (listener) => ((changed = listener), () => {}) },
+      clarity,
+      record as never,
+    );
     await recorder.start();
     types = ['mobile'];
     changed();
@@ -42,7 +61,76 @@ describe('session recorder', () => {
     const added: unknown[] = [];
     forwarder.add = (entry) => void added.push(entry);
     emit({ type: 4, data: {} });
+    recorder.flushPending();
     expect(added).toEqual([expect.objectContaining({ userId: 'u-7', event: { type: 4, data: {} } })]);
+  });
+
+  describe('hands its events on when the browser is idle', () => {
+    function idleRecorder() {
+      let emit: (event: unknown) => void = () => {};
+      const record = vi.fn(
+        (options: { emit: (event: unknown) => void }) => ((emit = options.emit), () => {}),
+      );
+      const idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
+      const forwarder = new TelemetryForwarder<Record<string, unknown>>();
+      const added: Array<{ userId: unknown; event: { type: number; data: { text?: string } } }> = [];
+      forwarder.add = (entry) => void added.push(entry as never);
+      const clarity = new ClarityService();
+      let types: ConnectionType[] = ['wifi'];
+      let changed = () => {};
+      const recorder = new SessionRecorder(
+        forwarder,
+        { current: async () => types, onChange: (l) => ((changed = l), () => {}) },
+        clarity,
+        record as never,
+        (run) => void idle.push(run),
+      );
+      const goOffWifi = async () => {
+        types = ['mobile'];
+        changed();
+        await vi.waitFor(() => expect(recorder.isRecording).toBe(false));
+      };
+      return { recorder, emit: (e: unknown) => emit(e), idle, added, clarity, goOffWifi };
+    }
+    const textChange = (text: string) => ({ type: 3, data: { source: 0, text } });
+
+    it('masked, in their order, with the user id of the moment each was taken, nothing before the idle moment', async () => {
+      const { recorder, emit, idle, added, clarity } = idleRecorder();
+      await recorder.start();
+      clarity.setCustomUserId('u-1');
+      emit(textChange('first words'));
+      clarity.setCustomUserId('u-2');
+      emit(textChange('second'));
+      expect(added).toEqual([]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ timeRemaining: () => 20 });
+      expect(added).toEqual([
+        expect.objectContaining({ userId: 'u-1', event: textChange('***** *****') }),
+        expect.objectContaining({ userId: 'u-2', event: textChange('******') }),
+      ]);
+      expect(idle).toHaveLength(0);
+    });
+
+    it('a short idle moment takes one event and the rest wait for the next', async () => {
+      const { recorder, emit, idle, added } = idleRecorder();
+      await recorder.start();
+      for (const text of ['a', 'b', 'c']) emit(textChange(text));
+      idle.shift()!({ timeRemaining: () => 0 });
+      expect(added).toHaveLength(1);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ timeRemaining: () => 0 });
+      idle.shift()!({ timeRemaining: () => 0 });
+      expect(added.map((e) => e.event.data.text)).toEqual(['*', '*', '*']);
+      expect(idle).toHaveLength(0);
+    });
+
+    it('going off Wi-Fi hands on what waits at once', async () => {
+      const { recorder, emit, added, goOffWifi } = idleRecorder();
+      await recorder.start();
+      emit(textChange('last words'));
+      await goOffWifi();
+      expect(added.map((e) => e.event.data.text)).toEqual(['**** *****']);
+    });
   });
 
   it('masks the words of attributes and texts in snapshots and changes, and the query of links', () => {
@@ -52,14 +140,37 @@ describe('session recorder', () => {
         node: {
           type: 0,
           childNodes: [
-            { type: 2, tagName: 'input', attributes: { placeholder: 'Type a message', 'data-testid': 'chat-input' }, childNodes: [] },
-            { type: 2, tagName: 'style', childNodes: [{ type: 3, textContent: '.a{color:red}', isStyle: true }] },
-            { type: 2, tagName: 'a', attributes: { href: 'https://media.test/p.jpg?X-Amz-Signature=abc', title: 'Asha' }, childNodes: [{ type: 3, textContent: 'Bee' }] },
+            {
+              type: 2,
+              tagName: 'input',
+              attributes: { placeholder: 'Type a message', 'data-testid': 'chat-input' },
+              childNodes: [],
+            },
+            {
+              type: 2,
+              tagName: 'style',
+              childNodes: [{ type: 3, textContent: '.a{color:red}', isStyle: true }],
+            },
+            {
+              type: 2,
+              tagName: 'a',
+              attributes: { href: 'https://media.test/p.jpg?X-Amz-Signature=abc', title: 'Asha' },
+              childNodes: [{ type: 3, textContent: 'Bee' }],
+            },
           ],
         },
       },
     });
-    const change = maskRecordedEvent({ type: 3, data: { source: 0, texts: [{ id: 1, value: 'secret answer' }], attributes: [{ id: 2, attributes: { 'aria-label': 'Asha' } }], adds: [], removes: [] } });
+    const change = maskRecordedEvent({
+      type: 3,
+      data: {
+        source: 0,
+        texts: [{ id: 1, value: 'secret answer' }],
+        attributes: [{ id: 2, attributes: { 'aria-label': 'Asha' } }],
+        adds: [],
+        removes: [],
+      },
+    });
     const text = JSON.stringify([snapshot, change]);
     expect(text).not.toMatch(/Type a message|Asha|Bee|abc|secret answer/);
     expect(text).toContain('.a{color:red}');

@@ -4,11 +4,19 @@ import { ClarityService } from './analytics/meta-clarity-sinks';
 import { stripLinkQueries } from './log-text';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
-/** Every text, input and picture is hidden: texts become "*", inputs are masked, pictures and frames are blocked. */
+/**
+ * Every text, input and picture is hidden: texts become "*", inputs are masked, and pictures are masked where
+ * the events are taken (below): an image, a video or a picture source keeps its element, and so its place in
+ * the layout, but not what it shows. Canvases are never read. Frames (another origin's page) and
+ * `[data-private]` areas are blocked whole.
+ *
+ * Pictures are masked rather than blocked because the recorder measures every blocked element to draw its
+ * placeholder, a forced layout for each picture a scrolling list adds.
+ */
 export const RECORDER_SETTINGS = {
   maskAllInputs: true,
   maskTextSelector: '*',
-  blockSelector: 'img,video,canvas,picture,iframe,[data-private]',
+  blockSelector: 'iframe,[data-private]',
   recordCanvas: false,
   collectFonts: false,
   inlineImages: false,
@@ -16,21 +24,71 @@ export const RECORDER_SETTINGS = {
   sampling: { scroll: 500 },
 } as const;
 
+/** What a masked picture shows: a plain grey pixel, drawn at the picture's size. */
+export const MASKED_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=';
+
+/** Attributes that name what a picture shows; on any element they lose their value. */
+const PICTURE_ATTRIBUTES = new Set(['src', 'srcset', 'poster', 'xlink:href']);
+/** Elements whose `href` is a picture (SVG's image and filter image). */
+const PICTURE_HREF_TAGS = new Set(['image', 'feimage']);
+/** A picture in a style: `url(…)`, quoted or not. */
+const STYLE_URL = /url\(\s*(?:"[^"]*"|'[^']*'|[^)]*)\s*\)/gi;
+
+/** A set of pictures in a style, `image-set(…)` (its entries may be plain quoted addresses). */
+const STYLE_IMAGE_SET = /(?:-webkit-)?image-set\((?:[^()]|\([^()]*\))*\)/gi;
+
+const maskStyleValue = (value: string) => value.replace(STYLE_IMAGE_SET, 'none').replace(STYLE_URL, 'none');
+
 /** Attributes that carry readable words; their values are masked like text. */
-const TEXT_ATTRIBUTES = new Set(['alt', 'title', 'placeholder', 'value', 'aria-label', 'aria-description', 'aria-valuetext', 'label', 'content', 'download']);
+const TEXT_ATTRIBUTES = new Set([
+  'alt',
+  'title',
+  'placeholder',
+  'value',
+  'aria-label',
+  'aria-description',
+  'aria-valuetext',
+  'label',
+  'content',
+  'download',
+]);
 
 const maskWords = (text: string) => text.replace(/\S/g, '*');
 
-function maskAttributes(attributes: Record<string, unknown> | undefined): void {
+const maskPictureSource = (name: string) => (name === 'src' ? MASKED_PICTURE : '');
+
+/**
+ * Masks an element's attributes in place: the words (texts become "*"), the pictures (a source becomes the grey
+ * pixel, a source set or poster empty, a style's `url(…)` none) and the query of any link (a signed URL's
+ * signature). `pictureHref` is set for the elements whose `href` is a picture.
+ */
+function maskAttributes(attributes: Record<string, unknown> | undefined, pictureHref = false): void {
   if (!attributes) return;
   for (const [name, value] of Object.entries(attributes)) {
+    if (name === 'style' && value && typeof value === 'object') {
+      maskStyleChanges(value as Record<string, unknown>);
+      continue;
+    }
     if (typeof value !== 'string') continue;
     if (TEXT_ATTRIBUTES.has(name)) attributes[name] = maskWords(value);
+    else if (PICTURE_ATTRIBUTES.has(name) || (pictureHref && name === 'href'))
+      attributes[name] = maskPictureSource(name);
+    else if (name === 'style') attributes[name] = stripLinkQueries(maskStyleValue(value));
     else attributes[name] = stripLinkQueries(value);
   }
 }
 
+/** A style change as the recorder reports it: a property's new value, `[value, priority]`, or false (removed). */
+function maskStyleChanges(changes: Record<string, unknown>): void {
+  for (const [property, change] of Object.entries(changes)) {
+    if (typeof change === 'string') changes[property] = maskStyleValue(change);
+    else if (Array.isArray(change) && typeof change[0] === 'string')
+      changes[property] = [maskStyleValue(change[0]), ...change.slice(1)];
+  }
+}
+
 interface SerializedNode {
+  id?: number;
   type?: number;
   textContent?: string;
   isStyle?: boolean;
@@ -39,30 +97,65 @@ interface SerializedNode {
   tagName?: string;
 }
 
-function maskNode(node: SerializedNode | undefined, insideStyle = false): void {
+/** Ids of the recorded elements whose `href` is a picture, for the changes that later name them by id alone. */
+type PictureHrefIds = Set<number>;
+
+function maskNode(
+  node: SerializedNode | undefined,
+  pictureHrefIds: PictureHrefIds,
+  insideStyle = false,
+): void {
   if (!node) return;
-  maskAttributes(node.attributes);
-  if (typeof node.textContent === 'string' && !insideStyle && !node.isStyle) node.textContent = maskWords(node.textContent);
+  const pictureHref = PICTURE_HREF_TAGS.has(node.tagName?.toLowerCase() ?? '');
+  if (pictureHref && typeof node.id === 'number') pictureHrefIds.add(node.id);
+  maskAttributes(node.attributes, pictureHref);
+  if (typeof node.textContent === 'string' && !insideStyle && !node.isStyle)
+    node.textContent = maskWords(node.textContent);
   const style = node.tagName === 'style' || node.tagName === 'script';
-  for (const child of node.childNodes ?? []) maskNode(child, style);
+  for (const child of node.childNodes ?? []) maskNode(child, pictureHrefIds, style);
 }
 
 /**
- * The recorder's events with every readable word masked once more: the attributes that carry words (a
- * placeholder, an image's alternative text, a label) and links without their query (a signed URL's signature).
+ * The recorder's events with every readable word and every picture masked once more: the attributes that carry
+ * words (a placeholder, an image's alternative text, a label), the sources of pictures (in snapshots and in
+ * later changes) and links without their query (a signed URL's signature).
  */
-export function maskRecordedEvent<T>(event: T): T {
+export function maskRecordedEvent<T>(event: T, pictureHrefIds: PictureHrefIds = new Set()): T {
   const e = event as { type?: number; data?: Record<string, unknown> };
-  if (e.type === 2) maskNode((e.data as { node?: SerializedNode } | undefined)?.node);
+  if (e.type === 2) {
+    pictureHrefIds.clear();
+    maskNode((e.data as { node?: SerializedNode } | undefined)?.node, pictureHrefIds);
+  }
   if (e.type === 3 && e.data) {
-    const data = e.data as { adds?: Array<{ node?: SerializedNode }>; texts?: Array<{ value?: unknown }>; attributes?: Array<{ attributes?: Record<string, unknown> }>; text?: unknown };
-    for (const add of data.adds ?? []) maskNode(add.node);
-    for (const text of data.texts ?? []) if (typeof text.value === 'string') text.value = maskWords(text.value);
-    for (const change of data.attributes ?? []) maskAttributes(change.attributes);
+    const data = e.data as {
+      adds?: Array<{ node?: SerializedNode }>;
+      texts?: Array<{ value?: unknown }>;
+      attributes?: Array<{ id?: number; attributes?: Record<string, unknown> }>;
+      text?: unknown;
+    };
+    for (const add of data.adds ?? []) maskNode(add.node, pictureHrefIds);
+    for (const text of data.texts ?? [])
+      if (typeof text.value === 'string') text.value = maskWords(text.value);
+    for (const change of data.attributes ?? [])
+      maskAttributes(change.attributes, typeof change.id === 'number' && pictureHrefIds.has(change.id));
     if (typeof data.text === 'string') data.text = maskWords(data.text);
   }
   return event;
 }
+
+/** Time left in an idle period, as the browser's idle callbacks tell it. */
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+/** Runs work when the browser is idle (within a second at the latest), else on the next turn. */
+export function whenIdle(run: (deadline: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(() => run({ timeRemaining: () => 0 }), 0);
+}
+
+/** An idle period with less than this left is given back to the browser. */
+const IDLE_MARGIN_MS = 2;
 
 export interface RecorderConnectivity {
   current(): Promise<readonly ConnectionType[]>;
@@ -79,13 +172,57 @@ export class SessionRecorder {
   private stopRecording: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  private readonly pictureHrefIds: PictureHrefIds = new Set();
+  /** Events as the recorder gave them, masked and serialised when the browser is idle, in their order. */
+  private pending: Array<{ event: unknown; userId: string | null }> = [];
+  private drainScheduled = false;
+  private unloadListening = false;
 
   constructor(
     private readonly forwarder: TelemetryForwarder<Record<string, unknown>>,
     private readonly connectivity: RecorderConnectivity,
     private readonly clarity = ClarityService.instance,
     private readonly recordFn: typeof record = record,
+    private readonly idle: (run: (deadline: IdleDeadline) => void) => void = whenIdle,
   ) {}
+
+  /**
+   * Takes an event from the recorder. Masking and serialising it waits for an idle moment: while a list
+   * scrolls, the recorder reports the rows it adds from inside the frame's own work.
+   */
+  private take(event: unknown): void {
+    this.pending.push({ event, userId: this.clarity.customUserId });
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    this.idle((deadline) => this.drain(deadline));
+  }
+
+  /** Masks and hands on waiting events while the idle period lasts (at least one each time), or all of them. */
+  private drain(deadline: IdleDeadline | null): void {
+    this.drainScheduled = false;
+    let first = true;
+    while (
+      this.pending.length > 0 &&
+      (deadline === null || first || deadline.timeRemaining() > IDLE_MARGIN_MS)
+    ) {
+      first = false;
+      const { event, userId } = this.pending.shift()!;
+      this.forwarder.add({
+        session: this.session,
+        userId,
+        event: maskRecordedEvent(event, this.pictureHrefIds),
+      });
+    }
+    if (this.pending.length > 0 && !this.drainScheduled) {
+      this.drainScheduled = true;
+      this.idle((next) => this.drain(next));
+    }
+  }
+
+  /** Hands on every waiting event now: the page is going away, or the recording stops. */
+  flushPending(): void {
+    this.drain(null);
+  }
 
   get isRecording(): boolean {
     return this.stopRecording !== null;
@@ -93,6 +230,14 @@ export class SessionRecorder {
 
   start(): Promise<void> {
     this.stopListening ??= this.connectivity.onChange(() => void this.evaluate());
+    if (!this.unloadListening && typeof addEventListener === 'function') {
+      this.unloadListening = true;
+      // The forwarder sends what it holds as the page goes; the events still waiting here go with them.
+      addEventListener('pagehide', () => {
+        this.flushPending();
+        this.forwarder.sendBeforeUnload();
+      });
+    }
     return this.evaluate();
   }
 
@@ -114,10 +259,12 @@ export class SessionRecorder {
       this.stopRecording =
         this.recordFn({
           ...RECORDER_SETTINGS,
-          emit: (event) => this.forwarder.add({ session: this.session, userId: this.clarity.customUserId, event: maskRecordedEvent(event) }),
+          emit: (event) => this.take(event),
         }) ?? null;
     } catch (error) {
-      console.log(`[SessionRecorder] Recording failed to start: ${error instanceof Error ? error.name : typeof error}`);
+      console.log(
+        `[SessionRecorder] Recording failed to start: ${error instanceof Error ? error.name : typeof error}`,
+      );
       this.stopRecording = null;
     }
   }
@@ -125,6 +272,7 @@ export class SessionRecorder {
   private pause(): void {
     this.stopRecording?.();
     this.stopRecording = null;
+    this.flushPending();
   }
 
   dispose(): void {
@@ -136,7 +284,11 @@ export class SessionRecorder {
 
 /** The recorder's forwarder: an event may be a whole masked snapshot of a page. */
 export function recordingForwarder(baseUrl: string): TelemetryForwarder<Record<string, unknown>> {
-  const forwarder = new TelemetryForwarder<Record<string, unknown>>({ maxEntryBytes: 1_900_000, maxBatchBytes: 3_800_000, batchSize: 50 });
+  const forwarder = new TelemetryForwarder<Record<string, unknown>>({
+    maxEntryBytes: 1_900_000,
+    maxBatchBytes: 3_800_000,
+    batchSize: 50,
+  });
   forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/session-recordings`);
   return forwarder;
 }
