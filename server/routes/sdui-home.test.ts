@@ -249,6 +249,26 @@ describe("the couple's games, team name and rating on the home", () => {
     expect((await shell(a.token)).header_snippet.data.identity_text).toEqual({ text: 'Asha & Ravi' });
   });
 
+  it('asks for notifications only while no device of the caller allows them, and carries both feedback cards', async () => {
+    const [a, b] = await couple('Asha', 'Ravi');
+    const allow = (id: number, permission: number) =>
+      backend.state.db.run(
+        'INSERT INTO notification_registrations (user_id, install_id, permission, token, updated_at) VALUES (:user, :install, :permission, NULL, 0)',
+        { user: id, install: `web-${id}-${permission}`, permission },
+      );
+    // A device that registered without permission still leaves the card in; one that allows takes it out.
+    allow(a.record.id, 0);
+    expect(section(await firstPage(a.token), 'notify')?.type).toBe('contextual_notification_permission_v1');
+    allow(a.record.id, 1);
+    expect(section(await firstPage(a.token), 'notify')).toBeUndefined();
+    const mine = await firstPage(b.token);
+    const card = section(mine, 'notify');
+    expect(card.data.primary_button.click_action).toMatchObject({ type: 'request_notification_permission', success_action: { type: 'remove_snippets' }, failure_action: { type: 'show_toast' } });
+    // Both feedback cards send through this backend's own feedback routes.
+    expect(section(mine, 'feedback-v1').data.items[0].button.click_action.api_call_on_tap.url).toBe('/api/v1/feedback');
+    expect(section(mine, 'feedback-v2').data.items[0].rating_actions['4'].api_call_on_tap).toMatchObject({ url: '/api/v1/feedback/rating', body: { rating: 4 } });
+  });
+
   it('sends a name as text, never as markdown', async () => {
     const [a] = await couple('**Asha**', 'Ravi');
     a.record.hashtag = '<b>x</b>';

@@ -244,7 +244,12 @@ export interface HomePageState {
   games?: readonly HomeGame[] | null;
   /** This backend's address as the caller reached it ("http://host:port"), for the games' pictures. */
   origin?: string;
+  /** Whether a device of the caller allows notifications: the card that asks for them is then left out. */
+  notificationsAllowed?: boolean;
 }
+
+/** The card that asks for notifications, on the home of a user none of whose devices allows them. */
+export const NOTIFICATION_CARD_ID = 'notify';
 
 /** The first page of the home feed with the welcome card made the user's own. */
 export function composeHomePage(page: Json, couple: HomeCouple, hour: number, homeState: HomePageState = {}): Json {
@@ -257,6 +262,7 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
       const section = gamesSection(snippet, homeState.games ?? null, homeState.origin ?? '');
       return section ? [section] : [];
     }
+    if (snippet?.id === NOTIFICATION_CARD_ID) return homeState.notificationsAllowed ? [] : [raw];
     if (snippet?.id === 'team-entry') return couple.partner ? [teamEntry(snippet, couple.user.hashtag?.trim() || null)] : [];
     if (!snippet || snippet.id !== 'welcome') return [raw];
     const data: Json = { title: plain(greeting(couple.user.firstName, hour)) };
