@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { pairedOnChat } from './chat-support';
-import { shot, signInPaired } from './sdui-support';
+import { homeCard, shot, signInPaired } from './sdui-support';
 
 /** The home, from the bar, with its feed drawn. */
 async function home(page: Page) {
   await page.bringToFront();
   await page.getByTestId('bottom-nav-home').click();
-  await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+  await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
 }
 
 const identity = (page: Page) => page.getByTestId('home-header-identity-text');
@@ -70,7 +70,7 @@ test.describe("the couple's forms on the home", () => {
   test('the rating prompt: two stars are kept and bring the comment form, whose send keeps the comment with the rating; five stars bring the store review', async ({ page, stack }) => {
     test.setTimeout(90_000);
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
     const prompt = page.getByTestId('rating-prompt-snippet');
     await prompt.scrollIntoViewIfNeeded();
     await prompt.getByTestId('rating-prompt-star-2').click();
@@ -92,7 +92,7 @@ test.describe("the couple's forms on the home", () => {
     await shot(page, 'rating-feedback-sent');
 
     await page.reload();
-    await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('rating-prompt-snippet').scrollIntoViewIfNeeded();
     await page.getByTestId('rating-prompt-star-5').click();
     await expect(page.getByTestId('rating-store-review-snippet')).toContainText('Would you tell others about Yarvo with a review?');
@@ -112,7 +112,7 @@ test.describe("the couple's forms on the home", () => {
     });
     const prompts = () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
     const stored = (kind: string) =>
       stack.backend.state.db.all<{ text: string | null; rating: number | null }>('SELECT text, rating FROM profile_feedback WHERE kind = :kind ORDER BY id', { kind });
 

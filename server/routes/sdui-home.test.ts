@@ -37,7 +37,8 @@ interface Page {
 const shell = async (token: string): Promise<any> => (await client.get('/api/v1/sdui/shell/home', { token })).body;
 const firstPage = async (token: string, headers: Record<string, string> = {}) =>
   (await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { token, headers })).body as unknown as Page;
-const welcome = (page: Page) => page.snippets.find((s) => s.id === 'welcome')?.data;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the card is read as the app reads JSON
+const welcome = (page: Page): any => (page.snippets.find((s) => s.id === 'welcome')?.data as { items: unknown[] } | undefined)?.items[0];
 
 describe('the time of day on the user clock', () => {
   // 18:29 and 18:30 UTC sit either side of midnight at +05:30; 03:00 UTC is midnight at −03:00.
@@ -125,15 +126,15 @@ describe('the home composed for each couple', () => {
     const card = (await firstPage(asha.token).then(welcome)) as Record<string, unknown>;
     expect(card).toMatchObject({
       subtitle: { text: `Today's question: ${first.question}` },
-      button_text: 'Answer',
+      tag: { title: { text: 'Answer' }, size: 'small' },
       click_action: { type: 'deeplink', deeplink: { url: '/questions' } },
     });
     const answer = (token: string, textResponse: string) =>
       client.post('/api/v1/questions/answer', { questionId: first.id, responseType: 'TEXT', textResponse }, { token });
     expect((await answer(asha.token, 'The long walks')).status).toBe(200);
-    expect(welcome(await firstPage(asha.token))).toMatchObject({ subtitle: { text: "Waiting for Ravi to answer today's question" }, button_text: 'See your answer' });
+    expect(welcome(await firstPage(asha.token))).toMatchObject({ subtitle: { text: "Waiting for Ravi to answer today's question" }, tag: { title: { text: 'See your answer' } } });
     const ravisPage = await firstPage(ravi.token);
-    expect(welcome(ravisPage)).toMatchObject({ subtitle: { text: "Asha answered today's question" }, button_text: 'Answer to see theirs' });
+    expect(welcome(ravisPage)).toMatchObject({ subtitle: { text: "Asha answered today's question" }, tag: { title: { text: 'Answer to see theirs' } } });
     expect(JSON.stringify(ravisPage)).not.toContain('The long walks');
     // Once both answered, the day's next question is the one to answer.
     expect((await answer(ravi.token, 'Your laugh, always')).status).toBe(200);
