@@ -143,7 +143,8 @@ test.describe("the couple's forms on the home", () => {
     await shot(page, 'home-feedback-cards');
 
     const card = page.getByTestId('contextual-notification-permission-content-padding');
-    await card.scrollIntoViewIfNeeded();
+    await card.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await shot(page, 'home-notification-card');
     expect(await prompts()).toBe(0);
     await card.getByRole('button', { name: 'Turn on' }).click();
     await expect.poll(prompts, { timeout: 10_000 }).toBe(1);
