@@ -153,5 +153,8 @@ test.describe("the couple's forms on the home", () => {
     await expect(card).toHaveCount(1);
     await card.getByRole('button', { name: 'Not now' }).click();
     await expect(card).toHaveCount(0);
+    // Its gaps go with it.
+    await expect(homeCard(page, 'notify-space-top')).toHaveCount(0);
+    await expect(homeCard(page, 'notify-space-bottom')).toHaveCount(0);
   });
 });

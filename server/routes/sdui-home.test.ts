@@ -261,7 +261,9 @@ describe("the couple's games, team name and rating on the home", () => {
     allow(a.record.id, 0);
     expect(section(await firstPage(a.token), 'notify')?.type).toBe('contextual_notification_permission_v1');
     allow(a.record.id, 1);
-    expect(section(await firstPage(a.token), 'notify')).toBeUndefined();
+    // The card goes with the gaps around it.
+    expect((await firstPage(a.token)).snippets.filter((s) => s.id.startsWith('notify'))).toEqual([]);
+    expect((await firstPage(b.token)).snippets.filter((s) => s.id.startsWith('notify')).map((s) => s.id)).toEqual(['notify-space-top', 'notify', 'notify-space-bottom']);
     const mine = await firstPage(b.token);
     const card = section(mine, 'notify');
     expect(card.data.primary_button.click_action).toMatchObject({ type: 'request_notification_permission', success_action: { type: 'remove_snippets' }, failure_action: { type: 'show_toast' } });

@@ -262,7 +262,9 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
       const section = gamesSection(snippet, homeState.games ?? null, homeState.origin ?? '');
       return section ? [section] : [];
     }
-    if (snippet?.id === NOTIFICATION_CARD_ID) return homeState.notificationsAllowed ? [] : [raw];
+    // The card keeps its own gaps (it spaces itself): they go with it.
+    if (typeof snippet?.id === 'string' && (snippet.id === NOTIFICATION_CARD_ID || snippet.id.startsWith(`${NOTIFICATION_CARD_ID}-space-`)))
+      return homeState.notificationsAllowed ? [] : [raw];
     if (snippet?.id === 'team-entry') return couple.partner ? [teamEntry(snippet, couple.user.hashtag?.trim() || null)] : [];
     if (!snippet || snippet.id !== 'welcome') return [raw];
     return [welcomeCard(snippet, couple, hour, question)];
