@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { pairedOnChat } from './chat-support';
-import { shot, signInPaired } from './sdui-support';
+import { homeCard, shot, signInPaired } from './sdui-support';
 
 /** The home, from the bar, with its feed drawn. */
 async function home(page: Page) {
   await page.bringToFront();
   await page.getByTestId('bottom-nav-home').click();
-  await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+  await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
 }
 
 const identity = (page: Page) => page.getByTestId('home-header-identity-text');
@@ -70,7 +70,7 @@ test.describe("the couple's forms on the home", () => {
   test('the rating prompt: two stars are kept and bring the comment form, whose send keeps the comment with the rating; five stars bring the store review', async ({ page, stack }) => {
     test.setTimeout(90_000);
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
     const prompt = page.getByTestId('rating-prompt-snippet');
     await prompt.scrollIntoViewIfNeeded();
     await prompt.getByTestId('rating-prompt-star-2').click();
@@ -92,11 +92,69 @@ test.describe("the couple's forms on the home", () => {
     await shot(page, 'rating-feedback-sent');
 
     await page.reload();
-    await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('rating-prompt-snippet').scrollIntoViewIfNeeded();
     await page.getByTestId('rating-prompt-star-5').click();
     await expect(page.getByTestId('rating-store-review-snippet')).toContainText('Would you tell others about Yarvo with a review?');
     await expect(page.getByTestId('rating-prompt-snippet')).toHaveCount(0);
     await shot(page, 'rating-store-review');
+  });
+
+  test('the feedback cards send through the backend: the comment is kept and its box cleared, a star is kept and the row empties; the notification card asks the browser, and a refusal keeps it', async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    // The browser's own prompt is not drawn headless: its request is counted and refused.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __prompts: number; __permission: NotificationPermission };
+      w.__prompts = 0;
+      w.__permission = 'default';
+      Object.defineProperty(Notification, 'permission', { get: () => w.__permission, configurable: true });
+      Notification.requestPermission = async () => ((w.__prompts += 1), (w.__permission = 'denied'));
+    });
+    const prompts = () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
+    const stored = (kind: string) =>
+      stack.backend.state.db.all<{ text: string | null; rating: number | null }>('SELECT text, rating FROM profile_feedback WHERE kind = :kind ORDER BY id', { kind });
+
+    const v1 = page.getByTestId('feedback-v1');
+    await v1.scrollIntoViewIfNeeded();
+    const box = v1.getByRole('textbox');
+    await box.focus();
+    // Typed from the first moment the field is there; the send button shows from three characters.
+    const comment = `A drawing game ${test.info().workerIndex}-${Date.now()}`;
+    await page.keyboard.type(comment.slice(0, 2));
+    await expect(v1.getByTestId('feedback-v1-button-hidden')).toHaveCount(1);
+    await page.keyboard.type(comment.slice(2));
+    await v1.getByTestId('feedback-v1-button').click();
+    await expect(page.getByText('Thanks for telling us')).toBeVisible();
+    await expect(box).toHaveValue('');
+    await expect(v1.getByTestId('feedback-v1-button-hidden')).toHaveCount(1);
+    expect(stored('FEEDBACK').filter((r) => r.text === comment)).toEqual([{ text: comment, rating: null }]);
+
+    const v2 = page.getByTestId('feedback-v2');
+    await v2.scrollIntoViewIfNeeded();
+    const before = stored('RATING').length;
+    await v2.getByTestId('feedback-v2-star-4').click();
+    await expect(page.getByText('Thanks for your rating')).toBeVisible();
+    await expect.poll(() => stored('RATING').length).toBe(before + 1);
+    expect(stored('RATING').at(-1)).toEqual({ text: null, rating: 4 });
+    // Each tap sends one rating: the row is empty again.
+    for (let n = 1; n <= 5; n++) await expect(v2.getByTestId(`feedback-v2-star-${n}`)).toHaveAttribute('aria-pressed', 'false');
+    await shot(page, 'home-feedback-cards');
+
+    const card = page.getByTestId('contextual-notification-permission-content-padding');
+    await card.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await shot(page, 'home-notification-card');
+    expect(await prompts()).toBe(0);
+    await card.getByRole('button', { name: 'Turn on' }).click();
+    await expect.poll(prompts, { timeout: 10_000 }).toBe(1);
+    // Refused: the card stays and says how to allow them later.
+    await expect(page.getByText(/Notifications are still off/)).toBeVisible();
+    await expect(card).toHaveCount(1);
+    await card.getByRole('button', { name: 'Not now' }).click();
+    await expect(card).toHaveCount(0);
+    // Its gaps go with it.
+    await expect(homeCard(page, 'notify-space-top')).toHaveCount(0);
+    await expect(homeCard(page, 'notify-space-bottom')).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { signInPaired } from './sdui-support';
+import { homeCard, signInPaired } from './sdui-support';
 
 // The home shell's first page: the home feed in the shell's variant.
 const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
@@ -59,7 +59,7 @@ test.describe('start of the home', () => {
     expect(chatAndLinkInDocument).toEqual([]);
 
     release();
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect.poll(chatInDocument, { timeout: 10_000 }).toBe(true);
     const order = await page.evaluate(() => {
       const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
@@ -76,7 +76,7 @@ test.describe('start of the home', () => {
 
     test('a paired start with no home shell kept asks for the shell while the runtime’s code is still on its way, and once', async ({ page, stack }) => {
       await signInPaired(page, stack);
-      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      await expect(homeCard(page, 'welcome')).toBeVisible();
       // Kept by now: the paired profile. Gone: the shell's copy and the pages' copies, as on a first start.
       await forgetHomeCopies(page);
       const shellAsked: number[] = [];
@@ -91,7 +91,7 @@ test.describe('start of the home', () => {
       // runtime is wired comes after that.
       const heldFor = await holdRuntimeCode(page, seen);
       await page.reload();
-      await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+      await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
       expect(heldFor()).toBeGreaterThanOrEqual(0);
       expect(heldFor()).toBeLessThan(5_000);
       // The home took that answer: it did not ask again.
@@ -100,7 +100,7 @@ test.describe('start of the home', () => {
 
     test('a paired start with no home shell kept asks for the home’s first page as soon as the shell is in, before the runtime’s code, and once', async ({ page, stack }) => {
       await signInPaired(page, stack);
-      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      await expect(homeCard(page, 'welcome')).toBeVisible();
       await forgetHomeCopies(page);
       const pageAsked: string[] = [];
       let pageSeen!: () => void;
@@ -114,7 +114,7 @@ test.describe('start of the home', () => {
       // runtime has read the shell comes after that.
       const heldFor = await holdRuntimeCode(page, seen);
       await page.reload();
-      await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+      await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
       expect(heldFor()).toBeGreaterThanOrEqual(0);
       expect(heldFor()).toBeLessThan(5_000);
       // The home's feed took that answer: it did not ask for its first page again (its next pages it asks itself).

@@ -1,11 +1,11 @@
 import { expect, test } from './harness';
-import { shot, signInPaired } from './sdui-support';
+import { homeCard, shot, signInPaired } from './sdui-support';
 
 test.describe('the rating sheet the server asks for', () => {
   test('an app-feedback event on the home shows the sheet; three stars and a comment reach the backend; a repeat within 10 s is dropped', async ({ page, stack, consoleLines }) => {
     test.setTimeout(60_000);
     const { uid } = await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect.poll(() => consoleLines.some((l) => l.includes('[MqttManager] Connected successfully')), { timeout: 15_000 }).toBe(true);
     const publish = async () => {
       const reply = await page.request.post(`${stack.backend.baseUrl}/api/v1/test/server-event`, {

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
-import { shot, signInPaired } from './sdui-support';
+import { homeCard, shot, signInPaired } from './sdui-support';
 
 /** Signs in a paired account and opens the page of action snippets. */
 async function openActions(page: Page, stack: Stack) {
   await signInPaired(page, stack);
-  await expect(page.getByTestId('card-welcome')).toBeVisible();
+  await expect(homeCard(page, 'welcome')).toBeVisible();
   await page.goto('/ui/shell-actions');
   await expect(page.getByTestId('card-a-sheet')).toBeVisible();
 }
@@ -172,7 +172,7 @@ test.describe('actions from snippets', () => {
   test('the coachmark: card within its side margins, the spotlight open to touches, back or a resize with no room ends it; the tooltip spans the screen', async ({ page, stack }) => {
     await signInPaired(page, stack);
     // Opened from the home, so that a back press has a page to go back to.
-    await page.getByTestId('card-actions-entry-button').click();
+    await homeCard(page, 'actions-entry').getByRole('button').click();
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
     await tap(page, 'a-coachmark');
     const card = page.getByTestId('coachmark-card');
@@ -229,7 +229,7 @@ test.describe('actions from snippets', () => {
 
   test('bottom navigation: a page item switches the home page sideways, a deep-link item replaces the route, the bar hides on a fast scroll down', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     // The page that slides out is there only for its slide: watched from the page, as a loaded machine may
     // poll past it.
     await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { controls, fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
+import { homeCard, controls, fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
 import { pairedOnChat, send } from './chat-support';
 
 // The home shell's first page: the home feed in the shell's variant.
@@ -35,7 +35,7 @@ test.describe('server-driven home', () => {
     await expect.poll(copyBottom).toBeLessThanOrEqual(barTop);
     await shot(page, 'home-loading');
     release();
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect(page.getByTestId('home-tab-for_you')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('home-tab-secret')).toHaveCount(0);
     await expect(page.getByTestId('home-notice')).toBeVisible();
@@ -55,20 +55,20 @@ test.describe('server-driven home', () => {
     });
     await page.reload();
     await expect(page.getByTestId('home-header')).toBeVisible();
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     releaseShell();
   });
 
   test("the welcome card is the couple's own: today's question and a button to it, reached by the keyboard; back comes home", async ({ page, stack }) => {
     await signInPaired(page, stack);
-    const card = page.getByTestId('card-welcome');
+    const card = homeCard(page, 'welcome');
     await expect(card).toContainText(/Good (morning|afternoon|evening)/);
     await expect(card).toContainText("Today's question: ");
     // The fixture's couple is nowhere: the names are this account's and its partner's.
     await expect(card).not.toContainText('Alex');
     await expect(page.getByTestId('home-notice')).not.toContainText('5 days');
-    const answer = page.getByTestId('card-welcome-button');
-    await expect(answer).toHaveText('Answer');
+    const answer = homeCard(page, 'welcome').getByRole('button');
+    await expect(answer).toContainText('Answer');
     await splashGone(page);
     await shot(page, 'home-welcome-question');
     await answer.focus();
@@ -94,13 +94,13 @@ test.describe('server-driven home', () => {
     expect(await barTop()).toBeLessThanOrEqual(page.viewportSize()!.height - 34 - 64);
     await expect.poll(() => bottomOf('page-loading-copy')).toBeLessThanOrEqual(await barTop());
     release();
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.unroute(HOME_FEED);
   });
 
   test('a second start shows the stored home feed while its request is held back, then revalidates it', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     // The disk copy of the home's first page, as the page cache keeps it.
     const storedCopy = () =>
       page.evaluate(() => {
@@ -123,7 +123,7 @@ test.describe('server-driven home', () => {
     await page.reload();
     // The first feed row comes from the stored copy while the network answer is still held back.
     await expect(page.locator('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row').first()).toBeVisible();
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect(page.getByTestId('snippet-page-loading')).toHaveCount(0);
     // The stored copy is past its soft limit at once, so it is revalidated behind the shown page.
     // (A further page may be asked for too, as the short stored page leaves room below it.)
@@ -132,14 +132,14 @@ test.describe('server-driven home', () => {
     expect((await storedCopy())!.storedAt).toBe(before);
     release();
     await expect.poll(async () => (await storedCopy())!.storedAt!).toBeGreaterThan(before);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     expect(firstLoads()).toEqual(['initial']);
     await page.unroute(HOME_FEED);
   });
 
   test('tabs: switching reloads the feed and commits, a failing tab reverts, re-tapping re-runs its action', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     const body = page.getByTestId('home-shell-body');
     // The keyboard meets the notice and the tabs before the feed below them, as they are read; Enter switches.
     await page.keyboard.press('Tab');
@@ -202,7 +202,7 @@ test.describe('server-driven home', () => {
       return index === 1 ? fulfilWithFoldingGames(route) : route.continue();
     });
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
     await expect(page.getByTestId('feed-loading-footer')).toBeVisible();
     await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
@@ -226,13 +226,13 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('home-header')).toHaveAttribute('data-collapse', '67');
     await shot(page, 'load-more-failed');
     await page.getByText('Could not load more · Tap to retry').click();
-    await expect(page.getByTestId('card-last-1')).toBeAttached();
+    await expect(homeCard(page, 'last-1')).toBeAttached();
     await expect(page.getByTestId('feed-loading-footer-failed')).toHaveCount(0);
   });
 
   test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await context.setOffline(true);
     await expect(page.getByTestId('home-network-error')).toBeVisible();
     await expect(page.getByTestId('home-network-error-retry')).toHaveText('TRY AGAIN');
@@ -241,7 +241,7 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('home-network-error-message')).toHaveText('check your connection & try again.\nwe will auto-retry when back online.');
     await shot(page, 'offline');
     await context.setOffline(false);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
   });
 
   test('the no-internet view reads its title, message and button from the home bundle', async ({ page, stack, context }) => {
@@ -255,7 +255,7 @@ test.describe('server-driven home', () => {
       await route.fulfill({ response, json: bundle });
     });
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect.poll(() => served, { timeout: 15_000 }).toBe(true);
     await context.setOffline(true);
     await expect(page.getByTestId('home-network-error-title')).toHaveText('no signal');
@@ -271,12 +271,12 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('home-network-error')).toBeVisible();
     fail = false;
     await page.getByTestId('home-network-error-retry').click();
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
   });
 
   test('"/ui/:page_id" sends variant as query and the rest as page params; errors and empty feeds have their views', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     const sent = page.waitForRequest((r) => r.url().includes('/api/v1/sdui/page/shell-x'));
     await page.goto('/ui/shell-x?variant=b&y=1');
     const request = await sent;
@@ -334,7 +334,7 @@ test.describe('scroll to an anchor under sticky headers', () => {
 test.describe('home page slides', () => {
   test('a bar item further right slides its page in from the right, and back to the first item from the left', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     // The first page appears without a slide.
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
     await expect(page.getByTestId('shell-page-current')).not.toHaveAttribute('data-direction');
@@ -360,7 +360,7 @@ test.describe('home page slides', () => {
     await page.getByTestId('bottom-nav-home').click();
     expect(await slidingBackward).toEqual({ leaving: 'backward', current: 'backward' });
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
 
     // Tapping the item of the page already shown refreshes that page in place: no slide.
     let feedRequests = 0;
@@ -370,7 +370,7 @@ test.describe('home page slides', () => {
     await page.getByTestId('bottom-nav-home').click();
     await expect.poll(() => feedRequests).toBe(before + 1);
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
   });
 });
 
@@ -420,7 +420,7 @@ test.describe('bottom navigation analytics', () => {
     const homeAt = Date.now();
     await a.bringToFront();
     await a.getByTestId('bottom-nav-home').click();
-    await expect(a.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(a, 'welcome')).toBeVisible();
     // No badge, nothing seen: the bar's items are not reported one by one as it shows.
     await a.waitForTimeout(1_000);
     expect(await chatEventsSince(homeAt)).toEqual([]);
@@ -455,11 +455,11 @@ test.describe('app-wide layers without their code', () => {
     const layerFailures: string[] = [];
     page.on('console', (message) => message.text().startsWith('[AppLayers]') && layerFailures.push(message.text()));
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await splashGone(page);
     await expect.poll(() => layerFailures.length).toBeGreaterThan(0);
     // The home is still there, and the page around it still answers.
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect(page.getByTestId('home-header')).toBeVisible();
   });
 });

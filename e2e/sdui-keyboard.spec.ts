@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
+import { homeCard, fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
 
 /** Presses Tab until `target` has the focus (at most `limit` times). */
 async function tabTo(page: Page, target: Locator, limit = 80) {
@@ -14,12 +14,14 @@ async function tabTo(page: Page, target: Locator, limit = 80) {
 
 test.describe('the server-driven home by keyboard and browser back', () => {
   test('tabs, the grid toggle, the bottom bar and a sheet are reached and worked with the keyboard; back closes what opened', async ({ page, stack }) => {
+    // The home's first page has a few dozen controls to Tab past on the way to the bar.
+    test.setTimeout(60_000);
     // The home's first page, with a games grid that folds.
     await page.route(/\/api\/v1\/sdui\/page\/home\?variant=shell$/, (route) =>
       (route.request().postDataJSON() as { page_index?: number }).page_index === 1 ? fulfilWithFoldingGames(route) : route.continue(),
     );
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     const body = page.getByTestId('home-shell-body');
 
     // A tab of the header, chosen with Enter.
@@ -78,7 +80,7 @@ test.describe('the server-driven home by keyboard and browser back', () => {
 test.describe('a card with a button of its own', () => {
   test('no control sits inside another; Tab reaches the card, then its button, and each runs its action once', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.goto('/ui/shell-actions');
     const button = page.getByTestId('card-a-deeplink-button');
     await expect(button).toBeVisible();
@@ -139,7 +141,7 @@ test.describe('server-driven modals above the on-screen keyboard', () => {
   test('a sheet, a popup and an overlay keep their content above the keyboard and come back down when it closes', async ({ page, stack }) => {
     await page.addInitScript(FAKE_VISUAL_VIEWPORT);
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.getByTestId('bottom-nav-play').click();
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
     const screenHeight = await page.evaluate(() => window.innerHeight);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { shot, signInPaired } from './sdui-support';
+import { homeCard, shot, signInPaired } from './sdui-support';
 
 /** How many of the long feed's cards are in the document now. */
 const drawnCards = (page: Page) => page.locator('[data-testid^="card-long-"]').count();
@@ -98,7 +98,7 @@ test.describe('a long server-driven feed', () => {
 test.describe('a server-driven page that fills the screen', () => {
   test('a lone centred card sits in the middle; weighted cards share what the others leave', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.goto('/ui/fit-centre');
     await splashGone(page);
     const feed = page.getByTestId('snippet-feed');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { shot, signInPaired } from './sdui-support';
+import { homeCard, shot, signInPaired } from './sdui-support';
 
 const card = (page: Page, id: string) => page.getByTestId(`card-${id}`);
 const tap = (page: Page, id: string) => page.getByTestId(`card-${id}-button`).click();
@@ -51,7 +51,7 @@ test.describe('page actions that change the page itself', () => {
 test.describe('refreshes the server asks for over the realtime channel', () => {
   test('a home tile refresh of a section refreshes that section of the shown home; one of the page refreshes the page', async ({ page, stack, consoleLines }) => {
     const { uid } = await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     await expect.poll(() => consoleLines.some((l) => l.includes('[MqttManager] Connected successfully')), { timeout: 15_000 }).toBe(true);
     const sent: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/sdui/page/home?variant=shell') && sent.push(r.postDataJSON().request_type));
@@ -67,7 +67,7 @@ test.describe('refreshes the server asks for over the realtime channel', () => {
     const whole = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/home?variant=shell') && r.postDataJSON().request_type === 'pull_to_refresh');
     await publish({ eventName: 'refreshHomeTile', pageId: 'home' });
     await whole;
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
     expect(sent).toEqual(['section_refresh', 'pull_to_refresh']);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './harness';
-import { signInPaired } from './sdui-support';
+import { homeCard, signInPaired } from './sdui-support';
 
 /** Collects the requests whose URL path ends with the given suffix until `stop` is called. */
 function requestsTo(page: Page, suffix: string): Request[] & { stop(): void } {
@@ -18,7 +18,7 @@ const firstLoads = (requests: Request[]) => requests.filter((r) => r.postDataJSO
 test.describe('a page controller is built once per opened page', () => {
   test('"/ui/:page_id" sends its first page request once per load', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
 
     for (const round of [1, 2]) {
       const sent = requestsTo(page, '/api/v1/sdui/page/shell-x');
@@ -33,13 +33,13 @@ test.describe('a page controller is built once per opened page', () => {
 
   test('"/home" fetches its shell and its first feed page once per load', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
 
     for (const round of [1, 2]) {
       const shells = requestsTo(page, '/api/v1/sdui/shell/home');
       const feeds = requestsTo(page, '/api/v1/sdui/page/home');
       await page.reload();
-      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      await expect(homeCard(page, 'welcome')).toBeVisible();
       await page.waitForTimeout(1500);
       shells.stop();
       feeds.stop();

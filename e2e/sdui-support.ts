@@ -5,6 +5,9 @@ let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
 
 /** Keeps a picture of the screen at a step of a journey. */
+/** A row of the page that holds one snippet, found by the snippet's id as the server sent it. */
+export const homeCard = (page: Page, id: string) => page.locator(`[data-snippet-id="${id}"]`);
+
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }

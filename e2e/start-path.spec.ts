@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './harness';
 import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles, staticClosure } from '../scripts/start-path-files';
-import { signInPaired } from './sdui-support';
+import { homeCard, signInPaired } from './sdui-support';
 import { sentBytes } from '../scripts/bench-results';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -160,7 +160,7 @@ test.describe('the start path', () => {
 
     test('a signed-in start on a page whose file list the main chunk leaves out still asks for all of its files beside it', async ({ page, stack }) => {
       await signInPaired(page, stack);
-      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      await expect(homeCard(page, 'welcome')).toBeVisible();
       await page.goto('/profile');
       await expect(page.getByTestId('profile-page')).toBeVisible();
       const seen = await page.evaluate(() => ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack, splashGone, signInThroughBackend } from './harness';
-import { signInPaired } from './sdui-support';
+import { homeCard, signInPaired } from './sdui-support';
 
 async function signIn(page: Page, stack: Stack) {
   await signInThroughBackend(page, stack, { installId: 'e2e-shell' });
@@ -128,7 +128,7 @@ test('an image loaded offline shows its error view and loads when the network re
 
 test('a tab switch slides both destinations by its direction, there and back', async ({ page, stack }) => {
   await signInPaired(page, stack);
-  await expect(page.getByTestId('card-welcome')).toBeVisible();
+  await expect(homeCard(page, 'welcome')).toBeVisible();
   // Every class a routed page takes during the switches.
   await page.evaluate(() => {
     const seen: string[] = ((window as unknown as { pageClasses: string[] }).pageClasses = []);

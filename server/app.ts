@@ -19,7 +19,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
-import { registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { notificationStatusOf, registerNotificationPermissionRoutes } from './routes/notification-permission';
 import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
 import { registerGamePageRoutes } from './routes/game-pages';
@@ -200,6 +200,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
     // The games module is registered further down; the page asks for the couple's games only once serving.
     gamesOf: (user) => games.coupleGames(user),
+    notificationsAllowedOf: (user) => notificationStatusOf(db, user.id) === 'authorized',
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });

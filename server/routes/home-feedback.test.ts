@@ -51,6 +51,18 @@ describe('ratings and feedback from the home', () => {
     expect(feedbackRows().at(-1)).toEqual({ kind: 'FEEDBACK', text: 'More games please', rating: 2 });
   });
 
+  it('thanks a rating sent without a card to replace, and counts a comment in characters as the person sees them', async () => {
+    const { token } = await account();
+    const star = await client.post('/api/v1/feedback/rating', { rating: 4 }, { token });
+    expect(actionsOf(star).map((a) => [a.type, a.show_toast?.title])).toEqual([['show_toast', 'Thanks for your rating']]);
+    expect(feedbackRows().at(-1)).toEqual({ kind: 'RATING', text: null, rating: 4 });
+    // 1,000 flags are 2,000 code points: the form lets them through, so the backend takes them too.
+    const flags = '🇮🇳'.repeat(1000);
+    expect((await client.post('/api/v1/feedback', { message: flags }, { token })).status).toBe(200);
+    expect(feedbackRows().at(-1)).toEqual({ kind: 'FEEDBACK', text: flags, rating: null });
+    expect((await client.post('/api/v1/feedback', { message: flags + '🇮🇳' }, { token })).body.field).toBe('message');
+  });
+
   it.each([
     ['/api/v1/feedback/rating', { rating: 0 }, 'rating'],
     ['/api/v1/feedback/rating', { rating: 11 }, 'rating'],

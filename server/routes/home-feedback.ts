@@ -17,6 +17,9 @@ const MESSAGE_MAX = 1000;
 /** A star of 4 or more leads to the store review; below, to the feedback form. */
 const STORE_REVIEW_FROM = 4;
 const SNIPPET_ID = /^[\w-]{1,64}$/;
+/** A comment's length as the form counts it: in characters as the person sees them. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const characterCount = (text: string) => [...graphemes.segment(text)].length;
 
 const toast = (title: string, kind: 'success' | 'error' = 'success') => ({ type: 'show_toast', show_toast: { title, kind } });
 const replace = (snippet: Record<string, unknown>) => ({ type: 'update_snippet', update_snippet: { snippet } });
@@ -78,7 +81,8 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
       const snippetId = snippetIdOf(body);
       limited(() => state.store.take('feedbackPerAccount', String(user.id)));
       profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating });
-      return { success: true, success_action_list: snippetId ? [replace(cardAfterRating(snippetId, rating))] : [] };
+      // A card that names itself is followed by the card after a rating; a row of stars alone stays, thanked.
+      return { success: true, success_action_list: [snippetId ? replace(cardAfterRating(snippetId, rating)) : toast('Thanks for your rating')] };
     }),
   );
 
@@ -88,7 +92,7 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
       const { user } = authenticate(state, request);
       const body = bodyOf(request);
       const message = typeof body.message === 'string' ? body.message.trim() : '';
-      if (message === '' || [...message].length > MESSAGE_MAX) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
+      if (message === '' || characterCount(message) > MESSAGE_MAX) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
       const rating = body.rating === undefined || body.rating === null ? null : ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
       limited(() => state.store.take('feedbackPerAccount', String(user.id)));

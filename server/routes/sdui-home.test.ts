@@ -37,7 +37,8 @@ interface Page {
 const shell = async (token: string): Promise<any> => (await client.get('/api/v1/sdui/shell/home', { token })).body;
 const firstPage = async (token: string, headers: Record<string, string> = {}) =>
   (await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { token, headers })).body as unknown as Page;
-const welcome = (page: Page) => page.snippets.find((s) => s.id === 'welcome')?.data;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the card is read as the app reads JSON
+const welcome = (page: Page): any => (page.snippets.find((s) => s.id === 'welcome')?.data as { items: unknown[] } | undefined)?.items[0];
 
 describe('the time of day on the user clock', () => {
   // 18:29 and 18:30 UTC sit either side of midnight at +05:30; 03:00 UTC is midnight at −03:00.
@@ -125,15 +126,15 @@ describe('the home composed for each couple', () => {
     const card = (await firstPage(asha.token).then(welcome)) as Record<string, unknown>;
     expect(card).toMatchObject({
       subtitle: { text: `Today's question: ${first.question}` },
-      button_text: 'Answer',
+      tag: { title: { text: 'Answer' }, size: 'small' },
       click_action: { type: 'deeplink', deeplink: { url: '/questions' } },
     });
     const answer = (token: string, textResponse: string) =>
       client.post('/api/v1/questions/answer', { questionId: first.id, responseType: 'TEXT', textResponse }, { token });
     expect((await answer(asha.token, 'The long walks')).status).toBe(200);
-    expect(welcome(await firstPage(asha.token))).toMatchObject({ subtitle: { text: "Waiting for Ravi to answer today's question" }, button_text: 'See your answer' });
+    expect(welcome(await firstPage(asha.token))).toMatchObject({ subtitle: { text: "Waiting for Ravi to answer today's question" }, tag: { title: { text: 'See your answer' } } });
     const ravisPage = await firstPage(ravi.token);
-    expect(welcome(ravisPage)).toMatchObject({ subtitle: { text: "Asha answered today's question" }, button_text: 'Answer to see theirs' });
+    expect(welcome(ravisPage)).toMatchObject({ subtitle: { text: "Asha answered today's question" }, tag: { title: { text: 'Answer to see theirs' } } });
     expect(JSON.stringify(ravisPage)).not.toContain('The long walks');
     // Once both answered, the day's next question is the one to answer.
     expect((await answer(ravi.token, 'Your laugh, always')).status).toBe(200);
@@ -247,6 +248,28 @@ describe("the couple's games, team name and rating on the home", () => {
     const cleared = await client.post('/api/v1/couple/team-name', { hashtag: '', snippet_id: 'team-name' }, { token: b.token });
     expect(actions(cleared.body)[2].update_snippet.snippet.data.input.text).toBe('');
     expect((await shell(a.token)).header_snippet.data.identity_text).toEqual({ text: 'Asha & Ravi' });
+  });
+
+  it('asks for notifications only while no device of the caller allows them, and carries both feedback cards', async () => {
+    const [a, b] = await couple('Asha', 'Ravi');
+    const allow = (id: number, permission: number) =>
+      backend.state.db.run(
+        'INSERT INTO notification_registrations (user_id, install_id, permission, token, updated_at) VALUES (:user, :install, :permission, NULL, 0)',
+        { user: id, install: `web-${id}-${permission}`, permission },
+      );
+    // A device that registered without permission still leaves the card in; one that allows takes it out.
+    allow(a.record.id, 0);
+    expect(section(await firstPage(a.token), 'notify')?.type).toBe('contextual_notification_permission_v1');
+    allow(a.record.id, 1);
+    // The card goes with the gaps around it.
+    expect((await firstPage(a.token)).snippets.filter((s) => s.id.startsWith('notify'))).toEqual([]);
+    expect((await firstPage(b.token)).snippets.filter((s) => s.id.startsWith('notify')).map((s) => s.id)).toEqual(['notify-space-top', 'notify', 'notify-space-bottom']);
+    const mine = await firstPage(b.token);
+    const card = section(mine, 'notify');
+    expect(card.data.primary_button.click_action).toMatchObject({ type: 'request_notification_permission', success_action: { type: 'remove_snippets' }, failure_action: { type: 'show_toast' } });
+    // Both feedback cards send through this backend's own feedback routes.
+    expect(section(mine, 'feedback-v1').data.items[0].button.click_action.api_call_on_tap.url).toBe('/api/v1/feedback');
+    expect(section(mine, 'feedback-v2').data.items[0].rating_actions['4'].api_call_on_tap).toMatchObject({ url: '/api/v1/feedback/rating', body: { rating: 4 } });
   });
 
   it('sends a name as text, never as markdown', async () => {

@@ -244,7 +244,12 @@ export interface HomePageState {
   games?: readonly HomeGame[] | null;
   /** This backend's address as the caller reached it ("http://host:port"), for the games' pictures. */
   origin?: string;
+  /** Whether a device of the caller allows notifications: the card that asks for them is then left out. */
+  notificationsAllowed?: boolean;
 }
+
+/** The card that asks for notifications, on the home of a user none of whose devices allows them. */
+export const NOTIFICATION_CARD_ID = 'notify';
 
 /** The first page of the home feed with the welcome card made the user's own. */
 export function composeHomePage(page: Json, couple: HomeCouple, hour: number, homeState: HomePageState = {}): Json {
@@ -257,19 +262,34 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
       const section = gamesSection(snippet, homeState.games ?? null, homeState.origin ?? '');
       return section ? [section] : [];
     }
+    // The card keeps its own gaps (it spaces itself): they go with it.
+    if (typeof snippet?.id === 'string' && (snippet.id === NOTIFICATION_CARD_ID || snippet.id.startsWith(`${NOTIFICATION_CARD_ID}-space-`)))
+      return homeState.notificationsAllowed ? [] : [raw];
     if (snippet?.id === 'team-entry') return couple.partner ? [teamEntry(snippet, couple.user.hashtag?.trim() || null)] : [];
     if (!snippet || snippet.id !== 'welcome') return [raw];
-    const data: Json = { title: plain(greeting(couple.user.firstName, hour)) };
-    const partner = couple.partner?.firstName?.trim();
-    if (question) {
-      const { line, button } = questionLine(question, couple.partner ? (partner ?? '') : null);
-      data.subtitle = plain(line);
-      data.button_text = button;
-      data.click_action = deeplink('/questions');
-    } else if (partner) data.subtitle = plain(`You & ${partner}`);
-    return [{ ...snippet, data }];
+    return [welcomeCard(snippet, couple, hour, question)];
   });
   return composed;
+}
+
+/**
+ * The welcome card, an image-text card of the template's: the greeting, then where today's question stands with
+ * its call to action as the card's tag and the card's tap opening the questions; without a question, the couple.
+ */
+function welcomeCard(template: Json, couple: HomeCouple, hour: number, question: HomeQuestion | null): Json {
+  const items = record(template.data)?.items;
+  const base = (Array.isArray(items) ? record(items[0]) : null) ?? {};
+  const tag = record(base.tag);
+  const item: Json = { identity: base.identity ?? { id: 'welcome' }, title: plain(greeting(couple.user.firstName, hour)) };
+  const partner = couple.partner?.firstName?.trim();
+  if (question) {
+    const { line, button } = questionLine(question, couple.partner ? (partner ?? '') : null);
+    item.subtitle = plain(line);
+    item.tag = { ...tag, title: plain(button) };
+    item.accessibility_text = `${line}. ${button}`;
+    item.click_action = deeplink('/questions');
+  } else if (partner) item.subtitle = plain(`You & ${partner}`);
+  return { ...template, data: { items: [item] } };
 }
 
 /** The home's way to the team name page: the couple's name when they have one, else an invitation to pick one. */

@@ -42,6 +42,20 @@ describe('server-driven home routes', () => {
     expect((await client.get('/api/v1/sdui/page/home?variant=shell')).status).toBe(401);
   });
 
+  it('answers a GET page request for the caller as the POST form would: its media on the host it asked, its greeting by its timezone', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page is read as the app reads JSON
+    const welcomeTitle = (body: any): string => body.snippets.find((s: { id: string }) => s.id === 'welcome').data.items[0].title.text;
+    // Twelve hours apart, the two zones are never in the same part of the day.
+    const titles = [];
+    for (const timezone of ['+06:00', '-6:00:00.000000']) {
+      const viaGet = await client.get('/api/v1/sdui/page/home?variant=shell', { token, headers: { timezone } });
+      const viaPost = await client.post('/api/v1/sdui/page/home?variant=shell', {}, { token, headers: { timezone } });
+      expect(welcomeTitle(viaGet.body)).toBe(welcomeTitle(viaPost.body));
+      titles.push(welcomeTitle(viaGet.body));
+    }
+    expect(titles[0]).not.toBe(titles[1]);
+  });
+
   it('adds the force-update page when switched on, and fails the next fetches it was told to', async () => {
     expect((await get('/api/v1/config/primary')).body.force_update).toBeUndefined();
     await post('/api/v1/dev/sdui/shell-controls', { force_update: true, fail: { primary: 1, shell: 1 } });

@@ -37,6 +37,9 @@ function jsonParam(value: unknown): unknown {
  * The page request's fields: a POST carries them in its JSON body; a GET (which `fetch` cannot give a body)
  * carries each one as a query parameter, objects as JSON text.
  */
+/** Headers that describe a request's body, not its caller. */
+const BODY_HEADERS = new Set(['content-length', 'content-type', 'transfer-encoding', 'content-encoding']);
+
 export function pageRequestFields(request: FastifyRequest): Record<string, unknown> {
   const body = record(request.body) ?? {};
   const query = record(request.query) ?? {};
@@ -108,6 +111,9 @@ export function registerSduiShellRoutes(
     }),
   );
 
+  const forwardedHeaders = (headers: Record<string, string | string[] | undefined>) =>
+    Object.fromEntries(Object.entries(headers).filter(([name, value]) => value !== undefined && !BODY_HEADERS.has(name.toLowerCase()))) as Record<string, string | string[]>;
+
   // A GET page request (the shell's first page may name one) carries its fields as query parameters; it is
   // answered by the page route as the same request in its POST form.
   app.get(
@@ -123,7 +129,9 @@ export function registerSduiShellRoutes(
       const answer = await app.inject({
         method: 'POST',
         url: `/api/v1/sdui/page/${encodeURIComponent(pageId)}${typeof variant === 'string' ? `?variant=${encodeURIComponent(variant)}` : ''}`,
-        headers: { authorization: String(request.headers.authorization ?? ''), 'content-type': 'application/json' },
+        // The caller's own headers go along (its host for the media addresses, its timezone for the greeting,
+        // its language); only the body's are the POST form's.
+        headers: { ...forwardedHeaders(request.headers), 'content-type': 'application/json' },
         payload: JSON.stringify(body),
       });
       return reply.code(answer.statusCode).header('content-type', 'application/json').header('cache-control', 'no-store').send(answer.body);

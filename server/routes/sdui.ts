@@ -87,6 +87,8 @@ export interface SduiRouteDeps {
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
   /** The couple's games with where they stand; null while unpaired. */
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
+  /** Whether a device of the user allows notifications. */
+  notificationsAllowedOf?: (user: UserRecord) => boolean;
 }
 
 export function registerSduiRoutes(
@@ -149,6 +151,7 @@ function sduiRoutes(
         page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
+          notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
           origin: `${request.protocol}://${request.headers.host ?? 'localhost'}`,
         });
       }

@@ -36,12 +36,13 @@ function resolveSpacingToken(resolver: YarvoTokenResolver, token: YarvoSpacingTo
 }
 
 /** Pads its child by a row's spacing; the horizontal insets only where they apply (a snippet column pads vertically). */
-export function RowSpacingPadding({ spacing, horizontal = true, children }: { spacing: RowSpacing; horizontal?: boolean; children: ReactNode }) {
+export function RowSpacingPadding({ spacing, horizontal = true, snippetId, children }: { spacing: RowSpacing; horizontal?: boolean; snippetId?: string; children: ReactNode }) {
   const resolver = useProvider(yarvoTokenResolverProvider);
   const px = (token: YarvoSpacingToken) => dp(resolveSpacingToken(resolver, token));
   return (
     <div
       className="sdui-row-padding"
+      data-snippet-id={snippetId || undefined}
       style={{
         paddingTop: px(spacing.top),
         paddingBottom: px(spacing.bottom),
@@ -252,7 +253,12 @@ export function FeedRowView({ row, expansion, expansionTarget, clipExpansionRow,
     default:
       content = <LoadingFooterView row={row} retryLabel={retryLabel} onRetry={onRetry} />;
   }
-  const padded = <RowSpacingPadding spacing={row.spacing}>{content}</RowSpacingPadding>;
+  // A row of one snippet carries the snippet's id, so that a row can be found in the page as the server named it.
+  const padded = (
+    <RowSpacingPadding spacing={row.spacing} snippetId={row.kind === 'snippet' ? row.entry.id : undefined}>
+      {content}
+    </RowSpacingPadding>
+  );
   if (row.kind === 'grid' && clipExpansionRow && row.collapsedVisibleCount === 0 && expansion !== null) return <GridExpansionClip factor={expansion}>{padded}</GridExpansionClip>;
   return padded;
 }
