@@ -18,6 +18,7 @@ import { mqttConnectionStateStreamProvider } from '../../../realtime';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { PartnerReactionRefresh, playPartnerReactions, withFloatingEmoji } from '../../state/partner-reaction-rain';
+import { navigationServiceProvider } from '../../../core/navigation/navigation-service';
 import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
@@ -409,11 +410,13 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     SyncGameResultAnalytics.reactionTapped(route.gameId, route.gameType, position, key, result);
   };
 
-  const onModularAction = (id: string, deeplink: string) => {
-    const action = SyncGameResultAnalytics.actionValueForId(id);
-    if (action === 'play_again') playAgain();
-    else if (action === 'back_to_home') exit();
-    else console.log(`[SyncGameResult] end-screen action ${id} (${deeplink}) is not one this app follows`);
+  // An end-screen action goes where its own link leads (the link was checked when the end screen was read); the page
+  // neither leaves nor refreshes the home by itself on this way.
+  const onModularAction = async (action: { readonly id: string; readonly deeplink: string }) => {
+    void page.batcher.flush();
+    const value = SyncGameResultAnalytics.actionValueForId(action.id);
+    if (value && result) SyncGameResultAnalytics.resultAction(result, value, gameName);
+    await container.read(navigationServiceProvider).navigateTo(action.deeplink, { origin: 'inAppAction' });
   };
 
   let body;

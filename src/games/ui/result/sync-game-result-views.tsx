@@ -1,9 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useProvider } from '../../../core/di/react';
+import { LocaleUtils } from '../../../core/localization/locale-utils';
+import { localizationBundleProvider } from '../../../core/localization/localization-bundle-notifier';
+import { useText } from '../../../ui/text/use-text';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
 import type { SyncGameEndScreenSection, SyncGameResult } from '../../model/sync-game-result';
+
+type SyncGameResultAction = Extract<SyncGameEndScreenSection, { type: 'actions' }>['actions'][number];
 import {
   buildSyncGameModularHeroVariables,
   buildSyncGameResultSubtitleVariables,
@@ -185,7 +191,8 @@ export interface SyncGameResultViewProps extends ResultActions {
   /** Reactions of the app's own competitive screens; none elsewhere. */
   legacyReactionKeys: readonly string[] | null;
   onReaction: (key: string, position: number) => void;
-  onModularAction: (id: string, deeplink: string) => void;
+  /** An end-screen action, followed by its own link; the footer waits for it before its buttons come back. */
+  onModularAction: (action: SyncGameResultAction) => Promise<void>;
 }
 
 /** Draws the result with the screen chosen for it. */
@@ -321,30 +328,68 @@ function ModularSection({ section, result, props }: { section: SyncGameEndScreen
     case 'reactions':
       return <ReactionBar keys={section.reactionKeys} titleKey={section.titleKey} onTap={props.onReaction} />;
     case 'actions':
-      return (
-        <div className="result__buttons">
-          {section.actions.map((action) => {
-            const playAgain = action.id.trim().toUpperCase() === 'PLAY_AGAIN';
-            return (
-              <YarvoButton
-                key={action.id}
-                variant={action.role === 'primary' ? 'primary' : 'secondary'}
-                size="medium"
-                isFullWidth
-                label={action.labelKey}
-                section={SECTION}
-                isEnabled={playAgain ? props.playAgainEnabled : true}
-                isLoading={playAgain && props.playAgainLoading}
-                onPressed={() => props.onModularAction(action.id, action.deeplink)}
-                testId={`result-action-${action.id.toLowerCase()}`}
-              />
-            );
-          })}
-        </div>
-      );
+      return <SyncGameResultActionsFooter actions={section.actions} onAction={props.onModularAction} />;
     default:
       return null;
   }
+}
+
+/**
+ * The end screen's own actions, each following its link. Every label must be known before any button shows; while the
+ * texts are still coming, placeholders hold the place. One action runs at a time: its button spins and all are disabled.
+ */
+export function SyncGameResultActionsFooter({ actions, onAction }: { actions: readonly SyncGameResultAction[]; onAction: (action: SyncGameResultAction) => Promise<void> }) {
+  const locale = LocaleUtils.getLocaleFromContext();
+  const bundle = useProvider(localizationBundleProvider({ locale, section: SECTION }));
+  const t = useText(SECTION);
+  const [running, setRunning] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const labels = actions.map((action) => t(action.labelKey));
+  const resolved = labels.every((label, index) => label !== '' && label !== actions[index].labelKey);
+  if (!resolved) {
+    if (bundle.type === 'initial' || bundle.type === 'loading') {
+      return (
+        <div className="result__buttons" data-testid="result-actions-loading" aria-busy="true">
+          {actions.map((action) => (
+            <ShimmerLoading key={action.id} width={315} height={48} radius={24} />
+          ))}
+        </div>
+      );
+    }
+    return <div className="result__buttons result__buttons--none" data-testid="result-actions-none" />;
+  }
+  const handle = (action: SyncGameResultAction) => {
+    if (running !== null) return;
+    setRunning(action.id);
+    void onAction(action)
+      .catch(() => {})
+      .finally(() => {
+        if (shown.current) setRunning(null);
+      });
+  };
+  return (
+    <div className="result__buttons" data-testid="result-actions">
+      {actions.map((action, index) => (
+        <YarvoButton
+          key={action.id}
+          variant={action.role}
+          size="medium"
+          isFullWidth
+          label={labels[index]}
+          isEnabled={running === null}
+          isLoading={running === action.id}
+          onPressed={() => handle(action)}
+          testId={`result-action-${action.id.trim().toLowerCase()}`}
+        />
+      ))}
+    </div>
+  );
 }
 
 function ModularResultView(props: SyncGameResultViewProps & { identity: string }) {
