@@ -159,6 +159,12 @@ test.describe('the result page', () => {
     await b.getByTestId('reaction-heart').focus();
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('floating-emoji').first()).toBeAttached();
+    // It rises from the centre of the button pressed.
+    const heart = (await b.getByTestId('reaction-heart').boundingBox())!;
+    const start = await b.getByTestId('floating-emoji').first().evaluate((e) => ({ x: parseFloat(e.style.left) + 20, y: parseFloat(e.style.top) + 20, falling: e.hasAttribute('data-falling') }));
+    expect(start.falling).toBe(false);
+    expect(Math.abs(start.x - (heart.x + heart.width / 2))).toBeLessThan(1);
+    expect(Math.abs(start.y - (heart.y + heart.height / 2))).toBeLessThan(1);
     expect((await sent).postDataJSON()).toEqual({ gameId: room.gameId, emojis: ['heart'] });
 
     // Back leaves the result for the home, inside the app.

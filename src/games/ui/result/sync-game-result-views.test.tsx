@@ -59,8 +59,11 @@ describe('the app’s own result screens', () => {
   it('with a reaction bar the buttons share a row, and a tap reports the reaction and its place', () => {
     const handlers = show('competitive', { viewerFinalResult: 'WINNER' }, ['celebrate', 'fire']);
     expect(document.querySelector('.result__buttons--row')).not.toBeNull();
-    fireEvent.click(screen.getByTestId('reaction-fire'));
-    expect(handlers.onReaction).toHaveBeenCalledWith('fire', 1);
+    const fire = screen.getByTestId('reaction-fire');
+    vi.spyOn(fire, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 100, y: 500, width: 44, height: 40 }));
+    fireEvent.click(fire);
+    // Counted from 1, with the centre the user's own emoji rises from.
+    expect(handlers.onReaction).toHaveBeenCalledWith('fire', 2, { x: 122, y: 520 });
     fireEvent.click(screen.getByTestId('result-browse'));
     expect(handlers.onExit).toHaveBeenCalled();
   });

@@ -86,13 +86,21 @@ export interface ResultActions {
   playAgainLoading: boolean;
 }
 
-export function ReactionBar({ keys, onTap, titleKey }: { keys: readonly string[]; onTap: (key: string, position: number) => void; titleKey?: string }) {
+/** A reaction's tap: its key, its place in the bar counted from 1 and the button's centre on the screen. */
+export type ReactionTap = (key: string, position: number, centre: { x: number; y: number }) => void;
+
+function centreOf(element: HTMLElement): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+export function ReactionBar({ keys, onTap, titleKey }: { keys: readonly string[]; onTap: ReactionTap; titleKey?: string }) {
   return (
     <div className="reaction-bar" data-testid="result-reaction-bar">
       {titleKey ? <LocalizedText className="reaction-bar__title" textKey={titleKey} section={SECTION} /> : null}
       <div className="reaction-bar__row" role="group" aria-label="reactions">
         {keys.map((key, index) => (
-          <button key={key} type="button" className="reaction-bar__emoji" onClick={() => onTap(key, index)} aria-label={key.replace('_', ' ')} data-testid={`reaction-${key}`}>
+          <button key={key} type="button" className="reaction-bar__emoji" onClick={(event) => onTap(key, index + 1, centreOf(event.currentTarget))} aria-label={key.replace('_', ' ')} data-testid={`reaction-${key}`}>
             {REACTION_EMOJI[key] ?? key}
           </button>
         ))}
@@ -190,7 +198,7 @@ export interface SyncGameResultViewProps extends ResultActions {
   partnerName: string;
   /** Reactions of the app's own competitive screens; none elsewhere. */
   legacyReactionKeys: readonly string[] | null;
-  onReaction: (key: string, position: number) => void;
+  onReaction: ReactionTap;
   /** An end-screen action, followed by its own link; the footer waits for it before its buttons come back. */
   onModularAction: (action: SyncGameResultAction) => Promise<void>;
 }
