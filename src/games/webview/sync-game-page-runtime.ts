@@ -70,6 +70,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const isAsync = data.isAsync === true;
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
+  const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
   return new SyncGameWebViewRuntime({
     gameId,
     gameType: str(data.gameType),
@@ -100,7 +101,8 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       },
       gamePreferences: launchPreferences.toBridgeJson(),
     }),
-    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref))),
+    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), partnerIdentity),
+    partnerIdentity,
     controller: input.controller,
     buildHostContext: async () => ({
       type: 'YARVO_HOST_CONTEXT',

@@ -13,8 +13,6 @@ import type { GameFrameSurface } from '../../platform/webview/game-frame-control
 import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import type { SyncGamePageFrameSession } from './sync-game-page-frame-session';
 import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
-import { buildPartnerIdentity } from './sync-game-launch-query';
-import { partnerNotificationsEnabled } from './partner-notifications';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import { registerWebMemorySnapshotChannel } from '../../platform/webview/web-memory-snapshot-channel';
@@ -184,7 +182,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
                 runtime: () => (created === next ? next : null),
                 mounted: () => !gone && element.isConnected,
                 userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
-                partnerIdentity: () => buildPartnerIdentity(sessionProfile(container.read(authSessionProvider)), partnerNotificationsEnabled(container)),
+                partnerIdentity: () => next.partnerIdentity,
                 join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
                 activeRoom,
               });
