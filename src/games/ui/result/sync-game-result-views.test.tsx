@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { gameTypeConfigFromJson } from '../../model/sync-game-manifest';
@@ -9,7 +9,15 @@ import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { LocalizationBundle, LocalizationEntry } from '../../../core/localization/localization-bundle';
 import { localizationBundleProvider, LocalizationBundleState } from '../../../core/localization/localization-bundle-notifier';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
-import { cooperativeScoreText, SyncGameResultActionsFooter, SyncGameResultView } from './sync-game-result-views';
+import {
+  cooperativeScoreText,
+  isVisibleReactionBarRect,
+  ReactionEducationOverlay,
+  reactionBarRectsAreClose,
+  SyncGameResultActionsFooter,
+  SyncGameResultView,
+  type HighlightRect,
+} from './sync-game-result-views';
 
 afterEach(cleanup);
 
@@ -138,5 +146,81 @@ describe('the end screen’s own actions', () => {
       notifier.state = bundleOf(allTexts);
     });
     expect(buttons()).toHaveLength(3);
+  });
+});
+
+describe('the sending explanation’s highlight of the reaction bar', () => {
+  const screenSize = { width: 375, height: 812 };
+  it.each<[string, HighlightRect | null, boolean]>([
+    ['none', null, false],
+    ['empty', { left: 10, top: 10, width: 0, height: 40 }, false],
+    ['inside', { left: 20, top: 600, width: 335, height: 56 }, true],
+    ['touching the edges', { left: 0, top: 0, width: 375, height: 812 }, true],
+    ['below the fold', { left: 20, top: 790, width: 335, height: 56 }, false],
+    ['above the top', { left: 20, top: -1, width: 335, height: 56 }, false],
+  ])('a bar %s is visible: %s', (_, rect, visible) => expect(isVisibleReactionBarRect(rect, screenSize)).toBe(visible));
+
+  it.each<[HighlightRect | null, HighlightRect | null, boolean]>([
+    [null, null, true],
+    [null, { left: 0, top: 0, width: 1, height: 1 }, false],
+    [{ left: 0, top: 0, width: 10, height: 10 }, { left: 0.4, top: -0.4, width: 10.49, height: 9.6 }, true],
+    [{ left: 0, top: 0, width: 10, height: 10 }, { left: 0, top: 0.5, width: 10, height: 10 }, false],
+  ])('%j and %j are close: %s', (a, b, close) => expect(reactionBarRectsAreClose(a, b)).toBe(close));
+
+  function barAt(rect: { x: number; y: number; width: number; height: number }) {
+    const row = document.createElement('div');
+    row.className = 'reaction-bar__row';
+    const bar = document.createElement('div');
+    bar.dataset.testid = 'result-reaction-bar';
+    bar.appendChild(row);
+    document.body.appendChild(bar);
+    let box = DOMRect.fromRect(rect);
+    row.getBoundingClientRect = () => box;
+    const scrolled = vi.fn(() => (box = DOMRect.fromRect({ ...rect, y: 400 })));
+    row.scrollIntoView = scrolled;
+    return { bar, scrolled, move: (next: typeof rect) => (box = DOMRect.fromRect(next)) };
+  }
+  const hole = () => document.querySelector<HTMLElement>('.reaction-education__hole');
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelector('[data-testid="result-reaction-bar"]')?.remove();
+  });
+
+  it('scrolls a bar below the fold to the middle first, then opens the scrim around it, and follows the window', async () => {
+    Object.assign(window, { innerWidth: 375, innerHeight: 812 });
+    const { scrolled, move } = barAt({ x: 20, y: 900, width: 335, height: 56 });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ReactionEducationOverlay kind="sending" partnerName="Sam" onDismiss={() => {}} />
+      </ProviderScope>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(scrolled).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' });
+    expect(hole()).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(hole()?.style).toMatchObject({ left: '12px', top: '392px', width: '351px', height: '72px' });
+    move({ x: 20, y: 500, width: 335, height: 56 });
+    await act(async () => {
+      window.dispatchEvent(new Event('resize'));
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(hole()?.style.top).toBe('492px');
+  });
+
+  it('a bar not laid out yet is looked for again at the next frames', async () => {
+    Object.assign(window, { innerWidth: 375, innerHeight: 812 });
+    const { move } = barAt({ x: 0, y: 0, width: 0, height: 0 });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ReactionEducationOverlay kind="sending" partnerName="Sam" onDismiss={() => {}} />
+      </ProviderScope>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(hole()).toBeNull();
+    move({ x: 20, y: 600, width: 335, height: 56 });
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(hole()?.style.top).toBe('592px');
   });
 });

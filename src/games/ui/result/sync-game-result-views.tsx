@@ -416,18 +416,87 @@ function ModularResultView(props: SyncGameResultViewProps & { identity: string }
 
 export type ReactionEducationKind = 'sending' | 'receiving';
 
+export interface HighlightRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle with an area, lying wholly on a screen of the given size. */
+export function isVisibleReactionBarRect(rect: HighlightRect | null, screen: { width: number; height: number }): boolean {
+  if (!rect || rect.width <= 0 || rect.height <= 0) return false;
+  return rect.left >= 0 && rect.top >= 0 && rect.left + rect.width <= screen.width && rect.top + rect.height <= screen.height;
+}
+
+/** Whether two highlights differ by less than half a pixel on every side (two missing ones count as close). */
+export function reactionBarRectsAreClose(a: HighlightRect | null, b: HighlightRect | null): boolean {
+  if (!a || !b) return !a && !b;
+  return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+}
+
+const REACTION_BAR_ROW = '[data-testid="result-reaction-bar"] .reaction-bar__row';
+/** The centring scroll of a bar partly off screen. */
+const BAR_SCROLL_MS = 250;
+const MAX_BAR_LOOKUPS = 120;
+
+function measuredBar(): HighlightRect | null {
+  const box = document.querySelector(REACTION_BAR_ROW)?.getBoundingClientRect();
+  return box && box.width > 0 && box.height > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
+}
+
+/**
+ * Where the reaction bar is while the sending explanation shows: a bar partly off screen is first scrolled to the
+ * middle; one not laid out yet is looked for again at the next frame; and the place follows the window's changes.
+ */
+function useReactionBarHighlight(active: boolean): HighlightRect | null {
+  const [bar, setBar] = useState<HighlightRect | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let tries = 0;
+    const take = () => {
+      const next = measuredBar();
+      if (!next) {
+        // About two seconds of frames; a bar that never comes leaves the scrim without its hole.
+        if (++tries < MAX_BAR_LOOKUPS) frame = requestAnimationFrame(take);
+        return;
+      }
+      setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+    };
+    const remeasure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const next = measuredBar();
+        if (next && isVisibleReactionBarRect(next, { width: window.innerWidth, height: window.innerHeight })) setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+      });
+    };
+    // Measured once the result under it has been laid out.
+    frame = requestAnimationFrame(() => {
+      const first = measuredBar();
+      if (first && !isVisibleReactionBarRect(first, { width: window.innerWidth, height: window.innerHeight })) {
+        const smooth = !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+        document.querySelector(REACTION_BAR_ROW)?.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+        timer = setTimeout(() => (frame = requestAnimationFrame(take)), smooth ? BAR_SCROLL_MS : 0);
+      } else take();
+    });
+    window.addEventListener('resize', remeasure);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+      window.removeEventListener('resize', remeasure);
+    };
+  }, [active]);
+  return active ? bar : null;
+}
+
 /** The first-time explanation of reactions: what sending does, or that the partner's are on their way. */
 export function ReactionEducationOverlay({ kind, partnerName, onDismiss }: { kind: ReactionEducationKind; partnerName: string; onDismiss: () => void }) {
   const name = partnerName.trim() || 'your partner';
   const sending = kind === 'sending';
   // The sending explanation leaves the bar itself in view, in a hole of the scrim.
-  const [bar, setBar] = useState<DOMRect | null>(null);
-  useEffect(() => {
-    if (!sending) return;
-    // Measured once the result under it has been laid out.
-    const frame = requestAnimationFrame(() => setBar(document.querySelector('[data-testid="result-reaction-bar"] .reaction-bar__row')?.getBoundingClientRect() ?? null));
-    return () => cancelAnimationFrame(frame);
-  }, [sending]);
+  const bar = useReactionBarHighlight(sending);
   const params = { partner_name: sending ? name.toUpperCase() : name.toLowerCase() };
   return (
     <button
