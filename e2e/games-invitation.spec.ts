@@ -159,6 +159,12 @@ test.describe('the result page', () => {
     await b.getByTestId('reaction-heart').focus();
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('floating-emoji').first()).toBeAttached();
+    // It rises from the centre of the button pressed.
+    const heart = (await b.getByTestId('reaction-heart').boundingBox())!;
+    const start = await b.getByTestId('floating-emoji').first().evaluate((e) => ({ x: parseFloat(e.style.left) + 20, y: parseFloat(e.style.top) + 20, falling: e.hasAttribute('data-falling') }));
+    expect(start.falling).toBe(false);
+    expect(Math.abs(start.x - (heart.x + heart.width / 2))).toBeLessThan(1);
+    expect(Math.abs(start.y - (heart.y + heart.height / 2))).toBeLessThan(1);
     expect((await sent).postDataJSON()).toEqual({ gameId: room.gameId, emojis: ['heart'] });
 
     // Back leaves the result for the home, inside the app.
@@ -167,12 +173,22 @@ test.describe('the result page', () => {
     await expect(b).toHaveURL(/\/home$/);
     expect(await b.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
 
-    // Play again joins a new room of the game and opens its lobby.
+    // The end screen's play again follows its own link, to the replay page, whose coin joins a new room of the game.
     await b.goto(`/sync-game/result?gameId=${String(room.gameId)}&gameType=QUIZ`);
     await expect(result).toHaveAttribute('data-state', 'ready');
     await b.getByTestId('result-action-play_again').focus();
     await b.keyboard.press('Enter');
+    await expect(b).toHaveURL(/\/sync-game\/replay\?gameType=QUIZ$/);
+    const coin = b.getByTestId('coin-play-again');
+    await coin.focus();
+    await b.keyboard.press('Enter');
     await expect(b.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
+
+    // Its back to home follows its link home.
+    await b.goto(`/sync-game/result?gameId=${String(room.gameId)}&gameType=QUIZ`);
+    await expect(result).toHaveAttribute('data-state', 'ready');
+    await b.getByTestId('result-action-back_to_home').click();
+    await expect(b).toHaveURL(/\/home$/);
   });
 
   test('a result that cannot load offers the way home', async ({ partners: { a, b }, stack }) => {

@@ -16,9 +16,10 @@ import {
   snippetRegistryProvider,
 } from '../sdui/actions/action-providers';
 import { appLifecycleInitializationProvider } from '../core/lifecycle/app-lifecycle-service';
-import { gameLaunches } from './game-launches';
+import { appSyncGameRouter, gameLaunches, syncGameFlow } from './game-launches';
 import { chatPrewarmSource } from '../core/ports/chat-prewarm-port';
 import { homeGameSurfacesRefresher } from '../games/state/home-game-surfaces-source';
+import { syncGameFlowSource } from '../games';
 import { refreshHomeGameSurfaces } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { ChatStart, loadChat } from './chat-start';
@@ -174,6 +175,8 @@ export function installSdui(container: ProviderContainer): void {
     refresh: (target) => refreshHomeGameSurfaces(target),
     refreshHome: async (target) => target.read(refreshHomeSduiProvider)(),
   });
+  // The lobby enters an asynchronous game through the app's game flow.
+  syncGameFlowSource.bind({ flow: (target) => syncGameFlow(target), router: appSyncGameRouter });
   container.addOverrides(sduiOverrides());
   // The page lifecycle is watched from here on (also before realtime starts it), so a return is noticed.
   container.read(appLifecycleInitializationProvider);

@@ -268,3 +268,4 @@ export {
 } from './screen/state/chat-screen-state';
 export { hashtagProvider, partnerNameProvider as chatPartnerNameProvider } from './screen/state/chat-identity-providers';
 export { uploadImageUsecaseProvider, type UploadImageUsecase } from './outgoing/image-upload';
+export { burstTracks, floatingEmojiPath } from './rendering/domain/reaction-bursts';

@@ -18,3 +18,4 @@ export {
   routeMatchesPrefix,
   CLIENT_RETIRED_PREFIXES,
 } from './model/retired-games';
+export { syncGameFlowSource, type SyncGameFlowSource } from './flow/sync-game-flow-port';

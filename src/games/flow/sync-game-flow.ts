@@ -289,6 +289,11 @@ export class SyncGameFlow {
     return true;
   }
 
+  /** A join that landed in another room than the one expected: the room-mismatch snack bar. */
+  showSyncGameRoomMismatchSnackBar(): void {
+    this.deps.showSnackBar('SOMETHING_WENT_WRONG', 4000);
+  }
+
   /** A failed join: a 409 becomes the conflict prompt (over the screen, or kept for the home), any other a toast. */
   handleSyncGameJoinFailure(
     context: SyncGameFlowContext,

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { right } from '../../core/result/either';
+import { left, right, type Either } from '../../core/result/either';
+import { ServerFailure, type Failure } from '../../core/error/failure';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SyncGameManifest } from '../model/sync-game-manifest';
-import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../model/sync-game-room';
+import { NO_ACTIVE_GAME, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 import { SyncGameLobbyController, type SyncGameLobbyRoute } from './sync-game-lobby-controller';
 
 const config = SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', runtimeUrl: 'https://g.test/quiz/', lobby: { lockedInHoldMillis: 5000, activeRoomPollSeconds: 3, title: 'Quiz' } }] }).configFor('QUIZ')!;
@@ -18,8 +19,17 @@ const room = (lifecycleState: SyncGameActiveStatus['lifecycleState'], patch: Par
   ...patch,
 });
 
-function lobby(route: Partial<SyncGameLobbyRoute> = {}) {
-  const seen = { opened: [] as Array<Record<string, unknown>>, left: [] as string[], polls: [] as string[], released: 0, ended: [] as string[], dismissed: [] as string[], earlyBoot: [] as string[] };
+function lobby(route: Partial<SyncGameLobbyRoute> = {}, asyncJoin: () => Promise<Either<Failure, SyncGameJoinResult> | null> = async () => null) {
+  const seen = {
+    opened: [] as Array<Record<string, unknown>>,
+    left: [] as string[],
+    polls: [] as string[],
+    released: 0,
+    ended: [] as string[],
+    dismissed: [] as string[],
+    earlyBoot: [] as string[],
+    asyncEntry: [] as string[],
+  };
   let onLobby = true;
   const controller = new SyncGameLobbyController(
     { gameType: 'QUIZ', gameId: 'G', source: 'home', returnMode: 'previous', onboarding: false, serverDate: null, ...route },
@@ -37,6 +47,12 @@ function lobby(route: Partial<SyncGameLobbyRoute> = {}) {
       earlyBoot: {
         startForLockedIn: (extra) => void seen.earlyBoot.push(`start ${String(extra.gameId)}`),
         discard: (reason) => void seen.earlyBoot.push(`discard ${reason}`),
+      },
+      asyncEntry: {
+        join: (gameType, expected) => (seen.asyncEntry.push(`join ${gameType} ${expected}`), asyncJoin()),
+        open: (join) => void seen.asyncEntry.push(`open ${join.gameId}`),
+        roomMismatch: () => void seen.asyncEntry.push('mismatch'),
+        conflict: (failure, gameType, expected) => void seen.asyncEntry.push(`conflict ${failure.code} ${gameType} ${expected}`),
       },
     },
   );
@@ -121,6 +137,58 @@ describe('the lobby', () => {
     controller.update(room('running', { gameCategory: 'async' }), config, true, true);
     controller.dispose();
     expect(seen.earlyBoot).toEqual([]);
+  });
+
+  describe('an asynchronous game locked in', () => {
+    const asyncConfig = SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', launchMode: 'ASYNC', runtimeUrl: 'https://g.test/quiz/', lobby: { lockedInHoldMillis: 300 } }] }).configFor('QUIZ')!;
+    const joined = (gameId: string): SyncGameJoinResult => ({
+      gameId,
+      serverDate: null,
+      manifestGameId: 7,
+      gameType: 'QUIZ',
+      lifecycleState: 'running',
+      partnerNotificationStatus: 'unknown',
+      gameCategory: 'async',
+      roomLifetimePolicy: 'standard',
+      previousBestScore: null,
+      currentUserIsHost: true,
+      hostUserId: 1,
+      showTutorials: false,
+      latestEventPayload: null,
+    });
+    it.each<[string, () => Either<Failure, SyncGameJoinResult> | null, string[], boolean]>([
+      ['its own room: joined again and opened once', () => right(joined('G')), ['join QUIZ G', 'open G'], true],
+      ['another room: the mismatch is told and the lobby stays', () => right(joined('H')), ['join QUIZ G', 'mismatch'], false],
+      ['a busy couple: the conflict prompt', () => left(new ServerFailure('busy', '409')), ['join QUIZ G', 'conflict 409 QUIZ G'], false],
+      ['another refusal: the lobby stays as it is', () => left(new ServerFailure('down', '500')), ['join QUIZ G'], false],
+      ['the lobby went meanwhile: nothing', () => null, ['join QUIZ G'], false],
+    ])('%s', async (_, answer, steps, entered) => {
+      const { controller, seen } = lobby({}, async () => answer());
+      controller.update(room('running', { gameCategory: 'async' }), asyncConfig, true, true);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(seen.asyncEntry).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen.asyncEntry).toEqual(steps);
+      expect(seen.opened).toEqual([]);
+      expect(seen.earlyBoot).toEqual([]);
+      expect(controller.hasNavigatedToGame).toBe(entered);
+      // A later poll of the same locked-in room does not enter again.
+      controller.update(room('running', { gameCategory: 'async' }), asyncConfig, true, true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(seen.asyncEntry).toEqual(steps);
+    });
+
+    it('a lobby no longer on top when the join comes back lets the entry go', async () => {
+      let answer: (value: Either<Failure, SyncGameJoinResult>) => void = () => {};
+      const { controller, seen, leaveLobby } = lobby({}, () => new Promise((resolve) => (answer = resolve)));
+      controller.update(room('running', { gameCategory: 'async' }), asyncConfig, true, true);
+      await vi.advanceTimersByTimeAsync(300);
+      leaveLobby();
+      answer(right(joined('G')));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen.asyncEntry).toEqual(['join QUIZ G']);
+      expect(controller.hasNavigatedToGame).toBe(false);
+    });
   });
 
   it('a room that is gone leaves without ending it; the close button ends it first, once', async () => {

@@ -5,7 +5,7 @@ import { GameFunnelAnalyticsContext, SyncGameLobbyAnalyticsTracker } from '../an
 import { playRouteExtra, playRouteFromActiveStatus, syncGameLobbyLockedInHold } from '../flow/sync-game-play-route';
 import type { SyncGameReturnMode } from '../model/sync-game-enums';
 import type { SyncGameTypeManifestConfig } from '../model/sync-game-manifest';
-import type { SyncGameActiveStatus } from '../model/sync-game-room';
+import type { SyncGameActiveStatus, SyncGameJoinResult } from '../model/sync-game-room';
 import { SyncGameObservability } from '../sync-game-observability';
 import { deriveLobbyState, SyncGameLobbyStates, type SyncGameLobbyState } from './sync-game-lobby-state';
 
@@ -38,7 +38,20 @@ export interface SyncGameLobbyDeps {
   changed(): void;
   /** Starts the locked-in room's game in the background for the game page to take over, and ends that start. */
   readonly earlyBoot?: SyncGameLobbyEarlyBoot;
+  /** How an asynchronous game's locked-in room is entered: joined again, then its page opened. */
+  readonly asyncEntry?: SyncGameLobbyAsyncEntry;
   now?(): number;
+}
+
+export interface SyncGameLobbyAsyncEntry {
+  /** The join of the type, expecting the lobby's room; null when the lobby went meanwhile. */
+  join(gameType: string, expectedGameId: string): Promise<Either<Failure, SyncGameJoinResult> | null>;
+  /** Opens the joined room's page in place of the lobby. */
+  open(join: SyncGameJoinResult): void;
+  /** The join landed in another room than the lobby's. */
+  roomMismatch(): void;
+  /** A busy couple: the join-conflict prompt over the lobby. */
+  conflict(failure: Failure, gameType: string, expectedGameId: string): void;
 }
 
 export interface SyncGameLobbyEarlyBoot {
@@ -159,11 +172,7 @@ export class SyncGameLobbyController {
     this.lockedInTimer = null;
     if (this.disposed || this.navigatedToGame) return;
     if (!this.deps.canNavigate()) return this.resetLockedInExit();
-    if (config.launchMode === 'async') {
-      // An asynchronous game never waits in a lobby: the flow opens its game page directly.
-      console.log(`[SyncGameLobby] ${config.gameType} is asynchronous; the lobby does not enter it`);
-      return;
-    }
+    if (config.launchMode === 'async') return void this.enterAsyncGame(status, config);
     if (!status.gameId || !config.runtimeUrl) return;
     const gameId = status.gameId || this.route.gameId;
     DatadogObservability.logInfo('sync_game_lobby_auto_enter_game', { game_id: gameId, game_type: config.gameType, is_async: false });
@@ -187,6 +196,34 @@ export class SyncGameLobbyController {
       DatadogObservability.logInfo('sync_game_lobby_auto_enter_retry', { game_id: gameId });
       this.maybeScheduleLockedInExit(SyncGameLobbyStates.lockedIn, status, config);
     }, 2000);
+  }
+
+  /** An asynchronous game's room is joined again (it must be the lobby's) and its page opened. */
+  private async enterAsyncGame(status: SyncGameActiveStatus, config: SyncGameTypeManifestConfig): Promise<void> {
+    const entry = this.deps.asyncEntry;
+    if (!entry) return;
+    SyncGameObservability.joinStarted(config.gameType, 'lobby_locked_in');
+    const result = await entry.join(config.gameType, this.route.gameId);
+    if (this.disposed || this.navigatedToGame || result === null) return;
+    if (!this.deps.canNavigate()) return this.resetLockedInExit();
+    if (result.isLeft) {
+      SyncGameObservability.joinFailed(result.leftValue, config.gameType, 'lobby_locked_in');
+      // Any other refusal leaves the lobby as it is.
+      if (result.leftValue.code === '409') entry.conflict(result.leftValue, config.gameType, this.route.gameId);
+      return;
+    }
+    const join = result.rightValue;
+    // The lobby's room, when it names one (the game flow's own code loads only with its first use).
+    const expected = this.route.gameId.trim();
+    if (expected && join.gameId !== expected) {
+      console.log(`[SyncGameLobby] expected gameId=${this.route.gameId} but joined gameId=${join.gameId}; aborting navigation`);
+      entry.roomMismatch();
+      return;
+    }
+    SyncGameObservability.joinSucceeded(join, 'lobby_locked_in');
+    DatadogObservability.logInfo('sync_game_lobby_auto_enter_game', { game_id: status.gameId || this.route.gameId, game_type: config.gameType, is_async: true });
+    this.navigatedToGame = true;
+    entry.open(join);
   }
 
   /** The close button (or the back press): end the room, then leave. An expired room only leaves. */

@@ -26,16 +26,54 @@ export function syncGameProfileJson(user: SyncGameProfile | null): Record<string
   return json;
 }
 
+/** The couple as the game's identities read them (the signed-in user's record and the partner's). */
+export interface SyncGameIdentitySource {
+  readonly self: { readonly firstName: string | null; readonly partnerName: string | null; readonly profilePicture: string | null; readonly partnerPicture: string | null } | null;
+  readonly partner: { readonly firstName: string | null; readonly profilePicture: string | null } | null;
+}
+
+export interface SyncGameIdentity {
+  readonly displayName: string;
+  readonly profilePicUrl: string;
+}
+
+export interface SyncGamePartnerIdentity extends SyncGameIdentity {
+  readonly notificationsEnabled: boolean;
+}
+
+const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
+
+/** The user's name and picture; none when the user is unknown or has neither. */
+export function buildSelfIdentity(source: SyncGameIdentitySource | null): SyncGameIdentity | null {
+  const self = source?.self;
+  if (!self) return null;
+  const identity = { displayName: trimmed(self.firstName), profilePicUrl: trimmed(self.profilePicture) };
+  return identity.displayName || identity.profilePicUrl ? identity : null;
+}
+
+/**
+ * The partner's name (the one the user gave, else the partner's own), picture (the one the user chose, else the
+ * partner's own) and whether the partner gets notifications (true unless known otherwise); none when the partner is
+ * unknown or has neither name nor picture.
+ */
+export function buildPartnerIdentity(source: SyncGameIdentitySource | null, notificationsEnabled = true): SyncGamePartnerIdentity | null {
+  const partner = source?.partner;
+  if (!partner) return null;
+  const displayName = trimmed(source.self?.partnerName) || trimmed(partner.firstName);
+  const profilePicUrl = trimmed(source.self?.partnerPicture) || trimmed(partner.profilePicture);
+  return displayName || profilePicUrl ? { displayName, profilePicUrl, notificationsEnabled } : null;
+}
+
 export function encodeSyncGameUserForQuery(input: {
   user: SyncGameProfile | null;
+  identity: SyncGameIdentity | null;
   applicationData: Record<string, unknown>;
   gamePreferences: { soundEnabled: boolean; hapticsEnabled: boolean; revision: number };
   experimentData?: Record<string, unknown>;
 }): string {
-  const name = input.user?.firstName?.trim() ?? '';
   return encodeJsonForQuery({
     ...(syncGameProfileJson(input.user) ?? {}),
-    ...(name ? { identity: { displayName: name, profilePicUrl: '' } } : {}),
+    ...(input.identity ? { identity: { displayName: input.identity.displayName, profilePicUrl: input.identity.profilePicUrl } } : {}),
     applicationData: input.applicationData,
     gamePreferences: input.gamePreferences,
     experimentData: input.experimentData ?? {},
@@ -43,8 +81,10 @@ export function encodeSyncGameUserForQuery(input: {
 }
 
 /** Null when the partner is unknown. */
-export function encodeSyncGamePartnerForQuery(partner: SyncGameProfile | null): string | null {
+export function encodeSyncGamePartnerForQuery(partner: SyncGameProfile | null, identity: SyncGamePartnerIdentity | null): string | null {
   if (!partner) return null;
-  const name = partner.firstName?.trim() ?? '';
-  return encodeJsonForQuery({ ...syncGameProfileJson(partner), ...(name ? { identity: { displayName: name, profilePicUrl: '', notificationsEnabled: true } } : {}) });
+  return encodeJsonForQuery({
+    ...syncGameProfileJson(partner),
+    ...(identity ? { identity: { displayName: identity.displayName, profilePicUrl: identity.profilePicUrl, notificationsEnabled: identity.notificationsEnabled } } : {}),
+  });
 }

@@ -6,7 +6,8 @@ import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
-import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
+import { partnerNotificationsEnabled } from './partner-notifications';
+import { buildPartnerIdentity, buildSelfIdentity, encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
 import { SyncGameWebViewRuntime, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { createWebViewShareImageService } from './create-webview-share-image-service';
@@ -51,7 +52,7 @@ export interface SyncGamePageCallbacks {
 }
 
 export interface SyncGamePageRuntimeInput {
-  readonly ref: Pick<ProviderContainer, 'read'>;
+  readonly ref: Pick<ProviderContainer, 'read' | 'exists'>;
   readonly routeData: Record<string, unknown>;
   readonly profile: ReturnType<typeof sessionProfile>;
   readonly userId: number;
@@ -69,6 +70,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const isAsync = data.isAsync === true;
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
+  const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
   return new SyncGameWebViewRuntime({
     gameId,
     gameType: str(data.gameType),
@@ -81,6 +83,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     encodedManifest: str(data.encodedManifest) || null,
     encodedUser: encodeSyncGameUserForQuery({
       user: profileOf(profile?.self),
+      identity: buildSelfIdentity(profile),
       applicationData: {
         isProduction: EnvironmentConfig.isProduction,
         userId,
@@ -98,7 +101,8 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       },
       gamePreferences: launchPreferences.toBridgeJson(),
     }),
-    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner)),
+    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), partnerIdentity),
+    partnerIdentity,
     controller: input.controller,
     buildHostContext: async () => ({
       type: 'YARVO_HOST_CONTEXT',

@@ -182,7 +182,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
                 runtime: () => (created === next ? next : null),
                 mounted: () => !gone && element.isConnected,
                 userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
-                partnerName: () => sessionProfile(container.read(authSessionProvider))?.partner?.firstName ?? null,
+                partnerIdentity: () => next.partnerIdentity,
                 join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
                 activeRoom,
               });

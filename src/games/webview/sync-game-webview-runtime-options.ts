@@ -9,6 +9,7 @@ import type { GamePerformanceMonitorOptions } from './game-performance-monitor';
 import type { SyncGameMountedSession, SyncGameWebViewResultsVisibleEvent } from './replay/sync-game-replay-models';
 import type { SyncGameWebViewReplayWaitingService } from './replay/sync-game-replay-waiting-service';
 import type { WebViewAdsService } from './ads/webview-ads-service';
+import type { SyncGamePartnerIdentity } from './sync-game-launch-query';
 
 /** What a game runtime is made with: the room and its launch values, the frame, the page's callbacks and services. */
 
@@ -31,6 +32,8 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly encodedManifest: string | null;
   readonly encodedUser: string;
   readonly encodedPartner: string | null;
+  /** The partner as the launch gave them (name, picture, notifications flag), for a replay's launch context. */
+  readonly partnerIdentity?: SyncGamePartnerIdentity | null;
   readonly controller: GameFrameController;
   readonly buildHostContext: () => Promise<Record<string, unknown>>;
   readonly api: WebViewApiService;

@@ -1,3 +1,4 @@
+import type { SyncGamePartnerIdentity } from './sync-game-launch-query';
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
 import type { GameFrameListener } from '../../platform/webview/game-frame-controller';
 import type { GameFeedbackPreferences } from '../model/game-feedback-preferences';
@@ -68,6 +69,11 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly mountedSession: SyncGameMountedSession;
   private readonly replay: SyncGameRuntimeReplay;
   private readonly ads: WebViewAdsService;
+
+  /** The partner's identity of the launch; null when the partner is unknown. */
+  get partnerIdentity(): SyncGamePartnerIdentity | null {
+    return this.options.partnerIdentity ?? null;
+  }
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
     this.actions = new SyncGameActions({

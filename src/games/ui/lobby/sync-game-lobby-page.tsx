@@ -22,7 +22,10 @@ import {
 } from '../../flow/sync-game-play-route';
 import { buildSyncGameInviteShareDeepLink } from '../../flow/sync-game-routes';
 import { activeSyncGameProvider, dismissedActiveSyncGamesProvider } from '../../state/active-sync-game-notifier';
-import { SyncGameLobbyController, type SyncGameLobbyEarlyBoot } from '../../state/sync-game-lobby-controller';
+import { SyncGameLobbyController, type SyncGameLobbyAsyncEntry, type SyncGameLobbyEarlyBoot } from '../../state/sync-game-lobby-controller';
+import { syncGameFlowSource } from '../../flow/sync-game-flow-port';
+import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
+import type { SyncGameReturnMode } from '../../model/sync-game-enums';
 import type { SyncGameEarlyBoot } from '../../webview/early-boot/sync-game-early-boot';
 import type { ProviderContainer } from '../../../core/di';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
@@ -38,6 +41,22 @@ function lobbyEarlyBoot(container: ProviderContainer): SyncGameLobbyEarlyBoot {
   return {
     startForLockedIn: (playExtra) => void earlyBoot().then((boot) => boot.startForLockedIn(playExtra), failed),
     discard: (reason) => void earlyBoot().then((boot) => boot.discard(reason), failed),
+  };
+}
+
+/** An asynchronous game's locked-in room, joined again through the app's game flow and opened in the lobby's place. */
+function lobbyAsyncEntry(container: ProviderContainer, route: { readonly returnMode: SyncGameReturnMode; readonly onboarding: boolean }, context: SyncGameFlowContext): SyncGameLobbyAsyncEntry {
+  const flow = () => syncGameFlowSource.current.flow(container) ?? Promise.reject(new Error('the game flow is not bound'));
+  const failed = (error: unknown) => console.warn('[SyncGameLobby] game flow unavailable', error);
+  return {
+    join: (gameType, expectedGameId) => flow().then((f) => f.joinSyncGameRequest(context, gameType, expectedGameId)),
+    open: (join) =>
+      void flow().then(
+        (f) => f.openJoinedSyncGame(context, join, { replaceLobbyRoute: true, replacePlayRoute: true, source: 'lobby_locked_in', returnMode: route.returnMode, onboarding: route.onboarding }),
+        failed,
+      ),
+    roomMismatch: () => void flow().then((f) => f.showSyncGameRoomMismatchSnackBar(), failed),
+    conflict: (failure, gameType, expectedGameId) => void flow().then((f) => f.handleSyncGameJoinFailure(context, failure, gameType, 'lobby_locked_in', expectedGameId, 'currentRoute'), failed),
   };
 }
 
@@ -80,6 +99,15 @@ export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; qu
           },
           changed: redraw,
           earlyBoot: lobbyEarlyBoot(container),
+          asyncEntry: lobbyAsyncEntry(container, { returnMode: syncGameReturnModeFromExtra(extra), onboarding: syncGameOnboardingFromExtra(extra) }, {
+            get mounted() {
+              return !entry || router.stack.includes(entry);
+            },
+            get router() {
+              return syncGameFlowSource.current.router();
+            },
+            isCurrentRoute: () => !entry || router.top === entry,
+          }),
         },
       ),
     // One controller per lobby page.

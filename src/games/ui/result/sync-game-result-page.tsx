@@ -18,6 +18,8 @@ import { mqttConnectionStateStreamProvider } from '../../../realtime';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { PartnerReactionRefresh, playPartnerReactions, withFloatingEmoji } from '../../state/partner-reaction-rain';
+import { navigationServiceProvider } from '../../../core/navigation/navigation-service';
+import { burstTracks, floatingEmojiPath } from '../../../chat';
 import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
@@ -50,19 +52,22 @@ const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(pr
 interface FloatingItem {
   readonly id: number;
   readonly emoji: string;
-  /** Where a falling one starts, in the layer's pixels; a rising one starts low at a place of its own. */
-  readonly origin?: { readonly x: number; readonly y: number };
+  /** Where its path starts, in the layer's (the screen's) pixels. */
+  readonly origin: { readonly x: number; readonly y: number };
+  /** The partner's fall down the screen; the user's own rise from the tapped button. */
+  readonly falls: boolean;
 }
 
+/** A falling emoji travels between 260 and 430 pixels; a rising one the default 100 to 180. */
+const FALL_DISTANCE = { minimumDistance: 260, maximumDistance: 430 } as const;
+
 /**
- * Emoji over the result, each for its own short flight: the user's own rise, the partner's fall from the top (still,
- * and then gone, with reduced motion).
+ * One emoji over the result for its own short flight: it pops, drifts sideways, turns a little and fades, rising
+ * from the button the user tapped or falling from the top for the partner's (still, and then gone, with reduced
+ * motion). A 40 px glyph is centred on its path.
  */
-function FloatingEmoji({ emoji, origin, onDone }: { emoji: string; origin?: { x: number; y: number }; onDone: () => void }) {
+function FloatingEmoji({ emoji, origin, falls, onDone }: { emoji: string; origin: { x: number; y: number }; falls: boolean; onDone: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [left] = useState(() => 15 + Math.random() * 70);
-  // A falling emoji travels between 260 and 430 pixels.
-  const [fall] = useState(() => 260 + Math.random() * 170);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -70,22 +75,23 @@ function FloatingEmoji({ emoji, origin, onDone }: { emoji: string; origin?: { x:
       const timer = setTimeout(onDone, 1200);
       return () => clearTimeout(timer);
     }
-    const flight = element.animate(
-      origin
-        ? [
-            { transform: 'translateY(0) scale(0.6)', opacity: 0 },
-            { transform: `translateY(${fall * 0.2}px) scale(1.1)`, opacity: 1, offset: 0.2 },
-            { transform: `translateY(${fall}px) scale(1)`, opacity: 0 },
-          ]
-        : [
-            { transform: 'translateY(0) scale(0.6)', opacity: 0 },
-            { transform: 'translateY(-20vh) scale(1.1)', opacity: 1, offset: 0.2 },
-            { transform: 'translateY(-70vh) scale(1)', opacity: 0 },
-          ],
-      { duration: 2200, easing: 'cubic-bezier(0.22, 1, 0.36, 1)' },
+    const path = floatingEmojiPath(Math.random, falls ? { floatsDown: true, ...FALL_DISTANCE } : {});
+    const runs = burstTracks(path).map((track) =>
+      element.animate(
+        track.keyframes.map((k) => ({ offset: k.offset, [track.property]: k.value, easing: k.easing ?? 'linear' })),
+        { duration: path.durationMs, fill: 'forwards' },
+      ),
     );
-    flight.onfinish = onDone;
-    return () => flight.cancel();
+    let live = true;
+    // Done when it has run to its end, not when it is stopped early.
+    void Promise.all(runs.map((run) => run.finished)).then(
+      () => live && onDone(),
+      () => {},
+    );
+    return () => {
+      live = false;
+      for (const run of runs) run.cancel();
+    };
     // One flight per emoji.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -93,10 +99,10 @@ function FloatingEmoji({ emoji, origin, onDone }: { emoji: string; origin?: { x:
     <span
       ref={ref}
       className="floating-emoji"
-      style={origin ? { left: `${origin.x}px`, top: `${origin.y}px`, bottom: 'auto' } : { left: `${left}%` }}
+      style={{ left: `${origin.x - 20}px`, top: `${origin.y - 20}px` }}
       aria-hidden="true"
       data-testid="floating-emoji"
-      data-falling={origin ? '' : undefined}
+      data-falling={falls ? '' : undefined}
     >
       {emoji}
     </span>
@@ -251,15 +257,13 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     isCurrentRoute: () => !entry || router.top === entry,
   };
 
-  const float = (keys: readonly string[]) =>
-    setFloating((list) => withFloatingEmoji(list, keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))));
   // The partner's reactions fall from the top, 120 ms apart, each with a tick.
   const rain = (keys: readonly string[]) =>
     void playPartnerReactions(keys, {
       shown: () => context.mounted,
       screen: () => ({ width: window.innerWidth, topInset: 0 }),
       haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
-      fall: (key, origin) => setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin }])),
+      fall: (key, origin) => setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin, falls: true }])),
       received: (key, batchSize) => {
         const ready = lastReady.current;
         if (ready) SyncGameResultAnalytics.reactionReceived(batchSize, ready.gameId, ready.gameType, key, ready);
@@ -402,18 +406,21 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     });
   });
 
-  const onReaction = (key: string, position: number) => {
+  // The user's own reaction rises from the centre of the button tapped.
+  const onReaction = (key: string, position: number, centre: { x: number; y: number }) => {
     void VibrationService.playPreset(VibrationPreset.lightTap);
-    page.batcher.add(key);
-    float([key]);
+    setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin: centre, falls: false }]));
     SyncGameResultAnalytics.reactionTapped(route.gameId, route.gameType, position, key, result);
+    page.batcher.add(key);
   };
 
-  const onModularAction = (id: string, deeplink: string) => {
-    const action = SyncGameResultAnalytics.actionValueForId(id);
-    if (action === 'play_again') playAgain();
-    else if (action === 'back_to_home') exit();
-    else console.log(`[SyncGameResult] end-screen action ${id} (${deeplink}) is not one this app follows`);
+  // An end-screen action goes where its own link leads (the link was checked when the end screen was read); the page
+  // neither leaves nor refreshes the home by itself on this way.
+  const onModularAction = async (action: { readonly id: string; readonly deeplink: string }) => {
+    void page.batcher.flush();
+    const value = SyncGameResultAnalytics.actionValueForId(action.id);
+    if (value && result) SyncGameResultAnalytics.resultAction(result, value, gameName);
+    await container.read(navigationServiceProvider).navigateTo(action.deeplink, { origin: 'inAppAction' });
   };
 
   let body;
@@ -451,7 +458,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
       {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
       <div className="floating-emoji-layer">
         {floating.map((item) => (
-          <FloatingEmoji key={item.id} emoji={item.emoji} origin={item.origin} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />
+          <FloatingEmoji key={item.id} emoji={item.emoji} origin={item.origin} falls={item.falls} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />
         ))}
       </div>
     </div>

@@ -1,9 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useProvider } from '../../../core/di/react';
+import { LocaleUtils } from '../../../core/localization/locale-utils';
+import { localizationBundleProvider } from '../../../core/localization/localization-bundle-notifier';
+import { useText } from '../../../ui/text/use-text';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
 import type { SyncGameEndScreenSection, SyncGameResult } from '../../model/sync-game-result';
+
+type SyncGameResultAction = Extract<SyncGameEndScreenSection, { type: 'actions' }>['actions'][number];
 import {
   buildSyncGameModularHeroVariables,
   buildSyncGameResultSubtitleVariables,
@@ -80,13 +86,21 @@ export interface ResultActions {
   playAgainLoading: boolean;
 }
 
-export function ReactionBar({ keys, onTap, titleKey }: { keys: readonly string[]; onTap: (key: string, position: number) => void; titleKey?: string }) {
+/** A reaction's tap: its key, its place in the bar counted from 1 and the button's centre on the screen. */
+export type ReactionTap = (key: string, position: number, centre: { x: number; y: number }) => void;
+
+function centreOf(element: HTMLElement): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+export function ReactionBar({ keys, onTap, titleKey }: { keys: readonly string[]; onTap: ReactionTap; titleKey?: string }) {
   return (
     <div className="reaction-bar" data-testid="result-reaction-bar">
       {titleKey ? <LocalizedText className="reaction-bar__title" textKey={titleKey} section={SECTION} /> : null}
       <div className="reaction-bar__row" role="group" aria-label="reactions">
         {keys.map((key, index) => (
-          <button key={key} type="button" className="reaction-bar__emoji" onClick={() => onTap(key, index)} aria-label={key.replace('_', ' ')} data-testid={`reaction-${key}`}>
+          <button key={key} type="button" className="reaction-bar__emoji" onClick={(event) => onTap(key, index + 1, centreOf(event.currentTarget))} aria-label={key.replace('_', ' ')} data-testid={`reaction-${key}`}>
             {REACTION_EMOJI[key] ?? key}
           </button>
         ))}
@@ -184,8 +198,9 @@ export interface SyncGameResultViewProps extends ResultActions {
   partnerName: string;
   /** Reactions of the app's own competitive screens; none elsewhere. */
   legacyReactionKeys: readonly string[] | null;
-  onReaction: (key: string, position: number) => void;
-  onModularAction: (id: string, deeplink: string) => void;
+  onReaction: ReactionTap;
+  /** An end-screen action, followed by its own link; the footer waits for it before its buttons come back. */
+  onModularAction: (action: SyncGameResultAction) => Promise<void>;
 }
 
 /** Draws the result with the screen chosen for it. */
@@ -321,30 +336,68 @@ function ModularSection({ section, result, props }: { section: SyncGameEndScreen
     case 'reactions':
       return <ReactionBar keys={section.reactionKeys} titleKey={section.titleKey} onTap={props.onReaction} />;
     case 'actions':
-      return (
-        <div className="result__buttons">
-          {section.actions.map((action) => {
-            const playAgain = action.id.trim().toUpperCase() === 'PLAY_AGAIN';
-            return (
-              <YarvoButton
-                key={action.id}
-                variant={action.role === 'primary' ? 'primary' : 'secondary'}
-                size="medium"
-                isFullWidth
-                label={action.labelKey}
-                section={SECTION}
-                isEnabled={playAgain ? props.playAgainEnabled : true}
-                isLoading={playAgain && props.playAgainLoading}
-                onPressed={() => props.onModularAction(action.id, action.deeplink)}
-                testId={`result-action-${action.id.toLowerCase()}`}
-              />
-            );
-          })}
-        </div>
-      );
+      return <SyncGameResultActionsFooter actions={section.actions} onAction={props.onModularAction} />;
     default:
       return null;
   }
+}
+
+/**
+ * The end screen's own actions, each following its link. Every label must be known before any button shows; while the
+ * texts are still coming, placeholders hold the place. One action runs at a time: its button spins and all are disabled.
+ */
+export function SyncGameResultActionsFooter({ actions, onAction }: { actions: readonly SyncGameResultAction[]; onAction: (action: SyncGameResultAction) => Promise<void> }) {
+  const locale = LocaleUtils.getLocaleFromContext();
+  const bundle = useProvider(localizationBundleProvider({ locale, section: SECTION }));
+  const t = useText(SECTION);
+  const [running, setRunning] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const labels = actions.map((action) => t(action.labelKey));
+  const resolved = labels.every((label, index) => label !== '' && label !== actions[index].labelKey);
+  if (!resolved) {
+    if (bundle.type === 'initial' || bundle.type === 'loading') {
+      return (
+        <div className="result__buttons" data-testid="result-actions-loading" aria-busy="true">
+          {actions.map((action) => (
+            <ShimmerLoading key={action.id} width={315} height={48} radius={24} />
+          ))}
+        </div>
+      );
+    }
+    return <div className="result__buttons result__buttons--none" data-testid="result-actions-none" />;
+  }
+  const handle = (action: SyncGameResultAction) => {
+    if (running !== null) return;
+    setRunning(action.id);
+    void onAction(action)
+      .catch(() => {})
+      .finally(() => {
+        if (shown.current) setRunning(null);
+      });
+  };
+  return (
+    <div className="result__buttons" data-testid="result-actions">
+      {actions.map((action, index) => (
+        <YarvoButton
+          key={action.id}
+          variant={action.role}
+          size="medium"
+          isFullWidth
+          label={labels[index]}
+          isEnabled={running === null}
+          isLoading={running === action.id}
+          onPressed={() => handle(action)}
+          testId={`result-action-${action.id.trim().toLowerCase()}`}
+        />
+      ))}
+    </div>
+  );
 }
 
 function ModularResultView(props: SyncGameResultViewProps & { identity: string }) {
@@ -363,18 +416,87 @@ function ModularResultView(props: SyncGameResultViewProps & { identity: string }
 
 export type ReactionEducationKind = 'sending' | 'receiving';
 
+export interface HighlightRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle with an area, lying wholly on a screen of the given size. */
+export function isVisibleReactionBarRect(rect: HighlightRect | null, screen: { width: number; height: number }): boolean {
+  if (!rect || rect.width <= 0 || rect.height <= 0) return false;
+  return rect.left >= 0 && rect.top >= 0 && rect.left + rect.width <= screen.width && rect.top + rect.height <= screen.height;
+}
+
+/** Whether two highlights differ by less than half a pixel on every side (two missing ones count as close). */
+export function reactionBarRectsAreClose(a: HighlightRect | null, b: HighlightRect | null): boolean {
+  if (!a || !b) return !a && !b;
+  return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+}
+
+const REACTION_BAR_ROW = '[data-testid="result-reaction-bar"] .reaction-bar__row';
+/** The centring scroll of a bar partly off screen. */
+const BAR_SCROLL_MS = 250;
+const MAX_BAR_LOOKUPS = 120;
+
+function measuredBar(): HighlightRect | null {
+  const box = document.querySelector(REACTION_BAR_ROW)?.getBoundingClientRect();
+  return box && box.width > 0 && box.height > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
+}
+
+/**
+ * Where the reaction bar is while the sending explanation shows: a bar partly off screen is first scrolled to the
+ * middle; one not laid out yet is looked for again at the next frame; and the place follows the window's changes.
+ */
+function useReactionBarHighlight(active: boolean): HighlightRect | null {
+  const [bar, setBar] = useState<HighlightRect | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let tries = 0;
+    const take = () => {
+      const next = measuredBar();
+      if (!next) {
+        // About two seconds of frames; a bar that never comes leaves the scrim without its hole.
+        if (++tries < MAX_BAR_LOOKUPS) frame = requestAnimationFrame(take);
+        return;
+      }
+      setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+    };
+    const remeasure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const next = measuredBar();
+        if (next && isVisibleReactionBarRect(next, { width: window.innerWidth, height: window.innerHeight })) setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+      });
+    };
+    // Measured once the result under it has been laid out.
+    frame = requestAnimationFrame(() => {
+      const first = measuredBar();
+      if (first && !isVisibleReactionBarRect(first, { width: window.innerWidth, height: window.innerHeight })) {
+        const smooth = !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+        document.querySelector(REACTION_BAR_ROW)?.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+        timer = setTimeout(() => (frame = requestAnimationFrame(take)), smooth ? BAR_SCROLL_MS : 0);
+      } else take();
+    });
+    window.addEventListener('resize', remeasure);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+      window.removeEventListener('resize', remeasure);
+    };
+  }, [active]);
+  return active ? bar : null;
+}
+
 /** The first-time explanation of reactions: what sending does, or that the partner's are on their way. */
 export function ReactionEducationOverlay({ kind, partnerName, onDismiss }: { kind: ReactionEducationKind; partnerName: string; onDismiss: () => void }) {
   const name = partnerName.trim() || 'your partner';
   const sending = kind === 'sending';
   // The sending explanation leaves the bar itself in view, in a hole of the scrim.
-  const [bar, setBar] = useState<DOMRect | null>(null);
-  useEffect(() => {
-    if (!sending) return;
-    // Measured once the result under it has been laid out.
-    const frame = requestAnimationFrame(() => setBar(document.querySelector('[data-testid="result-reaction-bar"] .reaction-bar__row')?.getBoundingClientRect() ?? null));
-    return () => cancelAnimationFrame(frame);
-  }, [sending]);
+  const bar = useReactionBarHighlight(sending);
   const params = { partner_name: sending ? name.toUpperCase() : name.toLowerCase() };
   return (
     <button

@@ -74,7 +74,7 @@ async function setup(manifestStats: Record<string, number> | null = null) {
     runtime: () => runtime,
     mounted: () => true,
     userId: () => 7,
-    partnerName: () => 'Bela',
+    partnerIdentity: () => ({ displayName: 'Bela', profilePicUrl: 'https://media.test/bela.jpg', notificationsEnabled: false }),
     join: async () => right(join('g9', 'waitingForPartner')),
   });
   onResults = (event) => replay.onResultsVisible(event);
@@ -107,7 +107,7 @@ describe('the game page’s results taking over an invitation’s room', () => {
       previousGeneration: 1,
       nextGeneration: 2,
       roomReady: true,
-      launchContext: { userId: 7, room: { gameId: 'g2', lifecycleState: 'LOBBY_JOINED_BY_COUPLE' }, host: { partner: { displayName: 'Bela' }, gameStats: { userWins: 3 } } },
+      launchContext: { userId: 7, room: { gameId: 'g2', lifecycleState: 'LOBBY_JOINED_BY_COUPLE' }, host: { partner: { displayName: 'Bela', profilePicUrl: 'https://media.test/bela.jpg', notificationsEnabled: false }, gameStats: { userWins: 3 } } },
     });
     t.frame.post({ eventName: 'PLAY_AGAIN_INVITE_ADOPTION_VISIBLE', payload: { requestId: offer.payload.requestId } });
     await expect(reused).resolves.toBe(true);
@@ -163,7 +163,7 @@ describe('the game page’s results taking over an invitation’s room', () => {
   it('a tutorial run publishes no results for the invitation', async () => {
     const t = await setup();
     t.container.read(mountedSyncGameWebViewReplayTargetProvider.notifier).state = null;
-    const tutorial = new SyncGamePageReplay({ container: t.container, routeData: { gameType: 'QUIZ', isSync: true, isTutorial: true }, mountedSession: t.session, runtime: () => t.runtime, mounted: () => true, userId: () => 7, partnerName: () => null, join: async () => right(join('g9', 'running')) });
+    const tutorial = new SyncGamePageReplay({ container: t.container, routeData: { gameType: 'QUIZ', isSync: true, isTutorial: true }, mountedSession: t.session, runtime: () => t.runtime, mounted: () => true, userId: () => 7, partnerIdentity: () => null, join: async () => right(join('g9', 'running')) });
     tutorial.publish();
     expect(t.target()).toBeNull();
   });

@@ -1,3 +1,4 @@
+import type { SyncGamePartnerIdentity } from '../sync-game-launch-query';
 import type { ProviderContainer } from '../../../core/di';
 import type { SyncGamePageActiveRoom } from '../sync-game-page-active-room';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
@@ -38,7 +39,8 @@ export interface SyncGamePageReplayInput {
   readonly runtime: () => SyncGameWebViewRuntime | null;
   readonly mounted: () => boolean;
   readonly userId: () => number | null;
-  readonly partnerName: () => string | null;
+  /** The partner's name, picture and notifications flag as the game's launch gives them; null when unknown. */
+  readonly partnerIdentity: () => SyncGamePartnerIdentity | null;
   readonly join: (gameType: string) => Promise<Either<Failure, SyncGameJoinResult>>;
   /** The page's hold on its room: its status poll and reaction notices follow the room the frame shows. */
   readonly activeRoom?: Pick<SyncGamePageActiveRoom, 'startScopedPolling' | 'clearReactionNotice' | 'forgetForwardedNotice'>;
@@ -137,7 +139,7 @@ export class SyncGamePageReplay {
 
   private launchContextOf(join: SyncGameJoinResult, userId: number): SyncGameReplayLaunchContext {
     const data = this.input.routeData;
-    const partner = this.input.partnerName();
+    const partner = this.input.partnerIdentity();
     const config = this.input.container.read(syncGameManifestProvider).valueOrUndefined?.configFor(join.gameType) ?? null;
     return {
       userId,
@@ -149,7 +151,7 @@ export class SyncGamePageReplay {
       currentUserIsHost: join.currentUserIsHost ?? data.currentUserIsHost === true,
       hostUserId: join.hostUserId,
       latestEventPayload: join.latestEventPayload,
-      partner: partner === null ? null : { displayName: partner },
+      partner: partner === null ? null : { displayName: partner.displayName, profilePicUrl: partner.profilePicUrl, notificationsEnabled: partner.notificationsEnabled },
       // The manifest's figures for the joined type where it has them, else the page's own.
       gameStats: {
         userWins: config?.userWins ?? num(data.userWins),
