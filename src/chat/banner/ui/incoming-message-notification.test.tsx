@@ -8,6 +8,7 @@ import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { chatNotificationProvider } from '../chat-notification-listener';
 import { IncomingMessageNotification } from './incoming-message-notification';
 import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
+import { drawnBlob, installFakePhotoScaler } from '../../../test-support/photo-scaler';
 
 // The banner's card under fake timers: its 5 s, the drags that dismiss it or open the reply, a resting finger.
 
@@ -133,23 +134,12 @@ describe('the banner card', () => {
   });
 
   describe('the thumbnail decoded at 80 px', () => {
-    // A scaler that cannot decode bytes starting with 0xff and otherwise makes a copy naming its width.
-    const widths: number[] = [];
-    let undo = () => {};
+    // Bytes starting with 0xff are refused by the fake scaler.
+    let scaler: ReturnType<typeof installFakePhotoScaler>;
     beforeEach(() => {
-      widths.length = 0;
-      undo = setPhotoScalerForTests(() => ({
-        async scale(file, width) {
-          if (new Uint8Array(await file.arrayBuffer())[0] === 0xff) throw new Error('not a picture');
-          widths.push(width);
-          return new Blob([`copy at ${width}`], { type: 'image/webp' });
-        },
-      }));
-      let n = 0;
-      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:banner/${++n}`);
-      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      scaler = installFakePhotoScaler(0xff, 'banner');
     });
-    afterEach(() => undo());
+    afterEach(() => scaler.undo());
 
     it('draws the copy, made once for the same text however often the card is drawn, and lets its URL go with the card', async () => {
       const media = new MediaMetadata({ mediaUrl: 'k', mediaType: 'image', encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail: 'AQID' });
@@ -157,15 +147,14 @@ describe('the banner card', () => {
       expect(view.container.querySelector('[data-testid="banner-thumbnail"]')?.getAttribute('data-loading')).toBe('true');
       await advance(0);
       const img = view.container.querySelector('[data-testid="banner-thumbnail"] img');
-      const blob = vi.mocked(URL.createObjectURL).mock.calls[Number(img?.getAttribute('src')?.split('/').pop()) - 1]?.[0] as Blob;
-      expect(await blob.text()).toBe('copy at 80');
+      expect(await drawnBlob(img)?.text()).toBe('copy at 80');
       view.rerender(
         <ProviderScope container={container}>
           <IncomingMessageNotification state={container.read(chatNotificationProvider)} />
         </ProviderScope>,
       );
       await advance(0);
-      expect(widths).toEqual([80]);
+      expect(scaler.widths).toEqual([80]);
       cleanup();
       await advance(0);
       expect(vi.mocked(URL.revokeObjectURL).mock.calls.map(([url]) => url)).toContain(img?.getAttribute('src'));

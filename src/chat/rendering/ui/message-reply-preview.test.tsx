@@ -8,7 +8,7 @@ import { MessageReplyPreview, type BubbleSurroundings } from './message-bubble';
 import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
-import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
+import { drawnBlob, installFakePhotoScaler } from '../../../test-support/photo-scaler';
 
 afterEach(cleanup);
 
@@ -59,25 +59,14 @@ describe("a reply's quote of a photo", () => {
 });
 
 describe("a reply's quote thumbnail", () => {
-  // The scaler here makes a copy naming its width; the first byte 0x42 ("B") marks a file it cannot decode.
-  const widths: number[] = [];
-  let undo = () => {};
+  // The first byte 0x42 ("B") marks a file the fake scaler cannot decode.
+  let scaler: ReturnType<typeof installFakePhotoScaler>;
   beforeEach(() => {
-    widths.length = 0;
-    undo = setPhotoScalerForTests(() => ({
-      async scale(file, width) {
-        if (new Uint8Array(await file.arrayBuffer())[0] === 0x42) throw new Error('not a picture');
-        widths.push(width);
-        return new Blob([`copy at ${width}`], { type: 'image/webp' });
-      },
-    }));
-    let n = 0;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:quote/${++n}`);
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    scaler = installFakePhotoScaler(0x42, 'quote');
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    undo();
+    scaler.undo();
     vi.restoreAllMocks();
   });
 
@@ -105,15 +94,10 @@ describe("a reply's quote thumbnail", () => {
     return view.getByTestId('reply-quote-thumbnail');
   }
 
-  const drawnBlob = (thumb: HTMLElement) => {
-    const src = thumb.querySelector('img')?.getAttribute('src');
-    return src ? (vi.mocked(URL.createObjectURL).mock.calls[Number(src.split('/').pop()) - 1][0] as Blob) : null;
-  };
-
   it('draws a photo from its copy decoded at 64 px', async () => {
     const thumb = await thumbnail('image', new Uint8Array([1, 2, 3]));
-    expect(await drawnBlob(thumb)?.text()).toBe('copy at 64');
-    expect(widths).toEqual([64]);
+    expect(await drawnBlob(thumb.querySelector('img'))?.text()).toBe('copy at 64');
+    expect(scaler.widths).toEqual([64]);
   });
 
   it('shows the placeholder for a photo that cannot be decoded', async () => {
@@ -124,8 +108,8 @@ describe("a reply's quote thumbnail", () => {
 
   it("never hands a video's file to the photo decoder, and shows the placeholder when the browser cannot draw it", async () => {
     const thumb = await thumbnail('video', new Uint8Array([1, 2, 3]));
-    expect(widths).toEqual([]);
-    expect(drawnBlob(thumb)?.size).toBe(3);
+    expect(scaler.widths).toEqual([]);
+    expect(drawnBlob(thumb.querySelector('img'))?.size).toBe(3);
     fireEvent.error(thumb.querySelector('img')!);
     expect(thumb.querySelector('img')).toBeNull();
     expect(thumb.querySelector('.reply-quote__thumb--placeholder [data-icon="video"]')).not.toBeNull();
