@@ -112,7 +112,7 @@ test.describe('the game screens for every person', () => {
     await a.goto('/home');
     // A puts B's invitation off, then asks for another game.
     await expect(a.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
-    await a.getByText('Not now').click();
+    await a.getByTestId('invite-play-later').click();
     await expect(a.getByTestId('active-sync-game-overlay')).toHaveCount(0);
     await a.goto('/home/game/quiz_daily');
     await a.getByTestId('join-sheet-primary').click();
