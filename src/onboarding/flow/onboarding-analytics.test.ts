@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService, resetAnalyticsForTests } from '../../core/observability/analytics-service';
 import { AnalyticsRuntime } from '../../core/observability/analytics/analytics-runtime';
-import { OnboardingAnalyticsEvent, OnboardingEvent, onboardingAnalyticsCopy } from './onboarding-analytics';
+import { OnboardingAnalyticsEvent, OnboardingEvent } from './onboarding-analytics';
+import { onboardingAnalyticsCopy } from './onboarding-event-sender';
 
 const WIRE_NAMES = [
   'onboarding_need_help_clicked',

@@ -83,8 +83,6 @@ export type ActivationFlow = 'PICK_GAME' | 'PLAY_PARTNER_GAME';
 export type RecommendationSource = 'FIRST_GAME' | 'SUGGEST_ANOTHER_GAME';
 export type OnboardingLegalPage = 'TERMS' | 'PRIVACY';
 
-export { onboardingAnalyticsCopy } from './onboarding-analytics-copy';
-
 type Properties = Record<string, unknown>;
 
 /** A game as the first-game events describe it. */

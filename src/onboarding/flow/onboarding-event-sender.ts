@@ -45,3 +45,8 @@ export function onDemandOnboardingEventSender(
 export const sendOnboardingEvent: OnboardingEventSender = onDemandOnboardingEventSender(() =>
   import('./onboarding-analytics').then((m) => m.OnboardingAnalyticsEvent),
 );
+
+/** A displayed text as a property carries it: without the "**" emphasis markers. */
+export function onboardingAnalyticsCopy(shown: string): string {
+  return shown.split('**').join('');
+}
