@@ -313,8 +313,8 @@ test.describe('the unread count and the nudge', () => {
         const input = document.querySelector('.chat-input-bar__field')!.getBoundingClientRect();
         return Math.round(area - button.bottom - (input.height + 28 * dp));
       });
-    await expect.poll(placed).toBeLessThanOrEqual(2);
-    expect(await placed()).toBeGreaterThanOrEqual(-2);
+    // Polled until it rests: mid-glide the button is still below its place.
+    await expect.poll(async () => Math.abs(await placed())).toBeLessThanOrEqual(2);
     expect((await button.boundingBox())!.y + 44).toBeLessThanOrEqual((await composer(b).boundingBox())!.y);
     await composer(b).fill('');
     await b.getByTestId('scroll-to-bottom').click();
