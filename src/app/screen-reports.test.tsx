@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { EnvironmentConfig } from '../core/config/environment-config';
-import { ProviderScope } from '../core/di/react';
 import { connectivitySource } from '../core/ports/http-ports';
 import { AnalyticsRuntime } from '../core/observability/analytics/analytics-runtime';
 import { AnalyticsService, resetAnalyticsForTests } from '../core/observability/analytics-service';
-import { RouterScope, StackView } from '../core/router/stack-view';
 import { right } from '../core/result/either';
 import type { PageRequest } from '../sdui/model/snippets/model/page-request';
 import { getSnippetPageUsecaseProvider } from '../sdui/runtime/page-runtime-providers';
 import { createAppContainer } from './bootstrap';
 import { routerProvider } from './router';
 import { installSdui } from './sdui-bindings';
+import { renderStack } from '../test-support/render-stack';
 
 const active = AuthSessionState.authenticated({ status: 'ACTIVE', nextStepDeepLink: null, nextOnboardingStep: null } as never);
 const webEngage = EnvironmentConfig.webengageEnabled;
@@ -66,13 +65,7 @@ function app() {
     if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
   });
   AnalyticsService.instance.runtime = runtime;
-  render(
-    <ProviderScope container={container}>
-      <RouterScope router={router}>
-        <StackView router={router} />
-      </RouterScope>
-    </ProviderScope>,
-  );
+  renderStack(router, container);
   return { router, screens };
 }
 

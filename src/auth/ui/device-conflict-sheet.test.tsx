@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../core/di';
-import { ProviderScope } from '../../core/di/react';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope, StackView } from '../../core/router/stack-view';
 import { conflictIllustrationLayout, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { renderStack } from '../../test-support/render-stack';
 
 describe('conflictIllustrationLayout', () => {
   it.each([
@@ -32,13 +30,7 @@ describe('device conflict sheet', () => {
 
   it('shows the warning image, and only log in anyway runs the action, after the sheet closed', async () => {
     const router = new StackRouter({ routes: [{ path: '/landing', builder: () => ({ kind: 'cupertino', child: 'landing' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
-    render(
-      <ProviderScope container={new ProviderContainer()}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router);
     await act(async () => {
       await router.go('/landing');
     });

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
 import { ProviderContainer } from '../../core/di';
-import { ProviderScope } from '../../core/di/react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope, StackView } from '../../core/router/stack-view';
 import { right } from '../../core/result/either';
 import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { AudioPlaybackService } from '../../ui/services/audio-service';
@@ -19,6 +17,7 @@ import { coupleStreakToDomain } from '../data/models/couple-streak-mapper';
 import { coupleStreakProvider } from '../state/home-providers';
 import { LAST_CELEBRATED_KEY } from '../state/streak-page-state';
 import StreakPage from './streak-page';
+import { renderStack } from '../../test-support/render-stack';
 
 /** Today (Tuesday) completed by both: an active streak of `days`. */
 const activeToday = (days: number) =>
@@ -62,13 +61,7 @@ describe('the streak page', () => {
       ],
     });
     await container.read(coupleStreakProvider.future);
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router, container);
     await act(async () => {
       await router.go('/home');
       void router.push('/home/streak');

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../core/di';
-import { ProviderScope } from '../../core/di/react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope, StackView } from '../../core/router/stack-view';
 import { showStreakRestoreBottomSheet } from './streak-cta-section';
+import { renderStack } from '../../test-support/render-stack';
 
 describe('the streak restore sheet', () => {
   let events: string[];
@@ -17,13 +15,7 @@ describe('the streak restore sheet', () => {
     events = [];
     vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name) => void events.push(name));
     router = new StackRouter({ routes: [{ path: '/home/streak', builder: () => ({ kind: 'cupertino', child: 'streak' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
-    render(
-      <ProviderScope container={new ProviderContainer()}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router);
     await act(async () => void (await router.go('/home/streak')));
   });
   afterEach(() => {

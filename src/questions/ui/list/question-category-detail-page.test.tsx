@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
-import { ProviderScope } from '../../../core/di/react';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { left, right, type Either } from '../../../core/result/either';
 import { StackRouter } from '../../../core/router/stack-router';
-import { RouterScope, StackView } from '../../../core/router/stack-view';
 import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
 import type { QuestionsUsecases } from '../../domain/questions-usecases';
 import { questionsUsecasesProvider } from '../../state/questions-providers';
 import QuestionCategoryDetailPage from './question-category-detail-page';
+import { renderStack } from '../../../test-support/render-stack';
 
 const category: QuestionCategory = { id: 4, name: 'Dreams', description: 'Big and small', iconUrl: '', color: '', progressColor: null, totalQuestions: 6, questionsAnswered: 2, tag: null };
 const question: UserQuestion = {
@@ -46,13 +45,7 @@ async function open(unanswered: Either<Failure, UserQuestion[]>[], answered: Eit
     ],
     errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
   });
-  render(
-    <ProviderScope container={container}>
-      <RouterScope router={router}>
-        <StackView router={router} />
-      </RouterScope>
-    </ProviderScope>,
-  );
+  renderStack(router, container);
   await act(async () => {
     await router.go('/questions');
     void router.push('/questions/category/4', { extra: { category } });

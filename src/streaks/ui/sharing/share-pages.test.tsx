@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
-import { ProviderScope } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { StackRouter } from '../../../core/router/stack-router';
-import { RouterScope, StackView } from '../../../core/router/stack-view';
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
 import { LocalFileStore, MemoryBytesBackend } from '../../../platform/local-file-store';
 import { ShareService, shareServiceProvider } from '../../../ui/sharing/share-service';
@@ -14,6 +12,7 @@ import { userData } from '../../../test-support/user-data';
 import { shareStoryArgs, streakShareArgs } from './share-args';
 import { ShareStoryPage } from './share-story-page';
 import StreakSharePage from './streak-share-page';
+import { renderStack } from '../../../test-support/render-stack';
 
 const SELF = userData({ id: 1, firstName: 'Asha', partnerPicture: null, profilePicture: 'https://media.test/asha.jpg', userPairStatus: 'PAIRED' });
 const PARTNER = userData({ id: 2, firstName: 'Bilal', profilePicture: 'https://media.test/bilal.jpg' });
@@ -51,13 +50,7 @@ describe('share pages', () => {
       wait: async () => {},
     });
     const container = new ProviderContainer({ overrides: [shareServiceProvider.overrideWithValue(service)] });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router, container);
     await act(async () => {
       await router.go('/home');
       void router.push('/share');
