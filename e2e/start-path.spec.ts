@@ -35,6 +35,8 @@ const START_PATH_BUDGET_KB = 161.5;
  * code: the background units, the toasts and the loading overlay, the media cache's clean-up) is fetched after
  * the phone field, not in front of it. The OTP-less flow's code (with its SDK, about 5 KB) comes when the settings
  * switch it on and a number is sent, and the sheets of a conflict with another device (about 4 KB) when one is met.
+ * The loader animation of a landing opened while the start still runs (its player and composition loading, about
+ * 4 KB) comes only when that loader is drawn.
  */
 const LANDING_BUDGET_KB = 168.5;
 

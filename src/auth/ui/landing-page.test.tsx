@@ -46,9 +46,11 @@ function show(start: AppStartState) {
 }
 
 describe('LandingPage while the app starts', () => {
-  it('shows the preparing loader and does not start the sign-in while start-up runs', () => {
+  it('shows the preparing loader and does not start the sign-in while start-up runs', async () => {
     const bloc = show({ type: 'loading' });
     expect(screen.getByTestId('landing-preparing')).toBeTruthy();
+    // The loader's code comes when it is drawn; it then shows its message.
+    expect((await screen.findByTestId('overlay-loader-message')).textContent).toContain('LANDING_PREPARING_YOUR_EXPERIENCE');
     expect(screen.queryByTestId('landing-phone-view-v2')).toBeNull();
     expect(bloc).not.toHaveBeenCalled();
   });

@@ -27,7 +27,6 @@ import { phoneFieldText } from '../domain/sign-in-views';
 import { OnboardingV2PhoneView } from './phone-view';
 // The views harness draws the number step from here, so that the step stays in this page's own file.
 export { OnboardingV2PhoneView } from './phone-view';
-import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
@@ -140,6 +139,9 @@ function loadOtpStep(): Promise<typeof import('./landing-otp-view')> {
     throw error;
   }));
 }
+// The loader animation shows only while the app's start is still running, which a landing opened after it never
+// meets: it loads when drawn, not in front of the phone field.
+const OverlayLottieLoader = lazy(() => import('../../ui/loaders/overlay-lottie-loader').then((m) => ({ default: m.OverlayLottieLoader })));
 const LandingOtpView = lazy(() => loadOtpStep().then((m) => ({ default: m.LandingOtpView })));
 
 function whenIdle(run: () => void): () => void {
@@ -157,7 +159,9 @@ export default function LandingPage({ source }: { source?: string }) {
   if (start.type === 'loading')
     return (
       <div className="auth-page" data-testid="landing-preparing">
-        <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} message="LANDING_PREPARING_YOUR_EXPERIENCE" messageIsKey section="onboarding" showDots={false} />
+        <Suspense fallback={null}>
+          <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} message="LANDING_PREPARING_YOUR_EXPERIENCE" messageIsKey section="onboarding" showDots={false} />
+        </Suspense>
       </div>
     );
   if (start.type === 'error')
