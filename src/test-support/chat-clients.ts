@@ -302,7 +302,7 @@ export class ChatTestClient {
     const partner = this.partner.user.id;
     const bridge = this.device.bridge;
     const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, this.identityTrust, bridge);
-    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health, bridge);
+    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health);
     const identityChange = new HandlePartnerIdentityChangeUsecase(keys, bridge);
     this.pipelines = new ChatPipelines({
       currentUserId: () => me,
