@@ -318,6 +318,7 @@ export class ChatTestClient {
       recoverSession,
       keys,
       deleteSession: (id) => bridge.deleteSession(SignalAddress.ofUser(id)),
+      hasSession: (id) => bridge.sessionExists(SignalAddress.ofUser(id)),
       trustIdentity: (args) => this.trustUsecase.call(args),
       acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
       identityTrust: this.identityTrust,
