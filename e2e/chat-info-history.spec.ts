@@ -284,6 +284,11 @@ test.describe('a long history', () => {
     await oldest.getByTestId('message-bubble').click({ button: 'right' });
     await a.getByTestId('menu-reply').click();
     await send(a, 'About that first one');
+    // The own send brings A to the newest messages at once, the reply among them, although the window was far up.
+    const sent = a.locator('.bubble-row--own').last();
+    await expect(sent).toContainText('About that first one', { timeout: 5_000 });
+    await expect(sent).toBeInViewport({ timeout: 5_000 });
+    await expect(oldest).toHaveCount(0);
     // Opened again, the chat holds the newest messages only: the quoted one is far outside them.
     await a.reload();
     const reply = a.locator('.bubble-row--own').last();

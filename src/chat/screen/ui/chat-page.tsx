@@ -24,7 +24,7 @@ import {
   ChatConversationLoaded,
   type ChatConversationState,
 } from '../../conversation/chat-conversation-state';
-import { AddReaction, LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
+import { AddReaction, LoadMoreMessages, LoadNewerMessages, ShowNewestMessages } from '../../conversation/chat-conversation-event';
 import { chatConversationStateProvider } from '../../conversation/conversation-providers';
 import {
   partnerOnlineStatusProvider,
@@ -173,7 +173,10 @@ export function ChatPage({
           : [],
     [loaded, state],
   );
-  useFollowNewest(loaded, managers, container);
+  // Set when the reader asked for the newest messages (an own send, the scroll button) from a window that does
+  // not reach them: the list goes to the bottom once the window has come back to them.
+  const wantsNewestRef = useRef(false);
+  useFollowNewest(loaded, managers, container, wantsNewestRef);
 
   const messagesById = useMemo(
     () => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP),
@@ -244,12 +247,16 @@ export function ChatPage({
   );
 
   const attachInput = useCallback((handle: ChatInputHandle | null) => live.attachInput(handle), [live]);
+  const hasNewer = loaded?.hasNewerMessages ?? false;
   const send = useCallback(() => {
-    if (!managers.message.sendMessage())
+    // The conversation brings a window far up back to the newest with a send itself (an edit stays where it is).
+    const editing = container.read(editMessageProvider).message !== null;
+    if (managers.message.sendMessage()) wantsNewestRef.current ||= hasNewer && !editing;
+    else
       console.log(
         `${TAG} Nothing sent (${live.input ? 'field' : 'no field'}, ${live.bloc ? (live.bloc.isClosed ? 'closed' : 'open') : 'no conversation'})`,
       );
-  }, [managers, live]);
+  }, [managers, live, hasNewer, container]);
 
   useEffect(() => {
     live.attachSearchField(searchState.isSearchMode ? searchFieldRef.current : null);
@@ -421,7 +428,10 @@ export function ChatPage({
           onTap={() => {
             void VibrationService.playPreset(VibrationPreset.tap);
             AnalyticsService.instance.logEvent('chat_scroll_to_bottom_indicator_clicked');
-            managers.scroll.scrollToBottom({ animate: true });
+            if (hasNewer) {
+              wantsNewestRef.current = true;
+              live.bloc?.add(new ShowNewestMessages());
+            } else managers.scroll.scrollToBottom({ animate: true });
           }}
         />
       ) : null}
