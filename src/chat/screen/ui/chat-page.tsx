@@ -64,6 +64,7 @@ import { notificationPermissionStatusProvider } from '../state/notification-perm
 import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-search-and-menu';
 import { ChatMessageList } from './chat-message-list';
 import { ChatBottomBand } from './chat-bottom-band';
+import { chatBodyContent, messagesByIdOf } from '../domain/chat-body-content';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
@@ -84,7 +85,6 @@ import './chat-page.css';
 import '../../rendering/ui/bubbles.css';
 
 const TAG = '[ChatPage]';
-const EMPTY_MAP: ReadonlyMap<string, ChatMessage> = new Map();
 /** How long the options menu takes to shrink back into its button. */
 const MENU_CLOSE_MS = 80;
 
@@ -164,24 +164,18 @@ export function ChatPage({
   const quotes = useLinkedMessage(container, live, messageId);
 
   const loaded = state instanceof ChatConversationLoaded ? state : null;
+  const controllerFailed = blocValue.hasError && !bloc;
+  const content = useMemo(() => chatBodyContent(state, controllerFailed), [state, controllerFailed]);
   const messages = useMemo(
-    () =>
-      loaded
-        ? (loaded.messages as readonly ChatMessage[])
-        : state?.type === 'ChatConversationError'
-          ? (state.messages as readonly ChatMessage[])
-          : [],
-    [loaded, state],
+    () => (content.kind === 'list' ? (content.messages as readonly ChatMessage[]) : []),
+    [content],
   );
   // Set when the reader asked for the newest messages (an own send, the scroll button) from a window that does
   // not reach them: the list goes to the bottom once the window has come back to them.
   const wantsNewestRef = useRef(false);
   useFollowNewest(loaded, managers, container, wantsNewestRef);
 
-  const messagesById = useMemo(
-    () => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP),
-    [loaded, messages],
-  );
+  const messagesById = useMemo(() => messagesByIdOf(content) as ReadonlyMap<string, ChatMessage>, [content]);
   const lookUpMessage = useCallback(
     async (messageId: string) => {
       const usecase = await container.read(getMessageByIdUsecaseProvider.future);
@@ -311,12 +305,8 @@ export function ChatPage({
   const overlayOpenedOnTop = longPress.isOpen && (pressOrigin.open ? pressOrigin.onTop : isTopPage);
 
   const body = (() => {
-    if (
-      state instanceof ChatConversationLoaded ||
-      (state?.type === 'ChatConversationError' && state.currentUserId !== null)
-    ) {
-      const currentUserId =
-        state instanceof ChatConversationLoaded ? state.currentUserId : (state.currentUserId ?? 0);
+    if (content.kind === 'list') {
+      const currentUserId = content.currentUserId;
       return (
         <ChatMessageList
           messages={messages}
@@ -353,7 +343,7 @@ export function ChatPage({
         />
       );
     }
-    if (state?.type === 'ChatConversationError' || (blocValue.hasError && !bloc))
+    if (content.kind === 'failed')
       return (
         <p className="chat-body__error" role="alert">
           Failed to load chat
