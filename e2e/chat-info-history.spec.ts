@@ -284,6 +284,21 @@ test.describe('a long history', () => {
     await oldest.getByTestId('message-bubble').click({ button: 'right' });
     await a.getByTestId('menu-reply').click();
     await send(a, 'About that first one');
+    // The own send brings A to the newest messages at once, the reply among them, although the window was far up.
+    const sent = a.locator('.bubble-row--own').last();
+    await expect(sent).toContainText('About that first one', { timeout: 5_000 });
+    await expect(sent).toBeInViewport({ timeout: 5_000 });
+    await expect(oldest).toHaveCount(0);
+    // Far up again, the scroll button brings A straight back to the newest message too.
+    for (let i = 0; i < 80 && (await oldest.count()) === 0; i++) {
+      await list.evaluate(async (e) => {
+        e.scrollTop = 0;
+        await new Promise((r) => setTimeout(r, 250));
+      });
+    }
+    await a.getByTestId('scroll-to-bottom').click();
+    await expect(a.locator('.bubble-row--own').last()).toContainText('About that first one', { timeout: 5_000 });
+    await expect(a.locator('.bubble-row--own').last()).toBeInViewport({ timeout: 5_000 });
     // Opened again, the chat holds the newest messages only: the quoted one is far outside them.
     await a.reload();
     const reply = a.locator('.bubble-row--own').last();

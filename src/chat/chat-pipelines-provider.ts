@@ -105,6 +105,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       recoverSession: await ref.read(recoverInvalidSessionUsecaseProvider.future),
       keys,
       deleteSession: (id) => SignalProtocolBridge.deleteSession(SignalAddress.ofUser(id)),
+      hasSession: (id) => SignalProtocolBridge.sessionExists(SignalAddress.ofUser(id)),
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
       acceptPendingIdentity: (id) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).acceptPending(id),
       identityTrust: trust,

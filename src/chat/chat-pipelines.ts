@@ -87,6 +87,8 @@ export interface ChatPipelineEnvironment {
   recoverSession: { call(args: { partnerId: number; currentUserId: number; forceRecovery?: boolean }): Promise<Either<Failure, unknown>> };
   keys: IncomingProcessingDependencies['keys'];
   deleteSession(partnerId: number): Promise<void>;
+  /** Whether a session with the partner is stored. */
+  hasSession?(partnerId: number): Promise<boolean>;
   /** `TrustPartnerIdentityUsecase.call`: a changed key is held for the user. */
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
   /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
@@ -316,6 +318,7 @@ export class ChatPipelines {
       buffer: this.buffer,
       keys: env.keys,
       deleteSession: env.deleteSession,
+      hasSession: env.hasSession,
       trustIdentity: env.trustIdentity,
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       kyberStreak: {

@@ -337,7 +337,41 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'sent twice', 'and the next']);
   });
 
-  it('a stale envelope nobody can send again: the healed session is not reset by later catch-ups, and the relay forgets it', async () => {
+  it('a damaged copy at the head of a backlog read after a restart: the working session stays, the copy is asked for again, and all arrive', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    await b.disconnect();
+    const head = a.newMessageId();
+    let damaged = 0;
+    a.tamper = (payload) => {
+      const copy = damaged === 0 ? damagedCopy(payload, (mid) => mid === head) : null;
+      if (copy) damaged++;
+      return copy;
+    };
+    await a.sendText('first of the backlog', head);
+    const second = await a.sendText('second');
+    const third = await a.sendText('third');
+    await waitFor(async () => expect(await a.status(third)).toBe('sent'));
+    expect(damaged).toBe(1);
+
+    await b.restart();
+    await b.connect();
+    const resets = () => b.device.calls.filter((c) => c === 'deleteSession').length;
+    const resetsBefore = resets();
+    expect((await b.sync()).isRight).toBe(true);
+
+    // The rest of the backlog is read with the session as it was, in the same catch-up.
+    expect((await b.message(second))?.content).toBe('second');
+    expect((await b.message(third))?.content).toBe('third');
+    await waitFor(async () => expect((await b.message(head))?.content).toBe('first of the backlog'));
+    expect(resets()).toBe(resetsBefore);
+    await exchange(a, b, 'and on');
+    await exchange(b, a, 'all here');
+    expect(await contents(b)).toEqual(['hello', 'hi', 'first of the backlog', 'second', 'third', 'and on', 'all here']);
+  });
+
+  it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay forgets it', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');
     await exchange(b, a, 'hi');
@@ -355,17 +389,16 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
 
     await b.restart();
     await b.connect();
-    // The first catch-up resets the session for the unreadable envelope and holds A's later ones back; the
-    // conversation's retry runs it again: the envelope asked for already holds nothing back any more.
-    expect((await b.sync()).isLeft).toBe(true);
-    await b.sync();
-    await waitFor(async () => expect((await b.message(fresh))?.content).toBe('fresh'));
+    const resets = () => b.device.calls.filter((c) => c === 'deleteSession').length;
+    const resetsAtStart = resets();
+    // The first catch-up asks for the unreadable envelope and keeps the session, which reads A's later ones.
+    expect((await b.sync()).isRight).toBe(true);
+    expect((await b.message(fresh))?.content).toBe('fresh');
     await exchange(a, b, 'healed');
 
-    const resetsBefore = b.device.calls.filter((c) => c === 'deleteSession').length;
     await b.sync();
     await b.sync();
-    expect(b.device.calls.filter((c) => c === 'deleteSession').length).toBe(resetsBefore);
+    expect(resets()).toBe(resetsAtStart);
     expect(await b.message(ghost)).toBeNull();
     // The catch-up was done with it: the relay forgot it.
     const pending = await fetch(`${pair.backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${b.user.token}` } });

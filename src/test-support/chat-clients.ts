@@ -302,7 +302,7 @@ export class ChatTestClient {
     const partner = this.partner.user.id;
     const bridge = this.device.bridge;
     const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, this.identityTrust, bridge);
-    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health, bridge);
+    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health);
     const identityChange = new HandlePartnerIdentityChangeUsecase(keys, bridge);
     this.pipelines = new ChatPipelines({
       currentUserId: () => me,
@@ -318,6 +318,7 @@ export class ChatTestClient {
       recoverSession,
       keys,
       deleteSession: (id) => bridge.deleteSession(SignalAddress.ofUser(id)),
+      hasSession: (id) => bridge.sessionExists(SignalAddress.ofUser(id)),
       trustIdentity: (args) => this.trustUsecase.call(args),
       acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
       identityTrust: this.identityTrust,

@@ -239,7 +239,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.mediaSendQueue = deps.createSendQueue(callbacks, { sendTimeoutMs: null });
 
     this.on('InitializeChatConversation', (_, emit) => this.onInitialize(emit));
-    this.on('SendChatMessage', (event) => this.onSendMessage(event));
+    this.on('SendChatMessage', (event, emit) => this.onSendMessage(event, emit));
     this.on('SendMediaMessage', (event) => this.onSendMediaMessage(event));
     this.on('SendMixedMediaBatch', (event) => this.onSendMixedMediaBatch(event));
     this.on('SendGifMessage', (event) => this.onSendGifMessage(event));
@@ -255,6 +255,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.on('EditMessage', (event, emit) => this.onEditMessage(event, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMoreMessages(emit));
     this.on('LoadNewerMessages', (_, emit) => this.onLoadNewerMessages(emit));
+    this.on('ShowNewestMessages', (_, emit) => this.showNewestMessages(emit));
     this.on('JumpToMessage', (event, emit) => this.onJumpToMessage(event, emit));
   }
 
@@ -543,7 +544,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
   // Text sending, retry, cancel, typing and clearing.
 
-  private async onSendMessage(event: SendChatMessage): Promise<void> {
+  private async onSendMessage(event: SendChatMessage, emit: Emit): Promise<void> {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
     const message = this.deps.createTextMessage({
@@ -566,6 +567,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       message.id,
       this.deps.sendStoredText(message, { partnerId: state.partnerId, currentUserId: state.currentUserId }),
     );
+    // Far up the conversation the window holds neither the newest rows nor the sent one (the live stream's new
+    // rows wait for the rows between): the own send brings the window to the newest.
+    await this.showNewestMessages(emit);
   }
 
   private async onRetryMessage(messageId: string): Promise<void> {
@@ -1169,6 +1173,40 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         isLoadingNewerMessages: false,
         hasNewerMessages: after.length >= NEWER_PAGE_SIZE,
         hasMoreOlderMessages: latest.hasMoreOlderMessages || next.droppedOlder > 0,
+      }),
+    );
+  }
+
+  /**
+   * While the window does not reach the newest message, it becomes the newest page (what opening the chat
+   * shows); older rows load again on the way up. A jump or a page load still running is superseded: a jump by
+   * its generation, a page load because its page no longer adjoins the window.
+   */
+  private async showNewestMessages(emit: Emit): Promise<void> {
+    const snapshot = this.state;
+    if (!(snapshot instanceof ChatConversationLoaded) || !snapshot.hasNewerMessages) return;
+    const generation = ++this.jumpGeneration;
+    const page = await this.deps.loadInitialMessages.call({
+      currentUserId: snapshot.currentUserId,
+      partnerId: snapshot.partnerId,
+      limit: INITIAL_PAGE_SIZE,
+    });
+    if (generation !== this.jumpGeneration || emit.isDone) return;
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : snapshot;
+    if (page.isLeft) {
+      this.log(`${TAG} Failed to load the newest messages: ${page.leftValue.message}`);
+      return;
+    }
+    const rows = page.rightValue;
+    this.log(`${TAG} Back to the newest ${rows.length} messages`);
+    emit(
+      latest.copyWith({
+        messages: rows,
+        hasMoreOlderMessages: rows.length >= INITIAL_PAGE_SIZE,
+        isLoadingMoreMessages: false,
+        isJumpingToMessage: false,
+        hasNewerMessages: false,
+        isLoadingNewerMessages: false,
       }),
     );
   }

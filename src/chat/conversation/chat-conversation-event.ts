@@ -318,6 +318,18 @@ export class LoadNewerMessages extends ChatConversationEventBase {
   }
 }
 
+/**
+ * Replaces a window that no longer reaches the newest message with the newest page, as the way back to the
+ * bottom from far up does; a window that reaches it stays.
+ */
+export class ShowNewestMessages extends ChatConversationEventBase {
+  readonly type = 'ShowNewestMessages';
+  readonly variant = 'showNewestMessages';
+  protected fields(): readonly ValueField[] {
+    return [];
+  }
+}
+
 export class JumpToMessage extends ChatConversationEventBase {
   readonly type = 'JumpToMessage';
   readonly variant = 'jumpToMessage';
@@ -355,4 +367,5 @@ export type ChatConversationEvent =
   | EditMessage
   | LoadMoreMessages
   | LoadNewerMessages
+  | ShowNewestMessages
   | JumpToMessage;

@@ -15,28 +15,24 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 const platformText = (error: unknown) => (error instanceof PlatformException ? (error.message ?? '') : describe(error));
 
 /**
- * Throws a broken session away and sets up a new one with the partner's current bundle. The bundle's
- * identity key is not trusted here: the handshake itself checks it against the trusted one, and a changed
- * key waits for the user (see `PartnerIdentityTrustService`).
+ * Sets up a new session with the partner's current bundle in place of one that does not work. The session it
+ * replaces is not deleted: the handshake keeps it among the replaced ones, so what the partner still sends over
+ * it (the partner has not seen the new session yet) decrypts, and a bundle that cannot be fetched (the backend
+ * away) leaves the session as it was instead of none. The bundle's identity key is not trusted here: the
+ * handshake itself checks it against the trusted one, and a changed key waits for the user (see
+ * `PartnerIdentityTrustService`).
  */
 export class RecoverInvalidSessionUsecase {
   constructor(
     private readonly keys: Pick<ChatKeysRepository, 'fetchAndCachePartnerKeys'>,
     private readonly handshake: Pick<InitiateX3dhHandshakeUsecase, 'call'>,
     private readonly health: CheckSessionHealthUsecase,
-    private readonly bridge: SignalBridge = SignalProtocolBridge,
   ) {}
 
   async call({ partnerId, currentUserId, forceRecovery = false }: { partnerId: number; currentUserId: number; partnerDeviceId?: number; forceRecovery?: boolean }): Promise<Result> {
     if (!forceRecovery) {
       const health = await this.health.call({ partnerId, performEncryptionTest: true });
       if (health.rightOrNull?.status === 'healthy') return Either.right(undefined);
-    }
-    try {
-      await this.bridge.deleteSession(SignalAddress.ofUser(partnerId));
-    } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      return Either.left(new SignalProtocolFailure(`Failed to delete invalid session: ${error.message ?? ''}`));
     }
     const bundle = await this.keys.fetchAndCachePartnerKeys();
     if (bundle.isLeft) return Either.left(bundle.leftValue);

@@ -77,6 +77,8 @@ function world(
     newerStored?: boolean;
     /** The first resend request goes out once this settles. */
     resendGate?: Promise<void>;
+    /** Whether a session with the partner is stored ('throws': the store cannot tell). */
+    sessionStored?: boolean | 'throws';
   } = {},
 ) {
   const held: string[] = [];
@@ -150,6 +152,14 @@ function world(
       hold: async (env) => void held.push(env.messageId),
     },
     hasStoredMessageSince: async () => options.newerStored ?? false,
+    ...(options.sessionStored === undefined
+      ? {}
+      : {
+          hasSession: async () => {
+            if (options.sessionStored === 'throws') throw new Error('store locked');
+            return options.sessionStored as boolean;
+          },
+        }),
     telemetry: quiet,
     logEvent: (name, properties) => void (name === 'chat_message_receive_failed' && failureTypes.push(String(properties.failure_type))),
   });
@@ -219,6 +229,39 @@ describe('decryption failure recovery', () => {
     expect(w.processed.has('damaged')).toBe(false);
     expect((await w.usecase.processForPendingSync(ME, envelope('damaged', 'prekey', 'sent-again'))).result.isRight).toBe(true);
     expect(w.stored.get('damaged')).toBe('plain-damaged');
+  });
+
+  it.each<[string, boolean, { kind?: IncomingEnvelope['kind']; failure?: Failure; sessionStored: boolean | 'throws' }]>([
+    ['a signal envelope of a stored session', false, { sessionStored: true }],
+    ['no session stored', true, { sessionStored: false }],
+    ['the store cannot tell', true, { sessionStored: 'throws' }],
+    ['a prekey envelope', true, { kind: 'prekey', sessionStored: true }],
+    ['a changed identity', true, { failure: new SessionInvalidatedFailure('Session invalidated - partner identity changed: x'), sessionStored: true }],
+  ])('a session not yet proven in this process, first unreadable envelope, %s: reset %s', async (_name, reset, { kind = 'signal', failure, sessionStored }) => {
+    const w = world({ m1: [failure ?? new SessionInvalidatedFailure('Session invalidated - decryption failed: bad mac')] }, { sessionStored });
+    const outcome = await w.usecase.processForPendingSync(ME, envelope('m1', kind));
+    expect(w.calls.includes('deleteSession')).toBe(reset);
+    if (!reset) {
+      expect(w.processed.has('m1')).toBe(false);
+      expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt']);
+      expect([outcome.result.isLeft, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, false]);
+    }
+  });
+
+  it('a stored session not yet proven: a damaged head of the backlog keeps it for what follows; two unreadable before any read reset it', async () => {
+    const bad = () => new SessionInvalidatedFailure('Session invalidated - decryption failed: bad mac');
+    const damagedHead = world({ head: [bad()] }, { sessionStored: true });
+    await damagedHead.usecase.processForPendingSync(ME, envelope('head'));
+    expect((await damagedHead.usecase.processForPendingSync(ME, envelope('next'))).result.isRight).toBe(true);
+    expect((await damagedHead.usecase.processForPendingSync(ME, envelope('later', 'signal', 'x'))).result.isRight).toBe(true);
+    expect(damagedHead.calls).not.toContain('deleteSession');
+
+    const broken = world({ m1: [bad()], m2: [bad()] }, { sessionStored: true });
+    await broken.usecase.processForPendingSync(ME, envelope('m1'));
+    expect(broken.calls).not.toContain('deleteSession');
+    await broken.usecase.processForPendingSync(ME, envelope('m2'));
+    expect(broken.calls.filter((c) => c === 'deleteSession')).toHaveLength(1);
+    expect(broken.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt', 'resend:m2:session_corrupt']);
   });
 
   it('settles a body it reset the session for and asked for once: the next hand-out neither resets nor holds the sender back', async () => {

@@ -85,6 +85,8 @@ export interface IncomingProcessingDependencies {
    * be told (offline, no bundle). A key the partner no longer publishes is one the user already left behind.
    */
   isCurrentPartnerIdentity?(partnerId: number, identityKeyBase64: string): Promise<boolean | null>;
+  /** Whether a session with the partner is stored. */
+  hasSession?(partnerId: number): Promise<boolean>;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
 }
@@ -194,6 +196,11 @@ export class ProcessIncomingMessageUsecase {
   private readonly terminalCiphertexts = new Map<string, string>();
   /** Partners whose current session has decrypted a message in this process. */
   private readonly provenSessions = new Set<number>();
+  /**
+   * Partners whose stored session has not been proven in this process and has already failed one envelope,
+   * which was asked for again with the session kept.
+   */
+  private readonly unprovenFailures = new Set<number>();
   readonly lastDecryptedTimestampByPartner = new Map<number, number>();
   private readonly telemetry: PipelineTelemetry;
 
@@ -280,6 +287,7 @@ export class ProcessIncomingMessageUsecase {
     this.failedKyberCiphertexts.delete(envelope.messageId);
     this.terminalCiphertexts.delete(envelope.messageId);
     this.provenSessions.add(envelope.fromUserId);
+    this.unprovenFailures.delete(envelope.fromUserId);
     this.deps.kyberStreak.reset(envelope.fromUserId);
     const last = this.lastDecryptedTimestampByPartner.get(envelope.fromUserId) ?? 0;
     if (envelope.timestamp > last) this.lastDecryptedTimestampByPartner.set(envelope.fromUserId, envelope.timestamp);
@@ -376,6 +384,13 @@ export class ProcessIncomingMessageUsecase {
       // The same unreadable body again after its sender was asked for it: settled, it holds nothing back.
       if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
       if (await this.sessionWorks(currentUserId, envelope)) return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
+      // Not proven yet (as after a restart, with a backlog ahead): one envelope the stored session cannot read
+      // may be a damaged copy, and resetting would throw away a session that reads the rest. The first is
+      // asked for again with the session kept; a second before any envelope reads resets as below.
+      if (await this.mayBeDamagedCopy(envelope, failure)) {
+        this.unprovenFailures.add(envelope.fromUserId);
+        return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
+      }
     }
     if (failure instanceof SessionInvalidatedFailure) {
       const recovered = await this.attemptSessionRecovery(currentUserId, policy, envelope, newIdentityKey, isRecoveryRetry);
@@ -411,6 +426,17 @@ export class ProcessIncomingMessageUsecase {
     if (this.provenSessions.has(envelope.fromUserId)) return true;
     try {
       return await this.deps.hasStoredMessageSince(currentUserId, envelope.fromUserId, envelope.timestamp);
+    } catch {
+      return false;
+    }
+  }
+
+  /** A follow-up message of a stored session that has not failed before, and not a change of identity. */
+  private async mayBeDamagedCopy(envelope: IncomingEnvelope, failure: Failure): Promise<boolean> {
+    if (envelope.kind !== 'signal' || this.unprovenFailures.has(envelope.fromUserId) || !this.deps.hasSession) return false;
+    if (failure.message.toLowerCase().includes('identity')) return false;
+    try {
+      return await this.deps.hasSession(envelope.fromUserId);
     } catch {
       return false;
     }
@@ -464,11 +490,13 @@ export class ProcessIncomingMessageUsecase {
   /** The session with the partner was replaced (a changed identity accepted): it has proven nothing yet. */
   forgetSession(partnerId: number): void {
     this.provenSessions.delete(partnerId);
+    this.unprovenFailures.delete(partnerId);
   }
 
   private async retryAfterSessionReset(envelope: IncomingEnvelope): Promise<Either<Failure, string> | null> {
     this.telemetry.retrying('recovery', 'session_reset_start', this.attributes(envelope));
     this.provenSessions.delete(envelope.fromUserId);
+    this.unprovenFailures.delete(envelope.fromUserId);
     try {
       await this.deps.deleteSession(envelope.fromUserId);
     } catch (error) {

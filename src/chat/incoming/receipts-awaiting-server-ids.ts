@@ -139,7 +139,7 @@ export class ReceiptsAwaitingServerIds {
     former.delete(to);
     former.delete(from);
     former.set(from, { to, at });
-    this.pruneFormer();
+    this.prune(former);
     try {
       await this.preferences.setString(FORMER_SERVER_IDS_KEY, JSON.stringify(Object.fromEntries(former)));
     } catch (error) {
@@ -148,32 +148,10 @@ export class ReceiptsAwaitingServerIds {
   }
 
   private loadFormer(): Map<number, Former> {
-    if (this.former) return this.former;
-    this.former = new Map();
-    try {
-      const text = this.preferences.getString(FORMER_SERVER_IDS_KEY);
-      const json: unknown = text ? JSON.parse(text) : null;
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
-          const id = Number(key);
-          const entry = value as Partial<Former> | null;
-          if (!Number.isSafeInteger(id) || id < 1 || typeof entry !== 'object' || entry === null) continue;
-          if (typeof entry.to !== 'number' || !Number.isSafeInteger(entry.to) || entry.to < 1 || typeof entry.at !== 'number') continue;
-          this.former.set(id, { to: entry.to, at: entry.at });
-        }
-      }
-    } catch {
-      this.log('[ReceiptsAwaitingServerIds] unreadable former server ids dropped');
-    }
-    this.pruneFormer();
+    this.former ??= this.readKept(FORMER_SERVER_IDS_KEY, 'former server ids', (entry) =>
+      typeof entry.to === 'number' && Number.isSafeInteger(entry.to) && entry.to > 0 && typeof entry.at === 'number' ? { to: entry.to, at: entry.at } : null,
+    );
     return this.former;
-  }
-
-  private pruneFormer(): void {
-    const former = this.former!;
-    const cutoff = this.now() - RECEIPT_HOLD_MS;
-    for (const [id, entry] of former) if (entry.at < cutoff) former.delete(id);
-    while (former.size > MAX_HELD_RECEIPTS) former.delete(former.keys().next().value as number);
   }
 
   private serially<T>(run: () => Promise<T>): Promise<T> {
@@ -183,33 +161,44 @@ export class ReceiptsAwaitingServerIds {
   }
 
   private load(): Map<number, Held> {
-    if (this.held) return this.held;
-    this.held = new Map();
-    try {
-      const text = this.preferences.getString(RECEIPTS_AWAITING_SERVER_IDS_KEY);
-      const json: unknown = text ? JSON.parse(text) : null;
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
-          const id = Number(key);
-          const entry = value as Partial<Held> | null;
-          if (!Number.isSafeInteger(id) || id < 1 || typeof entry !== 'object' || entry === null) continue;
-          if (!entry.status || !RECEIPT_STATUSES.has(entry.status) || typeof entry.at !== 'number') continue;
-          const receiptAt = typeof entry.receiptAt === 'number' && Number.isSafeInteger(entry.receiptAt) ? entry.receiptAt : null;
-          this.held.set(id, { status: entry.status, at: entry.at, receiptAt });
-        }
-      }
-    } catch {
-      this.log('[ReceiptsAwaitingServerIds] unreadable held receipts dropped');
-    }
-    this.prune();
+    this.held ??= this.readKept(RECEIPTS_AWAITING_SERVER_IDS_KEY, 'held receipts', (entry) => {
+      const status = entry.status as MessageStatus | undefined;
+      if (!status || !RECEIPT_STATUSES.has(status) || typeof entry.at !== 'number') return null;
+      const receiptAt = typeof entry.receiptAt === 'number' && Number.isSafeInteger(entry.receiptAt) ? entry.receiptAt : null;
+      return { status, at: entry.at, receiptAt };
+    });
     return this.held;
   }
 
-  private prune(): void {
-    const held = this.held!;
+  /**
+   * The entries kept under `key` by server id, each read by `read` (null drops it), pruned; what cannot be read
+   * is dropped with a line.
+   */
+  private readKept<T extends { at: number }>(key: string, what: string, read: (entry: Record<string, unknown>) => T | null): Map<number, T> {
+    const kept = new Map<number, T>();
+    try {
+      const text = this.preferences.getString(key);
+      const json: unknown = text ? JSON.parse(text) : null;
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        for (const [name, value] of Object.entries(json as Record<string, unknown>)) {
+          const id = Number(name);
+          if (!Number.isSafeInteger(id) || id < 1 || typeof value !== 'object' || value === null) continue;
+          const entry = read(value as Record<string, unknown>);
+          if (entry) kept.set(id, entry);
+        }
+      }
+    } catch {
+      this.log(`[ReceiptsAwaitingServerIds] unreadable ${what} dropped`);
+    }
+    this.prune(kept);
+    return kept;
+  }
+
+  /** Drops what is older than the hold, then the oldest kept past the limit. */
+  private prune(kept: Map<number, { at: number }>): void {
     const cutoff = this.now() - RECEIPT_HOLD_MS;
-    for (const [id, entry] of held) if (entry.at < cutoff) held.delete(id);
-    while (held.size > MAX_HELD_RECEIPTS) held.delete(held.keys().next().value as number);
+    for (const [id, entry] of kept) if (entry.at < cutoff) kept.delete(id);
+    while (kept.size > MAX_HELD_RECEIPTS) kept.delete(kept.keys().next().value as number);
   }
 
   private async hold(serverIds: number[], status: MessageStatus, receiptAt: number | null): Promise<void> {
@@ -221,7 +210,7 @@ export class ReceiptsAwaitingServerIds {
       held.delete(id);
       held.set(id, keepsOld ? { ...before, at } : { status, at, receiptAt });
     }
-    this.prune();
+    this.prune(held);
     this.log(`[ReceiptsAwaitingServerIds] holding a ${status} receipt for serverIds=${serverIds.join(',')} until they are stored`);
     await this.persist();
   }

@@ -1,6 +1,6 @@
 // What a new loaded state means for the reader: follow the newest message, or count what arrived while the
 // reader is up the list.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type MutableRefObject } from 'react';
 import type { ProviderContainer } from '../../../core/di';
 import type { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
 import { ChatMessageFilters, type ChatMessage } from '../../store/domain/chat-message';
@@ -13,6 +13,7 @@ export function useFollowNewest(
   loaded: ChatConversationLoaded | null,
   managers: PageManagers,
   container: ProviderContainer,
+  wantsNewestRef: MutableRefObject<boolean>,
 ): void {
   const lastNewestId = useRef<string | null>(null);
   const lastHadNewer = useRef(false);
@@ -33,6 +34,12 @@ export function useFollowNewest(
     const pageLoad = lastHadNewer.current || loaded.hasNewerMessages;
     lastNewestId.current = newest?.id ?? null;
     lastHadNewer.current = loaded.hasNewerMessages;
+    // Asked for from far up (an own send, the scroll button): the window has come back to the newest messages.
+    if (wantsNewestRef.current && !loaded.hasNewerMessages) {
+      wantsNewestRef.current = false;
+      managers.scroll.scrollToBottom({ animate: false });
+      return settled;
+    }
     if (!newest || newest.id === previousNewest) return settled;
     // A page of newer rows on the way down, or the window a jump to a message loaded, is no arrival.
     if (previousNewest === null || pageLoad || loaded.isJumpingToMessage) return settled;
@@ -60,5 +67,5 @@ export function useFollowNewest(
     );
     managers.message.trackNewUnreadMessages(all, fresh);
     return settled;
-  }, [loaded, managers, container]);
+  }, [loaded, managers, container, wantsNewestRef]);
 }

@@ -24,7 +24,7 @@ import {
   ChatConversationLoaded,
   type ChatConversationState,
 } from '../../conversation/chat-conversation-state';
-import { AddReaction, LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
+import { AddReaction, LoadMoreMessages, LoadNewerMessages, ShowNewestMessages } from '../../conversation/chat-conversation-event';
 import { chatConversationStateProvider } from '../../conversation/conversation-providers';
 import {
   partnerOnlineStatusProvider,
@@ -64,6 +64,7 @@ import { notificationPermissionStatusProvider } from '../state/notification-perm
 import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-search-and-menu';
 import { ChatMessageList } from './chat-message-list';
 import { ChatBottomBand } from './chat-bottom-band';
+import { chatBodyContent, messagesByIdOf } from '../domain/chat-body-content';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
@@ -84,7 +85,6 @@ import './chat-page.css';
 import '../../rendering/ui/bubbles.css';
 
 const TAG = '[ChatPage]';
-const EMPTY_MAP: ReadonlyMap<string, ChatMessage> = new Map();
 /** How long the options menu takes to shrink back into its button. */
 const MENU_CLOSE_MS = 80;
 
@@ -164,21 +164,18 @@ export function ChatPage({
   const quotes = useLinkedMessage(container, live, messageId);
 
   const loaded = state instanceof ChatConversationLoaded ? state : null;
+  const controllerFailed = blocValue.hasError && !bloc;
+  const content = useMemo(() => chatBodyContent(state, controllerFailed), [state, controllerFailed]);
   const messages = useMemo(
-    () =>
-      loaded
-        ? (loaded.messages as readonly ChatMessage[])
-        : state?.type === 'ChatConversationError'
-          ? (state.messages as readonly ChatMessage[])
-          : [],
-    [loaded, state],
+    () => (content.kind === 'list' ? (content.messages as readonly ChatMessage[]) : []),
+    [content],
   );
-  useFollowNewest(loaded, managers, container);
+  // Set when the reader asked for the newest messages (an own send, the scroll button) from a window that does
+  // not reach them: the list goes to the bottom once the window has come back to them.
+  const wantsNewestRef = useRef(false);
+  useFollowNewest(loaded, managers, container, wantsNewestRef);
 
-  const messagesById = useMemo(
-    () => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP),
-    [loaded, messages],
-  );
+  const messagesById = useMemo(() => messagesByIdOf(content) as ReadonlyMap<string, ChatMessage>, [content]);
   const lookUpMessage = useCallback(
     async (messageId: string) => {
       const usecase = await container.read(getMessageByIdUsecaseProvider.future);
@@ -244,12 +241,16 @@ export function ChatPage({
   );
 
   const attachInput = useCallback((handle: ChatInputHandle | null) => live.attachInput(handle), [live]);
+  const hasNewer = loaded?.hasNewerMessages ?? false;
   const send = useCallback(() => {
-    if (!managers.message.sendMessage())
+    // The conversation brings a window far up back to the newest with a send itself (an edit stays where it is).
+    const editing = container.read(editMessageProvider).message !== null;
+    if (managers.message.sendMessage()) wantsNewestRef.current ||= hasNewer && !editing;
+    else
       console.log(
         `${TAG} Nothing sent (${live.input ? 'field' : 'no field'}, ${live.bloc ? (live.bloc.isClosed ? 'closed' : 'open') : 'no conversation'})`,
       );
-  }, [managers, live]);
+  }, [managers, live, hasNewer, container]);
 
   useEffect(() => {
     live.attachSearchField(searchState.isSearchMode ? searchFieldRef.current : null);
@@ -304,12 +305,8 @@ export function ChatPage({
   const overlayOpenedOnTop = longPress.isOpen && (pressOrigin.open ? pressOrigin.onTop : isTopPage);
 
   const body = (() => {
-    if (
-      state instanceof ChatConversationLoaded ||
-      (state?.type === 'ChatConversationError' && state.currentUserId !== null)
-    ) {
-      const currentUserId =
-        state instanceof ChatConversationLoaded ? state.currentUserId : (state.currentUserId ?? 0);
+    if (content.kind === 'list') {
+      const currentUserId = content.currentUserId;
       return (
         <ChatMessageList
           messages={messages}
@@ -346,7 +343,7 @@ export function ChatPage({
         />
       );
     }
-    if (state?.type === 'ChatConversationError' || (blocValue.hasError && !bloc))
+    if (content.kind === 'failed')
       return (
         <p className="chat-body__error" role="alert">
           Failed to load chat
@@ -421,7 +418,10 @@ export function ChatPage({
           onTap={() => {
             void VibrationService.playPreset(VibrationPreset.tap);
             AnalyticsService.instance.logEvent('chat_scroll_to_bottom_indicator_clicked');
-            managers.scroll.scrollToBottom({ animate: true });
+            if (hasNewer) {
+              wantsNewestRef.current = true;
+              live.bloc?.add(new ShowNewestMessages());
+            } else managers.scroll.scrollToBottom({ animate: true });
           }}
         />
       ) : null}

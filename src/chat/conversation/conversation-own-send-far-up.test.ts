@@ -1,0 +1,148 @@
+import { NEVER } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Failure } from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import { mediaSendingUnbound } from '../../test-support/media-sending-unbound';
+import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
+import { ChatMessage } from '../store/domain/chat-message';
+import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
+import { ChatConversationBloc } from './chat-conversation-bloc';
+import { InitializeChatConversation, LoadMoreMessages, LoadNewerMessages, SendChatMessage, ShowNewestMessages } from './chat-conversation-event';
+import { ChatConversationLoaded } from './chat-conversation-state';
+import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring } from './conversation-wiring';
+
+// The reader is far up a long conversation: the window of 500 rows no longer holds the newest ones. The user's
+// own send, and the way back to the newest, must bring the window to the newest messages (the sent one among
+// them) at once, without paging down through everything between, over the real store.
+
+const ME = 1;
+const PARTNER = 2;
+const HISTORY = 1_000;
+const START = 1_700_000_000_000;
+
+let repository: ChatMessageRepository;
+let close: () => void;
+let bloc: ChatConversationBloc | null;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ repository, close } = await openMemoryMessageRepository());
+  const rows = Array.from(
+    { length: HISTORY },
+    (_, i) =>
+      new ChatMessage({
+        id: `h${String(i).padStart(4, '0')}`,
+        fromUserId: i % 2 === 0 ? ME : PARTNER,
+        toUserId: i % 2 === 0 ? PARTNER : ME,
+        content: `message ${i}`,
+        timestamp: new Date(START + i * 60_000),
+        type: 'text',
+        status: i % 2 === 0 ? 'read' : 'delivered',
+        serverId: i + 1,
+      }),
+  );
+  expect((await repository.saveMessages(rows)).isRight).toBe(true);
+  bloc = null;
+});
+afterEach(async () => {
+  await bloc?.close();
+  close();
+  vi.restoreAllMocks();
+});
+
+async function openConversation(): Promise<ChatConversationBloc> {
+  const wiring = createChatConversationWiring({
+    store: conversationStoreOver(repository),
+    pipelines: {
+      generateMessageId: { call: ({ userId }) => `${Date.now()}_${userId}_own` },
+      sendChatMessage: { sendTextMessage: () => new Promise(() => {}) } as never,
+      sendTypingIndicator: { call: () => Promise.resolve(Either.right(undefined)) } as never,
+      sendEditMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
+      sendDeleteMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
+      sendReaction: { call: () => Promise.resolve(Either.right(undefined)) } as never,
+      sendDeliveryReceipt: { call: () => Promise.resolve(Either.right(undefined)) } as never,
+      syncPendingMessages: { call: () => Promise.resolve(Either.right<number, Failure>(0)) },
+      sendMediaMessage: mediaSendingUnbound,
+      downloadMediaFromUrl: { call: () => Promise.resolve(Either.right<string, Failure>('tmp/gif-1.mp4')) },
+    },
+    uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
+    retryState: new MessageRetryStateNotifier(),
+    pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
+    analytics: { logEvent() {} },
+    log: () => {},
+  });
+  bloc = new ChatConversationBloc({
+    ...wiring,
+    currentUserId: ME,
+    partnerId: PARTNER,
+    readiness: { currentState: 'ready', stream: NEVER },
+    partnerKeysAvailable: NEVER,
+  });
+  bloc.add(new InitializeChatConversation());
+  await vi.waitFor(() => expect(bloc!.state.type).toBe('ChatConversationLoaded'));
+  return bloc;
+}
+
+const loaded = (b: ChatConversationBloc) => b.state as ChatConversationLoaded;
+
+/** Scrolls up page by page until the window starts this far back. */
+async function scrollUp(b: ChatConversationBloc, rowsBack: number): Promise<void> {
+  for (;;) {
+    const first = loaded(b).messages[0];
+    if (Number(first.id.slice(1)) <= HISTORY - rowsBack) return;
+    b.add(new LoadMoreMessages());
+    await vi.waitFor(() => expect(loaded(b).messages[0].id).not.toBe(first.id));
+    await vi.waitFor(() => expect(loaded(b).isLoadingMoreMessages).toBe(false));
+  }
+}
+
+/** The window is the newest stored rows, with no gap and no repeat. */
+async function expectNewestWindow(b: ChatConversationBloc): Promise<void> {
+  const window = loaded(b).messages.map((m) => m.id);
+  const newest = (await repository.getConversationMessagesPaginated(ME, PARTNER, window.length)).rightValue
+    .sort((x, y) => x.timestamp.getTime() - y.timestamp.getTime())
+    .map((m) => m.id);
+  expect(window).toEqual(newest);
+  expect(new Set(window).size).toBe(window.length);
+}
+
+describe('far up a long conversation', { timeout: 30_000 }, () => {
+  it('scrolled 700 messages up, the window holds neither the newest rows nor a gap', async () => {
+    const b = await openConversation();
+    await scrollUp(b, 750);
+    const state = loaded(b);
+    expect(state.hasNewerMessages).toBe(true);
+    expect(state.messages.length).toBeLessThanOrEqual(500);
+    expect(state.messages.some((m) => m.id === 'h0999')).toBe(false);
+  });
+
+  it.each([
+    ['an own send', (b: ChatConversationBloc) => b.add(new SendChatMessage({ messageText: 'a reply from far up', replyRef: null }))],
+    ['the way back to the newest', (b: ChatConversationBloc) => b.add(new ShowNewestMessages())],
+  ])('%s brings the window to the newest messages at once', async (_name, act) => {
+    const b = await openConversation();
+    await scrollUp(b, 750);
+    act(b);
+    await vi.waitFor(() => expect(loaded(b).hasNewerMessages).toBe(false));
+    await expectNewestWindow(b);
+    const state = loaded(b);
+    expect(state.hasMoreOlderMessages).toBe(true);
+    if (_name === 'an own send') {
+      await vi.waitFor(() => expect(loaded(b).messages.at(-1)?.content).toBe('a reply from far up'));
+      await expectNewestWindow(b);
+    }
+    // A newer page asked for on the way down before the return changes nothing.
+    b.add(new LoadNewerMessages());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expectNewestWindow(b);
+  });
+
+  it('an own send near the newest rows keeps the window and adds the sent row', async () => {
+    const b = await openConversation();
+    const before = loaded(b).messages.map((m) => m.id);
+    b.add(new SendChatMessage({ messageText: 'near the bottom', replyRef: null }));
+    await vi.waitFor(() => expect(loaded(b).messages.at(-1)?.content).toBe('near the bottom'));
+    expect(loaded(b).messages.slice(0, before.length).map((m) => m.id)).toEqual(before);
+  });
+});

@@ -1,0 +1,32 @@
+import { ChatConversationLoaded, type ChatConversationState } from '../../conversation/chat-conversation-state';
+import type { ConversationMessage } from '../../conversation/conversation-ports';
+
+/** What the message area shows for a conversation state. */
+export type ChatBodyContent =
+  | {
+      readonly kind: 'list';
+      readonly messages: readonly ConversationMessage[];
+      readonly currentUserId: number;
+      /** Only a loaded conversation pages: a failed one shows what it carries, with nothing older to ask for. */
+      readonly loaded: ChatConversationLoaded | null;
+    }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'shimmer' };
+
+/**
+ * The message list for a loaded conversation, and for a failed one that still carries messages for a known user;
+ * "Failed to load chat" for any other failure (also a controller that could not be made); the shimmer before.
+ */
+export function chatBodyContent(state: ChatConversationState | undefined, controllerFailed: boolean): ChatBodyContent {
+  if (state instanceof ChatConversationLoaded)
+    return { kind: 'list', messages: state.messages, currentUserId: state.currentUserId, loaded: state };
+  if (state?.type === 'ChatConversationError' && state.currentUserId !== null)
+    return { kind: 'list', messages: state.messages, currentUserId: state.currentUserId, loaded: null };
+  if (state?.type === 'ChatConversationError' || controllerFailed) return { kind: 'failed' };
+  return { kind: 'shimmer' };
+}
+
+/** The messages by id that bubbles resolve replies against: a loaded conversation's only (a later duplicate wins). */
+export function messagesByIdOf(content: ChatBodyContent): ReadonlyMap<string, ConversationMessage> {
+  return content.kind === 'list' && content.loaded ? new Map(content.messages.map((m) => [m.id, m])) : new Map();
+}
