@@ -479,7 +479,11 @@ export function ChatPage({
               buildReplyReference={() => managers.message.prepareReplyReference()}
               prepareDiscussionContext={() => discussion.prepare()}
               consumeDiscussionContext={() => discussion.consume()}
-              scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
+              scrollToBottom={(options) => {
+                // A media send far up: the conversation brings the window to the newest, and the list follows.
+                if (hasNewer) wantsNewestRef.current = true;
+                managers.scroll.scrollToBottom(options);
+              }}
               readIsScrolledAwayFromBottom={() =>
                 container.read(chatScrollStateProvider).isScrolledAwayFromBottom
               }
