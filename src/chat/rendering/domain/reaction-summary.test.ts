@@ -69,14 +69,15 @@ describe('the reactions sheet', () => {
   // The user gave ❤️ to the second photo of an album and to the message; the partner gave ❤️ to the first photo.
   const album = [r('❤️', 2, 0), r('❤️', 1, 1), r('😂', 1, null), r('❤️', 1, null)];
   it.each([
-    ['the first own one of the emoji, with its photo', '❤️', 'all', 0, 1],
-    ['the next one while the first is still leaving', '❤️', 'all', 1, null],
-    ['none once both are taken', '❤️', 'all', 2, undefined],
-    ['one of the message itself', '😂', 'all', 0, null],
-    ['within one photo only', '❤️', 1, 0, 1],
-    ['never the partner’s', '❤️', 0, 0, undefined],
-  ] as const)('takes back %s', (_name, emoji, scope, taken, mediaIndex) => {
-    const found = reactionToTakeBack(album, 1, emoji, scope, taken);
+    ['the first own one of the emoji, with its photo', '❤️', 'all', [], 1],
+    ['the next one while the first is still leaving', '❤️', 'all', [1], null],
+    ['the first again once only the second is leaving', '❤️', 'all', [null], 1],
+    ['none once both are taken', '❤️', 'all', [1, null], undefined],
+    ['one of the message itself', '😂', 'all', [], null],
+    ['within one photo only', '❤️', 1, [], 1],
+    ['never the partner’s', '❤️', 0, [], undefined],
+  ] as const)('takes back %s', (_name, emoji, scope, taken: readonly (number | null)[], mediaIndex) => {
+    const found = reactionToTakeBack(album, 1, emoji, scope, (r) => taken.includes(r.mediaIndex));
     if (mediaIndex === undefined) expect(found).toBeNull();
     else expect(found).toEqual({ emoji, fromUserId: 1, mediaIndex });
   });

@@ -97,17 +97,18 @@ export function reactionSheetModel(
 export const reactionCountLabel = (count: number) => (count < 2 ? String(count) : `x${count}`);
 
 /**
- * The user's reaction that a tap on their cell of `emoji` takes back: the first in `scope` after the
- * `alreadyTaken` ones still waiting to leave the conversation. Its media index says which photo of an album it
- * was given to. None when the user holds no further one.
+ * The user's reaction that a tap on their cell of `emoji` takes back: the first in `scope` that is not already
+ * taken back and waiting to leave the conversation. Its media index says which photo of an album it was given
+ * to. None when the user holds no further one.
  */
 export function reactionToTakeBack<R extends ReactionLike>(
   reactions: readonly R[],
   currentUserId: number,
   emoji: string,
   scope: ReactionScope = 'all',
-  alreadyTaken = 0,
+  alreadyTaken: (reaction: R) => boolean = () => false,
 ): R | null {
-  const own = counted(reactions, scope).filter((r) => r.fromUserId === currentUserId && r.emoji === emoji);
-  return own[Math.max(0, alreadyTaken)] ?? null;
+  return (
+    counted(reactions, scope).find((r) => r.fromUserId === currentUserId && r.emoji === emoji && !alreadyTaken(r)) ?? null
+  );
 }

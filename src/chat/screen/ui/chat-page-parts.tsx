@@ -358,7 +358,7 @@ export function ReactionsSheetLive({
     message.reactions,
     { currentUserId, partnerId },
     'all',
-    (emoji) => (removals.isHidden(messageId, emoji) ? 1 : 0),
+    (emoji) => removals.hiddenCount(messageId, emoji),
     (emoji) => fading.isFading(emoji),
   );
   return (
@@ -370,13 +370,15 @@ export function ReactionsSheetLive({
         onRemove={(emoji) => {
           const last = model.own.find((cell) => cell.emoji === emoji)?.count === 1;
           // The one taken back is the first the sheet still shows: its photo of an album, if it was given to one.
-          const taken = reactionToTakeBack(message.reactions, currentUserId, emoji, 'all', removals.isHidden(messageId, emoji) ? 1 : 0);
+          const taken = reactionToTakeBack(message.reactions, currentUserId, emoji, 'all', (r) =>
+            removals.isTaken(messageId, emoji, r.mediaIndex),
+          );
           if (!taken) return;
           void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
           console.log(
             `[MessageReactionsBottomSheet] Removing reaction: emoji=${emoji}, messageId=${messageId}, mediaIndex=${taken.mediaIndex}, fromUserId=${taken.fromUserId}`,
           );
-          removals.take(messageId, emoji);
+          removals.take(messageId, emoji, taken.mediaIndex);
           if (last) fading.start(emoji);
           onRemove(message, emoji, taken.mediaIndex, model.total - 1);
         }}
