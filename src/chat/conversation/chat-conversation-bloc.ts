@@ -240,9 +240,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
     this.on('InitializeChatConversation', (_, emit) => this.onInitialize(emit));
     this.on('SendChatMessage', (event, emit) => this.onSendMessage(event, emit));
-    this.on('SendMediaMessage', (event) => this.onSendMediaMessage(event));
-    this.on('SendMixedMediaBatch', (event) => this.onSendMixedMediaBatch(event));
-    this.on('SendGifMessage', (event) => this.onSendGifMessage(event));
+    this.on('SendMediaMessage', (event, emit) => this.onSendMediaMessage(event, emit));
+    this.on('SendMixedMediaBatch', (event, emit) => this.onSendMixedMediaBatch(event, emit));
+    this.on('SendGifMessage', (event, emit) => this.onSendGifMessage(event, emit));
     this.on('SendTypingIndicator', (event) => this.onSendTypingIndicator(event));
     this.on('ConversationCleared', (event, emit) => this.onConversationCleared(event, emit));
     this.on('AddReaction', (event) => this.onAddReaction(event));
@@ -758,9 +758,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     };
   }
 
-  // Media sends.
+  // Media sends. Each, once its row is stored, brings a window far up back to the newest (as a text send does).
 
-  private async onSendMediaMessage(event: SendMediaMessage): Promise<void> {
+  private async onSendMediaMessage(event: SendMediaMessage, emit: Emit): Promise<void> {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
     const id = this.deps.generateMessageId.call(state.currentUserId);
@@ -775,6 +775,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       gameContent: event.discussionContext,
     });
     if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    await this.showNewestMessages(emit);
     const context = this.mediaContext(state, row, caption);
     this.mediaSendQueue.enqueue(id, async () => {
       const sent = await this.deps.sendMediaMessage.sendMediaMessage({
@@ -794,7 +795,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     });
   }
 
-  private async onSendMixedMediaBatch(event: SendMixedMediaBatch): Promise<void> {
+  private async onSendMixedMediaBatch(event: SendMixedMediaBatch, emit: Emit): Promise<void> {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
     if (event.attachments.length === 0) return;
@@ -826,6 +827,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       gameContent: event.discussionContext,
     });
     if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    await this.showNewestMessages(emit);
     const context = this.mediaContext(state, row, event.caption);
     const onPrepared = this.createOnPreparedCallback(attachments.length, row, [...placeholders]);
     const mediaTypes: ConversationMediaType[] = placeholders.map((p) => p.mediaType);
@@ -846,7 +848,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     });
   }
 
-  private async onSendGifMessage(event: SendGifMessage): Promise<void> {
+  private async onSendGifMessage(event: SendGifMessage, emit: Emit): Promise<void> {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
     const id = this.deps.generateMessageId.call(state.currentUserId);
@@ -868,6 +870,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       gameContent: event.discussionContext,
     });
     if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    // The sent row shows at once, as the file is fetched; far up, the window comes to the newest with it.
+    await this.showNewestMessages(emit);
     const downloaded = await this.deps.downloadMediaFromUrl.call({ url: event.gifUrl, fileName });
     if (downloaded.isLeft) {
       this.log(`${TAG} GIF download failed: ${downloaded.leftValue.message}`);

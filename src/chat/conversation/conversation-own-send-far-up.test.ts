@@ -7,7 +7,16 @@ import { openMemoryMessageRepository } from '../../test-support/memory-message-r
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { ChatConversationBloc } from './chat-conversation-bloc';
-import { InitializeChatConversation, LoadMoreMessages, LoadNewerMessages, SendChatMessage, ShowNewestMessages } from './chat-conversation-event';
+import {
+  InitializeChatConversation,
+  LoadMoreMessages,
+  LoadNewerMessages,
+  SendChatMessage,
+  SendGifMessage,
+  SendMediaMessage,
+  SendMixedMediaBatch,
+  ShowNewestMessages,
+} from './chat-conversation-event';
 import { ChatConversationLoaded } from './chat-conversation-state';
 import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring } from './conversation-wiring';
 
@@ -136,6 +145,41 @@ describe('far up a long conversation', { timeout: 30_000 }, () => {
     b.add(new LoadNewerMessages());
     await new Promise((resolve) => setTimeout(resolve, 50));
     await expectNewestWindow(b);
+  });
+
+  // A photo, an album or a GIF sent far up: the window comes to the newest with the sent row in it, while the
+  // upload (which fails here, with no media pipeline) runs on.
+  it.each([
+    ['a photo', 'image', (b: ChatConversationBloc) => b.add(new SendMediaMessage({ filePath: 'media/p.jpg', mediaType: 'image' }))],
+    [
+      'an album',
+      'image',
+      (b: ChatConversationBloc) =>
+        b.add(
+          new SendMixedMediaBatch({
+            attachments: [
+              { filePath: 'media/a.jpg', mediaType: 'image' },
+              { filePath: 'media/b.mp4', mediaType: 'video' },
+            ],
+            caption: 'two from far up',
+          }),
+        ),
+    ],
+    [
+      'a GIF',
+      'gif',
+      (b: ChatConversationBloc) =>
+        b.add(new SendGifMessage({ gifUrl: 'https://media.example/g.mp4', gifId: 'g1', previewUrl: 'https://media.example/g.webp' })),
+    ],
+  ])('%s sent far up brings the window to the newest messages with the sent row', async (_name, type, act) => {
+    const b = await openConversation();
+    await scrollUp(b, 750);
+    act(b);
+    await vi.waitFor(() => expect(loaded(b).hasNewerMessages).toBe(false));
+    await vi.waitFor(() => expect(loaded(b).messages.at(-1)?.id).toMatch(/_own$/));
+    expect(loaded(b).messages.at(-1)?.type).toBe(type);
+    await expectNewestWindow(b);
+    expect(loaded(b).messages.some((m) => m.id === 'h0999')).toBe(true);
   });
 
   it('an own send near the newest rows keeps the window and adds the sent row', async () => {

@@ -188,7 +188,11 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
         container.read(replyMessageProvider.notifier).clearReply();
         container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
       },
-      clearScrolledAway: () => container.read(chatScrollStateProvider.notifier).setScrolledAwayFromBottom(false),
+      clearScrolledAway: () => {
+        container.read(chatScrollStateProvider.notifier).setScrolledAwayFromBottom(false);
+        // The photos just sent are the newest rows: the list goes to them, also from far up the history.
+        if (latest.current.isMounted()) latest.current.scrollToBottom({ animate: false });
+      },
     });
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactionCountLabel, reactionSheetModel, reactionSummary } from './reaction-summary';
+import { reactionCountLabel, reactionSheetModel, reactionSummary, reactionToTakeBack } from './reaction-summary';
 
 const r = (emoji: string, fromUserId = 2, mediaIndex: number | null = null) => ({
   emoji,
@@ -64,5 +64,21 @@ describe('the reactions sheet', () => {
     [12, 'x12'],
   ])('labels a count of %i as %s', (count, label) => {
     expect(reactionCountLabel(count)).toBe(label);
+  });
+
+  // The user gave ❤️ to the second photo of an album and to the message; the partner gave ❤️ to the first photo.
+  const album = [r('❤️', 2, 0), r('❤️', 1, 1), r('😂', 1, null), r('❤️', 1, null)];
+  it.each([
+    ['the first own one of the emoji, with its photo', '❤️', 'all', [], 1],
+    ['the next one while the first is still leaving', '❤️', 'all', [1], null],
+    ['the first again once only the second is leaving', '❤️', 'all', [null], 1],
+    ['none once both are taken', '❤️', 'all', [1, null], undefined],
+    ['one of the message itself', '😂', 'all', [], null],
+    ['within one photo only', '❤️', 1, [], 1],
+    ['never the partner’s', '❤️', 0, [], undefined],
+  ] as const)('takes back %s', (_name, emoji, scope, taken: readonly (number | null)[], mediaIndex) => {
+    const found = reactionToTakeBack(album, 1, emoji, scope, (r) => taken.includes(r.mediaIndex));
+    if (mediaIndex === undefined) expect(found).toBeNull();
+    else expect(found).toEqual({ emoji, fromUserId: 1, mediaIndex });
   });
 });

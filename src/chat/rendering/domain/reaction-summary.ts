@@ -95,3 +95,20 @@ export function reactionSheetModel(
 
 /** A cell's count label: the number below 2, else "x" and the number. */
 export const reactionCountLabel = (count: number) => (count < 2 ? String(count) : `x${count}`);
+
+/**
+ * The user's reaction that a tap on their cell of `emoji` takes back: the first in `scope` that is not already
+ * taken back and waiting to leave the conversation. Its media index says which photo of an album it was given
+ * to. None when the user holds no further one.
+ */
+export function reactionToTakeBack<R extends ReactionLike>(
+  reactions: readonly R[],
+  currentUserId: number,
+  emoji: string,
+  scope: ReactionScope = 'all',
+  alreadyTaken: (reaction: R) => boolean = () => false,
+): R | null {
+  return (
+    counted(reactions, scope).find((r) => r.fromUserId === currentUserId && r.emoji === emoji && !alreadyTaken(r)) ?? null
+  );
+}

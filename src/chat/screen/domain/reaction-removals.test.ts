@@ -23,7 +23,7 @@ describe('reactions taken back in the sheet', () => {
     expect(removals.isHidden('m1', '❤️')).toBe(true);
     expect(removals.isHidden('m1', '😂')).toBe(false);
     expect(removals.isHidden('m2', '❤️')).toBe(false);
-    // Slower than the Part's 150 ms: still hidden.
+    // Slower than 150 ms: still hidden.
     vi.advanceTimersByTime(1_000);
     expect(removals.isHidden('m1', '❤️')).toBe(true);
     held.delete('m1:❤️');
@@ -58,5 +58,31 @@ describe('reactions taken back in the sheet', () => {
     expect(failed).toEqual([]);
     removals.take('m1', '😂');
     expect(removals.isHidden('m1', '😂')).toBe(false);
+  });
+
+  it('tell one photo of an album from another and from the message itself', () => {
+    // The user gave ❤️ to the message and to its second photo.
+    const held = new Set(['m1:❤️:', 'm1:❤️:1']);
+    const failed: string[] = [];
+    const removals = new ReactionRemovals({
+      stillHeld: (id, emoji, mediaIndex) => held.has(`${id}:${emoji}:${mediaIndex ?? ''}`),
+      onFailed: (id, emoji) => failed.push(`${id}:${emoji}`),
+    });
+    removals.take('m1', '❤️', 1);
+    expect(removals.isTaken('m1', '❤️', 1)).toBe(true);
+    expect(removals.isTaken('m1', '❤️', null)).toBe(false);
+    expect(removals.hiddenCount('m1', '❤️')).toBe(1);
+    removals.take('m1', '❤️', null);
+    expect(removals.hiddenCount('m1', '❤️')).toBe(2);
+    // The photo's goes; the message's own ❤️ is still held and stays hidden.
+    held.delete('m1:❤️:1');
+    removals.sync();
+    expect(removals.isTaken('m1', '❤️', 1)).toBe(false);
+    expect(removals.isTaken('m1', '❤️', null)).toBe(true);
+    vi.advanceTimersByTime(REMOVAL_TIMEOUT_MS);
+    // Only the one still held after the time-out failed.
+    expect(failed).toEqual(['m1:❤️']);
+    expect(removals.hiddenCount('m1', '❤️')).toBe(0);
+    removals.dispose();
   });
 });

@@ -3,7 +3,13 @@
 /** How long a taken-back reaction stays hidden while the conversation still holds it. */
 export const REMOVAL_TIMEOUT_MS = 5_000;
 
-const keyOf = (messageId: string, emoji: string) => `${messageId}\u0000${emoji}`;
+// A reaction is the user's emoji on the message itself (no media index) or on one photo of an album.
+const keyOf = (messageId: string, emoji: string, mediaIndex: number | null) =>
+  `${messageId}\u0000${emoji}\u0000${mediaIndex ?? ''}`;
+const partsOf = (key: string): [string, string, number | null] => {
+  const [messageId, emoji, index] = key.split('\u0000');
+  return [messageId, emoji, index === '' ? null : Number(index)];
+};
 
 /**
  * A reaction taken back is hidden at once. It stays hidden until the conversation no longer holds it; if the
@@ -17,8 +23,8 @@ export class ReactionRemovals {
 
   constructor(
     private readonly parts: {
-      /** Whether the conversation still holds the user's own reaction `emoji` on the message. */
-      stillHeld: (messageId: string, emoji: string) => boolean;
+      /** Whether the conversation still holds the user's own reaction `emoji` on the message (or that photo of it). */
+      stillHeld: (messageId: string, emoji: string, mediaIndex: number | null) => boolean;
       /** The hidden set changed (besides the subscribers). */
       onChange?: () => void;
       /** A removal that did not go through. */
@@ -27,9 +33,9 @@ export class ReactionRemovals {
     },
   ) {}
 
-  take(messageId: string, emoji: string): void {
+  take(messageId: string, emoji: string, mediaIndex: number | null = null): void {
     if (this.disposed) return;
-    const key = keyOf(messageId, emoji);
+    const key = keyOf(messageId, emoji, mediaIndex);
     const before = this.pending.get(key);
     if (before) clearTimeout(before);
     this.pending.set(
@@ -38,7 +44,7 @@ export class ReactionRemovals {
         this.pending.delete(key);
         if (this.disposed) return;
         this.changed();
-        if (this.parts.stillHeld(messageId, emoji)) this.parts.onFailed(messageId, emoji);
+        if (this.parts.stillHeld(messageId, emoji, mediaIndex)) this.parts.onFailed(messageId, emoji);
       }, this.parts.timeoutMs ?? REMOVAL_TIMEOUT_MS),
     );
     this.changed();
@@ -56,15 +62,29 @@ export class ReactionRemovals {
   }
 
   isHidden(messageId: string, emoji: string): boolean {
-    return this.pending.has(keyOf(messageId, emoji));
+    return this.hiddenCount(messageId, emoji) > 0;
+  }
+
+  /** Whether that one reaction (on the message, or on the photo `mediaIndex`) was taken back and is hidden. */
+  isTaken(messageId: string, emoji: string, mediaIndex: number | null): boolean {
+    return this.pending.has(keyOf(messageId, emoji, mediaIndex));
+  }
+
+  /** How many of the user's reactions `emoji` on the message (on itself or its photos) are hidden. */
+  hiddenCount(messageId: string, emoji: string): number {
+    let count = 0;
+    for (const key of this.pending.keys()) {
+      const [id, e] = partsOf(key);
+      if (id === messageId && e === emoji) count++;
+    }
+    return count;
   }
 
   /** After each change of the conversation: the removals it has carried out are done. */
   sync(): void {
     let changed = false;
     for (const [key, timer] of this.pending) {
-      const [messageId, emoji] = key.split('\u0000');
-      if (this.parts.stillHeld(messageId, emoji)) continue;
+      if (this.parts.stillHeld(...partsOf(key))) continue;
       clearTimeout(timer);
       this.pending.delete(key);
       changed = true;

@@ -2,7 +2,10 @@
 // reader is up the list.
 import { useEffect, useRef, type MutableRefObject } from 'react';
 import type { ProviderContainer } from '../../../core/di';
+import type { ChatConversationBloc } from '../../conversation/chat-conversation-bloc';
 import type { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { toastConversationErrors } from '../domain/conversation-error-toasts';
 import { ChatMessageFilters, type ChatMessage } from '../../store/domain/chat-message';
 import { chatScrollStateProvider, chatUnreadStateProvider } from '../state/chat-screen-state';
 import { receiptBatcherProvider } from '../state/receipt-providers';
@@ -68,4 +71,12 @@ export function useFollowNewest(
     managers.message.trackNewUnreadMessages(all, fresh);
     return settled;
   }, [loaded, managers, container, wantsNewestRef]);
+}
+
+/** A failure of the conversation (its loading, an edit) shows as an error toast while the chat is open. */
+export function useConversationErrorToasts(bloc: ChatConversationBloc | undefined): void {
+  useEffect(() => {
+    if (!bloc || bloc.isClosed) return;
+    return toastConversationErrors(bloc.stream, (key) => ToastUtils.showErrorToast(key));
+  }, [bloc]);
 }

@@ -156,7 +156,7 @@ export function useBubbleDecorations({
                   currentUserId={currentUserId}
                   partnerName={partnerName}
                   removals={reactionRemovals}
-                  onRemove={(current, emoji) => managers.actions.removeReaction(current, emoji)}
+                  onRemove={(current, emoji, mediaIndex) => managers.actions.removeReaction(current, emoji, mediaIndex)}
                   onEmpty={close}
                 />
               ),

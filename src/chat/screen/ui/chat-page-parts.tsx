@@ -28,7 +28,7 @@ import { ReactionRemovals } from '../domain/reaction-removals';
 import { FadingReactions } from '../domain/fading-reactions';
 import { authSessionProvider } from '../../../auth';
 import { ReactionsSheetContent } from './message-interactions';
-import { reactionSheetModel } from '../../rendering/domain/reaction-summary';
+import { reactionSheetModel, reactionToTakeBack } from '../../rendering/domain/reaction-summary';
 import './chat-sheets.css';
 import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ComposerAbsence } from './composer-absence';
@@ -306,8 +306,11 @@ export function ReactionsSheetLive({
   currentUserId: number;
   partnerName: string | null;
   removals: ReactionRemovals;
-  /** A reaction taken back; `left` is how many the sheet still counts. */
-  onRemove: (message: ChatMessage, emoji: string, left: number) => void;
+  /**
+   * A reaction taken back: `mediaIndex` is the photo of an album it was given to (none: the message itself);
+   * `left` is how many the sheet still counts.
+   */
+  onRemove: (message: ChatMessage, emoji: string, mediaIndex: number | null, left: number) => void;
   /** Nothing is left to show: the last reaction was taken back and has faded out. */
   onEmpty?: () => void;
 }) {
@@ -355,7 +358,7 @@ export function ReactionsSheetLive({
     message.reactions,
     { currentUserId, partnerId },
     'all',
-    (emoji) => (removals.isHidden(messageId, emoji) ? 1 : 0),
+    (emoji) => removals.hiddenCount(messageId, emoji),
     (emoji) => fading.isFading(emoji),
   );
   return (
@@ -366,9 +369,18 @@ export function ReactionsSheetLive({
         avatars={reactionAvatars(session?.type === 'Authenticated' ? session.profile : null)}
         onRemove={(emoji) => {
           const last = model.own.find((cell) => cell.emoji === emoji)?.count === 1;
-          removals.take(messageId, emoji);
+          // The one taken back is the first the sheet still shows: its photo of an album, if it was given to one.
+          const taken = reactionToTakeBack(message.reactions, currentUserId, emoji, 'all', (r) =>
+            removals.isTaken(messageId, emoji, r.mediaIndex),
+          );
+          if (!taken) return;
+          void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+          console.log(
+            `[MessageReactionsBottomSheet] Removing reaction: emoji=${emoji}, messageId=${messageId}, mediaIndex=${taken.mediaIndex}, fromUserId=${taken.fromUserId}`,
+          );
+          removals.take(messageId, emoji, taken.mediaIndex);
           if (last) fading.start(emoji);
-          onRemove(message, emoji, model.total - 1);
+          onRemove(message, emoji, taken.mediaIndex, model.total - 1);
         }}
       />
       {onEmpty && model.total < 1 && !fading.anyFading ? <WhenMounted run={onEmpty} /> : null}

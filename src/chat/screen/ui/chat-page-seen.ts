@@ -20,11 +20,11 @@ export function useReactionRemovals(live: PageLive): ReactionRemovals {
   const removals = useMemo(
     () =>
       new ReactionRemovals({
-        stillHeld: (messageId, emoji) =>
+        stillHeld: (messageId, emoji, mediaIndex) =>
           live
             .messageById(messageId)
             ?.reactions.some(
-              (r) => r.mediaIndex === null && r.fromUserId === live.currentUserId && r.emoji === emoji,
+              (r) => r.mediaIndex === mediaIndex && r.fromUserId === live.currentUserId && r.emoji === emoji,
             ) ?? false,
         onFailed: () => {
           if (live.mounted)

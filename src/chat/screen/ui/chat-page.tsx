@@ -76,7 +76,7 @@ import {
   createPageManagers,
 } from './chat-page-parts';
 import { useLinkedMessage, usePageMountLifecycle, usePrefillFromLink } from './chat-page-lifecycle';
-import { useFollowNewest } from './chat-page-arrivals';
+import { useConversationErrorToasts, useFollowNewest } from './chat-page-arrivals';
 import { useMessageInfoOpener, useReactionRemovals, useSeenReceipts } from './chat-page-seen';
 import { useBubbleDecorations } from './chat-page-bubble-decorations';
 import { useChatMenuChoice } from './chat-page-menu';
@@ -174,6 +174,7 @@ export function ChatPage({
   // not reach them: the list goes to the bottom once the window has come back to them.
   const wantsNewestRef = useRef(false);
   useFollowNewest(loaded, managers, container, wantsNewestRef);
+  useConversationErrorToasts(bloc);
 
   const messagesById = useMemo(() => messagesByIdOf(content) as ReadonlyMap<string, ChatMessage>, [content]);
   const lookUpMessage = useCallback(
@@ -479,7 +480,11 @@ export function ChatPage({
               buildReplyReference={() => managers.message.prepareReplyReference()}
               prepareDiscussionContext={() => discussion.prepare()}
               consumeDiscussionContext={() => discussion.consume()}
-              scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
+              scrollToBottom={(options) => {
+                // A media send far up: the conversation brings the window to the newest, and the list follows.
+                if (hasNewer) wantsNewestRef.current = true;
+                managers.scroll.scrollToBottom(options);
+              }}
               readIsScrolledAwayFromBottom={() =>
                 container.read(chatScrollStateProvider).isScrolledAwayFromBottom
               }

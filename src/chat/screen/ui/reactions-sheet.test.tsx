@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AsyncValue, ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { chatConversationStateProvider } from '../../conversation/conversation-providers';
 import { reactionSheetModel } from '../../rendering/domain/reaction-summary';
+import { ChatMessage, MessageReaction } from '../../store/domain/chat-message';
+import { ReactionRemovals } from '../domain/reaction-removals';
+import { ReactionsSheetLive } from './chat-page-parts';
 import { ReactionsSheetContent } from './message-interactions';
 
 afterEach(cleanup);
@@ -73,5 +81,43 @@ describe('the reactions sheet', () => {
     expect(partner.querySelector('img')!.getAttribute('src')).toBe('https://cdn.test/asha.jpg');
     expect(own.querySelector('img')).toBeNull();
     expect(own.textContent).toBe('Y');
+  });
+});
+
+describe('the live reactions sheet', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The user gave ❤️ to the second photo of an album: taking it back names that photo, or the store and the
+  // partner would look for a ❤️ on the message as a whole and keep the one on the photo.
+  it('takes back a reaction given to a photo of an album with that photo, once per tap', async () => {
+    vi.spyOn(VibrationService, 'playPreset').mockResolvedValue(undefined as never);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const album = new ChatMessage({
+      id: 'album-1',
+      fromUserId: 2,
+      toUserId: 1,
+      content: '',
+      timestamp: new Date(1_700_000_000_000),
+      type: 'image',
+      status: 'read',
+      serverId: 5,
+      reactions: [new MessageReaction(1, 1, '❤️', 1, new Date(1_700_000_060_000), true), new MessageReaction(2, 0, '😂', 2, new Date(1_700_000_070_000), true)],
+    });
+    const loaded = new ChatConversationLoaded({ currentUserId: 1, partnerId: 2, messages: [album] });
+    const container = new ProviderContainer({
+      overrides: [chatConversationStateProvider.overrideWith(() => AsyncValue.data(loaded) as never)],
+    });
+    const removals = new ReactionRemovals({ stillHeld: () => true, onFailed: () => {} });
+    const onRemove = vi.fn();
+    render(
+      <ProviderScope container={container}>
+        <ReactionsSheetLive messageId="album-1" currentUserId={1} partnerName="Asha" removals={removals} onRemove={onRemove} />
+      </ProviderScope>,
+    );
+    fireEvent.click(within(await screen.findByTestId('own-reactions')).getByTestId('own-reaction'));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+    expect(onRemove).toHaveBeenCalledWith(album, '❤️', 1, 1);
+    expect(VibrationService.playPreset).toHaveBeenCalledWith(VibrationPreset.lightTap);
+    removals.dispose();
   });
 });

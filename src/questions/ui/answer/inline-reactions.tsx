@@ -62,10 +62,10 @@ export function useInlineReactionChips(partnerName: string | null): (message: Ch
             currentUserId={loaded.currentUserId}
             partnerName={partnerName}
             removals={removals}
-            onRemove={(current, emoji, left) => {
+            onRemove={(current, emoji, mediaIndex, left) => {
               // A reaction taken back while the conversation is not loaded is dropped.
               const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
-              if (bloc && !bloc.isClosed && bloc.state instanceof ChatConversationLoaded) bloc.add(new RemoveReaction({ messageId: current.id, mediaIndex: null, emoji }));
+              if (bloc && !bloc.isClosed && bloc.state instanceof ChatConversationLoaded) bloc.add(new RemoveReaction({ messageId: current.id, mediaIndex, emoji }));
               if (left === 0) close();
             }}
           />
