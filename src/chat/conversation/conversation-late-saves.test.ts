@@ -1,9 +1,7 @@
-import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
-import { mediaSendingUnbound } from '../../test-support/media-sending-unbound';
 import { ChatMessage, MediaMetadata, type MessageStatus } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { ChatConversationBloc } from './chat-conversation-bloc';
@@ -17,7 +15,8 @@ import {
   SendMixedMediaBatch,
 } from './chat-conversation-event';
 import type { MediaPreparationResult, MediaSendResult, SendMediaMessageUsecase } from './conversation-ports';
-import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring, type ConversationPipelineParts } from './conversation-wiring';
+import type { ConversationPipelineParts } from './conversation-wiring';
+import { conversationOverStore } from '../../test-support/conversation-over-store';
 
 // The conversation saves a row it built itself once more after a send: the uploaded attachments after a media
 // send, the old text after an edit the partner never got. By then the server's acknowledgement and the partner's
@@ -66,37 +65,19 @@ async function acknowledgedThenReceipted(messageId: string, receipt: MessageStat
 }
 
 async function openConversation(pipelines: Partial<ConversationPipelineParts>): Promise<ChatConversationBloc> {
-  const wiring = createChatConversationWiring({
-    store: conversationStoreOver(repository),
+  const opened = conversationOverStore(repository, {
+    currentUserId: ME,
+    partnerId: PARTNER,
     pipelines: {
       generateMessageId: { call: ({ userId }) => `1700000000000_${userId}_late` },
       sendChatMessage: { sendTextMessage: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendTypingIndicator: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendEditMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendDeleteMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendReaction: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendDeliveryReceipt: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      syncPendingMessages: { call: () => Promise.resolve(Either.right<number, Failure>(0)) },
-      sendMediaMessage: mediaSendingUnbound,
-      downloadMediaFromUrl: { call: () => Promise.resolve(Either.right<string, Failure>('tmp/gif-1.mp4')) },
       ...pipelines,
     },
-    uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
-    retryState: new MessageRetryStateNotifier(),
-    pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
-    analytics: { logEvent() {} },
-    log: () => {},
   });
-  bloc = new ChatConversationBloc({
-    ...wiring,
-    currentUserId: ME,
-    partnerId: PARTNER,
-    readiness: { currentState: 'ready', stream: NEVER },
-    partnerKeysAvailable: NEVER,
-  });
-  bloc.add(new InitializeChatConversation());
-  await vi.waitFor(() => expect(bloc!.state.type).toBe('ChatConversationLoaded'));
-  return bloc;
+  bloc = opened;
+  opened.add(new InitializeChatConversation());
+  await vi.waitFor(() => expect(opened.state.type).toBe('ChatConversationLoaded'));
+  return opened;
 }
 
 /**

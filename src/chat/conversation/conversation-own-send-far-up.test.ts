@@ -1,8 +1,4 @@
-import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Failure } from '../../core/error/failure';
-import { Either } from '../../core/result/either';
-import { mediaSendingUnbound } from '../../test-support/media-sending-unbound';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
@@ -18,7 +14,7 @@ import {
   ShowNewestMessages,
 } from './chat-conversation-event';
 import { ChatConversationLoaded } from './chat-conversation-state';
-import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring } from './conversation-wiring';
+import { conversationOverStore } from '../../test-support/conversation-over-store';
 
 // The reader is far up a long conversation: the window of 500 rows no longer holds the newest ones. The user's
 // own send, and the way back to the newest, must bring the window to the newest messages (the sent one among
@@ -61,36 +57,11 @@ afterEach(async () => {
 });
 
 async function openConversation(): Promise<ChatConversationBloc> {
-  const wiring = createChatConversationWiring({
-    store: conversationStoreOver(repository),
-    pipelines: {
-      generateMessageId: { call: ({ userId }) => `${Date.now()}_${userId}_own` },
-      sendChatMessage: { sendTextMessage: () => new Promise(() => {}) } as never,
-      sendTypingIndicator: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendEditMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendDeleteMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendReaction: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendDeliveryReceipt: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      syncPendingMessages: { call: () => Promise.resolve(Either.right<number, Failure>(0)) },
-      sendMediaMessage: mediaSendingUnbound,
-      downloadMediaFromUrl: { call: () => Promise.resolve(Either.right<string, Failure>('tmp/gif-1.mp4')) },
-    },
-    uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
-    retryState: new MessageRetryStateNotifier(),
-    pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
-    analytics: { logEvent() {} },
-    log: () => {},
-  });
-  bloc = new ChatConversationBloc({
-    ...wiring,
-    currentUserId: ME,
-    partnerId: PARTNER,
-    readiness: { currentState: 'ready', stream: NEVER },
-    partnerKeysAvailable: NEVER,
-  });
-  bloc.add(new InitializeChatConversation());
-  await vi.waitFor(() => expect(bloc!.state.type).toBe('ChatConversationLoaded'));
-  return bloc;
+  const opened = conversationOverStore(repository, { currentUserId: ME, partnerId: PARTNER });
+  bloc = opened;
+  opened.add(new InitializeChatConversation());
+  await vi.waitFor(() => expect(opened.state.type).toBe('ChatConversationLoaded'));
+  return opened;
 }
 
 const loaded = (b: ChatConversationBloc) => b.state as ChatConversationLoaded;

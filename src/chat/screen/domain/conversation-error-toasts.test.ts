@@ -1,16 +1,14 @@
-import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import { Either } from '../../../core/result/either';
-import { mediaSendingUnbound } from '../../../test-support/media-sending-unbound';
 import { openMemoryMessageRepository } from '../../../test-support/memory-message-repository';
 import { ChatConversationBloc } from '../../conversation/chat-conversation-bloc';
 import { EditMessage, InitializeChatConversation, SendChatMessage } from '../../conversation/chat-conversation-event';
 import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
-import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring } from '../../conversation/conversation-wiring';
 import { ChatMessage } from '../../store/domain/chat-message';
 import type { ChatMessageRepository } from '../../store/domain/chat-message-repository';
 import { toastConversationErrors } from './conversation-error-toasts';
+import { conversationOverStore } from '../../../test-support/conversation-over-store';
 
 // What the chat page is told of the conversation's failures, over the real conversation and store: a failed
 // edit goes through an error state and straight back, and that passing state still makes one toast.
@@ -49,33 +47,9 @@ async function openConversation(
   editSend: () => Promise<Either<Failure, void>>,
   pair: { currentUserId: number | null; partnerId: number | null } = { currentUserId: ME, partnerId: PARTNER },
 ): Promise<ChatConversationBloc> {
-  const wiring = createChatConversationWiring({
-    store: conversationStoreOver(repository),
-    pipelines: {
-      generateMessageId: { call: ({ userId }) => `${Date.now()}_${userId}_own` },
-      sendChatMessage: { sendTextMessage: () => new Promise(() => {}) } as never,
-      sendTypingIndicator: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendEditMessage: { call: editSend } as never,
-      sendDeleteMessage: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendReaction: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      sendDeliveryReceipt: { call: () => Promise.resolve(Either.right(undefined)) } as never,
-      syncPendingMessages: { call: () => Promise.resolve(Either.right<number, Failure>(0)) },
-      sendMediaMessage: mediaSendingUnbound,
-      downloadMediaFromUrl: { call: () => Promise.resolve(Either.right<string, Failure>('tmp/gif-1.mp4')) },
-    },
-    uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
-    retryState: new MessageRetryStateNotifier(),
-    pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
-    analytics: { logEvent() {} },
-    log: () => {},
-  });
-  bloc = new ChatConversationBloc({
-    ...wiring,
-    ...pair,
-    readiness: { currentState: 'ready', stream: NEVER },
-    partnerKeysAvailable: NEVER,
-  });
-  return bloc;
+  const opened = conversationOverStore(repository, { ...pair, pipelines: { sendEditMessage: { call: editSend } as never } });
+  bloc = opened;
+  return opened;
 }
 
 describe('the conversation failures the chat page shows', () => {
