@@ -38,7 +38,7 @@ import { firstRouteSignal } from '../core/services/first-route-signal';
 import { isJsonObject } from '../core/json/json-reader';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
-import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
+import { holdLottiePlayerUntil } from '../ui/media/animation-player-hold';
 import { MyApp } from './root-app';
 import { preloadSignedOutFirstPage } from './router';
 import { registerSignOutCleanup } from '../auth/state/session-reset-registry';

@@ -1,4 +1,5 @@
 import { futureProvider } from '../di';
+import { analyticsIntake } from './analytics-intake';
 import { TelemetryForwarder } from './telemetry-forwarder';
 import type { UserData } from '../../auth/domain/user-data';
 import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
@@ -44,9 +45,9 @@ export interface CapturedAnalyticsEventContext {
  * raised for a user who has since logged out is dropped. The runtime's code loads only when analytics starts.
  */
 export class AnalyticsService {
-  static readonly instance = new AnalyticsService();
-  /** Carries the destinations' operations to the local intake. */
-  forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
+  static readonly instance = new AnalyticsService(analyticsIntake);
+  /** Carries the destinations' operations to the local intake (the process's own, unless a test gives another). */
+  forwarder: TelemetryForwarder<AnalyticsIntakeEntry>;
   /** The bound runtime (its `eventContext` is the current context of events); null before binding. */
   runtime: AnalyticsRuntime | null = null;
   preBindQueue: HeldAnalyticsEvent[] = [];
@@ -56,6 +57,10 @@ export class AnalyticsService {
   /** Destinations switched on or off before binding, in the order asked. */
   pendingSinkEnabledOverrides = new Map<string, boolean>();
   static generation = 0;
+
+  constructor(forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>()) {
+    this.forwarder = forwarder;
+  }
 
   /**
    * Records an event; never waits and never fails its caller. `sinks` (wire names) chooses the destinations;
@@ -211,9 +216,9 @@ export function resetAnalyticsForTests(service = AnalyticsService.instance): voi
 /** Awaiting it binds the analytics runtime and initialises the analytics service (its code loads then). */
 export const analyticsInitializationProvider = futureProvider<void>(
   // The runtime's code loads once the browser is idle: the first page has no use for it.
-  () =>
+  (ref) =>
     new Promise<unknown>((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(resolve))
       .then(() => import('./analytics/analytics-wiring'))
-      .then((wiring) => wiring.startAnalytics(AnalyticsService.instance)),
+      .then((wiring) => wiring.initializeAnalytics(ref, AnalyticsService.instance)),
   { name: 'analyticsInitializationProvider' },
 );

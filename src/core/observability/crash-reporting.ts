@@ -12,6 +12,10 @@ export interface CrashReport {
   keys: Record<string, unknown>;
   /** Who was signed in when it happened; empty while nobody was. */
   userId: string;
+  /** The crash log's latest lines when it happened. */
+  logs: string[];
+  /** Further texts the reporter gave with this report. */
+  information?: string[];
   time: number;
 }
 
@@ -23,6 +27,7 @@ export class CrashReporting {
   static readonly instance = new CrashReporting();
   private readonly keys: Record<string, unknown> = {};
   private userId = '';
+  private logs: string[] = [];
   forwarder = new TelemetryForwarder<CrashReport>({ batchSize: 10 });
 
   connect(baseUrl: string): void {
@@ -41,11 +46,16 @@ export class CrashReporting {
     this.userId = uid;
   }
 
+  /** A line of the crash log: the latest 16 (each cut to 1,000 characters) go with every later report. */
+  log(line: string): void {
+    if (this.logs.push(cutLogText(stripLinkQueries(line), 1000)) > 16) this.logs.shift();
+  }
+
   get customKeys(): Readonly<Record<string, unknown>> {
     return { ...this.keys };
   }
 
-  recordError(error: unknown, stack?: string, options: { fatal?: boolean; reason?: string } = {}): void {
+  recordError(error: unknown, stack?: string, options: { fatal?: boolean; reason?: string; information?: readonly string[] } = {}): void {
     try {
       this.forwarder.add({
         kind: 'error',
@@ -59,6 +69,8 @@ export class CrashReporting {
         },
         keys: { ...this.keys },
         userId: this.userId,
+        logs: [...this.logs],
+        information: options.information?.map((text) => cutLogText(stripLinkQueries(text))),
         time: Date.now(),
       });
     } catch {
@@ -70,6 +82,7 @@ export class CrashReporting {
   reset(): void {
     for (const key of Object.keys(this.keys)) delete this.keys[key];
     this.userId = '';
+    this.logs = [];
     this.forwarder = new TelemetryForwarder<CrashReport>({ batchSize: 10 });
   }
 }

@@ -27,6 +27,7 @@ export const EXPECTED_FAILURE_TEXTS: readonly string[] = [
   'Invalid image data',
   'Could not decompress image',
   'A request for permissions is already running',
+  'ERROR_START_SMS_RETRIEVER',
   'Failed to stop the muxer',
   'Not called in 5000ms',
   'invalid selection start',

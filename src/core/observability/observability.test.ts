@@ -3,7 +3,8 @@ import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
 import { EnvironmentConfig } from '../config/environment-config';
 import { HttpClientError, RequestOptions } from '../network/http-client';
-import { startAnalytics } from './analytics/analytics-wiring';
+import { ProviderContainer } from '../di';
+import { analyticsIntakeClientProvider, initializeAnalytics } from './analytics/analytics-wiring';
 import { AnalyticsService } from './analytics-service';
 import { CrashReporting } from './crash-reporting';
 import { CrashSeverity } from './crash-severity';
@@ -135,7 +136,8 @@ describe('crash reports and analytics', () => {
     Object.assign(EnvironmentConfig, { metaSdkEnabled: true, webengageEnabled: true, clevertapEnabled: true, mixpanelEnabled: true, mixpanelToken: 'local' });
     const analytics = new AnalyticsService();
     analytics.logEvent('game_webview_warmup', { webview_warmup_ms: 3, session_token: 'x' });
-    await startAnalytics(analytics, backend.baseUrl);
+    const container = new ProviderContainer({ overrides: [analyticsIntakeClientProvider.overrideWithValue({ send: (entry) => analytics.forwarder.add(entry) })] });
+    await initializeAnalytics(container, analytics, backend.baseUrl);
     await analytics.forwarder.flush();
     // Each destination's operation reaches the intake under its name; the secret-looking property reaches none.
     const warmups = ((await read('analytics')) as Array<{ sink: string; name?: string; properties?: Record<string, unknown> }>).filter(

@@ -79,12 +79,56 @@ export const documentLifecycle: AppLifecycleSource = {
   },
 };
 
+/** One frame of the app as the platform times it, in µs. */
+export interface FrameTiming {
+  readonly buildUs: number;
+  readonly rasterUs: number;
+}
+
+/** Batches of the app's frame timings while subscribed. */
+export type FrameTimingSource = (listener: (timings: readonly FrameTiming[]) => void) => () => void;
+
+/**
+ * The browser's frames: a browser splits no frame into build and raster, so each frame's whole time (from the
+ * start of one animation frame to the start of the next) counts as its build, and its raster as 0. Handed over
+ * once a second; a hidden tab draws no frames and so reports none.
+ */
+export const animationFrameTimings: FrameTimingSource = (listener) => {
+  if (typeof requestAnimationFrame !== 'function') return () => {};
+  let previous: number | null = null;
+  let batch: FrameTiming[] = [];
+  let handle = 0;
+  const frame = (now: number) => {
+    if (previous !== null) batch.push({ buildUs: Math.round((now - previous) * 1000), rasterUs: 0 });
+    previous = now;
+    handle = requestAnimationFrame(frame);
+  };
+  handle = requestAnimationFrame(frame);
+  const flush = setInterval(() => {
+    if (batch.length === 0) return;
+    const taken = batch;
+    batch = [];
+    listener(taken);
+  }, 1000);
+  const onHidden = () => {
+    // A frame across a hidden stretch is no frame of the game.
+    if (document.visibilityState !== 'visible') previous = null;
+  };
+  document.addEventListener('visibilitychange', onHidden);
+  return () => {
+    cancelAnimationFrame(handle);
+    clearInterval(flush);
+    document.removeEventListener('visibilitychange', onHidden);
+  };
+};
+
 export interface GamePerformanceMonitorOptions {
   attributes: () => Record<string, unknown>;
   reporter: PerformanceRecordSink;
   readSnapshot?: () => Promise<WebViewMemorySnapshot>;
   crashContext?: (attributes: Record<string, unknown>) => Promise<void>;
   lifecycle?: AppLifecycleSource;
+  frames?: FrameTimingSource;
   now?: () => number;
 }
 
@@ -127,7 +171,12 @@ export class GamePerformanceMonitor {
     const lifecycle = this.options.lifecycle ?? documentLifecycle;
     const state = lifecycle.current();
     this.foreground = state === null || state === 'resumed';
-    this.unsubscribe = lifecycle.subscribe((next) => this.lifecycleChanged(next));
+    const stopLifecycle = lifecycle.subscribe((next) => this.lifecycleChanged(next));
+    const stopFrames = (this.options.frames ?? animationFrameTimings)((timings) => this.recordFrames(timings));
+    this.unsubscribe = () => {
+      stopLifecycle();
+      stopFrames();
+    };
     this.record('started');
     if (this.foreground) {
       void this.sample();
@@ -173,7 +222,7 @@ export class GamePerformanceMonitor {
   }
 
   /** The app's frames as a platform reports them (build and raster durations in µs). */
-  recordFrames(timings: ReadonlyArray<{ buildUs: number; rasterUs: number }>): void {
+  recordFrames(timings: readonly FrameTiming[]): void {
     if (!this.foreground || this.disposed) return;
     for (const { buildUs, rasterUs } of timings) {
       const f = this.frames;
@@ -316,7 +365,7 @@ export class GamePerformanceMonitor {
 const keys = ['webview_instance_id', 'room_id', 'user_id', 'game_type', 'app_version', 'app_build', 'reason', 'phase', 'runtime_ms', 'app_lifecycle_state'];
 
 /** The last record's context in the crash reporter's keys; a non-fatal report when the page's renderer died. */
-export async function writeCrashContext(attributes: Record<string, unknown>, crash: Pick<CrashReporting, 'setCustomKey' | 'recordError'> = CrashReporting.instance): Promise<void> {
+export async function writeCrashContext(attributes: Record<string, unknown>, crash: Pick<CrashReporting, 'setCustomKey' | 'recordError' | 'log'> = CrashReporting.instance): Promise<void> {
   const context = Object.fromEntries(keys.map((k) => [k, attributes[k] ?? null]));
   const game = isMap(attributes.last_game_metrics) ? attributes.last_game_metrics : null;
   const host = isMap(attributes.host_memory) ? attributes.host_memory : null;
@@ -329,11 +378,14 @@ export async function writeCrashContext(attributes: Record<string, unknown>, cra
     update_max_ms: game?.update_max_ms ?? null,
     render_submit_max_ms: game?.render_submit_max_ms ?? null,
   };
-  crash.setCustomKey('game_performance_context', JSON.stringify(context));
-  crash.setCustomKey('game_performance_latest', JSON.stringify(latest));
+  const contextJson = JSON.stringify(context);
+  const latestJson = JSON.stringify(latest);
+  crash.setCustomKey('game_performance_context', contextJson);
+  crash.setCustomKey('game_performance_latest', latestJson);
+  crash.log(`game_performance ${JSON.stringify({ ...context, host_memory: host, game })}`);
   if (attributes.report_renderer_failure === true) {
     const error = new Error('Gameplay WebContent process terminated');
     error.name = 'StateError';
-    crash.recordError(error, '', { reason: 'Native WebView renderer termination callback; native crash stack unavailable' });
+    crash.recordError(error, '', { reason: 'Native WebView renderer termination callback; native crash stack unavailable', information: [contextJson, latestJson] });
   }
 }

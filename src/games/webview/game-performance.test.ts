@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { WebViewMemorySnapshot } from './bridge/webview-memory-service';
-import { gameWindowMetrics, writeCrashContext, type AppLifecycleSource } from './game-performance-monitor';
+import { animationFrameTimings, gameWindowMetrics, writeCrashContext, type AppLifecycleSource, type FrameTiming } from './game-performance-monitor';
+import { CrashReporting, type CrashReport } from '../../core/observability/crash-reporting';
 import { GamePerformanceReporter, localTraceFactory, type PerformanceTrace } from './game-performance-reporter';
 import { PerformanceMonitor, type PerformanceEntry } from '../../core/observability/performance-monitor';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
@@ -46,6 +48,7 @@ function setup() {
   const records: Record<string, unknown>[] = [];
   const contexts: Record<string, unknown>[] = [];
   let memory: () => Promise<WebViewMemorySnapshot> = async () => snapshot(100);
+  let frames: ((timings: readonly FrameTiming[]) => void) | null = null;
   const runtime = new SyncGameWebViewRuntime(
     quizRuntimeOptions(frame, {
       analytics: { logEvent: () => {} },
@@ -54,11 +57,16 @@ function setup() {
         lifecycle,
         readSnapshot: () => memory(),
         crashContext: async (attributes) => void contexts.push(attributes),
+        frames: (listener) => {
+          frames = listener;
+          return () => (frames = null);
+        },
       },
     }),
   );
   const reasons = () => records.map((r) => r.reason);
-  return { frame, runtime, lifecycle, records, contexts, reasons, setMemory: (m: typeof memory) => (memory = m) };
+  const emitFrames = (timings: readonly FrameTiming[]) => frames?.(timings);
+  return { frame, runtime, lifecycle, records, contexts, reasons, emitFrames, listening: () => frames !== null, setMemory: (m: typeof memory) => (memory = m) };
 }
 
 const window = (data: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
@@ -115,6 +123,35 @@ describe('the game performance monitor in the game runtime', () => {
     await t.runtime.shutdown();
   });
 
+  it('counts the app’s frames into the host window the next record closes, and only in the foreground', async () => {
+    const t = setup();
+    await t.runtime.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.listening()).toBe(true);
+    t.emitFrames([
+      { buildUs: 16_000, rasterUs: 0 },
+      { buildUs: 40_000, rasterUs: 20_000 },
+      { buildUs: 17_000, rasterUs: 1000 },
+    ]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.records[t.records.length - 1]).toMatchObject({
+      reason: 'interval',
+      browser_frame_count: 3,
+      browser_build_max_us: 40_000,
+      browser_raster_max_us: 20_000,
+      browser_build_over_budget: 2,
+      browser_raster_over_budget: 1,
+      browser_frame_budget_us: 16_667,
+    });
+    t.lifecycle.set('hidden');
+    t.emitFrames([{ buildUs: 90_000, rasterUs: 0 }]);
+    t.lifecycle.set('resumed');
+    t.emitFrames([{ buildUs: 1000, rasterUs: 0 }]);
+    await t.runtime.shutdown();
+    expect(t.records[t.records.length - 1]).toMatchObject({ reason: 'shutdown', browser_frame_count: 1, browser_build_max_us: 1000 });
+    expect(t.listening()).toBe(false);
+  });
+
   it.each<[string, Record<string, unknown>, string[] | null]>([
     ['a window of the room', window({ frameCount: 60, maxFrameMs: 33.4, reason: 'interval', gameVersion: '1.2.3-b' }), ['game_window']],
     ['a window without frameCount', window({ maxFrameMs: 20 }), null],
@@ -153,15 +190,28 @@ describe('a performance window’s metrics', () => {
     expect(gameWindowMetrics(data)).toEqual(metrics);
   });
 
-  it('the crash context and one non-fatal report for a dead renderer', async () => {
-    const keys: Record<string, unknown> = {};
-    const errors: Array<[string, string | undefined]> = [];
-    const crash = { setCustomKey: (k: string, v: unknown) => void (keys[k] = v), recordError: (e: unknown, _s?: string, o?: { reason?: string }) => void errors.push([(e as Error).message, o?.reason]) };
+  it('the crash context, its log line and one non-fatal report for a dead renderer, which carries both', async () => {
+    const crash = new CrashReporting();
+    const reports: CrashReport[] = [];
+    vi.spyOn(crash.forwarder, 'add').mockImplementation((report) => void reports.push(report));
     await writeCrashContext({ room_id: 'g1', reason: 'renderer_terminated', phase: 'renderer_terminated', last_game_metrics: { max_frame_ms: 40 }, host_memory: { appRamUsedBytes: 9 }, report_renderer_failure: true }, crash);
     await writeCrashContext({ room_id: 'g1', reason: 'renderer_terminated', report_renderer_failure: false }, crash);
+    const keys = crash.customKeys;
     expect(JSON.parse(keys.game_performance_latest as string)).toMatchObject({ room_id: 'g1', host_ram_bytes: null, max_frame_ms: null });
     expect(JSON.parse(keys.game_performance_context as string)).toMatchObject({ room_id: 'g1', reason: 'renderer_terminated', user_id: null });
-    expect(errors).toEqual([['Gameplay WebContent process terminated', 'Native WebView renderer termination callback; native crash stack unavailable']]);
+    expect(reports).toHaveLength(1);
+    const [report] = reports;
+    expect(report).toMatchObject({ fatal: false, reason: 'Native WebView renderer termination callback; native crash stack unavailable', error: { message: 'Gameplay WebContent process terminated', type: 'StateError', stack: '' } });
+    expect(report!.information!.map((text) => JSON.parse(text))).toEqual([
+      expect.objectContaining({ room_id: 'g1', reason: 'renderer_terminated', phase: 'renderer_terminated' }),
+      expect.objectContaining({ room_id: 'g1', host_ram_bytes: 9, max_frame_ms: 40 }),
+    ]);
+    // The crash log's line was written before the report, and every later report carries the latest lines.
+    expect(report!.logs).toHaveLength(1);
+    expect(report!.logs[0]).toMatch(/^game_performance \{/);
+    expect(JSON.parse(report!.logs[0]!.slice('game_performance '.length))).toMatchObject({ room_id: 'g1', host_memory: { appRamUsedBytes: 9 }, game: { max_frame_ms: 40 } });
+    crash.recordError(new Error('later'));
+    expect(reports[1]!.logs.map((line) => JSON.parse(line.slice('game_performance '.length)).host_memory)).toEqual([{ appRamUsedBytes: 9 }, null]);
   });
 });
 
@@ -284,5 +334,23 @@ describe('the traces’ way to the local performance intake', () => {
         ['game_host_window', {}],
       ]),
     );
+  });
+});
+
+describe('the browser’s frame timings', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hand over each animation frame’s time as its build once a second, and stop when unsubscribed', async () => {
+    const batches: (readonly FrameTiming[])[] = [];
+    const stop = animationFrameTimings((timings) => void batches.push(timings));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(batches).toHaveLength(1);
+    expect(batches[0]!.length).toBeGreaterThan(50);
+    expect(new Set(batches[0]!.map((t) => t.rasterUs))).toEqual(new Set([0]));
+    expect(batches[0]!.every((t) => t.buildUs > 10_000 && t.buildUs < 20_000)).toBe(true);
+    stop();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(batches).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
+import { lottiePlayerHold } from './animation-player-hold';
 import { assetUrl, isLocalAssetPath } from './media-kind';
 
 /** Facts of a loaded composition, as callers use them for frame ranges. */
@@ -18,22 +19,10 @@ export interface LottieComposition extends LottieCompositionInfo {
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light').default;
 let lottieModule: Promise<LottieModule> | undefined;
-let hold: Promise<unknown> = Promise.resolve();
-
-/**
- * Makes the player's code wait for `until` (start-up passes the first page being shown), so that it is not
- * fetched in front of that page. Animations asked for meanwhile start once it settles, fulfilled or not.
- */
-export function holdLottiePlayerUntil(until: Promise<unknown>): void {
-  hold = until.then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 /** The Lottie player, loaded on first use so that it stays off the start path. */
 export function loadLottiePlayer(): Promise<LottieModule> {
-  lottieModule ??= hold.then(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default);
+  lottieModule ??= lottiePlayerHold().then(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default);
   return lottieModule;
 }
 

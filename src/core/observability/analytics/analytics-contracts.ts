@@ -107,6 +107,13 @@ export interface AnalyticsEventSink {
 export interface AnalyticsIdentitySink {
   readonly sinkId: string;
   initialize(context: AnalyticsContext): Promise<AnalyticsSinkResult>;
+  /** Identifies the user. */
+  setUserId(userId: string): Promise<AnalyticsSinkResult>;
+  /** Sends the profile; by default its user properties as traits. */
+  setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult>;
+  /** Sends a map of user attributes. */
+  setTraits(traits: AnalyticsProperties): Promise<AnalyticsSinkResult>;
+  /** By default the user id, then (unless that failed) the profile. */
   setUserIdentityAndProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult>;
   clearIdentity(suppressFutureCollection: boolean): Promise<AnalyticsSinkResult>;
 }

@@ -124,6 +124,28 @@ describe('analytics runtime', () => {
     expect(runtime.state).toBe('ready');
   });
 
+  it('switching a destination: an unknown id changes nothing, disabling forgets its cool-down, enabling initialises it again', async () => {
+    const failing = new Set(['webengage']);
+    const { runtime } = harness(failing);
+    await runtime.initialize();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runtime.state).toBe('degraded');
+    // The cool-down runs out; nothing refreshes the state on a timer.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(runtime.state).toBe('degraded');
+    const webengage = runtime.destinations[0];
+    const initialize = vi.spyOn(webengage, 'initialize');
+    await runtime.setSinkEnabled('segment', false);
+    expect(runtime.state).toBe('degraded');
+    await runtime.setSinkEnabled('webengage', false);
+    expect(runtime.state).toBe('ready');
+    // Switched off, it fails again: the next switch-on finds it reachable.
+    failing.clear();
+    await runtime.setSinkEnabled('webengage', true);
+    expect(initialize).toHaveBeenCalledExactlyOnceWith(DEVICE);
+    expect(runtime.state).toBe('ready');
+  });
+
   it('after identification replays the earlier events to Clarity only, and carries the user context', async () => {
     const { runtime, sinksOf, tracks, sent } = harness();
     await runtime.initialize();

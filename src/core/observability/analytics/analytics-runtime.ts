@@ -438,7 +438,9 @@ export class AnalyticsRuntime {
   }
 
   async setSinkEnabled(sinkId: string, enabled: boolean): Promise<void> {
-    for (const sink of this.destinations.filter((candidate) => candidate.sinkId === sinkId)) {
+    const matches = this.destinations.filter((candidate) => candidate.sinkId === sinkId);
+    if (matches.length === 0) return;
+    for (const sink of matches) {
       sink.setEnabled(enabled);
       if (enabled && this.isReady) await this.run(sink, () => sink.initialize(this.deviceContext));
       if (!enabled) this.health.delete(sinkId);
