@@ -114,9 +114,9 @@ describe('session recorder', () => {
     // Each row: the idle periods the browser gives, one after another, and how many of three events each takes.
     it.each([
       { moments: [{ left: 0 }, { left: 7.9 }, { left: 20 }], taken: [0, 0, 3] },
-      { moments: [{ left: 0, timedOut: true }, { left: 0, timedOut: true }, { left: 0, timedOut: true }], taken: [1, 1, 1] },
-      { moments: [{ left: 3 }, { left: 0, timedOut: true }, { left: 9 }], taken: [0, 1, 2] },
-    ])('a short idle moment (between two frames of a scroll) takes none; one that came late takes one: $moments', async ({ moments, taken }) => {
+      { moments: [{ left: 9 }], taken: [3] },
+      { moments: [{ left: 3 }, { left: 0, timedOut: true }], taken: [0, 3] },
+    ])('a short idle moment (between two frames of a scroll) takes none; after waiting in vain all go: $moments', async ({ moments, taken }) => {
       const { recorder, emit, idle, added } = idleRecorder();
       await recorder.start();
       for (const text of ['a', 'b', 'c']) emit(textChange(text));

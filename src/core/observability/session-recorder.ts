@@ -209,17 +209,14 @@ export class SessionRecorder {
   }
 
   /**
-   * Masks and hands on waiting events while the idle period has room for them, or all of them (`null`). A short
-   * idle period takes none; one that came only because the events waited too long takes at least one.
+   * Masks and hands on waiting events while the idle period has room for them. A short idle period takes none.
+   * All of them go at once (`null`), and when they have waited `IDLE_WAIT_LIMIT_MS` for an idle moment in vain: a
+   * page that is never idle pays that once every ten seconds rather than holding ever more events.
    */
   private drain(deadline: IdleDeadline | null): void {
     this.drainScheduled = false;
-    let owed = deadline?.didTimeout === true;
-    while (
-      this.pending.length > 0 &&
-      (deadline === null || owed || deadline.timeRemaining() >= IDLE_MIN_MS)
-    ) {
-      owed = false;
+    const all = deadline === null || deadline.didTimeout === true;
+    while (this.pending.length > 0 && (all || deadline.timeRemaining() >= IDLE_MIN_MS)) {
       const { event, userId } = this.pending.shift()!;
       this.forwarder.add({
         session: this.session,
