@@ -1,15 +1,16 @@
 // A game page opening into the warmed game frame, from the page in the document to the game interactable, beside a
 // bare frame bringing the same game document to the same point with one postMessage handshake and a direct fetch,
 // in the same app page and run.
-// Run: npx tsx scripts/bench-games-prewarm.ts (after npm run build; BENCH_GAMES_PREWARM_RUNS sets the runs, default 20).
+// Run: npx tsx scripts/bench-games-prewarm.ts (after npm run build; BENCH_GAMES_PREWARM_RUNS sets the runs, default 20;
+// BENCH_GAMES_PREWARM_DIST another build's folder, e.g. a copy that a rebuild meanwhile leaves alone).
 import type { Page } from '@playwright/test';
 import { BenchRecorder, measure, type Target } from './bench-results';
-import { pairedAccounts, seedSession, startBenchStack } from './bench-session';
+import { APP_DIST, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_GAMES_PREWARM_RUNS ?? 20);
 
 const recorder = new BenchRecorder('games-prewarm', 'Games: a game page into the warmed frame → interactable, beside a bare frame with one handshake');
-const { app, backend, browser, close } = await startBenchStack();
+const { app, backend, browser, close } = await startBenchStack({ dist: process.env.BENCH_GAMES_PREWARM_DIST ?? APP_DIST });
 
 // Marks, in the app's page, when the game page enters the document and when it reveals its frame (once the game is
 // interactable: READY, host context delivered, GAME_VISIBLE).

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { ClarityService } from './analytics/meta-clarity-sinks';
-import { SessionRecorder, maskRecordedEvent } from './session-recorder';
+import { IDLE_WAIT_LIMIT_MS, SessionRecorder, maskRecordedEvent, whenIdle, type IdleDeadline } from './session-recorder';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
 describe('session recorder', () => {
@@ -71,7 +71,7 @@ describe('session recorder', () => {
       const record = vi.fn(
         (options: { emit: (event: unknown) => void }) => ((emit = options.emit), () => {}),
       );
-      const idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
+      const idle: Array<(deadline: IdleDeadline) => void> = [];
       const forwarder = new TelemetryForwarder<Record<string, unknown>>();
       const added: Array<{ userId: unknown; event: { type: number; data: { text?: string } } }> = [];
       forwarder.add = (entry) => void added.push(entry as never);
@@ -111,17 +111,38 @@ describe('session recorder', () => {
       expect(idle).toHaveLength(0);
     });
 
-    it('a short idle moment takes one event and the rest wait for the next', async () => {
+    // Each row: the idle periods the browser gives, one after another, and how many of three events each takes.
+    it.each([
+      { moments: [{ left: 0 }, { left: 7.9 }, { left: 20 }], taken: [0, 0, 3] },
+      { moments: [{ left: 9 }], taken: [3] },
+      { moments: [{ left: 3 }, { left: 0, timedOut: true }], taken: [0, 3] },
+    ])('a short idle moment (between two frames of a scroll) takes none; after waiting in vain all go: $moments', async ({ moments, taken }) => {
       const { recorder, emit, idle, added } = idleRecorder();
       await recorder.start();
       for (const text of ['a', 'b', 'c']) emit(textChange(text));
-      idle.shift()!({ timeRemaining: () => 0 });
-      expect(added).toHaveLength(1);
-      expect(idle).toHaveLength(1);
-      idle.shift()!({ timeRemaining: () => 0 });
-      idle.shift()!({ timeRemaining: () => 0 });
+      const counts: number[] = [];
+      for (const { left, timedOut } of moments) {
+        expect(idle).toHaveLength(1);
+        const before = added.length;
+        idle.shift()!({ timeRemaining: () => left, didTimeout: timedOut === true });
+        counts.push(added.length - before);
+      }
+      expect(counts).toEqual(taken);
       expect(added.map((e) => e.event.data.text)).toEqual(['*', '*', '*']);
       expect(idle).toHaveLength(0);
+    });
+
+    it('asks the browser for an idle moment within 10 s at the latest', () => {
+      const requestIdle = vi.fn();
+      vi.stubGlobal('requestIdleCallback', requestIdle);
+      try {
+        const run = () => {};
+        whenIdle(run);
+        expect(requestIdle).toHaveBeenCalledWith(run, { timeout: IDLE_WAIT_LIMIT_MS });
+        expect(IDLE_WAIT_LIMIT_MS).toBe(10_000);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('going off Wi-Fi hands on what waits at once', async () => {

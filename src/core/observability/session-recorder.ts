@@ -143,19 +143,30 @@ export function maskRecordedEvent<T>(event: T, pictureHrefIds: PictureHrefIds = 
   return event;
 }
 
-/** Time left in an idle period, as the browser's idle callbacks tell it. */
+/** Time left in an idle period, as the browser's idle callbacks tell it; `didTimeout` when none came in time. */
 export interface IdleDeadline {
   timeRemaining(): number;
+  readonly didTimeout?: boolean;
 }
 
-/** Runs work when the browser is idle (within a second at the latest), else on the next turn. */
+/**
+ * How long recorded events may wait for an idle moment. While a list scrolls there is none: the events wait till
+ * the scroll ends rather than each taking a piece of a frame.
+ */
+export const IDLE_WAIT_LIMIT_MS = 10_000;
+
+/** Runs work when the browser is idle (within `IDLE_WAIT_LIMIT_MS` at the latest), else on the next turn. */
 export function whenIdle(run: (deadline: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(() => run({ timeRemaining: () => 0 }), 0);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_LIMIT_MS });
+  else setTimeout(() => run({ timeRemaining: () => 0, didTimeout: true }), 0);
 }
 
-/** An idle period with less than this left is given back to the browser. */
-const IDLE_MARGIN_MS = 2;
+/**
+ * An event is masked and serialised only in an idle period with at least this much left: a large change (the
+ * rows a scrolling list adds) takes several milliseconds, and begun in the sliver of time between two frames of a
+ * scroll it would delay the next one.
+ */
+const IDLE_MIN_MS = 8;
 
 export interface RecorderConnectivity {
   current(): Promise<readonly ConnectionType[]>;
@@ -197,15 +208,15 @@ export class SessionRecorder {
     this.idle((deadline) => this.drain(deadline));
   }
 
-  /** Masks and hands on waiting events while the idle period lasts (at least one each time), or all of them. */
+  /**
+   * Masks and hands on waiting events while the idle period has room for them. A short idle period takes none.
+   * All of them go at once (`null`), and when they have waited `IDLE_WAIT_LIMIT_MS` for an idle moment in vain: a
+   * page that is never idle pays that once every ten seconds rather than holding ever more events.
+   */
   private drain(deadline: IdleDeadline | null): void {
     this.drainScheduled = false;
-    let first = true;
-    while (
-      this.pending.length > 0 &&
-      (deadline === null || first || deadline.timeRemaining() > IDLE_MARGIN_MS)
-    ) {
-      first = false;
+    const all = deadline === null || deadline.didTimeout === true;
+    while (this.pending.length > 0 && (all || deadline.timeRemaining() >= IDLE_MIN_MS)) {
       const { event, userId } = this.pending.shift()!;
       this.forwarder.add({
         session: this.session,
