@@ -27,6 +27,7 @@ import { returnModeFromExtra } from '../model/sync-game-enums';
 import { gameResultReactionNotificationProvider } from '../state/game-result-reactions';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
+import { holdImmersiveMode } from './game-system-ui-bridge';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -69,6 +70,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   useEffect(() => {
     const element = slot.current;
     if (!element || userId === null) return;
+    // The system bars stay hidden while the game is shown, also after the app was away, and come back as it goes.
+    const releaseImmersiveMode = holdImmersiveMode();
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
     let created: SyncGameWebViewRuntime | null = null;
     let gone = false;
@@ -245,6 +248,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       replay?.dispose();
       surface.current?.release(element);
       void session?.dispose();
+      releaseImmersiveMode();
     };
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
