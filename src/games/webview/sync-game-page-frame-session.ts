@@ -82,6 +82,7 @@ export class SyncGamePageFrameSession {
     }
     this.surface = controller;
     this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
+    this.runtime.noteControllerSource(source);
     this.deps.onRuntime(this.runtime, controller);
     await this.runtime.initialize();
   }
@@ -115,7 +116,7 @@ export class SyncGamePageFrameSession {
     if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad();
     console.info(`${LOG}early boot failed before its frame; starting the game anew`);
     runtime.retryAttempts += 1;
-    await this.dropFrame();
+    await this.dropFrame('early_boot_start_failed');
     this.lease?.release('early_boot_start_failed');
     this.lease = null;
     if (this.removed) return false;
@@ -125,17 +126,17 @@ export class SyncGamePageFrameSession {
 
   /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */
   private async relinquish(): Promise<void> {
-    await this.dropFrame();
+    await this.dropFrame('superseded');
     this.deps.onRuntime(null, null);
     await this.endOfFrame();
   }
 
-  private async dropFrame(): Promise<void> {
+  private async dropFrame(reason: string): Promise<void> {
     const runtime = this.runtime;
     const surface = this.surface;
     this.runtime = null;
     this.surface = null;
-    await runtime?.shutdown();
+    await runtime?.shutdown(reason);
     surface?.dispose();
   }
 
@@ -144,7 +145,7 @@ export class SyncGamePageFrameSession {
     if (this.removed) return;
     this.removed = true;
     await this.endOfFrame();
-    await this.dropFrame();
+    await this.dropFrame('route_disposed');
     this.lease?.release('route_disposed');
     this.releaseActiveGame();
     await this.replenish();

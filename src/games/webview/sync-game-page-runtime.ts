@@ -1,5 +1,6 @@
 import { AuthTokenService, type sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ProviderContainer } from '../../core/di';
 import type { GameFrameController } from '../../platform/webview/game-frame-controller';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
@@ -59,6 +60,8 @@ export interface SyncGamePageRuntimeInput {
   readonly webViewInstanceId: string;
   readonly controller: GameFrameController;
   readonly callbacks: SyncGamePageCallbacks;
+  /** Made by an early boot, before the room's game page exists. */
+  readonly earlyBoot?: boolean;
 }
 
 /** The game runtime for a play route's room, as the game page and an early boot both make it. */
@@ -104,11 +107,13 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), partnerIdentity),
     partnerIdentity,
     controller: input.controller,
+    earlyBoot: input.earlyBoot === true,
     buildHostContext: async () => ({
       type: 'YARVO_HOST_CONTEXT',
       apiBaseUrl: EnvironmentConfig.commsBaseUrl,
-      // The page's API calls go through the proxy, which adds the session itself; the page gets no token.
-      authToken: null,
+      // The session for the game's own calls. The context is posted to the game origin alone (the runtime URL must
+      // lie on it, and a document that navigated elsewhere receives nothing), and it is never logged.
+      authToken: sessionToken(),
       safeSpacePx: 0,
       activeRoomId: gameId,
     }),
@@ -127,6 +132,23 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     onWebViewResultsVisible: (event) => callbacks.onWebViewResultsVisible(event),
     gamePreferences: launchPreferences,
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
-    log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
+    log: syncGameRuntimeLog,
   });
+}
+
+/** The stored session token, or null while there is none (or its storage is not open yet). */
+function sessionToken(): string | null {
+  try {
+    return AuthTokenService.cachedToken;
+  } catch {
+    return null;
+  }
+}
+
+/** The runtime's structured logs: to the console and to the app's log intake, at their level. */
+export function syncGameRuntimeLog(level: 'info' | 'warning' | 'error', event: string, attributes: Record<string, unknown> = {}): void {
+  (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes);
+  if (level === 'info') DatadogObservability.logInfo(event, attributes);
+  else if (level === 'warning') DatadogObservability.logWarning(event, attributes);
+  else DatadogObservability.logError(event, { error: attributes.error, attributes });
 }

@@ -251,6 +251,72 @@ describe('SyncGameWebViewRuntime', () => {
     expect(frame.delivered.map((j) => JSON.parse(j).command)).toEqual(['APP_BACKGROUND', 'APP_FOREGROUND']);
     await runtime.shutdown();
   });
+
+  it('a refused launch says why with its values, the runtime URL redacted', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = setup({ runtimeUrl: null, runtimeUrlRaw: 'ftp://g.test/p?user=secret' });
+    await bad.runtime.initialize();
+    const [, , invalid] = bad.logs.find(([, e]) => e === 'sync_game_webview_invalid_config')!;
+    expect(invalid).toMatchObject({ runtime_url_present: true, runtime_url_parseable: true, runtime_url_raw: 'ftp://g.test/p?user=REDACTED' });
+    expect(warn).toHaveBeenCalledWith('[SyncGameWebView] invalid config — aborting load. runtimeUrl="ftp://g.test/p?user=REDACTED" gameId="g1" gameType="QUIZ"');
+    const unknown = setup({ userId: '-3' });
+    await unknown.runtime.initialize();
+    const [, , missing] = unknown.logs.find(([, e]) => e === 'sync_game_webview_missing_launch_identity')!;
+    expect(missing).toMatchObject({ launch_profile_resolution_finished: true, encoded_user_present: true });
+    expect(warn).toHaveBeenCalledWith('[SyncGameWebView] missing current-user identity after bounded profile hydration — aborting load. gameId="g1" gameType="QUIZ"');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+  });
+
+  it.each([
+    { made: 'by the page in a fresh frame', earlyBoot: false, source: 'fresh' as const, adoptedFirst: false, adoptedLater: false },
+    { made: 'by the page in the warmed frame', earlyBoot: false, source: 'prewarmed' as const, adoptedFirst: false, adoptedLater: false },
+    { made: 'by an early boot, taken over while loading', earlyBoot: true, source: 'prewarmed' as const, adoptedFirst: false, adoptedLater: true },
+    { made: 'by an early boot, taken over before it began', earlyBoot: true, source: 'fresh' as const, adoptedFirst: true, adoptedLater: false },
+  ])('the load figures tell a runtime made $made', async ({ earlyBoot, source, adoptedFirst, adoptedLater }) => {
+    const analytics = { logEvent: vi.fn() };
+    const { frame, runtime, logs } = setup({ earlyBoot, analytics });
+    frame.callbackReady = true;
+    runtime.noteControllerSource(source);
+    if (adoptedFirst) runtime.markAdoptedByPage();
+    await runtime.initialize();
+    // Said after the start, the frame's source no longer changes the figures.
+    runtime.noteControllerSource(source === 'fresh' ? 'prewarmed' : 'fresh');
+    await vi.advanceTimersByTimeAsync(40);
+    if (adoptedLater) runtime.markAdoptedByPage();
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.find(([, e]) => e === 'sync_game_webview_initialize')?.[2]).toMatchObject({ early_boot: earlyBoot });
+    const [name, figures] = analytics.logEvent.mock.calls[0] as [string, Record<string, unknown>];
+    expect(name).toBe('game_webview_ready');
+    expect(figures).toMatchObject({ webview_early_boot: earlyBoot, webview_used_prewarmed_controller: source === 'prewarmed' });
+    if (adoptedFirst) expect(figures.webview_adopted_ms).toBe(0);
+    else if (adoptedLater) expect(figures.webview_adopted_ms).toBe(40);
+    else expect(figures).not.toHaveProperty('webview_adopted_ms');
+    await runtime.shutdown();
+  });
+
+  it('shuts down once for its reason; a second caller waits for the same work; a frame that never blanks is let go after 1 s', async () => {
+    const { frame, runtime, logs } = setup();
+    let blanks = 0;
+    frame.loadBlank = () => {
+      blanks += 1;
+      return new Promise<void>(() => {});
+    };
+    await runtime.initialize();
+    const first = runtime.shutdown('superseded');
+    const second = runtime.shutdown('route_disposed');
+    expect(second).toBe(first);
+    let done = false;
+    void first.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(blanks).toBe(1);
+    expect(logs.filter(([, e]) => e === 'sync_game_webview_blank_failed').map(([level, , a]) => [level, a?.reason])).toEqual([['warning', 'superseded']]);
+    expect(runtime.disposed).toBe(true);
+  });
 });
 
 /** A player that records what it is asked, so a test can tell which one played, how loud and when. */
