@@ -1,6 +1,7 @@
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
+import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
 import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
@@ -110,10 +111,10 @@ export class SyncGamePageFrameSession {
    * The user's one retry of a failed load. An early boot that failed before it had a frame leaves its runtime with
    * nowhere to load: the page then starts the game itself, as if there had been no early boot.
    */
-  async retryLoad(): Promise<boolean> {
+  async retryLoad(status: SyncGameActiveStatus | null): Promise<boolean> {
     const runtime = this.runtime;
-    if (this.removed || !runtime?.canRetryLoad) return false;
-    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad();
+    if (this.removed || !runtime?.canRetryLoad || !runtime.statusAllowsRetry(status)) return false;
+    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad(status);
     console.info(`${LOG}early boot failed before its frame; starting the game anew`);
     runtime.retryAttempts += 1;
     await this.dropFrame('early_boot_start_failed');

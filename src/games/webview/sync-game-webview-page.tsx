@@ -277,6 +277,21 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     () => (runtime ? `${runtime.isLoading}:${runtime.launchState.loadFailed}:${runtime.loadProgress}:${runtime.canRetryLoad}` : 'none'),
   );
 
+  const [retrying, setRetrying] = useState(false);
+  // The one retry of a failed load asks for the room's status first: a room that ended or expired meanwhile is not
+  // loaded again, and a status that cannot be fetched leaves the failure as it was, with the retry still offered.
+  const retryFailedLoad = async () => {
+    const session = sessionRef.current;
+    if (retrying || !session || !runtime?.canRetryLoad) return;
+    setRetrying(true);
+    try {
+      const status = (await (await container.read(syncGameRepositoryProvider.future)).getScopedActiveSyncGame(runtime.mountedSession.gameId)).rightOrNull;
+      if (status && slot.current?.isConnected) await session.retryLoad(status);
+    } finally {
+      setRetrying(false);
+    }
+  };
+
   const failed = runtime?.launchState.loadFailed ?? false;
   const loading = !failed && (runtime?.isLoading ?? true);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
@@ -289,7 +304,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
+        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad && !retrying ? () => void retryFailedLoad().catch((error: unknown) => console.warn('[SyncGameWebView] the retry could not start', error)) : undefined} />
       )}
     </div>
   );

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../model/sync-game-room';
+import type { SyncGameLifecycleState } from '../model/sync-game-enums';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl, SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
@@ -45,6 +47,9 @@ class FakeFrame implements GameFrameController {
     this.listener?.channelMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', ...message }));
   }
 }
+
+/** The couple's room status as fetched for a retry: `gameId` going on, in the given state. */
+const live = (gameId: string, lifecycleState: SyncGameLifecycleState = 'running'): SyncGameActiveStatus => ({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId, lifecycleState });
 
 function setup(overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) {
   const frame = new FakeFrame();
@@ -179,7 +184,7 @@ describe('SyncGameWebViewRuntime', () => {
     expect(runtime.launchState.loadFailed).toBe(true);
     expect(events()).toContain('sync_game_webview_interactable_timeout');
     expect(runtime.canRetryLoad).toBe(true);
-    expect(await runtime.retryLoad()).toBe(true);
+    expect(await runtime.retryLoad(live('g1'))).toBe(true);
     expect(frame.loads).toHaveLength(2);
     expect(runtime.canRetryLoad).toBe(false);
     await runtime.shutdown();
@@ -204,10 +209,75 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.initialize();
     frame.listener!.httpError('x', 404);
     expect(events()).toContain('sync_game_webview_document_http_failed');
-    expect(await runtime.retryLoad()).toBe(true);
+    expect(await runtime.retryLoad(live('g1'))).toBe(true);
     frame.listener!.httpError('x', 404);
     expect(runtime.canRetryLoad).toBe(false);
-    expect(await runtime.retryLoad()).toBe(false);
+    expect(await runtime.retryLoad(live('g1'))).toBe(false);
+    await runtime.shutdown();
+  });
+
+  it.each([
+    { status: 'another room', given: live('g2'), retried: false },
+    { status: 'this room, ended', given: live('g1', 'ended'), retried: false },
+    { status: 'this room, expired', given: live('g1', 'expired'), retried: false },
+    { status: 'no active game', given: NO_ACTIVE_GAME, retried: false },
+    { status: 'none fetched', given: null, retried: false },
+    { status: 'this room, paused', given: live('g1', 'paused'), retried: true },
+  ])('a retry with the status of $status reloads: $retried', async ({ given, retried }) => {
+    const { frame, runtime, events } = setup();
+    await runtime.initialize();
+    frame.listener!.httpError('x', 404);
+    expect(await runtime.retryLoad(given)).toBe(retried);
+    expect(frame.loads).toHaveLength(retried ? 2 : 1);
+    expect(runtime.launchState.loadFailed).toBe(!retried);
+    expect(events().filter((e) => e === 'sync_game_webview_load_retry')).toHaveLength(retried ? 1 : 0);
+    // Refused, the one retry is still there for a later status.
+    expect(runtime.canRetryLoad).toBe(!retried);
+    await runtime.shutdown();
+  });
+
+  it('a retry restarts neither the slow-load report nor the retry count; it logs its trigger', async () => {
+    const analytics = { logEvent: vi.fn() };
+    const { frame, runtime, logs } = setup({ analytics });
+    await runtime.initialize();
+    frame.listener!.httpError('x', 404);
+    await runtime.retryLoad(live('g1'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(analytics.logEvent.mock.calls.filter(([name]) => name === 'game_webview_slow')).toHaveLength(0);
+    expect(logs.find(([, e]) => e === 'sync_game_webview_load_retry')?.[2]).toMatchObject({ attempt: 1, trigger: 'user_retry_main_document' });
+    await runtime.shutdown();
+  });
+
+  it('GAME_VISIBLE counts once; the gates name the capabilities READY declared', async () => {
+    const { frame, runtime, logs } = setup();
+    frame.callbackReady = true;
+    await runtime.initialize();
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY', payload: { capabilities: ['game_visible', '', 7, 'sounds'] } });
+    frame.post({ eventName: 'GAME_VISIBLE' });
+    frame.post({ eventName: 'GAME_VISIBLE' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.filter(([, e]) => e === 'sync_game_visible').map(([, , a]) => a)).toEqual([expect.objectContaining({ requires_game_visible: true, game_visible: true, ready_capabilities: 'game_visible,sounds' })]);
+    expect(runtime.isLoading).toBe(false);
+    await runtime.shutdown();
+  });
+
+  it('a load that never became interactable fails with what it was missing', async () => {
+    const { frame, runtime, logs } = setup();
+    frame.callbackReady = true;
+    await runtime.initialize();
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY', payload: { capabilities: ['game_visible'] } });
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(logs.find(([, e]) => e === 'sync_game_webview_interactable_timeout')?.[2]).toMatchObject({
+      game_ready: true,
+      host_context_delivered: true,
+      ready_delay_tracked: false,
+      missing_gate: 'game_visible',
+      requires_game_visible: true,
+      game_visible: false,
+    });
+    expect(runtime.canRetryLoad).toBe(false);
     await runtime.shutdown();
   });
 

@@ -452,8 +452,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   handleVisible(): void {
-    if (this.disposed || this.launchState.loadFailed) return;
-    if (!this.launchState.gameVisible) this.performance.record('visible');
+    if (this.disposed || this.launchState.loadFailed || this.launchState.gameVisible) return;
+    this.performance.record('visible');
+    console.info(`${LOG}GAME_VISIBLE received`);
     this.launchState.gameVisible = true;
     this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.diagnostics.milestone('game_visible');
@@ -573,13 +574,24 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (s.hostContextDelivered && !s.gameReady && !this.readyDelayTracked) {
       this.readyDelayTracked = true;
       console.info(`${LOG}READY delayed after host context; keeping loader alive for web runtime`);
-      this.log('warning', 'sync_game_webview_ready_delayed', { attempts: this.hostContextAttempts });
+      this.log('warning', 'sync_game_webview_ready_delayed', {
+        ...this.gateAttributes(),
+        recovery_timeout_ms: INTERACTABLE_TIMEOUT_MS,
+        missing_gate: this.missingInteractableGate,
+        ...this.visibleGateAttributes(),
+        ...this.loadMetrics(),
+      });
       this.restartInteractableTimer();
       return;
     }
     if (!s.hostContextDelivered) this.documentFailure = true;
-    if (this.readyDelayTracked && !s.gameReady) this.markLoadFailed('sync_game_webview_ready_timeout', 'game READY missing after 45s recovery window', {});
-    else this.markLoadFailed('sync_game_webview_interactable_timeout', 'game not interactable after 45s', { missing_gate: this.missingInteractableGate });
+    const attributes = { ...this.gateAttributes(), host_context_failure_stage: this.hostContext.failureStage, missing_gate: this.missingInteractableGate, ...this.visibleGateAttributes() };
+    if (this.readyDelayTracked && !s.gameReady) this.markLoadFailed('sync_game_webview_ready_timeout', 'game READY missing after 45s recovery window', attributes);
+    else this.markLoadFailed('sync_game_webview_interactable_timeout', 'game not interactable after 45s', attributes);
+  }
+
+  private gateAttributes(): Record<string, unknown> {
+    return { attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady, host_context_delivered: this.launchState.hostContextDelivered, ready_delay_tracked: this.readyDelayTracked };
   }
 
   private markLoadFailed(event: string, message: string, attributes: Record<string, unknown>): void {
@@ -600,21 +612,28 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.markLoadFailed('sync_game_webview_initialization_failed', 'initialization failed', { error: String(error) });
   }
 
-  /** The user's one retry of a failed document. */
-  async retryLoad(): Promise<boolean> {
-    if (!this.canRetryLoad) return false;
+  /** Whether the couple's room status, fetched for the retry, still has this room going. */
+  statusAllowsRetry(status: SyncGameActiveStatus | null): boolean {
+    return status !== null && status.hasActiveGame && status.gameId === this.options.gameId && status.lifecycleState !== 'ended' && status.lifecycleState !== 'expired';
+  }
+
+  /**
+   * The user's one retry of a failed document, given the room's status as fetched for it: a room that ended, expired
+   * or is no longer the couple's is not loaded again. The slow-load report stays the first load's.
+   */
+  async retryLoad(status: SyncGameActiveStatus | null): Promise<boolean> {
+    if (!this.canRetryLoad || !this.statusAllowsRetry(status)) return false;
     this.retryAttempts += 1;
     this.launchState.loadFailed = false;
     this.failureEvent = null;
-    this.log('warning', 'sync_game_webview_load_retry', { attempt: this.retryAttempts, trigger: 'user' });
-    this.notify();
     this.loadReporter.tracker.start();
-    this.restartSlowTimer();
+    this.notify();
+    this.log('warning', 'sync_game_webview_load_retry', { attempt: this.retryAttempts, trigger: 'user_retry_main_document' });
     try {
       await this.loadGameDocument();
-      return true;
+      return !this.disposed && !this.launchState.loadFailed;
     } catch {
-      this.markLoadFailed('sync_game_webview_retry_failed', 'game document retry failed', {});
+      if (!this.disposed) this.markLoadFailed('sync_game_webview_retry_failed', 'game document retry failed', {});
       return false;
     }
   }
@@ -636,7 +655,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   private visibleGateAttributes(): Record<string, unknown> {
-    return { requires_game_visible: this.launchState.requiresGameVisible, game_visible: this.launchState.gameVisible };
+    const { requiresGameVisible, gameVisible, readyCapabilities } = this.launchState;
+    return { requires_game_visible: requiresGameVisible, game_visible: gameVisible, ...(readyCapabilities.length > 0 ? { ready_capabilities: readyCapabilities.join(',') } : {}) };
   }
 
   private startupLoadState(): StartupLoadState {
