@@ -447,28 +447,43 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
   it('pools: 0 gives one player, 40 gives 16, a loop one; a key again with its URL keeps its players, with another replaces them', async () => {
     const { frame, runtime } = await started();
     register(frame, [
-      { key: 'a', url: 'https://g.test/a.mp3', poolSize: 0 },
-      { key: 'b', url: 'https://g.test/b.mp3', poolSize: 40 },
-      { key: 'm', url: 'https://g.test/m.mp3', loop: true, poolSize: 5 },
-      { key: '', url: 'https://g.test/x.mp3' },
+      { key: 'a', url: 'http://127.0.0.1:5221/sounds/a.mp3', poolSize: 0 },
+      { key: 'b', url: 'http://127.0.0.1:5221/sounds/b.mp3', poolSize: 40 },
+      { key: 'm', url: 'http://127.0.0.1:5221/sounds/m.mp3', loop: true, poolSize: 5 },
+      { key: '', url: 'http://127.0.0.1:5221/sounds/x.mp3' },
       'not an entry',
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(RecordingPlayer.made).toHaveLength(18);
     const first = RecordingPlayer.made[0];
-    register(frame, [{ key: 'a', url: 'https://g.test/a.mp3' }]);
+    register(frame, [{ key: 'a', url: 'http://127.0.0.1:5221/sounds/a.mp3' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(RecordingPlayer.made).toHaveLength(18);
-    register(frame, [{ key: 'a', url: 'https://g.test/a2.mp3', poolSize: 2 }]);
+    register(frame, [{ key: 'a', url: 'http://127.0.0.1:5221/sounds/a2.mp3', poolSize: 2 }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(first.calls).toContain('dispose');
     expect(RecordingPlayer.made).toHaveLength(20);
     await runtime.shutdown();
   });
 
+  it.each([
+    { sound: 'an address on the game origin', url: 'http://127.0.0.1:5221/sounds/a.mp3', loaded: 'http://127.0.0.1:5221/sounds/a.mp3' },
+    { sound: 'an address relative to the game page', url: '../sounds/a.mp3', loaded: 'http://127.0.0.1:5221/games/sounds/a.mp3' },
+    { sound: 'another origin', url: 'https://elsewhere.test/a.mp3', loaded: null },
+    { sound: 'the same host on another port', url: 'http://127.0.0.1:8080/a.mp3', loaded: null },
+    { sound: 'a data address', url: 'data:audio/mp3;base64,AAAA', loaded: null },
+  ])('a sound from $sound loads from $loaded', async ({ url, loaded }) => {
+    const { frame, runtime } = await started();
+    register(frame, [{ key: 'a', url }]);
+    frame.post({ eventName: 'audio_play', payload: { key: 'a' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(RecordingPlayer.made.flatMap((p) => p.calls.filter((c) => c.startsWith('load ')))).toEqual(loaded ? [`load ${loaded}`] : []);
+    await runtime.shutdown();
+  });
+
   it('five quick plays on a pool of three take the players in turn, then the ones started earliest; each loads once', async () => {
     const { frame, runtime } = await started();
-    register(frame, [{ key: 'pop', url: 'https://g.test/pop.mp3', poolSize: 3 }]);
+    register(frame, [{ key: 'pop', url: 'http://127.0.0.1:5221/sounds/pop.mp3', poolSize: 3 }]);
     await vi.advanceTimersByTimeAsync(0);
     const order: number[] = [];
     RecordingPlayer.made.forEach((p, i) => (p.play = async () => { p.playing = true; order.push(i); }));
@@ -483,7 +498,7 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
 
   it('a cut after maxDurationMs stops the sound, unless a newer start took the player', async () => {
     const { frame, runtime } = await started();
-    register(frame, [{ key: 'tick', url: 'https://g.test/t.mp3' }]);
+    register(frame, [{ key: 'tick', url: 'http://127.0.0.1:5221/sounds/t.mp3' }]);
     frame.post({ eventName: 'audio_play', payload: { key: 'tick', maxDurationMs: 300.9 } });
     await vi.advanceTimersByTimeAsync(100);
     frame.post({ eventName: 'audio_play', payload: { key: 'tick', maxDurationMs: 1000 } });
@@ -498,9 +513,9 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
   it('loops: a loop of the same category ends the last at once, another category plays beside it; a fade-in takes 64 steps of 30 ms', async () => {
     const { frame, runtime } = await started();
     register(frame, [
-      { key: 'a', url: 'https://g.test/a.mp3', loop: true },
-      { key: 'b', url: 'https://g.test/b.mp3', loop: true },
-      { key: 'rain', url: 'https://g.test/r.mp3', loop: true },
+      { key: 'a', url: 'http://127.0.0.1:5221/sounds/a.mp3', loop: true },
+      { key: 'b', url: 'http://127.0.0.1:5221/sounds/b.mp3', loop: true },
+      { key: 'rain', url: 'http://127.0.0.1:5221/sounds/r.mp3', loop: true },
     ]);
     const [a, b, rain] = RecordingPlayer.made;
     frame.post({ eventName: 'audio_play_loop', payload: { key: 'a' } });
@@ -519,7 +534,7 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
 
   it('the page mutes, the user turns sound off, the page unmutes: silent until the user turns it on, then at each last volume', async () => {
     const { frame, runtime } = await started();
-    register(frame, [{ key: 'music', url: 'https://g.test/m.mp3', loop: true }]);
+    register(frame, [{ key: 'music', url: 'http://127.0.0.1:5221/sounds/m.mp3', loop: true }]);
     frame.post({ eventName: 'audio_play_loop', payload: { key: 'music', volume: 0.7 } });
     await vi.advanceTimersByTimeAsync(0);
     const [music] = RecordingPlayer.made;

@@ -144,6 +144,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'sync_game',
       platform: options.platform,
+      // The game's sounds come from the game origin, the one its runtime URL was checked to lie on.
+      soundOrigin: () => options.runtimeUrl,
       gamePreferences: options.gamePreferences,
       persistGamePreferences: async (wanted) => {
         const stored = await options.persistGamePreferences(wanted);

@@ -104,6 +104,8 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
     ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'simple_webview',
       platform: options.platform,
+      // A page's sounds come from its own origin, while a trusted page is shown.
+      soundOrigin: () => (this.currentUrl && this.options.policy.isTrusted(this.currentUrl) ? parse(this.currentUrl) : null),
       gamePreferences: options.gamePreferences,
       persistGamePreferences: async (wanted) => {
         const stored = await options.persistGamePreferences(wanted);
