@@ -59,6 +59,37 @@ describe('the game runtime the page makes', () => {
     await runtime.shutdown();
   });
 
+  it.each([
+    { run: 'an asynchronous game', routeData: { isAsync: true, latestEventPayload: { move: 3 } }, carried: { move: 3 } },
+    { run: 'a live game whose route carries state', routeData: { isSync: true, carriesState: true, latestEventPayload: { round: 2 } }, carried: { round: 2 } },
+    { run: 'a live game without state', routeData: { isSync: true, latestEventPayload: { round: 2 } }, carried: null },
+  ])('launches $run with the room facts it knows and the state it resumes from', async ({ routeData, carried }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const frame = new FakeGameFrame();
+    const runtime = createSyncGamePageRuntime({
+      ref: new ProviderContainer(),
+      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html?dq=low&mode=x', hostUserId: 9, serverDate: '2026-12-29', ...routeData },
+      profile: null,
+      userId: 7,
+      webViewInstanceId: 'w-1',
+      controller: frame,
+      callbacks,
+    });
+    await runtime.initialize();
+    const loaded = new URL(frame.loads[0].slice('url:'.length));
+    const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { applicationData: Record<string, unknown> };
+    expect(user.applicationData).toMatchObject({ hostUserId: 9, serverDate: '2026-12-29', deviceQuality: 'low', runtimeQueryParameters: { dq: 'low', mode: 'x' }, app: expect.objectContaining({ version: expect.any(String) }) });
+    expect(Object.keys(user.applicationData).slice(-5)).toEqual(['serverDate', 'deviceQuality', 'runtimeQueryParameters', 'app', 'firebasePerformanceMonitoring']);
+    frame.callbackReady = true;
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(0);
+    const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
+    expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
+    await runtime.shutdown();
+  });
+
   it('a runtime URL off the game origin is not loaded, and no host context goes anywhere', async () => {
     vi.spyOn(AuthTokenService, 'cachedToken', 'get').mockReturnValue('session-token-7');
     vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);

@@ -74,7 +74,18 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
   const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
-  return new SyncGameWebViewRuntime({
+  const hostUserId = typeof data.hostUserId === 'number' && Number.isSafeInteger(data.hostUserId) ? data.hostUserId : null;
+  const serverDate = data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== '' ? data.serverDate : null;
+  const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? null;
+  // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
+  // the state a live game's route carries.
+  const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;
+  const latestEventPayload = (): Record<string, unknown> | null => {
+    if (isAsync) return created?.mountedSession.launchContext ? (created.mountedSession.launchContext.latestEventPayload ?? null) : routePayload;
+    return data.carriesState === true ? routePayload : null;
+  };
+  let created: SyncGameWebViewRuntime | null = null;
+  created = new SyncGameWebViewRuntime({
     gameId,
     gameType: str(data.gameType),
     runtimeUrl,
@@ -99,7 +110,11 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
         isTutorial: data.isTutorial === true,
         isHistory: data.isHistory === true,
         showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null,
+        ...(hostUserId !== null ? { hostUserId } : {}),
+        ...(serverDate !== null ? { serverDate } : {}),
+        ...(deviceQuality !== null ? { deviceQuality } : {}),
         runtimeQueryParameters: runtimeUrl ? Object.fromEntries(runtimeUrl.searchParams) : {},
+        app: { version: EnvironmentConfig.appVersion ?? '', buildNumber: EnvironmentConfig.buildNumber ?? '' },
         firebasePerformanceMonitoring: true,
       },
       gamePreferences: launchPreferences.toBridgeJson(),
@@ -116,6 +131,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       authToken: sessionToken(),
       safeSpacePx: 0,
       activeRoomId: gameId,
+      ...withLatestEventPayload(latestEventPayload()),
     }),
     api: new WebViewApiService({
       send: sendWithAppClient,
@@ -134,7 +150,11 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
     log: syncGameRuntimeLog,
   });
+  return created;
 }
+
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const withLatestEventPayload = (payload: Record<string, unknown> | null) => (payload ? { asyncGame: { latestEventPayload: payload } } : {});
 
 /** The stored session token, or null while there is none (or its storage is not open yet). */
 function sessionToken(): string | null {
