@@ -366,6 +366,18 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it("an early boot's start that failed after a page took it over fails the load, once, with the error's kind", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { runtime, logs } = setup({ earlyBoot: true });
+    runtime.markInitializationFailed(new TypeError('frame gone'));
+    runtime.markInitializationFailed(new Error('again'));
+    const failed = logs.filter(([, e]) => e === 'sync_game_webview_initialization_failed');
+    expect(failed.map(([level, , a]) => [level, a?.error_type, a?.early_boot, typeof a?.stack_trace])).toEqual([['warning', 'TypeError', true, 'string']]);
+    expect(warn).toHaveBeenCalledWith('[SyncGameWebView] WebView initialization failed: TypeError: frame gone');
+    expect(runtime.launchState.loadFailed).toBe(true);
+    await runtime.shutdown();
+  });
+
   it('shuts down once for its reason; a second caller waits for the same work; a frame that never blanks is let go after 1 s', async () => {
     const { frame, runtime, logs } = setup();
     let blanks = 0;

@@ -611,7 +611,11 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   markInitializationFailed(error: unknown): void {
     if (this.disposed || this.launchState.loadFailed) return;
     this.documentFailure = true;
-    this.markLoadFailed('sync_game_webview_initialization_failed', 'initialization failed', { error: String(error) });
+    this.markLoadFailed('sync_game_webview_initialization_failed', `WebView initialization failed: ${String(error)}`, {
+      error_type: error instanceof Error ? error.name : typeof error,
+      stack_trace: error instanceof Error ? (error.stack ?? null) : null,
+      early_boot: this.options.earlyBoot === true,
+    });
   }
 
   /** Whether the couple's room status, fetched for the retry, still has this room going. */
