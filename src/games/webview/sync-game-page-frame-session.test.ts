@@ -145,7 +145,10 @@ describe('the game page and the prewarmed frame', () => {
     const first = page('page-1');
     await first.start();
     const firstRuntime = runtimes[0]!;
-    await page('page-2').start();
+    const firstShutdown = vi.spyOn(firstRuntime, 'shutdown');
+    const second = page('page-2');
+    await second.start();
+    expect(firstShutdown.mock.calls).toEqual([['superseded']]);
     expect(firstRuntime.disposed).toBe(true);
     expect(frames[0].disposed).toBe(true);
     expect(runtimes[1]).toBeNull();
@@ -155,6 +158,10 @@ describe('the game page and the prewarmed frame', () => {
     await first.dispose();
     expect(ownership.currentLease?.ownerId).toBe('page-2');
     expect(frames[1].disposed).toBe(false);
+    // The second page's own close stops its runtime for that reason.
+    const secondShutdown = vi.spyOn(runtimes.findLast((r) => r !== null)!, 'shutdown');
+    await second.dispose();
+    expect(secondShutdown.mock.calls).toEqual([['route_disposed']]);
   });
 
   it('a page closed before it got the frame lets the ownership go as "unmounted_before_initialize" and makes no runtime', async () => {

@@ -1,6 +1,7 @@
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
+import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
 import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
@@ -82,6 +83,7 @@ export class SyncGamePageFrameSession {
     }
     this.surface = controller;
     this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
+    this.runtime.noteControllerSource(source);
     this.deps.onRuntime(this.runtime, controller);
     await this.runtime.initialize();
   }
@@ -109,13 +111,13 @@ export class SyncGamePageFrameSession {
    * The user's one retry of a failed load. An early boot that failed before it had a frame leaves its runtime with
    * nowhere to load: the page then starts the game itself, as if there had been no early boot.
    */
-  async retryLoad(): Promise<boolean> {
+  async retryLoad(status: SyncGameActiveStatus | null): Promise<boolean> {
     const runtime = this.runtime;
-    if (this.removed || !runtime?.canRetryLoad) return false;
-    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad();
+    if (this.removed || !runtime?.canRetryLoad || !runtime.statusAllowsRetry(status)) return false;
+    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad(status);
     console.info(`${LOG}early boot failed before its frame; starting the game anew`);
     runtime.retryAttempts += 1;
-    await this.dropFrame();
+    await this.dropFrame('early_boot_start_failed');
     this.lease?.release('early_boot_start_failed');
     this.lease = null;
     if (this.removed) return false;
@@ -125,17 +127,17 @@ export class SyncGamePageFrameSession {
 
   /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */
   private async relinquish(): Promise<void> {
-    await this.dropFrame();
+    await this.dropFrame('superseded');
     this.deps.onRuntime(null, null);
     await this.endOfFrame();
   }
 
-  private async dropFrame(): Promise<void> {
+  private async dropFrame(reason: string): Promise<void> {
     const runtime = this.runtime;
     const surface = this.surface;
     this.runtime = null;
     this.surface = null;
-    await runtime?.shutdown();
+    await runtime?.shutdown(reason);
     surface?.dispose();
   }
 
@@ -144,7 +146,7 @@ export class SyncGamePageFrameSession {
     if (this.removed) return;
     this.removed = true;
     await this.endOfFrame();
-    await this.dropFrame();
+    await this.dropFrame('route_disposed');
     this.lease?.release('route_disposed');
     this.releaseActiveGame();
     await this.replenish();

@@ -1,5 +1,6 @@
 import { AuthTokenService, type sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ProviderContainer } from '../../core/di';
 import type { GameFrameController } from '../../platform/webview/game-frame-controller';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
@@ -59,6 +60,8 @@ export interface SyncGamePageRuntimeInput {
   readonly webViewInstanceId: string;
   readonly controller: GameFrameController;
   readonly callbacks: SyncGamePageCallbacks;
+  /** Made by an early boot, before the room's game page exists. */
+  readonly earlyBoot?: boolean;
 }
 
 /** The game runtime for a play route's room, as the game page and an early boot both make it. */
@@ -71,7 +74,18 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
   const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
-  return new SyncGameWebViewRuntime({
+  const hostUserId = typeof data.hostUserId === 'number' && Number.isSafeInteger(data.hostUserId) ? data.hostUserId : null;
+  const serverDate = data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== '' ? data.serverDate : null;
+  const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? null;
+  // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
+  // the state a live game's route carries.
+  const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;
+  const latestEventPayload = (): Record<string, unknown> | null => {
+    if (isAsync) return created?.mountedSession.launchContext ? (created.mountedSession.launchContext.latestEventPayload ?? null) : routePayload;
+    return data.carriesState === true ? routePayload : null;
+  };
+  let created: SyncGameWebViewRuntime | null = null;
+  created = new SyncGameWebViewRuntime({
     gameId,
     gameType: str(data.gameType),
     runtimeUrl,
@@ -96,7 +110,11 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
         isTutorial: data.isTutorial === true,
         isHistory: data.isHistory === true,
         showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null,
+        ...(hostUserId !== null ? { hostUserId } : {}),
+        ...(serverDate !== null ? { serverDate } : {}),
+        ...(deviceQuality !== null ? { deviceQuality } : {}),
         runtimeQueryParameters: runtimeUrl ? Object.fromEntries(runtimeUrl.searchParams) : {},
+        app: { version: EnvironmentConfig.appVersion ?? '', buildNumber: EnvironmentConfig.buildNumber ?? '' },
         firebasePerformanceMonitoring: true,
       },
       gamePreferences: launchPreferences.toBridgeJson(),
@@ -104,13 +122,16 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), partnerIdentity),
     partnerIdentity,
     controller: input.controller,
+    earlyBoot: input.earlyBoot === true,
     buildHostContext: async () => ({
       type: 'YARVO_HOST_CONTEXT',
       apiBaseUrl: EnvironmentConfig.commsBaseUrl,
-      // The page's API calls go through the proxy, which adds the session itself; the page gets no token.
-      authToken: null,
+      // The session for the game's own calls. The context is posted to the game origin alone (the runtime URL must
+      // lie on it, and a document that navigated elsewhere receives nothing), and it is never logged.
+      authToken: sessionToken(),
       safeSpacePx: 0,
       activeRoomId: gameId,
+      ...withLatestEventPayload(latestEventPayload()),
     }),
     api: new WebViewApiService({
       send: sendWithAppClient,
@@ -127,6 +148,27 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     onWebViewResultsVisible: (event) => callbacks.onWebViewResultsVisible(event),
     gamePreferences: launchPreferences,
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
-    log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
+    log: syncGameRuntimeLog,
   });
+  return created;
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const withLatestEventPayload = (payload: Record<string, unknown> | null) => (payload ? { asyncGame: { latestEventPayload: payload } } : {});
+
+/** The stored session token, or null while there is none (or its storage is not open yet). */
+function sessionToken(): string | null {
+  try {
+    return AuthTokenService.cachedToken;
+  } catch {
+    return null;
+  }
+}
+
+/** The runtime's structured logs: to the console and to the app's log intake, at their level. */
+export function syncGameRuntimeLog(level: 'info' | 'warning' | 'error', event: string, attributes: Record<string, unknown> = {}): void {
+  (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes);
+  if (level === 'info') DatadogObservability.logInfo(event, attributes);
+  else if (level === 'warning') DatadogObservability.logWarning(event, attributes);
+  else DatadogObservability.logError(event, { error: attributes.error, attributes });
 }

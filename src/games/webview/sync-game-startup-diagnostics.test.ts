@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ACTIVE_GAME } from '../model/sync-game-room';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
 import { bridgePayloadAttributes, redactRuntimeUrlForLog } from './sync-game-webview-load-tracker';
@@ -137,7 +138,7 @@ describe('a game load’s figures and startup diagnostic', () => {
     await t.runtime.initialize();
     t.frame.listener!.httpError('x', 404);
     await vi.advanceTimersByTimeAsync(1500);
-    await t.runtime.retryLoad();
+    await t.runtime.retryLoad({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId: 'g1', lifecycleState: 'running' });
     await vi.advanceTimersByTimeAsync(500);
     t.frame.listener!.pageStarted('x');
     t.frame.post('READY');

@@ -27,6 +27,7 @@ import { returnModeFromExtra } from '../model/sync-game-enums';
 import { gameResultReactionNotificationProvider } from '../state/game-result-reactions';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
+import { holdImmersiveMode } from './game-system-ui-bridge';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -69,6 +70,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   useEffect(() => {
     const element = slot.current;
     if (!element || userId === null) return;
+    // The system bars stay hidden while the game is shown, also after the app was away, and come back as it goes.
+    const releaseImmersiveMode = holdImmersiveMode();
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
     let created: SyncGameWebViewRuntime | null = null;
     let gone = false;
@@ -245,6 +248,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       replay?.dispose();
       surface.current?.release(element);
       void session?.dispose();
+      releaseImmersiveMode();
     };
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -273,6 +277,21 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     () => (runtime ? `${runtime.isLoading}:${runtime.launchState.loadFailed}:${runtime.loadProgress}:${runtime.canRetryLoad}` : 'none'),
   );
 
+  const [retrying, setRetrying] = useState(false);
+  // The one retry of a failed load asks for the room's status first: a room that ended or expired meanwhile is not
+  // loaded again, and a status that cannot be fetched leaves the failure as it was, with the retry still offered.
+  const retryFailedLoad = async () => {
+    const session = sessionRef.current;
+    if (retrying || !session || !runtime?.canRetryLoad) return;
+    setRetrying(true);
+    try {
+      const status = (await (await container.read(syncGameRepositoryProvider.future)).getScopedActiveSyncGame(runtime.mountedSession.gameId)).rightOrNull;
+      if (status && slot.current?.isConnected) await session.retryLoad(status);
+    } finally {
+      setRetrying(false);
+    }
+  };
+
   const failed = runtime?.launchState.loadFailed ?? false;
   const loading = !failed && (runtime?.isLoading ?? true);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
@@ -285,7 +304,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad ? () => void sessionRef.current?.retryLoad() : undefined} />
+        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad && !retrying ? () => void retryFailedLoad().catch((error: unknown) => console.warn('[SyncGameWebView] the retry could not start', error)) : undefined} />
       )}
     </div>
   );

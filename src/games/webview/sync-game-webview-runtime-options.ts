@@ -63,8 +63,10 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly webViewInstanceId?: string;
   /** The load's analytics events (the app's analytics by default). */
   readonly analytics?: Pick<AnalyticsService, 'logEvent'>;
-  /** The frame came warmed from the warm-up (a load figure). */
+  /** The frame came warmed from the warm-up (a load figure); the creator may say so later, before `initialize`. */
   readonly usedPrewarmedController?: boolean;
+  /** Made by an early boot while the room's lobby was still shown, before any game page existed. */
+  readonly earlyBoot?: boolean;
   /** The performance monitor's collaborators (the traces to the local intake, the tab's visibility by default). */
   readonly performance?: Partial<Omit<GamePerformanceMonitorOptions, 'attributes'>>;
   /** The room the frame shows, shared with the page (a new one for `gameId` by default). */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../model/sync-game-room';
+import type { SyncGameLifecycleState } from '../model/sync-game-enums';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl, SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
@@ -45,6 +47,9 @@ class FakeFrame implements GameFrameController {
     this.listener?.channelMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', ...message }));
   }
 }
+
+/** The couple's room status as fetched for a retry: `gameId` going on, in the given state. */
+const live = (gameId: string, lifecycleState: SyncGameLifecycleState = 'running'): SyncGameActiveStatus => ({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId, lifecycleState });
 
 function setup(overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) {
   const frame = new FakeFrame();
@@ -179,7 +184,7 @@ describe('SyncGameWebViewRuntime', () => {
     expect(runtime.launchState.loadFailed).toBe(true);
     expect(events()).toContain('sync_game_webview_interactable_timeout');
     expect(runtime.canRetryLoad).toBe(true);
-    expect(await runtime.retryLoad()).toBe(true);
+    expect(await runtime.retryLoad(live('g1'))).toBe(true);
     expect(frame.loads).toHaveLength(2);
     expect(runtime.canRetryLoad).toBe(false);
     await runtime.shutdown();
@@ -204,10 +209,75 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.initialize();
     frame.listener!.httpError('x', 404);
     expect(events()).toContain('sync_game_webview_document_http_failed');
-    expect(await runtime.retryLoad()).toBe(true);
+    expect(await runtime.retryLoad(live('g1'))).toBe(true);
     frame.listener!.httpError('x', 404);
     expect(runtime.canRetryLoad).toBe(false);
-    expect(await runtime.retryLoad()).toBe(false);
+    expect(await runtime.retryLoad(live('g1'))).toBe(false);
+    await runtime.shutdown();
+  });
+
+  it.each([
+    { status: 'another room', given: live('g2'), retried: false },
+    { status: 'this room, ended', given: live('g1', 'ended'), retried: false },
+    { status: 'this room, expired', given: live('g1', 'expired'), retried: false },
+    { status: 'no active game', given: NO_ACTIVE_GAME, retried: false },
+    { status: 'none fetched', given: null, retried: false },
+    { status: 'this room, paused', given: live('g1', 'paused'), retried: true },
+  ])('a retry with the status of $status reloads: $retried', async ({ given, retried }) => {
+    const { frame, runtime, events } = setup();
+    await runtime.initialize();
+    frame.listener!.httpError('x', 404);
+    expect(await runtime.retryLoad(given)).toBe(retried);
+    expect(frame.loads).toHaveLength(retried ? 2 : 1);
+    expect(runtime.launchState.loadFailed).toBe(!retried);
+    expect(events().filter((e) => e === 'sync_game_webview_load_retry')).toHaveLength(retried ? 1 : 0);
+    // Refused, the one retry is still there for a later status.
+    expect(runtime.canRetryLoad).toBe(!retried);
+    await runtime.shutdown();
+  });
+
+  it('a retry restarts neither the slow-load report nor the retry count; it logs its trigger', async () => {
+    const analytics = { logEvent: vi.fn() };
+    const { frame, runtime, logs } = setup({ analytics });
+    await runtime.initialize();
+    frame.listener!.httpError('x', 404);
+    await runtime.retryLoad(live('g1'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(analytics.logEvent.mock.calls.filter(([name]) => name === 'game_webview_slow')).toHaveLength(0);
+    expect(logs.find(([, e]) => e === 'sync_game_webview_load_retry')?.[2]).toMatchObject({ attempt: 1, trigger: 'user_retry_main_document' });
+    await runtime.shutdown();
+  });
+
+  it('GAME_VISIBLE counts once; the gates name the capabilities READY declared', async () => {
+    const { frame, runtime, logs } = setup();
+    frame.callbackReady = true;
+    await runtime.initialize();
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY', payload: { capabilities: ['game_visible', '', 7, 'sounds'] } });
+    frame.post({ eventName: 'GAME_VISIBLE' });
+    frame.post({ eventName: 'GAME_VISIBLE' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.filter(([, e]) => e === 'sync_game_visible').map(([, , a]) => a)).toEqual([expect.objectContaining({ requires_game_visible: true, game_visible: true, ready_capabilities: 'game_visible,sounds' })]);
+    expect(runtime.isLoading).toBe(false);
+    await runtime.shutdown();
+  });
+
+  it('a load that never became interactable fails with what it was missing', async () => {
+    const { frame, runtime, logs } = setup();
+    frame.callbackReady = true;
+    await runtime.initialize();
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY', payload: { capabilities: ['game_visible'] } });
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(logs.find(([, e]) => e === 'sync_game_webview_interactable_timeout')?.[2]).toMatchObject({
+      game_ready: true,
+      host_context_delivered: true,
+      ready_delay_tracked: false,
+      missing_gate: 'game_visible',
+      requires_game_visible: true,
+      game_visible: false,
+    });
+    expect(runtime.canRetryLoad).toBe(false);
     await runtime.shutdown();
   });
 
@@ -250,6 +320,84 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.handleVisibility(true);
     expect(frame.delivered.map((j) => JSON.parse(j).command)).toEqual(['APP_BACKGROUND', 'APP_FOREGROUND']);
     await runtime.shutdown();
+  });
+
+  it('a refused launch says why with its values, the runtime URL redacted', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = setup({ runtimeUrl: null, runtimeUrlRaw: 'ftp://g.test/p?user=secret' });
+    await bad.runtime.initialize();
+    const [, , invalid] = bad.logs.find(([, e]) => e === 'sync_game_webview_invalid_config')!;
+    expect(invalid).toMatchObject({ runtime_url_present: true, runtime_url_parseable: true, runtime_url_raw: 'ftp://g.test/p?user=REDACTED' });
+    expect(warn).toHaveBeenCalledWith('[SyncGameWebView] invalid config — aborting load. runtimeUrl="ftp://g.test/p?user=REDACTED" gameId="g1" gameType="QUIZ"');
+    const unknown = setup({ userId: '-3' });
+    await unknown.runtime.initialize();
+    const [, , missing] = unknown.logs.find(([, e]) => e === 'sync_game_webview_missing_launch_identity')!;
+    expect(missing).toMatchObject({ launch_profile_resolution_finished: true, encoded_user_present: true });
+    expect(warn).toHaveBeenCalledWith('[SyncGameWebView] missing current-user identity after bounded profile hydration — aborting load. gameId="g1" gameType="QUIZ"');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+  });
+
+  it.each([
+    { made: 'by the page in a fresh frame', earlyBoot: false, source: 'fresh' as const, adoptedFirst: false, adoptedLater: false },
+    { made: 'by the page in the warmed frame', earlyBoot: false, source: 'prewarmed' as const, adoptedFirst: false, adoptedLater: false },
+    { made: 'by an early boot, taken over while loading', earlyBoot: true, source: 'prewarmed' as const, adoptedFirst: false, adoptedLater: true },
+    { made: 'by an early boot, taken over before it began', earlyBoot: true, source: 'fresh' as const, adoptedFirst: true, adoptedLater: false },
+  ])('the load figures tell a runtime made $made', async ({ earlyBoot, source, adoptedFirst, adoptedLater }) => {
+    const analytics = { logEvent: vi.fn() };
+    const { frame, runtime, logs } = setup({ earlyBoot, analytics });
+    frame.callbackReady = true;
+    runtime.noteControllerSource(source);
+    if (adoptedFirst) runtime.markAdoptedByPage();
+    await runtime.initialize();
+    // Said after the start, the frame's source no longer changes the figures.
+    runtime.noteControllerSource(source === 'fresh' ? 'prewarmed' : 'fresh');
+    await vi.advanceTimersByTimeAsync(40);
+    if (adoptedLater) runtime.markAdoptedByPage();
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.find(([, e]) => e === 'sync_game_webview_initialize')?.[2]).toMatchObject({ early_boot: earlyBoot });
+    const [name, figures] = analytics.logEvent.mock.calls[0] as [string, Record<string, unknown>];
+    expect(name).toBe('game_webview_ready');
+    expect(figures).toMatchObject({ webview_early_boot: earlyBoot, webview_used_prewarmed_controller: source === 'prewarmed' });
+    if (adoptedFirst) expect(figures.webview_adopted_ms).toBe(0);
+    else if (adoptedLater) expect(figures.webview_adopted_ms).toBe(40);
+    else expect(figures).not.toHaveProperty('webview_adopted_ms');
+    await runtime.shutdown();
+  });
+
+  it("an early boot's start that failed after a page took it over fails the load, once, with the error's kind", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { runtime, logs } = setup({ earlyBoot: true });
+    runtime.markInitializationFailed(new TypeError('frame gone'));
+    runtime.markInitializationFailed(new Error('again'));
+    const failed = logs.filter(([, e]) => e === 'sync_game_webview_initialization_failed');
+    expect(failed.map(([level, , a]) => [level, a?.error_type, a?.early_boot, typeof a?.stack_trace])).toEqual([['warning', 'TypeError', true, 'string']]);
+    expect(warn).toHaveBeenCalledWith('[SyncGameWebView] WebView initialization failed: TypeError: frame gone');
+    expect(runtime.launchState.loadFailed).toBe(true);
+    await runtime.shutdown();
+  });
+
+  it('shuts down once for its reason; a second caller waits for the same work; a frame that never blanks is let go after 1 s', async () => {
+    const { frame, runtime, logs } = setup();
+    let blanks = 0;
+    frame.loadBlank = () => {
+      blanks += 1;
+      return new Promise<void>(() => {});
+    };
+    await runtime.initialize();
+    const first = runtime.shutdown('superseded');
+    const second = runtime.shutdown('route_disposed');
+    expect(second).toBe(first);
+    let done = false;
+    void first.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(blanks).toBe(1);
+    expect(logs.filter(([, e]) => e === 'sync_game_webview_blank_failed').map(([level, , a]) => [level, a?.reason])).toEqual([['warning', 'superseded']]);
+    expect(runtime.disposed).toBe(true);
   });
 });
 
@@ -311,28 +459,43 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
   it('pools: 0 gives one player, 40 gives 16, a loop one; a key again with its URL keeps its players, with another replaces them', async () => {
     const { frame, runtime } = await started();
     register(frame, [
-      { key: 'a', url: 'https://g.test/a.mp3', poolSize: 0 },
-      { key: 'b', url: 'https://g.test/b.mp3', poolSize: 40 },
-      { key: 'm', url: 'https://g.test/m.mp3', loop: true, poolSize: 5 },
-      { key: '', url: 'https://g.test/x.mp3' },
+      { key: 'a', url: 'http://127.0.0.1:5221/sounds/a.mp3', poolSize: 0 },
+      { key: 'b', url: 'http://127.0.0.1:5221/sounds/b.mp3', poolSize: 40 },
+      { key: 'm', url: 'http://127.0.0.1:5221/sounds/m.mp3', loop: true, poolSize: 5 },
+      { key: '', url: 'http://127.0.0.1:5221/sounds/x.mp3' },
       'not an entry',
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(RecordingPlayer.made).toHaveLength(18);
     const first = RecordingPlayer.made[0];
-    register(frame, [{ key: 'a', url: 'https://g.test/a.mp3' }]);
+    register(frame, [{ key: 'a', url: 'http://127.0.0.1:5221/sounds/a.mp3' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(RecordingPlayer.made).toHaveLength(18);
-    register(frame, [{ key: 'a', url: 'https://g.test/a2.mp3', poolSize: 2 }]);
+    register(frame, [{ key: 'a', url: 'http://127.0.0.1:5221/sounds/a2.mp3', poolSize: 2 }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(first.calls).toContain('dispose');
     expect(RecordingPlayer.made).toHaveLength(20);
     await runtime.shutdown();
   });
 
+  it.each([
+    { sound: 'an address on the game origin', url: 'http://127.0.0.1:5221/sounds/a.mp3', loaded: 'http://127.0.0.1:5221/sounds/a.mp3' },
+    { sound: 'an address relative to the game page', url: '../sounds/a.mp3', loaded: 'http://127.0.0.1:5221/games/sounds/a.mp3' },
+    { sound: 'another origin', url: 'https://elsewhere.test/a.mp3', loaded: null },
+    { sound: 'the same host on another port', url: 'http://127.0.0.1:8080/a.mp3', loaded: null },
+    { sound: 'a data address', url: 'data:audio/mp3;base64,AAAA', loaded: null },
+  ])('a sound from $sound loads from $loaded', async ({ url, loaded }) => {
+    const { frame, runtime } = await started();
+    register(frame, [{ key: 'a', url }]);
+    frame.post({ eventName: 'audio_play', payload: { key: 'a' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(RecordingPlayer.made.flatMap((p) => p.calls.filter((c) => c.startsWith('load ')))).toEqual(loaded ? [`load ${loaded}`] : []);
+    await runtime.shutdown();
+  });
+
   it('five quick plays on a pool of three take the players in turn, then the ones started earliest; each loads once', async () => {
     const { frame, runtime } = await started();
-    register(frame, [{ key: 'pop', url: 'https://g.test/pop.mp3', poolSize: 3 }]);
+    register(frame, [{ key: 'pop', url: 'http://127.0.0.1:5221/sounds/pop.mp3', poolSize: 3 }]);
     await vi.advanceTimersByTimeAsync(0);
     const order: number[] = [];
     RecordingPlayer.made.forEach((p, i) => (p.play = async () => { p.playing = true; order.push(i); }));
@@ -347,7 +510,7 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
 
   it('a cut after maxDurationMs stops the sound, unless a newer start took the player', async () => {
     const { frame, runtime } = await started();
-    register(frame, [{ key: 'tick', url: 'https://g.test/t.mp3' }]);
+    register(frame, [{ key: 'tick', url: 'http://127.0.0.1:5221/sounds/t.mp3' }]);
     frame.post({ eventName: 'audio_play', payload: { key: 'tick', maxDurationMs: 300.9 } });
     await vi.advanceTimersByTimeAsync(100);
     frame.post({ eventName: 'audio_play', payload: { key: 'tick', maxDurationMs: 1000 } });
@@ -362,9 +525,9 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
   it('loops: a loop of the same category ends the last at once, another category plays beside it; a fade-in takes 64 steps of 30 ms', async () => {
     const { frame, runtime } = await started();
     register(frame, [
-      { key: 'a', url: 'https://g.test/a.mp3', loop: true },
-      { key: 'b', url: 'https://g.test/b.mp3', loop: true },
-      { key: 'rain', url: 'https://g.test/r.mp3', loop: true },
+      { key: 'a', url: 'http://127.0.0.1:5221/sounds/a.mp3', loop: true },
+      { key: 'b', url: 'http://127.0.0.1:5221/sounds/b.mp3', loop: true },
+      { key: 'rain', url: 'http://127.0.0.1:5221/sounds/r.mp3', loop: true },
     ]);
     const [a, b, rain] = RecordingPlayer.made;
     frame.post({ eventName: 'audio_play_loop', payload: { key: 'a' } });
@@ -383,7 +546,7 @@ describe("the page's sounds, vibrations, volume and game switches", () => {
 
   it('the page mutes, the user turns sound off, the page unmutes: silent until the user turns it on, then at each last volume', async () => {
     const { frame, runtime } = await started();
-    register(frame, [{ key: 'music', url: 'https://g.test/m.mp3', loop: true }]);
+    register(frame, [{ key: 'music', url: 'http://127.0.0.1:5221/sounds/m.mp3', loop: true }]);
     frame.post({ eventName: 'audio_play_loop', payload: { key: 'music', volume: 0.7 } });
     await vi.advanceTimersByTimeAsync(0);
     const [music] = RecordingPlayer.made;

@@ -26,6 +26,8 @@ const LOG = '[SyncGameWebView] ';
 export { HOST_CONTEXT_BUILD_TIMEOUT_MS, HOST_CONTEXT_PUMP_MS } from './sync-game-host-context-delivery';
 export const SLOW_LOAD_MS = 3000;
 export const INTERACTABLE_TIMEOUT_MS = 45_000;
+/** How long shutdown waits for the frame's blank document. */
+export const BLANK_DOCUMENT_TIMEOUT_MS = 1000;
 export { RESULT_NAVIGATION_DELAY_MS } from './sync-game-page-actions';
 
 export { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
@@ -62,6 +64,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private readonly loadReporter: SyncGameLoadReporter;
   private readonly diagnostics: SyncGameStartupDiagnostics;
   private initializationStarted = false;
+  /** A page took this early-boot runtime over before it began loading: the load figures note it at the start. */
+  private adoptedBeforeInitialization = false;
+  private usedPrewarmedController: boolean;
+  private shutdownRun: Promise<void> | null = null;
   private gamePageStarted = false;
   private gamePageFinished = false;
   /** Whether the device keeps up while the game runs. */
@@ -76,6 +82,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    this.usedPrewarmedController = options.usedPrewarmedController ?? false;
     this.actions = new SyncGameActions({
       isHistory: options.isHistory,
       mountedGameId: () => this.mountedSession.gameId,
@@ -137,6 +144,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'sync_game',
       platform: options.platform,
+      // The game's sounds come from the game origin, the one its runtime URL was checked to lie on.
+      soundOrigin: () => options.runtimeUrl,
       gamePreferences: options.gamePreferences,
       persistGamePreferences: async (wanted) => {
         const stored = await options.persistGamePreferences(wanted);
@@ -235,29 +244,52 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     return !this.disposed && !this.navigating && this.launchState.loadFailed && this.documentFailure && !this.interactableLatched && !this.hostContext.sendInFlight && this.retryAttempts === 0 && this.mountedSession.gameId === this.options.gameId;
   }
 
+  /** Whether the frame this runtime loads into came warmed; said by the creator once it has the frame. */
+  noteControllerSource(source: 'fresh' | 'prewarmed'): void {
+    if (!this.initializationStarted) this.usedPrewarmedController = source === 'prewarmed';
+  }
+
+  /** A game page took this early-boot runtime over: the load figures note when. */
+  markAdoptedByPage(): void {
+    if (this.disposed) return;
+    if (this.initializationStarted) this.loadReporter.tracker.markAdopted();
+    else this.adoptedBeforeInitialization = true;
+  }
+
   async initialize(): Promise<void> {
     if (this.disposed) return;
+    const q = (value: string) => `"${value}"`;
+    const { gameId, gameType } = this.options;
     if (!this.hasValidConfig) {
       const raw = this.options.runtimeUrlRaw ?? this.options.runtimeUrl?.toString() ?? null;
-      this.markLoadFailed('sync_game_webview_invalid_config', 'invalid config — aborting load', {
+      // The raw URL may carry a launch's values: the console and the log get it redacted.
+      const shown = redactRuntimeUrlForLog(raw);
+      this.markLoadFailed('sync_game_webview_invalid_config', `invalid config — aborting load. runtimeUrl=${q(shown ?? '')} gameId=${q(gameId)} gameType=${q(gameType)}`, {
         runtime_url_present: !!raw?.trim(),
         runtime_url_parseable: raw !== null && URL.canParse(raw.trim()),
         runtime_url_trusted: this.options.runtimeUrl !== null,
-        runtime_url_raw: redactRuntimeUrlForLog(raw),
+        runtime_url_raw: shown,
       });
       return;
     }
     const id = Number.parseInt(this.options.userId.trim(), 10);
     if (!this.isTutorial && !(Number.isInteger(id) && id >= 1 && String(id) === this.options.userId.trim())) {
-      this.markLoadFailed('sync_game_webview_missing_launch_identity', 'missing current-user identity — aborting load', { encoded_user_present: this.options.encodedUser !== '' });
+      this.markLoadFailed('sync_game_webview_missing_launch_identity', `missing current-user identity after bounded profile hydration — aborting load. gameId=${q(gameId)} gameType=${q(gameType)}`, {
+        launch_profile_resolution_finished: true,
+        encoded_user_present: this.options.encodedUser !== '',
+      });
       return;
     }
     this.initializationStarted = true;
+    console.info(`${LOG}initialize: gameType=${gameType} gameId=${gameId} currentUserIsHost=${String(this.options.currentUserIsHost ?? false)} userId=${this.options.userId} showTutorials=${String(this.options.showTutorials ?? null)}`);
+    const earlyBoot = this.options.earlyBoot === true;
     this.loadReporter.tracker.start();
-    this.loadReporter.tracker.markControllerReady(this.options.usedPrewarmedController ?? false);
+    if (earlyBoot) this.loadReporter.tracker.markEarlyBoot();
+    if (this.adoptedBeforeInitialization) this.loadReporter.tracker.markAdopted();
+    this.loadReporter.tracker.markControllerReady(this.usedPrewarmedController);
     this.diagnostics.schedule();
     this.performance.start();
-    this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: false });
+    this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: earlyBoot });
     this.restartSlowTimer();
     this.restartInteractableTimer();
     this.hostContext.dropCachedPayload();
@@ -422,8 +454,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   handleVisible(): void {
-    if (this.disposed || this.launchState.loadFailed) return;
-    if (!this.launchState.gameVisible) this.performance.record('visible');
+    if (this.disposed || this.launchState.loadFailed || this.launchState.gameVisible) return;
+    this.performance.record('visible');
+    console.info(`${LOG}GAME_VISIBLE received`);
     this.launchState.gameVisible = true;
     this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.diagnostics.milestone('game_visible');
@@ -543,13 +576,24 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (s.hostContextDelivered && !s.gameReady && !this.readyDelayTracked) {
       this.readyDelayTracked = true;
       console.info(`${LOG}READY delayed after host context; keeping loader alive for web runtime`);
-      this.log('warning', 'sync_game_webview_ready_delayed', { attempts: this.hostContextAttempts });
+      this.log('warning', 'sync_game_webview_ready_delayed', {
+        ...this.gateAttributes(),
+        recovery_timeout_ms: INTERACTABLE_TIMEOUT_MS,
+        missing_gate: this.missingInteractableGate,
+        ...this.visibleGateAttributes(),
+        ...this.loadMetrics(),
+      });
       this.restartInteractableTimer();
       return;
     }
     if (!s.hostContextDelivered) this.documentFailure = true;
-    if (this.readyDelayTracked && !s.gameReady) this.markLoadFailed('sync_game_webview_ready_timeout', 'game READY missing after 45s recovery window', {});
-    else this.markLoadFailed('sync_game_webview_interactable_timeout', 'game not interactable after 45s', { missing_gate: this.missingInteractableGate });
+    const attributes = { ...this.gateAttributes(), host_context_failure_stage: this.hostContext.failureStage, missing_gate: this.missingInteractableGate, ...this.visibleGateAttributes() };
+    if (this.readyDelayTracked && !s.gameReady) this.markLoadFailed('sync_game_webview_ready_timeout', 'game READY missing after 45s recovery window', attributes);
+    else this.markLoadFailed('sync_game_webview_interactable_timeout', 'game not interactable after 45s', attributes);
+  }
+
+  private gateAttributes(): Record<string, unknown> {
+    return { attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady, host_context_delivered: this.launchState.hostContextDelivered, ready_delay_tracked: this.readyDelayTracked };
   }
 
   private markLoadFailed(event: string, message: string, attributes: Record<string, unknown>): void {
@@ -567,24 +611,35 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   markInitializationFailed(error: unknown): void {
     if (this.disposed || this.launchState.loadFailed) return;
     this.documentFailure = true;
-    this.markLoadFailed('sync_game_webview_initialization_failed', 'initialization failed', { error: String(error) });
+    this.markLoadFailed('sync_game_webview_initialization_failed', `WebView initialization failed: ${String(error)}`, {
+      error_type: error instanceof Error ? error.name : typeof error,
+      stack_trace: error instanceof Error ? (error.stack ?? null) : null,
+      early_boot: this.options.earlyBoot === true,
+    });
   }
 
-  /** The user's one retry of a failed document. */
-  async retryLoad(): Promise<boolean> {
-    if (!this.canRetryLoad) return false;
+  /** Whether the couple's room status, fetched for the retry, still has this room going. */
+  statusAllowsRetry(status: SyncGameActiveStatus | null): boolean {
+    return status !== null && status.hasActiveGame && status.gameId === this.options.gameId && status.lifecycleState !== 'ended' && status.lifecycleState !== 'expired';
+  }
+
+  /**
+   * The user's one retry of a failed document, given the room's status as fetched for it: a room that ended, expired
+   * or is no longer the couple's is not loaded again. The slow-load report stays the first load's.
+   */
+  async retryLoad(status: SyncGameActiveStatus | null): Promise<boolean> {
+    if (!this.canRetryLoad || !this.statusAllowsRetry(status)) return false;
     this.retryAttempts += 1;
     this.launchState.loadFailed = false;
     this.failureEvent = null;
-    this.log('warning', 'sync_game_webview_load_retry', { attempt: this.retryAttempts, trigger: 'user' });
-    this.notify();
     this.loadReporter.tracker.start();
-    this.restartSlowTimer();
+    this.notify();
+    this.log('warning', 'sync_game_webview_load_retry', { attempt: this.retryAttempts, trigger: 'user_retry_main_document' });
     try {
       await this.loadGameDocument();
-      return true;
+      return !this.disposed && !this.launchState.loadFailed;
     } catch {
-      this.markLoadFailed('sync_game_webview_retry_failed', 'game document retry failed', {});
+      if (!this.disposed) this.markLoadFailed('sync_game_webview_retry_failed', 'game document retry failed', {});
       return false;
     }
   }
@@ -606,7 +661,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   private visibleGateAttributes(): Record<string, unknown> {
-    return { requires_game_visible: this.launchState.requiresGameVisible, game_visible: this.launchState.gameVisible };
+    const { requiresGameVisible, gameVisible, readyCapabilities } = this.launchState;
+    return { requires_game_visible: requiresGameVisible, game_visible: gameVisible, ...(readyCapabilities.length > 0 ? { ready_capabilities: readyCapabilities.join(',') } : {}) };
   }
 
   private startupLoadState(): StartupLoadState {
@@ -644,11 +700,18 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.diagnostics.markReplayVisible();
   }
 
-  async shutdown(): Promise<void> {
-    if (this.disposed) return;
+  /**
+   * Stops everything once, for the given reason ("route_disposed", "superseded", "early_boot_…"); a later call
+   * waits for the same work rather than finding the frame still blanking.
+   */
+  shutdown(reason = 'disposed'): Promise<void> {
+    return (this.shutdownRun ??= this.runShutdown(reason));
+  }
+
+  private async runShutdown(reason: string): Promise<void> {
     if (this.initializationStarted) this.diagnostics.write('shutdown');
     this.diagnostics.cancel();
-    this.performance.dispose('disposed');
+    this.performance.dispose(reason);
     this.disposed = true;
     this.cancelSlowTimer();
     this.clearInteractableTimer();
@@ -656,7 +719,26 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.options.controller.setListener(null);
     this.listeners.clear();
     this.replay.dispose();
-    await this.dispatcher.dispose();
-    await this.options.controller.loadBlank().catch((error: unknown) => this.log('warning', 'sync_game_webview_blank_failed', { reason: 'disposed', error: String(error) }));
+    await this.blankFrame(reason);
+    try {
+      await this.dispatcher.dispose();
+    } catch (error) {
+      this.log('warning', 'sync_game_webview_shutdown_failed', { reason, error: String(error), stack_trace: error instanceof Error ? (error.stack ?? null) : null });
+    }
+  }
+
+  /** The frame's blank document, waited for at most a second; a failure or a frame that never answers is only logged. */
+  private async blankFrame(reason: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`blank document did not load within ${BLANK_DOCUMENT_TIMEOUT_MS} ms`)), BLANK_DOCUMENT_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([this.options.controller.loadBlank(), timeout]);
+    } catch (error) {
+      this.log('warning', 'sync_game_webview_blank_failed', { reason, error: String(error), stack_trace: error instanceof Error ? (error.stack ?? null) : null });
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
   }
 }

@@ -27,11 +27,24 @@ export interface PageBridgeOptions extends Omit<WebViewBridgeDispatcherOptions, 
   gamePreferences: GameFeedbackPreferences;
   /** Stores what the page asked for, tells the page what was stored, and answers it. */
   persistGamePreferences: (preferences: GameFeedbackPreferences) => Promise<GameFeedbackPreferences>;
+  /** The origin the page's sounds must come from (its own document's), or null while it has none: no sound loads. */
+  soundOrigin?: () => URL | null;
+}
+
+/** A sound's address resolved against the page's document, kept only when it lies on that document's origin. */
+export function sameOriginSoundUrl(raw: string, page: URL | null): string | null {
+  if (!page) return null;
+  const url = URL.parse(raw.trim(), page);
+  return url && (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === page.origin ? url.href : null;
 }
 
 export function pageBridge(options: PageBridgeOptions): { dispatcher: WebViewBridgeDispatcher; gamePreferences: WebViewGamePreferencesService } {
-  const { platform = {}, gamePreferences: launched, persistGamePreferences, ...routing } = options;
-  const audio = new WebViewAudioService(platform.audioPlayer ?? (() => new HtmlAudioPlayer()), launched.soundEnabled);
+  const { platform = {}, gamePreferences: launched, persistGamePreferences, soundOrigin, ...routing } = options;
+  const audio = new WebViewAudioService(
+    platform.audioPlayer ?? (() => new HtmlAudioPlayer()),
+    launched.soundEnabled,
+    soundOrigin ? (raw) => sameOriginSoundUrl(raw, soundOrigin()) : undefined,
+  );
   const vibrate = platform.vibrate ?? { play: (preset) => VibrationService.playPreset(preset), cancel: () => VibrationService.instance.cancel() };
   const haptics = new WebViewHapticService(vibrate.play, vibrate.cancel, launched.hapticsEnabled);
   const gamePreferences = new WebViewGamePreferencesService(audio, haptics, launched, persistGamePreferences);

@@ -136,9 +136,14 @@ export class WebViewAudioService {
   private sessionMuted = false;
   private disposed = false;
 
+  /**
+   * `soundUrl` gives the address a page's sound is loaded from, or null when it may not be: by default any, the
+   * hosting runtimes allow only their page's own origin, so a page cannot make the app fetch from elsewhere.
+   */
   constructor(
     private readonly createPlayer: () => AudioPlayer,
     private soundEnabled: boolean,
+    private readonly soundUrl: (raw: string) => string | null = (raw) => raw,
   ) {}
 
   private get muted(): boolean {
@@ -200,8 +205,13 @@ export class WebViewAudioService {
     for (const entry of assets) {
       if (!isMap(entry)) continue;
       const key = text(entry.key);
-      const url = text(entry.url);
-      if (!key || !url) continue;
+      const raw = text(entry.url);
+      if (!key || !raw) continue;
+      const url = this.soundUrl(raw);
+      if (!url) {
+        console.log(`${LOG} register refused for ${key}: not a sound of the page's own origin`);
+        continue;
+      }
       const existing = this.registry.get(key);
       if (existing?.url === url) continue;
       if (existing) {

@@ -30,6 +30,7 @@ export const syncGameEarlyBootProvider = provider<SyncGameEarlyBoot>(
           webViewInstanceId,
           controller: frame,
           callbacks,
+          earlyBoot: true,
         }),
       manifest: () => container.read(syncGameManifestProvider.future),
       lifecycle: new BrowserLifecyclePlatform(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ACTIVE_GAME } from '../../model/sync-game-room';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../core/lifecycle/lifecycle-platform';
 import type { GameFrameController } from '../../../platform/webview/game-frame-controller';
@@ -284,7 +285,7 @@ describe('early boot', () => {
     await started;
     expect(shown).toBe(runtimes[0]);
     expect(runtimes[0].canRetryLoad).toBe(true);
-    const retried = session.retryLoad();
+    const retried = session.retryLoad({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId: 'G1', lifecycleState: 'running' });
     await vi.advanceTimersByTimeAsync(300);
     await expect(retried).resolves.toBe(true);
     // The game is requested again at once, in a frame bound to the runtime the page now shows.

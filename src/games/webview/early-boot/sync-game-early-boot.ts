@@ -204,6 +204,7 @@ export class SyncGameEarlyBoot {
       }
       const { controller, source } = await this.deps.controllers.createWithResult();
       console.info(`[SyncGameWebView] controllerReady: source=${source}`);
+      session.runtime.noteControllerSource(source);
       if (source === 'prewarmed') await withinMs(loadSyncGameBlankDocument(controller), EARLY_BOOT_BLANK_SETTLE_MS);
       session.frame.bind(controller);
       if (session.cancelled) return;
@@ -243,6 +244,7 @@ export class SyncGameEarlyBoot {
       return null;
     }
     session.adopted = true;
+    session.runtime.markAdoptedByPage();
     this.detach(session);
     DatadogObservability.logInfo('sync_game_early_boot_adopted', {
       ...session.attributes,
@@ -276,7 +278,7 @@ export class SyncGameEarlyBoot {
     session.closed = true;
     session.cancelled = true;
     session.dispatcher.cancel();
-    await session.runtime.shutdown().catch(() => undefined);
+    await session.runtime.shutdown(`early_boot_${reason}`).catch(() => undefined);
     if (session.launch) await withinMs(session.launch, EARLY_BOOT_CLOSE_LAUNCH_WAIT_MS);
     session.frame.dispose();
     if (session.lease.settled) {

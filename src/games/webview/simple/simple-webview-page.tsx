@@ -44,6 +44,16 @@ export function simpleWebViewUrlPolicy(appOrigin: string | null): SimpleWebViewU
   });
 }
 
+/**
+ * The product's own pages among the trusted ones: the product's web domain's subdomains and the backend's host.
+ * Only they reach the API proxy and the photo upload; a domain added to the trusted list is shown, nothing more.
+ */
+export function simpleWebViewFirstParty(url: URL): boolean {
+  const backend = URL.parse(EnvironmentConfig.apiBaseUrl)?.host ?? '';
+  const host = url.hostname;
+  return (backend !== '' && url.host === backend) || host.endsWith(`.${WEB_LINK_HOST}`);
+}
+
 class FrameSlot {
   private resolve: (element: HTMLElement) => void = () => {};
   private current: HTMLElement | null = null;
@@ -77,6 +87,7 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
     created = new SimpleWebViewRuntime({
       initialUrl: url,
       policy: simpleWebViewUrlPolicy(typeof location !== 'undefined' ? location.origin : null),
+      firstParty: simpleWebViewFirstParty,
       createController: async () => {
         return new SimpleWebFrame(window, await slot.element, undefined, title.trim() || text('AUTH_LOGOUT_CONFIRM_GO_BACK', { fallback: 'Go back' }));
       },

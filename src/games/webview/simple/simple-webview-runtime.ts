@@ -46,6 +46,12 @@ export interface SimpleWebViewRuntimeOptions {
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
   /** The API proxy: a page of a trusted domain may call the app's API through it. */
   readonly api: ApiRequestHandler;
+  /**
+   * Whether a trusted page is one of the product's own, which alone may call the app's API through the proxy and
+   * upload photos; a trusted third-party page (a help centre, say) is shown and hears the switches, nothing more.
+   * Every trusted page by default.
+   */
+  readonly firstParty?: (url: URL) => boolean;
   /** The page's share sheet and launches of other apps. */
   readonly communication?: WebViewCommunicationService;
   readonly platform?: PageBridgePlatform;
@@ -98,6 +104,8 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
     ({ dispatcher: this.dispatcher, gamePreferences: this.gamePreferences } = pageBridge({
       logPrefix: 'simple_webview',
       platform: options.platform,
+      // A page's sounds come from its own origin, while a trusted page is shown.
+      soundOrigin: () => (this.currentUrl && this.options.policy.isTrusted(this.currentUrl) ? parse(this.currentUrl) : null),
       gamePreferences: options.gamePreferences,
       persistGamePreferences: async (wanted) => {
         const stored = await options.persistGamePreferences(wanted);
@@ -313,9 +321,27 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
       return;
     }
     if (!isMap(decoded)) return;
+    if (this.refusedForThirdParty(decoded)) return;
     if (this.dispatcher.handleBridgeMessage(decoded)) return;
     const asText = (value: unknown) => (value === undefined || value === null ? null : String(value));
     this.log('warning', 'simple_webview_bridge_event_ignored', { event_name: asText(decoded.eventName), type: asText(decoded.type) });
+  }
+
+  /** An API call or photo request of a page that is not the product's own: answered as refused, never run. */
+  private refusedForThirdParty(message: Record<string, unknown>): boolean {
+    if (message.type !== 'YARVO_GAME_EVENT' || (message.eventName !== 'api_request' && message.eventName !== 'media_request')) return false;
+    const url = this.currentUrl ? parse(this.currentUrl) : null;
+    if (url && (this.options.firstParty?.(url) ?? true)) return false;
+    const payload = isMap(message.payload) ? message.payload : {};
+    const requestId = typeof payload.requestId === 'string' ? payload.requestId : null;
+    const code = 'untrusted_page';
+    this.log('warning', 'simple_webview_bridge_request_refused', { event_name: message.eventName, reason: code });
+    void this.sendHostCommand(
+      message.eventName === 'api_request'
+        ? { type: 'YARVO_HOST_COMMAND', command: 'API_RESPONSE', payload: { requestId, ok: false, status: null, data: null, error: { type: code, message: code } } }
+        : { type: 'YARVO_HOST_COMMAND', command: 'MEDIA_RESULT', payload: { requestId, status: 'error', error: { code, message: 'This page cannot upload photos', retryable: false } } },
+    );
+    return true;
   }
 
   // Commands to the page.

@@ -139,9 +139,3 @@ export class SyncGameWebViewOwnershipService {
 export const syncGameWebViewOwnershipServiceProvider = provider(() => new SyncGameWebViewOwnershipService(), {
   name: 'syncGameWebViewOwnershipServiceProvider',
 });
-
-/** Hiding the system bars for a game: a browser tab has no system bars of its own to hide, so both answer false. */
-export const GameSystemUiBridge = {
-  enterImmersiveMode: (): Promise<boolean> => Promise.resolve(false),
-  exitImmersiveMode: (): Promise<boolean> => Promise.resolve(false),
-};

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthTokenService } from '../../auth';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ProviderContainer } from '../../core/di';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { FakeGameFrame } from '../../test-support/fake-game-frame';
+import { createSyncGamePageRuntime, syncGameRuntimeLog, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+
+const callbacks: SyncGamePageCallbacks = {
+  onResultReady: vi.fn(),
+  onResultActionReady: vi.fn(),
+  onAbandoned: vi.fn(),
+  onExitWithoutEnding: vi.fn(),
+  onToast: vi.fn(),
+  onTutorialShown: vi.fn(),
+  onWebViewResultsVisible: vi.fn(),
+  communicationContext: () => null,
+};
+
+beforeEach(async () => {
+  SharedPreferencesService.resetForTests();
+  await SharedPreferencesService.preload();
+  vi.useFakeTimers();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the game runtime the page makes', () => {
+  it('hands the game page the session token in its host context, and logs neither the token nor the launch values', async () => {
+    vi.spyOn(AuthTokenService, 'cachedToken', 'get').mockReturnValue('session-token-7');
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    const info = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const frame = new FakeGameFrame();
+    const runtime = createSyncGamePageRuntime({
+      ref: new ProviderContainer(),
+      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
+      profile: null,
+      userId: 7,
+      webViewInstanceId: 'w-1',
+      controller: frame,
+      callbacks,
+    });
+    await runtime.initialize();
+    expect(frame.loads).toEqual([expect.stringMatching(/^url:https:\/\/games\.yarvo\.test\/games\/quiz\/index\.html\?user=/)]);
+    frame.callbackReady = true;
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(0);
+    const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
+    expect(Object.keys(context)).toEqual(['type', 'apiBaseUrl', 'authToken', 'safeSpacePx', 'activeRoomId']);
+    expect(context).toMatchObject({ type: 'YARVO_HOST_CONTEXT', authToken: 'session-token-7', activeRoomId: 'g1' });
+    // The runtime's logs reach the app's log intake, without the secret.
+    expect(info.mock.calls.map(([event]) => event)).toEqual(expect.arrayContaining(['sync_game_webview_initialize', 'sync_game_host_context_delivered']));
+    const written = JSON.stringify([info.mock.calls, vi.mocked(console.info).mock.calls]);
+    expect(written).not.toContain('session-token-7');
+    expect(written).not.toMatch(/user=(?!REDACTED)/);
+    await runtime.shutdown();
+  });
+
+  it.each([
+    { run: 'an asynchronous game', routeData: { isAsync: true, latestEventPayload: { move: 3 } }, carried: { move: 3 } },
+    { run: 'a live game whose route carries state', routeData: { isSync: true, carriesState: true, latestEventPayload: { round: 2 } }, carried: { round: 2 } },
+    { run: 'a live game without state', routeData: { isSync: true, latestEventPayload: { round: 2 } }, carried: null },
+  ])('launches $run with the room facts it knows and the state it resumes from', async ({ routeData, carried }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const frame = new FakeGameFrame();
+    const runtime = createSyncGamePageRuntime({
+      ref: new ProviderContainer(),
+      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html?dq=low&mode=x', hostUserId: 9, serverDate: '2026-12-29', ...routeData },
+      profile: null,
+      userId: 7,
+      webViewInstanceId: 'w-1',
+      controller: frame,
+      callbacks,
+    });
+    await runtime.initialize();
+    const loaded = new URL(frame.loads[0].slice('url:'.length));
+    const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { applicationData: Record<string, unknown> };
+    expect(user.applicationData).toMatchObject({ hostUserId: 9, serverDate: '2026-12-29', deviceQuality: 'low', runtimeQueryParameters: { dq: 'low', mode: 'x' }, app: expect.objectContaining({ version: expect.any(String) }) });
+    expect(Object.keys(user.applicationData).slice(-5)).toEqual(['serverDate', 'deviceQuality', 'runtimeQueryParameters', 'app', 'firebasePerformanceMonitoring']);
+    frame.callbackReady = true;
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(0);
+    const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
+    expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
+    await runtime.shutdown();
+  });
+
+  it('a runtime URL off the game origin is not loaded, and no host context goes anywhere', async () => {
+    vi.spyOn(AuthTokenService, 'cachedToken', 'get').mockReturnValue('session-token-7');
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    const warning = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const frame = new FakeGameFrame();
+    frame.callbackReady = true;
+    const runtime = createSyncGamePageRuntime({
+      ref: new ProviderContainer(),
+      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://elsewhere.test/games/quiz/index.html?user=x' },
+      profile: null,
+      userId: 7,
+      webViewInstanceId: 'w-1',
+      controller: frame,
+      callbacks,
+    });
+    await runtime.initialize();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frame.loads.filter((l) => l.startsWith('url:'))).toEqual([]);
+    expect(frame.delivered).toEqual([]);
+    expect(runtime.launchState.loadFailed).toBe(true);
+    expect(warning.mock.calls.find(([event]) => event === 'sync_game_webview_invalid_config')?.[1]).toMatchObject({ runtime_url_trusted: false, runtime_url_raw: 'https://elsewhere.test/games/quiz/index.html?user=REDACTED' });
+    await runtime.shutdown();
+  });
+});
+
+describe('syncGameRuntimeLog', () => {
+  it.each([
+    { level: 'info' as const, intake: 'logInfo' as const },
+    { level: 'warning' as const, intake: 'logWarning' as const },
+    { level: 'error' as const, intake: 'logError' as const },
+  ])('a $level line goes to the console and to the log intake at its level', ({ level, intake }) => {
+    const spies = Object.fromEntries((['logInfo', 'logWarning', 'logError'] as const).map((m) => [m, vi.spyOn(DatadogObservability, m).mockImplementation(() => {})]));
+    syncGameRuntimeLog(level, 'sync_game_event', { game_id: 'g1' });
+    for (const [method, spy] of Object.entries(spies)) expect(spy).toHaveBeenCalledTimes(method === intake ? 1 : 0);
+    const [event, second] = spies[intake].mock.calls[0] as [string, Record<string, unknown>];
+    expect(event).toBe('sync_game_event');
+    expect(level === 'error' ? (second as { attributes: unknown }).attributes : second).toEqual({ game_id: 'g1' });
+    expect(level === 'info' ? console.info : console.warn).toHaveBeenCalledWith('[SyncGameWebView] sync_game_event', { game_id: 'g1' });
+  });
+});
