@@ -109,7 +109,9 @@ describe('SyncGameWebViewRuntime', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(frame.attempts).toBe(attempts);
     expect(logs.filter(([, e]) => e === 'sync_game_host_context_delivery_failed')).toHaveLength(1);
-    expect(logs.find(([, e]) => e === 'sync_game_host_context_delivered')?.[2]).toMatchObject({ attempts });
+    const delivered = logs.find(([, e]) => e === 'sync_game_host_context_delivered')?.[2] as Record<string, unknown>;
+    expect(delivered).toMatchObject({ attempts, game_ready: false, requires_game_visible: false, game_visible: false });
+    expect(delivered.payload_bytes).toBe(frame.delivered[0]!.length);
     await runtime.shutdown();
   });
 

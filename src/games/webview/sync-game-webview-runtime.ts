@@ -510,7 +510,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     console.info(`${LOG}sendHostContext delivered: ${length} bytes`);
     this.loadReporter.tracker.markHostContextSent(length);
     this.diagnostics.milestone('host_context_delivered');
-    this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady });
+    this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady, ...this.visibleGateAttributes() });
     this.checkInteractable();
     this.notify();
   }
