@@ -115,6 +115,20 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('a page message that is no JSON, and a host command whose delivery throws, are logged with their error and stack', async () => {
+    const { frame, runtime, logs } = setup();
+    await runtime.initialize();
+    frame.listener!.channelMessage('{not json');
+    frame.deliver = async () => {
+      throw new TypeError('script failed');
+    };
+    expect(await runtime.trySendHostCommand({ type: 'YARVO_HOST_COMMAND', command: 'APP_BACKGROUND', payload: {} })).toBe(false);
+    const entry = (name: string) => logs.find(([, e]) => e === name)?.[2] as Record<string, unknown>;
+    expect(entry('sync_game_bridge_message_decode_failed')).toMatchObject({ message_length: 9, error: expect.stringContaining('SyntaxError'), stack_trace: expect.stringContaining('SyntaxError') });
+    expect(entry('sync_game_host_command_delivery_failed')).toMatchObject({ command: 'APP_BACKGROUND', error: 'TypeError: script failed', stack_trace: expect.stringContaining('script failed') });
+    await runtime.shutdown();
+  });
+
   it('offers the host context at READY at once, not at the running pump’s next tick', async () => {
     const { frame, runtime } = setup();
     await runtime.initialize();
