@@ -129,6 +129,32 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('holds only the latest capabilities request until a play-again service is attached, which answers it; a second service replaces the first', async () => {
+    const { frame, runtime } = setup({ earlyBoot: true });
+    await runtime.initialize();
+    const service = () => {
+      const seen: Array<Record<string, unknown>> = [];
+      const fake = { seen, disposed: 0, handleBridgeMessage: (m: Record<string, unknown>) => (seen.push(m), true), dispose: () => void (fake.disposed += 1) };
+      return fake;
+    };
+    frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: { n: 1 } });
+    frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: { n: 2 } });
+    const first = service();
+    type Waiting = Parameters<typeof runtime.attachReplayWaiting>[0];
+    runtime.attachReplayWaiting(first as unknown as Waiting);
+    expect(first.seen.map((m) => m.payload)).toEqual([{ n: 2 }]);
+    runtime.attachReplayWaiting(first as unknown as Waiting);
+    expect(first.seen).toHaveLength(1);
+    const second = service();
+    runtime.attachReplayWaiting(second as unknown as Waiting);
+    expect(first.disposed).toBe(1);
+    expect(second.seen).toEqual([]);
+    await runtime.shutdown();
+    const late = service();
+    runtime.attachReplayWaiting(late as unknown as Waiting);
+    expect(late.disposed).toBe(1);
+  });
+
   it('offers the host context at READY at once, not at the running pump’s next tick', async () => {
     const { frame, runtime } = setup();
     await runtime.initialize();
