@@ -25,3 +25,4 @@ export {
 } from './views/streak-tracker-view';
 export { ServerResolvedDeepLinkRequest, ServerResolvedDeepLinkResolver, type ServerResolvedDeepLinkView } from './deep-link/server-resolved-deep-link';
 export { LoopingImageMosaic, type LoopingMosaicColumn } from './views/looping-image-mosaic';
+export { primaryConfigProvider } from './shell/state/primary-config-notifier';

@@ -4,6 +4,10 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ProviderContainer } from '../../core/di';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { AsyncValue } from '../../core/di/async-value';
+import { StateNotifier } from '../../core/state/state-notifier';
+import { primaryConfigProvider } from '../../sdui';
+import { PrimaryConfigData } from '../../sdui/model/config/primary-config';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { createSyncGamePageRuntime, syncGameRuntimeLog, type SyncGamePageCallbacks } from './sync-game-page-runtime';
 
@@ -87,6 +91,34 @@ describe('the game runtime the page makes', () => {
     await vi.advanceTimersByTimeAsync(0);
     const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
     expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
+    await runtime.shutdown();
+  });
+
+  it.each([
+    { run: 'the primary configuration loaded', config: AsyncValue.data(new PrimaryConfigData(null, [], new Map([['quiz_layout', 'b'], ['sounds', 'off']]), null, null)), read: true, experiments: { quiz_layout: 'b', sounds: 'off' } },
+    { run: 'the primary configuration still loading', config: AsyncValue.loading<PrimaryConfigData>(), read: true, experiments: {} },
+    { run: 'no primary configuration asked for yet', config: AsyncValue.loading<PrimaryConfigData>(), read: false, experiments: {} },
+  ])('launches with the experiments of $run', async ({ config, read, experiments }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const primary = new (class extends StateNotifier<AsyncValue<PrimaryConfigData>> {})(config);
+    const ref = new ProviderContainer({ overrides: [primaryConfigProvider.overrideWithNotifier(() => primary as never)] });
+    if (read) ref.read(primaryConfigProvider);
+    const frame = new FakeGameFrame();
+    const runtime = createSyncGamePageRuntime({
+      ref,
+      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
+      profile: null,
+      userId: 7,
+      webViewInstanceId: 'w-1',
+      controller: frame,
+      callbacks,
+    });
+    await runtime.initialize();
+    const loaded = new URL(frame.loads[0].slice('url:'.length));
+    const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { experimentData: unknown };
+    expect(user.experimentData).toEqual(experiments);
     await runtime.shutdown();
   });
 

@@ -5,6 +5,8 @@ import type { ProviderContainer } from '../../core/di';
 import type { GameFrameController } from '../../platform/webview/game-frame-controller';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { bottomSafeAreaInsetPx } from '../../ui/utils/safe-area-inset';
+import { primaryConfigProvider } from '../../sdui';
 import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { partnerNotificationsEnabled } from './partner-notifications';
@@ -64,6 +66,12 @@ export interface SyncGamePageRuntimeInput {
   readonly earlyBoot?: boolean;
 }
 
+/** The experiments (name → variant) of the primary configuration as loaded so far; none before it has loaded. */
+function primaryConfigExperiments(ref: Pick<ProviderContainer, 'read' | 'exists'>): Record<string, string> {
+  if (!ref.exists(primaryConfigProvider)) return {};
+  return Object.fromEntries(ref.read(primaryConfigProvider).valueOrUndefined?.experiments ?? []);
+}
+
 /** The game runtime for a play route's room, as the game page and an early boot both make it. */
 export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): SyncGameWebViewRuntime {
   const { routeData: data, profile, userId, callbacks } = input;
@@ -118,6 +126,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
         firebasePerformanceMonitoring: true,
       },
       gamePreferences: launchPreferences.toBridgeJson(),
+      experimentData: primaryConfigExperiments(input.ref),
     }),
     encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), partnerIdentity),
     partnerIdentity,
@@ -129,7 +138,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       // The session for the game's own calls. The context is posted to the game origin alone (the runtime URL must
       // lie on it, and a document that navigated elsewhere receives nothing), and it is never logged.
       authToken: sessionToken(),
-      safeSpacePx: 0,
+      safeSpacePx: bottomSafeAreaInsetPx(),
       activeRoomId: gameId,
       ...withLatestEventPayload(latestEventPayload()),
     }),

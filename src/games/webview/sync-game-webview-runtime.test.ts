@@ -109,8 +109,50 @@ describe('SyncGameWebViewRuntime', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(frame.attempts).toBe(attempts);
     expect(logs.filter(([, e]) => e === 'sync_game_host_context_delivery_failed')).toHaveLength(1);
-    expect(logs.find(([, e]) => e === 'sync_game_host_context_delivered')?.[2]).toMatchObject({ attempts });
+    const delivered = logs.find(([, e]) => e === 'sync_game_host_context_delivered')?.[2] as Record<string, unknown>;
+    expect(delivered).toMatchObject({ attempts, game_ready: false, requires_game_visible: false, game_visible: false });
+    expect(delivered.payload_bytes).toBe(frame.delivered[0]!.length);
     await runtime.shutdown();
+  });
+
+  it('a page message that is no JSON, and a host command whose delivery throws, are logged with their error and stack', async () => {
+    const { frame, runtime, logs } = setup();
+    await runtime.initialize();
+    frame.listener!.channelMessage('{not json');
+    frame.deliver = async () => {
+      throw new TypeError('script failed');
+    };
+    expect(await runtime.trySendHostCommand({ type: 'YARVO_HOST_COMMAND', command: 'APP_BACKGROUND', payload: {} })).toBe(false);
+    const entry = (name: string) => logs.find(([, e]) => e === name)?.[2] as Record<string, unknown>;
+    expect(entry('sync_game_bridge_message_decode_failed')).toMatchObject({ message_length: 9, error: expect.stringContaining('SyntaxError'), stack_trace: expect.stringContaining('SyntaxError') });
+    expect(entry('sync_game_host_command_delivery_failed')).toMatchObject({ command: 'APP_BACKGROUND', error: 'TypeError: script failed', stack_trace: expect.stringContaining('script failed') });
+    await runtime.shutdown();
+  });
+
+  it('holds only the latest capabilities request until a play-again service is attached, which answers it; a second service replaces the first', async () => {
+    const { frame, runtime } = setup({ earlyBoot: true });
+    await runtime.initialize();
+    const service = () => {
+      const seen: Array<Record<string, unknown>> = [];
+      const fake = { seen, disposed: 0, handleBridgeMessage: (m: Record<string, unknown>) => (seen.push(m), true), dispose: () => void (fake.disposed += 1) };
+      return fake;
+    };
+    frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: { n: 1 } });
+    frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: { n: 2 } });
+    const first = service();
+    type Waiting = Parameters<typeof runtime.attachReplayWaiting>[0];
+    runtime.attachReplayWaiting(first as unknown as Waiting);
+    expect(first.seen.map((m) => m.payload)).toEqual([{ n: 2 }]);
+    runtime.attachReplayWaiting(first as unknown as Waiting);
+    expect(first.seen).toHaveLength(1);
+    const second = service();
+    runtime.attachReplayWaiting(second as unknown as Waiting);
+    expect(first.disposed).toBe(1);
+    expect(second.seen).toEqual([]);
+    await runtime.shutdown();
+    const late = service();
+    runtime.attachReplayWaiting(late as unknown as Waiting);
+    expect(late.disposed).toBe(1);
   });
 
   it('offers the host context at READY at once, not at the running pump’s next tick', async () => {

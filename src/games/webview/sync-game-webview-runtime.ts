@@ -41,6 +41,8 @@ const RESOURCE_ERROR = { error_code: null, error_type: 'WebResourceError', is_ma
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const stackOf = (error: unknown): string | null => (error instanceof Error ? (error.stack ?? null) : null);
+
 export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly launchState: SyncGameLaunchState = { gameReady: false, hostContextDelivered: false, gameVisible: false, requiresGameVisible: false, loadFailed: false, readyCapabilities: [] };
   disposed = false;
@@ -375,7 +377,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     try {
       message = JSON.parse(text);
     } catch (error) {
-      this.log('error', 'sync_game_bridge_message_decode_failed', { error: String(error), message_length: text.length });
+      this.log('error', 'sync_game_bridge_message_decode_failed', { error: String(error), stack_trace: stackOf(error), message_length: text.length });
       return;
     }
     if (!isMap(message)) {
@@ -510,7 +512,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     console.info(`${LOG}sendHostContext delivered: ${length} bytes`);
     this.loadReporter.tracker.markHostContextSent(length);
     this.diagnostics.milestone('host_context_delivered');
-    this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady });
+    this.log('info', 'sync_game_host_context_delivered', { payload_bytes: length, attempts: this.hostContextAttempts, game_ready: this.launchState.gameReady, ...this.visibleGateAttributes() });
     this.checkInteractable();
     this.notify();
   }
@@ -536,7 +538,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       const ok = await this.deliverTimed(json);
       return !this.disposed && ok;
     } catch (error) {
-      if (!this.disposed) this.log('error', 'sync_game_host_command_delivery_failed', { error: String(error), command: String(command.command), payload_bytes: json.length });
+      if (!this.disposed) this.log('error', 'sync_game_host_command_delivery_failed', { error: String(error), stack_trace: stackOf(error), command: String(command.command), payload_bytes: json.length });
       return false;
     }
   }

@@ -8,6 +8,7 @@ import { VibrationService, type VibrationPreset } from '../../../ui/services/vib
 import type { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import type { CallAudioStateChannel } from './call-audio-state';
 import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from './webview-audio-service';
+import { GameAudioOutput, webAudioAvailable } from './web-audio-player';
 import { WebViewBridgeDispatcher, type WebViewBridgeDispatcherOptions } from './webview-bridge-dispatcher';
 import { WebViewDeviceVolumeService, type MediaVolumePlatform } from './webview-device-volume-service';
 import { WebViewGamePreferencesService } from './webview-game-preferences-service';
@@ -15,6 +16,7 @@ import { WebViewHapticService } from './webview-haptic-service';
 
 /** The platform behind a page's sounds, vibrations, device volume and call state. */
 export interface PageBridgePlatform {
+  /** By default the page's sounds play on Web Audio (audio elements where a browser has none). */
   audioPlayer?: () => AudioPlayer;
   vibrate?: { play: (preset: VibrationPreset) => Promise<unknown>; cancel: () => Promise<unknown> };
   mediaVolume?: MediaVolumePlatform;
@@ -40,10 +42,12 @@ export function sameOriginSoundUrl(raw: string, page: URL | null): string | null
 
 export function pageBridge(options: PageBridgeOptions): { dispatcher: WebViewBridgeDispatcher; gamePreferences: WebViewGamePreferencesService } {
   const { platform = {}, gamePreferences: launched, persistGamePreferences, soundOrigin, ...routing } = options;
+  const output = !platform.audioPlayer && webAudioAvailable() ? new GameAudioOutput() : null;
   const audio = new WebViewAudioService(
-    platform.audioPlayer ?? (() => new HtmlAudioPlayer()),
+    platform.audioPlayer ?? (output ? () => output.player() : () => new HtmlAudioPlayer()),
     launched.soundEnabled,
     soundOrigin ? (raw) => sameOriginSoundUrl(raw, soundOrigin()) : undefined,
+    output ? () => output.close() : undefined,
   );
   const vibrate = platform.vibrate ?? { play: (preset) => VibrationService.playPreset(preset), cancel: () => VibrationService.instance.cancel() };
   const haptics = new WebViewHapticService(vibrate.play, vibrate.cancel, launched.hapticsEnabled);

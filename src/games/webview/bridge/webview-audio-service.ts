@@ -144,6 +144,8 @@ export class WebViewAudioService {
     private readonly createPlayer: () => AudioPlayer,
     private soundEnabled: boolean,
     private readonly soundUrl: (raw: string) => string | null = (raw) => raw,
+    /** Runs once every player is disposed: the output the players shared is let go. */
+    private readonly release: () => Promise<void> = async () => {},
   ) {}
 
   private get muted(): boolean {
@@ -189,6 +191,7 @@ export class WebViewAudioService {
     const assets = [...this.registry.values()];
     this.registry.clear();
     for (const asset of assets) await asset.dispose();
+    await this.release();
   }
 
   /** Runs one operation; the player's failures become console lines and never reach the page. */

@@ -232,6 +232,11 @@ describe('play again in the same frame', () => {
     expect(t.named('PLAY_AGAIN_WAIT_ENDED')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.named('PLAY_AGAIN_WAIT_ENDED').map((p) => p.reason)).toEqual(['ROOM_NOT_ACTIVE']);
+    // A page that reloads and asks for the capabilities learns again that its wait ended.
+    t.frame.delivered.length = 0;
+    await t.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: {} });
+    expect(t.commands().map((c) => c.command)).toEqual(['HOST_CAPABILITIES', 'PLAY_AGAIN_WAIT_ENDED']);
+    expect(t.named('PLAY_AGAIN_WAIT_ENDED').map((p) => p.reason)).toEqual(['ROOM_NOT_ACTIVE']);
   });
 
   it('the new room showing up within the grace period keeps the wait going and readies it', async () => {
