@@ -40,7 +40,7 @@ const message = (reactions: MessageReaction[]) =>
   new ChatMessage({ id: 'm1', fromUserId: 1, toUserId: 2, content: 'hi', timestamp: at, type: 'text', status: 'read', reactions });
 const reaction = (id: number | null, emoji: string, a: { from?: number; shown?: boolean } = {}) => new MessageReaction(id, null, emoji, a.from ?? 2, at, a.shown ?? false);
 
-const frame = () => act(async () => await new Promise((r) => requestAnimationFrame(() => r(null))));
+const frame = () => act(async () => await new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 function mount(first: ChatMessage) {
   const marked: number[] = [];
