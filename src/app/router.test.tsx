@@ -169,6 +169,19 @@ describe('route table', () => {
     await router.go('/camera/preview', { extra: '/tmp/a.jpg' });
     expect(topElement(router).props.page).toBe('preview');
   });
+
+  it.each<[string, unknown, string | null]>([
+    ['without the partner', { source: 'chat', currentUserId: 1 }, 'Invalid media gallery data'],
+    ['with an id as text', { currentUserId: '1', partnerId: 2 }, 'Invalid media gallery data'],
+    ['not a map', [1, 2], 'Invalid media gallery data'],
+    ['with both ids', { source: '  ', currentUserId: 1, partnerId: 2 }, null],
+  ])('the media gallery %s', async (_name, extra, invalidText) => {
+    const router = makeRouter(active);
+    await router.go('/chat/media-gallery', { extra });
+    const top = topElement(router);
+    if (invalidText) expect(top.props.text).toBe(invalidText);
+    else expect(top.props.text).toBeUndefined();
+  });
 });
 
 describe('tab pages', () => {

@@ -61,7 +61,7 @@ function PrivacyBanner() {
     if (index === currentRef.current || Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
     currentRef.current = index;
     setCurrent(index);
-    const settled = settledOn(auto.current, index, performance.now());
+    const settled = settledOn(auto.current, index, performance.now(), held.current);
     auto.current = settled.auto;
     if (settled.bySwipe) {
       try {

@@ -30,6 +30,14 @@ describe('privacy headline', () => {
     expect(settledOn(auto, index, now).bySwipe).toBe(bySwipe);
   });
 
+  it.each([
+    ['a card passed over by an advance still under way, no finger on the pager', 2, 700, false, false],
+    ['the same card under a finger', 2, 700, true, true],
+    ['a card reached long after the advance, no finger', 2, 1_450, false, true],
+  ] as const)('the wrap from the last card to the first: %s', (_name, index, now, byReader, bySwipe) => {
+    expect(settledOn(autoAdvanceTo(0, 0), index, now, byReader).bySwipe).toBe(bySwipe);
+  });
+
   it("forgets an advance once its card has arrived, so going back there later is a swipe", () => {
     const arrived = settledOn(autoAdvanceTo(1, 0), 1, 300).auto;
     expect(settledOn(arrived, 2, 1_000).bySwipe).toBe(true);

@@ -71,3 +71,54 @@ describe('the media gallery bloc', () => {
     expect(bloc.state).toEqual({ type: 'error', message: 'Unable to load media. Please try again.' });
   });
 });
+
+describe('the media gallery bloc across visits', () => {
+  /** A store whose answers the test gives by hand, in any order. */
+  function handStore() {
+    const asked: { limit: number; answer: (page: PaginatedMediaResult) => Promise<void> }[] = [];
+    const repo: MediaRepository = {
+      getMediaItemsPaginated: (_u, _p, limit) =>
+        new Promise((resolve) => {
+          asked.push({
+            limit,
+            answer: async (page) => {
+              resolve(Either.right(page));
+              for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+            },
+          });
+        }),
+    };
+    return { repo, asked };
+  }
+  const ids = (bloc: MediaGalleryBloc) => (bloc.state.type === 'loaded' ? bloc.state.mediaItems.map((m) => m.messageId) : bloc.state.type);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("a further page of the last visit that answers after the next visit's first page leaves that first page as it is", async () => {
+    const store = handStore();
+    const bloc = new MediaGalleryBloc(store.repo);
+    bloc.add({ type: 'LoadInitialMedia', currentUserId: 1, partnerId: 2 });
+    await settle();
+    await store.asked[0]!.answer(new PaginatedMediaResult([item(1)], true, new MediaCursor(100, 'm1')));
+    bloc.add({ type: 'LoadMoreMedia' });
+    await settle();
+    // The gallery is left and opened again while that page is still on its way.
+    bloc.add({ type: 'LoadInitialMedia', currentUserId: 1, partnerId: 2 });
+    await settle();
+    await store.asked[2]!.answer(new PaginatedMediaResult([item(5), item(1)], false, null));
+    expect(ids(bloc)).toEqual(['m5', 'm1']);
+    await store.asked[1]!.answer(new PaginatedMediaResult([item(2)], false, null));
+    expect(ids(bloc)).toEqual(['m5', 'm1']);
+    expect(bloc.state).toMatchObject({ hasMore: false, isLoadingMore: false });
+  });
+
+  it('a first page of an earlier visit that answers last does not replace the newer one', async () => {
+    const store = handStore();
+    const bloc = new MediaGalleryBloc(store.repo);
+    bloc.add({ type: 'LoadInitialMedia', currentUserId: 1, partnerId: 2 });
+    bloc.add({ type: 'LoadInitialMedia', currentUserId: 1, partnerId: 2 });
+    await settle();
+    await store.asked[1]!.answer(new PaginatedMediaResult([item(7)], false, null));
+    await store.asked[0]!.answer(new PaginatedMediaResult([item(6)], true, new MediaCursor(1, 'm6')));
+    expect(ids(bloc)).toEqual(['m7']);
+  });
+});

@@ -34,6 +34,8 @@ export class MediaGalleryBloc extends Bloc<MediaGalleryEvent, MediaGalleryState>
   private partnerId: number | null = null;
   private cursor: MediaCursor | null = null;
   private hasMore = true;
+  /** Counts the first loads: an answer asked for before the latest one belongs to an earlier visit. */
+  private visit = 0;
 
   constructor(private readonly repository: MediaRepository) {
     super({ type: 'initial' });
@@ -42,8 +44,10 @@ export class MediaGalleryBloc extends Bloc<MediaGalleryEvent, MediaGalleryState>
       this.partnerId = event.partnerId;
       this.cursor = null;
       this.hasMore = true;
+      const visit = ++this.visit;
       emit({ type: 'loading' });
       const result = await this.repository.getMediaItemsPaginated(event.currentUserId, event.partnerId, FIRST_PAGE);
+      if (visit !== this.visit) return;
       result.when({
         left: (failure) => emit({ type: 'error', message: failure.message }),
         right: (page) => {
@@ -57,8 +61,11 @@ export class MediaGalleryBloc extends Bloc<MediaGalleryEvent, MediaGalleryState>
       const state = this.state;
       if (state.type !== 'loaded' || !this.hasMore || state.isLoadingMore) return;
       if (this.currentUserId === null || this.partnerId === null) return;
+      const visit = this.visit;
       emit({ ...state, isLoadingMore: true });
       const result = await this.repository.getMediaItemsPaginated(this.currentUserId, this.partnerId, NEXT_PAGE, { cursor: this.cursor });
+      // A further page of a visit that has since started again would put back that visit's list.
+      if (visit !== this.visit) return;
       result.when({
         left: () => emit({ ...state, isLoadingMore: false }),
         right: (page) => {

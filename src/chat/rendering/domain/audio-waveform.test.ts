@@ -58,6 +58,16 @@ describe('waveform drawing', () => {
     expect(throttle.shouldApply(230, 201)).toBe(true);
   });
 
+  it.each([
+    [0, 0, 0],
+    [500, 0, 0],
+    [500, 0.5, 0],
+    [500, 1000, 0.5],
+    [1500, 1000, 1],
+  ])('at %d ms of %d ms the progress is %d', (position, duration, progress) => {
+    expect(playbackProgress(position, duration)).toBe(progress);
+  });
+
   it('seeks to the tapped share of the width', () => {
     expect(seekFraction(45, 90)).toBe(0.5);
     expect(seekFraction(-5, 90)).toBe(0);

@@ -159,3 +159,45 @@ describe('a GIF leaving and returning', () => {
     expect(lifecycleListeners.size).toBe(0);
   });
 });
+
+describe('a GIF playing once', () => {
+  it('without autoplay: its first frame with the badge; a tap plays it once to the end, the badge returns, and a second tap plays it again from the start', async () => {
+    const { view, video } = await mount(false);
+    expect(video.paused).toBe(true);
+    expect(view.getByTestId('gif-replay')).toBeTruthy();
+    for (let round = 0; round < 2; round++) {
+      video.currentTime = 1.5;
+      fireEvent.click(view.getByTestId('gif-replay'));
+      await act(async () => {});
+      expect(video.paused).toBe(false);
+      expect(video.currentTime).toBe(0);
+      expect(view.queryByTestId('gif-replay')).toBeNull();
+      await act(async () => {
+        fireEvent(video, new Event('ended'));
+      });
+      expect(view.getByTestId('gif-replay')).toBeTruthy();
+    }
+  });
+
+  it('with autoplay: it plays once when ready, without the badge, and stops with the badge at its end', async () => {
+    const { view, video } = await mount(true);
+    expect(video.paused).toBe(false);
+    expect(video.loop).toBe(false);
+    expect(view.queryByTestId('gif-replay')).toBeNull();
+    await act(async () => {
+      fireEvent(video, new Event('ended'));
+    });
+    expect(view.getByTestId('gif-replay')).toBeTruthy();
+    expect(view.getByTestId('media-gif').dataset.playing).toBe('false');
+  });
+
+  it('a file the player cannot open shows the error box', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { view, video } = await mount(true);
+    await act(async () => {
+      fireEvent(video, new Event('error'));
+    });
+    expect(view.getByTestId('gif-error')).toBeTruthy();
+    expect(view.queryByTestId('gif-video')).toBeNull();
+  });
+});

@@ -236,6 +236,33 @@ describe('a video or GIF not yet on the device', () => {
     expect(download).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the remote preview of a thumbnail that has both, not its bytes', async () => {
+    const both = item('video', { thumbnail: JSON.stringify({ previewUrl: `${GIF_HOST}/p.webp`, thumbnailBase64: THUMB, durationMs: 1000 }) });
+    const view = await draw({ message: message([both]) });
+    const pictures = [...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures).toContain(`${GIF_HOST}/p.webp`);
+    expect(pictures.some((src) => src?.startsWith('data:') || src?.startsWith('blob:'))).toBe(false);
+  });
+
+  it('flips a mirrored thumbnail left to right, and only that one', async () => {
+    const thumb = (shouldMirror: boolean) =>
+      new MediaMetadata({ mediaUrl: 'obj/0', mediaType: 'video', encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f0', thumbnail: JSON.stringify({ previewUrl: `${GIF_HOST}/p.webp` }), shouldMirror });
+    for (const mirrored of [true, false]) {
+      const view = await draw({ message: message([thumb(mirrored)]) });
+      expect(view.container.querySelectorAll('.media-mirror').length > 0).toBe(mirrored);
+      cleanup();
+    }
+  });
+
+  it.each([
+    ["the partner's video, with a download callback: the button", false, true],
+    ["the user's own video, with a download callback: none", true, false],
+  ])('a placeholder of %s', async (_name, own, button) => {
+    const view = await draw({ message: message([item('video')], { own }), getDownloadCallback: () => () => undefined });
+    expect(q(view.container, 'media-placeholder')).not.toBeNull();
+    expect(q(view.container, 'media-download') !== null).toBe(button);
+  });
+
   it('draws a GIF without any thumbnail as its placeholder without a download button', async () => {
     const view = await draw({ message: message([item('gif')]), getDownloadCallback: () => () => undefined });
     expect(q(view.container, 'media-placeholder')).not.toBeNull();

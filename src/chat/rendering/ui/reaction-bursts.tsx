@@ -107,12 +107,17 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
             { threshold: [0, 0.2, 0.21, 0.5, 1] },
           );
     observer?.observe(host);
+    // A reaction held back by an open overlay or sheet floats once it has closed.
     const undoLongPress = container.read(messageLongPressProvider.notifier).addListener(() => requestAnimationFrame(check), false);
+    const undoOverlay = container.read(overlayOpenProvider.notifier).addListener((open) => {
+      if (!open) requestAnimationFrame(check);
+    }, false);
     const undoRouter = router?.subscribe(() => requestAnimationFrame(check));
     requestAnimationFrame(check);
     return () => {
       observer?.disconnect();
       undoLongPress();
+      undoOverlay();
       undoRouter?.();
     };
   }, [container, router, isFromCurrentUser, hasReactions, message.reactions]);
