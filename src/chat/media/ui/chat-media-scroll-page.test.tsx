@@ -104,9 +104,10 @@ describe("the reaction overlay and the reply field", () => {
 
 describe('saving from the viewer', () => {
   it.each([
-    ['a file this device recorded for the item', true, 'Failed to save media|saved'],
-    ['a file found only by the partner’s file name', false, 'Media file not found'],
-  ])('%s', async (_name, recorded, outcome) => {
+    ['a file this device recorded for the item', true, false, true, 'Failed to save media|saved'],
+    ['a file of the user’s own item found only by its name', false, true, true, 'Media file not found'],
+    ['a file named as the partner’s item, not kept for it', false, false, false, 'Media file not found'],
+  ])('%s', async (_name, recorded, mine, shownInViewer, outcome) => {
     const fs = new MemoryFileSystem();
     await fs.writeBytes('media/images/shared.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
     const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
@@ -121,13 +122,13 @@ describe('saving from the viewer', () => {
     const view = render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
-          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+          <ChatMediaScroll args={imageViewerArgs({ message, isFromCurrentUser: mine })!} />
         </RouterScope>
       </ProviderScope>,
     );
     for (let i = 0; i < 4; i++) await act(async () => {});
-    // Either way the picture is shown.
-    expect(view.getByTestId('viewer-image')).toBeTruthy();
+    // A partner's file name alone finds no file: it may be another message's.
+    expect(view.queryByTestId('viewer-image') !== null).toBe(shownInViewer);
     fireEvent.click(view.getByTestId('viewer-menu-button'));
     await act(async () => {});
     fireEvent.click(view.getByTestId('viewer-save'));
