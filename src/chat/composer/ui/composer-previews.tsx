@@ -31,7 +31,7 @@ function ReplyThumbnail({ message, isFromCurrentUser }: { message: ChatMessage; 
       alive = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [item, message.id]);
+  }, [item, message.id, isFromCurrentUser]);
   if (!item) return null;
   const isVideo = message.type === 'video';
   if (resolved === null)
