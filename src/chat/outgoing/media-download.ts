@@ -1,10 +1,12 @@
 import { CacheFailure, NetworkFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { safeFileSegment, type AppFileSystem } from '../../platform/file-system/file-system';
-import type { MediaStorageManager } from '../../platform/file-system/media-storage';
+import { messageMediaFileName, type MediaStorageManager } from '../../platform/file-system/media-storage';
 import { MediaCrypto } from '../crypto/media-crypto';
 import type { ChatMediaType } from './media-attachment-preparation';
 import type { MediaStorageRepository } from './media-storage-repository';
+
+export { messageMediaFileName };
 
 /** The message store's record of where a media item lies on the device. */
 export interface MediaLocalPathWriter {
@@ -57,12 +59,6 @@ export class DownloadAndDecryptMediaUsecase {
       return Either.left(new CacheFailure(`Failed to download and decrypt media: ${String(error)}`));
     }
   }
-}
-
-/** The stored name of a message's media item: the message id, the index and the item's extension. */
-export function messageMediaFileName(messageId: string, mediaIndex: number, fileName: string): string {
-  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(fileName)?.[0] ?? '';
-  return safeFileSegment(`${messageId}_${mediaIndex}${ext.toLowerCase()}`);
 }
 
 /** Fetches a plain file from a public URL (a GIF) into the temporary folder. */

@@ -57,14 +57,33 @@ describe('the app file system', () => {
 });
 
 describe('resolving a media item’s local file', () => {
-  it('takes the recorded path, else the kind folder, else none', async () => {
+  const own = { messageId: 'm1', mediaIndex: 0, mine: true };
+  const partners = { messageId: 'm1', mediaIndex: 0, mine: false };
+
+  it('takes the recorded path, else the file kept for the message, else (own messages only) the kind folder, else none', async () => {
     const fs = new MemoryFileSystem();
     const storage = new MediaStorageManager(fs, () => {});
     await fs.writeBytes('tmp/recorded.jpg', new Uint8Array([1]));
     await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
-    expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: '  file://tmp/recorded.jpg ', mediaType: 'image' })).toBe('tmp/recorded.jpg');
-    expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: 'tmp/gone.jpg', mediaType: 'image' })).toBe('media/images/a.jpg');
-    expect(await storage.resolveMediaMetadataPath({ fileName: 'b.jpg', localFilePath: null, mediaType: 'image' })).toBeNull();
+    await fs.writeBytes('media/images/m2_1.jpg', new Uint8Array([2]));
+    const item = (fileName: string, localFilePath: string | null) => ({ fileName, localFilePath, mediaType: 'image' as const });
+    expect(await storage.resolveMediaMetadataPath(item('a.jpg', '  file://tmp/recorded.jpg '), partners)).toBe('tmp/recorded.jpg');
+    expect(await storage.resolveMediaMetadataPath(item('a.jpg', 'tmp/gone.jpg'), own)).toBe('media/images/a.jpg');
+    expect(await storage.resolveMediaMetadataPath(item('IMG.JPG', null), { messageId: 'm2', mediaIndex: 1, mine: false })).toBe('media/images/m2_1.jpg');
+    expect(await storage.resolveMediaMetadataPath(item('b.jpg', null), own)).toBeNull();
+    expect(await storage.resolveMediaMetadataPath(item('a.jpg', null), null)).toBeNull();
+  });
+
+  it.each([
+    ["a partner's item named as a file of the user's own", 'a.jpg', partners],
+    ["a partner's item named as another message's kept file", 'm2_1.jpg', partners],
+    ['an item of the right name at another index', 'IMG.JPG', { messageId: 'm2', mediaIndex: 0, mine: true }],
+  ])('finds no other message\'s file: %s', async (_name, fileName, owner) => {
+    const fs = new MemoryFileSystem();
+    const storage = new MediaStorageManager(fs, () => {});
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
+    await fs.writeBytes('media/images/m2_1.jpg', new Uint8Array([2]));
+    expect(await storage.resolveMediaMetadataPath({ fileName, localFilePath: null, mediaType: 'image' }, owner)).toBeNull();
   });
 
   it('follows a recorded path only inside media/ or tmp/', async () => {
@@ -73,9 +92,9 @@ describe('resolving a media item’s local file', () => {
     await fs.writeBytes('chat_database.sqlite', new Uint8Array([1]));
     await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
     for (const recorded of ['chat_database.sqlite', 'media/../chat_database.sqlite', 'https://example.com/a.jpg']) {
-      expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: recorded, mediaType: 'image' })).toBe('media/images/a.jpg');
+      expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: recorded, mediaType: 'image' }, own)).toBe('media/images/a.jpg');
     }
-    expect(await storage.resolveMediaMetadataPath({ fileName: 'b.jpg', localFilePath: 'chat_database.sqlite', mediaType: 'image' })).toBeNull();
+    expect(await storage.resolveMediaMetadataPath({ fileName: 'b.jpg', localFilePath: 'chat_database.sqlite', mediaType: 'image' }, own)).toBeNull();
   });
 
   it('resolves a gallery item by its kind text; an unknown kind is an image, with a log line', async () => {
@@ -84,9 +103,13 @@ describe('resolving a media item’s local file', () => {
     const storage = new MediaStorageManager(fs, (line) => lines.push(line));
     await fs.writeBytes('media/videos/v.mp4', new Uint8Array([1]));
     await fs.writeBytes('media/images/p.bin', new Uint8Array([1]));
-    expect(await storage.resolveMediaPath({ fileName: 'v.mp4', localFilePath: null, mediaType: 'VIDEO' })).toBe('media/videos/v.mp4');
+    await fs.writeBytes('media/videos/m9_2.mp4', new Uint8Array([1]));
+    const galleryItem = (fileName: string, mediaType: string, messageId = 'm1', mediaIndex = 0) => ({ fileName, localFilePath: null, mediaType, messageId, mediaIndex });
+    expect(await storage.resolveMediaPath(galleryItem('v.mp4', 'VIDEO'), true)).toBe('media/videos/v.mp4');
+    expect(await storage.resolveMediaPath(galleryItem('v.mp4', 'VIDEO'), false)).toBeNull();
+    expect(await storage.resolveMediaPath(galleryItem('clip.MP4', 'video', 'm9', 2), false)).toBe('media/videos/m9_2.mp4');
     expect(lines).toEqual([]);
-    expect(await storage.resolveMediaPath({ fileName: 'p.bin', localFilePath: '', mediaType: 'sticker' })).toBe('media/images/p.bin');
+    expect(await storage.resolveMediaPath({ ...galleryItem('p.bin', 'sticker'), localFilePath: '' }, true)).toBe('media/images/p.bin');
     expect(lines).toEqual(['[MediaStorageManager] Unknown media type: sticker, defaulting to image']);
   });
 });

@@ -113,21 +113,27 @@ export class MediaStorageManager {
   }
 
   /**
-   * The local file of a message's media item: its recorded path when a file is there, else the file of its
-   * name in its kind's folder, else none. The cache folders are not searched; a recorded path outside media/
-   * and tmp/ is not followed.
+   * The local file of a message's media item: its recorded path when a file is there, else the file this
+   * device keeps for that message's item (named by message id and index), else, for the user's own message
+   * only, the file of its name in its kind's folder (the name this device gave it when sending), else none.
+   * A partner's file name is their text: it never finds a file by itself, so a same-named file of another
+   * message is not shown. With no owner only the recorded path counts. The cache folders are not searched;
+   * a recorded path outside media/ and tmp/ is not followed.
    */
-  resolveMediaMetadataPath(metadata: {
-    readonly fileName: string;
-    readonly localFilePath: string | null;
-    readonly mediaType: MediaFolderKind;
-  }): Promise<string | null> {
-    return this.resolvePath(metadata.fileName, metadata.localFilePath, metadata.mediaType);
+  resolveMediaMetadataPath(
+    metadata: { readonly fileName: string; readonly localFilePath: string | null; readonly mediaType: MediaFolderKind },
+    owner: MediaOwner | null,
+  ): Promise<string | null> {
+    return this.resolvePath(metadata.fileName, metadata.localFilePath, metadata.mediaType, owner);
   }
 
   /** The same for a gallery item, whose kind is text ("video" in any case; anything unknown is an image). */
-  resolveMediaPath(mediaItem: { readonly fileName: string; readonly localFilePath: string | null; readonly mediaType: string }): Promise<string | null> {
-    return this.resolvePath(mediaItem.fileName, mediaItem.localFilePath, this.mediaTypeFromString(mediaItem.mediaType));
+  resolveMediaPath(
+    mediaItem: { readonly fileName: string; readonly localFilePath: string | null; readonly mediaType: string; readonly messageId: string; readonly mediaIndex: number },
+    mine: boolean,
+  ): Promise<string | null> {
+    const owner = { messageId: mediaItem.messageId, mediaIndex: mediaItem.mediaIndex, mine };
+    return this.resolvePath(mediaItem.fileName, mediaItem.localFilePath, this.mediaTypeFromString(mediaItem.mediaType), owner);
   }
 
   private mediaTypeFromString(text: string): MediaFolderKind {
@@ -137,14 +143,34 @@ export class MediaStorageManager {
     return 'image';
   }
 
-  private async resolvePath(fileName: string, localFilePath: string | null, mediaType: MediaFolderKind): Promise<string | null> {
+  private async resolvePath(fileName: string, localFilePath: string | null, mediaType: MediaFolderKind, owner: MediaOwner | null): Promise<string | null> {
     if (localFilePath) {
       const local = deviceMediaPath(localFilePath);
       if (local !== null && (await this.fileExists(local))) return local;
     }
+    if (!owner) return null;
+    const kept = this.pathFor(messageMediaFileName(owner.messageId, owner.mediaIndex, fileName), mediaType);
+    if (await this.fileExists(kept)) return kept;
+    if (!owner.mine) return null;
     const typed = this.pathFor(fileName, mediaType);
     return (await this.fileExists(typed)) ? typed : null;
   }
+}
+
+/**
+ * Whose media item is looked up: the message and the item's index, and whether the message is the user's own
+ * (its file name was given by this device, not by the partner).
+ */
+export interface MediaOwner {
+  readonly messageId: string;
+  readonly mediaIndex: number;
+  readonly mine: boolean;
+}
+
+/** The stored name of a message's media item: the message id, the index and the item's extension. */
+export function messageMediaFileName(messageId: string, mediaIndex: number, fileName: string): string {
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(fileName)?.[0] ?? '';
+  return safeFileSegment(`${messageId}_${mediaIndex}${ext.toLowerCase()}`);
 }
 
 function stringHash(text: string): number {

@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../store/domain/chat-message';
 import { replyContentText } from '../domain/reply-content';
 
 /** The local image of a replied photo or video, resolved from its media item; a placeholder while none. */
-function ReplyThumbnail({ message }: { message: ChatMessage }) {
+function ReplyThumbnail({ message, isFromCurrentUser }: { message: ChatMessage; isFromCurrentUser: boolean }) {
   const item = (message.type === 'image' || message.type === 'video') && message.mediaItems.length > 0 ? message.mediaItems[0] : null;
   const [resolved, setResolved] = useState<{ id: string; url: string | null } | null>(null);
   useEffect(() => {
@@ -16,7 +16,10 @@ function ReplyThumbnail({ message }: { message: ChatMessage }) {
     const files = createAppFileSystem();
     const storage = new MediaStorageManager(files, () => {});
     void storage
-      .resolveMediaMetadataPath({ fileName: item.fileName, localFilePath: item.localFilePath, mediaType: item.mediaType })
+      .resolveMediaMetadataPath(
+        { fileName: item.fileName, localFilePath: item.localFilePath, mediaType: item.mediaType },
+        { messageId: message.id, mediaIndex: 0, mine: isFromCurrentUser },
+      )
       .then(async (path) => {
         const bytes = path ? await files.readBytes(path) : null;
         if (!alive) return;
@@ -28,7 +31,7 @@ function ReplyThumbnail({ message }: { message: ChatMessage }) {
       alive = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [item, message.id]);
+  }, [item, message.id, isFromCurrentUser]);
   if (!item) return null;
   const isVideo = message.type === 'video';
   if (resolved === null)
@@ -65,7 +68,7 @@ export function ReplyPreview({
       withBar
       title={isFromCurrentUser ? 'You' : partnerName?.trim() || 'Partner'}
       body={replyContentText(message, { partnerName: partnerName ?? 'Partner', userName: userName || 'You' })}
-      thumbnail={<ReplyThumbnail message={message} />}
+      thumbnail={<ReplyThumbnail message={message} isFromCurrentUser={isFromCurrentUser} />}
       closeLabel="Cancel reply"
       closeTestId="reply-preview-close"
       onClose={onClose}

@@ -12,6 +12,7 @@ import { messageLongPressCloseCallbackProvider, messageLongPressProvider } from 
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { ChatMediaScroll, imageViewerArgs } from './chat-media-scroll';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
 
 afterEach(() => {
   cleanup();
@@ -104,9 +105,10 @@ describe("the reaction overlay and the reply field", () => {
 
 describe('saving from the viewer', () => {
   it.each([
-    ['a file this device recorded for the item', true, 'Failed to save media|saved'],
-    ['a file found only by the partner’s file name', false, 'Media file not found'],
-  ])('%s', async (_name, recorded, outcome) => {
+    ['a file this device recorded for the item', true, false, true, 'Failed to save media|saved'],
+    ['a file of the user’s own item found only by its name', false, true, true, 'Media file not found'],
+    ['a file named as the partner’s item, not kept for it', false, false, false, 'Media file not found'],
+  ])('%s', async (_name, recorded, mine, shownInViewer, outcome) => {
     const fs = new MemoryFileSystem();
     await fs.writeBytes('media/images/shared.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
     const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
@@ -121,13 +123,13 @@ describe('saving from the viewer', () => {
     const view = render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
-          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+          <ChatMediaScroll args={imageViewerArgs({ message, isFromCurrentUser: mine })!} />
         </RouterScope>
       </ProviderScope>,
     );
     for (let i = 0; i < 4; i++) await act(async () => {});
-    // Either way the picture is shown.
-    expect(view.getByTestId('viewer-image')).toBeTruthy();
+    // A partner's file name alone finds no file: it may be another message's.
+    expect(view.queryByTestId('viewer-image') !== null).toBe(shownInViewer);
     fireEvent.click(view.getByTestId('viewer-menu-button'));
     await act(async () => {});
     fireEvent.click(view.getByTestId('viewer-save'));
@@ -179,5 +181,33 @@ describe('a picture that cannot be decoded', () => {
     const style = v.view.getByTestId('viewer-image-broken').getAttribute('style');
     expect(style).toContain(`width: ${width}`);
     expect(style).toContain('height: 100vh');
+  });
+});
+
+describe("the viewer's page analytics", () => {
+  const viewed = (logged: { name: string; properties: Record<string, unknown> }[]) => logged.filter((e) => e.name === 'media_page_photo_viewed').map((e) => e.properties);
+  it.each([
+    [
+      'from the chat, own, opened on the first of three',
+      { initialIndex: 0, isFromCurrentUser: true, source: ' chat ' },
+      { source: 'chat', sent_by: 'user', scroll_direction: 'down', caption: 'no', index: 1, total_images: 3 },
+    ],
+    [
+      "from the gallery, the partner's, opened on the last with its caption",
+      { initialIndex: 2, isFromGallery: true, source: 'gallery', mediaCaptions: { 2: ' hi ' } },
+      { source: 'gallery', sent_by: 'partner', scroll_direction: 'up', caption: 'yes', index: 3, total_images: 3 },
+    ],
+  ])('%s: the open, then each page change with its direction', async (_name, extra, first) => {
+    const logged: { name: string; properties: Record<string, unknown> }[] = [];
+    vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties = {}) => void logged.push({ name, properties }));
+    const v = await openViewer(extra, ['a', 'b', 'c']);
+    expect(logged.filter((e) => e.name === 'media_page_viewed').map((e) => e.properties)).toEqual([{ source: first.source }]);
+    expect(viewed(logged)).toEqual([first]);
+    const back = first.index === 1 ? 'ArrowDown' : 'ArrowUp';
+    await v.page(back);
+    const next = viewed(logged)[1]!;
+    expect([next.index, next.scroll_direction]).toEqual(first.index === 1 ? [2, 'up'] : [2, 'down']);
+    // The caption of the gallery's items is each item's own.
+    expect(next.caption).toBe('no');
   });
 });

@@ -504,7 +504,7 @@ export function MediaGalleryPage({
     if (!loaded || !router) return;
     const storage = container.read(mediaStorageManagerProvider);
     const kind = messageTypeFromString(item.mediaType);
-    const path = await storage.resolveMediaPath(item);
+    const path = await storage.resolveMediaPath(item, item.senderId === currentUserId);
     if (!life.mounted) return;
     if (!path) {
       ToastUtils.showErrorToast('Media file not available. Please try again later.', { section: 'chat' });

@@ -50,7 +50,13 @@ export function useViewerPaths({ args, storage, knownPaths, index }: {
           const path = deviceMediaPath(candidate);
           if (path && (await storage.fileExists(path))) return [i, path, false] as const;
         }
-        const byName = await storage.resolveMediaMetadataPath(item).catch(() => null);
+        // From the gallery the items are of several messages, and only the tapped one's sender is known.
+        const owner = args.isFromGallery
+          ? args.galleryMessageIds?.[i] !== undefined
+            ? { messageId: args.galleryMessageIds[i], mediaIndex: args.galleryMediaIndices?.[i] ?? 0, mine: i === args.initialIndex && args.isFromCurrentUser }
+            : null
+          : { messageId: args.message.id, mediaIndex: i, mine: args.isFromCurrentUser };
+        const byName = await storage.resolveMediaMetadataPath(item, owner).catch(() => null);
         return [i, byName, byName !== null] as const;
       }),
     ).then((found) => {

@@ -116,18 +116,21 @@ function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefine
   const plan = replyThumbnailOf(quoted, mediaIndex);
   const item = plan.kind === 'media' ? plan.item : null;
   const storage = useProvider(mediaStorageManagerProvider);
+  const quotedId = quoted?.id ?? null;
+  const itemIndex = mediaIndex ?? 0;
   const [resolved, setResolved] = useState<{ item: unknown; path: string | null } | null>(null);
   useEffect(() => {
     if (!item) return;
     let alive = true;
-    storage.resolveMediaMetadataPath(item).then(
+    // The quote does not know whose the quoted message is, so only the files kept for that message count.
+    storage.resolveMediaMetadataPath(item, quotedId === null ? null : { messageId: quotedId, mediaIndex: itemIndex, mine: false }).then(
       (path) => alive && setResolved({ item, path }),
       () => alive && setResolved({ item, path: null }),
     );
     return () => {
       alive = false;
     };
-  }, [item, storage]);
+  }, [item, storage, quotedId, itemIndex]);
   const path = resolved && resolved.item === item ? resolved.path : null;
   // A photo is drawn from a copy decoded at the quote's size; a video's file is not decoded here.
   const isPhotoFile = item !== null && item.mediaType !== 'video';
