@@ -1,6 +1,6 @@
 /** Views of the avatar label, the info banner and the hard update card. */
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import './catalog.css';
 import type { ButtonAtom, TextStyle } from '../model';
 import { ButtonAtom as ButtonAtomClass, FontAtom } from '../model';
@@ -12,7 +12,7 @@ import { ImageAtomView } from '../views/image-atom-view';
 import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
-import { avatarStackWidth, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
+import { avatarStackWidth, REWARDS_PROMO_DESIGN, REWARDS_PROMO_OUTLINE, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
 import { ListHeaderView } from './header-snippet-views';
 import { tokenColor } from './catalog-atoms';
 
@@ -231,10 +231,22 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
   const animate = data.shouldAnimate && !reduced;
   // The texts scale with the banner: their sizes are set in units on the boxes around them.
   const sized = (size: number) => ({ fontSize: u(size) });
+  // The continuous corners: the design outline as a clip in the box's own units, so it scales with the banner.
+  const clipId = `rewards-promo-clip-${useId().replace(/[^\w-]/g, '')}`;
+  const { width: designWidth, height: designHeight } = REWARDS_PROMO_DESIGN;
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div className="catalog-rewards-promo" data-testid="rewards-promo-banner">
-        <div className="catalog-rewards-promo__frame" data-testid="rewards-promo-banner-composition" style={{ background: `linear-gradient(to right, ${cssColor(start)} 0%, ${cssColor(middle)} 57.73%, ${cssColor(end)} 100%)` }}>
+        <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
+          <clipPath id={clipId} clipPathUnits="objectBoundingBox">
+            <path data-testid="rewards-promo-clip-path" transform={`scale(${1 / designWidth} ${1 / designHeight})`} d={REWARDS_PROMO_OUTLINE} />
+          </clipPath>
+        </svg>
+        <div
+          className="catalog-rewards-promo__frame"
+          data-testid="rewards-promo-banner-composition"
+          style={{ clipPath: `url("#${clipId}")`, background: `linear-gradient(to right, ${cssColor(start)} 0%, ${cssColor(middle)} 57.73%, ${cssColor(end)} 100%)` }}
+        >
           {data.heroImage && (
             <div data-testid="rewards-promo-hero" style={{ position: 'absolute', insetInlineStart: u(222), top: u(18), width: u(164), height: u(164) }}>
               <ImageAtomView atom={data.heroImage} forcedFit="contain" fallbackRadius={0} animate drawBorder />
@@ -268,7 +280,10 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
               </span>
             </div>
           )}
-          <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', border: `1px solid ${cssColor(outline)}`, pointerEvents: 'none' }} />
+          {/* Drawn 2 px wide along the clipped edge, so the 1 px inside it shows. */}
+          <svg aria-hidden="true" data-testid="rewards-promo-outline" viewBox={`0 0 ${designWidth} ${designHeight}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
+            <path d={REWARDS_PROMO_OUTLINE} fill="none" stroke={cssColor(outline)} strokeWidth={2} vectorEffect="non-scaling-stroke" />
+          </svg>
         </div>
       </div>
     </SnippetTappable>
