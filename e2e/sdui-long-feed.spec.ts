@@ -102,7 +102,7 @@ test.describe('a server-driven page that fills the screen', () => {
     await page.goto('/ui/fit-centre');
     await splashGone(page);
     const feed = page.getByTestId('snippet-feed');
-    const alone = page.getByTestId('card-alone');
+    const alone = homeCard(page, 'alone');
     await expect(alone).toBeVisible();
     const f = (await feed.boundingBox())!;
     // The row (the card with its spacing) is centred.
@@ -115,7 +115,7 @@ test.describe('a server-driven page that fills the screen', () => {
 
     await page.goto('/ui/fit-weights');
     await splashGone(page);
-    await expect(page.getByTestId('card-two')).toBeVisible();
+    await expect(homeCard(page, 'two')).toBeVisible();
     const rows = page.locator('.sdui-feed__fit-row');
     await expect(rows).toHaveCount(3);
     const [top, one, two] = await Promise.all([0, 1, 2].map(async (i) => (await rows.nth(i).boundingBox())!));
