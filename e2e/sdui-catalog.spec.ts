@@ -34,6 +34,16 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await expect(await reach(page, 'hard-update-snippet')).toContainText('Time to update');
   await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
   await expect(page.locator('[data-testid="compact-game-tile"][data-v2="true"]')).toHaveCount(4);
+  // A poster card's continuous corners are drawn for its laid-out size, its radius 16 whatever its width.
+  const poster = await reach(page, 'poster-card');
+  await expect(poster).toHaveCSS('clip-path', /^path\(/);
+  const posterClip = await poster.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+    const tip = 16 * (1 - Math.SQRT1_2);
+    return { corner: hit(1, 1), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1.5, tip + 1.5), edge: hit(box.width / 2, 0.5), bottomCorner: hit(box.width - 1, box.height - 1) };
+  });
+  expect(posterClip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, bottomCorner: false });
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
   await expect(await reach(page, 'streak-reward-card-reward-3')).toBeVisible();
   await expect(page.locator('[data-reward-state]')).toHaveCount(4);
