@@ -17,7 +17,7 @@ test.describe('actions from snippets', () => {
     await openActions(page, stack);
     await tap(page, 'a-deeplink');
     await expect(page).toHaveURL(/\/ui\/shell-home-games/);
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await expect(page.getByTestId('toast').getByText('Hello from the destination')).toBeVisible();
   });
 

@@ -149,14 +149,14 @@ test.describe('server-driven home', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('home-tab-games')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await shot(page, 'tab-games');
 
     await page.getByTestId('home-tab-broken').click();
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await expect(body).toHaveAttribute('data-selected-tab', 'games');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
 
     const requests: string[] = [];
     page.on('request', (r) => r.url().includes('/api/v1/sdui/page/') && requests.push(r.url()));
@@ -182,7 +182,7 @@ test.describe('server-driven home', () => {
     const body = page.getByTestId('home-shell-body');
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await expect(page.getByTestId('home-tab-games')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await page.waitForTimeout(500);
     expect(gamesPages).toHaveLength(1);
     expect(firstPages).toBe(1);

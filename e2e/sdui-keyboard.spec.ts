@@ -29,7 +29,7 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await tabTo(page, gamesTab);
     await page.keyboard.press('Enter');
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await tabTo(page, page.getByTestId('home-tab-for_you'));
     await page.keyboard.press('Space');
     await expect(body).toHaveAttribute('data-committed-tab', 'for_you');
