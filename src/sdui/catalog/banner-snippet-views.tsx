@@ -115,6 +115,29 @@ export function AvatarLabelView({ data }: { data: AvatarLabelData }) {
   );
 }
 
+/**
+ * The sweep's band: a gradient from (−1, −0.27) to (1, 0.27) in the banner's own alignment units, a slight
+ * diagonal whose slant follows the banner's shape (a CSS angle would not), faint, bright and faint again at 0.35,
+ * 0.5 and 0.65.
+ */
+function InfoBannerSweep({ color }: { color: Argb }) {
+  const id = `info-banner-sweep-${useId().replace(/[^\w-]/g, '')}`;
+  const rgb = cssColor(((0xff << 24) | (color & 0xffffff)) >>> 0);
+  const alpha = ((color >>> 24) & 0xff) / 255;
+  return (
+    <svg aria-hidden="true" width="100%" height="100%" preserveAspectRatio="none" style={{ display: 'block' }}>
+      <defs>
+        <linearGradient id={id} x1="0" y1={(1 - 0.27) / 2} x2="1" y2={(1 + 0.27) / 2}>
+          <stop offset="0.35" stopColor={rgb} stopOpacity={0} />
+          <stop offset="0.5" stopColor={rgb} stopOpacity={alpha} />
+          <stop offset="0.65" stopColor={rgb} stopOpacity={0} />
+        </linearGradient>
+      </defs>
+      <rect width="100%" height="100%" fill={`url(#${id})`} />
+    </svg>
+  );
+}
+
 export function InfoBannerView({ data }: { data: InfoBannerData }) {
   const resolver = useTokenResolver();
   const reduced = useReducedMotion();
@@ -129,11 +152,9 @@ export function InfoBannerView({ data }: { data: InfoBannerData }) {
     <SnippetTappable fields={data.common} scaleOnPress>
       <div data-testid="info-banner" style={{ position: 'relative', width: '100%', boxSizing: 'border-box', borderRadius: dp(radius), border: `${dp(1)} solid ${cssColor(border)}`, background, overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
         {data.shouldAnimate && !reduced && (
-          <div
-            data-testid="info-banner-shine"
-            className="catalog-info-banner__shine"
-            style={{ background: `linear-gradient(105deg, ${cssColor(withAlpha(sweep, 0))} 35%, ${cssColor(sweep)} 50%, ${cssColor(withAlpha(sweep, 0))} 65%)` }}
-          />
+          <div data-testid="info-banner-shine" className="catalog-info-banner__shine">
+            <InfoBannerSweep color={sweep} />
+          </div>
         )}
         <div style={{ position: 'relative', padding: `${dp(resolver.resolveSpacing('space.6', 6))} ${dp(resolver.resolveSpacing('space.24', 24))}` }}>
           {data.text && <TextAtomView atom={data.text} style={style} color={withAlpha(primary, 0.72)} textAlign="center" maxLines={2} />}
