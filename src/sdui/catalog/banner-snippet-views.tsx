@@ -34,8 +34,9 @@ function AvatarStack({ data }: { data: AvatarLabelData }) {
 export function cyclingTitleKeyframes(i: number, n: number): Keyframe[] {
   const ease = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
   const shown = { transform: 'translateY(0)', opacity: 1 };
-  const above = { transform: 'translateY(-24px)', opacity: 0 };
-  const below = { transform: 'translateY(24px)', opacity: 0 };
+  // 24 design pixels up or down, scaled with the rest of the layout.
+  const above = { transform: `translateY(${dp(-24)})`, opacity: 0 };
+  const below = { transform: `translateY(${dp(24)})`, opacity: 0 };
   const slot = (s: number) => s / n;
   const outStart = slot(i + 2 / 3);
   const outEnd = slot(i + 5 / 6);
