@@ -17,14 +17,14 @@ test.describe('actions from snippets', () => {
     await openActions(page, stack);
     await tap(page, 'a-deeplink');
     await expect(page).toHaveURL(/\/ui\/shell-home-games/);
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await expect(page.getByTestId('toast').getByText('Hello from the destination')).toBeVisible();
   });
 
   test('sheets: the page behind shrinks; closing by the scrim, the close button or an emptied page; the close source is reported', async ({ page, stack, consoleLines }) => {
     await openActions(page, stack);
     await tap(page, 'a-sheet');
-    await expect(page.getByTestId('sheet-shell').getByTestId('card-sheet-card')).toBeVisible();
+    await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
     await expect(page.getByTestId('sheet-handle')).toBeVisible();
     // The sheet's page glows with the brand colour from below its bottom edge (on unless the sheet says otherwise).
     const glow = await page.getByTestId('sheet-shell').getByTestId('snippet-page').evaluate((el) => getComputedStyle(el).backgroundImage);
@@ -61,8 +61,8 @@ test.describe('actions from snippets', () => {
     await expect(opener).toBeFocused();
 
     await tap(page, 'a-sheet-vanish');
-    await expect(page.getByTestId('card-only')).toBeVisible();
-    await page.getByTestId('card-only-button').click();
+    await expect(homeCard(page, 'only')).toBeVisible();
+    await homeCard(page, 'only').getByRole('button').click();
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
   });
 
@@ -72,9 +72,9 @@ test.describe('actions from snippets', () => {
     await openActions(page, stack);
     const bottomPadding = (shell: string) => page.getByTestId(shell).getByTestId('snippet-page').evaluate((e) => getComputedStyle(e).paddingBottom);
     await tap(page, 'a-sheet');
-    await expect(page.getByTestId('sheet-shell').getByTestId('card-sheet-card')).toBeVisible();
+    await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
     expect(await bottomPadding('sheet-shell')).toBe('34px');
-    const last = (await page.getByTestId('card-sheet-card-button').boundingBox())!;
+    const last = (await homeCard(page, 'sheet-card').getByRole('button').boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual(page.viewportSize()!.height - 34);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);

@@ -34,11 +34,36 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await expect(await reach(page, 'hard-update-snippet')).toContainText('Time to update');
   await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
   await expect(page.locator('[data-testid="compact-game-tile"][data-v2="true"]')).toHaveCount(4);
+  // A poster card's continuous corners are drawn for its laid-out size, its radius 16 whatever its width.
+  const poster = await reach(page, 'poster-card');
+  await expect(poster).toHaveCSS('clip-path', /^path\(/);
+  const posterClip = await poster.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+    const tip = 16 * (1 - Math.SQRT1_2);
+    return { corner: hit(1, 1), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1.5, tip + 1.5), edge: hit(box.width / 2, 0.5), bottomCorner: hit(box.width - 1, box.height - 1) };
+  });
+  expect(posterClip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, bottomCorner: false });
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
   await expect(await reach(page, 'streak-reward-card-reward-3')).toBeVisible();
   await expect(page.locator('[data-reward-state]')).toHaveCount(4);
   await expect(await reach(page, 'gift-status-text')).toHaveText(/^1h : 59m : \d\ds$/);
   await expect(await reach(page, 'rewards-promo-cta')).toContainText('See rewards');
+  // The rewards banner is clipped to its continuous-corner outline, drawn in the banner's own units: its very corner
+  // and the outside of the corner's tip are cut at the width it is drawn, the inside of the tip and the edge kept.
+  const banner = page.getByTestId('rewards-promo-banner-composition');
+  await expect(banner).toHaveCSS('border-radius', '0px');
+  const clip = await banner.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+    const id = /url\("?#([\w-]+)/.exec(getComputedStyle(el).clipPath)![1]!;
+    // The corner's tip, 28 × (1 − 1/√2) ≈ 8.2 design units in on each axis, scaled with the width.
+    const tip = (28 * (1 - Math.SQRT1_2) * box.width) / 359;
+    // Bringing the button into view left the content where it is drawn: the hero picture 18 units from the top.
+    const heroOffset = Math.abs(Math.round(el.querySelector('[data-testid="rewards-promo-hero"]')!.getBoundingClientRect().top - box.top - (18 * box.width) / 359));
+    return { corner: hit(1, 1), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1, tip + 1), edge: hit(box.width / 2, 0.5), units: document.getElementById(id)?.getAttribute('clipPathUnits'), heroOffset };
+  });
+  expect(clip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, units: 'objectBoundingBox', heroOffset: 0 });
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
   await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');

@@ -149,14 +149,14 @@ test.describe('server-driven home', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('home-tab-games')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await shot(page, 'tab-games');
 
     await page.getByTestId('home-tab-broken').click();
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await expect(body).toHaveAttribute('data-selected-tab', 'games');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
 
     const requests: string[] = [];
     page.on('request', (r) => r.url().includes('/api/v1/sdui/page/') && requests.push(r.url()));
@@ -182,7 +182,7 @@ test.describe('server-driven home', () => {
     const body = page.getByTestId('home-shell-body');
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await expect(page.getByTestId('home-tab-games')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await page.waitForTimeout(500);
     expect(gamesPages).toHaveLength(1);
     expect(firstPages).toBe(1);
@@ -299,15 +299,16 @@ test.describe('scroll to an anchor under sticky headers', () => {
     await page.goto('/ui/long-feed');
     await splashGone(page);
     const feed = page.getByTestId('snippet-feed');
-    await expect(page.getByTestId('card-jump-button')).toBeVisible();
-    await page.getByTestId('card-jump-button').click();
-    const target = page.getByTestId('card-long-140');
+    await expect(homeCard(page, 'jump').getByRole('button')).toBeVisible();
+    await homeCard(page, 'jump').getByRole('button').click();
+    const target = homeCard(page, 'long-140');
     await expect(target).toBeInViewport();
     // The sticky headers pinned at the feed's top now: the target starts below the lowest of them.
     const placement = () =>
       page.evaluate(() => {
         const scroller = document.querySelector<HTMLElement>('[data-testid="snippet-feed"]')!;
-        const card = document.querySelector<HTMLElement>('[data-testid="card-long-140"]')!;
+        // The card itself, inside its row's spacing.
+        const card = document.querySelector<HTMLElement>('[data-snippet-id="long-140"] > *')!;
         const top = scroller.getBoundingClientRect().top;
         const pinned = [...scroller.querySelectorAll<HTMLElement>('.sdui-sticky-header')]
           .map((h) => h.getBoundingClientRect())

@@ -29,7 +29,7 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await tabTo(page, gamesTab);
     await page.keyboard.press('Enter');
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
-    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
     await tabTo(page, page.getByTestId('home-tab-for_you'));
     await page.keyboard.press('Space');
     await expect(body).toHaveAttribute('data-committed-tab', 'for_you');
@@ -54,7 +54,7 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('sheet-shell');
-    await expect(sheet.getByTestId('card-sheet-card')).toBeVisible();
+    await expect(homeCard(sheet, 'sheet-card')).toBeVisible();
     await expect.poll(() => sheet.evaluate((e) => e.contains(document.activeElement))).toBe(true);
     await shot(page, 'keyboard-sheet');
     await page.goBack();
@@ -63,7 +63,7 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     // The focus comes back to the button that opened it, and Escape closes it as well.
     await expect.poll(() => opener.evaluate((e) => e === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
-    await expect(sheet.getByTestId('card-sheet-card')).toBeVisible();
+    await expect(homeCard(sheet, 'sheet-card')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 
@@ -150,7 +150,7 @@ test.describe('server-driven modals above the on-screen keyboard', () => {
     // The sheet: its page rides on the keyboard, whole and in view.
     await page.getByTestId('card-a-sheet-button').click();
     const sheet = page.getByTestId('sheet-shell');
-    const card = sheet.getByTestId('card-sheet-card');
+    const card = homeCard(sheet, 'sheet-card');
     await expect(card).toBeVisible();
     const surface = sheet.locator('.sheet-shell__surface');
     await expect.poll(async () => Math.round((await surface.boundingBox())!.y + (await surface.boundingBox())!.height)).toBe(screenHeight);

@@ -3,7 +3,7 @@ import { expect, splashGone, test } from './harness';
 import { homeCard, shot, signInPaired } from './sdui-support';
 
 /** How many of the long feed's cards are in the document now. */
-const drawnCards = (page: Page) => page.locator('[data-testid^="card-long-"]').count();
+const drawnCards = (page: Page) => page.locator('[data-snippet-id^="long-"]').count();
 
 test.describe('a long server-driven feed', () => {
   test('draws only the rows near the screen, keeps its sticky headers, scrolls to an anchor, loads more and refreshes', async ({ page, stack }) => {
@@ -16,7 +16,7 @@ test.describe('a long server-driven feed', () => {
     await signInPaired(page, stack);
     await page.goto('/ui/long-feed');
     await splashGone(page);
-    await expect(page.getByTestId('card-long-0')).toBeVisible();
+    await expect(homeCard(page, 'long-0')).toBeVisible();
     const feed = page.getByTestId('snippet-feed');
     // 150 cards on the first page; a phone screen holds a handful.
     expect(await drawnCards(page)).toBeLessThan(40);
@@ -24,9 +24,9 @@ test.describe('a long server-driven feed', () => {
 
     // Scrolled deep into the first section, its header stays pinned to the top of the feed.
     await feed.evaluate((e) => e.scrollTo({ top: 4000 }));
-    await expect(page.getByTestId('card-long-0')).toHaveCount(0);
+    await expect(homeCard(page, 'long-0')).toHaveCount(0);
     const feedBox = (await feed.boundingBox())!;
-    const header = page.getByTestId('sticky-header').filter({ has: page.getByTestId('card-section-a') });
+    const header = page.getByTestId('sticky-header').filter({ hasText: 'Section a' });
     await expect(header).toBeVisible();
     await expect.poll(async () => Math.abs((await header.boundingBox())!.y - feedBox.y)).toBeLessThan(1);
     expect(await drawnCards(page)).toBeLessThan(40);
@@ -34,19 +34,19 @@ test.describe('a long server-driven feed', () => {
 
     // An anchor far below, not drawn yet, is scrolled to.
     await feed.evaluate((e) => e.scrollTo({ top: 0 }));
-    await expect(page.getByTestId('card-jump-button')).toBeVisible();
-    await expect(page.getByTestId('card-long-140')).toHaveCount(0);
-    await page.getByTestId('card-jump-button').click();
-    await expect(page.getByTestId('card-long-140')).toBeInViewport();
+    await expect(homeCard(page, 'jump').getByRole('button')).toBeVisible();
+    await expect(homeCard(page, 'long-140')).toHaveCount(0);
+    await homeCard(page, 'jump').getByRole('button').click();
+    await expect(homeCard(page, 'long-140')).toBeInViewport();
     // The first section lies wholly above the screen now: none of its cards are drawn.
-    await expect(page.getByTestId('card-long-59')).toHaveCount(0);
+    await expect(homeCard(page, 'long-59')).toHaveCount(0);
     await shot(page, 'long-feed-scrolled-to');
 
     // The end of the first page asks for the second, whose rows join the feed.
     await expect
       .poll(async () => {
         await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
-        return page.getByTestId('card-long-199').count();
+        return homeCard(page, 'long-199').count();
       })
       .toBeGreaterThan(0);
     expect(requests.some((r) => r.type === 'load_more' && r.index === 2)).toBe(true);
@@ -54,14 +54,14 @@ test.describe('a long server-driven feed', () => {
 
     // Back at the top, a pull refreshes the page.
     await feed.evaluate((e) => e.scrollTo({ top: 0 }));
-    await expect(page.getByTestId('card-long-0')).toBeVisible();
-    const box = (await page.getByTestId('card-long-0').boundingBox())!;
+    await expect(homeCard(page, 'long-0')).toBeVisible();
+    const box = (await homeCard(page, 'long-0').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 5);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 5 + i * 18);
     await page.mouse.up();
     await expect.poll(() => requests.filter((r) => r.type === 'pull_to_refresh').length).toBeGreaterThan(0);
-    await expect(page.getByTestId('card-long-0')).toBeVisible();
+    await expect(homeCard(page, 'long-0')).toBeVisible();
   });
 
   test('a rail keeps its place when the feed drops its row and draws it again', async ({ page, stack }) => {
@@ -102,7 +102,7 @@ test.describe('a server-driven page that fills the screen', () => {
     await page.goto('/ui/fit-centre');
     await splashGone(page);
     const feed = page.getByTestId('snippet-feed');
-    const alone = page.getByTestId('card-alone');
+    const alone = homeCard(page, 'alone');
     await expect(alone).toBeVisible();
     const f = (await feed.boundingBox())!;
     // The row (the card with its spacing) is centred.
@@ -115,7 +115,7 @@ test.describe('a server-driven page that fills the screen', () => {
 
     await page.goto('/ui/fit-weights');
     await splashGone(page);
-    await expect(page.getByTestId('card-two')).toBeVisible();
+    await expect(homeCard(page, 'two')).toBeVisible();
     const rows = page.locator('.sdui-feed__fit-row');
     await expect(rows).toHaveCount(3);
     const [top, one, two] = await Promise.all([0, 1, 2].map(async (i) => (await rows.nth(i).boundingBox())!));

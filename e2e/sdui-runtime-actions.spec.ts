@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { homeCard, shot, signInPaired } from './sdui-support';
 
-const card = (page: Page, id: string) => page.getByTestId(`card-${id}`);
-const tap = (page: Page, id: string) => page.getByTestId(`card-${id}-button`).click();
-const order = (page: Page) =>
-  page.locator('[data-testid^="card-"]:not([data-testid$="-button"])').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.slice(5)));
+const card = (page: Page, id: string) => homeCard(page, id);
+const tap = (page: Page, id: string) => homeCard(page, id).getByRole('button').click();
+const order = (page: Page) => page.locator('[data-snippet-id]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-snippet-id')!));
 
 test.describe('page actions that change the page itself', () => {
   test('saved actions run once, a saved snippet is drawn where the page observes it, a pattern removes, a section refreshes on its own, a tap call with a stored value runs its answer', async ({ page, stack }) => {
@@ -85,7 +84,7 @@ test.describe('feed motion', () => {
       page.evaluate(
         async ({ button, row }) => {
           const seen: Array<{ height: number; growing: boolean; shrinking: boolean }> = [];
-          (document.querySelector(`[data-testid="card-${button}-button"]`) as HTMLElement).click();
+          (document.querySelector(`[data-snippet-id="${button}"] [role="button"]`) as HTMLElement).click();
           const started = performance.now();
           while (performance.now() - started < 700) {
             await new Promise((r) => requestAnimationFrame(r));
@@ -102,13 +101,13 @@ test.describe('feed motion', () => {
         { button, row },
       );
 
-    const entering = (await frames('run-offers', 'shell_card_v1#offer-a')).filter((f) => f.height >= 0);
+    const entering = (await frames('run-offers', 'image_text_card_v1#offer-a')).filter((f) => f.height >= 0);
     const full = entering[entering.length - 1].height;
     expect(full).toBeGreaterThan(20);
     expect(entering[0].height < full * 0.9 || entering[0].growing).toBe(true);
     expect(entering[entering.length - 1].growing).toBe(false);
 
-    const leaving = await frames('remove-run', 'shell_card_v1#offer-a');
+    const leaving = await frames('remove-run', 'image_text_card_v1#offer-a');
     const present = leaving.filter((f) => f.height >= 0);
     expect(present.length).toBeGreaterThan(0);
     expect(present.some((f) => f.shrinking || (f.height > 1 && f.height < full * 0.9))).toBe(true);

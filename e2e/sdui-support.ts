@@ -1,13 +1,13 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
 
 let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
 
-/** Keeps a picture of the screen at a step of a journey. */
-/** A row of the page that holds one snippet, found by the snippet's id as the server sent it. */
-export const homeCard = (page: Page, id: string) => page.locator(`[data-snippet-id="${id}"]`);
+/** A row of the page (or of a sheet, a popup) that holds one snippet, found by the snippet's id as the server sent it. */
+export const homeCard = (within: Page | Locator, id: string) => within.locator(`[data-snippet-id="${id}"]`);
 
+/** Keeps a picture of the screen at a step of a journey. */
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }

@@ -1,6 +1,6 @@
 /** Views of the avatar label, the info banner and the hard update card. */
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import './catalog.css';
 import type { ButtonAtom, TextStyle } from '../model';
 import { ButtonAtom as ButtonAtomClass, FontAtom } from '../model';
@@ -12,7 +12,7 @@ import { ImageAtomView } from '../views/image-atom-view';
 import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
-import { avatarStackWidth, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
+import { avatarStackWidth, REWARDS_PROMO_DESIGN, REWARDS_PROMO_OUTLINE, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
 import { ListHeaderView } from './header-snippet-views';
 import { tokenColor } from './catalog-atoms';
 
@@ -34,8 +34,9 @@ function AvatarStack({ data }: { data: AvatarLabelData }) {
 export function cyclingTitleKeyframes(i: number, n: number): Keyframe[] {
   const ease = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
   const shown = { transform: 'translateY(0)', opacity: 1 };
-  const above = { transform: 'translateY(-24px)', opacity: 0 };
-  const below = { transform: 'translateY(24px)', opacity: 0 };
+  // 24 design pixels up or down, scaled with the rest of the layout.
+  const above = { transform: `translateY(${dp(-24)})`, opacity: 0 };
+  const below = { transform: `translateY(${dp(24)})`, opacity: 0 };
   const slot = (s: number) => s / n;
   const outStart = slot(i + 2 / 3);
   const outEnd = slot(i + 5 / 6);
@@ -115,6 +116,29 @@ export function AvatarLabelView({ data }: { data: AvatarLabelData }) {
   );
 }
 
+/**
+ * The sweep's band: a gradient from (−1, −0.27) to (1, 0.27) in the banner's own alignment units, a slight
+ * diagonal whose slant follows the banner's shape (a CSS angle would not), faint, bright and faint again at 0.35,
+ * 0.5 and 0.65.
+ */
+function InfoBannerSweep({ color }: { color: Argb }) {
+  const id = `info-banner-sweep-${useId().replace(/[^\w-]/g, '')}`;
+  const rgb = cssColor(((0xff << 24) | (color & 0xffffff)) >>> 0);
+  const alpha = ((color >>> 24) & 0xff) / 255;
+  return (
+    <svg aria-hidden="true" width="100%" height="100%" preserveAspectRatio="none" style={{ display: 'block' }}>
+      <defs>
+        <linearGradient id={id} x1="0" y1={(1 - 0.27) / 2} x2="1" y2={(1 + 0.27) / 2}>
+          <stop offset="0.35" stopColor={rgb} stopOpacity={0} />
+          <stop offset="0.5" stopColor={rgb} stopOpacity={alpha} />
+          <stop offset="0.65" stopColor={rgb} stopOpacity={0} />
+        </linearGradient>
+      </defs>
+      <rect width="100%" height="100%" fill={`url(#${id})`} />
+    </svg>
+  );
+}
+
 export function InfoBannerView({ data }: { data: InfoBannerData }) {
   const resolver = useTokenResolver();
   const reduced = useReducedMotion();
@@ -129,11 +153,9 @@ export function InfoBannerView({ data }: { data: InfoBannerData }) {
     <SnippetTappable fields={data.common} scaleOnPress>
       <div data-testid="info-banner" style={{ position: 'relative', width: '100%', boxSizing: 'border-box', borderRadius: dp(radius), border: `${dp(1)} solid ${cssColor(border)}`, background, overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
         {data.shouldAnimate && !reduced && (
-          <div
-            data-testid="info-banner-shine"
-            className="catalog-info-banner__shine"
-            style={{ background: `linear-gradient(105deg, ${cssColor(withAlpha(sweep, 0))} 35%, ${cssColor(sweep)} 50%, ${cssColor(withAlpha(sweep, 0))} 65%)` }}
-          />
+          <div data-testid="info-banner-shine" className="catalog-info-banner__shine">
+            <InfoBannerSweep color={sweep} />
+          </div>
         )}
         <div style={{ position: 'relative', padding: `${dp(resolver.resolveSpacing('space.6', 6))} ${dp(resolver.resolveSpacing('space.24', 24))}` }}>
           {data.text && <TextAtomView atom={data.text} style={style} color={withAlpha(primary, 0.72)} textAlign="center" maxLines={2} />}
@@ -231,10 +253,22 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
   const animate = data.shouldAnimate && !reduced;
   // The texts scale with the banner: their sizes are set in units on the boxes around them.
   const sized = (size: number) => ({ fontSize: u(size) });
+  // The continuous corners: the design outline as a clip in the box's own units, so it scales with the banner.
+  const clipId = `rewards-promo-clip-${useId().replace(/[^\w-]/g, '')}`;
+  const { width: designWidth, height: designHeight } = REWARDS_PROMO_DESIGN;
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div className="catalog-rewards-promo" data-testid="rewards-promo-banner">
-        <div className="catalog-rewards-promo__frame" data-testid="rewards-promo-banner-composition" style={{ background: `linear-gradient(to right, ${cssColor(start)} 0%, ${cssColor(middle)} 57.73%, ${cssColor(end)} 100%)` }}>
+        <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
+          <clipPath id={clipId} clipPathUnits="objectBoundingBox">
+            <path data-testid="rewards-promo-clip-path" transform={`scale(${1 / designWidth} ${1 / designHeight})`} d={REWARDS_PROMO_OUTLINE} />
+          </clipPath>
+        </svg>
+        <div
+          className="catalog-rewards-promo__frame"
+          data-testid="rewards-promo-banner-composition"
+          style={{ clipPath: `url("#${clipId}")`, background: `linear-gradient(to right, ${cssColor(start)} 0%, ${cssColor(middle)} 57.73%, ${cssColor(end)} 100%)` }}
+        >
           {data.heroImage && (
             <div data-testid="rewards-promo-hero" style={{ position: 'absolute', insetInlineStart: u(222), top: u(18), width: u(164), height: u(164) }}>
               <ImageAtomView atom={data.heroImage} forcedFit="contain" fallbackRadius={0} animate drawBorder />
@@ -268,7 +302,10 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
               </span>
             </div>
           )}
-          <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', border: `1px solid ${cssColor(outline)}`, pointerEvents: 'none' }} />
+          {/* Drawn 2 px wide along the clipped edge, so the 1 px inside it shows. */}
+          <svg aria-hidden="true" data-testid="rewards-promo-outline" viewBox={`0 0 ${designWidth} ${designHeight}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
+            <path d={REWARDS_PROMO_OUTLINE} fill="none" stroke={cssColor(outline)} strokeWidth={2} vectorEffect="non-scaling-stroke" />
+          </svg>
         </div>
       </div>
     </SnippetTappable>

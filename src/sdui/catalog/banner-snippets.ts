@@ -1,4 +1,4 @@
-/** Readers of the avatar label, the info banner and the hard update card. */
+/** Readers of the avatar label, the info banner, the hard update card and the rewards banner. */
 
 import {
   AtomReader,
@@ -14,6 +14,7 @@ import {
 } from '../model';
 import { ListHeaderData } from './header-snippets';
 import { readButtonWithDefaults } from './catalog-atoms';
+import { continuousCornerPath } from './continuous-corners';
 
 export class AvatarLabelData implements HasCommonFields {
   constructor(
@@ -87,6 +88,13 @@ export class HardUpdateData implements HasCommonFields {
     );
   }
 }
+
+/**
+ * The rewards banner is designed 359 × 159 with corners of 28 and keeps that ratio at every width, so its outline
+ * in design units, scaled to the box, is its outline at any width (radius 56 at 718).
+ */
+export const REWARDS_PROMO_DESIGN = { width: 359, height: 159, cornerRadius: 28 } as const;
+export const REWARDS_PROMO_OUTLINE = continuousCornerPath(REWARDS_PROMO_DESIGN.width, REWARDS_PROMO_DESIGN.height, REWARDS_PROMO_DESIGN.cornerRadius);
 
 export class RewardsPromoBannerData implements HasCommonFields {
   constructor(

@@ -6,6 +6,8 @@ import { dp, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
+import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
+import { continuousCornerPath } from '../catalog/continuous-corners';
 import { TextAtomView } from '../views/text-atom-view';
 import { WHITE_24 } from '../views/css';
 import { PosterCardV2Data, POSTER_V1_RATIO, POSTER_V2_RATIO, statusTagSize, type PosterCardData } from './poster-cards';
@@ -38,11 +40,17 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
   const border = resolver.resolveColor('color.component.card.border', WHITE_24);
   const titleStyle = resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xl', 'font.weight.regular');
   const clear = cssColor(withOpacity(scrim, 0));
+  // Continuous corners of the card's radius, drawn for its laid-out size (circular ones until it is measured).
+  const ratio = v2 ? POSTER_V2_RATIO : POSTER_V1_RATIO;
+  const [measure, width] = useMeasuredWidth();
+  const px = width * dpScale();
+  const outline = px > 0 ? continuousCornerPath(px, px / ratio, radius * dpScale()) : null;
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div
+        ref={measure}
         data-testid={v2 ? 'poster-card-v2' : 'poster-card'}
-        style={{ position: 'relative', width: '100%', aspectRatio: String(v2 ? POSTER_V2_RATIO : POSTER_V1_RATIO), borderRadius: dp(radius), overflow: 'hidden', contain: 'paint' }}
+        style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), ...(outline ? { clipPath: `path('${outline}')` } : { borderRadius: dp(radius) }), overflow: 'clip', contain: 'paint' }}
       >
         {data.backgroundImage && (
           <>
@@ -75,7 +83,14 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
             <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={data.title.numberOfLines ?? 3} />
           </div>
         )}
-        <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
+        {outline ? (
+          // Drawn 1 px wide along the clipped edge, so the 0.5 px inside it shows.
+          <svg aria-hidden="true" data-testid="poster-card-outline" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
+            <path d={outline} fill="none" stroke={cssColor(border)} style={{ strokeWidth: dp(1) }} />
+          </svg>
+        ) : (
+          <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
+        )}
       </div>
     </SnippetTappable>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SurpriseMeReelData } from '../actions/definitions/exports';
 import { collectingContext } from '../model/testing/parse-context';
-import { REEL_REPETITIONS, ReelMotion, reelGeometry } from './surprise-me-reel-motion';
+import { REEL_REPETITIONS, ReelMotion, reelGeometry, reelSlotCount, reelWindow } from './surprise-me-reel-motion';
 
 const games = (n: number) => Array.from({ length: n }, (_, i) => ({ game_type: `g${i}`, display_name: `Game ${i}`, image: { url: `${i}.png` } }));
 const reelConfig = (extra: object = {}) =>
@@ -91,5 +91,57 @@ describe('reel geometry', () => {
     [182, 0.75],
   ])('on a screen %d px wide the scale is %d', (width, scale) => {
     expect(reelGeometry(width, { width: 200, height: 280, gap: 16 }, 1.35).scale).toBe(scale);
+  });
+});
+
+describe('the window of drawn tiles', () => {
+  it('covers the screen at every frame of a whole spin while being redrawn only as the strip crosses a tile', () => {
+    const width = 375;
+    const geometry = reelGeometry(width, { width: 200, height: 280, gap: 16 }, 1.35);
+    const motion = new ReelMotion(reelConfig(), geometry.stride, 12);
+    motion.startSpin();
+    let drawn = reelWindow(0, width, geometry, 12);
+    let redraws = 0;
+    let frames = 0;
+    let travelled = 0;
+    let last = 0;
+    for (let t = 0.016; motion.phase !== 'stopped' && t < 30; t += 0.016) {
+      if (t > 1.4 && motion.target === null) motion.decelerateTowards(5);
+      motion.tick(t);
+      travelled += Math.abs(motion.offset - last) + motion.wrap();
+      last = motion.offset;
+      frames++;
+      const needed = reelWindow(motion.offset, width, geometry, 12);
+      if (needed.first !== drawn.first || needed.last !== drawn.last) {
+        drawn = needed;
+        redraws++;
+      }
+      // The drawn tiles reach past both edges of the screen (or start at the strip's first tile).
+      if (drawn.first > 0) expect(geometry.padding + drawn.first * geometry.stride).toBeLessThanOrEqual(motion.offset);
+      expect(geometry.padding + (drawn.last + 1) * geometry.stride).toBeGreaterThanOrEqual(motion.offset + width);
+    }
+    expect(motion.phase).toBe('stopped');
+    // At most one redraw per tile's edge crossed (two edges per stride: the window's start and its end).
+    expect(redraws).toBeLessThanOrEqual(2 * Math.ceil(travelled / geometry.stride) + 2);
+    expect(redraws).toBeLessThan(frames);
+  });
+
+  it('never reaches past the strip', () => {
+    const geometry = reelGeometry(375, { width: 200, height: 280, gap: 16 }, 1.35);
+    expect(reelWindow(0, 375, geometry, 3).first).toBe(0);
+    expect(reelWindow(REEL_REPETITIONS * 3 * geometry.stride, 375, geometry, 3).last).toBe(REEL_REPETITIONS * 3 - 1);
+  });
+});
+
+describe('the slots of the drawn tiles', () => {
+  // Whole laps of the games, at least as many as the window's tiles: a slot (tile mod count) keeps its game.
+  it.each([
+    [12, 7, 12],
+    [3, 7, 9],
+    [6, 6, 6],
+    [1, 7, 7],
+    [4, 0, 4],
+  ])('with %d games and a window of %d tiles: %d slots', (games, span, count) => {
+    expect(reelSlotCount({ first: 40, last: 40 + span - 1 }, games)).toBe(count);
   });
 });

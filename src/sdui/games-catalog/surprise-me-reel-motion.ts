@@ -21,6 +21,25 @@ export function reelGeometry(screenWidth: number, card: { width: number; height:
   return { scale, cardWidth, cardHeight, stride: (card.width + card.gap) * scale, padding: Math.max(0, (screenWidth - cardWidth) / 2), stripHeight: cardHeight * winnerScale + 24 };
 }
 
+/**
+ * The tiles drawn at an offset: those from two strides before the screen's start to two after its end. It changes
+ * only when the offset crosses a tile's edge, so the strip is drawn anew a few times a second, not on every frame.
+ */
+export function reelWindow(offset: number, screenWidth: number, geometry: { stride: number; padding: number }, games: number): { first: number; last: number } {
+  const first = Math.max(0, Math.floor((offset - geometry.padding) / geometry.stride) - 2);
+  const last = Math.min(REEL_REPETITIONS * games - 1, Math.ceil((offset + screenWidth) / geometry.stride) + 2);
+  return { first, last };
+}
+
+/**
+ * How many tile slots draw a window of tiles: a whole number of laps of the games at least as long as the window.
+ * Tile i takes slot i mod that count, so a slot always shows the same game (the count is a multiple of the games)
+ * and, as the strip moves on, the slot a tile leaves is the one the next tile takes: a card moves, none is built.
+ */
+export function reelSlotCount(window: { first: number; last: number }, games: number): number {
+  return games * Math.max(1, Math.ceil((window.last - window.first + 1) / games));
+}
+
 const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 const mod = (a: number, n: number): number => ((a % n) + n) % n;
 

@@ -4,7 +4,7 @@
  * the tiles near the strip's offset are drawn.
  */
 
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, scaleAlpha, withOpacity } from '../../ui/tokens/color';
@@ -17,7 +17,7 @@ import './games-catalog.css';
 import { useActionContext, useReducedMotion, useSduiServices, useTokenResolver } from '../views/sdui-runtime';
 import { TextAtomView } from '../views/text-atom-view';
 import { dpScale } from '../views/use-measured-width';
-import { REEL_REPETITIONS, ReelMotion, reelGeometry } from './surprise-me-reel-motion';
+import { ReelMotion, REEL_REPETITIONS, reelGeometry, reelSlotCount, reelWindow } from './surprise-me-reel-motion';
 
 /** How long the reel waits for the server's pick after a request that succeeded, before it gives up. */
 export const surpriseMeSettings = { resultTimeoutMs: 12_000 };
@@ -53,7 +53,8 @@ const rootNavigator = (): Root | null => {
   return nav && typeof nav.pop === 'function' ? (nav as Root) : null;
 };
 
-function GameCard({ game, width, height, radius, border, borderWidth }: { game: SurpriseMeGame; width: number; height: number; radius: number; border: number; borderWidth: number }) {
+/** A card of the strip; kept as it is while its slot only moves along the strip. */
+const GameCard = memo(function GameCard({ game, width, height, radius, border, borderWidth }: { game: SurpriseMeGame; width: number; height: number; radius: number; border: number; borderWidth: number }) {
   const resolver = useTokenResolver();
   const scrim = resolver.resolveColor('color.overlay.scrim', 0xff0c1625);
   const clear = cssColor(withOpacity(scrim, 0));
@@ -69,7 +70,7 @@ function GameCard({ game, width, height, radius, border, borderWidth }: { game: 
       <div data-testid={`surprise-me-game-card-border-${game.gameType}`} style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(borderWidth)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
     </div>
   );
-}
+});
 
 export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const resolver = useTokenResolver();
@@ -83,12 +84,31 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const catalog = useRef(data.games);
   const [shownGames, setShownGames] = useState(data.games);
   const dataRef = useRef(data);
-  const [offset, setOffset] = useState(0);
+  // The strip's offset moves on every frame by the strip's own style; the tiles are drawn anew (`drawnAt`) only
+  // when the offset crosses into another window of tiles.
+  const [drawnAt, setDrawnAt] = useState(0);
+  const offset = useRef(0);
+  const strip = useRef<HTMLDivElement>(null);
   const [entered, setEntered] = useState(false);
   const [stopped, setStopped] = useState<{ target: number; game: SurpriseMeGame } | null>(null);
   const state = useRef({ mounted: true, started: false, consumed: false, frame: 0, spinStart: 0, timers: [] as ReturnType<typeof setTimeout>[] });
   const geometry = reelGeometry(width, animation.card, animation.winner.scale);
   const consumeRef = useRef<() => void>(() => {});
+  const layout = useRef({ width, geometry, games: shownGames.length });
+  useLayoutEffect(() => {
+    layout.current = { width, geometry, games: shownGames.length };
+    // A render that comes a frame late must not set the strip back to the offset it was drawn for.
+    if (strip.current) strip.current.style.transform = `translateX(${dp(-offset.current)})`;
+  });
+  const moveTo = useRef((to: number) => {
+    const from = offset.current;
+    offset.current = to;
+    if (strip.current) strip.current.style.transform = `translateX(${dp(-to)})`;
+    const { width: w, geometry: g, games: n } = layout.current;
+    const drawn = reelWindow(from, w, g, n);
+    const needed = reelWindow(to, w, g, n);
+    if (needed.first !== drawn.first || needed.last !== drawn.last) setDrawnAt(to);
+  }).current;
 
   useLayoutEffect(() => {
     dataRef.current = data;
@@ -115,7 +135,7 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
       const t = (now - s.spinStart) / 1000;
       const rested = motion.tick(t);
       motion.wrap();
-      setOffset(motion.offset);
+      moveTo(motion.offset);
       if (rested) {
         land(animation.winner.lingerDurationMs);
         return;
@@ -125,7 +145,8 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
     const land = (lingerMs: number) => {
       const game = catalog.current[((motion.target! % motion.games) + motion.games) % motion.games];
       if (animation.winner.haptic === 'quickSuccess') haptic('medium');
-      setOffset(motion.offset);
+      moveTo(motion.offset);
+      setDrawnAt(motion.offset);
       setStopped({ target: motion.target!, game });
       later(lingerMs, () => close(dataRef.current.completionAction));
     };
@@ -205,8 +226,8 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const revealCurve = CSS_CURVES[winner.revealCurve];
   const games = shownGames;
   const n = games.length;
-  const first = Math.max(0, Math.floor((offset - padding) / stride) - 2);
-  const last = Math.min(REEL_REPETITIONS * n - 1, Math.ceil((offset + width) / stride) + 2);
+  // The window of the offset the tiles were last drawn for: the latest offset's, as it changes only at a tile's edge.
+  const { first, last } = reelWindow(drawnAt, width, geometry, n);
   const radius = resolver.resolveRadius(animation.card.cornerRadius, { fallback: 24 });
   const border = animation.card.borderColor.resolve(resolver, 0x3dffffff);
   const glow = winner.glowColor.resolve(resolver, 0xffff7e99);
@@ -222,7 +243,8 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const title = stopped ? stopped.game.displayName : animation.title.choosingText;
   const titleStyle = animation.title.font.resolveStyle(resolver, resolver.resolveTypography({}, 'font.family.body', 'font.size.text-lg', 'font.weight.regular'));
   const tiles = [];
-  for (let i = first; i <= last; i++) {
+  const slots = reelSlotCount({ first, last }, n);
+  for (let i = first; i < Math.min(first + slots, REEL_REPETITIONS * n); i++) {
     const game = games[i % n];
     const isTarget = stopped?.target === i;
     const shift = stopped ? (i < stopped.target ? -1 : i > stopped.target ? 1 : 0) * winner.sideCardShift * scale : 0;
@@ -230,7 +252,7 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
     const soft = winner.glowLayers.filter((l) => !(l.blurRadius === 0 && l.spreadRadius > 0));
     tiles.push(
       <div
-        key={i}
+        key={i % slots}
         data-testid={isTarget ? 'surprise-me-winner' : undefined}
         data-game-type={game.gameType}
         style={{ position: 'absolute', left: dp(padding + i * stride), top: dp((stripHeight - cardHeight) / 2), width: dp(cardWidth), height: dp(cardHeight), opacity: stopped && !isTarget ? winner.sideCardOpacity : 1, transform: `translateX(${dp(shift)}) scale(${isTarget ? winner.scale : 1})`, transition: stopped ? `opacity ${revealMs}ms ${revealCurve}, transform ${revealMs}ms ${revealCurve}` : undefined, zIndex: isTarget ? 1 : 0 }}
@@ -258,7 +280,9 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
         </div>
         <div style={{ flex: '1 1 0' }} />
         <div data-testid="surprise-me-strip" style={{ position: 'relative', height: dp(stripHeight), width: '100%' }}>
-          <div style={{ position: 'absolute', inset: 0, transform: `translateX(${dp(-offset)})`, willChange: 'transform' }}>{tiles}</div>
+          <div ref={strip} style={{ position: 'absolute', inset: 0, transform: `translateX(${dp(-drawnAt)})`, willChange: 'transform' }}>
+            {tiles}
+          </div>
         </div>
         <div style={{ flex: '2 1 0' }} />
       </div>
