@@ -80,6 +80,23 @@ class PageEntries implements RailPagingPort {
     return entry;
   }
 
+  /**
+   * Reads the envelopes not yet read in idle time, a few at a time in feed order, so rows scrolled to later find
+   * their entry ready instead of parsing it inside the frame that first draws them. Returns the cancel.
+   */
+  readAheadWhenIdle(): () => void {
+    // Without idle callbacks (old Safari) rows are read as they are drawn, as before.
+    if (!this.raw || typeof requestIdleCallback !== 'function') return () => {};
+    let next = 0;
+    let handle = 0;
+    const step = (deadline: IdleDeadline) => {
+      while (next < this.slots.length && deadline.timeRemaining() > 1) this.at(next++);
+      if (next < this.slots.length) handle = requestIdleCallback(step);
+    };
+    handle = requestIdleCallback(step);
+    return () => cancelIdleCallback(handle);
+  }
+
   get entries(): SnippetEntry[] {
     return this.slots.filter((e): e is SnippetEntry => !!e);
   }
@@ -211,6 +228,7 @@ export function SduiPageView({
     };
   });
   useEffect(() => () => state.pinning.dispose(), [state]);
+  useEffect(() => state.entries.readAheadWhenIdle(), [state]);
 
   // Lists that carry pin settings start with their pinned ids in front.
   const shownAt = (i: number): SnippetEntry | null => {
