@@ -185,7 +185,8 @@ export function SduiPageView({
     () => new AtomParseContext(actionParser, (d) => (sink.current ? sink.current(d) : logAtomDiagnostic(d))),
     [actionParser],
   );
-  // A long feed reads each envelope when its row is first drawn; a short one reads them all at once.
+  // A long feed reads each envelope when its row is first drawn (or ahead of it, in idle time); a short one reads
+  // them all at once.
   const rawSnippets = useMemo(() => {
     const list =
       pageJson && typeof pageJson === 'object' ? (pageJson as { snippets?: unknown }).snippets : null;
