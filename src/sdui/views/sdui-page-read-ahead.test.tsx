@@ -14,7 +14,7 @@ afterEach(cleanup);
 /** A snippet type that counts how often its data is read. */
 function probeRegistry(read: number[]): SnippetRegistry {
   const r = new SnippetRegistry();
-  r.register({
+  r.register<{ n: number }>({
     type: 'probe_v1',
     parse: (raw) => {
       read.push((raw as { n: number }).n);
@@ -23,7 +23,7 @@ function probeRegistry(read: number[]): SnippetRegistry {
     isData: (d): d is { n: number } => typeof d === 'object' && d !== null && 'n' in d,
     build: (d) => createElement('p', null, `probe ${d.n}`),
     extent: () => 40,
-    spacingIntent: 'standard',
+    spacingIntent: 'content',
   });
   return r;
 }
