@@ -124,6 +124,14 @@ test('the streak celebration and broken panels take their share of the screen an
   expect((await celebration.boundingBox())!.height).toBeCloseTo(screen * 0.9, 0);
   await expect(celebration.getByTestId('streak-count-text')).toHaveText('12');
   await expect(celebration.getByTestId('streak-tracker-day')).toHaveCount(7);
+  // Each day is an equal share of its row, so the row's one measure gives every day its width.
+  const rowWidth = await celebration.getByTestId('streak-tracker-days').evaluate((el) => el.getBoundingClientRect().width);
+  const dayWidths = await celebration.getByTestId('streak-tracker-day').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+  const gaps = (rowWidth - dayWidths.reduce((a, b) => a + b, 0)) / 6;
+  for (const w of dayWidths) expect(w).toBeCloseTo(dayWidths[0], 1);
+  const indicatorWidths = await celebration.getByTestId('streak-tracker-indicator').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+  for (const w of indicatorWidths) expect(w).toBeLessThanOrEqual(dayWidths[0] + 0.01);
+  expect(gaps).toBeGreaterThanOrEqual(0);
   await expect(celebration.getByTestId('streak-tracker-message')).toContainText('Answer today');
   const share = (await celebration.getByTestId('streak-celebration-share-button').boundingBox())!;
   expect(share.width).toBeCloseTo(32, 0);

@@ -80,6 +80,23 @@ class PageEntries implements RailPagingPort {
     return entry;
   }
 
+  /**
+   * Reads the envelopes not yet read in idle time, a few at a time in feed order, so rows scrolled to later find
+   * their entry ready instead of parsing it inside the frame that first draws them. Returns the cancel.
+   */
+  readAheadWhenIdle(): () => void {
+    // Without idle callbacks (old Safari) rows are read as they are drawn, as before.
+    if (!this.raw || typeof requestIdleCallback !== 'function') return () => {};
+    let next = 0;
+    let handle = 0;
+    const step = (deadline: IdleDeadline) => {
+      while (next < this.slots.length && deadline.timeRemaining() > 1) this.at(next++);
+      if (next < this.slots.length) handle = requestIdleCallback(step);
+    };
+    handle = requestIdleCallback(step);
+    return () => cancelIdleCallback(handle);
+  }
+
   get entries(): SnippetEntry[] {
     return this.slots.filter((e): e is SnippetEntry => !!e);
   }
@@ -168,7 +185,8 @@ export function SduiPageView({
     () => new AtomParseContext(actionParser, (d) => (sink.current ? sink.current(d) : logAtomDiagnostic(d))),
     [actionParser],
   );
-  // A long feed reads each envelope when its row is first drawn; a short one reads them all at once.
+  // A long feed reads each envelope when its row is first drawn (or ahead of it, in idle time); a short one reads
+  // them all at once.
   const rawSnippets = useMemo(() => {
     const list =
       pageJson && typeof pageJson === 'object' ? (pageJson as { snippets?: unknown }).snippets : null;
@@ -211,6 +229,7 @@ export function SduiPageView({
     };
   });
   useEffect(() => () => state.pinning.dispose(), [state]);
+  useEffect(() => state.entries.readAheadWhenIdle(), [state]);
 
   // Lists that carry pin settings start with their pinned ids in front.
   const shownAt = (i: number): SnippetEntry | null => {

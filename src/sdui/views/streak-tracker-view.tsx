@@ -23,14 +23,22 @@ export function streakTrackerDataFromJson(raw: unknown): StreakCelebrationTracke
   return StreakCelebrationTrackerData.parse(raw, context);
 }
 
-function Day({ data, layout, index, indicatorBuilder }: { data: StreakCelebrationDayData; layout: StreakTrackerLayout; index: number; indicatorBuilder?: StreakDayIndicatorBuilder }) {
+/**
+ * The width of each of `count` days sharing a row `rowWidth` wide with `spacing` between neighbours (each day is an
+ * equal share, its content never widening it), or unbounded until the row has been measured.
+ */
+export function dayShareWidth(rowWidth: number | null, count: number, spacing: number): number {
+  if (rowWidth === null || count <= 0) return Infinity;
+  return Math.max(0, (rowWidth - spacing * (count - 1)) / count);
+}
+
+function Day({ data, layout, index, width, indicatorBuilder }: { data: StreakCelebrationDayData; layout: StreakTrackerLayout; index: number; width: number; indicatorBuilder?: StreakDayIndicatorBuilder }) {
   const resolver = useTokenResolver();
-  const [ref, width] = useBoxWidth<HTMLDivElement>();
-  const { horizontalPadding: h, indicatorSize: s, mediaSize: m } = dayMeasures(data, layout, width ?? Infinity);
+  const { horizontalPadding: h, indicatorSize: s, mediaSize: m } = dayMeasures(data, layout, width);
   const hasIndicator = !!indicatorBuilder || !!data.indicatorCard || !!data.indicatorMedia;
   const built = indicatorBuilder?.(index, s, m) ?? null;
   return (
-    <div ref={ref} data-testid="streak-tracker-day" style={{ flex: '1 1 0', minWidth: 0 }}>
+    <div data-testid="streak-tracker-day" style={{ flex: '1 1 0', minWidth: 0 }}>
       <CardAtomView atom={data.card}>
         <div style={{ padding: `${dp(layout.dayTopPadding)} ${dp(h)} ${dp(layout.dayBottomPadding)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {data.label && (
@@ -58,15 +66,18 @@ function Day({ data, layout, index, indicatorBuilder }: { data: StreakCelebratio
 export function StreakTrackerView({ data, layout, message, indicatorBuilder, testId = 'streak-tracker' }: { data: StreakCelebrationTrackerData; layout: StreakTrackerLayout; message?: ReactNode; indicatorBuilder?: StreakDayIndicatorBuilder; testId?: string }) {
   const resolver = useTokenResolver();
   const showMessage = message != null || data.message !== null;
+  // The days are equal shares of their row, so the row is measured once rather than every day on its own.
+  const [daysRef, rowWidth] = useBoxWidth<HTMLDivElement>();
+  const dayWidth = dayShareWidth(rowWidth, data.days.length, layout.daySpacing);
   return (
     <div data-testid={testId}>
       <CardAtomView atom={data.card}>
         <div style={{ display: 'flex', flexDirection: 'column' }}>
           {data.days.length > 0 && (
             <CardAtomView atom={data.daysCard}>
-              <div data-testid="streak-tracker-days" style={{ display: 'flex', alignItems: 'flex-start', gap: dp(layout.daySpacing) }}>
+              <div ref={daysRef} data-testid="streak-tracker-days" style={{ display: 'flex', alignItems: 'flex-start', gap: dp(layout.daySpacing) }}>
                 {data.days.map((day, i) => (
-                  <Day key={i} data={day} layout={layout} index={i} indicatorBuilder={indicatorBuilder} />
+                  <Day key={i} data={day} layout={layout} index={i} width={dayWidth} indicatorBuilder={indicatorBuilder} />
                 ))}
               </div>
             </CardAtomView>

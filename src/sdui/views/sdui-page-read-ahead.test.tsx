@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { ActionParser } from '../actions/action-parser';
+import { SnippetRegistry } from '../model';
+import { snippetRegistryProvider } from '../runtime/page-runtime-providers';
+import { SduiPageView } from './sdui-page-view';
+
+afterEach(cleanup);
+
+/** A snippet type that counts how often its data is read. */
+function probeRegistry(read: number[]): SnippetRegistry {
+  const r = new SnippetRegistry();
+  r.register<{ n: number }>({
+    type: 'probe_v1',
+    parse: (raw) => {
+      read.push((raw as { n: number }).n);
+      return { n: (raw as { n: number }).n };
+    },
+    isData: (d): d is { n: number } => typeof d === 'object' && d !== null && 'n' in d,
+    build: (d) => createElement('p', null, `probe ${d.n}`),
+    extent: () => 40,
+    spacingIntent: 'content',
+  });
+  return r;
+}
+
+describe('a long feed', () => {
+  let pending: Array<IdleRequestCallback | null>;
+  beforeEach(() => {
+    pending = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => pending.push(cb));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => (pending[handle - 1] = null));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  const idle = (ms: number) => {
+    const cb = pending.pop();
+    let left = ms;
+    cb?.({ didTimeout: false, timeRemaining: () => (left -= 1) });
+  };
+
+  function mount(count: number) {
+    const read: number[] = [];
+    const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(probeRegistry(read))] });
+    const snippets = Array.from({ length: count }, (_, n) => ({ id: `p${n}`, type: 'probe_v1', data: { n } }));
+    const view = render(
+      <ProviderScope container={container}>
+        <SduiPageView pageJson={{ snippets }} actionParser={new ActionParser()} surface="test" />
+      </ProviderScope>,
+    );
+    return { read, view };
+  }
+
+  it('reads the envelopes of rows not yet drawn in idle time, each once, in order, as far as each idle slice allows', () => {
+    const { read } = mount(60);
+    const drawn = read.length;
+    expect(drawn).toBeLessThan(60);
+    act(() => idle(6)); // a short slice reads a few
+    expect(read.length).toBeGreaterThan(drawn);
+    expect(read.length).toBeLessThan(60);
+    act(() => idle(1000));
+    expect([...read].sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, n) => n));
+    expect(pending.filter(Boolean)).toHaveLength(0);
+  });
+
+  it('stops reading ahead once the page is gone', () => {
+    const { read, view } = mount(60);
+    const before = read.length;
+    view.unmount();
+    expect(pending.filter(Boolean)).toHaveLength(0);
+    expect(read.length).toBe(before);
+  });
+});
