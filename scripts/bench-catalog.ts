@@ -3,7 +3,7 @@
 // draw (the page parsed to its first frame) and the 95th-percentile frame while scrolling to the end at about
 // 2400 px/s. Runs interleave the two pages, which goes first alternating. Target: the gallery within 1.5× the
 // feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page.
-import { APP_DIST, BENCH_OTP, PHONE_SCREEN, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
+import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_CATALOG_RUNS ?? 12);
@@ -37,12 +37,7 @@ const figures = { catalog: { draw: [] as number[], p95: [] as number[] }, feed: 
 try {
   const account = await signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-catalog');
   async function run(which: 'catalog' | 'feed'): Promise<void> {
-    const context = await browser.newContext(PHONE_SCREEN);
-    await seedSession(context, account);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log('page error', e.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await openSignedInPhonePage(browser, account);
     await page.goto(`${app.url}/debug/snippets/${which === 'catalog' ? 'views-catalog' : 'views-feed-200'}`);
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
     const draw = await page.evaluate(

@@ -8,7 +8,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIST, BENCH_OTP, PHONE_SCREEN, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
+import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_GAMES_FEED_RUNS ?? 12);
@@ -64,12 +64,7 @@ const draws = { games: [] as number[], tiles: [] as number[] };
 try {
   const account = await signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-games-feed');
   async function run(which: 'games' | 'tiles'): Promise<void> {
-    const context = await browser.newContext(PHONE_SCREEN);
-    await seedSession(context, account);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log('page error', e.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await openSignedInPhonePage(browser, account);
     await page.goto(`${app.url}/debug/snippets/views-bench-${which}-400`);
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
     const draw = await page.evaluate(

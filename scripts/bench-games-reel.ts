@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIST, BENCH_OTP, PHONE_SCREEN, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
+import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_GAMES_REEL_RUNS ?? 8);
@@ -144,15 +144,7 @@ const figures = { reel: { p95: [] as number[], long: [] as number[], worst: [] a
 const frameCounts: number[] = [];
 try {
   const account = await signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-games-reel');
-  const throttled = async () => {
-    const context = await browser.newContext(PHONE_SCREEN);
-    await seedSession(context, account);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log('page error', e.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return { context, page };
-  };
+  const throttled = () => openSignedInPhonePage(browser, account);
   const record = (which: 'reel' | 'bare', frames: number[], longTasks: [number, number][]) => {
     figures[which].p95.push(nearestRank(frames, 95));
     figures[which].long.push(longTasks.length);

@@ -1,7 +1,7 @@
 // What the browser benchmarks start from: the app's production build and the local backend on free loopback
 // ports, Chromium, new accounts signed in (and paired) through the backend's own routes, and a browser context
 // that finds the session where the app's next start picks it up.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type Backend } from '../server/app';
 import { readServerConfig, type ServerConfig } from '../server/config';
@@ -165,6 +165,20 @@ export async function seedSession(context: BrowserContext, account: Pick<BenchAc
     },
     [account.token, account.user, options.once ?? false] as const,
   );
+}
+
+/**
+ * A phone-sized page of its own, signed in as the account, its errors logged, the CPU slowed by `cpuSlowdown`
+ * (as the benchmarks measure a phone: 4×). Close the context when done.
+ */
+export async function openSignedInPhonePage(browser: Browser, account: Pick<BenchAccount, 'token' | 'user'>, cpuSlowdown = 4): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE_SCREEN);
+  await seedSession(context, account);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error', e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page };
 }
 
 // Records, from the page's start, when the first row of the home feed is in the document.
