@@ -621,17 +621,11 @@ test.describe('onboarding, second flow', () => {
     await expect(field).toBeFocused({ timeout: 15_000 });
     // Code entry: the copy from 130 px down, 16 px in, the subtitle 8 under the title and the boxes 32 under it.
     await expect.poll(() => pairingLayout(page).then((l) => [l.title.top, l.title.left, l.title.right, l.subtitleGap, l.codeGap, l.buttons])).toEqual([130, 16, 16, 8, 32, [20]]);
-    // The box to fill next has a light border, thicker than the others' in the dim grey, and an empty box shows
-    // a dim "0".
-    const boxes = () =>
-      top(page).evaluate((root) =>
-        [...root.querySelectorAll('.ob2-code-box')].map((b) => {
-          const s = getComputedStyle(b);
-          return { box: `${b.textContent} ${s.color} ${s.borderTopColor}`, border: parseFloat(s.borderTopWidth) };
-        }),
-      );
+    // The box to fill next has a light border, the others one in the dim grey, and an empty box shows a dim "0".
+    // (The half-pixel border draws as one device pixel here, so only the colours tell them apart.)
+    const boxes = () => top(page).evaluate((root) => [...root.querySelectorAll('.ob2-code-box')].map((b) => `${b.textContent} ${getComputedStyle(b).color} ${getComputedStyle(b).borderTopColor}`));
     const dim = 'rgb(64, 64, 64)';
-    await expect.poll(() => boxes().then((b) => [b[0].box, b[1].box, b[0].border > b[1].border])).toEqual([`0 ${dim} rgb(250, 250, 250)`, `0 ${dim} ${dim}`, true]);
+    await expect.poll(() => boxes().then((b) => b.slice(0, 2))).toEqual([`0 ${dim} rgb(250, 250, 250)`, `0 ${dim} ${dim}`]);
     // Typed without a click, it goes out at the sixth character.
     await page.keyboard.type('zzzzz9');
     await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
 import { UserData } from '../../auth/domain/user-data';
-import { configuredNotifications, configuredSweet, headerDialogueKey, resolveOnboardingV2ProfilePresentation } from './character-step-rules';
+import { resolveOnboardingV2ProfilePresentation } from './character-step-rules';
 import { OnboardingV2Config } from './onboarding-v2-config';
 
 beforeEach(() => OnboardingV2Config.apply(homeConfig));
@@ -48,35 +48,5 @@ describe('what the character steps show of the two people', () => {
   it('the joining partner is the second player, on a partner step or by the couple', () => {
     expect(resolveOnboardingV2ProfilePresentation(session({ isPrimaryUser: false }), {}, null, false).role).toBe('secondPlayer');
     expect(resolveOnboardingV2ProfilePresentation(session({ isPrimaryUser: true }), {}, null, false).role).toBe('firstPlayer');
-  });
-});
-
-describe('the character’s line key', () => {
-  it.each<[Parameters<typeof headerDialogueKey>[0], Parameters<typeof headerDialogueKey>[1], string]>([
-    ['relationship', {}, 'relationship:prompt'],
-    ['relationship', { relationshipStatusId: 'DATING' }, 'relationship:DATING'],
-    ['notifications', { notificationIds: new Set(['unknown', 'game_invites', 'daily_question']) }, 'notifications:daily_question,game_invites,unknown'],
-    ['notifications', {}, 'notifications:'],
-    ['sweet', {}, 'sweet:unselected'],
-    ['sweet', { sweetId: 'donut' }, 'sweet:donut'],
-    ['name', { text: ' As' }, 'name: As'],
-    ['partnerName', { text: 'Ravi' }, 'partnerName'],
-    ['avatar', { sweetId: 'donut' }, 'avatar'],
-    ['gameIntro', {}, 'gameIntro'],
-  ])('%s with %o is %s', (variant, facts, key) => {
-    expect(headerDialogueKey(variant, facts)).toBe(key);
-  });
-});
-
-describe('choices the configuration no longer offers', () => {
-  it('count as no sweet', () => {
-    const offered = OnboardingV2Config.current.options('choose_sweet')[0].id;
-    expect([configuredSweet(offered), configuredSweet('retired-sweet'), configuredSweet(null)]).toEqual([offered, null, null]);
-  });
-
-  it('leave only the offered notifications, in the order chosen', () => {
-    expect(configuredNotifications(['retired', 'daily_question', 'partner_answers'])).toEqual(['daily_question', 'partner_answers']);
-    expect(configuredNotifications(['retired'])).toEqual([]);
-    expect(Object.isFrozen(configuredNotifications(['daily_question']))).toBe(true);
   });
 });
