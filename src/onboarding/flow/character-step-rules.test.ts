@@ -50,3 +50,16 @@ describe('what the character steps show of the two people', () => {
     expect(resolveOnboardingV2ProfilePresentation(session({ isPrimaryUser: true }), {}, null, false).role).toBe('firstPlayer');
   });
 });
+
+describe('the pictures of the two people', () => {
+  const sweetAsset = (id: string) => homeConfig.screens.choose_sweet.options.find((o) => o.id === id)!.partner_animation_asset;
+  it.each<[string, ReturnType<typeof session> | null, Parameters<typeof resolveOnboardingV2ProfilePresentation>[1], [string | null, string | null, string]]>([
+    ['no session, nothing chosen: no avatars, the placeholder in the game', null, {}, [null, null, homeConfig.screens.choose_sweet.partner_placeholder]],
+    ['a sweet chosen here stands for the partner in the game', null, { sweetId: 'donut' }, [null, null, sweetAsset('donut')]],
+    ['the avatar chosen here, the partner’s own avatar before the sweet', session({ sweetId: 'donut' }, { avatarId: 'river' }), { avatarId: 'sunny' }, ['/media/onboarding/avatars/sunny.json', '/media/onboarding/avatars/river.json', '/media/onboarding/avatars/river.json']],
+    ['an avatar the server no longer offers has no picture', session({ avatarId: 'retired' }), {}, [null, null, homeConfig.screens.choose_sweet.partner_placeholder]],
+  ])('%s', (_, profile, overrides, [user, partner, game]) => {
+    const p = resolveOnboardingV2ProfilePresentation(profile, overrides, null, false);
+    expect([p.userAvatarAsset, p.partnerAvatarAsset, p.gamePartnerAsset]).toEqual([user, partner, game]);
+  });
+});

@@ -22,6 +22,9 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
   const partnerDisplayName = trim(user?.partnerName) || fullName(partner?.firstName, partner?.lastName);
   const status = o.relationship ?? user?.relationshipStatus ?? null;
   const stored = user?.relationshipStatus ?? null;
+  const avatarId = o.avatarId ?? user?.avatarId ?? null;
+  const partnerAvatarId = partner?.avatarId ?? null;
+  const sweetId = o.sweetId ?? user?.sweetId ?? null;
   const role = secondPlayerStep || user?.isPrimaryUser === false ? ('secondPlayer' as const) : ('firstPlayer' as const);
   return {
     user,
@@ -30,8 +33,13 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
     partnerName: trim(o.partnerName) || trim(partner?.firstName) || (user ? user.partnerNameWithFallback : config.defaultPartnerName),
     userFullName,
     partnerDisplayName,
-    avatarId: o.avatarId ?? user?.avatarId ?? null,
-    sweetId: o.sweetId ?? user?.sweetId ?? null,
+    avatarId,
+    partnerAvatarId,
+    sweetId,
+    userAvatarAsset: OnboardingV2Config.activeAvatarAsset(avatarId),
+    partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(partnerAvatarId),
+    // What stands for the partner in the game: their avatar, else the chosen sweet, else the placeholder.
+    gamePartnerAsset: config.gamePartnerAsset(partnerAvatarId, sweetId),
     relationshipStatusId: status,
     gameType: routeGameType ?? (stored === 'OFFICIAL' || stored === 'MARRIED' ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING'),
     role,

@@ -237,9 +237,9 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     partnerName: p.partnerName,
     role: p.role,
     userAvatarId: p.avatarId,
-    partnerAvatarId: profile?.partner?.avatarId ?? null,
-    userAvatarAsset: OnboardingV2Config.activeAvatarAsset(p.avatarId),
-    partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(profile?.partner?.avatarId),
+    partnerAvatarId: p.partnerAvatarId,
+    userAvatarAsset: p.userAvatarAsset,
+    partnerAvatarAsset: p.partnerAvatarAsset,
     userAvatarUrl: profile?.self.profilePicture ?? null,
     partnerAvatarUrl: profile?.partner?.profilePicture ?? null,
   };
