@@ -63,14 +63,17 @@ const pairingLayout = (page: Page) =>
     const left = (q: string) => (box(q) ? Math.round(box(q)!.left - pageBox.left) : null);
     const right = (q: string) => (box(q) ? Math.round(pageBox.right - box(q)!.right) : null);
     const gap = (upper: string, lower: string) => (box(upper) && box(lower) ? Math.round(box(lower)!.top - box(upper)!.bottom) : null);
+    // The copy sits in the body, or in the success page's block inside it.
+    const TITLE = ':is(.ob2-body, .ob2-success-block) > .ob2-title';
+    const SUBTITLE = ':is(.ob2-body, .ob2-success-block) > .ob2-subtitle';
     return {
       height: Math.round(pageBox.height),
-      title: { top: fromTop('.ob2-body > .ob2-title'), left: left('.ob2-body > .ob2-title'), right: right('.ob2-body > .ob2-title'), size: Math.round(parseFloat(getComputedStyle(root.querySelector('.ob2-body > .ob2-title')!).fontSize) * 100) / 100 },
-      subtitleGap: gap('.ob2-body > .ob2-title', '.ob2-body > .ob2-subtitle'),
+      title: { top: fromTop(TITLE), left: left(TITLE), right: right(TITLE), size: Math.round(parseFloat(getComputedStyle(root.querySelector(TITLE)!).fontSize) * 100) / 100 },
+      subtitleGap: gap(TITLE, SUBTITLE),
       help: { top: fromTop('[data-testid="pairing-need-help-button"]'), right: right('[data-testid="pairing-need-help-button"]') },
       buttons: [...root.querySelectorAll('.ob2-footer button')].map((b) => Math.round(pageBox.bottom - b.getBoundingClientRect().bottom)),
       labels: [...root.querySelectorAll('.ob2-footer button span')].filter((l) => l.childElementCount === 0 && l.textContent?.trim()).map((l) => `${Math.round(parseFloat(getComputedStyle(l).fontSize) * 100) / 100} ${getComputedStyle(l).fontWeight}`),
-      codeGap: gap('.ob2-body > .ob2-subtitle', '.ob2-code-input') ?? gap('.ob2-body > .ob2-subtitle', '.ob2-card'),
+      codeGap: gap(SUBTITLE, '.ob2-code-input') ?? gap(SUBTITLE, '.ob2-card'),
       // The body's content box: inside its padding.
       bodyBottom: Math.round((aboveBottom('.ob2-body') ?? 0) + parseFloat(getComputedStyle(root.querySelector('.ob2-body')!).paddingBottom)),
       bodyTop: Math.round((fromTop('.ob2-body') ?? 0) + parseFloat(getComputedStyle(root.querySelector('.ob2-body')!).paddingTop)),
@@ -344,8 +347,23 @@ test.describe('onboarding, second flow', () => {
     // A's share page notices within one poll.
     await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 7_000 });
     await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toContainText('ben');
-    // The success block from 23.8 % of the height to 142 px above the bottom; the button 42 above it.
-    await expect.poll(() => pairingLayout(a).then((l) => [l.bodyTop, l.bodyBottom, l.title.size, l.subtitleGap, l.buttons])).toEqual([Math.round(812 * 0.238), 142, 40, 20, [42]]);
+    // The success region from 23.8 % of the height to 142 px above the bottom; the button 42 above it. The 350
+    // wide block is scaled to the 335 px between the sides (so its 20 px gap draws as 19).
+    await expect.poll(() => pairingLayout(a).then((l) => [l.bodyTop, l.bodyBottom, l.title.size, l.subtitleGap, l.buttons])).toEqual([Math.round(812 * 0.238), 142, 40, Math.round((20 * 335) / 350), [42]]);
+    // On a short screen the block shrinks as a whole to stay above the button; it is never scaled up.
+    const successFit = () =>
+      top(a).evaluate((root) => {
+        const region = root.querySelector('[data-testid="pairing-success-region"]')!.getBoundingClientRect();
+        const block = root.querySelector('[data-testid="pairing-success-block"]')!;
+        const drawn = block.getBoundingClientRect();
+        return { scale: Number(block.getAttribute('data-scale')), inside: drawn.top >= region.top - 0.5 && drawn.bottom <= region.bottom + 0.5 && drawn.left >= region.left - 0.5 && drawn.right <= region.right + 0.5 };
+      });
+    await expect.poll(() => successFit()).toEqual({ scale: 335 / 350, inside: true });
+    await a.setViewportSize({ width: 375, height: 520 });
+    await expect.poll(() => successFit().then((f) => f.inside && f.scale < 335 / 350)).toBe(true);
+    await a.setViewportSize({ width: 430, height: 932 });
+    await expect.poll(() => successFit()).toEqual({ scale: 1, inside: true });
+    await a.setViewportSize({ width: 375, height: 812 });
     await accessible(a, 'pairing success');
 
     await continueWith(a);
@@ -603,6 +621,11 @@ test.describe('onboarding, second flow', () => {
     await expect(field).toBeFocused({ timeout: 15_000 });
     // Code entry: the copy from 130 px down, 16 px in, the subtitle 8 under the title and the boxes 32 under it.
     await expect.poll(() => pairingLayout(page).then((l) => [l.title.top, l.title.left, l.title.right, l.subtitleGap, l.codeGap, l.buttons])).toEqual([130, 16, 16, 8, 32, [20]]);
+    // The box to fill next has a light border, the others one in the dim grey, and an empty box shows a dim "0".
+    // (The half-pixel border draws as one device pixel here, so only the colours tell them apart.)
+    const boxes = () => top(page).evaluate((root) => [...root.querySelectorAll('.ob2-code-box')].map((b) => `${b.textContent} ${getComputedStyle(b).color} ${getComputedStyle(b).borderTopColor}`));
+    const dim = 'rgb(64, 64, 64)';
+    await expect.poll(() => boxes().then((b) => b.slice(0, 2))).toEqual([`0 ${dim} rgb(250, 250, 250)`, `0 ${dim} ${dim}`]);
     // Typed without a click, it goes out at the sixth character.
     await page.keyboard.type('zzzzz9');
     await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();

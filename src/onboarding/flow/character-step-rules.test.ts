@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
 import { UserData } from '../../auth/domain/user-data';
-import { configuredNotifications, configuredSweet, headerDialogueKey, resolveOnboardingV2ProfilePresentation } from './character-step-rules';
+import { resolveOnboardingV2ProfilePresentation } from './character-step-rules';
 import { OnboardingV2Config } from './onboarding-v2-config';
 
 beforeEach(() => OnboardingV2Config.apply(homeConfig));
@@ -51,32 +51,15 @@ describe('what the character steps show of the two people', () => {
   });
 });
 
-describe('the character’s line key', () => {
-  it.each<[Parameters<typeof headerDialogueKey>[0], Parameters<typeof headerDialogueKey>[1], string]>([
-    ['relationship', {}, 'relationship:prompt'],
-    ['relationship', { relationshipStatusId: 'DATING' }, 'relationship:DATING'],
-    ['notifications', { notificationIds: new Set(['unknown', 'game_invites', 'daily_question']) }, 'notifications:daily_question,game_invites,unknown'],
-    ['notifications', {}, 'notifications:'],
-    ['sweet', {}, 'sweet:unselected'],
-    ['sweet', { sweetId: 'donut' }, 'sweet:donut'],
-    ['name', { text: ' As' }, 'name: As'],
-    ['partnerName', { text: 'Ravi' }, 'partnerName'],
-    ['avatar', { sweetId: 'donut' }, 'avatar'],
-    ['gameIntro', {}, 'gameIntro'],
-  ])('%s with %o is %s', (variant, facts, key) => {
-    expect(headerDialogueKey(variant, facts)).toBe(key);
-  });
-});
-
-describe('choices the configuration no longer offers', () => {
-  it('count as no sweet', () => {
-    const offered = OnboardingV2Config.current.options('choose_sweet')[0].id;
-    expect([configuredSweet(offered), configuredSweet('retired-sweet'), configuredSweet(null)]).toEqual([offered, null, null]);
-  });
-
-  it('leave only the offered notifications, in the order chosen', () => {
-    expect(configuredNotifications(['retired', 'daily_question', 'partner_answers'])).toEqual(['daily_question', 'partner_answers']);
-    expect(configuredNotifications(['retired'])).toEqual([]);
-    expect(Object.isFrozen(configuredNotifications(['daily_question']))).toBe(true);
+describe('the pictures of the two people', () => {
+  const sweetAsset = (id: string) => homeConfig.screens.choose_sweet.options.find((o) => o.id === id)!.partner_animation_asset;
+  it.each<[string, ReturnType<typeof session> | null, Parameters<typeof resolveOnboardingV2ProfilePresentation>[1], [string | null, string | null, string]]>([
+    ['no session, nothing chosen: no avatars, the placeholder in the game', null, {}, [null, null, homeConfig.screens.choose_sweet.partner_placeholder]],
+    ['a sweet chosen here stands for the partner in the game', null, { sweetId: 'donut' }, [null, null, sweetAsset('donut')]],
+    ['the avatar chosen here, the partner’s own avatar before the sweet', session({ sweetId: 'donut' }, { avatarId: 'river' }), { avatarId: 'sunny' }, ['/media/onboarding/avatars/sunny.json', '/media/onboarding/avatars/river.json', '/media/onboarding/avatars/river.json']],
+    ['an avatar the server no longer offers has no picture', session({ avatarId: 'retired' }), {}, [null, null, homeConfig.screens.choose_sweet.partner_placeholder]],
+  ])('%s', (_, profile, overrides, [user, partner, game]) => {
+    const p = resolveOnboardingV2ProfilePresentation(profile, overrides, null, false);
+    expect([p.userAvatarAsset, p.partnerAvatarAsset, p.gamePartnerAsset]).toEqual([user, partner, game]);
   });
 });

@@ -1,5 +1,4 @@
 import type { ProfileDetailResponse } from '../../auth';
-import type { CharacterVariant } from './character-header-motion';
 import { OnboardingV2Config } from './onboarding-v2-config';
 
 /** What this device chose on the character steps so far (sent or not yet). */
@@ -23,6 +22,9 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
   const partnerDisplayName = trim(user?.partnerName) || fullName(partner?.firstName, partner?.lastName);
   const status = o.relationship ?? user?.relationshipStatus ?? null;
   const stored = user?.relationshipStatus ?? null;
+  const avatarId = o.avatarId ?? user?.avatarId ?? null;
+  const partnerAvatarId = partner?.avatarId ?? null;
+  const sweetId = o.sweetId ?? user?.sweetId ?? null;
   const role = secondPlayerStep || user?.isPrimaryUser === false ? ('secondPlayer' as const) : ('firstPlayer' as const);
   return {
     user,
@@ -31,43 +33,15 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
     partnerName: trim(o.partnerName) || trim(partner?.firstName) || (user ? user.partnerNameWithFallback : config.defaultPartnerName),
     userFullName,
     partnerDisplayName,
-    avatarId: o.avatarId ?? user?.avatarId ?? null,
-    sweetId: o.sweetId ?? user?.sweetId ?? null,
+    avatarId,
+    partnerAvatarId,
+    sweetId,
+    userAvatarAsset: OnboardingV2Config.activeAvatarAsset(avatarId),
+    partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(partnerAvatarId),
+    // What stands for the partner in the game: their avatar, else the chosen sweet, else the placeholder.
+    gamePartnerAsset: config.gamePartnerAsset(partnerAvatarId, sweetId),
     relationshipStatusId: status,
     gameType: routeGameType ?? (stored === 'OFFICIAL' || stored === 'MARRIED' ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING'),
     role,
   };
-}
-
-/** The sweet when it is one the configuration offers, else none. */
-export function configuredSweet(id: string | null | undefined): string | null {
-  return id != null && OnboardingV2Config.current.options('choose_sweet').some((o) => o.id === id) ? id : null;
-}
-
-/** The chosen notification ids that are configured options, in the order chosen. */
-export function configuredNotifications(chosen: Iterable<string>): readonly string[] {
-  const offered = new Set(OnboardingV2Config.current.options('notifications').map((o) => o.id));
-  return Object.freeze([...chosen].filter((id) => offered.has(id)));
-}
-
-/**
- * The key of the character's line: it changes exactly when the line should, and the header starts talking
- * again when it changes within one step kind.
- */
-export function headerDialogueKey(
-  variant: CharacterVariant,
-  s: { text?: string | null; relationshipStatusId?: string | null; sweetId?: string | null; notificationIds?: Iterable<string> },
-): string {
-  switch (variant) {
-    case 'relationship':
-      return `relationship:${s.relationshipStatusId ?? 'prompt'}`;
-    case 'notifications':
-      return `notifications:${[...(s.notificationIds ?? [])].sort().join(',')}`;
-    case 'sweet':
-      return `sweet:${s.sweetId ?? 'unselected'}`;
-    case 'name':
-      return `name:${s.text ?? ''}`;
-    default:
-      return variant;
-  }
 }

@@ -4,7 +4,10 @@ import { left, right } from '../../core/result/either';
 import { LoadOnboardingGameUsecase, OnboardingGameRepositoryImpl, OnboardingGameWire, type OnboardingGameRemoteDataSource } from './onboarding-game-data';
 import { OnboardingGameWireModels } from './onboarding-game-wire-models';
 import {
+  isAllowedOnboardingAnswer,
+  isSupportedOnboardingGameType,
   normalizeOnboardingGameType,
+  onboardingNhieAnswerFromApi,
   OnboardingGameInvariantValidator as rules,
   onboardingGameTypeForRelationshipStatusId,
   onboardingWmltAnswerFromApi,
@@ -28,6 +31,9 @@ describe('the onboarding game’s rules', () => {
     ['partner answers without a perspective', { partnerState: { isComplete: false, answerPerspective: null, answers: answered('HAVE') } }, 'Partner answers are not in the viewer perspective.'],
     ['an NHIE answer of SELF', { myAnswers: answered('SELF') }, 'Saved onboarding answers contain unsupported values.'],
     ['a lower-case perspective and padded answers', { myAnswers: answered(' have '), partnerState: { isComplete: false, answerPerspective: 'viewer', answers: answered('never') } }, null],
+    ['in progress with the flag absent and two answers', { myAnswers: answered('HAVE', 'NEVER') }, null],
+    ['a partner not complete with three answers', { partnerState: { isComplete: false, answerPerspective: 'VIEWER', answers: answered('HAVE', 'NEVER', 'HAVE') } }, 'Partner completion does not match the delivered answers.'],
+    ['no partner answers, whatever the perspective', { partnerState: { isComplete: false, answerPerspective: 'PARTNER', answers: [] } }, null],
   ])('state: %s', (_what, patch, message) => {
     expect(rules.validateState(game(patch))?.message ?? null).toBe(message);
   });
@@ -40,6 +46,14 @@ describe('the onboarding game’s rules', () => {
     const set = { gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions: questions.map((q, i) => ({ ...q, displayOrder: orders[i] })) };
     expect(rules.validateQuestions(game(), set)?.message ?? null).toBe(message);
     expect(rules.validateQuestions(game(), { ...set, gameType: 'WMLT_ONBOARDING' })?.message).toBe('Onboarding questions do not match the active game.');
+  });
+
+  it.each<[string, Partial<OnboardingGameState>, string]>([
+    ['an answer twice for one question', { myAnswers: [{ questionId: 101, answer: 'HAVE' }, { questionId: 101, answer: 'NEVER' }] }, 'Saved onboarding answers do not match the active questions.'],
+    ['a partner answer to another question', { partnerState: { isComplete: false, answerPerspective: 'VIEWER', answers: [{ questionId: 999, answer: 'HAVE' }] } }, 'Saved onboarding answers do not match the active questions.'],
+  ])('questions against saved answers: %s', (_what, patch, message) => {
+    const set = { gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions };
+    expect(rules.validateQuestions(game(patch), set)?.message).toBe(message);
   });
 
   it('checks an answer before it is sent and the saved state after', () => {
@@ -55,6 +69,9 @@ describe('the onboarding game’s rules', () => {
     ['waiting with no results', {}, null],
     ['waiting with a result', { results: [{ questionId: 101, content: '', displayOrder: 1, myAnswer: 'HAVE', partnerAnswer: 'HAVE', outcome: 'matched' }] }, 'The waiting onboarding result is inconsistent.'],
     ['ready with an unknown outcome', { status: 'ready', lifecycle: 'ended', partnerResultsSeen: true, results: questions.map((q) => ({ questionId: q.questionId, content: '', displayOrder: 1, myAnswer: 'HAVE', partnerAnswer: 'NEVER', outcome: q.questionId === 102 ? 'unknown' : 'missed' })) }, 'The ready onboarding result is incomplete.'],
+    ['another game’s results', { gameType: 'WMLT_ONBOARDING' }, 'The onboarding results are invalid.'],
+    ['results not in the viewer’s perspective', { status: 'ready', lifecycle: 'ended', partnerResultsSeen: true, answerPerspective: 'PARTNER', results: questions.map((q) => ({ questionId: q.questionId, content: '', displayOrder: 1, myAnswer: 'HAVE', partnerAnswer: 'NEVER', outcome: 'missed' as const })) }, 'The onboarding results are invalid.'],
+    ['ready and complete', { status: 'ready', lifecycle: 'ended', partnerResultsSeen: true, results: questions.map((q) => ({ questionId: q.questionId, content: '', displayOrder: 1, myAnswer: 'HAVE', partnerAnswer: 'NEVER', outcome: 'missed' as const })) }, null],
   ])('results: %s', (_what, patch, message) => {
     const results: OnboardingResultsState = { status: 'waiting', gameType: 'NHIE_ONBOARDING', lifecycle: 'userAnswered', partnerResultsSeen: false, answerPerspective: 'VIEWER', results: [], ...patch };
     expect(rules.validateResults(game(), results)?.message ?? null).toBe(message);
@@ -66,6 +83,10 @@ describe('the onboarding game’s rules', () => {
     expect(onboardingGameTypeForRelationshipStatusId('in-a-relationship')).toBe('WMLT_ONBOARDING');
     expect(onboardingGameTypeForRelationshipStatusId('ENGAGED')).toBe('NHIE_ONBOARDING');
     expect(onboardingWmltAnswerFromApi('self')).toBe('user');
+    expect([onboardingNhieAnswerFromApi('maybe'), onboardingNhieAnswerFromApi(null), onboardingNhieAnswerFromApi(' never ')]).toEqual([null, null, 'never']);
+    expect([isAllowedOnboardingAnswer('nhie_onboarding', 'HAVE'), isAllowedOnboardingAnswer('NHIE_ONBOARDING', ' have ')]).toEqual([false, true]);
+    expect([isSupportedOnboardingGameType(' NHIE_ONBOARDING'), isSupportedOnboardingGameType('WMLT_ONBOARDING')]).toEqual([false, true]);
+    expect(onboardingGameTypeForRelationshipStatusId(null)).toBe('NHIE_ONBOARDING');
   });
 });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { OnboardingScreen } from '../../auth';
@@ -14,22 +14,22 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
 import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
 import { ChoosePairingPathPage } from '../visuals/onboarding-v2-pairing-views';
-import {
-  ConfigText,
-  OnboardingV2AvatarView,
-  OnboardingV2Header,
-  OnboardingV2NameView,
-  OnboardingV2NotificationsView,
-  OnboardingV2ProfileHydrationPage,
-  OnboardingV2RelationshipView,
-  OnboardingV2SurfaceShell,
-  OnboardingV2SweetView,
-  StepTitle,
-} from '../visuals/onboarding-v2-views';
+import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
-import { OnboardingV2FirstGameIntroView } from '../visuals/onboarding-v2-intro-views';
-import { showsCharacterNeedHelp, type CharacterVariant } from '../flow/character-header-motion';
-import { configuredNotifications, configuredSweet, headerDialogueKey, resolveOnboardingV2ProfilePresentation, type Overrides } from '../flow/character-step-rules';
+import type { CharacterVariant } from '../flow/character-header-motion';
+import { resolveOnboardingV2ProfilePresentation, type Overrides } from '../flow/character-step-rules';
+import {
+  OnboardingV2AvatarContent,
+  OnboardingV2GameIntroContent,
+  OnboardingV2NameContent,
+  OnboardingV2NotificationsContent,
+  OnboardingV2PartnerNameContent,
+  OnboardingV2RelationshipContent,
+  OnboardingV2SweetContent,
+  type AnyOnboardingV2Content,
+  type OnboardingV2CharacterVisuals,
+} from '../flow/onboarding-v2-surface-content';
+import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
@@ -41,7 +41,8 @@ import OnboardingProfilePhotoPage from '../first-flow/onboarding-profile-photo-p
 const OnboardingQuestionsPage = lazy(() => import('../first-flow/onboarding-questions-page'));
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
-const NAME_MIN = 3;
+/** The one key of the character step page: it stays mounted from one character step to the next. */
+const CHARACTER_SURFACE_KEY = 'onboarding-v2-character-surface';
 
 /** The character steps, by screen, with how their header stages the characters. */
 const CHARACTER_VARIANTS: Record<string, CharacterVariant> = {
@@ -178,10 +179,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
   const [overrides, setOverrides] = useState<Overrides>({});
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [notificationsBusy, setNotificationsBusy] = useState(false);
-  const [draft, setDraft] = useState<{ step: string; text: string } | null>(null);
   const [secondPlayerMatches, setSecondPlayerMatches] = useState<number | null>(null);
-  // The avatar step asks a newly chosen avatar to wave once.
-  const [waveRequested, setWaveRequested] = useState(false);
   const [tracker] = useState(() => new ScreenViewTracker());
   const host = useMemo(
     () =>
@@ -231,118 +229,105 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     return moving;
   };
   const goBack = () => keepTypingFor(() => host.goBack(previousStepDeepLink, descriptor.backAllowed).then(() => true));
-  const controls = (kind: CharacterVariant | undefined) => (
-    <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={kind && showsCharacterNeedHelp(kind, p.role) ? openNeedHelp : undefined} needHelpText="cta" />
-  );
   const variant = CHARACTER_VARIANTS[screenId];
-  const introScreen = p.role === 'secondPlayer' ? 'partner_game_intro' : 'first_game_intro';
-  const typed = draft?.step === screen ? draft.text : null;
-  // The header shows a sweet only when it is one the configuration offers.
-  const headerSweet = configuredSweet(p.sweetId);
-  const sweetPartner = variant === 'sweet' || variant === 'notifications' ? OnboardingV2Config.current.sweetPartnerAnimationAsset(headerSweet) : null;
-  const initialText = screenId === 'enter_name' ? (overrides.name ?? p.userFullName) : screenId === 'enter_partner_name' ? (overrides.partnerName ?? p.partnerDisplayName) : null;
-  const headerFor = (kind: CharacterVariant | undefined) =>
-    kind ? (
-      <OnboardingV2CharacterHeader
-        variant={kind}
-        userName={p.userName}
-        partnerName={p.partnerName}
-        nameText={initialText === null ? null : (typed ?? initialText)}
-        selectedSweetId={headerSweet}
-        relationshipStatusId={p.relationshipStatusId}
-        dialogueKey={headerDialogueKey(kind, { text: typed ?? initialText, relationshipStatusId: p.relationshipStatusId, sweetId: p.sweetId, notificationIds: notifications })}
-        userAvatarId={p.avatarId}
-        partnerAvatarId={profile?.partner?.avatarId ?? null}
-        partnerAvatarAsset={kind === 'partnerName' || kind === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
-        partnerOverrideAsset={sweetPartner}
-        waveRequested={kind === 'avatar' && waveRequested}
-        onWaveComplete={() => setWaveRequested(false)}
-        controls={controls(kind)}
-      />
-    ) : (
-      controls(kind)
-    );
-  const header = headerFor(variant);
   const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => keepTypingFor(() => host.submit(screen, { payload, query, event: event && (() => event.send()) }));
   const busy = submitting;
-  const params = { partner_name: p.partnerName, name: p.userName };
-  const shell = (children: ReactNode, canContinue: boolean, onContinue: () => void, loadingFlag = busy) => (
-    <OnboardingV2SurfaceShell step={screen} header={header} buttonPath={`screens.${screenId}.primary_action`} canContinue={canContinue} isLoading={loadingFlag} onContinue={onContinue}>
-      <StepTitle path={`screens.${screenId}.title`} params={params} step={screen} focus={screenId !== 'enter_name' && screenId !== 'enter_partner_name'} />
-      <ConfigText path={`screens.${screenId}.subtitle`} params={params} as="p" className="ob2-subtitle" />
-      {children}
-    </OnboardingV2SurfaceShell>
+  const visuals: OnboardingV2CharacterVisuals = {
+    userName: p.userName,
+    partnerName: p.partnerName,
+    role: p.role,
+    userAvatarId: p.avatarId,
+    partnerAvatarId: p.partnerAvatarId,
+    userAvatarAsset: p.userAvatarAsset,
+    partnerAvatarAsset: p.partnerAvatarAsset,
+    userAvatarUrl: profile?.self.profilePicture ?? null,
+    partnerAvatarUrl: profile?.partner?.profilePicture ?? null,
+  };
+  const introContent = () => new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId: p.relationshipStatusId, onContinue: () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)) });
+  // Every character step is this one page under one key: the header and its motion carry over from step to step.
+  const characterPage = (surface: AnyOnboardingV2Content, loadingFlag = busy) => (
+    <UnifiedOnboardingV2Page key={CHARACTER_SURFACE_KEY} step={screen} visuals={visuals} content={surface} isLoading={loadingFlag} canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />
   );
-
+  const characterContent = (): AnyOnboardingV2Content | null => {
+    switch (variant) {
+      case 'name':
+        return new OnboardingV2NameContent({
+          initialText: overrides.name ?? p.userFullName,
+          onSubmit: (value) => {
+            setOverrides((o) => ({ ...o, name: value }));
+            void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(flow));
+          },
+        });
+      case 'partnerName':
+        return new OnboardingV2PartnerNameContent({
+          initialText: overrides.partnerName ?? p.partnerDisplayName,
+          onSubmit: (value) => {
+            setOverrides((o) => ({ ...o, partnerName: value }));
+            void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted());
+          },
+        });
+      case 'relationship':
+        return new OnboardingV2RelationshipContent({
+          selectedStatusId: p.relationshipStatusId,
+          sweetId: p.sweetId,
+          onSelected: (id) => setOverrides((o) => ({ ...o, relationship: id })),
+          onContinue: (id) => void submit({ relationshipStatus: id }, undefined, OnboardingAnalyticsEvent.relationshipSubmitted()),
+        });
+      case 'avatar':
+        return new OnboardingV2AvatarContent({
+          selectedAvatarId: p.avatarId,
+          onSelected: (id) => setOverrides((o) => ({ ...o, avatarId: id })),
+          onContinue: (id) => {
+            const option = OnboardingV2Config.activeAvatarOption(id);
+            if (option) void submit({ avatarId: option.id, gender: option.gender }, undefined, OnboardingAnalyticsEvent.avatarSubmitted(option.id, flow));
+          },
+        });
+      case 'sweet':
+        return new OnboardingV2SweetContent({
+          selectedSweetId: p.sweetId,
+          onSelected: (id) => setOverrides((o) => ({ ...o, sweetId: id })),
+          onContinue: (id) => void submit({ sweetId: id }, undefined, OnboardingAnalyticsEvent.sweetSubmitted()),
+        });
+      case 'notifications':
+        return new OnboardingV2NotificationsContent({
+          selectedIds: notifications,
+          sweetId: p.sweetId,
+          onChanged: setNotifications,
+          // Only the options the configuration offers, in the order chosen, reach here.
+          onContinue: (chosen) => void continueNotifications(chosen),
+        });
+      case 'gameIntro':
+        return introContent();
+      default:
+        return null;
+    }
+  };
+  const continueNotifications = async (chosen: readonly string[]) => {
+    if (busy || notificationsBusy) return;
+    const allow = !chosen.includes(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
+    setNotificationsBusy(true);
+    try {
+      const granted = await askNotificationPermission(container, allow);
+      if (!live.mounted) return;
+      const options = OnboardingV2Config.current.options('notifications').map((o) => o.id);
+      await submit(undefined, undefined, OnboardingAnalyticsEvent.notificationsSubmitted(granted, [...chosen], options));
+    } catch {
+      if (live.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+    } finally {
+      if (live.mounted) setNotificationsBusy(false);
+    }
+  };
   const content = (() => {
     switch (screenId) {
       case 'enter_name':
-      case 'enter_partner_name': {
-        const text = typed ?? initialText ?? '';
-        const ok = text.trim().length >= NAME_MIN;
-        const onContinue = () => {
-          const value = text.trim();
-          setDraft(null);
-          setOverrides((o) => (screenId === 'enter_name' ? { ...o, name: value } : { ...o, partnerName: value }));
-          if (screenId === 'enter_name') void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(flow));
-          else void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted());
-        };
-        return shell(<OnboardingV2NameView screen={screenId} value={text} onChange={(t) => setDraft({ step: screen, text: t })} step={screen} busy={busy} />, ok, onContinue);
-      }
-      case 'relationship_status': {
-        const selected = p.relationshipStatusId;
-        return shell(<OnboardingV2RelationshipView selectedId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, relationship: id }))} />, !!selected, () => void submit({ relationshipStatus: selected }, undefined, OnboardingAnalyticsEvent.relationshipSubmitted()));
-      }
-      case 'choose_avatar': {
-        const selected = p.avatarId;
-        const option = OnboardingV2Config.activeAvatarOption(selected);
-        return shell(
-          <OnboardingV2AvatarView
-            selectedId={selected}
-            onSelected={(id) => {
-              if (id === selected) return;
-              setOverrides((o) => ({ ...o, avatarId: id }));
-              setWaveRequested(true);
-            }}
-          />,
-          !!option,
-          () => option && void submit({ avatarId: option.id, gender: option.gender }, undefined, OnboardingAnalyticsEvent.avatarSubmitted(option.id, flow)),
-        );
-      }
-      case 'choose_sweet': {
-        // A sweet the server no longer offers counts as none chosen.
-        const selected = configuredSweet(p.sweetId);
-        return shell(<OnboardingV2SweetView selectedSweetId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, sweetId: id }))} />, !!selected, () => selected && void submit({ sweetId: selected }, undefined, OnboardingAnalyticsEvent.sweetSubmitted()));
-      }
-      case 'notifications': {
-        // Only the options the configuration offers count, in the order chosen.
-        const configured = configuredNotifications(notifications);
-        const onContinue = async () => {
-          if (busy || notificationsBusy || configured.length === 0) return;
-          const allow = !configured.includes(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
-          setNotificationsBusy(true);
-          try {
-            const granted = await askNotificationPermission(container, allow);
-            if (!live.mounted) return;
-            const chosen = [...configured];
-            const options = OnboardingV2Config.current.options('notifications').map((o) => o.id);
-            await submit(undefined, undefined, OnboardingAnalyticsEvent.notificationsSubmitted(granted, chosen, options));
-          } catch {
-            if (live.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
-          } finally {
-            if (live.mounted) setNotificationsBusy(false);
-          }
-        };
-        return shell(<OnboardingV2NotificationsView selectedIds={new Set(configured)} onChanged={setNotifications} />, configured.length > 0, () => void onContinue(), busy || notificationsBusy);
-      }
+      case 'enter_partner_name':
+      case 'relationship_status':
+      case 'choose_avatar':
+      case 'choose_sweet':
+      case 'notifications':
       case 'first_game_intro':
       case 'partner_game_intro':
-        // The introduction draws its own title and subtitle under its clip.
-        return (
-          <OnboardingV2SurfaceShell step={screen} header={header} buttonPath={`screens.${screenId}.primary_action`} canContinue isLoading={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow))}>
-            <OnboardingV2FirstGameIntroView role={screenId === 'partner_game_intro' ? 'secondPlayer' : 'firstPlayer'} partnerName={p.partnerName} gameType={p.gameType} relationshipStatusId={p.relationshipStatusId} step={screen} />
-          </OnboardingV2SurfaceShell>
-        );
+        return characterPage(characterContent()!, busy || notificationsBusy);
       case 'relationship_game_nhie':
       case 'relationship_game_wmlt':
         return (
@@ -357,11 +342,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
             onContinue={() => void submit()}
             stage={(props) => <OnboardingV2CharacterHeader {...props} />}
             // The game's introduction, busy, holds the stage while the game loads (and lies frozen under its errors).
-            loadingSurface={
-              <OnboardingV2SurfaceShell step={screen} header={headerFor('gameIntro')} buttonPath={`screens.${introScreen}.primary_action`} canContinue isLoading onContinue={() => {}}>
-                <OnboardingV2FirstGameIntroView role={p.role} partnerName={p.partnerName} gameType={p.gameType} relationshipStatusId={p.relationshipStatusId} step={screen} />
-              </OnboardingV2SurfaceShell>
-            }
+            loadingSurface={characterPage(introContent(), true)}
           />
         );
       case 'pairing_path': {

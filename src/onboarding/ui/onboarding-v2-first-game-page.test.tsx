@@ -112,6 +112,29 @@ describe('the second partner’s continue page', () => {
     expect(leaving('partner-game-copy')).toBeNull();
   });
 
+  it('reports a game’s review once even when the page is drawn again before the next frame, and a new game again', async () => {
+    const onReviewVisible = vi.fn();
+    const container = new ProviderContainer();
+    const page = (gameId: string, isBusy: boolean) => (
+      <ProviderScope container={container}>
+        <OnboardingV2SecondPlayerGameContinuePage partnerName="Asha" gameId={gameId} gameName="Tic tac toe" mediaUrl="" taglineKey="" playCountText={null} isBusy={isBusy} isLoading={false} hasError={false} onPlay={() => {}} onReviewVisible={onReviewVisible} />
+      </ProviderScope>
+    );
+    const { rerender } = render(page('1', false));
+    await act(() => vi.advanceTimersByTimeAsync(3_200));
+    // The host draws the page again at once (a busy flag, a new callback) before the frame is out.
+    rerender(page('1', true));
+    rerender(page('1', false));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(onReviewVisible).toHaveBeenCalledTimes(1);
+    rerender(page('1', true));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(onReviewVisible).toHaveBeenCalledTimes(1);
+    rerender(page('2', false));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(onReviewVisible).toHaveBeenCalledTimes(2);
+  });
+
   it('leaves the tagline out without a key', async () => {
     show('');
     await act(() => vi.advanceTimersByTimeAsync(3_200));

@@ -360,11 +360,25 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
   }, []);
   const reviewed = useRef<string | null>(null);
   const showsGame = beat.type === 'review' && !props.isLoading && !props.hasError;
+  // Read when the frame is out: the page may be drawn again meanwhile, and that must not lose the report.
+  const latest = useRef({ props, shown: true });
+  useEffect(() => {
+    latest.current.props = props;
+  });
+  useEffect(() => {
+    const live = latest.current;
+    live.shown = true;
+    return () => {
+      live.shown = false;
+    };
+  }, []);
   useEffect(() => {
     if (!showsGame || !props.gameId || reviewed.current === props.gameId) return;
     reviewed.current = props.gameId;
-    const frame = requestAnimationFrame(() => props.onReviewVisible?.());
-    return () => cancelAnimationFrame(frame);
+    requestAnimationFrame(() => {
+      const { props: now, shown } = latest.current;
+      if (shown && !now.isLoading && !now.hasError) now.onReviewVisible?.();
+    });
   });
   const name = normalizedName(props.partnerName);
   const partnerLine = { name, game: props.gameName.trim() ? props.gameName.toLowerCase() : 'a game' };

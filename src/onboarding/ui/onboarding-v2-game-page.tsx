@@ -19,6 +19,7 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { answerFromWire } from '../flow/question-cards';
+import { dialogueKeyOf, nextQuestionCountdown, OnboardingV2NhieContent, OnboardingV2WmltContent } from '../flow/onboarding-v2-surface-content';
 import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
@@ -63,9 +64,13 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pil
   };
   const config = OnboardingV2Config.current;
   // The characters stay on stage over the question: they react to the answer and count down to the next one.
-  const variant = screenId === 'relationship_game_wmlt' ? 'wmlt' : 'nhie';
-  const index = state.questionIndex;
-  const isLast = index + 1 >= state.gameState.totalQuestions;
+  const fields = { questionIndex: state.questionIndex, totalQuestions: state.gameState.totalQuestions, questionKey: question.localizationKey, questionText: question.content };
+  const content =
+    screenId === 'relationship_game_wmlt'
+      ? new OnboardingV2WmltContent({ ...fields, selectedAnswer: userAnswer as OnboardingV2WmltAnswer | null, partnerAnswer: partnerAnswer as OnboardingV2WmltAnswer | null, onAnswer: answer })
+      : new OnboardingV2NhieContent({ ...fields, selectedAnswer: userAnswer as OnboardingV2NhieAnswer | null, partnerAnswer: partnerAnswer as OnboardingV2NhieAnswer | null, onAnswer: answer });
+  const variant = content.variant;
+  const countdown = nextQuestionCountdown(content);
   const header = stage?.({
     variant,
     userName,
@@ -73,9 +78,9 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pil
     userAvatarId: profile?.self.avatarId ?? null,
     partnerAvatarId: profile?.partner?.avatarId ?? null,
     partnerAvatarAsset: config.gamePartnerAsset(profile?.partner?.avatarId, profile?.self.sweetId),
-    dialogueKey: variant === 'wmlt' ? `wmlt:${index}:${userAnswer ?? 'null'}:${partnerAnswer ?? 'null'}` : `nhie:${index}:${userAnswer ?? 'null'}`,
-    countdownKey: userAnswer && !isLast ? `${variant}:${index}:${userAnswer}` : null,
-    countdownMs: config.intAt(`screens.${screenId}.answer_reveal_duration_ms`),
+    dialogueKey: dialogueKeyOf(content, ''),
+    countdownKey: countdown.key,
+    countdownMs: countdown.durationMs,
     gameAnswer: userAnswer,
     questionKey: question.localizationKey,
   });

@@ -141,11 +141,18 @@ export function SecondaryGameCompleteReaction({ avatarAsset }: { avatarAsset: st
 export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweetId = null, isSubmitting, onContinue, onNamesChanged }: { userName: string; partnerName: string; sweetId?: string | null; isSubmitting: boolean; onContinue: () => void; onNamesChanged: (names: { name: string; partnerName: string }) => void }) {
   const router = useRouter();
   const container = useContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const edit = async () => {
     // Typed while the sheet comes up: for its first field.
     expectEarlyKeys();
     const guard = new EditDetailsGuard();
-    const saved = await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
+    await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
       router,
       testId: 'edit-details-sheet',
       label: configText('shared_text.edit_details'),
@@ -159,10 +166,14 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
             try {
               await (await apiClient()).request('/api/v1/profile/update', { method: 'PUT', data: details });
             } catch (error) {
-              // The server's reason, as a text key; the sheet stays open with the names.
-              ToastUtils.showErrorToast(ExceptionMapper.mapToFailure(error).message || 'SOMETHING_WENT_WRONG');
+              // The server's reason, as a text key; the sheet stays open with the names. A page that has gone
+              // shows nothing.
+              if (mounted.current) ToastUtils.showErrorToast(ExceptionMapper.mapToFailure(error).message || 'SOMETHING_WENT_WRONG');
               return false;
             }
+            if (!mounted.current) return false;
+            // The new names show at once; the refreshed profile follows.
+            onNamesChanged(details);
             refreshProfileFromWidget(container);
             return true;
           }}
@@ -170,7 +181,6 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
         />
       ),
     });
-    if (saved) onNamesChanged(saved);
   };
   const header = <OnboardingV2PairingHeader onEditDetails={() => void edit()} />;
   return (

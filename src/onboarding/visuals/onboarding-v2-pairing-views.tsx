@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { absoluteMedia } from './media-address';
+import { useMeasured } from './use-measured';
+import { scaleDownToFit } from '../flow/fit-block';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
 import { OnboardingV2PairingFlowBackground } from './onboarding-v2-pairing-background';
 import './onboarding-v2-pairing.css';
@@ -147,12 +149,38 @@ export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onCo
       isLoading={isContinuing}
       onContinue={onContinue}
     >
-      <div className="ob2-hero" data-testid="pairing-success-animation" aria-hidden="true">
-        <SmartImageRenderer url={absoluteMedia(OnboardingV2Config.current.stringAt('screens.pairing_success.asset'))} width={160} height={160} fit="contain" repeat={false} alt="" />
-      </div>
-      <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
-      <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
+      <SuccessBlock>
+        <div className="ob2-hero" data-testid="pairing-success-animation" aria-hidden="true">
+          <SmartImageRenderer url={absoluteMedia(OnboardingV2Config.current.stringAt('screens.pairing_success.asset'))} width={160} height={160} fit="contain" repeat={false} alt="" />
+        </div>
+        <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
+        <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
+      </SuccessBlock>
     </OnboardingV2SurfaceShell>
+  );
+}
+
+const SUCCESS_BLOCK_WIDTH = 350;
+
+/** The success page's block: 350 wide at the top of its region, scaled down as a whole when the region is smaller, never up. */
+function SuccessBlock({ children }: { children: ReactNode }) {
+  const [measureRegionWidth, regionWidth] = useMeasured('clientWidth');
+  const [measureRegionHeight, regionHeight] = useMeasured('clientHeight');
+  const [measureBlock, blockHeight] = useMeasured('clientHeight');
+  const scale = scaleDownToFit(regionWidth, regionHeight, SUCCESS_BLOCK_WIDTH, blockHeight);
+  return (
+    <div
+      className="ob2-success-region"
+      data-testid="pairing-success-region"
+      ref={(el) => {
+        measureRegionWidth(el);
+        measureRegionHeight(el);
+      }}
+    >
+      <div className="ob2-success-block" data-testid="pairing-success-block" data-scale={scale} ref={measureBlock} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
+    </div>
   );
 }
 

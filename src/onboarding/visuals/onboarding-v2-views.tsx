@@ -97,7 +97,7 @@ const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
  * Enter in a field continues like the button does.
  */
 export function OnboardingV2SurfaceShell({
-  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className,
+  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className, hint,
 }: {
   step: string;
   header: ReactNode;
@@ -111,6 +111,8 @@ export function OnboardingV2SurfaceShell({
   /** Drawn behind the page's header, body and footer. */
   background?: ReactNode;
   className?: string;
+  /** A line just above the continue button. */
+  hint?: ReactNode;
 }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -126,6 +128,7 @@ export function OnboardingV2SurfaceShell({
       {header}
       <div className="ob2-body">{children}</div>
       <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">
+        {hint}
         {buttonPath && <OnboardingContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />}
         {footer}
       </div>
