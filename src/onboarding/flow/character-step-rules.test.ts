@@ -63,3 +63,22 @@ describe('the pictures of the two people', () => {
     expect([p.userAvatarAsset, p.partnerAvatarAsset, p.gamePartnerAsset]).toEqual([user, partner, game]);
   });
 });
+
+describe('the profile pictures of the two people', () => {
+  const grid = (id: string) => homeConfig.screens.choose_avatar.options.find((o) => o.id === id)!.asset;
+  it.each<[string, ReturnType<typeof session> | null, [string | null, string | null]]>([
+    ['no session: none', null, [null, null]],
+    ['their own pictures', session({ profilePicture: 'https://cdn/me.jpg' }, { profilePicture: 'https://cdn/them.jpg' }), ['https://cdn/me.jpg', 'https://cdn/them.jpg']],
+    ['the picture each chose of the other when they have none of their own', session({ partnerPicture: 'https://cdn/of-them.jpg' }, { partnerPicture: 'https://cdn/of-me.jpg' }), ['https://cdn/of-me.jpg', 'https://cdn/of-them.jpg']],
+    ['the one the user chose of the partner before the partner’s own', session({ avatarId: 'sunny', partnerPicture: 'https://cdn/of-them.jpg' }, { profilePicture: 'https://cdn/them.jpg' }), [grid('sunny'), 'https://cdn/of-them.jpg']],
+    ['else the avatars’ stills', session({ avatarId: 'sunny' }, { avatarId: 'river' }), [grid('sunny'), grid('river')]],
+  ])('%s', (_, profile, expected) => {
+    const p = resolveOnboardingV2ProfilePresentation(profile, {}, null, false);
+    expect([p.userAvatarUrl, p.partnerAvatarUrl]).toEqual(expected);
+  });
+
+  it('a person with nothing to show gets the placeholder on the asset host', () => {
+    const p = resolveOnboardingV2ProfilePresentation(session({}, {}), {}, null, false);
+    expect([p.userAvatarUrl, p.partnerAvatarUrl].map((u) => u?.endsWith('/media/avatar/avatar_placeholders/placeholder.webp'))).toEqual([true, true]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { ProfileDetailResponse } from '../../auth';
 import { OnboardingV2Config } from './onboarding-v2-config';
+import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
 
 /** What this device chose on the character steps so far (sent or not yet). */
 export interface Overrides {
@@ -40,6 +41,9 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
     partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(partnerAvatarId),
     // What stands for the partner in the game: their avatar, else the chosen sweet, else the placeholder.
     gamePartnerAsset: config.gamePartnerAsset(partnerAvatarId, sweetId),
+    // The profile pictures as profile draws them; without a session there are none.
+    userAvatarUrl: profile ? resolveUserAvatarUrl(profile, avatarSources()) : null,
+    partnerAvatarUrl: profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : null,
     relationshipStatusId: status,
     gameType: routeGameType ?? (stored === 'OFFICIAL' || stored === 'MARRIED' ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING'),
     role,

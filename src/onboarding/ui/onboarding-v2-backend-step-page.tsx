@@ -240,8 +240,8 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     partnerAvatarId: p.partnerAvatarId,
     userAvatarAsset: p.userAvatarAsset,
     partnerAvatarAsset: p.partnerAvatarAsset,
-    userAvatarUrl: profile?.self.profilePicture ?? null,
-    partnerAvatarUrl: profile?.partner?.profilePicture ?? null,
+    userAvatarUrl: p.userAvatarUrl,
+    partnerAvatarUrl: p.partnerAvatarUrl,
   };
   const introContent = () => new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId: p.relationshipStatusId, onContinue: () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)) });
   // Every character step is this one page under one key: the header and its motion carry over from step to step.
