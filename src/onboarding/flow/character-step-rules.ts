@@ -1,5 +1,6 @@
 import type { ProfileDetailResponse } from '../../auth';
 import { OnboardingV2Config } from './onboarding-v2-config';
+import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
 
 /** What this device chose on the character steps so far (sent or not yet). */
 export interface Overrides {
@@ -13,24 +14,35 @@ export interface Overrides {
 const trim = (s: string | null | undefined) => s?.trim() ?? '';
 const fullName = (first: string | null | undefined, last: string | null | undefined) => [trim(first), trim(last)].filter(Boolean).join(' ');
 
-/** The names, avatar, sweet, game type and role of the user and the partner, as the steps show them. */
-export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailResponse | null, o: Overrides, routeGameType: string | null, secondPlayerStep: boolean) {
-  const config = OnboardingV2Config.current;
+/**
+ * The names, avatars, sweet, pictures, game type and role of the user and the partner, as the steps show them:
+ * from the configuration, whether the step is the joining partner's, the partner name entered here, the session
+ * (the user with the partner), the route's game type and the sweet, avatar and name chosen here.
+ */
+export function resolveOnboardingV2ProfilePresentation(
+  config: OnboardingV2Config,
+  secondPlayerStep: boolean,
+  enteredPartnerName: string | null | undefined,
+  profile: ProfileDetailResponse | null | undefined,
+  routeGameType: string | null | undefined,
+  chosenSweetId: string | null | undefined,
+  chosenAvatarId: string | null | undefined,
+  enteredUserName: string | null | undefined,
+) {
   const user = profile?.self ?? null;
   const partner = profile?.partner ?? null;
   const userFullName = fullName(user?.firstName, user?.lastName);
   const partnerDisplayName = trim(user?.partnerName) || fullName(partner?.firstName, partner?.lastName);
-  const status = o.relationship ?? user?.relationshipStatus ?? null;
   const stored = user?.relationshipStatus ?? null;
-  const avatarId = o.avatarId ?? user?.avatarId ?? null;
+  const avatarId = chosenAvatarId ?? user?.avatarId ?? null;
   const partnerAvatarId = partner?.avatarId ?? null;
-  const sweetId = o.sweetId ?? user?.sweetId ?? null;
+  const sweetId = chosenSweetId ?? user?.sweetId ?? null;
   const role = secondPlayerStep || user?.isPrimaryUser === false ? ('secondPlayer' as const) : ('firstPlayer' as const);
   return {
     user,
-    userName: trim(o.name) || userFullName || (user ? user.userName : config.defaultUserName),
+    userName: trim(enteredUserName) || userFullName || (user ? user.userName : config.defaultUserName),
     // A partner without a first name is never called "You" (that word is the user's own fallback).
-    partnerName: trim(o.partnerName) || trim(partner?.firstName) || (user ? user.partnerNameWithFallback : config.defaultPartnerName),
+    partnerName: trim(enteredPartnerName) || trim(partner?.firstName) || (user ? user.partnerNameWithFallback : config.defaultPartnerName),
     userFullName,
     partnerDisplayName,
     avatarId,
@@ -40,7 +52,9 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
     partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(partnerAvatarId),
     // What stands for the partner in the game: their avatar, else the chosen sweet, else the placeholder.
     gamePartnerAsset: config.gamePartnerAsset(partnerAvatarId, sweetId),
-    relationshipStatusId: status,
+    // The profile pictures as profile draws them; without a session there are none.
+    userAvatarUrl: profile ? resolveUserAvatarUrl(profile, avatarSources()) : null,
+    partnerAvatarUrl: profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : null,
     gameType: routeGameType ?? (stored === 'OFFICIAL' || stored === 'MARRIED' ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING'),
     role,
   };

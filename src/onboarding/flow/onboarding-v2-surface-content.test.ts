@@ -20,6 +20,7 @@ import {
   OnboardingV2SweetContent,
   OnboardingV2WmltContent,
   type AnyOnboardingV2Content,
+  wmltIdleAssets,
 } from './onboarding-v2-surface-content';
 
 beforeEach(() => OnboardingV2Config.apply(homeConfig));
@@ -155,5 +156,20 @@ describe('what the header is given besides the line', () => {
       'screens.partner_game_intro.primary_action',
       'shared_text.continue',
     ]);
+  });
+});
+
+describe('what stands for the two on the WMLT badges', () => {
+  const avatar = (id: string) => homeConfig.screens.choose_avatar.options.find((o) => o.id === id)!;
+  const placeholders = homeConfig.screens.choose_avatar.placeholders;
+  const none = { userAvatarId: null, partnerAvatarId: null, userAvatarAsset: null, partnerAvatarAsset: null };
+  it.each<[string, Parameters<typeof wmltIdleAssets>[0], boolean, [string, string]]>([
+    ['each avatar’s idle animation', { ...none, userAvatarId: 'sunny', partnerAvatarId: 'river' }, false, [avatar('sunny').header_animation.asset, avatar('river').header_animation.asset]],
+    ['with less motion, each avatar’s still', { ...none, userAvatarId: 'sunny', partnerAvatarId: 'river' }, true, [avatar('sunny').asset, avatar('river').asset]],
+    ['no avatar: the header assets given', { ...none, userAvatarAsset: '/a/me.json', partnerAvatarAsset: '/a/them.json' }, false, ['/a/me.json', '/a/them.json']],
+    ['an avatar no longer offered and nothing given: the placeholders', { ...none, userAvatarId: 'retired', partnerAvatarId: 'retired', userAvatarAsset: ' ' }, false, [placeholders.user, placeholders.partner]],
+  ])('%s', (_, avatars, lessMotion, expected) => {
+    const idle = wmltIdleAssets(avatars, lessMotion);
+    expect([idle.user, idle.partner]).toEqual(expected);
   });
 });

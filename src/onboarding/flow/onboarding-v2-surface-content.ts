@@ -332,3 +332,23 @@ export function buttonPathOf(content: AnyOnboardingV2Content, role: OnboardingV2
   if (content.variant === 'gameIntro') return `screens.${screenIdOf(content, role)}.primary_action`;
   return 'shared_text.continue';
 }
+
+/**
+ * What stands for each partner on the WMLT badges when they have no picture: their avatar's idle animation, else
+ * the header asset given for them, else their placeholder. With less motion the avatar's still stands in for the
+ * animation.
+ */
+export function wmltIdleAssets(
+  avatars: { userAvatarId: string | null | undefined; partnerAvatarId: string | null | undefined; userAvatarAsset: string | null | undefined; partnerAvatarAsset: string | null | undefined },
+  reducedMotion: boolean,
+): { user: string; partner: string } {
+  const config = OnboardingV2Config.current;
+  const idle = (id: string | null | undefined) => {
+    const option = OnboardingV2Config.activeAvatarOption(id);
+    return (reducedMotion ? option?.gridAsset : option?.idleAsset) || null;
+  };
+  return {
+    user: idle(avatars.userAvatarId) ?? (avatars.userAvatarAsset?.trim() || config.userAvatarPlaceholder),
+    partner: idle(avatars.partnerAvatarId) ?? (avatars.partnerAvatarAsset?.trim() || config.partnerAvatarPlaceholder),
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { continueButtonBottom, gameCompleteScale, isWideRelationshipTile, mosaicColumnId, nextNotificationSelection, separatorAbove, sweetGridMetrics, toggleInOrder } from './profile-step-layout';
+import { continueButtonBottom, gameCompleteScale, isWideRelationshipTile, mosaicColumnId, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams, toggleInOrder } from './profile-step-layout';
 
 describe('the relationship grid', () => {
   it.each([
@@ -19,6 +19,16 @@ describe('the sweet grid', () => {
     [100, 108, 63],
   ])('with %i of height: rows %i high, pictures %i', (height, row, image) => {
     expect(sweetGridMetrics(height)).toEqual({ rowHeight: row, imageSide: image });
+  });
+});
+
+describe('the sweet step’s title', () => {
+  it.each([
+    ['Ravi', 'ravi'],
+    ['ÉLODIE Kim', 'élodie kim'],
+    ['', ''],
+  ])('names %j as %j under both of its names', (partner, shown) => {
+    expect(sweetTitleParams(partner)).toEqual({ name: shown, partner_name: shown });
   });
 });
 

@@ -11,6 +11,12 @@ export function sweetGridMetrics(availableHeight: number): { rowHeight: number; 
   return { rowHeight, imageSide: Math.min(95, rowHeight - 45) };
 }
 
+/** The sweet step's title and subtitle parameters: the partner's name, in lower case, under both names the copy uses. */
+export function sweetTitleParams(partnerName: string): { name: string; partner_name: string } {
+  const name = partnerName.toLowerCase();
+  return { name, partner_name: name };
+}
+
 /**
  * The notification choices after a tap on `id`: "none" stands alone (and stays chosen when tapped again);
  * any other choice drops "none" and is added, or removed when it was chosen.

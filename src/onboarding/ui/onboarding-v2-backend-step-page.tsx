@@ -208,7 +208,8 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
 
   if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
   const descriptor = OnboardingStepCatalog.forScreen(screen);
-  const p = resolveOnboardingV2ProfilePresentation(profile, overrides, gameType, SECOND_PLAYER_STEPS.has(screen));
+  const p = resolveOnboardingV2ProfilePresentation(OnboardingV2Config.current, SECOND_PLAYER_STEPS.has(screen), overrides.partnerName, profile, gameType, overrides.sweetId, overrides.avatarId, overrides.name);
+  const relationshipStatusId = overrides.relationship ?? profile?.self.relationshipStatus ?? null;
   const screenId = OnboardingStepCatalog.screenId(descriptor, p.gameType) ?? OnboardingV2Config.current.screenForStep(screen, p.gameType);
   const flow: OnboardingUserFlow = profile?.self.isPrimaryUser === true ? 'FIRST_PARTNER' : profile?.self.isPrimaryUser === false || p.role === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER';
   const viewEvent = screenViewEvent(screenId, p.gameType, flow, secondPlayerMatches);
@@ -240,10 +241,10 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     partnerAvatarId: p.partnerAvatarId,
     userAvatarAsset: p.userAvatarAsset,
     partnerAvatarAsset: p.partnerAvatarAsset,
-    userAvatarUrl: profile?.self.profilePicture ?? null,
-    partnerAvatarUrl: profile?.partner?.profilePicture ?? null,
+    userAvatarUrl: p.userAvatarUrl,
+    partnerAvatarUrl: p.partnerAvatarUrl,
   };
-  const introContent = () => new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId: p.relationshipStatusId, onContinue: () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)) });
+  const introContent = () => new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId: relationshipStatusId, onContinue: () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)) });
   // Every character step is this one page under one key: the header and its motion carry over from step to step.
   const characterPage = (surface: AnyOnboardingV2Content, loadingFlag = busy) => (
     <UnifiedOnboardingV2Page key={CHARACTER_SURFACE_KEY} step={screen} visuals={visuals} content={surface} isLoading={loadingFlag} canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />
@@ -268,7 +269,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
         });
       case 'relationship':
         return new OnboardingV2RelationshipContent({
-          selectedStatusId: p.relationshipStatusId,
+          selectedStatusId: relationshipStatusId,
           sweetId: p.sweetId,
           onSelected: (id) => setOverrides((o) => ({ ...o, relationship: id })),
           onContinue: (id) => void submit({ relationshipStatus: id }, undefined, OnboardingAnalyticsEvent.relationshipSubmitted()),

@@ -19,7 +19,9 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { answerFromWire } from '../flow/question-cards';
-import { dialogueKeyOf, nextQuestionCountdown, OnboardingV2NhieContent, OnboardingV2WmltContent } from '../flow/onboarding-v2-surface-content';
+import { dialogueKeyOf, nextQuestionCountdown, OnboardingV2NhieContent, OnboardingV2WmltContent, wmltIdleAssets } from '../flow/onboarding-v2-surface-content';
+import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
+import { useReducedMotion } from '../visuals/onboarding-v2-motion';
 import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
@@ -49,6 +51,7 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pil
   const heading = useRef<HTMLHeadingElement>(null);
   useStepFocus(heading, String(question.questionId));
   const { profile } = useSessionProfile();
+  const lessMotion = useReducedMotion();
   const gameType = state.gameState.gameType;
   const userAnswer = answerFromWire(state.selectedAnswer);
   const partnerAnswer = answerFromWire(state.gameState.partnerState.answers.find((a) => a.questionId === question.questionId)?.answer);
@@ -59,8 +62,9 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pil
     questionKey: question.localizationKey,
     questionText: question.content,
     headingRef: heading,
-    userPicture: profile?.self.profilePicture,
-    partnerPicture: profile?.partner?.profilePicture,
+    // The pictures as profile draws them; without a session there are none.
+    userPicture: profile ? resolveUserAvatarUrl(profile, avatarSources()) : null,
+    partnerPicture: profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : null,
   };
   const config = OnboardingV2Config.current;
   // The characters stay on stage over the question: they react to the answer and count down to the next one.
@@ -84,6 +88,15 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pil
     gameAnswer: userAnswer,
     questionKey: question.localizationKey,
   });
+  const idle = wmltIdleAssets(
+    {
+      userAvatarId: profile?.self.avatarId,
+      partnerAvatarId: profile?.partner?.avatarId,
+      userAvatarAsset: OnboardingV2Config.activeAvatarAsset(profile?.self.avatarId),
+      partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(profile?.partner?.avatarId),
+    },
+    lessMotion,
+  );
   return (
     <div className="ob2-page" data-testid="onboarding-game-question" data-question={question.questionId}>
       {header}
@@ -93,9 +106,8 @@ function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pil
             {...common}
             userName={userName}
             partnerName={partnerName}
-            // The avatars' stills stand for them on the badges.
-            userIdleImage={OnboardingV2Config.activeAvatarGridAsset(profile?.self.avatarId) ?? config.userAvatarPlaceholder}
-            partnerIdleImage={OnboardingV2Config.activeAvatarGridAsset(profile?.partner?.avatarId) ?? config.partnerAvatarPlaceholder}
+            userIdleImage={idle.user}
+            partnerIdleImage={idle.partner}
             userAnswer={userAnswer as OnboardingV2WmltAnswer | null}
             partnerAnswer={partnerAnswer as OnboardingV2WmltAnswer | null}
             onAnswer={answer}

@@ -170,7 +170,7 @@ function ViewsHarness({ save, signIn }: { save: string | null; signIn?: SignInSe
         <OnboardingV2RelationshipView selectedId={relationship} onSelected={setRelationship} options={[...OnboardingV2Config.activeRelationshipStatusOptions, FIFTH_STATUS]} />
       </Section>
       <Section title="sweet" id="sweet">
-        <OnboardingV2SweetView selectedSweetId={sweet} onSelected={setSweet} />
+        <OnboardingV2SweetView partnerName="Ben" selectedSweetId={sweet} onSelected={setSweet} step="CHOOSE_SWEET" focusTitle={false} />
       </Section>
       <Section title="notifications" id="notifications">
         <OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />

@@ -147,6 +147,12 @@ describe('the sweet beside the characters', () => {
     expect([header().selectedSweetId, header().partnerOverrideAsset]).toEqual(['donut', homeConfig.screens.choose_sweet.options.find((o) => o.id === 'donut')!.partner_animation_asset]);
   });
 
+  it('the sweet step’s title names the partner, in lower case', () => {
+    mount(new OnboardingV2SweetContent({ selectedSweetId: null, onSelected: () => {}, onContinue: () => {} }), 'SWEET');
+    expect(screen.getByTestId('onboarding-step-title').textContent).toBe('pick a sweet for ravi');
+    expect(screen.getAllByTestId('onboarding-step-title')).toHaveLength(1);
+  });
+
   it('a sweet the server no longer offers stands for nothing, and the sweet step cannot continue with it', () => {
     const onContinue = vi.fn();
     mount(new OnboardingV2SweetContent({ selectedSweetId: 'toffee', onSelected: () => {}, onContinue }), 'SWEET');

@@ -172,7 +172,7 @@ export function UnifiedOnboardingV2Page({
           />,
         );
       case 'sweet':
-        return titled(<OnboardingV2SweetView selectedSweetId={headerSweetOf(content).sweetId} onSelected={content.onSelected} />);
+        return <OnboardingV2SweetView partnerName={visuals.partnerName} selectedSweetId={headerSweetOf(content).sweetId} onSelected={content.onSelected} step={step} focusTitle={current === null} />;
       case 'notifications':
         return titled(<OnboardingV2NotificationsView selectedIds={new Set(configuredNotificationIds(content.selectedIds))} onChanged={content.onChanged} />);
       case 'relationship':

@@ -83,4 +83,11 @@ describe('who is more likely to', () => {
     // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped.
     expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe('211.73px');
   });
+
+  it('an avatar’s idle animation plays in its badge; a picture is drawn as it is', () => {
+    draw(<OnboardingV2WmltView {...question} userName="Asha" partnerName="Ben" userIdleImage="/media/asha-idle.json" partnerIdleImage="/ben-still.svg" userAnswer="both" partnerAnswer="both" onAnswer={vi.fn()} />);
+    const badge = (who: string) => screen.getByTestId(`onboarding-v2-answer-${who}-profile-picture`);
+    expect([badge('user').querySelector('[data-testid="lottie"]') !== null, badge('user').querySelector('img')]).toEqual([true, null]);
+    expect([badge('partner').querySelector('[data-testid="lottie"]'), badge('partner').querySelector('img')?.getAttribute('src')]).toEqual([null, '/ben-still.svg']);
+  });
 });

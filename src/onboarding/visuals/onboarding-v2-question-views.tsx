@@ -4,6 +4,8 @@ import { NHIE_ANSWERS, WMLT_ANSWERS, answerCardFacts, answerOutcome, badgeBoxWid
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { absoluteMedia } from './media-address';
+import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 
 /**
  * The onboarding game's question under the character header: progress, the question, the outcome once both
@@ -43,9 +45,11 @@ function Outcome({ game, outcome }: { game: 'nhie' | 'wmlt'; outcome: 'matched' 
 
 /** One round badge with the picture, for the cards. */
 function Badge({ src, fallback, testId }: { src: string | null | undefined; fallback: string; testId: string }) {
+  const shown = src?.trim() || fallback;
+  // An avatar's idle animation plays on in its badge; a picture is drawn as it is.
   return (
     <span className="ob2-q-badge" data-testid={testId}>
-      <QuietImage src={src?.trim() || fallback} alt="" />
+      {shown.toLowerCase().endsWith('.json') ? <SmartLottieAnimation url={absoluteMedia(shown)} width={32} height={32} fit="cover" repeat /> : <QuietImage src={shown} alt="" />}
     </span>
   );
 }

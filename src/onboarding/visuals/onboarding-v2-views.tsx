@@ -1,7 +1,7 @@
 import { Fragment, useRef, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
-import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics } from '../flow/profile-step-layout';
+import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -204,11 +204,15 @@ export function OnboardingV2RelationshipView({ selectedId, onSelected, options =
   );
 }
 
-export function OnboardingV2SweetView({ selectedSweetId, onSelected }: { selectedSweetId: string | null; onSelected: (id: string) => void }) {
+export function OnboardingV2SweetView({ partnerName, selectedSweetId, onSelected, step, focusTitle = true }: { partnerName: string; selectedSweetId: string | null; onSelected: (id: string) => void; step: string; focusTitle?: boolean }) {
   // Two columns that do not scroll: two rows share the height left under the title.
   const [measure, height] = useMeasured('clientHeight');
   const { rowHeight, imageSide } = sweetGridMetrics(height);
+  const params = sweetTitleParams(partnerName);
   return (
+    <>
+    <StepTitle path="screens.choose_sweet.title" params={params} step={step} focus={focusTitle} />
+    <ConfigText path="screens.choose_sweet.subtitle" params={params} as="p" className="ob2-subtitle" />
     <div className="ob2-sweet-area" ref={measure}>
       <div className="ob2-sweet-grid" role="group" data-testid="sweet-options" style={{ gridAutoRows: rowHeight }}>
         {OnboardingV2Config.current.options('choose_sweet').map((o) => (
@@ -219,6 +223,7 @@ export function OnboardingV2SweetView({ selectedSweetId, onSelected }: { selecte
         ))}
       </div>
     </div>
+    </>
   );
 }
 
