@@ -97,6 +97,14 @@ test.describe('the first flow’s profile steps', () => {
     // Typed at once: the field has the keys.
     await page.keyboard.type('31022000');
     await expect(top(page).getByTestId('unified-date-error')).toHaveText('Please enter a valid date');
+    // A year before 1000, and a day after today, are no dates either.
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    for (const keys of ['01010999', typed(tomorrow)]) {
+      for (let i = 0; i < 12; i++) await page.keyboard.press('Backspace');
+      await page.keyboard.type(keys);
+      await expect(top(page).getByTestId('unified-date-error')).toHaveText('Please enter a valid date');
+      await expect(top(page).getByTestId('unified-continue')).toHaveCount(0);
+    }
     for (let i = 0; i < 12; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(typed(dayShort));
     await expect(top(page).getByTestId('unified-date-error')).toHaveText('You must be at least 13 years old to use this app');

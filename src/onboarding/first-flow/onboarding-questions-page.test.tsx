@@ -22,7 +22,7 @@ const question = (status: UserQuestion['status'], own: string | null = null): Us
   partnerResponse: null,
 });
 
-function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[] } = {}) {
+function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') } = {}) {
   const sentAnswers: unknown[] = [];
   const usecases = {
     submitAnswer: async (params: unknown) => {
@@ -33,7 +33,7 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
     getQuestionById: async () => right(question('partialCompleted', 'Our song')),
   } as unknown as QuestionsUsecases;
   const container = new ProviderContainer({
-    overrides: [dailyQuestionProvider.overrideWithFuture(async () => question('assigned')), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
+    overrides: [dailyQuestionProvider.overrideWithFuture(async () => daily), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
   });
   const steps: Array<[string, unknown]> = [];
   bindOnboardingStepSubmitter(async (_, screenName, payload) => {
@@ -127,6 +127,23 @@ describe('the questions step', () => {
     expect(top.mock.calls[0][1]).toEqual({ alignment: 'top' });
     expect(go).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('onboarding-question-home'));
+    await settle();
+    expect(steps).toEqual([['QUESTIONS', {}], ['QUESTIONS', {}]]);
+    expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('the completed view’s continue, refused, shows its toast and can be pressed again', async () => {
+    const done = { ...question('completed', 'Our song'), partnerResponse: { textResponse: 'Yours too', mediaResponse: null, responseType: 'text', answeredAt: new Date(0) } } as UserQuestion;
+    const { steps, go } = open([], { steps: ['refused', 'home'], daily: done });
+    await settle();
+    const button = () => screen.getByTestId('onboarding-questions-continue');
+    fireEvent.click(button());
+    await settle();
+    expect(toasts).toEqual(['STEP_REFUSED']);
+    expect(go).not.toHaveBeenCalled();
+    // Not left spinning: the next press sends the step again.
+    expect(button().getAttribute('aria-busy')).not.toBe('true');
+    fireEvent.click(button());
     await settle();
     expect(steps).toEqual([['QUESTIONS', {}], ['QUESTIONS', {}]]);
     expect(go).toHaveBeenCalledWith('/home');

@@ -41,7 +41,7 @@ describe('the results’ score and answers', () => {
 
 describe('OnboardingGameResultsView', () => {
   it('shows the cards in order with their strips, an unknown outcome as not a match, and continues on the button', () => {
-    const game = { gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions: [{ questionId: 5, content: 'never have i ever cooked for {{name}}', localizationKey: '', displayOrder: 1 }] } as unknown as OnboardingGameState;
+    const game = { gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions: [{ questionId: 5, content: 'never have i ever cooked for **{{name}}**', localizationKey: '', displayOrder: 1 }] } as unknown as OnboardingGameState;
     const results = { results: [result(6, 2, 'unknown'), result(5, 1, 'matched', 'HAVE', 'HAVE')] } as unknown as OnboardingResultsState;
     const onDone = vi.fn();
     render(
@@ -54,6 +54,9 @@ describe('OnboardingGameResultsView', () => {
     const cards = screen.getAllByTestId(/^onboarding-game-result-\d+$/);
     expect(cards.map((c) => c.dataset.outcome)).toEqual(['matched', 'unknown']);
     expect(cards[0].textContent).toContain('1.never have i ever cooked for Ben');
+    // The partner's name, a bold run of the question, takes the accent colour, as the question view draws it.
+    expect(cards[0].querySelector('strong')?.textContent).toBe('Ben');
+    expect(cards[0].querySelector('strong')?.style.color).toBe('#ff7979');
     expect(cards[1].textContent).toContain('not a match');
     expect(screen.getByTestId('onboarding-game-my-answer-5').getAttribute('aria-label')).toBe('Asha answered HAVE');
     fireEvent.click(screen.getByTestId('onboarding-game-results-done'));

@@ -90,7 +90,7 @@ export function OnboardingGameResultsView({ game, results, userName, partnerName
                 <div className="ob2-result-inner">
                   <p className="ob2-result-question">
                     <span className="ob2-result-order">{r.displayOrder}.</span>
-                    <LocalizedText textKey={question?.localizationKey || 'ONBOARDING_GAME_RESULT_QUESTION_FALLBACK'} fallback={question?.content || r.content} params={{ name: partnerName }} section="onboarding" style={{}} />
+                    <LocalizedText textKey={question?.localizationKey || 'ONBOARDING_GAME_RESULT_QUESTION_FALLBACK'} fallback={question?.content || r.content} params={{ name: partnerName }} section="onboarding" boldColor={0xffff7979} style={{}} />
                   </p>
                   <AnswerPanel who={userName} image={userImage} answer={r.myAnswer} own gameType={game.gameType} userName={userName} partnerName={partnerName} testId={`onboarding-game-my-answer-${r.questionId}`} />
                   <AnswerPanel who={partnerName} image={partnerImage} answer={r.partnerAnswer} own={false} gameType={game.gameType} userName={userName} partnerName={partnerName} testId={`onboarding-game-partner-answer-${r.questionId}`} />
