@@ -51,7 +51,9 @@ function heaviest(profile: Profile, top = 25): string[] {
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
-  return [`total sampled ${total.toFixed(0)} ms; (program) ${(self.get('(program) :0') ?? 0).toFixed(0)}, (idle) ${(self.get('(idle) :0') ?? 0).toFixed(0)}, GC ${(self.get('(garbage collector) :0') ?? 0).toFixed(0)}`, '-- self', ...rank(self, top), '-- inclusive', ...rank(inclusive, 45)];
+  // The views: functions named like components, by the time spent in them and below.
+  const views = new Map([...inclusive.entries()].filter(([k]) => /^[A-Z][A-Za-z]+ /.test(k) && !k.startsWith('Virtualizer')));
+  return [`total sampled ${total.toFixed(0)} ms; (program) ${(self.get('(program) :0') ?? 0).toFixed(0)}, (idle) ${(self.get('(idle) :0') ?? 0).toFixed(0)}, GC ${(self.get('(garbage collector) :0') ?? 0).toFixed(0)}`, '-- self', ...rank(self, top), '-- inclusive', ...rank(inclusive, 45), '-- views, inclusive', ...rank(views, 30)];
 }
 
 async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; byKind: string[]; profile: Profile }> {
