@@ -45,17 +45,19 @@ describe('ChatInputBar measuring its field', () => {
   // its own scroll height read.
   it.each([
     { what: 'a key added at the end that still fits', before: 'hel', after: 'hell', contentHeight: 40, remeasured: false },
+    // As drawn: a border and the minimum height leave the inside (42) lower than the text's measured height (43).
+    { what: 'a key added at the end, the inside lower than the text', before: 'hel', after: 'hell', contentHeight: 43, inside: 42, remeasured: false },
     { what: 'a key added at the end that needs a second line', before: 'hel', after: 'hell', contentHeight: 60, remeasured: true },
     { what: 'a deletion (the field may shrink)', before: 'hello', after: 'hell', contentHeight: 40, remeasured: true },
     { what: 'a paste over a selection', before: 'hello', after: 'help me out', contentHeight: 40, remeasured: true },
     { what: 'an emptied field', before: 'hello', after: '', contentHeight: 40, remeasured: true },
-  ])('$what', ({ before, after, contentHeight, remeasured }) => {
+  ])('$what', ({ before, after, contentHeight, inside, remeasured }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const heights: number[] = [];
     render(<ChatInputBar onTextChanged={vi.fn()} onSend={vi.fn()} onHeightChanged={(h) => heights.push(h)} />);
     const field = screen.getByTestId('chat-composer-input') as HTMLTextAreaElement;
-    vi.spyOn(field, 'clientHeight', 'get').mockImplementation(() => parseFloat(field.style.height) || 0);
-    const content = vi.spyOn(field, 'scrollHeight', 'get').mockReturnValue(40);
+    vi.spyOn(field, 'clientHeight', 'get').mockImplementation(() => inside ?? (parseFloat(field.style.height) || 0));
+    const content = vi.spyOn(field, 'scrollHeight', 'get').mockReturnValue(inside === undefined ? 40 : contentHeight);
     act(() => {
       vi.advanceTimersToNextFrame();
       vi.runOnlyPendingTimers();

@@ -87,16 +87,17 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   useLayoutEffect(() => {
     heightListener.current = onHeightChanged;
   });
-  // The height last set, while the text is known to fit it: a key that only adds text then needs the field's
-  // own scroll height alone (laid out inside the field), not a measure at auto height, which lays out the page.
-  const fitted = useRef<{ height: number; max: number } | null>(null);
+  // The height last set and the text's height then: a key that only adds text needs the field's own scroll
+  // height alone (laid out inside the field), not a measure at auto height, which lays out the page.
+  const fitted = useRef<{ height: number; max: number; content: number } | null>(null);
   const resize = useCallback((grewOnly = false) => {
     const el = field.current;
     if (!el) return;
     const known = fitted.current;
     if (grewOnly && known && el.style.height === `${known.height}px`) {
-      // Added text can only make the field taller: while it still fits, nothing changes.
-      if (el.scrollHeight <= el.clientHeight) return;
+      // Added text can only make the field taller: while the text is no taller than at the last measure, the
+      // measure would give the same height.
+      if (el.scrollHeight <= known.content) return;
       // At five lines the field scrolls instead.
       if (known.height >= known.max && el.style.overflowY === 'auto') return;
     }
@@ -107,8 +108,9 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     const max = line * MAX_LINES + padding;
     const height = Math.max(MIN_HEIGHT, Math.min(el.scrollHeight, max));
     el.style.height = `${height}px`;
-    el.style.overflowY = el.scrollHeight > max ? 'auto' : 'hidden';
-    fitted.current = { height, max };
+    const content = el.scrollHeight;
+    el.style.overflowY = content > max ? 'auto' : 'hidden';
+    fitted.current = { height, max, content };
     setRadius(fieldCornerRadius(height, MIN_HEIGHT));
     heightListener.current?.(height);
   }, []);
