@@ -3,11 +3,12 @@
 // the history at about 2,400 px/s, typing in the composer beside a bare text field, and the jump to a search hit
 // 5,000 messages back (a text written at that point of the history through the store page, under a set clock). Writes
 // bench-results/chat-screen.json. Run: npm run bench (BENCH_CHAT_RUNS runs, 5 by default; BENCH_CHAT_SCROLL_PX how
-// far each scroll goes, 120,000 px — about 2,000 messages — by default; BENCH_CHAT_TRACE below).
+// far each scroll goes, 120,000 px — about 2,000 messages — by default; BENCH_CHAT_TRACE below; BENCH_CHAT_DIST another
+// build's folder, e.g. a copy of an earlier build to compare against).
 import type { BrowserContext, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
-import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
+import { APP_DIST, PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
@@ -24,7 +25,10 @@ const BARE = 'the bare virtual list of 10,000 texts';
 
 const recorder = new BenchRecorder('chat-screen', 'Chat page over 10,000 messages at 4× CPU');
 if (!existsSync(BASELINE_DIRS.chatList)) await buildBaselines();
-const { app, backend, browser, baselines: [bare], close } = await startBenchStack({ baselineDirs: [BASELINE_DIRS.chatList] });
+const { app, backend, browser, baselines: [bare], close } = await startBenchStack({
+  dist: process.env.BENCH_CHAT_DIST ?? APP_DIST,
+  baselineDirs: [BASELINE_DIRS.chatList],
+});
 const phone = () => browser.newContext(PHONE_SCREEN);
 
 /** Marks "bench:bubbles-drawn" on the frame after the first bubbles are in the page, once "bench:push" is set. */

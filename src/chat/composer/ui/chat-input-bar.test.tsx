@@ -29,12 +29,46 @@ describe('ChatInputBar measuring its field', () => {
     for (let i = 0; i < 3; i++) rerender(<ChatInputBar {...props} onHeightChanged={(h) => heights.push(h)} />);
     expect(measures).not.toHaveBeenCalled();
 
-    // A key does, and reports to the latest callback.
+    // A key that makes the text taller than the field measures it, and reports to the latest callback.
     const latest = vi.fn();
     rerender(<ChatInputBar {...props} onHeightChanged={latest} />);
+    measures.mockReturnValue(60);
     fireEvent.change(field, { target: { value: 'hello' } });
     expect(measures).toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
+    expect(latest).toHaveBeenCalledWith(60);
+    expect(field.style.height).toBe('60px');
     expect(props.onTextChanged).toHaveBeenCalledWith('hello');
+  });
+
+  // Each key's text against what it did to the field: measured at auto height (which lays out the page) or only
+  // its own scroll height read.
+  it.each([
+    { what: 'a key added at the end that still fits', before: 'hel', after: 'hell', contentHeight: 40, remeasured: false },
+    // As drawn: a border and the minimum height leave the inside (42) lower than the text's measured height (43).
+    { what: 'a key added at the end, the inside lower than the text', before: 'hel', after: 'hell', contentHeight: 43, inside: 42, remeasured: false },
+    { what: 'a key added at the end that needs a second line', before: 'hel', after: 'hell', contentHeight: 60, remeasured: true },
+    { what: 'a deletion (the field may shrink)', before: 'hello', after: 'hell', contentHeight: 40, remeasured: true },
+    { what: 'a paste over a selection', before: 'hello', after: 'help me out', contentHeight: 40, remeasured: true },
+    { what: 'an emptied field', before: 'hello', after: '', contentHeight: 40, remeasured: true },
+  ])('$what', ({ before, after, contentHeight, inside, remeasured }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const heights: number[] = [];
+    render(<ChatInputBar onTextChanged={vi.fn()} onSend={vi.fn()} onHeightChanged={(h) => heights.push(h)} />);
+    const field = screen.getByTestId('chat-composer-input') as HTMLTextAreaElement;
+    vi.spyOn(field, 'clientHeight', 'get').mockImplementation(() => inside ?? (parseFloat(field.style.height) || 0));
+    const content = vi.spyOn(field, 'scrollHeight', 'get').mockReturnValue(inside === undefined ? 40 : contentHeight);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+    fireEvent.change(field, { target: { value: before } });
+    // The measure at auto height reads the field's line height and padding.
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    content.mockReturnValue(contentHeight);
+    fireEvent.change(field, { target: { value: after } });
+    expect(styleReads.mock.calls.some(([el]) => el === field)).toBe(remeasured);
+    expect(field.style.height).toBe(`${Math.max(40, contentHeight)}px`);
+    if (remeasured) expect(heights.at(-1)).toBe(Math.max(40, contentHeight));
   });
 });

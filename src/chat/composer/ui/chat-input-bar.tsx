@@ -87,9 +87,20 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   useLayoutEffect(() => {
     heightListener.current = onHeightChanged;
   });
-  const resize = useCallback(() => {
+  // The height last set and the text's height then: a key that only adds text needs the field's own scroll
+  // height alone (laid out inside the field), not a measure at auto height, which lays out the page.
+  const fitted = useRef<{ height: number; max: number; content: number } | null>(null);
+  const resize = useCallback((grewOnly = false) => {
     const el = field.current;
     if (!el) return;
+    const known = fitted.current;
+    if (grewOnly && known && el.style.height === `${known.height}px`) {
+      // Added text can only make the field taller: while the text is no taller than at the last measure, the
+      // measure would give the same height.
+      if (el.scrollHeight <= known.content) return;
+      // At five lines the field scrolls instead.
+      if (known.height >= known.max && el.style.overflowY === 'auto') return;
+    }
     el.style.height = 'auto';
     const style = getComputedStyle(el);
     const line = parseFloat(style.lineHeight) || 20;
@@ -97,7 +108,9 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     const max = line * MAX_LINES + padding;
     const height = Math.max(MIN_HEIGHT, Math.min(el.scrollHeight, max));
     el.style.height = `${height}px`;
-    el.style.overflowY = el.scrollHeight > max ? 'auto' : 'hidden';
+    const content = el.scrollHeight;
+    el.style.overflowY = content > max ? 'auto' : 'hidden';
+    fitted.current = { height, max, content };
     setRadius(fieldCornerRadius(height, MIN_HEIGHT));
     heightListener.current?.(height);
   }, []);
@@ -106,7 +119,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(resize, 0);
+      timer = setTimeout(() => resize(), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -116,9 +129,11 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
 
   const changed = useCallback(
     (value: string) => {
+      // Text only added at the end (a key typed, not a paste over a selection or a deletion).
+      const grewOnly = value.length > previous.current.length && value.startsWith(previous.current);
       previous.current = value;
       setHasText(value.trim() !== '');
-      resize();
+      resize(grewOnly);
       onTextChanged(value);
     },
     [onTextChanged, resize],

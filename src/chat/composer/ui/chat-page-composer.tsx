@@ -217,7 +217,8 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
   };
 
   const gifOpen = input.activeInputPanel === 'gif';
-  const barHeight = bar.current?.getBoundingClientRect().height ?? input.textFieldHeight + 96;
+  // Read only for the open panel: a read of the bar's box at every draw of the page laid it out there and then.
+  const barHeight = gifOpen ? (bar.current?.getBoundingClientRect().height ?? input.textFieldHeight + 96) : 0;
   return (
     <>
       <div ref={bar}>

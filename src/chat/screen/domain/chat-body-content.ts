@@ -27,6 +27,8 @@ export function chatBodyContent(state: ChatConversationState | undefined, contro
 }
 
 /** The messages by id that bubbles resolve replies against: a loaded conversation's only (a later duplicate wins). */
+const NO_MESSAGES: ReadonlyMap<string, ConversationMessage> = new Map();
+
 export function messagesByIdOf(content: ChatBodyContent): ReadonlyMap<string, ConversationMessage> {
-  return content.kind === 'list' && content.loaded ? new Map(content.messages.map((m) => [m.id, m])) : new Map();
+  return content.kind === 'list' && content.loaded ? new Map(content.messages.map((m) => [m.id, m])) : NO_MESSAGES;
 }

@@ -101,7 +101,7 @@ const DateSeparator = memo(function DateSeparator({ time }: { time: Date }) {
   );
 });
 
-interface MessageRowProps {
+export interface MessageRowProps {
   message: ChatMessage;
   isOwn: boolean;
   isNewest: boolean;
@@ -116,6 +116,29 @@ interface MessageRowProps {
   renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+}
+
+/**
+ * Whether a row draws as before: every prop the same, but the surroundings' loaded messages only for a reply,
+ * whose quote reads them. A page of older messages (or any new window) gives new surroundings; the rows without
+ * a quote keep what they drew.
+ */
+export function sameMessageRow(before: MessageRowProps, after: MessageRowProps): boolean {
+  for (const key of Object.keys(after) as (keyof MessageRowProps)[]) {
+    if (key === 'surroundings' || before[key] === after[key]) continue;
+    return false;
+  }
+  if (Object.keys(before).length !== Object.keys(after).length) return false;
+  const a = before.surroundings;
+  const b = after.surroundings;
+  if (a === b) return true;
+  if (after.message.replyRef) return false;
+  return (
+    a.isConversationLoaded === b.isConversationLoaded &&
+    a.partnerName === b.partnerName &&
+    a.userName === b.userName &&
+    a.lookUpMessage === b.lookUpMessage
+  );
 }
 
 /**
@@ -153,14 +176,14 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       </div>
     </div>
   );
-});
+}, sameMessageRow);
 
 /**
  * The conversation as one list anchored at the bottom: the newest message above the composer, older ones
  * scrolling in from the top, with the start card above the oldest, the typing dots and the nudge below the
  * newest. Only the rows near the viewport are mounted; each is measured as it lays out.
  */
-export function ChatMessageList(props: ChatMessageListProps) {
+export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageListProps) {
   const { messages, viewport } = props;
   const container = useContainer();
   const selection = useProvider(messageSelectionProvider);
@@ -576,4 +599,4 @@ export function ChatMessageList(props: ChatMessageListProps) {
       </div>
     </div>
   );
-}
+});

@@ -69,6 +69,7 @@ import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
 import { useBottomBarInset } from './bottom-bar-inset';
+import { useProviderSelection } from './provider-selection';
 import {
   useOverlayFlagFollowsLongPress,
   PageLive,
@@ -85,6 +86,9 @@ import './chat-page.css';
 import '../../rendering/ui/bubbles.css';
 
 const TAG = '[ChatPage]';
+// The same elements at every draw, so that a draw of the page that changes nothing in the list leaves it be.
+const START_CARD = <EmptyChatState />;
+const NUDGE = <NotificationPermissionNudge />;
 /** How long the options menu takes to shrink back into its button. */
 const MENU_CLOSE_MS = 80;
 
@@ -108,6 +112,8 @@ export function ChatPage({
 }: ChatPageProps) {
   const container = useContainer();
   const colors = useSemanticColors();
+  // The colours as CSS variables, made once per theme rather than at every draw (for the page and its bars).
+  const palette = useMemo(() => paletteVars(colors), [colors]);
   const isDark = useIsDarkTheme();
   const blocValue = useProvider(chatConversationBlocProvider);
   const bloc: ChatConversationBloc | undefined = blocValue.valueOrUndefined;
@@ -117,7 +123,8 @@ export function ChatPage({
   const partnerNameSetting = useProvider(partnerNameProvider);
   const isPartnerTyping = useProvider(partnerTypingStatusProvider);
   const isPartnerOnline = useProvider(partnerOnlineStatusProvider);
-  const scrollState = useProvider(chatScrollStateProvider);
+  // The drag flag and the last resize time change as the list scrolls; the page draws only from the away flag.
+  const scrolledAway = useProviderSelection(chatScrollStateProvider, (scroll) => scroll.isScrolledAwayFromBottom);
   const unread = useProvider(chatUnreadStateProvider);
   const readiness = useProvider(chatConnectionReadinessProvider).valueOrUndefined ?? 'offline';
 
@@ -336,8 +343,8 @@ export function ChatPage({
           onScrollEnd={onScrollEnd}
           onContentResize={onContentResize}
           onQuoteTap={onQuoteTap}
-          startCard={<EmptyChatState />}
-          nudge={<NotificationPermissionNudge />}
+          startCard={START_CARD}
+          nudge={NUDGE}
           wrapBubble={wrapBubble}
           renderAside={renderAside}
           renderBelow={renderBelow}
@@ -359,14 +366,14 @@ export function ChatPage({
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const barInset = useBottomBarInset(pageElement);
   const showScrollButton =
-    scrollState.isScrolledAwayFromBottom && messages.length > 0 && !searchState.isSearchMode;
+    scrolledAway && messages.length > 0 && !searchState.isSearchMode;
   return (
     <div
       ref={setPageElement}
       className="route-page chat-page"
       data-testid="chat-page"
       data-link={readiness}
-      style={{ ...paletteVars(colors), paddingBottom: barInset }}
+      style={{ ...palette, paddingBottom: barInset }}
     >
       {searchState.isSearchMode ? (
         <ChatSearchHeader
@@ -433,7 +440,7 @@ export function ChatPage({
           <MessageSelectionBottomBar
             readChatBloc={() => (live.mounted ? live.bloc : null)}
             router={router}
-            paletteStyle={paletteVars(colors)}
+            paletteStyle={palette}
           />
           {searchState.isSearchMode ? (
             <SearchNavigationBar
@@ -504,7 +511,7 @@ export function ChatPage({
           onTextExpansionChanged={(expanded) => container.read(messageLongPressProvider.notifier).updateTextExpanded(expanded)}
           key={`${longPress.message?.id ?? ''}`}
           longPressState={longPress}
-          paletteStyle={paletteVars(colors)}
+          paletteStyle={palette}
           bottomInset={barInset}
           surroundings={surroundings}
           currentUserId={currentUserIdValue}

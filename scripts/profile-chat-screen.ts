@@ -1,0 +1,195 @@
+// Where the chat page's time goes at a 4x CPU slowdown over a 10,000-message conversation: the open from home,
+// a scroll back of PROFILE_CHAT_SCROLL_PX (30,000 px by default) and 16 keys typed into the composer, each under the
+// V8 sampling profiler and a timeline trace. Prints the heaviest functions by self time and the timeline's main
+// thread work by kind. PROFILE_CHAT_DIST serves another build (an unminified one names the functions).
+// Run: npx tsx scripts/profile-chat-screen.ts
+import type { CDPSession, Page } from '@playwright/test';
+import { APP_DIST, PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
+
+const MESSAGES = 10_000;
+const SCROLL_PX = Number(process.env.PROFILE_CHAT_SCROLL_PX ?? 30_000);
+const dist = process.env.PROFILE_CHAT_DIST ?? APP_DIST;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function heaviest(profile: Profile, top = 25): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const keyOf = (node: ProfileNode) => {
+    const f = node.callFrame;
+    const file = f.url.split('/').pop() ?? '';
+    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const node = byId.get(id)!;
+    self.set(keyOf(node), (self.get(keyOf(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = keyOf(byId.get(at)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      inclusive.set(k, (inclusive.get(k) ?? 0) + ms);
+    }
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  const rank = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
+  // The views: functions named like components, by the time spent in them and below.
+  const views = new Map([...inclusive.entries()].filter(([k]) => /^[A-Z][A-Za-z]+ /.test(k) && !k.startsWith('Virtualizer')));
+  return [`total sampled ${total.toFixed(0)} ms; (program) ${(self.get('(program) :0') ?? 0).toFixed(0)}, (idle) ${(self.get('(idle) :0') ?? 0).toFixed(0)}, GC ${(self.get('(garbage collector) :0') ?? 0).toFixed(0)}`, '-- self', ...rank(self, top), '-- inclusive', ...rank(inclusive, 45), '-- views, inclusive', ...rank(views, 30)];
+}
+
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; byKind: string[]; profile: Profile }> {
+  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number }[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as typeof events));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const threads = new Map<string, number>();
+  for (const e of events) if (e.name === 'FunctionCall' && e.dur) threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
+  const main = [...threads.entries()].sort((x, y) => y[1] - x[1])[0]?.[0];
+  const sums = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (`${e.pid}:${e.tid}` !== main) continue;
+    const s = sums.get(e.name) ?? { ms: 0, n: 0 };
+    s.ms += e.dur / 1000;
+    s.n += 1;
+    sums.set(e.name, s);
+  }
+  // Layouts and style recalculations inside a script's run: forced by a read of the layout.
+  const scripts = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur && ['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'v8.callFunction'].includes(e.name))
+    .map((e) => [e.ts, e.ts + e.dur!] as const);
+  for (const kind of ['Layout', 'UpdateLayoutTree']) {
+    const forced = events.filter(
+      (e) => `${e.pid}:${e.tid}` === main && e.name === kind && e.ph === 'X' && e.dur !== undefined && scripts.some(([a, b]) => e.ts >= a && e.ts < b),
+    );
+    sums.set(`${kind} forced by script`, { ms: forced.reduce((t, e) => t + e.dur! / 1000, 0), n: forced.length });
+  }
+  const byKind = [...sums.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25).map(([k, v]) => `${v.ms.toFixed(1).padStart(8)} ms  ${String(v.n).padStart(6)}×  ${k}`);
+  // Forced layouts: a Layout inside a script call.
+  return { result, byKind, profile };
+}
+
+const WATCH_BUBBLES = `(() => {
+  new MutationObserver(() => {
+    if (!performance.getEntriesByName('bench:push').length || performance.getEntriesByName('bench:bubbles-seen').length) return;
+    if (!document.querySelector('[data-message-id]')) return;
+    performance.mark('bench:bubbles-seen');
+    requestAnimationFrame(() => performance.mark('bench:bubbles-drawn'));
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+const stack = await startBenchStack({ dist });
+const { app, backend, browser } = stack;
+try {
+  const [a] = await pairedAccounts(backend, ['profile-chat-a', 'profile-chat-b']);
+  const context = await browser.newContext(PHONE_SCREEN);
+  await seedSession(context, a);
+  await context.addInitScript(WATCH_BUBBLES);
+  const seeding = await context.newPage();
+  await seeding.goto(`${app.url}/debug/chat-store`);
+  await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
+  await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
+  await seeding.getByTestId('chat-store-seed-days').fill('365');
+  await seeding.getByTestId('chat-store-seed-text-only').check();
+  await seeding.getByTestId('chat-store-seed').click();
+  await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
+  await seeding.close();
+
+  const page: Page = await context.newPage();
+  await page.goto(`${app.url}/home`);
+  await page.getByTestId('bottom-nav-chat').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const opened = await traced(cdp, async () => {
+    await page.evaluate(() => {
+      performance.mark('bench:push');
+      (document.querySelector('[data-testid="bottom-nav-chat"]') as HTMLElement).click();
+    });
+    await page.waitForFunction(() => performance.getEntriesByName('bench:bubbles-drawn').length > 0, null, { timeout: 60_000 });
+    const at = await page.evaluate(() => performance.getEntriesByName('bench:bubbles-drawn')[0]!.startTime - performance.getEntriesByName('bench:push')[0]!.startTime);
+    return at;
+  });
+  console.log(`\n== open: ${opened.result.toFixed(0)} ms to the frame after the first bubble`);
+  console.log(opened.byKind.join('\n'));
+  console.log(heaviest(opened.profile).join('\n'));
+  const after = await traced(cdp, () => page.waitForTimeout(1500));
+  console.log(`\n== the 1.5 s after the open`);
+  console.log(after.byKind.join('\n'));
+  console.log(heaviest(after.profile).join('\n'));
+
+  const SCROLL = `(([px]) => new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="chat-message-list"]');
+    const frames = [];
+    let left = px;
+    let last = 0;
+    const step = (now) => {
+      if (last) frames.push(now - last);
+      const dt = last ? Math.min(now - last, 50) : 16;
+      last = now;
+      const before = list.scrollTop;
+      list.scrollTop -= Math.min(left, (dt / 1000) * 2400);
+      left -= before - list.scrollTop;
+      if (left <= 0 || frames.length > 4000) resolve({ frames });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }))([${SCROLL_PX}])`;
+  const scrolled = await traced(cdp, () => page.evaluate(SCROLL) as Promise<{ frames: number[] }>);
+  const frames = [...scrolled.result.frames].sort((x, y) => x - y);
+  console.log(`\n== scroll: ${frames.length} frames, p50 ${frames[Math.floor(frames.length / 2)]!.toFixed(1)} p95 ${frames[Math.floor(frames.length * 0.95)]!.toFixed(1)} max ${frames.at(-1)!.toFixed(1)}, over 50 ms ${frames.filter((f) => f > 50).length}`);
+  console.log(scrolled.byKind.join('\n'));
+  console.log(heaviest(scrolled.profile).join('\n'));
+
+  await page.getByTestId('chat-composer-input').click();
+  const typed = await traced(cdp, async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __keys: number[] };
+      w.__keys = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'keydown') w.__keys.push(e.duration);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    });
+    for (const ch of 'hello there love') {
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(300);
+    return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  });
+  console.log(`\n== typing: keydown durations ≥ 16 ms: ${typed.result.map((d) => d.toFixed(0)).join(', ')}`);
+  console.log(typed.byKind.join('\n'));
+  console.log(heaviest(typed.profile).join('\n'));
+  await context.close();
+} finally {
+  await stack.close();
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
+import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { sameMessageRow, type MessageRowProps } from './chat-message-list';
+
+const text = (id: string, replyRef: ReplyReference | null = null) =>
+  new ChatMessage({ id, fromUserId: 2, toUserId: 1, content: `text ${id}`, timestamp: new Date(0), type: 'text', status: 'delivered', replyRef });
+const plain = text('m2');
+const reply = text('m3', new ReplyReference(1, 'm1', 'text'));
+const lookUp = async () => null;
+const around = (messages: ChatMessage[], changes: Partial<BubbleSurroundings> = {}): BubbleSurroundings => ({
+  messagesById: new Map(messages.map((m) => [m.id, m])),
+  isConversationLoaded: true,
+  partnerName: 'Sam',
+  userName: 'Asha',
+  lookUpMessage: lookUp,
+  ...changes,
+});
+const onQuoteTap = () => {};
+const row = (message: ChatMessage, surroundings: BubbleSurroundings, changes: Partial<MessageRowProps> = {}): MessageRowProps => ({
+  message,
+  isOwn: false,
+  isNewest: false,
+  showsDate: false,
+  tint: null,
+  isSelectionMode: false,
+  isSelected: false,
+  searchQuery: null,
+  isSearchHighlighted: false,
+  surroundings,
+  onQuoteTap,
+  ...changes,
+});
+
+describe('a message row drawn again', () => {
+  const first = around([text('m1'), plain, reply]);
+  // A page of older messages: a new window, the same names.
+  const paged = around([text('m0'), text('m1'), plain, reply]);
+  // The quoted message edited in the window.
+  const edited = around([new ChatMessage({ ...text('m1'), content: 'edited' }), plain, reply]);
+  it.each([
+    { what: 'a row without a quote, in a new window', before: row(plain, first), after: row(plain, paged), same: true },
+    { what: 'a reply, in a new window (its quote reads it)', before: row(reply, first), after: row(reply, paged), same: false },
+    { what: 'a reply whose quoted message was edited', before: row(reply, first), after: row(reply, edited), same: false },
+    { what: 'the same surroundings', before: row(reply, first), after: row(reply, first), same: true },
+    { what: "a row without a quote, the partner's name changed", before: row(plain, first), after: row(plain, around([plain], { partnerName: 'Kim' })), same: false },
+    { what: 'a row without a quote, the conversation no longer loaded', before: row(plain, first), after: row(plain, around([plain], { isConversationLoaded: false })), same: false },
+    { what: 'a row without a quote, its message changed', before: row(plain, first), after: row(new ChatMessage({ ...plain, content: 'new' }), paged), same: false },
+    { what: 'a row without a quote, selected', before: row(plain, first), after: row(plain, paged, { isSelected: true }), same: false },
+    { what: 'a row without a quote, now the newest', before: row(plain, first), after: row(plain, first, { isNewest: true }), same: false },
+    { what: 'a row that gains a side part', before: row(plain, first), after: row(plain, first, { renderAside: () => null }), same: false },
+  ])('$what: same = $same', ({ before, after, same }) => {
+    expect(sameMessageRow(before, after)).toBe(same);
+  });
+});
