@@ -51,6 +51,8 @@ describe('WebViewApiService', () => {
 
   it.each([
     ['signed out, even malformed', null, { method: 7 }, 'authentication_required'],
+    ['a token of blanks', '  ', { requestId: 'r', method: 'GET', url: '/api/x' }, 'authentication_required'],
+    ['query as a list', 't', { requestId: 'r', method: 'GET', url: '/api/x', query: ['a'] }, 'invalid_request'],
     ['method OPTIONS', 't', { requestId: 'r', method: 'OPTIONS', url: '/api/x' }, 'invalid_request'],
     ['foreign URL', 't', { requestId: 'r', method: 'GET', url: 'https://evil.test/x' }, 'invalid_request'],
     ['headers not an object', 't', { requestId: 'r', method: 'GET', url: '/api/x', headers: 'a' }, 'invalid_request'],

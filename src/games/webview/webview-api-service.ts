@@ -89,8 +89,8 @@ export class WebViewApiService {
     const requestId = typeof payload.requestId === 'string' ? payload.requestId : null;
     const reply = (body: Record<string, unknown>) => sendHostCommand({ type: 'YARVO_HOST_COMMAND', command: 'API_RESPONSE', payload: { requestId, ...body } });
     const refuse = (code: string) => reply({ ok: false, status: null, data: null, error: { type: code, message: code } });
-    const token = this.options.authToken();
-    if (!token) return void (await refuse('authentication_required'));
+    // A token of blanks is no session either.
+    if (!this.options.authToken()?.trim()) return void (await refuse('authentication_required'));
     const { method, url, query, headers } = payload;
     if (typeof method !== 'string' || typeof url !== 'string') return void (await refuse('invalid_request'));
     const verb = method.trim().toUpperCase();

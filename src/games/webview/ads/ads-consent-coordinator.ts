@@ -12,10 +12,13 @@ export class AdsConsentCoordinator {
       try {
         this.consent.requestConsentInfoUpdate(
           () => {
-            this.consent
-              .loadAndShowConsentFormIfRequired((error) => {
-                if (error) console.log(`[Ads] Consent form error: ${error.errorCode} ${error.message}`);
-              })
+            // A form call that throws at once ends the wait like one that fails later.
+            Promise.resolve()
+              .then(() =>
+                this.consent.loadAndShowConsentFormIfRequired((error) => {
+                  if (error) console.log(`[Ads] Consent form error: ${error.errorCode} ${error.message}`);
+                }),
+              )
               .catch((error: unknown) => console.log(`[Ads] Consent form load error: ${text(error)}`))
               .finally(done);
           },

@@ -161,6 +161,47 @@ describe('the picture’s name, data URL and download', () => {
     expect(calls[0]).toMatchObject({ credentials: 'omit', referrerPolicy: 'no-referrer' });
   });
 
+  it('stops reading a body of no declared size once it passes 25 MiB', async () => {
+    const chunk = new Uint8Array(4 * 1024 * 1024);
+    chunk.set(PNG);
+    let pulls = 0;
+    let cancelled = false;
+    // An endless body: only the cap ends the read.
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls += 1;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const fetcher = (async () => new Response(body, { headers: { 'content-type': 'image/png' } })) as typeof fetch;
+    await expect(downloadImage('https://img.test/endless', fetcher)).rejects.toThrow('Response is not a supported image.');
+    expect(cancelled).toBe(true);
+    // 25 MiB is 6.25 chunks: the seventh passes it, and the stream's own read-ahead adds at most one more.
+    expect(pulls).toBeLessThanOrEqual(8);
+  });
+
+  it('takes a body of exactly 25 MiB in several chunks, whole and in order', async () => {
+    const size = 26_214_400;
+    const whole = new Uint8Array(size);
+    whole.set(PNG);
+    whole[size - 1] = 42;
+    const parts = [whole.subarray(0, 1000), whole.subarray(1000, size - 5), whole.subarray(size - 5)];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const part of parts) controller.enqueue(part);
+        controller.close();
+      },
+    });
+    const fetcher = (async () => new Response(body, { headers: { 'content-type': 'image/png' } })) as typeof fetch;
+    const bytes = await downloadImage('https://img.test/max', fetcher);
+    expect(bytes.length).toBe(size);
+    expect(bytes[size - 1]).toBe(42);
+    expect([...bytes.subarray(0, 8)]).toEqual([...PNG.subarray(0, 8)]);
+  });
+
   it.each<[string, Partial<Navigator> | undefined, ImageShareOutcome]>([
     ['shared', { canShare: () => true, share: async () => {} }, 'shared'],
     ['dismissed', { canShare: () => true, share: async () => Promise.reject(new DOMException('x', 'AbortError')) }, 'dismissed'],
