@@ -38,7 +38,7 @@ const START_PATH_BUDGET_KB = 161.5;
  * The loader animation of a landing opened while the start still runs (its player and composition loading, about
  * 4 KB) comes only when that loader is drawn.
  */
-const LANDING_BUDGET_KB = 168.5;
+const LANDING_BUDGET_KB = 165;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -4,6 +4,7 @@ import type { ThemedColor } from '../tokens/themed-color';
 import { ImageScaleMode } from '../media/image-scale-mode';
 import type { SplashDownloader, SplashPrefs } from './splash-artwork-service';
 import { SPLASH_DIR, SPLASH_INDEX_KEY, SPLASH_SIZE_CAP } from './splash-artwork-paths';
+import { readCappedBody } from '../../core/network/read-capped-body';
 
 // The download side of the splash artwork: loaded when the primary configuration asks for a sync, never on the
 // way to the first page.
@@ -141,40 +142,6 @@ async function downloadVariant(
   };
 }
 
-/**
- * The body, refused once it passes the cap: a file larger than the whole artwork directory would only be
- * deleted again by the size cap, after taking every other variant's files with it.
- */
-async function readCapped(response: Response, cap: number): Promise<Uint8Array> {
-  const tooLarge = () => new Error(`artwork larger than ${cap} bytes`);
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > cap) {
-    await response.body?.cancel().catch(() => {});
-    throw tooLarge();
-  }
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      await reader.cancel().catch(() => {});
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
-  return bytes;
-}
-
 /** One whole file: written under a temporary name, then moved into place. */
 async function downloadFile(deps: SplashSyncDeps, url: string, path: string): Promise<boolean> {
   const controller = new AbortController();
@@ -187,7 +154,10 @@ async function downloadFile(deps: SplashSyncDeps, url: string, path: string): Pr
       return false;
     }
     timer = setTimeout(() => controller.abort(new Error('download timed out')), 60_000);
-    const bytes = await readCapped(response, SPLASH_SIZE_CAP);
+    // A file larger than the whole artwork directory would only be deleted again by the size cap, after taking
+    // every other variant's files with it.
+    const bytes = await readCappedBody(response, SPLASH_SIZE_CAP);
+    if (!bytes) throw new Error(`artwork larger than ${SPLASH_SIZE_CAP} bytes`);
     await deps.store.writeBytes(`${path}.part`, bytes);
     await deps.store.rename(`${path}.part`, path);
     return true;

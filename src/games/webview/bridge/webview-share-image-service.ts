@@ -6,6 +6,7 @@
 
 import { WEBVIEW_SNAPSHOT_CHANNEL } from '../../../platform/webview/web-webview-snapshot-channel';
 import { MethodChannel, PlatformException } from '../../../core/platform/method-channel';
+import { readCappedBody } from '../../../core/network/read-capped-body';
 import type { ImageShareOutcome } from '../../../platform/webview/web-image-share';
 
 export type WebViewImageOperation = 'share' | 'save';
@@ -70,36 +71,8 @@ export async function downloadImage(url: string, fetcher: typeof fetch = fetch):
   const type = response.headers.get('content-type') ?? '';
   const declared = Number(response.headers.get('content-length') ?? '0');
   if (!response.ok || !type.toLowerCase().startsWith('image/') || declared > MAX_IMAGE_BYTES) throw new Error('Response is not a supported image.');
-  const bytes = await readCapped(response, MAX_IMAGE_BYTES);
+  const bytes = await readCappedBody(response, MAX_IMAGE_BYTES);
   if (!bytes || bytes.length === 0) throw new Error('Response is not a supported image.');
-  return bytes;
-}
-
-/**
- * The body, read until it passes `cap` bytes: then the read is cancelled and the answer is null, so a server that
- * declares no size (or a false one) cannot fill the memory.
- */
-async function readCapped(response: Response, cap: number): Promise<Uint8Array | null> {
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > cap) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
   return bytes;
 }
 
