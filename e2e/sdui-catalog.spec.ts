@@ -117,6 +117,20 @@ test('the reward timeline joins its markers by connectors and the progress banne
   await page.screenshot({ path: test.info().outputPath('catalog-streak-progress.png') });
 });
 
+test('on a screen wider than the design the streak panels still take their share of its height, not more', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCatalog(page, stack);
+  // One design pixel is 390 / 375 CSS pixels here, and reads as such.
+  const unit = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')));
+  expect(unit).toBeCloseTo(390 / 375, 3);
+  const celebration = await reach(page, 'streak-celebration-snippet');
+  expect((await celebration.boundingBox())!.height).toBeCloseTo(844 * 0.9, 0);
+  const broken = await reach(page, 'streak-broken-snippet');
+  expect((await broken.boundingBox())!.height).toBeCloseTo(844, 0);
+  // The panel's cap is in design pixels (720), its share of the screen in CSS pixels.
+  expect((await broken.getByTestId('streak-broken-panel').boundingBox())!.height).toBeCloseTo(Math.min(844 * 0.85, 720 * unit), 0);
+});
+
 test('the streak celebration and broken panels take their share of the screen and lay out the row of days', async ({ page, stack }) => {
   await openCatalog(page, stack);
   const screen = page.viewportSize()!.height;

@@ -1,9 +1,10 @@
 /** Views of the streak celebration, the streak-broken panel and the row of days both show. */
 
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StreakFire } from '../../streaks';
 import { dp } from '../../ui/tokens/text-style';
 import './catalog.css';
+import { useWindowHeight } from './use-window-width';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { MediaAtomView } from '../views/media-atom-views';
 import { useTokenResolver } from '../views/sdui-runtime';
@@ -15,17 +16,6 @@ import { CardAtom, type TextAtom } from '../model';
 
 export { StreakTrackerView, type StreakDayIndicatorBuilder } from '../views/streak-tracker-view';
 import { DEFAULT_STREAK_TRACKER_LAYOUT, StreakTrackerLayout, type StreakBrokenData, type StreakCelebrationData } from './streak-panel-snippets';
-
-/** The device's logical height, followed as the window resizes. */
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 844 : window.innerHeight));
-  useLayoutEffect(() => {
-    const update = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return height;
-}
 
 const safeArea = (on: boolean, side: 'top' | 'bottom' | 'left' | 'right', px: number) => (on ? `calc(env(safe-area-inset-${side}, 0px) + ${dp(px)})` : dp(px));
 
@@ -78,7 +68,7 @@ function CelebrationHero({ data }: { data: StreakCelebrationData }) {
 
 /** The full-screen celebration of the couple streak. */
 export function StreakCelebrationView({ data }: { data: StreakCelebrationData }) {
-  const screen = useScreenHeight();
+  const screen = useWindowHeight();
   if (!data.hasContent) return <div style={{ width: 0, height: 0 }} />;
   const l = data.layout;
   const hero = data.recoveredFromFreeze || !!data.hero || !!data.heroBackdrop;
@@ -148,7 +138,7 @@ export function StreakCelebrationView({ data }: { data: StreakCelebrationData })
 /** The panel at the bottom of the screen that tells the couple the streak broke. */
 export function StreakBrokenView({ data }: { data: StreakBrokenData }) {
   const resolver = useTokenResolver();
-  const screen = useScreenHeight();
+  const screen = useWindowHeight();
   if (!data.hasContent) return <div style={{ width: 0, height: 0 }} />;
   const l = data.layout;
   const panelHeight = data.panelHeight(screen);
