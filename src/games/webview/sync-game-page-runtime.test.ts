@@ -31,6 +31,19 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The runtime the game page makes for a quiz room, over a fake frame; the route and the container as a test needs. */
+function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData'] } = {}) {
+  return createSyncGamePageRuntime({
+    ref: options.ref ?? new ProviderContainer(),
+    routeData: options.routeData ?? { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
+    profile: null,
+    userId: 7,
+    webViewInstanceId: 'w-1',
+    controller: frame,
+    callbacks,
+  });
+}
+
 describe('the game runtime the page makes', () => {
   it('hands the game page the session token in its host context, and logs neither the token nor the launch values', async () => {
     vi.spyOn(AuthTokenService, 'cachedToken', 'get').mockReturnValue('session-token-7');
@@ -38,15 +51,7 @@ describe('the game runtime the page makes', () => {
     const info = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
     const frame = new FakeGameFrame();
-    const runtime = createSyncGamePageRuntime({
-      ref: new ProviderContainer(),
-      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
-      profile: null,
-      userId: 7,
-      webViewInstanceId: 'w-1',
-      controller: frame,
-      callbacks,
-    });
+    const runtime = quizRuntime(frame);
     await runtime.initialize();
     expect(frame.loads).toEqual([expect.stringMatching(/^url:https:\/\/games\.yarvo\.test\/games\/quiz\/index\.html\?user=/)]);
     frame.callbackReady = true;
@@ -72,15 +77,7 @@ describe('the game runtime the page makes', () => {
     vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
     const frame = new FakeGameFrame();
-    const runtime = createSyncGamePageRuntime({
-      ref: new ProviderContainer(),
-      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html?dq=low&mode=x', hostUserId: 9, serverDate: '2026-12-29', ...routeData },
-      profile: null,
-      userId: 7,
-      webViewInstanceId: 'w-1',
-      controller: frame,
-      callbacks,
-    });
+    const runtime = quizRuntime(frame, { routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html?dq=low&mode=x', hostUserId: 9, serverDate: '2026-12-29', ...routeData } });
     await runtime.initialize();
     const loaded = new URL(frame.loads[0].slice('url:'.length));
     const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { applicationData: Record<string, unknown> };
@@ -106,15 +103,7 @@ describe('the game runtime the page makes', () => {
     const ref = new ProviderContainer({ overrides: [primaryConfigProvider.overrideWithNotifier(() => primary as never)] });
     if (read) ref.read(primaryConfigProvider);
     const frame = new FakeGameFrame();
-    const runtime = createSyncGamePageRuntime({
-      ref,
-      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
-      profile: null,
-      userId: 7,
-      webViewInstanceId: 'w-1',
-      controller: frame,
-      callbacks,
-    });
+    const runtime = quizRuntime(frame, { ref });
     await runtime.initialize();
     const loaded = new URL(frame.loads[0].slice('url:'.length));
     const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { experimentData: unknown };
@@ -129,15 +118,7 @@ describe('the game runtime the page makes', () => {
     vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     const frame = new FakeGameFrame();
     frame.callbackReady = true;
-    const runtime = createSyncGamePageRuntime({
-      ref: new ProviderContainer(),
-      routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://elsewhere.test/games/quiz/index.html?user=x' },
-      profile: null,
-      userId: 7,
-      webViewInstanceId: 'w-1',
-      controller: frame,
-      callbacks,
-    });
+    const runtime = quizRuntime(frame, { routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://elsewhere.test/games/quiz/index.html?user=x' } });
     await runtime.initialize();
     await vi.advanceTimersByTimeAsync(1000);
     expect(frame.loads.filter((l) => l.startsWith('url:'))).toEqual([]);
