@@ -1,3 +1,4 @@
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 
 /** What the fire shows: burning, frozen, or thawing once after a freeze kept the streak. */
@@ -11,11 +12,42 @@ export interface FireInputs {
 }
 
 export const RECOVERY_PLAYED_PREFIX = 'streak_freeze_recovery_played_';
+/** The played keys, oldest first; outside the prefix, so no recovery key can name it. */
+export const RECOVERY_PLAYED_ORDER = 'streak_freeze_recovery_order';
+/** How many played recoveries are remembered; a daily key would otherwise add a preference every day. */
+export const RECOVERY_PLAYED_KEEP = 30;
+/** The longest recovery key that is remembered; the key comes from the server and becomes a preference name. */
+export const RECOVERY_KEY_MAX_LENGTH = 160;
 
 /** Whether the thaw of this recovery was played; false without a key or before the preferences are loaded. */
 export function recoveryPlayedFor(key: string | null): boolean {
-  if (!key || !SharedPreferencesService.isPreloaded) return false;
+  if (!key || key.length > RECOVERY_KEY_MAX_LENGTH || !SharedPreferencesService.isPreloaded) return false;
   return SharedPreferencesService.instance.getBool(`${RECOVERY_PLAYED_PREFIX}${key}`) === true;
+}
+
+/**
+ * Remembers the key as played and forgets all but the latest `RECOVERY_PLAYED_KEEP`. Played keys stored before the
+ * order was kept count as the oldest. A key over `RECOVERY_KEY_MAX_LENGTH` is not stored (logged), so its thaw plays
+ * again on the next visit, as without a key.
+ */
+export function rememberRecoveryPlayed(key: string): void {
+  if (!SharedPreferencesService.isPreloaded) return;
+  if (key.length > RECOVERY_KEY_MAX_LENGTH) {
+    DatadogObservability.logWarning('streak_fire_recovery_key_skipped', { key_length: key.length, max_length: RECOVERY_KEY_MAX_LENGTH });
+    return;
+  }
+  const prefs = SharedPreferencesService.instance;
+  const listed = (prefs.getStringList(RECOVERY_PLAYED_ORDER) ?? []).filter((k) => k !== key);
+  const known = new Set(listed);
+  const unlisted = [...prefs.getKeys()]
+    .filter((name) => name.startsWith(RECOVERY_PLAYED_PREFIX))
+    .map((name) => name.slice(RECOVERY_PLAYED_PREFIX.length))
+    .filter((k) => k !== key && !known.has(k));
+  const order = [...unlisted, ...listed, key];
+  const dropped = order.slice(0, Math.max(0, order.length - RECOVERY_PLAYED_KEEP));
+  for (const old of dropped) void prefs.remove(`${RECOVERY_PLAYED_PREFIX}${old}`);
+  void prefs.setBool(`${RECOVERY_PLAYED_PREFIX}${key}`, true);
+  void prefs.setStringList(RECOVERY_PLAYED_ORDER, order.slice(dropped.length));
 }
 
 export interface FireMachine {
@@ -52,7 +84,7 @@ export function fireAfterChange(before: FireInputs, now: FireInputs, current: Fi
 /** The thaw finished (or could not play): burn normally and remember it for this recovery. */
 export function finishRecovery(current: FireMachine, key: string | null): FireMachine {
   if (current.played) return current;
-  if (key && SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.setBool(`${RECOVERY_PLAYED_PREFIX}${key}`, true);
+  if (key) rememberRecoveryPlayed(key);
   return { state: 'normal', played: true, preload: false };
 }
 
