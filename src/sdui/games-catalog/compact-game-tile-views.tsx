@@ -12,7 +12,7 @@ import { useSnippetPinItemScope } from '../views/item-scopes';
 import { useActionContext, useMountedProbe, useReducedMotion, useSduiServices, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
-import { CompactGameTileV2Data, compactTileRatio, stripKey, type CompactGameTileData } from './compact-game-tiles';
+import { CompactGameTileV2Data, compactTileRatio, persistPinToggle, stripKey, type CompactGameTileData } from './compact-game-tiles';
 import './games-catalog.css';
 
 const icon = (token: string): IconAtom => new IconAtom({ token, color: null, size: null, bgColor: null, clickAction: null, tracking: null, accessibilityText: null });
@@ -105,13 +105,14 @@ export function CompactGameTileView({ data: tile }: { data: CompactGameTileData 
         const action = pinned ? tile.unpinAction : tile.pinAction;
         const mutation = scope.toggle();
         if (!mutation || !action || !context) return;
-        scope.enqueuePersistence(mutation, async () => {
-          const outcome = await services.actions.dispatchServerAction(context, action, {});
-          const ok = !!outcome && outcome.isSuccess;
-          // A pin the server did not keep does not stay on screen.
-          if (!ok) scope.toggle();
-          sendTracking(services.tracking, context, tile.common.tracking, ok ? TrackingTrigger.success : TrackingTrigger.failure);
-        });
+        // A pin the server did not keep (a failure or a throw) does not stay on screen.
+        scope.enqueuePersistence(mutation, () =>
+          persistPinToggle(
+            () => services.actions.dispatchServerAction(context, action, {}),
+            () => scope.toggle(),
+            (ok) => sendTracking(services.tracking, context, tile.common.tracking, ok ? TrackingTrigger.success : TrackingTrigger.failure),
+          ),
+        );
       }
     : null;
 

@@ -112,3 +112,19 @@ export const compactTileExtent = (_context: unknown, tile: CompactGameTileData, 
 
 /** Whether the strip is revealed again after new data: only when what it shows changed. */
 export const stripKey = (tile: CompactGameTileData): string => [tile.common.identity?.id ?? '', tile.visualState, tile.statusText?.text ?? '', tile.shouldAnimate].join('\u0000');
+
+/**
+ * One queued step of a pin or unpin: dispatches the tile's action, undoes the local toggle unless the outcome is a
+ * success (a failure or a throw alike), and reports success or failure. A throw is passed on after the undo, so the
+ * page's queue logs it.
+ */
+export async function persistPinToggle(dispatch: () => Promise<{ readonly isSuccess: boolean } | null | undefined>, undo: () => void, report: (ok: boolean) => void): Promise<void> {
+  let ok = false;
+  try {
+    const outcome = await dispatch();
+    ok = !!outcome && outcome.isSuccess;
+  } finally {
+    if (!ok) undo();
+    report(ok);
+  }
+}

@@ -13,6 +13,7 @@ import { DatadogObservability } from '../../../core/observability/datadog-observ
 import type { PageResult } from '../pages/snippet-page-repository';
 import { SnippetPageController, type SnippetPageControllerDeps } from './snippet-page-controller';
 import { HomeSduiActionQueue } from './home-action-queue';
+import { persistPinToggle } from '../../games-catalog/compact-game-tiles';
 
 const card = (id: string, title = id) => ({ type: 'card_v1', id, data: { title } });
 const page = (ids: string[], extra: JsonObject = {}): JsonObject => ({
@@ -415,6 +416,33 @@ describe('SnippetPageController: seeds, patches, rails and pins', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual(['first', 'second']);
+  });
+
+  type Dispatch = () => Promise<{ isSuccess: boolean } | null>;
+  const throwing: Dispatch = () => Promise.reject(new Error('dispatcher broke'));
+  it.each<[string, Dispatch, boolean, string, boolean]>([
+    ['succeeds', async () => ({ isSuccess: true }), true, 'success', false],
+    ['fails', async () => ({ isSuccess: false }), false, 'failure', false],
+    ['answers nothing', async () => null, false, 'failure', false],
+    ['throws', throwing, false, 'failure', true],
+  ])('a queued pin whose action %s stays pinned: %s, reports %s, logged: %s', async (_, dispatch, kept, reported, logged) => {
+    const errors = vi.spyOn(DatadogObservability, 'logError').mockImplementation(() => {});
+    const { controller, answer } = harness();
+    const tile = (id: string) => ({ title: id, identity: { id } });
+    await answer(right({ snippets: [{ type: 'compact_game_tile_v2', id: 'tiles', data: { items: [tile('t1'), tile('t2'), tile('t3')], max_pinned_items: 2 } }], has_more: false }));
+    const order = () => (controller.state.entries[0].data as { items: Array<{ title: string }> }).items.map((i) => i.title);
+    // The tile's long press: toggle at once, then queue the action's step.
+    const mutation = controller.togglePin('tiles', 't3')!;
+    expect(order()).toEqual(['t3', 't1', 't2']);
+    const reports: string[] = [];
+    controller.enqueuePinPersistence(mutation, () =>
+      persistPinToggle(dispatch, () => controller.togglePin('tiles', 't3'), (ok) => reports.push(ok ? 'success' : 'failure')),
+    );
+    await vi.advanceTimersByTimeAsync(3 * 180 + 300);
+    expect(controller.itemState('tiles', 't3').pinned).toBe(kept);
+    expect(order()).toEqual(kept ? ['t3', 't1', 't2'] : ['t1', 't2', 't3']);
+    expect(reports).toEqual([reported]);
+    expect(errors.mock.calls.filter(([m]) => m === 'sdui_game_pin_persistence_failed')).toHaveLength(logged ? 1 : 0);
   });
 });
 
