@@ -34,6 +34,15 @@ describe('the game spotlight extent', () => {
     expect(gameSpotlightExtent({ textScale: 2 }, game({ title: { text: 'Quiz' } }), 300)).toBe(25 + 8 + 47);
   });
 
+  // Each line is rounded up on its own, so text of several lines is never reserved short of what it draws.
+  it.each([
+    ['a two-line title (23.5 a line)', { title: { text: 'Quiz', number_of_lines: 2 } }, 1, 25 + 8 + 2 * 24],
+    ['a two-line subtitle at text scale 1.5 (31.2 a line)', { subtitle: { text: 'For two' } }, 1.5, 25 + 8 + 2 * 32],
+    ['a two-line title at text scale 2 (47 a line, already whole)', { title: { text: 'Quiz', number_of_lines: 2 } }, 2, 25 + 8 + 2 * 47],
+  ])('%s', (_name, raw, textScale, height) => {
+    expect(gameSpotlightExtent({ textScale }, game(raw), 300)).toBe(height);
+  });
+
   it('is what the registry reserves for the tallest card of the list', () => {
     const r = registry();
     const data = r.parseData('game_spotlight_card_v1', { items: [{ title: { text: 'Quiz' } }, { game_media: media, title: { text: 'Quiz' } }] }, collectingContext().context);
