@@ -105,9 +105,12 @@ test('a failed unlock returns the card to locked and leaves the rest working', a
 });
 
 test.describe('upcoming tickets', () => {
+  /** The titles of the fixture's two half-width cards. */
+  const HALF_WIDTH = /Word Duel|Quiz Sprint/;
+
   test('the chips tick each second, the end action of a countdown shared by two cards runs once, and nothing repaints while hidden', async ({ page, stack }) => {
     await openFixture(page, stack, 'views-games-upcoming', 'e2e-games-upcoming');
-    const cards = page.getByTestId('upcoming-game-card');
+    const cards = page.getByTestId('upcoming-game-card').filter({ hasNotText: HALF_WIDTH });
     await expect(cards).toHaveCount(3);
     await page.screenshot({ path: test.info().outputPath('upcoming-tickets.png') });
     const first = cards.nth(0).getByTestId('upcoming-game-countdown');
@@ -137,7 +140,42 @@ test.describe('upcoming tickets', () => {
     await cards.nth(2).getByTestId('upcoming-game-notify').click();
     await expect(page.getByText('We will tell you when Draw It opens')).toBeVisible();
   });
+  test('on a half-width card the chips are scaled down whole, never squeezed or cut, and never scaled up', async ({ page, stack }) => {
+    await openFixture(page, stack, 'views-games-upcoming', 'e2e-games-upcoming-narrow');
+    const narrow = page.getByTestId('upcoming-game-card').filter({ hasText: HALF_WIDTH });
+    await expect(narrow).toHaveCount(2);
+    await narrow.nth(1).scrollIntoViewIfNeeded();
+    const measure = (card: number) =>
+      narrow.nth(card).getByTestId('upcoming-game-countdown').evaluate((box) => {
+        const row = box.querySelector<HTMLElement>('[data-testid="upcoming-game-countdown-row"]')!;
+        const chips = [...row.children].map((chip) => {
+          const value = chip.firstElementChild as HTMLElement;
+          return { text: value.textContent, clipped: value.scrollWidth > value.clientWidth + 0.5 || chip.scrollWidth > chip.clientWidth + 0.5 };
+        });
+        const b = box.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return { scale: Number(row.dataset.scale), boxLeft: b.left, boxRight: b.right, rowLeft: r.left, rowRight: r.right, chips };
+      });
+    await page.screenshot({ path: test.info().outputPath('upcoming-narrow.png') });
+    for (const card of [0, 1]) {
+      const m = await measure(card);
+      // Three chips of two digits and a long label are wider than half a card's content, the more so beside the button.
+      expect(m.scale, `card ${card}`).toBeLessThan(1);
+      expect(m.chips.map((c) => c.text)).toEqual(['03', '04', '05']);
+      expect(m.chips.filter((c) => c.clipped), `card ${card}`).toEqual([]);
+      expect(m.rowLeft).toBeGreaterThanOrEqual(m.boxLeft - 0.5);
+      expect(m.rowRight).toBeLessThanOrEqual(m.boxRight + 0.5);
+    }
+    // Beside its button the row has less room, so it is scaled further; it keeps to the left as aligned.
+    const [above, beside] = [await measure(0), await measure(1)];
+    expect(beside.scale).toBeLessThan(above.scale);
+    expect(beside.rowLeft).toBeCloseTo(beside.boxLeft, 0);
+    // The full-width tickets have room: drawn at their own size, not scaled up to fill it.
+    const wide = page.getByTestId('upcoming-game-card').filter({ hasNotText: HALF_WIDTH }).getByTestId('upcoming-game-countdown-row');
+    for (const scale of await wide.evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.scale))) expect(scale).toBe('1');
+  });
 });
+
 
 test.describe('compact tiles', () => {
   const tileNamed = (page: Page, title: string) => page.getByTestId('compact-game-tile').filter({ hasText: title }).first();

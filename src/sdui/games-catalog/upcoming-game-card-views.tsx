@@ -1,6 +1,6 @@
 /** The upcoming game card: its ticket shape, background, texts, countdown chips and button. */
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, withOpacity, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from '../views/button-atom-view';
@@ -32,6 +32,34 @@ function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { widt
 
 const sideOf = (alignment: UpcomingCardAlignment): CSSProperties => ({ display: 'flex', justifyContent: alignment === 'right' ? 'flex-end' : 'flex-start', alignItems: 'center' });
 
+/**
+ * Scales the row (at its natural width) down, never up, to fit its box's width. The scale is written to the row's
+ * element, so the countdown's draws each second do not touch it, and it is read again only when a size changes.
+ */
+function useScaleDownToFit(): { boxRef: React.RefObject<HTMLDivElement | null>; rowRef: React.RefObject<HTMLDivElement | null> } {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const outer = boxRef.current;
+    const inner = rowRef.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      const natural = inner.offsetWidth;
+      const room = outer.clientWidth;
+      const scale = natural > 0 && room > 0 && natural > room ? room / natural : 1;
+      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
+      inner.dataset.scale = String(scale);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return { boxRef, rowRef };
+}
+
 /** The chips of the time left; they redraw every second only while the tab is shown and the card is on screen. */
 function UpcomingGameCountdown({ card, timer }: { card: UpcomingGameCardData; timer: CountdownTimerData }) {
   const resolver = useTokenResolver();
@@ -55,15 +83,23 @@ function UpcomingGameCountdown({ card, timer }: { card: UpcomingGameCardData; ti
   const digitColor: Argb = display.color ? display.color.resolve(resolver, foreground) : foreground;
   const labelStyle = { ...digitBase, fontSize: 11, fontWeight: 400 };
   const values = card.format.valuesFor(remaining);
+  const { boxRef, rowRef } = useScaleDownToFit();
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      boxRef.current = el;
+      watch(el);
+    },
+    [boxRef, watch],
+  );
   return (
-    <div ref={watch} data-testid="upcoming-game-countdown" data-remaining={remaining} style={{ ...sideOf(card.countdownAlignment), minWidth: 0, width: '100%', contain: 'layout paint' }}>
-      <div style={{ display: 'flex', gap: dp(4), maxWidth: '100%', overflow: 'hidden' }}>
+    <div ref={setBox} data-testid="upcoming-game-countdown" data-remaining={remaining} style={{ ...sideOf(card.countdownAlignment), minWidth: 0, width: '100%', contain: 'layout paint' }}>
+      <div ref={rowRef} data-testid="upcoming-game-countdown-row" style={{ display: 'flex', gap: dp(4), flexShrink: 0, width: 'max-content', transformOrigin: card.countdownAlignment === 'right' ? 'right center' : 'left center' }}>
         {card.format.units.map((unit, i) => {
           const label = card.countdownLabels.get(unit);
           return (
             <div
               key={unit}
-              style={{ borderRadius: dp(8), backdropFilter: 'blur(3.5px)', background: cssColor(fill), border: `${dp(border.width)} solid ${cssColor(border.color)}`, padding: `${dp(4)} ${dp(8)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 1, minWidth: 0 }}
+              style={{ borderRadius: dp(8), backdropFilter: 'blur(3.5px)', background: cssColor(fill), border: `${dp(border.width)} solid ${cssColor(border.color)}`, padding: `${dp(4)} ${dp(8)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}
             >
               <span data-testid={`upcoming-countdown-value-${i}`} style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
                 <TextAtomView atom={TextAtom.plain(String(values[i]).padStart(2, '0'))} style={digits} color={digitColor} maxLines={1} />
@@ -110,7 +146,7 @@ function UpcomingGameCardContent({ card, textColor }: { card: UpcomingGameCardDa
           <div style={{ flex: '1 1 auto' }} />
           {side ? (
             <div data-testid="upcoming-game-footer-row" style={{ display: 'flex', alignItems: 'center', gap: dp(12) }}>
-              <div style={{ flex: '1 1 auto', minWidth: 0 }}>{countdown}</div>
+              <div style={{ flex: '1 1 0', minWidth: 0 }}>{countdown}</div>
               <div style={{ maxWidth: '48%', display: 'flex' }}>{button}</div>
             </div>
           ) : (
