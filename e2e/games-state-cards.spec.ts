@@ -188,6 +188,25 @@ test('frequently played cards: the rail reserves their height, the tag wins over
   await expect(cards.nth(1).getByTestId('frequently-played-status-tag')).toHaveCount(1);
   await expect(cards.nth(1).getByTestId('frequently-played-icon-slot')).toHaveCount(0);
   await expect(cards.nth(2).getByTestId('frequently-played-artwork')).toHaveAttribute('data-shadow', 'false');
+  // The title starts at the start edge: at the left in left-to-right text, at the right in right-to-left.
+  const titleEdges = () =>
+    cards.first().getByTestId('frequently-played-title').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { left: text.left - box.left, right: box.right - text.right, room: box.width - text.width };
+    });
+  const ltr = await titleEdges();
+  expect(ltr.room).toBeGreaterThan(10);
+  expect(ltr.left).toBeCloseTo(0, 0);
+  await page.evaluate(() => (document.documentElement.dir = 'rtl'));
+  const rtl = await titleEdges();
+  expect(rtl.right).toBeCloseTo(0, 0);
+  expect(rtl.left).toBeCloseTo(ltr.room, 0);
+  await page.screenshot({ path: test.info().outputPath('frequently-played-rtl.png') });
+  await page.evaluate(() => (document.documentElement.dir = 'ltr'));
+
   await cards.first().click();
   await expect(page.getByText('Quiz Night opened')).toBeVisible();
 });

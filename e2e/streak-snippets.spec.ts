@@ -92,3 +92,50 @@ test('the reward timeline: a connector from card to card, the claim button, the 
   await page.getByTestId('streak-reward-primary-button').getByRole('button').click();
   await expect(page.getByText('Reward claimed')).toBeVisible();
 });
+
+test('in right-to-left text the reward timeline mirrors: its line and markers stand at the right, the surface beside them', async ({ page, stack }) => {
+  await open(page, stack, 'views-streaks-rewards', 'e2e-streaks-rewards-rtl');
+  const cards = page.locator('[data-reward-state]');
+  await expect(cards).toHaveCount(4);
+  const placed = async () => {
+    const out: Array<{ line: number | null; marker: number; surfaceStart: number; surfaceEnd: number; picture: number | null }> = [];
+    for (let i = 0; i < 4; i++) {
+      const card = await designBox(cards.nth(i));
+      const marker = await designBox(cards.nth(i).locator('[data-testid^="streak-reward-marker-"]'));
+      const surface = await designBox(cards.nth(i).locator('[data-testid^="streak-reward-surface-"]'));
+      const lines = cards.nth(i).getByTestId('streak-reward-card-base-line');
+      const line = (await lines.count()) > 0 ? await designBox(lines) : null;
+      const pictures = cards.nth(i).getByTestId('streak-reward-image');
+      const picture = (await pictures.count()) > 0 ? await designBox(pictures) : null;
+      // Distances from the card's start edge: its left in left-to-right text, its right in right-to-left.
+      const rtl = await cards.nth(i).evaluate((el) => getComputedStyle(el).direction === 'rtl');
+      const fromStart = (x: number) => (rtl ? card.x + card.width - x : x - card.x);
+      out.push({
+        line: line ? fromStart(line.x + line.width / 2) : null,
+        marker: fromStart(marker.x + marker.width / 2),
+        surfaceStart: Math.min(fromStart(surface.x), fromStart(surface.x + surface.width)),
+        surfaceEnd: card.width - Math.max(fromStart(surface.x), fromStart(surface.x + surface.width)),
+        picture: picture ? card.width - Math.max(fromStart(picture.x), fromStart(picture.x + picture.width)) : null,
+      });
+    }
+    return out;
+  };
+  const ltr = await placed();
+  await page.evaluate(() => (document.documentElement.dir = 'rtl'));
+  await expect(cards.first()).toHaveCSS('direction', 'rtl');
+  const rtl = await placed();
+  await page.screenshot({ path: test.info().outputPath('streak-rewards-rtl.png'), fullPage: true });
+  // The line's and the marker's centre 21 from the start edge, the surface from 42 after it to 16 before the end,
+  // the picture 12 inside the surface's end: the same numbers from the other side.
+  for (const layout of [ltr, rtl]) {
+    expect(layout[0].line).toBeNull();
+    for (const card of layout) {
+      if (card.line !== null) expect(card.line).toBeCloseTo(21, 0);
+      expect(card.marker).toBeCloseTo(21, 0);
+      expect(card.surfaceStart).toBeCloseTo(42, 0);
+      expect(card.surfaceEnd).toBeCloseTo(16, 0);
+      if (card.picture !== null) expect(card.picture).toBeCloseTo(16 + 12, 0);
+    }
+  }
+  expect(rtl.filter((c) => c.picture !== null)).not.toHaveLength(0);
+});

@@ -50,7 +50,7 @@ function RewardMarker({ data }: { data: StreakRewardCardData }) {
 function RewardImage({ data, width, height }: { data: StreakRewardCardData; width: number; height: number }) {
   const resolver = useTokenResolver();
   const image = data.image!;
-  const box = { position: 'absolute' as const, right: dp(12), top: dp((data.height - height) / 2), width: dp(width), height: dp(height) };
+  const box = { position: 'absolute' as const, insetInlineEnd: dp(12), top: dp((data.height - height) / 2), width: dp(width), height: dp(height) };
   if (data.state === 'completed') {
     return (
       <div data-testid="streak-reward-image" style={{ ...box, borderRadius: dp(8), overflow: 'hidden' }}>
@@ -100,16 +100,16 @@ function RewardCardSurface({ data }: { data: StreakRewardCardData }) {
       : state === 'unlocked'
         ? resolver.resolveColor('color.component.turn.partner', 0xff5f718a)
         : resolver.resolveColor('color.component.button.disabled-label', 0xff5f718a);
-  const slot = { position: 'absolute' as const, left: dp(12), right: dp(e), minWidth: 0 };
+  const slot = { position: 'absolute' as const, insetInlineStart: dp(12), insetInlineEnd: dp(e), minWidth: 0 };
   const dotted = state === 'next' || state === 'locked';
   return (
-    <div ref={host} data-testid={`streak-reward-surface-${state}`} style={{ position: 'absolute', left: dp(42), right: dp(16), top: 0, bottom: 0 }}>
+    <div ref={host} data-testid={`streak-reward-surface-${state}`} style={{ position: 'absolute', insetInlineStart: dp(42), insetInlineEnd: dp(16), top: 0, bottom: 0 }}>
       <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden', background }}>
         <div data-testid="streak-reward-day" style={{ ...slot, top: dp(12) }}>
           <TextAtomView atom={data.day} style={dayStyle} color={dayColor} maxLines={1} />
         </div>
         {data.statusTag && (
-          <div data-testid="streak-reward-status-tag" style={{ position: 'absolute', left: dp(12), top: dp(40) }}>
+          <div data-testid="streak-reward-status-tag" style={{ position: 'absolute', insetInlineStart: dp(12), top: dp(40) }}>
             <TagAtomView atom={data.statusTag} />
           </div>
         )}
@@ -137,7 +137,7 @@ function RewardCardSurface({ data }: { data: StreakRewardCardData }) {
           </div>
         )}
         {data.primaryButton && (
-          <div data-testid="streak-reward-primary-button" style={{ position: 'absolute', left: dp(12), bottom: dp(12) }}>
+          <div data-testid="streak-reward-primary-button" style={{ position: 'absolute', insetInlineStart: dp(12), bottom: dp(12) }}>
             <ButtonAtomView atom={data.primaryButton} padding={`0 ${dp(6)}`} />
           </div>
         )}
@@ -158,13 +158,13 @@ function RewardCardSurface({ data }: { data: StreakRewardCardData }) {
   );
 }
 
-/** One reward on the timeline: the line from the card above, the marker, and the card's surface. */
+/** One reward on the timeline: the line from the card above, the marker, and the card's surface; all placed from the start side, so right-to-left text mirrors it. */
 export function StreakRewardCardView({ data }: { data: StreakRewardCardData }) {
   const resolver = useTokenResolver();
   const scope = useVerticalColumnCompleteItemScope();
   const m = StreakRewardCardData.markerSize(data);
   const line = rewardConnector(data, scope);
-  const lineBox = (from: number, to: number) => ({ position: 'absolute' as const, left: dp(LINE_CENTRE - 0.5), width: dp(1), top: dp(from), height: dp(to - from) });
+  const lineBox = (from: number, to: number) => ({ position: 'absolute' as const, insetInlineStart: dp(LINE_CENTRE - 0.5), width: dp(1), top: dp(from), height: dp(to - from) });
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div data-testid={`streak-reward-card-${data.common.identity?.id ?? ''}`} data-reward-state={data.state} style={{ position: 'relative', height: dp(data.height), overflow: 'visible' }}>
@@ -173,7 +173,7 @@ export function StreakRewardCardView({ data }: { data: StreakRewardCardData }) {
           <div data-testid="streak-reward-card-progress-line" style={{ ...lineBox(line.start, line.progressEnd), background: cssColor(resolver.resolveColor('color.component.turn.partner', 0xff8f9db2)) }} />
         )}
         <RewardCardSurface data={data} />
-        <div data-testid={`streak-reward-marker-${data.state}`} style={{ position: 'absolute', left: dp(LINE_CENTRE - m / 2), top: dp(line.markerTop), width: dp(m), height: dp(m) }}>
+        <div data-testid={`streak-reward-marker-${data.state}`} style={{ position: 'absolute', insetInlineStart: dp(LINE_CENTRE - m / 2), top: dp(line.markerTop), width: dp(m), height: dp(m) }}>
           <RewardMarker data={data} />
         </div>
       </div>

@@ -53,7 +53,7 @@ export function FrequentlyPlayedCardView({ data }: { data: FrequentlyPlayedCardD
           {data.title && (
             <>
               <div style={{ height: dp(resolver.resolveSpacingToken(data.titleGap)) }} />
-              <TextAtomView atom={data.title} style={frequentlyPlayedTitleStyle(resolver)} color={resolver.resolveColor('color.component.frequently-played.title', 0xff5f718a)} textAlign="left" maxLines={1} testId="frequently-played-title" />
+              <TextAtomView atom={data.title} style={frequentlyPlayedTitleStyle(resolver)} color={resolver.resolveColor('color.component.frequently-played.title', 0xff5f718a)} textAlign="start" maxLines={1} testId="frequently-played-title" />
             </>
           )}
         </div>

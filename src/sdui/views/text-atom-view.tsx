@@ -10,7 +10,8 @@ import { TintedIcon } from './media-view';
 import { useTokenResolver } from './sdui-runtime';
 import { Tappable, TrackAtomLifecycle } from './tappable';
 
-export type TextAlign = 'left' | 'right' | 'center';
+/** `start` follows the text's direction (the left in left-to-right text, the right in right-to-left). */
+export type TextAlign = 'left' | 'right' | 'center' | 'start';
 
 /** The resolved style of a text atom over a caller's style: typography, colour and letter spacing. */
 export function textAtomStyle(resolver: YarvoTokenResolver, atom: TextAtom, style: TextStyle | undefined, color: Argb | null | undefined): TextStyle {
