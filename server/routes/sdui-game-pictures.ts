@@ -12,6 +12,7 @@ const PICTURES: Readonly<Record<string, string>> = {
   'status-won.svg': svg(20, 20, '<circle cx="10" cy="10" r="10" fill="#2bd67b"/><path d="M5.5 10.5l3 3 6-7" stroke="#fff" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>'),
   'status-lost.svg': svg(20, 20, '<circle cx="10" cy="10" r="10" fill="#ff5858"/><path d="M6.5 6.5l7 7M13.5 6.5l-7 7" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>'),
   'waiting.svg': svg(28, 28, '<circle cx="14" cy="14" r="12" fill="none" stroke="#8fa0b8" stroke-width="2.5"/><path d="M14 7v7l5 3" stroke="#8fa0b8" stroke-width="2.5" fill="none" stroke-linecap="round"/>'),
+  'tag-new.svg': svg(48, 24, '<rect x="0.5" y="0.5" width="47" height="23" rx="11.5" fill="#ff5858" stroke="#fff" stroke-opacity="0.5"/>', true),
   'dice.svg': svg(28, 28, '<rect x="3" y="3" width="22" height="22" rx="6" fill="#ff7ab8"/><circle cx="9" cy="9" r="2.2" fill="#fff"/><circle cx="19" cy="19" r="2.2" fill="#fff"/><circle cx="14" cy="14" r="2.2" fill="#fff"/>'),
   'level.svg': svg(32, 32, '<path d="M16 2l4 9 10 1-7.5 6.5L25 29l-9-5.5L7 29l2.5-10.5L2 12l10-1z" fill="#ffd166"/>'),
   'trophy.svg': svg(32, 32, '<path d="M9 3h14v6a7 7 0 01-14 0z" fill="#f5a524"/><path d="M9 5H4v2a5 5 0 005 5M23 5h5v2a5 5 0 01-5 5" stroke="#f5a524" stroke-width="2" fill="none"/><rect x="14" y="16" width="4" height="7" fill="#f5a524"/><rect x="9" y="23" width="14" height="5" rx="1.5" fill="#c77d12"/>'),

@@ -72,7 +72,7 @@ export default function KitShowcasePage() {
         <section className="kit-card" data-testid="kit-views-fixtures">
           <h2>Server-driven views</h2>
           <div className="kit-row">
-            {['views-atoms', 'views-lists', 'views-containers', 'views-catalog', 'views-games-launch', 'views-games-upcoming', 'views-games-tiles', 'views-games-reel', 'views-games-state', 'views-games-live-ops', 'views-games-spotlight', 'views-games-frequent', 'views-games-feature', 'views-streaks-celebration', 'views-streaks-broken', 'views-streaks-rewards', 'views-force-update'].map((name) => (
+            {['views-atoms', 'views-lists', 'views-containers', 'views-catalog', 'views-games-launch', 'views-games-upcoming', 'views-games-tiles', 'views-games-reel', 'views-games-state', 'views-games-live-ops', 'views-games-spotlight', 'views-games-frequent', 'views-games-feature', 'views-games-posters', 'views-streaks-celebration', 'views-streaks-broken', 'views-streaks-rewards', 'views-force-update'].map((name) => (
               <YarvoButton key={name} variant="secondary" size="small" isFullWidth={false} label={name.replace('views-', '')} onPressed={() => void router.push(`/debug/snippets/${name}`)} testId={`kit-open-${name}`} />
             ))}
           </div>

@@ -11,6 +11,7 @@ import { continuousCornerPath } from '../catalog/continuous-corners';
 import { TextAtomView } from '../views/text-atom-view';
 import { WHITE_24 } from '../views/css';
 import { PosterCardV2Data, POSTER_V1_RATIO, POSTER_V2_RATIO, statusTagSize, type PosterCardData } from './poster-cards';
+import './games-catalog.css';
 
 /** A status tag: its picture at its own size and, when given, one line of italic text over it. */
 export function PosterStatusTag({ image, text, fallbackHeight, fallbackWidth, testId }: { image: ImageAtom; text: TextAtom | null; fallbackHeight: number; fallbackWidth: number; testId?: string }) {
@@ -54,7 +55,7 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
       >
         {data.backgroundImage && (
           <>
-            <div style={{ position: 'absolute', inset: 0 }}>
+            <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
               <ImageAtomView atom={data.backgroundImage} fallbackFit="cover" forcedFit="cover" fallbackRadius={0} animate useAtomRadius drawBorder />
             </div>
             <div
