@@ -81,8 +81,8 @@ test.describe('the game screens for every person', () => {
     await audit(b, 'invitation', '[data-testid="active-sync-game-overlay"]', found);
     await b.getByRole('button', { name: /join/i }).first().click();
     await expect(b.getByTestId('sync-game-loading-overlay')).toBeVisible({ timeout: 15_000 });
-    // The launch's benefit message holds the line while the game loads.
-    await expect(b.getByTestId('game-loading-copy')).toHaveText(/\S/);
+    // The launch's benefit message holds the line while the game loads, with the game and the partner named in it (no partner name is set: "Partner").
+    await expect(b.getByTestId('game-loading-copy')).toHaveText(/^(You and Partner laugh more when you play together\.|Couple Quiz: five questions, one team\.)$/);
     await shot(b, 'game-loading');
     await audit(b, 'loading', '[data-testid="sync-game-loading-overlay"]', found);
     release();

@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
@@ -30,6 +31,8 @@ export interface SyncGamePageFrameSessionDeps {
   readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
+  /** Whether the page's route is the one on top; null for a page outside the route stack. */
+  readonly routeIsCurrent?: () => boolean | null;
 }
 
 const nextFrame = (): Promise<void> =>
@@ -48,6 +51,7 @@ export class SyncGamePageFrameSession {
   private runtime: SyncGameWebViewRuntime | null = null;
   private surface: GameFrameSurface | null = null;
   private removed = false;
+  private relinquishing: Promise<void> | null = null;
 
   constructor(private readonly deps: SyncGamePageFrameSessionDeps) {
     this.endOfFrame = deps.endOfFrame ?? nextFrame;
@@ -125,11 +129,26 @@ export class SyncGamePageFrameSession {
     return true;
   }
 
-  /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */
-  private async relinquish(): Promise<void> {
-    await this.dropFrame('superseded');
-    this.deps.onRuntime(null, null);
-    await this.endOfFrame();
+  /**
+   * A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. Asked
+   * again (the new owner and a closing early boot may both ask), it lets the frame go once and every caller waits
+   * for that same leaving.
+   */
+  private relinquish(): Promise<void> {
+    if (this.relinquishing) return this.relinquishing;
+    DatadogObservability.logInfo('sync_game_webview_owner_relinquishing', {
+      webview_instance_id: this.webViewInstanceId,
+      app_version: EnvironmentConfig.appVersion,
+      app_build: EnvironmentConfig.buildNumber,
+      route_is_current: this.deps.routeIsCurrent?.() ?? null,
+      owner_state: 'relinquishing',
+    });
+    this.relinquishing = (async () => {
+      await this.dropFrame('superseded');
+      this.deps.onRuntime(null, null);
+      await this.endOfFrame();
+    })();
+    return this.relinquishing;
   }
 
   private async dropFrame(reason: string): Promise<void> {

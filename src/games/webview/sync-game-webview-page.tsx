@@ -28,6 +28,7 @@ import { gameResultReactionNotificationProvider } from '../state/game-result-rea
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import { holdImmersiveMode } from './game-system-ui-bridge';
+import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -170,7 +171,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
           gameId,
           runtime: { routeData: data, profile, userId },
           callbacks,
+          routeIsCurrent: () => (entry ? router.top === entry : null),
           onRuntime: (next, frame) => {
+            // Let go to a newer owner: the room's own polling ends with the frame.
+            if (!next) activeRoom.releaseScopedPolling();
             if (surface.current && surface.current !== frame) surface.current.release(element);
             surface.current = frame;
             frame?.placeOver(element);
@@ -292,6 +296,12 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     }
   };
 
+  // The launch's benefit message names the partner ("Partner" without a name) and the game (its lobby title, "game"
+  // while the manifest has none).
+  const partnerName = useProvider(partnerNameProvider);
+  const lobbyTitle = useProvider(syncGameManifestProvider).valueOrUndefined?.configFor(str(data.gameType))?.lobby.title ?? '';
+  const benefitMessage = str(data.selectedBenefitMessage) ? resolveSyncGameLoadingMessage(str(data.selectedBenefitMessage), partnerName, 'Partner', lobbyTitle) : null;
+
   const failed = runtime?.launchState.loadFailed ?? false;
   const loading = !failed && (runtime?.isLoading ?? true);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
@@ -301,7 +311,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   return (
     <div className="sync-game-page" data-testid="sync-game-page">
       <div ref={slot} className="sync-game-page__slot" data-testid="sync-game-slot" />
-      <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
+      <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={benefitMessage} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
         <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad && !retrying ? () => void retryFailedLoad().catch((error: unknown) => console.warn('[SyncGameWebView] the retry could not start', error)) : undefined} />
