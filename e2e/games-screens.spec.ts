@@ -98,6 +98,17 @@ test.describe('the game screens for every person', () => {
     await exitLogged;
     await expect(b).toHaveURL(/\/home$/, { timeout: 10_000 });
     await expect(b.getByTestId('sync-game-page')).toHaveCount(0);
+    // The loader and the failure screen each reached the analytics once, to Mixpanel, naming the game.
+    const loadingEvents = async () =>
+      ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink?: string; name?: string; properties?: Record<string, unknown> }> }).entries
+        .filter((e) => e.sink === 'mixpanel' && e.name?.startsWith('game_loading_page_'))
+        .map((e) => [e.name, e.properties?.game_name, e.properties?.error_shown ?? null]);
+    await expect
+      .poll(loadingEvents, { timeout: 15_000 })
+      .toEqual([
+        ['game_loading_page_viewed', 'QUIZ', null],
+        ['game_loading_page_error_shown', 'QUIZ', "This game isn't loading right now"],
+      ]);
 
     // A result of the room, once ended.
     await call(stack, ua.id, '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId });

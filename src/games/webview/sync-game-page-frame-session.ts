@@ -64,6 +64,16 @@ export class SyncGamePageFrameSession {
     }
   }
 
+  /** Whether this page took an early boot's frame over rather than making its own. */
+  get adopted(): boolean {
+    return this.deps.adoption != null;
+  }
+
+  /** Whether the page holds the frame's ownership now. */
+  get ownsFrame(): boolean {
+    return this.lease?.isCurrent ?? false;
+  }
+
   async start(): Promise<void> {
     if (this.deps.adoption) return this.startAdopted(this.deps.adoption);
     await this.startOwn();

@@ -9,7 +9,7 @@ import { StateNotifier } from '../../core/state/state-notifier';
 import { primaryConfigProvider } from '../../sdui';
 import { PrimaryConfigData } from '../../sdui/model/config/primary-config';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
-import { createSyncGamePageRuntime, syncGameRuntimeLog, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+import { createSyncGamePageRuntime, type SyncGamePageCallbacks } from './sync-game-page-runtime';
 
 const callbacks: SyncGamePageCallbacks = {
   onResultReady: vi.fn(),
@@ -126,21 +126,5 @@ describe('the game runtime the page makes', () => {
     expect(runtime.launchState.loadFailed).toBe(true);
     expect(warning.mock.calls.find(([event]) => event === 'sync_game_webview_invalid_config')?.[1]).toMatchObject({ runtime_url_trusted: false, runtime_url_raw: 'https://elsewhere.test/games/quiz/index.html?user=REDACTED' });
     await runtime.shutdown();
-  });
-});
-
-describe('syncGameRuntimeLog', () => {
-  it.each([
-    { level: 'info' as const, intake: 'logInfo' as const },
-    { level: 'warning' as const, intake: 'logWarning' as const },
-    { level: 'error' as const, intake: 'logError' as const },
-  ])('a $level line goes to the console and to the log intake at its level', ({ level, intake }) => {
-    const spies = Object.fromEntries((['logInfo', 'logWarning', 'logError'] as const).map((m) => [m, vi.spyOn(DatadogObservability, m).mockImplementation(() => {})]));
-    syncGameRuntimeLog(level, 'sync_game_event', { game_id: 'g1' });
-    for (const [method, spy] of Object.entries(spies)) expect(spy).toHaveBeenCalledTimes(method === intake ? 1 : 0);
-    const [event, second] = spies[intake].mock.calls[0] as [string, Record<string, unknown>];
-    expect(event).toBe('sync_game_event');
-    expect(level === 'error' ? (second as { attributes: unknown }).attributes : second).toEqual({ game_id: 'g1' });
-    expect(level === 'info' ? console.info : console.warn).toHaveBeenCalledWith('[SyncGameWebView] sync_game_event', { game_id: 'g1' });
   });
 });

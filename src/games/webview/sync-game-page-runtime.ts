@@ -1,6 +1,6 @@
 import { AuthTokenService, type sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { syncGamePageLog } from './sync-game-page-observability';
 import type { ProviderContainer } from '../../core/di';
 import type { GameFrameController } from '../../platform/webview/game-frame-controller';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
@@ -157,7 +157,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     onWebViewResultsVisible: (event) => callbacks.onWebViewResultsVisible(event),
     gamePreferences: launchPreferences,
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
-    log: syncGameRuntimeLog,
+    log: syncGamePageLog,
   });
   return created;
 }
@@ -172,12 +172,4 @@ function sessionToken(): string | null {
   } catch {
     return null;
   }
-}
-
-/** The runtime's structured logs: to the console and to the app's log intake, at their level. */
-export function syncGameRuntimeLog(level: 'info' | 'warning' | 'error', event: string, attributes: Record<string, unknown> = {}): void {
-  (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes);
-  if (level === 'info') DatadogObservability.logInfo(event, attributes);
-  else if (level === 'warning') DatadogObservability.logWarning(event, attributes);
-  else DatadogObservability.logError(event, { error: attributes.error, attributes });
 }

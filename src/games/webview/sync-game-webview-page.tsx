@@ -29,6 +29,8 @@ import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import { holdImmersiveMode } from './game-system-ui-bridge';
 import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
+import { appRouteObserver } from '../../core/router/app-route-observer';
+import { SyncGamePageLoadingAnalytics, syncGamePageLog } from './sync-game-page-observability';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -67,10 +69,18 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
   const userId = profile?.self.id ?? null;
+  const loadingAnalytics = useRef<SyncGamePageLoadingAnalytics | null>(null);
+  loadingAnalytics.current ??= new SyncGamePageLoadingAnalytics(
+    { gameType: str(data.gameType), isAsync: data.isAsync === true, currentUserIsHost: data.currentUserIsHost === true, webBridgeVersion: typeof data.webBridgeVersion === 'number' ? data.webBridgeVersion : 1, showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null },
+    () => container.read(syncGameManifestProvider.future),
+  );
 
   useEffect(() => {
     const element = slot.current;
     if (!element || userId === null) return;
+    console.info(
+      `[SyncGameWebView] page initState: gameId=${gameId} gameType=${str(data.gameType)} runtimeUrlEmpty=${!str(data.runtimeUrl)} currentUserIsHost=${data.currentUserIsHost === true} sessionNull=${profile === null} selfNull=${!profile?.self} selfId=${userId}`,
+    );
     // The system bars stay hidden while the game is shown, also after the app was away, and come back as it goes.
     const releaseImmersiveMode = holdImmersiveMode();
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
@@ -110,13 +120,23 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
       leaveLostRoom: () => exits.lostRoom(),
       mounted: () => !gone && element.isConnected,
-      log: (event, attributes) => console.warn(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes(), ...attributes }),
+      log: (event, attributes) => syncGamePageLog('warning', event, { ...created?.baseAttributes(), ...attributes }),
     });
     activeRoomRef.current = activeRoom;
     // A game's end is the page's only while its route is the one on top; one covered by another route is stale.
     const ownsEnd = (source: string) => {
       if (!entry || router.top === entry) return true;
-      console.info('[SyncGameWebView] sync_game_webview_stale_terminal_event_ignored', { source, reason: 'routeNotCurrent' });
+      const status = container.read(activeSyncGameProvider).valueOrUndefined;
+      syncGamePageLog('info', 'sync_game_webview_stale_terminal_event_ignored', {
+        ...created?.baseAttributes(),
+        source,
+        reason: 'routeNotCurrent',
+        active_has_game: status?.hasActiveGame ?? null,
+        active_game_id: status?.gameId ?? null,
+        active_game_type: status?.gameType ?? null,
+        active_lifecycle_state: status?.lifecycleState ?? null,
+        active_current_user_is_host: status?.currentUserIsHost ?? null,
+      });
       return false;
     };
     const repository = async () => container.read(syncGameRepositoryProvider.future);
@@ -130,7 +150,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       refreshStatus: () => void notifier().refresh(),
       returnFromGame: leave,
       refreshHomeSurfaces: () => homeGameSurfacesRefresher.current.refresh(container),
-      log: (event) => console.info(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes() }),
+      log: (event) => syncGamePageLog('info', event, { ...created?.baseAttributes() }),
       replaceWith: (route, room) => {
         if (route) void router.pushReplacement(route);
         else void router.pushReplacement('/sync-game/result', { extra: { gameId: room, gameType: str(data.gameType), return_route: returnMode } });
@@ -201,6 +221,15 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
             setRuntime(next);
           },
         });
+        if (data.isAsync !== true)
+          syncGamePageLog('warning', 'sync_game_webview_route_opened', {
+            game_id: gameId,
+            room_id: gameId,
+            game_type: str(data.gameType),
+            webview_instance_id: session.webViewInstanceId,
+            current_user_is_host: data.currentUserIsHost === true,
+            early_boot_adopted: session.adopted,
+          });
         // A page gone meanwhile still takes its room's early boot over, only to let it go at once.
         if (gone) return session.dispose();
         return session.start();
@@ -240,7 +269,24 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       ).report(gameId, str(data.gameType));
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // Another route over the page covers it; its leaving shows the page again.
+    let covered = false;
+    const stopRouteState = appRouteObserver.addListener(() => {
+      const routes = appRouteObserver.routes;
+      if (!entry || !routes.includes(entry)) return;
+      const nowCovered = routes.at(-1) !== entry;
+      if (nowCovered === covered) return;
+      covered = nowCovered;
+      syncGamePageLog('info', 'sync_game_webview_route_state_changed', {
+        webview_instance_id: session?.webViewInstanceId ?? null,
+        app_version: EnvironmentConfig.appVersion,
+        app_build: EnvironmentConfig.buildNumber,
+        route_state: covered ? 'covered' : 'visible',
+        owner_state: session?.ownsFrame ? 'active' : 'inactive',
+      });
+    });
     return () => {
+      stopRouteState();
       document.removeEventListener('visibilitychange', onVisibility);
       stopPreferences();
       stopStatus();
@@ -304,6 +350,12 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
 
   const failed = runtime?.launchState.loadFailed ?? false;
   const loading = !failed && (runtime?.isLoading ?? true);
+  // The loader and the failure screen are each reported once a page.
+  useEffect(() => {
+    if (!runtime) return;
+    if (failed || !runtime.hasValidConfig) loadingAnalytics.current?.failureScreenShown(runtime.mountedSession);
+    else if (loading) loadingAnalytics.current?.loadingScreenShown();
+  }, [runtime, loading, failed]);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
   useEffect(() => {
     if (slot.current) surface.current?.reveal(slot.current, !loading && !failed);
