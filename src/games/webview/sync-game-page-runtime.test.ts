@@ -32,12 +32,12 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** The runtime the game page makes for a quiz room, over a fake frame; the route and the container as a test needs. */
-function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData'] } = {}) {
+function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData']; userId?: number | null } = {}) {
   return createSyncGamePageRuntime({
     ref: options.ref ?? new ProviderContainer(),
     routeData: options.routeData ?? { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
     profile: null,
-    userId: 7,
+    userId: options.userId === undefined ? 7 : options.userId,
     webViewInstanceId: 'w-1',
     controller: frame,
     callbacks,
@@ -89,6 +89,30 @@ describe('the game runtime the page makes', () => {
     const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
     expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
     await runtime.shutdown();
+  });
+
+  it('launched without a signed-in user, a tutorial gets its user value with no user id and no partner; a room fails its load', async () => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const warnings = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const tutorialFrame = new FakeGameFrame();
+    const tutorial = quizRuntime(tutorialFrame, { userId: null, routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html?gameMode=Tutorial', isTutorial: true } });
+    await tutorial.initialize();
+    const loaded = new URL(tutorialFrame.loads[0].slice('url:'.length));
+    const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as Record<string, unknown> & { applicationData: Record<string, unknown> };
+    expect(Object.keys(user)).toEqual(['applicationData', 'gamePreferences', 'experimentData']);
+    expect(user.applicationData).not.toHaveProperty('userId');
+    expect(user.applicationData).toMatchObject({ roomId: 'g1', gameType: 'QUIZ', isTutorial: true });
+    expect(loaded.searchParams.has('partner')).toBe(false);
+    await tutorial.shutdown();
+
+    const roomFrame = new FakeGameFrame();
+    const room = quizRuntime(roomFrame, { userId: null });
+    await room.initialize();
+    expect(roomFrame.loads).toEqual([]);
+    expect(room.launchState.loadFailed).toBe(true);
+    expect(warnings.mock.calls.map(([event]) => event)).toContain('sync_game_webview_missing_launch_identity');
+    await room.shutdown();
   });
 
   it.each([

@@ -58,7 +58,8 @@ export interface SyncGamePageRuntimeInput {
   readonly ref: Pick<ProviderContainer, 'read' | 'exists'>;
   readonly routeData: Record<string, unknown>;
   readonly profile: ReturnType<typeof sessionProfile>;
-  readonly userId: number;
+  /** Null for a launch that gave up waiting for the signed-in user: the game then gets no user of its own. */
+  readonly userId: number | null;
   readonly webViewInstanceId: string;
   readonly controller: GameFrameController;
   readonly callbacks: SyncGamePageCallbacks;
@@ -99,7 +100,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     runtimeUrl,
     ...syncGameLoadSubject(data),
     webViewInstanceId: input.webViewInstanceId,
-    userId: String(userId),
+    userId: userId === null ? '' : String(userId),
     isAsync,
     isHistory: data.isHistory === true,
     encodedManifest: str(data.encodedManifest) || null,
@@ -108,7 +109,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       identity: buildSelfIdentity(profile),
       applicationData: {
         isProduction: EnvironmentConfig.isProduction,
-        userId,
+        ...(userId !== null ? { userId } : {}),
         roomId: gameId,
         gameType: str(data.gameType),
         currentUserIsHost: data.currentUserIsHost === true,

@@ -28,6 +28,7 @@ import { gameResultReactionNotificationProvider } from '../state/game-result-rea
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import { holdImmersiveMode } from './game-system-ui-bridge';
+import { useLaunchUser } from './use-launch-user';
 import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
 import { appRouteObserver } from '../../core/router/app-route-observer';
 import { SyncGamePageLoadingAnalytics, syncGamePageLog } from './sync-game-page-observability';
@@ -68,7 +69,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const exitsRef = useRef<SyncGamePageExits | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
-  const userId = profile?.self.id ?? null;
+  const signedInUserId = profile?.self.id ?? null;
+  const launch = useLaunchUser(signedInUserId);
   const loadingAnalytics = useRef<SyncGamePageLoadingAnalytics | null>(null);
   loadingAnalytics.current ??= new SyncGamePageLoadingAnalytics(
     { gameType: str(data.gameType), isAsync: data.isAsync === true, currentUserIsHost: data.currentUserIsHost === true, webBridgeVersion: typeof data.webBridgeVersion === 'number' ? data.webBridgeVersion : 1, showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null },
@@ -77,7 +79,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
 
   useEffect(() => {
     const element = slot.current;
-    if (!element || userId === null) return;
+    if (!element || !launch) return;
+    const { userId } = launch;
     console.info(
       `[SyncGameWebView] page initState: gameId=${gameId} gameType=${str(data.gameType)} runtimeUrlEmpty=${!str(data.runtimeUrl)} currentUserIsHost=${data.currentUserIsHost === true} sessionNull=${profile === null} selfNull=${!profile?.self} selfId=${userId}`,
     );
@@ -302,7 +305,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     };
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [gameId, userId]);
+  }, [gameId, launch]);
 
   // Back does not leave a live game: it closes the result history the game shows, and otherwise does nothing. The
   // press is held before the browser's history moves, because that step would also walk the game frame back to the
