@@ -81,13 +81,15 @@ export class SyncGamePageFrameSession {
 
   /** The page's own start: its ownership, a frame, and a runtime of its own loading the game. */
   private async startOwn(): Promise<void> {
-    await this.deps.warmup.waitForActiveWarmup();
     const lease = await this.deps.ownership.acquire(this.webViewInstanceId, () => this.relinquish());
     if (this.removed) {
       lease.release('unmounted_before_initialize');
       return;
     }
     this.lease = lease;
+    // A warm-up still making its frame gets at most 2 s to finish, so this page can take that frame.
+    await this.deps.warmup.waitForActiveWarmup();
+    if (this.removed || !lease.isCurrent) return;
     const { controller, source } = await this.deps.controllers.createWithResult();
     console.info(`${LOG}controllerReady: source=${source}`);
     if (source === 'prewarmed') await settleWithin(loadSyncGameBlankDocument(controller), PREWARMED_BLANK_SETTLE_MS);
