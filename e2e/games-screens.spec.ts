@@ -81,8 +81,8 @@ test.describe('the game screens for every person', () => {
     await audit(b, 'invitation', '[data-testid="active-sync-game-overlay"]', found);
     await b.getByRole('button', { name: /join/i }).first().click();
     await expect(b.getByTestId('sync-game-loading-overlay')).toBeVisible({ timeout: 15_000 });
-    // The launch's benefit message holds the line while the game loads.
-    await expect(b.getByTestId('game-loading-copy')).toHaveText(/\S/);
+    // The launch's benefit message holds the line while the game loads, with the game and the partner named in it (no partner name is set: "Partner").
+    await expect(b.getByTestId('game-loading-copy')).toHaveText(/^(You and Partner laugh more when you play together\.|Couple Quiz: five questions, one team\.)$/);
     await shot(b, 'game-loading');
     await audit(b, 'loading', '[data-testid="sync-game-loading-overlay"]', found);
     release();
@@ -98,6 +98,17 @@ test.describe('the game screens for every person', () => {
     await exitLogged;
     await expect(b).toHaveURL(/\/home$/, { timeout: 10_000 });
     await expect(b.getByTestId('sync-game-page')).toHaveCount(0);
+    // The loader and the failure screen each reached the analytics once, to Mixpanel, naming the game.
+    const loadingEvents = async () =>
+      ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink?: string; name?: string; properties?: Record<string, unknown> }> }).entries
+        .filter((e) => e.sink === 'mixpanel' && e.name?.startsWith('game_loading_page_'))
+        .map((e) => [e.name, e.properties?.game_name, e.properties?.error_shown ?? null]);
+    await expect
+      .poll(loadingEvents, { timeout: 15_000 })
+      .toEqual([
+        ['game_loading_page_viewed', 'QUIZ', null],
+        ['game_loading_page_error_shown', 'QUIZ', "This game isn't loading right now"],
+      ]);
 
     // A result of the room, once ended.
     await call(stack, ua.id, '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId });

@@ -149,6 +149,9 @@ describe('the game page and the prewarmed frame', () => {
     const second = page('page-2');
     await second.start();
     expect(firstShutdown.mock.calls).toEqual([['superseded']]);
+    expect(vi.mocked(DatadogObservability.logInfo).mock.calls.filter(([m]) => m === 'sync_game_webview_owner_relinquishing')).toEqual([
+      ['sync_game_webview_owner_relinquishing', { webview_instance_id: 'page-1', app_version: expect.any(String), app_build: expect.any(String), route_is_current: null, owner_state: 'relinquishing' }],
+    ]);
     expect(firstRuntime.disposed).toBe(true);
     expect(frames[0].disposed).toBe(true);
     expect(runtimes[1]).toBeNull();

@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
@@ -30,6 +31,8 @@ export interface SyncGamePageFrameSessionDeps {
   readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
+  /** Whether the page's route is the one on top; null for a page outside the route stack. */
+  readonly routeIsCurrent?: () => boolean | null;
 }
 
 const nextFrame = (): Promise<void> =>
@@ -48,6 +51,7 @@ export class SyncGamePageFrameSession {
   private runtime: SyncGameWebViewRuntime | null = null;
   private surface: GameFrameSurface | null = null;
   private removed = false;
+  private relinquishing: Promise<void> | null = null;
 
   constructor(private readonly deps: SyncGamePageFrameSessionDeps) {
     this.endOfFrame = deps.endOfFrame ?? nextFrame;
@@ -60,6 +64,16 @@ export class SyncGamePageFrameSession {
     }
   }
 
+  /** Whether this page took an early boot's frame over rather than making its own. */
+  get adopted(): boolean {
+    return this.deps.adoption != null;
+  }
+
+  /** Whether the page holds the frame's ownership now. */
+  get ownsFrame(): boolean {
+    return this.lease?.isCurrent ?? false;
+  }
+
   async start(): Promise<void> {
     if (this.deps.adoption) return this.startAdopted(this.deps.adoption);
     await this.startOwn();
@@ -67,13 +81,15 @@ export class SyncGamePageFrameSession {
 
   /** The page's own start: its ownership, a frame, and a runtime of its own loading the game. */
   private async startOwn(): Promise<void> {
-    await this.deps.warmup.waitForActiveWarmup();
     const lease = await this.deps.ownership.acquire(this.webViewInstanceId, () => this.relinquish());
     if (this.removed) {
       lease.release('unmounted_before_initialize');
       return;
     }
     this.lease = lease;
+    // A warm-up still making its frame gets at most 2 s to finish, so this page can take that frame.
+    await this.deps.warmup.waitForActiveWarmup();
+    if (this.removed || !lease.isCurrent) return;
     const { controller, source } = await this.deps.controllers.createWithResult();
     console.info(`${LOG}controllerReady: source=${source}`);
     if (source === 'prewarmed') await settleWithin(loadSyncGameBlankDocument(controller), PREWARMED_BLANK_SETTLE_MS);
@@ -125,11 +141,26 @@ export class SyncGamePageFrameSession {
     return true;
   }
 
-  /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */
-  private async relinquish(): Promise<void> {
-    await this.dropFrame('superseded');
-    this.deps.onRuntime(null, null);
-    await this.endOfFrame();
+  /**
+   * A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. Asked
+   * again (the new owner and a closing early boot may both ask), it lets the frame go once and every caller waits
+   * for that same leaving.
+   */
+  private relinquish(): Promise<void> {
+    if (this.relinquishing) return this.relinquishing;
+    DatadogObservability.logInfo('sync_game_webview_owner_relinquishing', {
+      webview_instance_id: this.webViewInstanceId,
+      app_version: EnvironmentConfig.appVersion,
+      app_build: EnvironmentConfig.buildNumber,
+      route_is_current: this.deps.routeIsCurrent?.() ?? null,
+      owner_state: 'relinquishing',
+    });
+    this.relinquishing = (async () => {
+      await this.dropFrame('superseded');
+      this.deps.onRuntime(null, null);
+      await this.endOfFrame();
+    })();
+    return this.relinquishing;
   }
 
   private async dropFrame(reason: string): Promise<void> {

@@ -9,7 +9,7 @@ import { StateNotifier } from '../../core/state/state-notifier';
 import { primaryConfigProvider } from '../../sdui';
 import { PrimaryConfigData } from '../../sdui/model/config/primary-config';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
-import { createSyncGamePageRuntime, syncGameRuntimeLog, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+import { createSyncGamePageRuntime, type SyncGamePageCallbacks } from './sync-game-page-runtime';
 
 const callbacks: SyncGamePageCallbacks = {
   onResultReady: vi.fn(),
@@ -32,12 +32,12 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** The runtime the game page makes for a quiz room, over a fake frame; the route and the container as a test needs. */
-function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData'] } = {}) {
+function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData']; userId?: number | null } = {}) {
   return createSyncGamePageRuntime({
     ref: options.ref ?? new ProviderContainer(),
     routeData: options.routeData ?? { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
     profile: null,
-    userId: 7,
+    userId: options.userId === undefined ? 7 : options.userId,
     webViewInstanceId: 'w-1',
     controller: frame,
     callbacks,
@@ -91,6 +91,30 @@ describe('the game runtime the page makes', () => {
     await runtime.shutdown();
   });
 
+  it('launched without a signed-in user, a tutorial gets its user value with no user id and no partner; a room fails its load', async () => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const warnings = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const tutorialFrame = new FakeGameFrame();
+    const tutorial = quizRuntime(tutorialFrame, { userId: null, routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html?gameMode=Tutorial', isTutorial: true } });
+    await tutorial.initialize();
+    const loaded = new URL(tutorialFrame.loads[0].slice('url:'.length));
+    const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as Record<string, unknown> & { applicationData: Record<string, unknown> };
+    expect(Object.keys(user)).toEqual(['applicationData', 'gamePreferences', 'experimentData']);
+    expect(user.applicationData).not.toHaveProperty('userId');
+    expect(user.applicationData).toMatchObject({ roomId: 'g1', gameType: 'QUIZ', isTutorial: true });
+    expect(loaded.searchParams.has('partner')).toBe(false);
+    await tutorial.shutdown();
+
+    const roomFrame = new FakeGameFrame();
+    const room = quizRuntime(roomFrame, { userId: null });
+    await room.initialize();
+    expect(roomFrame.loads).toEqual([]);
+    expect(room.launchState.loadFailed).toBe(true);
+    expect(warnings.mock.calls.map(([event]) => event)).toContain('sync_game_webview_missing_launch_identity');
+    await room.shutdown();
+  });
+
   it.each([
     { run: 'the primary configuration loaded', config: AsyncValue.data(new PrimaryConfigData(null, [], new Map([['quiz_layout', 'b'], ['sounds', 'off']]), null, null)), read: true, experiments: { quiz_layout: 'b', sounds: 'off' } },
     { run: 'the primary configuration still loading', config: AsyncValue.loading<PrimaryConfigData>(), read: true, experiments: {} },
@@ -126,21 +150,5 @@ describe('the game runtime the page makes', () => {
     expect(runtime.launchState.loadFailed).toBe(true);
     expect(warning.mock.calls.find(([event]) => event === 'sync_game_webview_invalid_config')?.[1]).toMatchObject({ runtime_url_trusted: false, runtime_url_raw: 'https://elsewhere.test/games/quiz/index.html?user=REDACTED' });
     await runtime.shutdown();
-  });
-});
-
-describe('syncGameRuntimeLog', () => {
-  it.each([
-    { level: 'info' as const, intake: 'logInfo' as const },
-    { level: 'warning' as const, intake: 'logWarning' as const },
-    { level: 'error' as const, intake: 'logError' as const },
-  ])('a $level line goes to the console and to the log intake at its level', ({ level, intake }) => {
-    const spies = Object.fromEntries((['logInfo', 'logWarning', 'logError'] as const).map((m) => [m, vi.spyOn(DatadogObservability, m).mockImplementation(() => {})]));
-    syncGameRuntimeLog(level, 'sync_game_event', { game_id: 'g1' });
-    for (const [method, spy] of Object.entries(spies)) expect(spy).toHaveBeenCalledTimes(method === intake ? 1 : 0);
-    const [event, second] = spies[intake].mock.calls[0] as [string, Record<string, unknown>];
-    expect(event).toBe('sync_game_event');
-    expect(level === 'error' ? (second as { attributes: unknown }).attributes : second).toEqual({ game_id: 'g1' });
-    expect(level === 'info' ? console.info : console.warn).toHaveBeenCalledWith('[SyncGameWebView] sync_game_event', { game_id: 'g1' });
   });
 });

@@ -1,6 +1,6 @@
 import { AuthTokenService, type sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { syncGamePageLog } from './sync-game-page-observability';
 import type { ProviderContainer } from '../../core/di';
 import type { GameFrameController } from '../../platform/webview/game-frame-controller';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
@@ -58,7 +58,8 @@ export interface SyncGamePageRuntimeInput {
   readonly ref: Pick<ProviderContainer, 'read' | 'exists'>;
   readonly routeData: Record<string, unknown>;
   readonly profile: ReturnType<typeof sessionProfile>;
-  readonly userId: number;
+  /** Null for a launch that gave up waiting for the signed-in user: the game then gets no user of its own. */
+  readonly userId: number | null;
   readonly webViewInstanceId: string;
   readonly controller: GameFrameController;
   readonly callbacks: SyncGamePageCallbacks;
@@ -99,7 +100,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     runtimeUrl,
     ...syncGameLoadSubject(data),
     webViewInstanceId: input.webViewInstanceId,
-    userId: String(userId),
+    userId: userId === null ? '' : String(userId),
     isAsync,
     isHistory: data.isHistory === true,
     encodedManifest: str(data.encodedManifest) || null,
@@ -108,7 +109,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       identity: buildSelfIdentity(profile),
       applicationData: {
         isProduction: EnvironmentConfig.isProduction,
-        userId,
+        ...(userId !== null ? { userId } : {}),
         roomId: gameId,
         gameType: str(data.gameType),
         currentUserIsHost: data.currentUserIsHost === true,
@@ -157,7 +158,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     onWebViewResultsVisible: (event) => callbacks.onWebViewResultsVisible(event),
     gamePreferences: launchPreferences,
     persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
-    log: syncGameRuntimeLog,
+    log: syncGamePageLog,
   });
   return created;
 }
@@ -172,12 +173,4 @@ function sessionToken(): string | null {
   } catch {
     return null;
   }
-}
-
-/** The runtime's structured logs: to the console and to the app's log intake, at their level. */
-export function syncGameRuntimeLog(level: 'info' | 'warning' | 'error', event: string, attributes: Record<string, unknown> = {}): void {
-  (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes);
-  if (level === 'info') DatadogObservability.logInfo(event, attributes);
-  else if (level === 'warning') DatadogObservability.logWarning(event, attributes);
-  else DatadogObservability.logError(event, { error: attributes.error, attributes });
 }

@@ -28,6 +28,10 @@ import { gameResultReactionNotificationProvider } from '../state/game-result-rea
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import { holdImmersiveMode } from './game-system-ui-bridge';
+import { useLaunchUser } from './use-launch-user';
+import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
+import { appRouteObserver } from '../../core/router/app-route-observer';
+import { SyncGamePageLoadingAnalytics, syncGamePageLog } from './sync-game-page-observability';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -65,11 +69,21 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const exitsRef = useRef<SyncGamePageExits | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
-  const userId = profile?.self.id ?? null;
+  const signedInUserId = profile?.self.id ?? null;
+  const launch = useLaunchUser(signedInUserId);
+  const loadingAnalytics = useRef<SyncGamePageLoadingAnalytics | null>(null);
+  loadingAnalytics.current ??= new SyncGamePageLoadingAnalytics(
+    { gameType: str(data.gameType), isAsync: data.isAsync === true, currentUserIsHost: data.currentUserIsHost === true, webBridgeVersion: typeof data.webBridgeVersion === 'number' ? data.webBridgeVersion : 1, showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null },
+    () => container.read(syncGameManifestProvider.future),
+  );
 
   useEffect(() => {
     const element = slot.current;
-    if (!element || userId === null) return;
+    if (!element || !launch) return;
+    const { userId } = launch;
+    console.info(
+      `[SyncGameWebView] page initState: gameId=${gameId} gameType=${str(data.gameType)} runtimeUrlEmpty=${!str(data.runtimeUrl)} currentUserIsHost=${data.currentUserIsHost === true} sessionNull=${profile === null} selfNull=${!profile?.self} selfId=${userId}`,
+    );
     // The system bars stay hidden while the game is shown, also after the app was away, and come back as it goes.
     const releaseImmersiveMode = holdImmersiveMode();
     const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
@@ -109,13 +123,23 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
       leaveLostRoom: () => exits.lostRoom(),
       mounted: () => !gone && element.isConnected,
-      log: (event, attributes) => console.warn(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes(), ...attributes }),
+      log: (event, attributes) => syncGamePageLog('warning', event, { ...created?.baseAttributes(), ...attributes }),
     });
     activeRoomRef.current = activeRoom;
     // A game's end is the page's only while its route is the one on top; one covered by another route is stale.
     const ownsEnd = (source: string) => {
       if (!entry || router.top === entry) return true;
-      console.info('[SyncGameWebView] sync_game_webview_stale_terminal_event_ignored', { source, reason: 'routeNotCurrent' });
+      const status = container.read(activeSyncGameProvider).valueOrUndefined;
+      syncGamePageLog('info', 'sync_game_webview_stale_terminal_event_ignored', {
+        ...created?.baseAttributes(),
+        source,
+        reason: 'routeNotCurrent',
+        active_has_game: status?.hasActiveGame ?? null,
+        active_game_id: status?.gameId ?? null,
+        active_game_type: status?.gameType ?? null,
+        active_lifecycle_state: status?.lifecycleState ?? null,
+        active_current_user_is_host: status?.currentUserIsHost ?? null,
+      });
       return false;
     };
     const repository = async () => container.read(syncGameRepositoryProvider.future);
@@ -129,7 +153,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       refreshStatus: () => void notifier().refresh(),
       returnFromGame: leave,
       refreshHomeSurfaces: () => homeGameSurfacesRefresher.current.refresh(container),
-      log: (event) => console.info(`[SyncGameWebView] ${event}`, { ...created?.baseAttributes() }),
+      log: (event) => syncGamePageLog('info', event, { ...created?.baseAttributes() }),
       replaceWith: (route, room) => {
         if (route) void router.pushReplacement(route);
         else void router.pushReplacement('/sync-game/result', { extra: { gameId: room, gameType: str(data.gameType), return_route: returnMode } });
@@ -170,7 +194,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
           gameId,
           runtime: { routeData: data, profile, userId },
           callbacks,
+          routeIsCurrent: () => (entry ? router.top === entry : null),
           onRuntime: (next, frame) => {
+            // Let go to a newer owner: the room's own polling ends with the frame.
+            if (!next) activeRoom.releaseScopedPolling();
             if (surface.current && surface.current !== frame) surface.current.release(element);
             surface.current = frame;
             frame?.placeOver(element);
@@ -197,6 +224,15 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
             setRuntime(next);
           },
         });
+        if (data.isAsync !== true)
+          syncGamePageLog('warning', 'sync_game_webview_route_opened', {
+            game_id: gameId,
+            room_id: gameId,
+            game_type: str(data.gameType),
+            webview_instance_id: session.webViewInstanceId,
+            current_user_is_host: data.currentUserIsHost === true,
+            early_boot_adopted: session.adopted,
+          });
         // A page gone meanwhile still takes its room's early boot over, only to let it go at once.
         if (gone) return session.dispose();
         return session.start();
@@ -236,7 +272,24 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       ).report(gameId, str(data.gameType));
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // Another route over the page covers it; its leaving shows the page again.
+    let covered = false;
+    const stopRouteState = appRouteObserver.addListener(() => {
+      const routes = appRouteObserver.routes;
+      if (!entry || !routes.includes(entry)) return;
+      const nowCovered = routes.at(-1) !== entry;
+      if (nowCovered === covered) return;
+      covered = nowCovered;
+      syncGamePageLog('info', 'sync_game_webview_route_state_changed', {
+        webview_instance_id: session?.webViewInstanceId ?? null,
+        app_version: EnvironmentConfig.appVersion,
+        app_build: EnvironmentConfig.buildNumber,
+        route_state: covered ? 'covered' : 'visible',
+        owner_state: session?.ownsFrame ? 'active' : 'inactive',
+      });
+    });
     return () => {
+      stopRouteState();
       document.removeEventListener('visibilitychange', onVisibility);
       stopPreferences();
       stopStatus();
@@ -252,7 +305,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     };
     // The runtime is made once per room and user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [gameId, userId]);
+  }, [gameId, launch]);
 
   // Back does not leave a live game: it closes the result history the game shows, and otherwise does nothing. The
   // press is held before the browser's history moves, because that step would also walk the game frame back to the
@@ -292,8 +345,20 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     }
   };
 
+  // The launch's benefit message names the partner ("Partner" without a name) and the game (its lobby title, "game"
+  // while the manifest has none).
+  const partnerName = useProvider(partnerNameProvider);
+  const lobbyTitle = useProvider(syncGameManifestProvider).valueOrUndefined?.configFor(str(data.gameType))?.lobby.title ?? '';
+  const benefitMessage = str(data.selectedBenefitMessage) ? resolveSyncGameLoadingMessage(str(data.selectedBenefitMessage), partnerName, 'Partner', lobbyTitle) : null;
+
   const failed = runtime?.launchState.loadFailed ?? false;
   const loading = !failed && (runtime?.isLoading ?? true);
+  // The loader and the failure screen are each reported once a page.
+  useEffect(() => {
+    if (!runtime) return;
+    if (failed || !runtime.hasValidConfig) loadingAnalytics.current?.failureScreenShown(runtime.mountedSession);
+    else if (loading) loadingAnalytics.current?.loadingScreenShown();
+  }, [runtime, loading, failed]);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
   useEffect(() => {
     if (slot.current) surface.current?.reveal(slot.current, !loading && !failed);
@@ -301,7 +366,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   return (
     <div className="sync-game-page" data-testid="sync-game-page">
       <div ref={slot} className="sync-game-page__slot" data-testid="sync-game-slot" />
-      <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
+      <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={benefitMessage} />
       {failed && (
         // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
         <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad && !retrying ? () => void retryFailedLoad().catch((error: unknown) => console.warn('[SyncGameWebView] the retry could not start', error)) : undefined} />
