@@ -103,6 +103,12 @@ test.describe('the game screens for every person', () => {
       ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink?: string; name?: string; properties?: Record<string, unknown> }> }).entries
         .filter((e) => e.sink === 'mixpanel' && e.name?.startsWith('game_loading_page_'))
         .map((e) => [e.name, e.properties?.game_name, e.properties?.error_shown ?? null]);
+    // The game page's screen went to WebEngage under its route, as a game screen.
+    const screens = async () =>
+      ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink?: string }> }).entries.filter(
+        (e) => e.sink === 'webengage' && JSON.stringify(e).includes('/sync-game/play') && JSON.stringify(e).includes('game_webview'),
+      ).length;
+    await expect.poll(screens, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect
       .poll(loadingEvents, { timeout: 15_000 })
       .toEqual([

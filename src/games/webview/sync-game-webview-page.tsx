@@ -31,6 +31,7 @@ import { holdImmersiveMode } from './game-system-ui-bridge';
 import { useLaunchUser } from './use-launch-user';
 import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
 import { appRouteObserver } from '../../core/router/app-route-observer';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { SyncGamePageLoadingAnalytics, syncGamePageLog } from './sync-game-page-observability';
 import './sync-game-webview-page.css';
 
@@ -71,6 +72,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const gameId = str(data.gameId);
   const signedInUserId = profile?.self.id ?? null;
   const launch = useLaunchUser(signedInUserId);
+  useEffect(() => reportWebEngageScreen(container, entry, '/sync-game/play', { game_type: str(data.gameType), screen_type: 'game_webview' }));
   const loadingAnalytics = useRef<SyncGamePageLoadingAnalytics | null>(null);
   loadingAnalytics.current ??= new SyncGamePageLoadingAnalytics(
     { gameType: str(data.gameType), isAsync: data.isAsync === true, currentUserIsHost: data.currentUserIsHost === true, webBridgeVersion: typeof data.webBridgeVersion === 'number' ? data.webBridgeVersion : 1, showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null },
