@@ -262,6 +262,39 @@ describe("the viewer's files", () => {
     expect(v.view.queryByTestId('viewer-image-broken')).toBeNull();
   });
 
+  it('asks for the opened photo while the viewer is first rendered, and lets its URL go when the viewer closes', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const storage = new MediaStorageManager(fs, () => {});
+    const read = vi.spyOn(storage, 'readMediaFile');
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
+    const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/a');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: [item('a', 'media/images/a.jpg')] });
+    // The render alone, before any effect has run.
+    let readAtRender = -1;
+    function Probe() {
+      readAtRender = read.mock.calls.length;
+      return null;
+    }
+    const view = render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+          <Probe />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    expect(readAtRender).toBe(1);
+    for (let i = 0; i < 6; i++) await act(async () => {});
+    expect(view.getByTestId('viewer-image').getAttribute('src')).toBe('blob:test/a');
+    expect(read).toHaveBeenCalledTimes(1);
+    view.unmount();
+    for (let i = 0; i < 3; i++) await act(async () => {});
+    expect(revoked).toHaveBeenCalledWith('blob:test/a');
+  });
+
   it("reads the neighbours' files only once the photo in view is drawn", async () => {
     const v = await openOn({ files: ['media/images/a.jpg', 'media/images/b.jpg'], items: [item('a', 'media/images/a.jpg'), item('b', 'media/images/b.jpg')] });
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);

@@ -25,6 +25,7 @@ import { HtmlAudioPlayer } from './html-audio-player';
 import { FullScreenImageView, ImageViewerHeader, ImageViewerMenu, ImageViewerPageIndicators } from './image-viewer-parts';
 import { deviceMediaSaver } from './media-save-device';
 import { useViewerPaths } from './use-viewer-paths';
+import { prefetchMediaObjectUrl } from './media-object-urls';
 import { MediaViewerReplyBar } from './media-viewer-reply-bar';
 import type { ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ViewerCaption } from './viewer-caption';
@@ -202,6 +203,13 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
 
   const knownPaths = cache.get(args.message.id);
   const { paths, byNameOnly, fileMissing } = useViewerPaths({ args, storage, knownPaths, index, kept });
+  // The opened photo's file is asked for while the viewer is first rendered, not after it is put on screen: the
+  // page's slide-in keeps the main thread busy from then on. The hold goes with the viewer.
+  const [prefetch] = useState(() => {
+    const path = paths.get(index);
+    return path && isPhoto(items[index]) ? prefetchMediaObjectUrl(storage, path) : null;
+  });
+  useEffect(() => () => prefetch?.(), [prefetch]);
   // The photo in view is read and decoded before its neighbours start reading theirs: they would share the
   // file system and the decoder with it. A page that is no photo, or has no file, holds nothing back.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
