@@ -13,6 +13,8 @@ import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { ChatMediaScroll, imageViewerArgs } from './chat-media-scroll';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { AudioPlayerControllerManager } from '../domain/audio-player-controller-manager';
+import { VideoPlayerControllerManager } from '../domain/video-player-controller-manager';
 
 afterEach(() => {
   cleanup();
@@ -303,5 +305,43 @@ describe("the viewer's files", () => {
     await v.settle();
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg', 'media/images/b.jpg']);
     expect(v.picture(1)).not.toBeNull();
+  });
+});
+
+describe("the viewer's players", () => {
+  it('paging from a voice note to a video releases the audio player before the video player is set up, and back again', async () => {
+    const order: string[] = [];
+    vi.spyOn(AudioPlayerControllerManager.prototype, 'initialize').mockImplementation(async (path) => void order.push(`audio set-up ${path}`));
+    vi.spyOn(AudioPlayerControllerManager.prototype, 'dispose').mockImplementation(async () => void order.push('audio released'));
+    vi.spyOn(VideoPlayerControllerManager.prototype, 'initialize').mockImplementation(async (path) => void order.push(`video set-up ${path}`));
+    vi.spyOn(VideoPlayerControllerManager.prototype, 'dispose').mockImplementation(async () => void order.push('video released'));
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/audios/n.m4a', new Uint8Array([1]));
+    await fs.writeBytes('media/videos/v.mp4', new Uint8Array([1]));
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+    const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const media = (kind: 'audio' | 'video', path: string) => new MediaMetadata({ mediaUrl: `obj/${kind}`, mediaType: kind, encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: path.split('/').pop()!, localFilePath: path });
+    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'mixed', status: 'read', mediaItems: [media('audio', 'media/audios/n.m4a'), media('video', 'media/videos/v.mp4')] });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    const settle = async () => {
+      for (let i = 0; i < 6; i++) await act(async () => {});
+    };
+    await settle();
+    expect(order).toEqual(['video released', 'audio set-up media/audios/n.m4a']);
+    order.length = 0;
+    fireEvent.keyDown(window, { key: 'ArrowDown' });
+    await settle();
+    expect(order).toEqual(['audio released', 'video set-up media/videos/v.mp4']);
+    order.length = 0;
+    fireEvent.keyDown(window, { key: 'ArrowUp' });
+    await settle();
+    expect(order).toEqual(['video released', 'audio set-up media/audios/n.m4a']);
   });
 });
