@@ -322,7 +322,7 @@ describe("the viewer's players", () => {
     const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const media = (kind: 'audio' | 'video', path: string) => new MediaMetadata({ mediaUrl: `obj/${kind}`, mediaType: kind, encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: path.split('/').pop()!, localFilePath: path });
-    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'mixed', status: 'read', mediaItems: [media('audio', 'media/audios/n.m4a'), media('video', 'media/videos/v.mp4')] });
+    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'audio', status: 'read', mediaItems: [media('audio', 'media/audios/n.m4a'), media('video', 'media/videos/v.mp4')] });
     render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
