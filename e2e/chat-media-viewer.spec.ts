@@ -60,10 +60,28 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     await expect(a.locator('[data-slide="1"]').getByTestId('viewer-image')).toBeVisible();
     await noAxeViolations(a, '[data-testid="media-viewer"]');
 
-    // The caption: two lines, then all of it.
+    // The card: inset 14 on each side, rounded 28, dark grey; the counter 16 in from its top-left corner and the
+    // reactions' corner 12 in from its top-right.
+    const geometry = await a.evaluate(() => {
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      const card = document.querySelector('.media-viewer__card')!;
+      const style = getComputedStyle(card);
+      return {
+        inset: [box(card).left - box(document.querySelector('.media-viewer')).left, box(document.querySelector('.media-viewer')).right - box(card).right],
+        radius: style.borderTopLeftRadius,
+        colour: style.backgroundColor,
+        counter: [box(document.querySelector('[data-testid="viewer-counter"]')).left - box(card).left, box(document.querySelector('[data-testid="viewer-counter"]')).top - box(card).top],
+      };
+    });
+    expect(geometry).toEqual({ inset: [14, 14], radius: '28px', colour: 'rgb(38, 38, 38)', counter: [16, 16] });
+    // The caption: two lines in a panel at most 140 high, then all of it in one at most 35 % of the screen high.
+    const panelMax = () => a.getByTestId('viewer-caption-panel').evaluate((el) => getComputedStyle(el).maxHeight);
+    expect(await panelMax()).toBe('140px');
     await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show more/);
     await a.getByTestId('viewer-caption-toggle').click();
     await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show less/);
+    // It grows over 300 ms.
+    await expect.poll(panelMax).toBe(`${(812 * 0.35).toFixed(1)}px`);
     // A tap on the caption's text folds it as well, and opens it again.
     await a.getByTestId('viewer-caption').click();
     await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show more/);

@@ -85,6 +85,29 @@ describe('MediaCacheService', () => {
     else expect(lines.filter((l) => String(l).includes('corrupt'))).toEqual([]);
   });
 
+  it("sanitises the shared image cache's store too, after the media cache's, each by its own name", async () => {
+    await store.writeText('support/yarvoMediaCache.json', '{"entries": {}}');
+    await store.writeText('support/libCachedImageData.json', '[1, 2');
+    await MediaCacheService.getInstance();
+    expect([store.existsSync('support/yarvoMediaCache.json'), store.existsSync('support/libCachedImageData.json')]).toEqual([true, false]);
+    expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).toContain('[MediaCacheService] Deleted corrupt cache store: libCachedImageData.json');
+    // A later call (account deletion) gets the finished run and does not look again.
+    await store.writeText('support/libCachedImageData.json', '');
+    await MediaCacheService.sanitizeCacheInfoStores();
+    expect(store.existsSync('support/libCachedImageData.json')).toBe(true);
+  });
+
+  it('getFromDisk meeting a corrupt index repairs it and answers none, without a download', async () => {
+    const cache = await MediaCacheService.getInstance();
+    // Spoilt after the start-up check, before the index is first read.
+    await store.writeText('support/yarvoMediaCache.json', '{"entries": ');
+    expect(await cache.getFromDisk('https://a.test/x.png')).toBeUndefined();
+    const lines = vi.mocked(console.log).mock.calls.map(([l]) => String(l));
+    expect(lines.some((l) => l.startsWith('[MediaCacheService] FormatException in getFromDisk: '))).toBe(true);
+    expect(store.existsSync('support/yarvoMediaCache.json')).toBe(false);
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
   it('downloads once, and getFromDisk never downloads', async () => {
     const cache = await MediaCacheService.getInstance();
     expect(await cache.getFromDisk('https://a.test/x.png')).toBeUndefined();
@@ -141,7 +164,9 @@ describe('MediaCacheService', () => {
     expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).toContain('[MediaCacheService] Cache cleared for: ...g-name-of-a-file.png');
 
     await cache.fetchAndCache('https://a.test/z.png');
+    cache.putInMemory('https://a.test/z.png', new Uint8Array(3));
     await cache.clearAll();
+    expect([cache.getFromMemory('https://a.test/z.png'), cache.memoryLength]).toEqual([undefined, 0]);
     expect(store.existsSync('support/yarvoMediaCache.json')).toBe(false);
     await cache.fetchAndCache('https://a.test/z.png');
     expect(fetcher).toHaveBeenCalledTimes(3);

@@ -59,18 +59,32 @@ export function tryParseCameraResult(raw: unknown): CameraResult | null {
   return Object.freeze({ mediaItems: Object.freeze(items), caption, isSingleItem: items.length === 1 });
 }
 
+export interface CameraSendOptions {
+  replyRef?: ReplyReferenceValue | null;
+  discussionContext?: GameContentValue | null;
+  /**
+   * One item's metadata: the typed caption over the item's own "caption" entry (the composer and the viewer's
+   * reply bar), or the item's entries over the typed caption (the gallery's camera button, where an item with no
+   * entries of its own also sends no empty metadata in a batch).
+   */
+  captionOrder?: 'captionWins' | 'itemWins';
+}
+
 export const CameraResultHandler = {
   handleFromCameraResult(
     bloc: ConversationSink,
     result: CameraResult,
-    options: { replyRef?: ReplyReferenceValue | null; discussionContext?: GameContentValue | null } = {},
+    options: CameraSendOptions = {},
   ): void {
     const replyRef = options.replyRef ?? null;
     const discussionContext = options.discussionContext ?? null;
+    const itemWins = options.captionOrder === 'itemWins';
     if (result.isSingleItem) {
       const item = result.mediaItems[0];
-      const metadata: Record<string, unknown> = { ...(item.metadata ?? {}) };
+      // The typed caption and the item's own entries: which of the two wins a "caption" entry is the caller's.
+      const metadata: Record<string, unknown> = itemWins ? {} : { ...(item.metadata ?? {}) };
       if (result.caption) metadata.caption = result.caption;
+      if (itemWins) Object.assign(metadata, item.metadata ?? {});
       bloc.add(
         new SendMediaMessage({
           filePath: item.path,
@@ -85,16 +99,16 @@ export const CameraResultHandler = {
     const attachments: BatchAttachment[] = result.mediaItems.map((item) => ({
       filePath: item.path,
       mediaType: item.isVideo ? 'video' : 'image',
-      ...(item.metadata ? { metadata: item.metadata } : {}),
+      ...(item.metadata && (!itemWins || Object.keys(item.metadata).length > 0) ? { metadata: itemWins ? { ...item.metadata } : item.metadata } : {}),
     }));
     bloc.add(new SendMixedMediaBatch({ attachments, caption: result.caption, replyRef, discussionContext }));
   },
 
   /** False when the value is no camera result (nothing is sent). */
-  handleFromRawResult(bloc: ConversationSink, raw: unknown, replyRef: ReplyReferenceValue | null = null): boolean {
+  handleFromRawResult(bloc: ConversationSink, raw: unknown, replyRef: ReplyReferenceValue | null = null, captionOrder: CameraSendOptions['captionOrder'] = 'captionWins'): boolean {
     const result = tryParseCameraResult(raw);
     if (!result) return false;
-    CameraResultHandler.handleFromCameraResult(bloc, result, { replyRef });
+    CameraResultHandler.handleFromCameraResult(bloc, result, { replyRef, captionOrder });
     return true;
   },
 };

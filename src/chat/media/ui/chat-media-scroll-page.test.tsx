@@ -13,6 +13,8 @@ import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { ChatMediaScroll, imageViewerArgs } from './chat-media-scroll';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { AudioPlayerControllerManager } from '../domain/audio-player-controller-manager';
+import { VideoPlayerControllerManager } from '../domain/video-player-controller-manager';
 
 afterEach(() => {
   cleanup();
@@ -209,5 +211,137 @@ describe("the viewer's page analytics", () => {
     expect([next.index, next.scroll_direction]).toEqual(first.index === 1 ? [2, 'up'] : [2, 'down']);
     // The caption of the gallery's items is each item's own.
     expect(next.caption).toBe('no');
+  });
+});
+
+describe("the viewer's files", () => {
+  async function openOn(a: { files: string[]; items: MediaMetadata[]; given?: Record<string, string> }) {
+    const fs = new MemoryFileSystem();
+    for (const f of a.files) await fs.writeBytes(f, new Uint8Array([0xff, 0xd8, 0xff]));
+    const storage = new MediaStorageManager(fs, () => {});
+    const checked = vi.spyOn(storage, 'fileExists');
+    const read = vi.spyOn(storage, 'readMediaFile');
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
+    const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: a.items });
+    const view = render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <ChatMediaScroll args={imageViewerArgs({ message, initialIndex: 0, decryptedMediaPaths: a.given ?? {} })!} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    const settle = async () => {
+      for (let i = 0; i < 6; i++) await act(async () => {});
+    };
+    await settle();
+    const picture = (slide: number) => view.container.querySelector<HTMLImageElement>(`[data-slide="${slide}"] [data-testid="viewer-image"]`);
+    return { view, checked, read, picture, settle };
+  }
+  const item = (name: string, localFilePath: string | null) =>
+    new MediaMetadata({ mediaUrl: `obj/${name}`, mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: `${name}.jpg`, localFilePath });
+
+  it("reads the tapped photo's recorded file at once, with no look-up before it", async () => {
+    const v = await openOn({ files: ['media/images/a.jpg', 'media/images/b.jpg'], items: [item('a', 'media/images/a.jpg'), item('b', 'media/images/b.jpg')] });
+    expect(v.read.mock.calls[0]).toEqual(['media/images/a.jpg']);
+    expect(v.checked).not.toHaveBeenCalled();
+    expect(v.picture(0)).not.toBeNull();
+  });
+
+  it.each([
+    ['the path the opener gave', { 0: 'media/images/given.jpg' }, ['media/images/given.jpg'], 'media/images/given.jpg'],
+    ['the file kept for the message', {}, ['media/images/m1_0.jpg'], 'media/images/m1_0.jpg'],
+    ['nothing: the thumbnail stays, no broken box', {}, [], null],
+  ])('a recorded file that is gone falls back to %s', async (_name, given, files, shown) => {
+    const v = await openOn({ files, items: [item('a', 'media/images/gone.jpg')], given });
+    expect(v.read.mock.calls[0]).toEqual(['media/images/gone.jpg']);
+    expect(v.read.mock.calls.at(-1)).toEqual([shown ?? 'media/images/gone.jpg']);
+    expect(v.picture(0) !== null).toBe(shown !== null);
+    expect(v.view.queryByTestId('viewer-image-broken')).toBeNull();
+  });
+
+  it('asks for the opened photo while the viewer is first rendered, and lets its URL go when the viewer closes', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const storage = new MediaStorageManager(fs, () => {});
+    const read = vi.spyOn(storage, 'readMediaFile');
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
+    const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/a');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read', mediaItems: [item('a', 'media/images/a.jpg')] });
+    // The render alone, before any effect has run.
+    let readAtRender = -1;
+    function Probe() {
+      readAtRender = read.mock.calls.length;
+      return null;
+    }
+    const view = render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+          <Probe />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    expect(readAtRender).toBe(1);
+    for (let i = 0; i < 6; i++) await act(async () => {});
+    expect(view.getByTestId('viewer-image').getAttribute('src')).toBe('blob:test/a');
+    expect(read).toHaveBeenCalledTimes(1);
+    view.unmount();
+    for (let i = 0; i < 3; i++) await act(async () => {});
+    expect(revoked).toHaveBeenCalledWith('blob:test/a');
+  });
+
+  it("reads the neighbours' files only once the photo in view is drawn", async () => {
+    const v = await openOn({ files: ['media/images/a.jpg', 'media/images/b.jpg'], items: [item('a', 'media/images/a.jpg'), item('b', 'media/images/b.jpg')] });
+    expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);
+    expect(v.picture(1)).toBeNull();
+    fireEvent.load(v.picture(0)!);
+    await v.settle();
+    expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg', 'media/images/b.jpg']);
+    expect(v.picture(1)).not.toBeNull();
+  });
+});
+
+describe("the viewer's players", () => {
+  it('paging from a voice note to a video releases the audio player before the video player is set up, and back again', async () => {
+    const order: string[] = [];
+    vi.spyOn(AudioPlayerControllerManager.prototype, 'initialize').mockImplementation(async (path) => void order.push(`audio set-up ${path}`));
+    vi.spyOn(AudioPlayerControllerManager.prototype, 'dispose').mockImplementation(async () => void order.push('audio released'));
+    vi.spyOn(VideoPlayerControllerManager.prototype, 'initialize').mockImplementation(async (path) => void order.push(`video set-up ${path}`));
+    vi.spyOn(VideoPlayerControllerManager.prototype, 'dispose').mockImplementation(async () => void order.push('video released'));
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/audios/n.m4a', new Uint8Array([1]));
+    await fs.writeBytes('media/videos/v.mp4', new Uint8Array([1]));
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+    const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const media = (kind: 'audio' | 'video', path: string) => new MediaMetadata({ mediaUrl: `obj/${kind}`, mediaType: kind, encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: path.split('/').pop()!, localFilePath: path });
+    const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'audio', status: 'read', mediaItems: [media('audio', 'media/audios/n.m4a'), media('video', 'media/videos/v.mp4')] });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <ChatMediaScroll args={imageViewerArgs({ message })!} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    const settle = async () => {
+      for (let i = 0; i < 6; i++) await act(async () => {});
+    };
+    await settle();
+    expect(order).toEqual(['video released', 'audio set-up media/audios/n.m4a']);
+    order.length = 0;
+    fireEvent.keyDown(window, { key: 'ArrowDown' });
+    await settle();
+    expect(order).toEqual(['audio released', 'video set-up media/videos/v.mp4']);
+    order.length = 0;
+    fireEvent.keyDown(window, { key: 'ArrowUp' });
+    await settle();
+    expect(order).toEqual(['video released', 'audio set-up media/audios/n.m4a']);
   });
 });

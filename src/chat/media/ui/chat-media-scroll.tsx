@@ -25,6 +25,7 @@ import { HtmlAudioPlayer } from './html-audio-player';
 import { FullScreenImageView, ImageViewerHeader, ImageViewerMenu, ImageViewerPageIndicators } from './image-viewer-parts';
 import { deviceMediaSaver } from './media-save-device';
 import { useViewerPaths } from './use-viewer-paths';
+import { prefetchMediaObjectUrl } from './media-object-urls';
 import { MediaViewerReplyBar } from './media-viewer-reply-bar';
 import type { ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ViewerCaption } from './viewer-caption';
@@ -105,6 +106,8 @@ export function openerPaths(paths: Readonly<Record<string, string>>): Map<number
   }
   return out;
 }
+
+const isPhoto = (item: { mediaType: string } | undefined) => item !== undefined && item.mediaType !== 'video' && item.mediaType !== 'audio';
 
 const reduceMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -199,7 +202,21 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   }
 
   const knownPaths = cache.get(args.message.id);
-  const { paths, byNameOnly } = useViewerPaths({ args, storage, knownPaths, index });
+  const { paths, byNameOnly, fileMissing } = useViewerPaths({ args, storage, knownPaths, index, kept });
+  // The opened photo's file is asked for while the viewer is first rendered, not after it is put on screen: the
+  // page's slide-in keeps the main thread busy from then on. The hold goes with the viewer.
+  const [prefetch] = useState(() => {
+    const path = paths.get(index);
+    return path && isPhoto(items[index]) ? prefetchMediaObjectUrl(storage, path) : null;
+  });
+  useEffect(() => () => prefetch?.(), [prefetch]);
+  // The photo in view is read and decoded before its neighbours start reading theirs: they would share the
+  // file system and the decoder with it. A page that is no photo, or has no file, holds nothing back.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
+  const settledAt = useCallback((i: number) => setDrawn((old) => (old.has(i) ? old : new Set([...old, i]))), []);
+  const currentDrawn = drawn.has(index) || !isPhoto(items[index]) || paths.get(index) === null;
+  // A page once in view keeps its file.
+  const pagePath = (i: number) => (kept.has(i) || currentDrawn || drawn.has(i) ? (paths.get(i) ?? null) : null);
 
   const video = useMemo(
     () =>
@@ -516,7 +533,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                     ) : it.mediaType === 'audio' ? (
                       <FullScreenAudioView key={`audio_${i}`} amplitudes={i === index ? audio.amplitudes : []} durationMs={i === index ? audio.durationMs : 0} positionMs={i === index ? audio.positionMs : 0} />
                     ) : (
-                      <FullScreenImageView path={paths.get(i) ?? null} item={it} label={label(i)} onDoubleTap={() => void VibrationService.playPreset(VibrationPreset.tap)} />
+                      <FullScreenImageView path={pagePath(i)} item={it} label={label(i)} onFileMissing={(path) => fileMissing(i, path)} onSettled={() => settledAt(i)} onDoubleTap={() => void VibrationService.playPreset(VibrationPreset.tap)} />
                     )}
                   </div>
                 ) : null,

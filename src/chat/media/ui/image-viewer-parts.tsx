@@ -45,10 +45,35 @@ function Thumbnail({ thumbnail }: { thumbnail: string | null | undefined }) {
  * One photo or GIF page: its thumbnail at once (the preview URL or the inline bytes), then the local file once
  * decoded; flipped left to right for a mirrored front-camera photo. It does not zoom or pan.
  */
-export function FullScreenImageView({ path, item, label, onDoubleTap }: { path: string | null; item: MediaMetadata; label: string; onDoubleTap?: () => void }) {
+export function FullScreenImageView({
+  path,
+  item,
+  label,
+  onDoubleTap,
+  onFileMissing,
+  onSettled,
+}: {
+  path: string | null;
+  item: MediaMetadata;
+  label: string;
+  onDoubleTap?: () => void;
+  /** The file at `path` could not be read (it is gone): the viewer may offer another path. */
+  onFileMissing?: (path: string) => void;
+  /** The picture is drawn, or shown as broken: the page has done its work. */
+  onSettled?: () => void;
+}) {
   const file = useMediaObjectUrl(path);
-  // The smaller copy the chat shows of this photo stands in for the thumbnail while the full file decodes.
-  const [shownCopy] = useState(() => (file.url ? null : shownScaledPhotoUrl(path)));
+  // The smaller copy the chat shows of this photo stands in for the thumbnail while the full file decodes; it is
+  // looked for once per path, as soon as the path is known.
+  const [shown, setShown] = useState<{ path: string | null; url: string | null }>(() => ({ path, url: file.url ? null : shownScaledPhotoUrl(path) }));
+  if (shown.path !== path) setShown({ path, url: file.url ? null : shownScaledPhotoUrl(path) });
+  const shownCopy = shown.path === path ? shown.url : null;
+  const missing = file.failed && path ? path : null;
+  useEffect(() => {
+    if (missing) onFileMissing?.(missing);
+    // Reported once per path that could not be read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [missing]);
   const [decoded, setDecoded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const aspect = useMemo(() => parseViewerThumbnail(item.thumbnail).aspectRatio ?? 0.75, [item.thumbnail]);
@@ -57,6 +82,12 @@ export function FullScreenImageView({ path, item, label, onDoubleTap }: { path: 
   const box = { width: `calc(100vh * ${aspect})`, height: '100vh' };
   const ready = file.url !== null && decoded === file.url;
   const broken = file.failed || (file.url !== null && failed === file.url);
+  const settled = ready || broken;
+  useEffect(() => {
+    if (settled) onSettled?.();
+    // Once per picture drawn or given up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settled]);
   return (
     <div
       className={`viewer-image${item.shouldMirror ? ' viewer-image--mirrored' : ''}`}

@@ -217,6 +217,20 @@ describe("the gallery's camera button", () => {
       { caption: 'hi', width: 4, shouldMirror: true },
     ],
     ['one photo without caption or metadata: no metadata', { mediaItems: [photo('tmp/a.jpg')] }, ['SendMediaMessage'], (e) => e.metadata, null],
+    [
+      'one photo whose own "caption" entry differs from the typed caption: the item\'s entry wins',
+      { mediaItems: [photo('tmp/a.jpg', { caption: 'from the item', width: 4 })], caption: 'typed' },
+      ['SendMediaMessage'],
+      (e) => e.metadata,
+      { caption: 'from the item', width: 4 },
+    ],
+    [
+      'two photos, one with empty metadata: that attachment carries none',
+      { mediaItems: [photo('tmp/a.jpg', {}), photo('tmp/b.jpg', { shouldMirror: true })] },
+      ['SendMixedMediaBatch'],
+      (e) => (e.attachments as Record<string, unknown>[]).map((x) => ('metadata' in x ? x.metadata : 'absent')),
+      ['absent', { shouldMirror: true }],
+    ],
   ])('%s, then back to the chat', async (_name, cameraResult, types, read, expected) => {
     const g = await openGallery({ items: [], cameraResult });
     fireEvent.click(g.view.getByTestId('gallery-camera'));

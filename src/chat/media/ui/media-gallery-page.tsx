@@ -586,7 +586,8 @@ export function MediaGalleryPage({
         if (raw) ToastUtils.showErrorToast('Not sent. Open the chat and try again.', { section: 'chat' });
         return;
       }
-      if (CameraResultHandler.handleFromRawResult(bloc, raw)) router.pop();
+      // The item's own entries (as the camera wrote them) come over the typed caption.
+      if (CameraResultHandler.handleFromRawResult(bloc, raw, null, 'itemWins')) router.pop();
     } catch (error) {
       console.log(`[MediaGalleryPage] Error handling camera result: ${String(error)}`);
     }

@@ -9,7 +9,7 @@ import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { MediaMetadata } from '../../store/domain/chat-message';
 import { FullScreenImageView } from './image-viewer-parts';
 import { liveMediaObjectUrls, useMediaObjectUrl } from './media-object-urls';
-import { SINGLE_PHOTO_DECODE_WIDTH, setPhotoScalerForTests, useScaledPhotoUrl } from './scaled-photo-urls';
+import { SINGLE_PHOTO_DECODE_WIDTH, ALBUM_CELL_DECODE_WIDTH, setPhotoScalerForTests, useScaledPhotoUrl } from './scaled-photo-urls';
 
 afterEach(() => {
   cleanup();
@@ -107,6 +107,30 @@ describe("a local file's blob URL", () => {
       expect(reads).toHaveBeenCalledTimes(2);
       fireEvent.load(full);
       expect(view.queryByTestId('viewer-shown-copy')).toBeNull();
+    } finally {
+      undo();
+    }
+  });
+  it("takes the album cell's copy as soon as the page is given its path, also after a first frame without one", async () => {
+    const undo = setPhotoScalerForTests(() => ({ scale: async () => new Blob(['cell copy']) }));
+    try {
+      const { container } = await setup();
+      function AlbumCell() {
+        const file = useScaledPhotoUrl(PATH, ALBUM_CELL_DECODE_WIDTH);
+        return file.url ? <img data-testid="bubble" src={file.url} alt="" /> : null;
+      }
+      const page = (path: string | null) => (
+        <ProviderScope container={container}>
+          <AlbumCell />
+          <FullScreenImageView path={path} item={item} label="Photo 1 of 2" />
+        </ProviderScope>
+      );
+      const view = render(page(null));
+      await act(async () => {});
+      const copy = view.getByTestId('bubble').getAttribute('src');
+      expect(view.queryByTestId('viewer-shown-copy')).toBeNull();
+      view.rerender(page(PATH));
+      expect(view.getByTestId('viewer-shown-copy').getAttribute('src')).toBe(copy);
     } finally {
       undo();
     }

@@ -118,6 +118,31 @@ export function useHeldMediaUrl(key: string | null, open: (storage: MediaStorage
   return state.key === key && key ? { url: state.url, failed: state.failed } : { url: null, failed: false };
 }
 
+/**
+ * Starts reading a local media file into its blob URL before a view asks for it (a page that is about to be
+ * drawn), holding it until the answer's release is called or `holdMs` have passed, whichever comes first; a
+ * failed read holds nothing and is left to the view to report.
+ */
+export function prefetchMediaObjectUrl(storage: MediaStorageManager, path: string, holdMs = 10_000): () => void {
+  const urls = registryFor(storage);
+  let released = false;
+  let held = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (held) urls.release(path);
+  };
+  urls.createNew(path).then(
+    () => {
+      held = true;
+      if (released) urls.release(path);
+      else setTimeout(release, holdMs);
+    },
+    () => {},
+  );
+  return release;
+}
+
 /** The blob URL of a local media file while the calling view shows it; none until it is read or when it fails. */
 export function useMediaObjectUrl(path: string | null | undefined): { url: string | null; failed: boolean } {
   return useHeldMediaUrl(path || null, registryFor, () => shownMediaObjectUrl(path));

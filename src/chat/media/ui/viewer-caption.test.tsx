@@ -39,4 +39,39 @@ describe("the viewer's caption", () => {
       expect(onToggle).toHaveBeenCalledTimes(2);
     }
   });
+  it('measures once per width and text: a report at the same width reuses the answer, a new width or text measures again', async () => {
+    let width = 300;
+    let lines = 3;
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => lines * 20);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(40);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => width);
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          observers.push(this.report);
+        }
+        disconnect() {}
+      },
+    );
+    const report = () => act(async () => observers.at(-1)!());
+    const view = render(<ViewerCaption text="first" expanded={false} onToggle={() => {}} overlay />);
+    await report();
+    expect([scroll.mock.calls.length, view.queryByTestId('viewer-caption-toggle') !== null]).toEqual([1, true]);
+    // The same width again (a report for another reason): the cached answer, even though the text would fit now.
+    lines = 2;
+    await report();
+    expect([scroll.mock.calls.length, view.queryByTestId('viewer-caption-toggle') !== null]).toEqual([1, true]);
+    // A wider caption is measured again.
+    width = 360;
+    await report();
+    expect([scroll.mock.calls.length, view.queryByTestId('viewer-caption-toggle') !== null]).toEqual([2, false]);
+    // So is another text at that width.
+    lines = 4;
+    view.rerender(<ViewerCaption text="second, longer" expanded={false} onToggle={() => {}} overlay />);
+    await report();
+    expect([scroll.mock.calls.length, view.queryByTestId('viewer-caption-toggle') !== null]).toEqual([3, true]);
+  });
 });
