@@ -40,6 +40,15 @@ export function GifPlayer({
   const [hasError, setHasError] = useState(false);
   const [showBadge, setShowBadge] = useState(!autoPlay);
   const [playRequest, setPlayRequest] = useState(0);
+  // A tap on the badge not yet acted on (made before the file was ready, or while it is being set up again).
+  const pendingTap = useRef(false);
+  // A new file is set up from the start: its thumbnail until it is ready, and a failure of the old one forgotten.
+  const [setupFor, setSetupFor] = useState(filePath);
+  if (setupFor !== filePath) {
+    setSetupFor(filePath);
+    setReady(false);
+    setHasError(false);
+  }
   const frame = useRef<HTMLDivElement>(null);
   const inView = useRef(true);
   const wasPlaying = useRef(false);
@@ -85,20 +94,31 @@ export function GifPlayer({
   }, []);
 
   useEffect(() => {
-    const el = video.current;
-    if (el && ready && playRequest > 0) play(el);
-  }, [ready, playRequest]);
+    isReady.current = false;
+    hasCompleted.current = false;
+    wasPlaying.current = false;
+  }, [filePath]);
 
   useEffect(() => {
     const el = video.current;
     if (!el || !ready) return;
     if (autoPlay) play(el);
-    else {
+    else if (!pendingTap.current) {
+      // At rest on its first frame (set up without autoplay, or autoplay turned off as the message was sent or
+      // read): the badge is what plays it, so it is shown.
       wasPlaying.current = false;
       el.pause();
       el.currentTime = 0;
+      setShowBadge(true);
     }
   }, [autoPlay, ready]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (!el || !ready || !pendingTap.current) return;
+    pendingTap.current = false;
+    play(el);
+  }, [ready, playRequest]);
 
   const radii = computeMediaBorderRadius(forceDiamondRight, isFromCurrentUser);
   return (
@@ -155,6 +175,7 @@ export function GifPlayer({
           onClick={(event) => {
             event.stopPropagation();
             setShowBadge(false);
+            pendingTap.current = true;
             setPlayRequest((n) => n + 1);
           }}
         >
