@@ -270,3 +270,36 @@ describe('a GIF whose inputs change', () => {
     expect(video.paused).toBe(false);
   });
 });
+
+describe('a GIF the browser will not start', () => {
+  it('shows its badge again after a refused start, and a tap tries again', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const { view, video } = await mount(false);
+    const play = vi.spyOn(video, 'play').mockRejectedValueOnce(new DOMException('not allowed', 'NotAllowedError'));
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(lines.some((l) => l.startsWith('[_GifVideoPlayer] Play error after seek: '))).toBe(true);
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(view.queryByTestId('gif-replay')).toBeNull();
+  });
+
+  it('keeps no badge when a start was cut short because the GIF left the screen', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { view, video, report } = await mount(true);
+    let reject: (e: unknown) => void = () => {};
+    vi.spyOn(video, 'play').mockImplementationOnce(() => {
+      // As a browser does, the element counts as playing at once; the promise settles later.
+      Object.defineProperty(video, 'paused', { configurable: true, value: false });
+      return new Promise((_, r) => (reject = r));
+    });
+    report(false);
+    report(true);
+    report(false);
+    await act(async () => reject(new DOMException('interrupted by pause', 'AbortError')));
+    expect(view.queryByTestId('gif-replay')).toBeNull();
+  });
+});

@@ -55,12 +55,17 @@ export function GifPlayer({
   const hasCompleted = useRef(false);
   const isReady = useRef(false);
 
+  // A start the browser refuses leaves the GIF on its first frame with the badge, to be tried again (unless it
+  // was only put off because the GIF left the screen meanwhile).
+  const failed = () => {
+    if (!wasPlaying.current) setShowBadge(true);
+  };
   const play = (el: HTMLVideoElement) => {
     hasCompleted.current = false;
     el.currentTime = 0;
     if (isShown(inView)) {
       wasPlaying.current = false;
-      resume(el);
+      resume(el, failed);
     } else wasPlaying.current = true;
   };
   useEffect(() => {
@@ -74,7 +79,7 @@ export function GifPlayer({
         }
       } else if (wasPlaying.current) {
         wasPlaying.current = false;
-        if (!hasCompleted.current) resume(el);
+        if (!hasCompleted.current) resume(el, failed);
       }
     };
     const stopLifecycle = playbackConditions.get().onLifecycleChange(sync);
@@ -192,5 +197,8 @@ const isShown = (inView: { readonly current: boolean }) => {
   return inView.current && state !== 'paused' && state !== 'hidden' && state !== 'detached';
 };
 
-const resume = (el: HTMLVideoElement) =>
-  el.play().catch((error: unknown) => console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`));
+const resume = (el: HTMLVideoElement, failed: () => void) =>
+  el.play().catch((error: unknown) => {
+    console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`);
+    failed();
+  });
