@@ -58,3 +58,29 @@ describe('UrlLauncher', () => {
     }
   });
 });
+
+describe("UrlLauncher.canOpenLink (a link someone wrote)", () => {
+  it.each([
+    ['https://example.com/p', true],
+    ['HTTP://example.com', true],
+    ['mailto:a@b.c', true],
+    ['tel:+15550100', true],
+    ['yarvo://home', false],
+    ['whatsapp://send?text=x', false],
+    ['tg://resolve?domain=x', false],
+    ['sms:+15550100', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+  ])('%s → %s in the browser', async (link, answer) => {
+    expect(await UrlLauncher.canOpenLink(new URL(link))).toBe(answer);
+  });
+
+  it('answers no for a web link where the launcher cannot open it', async () => {
+    const undo = UrlLauncher.install({ canLaunch: async () => false, launch: async () => true });
+    try {
+      expect(await UrlLauncher.canOpenLink(new URL('https://example.com'))).toBe(false);
+    } finally {
+      undo();
+    }
+  });
+});

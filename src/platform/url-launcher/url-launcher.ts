@@ -30,6 +30,9 @@ export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
   'tg:',
 ]);
 
+/** The schemes a browser opens by itself: web pages, e-mail and calls. */
+export const BROWSER_OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
 export function isLaunchableUri(uri: URL): boolean {
   return LAUNCHABLE_SCHEMES.has(uri.protocol.toLowerCase());
 }
@@ -64,6 +67,11 @@ let launcher: UrlLauncherPort = new BrowserUrlLauncher();
 export const UrlLauncher = {
   canLaunch: async (uri: URL) => isLaunchableUri(uri) && launcher.canLaunch(uri),
   launch: async (uri: URL, mode: LaunchMode = 'platformDefault') => isLaunchableUri(uri) && launcher.launch(uri, mode),
+  /**
+   * Whether a link someone wrote (a message's address) can be opened here: only a scheme a browser opens by
+   * itself, and only where the launcher can open it. An app's own scheme in a message is not opened.
+   */
+  canOpenLink: async (uri: URL) => BROWSER_OPENABLE_SCHEMES.has(uri.protocol.toLowerCase()) && (await UrlLauncher.canLaunch(uri)),
   install(next: UrlLauncherPort): () => void {
     const previous = launcher;
     launcher = next;

@@ -7,6 +7,8 @@ describe('waveform text', () => {
     ['"durationMs" wins', { amplitudes: [], durationMs: 10, duration: 20 }, [], 10],
     ['"durationMs" 4.2 drops the duration and keeps the amplitudes', { amplitudes: [0.1, 0.2], durationMs: 4.2 }, [0.1, 0.2], null],
     ['a non-number amplitude empties both', { amplitudes: ['x'], durationMs: 100 }, [], null],
+    ['"amplitudes" null counts as absent and the duration is kept', { amplitudes: null, durationMs: 1000 }, [], 1000],
+    ['"durationMs" null falls back to "duration"', { amplitudes: [0.3], durationMs: null, duration: 4200 }, [0.3], 4200],
   ])('%s', (_name, object, amplitudes, durationMs) => {
     const lines: string[] = [];
     const data = AudioWaveformUtils.extractFromThumbnail(JSON.stringify(object), (l) => lines.push(l));

@@ -27,14 +27,15 @@ export const AudioWaveformUtils = {
       const value: unknown = JSON.parse(text);
       if (value === null || typeof value !== 'object' || Array.isArray(value)) return EMPTY;
       const object = value as Record<string, unknown>;
-      if (object.amplitudes !== undefined) {
+      // A key holding null counts as absent.
+      if (object.amplitudes !== undefined && object.amplitudes !== null) {
         if (!Array.isArray(object.amplitudes)) throw new TypeError('"amplitudes" is not a list');
         amplitudes = object.amplitudes.map((a: unknown) => {
           if (typeof a !== 'number' || !Number.isFinite(a)) throw new TypeError(`amplitude ${String(a)} is not a number`);
           return a;
         });
       }
-      const raw = object.durationMs !== undefined ? object.durationMs : object.duration;
+      const raw = object.durationMs ?? object.duration;
       if (raw !== undefined && raw !== null && !(typeof raw === 'number' && Number.isInteger(raw)))
         throw new TypeError(`duration ${String(raw)} is not an integer`);
       return { amplitudes: Object.freeze(amplitudes), durationMs: typeof raw === 'number' ? raw : null };

@@ -121,6 +121,59 @@ describe('the voice note player', () => {
     expect(played).toHaveLength(0);
   });
 
+  it('in multi-select mode a tap on the button of a note whose file is not on the device yet selects the message', async () => {
+    const container = await containerWith([]);
+    const onMessageTap = vi.fn();
+    const view = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ filePath: '', isSelectionMode: true, onMessageTap })} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    fireEvent.click(view.getByTestId('voice-toggle'));
+    expect(onMessageTap).toHaveBeenCalledTimes(1);
+    expect(played).toHaveLength(0);
+  });
+
+  it("shows the message's duration until the file tells its own, also when it learns it only later; a file that cannot load is logged", async () => {
+    const created: HTMLAudioElement[] = [];
+    const RealAudio = window.Audio;
+    vi.stubGlobal(
+      'Audio',
+      class extends RealAudio {
+        constructor() {
+          super();
+          created.push(this);
+        }
+      },
+    );
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      const container = await containerWith(['media/audio/v1_0_a.m4a']);
+      const view = render(
+        <ProviderScope container={container}>
+          <AudioMessagePlayer {...props({ durationMs: 4000 })} />
+        </ProviderScope>,
+      );
+      await act(async () => {});
+      const audio = created[0];
+      expect(audio.preload).toBe('metadata');
+      expect(view.getByTestId('voice-duration').textContent).toBe('0:04');
+      Object.defineProperty(audio, 'duration', { configurable: true, value: Infinity });
+      await act(async () => void audio.dispatchEvent(new Event('loadedmetadata')));
+      expect(view.getByTestId('voice-duration').textContent).toBe('0:04');
+      Object.defineProperty(audio, 'duration', { configurable: true, value: 75.4 });
+      await act(async () => void audio.dispatchEvent(new Event('durationchange')));
+      expect(view.getByTestId('voice-duration').textContent).toBe('1:15');
+      await act(async () => void audio.dispatchEvent(new Event('error')));
+      expect(lines.some((l) => l.startsWith('[AudioMessagePlayer] Failed to initialize player: '))).toBe(true);
+      expect(view.getByTestId('voice-player')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('starting one voice note pauses the one playing', async () => {
     const container = await containerWith(['media/audio/a_0.m4a', 'media/audio/b_0.m4a']);
     const view = render(

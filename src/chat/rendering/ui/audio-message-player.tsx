@@ -116,9 +116,12 @@ export function AudioMessagePlayer({
       shown.value = ms;
       setPosition(ms);
     };
-    const onMeta = () => {
+    // The file's own length once it is known (a recording may learn it only as it plays); until then the one
+    // its message gave.
+    const onDuration = () => {
       if (Number.isFinite(el.duration) && el.duration > 0) setDuration(el.duration * 1000);
     };
+    const onError = () => console.log(`[AudioMessagePlayer] Failed to initialize player: ${el.error ? `media error ${el.error.code}` : 'unknown'}`);
     const onEnded = () => {
       el.currentTime = 0;
       el.pause();
@@ -129,13 +132,17 @@ export function AudioMessagePlayer({
     const onPlay = () => setPlaying(true);
     const onPause = () => setPlaying(false);
     el.addEventListener('timeupdate', onTime);
-    el.addEventListener('loadedmetadata', onMeta);
+    el.addEventListener('loadedmetadata', onDuration);
+    el.addEventListener('durationchange', onDuration);
+    el.addEventListener('error', onError);
     el.addEventListener('ended', onEnded);
     el.addEventListener('play', onPlay);
     el.addEventListener('pause', onPause);
     return () => {
       el.removeEventListener('timeupdate', onTime);
-      el.removeEventListener('loadedmetadata', onMeta);
+      el.removeEventListener('loadedmetadata', onDuration);
+      el.removeEventListener('durationchange', onDuration);
+      el.removeEventListener('error', onError);
       el.removeEventListener('ended', onEnded);
       el.removeEventListener('play', onPlay);
       el.removeEventListener('pause', onPause);
@@ -204,7 +211,8 @@ export function AudioMessagePlayer({
           className="voice-button"
           aria-label={isPlaying ? 'Pause' : 'Play'}
           data-testid="voice-toggle"
-          disabled={downloading || !source.url}
+          // Without its file it has nothing to play, but in multi-select mode the tap still selects the message.
+          disabled={downloading || (!source.url && !(isSelectionMode && onMessageTap))}
           onClick={(e) => {
             e.stopPropagation();
             if (ready) toggle();

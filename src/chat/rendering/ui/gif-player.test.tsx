@@ -201,3 +201,105 @@ describe('a GIF playing once', () => {
     expect(view.queryByTestId('gif-video')).toBeNull();
   });
 });
+
+describe('a GIF whose inputs change', () => {
+  const OTHER = 'media/gif/m1_0_h.mp4';
+
+  async function mountWith(props: { filePath?: string; autoPlay: boolean }, files = [PATH, OTHER]) {
+    const fs = new MemoryFileSystem();
+    for (const f of files) await fs.writeBytes(f, new Uint8Array([1, 2, 3]));
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+    const draw = (p: { filePath?: string; autoPlay: boolean }) => (
+      <ProviderScope container={container}>
+        <GifPlayer filePath={p.filePath ?? PATH} width={200} height={150} message={message} metadata={metadata} isFromCurrentUser autoPlay={p.autoPlay} forceDiamondRight={false} hosts={[]} />
+      </ProviderScope>
+    );
+    const view = render(draw(props));
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await act(async () => {});
+    };
+    await settle();
+    const loaded = async () => {
+      const video = view.getByTestId('gif-video') as HTMLVideoElement;
+      await act(async () => {
+        fireEvent(video, new Event('loadeddata'));
+      });
+      return video;
+    };
+    const rerender = async (p: { filePath?: string; autoPlay: boolean }) => {
+      view.rerender(draw(p));
+      await settle();
+    };
+    return { view, loaded, rerender };
+  }
+
+  it('an own GIF playing while it is sent stops at its first frame with the badge once sent, and the badge plays it again', async () => {
+    const { view, loaded, rerender } = await mountWith({ autoPlay: true });
+    const video = await loaded();
+    expect(video.paused).toBe(false);
+    video.currentTime = 0.8;
+    await rerender({ autoPlay: false });
+    expect(video.paused).toBe(true);
+    expect(video.currentTime).toBe(0);
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    expect(video.paused).toBe(false);
+  });
+
+  it('a tap on the badge before the file is ready plays it once it is ready', async () => {
+    const { view, loaded } = await mountWith({ autoPlay: false });
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    const video = await loaded();
+    expect(video.paused).toBe(false);
+    expect(view.queryByTestId('gif-replay')).toBeNull();
+  });
+
+  it('a file that could not be played gives way to a new one: its thumbnail until ready, then the video', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { view, loaded, rerender } = await mountWith({ autoPlay: true });
+    await act(async () => {
+      fireEvent(view.getByTestId('gif-video'), new Event('error'));
+    });
+    expect(view.getByTestId('gif-error')).toBeTruthy();
+    await rerender({ filePath: OTHER, autoPlay: true });
+    expect(view.queryByTestId('gif-error')).toBeNull();
+    expect((view.getByTestId('gif-video') as HTMLVideoElement).style.opacity).toBe('0');
+    const video = await loaded();
+    expect(video.style.opacity).toBe('');
+    expect(video.paused).toBe(false);
+  });
+});
+
+describe('a GIF the browser will not start', () => {
+  it('shows its badge again after a refused start, and a tap tries again', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const { view, video } = await mount(false);
+    const play = vi.spyOn(video, 'play').mockRejectedValueOnce(new DOMException('not allowed', 'NotAllowedError'));
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(lines.some((l) => l.startsWith('[_GifVideoPlayer] Play error after seek: '))).toBe(true);
+    fireEvent.click(view.getByTestId('gif-replay'));
+    await act(async () => {});
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(view.queryByTestId('gif-replay')).toBeNull();
+  });
+
+  it('keeps no badge when a start was cut short because the GIF left the screen', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { view, video, report } = await mount(true);
+    let reject: (e: unknown) => void = () => {};
+    vi.spyOn(video, 'play').mockImplementationOnce(() => {
+      // As a browser does, the element counts as playing at once; the promise settles later.
+      Object.defineProperty(video, 'paused', { configurable: true, value: false });
+      return new Promise((_, r) => (reject = r));
+    });
+    report(false);
+    report(true);
+    report(false);
+    await act(async () => reject(new DOMException('interrupted by pause', 'AbortError')));
+    expect(view.queryByTestId('gif-replay')).toBeNull();
+  });
+});

@@ -40,18 +40,32 @@ export function GifPlayer({
   const [hasError, setHasError] = useState(false);
   const [showBadge, setShowBadge] = useState(!autoPlay);
   const [playRequest, setPlayRequest] = useState(0);
+  // A tap on the badge not yet acted on (made before the file was ready, or while it is being set up again).
+  const pendingTap = useRef(false);
+  // A new file is set up from the start: its thumbnail until it is ready, and a failure of the old one forgotten.
+  const [setupFor, setSetupFor] = useState(filePath);
+  if (setupFor !== filePath) {
+    setSetupFor(filePath);
+    setReady(false);
+    setHasError(false);
+  }
   const frame = useRef<HTMLDivElement>(null);
   const inView = useRef(true);
   const wasPlaying = useRef(false);
   const hasCompleted = useRef(false);
   const isReady = useRef(false);
 
+  // A start the browser refuses leaves the GIF on its first frame with the badge, to be tried again (unless it
+  // was only put off because the GIF left the screen meanwhile).
+  const failed = () => {
+    if (!wasPlaying.current) setShowBadge(true);
+  };
   const play = (el: HTMLVideoElement) => {
     hasCompleted.current = false;
     el.currentTime = 0;
     if (isShown(inView)) {
       wasPlaying.current = false;
-      resume(el);
+      resume(el, failed);
     } else wasPlaying.current = true;
   };
   useEffect(() => {
@@ -65,7 +79,7 @@ export function GifPlayer({
         }
       } else if (wasPlaying.current) {
         wasPlaying.current = false;
-        if (!hasCompleted.current) resume(el);
+        if (!hasCompleted.current) resume(el, failed);
       }
     };
     const stopLifecycle = playbackConditions.get().onLifecycleChange(sync);
@@ -85,20 +99,31 @@ export function GifPlayer({
   }, []);
 
   useEffect(() => {
-    const el = video.current;
-    if (el && ready && playRequest > 0) play(el);
-  }, [ready, playRequest]);
+    isReady.current = false;
+    hasCompleted.current = false;
+    wasPlaying.current = false;
+  }, [filePath]);
 
   useEffect(() => {
     const el = video.current;
     if (!el || !ready) return;
     if (autoPlay) play(el);
-    else {
+    else if (!pendingTap.current) {
+      // At rest on its first frame (set up without autoplay, or autoplay turned off as the message was sent or
+      // read): the badge is what plays it, so it is shown.
       wasPlaying.current = false;
       el.pause();
       el.currentTime = 0;
+      setShowBadge(true);
     }
   }, [autoPlay, ready]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (!el || !ready || !pendingTap.current) return;
+    pendingTap.current = false;
+    play(el);
+  }, [ready, playRequest]);
 
   const radii = computeMediaBorderRadius(forceDiamondRight, isFromCurrentUser);
   return (
@@ -155,6 +180,7 @@ export function GifPlayer({
           onClick={(event) => {
             event.stopPropagation();
             setShowBadge(false);
+            pendingTap.current = true;
             setPlayRequest((n) => n + 1);
           }}
         >
@@ -171,5 +197,8 @@ const isShown = (inView: { readonly current: boolean }) => {
   return inView.current && state !== 'paused' && state !== 'hidden' && state !== 'detached';
 };
 
-const resume = (el: HTMLVideoElement) =>
-  el.play().catch((error: unknown) => console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`));
+const resume = (el: HTMLVideoElement, failed: () => void) =>
+  el.play().catch((error: unknown) => {
+    console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`);
+    failed();
+  });

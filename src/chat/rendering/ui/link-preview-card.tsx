@@ -51,6 +51,20 @@ function PreviewImage({ path }: { path: string }) {
 
 const withScheme = (url: string) => (url.startsWith('http://') || url.startsWith('https://') ? url : `https://${url}`);
 
+/** Opens the card's address in a new tab once the launcher says it can; otherwise, or on an error, only a log line. */
+async function openAddress(address: string): Promise<void> {
+  try {
+    const uri = new URL(address);
+    if (!(await UrlLauncher.canOpenLink(uri))) {
+      console.log('Failed to open URL: it cannot be opened here');
+      return;
+    }
+    await UrlLauncher.launch(uri, 'externalApplication');
+  } catch (error) {
+    console.log(`Failed to open URL: ${error instanceof Error ? error.name : 'unknown'}`);
+  }
+}
+
 /** The card of the first address of a chat text; nothing while it loads or when the page has no preview. */
 export function LinkPreviewCard({ url, isFromCurrentUser }: { url: string; isFromCurrentUser: boolean }) {
   const [state, setState] = useState<{ url: string; metadata: LinkPreviewMetadata | null } | null>(null);
@@ -76,11 +90,7 @@ export function LinkPreviewCard({ url, isFromCurrentUser }: { url: string; isFro
       onClick={(event) => {
         event.preventDefault();
         event.stopPropagation();
-        try {
-          void UrlLauncher.launch(new URL(withScheme(url)), 'externalApplication').catch((error: unknown) => console.log(`Failed to open URL: ${String(error)}`));
-        } catch (error) {
-          console.log(`Failed to open URL: ${String(error)}`);
-        }
+        void openAddress(withScheme(url));
       }}
     >
       {metadata.imageUrl?.startsWith('/api/v1/chat/link-preview/image?') ? <PreviewImage path={metadata.imageUrl} /> : null}

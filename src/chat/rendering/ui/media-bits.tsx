@@ -157,8 +157,11 @@ export function ProgressRing({ value, size, stroke, color, track }: { value: num
   );
 }
 
-/** The manual download: a ring while it runs (taps do nothing), else the download button. */
-export function DownloadOverlay({ borderRadius, isDownloading, onDownload, iconSize = 24 }: { borderRadius: number; isDownloading: boolean; onDownload: (() => void) | null; iconSize?: number }) {
+/**
+ * The manual download: a ring while it runs (taps do nothing), else the download button. `ringInCircle` (the
+ * album's) keeps the button's circle while it runs, the ring drawn in it.
+ */
+export function DownloadOverlay({ borderRadius, isDownloading, onDownload, iconSize = 24, ringInCircle = false }: { borderRadius: number; isDownloading: boolean; onDownload: (() => void) | null; iconSize?: number; ringInCircle?: boolean }) {
   return (
     <button
       type="button"
@@ -173,7 +176,11 @@ export function DownloadOverlay({ borderRadius, isDownloading, onDownload, iconS
         if (!isDownloading) onDownload?.();
       }}
     >
-      {isDownloading ? (
+      {isDownloading && ringInCircle ? (
+        <span className="media-download__circle">
+          <ProgressRing value={null} size={32} stroke={3} color="var(--sc-tone900)" />
+        </span>
+      ) : isDownloading ? (
         <ProgressRing value={null} size={32} stroke={3} color="var(--sc-foregroundInverse)" />
       ) : (
         <span className="media-download__circle">

@@ -3,17 +3,17 @@ import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { MAX_FOLDED_LINES, buildTextSpans, mayFold } from '../domain/text-spans';
 import { LinkPreviewCard } from './link-preview-card';
 
-function openLink(url: string): void {
+/** Opens a link of the text in a new tab, once the launcher says it can; a link it cannot open is only logged. */
+async function openLink(url: string): Promise<void> {
   try {
-    void UrlLauncher.launch(new URL(url), 'externalApplication').catch((error: unknown) =>
-      console.log(
-        `[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`,
-      ),
-    );
+    const uri = new URL(url);
+    if (!(await UrlLauncher.canOpenLink(uri))) {
+      console.log('[MessageExpandableText] Cannot open URL');
+      return;
+    }
+    await UrlLauncher.launch(uri, 'externalApplication');
   } catch (error) {
-    console.log(
-      `[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`,
-    );
+    console.log(`[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`);
   }
 }
 
@@ -121,7 +121,7 @@ export function MessageExpandableText({
                 onClick={(event) => {
                   event.preventDefault();
                   event.stopPropagation();
-                  openLink(span.url);
+                  void openLink(span.url);
                 }}
               >
                 {span.text}

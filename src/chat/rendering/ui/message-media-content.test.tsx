@@ -323,6 +323,17 @@ describe('the album', () => {
     expect(q(own.container, 'album-download')).toBeNull();
   });
 
+  it('while any item downloads, the layer shows the ring in its circle and ignores taps', async () => {
+    const asked: number[] = [];
+    const items = [0, 1, 2].map((i) => item('image', { i }));
+    const view = await draw({ message: message(items), getDownloadCallback: (i) => () => asked.push(i), isDownloadingAt: (i) => i === 2 });
+    const layer = view.container.querySelector<HTMLElement>('[data-testid="album-download"] [data-testid="media-download"]')!;
+    expect(layer.dataset.downloading).toBe('true');
+    expect(layer.querySelector('.media-download__circle [data-testid="progress-ring"]')).not.toBeNull();
+    fireEvent.click(layer);
+    expect(asked).toEqual([]);
+  });
+
   it("draws each photo cell from its file decoded at the cell's width; a video cell and an undecodable photo show their thumbnails", async () => {
     const items = [0, 1, 2].map((i) => item(i === 1 ? 'video' : 'image', { i, thumbnail: THUMB }));
     const paths = new Map([

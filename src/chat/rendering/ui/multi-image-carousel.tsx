@@ -134,7 +134,7 @@ export const MultiImageCarousel = memo(function MultiImageCarousel(props: MultiI
         )}
         {overlay === 'download' ? (
           <div className="album-download" data-testid="album-download">
-            <DownloadOverlay borderRadius={0} isDownloading={props.isDownloading} onDownload={props.onDownloadAll} iconSize={32} />
+            <DownloadOverlay borderRadius={0} isDownloading={props.isDownloading} onDownload={props.onDownloadAll} iconSize={32} ringInCircle />
           </div>
         ) : null}
         {overlay === 'sending' && props.onCancelUpload ? <SendingOverlay radii={0} uploadProgress={props.uploadProgress} onCancelUpload={props.onCancelUpload} /> : null}
