@@ -15,7 +15,6 @@ import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
 import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
 import { ChoosePairingPathPage } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
-import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import type { CharacterVariant } from '../flow/character-header-motion';
 import { resolveOnboardingV2ProfilePresentation, type Overrides } from '../flow/character-step-rules';
 import {
@@ -336,14 +335,22 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
             gameType={p.gameType}
             userName={p.userName}
             partnerName={p.partnerName}
+            userAvatarId={p.avatarId}
+            partnerAvatarId={p.partnerAvatarId}
+            userAvatarAsset={p.userAvatarAsset}
+            partnerAvatarAsset={p.gamePartnerAsset}
+            userAvatarUrl={p.userAvatarUrl}
+            partnerAvatarUrl={p.partnerAvatarUrl}
             pairingRole={p.role}
             userFlow={flow}
             entryMode="onboarding"
             onSubmitStep={() => submit()}
             onContinue={() => void submit()}
-            stage={(props) => <OnboardingV2CharacterHeader {...props} />}
-            // The game's introduction, busy, holds the stage while the game loads (and lies frozen under its errors).
-            loadingSurface={characterPage(introContent(), true)}
+            step={screen}
+            characterSurfaceKey={CHARACTER_SURFACE_KEY}
+            // The game's introduction, busy and going nowhere, holds the stage while the game loads (and lies frozen
+            // under its errors); under the same key it goes on as the first question.
+            loadingSurface={characterPage(new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId, onContinue: () => {} }), true)}
           />
         );
       case 'pairing_path': {
