@@ -245,8 +245,19 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
   };
   const introContent = () => new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId: relationshipStatusId, onContinue: () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)) });
   // Every character step is this one page under one key: the header and its motion carry over from step to step.
+  // The game's introduction draws no characters: it is given only the two names and the role.
+  const introVisuals: OnboardingV2CharacterVisuals = { userName: p.userName, partnerName: p.partnerName, role: p.role, userAvatarId: null, partnerAvatarId: null, userAvatarAsset: null, partnerAvatarAsset: null, userAvatarUrl: null, partnerAvatarUrl: null };
   const characterPage = (surface: AnyOnboardingV2Content, loadingFlag = busy) => (
-    <UnifiedOnboardingV2Page key={CHARACTER_SURFACE_KEY} step={screen} visuals={visuals} content={surface} isLoading={loadingFlag} canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />
+    <UnifiedOnboardingV2Page
+      key={CHARACTER_SURFACE_KEY}
+      step={screen}
+      visuals={surface.variant === 'gameIntro' ? introVisuals : visuals}
+      content={surface}
+      isLoading={loadingFlag}
+      canGoBack={canGoBack}
+      onBack={() => void goBack()}
+      onNeedHelp={openNeedHelp}
+    />
   );
   const characterContent = (): AnyOnboardingV2Content | null => {
     switch (variant) {
