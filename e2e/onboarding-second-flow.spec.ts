@@ -97,7 +97,11 @@ async function characterSteps(page: Page, name: string, partner: string, checks 
   await page.keyboard.type('Al');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/onboarding\/name/);
+  // Nor is there a button to press: an empty box stands where it comes.
+  await expect(top(page).getByTestId('onboarding-continue')).toHaveCount(0);
+  await expect(top(page).getByTestId('onboarding-continue-hidden')).toBeAttached();
   await top(page).getByTestId('enter_name-input').fill(name);
+  await expect(top(page).getByTestId('onboarding-continue')).toBeVisible();
   await page.keyboard.press('Enter');
 
   await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);

@@ -1,6 +1,7 @@
 import type { CharacterVariant } from './character-header-motion';
 import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from './onboarding-game-rules';
 import { OnboardingV2Config } from './onboarding-v2-config';
+import type { OnboardingV2AvatarHeaderAnimation } from './onboarding-v2-options';
 
 /**
  * What one character step asks for, and what its answer is handed to: the character step page draws the step
@@ -351,4 +352,21 @@ export function wmltIdleAssets(
     user: idle(avatars.userAvatarId) ?? (avatars.userAvatarAsset?.trim() || config.userAvatarPlaceholder),
     partner: idle(avatars.partnerAvatarId) ?? (avatars.partnerAvatarAsset?.trim() || config.partnerAvatarPlaceholder),
   };
+}
+
+/** An avatar file with its frame segments, and the still that stands in until (or where) it cannot play. */
+export interface OnboardingV2IdleBadgeAnimation {
+  readonly animation: OnboardingV2AvatarHeaderAnimation;
+  readonly still: string;
+}
+
+/**
+ * How a WMLT badge plays the idle asset it was given: an avatar's one animation file holds its idle, talking
+ * and wave parts one after another (the configuration names each part's frames), so the badge plays only the idle
+ * frames, in a loop. None when the asset is not that avatar's file (a picture, a still, a file of the idle alone).
+ */
+export function idleBadgeAnimationOf(avatarId: string | null | undefined, asset: string): OnboardingV2IdleBadgeAnimation | null {
+  const option = OnboardingV2Config.activeAvatarOption(avatarId);
+  const animation = option?.headerAnimation;
+  return option && animation && animation.asset === asset ? { animation, still: option.gridAsset } : null;
 }

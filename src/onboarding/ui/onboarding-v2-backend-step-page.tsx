@@ -15,7 +15,6 @@ import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
 import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
 import { ChoosePairingPathPage } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
-import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import type { CharacterVariant } from '../flow/character-header-motion';
 import { resolveOnboardingV2ProfilePresentation, type Overrides } from '../flow/character-step-rules';
 import {
@@ -246,8 +245,19 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
   };
   const introContent = () => new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId: relationshipStatusId, onContinue: () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)) });
   // Every character step is this one page under one key: the header and its motion carry over from step to step.
+  // The game's introduction draws no characters: it is given only the two names and the role.
+  const introVisuals: OnboardingV2CharacterVisuals = { userName: p.userName, partnerName: p.partnerName, role: p.role, userAvatarId: null, partnerAvatarId: null, userAvatarAsset: null, partnerAvatarAsset: null, userAvatarUrl: null, partnerAvatarUrl: null };
   const characterPage = (surface: AnyOnboardingV2Content, loadingFlag = busy) => (
-    <UnifiedOnboardingV2Page key={CHARACTER_SURFACE_KEY} step={screen} visuals={visuals} content={surface} isLoading={loadingFlag} canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />
+    <UnifiedOnboardingV2Page
+      key={CHARACTER_SURFACE_KEY}
+      step={screen}
+      visuals={surface.variant === 'gameIntro' ? introVisuals : visuals}
+      content={surface}
+      isLoading={loadingFlag}
+      canGoBack={canGoBack}
+      onBack={() => void goBack()}
+      onNeedHelp={openNeedHelp}
+    />
   );
   const characterContent = (): AnyOnboardingV2Content | null => {
     switch (variant) {
@@ -336,14 +346,22 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
             gameType={p.gameType}
             userName={p.userName}
             partnerName={p.partnerName}
+            userAvatarId={p.avatarId}
+            partnerAvatarId={p.partnerAvatarId}
+            userAvatarAsset={p.userAvatarAsset}
+            partnerAvatarAsset={p.gamePartnerAsset}
+            userAvatarUrl={p.userAvatarUrl}
+            partnerAvatarUrl={p.partnerAvatarUrl}
             pairingRole={p.role}
             userFlow={flow}
             entryMode="onboarding"
             onSubmitStep={() => submit()}
             onContinue={() => void submit()}
-            stage={(props) => <OnboardingV2CharacterHeader {...props} />}
-            // The game's introduction, busy, holds the stage while the game loads (and lies frozen under its errors).
-            loadingSurface={characterPage(introContent(), true)}
+            step={screen}
+            characterSurfaceKey={CHARACTER_SURFACE_KEY}
+            // The game's introduction, busy and going nowhere, holds the stage while the game loads (and lies frozen
+            // under its errors); under the same key it goes on as the first question.
+            loadingSurface={characterPage(new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId, onContinue: () => {} }), true)}
           />
         );
       case 'pairing_path': {

@@ -10,7 +10,11 @@ import { onboardingGameRepositoryProvider, OnboardingGameRepositoryImpl, type On
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingGameWireModels as read } from '../flow/onboarding-game-wire-models';
 import { OnboardingGameBloc } from '../flow/onboarding-game-bloc';
+import { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { OnboardingV2GameIntroContent, type OnboardingV2CharacterVisuals } from '../flow/onboarding-v2-surface-content';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
+import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -26,29 +30,41 @@ afterEach(() => {
 });
 
 /** The game's replies as the backend gives them (read as the app reads them), for a viewer whose partner answered `partner`. */
-function gameServer(partner: string[] = []): OnboardingGameRemoteDataSource & { pending?: Promise<void> } {
+function gameServer(partner: string[] = [], gameType = 'NHIE_ONBOARDING'): OnboardingGameRemoteDataSource & { pending?: Promise<void>; sent: string[] } {
   const mine: Array<{ questionId: number; answer: string }> = [];
   const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `question ${n}`, localizationKey: `Q${n}`, displayOrder: n }));
   const lifecycle = () => (mine.length < 3 ? { lifecycle: 'IN_PROGRESS', partnerResultsSeen: null } : { lifecycle: 'USER_ANSWERED', partnerResultsSeen: false });
-  const server: OnboardingGameRemoteDataSource & { pending?: Promise<void> } = {
+  const server: OnboardingGameRemoteDataSource & { pending?: Promise<void>; sent: string[] } = {
+    sent: [],
     getState: async () => {
       await server.pending;
       return read.state({
-        gameType: 'NHIE_ONBOARDING',
+        gameType,
         ...lifecycle(),
         totalQuestions: 3,
         myState: { answers: [...mine] },
         partnerState: { isComplete: partner.length === 3, answerPerspective: 'VIEWER', answers: partner.map((answer, i) => ({ questionId: 101 + i, answer })) },
       });
     },
-    getQuestions: async () => read.questions({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions }),
-    getResults: async () => read.results({ status: 'WAITING', gameType: 'NHIE_ONBOARDING', lifecycle: 'USER_ANSWERED', partnerResultsSeen: false, results: [] }),
+    getQuestions: async () => read.questions({ gameType, totalQuestions: 3, questions }),
+    getResults: async () => read.results({ status: 'WAITING', gameType, lifecycle: 'USER_ANSWERED', partnerResultsSeen: false, results: [] }),
     submitAnswer: async (request) => {
       mine.push({ questionId: request.questionId, answer: request.answer });
-      return read.answerState({ gameType: 'NHIE_ONBOARDING', ...lifecycle(), answeredCount: mine.length, totalQuestions: 3, answers: [...mine] });
+      server.sent.push(request.answer);
+      return read.answerState({ gameType, ...lifecycle(), answeredCount: mine.length, totalQuestions: 3, answers: [...mine] });
     },
   };
   return server;
+}
+
+/** The page inside the providers and the router it runs under in the app. */
+function scoped(container: ProviderContainer, child: React.ReactNode) {
+  const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: null }) }], errorBuilder: () => ({ kind: 'cupertino', child: null }) });
+  return (
+    <ProviderScope container={container}>
+      <RouterScope router={router}>{child}</RouterScope>
+    </ProviderScope>
+  );
 }
 
 function open(server: OnboardingGameRemoteDataSource | 'unavailable', props: Partial<Parameters<typeof OnboardingV2RelationshipGamePage>[0]> = {}) {
@@ -58,11 +74,7 @@ function open(server: OnboardingGameRemoteDataSource | 'unavailable', props: Par
   };
   const container = new ProviderContainer({ overrides: [onboardingGameRepositoryProvider.overrideWithFuture(repository)] });
   const overlay = () => container.read(globalLoadingOverlayProvider).visible;
-  const view = render(
-    <ProviderScope container={container}>
-      <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} {...props} />
-    </ProviderScope>,
-  );
+  const view = render(scoped(container, <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} {...props} />));
   return { view, overlay };
 }
 
@@ -141,14 +153,57 @@ describe('the onboarding game page', () => {
         <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} />
       </div>
     );
-    const view = render(<ProviderScope container={container}>{[page('one'), page('two')]}</ProviderScope>);
+    const view = render(scoped(container, [page('one'), page('two')]));
     await waitFor(() => expect(screen.getAllByTestId('onboarding-game-question')).toHaveLength(2), { timeout: 5_000 });
     expect(made).toHaveLength(2);
     expect(made[0]).not.toBe(made[1]);
-    view.rerender(<ProviderScope container={container}>{[page('one')]}</ProviderScope>);
+    view.rerender(scoped(container, [page('one')]));
     await waitFor(() => expect(made.map((bloc) => bloc.isClosed)).toEqual([false, true]));
     view.unmount();
     await waitFor(() => expect(made.map((bloc) => bloc.isClosed)).toEqual([true, true]));
+  });
+
+  it('draws each question on the character page, and sends the wire answer of the card tapped', async () => {
+    const server = gameServer(['PARTNER', 'BOTH', 'SELF'], 'WMLT_ONBOARDING');
+    open(server, { gameType: 'WMLT_ONBOARDING', step: 'RELATIONSHIP_GAME', partnerAvatarUrl: '/media/ravi.png' });
+    await question();
+    const form = screen.getByTestId('onboarding-step-RELATIONSHIP_GAME');
+    expect(form.contains(screen.getByTestId('onboarding-v2-wmlt-view'))).toBe(true);
+    // The character page's surface: the characters above, no continue button on a question.
+    expect(form.querySelector('[data-testid="onboarding-v2-character-header"]')?.getAttribute('data-variant')).toBe('wmlt');
+    expect(screen.queryByTestId('onboarding-continue')).toBeNull();
+    expect(screen.getByTestId('onboarding-game-answer-user').textContent).toBe('asha');
+    fireEvent.click(screen.getByTestId('onboarding-game-answer-user'));
+    // The partner's answer to the first question shows with their picture once the viewer has answered.
+    await waitFor(() => expect(screen.getByTestId('onboarding-game-answer-partner').querySelector('[data-testid="onboarding-v2-answer-partner-profile-picture"] img')?.getAttribute('src')).toBe('/media/ravi.png'));
+    await waitFor(() => expect(screen.getByTestId('onboarding-game-progress').textContent).toContain('2'), { timeout: 5_000 });
+    fireEvent.click(screen.getByTestId('onboarding-game-answer-neither'));
+    await waitFor(() => expect(server.sent).toEqual(['SELF', 'NEITHER']));
+  });
+
+  it('takes over the host’s loading surface under the host’s key: the same surface goes on as the first question', async () => {
+    let release = () => {};
+    const server = gameServer();
+    server.pending = new Promise((done) => (release = done));
+    const visuals: OnboardingV2CharacterVisuals = { userName: 'Asha', partnerName: 'Ravi', role: 'firstPlayer', userAvatarId: null, partnerAvatarId: null, userAvatarAsset: null, partnerAvatarAsset: null, userAvatarUrl: null, partnerAvatarUrl: null };
+    const surface = (key: string) => <UnifiedOnboardingV2Page key={key} step="RELATIONSHIP_GAME" visuals={visuals} content={new OnboardingV2GameIntroContent({ gameType: 'NHIE_ONBOARDING', onContinue: () => {} })} isLoading canGoBack={false} />;
+    const first = open(server, { step: 'RELATIONSHIP_GAME', characterSurfaceKey: 'character-surface', loadingSurface: surface('character-surface') });
+    await act(async () => {});
+    const loading = screen.getByTestId('onboarding-step-RELATIONSHIP_GAME');
+    release();
+    await question();
+    expect(screen.getByTestId('onboarding-step-RELATIONSHIP_GAME')).toBe(loading);
+    first.view.unmount();
+
+    // Under another key the question is a surface of its own.
+    const second = gameServer();
+    second.pending = new Promise((done) => (release = done));
+    open(second, { step: 'RELATIONSHIP_GAME', characterSurfaceKey: 'character-surface', loadingSurface: surface('another') });
+    await act(async () => {});
+    const other = screen.getByTestId('onboarding-step-RELATIONSHIP_GAME');
+    release();
+    await question();
+    expect(screen.getByTestId('onboarding-step-RELATIONSHIP_GAME')).not.toBe(other);
   });
 
   describe('the loading surface', () => {
@@ -208,11 +263,7 @@ describe('the onboarding game page', () => {
           }),
         ],
       });
-      render(
-        <ProviderScope container={container}>
-          <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} />
-        </ProviderScope>,
-      );
+      render(scoped(container, <OnboardingV2RelationshipGamePage gameType="NHIE_ONBOARDING" userName="Asha" partnerName="Ravi" pairingRole="firstPlayer" entryMode="onboarding" onContinue={() => {}} />));
       await screen.findByTestId('onboarding-game-message', undefined, { timeout: 5_000 });
       fireEvent.click(screen.getByTestId('onboarding-game-message-action'));
       expect(await question()).toBeTruthy();

@@ -9,22 +9,19 @@ import type { OnboardingGameBloc, OnboardingGameBlocState } from '../flow/onboar
 import { OnboardingGameBlocArguments, onboardingGameBlocProvider } from '../flow/onboarding-game-providers';
 import {
   normalizeOnboardingGameType,
+  onboardingNhieAnswerFromApi,
   onboardingNhieAnswerToApi,
+  onboardingWmltAnswerFromApi,
   onboardingWmltAnswerToApi,
   type OnboardingGameEntryMode,
-  type OnboardingV2NhieAnswer,
-  type OnboardingV2WmltAnswer,
 } from '../flow/onboarding-game-rules';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
-import { answerFromWire } from '../flow/question-cards';
-import { dialogueKeyOf, nextQuestionCountdown, OnboardingV2NhieContent, OnboardingV2WmltContent, wmltIdleAssets } from '../flow/onboarding-v2-surface-content';
+import { OnboardingV2NhieContent, OnboardingV2WmltContent, type OnboardingV2CharacterVisuals } from '../flow/onboarding-v2-surface-content';
 import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
-import { useReducedMotion } from '../visuals/onboarding-v2-motion';
-import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-character-header';
-import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
-import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
+import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 import { OnboardingV2OverFrozenSurface } from '../visuals/onboarding-v2-frozen-surface';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 import { globalLoadingOverlayProvider } from '../../ui/loaders/global-loading-overlay';
@@ -41,89 +38,25 @@ const LOAD_ERROR = {
   actionFallback: 'try again',
 };
 
-function wireAnswer(gameType: string, id: string): string {
-  return gameType === 'WMLT_ONBOARDING' ? onboardingWmltAnswerToApi(id as OnboardingV2WmltAnswer) : onboardingNhieAnswerToApi(id as OnboardingV2NhieAnswer);
-}
-
-/** One question with its answer cards, the outcome once both have answered, and the save-retry pill. */
-function QuestionView({ state, bloc, screenId, userName, partnerName, stage, pill }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; userName: string; partnerName: string; stage?: GameStage; pill?: ReactNode }) {
+/** The content of the character step for the question on screen: its answer cards send the wire answer. */
+function questionContent(state: Extract<OnboardingGameBlocState, { type: 'active' }>, gameType: string, bloc: OnboardingGameBloc): OnboardingV2NhieContent | OnboardingV2WmltContent {
   const question = state.gameState.questions[state.questionIndex];
-  const heading = useRef<HTMLHeadingElement>(null);
-  useStepFocus(heading, String(question.questionId));
-  const { profile } = useSessionProfile();
-  const lessMotion = useReducedMotion();
-  const gameType = state.gameState.gameType;
-  const userAnswer = answerFromWire(state.selectedAnswer);
-  const partnerAnswer = answerFromWire(state.gameState.partnerState.answers.find((a) => a.questionId === question.questionId)?.answer);
-  const answer = (id: string) => bloc.add({ type: 'answerSelected', questionId: question.questionId, answer: wireAnswer(gameType, id) });
-  const common = {
-    questionIndex: state.questionIndex,
-    totalQuestions: state.gameState.totalQuestions,
-    questionKey: question.localizationKey,
-    questionText: question.content,
-    headingRef: heading,
-    // The pictures as profile draws them; without a session there are none.
-    userPicture: profile ? resolveUserAvatarUrl(profile, avatarSources()) : null,
-    partnerPicture: profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : null,
-  };
-  const config = OnboardingV2Config.current;
-  // The characters stay on stage over the question: they react to the answer and count down to the next one.
+  // The partner's saved answer to it, if there is one.
+  const partner = state.gameState.partnerState.answers.find((a) => a.questionId === question.questionId)?.answer;
   const fields = { questionIndex: state.questionIndex, totalQuestions: state.gameState.totalQuestions, questionKey: question.localizationKey, questionText: question.content };
-  const content =
-    screenId === 'relationship_game_wmlt'
-      ? new OnboardingV2WmltContent({ ...fields, selectedAnswer: userAnswer as OnboardingV2WmltAnswer | null, partnerAnswer: partnerAnswer as OnboardingV2WmltAnswer | null, onAnswer: answer })
-      : new OnboardingV2NhieContent({ ...fields, selectedAnswer: userAnswer as OnboardingV2NhieAnswer | null, partnerAnswer: partnerAnswer as OnboardingV2NhieAnswer | null, onAnswer: answer });
-  const variant = content.variant;
-  const countdown = nextQuestionCountdown(content);
-  const header = stage?.({
-    variant,
-    userName,
-    partnerName,
-    userAvatarId: profile?.self.avatarId ?? null,
-    partnerAvatarId: profile?.partner?.avatarId ?? null,
-    partnerAvatarAsset: config.gamePartnerAsset(profile?.partner?.avatarId, profile?.self.sweetId),
-    dialogueKey: dialogueKeyOf(content, ''),
-    countdownKey: countdown.key,
-    countdownMs: countdown.durationMs,
-    gameAnswer: userAnswer,
-    questionKey: question.localizationKey,
+  if (gameType === 'WMLT_ONBOARDING')
+    return new OnboardingV2WmltContent({
+      ...fields,
+      selectedAnswer: onboardingWmltAnswerFromApi(state.selectedAnswer),
+      partnerAnswer: onboardingWmltAnswerFromApi(partner),
+      onAnswer: (answer) => bloc.add({ type: 'answerSelected', questionId: question.questionId, answer: onboardingWmltAnswerToApi(answer) }),
+    });
+  return new OnboardingV2NhieContent({
+    ...fields,
+    selectedAnswer: onboardingNhieAnswerFromApi(state.selectedAnswer),
+    partnerAnswer: onboardingNhieAnswerFromApi(partner),
+    onAnswer: (answer) => bloc.add({ type: 'answerSelected', questionId: question.questionId, answer: onboardingNhieAnswerToApi(answer) }),
   });
-  const idle = wmltIdleAssets(
-    {
-      userAvatarId: profile?.self.avatarId,
-      partnerAvatarId: profile?.partner?.avatarId,
-      userAvatarAsset: OnboardingV2Config.activeAvatarAsset(profile?.self.avatarId),
-      partnerAvatarAsset: OnboardingV2Config.activeAvatarAsset(profile?.partner?.avatarId),
-    },
-    lessMotion,
-  );
-  return (
-    <div className="ob2-page" data-testid="onboarding-game-question" data-question={question.questionId}>
-      {header}
-      <div className="ob2-body">
-        {screenId === 'relationship_game_wmlt' ? (
-          <OnboardingV2WmltView
-            {...common}
-            userName={userName}
-            partnerName={partnerName}
-            userIdleImage={idle.user}
-            partnerIdleImage={idle.partner}
-            userAnswer={userAnswer as OnboardingV2WmltAnswer | null}
-            partnerAnswer={partnerAnswer as OnboardingV2WmltAnswer | null}
-            onAnswer={answer}
-          />
-        ) : (
-          <OnboardingV2NhieView {...common} partnerName={partnerName} userAnswer={userAnswer as OnboardingV2NhieAnswer | null} partnerAnswer={partnerAnswer as OnboardingV2NhieAnswer | null} onAnswer={answer} />
-        )}
-        {pill}
-        {!pill && state.saveError && (
-          <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-answer" onClick={() => bloc.add({ type: 'answerRetryRequested' })}>
-            <LocalizedText textKey="ONBOARDING_GAME_RETRY_ANSWER" fallback="couldn’t save — tap to retry" section="onboarding" />
-          </button>
-        )}
-      </div>
-    </div>
-  );
 }
 
 const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
@@ -133,31 +66,31 @@ function resultsPicture(picture: string | null | undefined, avatarId: string | n
   return picture?.trim() || OnboardingV2Config.activeAvatarGridAsset(avatarId) || DEFAULT_PICTURE;
 }
 
-function ResultsView({ state, userName, partnerName, onDone }: { state: Extract<OnboardingGameBlocState, { type: 'resultsReady' }>; userName: string; partnerName: string; onDone: () => void }) {
-  const { profile } = useSessionProfile();
-  return (
-    <OnboardingGameResultsView
-      game={state.gameState}
-      results={state.resultsState}
-      userName={userName}
-      partnerName={partnerName}
-      userImage={resultsPicture(profile?.self.profilePicture, profile?.self.avatarId)}
-      partnerImage={resultsPicture(profile?.partner?.profilePicture, profile?.partner?.avatarId)}
-      onDone={onDone}
-    />
-  );
-}
-
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
 
-/** The onboarding game: its own machine, the reveal timer, and the step submission at the end. */
-/** Draws the characters' header over a question; given by a host that has the header's code at hand. */
-export type GameStage = (props: OnboardingV2CharacterHeaderProps) => ReactNode;
+/** What a page without a step of its own is called on the character surface (the game opened from home). */
+const STANDALONE_STEP = 'ONBOARDING_GAME';
 
-export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, stage, loadingSurface }: {
+/**
+ * The onboarding game: its own machine, the reveal timer, and the step submission at the end. Each question is
+ * a character step, drawn by the character step page under the host's surface key, so the characters the host
+ * showed while the game loaded stay on stage for the questions.
+ */
+export function OnboardingV2RelationshipGamePage({
+  gameType, userName, partnerName, userAvatarId = null, partnerAvatarId = null, userAvatarAsset = null, partnerAvatarAsset = null, userAvatarUrl = null, partnerAvatarUrl = null,
+  pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, characterSurfaceKey, loadingSurface, step = STANDALONE_STEP,
+}: {
   gameType: string;
   userName: string;
   partnerName: string;
+  userAvatarId?: string | null;
+  partnerAvatarId?: string | null;
+  /** The viewer's character animation. */
+  userAvatarAsset?: string | null;
+  /** The partner's character (or the sweet, or the placeholder). */
+  partnerAvatarAsset?: string | null;
+  userAvatarUrl?: string | null;
+  partnerAvatarUrl?: string | null;
   pairingRole: OnboardingV2PairingRole;
   /** Which partner is playing, as the host knows it; the pairing role tells otherwise. */
   userFlow?: OnboardingUserFlow;
@@ -167,10 +100,15 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   onResultsDone?: () => void;
   /** Called once, when the first game state (or a failure to load) is on screen. */
   onInitialLoadSettled?: () => void;
-  /** The characters over the questions (the onboarding step host gives them). */
-  stage?: GameStage;
+  /**
+   * The key the host gives its character surface: the questions' surface takes it, so a surface shown while the
+   * game loads (under that key) goes on as the first question instead of being drawn anew.
+   */
+  characterSurfaceKey?: string;
   /** What shows while the game loads (the host's step in its loading form); the failure views lie over it, frozen. */
   loadingSurface?: ReactNode;
+  /** The server's step the game stands for, naming the character surface. */
+  step?: string;
 }) {
   const container = useContainer();
   // This page's own machine, made for it as it starts (a new game type or entry asks for a new one).
@@ -312,7 +250,18 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
     return () => clearTimeout(next);
   });
 
-  const loading = loadingSurface ?? <OnboardingV2ProfileHydrationPage />;
+  // The loading surface, the questions and their pill share one place in one stack: under the same key the
+  // character surface is kept from one to the next.
+  const stacked = (surface: ReactNode, pill?: ReactNode) => (
+    <div className="ob2-game-stack" data-testid="onboarding-game-stack">
+      {surface}
+      {pill ? <div className="ob2-game-pill-layer">{pill}</div> : null}
+    </div>
+  );
+  const loading = stacked(loadingSurface ?? <OnboardingV2ProfileHydrationPage />);
+  const visuals: OnboardingV2CharacterVisuals = { userName, partnerName, role: pairingRole, userAvatarId, partnerAvatarId, userAvatarAsset, partnerAvatarAsset, userAvatarUrl, partnerAvatarUrl };
+  const questionSurface = (active: Extract<OnboardingGameBlocState, { type: 'active' }>, game: OnboardingGameBloc, pill?: ReactNode) =>
+    stacked(<UnifiedOnboardingV2Page key={characterSurfaceKey} step={step} visuals={visuals} content={questionContent(active, gameType, game)} isLoading={false} canGoBack={false} />, pill);
   if (creationFailed && !bloc)
     return (
       <OnboardingV2OverFrozenSurface surface={loadingSurface}>
@@ -322,7 +271,15 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   if (!bloc) return loading;
   switch (state.type) {
     case 'active':
-      return <QuestionView state={state} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} stage={stage} />;
+      return questionSurface(
+        state,
+        bloc,
+        state.saveError && (
+          <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-answer" onClick={() => bloc.add({ type: 'answerRetryRequested' })}>
+            <LocalizedText textKey="ONBOARDING_GAME_RETRY_ANSWER" fallback="couldn’t save — tap to retry" section="onboarding" />
+          </button>
+        ),
+      );
     case 'waiting':
       return (
         <OnboardingGameMessageView
@@ -336,7 +293,17 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
         />
       );
     case 'resultsReady':
-      return <ResultsView state={state} userName={userName} partnerName={partnerName} onDone={onResultsDone ?? onContinue} />;
+      return (
+        <OnboardingGameResultsView
+          game={state.gameState}
+          results={state.resultsState}
+          userName={userName}
+          partnerName={partnerName}
+          userImage={resultsPicture(userAvatarUrl, userAvatarId)}
+          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarId)}
+          onDone={onResultsDone ?? onContinue}
+        />
+      );
     case 'fatalFailure':
       return (
         <OnboardingV2OverFrozenSurface surface={loadingSurface}>
@@ -348,14 +315,13 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
       return loading;
     case 'completed': {
       // A game finished before this page opened has no question to keep on screen.
-      const last = lastActive;
-      if (!last) return <OnboardingV2ProfileHydrationPage />;
+      if (!lastActive) return <OnboardingV2ProfileHydrationPage />;
       const retry = submit === 'failed' && (
         <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-continue" onClick={() => void submitStep()}>
           <LocalizedText textKey="ONBOARDING_GAME_RETRY_CONTINUE" fallback="couldn’t continue — tap to retry" section="onboarding" />
         </button>
       );
-      return <QuestionView state={last} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} stage={stage} pill={retry || null} />;
+      return questionSurface(lastActive, bloc, retry);
     }
     default:
       return <OnboardingV2ProfileHydrationPage />;
@@ -383,6 +349,13 @@ export default function OnboardingGameStandalonePage({ gameType, mode }: { gameT
       entryMode={mode === 'results' ? 'homeResults' : 'homeResume'}
       userName={self ? self.userName : config.defaultUserName}
       partnerName={partner ? partner.userName : self ? self.partnerNameWithFallback : config.defaultPartnerName}
+      userAvatarId={self?.avatarId ?? null}
+      partnerAvatarId={partner?.avatarId ?? null}
+      userAvatarAsset={OnboardingV2Config.activeAvatarAsset(self?.avatarId)}
+      partnerAvatarAsset={config.gamePartnerAsset(partner?.avatarId, self?.sweetId)}
+      // The pictures as profile draws them; without a session there are none.
+      userAvatarUrl={profile ? resolveUserAvatarUrl(profile, avatarSources()) : null}
+      partnerAvatarUrl={profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : null}
       pairingRole={self?.isPrimaryUser === false ? 'secondPlayer' : 'firstPlayer'}
       onContinue={home}
       onResultsDone={home}

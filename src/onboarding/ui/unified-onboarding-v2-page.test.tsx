@@ -9,6 +9,10 @@ import { RouterScope } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import {
   OnboardingV2AvatarContent,
+  OnboardingV2GameIntroContent,
+  OnboardingV2NhieContent,
+  OnboardingV2NotificationsContent,
+  OnboardingV2WmltContent,
   OnboardingV2NameContent,
   OnboardingV2PartnerNameContent,
   OnboardingV2RelationshipContent,
@@ -41,13 +45,13 @@ const visuals: OnboardingV2CharacterVisuals = {
   partnerAvatarUrl: null,
 };
 
-function mount(first: AnyOnboardingV2Content, step = 'NAME') {
+function mount(first: AnyOnboardingV2Content, step = 'NAME', drawn: OnboardingV2CharacterVisuals = visuals) {
   const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: null }) }], errorBuilder: () => ({ kind: 'cupertino', child: null }) });
   const container = new ProviderContainer();
   const view = (content: AnyOnboardingV2Content, s: string, isLoading = false) => (
     <ProviderScope container={container}>
       <RouterScope router={router}>
-        <UnifiedOnboardingV2Page visuals={visuals} content={content} isLoading={isLoading} canGoBack={false} step={s} />
+        <UnifiedOnboardingV2Page visuals={drawn} content={content} isLoading={isLoading} canGoBack={false} step={s} />
       </RouterScope>
     </ProviderScope>
   );
@@ -159,5 +163,114 @@ describe('the sweet beside the characters', () => {
     expect([header().selectedSweetId, header().partnerOverrideAsset]).toEqual([null, null]);
     fireEvent.submit(screen.getByTestId('onboarding-step-SWEET'));
     expect(onContinue).not.toHaveBeenCalled();
+  });
+});
+
+describe('the continue button', () => {
+  const name = (text: string) => new OnboardingV2NameContent({ initialText: text, onSubmit: () => {} });
+  const avatar = (id: string | null) => new OnboardingV2AvatarContent({ selectedAvatarId: id, onSelected: () => {}, onContinue: () => {} });
+  const notifications = (ids: string[]) => new OnboardingV2NotificationsContent({ selectedIds: ids, onChanged: () => {}, onContinue: () => {} });
+  const relationship = (id: string | null) => new OnboardingV2RelationshipContent({ selectedStatusId: id, onSelected: () => {}, onContinue: () => {} });
+  const nhie = () => new OnboardingV2NhieContent({ questionIndex: 0, totalQuestions: 3, questionKey: 'Q1', questionText: 'question 1', onAnswer: () => {} });
+  it.each<[string, AnyOnboardingV2Content, 'shown' | 'hidden' | 'none']>([
+    ['a name of two characters', name(' ab '), 'hidden'],
+    ['a name of three', name(' abc '), 'shown'],
+    ['no avatar yet', avatar(null), 'hidden'],
+    ['an offered avatar', avatar('river'), 'shown'],
+    ['an avatar no longer offered', avatar('retired'), 'hidden'],
+    ['only notification ids no longer offered', notifications(['retired']), 'hidden'],
+    ['one offered notification', notifications(['retired', 'partner_answers']), 'shown'],
+    ['no relationship status', relationship(null), 'hidden'],
+    ['a relationship status', relationship('DATING'), 'shown'],
+    ['the game introduction', new OnboardingV2GameIntroContent({ gameType: 'NHIE_ONBOARDING', onContinue: () => {} }), 'shown'],
+    ['a question of the game', nhie(), 'none'],
+  ])('%s: %s', (_, content, expected) => {
+    mount(content, 'STEP');
+    expect(drawn()).toEqual({ button: expected === 'shown', emptyBox: expected === 'hidden' });
+  });
+
+  it('comes as the step can continue, and on its way out takes no taps before it gives way to the empty box', () => {
+    vi.useFakeTimers();
+    try {
+      const onSubmit = vi.fn();
+      mount(new OnboardingV2NameContent({ initialText: '', onSubmit }));
+      expect(drawn()).toEqual({ button: false, emptyBox: true });
+      type('enter_name', 'Asha');
+      const box = screen.getByTestId('onboarding-continue').closest('[data-key="onboarding-v2-continue-button"]') as HTMLElement;
+      expect(box.dataset.phase).toBe('entering');
+      type('enter_name', 'As');
+      expect([box.dataset.phase, box.hasAttribute('inert')]).toEqual(['leaving', true]);
+      fireEvent.click(screen.getByTestId('onboarding-continue'));
+      expect(onSubmit).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(180));
+      expect(drawn()).toEqual({ button: false, emptyBox: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with less motion it goes at once', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    try {
+      mount(new OnboardingV2NameContent({ initialText: 'Asha', onSubmit: () => {} }));
+      expect(drawn().button).toBe(true);
+      type('enter_name', 'As');
+      expect(drawn()).toEqual({ button: false, emptyBox: true });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+const drawn = () => ({
+  button: screen.queryByTestId('onboarding-continue') !== null,
+  emptyBox: screen.queryByTestId('onboarding-continue-hidden') !== null,
+});
+
+describe('the game’s questions on the character page', () => {
+  const players: OnboardingV2CharacterVisuals = { ...visuals, userName: 'Asha', partnerName: 'Ravi', userAvatarId: 'sunny', partnerAvatarId: null, partnerAvatarAsset: '/media/ravi-sweet.png', userAvatarUrl: null, partnerAvatarUrl: '/media/ravi.png' };
+  const sunny = homeConfig.screens.choose_avatar.options.find((o) => o.id === 'sunny')!;
+  const badge = (card: string, who: 'user' | 'partner') => screen.getByTestId(`onboarding-game-answer-${card}`).querySelector(`[data-testid="onboarding-v2-answer-${who}-profile-picture"]`);
+
+  it('draws a never-have-I-ever question in the step’s body: the partner named, the answer handed on, its heading focused', () => {
+    const onAnswer = vi.fn();
+    mount(new OnboardingV2NhieContent({ questionIndex: 1, totalQuestions: 3, questionKey: 'Q2', questionText: 'never have I ever sung to {{name}}', onAnswer }), 'RELATIONSHIP_GAME', players);
+    const form = screen.getByTestId('onboarding-step-RELATIONSHIP_GAME');
+    const view = screen.getByTestId('onboarding-v2-nhie-view');
+    expect(form.contains(view)).toBe(true);
+    expect(view.querySelector('h1')?.textContent).toBe('never have I ever sung to Ravi');
+    expect(document.activeElement).toBe(view.querySelector('h1'));
+    expect(screen.getByTestId('onboarding-game-progress').textContent).toContain('2');
+    fireEvent.click(screen.getByTestId('onboarding-game-answer-never'));
+    expect(onAnswer).toHaveBeenCalledWith('never');
+    expect([header().variant, header().dialogueKey, header().countdownKey]).toEqual(['nhie', 'nhie:1:null', null]);
+  });
+
+  it('a new question takes the focus again, and the answers and pictures show as the host gives them', () => {
+    const question = (index: number, mine: 'have' | null, partners: 'have' | null) =>
+      new OnboardingV2NhieContent({ questionIndex: index, totalQuestions: 3, questionKey: `Q${index + 1}`, questionText: `question ${index + 1}`, selectedAnswer: mine, partnerAnswer: partners, onAnswer: () => {} });
+    const { show } = mount(question(0, null, null), 'RELATIONSHIP_GAME', players);
+    show(question(0, 'have', 'have'));
+    // The viewer has no picture of their own: their sweet; the partner's picture as given.
+    expect([badge('have', 'user')?.querySelector('img')?.getAttribute('src'), badge('have', 'partner')?.querySelector('img')?.getAttribute('src')]).toEqual(['/media/onboarding/sweet_user.gif', '/media/ravi.png']);
+    expect(header().countdownKey).toBe('nhie:0:have');
+    (document.activeElement as HTMLElement | null)?.blur();
+    show(question(1, null, null));
+    expect(document.activeElement?.textContent).toBe('question 2');
+  });
+
+  it('draws a who-is-more-likely question with both names and, for a partner without a picture, the idle avatar or the asset given', () => {
+    const onAnswer = vi.fn();
+    const wmlt = (mine: 'user' | null) => new OnboardingV2WmltContent({ questionIndex: 0, totalQuestions: 3, questionKey: 'W1', questionText: 'who is more likely to sing', selectedAnswer: mine, partnerAnswer: mine && 'user', onAnswer });
+    const { show } = mount(wmlt(null), 'RELATIONSHIP_GAME', { ...players, partnerAvatarUrl: null });
+    expect(screen.getByTestId('onboarding-game-answer-user').textContent).toBe('asha');
+    expect(screen.getByTestId('onboarding-game-answer-partner').textContent).toBe('ravi');
+    fireEvent.click(screen.getByTestId('onboarding-game-answer-partner'));
+    expect(onAnswer).toHaveBeenCalledWith('partner');
+    show(wmlt('user'));
+    // The viewer's avatar plays its idle part; the partner has no avatar, so the asset given for them stands in.
+    expect(badge('user', 'user')?.querySelector(`[data-testid="onboarding-v2-segmented-avatar-${sunny.header_animation.asset}"]`)?.getAttribute('data-phase')).toBe('idle');
+    expect(badge('user', 'partner')?.querySelector('img')?.getAttribute('src')).toBe('/media/ravi-sweet.png');
+    expect(drawn()).toEqual({ button: false, emptyBox: false });
   });
 });

@@ -11,12 +11,18 @@ import {
   dialogueKeyOf,
   headerRelationshipStatusOf,
   headerSweetOf,
+  idleBadgeAnimationOf,
   nextQuestionCountdown,
   screenIdOf,
   textStepKind,
+  wmltIdleAssets,
   type AnyOnboardingV2Content,
   type OnboardingV2CharacterVisuals,
+  type OnboardingV2NhieContent,
+  type OnboardingV2WmltContent,
 } from '../flow/onboarding-v2-surface-content';
+import { useReducedMotion } from '../visuals/onboarding-v2-motion';
+import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2FirstGameIntroView } from '../visuals/onboarding-v2-intro-views';
 import {
@@ -29,6 +35,7 @@ import {
   OnboardingV2SurfaceShell,
   OnboardingV2SweetView,
   StepTitle,
+  useStepFocus,
 } from '../visuals/onboarding-v2-views';
 
 /** The text field of a name step: which kind it belongs to, what it holds, and whether the user has typed. */
@@ -54,6 +61,51 @@ export function nextTextEditor(editor: TextEditor | null, previous: AnyOnboardin
   const now = 'initialText' in content ? content.initialText : null;
   if (now !== was && !editor.edited) return { ...editor, text: now ?? '' };
   return editor;
+}
+
+/**
+ * A question of the onboarding game under the characters: the NHIE or WMLT view with both pictures, the answers
+ * and, on WMLT, what stands for each partner where they have no picture. Its heading takes the focus as each
+ * question shows.
+ */
+function QuestionBody({ content, visuals, userAvatarId }: { content: OnboardingV2NhieContent | OnboardingV2WmltContent; visuals: OnboardingV2CharacterVisuals; userAvatarId: string | null }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useStepFocus(heading, `${content.variant}:${content.questionIndex}:${content.questionKey}`);
+  const lessMotion = useReducedMotion();
+  const question = {
+    questionIndex: content.questionIndex,
+    totalQuestions: content.totalQuestions,
+    questionKey: content.questionKey,
+    questionText: content.questionText,
+    headingRef: heading,
+    userPicture: visuals.userAvatarUrl,
+    partnerPicture: visuals.partnerAvatarUrl,
+  };
+  let view: React.ReactNode;
+  if (content.variant === 'nhie') {
+    view = <OnboardingV2NhieView {...question} partnerName={visuals.partnerName} userAnswer={content.selectedAnswer} partnerAnswer={content.partnerAnswer} onAnswer={content.onAnswer} />;
+  } else {
+    const idle = wmltIdleAssets({ userAvatarId, partnerAvatarId: visuals.partnerAvatarId, userAvatarAsset: visuals.userAvatarAsset, partnerAvatarAsset: visuals.partnerAvatarAsset }, lessMotion);
+    view = (
+      <OnboardingV2WmltView
+        {...question}
+        userName={visuals.userName}
+        partnerName={visuals.partnerName}
+        userIdleImage={idle.user}
+        partnerIdleImage={idle.partner}
+        userIdleAnimation={idleBadgeAnimationOf(userAvatarId, idle.user)}
+        partnerIdleAnimation={idleBadgeAnimationOf(visuals.partnerAvatarId, idle.partner)}
+        userAnswer={content.selectedAnswer}
+        partnerAnswer={content.partnerAnswer}
+        onAnswer={content.onAnswer}
+      />
+    );
+  }
+  return (
+    <div className="ob2-q-host" data-testid="onboarding-game-question" data-question={`${content.questionIndex}:${content.questionKey}`}>
+      {view}
+    </div>
+  );
 }
 
 /**
@@ -182,8 +234,7 @@ export function UnifiedOnboardingV2Page({
         return <OnboardingV2FirstGameIntroView role={visuals.role} partnerName={visuals.partnerName} gameType={content.gameType ?? 'NHIE_ONBOARDING'} relationshipStatusId={content.relationshipStatusId} step={step} />;
       case 'nhie':
       case 'wmlt':
-        // The questions are drawn by the game page around this header.
-        return null;
+        return <QuestionBody content={content} visuals={visuals} userAvatarId={userAvatarId} />;
     }
   })();
   return (
@@ -195,6 +246,7 @@ export function UnifiedOnboardingV2Page({
       isLoading={isLoading}
       onContinue={handleContinue}
       hint={hint || undefined}
+      continueComesAndGoes
     >
       {body}
     </OnboardingV2SurfaceShell>

@@ -1,18 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
-import { QuietImage } from '../../ui/media/quiet-image';
-import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { BUBBLE_ENTRANCE_MS, SNOWFALL_CYCLE_MS, onboardingV2SweetBobOffset, slotWidth, stageScale } from '../flow/character-motion';
 import { CHARACTER_SLIDE_MS, CharacterHeaderMotion, isPartnerQuiet, slideOf, type CharacterHeaderInputs, type CharacterVariant, type TransitionPhase } from '../flow/character-header-motion';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2AvatarHeaderAnimation } from '../flow/onboarding-v2-options';
-import { SegmentedAvatarPlayback, type OnboardingV2AvatarAnimationPhase, type SegmentedPlaybackInputs } from '../flow/segmented-avatar-playback';
+import type { OnboardingV2AvatarAnimationPhase } from '../flow/segmented-avatar-playback';
 import { OnboardingV2AnimatedBubble, OnboardingV2BubbleSwitcher } from './onboarding-v2-bubbles';
 import { OnboardingV2AvatarAnimationSwitcher } from './onboarding-v2-avatar-animation-switcher';
 import { OnboardingV2Glow, OnboardingV2Snowfall, useAmbientTimeline } from './onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
-import { absoluteMedia } from './media-address';
+import { SegmentedAvatar, StillPicture } from './onboarding-v2-segmented-avatar';
+
+export { SEGMENTED_AVATAR_READY_TIMEOUT_MS } from './onboarding-v2-segmented-avatar';
 
 /**
  * The top of every character step: glow, snowfall, the two characters with their bubbles, and the game steps'
@@ -21,86 +21,14 @@ import { absoluteMedia } from './media-address';
  * (back, need help) sit on top and stay reachable.
  */
 
-/** A header animation that has not shown within this time gives way to its still. */
-export const SEGMENTED_AVATAR_READY_TIMEOUT_MS = 2000;
-
 /** The sweet partner's fixed pictures (open and closed), beside the configured sweet partner animations. */
 const SWEET_PARTNER_STILLS = ['/media/onboarding/sweet_partner_open.svg', '/media/onboarding/sweet_partner_closed.svg'];
 const isLottie = (asset: string) => asset.toLowerCase().endsWith('.json');
 
 
-/** A still picture that reports the frame after it first shows (or fails: the character is then not held back). */
-function StillPicture({ src, width, height, onReady, testId }: { src: string; width: number; height: number; onReady: () => void; testId?: string }) {
-  const done = () => requestAnimationFrame(() => onReady());
-  return <QuietImage key={src} src={src} alt="" width={width} height={height} style={{ objectFit: 'contain', objectPosition: 'bottom' }} onLoad={done} onError={done} data-testid={testId} draggable={false} />;
-}
-
 export function isSweetPartnerAsset(asset: string | null): boolean {
   if (!asset) return false;
   return SWEET_PARTNER_STILLS.includes(asset) || OnboardingV2Config.current.sweetPartnerAnimationAssets.includes(asset);
-}
-
-const browserFrames = { request: (cb: (now: number) => void) => requestAnimationFrame(cb), cancel: (h: number) => cancelAnimationFrame(h), now: () => performance.now() };
-
-/** The playback of an avatar's segments onto the player's controller; its callbacks read the view's latest. */
-function segmentPlayback(inputs: SegmentedPlaybackInputs, controller: LottieAnimationController, latest: { readonly current: { onReady: () => void; onWaveComplete?: () => void } }) {
-  return new SegmentedAvatarPlayback(inputs, { show: (v) => jumpTo(controller, v), onReady: () => latest.current.onReady(), onWaveComplete: () => latest.current.onWaveComplete?.() }, browserFrames);
-}
-
-/**
- * One avatar's animation file played segment by segment; until it shows (or when its segments do not fit the
- * file, after a while) the still stands in, so the character is never left hidden.
- */
-function SegmentedAvatar({ animation, still, phase, animate, width, height, onReady, onWaveComplete }: { animation: OnboardingV2AvatarHeaderAnimation; still: string; phase: OnboardingV2AvatarAnimationPhase; animate: boolean; width: number; height: number; onReady: () => void; onWaveComplete?: () => void }) {
-  const reduced = useReducedMotion();
-  const [controller] = useState(() => new LottieAnimationController());
-  const latest = useRef({ onReady, onWaveComplete });
-  useEffect(() => {
-    latest.current = { onReady, onWaveComplete };
-  });
-  const [useStill, setUseStill] = useState(false);
-  // The playback lives with the view; its inputs follow the props.
-  const inputs = useRef<SegmentedPlaybackInputs>({ animation, phase, animate, reducedMotion: reduced });
-  const playback = useRef<SegmentedAvatarPlayback | null>(null);
-  useEffect(() => {
-    const run = segmentPlayback(inputs.current, controller, latest);
-    playback.current = run;
-    return () => {
-      run.dispose();
-      playback.current = null;
-    };
-  }, [controller]);
-  useEffect(() => {
-    inputs.current = { animation, phase, animate, reducedMotion: reduced };
-    playback.current?.update(inputs.current);
-  }, [animation, phase, animate, reduced]);
-  useEffect(() => {
-    const timer = setTimeout(() => !playback.current?.ready && setUseStill(true), SEGMENTED_AVATAR_READY_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [animation.asset]);
-  // With only the still, a wave is over at once.
-  useEffect(() => {
-    if (useStill && phase === 'wave') latest.current.onWaveComplete?.();
-  }, [useStill, phase]);
-  if (useStill) return <StillPicture src={still} width={width} height={height} onReady={() => latest.current.onReady()} testId="onboarding-v2-avatar-still" />;
-  return (
-    <div className="ob2-segmented-avatar" data-testid={`onboarding-v2-segmented-avatar-${animation.asset}`} data-phase={phase} style={{ width, height }}>
-      <SmartLottieAnimation
-        key={animation.asset}
-        url={absoluteMedia(animation.asset)}
-        width={width}
-        height={height}
-        fit="contain"
-        repeat={false}
-        animate={false}
-        controller={controller}
-        onCompositionLoaded={(info) => {
-          if (!playback.current?.compositionLoaded({ startFrame: info.startFrame, endFrame: info.endFrame + 0.01, frameRate: info.frameRate })) setUseStill(true);
-        }}
-        onError={() => setUseStill(true)}
-      />
-    </div>
-  );
 }
 
 interface CharacterProps {

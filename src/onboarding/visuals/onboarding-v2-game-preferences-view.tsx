@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { toggleInOrder } from '../flow/profile-step-layout';
 import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OnboardingV2AmbientBackground, OnboardingV2NavigationBar } from './onboarding-v2-ambient';
-import { useReducedMotion } from './onboarding-v2-motion';
+import { useComeAndGo } from './onboarding-v2-motion';
 import { ConfigText, StepTitle, configText } from './onboarding-v2-views';
 import { OnboardingV2ViewSwitcher } from './onboarding-v2-view-switcher';
 
@@ -29,25 +29,6 @@ function categoriesFromConfig(): GameCategory[] {
   });
 }
 
-/**
- * The continue bar is drawn while enough kinds are picked: it rises and fades in (240 ms), and on the way out
- * goes down and fades (180 ms) before it leaves the page; with less motion it comes and goes at once.
- */
-function useBarPhase(met: boolean): 'hidden' | 'entering' | 'leaving' {
-  const reduced = useReducedMotion();
-  const [phase, setPhase] = useState<'hidden' | 'entering' | 'leaving'>(met ? 'entering' : 'hidden');
-  const [wasMet, setWasMet] = useState(met);
-  if (met !== wasMet) {
-    setWasMet(met);
-    setPhase(met ? 'entering' : reduced ? 'hidden' : 'leaving');
-  }
-  useEffect(() => {
-    if (phase !== 'leaving') return;
-    const timer = setTimeout(() => setPhase('hidden'), 180);
-    return () => clearTimeout(timer);
-  }, [phase]);
-  return phase;
-}
 
 /**
  * The kinds of games a person likes, picked from the configured grid; continue shows once at least the
@@ -58,7 +39,8 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
   const [minimum] = useState(() => OnboardingV2Config.current.intAt('screens.game_preferences.minimum_selection'));
   const [chosen, setChosen] = useState<string[]>(() => categories.filter((c) => initialSelection.includes(c.id)).map((c) => c.id));
   const met = chosen.length >= minimum;
-  const phase = useBarPhase(met);
+  // The continue bar rises in while enough kinds are picked and goes down on its way out.
+  const phase = useComeAndGo(met);
   const selectionAsset = OnboardingV2Config.current.stringAt('screens.game_preferences.selection_asset');
   const hasSubtitle = !!OnboardingV2Config.current.optionalCopyAt('screens.game_preferences.subtitle');
   const proceed = () => {

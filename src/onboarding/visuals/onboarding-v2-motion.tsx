@@ -43,3 +43,27 @@ export function useControllerValue(controller: LottieAnimationController, draw: 
 export function jumpTo(controller: LottieAnimationController, value: number): void {
   controller.value = value;
 }
+
+/** A bar or button that comes and goes leaves over this long. */
+export const COME_AND_GO_LEAVE_MS = 180;
+
+/**
+ * The phase of a control drawn only while it is wanted: it enters (rising and fading in over 240 ms, in the
+ * stylesheet) and, once no longer wanted, stays for its 180 ms leaving before it is gone; with less motion it
+ * comes and goes at once.
+ */
+export function useComeAndGo(wanted: boolean): 'hidden' | 'entering' | 'leaving' {
+  const reduced = useReducedMotion();
+  const [phase, setPhase] = useState<'hidden' | 'entering' | 'leaving'>(wanted ? 'entering' : 'hidden');
+  const [wasWanted, setWasWanted] = useState(wanted);
+  if (wanted !== wasWanted) {
+    setWasWanted(wanted);
+    setPhase(wanted ? 'entering' : reduced ? 'hidden' : 'leaving');
+  }
+  useEffect(() => {
+    if (phase !== 'leaving') return;
+    const timer = setTimeout(() => setPhase('hidden'), COME_AND_GO_LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
+  return phase;
+}

@@ -1,12 +1,40 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from '../flow/onboarding-game-rules';
+import { idleBadgeAnimationOf } from '../flow/onboarding-v2-surface-content';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from './onboarding-v2-question-views';
+
+// An avatar file as the drawing script makes them: 90 frames at 30 a second, idle, talking and wave one after
+// another. The player records the frames it is told to show.
+const player = vi.hoisted(() => ({ shown: [] as number[], loaded: [] as Array<() => void> }));
+vi.mock('../../ui/media/lottie-player', async (original) => {
+  const actual = await original<typeof import('../../ui/media/lottie-player')>();
+  const composition = Promise.resolve(actual.compositionFromJson({ ip: 0, op: 90, fr: 30, layers: [] }));
+  return {
+    ...actual,
+    assetComposition: () => composition,
+    remoteComposition: () => composition,
+    loadLottiePlayer: () =>
+      Promise.resolve({
+        loadAnimation: () => {
+          const listeners = new Map<string, () => void>();
+          queueMicrotask(() => player.loaded.push(() => listeners.get('DOMLoaded')?.()));
+          return {
+            setSpeed: () => {},
+            addEventListener: (name: string, l: () => void) => listeners.set(name, l),
+            goToAndPlay: (frame: number) => void player.shown.push(frame),
+            goToAndStop: (frame: number) => void player.shown.push(frame),
+            destroy: () => {},
+          };
+        },
+      }),
+  };
+});
 
 const question = { questionIndex: 1, totalQuestions: 3, questionKey: 'Q_KEY', questionText: 'never have I ever sung to **{{name}}**' };
 const draw = (node: React.ReactNode) => render(<ProviderScope container={new ProviderContainer()}>{node}</ProviderScope>);
@@ -89,5 +117,46 @@ describe('who is more likely to', () => {
     const badge = (who: string) => screen.getByTestId(`onboarding-v2-answer-${who}-profile-picture`);
     expect([badge('user').querySelector('[data-testid="lottie"]') !== null, badge('user').querySelector('img')]).toEqual([true, null]);
     expect([badge('partner').querySelector('[data-testid="lottie"]'), badge('partner').querySelector('img')?.getAttribute('src')]).toEqual([null, '/ben-still.svg']);
+  });
+
+  it('an avatar’s file of idle, talking and wave plays only its idle frames in the badge, over and over', async () => {
+    let now = 0;
+    const frames: Array<(t: number) => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      player.shown.length = 0;
+      player.loaded.length = 0;
+      const sunny = homeConfig.screens.choose_avatar.options.find((o) => o.id === 'sunny')!;
+      const idle = idleBadgeAnimationOf('sunny', sunny.header_animation.asset);
+      expect(idle?.animation.idle).toMatchObject({ fromFrame: 0, toFrame: 30 });
+      draw(<OnboardingV2WmltView {...question} userName="Asha" partnerName="Ben" userIdleImage={sunny.header_animation.asset} partnerIdleImage="/ben-still.svg" userIdleAnimation={idle} userAnswer="both" partnerAnswer={null} onAnswer={vi.fn()} />);
+      await act(async () => {});
+      act(() => player.loaded.splice(0).forEach((load) => load()));
+      // Three seconds: the whole file once, or the idle second three times.
+      act(() => {
+        for (; now < 3000; now += 16) frames.splice(0).forEach((cb) => cb(now));
+      });
+      expect(player.shown.length).toBeGreaterThan(100);
+      expect(Math.max(...player.shown)).toBeLessThan(30);
+      // It went round: after the idle's last frames it starts again at its first.
+      const restarts = player.shown.filter((f, i) => i > 0 && f < player.shown[i - 1]);
+      expect(restarts.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['the avatar’s own file of several parts', 'sunny', 'header', true],
+    ['its still (less motion)', 'sunny', 'still', false],
+    ['a picture', 'sunny', '/me.png', false],
+    ['no avatar', null, 'header', false],
+  ])('plays the idle frames of %s: %s', (_, avatarId, asset, segmented) => {
+    const sunny = homeConfig.screens.choose_avatar.options.find((o) => o.id === 'sunny')!;
+    const shown = asset === 'header' ? sunny.header_animation.asset : asset === 'still' ? sunny.asset : asset;
+    const idle = idleBadgeAnimationOf(avatarId, shown);
+    expect(idle !== null).toBe(segmented);
+    if (idle) expect([idle.animation.asset, idle.still]).toEqual([sunny.header_animation.asset, sunny.asset]);
   });
 });

@@ -6,6 +6,8 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { absoluteMedia } from './media-address';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
+import type { OnboardingV2IdleBadgeAnimation } from '../flow/onboarding-v2-surface-content';
+import { SegmentedAvatar } from './onboarding-v2-segmented-avatar';
 
 /**
  * The onboarding game's question under the character header: progress, the question, the outcome once both
@@ -43,23 +45,32 @@ function Outcome({ game, outcome }: { game: 'nhie' | 'wmlt'; outcome: 'matched' 
   );
 }
 
-/** One round badge with the picture, for the cards. */
-function Badge({ src, fallback, testId }: { src: string | null | undefined; fallback: string; testId: string }) {
-  const shown = src?.trim() || fallback;
-  // An avatar's idle animation plays on in its badge; a picture is drawn as it is.
+const BADGE_IMAGE = 32;
+
+/**
+ * One round badge with the picture, for the cards. An avatar's idle animation plays on in it: only the idle
+ * frames of a file that holds the avatar's other parts too, the whole of a file of its own; a picture is drawn as
+ * it is.
+ */
+function Badge({ src, idle, testId }: { src: string; idle?: OnboardingV2IdleBadgeAnimation | null; testId: string }) {
+  const image = (() => {
+    if (idle && idle.animation.asset === src) return <SegmentedAvatar animation={idle.animation} still={idle.still} phase="idle" animate width={BADGE_IMAGE} height={BADGE_IMAGE} fit="cover" onReady={() => {}} />;
+    if (src.toLowerCase().endsWith('.json')) return <SmartLottieAnimation url={absoluteMedia(src)} width={BADGE_IMAGE} height={BADGE_IMAGE} fit="cover" repeat />;
+    return <QuietImage src={src} alt="" />;
+  })();
   return (
     <span className="ob2-q-badge" data-testid={testId}>
-      {shown.toLowerCase().endsWith('.json') ? <SmartLottieAnimation url={absoluteMedia(shown)} width={32} height={32} fit="cover" repeat /> : <QuietImage src={shown} alt="" />}
+      {image}
     </span>
   );
 }
 
 /** The badges of a card: the user's over the partner's; NHIE puts the user left, WMLT right. */
-function Badges({ game, facts, userPicture, partnerPicture }: { game: 'nhie' | 'wmlt'; facts: AnswerCardFacts; userPicture: string; partnerPicture: string }) {
+function Badges({ game, facts, userPicture, partnerPicture, userIdle, partnerIdle }: { game: 'nhie' | 'wmlt'; facts: AnswerCardFacts; userPicture: string; partnerPicture: string; userIdle?: OnboardingV2IdleBadgeAnimation | null; partnerIdle?: OnboardingV2IdleBadgeAnimation | null }) {
   if (!facts.mine && !facts.partners) return null;
   const both = facts.mine && facts.partners;
-  const user = facts.mine && <Badge key="user" src={userPicture} fallback={userPicture} testId="onboarding-v2-answer-user-profile-picture" />;
-  const partner = facts.partners && <Badge key="partner" src={partnerPicture} fallback={partnerPicture} testId="onboarding-v2-answer-partner-profile-picture" />;
+  const user = facts.mine && <Badge key="user" src={userPicture} idle={userIdle} testId="onboarding-v2-answer-user-profile-picture" />;
+  const partner = facts.partners && <Badge key="partner" src={partnerPicture} idle={partnerIdle} testId="onboarding-v2-answer-partner-profile-picture" />;
   return (
     <span className={`ob2-q-badges is-${game}${both ? ' is-both' : ''}`} style={{ width: badgeBoxWidth(game, both) }} aria-hidden="true">
       {game === 'nhie' ? [partner, user] : [user, partner]}
@@ -122,8 +133,19 @@ export function OnboardingV2NhieView({ questionIndex, totalQuestions, partnerNam
 }
 
 /** Who is more likely to: the user, the partner, both or neither. */
-export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, partnerName, userIdleImage, partnerIdleImage, userPicture, partnerPicture, userAnswer, partnerAnswer, onAnswer, questionKey, questionText, headingRef }: Question &
-  Players & { userName: string; partnerName: string; userIdleImage: string; partnerIdleImage: string; userAnswer: OnboardingV2WmltAnswer | null; partnerAnswer: OnboardingV2WmltAnswer | null; onAnswer: (answer: OnboardingV2WmltAnswer) => void }) {
+export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, partnerName, userIdleImage, partnerIdleImage, userIdleAnimation, partnerIdleAnimation, userPicture, partnerPicture, userAnswer, partnerAnswer, onAnswer, questionKey, questionText, headingRef }: Question &
+  Players & {
+    userName: string;
+    partnerName: string;
+    userIdleImage: string;
+    partnerIdleImage: string;
+    /** How each idle image plays when it is an avatar's file of several parts (see `idleBadgeAnimationOf`). */
+    userIdleAnimation?: OnboardingV2IdleBadgeAnimation | null;
+    partnerIdleAnimation?: OnboardingV2IdleBadgeAnimation | null;
+    userAnswer: OnboardingV2WmltAnswer | null;
+    partnerAnswer: OnboardingV2WmltAnswer | null;
+    onAnswer: (answer: OnboardingV2WmltAnswer) => void;
+  }) {
   const outcome = answerOutcome(userAnswer, partnerAnswer);
   const pictures = { userPicture: userPicture?.trim() || userIdleImage, partnerPicture: partnerPicture?.trim() || partnerIdleImage };
   const box = useRef<HTMLDivElement>(null);
@@ -157,7 +179,7 @@ export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, 
       <div className="ob2-q-grid" role="group" aria-label="Answers">
         {WMLT_ANSWERS.map((answer) => {
           const facts = answerCardFacts(answer, userAnswer, partnerAnswer);
-          return <AnswerCard key={answer} game="wmlt" answer={answer} facts={facts} label={label(answer)} onTap={() => userAnswer === null && onAnswer(answer)} badges={<Badges game="wmlt" facts={facts} {...pictures} />} />;
+          return <AnswerCard key={answer} game="wmlt" answer={answer} facts={facts} label={label(answer)} onTap={() => userAnswer === null && onAnswer(answer)} badges={<Badges game="wmlt" facts={facts} {...pictures} userIdle={userIdleAnimation} partnerIdle={partnerIdleAnimation} />} />;
         })}
       </div>
     </div>

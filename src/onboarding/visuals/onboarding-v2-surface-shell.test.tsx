@@ -58,6 +58,34 @@ describe('the step shell and the keyboard', () => {
   });
 });
 
+describe('the character steps’ continue button and hint', () => {
+  const step = (canContinue: boolean) => (
+    <ProviderScope container={new ProviderContainer()}>
+      <OnboardingV2SurfaceShell step="FIRST_GAME_INTRO" header={null} buttonPath="shared_text.continue" canContinue={canContinue} isLoading={false} onContinue={() => {}} hint={<p data-testid="hint">pick a game</p>} continueComesAndGoes>
+        <div />
+      </OnboardingV2SurfaceShell>
+    </ProviderScope>
+  );
+  it.each([
+    [false, { hint: false, button: false, emptyBox: true }],
+    [true, { hint: true, button: true, emptyBox: false }],
+  ])('can continue %s: %o', (canContinue, expected) => {
+    render(step(canContinue));
+    expect({ hint: screen.queryByTestId('hint') !== null, button: screen.queryByTestId('onboarding-continue') !== null, emptyBox: screen.queryByTestId('onboarding-continue-hidden') !== null }).toEqual(expected);
+  });
+
+  it('other pages keep their button in place, disabled until they can continue', () => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <OnboardingV2SurfaceShell step="PAIR_PARTNER" header={null} buttonPath="shared_text.continue" canContinue={false} isLoading={false} onContinue={() => {}}>
+          <div />
+        </OnboardingV2SurfaceShell>
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('onboarding-continue').getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
 describe('the profile placeholder', () => {
   it('shows three blocks of 220 × 140, 300 × 36 and 260 × 20 with 32 and 16 between them, and says it is busy', () => {
     render(<OnboardingV2ProfileHydrationPage />);

@@ -10,6 +10,7 @@ import { SizedCaret } from '../../ui/forms/sized-caret';
 import { useFocusOnShow } from '../../ui/text/early-keys';
 import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
 import { useMeasured } from './use-measured';
+import { useComeAndGo } from './onboarding-v2-motion';
 import './onboarding-v2.css';
 
 /**
@@ -97,7 +98,7 @@ const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
  * Enter in a field continues like the button does.
  */
 export function OnboardingV2SurfaceShell({
-  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className, hint,
+  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className, hint, continueComesAndGoes = false,
 }: {
   step: string;
   header: ReactNode;
@@ -113,6 +114,11 @@ export function OnboardingV2SurfaceShell({
   className?: string;
   /** A line just above the continue button. */
   hint?: ReactNode;
+  /**
+   * The character steps' button: drawn only while the step can continue (an empty box in its place otherwise),
+   * where other pages show it disabled.
+   */
+  continueComesAndGoes?: boolean;
 }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -127,17 +133,41 @@ export function OnboardingV2SurfaceShell({
       {background}
       {header}
       <div className="ob2-body">{children}</div>
-      <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">
-        {hint}
-        {buttonPath && <OnboardingContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />}
-        {footer}
-      </div>
+      {/* The game's questions have neither button nor hint: their body reaches down to the page's bottom. */}
+      {(buttonPath || footer || hint) && (
+        <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">
+          {(canContinue || !continueComesAndGoes) && hint}
+          {buttonPath &&
+            (continueComesAndGoes ? (
+              <OnboardingV2ContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />
+            ) : (
+              <OnboardingContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />
+            ))}
+          {footer}
+        </div>
+      )}
     </form>
   );
 }
 
 export function OnboardingContinueButton({ label, canContinue, isLoading, onPressed, testId = 'onboarding-continue', variant = 'primary' }: { label: string; canContinue: boolean; isLoading: boolean; onPressed: () => void; testId?: string; variant?: 'primary' | 'secondary' }) {
   return <PlainYarvoButton label={label} variant={variant} isEnabled={canContinue} isLoading={isLoading} onPressed={onPressed} testId={testId} />;
+}
+
+/**
+ * The continue button of a character step: shown only while the step can continue, else an empty box in its
+ * place. It rises and fades in over 240 ms and sinks and fades out over 180 ms, taking no taps on its way out;
+ * while the step is sent it shows its busy state and takes no taps.
+ */
+export function OnboardingV2ContinueButton({ label, canContinue, isLoading, onPressed }: { label: string; canContinue: boolean; isLoading: boolean; onPressed: () => void }) {
+  const phase = useComeAndGo(canContinue);
+  if (phase === 'hidden') return <div className="ob2-continue-hidden" data-testid="onboarding-continue-hidden" data-key="onboarding-v2-continue-button-hidden" />;
+  const leaving = phase === 'leaving';
+  return (
+    <div className={`ob2-continue is-${phase}`} data-key="onboarding-v2-continue-button" data-phase={phase} inert={leaving || undefined} aria-hidden={leaving || undefined}>
+      <PlainYarvoButton label={label} isEnabled={!leaving && !isLoading} isLoading={isLoading} onPressed={onPressed} testId="onboarding-continue" />
+    </div>
+  );
 }
 
 const NAME_MAX = 30;
