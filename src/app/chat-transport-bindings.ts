@@ -1,5 +1,7 @@
+import { from, switchMap } from 'rxjs';
 import type { Override } from '../core/di';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from '../chat/crypto/chat-crypto-ports';
+import { chatRealtimeLinkStateProvider } from '../chat/screen/state/chat-identity-providers';
 
 /**
  * The chat's encryption and message pipelines publish through the realtime connection and read its message
@@ -15,4 +17,8 @@ export const chatTransportOverrides: Override[] = [
     getMqttConnectionDetails: async (options?: { forceRefresh?: boolean }) =>
       (await ref.read((await realtime()).mqttConnectionDetailsRepositoryProvider.future)).getMqttConnectionDetails(options),
   })),
+  // The chat header follows the realtime link's own connection states.
+  chatRealtimeLinkStateProvider.stream.overrideWith((ref) =>
+    from(realtime()).pipe(switchMap((m) => ref.read(m.mqttConnectionStateStreamProvider.stream))),
+  ),
 ];

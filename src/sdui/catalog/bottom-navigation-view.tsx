@@ -3,7 +3,7 @@
  * item, each item's icons cross-fading as it is selected, and a badge over the icon.
  */
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { useWindowWidth } from './use-window-width';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
@@ -14,14 +14,16 @@ import type { ImageAtom } from '../model';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-function Icon({ atom, circular, size }: { atom: ImageAtom; circular: boolean; size: number }) {
+// Kept between the bar's draws (a tab change draws the bar again): its atom is the parsed bar's own, so an icon
+// checks its address and draws its picture only when it is a new one.
+const Icon = memo(function Icon({ atom, circular, size }: { atom: ImageAtom; circular: boolean; size: number }) {
   if (!isAppHostAsset(atom.url)) return <span style={{ width: dp(size), height: dp(size) }} />;
   return (
     <span style={{ display: 'block', width: dp(size), height: dp(size), borderRadius: circular ? '50%' : undefined, overflow: circular ? 'hidden' : undefined }}>
       <ImageAtomView atom={atom} forcedFit="contain" fallbackHeight={size} animate drawBorder />
     </span>
   );
-}
+});
 
 /** Reports a counted badge once, the first time at least half of it is on screen. */
 function BadgeImpression({ item, count, onImpression, children }: { item: BottomNavigationItemData; count: number; onImpression?: (item: BottomNavigationItemData, count: number) => void; children: (observe: (el: Element | null) => void) => ReactNode }) {

@@ -107,4 +107,39 @@ describe('the bottom bar from the server', () => {
     rerender(scoped(<BottomNavigationView data={bar} selectedId="nothing" badges={new Map()} onSelect={() => {}} />));
     expect(at()).toContain('calc(0 *');
   });
+
+  it('a draw for a new selection leaves the icons as drawn: their addresses are not checked again', () => {
+    // The page's own origin, written out in full: an icon the bar checks by parsing its address.
+    const media = window.location.origin;
+    expect(media).toMatch(/^https?:/);
+    const hosted = BottomNavigationData.parse(
+      { items: ['home', 'play', 'chat'].map((id) => item(id, { icon: { url: `${media}/media/${id}.svg`, accessibility_text: id } })) },
+      collectingContext().context,
+    )!;
+    const Original = globalThis.URL;
+    let parsed = 0;
+    globalThis.URL = class extends Original {
+      constructor(...args: ConstructorParameters<typeof URL>) {
+        super(...args);
+        parsed += 1;
+      }
+    } as typeof URL;
+    try {
+      const container = new ProviderContainer();
+      const bar = (selected: string) => (
+        <ProviderScope container={container}>
+          <BottomNavigationView data={hosted} selectedId={selected} badges={new Map()} onSelect={() => {}} />
+        </ProviderScope>
+      );
+      const { rerender } = render(bar('home'));
+      expect(screen.getAllByRole('button')).toHaveLength(3);
+      const afterFirst = parsed;
+      expect(afterFirst).toBeGreaterThan(0);
+      rerender(bar('chat'));
+      expect(screen.getByTestId('bottom-nav-chat').getAttribute('aria-current')).toBe('page');
+      expect(parsed).toBe(afterFirst);
+    } finally {
+      globalThis.URL = Original;
+    }
+  });
 });

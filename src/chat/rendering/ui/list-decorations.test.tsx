@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ChatInitialShimmerLoader, MessageListShimmerLoader, typingDotOpacity } from './list-decorations';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatInitialShimmerLoader, MessageListShimmerLoader, TypingIndicator, typingDotOpacity } from './list-decorations';
 
 afterEach(cleanup);
 
@@ -14,6 +14,41 @@ describe('the typing dots', () => {
     [0.3, [0.6, 1, 0.6]],
   ])('at t = %s the three dots read %j', (t, opacities) => {
     expect([0, 1, 2].map((i) => typingDotOpacity(t, i))).toEqual(opacities.map((o) => expect.closeTo(o, 9)));
+  });
+});
+
+describe('the typing bubble over a hidden tab', () => {
+  const setVisibility = (state: DocumentVisibilityState) =>
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  });
+
+  it('stills its dots while the tab is hidden and starts them over, as new dots, when it shows after a long time', () => {
+    vi.useFakeTimers();
+    render(<TypingIndicator />);
+    const first = screen.getByTestId('typing-indicator');
+    expect(first.className).toContain('typing-indicator--running');
+    setVisibility('hidden');
+    expect(screen.getByTestId('typing-indicator').className).not.toContain('typing-indicator--running');
+    act(() => void vi.advanceTimersByTime(60_000));
+    setVisibility('visible');
+    const again = screen.getByTestId('typing-indicator');
+    expect(again.className).toContain('typing-indicator--running');
+    expect(again).not.toBe(first);
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('typing-indicator').className).toContain('typing-indicator--running');
+  });
+
+  it('in view, the dots still after 15 s', () => {
+    vi.useFakeTimers();
+    render(<TypingIndicator />);
+    act(() => void vi.advanceTimersByTime(15_000));
+    expect(screen.getByTestId('typing-indicator').className).not.toContain('typing-indicator--running');
   });
 });
 

@@ -1,12 +1,32 @@
+import { useEffect, useState } from 'react';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { TypingDotsRun, type TypingDotsState } from '../domain/typing-dots-run';
 import { logicalScreen } from './media-bits';
 
-/** The partner's typing bubble: three dots pulsing from the last to the first. */
+const pageVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+/**
+ * The partner's typing bubble: three dots pulsing from the last to the first, for at most 15 s of a spell of
+ * typing; still while the page is hidden, and pulsing again from the first beat when it shows.
+ */
 export function TypingIndicator() {
+  const [dots, setDots] = useState<TypingDotsState>(() => ({ running: pageVisible(), run: 0 }));
+  useEffect(() => {
+    const run = new TypingDotsRun(pageVisible(), setDots);
+    const onVisibility = () => run.visibilityChanged(pageVisible());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      run.dispose();
+    };
+  }, []);
   return (
     <div
-      className="typing-indicator"
+      // A new run mounts the dots again, so their pulse starts over.
+      key={dots.run}
+      className={`typing-indicator${dots.running ? ' typing-indicator--running' : ''}`}
       data-testid="typing-indicator"
+      data-run={dots.run}
       role="status"
       aria-label="Your partner is typing"
     >

@@ -1,6 +1,6 @@
 import { authSessionProvider, type AuthSessionState } from '../../../auth';
-import { concat, defer, distinctUntilChanged, of } from 'rxjs';
-import { provider, streamProvider } from '../../../core/di';
+import { NEVER, concat, defer, distinctUntilChanged, of } from 'rxjs';
+import { provider, streamProvider, type AsyncValue } from '../../../core/di';
 import { chatReadinessSource, type ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 
 const session = (value: { valueOrUndefined?: AuthSessionState }): AuthSessionState | undefined =>
@@ -38,3 +38,23 @@ export const chatConnectionReadinessProvider = streamProvider<ChatConnectionRead
   },
   { name: 'chatConnectionReadinessProvider' },
 );
+
+/** The realtime link's connection statuses as its transport reports them. */
+export type RealtimeLinkStatus = 'connected' | 'connecting' | 'disconnected' | 'disconnecting' | 'faulted';
+
+export interface RealtimeLinkState {
+  readonly status: RealtimeLinkStatus;
+}
+
+/**
+ * The realtime link's own connection states: its current state, then one per change of status. The app binds
+ * the realtime layer's stream; until then there is none, so the link counts as not connected.
+ */
+export const chatRealtimeLinkStateProvider = streamProvider<RealtimeLinkState>(() => NEVER, {
+  name: 'chatRealtimeLinkStateProvider',
+});
+
+/** Connected only while the link's stream has a value whose status is connected; not while loading or failed. */
+export function isRealtimeLinkConnected(value: AsyncValue<RealtimeLinkState>): boolean {
+  return !value.isLoading && !value.hasError && value.valueOrUndefined?.status === 'connected';
+}

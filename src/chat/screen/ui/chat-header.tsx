@@ -14,7 +14,12 @@ import {
   onlineLine,
   type ChatHeaderInputs,
 } from '../domain/chat-header-state';
-import { chatConnectionReadinessProvider, hashtagProvider } from '../state/chat-identity-providers';
+import {
+  chatRealtimeLinkStateProvider,
+  hashtagProvider,
+  isRealtimeLinkConnected,
+} from '../state/chat-identity-providers';
+import { useProviderSelection } from './provider-selection';
 
 /**
  * The bar over the chat: the back arrow, the couple's hashtag (or the title) with "‹name› is Online" under
@@ -40,7 +45,8 @@ export function ChatHeader({
   const partnerTyping = useProvider(partnerTypingStatusProvider);
   const hashtag = useProvider(hashtagProvider);
   const networkOnline = useProvider(isOnlineProvider);
-  const realtimeConnected = useProvider(chatConnectionReadinessProvider).valueOrUndefined === 'ready';
+  // The link's own status, as one flag: the header draws again when "connected" flips, not at every other change.
+  const realtimeConnected = useProviderSelection(chatRealtimeLinkStateProvider, isRealtimeLinkConnected);
   const inputs: ChatHeaderInputs = {
     title,
     networkOnline,

@@ -360,6 +360,8 @@ export function ChatPage({
     return <ChatInitialShimmerLoader />;
   })();
 
+  // Followed, not read at the draw: in an empty chat nothing else draws the page again once the answer comes
+  // (or comes again on a return to the tab), so a value read at the draw would leave the area as it was.
   const devicePermission = useProvider(notificationPermissionStatusProvider);
   // A conversation that is not loaded (or failed without messages) counts as empty.
   const headerExtra = headerAreaExtra(messages.length === 0, devicePermission);
