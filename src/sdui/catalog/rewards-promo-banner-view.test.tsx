@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installReportedIntersectionObserver, isObserved, reportIntersection } from '../../test-support/intersection-observer';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ActionOutcome } from '../actions/action-runtime';
@@ -15,29 +16,7 @@ import { RewardsPromoBannerView } from './banner-snippet-views';
 
 afterEach(cleanup);
 
-/** Intersection observers whose reports the test sends: every observed element with its observer's callback. */
-const observed = new Map<Element, IntersectionObserverCallback>();
-class ReportedIntersectionObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(el: Element) {
-    observed.set(el, this.callback);
-  }
-  unobserve(el: Element) {
-    observed.delete(el);
-  }
-  disconnect() {}
-}
-beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', ReportedIntersectionObserver);
-  return () => {
-    vi.unstubAllGlobals();
-    observed.clear();
-  };
-});
-function report(el: Element, ratio: number) {
-  const entry = { target: el, isIntersecting: ratio > 0, intersectionRatio: ratio } as unknown as IntersectionObserverEntry;
-  act(() => observed.get(el)!([entry], {} as IntersectionObserver));
-}
+installReportedIntersectionObserver(false);
 
 function mount(raw: Record<string, unknown>, reduced = false) {
   const data = RewardsPromoBannerData.parse(raw, collectingContext().context)!;
@@ -99,14 +78,14 @@ describe('the rewards banner', () => {
     mount(full);
     const banner = screen.getByTestId('rewards-promo-banner');
     const shine = () => screen.getByTestId('rewards-promo-cta-shimmer');
-    expect(observed.has(banner)).toBe(true);
+    expect(isObserved(banner)).toBe(true);
     for (const [ratio, state] of [[0.3, 'running'], [0, 'paused'], [0.01, 'running'], [1, 'running'], [0, 'paused']] as const) {
-      report(banner, ratio);
+      reportIntersection(banner, ratio);
       expect(shine().style.animationPlayState).toBe(state);
     }
     // Paused, not rebuilt: the same element carries on.
     const before = shine();
-    report(banner, 0.5);
+    reportIntersection(banner, 0.5);
     expect(shine()).toBe(before);
   });
 });
