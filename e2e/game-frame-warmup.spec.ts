@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
-import { signInPaired } from './sdui-support';
+import { gamesTabTile, signInPaired } from './sdui-support';
 
 /**
  * The game frame's life in Chromium: a warmed frame after start, the first game loading into it while its lobby
@@ -29,7 +29,7 @@ const frames = (page: Page) =>
 test('the first game loads in the warmed frame while its lobby shows, and a new frame is warmed once it closes', async ({ page, stack, consoleLines }) => {
   const { uid } = await signInPaired(page, stack);
   await page.goto('/ui/shell-home-games');
-  await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+  await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
   // One warmed frame once the first page is drawn: its document opens connections to the game origin.
   await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
   expect(await page.evaluate(() => document.querySelector('[data-game-frame-host] iframe')?.getAttribute('srcdoc'))).toContain(
@@ -41,7 +41,7 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
   page.on('request', (request) => {
     if (request.resourceType() === 'document' && request.url().startsWith(stack.backend.gamesBaseUrl)) documentRequestedOn.push(new URL(page.url()).pathname);
   });
-  await page.getByTestId('tile-all-games-0').click();
+  await gamesTabTile(page, 'Trivia').click();
   const lobby = page.getByTestId('sync-game-lobby');
   await expect(lobby).toBeVisible();
   await fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
@@ -62,7 +62,7 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
   const game = page.frameLocator('[data-game-frame-host] iframe');
   await game.getByRole('button', { name: 'Leave', exact: true }).click();
   await game.getByRole('button', { name: 'Leave game' }).click();
-  await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+  await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
   await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
   expect(consoleLines).toContain('[SyncGameWebView] Replenished prewarmed controller');
 });

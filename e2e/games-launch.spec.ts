@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
-import { shot, signInPaired } from './sdui-support';
+import { gamesTabTile, shot, signInPaired } from './sdui-support';
 
 /** A session for the signed-in user's partner, made in the backend's store, for the partner's side of the room. */
 function partnerToken(stack: Stack, uid: string): string {
@@ -19,7 +19,7 @@ async function call(stack: Stack, token: string, method: 'GET' | 'POST', path: s
 
 async function openGames(page: Page) {
   await page.goto('/ui/shell-home-games');
-  await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+  await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
 }
 
 test.describe('launching a game from a home card', () => {
@@ -28,7 +28,7 @@ test.describe('launching a game from a home card', () => {
     await openGames(page);
     const joins: unknown[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/join') && joins.push(r.postDataJSON()));
-    await page.getByTestId('tile-all-games-0').click();
+    await gamesTabTile(page, 'Trivia').click();
     await expect(page).toHaveURL(/\/sync-game\/lobby$/);
     const lobby = page.getByTestId('sync-game-lobby');
     // The partner is not online and their pushes are off: the lobby says so and offers the link.
@@ -44,7 +44,7 @@ test.describe('launching a game from a home card', () => {
     const ends: unknown[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/end') && ends.push(r.postDataJSON()));
     await page.goBack();
-    await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+    await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
     await expect.poll(() => ends).toEqual([expect.objectContaining({ gameType: 'QUIZ' })]);
     const after = await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
     expect(after).toMatchObject({ hasActiveGame: false });
@@ -53,7 +53,7 @@ test.describe('launching a game from a home card', () => {
   test('once the partner joins too, both are in: the lobby holds a moment and opens the game page', async ({ page, stack }) => {
     const { uid } = await signInPaired(page, stack);
     await openGames(page);
-    await page.getByTestId('tile-all-games-0').click();
+    await gamesTabTile(page, 'Trivia').click();
     const lobby = page.getByTestId('sync-game-lobby');
     await expect(lobby).toBeVisible();
     // Keyboard: the close button and the invite card are reachable.
@@ -82,7 +82,7 @@ test.describe('launching a game from a home card', () => {
     await expect(frame.getByRole('button', { name: 'Leave game' })).toBeFocused();
     await page.keyboard.press('Enter');
     // Nobody had played a round: the app ends the room, and the lobby being gone from the stack, the games page shows.
-    await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+    await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
     await expect.poll(() => ends).toEqual([{ gameType: 'QUIZ', gameId: joined.gameId }]);
     expect(await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
   });
@@ -98,7 +98,7 @@ test.describe('launching a game from a home card', () => {
       );
     const promptActions = async () => (await events()).filter((e) => e.name === 'sync_game_join_conflict_popup_action').map((e) => e.properties.action);
     await openGames(page);
-    await page.getByTestId('tile-all-games-0').click();
+    await gamesTabTile(page, 'Trivia').click();
     await expect(page).toHaveURL(/\/home$/);
     const prompt = page.getByTestId('sync-game-join-conflict-prompt');
     await expect(prompt).toBeVisible();
@@ -117,7 +117,7 @@ test.describe('launching a game from a home card', () => {
 
     // A second conflict a while later asks again; the browser's back closes the prompt and stays on the home.
     await openGames(page);
-    await page.getByTestId('tile-all-games-0').click();
+    await gamesTabTile(page, 'Trivia').click();
     await expect(prompt).toBeVisible();
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
     await page.goBack();

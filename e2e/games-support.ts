@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, type Stack } from './harness';
 import { pairedAccounts } from './chat-support';
+import { gamesTabTile } from './sdui-support';
 
 /** Asha (a) and Bela (b), signed in and paired, each on the home. */
 export async function pairedAtHome(stack: Stack, a: Page, b: Page) {
@@ -28,7 +29,7 @@ export async function call(stack: Stack, userId: number, path: string, body: unk
 export async function inviteFromGamesPage(a: Page): Promise<string> {
   await a.goto('/ui/shell-home-games');
   const join = a.waitForResponse((r) => r.url().endsWith('/api/v1/games/sync/join'));
-  await a.getByTestId('tile-all-games-0').click();
+  await gamesTabTile(a, 'Trivia').click();
   await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
   return ((await (await join).json()) as { gameId: string }).gameId;
 }

@@ -48,6 +48,23 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await expect(await reach(page, 'streak-reward-card-reward-3')).toBeVisible();
   await expect(page.locator('[data-reward-state]')).toHaveCount(4);
   await expect(await reach(page, 'gift-status-text')).toHaveText(/^1h : 59m : \d\ds$/);
+  // The gift card's corners are continuous curves of its radius 28, drawn for its laid-out size, and its border
+  // runs along them.
+  const gift = page.getByTestId('gift-snippet');
+  await expect(gift).toHaveCSS('clip-path', /^path\(/);
+  const giftClip = await gift.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+    const tip = 28 * (1 - Math.SQRT1_2);
+    return { corner: hit(1, 1), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1.5, tip + 1.5), edge: hit(box.width / 2, 0.5), bottomCorner: hit(box.width - 1, box.height - 1), border: borderFollowsTheCard(el, box) };
+    // The border is the same outline, stroked in an SVG of the card's own size.
+    function borderFollowsTheCard(card: Element, size: DOMRect): boolean {
+      const svg = card.querySelector('svg[data-testid="gift-border"]');
+      const [, , w, h] = (svg?.getAttribute('viewBox') ?? '').split(' ').map(Number);
+      return !!svg?.querySelector('path')?.getAttribute('d') && Math.abs(w! - size.width) < 1 && Math.abs(h! - size.height) < 1;
+    }
+  });
+  expect(giftClip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, bottomCorner: false, border: true });
   await expect(await reach(page, 'rewards-promo-cta')).toContainText('See rewards');
   // The rewards banner is clipped to its continuous-corner outline, drawn in the banner's own units: its very corner
   // and the outside of the corner's tip are cut at the width it is drawn, the inside of the tip and the edge kept.

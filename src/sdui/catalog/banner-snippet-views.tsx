@@ -9,7 +9,7 @@ import { dp, textStyleToCss, withSeatrenTracking } from '../../ui/tokens/text-st
 import { ButtonAtomView, ButtonWithTimerView } from '../views/button-atom-view';
 import { gradientCss } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
-import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { avatarStackWidth, REWARDS_PROMO_DESIGN, REWARDS_PROMO_OUTLINE, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
@@ -235,6 +235,9 @@ export function HardUpdateView({ data }: { data: HardUpdateData }) {
   );
 }
 
+/** Entering and leaving the screen; the second threshold reports a ratio above 0 once it is on screen. */
+const ANY_OF_IT = [0, 0.01];
+
 export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData }) {
   const resolver = useTokenResolver();
   const reduced = useReducedMotion();
@@ -251,6 +254,8 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
   const subtitle = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.regular'), height: 1.2375, fontSize: undefined };
   const cta = { ...withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xs', 'font.weight.regular'), height: 1.1 }), fontSize: undefined };
   const animate = data.shouldAnimate && !reduced;
+  // The shine runs only while some of the banner is on screen: off screen its animation is paused where it is.
+  const [watch, onScreen] = useVisibleFraction(ANY_OF_IT);
   // The texts scale with the banner: their sizes are set in units on the boxes around them.
   const sized = (size: number) => ({ fontSize: u(size) });
   // The continuous corners: the design outline as a clip in the box's own units, so it scales with the banner.
@@ -258,7 +263,7 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
   const { width: designWidth, height: designHeight } = REWARDS_PROMO_DESIGN;
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
-      <div className="catalog-rewards-promo" data-testid="rewards-promo-banner">
+      <div ref={watch} className="catalog-rewards-promo" data-testid="rewards-promo-banner">
         <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
           <clipPath id={clipId} clipPathUnits="objectBoundingBox">
             <path data-testid="rewards-promo-clip-path" transform={`scale(${1 / designWidth} ${1 / designHeight})`} d={REWARDS_PROMO_OUTLINE} />
@@ -294,7 +299,7 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
                 <div
                   data-testid="rewards-promo-cta-shimmer"
                   className="catalog-rewards-promo__cta-shine"
-                  style={{ background: `linear-gradient(to right, ${cssColor(withAlpha(shine, 0))} 35%, ${cssColor(withAlpha(shine, 0.08))} 50%, ${cssColor(withAlpha(shine, 0))} 65%)` }}
+                  style={{ animationPlayState: onScreen > 0 ? 'running' : 'paused', background: `linear-gradient(to right, ${cssColor(withAlpha(shine, 0))} 35%, ${cssColor(withAlpha(shine, 0.08))} 50%, ${cssColor(withAlpha(shine, 0))} 65%)` }}
                 />
               )}
               <span style={{ position: 'relative' }}>

@@ -84,6 +84,24 @@ describe('the rating form', () => {
   });
 });
 
+describe('the rating form while a star is sending', () => {
+  it('ignores another star until the answer comes, then puts the earlier choice back when it failed', async () => {
+    const sent: unknown[] = [];
+    let answer: (outcome: ActionOutcome) => void = () => {};
+    const data = RatingFeedbackFormData.parse({ rating: 3, rating_count: 5, rating_actions: { 2: rate(2), 4: rate(4) } }, context)!;
+    mount(<RatingFeedbackFormView data={data} />, (a) => (sent.push(a.payload), new Promise<ActionOutcome>((resolve) => (answer = resolve))));
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-4')));
+    expect(pressed('rating-feedback-form')).toBe(4);
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-2')));
+    expect(sent).toEqual([expect.objectContaining({ rating: 4 })]);
+    await act(async () => answer(ActionOutcome.failure('no')));
+    expect(pressed('rating-feedback-form')).toBe(3);
+    // Free again: another star sends its own action.
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-2')));
+    expect(sent).toEqual([expect.objectContaining({ rating: 4 }), expect.objectContaining({ rating: 2 })]);
+  });
+});
+
 describe('the feedback cards', () => {
   it('shows the counter in the last 40 characters and the button from the minimum on', () => {
     const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) }, button_min_characters: 3 }, context)!;

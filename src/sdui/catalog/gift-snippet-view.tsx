@@ -12,6 +12,9 @@ import { ProgressBarAtomView } from '../views/small-atom-views';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { useCountdown } from '../views/use-countdown';
+import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
+import { continuousCornerPath } from './continuous-corners';
+import { useOnScreenTicks } from './use-on-screen-ticks';
 import type { GiftCountdownData, GiftData } from './gift-snippet';
 
 const alpha = (color: Argb, a: number): Argb => ((Math.round(a * 255) << 24) | (color & 0xffffff)) >>> 0;
@@ -47,15 +50,20 @@ function StatusAndProgress({ data, statusText, progressBar, start, end }: { data
   );
 }
 
-function CountdownSection({ data, countdown, start, end }: { data: GiftData; countdown: GiftCountdownData; start: number; end: number }) {
-  const remaining = useCountdown(countdown.timer, (r) => countdown.refreshBucket(r));
+/**
+ * The card's countdown: it runs whenever the card has one, so its end actions run also on a card that shows no
+ * status; the status and progress it drives are drawn only when the card has them.
+ */
+function CountdownSection({ data, countdown, start, end, statusShown }: { data: GiftData; countdown: GiftCountdownData; start: number; end: number; statusShown: boolean }) {
+  const [watch, bucketOf] = useOnScreenTicks((r) => countdown.refreshBucket(r));
+  const remaining = useCountdown(countdown.timer, bucketOf);
   const text = countdown.textFor(remaining);
   const base = data.rightText ?? TextAtom.plain('');
   const statusText = new TextAtom({ ...base, text, isMarkdown: false, accessibilityText: text });
   const progressBar = data.progressBar ? new ProgressBarAtom({ ...data.progressBar, progress: countdown.progressFor(remaining) }) : null;
   return (
-    <div data-testid="gift-countdown-boundary" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <StatusAndProgress data={data} statusText={statusText} progressBar={progressBar} start={start} end={end} />
+    <div ref={watch} data-testid="gift-countdown-boundary" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {statusShown && <StatusAndProgress data={data} statusText={statusText} progressBar={progressBar} start={start} end={end} />}
     </div>
   );
 }
@@ -78,9 +86,19 @@ export function GiftView({ data }: { data: GiftData }) {
   const start = layout.horizontalPadding;
   const end = layout.horizontalPadding + (data.animation && layout.animationEndWidth !== null ? layout.animationEndWidth : 0);
   const statusShown = !!(data.leftText || data.rightText || data.progressBar);
+  // Continuous corners of the card's radius, drawn for its laid-out size (circular ones until it is measured); the
+  // border follows the same outline.
+  const [measure, width] = useMeasuredWidth();
+  const unit = dpScale();
+  const box = width > 0 ? { w: width * unit, h: layout.height * unit } : null;
+  const outline = box ? continuousCornerPath(box.w, box.h, Math.min(layout.cornerRadius * unit, box.w / 2, box.h / 2)) : null;
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
-      <div data-testid="gift-snippet" style={{ position: 'relative', height: dp(layout.height), borderRadius: dp(layout.cornerRadius), overflow: 'hidden', background }}>
+      <div
+        ref={measure}
+        data-testid="gift-snippet"
+        style={{ position: 'relative', height: dp(layout.height), ...(outline ? { clipPath: `path('${outline}')`, overflow: 'clip' } : { borderRadius: dp(layout.cornerRadius), overflow: 'hidden' }), background }}
+      >
         {data.backgroundImage && (
           <div style={{ position: 'absolute', inset: 0 }}>
             <ImageAtomView atom={data.backgroundImage} forcedFit="cover" animate drawBorder />
@@ -101,7 +119,11 @@ export function GiftView({ data }: { data: GiftData }) {
             <TextAtomView atom={data.title} style={{ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-xs', 'font.weight.regular'), height: 25 / 24 }} color={resolver.resolveColor('color.text.secondary', 0xffe2e7ee)} maxLines={1} />
           </div>
         )}
-        {statusShown && (data.mode === 'countdown' && data.countdown ? <CountdownSection data={data} countdown={data.countdown} start={start} end={end} /> : <StatusAndProgress data={data} statusText={data.rightText} progressBar={data.progressBar} start={start} end={end} />)}
+        {data.mode === 'countdown' && data.countdown ? (
+          <CountdownSection data={data} countdown={data.countdown} start={start} end={end} statusShown={statusShown} />
+        ) : (
+          statusShown && <StatusAndProgress data={data} statusText={data.rightText} progressBar={data.progressBar} start={start} end={end} />
+        )}
         {data.button && (
           <div style={{ position: 'absolute', bottom: dp(layout.buttonBottom), insetInlineStart: dp(start), insetInlineEnd: dp(end), display: 'flex', justifyContent: JUSTIFY[layout.buttonAlignment] }}>
             <div data-testid="gift-button" style={{ width: dp(layout.buttonWidth), display: 'flex', flexDirection: 'column' }}>
@@ -109,7 +131,14 @@ export function GiftView({ data }: { data: GiftData }) {
             </div>
           </div>
         )}
-        <div data-testid="gift-border" aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none', boxSizing: 'border-box', ...borderCss(side) }} />
+        {outline && box ? (
+          // Stroked twice as wide along the clipped edge, so that its own width shows inside.
+          <svg data-testid="gift-border" aria-hidden="true" viewBox={`0 0 ${box.w} ${box.h}`} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
+            {side.width > 0 && <path d={outline} fill="none" stroke={cssColor(side.color)} strokeWidth={2 * side.width * unit} />}
+          </svg>
+        ) : (
+          <div data-testid="gift-border" aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none', boxSizing: 'border-box', ...borderCss(side) }} />
+        )}
       </div>
     </SnippetTappable>
   );

@@ -11,6 +11,7 @@ import { ProgressBarAtomView } from '../views/small-atom-views';
 import { SnippetTappable, useRunSnippetTap } from '../views/tappable';
 import { TagAtomView, TextAtomView } from '../views/text-atom-view';
 import { useCountdown } from '../views/use-countdown';
+import { useOnScreenTicks } from './use-on-screen-ticks';
 import type { CountdownPillData, PillData } from './pill-snippets';
 import { tokenColor } from './catalog-atoms';
 
@@ -62,11 +63,12 @@ const JUSTIFY = { start: 'flex-start', center: 'center', end: 'flex-end' } as co
 
 function CountdownPillContent({ data }: { data: CountdownPillData }) {
   const resolver = useTokenResolver();
-  const remaining = useCountdown(data.countdown, (r) => data.bucketFor(r));
+  const [watch, bucketOf] = useOnScreenTicks((r) => data.bucketFor(r));
+  const remaining = useCountdown(data.countdown, bucketOf);
   if (data.displayMode === 'progress') {
     const bar = new ProgressBarAtom({ ...(data.progressBar ?? DEFAULT_PROGRESS_BAR), progress: data.progressFor(remaining) });
     return (
-      <div data-testid="countdown-pill-live-content" style={{ width: '100%' }}>
+      <div ref={watch} data-testid="countdown-pill-live-content" style={{ width: '100%' }}>
         <ProgressBarAtomView atom={bar} label="Time left" />
       </div>
     );
@@ -76,7 +78,7 @@ function CountdownPillContent({ data }: { data: CountdownPillData }) {
   const atom = new TextAtom({ ...base, text, isMarkdown: false, accessibilityText: base.accessibilityText ?? text });
   const style = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-xs', 'font.weight.semibold'), fontSize: resolver.resolveTypography({ fontSize: 14 }, null, 'font.size.text-xs', null).fontSize ?? 14 };
   return (
-    <div data-testid="countdown-pill-live-content">
+    <div ref={watch} data-testid="countdown-pill-live-content">
       <TextAtomView atom={atom} style={style} color={resolver.resolveColor('accent.amber.300', 0xffff5858)} textAlign="center" maxLines={1} affixGap={data.layout.contentGap} tabular />
     </div>
   );

@@ -14,6 +14,12 @@ import { LottieSoundEffects } from '../views/lottie-sound-effects';
 import { SduiViewServicesScope } from '../views/sdui-runtime';
 import { CountdownPillData, CountdownPillLayout, PillData } from './pill-snippets';
 import { CountdownPillView, PillView } from './pill-snippet-views';
+import { GiftData } from './gift-snippet';
+import { GiftView } from './gift-snippet-view';
+import { installReportedIntersectionObserver, reportIntersection } from '../../test-support/intersection-observer';
+
+// The views count down only while on screen: here they are, unless a test reports otherwise.
+installReportedIntersectionObserver(true);
 
 afterEach(() => {
   cleanup();
@@ -145,6 +151,42 @@ describe('the pill views', () => {
     expect(screen.getAllByTestId('countdown-pill-live-content')[0]!.textContent).toBe('00:02');
     await act(async () => void (await vi.advanceTimersByTimeAsync(3_000)));
     expect(screen.getAllByTestId('countdown-pill-live-content').map((e) => e.textContent)).toEqual(['00:00', '00:00']);
+    expect(ran).toEqual(['show_toast']);
+  });
+
+  it('keeps what a countdown pill shows while it is off screen, catches up on its first tick back, and still runs its end actions off screen', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const ran: string[] = [];
+    const handler: SduiActionHandler = { dispatchServerAction: async (_c, a) => (ran.push(a.type), ActionOutcome.success()) };
+    const data = CountdownPillData.parse({ countdown: { config: { id: 'away', duration_in_sec: 10 }, actions: { on_timer_end: [{ type: 'show_toast', show_toast: { title: 'Open it' } }] } }, countdown_format: 'ss' }, context)!;
+    mount(<CountdownPillView data={data} />, handler);
+    const shown = () => screen.getByTestId('countdown-pill-live-content');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+    expect(shown().textContent).toBe('09');
+    reportIntersection(shown(), 0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(3_000)));
+    expect(shown().textContent).toBe('09');
+    reportIntersection(shown(), 0.4);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+    expect(shown().textContent).toBe('05');
+    reportIntersection(shown(), 0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(6_000)));
+    expect(ran).toEqual(['show_toast']);
+    expect(shown().textContent).toBe('00');
+  });
+
+  it.each([
+    ['with its status row', { left_text: { text: 'Opens in' }, right_text: { text: '' } }, true],
+    ['without any status, progress or text to drive', {}, false],
+  ])('a gift card counting down %s runs its end actions once when it ends', async (_, extra, drawn) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const ran: string[] = [];
+    const handler: SduiActionHandler = { dispatchServerAction: async (_c, a) => (ran.push(a.type), ActionOutcome.success()) };
+    const data = GiftData.parse({ title: { text: 'A gift' }, countdown: { config: { id: `gift-${String(drawn)}`, duration_in_sec: 2 }, actions: { on_timer_end: [{ type: 'show_toast', show_toast: { title: 'Open it' } }] }, format: 'ss' }, ...extra }, context)!;
+    expect(data.mode).toBe('countdown');
+    mount(<GiftView data={data} />, handler);
+    expect(screen.queryByTestId('gift-status-row') !== null).toBe(drawn);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(3_000)));
     expect(ran).toEqual(['show_toast']);
   });
 });

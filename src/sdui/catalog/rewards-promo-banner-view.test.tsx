@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { installReportedIntersectionObserver, isObserved, reportIntersection } from '../../test-support/intersection-observer';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ActionOutcome } from '../actions/action-runtime';
@@ -14,6 +15,8 @@ import { REWARDS_PROMO_OUTLINE, RewardsPromoBannerData } from './banner-snippets
 import { RewardsPromoBannerView } from './banner-snippet-views';
 
 afterEach(cleanup);
+
+installReportedIntersectionObserver(false);
 
 function mount(raw: Record<string, unknown>, reduced = false) {
   const data = RewardsPromoBannerData.parse(raw, collectingContext().context)!;
@@ -69,5 +72,20 @@ describe('the rewards banner', () => {
     expect(clip.querySelector('path')!.getAttribute('d')).toBe(REWARDS_PROMO_OUTLINE);
     expect(screen.getByTestId('rewards-promo-outline').querySelector('path')!.getAttribute('d')).toBe(REWARDS_PROMO_OUTLINE);
     expect(screen.getByTestId('rewards-promo-outline').getAttribute('viewBox')).toBe('0 0 359 159');
+  });
+
+  it('runs its shine only while some of it is on screen, and picks it up again where it paused', () => {
+    mount(full);
+    const banner = screen.getByTestId('rewards-promo-banner');
+    const shine = () => screen.getByTestId('rewards-promo-cta-shimmer');
+    expect(isObserved(banner)).toBe(true);
+    for (const [ratio, state] of [[0.3, 'running'], [0, 'paused'], [0.01, 'running'], [1, 'running'], [0, 'paused']] as const) {
+      reportIntersection(banner, ratio);
+      expect(shine().style.animationPlayState).toBe(state);
+    }
+    // Paused, not rebuilt: the same element carries on.
+    const before = shine();
+    reportIntersection(banner, 0.5);
+    expect(shine()).toBe(before);
   });
 });

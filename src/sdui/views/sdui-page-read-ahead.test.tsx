@@ -77,4 +77,16 @@ describe('a long feed', () => {
     expect(pending.filter(Boolean)).toHaveLength(0);
     expect(read.length).toBe(before);
   });
+
+  it('lays out the rows read ahead at their extent plus the gap, not at the generic estimate', () => {
+    const { read, view } = mount(60);
+    const feed = view.container.querySelector<HTMLElement>('[data-virtual="true"]')!;
+    const drawn = read.length;
+    // Before: every row not drawn yet stands at 240.
+    expect(parseFloat(feed.style.height)).toBeGreaterThanOrEqual((60 - drawn) * 240);
+    act(() => idle(1000));
+    // After: each is the probe's 40 and the feed's gap of 20 (the rows drawn here measure 0 in this DOM).
+    const undrawn = 60 - view.container.querySelectorAll('[data-virtual="true"] > [data-index]').length;
+    expect(parseFloat(feed.style.height)).toBe(undrawn * 60);
+  });
 });

@@ -4,7 +4,7 @@
  * with the page ports the item lists use (rail paging with merges, pinning, expansion, the impression ledger).
  */
 
-import { startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry } from '../model';
 import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
 import { ImpressionLedger } from '../model/snippets/feed/feed-tree';
@@ -23,6 +23,7 @@ import { itemIdOf } from './item-list-view';
 import { useSnippetRegistry } from './sdui-runtime';
 import { SduiContentTransitionScope } from './content-transition';
 import { useFeedVirtualizer } from './feed-virtualizer';
+import { feedRowEstimate, GENERIC_ROW_ESTIMATE, type FeedRowGeometry } from './feed-row-estimate';
 
 /** Fetches the next page of a rail: the raw items to append (the server's "items" list). */
 export type RailPageFetcher = (
@@ -80,18 +81,30 @@ class PageEntries implements RailPagingPort {
     return entry;
   }
 
+  /** The entry at a feed position if its envelope was read (null when it was left out), undefined if not yet. */
+  peek(i: number): SnippetEntry | null | undefined {
+    return this.slots[i];
+  }
+
   /**
    * Reads the envelopes not yet read in idle time, a few at a time in feed order, so rows scrolled to later find
-   * their entry ready instead of parsing it inside the frame that first draws them. Returns the cancel.
+   * their entry ready instead of parsing it inside the frame that first draws them; `onRead` follows each slice
+   * that read any. Returns the cancel.
    */
-  readAheadWhenIdle(): () => void {
+  readAheadWhenIdle(onRead: () => void = () => {}): () => void {
     // Without idle callbacks (old Safari) rows are read as they are drawn, as before.
     if (!this.raw || typeof requestIdleCallback !== 'function') return () => {};
     let next = 0;
     let handle = 0;
     const step = (deadline: IdleDeadline) => {
-      while (next < this.slots.length && deadline.timeRemaining() > 1) this.at(next++);
+      let read = false;
+      for (; next < this.slots.length && deadline.timeRemaining() > 1; next++) {
+        if (this.slots[next] !== undefined) continue;
+        this.at(next);
+        read = true;
+      }
       if (next < this.slots.length) handle = requestIdleCallback(step);
+      if (read) onRead();
     };
     handle = requestIdleCallback(step);
     return () => cancelIdleCallback(handle);
@@ -229,7 +242,6 @@ export function SduiPageView({
     };
   });
   useEffect(() => () => state.pinning.dispose(), [state]);
-  useEffect(() => state.entries.readAheadWhenIdle(), [state]);
 
   // Lists that carry pin settings start with their pinned ids in front.
   const shownAt = (i: number): SnippetEntry | null => {
@@ -277,7 +289,7 @@ export function SduiPageView({
       <RailOffsetStorageScope>
       <SduiContentTransitionScope enabled={page.pageConfig.animateContentChanges}>
         {rawSnippets ? (
-          <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
+          <VirtualFeed count={state.entries.count} entryAt={shownAt} entries={state.entries} registry={registry} testId={testId}>
             {children}
           </VirtualFeed>
         ) : (
@@ -334,23 +346,35 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 function VirtualFeed({
   count,
   entryAt,
+  entries,
+  registry,
   testId,
   children,
 }: {
   count: number;
   entryAt: (i: number) => SnippetEntry | null;
+  entries: PageEntries;
+  registry: SnippetRegistry;
   testId?: string;
   children?: ReactNode;
 }) {
   const host = useRef<HTMLDivElement | null>(null);
-  // The scroller and the feed's offset in it are found once, after the first layout; reading them on every
-  // render would force a layout each time the feed re-renders while it scrolls.
-  const [{ scroller, margin }, setPlace] = useState<{ scroller: HTMLElement | null; margin: number }>({ scroller: null, margin: 0 });
+  // The scroller, the feed's offset in it and its width are found once, after the first layout; reading them on
+  // every render would force a layout each time the feed re-renders while it scrolls.
+  const [{ scroller, margin, geometry }, setPlace] = useState<{ scroller: HTMLElement | null; margin: number; geometry: FeedRowGeometry | null }>({ scroller: null, margin: 0, geometry: null });
   useLayoutEffect(() => {
-    const found = scrollParent(host.current);
-    const margin = host.current && found ? host.current.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop : 0;
-    setPlace({ scroller: found, margin });
+    const el = host.current;
+    const found = scrollParent(el);
+    const margin = el && found ? el.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop : 0;
+    const unit = el ? parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1 : 1;
+    setPlace({ scroller: found, margin, geometry: el ? { width: el.clientWidth / unit, unit, gap: ROW_GAP } : null });
   }, []);
+  // Rows read ahead in idle time get the estimate of their kind; a new key function makes the virtualizer lay
+  // out again from the top, so rows not measured yet take their new estimates (measured ones keep their sizes).
+  const [readVersion, markRead] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => entries.readAheadWhenIdle(() => startTransition(markRead)), [entries]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new identity on purpose, each time envelopes are read or the width is known.
+  const getItemKey = useCallback((i: number) => i, [readVersion, geometry]);
   // The first frame draws only the rows that fit in the viewport; the rows around it follow in the background
   // once that frame is shown.
   const [overscan, setOverscan] = useState(0);
@@ -367,7 +391,8 @@ function VirtualFeed({
   const { virtualizer, items, containerRef, offsetOf } = useFeedVirtualizer({
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => 240,
+    estimateSize: (i) => (geometry ? feedRowEstimate(registry, entries.peek(i), geometry) : GENERIC_ROW_ESTIMATE),
+    getItemKey,
     overscan,
     scrollMargin: margin,
   });
