@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
@@ -30,6 +31,8 @@ export interface SyncGamePageFrameSessionDeps {
   readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
+  /** Whether the page's route is the one on top (null when it has none), for the log of giving the frame up. */
+  readonly routeIsCurrent?: () => boolean | null;
 }
 
 const nextFrame = (): Promise<void> =>
@@ -48,9 +51,14 @@ export class SyncGamePageFrameSession {
   private runtime: SyncGameWebViewRuntime | null = null;
   private surface: GameFrameSurface | null = null;
   private removed = false;
+  private relinquishing: Promise<void> | null = null;
+  /** Settles once the frame has left the screen, by giving it up or by the page's close. */
+  private readonly detached: Promise<void>;
+  private markDetached!: () => void;
 
   constructor(private readonly deps: SyncGamePageFrameSessionDeps) {
     this.endOfFrame = deps.endOfFrame ?? nextFrame;
+    this.detached = new Promise<void>((resolve) => (this.markDetached = resolve));
     if (deps.adoption) {
       this.webViewInstanceId = deps.adoption.webViewInstanceId;
       this.releaseActiveGame = deps.adoption.releaseWarmupLease;
@@ -77,7 +85,8 @@ export class SyncGamePageFrameSession {
     const { controller, source } = await this.deps.controllers.createWithResult();
     console.info(`${LOG}controllerReady: source=${source}`);
     if (source === 'prewarmed') await settleWithin(loadSyncGameBlankDocument(controller), PREWARMED_BLANK_SETTLE_MS);
-    if (this.removed || !lease.isCurrent) {
+    // A page asked to give the frame up meanwhile makes no runtime: its lease is current until that ends.
+    if (this.removed || this.relinquishing || !lease.isCurrent) {
       controller.dispose();
       return;
     }
@@ -125,11 +134,32 @@ export class SyncGamePageFrameSession {
     return true;
   }
 
-  /** A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. */
-  private async relinquish(): Promise<void> {
+  /**
+   * A newer owner wants the frame (or the early boot this page took over closes): the runtime stops, the frame goes
+   * and the frame after this one is drawn. Every call waits for that same end; a page already closing waits for its
+   * close to take the frame off the screen.
+   */
+  private relinquish(): Promise<void> {
+    this.relinquishing ??= this.giveUpFrame();
+    return this.relinquishing;
+  }
+
+  private async giveUpFrame(): Promise<void> {
+    DatadogObservability.logInfo('sync_game_webview_owner_relinquishing', {
+      webview_instance_id: this.webViewInstanceId,
+      app_version: EnvironmentConfig.appVersion,
+      app_build: EnvironmentConfig.buildNumber,
+      route_is_current: this.deps.routeIsCurrent?.() ?? null,
+      owner_state: 'relinquishing',
+    });
+    if (this.removed) {
+      await this.dropFrame('superseded');
+      return this.detached;
+    }
     await this.dropFrame('superseded');
     this.deps.onRuntime(null, null);
     await this.endOfFrame();
+    this.markDetached();
   }
 
   private async dropFrame(reason: string): Promise<void> {
@@ -147,6 +177,7 @@ export class SyncGamePageFrameSession {
     this.removed = true;
     await this.endOfFrame();
     await this.dropFrame('route_disposed');
+    this.markDetached();
     this.lease?.release('route_disposed');
     this.releaseActiveGame();
     await this.replenish();

@@ -17,6 +17,7 @@ export function createSyncGamePageFrameSession(input: {
   readonly runtime: Omit<SyncGamePageRuntimeInput, 'ref' | 'webViewInstanceId' | 'controller' | 'callbacks'>;
   readonly callbacks: SyncGamePageCallbacks;
   readonly onRuntime: SyncGamePageFrameSessionDeps['onRuntime'];
+  readonly routeIsCurrent?: SyncGamePageFrameSessionDeps['routeIsCurrent'];
 }): SyncGamePageFrameSession {
   const { container, callbacks } = input;
   return new SyncGamePageFrameSession({
@@ -28,5 +29,6 @@ export function createSyncGamePageFrameSession(input: {
     callbacks,
     createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks }),
     onRuntime: input.onRuntime,
+    routeIsCurrent: input.routeIsCurrent,
   });
 }

@@ -170,6 +170,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
           gameId,
           runtime: { routeData: data, profile, userId },
           callbacks,
+          routeIsCurrent: () => (entry ? router.top === entry : null),
           onRuntime: (next, frame) => {
             if (surface.current && surface.current !== frame) surface.current.release(element);
             surface.current = frame;
