@@ -6,6 +6,10 @@ import { createSyncGamePageRuntime, type SyncGamePageCallbacks, type SyncGamePag
 import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
 import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
 import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
+import { loadDeviceQualityGrade } from './device-quality-grade';
+
+// The launch data's device quality comes from the app's device information: loaded as the game code arrives.
+void loadDeviceQualityGrade();
 
 /**
  * The game page's hold on the game frame with the app's services: it takes over a runtime started for this room

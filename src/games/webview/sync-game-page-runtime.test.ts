@@ -10,6 +10,9 @@ import { primaryConfigProvider } from '../../sdui';
 import { PrimaryConfigData } from '../../sdui/model/config/primary-config';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { createSyncGamePageRuntime, syncGameRuntimeLog, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+import { clientContextSource } from '../../core/ports';
+import { DeviceInfoService, type DevicePlatform } from '../../auth/data/device-info-service';
+import { loadDeviceQualityGrade, resetDeviceQualityGradeForTests } from './device-quality-grade';
 
 const callbacks: SyncGamePageCallbacks = {
   onResultReady: vi.fn(),
@@ -89,6 +92,45 @@ describe('the game runtime the page makes', () => {
     const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
     expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
     await runtime.shutdown();
+  });
+
+  it.each([
+    { run: 'the address names a quality', dq: 'low', memoryGb: 8, collected: true, expected: 'low' },
+    { run: 'the app graded a large device', dq: null, memoryGb: 8, collected: true, expected: 'high' },
+    { run: 'the app graded a small device', dq: null, memoryGb: 2, collected: true, expected: 'low' },
+    { run: 'the device gives no memory figure', dq: null, memoryGb: 0, collected: true, expected: undefined },
+    { run: 'the device information is still collecting', dq: null, memoryGb: 8, collected: false, expected: undefined },
+  ])('launches with the device quality when $run', async ({ dq, memoryGb, collected, expected }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform: DevicePlatform = {
+      snapshot: () => ({}),
+      device: async () => ({ name: 'Pixel', model: 'Pixel 8', osVersion: '14', totalMemoryGb: memoryGb }),
+      notificationStatus: async () => null,
+      freeStorageBytes: async () => null,
+      connectionKinds: () => [],
+    };
+    const device = new DeviceInfoService(platform);
+    if (collected) await device.collect();
+    resetDeviceQualityGradeForTests();
+    const unbind = clientContextSource.bind({ load: async () => device });
+    try {
+      await loadDeviceQualityGrade();
+      const frame = new FakeGameFrame();
+      const runtime = quizRuntime(frame, { routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: `https://games.yarvo.test/games/quiz/index.html${dq ? `?dq=${dq}` : ''}` } });
+      await runtime.initialize();
+      const loaded = new URL(frame.loads[0].slice('url:'.length));
+      const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { applicationData: Record<string, unknown> };
+      expect(user.applicationData.deviceQuality).toBe(expected);
+      expect('deviceQuality' in user.applicationData).toBe(expected !== undefined);
+      await runtime.shutdown();
+    } finally {
+      unbind();
+      resetDeviceQualityGradeForTests();
+      device.dispose();
+    }
   });
 
   it.each([

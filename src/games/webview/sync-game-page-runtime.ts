@@ -10,6 +10,7 @@ import { primaryConfigProvider } from '../../sdui';
 import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { partnerNotificationsEnabled } from './partner-notifications';
+import { deviceQualityGrade } from './device-quality-grade';
 import { buildPartnerIdentity, buildSelfIdentity, encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
 import { SyncGameWebViewRuntime, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
@@ -64,6 +65,8 @@ export interface SyncGamePageRuntimeInput {
   readonly callbacks: SyncGamePageCallbacks;
   /** Made by an early boot, before the room's game page exists. */
   readonly earlyBoot?: boolean;
+  /** The app's grade of the device as known now (the loaded device information's by default). */
+  readonly deviceQuality?: () => string | null;
 }
 
 /** The experiments (name → variant) of the primary configuration as loaded so far; none before it has loaded. */
@@ -84,7 +87,8 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
   const hostUserId = typeof data.hostUserId === 'number' && Number.isSafeInteger(data.hostUserId) ? data.hostUserId : null;
   const serverDate = data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== '' ? data.serverDate : null;
-  const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? null;
+  // The game's address may name the quality to play at; else the app's own grade of the device, when it has one.
+  const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? (input.deviceQuality ?? deviceQualityGrade)();
   // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
   // the state a live game's route carries.
   const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;
