@@ -3,7 +3,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
-import { SyncGamePageFrameSession } from './sync-game-page-frame-session';
+import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
 import { SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
@@ -56,7 +56,7 @@ function app() {
   });
   const ownership = new SyncGameWebViewOwnershipService();
   const runtimes: Array<SyncGameWebViewRuntime | null> = [];
-  const page = (id: string, options: { endOfFrame?: () => Promise<void>; routeIsCurrent?: () => boolean | null } = {}) =>
+  const page = (id: string, options: { endOfFrame?: () => Promise<void>; routeIsCurrent?: () => boolean | null; launchProfile?: SyncGamePageFrameSessionDeps['launchProfile'] } = {}) =>
     new SyncGamePageFrameSession({
       warmup,
       ownership,
@@ -67,6 +67,7 @@ function app() {
       newInstanceId: () => id,
       endOfFrame: options.endOfFrame ?? (() => Promise.resolve()),
       routeIsCurrent: options.routeIsCurrent,
+      launchProfile: options.launchProfile,
     });
   return { warmup, ownership, page, runtimes };
 }
@@ -177,6 +178,20 @@ describe('the game page and the prewarmed frame', () => {
     expect(ownership.currentLease).toBeNull();
     expect(runtimes).toEqual([]);
     expect(frames.filter((f) => f.loads.some((l) => l.startsWith('url:')))).toEqual([]);
+  });
+
+  it('once it holds the frame the page hands the runtime the launch profile resolved then, before it loads', async () => {
+    const { page } = app();
+    const asked: string[] = [];
+    await page('page-1', {
+      launchProfile: (instanceId) => {
+        asked.push(instanceId);
+        return { encodedPartner: 'cA==', encodedUser: 'cmVzb2x2ZWQ=', userId: '7' };
+      },
+    }).start();
+    expect(asked).toEqual(['page-1']);
+    const loaded = new URL(frames[0].loads[0].slice('url:'.length));
+    expect([loaded.searchParams.get('user'), loaded.searchParams.get('partner')]).toEqual(['cmVzb2x2ZWQ=', 'cA==']);
   });
 
   it('a page whose frame comes while it gives the ownership up makes no runtime in it', async () => {

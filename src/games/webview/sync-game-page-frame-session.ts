@@ -5,7 +5,7 @@ import type { SyncGameManifest } from '../model/sync-game-manifest';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
 import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
-import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import type { SyncGameLaunchProfile, SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
 import type { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
 import { loadSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
@@ -31,6 +31,8 @@ export interface SyncGamePageFrameSessionDeps {
   readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
+  /** Who the game launches as, resolved once the page holds the frame (the runtime's own launch values without it). */
+  readonly launchProfile?: (webViewInstanceId: string) => SyncGameLaunchProfile;
   /** Whether the page's route is the one on top (null when it has none), for the log of giving the frame up. */
   readonly routeIsCurrent?: () => boolean | null;
 }
@@ -94,6 +96,10 @@ export class SyncGamePageFrameSession {
     this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
     this.runtime.noteControllerSource(source);
     this.deps.onRuntime(this.runtime, controller);
+    // The launch's user, partner and device as known now that the page holds the frame. The runtime is made only
+    // after that, from the same sources, so here the values come out as it already has them.
+    const profile = this.deps.launchProfile?.(this.webViewInstanceId);
+    if (profile) this.runtime.configureLaunchProfileQueryData(profile.encodedPartner, profile.encodedUser, profile.userId);
     await this.runtime.initialize();
   }
 

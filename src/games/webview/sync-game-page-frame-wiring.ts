@@ -2,7 +2,7 @@ import type { ProviderContainer } from '../../core/di';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { syncGameEarlyBootProvider } from './early-boot/sync-game-early-boot-provider';
 import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
-import { createSyncGamePageRuntime, type SyncGamePageCallbacks, type SyncGamePageRuntimeInput } from './sync-game-page-runtime';
+import { createSyncGamePageRuntime, syncGameLaunchProfile, type SyncGamePageCallbacks, type SyncGamePageRuntimeInput } from './sync-game-page-runtime';
 import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
 import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
 import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
@@ -32,6 +32,7 @@ export function createSyncGamePageFrameSession(input: {
     adoption: container.read(syncGameEarlyBootProvider).adopt(input.gameId),
     callbacks,
     createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks }),
+    launchProfile: (webViewInstanceId) => syncGameLaunchProfile({ ...input.runtime, ref: container, webViewInstanceId }),
     onRuntime: input.onRuntime,
     routeIsCurrent: input.routeIsCurrent,
   });
