@@ -13,6 +13,8 @@ import { createSyncGamePageRuntime, syncGameRuntimeLog, type SyncGamePageCallbac
 import { clientContextSource } from '../../core/ports';
 import { DeviceInfoService, type DevicePlatform } from '../../auth/data/device-info-service';
 import { loadDeviceQualityGrade, resetDeviceQualityGradeForTests } from './device-quality-grade';
+import { NetworkThrottleController } from '../../profile/debug/network-throttle-controller';
+import { DEFAULT_THROTTLE_CONFIG, NETWORK_THROTTLE_PRESETS } from '../../profile/debug/network-throttle-config';
 
 const callbacks: SyncGamePageCallbacks = {
   onResultReady: vi.fn(),
@@ -130,6 +132,36 @@ describe('the game runtime the page makes', () => {
       unbind();
       resetDeviceQualityGradeForTests();
       device.dispose();
+    }
+  });
+
+  it.each([
+    { build: 'a debug build with the throttle on', debug: true, throttled: true, sent: true },
+    { build: 'a debug build with the throttle off', debug: true, throttled: false, sent: false },
+    { build: 'a release build with the throttle on', debug: false, throttled: true, sent: false },
+  ])('hands the page the network throttle only in $build', async ({ debug, throttled, sent }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(EnvironmentConfig, 'webViewInspectionEnabled', 'get').mockReturnValue(debug);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const preset = NETWORK_THROTTLE_PRESETS.find((p) => p.config.fixedLatencyMs > 0)!.config;
+    NetworkThrottleController.instance.update(throttled ? preset : DEFAULT_THROTTLE_CONFIG);
+    try {
+      const frame = new FakeGameFrame();
+      const runtime = quizRuntime(frame);
+      await runtime.initialize();
+      frame.callbackReady = true;
+      frame.listener!.pageStarted('x');
+      // The throttle's code is fetched on the way.
+      await vi.waitFor(() => expect(frame.delivered).toHaveLength(1));
+      const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
+      if (sent) {
+        expect(context.networkThrottle).toEqual(JSON.parse(JSON.stringify(preset)));
+        expect(Object.keys(context).at(-1)).toBe('networkThrottle');
+      } else expect(context).not.toHaveProperty('networkThrottle');
+      await runtime.shutdown();
+    } finally {
+      NetworkThrottleController.instance.update(DEFAULT_THROTTLE_CONFIG);
     }
   });
 

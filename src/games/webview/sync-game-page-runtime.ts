@@ -162,6 +162,8 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       activeRoomId: gameId,
       ...withLatestEventPayload(latestEventPayload()),
     }),
+    // The debug throttle's code (profile's) is fetched only when the runtime asks, with the debug options on.
+    networkThrottle: async () => (await import('../../profile')).networkThrottleHostContext(),
     api: new WebViewApiService({
       send: sendWithAppClient,
       authToken: () => AuthTokenService.cachedToken,

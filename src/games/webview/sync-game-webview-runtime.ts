@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import type { SyncGamePartnerIdentity } from './sync-game-launch-query';
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
 import type { GameFrameListener } from '../../platform/webview/game-frame-controller';
@@ -121,7 +122,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       log: (event, attributes) => this.log('info', event, attributes),
     });
     this.hostContext = new SyncGameHostContextDelivery({
-      buildHostContext: () => this.options.buildHostContext(),
+      buildHostContext: () => this.buildHostContextPayload(),
       encode: (context) => this.withMountedRoom(context),
       deliver: (json) => this.deliverTimed(json),
       blocked: () => this.disposed || this.launchState.loadFailed || (this.awaitingRequestedDocument && !this.requestedDocumentStarted),
@@ -533,6 +534,15 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   /** The page's context for the room the frame shows now, with a staged replay's recovery form. */
+  /** The creator's host context, with the debug throttle's settings when inspection is on and throttling enabled. */
+  private async buildHostContextPayload(): Promise<Record<string, unknown>> {
+    const map = { ...(await this.options.buildHostContext()) };
+    // A page that is gone answers an empty context, which stays empty.
+    if (!EnvironmentConfig.webViewInspectionEnabled || !this.options.networkThrottle || Object.keys(map).length === 0) return map;
+    const throttle = await this.options.networkThrottle();
+    return throttle ? { ...map, networkThrottle: throttle } : map;
+  }
+
   private withMountedRoom(map: Record<string, unknown>): string {
     // A page that is gone answers an empty context, sent as it is.
     if (Object.keys(map).length === 0) return JSON.stringify(map);
