@@ -144,6 +144,8 @@ describe('the game runtime the page makes', () => {
     vi.spyOn(EnvironmentConfig, 'webViewInspectionEnabled', 'get').mockReturnValue(debug);
     vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    // The runtime fetches profile's code for it; loaded here first, so the wait below is the runtime's alone.
+    await import('../../profile');
     const preset = NETWORK_THROTTLE_PRESETS.find((p) => p.config.fixedLatencyMs > 0)!.config;
     NetworkThrottleController.instance.update(throttled ? preset : DEFAULT_THROTTLE_CONFIG);
     try {
