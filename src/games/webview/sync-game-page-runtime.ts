@@ -11,6 +11,7 @@ import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { partnerNotificationsEnabled } from './partner-notifications';
 import { deviceQualityGrade } from './device-quality-grade';
+import { loadNetworkThrottleSettings } from './network-throttle-settings';
 import { buildPartnerIdentity, buildSelfIdentity, encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
 import { SyncGameWebViewRuntime, type SyncGameLaunchProfile, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
@@ -163,7 +164,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       ...withLatestEventPayload(latestEventPayload()),
     }),
     // The debug throttle's code (profile's) is fetched only when the runtime asks, with the debug options on.
-    networkThrottle: async () => (await import('../../profile')).networkThrottleHostContext(),
+    networkThrottle: loadNetworkThrottleSettings,
     api: new WebViewApiService({
       send: sendWithAppClient,
       authToken: () => AuthTokenService.cachedToken,

@@ -295,6 +295,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   async initialize(): Promise<void> {
     if (this.disposed) return;
     this.launchProfileFixed = true;
+    // The host context's debug settings are asked for beside the document's load, not first at its delivery.
+    if (EnvironmentConfig.webViewInspectionEnabled) void this.options.networkThrottle?.().catch(() => undefined);
     const q = (value: string) => `"${value}"`;
     const { gameId, gameType } = this.options;
     if (!this.hasValidConfig) {
