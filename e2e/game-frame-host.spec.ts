@@ -84,3 +84,83 @@ test('the frame host talks to the game origin only', async ({ page }) => {
   expect(await foreignFrame.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
   expect((await events()).filter((e) => e === 'channel game_over')).toEqual([]);
 });
+
+/**
+ * A game origin of the test's own: its page says it started and posts one event at once; the status fetch (a CORS
+ * request, not the frame's navigation) is answered after `statusDelayMs`, with `status`.
+ */
+const statusServer = async (status: number, statusDelayMs: number) => {
+  const server = createServer((req, res) => {
+    const answer = () => res.writeHead(status, { 'content-type': 'text/html', 'access-control-allow-origin': '*', 'cache-control': 'no-store' }).end(FOREIGN_PAGE);
+    if (req.headers['sec-fetch-dest'] === 'iframe') answer();
+    else setTimeout(answer, statusDelayMs);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+};
+
+/** A frame host in the app's page with a listener that writes down what reaches it; `run` drives it. */
+const hostEvents = (page: import('@playwright/test').Page, run: string) =>
+  page.evaluate(async (script) => {
+    const { GameFrameHost } = (window as unknown as { FrameHost: { GameFrameHost: new (d: Document) => never } }).FrameHost;
+    const host = new GameFrameHost(document) as unknown as { setListener(l: object): void; loadUrl(u: string): Promise<void>; loadHtml(h: string): Promise<void> };
+    const events: string[] = [];
+    host.setListener({
+      pageStarted: () => events.push('started'),
+      pageFinished: () => events.push('finished'),
+      httpError: (_u: string, s: number) => events.push(`http ${s}`),
+      resourceError: () => events.push('resource error'),
+      channelMessage: (text: string) => events.push(`channel ${(JSON.parse(text) as { eventName: string }).eventName}`),
+    });
+    await (new Function('host', 'events', `return (async () => { ${script} })()`) as (h: typeof host, e: string[]) => Promise<void>)(host, events);
+    // Whatever the document does later has time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return events;
+  }, run);
+
+test('the game document loads beside its status fetch: its events wait for a good status and come in order, an error status lets none through', async ({ page }) => {
+  await page.goto(`${app.origin}/`);
+  await page.addScriptTag({ url: '/host.js' });
+  const slowGood = await statusServer(200, 400);
+  const failing = await statusServer(500, 0);
+  const slowFailing = await statusServer(503, 400);
+  try {
+    // The document starts, posts and finishes before its status is known; all of it comes after, in order.
+    expect(
+      await hostEvents(
+        page,
+        `const loading = host.loadUrl(${JSON.stringify(`${slowGood.origin}/game`)});
+         await new Promise((resolve) => setTimeout(resolve, 250));
+         events.push('before the status: ' + events.length);
+         await loading;`,
+      ),
+    ).toEqual(['before the status: 0', 'started', 'channel game_over', 'finished']);
+    // An error status: the failure alone, whether the document ran before or after it was known.
+    expect(await hostEvents(page, `await host.loadUrl(${JSON.stringify(`${failing.origin}/game`)});`)).toEqual(['http 500']);
+    expect(await hostEvents(page, `await host.loadUrl(${JSON.stringify(`${slowFailing.origin}/game`)});`)).toEqual(['http 503']);
+  } finally {
+    for (const { server } of [slowGood, failing, slowFailing]) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+test('our blank document is written into our warm-up document in place, and its load never counts as the game’s', async ({ page }) => {
+  await page.goto(`${app.origin}/`);
+  await page.addScriptTag({ url: '/host.js' });
+  const game = await statusServer(200, 0);
+  try {
+    const events = await hostEvents(
+      page,
+      `await host.loadHtml('<!doctype html><body style="background:#111">warm</body>');
+       const frame = document.querySelector('iframe');
+       frame.contentWindow.warmMark = true;
+       await host.loadHtml('<!doctype html><body style="margin:0;background:#000"></body>');
+       events.push(frame.contentDocument.body.style.background === 'rgb(0, 0, 0)' ? 'blank shown' : 'no blank');
+       // A navigation would have made a new window, without the mark.
+       events.push(frame.contentWindow.warmMark === true ? 'in place' : 'navigated');
+       await host.loadUrl(${JSON.stringify(`${game.origin}/game`)});`,
+    );
+    expect(events).toEqual(['blank shown', 'in place', 'started', 'channel game_over', 'finished']);
+  } finally {
+    await new Promise<void>((resolve) => game.server.close(() => resolve()));
+  }
+});

@@ -7,3 +7,4 @@ export { resolveUserAvatarUrl, resolvePartnerAvatarUrl, type AvatarSources, type
 export { usePullToRefresh } from './ui/pull-to-refresh';
 export { helpActionService } from './ui/help-actions';
 export type { HelpActionService } from './domain/help-action-service';
+export { networkThrottleHostContext } from './debug/network-throttle-host-context';

@@ -33,6 +33,8 @@ export interface ClientContext {
   readonly headers: Record<string, string>;
   /** The device record of the last collection, when one was made. */
   readonly deviceInfo?: { readonly fields: ClientDeviceRecord } | null;
+  /** The app's own grade of the device ("low", "mid", "high"); none before the device has been graded. */
+  readonly deviceQuality?: string | null;
 }
 
 export interface ClientContextSource {

@@ -3,7 +3,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
-import { SyncGamePageFrameSession } from './sync-game-page-frame-session';
+import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
 import { SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
@@ -56,7 +56,7 @@ function app() {
   });
   const ownership = new SyncGameWebViewOwnershipService();
   const runtimes: Array<SyncGameWebViewRuntime | null> = [];
-  const page = (id: string) =>
+  const page = (id: string, options: { endOfFrame?: () => Promise<void>; routeIsCurrent?: () => boolean | null; launchProfile?: SyncGamePageFrameSessionDeps['launchProfile'] } = {}) =>
     new SyncGamePageFrameSession({
       warmup,
       ownership,
@@ -65,7 +65,9 @@ function app() {
       createRuntime: (controller) => runtimeIn(controller),
       onRuntime: (runtime) => runtimes.push(runtime),
       newInstanceId: () => id,
-      endOfFrame: () => Promise.resolve(),
+      endOfFrame: options.endOfFrame ?? (() => Promise.resolve()),
+      routeIsCurrent: options.routeIsCurrent,
+      launchProfile: options.launchProfile,
     });
   return { warmup, ownership, page, runtimes };
 }
@@ -179,5 +181,83 @@ describe('the game page and the prewarmed frame', () => {
     expect(ownership.currentLease).toBeNull();
     expect(runtimes).toEqual([]);
     expect(frames.filter((f) => f.loads.some((l) => l.startsWith('url:')))).toEqual([]);
+  });
+
+  it('once it holds the frame the page hands the runtime the launch profile resolved then, before it loads', async () => {
+    const { page } = app();
+    const asked: string[] = [];
+    await page('page-1', {
+      launchProfile: (instanceId) => {
+        asked.push(instanceId);
+        return { encodedPartner: 'cA==', encodedUser: 'cmVzb2x2ZWQ=', userId: '7' };
+      },
+    }).start();
+    expect(asked).toEqual(['page-1']);
+    const loaded = new URL(frames[0].loads[0].slice('url:'.length));
+    expect([loaded.searchParams.get('user'), loaded.searchParams.get('partner')]).toEqual(['cmVzb2x2ZWQ=', 'cA==']);
+  });
+
+  it('a page whose frame comes while it gives the ownership up makes no runtime in it', async () => {
+    const { warmup, page, ownership, runtimes } = app();
+    await warmup.warmUp(MANIFEST);
+    frames[0].holdHtml = true;
+    // The superseded page's frame after this one comes 2 s later: its lease stays current that long.
+    const first = page('page-1', { endOfFrame: () => new Promise((resolve) => setTimeout(resolve, 2000)) });
+    const firstStart = first.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = page('page-2').start();
+    await vi.advanceTimersByTimeAsync(1000);
+    await firstStart;
+    expect(frames[0].disposed).toBe(true);
+    expect(frames[0].loads.some((l) => l.startsWith('url:'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await second;
+    expect(ownership.currentLease?.ownerId).toBe('page-2');
+    expect(runtimes.filter((r) => r !== null)).toHaveLength(1);
+  });
+
+  it('giving the frame up is logged once per page, with its instance and whether its route is on top', async () => {
+    const { page, ownership } = app();
+    const attributes: Array<Record<string, unknown>> = [];
+    vi.mocked(DatadogObservability.logInfo).mockImplementation((m, a) => {
+      logs.push(m);
+      if (m === 'sync_game_webview_owner_relinquishing') attributes.push(a ?? {});
+    });
+    let frameEnds = 0;
+    const first = page('page-1', {
+      endOfFrame: () => new Promise((resolve) => setTimeout(() => resolve(void (frameEnds += 1)), 50)),
+      routeIsCurrent: () => false,
+    });
+    await first.start();
+    const superseded = ownership.currentLease!;
+    const second = page('page-2').start();
+    const third = page('page-3').start();
+    await vi.advanceTimersByTimeAsync(50);
+    await Promise.all([second, third]);
+    expect(superseded.isCurrent).toBe(false);
+    expect(ownership.currentLease?.ownerId).toBe('page-3');
+    expect(frameEnds).toBe(1);
+    expect(attributes.map((a) => a.webview_instance_id)).toEqual(['page-1', 'page-2']);
+    expect(attributes[0]).toEqual({ webview_instance_id: 'page-1', app_version: expect.anything(), app_build: expect.anything(), route_is_current: false, owner_state: 'relinquishing' });
+    expect(attributes[1].route_is_current).toBeNull();
+  });
+
+  it('a page superseded while it closes lets the newer owner in only once its frame is off the screen', async () => {
+    const { page, ownership, runtimes } = app();
+    const first = page('page-1', { endOfFrame: () => new Promise((resolve) => setTimeout(resolve, 100)) });
+    await first.start();
+    const closing = first.dispose();
+    let secondOwns = false;
+    const second = page('page-2')
+      .start()
+      .then(() => (secondOwns = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(secondOwns).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    await closing;
+    await second;
+    expect(frames[0].disposed).toBe(true);
+    expect(ownership.currentLease?.ownerId).toBe('page-2');
+    expect(runtimes.filter((r) => r !== null)).toHaveLength(2);
   });
 });

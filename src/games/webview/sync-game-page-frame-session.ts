@@ -5,7 +5,7 @@ import type { SyncGameManifest } from '../model/sync-game-manifest';
 import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
 import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
-import type { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import type { SyncGameLaunchProfile, SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
 import type { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
 import { loadSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
@@ -31,7 +31,9 @@ export interface SyncGamePageFrameSessionDeps {
   readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
-  /** Whether the page's route is the one on top; null for a page outside the route stack. */
+  /** Who the game launches as, resolved once the page holds the frame (the runtime's own launch values without it). */
+  readonly launchProfile?: (webViewInstanceId: string) => SyncGameLaunchProfile;
+  /** Whether the page's route is the one on top (null when it has none), for the log of giving the frame up. */
   readonly routeIsCurrent?: () => boolean | null;
 }
 
@@ -52,9 +54,13 @@ export class SyncGamePageFrameSession {
   private surface: GameFrameSurface | null = null;
   private removed = false;
   private relinquishing: Promise<void> | null = null;
+  /** Settles once the frame has left the screen, by giving it up or by the page's close. */
+  private readonly detached: Promise<void>;
+  private markDetached!: () => void;
 
   constructor(private readonly deps: SyncGamePageFrameSessionDeps) {
     this.endOfFrame = deps.endOfFrame ?? nextFrame;
+    this.detached = new Promise<void>((resolve) => (this.markDetached = resolve));
     if (deps.adoption) {
       this.webViewInstanceId = deps.adoption.webViewInstanceId;
       this.releaseActiveGame = deps.adoption.releaseWarmupLease;
@@ -89,11 +95,12 @@ export class SyncGamePageFrameSession {
     this.lease = lease;
     // A warm-up still making its frame gets at most 2 s to finish, so this page can take that frame.
     await this.deps.warmup.waitForActiveWarmup();
-    if (this.removed || !lease.isCurrent) return;
+    if (this.removed || this.relinquishing || !lease.isCurrent) return;
     const { controller, source } = await this.deps.controllers.createWithResult();
     console.info(`${LOG}controllerReady: source=${source}`);
     if (source === 'prewarmed') await settleWithin(loadSyncGameBlankDocument(controller), PREWARMED_BLANK_SETTLE_MS);
-    if (this.removed || !lease.isCurrent) {
+    // A page asked to give the frame up meanwhile makes no runtime: its lease is current until that ends.
+    if (this.removed || this.relinquishing || !lease.isCurrent) {
       controller.dispose();
       return;
     }
@@ -101,6 +108,10 @@ export class SyncGamePageFrameSession {
     this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
     this.runtime.noteControllerSource(source);
     this.deps.onRuntime(this.runtime, controller);
+    // The launch's user, partner and device as known now that the page holds the frame. The runtime is made only
+    // after that, from the same sources, so here the values come out as it already has them.
+    const profile = this.deps.launchProfile?.(this.webViewInstanceId);
+    if (profile) this.runtime.configureLaunchProfileQueryData(profile.encodedPartner, profile.encodedUser, profile.userId);
     await this.runtime.initialize();
   }
 
@@ -142,12 +153,16 @@ export class SyncGamePageFrameSession {
   }
 
   /**
-   * A newer owner wants the frame: the runtime stops, the frame goes, and the frame after this one is drawn. Asked
-   * again (the new owner and a closing early boot may both ask), it lets the frame go once and every caller waits
-   * for that same leaving.
+   * A newer owner wants the frame (or the early boot this page took over closes): the runtime stops, the frame goes
+   * and the frame after this one is drawn. Every call waits for that same end; a page already closing waits for its
+   * close to take the frame off the screen.
    */
   private relinquish(): Promise<void> {
-    if (this.relinquishing) return this.relinquishing;
+    this.relinquishing ??= this.giveUpFrame();
+    return this.relinquishing;
+  }
+
+  private async giveUpFrame(): Promise<void> {
     DatadogObservability.logInfo('sync_game_webview_owner_relinquishing', {
       webview_instance_id: this.webViewInstanceId,
       app_version: EnvironmentConfig.appVersion,
@@ -155,12 +170,14 @@ export class SyncGamePageFrameSession {
       route_is_current: this.deps.routeIsCurrent?.() ?? null,
       owner_state: 'relinquishing',
     });
-    this.relinquishing = (async () => {
+    if (this.removed) {
       await this.dropFrame('superseded');
-      this.deps.onRuntime(null, null);
-      await this.endOfFrame();
-    })();
-    return this.relinquishing;
+      return this.detached;
+    }
+    await this.dropFrame('superseded');
+    this.deps.onRuntime(null, null);
+    await this.endOfFrame();
+    this.markDetached();
   }
 
   private async dropFrame(reason: string): Promise<void> {
@@ -178,6 +195,7 @@ export class SyncGamePageFrameSession {
     this.removed = true;
     await this.endOfFrame();
     await this.dropFrame('route_disposed');
+    this.markDetached();
     this.lease?.release('route_disposed');
     this.releaseActiveGame();
     await this.replenish();

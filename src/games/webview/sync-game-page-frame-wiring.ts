@@ -2,10 +2,14 @@ import type { ProviderContainer } from '../../core/di';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { syncGameEarlyBootProvider } from './early-boot/sync-game-early-boot-provider';
 import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
-import { createSyncGamePageRuntime, type SyncGamePageCallbacks, type SyncGamePageRuntimeInput } from './sync-game-page-runtime';
+import { createSyncGamePageRuntime, syncGameLaunchProfile, type SyncGamePageCallbacks, type SyncGamePageRuntimeInput } from './sync-game-page-runtime';
 import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
 import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
 import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
+import { loadDeviceQualityGrade } from './device-quality-grade';
+
+// The launch data's device quality comes from the app's device information: loaded as the game code arrives.
+void loadDeviceQualityGrade();
 
 /**
  * The game page's hold on the game frame with the app's services: it takes over a runtime started for this room
@@ -17,7 +21,7 @@ export function createSyncGamePageFrameSession(input: {
   readonly runtime: Omit<SyncGamePageRuntimeInput, 'ref' | 'webViewInstanceId' | 'controller' | 'callbacks'>;
   readonly callbacks: SyncGamePageCallbacks;
   readonly onRuntime: SyncGamePageFrameSessionDeps['onRuntime'];
-  readonly routeIsCurrent: SyncGamePageFrameSessionDeps['routeIsCurrent'];
+  readonly routeIsCurrent?: SyncGamePageFrameSessionDeps['routeIsCurrent'];
 }): SyncGamePageFrameSession {
   const { container, callbacks } = input;
   return new SyncGamePageFrameSession({
@@ -28,6 +32,7 @@ export function createSyncGamePageFrameSession(input: {
     adoption: container.read(syncGameEarlyBootProvider).adopt(input.gameId),
     callbacks,
     createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks }),
+    launchProfile: (webViewInstanceId) => syncGameLaunchProfile({ ...input.runtime, ref: container, webViewInstanceId }),
     onRuntime: input.onRuntime,
     routeIsCurrent: input.routeIsCurrent,
   });

@@ -10,6 +10,11 @@ import { primaryConfigProvider } from '../../sdui';
 import { PrimaryConfigData } from '../../sdui/model/config/primary-config';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { createSyncGamePageRuntime, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+import { clientContextSource } from '../../core/ports';
+import { DeviceInfoService, type DevicePlatform } from '../../auth/data/device-info-service';
+import { loadDeviceQualityGrade, resetDeviceQualityGradeForTests } from './device-quality-grade';
+import { NetworkThrottleController } from '../../profile/debug/network-throttle-controller';
+import { DEFAULT_THROTTLE_CONFIG, NETWORK_THROTTLE_PRESETS } from '../../profile/debug/network-throttle-config';
 
 const callbacks: SyncGamePageCallbacks = {
   onResultReady: vi.fn(),
@@ -113,6 +118,77 @@ describe('the game runtime the page makes', () => {
     expect(room.launchState.loadFailed).toBe(true);
     expect(warnings.mock.calls.map(([event]) => event)).toContain('sync_game_webview_missing_launch_identity');
     await room.shutdown();
+  });
+
+  it.each([
+    { run: 'the address names a quality', dq: 'low', memoryGb: 8, collected: true, expected: 'low' },
+    { run: 'the app graded a large device', dq: null, memoryGb: 8, collected: true, expected: 'high' },
+    { run: 'the app graded a small device', dq: null, memoryGb: 2, collected: true, expected: 'low' },
+    { run: 'the device gives no memory figure', dq: null, memoryGb: 0, collected: true, expected: undefined },
+    { run: 'the device information is still collecting', dq: null, memoryGb: 8, collected: false, expected: undefined },
+  ])('launches with the device quality when $run', async ({ dq, memoryGb, collected, expected }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform: DevicePlatform = {
+      snapshot: () => ({}),
+      device: async () => ({ name: 'Pixel', model: 'Pixel 8', osVersion: '14', totalMemoryGb: memoryGb }),
+      notificationStatus: async () => null,
+      freeStorageBytes: async () => null,
+      connectionKinds: () => [],
+    };
+    const device = new DeviceInfoService(platform);
+    if (collected) await device.collect();
+    resetDeviceQualityGradeForTests();
+    const unbind = clientContextSource.bind({ load: async () => device });
+    try {
+      await loadDeviceQualityGrade();
+      const frame = new FakeGameFrame();
+      const runtime = quizRuntime(frame, { routeData: { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: `https://games.yarvo.test/games/quiz/index.html${dq ? `?dq=${dq}` : ''}` } });
+      await runtime.initialize();
+      const loaded = new URL(frame.loads[0].slice('url:'.length));
+      const user = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get('user')!), (c) => c.charCodeAt(0)))) as { applicationData: Record<string, unknown> };
+      expect(user.applicationData.deviceQuality).toBe(expected);
+      expect('deviceQuality' in user.applicationData).toBe(expected !== undefined);
+      await runtime.shutdown();
+    } finally {
+      unbind();
+      resetDeviceQualityGradeForTests();
+      device.dispose();
+    }
+  });
+
+  it.each([
+    { build: 'a debug build with the throttle on', debug: true, throttled: true, sent: true },
+    { build: 'a debug build with the throttle off', debug: true, throttled: false, sent: false },
+    { build: 'a release build with the throttle on', debug: false, throttled: true, sent: false },
+  ])('hands the page the network throttle only in $build', async ({ debug, throttled, sent }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(EnvironmentConfig, 'webViewInspectionEnabled', 'get').mockReturnValue(debug);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    // The runtime fetches profile's code for it; loaded here first, so the wait below is the runtime's alone.
+    await import('../../profile');
+    const preset = NETWORK_THROTTLE_PRESETS.find((p) => p.config.fixedLatencyMs > 0)!.config;
+    NetworkThrottleController.instance.update(throttled ? preset : DEFAULT_THROTTLE_CONFIG);
+    try {
+      const frame = new FakeGameFrame();
+      const runtime = quizRuntime(frame);
+      await runtime.initialize();
+      frame.callbackReady = true;
+      frame.listener!.pageStarted('x');
+      // The throttle's code is fetched on the way.
+      await vi.waitFor(() => expect(frame.delivered).toHaveLength(1));
+      const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
+      if (sent) {
+        expect(context.networkThrottle).toEqual(JSON.parse(JSON.stringify(preset)));
+        expect(Object.keys(context).at(-1)).toBe('networkThrottle');
+      } else expect(context).not.toHaveProperty('networkThrottle');
+      await runtime.shutdown();
+    } finally {
+      NetworkThrottleController.instance.update(DEFAULT_THROTTLE_CONFIG);
+    }
   });
 
   it.each([

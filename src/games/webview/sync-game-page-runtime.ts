@@ -10,8 +10,10 @@ import { primaryConfigProvider } from '../../sdui';
 import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { partnerNotificationsEnabled } from './partner-notifications';
+import { deviceQualityGrade } from './device-quality-grade';
+import { loadNetworkThrottleSettings } from './network-throttle-settings';
 import { buildPartnerIdentity, buildSelfIdentity, encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
-import { SyncGameWebViewRuntime, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
+import { SyncGameWebViewRuntime, type SyncGameLaunchProfile, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { createWebViewShareImageService } from './create-webview-share-image-service';
 import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
@@ -65,6 +67,8 @@ export interface SyncGamePageRuntimeInput {
   readonly callbacks: SyncGamePageCallbacks;
   /** Made by an early boot, before the room's game page exists. */
   readonly earlyBoot?: boolean;
+  /** The app's grade of the device as known now (the loaded device information's by default). */
+  readonly deviceQuality?: () => string | null;
 }
 
 /** The experiments (name → variant) of the primary configuration as loaded so far; none before it has loaded. */
@@ -73,37 +77,20 @@ function primaryConfigExperiments(ref: Pick<ProviderContainer, 'read' | 'exists'
   return Object.fromEntries(ref.read(primaryConfigProvider).valueOrUndefined?.experiments ?? []);
 }
 
-/** The game runtime for a play route's room, as the game page and an early boot both make it. */
-export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): SyncGameWebViewRuntime {
-  const { routeData: data, profile, userId, callbacks } = input;
+/** Who the game of a play route's room launches as, from what the app knows now (signed-in user, partner, device). */
+export function syncGameLaunchProfile(input: Omit<SyncGamePageRuntimeInput, 'controller' | 'callbacks'>): SyncGameLaunchProfile {
+  const { routeData: data, profile, userId } = input;
   const gameId = str(data.gameId);
   const policy = gameOriginPolicy();
   const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), policy, policy.allowedOrigin || undefined);
   const isAsync = data.isAsync === true;
-  const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
-  const launchPreferences = preferences.state;
-  const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
+  const launchPreferences = input.ref.read(gameFeedbackPreferencesProvider.notifier).state;
   const hostUserId = typeof data.hostUserId === 'number' && Number.isSafeInteger(data.hostUserId) ? data.hostUserId : null;
   const serverDate = data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== '' ? data.serverDate : null;
-  const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? null;
-  // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
-  // the state a live game's route carries.
-  const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;
-  const latestEventPayload = (): Record<string, unknown> | null => {
-    if (isAsync) return created?.mountedSession.launchContext ? (created.mountedSession.launchContext.latestEventPayload ?? null) : routePayload;
-    return data.carriesState === true ? routePayload : null;
-  };
-  let created: SyncGameWebViewRuntime | null = null;
-  created = new SyncGameWebViewRuntime({
-    gameId,
-    gameType: str(data.gameType),
-    runtimeUrl,
-    ...syncGameLoadSubject(data),
-    webViewInstanceId: input.webViewInstanceId,
+  // The game's address may name the quality to play at; else the app's own grade of the device, when it has one.
+  const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? (input.deviceQuality ?? deviceQualityGrade)();
+  return {
     userId: userId === null ? '' : String(userId),
-    isAsync,
-    isHistory: data.isHistory === true,
-    encodedManifest: str(data.encodedManifest) || null,
     encodedUser: encodeSyncGameUserForQuery({
       user: profileOf(profile?.self),
       identity: buildSelfIdentity(profile),
@@ -129,7 +116,41 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       gamePreferences: launchPreferences.toBridgeJson(),
       experimentData: primaryConfigExperiments(input.ref),
     }),
-    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), partnerIdentity),
+    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref))),
+  };
+}
+
+/** The game runtime for a play route's room, as the game page and an early boot both make it. */
+export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): SyncGameWebViewRuntime {
+  const { routeData: data, profile, callbacks } = input;
+  const gameId = str(data.gameId);
+  const policy = gameOriginPolicy();
+  const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), policy, policy.allowedOrigin || undefined);
+  const isAsync = data.isAsync === true;
+  const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
+  const launchPreferences = preferences.state;
+  const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
+  const launch = syncGameLaunchProfile(input);
+  // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
+  // the state a live game's route carries.
+  const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;
+  const latestEventPayload = (): Record<string, unknown> | null => {
+    if (isAsync) return created?.mountedSession.launchContext ? (created.mountedSession.launchContext.latestEventPayload ?? null) : routePayload;
+    return data.carriesState === true ? routePayload : null;
+  };
+  let created: SyncGameWebViewRuntime | null = null;
+  created = new SyncGameWebViewRuntime({
+    gameId,
+    gameType: str(data.gameType),
+    runtimeUrl,
+    ...syncGameLoadSubject(data),
+    webViewInstanceId: input.webViewInstanceId,
+    userId: launch.userId,
+    isAsync,
+    isHistory: data.isHistory === true,
+    encodedManifest: str(data.encodedManifest) || null,
+    encodedUser: launch.encodedUser,
+    encodedPartner: launch.encodedPartner,
     partnerIdentity,
     controller: input.controller,
     earlyBoot: input.earlyBoot === true,
@@ -143,6 +164,8 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
       activeRoomId: gameId,
       ...withLatestEventPayload(latestEventPayload()),
     }),
+    // The debug throttle's code (profile's) is fetched only when the runtime asks, with the debug options on.
+    networkThrottle: loadNetworkThrottleSettings,
     api: new WebViewApiService({
       send: sendWithAppClient,
       authToken: () => AuthTokenService.cachedToken,

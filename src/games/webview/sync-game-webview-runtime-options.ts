@@ -36,6 +36,11 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly partnerIdentity?: SyncGamePartnerIdentity | null;
   readonly controller: GameFrameController;
   readonly buildHostContext: () => Promise<Record<string, unknown>>;
+  /**
+   * The debug network throttle's settings, or null while it is off; the runtime adds them to the host context only
+   * with the environment's debug options on (web view inspection), so a release build never asks.
+   */
+  readonly networkThrottle?: () => Promise<Record<string, unknown> | null>;
   readonly api: WebViewApiService;
   /** The page's share sheet and launches of other apps. */
   readonly communication?: WebViewCommunicationService;

@@ -364,6 +364,25 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('takes the launch profile it is given before it starts, loads with it, and refuses a change once started', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { frame, runtime } = setup({ userId: '' });
+    runtime.configureLaunchProfileQueryData('cGFydG5lcg==', 'bmV3LXVzZXI=', '8');
+    expect(runtime.userId).toBe('8');
+    await runtime.initialize();
+    expect(runtime.launchState.loadFailed).toBe(false);
+    const loaded = new URL(frame.loads[0]);
+    expect([loaded.searchParams.get('user'), loaded.searchParams.get('partner')]).toEqual(['bmV3LXVzZXI=', 'cGFydG5lcg==']);
+    expect(() => runtime.configureLaunchProfileQueryData(null, 'b3RoZXI=', '9')).toThrow(expect.objectContaining({ name: 'StateError', message: 'Launch query data cannot change after initialization' }));
+    expect(runtime.userId).toBe('8');
+    await runtime.shutdown();
+    // A launch that fails its checks has settled its values too.
+    const refused = setup({ runtimeUrl: null });
+    await refused.runtime.initialize();
+    expect(() => refused.runtime.configureLaunchProfileQueryData(null, 'dQ==', '7')).toThrow('Launch query data cannot change after initialization');
+  });
+
   it('a refused launch says why with its values, the runtime URL redacted', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bad = setup({ runtimeUrl: null, runtimeUrlRaw: 'ftp://g.test/p?user=secret' });

@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import type { SyncGamePartnerIdentity } from './sync-game-launch-query';
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl } from './sync-game-url';
 import type { GameFrameListener } from '../../platform/webview/game-frame-controller';
@@ -43,6 +44,21 @@ const isMap = (value: unknown): value is Record<string, unknown> => typeof value
 
 const stackOf = (error: unknown): string | null => (error instanceof Error ? (error.stack ?? null) : null);
 
+/** Who a game launches as: the launch query's encoded user and partner, and the user's id. */
+export interface SyncGameLaunchProfile {
+  readonly encodedPartner: string | null;
+  readonly encodedUser: string;
+  readonly userId: string;
+}
+
+/** An operation called when the runtime's state no longer allows it. */
+export class LaunchProfileStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
 export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly launchState: SyncGameLaunchState = { gameReady: false, hostContextDelivered: false, gameVisible: false, requiresGameVisible: false, loadFailed: false, readyCapabilities: [] };
   disposed = false;
@@ -70,6 +86,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private adoptedBeforeInitialization = false;
   private usedPrewarmedController: boolean;
   private shutdownRun: Promise<void> | null = null;
+  /** Who the game launches as; settled once `initialize` attaches the frame. */
+  private launchProfile: SyncGameLaunchProfile;
+  private launchProfileFixed = false;
   private gamePageStarted = false;
   private gamePageFinished = false;
   /** Whether the device keeps up while the game runs. */
@@ -85,6 +104,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
     this.usedPrewarmedController = options.usedPrewarmedController ?? false;
+    this.launchProfile = { encodedPartner: options.encodedPartner, encodedUser: options.encodedUser, userId: options.userId };
     this.actions = new SyncGameActions({
       isHistory: options.isHistory,
       mountedGameId: () => this.mountedSession.gameId,
@@ -102,7 +122,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       log: (event, attributes) => this.log('info', event, attributes),
     });
     this.hostContext = new SyncGameHostContextDelivery({
-      buildHostContext: () => this.options.buildHostContext(),
+      buildHostContext: () => this.buildHostContextPayload(),
       encode: (context) => this.withMountedRoom(context),
       deliver: (json) => this.deliverTimed(json),
       blocked: () => this.disposed || this.launchState.loadFailed || (this.awaitingRequestedDocument && !this.requestedDocumentStarted),
@@ -130,7 +150,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.performance = new GamePerformanceMonitor({
       reporter: new GamePerformanceReporter().call,
       ...options.performance,
-      attributes: () => ({ ...this.baseAttributes(), user_id: options.userId }),
+      attributes: () => ({ ...this.baseAttributes(), user_id: this.launchProfile.userId }),
     });
     this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes));
     this.diagnostics = new SyncGameStartupDiagnostics({
@@ -258,8 +278,25 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     else this.adoptedBeforeInitialization = true;
   }
 
+  /** The signed-in user's id the game launches with. */
+  get userId(): string {
+    return this.launchProfile.userId;
+  }
+
+  /**
+   * Replaces who the game launches as (the launch query's user and partner, and the user id), until `initialize`
+   * attaches the frame; after that the launch is settled and a change is a state error.
+   */
+  configureLaunchProfileQueryData(encodedPartner: string | null, encodedUser: string, userId: string): void {
+    if (this.launchProfileFixed) throw new LaunchProfileStateError('Launch query data cannot change after initialization');
+    this.launchProfile = { encodedPartner, encodedUser, userId };
+  }
+
   async initialize(): Promise<void> {
     if (this.disposed) return;
+    this.launchProfileFixed = true;
+    // The host context's debug settings are asked for beside the document's load, not first at its delivery.
+    if (EnvironmentConfig.webViewInspectionEnabled) void this.options.networkThrottle?.().catch(() => undefined);
     const q = (value: string) => `"${value}"`;
     const { gameId, gameType } = this.options;
     if (!this.hasValidConfig) {
@@ -274,16 +311,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       });
       return;
     }
-    const id = Number.parseInt(this.options.userId.trim(), 10);
-    if (!this.isTutorial && !(Number.isInteger(id) && id >= 1 && String(id) === this.options.userId.trim())) {
+    const id = Number.parseInt(this.launchProfile.userId.trim(), 10);
+    if (!this.isTutorial && !(Number.isInteger(id) && id >= 1 && String(id) === this.launchProfile.userId.trim())) {
       this.markLoadFailed('sync_game_webview_missing_launch_identity', `missing current-user identity after bounded profile hydration — aborting load. gameId=${q(gameId)} gameType=${q(gameType)}`, {
         launch_profile_resolution_finished: true,
-        encoded_user_present: this.options.encodedUser !== '',
+        encoded_user_present: this.launchProfile.encodedUser !== '',
       });
       return;
     }
     this.initializationStarted = true;
-    console.info(`${LOG}initialize: gameType=${gameType} gameId=${gameId} currentUserIsHost=${String(this.options.currentUserIsHost ?? false)} userId=${this.options.userId} showTutorials=${String(this.options.showTutorials ?? null)}`);
+    console.info(`${LOG}initialize: gameType=${gameType} gameId=${gameId} currentUserIsHost=${String(this.options.currentUserIsHost ?? false)} userId=${this.launchProfile.userId} showTutorials=${String(this.options.showTutorials ?? null)}`);
     const earlyBoot = this.options.earlyBoot === true;
     this.loadReporter.tracker.start();
     if (earlyBoot) this.loadReporter.tracker.markEarlyBoot();
@@ -300,7 +337,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   get gameUrl(): URL | null {
-    return this.options.runtimeUrl ? syncGameUrl(this.options.runtimeUrl, this.options) : null;
+    return this.options.runtimeUrl ? syncGameUrl(this.options.runtimeUrl, { encodedManifest: this.options.encodedManifest, ...this.launchProfile }) : null;
   }
 
   private async loadGameDocument(): Promise<void> {
@@ -499,6 +536,15 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   /** The page's context for the room the frame shows now, with a staged replay's recovery form. */
+  /** The creator's host context, with the debug throttle's settings when inspection is on and throttling enabled. */
+  private async buildHostContextPayload(): Promise<Record<string, unknown>> {
+    const map = { ...(await this.options.buildHostContext()) };
+    // A page that is gone answers an empty context, which stays empty.
+    if (!EnvironmentConfig.webViewInspectionEnabled || !this.options.networkThrottle || Object.keys(map).length === 0) return map;
+    const throttle = await this.options.networkThrottle();
+    return throttle ? { ...map, networkThrottle: throttle } : map;
+  }
+
   private withMountedRoom(map: Record<string, unknown>): string {
     // A page that is gone answers an empty context, sent as it is.
     if (Object.keys(map).length === 0) return JSON.stringify(map);

@@ -31,6 +31,13 @@ export class GameFrameHost implements GameFrameSurface {
   private navigated = false;
   /** One of our documents to write once the frame's empty document has loaded. */
   private ownDocument: string | null = null;
+  /** Counts the game loads: the status of an older one no longer counts once another document was asked for. */
+  private loadSequence = 0;
+  /**
+   * The requested game document's events (its bridge script's start, its messages, its `load`) while its HTTP status
+   * is not known yet: handed on in order once the status is good, dropped when it is an error.
+   */
+  private held: Array<() => void> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, (value: boolean) => void>();
   private slot: HTMLElement | null = null;
@@ -135,20 +142,36 @@ export class GameFrameHost implements GameFrameSurface {
     this.allowedOrigin = origin;
     this.requestedUrl = url;
     this.started = false;
-    // A CORS fetch first, so that an HTTP error status of the main document is seen (a frame cannot tell).
+    const sequence = ++this.loadSequence;
+    // A frame cannot tell the HTTP status of its document, so a CORS fetch of the same URL asks for it, beside the
+    // navigation rather than before it; what the document does meanwhile waits for the answer.
+    this.held = [];
+    this.navigate(url);
+    let failure: (() => void) | null = null;
     try {
       const response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
-      if (this.requestedUrl !== url) return;
-      if (response.status > 399) {
-        this.listener?.httpError(url, response.status);
-        return;
-      }
+      if (response.status > 399) failure = () => this.listener?.httpError(url, response.status);
     } catch (error) {
-      if (this.requestedUrl !== url) return;
-      this.listener?.resourceError(url, error instanceof Error ? error.message : String(error));
+      failure = () => this.listener?.resourceError(url, error instanceof Error ? error.message : String(error));
+    }
+    if (sequence !== this.loadSequence || this.disposed) return;
+    const held = this.held ?? [];
+    this.held = null;
+    if (failure) {
+      // Nothing of a failed document reaches the runtime: no start, no message, no finish, and no delivery goes to it.
+      this.allowedOrigin = null;
+      this.requestedUrl = null;
+      this.started = false;
+      failure();
       return;
     }
-    this.navigate(url);
+    for (const event of held) event();
+  }
+
+  /** Runs a requested document's event now, or once its status is known to be good. */
+  private whenStatusKnown(event: () => void): void {
+    if (this.held) this.held.push(event);
+    else event();
   }
 
   /**
@@ -176,15 +199,31 @@ export class GameFrameHost implements GameFrameSurface {
   loadHtml(html: string): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.settleAll();
+    const writable = this.ownDocumentToWrite();
     this.allowedOrigin = null;
     this.requestedUrl = null;
     this.started = false;
+    this.loadSequence += 1;
+    this.held = null;
     const previous = this.blankWaiter;
     return new Promise((resolve) => {
       this.blankWaiter = () => {
         previous?.();
         resolve();
       };
+      if (writable) {
+        // The frame shows one of our documents: ours is written into it in place, without a navigation, and is
+        // there once written. Chromium fires its `load` inside `close()` (which ends the wait the same way), or not
+        // at all when the document before it has just loaded; a later one would find our document and not count.
+        this.ownDocument = null;
+        writable.open();
+        writable.write(html);
+        writable.close();
+        const written = this.blankWaiter;
+        this.blankWaiter = null;
+        written?.();
+        return;
+      }
       const view = this.frame.contentWindow;
       if (!this.navigated || !view) {
         this.navigated = true;
@@ -199,6 +238,29 @@ export class GameFrameHost implements GameFrameSurface {
     });
   }
 
+  /** The frame's document when it is one of ours, fully loaded and not waiting to be written; else null. */
+  private ownDocumentToWrite(): Document | null {
+    if (!this.navigated || this.allowedOrigin !== null || this.ownDocument !== null || this.blankWaiter !== null) return null;
+    try {
+      const doc = this.frame.contentDocument;
+      return doc && doc.readyState === 'complete' ? doc : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Whether the frame still shows a document of the app's own (readable from here, and not of the game origin): a
+   * `load` then is that document's, never the requested game document's.
+   */
+  private ownDocumentShown(): boolean {
+    try {
+      return this.frame.contentDocument !== null && this.frame.contentWindow?.location.origin !== this.allowedOrigin;
+    } catch {
+      return false;
+    }
+  }
+
   /** Takes the frame out of the page; the host answers nothing after this. */
   dispose(): void {
     if (this.disposed) return;
@@ -208,6 +270,8 @@ export class GameFrameHost implements GameFrameSurface {
     this.listener = null;
     this.allowedOrigin = null;
     this.requestedUrl = null;
+    this.held = null;
+    this.loadSequence += 1;
     const waiter = this.blankWaiter;
     this.blankWaiter = null;
     waiter?.();
@@ -261,7 +325,11 @@ export class GameFrameHost implements GameFrameSurface {
       done();
       return;
     }
-    if (this.requestedUrl) this.listener?.pageFinished(this.requestedUrl);
+    const url = this.requestedUrl;
+    if (!url || this.ownDocumentShown()) return;
+    this.whenStatusKnown(() => {
+      if (this.requestedUrl === url) this.listener?.pageFinished(url);
+    });
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -273,19 +341,25 @@ export class GameFrameHost implements GameFrameSurface {
     }
     const message = parseFrameMessage(event.data);
     if (!message) return;
+    const url = this.requestedUrl;
     switch (message.kind) {
       case 'started':
         // Every run of the bridge script is a new document of the game origin (the page may navigate itself).
-        if (this.requestedUrl) {
-          this.started = true;
-          this.listener?.pageStarted(this.requestedUrl);
-        }
+        if (url)
+          this.whenStatusKnown(() => {
+            if (this.requestedUrl !== url) return;
+            this.started = true;
+            this.listener?.pageStarted(url);
+          });
         return;
       case 'result':
         this.settle(message.id, isAcknowledgement(message.value));
         return;
       case 'channel':
-        if (message.name === GAME_CHANNEL) this.listener?.channelMessage(message.text);
+        if (message.name === GAME_CHANNEL)
+          this.whenStatusKnown(() => {
+            if (this.requestedUrl === url) this.listener?.channelMessage(message.text);
+          });
         return;
     }
   };

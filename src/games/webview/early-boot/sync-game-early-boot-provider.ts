@@ -8,6 +8,10 @@ import { syncGameWebViewOwnershipServiceProvider } from '../warmup/sync-game-web
 import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from '../warmup/sync-game-webview-warmup-service';
 import { SyncGameWebViewControllerFactory } from '../warmup/webview-controller-factory';
 import { SyncGameEarlyBoot } from './sync-game-early-boot';
+import { loadDeviceQualityGrade } from '../device-quality-grade';
+
+// The launch data's device quality comes from the app's device information: loaded as the game code arrives.
+void loadDeviceQualityGrade();
 
 /** Early boot is on unless the environment file sets SYNC_GAME_EARLY_BOOT to false. */
 export const syncGameEarlyBootEnabled = (): boolean => EnvironmentConfig.loadedValue('SYNC_GAME_EARLY_BOOT')?.trim().toLowerCase() !== 'false';

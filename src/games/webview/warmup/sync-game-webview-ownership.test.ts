@@ -99,20 +99,30 @@ describe('the game frame ownership', () => {
     expect(service.currentLease?.ownerId).toBe('c');
   });
 
-  it('a failing relinquish fails that acquisition and keeps the old owner; the next one asks it again', async () => {
+  it.each([
+    ['rejects', (error: Error) => Promise.reject(error)],
+    ['throws before it returns', (error: Error): Promise<void> => {
+      throw error;
+    }],
+  ])('a relinquish that %s fails that acquisition and keeps the old owner; the next one asks it again', async (_case, failWith) => {
     const service = new SyncGameWebViewOwnershipService();
-    const a = holder();
-    const leaseA = await service.acquire('a', a.onSuperseded);
-    const failed = service.acquire('b', async () => {});
-    await flush();
-    a.fail(new Error('still busy'));
-    await expect(failed).rejects.toThrow('still busy');
+    let calls = 0;
+    let failing = true;
+    const leaseA = await service.acquire('a', () => {
+      calls += 1;
+      return failing ? failWith(new Error('still busy')) : Promise.resolve();
+    });
+    await expect(service.acquire('b', async () => {})).rejects.toThrow('still busy');
     expect(leaseA.isCurrent).toBe(true);
-    const next = service.acquire('c', async () => {});
-    await flush();
-    expect(a.state.calls).toBe(2);
-    a.finish();
-    expect((await next).ownerId).toBe('c');
+    expect(leaseA.released).toBe(false);
+    expect(lines()).toEqual(['acquired a initial', 'superseding a b']);
+    // The failed step's time-out is gone with it: nothing is logged later.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(lines()).toHaveLength(2);
+    failing = false;
+    expect((await service.acquire('c', async () => {})).ownerId).toBe('c');
+    expect(calls).toBe(2);
+    expect(lines().slice(2)).toEqual(['superseding a c', 'released a superseded', 'acquired c replacement']);
   });
 
   it('an owner that never lets go is released after 5 s, with a log line, and the newer one gets the frame', async () => {

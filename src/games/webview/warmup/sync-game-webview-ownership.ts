@@ -24,21 +24,52 @@ interface Owner {
   readonly onSuperseded: () => Promise<void>;
 }
 
+/** The ownership's log lines; each begins with the app's version and build. */
+export class SyncGameWebViewOwnershipObservability {
+  acquired(id: string, reason: 'initial' | 'replacement'): void {
+    DatadogObservability.logInfo('sync_game_webview_owner_acquired', { ...appAttributes(), webview_instance_id: id, owner_state: 'active', reason, active_game_webview_count: 1 });
+  }
+
+  superseding(previousId: string, id: string): void {
+    DatadogObservability.logInfo('sync_game_webview_owner_superseding', { ...appAttributes(), previous_webview_instance_id: previousId, webview_instance_id: id, active_game_webview_count: 1 });
+  }
+
+  released(id: string, reason: string): void {
+    DatadogObservability.logInfo('sync_game_webview_owner_released', { ...appAttributes(), webview_instance_id: id, owner_state: 'released', reason, active_game_webview_count: 0 });
+  }
+
+  relinquishTimedOut(previousId: string, id: string, timeoutMs: number): void {
+    DatadogObservability.logWarning('sync_game_webview_owner_relinquish_timed_out', { ...appAttributes(), previous_webview_instance_id: previousId, webview_instance_id: id, timeout_ms: timeoutMs });
+  }
+}
+
 /** The single ownership of the game frame, held by one game page or early-boot session at a time. */
 export class SyncGameWebViewLease {
-  released = false;
+  private releasedFlag = false;
 
   constructor(
     private readonly service: SyncGameWebViewOwnershipService,
     readonly ownerId: string,
   ) {}
 
+  /** Released by its holder or superseded; it never becomes current again. */
+  get released(): boolean {
+    return this.releasedFlag;
+  }
+
   get isCurrent(): boolean {
-    return !this.released && this.service.currentLease === this;
+    return !this.releasedFlag && this.service.currentLease === this;
   }
 
   release(reason: string): void {
     this.service.releaseLease(this, reason);
+  }
+
+  /** The service's mark; true when this call released it. */
+  markReleased(): boolean {
+    if (this.releasedFlag) return false;
+    this.releasedFlag = true;
+    return true;
   }
 }
 
@@ -51,7 +82,10 @@ export class SyncGameWebViewOwnershipService {
   private chain: Promise<unknown> = Promise.resolve();
   private current: Owner | null = null;
 
-  constructor(private readonly relinquishTimeoutMs = OWNER_RELINQUISH_TIMEOUT_MS) {}
+  constructor(
+    private readonly relinquishTimeoutMs = OWNER_RELINQUISH_TIMEOUT_MS,
+    private readonly observability = new SyncGameWebViewOwnershipObservability(),
+  ) {}
 
   get currentLease(): SyncGameWebViewLease | null {
     return this.current?.lease ?? null;
@@ -68,71 +102,37 @@ export class SyncGameWebViewOwnershipService {
   private async takeOver(id: string, onSuperseded: () => Promise<void>): Promise<SyncGameWebViewLease> {
     const previous = this.current;
     if (previous) {
-      DatadogObservability.logInfo('sync_game_webview_owner_superseding', {
-        ...appAttributes(),
-        previous_webview_instance_id: previous.lease.ownerId,
-        webview_instance_id: id,
-        active_game_webview_count: 1,
-      });
+      this.observability.superseding(previous.lease.ownerId, id);
       await this.relinquish(previous, id);
-      const releasedByHolder = previous.lease.released;
-      previous.lease.released = true;
+      const releasedHere = previous.lease.markReleased();
       if (this.current === previous) this.current = null;
-      if (!releasedByHolder) this.logReleased(previous.lease.ownerId, 'superseded');
+      if (releasedHere) this.observability.released(previous.lease.ownerId, 'superseded');
     }
     const lease = new SyncGameWebViewLease(this, id);
     this.current = { lease, onSuperseded };
-    DatadogObservability.logInfo('sync_game_webview_owner_acquired', {
-      ...appAttributes(),
-      webview_instance_id: id,
-      owner_state: 'active',
-      reason: previous ? 'replacement' : 'initial',
-      active_game_webview_count: 1,
-    });
+    this.observability.acquired(id, previous ? 'replacement' : 'initial');
     return lease;
   }
 
   /** The previous holder's relinquish step; its failure fails this acquisition, a holder that hangs is let go. */
   private relinquish(previous: Owner, nextId: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        DatadogObservability.logWarning('sync_game_webview_owner_relinquish_timed_out', {
-          ...appAttributes(),
-          previous_webview_instance_id: previous.lease.ownerId,
-          webview_instance_id: nextId,
-          timeout_ms: this.relinquishTimeoutMs,
-        });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        this.observability.relinquishTimedOut(previous.lease.ownerId, nextId, this.relinquishTimeoutMs);
         resolve();
       }, this.relinquishTimeoutMs);
-      previous.onSuperseded().then(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
     });
+    // A step that throws before it returns its promise fails like one that rejects.
+    const done = new Promise<void>((resolve) => resolve(previous.onSuperseded()));
+    return Promise.race([done, timedOut]).finally(() => clearTimeout(timer));
   }
 
   releaseLease(lease: SyncGameWebViewLease, reason: string): void {
-    if (lease.released) return;
-    lease.released = true;
+    if (!lease.markReleased()) return;
     if (this.current?.lease !== lease) return;
     this.current = null;
-    this.logReleased(lease.ownerId, reason);
-  }
-
-  private logReleased(id: string, reason: string): void {
-    DatadogObservability.logInfo('sync_game_webview_owner_released', {
-      ...appAttributes(),
-      webview_instance_id: id,
-      owner_state: 'released',
-      reason,
-      active_game_webview_count: 0,
-    });
+    this.observability.released(lease.ownerId, reason);
   }
 }
 

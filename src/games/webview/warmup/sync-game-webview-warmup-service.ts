@@ -1,4 +1,5 @@
 import { provider } from '../../../core/di';
+import { prefetchNetworkThrottleSettings } from '../network-throttle-settings';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { GameFrameSurface } from '../../../platform/webview/game-frame-controller';
 import { GameFrameHost } from '../../../platform/webview/game-frame-host';
@@ -69,6 +70,7 @@ export class SyncGameWebViewWarmupService {
   }
 
   warmUp(manifest: Pick<SyncGameManifest, 'games'>): Promise<SyncGameWebViewWarmupResult | null> {
+    prefetchNetworkThrottleSettings();
     if (this.activeGameCount > 0) {
       DatadogObservability.trackAction('sync_game_webview_warmup_skipped_active_game');
       return Promise.resolve(null);
