@@ -229,6 +229,23 @@ describe('the sending explanation’s highlight of the reaction bar', () => {
     expect(arrow()?.style.top).toBe('390px');
   });
 
+  it('follows a bar that moves after it was found, without a change of the window', async () => {
+    Object.assign(window, { innerWidth: 375, innerHeight: 812 });
+    const { move } = barAt({ x: 70, y: 480, width: 236, height: 118 });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ReactionEducationOverlay kind="sending" partnerName="Sam" onDismiss={() => {}} />
+      </ProviderScope>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(hole()?.top).toBe(472);
+    // The body places the reactions once it has been laid out.
+    move({ x: 70, y: 496, width: 236, height: 118 });
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(hole()?.top).toBe(488);
+    expect(arrow()?.style.top).toBe('386px');
+  });
+
   it('a bar not laid out yet is looked for again at the next frames', async () => {
     Object.assign(window, { innerWidth: 375, innerHeight: 812 });
     const { move } = barAt({ x: 0, y: 0, width: 0, height: 0 });

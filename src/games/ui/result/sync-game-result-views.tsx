@@ -427,7 +427,8 @@ function measuredBar(): HighlightRect | null {
 
 /**
  * Where the reaction bar is while the sending explanation shows: a bar partly off screen is first scrolled to the
- * middle; one not laid out yet is looked for again at the next frame; and the place follows the window's changes.
+ * middle; one not laid out yet is looked for again at the next frame; once found, the place follows the bar as it
+ * moves (placed by the body's layout, or with the window's changes).
  */
 function useReactionBarHighlight(active: boolean): HighlightRect | null {
   const [bar, setBar] = useState<HighlightRect | null>(null);
@@ -435,7 +436,16 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
     if (!active) return;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let following = 0;
     let tries = 0;
+    const screen = () => ({ width: window.innerWidth, height: window.innerHeight });
+    // The bar can still move once found (the body places it when it has been laid out, a tap changes its height):
+    // the hole follows it, frame by frame, for as long as the explanation shows.
+    const follow = () => {
+      const next = measuredBar();
+      if (next && isVisibleReactionBarRect(next, screen())) setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+      following = requestAnimationFrame(follow);
+    };
     const take = () => {
       const next = measuredBar();
       if (!next) {
@@ -444,6 +454,8 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
         return;
       }
       setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+      cancelAnimationFrame(following);
+      following = requestAnimationFrame(follow);
     };
     const remeasure = () => {
       cancelAnimationFrame(frame);
@@ -464,6 +476,7 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
     window.addEventListener('resize', remeasure);
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(following);
       if (timer) clearTimeout(timer);
       window.removeEventListener('resize', remeasure);
     };
