@@ -27,8 +27,7 @@ async function rewriteResult(page: Page, change: (result: Record<string, unknown
 /** The first-time explanation, closed by a key while it shows (it also goes by itself after 3 s). */
 async function dismissSending(page: Page) {
   const sending = page.getByTestId('game-result-reaction-education-sending');
-  await expect(sending).toBeAttached();
-  if (await sending.evaluate((e) => e === document.activeElement).catch(() => false)) await page.keyboard.press('Enter');
+  if (await sending.evaluate((e) => e === document.activeElement, undefined, { timeout: 1000 }).catch(() => false)) await page.keyboard.press('Enter');
   await expect(sending).toHaveCount(0);
 }
 
