@@ -157,10 +157,11 @@ test.describe('the result page', () => {
     // A reaction by keyboard goes out in its batch a second later.
     const sent = b.waitForRequest((r) => r.url().endsWith('/api/v1/games/sync/result/reactions'));
     await b.getByTestId('reaction-heart').focus();
+    // Where the button is when pressed: the bar then grows by its hint and the reactions settle a little higher.
+    const heart = (await b.getByTestId('reaction-heart').boundingBox())!;
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('floating-emoji').first()).toBeAttached();
     // It rises from the centre of the button pressed.
-    const heart = (await b.getByTestId('reaction-heart').boundingBox())!;
     const start = await b.getByTestId('floating-emoji').first().evaluate((e) => ({ x: parseFloat(e.style.left) + 20, y: parseFloat(e.style.top) + 20, falling: e.hasAttribute('data-falling') }));
     expect(start.falling).toBe(false);
     expect(Math.abs(start.x - (heart.x + heart.width / 2))).toBeLessThan(1);

@@ -1,6 +1,7 @@
 import { useProvider } from '../../../core/di/react';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
+import { ScaleDownToWidth } from './fit-to-box';
 import './sync-game-standing.css';
 
 /** The couple's standing in a game type, as the join sheet, the invitation and the result screens show it. */
@@ -25,6 +26,34 @@ export function SyncGameBestScoreRow({ score, size = 18 }: { score: number; size
       <LocalizedText className="game-standing-row__label" textKey="SYNC_GAME_RESULT_BEST_SCORE" section={SECTION} fallback="best score:" />
       <b>{String(Math.trunc(score))}</b>
     </span>
+  );
+}
+
+/** A new best shows its badge (even beside a known best score); else the best score when one is known; else nothing at all. */
+export function SyncGameBestScoreStatus({ isNewBest, bestScore }: { isNewBest: boolean; bestScore: number | null }) {
+  if (!isNewBest && bestScore === null) return null;
+  return (
+    <div className="game-best-status" data-testid="sync-game-best-score-status">
+      {isNewBest ? (
+        <img className="game-best-status__badge" src={media('media/common/new_best_badge.png')} alt="new best!" width={142} height={95} data-testid="result-new-best" />
+      ) : (
+        <SyncGameBestScoreRow score={bestScore ?? 0} size={18} />
+      )}
+    </div>
+  );
+}
+
+/** A score as shown, under its label (the card's own when the key is blank); a long value shrinks to the card's width. */
+export function SyncGameScoreCard({ value, labelKey }: { value: string; labelKey: string | null }) {
+  return (
+    <div className="score-card" data-testid="result-score-card">
+      <LocalizedText className="score-card__label" textKey={labelKey?.trim() || 'SYNC_GAME_RESULT_SCORE_LABEL'} section={SECTION} fallback="SCORE" />
+      <div className="score-card__value">
+        <ScaleDownToWidth testId="result-score-value">
+          <span className="score-card__value-text">{value}</span>
+        </ScaleDownToWidth>
+      </div>
+    </div>
   );
 }
 

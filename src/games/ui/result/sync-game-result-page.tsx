@@ -22,24 +22,21 @@ import { navigationServiceProvider } from '../../../core/navigation/navigation-s
 import { burstTracks, floatingEmojiPath } from '../../../chat';
 import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
+import { GAME_RESULT_REACTION_SETS } from './game-result-reaction-bar';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
 /** How long after the realtime link is up the result is fetched again, for the link's topics to be granted. */
 const LINK_UP_SETTLE_MS = 1000;
-/** The reactions of the app's own competitive screens, by how the game ended for the viewer. */
-const WIN_REACTIONS = ['celebrate', 'cool', 'fire', 'strong'] as const;
-const LOSS_REACTIONS = ['cry', 'angry', 'salute', 'clap'] as const;
-const TIE_REACTIONS = ['handshake', 'sweat_smile', 'laugh', 'heart'] as const;
 
 function legacyReactionKeys(result: SyncGameResult, competitive: boolean): readonly string[] | null {
   if (hasSupportedModularEndScreen(result) || !competitive) return null;
   switch (result.viewerFinalResult) {
     case 'winner':
-      return WIN_REACTIONS;
+      return GAME_RESULT_REACTION_SETS.winner;
     case 'loser':
-      return LOSS_REACTIONS;
+      return GAME_RESULT_REACTION_SETS.loser;
     case 'draw':
-      return TIE_REACTIONS;
+      return GAME_RESULT_REACTION_SETS.draw;
     default:
       return null;
   }

@@ -9,8 +9,12 @@ import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { LocalizationBundle, LocalizationEntry } from '../../../core/localization/localization-bundle';
 import { localizationBundleProvider, LocalizationBundleState } from '../../../core/localization/localization-bundle-notifier';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { fakeLayout } from '../../../test-support/fake-layout';
+import { SyncGameScoreCard } from '../cards/sync-game-standing';
 import {
+  CompiResultLayout,
   cooperativeScoreText,
+  educationTextTop,
   isVisibleReactionBarRect,
   ReactionEducationOverlay,
   reactionBarRectsAreClose,
@@ -18,6 +22,8 @@ import {
   SyncGameResultView,
   type HighlightRect,
 } from './sync-game-result-views';
+
+vi.mock('../../../ui/media/smart-image-renderer', () => ({ SmartImageRenderer: ({ url }: { url: string }) => <img src={url} alt="" data-testid="smart-image" /> }));
 
 afterEach(cleanup);
 
@@ -62,6 +68,12 @@ describe('the app’s own result screens', () => {
     show('competitive', { viewerFinalResult: 'DRAW', userWins: 1 });
     expect(screen.queryAllByTestId('result-crown')).toHaveLength(0);
     expect(screen.getByTestId('head-to-head-scorecard-panel')).toBeTruthy();
+  });
+
+  it('a cooperative result with a known best and no new best shows the best score row under the score card', () => {
+    show('cooperative', { resultScreenType: 'COOPERATIVE', coupleScore: 5, coupleHighScore: 9 });
+    expect(screen.getByTestId('sync-game-best-score-row').textContent).toContain('9');
+    expect(screen.queryByTestId('result-new-best')).toBeNull();
   });
 
   it('with a reaction bar the buttons share a row, and a tap reports the reaction and its place', () => {
@@ -168,19 +180,23 @@ describe('the sending explanation’s highlight of the reaction bar', () => {
   ])('%j and %j are close: %s', (a, b, close) => expect(reactionBarRectsAreClose(a, b)).toBe(close));
 
   function barAt(rect: { x: number; y: number; width: number; height: number }) {
-    const row = document.createElement('div');
-    row.className = 'reaction-bar__row';
     const bar = document.createElement('div');
     bar.dataset.testid = 'result-reaction-bar';
-    bar.appendChild(row);
     document.body.appendChild(bar);
     let box = DOMRect.fromRect(rect);
-    row.getBoundingClientRect = () => box;
+    bar.getBoundingClientRect = () => box;
     const scrolled = vi.fn(() => (box = DOMRect.fromRect({ ...rect, y: 400 })));
-    row.scrollIntoView = scrolled;
+    bar.scrollIntoView = scrolled;
     return { bar, scrolled, move: (next: typeof rect) => (box = DOMRect.fromRect(next)) };
   }
-  const hole = () => document.querySelector<HTMLElement>('.reaction-education__hole');
+  /** The hole the scrim leaves, as its canvas was last painted. */
+  const hole = () => {
+    const painted = document.querySelector<HTMLElement>('[data-testid="reaction-education-scrim"]')?.dataset.hole;
+    if (!painted) return null;
+    const [left, top, width, height] = painted.split(',').map(Number);
+    return { left, top, width, height };
+  };
+  const arrow = () => document.querySelector<HTMLElement>('[data-testid="reaction-education-arrow"]');
 
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
   afterEach(() => {
@@ -200,13 +216,34 @@ describe('the sending explanation’s highlight of the reaction bar', () => {
     expect(scrolled).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' });
     expect(hole()).toBeNull();
     await act(async () => vi.advanceTimersByTimeAsync(300));
-    expect(hole()?.style).toMatchObject({ left: '12px', top: '392px', width: '351px', height: '72px' });
+    // The bar grown by 8 on every side; the arrow 84 square over the bar's middle, 110 above its top.
+    expect(hole()).toEqual({ left: 12, top: 392, width: 351, height: 72 });
+    expect(arrow()?.style).toMatchObject({ left: '145.5px', top: '290px' });
+    expect(arrow()?.querySelector('img')?.getAttribute('src')).toMatch(/\/media\/common\/arrow%20\(pip\)\.json$/);
     move({ x: 20, y: 500, width: 335, height: 56 });
     await act(async () => {
       window.dispatchEvent(new Event('resize'));
       await vi.advanceTimersByTimeAsync(20);
     });
-    expect(hole()?.style.top).toBe('492px');
+    expect(hole()?.top).toBe(492);
+    expect(arrow()?.style.top).toBe('390px');
+  });
+
+  it('follows a bar that moves after it was found, without a change of the window', async () => {
+    Object.assign(window, { innerWidth: 375, innerHeight: 812 });
+    const { move } = barAt({ x: 70, y: 480, width: 236, height: 118 });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ReactionEducationOverlay kind="sending" partnerName="Sam" onDismiss={() => {}} />
+      </ProviderScope>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(hole()?.top).toBe(472);
+    // The body places the reactions once it has been laid out.
+    move({ x: 70, y: 496, width: 236, height: 118 });
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(hole()?.top).toBe(488);
+    expect(arrow()?.style.top).toBe('386px');
   });
 
   it('a bar not laid out yet is looked for again at the next frames', async () => {
@@ -219,8 +256,138 @@ describe('the sending explanation’s highlight of the reaction bar', () => {
     );
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(hole()).toBeNull();
+    expect(arrow()).toBeNull();
     move({ x: 20, y: 600, width: 335, height: 56 });
     await act(async () => vi.advanceTimersByTimeAsync(20));
-    expect(hole()?.style.top).toBe('592px');
+    expect(hole()?.top).toBe(592);
+  });
+});
+
+describe('the proportional competitive layout', () => {
+  const actions = { onExit: vi.fn(), onPlayAgain: vi.fn(), playAgainEnabled: true, playAgainLoading: false };
+  function layout(finalResult: 'winner' | 'loser' | 'draw' | 'none', isNewBest: boolean) {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <CompiResultLayout
+          identity="compi-x"
+          iconUrl=""
+          titleKey="T"
+          subtitleKey="S"
+          variables={null}
+          finalResult={finalResult}
+          viewerScore={4}
+          partnerScore={2}
+          coupleScore={12}
+          isNewBest={isNewBest}
+          actions={actions}
+        />
+      </ProviderScope>,
+    );
+  }
+  const labelOf = (side: string) => screen.getByTestId(`compi-${side}-score`).querySelector('.compi-score__label')!.textContent;
+
+  it('without a final result: the earned pill with its sum line, no new best, both scores dark and the plain labels', () => {
+    show('competitive', { viewerScore: 4, partnerScore: 2, coupleScore: 12, isNewCoupleHighScore: true });
+    expect(screen.getByTestId('sync-game-result').dataset.variant).toBe('compi-none-new-best');
+    expect(screen.getByTestId('result-couple-pill').dataset.variant).toBe('earned');
+    expect(screen.getByTestId('result-couple-earned').innerHTML).toBe('<b>+12 </b><span class="couple-pill__earned-word">earned</span>');
+    expect(screen.getByTestId('result-couple-sum')).toBeTruthy();
+    expect(screen.queryByTestId('result-new-best')).toBeNull();
+    expect(document.querySelectorAll('[data-lit]')).toHaveLength(0);
+    expect([labelOf('viewer'), labelOf('partner')]).toEqual(['SYNC_GAME_RESULT_LABEL_YOU', 'SYNC_GAME_RESULT_LABEL_PARTNER']);
+  });
+
+  it('a winner with a new best: the new-best badge above the victory pill, the viewer’s score lit and labelled the winner', () => {
+    layout('winner', true);
+    const badge = screen.getByTestId('result-new-best');
+    const pill = screen.getByTestId('result-couple-pill');
+    expect(pill.dataset.variant).toBe('victory');
+    expect(badge.compareDocumentPosition(pill) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(pill.textContent).toContain('SYNC_GAME_RESULT_COUPLE_SCORE_ADDED');
+    expect(screen.queryByTestId('result-couple-sum')).toBeNull();
+    expect(screen.getByTestId('compi-viewer-score').hasAttribute('data-lit')).toBe(true);
+    expect(screen.getByTestId('compi-partner-score').hasAttribute('data-lit')).toBe(false);
+    expect([labelOf('viewer'), labelOf('partner')]).toEqual(['SYNC_GAME_RESULT_LABEL_YOU_WINNER', 'SYNC_GAME_RESULT_LABEL_PARTNER']);
+  });
+
+  it.each([
+    ['a loser lights the partner and labels them the winner', 'loser', false, 'partner', 'SYNC_GAME_RESULT_LABEL_PARTNER_WINNER'],
+    ['a new best without a win shows no badge', 'none', true, null, 'SYNC_GAME_RESULT_LABEL_PARTNER'],
+  ] as const)('%s', (_, finalResult, isNewBest, lit, partnerLabel) => {
+    layout(finalResult, isNewBest);
+    expect(screen.queryByTestId('result-new-best')).toBeNull();
+    expect(screen.getByTestId('result-couple-pill').dataset.variant).toBe('earned');
+    expect(screen.getByTestId('compi-partner-score').hasAttribute('data-lit')).toBe(lit === 'partner');
+    expect(labelOf('partner')).toBe(partnerLabel);
+  });
+
+  it('a draw dims the subtitle', () => {
+    layout('draw', false);
+    expect(screen.getByTestId('compi-subtitle').className).toContain('compi-hero__subtitle--draw');
+  });
+
+  it('on a short screen shrinks the upper part as a whole while the buttons keep their size', () => {
+    const sizes = fakeLayout((el) => {
+      if (el.dataset.testid === 'result-shell-upper') return { width: 375, height: 400 };
+      if (el.classList.contains('result-shell__upper-content')) return { width: 375, height: 600 };
+      return undefined;
+    });
+    try {
+      layout('none', false);
+      sizes.layOut();
+      const upper = screen.getByTestId('result-shell-upper');
+      expect(upper.dataset.fitScale).toBe('0.667');
+      expect((upper.firstElementChild as HTMLElement).style.transform).toBe(`scale(${400 / 600})`);
+      expect(upper.contains(screen.getByTestId('result-play-again'))).toBe(false);
+    } finally {
+      sizes.restore();
+    }
+  });
+});
+
+describe('the score card', () => {
+  it.each([
+    ['fits', 60, '1.00'],
+    ['is too long (shrinks instead of overflowing)', 236, '0.50'],
+  ])('a value that %s is scaled by %s', (_, natural, scale) => {
+    const sizes = fakeLayout((el) => {
+      if (el.dataset.testid === 'result-score-value') return { width: 118, height: 48 };
+      if (el.parentElement?.dataset.testid === 'result-score-value') return { width: natural, height: 48 };
+      return undefined;
+    });
+    try {
+      render(
+        <ProviderScope container={new ProviderContainer()}>
+          <SyncGameScoreCard value="1,000,000 pts" labelKey=" " />
+        </ProviderScope>,
+      );
+      sizes.layOut();
+      const value = screen.getByTestId('result-score-value');
+      expect(value.dataset.fitScale).toBe(scale);
+      // A shrunk value takes its shrunk height, so the card does not keep the room of the full size.
+      expect(value.style.height).toBe(scale === '1.00' ? '' : '24px');
+      expect(value.textContent).toBe('1,000,000 pts');
+    } finally {
+      sizes.restore();
+    }
+  });
+});
+
+describe('the sending explanation’s text and arrow', () => {
+  it.each<[string, HighlightRect | null, number]>([
+    ['no bar: 43 % of the height', null, 0.43 * 800],
+    ['a low bar: 202 above it', { left: 20, top: 600, width: 236, height: 47 }, 398],
+    ['a bar near the top: never above 180', { left: 20, top: 120, width: 236, height: 47 }, 180],
+  ])('%s', (_, bar, top) => expect(educationTextTop(bar, 800)).toBeCloseTo(top, 6));
+
+  it('the receiving explanation has no arrow and no hole', () => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ReactionEducationOverlay kind="receiving" partnerName=" " onDismiss={() => {}} />
+      </ProviderScope>,
+    );
+    expect(screen.queryByTestId('reaction-education-arrow')).toBeNull();
+    expect(screen.getByTestId('reaction-education-scrim').dataset.hole).toBeUndefined();
+    expect(screen.getByTestId('game-result-reaction-education-receiving').textContent).toContain("your partner's reacting on the final score");
   });
 });

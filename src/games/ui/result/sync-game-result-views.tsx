@@ -1,43 +1,26 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useProvider } from '../../../core/di/react';
-import { LocaleUtils } from '../../../core/localization/locale-utils';
-import { localizationBundleProvider } from '../../../core/localization/localization-bundle-notifier';
-import { useText } from '../../../ui/text/use-text';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import type { ViewerFinalResult } from '../../model/sync-game-enums';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
-import type { SyncGameEndScreenSection, SyncGameResult } from '../../model/sync-game-result';
-
-type SyncGameResultAction = Extract<SyncGameEndScreenSection, { type: 'actions' }>['actions'][number];
-import {
-  buildSyncGameModularHeroVariables,
-  buildSyncGameResultSubtitleVariables,
-  chooseSyncGameResultVariant,
-  type SyncGameResultPresentation,
-} from '../../state/sync-game-result-presentation';
-import { SyncGameBestScoreRow, SyncGameJoinHeadToHeadCard } from '../cards/sync-game-standing';
-import { Picture } from '../overlay/active-sync-game-overlay-view';
+import type { SyncGameResult } from '../../model/sync-game-result';
+import { buildSyncGameResultSubtitleVariables, chooseSyncGameResultVariant, type SyncGameResultPresentation } from '../../state/sync-game-result-presentation';
+import { ScaleDownToWidth, useLaidOutSizes } from '../cards/fit-to-box';
+import { SyncGameBestScoreStatus, SyncGameJoinHeadToHeadCard, SyncGameScoreCard } from '../cards/sync-game-standing';
+import { assetUrl, Picture } from '../overlay/active-sync-game-overlay-view';
+import { GameResultReactionBar, type ReactionTap } from './game-result-reaction-bar';
+import { scaleDownFactor } from './result-body-layout';
+import { SyncGameModularResultView, type SyncGameResultAction } from './sync-game-modular-result-view';
 import './sync-game-result.css';
 
 /** The result screens: the server's end screen, the app's own cooperative and competitive ones, and the interim views. */
 
-const SECTION = 'common';
+export { REACTION_EMOJI, type ReactionTap } from './game-result-reaction-bar';
+export { SyncGameResultActionsFooter } from './sync-game-modular-result-view';
 
-export const REACTION_EMOJI: Readonly<Record<string, string>> = {
-  celebrate: '🎉',
-  cool: '😎',
-  fire: '🔥',
-  strong: '💪',
-  cry: '😭',
-  angry: '😤',
-  salute: '🫡',
-  clap: '👏',
-  handshake: '🤝',
-  sweat_smile: '😅',
-  laugh: '😂',
-  heart: '❤️',
-};
+const SECTION = 'common';
 
 export function CloseToHome({ onExit }: { onExit: () => void }) {
   return (
@@ -86,29 +69,6 @@ export interface ResultActions {
   playAgainLoading: boolean;
 }
 
-/** A reaction's tap: its key, its place in the bar counted from 1 and the button's centre on the screen. */
-export type ReactionTap = (key: string, position: number, centre: { x: number; y: number }) => void;
-
-function centreOf(element: HTMLElement): { x: number; y: number } {
-  const box = element.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}
-
-export function ReactionBar({ keys, onTap, titleKey }: { keys: readonly string[]; onTap: ReactionTap; titleKey?: string }) {
-  return (
-    <div className="reaction-bar" data-testid="result-reaction-bar">
-      {titleKey ? <LocalizedText className="reaction-bar__title" textKey={titleKey} section={SECTION} /> : null}
-      <div className="reaction-bar__row" role="group" aria-label="reactions">
-        {keys.map((key, index) => (
-          <button key={key} type="button" className="reaction-bar__emoji" onClick={(event) => onTap(key, index + 1, centreOf(event.currentTarget))} aria-label={key.replace('_', ' ')} data-testid={`reaction-${key}`}>
-            {REACTION_EMOJI[key] ?? key}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 function Buttons({ actions, sideBySide }: { actions: ResultActions; sideBySide: boolean }) {
   return (
     <div className={`result__buttons${sideBySide ? ' result__buttons--row' : ''}`}>
@@ -146,17 +106,8 @@ export function ResultsScaffold({ heroUrl, defaultTitle, defaultSubtitle, titleK
         <div className="result__body">{body}</div>
       </div>
       {footer}
-      {reactionBar}
+      {reactionBar ? <div className="result__reaction-bar">{reactionBar}</div> : null}
       <Buttons actions={actions} sideBySide={!!reactionBar} />
-    </div>
-  );
-}
-
-function ScoreCard({ value, labelKey }: { value: string; labelKey: string | null }) {
-  return (
-    <div className="score-card" data-testid="result-score-card">
-      <LocalizedText className="score-card__label" textKey={labelKey?.trim() || 'SYNC_GAME_RESULT_SCORE_LABEL'} section={SECTION} fallback="SCORE" />
-      <span className="score-card__value">{value}</span>
     </div>
   );
 }
@@ -171,7 +122,11 @@ function PlayerScoreCard({ label, score, highlighted, crowned, crownRight }: { l
     <div className="player-card">
       {crowned ? <img className={`player-card__crown${crownRight ? ' player-card__crown--right' : ''}`} src="/media/common/crown.png" alt="" data-testid="result-crown" /> : null}
       <span className="player-card__label">{label.toUpperCase()}</span>
-      <span className={`player-card__value${highlighted ? ' player-card__value--high' : ''}`}>{score}</span>
+      <div className="player-card__value">
+        <ScaleDownToWidth>
+          <span className={`player-card__value-text${highlighted ? ' player-card__value--high' : ''}`}>{score}</span>
+        </ScaleDownToWidth>
+      </div>
     </div>
   );
 }
@@ -198,7 +153,8 @@ export interface SyncGameResultViewProps extends ResultActions {
   partnerName: string;
   /** Reactions of the app's own competitive screens; none elsewhere. */
   legacyReactionKeys: readonly string[] | null;
-  onReaction: ReactionTap;
+  /** The taps of the reaction buttons; without it the end screen lays out as if it had no reactions. */
+  onReaction?: ReactionTap | null;
   /** An end-screen action, followed by its own link; the footer waits for it before its buttons come back. */
   onModularAction: (action: SyncGameResultAction) => Promise<void>;
 }
@@ -208,7 +164,21 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
   const { result, config } = props;
   const variant = chooseSyncGameResultVariant(result, config);
   const actions: ResultActions = props;
-  if (variant.kind === 'modular') return <ModularResultView {...props} identity={variant.identity} />;
+  if (variant.kind === 'modular')
+    return (
+      <SyncGameModularResultView
+        result={result}
+        partnerName={props.partnerName}
+        identity={variant.identity}
+        onExit={props.onExit}
+        onPlayAgain={props.onPlayAgain}
+        playAgainEnabled={props.playAgainEnabled}
+        playAgainLoading={props.playAgainLoading}
+        reactionTap={props.onReaction}
+        onModularAction={props.onModularAction}
+        close={<CloseToHome onExit={props.onExit} />}
+      />
+    );
   if (variant.kind === 'missingConfig') {
     return (
       <div className="result" data-testid="sync-game-result" data-state="ready" data-variant={variant.identity}>
@@ -233,15 +203,15 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
         variables={variables}
         body={
           <div className="result__coop">
-            <ScoreCard value={cooperativeScoreText(result.coupleScore ?? 0, p.questionsPerGame, p.level)} labelKey={config?.resultScreen.scoreCardKey ?? null} />
-            {newBest ? <img className="result__new-best" src="/media/common/new_best_badge.png" alt="new best!" data-testid="result-new-best" /> : best !== null ? <SyncGameBestScoreRow score={best} /> : null}
+            <SyncGameScoreCard value={cooperativeScoreText(result.coupleScore ?? 0, p.questionsPerGame, p.level)} labelKey={config?.resultScreen.scoreCardKey ?? null} />
+            <SyncGameBestScoreStatus isNewBest={newBest} bestScore={best} />
           </div>
         }
         actions={actions}
       />
     );
   }
-  const reactionBar = props.legacyReactionKeys ? <ReactionBar keys={props.legacyReactionKeys} onTap={props.onReaction} /> : undefined;
+  const reactionBar = props.legacyReactionKeys && props.onReaction ? <GameResultReactionBar keys={props.legacyReactionKeys} configured={false} onTap={props.onReaction} /> : undefined;
   const allTime = (result.userWins ?? 0) + (result.partnerWins ?? 0) > 0;
   if (variant.kind === 'competitive') {
     const screen = COMPETITIVE[variant.identity];
@@ -268,148 +238,157 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
     );
   }
   return (
-    <div className="result result--proportional" data-testid="sync-game-result" data-state="ready" data-variant={variant.identity}>
-      <div className="result__main">
-        {p.iconUrl ? <Picture className="result__hero" src={p.iconUrl} /> : null}
-        <LocalizedText as="h1" className="result__title" textKey={p.titleKey} section={SECTION} />
-        <LocalizedText as="p" className="result__subtitle" textKey={p.subtitleKey} section={SECTION} params={variables ?? undefined} />
-        <div className="score-row">
-          <span className="score-row__column">
-            <b>{result.viewerScore ?? 0}</b>
-            <LocalizedText textKey="SYNC_GAME_RESULT_LABEL_YOU" section={SECTION} />
-          </span>
-          <span className="score-row__divider">-</span>
-          <span className="score-row__column">
-            <b>{result.partnerScore ?? 0}</b>
-            <LocalizedText textKey="SYNC_GAME_RESULT_LABEL_PARTNER" section={SECTION} />
-          </span>
-        </div>
-        <div className="couple-pill">
-          <img className="couple-pill__gem" src="/media/common/couple_score_gem.png" alt="" width={20} height={20} />
-          <b>+{result.coupleScore ?? 0} </b>earned
-        </div>
-      </div>
-      <Buttons actions={actions} sideBySide={false} />
-    </div>
+    <CompiResultLayout
+      identity={variant.identity}
+      iconUrl={p.iconUrl}
+      titleKey={p.titleKey}
+      subtitleKey={p.subtitleKey}
+      variables={variables}
+      finalResult={p.viewerFinalResult}
+      viewerScore={result.viewerScore ?? 0}
+      partnerScore={result.partnerScore ?? 0}
+      coupleScore={result.coupleScore ?? 0}
+      isNewBest={p.newBest}
+      actions={actions}
+    />
   );
-}
-
-function ModularSection({ section, result, props }: { section: SyncGameEndScreenSection; result: SyncGameResult; props: SyncGameResultViewProps }) {
-  switch (section.type) {
-    case 'hero':
-      return (
-        <div className="result__main result__main--hero">
-          {section.iconUrl ? <Picture className="result__hero" src={section.iconUrl} /> : null}
-          <LocalizedText as="h1" className="result__title" textKey={section.titleKey} section={SECTION} />
-          {section.subtitleKey ? (
-            <LocalizedText as="p" className="result__subtitle" textKey={section.subtitleKey} section={SECTION} params={buildSyncGameModularHeroVariables(result.playedDurationText, section.variables)} />
-          ) : null}
-        </div>
-      );
-    case 'summaryMetric':
-      return (
-        <div className="result__body">
-          <ScoreCard value={section.displayValue} labelKey={section.labelKey} />
-        </div>
-      );
-    case 'participantMetrics':
-      return (
-        <div className="score-row">
-          {section.participants.map((participant) => (
-            <PlayerScoreCard
-              key={participant.role}
-              label={participant.role === 'viewer' ? 'YOU' : props.partnerName}
-              score={Number(participant.displayValue) || 0}
-              highlighted={participant.isHighlighted}
-              crowned={participant.isWinner}
-              crownRight={participant.role === 'partner'}
-            />
-          ))}
-        </div>
-      );
-    case 'headToHead':
-      return (
-        <div className="result__all-time">
-          <SyncGameJoinHeadToHeadCard viewerWins={section.viewerWins} partnerWins={section.partnerWins} draws={section.draws} flat partnerName={props.partnerName} />
-        </div>
-      );
-    case 'reactions':
-      return <ReactionBar keys={section.reactionKeys} titleKey={section.titleKey} onTap={props.onReaction} />;
-    case 'actions':
-      return <SyncGameResultActionsFooter actions={section.actions} onAction={props.onModularAction} />;
-    default:
-      return null;
-  }
 }
 
 /**
- * The end screen's own actions, each following its link. Every label must be known before any button shows; while the
- * texts are still coming, placeholders hold the place. One action runs at a time: its button spins and all are disabled.
+ * The upper part of a screen that fits without scrolling: laid out at the full width and scaled down as a whole
+ * (never up) to the height the lower part leaves it; the lower part keeps its natural size.
  */
-export function SyncGameResultActionsFooter({ actions, onAction }: { actions: readonly SyncGameResultAction[]; onAction: (action: SyncGameResultAction) => Promise<void> }) {
-  const locale = LocaleUtils.getLocaleFromContext();
-  const bundle = useProvider(localizationBundleProvider({ locale, section: SECTION }));
-  const t = useText(SECTION);
-  const [running, setRunning] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const labels = actions.map((action) => t(action.labelKey));
-  const resolved = labels.every((label, index) => label !== '' && label !== actions[index].labelKey);
-  if (!resolved) {
-    if (bundle.type === 'initial' || bundle.type === 'loading') {
-      return (
-        <div className="result__buttons" data-testid="result-actions-loading" aria-busy="true">
-          {actions.map((action) => (
-            <ShimmerLoading key={action.id} width={315} height={48} radius={24} />
-          ))}
-        </div>
-      );
-    }
-    return <div className="result__buttons result__buttons--none" data-testid="result-actions-none" />;
-  }
-  const handle = (action: SyncGameResultAction) => {
-    if (running !== null) return;
-    setRunning(action.id);
-    void onAction(action)
-      .catch(() => {})
-      .finally(() => {
-        if (shown.current) setRunning(null);
-      });
-  };
+export function ResultPageShell({ upper, lower }: { upper: ReactNode; lower: ReactNode }) {
+  const room = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [available, natural] = useLaidOutSizes([room, content]);
+  const scale = available.height > 0 ? scaleDownFactor(available.height, natural.height) : 1;
   return (
-    <div className="result__buttons" data-testid="result-actions">
-      {actions.map((action, index) => (
-        <YarvoButton
-          key={action.id}
-          variant={action.role}
-          size="medium"
-          isFullWidth
-          label={labels[index]}
-          isEnabled={running === null}
-          isLoading={running === action.id}
-          onPressed={() => handle(action)}
-          testId={`result-action-${action.id.trim().toLowerCase()}`}
-        />
-      ))}
+    <div className="result-shell">
+      <div ref={room} className="result-shell__upper" data-testid="result-shell-upper" data-fit-scale={scale.toFixed(3)}>
+        <div ref={content} className="result-shell__upper-content" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+          {upper}
+        </div>
+      </div>
+      <div className="result-shell__lower">{lower}</div>
     </div>
   );
 }
 
-function ModularResultView(props: SyncGameResultViewProps & { identity: string }) {
-  const sections = props.result.endScreen?.sections ?? [];
-  const hasActions = sections.some((s) => s.type === 'actions');
+export type ResultCoupleScorePillVariant = 'earned' | 'victory';
+
+const GEM = '/media/common/couple_score_gem.png';
+const NEW_BEST_BADGE = '/media/common/new_best_badge.png';
+
+function ResultGemIcon() {
+  return <img src={assetUrl(GEM)} alt="" data-testid="result-gem" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
+}
+
+function ResultCoupleScorePill({ score, variant }: { score: number; variant: ResultCoupleScorePillVariant }) {
   return (
-    <div className="result result--banded" data-testid="sync-game-result" data-state="ready" data-variant={props.identity}>
-      <CloseToHome onExit={props.onExit} />
-      {sections.map((section, index) => (
-        <ModularSection key={`${section.type}-${index}`} section={section} result={props.result} props={props} />
-      ))}
-      {hasActions ? null : <Buttons actions={props} sideBySide={false} />}
+    <div className={`couple-pill couple-pill--${variant}`} data-testid="result-couple-pill" data-variant={variant}>
+      {variant === 'victory' ? (
+        <>
+          <span className="couple-pill__row">
+            <span className="couple-pill__gem">
+              <ResultGemIcon />
+            </span>
+            <b>{score}</b>
+          </span>
+          <LocalizedText className="couple-pill__added" textKey="SYNC_GAME_RESULT_COUPLE_SCORE_ADDED" section={SECTION} />
+        </>
+      ) : (
+        <>
+          <span className="couple-pill__row">
+            <span className="couple-pill__gem">
+              <ResultGemIcon />
+            </span>
+            <span className="couple-pill__earned" data-testid="result-couple-earned">
+              <b>{`+${score} `}</b>
+              <span className="couple-pill__earned-word">earned</span>
+            </span>
+          </span>
+          <LocalizedText className="couple-pill__sum" testId="result-couple-sum" textKey="SYNC_GAME_RESULT_COUPLE_SCORE_SUM" section={SECTION} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The two scores' labels and colours, by how the game ended for the viewer. */
+export function compiScoreColumns(finalResult: ViewerFinalResult | null): { viewer: { labelKey: string; lit: boolean }; partner: { labelKey: string; lit: boolean } } {
+  return {
+    viewer: { labelKey: finalResult === 'winner' ? 'SYNC_GAME_RESULT_LABEL_YOU_WINNER' : 'SYNC_GAME_RESULT_LABEL_YOU', lit: finalResult === 'winner' },
+    partner: { labelKey: finalResult === 'loser' ? 'SYNC_GAME_RESULT_LABEL_PARTNER_WINNER' : 'SYNC_GAME_RESULT_LABEL_PARTNER', lit: finalResult === 'loser' },
+  };
+}
+
+function ScoreColumn({ score, labelKey, lit, side }: { score: number; labelKey: string; lit: boolean; side: 'viewer' | 'partner' }) {
+  return (
+    <span className="compi-score" data-testid={`compi-${side}-score`} data-lit={lit ? '' : undefined}>
+      <b className={`compi-score__value${lit ? ' compi-score__value--lit' : ''}`}>{score}</b>
+      <LocalizedText className="compi-score__label" textKey={labelKey} section={SECTION} />
+    </span>
+  );
+}
+
+interface CompiResultLayoutProps {
+  identity: string;
+  iconUrl: string;
+  titleKey: string;
+  subtitleKey: string;
+  variables: Record<string, string> | null;
+  finalResult: ViewerFinalResult | null;
+  viewerScore: number;
+  partnerScore: number;
+  coupleScore: number;
+  isNewBest: boolean;
+  actions: ResultActions;
+}
+
+/**
+ * The competitive screen whose every size follows the screen (its width W, height H and shorter side S): the hero
+ * and the two scores above, shrunk as a whole when the screen is short, and the couple's score and the buttons below.
+ */
+export function CompiResultLayout(props: CompiResultLayoutProps) {
+  const victory = props.finalResult === 'winner';
+  const newBest = victory && props.isNewBest;
+  const columns = compiScoreColumns(props.finalResult);
+  const upper = (
+    <div className="compi-upper">
+      <div className="compi-hero">
+        {props.iconUrl ? <Picture className="compi-hero__image" src={props.iconUrl} /> : null}
+        <LocalizedText as="h1" className="compi-hero__title" textKey={props.titleKey} section={SECTION} />
+        <LocalizedText
+          as="p"
+          className={`compi-hero__subtitle${props.finalResult === 'draw' ? ' compi-hero__subtitle--draw' : ''}`}
+          testId="compi-subtitle"
+          textKey={props.subtitleKey}
+          section={SECTION}
+          params={props.variables ?? undefined}
+        />
+      </div>
+      <div className="compi-scores">
+        <ScoreColumn score={props.viewerScore} labelKey={columns.viewer.labelKey} lit={columns.viewer.lit} side="viewer" />
+        <span className="compi-scores__divider" aria-hidden="true">
+          -
+        </span>
+        <ScoreColumn score={props.partnerScore} labelKey={columns.partner.labelKey} lit={columns.partner.lit} side="partner" />
+      </div>
+    </div>
+  );
+  const lower = (
+    <div className="compi-lower">
+      {newBest ? <img className="compi-new-best" src={assetUrl(NEW_BEST_BADGE)} alt="new best!" data-testid="result-new-best" /> : null}
+      <ResultCoupleScorePill score={props.coupleScore} variant={victory ? 'victory' : 'earned'} />
+      <div className="compi-lower__buttons">
+        <Buttons actions={props.actions} sideBySide={false} />
+      </div>
+    </div>
+  );
+  return (
+    <div className="result result--proportional" data-testid="sync-game-result" data-state="ready" data-variant={props.identity}>
+      <ResultPageShell upper={upper} lower={lower} />
     </div>
   );
 }
@@ -435,7 +414,8 @@ export function reactionBarRectsAreClose(a: HighlightRect | null, b: HighlightRe
   return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
 }
 
-const REACTION_BAR_ROW = '[data-testid="result-reaction-bar"] .reaction-bar__row';
+/** The bar's own box (the key the page finds it by). */
+const REACTION_BAR_ROW = '[data-testid="result-reaction-bar"]';
 /** The centring scroll of a bar partly off screen. */
 const BAR_SCROLL_MS = 250;
 const MAX_BAR_LOOKUPS = 120;
@@ -447,7 +427,8 @@ function measuredBar(): HighlightRect | null {
 
 /**
  * Where the reaction bar is while the sending explanation shows: a bar partly off screen is first scrolled to the
- * middle; one not laid out yet is looked for again at the next frame; and the place follows the window's changes.
+ * middle; one not laid out yet is looked for again at the next frame; once found, the place follows the bar as it
+ * moves (placed by the body's layout, or with the window's changes).
  */
 function useReactionBarHighlight(active: boolean): HighlightRect | null {
   const [bar, setBar] = useState<HighlightRect | null>(null);
@@ -455,7 +436,16 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
     if (!active) return;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let following = 0;
     let tries = 0;
+    const screen = () => ({ width: window.innerWidth, height: window.innerHeight });
+    // The bar can still move once found (the body places it when it has been laid out, a tap changes its height):
+    // the hole follows it, frame by frame, for as long as the explanation shows.
+    const follow = () => {
+      const next = measuredBar();
+      if (next && isVisibleReactionBarRect(next, screen())) setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+      following = requestAnimationFrame(follow);
+    };
     const take = () => {
       const next = measuredBar();
       if (!next) {
@@ -464,6 +454,8 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
         return;
       }
       setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
+      cancelAnimationFrame(following);
+      following = requestAnimationFrame(follow);
     };
     const remeasure = () => {
       cancelAnimationFrame(frame);
@@ -484,6 +476,7 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
     window.addEventListener('resize', remeasure);
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(following);
       if (timer) clearTimeout(timer);
       window.removeEventListener('resize', remeasure);
     };
@@ -491,13 +484,78 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
   return active ? bar : null;
 }
 
+/** Black at alpha 0xED over the whole overlay. */
+const SCRIM_COLOUR = `rgba(0, 0, 0, ${0xed / 255})`;
+const HOLE_GROWTH = 8;
+const HOLE_RADIUS = 28;
+const ARROW = '/media/common/arrow%20(pip).json';
+const ARROW_SIZE = 84;
+
+/** The scrim's hole: the bar's rectangle grown by 8 on every side (its corners of radius 28). */
+export function educationScrimHole(bar: HighlightRect | null): HighlightRect | null {
+  return bar ? { left: bar.left - HOLE_GROWTH, top: bar.top - HOLE_GROWTH, width: bar.width + 2 * HOLE_GROWTH, height: bar.height + 2 * HOLE_GROWTH } : null;
+}
+
+/** Where the explanation's text block starts: above a known bar (but never higher than 180), else at 43 % of the height. */
+export function educationTextTop(bar: HighlightRect | null, overlayHeight: number): number {
+  return bar ? Math.max(180, bar.top - 202) : 0.43 * overlayHeight;
+}
+
+/** The arrow's box: 84 square, centred across the bar's middle, its top 110 above the bar's. */
+export function educationArrowBox(bar: HighlightRect): HighlightRect {
+  return { left: bar.left + bar.width / 2 - ARROW_SIZE / 2, top: bar.top - 110, width: ARROW_SIZE, height: ARROW_SIZE };
+}
+
+/** Paints the scrim on its canvas: the whole area darkened, the hole (even-odd) left clear. */
+function paintEducationScrim(canvas: HTMLCanvasElement, hole: HighlightRect | null): void {
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.fillStyle = SCRIM_COLOUR;
+  ctx.beginPath();
+  ctx.rect(0, 0, width, height);
+  if (hole) ctx.roundRect(hole.left, hole.top, hole.width, hole.height, HOLE_RADIUS);
+  ctx.fill('evenodd');
+}
+
+function EducationScrim({ bar }: { bar: HighlightRect | null }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const hole = educationScrimHole(bar);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const paint = () => paintEducationScrim(element, hole);
+    paint();
+    window.addEventListener('resize', paint);
+    return () => window.removeEventListener('resize', paint);
+    // Painted again when the bar moves (its highlight is kept while it moves less than half a pixel).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bar]);
+  return (
+    <canvas
+      ref={canvas}
+      className="reaction-education__scrim"
+      aria-hidden="true"
+      data-testid="reaction-education-scrim"
+      data-hole={hole ? `${hole.left},${hole.top},${hole.width},${hole.height}` : undefined}
+    />
+  );
+}
+
 /** The first-time explanation of reactions: what sending does, or that the partner's are on their way. */
 export function ReactionEducationOverlay({ kind, partnerName, onDismiss }: { kind: ReactionEducationKind; partnerName: string; onDismiss: () => void }) {
   const name = partnerName.trim() || 'your partner';
   const sending = kind === 'sending';
-  // The sending explanation leaves the bar itself in view, in a hole of the scrim.
+  // The sending explanation leaves the bar itself in view, in a hole of the scrim, an arrow pointing at it.
   const bar = useReactionBarHighlight(sending);
   const params = { partner_name: sending ? name.toUpperCase() : name.toLowerCase() };
+  const arrow = bar ? educationArrowBox(bar) : null;
   return (
     <button
       type="button"
@@ -506,14 +564,13 @@ export function ReactionEducationOverlay({ kind, partnerName, onDismiss }: { kin
       onKeyDown={(e) => e.key === 'Escape' && onDismiss()}
       ref={(el) => el?.focus({ preventScroll: true })}
       data-testid={`game-result-reaction-education-${kind}`}
-      style={bar ? { paddingTop: Math.max(180, bar.top - 202), background: 'transparent' } : undefined}
+      style={bar ? { paddingTop: educationTextTop(bar, 0) } : undefined}
     >
-      {bar ? (
-        <span
-          className="reaction-education__hole"
-          style={{ left: bar.left - 8, top: bar.top - 8, width: bar.width + 16, height: bar.height + 16 }}
-          aria-hidden="true"
-        />
+      <EducationScrim bar={bar} />
+      {arrow ? (
+        <span className="reaction-education__arrow" data-testid="reaction-education-arrow" style={{ left: arrow.left, top: arrow.top }} aria-hidden="true">
+          <SmartImageRenderer url={assetUrl(ARROW)} width={ARROW_SIZE} height={ARROW_SIZE} fit="contain" alt="" />
+        </span>
       ) : null}
       <LocalizedText
         className="reaction-education__title"
