@@ -168,6 +168,16 @@ export function whenIdle(run: (deadline: IdleDeadline) => void): void {
  */
 const IDLE_MIN_MS = 8;
 
+/**
+ * While the page scrolls, the recorder's changes are held and serialised only once the scroll has been still for
+ * this long. A virtual list adds and drops rows on every frame of a scroll; held, the rows that came and went
+ * again cost nothing, and the ones still there are serialised once, after the scroll, as they are then.
+ */
+export const SCROLL_SETTLE_MS = 250;
+
+/** The recorder's own marker that a scroll has settled; taking it hands on the changes held meanwhile. */
+export const SCROLL_SETTLED_TAG = 'scroll-settled';
+
 export interface RecorderConnectivity {
   current(): Promise<readonly ConnectionType[]>;
   /** Calls back whenever the connection may have changed; returns the way to stop. */
@@ -188,6 +198,9 @@ export class SessionRecorder {
   private pending: Array<{ event: unknown; userId: string | null }> = [];
   private drainScheduled = false;
   private unloadListening = false;
+  /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
+  private scrollSettleTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopScrollListening: (() => void) | null = null;
 
   constructor(
     private readonly forwarder: TelemetryForwarder<Record<string, unknown>>,
@@ -245,6 +258,7 @@ export class SessionRecorder {
       this.unloadListening = true;
       // The forwarder sends what it holds as the page goes; the events still waiting here go with them.
       addEventListener('pagehide', () => {
+        this.settleScroll();
         this.flushPending();
         this.forwarder.sendBeforeUnload();
       });
@@ -272,6 +286,7 @@ export class SessionRecorder {
           ...RECORDER_SETTINGS,
           emit: (event) => this.take(event),
         }) ?? null;
+      if (this.stopRecording) this.listenForScrolls();
     } catch (error) {
       console.log(
         `[SessionRecorder] Recording failed to start: ${error instanceof Error ? error.name : typeof error}`,
@@ -280,7 +295,46 @@ export class SessionRecorder {
     }
   }
 
+  /**
+   * Holds the recorder's changes while the page scrolls. The listener is added after the recorder's own, so it
+   * runs after it in each scroll: the recorder's sampled scroll position hands on what was held (any event but a
+   * change does), and the next scroll holds again.
+   */
+  private listenForScrolls(): void {
+    if (typeof document === 'undefined' || typeof this.recordFn.freezePage !== 'function') return;
+    const onScroll = () => {
+      this.recordFn.freezePage();
+      if (this.scrollSettleTimer !== null) clearTimeout(this.scrollSettleTimer);
+      this.scrollSettleTimer = setTimeout(() => this.settleScroll(), SCROLL_SETTLE_MS);
+    };
+    const options = { capture: true, passive: true } as const;
+    document.addEventListener('scroll', onScroll, options);
+    this.stopScrollListening = () => document.removeEventListener('scroll', onScroll, options);
+  }
+
+  /**
+   * Ends a held scroll: a marker event through the recorder makes it serialise every change held meanwhile, as the
+   * page is now, before the marker itself.
+   */
+  private settleScroll(): void {
+    if (this.scrollSettleTimer === null) return;
+    clearTimeout(this.scrollSettleTimer);
+    this.scrollSettleTimer = null;
+    if (!this.stopRecording) return;
+    try {
+      this.recordFn.addCustomEvent(SCROLL_SETTLED_TAG, {});
+    } catch (error) {
+      console.log(
+        `[SessionRecorder] Settling a scroll failed: ${error instanceof Error ? error.name : typeof error}`,
+      );
+    }
+  }
+
   private pause(): void {
+    // Changes held by a scroll still in progress are handed on before the recording stops.
+    this.settleScroll();
+    this.stopScrollListening?.();
+    this.stopScrollListening = null;
     this.stopRecording?.();
     this.stopRecording = null;
     this.flushPending();
