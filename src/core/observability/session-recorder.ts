@@ -20,9 +20,17 @@ export const RECORDER_SETTINGS = {
   recordCanvas: false,
   collectFonts: false,
   inlineImages: false,
-  // Scroll positions twice a second: each one read while the page scrolls can force a layout of its own.
-  sampling: { scroll: 500 },
+  // The recorder's own scroll sampling is turned down to the first scroll of a recording: any event of its own hands
+  // on the changes held during a scroll (below), so the session recorder samples scroll positions itself.
+  sampling: { scroll: 2 ** 31 - 1 },
 } as const;
+
+/** Scroll positions are sampled twice a second while the page scrolls, and once more when it has settled. */
+export const SCROLL_SAMPLE_MS = 500;
+
+/** rrweb's event types the recorder writes itself: an incremental snapshot whose source is a scroll. */
+const INCREMENTAL_SNAPSHOT = 3;
+const SCROLL_SOURCE = 3;
 
 /** What a masked picture shows: a plain grey pixel, drawn at the picture's size. */
 export const MASKED_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=';
@@ -201,6 +209,9 @@ export class SessionRecorder {
   /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
   private scrollSettleTimer: ReturnType<typeof setTimeout> | null = null;
   private stopScrollListening: (() => void) | null = null;
+  /** What scrolled since the last sample of positions, and when that sample was. */
+  private readonly scrolled = new Set<EventTarget>();
+  private lastScrollSample = 0;
 
   constructor(
     private readonly forwarder: TelemetryForwarder<Record<string, unknown>>,
@@ -302,14 +313,37 @@ export class SessionRecorder {
    */
   private listenForScrolls(): void {
     if (typeof document === 'undefined' || typeof this.recordFn.freezePage !== 'function') return;
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
       this.recordFn.freezePage();
+      if (event.target) this.scrolled.add(event.target);
+      if (Date.now() - this.lastScrollSample >= SCROLL_SAMPLE_MS) this.sampleScrolls();
       if (this.scrollSettleTimer !== null) clearTimeout(this.scrollSettleTimer);
       this.scrollSettleTimer = setTimeout(() => this.settleScroll(), SCROLL_SETTLE_MS);
     };
     const options = { capture: true, passive: true } as const;
     document.addEventListener('scroll', onScroll, options);
     this.stopScrollListening = () => document.removeEventListener('scroll', onScroll, options);
+  }
+
+  /**
+   * Records where each element that scrolled since the last sample now is, as the recorder's own scroll events
+   * would, but without going through the recorder: that would hand on the changes held during the scroll. A
+   * blocked area or an element the recording does not know is left out.
+   */
+  private sampleScrolls(): void {
+    this.lastScrollSample = Date.now();
+    const targets = [...this.scrolled];
+    this.scrolled.clear();
+    for (const target of targets) {
+      const isDocument = target === document;
+      const element = isDocument ? document.documentElement : (target as Element);
+      if (typeof element.closest === 'function' && element.closest(RECORDER_SETTINGS.blockSelector)) continue;
+      const id = this.recordFn.mirror.getId(target as Node);
+      if (id < 0) continue;
+      const x = isDocument ? scrollX : element.scrollLeft;
+      const y = isDocument ? scrollY : element.scrollTop;
+      this.take({ type: INCREMENTAL_SNAPSHOT, data: { source: SCROLL_SOURCE, id, x, y }, timestamp: Date.now() });
+    }
   }
 
   /**
@@ -328,6 +362,8 @@ export class SessionRecorder {
         `[SessionRecorder] Settling a scroll failed: ${error instanceof Error ? error.name : typeof error}`,
       );
     }
+    // Where the page came to rest, after the changes it shows there.
+    this.sampleScrolls();
   }
 
   private pause(): void {
