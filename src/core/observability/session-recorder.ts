@@ -371,6 +371,7 @@ export class SessionRecorder {
     this.settleScroll();
     this.stopScrollListening?.();
     this.stopScrollListening = null;
+    this.scrolled.clear();
     this.stopRecording?.();
     this.stopRecording = null;
     this.flushPending();
