@@ -162,10 +162,8 @@ test('a scroll is recorded as the page is after it, without the rows that came a
   const before = (await recorded(page)).filter(isMutation).length;
   const top = await scrollDown(page);
   expect(top).toBe(1800);
-  // While the scroll lasts nothing of the rows it adds is serialised, yet where it is is sampled.
-  const held = await recorded(page);
-  expect(held.filter(isMutation).length - before).toBe(0);
-  expect(held.filter((e) => e.type === INCREMENTAL && e.data.source === SCROLL).length).toBeGreaterThanOrEqual(1);
+  // While the scroll lasts nothing of the rows it adds is serialised.
+  expect((await recorded(page)).filter(isMutation).length - before).toBe(0);
 
   await page.waitForTimeout(700);
   const events = await recorded(page);

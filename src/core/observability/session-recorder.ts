@@ -21,12 +21,9 @@ export const RECORDER_SETTINGS = {
   collectFonts: false,
   inlineImages: false,
   // The recorder's own scroll sampling is turned down to the first scroll of a recording: any event of its own hands
-  // on the changes held during a scroll (below), so the session recorder samples scroll positions itself.
+  // on the changes held during a scroll (below), so the session recorder records where a scroll came to rest itself.
   sampling: { scroll: 2 ** 31 - 1 },
 } as const;
-
-/** Scroll positions are sampled twice a second while the page scrolls, and once more when it has settled. */
-export const SCROLL_SAMPLE_MS = 500;
 
 /** rrweb's event types the recorder writes itself: an incremental snapshot whose source is a scroll. */
 const INCREMENTAL_SNAPSHOT = 3;
@@ -209,9 +206,8 @@ export class SessionRecorder {
   /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
   private scrollSettleTimer: ReturnType<typeof setTimeout> | null = null;
   private stopScrollListening: (() => void) | null = null;
-  /** What scrolled since the last sample of positions, and when that sample was. */
+  /** What scrolled since the last settled scroll. */
   private readonly scrolled = new Set<EventTarget>();
-  private lastScrollSample = 0;
 
   constructor(
     private readonly forwarder: TelemetryForwarder<Record<string, unknown>>,
@@ -316,7 +312,6 @@ export class SessionRecorder {
     const onScroll = (event: Event) => {
       this.recordFn.freezePage();
       if (event.target) this.scrolled.add(event.target);
-      if (Date.now() - this.lastScrollSample >= SCROLL_SAMPLE_MS) this.sampleScrolls();
       if (this.scrollSettleTimer !== null) clearTimeout(this.scrollSettleTimer);
       this.scrollSettleTimer = setTimeout(() => this.settleScroll(), SCROLL_SETTLE_MS);
     };
@@ -326,12 +321,12 @@ export class SessionRecorder {
   }
 
   /**
-   * Records where each element that scrolled since the last sample now is, as the recorder's own scroll events
-   * would, but without going through the recorder: that would hand on the changes held during the scroll. A
-   * blocked area or an element the recording does not know is left out.
+   * Records where each element that scrolled now is, as the recorder's own scroll events would. Only once the
+   * scroll has settled: a position read in a scroll's frame can force a layout, and a replay shows the page as it
+   * was before the scroll until the held changes come. A blocked area or an element the recording does not know is
+   * left out.
    */
   private sampleScrolls(): void {
-    this.lastScrollSample = Date.now();
     const targets = [...this.scrolled];
     this.scrolled.clear();
     for (const target of targets) {
