@@ -20,9 +20,14 @@ export const RECORDER_SETTINGS = {
   recordCanvas: false,
   collectFonts: false,
   inlineImages: false,
-  // Scroll positions twice a second: each one read while the page scrolls can force a layout of its own.
-  sampling: { scroll: 500 },
+  // The recorder's own scroll sampling is turned down to the first scroll of a recording: any event of its own hands
+  // on the changes held during a scroll (below), so the session recorder records where a scroll came to rest itself.
+  sampling: { scroll: 2 ** 31 - 1 },
 } as const;
+
+/** rrweb's event types the recorder writes itself: an incremental snapshot whose source is a scroll. */
+const INCREMENTAL_SNAPSHOT = 3;
+const SCROLL_SOURCE = 3;
 
 /** What a masked picture shows: a plain grey pixel, drawn at the picture's size. */
 export const MASKED_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=';
@@ -168,6 +173,16 @@ export function whenIdle(run: (deadline: IdleDeadline) => void): void {
  */
 const IDLE_MIN_MS = 8;
 
+/**
+ * While the page scrolls, the recorder's changes are held and serialised only once the scroll has been still for
+ * this long. A virtual list adds and drops rows on every frame of a scroll; held, the rows that came and went
+ * again cost nothing, and the ones still there are serialised once, after the scroll, as they are then.
+ */
+export const SCROLL_SETTLE_MS = 250;
+
+/** The recorder's own marker that a scroll has settled; taking it hands on the changes held meanwhile. */
+export const SCROLL_SETTLED_TAG = 'scroll-settled';
+
 export interface RecorderConnectivity {
   current(): Promise<readonly ConnectionType[]>;
   /** Calls back whenever the connection may have changed; returns the way to stop. */
@@ -188,6 +203,11 @@ export class SessionRecorder {
   private pending: Array<{ event: unknown; userId: string | null }> = [];
   private drainScheduled = false;
   private unloadListening = false;
+  /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
+  private scrollSettleTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopScrollListening: (() => void) | null = null;
+  /** What scrolled since the last settled scroll. */
+  private readonly scrolled = new Set<EventTarget>();
 
   constructor(
     private readonly forwarder: TelemetryForwarder<Record<string, unknown>>,
@@ -245,6 +265,7 @@ export class SessionRecorder {
       this.unloadListening = true;
       // The forwarder sends what it holds as the page goes; the events still waiting here go with them.
       addEventListener('pagehide', () => {
+        this.settleScroll();
         this.flushPending();
         this.forwarder.sendBeforeUnload();
       });
@@ -272,6 +293,7 @@ export class SessionRecorder {
           ...RECORDER_SETTINGS,
           emit: (event) => this.take(event),
         }) ?? null;
+      if (this.stopRecording) this.listenForScrolls();
     } catch (error) {
       console.log(
         `[SessionRecorder] Recording failed to start: ${error instanceof Error ? error.name : typeof error}`,
@@ -280,7 +302,71 @@ export class SessionRecorder {
     }
   }
 
+  /**
+   * Holds the recorder's changes while the page scrolls. The listener is added after the recorder's own, so it
+   * runs after it in each scroll: the recorder's sampled scroll position hands on what was held (any event but a
+   * change does), and the next scroll holds again.
+   */
+  private listenForScrolls(): void {
+    if (typeof document === 'undefined' || typeof this.recordFn.freezePage !== 'function') return;
+    const onScroll = (event: Event) => {
+      this.recordFn.freezePage();
+      if (event.target) this.scrolled.add(event.target);
+      if (this.scrollSettleTimer !== null) clearTimeout(this.scrollSettleTimer);
+      this.scrollSettleTimer = setTimeout(() => this.settleScroll(), SCROLL_SETTLE_MS);
+    };
+    const options = { capture: true, passive: true } as const;
+    document.addEventListener('scroll', onScroll, options);
+    this.stopScrollListening = () => document.removeEventListener('scroll', onScroll, options);
+  }
+
+  /**
+   * Records where each element that scrolled now is, as the recorder's own scroll events would. Only once the
+   * scroll has settled: a position read in a scroll's frame can force a layout, and a replay shows the page as it
+   * was before the scroll until the held changes come. A blocked area or an element the recording does not know is
+   * left out.
+   */
+  private sampleScrolls(): void {
+    const targets = [...this.scrolled];
+    this.scrolled.clear();
+    for (const target of targets) {
+      const isDocument = target === document;
+      const element = isDocument ? document.documentElement : (target as Element);
+      if (typeof element.closest === 'function' && element.closest(RECORDER_SETTINGS.blockSelector)) continue;
+      const id = this.recordFn.mirror.getId(target as Node);
+      if (id < 0) continue;
+      const x = isDocument ? scrollX : element.scrollLeft;
+      const y = isDocument ? scrollY : element.scrollTop;
+      this.take({ type: INCREMENTAL_SNAPSHOT, data: { source: SCROLL_SOURCE, id, x, y }, timestamp: Date.now() });
+    }
+  }
+
+  /**
+   * Ends a held scroll: a marker event through the recorder makes it serialise every change held meanwhile, as the
+   * page is now, before the marker itself.
+   */
+  private settleScroll(): void {
+    if (this.scrollSettleTimer === null) return;
+    clearTimeout(this.scrollSettleTimer);
+    this.scrollSettleTimer = null;
+    if (!this.stopRecording) return;
+    try {
+      this.recordFn.addCustomEvent(SCROLL_SETTLED_TAG, {});
+    } catch (error) {
+      console.log(
+        `[SessionRecorder] Settling a scroll failed: ${error instanceof Error ? error.name : typeof error}`,
+      );
+    }
+    // Where the page came to rest, after the changes it shows there.
+    this.sampleScrolls();
+  }
+
   private pause(): void {
+    // Changes held by a scroll still in progress are handed on before the recording stops.
+    this.settleScroll();
+    this.stopScrollListening?.();
+    this.stopScrollListening = null;
+    this.scrolled.clear();
     this.stopRecording?.();
     this.stopRecording = null;
     this.flushPending();
