@@ -50,6 +50,27 @@ describe('the app’s own result screens', () => {
     [5, 7, 'gold', 'gold'],
   ])('cooperative score card of %s, %s, %s reads %s', (score, questions, level, text) => expect(cooperativeScoreText(score, questions, level)).toBe(text));
 
+  it('the first screen shows as it is; another kind of result replaces it with a screen that comes in, the same kind redraws in place', () => {
+    const handlers = { onExit: vi.fn(), onPlayAgain: vi.fn(), onReaction: vi.fn(), onModularAction: vi.fn() };
+    const view = (patch: Record<string, unknown>) => (
+      <ProviderScope container={new ProviderContainer()}>
+        <SyncGameResultView result={result(patch)} config={config('competitive')} partnerName="Sam" playAgainEnabled playAgainLoading={false} legacyReactionKeys={null} {...handlers} />
+      </ProviderScope>
+    );
+    const { rerender } = render(view({ viewerFinalResult: 'LOSER', viewerScore: 1 }));
+    const switched = () => document.querySelector('[data-variant-switch]')!;
+    expect(switched().getAttribute('data-variant-switch')).toBe('compi-loser');
+    expect(switched().classList.contains('result-variant--enter')).toBe(false);
+    const loser = switched().firstElementChild;
+    rerender(view({ viewerFinalResult: 'LOSER', viewerScore: 2 }));
+    expect(switched().firstElementChild).toBe(loser);
+    expect(switched().classList.contains('result-variant--enter')).toBe(false);
+    rerender(view({ viewerFinalResult: 'WINNER', viewerScore: 3 }));
+    expect(switched().getAttribute('data-variant-switch')).toBe('compi-winner');
+    expect(switched().classList.contains('result-variant--enter')).toBe(true);
+    expect(screen.getByText('victory!!')).toBeTruthy();
+  });
+
   it('a winner whose score is lower is crowned, the partner’s score is highlighted, and the default texts show', () => {
     show('competitive', { viewerFinalResult: 'WINNER', viewerScore: 2, partnerScore: 3 });
     expect(screen.getByText('victory!!')).toBeTruthy();

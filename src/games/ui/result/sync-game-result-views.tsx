@@ -159,10 +159,22 @@ export interface SyncGameResultViewProps extends ResultActions {
   onModularAction: (action: SyncGameResultAction) => Promise<void>;
 }
 
-/** Draws the result with the screen chosen for it. */
+/**
+ * Draws the result with the screen chosen for it. A change of screen (another kind of result) brings the new one in
+ * over 350 ms, fading in while it rises from 4 % of its height below; the first screen shows as it is.
+ */
 export function SyncGameResultView(props: SyncGameResultViewProps) {
-  const { result, config } = props;
-  const variant = chooseSyncGameResultVariant(result, config);
+  const variant = chooseSyncGameResultVariant(props.result, props.config);
+  const [firstIdentity] = useState(variant.identity);
+  return (
+    <div key={variant.identity} className={variant.identity === firstIdentity ? 'result-variant' : 'result-variant result-variant--enter'} data-variant-switch={variant.identity}>
+      <ResultVariantView {...props} variant={variant} />
+    </div>
+  );
+}
+
+function ResultVariantView(props: SyncGameResultViewProps & { variant: ReturnType<typeof chooseSyncGameResultVariant> }) {
+  const { result, config, variant } = props;
   const actions: ResultActions = props;
   if (variant.kind === 'modular')
     return (
