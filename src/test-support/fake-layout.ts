@@ -1,11 +1,8 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 
-/**
- * A stand-in for the browser's layout in a DOM without one: each element's layout size comes from `sizeOf`
- * (zero where it says nothing), and `layOut()` delivers what a `ResizeObserver` would report after a layout.
- */
-export function fakeLayout(sizeOf: (element: HTMLElement) => { width?: number; height?: number } | undefined) {
+/** A `ResizeObserver` stand-in: `layOut()` delivers what the observers would report after a layout. */
+export function fakeResizeObservers(): { layOut: () => void } {
   const observers = new Set<() => void>();
   vi.stubGlobal(
     'ResizeObserver',
@@ -22,6 +19,15 @@ export function fakeLayout(sizeOf: (element: HTMLElement) => { width?: number; h
       }
     },
   );
+  return { layOut: () => act(() => observers.forEach((report) => report())) };
+}
+
+/**
+ * A stand-in for the browser's layout in a DOM without one: each element's layout size comes from `sizeOf`
+ * (zero where it says nothing), and `layOut()` delivers what a `ResizeObserver` would report after a layout.
+ */
+export function fakeLayout(sizeOf: (element: HTMLElement) => { width?: number; height?: number } | undefined) {
+  const { layOut } = fakeResizeObservers();
   const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
     return sizeOf(this)?.width ?? 0;
   });
@@ -29,7 +35,7 @@ export function fakeLayout(sizeOf: (element: HTMLElement) => { width?: number; h
     return sizeOf(this)?.height ?? 0;
   });
   return {
-    layOut: () => act(() => observers.forEach((report) => report())),
+    layOut,
     restore: () => {
       width.mockRestore();
       height.mockRestore();

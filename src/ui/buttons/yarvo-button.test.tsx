@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ProviderContainer } from '../../core/di';
@@ -7,6 +7,7 @@ import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { YarvoButton } from './yarvo-button';
 import { PlainYarvoButton } from './plain-yarvo-button';
+import { fakeResizeObservers } from '../../test-support/fake-layout';
 
 afterEach(cleanup);
 
@@ -68,25 +69,10 @@ describe.each([
       reads.push('clientWidth');
       return available;
     });
-    const observers = new Set<() => void>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly report: () => void;
-        constructor(callback: () => void) {
-          this.report = () => callback();
-        }
-        observe() {
-          observers.add(this.report);
-        }
-        disconnect() {
-          observers.delete(this.report);
-        }
-      },
-    );
+    const { layOut } = fakeResizeObservers();
     return {
       reads,
-      layOut: () => act(() => observers.forEach((report) => report())),
+      layOut,
       restore: () => {
         scroll.mockRestore();
         client.mockRestore();
