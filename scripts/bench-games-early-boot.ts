@@ -60,10 +60,10 @@ async function oneRun(i: number, earlyBoot: boolean): Promise<[number, number]> 
   try {
     await a.page.goto('/ui/shell-home-games');
     await b.page.goto('/home');
-    await a.page.getByTestId('tile-all-games-0').waitFor({ timeout: 30_000 });
+    await a.page.getByTestId('compact-game-tile').filter({ hasText: 'Trivia' }).waitFor({ timeout: 30_000 });
     // Both start from a warmed frame, as the first game after the app's start does.
     await Promise.all([warmed(a.page), warmed(b.page)]);
-    await a.page.getByTestId('tile-all-games-0').click();
+    await a.page.getByTestId('compact-game-tile').filter({ hasText: 'Trivia' }).click();
     await a.page.getByTestId('sync-game-lobby').waitFor({ timeout: 30_000 });
     await b.page.getByTestId('active-sync-game-overlay').getByRole('button', { name: /join/i }).first().click({ timeout: 30_000 });
     const [ms, partnerMs] = await Promise.all([lockedInToInteractable(a.page), lockedInToInteractable(b.page)]);

@@ -22,7 +22,7 @@ interface Launch {
 /** Taps the first game card and answers when the lobby's page is in the document and painted. */
 function tapToLobby(page: Page): Promise<Launch> {
   return page.evaluate(`new Promise((resolve, reject) => {
-    const card = document.querySelector('[data-testid="tile-all-games-0"]');
+    const card = [...document.querySelectorAll('[data-testid="compact-game-tile"]')].find((tile) => tile.textContent.includes('Trivia'));
     if (!card) return reject(new Error('no game card'));
     // The resource timing buffer holds 250 entries: start each launch with it empty.
     performance.clearResourceTimings();
@@ -66,20 +66,20 @@ try {
   const page = await context.newPage();
   const openGames = async () => {
     await page.goto('/ui/shell-home-games');
-    await page.getByTestId('tile-all-games-0').waitFor({ timeout: 30_000 });
+    await page.getByTestId('compact-game-tile').filter({ hasText: 'Trivia' }).waitFor({ timeout: 30_000 });
   };
   await openGames();
   // The first launch loads the games' code and the manifest; the figure is of the launches after it.
   await tapToLobby(page);
   await page.goBack();
-  await page.getByTestId('tile-all-games-0').waitFor();
+  await page.getByTestId('compact-game-tile').filter({ hasText: 'Trivia' }).waitFor();
   for (let i = 0; i < LAUNCHES; i++) {
     // Alternate which goes first, so both meet the same load.
     if (i % 2 === 0) joins.push(await bareJoin(page, account.token));
     taps.push(await tapToLobby(page));
     if (i % 2 === 1) joins.push(await bareJoin(page, account.token));
     await page.goBack();
-    await page.getByTestId('tile-all-games-0').waitFor();
+    await page.getByTestId('compact-game-tile').filter({ hasText: 'Trivia' }).waitFor();
   }
   await context.close();
 } finally {
