@@ -72,6 +72,11 @@ export const UrlLauncher = {
    * itself, and only where the launcher can open it. An app's own scheme in a message is not opened.
    */
   canOpenLink: async (uri: URL) => BROWSER_OPENABLE_SCHEMES.has(uri.protocol.toLowerCase()) && (await UrlLauncher.canLaunch(uri)),
+  /**
+   * Opens a link someone wrote in a new tab when `canOpenLink` says it may: 'refused' when it may not, else whether
+   * the launcher opened it.
+   */
+  openLink: async (uri: URL): Promise<'refused' | boolean> => ((await UrlLauncher.canOpenLink(uri)) ? UrlLauncher.launch(uri, 'externalApplication') : 'refused'),
   install(next: UrlLauncherPort): () => void {
     const previous = launcher;
     launcher = next;

@@ -54,12 +54,7 @@ const withScheme = (url: string) => (url.startsWith('http://') || url.startsWith
 /** Opens the card's address in a new tab once the launcher says it can; otherwise, or on an error, only a log line. */
 async function openAddress(address: string): Promise<void> {
   try {
-    const uri = new URL(address);
-    if (!(await UrlLauncher.canOpenLink(uri))) {
-      console.log('Failed to open URL: it cannot be opened here');
-      return;
-    }
-    await UrlLauncher.launch(uri, 'externalApplication');
+    if ((await UrlLauncher.openLink(new URL(address))) === 'refused') console.log('Failed to open URL: it cannot be opened here');
   } catch (error) {
     console.log(`Failed to open URL: ${error instanceof Error ? error.name : 'unknown'}`);
   }

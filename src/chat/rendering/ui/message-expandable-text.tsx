@@ -6,12 +6,7 @@ import { LinkPreviewCard } from './link-preview-card';
 /** Opens a link of the text in a new tab, once the launcher says it can; a link it cannot open is only logged. */
 async function openLink(url: string): Promise<void> {
   try {
-    const uri = new URL(url);
-    if (!(await UrlLauncher.canOpenLink(uri))) {
-      console.log('[MessageExpandableText] Cannot open URL');
-      return;
-    }
-    await UrlLauncher.launch(uri, 'externalApplication');
+    if ((await UrlLauncher.openLink(new URL(url))) === 'refused') console.log('[MessageExpandableText] Cannot open URL');
   } catch (error) {
     console.log(`[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`);
   }
