@@ -161,6 +161,23 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
   }
 }
 
+/** Keeps the game introduction's character surface (its step and its header) to compare with what the game draws. */
+async function keepIntroSurface(page: Page, step: string) {
+  await top(page).getByTestId(`onboarding-step-${step}`).evaluate((surface) => {
+    (window as unknown as { introSurface: Element[] }).introSurface = [surface, surface.querySelector('[data-testid="onboarding-v2-character-header"]')!];
+  });
+}
+
+/** Whether the first question is drawn in the introduction's own surface and header: one surface, not a new one. */
+async function questionInIntroSurface(page: Page, step: string) {
+  await expect(top(page).getByTestId('onboarding-game-question')).toBeVisible({ timeout: 15_000 });
+  return page.evaluate((gameStep) => {
+    const [surface, header] = (window as unknown as { introSurface: Element[] }).introSurface;
+    const shown = [...document.querySelectorAll(`[data-testid="onboarding-step-${gameStep}"]`)];
+    return { same: shown.length === 1 && shown[0] === surface, header: surface.querySelector('[data-testid="onboarding-v2-character-header"]') === header, question: surface.contains(document.querySelector('[data-testid="onboarding-game-question"]')) };
+  }, step);
+}
+
 async function signInByPhone(page: Page): Promise<string> {
   const phone = String(phoneSeq++);
   await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
@@ -279,7 +296,9 @@ test.describe('onboarding, second flow', () => {
     // The pairing-path page has slid away.
     await expect(a.getByTestId('pairing-path-first')).toHaveCount(0);
     await shot(a, 'first-game-intro');
+    await keepIntroSurface(a, 'FIRST_GAME_INTRO');
     await continueWith(a);
+    expect(await questionInIntroSurface(a, 'RELATIONSHIP_GAME')).toEqual({ same: true, header: true, question: true });
     await playGame(a, ['have', 'never', 'have'], false);
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
     // Over the ambient background, the copy centred on the page and the button 42 above the bottom.
@@ -417,7 +436,9 @@ test.describe('onboarding, second flow', () => {
     await continueWith(b);
     await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
     await shot(b, 'partner-game-intro');
+    await keepIntroSurface(b, 'PARTNER_GAME_INTRO');
     await continueWith(b);
+    expect(await questionInIntroSurface(b, 'RELATIONSHIP_GAME_SECOND_TURN')).toEqual({ same: true, header: true, question: true });
     // A answered before: every answer of B shows its outcome at once.
     await playGame(b, ['have', 'have', 'have'], true);
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
