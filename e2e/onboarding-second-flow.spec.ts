@@ -174,7 +174,8 @@ async function questionInIntroSurface(page: Page, step: string) {
   return page.evaluate((gameStep) => {
     const [surface, header] = (window as unknown as { introSurface: Element[] }).introSurface;
     const shown = [...document.querySelectorAll(`[data-testid="onboarding-step-${gameStep}"]`)];
-    return { same: shown.length === 1 && shown[0] === surface, header: surface.querySelector('[data-testid="onboarding-v2-character-header"]') === header, question: surface.contains(document.querySelector('[data-testid="onboarding-game-question"]')) };
+    const question = document.querySelector('[data-testid="onboarding-game-question"]');
+    return { same: shown.length === 1 && shown[0] === surface, header: shown[0]?.querySelector('[data-testid="onboarding-v2-character-header"]') === header, question: surface.contains(question) };
   }, step);
 }
 
