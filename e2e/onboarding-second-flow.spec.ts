@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signInThroughBackend, splashGone, test, TEST_OTP } from './harness';
@@ -161,6 +162,24 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
   }
 }
 
+/** Keeps the game introduction's character surface (its step and its header) to compare with what the game draws. */
+async function keepIntroSurface(page: Page, step: string) {
+  await top(page).getByTestId(`onboarding-step-${step}`).evaluate((surface) => {
+    (window as unknown as { introSurface: Element[] }).introSurface = [surface, surface.querySelector('[data-testid="onboarding-v2-character-header"]')!];
+  });
+}
+
+/** Whether the first question is drawn in the introduction's own surface and header: one surface, not a new one. */
+async function questionInIntroSurface(page: Page, step: string) {
+  await expect(top(page).getByTestId('onboarding-game-question')).toBeVisible({ timeout: 15_000 });
+  return page.evaluate((gameStep) => {
+    const [surface, header] = (window as unknown as { introSurface: Element[] }).introSurface;
+    const shown = [...document.querySelectorAll(`[data-testid="onboarding-step-${gameStep}"]`)];
+    const question = document.querySelector('[data-testid="onboarding-game-question"]');
+    return { same: shown.length === 1 && shown[0] === surface, header: shown[0]?.querySelector('[data-testid="onboarding-v2-character-header"]') === header, question: surface.contains(question) };
+  }, step);
+}
+
 async function signInByPhone(page: Page): Promise<string> {
   const phone = String(phoneSeq++);
   await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
@@ -279,7 +298,9 @@ test.describe('onboarding, second flow', () => {
     // The pairing-path page has slid away.
     await expect(a.getByTestId('pairing-path-first')).toHaveCount(0);
     await shot(a, 'first-game-intro');
+    await keepIntroSurface(a, 'FIRST_GAME_INTRO');
     await continueWith(a);
+    expect(await questionInIntroSurface(a, 'RELATIONSHIP_GAME')).toEqual({ same: true, header: true, question: true });
     await playGame(a, ['have', 'never', 'have'], false);
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
     // Over the ambient background, the copy centred on the page and the button 42 above the bottom.
@@ -417,7 +438,9 @@ test.describe('onboarding, second flow', () => {
     await continueWith(b);
     await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
     await shot(b, 'partner-game-intro');
+    await keepIntroSurface(b, 'PARTNER_GAME_INTRO');
     await continueWith(b);
+    expect(await questionInIntroSurface(b, 'RELATIONSHIP_GAME_SECOND_TURN')).toEqual({ same: true, header: true, question: true });
     // A answered before: every answer of B shows its outcome at once.
     await playGame(b, ['have', 'have', 'have'], true);
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
@@ -676,6 +699,51 @@ test.describe('onboarding, second flow', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/onboarding\/name/);
     await expect(top(page).getByTestId('enter_name-input')).toBeVisible();
+  });
+
+  test('with notifications allowed, the notifications step goes on while the push service has not made the subscription, which is registered when it comes', async ({ page, stack }) => {
+    test.setTimeout(120_000);
+    await page.context().grantPermissions(['notifications'], { origin: stack.appUrl });
+    // Headless Chromium has no push service: the subscription (on the backend's test push service) is made
+    // only once the journey lets it.
+    const keys = createECDH('prime256v1');
+    keys.generateKeys();
+    const box = `journey-late-${randomBytes(6).toString('hex')}`;
+    await page.addInitScript(
+      ({ endpoint, p256dh, secret }) => {
+        const w = window as unknown as { releaseSubscription: () => void };
+        let current: unknown = null;
+        const made = new Promise<void>((resolve) => (w.releaseSubscription = resolve));
+        PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+          await made;
+          const key = options?.applicationServerKey as Uint8Array;
+          current = {
+            endpoint,
+            options: { userVisibleOnly: true, applicationServerKey: key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength) },
+            toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh, auth: secret } }),
+            unsubscribe: async () => ((current = null), true),
+          };
+          return current as PushSubscription;
+        };
+        PushManager.prototype.getSubscription = async function () {
+          return current as PushSubscription | null;
+        };
+      },
+      { endpoint: `${stack.backend.baseUrl}/api/v1/test/push-service/${box}`, p256dh: keys.getPublicKey().toString('base64url'), secret: randomBytes(16).toString('base64url') },
+    );
+    const registered: string[] = [];
+    page.on('requestfinished', async (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v2/notification/token') && (r.postData() ?? '').includes(box)) registered.push(String((await r.response())?.status()));
+    });
+    await signInThroughBackend(page, stack, { installId: 'onboarding-late-push' });
+    await page.goto('/');
+    await splashGone(page);
+    await characterSteps(page, 'Pia', 'Raf');
+    // Past the notifications step with no subscription made yet.
+    expect(registered).toEqual([]);
+    await page.evaluate(() => (window as unknown as { releaseSubscription: () => void }).releaseSubscription());
+    // The worker's first install may still be fetching its files on a busy machine: the registration waits for it.
+    await expect.poll(() => registered, { timeout: 60_000 }).toEqual(['204']);
   });
 
   test.describe('with the code that keeps early keys slow to come', () => {

@@ -9,6 +9,13 @@ import { WebEngageNotificationService } from '../campaigns/campaign-notification
 /** The app's launcher icon, the default of the notifications it shows. */
 const APP_ICON = '/icons/app/icon-192.png';
 
+/**
+ * How long a permission's answer waits for the token its grant brings. A subscription the browser already holds
+ * is read well within it; a new one is made by the browser's push service, which can take seconds or never answer
+ * (a headless browser has none), and the person who just answered should not wait for that.
+ */
+export const GRANT_TOKEN_WAIT_MS = 100;
+
 /** The browser's notification permission, where it has one. */
 export interface NotificationPermissionApi {
   readonly permission: NotificationPermission;
@@ -79,6 +86,10 @@ export class PushNotificationService {
 
   private started: Promise<void> | null = null;
   private pending: Promise<NotificationSettings> | null = null;
+  /** The token fetch a grant started, while it runs. */
+  private grantTokenFetch: Promise<void> | null = null;
+  /** Counts sign-outs: a token fetched for a grant before one is not published after it. */
+  private tokenEpoch = 0;
   private readonly tokenListeners = new Set<(token: string) => void>();
   currentToken: string | null = null;
 
@@ -100,6 +111,7 @@ export class PushNotificationService {
   /** Signing out ended the subscription: no token until the next one is made. */
   forgetToken(): void {
     this.currentToken = null;
+    this.tokenEpoch += 1;
   }
 
   /** Every new token: the first, one after a permission grant, one after the browser renewed the subscription. */
@@ -174,15 +186,31 @@ export class PushNotificationService {
     // The campaign service's failure is its own: the answer still reaches the caller.
     await this.deps.syncCampaignPushPermission?.().catch((error: unknown) => console.log(`[FCM] Campaign permission sync failed: ${String(error)}`));
     console.log(`[FCM] Authorization status: ${settings.authorizationStatus}`);
-    if (settings.authorizationStatus === 'authorized') {
-      try {
-        const token = await this.deps.messaging.getToken();
-        if (token) this.publish(token);
-      } catch (error) {
-        console.log(`[FCM] Failed to get token after permission grant: ${String(error)}`);
-      }
-    }
+    if (settings.authorizationStatus === 'authorized') await this.tokenAfterGrant();
     return settings;
+  }
+
+  /**
+   * Fetches the token a grant brings and waits for it at most `GRANT_TOKEN_WAIT_MS`. A fetch still running then
+   * goes on after the answer (requests meanwhile share it) and publishes its token when it comes, so the token
+   * coordinator registers it all the same; one that comes after a sign-out is dropped.
+   */
+  private async tokenAfterGrant(): Promise<void> {
+    const epoch = this.tokenEpoch;
+    const fetching = (this.grantTokenFetch ??= this.deps.messaging.getToken().then(
+      (token) => {
+        if (token && epoch === this.tokenEpoch) this.publish(token);
+      },
+      (error: unknown) => console.log(`[FCM] Failed to get token after permission grant: ${String(error)}`),
+    ));
+    void fetching.finally(() => {
+      if (this.grantTokenFetch === fetching) this.grantTokenFetch = null;
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), GRANT_TOKEN_WAIT_MS)));
+    const came = await Promise.race([fetching.then(() => true), waited]);
+    clearTimeout(timer);
+    if (!came) console.log('[FCM] Token not ready at the permission answer: it is published when it comes');
   }
 
   handleMessageOpened(push: OpenedPush, { coldStart = false }: { coldStart?: boolean } = {}): void {

@@ -3,7 +3,7 @@ import { DeviceInfo } from '../../auth/domain/device-info';
 import type { OpenedPush, PushMessaging } from '../../platform/push/web-push-messaging';
 import { FcmTokenCoordinator, type FcmTokenCoordinatorDeps, type FcmTokenRequest } from './fcm-token-coordinator';
 import { GeneralNotificationTracker, MarkNotificationsSeenUseCase, PENDING_GENERAL_IDS_KEY } from './general-notification-tracking';
-import { PushNotificationService, type PushNotificationDeps } from './push-notification-service';
+import { GRANT_TOKEN_WAIT_MS, PushNotificationService, type PushNotificationDeps } from './push-notification-service';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -273,5 +273,78 @@ describe('PushNotificationService', () => {
 
     const failing = pushService({ syncCampaignPushPermission: () => Promise.reject(new Error('chunk failed')) });
     expect(await failing.service.requestPermission()).toEqual({ authorizationStatus: 'authorized' });
+  });
+});
+
+describe('PushNotificationService: a grant whose token is slow', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A push service whose browser is already allowed and whose push service answers only when told to. */
+  function heldToken() {
+    const held: Array<{ resolve(token: string | null): void; reject(error: Error): void }> = [];
+    const s = pushService({
+      notifications: () => ({ permission: 'granted', requestPermission: () => Promise.reject(new Error('asked')) }),
+    });
+    s.service.messaging.getToken = () => new Promise((resolve, reject) => held.push({ resolve, reject }));
+    return { ...s, held };
+  }
+
+  it('answers after the short wait when the token never comes, and does not start a second fetch for a request meanwhile', async () => {
+    vi.useFakeTimers();
+    const s = heldToken();
+    const answers: string[] = [];
+    void s.service.requestPermission().then((a) => answers.push(a.authorizationStatus));
+    await vi.advanceTimersByTimeAsync(GRANT_TOKEN_WAIT_MS - 1);
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answers).toEqual(['authorized']);
+    void s.service.requestPermission().then((a) => answers.push(a.authorizationStatus));
+    await vi.advanceTimersByTimeAsync(GRANT_TOKEN_WAIT_MS);
+    expect(answers).toEqual(['authorized', 'authorized']);
+    expect(s.held).toHaveLength(1);
+    expect(s.service.currentToken).toBeNull();
+  });
+
+  it('registers a token that comes after the answer through the token coordinator', async () => {
+    vi.useFakeTimers();
+    const s = heldToken();
+    const sent: FcmTokenRequest[] = [];
+    const c = coordinator({
+      currentToken: () => s.service.currentToken,
+      tokenStream: (listener) => s.service.tokenStream(listener),
+      updateFcmToken: async (request) => void sent.push(request),
+    });
+    await c.c.initialize();
+    const answer = s.service.requestPermission();
+    await vi.advanceTimersByTimeAsync(GRANT_TOKEN_WAIT_MS);
+    expect(await answer).toEqual({ authorizationStatus: 'authorized' });
+    expect(sent).toEqual([]);
+    s.held[0].resolve('late-sub-json');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.service.currentToken).toBe('late-sub-json');
+    expect(sent.map((r) => [r.fcmToken, r.permission])).toEqual([['late-sub-json', true]]);
+    // The next grant fetches anew: the late fetch is over.
+    void s.service.requestPermission();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.held).toHaveLength(2);
+  });
+
+  it.each([
+    ['a fetch that fails late is a console line only', (s: ReturnType<typeof heldToken>) => s.held[0].reject(new Error('push service down')), '[FCM] Failed to get token after permission grant: Error: push service down'],
+    ['a token that comes after a sign-out is not published', (s: ReturnType<typeof heldToken>) => (s.service.forgetToken(), s.held[0].resolve('old-sub-json')), null],
+  ] as const)('%s', async (_name, late, line) => {
+    vi.useFakeTimers();
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const s = heldToken();
+    const seen: string[] = [];
+    s.service.tokenStream((t) => seen.push(t));
+    const answer = s.service.requestPermission();
+    await vi.advanceTimersByTimeAsync(GRANT_TOKEN_WAIT_MS);
+    await answer;
+    late(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    expect(s.service.currentToken).toBeNull();
+    if (line) expect(logs).toHaveBeenCalledWith(line);
   });
 });

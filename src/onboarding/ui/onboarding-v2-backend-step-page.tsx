@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { OnboardingScreen } from '../../auth';
@@ -328,6 +328,31 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
       if (live.mounted) setNotificationsBusy(false);
     }
   };
+  // The game's page, on the introduction (given its surface) or on the game itself.
+  const gameStage = (introduction?: ReactNode) => (
+    <OnboardingV2RelationshipGamePage
+      gameType={p.gameType}
+      userName={p.userName}
+      partnerName={p.partnerName}
+      userAvatarId={p.avatarId}
+      partnerAvatarId={p.partnerAvatarId}
+      userAvatarAsset={p.userAvatarAsset}
+      partnerAvatarAsset={p.gamePartnerAsset}
+      userAvatarUrl={p.userAvatarUrl}
+      partnerAvatarUrl={p.partnerAvatarUrl}
+      pairingRole={p.role}
+      userFlow={flow}
+      entryMode="onboarding"
+      onSubmitStep={() => submit()}
+      onContinue={() => void submit()}
+      step={screen}
+      characterSurfaceKey={CHARACTER_SURFACE_KEY}
+      // The game's introduction, busy and going nowhere, holds the stage while the game loads (and lies frozen
+      // under its errors); under the same key it goes on as the first question.
+      loadingSurface={characterPage(new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId, onContinue: () => {} }), true)}
+      introduction={introduction}
+    />
+  );
   const content = (() => {
     switch (screenId) {
       case 'enter_name':
@@ -336,34 +361,15 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
       case 'choose_avatar':
       case 'choose_sweet':
       case 'notifications':
+        return characterPage(characterContent()!, busy || notificationsBusy);
+      // The introduction is drawn by the game page it leads to, under the same key where the game's surfaces
+      // come: the page and its surface stay mounted from the introduction into the game.
       case 'first_game_intro':
       case 'partner_game_intro':
-        return characterPage(characterContent()!, busy || notificationsBusy);
+        return gameStage(characterPage(introContent()));
       case 'relationship_game_nhie':
       case 'relationship_game_wmlt':
-        return (
-          <OnboardingV2RelationshipGamePage
-            gameType={p.gameType}
-            userName={p.userName}
-            partnerName={p.partnerName}
-            userAvatarId={p.avatarId}
-            partnerAvatarId={p.partnerAvatarId}
-            userAvatarAsset={p.userAvatarAsset}
-            partnerAvatarAsset={p.gamePartnerAsset}
-            userAvatarUrl={p.userAvatarUrl}
-            partnerAvatarUrl={p.partnerAvatarUrl}
-            pairingRole={p.role}
-            userFlow={flow}
-            entryMode="onboarding"
-            onSubmitStep={() => submit()}
-            onContinue={() => void submit()}
-            step={screen}
-            characterSurfaceKey={CHARACTER_SURFACE_KEY}
-            // The game's introduction, busy and going nowhere, holds the stage while the game loads (and lies frozen
-            // under its errors); under the same key it goes on as the first question.
-            loadingSurface={characterPage(new OnboardingV2GameIntroContent({ gameType: p.gameType, relationshipStatusId, onContinue: () => {} }), true)}
-          />
-        );
+        return gameStage();
       case 'pairing_path': {
         const choose = (option: 'FIRST_PARTNER' | 'SECOND_PARTNER') => {
           if (busy) return;

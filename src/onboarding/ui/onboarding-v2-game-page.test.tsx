@@ -206,6 +206,53 @@ describe('the onboarding game page', () => {
     expect(screen.getByTestId('onboarding-step-RELATIONSHIP_GAME')).not.toBe(other);
   });
 
+  it('on the introduction draws the host’s surface and sets up no game; when the game’s step comes, that surface goes on through loading into the first question', async () => {
+    let release = () => {};
+    const server = gameServer();
+    server.pending = new Promise((done) => (release = done));
+    const asked = vi.spyOn(server, 'getState');
+    const container = new ProviderContainer({ overrides: [onboardingGameRepositoryProvider.overrideWithFuture(async () => new OnboardingGameRepositoryImpl(server))] });
+    const visuals: OnboardingV2CharacterVisuals = { userName: 'Asha', partnerName: 'Ravi', role: 'firstPlayer', userAvatarId: null, partnerAvatarId: null, userAvatarAsset: null, partnerAvatarAsset: null, userAvatarUrl: null, partnerAvatarUrl: null };
+    const continued = vi.fn();
+    const surface = (step: string, loading: boolean, onContinue: () => void) => (
+      <UnifiedOnboardingV2Page key="character-surface" step={step} visuals={visuals} content={new OnboardingV2GameIntroContent({ gameType: 'NHIE_ONBOARDING', onContinue })} isLoading={loading} canGoBack={false} />
+    );
+    const page = (step: string, introduction?: React.ReactNode) => (
+      <OnboardingV2RelationshipGamePage
+        gameType="NHIE_ONBOARDING"
+        userName="Asha"
+        partnerName="Ravi"
+        pairingRole="firstPlayer"
+        entryMode="onboarding"
+        onContinue={() => {}}
+        step={step}
+        characterSurfaceKey="character-surface"
+        loadingSurface={surface(step, true, () => {})}
+        introduction={introduction}
+      />
+    );
+    const view = render(scoped(container, page('FIRST_GAME_INTRO', surface('FIRST_GAME_INTRO', false, continued))));
+    await act(async () => {});
+    const intro = screen.getByTestId('onboarding-step-FIRST_GAME_INTRO');
+    const header = screen.getByTestId('onboarding-v2-character-header');
+    // The introduction is the host's own step: its continue is the host's, and no game is asked for.
+    fireEvent.click(screen.getByTestId('onboarding-continue'));
+    expect(continued).toHaveBeenCalledTimes(1);
+    expect(asked).not.toHaveBeenCalled();
+    expect(container.read(globalLoadingOverlayProvider).visible).toBe(false);
+
+    view.rerender(scoped(container, page('RELATIONSHIP_GAME')));
+    await act(async () => {});
+    expect(screen.getByTestId('onboarding-step-RELATIONSHIP_GAME')).toBe(intro);
+    expect(container.read(globalLoadingOverlayProvider).visible).toBe(true);
+    release();
+    await question();
+    expect(screen.getByTestId('onboarding-step-RELATIONSHIP_GAME')).toBe(intro);
+    expect(screen.getByTestId('onboarding-v2-character-header')).toBe(header);
+    expect(intro.contains(screen.getByTestId('onboarding-game-question'))).toBe(true);
+    expect(asked).toHaveBeenCalled();
+  });
+
   describe('the loading surface', () => {
     /** A step in its loading form: a clip that would play and a button that would take taps. */
     const surface = (tapped: () => void) => (

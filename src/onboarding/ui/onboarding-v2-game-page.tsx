@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AsyncValue, provider } from '../../core/di';
 import { useContainer, useProvider } from '../../core/di/react';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
@@ -71,14 +72,19 @@ const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PAR
 /** What a page without a step of its own is called on the character surface (the game opened from home). */
 const STANDALONE_STEP = 'ONBOARDING_GAME';
 
+/** The machine of a page still on the game's introduction: none yet. */
+const notStartedMachineProvider = provider<AsyncValue<OnboardingGameBloc>>(() => AsyncValue.loading(), { name: 'onboardingGameNotStartedProvider' });
+
 /**
  * The onboarding game: its own machine, the reveal timer, and the step submission at the end. Each question is
  * a character step, drawn by the character step page under the host's surface key, so the characters the host
- * showed while the game loaded stay on stage for the questions.
+ * showed while the game loaded stay on stage for the questions. A host may open it already on the game's
+ * introduction, which it then draws in the same place, so that one surface goes on from the introduction into
+ * the game.
  */
 export function OnboardingV2RelationshipGamePage({
   gameType, userName, partnerName, userAvatarId = null, partnerAvatarId = null, userAvatarAsset = null, partnerAvatarAsset = null, userAvatarUrl = null, partnerAvatarUrl = null,
-  pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, characterSurfaceKey, loadingSurface, step = STANDALONE_STEP,
+  pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, onInitialLoadSettled, characterSurfaceKey, loadingSurface, introduction, step = STANDALONE_STEP,
 }: {
   gameType: string;
   userName: string;
@@ -107,6 +113,12 @@ export function OnboardingV2RelationshipGamePage({
   characterSurfaceKey?: string;
   /** What shows while the game loads (the host's step in its loading form); the failure views lie over it, frozen. */
   loadingSurface?: ReactNode;
+  /**
+   * The introduction step's own surface (under the surface key), while the host is on that step: the page draws
+   * it where the loading surface and the questions come, and sets up no game (no machine, no loading overlay)
+   * until it is taken away.
+   */
+  introduction?: ReactNode;
   /** The server's step the game stands for, naming the character surface. */
   step?: string;
 }) {
@@ -114,7 +126,8 @@ export function OnboardingV2RelationshipGamePage({
   // This page's own machine, made for it as it starts (a new game type or entry asks for a new one).
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the arguments name a machine per game and entry
   const args = useMemo(() => new OnboardingGameBlocArguments(), [gameType, entryMode]);
-  const machine = useProvider(onboardingGameBlocProvider(args));
+  const starting = !introduction;
+  const machine = useProvider(starting ? onboardingGameBlocProvider(args) : notStartedMachineProvider);
   const bloc: OnboardingGameBloc | null = machine.type === 'data' ? machine.requireValue : null;
   const creationFailed = machine.hasError;
   const [state, setState] = useState<OnboardingGameBlocState>({ type: 'initial' });
@@ -142,13 +155,14 @@ export function OnboardingV2RelationshipGamePage({
     onInitialLoadSettled?.();
   };
   useEffect(() => {
+    if (!starting) return;
     let live = true;
     queueMicrotask(() => live && !settled.current && overlay.show());
     return () => {
       live = false;
       if (!settled.current || resultsOverlay.current) queueMicrotask(() => overlay.hide());
     };
-  }, [overlay]);
+  }, [overlay, starting]);
   useEffect(() => {
     if (state.type === 'resultsLoading') {
       if (!resultsOverlay.current) {
@@ -262,6 +276,7 @@ export function OnboardingV2RelationshipGamePage({
   const visuals: OnboardingV2CharacterVisuals = { userName, partnerName, role: pairingRole, userAvatarId, partnerAvatarId, userAvatarAsset, partnerAvatarAsset, userAvatarUrl, partnerAvatarUrl };
   const questionSurface = (active: Extract<OnboardingGameBlocState, { type: 'active' }>, game: OnboardingGameBloc, pill?: ReactNode) =>
     stacked(<UnifiedOnboardingV2Page key={characterSurfaceKey} step={step} visuals={visuals} content={questionContent(active, gameType, game)} isLoading={false} canGoBack={false} />, pill);
+  if (introduction) return stacked(introduction);
   if (creationFailed && !bloc)
     return (
       <OnboardingV2OverFrozenSurface surface={loadingSurface}>
