@@ -192,3 +192,62 @@ describe('the voice note player', () => {
     expect(players.map((p) => p.dataset.playing)).toEqual(['false', 'true']);
   });
 });
+
+describe("the voice note's waveform", () => {
+  // A resize observer that reports the width the test lays an element out at, as the browser does after a layout.
+  function resizeObservers() {
+    const observed = new Map<Element, ResizeObserverCallback>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(el: Element) {
+          observed.set(el, this.callback);
+        }
+        disconnect() {
+          for (const [el, callback] of observed) if (callback === this.callback) observed.delete(el);
+        }
+      },
+    );
+    return (width: number) =>
+      act(() => {
+        for (const [el, callback] of observed) callback([{ target: el, contentRect: { width } } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+      });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const bars = (root: ParentNode) => root.querySelectorAll('[data-testid="voice-waveform"] rect').length;
+
+  it('takes its width from the layout without reading the layout back as it mounts, and a later note of its size draws its bars at once', async () => {
+    const layOut = resizeObservers();
+    const container = await containerWith(['media/audio/v1_0_a.m4a', 'media/audio/v2_0_a.m4a']);
+    const reads = [
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(window, 'getComputedStyle'),
+    ];
+    // A width and duration no other test draws, so no earlier note has laid this size out.
+    const first = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ width: 211, durationMs: 7000 })} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect(bars(first.container)).toBe(0);
+    await layOut(90);
+    // 90 px at one CSS pixel per design pixel: a bar every 4.5.
+    expect(bars(first.container)).toBe(20);
+
+    const second = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ messageId: 'v2', filePath: 'media/audio/v2_0_a.m4a', width: 211, durationMs: 7000 })} />
+      </ProviderScope>,
+    );
+    expect(bars(second.container)).toBe(20);
+    await act(async () => {});
+    await layOut(45);
+    expect(bars(second.container)).toBe(10);
+  });
+});

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CrashReporting } from '../../../core/observability/crash-reporting';
 import { PositionThrottle, playbackProgress, seekFraction, waveformGeometry } from '../domain/audio-waveform';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
 import { ChatIcon } from './chat-icon';
-import { ProgressRing, px } from './media-bits';
+import { ProgressRing, dpScale, px } from './media-bits';
 
 // One voice note plays at a time: starting one pauses the one playing.
 let playing: HTMLAudioElement | null = null;
@@ -17,23 +17,33 @@ const formatDuration = (ms: number) => {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
 
-function Waveform({ amplitudes, progress, onSeek, keysSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void; keysSeek: boolean }) {
+/**
+ * The waveform's width in logical pixels by the player's size (its width and its duration text), as last laid
+ * out: a voice note mounting while the list scrolls draws its bars in its first frame from the one before it.
+ */
+const laidOutWidths = new Map<string, number>();
+const LAID_OUT_LIMIT = 64;
+
+function Waveform({ amplitudes, progress, onSeek, keysSeek, sizeKey }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void; keysSeek: boolean; sizeKey: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  const [width, setWidth] = useState(() => laidOutWidths.get(sizeKey) ?? 0);
+  // The width comes from the layout the browser makes anyway: a resize observer hears it after the frame's
+  // layout, where reading it back at mount would force a layout of the whole list for each voice note.
+  useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    const dp = el.getBoundingClientRect().width / Math.max(1, el.offsetWidth) || 1;
-    const measure = () => {
-      const scale = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
-      setWidth(el.clientWidth / (scale || dp));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const laidOut = entry.contentRect.width / (dpScale() || 1);
+      laidOutWidths.delete(sizeKey);
+      laidOutWidths.set(sizeKey, laidOut);
+      if (laidOutWidths.size > LAID_OUT_LIMIT) laidOutWidths.delete(laidOutWidths.keys().next().value as string);
+      setWidth(laidOut);
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [sizeKey]);
   const geometry = waveformGeometry(amplitudes, width, progress);
   return (
     <div
@@ -228,7 +238,7 @@ export function AudioMessagePlayer({
             <span />
           </div>
         ) : (
-          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} />
+          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} sizeKey={`${width ?? ''}|${formatDuration(duration)}`} />
         )}
       </div>
       <span className="voice-duration" data-testid="voice-duration" style={{ minWidth: px(36) }}>
