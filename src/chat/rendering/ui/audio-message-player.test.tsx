@@ -251,3 +251,68 @@ describe("the voice note's waveform", () => {
     expect(bars(second.container)).toBe(10);
   });
 });
+
+describe("the voice note's player is made when the page is idle", () => {
+  // Idle periods the test hands out one at a time.
+  let periods: IdleRequestCallback[] = [];
+  const idlePeriod = () =>
+    act(async () => {
+      const due = periods;
+      periods = [];
+      for (const run of due) run({ didTimeout: false, timeRemaining: () => 10 });
+    });
+  beforeEach(() => {
+    periods = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => periods.push(run));
+  });
+  afterEach(async () => {
+    cleanup();
+    // Leaves the shared queue idle for the next test.
+    while (periods.length > 0) await idlePeriod();
+    vi.unstubAllGlobals();
+  });
+
+  const urls = () => vi.mocked(URL.createObjectURL).mock.calls.length;
+  const note = (i: number, extra: Partial<Props> = {}) => <AudioMessagePlayer key={i} {...props({ messageId: `v${i}`, filePath: `media/audio/v${i}_0_a.m4a`, ...extra })} />;
+
+  it('reads no file until an idle period, then starts two notes a period; a note gone before its turn reads none', async () => {
+    const container = await containerWith([1, 2, 3, 4].map((i) => `media/audio/v${i}_0_a.m4a`));
+    const view = render(<ProviderScope container={container}>{[1, 2, 3, 4].map((i) => note(i))}</ProviderScope>);
+    await act(async () => {});
+    expect(urls()).toBe(0);
+    // The list scrolls the fourth away before the page is idle.
+    view.rerender(<ProviderScope container={container}>{[1, 2, 3].map((i) => note(i))}</ProviderScope>);
+    await idlePeriod();
+    await act(async () => {});
+    expect(urls()).toBe(2);
+    await idlePeriod();
+    await act(async () => {});
+    expect(urls()).toBe(3);
+    await idlePeriod();
+    expect(urls()).toBe(3);
+  });
+
+  it('plays at once when its button is tapped before its turn, and goes to a position tapped before its turn', async () => {
+    const container = await containerWith(['media/audio/v1_0_a.m4a', 'media/audio/v2_0_a.m4a']);
+    const seeks: number[] = [];
+    const currentTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'set').mockImplementation(function (this: HTMLMediaElement, value: number) {
+      seeks.push(value);
+      currentTime.set!.call(this, value);
+    });
+    const view = render(<ProviderScope container={container}>{[note(1), note(2)]}</ProviderScope>);
+    await act(async () => {});
+    const [first, second] = view.getAllByTestId('voice-player');
+    expect(first.querySelector('button')!.hasAttribute('disabled')).toBe(false);
+    fireEvent.click(first.querySelector('[data-testid="voice-toggle"]')!);
+    tapWaveformAt(second, 25, 100);
+    for (let i = 0; i < 3; i++) await act(async () => {});
+    expect(urls()).toBe(2);
+    expect(played).toHaveLength(1);
+    expect(first.dataset.playing).toBe('true');
+    // The second was asked only to seek: it stands at a quarter of its 4 s, not playing.
+    expect(seeks).toEqual([1]);
+    expect(second.dataset.playing).toBe('false');
+    expect(second.querySelector<HTMLElement>('[data-testid="voice-waveform"]')!.dataset.progress).toBe('0.250');
+  });
+});

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CrashReporting } from '../../../core/observability/crash-reporting';
 import { PositionThrottle, playbackProgress, seekFraction, waveformGeometry } from '../domain/audio-waveform';
+import { useIdleTurn } from '../../media/ui/media-idle';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
 import { ChatIcon } from './chat-icon';
 import { ProgressRing, dpScale, px } from './media-bits';
@@ -104,8 +105,14 @@ export function AudioMessagePlayer({
   onMessageTap: (() => void) | null;
   onCancelUpload: (() => void) | null;
 }) {
-  const source = useMediaObjectUrl(filePath || null);
+  // The player (the file's blob URL and its audio element) is made once the page is idle after the note is
+  // drawn, or at once when it is played or seeked before that; a note the list scrolls past makes none.
+  const [asked, setAsked] = useState(false);
+  const turn = useIdleTurn(filePath !== '', asked);
+  const source = useMediaObjectUrl(turn ? filePath || null : null);
   const audio = useRef<HTMLAudioElement | null>(null);
+  // What was asked before the player was there: to play, or to go to a position (ms); done once it is made.
+  const pending = useRef<{ play: boolean; seekMs: number | null }>({ play: false, seekMs: null });
   const throttle = useRef(new PositionThrottle());
   const [isPlaying, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
@@ -148,6 +155,16 @@ export function AudioMessagePlayer({
     el.addEventListener('ended', onEnded);
     el.addEventListener('play', onPlay);
     el.addEventListener('pause', onPause);
+    const queued = pending.current;
+    pending.current = { play: false, seekMs: null };
+    if (queued.seekMs !== null) {
+      el.currentTime = queued.seekMs / 1000;
+      shown.value = queued.seekMs;
+    }
+    if (queued.play) {
+      claimPlayback(el);
+      el.play().catch((error: unknown) => console.log(`[AudioMessagePlayer] Failed to toggle playback: ${String(error)}`));
+    }
     return () => {
       el.removeEventListener('timeupdate', onTime);
       el.removeEventListener('loadedmetadata', onDuration);
@@ -184,7 +201,11 @@ export function AudioMessagePlayer({
   const toggle = () => {
     if (isSelectionMode && onMessageTap) return onMessageTap();
     const el = audio.current;
-    if (!el) return;
+    if (!el) {
+      pending.current.play = !pending.current.play;
+      setAsked(true);
+      return;
+    }
     if (!el.paused) el.pause();
     else {
       claimPlayback(el);
@@ -195,8 +216,14 @@ export function AudioMessagePlayer({
   const seek = (fraction: number) => {
     if (isSelectionMode && onMessageTap) return onMessageTap();
     const el = audio.current;
-    if (!el || duration <= 0) return;
+    if (duration <= 0) return;
     const target = Math.round(fraction * duration);
+    if (!el) {
+      pending.current.seekMs = target;
+      setPosition(target);
+      setAsked(true);
+      return;
+    }
     try {
       el.currentTime = target / 1000;
       setPosition(target);
@@ -222,7 +249,7 @@ export function AudioMessagePlayer({
           aria-label={isPlaying ? 'Pause' : 'Play'}
           data-testid="voice-toggle"
           // Without its file it has nothing to play, but in multi-select mode the tap still selects the message.
-          disabled={downloading || (!source.url && !(isSelectionMode && onMessageTap))}
+          disabled={downloading || ((filePath === '' || source.failed) && !(isSelectionMode && onMessageTap))}
           onClick={(e) => {
             e.stopPropagation();
             if (ready) toggle();
