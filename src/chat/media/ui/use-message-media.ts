@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo } from 'react';
-import { useProvider } from '../../../core/di/react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useContainer, useProvider } from '../../../core/di/react';
+import type { ProviderBase } from '../../../core/di/container';
 import type { ChatMessage } from '../../store/domain/chat-message';
-import { mediaDownloadNotifierProvider, mediaKey } from '../media-download-notifier';
+import { mediaDownloadNotifierProvider, type MediaDownloadState } from '../media-download-notifier';
 import { mediaPreparationProvider } from '../media-providers';
 import { messageMediaCacheProvider } from '../message-media-cache';
 
@@ -15,14 +16,34 @@ export interface MessageMediaAccess {
 const NO_PATHS: ReadonlyMap<number, string> = new Map();
 
 /**
+ * The part of an app-wide provider's value that one view draws, re-rendering the view only when that part
+ * changes. Every media bubble reads the shared path and download maps, which change whenever any bubble's
+ * file is found or fetched: drawn from the whole maps, a row mounting while the list scrolls redrew every
+ * other media row on the page. `select` answers the same value (by identity) for an unchanged part.
+ */
+export function useProviderPart<T, R>(provider: ProviderBase<T>, select: (value: T) => R): R {
+  const container = useContainer();
+  const subscribe = useCallback((onChange: () => void) => container.listen(provider, () => onChange()), [container, provider]);
+  return useSyncExternalStore(subscribe, () => select(container.read(provider)));
+}
+
+/** The message's items being fetched, as their indices joined ("" for none), so an unchanged set is the same value. */
+export function downloadingIndicesOf(state: MediaDownloadState, messageId: string): string {
+  const prefix = `${messageId}:`;
+  let indices = '';
+  for (const key of state.downloading) if (key.startsWith(prefix)) indices += `${indices ? ',' : ''}${key.slice(prefix.length)}`;
+  return indices;
+}
+
+/**
  * A bubble's media: the shared paths and download flags, and the preparation that finds the files on the device
  * or fetches the partner's by itself. The state lives app-wide, so it survives the list recycling the row.
  */
 export function useMessageMedia(message: ChatMessage, isFromCurrentUser: boolean, prepare = true): MessageMediaAccess {
-  const all = useProvider(messageMediaCacheProvider);
-  const downloads = useProvider(mediaDownloadNotifierProvider);
   const preparation = useProvider(mediaPreparationProvider);
-  const paths = all.get(message.id) ?? NO_PATHS;
+  const messageId = message.id;
+  const paths = useProviderPart(messageMediaCacheProvider, (all) => all.get(messageId) ?? NO_PATHS);
+  const downloading = useProviderPart(mediaDownloadNotifierProvider, (state) => downloadingIndicesOf(state, messageId));
   const hasMedia = message.mediaItems.length > 0;
   const snapState = message.surpriseSnapData?.state ?? null;
 
@@ -37,7 +58,7 @@ export function useMessageMedia(message: ChatMessage, isFromCurrentUser: boolean
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [message.id, hasMedia, isFromCurrentUser, preparation, prepare, snapState]);
 
-  const isDownloadingAt = useCallback((index: number) => downloads.downloading.has(mediaKey(message.id, index)), [downloads, message.id]);
+  const isDownloadingAt = useCallback((index: number) => downloading !== '' && downloading.split(',').includes(String(index)), [downloading]);
   const getDownloadCallback = useCallback(
     (index: number) => preparation.downloadCallback(message, index, isFromCurrentUser),
     [preparation, message, isFromCurrentUser],

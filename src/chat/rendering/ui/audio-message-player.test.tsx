@@ -192,3 +192,127 @@ describe('the voice note player', () => {
     expect(players.map((p) => p.dataset.playing)).toEqual(['false', 'true']);
   });
 });
+
+describe("the voice note's waveform", () => {
+  // A resize observer that reports the width the test lays an element out at, as the browser does after a layout.
+  function resizeObservers() {
+    const observed = new Map<Element, ResizeObserverCallback>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(el: Element) {
+          observed.set(el, this.callback);
+        }
+        disconnect() {
+          for (const [el, callback] of observed) if (callback === this.callback) observed.delete(el);
+        }
+      },
+    );
+    return (width: number) =>
+      act(() => {
+        for (const [el, callback] of observed) callback([{ target: el, contentRect: { width } } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+      });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const bars = (root: ParentNode) => root.querySelectorAll('[data-testid="voice-waveform"] rect').length;
+
+  it('takes its width from the layout without reading the layout back as it mounts, and a later note of its size draws its bars at once', async () => {
+    const layOut = resizeObservers();
+    const container = await containerWith(['media/audio/v1_0_a.m4a', 'media/audio/v2_0_a.m4a']);
+    const reads = [
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(window, 'getComputedStyle'),
+    ];
+    // A width and duration no other test draws, so no earlier note has laid this size out.
+    const first = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ width: 211, durationMs: 7000 })} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect(bars(first.container)).toBe(0);
+    await layOut(90);
+    // 90 px at one CSS pixel per design pixel: a bar every 4.5.
+    expect(bars(first.container)).toBe(20);
+
+    const second = render(
+      <ProviderScope container={container}>
+        <AudioMessagePlayer {...props({ messageId: 'v2', filePath: 'media/audio/v2_0_a.m4a', width: 211, durationMs: 7000 })} />
+      </ProviderScope>,
+    );
+    expect(bars(second.container)).toBe(20);
+    await act(async () => {});
+    await layOut(45);
+    expect(bars(second.container)).toBe(10);
+  });
+});
+
+describe("the voice note's player is made when the page is idle", () => {
+  // Idle periods the test hands out one at a time.
+  let periods: IdleRequestCallback[] = [];
+  const idlePeriod = () =>
+    act(async () => {
+      const due = periods;
+      periods = [];
+      for (const run of due) run({ didTimeout: false, timeRemaining: () => 10 });
+    });
+  beforeEach(() => {
+    periods = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => periods.push(run));
+  });
+  afterEach(async () => {
+    cleanup();
+    // Leaves the shared queue idle for the next test.
+    while (periods.length > 0) await idlePeriod();
+    vi.unstubAllGlobals();
+  });
+
+  const urls = () => vi.mocked(URL.createObjectURL).mock.calls.length;
+  const note = (i: number, extra: Partial<Props> = {}) => <AudioMessagePlayer key={i} {...props({ messageId: `v${i}`, filePath: `media/audio/v${i}_0_a.m4a`, ...extra })} />;
+
+  it('reads no file until an idle period, then starts two notes a period; a note gone before its turn reads none', async () => {
+    const container = await containerWith([1, 2, 3, 4].map((i) => `media/audio/v${i}_0_a.m4a`));
+    const view = render(<ProviderScope container={container}>{[1, 2, 3, 4].map((i) => note(i))}</ProviderScope>);
+    await act(async () => {});
+    expect(urls()).toBe(0);
+    // The list scrolls the fourth away before the page is idle.
+    view.rerender(<ProviderScope container={container}>{[1, 2, 3].map((i) => note(i))}</ProviderScope>);
+    await idlePeriod();
+    await act(async () => {});
+    expect(urls()).toBe(2);
+    await idlePeriod();
+    await act(async () => {});
+    expect(urls()).toBe(3);
+    await idlePeriod();
+    expect(urls()).toBe(3);
+  });
+
+  it('plays at once when its button is tapped before its turn, and goes to a position tapped before its turn', async () => {
+    const container = await containerWith(['media/audio/v1_0_a.m4a', 'media/audio/v2_0_a.m4a']);
+    const seeks: number[] = [];
+    const currentTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'set').mockImplementation(function (this: HTMLMediaElement, value: number) {
+      seeks.push(value);
+      currentTime.set!.call(this, value);
+    });
+    const view = render(<ProviderScope container={container}>{[note(1), note(2)]}</ProviderScope>);
+    await act(async () => {});
+    const [first, second] = view.getAllByTestId('voice-player');
+    expect(first.querySelector('button')!.hasAttribute('disabled')).toBe(false);
+    fireEvent.click(first.querySelector('[data-testid="voice-toggle"]')!);
+    tapWaveformAt(second, 25, 100);
+    for (let i = 0; i < 3; i++) await act(async () => {});
+    expect(urls()).toBe(2);
+    expect(played).toHaveLength(1);
+    expect(first.dataset.playing).toBe('true');
+    // The second was asked only to seek: it stands at a quarter of its 4 s, not playing.
+    expect(seeks).toEqual([1]);
+    expect(second.dataset.playing).toBe('false');
+    expect(second.querySelector<HTMLElement>('[data-testid="voice-waveform"]')!.dataset.progress).toBe('0.250');
+  });
+});

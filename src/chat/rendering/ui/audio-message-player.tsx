@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CrashReporting } from '../../../core/observability/crash-reporting';
 import { PositionThrottle, playbackProgress, seekFraction, waveformGeometry } from '../domain/audio-waveform';
+import { useIdleTurn } from '../../media/ui/media-idle';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
 import { ChatIcon } from './chat-icon';
-import { ProgressRing, px } from './media-bits';
+import { ProgressRing, dpScale, px } from './media-bits';
 
 // One voice note plays at a time: starting one pauses the one playing.
 let playing: HTMLAudioElement | null = null;
@@ -17,23 +18,33 @@ const formatDuration = (ms: number) => {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
 
-function Waveform({ amplitudes, progress, onSeek, keysSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void; keysSeek: boolean }) {
+/**
+ * The waveform's width in logical pixels by the player's size (its width and its duration text), as last laid
+ * out: a voice note mounting while the list scrolls draws its bars in its first frame from the one before it.
+ */
+const laidOutWidths = new Map<string, number>();
+const LAID_OUT_LIMIT = 64;
+
+function Waveform({ amplitudes, progress, onSeek, keysSeek, sizeKey }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void; keysSeek: boolean; sizeKey: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  const [width, setWidth] = useState(() => laidOutWidths.get(sizeKey) ?? 0);
+  // The width comes from the layout the browser makes anyway: a resize observer hears it after the frame's
+  // layout, where reading it back at mount would force a layout of the whole list for each voice note.
+  useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    const dp = el.getBoundingClientRect().width / Math.max(1, el.offsetWidth) || 1;
-    const measure = () => {
-      const scale = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
-      setWidth(el.clientWidth / (scale || dp));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const laidOut = entry.contentRect.width / (dpScale() || 1);
+      laidOutWidths.delete(sizeKey);
+      laidOutWidths.set(sizeKey, laidOut);
+      if (laidOutWidths.size > LAID_OUT_LIMIT) laidOutWidths.delete(laidOutWidths.keys().next().value as string);
+      setWidth(laidOut);
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [sizeKey]);
   const geometry = waveformGeometry(amplitudes, width, progress);
   return (
     <div
@@ -94,8 +105,14 @@ export function AudioMessagePlayer({
   onMessageTap: (() => void) | null;
   onCancelUpload: (() => void) | null;
 }) {
-  const source = useMediaObjectUrl(filePath || null);
+  // The player (the file's blob URL and its audio element) is made once the page is idle after the note is
+  // drawn, or at once when it is played or seeked before that; a note the list scrolls past makes none.
+  const [asked, setAsked] = useState(false);
+  const turn = useIdleTurn(filePath !== '', asked);
+  const source = useMediaObjectUrl(turn ? filePath || null : null);
   const audio = useRef<HTMLAudioElement | null>(null);
+  // What was asked before the player was there: to play, or to go to a position (ms); done once it is made.
+  const pending = useRef<{ play: boolean; seekMs: number | null }>({ play: false, seekMs: null });
   const throttle = useRef(new PositionThrottle());
   const [isPlaying, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
@@ -138,6 +155,16 @@ export function AudioMessagePlayer({
     el.addEventListener('ended', onEnded);
     el.addEventListener('play', onPlay);
     el.addEventListener('pause', onPause);
+    const queued = pending.current;
+    pending.current = { play: false, seekMs: null };
+    if (queued.seekMs !== null) {
+      el.currentTime = queued.seekMs / 1000;
+      shown.value = queued.seekMs;
+    }
+    if (queued.play) {
+      claimPlayback(el);
+      el.play().catch((error: unknown) => console.log(`[AudioMessagePlayer] Failed to toggle playback: ${String(error)}`));
+    }
     return () => {
       el.removeEventListener('timeupdate', onTime);
       el.removeEventListener('loadedmetadata', onDuration);
@@ -174,7 +201,11 @@ export function AudioMessagePlayer({
   const toggle = () => {
     if (isSelectionMode && onMessageTap) return onMessageTap();
     const el = audio.current;
-    if (!el) return;
+    if (!el) {
+      pending.current.play = !pending.current.play;
+      setAsked(true);
+      return;
+    }
     if (!el.paused) el.pause();
     else {
       claimPlayback(el);
@@ -185,8 +216,14 @@ export function AudioMessagePlayer({
   const seek = (fraction: number) => {
     if (isSelectionMode && onMessageTap) return onMessageTap();
     const el = audio.current;
-    if (!el || duration <= 0) return;
+    if (duration <= 0) return;
     const target = Math.round(fraction * duration);
+    if (!el) {
+      pending.current.seekMs = target;
+      setPosition(target);
+      setAsked(true);
+      return;
+    }
     try {
       el.currentTime = target / 1000;
       setPosition(target);
@@ -212,7 +249,7 @@ export function AudioMessagePlayer({
           aria-label={isPlaying ? 'Pause' : 'Play'}
           data-testid="voice-toggle"
           // Without its file it has nothing to play, but in multi-select mode the tap still selects the message.
-          disabled={downloading || (!source.url && !(isSelectionMode && onMessageTap))}
+          disabled={downloading || ((filePath === '' || source.failed) && !(isSelectionMode && onMessageTap))}
           onClick={(e) => {
             e.stopPropagation();
             if (ready) toggle();
@@ -228,7 +265,7 @@ export function AudioMessagePlayer({
             <span />
           </div>
         ) : (
-          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} />
+          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} sizeKey={`${width ?? ''}|${formatDuration(duration)}`} />
         )}
       </div>
       <span className="voice-duration" data-testid="voice-duration" style={{ minWidth: px(36) }}>

@@ -1,10 +1,10 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { useContainer, useProvider } from '../../../core/di/react';
+import { useContainer } from '../../../core/di/react';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { CancelMessageUpload } from '../../conversation/chat-conversation-event';
 import { uploadProgressProvider } from '../../outgoing/image-upload';
 import type { ChatMessage } from '../../store/domain/chat-message';
-import { useMessageMedia } from '../../media/ui/use-message-media';
+import { useMessageMedia, useProviderPart } from '../../media/ui/use-message-media';
 import type { BubbleConfig, MessageBubbleState, MessageBubbleType } from '../domain/bubble-config';
 import { BubbleContentContext, type BubbleContentFields } from '../domain/bubble-content-context';
 import { shouldAutoPlayGif } from '../domain/media-layout';
@@ -170,8 +170,8 @@ const MediaBubbleContent = memo(function MediaBubbleContent({ renderer, ...props
   const { message, state } = props;
   const container = useContainer();
   const media = useMessageMedia(message, state.isFromCurrentUser, props.prepareMedia ?? true);
-  const uploadProgress = useProvider(uploadProgressProvider).get(message.id) ?? null;
   const messageId = message.id;
+  const uploadProgress = useProviderPart(uploadProgressProvider, (progress) => progress.get(messageId) ?? null);
   const onCancelUpload = useCallback(() => {
     const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
     bloc?.add(new CancelMessageUpload(messageId));

@@ -303,3 +303,55 @@ describe('a GIF the browser will not start', () => {
     expect(view.queryByTestId('gif-replay')).toBeNull();
   });
 });
+
+describe("a GIF's video is made when the page is idle", () => {
+  let periods: IdleRequestCallback[] = [];
+  const idlePeriod = () =>
+    act(async () => {
+      const due = periods;
+      periods = [];
+      for (const run of due) run({ didTimeout: false, timeRemaining: () => 10 });
+    });
+  afterEach(async () => {
+    cleanup();
+    while (periods.length > 0) await idlePeriod();
+  });
+
+  async function drawWaiting(autoPlay: boolean) {
+    periods = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => periods.push(run));
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes(PATH, new Uint8Array([1, 2, 3]));
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+    const view = render(
+      <ProviderScope container={container}>
+        <GifPlayer filePath={PATH} width={200} height={150} message={message} metadata={metadata} isFromCurrentUser={false} autoPlay={autoPlay} forceDiamondRight={false} hosts={[]} />
+      </ProviderScope>,
+    );
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    return view;
+  }
+  const ready = (video: HTMLElement) => act(async () => void fireEvent(video, new Event('loadeddata')));
+
+  it('shows its thumbnail and reads no file until then, and plays by itself once made', async () => {
+    const view = await drawWaiting(true);
+    expect(view.queryByTestId('gif-video')).toBeNull();
+    expect(view.queryByTestId('media-placeholder-tile')).not.toBeNull();
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+    await idlePeriod();
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    const video = view.getByTestId('gif-video') as HTMLVideoElement;
+    await ready(video);
+    expect(video.paused).toBe(false);
+  });
+
+  it('is made at once when its badge is tapped before then, and plays once ready', async () => {
+    const view = await drawWaiting(false);
+    fireEvent.click(view.getByTestId('gif-replay'));
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    const video = view.getByTestId('gif-video') as HTMLVideoElement;
+    await ready(video);
+    expect(video.paused).toBe(false);
+    expect(periods.length).toBeGreaterThan(0);
+  });
+});

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { playbackConditions } from '../../../ui/media/playback-conditions';
 import type { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { computeMediaBorderRadius } from '../domain/media-layout';
+import { useIdleTurn } from '../../media/ui/media-idle';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
 import { ChatIcon } from './chat-icon';
 import { BottomRightGradient, GifBadge, ThumbnailImage, TimeAndStatus, px, radiusCss } from './media-bits';
@@ -34,7 +35,10 @@ export function GifPlayer({
   forceDiamondRight: boolean;
   hosts: readonly string[];
 }) {
-  const source = useMediaObjectUrl(filePath);
+  // Its video is made once the page is idle after the GIF is drawn (its thumbnail until then), or at once when
+  // its badge is tapped; a GIF the list scrolls past makes none.
+  const [tapped, setTapped] = useState(false);
+  const source = useMediaObjectUrl(useIdleTurn(true, tapped) ? filePath : null);
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [hasError, setHasError] = useState(false);
@@ -180,6 +184,7 @@ export function GifPlayer({
           onClick={(event) => {
             event.stopPropagation();
             setShowBadge(false);
+            setTapped(true);
             pendingTap.current = true;
             setPlayRequest((n) => n + 1);
           }}
