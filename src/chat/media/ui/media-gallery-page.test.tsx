@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
@@ -91,6 +92,7 @@ describe("a gallery cell's picture", () => {
     ['a video, whose file is never read', item('e', 'VIDEO', 'media/videos/e.mp4'), 'thumbnail', 0],
     ['a GIF kept as a picture', item('f', 'gif', 'media/gifs/f.gif'), 'gif file', 1],
     ['a GIF kept as a short video, which no picture can show', item('g', 'gif', 'media/gifs/g.mp4'), 'thumbnail', 0],
+    ['a GIF recorded outside the media folders', item('h', 'gif', 'secrets/h.gif'), 'thumbnail', 0],
   ])('%s', async (_name, media, expected, fileReads) => {
     const { view, reads } = await openGallery([media], ['media/images/a.jpg', 'media/videos/e.mp4', 'media/gifs/f.gif', 'media/gifs/g.mp4']);
     const cell = view.getByTestId('gallery-cell');
@@ -105,6 +107,48 @@ describe("a gallery cell's picture", () => {
       picture.dispatchEvent(new Event('error'));
     });
     expect(drawn(view.getByTestId('gallery-cell'))).toBe('thumbnail');
+  });
+
+  it("draws the picture into its cell when the file is read, with no render of the page's views", async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const storage = new MediaStorageManager(fs, () => {});
+    // The file's read waits until the test lets it finish.
+    let finish = () => {};
+    const read = storage.readMediaFile.bind(storage);
+    vi.spyOn(storage, 'readMediaFile').mockImplementation((path) => new Promise((resolve) => (finish = () => resolve(read(path)))));
+    const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult([item('a', 'image', 'media/images/a.jpg')], false, null)) });
+    const container = new ProviderContainer({
+      overrides: [mediaStorageManagerProvider.overrideWithValue(storage), mediaGalleryBlocProvider.overrideWithValue(bloc)],
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/a');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    let commits = 0;
+    const view = render(
+      <Profiler id="gallery" onRender={() => commits++}>
+        <ProviderScope container={container}>
+          <MediaGalleryPage source="chat" currentUserId={1} partnerId={2} />
+        </ProviderScope>
+      </Profiler>,
+    );
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    await act(async () => {});
+    const cell = view.getByTestId('gallery-cell');
+    expect(drawn(cell)).toBe('nothing');
+    const before = commits;
+    await act(async () => finish());
+    await act(async () => {});
+    expect(drawn(cell)).toBe('file');
+    expect(cell.querySelector('img')?.getAttribute('src')).toBe('blob:test/a');
+    expect(commits).toBe(before);
+    // The page's going lets the URL go.
+    view.unmount();
+    await act(async () => {});
+    expect(revoked).toHaveBeenCalledWith('blob:test/a');
   });
 
   it('keeps no thumbnail under a photo that shows its file', async () => {

@@ -16,7 +16,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
-import { deviceMediaPath } from '../../../platform/file-system/media-storage';
+import { deviceMediaPath, type MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { CameraResultHandler } from '../../composer/domain/camera-result-handler';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
@@ -34,7 +34,7 @@ import {
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
+import { holdMediaObjectUrl, mediaMimeOf } from './media-object-urls';
 import { defaultAvatar } from './chat-favorites-page';
 import './media-gallery-page.css';
 
@@ -185,8 +185,7 @@ function FilterControl({
   );
 }
 
-function Thumbnail({ item }: { item: MediaItem }) {
-  const storage = useProvider(mediaStorageManagerProvider);
+function Thumbnail({ item, storage }: { item: MediaItem; storage: MediaStorageManager }) {
   const data = useMemo(() => cellThumbnail(storage.parseThumbnail(item.thumbnail)), [storage, item.thumbnail]);
   const [failed, setFailed] = useState(false);
   if (!data || failed) return <Placeholder />;
@@ -210,54 +209,64 @@ function Placeholder() {
 }
 
 /**
- * A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. A GIF
- * kept as a short video (as the picker's are) is no picture: its cell shows the thumbnail without reading it.
+ * A photo's or a GIF's cell: the stored file itself as the picture's source (no copy of its bytes), decoded by
+ * the browser away from the page's thread at the size the cell is drawn; a GIF's file plays as an animated
+ * picture. The thumbnail stands in only without a file on the device (a path outside this device's media
+ * folders counts as none) or when the file cannot be read or decoded; while the file is read the cell shows
+ * its ground.
+ *
+ * Cells come and go on every frame of a scroll, so the picture costs the page no render of its own: the cell
+ * puts the picture into its button itself once the file's URL is there, and only a failure draws again (the
+ * thumbnail). A picture made by React would also take React's load and error listeners, run on every load.
  */
-function GifCell({ item }: { item: MediaItem }) {
-  const isVideoFile = mediaMimeOf(item.localFilePath ?? '').startsWith('video/');
-  return isVideoFile ? <Thumbnail item={item} /> : <GifPictureCell item={item} />;
-}
-
-function GifPictureCell({ item }: { item: MediaItem }) {
-  const file = useMediaObjectUrl(item.localFilePath);
-  const [failed, setFailed] = useState(false);
-  if (!file.url || failed) return <Thumbnail item={item} />;
-  return (
-    <img
-      className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}`}
-      src={file.url}
-      alt=""
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
-/**
- * A photo's cell: the stored file itself as the picture's source (no copy of its bytes), decoded by the browser
- * away from the page's thread at the size the cell is drawn. The thumbnail stands in only without a file on
- * the device or when the file cannot be read or decoded; while the file is read the cell shows its ground.
- */
-function PictureCell({ item }: { item: MediaItem }) {
+function FileCell({
+  item,
+  storage,
+  host,
+  testId,
+}: {
+  item: MediaItem;
+  storage: MediaStorageManager;
+  host: RefObject<HTMLButtonElement | null>;
+  testId?: string;
+}) {
   const path = deviceMediaPath(item.localFilePath);
-  const file = useMediaObjectUrl(path);
-  const [broken, setBroken] = useState<string | null>(null);
-  if (!path || file.failed || (file.url !== null && broken === file.url)) return <Thumbnail item={item} />;
-  if (!file.url) return null;
-  return (
-    <img
-      className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}`}
-      src={file.url}
-      alt=""
-      decoding="async"
-      draggable={false}
-      data-testid="gallery-picture"
-      onError={() => {
-        console.log(`[MediaGalleryPage] Cell picture not decoded: ${path}`);
-        setBroken(file.url);
-      }}
-    />
-  );
+  const [failed, setFailed] = useState(false);
+  const mirrored = item.shouldMirror;
+  useEffect(() => {
+    const cell = host.current;
+    if (!path || failed || !cell) return;
+    let shown = true;
+    const picture = document.createElement('img');
+    picture.className = `gallery__media${mirrored ? ' gallery__media--mirrored' : ''}`;
+    picture.alt = '';
+    picture.decoding = 'async';
+    picture.draggable = false;
+    if (testId) picture.dataset.testid = testId;
+    picture.addEventListener('error', () => {
+      if (!shown) return;
+      console.log(`[MediaGalleryPage] Cell picture not decoded: ${path}`);
+      setFailed(true);
+    });
+    const release = holdMediaObjectUrl(
+      storage,
+      path,
+      (url) => {
+        picture.src = url;
+        cell.append(picture);
+      },
+      (error) => {
+        console.log(`[MessageMediaContent] Error reading media file: ${String(error)}`);
+        setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+      picture.remove();
+      release();
+    };
+  }, [host, path, failed, mirrored, storage, testId]);
+  return !path || failed ? <Thumbnail item={item} storage={storage} /> : null;
 }
 
 /** A cell's date for its label; one formatter for every cell. */
@@ -275,18 +284,22 @@ const GridItem = memo(function GridItem({
   item,
   owner,
   people,
+  storage,
   onTap,
 }: {
   item: MediaItem;
   owner: 'self' | 'partner';
   people: People;
+  storage: MediaStorageManager;
   onTap: (item: MediaItem) => void;
 }) {
+  const button = useRef<HTMLButtonElement>(null);
   const kind = item.mediaType.toLowerCase();
   const label =
     kind === 'audio' ? 'Voice note' : kind === 'video' ? 'Video' : kind === 'gif' ? 'GIF' : 'Photo';
   return (
     <button
+      ref={button}
       type="button"
       className="gallery__cell"
       data-testid="gallery-cell"
@@ -305,15 +318,17 @@ const GridItem = memo(function GridItem({
         </span>
       ) : kind === 'video' ? (
         <>
-          <Thumbnail item={item} />
+          <Thumbnail item={item} storage={storage} />
           <span className="gallery__play" aria-hidden="true">
             <ChatIcon name="play" size={32} color="#fff" />
           </span>
         </>
-      ) : kind === 'gif' ? (
-        <GifCell item={item} />
+      ) : kind === 'gif' && mediaMimeOf(item.localFilePath ?? '').startsWith('video/') ? (
+        // A GIF kept as a short video (as the picker's are) is no picture: its cell shows the thumbnail
+        // without reading it.
+        <Thumbnail item={item} storage={storage} />
       ) : (
-        <PictureCell item={item} />
+        <FileCell item={item} storage={storage} host={button} testId={kind === 'gif' ? undefined : 'gallery-picture'} />
       )}
     </button>
   );
@@ -405,28 +420,42 @@ const GalleryRows = memo(function GalleryRows({
   return useMemo(
     () => (
       <div className="gallery__rows" style={{ height: total }}>
-        {items.map((v) => {
-          const row = rows[v.index]!;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              className="gallery__row"
-              style={{ top: v.start, height: v.size }}
-            >
-              {row.type === 'title' ? (
-                <h2 className="gallery__month-title">{row.title}</h2>
-              ) : (
-                <div className="gallery__grid" role="group" aria-label={row.title}>
-                  {row.items.map(renderCell)}
-                </div>
-              )}
-            </div>
-          );
-        })}
+        {items.map((v) => (
+          <GalleryRowView key={v.key} index={v.index} row={rows[v.index]!} start={v.start} size={v.size} renderCell={renderCell} />
+        ))}
       </div>
     ),
     [items, total, rows, renderCell],
+  );
+});
+
+/**
+ * One month title or row of cells at its offset. As the range in view moves, the rows that stay in it keep
+ * their place and contents, so only the row coming in is drawn.
+ */
+const GalleryRowView = memo(function GalleryRowView({
+  index,
+  row,
+  start,
+  size,
+  renderCell,
+}: {
+  index: number;
+  row: GalleryRow;
+  start: number;
+  size: number;
+  renderCell: (item: MediaItem) => ReactNode;
+}) {
+  return (
+    <div data-index={index} className="gallery__row" style={{ top: start, height: size }}>
+      {row.type === 'title' ? (
+        <h2 className="gallery__month-title">{row.title}</h2>
+      ) : (
+        <div className="gallery__grid" role="group" aria-label={row.title}>
+          {row.items.map(renderCell)}
+        </div>
+      )}
+    </div>
   );
 });
 
@@ -563,6 +592,8 @@ export function MediaGalleryPage({
   // One cell renderer while the owner rule and the avatars stay, so the mounted rows are not drawn again
   // each time a page of results (or its spinner) arrives.
   const owner = sessionUserId ?? currentUserId;
+  // Read once for every cell: a cell coming into view takes no subscription of its own.
+  const storage = useProvider(mediaStorageManagerProvider);
   const renderCell = useCallback(
     (item: MediaItem) => (
       <GridItem
@@ -570,10 +601,11 @@ export function MediaGalleryPage({
         item={item}
         owner={item.senderId === owner ? 'self' : 'partner'}
         people={people}
+        storage={storage}
         onTap={tap}
       />
     ),
-    [owner, people, tap],
+    [owner, people, storage, tap],
   );
 
   const camera = async () => {

@@ -143,6 +143,40 @@ export function prefetchMediaObjectUrl(storage: MediaStorageManager, path: strin
   return release;
 }
 
+/**
+ * Holds the blob URL of a local media file for a view that draws it without a render of its own (a gallery
+ * cell sets its picture's source itself): `ready` gets the URL at once when another view shows the file
+ * already, else once it is read; `failed` when it cannot be read. Neither is called after the answer has been
+ * called, which lets go of the URL.
+ */
+export function holdMediaObjectUrl(storage: MediaStorageManager, path: string, ready: (url: string) => void, failed: (error: unknown) => void): () => void {
+  const urls = registryFor(storage);
+  let alive = true;
+  let held = false;
+  const shown = urls.getSync(path);
+  if (shown) {
+    held = true;
+    ready(shown.url);
+  } else {
+    urls.createNew(path).then(
+      (source) => {
+        held = true;
+        // A URL that is ready after its view has gone is let go at once.
+        if (!alive) urls.release(path);
+        else ready(source.url);
+      },
+      (error: unknown) => {
+        if (alive) failed(error);
+      },
+    );
+  }
+  return () => {
+    if (!alive) return;
+    alive = false;
+    if (held) urls.release(path);
+  };
+}
+
 /** The blob URL of a local media file while the calling view shows it; none until it is read or when it fails. */
 export function useMediaObjectUrl(path: string | null | undefined): { url: string | null; failed: boolean } {
   return useHeldMediaUrl(path || null, registryFor, () => shownMediaObjectUrl(path));

@@ -45,7 +45,7 @@ import { PendingDiscussion } from '../domain/pending-discussion';
 import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
 import { InputBarGradientContainer } from '../../composer/ui/input-bar-gradient';
-import { imageViewerVisibilityProvider } from '../../media/media-providers';
+import { WhileMediaViewerClosed } from '../../media/ui/while-viewer-closed';
 import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
@@ -132,8 +132,6 @@ export function ChatPage({
   const entry = useRouteEntry();
   const selection = useProvider(messageSelectionProvider);
   const longPress = useProvider(messageLongPressProvider);
-  // The media viewer above the chat shows its own reaction overlay for the same state.
-  const viewerOpen = useProvider(imageViewerVisibilityProvider);
   const reply = useProvider(replyMessageProvider);
   const searchState = useProvider(chatSearchStateProvider);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -508,36 +506,39 @@ export function ChatPage({
       ) : null}
       {/* A page over the chat (a question's discussion) draws its own overlay for a press there; one opened here
           plays its close out also when its action opens a page over the chat (message info). */}
-      {longPress.isOpen && !viewerOpen && overlayOpenedOnTop ? (
-        <MessageLongPressOverlay
-          onTextExpansionChanged={(expanded) => container.read(messageLongPressProvider.notifier).updateTextExpanded(expanded)}
-          key={`${longPress.message?.id ?? ''}`}
-          longPressState={longPress}
-          paletteStyle={palette}
-          bottomInset={barInset}
-          surroundings={surroundings}
-          currentUserId={currentUserIdValue}
-          onClose={() => container.read(messageLongPressProvider.notifier).close()}
-          onRegisterCloseCallback={(close) => {
-            const holder = container.read(messageLongPressCloseCallbackProvider.notifier);
-            if (close) holder.state = close;
-            else holder.state = null;
-          }}
-          getInputFocusNode={() => (live.mounted ? live.input : null)}
-          onReply={(message, isOwn) => managers.actions.choose('reply', message, isOwn)}
-          onToggleFavorite={(message, isOwn) => managers.actions.choose('favourite', message, isOwn)}
-          onEdit={(message, isOwn) => managers.actions.choose('edit', message, isOwn)}
-          onInfo={(message, isOwn) => managers.actions.choose('info', message, isOwn)}
-          onDelete={(id) => container.read(messageSelectionProvider.notifier).enterSelectionMode(id)}
-          onReaction={(message, mediaIndex, emoji) => {
-            const bloc = live.mounted ? live.bloc : null;
-            if (bloc && !bloc.isClosed)
-              bloc.add(new AddReaction({ messageId: message.id, mediaIndex, emoji }));
-          }}
-          onReplyPreviewTap={(id, mediaIndex) =>
-            container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex)
-          }
-        />
+      {longPress.isOpen && overlayOpenedOnTop ? (
+        // The media viewer above the chat shows its own reaction overlay for the same state.
+        <WhileMediaViewerClosed>
+          <MessageLongPressOverlay
+            onTextExpansionChanged={(expanded) => container.read(messageLongPressProvider.notifier).updateTextExpanded(expanded)}
+            key={`${longPress.message?.id ?? ''}`}
+            longPressState={longPress}
+            paletteStyle={palette}
+            bottomInset={barInset}
+            surroundings={surroundings}
+            currentUserId={currentUserIdValue}
+            onClose={() => container.read(messageLongPressProvider.notifier).close()}
+            onRegisterCloseCallback={(close) => {
+              const holder = container.read(messageLongPressCloseCallbackProvider.notifier);
+              if (close) holder.state = close;
+              else holder.state = null;
+            }}
+            getInputFocusNode={() => (live.mounted ? live.input : null)}
+            onReply={(message, isOwn) => managers.actions.choose('reply', message, isOwn)}
+            onToggleFavorite={(message, isOwn) => managers.actions.choose('favourite', message, isOwn)}
+            onEdit={(message, isOwn) => managers.actions.choose('edit', message, isOwn)}
+            onInfo={(message, isOwn) => managers.actions.choose('info', message, isOwn)}
+            onDelete={(id) => container.read(messageSelectionProvider.notifier).enterSelectionMode(id)}
+            onReaction={(message, mediaIndex, emoji) => {
+              const bloc = live.mounted ? live.bloc : null;
+              if (bloc && !bloc.isClosed)
+                bloc.add(new AddReaction({ messageId: message.id, mediaIndex, emoji }));
+            }}
+            onReplyPreviewTap={(id, mediaIndex) =>
+              container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex)
+            }
+          />
+        </WhileMediaViewerClosed>
       ) : null}
     </div>
   );
