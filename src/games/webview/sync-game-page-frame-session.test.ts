@@ -4,7 +4,7 @@ import type { GameFrameSurface } from '../../platform/webview/game-frame-control
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
 import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
-import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import { SyncGameWebViewRuntime, type SyncGameLaunchProfile } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
 import { SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
 import { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
@@ -56,20 +56,24 @@ function app() {
   });
   const ownership = new SyncGameWebViewOwnershipService();
   const runtimes: Array<SyncGameWebViewRuntime | null> = [];
+  const madeWith: Array<SyncGameLaunchProfile | null> = [];
   const page = (id: string, options: { endOfFrame?: () => Promise<void>; routeIsCurrent?: () => boolean | null; launchProfile?: SyncGamePageFrameSessionDeps['launchProfile'] } = {}) =>
     new SyncGamePageFrameSession({
       warmup,
       ownership,
       controllers: new SyncGameWebViewControllerFactory(controllerFactory),
       manifest: async () => MANIFEST,
-      createRuntime: (controller) => runtimeIn(controller),
+      createRuntime: (controller, _id, launch) => {
+        madeWith.push(launch);
+        return runtimeIn(controller);
+      },
       onRuntime: (runtime) => runtimes.push(runtime),
       newInstanceId: () => id,
       endOfFrame: options.endOfFrame ?? (() => Promise.resolve()),
       routeIsCurrent: options.routeIsCurrent,
       launchProfile: options.launchProfile,
     });
-  return { warmup, ownership, page, runtimes };
+  return { warmup, ownership, page, runtimes, madeWith };
 }
 
 beforeEach(() => {
@@ -183,16 +187,19 @@ describe('the game page and the prewarmed frame', () => {
     expect(frames.filter((f) => f.loads.some((l) => l.startsWith('url:')))).toEqual([]);
   });
 
-  it('once it holds the frame the page hands the runtime the launch profile resolved then, before it loads', async () => {
-    const { page } = app();
+  it('once it holds the frame the page resolves the launch profile once, makes the runtime with it and hands it over before the load', async () => {
+    const { page, madeWith } = app();
     const asked: string[] = [];
+    const resolved = { encodedPartner: 'cA==', encodedUser: 'cmVzb2x2ZWQ=', userId: '7' };
     await page('page-1', {
       launchProfile: (instanceId) => {
         asked.push(instanceId);
-        return { encodedPartner: 'cA==', encodedUser: 'cmVzb2x2ZWQ=', userId: '7' };
+        return resolved;
       },
     }).start();
     expect(asked).toEqual(['page-1']);
+    expect(madeWith).toHaveLength(1);
+    expect(madeWith[0]).toBe(resolved);
     const loaded = new URL(frames[0].loads[0].slice('url:'.length));
     expect([loaded.searchParams.get('user'), loaded.searchParams.get('partner')]).toEqual(['cmVzb2x2ZWQ=', 'cA==']);
   });

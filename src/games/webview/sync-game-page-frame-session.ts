@@ -21,7 +21,8 @@ export interface SyncGamePageFrameSessionDeps {
   readonly controllers: SyncGameWebViewControllerFactory;
   /** The manifest the replenishing warm-up is made for. */
   readonly manifest: () => Promise<Pick<SyncGameManifest, 'games'>>;
-  readonly createRuntime: (controller: GameFrameSurface, webViewInstanceId: string) => SyncGameWebViewRuntime;
+  /** The runtime in the given frame, made with the launch profile the page resolved when it took the frame (if any). */
+  readonly createRuntime: (controller: GameFrameSurface, webViewInstanceId: string, launch: SyncGameLaunchProfile | null) => SyncGameWebViewRuntime;
   /** The page's runtime and frame as they come and go. */
   readonly onRuntime: (runtime: SyncGameWebViewRuntime | null, surface: GameFrameSurface | null) => void;
   readonly newInstanceId?: () => string;
@@ -93,6 +94,9 @@ export class SyncGamePageFrameSession {
       return;
     }
     this.lease = lease;
+    // Who the game launches as (user, partner, device), resolved once the page holds the frame; the runtime is made
+    // with these values and given them again before it loads, so they are encoded once a launch.
+    const launch = this.deps.launchProfile?.(this.webViewInstanceId) ?? null;
     // A warm-up still making its frame gets at most 2 s to finish, so this page can take that frame.
     await this.deps.warmup.waitForActiveWarmup();
     if (this.removed || this.relinquishing || !lease.isCurrent) return;
@@ -105,13 +109,10 @@ export class SyncGamePageFrameSession {
       return;
     }
     this.surface = controller;
-    this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
+    this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId, launch);
     this.runtime.noteControllerSource(source);
     this.deps.onRuntime(this.runtime, controller);
-    // The launch's user, partner and device as known now that the page holds the frame. The runtime is made only
-    // after that, from the same sources, so here the values come out as it already has them.
-    const profile = this.deps.launchProfile?.(this.webViewInstanceId);
-    if (profile) this.runtime.configureLaunchProfileQueryData(profile.encodedPartner, profile.encodedUser, profile.userId);
+    if (launch) this.runtime.configureLaunchProfileQueryData(launch.encodedPartner, launch.encodedUser, launch.userId);
     await this.runtime.initialize();
   }
 

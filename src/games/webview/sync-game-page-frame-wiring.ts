@@ -31,7 +31,7 @@ export function createSyncGamePageFrameSession(input: {
     manifest: () => container.read(syncGameManifestProvider.future),
     adoption: container.read(syncGameEarlyBootProvider).adopt(input.gameId),
     callbacks,
-    createRuntime: (controller, webViewInstanceId) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks }),
+    createRuntime: (controller, webViewInstanceId, launch) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks, launch }),
     launchProfile: (webViewInstanceId) => syncGameLaunchProfile({ ...input.runtime, ref: container, webViewInstanceId }),
     onRuntime: input.onRuntime,
     routeIsCurrent: input.routeIsCurrent,

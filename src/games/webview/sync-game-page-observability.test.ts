@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SyncGameManifest } from '../model/sync-game-manifest';
-import { SyncGameMountedSession } from './replay/sync-game-replay-models';
 import { GAME_LOAD_ERROR_SHOWN, syncGamePageLog, SyncGamePageLoadingAnalytics } from './sync-game-page-observability';
 
-const PAGE = { gameType: 'QUIZ', isAsync: false, currentUserIsHost: true, webBridgeVersion: 2, showTutorials: false };
+const PAGE = { gameType: 'QUIZ', isAsync: false };
 const MANIFEST = SyncGameManifest.fromJson({
   games: [{ gameType: 'QUIZ', manifestGameId: 41, launchMode: 'sync', scoringMode: 'competitive', roomLifetimePolicy: 'daily', tags: ['trivia'] }],
 });
@@ -22,11 +21,11 @@ describe('the game page loading analytics', () => {
     const info = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     const sink = analytics();
     const tracker = new SyncGamePageLoadingAnalytics(PAGE, async () => MANIFEST, sink);
-    const mounted = new SyncGameMountedSession('room-2');
+    const base = { game_id: 'room-2', room_id: 'room-2', game_type: 'QUIZ', is_async: false, current_user_is_host: true, bridge_version: 2, show_tutorials: false };
     tracker.loadingScreenShown();
     tracker.loadingScreenShown();
-    tracker.failureScreenShown(mounted);
-    tracker.failureScreenShown(mounted);
+    tracker.failureScreenShown(base);
+    tracker.failureScreenShown({ ...base, game_id: 'room-9' });
     await vi.waitFor(() => expect(sink.logMixpanelEvent).toHaveBeenCalledTimes(2));
     const game = { game_id: '41', game_name: 'QUIZ', game_category: 'SYNC', game_room_type: 'DAILY', game_format: 'COMPETITIVE', game_tags: ['trivia'] };
     expect(sink.logMixpanelEvent.mock.calls).toEqual([
@@ -34,17 +33,15 @@ describe('the game page loading analytics', () => {
       ['game_loading_page_error_shown', { ...game, error_shown: GAME_LOAD_ERROR_SHOWN }],
     ]);
     expect(info.mock.calls).toEqual([
-      ['sync_game_webview_error_screen_shown', { game_id: 'room-2', game_type: 'QUIZ', is_async: false, current_user_is_host: true, bridge_version: 2, show_tutorials: false }],
+      ['sync_game_webview_error_screen_shown', base],
     ]);
   });
 
-  it('takes the host flag of a replay room from its launch, and still reports when the manifest fails', async () => {
+  it('logs the failure screen with the base attributes it is given, and still reports when the manifest fails', async () => {
     const info = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     const sink = analytics();
     const tracker = new SyncGamePageLoadingAnalytics({ ...PAGE, isAsync: true }, async () => Promise.reject(new Error('offline')), sink);
-    const mounted = new SyncGameMountedSession('room-3', 2);
-    mounted.launchContext = { currentUserIsHost: false } as never;
-    tracker.failureScreenShown(mounted);
+    tracker.failureScreenShown({ game_id: 'room-3', current_user_is_host: false, is_async: true });
     await vi.waitFor(() => expect(sink.logMixpanelEvent).toHaveBeenCalledTimes(1));
     expect(sink.logMixpanelEvent.mock.calls[0]).toEqual([
       'game_loading_page_error_shown',

@@ -2,7 +2,6 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { gameLoadingAnalyticsProperties } from '../analytics/sync-game-analytics';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
-import type { SyncGameMountedSession } from './replay/sync-game-replay-models';
 
 /** What the failure screen says, as its analytics repeat it. */
 export const GAME_LOAD_ERROR_SHOWN = "This game isn't loading right now";
@@ -18,24 +17,6 @@ export function syncGamePageLog(level: 'info' | 'warning' | 'error', event: stri
 export interface SyncGamePageIdentity {
   readonly gameType: string;
   readonly isAsync: boolean;
-  readonly currentUserIsHost: boolean;
-  readonly webBridgeVersion: number;
-  readonly showTutorials: boolean | null;
-}
-
-/**
- * The attributes most of the page's logs carry: the room now shown (a replay in the frame moves it on), and the
- * host flag of that room's launch when the frame has one.
- */
-export function syncGamePageBaseAttributes(page: SyncGamePageIdentity, mounted: SyncGameMountedSession): Record<string, unknown> {
-  return {
-    game_id: mounted.gameId,
-    game_type: page.gameType,
-    is_async: page.isAsync,
-    current_user_is_host: mounted.launchContext?.currentUserIsHost ?? page.currentUserIsHost,
-    bridge_version: page.webBridgeVersion,
-    show_tutorials: page.showTutorials,
-  };
 }
 
 /** The game page's loading analytics: the loader and the failure screen, each reported once a page. */
@@ -55,10 +36,11 @@ export class SyncGamePageLoadingAnalytics {
     void this.send('game_loading_page_viewed');
   }
 
-  failureScreenShown(mounted: SyncGameMountedSession): void {
+  /** The failure screen, logged with the runtime's base attributes (the room the frame shows now, its host flag). */
+  failureScreenShown(baseAttributes: Record<string, unknown>): void {
     if (this.failureTracked) return;
     this.failureTracked = true;
-    DatadogObservability.logInfo('sync_game_webview_error_screen_shown', syncGamePageBaseAttributes(this.page, mounted));
+    DatadogObservability.logInfo('sync_game_webview_error_screen_shown', { ...baseAttributes });
     void this.send('game_loading_page_error_shown', { error_shown: GAME_LOAD_ERROR_SHOWN });
   }
 

@@ -10,11 +10,18 @@ import { primaryConfigProvider } from '../../sdui';
 import { PrimaryConfigData } from '../../sdui/model/config/primary-config';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { createSyncGamePageRuntime, type SyncGamePageCallbacks } from './sync-game-page-runtime';
+import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery } from './sync-game-launch-query';
 import { clientContextSource } from '../../core/ports';
 import { DeviceInfoService, type DevicePlatform } from '../../auth/data/device-info-service';
 import { loadDeviceQualityGrade, resetDeviceQualityGradeForTests } from './device-quality-grade';
 import { NetworkThrottleController } from '../../profile/debug/network-throttle-controller';
 import { DEFAULT_THROTTLE_CONFIG, NETWORK_THROTTLE_PRESETS } from '../../profile/debug/network-throttle-config';
+
+// The launch values' encoders, counted (and run as they are).
+vi.mock('./sync-game-launch-query', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./sync-game-launch-query')>();
+  return { ...real, encodeSyncGameUserForQuery: vi.fn(real.encodeSyncGameUserForQuery), encodeSyncGamePartnerForQuery: vi.fn(real.encodeSyncGamePartnerForQuery) };
+});
 
 const callbacks: SyncGamePageCallbacks = {
   onResultReady: vi.fn(),
@@ -37,7 +44,10 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** The runtime the game page makes for a quiz room, over a fake frame; the route and the container as a test needs. */
-function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData']; userId?: number | null } = {}) {
+function quizRuntime(
+  frame: FakeGameFrame,
+  options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData']; userId?: number | null; launch?: Parameters<typeof createSyncGamePageRuntime>[0]['launch'] } = {},
+) {
   return createSyncGamePageRuntime({
     ref: options.ref ?? new ProviderContainer(),
     routeData: options.routeData ?? { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
@@ -46,6 +56,7 @@ function quizRuntime(frame: FakeGameFrame, options: { ref?: ProviderContainer; r
     webViewInstanceId: 'w-1',
     controller: frame,
     callbacks,
+    launch: options.launch,
   });
 }
 
@@ -94,6 +105,25 @@ describe('the game runtime the page makes', () => {
     const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
     expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
     await runtime.shutdown();
+  });
+
+  it('encodes the launch values once: itself when made without them, not at all when made with the ones resolved for the launch', async () => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const encoders = [vi.mocked(encodeSyncGameUserForQuery), vi.mocked(encodeSyncGamePartnerForQuery)];
+    for (const encoder of encoders) encoder.mockClear();
+    const own = quizRuntime(new FakeGameFrame());
+    expect(encoders.map((e) => e.mock.calls.length)).toEqual([1, 1]);
+    await own.shutdown();
+    for (const encoder of encoders) encoder.mockClear();
+    const frame = new FakeGameFrame();
+    const given = quizRuntime(frame, { launch: { encodedUser: 'Z2l2ZW4=', encodedPartner: 'cGFydG5lcg==', userId: '7' } });
+    expect(encoders.map((e) => e.mock.calls.length)).toEqual([0, 0]);
+    await given.initialize();
+    const loaded = new URL(frame.loads[0].slice('url:'.length));
+    expect([loaded.searchParams.get('user'), loaded.searchParams.get('partner')]).toEqual(['Z2l2ZW4=', 'cGFydG5lcg==']);
+    await given.shutdown();
   });
 
   it('launched without a signed-in user, a tutorial gets its user value with no user id and no partner; a room fails its load', async () => {

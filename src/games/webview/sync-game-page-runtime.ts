@@ -69,6 +69,8 @@ export interface SyncGamePageRuntimeInput {
   readonly earlyBoot?: boolean;
   /** The app's grade of the device as known now (the loaded device information's by default). */
   readonly deviceQuality?: () => string | null;
+  /** Who the game launches as, when already resolved for this launch (else it is resolved here). */
+  readonly launch?: SyncGameLaunchProfile | null;
 }
 
 /** The experiments (name → variant) of the primary configuration as loaded so far; none before it has loaded. */
@@ -130,7 +132,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
   const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
-  const launch = syncGameLaunchProfile(input);
+  const launch = input.launch ?? syncGameLaunchProfile(input);
   // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
   // the state a live game's route carries.
   const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;

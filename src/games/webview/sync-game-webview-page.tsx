@@ -75,7 +75,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   useEffect(() => reportWebEngageScreen(container, entry, '/sync-game/play', { game_type: str(data.gameType), screen_type: 'game_webview' }));
   const loadingAnalytics = useRef<SyncGamePageLoadingAnalytics | null>(null);
   loadingAnalytics.current ??= new SyncGamePageLoadingAnalytics(
-    { gameType: str(data.gameType), isAsync: data.isAsync === true, currentUserIsHost: data.currentUserIsHost === true, webBridgeVersion: typeof data.webBridgeVersion === 'number' ? data.webBridgeVersion : 1, showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null },
+    { gameType: str(data.gameType), isAsync: data.isAsync === true },
     () => container.read(syncGameManifestProvider.future),
   );
 
@@ -358,7 +358,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   // The loader and the failure screen are each reported once a page.
   useEffect(() => {
     if (!runtime) return;
-    if (failed || !runtime.hasValidConfig) loadingAnalytics.current?.failureScreenShown(runtime.mountedSession);
+    if (failed || !runtime.hasValidConfig) loadingAnalytics.current?.failureScreenShown(runtime.baseAttributes());
     else if (loading) loadingAnalytics.current?.loadingScreenShown();
   }, [runtime, loading, failed]);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.

@@ -349,6 +349,28 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('its logs follow the room the frame shows: after a replay moves it on, the new room and that launch’s host flag', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { frame, runtime, logs } = setup({ currentUserIsHost: true, webBridgeVersion: 2, showTutorials: false, webViewInstanceId: 'w1' });
+    await runtime.initialize();
+    const room = { game_type: 'QUIZ', is_async: false, bridge_version: 2, show_tutorials: false, webview_instance_id: 'w1' };
+    expect(runtime.baseAttributes()).toMatchObject({ ...room, game_id: 'g1', room_id: 'g1', current_user_is_host: true });
+    // A replay in this frame: the mounted session moves on to the next room, whose launch has the partner host.
+    Object.assign(runtime.mountedSession, { gameId: 'g2', generation: 2, launchContext: { gameId: 'g2', currentUserIsHost: false } });
+    expect(runtime.baseAttributes()).toMatchObject({ ...room, game_id: 'g2', room_id: 'g2', current_user_is_host: false });
+    logs.length = 0;
+    frame.post({ eventName: 'game_over', payload: { roomId: 'g2' } });
+    await vi.advanceTimersByTimeAsync(0);
+    const logged = logs.filter(([, , a]) => a && 'room_id' in a);
+    expect(logged.length).toBeGreaterThan(0);
+    for (const [, , attributes] of logged) expect(attributes).toMatchObject({ game_id: 'g2', room_id: 'g2', current_user_is_host: false });
+    // A replay launch that says nothing of the host keeps the page's flag.
+    Object.assign(runtime.mountedSession, { gameId: 'g3', generation: 3, launchContext: null });
+    expect(runtime.baseAttributes()).toMatchObject({ game_id: 'g3', current_user_is_host: true });
+    await runtime.shutdown();
+  });
+
   it('sends APP_BACKGROUND and APP_FOREGROUND for a live game, no repeats, none first', async () => {
     const { frame, runtime } = setup();
     frame.callbackReady = true;

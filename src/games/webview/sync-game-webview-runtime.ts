@@ -699,9 +699,22 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   // Load figures and startup diagnostics.
 
-  /** What every log of this runtime carries. */
+  /**
+   * What every log of this runtime and of its page carries: the room the frame shows now (a replay in the frame
+   * moves it on) and the host flag of that room's launch, when it came with one.
+   */
   baseAttributes(): Record<string, unknown> {
-    return syncGameBaseAttributes(this.options);
+    const mounted = this.mountedSession;
+    const o = this.options;
+    return syncGameBaseAttributes({
+      gameId: mounted.gameId,
+      gameType: o.gameType,
+      isAsync: o.isAsync,
+      currentUserIsHost: mounted.launchContext?.currentUserIsHost ?? o.currentUserIsHost,
+      webBridgeVersion: o.webBridgeVersion,
+      showTutorials: o.showTutorials,
+      webViewInstanceId: o.webViewInstanceId,
+    });
   }
 
   private loadMetrics(): Record<string, unknown> {

@@ -50,25 +50,103 @@ describe('the app’s own result screens', () => {
     [5, 7, 'gold', 'gold'],
   ])('cooperative score card of %s, %s, %s reads %s', (score, questions, level, text) => expect(cooperativeScoreText(score, questions, level)).toBe(text));
 
-  it('the first screen shows as it is; another kind of result replaces it with a screen that comes in, the same kind redraws in place', () => {
+  describe('a change of screen', () => {
     const handlers = { onExit: vi.fn(), onPlayAgain: vi.fn(), onReaction: vi.fn(), onModularAction: vi.fn() };
     const view = (patch: Record<string, unknown>) => (
       <ProviderScope container={new ProviderContainer()}>
         <SyncGameResultView result={result(patch)} config={config('competitive')} partnerName="Sam" playAgainEnabled playAgainLoading={false} legacyReactionKeys={null} {...handlers} />
       </ProviderScope>
     );
-    const { rerender } = render(view({ viewerFinalResult: 'LOSER', viewerScore: 1 }));
-    const switched = () => document.querySelector('[data-variant-switch]')!;
-    expect(switched().getAttribute('data-variant-switch')).toBe('compi-loser');
-    expect(switched().classList.contains('result-variant--enter')).toBe(false);
-    const loser = switched().firstElementChild;
-    rerender(view({ viewerFinalResult: 'LOSER', viewerScore: 2 }));
-    expect(switched().firstElementChild).toBe(loser);
-    expect(switched().classList.contains('result-variant--enter')).toBe(false);
-    rerender(view({ viewerFinalResult: 'WINNER', viewerScore: 3 }));
-    expect(switched().getAttribute('data-variant-switch')).toBe('compi-winner');
-    expect(switched().classList.contains('result-variant--enter')).toBe(true);
-    expect(screen.getByText('victory!!')).toBeTruthy();
+    const slots = () => [...document.querySelectorAll('[data-variant-switch]')];
+    type Played = { keyframes: Keyframe[]; options: KeyframeAnimationOptions; finish: () => void; cancelled: boolean };
+    let played: Played[];
+    let reduce: boolean;
+    beforeEach(() => {
+      played = [];
+      reduce = false;
+      vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('prefers-reduced-motion: reduce') }));
+      Element.prototype.animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        let finish!: () => void;
+        const finished = new Promise<void>((resolve) => (finish = resolve));
+        const entry: Played = { keyframes, options, finish: () => finish(), cancelled: false };
+        played.push(entry);
+        return { finished, cancel: () => (entry.cancelled = true) } as unknown as Animation;
+      } as Element['animate'];
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      delete (Element.prototype as Partial<Element>).animate;
+    });
+
+    it('the first screen shows as it is, and a redraw of the same kind stays in place without a transition', () => {
+      const { rerender } = render(view({ viewerFinalResult: 'LOSER', viewerScore: 1 }));
+      expect(slots().map((s) => [s.getAttribute('data-variant-switch'), s.className])).toEqual([['compi-loser', 'result-variant']]);
+      const loser = slots()[0].firstElementChild;
+      rerender(view({ viewerFinalResult: 'LOSER', viewerScore: 2 }));
+      expect(slots()).toHaveLength(1);
+      expect(slots()[0].firstElementChild).toBe(loser);
+      expect(slots()[0].className).toBe('result-variant');
+      expect(played).toHaveLength(0);
+    });
+
+    it('another kind comes in over the old one, which fades out backwards along ease-in cubic, under it and out of reach, as it last looked', async () => {
+      const { rerender } = render(view({ viewerFinalResult: 'LOSER', viewerScore: 1, partnerScore: 4 }));
+      rerender(view({ viewerFinalResult: 'LOSER', viewerScore: 2, partnerScore: 4 }));
+      const loser = slots()[0].firstElementChild;
+      rerender(view({ viewerFinalResult: 'WINNER', viewerScore: 7, partnerScore: 4 }));
+      const [leaving, entering] = slots();
+      expect(leaving.getAttribute('data-variant-switch')).toBe('compi-loser');
+      expect(leaving.firstElementChild).toBe(loser);
+      expect(leaving.className).toBe('result-variant result-variant--leave');
+      expect(leaving.hasAttribute('inert')).toBe(true);
+      expect(leaving.getAttribute('aria-hidden')).toBe('true');
+      expect(leaving.querySelector('.player-card__value--high')?.textContent).toBe('4');
+      expect(leaving.textContent).toContain('2');
+      expect(leaving.textContent).not.toContain('7');
+      expect(entering.getAttribute('data-variant-switch')).toBe('compi-winner');
+      expect(entering.className).toBe('result-variant result-variant--enter');
+      expect(entering.hasAttribute('inert')).toBe(false);
+      expect(entering.textContent).toContain('victory!!');
+      expect(played).toHaveLength(1);
+      expect(played[0].keyframes).toEqual([
+        { opacity: 0, transform: 'translateY(4%)' },
+        { opacity: 1, transform: 'none' },
+      ]);
+      expect(played[0].options).toMatchObject({ duration: 350, easing: 'cubic-bezier(0.32, 0, 0.67, 0)', direction: 'reverse', fill: 'both' });
+      await act(async () => played[0].finish());
+      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-winner']);
+      expect(slots()[0].textContent).toContain('victory!!');
+    });
+
+    it('a screen that was coming in and is replaced in turn leaves from the same place, keeping its own elements', async () => {
+      const { rerender } = render(view({ viewerFinalResult: 'LOSER' }));
+      rerender(view({ viewerFinalResult: 'WINNER' }));
+      const winner = slots()[1].firstElementChild;
+      rerender(view({ viewerFinalResult: 'DRAW' }));
+      expect(slots().map((s) => [s.getAttribute('data-variant-switch'), s.className])).toEqual([
+        ['compi-loser', 'result-variant result-variant--leave'],
+        ['compi-winner', 'result-variant result-variant--leave'],
+        ['compi-tie', 'result-variant result-variant--enter'],
+      ]);
+      expect(slots()[1].firstElementChild).toBe(winner);
+      await act(async () => played[1].finish());
+      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-loser', 'compi-tie']);
+    });
+
+    it('with reduced motion the new screen replaces the old at once', () => {
+      reduce = true;
+      const { rerender } = render(view({ viewerFinalResult: 'LOSER' }));
+      rerender(view({ viewerFinalResult: 'WINNER' }));
+      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-winner']);
+      expect(played).toHaveLength(0);
+    });
+
+    it('a page that closes while a screen is leaving stops its fade', () => {
+      const { rerender, unmount } = render(view({ viewerFinalResult: 'LOSER' }));
+      rerender(view({ viewerFinalResult: 'WINNER' }));
+      unmount();
+      expect(played[0].cancelled).toBe(true);
+    });
   });
 
   it('a winner whose score is lower is crowned, the partner’s score is highlighted, and the default texts show', () => {

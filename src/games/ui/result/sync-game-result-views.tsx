@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
@@ -159,16 +159,108 @@ export interface SyncGameResultViewProps extends ResultActions {
   onModularAction: (action: SyncGameResultAction) => Promise<void>;
 }
 
+/** One screen in the switcher: its own key, the kind it drew and the inputs it last drew with. */
+interface ShownVariant {
+  readonly key: number;
+  readonly identity: string;
+  readonly props: SyncGameResultViewProps;
+}
+
+interface VariantSwitch {
+  readonly next: number;
+  readonly current: ShownVariant;
+  /** Screens of an earlier kind still fading out, oldest first; each is drawn with the inputs it last had. */
+  readonly leaving: readonly ShownVariant[];
+  /** False until the kind first changes: the first screen shows as it is. */
+  readonly switched: boolean;
+}
+
+const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** How long a change of screen takes: the new one comes in and the old one goes in the same time, over each other. */
+export const RESULT_VARIANT_SWITCH_MS = 350;
+/** The entering screen's keyframes (a fading rise from 4 % of its height below); the leaving one plays them backwards. */
+export const RESULT_VARIANT_KEYFRAMES: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(4%)' },
+  { opacity: 1, transform: 'none' },
+];
+/** Ease-in cubic: the leaving screen's progress runs backwards along it, as the entering one's runs along ease-out cubic. */
+export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.32, 0, 0.67, 0)';
+
 /**
  * Draws the result with the screen chosen for it. A change of screen (another kind of result) brings the new one in
- * over 350 ms, fading in while it rises from 4 % of its height below; the first screen shows as it is.
+ * over 350 ms (ease-out cubic), fading in while it rises from 4 % of its height below, while the old one, below it,
+ * plays the same movement backwards with ease-in cubic and is dropped when it has gone. The first screen and a
+ * redraw of the same kind show as they are; with reduced motion the new screen replaces the old at once.
  */
 export function SyncGameResultView(props: SyncGameResultViewProps) {
-  const variant = chooseSyncGameResultVariant(props.result, props.config);
-  const [firstIdentity] = useState(variant.identity);
+  const identity = chooseSyncGameResultVariant(props.result, props.config).identity;
+  const [shown, setShown] = useState<VariantSwitch>(() => ({ next: 1, current: { key: 0, identity, props }, leaving: [], switched: false }));
+  let view = shown;
+  if (shown.current.props !== props) {
+    // Inputs from the last draw are kept, so that a screen that starts leaving goes as it last looked.
+    view =
+      shown.current.identity === identity
+        ? { ...shown, current: { ...shown.current, props } }
+        : {
+            next: shown.next + 1,
+            current: { key: shown.next, identity, props },
+            leaving: reducedMotion() ? [] : [...shown.leaving, shown.current],
+            switched: true,
+          };
+    setShown(view);
+  }
+  const left = (key: number) => setShown((s) => ({ ...s, leaving: s.leaving.filter((l) => l.key !== key) }));
+  // One keyed list, so that a screen keeps its slot (and its state) from coming in to going.
   return (
-    <div key={variant.identity} className={variant.identity === firstIdentity ? 'result-variant' : 'result-variant result-variant--enter'} data-variant-switch={variant.identity}>
-      <ResultVariantView {...props} variant={variant} />
+    <>
+      {[...view.leaving, view.current].map((shownVariant) =>
+        shownVariant === view.current ? (
+          <ResultVariantSlot key={shownVariant.key} identity={shownVariant.identity} props={props} phase={view.switched ? 'entering' : 'shown'} />
+        ) : (
+          <ResultVariantSlot key={shownVariant.key} identity={shownVariant.identity} props={shownVariant.props} phase="leaving" onLeft={() => left(shownVariant.key)} />
+        ),
+      )}
+    </>
+  );
+}
+
+/**
+ * One screen of the switcher. The same slot (same key) carries a screen from entering to leaving, so the screen
+ * keeps its own state while it goes. A leaving screen is inert and hidden from assistive technology, lies under
+ * the entering one and reports when its fade-out has finished.
+ */
+function ResultVariantSlot(p: { identity: string; props: SyncGameResultViewProps; phase: 'shown' | 'entering' | 'leaving'; onLeft?: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const onLeft = useRef(p.onLeft);
+  useEffect(() => {
+    onLeft.current = p.onLeft;
+  });
+  const leaving = p.phase === 'leaving';
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const screen = box.current?.firstElementChild as HTMLElement | null;
+    if (!screen || typeof screen.animate !== 'function') {
+      onLeft.current?.();
+      return;
+    }
+    const animation = screen.animate(RESULT_VARIANT_KEYFRAMES, { duration: RESULT_VARIANT_SWITCH_MS, easing: RESULT_VARIANT_LEAVE_EASING, direction: 'reverse', fill: 'both' });
+    let gone = false;
+    animation.finished.then(
+      () => {
+        if (!gone) onLeft.current?.();
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+      animation.cancel();
+    };
+  }, [leaving]);
+  const className = leaving ? 'result-variant result-variant--leave' : p.phase === 'entering' ? 'result-variant result-variant--enter' : 'result-variant';
+  return (
+    <div ref={box} className={className} data-variant-switch={p.identity} aria-hidden={leaving ? true : undefined} inert={leaving ? true : undefined}>
+      <ResultVariantView {...p.props} variant={chooseSyncGameResultVariant(p.props.result, p.props.config)} />
     </div>
   );
 }
