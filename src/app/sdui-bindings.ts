@@ -36,7 +36,6 @@ import type { ExternalActionHandler } from '../sdui/actions/definitions/app-defi
 import { registerShellStandIns } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
 import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
-import { registerGamesCatalog } from '../sdui/games-catalog/games-catalog';
 import { anchorCoachmarkGuardProvider } from '../sdui/views/coachmark-guard';
 import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
 import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
@@ -86,7 +85,6 @@ export function sduiOverrides(): Override[] {
     snippetRegistryProvider.overrideWith(() => {
       const registry = SnippetRegistry.withLogging();
       registerCatalogSnippets(registry);
-      registerGamesCatalog(registry);
       return registerViewsDebugCatalog(registerShellStandIns(registry));
     }),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
