@@ -5,14 +5,80 @@
 // feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page.
 // BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed) under a CPU profile and prints,
 // for the scroll alone, the renderer's layout and style counts and times, and the JavaScript functions with the most
-// self and inclusive time; nothing is written.
+// self and inclusive time; nothing is written. BENCH_CATALOG_PROFILE=tasks prints instead the longest main-thread
+// tasks of each scroll with what they spent their time on (scripts by entry point, style, layout, paint).
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_CATALOG_RUNS ?? 12);
-const PROFILE = process.env.BENCH_CATALOG_PROFILE === '1';
+const PROFILE = process.env.BENCH_CATALOG_PROFILE === '1' || process.env.BENCH_CATALOG_PROFILE === 'tasks';
+const TASKS = process.env.BENCH_CATALOG_PROFILE === 'tasks';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
+}
+
+/** The longest tasks of the renderer's main thread, each with the time of its parts, longest first. */
+function longTasks(events: readonly TraceEvent[], count: number): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return '  (no renderer main thread in the trace)';
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!).slice(0, count);
+  const label = (e: TraceEvent): string | null => {
+    const d = e.args?.data;
+    switch (e.name) {
+      case 'FunctionCall':
+        return `script ${d?.url ? (original(d.url, d.lineNumber ?? 0, d.columnNumber ?? 0) ?? d.functionName ?? '?') : (d?.functionName ?? '?')}`;
+      case 'EventDispatch':
+        return `event ${d?.type ?? '?'}`;
+      case 'TimerFire':
+      case 'FireAnimationFrame':
+      case 'FireIdleCallback':
+      case 'RunMicrotasks':
+      case 'V8.GC_SCAVENGER':
+      case 'MajorGC':
+      case 'MinorGC':
+      case 'UpdateLayoutTree':
+      case 'Layout':
+      case 'PrePaint':
+      case 'Paint':
+      case 'Layerize':
+      case 'UpdateLayer':
+      case 'ParseHTML':
+      case 'Decode Image':
+      case 'IntersectionObserverController::computeIntersections':
+      case 'ResizeObserverController::DeliverObservations':
+        return e.name;
+      default:
+        return null;
+    }
+  };
+  return tasks
+    .map((task) => {
+      const end = task.ts + task.dur!;
+      const parts = new Map<string, number>();
+      // The outermost labelled events inside the task; what they hold is theirs.
+      let coveredTo = task.ts;
+      for (const e of onMain) {
+        if (e.ts < task.ts || e.ts >= end || e === task || e.ts < coveredTo) continue;
+        const name = label(e);
+        if (!name) continue;
+        parts.set(name, (parts.get(name) ?? 0) + e.dur! / 1000);
+        coveredTo = e.ts + e.dur!;
+      }
+      const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, ms]) => `${ms.toFixed(1)} ${k}`).join('; ');
+      return `  ${(task.dur! / 1000).toFixed(1).padStart(6)} ms: ${top}`;
+    })
+    .join('\n');
+}
 
 interface ProfileNode {
   id: number;
@@ -58,8 +124,28 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
       totalByName.set(key, (totalByName.get(key) ?? 0) + ms);
     }
   }
+  // The longest stretches of React's scheduled work, each with the app's functions that took most of it.
+  const stretches: Array<{ ms: number; names: Map<string, number> }> = [];
+  let current: { ms: number; names: Map<string, number> } | null = null;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(byId.get(at)!));
+    if (!stack.some((k) => k.startsWith('performWorkUntilDeadline '))) {
+      current = null;
+      return;
+    }
+    if (!current) stretches.push((current = { ms: 0, names: new Map() }));
+    current.ms += ms;
+    for (const k of new Set(stack)) if (/ src\//.test(k) || /^(renderRootSync|renderRootConcurrent|commitRoot|flushPassiveEffects|commitLayoutEffectOnFiber|commitMutationEffectsOnFiber) /.test(k)) current.names.set(k, (current.names.get(k) ?? 0) + ms);
+  });
+  const worst = stretches
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 6)
+    .map((t) => `  ${t.ms.toFixed(0)} ms:\n${[...t.names].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)}  ${k}`).join('\n')}`)
+    .join('\n');
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${k}`).join('\n');
-  return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}`;
+  return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}\nlongest runs of React's scheduled work:\n${worst}`;
 }
 
 // Every frame's length while scrolling to the end; the script is text so that the bundler's helpers stay out.
@@ -114,14 +200,26 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     const before = await metrics();
-    await cdp.send('Profiler.start');
-    const frames = (await page.evaluate(SCROLL_TO_END)) as number[];
-    const { profile: cpu } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+    const traced: TraceEvent[] = [];
+    let frames: number[];
+    let cpu: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } | null = null;
+    if (TASKS) {
+      cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
+      frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+    } else {
+      await cdp.send('Profiler.start');
+      frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+      cpu = ((await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }).profile;
+    }
     const after = await metrics();
     const delta = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);
     console.log(`${which}: ${frames.length} frames, p95 ${nearestRank(frames, 95).toFixed(1)} ms, median ${nearestRank(frames, 50).toFixed(1)} ms`);
     console.log(`  layouts ${delta('LayoutCount')} (${(delta('LayoutDuration') * 1000).toFixed(0)} ms), style recalcs ${delta('RecalcStyleCount')} (${(delta('RecalcStyleDuration') * 1000).toFixed(0)} ms), script ${(delta('ScriptDuration') * 1000).toFixed(0)} ms, task ${(delta('TaskDuration') * 1000).toFixed(0)} ms, nodes ${after.Nodes}`);
-    console.log(topFunctions(cpu, 25));
+    console.log(cpu ? topFunctions(cpu, 25) : longTasks(traced, 15));
     await context.close();
   }
   if (PROFILE) {
