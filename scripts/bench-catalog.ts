@@ -3,10 +3,150 @@
 // draw (the page parsed to its first frame) and the 95th-percentile frame while scrolling to the end at about
 // 2400 px/s. Runs interleave the two pages, which goes first alternating. Target: the gallery within 1.5× the
 // feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page.
+// BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed) under a CPU profile and prints,
+// for the scroll alone, the renderer's layout and style counts and times, and the JavaScript functions with the most
+// self and inclusive time; nothing is written. BENCH_CATALOG_PROFILE=tasks prints instead the longest main-thread
+// tasks of each scroll with what they spent their time on (scripts by entry point, style, layout, paint).
+import { existsSync, readFileSync } from 'node:fs';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_CATALOG_RUNS ?? 12);
+const PROFILE = process.env.BENCH_CATALOG_PROFILE === '1' || process.env.BENCH_CATALOG_PROFILE === 'tasks';
+const TASKS = process.env.BENCH_CATALOG_PROFILE === 'tasks';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
+}
+
+/** The longest tasks of the renderer's main thread, each with the time of its parts, longest first. */
+function longTasks(events: readonly TraceEvent[], count: number): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return '  (no renderer main thread in the trace)';
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!).slice(0, count);
+  const label = (e: TraceEvent): string | null => {
+    const d = e.args?.data;
+    switch (e.name) {
+      case 'FunctionCall':
+        return `script ${d?.url ? (original(d.url, d.lineNumber ?? 0, d.columnNumber ?? 0) ?? d.functionName ?? '?') : (d?.functionName ?? '?')}`;
+      case 'EventDispatch':
+        return `event ${d?.type ?? '?'}`;
+      case 'TimerFire':
+      case 'FireAnimationFrame':
+      case 'FireIdleCallback':
+      case 'RunMicrotasks':
+      case 'V8.GC_SCAVENGER':
+      case 'MajorGC':
+      case 'MinorGC':
+      case 'UpdateLayoutTree':
+      case 'Layout':
+      case 'PrePaint':
+      case 'Paint':
+      case 'Layerize':
+      case 'UpdateLayer':
+      case 'ParseHTML':
+      case 'Decode Image':
+      case 'IntersectionObserverController::computeIntersections':
+      case 'ResizeObserverController::DeliverObservations':
+        return e.name;
+      default:
+        return null;
+    }
+  };
+  return tasks
+    .map((task) => {
+      const end = task.ts + task.dur!;
+      const parts = new Map<string, number>();
+      // The outermost labelled events inside the task; what they hold is theirs.
+      let coveredTo = task.ts;
+      for (const e of onMain) {
+        if (e.ts < task.ts || e.ts >= end || e === task || e.ts < coveredTo) continue;
+        const name = label(e);
+        if (!name) continue;
+        parts.set(name, (parts.get(name) ?? 0) + e.dur! / 1000);
+        coveredTo = e.ts + e.dur!;
+      }
+      const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, ms]) => `${ms.toFixed(1)} ${k}`).join('; ');
+      return `  ${(task.dur! / 1000).toFixed(1).padStart(6)} ms: ${top}`;
+    })
+    .join('\n');
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+const sourceMaps = new Map<string, SourceMapConsumer | null>();
+
+/** Where a position of a built script comes from (file, line and name in the sources), when its map is there. */
+function original(url: string, line: number, column: number): string | null {
+  const file = url.split('/').pop() ?? '';
+  if (!file.endsWith('.js')) return null;
+  if (!sourceMaps.has(file)) {
+    const path = `${APP_DIST}static/${file}.map`;
+    sourceMaps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8')) as RawSourceMap) : null);
+  }
+  const at = sourceMaps.get(file)?.originalPositionFor({ line: line + 1, column });
+  if (!at?.source) return null;
+  return `${at.name ?? ''} ${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}`;
+}
+
+/** The functions of a CPU profile with the most self and inclusive time, one line each. */
+function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, count: number): string {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) =>
+    original(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber) ?? `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
+  const selfByName = new Map<string, number>();
+  const totalByName = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const n = byId.get(id)!;
+    selfByName.set(name(n), (selfByName.get(name(n)) ?? 0) + ms);
+    // Each function once per sample's stack, however often it recurs in it.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      totalByName.set(key, (totalByName.get(key) ?? 0) + ms);
+    }
+  }
+  // The longest stretches of React's scheduled work, each with the app's functions that took most of it.
+  const stretches: Array<{ ms: number; names: Map<string, number> }> = [];
+  let current: { ms: number; names: Map<string, number> } | null = null;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(byId.get(at)!));
+    if (!stack.some((k) => k.startsWith('performWorkUntilDeadline '))) {
+      current = null;
+      return;
+    }
+    if (!current) stretches.push((current = { ms: 0, names: new Map() }));
+    current.ms += ms;
+    for (const k of new Set(stack)) if (/ src\//.test(k) || /^(renderRootSync|renderRootConcurrent|commitRoot|flushPassiveEffects|commitLayoutEffectOnFiber|commitMutationEffectsOnFiber) /.test(k)) current.names.set(k, (current.names.get(k) ?? 0) + ms);
+  });
+  const worst = stretches
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 6)
+    .map((t) => `  ${t.ms.toFixed(0)} ms:\n${[...t.names].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)}  ${k}`).join('\n')}`)
+    .join('\n');
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${k}`).join('\n');
+  return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}\nlongest runs of React's scheduled work:\n${worst}`;
+}
 
 // Every frame's length while scrolling to the end; the script is text so that the bundler's helpers stay out.
 const SCROLL_TO_END = `new Promise((resolve) => {
@@ -49,12 +189,51 @@ try {
     console.log(`${which}: first draw ${draw.toFixed(0)} ms, scroll frame p95 ${nearestRank(frames, 95).toFixed(1)} ms over ${frames.length} frames`);
     await context.close();
   }
-  for (let i = 0; i < RUNS; i++) {
-    for (const which of i % 2 === 0 ? (['feed', 'catalog'] as const) : (['catalog', 'feed'] as const)) await run(which);
+  async function profile(which: 'catalog' | 'feed'): Promise<void> {
+    const { context, page } = await openSignedInPhonePage(browser, account);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${app.url}/debug/snippets/${which === 'catalog' ? 'views-catalog' : 'views-feed-200'}`);
+    await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await cdp.send('Performance.enable');
+    const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.map((m) => [m.name, m.value]));
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const before = await metrics();
+    const traced: TraceEvent[] = [];
+    let frames: number[];
+    let cpu: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } | null = null;
+    if (TASKS) {
+      cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
+      frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+    } else {
+      await cdp.send('Profiler.start');
+      frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+      cpu = ((await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }).profile;
+    }
+    const after = await metrics();
+    const delta = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);
+    console.log(`${which}: ${frames.length} frames, p95 ${nearestRank(frames, 95).toFixed(1)} ms, median ${nearestRank(frames, 50).toFixed(1)} ms`);
+    console.log(`  layouts ${delta('LayoutCount')} (${(delta('LayoutDuration') * 1000).toFixed(0)} ms), style recalcs ${delta('RecalcStyleCount')} (${(delta('RecalcStyleDuration') * 1000).toFixed(0)} ms), script ${(delta('ScriptDuration') * 1000).toFixed(0)} ms, task ${(delta('TaskDuration') * 1000).toFixed(0)} ms, nodes ${after.Nodes}`);
+    console.log(cpu ? topFunctions(cpu, 25) : longTasks(traced, 15));
+    await context.close();
+  }
+  if (PROFILE) {
+    await profile('catalog');
+    await profile('feed');
+  } else {
+    for (let i = 0; i < RUNS; i++) {
+      for (const which of i % 2 === 0 ? (['feed', 'catalog'] as const) : (['catalog', 'feed'] as const)) await run(which);
+    }
   }
 } finally {
   await stack.close();
 }
+if (PROFILE) process.exit(0);
 const feedName = 'the 200-snippet feed';
 recorder.add(
   measure({ measure: 'first draw (the page parsed to its first frame)', unit: 'ms', runs: figures.catalog.draw, baseline: { name: feedName, runs: figures.feed.draw }, target: withinTimesBaseline(1.5, feedName) }),

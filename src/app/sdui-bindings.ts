@@ -33,10 +33,8 @@ import {
   primaryConfigRetryProvider,
 } from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
-import { registerShellStandIns } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
 import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
-import { registerGamesCatalog } from '../sdui/games-catalog/games-catalog';
 import { anchorCoachmarkGuardProvider } from '../sdui/views/coachmark-guard';
 import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
 import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
@@ -86,8 +84,7 @@ export function sduiOverrides(): Override[] {
     snippetRegistryProvider.overrideWith(() => {
       const registry = SnippetRegistry.withLogging();
       registerCatalogSnippets(registry);
-      registerGamesCatalog(registry);
-      return registerViewsDebugCatalog(registerShellStandIns(registry));
+      return registerViewsDebugCatalog(registry);
     }),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
     // The home header follows the partner's presence once the chat is wired (offline until then).

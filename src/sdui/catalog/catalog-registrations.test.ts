@@ -1,14 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ItemListData, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { itemExtent, ItemExtentPolicies } from '../views/item-extent';
 import { registerCatalogSnippets } from './catalog-registrations';
-import { registerGamesCatalog } from '../games-catalog/games-catalog';
 
 function catalog(): SnippetRegistry {
   const registry = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(registry);
-  registerGamesCatalog(registry);
   return registry;
 }
 
@@ -17,6 +15,70 @@ const extentOf = (registry: SnippetRegistry, type: string, data: unknown, width:
   expect(parsed, `${type} reads`).not.toBeNull();
   return registry.resolve(type)!.extent!(null, parsed, width);
 };
+
+// [wire type, width flag, ownsShape, spacing, has an extent, merges a rail page], in the table's order
+const TABLE: ReadonlyArray<readonly [string, boolean, boolean, string, boolean, boolean]> = [
+  ['upcoming_game_card_v1', true, true, 'content', true, true],
+  ['launch_game_card_v1', true, true, 'content', true, true],
+  ['mosaic_feature_card_v1', false, true, 'content', true, false],
+  ['game_row_card_v1', false, true, 'content', true, false],
+  ['empty_space_v1', false, true, 'selfManaged', false, false],
+  ['snippet_container_v1', false, true, 'content', false, false],
+  ['snippet_container_v2', false, true, 'content', false, false],
+  ['home_header_v1', false, true, 'selfManaged', false, false],
+  ['home_header_v2', false, true, 'selfManaged', false, false],
+  ['home_notice_v1', false, true, 'selfManaged', false, false],
+  ['team_name_form_v1', false, true, 'selfManaged', false, false],
+  ['bottom_navigation_v1', false, true, 'selfManaged', false, false],
+  ['section_header_v1', false, false, 'heading', true, true],
+  ['plain_header_v1', false, true, 'selfManaged', false, false],
+  ['plain_header_v2', false, true, 'selfManaged', false, false],
+  ['image_text_card_v1', true, false, 'content', true, true],
+  ['spotlight_v1', true, true, 'content', true, true],
+  ['game_spotlight_card_v1', true, false, 'content', true, true],
+  ['live_ops_game_card_v1', true, true, 'content', true, true],
+  ['coming_soon_card_v1', true, false, 'content', true, true],
+  ['subheading_v1', false, false, 'heading', true, true],
+  ['info_banner_v1', false, false, 'content', true, true],
+  ['rewards_promo_banner_v1', true, true, 'content', true, true],
+  ['gift_v1', false, true, 'content', true, true],
+  ['streak_rewards_progress_card_v1', false, true, 'content', true, true],
+  ['streak_reward_card_v1', false, true, 'selfManaged', true, true],
+  ['list_header_v1', false, true, 'content', false, false],
+  ['hard_update_v1', false, true, 'selfManaged', false, false],
+  ['streak_celebration_v1', false, true, 'selfManaged', false, false],
+  ['streak_broken_v1', false, true, 'selfManaged', false, false],
+  ['contextual_notification_permission_v1', false, true, 'selfManaged', false, false],
+  ['rating_prompt_v1', false, true, 'selfManaged', false, false],
+  ['rating_feedback_form_v1', false, true, 'selfManaged', false, false],
+  ['rating_store_review_v1', false, true, 'selfManaged', false, false],
+  ['media_container_v1', true, true, 'content', true, true],
+  ['media_overlay_v1', false, true, 'selfManaged', false, false],
+  ['surprise_me_reel_v1', false, true, 'selfManaged', false, false],
+  ['avatar_label_v1', false, false, 'heading', true, true],
+  ['compact_game_tile_v1', true, true, 'content', true, true],
+  ['compact_game_tile_v2', true, true, 'content', true, true],
+  ['show_more_v1', false, false, 'content', true, true],
+  ['poster_card_v1', true, false, 'content', true, true],
+  ['poster_card_v2', true, false, 'content', true, true],
+  ['frequently_played_card_v1', false, true, 'content', true, true],
+  ['action_card_v1', false, false, 'content', true, true],
+  ['result_game_card_v1', false, false, 'content', true, true],
+  ['active_game_card_v1', false, false, 'content', true, true],
+  ['waiting_game_card_v1', false, false, 'content', true, true],
+  ['game_join_hero_v1', false, true, 'selfManaged', false, false],
+  ['game_join_tagline_v1', false, false, 'heading', false, false],
+  ['game_level_v1', false, false, 'heading', false, false],
+  ['game_best_score_v1', false, false, 'heading', false, false],
+  ['game_head_to_head_scorecard_v1', false, true, 'content', false, false],
+  ['game_join_footer_v1', false, true, 'selfManaged', false, false],
+  ['game_join_footer_v2', false, true, 'selfManaged', false, false],
+  ['footer_v1', false, false, 'content', true, true],
+  ['feedback_v1', false, false, 'content', true, true],
+  ['feedback_v2', false, true, 'content', true, true],
+  ['pill_v1', false, false, 'content', true, true],
+  ['countdown_pill_v1', false, true, 'selfManaged', false, false],
+];
 
 describe('the catalog table', () => {
   // [type, width flag, ownsShape, spacing]
@@ -56,9 +118,18 @@ describe('the catalog table', () => {
     expect([row.extentDependsOnWidth, row.ownsShape, row.spacingIntent]).toEqual([width, shape, spacing]);
   });
 
+  it('registers its 60 distinct types in one pass, in order, each with its flags, extent and merge', () => {
+    const registry = new SnippetRegistry(() => {}, () => {});
+    const register = vi.spyOn(registry, 'register');
+    registerCatalogSnippets(registry);
+    const registered = register.mock.calls.map(([d]) => [d.type, d.extentDependsOnWidth ?? false, d.ownsShape ?? false, d.spacingIntent, d.extent !== undefined, d.mergeItems !== undefined]);
+    expect(registered).toEqual(TABLE);
+    expect(new Set(TABLE.map(([type]) => type)).size).toBe(60);
+  });
+
   it('fails on its first type when applied twice to one registry', () => {
     const registry = catalog();
-    expect(() => registerCatalogSnippets(registry)).toThrow('Snippet already registered: mosaic_feature_card_v1');
+    expect(() => registerCatalogSnippets(registry)).toThrow('Snippet already registered: upcoming_game_card_v1');
   });
 
   it('finds a type written in capitals with blanks around it', () => {

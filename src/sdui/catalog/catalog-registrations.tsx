@@ -1,13 +1,14 @@
 /**
- * The one table that tells the snippet registry every catalog type: its reader, view, extent, whether the extent
- * follows the width, whether it draws its own surface, how the feed spaces it and how a rail page merges in.
- * The registry provider calls it once; a second call on the same registry throws on the first type.
+ * The one table that tells the snippet registry every catalog type, the home's and the games' alike: its reader,
+ * view, extent, whether the extent follows the width, whether it draws its own surface, how the feed spaces it and
+ * how a rail page merges in. The registry provider calls it once; a second call on the same registry throws on the
+ * first type.
  */
 
 import type { ReactNode } from 'react';
 import { ItemListData, type AtomParseContext, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
 import { containerDefinitions } from '../views/views-catalog';
-import { ItemExtentPolicies, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
+import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
 import { HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
 import { HomeHeaderData } from './home-header-data';
@@ -22,6 +23,40 @@ import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets
 import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
 import { StreakRewardCardData, StreakRewardsProgressCardData } from './streak-reward-snippets';
 import { StreakRewardCardView, StreakRewardsProgressCardView } from './streak-reward-views';
+import { SurpriseMeReelData } from '../actions/definitions/exports';
+import { SduiSurpriseMeReel } from '../games-catalog/surprise-me-reel-view';
+import { CompactGameTileData, CompactGameTileV2Data, compactTileExtent } from '../games-catalog/compact-game-tiles';
+import { CompactGameTileView } from '../games-catalog/compact-game-tile-views';
+import { launchCardPolicy, mergeLaunchGameCards, parseLaunchGameCards } from '../games-catalog/launch-card-collection';
+import { LaunchGameCardCollection } from '../games-catalog/launch-card-views';
+import { LaunchGameCardData } from '../games-catalog/launch-game-card-data';
+import { PosterCardData, PosterCardV2Data, POSTER_V1_RATIO, POSTER_V2_RATIO } from '../games-catalog/poster-cards';
+import { PosterCardV2View, PosterCardView } from '../games-catalog/poster-card-views';
+import { upcomingCardPolicy } from '../games-catalog/upcoming-card-layout';
+import { UpcomingGameCardData } from '../games-catalog/upcoming-game-card-data';
+import { UpcomingGameCardView } from '../games-catalog/upcoming-game-card-views';
+import {
+  ACTION_CARD_EXTRA_PER_SCALE_STEP,
+  ACTION_CARD_HEIGHT,
+  ActionCardData,
+  ActiveGameCardData,
+  resolveActiveGameCardExtent,
+  resolveResultGameCardExtent,
+  resolveWaitingGameCardExtent,
+  ResultGameCardData,
+  WaitingGameCardData,
+} from '../games-catalog/game-state-cards';
+import { ActionCardView, ActiveGameCardView, ResultGameCardView, WaitingGameCardView } from '../games-catalog/game-state-card-views';
+import { GameBestScoreData, GameHeadToHeadScorecardData, GameLevelData } from '../games-catalog/game-stat-snippets';
+import { GameBestScoreView, GameHeadToHeadScorecardView, GameLevelView } from '../games-catalog/game-stat-views';
+import { GameJoinFooterData, GameJoinFooterV2Data, GameJoinHeroData, GameJoinTaglineData } from '../games-catalog/game-join-snippets';
+import { GameJoinFooterV2View, GameJoinFooterView, GameJoinHeroView, GameJoinTaglineView } from '../games-catalog/game-join-views';
+import { COMING_SOON_RATIO, ComingSoonCardData, LIVE_OPS_RATIO, LiveOpsGameCardData } from '../games-catalog/live-ops-cards';
+import { ComingSoonCardView, LiveOpsGameCardView } from '../games-catalog/live-ops-card-views';
+import { gameSpotlightExtent, GameSpotlightCardData, SpotlightData } from '../games-catalog/spotlight-cards';
+import { GameSpotlightCardView, SpotlightView } from '../games-catalog/spotlight-card-views';
+import { FrequentlyPlayedCardData, resolveFrequentlyPlayedCardExtent } from '../games-catalog/frequently-played-cards';
+import { FrequentlyPlayedCardView } from '../games-catalog/frequently-played-card-views';
 import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
 import { ListHeaderView, PlainHeaderV2View, PlainHeaderView, SectionHeaderView, SubheadingView } from './header-snippet-views';
 import { CountdownPillData, PillData } from './pill-snippets';
@@ -40,6 +75,10 @@ const instanceOf =
   <T,>(type: abstract new (...args: never[]) => T) =>
   (data: unknown): data is T =>
     data instanceof type;
+
+/** A view's extent context: the one it was measured in, else no text scaling. */
+const extentContextOf = (buildContext: unknown): ExtentContext =>
+  buildContext && typeof (buildContext as ExtentContext).textScale === 'number' ? (buildContext as ExtentContext) : DEFAULT_EXTENT_CONTEXT;
 
 const isItemList = <T,>(isItem: (item: unknown) => item is T) => (data: unknown): data is ItemListData<T> => data instanceof ItemListData && data.items.every(isItem);
 
@@ -133,11 +172,30 @@ function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
   };
 }
 
+/**
+ * The launch cards: an item list put together by hand, whose further pages add only cards it does not show yet
+ * (by identity id).
+ */
+function launchGameCardRow(registry: SnippetRegistry): SnippetDefinition<ItemListData<LaunchGameCardData>> {
+  return {
+    type: 'launch_game_card_v1',
+    parse: (raw, context) => parseLaunchGameCards(raw, context, registry),
+    isData: isItemList(instanceOf(LaunchGameCardData)),
+    build: (data, entry) => <LaunchGameCardCollection data={data} entry={entry} />,
+    extent: (buildContext, data, width) => maxItemExtent(extentContextOf(buildContext), width, data.items, launchCardPolicy),
+    extentDependsOnWidth: true,
+    ownsShape: true,
+    spacingIntent: 'content',
+    mergeItems: mergeLaunchGameCards,
+  };
+}
 
-/** Registers every catalog snippet type, in the table's order. */
+/** Registers every catalog snippet type in one pass, in the table's order. */
 export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
   const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
   const rows: Array<SnippetDefinition<never>> = [
+    listRow(registry, { type: 'upcoming_game_card_v1', parseItem: UpcomingGameCardData.parse, isItem: instanceOf(UpcomingGameCardData), view: (item) => <UpcomingGameCardView data={item} />, policy: upcomingCardPolicy, ownsShape: true }),
+    launchGameCardRow(registry),
     singleRow({ type: 'mosaic_feature_card_v1', parse: MosaicFeatureCardData.parse, isData: instanceOf(MosaicFeatureCardData), view: (data, entry) => <MosaicFeatureCardView data={data} entry={entry} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'game_row_card_v1', parse: GameRowCardData.parse, isData: instanceOf(GameRowCardData), view: (data, entry) => <GameRowCardView data={data} entry={entry} />, extent: 100, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'empty_space_v1', parse: EmptySpaceData.parse, isData: instanceOf(EmptySpaceData), view: (data) => <EmptySpaceView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
@@ -152,6 +210,10 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'plain_header_v1', parse: PlainHeaderData.parse, isData: instanceOf(PlainHeaderData), view: (data) => <PlainHeaderView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'plain_header_v2', parse: PlainHeaderV2Data.parse, isData: instanceOf(PlainHeaderV2Data), view: (data) => <PlainHeaderV2View data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'image_text_card_v1', parseItem: ImageTextCardData.parse, isItem: instanceOf(ImageTextCardData), view: (item) => <ImageTextCardView data={item} />, policy: ItemExtentPolicies.resolver(imageTextCardExtent, true) }),
+    listRow(registry, { type: 'spotlight_v1', parseItem: SpotlightData.parse, isItem: instanceOf(SpotlightData), view: (item) => <SpotlightView data={item} />, policy: ItemExtentPolicies.aspectRatio(1.0), ownsShape: true, fills: true }),
+    listRow(registry, { type: 'game_spotlight_card_v1', parseItem: GameSpotlightCardData.parse, isItem: instanceOf(GameSpotlightCardData), view: (item) => <GameSpotlightCardView data={item} />, policy: ItemExtentPolicies.resolver(gameSpotlightExtent, true), fills: true }),
+    listRow(registry, { type: 'live_ops_game_card_v1', parseItem: LiveOpsGameCardData.parse, isItem: instanceOf(LiveOpsGameCardData), view: (item) => <LiveOpsGameCardView data={item} />, policy: ItemExtentPolicies.aspectRatio(LIVE_OPS_RATIO), ownsShape: true, fills: true }),
+    listRow(registry, { type: 'coming_soon_card_v1', parseItem: ComingSoonCardData.parse, isItem: instanceOf(ComingSoonCardData), view: (item) => <ComingSoonCardView data={item} />, policy: ItemExtentPolicies.aspectRatio(COMING_SOON_RATIO) }),
     listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
     listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),
@@ -185,8 +247,26 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'rating_store_review_v1', parse: RatingStoreReviewData.parse, isData: instanceOf(RatingStoreReviewData), view: (data) => <RatingStoreReviewView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'media_container_v1', parseItem: MediaContainerData.parse, isItem: instanceOf(MediaContainerData), view: (item) => <MediaContainerView data={item} />, policy: ItemExtentPolicies.resolver(mediaContainerExtent, true), ownsShape: true }),
     singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'surprise_me_reel_v1', parse: SurpriseMeReelData.parse, isData: (data): data is SurpriseMeReelData => data instanceof SurpriseMeReelData, view: (data) => <SduiSurpriseMeReel data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
+    listRow<CompactGameTileData>(registry, { type: 'compact_game_tile_v1', parseItem: CompactGameTileData.parse, isItem: instanceOf(CompactGameTileData), view: (item) => <CompactGameTileView data={item} />, policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
+    listRow<CompactGameTileData>(registry, { type: 'compact_game_tile_v2', parseItem: CompactGameTileV2Data.parse, isItem: instanceOf(CompactGameTileV2Data), view: (item) => <CompactGameTileView data={item} />, policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
     listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
+    listRow(registry, { type: 'poster_card_v1', parseItem: PosterCardData.parse, isItem: instanceOf(PosterCardData), view: (item) => <PosterCardView data={item} />, policy: ItemExtentPolicies.aspectRatio(POSTER_V1_RATIO) }),
+    listRow(registry, { type: 'poster_card_v2', parseItem: PosterCardV2Data.parse, isItem: instanceOf(PosterCardV2Data), view: (item) => <PosterCardV2View data={item} />, policy: ItemExtentPolicies.aspectRatio(POSTER_V2_RATIO) }),
+    listRow(registry, { type: 'frequently_played_card_v1', parseItem: FrequentlyPlayedCardData.parse, isItem: instanceOf(FrequentlyPlayedCardData), view: (item) => <FrequentlyPlayedCardView data={item} />, policy: ItemExtentPolicies.resolver(resolveFrequentlyPlayedCardExtent, false), ownsShape: true }),
+    listRow(registry, { type: 'action_card_v1', parseItem: ActionCardData.parse, isItem: instanceOf(ActionCardData), view: (item) => <ActionCardView data={item} />, policy: ItemExtentPolicies.fixed(ACTION_CARD_HEIGHT, ACTION_CARD_EXTRA_PER_SCALE_STEP) }),
+    listRow(registry, { type: 'result_game_card_v1', parseItem: ResultGameCardData.parse, isItem: instanceOf(ResultGameCardData), view: (item) => <ResultGameCardView data={item} />, policy: ItemExtentPolicies.resolver(resolveResultGameCardExtent, false) }),
+    listRow(registry, { type: 'active_game_card_v1', parseItem: ActiveGameCardData.parse, isItem: instanceOf(ActiveGameCardData), view: (item) => <ActiveGameCardView data={item} />, policy: ItemExtentPolicies.resolver(resolveActiveGameCardExtent, false), fills: true }),
+    listRow(registry, { type: 'waiting_game_card_v1', parseItem: WaitingGameCardData.parse, isItem: instanceOf(WaitingGameCardData), view: (item) => <WaitingGameCardView data={item} />, policy: ItemExtentPolicies.resolver(resolveWaitingGameCardExtent, false) }),
+    singleRow({ type: 'game_join_hero_v1', parse: GameJoinHeroData.parse, isData: instanceOf(GameJoinHeroData), view: (data) => <GameJoinHeroView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'game_join_tagline_v1', parse: GameJoinTaglineData.parse, isData: instanceOf(GameJoinTaglineData), view: (data) => <GameJoinTaglineView data={data} />, ownsShape: false, spacingIntent: 'heading' }),
+    singleRow({ type: 'game_level_v1', parse: GameLevelData.parse, isData: instanceOf(GameLevelData), view: (data) => <GameLevelView data={data} />, ownsShape: false, spacingIntent: 'heading' }),
+    singleRow({ type: 'game_best_score_v1', parse: GameBestScoreData.parse, isData: instanceOf(GameBestScoreData), view: (data) => <GameBestScoreView data={data} />, ownsShape: false, spacingIntent: 'heading' }),
+    singleRow({ type: 'game_head_to_head_scorecard_v1', parse: GameHeadToHeadScorecardData.parse, isData: instanceOf(GameHeadToHeadScorecardData), view: (data) => <GameHeadToHeadScorecardView data={data} />, ownsShape: true, spacingIntent: 'content' }),
+    // The second version is a footer too, but only its own type draws its tertiary button.
+    singleRow({ type: 'game_join_footer_v1', parse: GameJoinFooterData.parse, isData: (data): data is GameJoinFooterData => data instanceof GameJoinFooterData && !(data instanceof GameJoinFooterV2Data), view: (data) => <GameJoinFooterView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'game_join_footer_v2', parse: GameJoinFooterV2Data.parse, isData: instanceOf(GameJoinFooterV2Data), view: (data) => <GameJoinFooterV2View data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
     listRow(registry, { type: 'feedback_v1', parseItem: FeedbackData.parse, isItem: instanceOf(FeedbackData), view: (item) => <FeedbackView data={item} />, policy: ItemExtentPolicies.fixed(280, 96) }),
     listRow(registry, { type: 'feedback_v2', parseItem: FeedbackV2Data.parse, isItem: instanceOf(FeedbackV2Data), view: (item) => <FeedbackV2View data={item} />, policy: ItemExtentPolicies.fixed(136, 48), ownsShape: true }),

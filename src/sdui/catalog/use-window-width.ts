@@ -1,5 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
+/** The window's size in design units, read once and kept until the window resizes. */
+let size: { width: number; height: number } | null = null;
+let listening = false;
+
 function subscribe(listener: () => void): () => void {
   addEventListener('resize', listener);
   return () => removeEventListener('resize', listener);
@@ -8,16 +12,26 @@ function subscribe(listener: () => void): () => void {
 /** The size of one design unit in CSS pixels. */
 const designUnit = () => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
 
-/** The window's width in design units (its CSS width over the size of one design unit). */
-const designWidth = () => innerWidth / designUnit();
-
-/** The window's height in design units, as sizes given in design units compare with it. */
-const designHeight = () => innerHeight / designUnit();
+/**
+ * The window's width and height in design units (its CSS size over the size of one design unit). React asks for
+ * it on every render and again after every commit of a view that follows it; reading the computed style each time
+ * would recalculate the page's styles in the middle of a feed's row commits.
+ */
+function designSize(): { width: number; height: number } {
+  if (size) return size;
+  if (!listening) {
+    listening = true;
+    // Registered first, so the kept size is dropped before any view asks again about the same resize.
+    addEventListener('resize', () => (size = null), { passive: true });
+  }
+  const unit = designUnit();
+  return (size = { width: innerWidth / unit, height: innerHeight / unit });
+}
 
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, designWidth, () => 390);
+  return useSyncExternalStore(subscribe, () => designSize().width, () => 390);
 }
 
 export function useWindowHeight(): number {
-  return useSyncExternalStore(subscribe, designHeight, () => 844);
+  return useSyncExternalStore(subscribe, () => designSize().height, () => 844);
 }

@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
-import { registerGamesCatalog } from './games-catalog';
 import { gameIcon, GameJoinFooterData, GameJoinFooterV2Data, GameJoinHeroData, historyButton, primaryButton, tertiaryButton } from './game-join-snippets';
 
 function registry(): SnippetRegistry {
   const r = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(r);
-  registerGamesCatalog(r);
   return r;
 }
 

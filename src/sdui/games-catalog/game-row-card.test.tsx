@@ -8,7 +8,6 @@ import { SnippetEntry, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
 import { ReducedMotionScope } from '../views/sdui-runtime';
-import { registerGamesCatalog } from './games-catalog';
 import { GameRowCardData, gameRowLayout } from './game-row-card';
 
 afterEach(cleanup);
@@ -16,7 +15,6 @@ afterEach(cleanup);
 function registry(): SnippetRegistry {
   const r = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(r);
-  registerGamesCatalog(r);
   return r;
 }
 

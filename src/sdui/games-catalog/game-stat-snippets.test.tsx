@@ -9,7 +9,6 @@ import { SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
 import { ReducedMotionScope } from '../views/sdui-runtime';
-import { registerGamesCatalog } from './games-catalog';
 import { GameHeadToHeadScorecardData, GameScoreDrawsData, GameScoreParticipantData, wholeNumberOf } from './game-stat-snippets';
 
 afterEach(cleanup);
@@ -17,7 +16,6 @@ afterEach(cleanup);
 function registry(): SnippetRegistry {
   const r = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(r);
-  registerGamesCatalog(r);
   return r;
 }
 

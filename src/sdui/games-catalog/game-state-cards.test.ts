@@ -3,14 +3,12 @@ import { ItemListData, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { itemExtent, type ExtentContext } from '../views/item-extent';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
-import { registerGamesCatalog } from './games-catalog';
 import { ActionCardData } from './game-state-cards';
 
 // The registry the app builds: the catalog, then the games catalog over it.
 function registry(): SnippetRegistry {
   const r = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(r);
-  registerGamesCatalog(r);
   return r;
 }
 

@@ -3,7 +3,6 @@ import { SnippetRegistry, type ItemListData } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
 import { gameCatalogResolver } from './games-resolver';
-import { registerGamesCatalog } from './games-catalog';
 import { LaunchGiftControllers, resolveLaunchGameCardExtent } from './launch-card-collection';
 import { LaunchGameCardData } from './launch-game-card-data';
 import { cardArtworkSize } from './card-layout';
@@ -12,7 +11,6 @@ import { cardArtworkSize } from './card-layout';
 function appRegistry(): SnippetRegistry {
   const registry = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(registry);
-  registerGamesCatalog(registry);
   return registry;
 }
 

@@ -8,7 +8,6 @@ import { SnippetEntry, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
 import { ReducedMotionScope } from '../views/sdui-runtime';
-import { registerGamesCatalog } from './games-catalog';
 import { gameCatalogResolver } from './games-resolver';
 import { MOSAIC_TILE_ASPECT_RATIO, MosaicFeatureCardData } from './mosaic-feature-card';
 import { MOSAIC_OVERLAY_ASSET, mosaicLabelSize } from './mosaic-feature-card-views';
@@ -18,7 +17,6 @@ afterEach(cleanup);
 function registry(): SnippetRegistry {
   const r = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(r);
-  registerGamesCatalog(r);
   return r;
 }
 

@@ -4,13 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { ImageAtom, ItemListData, PageData, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
-import { registerGamesCatalog } from './games-catalog';
 import { PosterCardV2Data, statusTagSize } from './poster-cards';
 
 function registry(): SnippetRegistry {
   const r = new SnippetRegistry(() => {}, () => {});
   registerCatalogSnippets(r);
-  registerGamesCatalog(r);
   return r;
 }
 

@@ -3,6 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, withOpacity, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { scaleDownFactor } from '../../ui/utils/scale-down';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useAppResumed, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
@@ -46,7 +47,8 @@ function useScaleDownToFit(): { boxRef: React.RefObject<HTMLDivElement | null>; 
     const fit = () => {
       const natural = inner.offsetWidth;
       const room = outer.clientWidth;
-      const scale = natural > 0 && room > 0 && natural > room ? room / natural : 1;
+      // A box not laid out yet (no width) leaves the row as it is.
+      const scale = room > 0 ? scaleDownFactor(room, natural) : 1;
       inner.style.transform = scale < 1 ? `scale(${scale})` : '';
       inner.dataset.scale = String(scale);
     };

@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { SnippetEntry, SnippetRegistry } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import { registerCatalogSnippets } from '../catalog/catalog-registrations';
-import { registerGamesCatalog } from '../games-catalog/games-catalog';
 import { feedRowEstimate, GENERIC_ROW_ESTIMATE } from './feed-row-estimate';
 
 const registry = new SnippetRegistry();
 registerCatalogSnippets(registry);
-registerGamesCatalog(registry);
 
 const entry = (raw: Record<string, unknown>) => SnippetEntry.parse({ id: 'e', ...raw }, registry, collectingContext().context, 0)!;
 const label = { type: 'subheading_v1', data: { items: [{ title: { text: 'footer_v1' } }] } };

@@ -1,21 +1,25 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { dpScale } from './use-measured-width';
+import { useCallback, useRef, useState } from 'react';
+import { dpScale, observeWidth } from './use-measured-width';
 
 /**
  * The width of the element the ref is given, in design pixels (the unit every view lays out in: CSS pixels over the
- * phone frame's `--dp`), read before paint and kept current (null until it is read).
+ * phone frame's `--dp`), kept current, and null until the element has been laid out. It comes from the shared
+ * observer after each layout: reading it when the element mounts would force a layout in the middle of the commit
+ * that mounts it, once for every row of a feed that comes into range.
  */
-export function useBoxWidth<T extends HTMLElement>(): [RefObject<T | null>, number | null] {
-  const ref = useRef<T>(null);
+export function useBoxWidth<T extends HTMLElement>(): [(el: T | null) => void, number | null] {
   const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
+  const stop = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: T | null) => {
+    stop.current?.();
+    stop.current = null;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width / dpScale());
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width / dpScale()));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      // Without an observer the one read is all there is.
+      setWidth(el.clientWidth / dpScale());
+      return;
+    }
+    stop.current = observeWidth(el, setWidth);
   }, []);
   return [ref, width];
 }

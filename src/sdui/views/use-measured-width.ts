@@ -31,7 +31,7 @@ let sharedObserver: ResizeObserver | null = null;
  * One observer for every measured element: it reports after layout, before paint, all entries at once, so no
  * element is measured in the middle of other elements' updates.
  */
-function observeWidth(el: HTMLElement, listener: WidthListener): () => void {
+export function observeWidth(el: HTMLElement, listener: WidthListener): () => void {
   sharedObserver ??= new ResizeObserver((entries) => {
     const widths = entries.map((entry) => [entry.target, (entry.target as HTMLElement).clientWidth] as const);
     const scale = dpScale();

@@ -3,11 +3,9 @@
  * (never up) to the room it gets, and the end screen's body with its content and its reactions.
  */
 
-/** The factor that brings a block of a natural size into a limit, never above 1; 1 while either is not measured. */
-export function scaleDownFactor(limit: number, natural: number): number {
-  if (!(natural > 0) || !Number.isFinite(limit) || limit < 0) return 1;
-  return Math.min(1, limit / natural);
-}
+import { scaleDownFactor } from '../../../ui/utils/scale-down';
+
+export { scaleDownFactor };
 
 export interface ResultBodyLayout {
   /** The content's scale: it is laid out at the body's width and shrunk as a whole. */
