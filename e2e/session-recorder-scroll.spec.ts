@@ -129,7 +129,10 @@ async function startRecorder(page: Page) {
     const { SessionRecorder } = (window as unknown as { Recorder: { SessionRecorder: new (...a: unknown[]) => never } })
       .Recorder;
     const recorded: unknown[] = [];
-    const forwarder = { add: (entry: { event: unknown }) => recorded.push(entry.event), sendBeforeUnload() {} };
+    const forwarder = {
+      addJson: (json: string) => recorded.push((JSON.parse(json) as { event: unknown }).event),
+      sendBeforeUnload() {},
+    };
     const recorder = new SessionRecorder(
       forwarder,
       { current: async () => ['wifi'], onChange: () => () => {} },
