@@ -21,10 +21,20 @@ export const RECORDER_SETTINGS = {
   recordCanvas: false,
   collectFonts: false,
   inlineImages: false,
-  // The recorder's own scroll sampling is turned down to the first scroll of a recording: any event of its own hands
-  // on the changes held during a scroll (below), so the session recorder records where a scroll came to rest itself.
-  sampling: { scroll: 2 ** 31 - 1 },
 } as const;
+
+/** The longest a timer can wait (about 24.8 days); a longer delay would overflow and fire at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The recorder's own scroll sampling, off: the session recorder records where a scroll came to rest itself (below),
+ * since any event of the recorder's own hands on the changes held during a scroll, and reading a position inside a
+ * scroll's frame forces a layout. The recorder has no switch for it, only the wait of a throttle that counts the
+ * time since its last call from 0 (1970) and runs its first call at once when that is longer than the wait. With a
+ * wait of `now` plus the longest timer, the first scroll only sets the throttle's trailing timer, which would fire
+ * 24.8 days later, and every later scroll finds that timer set.
+ */
+export const scrollSamplingOff = (now: number = Date.now()) => ({ scroll: now + LONGEST_TIMER_MS });
 
 /** rrweb's event types the recorder writes itself: an incremental snapshot whose source is a scroll. */
 const INCREMENTAL_SNAPSHOT = 3;
@@ -370,6 +380,7 @@ export class SessionRecorder {
       this.stopRecording =
         this.recordFn({
           ...RECORDER_SETTINGS,
+          sampling: scrollSamplingOff(),
           emit: (event) => this.take(event),
         }) ?? null;
       if (this.stopRecording) this.listenForScrolls();
