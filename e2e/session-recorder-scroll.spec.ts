@@ -129,7 +129,10 @@ async function startRecorder(page: Page) {
     const { SessionRecorder } = (window as unknown as { Recorder: { SessionRecorder: new (...a: unknown[]) => never } })
       .Recorder;
     const recorded: unknown[] = [];
-    const forwarder = { add: (entry: { event: unknown }) => recorded.push(entry.event), sendBeforeUnload() {} };
+    const forwarder = {
+      addJson: (json: string) => recorded.push((JSON.parse(json) as { event: unknown }).event),
+      sendBeforeUnload() {},
+    };
     const recorder = new SessionRecorder(
       forwarder,
       { current: async () => ['wifi'], onChange: () => () => {} },
@@ -178,7 +181,9 @@ test('a scroll is recorded as the page is after it, without the rows that came a
   const marker = events.findIndex((e) => e.type === CUSTOM && e.data.tag === 'scroll-settled');
   expect(marker).toBeGreaterThan(events.findLastIndex(isMutation));
   const scrolls = events.filter((e) => e.type === INCREMENTAL && e.data.source === SCROLL && e.data.id === listId);
-  expect(scrolls.at(-1)?.data.y).toBe(1800);
+  // Only where it came to rest: no position is read inside the scroll's frames.
+  expect(scrolls.map((e) => e.data.y)).toEqual([1800]);
+  expect(events.indexOf(scrolls[0])).toBeGreaterThan(marker);
 
   // After the scroll, a change is recorded as it happens.
   await page.evaluate(() => document.querySelector('[data-row="r45"]')!.remove());

@@ -1,7 +1,17 @@
+import { PerformanceObserver } from 'node:perf_hooks';
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { ClarityService } from './analytics/meta-clarity-sinks';
-import { IDLE_WAIT_LIMIT_MS, SessionRecorder, maskRecordedEvent, whenIdle, type IdleDeadline } from './session-recorder';
+import {
+  BACKLOG_WAIT_MS,
+  IDLE_SLICE_MIN_MS,
+  IDLE_WAIT_LIMIT_MS,
+  SessionRecorder,
+  TIMED_OUT_BUDGET_MS,
+  maskRecordedEvent,
+  whenIdle,
+  type IdleDeadline,
+} from './session-recorder';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
 describe('session recorder', () => {
@@ -59,7 +69,7 @@ describe('session recorder', () => {
     changed();
     await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(2));
     const added: unknown[] = [];
-    forwarder.add = (entry) => void added.push(entry);
+    forwarder.addJson = (json) => void added.push(JSON.parse(json));
     emit({ type: 4, data: {} });
     recorder.flushPending();
     expect(added).toEqual([expect.objectContaining({ userId: 'u-7', event: { type: 4, data: {} } })]);
@@ -74,7 +84,7 @@ describe('session recorder', () => {
       const idle: Array<(deadline: IdleDeadline) => void> = [];
       const forwarder = new TelemetryForwarder<Record<string, unknown>>();
       const added: Array<{ userId: unknown; event: { type: number; data: { text?: string } } }> = [];
-      forwarder.add = (entry) => void added.push(entry as never);
+      forwarder.addJson = (json) => void added.push(JSON.parse(json) as never);
       const clarity = new ClarityService();
       let types: ConnectionType[] = ['wifi'];
       let changed = () => {};
@@ -113,9 +123,9 @@ describe('session recorder', () => {
 
     // Each row: the idle periods the browser gives, one after another, and how many of three events each takes.
     it.each([
-      { moments: [{ left: 0 }, { left: 7.9 }, { left: 20 }], taken: [0, 0, 3] },
-      { moments: [{ left: 9 }], taken: [3] },
-      { moments: [{ left: 3 }, { left: 0, timedOut: true }], taken: [0, 3] },
+      { moments: [{ left: 0 }, { left: 2.9 }, { left: 20 }], taken: [0, 0, 3] },
+      { moments: [{ left: 3 }], taken: [3] },
+      { moments: [{ left: 2 }, { left: 0, timedOut: true }], taken: [0, 3] },
     ])('a short idle moment (between two frames of a scroll) takes none; after waiting in vain all go: $moments', async ({ moments, taken }) => {
       const { recorder, emit, idle, added } = idleRecorder();
       await recorder.start();
@@ -151,6 +161,190 @@ describe('session recorder', () => {
       emit(textChange('last words'));
       await goOffWifi();
       expect(added.map((e) => e.event.data.text)).toEqual(['**** *****']);
+    });
+  });
+
+  describe('splits a large event over idle periods', () => {
+    /**
+     * A page of `rows` rows as the recorder reports it: its snapshot, then a change that adds as many rows again
+     * (each with a picture, an SVG image and words) and, in the same change, new sources for every SVG image
+     * and new words, then two small events. Ids are unique; the SVG images' ids are named again by the change's
+     * attributes, so masking them needs the ids met earlier, in the snapshot and in the same event.
+     */
+    function bigPage(rows: number) {
+      let id = 1;
+      const row = (i: number) => ({
+        type: 2,
+        tagName: 'div',
+        id: id++,
+        attributes: { 'data-row': `r${i}`, style: 'background: url(/m/a.png?sig=x)', title: `Row ${i}` },
+        childNodes: [
+          { type: 3, id: id++, textContent: `Message number ${i} from Asha` },
+          { type: 2, tagName: 'img', id: id++, attributes: { src: `/m/${i}.jpg?X-Amz-Signature=s${i}`, alt: 'Asha' }, childNodes: [] },
+          {
+            type: 2,
+            tagName: 'svg',
+            id: id++,
+            attributes: {},
+            childNodes: [{ type: 2, tagName: 'image', id: id++, attributes: { href: `/m/${i}.svg` }, childNodes: [] }],
+          },
+        ],
+      });
+      const snapshot = {
+        type: 2,
+        timestamp: 1,
+        data: { node: { type: 0, id: id++, childNodes: Array.from({ length: rows }, (_, i) => row(i)) }, initialOffset: { top: 0, left: 0 } },
+      };
+      const adds = Array.from({ length: rows }, (_, i) => ({ parentId: 1, nextId: null, node: row(rows + i) }));
+      const svgImageIds = [...snapshot.data.node.childNodes, ...adds.map((add) => add.node)].map((node) => node.childNodes[2].childNodes![0].id);
+      const change = {
+        type: 3,
+        timestamp: 2,
+        data: {
+          source: 0,
+          adds,
+          removes: [{ parentId: 1, id: 3 }],
+          texts: adds.map((add) => ({ id: add.node.childNodes[0].id, value: 'Seen by Bee' })),
+          attributes: svgImageIds.map((imageId) => ({ id: imageId, attributes: { href: '/m/new.svg' } })),
+        },
+      };
+      return [snapshot, change, { type: 5, timestamp: 3, data: { tag: 'scroll-settled', payload: {} } }, { type: 3, timestamp: 4, data: { source: 3, id: 1, x: 0, y: 1800 } }];
+    }
+
+    function slicedRecorder() {
+      let emit: (event: unknown) => void = () => {};
+      const record = vi.fn((options: { emit: (event: unknown) => void }) => ((emit = options.emit), () => {}));
+      const idle: Array<{ run: (deadline: IdleDeadline) => void; timeoutMs: number | undefined }> = [];
+      const forwarder = new TelemetryForwarder<Record<string, unknown>>();
+      const sent: string[] = [];
+      forwarder.addJson = (json) => void sent.push(json);
+      const clarity = new ClarityService();
+      clarity.setCustomUserId('u-9');
+      const recorder = new SessionRecorder(
+        forwarder,
+        { current: async () => ['wifi'], onChange: () => () => {} },
+        clarity,
+        record as never,
+        (run, timeoutMs) => void idle.push({ run, timeoutMs }),
+      );
+      return { recorder, emit: (e: unknown) => emit(e), idle, sent };
+    }
+
+    /**
+     * Times of calls, less the garbage collector's pauses within each: a pause can stop any code, and what is
+     * measured here is how much work a call gives itself.
+     */
+    async function timedCalls(calls: () => IterableIterator<() => void>): Promise<Array<{ start: number; end: number; work: number }>> {
+      const pauses: Array<{ start: number; end: number }> = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      });
+      observer.observe({ entryTypes: ['gc'] });
+      const spans: Array<{ start: number; end: number }> = [];
+      for (const call of calls()) {
+        const start = performance.now();
+        call();
+        spans.push({ start, end: performance.now() });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      observer.disconnect();
+      return spans.map(({ start, end }) => {
+        const paused = pauses.reduce((sum, p) => sum + Math.max(0, Math.min(end, p.end) - Math.max(start, p.start)), 0);
+        return { start, end, work: end - start - paused };
+      });
+    }
+
+    /** The entries as the whole drain wrote them: each event masked at once, then `JSON.stringify` of it. */
+    function wholeEntries(events: unknown[], session: string): string[] {
+      const pictureHrefIds = new Set<number>();
+      return events.map((event) =>
+        JSON.stringify({ session, userId: 'u-9', event: maskRecordedEvent(structuredClone(event), pictureHrefIds) }),
+      );
+    }
+
+    it('an idle period with room for one slice at a time gives the very entries of the whole drain, in order', async () => {
+      const events = bigPage(400);
+      const { recorder, emit, idle, sent } = slicedRecorder();
+      await recorder.start();
+      for (const event of events) emit(structuredClone(event));
+      let periods = 0;
+      while (idle.length > 0) {
+        periods++;
+        let asked = 0;
+        // Room for one slice: the next check finds the period over.
+        idle.shift()!.run({ timeRemaining: () => (asked++ === 0 ? 20 : IDLE_SLICE_MIN_MS - 0.1) });
+      }
+      expect(sent).toHaveLength(events.length);
+      const session = (JSON.parse(sent[0]) as { session: string }).session;
+      expect(sent).toEqual(wholeEntries(events, session));
+      // Every text of the page was masked, every picture too; the SVG images' new sources as pictures.
+      expect(sent.join('')).not.toMatch(/Asha|Bee|Message|Row \d|X-Amz|sig=|\.jpg|\.svg|\.png/);
+      // The two large events took many periods each; the small ones behind them waited for them.
+      expect(periods).toBeGreaterThan(100);
+    });
+
+    it('going off Wi-Fi in the middle of a large event hands on the rest of it whole, then what waited behind it', async () => {
+      const events = bigPage(200);
+      const { recorder, emit, idle, sent } = slicedRecorder();
+      await recorder.start();
+      for (const event of events) emit(structuredClone(event));
+      for (let i = 0; i < 5; i++) {
+        let asked = 0;
+        idle.shift()!.run({ timeRemaining: () => (asked++ === 0 ? 20 : 0) });
+      }
+      expect(sent).toHaveLength(0);
+      recorder.dispose();
+      const session = (JSON.parse(sent[0]) as { session: string }).session;
+      expect(sent).toEqual(wholeEntries(events, session));
+    });
+
+    it('no idle period of 10 ms runs past its end on a large page, though the whole page takes many times that', async () => {
+      const events = bigPage(3_000);
+      const started = performance.now();
+      wholeEntries(events, 's');
+      const whole = performance.now() - started;
+      const periodMs = 10;
+      // The fixture is only worth its name if it would overrun a period many times over.
+      expect(whole).toBeGreaterThan(4 * periodMs);
+
+      const { recorder, emit, idle, sent } = slicedRecorder();
+      await recorder.start();
+      for (const event of events) emit(structuredClone(event));
+      const periods = await timedCalls(function* () {
+        while (idle.length > 0) {
+          const end = performance.now() + periodMs;
+          const { run } = idle.shift()!;
+          yield () => run({ timeRemaining: () => Math.max(0, end - performance.now()) });
+        }
+      });
+      expect(sent).toHaveLength(events.length);
+      expect(periods.length).toBeGreaterThan(4);
+      // Each period's work ends by its deadline: the last slice began with room to spare and took less than it.
+      expect(Math.max(...periods.map((p) => p.work))).toBeLessThanOrEqual(periodMs);
+    });
+
+    it('a turn that came by its timeout works for a few milliseconds and asks for the next one soon', async () => {
+      const events = bigPage(3_000);
+      const { recorder, emit, idle, sent } = slicedRecorder();
+      await recorder.start();
+      for (const event of events) emit(structuredClone(event));
+      expect(idle[0].timeoutMs ?? IDLE_WAIT_LIMIT_MS).toBe(IDLE_WAIT_LIMIT_MS);
+      const timeouts: Array<number | undefined> = [];
+      const turns = await timedCalls(function* () {
+        while (idle.length > 0) {
+          const { run, timeoutMs } = idle.shift()!;
+          timeouts.push(timeoutMs);
+          yield () => run({ timeRemaining: () => 0, didTimeout: true });
+        }
+      });
+      expect(sent).toHaveLength(events.length);
+      expect(turns.length).toBeGreaterThan(4);
+      // While events are left, the next turn is asked for soon.
+      expect(timeouts.slice(1)).toEqual(timeouts.slice(1).map(() => BACKLOG_WAIT_MS));
+      // A turn stops at the first slice that ends past its budget; a slice takes far less than a period's margin.
+      expect(Math.max(...turns.map((t) => t.work))).toBeLessThan(TIMED_OUT_BUDGET_MS + IDLE_SLICE_MIN_MS);
+      const session = (JSON.parse(sent[0]) as { session: string }).session;
+      expect(sent).toEqual(wholeEntries(events, session));
     });
   });
 

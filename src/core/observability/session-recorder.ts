@@ -2,6 +2,7 @@ import { record } from '@rrweb/record';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { ClarityService } from './analytics/meta-clarity-sinks';
 import { stripLinkQueries } from './log-text';
+import { runToEnd, stringifyInSlices } from './sliced-json';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
 /**
@@ -20,10 +21,20 @@ export const RECORDER_SETTINGS = {
   recordCanvas: false,
   collectFonts: false,
   inlineImages: false,
-  // The recorder's own scroll sampling is turned down to the first scroll of a recording: any event of its own hands
-  // on the changes held during a scroll (below), so the session recorder records where a scroll came to rest itself.
-  sampling: { scroll: 2 ** 31 - 1 },
 } as const;
+
+/** The longest a timer can wait (about 24.8 days); a longer delay would overflow and fire at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The recorder's own scroll sampling, off: the session recorder records where a scroll came to rest itself (below),
+ * since any event of the recorder's own hands on the changes held during a scroll, and reading a position inside a
+ * scroll's frame forces a layout. The recorder has no switch for it, only the wait of a throttle that counts the
+ * time since its last call from 0 (1970) and runs its first call at once when that is longer than the wait. With a
+ * wait of `now` plus the longest timer, the first scroll only sets the throttle's trailing timer, which would fire
+ * 24.8 days later, and every later scroll finds that timer set.
+ */
+export const scrollSamplingOff = (now: number = Date.now()) => ({ scroll: now + LONGEST_TIMER_MS });
 
 /** rrweb's event types the recorder writes itself: an incremental snapshot whose source is a scroll. */
 const INCREMENTAL_SNAPSHOT = 3;
@@ -105,19 +116,43 @@ interface SerializedNode {
 /** Ids of the recorded elements whose `href` is a picture, for the changes that later name them by id alone. */
 type PictureHrefIds = Set<number>;
 
-function maskNode(
-  node: SerializedNode | undefined,
+/** Nodes masked per slice of a large event: well under a millisecond of work, even on a slow phone. */
+export const MASK_NODES_PER_SLICE = 100;
+
+/** Counts the nodes of the slice under way, across the nodes of one event; `spent` once it is full. */
+class MaskSlice {
+  private left = MASK_NODES_PER_SLICE;
+  spent(): boolean {
+    if (--this.left > 0) return false;
+    this.left = MASK_NODES_PER_SLICE;
+    return true;
+  }
+}
+
+/**
+ * Masks a recorded node and everything inside it, in document order, a slice at a time: a generator that yields
+ * after every `MASK_NODES_PER_SLICE` nodes (a whole page's snapshot has thousands).
+ */
+function* maskNodeInSlices(
+  root: SerializedNode | undefined,
   pictureHrefIds: PictureHrefIds,
-  insideStyle = false,
-): void {
-  if (!node) return;
-  const pictureHref = PICTURE_HREF_TAGS.has(node.tagName?.toLowerCase() ?? '');
-  if (pictureHref && typeof node.id === 'number') pictureHrefIds.add(node.id);
-  maskAttributes(node.attributes, pictureHref);
-  if (typeof node.textContent === 'string' && !insideStyle && !node.isStyle)
-    node.textContent = maskWords(node.textContent);
-  const style = node.tagName === 'style' || node.tagName === 'script';
-  for (const child of node.childNodes ?? []) maskNode(child, pictureHrefIds, style);
+  slice: MaskSlice,
+): Generator<void, void, void> {
+  if (!root) return;
+  const stack: Array<{ node: SerializedNode; insideStyle: boolean }> = [{ node: root, insideStyle: false }];
+  while (stack.length > 0) {
+    if (slice.spent()) yield;
+    const { node, insideStyle } = stack.pop()!;
+    if (!node) continue;
+    const pictureHref = PICTURE_HREF_TAGS.has(node.tagName?.toLowerCase() ?? '');
+    if (pictureHref && typeof node.id === 'number') pictureHrefIds.add(node.id);
+    maskAttributes(node.attributes, pictureHref);
+    if (typeof node.textContent === 'string' && !insideStyle && !node.isStyle)
+      node.textContent = maskWords(node.textContent);
+    const style = node.tagName === 'style' || node.tagName === 'script';
+    const children = node.childNodes ?? [];
+    for (let i = children.length - 1; i >= 0; i--) stack.push({ node: children[i], insideStyle: style });
+  }
 }
 
 /**
@@ -126,10 +161,19 @@ function maskNode(
  * later changes) and links without their query (a signed URL's signature).
  */
 export function maskRecordedEvent<T>(event: T, pictureHrefIds: PictureHrefIds = new Set()): T {
+  return runToEnd(maskRecordedEventInSlices(event, pictureHrefIds));
+}
+
+/** `maskRecordedEvent` a slice at a time: it yields between slices of a large snapshot or change. */
+export function* maskRecordedEventInSlices<T>(
+  event: T,
+  pictureHrefIds: PictureHrefIds = new Set(),
+): Generator<void, T, void> {
   const e = event as { type?: number; data?: Record<string, unknown> };
+  const slice = new MaskSlice();
   if (e.type === 2) {
     pictureHrefIds.clear();
-    maskNode((e.data as { node?: SerializedNode } | undefined)?.node, pictureHrefIds);
+    yield* maskNodeInSlices((e.data as { node?: SerializedNode } | undefined)?.node, pictureHrefIds, slice);
   }
   if (e.type === 3 && e.data) {
     const data = e.data as {
@@ -138,11 +182,15 @@ export function maskRecordedEvent<T>(event: T, pictureHrefIds: PictureHrefIds = 
       attributes?: Array<{ id?: number; attributes?: Record<string, unknown> }>;
       text?: unknown;
     };
-    for (const add of data.adds ?? []) maskNode(add.node, pictureHrefIds);
-    for (const text of data.texts ?? [])
+    for (const add of data.adds ?? []) yield* maskNodeInSlices(add.node, pictureHrefIds, slice);
+    for (const text of data.texts ?? []) {
+      if (slice.spent()) yield;
       if (typeof text.value === 'string') text.value = maskWords(text.value);
-    for (const change of data.attributes ?? [])
+    }
+    for (const change of data.attributes ?? []) {
+      if (slice.spent()) yield;
       maskAttributes(change.attributes, typeof change.id === 'number' && pictureHrefIds.has(change.id));
+    }
     if (typeof data.text === 'string') data.text = maskWords(data.text);
   }
   return event;
@@ -160,18 +208,29 @@ export interface IdleDeadline {
  */
 export const IDLE_WAIT_LIMIT_MS = 10_000;
 
-/** Runs work when the browser is idle (within `IDLE_WAIT_LIMIT_MS` at the latest), else on the next turn. */
-export function whenIdle(run: (deadline: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_LIMIT_MS });
+/** Runs work when the browser is idle (within `timeoutMs` at the latest), else on the next turn. */
+export function whenIdle(run: (deadline: IdleDeadline) => void, timeoutMs: number = IDLE_WAIT_LIMIT_MS): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
   else setTimeout(() => run({ timeRemaining: () => 0, didTimeout: true }), 0);
 }
 
 /**
- * An event is masked and serialised only in an idle period with at least this much left: a large change (the
- * rows a scrolling list adds) takes several milliseconds, and begun in the sliver of time between two frames of a
- * scroll it would delay the next one.
+ * Events are masked and serialised in slices (a few hundred nodes each, well under a millisecond), and a slice
+ * begins only in an idle period with at least this much left. One large event (the rows on screen once a scroll
+ * settles, a whole page's snapshot) takes tens of milliseconds: done at once it would delay the next frame, so
+ * it is spread over as many idle periods as it needs.
  */
-const IDLE_MIN_MS = 8;
+export const IDLE_SLICE_MIN_MS = 3;
+
+/**
+ * An idle moment that came only by its timeout (the page was never idle for `IDLE_WAIT_LIMIT_MS`) runs slices
+ * for this long at most, in a task of its own between two frames; while events are left, the next such turn
+ * comes within `BACKLOG_WAIT_MS`.
+ */
+export const TIMED_OUT_BUDGET_MS = 4;
+export const BACKLOG_WAIT_MS = 200;
+
+const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
 
 /**
  * While the page scrolls, the recorder's changes are held and serialised only once the scroll has been still for
@@ -201,6 +260,8 @@ export class SessionRecorder {
   private readonly pictureHrefIds: PictureHrefIds = new Set();
   /** Events as the recorder gave them, masked and serialised when the browser is idle, in their order. */
   private pending: Array<{ event: unknown; userId: string | null }> = [];
+  /** The event being masked and serialised, a slice at a time; the ones in `pending` wait behind it. */
+  private current: Generator<void, string | undefined, void> | null = null;
   private drainScheduled = false;
   private unloadListening = false;
   /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
@@ -214,7 +275,7 @@ export class SessionRecorder {
     private readonly connectivity: RecorderConnectivity,
     private readonly clarity = ClarityService.instance,
     private readonly recordFn: typeof record = record,
-    private readonly idle: (run: (deadline: IdleDeadline) => void) => void = whenIdle,
+    private readonly idle: (run: (deadline: IdleDeadline) => void, timeoutMs?: number) => void = whenIdle,
   ) {}
 
   /**
@@ -229,25 +290,53 @@ export class SessionRecorder {
   }
 
   /**
-   * Masks and hands on waiting events while the idle period has room for them. A short idle period takes none.
-   * All of them go at once (`null`), and when they have waited `IDLE_WAIT_LIMIT_MS` for an idle moment in vain: a
-   * page that is never idle pays that once every ten seconds rather than holding ever more events.
+   * Masks and hands on waiting events, a slice at a time, while the idle period has room (`IDLE_SLICE_MIN_MS`);
+   * a large event goes on in the next idle period where it stopped, and the events behind it wait for it. All of
+   * them go at once (`null`) when the page goes or the recording stops. A turn that came by its timeout works for
+   * `TIMED_OUT_BUDGET_MS`: a page that is never idle pays a few milliseconds now and then rather than holding
+   * ever more events, or one long frame for all of them.
    */
   private drain(deadline: IdleDeadline | null): void {
     this.drainScheduled = false;
-    const all = deadline === null || deadline.didTimeout === true;
-    while (this.pending.length > 0 && (all || deadline.timeRemaining() >= IDLE_MIN_MS)) {
-      const { event, userId } = this.pending.shift()!;
-      this.forwarder.add({
-        session: this.session,
-        userId,
-        event: maskRecordedEvent(event, this.pictureHrefIds),
-      });
-    }
-    if (this.pending.length > 0 && !this.drainScheduled) {
+    const timedOut = deadline !== null && deadline.didTimeout === true;
+    const until = now() + TIMED_OUT_BUDGET_MS;
+    const hasRoom =
+      deadline === null
+        ? () => true
+        : timedOut
+          ? () => now() < until
+          : () => deadline.timeRemaining() >= IDLE_SLICE_MIN_MS;
+    while ((this.current !== null || this.pending.length > 0) && hasRoom()) this.workSlice();
+    if ((this.current !== null || this.pending.length > 0) && !this.drainScheduled) {
       this.drainScheduled = true;
-      this.idle((next) => this.drain(next));
+      this.idle((next) => this.drain(next), timedOut ? BACKLOG_WAIT_MS : IDLE_WAIT_LIMIT_MS);
     }
+  }
+
+  /** One slice of the current event's masking and serialising; the entry goes to the forwarder when it is done. */
+  private workSlice(): void {
+    if (this.current === null) {
+      const { event, userId } = this.pending.shift()!;
+      this.current = this.prepare(event, userId);
+    }
+    let step: IteratorResult<void, string | undefined>;
+    try {
+      step = this.current.next();
+    } catch {
+      // Not serialisable (a cycle): it could never be sent.
+      this.current = null;
+      this.forwarder.droppedOversized++;
+      return;
+    }
+    if (!step.done) return;
+    this.current = null;
+    if (step.value !== undefined) this.forwarder.addJson(step.value);
+  }
+
+  /** An event's entry as JSON text, masked first; the pictures' ids carry on from the events before it. */
+  private *prepare(event: unknown, userId: string | null): Generator<void, string | undefined, void> {
+    const masked = yield* maskRecordedEventInSlices(event, this.pictureHrefIds);
+    return yield* stringifyInSlices({ session: this.session, userId, event: masked });
   }
 
   /** Hands on every waiting event now: the page is going away, or the recording stops. */
@@ -291,6 +380,7 @@ export class SessionRecorder {
       this.stopRecording =
         this.recordFn({
           ...RECORDER_SETTINGS,
+          sampling: scrollSamplingOff(),
           emit: (event) => this.take(event),
         }) ?? null;
       if (this.stopRecording) this.listenForScrolls();

@@ -98,6 +98,14 @@ export class TelemetryForwarder<T> {
       this.droppedOversized++;
       return;
     }
+    this.addJson(json);
+  }
+
+  /**
+   * Adds an entry already written as JSON text (`JSON.stringify` of it), for a caller that serialises a large
+   * entry in slices of its own.
+   */
+  addJson(json: string): void {
     const bytes = utf8Length(json);
     if (bytes > (this.options.maxEntryBytes ?? MAX_ENTRY_BYTES)) {
       this.droppedOversized++;
