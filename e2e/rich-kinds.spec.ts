@@ -49,6 +49,9 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     await expect(cells).toHaveCount(4);
     expect(Math.round((await cells.nth(0).boundingBox())!.height)).toBe(140);
     expect(Math.round((await cells.nth(2).boundingBox())!.height)).toBe(102);
+    // The list's height with the app's bottom bar under it, which hides while the viewer is open.
+    const list = a.getByTestId('chat-message-list');
+    const viewHeight = await list.evaluate((l) => l.clientHeight);
     await cells.nth(3).click();
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-strip').focus();
@@ -74,6 +77,10 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     await a.keyboard.press('ArrowUp');
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-close').click();
+    // Back from the viewer with the bar shown again, the reader is still at the newest messages.
+    await expect.poll(() => list.evaluate((l) => l.clientHeight)).toBe(viewHeight);
+    await expect.poll(() => list.evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop)).toBeLessThanOrEqual(50);
+    await expect(a.getByTestId('scroll-to-bottom')).toHaveCount(0);
 
     await partner.sendMedia([{ bytes: new Uint8Array([1, 2, 3, 4]), mediaType: 'video', name: 'clip.mp4', thumbnail: JSON.stringify({ thumbnailBase64: base64(solidPng(8, 6)), durationMs: 65_000, width: 640, height: 480 }) }]);
     const video = a.getByTestId('media-video');

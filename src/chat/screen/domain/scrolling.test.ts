@@ -16,7 +16,7 @@ class FakeViewport implements ChatViewportPort {
   attached = true;
   hasExtents = true;
   offset = 0;
-  readonly viewportExtent = 600;
+  viewportExtent = 600;
   frames: (() => void)[] = [];
   jumps: number[] = [];
   constructor(
@@ -288,6 +288,131 @@ describe('the scroll manager', () => {
       expect(unread.state.unreadMessageIds).toEqual(['m1']);
     },
   );
+
+  /** The view grows or shrinks by `by` px with the scroll's top where it was, as a browser leaves it. */
+  function resizeView(port: FakeViewport, by: number) {
+    const top = port.maxExtent - port.offset;
+    port.viewportExtent += by;
+    port.offset = Math.max(port.maxExtent - Math.min(top, port.maxExtent), 0);
+  }
+
+  it.each([
+    ['at the newest row', 0, 0, false],
+    ['30 px up, still at the bottom', 30, 30, false],
+    ['300 px up', 300, 364, true],
+  ])(
+    'a reader %s whose view shrinks by 64 px is kept as far from the newest row (offset %i → %i)',
+    (_name, start, after, away) => {
+      const port = new FakeViewport(ids(30));
+      const { m, scroll } = manager(port);
+      port.offset = start;
+      m.onScroll();
+      resizeView(port, -64);
+      m.onViewportResize();
+      expect(port.offset).toBe(after);
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(away);
+    },
+  );
+
+  it('a view that grows and shrinks back under a page over the chat (the bar hidden, then shown) leaves the reader at the bottom', () => {
+    // 74 px up in a list 74 px taller than its view: away. The bar hides, the view grows by 64: now 10 px from the
+    // newest row, with no scroll event (the scroll's top stays at 0). The bar comes back: the reader stays 10 px up.
+    const port = new FakeViewport(ids(14), 52.857);
+    port.viewportExtent = 650;
+    const { m, scroll, unread } = manager(port);
+    port.offset = 74;
+    m.onScroll();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+    unread.trackUnreadMessages('m13', ['m13']);
+    resizeView(port, 64);
+    expect(port.offset).toBeCloseTo(10, 0);
+    m.onViewportResize();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+    // Not the reader's doing: the run stays for the badge, which comes back if the reader goes up.
+    expect(unread.state.unreadMessageIds).toEqual(['m13']);
+    resizeView(port, -64);
+    m.onViewportResize();
+    expect(port.offset).toBeCloseTo(10, 0);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+  });
+
+  it('a view that shrinks before any scroll keeps the newest row; before the list attaches nothing moves', () => {
+    const port = new FakeViewport(ids(30));
+    const { m, scroll } = manager(port);
+    resizeView(port, -64);
+    m.onViewportResize();
+    expect(port.offset).toBe(0);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+    port.jumps = [];
+    port.attached = false;
+    port.offset = 0;
+    m.onScroll();
+    resizeView(port, -64);
+    m.onViewportResize();
+    expect(port.jumps).toEqual([]);
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+  });
+
+  describe('the animated way down to a new message', () => {
+    /** An animation that stops `short` px above the end, as one whose end was taken before the new row grew. */
+    function stopsShort(port: FakeViewport, short: number[]) {
+      const animations: number[] = [];
+      port.animateTo = (offset: number) => {
+        animations.push(offset);
+        port.offset = short.shift() ?? offset;
+      };
+      return animations;
+    }
+
+    it('goes on to the newest row when it comes to rest short of it, never counting as away', () => {
+      const port = new FakeViewport(ids(30));
+      const { m, scroll } = manager(port);
+      port.offset = 208;
+      const animations = stopsShort(port, [58]);
+      m.scrollToBottom({ animate: true });
+      m.onScroll();
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+      m.onScrollEnd();
+      expect(animations).toEqual([0, 0]);
+      m.onScroll();
+      m.onScrollEnd();
+      expect(port.offset).toBe(0);
+      expect(animations).toHaveLength(2);
+      // Done: the reader's own scroll up counts again.
+      port.offset = 300;
+      m.onScroll();
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+    });
+
+    it.each([
+      ['a drag of the reader', (s: ChatScrollStateNotifier) => s.setUserDragging(true), 0],
+      ['the end of its time', () => {}, 1500],
+    ])('ends with %s: the position is the reader’s again', (_name, act, wait) => {
+      const port = new FakeViewport(ids(30));
+      const { m, scroll, now } = manager(port);
+      port.offset = 208;
+      stopsShort(port, [120]);
+      m.scrollToBottom({ animate: true });
+      act(scroll);
+      now.t += wait;
+      port.offset = 300;
+      m.onScroll();
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+    });
+
+    it('at the newest row already, nothing follows: the next scroll up counts', () => {
+      const port = new FakeViewport(ids(30));
+      const { m, scroll } = manager(port);
+      const animations = stopsShort(port, []);
+      m.scrollToBottom({ animate: true });
+      expect(animations).toEqual([]);
+      port.offset = 300;
+      m.onScroll();
+      expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+      m.onScrollEnd();
+      expect(animations).toEqual([]);
+    });
+  });
 
   it('leaves the flag alone before the list attaches', () => {
     const port = new FakeViewport(ids(3));

@@ -62,6 +62,8 @@ export interface ChatMessageListProps {
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
   /** A message row laid out before changed its height (a text unfolded, a picture drawn). */
   onContentResize?: () => void;
+  /** The list's own box changed height (a bar above or below it came or went, the composer grew). */
+  onViewResize?: () => void;
 }
 
 /**
@@ -338,8 +340,12 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   useEffect(() => {
     const element = scrollRef.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
+    let height = element.clientHeight;
     const observer = new ResizeObserver(() => {
       chromeKnown.current = false;
+      if (element.clientHeight === height) return;
+      height = element.clientHeight;
+      propsRef.current.onViewResize?.();
     });
     observer.observe(element);
     return () => observer.disconnect();

@@ -234,11 +234,12 @@ export function ChatPage({
   );
   const dragEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScrollEnd = useCallback(() => {
+    managers.scroll.onScrollEnd();
     if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
     dragEndTimer.current = setTimeout(() => {
       if (live.mounted) container.read(chatScrollStateProvider.notifier).setUserDragging(false);
     }, 400);
-  }, [container, live]);
+  }, [container, live, managers]);
   useEffect(
     () => () => {
       if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
@@ -340,6 +341,7 @@ export function ChatPage({
           onUserDragStart={onUserDragStart}
           onScrollEnd={onScrollEnd}
           onContentResize={onContentResize}
+          onViewResize={managers.scroll.onViewportResize}
           onQuoteTap={onQuoteTap}
           startCard={START_CARD}
           nudge={NUDGE}
