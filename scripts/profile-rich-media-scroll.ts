@@ -4,7 +4,8 @@
 // 50 ms the main thread's work by kind and the functions sampled in them, and the same for the whole scroll.
 // PROFILE_MEDIA_DIST serves another build (an unminified one names the functions); PROFILE_MEDIA_TEXT_ONLY=1
 // scrolls the text-only conversation instead; PROFILE_MEDIA_TRACE=file writes the trace for DevTools and
-// PROFILE_MEDIA_CPU=file the sampled profile (a .cpuprofile); PROFILE_MEDIA_CATEGORIES the trace's categories.
+// PROFILE_MEDIA_CPU=file the sampled profile (a .cpuprofile); PROFILE_MEDIA_CATEGORIES the trace's categories;
+// PROFILE_MEDIA_FRAMES_ONLY=1 prints the frame times of three scrolls (up, down, up) without profiling.
 // Run: npx tsx scripts/profile-rich-media-scroll.ts
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
@@ -41,6 +42,17 @@ const stack = await startBenchStack({ dist });
 try {
   const context = await seededContext(stack, textOnly ? 'pt' : 'pm', !textOnly);
   const { page, cdp } = await openChat(stack.app.url, context);
+  if (process.env.PROFILE_MEDIA_FRAMES_ONLY === '1') {
+    // Frame times alone, without the profiler's cost, a few scrolls in a row.
+    for (let i = 0; i < 3; i++) {
+      const run = (await page.evaluate(`${SCROLL}([${i % 2 ? -SCROLL_PX : SCROLL_PX}, 2400])`)) as { frames: number[] };
+      const sorted = [...run.frames].sort((a, b) => a - b);
+      const over = run.frames.filter((f) => f > 50).length;
+      console.log(`scroll ${i + 1}: ${sorted.length} frames, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1)} ms, over 50 ms ${((100 * over) / sorted.length).toFixed(1)} %`);
+    }
+    await context.close();
+    process.exit(0);
+  }
   const { events, profile, result } = await traced(cdp, async () => {
     return (await page.evaluate(`${SCROLL}([${SCROLL_PX}, 2400])`)) as { frames: number[]; mounted: number };
   });

@@ -163,6 +163,22 @@ describe("the browser's scaler", () => {
     expect(browser.bitmaps[0].close).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a 480 × 640 photo in a 600 px album cell', 480, 640, 600, false],
+    ['a photo whose longer side is one and a half times the width', 675, 900, 600, false],
+    ['one a pixel longer', 676, 901, 600, true],
+    ['a camera photo in a bubble', 3024, 4032, 726, true],
+  ])('draws %s as it is unless its header shows it more than half as large again', async (_name, width, height, at, scales) => {
+    const browser = stubBrowser({ width, height });
+    const job = browserPhotoScaler()!.scale(new Blob([jpeg(width, height)]), at);
+    if (scales) {
+      await vi.waitFor(() => expect(browser.gates).toHaveLength(1));
+      browser.gates[0]();
+    }
+    expect((await job) !== null).toBe(scales);
+    expect(vi.mocked(createImageBitmap).mock.calls.length).toBe(scales ? 1 : 0);
+  });
+
   it('decodes at most two full-size photos at once', async () => {
     const browser = stubBrowser({ width: 4000, height: 3000 });
     const scaler = browserPhotoScaler()!;

@@ -8,7 +8,7 @@ import { scalePhotoInWorker } from '../../../platform/media-compression/worker-i
 // album cell), so a 12 MP camera photo costs the page a ~3 MB bitmap instead of ~48 MB each time it is drawn.
 // The copy is made once per file and width: the file is decoded once in the image worker, drawn smaller into an
 // offscreen canvas and encoded again; the small copies are kept (by bytes, least recently used first) so a row that scrolls back is
-// not decoded again. A photo no wider than the width is drawn from its own file.
+// not decoded again. A photo not much wider than the width (its header says) is drawn from its own file.
 
 /** Single photos in a bubble. */
 export const SINGLE_PHOTO_DECODE_WIDTH = 726;
@@ -22,6 +22,12 @@ export const REPLY_QUOTE_DECODE_WIDTH = 64;
 export const SCALED_COPY_BUDGET_BYTES = 32 * 1024 * 1024;
 /** Entries kept at most, also of pictures drawn as they are (which hold no bytes of their own). */
 export const SCALED_COPY_MAX_ENTRIES = 2000;
+/**
+ * A photo whose longer side is at most this many times the width is drawn from its own file: its bitmap is then
+ * at most about twice the copy's, which costs less than reading the whole file on the page, decoding it and
+ * encoding a copy on its first view (an album of camera-roll sized pictures scrolling in did that for each cell).
+ */
+export const DRAWN_AS_IS_UP_TO = 1.5;
 /** Full-size decodes at one time: each holds a bitmap as large as the photo until it is drawn smaller. */
 const DECODES_AT_ONCE = 2;
 
@@ -97,7 +103,7 @@ export function browserPhotoScaler(): PhotoScaler | null {
     async scale(file, width) {
       const header = imageHeaderSize(new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer()));
       // Turned by its orientation, a photo is drawn as wide as its longer side at most.
-      if (header && Math.max(header.width, header.height) <= width) return null;
+      if (header && Math.max(header.width, header.height) <= width * DRAWN_AS_IS_UP_TO) return null;
       return run(async () => {
         const copy = await scalePhotoInWorker(new Uint8Array(await file.arrayBuffer()), width);
         return copy ? new Blob([copy as Uint8Array<ArrayBuffer>], { type: 'image/webp' }) : null;
