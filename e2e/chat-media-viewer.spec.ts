@@ -51,7 +51,24 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     );
     const cells = a.getByTestId('album').getByTestId('album-cell');
     await expect(cells).toHaveCount(3, { timeout: 15_000 });
+    // The chat below the opening viewer moves aside and dims by what the compositor animates alone (a move and
+    // an opacity), never a filter, which would paint the whole chat again on each frame.
+    const under = a.evaluate(
+      () =>
+        new Promise<string[][]>((resolve) => {
+          const look = (frames: number) => {
+            const chat = document.querySelector('[data-route="/chat"]');
+            const slide = chat?.getAnimations().find((x) => x instanceof CSSAnimation && x.animationName === 'page-under');
+            if (slide || frames > 120) resolve(slide ? (slide.effect as KeyframeEffect).getKeyframes().map((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)).sort()) : []);
+            else requestAnimationFrame(() => look(frames + 1));
+          };
+          look(0);
+        }),
+    );
     await cells.nth(1).click();
+    const animated = await under;
+    expect(animated.length).toBeGreaterThan(0);
+    expect([...new Set(animated.flat())].sort()).toEqual(['opacity', 'transform']);
     await expect(viewer(a)).toHaveAttribute('data-index', '1');
     await expect(a.getByTestId('viewer-sender')).toHaveText('Bela');
     await expect(a.getByTestId('viewer-time')).toHaveText(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d$/);
