@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { useContainer, useProvider } from '../../core/di/react';
@@ -79,7 +79,9 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     () => container.read(syncGameManifestProvider.future),
   );
 
-  useEffect(() => {
+  // The page's start runs as it is committed, not after the first paint and whatever else the browser has queued:
+  // a game an early boot already made interactable is adopted (and shown) in the page's first frame.
+  useLayoutEffect(() => {
     const element = slot.current;
     if (!element || !launch) return;
     const { userId } = launch;
