@@ -2,7 +2,8 @@
 // 200-snippet feed ("/debug/snippets/views-feed-200") in Chromium at 375 × 812 with a 4× CPU slowdown: first
 // draw (the page parsed to its first frame) and the 95th-percentile frame while scrolling to the end at about
 // 2400 px/s. Runs interleave the two pages, which goes first alternating. Target: the gallery within 1.5× the
-// feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page.
+// feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page; BENCH_CATALOG_DIST
+// another build's folder, to compare two builds (nothing is written then).
 // BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed) under a CPU profile and prints,
 // for the scroll alone, the renderer's layout and style counts and times, and the JavaScript functions with the most
 // self and inclusive time; nothing is written. BENCH_CATALOG_PROFILE=tasks prints instead the longest main-thread
@@ -13,6 +14,7 @@ import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, start
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_CATALOG_RUNS ?? 12);
+const DIST = process.env.BENCH_CATALOG_DIST ?? APP_DIST;
 const PROFILE = process.env.BENCH_CATALOG_PROFILE === '1' || process.env.BENCH_CATALOG_PROFILE === 'tasks';
 const TASKS = process.env.BENCH_CATALOG_PROFILE === 'tasks';
 
@@ -38,7 +40,7 @@ function longTasks(events: readonly TraceEvent[], count: number): string {
       case 'FunctionCall':
         return `script ${d?.url ? (original(d.url, d.lineNumber ?? 0, d.columnNumber ?? 0) ?? d.functionName ?? '?') : (d?.functionName ?? '?')}`;
       case 'EventDispatch':
-        return `event ${d?.type ?? '?'}`;
+        return `event ${d?.type ?? '?'} (outside its listeners)`;
       case 'TimerFire':
       case 'FireAnimationFrame':
       case 'FireIdleCallback':
@@ -65,14 +67,17 @@ function longTasks(events: readonly TraceEvent[], count: number): string {
     .map((task) => {
       const end = task.ts + task.dur!;
       const parts = new Map<string, number>();
-      // The outermost labelled events inside the task; what they hold is theirs.
-      let coveredTo = task.ts;
+      // Each labelled event's own time: its length less that of the labelled events nested in it.
+      const open: Array<{ name: string; end: number }> = [];
       for (const e of onMain) {
-        if (e.ts < task.ts || e.ts >= end || e === task || e.ts < coveredTo) continue;
+        if (e.ts < task.ts || e.ts >= end || e === task) continue;
         const name = label(e);
         if (!name) continue;
+        while (open.length > 0 && open[open.length - 1]!.end <= e.ts) open.pop();
+        const outer = open[open.length - 1];
+        if (outer) parts.set(outer.name, (parts.get(outer.name) ?? 0) - e.dur! / 1000);
         parts.set(name, (parts.get(name) ?? 0) + e.dur! / 1000);
-        coveredTo = e.ts + e.dur!;
+        open.push({ name, end: e.ts + e.dur! });
       }
       const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, ms]) => `${ms.toFixed(1)} ${k}`).join('; ');
       return `  ${(task.dur! / 1000).toFixed(1).padStart(6)} ms: ${top}`;
@@ -91,9 +96,9 @@ const sourceMaps = new Map<string, SourceMapConsumer | null>();
 /** Where a position of a built script comes from (file, line and name in the sources), when its map is there. */
 function original(url: string, line: number, column: number): string | null {
   const file = url.split('/').pop() ?? '';
-  if (!file.endsWith('.js')) return null;
+  if (!file.endsWith('.js') || line < 0 || column < 0) return null;
   if (!sourceMaps.has(file)) {
-    const path = `${APP_DIST}static/${file}.map`;
+    const path = `${DIST.endsWith('/') ? DIST : `${DIST}/`}static/${file}.map`;
     sourceMaps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8')) as RawSourceMap) : null);
   }
   const at = sourceMaps.get(file)?.originalPositionFor({ line: line + 1, column });
@@ -144,8 +149,25 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     .slice(0, 6)
     .map((t) => `  ${t.ms.toFixed(0)} ms:\n${[...t.names].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, ms]) => `      ${ms.toFixed(1).padStart(6)}  ${k}`).join('\n')}`)
     .join('\n');
+  // Reads that make the browser bring style or layout up to date, by the app function that made them.
+  const forcing = /^(getBoundingClientRect|getComputedStyle|getPropertyValue|get (offset|client|scroll)(Width|Height|Top|Left)|focus|el) /;
+  const forcedBy = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const leaf = name(byId.get(id)!);
+    if (!forcing.test(leaf)) return;
+    let caller = '(no app function)';
+    for (let at = parent.get(id); at !== undefined; at = parent.get(at)) {
+      const k = name(byId.get(at)!);
+      if (/ src\//.test(k)) {
+        caller = k;
+        break;
+      }
+    }
+    const key = `${leaf.split(' ')[0]} ← ${caller}`;
+    forcedBy.set(key, (forcedBy.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${k}`).join('\n');
-  return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}\nlongest runs of React's scheduled work:\n${worst}`;
+  return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}\nreads that bring style or layout up to date, by caller:\n${top(forcedBy)}\nlongest runs of React's scheduled work:\n${worst}`;
 }
 
 // Every frame's length while scrolling to the end; the script is text so that the bundler's helpers stay out.
@@ -171,7 +193,7 @@ function nearestRank(runs: readonly number[], p: number): number {
 }
 
 const recorder = new BenchRecorder('catalog', 'The snippet gallery beside the 200-snippet feed at 4× CPU');
-const stack = await startBenchStack({ dist: APP_DIST });
+const stack = await startBenchStack({ dist: DIST });
 const { app, backend, browser } = stack;
 const figures = { catalog: { draw: [] as number[], p95: [] as number[] }, feed: { draw: [] as number[], p95: [] as number[] } };
 try {
@@ -233,7 +255,7 @@ try {
 } finally {
   await stack.close();
 }
-if (PROFILE) process.exit(0);
+if (PROFILE || DIST !== APP_DIST) process.exit(0);
 const feedName = 'the 200-snippet feed';
 recorder.add(
   measure({ measure: 'first draw (the page parsed to its first frame)', unit: 'ms', runs: figures.catalog.draw, baseline: { name: feedName, runs: figures.feed.draw }, target: withinTimesBaseline(1.5, feedName) }),
