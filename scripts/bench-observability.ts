@@ -17,6 +17,10 @@ const RUNS = Number(process.env.BENCH_OBSERVABILITY_RUNS ?? 30);
 const SCROLL_RUNS = Number(process.env.BENCH_OBSERVABILITY_SCROLL_RUNS ?? 8);
 // BENCH_OBSERVABILITY_TRACE=1 prints the scripts of every frame over 50 ms while scrolling.
 const TRACE = process.env.BENCH_OBSERVABILITY_TRACE === '1';
+// BENCH_OBSERVABILITY_IDLE=1 prints the longest idle callbacks of each scroll (the recorder masks and serialises its
+// events in them). It wraps the page's idle callbacks, so a long frame no longer names their files: the count of
+// long frames with telemetry in them leaves them out.
+const IDLE = process.env.BENCH_OBSERVABILITY_IDLE === '1';
 // BENCH_OBSERVABILITY_PROFILE=<file> writes a CPU profile of the last scroll with both on.
 const PROFILE = process.env.BENCH_OBSERVABILITY_PROFILE ?? null;
 const dist = process.env.BENCH_OBSERVABILITY_DIST ?? APP_DIST;
@@ -112,6 +116,19 @@ const SCROLL_TO_END = `new Promise((resolve) => {
   requestAnimationFrame((t) => { last = t; requestAnimationFrame(step); });
 })`;
 
+/** Times every idle callback of the page (duration, and whether it came by its timeout). */
+const TIME_IDLE_CALLBACKS = `(() => {
+  const request = window.requestIdleCallback;
+  if (typeof request !== 'function') return;
+  const times = (window.__idleCallbacks = []);
+  window.requestIdleCallback = function (run, options) {
+    return request.call(window, (deadline) => {
+      const start = performance.now();
+      try { run(deadline); } finally { times.push([performance.now() - start, deadline.didTimeout]); }
+    }, options);
+  };
+})()`;
+
 interface LongFrameScript {
   file: string;
   fn: string;
@@ -134,6 +151,7 @@ async function feedScroll(arm: Arm, account: Awaited<ReturnType<typeof pairedSes
     await seedSession(context, account);
     const page = await context.newPage();
     const cdp = await throttled(page, context);
+    if (IDLE) await page.addInitScript(TIME_IDLE_CALLBACKS);
     await page.goto(`${app.url}/debug/snippets/views-feed-200`);
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
     // Analytics starts after the first page, when the browser is idle: scroll once it runs.
@@ -145,7 +163,13 @@ async function feedScroll(arm: Arm, account: Awaited<ReturnType<typeof pairedSes
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    if (IDLE) await page.evaluate('window.__idleCallbacks.length = 0');
     const { frames, long } = (await page.evaluate(SCROLL_TO_END)) as { frames: number[]; long: LongFrameScript[][] };
+    if (IDLE) {
+      const idle = (await page.evaluate('window.__idleCallbacks')) as Array<[number, boolean]>;
+      const longest = [...idle].sort((a, b) => b[0] - a[0]).slice(0, 5);
+      console.log(`  ${arm} idle callbacks: ${idle.length}, longest ${longest.map(([ms, timedOut]) => `${ms.toFixed(1)}${timedOut ? ' (timed out)' : ''}`).join(', ')} ms`);
+    }
     if (profiling) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     if (TRACE)
       for (const scripts of long)
