@@ -59,8 +59,14 @@ async function openGallery(items: MediaItem[], files: string[], partnerName: str
   });
   await act(async () => {});
   await act(async () => {});
+  // The pictures read meanwhile are put into their cells at the next frame.
+  await act(async () => {
+    await nextFrame();
+  });
   return { view, reads };
 }
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 /** What a cell draws: its own file, the thumbnail, the placeholder, or nothing yet. */
 function drawn(cell: Element): string {
@@ -142,6 +148,10 @@ describe("a gallery cell's picture", () => {
     const before = commits;
     await act(async () => finish());
     await act(async () => {});
+    // Put in at the next frame, with any other picture read meanwhile.
+    await act(async () => {
+      await nextFrame();
+    });
     expect(drawn(cell)).toBe('file');
     expect(cell.querySelector('img')?.getAttribute('src')).toBe('blob:test/a');
     expect(commits).toBe(before);
@@ -149,6 +159,47 @@ describe("a gallery cell's picture", () => {
     view.unmount();
     await act(async () => {});
     expect(revoked).toHaveBeenCalledWith('blob:test/a');
+  });
+
+  it('puts the pictures whose files were read since the last frame into their cells together, at the next frame', async () => {
+    const fs = new MemoryFileSystem();
+    for (const f of ['a', 'b', 'c']) await fs.writeBytes(`media/images/${f}.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
+    const storage = new MediaStorageManager(fs, () => {});
+    const finishes: (() => void)[] = [];
+    const read = storage.readMediaFile.bind(storage);
+    vi.spyOn(storage, 'readMediaFile').mockImplementation((path) => new Promise((resolve) => finishes.push(() => resolve(read(path)))));
+    const items = ['a', 'b', 'c'].map((f) => item(f, 'image', `media/images/${f}.jpg`));
+    const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult(items, false, null)) });
+    const container = new ProviderContainer({
+      overrides: [mediaStorageManagerProvider.overrideWithValue(storage), mediaGalleryBlocProvider.overrideWithValue(bloc)],
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const view = render(
+      <ProviderScope container={container}>
+        <MediaGalleryPage source="chat" currentUserId={1} partnerId={2} />
+      </ProviderScope>,
+    );
+    await act(async () => {
+      await nextFrame();
+    });
+    await act(async () => {});
+    expect(finishes).toHaveLength(3);
+    // The frames from here on are the test's to run.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    await act(async () => {
+      for (const finish of finishes) finish();
+    });
+    await act(async () => {});
+    const cells = view.getAllByTestId('gallery-cell');
+    expect(cells.map(drawn)).toEqual(['nothing', 'nothing', 'nothing']);
+    expect(frames).toHaveLength(1);
+    act(() => frames[0]!(0));
+    expect(cells.map(drawn)).toEqual(['file', 'file', 'file']);
   });
 
   it('keeps no thumbnail under a photo that shows its file', async () => {

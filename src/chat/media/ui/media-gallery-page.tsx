@@ -208,6 +208,26 @@ function Placeholder() {
   );
 }
 
+/** The pictures whose files were read since the last frame, put into their cells together before the next. */
+const picturesToDraw = new Set<() => void>();
+let pictureFrame: number | null = null;
+
+/**
+ * Draws at the next frame, together with every other cell whose file was read meanwhile: the files of a row
+ * come in one by one, and each change to the page would otherwise be a change of its own for everything that
+ * watches the page. The answer cancels a draw still waiting.
+ */
+function drawAtNextFrame(draw: () => void): () => void {
+  picturesToDraw.add(draw);
+  pictureFrame ??= requestAnimationFrame(() => {
+    pictureFrame = null;
+    const draws = [...picturesToDraw];
+    picturesToDraw.clear();
+    for (const d of draws) d();
+  });
+  return () => picturesToDraw.delete(draw);
+}
+
 /**
  * A photo's or a GIF's cell: the stored file itself as the picture's source (no copy of its bytes), decoded by
  * the browser away from the page's thread at the size the cell is drawn; a GIF's file plays as an animated
@@ -248,12 +268,15 @@ function FileCell({
       console.log(`[MediaGalleryPage] Cell picture not decoded: ${path}`);
       setFailed(true);
     });
+    let cancelDraw = () => {};
     const release = holdMediaObjectUrl(
       storage,
       path,
       (url) => {
-        picture.src = url;
-        cell.append(picture);
+        cancelDraw = drawAtNextFrame(() => {
+          picture.src = url;
+          cell.append(picture);
+        });
       },
       (error) => {
         console.log(`[MessageMediaContent] Error reading media file: ${String(error)}`);
@@ -262,6 +285,7 @@ function FileCell({
     );
     return () => {
       shown = false;
+      cancelDraw();
       picture.remove();
       release();
     };
