@@ -130,7 +130,7 @@ async function startRecorder(page: Page) {
       .Recorder;
     const recorded: unknown[] = [];
     const forwarder = {
-      addJson: (json: { parts: string[] }) => recorded.push((JSON.parse(json.parts.join('')) as { event: unknown }).event),
+      addJson: (json: string) => recorded.push((JSON.parse(json) as { event: unknown }).event),
       sendBeforeUnload() {},
     };
     const recorder = new SessionRecorder(

@@ -12,10 +12,7 @@ import {
   whenIdle,
   type IdleDeadline,
 } from './session-recorder';
-import type { JsonText } from './sliced-json';
 import { TelemetryForwarder } from './telemetry-forwarder';
-
-const textOf = (json: string | JsonText) => (typeof json === 'string' ? json : json.parts.join(''));
 
 describe('session recorder', () => {
   it.each<[string, ConnectionType[], boolean]>([
@@ -72,7 +69,7 @@ describe('session recorder', () => {
     changed();
     await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(2));
     const added: unknown[] = [];
-    forwarder.addJson = (json) => void added.push(JSON.parse(textOf(json)));
+    forwarder.addJson = (json) => void added.push(JSON.parse(json));
     emit({ type: 4, data: {} });
     recorder.flushPending();
     expect(added).toEqual([expect.objectContaining({ userId: 'u-7', event: { type: 4, data: {} } })]);
@@ -87,7 +84,7 @@ describe('session recorder', () => {
       const idle: Array<(deadline: IdleDeadline) => void> = [];
       const forwarder = new TelemetryForwarder<Record<string, unknown>>();
       const added: Array<{ userId: unknown; event: { type: number; data: { text?: string } } }> = [];
-      forwarder.addJson = (json) => void added.push(JSON.parse(textOf(json)) as never);
+      forwarder.addJson = (json) => void added.push(JSON.parse(json) as never);
       const clarity = new ClarityService();
       let types: ConnectionType[] = ['wifi'];
       let changed = () => {};
@@ -221,9 +218,9 @@ describe('session recorder', () => {
       const forwarder = new TelemetryForwarder<Record<string, unknown>>();
       const sent: string[] = [];
       const bytes: number[] = [];
-      forwarder.addJson = (json) => {
-        sent.push(textOf(json));
-        bytes.push(typeof json === 'string' ? new TextEncoder().encode(json).length : json.bytes);
+      forwarder.addJson = (json, size) => {
+        sent.push(json);
+        bytes.push(size ?? -1);
       };
       const clarity = new ClarityService();
       clarity.setCustomUserId('u-9');

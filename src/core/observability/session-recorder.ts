@@ -332,7 +332,7 @@ export class SessionRecorder {
     }
     if (!step.done) return;
     this.current = null;
-    if (step.value !== undefined) this.forwarder.addJson(step.value);
+    if (step.value !== undefined) this.forwarder.addJson(step.value.parts.join(''), step.value.bytes);
   }
 
   /** An event's entry as JSON text, masked first; the pictures' ids carry on from the events before it. */

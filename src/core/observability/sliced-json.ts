@@ -82,8 +82,8 @@ export function* stringifyInSlices(
 }
 
 /**
- * `stringifyInSlices`, its text left in the pieces each slice wrote and measured as it goes: joining and measuring
- * a whole page's text at the end would be one more long step.
+ * `stringifyInSlices`, its text left in the pieces each slice wrote and its size in UTF-8 counted as it goes:
+ * measuring a whole page's text at the end would be one more long step.
  */
 export function* writeJsonInSlices(
   value: unknown,

@@ -1,5 +1,3 @@
-import type { JsonText } from './sliced-json';
-
 /**
  * Sends telemetry entries in small batches to an intake endpoint (here the local backend's), queueing them
  * until the endpoint is known. Sending never throws to callers; a failed batch is dropped.
@@ -15,12 +13,6 @@ import type { JsonText } from './sliced-json';
  */
 const KEEPALIVE_LIMIT_BYTES = 60_000;
 let keepaliveBytesInFlight = 0;
-
-// JSON text holds no raw control characters (they are escaped): printable ASCII is one byte a character.
-const BEYOND_PRINTABLE_ASCII = /[^ -~]/;
-/** A JSON text's size in UTF-8; most entries are plain ASCII, which needs no encoding to count. */
-export const utf8Length = (text: string) =>
-  BEYOND_PRINTABLE_ASCII.test(text) ? new TextEncoder().encode(text).length : text.length;
 /** `{"entries":[` and `]}` around a batch's entries. */
 const BODY_FRAME_BYTES = 14;
 /** The largest entry sent, as JSON text. */
@@ -28,24 +20,14 @@ export const MAX_ENTRY_BYTES = 32_000;
 /** The largest batch body sent, well below the intake's limit. */
 export const MAX_BATCH_BYTES = 256_000;
 
-
-type Queued = { json: string | JsonText; bytes: number };
-
-/** A batch's body: its entries' texts (or their pieces) joined once. */
-function bodyOf(batch: readonly Queued[]): string {
-  const pieces: string[] = ['{"entries":['];
-  batch.forEach(({ json }, index) => {
-    if (index > 0) pieces.push(',');
-    if (typeof json === 'string') pieces.push(json);
-    else for (const part of json.parts) pieces.push(part);
-  });
-  pieces.push(']}');
-  return pieces.join('');
-}
+// JSON text holds no raw control characters (they are escaped): printable ASCII is one byte a character.
+const BEYOND_PRINTABLE_ASCII = /[^ -~]/;
+/** A JSON text's size in UTF-8; most entries are plain ASCII, which needs no encoding to count. */
+export const utf8Length = (text: string) => (BEYOND_PRINTABLE_ASCII.test(text) ? new TextEncoder().encode(text).length : text.length);
 
 export class TelemetryForwarder<T> {
   /** Each entry as the JSON text it was when added: serialised once, to measure it and to send it. */
-  private queue: Queued[] = [];
+  private queue: Array<{ json: string; bytes: number }> = [];
   /** Entries dropped because they alone were larger than an entry may be. */
   droppedOversized = 0;
   private endpoint: string | null = null;
@@ -121,10 +103,9 @@ export class TelemetryForwarder<T> {
 
   /**
    * Adds an entry already written as JSON text (`JSON.stringify` of it), for a caller that serialises a large
-   * entry in slices of its own: one text, or the pieces it was written in with their size.
+   * entry in slices of its own (and may have measured its size in UTF-8 as it went).
    */
-  addJson(json: string | JsonText): void {
-    const bytes = typeof json === 'string' ? utf8Length(json) : json.bytes;
+  addJson(json: string, bytes = utf8Length(json)): void {
     if (bytes > (this.options.maxEntryBytes ?? MAX_ENTRY_BYTES)) {
       this.droppedOversized++;
       return;
@@ -160,7 +141,7 @@ export class TelemetryForwarder<T> {
       const batch = this.takeBatch();
       try {
         const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-        const body = bodyOf(batch);
+        const body = `{"entries":[${batch.map((queued) => queued.json).join(',')}]}`;
         const bodyBytes = batch.reduce((sum, queued) => sum + queued.bytes + 1, BODY_FRAME_BYTES - 1);
         // A batch that would pass what is left of the page's keep-alive allowance goes as a plain request.
         const keepalive = keepaliveBytesInFlight + bodyBytes <= KEEPALIVE_LIMIT_BYTES;
@@ -177,7 +158,7 @@ export class TelemetryForwarder<T> {
   }
 
   /** The next entries to send: up to the batch size, and no more bytes than a batch may hold (at least one). */
-  private takeBatch(): Queued[] {
+  private takeBatch(): Array<{ json: string; bytes: number }> {
     const maxCount = this.options.batchSize ?? 20;
     const maxBytes = this.options.maxBatchBytes ?? MAX_BATCH_BYTES;
     let count = 0;
