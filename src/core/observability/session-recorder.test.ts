@@ -177,7 +177,7 @@ describe('session recorder', () => {
         type: 2,
         tagName: 'div',
         id: id++,
-        attributes: { 'data-row': `r${i}`, style: 'background: url(/m/a.png?sig=x)', title: `Row ${i}` },
+        attributes: { 'data-row': `r${i}`, 'data-kind': 'café ☕', style: 'background: url(/m/a.png?sig=x)', title: `Row ${i}` },
         childNodes: [
           { type: 3, id: id++, textContent: `Message number ${i} from Asha` },
           { type: 2, tagName: 'img', id: id++, attributes: { src: `/m/${i}.jpg?X-Amz-Signature=s${i}`, alt: 'Asha' }, childNodes: [] },
@@ -217,7 +217,11 @@ describe('session recorder', () => {
       const idle: Array<{ run: (deadline: IdleDeadline) => void; timeoutMs: number | undefined }> = [];
       const forwarder = new TelemetryForwarder<Record<string, unknown>>();
       const sent: string[] = [];
-      forwarder.addJson = (json) => void sent.push(json);
+      const bytes: number[] = [];
+      forwarder.addJson = (json, size) => {
+        sent.push(json);
+        bytes.push(size ?? -1);
+      };
       const clarity = new ClarityService();
       clarity.setCustomUserId('u-9');
       const recorder = new SessionRecorder(
@@ -227,30 +231,35 @@ describe('session recorder', () => {
         record as never,
         (run, timeoutMs) => void idle.push({ run, timeoutMs }),
       );
-      return { recorder, emit: (e: unknown) => emit(e), idle, sent };
+      return { recorder, emit: (e: unknown) => emit(e), idle, sent, bytes };
     }
 
     /**
      * Times of calls, less the garbage collector's pauses within each: a pause can stop any code, and what is
-     * measured here is how much work a call gives itself.
+     * measured here is how much work a call gives itself. A call during which the system switched this process
+     * out (a busy machine) is marked: its time includes time it did not run.
      */
-    async function timedCalls(calls: () => IterableIterator<() => void>): Promise<Array<{ start: number; end: number; work: number }>> {
+    async function timedCalls(
+      calls: () => IterableIterator<() => void>,
+    ): Promise<Array<{ start: number; end: number; work: number; switchedOut: boolean }>> {
       const pauses: Array<{ start: number; end: number }> = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
       });
       observer.observe({ entryTypes: ['gc'] });
-      const spans: Array<{ start: number; end: number }> = [];
+      const spans: Array<{ start: number; end: number; switchedOut: boolean }> = [];
       for (const call of calls()) {
+        const switches = process.resourceUsage().involuntaryContextSwitches;
         const start = performance.now();
         call();
-        spans.push({ start, end: performance.now() });
+        const end = performance.now();
+        spans.push({ start, end, switchedOut: process.resourceUsage().involuntaryContextSwitches !== switches });
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
       observer.disconnect();
-      return spans.map(({ start, end }) => {
+      return spans.map(({ start, end, switchedOut }) => {
         const paused = pauses.reduce((sum, p) => sum + Math.max(0, Math.min(end, p.end) - Math.max(start, p.start)), 0);
-        return { start, end, work: end - start - paused };
+        return { start, end, work: end - start - paused, switchedOut };
       });
     }
 
@@ -264,7 +273,7 @@ describe('session recorder', () => {
 
     it('an idle period with room for one slice at a time gives the very entries of the whole drain, in order', async () => {
       const events = bigPage(400);
-      const { recorder, emit, idle, sent } = slicedRecorder();
+      const { recorder, emit, idle, sent, bytes } = slicedRecorder();
       await recorder.start();
       for (const event of events) emit(structuredClone(event));
       let periods = 0;
@@ -277,10 +286,13 @@ describe('session recorder', () => {
       expect(sent).toHaveLength(events.length);
       const session = (JSON.parse(sent[0]) as { session: string }).session;
       expect(sent).toEqual(wholeEntries(events, session));
+      // Each entry's size in UTF-8, counted as it was written (the rows carry non-ASCII attributes).
+      expect(bytes).toEqual(sent.map((text) => new TextEncoder().encode(text).length));
+      expect(bytes[0]).toBeGreaterThan(sent[0].length);
       // Every text of the page was masked, every picture too; the SVG images' new sources as pictures.
       expect(sent.join('')).not.toMatch(/Asha|Bee|Message|Row \d|X-Amz|sig=|\.jpg|\.svg|\.png/);
       // The two large events took many periods each; the small ones behind them waited for them.
-      expect(periods).toBeGreaterThan(100);
+      expect(periods).toBeGreaterThan(30);
     });
 
     it('going off Wi-Fi in the middle of a large event hands on the rest of it whole, then what waited behind it', async () => {
@@ -320,7 +332,9 @@ describe('session recorder', () => {
       expect(sent).toHaveLength(events.length);
       expect(periods.length).toBeGreaterThan(4);
       // Each period's work ends by its deadline: the last slice began with room to spare and took less than it.
-      expect(Math.max(...periods.map((p) => p.work))).toBeLessThanOrEqual(periodMs);
+      const ran = periods.filter((p) => !p.switchedOut);
+      expect(ran.length).toBeGreaterThanOrEqual(3);
+      expect(Math.max(...ran.map((p) => p.work))).toBeLessThanOrEqual(periodMs);
     });
 
     it('a turn that came by its timeout works for a few milliseconds and asks for the next one soon', async () => {
@@ -342,7 +356,9 @@ describe('session recorder', () => {
       // While events are left, the next turn is asked for soon.
       expect(timeouts.slice(1)).toEqual(timeouts.slice(1).map(() => BACKLOG_WAIT_MS));
       // A turn stops at the first slice that ends past its budget; a slice takes far less than a period's margin.
-      expect(Math.max(...turns.map((t) => t.work))).toBeLessThan(TIMED_OUT_BUDGET_MS + IDLE_SLICE_MIN_MS);
+      const ran = turns.filter((t) => !t.switchedOut);
+      expect(ran.length).toBeGreaterThanOrEqual(3);
+      expect(Math.max(...ran.map((t) => t.work))).toBeLessThan(TIMED_OUT_BUDGET_MS + IDLE_SLICE_MIN_MS);
       const session = (JSON.parse(sent[0]) as { session: string }).session;
       expect(sent).toEqual(wholeEntries(events, session));
     });

@@ -2,7 +2,7 @@ import { record } from '@rrweb/record';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { ClarityService } from './analytics/meta-clarity-sinks';
 import { stripLinkQueries } from './log-text';
-import { runToEnd, stringifyInSlices } from './sliced-json';
+import { runToEnd, writeJsonInSlices, type JsonText } from './sliced-json';
 import { TelemetryForwarder } from './telemetry-forwarder';
 
 /**
@@ -261,7 +261,7 @@ export class SessionRecorder {
   /** Events as the recorder gave them, masked and serialised when the browser is idle, in their order. */
   private pending: Array<{ event: unknown; userId: string | null }> = [];
   /** The event being masked and serialised, a slice at a time; the ones in `pending` wait behind it. */
-  private current: Generator<void, string | undefined, void> | null = null;
+  private current: Generator<void, JsonText | undefined, void> | null = null;
   private drainScheduled = false;
   private unloadListening = false;
   /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
@@ -321,7 +321,7 @@ export class SessionRecorder {
       const { event, userId } = this.pending.shift()!;
       this.current = this.prepare(event, userId);
     }
-    let step: IteratorResult<void, string | undefined>;
+    let step: IteratorResult<void, JsonText | undefined>;
     try {
       step = this.current.next();
     } catch {
@@ -332,13 +332,13 @@ export class SessionRecorder {
     }
     if (!step.done) return;
     this.current = null;
-    if (step.value !== undefined) this.forwarder.addJson(step.value);
+    if (step.value !== undefined) this.forwarder.addJson(step.value.parts.join(''), step.value.bytes);
   }
 
   /** An event's entry as JSON text, masked first; the pictures' ids carry on from the events before it. */
-  private *prepare(event: unknown, userId: string | null): Generator<void, string | undefined, void> {
+  private *prepare(event: unknown, userId: string | null): Generator<void, JsonText | undefined, void> {
     const masked = yield* maskRecordedEventInSlices(event, this.pictureHrefIds);
-    return yield* stringifyInSlices({ session: this.session, userId, event: masked });
+    return yield* writeJsonInSlices({ session: this.session, userId, event: masked });
   }
 
   /** Hands on every waiting event now: the page is going away, or the recording stops. */

@@ -8,9 +8,16 @@
  * `null` in arrays, the same escapes. A value it cannot give (a cycle, a BigInt) throws the same `TypeError`, in
  * the slice that meets it. The value must not change between slices.
  */
+import { utf8Length } from './telemetry-forwarder';
 
-/** Values written per slice: a few hundred small ones take well under a millisecond, even on a slow phone. */
-export const JSON_UNITS_PER_SLICE = 200;
+/** Values written per slice: a few hundred take a fraction of a millisecond, even on a slow phone. */
+export const JSON_UNITS_PER_SLICE = 300;
+
+/** JSON text in the pieces it was written in, and its size in UTF-8; `parts.join('')` is the text. */
+export interface JsonText {
+  readonly parts: readonly string[];
+  readonly bytes: number;
+}
 
 type Frame =
   | { array: readonly unknown[]; index: number }
@@ -22,22 +29,36 @@ const isPlainContainer = (value: object): boolean => {
   return prototype === Object.prototype || prototype === null;
 };
 
-/** A value the browser's own `JSON.stringify` writes at once: no object or array inside it. */
-function isFlat(value: object): boolean {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'object' && item !== null) return false;
+/** Values in a part written at once by the browser's own `JSON.stringify`, far faster than a slice's steps. */
+const SMALL_VALUES = 64;
+
+/**
+ * How many values `value` holds, itself included, when that is at most `limit`; else 0. Counting stops at the
+ * limit, so a large value (or a cycle) costs no more than that. A value with a `toJSON` of its own is never small:
+ * its `toJSON` has been called already, and the browser would call it again.
+ */
+function smallSize(value: object, limit: number): number {
+  let count = 1;
+  const stack: object[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    if (Array.isArray(next)) {
+      for (let i = 0; i < next.length; i++) {
+        const item: unknown = next[i];
+        if (++count > limit) return 0;
+        if (typeof item === 'object' && item !== null) stack.push(item);
+      }
+      continue;
     }
-    return true;
+    for (const key in next) {
+      if (!Object.prototype.hasOwnProperty.call(next, key)) continue;
+      const item = (next as Record<string, unknown>)[key];
+      if (++count > limit) return 0;
+      if (next === value && key === 'toJSON' && typeof item === 'function') return 0;
+      if (typeof item === 'object' && item !== null) stack.push(item);
+    }
   }
-  for (const key in value) {
-    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-    const item = (value as Record<string, unknown>)[key];
-    if (typeof item === 'object' && item !== null) return false;
-    if (key === 'toJSON' && typeof item === 'function') return false;
-  }
-  return true;
+  return count;
 }
 
 /** What `JSON.stringify` writes for a property: its `toJSON` result, if it has one. */
@@ -56,20 +77,39 @@ export function* stringifyInSlices(
   value: unknown,
   unitsPerSlice = JSON_UNITS_PER_SLICE,
 ): Generator<void, string | undefined, void> {
+  const text = yield* writeJsonInSlices(value, unitsPerSlice);
+  return text && text.parts.join('');
+}
+
+/**
+ * `stringifyInSlices`, its text left in the pieces each slice wrote and its size in UTF-8 counted as it goes:
+ * measuring a whole page's text at the end would be one more long step.
+ */
+export function* writeJsonInSlices(
+  value: unknown,
+  unitsPerSlice = JSON_UNITS_PER_SLICE,
+): Generator<void, JsonText | undefined, void> {
   const top = toJsonValue(value, '');
   if (isSkipped(top)) return undefined;
   /** The text of the slice under way; each finished slice's text is one of `chunks`. */
   let out = '';
   const chunks: string[] = [];
+  let bytes = 0;
   const stack: Frame[] = [];
   /** The containers being written, to refuse a cycle as `JSON.stringify` does. */
   const open = new Set<object>();
   let units = 0;
 
-  /** Writes a value, or opens it as a frame when it holds containers. */
+  /** Writes a value, at once when it is small, else opens it as a frame. */
   const write = (item: unknown): void => {
-    if (typeof item !== 'object' || item === null || !isPlainContainer(item) || isFlat(item)) {
+    if (typeof item !== 'object' || item === null || !isPlainContainer(item)) {
       out += JSON.stringify(item) ?? 'null';
+      return;
+    }
+    const size = smallSize(item, SMALL_VALUES);
+    if (size > 0) {
+      out += JSON.stringify(item);
+      units += size;
       return;
     }
     if (open.has(item)) throw new TypeError('Converting circular structure to JSON');
@@ -88,6 +128,7 @@ export function* stringifyInSlices(
     if (++units >= unitsPerSlice) {
       units = 0;
       chunks.push(flat(out));
+      bytes += utf8Length(out);
       out = '';
       yield;
     }
@@ -121,7 +162,8 @@ export function* stringifyInSlices(
     }
   }
   chunks.push(out);
-  return chunks.join('');
+  bytes += utf8Length(out);
+  return { parts: chunks, bytes };
 }
 
 /**

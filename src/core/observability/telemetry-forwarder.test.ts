@@ -37,6 +37,23 @@ describe('TelemetryForwarder', () => {
     expect(forwarder.droppedOversized).toBe(2);
   });
 
+  it('takes an entry written as JSON text elsewhere, dropping it by the size in bytes it is given or counts', async () => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response(null, { status: 204 }));
+    const forwarder = new TelemetryForwarder<{ n: number; text?: string }>({ transport: transport as unknown as typeof fetch, maxEntryBytes: 100 });
+    forwarder.attach('http://127.0.0.1/api/v1/dev/logs');
+    forwarder.add({ n: 1 });
+    forwarder.addJson('{"n":2,"text":"café"}', 22);
+    // 60 characters, 103 bytes: over the limit by its bytes, given or counted.
+    const accented = `{"n":3,"text":"${'é'.repeat(43)}"}`;
+    forwarder.addJson(accented, 103);
+    forwarder.addJson(accented);
+    forwarder.add({ n: 4 });
+    await forwarder.flush();
+    expect(transport).toHaveBeenCalledTimes(1);
+    expect(transport.mock.calls[0][1].body).toBe('{"entries":[{"n":1},{"n":2,"text":"café"},{"n":4}]}');
+    expect(forwarder.droppedOversized).toBe(2);
+  });
+
   it('sends an entry as it was when added', async () => {
     const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response(null, { status: 204 }));
     const forwarder = new TelemetryForwarder<{ at: number; tags: string[] }>({ transport: transport as unknown as typeof fetch });

@@ -23,7 +23,7 @@ export const MAX_BATCH_BYTES = 256_000;
 // JSON text holds no raw control characters (they are escaped): printable ASCII is one byte a character.
 const BEYOND_PRINTABLE_ASCII = /[^ -~]/;
 /** A JSON text's size in UTF-8; most entries are plain ASCII, which needs no encoding to count. */
-const utf8Length = (text: string) => (BEYOND_PRINTABLE_ASCII.test(text) ? new TextEncoder().encode(text).length : text.length);
+export const utf8Length = (text: string) => (BEYOND_PRINTABLE_ASCII.test(text) ? new TextEncoder().encode(text).length : text.length);
 
 export class TelemetryForwarder<T> {
   /** Each entry as the JSON text it was when added: serialised once, to measure it and to send it. */
@@ -103,10 +103,9 @@ export class TelemetryForwarder<T> {
 
   /**
    * Adds an entry already written as JSON text (`JSON.stringify` of it), for a caller that serialises a large
-   * entry in slices of its own.
+   * entry in slices of its own (and may have measured its size in UTF-8 as it went).
    */
-  addJson(json: string): void {
-    const bytes = utf8Length(json);
+  addJson(json: string, bytes = utf8Length(json)): void {
     if (bytes > (this.options.maxEntryBytes ?? MAX_ENTRY_BYTES)) {
       this.droppedOversized++;
       return;
