@@ -20,7 +20,8 @@ const message = (id: string, fromUserId = 2, extra: Partial<ChatMessageInit> = {
     ...extra,
   });
 
-function setup(connected = true) {
+/** `paints`: the runs waiting for the frame's paint, when the manager is given one to wait for. */
+function setup(connected = true, paints: (() => void)[] | null = null) {
   const events: string[] = [];
   const bloc: ConversationSink & { closed: boolean; loaded: boolean } = {
     closed: false,
@@ -69,6 +70,15 @@ function setup(connected = true) {
     focusTextField: () => focused++,
     prepareDiscussionContext: () => null,
     consumeDiscussionContextIfNeeded: () => {},
+    afterPaint: paints
+      ? (run) => {
+          let live = true;
+          paints.push(() => live && run());
+          return () => {
+            live = false;
+          };
+        }
+      : undefined,
   });
   const type = (value: string) => {
     text = value;
@@ -186,6 +196,49 @@ describe('typing announcements', () => {
     Object.assign(t.bloc, { closed: false, loaded: true });
     expect(t.manager.sendMessage()).toBe(true);
     expect(t.events.filter((e) => e.startsWith('send:'))).toEqual(['send:kept']);
+  });
+
+  describe('after the key has painted', () => {
+    const paint = (paints: (() => void)[]) => paints.splice(0).forEach((run) => run());
+
+    it('the start goes out once the frame of the key has painted, not inside the key', () => {
+      const paints: (() => void)[] = [];
+      const t = setup(true, paints);
+      t.type('h');
+      expect(t.events).toEqual([]);
+      paint(paints);
+      expect(t.events).toEqual(['typing:true']);
+      t.type('hi');
+      paint(paints);
+      vi.advanceTimersByTime(2000);
+      expect(t.events).toEqual(['typing:true', 'typing:false']);
+    });
+
+    it.each([
+      ['the field emptied', (t: ReturnType<typeof setup>) => t.type(''), ['typing:false']],
+      ['a send', (t: ReturnType<typeof setup>) => t.manager.sendMessage(), ['typing:false', 'send:hi']],
+      ['the tab hidden', (t: ReturnType<typeof setup>) => t.manager.stopTypingIfNeeded(), ['typing:false']],
+      ['the page gone', (t: ReturnType<typeof setup>) => t.manager.dispose(), []],
+    ])('a start not yet out when %s is dropped, and nothing follows it', (_name, act, expected) => {
+      const paints: (() => void)[] = [];
+      const t = setup(true, paints);
+      t.type('hi');
+      act(t);
+      paint(paints);
+      vi.advanceTimersByTime(10_000);
+      expect(t.events).toEqual(expected);
+    });
+
+    it('steady typing still repeats the start every 4 s, each after its frame', () => {
+      const paints: (() => void)[] = [];
+      const t = setup(true, paints);
+      for (let ms = 0; ms < 10_000; ms += 250) {
+        t.type('x'.repeat(ms / 250 + 1));
+        vi.advanceTimersByTime(250);
+        paint(paints);
+      }
+      expect(t.events).toEqual(['typing:true', 'typing:true', 'typing:true']);
+    });
   });
 
   it('dispose stops the timers without a last announcement', () => {

@@ -50,6 +50,12 @@ export interface ChatMessageManagerParts {
   focusTextField: () => void;
   prepareDiscussionContext: () => GameContentValue | null;
   consumeDiscussionContextIfNeeded: () => void;
+  /**
+   * Runs `run` once the frame under way has painted and answers its cancel; at once when absent. A start of
+   * typing goes out through it, so that the key that starts it is drawn before the announcement is written to
+   * the realtime link.
+   */
+  afterPaint?: (run: () => void) => () => void;
 }
 
 /**
@@ -62,12 +68,32 @@ export class ChatMessageManager {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private lastBloc: ConversationSink | null = null;
+  private pendingStart: (() => void) | null = null;
 
   constructor(private readonly parts: ChatMessageManagerParts) {}
 
   private announce(bloc: ConversationSink | null, isTyping: boolean): void {
+    this.cancelPendingStart();
+    const afterPaint = this.parts.afterPaint;
+    if (!isTyping || !afterPaint) {
+      this.sendTyping(bloc, isTyping);
+      return;
+    }
+    this.pendingStart = afterPaint(() => {
+      this.pendingStart = null;
+      if (!this.disposed && this.typing) this.sendTyping(bloc, true);
+    });
+  }
+
+  private sendTyping(bloc: ConversationSink | null, isTyping: boolean): void {
     if (!bloc || bloc.isClosed || !this.parts.readIsMqttConnected()) return;
     bloc.add(new SendTypingIndicator(isTyping));
+  }
+
+  /** A start not yet sent is dropped: a stop (or the page's end) came first. */
+  private cancelPendingStart(): void {
+    this.pendingStart?.();
+    this.pendingStart = null;
   }
 
   private stopRefresh(): void {
@@ -122,6 +148,7 @@ export class ChatMessageManager {
     }
     this.typing = false;
     this.cancelTypingTimer();
+    this.cancelPendingStart();
     this.stopRefresh();
     const bloc = this.lastBloc;
     if (bloc && !bloc.isClosed) bloc.add(new SendTypingIndicator(false));
@@ -148,6 +175,7 @@ export class ChatMessageManager {
     const edit = this.parts.readEditState();
     this.typing = false;
     this.cancelTypingTimer();
+    this.cancelPendingStart();
     this.stopRefresh();
     bloc.add(new SendTypingIndicator(false));
     if (!edit.message) {
@@ -190,6 +218,7 @@ export class ChatMessageManager {
   dispose(): void {
     this.disposed = true;
     this.cancelTypingTimer();
+    this.cancelPendingStart();
     this.stopRefresh();
   }
 }

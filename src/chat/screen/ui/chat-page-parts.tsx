@@ -251,6 +251,16 @@ export function createPageManagers(
     consumeDiscussionContextIfNeeded: () => {
       if (live.mounted) discussion.consume();
     },
+    afterPaint: (run) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(run, 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    },
   });
   const actions = new MessageActions({
     readChatBloc: () => (live.mounted ? live.bloc : null),
