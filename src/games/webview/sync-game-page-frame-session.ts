@@ -105,14 +105,17 @@ export class SyncGamePageFrameSession {
       return;
     }
     this.surface = controller;
-    this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId);
-    this.runtime.noteControllerSource(source);
-    this.deps.onRuntime(this.runtime, controller);
+    const runtime = (this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId));
+    runtime.noteControllerSource(source);
     // The launch's user, partner and device as known now that the page holds the frame. The runtime is made only
     // after that, from the same sources, so here the values come out as it already has them.
     const profile = this.deps.launchProfile?.(this.webViewInstanceId);
-    if (profile) this.runtime.configureLaunchProfileQueryData(profile.encodedPartner, profile.encodedUser, profile.userId);
-    await this.runtime.initialize();
+    if (profile) runtime.configureLaunchProfileQueryData(profile.encodedPartner, profile.encodedUser, profile.userId);
+    // The game's document is asked for first; the page takes the runtime in the same turn, before anything of that
+    // document can reach it.
+    const initializing = runtime.initialize();
+    this.deps.onRuntime(runtime, controller);
+    await initializing;
   }
 
   /** The early boot's runtime, already loading (often ready), becomes this page's. */
