@@ -164,3 +164,29 @@ test('our blank document is written into our warm-up document in place, and its 
     await new Promise<void>((resolve) => game.server.close(() => resolve()));
   }
 });
+
+test('a hidden frame is placed at its slot without following it frame by frame; shown, it follows the slide to its end', async ({ page }) => {
+  await page.goto(`${app.origin}/`);
+  await page.addScriptTag({ url: '/host.js' });
+  const result = await page.evaluate(async () => {
+    const { GameFrameHost } = (window as unknown as { FrameHost: { GameFrameHost: new (d: Document) => never } }).FrameHost;
+    const slot = document.getElementById('slot')!;
+    // The page slides in, as a route's transition moves it.
+    const slide = slot.animate([{ transform: 'translateX(300px)' }, { transform: 'translateX(0)' }], { duration: 700, easing: 'linear' });
+    const host = new GameFrameHost(document) as unknown as { placeOver(e: HTMLElement): void; reveal(e: HTMLElement, v: boolean): void };
+    const container = document.querySelector<HTMLElement>('[data-game-frame-host]')!;
+    const lefts: string[] = [];
+    new MutationObserver(() => lefts.push(container.style.left)).observe(container, { attributes: true, attributeFilter: ['style'] });
+    host.placeOver(slot);
+    host.reveal(slot, false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const whileHidden = new Set(lefts).size;
+    host.reveal(slot, true);
+    await slide.finished;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return { whileHidden, whileShown: new Set(lefts).size - whileHidden, left: Number.parseFloat(container.style.left), slotLeft: slot.getBoundingClientRect().left };
+  });
+  expect(result.whileHidden).toBe(1);
+  expect(result.whileShown).toBeGreaterThan(3);
+  expect(result.left).toBeCloseTo(result.slotLeft, 0);
+});

@@ -27,6 +27,10 @@ const frames = (page: Page) =>
   );
 
 test('the first game loads in the warmed frame while its lobby shows, and a new frame is warmed once it closes', async ({ page, stack, consoleLines }) => {
+  const frameCodeRequestedOn: string[] = [];
+  page.on('request', (request) => {
+    if (/\/sync-game-page-frame-wiring-[^/]*\.js$/.test(request.url())) frameCodeRequestedOn.push(new URL(page.url()).pathname);
+  });
   const { uid } = await signInPaired(page, stack);
   await page.goto('/ui/shell-home-games');
   await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
@@ -36,6 +40,8 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
     `<link rel="preconnect" href="${stack.backend.gamesBaseUrl}" crossorigin>`,
   );
   await page.evaluate(() => ((document.querySelector('[data-game-frame-host] iframe') as unknown as { warmMark: boolean }).warmMark = true));
+  // The game page's frame code came beside the warm-up, before any game page was opened.
+  await expect.poll(() => frameCodeRequestedOn, { timeout: 10_000 }).toContain('/ui/shell-home-games');
 
   const documentRequestedOn: string[] = [];
   page.on('request', (request) => {

@@ -328,8 +328,9 @@ export class AppBackgroundInitialization {
   }
 
   /**
-   * The origin pre-warm and the web view warm-up, side by side. Both wait until the first page is drawn and the
-   * main thread is idle, and their code is fetched only then: nothing of them is on the start path.
+   * The origin pre-warm, the web view warm-up and the game page's frame code, side by side. All wait until the first
+   * page is drawn and the main thread is idle, and their code is fetched only then: nothing of them is on the start
+   * path.
    */
   private async warmUpSyncGameWebView(manifest: SyncGameManifest): Promise<void> {
     let warmup: typeof import('./sync-game-web-warmup');
@@ -343,6 +344,8 @@ export class AppBackgroundInitialization {
     void warmup.prewarmSyncGameWebOrigins(manifest).then((count) =>
       console.log(`[AppInit] Sync-game web origin pre-warm completed for ${count} hosts`),
     );
+    // The first game page's own code too, so that opening it does not wait for its fetch and evaluation.
+    void warmup.preloadSyncGamePageFrameCode();
     try {
       const result = await this.ref.read(warmup.syncGameWebViewWarmupServiceProvider).warmUp(manifest);
       if (!result) {

@@ -57,7 +57,10 @@ function app() {
   const ownership = new SyncGameWebViewOwnershipService();
   const runtimes: Array<SyncGameWebViewRuntime | null> = [];
   const madeWith: Array<SyncGameLaunchProfile | null> = [];
-  const page = (id: string, options: { endOfFrame?: () => Promise<void>; routeIsCurrent?: () => boolean | null; launchProfile?: SyncGamePageFrameSessionDeps['launchProfile'] } = {}) =>
+  const page = (
+    id: string,
+    options: { endOfFrame?: () => Promise<void>; routeIsCurrent?: () => boolean | null; launchProfile?: SyncGamePageFrameSessionDeps['launchProfile']; onRuntime?: SyncGamePageFrameSessionDeps['onRuntime'] } = {},
+  ) =>
     new SyncGamePageFrameSession({
       warmup,
       ownership,
@@ -67,7 +70,10 @@ function app() {
         madeWith.push(launch);
         return runtimeIn(controller);
       },
-      onRuntime: (runtime) => runtimes.push(runtime),
+      onRuntime: (runtime, surface) => {
+        runtimes.push(runtime);
+        options.onRuntime?.(runtime, surface);
+      },
       newInstanceId: () => id,
       endOfFrame: options.endOfFrame ?? (() => Promise.resolve()),
       routeIsCurrent: options.routeIsCurrent,
@@ -91,6 +97,29 @@ afterEach(() => {
 });
 
 describe('the game page and the prewarmed frame', () => {
+  it('asks for the game document before the page takes the runtime, and the page has it before the document can answer', async () => {
+    const { warmup, page } = app();
+    await warmup.warmUp(MANIFEST);
+    const [warmed] = frames;
+    const seenByPage: string[] = [];
+    let taken: SyncGameWebViewRuntime | null = null;
+    const session = page('page-1', {
+      onRuntime: (runtime) => {
+        taken = runtime;
+        seenByPage.push(warmed.loads.at(-1) ?? '');
+      },
+    });
+    const starting = session.start();
+    // The document's first event can come no sooner than a task after its request: by then the page holds the runtime.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    await vi.waitFor(() => expect(warmed.loads.some((load) => load.startsWith('url:'))).toBe(true));
+    expect(seenByPage).toEqual([expect.stringMatching(/^url:http:\/\/127\.0\.0\.1:5221\/games\/quiz\/index\.html\?user=/)]);
+    expect(taken).not.toBeNull();
+    expect(warmed.listener).toBe(taken);
+    await starting;
+    await session.dispose();
+  });
+
   it('the first game takes the warmed frame, blanks it, loads the game there; its close warms the next one', async () => {
     const { warmup, page, ownership } = app();
     await warmup.warmUp(MANIFEST);

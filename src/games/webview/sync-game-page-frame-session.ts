@@ -109,11 +109,14 @@ export class SyncGamePageFrameSession {
       return;
     }
     this.surface = controller;
-    this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId, launch);
-    this.runtime.noteControllerSource(source);
-    this.deps.onRuntime(this.runtime, controller);
-    if (launch) this.runtime.configureLaunchProfileQueryData(launch.encodedPartner, launch.encodedUser, launch.userId);
-    await this.runtime.initialize();
+    const runtime = (this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId, launch));
+    runtime.noteControllerSource(source);
+    if (launch) runtime.configureLaunchProfileQueryData(launch.encodedPartner, launch.encodedUser, launch.userId);
+    // The game's document is asked for first; the page takes the runtime in the same turn, before anything of that
+    // document can reach it.
+    const initializing = runtime.initialize();
+    this.deps.onRuntime(runtime, controller);
+    await initializing;
   }
 
   /** The early boot's runtime, already loading (often ready), becomes this page's. */

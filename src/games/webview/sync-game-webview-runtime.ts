@@ -327,13 +327,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.adoptedBeforeInitialization) this.loadReporter.tracker.markAdopted();
     this.loadReporter.tracker.markControllerReady(this.usedPrewarmedController);
     this.diagnostics.schedule();
-    this.performance.start();
     this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: earlyBoot });
     this.restartSlowTimer();
     this.restartInteractableTimer();
     this.hostContext.dropCachedPayload();
     this.options.controller.setListener(this);
-    await this.loadGameDocument();
+    const loading = this.loadGameDocument();
+    // The performance monitor (its first memory sample and crash context) starts once the document is asked for, in
+    // the same turn: nothing of the document reaches the runtime before it runs.
+    this.performance.start();
+    await loading;
   }
 
   get gameUrl(): URL | null {

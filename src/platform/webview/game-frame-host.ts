@@ -78,9 +78,16 @@ export class GameFrameHost implements GameFrameSurface {
     this.follow();
   }
 
-  /** Shows or hides the frame over its slot; a hidden frame's document keeps running. */
+  /**
+   * Shows or hides the frame over its slot; a hidden frame's document keeps running. Only a shown frame follows its
+   * slot through an animation frame by frame (a hidden one is placed at each motion event), so a game loading behind
+   * its loader under a page sliding in does not force a layout in every frame; shown, it is placed at once.
+   */
   reveal(slot: HTMLElement, visible: boolean): void {
-    if (this.slot === slot) this.container.style.visibility = visible ? 'visible' : 'hidden';
+    if (this.slot !== slot) return;
+    const shown = this.container.style.visibility === 'visible';
+    this.container.style.visibility = visible ? 'visible' : 'hidden';
+    if (visible && !shown) this.follow();
   }
 
   /** Hides the frame (its document lives on). */
@@ -120,7 +127,7 @@ export class GameFrameHost implements GameFrameSurface {
     const step = () => {
       this.following = null;
       this.reposition();
-      if (this.slotMoving()) this.following = view.requestAnimationFrame(step);
+      if (this.container.style.visibility === 'visible' && this.slotMoving()) this.following = view.requestAnimationFrame(step);
     };
     step();
   };
