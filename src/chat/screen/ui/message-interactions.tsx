@@ -135,6 +135,16 @@ export function BubbleGestures({
         g.samples.add(event.timeStamp, event.clientX);
         gesture.current = g;
         if (content.current) content.current.style.transition = 'none';
+        // A release off the bubble ends the press too: the bubble can move from under a still pointer (the list
+        // keeping its newest row as a panel closes), and the release then lands on another element.
+        const released = (up: PointerEvent) => {
+          if (up.pointerId !== g.id) return;
+          window.removeEventListener('pointerup', released, true);
+          window.removeEventListener('pointercancel', released, true);
+          if (gesture.current === g && !(up.target instanceof Node && box.current?.contains(up.target))) clear();
+        };
+        window.addEventListener('pointerup', released, true);
+        window.addEventListener('pointercancel', released, true);
       }}
       onPointerMove={(event) => {
         const g = gesture.current;

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BubbleConfigRegistry } from '../../rendering/domain/bubble-config';
+import { BubbleGestures } from './message-interactions';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function bubble() {
+  const onLongPress = vi.fn();
+  render(
+    <div>
+      <BubbleGestures
+        config={BubbleConfigRegistry.configFor('text')}
+        selectionMode={false}
+        onReply={() => {}}
+        onInfo={() => {}}
+        onLongPress={onLongPress}
+        onToggleSelection={() => {}}
+        label="Message"
+      >
+        <span>hi</span>
+      </BubbleGestures>
+      <p data-testid="elsewhere">below</p>
+    </div>,
+  );
+  return { onLongPress, box: screen.getByTestId('bubble-gestures') };
+}
+
+describe('a press on a bubble', () => {
+  it.each([
+    ['on the bubble', () => screen.getByTestId('bubble-gestures')],
+    ['on another element (the bubble moved from under the pointer)', () => screen.getByTestId('elsewhere')],
+  ])('released %s before 500 ms is no long press', (_name, target) => {
+    const { onLongPress, box } = bubble();
+    fireEvent.pointerDown(box, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(target(), { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
+    act(() => void vi.advanceTimersByTime(600));
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it('held for 500 ms is a long press; a release of another pointer elsewhere does not end it', () => {
+    const { onLongPress, box } = bubble();
+    fireEvent.pointerDown(box, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(screen.getByTestId('elsewhere'), { pointerId: 2, button: 0 });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+});
