@@ -19,7 +19,9 @@ class ReportedIntersectionObserver {
   unobserve(el: Element) {
     observed.delete(el);
   }
-  disconnect() {}
+  disconnect() {
+    for (const [el, watcher] of observed) if (watcher.observer === (this as unknown)) observed.delete(el);
+  }
   takeRecords() {
     return [];
   }

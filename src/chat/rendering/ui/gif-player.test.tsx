@@ -8,32 +8,10 @@ import { MediaStorageManager } from '../../../platform/file-system/media-storage
 import { playbackConditions, type PlaybackConditions } from '../../../ui/media/playback-conditions';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { installReportedIntersectionObserver, isObserved, reportIntersection } from '../../../test-support/intersection-observer';
 import { GifPlayer } from './gif-player';
 
 // The GIF bubble's player as the list mounts it, with the screen's observer and the page's lifecycle driven by hand.
-
-class FakeIntersectionObserver {
-  static all: FakeIntersectionObserver[] = [];
-  readonly targets: Element[] = [];
-  disconnected = false;
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeIntersectionObserver.all.push(this);
-  }
-  observe(target: Element) {
-    this.targets.push(target);
-  }
-  unobserve() {}
-  disconnect() {
-    this.disconnected = true;
-  }
-  takeRecords(): IntersectionObserverEntry[] {
-    return [];
-  }
-  report(isIntersecting: boolean) {
-    const entries = this.targets.map((target) => ({ target, isIntersecting, intersectionRatio: isIntersecting ? 1 : 0 }) as unknown as IntersectionObserverEntry);
-    this.callback(entries, this as unknown as IntersectionObserver);
-  }
-}
 
 let lifecycle = 'resumed';
 const lifecycleListeners = new Set<(state: string) => void>();
@@ -53,9 +31,8 @@ const setLifecycle = (state: string) =>
   });
 
 beforeEach(() => {
-  FakeIntersectionObserver.all = [];
+  installReportedIntersectionObserver(false);
   lifecycle = 'resumed';
-  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   playbackConditions.bind(conditions);
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:gif/${++n}`);
@@ -83,12 +60,12 @@ async function mount(autoPlay: boolean) {
   );
   for (let i = 0; i < 4; i++) await act(async () => {});
   const video = view.getByTestId('gif-video') as HTMLVideoElement;
-  const observer = FakeIntersectionObserver.all.find((o) => o.targets.includes(view.getByTestId('media-gif')));
-  if (!observer) throw new Error('the GIF frame is not observed');
+  const frame = view.getByTestId('media-gif');
+  if (!isObserved(frame)) throw new Error('the GIF frame is not observed');
   await act(async () => {
     fireEvent(video, new Event('loadeddata'));
   });
-  return { view, video, observer, report: (shown: boolean) => act(() => observer.report(shown)) };
+  return { view, video, report: (shown: boolean) => reportIntersection(frame, shown ? 1 : 0) };
 }
 
 describe('a GIF leaving and returning', () => {
@@ -152,10 +129,11 @@ describe('a GIF leaving and returning', () => {
   });
 
   it('lets go of the observer and the lifecycle when the bubble goes', async () => {
-    const { view, observer } = await mount(true);
+    const { view } = await mount(true);
+    const frame = view.getByTestId('media-gif');
     expect(lifecycleListeners.size).toBe(1);
     view.unmount();
-    expect(observer.disconnected).toBe(true);
+    expect(isObserved(frame)).toBe(false);
     expect(lifecycleListeners.size).toBe(0);
   });
 });
