@@ -266,8 +266,6 @@ export class SessionRecorder {
   private unloadListening = false;
   /** Set while a scroll lasts: the recorder holds its changes till `settleScroll`. */
   private scrollSettleTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the page last scrolled (an event's time stamp). */
-  private lastScrollAt = 0;
   private stopScrollListening: (() => void) | null = null;
   /** What scrolled since the last settled scroll. */
   private readonly scrolled = new Set<EventTarget>();
@@ -395,18 +393,17 @@ export class SessionRecorder {
   }
 
   /**
-   * Holds the recorder's changes while the page scrolls. Any event of the recorder's own but a change (a finger's
-   * moves) hands on what was held, so every scroll holds again; the listener is added after the recorder's own, so
-   * it runs after it in each scroll.
+   * Holds the recorder's changes while the page scrolls. The listener is added after the recorder's own, so it
+   * runs after it in each scroll: the recorder's sampled scroll position hands on what was held (any event but a
+   * change does), and the next scroll holds again.
    */
   private listenForScrolls(): void {
     if (typeof document === 'undefined' || typeof this.recordFn.freezePage !== 'function') return;
     const onScroll = (event: Event) => {
       this.recordFn.freezePage();
       if (event.target) this.scrolled.add(event.target);
-      // A scroll fires on every frame: it only notes its time, and one timer looks at it when it fires.
-      this.lastScrollAt = event.timeStamp;
-      if (this.scrollSettleTimer === null) this.waitForScrollToSettle(SCROLL_SETTLE_MS);
+      if (this.scrollSettleTimer !== null) clearTimeout(this.scrollSettleTimer);
+      this.scrollSettleTimer = setTimeout(() => this.settleScroll(), SCROLL_SETTLE_MS);
     };
     const options = { capture: true, passive: true } as const;
     document.addEventListener('scroll', onScroll, options);
@@ -432,15 +429,6 @@ export class SessionRecorder {
       const y = isDocument ? scrollY : element.scrollTop;
       this.take({ type: INCREMENTAL_SNAPSHOT, data: { source: SCROLL_SOURCE, id, x, y }, timestamp: Date.now() });
     }
-  }
-
-  /** Settles the scroll once it has been still for `SCROLL_SETTLE_MS`, else looks again when it would have been. */
-  private waitForScrollToSettle(delay: number): void {
-    this.scrollSettleTimer = setTimeout(() => {
-      const still = performance.now() - this.lastScrollAt;
-      if (still >= SCROLL_SETTLE_MS) this.settleScroll();
-      else this.waitForScrollToSettle(SCROLL_SETTLE_MS - still);
-    }, delay);
   }
 
   /**
