@@ -3,12 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext, type AtomDiagnostic } from '../../model/atoms/atom-json';
-import { catalogRegistry } from '../../../test-support/catalog-registry';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { registerShellCatalog } from '../ui/shell-catalog-views';
 import { HomeTabbedShellData } from './home-tabbed-shell-data';
 import { BottomNavigationData } from './shell-catalog-models';
 
 const fixture = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as Record<string, unknown>;
-const registry = catalogRegistry();
+const registry = registerShellCatalog(new SnippetRegistry());
 function parse(json: unknown) {
   const reports: AtomDiagnostic[] = [];
   const context = new AtomParseContext(new ActionParser(), (d) => reports.push(d));
