@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
 import { APP_DIST, PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
+import { WATCH_BUBBLES, seedChatStore } from './chat-store-seed';
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
 const SCROLL_PX = Number(process.env.BENCH_CHAT_SCROLL_PX ?? 120_000);
@@ -30,16 +31,6 @@ const { app, backend, browser, baselines: [bare], close } = await startBenchStac
   baselineDirs: [BASELINE_DIRS.chatList],
 });
 const phone = () => browser.newContext(PHONE_SCREEN);
-
-/** Marks "bench:bubbles-drawn" on the frame after the first bubbles are in the page, once "bench:push" is set. */
-const WATCH_BUBBLES = `(() => {
-  new MutationObserver(() => {
-    if (!performance.getEntriesByName('bench:push').length || performance.getEntriesByName('bench:bubbles-seen').length) return;
-    if (!document.querySelector('[data-message-id]')) return;
-    performance.mark('bench:bubbles-seen');
-    requestAnimationFrame(() => performance.mark('bench:bubbles-drawn'));
-  }).observe(document, { subtree: true, childList: true });
-})()`;
 
 /**
  * Scrolls the chat list up by px at speed px/s; answers frame times, the most bubbles mounted, and prepend moves
@@ -188,14 +179,7 @@ try {
   await seedSession(context, a);
   await context.addInitScript(WATCH_BUBBLES);
   // The conversation, seeded once in one transaction.
-  const seeding = await context.newPage();
-  await seeding.goto(`${app.url}/debug/chat-store`);
-  await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
-  await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
-  await seeding.getByTestId('chat-store-seed-days').fill(String(SEED_DAYS));
-  await seeding.getByTestId('chat-store-seed-text-only').check();
-  await seeding.getByTestId('chat-store-seed').click();
-  await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
+  const seeding = await seedChatStore(context, app.url, { count: MESSAGES, days: SEED_DAYS });
   await seeding.close();
   // The search hit: one text written at the time of the message 5,000 back (the seed spreads its rows evenly),
   // by a page whose clock alone is set back (a context's clock would hold the chat's frames too).

@@ -5,6 +5,7 @@
 // Run: npx tsx scripts/profile-chat-screen.ts
 import type { CDPSession, Page } from '@playwright/test';
 import { APP_DIST, PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
+import { WATCH_BUBBLES, seedChatStore } from './chat-store-seed';
 
 const MESSAGES = 10_000;
 const SCROLL_PX = Number(process.env.PROFILE_CHAT_SCROLL_PX ?? 30_000);
@@ -97,15 +98,6 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
   return { result, byKind, profile };
 }
 
-const WATCH_BUBBLES = `(() => {
-  new MutationObserver(() => {
-    if (!performance.getEntriesByName('bench:push').length || performance.getEntriesByName('bench:bubbles-seen').length) return;
-    if (!document.querySelector('[data-message-id]')) return;
-    performance.mark('bench:bubbles-seen');
-    requestAnimationFrame(() => performance.mark('bench:bubbles-drawn'));
-  }).observe(document, { subtree: true, childList: true });
-})()`;
-
 const stack = await startBenchStack({ dist });
 const { app, backend, browser } = stack;
 try {
@@ -113,14 +105,7 @@ try {
   const context = await browser.newContext(PHONE_SCREEN);
   await seedSession(context, a);
   await context.addInitScript(WATCH_BUBBLES);
-  const seeding = await context.newPage();
-  await seeding.goto(`${app.url}/debug/chat-store`);
-  await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
-  await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
-  await seeding.getByTestId('chat-store-seed-days').fill('365');
-  await seeding.getByTestId('chat-store-seed-text-only').check();
-  await seeding.getByTestId('chat-store-seed').click();
-  await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
+  const seeding = await seedChatStore(context, app.url, { count: MESSAGES, days: 365 });
   await seeding.close();
 
   const page: Page = await context.newPage();

@@ -5,6 +5,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { localSeedMediaFiles } from '../src/chat/store/debug/debug-message-seeder';
 import { PHONE_SCREEN, pairedAccounts, seedSession, type BenchStack } from './bench-session';
+import { WATCH_BUBBLES, seedChatStore } from './chat-store-seed';
 
 export const MESSAGES = 2000;
 export const FOLDER = 'media/seed';
@@ -16,15 +17,8 @@ export async function seededContext(stack: Pick<BenchStack, 'app' | 'backend' | 
   const context = await browser.newContext(PHONE_SCREEN);
   await seedSession(context, s);
   await context.addInitScript(WATCH_BUBBLES);
-  const seeding = await context.newPage();
-  await seeding.goto(`${app.url}/debug/chat-store`);
-  await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 60_000 });
-  await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
-  await seeding.getByTestId('chat-store-seed-days').fill('90');
-  if (localMedia) await seeding.getByTestId('chat-store-seed-local-media').check();
-  else await seeding.getByTestId('chat-store-seed-text-only').check();
-  await seeding.getByTestId('chat-store-seed').click();
-  await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
+  await context.addInitScript(WATCH_BLOBS);
+  const seeding = await seedChatStore(context, app.url, { count: MESSAGES, days: 90, localMedia, readyTimeout: 60_000 });
   if (localMedia) await writeSeedFiles(seeding);
   await seeding.close();
   return context;
@@ -85,15 +79,8 @@ async function writeSeedFiles(page: Page): Promise<void> {
   console.log(`wrote ${files.length} media files`);
 }
 
-/** Marks "bench:bubbles-drawn" on the frame after the first bubbles are in the page, once "bench:push" is set. */
-export const WATCH_BUBBLES = `(() => {
-  new MutationObserver(() => {
-    if (!performance.getEntriesByName('bench:push').length || performance.getEntriesByName('bench:bubbles-seen').length) return;
-    if (!document.querySelector('[data-message-id]')) return;
-    performance.mark('bench:bubbles-seen');
-    requestAnimationFrame(() => performance.mark('bench:bubbles-drawn'));
-  }).observe(document, { subtree: true, childList: true });
-  // Every blob URL the page puts on an element, to check afterwards that those no longer shown were let go.
+/** Every blob URL the page puts on an element, to check afterwards that those no longer shown were let go. */
+export const WATCH_BLOBS = `(() => {
   window.__blobs = new Set();
   new MutationObserver((records) => {
     for (const r of records) {

@@ -1,31 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDeliveredResizeObserver, observerOf, watchedNow } from '../../test-support/resize-observer';
 import { useMeasuredWidth } from './use-measured-width';
-
-/** A stand-in for the browser's observer: the test delivers the entries. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(readonly callback: (entries: Array<{ target: Element }>) => void) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.watched.add(el);
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-  deliver(el: Element, width: number) {
-    Object.defineProperty(el, 'clientWidth', { configurable: true, value: width });
-    this.callback([{ target: el }]);
-  }
-}
-
-const watchedNow = () => FakeResizeObserver.all.flatMap((o) => [...o.watched]);
 
 let renders = 0;
 function Measured({ id }: { id: string }) {
@@ -40,7 +17,7 @@ function Switch({ shown = true }: { shown?: boolean }) {
 
 beforeEach(() => {
   renders = 0;
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  installDeliveredResizeObserver();
 });
 afterEach(() => {
   cleanup();
@@ -55,7 +32,7 @@ describe('a measured width', () => {
     expect(renders).toBe(1);
     expect(watchedNow()).toEqual([el]);
     expect(el.dataset.width).toBe('0');
-    const observer = FakeResizeObserver.all.find((o) => o.watched.has(el))!;
+    const observer = observerOf(el);
     await act(async () => observer.deliver(el, 320));
     expect(el.dataset.width).toBe('320');
     await act(async () => observer.deliver(el, 200));
