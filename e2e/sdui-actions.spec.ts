@@ -1,16 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
-import { homeCard, shot, signInPaired } from './sdui-support';
+import { cardButton, homeCard, shot, signInPaired } from './sdui-support';
 
 /** Signs in a paired account and opens the page of action snippets. */
 async function openActions(page: Page, stack: Stack) {
   await signInPaired(page, stack);
   await expect(homeCard(page, 'welcome')).toBeVisible();
   await page.goto('/ui/shell-actions');
-  await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+  await expect(homeCard(page, 'a-sheet')).toBeVisible();
 }
 
-const tap = (page: Page, id: string) => page.getByTestId(`card-${id}-button`).click();
+const tap = (page: Page, id: string) => cardButton(page, id).click();
 
 test.describe('actions from snippets', () => {
   test('a deeplink navigates and its success action runs at the destination', async ({ page, stack }) => {
@@ -47,7 +47,7 @@ test.describe('actions from snippets', () => {
     await expect.poll(() => consoleLines.filter((l) => l.includes('open_generic_bottom_sheet closed')).length).toBe(2);
 
     // By keyboard: Enter opens it, Tab stays inside it, Escape closes it and the focus goes back to its opener.
-    const opener = page.getByTestId('card-a-sheet-button');
+    const opener = cardButton(page, 'a-sheet');
     await opener.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('sheet-shell');
@@ -88,12 +88,12 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-popup');
     await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
     await shot(page, 'popup');
-    await page.getByTestId('card-popup-card-button').click();
+    await cardButton(page, 'popup-card').click();
     await expect(page.getByTestId('popup-shell')).toHaveCount(0);
     await tap(page, 'a-overlay');
     await expect(page.getByTestId('overlay-shell').getByText('An overlay')).toBeVisible();
     await shot(page, 'overlay');
-    await page.getByTestId('card-overlay-card-button').click();
+    await cardButton(page, 'overlay-card').click();
     await expect(page.getByTestId('overlay-shell')).toHaveCount(0);
   });
 
@@ -108,7 +108,7 @@ test.describe('actions from snippets', () => {
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('You left')).toBeVisible();
     // By keyboard: the alert takes the focus, Escape closes it without a choice and gives the focus back.
-    const opener = page.getByTestId('card-a-alert-button');
+    const opener = cardButton(page, 'a-alert');
     await opener.focus();
     await page.keyboard.press('Enter');
     await expect(alert).toBeFocused();
@@ -144,7 +144,7 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     // By keyboard: the card takes the focus, Escape ends it as back does, and the focus goes back.
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
-    const opener = page.getByTestId('card-a-coachmark-button');
+    const opener = cardButton(page, 'a-coachmark');
     await opener.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('coachmark-card')).toBeFocused();
@@ -173,7 +173,7 @@ test.describe('actions from snippets', () => {
     await signInPaired(page, stack);
     // Opened from the home, so that a back press has a page to go back to.
     await homeCard(page, 'actions-entry').getByRole('button').click();
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
     await tap(page, 'a-coachmark');
     const card = page.getByTestId('coachmark-card');
     await expect(card).toBeVisible();
@@ -191,7 +191,7 @@ test.describe('actions from snippets', () => {
     await page.evaluate(() => history.back());
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
 
     // A resize that leaves the card no room ends the coachmark, and its dismiss action runs.
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
@@ -215,7 +215,7 @@ test.describe('actions from snippets', () => {
     await openActions(page, stack);
     const calls: string[] = [];
     page.on('request', (r) => r.url().includes('/api/v1/sdui/calls/') && calls.push(r.url()));
-    const like = page.getByTestId('card-a-api-like-button');
+    const like = cardButton(page, 'a-api-like');
     // Three quick taps at one place: the locator's own checks before each click could space them past the
     // debounce on a loaded machine.
     await like.scrollIntoViewIfNeeded();
@@ -242,7 +242,7 @@ test.describe('actions from snippets', () => {
     });
     await page.getByTestId('bottom-nav-play').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { sawLeavingPage?: boolean }).sawLeavingPage === true)).toBe(true);
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
     await expect(page.getByTestId('bottom-nav-play')).toHaveAttribute('aria-current', 'page');
     await shot(page, 'bottom-nav-play');
 
@@ -277,7 +277,7 @@ test.describe('actions from snippets', () => {
     });
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
     // Under a sheet the bar is out of the keyboard's reach.
-    await page.getByTestId('card-a-sheet-button').click();
+    await cardButton(page, 'a-sheet').click();
     await expect(page.getByTestId('sheet-shell')).toBeVisible();
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('inert', '');
     await page.keyboard.press('Escape');

@@ -356,7 +356,7 @@ test.describe('home page slides', () => {
     await page.getByTestId('bottom-nav-play').click();
     expect(await slidingForward).toEqual({ leaving: 'forward', current: 'forward' });
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
     const slidingBackward = slidingLayers();
     await page.getByTestId('bottom-nav-home').click();
     expect(await slidingBackward).toEqual({ leaving: 'backward', current: 'backward' });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { homeCard, fulfilWithFoldingGames, shot, signInPaired } from './sdui-support';
+import { cardButton, fulfilWithFoldingGames, homeCard, shot, signInPaired } from './sdui-support';
 
 /** Presses Tab until `target` has the focus (at most `limit` times). */
 async function tabTo(page: Page, target: Locator, limit = 80) {
@@ -47,10 +47,10 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await tabTo(page, play);
     await page.keyboard.press('Enter');
     await expect(play).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
 
     // A sheet opened from the keyboard moves the focus into it; browser back closes it.
-    const opener = page.getByTestId('card-a-sheet-button');
+    const opener = cardButton(page, 'a-sheet');
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('sheet-shell');
@@ -59,7 +59,7 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await shot(page, 'keyboard-sheet');
     await page.goBack();
     await expect(sheet).toHaveCount(0);
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
     // The focus comes back to the button that opened it, and Escape closes it as well.
     await expect.poll(() => opener.evaluate((e) => e === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
@@ -82,9 +82,9 @@ test.describe('a card with a button of its own', () => {
     await signInPaired(page, stack);
     await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.goto('/ui/shell-actions');
-    const button = page.getByTestId('card-a-deeplink-button');
+    const button = cardButton(page, 'a-deeplink');
     await expect(button).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).include('[data-testid="card-a-deeplink"]').withRules(['nested-interactive', 'button-name']).analyze();
+    const { violations } = await new AxeBuilder({ page }).include('[data-snippet-id="a-deeplink"]').withRules(['nested-interactive', 'button-name']).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     // The card's own control comes first, named by its text, then the button inside it.
@@ -143,12 +143,12 @@ test.describe('server-driven modals above the on-screen keyboard', () => {
     await signInPaired(page, stack);
     await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.getByTestId('bottom-nav-play').click();
-    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(homeCard(page, 'a-sheet')).toBeVisible();
     const screenHeight = await page.evaluate(() => window.innerHeight);
     const KEYBOARD = 320;
 
     // The sheet: its page rides on the keyboard, whole and in view.
-    await page.getByTestId('card-a-sheet-button').click();
+    await cardButton(page, 'a-sheet').click();
     const sheet = page.getByTestId('sheet-shell');
     const card = homeCard(sheet, 'sheet-card');
     await expect(card).toBeVisible();
@@ -170,13 +170,13 @@ test.describe('server-driven modals above the on-screen keyboard', () => {
 
     // The popup and the overlay are centred in what the keyboard leaves.
     for (const [opener, shell, inner] of [
-      ['card-a-popup-button', 'popup-shell', 'card-popup-card'],
-      ['card-a-overlay-button', 'overlay-shell', 'card-overlay-card'],
+      ['a-popup', 'popup-shell', 'popup-card'],
+      ['a-overlay', 'overlay-shell', 'overlay-card'],
     ] as const) {
       await setKeyboard(page, 0);
-      await page.getByTestId(opener).click();
+      await cardButton(page, opener).click();
       const box = page.getByTestId(shell);
-      await expect(box.getByTestId(inner)).toBeVisible();
+      await expect(homeCard(box, inner)).toBeVisible();
       await setKeyboard(page, KEYBOARD);
       await expect
         .poll(async () => {

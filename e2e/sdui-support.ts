@@ -7,6 +7,9 @@ const nextPhone = () => String(phoneSeq++);
 /** A row of the page (or of a sheet, a popup) that holds one snippet, found by the snippet's id as the server sent it. */
 export const homeCard = (within: Page | Locator, id: string) => within.locator(`[data-snippet-id="${id}"]`);
 
+/** The button of its own on a card of the action pages (a game spotlight card), by the card's snippet id. */
+export const cardButton = (within: Page | Locator, id: string) => homeCard(within, id).getByTestId('game-spotlight-card-button');
+
 /** A compact game tile, by its title (the games tab's grid names each game once). */
 export const gamesTabTile = (within: Page | Locator, title: string) => within.getByTestId('compact-game-tile').filter({ hasText: title });
 

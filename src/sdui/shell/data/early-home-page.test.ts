@@ -5,14 +5,13 @@ import type { JsonObject } from '../../../core/json/json-reader';
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext } from '../../model/atoms/atom-json';
 import { PageRequest } from '../../model/snippets/model/page-request';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { SnippetPageRemoteDataSource } from '../../runtime/pages/snippet-page-repository';
-import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from './home-tabbed-shell-data';
 import { EARLY_PAGE_HOLD_MS, initialPageRequestOf, startEarlyPageFetch } from './early-home-page';
 
 const fixture = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
-const registry = registerShellCatalog(new SnippetRegistry());
+const registry = catalogRegistry();
 const parse = (json: JsonObject) => HomeTabbedShellData.parse(json, registry, new AtomParseContext(new ActionParser(), () => {}))!;
 const withRequest = (request: JsonObject): JsonObject => ({ ...fixture, initial_page_request: request });
 const EARLY = { snippets: [], from: 'start-up' };

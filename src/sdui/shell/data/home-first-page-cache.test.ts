@@ -7,10 +7,9 @@ import { MemoryStorage, PreferencesStore } from '../../../core/preferences/share
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext } from '../../model/atoms/atom-json';
 import { PageRequest } from '../../model/snippets/model/page-request';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { CachingSnippetPageRepository, PAGE_CACHE_PREFIX } from '../../runtime/pages/page-cache';
 import type { SnippetPageRepository } from '../../runtime/pages/snippet-page-repository';
-import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from './home-tabbed-shell-data';
 
 // The backend's home shell and the feed its first page request is answered with.
@@ -41,7 +40,7 @@ function start(storage: MemoryStorage, answer: () => Promise<JsonObject>) {
 
 describe("the home shell's first page across starts", () => {
   const context = new AtomParseContext(new ActionParser(), () => {});
-  const shell = HomeTabbedShellData.parse(shellJson, registerShellCatalog(new SnippetRegistry()), context)!;
+  const shell = HomeTabbedShellData.parse(shellJson, catalogRegistry(), context)!;
   const request = new PageRequest(shell.initialPageSource, 'initial', 1);
 
   it('is kept on disk after the first start and shown from there on the second, while it is revalidated', async () => {

@@ -3,13 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext, type AtomDiagnostic } from '../../model/atoms/atom-json';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from './home-tabbed-shell-data';
 import { BottomNavigationData } from './shell-catalog-models';
 
 const fixture = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as Record<string, unknown>;
-const registry = registerShellCatalog(new SnippetRegistry());
+const registry = catalogRegistry();
 function parse(json: unknown) {
   const reports: AtomDiagnostic[] = [];
   const context = new AtomParseContext(new ActionParser(), (d) => reports.push(d));

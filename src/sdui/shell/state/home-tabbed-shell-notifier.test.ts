@@ -6,13 +6,12 @@ import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext } from '../../model/atoms/atom-json';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { HomeTabbedShellNotifier, HomeTabbedShellRepositoryImpl, type ShellPreferences } from './home-tabbed-shell-notifier';
 
 const doc = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
-const registry = registerShellCatalog(new SnippetRegistry());
+const registry = catalogRegistry();
 const context = new AtomParseContext(new ActionParser(), () => {});
 const parse = (json: JsonObject) => HomeTabbedShellData.parse(json, registry, context);
 const flush = () => new Promise((r) => setTimeout(r, 0));

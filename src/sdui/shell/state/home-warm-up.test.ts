@@ -8,16 +8,15 @@ import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext } from '../../model/atoms/atom-json';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
-import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { HomeTabbedShellNotifier, homePageSourceProvider, homeTabbedShellProvider } from './home-tabbed-shell-notifier';
 import { warmHome } from './home-warm-up';
 
 const doc = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
-const registry = registerShellCatalog(new SnippetRegistry());
+const registry = catalogRegistry();
 const context = new AtomParseContext(new ActionParser(), () => {});
 const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 

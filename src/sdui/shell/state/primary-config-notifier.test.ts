@@ -7,16 +7,15 @@ import { AtomParseContext } from '../../model/atoms/atom-json';
 import { PrimaryConfigData, type SplashConfig } from '../../model/config/primary-config';
 import { ProviderContainer } from '../../../core/di';
 import { splashArtworkServiceProvider } from '../../../ui/splash/splash-artwork-service';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { PrimaryConfigNotifier, primaryConfigProvider, primaryConfigRepositoryProvider } from './primary-config-notifier';
 
-const registry = registerShellCatalog(new SnippetRegistry());
+const registry = catalogRegistry();
 const context = new AtomParseContext(new ActionParser(), () => {});
 const parse = (json: JsonObject) => PrimaryConfigData.parse(json, registry, context);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const actions = [{ type: 'refresh_profile' }, { type: 'show_toast', show_toast: { title: 'x' }, server_action_id: 3 }];
-const forceUpdate = { snippets: [{ type: 'shell_card_v1', id: 'u', data: { title: 'Update' } }], has_more: false };
+const forceUpdate = { snippets: [{ type: 'hard_update_v1', id: 'u', data: { title: { text: 'Update' } } }], has_more: false };
 
 function notifier(answers: Array<JsonObject | Failure>, cached: JsonObject | null = null) {
   const queue = [...answers];

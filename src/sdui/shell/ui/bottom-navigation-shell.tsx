@@ -20,6 +20,7 @@ import type { BottomNavigationData, BottomNavigationItemData } from '../data/she
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { analyticsTab, bottomNavigationAction, keepsBottomNavigation, scrollVisibilityIntent } from '../state/bottom-navigation-rules';
 import { BottomNavigationView } from '../../catalog/bottom-navigation-view';
+import './shell.css';
 
 export { globalUnreadBadgeProvider } from '../state/shell-unread-badge';
 

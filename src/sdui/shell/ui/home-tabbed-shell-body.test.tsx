@@ -15,7 +15,6 @@ import { actionDispatcherProvider } from '../../actions/action-providers';
 import { HomeTabSelectionPort, ImpressionLedgerCapability, SnippetUpdatePort } from '../../actions/action-ports';
 import { AtomParseContext } from '../../model/atoms/atom-json';
 import type { PageRequest } from '../../model/snippets/model/page-request';
-import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import { PrimaryConfigData } from '../../model/config/primary-config';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
@@ -23,14 +22,14 @@ import { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
 import { sentPageEvents } from '../../pages/page-tracking';
-import { registerShellCatalog } from './shell-catalog-views';
+import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
 import { WebEngageScreenTracker } from '../../../core/observability/screen-tracker';
 import { webEngageScreenTrackerProvider } from '../../../core/observability/screen-tracker-provider';
 import { StackRouter } from '../../../core/router/stack-router';
 import { RouterScope, StackView } from '../../../core/router/stack-view';
 
-const registry = registerShellCatalog(new SnippetRegistry());
+const registry = catalogRegistry();
 const parseContext = new AtomParseContext(new ActionParser(), () => {});
 
 const tab = (id: string, extra: JsonObject = {}): JsonObject => ({
@@ -84,7 +83,7 @@ function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (ac
       getSnippetPageUsecaseProvider.overrideWithValue(async (request: PageRequest) => {
         requests.push(request);
         return right({
-          snippets: [{ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one' } }],
+          snippets: [{ type: 'image_text_card_v1', id: 'c1', data: { items: [{ title: { text: 'Card one' } }] } }],
           has_more: false,
           page_load_actions: options.pageLoadActions ?? [{ type: 'show_toast', show_toast: { title: 'page' } }],
         });
@@ -370,10 +369,10 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     let answers: boolean[] = [];
     act(() => {
       answers = [
-        port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one, updated' } })),
+        port.updateEntry(entryOf({ type: 'image_text_card_v1', id: 'c1', data: { items: [{ title: { text: 'Card one, updated' } }] } })),
         port.updateEntry(entryOf({ type: 'home_header_v1', id: 'header', data: { identity_text: 'Yarvo, updated' } })),
         port.updateEntry(entryOf({ type: 'home_header_v1', id: 'other', data: { identity_text: 'Nobody' } })),
-        port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'header', data: { title: 'A card named header' } })),
+        port.updateEntry(entryOf({ type: 'image_text_card_v1', id: 'header', data: { items: [{ title: { text: 'A card named header' } }] } })),
       ];
     });
     expect(answers).toEqual([true, true, false, false]);
