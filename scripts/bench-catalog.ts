@@ -12,21 +12,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
+import { type CpuProfile, type ProfileNode, type TraceEvent, frameName, functionTimes, profileSamples } from './devtools-profile';
 
 const RUNS = Number(process.env.BENCH_CATALOG_RUNS ?? 12);
 const DIST = process.env.BENCH_CATALOG_DIST ?? APP_DIST;
 const PROFILE = process.env.BENCH_CATALOG_PROFILE === '1' || process.env.BENCH_CATALOG_PROFILE === 'tasks';
 const TASKS = process.env.BENCH_CATALOG_PROFILE === 'tasks';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
-}
 
 /** The longest tasks of the renderer's main thread, each with the time of its parts, longest first. */
 function longTasks(events: readonly TraceEvent[], count: number): string {
@@ -85,12 +77,6 @@ function longTasks(events: readonly TraceEvent[], count: number): string {
     .join('\n');
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-
 const sourceMaps = new Map<string, SourceMapConsumer | null>();
 
 /** Where a position of a built script comes from (file, line and name in the sources), when its map is there. */
@@ -107,43 +93,24 @@ function original(url: string, line: number, column: number): string | null {
 }
 
 /** The functions of a CPU profile with the most self and inclusive time, one line each. */
-function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, count: number): string {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+function topFunctions(profile: CpuProfile, count: number): string {
   const name = (n: ProfileNode) =>
-    original(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber) ?? `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
-  const selfByName = new Map<string, number>();
-  const totalByName = new Map<string, number>();
-  for (const [id, ms] of self) {
-    const n = byId.get(id)!;
-    selfByName.set(name(n), (selfByName.get(name(n)) ?? 0) + ms);
-    // Each function once per sample's stack, however often it recurs in it.
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      totalByName.set(key, (totalByName.get(key) ?? 0) + ms);
-    }
-  }
+    original(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber ?? 0) ?? `${frameName(n)}:${(n.callFrame.columnNumber ?? 0) + 1}`;
+  const { self: selfByName, inclusive: totalByName } = functionTimes(profile, name);
   // The longest stretches of React's scheduled work, each with the app's functions that took most of it.
   const stretches: Array<{ ms: number; names: Map<string, number> }> = [];
   let current: { ms: number; names: Map<string, number> } | null = null;
-  profile.samples.forEach((id, i) => {
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    const stack: string[] = [];
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(byId.get(at)!));
+  for (const sample of profileSamples(profile)) {
+    const { ms } = sample;
+    const stack = sample.stack.map(name);
     if (!stack.some((k) => k.startsWith('performWorkUntilDeadline '))) {
       current = null;
-      return;
+      continue;
     }
     if (!current) stretches.push((current = { ms: 0, names: new Map() }));
     current.ms += ms;
     for (const k of new Set(stack)) if (/ src\//.test(k) || /^(renderRootSync|renderRootConcurrent|commitRoot|flushPassiveEffects|commitLayoutEffectOnFiber|commitMutationEffectsOnFiber) /.test(k)) current.names.set(k, (current.names.get(k) ?? 0) + ms);
-  });
+  }
   const worst = stretches
     .sort((a, b) => b.ms - a.ms)
     .slice(0, 6)
@@ -152,20 +119,13 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
   // Reads that make the browser bring style or layout up to date, by the app function that made them.
   const forcing = /^(getBoundingClientRect|getComputedStyle|getPropertyValue|get (offset|client|scroll)(Width|Height|Top|Left)|focus|el) /;
   const forcedBy = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const leaf = name(byId.get(id)!);
-    if (!forcing.test(leaf)) return;
-    let caller = '(no app function)';
-    for (let at = parent.get(id); at !== undefined; at = parent.get(at)) {
-      const k = name(byId.get(at)!);
-      if (/ src\//.test(k)) {
-        caller = k;
-        break;
-      }
-    }
+  for (const { stack, ms } of profileSamples(profile)) {
+    const leaf = name(stack[0]);
+    if (!forcing.test(leaf)) continue;
+    const caller = stack.slice(1).map(name).find((k) => / src\//.test(k)) ?? '(no app function)';
     const key = `${leaf.split(' ')[0]} ← ${caller}`;
-    forcedBy.set(key, (forcedBy.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
+    forcedBy.set(key, (forcedBy.get(key) ?? 0) + ms);
+  }
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${k}`).join('\n');
   return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}\nreads that bring style or layout up to date, by caller:\n${top(forcedBy)}\nlongest runs of React's scheduled work:\n${worst}`;
 }
@@ -224,7 +184,7 @@ try {
     const before = await metrics();
     const traced: TraceEvent[] = [];
     let frames: number[];
-    let cpu: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } | null = null;
+    let cpu: CpuProfile | null = null;
     if (TASKS) {
       cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as unknown as TraceEvent[])));
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
@@ -235,7 +195,7 @@ try {
     } else {
       await cdp.send('Profiler.start');
       frames = (await page.evaluate(SCROLL_TO_END)) as number[];
-      cpu = ((await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }).profile;
+      cpu = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
     }
     const after = await metrics();
     const delta = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);

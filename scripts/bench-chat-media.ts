@@ -19,6 +19,7 @@ import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
 import { BenchRecorder, atMost, loadAverage, measure, withinTimesBaseline } from './bench-results';
 import { signInThroughBackend } from './bench-session';
+import { writeSeedMediaFiles } from './seed-media-files';
 
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
 // A folder: the first run of the viewer, the gallery and the bare grid each write a Chrome trace there (for
@@ -79,55 +80,11 @@ async function seededContext(): Promise<BrowserContext> {
   await seeding.getByTestId('chat-store-seed-local-media').check();
   await seeding.getByTestId('chat-store-seed').click();
   await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
-  const files = Array.from({ length: MESSAGES }, (_, i) => localSeedMediaFiles(i, FOLDER)).flat();
-  const large = localSeedMediaFiles(NEWEST_ALBUM, FOLDER).map((f) => f.path);
-  await seeding.evaluate(`(${WRITE_FILES})(${JSON.stringify(files)}, ${JSON.stringify(large)}, ${JSON.stringify(FOLDER)})`);
-  console.log(`wrote ${files.length} media files, ${large.length} of them 12 MP`);
+  await writeSeedMediaFiles(seeding, { messages: MESSAGES, folder: FOLDER, large: [NEWEST_ALBUM] });
   await seeding.close();
   return context;
 }
 
-/** Pictures (the newest album's five at 4000 × 3000), a tone for voice notes and a clip for GIFs, into the origin's files. */
-const WRITE_FILES = `async (files, large, folderPath) => {
-  const picture = async (hue, w, h, quality) => {
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d');
-    const g = ctx.createLinearGradient(0, 0, w, h);
-    g.addColorStop(0, 'hsl(' + hue + ' 70% 55%)');
-    g.addColorStop(1, 'hsl(' + ((hue + 120) % 360) + ' 70% 35%)');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, w, h);
-    for (let i = 0; i < 400; i++) {
-      ctx.fillStyle = 'hsla(' + ((i * 37) % 360) + ' 80% 60% / 0.5)';
-      ctx.fillRect((i * 997) % w, (i * 613) % h, w / 20, h / 20);
-    }
-    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
-  };
-  const pictures = [];
-  for (let h = 0; h < 12; h++) pictures.push(await picture(h * 30, 480, 640, 0.8));
-  const big = [];
-  for (let h = 0; h < 5; h++) big.push(await picture(h * 70, 4000, 3000, 0.85));
-  window.__bigJpeg = big[0];
-  const rate = 8000, n = rate * 3;
-  const wav = new DataView(new ArrayBuffer(44 + n * 2));
-  const text = (at, s) => [...s].forEach((ch, i) => wav.setUint8(at + i, ch.charCodeAt(0)));
-  text(0, 'RIFF'); wav.setUint32(4, 36 + n * 2, true); text(8, 'WAVEfmt '); wav.setUint32(16, 16, true); wav.setUint16(20, 1, true);
-  wav.setUint16(22, 1, true); wav.setUint32(24, rate, true); wav.setUint32(28, rate * 2, true); wav.setUint16(32, 2, true); wav.setUint16(34, 16, true);
-  text(36, 'data'); wav.setUint32(40, n * 2, true);
-  const tone = new Uint8Array(wav.buffer);
-  const root = await navigator.storage.getDirectory();
-  let folder = root;
-  for (const segment of folderPath.split('/')) folder = await folder.getDirectoryHandle(segment, { create: true });
-  let k = 0;
-  for (const f of files) {
-    const at = large.indexOf(f.path);
-    const bytes = at >= 0 ? big[at] : f.mediaType === 'audio' ? tone : pictures[k++ % pictures.length];
-    const handle = await folder.getFileHandle(f.path.split('/').pop(), { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(bytes);
-    await writable.close();
-  }
-}`;
 
 /** Frame times while \`work\` runs in the page. */
 const FRAMES = `(async (work) => {

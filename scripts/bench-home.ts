@@ -15,6 +15,7 @@ import { execSync } from 'node:child_process';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
 import { APP_DIST, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
+import type { ProfileNode, TraceEvent } from './devtools-profile';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 12);
 const dist = process.env.BENCH_HOME_DIST ?? APP_DIST;
@@ -52,33 +53,6 @@ async function timeline(page: import('@playwright/test').Page): Promise<string> 
     return [...resources, ...marks].sort((a, b) => a.at - b.at);
   });
   return rows.map((r) => `  ${r.at.toFixed(0).padStart(5)} → ${r.done.toFixed(0).padStart(5)}  ${r.name}`).join('\n');
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    name?: string;
-    data?: {
-      url?: string;
-      functionName?: string;
-      requestId?: string;
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
-
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
 /**

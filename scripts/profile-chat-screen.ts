@@ -6,71 +6,21 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { APP_DIST, PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { WATCH_BUBBLES, seedChatStore } from './chat-store-seed';
+import { type CpuProfile, functionTimes, profiledTrace, rankedLines, sampledSummary } from './devtools-profile';
 
 const MESSAGES = 10_000;
 const SCROLL_PX = Number(process.env.PROFILE_CHAT_SCROLL_PX ?? 30_000);
 const dist = process.env.PROFILE_CHAT_DIST ?? APP_DIST;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-function heaviest(profile: Profile, top = 25): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const keyOf = (node: ProfileNode) => {
-    const f = node.callFrame;
-    const file = f.url.split('/').pop() ?? '';
-    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
-  };
-  const self = new Map<string, number>();
-  const inclusive = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    const node = byId.get(id)!;
-    self.set(keyOf(node), (self.get(keyOf(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const k = keyOf(byId.get(at)!);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      inclusive.set(k, (inclusive.get(k) ?? 0) + ms);
-    }
-  });
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  const rank = (m: Map<string, number>, n: number) =>
-    [...m.entries()]
-      .filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
+function heaviest(profile: CpuProfile, top = 25): string[] {
+  const { self, inclusive } = functionTimes(profile);
   // The views: functions named like components, by the time spent in them and below.
   const views = new Map([...inclusive.entries()].filter(([k]) => /^[A-Z][A-Za-z]+ /.test(k) && !k.startsWith('Virtualizer')));
-  return [`total sampled ${total.toFixed(0)} ms; (program) ${(self.get('(program) :0') ?? 0).toFixed(0)}, (idle) ${(self.get('(idle) :0') ?? 0).toFixed(0)}, GC ${(self.get('(garbage collector) :0') ?? 0).toFixed(0)}`, '-- self', ...rank(self, top), '-- inclusive', ...rank(inclusive, 45), '-- views, inclusive', ...rank(views, 30)];
+  return [sampledSummary(self), '-- self', ...rankedLines(self, top), '-- inclusive', ...rankedLines(inclusive, 45), '-- views, inclusive', ...rankedLines(views, 30)];
 }
 
-async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; byKind: string[]; profile: Profile }> {
-  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number }[] = [];
-  const collect = (e: { value: object[] }) => void events.push(...(e.value as typeof events));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  await cdp.send('Profiler.start');
-  const result = await work();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; byKind: string[]; profile: CpuProfile }> {
+  const { result, events, profile } = await profiledTrace(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline', work);
   const threads = new Map<string, number>();
   for (const e of events) if (e.name === 'FunctionCall' && e.dur) threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
   const main = [...threads.entries()].sort((x, y) => y[1] - x[1])[0]?.[0];

@@ -10,33 +10,13 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
 import { APP_DIST, startBenchStack } from './bench-session';
+import { type CpuProfile, type TraceEvent, frameName, profiledTrace, functionTimes, rankedLines, sampledSummary } from './devtools-profile';
 import { SCROLL, openChat, seededContext } from './rich-media-conversation';
 
 const SCROLL_PX = Number(process.env.PROFILE_MEDIA_SCROLL_PX ?? 30_000);
 const dist = process.env.PROFILE_MEDIA_DIST ?? APP_DIST;
 const textOnly = process.env.PROFILE_MEDIA_TEXT_ONLY === '1';
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: Record<string, unknown> };
-}
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
 
 const stack = await startBenchStack({ dist });
 try {
@@ -93,24 +73,12 @@ function mainThread(events: TraceEvent[]): string {
   return [...threads.entries()].sort((x, y) => y[1] - x[1])[0]![0];
 }
 
-async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-  await cdp.send('Tracing.start', {
-    categories: process.env.PROFILE_MEDIA_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing,v8',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.start');
-  const result = await work();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return { result, events, profile };
+function traced<T>(cdp: CDPSession, work: () => Promise<T>) {
+  return profiledTrace(
+    cdp,
+    process.env.PROFILE_MEDIA_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing,v8',
+    work,
+  );
 }
 
 function byKind(events: TraceEvent[], main: string, keep: (ts: number) => boolean): string[] {
@@ -140,47 +108,8 @@ function byKind(events: TraceEvent[], main: string, keep: (ts: number) => boolea
     .map(([k, v]) => `${v.ms.toFixed(1).padStart(9)} ms  ${String(v.n).padStart(6)}×  ${k}`);
 }
 
-function heaviest(profile: Profile, keep: (ts: number) => boolean, top = 30): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const keyOf = (node: ProfileNode) => {
-    const f = node.callFrame;
-    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
-  };
-  const self = new Map<string, number>();
-  const inclusive = new Map<string, number>();
-  let ts = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    ts += profile.timeDeltas[i] ?? 0;
-    if (!keep(ts)) return;
-    const ms = (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i] ?? 0) / 1000;
-    const k = keyOf(byId.get(id)!);
-    self.set(k, (self.get(k) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const name = keyOf(byId.get(at)!);
-      if (seen.has(name)) continue;
-      seen.add(name);
-      inclusive.set(name, (inclusive.get(name) ?? 0) + ms);
-    }
-  });
-  const skip = (k: string) => k.startsWith('(root)') || k.startsWith('(program)') || k.startsWith('(idle)');
-  const rank = (m: Map<string, number>, n: number) =>
-    [...m.entries()]
-      .filter(([k]) => !skip(k))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([k, v]) => `${v.toFixed(1).padStart(9)} ms  ${k}`);
+function heaviest(profile: CpuProfile, keep: (ts: number) => boolean, top = 30): string[] {
+  const { self, inclusive } = functionTimes(profile, frameName, keep);
   const views = new Map([...inclusive.entries()].filter(([k]) => /^[A-Z][A-Za-z]+ /.test(k)));
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  return [
-    `sampled ${total.toFixed(0)} ms; (program) ${(self.get('(program) :0') ?? 0).toFixed(0)}, (idle) ${(self.get('(idle) :0') ?? 0).toFixed(0)}, GC ${(self.get('(garbage collector) :0') ?? 0).toFixed(0)}`,
-    '-- self',
-    ...rank(self, top),
-    '-- inclusive',
-    ...rank(inclusive, 40),
-    '-- views, inclusive',
-    ...rank(views, 30),
-  ];
+  return [sampledSummary(self), '-- self', ...rankedLines(self, top), '-- inclusive', ...rankedLines(inclusive, 40), '-- views, inclusive', ...rankedLines(views, 30)];
 }

@@ -3,9 +3,9 @@
 // a voice note) whose files are written into the origin's private file system, or the text-only conversation of
 // the same length; the chat opened from home at a 4x CPU slowdown, and the scroll that measures its frames.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { localSeedMediaFiles } from '../src/chat/store/debug/debug-message-seeder';
 import { PHONE_SCREEN, pairedAccounts, seedSession, type BenchStack } from './bench-session';
 import { WATCH_BUBBLES, seedChatStore } from './chat-store-seed';
+import { writeSeedMediaFiles } from './seed-media-files';
 
 export const MESSAGES = 2000;
 export const FOLDER = 'media/seed';
@@ -19,64 +19,9 @@ export async function seededContext(stack: Pick<BenchStack, 'app' | 'backend' | 
   await context.addInitScript(WATCH_BUBBLES);
   await context.addInitScript(WATCH_BLOBS);
   const seeding = await seedChatStore(context, app.url, { count: MESSAGES, days: 90, localMedia, readyTimeout: 60_000 });
-  if (localMedia) await writeSeedFiles(seeding);
+  if (localMedia) await writeSeedMediaFiles(seeding, { messages: MESSAGES, folder: FOLDER, clipForGifs: true });
   await seeding.close();
   return context;
-}
-
-/** Writes the seeded messages' files into the origin's private file system: a picture, a clip, a tone. */
-async function writeSeedFiles(page: Page): Promise<void> {
-  const files = Array.from({ length: MESSAGES }, (_, i) => localSeedMediaFiles(i, FOLDER)).flat();
-  await page.evaluate(`(async (files) => {
-    const canvas = new OffscreenCanvas(480, 640);
-    const ctx = canvas.getContext('2d');
-    const picture = async (hue) => {
-      ctx.fillStyle = 'hsl(' + hue + ' 70% 55%)';
-      ctx.fillRect(0, 0, 480, 640);
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(40, 40, 200, 120);
-      return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
-    };
-    const pictures = [];
-    for (let h = 0; h < 12; h++) pictures.push(await picture(h * 30));
-    // A short clip, as a GIF message carries.
-    const el = document.createElement('canvas');
-    el.width = 160;
-    el.height = 120;
-    const c2 = el.getContext('2d');
-    const recorder = new MediaRecorder(el.captureStream(20), { mimeType: 'video/webm' });
-    const chunks = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    let frame = 0;
-    const timer = setInterval(() => { c2.fillStyle = 'hsl(' + ((frame++ * 40) % 360) + ' 80% 50%)'; c2.fillRect(0, 0, 160, 120); }, 50);
-    recorder.start();
-    await new Promise((r) => setTimeout(r, 1000));
-    recorder.stop();
-    await new Promise((r) => (recorder.onstop = r));
-    clearInterval(timer);
-    const clip = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    // A 3 s tone.
-    const rate = 8000, n = rate * 3;
-    const wav = new DataView(new ArrayBuffer(44 + n * 2));
-    const text = (at, s) => [...s].forEach((ch, i) => wav.setUint8(at + i, ch.charCodeAt(0)));
-    text(0, 'RIFF'); wav.setUint32(4, 36 + n * 2, true); text(8, 'WAVEfmt '); wav.setUint32(16, 16, true); wav.setUint16(20, 1, true);
-    wav.setUint16(22, 1, true); wav.setUint32(24, rate, true); wav.setUint32(28, rate * 2, true); wav.setUint16(32, 2, true); wav.setUint16(34, 16, true);
-    text(36, 'data'); wav.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++) wav.setInt16(44 + i * 2, Math.round(6000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
-    const tone = new Uint8Array(wav.buffer);
-    const root = await navigator.storage.getDirectory();
-    let folder = root;
-    for (const segment of ${JSON.stringify(FOLDER)}.split('/')) folder = await folder.getDirectoryHandle(segment, { create: true });
-    let k = 0;
-    for (const f of files) {
-      const bytes = f.mediaType === 'image' ? pictures[k++ % pictures.length] : f.mediaType === 'gif' ? clip : tone;
-      const handle = await folder.getFileHandle(f.path.split('/').pop(), { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  })(${JSON.stringify(files)})`);
-  console.log(`wrote ${files.length} media files`);
 }
 
 /** Every blob URL the page puts on an element, to check afterwards that those no longer shown were let go. */

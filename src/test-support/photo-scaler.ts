@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { setPhotoScalerForTests } from '../chat/media/ui/scaled-photo-urls';
+import { stubObjectUrls } from './object-urls';
 
 /**
  * Stands in for the image worker's scaler: each copy is a blob reading "copy at <width>", the widths asked for are
@@ -15,9 +16,7 @@ export function installFakePhotoScaler(cannotDecodeByte: number, prefix: string)
       return new Blob([`copy at ${width}`], { type: 'image/webp' });
     },
   }));
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${prefix}/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  stubObjectUrls(prefix);
   return { widths, undo };
 }
 

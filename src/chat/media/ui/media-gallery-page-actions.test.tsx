@@ -22,6 +22,7 @@ import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
 import { MediaGalleryBloc, mediaGalleryBlocProvider } from '../state/media-gallery-bloc';
 import { MediaGalleryPage } from './media-gallery-page';
+import { stubObjectUrls } from '../../../test-support/object-urls';
 
 afterEach(() => {
   cleanup();
@@ -80,9 +81,7 @@ async function openGallery(a: {
   const toasts = vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  stubObjectUrls();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const view = render(
     <ProviderScope container={container}>

@@ -10,6 +10,7 @@ import { MediaMetadata } from '../../store/domain/chat-message';
 import { FullScreenImageView } from './image-viewer-parts';
 import { liveMediaObjectUrls, useMediaObjectUrl } from './media-object-urls';
 import { SINGLE_PHOTO_DECODE_WIDTH, ALBUM_CELL_DECODE_WIDTH, setPhotoScalerForTests, useScaledPhotoUrl } from './scaled-photo-urls';
+import { stubObjectUrls } from '../../../test-support/object-urls';
 
 afterEach(() => {
   cleanup();
@@ -30,9 +31,7 @@ async function setup() {
   const storage = new MediaStorageManager(fs, () => {});
   const reads = vi.spyOn(fs, 'readFile');
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  stubObjectUrls();
   return { container, reads };
 }
 

@@ -15,6 +15,7 @@ import { setPhotoScalerForTests } from './scaled-photo-urls';
 import { mediaDownloadNotifierProvider } from '../media-download-notifier';
 import { messageMediaCacheProvider } from '../message-media-cache';
 import { downloadingIndicesOf } from './use-message-media';
+import { stubObjectUrls } from '../../../test-support/object-urls';
 
 // Each media bubble draws from the app-wide maps of local paths, downloads and uploads, but only its own
 // message's part of them: a file found or fetched for one message redraws that message's bubble, not the others
@@ -23,9 +24,7 @@ import { downloadingIndicesOf } from './use-message-media';
 let undoScaler = () => {};
 beforeEach(() => {
   undoScaler = setPhotoScalerForTests(() => null);
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  stubObjectUrls();
 });
 afterEach(() => {
   cleanup();

@@ -6,7 +6,9 @@ import { ProviderScope } from '../../../core/di/react';
 import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { idlePeriods } from '../../../test-support/idle-periods';
 import { AudioMessagePlayer } from './audio-message-player';
+import { stubObjectUrls } from '../../../test-support/object-urls';
 
 // The voice note's player as the bubble draws it, over a file in the app's media storage; the platform's
 // playback is the only stand-in (happy-dom plays nothing), recorded per element.
@@ -17,9 +19,7 @@ let paused: HTMLMediaElement[] = [];
 beforeEach(() => {
   played = [];
   paused = [];
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  stubObjectUrls();
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
     played.push(this);
     Object.defineProperty(this, 'paused', { configurable: true, value: false });
@@ -253,22 +253,12 @@ describe("the voice note's waveform", () => {
 });
 
 describe("the voice note's player is made when the page is idle", () => {
-  // Idle periods the test hands out one at a time.
-  let periods: IdleRequestCallback[] = [];
-  const idlePeriod = () =>
-    act(async () => {
-      const due = periods;
-      periods = [];
-      for (const run of due) run({ didTimeout: false, timeRemaining: () => 10 });
-    });
-  beforeEach(() => {
-    periods = [];
-    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => periods.push(run));
-  });
+  const periods = idlePeriods();
+  const idlePeriod = periods.next;
+  beforeEach(() => periods.install());
   afterEach(async () => {
     cleanup();
-    // Leaves the shared queue idle for the next test.
-    while (periods.length > 0) await idlePeriod();
+    await periods.drain();
     vi.unstubAllGlobals();
   });
 

@@ -9,6 +9,7 @@ import { playbackConditions, type PlaybackConditions } from '../../../ui/media/p
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
 import { installReportedIntersectionObserver, isObserved, reportIntersection } from '../../../test-support/intersection-observer';
+import { idlePeriods } from '../../../test-support/idle-periods';
 import { GifPlayer } from './gif-player';
 
 // The GIF bubble's player as the list mounts it, with the screen's observer and the page's lifecycle driven by hand.
@@ -49,7 +50,8 @@ const PATH = 'media/gif/m1_0_g.mp4';
 const metadata = new MediaMetadata({ mediaUrl: 'obj/0', mediaType: 'gif', encryptionKey: '', encryptionIv: '', fileSize: 3, fileName: 'g.mp4', thumbnail: null, localFilePath: PATH });
 const message = new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(Date.UTC(2026, 0, 1, 9, 5)), type: 'gif', status: 'delivered', mediaItems: [metadata] });
 
-async function mount(autoPlay: boolean) {
+/** The player over a file system that holds the GIF's clip, drawn and settled. */
+async function draw(autoPlay: boolean) {
   const fs = new MemoryFileSystem();
   await fs.writeBytes(PATH, new Uint8Array([1, 2, 3]));
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
@@ -59,6 +61,11 @@ async function mount(autoPlay: boolean) {
     </ProviderScope>,
   );
   for (let i = 0; i < 4; i++) await act(async () => {});
+  return view;
+}
+
+async function mount(autoPlay: boolean) {
+  const view = await draw(autoPlay);
   const video = view.getByTestId('gif-video') as HTMLVideoElement;
   const frame = view.getByTestId('media-gif');
   if (!isObserved(frame)) throw new Error('the GIF frame is not observed');
@@ -283,31 +290,16 @@ describe('a GIF the browser will not start', () => {
 });
 
 describe("a GIF's video is made when the page is idle", () => {
-  let periods: IdleRequestCallback[] = [];
-  const idlePeriod = () =>
-    act(async () => {
-      const due = periods;
-      periods = [];
-      for (const run of due) run({ didTimeout: false, timeRemaining: () => 10 });
-    });
+  const periods = idlePeriods();
+  const idlePeriod = periods.next;
   afterEach(async () => {
     cleanup();
-    while (periods.length > 0) await idlePeriod();
+    await periods.drain();
   });
 
   async function drawWaiting(autoPlay: boolean) {
-    periods = [];
-    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => periods.push(run));
-    const fs = new MemoryFileSystem();
-    await fs.writeBytes(PATH, new Uint8Array([1, 2, 3]));
-    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
-    const view = render(
-      <ProviderScope container={container}>
-        <GifPlayer filePath={PATH} width={200} height={150} message={message} metadata={metadata} isFromCurrentUser={false} autoPlay={autoPlay} forceDiamondRight={false} hosts={[]} />
-      </ProviderScope>,
-    );
-    for (let i = 0; i < 4; i++) await act(async () => {});
-    return view;
+    periods.install();
+    return draw(autoPlay);
   }
   const ready = (video: HTMLElement) => act(async () => void fireEvent(video, new Event('loadeddata')));
 
@@ -330,6 +322,6 @@ describe("a GIF's video is made when the page is idle", () => {
     const video = view.getByTestId('gif-video') as HTMLVideoElement;
     await ready(video);
     expect(video.paused).toBe(false);
-    expect(periods.length).toBeGreaterThan(0);
+    expect(periods.waiting).toBeGreaterThan(0);
   });
 });

@@ -12,6 +12,7 @@ import { MessageMediaContent, type MessageMediaContentProps } from './message-me
 import { RouterScope } from '../../../core/router/stack-view';
 import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
 import type { StackRouter } from '../../../core/router/stack-router';
+import { stubObjectUrls } from '../../../test-support/object-urls';
 
 // The media of a bubble as the renderers draw it, over files in the app's media storage.
 
@@ -35,9 +36,7 @@ beforeEach(() => {
   }));
   savedKlipy = EnvironmentConfig.klipyBaseUrl;
   EnvironmentConfig.klipyBaseUrl = GIF_HOST;
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  stubObjectUrls();
 });
 afterEach(() => {
   cleanup();
