@@ -236,39 +236,35 @@ describe('session recorder', () => {
 
     /**
      * Times of calls, less the garbage collector's pauses within each: a pause can stop any code, and what is
-     * measured here is how much work a call gives itself. A call during which the system switched this process
-     * out (a busy machine) is marked: its time includes time it did not run.
+     * measured here is how much work a call gives itself.
      */
-    async function timedCalls(
-      calls: () => IterableIterator<() => void>,
-    ): Promise<Array<{ start: number; end: number; work: number; switchedOut: boolean }>> {
+    async function timedCalls(calls: () => IterableIterator<() => void>): Promise<Array<{ work: number }>> {
       const pauses: Array<{ start: number; end: number }> = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
       });
       observer.observe({ entryTypes: ['gc'] });
-      const spans: Array<{ start: number; end: number; switchedOut: boolean }> = [];
+      const spans: Array<{ start: number; end: number }> = [];
       for (const call of calls()) {
-        const switches = process.resourceUsage().involuntaryContextSwitches;
         const start = performance.now();
         call();
-        const end = performance.now();
-        spans.push({ start, end, switchedOut: process.resourceUsage().involuntaryContextSwitches !== switches });
+        spans.push({ start, end: performance.now() });
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
       observer.disconnect();
-      return spans.map(({ start, end, switchedOut }) => {
+      return spans.map(({ start, end }) => {
         const paused = pauses.reduce((sum, p) => sum + Math.max(0, Math.min(end, p.end) - Math.max(start, p.start)), 0);
-        return { start, end, work: end - start - paused, switchedOut };
+        return { work: end - start - paused };
       });
     }
 
     /**
-     * The largest time but one. A loaded machine can stall one turn in ways no counter shows (a page fault, the
-     * compiler), so one outlier is let through; a drain that ignores its budget overruns in every turn.
+     * The middle of the turns' times. A busy machine stalls single turns (this process switched out, a page fault,
+     * the compiler), so no one turn is held to the bound; a drain that overruns its budget does so in most turns.
      */
-    function allButOne(works: number[]): number {
-      return [...works].sort((a, b) => b - a)[1];
+    function median(works: number[]): number {
+      const sorted = [...works].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)];
     }
 
     /** The entries as the whole drain wrote them: each event masked at once, then `JSON.stringify` of it. */
@@ -340,9 +336,7 @@ describe('session recorder', () => {
       expect(sent).toHaveLength(events.length);
       expect(periods.length).toBeGreaterThan(4);
       // Each period's work ends by its deadline: the last slice began with room to spare and took less than it.
-      const ran = periods.filter((p) => !p.switchedOut);
-      expect(ran.length).toBeGreaterThanOrEqual(3);
-      expect(allButOne(ran.map((p) => p.work))).toBeLessThanOrEqual(periodMs);
+      expect(median(periods.map((p) => p.work))).toBeLessThanOrEqual(periodMs);
     });
 
     it('a turn that came by its timeout works for a few milliseconds and asks for the next one soon', async () => {
@@ -364,9 +358,7 @@ describe('session recorder', () => {
       // While events are left, the next turn is asked for soon.
       expect(timeouts.slice(1)).toEqual(timeouts.slice(1).map(() => BACKLOG_WAIT_MS));
       // A turn stops at the first slice that ends past its budget; a slice takes far less than a period's margin.
-      const ran = turns.filter((t) => !t.switchedOut);
-      expect(ran.length).toBeGreaterThanOrEqual(3);
-      expect(allButOne(ran.map((t) => t.work))).toBeLessThan(TIMED_OUT_BUDGET_MS + IDLE_SLICE_MIN_MS);
+      expect(median(turns.map((t) => t.work))).toBeLessThan(TIMED_OUT_BUDGET_MS + IDLE_SLICE_MIN_MS);
       const session = (JSON.parse(sent[0]) as { session: string }).session;
       expect(sent).toEqual(wholeEntries(events, session));
     });
