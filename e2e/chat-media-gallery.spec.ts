@@ -35,6 +35,17 @@ test.describe('the media gallery between two partners', () => {
     await expect(a.locator('.bubble-row--own')).toHaveCount(2, { timeout: 20_000 });
     await expect(a.locator('.bubble-row--own').last().getByTestId('message-bubble')).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
 
+    // The blob URLs the page itself makes from here on.
+    await a.evaluate(() => {
+      const made = new Set<string>();
+      const make = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob) => {
+        const url = make(blob);
+        made.add(url);
+        return url;
+      };
+      (window as unknown as { __pageUrls: Set<string> }).__pageUrls = made;
+    });
     await openGallery(a);
     const cells = a.getByTestId('gallery-cell');
     await expect(cells).toHaveCount(3, { timeout: 15_000 });
@@ -46,6 +57,11 @@ test.describe('the media gallery between two partners', () => {
     expect(widths.every((w) => Math.abs(w - 375 / 4) <= 1)).toBe(true);
     // A photo's cell shows its own file (decoded: a broken picture has no natural size).
     await expect(cells.first().getByTestId('gallery-picture')).toHaveJSProperty('naturalWidth', 8);
+    // The cells' URLs were made off the page's thread, by the file URL worker.
+    const sources = await a.getByTestId('gallery-picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    expect(sources.length).toBeGreaterThan(0);
+    expect(sources.every((src) => src.startsWith('blob:'))).toBe(true);
+    expect(await a.evaluate((list) => list.filter((src) => (window as unknown as { __pageUrls: Set<string> }).__pageUrls.has(src)), sources)).toEqual([]);
     await a.screenshot({ path: testInfo.outputPath('gallery.png') });
     expect((await new AxeBuilder({ page: a }).include('[data-testid="media-gallery"]').withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id)).toEqual([]);
 

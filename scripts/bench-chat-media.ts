@@ -119,23 +119,43 @@ async function openChat(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * When the picture `mark` names was first painted whole, in ms after `start`: the presentation time of its first
+ * frame on screen as the browser's element timing reports it (decoded and drawn, not only loaded), the same for
+ * the app and the bare page. `mark` is run on each picture the page adds and gives it the timing's name.
+ */
+const PAINTED = `((start, mark) => new Promise((resolve, reject) => {
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'bench-picture' || !e.renderTime) continue;
+      observer.disconnect();
+      marks.disconnect();
+      resolve(e.renderTime - start);
+    }
+  });
+  observer.observe({ type: 'element' });
+  const marks = new MutationObserver(() => { for (const img of document.querySelectorAll('img:not([elementtiming])')) if (mark(img)) img.setAttribute('elementtiming', 'bench-picture'); });
+  marks.observe(document.body, { subtree: true, childList: true });
+  setTimeout(() => reject(new Error('the picture was not painted within 20 s')), 20000);
+}))`;
+
+/** The viewer's picture box on the phone (the card between the header and the reply bar); the bare page draws into the same. */
+const VIEWER_BOX = { width: 347, height: 710 };
+
 /** Tap on the newest album's first photo until the viewer's 12 MP picture is painted; then nine page changes. */
 async function viewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
   const page = await openChat(context);
   await throttled(page);
   const trace = TRACE && !traced.viewer;
   if (trace) await browser.startTracing(page, { path: `${TRACE}/viewer.json`, categories: TRACE_CATEGORIES });
-  const paint = (await page.evaluate(`new Promise((resolve) => {
+  const paint = (await page.evaluate(`(() => {
     const cell = [...document.querySelectorAll('[data-testid="album"]')].pop().querySelector('[data-testid="album-cell"]');
     const start = performance.now();
-    const look = () => {
-      const img = document.querySelector('[data-slide="0"] [data-testid="viewer-image"]');
-      if (img && img.complete && img.naturalWidth > 0 && !img.classList.contains('viewer-image__picture--loading')) requestAnimationFrame(() => resolve(performance.now() - start));
-      else requestAnimationFrame(look);
-    };
+    // The full picture of the first page; the thumbnail and the chat's smaller copy before it do not count.
+    const painted = (${PAINTED})(start, (img) => img.matches('[data-slide="0"] [data-testid="viewer-image"]'));
     cell.click();
-    requestAnimationFrame(look);
-  })`)) as number;
+    return painted;
+  })()`)) as number;
   if (trace) {
     await browser.stopTracing();
     traced = { ...traced, viewer: true };
@@ -154,34 +174,30 @@ async function viewerRun(context: BrowserContext): Promise<{ paint: number; fram
 }
 
 /**
- * The same JPEG painted by a bare page, read at the tap from the device's files as the app reads it (a file
- * blob, no copy); and five pages moved the same way.
+ * The same JPEG painted by a bare page into the viewer's box, read at the tap from the device's files as the app
+ * reads it (a file blob, no copy), its paint timed as the app's is; and five pages moved the same way. The page
+ * is given the same settling time after its load as the app's chat before the tap, so what the app's start
+ * leaves running (the page it replaces going away, its workers) is not timed as the bare page's paint.
  */
 async function bareViewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
   const page = await context.newPage();
   await page.goto(`${app.url}/chat`);
   await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
   await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
-  // The functions below are compiled with their names kept, through a helper the page lacks.
-  await page.evaluate('window.__name = (f) => f');
+  await page.waitForTimeout(1500);
   await throttled(page);
   const name = localSeedMediaFiles(NEWEST_ALBUM, FOLDER)[0]!.path.split('/').pop()!;
-  const paint = (await page.evaluate(
-    ([folderPath, fileName]) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        void (async () => {
-          let folder = await navigator.storage.getDirectory();
-          for (const s of folderPath.split('/')) folder = await folder.getDirectoryHandle(s);
-          const file = await (await folder.getFileHandle(fileName)).getFile();
-          const img = Object.assign(document.createElement('img'), { src: URL.createObjectURL(file), decoding: 'async' });
-          img.style.cssText = 'width:347px;height:600px;object-fit:contain;display:block';
-          img.onload = () => requestAnimationFrame(() => resolve(performance.now() - start));
-          document.body.append(img);
-        })();
-      }),
-    [FOLDER, name] as const,
-  )) as number;
+  const paint = (await page.evaluate(`(async () => {
+    const start = performance.now();
+    const painted = (${PAINTED})(start, () => true);
+    let folder = await navigator.storage.getDirectory();
+    for (const s of ${JSON.stringify(FOLDER)}.split('/')) folder = await folder.getDirectoryHandle(s);
+    const file = await (await folder.getFileHandle(${JSON.stringify(name)})).getFile();
+    const img = Object.assign(document.createElement('img'), { src: URL.createObjectURL(file), decoding: 'async' });
+    img.style.cssText = 'width:${VIEWER_BOX.width}px;height:${VIEWER_BOX.height}px;object-fit:contain;display:block;margin:0 auto';
+    document.body.append(img);
+    return painted;
+  })()`)) as number;
   const frames = (await page.evaluate(`(${FRAMES})(async () => {
     const strip = document.createElement('div');
     strip.style.cssText = 'position:fixed;inset:0;overflow:hidden';
@@ -417,7 +433,7 @@ recorder.add(
   measure({ measure: 'gallery: derivation per redraw (2,000 items, a new list each time)', unit: 'ms', runs: derived, baseline: { name: PLAIN_FILTER, runs: plain } }),
 );
 recorder.note(
-  `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end. The bare pages read the same files from the device's files at the moment they draw them (the viewer's at the tap, each grid cell as it mounts), as the app does; neither holds the bytes in memory beforehand.`,
+  `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end. The bare pages read the same files from the device's files at the moment they draw them (the viewer's at the tap, each grid cell as it mounts), as the app does; neither holds the bytes in memory beforehand. A photo's paint is the presentation time of the first frame showing the whole picture, as the browser's element timing reports it, for the app and the bare page alike; the bare page draws it into the viewer's box after the same settling time.`,
 );
 const loaded = runLoads.flatMap((load, i) => (load > CPUS ? [i + 1] : []));
 recorder.note(

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaStorageManager, deviceMediaPath } from './media-storage';
 import { FileSystemPathError, MemoryFileSystem, OpfsFileSystem, createAppFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
+import type { FileUrlAnswer } from './file-url-worker-protocol';
+import { WorkerFileUrls, type FileUrlWorkerLike } from './worker-file-urls';
 
 describe('paths', () => {
   it.each(['../secret', 'images/../../x', 'a/./b', '', '///', 'a\\b'])('refuses %j', (path) => {
@@ -264,5 +266,64 @@ describe('clearing all media (account deletion)', () => {
     const lines: string[] = [];
     expect(await new MediaStorageManager(fs, (line) => lines.push(line)).clearAll()).toBe(false);
     expect(lines).toEqual(['[PermanentMediaStorage] Error clearing all media: NoModificationAllowedError: busy']);
+  });
+});
+
+describe("OpfsFileSystem's blob URLs", () => {
+  const setup = async (start: () => FileUrlWorkerLike | null) => {
+    const root = new FakeFolder();
+    const fs = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle, new WorkerFileUrls(start));
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
+    let n = 0;
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:page/${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    return { fs, made, revoked };
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are made by the worker where there is one, not on the page', async () => {
+    const posted: unknown[] = [];
+    const worker: FileUrlWorkerLike = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message) {
+        posted.push(message);
+        if ('files' in message) queueMicrotask(() => worker.onmessage?.({ data: { id: message.id, results: [{ url: 'blob:worker/1' }] } } as unknown as MessageEvent<FileUrlAnswer>));
+      },
+    };
+    const { fs, made } = await setup(() => worker);
+    const file = await fs.openFileUrl('media/images/a.jpg', 'image/jpeg');
+    expect(file?.url).toBe('blob:worker/1');
+    expect(made).not.toHaveBeenCalled();
+    file!.revoke();
+    await Promise.resolve();
+    expect(posted.at(-1)).toEqual({ revoke: ['blob:worker/1'] });
+  });
+
+  it.each([
+    ['no worker can start', (): FileUrlWorkerLike | null => null],
+    [
+      'the worker stops before it answers',
+      (): FileUrlWorkerLike | null => {
+        const worker: FileUrlWorkerLike = { onmessage: null, onerror: null, postMessage: () => queueMicrotask(() => worker.onerror?.(new Event('error'))) };
+        return worker;
+      },
+    ],
+  ])('are made on the page, typed and revoked there, when %s', async (_name, start) => {
+    const { fs, made, revoked } = await setup(start);
+    const file = await fs.openFileUrl('media/images/a.jpg', 'image/jpeg');
+    expect(file?.url).toBe('blob:page/1');
+    expect((made.mock.calls[0]![0] as Blob).type).toBe('image/jpeg');
+    file!.revoke();
+    file!.revoke();
+    expect(revoked).toHaveBeenCalledTimes(1);
+    expect(await fs.openFileUrl('media/images/gone.jpg', 'image/jpeg')).toBeNull();
+  });
+
+  it('refuses a path that leaves the root before asking anyone', async () => {
+    const start = vi.fn((): FileUrlWorkerLike | null => null);
+    const { fs } = await setup(start);
+    await expect(fs.openFileUrl('media/../../x.jpg', 'image/jpeg')).rejects.toBeInstanceOf(FileSystemPathError);
+    expect(start).not.toHaveBeenCalled();
   });
 });

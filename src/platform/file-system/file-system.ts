@@ -1,3 +1,4 @@
+import { FileUrlWorkerUnavailable, WorkerFileUrls, startFileUrlWorker, type FileUrl } from './worker-file-urls';
 /**
  * A small file system of the app's own: paths are "/"-separated names under the app's documents root, and
  * every segment is checked so that no outside text can reach above the root. The browser keeps the files in
@@ -125,11 +126,35 @@ interface MovableFileHandle extends FileSystemFileHandle {
  * folder is one lookup away (a grid of pictures reads hundreds); a kept folder that has since been removed
  * (account deletion empties the root by itself) answers "not found", and the path is then walked afresh.
  */
-export class OpfsFileSystem implements AppFileSystem {
+export class OpfsFileSystem implements AppFileSystem, FileUrlOpener {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  /**
+   * `urls` makes files' blob URLs off the page's thread; it reads the origin's own root, so it is given only
+   * with the default root.
+   */
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly urls: WorkerFileUrls | null = null,
+  ) {}
+
+  /**
+   * The file's blob URL, typed `type`; none when there is no such file. The worker makes it where there is one
+   * (a grid mounting a row of pictures would otherwise wait on the browser's blob registry on the page's
+   * thread, once per picture); without it, or once it has stopped, it is made here.
+   */
+  async openFileUrl(path: string, type: string): Promise<FileUrl | null> {
+    pathSegments(path);
+    if (this.urls?.available) {
+      try {
+        return await this.urls.open(path, type);
+      } catch (error) {
+        if (!(error instanceof FileUrlWorkerUnavailable)) throw error;
+      }
+    }
+    return pageFileUrl(await this.readFile(path), type);
+  }
 
   private async walk(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
     this.rootHandle ??= this.root().catch((error: unknown) => {
@@ -264,6 +289,26 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException ? error.name === 'NotFoundError' || error.name === 'TypeMismatchError' : false;
 }
 
+/** A file system that can hand out its files' blob URLs itself. */
+export interface FileUrlOpener {
+  openFileUrl(path: string, type: string): Promise<FileUrl | null>;
+}
+
+/** A blob URL made on the page of a file read already (typed `type` when it is not), revoked once; none without a file. */
+export function pageFileUrl(file: Blob | null, type: string): FileUrl | null {
+  if (!file) return null;
+  const url = URL.createObjectURL(type && file.type !== type ? new Blob([file], { type }) : file);
+  let revoked = false;
+  return {
+    url,
+    revoke: () => {
+      if (revoked) return;
+      revoked = true;
+      URL.revokeObjectURL(url);
+    },
+  };
+}
+
 let appFileSystem: AppFileSystem | null = null;
 
 /**
@@ -274,6 +319,9 @@ let appFileSystem: AppFileSystem | null = null;
 export function createAppFileSystem(): AppFileSystem {
   if (appFileSystem) return appFileSystem;
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  appFileSystem = storage && typeof storage.getDirectory === 'function' ? new OpfsFileSystem() : new MemoryFileSystem();
+  appFileSystem =
+    storage && typeof storage.getDirectory === 'function'
+      ? new OpfsFileSystem(undefined, new WorkerFileUrls(startFileUrlWorker))
+      : new MemoryFileSystem();
   return appFileSystem;
 }

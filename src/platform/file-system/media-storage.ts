@@ -1,4 +1,5 @@
-import { MEDIA_FOLDERS, pathSegments, safeFileSegment, type AppFileSystem, type MediaFolderKind } from './file-system';
+import { MEDIA_FOLDERS, pageFileUrl, pathSegments, safeFileSegment, type AppFileSystem, type FileUrlOpener, type MediaFolderKind } from './file-system';
+import type { FileUrl } from './worker-file-urls';
 
 /** The folders of the documents root that hold files this device wrote: the chat's media and the temporary files. */
 const DEVICE_MEDIA_ROOTS = new Set(['media', 'tmp']);
@@ -104,6 +105,16 @@ export class MediaStorageManager {
   /** The file as a blob read only when shown or played; none when absent. */
   readMediaFile(path: string): Promise<Blob | null> {
     return this.fs.readFile(path);
+  }
+
+  /**
+   * The file's blob URL, typed `type`, and how to let go of it; none when absent. The file system makes it
+   * off the page's thread where it can.
+   */
+  async openMediaFileUrl(path: string, type: string): Promise<FileUrl | null> {
+    const fs = this.fs as AppFileSystem & Partial<FileUrlOpener>;
+    if (typeof fs.openFileUrl === 'function') return fs.openFileUrl(path, type);
+    return pageFileUrl(await this.fs.readFile(path), type);
   }
 
   /** A path trimmed of surrounding blanks and without a leading "file://". */

@@ -37,12 +37,66 @@ describe('the gallery derivation', () => {
     const derivation = new MediaGalleryDerivation();
     derivation.derive(items, 'all', ids);
     derivation.derive([...items], 'all', ids);
-    expect(derivation.runs).toEqual({ visible: 1, grouped: 1 });
+    expect(derivation.runs).toMatchObject({ visible: 1, grouped: 1 });
     const downloaded = items.map((m) => (m.messageId === 'c' ? item('c', 2, new Date(2025, 2, 1)) : m));
     expect(derivation.derive(downloaded, 'all', ids).visible.map((m) => m.messageId)).toEqual(['a', 'b', 'c']);
     derivation.derive(downloaded, 'me', ids);
-    expect(derivation.runs).toEqual({ visible: 3, grouped: 3 });
+    expect(derivation.runs).toMatchObject({ visible: 3, grouped: 3 });
     expect(mediaListHash([])).toBe(0);
+  });
+});
+
+describe('the gallery derivation as further pages arrive', () => {
+  // 140 items, one every 5 days from 1 March 2025 back, every third the partner's and every seventh without a
+  // file; a March item sits at the end of the last page, so a month comes back across a page's edge.
+  const day = 24 * 3600_000;
+  const start = new Date(2025, 2, 28).getTime();
+  const all = [
+    ...Array.from({ length: 139 }, (_, i) => item(`i${i}`, i % 3 === 0 ? 2 : 1, new Date(start - i * 5 * day), i % 7 === 0 ? null : undefined)),
+    item('late', 1, new Date(2025, 2, 2)),
+  ];
+  const pages = [50, 80, 110, 140].map((n) => all.slice(0, n));
+  const shape = (groups: ReadonlyMap<string, readonly MediaItem[]>) => [...groups].map(([title, list]) => [title, list.map((m) => m.messageId)]);
+
+  it.each(['all', 'me', 'partner'] as const)('with the filter %s, gives what a derivation afresh gives, hashing no list again', (filter) => {
+    const derivation = new MediaGalleryDerivation();
+    derivation.derive(pages[0]!, filter, ids);
+    const hashed = derivation.runs.hashed;
+    // The first list and its visible part were hashed.
+    expect(hashed).toBe(2);
+    for (const page of pages) {
+      const { visible, groups } = derivation.derive(page, filter, ids);
+      const fresh = new MediaGalleryDerivation().derive(page, filter, ids);
+      expect(visible.map((m) => m.messageId)).toEqual(fresh.visible.map((m) => m.messageId));
+      expect(shape(groups)).toEqual(shape(fresh.groups));
+    }
+    expect(derivation.runs.hashed).toBe(hashed);
+    expect(shape(derivation.derive(all, filter, ids).groups)[0]![1]).toContain(filter === 'partner' ? 'i3' : 'late');
+  });
+
+  it('leaves the months it handed out before as they were', () => {
+    const derivation = new MediaGalleryDerivation();
+    const first = derivation.derive(pages[0]!, 'all', ids);
+    const before = shape(first.groups);
+    const next = derivation.derive(pages[1]!, 'all', ids);
+    expect(next.groups).not.toBe(first.groups);
+    expect(shape(first.groups)).toEqual(before);
+    expect(first.visible).toHaveLength(new MediaGalleryDerivation().derive(pages[0]!, 'all', ids).visible.length);
+  });
+
+  it('hashes again when the list changes other than by growing, and finds an equal list unchanged', () => {
+    const derivation = new MediaGalleryDerivation();
+    derivation.derive(pages[0]!, 'all', ids);
+    derivation.derive(pages[1]!, 'all', ids);
+    const runs = { ...derivation.runs };
+    // The same items in new objects, as a reload of the first pages gives.
+    const reloaded = pages[1]!.map((m) => new MediaItem(m.messageId, m.mediaType, m.mediaUrl, m.encryptionKey, m.encryptionIv, m.fileName, m.timestamp, m.mediaIndex, m.senderId, m.thumbnail, m.localFilePath));
+    derivation.derive(reloaded, 'all', ids);
+    expect(derivation.runs).toMatchObject({ visible: runs.visible, grouped: runs.grouped });
+    expect(derivation.runs.hashed).toBeGreaterThan(runs.hashed);
+    // A file removed from the middle: the month loses it.
+    const removed = reloaded.map((m) => (m.messageId === 'i1' ? item('i1', 1, m.timestamp, null) : m));
+    expect(derivation.derive(removed, 'all', ids).visible.map((m) => m.messageId)).not.toContain('i1');
   });
 });
 

@@ -90,16 +90,30 @@ export function groupMediaByMonth(items: readonly MediaItem[], locale = 'en'): M
   return groups;
 }
 
-/** The page's derivation over a loaded list, redone only when the filter or the list's hash changes. */
+/** Whether `items` begins with the very items of `before` (a further page of results appended to it). */
+function startsWith(items: readonly MediaItem[], before: readonly MediaItem[]): boolean {
+  if (items.length < before.length) return false;
+  for (let i = 0; i < before.length; i++) if (items[i] !== before[i]) return false;
+  return true;
+}
+
+/**
+ * The page's derivation over a loaded list, redone only when the filter or the list's hash changes. A list that
+ * only grew (the same items, a further page after them) is not hashed again: the new items alone are filtered
+ * and put into their months, in a new map whose changed months are new lists, so what was handed out before
+ * stays as it was.
+ */
 export class MediaGalleryDerivation {
-  private visibleKey: { filter: MediaFilterOption; hash: number } | null = null;
+  private filter: MediaFilterOption | null = null;
+  /** The list last derived, and its hash once it was needed. */
+  private items: readonly MediaItem[] | null = null;
+  private itemsHash: number | null = null;
   private visible: MediaItem[] = [];
-  private groupedHash: number | null = null;
+  private visibleHash: number | null = null;
   private grouped = new Map<string, MediaItem[]>();
-  /** The list last derived: the very same list (a redraw for another reason) needs no hashing. */
-  private lastItems: readonly MediaItem[] | null = null;
-  /** How many times each derivation ran (for the benchmark and the tests). */
-  readonly runs = { visible: 0, grouped: 0 };
+  private readonly titles = new Map<number, string>();
+  /** How many times each derivation ran, and how many lists were hashed (for the benchmark and the tests). */
+  readonly runs = { visible: 0, grouped: 0, hashed: 0 };
 
   constructor(private readonly locale = 'en') {}
 
@@ -108,21 +122,63 @@ export class MediaGalleryDerivation {
     filter: MediaFilterOption,
     ids: { readonly currentUserId: number; readonly partnerId: number },
   ): { visible: readonly MediaItem[]; groups: ReadonlyMap<string, MediaItem[]> } {
-    if (items === this.lastItems && this.visibleKey?.filter === filter) return { visible: this.visible, groups: this.grouped };
-    this.lastItems = items;
-    const hash = mediaListHash(items);
-    if (!this.visibleKey || this.visibleKey.filter !== filter || this.visibleKey.hash !== hash) {
-      this.visible = visibleMedia(items, filter, ids);
-      this.visibleKey = { filter, hash };
+    const before = this.items;
+    if (before && filter === this.filter && startsWith(items, before)) {
+      if (items !== before) this.grow(items, before.length, filter, ids);
+      return { visible: this.visible, groups: this.grouped };
+    }
+    const hash = this.hash(items);
+    if (!before || filter !== this.filter || hash !== (this.itemsHash ?? this.hash(before))) {
+      const visible = visibleMedia(items, filter, ids);
       this.runs.visible++;
+      const visibleHash = this.hash(visible);
+      if (!before || visibleHash !== (this.visibleHash ?? this.hash(this.visible))) {
+        this.grouped = groupMediaByMonth(visible, this.locale);
+        this.runs.grouped++;
+      }
+      this.visible = visible;
+      this.visibleHash = visibleHash;
     }
-    const visibleHash = mediaListHash(this.visible);
-    if (this.groupedHash !== visibleHash) {
-      this.grouped = groupMediaByMonth(this.visible, this.locale);
-      this.groupedHash = visibleHash;
-      this.runs.grouped++;
-    }
+    this.items = items;
+    this.itemsHash = hash;
+    this.filter = filter;
     return { visible: this.visible, groups: this.grouped };
+  }
+
+  private hash(items: readonly MediaItem[]): number {
+    this.runs.hashed++;
+    return mediaListHash(items);
+  }
+
+  /** `items` is the last list with more after its first `known`: only those are filtered and grouped. */
+  private grow(items: readonly MediaItem[], known: number, filter: MediaFilterOption, ids: { readonly currentUserId: number; readonly partnerId: number }): void {
+    this.items = items;
+    // An equal copy of the list (the same items) changes nothing, and its hash is the one known.
+    if (items.length === known) return;
+    this.itemsHash = null;
+    const added = visibleMedia(items.slice(known), filter, ids);
+    this.runs.visible++;
+    if (added.length === 0) return;
+    this.visible = [...this.visible, ...added];
+    this.visibleHash = null;
+    const groups = new Map(this.grouped);
+    const changed = new Set<string>();
+    for (const item of added) {
+      const month = item.timestamp.getFullYear() * 12 + item.timestamp.getMonth();
+      let title = this.titles.get(month);
+      if (title === undefined) this.titles.set(month, (title = monthTitle(item.timestamp, this.locale)));
+      const list = groups.get(title);
+      if (!list) {
+        groups.set(title, [item]);
+        changed.add(title);
+      } else if (changed.has(title)) list.push(item);
+      else {
+        groups.set(title, [...list, item]);
+        changed.add(title);
+      }
+    }
+    this.grouped = groups;
+    this.runs.grouped++;
   }
 }
 

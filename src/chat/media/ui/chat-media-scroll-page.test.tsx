@@ -220,7 +220,7 @@ describe("the viewer's files", () => {
     for (const f of a.files) await fs.writeBytes(f, new Uint8Array([0xff, 0xd8, 0xff]));
     const storage = new MediaStorageManager(fs, () => {});
     const checked = vi.spyOn(storage, 'fileExists');
-    const read = vi.spyOn(storage, 'readMediaFile');
+    const read = vi.spyOn(storage, 'openMediaFileUrl');
     const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
     const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
     let n = 0;
@@ -247,7 +247,7 @@ describe("the viewer's files", () => {
 
   it("reads the tapped photo's recorded file at once, with no look-up before it", async () => {
     const v = await openOn({ files: ['media/images/a.jpg', 'media/images/b.jpg'], items: [item('a', 'media/images/a.jpg'), item('b', 'media/images/b.jpg')] });
-    expect(v.read.mock.calls[0]).toEqual(['media/images/a.jpg']);
+    expect(v.read.mock.calls[0]).toEqual(['media/images/a.jpg', 'image/jpeg']);
     expect(v.checked).not.toHaveBeenCalled();
     expect(v.picture(0)).not.toBeNull();
   });
@@ -258,8 +258,8 @@ describe("the viewer's files", () => {
     ['nothing: the thumbnail stays, no broken box', {}, [], null],
   ])('a recorded file that is gone falls back to %s', async (_name, given, files, shown) => {
     const v = await openOn({ files, items: [item('a', 'media/images/gone.jpg')], given });
-    expect(v.read.mock.calls[0]).toEqual(['media/images/gone.jpg']);
-    expect(v.read.mock.calls.at(-1)).toEqual([shown ?? 'media/images/gone.jpg']);
+    expect(v.read.mock.calls[0]?.[0]).toBe('media/images/gone.jpg');
+    expect(v.read.mock.calls.at(-1)?.[0]).toBe(shown ?? 'media/images/gone.jpg');
     expect(v.picture(0) !== null).toBe(shown !== null);
     expect(v.view.queryByTestId('viewer-image-broken')).toBeNull();
   });
@@ -268,7 +268,7 @@ describe("the viewer's files", () => {
     const fs = new MemoryFileSystem();
     await fs.writeBytes('media/images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
     const storage = new MediaStorageManager(fs, () => {});
-    const read = vi.spyOn(storage, 'readMediaFile');
+    const read = vi.spyOn(storage, 'openMediaFileUrl');
     const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
     const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/a');

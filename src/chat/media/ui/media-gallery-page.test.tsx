@@ -121,8 +121,8 @@ describe("a gallery cell's picture", () => {
     const storage = new MediaStorageManager(fs, () => {});
     // The file's read waits until the test lets it finish.
     let finish = () => {};
-    const read = storage.readMediaFile.bind(storage);
-    vi.spyOn(storage, 'readMediaFile').mockImplementation((path) => new Promise((resolve) => (finish = () => resolve(read(path)))));
+    const read = storage.openMediaFileUrl.bind(storage);
+    vi.spyOn(storage, 'openMediaFileUrl').mockImplementation((path, type) => new Promise((resolve) => (finish = () => resolve(read(path, type)))));
     const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult([item('a', 'image', 'media/images/a.jpg')], false, null)) });
     const container = new ProviderContainer({
       overrides: [mediaStorageManagerProvider.overrideWithValue(storage), mediaGalleryBlocProvider.overrideWithValue(bloc)],
@@ -166,8 +166,8 @@ describe("a gallery cell's picture", () => {
     for (const f of ['a', 'b', 'c']) await fs.writeBytes(`media/images/${f}.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
     const storage = new MediaStorageManager(fs, () => {});
     const finishes: (() => void)[] = [];
-    const read = storage.readMediaFile.bind(storage);
-    vi.spyOn(storage, 'readMediaFile').mockImplementation((path) => new Promise((resolve) => finishes.push(() => resolve(read(path)))));
+    const read = storage.openMediaFileUrl.bind(storage);
+    vi.spyOn(storage, 'openMediaFileUrl').mockImplementation((path, type) => new Promise((resolve) => finishes.push(() => resolve(read(path, type)))));
     const items = ['a', 'b', 'c'].map((f) => item(f, 'image', `media/images/${f}.jpg`));
     const bloc = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult(items, false, null)) });
     const container = new ProviderContainer({

@@ -27,10 +27,14 @@ export const mediaMimeOf = (path: string) => MIME[/\.([a-z0-9]+)$/i.exec(path)?.
 /** A blob URL of a local media file (or a copy of it), shared by every view of it and revoked when the last lets go. */
 export class ObjectUrlSource implements GifController {
   isInitialized = true;
-  constructor(readonly url: string) {}
+  /** `revoke` lets go of the URL where it was made (the page, or the worker that made it). */
+  constructor(
+    readonly url: string,
+    private readonly revoke: () => void = () => URL.revokeObjectURL(url),
+  ) {}
   dispose(): void {
     this.isInitialized = false;
-    URL.revokeObjectURL(this.url);
+    this.revoke();
   }
 }
 
@@ -42,11 +46,10 @@ function registryFor(storage: MediaStorageManager): GifControllerCache<ObjectUrl
     registryStorage = storage;
     registry = new GifControllerCache<ObjectUrlSource>(async (path) => {
       // The file itself becomes the URL's blob: its bytes are read where they are drawn or played, never
-      // copied into the page's memory first.
-      const file = await storage.readMediaFile(path);
+      // copied into the page's memory first; the storage makes the URL off the page's thread where it can.
+      const file = await storage.openMediaFileUrl(path, mediaMimeOf(path));
       if (!file) throw new Error(`No file at ${path}`);
-      const type = mediaMimeOf(path);
-      return new ObjectUrlSource(URL.createObjectURL(type && file.type !== type ? new Blob([file], { type }) : file));
+      return new ObjectUrlSource(file.url, file.revoke);
     });
   }
   return registry;
