@@ -14,7 +14,7 @@ import { mqttRepositoryProvider } from '../realtime/state/mqtt-providers';
 import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
 import { createAppContainer } from './bootstrap';
 import * as chatBindings from './chat-bindings';
-import { ChatStart, loadChat, shellChatBadgeOverride, resetChatKeysOnSignOut } from './chat-start';
+import { ChatStart, chatPageCode, loadChat, shellChatBadgeOverride, resetChatKeysOnSignOut } from './chat-start';
 import { FirstContentHold } from './first-content-hold';
 
 const flush = async () => {
@@ -144,6 +144,38 @@ describe('the chat tab’s badge', () => {
     stream.next(loaded([msg(1, 'delivered', 2), msg(6, 'delivered', 2)]));
     expect(seen).toEqual([0, 1, 2]);
     container.dispose();
+  });
+
+  it('fetches the chat page’s code in idle time once the chat is wired, not before the first content', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const preload = vi.fn();
+    const before = chatPageCode.preload;
+    chatPageCode.preload = preload;
+    try {
+      const bloc = { state: new ChatConversationLoading() as ChatConversationState, stream: new Subject<ChatConversationState>() };
+      const container = new ProviderContainer({
+        overrides: [shellChatBadgeOverride, chatConversationBlocProvider.overrideWithFuture(async () => bloc as never)],
+      });
+      ChatStart.bind(container, () => import('./chat-bindings'));
+      let showFirstContent!: () => void;
+      FirstContentHold.hold(new Promise<void>((resolve) => (showFirstContent = resolve)));
+      const runIdle = () => idle.splice(0).forEach((task) => task());
+      expect(container.read(shellUnreadBadgeProvider)).toBe(0);
+      await flush();
+      runIdle();
+      expect(preload).not.toHaveBeenCalled();
+      showFirstContent();
+      await flush();
+      // Wired: the page's code waits for an idle period, and is fetched then.
+      expect(preload).not.toHaveBeenCalled();
+      runIdle();
+      expect(preload).toHaveBeenCalledOnce();
+      container.dispose();
+    } finally {
+      chatPageCode.preload = before;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('follows the count once a later start succeeds when the first wiring could not be fetched', async () => {

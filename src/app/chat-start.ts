@@ -41,9 +41,16 @@ export async function resetChatKeysOnSignOut(ref: ResetRef): Promise<void> {
 registerSignOutCleanup('signalProtocolStore', resetChatKeysOnSignOut, { awaited: true });
 
 /**
+ * The chat page's code, fetched when the page is idle once the chat is wired from the shell: the chat tab then
+ * draws the chat in the frame after the tap instead of fetching and running the page's code first. The router
+ * puts its page's preload here.
+ */
+export const chatPageCode = { preload: (): unknown => undefined };
+
+/**
  * The shell's chat badge is 0 until the chat is wired; the first read wires it (the shell is shown to a
  * signed-in user, whose conversation is wanted anyway), once start-up's first content is shown, and from then on
- * it follows the conversation's count.
+ * it follows the conversation's count. Once wired, the chat page's code follows in idle time.
  */
 export const shellChatBadgeOverride: Override = shellUnreadBadgeProvider.overrideWith((ref) => {
   const failed = (error: unknown) =>
@@ -51,7 +58,12 @@ export const shellChatBadgeOverride: Override = shellUnreadBadgeProvider.overrid
   // A wiring that fails here (offline) is tried again by the next start; the badge follows once one succeeds.
   FirstContentHold.after(() => ChatStart.start().catch(failed));
   ChatStart.wired()
-    .then(() => import('./chat-bindings'))
+    .then(() => {
+      const preload = () => void chatPageCode.preload();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
+      else setTimeout(preload, 500);
+      return import('./chat-bindings');
+    })
     .then((chat) => {
       if (ref.mounted) chat.followChatUnreadCount(ref);
     })

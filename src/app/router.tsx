@@ -25,7 +25,7 @@ import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { firstRouteSignal } from '../core/services/first-route-signal';
-import { ChatStart, loadChat } from './chat-start';
+import { ChatStart, chatPageCode, loadChat } from './chat-start';
 import { debugOptionsOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
@@ -60,6 +60,7 @@ const ChatRoutePage = onDemandPage(
     }),
   ),
 );
+chatPageCode.preload = ChatRoutePage.preload;
 // The camera and its preview load only when the camera opens.
 const CameraRoutePage = onDemandPage(() => import('./camera-pages'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
