@@ -52,6 +52,8 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     // The list's height with the app's bottom bar under it, which hides while the viewer is open.
     const list = a.getByTestId('chat-message-list');
     const viewHeight = await list.evaluate((l) => l.clientHeight);
+    // The download layer covers the grid and takes taps until every photo is on the device, as a person sees it.
+    await expect(album.getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     await cells.nth(3).click();
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-strip').focus();
