@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { GifControllerCache } from '../gif-controller-cache';
+import { useIdleTurn } from './media-idle';
 import { mediaMimeOf, ObjectUrlSource, useHeldMediaUrl } from './media-object-urls';
 import { scaleFileInWorker } from '../../../platform/media-compression/worker-image-encoder';
 
@@ -217,6 +218,20 @@ export function useScaledPhotoUrl(path: string | null | undefined, width: number
   const key = path ? keyOf(path, width) : null;
   // A copy another view shows already is drawn in this view's first frame.
   return useHeldMediaUrl(key, scaledUrlsFor, (storage) => (key && current?.storage === storage ? liveUrl(current, key) : null));
+}
+
+/**
+ * `useScaledPhotoUrl` for a photo in the conversation list: its file is looked up, handed to the worker and made
+ * a blob URL only at its turn in an idle period (see `useIdleTurn`), so rows a scroll only passes by cost no file
+ * work at all, and the photo shows its thumbnail until then. A copy another view shows already is drawn at once.
+ */
+export function useScaledPhotoUrlWhenIdle(path: string | null | undefined, width: number): { url: string | null; failed: boolean } {
+  const shownElsewhere = !!path && !!current && current.urls.isInitialized(keyOf(path, width));
+  // Once drawn at once, a view keeps its turn when the other view lets its copy go.
+  const [early, setEarly] = useState(false);
+  if (shownElsewhere && !early) setEarly(true);
+  const turn = useIdleTurn(!!path, shownElsewhere || early);
+  return useScaledPhotoUrl(turn ? path : null, width);
 }
 
 /**
