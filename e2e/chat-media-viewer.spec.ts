@@ -51,6 +51,8 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     );
     const cells = a.getByTestId('album').getByTestId('album-cell');
     await expect(cells).toHaveCount(3, { timeout: 15_000 });
+    // The download layer covers the grid and takes taps until every item is on the device.
+    await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     // The chat below the opening viewer moves aside and dims by what the compositor animates alone (a move and
     // an opacity), never a filter, which would paint the whole chat again on each frame.
     const under = a.evaluate(
@@ -170,6 +172,8 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
     await partner.sendMedia([0, 1, 2].map((i) => ({ bytes: solidPng(20, 20, [40 * i, 100, 200]), mediaType: 'image' as const, name: `q${i}.png`, thumbnail: base64(solidPng(4, 4)) })));
     const cells = a.getByTestId('album').getByTestId('album-cell');
     await expect(cells).toHaveCount(3, { timeout: 15_000 });
+    // The download layer covers the grid and takes taps until every item is on the device.
+    await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     await cells.nth(0).click();
     await a.getByTestId('viewer-strip').focus();
     await a.keyboard.press('ArrowDown');
@@ -224,6 +228,8 @@ test('a video plays from the centre button with its seek bar, and the controls h
     ]);
     const album = a.getByTestId('album');
     await expect(album).toBeVisible({ timeout: 15_000 });
+    // The download layer covers the grid and takes taps until every item is on the device.
+    await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     await album.getByTestId('album-cell').first().click();
     await expect(viewer(a)).toHaveAttribute('data-index', '0');
     const play = a.getByTestId('viewer-video-play');
@@ -303,6 +309,8 @@ test("paging between two videos keeps the page left on its last frame; a tap on 
     ]);
     const album = a.getByTestId('album');
     await expect(album).toBeVisible({ timeout: 15_000 });
+    // The download layer covers the grid and takes taps until every item is on the device.
+    await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     await album.getByTestId('album-cell').first().click();
     await expect(viewer(a)).toHaveAttribute('data-index', '0');
     await expect(a.getByTestId('viewer-video-play')).toBeVisible({ timeout: 15_000 });

@@ -52,6 +52,8 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     // The list's height with the app's bottom bar under it, which hides while the viewer is open.
     const list = a.getByTestId('chat-message-list');
     const viewHeight = await list.evaluate((l) => l.clientHeight);
+    // The download layer covers the grid and takes taps until every photo is on the device, as a person sees it.
+    await expect(album.getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     await cells.nth(3).click();
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-strip').focus();
@@ -212,6 +214,40 @@ test("the partner's reaction floats once from the chip when the bubble shows, no
     await expect(a.getByTestId('message-text').filter({ hasText: 'react to this' })).toBeVisible();
     await a.waitForTimeout(1500);
     await expect(bursts).toHaveCount(0);
+  } finally {
+    await partner.close();
+  }
+});
+
+/** A JPEG of `width` × `height` drawn by the page itself. */
+async function pageJpeg(page: Page, width: number, height: number): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async ([w, h]) => {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, '#c33');
+    g.addColorStop(1, '#36c');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer()));
+  }, [width, height]);
+  return new Uint8Array(bytes);
+}
+
+test("a camera-sized photo is drawn from a copy the image worker makes at the bubble's width; a small one from its own file", async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('two photos');
+    await partner.sendMedia([{ bytes: await pageJpeg(a, 3000, 4000), mediaType: 'image', name: 'camera.jpg', thumbnail: null }]);
+    await partner.sendMedia([{ bytes: await pageJpeg(a, 300, 400), mediaType: 'image', name: 'small.jpg', thumbnail: null }]);
+    const photos = a.getByTestId('media-image');
+    await expect(photos).toHaveCount(2, { timeout: 15_000 });
+    const sizes = async () => photos.evaluateAll((all) => all.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]));
+    await expect.poll(sizes, { timeout: 15_000 }).toEqual([
+      [726, 968],
+      [300, 400],
+    ]);
   } finally {
     await partner.close();
   }

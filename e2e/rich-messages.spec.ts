@@ -241,9 +241,18 @@ test('on mobile data with downloads on mobile data off, a photo waits behind its
     const layer = album.getByTestId('album-download');
     await expect(layer).toHaveCount(1);
     await expect(album.locator('img')).toHaveCount(0);
-    await layer.getByRole('button').click();
+    // The layer covers every cell: a finger on a cell reaches the download, not the viewer.
+    const cell = album.getByTestId('album-cell').nth(2);
+    const box = (await cell.boundingBox())!;
+    const hit = await a.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="media-download"], [data-testid="album-cell"]')?.getAttribute('data-testid') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toBe('media-download');
+    await a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(layer).toHaveCount(0, { timeout: 15_000 });
+    await expect(a.getByTestId('media-viewer')).toHaveCount(0);
     await expect(album.locator('img')).toHaveCount(3);
+    // With every photo on the device the layer has gone, and the same tap opens that photo.
+    await a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '2');
   } finally {
     await partner.close();
   }

@@ -56,15 +56,19 @@ function imageWorker(): ImageWorkerLike | null {
   return worker;
 }
 
-/** Runs a job in the worker; the caller's bytes are copied across, so the caller keeps its own. */
+/**
+ * Runs a job in the worker; the caller's bytes are copied across, so the caller keeps its own. A file goes across
+ * as a blob, which is a handle to the same bytes, not a copy of them.
+ */
 export function runInImageWorker(job: ImageJob): Promise<ImageJobResult> {
   const w = imageWorker();
   if (!w) return runImageJob(job);
   const id = nextId++;
-  const copy = job.bytes.slice();
+  const copy = 'bytes' in job ? job.bytes.slice() : null;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    w.postMessage({ ...job, bytes: copy, id }, [copy.buffer]);
+    if (copy) w.postMessage({ ...job, bytes: copy, id }, [copy.buffer]);
+    else w.postMessage({ ...job, id }, []);
   });
 }
 
@@ -73,9 +77,12 @@ const bytesOf = (result: ImageJobResult): Uint8Array => {
   return result.bytes;
 };
 
-/** A photo drawn `width` px wide as WebP, in the worker; none when it is no wider (see `scaleToWidthHere`). */
-export async function scalePhotoInWorker(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
-  const result = await runInImageWorker({ kind: 'scale', bytes, width });
+/**
+ * A stored photo drawn `width` px wide as WebP, in the worker, which reads the file itself: none when its header
+ * shows its longer side at most `asIsUpTo` times the width, or when it decodes no wider.
+ */
+export async function scaleFileInWorker(file: Blob, width: number, asIsUpTo: number): Promise<Uint8Array | null> {
+  const result = await runInImageWorker({ kind: 'scaleFile', file, width, asIsUpTo });
   if (result.kind !== 'scaled') throw new Error('The image worker answered another job');
   return result.bytes;
 }

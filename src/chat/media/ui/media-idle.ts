@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-// Work a media view can put off until the page has a moment to spare: a voice note's player, a GIF's video.
+// Work a media view can put off until the page has a moment to spare: a voice note's player, a GIF's video, a
+// photo's file and its blob URL.
 // Views that mount while the list scrolls wait in one queue and start a few per idle period, so the rows a
 // scroll passes by cost no file reads, blob URLs or media elements at all, and those it stops at start after
 // the scroll's frames. Where the browser has no idle callbacks the work starts at once.

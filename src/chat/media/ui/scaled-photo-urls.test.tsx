@@ -78,23 +78,30 @@ describe("the browser's scaler", () => {
   });
   afterEach(() => undoWorker());
 
-  it('hands the decoding to the image worker when there is one, and draws what it answers', async () => {
-    stubBrowser({ width: 3024, height: 4032 });
-    const posted: { kind: string; width: number; bytes: Uint8Array }[] = [];
+  it.each([
+    ['a camera photo, scaled there', 3024, 4032, 'from the worker'],
+    ['a photo drawn as it is', 480, 640, null],
+  ])('hands %s to the image worker as the file itself, reading none of its bytes on the page', async (_name, width, height, answer) => {
+    stubBrowser({ width, height });
+    const posted: { kind: string; width: number; asIsUpTo: number; file: Blob; transfer: Transferable[] }[] = [];
     const worker: ImageWorkerLike = {
       onmessage: null,
       onerror: null,
-      postMessage(message) {
-        const m = message as { id: number; kind: string; width: number; bytes: Uint8Array };
-        posted.push(m);
-        queueMicrotask(() => worker.onmessage?.({ data: { id: m.id, result: { kind: 'scaled', bytes: new TextEncoder().encode('from the worker') } } } as MessageEvent));
+      postMessage(message, transfer) {
+        const m = message as { id: number; kind: string; width: number; asIsUpTo: number; file: Blob };
+        posted.push({ ...m, transfer });
+        const bytes = answer === null ? null : new TextEncoder().encode(answer);
+        queueMicrotask(() => worker.onmessage?.({ data: { id: m.id, result: { kind: 'scaled', bytes } } } as MessageEvent));
       },
     };
     undoWorker();
     undoWorker = setImageWorkerForTests(() => worker);
-    const copy = await browserPhotoScaler()!.scale(new Blob([jpeg(3024, 4032)]), 726);
-    expect(await copy?.text()).toBe('from the worker');
-    expect(posted.map((m) => [m.kind, m.width, m.bytes.length])).toEqual([['scale', 726, jpeg(3024, 4032).length]]);
+    const file = new Blob([jpeg(width, height)]);
+    const reads = [vi.spyOn(file, 'slice'), vi.spyOn(file, 'arrayBuffer'), vi.spyOn(file, 'text')];
+    const copy = await browserPhotoScaler()!.scale(file, 726);
+    expect(copy === null ? null : await copy.text()).toBe(answer);
+    expect(posted.map((m) => [m.kind, m.width, m.asIsUpTo, m.file === file, m.transfer.length])).toEqual([['scaleFile', 726, 1.5, true, 0]]);
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0, 0]);
     expect(createImageBitmap).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { GifControllerCache } from '../gif-controller-cache';
+import { useIdleTurn } from './media-idle';
 import { mediaMimeOf, ObjectUrlSource, useHeldMediaUrl } from './media-object-urls';
-import { scalePhotoInWorker } from '../../../platform/media-compression/worker-image-encoder';
+import { scaleFileInWorker } from '../../../platform/media-compression/worker-image-encoder';
+
+export { imageHeaderSize } from '../../../platform/media-compression/image-header';
 
 // Photos in the chat are drawn from a copy decoded at a fixed width (726 px for a single photo, 600 px for an
 // album cell), so a 12 MP camera photo costs the page a ~3 MB bitmap instead of ~48 MB each time it is drawn.
@@ -28,86 +31,25 @@ export const SCALED_COPY_MAX_ENTRIES = 2000;
  * encoding a copy on its first view (an album of camera-roll sized pictures scrolling in did that for each cell).
  */
 export const DRAWN_AS_IS_UP_TO = 1.5;
-/** Full-size decodes at one time: each holds a bitmap as large as the photo until it is drawn smaller. */
-const DECODES_AT_ONCE = 2;
 
 export interface PhotoScaler {
   /** The photo drawn at `width` px wide (its aspect kept), or none when it is no wider; raises when it cannot be decoded. */
   scale(file: Blob, width: number): Promise<Blob | null>;
 }
 
-/** Width and height from a PNG's, a JPEG's or a WebP's header; none for another format or a header not read. */
-export function imageHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const u16 = (i: number) => (bytes[i] << 8) | bytes[i + 1];
-  const u16le = (i: number) => bytes[i] | (bytes[i + 1] << 8);
-  const u24le = (i: number) => bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16);
-  const u32 = (i: number) => ((bytes[i] << 24) >>> 0) + ((bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]);
-  const ascii = (i: number, n: number) => String.fromCharCode(...bytes.subarray(i, i + n));
-  if (bytes.length >= 24 && bytes[0] === 0x89 && ascii(1, 3) === 'PNG' && ascii(12, 4) === 'IHDR') return { width: u32(16), height: u32(20) };
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
-    let i = 2;
-    while (i + 9 < bytes.length) {
-      if (bytes[i] !== 0xff) return null;
-      const marker = bytes[i + 1];
-      if (marker === 0xff) {
-        i++;
-        continue;
-      }
-      // Start-of-frame markers, other than the colour-table, restart and arithmetic-table ones.
-      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return { height: u16(i + 5), width: u16(i + 7) };
-      if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-        i += 2;
-        continue;
-      }
-      i += 2 + u16(i + 2);
-    }
-    return null;
-  }
-  if (bytes.length >= 30 && ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') {
-    const chunk = ascii(12, 4);
-    if (chunk === 'VP8X') return { width: u24le(24) + 1, height: u24le(27) + 1 };
-    if (chunk === 'VP8 ') return { width: u16le(26) & 0x3fff, height: u16le(28) & 0x3fff };
-    if (chunk === 'VP8L') {
-      const b = bytes.subarray(21, 25);
-      return { width: 1 + (((b[1] & 0x3f) << 8) | b[0]), height: 1 + (((b[3] & 0xf) << 10) | (b[2] << 2) | ((b[1] & 0xc0) >> 6)) };
-    }
-  }
-  return null;
-}
-
-/** A queue that lets at most `n` jobs run at once. */
-function limiter(n: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(job: () => Promise<T>): Promise<T> => {
-    if (running >= n) await new Promise<void>((go) => waiting.push(go));
-    running++;
-    try {
-      return await job();
-    } finally {
-      running--;
-      waiting.shift()?.();
-    }
-  };
-}
-
 /**
- * The browser's scaler, in the image worker (off the page's thread; on the page where there is no worker):
- * `createImageBitmap` with the photo's orientation applied, drawn smaller into an `OffscreenCanvas` and encoded
- * as WebP, which keeps transparency. None where the browser has neither, so the file is drawn as it is.
+ * The browser's scaler, in the image worker (off the page's thread; on the page where there is no worker): the
+ * file itself goes across (a blob is handed over, not copied), and the worker reads its header, and only when the
+ * photo is larger than `DRAWN_AS_IS_UP_TO` allows, decodes it with its orientation applied, draws it smaller into
+ * an `OffscreenCanvas` and encodes it as WebP, which keeps transparency. The page reads none of the file's bytes.
+ * None where the browser has neither, so the file is drawn as it is.
  */
 export function browserPhotoScaler(): PhotoScaler | null {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
-  const run = limiter(DECODES_AT_ONCE);
   return {
     async scale(file, width) {
-      const header = imageHeaderSize(new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer()));
-      // Turned by its orientation, a photo is drawn as wide as its longer side at most.
-      if (header && Math.max(header.width, header.height) <= width * DRAWN_AS_IS_UP_TO) return null;
-      return run(async () => {
-        const copy = await scalePhotoInWorker(new Uint8Array(await file.arrayBuffer()), width);
-        return copy ? new Blob([copy as Uint8Array<ArrayBuffer>], { type: 'image/webp' }) : null;
-      });
+      const copy = await scaleFileInWorker(file, width, DRAWN_AS_IS_UP_TO);
+      return copy ? new Blob([copy as Uint8Array<ArrayBuffer>], { type: 'image/webp' }) : null;
     },
   };
 }
@@ -276,6 +218,20 @@ export function useScaledPhotoUrl(path: string | null | undefined, width: number
   const key = path ? keyOf(path, width) : null;
   // A copy another view shows already is drawn in this view's first frame.
   return useHeldMediaUrl(key, scaledUrlsFor, (storage) => (key && current?.storage === storage ? liveUrl(current, key) : null));
+}
+
+/**
+ * `useScaledPhotoUrl` for a photo in the conversation list: its file is looked up, handed to the worker and made
+ * a blob URL only at its turn in an idle period (see `useIdleTurn`), so rows a scroll only passes by cost no file
+ * work at all, and the photo shows its thumbnail until then. A copy another view shows already is drawn at once.
+ */
+export function useScaledPhotoUrlWhenIdle(path: string | null | undefined, width: number): { url: string | null; failed: boolean } {
+  const shownElsewhere = !!path && !!current && current.urls.isInitialized(keyOf(path, width));
+  // Once drawn at once, a view keeps its turn when the other view lets its copy go.
+  const [early, setEarly] = useState(false);
+  if (shownElsewhere && !early) setEarly(true);
+  const turn = useIdleTurn(!!path, shownElsewhere || early);
+  return useScaledPhotoUrl(turn ? path : null, width);
 }
 
 /**

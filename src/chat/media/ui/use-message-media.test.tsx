@@ -16,6 +16,8 @@ import { mediaDownloadNotifierProvider } from '../media-download-notifier';
 import { messageMediaCacheProvider } from '../message-media-cache';
 import { downloadingIndicesOf } from './use-message-media';
 import { stubObjectUrls } from '../../../test-support/object-urls';
+import { idlePeriods } from '../../../test-support/idle-periods';
+import { mediaPreparationProvider } from '../media-providers';
 
 // Each media bubble draws from the app-wide maps of local paths, downloads and uploads, but only its own
 // message's part of them: a file found or fetched for one message redraws that message's bubble, not the others
@@ -113,5 +115,53 @@ describe('the items of a message being fetched', () => {
     ['none of its own when another id starts the same', ['m10:0'], 'm1', ''],
   ])('%s', (_name, keys, id, expected) => {
     expect(downloadingIndicesOf({ downloading: new Set(keys), failed: new Map() }, id)).toBe(expected);
+  });
+});
+
+describe("a bubble's media preparation waits for the page to be idle", () => {
+  const periods = idlePeriods();
+  beforeEach(() => periods.install());
+  afterEach(() => periods.drain());
+
+  async function drawPrepared(ids: string[]) {
+    const fs = new MemoryFileSystem();
+    for (const id of ids) await fs.writeBytes(`media/images/${id}.jpg`, new Uint8Array([1, 2, 3]));
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
+    const prepared = vi.spyOn(container.read(mediaPreparationProvider), 'prepare');
+    const tree = (list: string[]) => (
+      <ProviderScope container={container}>
+        {list.map((id) => {
+          const m = new ChatMessage({ ...photoMessage(id), mediaItems: [new MediaMetadata({ ...photoMessage(id).mediaItems[0], localFilePath: `media/images/${id}.jpg` })] });
+          const state = MessageBubbleState.fromMessage(m, false);
+          return <BubbleContent key={id} type="image" message={m} state={state} config={BubbleConfigRegistry.getEffectiveConfig('image', state)} />;
+        })}
+      </ProviderScope>
+    );
+    const view = render(tree(ids));
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await act(async () => {});
+    };
+    await settle();
+    return { container, prepared, settle, redraw: async (list: string[]) => (view.rerender(tree(list)), await settle()) };
+  }
+
+  it('looks for nothing before its turn, then finds its file', async () => {
+    const { container, prepared, settle } = await drawPrepared(['a']);
+    expect(prepared).not.toHaveBeenCalled();
+    await periods.next();
+    await settle();
+    expect(prepared).toHaveBeenCalledTimes(1);
+    expect(container.read(messageMediaCacheProvider).get('a')?.get(0)).toBe('media/images/a.jpg');
+  });
+
+  it('a bubble that leaves before its turn never looks, and one drawn again with its paths known looks no more', async () => {
+    const { prepared, redraw } = await drawPrepared(['a', 'b']);
+    await redraw(['a']);
+    await periods.drain();
+    expect(prepared.mock.calls.map(([m]) => m.id)).toEqual(['a']);
+    await redraw([]);
+    await redraw(['a']);
+    await periods.drain();
+    expect(prepared).toHaveBeenCalledTimes(1);
   });
 });

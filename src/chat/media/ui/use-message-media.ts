@@ -5,6 +5,7 @@ import type { ChatMessage } from '../../store/domain/chat-message';
 import { mediaDownloadNotifierProvider, type MediaDownloadState } from '../media-download-notifier';
 import { mediaPreparationProvider } from '../media-providers';
 import { messageMediaCacheProvider } from '../message-media-cache';
+import { useIdleTurn } from './media-idle';
 
 export interface MessageMediaAccess {
   /** Media index → local path of what is on the device. */
@@ -47,8 +48,12 @@ export function useMessageMedia(message: ChatMessage, isFromCurrentUser: boolean
   const hasMedia = message.mediaItems.length > 0;
   const snapState = message.surpriseSnapData?.state ?? null;
 
+  // Looking for the files (and fetching the partner's) waits for the bubble's turn when the page is idle, so the
+  // rows a scroll only passes by look up nothing; a message whose paths are all known has nothing to wait for.
+  const known = paths.size >= message.mediaItems.length;
+  const turn = useIdleTurn(prepare && hasMedia && !known);
   useEffect(() => {
-    if (!prepare || !hasMedia) return;
+    if (!prepare || !hasMedia || !turn) return;
     let mounted = true;
     void preparation.prepare(message, isFromCurrentUser, () => mounted);
     return () => {
@@ -56,7 +61,7 @@ export function useMessageMedia(message: ChatMessage, isFromCurrentUser: boolean
     };
     // The preparation runs once per message (and again when a snap unlocks).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [message.id, hasMedia, isFromCurrentUser, preparation, prepare, snapState]);
+  }, [message.id, hasMedia, isFromCurrentUser, preparation, prepare, snapState, turn]);
 
   const isDownloadingAt = useCallback((index: number) => downloading !== '' && downloading.split(',').includes(String(index)), [downloading]);
   const getDownloadCallback = useCallback(

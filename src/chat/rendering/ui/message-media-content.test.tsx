@@ -13,6 +13,7 @@ import { RouterScope } from '../../../core/router/stack-view';
 import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { stubObjectUrls } from '../../../test-support/object-urls';
+import { idlePeriods } from '../../../test-support/idle-periods';
 
 // The media of a bubble as the renderers draw it, over files in the app's media storage.
 
@@ -435,5 +436,83 @@ describe('pictures that cannot be decoded', () => {
     const view = await draw({ message: message([item('image', { thumbnail: THUMB })]) });
     fireEvent.error(q(view.container, 'media-thumbnail')!);
     expect(q(view.container, 'media-placeholder-tile')).not.toBeNull();
+  });
+});
+
+describe('photos in the list wait for the page to be idle', () => {
+  const periods = idlePeriods();
+  beforeEach(() => periods.install());
+  afterEach(() => periods.drain());
+
+  const PHOTO = 'media/images/m1_0_f0.jpg';
+  const single = (id: string) => new ChatMessage({ ...message([item('image', { localFilePath: PHOTO })]), id });
+  const album4 = message([0, 1, 2, 3].map((i) => item('image', { i })));
+  const albumPaths = new Map([0, 1, 2, 3].map((i) => [i, `media/images/m1_${i}_a.jpg`]));
+
+  async function drawMany(messages: ChatMessage[]) {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes(PHOTO, new Uint8Array([1, 2, 3]));
+    for (let i = 0; i < 4; i++) await fs.writeBytes(`media/images/m1_${i}_a.jpg`, new Uint8Array([4, 5, i]));
+    const storage = new MediaStorageManager(fs, () => {});
+    const reads = vi.spyOn(storage, 'readMediaFile');
+    const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
+    const tree = (list: ChatMessage[]) => (
+      <ProviderScope container={container}>
+        {list.map((m) => (
+          <div key={m.id} data-row={m.id}>
+            <MessageMediaContent isFromCurrentUser={false} decryptedMediaPaths={m === album4 ? albumPaths : new Map()} getDownloadCallback={null} isDownloadingAt={null} shouldAutoPlayGif={false} maxWidth={240} message={m} />
+          </div>
+        ))}
+      </ProviderScope>
+    );
+    const view = render(tree(messages));
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await act(async () => {});
+    };
+    await settle();
+    return { view, reads, settle, redraw: async (list: ChatMessage[]) => (view.rerender(tree(list)), await settle()) };
+  }
+
+  it('a photo reads no file and makes no URL before its turn, then draws its copy', async () => {
+    const { view, reads, settle } = await drawMany([single('m1')]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+    expect(q(view.container, 'media-image')).toBeNull();
+    await periods.next();
+    await settle();
+    expect(reads.mock.calls.map(([p]) => p)).toEqual([PHOTO]);
+    expect(q(view.container, 'media-image')?.getAttribute('src')).toBe('blob:test/1');
+  });
+
+  it('a photo whose row leaves before its turn reads nothing, ever', async () => {
+    const { reads, redraw } = await drawMany([single('m1')]);
+    await redraw([]);
+    await periods.drain();
+    expect(reads).not.toHaveBeenCalled();
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
+  it("an album's four cells start two in each idle period", async () => {
+    const { view, reads, settle } = await drawMany([album4]);
+    const drawn = () => view.container.querySelectorAll('[data-testid="album-cell"] img').length;
+    expect([reads.mock.calls.length, drawn()]).toEqual([0, 0]);
+    await periods.next();
+    await settle();
+    expect([reads.mock.calls.length, drawn()]).toEqual([2, 2]);
+    await periods.next();
+    await settle();
+    expect([reads.mock.calls.length, drawn()]).toEqual([4, 4]);
+  });
+
+  it('a photo another bubble shows already is drawn in its first frame, and keeps it when that bubble leaves', async () => {
+    const { view, reads, redraw } = await drawMany([single('m1')]);
+    await periods.next();
+    await redraw([single('m1'), single('m2')]);
+    const second = () => view.container.querySelector('[data-row="m2"] [data-testid="media-image"]');
+    expect(second()?.getAttribute('src')).toBe('blob:test/1');
+    await redraw([single('m2')]);
+    expect(second()?.getAttribute('src')).toBe('blob:test/1');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { DEFAULT_WAVEFORM, cachedWaveform } from '../domain/audio-waveform';
 import { chooseMediaView, computeMediaBorderRadius, mediaSize, voiceNoteWidth } from '../domain/media-layout';
 import { cachedThumbnailData } from '../domain/media-thumbnail';
 import { allowedPreviewUrl } from '../domain/preview-hosts';
-import { SINGLE_PHOTO_DECODE_WIDTH, useScaledPhotoUrl } from '../../media/ui/scaled-photo-urls';
+import { SINGLE_PHOTO_DECODE_WIDTH, useScaledPhotoUrlWhenIdle } from '../../media/ui/scaled-photo-urls';
 import { useLocalMediaFile } from '../../media/ui/use-local-media-file';
 import { deviceMediaPath } from '../../../platform/file-system/media-storage';
 import { AudioMessagePlayer } from './audio-message-player';
@@ -204,7 +204,7 @@ function SinglePhoto(props: SingleProps & { paths: (string | null)[]; onDownload
   const { item, size, radii } = props;
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
   const candidates = props.paths.map(deviceMediaPath).filter((p, i, all): p is string => !!p && all.indexOf(p) === i && !broken.has(p));
-  const file = useScaledPhotoUrl(candidates[0] ?? null, SINGLE_PHOTO_DECODE_WIDTH);
+  const file = useScaledPhotoUrlWhenIdle(candidates[0] ?? null, SINGLE_PHOTO_DECODE_WIDTH);
   // A file that cannot be read or decoded gives way to the next one, and the last to the thumbnail.
   const failedPath = file.failed ? candidates[0] : undefined;
   if (failedPath && !broken.has(failedPath)) setBroken(new Set([...broken, failedPath]));

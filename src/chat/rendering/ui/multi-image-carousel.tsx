@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import type { MediaMetadata, MessageStatus } from '../../store/domain/chat-message';
 import { albumLayout, albumOverlay, albumThumbnailBytes } from '../domain/media-layout';
-import { ALBUM_CELL_DECODE_WIDTH, useScaledBytesUrl, useScaledPhotoUrl } from '../../media/ui/scaled-photo-urls';
+import { ALBUM_CELL_DECODE_WIDTH, useScaledBytesUrl, useScaledPhotoUrlWhenIdle } from '../../media/ui/scaled-photo-urls';
 import { AlbumCaption } from './album-caption';
 import { MessageTimeAndStatus } from './message-status';
 import { DownloadOverlay, PlaceholderTile, PlayButton, SendingOverlay, px } from './media-bits';
@@ -39,7 +39,7 @@ function CarouselThumbnail({ item }: { item: MediaMetadata }) {
 function Cell({ entry, height, highlighted, onTap, more, messageId }: { entry: MultiImageCarouselItem; height: number; highlighted: boolean; onTap: () => void; more: number; messageId: string }) {
   const kind = entry.metadata.mediaType;
   // A video's cell shows its thumbnail; a photo's, its file decoded at the cell's width.
-  const file = useScaledPhotoUrl(kind === 'video' ? null : entry.decryptedPath, ALBUM_CELL_DECODE_WIDTH);
+  const file = useScaledPhotoUrlWhenIdle(kind === 'video' ? null : entry.decryptedPath, ALBUM_CELL_DECODE_WIDTH);
   const [broken, setBroken] = useState(false);
   const showFile = file.url && !broken && !file.failed && kind !== 'video';
   return (
