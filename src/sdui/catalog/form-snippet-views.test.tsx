@@ -160,18 +160,35 @@ describe('the team name form', () => {
 
   it('takes the focus when it first comes on screen, not while it is built ahead of it, and only once', () => {
     installReportedIntersectionObserver(false);
-    const before = document.createElement('button');
-    document.body.append(before);
-    before.focus();
     mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#wildhearts'), context)!} />, async () => ActionOutcome.success());
     const input = screen.getByTestId('team-name-input');
-    expect(document.activeElement).toBe(before);
+    expect(document.activeElement).toBe(document.body);
     reportIntersection(input, 0.5);
     expect(document.activeElement).toBe(input);
-    before.focus();
+    input.blur();
     reportIntersection(input, 0);
     reportIntersection(input, 1);
-    expect(document.activeElement).toBe(before);
-    before.remove();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves the focus where it is when another element holds it or the form lies under another page', () => {
+    installReportedIntersectionObserver(false);
+    const other = document.createElement('button');
+    document.body.append(other);
+    other.focus();
+    mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#wildhearts'), context)!} />, async () => ActionOutcome.success());
+    const input = screen.getByTestId('team-name-input');
+    reportIntersection(input, 1);
+    expect(document.activeElement).toBe(other);
+    other.remove();
+    input.closest('div')!.setAttribute('inert', '');
+    reportIntersection(input, 0);
+    reportIntersection(input, 1);
+    expect(document.activeElement).not.toBe(input);
+    // Once the page on top is gone, the next time the field comes on screen it takes the focus.
+    input.closest('div')!.removeAttribute('inert');
+    reportIntersection(input, 0);
+    reportIntersection(input, 1);
+    expect(document.activeElement).toBe(input);
   });
 });

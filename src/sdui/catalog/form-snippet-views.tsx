@@ -145,16 +145,20 @@ const SHOWN = [0.01];
 /**
  * Focuses the field the first time it comes on screen. A feed builds rows ahead of the viewport, and a field
  * focused as it mounts there would pull the feed to itself and open the keyboard before the form is seen; the
- * focus also forces a layout in the middle of the commit that mounts the row.
+ * focus also forces a layout in the middle of the commit that mounts the row. It never takes the focus from
+ * another element the person is on, nor from inside a page covered by another one.
  */
 function useFocusOnceShown(): (el: HTMLInputElement | null) => void {
   const [watch, shown] = useVisibleFraction(SHOWN);
   const field = useRef<HTMLInputElement | null>(null);
   const done = useRef(false);
   useEffect(() => {
-    if (shown <= 0 || done.current || !field.current) return;
+    const el = field.current;
+    if (shown <= 0 || done.current || !el) return;
+    const active = el.ownerDocument.activeElement;
+    if ((active && active !== el.ownerDocument.body) || el.closest('[inert]')) return;
     done.current = true;
-    field.current.focus({ preventScroll: true });
+    el.focus({ preventScroll: true });
   }, [shown]);
   return useCallback(
     (el: HTMLInputElement | null) => {
