@@ -14,8 +14,14 @@ import { ReducedMotionScope, SduiViewServicesScope } from '../views/sdui-runtime
 import { FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, TeamNameFormData } from './form-snippets';
 import { FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
 import { RatingFeedbackFormView, RatingPromptView } from './rating-snippet-views';
+import { installReportedIntersectionObserver, reportIntersection } from '../../test-support/intersection-observer';
 
-afterEach(cleanup);
+// The views are on screen as they mount unless a test says otherwise.
+installReportedIntersectionObserver(true);
+afterEach(() => {
+  cleanup();
+  installReportedIntersectionObserver(true);
+});
 const context = new AtomParseContext(new ActionParser(), () => {});
 
 function mount(node: ReactNode, dispatch: (action: ServerAction) => Promise<ActionOutcome>) {
@@ -150,5 +156,39 @@ describe('the team name form', () => {
     expect(screen.queryByTestId('team-name-clear-button')).toBeNull();
     await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
     expect(sent).toEqual([]);
+  });
+
+  it('takes the focus when it first comes on screen, not while it is built ahead of it, and only once', () => {
+    installReportedIntersectionObserver(false);
+    mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#wildhearts'), context)!} />, async () => ActionOutcome.success());
+    const input = screen.getByTestId('team-name-input');
+    expect(document.activeElement).toBe(document.body);
+    reportIntersection(input, 0.5);
+    expect(document.activeElement).toBe(input);
+    input.blur();
+    reportIntersection(input, 0);
+    reportIntersection(input, 1);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves the focus where it is when another element holds it or the form lies under another page', () => {
+    installReportedIntersectionObserver(false);
+    const other = document.createElement('button');
+    document.body.append(other);
+    other.focus();
+    mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#wildhearts'), context)!} />, async () => ActionOutcome.success());
+    const input = screen.getByTestId('team-name-input');
+    reportIntersection(input, 1);
+    expect(document.activeElement).toBe(other);
+    other.remove();
+    input.closest('div')!.setAttribute('inert', '');
+    reportIntersection(input, 0);
+    reportIntersection(input, 1);
+    expect(document.activeElement).not.toBe(input);
+    // Once the page on top is gone, the next time the field comes on screen it takes the focus.
+    input.closest('div')!.removeAttribute('inert');
+    reportIntersection(input, 0);
+    reportIntersection(input, 1);
+    expect(document.activeElement).toBe(input);
   });
 });

@@ -1,6 +1,6 @@
 /** Views of the feedback cards, the team name form and the notification permission card. */
 
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BorderAtom, CardAtom, TextAtom, TrackingData, TrackingEntry, TrackingTrigger, type ButtonAtom, type Fields } from '../model';
 import { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
 import { cssColor } from '../../ui/tokens/color';
@@ -8,7 +8,7 @@ import { dp, textStyleToCss, withSeatrenTracking } from '../../ui/tokens/text-st
 import { ButtonAtomView } from '../views/button-atom-view';
 import { actionWithValues } from '../views/fire-tracking';
 import { MediaAtomView } from '../views/media-atom-views';
-import { useMountedProbe, useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { useMountedProbe, useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { CardAtomView } from '../views/small-atom-views';
 import { SnippetTappable, TrackAtomLifecycle, useRunControlAction } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
@@ -140,12 +140,42 @@ export function teamNameButton(button: ButtonAtom, value: string, hadName: boole
   });
 }
 
+const SHOWN = [0.01];
+
+/**
+ * Focuses the field the first time it comes on screen. A feed builds rows ahead of the viewport, and a field
+ * focused as it mounts there would pull the feed to itself and open the keyboard before the form is seen; the
+ * focus also forces a layout in the middle of the commit that mounts the row. It never takes the focus from
+ * another element the person is on, nor from inside a page covered by another one.
+ */
+function useFocusOnceShown(): (el: HTMLInputElement | null) => void {
+  const [watch, shown] = useVisibleFraction(SHOWN);
+  const field = useRef<HTMLInputElement | null>(null);
+  const done = useRef(false);
+  useEffect(() => {
+    const el = field.current;
+    if (shown <= 0 || done.current || !el) return;
+    const active = el.ownerDocument.activeElement;
+    if ((active && active !== el.ownerDocument.body) || el.closest('[inert]')) return;
+    done.current = true;
+    el.focus({ preventScroll: true });
+  }, [shown]);
+  return useCallback(
+    (el: HTMLInputElement | null) => {
+      field.current = el;
+      watch(el);
+    },
+    [watch],
+  );
+}
+
 export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
   const resolver = useTokenResolver();
   const initial = editableTeamName(data.input.text);
   const [hadName] = useState(() => initial.trim() !== '');
   const [text, setText] = useFieldText(initial, data);
   const [focused, setFocused] = useState(false);
+  const focusField = useFocusOnceShown();
   const value = text.trim();
   const valid = isValidTeamName(text);
   const showsClear = !!data.clearButton && initial.trim() !== '';
@@ -172,8 +202,8 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
         <TrackAtomLifecycle tracking={input.tracking}>
           <label style={{ display: 'flex', flexDirection: 'column', gap: dp(6), marginBottom: dp(resolver.resolveSpacing('space.20', 20)) }}>
             <input
+              ref={focusField}
               data-testid="team-name-input"
-              autoFocus
               aria-label={input.accessibilityText ?? input.placeholder?.text ?? undefined}
               aria-invalid={error || undefined}
               placeholder={input.placeholder?.text}

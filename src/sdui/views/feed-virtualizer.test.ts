@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { missesVisibleRow, rowsToDraw, type Span } from './feed-virtualizer';
+import { isQuickPass, missesVisibleRow, rowsToDraw, type Span } from './feed-virtualizer';
 
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ index: from + i }));
 const indexes = (list: readonly { index: number }[]) => list.map((r) => r.index);
@@ -25,5 +25,17 @@ describe('the feed virtualizer', () => {
     expect(indexes(rowsToDraw(rows(7, 15), { from: 10, to: 12 }, new Set([5, 6, 7, 8]), true))).toEqual([7, 8, 10, 11, 12]);
     // Nothing drawn yet: the visible rows only.
     expect(indexes(rowsToDraw(rows(0, 5), { from: 0, to: 2 }, null, true))).toEqual([0, 1, 2]);
+  });
+
+  it.each<[string, { quick: number; full: number }, { quick: number; full: number; wasQuick: boolean }, boolean]>([
+    ['a new quick request alone', { quick: 3, full: 2 }, { quick: 2, full: 2, wasQuick: false }, true],
+    ['a new background request alone', { quick: 2, full: 3 }, { quick: 2, full: 2, wasQuick: true }, false],
+    // The background request was asked first, then the scroll asked for a quick render, which drew at once; the
+    // background render that follows carries both and must still build the rows ahead.
+    ['a background request with a quick one asked after it', { quick: 3, full: 3 }, { quick: 3, full: 2, wasQuick: true }, false],
+    ['no new request after a quick render', { quick: 3, full: 2 }, { quick: 3, full: 2, wasQuick: true }, true],
+    ['no new request after a background render', { quick: 3, full: 4 }, { quick: 3, full: 4, wasQuick: false }, false],
+  ])('tells a quick render from a background one: %s', (_, asked, committed, quick) => {
+    expect(isQuickPass(asked, committed)).toBe(quick);
   });
 });

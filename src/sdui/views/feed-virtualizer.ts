@@ -82,14 +82,36 @@ export function feedVirtualizerOptions(
   };
 }
 
-/** A render's kind: a quick one (visible rows only) or a full one, and a counter that makes every request new. */
-interface Pass {
-  quick: boolean;
-  n: number;
+/** How many quick and background renders were asked for so far. */
+export interface Asked {
+  quick: number;
+  full: number;
+}
+
+/** What the last committed render had been asked for, and whether it was a quick one. */
+export interface Committed extends Asked {
+  wasQuick: boolean;
+}
+
+/**
+ * Whether a render is a quick one. A render that carries a new background request is a background one, even when
+ * a quick request came after it: the quick request was asked at a higher priority and has drawn its rows already,
+ * but React replays it after the background request when it renders that one, so a render that took the latest
+ * request's kind would draw only the visible rows again, and the rows ahead would wait for one more background
+ * render after it (while the scroll keeps asking for quick renders, they would hardly ever be built). A render that
+ * carries only a new quick request is quick; one that carries neither (the page drew again) keeps the last one's
+ * kind.
+ */
+export function isQuickPass(asked: Asked, committed: Committed): boolean {
+  if (asked.full > committed.full) return false;
+  if (asked.quick > committed.quick) return true;
+  return committed.wasQuick;
 }
 
 export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtualizer {
-  const [pass, request] = useReducer((p: Pass, quick: boolean): Pass => ({ quick, n: p.n + 1 }), { quick: false, n: 0 });
+  const [asked, request] = useReducer((p: Asked, quick: boolean): Asked => (quick ? { ...p, quick: p.quick + 1 } : { ...p, full: p.full + 1 }), { quick: 0, full: 0 });
+  const committed = useRef<Committed>({ quick: 0, full: 0, wasQuick: false });
+  const quick = isQuickPass(asked, committed.current);
   const drawn = useRef<ReadonlySet<number> | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
   const lastRange = useRef<Span | null>(null);
@@ -119,17 +141,18 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
 
   const inRange = virtualizer.getVirtualItems();
   const range = virtualizer.range; // computed by the call above
-  const items = rowsToDraw(inRange, range ? { from: range.startIndex, to: range.endIndex } : null, drawn.current, pass.quick);
+  const items = rowsToDraw(inRange, range ? { from: range.startIndex, to: range.endIndex } : null, drawn.current, quick);
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
     drawn.current = new Set(items.map((row) => row.index));
+    committed.current = { ...asked, wasQuick: quick };
     return virtualizer._willUpdate();
   });
   // After a quick render, the rows around the viewport are built in the background.
   useEffect(() => {
-    if (pass.quick) startTransition(() => request(false));
-  }, [pass]);
+    if (quick) startTransition(() => request(false));
+  }, [asked, quick]);
 
   return {
     virtualizer,
