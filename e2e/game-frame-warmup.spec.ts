@@ -72,3 +72,47 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
   await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
   expect(consoleLines).toContain('[SyncGameWebView] Replenished prewarmed controller');
 });
+
+test('a game the early boot made interactable during the hold is shown with the play route\'s first commit: the page drawn, its frame revealed, no loader', async ({ page, stack }) => {
+  // In the app's page: the runtime's interactable log line, and what the document holds the moment the play route
+  // is first in it (before that turn's end, so before anything could be painted).
+  await page.addInitScript(() => {
+    const seen: { interactable: number | null; page: { at: number; pageDrawn: boolean; frameShown: boolean; loader: boolean } | null } = { interactable: null, page: null };
+    (window as unknown as { __firstCommit: typeof seen }).__firstCommit = seen;
+    const info = console.info;
+    console.info = function (...args: unknown[]) {
+      if (seen.interactable === null && typeof args[0] === 'string' && args[0].startsWith('[SyncGameWebView] sync_game_webview_interactable')) seen.interactable = performance.now();
+      return info.apply(this, args);
+    };
+    new MutationObserver(() => {
+      const route = document.querySelector('[data-route="/sync-game/play"]');
+      if (seen.page || !route) return;
+      seen.page = {
+        at: performance.now(),
+        pageDrawn: route.querySelector('[data-testid="sync-game-page"]') !== null,
+        frameShown: [...document.querySelectorAll<HTMLElement>('[data-game-frame-host]')].some((host) => host.style.visibility === 'visible'),
+        loader: document.querySelector('[data-testid="sync-game-loading-overlay"]') !== null,
+      };
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const { uid } = await signInPaired(page, stack);
+  await page.goto('/ui/shell-home-games');
+  await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
+  await expect.poll(() => frames(page), { timeout: 10_000 }).toEqual([{ warm: true, marked: false }]);
+  await gamesTabTile(page, 'Trivia').click();
+  const lobby = page.getByTestId('sync-game-lobby');
+  await expect(lobby).toBeVisible();
+  await fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${partnerToken(stack, uid)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ gameType: 'QUIZ' }),
+  });
+  await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 10_000 });
+  const seen = await page.waitForFunction(() => (window as unknown as { __firstCommit: { page: unknown } }).__firstCommit.page && (window as unknown as { __firstCommit: unknown }).__firstCommit);
+  const { interactable, page: first } = (await seen.jsonValue()) as { interactable: number | null; page: { at: number; pageDrawn: boolean; frameShown: boolean; loader: boolean } };
+  // The early boot had the game interactable while the lobby still held its locked-in view.
+  expect(interactable).not.toBeNull();
+  expect(interactable!).toBeLessThan(first.at);
+  expect({ pageDrawn: first.pageDrawn, frameShown: first.frameShown, loader: first.loader }).toEqual({ pageDrawn: true, frameShown: true, loader: false });
+  await expect(page.getByTestId('sync-game-loading-overlay')).toHaveCount(0);
+});

@@ -30,10 +30,10 @@ import { debugOptionsOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
-const SyncGameWebViewPage = onDemandPage<{ extra: unknown }>(() => import('../games/webview/sync-game-webview-page'));
+// The lobby and the game page load together: the lobby hands over to a page already drawn in its first frame.
+const SyncGamePlayPages = onDemandPage(() => import('./sync-game-play-pages'));
 const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() => import('./sync-game-route-pages'));
 const gameScreen = (kind: SyncGameRouteKind, state: RouteMatchState, pageKind: 'cupertino' | 'modalSheet' = 'cupertino') => page(pageKind, <SyncGameRoutePage kind={kind} state={state} />);
-const SyncGameLobbyPage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('../games/ui/lobby/sync-game-lobby-page'));
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
@@ -321,9 +321,9 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/game/join/:gameType', builder: (s) => gameScreen('directJoin', s) },
     // An invite or push link lands on its page; a plain link goes to the server's game entry.
     { path: '/game/:gameType', builder: (s) => gameScreen('link', s) },
-    { path: '/sync-game/lobby', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
-    { path: '/sync-game/waiting', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
-    { path: '/sync-game/play', builder: (s) => page('cupertino', <SyncGameWebViewPage extra={s.extra} />) },
+    { path: '/sync-game/lobby', builder: (s) => page('cupertino', <SyncGamePlayPages kind="lobby" extra={s.extra} query={s.queryParameters} />) },
+    { path: '/sync-game/waiting', builder: (s) => page('cupertino', <SyncGamePlayPages kind="lobby" extra={s.extra} query={s.queryParameters} />) },
+    { path: '/sync-game/play', builder: (s) => page('cupertino', <SyncGamePlayPages kind="play" extra={s.extra} />) },
     { path: '/sync-game/result', builder: (s) => gameScreen('result', s) },
     { path: '/sync-game/replay', builder: (s) => gameScreen('replay', s) },
     {

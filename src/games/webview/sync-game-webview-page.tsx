@@ -40,13 +40,20 @@ registerWebMemorySnapshotChannel();
 
 type FrameWiring = typeof import('./sync-game-page-frame-wiring');
 // The frame wiring is fetched as this module evaluates, so that the page's first effect finds it loaded or on its
-// way rather than asking for it only then; a fetch that failed is asked for again by the next page.
+// way rather than asking for it only then; a fetch that failed is asked for again by the next page. Once loaded it
+// is kept, so that a page starts its frame session in its own commit, without waiting for a promise's turn.
 let frameWiring: Promise<FrameWiring> | null = null;
+let loadedFrameWiring: FrameWiring | null = null;
 const loadFrameWiring = (): Promise<FrameWiring> => {
   const pending = (frameWiring ??= import('./sync-game-page-frame-wiring'));
-  pending.catch(() => {
-    if (frameWiring === pending) frameWiring = null;
-  });
+  pending.then(
+    (module) => {
+      loadedFrameWiring = module;
+    },
+    () => {
+      if (frameWiring === pending) frameWiring = null;
+    },
+  );
   return pending;
 };
 void loadFrameWiring();
@@ -191,57 +198,56 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     };
     let session: SyncGamePageFrameSession | null = null;
     sessionRef.current = null;
-    void loadFrameWiring()
-      .then(({ createSyncGamePageFrameSession }) => {
-        session = sessionRef.current = createSyncGamePageFrameSession({
-          container,
-          gameId,
-          runtime: { routeData: data, profile, userId },
-          callbacks,
-          routeIsCurrent: () => (entry ? router.top === entry : null),
-          onRuntime: (next, frame) => {
-            // Let go to a newer owner: the room's own polling ends with the frame.
-            if (!next) activeRoom.releaseScopedPolling();
-            if (surface.current && surface.current !== frame) surface.current.release(element);
-            surface.current = frame;
-            frame?.placeOver(element);
-            // The page's photo requests and uploads, answered while this page shows the game.
-            if (next && next !== created) {
-              next.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => element.isConnected }));
-              replay?.dispose();
-              replay = new SyncGamePageReplay({
-                container,
-                routeData: data,
-                mountedSession: next.mountedSession,
-                runtime: () => (created === next ? next : null),
-                mounted: () => !gone && element.isConnected,
-                userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
-                partnerIdentity: () => next.partnerIdentity,
-                join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
-                activeRoom,
-              });
-              next.attachReplayWaiting(replay.service);
-              const published = replay;
-              requestAnimationFrame(() => published.publish());
-            }
-            created = next;
-            setRuntime(next);
-          },
+    const startSession = ({ createSyncGamePageFrameSession }: FrameWiring): Promise<void> => {
+      session = sessionRef.current = createSyncGamePageFrameSession({
+        container,
+        gameId,
+        runtime: { routeData: data, profile, userId },
+        callbacks,
+        routeIsCurrent: () => (entry ? router.top === entry : null),
+        onRuntime: (next, frame) => {
+          // Let go to a newer owner: the room's own polling ends with the frame.
+          if (!next) activeRoom.releaseScopedPolling();
+          if (surface.current && surface.current !== frame) surface.current.release(element);
+          surface.current = frame;
+          frame?.placeOver(element);
+          // The page's photo requests and uploads, answered while this page shows the game.
+          if (next && next !== created) {
+            next.attachMedia(createWebViewMediaService({ container, router, entry: () => entry, mounted: () => element.isConnected }));
+            replay?.dispose();
+            replay = new SyncGamePageReplay({
+              container,
+              routeData: data,
+              mountedSession: next.mountedSession,
+              runtime: () => (created === next ? next : null),
+              mounted: () => !gone && element.isConnected,
+              userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
+              partnerIdentity: () => next.partnerIdentity,
+              join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
+              activeRoom,
+            });
+            next.attachReplayWaiting(replay.service);
+            const published = replay;
+            requestAnimationFrame(() => published.publish());
+          }
+          created = next;
+          setRuntime(next);
+        },
+      });
+      if (data.isAsync !== true)
+        syncGamePageLog('warning', 'sync_game_webview_route_opened', {
+          game_id: gameId,
+          room_id: gameId,
+          game_type: str(data.gameType),
+          webview_instance_id: session.webViewInstanceId,
+          current_user_is_host: data.currentUserIsHost === true,
+          early_boot_adopted: session.adopted,
         });
-        if (data.isAsync !== true)
-          syncGamePageLog('warning', 'sync_game_webview_route_opened', {
-            game_id: gameId,
-            room_id: gameId,
-            game_type: str(data.gameType),
-            webview_instance_id: session.webViewInstanceId,
-            current_user_is_host: data.currentUserIsHost === true,
-            early_boot_adopted: session.adopted,
-          });
-        // A page gone meanwhile still takes its room's early boot over, only to let it go at once.
-        if (gone) return session.dispose();
-        return session.start();
-      })
-      .catch((error: unknown) => console.warn('[SyncGameWebView] the game frame could not start', error));
+      // A page gone meanwhile still takes its room's early boot over, only to let it go at once.
+      if (gone) return session.dispose();
+      return session.start();
+    };
+    const startFailed = (error: unknown) => console.warn('[SyncGameWebView] the game frame could not start', error);
     // A switch turned in the settings while the game is open reaches the page and its sounds at once.
     const stopPreferences = preferences.addListener((next) => void created?.applyGamePreferences(next), false);
     // Each new status of the couple's room reaches the replay (a decline over the results, the partner coming in).
@@ -292,6 +298,15 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
         owner_state: session?.ownsFrame ? 'active' : 'inactive',
       });
     });
+    // With the wiring loaded, the session starts in this commit, once the page's listeners are in place: an adopted runtime reaches the page (and an
+    // interactable one is shown) before the browser paints the page's first frame.
+    if (loadedFrameWiring) {
+      try {
+        void startSession(loadedFrameWiring).catch(startFailed);
+      } catch (error) {
+        startFailed(error);
+      }
+    } else void loadFrameWiring().then(startSession).catch(startFailed);
     return () => {
       stopRouteState();
       document.removeEventListener('visibilitychange', onVisibility);

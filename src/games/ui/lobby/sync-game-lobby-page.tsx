@@ -44,21 +44,6 @@ function lobbyEarlyBoot(container: ProviderContainer): SyncGameLobbyEarlyBoot {
   };
 }
 
-/**
- * The game page's code, fetched while the lobby shows (in idle time, so it stays off the early boot's way, but within
- * 250 ms, well inside the locked-in hold): the lobby's hand-over then draws the game page at once instead of first
- * fetching and running its module.
- */
-function prefetchGamePage(): () => void {
-  const fetchPage = () => void import('../../webview/sync-game-webview-page').catch(() => {});
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fetchPage, { timeout: 250 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(fetchPage, 200);
-  return () => clearTimeout(timer);
-}
-
 /** An asynchronous game's locked-in room, joined again through the app's game flow and opened in the lobby's place. */
 function lobbyAsyncEntry(container: ProviderContainer, route: { readonly returnMode: SyncGameReturnMode; readonly onboarding: boolean }, context: SyncGameFlowContext): SyncGameLobbyAsyncEntry {
   const flow = () => syncGameFlowSource.current.flow(container) ?? Promise.reject(new Error('the game flow is not bound'));
@@ -130,7 +115,6 @@ export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; qu
     [],
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => prefetchGamePage(), []);
 
   // A new polled room: the lobby leaves when it is gone.
   const status = active.valueOrUndefined;
