@@ -12,6 +12,15 @@ function partnerToken(stack: Stack, uid: string): string {
   return stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
 }
 
+/** The partner of the account `uid` joins the quiz, as their own app would. */
+function partnerJoinsQuiz(stack: Stack, uid: string): Promise<Response> {
+  return fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${partnerToken(stack, uid)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ gameType: 'QUIZ' }),
+  });
+}
+
 /** The frames in the app's frame hosts: whether each holds the warm-up document, and whether it is the marked one. */
 const frames = (page: Page) =>
   page.evaluate(() =>
@@ -50,11 +59,7 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
   await gamesTabTile(page, 'Trivia').click();
   const lobby = page.getByTestId('sync-game-lobby');
   await expect(lobby).toBeVisible();
-  await fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${partnerToken(stack, uid)}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ gameType: 'QUIZ' }),
-  });
+  await partnerJoinsQuiz(stack, uid);
   await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
   await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 5_000 });
   await expect(page.getByTestId('sync-game-page')).toBeVisible();
@@ -102,11 +107,7 @@ test('a game the early boot made interactable during the hold is shown with the 
   await gamesTabTile(page, 'Trivia').click();
   const lobby = page.getByTestId('sync-game-lobby');
   await expect(lobby).toBeVisible();
-  await fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${partnerToken(stack, uid)}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ gameType: 'QUIZ' }),
-  });
+  await partnerJoinsQuiz(stack, uid);
   await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 10_000 });
   const seen = await page.waitForFunction(() => (window as unknown as { __firstCommit: { page: unknown } }).__firstCommit.page && (window as unknown as { __firstCommit: unknown }).__firstCommit);
   const { interactable, page: first } = (await seen.jsonValue()) as { interactable: number | null; page: { at: number; pageDrawn: boolean; frameShown: boolean; loader: boolean } };
