@@ -22,7 +22,6 @@ const WRITE_FILES = `async (files, large, folderPath, clipForGifs) => {
   for (let h = 0; h < 12; h++) pictures.push(await picture(h * 30, 480, 640, 0.8));
   const big = [];
   for (let h = 0; h < large.length; h++) big.push(await picture(h * 70, 4000, 3000, 0.85));
-  window.__bigJpeg = big[0];
   let clip = null;
   if (clipForGifs) {
     const el = document.createElement('canvas');
@@ -65,7 +64,7 @@ const WRITE_FILES = `async (files, large, folderPath, clipForGifs) => {
 
 /**
  * Writes the files of the first `messages` seeded messages under `folder`, from a page of the app's origin. The
- * messages `large` names get 4000 × 3000 photos (the first is kept as `window.__bigJpeg`).
+ * messages `large` names get 4000 × 3000 photos.
  */
 export async function writeSeedMediaFiles(
   page: Page,
