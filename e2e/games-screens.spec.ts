@@ -58,6 +58,8 @@ test.describe('the game screens for every person', () => {
   test('sheet, lobby, invitation, loading and game error views, result and conflict prompt: 44 px controls, no axe violations', async ({ partners: { a, b }, stack }) => {
     test.setTimeout(180_000);
     const { ua, ub } = await pairedAtHome(stack, a, b);
+    // The worker's backend keeps the analytics of the journeys before this one (a failed quiz load among them).
+    await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`, { method: 'DELETE' });
     const found: Record<string, string[]> = {};
 
     await a.goto('/home/game/quiz');
