@@ -97,18 +97,47 @@ describe('row height estimates', () => {
     expect(estimates.estimateRow('m3', 'a')).toBe(68);
   });
 
-  it('forgets the rows that left the list, and every row’s estimate at a new width', () => {
+  it('places every row not measured yet again, once told, with what was learned; and every row at a new width', () => {
     const estimates = new RowHeightEstimates();
     estimates.setWidth(343);
-    estimates.estimateRow('m1', 'a');
-    estimates.estimateRow('m2', 'a');
-    estimates.learn('a', 50);
-    estimates.retainRows(new Set(['m2']));
-    expect(estimates.estimateRow('m1', 'a')).toBe(50);
-    expect(estimates.estimateRow('m2', 'a')).toBe(FIRST_ROW_ESTIMATE_PX);
+    estimates.estimateRow('m1', 'a|20');
+    estimates.estimateRow('m2', 'a|20');
+    estimates.learn('a|20', 50);
+    expect(estimates.estimateRow('m1', 'a|20')).toBe(FIRST_ROW_ESTIMATE_PX);
+    estimates.forgetPlacements();
+    expect(estimates.estimateRow('m1', 'a|20')).toBe(50);
+    expect(estimates.estimateRow('m2', 'a|20')).toBe(50);
     estimates.setWidth(600);
-    expect(estimates.estimateRow('m2', 'a')).toBe(FIRST_ROW_ESTIMATE_PX);
-    estimates.learn('a', 90);
-    expect(estimates.estimateRow('m3', 'a')).toBe(90);
+    expect(estimates.estimateRow('m2', 'a|20')).toBe(FIRST_ROW_ESTIMATE_PX);
+    estimates.learn('a|20', 90);
+    expect(estimates.estimateRow('m3', 'a|20')).toBe(90);
+  });
+
+  // Texts of 20 characters laid out on one line (50 px), of 28 on two (68 px), for one side and no extras.
+  it.each([
+    ['a length between, nearer the shorter', 'text|o|21', 50],
+    ['a length halfway: the shorter’s', 'text|o|24', 50],
+    ['a length nearer the longer', 'text|o|26', 68],
+    ['a longer length than any seen', 'text|o|90', 68],
+    ['a shorter length than any seen', 'text|o|3', 50],
+    ['another side, never laid out', 'text|p|24', FIRST_ROW_ESTIMATE_PX],
+    ['a reaction chip, never laid out', 'text|o|r|24', FIRST_ROW_ESTIMATE_PX],
+  ])('estimates a shape not laid out from the nearest length of the same parts: %s', (_, key, expected) => {
+    const estimates = new RowHeightEstimates();
+    estimates.learn('text|o|20', 50);
+    estimates.learn('text|o|28', 68);
+    expect(estimates.estimate(key)).toBe(expected);
+  });
+
+  it('keeps the nearest lengths per width and takes the shape’s own height once laid out', () => {
+    const estimates = new RowHeightEstimates();
+    estimates.setWidth(343);
+    estimates.learn('text|o|20', 50);
+    expect(estimates.estimate('text|o|22')).toBe(50);
+    estimates.learn('text|o|22', 68);
+    expect(estimates.estimate('text|o|22')).toBe(68);
+    expect(estimates.estimate('text|o|23')).toBe(68);
+    estimates.setWidth(600);
+    expect(estimates.estimate('text|o|22')).toBe(FIRST_ROW_ESTIMATE_PX);
   });
 });

@@ -45,12 +45,34 @@ export function rowShapeKey(row: RowShapeInput): string {
  */
 export class RowHeightEstimates {
   private readonly heights = new Map<string, number>();
+  /** The same heights by the shape's other parts, then by the text's length. */
+  private readonly byLength = new Map<string, Map<number, number>>();
   /** The estimate each message's row was first placed at: it keeps it until it is measured. */
   private readonly placed = new Map<string, number>();
   private width: number | null = null;
 
+  /**
+   * The last height of this shape; for a shape not laid out yet, that of the same shape with the nearest text
+   * length laid out (the shorter on a tie: wraps come with length), else the first estimate.
+   */
   estimate(key: string): number {
-    return this.heights.get(key) ?? FIRST_ROW_ESTIMATE_PX;
+    const known = this.heights.get(key);
+    if (known !== undefined) return known;
+    const { parts, length } = splitShape(key);
+    const lengths = this.byLength.get(parts);
+    if (!lengths) return FIRST_ROW_ESTIMATE_PX;
+    let best: number | undefined;
+    let bestDistance = Infinity;
+    let bestLength = Infinity;
+    for (const [other, height] of lengths) {
+      const distance = Math.abs(other - length);
+      if (distance < bestDistance || (distance === bestDistance && other < bestLength)) {
+        best = height;
+        bestDistance = distance;
+        bestLength = other;
+      }
+    }
+    return best ?? FIRST_ROW_ESTIMATE_PX;
   }
 
   /**
@@ -67,9 +89,13 @@ export class RowHeightEstimates {
     return height;
   }
 
-  /** Forgets the rows no longer in the list. */
-  retainRows(messageIds: ReadonlySet<string>): void {
-    for (const id of this.placed.keys()) if (!messageIds.has(id)) this.placed.delete(id);
+  /**
+   * Rows not measured yet take what was learned meanwhile the next time they are placed. For the moments the list
+   * lays out anew and keeps the reader's row itself: the rows it opened with once the first frame is drawn, and
+   * every row at a page or a new window.
+   */
+  forgetPlacements(): void {
+    this.placed.clear();
   }
 
   /** A row of this shape laid out at this height. True when the estimate for its shape changed. */
@@ -78,6 +104,10 @@ export class RowHeightEstimates {
     const known = this.heights.get(key);
     if (known !== undefined && Math.abs(known - height) < 0.5) return false;
     this.heights.set(key, height);
+    const { parts, length } = splitShape(key);
+    let lengths = this.byLength.get(parts);
+    if (!lengths) this.byLength.set(parts, (lengths = new Map()));
+    lengths.set(length, height);
     return true;
   }
 
@@ -86,6 +116,15 @@ export class RowHeightEstimates {
     if (this.width !== null && Math.abs(this.width - width) < 0.5) return;
     this.width = width;
     this.heights.clear();
+    this.byLength.clear();
     this.placed.clear();
   }
+}
+
+/** A shape key's text length (its last part) and the rest. */
+function splitShape(key: string): { parts: string; length: number } {
+  const cut = key.lastIndexOf('|');
+  if (cut < 0) return { parts: key, length: 0 };
+  const length = Number(key.slice(cut + 1));
+  return { parts: key.slice(0, cut), length: Number.isFinite(length) ? length : 0 };
 }

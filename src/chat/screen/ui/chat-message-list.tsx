@@ -241,22 +241,29 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   );
   const shapeOfRef = useRef(shapeOf);
   shapeOfRef.current = shapeOf;
-  useEffect(() => estimates.retainRows(new Set(indexById.keys())), [estimates, indexById]);
-  // Estimates reach rows placed for the first time (a page loaded): a row keeps the estimate it was first placed
-  // at until it is measured.
+
+  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  // A row keeps the estimate it was first placed at until it is measured: learning moves no row while the reader
+  // scrolls. The rows not measured yet are placed again with what was learned when the list lays out anew anyway
+  // and keeps the reader's row itself: once the first frame is drawn (at the newest rows, where the list stays at
+  // its end), and at each page or new window. A new key function has the virtualizer place every row again.
+  const placement = useMemo(() => ({ messages, firstFrameDrawn }), [messages, firstFrameDrawn]);
+  const placedFor = useRef<typeof placement | null>(null);
+  if (placedFor.current !== placement) {
+    placedFor.current = placement;
+    estimates.forgetPlacements();
+  }
   const getItemKey = useCallback(
     (row: number) => {
       if (row === 0) return 'start-card';
       if (row === 1) return 'loading-older';
-      if (row === n + LEADING_ROWS) return 'typing';
-      if (row === n + LEADING_ROWS + 1) return 'notification_permission_nudge';
-      return messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
+      if (row === placement.messages.length + LEADING_ROWS) return 'typing';
+      if (row === placement.messages.length + LEADING_ROWS + 1) return 'notification_permission_nudge';
+      return placement.messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
     },
-    [messages, n],
+    [placement],
   );
-
-  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
-  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   useEffect(() => {
     if (firstFrameDrawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
