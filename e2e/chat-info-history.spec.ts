@@ -234,8 +234,9 @@ test.describe('a long history', () => {
       description: jumps.join(' '),
     });
     expect(seen.size).toBeGreaterThan(600);
-    // Pages and the shimmer row before them keep the reader's row to the pixel; on a loaded machine one of them
-    // at times still moves it by 14 px: the bound keeps that from growing.
+    // Pages and the shimmer row before them keep the reader's message to the pixel (the frame-by-frame check below).
+    // This bound, over the scroll and its 12 frames, leaves room for the page around the list: the header's status
+    // line grows by 14 px over 300 ms when the partner comes online, which moves the list's box and every row in it.
     expect(maxJump).toBeLessThan(16);
 
     // At the top, frame by frame while the next page loads and arrives: the message under the reader (the oldest
