@@ -91,8 +91,7 @@ export class RowHeightEstimates {
 
   /**
    * Rows not measured yet take what was learned meanwhile the next time they are placed. For the moments the list
-   * lays out anew and keeps the reader's row itself: the rows it opened with once the first frame is drawn, and
-   * every row at a page or a new window.
+   * lays out anew and keeps the reader's row itself: a page or a new window.
    */
   forgetPlacements(): void {
     this.placed.clear();

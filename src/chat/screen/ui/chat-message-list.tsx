@@ -246,9 +246,10 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   // A row keeps the estimate it was first placed at until it is measured: learning moves no row while the reader
   // scrolls. The rows not measured yet are placed again with what was learned when the list lays out anew anyway
-  // and keeps the reader's row itself: once the first frame is drawn (at the newest rows, where the list stays at
-  // its end), and at each page or new window. A new key function has the virtualizer place every row again.
-  const placement = useMemo(() => ({ messages, firstFrameDrawn }), [messages, firstFrameDrawn]);
+  // and keeps the reader's row itself: at each page or new window, whose new key function has the virtualizer
+  // place every row again. (Not once the first frame is drawn as well: placed again then, the list no longer
+  // opened at its newest row.)
+  const placement = useMemo(() => ({ messages }), [messages]);
   const placedFor = useRef<typeof placement | null>(null);
   if (placedFor.current !== placement) {
     placedFor.current = placement;
