@@ -202,20 +202,23 @@ test.describe('a long history', () => {
     const jumps: string[] = [];
     for (let step = 0; step < 80 && seen.size < 900; step++) {
       await note();
-      // The row nearest the top of the view, where it is before and after a scroll of 1,600 px and the page
-      // that scroll may load: it moves by the scroll and nothing more.
+      // The row nearest the top of the view, where its message is before and after a scroll of 1,600 px and the
+      // page that scroll may load: it moves by the scroll and nothing more. The message, not the row: the row's
+      // date separator goes when the page above brings the same day, and the message stays where it was.
       const jump = await list.evaluate(async (e) => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
         const view = e.getBoundingClientRect();
         const rows = [...e.querySelectorAll('[data-message-id]')];
         const anchor = rows.find((r) => r.getBoundingClientRect().top >= view.top) ?? rows[0];
         const id = anchor.getAttribute('data-message-id');
-        const before = anchor.getBoundingClientRect().top;
+        const messageTop = (row: Element | null) =>
+          row?.querySelector(':scope > :not([data-testid="date-separator"])')?.getBoundingClientRect().top;
+        const before = messageTop(anchor)!;
         // At the top the scroll goes only as far as there is room.
         const asked = Math.min(1600, e.scrollTop);
         e.scrollBy({ top: -1600 });
         for (let i = 0; i < 12; i++) await frame();
-        const after = e.querySelector(`[data-message-id="${id}"]`)?.getBoundingClientRect().top;
+        const after = messageTop(e.querySelector(`[data-message-id="${id}"]`));
         return after === undefined ? 0 : Math.abs(after - before - asked);
       });
       maxJump = Math.max(maxJump, jump);
@@ -231,9 +234,54 @@ test.describe('a long history', () => {
       description: jumps.join(' '),
     });
     expect(seen.size).toBeGreaterThan(600);
-    // Pages and the shimmer row before them keep the reader's row to the pixel; on a loaded machine one of them
-    // at times still moves it by 14 px: the bound keeps that from growing.
+    // Pages and the shimmer row before them keep the reader's message to the pixel (the frame-by-frame check below).
+    // This bound, over the scroll and its 12 frames, leaves room for the page around the list: the header's status
+    // line grows by 14 px over 300 ms when the partner comes online, which moves the list's box and every row in it.
     expect(maxJump).toBeLessThan(16);
+
+    // At the top, frame by frame while the next page loads and arrives: the message under the reader (the oldest
+    // loaded, which draws its day's separator until the page brings more of that day above it) stays put in the
+    // list, the shimmer row coming and going above it, and the separator with it.
+    const prepends: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const watch = await list.evaluate(async (e) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+        e.scrollTop = 0;
+        await frame();
+        await frame();
+        const top = () => e.getBoundingClientRect().top;
+        const rows = () => [...e.querySelectorAll('[data-message-id]')];
+        const oldest = rows()[0]?.getAttribute('data-message-id');
+        const row = rows().find((r) => r.getBoundingClientRect().top >= top());
+        if (!row) return { arrived: false, most: 0, separator: '' };
+        const id = row.getAttribute('data-message-id');
+        const separated = () => !!e.querySelector(`[data-message-id="${id}"] > [data-testid="date-separator"]`);
+        const at = () =>
+          e
+            .querySelector(`[data-message-id="${id}"] > :not([data-testid="date-separator"])`)
+            ?.getBoundingClientRect().top;
+        const separatedBefore = separated();
+        const start = at()! - top();
+        let most = 0;
+        let arrivedAt = -1;
+        for (let i = 0; i < 900 && (arrivedAt < 0 || i < arrivedAt + 15); i++) {
+          await frame();
+          const now = at();
+          if (now === undefined) return { arrived: arrivedAt >= 0, most: Infinity, separator: 'row gone' };
+          most = Math.max(most, Math.abs(now - top() - start));
+          if (arrivedAt < 0 && rows()[0]?.getAttribute('data-message-id') !== oldest) arrivedAt = i;
+        }
+        return {
+          arrived: arrivedAt >= 0,
+          most,
+          separator: `${separatedBefore ? 'with' : 'without'} separator → ${separated() ? 'with' : 'without'}`,
+        };
+      });
+      prepends.push(`${Math.round(watch.most * 10) / 10} px (${watch.separator})`);
+      expect(watch.arrived).toBe(true);
+      expect(watch.most).toBeLessThan(1);
+    }
+    testInfo.annotations.push({ type: "reader's message at a page arriving at the top", description: prepends.join('; ') });
     await expect(a.getByTestId('date-separator').first()).toHaveText(/^\d\d [A-Z][a-z]{2} \d\d$/);
     await a.screenshot({ path: testInfo.outputPath('history-older.png') });
 

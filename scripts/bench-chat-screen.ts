@@ -47,12 +47,15 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
   let anchor = null;
   const ring = [];
   const traces = [];
+  // The message of a row, under its date separator: the separator goes when an older page brings the same day above
+  // the row, and what the reader sees, the message, stays.
+  const message = (row) => row.querySelector(':scope > :not([data-testid="date-separator"])') || row;
   const snap = (why) => {
     if (!trace) return;
     const view = list.getBoundingClientRect().top;
     const watched = anchor && list.querySelector('[data-message-id="' + anchor.id + '"]');
     ring.push({ why, at: Math.round(performance.now()), scrollTop: Math.round(list.scrollTop * 10) / 10, height: list.scrollHeight,
-      row: anchor && anchor.id, rowTop: watched ? Math.round((watched.getBoundingClientRect().top - view) * 10) / 10 : null,
+      row: anchor && anchor.id, rowTop: watched ? Math.round((message(watched).getBoundingClientRect().top - view) * 10) / 10 : null,
       loading: !!list.querySelector('.chat-list__loading') });
     if (ring.length > 14) ring.shift();
   };
@@ -65,9 +68,9 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
     mounted = Math.max(mounted, rows.length);
     if (anchor) {
       const el = list.querySelector('[data-message-id="' + anchor.id + '"]');
-      // The row's move beyond what this script scrolled: a prepend that did not keep the reader's row.
+      // The row's message's move beyond what this script scrolled: a prepend that did not keep the reader's row.
       if (el && list.scrollHeight !== anchor.height) {
-        const move = Math.abs(el.getBoundingClientRect().top - anchor.top - anchor.by);
+        const move = Math.abs(message(el).getBoundingClientRect().top - anchor.top - anchor.by);
         moves.push(move);
         if (trace && move > 1 && traces.length < 6) {
           snap('frame');
@@ -86,7 +89,7 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
     stuck = moved < 0.5 ? stuck + 1 : 0;
     const top = list.getBoundingClientRect().top;
     const first = rows.find((r) => r.getBoundingClientRect().top >= top);
-    anchor = first ? { id: first.getAttribute('data-message-id'), top: first.getBoundingClientRect().top, by: 0, height: list.scrollHeight } : null;
+    anchor = first ? { id: first.getAttribute('data-message-id'), top: message(first).getBoundingClientRect().top, by: 0, height: list.scrollHeight } : null;
     snap('scrolled by the script');
     if (left <= 0 || stuck > 240) resolve({ frames, mounted, moves, traces });
     else requestAnimationFrame(step);

@@ -5,7 +5,7 @@ import {
   Virtualizer,
 } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { drawAtScrollTop, keptScrollTop } from './kept-reader-row';
+import { anchorOffsetNow, drawAtScrollTop, keptScrollTop } from './kept-reader-row';
 
 const ROW = 100;
 const VIEW = 300;
@@ -50,7 +50,7 @@ describe('the rows drawn after the window changes around the reader', () => {
   ])('%s: the reader’s row is drawn where it was in view', (_, next, expected) => {
     const view = list(rows(0, 10), 600);
     expect(view.drawn()).toEqual(['m6', 'm7', 'm8']);
-    const anchor = { key: 'm6', start: view.startOf('m6')! };
+    const anchor = { key: 'm6', start: view.startOf('m6')!, offset: 0 };
 
     view.replace(next);
     // Left at the old scroll, a trim or a page above draws other rows than the reader's, of another part of the
@@ -74,7 +74,7 @@ describe('the rows drawn after the window changes around the reader', () => {
     view.replace(rows(0, 11));
     const planned = keptScrollTop({
       pinned: true,
-      anchor: { key: 'm7', start: 700 },
+      anchor: { key: 'm7', start: 700, offset: 0 },
       anchorStart: 700,
       scrollTop: 700,
       maxScrollTop: 11 * ROW - VIEW,
@@ -85,9 +85,9 @@ describe('the rows drawn after the window changes around the reader', () => {
   });
 
   it.each([
-    ['the reader’s row left the window', { key: 'm6', start: 600 }, undefined],
+    ['the reader’s row left the window', { key: 'm6', start: 600, offset: 0 }, undefined],
     ['no reader’s row yet', null, 600],
-    ['a move under half a pixel', { key: 'm6', start: 600 }, 600.4],
+    ['a move under half a pixel', { key: 'm6', start: 600, offset: 0 }, 600.4],
   ])('keeps the scroll where it is: %s', (_, anchor, anchorStart) => {
     expect(
       keptScrollTop({ pinned: false, anchor, anchorStart, scrollTop: 600, maxScrollTop: 700 }),
@@ -98,7 +98,7 @@ describe('the rows drawn after the window changes around the reader', () => {
     expect(
       keptScrollTop({
         pinned: false,
-        anchor: { key: 'a', start: 900 },
+        anchor: { key: 'a', start: 900, offset: 0 },
         anchorStart: 100,
         scrollTop: 300,
         maxScrollTop: 0,
@@ -115,6 +115,44 @@ describe('the rows drawn after the window changes around the reader', () => {
     ).toBeNull();
     expect(
       keptScrollTop({ pinned: true, anchor: null, anchorStart: undefined, scrollTop: 0, maxScrollTop: -50 }),
+    ).toBeNull();
+  });
+});
+
+describe('the reader’s message when its date separator comes or goes', () => {
+  // The reader's row m0 starts at 0 (the oldest loaded, so it draws the day's separator, 60 px, above its message),
+  // scrolled to 0. A page of three rows of the same day arrives above it.
+  it.each([
+    ['the separator goes with a page of the same day above', 60, false, 60, 240],
+    ['the separator stays with a page of the day before above', 60, true, 60, 300],
+    ['a row without one gains one, of the height drawn elsewhere', 0, true, 58, 358],
+    ['a row without one gains one before any was drawn', 0, true, null, 300],
+    ['no separator before or after', 0, false, 60, 300],
+  ] as const)('%s', (_, offsetBefore, showsDate, learned, expected) => {
+    const anchor = { key: 'm0', start: 0, offset: offsetBefore };
+    const anchorOffset = anchorOffsetNow(anchor, showsDate, learned);
+    const planned = keptScrollTop({
+      pinned: false,
+      anchor,
+      anchorStart: 300,
+      anchorOffset,
+      scrollTop: 0,
+      maxScrollTop: 1000,
+    });
+    expect(planned).toBe(expected);
+    // Where the message is in view afterwards: where it was.
+    expect(300 + anchorOffset - (planned ?? 0)).toBe(offsetBefore);
+  });
+
+  it('keeps the row’s own separator height over another drawn elsewhere', () => {
+    expect(anchorOffsetNow({ key: 'm0', start: 0, offset: 60 }, true, 58)).toBe(60);
+    expect(anchorOffsetNow({ key: 'm0', start: 0, offset: 60 }, false, 58)).toBe(0);
+  });
+
+  it('moves nothing when neither the row nor its message moved', () => {
+    const anchor = { key: 'm0', start: 300, offset: 60 };
+    expect(
+      keptScrollTop({ pinned: false, anchor, anchorStart: 300, anchorOffset: 60, scrollTop: 40, maxScrollTop: 900 }),
     ).toBeNull();
   });
 });

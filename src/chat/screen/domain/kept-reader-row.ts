@@ -2,6 +2,25 @@
 export interface ReaderAnchor {
   readonly key: string;
   readonly start: number;
+  /**
+   * How far below the row's start its message begins: the height of the date separator the row draws above it,
+   * 0 without one. What the reader looks at is the message, so that is what stays in place.
+   */
+  readonly offset: number;
+}
+
+/**
+ * Where the anchor row's message begins below the row's start in the layout about to be drawn. The row loses its
+ * date separator when an older page brings the same day above it, and gains one when the row before it goes: the
+ * separator then comes or goes above the message, which stays where the reader saw it.
+ */
+export function anchorOffsetNow(
+  anchor: ReaderAnchor,
+  showsDate: boolean,
+  separatorHeight: number | null,
+): number {
+  if (!showsDate) return 0;
+  return anchor.offset > 0 ? anchor.offset : (separatorHeight ?? 0);
 }
 
 export interface KeptScrollInput {
@@ -10,6 +29,8 @@ export interface KeptScrollInput {
   readonly anchor: ReaderAnchor | null;
   /** Where the anchor's row starts in the layout about to be drawn; undefined when it has left the list. */
   readonly anchorStart: number | undefined;
+  /** Where its message begins below that start in that layout (`anchorOffsetNow`); the anchor's own when left out. */
+  readonly anchorOffset?: number;
   readonly scrollTop: number;
   /** The end of the scroll in the layout about to be drawn. */
   readonly maxScrollTop: number;
@@ -17,7 +38,8 @@ export interface KeptScrollInput {
 
 /**
  * The scroll that keeps the reader where they were in a new layout: the end while pinned, else moved by as much
- * as the reader's row moved (rows added, dropped or measured above it). Null when the scroll stays.
+ * as the reader's message moved (rows added, dropped or measured above it, its date separator gone or come). Null
+ * when the scroll stays.
  */
 export function keptScrollTop(input: KeptScrollInput): number | null {
   if (input.pinned) {
@@ -25,7 +47,8 @@ export function keptScrollTop(input: KeptScrollInput): number | null {
     return Math.abs(end - input.scrollTop) > 0.5 ? end : null;
   }
   if (!input.anchor || input.anchorStart === undefined) return null;
-  const moved = input.anchorStart - input.anchor.start;
+  const offset = input.anchorOffset ?? input.anchor.offset;
+  const moved = input.anchorStart + offset - (input.anchor.start + input.anchor.offset);
   return Math.abs(moved) > 0.5 ? Math.max(0, input.scrollTop + moved) : null;
 }
 

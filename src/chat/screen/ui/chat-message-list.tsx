@@ -15,7 +15,13 @@ import { messageSelectionProvider } from '../../composer/state/composer-state';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
 import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
-import { drawAtScrollTop, keptScrollTop, type ReaderAnchor } from '../domain/kept-reader-row';
+import {
+  anchorOffsetNow,
+  drawAtScrollTop,
+  keptScrollTop,
+  type ReaderAnchor,
+} from '../domain/kept-reader-row';
+import { RowHeightEstimates, rowShapeKey } from '../domain/row-height-estimates';
 import {
   HIGHLIGHT_BEFORE_VIEWER_MS,
   HIGHLIGHT_MS,
@@ -67,24 +73,39 @@ export interface ChatMessageListProps {
 }
 
 /**
- * The reader's row among the rows drawn in the view: the first message row wholly below the top edge (a row that
- * straddles the edge may still change: it loses its date separator when an older page shows the same day above
- * it, and that must not move the reader), else the one across the edge. Read from the rows as drawn, because the
- * virtualizer's own range lags a scroll until its next render.
+ * The reader's row among the rows drawn in the view: the first message row wholly below the top edge, else the one
+ * across the edge. Read from the rows as drawn, because the virtualizer's own range lags a scroll until its next
+ * render. With it, how far its message begins below the row's start (its date separator's height): the separator
+ * goes when an older page shows the same day above it, and the message must stay where the reader sees it.
  */
 function readerAnchor(element: HTMLElement): ReaderAnchor | null {
   const frame = element.getBoundingClientRect();
   const content = element.firstElementChild?.getBoundingClientRect().top ?? frame.top;
-  let across: ReaderAnchor | null = null;
+  let across: { message: HTMLElement; top: number } | null = null;
+  let found: { message: HTMLElement; top: number } | null = null;
   for (const message of element.querySelectorAll<HTMLElement>('[data-message-id]')) {
     // The virtualizer's row around the message: the box whose start the layout knows.
     const box = (message.parentElement ?? message).getBoundingClientRect();
     if (box.bottom <= frame.top || box.top >= frame.bottom) continue;
-    const found = { key: message.dataset.messageId!, start: box.top - content };
-    if (box.top >= frame.top) return found;
-    across ??= found;
+    if (box.top >= frame.top) {
+      found = { message, top: box.top };
+      break;
+    }
+    across ??= { message, top: box.top };
   }
-  return across;
+  found ??= across;
+  if (!found) return null;
+  const separator = found.message.querySelector<HTMLElement>(':scope > [data-testid="date-separator"]');
+  return {
+    key: found.message.dataset.messageId!,
+    start: found.top - content,
+    offset: separator ? separatorHeight(separator) : 0,
+  };
+}
+
+/** The height a date separator takes above its message. */
+function separatorHeight(separator: HTMLElement): number {
+  return separator.getBoundingClientRect().height;
 }
 
 /** How far the rows' content starts below the top of the scrolled area (the list's padding). */
@@ -200,19 +221,50 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   const routerRef = useRef(router);
   routerRef.current = router;
   const separators = useMemo(() => dateSeparatorFlags(messages.map((m) => m.timestamp)), [messages]);
+  // Rows not laid out yet are placed at the height their shape had when last drawn.
+  const estimates = useMemo(() => new RowHeightEstimates(), []);
+  const isSelectionMode = selection.isSelectionMode;
+  const shapeOf = useCallback(
+    (row: number): string | null => {
+      const index = row - LEADING_ROWS;
+      const message = messages[index];
+      if (!message) return null;
+      return rowShapeKey({
+        message,
+        isOwn: message.fromUserId === props.currentUserId,
+        showsDate: separators[index] ?? false,
+        isNewest: index === n - 1,
+        isSelectionMode,
+      });
+    },
+    [messages, separators, n, isSelectionMode, props.currentUserId],
+  );
+  const shapeOfRef = useRef(shapeOf);
+  shapeOfRef.current = shapeOf;
+
+  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  // A row keeps the estimate it was first placed at until it is measured: learning moves no row while the reader
+  // scrolls. The rows not measured yet are placed again with what was learned when the list lays out anew anyway
+  // and keeps the reader's row itself: at each page or new window, whose new key function has the virtualizer
+  // place every row again. (Not once the first frame is drawn as well: placed again then, the list no longer
+  // opened at its newest row.)
+  const placement = useMemo(() => ({ messages }), [messages]);
+  const placedFor = useRef<typeof placement | null>(null);
+  if (placedFor.current !== placement) {
+    placedFor.current = placement;
+    estimates.forgetPlacements();
+  }
   const getItemKey = useCallback(
     (row: number) => {
       if (row === 0) return 'start-card';
       if (row === 1) return 'loading-older';
-      if (row === n + LEADING_ROWS) return 'typing';
-      if (row === n + LEADING_ROWS + 1) return 'notification_permission_nudge';
-      return messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
+      if (row === placement.messages.length + LEADING_ROWS) return 'typing';
+      if (row === placement.messages.length + LEADING_ROWS + 1) return 'notification_permission_nudge';
+      return placement.messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
     },
-    [messages, n],
+    [placement],
   );
-
-  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
-  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   useEffect(() => {
     if (firstFrameDrawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -234,15 +286,17 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   const measureRow = useCallback(
     (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
       const size = measureElement(element, entry, instance);
-      if (!entry) return size;
       const row = instance.indexFromElement(element);
       if (row < LEADING_ROWS || row >= instance.options.count - 2) return size;
+      const shape = shapeOfRef.current(row);
+      if (shape !== null) estimates.learn(shape, size);
+      if (!entry) return size;
       const before = observedHeights.current.get(element);
       observedHeights.current.set(element, size);
       if (before !== undefined && Math.abs(before - size) >= 1) reportResize.current?.();
       return size;
     },
-    [],
+    [estimates],
   );
 
   const virtualizer = useVirtualizer({
@@ -258,7 +312,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
             : 0
           : row >= n + LEADING_ROWS
             ? 0
-            : 64,
+            : estimates.estimateRow(messages[row - LEADING_ROWS]?.id ?? '', shapeOf(row) ?? ''),
     getItemKey,
     overscan: firstFrameDrawn ? 8 : 1,
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
@@ -291,6 +345,14 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   // The reader's row and where it starts in the content: when rows above it are added, dropped or measured, the
   // scroll moves by as much as the row did, and a scroll of the reader's meanwhile is kept.
   const anchor = useRef<ReaderAnchor | null>(null);
+  const separatorsRef = useRef(separators);
+  separatorsRef.current = separators;
+  // A date separator's height as last drawn: the offset of a message whose row gains one before it is drawn.
+  const separatorPx = useRef<number | null>(null);
+  const takeAnchor = useCallback((taken: ReaderAnchor | null): ReaderAnchor | null => {
+    if (taken && taken.offset > 0) separatorPx.current = taken.offset;
+    return taken;
+  }, []);
   // No row drawn in the view yet (right after a long scroll, before the virtualizer draws the rows there): the
   // first message row at or below the top edge by the layout the next render draws.
   const laidOutAnchor = useCallback(
@@ -307,7 +369,9 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       }
       const item = items[lo];
       const message = ids[lo - LEADING_ROWS];
-      return item && message ? { key: message.id, start: item.start } : null;
+      if (!item || !message) return null;
+      const showsDate = separatorsRef.current[lo - LEADING_ROWS] ?? false;
+      return { key: message.id, start: item.start, offset: showsDate ? (separatorPx.current ?? 0) : 0 };
     },
     [virtualizer],
   );
@@ -323,9 +387,9 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     pinned.current =
       !propsRef.current.hasNewerMessages && element.scrollHeight - element.clientHeight - scrollTop <= 2;
     if (anchor.current && anchoredAt.current !== null && Math.abs(scrollTop - anchoredAt.current) < 1) return;
-    anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+    anchor.current = takeAnchor(readerAnchor(element)) ?? laidOutAnchor(element);
     anchoredAt.current = scrollTop;
-  }, [laidOutAnchor]);
+  }, [laidOutAnchor, takeAnchor]);
 
   const total = virtualizer.getTotalSize();
   // A new layout whenever a row's measured height changes, even when the total stays (one row grows as another
@@ -341,36 +405,43 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     const element = scrollRef.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     let height = element.clientHeight;
+    estimates.setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => {
       chromeKnown.current = false;
+      estimates.setWidth(element.clientWidth);
       if (element.clientHeight === height) return;
       height = element.clientHeight;
       propsRef.current.onViewResize?.();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [estimates]);
   const keptScroll = useCallback(
     (element: HTMLElement, laidOut: boolean): number | null => {
       const kept = anchor.current;
       const index = kept ? indexById.get(kept.key) : undefined;
       const anchorStart = index === undefined ? undefined : layout[index + LEADING_ROWS]?.start;
+      const anchorOffset =
+        kept && index !== undefined ? anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current) : 0;
       if (
         !pinned.current &&
-        (!kept || anchorStart === undefined || Math.abs(anchorStart - kept.start) <= 0.5)
+        (!kept ||
+          anchorStart === undefined ||
+          Math.abs(anchorStart + anchorOffset - (kept.start + kept.offset)) <= 0.5)
       )
         return null;
       return keptScrollTop({
         pinned: pinned.current,
         anchor: kept,
         anchorStart,
+        anchorOffset,
         scrollTop: element.scrollTop,
         maxScrollTop: laidOut
           ? element.scrollHeight - element.clientHeight
           : total + chrome.current - element.clientHeight,
       });
     },
-    [indexById, layout, total],
+    [indexById, layout, total, separators],
   );
   // The rows drawn are those of the scroll the layout effect below sets, not of the scroll before it. Only for the
   // reader's row away from the end and in a list taller than its view: at the end, the rows drawn already reach it,
@@ -386,12 +457,26 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     const planned = keptScroll(element, false);
     if (planned !== null) drawAtScrollTop(virtualizer, planned);
   }
+  // The loading row's measured height stays with it while it is out of view: a page that came in while the reader
+  // was far below would leave the shimmer's height above the rows until the row is drawn again at the top, and
+  // every row would then move up at once, past where the scroll can follow. It is empty again as soon as loading
+  // ends.
+  const loadingOlder = props.isLoadingMoreMessages;
+  useLayoutEffect(() => {
+    if (!loadingOlder && (virtualizer.measurementsCache[1]?.size ?? 0) > 0) virtualizer.resizeItem(1, 0);
+  }, [loadingOlder, virtualizer]);
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
     if (!chromeKnown.current && element.scrollHeight > element.clientHeight) {
       chrome.current = element.scrollHeight - total;
       chromeKnown.current = true;
+    }
+    if (separatorPx.current === null) {
+      // Once, from the first separator drawn: what a row that gains one before it is drawn again takes above its
+      // message.
+      const separator = element.querySelector<HTMLElement>('[data-message-id] > [data-testid="date-separator"]');
+      if (separator) separatorPx.current = separatorHeight(separator);
     }
     const planned = keptScroll(element, true);
     if (pinned.current) {
@@ -401,8 +486,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     const kept = anchor.current;
     const index = kept ? indexById.get(kept.key) : undefined;
     const item = index === undefined ? undefined : layout[index + LEADING_ROWS];
-    if (!kept || !item) {
-      anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+    if (!kept || index === undefined || !item) {
+      anchor.current = takeAnchor(readerAnchor(element)) ?? laidOutAnchor(element);
       anchoredAt.current = element.scrollTop;
       return;
     }
@@ -410,8 +495,29 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       element.scrollTop = planned;
       anchoredAt.current = element.scrollTop;
     }
-    anchor.current = { key: kept.key, start: item.start };
-  }, [messages, total, layout, indexById, laidOutAnchor, keptScroll]);
+    anchor.current = {
+      key: kept.key,
+      start: item.start,
+      offset: anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current),
+    };
+  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll]);
+  // A drawn row whose date separator came or went (a page of the same day arrived above it, the row before it
+  // went) is measured again at once. Left to its size observer, the rows after it would be drawn for one frame
+  // where the separator's height still put them.
+  const shownDates = useRef(new Map<string, boolean>());
+  useLayoutEffect(() => {
+    const before = shownDates.current;
+    const now = new Map<string, boolean>();
+    messages.forEach((message, index) => {
+      const showsDate = separators[index] ?? false;
+      now.set(message.id, showsDate);
+      if (before.get(message.id) === !showsDate) {
+        const node = virtualizer.elementsCache.get(message.id);
+        if (node?.isConnected) virtualizer.resizeItem(index + LEADING_ROWS, node.offsetHeight);
+      }
+    });
+    shownDates.current = now;
+  }, [messages, separators, virtualizer]);
 
   // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
