@@ -2,22 +2,26 @@ import { useCallback, useEffect } from 'react';
 import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
-import { ChatPage, DiscussionContext, chatPrefillTextProvider, warmFirstFrameIcons } from '../chat';
+import { ChatPage, DiscussionContext, afterFirstFrame, chatPrefillTextProvider, warmFirstFrameIcons } from '../chat';
 import { hasPendingShare, processShareIntoChat } from './share-in';
 import { activeGameInviteSource } from '../chat/composer/state/active-game-invite';
 
-// The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks.
+// The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks, after
+// the chat's first frame (an import there costs the frame the loader's work).
 activeGameInviteSource.bind({
   watchVisible: (container, listener) => {
     let stop: (() => void) | null = null;
     let stopped = false;
-    void import('./active-game-invite-visibility')
-      .then((m) => {
-        if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);
-      })
-      .catch((error: unknown) => console.log(`[ChatRoutePage] Game invitation not followed: ${String(error)}`));
+    const start = afterFirstFrame(() => {
+      void import('./active-game-invite-visibility')
+        .then((m) => {
+          if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);
+        })
+        .catch((error: unknown) => console.log(`[ChatRoutePage] Game invitation not followed: ${String(error)}`));
+    });
     return () => {
       stopped = true;
+      start.cancel();
       stop?.();
     };
   },

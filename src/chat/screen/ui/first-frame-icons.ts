@@ -15,17 +15,25 @@ export const FIRST_FRAME_ICONS: readonly string[] = [
 let warmed: HTMLImageElement[] | null = null;
 
 /**
+ * Loads icons drawn as CSS masks ahead of their first showing. The browser fetches a mask in CORS mode and reuses
+ * only a load made in the same mode: a plain image load of the same file is fetched and parsed again.
+ */
+export function loadMaskIcons(paths: readonly string[]): HTMLImageElement[] {
+  if (typeof Image === 'undefined') return [];
+  return paths.map((src) => {
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.src = src;
+    return image;
+  });
+}
+
+/**
  * Loads the first frame's icons ahead of the chat's opening (with the page's code, in idle time). Each SVG is
  * parsed into a document of its own when it loads, some 10 ms of the main thread at a 4× CPU slowdown: loaded
  * on the tap, they came between the page's first commit and its first frame. Once per document.
  */
 export function warmFirstFrameIcons(): void {
   if (warmed || typeof Image === 'undefined') return;
-  warmed = FIRST_FRAME_ICONS.map((src) => {
-    const image = new Image();
-    // The icons are CSS masks, which the browser fetches in CORS mode: only a load in the same mode is reused.
-    image.crossOrigin = 'anonymous';
-    image.src = src;
-    return image;
-  });
+  warmed = loadMaskIcons(FIRST_FRAME_ICONS);
 }
