@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
-import { ChatPage, DiscussionContext, afterFirstFrame, chatPrefillTextProvider, warmFirstFrameIcons } from '../chat';
+import { ChatPage, DiscussionContext, afterFirstFrame, chatPrefillTextProvider, warmChatFirstFrame } from '../chat';
 import { hasPendingShare, processShareIntoChat } from './share-in';
 import { activeGameInviteSource } from '../chat/composer/state/active-game-invite';
 
@@ -28,7 +28,7 @@ activeGameInviteSource.bind({
 });
 
 // This code loads ahead of the chat's opening (in idle time once the chat is wired): so do the first frame's icons.
-warmFirstFrameIcons();
+warmChatFirstFrame();
 
 /**
  * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the

@@ -22,7 +22,7 @@ import { QuoteNavigator } from '../domain/quote-navigator';
 import { chatScrollStateProvider, messageScrollProvider } from '../state/chat-screen-state';
 import { isDesktopPointer, type PageLive, type PageManagers } from './chat-page-parts';
 import { afterFirstFrame } from './after-first-frame';
-import { loadMaskIcons } from './first-frame-icons';
+import { loadMaskIcons } from './first-frame-warmup';
 import { useProvider } from '../../../core/di/react';
 
 const TAG = '[ChatPage]';

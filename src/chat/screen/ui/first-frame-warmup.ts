@@ -1,3 +1,5 @@
+import { logicalScreen } from '../../rendering/ui/media-bits';
+
 /**
  * The icons the chat's first frame draws: the header's back arrow, the composer's camera, GIF and microphone
  * buttons, and the own messages' receipts.
@@ -29,11 +31,15 @@ export function loadMaskIcons(paths: readonly string[]): HTMLImageElement[] {
 }
 
 /**
- * Loads the first frame's icons ahead of the chat's opening (with the page's code, in idle time). Each SVG is
- * parsed into a document of its own when it loads, some 10 ms of the main thread at a 4× CPU slowdown: loaded
- * on the tap, they came between the page's first commit and its first frame. Once per document.
+ * What the chat's first frame needs that can be had before the tap, done with the page's code in idle time, once
+ * per document:
+ * - its icons: each SVG is parsed into a document of its own when it loads, some 10 ms of the main thread at a 4×
+ *   CPU slowdown; loaded on the tap, they came between the page's first commit and its first frame;
+ * - the screen's size in dp, which the bubbles' widths are worked out from: its first reading lays the page out
+ *   (a probe of `--dp`), in the middle of the opening's render otherwise.
  */
-export function warmFirstFrameIcons(): void {
+export function warmChatFirstFrame(): void {
   if (warmed || typeof Image === 'undefined') return;
   warmed = loadMaskIcons(FIRST_FRAME_ICONS);
+  logicalScreen();
 }

@@ -13,7 +13,7 @@ class RecordedImage {
 
 async function freshModule() {
   vi.resetModules();
-  return import('./first-frame-icons');
+  return import('./first-frame-warmup');
 }
 
 afterEach(() => {
@@ -24,17 +24,17 @@ afterEach(() => {
 describe('the first frame icons warmed ahead of the chat', () => {
   it('load each icon once per document, in the CORS mode the masks are fetched in', async () => {
     vi.stubGlobal('Image', RecordedImage);
-    const { FIRST_FRAME_ICONS, warmFirstFrameIcons } = await freshModule();
-    warmFirstFrameIcons();
-    warmFirstFrameIcons();
+    const { FIRST_FRAME_ICONS, warmChatFirstFrame } = await freshModule();
+    warmChatFirstFrame();
+    warmChatFirstFrame();
     expect(RecordedImage.made.map((image) => image.src)).toEqual([...FIRST_FRAME_ICONS]);
     // A load in the default mode is not reused by a CSS mask: the opening would load each icon again.
     expect(RecordedImage.made.every((image) => image.crossOrigin === 'anonymous')).toBe(true);
   });
 
   it('do nothing where there is no image element (no browser)', async () => {
-    const { warmFirstFrameIcons } = await freshModule();
-    expect(() => warmFirstFrameIcons()).not.toThrow();
+    const { warmChatFirstFrame } = await freshModule();
+    expect(() => warmChatFirstFrame()).not.toThrow();
     expect(RecordedImage.made).toEqual([]);
   });
 
