@@ -55,10 +55,10 @@ export function NotificationPermissionNudge() {
   // Viewed once per showing (a nudge that goes and comes back is a new view), after its first frame.
   useEffect(() => {
     if (state === 'hidden') return;
-    const frame = requestAnimationFrame(() =>
+    const viewed = afterFirstFrame(() =>
       reportThroughService(container, null, (permissions) => permissions.trackNudgeViewed()),
     );
-    return () => cancelAnimationFrame(frame);
+    return () => viewed.cancel();
   }, [state, container]);
   const track = (report: (permissions: NotificationPermissionService) => void) =>
     reportThroughService(container, service, report);
