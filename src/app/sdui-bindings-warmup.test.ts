@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
 import { FirstContentHold } from './first-content-hold';
+import { installSdui } from './sdui-bindings';
 
 // When the presenters' code is asked for: the module's first import runs this.
 const imports = vi.hoisted(() => ({ count: 0 }));
@@ -20,7 +21,6 @@ describe("the presenters' code", () => {
   it('is asked for once the first content is shown, before any visual action, and serves the first action', async () => {
     let show!: () => void;
     FirstContentHold.hold(new Promise<void>((resolve) => (show = resolve)));
-    const { installSdui } = await import('./sdui-bindings');
     const container = new ProviderContainer();
     installSdui(container);
     await turns(3);
