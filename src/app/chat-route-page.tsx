@@ -2,26 +2,33 @@ import { useCallback, useEffect } from 'react';
 import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
-import { ChatPage, DiscussionContext, chatPrefillTextProvider } from '../chat';
+import { ChatPage, DiscussionContext, afterFirstFrame, chatPrefillTextProvider, warmChatFirstFrame } from '../chat';
 import { hasPendingShare, processShareIntoChat } from './share-in';
 import { activeGameInviteSource } from '../chat/composer/state/active-game-invite';
 
-// The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks.
+// The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks, after
+// the chat's first frame (an import there costs the frame the loader's work).
 activeGameInviteSource.bind({
   watchVisible: (container, listener) => {
     let stop: (() => void) | null = null;
     let stopped = false;
-    void import('./active-game-invite-visibility')
-      .then((m) => {
-        if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);
-      })
-      .catch((error: unknown) => console.log(`[ChatRoutePage] Game invitation not followed: ${String(error)}`));
+    const start = afterFirstFrame(() => {
+      void import('./active-game-invite-visibility')
+        .then((m) => {
+          if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);
+        })
+        .catch((error: unknown) => console.log(`[ChatRoutePage] Game invitation not followed: ${String(error)}`));
+    });
     return () => {
       stopped = true;
+      start.cancel();
       stop?.();
     };
   },
 });
+
+// This code loads ahead of the chat's opening (in idle time once the chat is wired): so do the first frame's icons.
+warmChatFirstFrame();
 
 /**
  * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the

@@ -50,14 +50,28 @@ export const VISUAL_ACTION_TYPES = [
 type VisualModule = typeof import('../sdui/modals/visual-action-handlers');
 /** The presenters' module once the first visual action loaded it (a coachmark can only be up after that). */
 let visualModule: VisualModule | null = null;
+let visualCode: Promise<VisualModule> | null = null;
+
+/**
+ * The presenters' code, asked for once the first content is shown rather than at the first visual action: an
+ * import made in the tap's own turn (the bottom bar's chat tab is a deep link) resolved only 100 ms or more later
+ * at a 4× CPU slowdown, even with the module long in, and the tab's page waited for it. A failed load is tried
+ * again by the next action.
+ */
+export function loadVisualCode(): Promise<VisualModule> {
+  return (visualCode ??= import('../sdui/modals/visual-action-handlers').catch((error: unknown) => {
+    visualCode = null;
+    throw error;
+  }));
+}
 
 function lazyHandlers(container: ProviderContainer): ReadonlyMap<string, ExternalActionHandler> {
-  let loaded: Promise<ReadonlyMap<string, ExternalActionHandler>> | null = null;
-  const load = () =>
-    (loaded ??= import('../sdui/modals/visual-action-handlers').then((m) => {
-      visualModule = m;
-      return m.createVisualActionHandlers(container);
-    }));
+  let handlers: ReadonlyMap<string, ExternalActionHandler> | null = null;
+  const load = async () => {
+    const m = await loadVisualCode();
+    visualModule = m;
+    return (handlers ??= m.createVisualActionHandlers(container));
+  };
   return new Map(VISUAL_ACTION_TYPES.map((type) => [type, async (payload: unknown, execution: Parameters<ExternalActionHandler>[1]) => (await load()).get(type)!(payload, execution)]));
 }
 
@@ -187,6 +201,7 @@ export function installSdui(container: ProviderContainer): void {
   FirstContentHold.after(() => {
     try {
       void container.read(actionDispatcherProvider).loadRegistry().catch(() => {});
+      void loadVisualCode().catch(() => {});
     } catch {
       // The container was disposed meanwhile (its app is gone): nothing to load for.
     }

@@ -21,6 +21,8 @@ import { homeRepositoryProvider } from '../../../streaks';
 import { QuoteNavigator } from '../domain/quote-navigator';
 import { chatScrollStateProvider, messageScrollProvider } from '../state/chat-screen-state';
 import { isDesktopPointer, type PageLive, type PageManagers } from './chat-page-parts';
+import { afterFirstFrame } from './after-first-frame';
+import { loadMaskIcons } from './first-frame-warmup';
 import { useProvider } from '../../../core/di/react';
 
 const TAG = '[ChatPage]';
@@ -55,33 +57,37 @@ export function usePageMountLifecycle(
       if (isDesktopPointer()) live.focusComposer();
       warm = setTimeout(() => {
         if (!live.mounted || typeof Image === 'undefined') return;
-        for (const name of MENU_ICONS) new Image().src = `/assets/chat/${name}.svg`;
+        loadMaskIcons(MENU_ICONS.map((name) => `/assets/chat/${name}.svg`));
       }, 0);
     });
-    AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
-    // The backend learns this device's permission, which the partner's nudge reads.
-    container
-      .read(homeRepositoryProvider.future)
-      .then((repository) =>
-        repository.registerDevicePermission(
-          typeof Notification !== 'undefined' && Notification.permission === 'granted',
-        ),
-      )
-      .then(
-        (result) =>
-          result.isLeft &&
-          console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`),
-      )
-      .catch((error: unknown) =>
-        console.log(
-          `${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
-        ),
-      );
+    // The screen's view and this device's permission (the backend tells the partner's nudge) are reported after
+    // the first frame, which draws nothing of them; a page closed before it still reports them as it goes.
+    const report = afterFirstFrame(() => {
+      AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+      container
+        .read(homeRepositoryProvider.future)
+        .then((repository) =>
+          repository.registerDevicePermission(
+            typeof Notification !== 'undefined' && Notification.permission === 'granted',
+          ),
+        )
+        .then(
+          (result) =>
+            result.isLeft &&
+            console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`),
+        )
+        .catch((error: unknown) =>
+          console.log(
+            `${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
+          ),
+        );
+    });
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') managers.message.stopTypingIfNeeded();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      report.now();
       live.setMounted(false);
       live.composerAbsence.dispose();
       cancelAnimationFrame(frame);

@@ -5,6 +5,7 @@ import { localizationServiceProvider } from '../../../core/localization/localiza
 import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { loadNotificationPermissionService, tapActive, type NotificationPermissionService } from '../../../notifications';
+import { afterFirstFrame } from './after-first-frame';
 import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -40,20 +41,24 @@ export function NotificationPermissionNudge() {
   useEffect(() => {
     if (state !== 'userPermissionNeeded') return;
     let alive = true;
-    loadNotificationPermissionService()
-      .then((provider) => alive && setService(container.read(provider)))
-      .catch(() => console.log('[NotificationPermissionNudge] Permission service not loaded'));
+    // After the chat's first frame: the nudge draws without it (a tap before it is in loads it itself).
+    const load = afterFirstFrame(() =>
+      loadNotificationPermissionService()
+        .then((provider) => alive && setService(container.read(provider)))
+        .catch(() => console.log('[NotificationPermissionNudge] Permission service not loaded')),
+    );
     return () => {
       alive = false;
+      load.cancel();
     };
   }, [state, container]);
   // Viewed once per showing (a nudge that goes and comes back is a new view), after its first frame.
   useEffect(() => {
     if (state === 'hidden') return;
-    const frame = requestAnimationFrame(() =>
+    const viewed = afterFirstFrame(() =>
       reportThroughService(container, null, (permissions) => permissions.trackNudgeViewed()),
     );
-    return () => cancelAnimationFrame(frame);
+    return () => viewed.cancel();
   }, [state, container]);
   const track = (report: (permissions: NotificationPermissionService) => void) =>
     reportThroughService(container, service, report);
