@@ -319,6 +319,10 @@ describe("the viewer's files", () => {
     expect(v.picture(1)).toBeNull();
     fireEvent.load(v.picture(0)!);
     await v.settle();
+    // Not in the frame that shows the photo: after it.
+    expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await v.settle();
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg', 'media/images/b.jpg']);
     expect(v.picture(1)).not.toBeNull();
   });
