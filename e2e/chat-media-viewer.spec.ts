@@ -164,6 +164,68 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
   }
 });
 
+test('the chat under the viewer: shielded while the viewer slides in, then not drawn nor reachable; back brings it where it was left', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    for (let i = 1; i <= 14; i++) await partner.sendText(`Line number ${i} of the morning`);
+    const colours: [number, number, number][] = [[220, 60, 60], [60, 160, 60]];
+    await partner.sendMedia(colours.map((c, i) => ({ bytes: solidPng(40, 30, c), mediaType: 'image' as const, name: `q${i}.png`, thumbnail: base64(solidPng(4, 3, c)) })));
+    const cells = a.getByTestId('album').getByTestId('album-cell');
+    await expect(cells).toHaveCount(2, { timeout: 15_000 });
+    await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
+    const list = a.getByTestId('chat-message-list');
+    // Somewhere the chat would not come back to by itself.
+    await list.evaluate((e) => e.scrollBy({ top: -120 }));
+
+    // The first frames of the slide: the chat is shielded (a tap on its uncovered part lands on the shield), hidden
+    // from assistive technology, and not yet inert.
+    const during = a.evaluate(
+      () =>
+        new Promise<{ hit: string | null; inert: boolean; hidden: string | null; drawn: boolean }>((resolve, reject) => {
+          const look = (frames: number) => {
+            const shield = document.querySelector('[data-testid="stack-shield"]');
+            const chat = document.querySelector<HTMLElement>('[data-route="/chat"]')!;
+            if (shield) {
+              const hit = document.elementFromPoint(8, window.innerHeight / 2);
+              resolve({ hit: hit?.getAttribute('data-testid') ?? hit?.className ?? null, inert: chat.inert, hidden: chat.getAttribute('aria-hidden'), drawn: chat.checkVisibility() });
+            } else if (frames > 240) reject(new Error('no shield while the viewer slid in'));
+            else requestAnimationFrame(() => look(frames + 1));
+          };
+          look(0);
+        }),
+    );
+    await cells.nth(0).click();
+    expect(await during).toEqual({ hit: 'stack-shield', inert: false, hidden: 'true', drawn: true });
+
+    // Arrived: the chat is inert and not drawn; the shield is gone, and Tab never lands in the chat.
+    await expect(a.getByTestId('stack-shield')).toHaveCount(0);
+    const chat = a.locator('[data-route="/chat"]');
+    await expect(chat).toHaveAttribute('inert', '');
+    expect(await a.getByTestId('chat-page').evaluate((e) => e.checkVisibility())).toBe(false);
+    await expect(a.getByText('Line number 14 of the morning')).toBeHidden();
+    // Where the list stands under the viewer (a tap may first bring the album whole into view).
+    const scrolled = await list.evaluate((e) => e.scrollTop);
+    for (let i = 0; i < 8; i++) {
+      await a.keyboard.press('Tab');
+      expect(await chat.evaluate((e) => e.contains(document.activeElement))).toBe(false);
+    }
+
+    // Back: drawn again and live.
+    await a.goBack();
+    await expect(viewer(a)).toBeHidden();
+    await expect(a.getByText('Line number 14 of the morning')).toBeVisible();
+    await expect(chat).not.toHaveAttribute('inert', '');
+    await expect(chat).not.toHaveAttribute('aria-hidden', 'true');
+    // Where it was left: the bottom bar, gone for the viewer, does not lay the covered chat out again.
+    expect(Math.abs((await list.evaluate((e) => e.scrollTop)) - scrolled)).toBeLessThan(2);
+    await cells.nth(1).click();
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+  } finally {
+    await partner.close();
+  }
+});
+
 test('the reply bar quotes the item in view and closes the viewer; a long press offers only reactions', async ({ partners, stack }) => {
   const { a } = partners;
   const partner = await withScriptedPartner(stack, a);

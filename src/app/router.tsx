@@ -404,13 +404,16 @@ export const routerProvider = provider<StackRouter>(
       }),
     );
     const redirect = ref.read(routerRedirectProvider);
+    // One query, read at each page change: its answer follows the setting, and a new query on every push
+    // evaluated the media query again in the tap's task.
+    const motion = typeof matchMedia !== 'undefined' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
     const router = new StackRouter({
       routes: buildRoutes(ref),
       redirect,
       redirectLimit: 5,
       errorBuilder: () => page('cupertino', <RouteNotFoundPage />),
       observers: [modalObserver, appRouteObserver],
-      reducedMotion: () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+      reducedMotion: () => motion?.matches ?? false,
     });
     modalObserver.navigator = router;
     // The screen tracker joins the router's observers with the first screen report.

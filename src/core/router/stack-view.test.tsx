@@ -102,7 +102,6 @@ describe('StackView and the keyboard', () => {
     // The arriving page's time, as the lower page's animation's own (not inherited) duration.
     expect(chat().style.animationDuration).toBe('420ms');
     expect(chat().style.getPropertyValue('--enter-ms')).toBe(own);
-    expect(chat().hasAttribute('inert')).toBe(true);
     await act(async () => {
       router.pop();
       await vi.advanceTimersByTimeAsync(0);
@@ -154,5 +153,117 @@ describe('StackView and the keyboard', () => {
     expect(scrim.getAttribute('aria-label')).toBe('Scrim');
     expect(scrim.getAttribute('aria-description')).toBe(hint);
     tabs.dispose();
+  });
+});
+
+describe('StackView: the page a page slides over', () => {
+  function viewerSetup(aboveKind: PageSpec['kind'] = 'cupertino') {
+    const pressed = vi.fn();
+    const router = new StackRouter({
+      routes: [
+        { path: '/chat', builder: () => ({ kind: 'cupertino', child: <button type="button" onClick={pressed}>Open</button> }) },
+        { path: '/viewer', builder: () => ({ kind: aboveKind, child: <button type="button">Close</button>, transition: { enterMs: 420, exitMs: 260, variant: '' } }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    const view = render(
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>,
+    );
+    const chat = () => view.container.querySelector<HTMLElement>('[data-route="/chat"]')!;
+    const viewer = () => view.container.querySelector<HTMLElement>('[data-route="/viewer"]')!;
+    const shield = () => view.container.querySelector<HTMLElement>('[data-testid="stack-shield"]');
+    return { router, view, chat, viewer, shield, pressed };
+  }
+
+  it('is shielded and hidden from assistive technology while the page slides in, and turns inert and covered only when it has arrived', async () => {
+    const { router, chat, viewer, shield } = viewerSetup();
+    await act(async () => {
+      await router.go('/chat');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    const open = chat().querySelector('button')!;
+    open.focus();
+    expect(document.activeElement).toBe(open);
+    await act(async () => {
+      void router.push('/viewer');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // During the slide: not inert (which would restyle the whole page), but out of reach all the same.
+    expect(chat().hasAttribute('inert')).toBe(false);
+    expect(chat().getAttribute('aria-hidden')).toBe('true');
+    expect(chat().className).toContain('is-shielded');
+    expect(chat().className).not.toContain('is-covered');
+    // The shield lies between the two pages: above the one below, beneath the arriving one.
+    expect(shield()).not.toBeNull();
+    expect(chat().nextElementSibling).toBe(shield());
+    expect(shield()!.nextElementSibling).toBe(viewer());
+    // The focus the tap left on the page below is dropped, and a control there cannot take it again.
+    expect(document.activeElement).not.toBe(open);
+    open.focus();
+    expect(document.activeElement).not.toBe(open);
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(chat().hasAttribute('inert')).toBe(true);
+    expect(chat().className).toContain('is-covered');
+    expect(chat().className).not.toContain('is-shielded');
+    expect(chat().getAttribute('aria-hidden')).toBe('true');
+    expect(shield()).toBeNull();
+    expect(viewer().hasAttribute('inert')).toBe(false);
+
+    // Back: the page below is live again at once, and its controls take the focus.
+    await act(async () => {
+      router.pop();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chat().hasAttribute('inert')).toBe(false);
+    expect(chat().hasAttribute('aria-hidden')).toBe(false);
+    expect(chat().className).not.toMatch(/is-covered|is-shielded/);
+    expect(shield()).toBeNull();
+    open.focus();
+    expect(document.activeElement).toBe(open);
+  });
+
+  it('keeps the page below the same element through the slide, so its state and scroll positions stay', async () => {
+    const { router, chat } = viewerSetup();
+    await act(async () => {
+      await router.go('/chat');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    const before = chat();
+    const button = before.querySelector('button');
+    await act(async () => {
+      void router.push('/viewer');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chat()).toBe(before);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+      router.pop();
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(chat()).toBe(before);
+    expect(chat().querySelector('button')).toBe(button);
+  });
+
+  it('under a modal sheet page, which leaves it in view, it is inert at once and never shielded', async () => {
+    const { router, chat, shield } = viewerSetup('modalSheet');
+    await act(async () => {
+      await router.go('/chat');
+      await vi.advanceTimersByTimeAsync(600);
+      void router.push('/viewer');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chat().hasAttribute('inert')).toBe(true);
+    expect(chat().className).not.toContain('is-shielded');
+    expect(shield()).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(chat().className).not.toContain('is-covered');
+    expect(chat().hasAttribute('inert')).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import './stack-view.css';
-import { createContext, useContext, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
 import type { StackEntry } from './route-types';
 import type { StackRouter } from './stack-router';
 import { escapeCloses, useModalFocus } from './modal-focus';
@@ -149,6 +149,11 @@ function underSlide(above: StackEntry): string | undefined {
   return undefined;
 }
 
+/** A control of a shielded page that takes the focus (Tab, a script) gives it up at once. */
+const blurTarget = (event: FocusEvent<HTMLDivElement>) => {
+  if (event.target instanceof HTMLElement) event.target.blur();
+};
+
 /** Draws the router's stack: every page stays mounted, the top one animates in, popups lie above their page. */
 export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?: (entry: StackEntry, child: ReactNode) => ReactNode }) {
   const { entries, exiting } = useRouterSnapshot(router);
@@ -159,18 +164,29 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
     return entries.indexOf(a) - entries.indexOf(b) || a.id - b.id;
   });
   const live = entries;
+  const stack = useRef<HTMLElement>(null);
+  // A page that a page slides over keeps no keyboard focus while it is shielded (an inert page would drop it too).
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && stack.current?.contains(active) && active.closest('.stack-page.is-shielded')) active.blur();
+  });
   return (
     // The app's content is one main landmark; pages bring their own headers and navigation inside it.
-    <main className="stack" data-testid="stack">
+    <main ref={stack} className="stack" data-testid="stack">
       {all.map((entry) => {
         const index = live.indexOf(entry);
         const above = index >= 0 ? live.slice(index + 1) : [];
+        const nextPage = above.find((e) => e.type === 'page');
+        // While a page slides over this one, a shield above it takes the pointer and its focus is dropped; it turns
+        // inert only when covered, together with the containment that skips its subtree. Making it inert at the tap
+        // would restyle the whole page under the arriving one (inertness is inherited) in the arriving page's first
+        // frame.
+        const shielded = entry.type === 'page' && !!nextPage && nextPage.status === 'entering' && nextPage.page?.kind !== 'modalSheet' && above.every((e) => e.type === 'page');
         // Only the top route takes the keyboard and the pointer: what lies under a modal or a page is inert.
-        const inert = above.length > 0 || entry.status === 'exiting';
+        const inert = (above.length > 0 && !shielded) || entry.status === 'exiting';
         if (entry.type === 'popup') {
           return entry.popup!.kind === 'sheet' ? <SheetPopup key={entry.id} entry={entry} router={router} inert={inert} /> : <DialogPopup key={entry.id} entry={entry} router={router} inert={inert} />;
         }
-        const nextPage = above.find((e) => e.type === 'page');
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
         const underEnter = !!nextPage && nextPage.status === 'entering' && ['cupertino', 'nonDismissible', 'directional'].includes(nextPage.page!.kind) && nextPage.enterMs > 0;
@@ -184,6 +200,7 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           `is-${entry.status}`,
           entry.variant ? `variant-${entry.variant}` : '',
           covered ? 'is-covered' : '',
+          shielded ? 'is-shielded' : '',
           underEnter ? (underMotion ? `is-under-enter ${underMotion}` : 'is-under-enter') : '',
           exitingAbove && index >= 0 ? (underMotion ? `is-under-exit ${underMotion}` : 'is-under-exit') : '',
           scaled ? 'is-scaled-back' : '',
@@ -194,9 +211,12 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         const style = { ...timing(entry), animationDuration: underMs === undefined ? undefined : `${underMs}ms` } as CSSProperties;
         const content = <EntryContext.Provider value={entry}>{entry.page!.child}</EntryContext.Provider>;
         return (
-          <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined} inert={inert || undefined}>
-            {wrapPage ? wrapPage(entry, content) : content}
-          </div>
+          <Fragment key={entry.id}>
+            <div className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || shielded || entry.status === 'exiting' ? true : undefined} inert={inert || undefined} onFocusCapture={shielded ? blurTarget : undefined}>
+              {wrapPage ? wrapPage(entry, content) : content}
+            </div>
+            {shielded && <div className="stack-shield" data-testid="stack-shield" />}
+          </Fragment>
         );
       })}
     </main>

@@ -214,6 +214,22 @@ describe("the viewer's page analytics", () => {
   });
 });
 
+describe("the viewer's first frame", () => {
+  it('logs the open and the first page only after the first frame, in that order', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const logged: string[] = [];
+    vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name) => void logged.push(name));
+    await openViewer({ initialIndex: 1 }, ['a', 'b', 'c']);
+    expect(logged.filter((name) => name.startsWith('media_page'))).toEqual([]);
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(logged.filter((name) => name.startsWith('media_page'))).toEqual(['media_page_viewed', 'media_page_photo_viewed']);
+  });
+});
+
 describe("the viewer's files", () => {
   async function openOn(a: { files: string[]; items: MediaMetadata[]; given?: Record<string, string> }) {
     const fs = new MemoryFileSystem();
@@ -302,6 +318,10 @@ describe("the viewer's files", () => {
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);
     expect(v.picture(1)).toBeNull();
     fireEvent.load(v.picture(0)!);
+    await v.settle();
+    // Not in the frame that shows the photo: after it.
+    expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await v.settle();
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg', 'media/images/b.jpg']);
     expect(v.picture(1)).not.toBeNull();

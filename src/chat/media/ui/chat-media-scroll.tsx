@@ -3,6 +3,7 @@ import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { CrashReporting } from '../../../core/observability/crash-reporting';
+import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { HtmlVideoController } from '../../../ui/media/video-controller';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -251,7 +252,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     const frame = requestAnimationFrame(() => {
       if (state.mounted) visibility.state = true;
     });
-    AnalyticsService.instance.logEvent('media_page_viewed', { source: args.source });
+    // Analytics wait for the viewer's first frame: the open's events are not what the person waits to see.
+    WidgetUtils.postFrame(() => AnalyticsService.instance.logEvent('media_page_viewed', { source: args.source }), () => true);
     return () => {
       state.mounted = false;
       cancelAnimationFrame(frame);
@@ -281,14 +283,15 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     previous.current = index;
     if (index < 0 || index >= count) return;
     const direction = before === null ? (index === 0 ? 'down' : 'up') : index > before ? 'up' : 'down';
-    AnalyticsService.instance.logEvent('media_page_photo_viewed', {
+    const properties = {
       source: args.source,
       sent_by: args.isFromCurrentUser ? 'user' : 'partner',
       scroll_direction: direction,
       caption: captionAt(index).trim() !== '' ? 'yes' : 'no',
       index: index + 1,
       total_images: count,
-    });
+    };
+    WidgetUtils.postFrame(() => AnalyticsService.instance.logEvent('media_page_photo_viewed', properties), () => true);
     if (before !== null) void VibrationService.playPreset(VibrationPreset.lightTap);
   }, [index, count, args, captionAt]);
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
@@ -59,7 +60,7 @@ export function FullScreenImageView({
   onDoubleTap?: () => void;
   /** The file at `path` could not be read (it is gone): the viewer may offer another path. */
   onFileMissing?: (path: string) => void;
-  /** The picture is drawn, or shown as broken: the page has done its work. */
+  /** The picture is drawn, or shown as broken (told after the frame that shows it): the page has done its work. */
   onSettled?: () => void;
 }) {
   const file = useMediaObjectUrl(path);
@@ -84,7 +85,14 @@ export function FullScreenImageView({
   const broken = file.failed || (file.url !== null && failed === file.url);
   const settled = ready || broken;
   useEffect(() => {
-    if (settled) onSettled?.();
+    if (!settled) return;
+    // Told after the frame that shows it: what the page does then (its neighbours start reading their files)
+    // does not hold that frame up.
+    let current = true;
+    WidgetUtils.postFrame(() => onSettled?.(), () => current);
+    return () => {
+      current = false;
+    };
     // Once per picture drawn or given up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [settled]);

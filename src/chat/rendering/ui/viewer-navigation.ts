@@ -1,4 +1,5 @@
 import type { StackRouter } from '../../../core/router/stack-router';
+import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import type { ChatMessage } from '../../store/domain/chat-message';
 
@@ -7,7 +8,8 @@ export function openImageViewer(
   router: StackRouter | null,
   args: { message: ChatMessage; initialIndex: number; isFromCurrentUser: boolean; decryptedMediaPaths: ReadonlyMap<number, string> },
 ): void {
-  void VibrationService.playPreset(VibrationPreset.tap);
+  // The tap's vibration waits for the viewer's first frame, which it would otherwise hold up.
+  WidgetUtils.postFrame(() => void VibrationService.playPreset(VibrationPreset.tap), () => true);
   if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
   void router?.push('/chat/image-viewer', {
     extra: {
