@@ -1,10 +1,11 @@
 // The snippet gallery ("/debug/snippets/views-catalog": every catalog type from the backend's JSON) beside the
 // 200-snippet feed ("/debug/snippets/views-feed-200") in Chromium at 375 × 812 with a 4× CPU slowdown: first
 // draw (the page parsed to its first frame) and the 95th-percentile frame while scrolling the same 8,000 px
-// (BENCH_CATALOG_SCROLL_PX) at about 2400 px/s from the same moment after the first draw. Runs interleave the two pages, which goes first alternating. Target: the gallery within 1.5× the
-// feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page; BENCH_CATALOG_DIST
+// (BENCH_CATALOG_SCROLL_PX) at about 2400 px/s from the same moment after the first draw. Runs interleave the two
+// pages, which goes first alternating. Target: the gallery within 1.5× the feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page; BENCH_CATALOG_DIST
 // another build's folder, to compare two builds (nothing is written then).
-// BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed) under a CPU profile and prints,
+// BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed; a second after the first draw
+// with BENCH_CATALOG_PROFILE_SETTLED=1) under a CPU profile and prints,
 // for the scroll alone, the renderer's layout and style counts and times, and the JavaScript functions with the most
 // self and inclusive time; nothing is written. BENCH_CATALOG_PROFILE=tasks prints instead the longest main-thread
 // tasks of each scroll with what they spent their time on (scripts by entry point, style, layout, paint).
@@ -220,7 +221,9 @@ try {
     await page.addInitScript(SCROLL_SCRIPT(false));
     await page.goto(`${app.url}/debug/snippets/${which === 'catalog' ? 'views-catalog' : 'views-feed-200'}`);
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
-    await page.waitForTimeout(1000);
+    // BENCH_CATALOG_PROFILE_SETTLED=1 scrolls a second after the first draw, past the app's start-up work; else as
+    // the measured runs do (from their moment after the draw, or at once when the profiler took longer to start).
+    const delay = process.env.BENCH_CATALOG_PROFILE_SETTLED === '1' ? 1000 : START_AFTER_DRAW_MS;
     await cdp.send('Performance.enable');
     const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.map((m) => [m.name, m.value]));
     await cdp.send('Profiler.enable');
@@ -232,13 +235,13 @@ try {
     if (TASKS) {
       cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as unknown as TraceEvent[])));
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
-      frames = (await scrolled(page, which, 'window.__benchScroll(0)')).frames;
+      frames = (await scrolled(page, which, `window.__benchScroll(${delay})`)).frames;
       const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
       await done;
     } else {
       await cdp.send('Profiler.start');
-      frames = (await scrolled(page, which, 'window.__benchScroll(0)')).frames;
+      frames = (await scrolled(page, which, `window.__benchScroll(${delay})`)).frames;
       cpu = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
     }
     const after = await metrics();
