@@ -47,6 +47,11 @@ export interface SduiPageViewProps {
   children?: ReactNode;
 }
 
+/** How long the read-ahead waits for an idle period before it reads a slice anyway. */
+const READ_AHEAD_WAIT_MS = 200;
+/** How long a slice read without an idle period goes on. */
+const READ_AHEAD_BUSY_SLICE_MS = 4;
+
 /** Keeps the page's entries and merges further rail pages into them, one fetch per snippet at a time. */
 class PageEntries implements RailPagingPort {
   /** Parsed entries by feed position: undefined until first needed, null when the envelope was left out. */
@@ -89,7 +94,10 @@ class PageEntries implements RailPagingPort {
   /**
    * Reads the envelopes not yet read in idle time, a few at a time in feed order, so rows scrolled to later find
    * their entry ready instead of parsing it inside the frame that first draws them; `onRead` follows each slice
-   * that read any. Returns the cancel.
+   * that read any. A page that has no idle period for `READ_AHEAD_WAIT_MS` (animations and a scroll keep a slow
+   * phone's frames full) still reads on: a slice of `READ_AHEAD_BUSY_SLICE_MS` (at least one envelope) in a task
+   * of its own between frames, else the rows scrolled to would all parse their envelopes inside their first frame.
+   * Returns the cancel.
    */
   readAheadWhenIdle(onRead: () => void = () => {}): () => void {
     // Without idle callbacks (old Safari) rows are read as they are drawn, as before.
@@ -98,15 +106,17 @@ class PageEntries implements RailPagingPort {
     let handle = 0;
     const step = (deadline: IdleDeadline) => {
       let read = false;
-      for (; next < this.slots.length && deadline.timeRemaining() > 1; next++) {
+      const until = performance.now() + READ_AHEAD_BUSY_SLICE_MS;
+      const more = deadline.didTimeout ? () => !read || performance.now() < until : () => deadline.timeRemaining() > 1;
+      for (; next < this.slots.length && more(); next++) {
         if (this.slots[next] !== undefined) continue;
         this.at(next);
         read = true;
       }
-      if (next < this.slots.length) handle = requestIdleCallback(step);
+      if (next < this.slots.length) handle = requestIdleCallback(step, { timeout: READ_AHEAD_WAIT_MS });
       if (read) onRead();
     };
-    handle = requestIdleCallback(step);
+    handle = requestIdleCallback(step, { timeout: READ_AHEAD_WAIT_MS });
     return () => cancelIdleCallback(handle);
   }
 
