@@ -144,8 +144,9 @@ const START_AFTER_DRAW_MS = 150;
 // the page went (less than SCROLL_PX when it ended first) and when the scroll started after the first draw. Text, so
 // that the bundler's helpers stay out; as an init script it sets `__benchScroll(delay)`, whose scroll starts `delay`
 // ms after the first draw (at once when that has passed), and with `armed` starts one itself that far after the
-// first draw, held in `__benchScrolled`: waiting for the draw in the bench and then asking took 150–280 ms, more on
-// one page than on the other.
+// first draw, held in `__benchScrolled`, so the bench's own round trip (70–110 ms, longer on a loaded machine) is
+// not added to it. The page's own work after its draw can still hold the timer back (the start printed with each run
+// was 150–350 ms after the draw on both pages at a load of 50): that work is the page's, and counts in its frames.
 const SCROLL_SCRIPT = (armed: boolean) => `(() => {
   const drawnAt = () => performance.getEntriesByName('yarvo:sdui-page-drawn')[0]?.startTime;
   window.__benchScroll = (delay) => new Promise((resolve) => {
