@@ -1,13 +1,15 @@
 // The snippet gallery ("/debug/snippets/views-catalog": every catalog type from the backend's JSON) beside the
 // 200-snippet feed ("/debug/snippets/views-feed-200") in Chromium at 375 × 812 with a 4× CPU slowdown: first
-// draw (the page parsed to its first frame) and the 95th-percentile frame while scrolling to the end at about
-// 2400 px/s. Runs interleave the two pages, which goes first alternating. Target: the gallery within 1.5× the
-// feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page; BENCH_CATALOG_DIST
+// draw (the page parsed to its first frame) and the 95th-percentile frame while scrolling the same 8,000 px
+// (BENCH_CATALOG_SCROLL_PX) at about 2400 px/s from the same moment after the first draw. Runs interleave the two
+// pages, which goes first alternating. Target: the gallery within 1.5× the feed on both. Writes bench-results/catalog.json. BENCH_CATALOG_RUNS (default 12) runs per page; BENCH_CATALOG_DIST
 // another build's folder, to compare two builds (nothing is written then).
-// BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed) under a CPU profile and prints,
+// BENCH_CATALOG_PROFILE=1 instead scrolls each page once (the gallery, then the feed; a second after the first draw
+// with BENCH_CATALOG_PROFILE_SETTLED=1) under a CPU profile and prints,
 // for the scroll alone, the renderer's layout and style counts and times, and the JavaScript functions with the most
 // self and inclusive time; nothing is written. BENCH_CATALOG_PROFILE=tasks prints instead the longest main-thread
 // tasks of each scroll with what they spent their time on (scripts by entry point, style, layout, paint).
+import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { APP_DIST, BENCH_OTP, openSignedInPhonePage, signInThroughBackend, startBenchStack } from './bench-session';
@@ -130,21 +132,63 @@ function topFunctions(profile: CpuProfile, count: number): string {
   return `self time:\n${top(selfByName)}\ninclusive time:\n${top(totalByName)}\nreads that bring style or layout up to date, by caller:\n${top(forcedBy)}\nlongest runs of React's scheduled work:\n${worst}`;
 }
 
-// Every frame's length while scrolling to the end; the script is text so that the bundler's helpers stay out.
-const SCROLL_TO_END = `new Promise((resolve) => {
-  const scroller = document.querySelector('[data-testid="views-scroll"]');
-  const frames = [];
-  let last = 0;
-  function step(now) {
-    const dt = now - last;
-    frames.push(dt);
-    last = now;
-    scroller.scrollTop += Math.min(dt, 50) * 2.4;
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve(frames);
-    else requestAnimationFrame(step);
-  }
-  requestAnimationFrame((t) => { last = t; requestAnimationFrame(step); });
-})`;
+// How far both pages scroll, and when they start: the same distance at the same speed, from the same moment after
+// their first draw, so that the app's start-up work that follows the first draw (it runs on both pages) falls into
+// scrolls of the same length. Scrolling each page to its end instead set the gallery's ~8,300 px against the feed's
+// ~55,000: the feed's p95 was its 50th worst frame of a thousand, the gallery's its 6th of a hundred, and the
+// start-up frames weighed on the gallery alone.
+const SCROLL_PX = Number(process.env.BENCH_CATALOG_SCROLL_PX ?? 8000);
+const START_AFTER_DRAW_MS = 150;
+
+// Scrolls the views' scroller SCROLL_PX at about 2400 px/s, noting every frame's length; answers the frames, how far
+// the page went (less than SCROLL_PX when it ended first) and when the scroll started after the first draw. Text, so
+// that the bundler's helpers stay out; as an init script it sets `__benchScroll(delay)`, whose scroll starts `delay`
+// ms after the first draw (at once when that has passed), and with `armed` starts one itself that far after the
+// first draw, held in `__benchScrolled`, so the bench's own round trip (70–110 ms, longer on a loaded machine) is
+// not added to it. The page's own work after its draw can still hold the timer back (the start printed with each run
+// was 150–350 ms after the draw on both pages at a load of 50): that work is the page's, and counts in its frames.
+const SCROLL_SCRIPT = (armed: boolean) => `(() => {
+  const drawnAt = () => performance.getEntriesByName('yarvo:sdui-page-drawn')[0]?.startTime;
+  window.__benchScroll = (delay) => new Promise((resolve) => {
+    const scroller = document.querySelector('[data-testid="views-scroll"]');
+    const drawn = drawnAt();
+    const frames = [];
+    let last = 0;
+    let start = 0;
+    function step(now) {
+      const dt = now - last;
+      frames.push(dt);
+      last = now;
+      scroller.scrollTop = Math.min(${SCROLL_PX}, scroller.scrollTop + Math.min(dt, 50) * 2.4);
+      const ended = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      if (scroller.scrollTop >= ${SCROLL_PX} - 1 || ended) resolve({ frames, distance: scroller.scrollTop, startedAfterDraw: start - drawn });
+      else requestAnimationFrame(step);
+    }
+    setTimeout(() => requestAnimationFrame((t) => { last = t; start = t; requestAnimationFrame(step); }), Math.max(0, drawn + delay - performance.now()));
+  });
+  if (!${armed}) return;
+  window.__benchScrolled = new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      if (drawnAt() === undefined) return;
+      observer.disconnect();
+      resolve(window.__benchScroll(${START_AFTER_DRAW_MS}));
+    });
+    observer.observe({ type: 'mark' });
+  });
+})()`;
+
+interface Scroll {
+  frames: number[];
+  distance: number;
+  startedAfterDraw: number;
+}
+
+/** The scroll's answer; throws when the page ended before the distance both pages scroll. */
+async function scrolled(page: Page, which: string, script: string): Promise<Scroll> {
+  const result = (await page.evaluate(script)) as Scroll;
+  if (result.distance < SCROLL_PX - 1) throw new Error(`${which}: the page ended at ${result.distance.toFixed(0)} px, before the ${SCROLL_PX} px both pages scroll`);
+  return result;
+}
 
 /** Nearest-rank percentile. */
 function nearestRank(runs: readonly number[], p: number): number {
@@ -160,23 +204,27 @@ try {
   const account = await signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-catalog');
   async function run(which: 'catalog' | 'feed'): Promise<void> {
     const { context, page } = await openSignedInPhonePage(browser, account);
+    await page.addInitScript(SCROLL_SCRIPT(true));
     await page.goto(`${app.url}/debug/snippets/${which === 'catalog' ? 'views-catalog' : 'views-feed-200'}`);
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
     const draw = await page.evaluate(
       () => performance.getEntriesByName('yarvo:sdui-page-drawn')[0].startTime - performance.getEntriesByName('yarvo:sdui-page-start')[0].startTime,
     );
-    const frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+    const { frames, startedAfterDraw } = await scrolled(page, which, 'window.__benchScrolled');
     figures[which].draw.push(draw);
     figures[which].p95.push(nearestRank(frames, 95));
-    console.log(`${which}: first draw ${draw.toFixed(0)} ms, scroll frame p95 ${nearestRank(frames, 95).toFixed(1)} ms over ${frames.length} frames`);
+    console.log(`${which}: first draw ${draw.toFixed(0)} ms, scroll from ${startedAfterDraw.toFixed(0)} ms after it, frame p95 ${nearestRank(frames, 95).toFixed(1)} ms over ${frames.length} frames`);
     await context.close();
   }
   async function profile(which: 'catalog' | 'feed'): Promise<void> {
     const { context, page } = await openSignedInPhonePage(browser, account);
     const cdp = await context.newCDPSession(page);
+    await page.addInitScript(SCROLL_SCRIPT(false));
     await page.goto(`${app.url}/debug/snippets/${which === 'catalog' ? 'views-catalog' : 'views-feed-200'}`);
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:sdui-page-drawn').length > 0, null, { timeout: 60_000 });
-    await page.waitForTimeout(1000);
+    // BENCH_CATALOG_PROFILE_SETTLED=1 scrolls a second after the first draw, past the app's start-up work; else as
+    // the measured runs do (from their moment after the draw, or at once when the profiler took longer to start).
+    const delay = process.env.BENCH_CATALOG_PROFILE_SETTLED === '1' ? 1000 : START_AFTER_DRAW_MS;
     await cdp.send('Performance.enable');
     const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.map((m) => [m.name, m.value]));
     await cdp.send('Profiler.enable');
@@ -188,13 +236,13 @@ try {
     if (TASKS) {
       cdp.on('Tracing.dataCollected', (data) => traced.push(...(data.value as unknown as TraceEvent[])));
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
-      frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+      frames = (await scrolled(page, which, `window.__benchScroll(${delay})`)).frames;
       const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
       await done;
     } else {
       await cdp.send('Profiler.start');
-      frames = (await page.evaluate(SCROLL_TO_END)) as number[];
+      frames = (await scrolled(page, which, `window.__benchScroll(${delay})`)).frames;
       cpu = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
     }
     const after = await metrics();
@@ -221,5 +269,7 @@ recorder.add(
   measure({ measure: 'first draw (the page parsed to its first frame)', unit: 'ms', runs: figures.catalog.draw, baseline: { name: feedName, runs: figures.feed.draw }, target: withinTimesBaseline(1.5, feedName) }),
   measure({ measure: 'frame p95 while scrolling to the end', unit: 'ms', runs: figures.catalog.p95, baseline: { name: feedName, runs: figures.feed.p95 }, target: withinTimesBaseline(1.5, feedName) }),
 );
-recorder.note(`${RUNS} runs of each page (signed in; both pages from the backend's JSON), interleaved, which first alternating; scrolled to the end at about 2400 px/s.`);
+recorder.note(
+  `${RUNS} runs of each page (signed in; both pages from the backend's JSON), interleaved, which first alternating; each scrolled ${SCROLL_PX} px (the gallery's length, nearly) at about 2400 px/s from ${START_AFTER_DRAW_MS} ms after its first draw, so that both pages' scrolls are of the same length and hold the same start-up work.`,
+);
 recorder.write();

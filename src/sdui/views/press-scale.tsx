@@ -197,20 +197,19 @@ const CONTROLS = 'button, a[href], input, select, textarea, [role="button"]:not(
 
 /**
  * The name of an area's own tap control: the area's text and pictures' names, less what its inner controls
- * say of themselves ("Open" when nothing is left).
+ * say of themselves ("Open" when nothing is left). One walk of the area that skips each inner control with all it
+ * holds: asking every node for its nearest control took a row's commit 3–14 ms on a slow phone, each time a card
+ * mounted or its text changed.
  */
-function areaName(area: Element): string {
+export function areaName(area: Element): string {
   const parts: string[] = [];
-  const inControl = (node: Element | null) => {
-    const control = node?.closest(CONTROLS);
-    return !!control && control !== area && area.contains(control);
-  };
-  const walker = area.ownerDocument.createTreeWalker(area, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  const filter = (node: Node) => (node !== area && node instanceof Element && node.matches(CONTROLS) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT);
+  const walker = area.ownerDocument.createTreeWalker(area, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, filter);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node instanceof Element) {
       const label = node.getAttribute('aria-label');
-      if (label && node.getAttribute('role') === 'img' && !inControl(node)) parts.push(label);
-    } else if (!inControl(node.parentElement)) parts.push(node.textContent ?? '');
+      if (label && node.getAttribute('role') === 'img') parts.push(label);
+    } else parts.push(node.textContent ?? '');
   }
   const name = parts.join(' ').replace(/\s+/g, ' ').trim();
   return name || 'Open';

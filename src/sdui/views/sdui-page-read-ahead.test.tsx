@@ -12,12 +12,13 @@ import { SduiPageView } from './sdui-page-view';
 afterEach(cleanup);
 
 /** A snippet type that counts how often its data is read. */
-function probeRegistry(read: number[]): SnippetRegistry {
+function probeRegistry(read: number[], onRead: () => void = () => {}): SnippetRegistry {
   const r = new SnippetRegistry();
   r.register<{ n: number }>({
     type: 'probe_v1',
     parse: (raw) => {
       read.push((raw as { n: number }).n);
+      onRead();
       return { n: (raw as { n: number }).n };
     },
     isData: (d): d is { n: number } => typeof d === 'object' && d !== null && 'n' in d,
@@ -30,20 +31,32 @@ function probeRegistry(read: number[]): SnippetRegistry {
 
 describe('a long feed', () => {
   let pending: Array<IdleRequestCallback | null>;
+  let timeouts: Array<number | undefined>;
   beforeEach(() => {
     pending = [];
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => pending.push(cb));
+    timeouts = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback, options?: IdleRequestOptions) => {
+      timeouts.push(options?.timeout);
+      return pending.push(cb);
+    });
     vi.stubGlobal('cancelIdleCallback', (handle: number) => (pending[handle - 1] = null));
   });
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   const idle = (ms: number) => {
     const cb = pending.pop();
     let left = ms;
     cb?.({ didTimeout: false, timeRemaining: () => (left -= 1) });
+  };
+
+  // The page had no idle period for the request's timeout: the callback comes with no time left.
+  const timedOut = () => {
+    const cb = pending.pop();
+    cb?.({ didTimeout: true, timeRemaining: () => 0 });
   };
 
   function mount(count: number) {
@@ -68,6 +81,33 @@ describe('a long feed', () => {
     act(() => idle(1000));
     expect([...read].sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, n) => n));
     expect(pending.filter(Boolean)).toHaveLength(0);
+  });
+
+  it('reads on, a short slice at a time, when the page has no idle period', () => {
+    // Each envelope takes 1 ms to read.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const read: number[] = [];
+    const registry = probeRegistry(read, () => (now += 1));
+    const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(registry)] });
+    const snippets = Array.from({ length: 60 }, (_, n) => ({ id: `p${n}`, type: 'probe_v1', data: { n } }));
+    render(
+      <ProviderScope container={container}>
+        <SduiPageView pageJson={{ snippets }} actionParser={new ActionParser()} surface="test" />
+      </ProviderScope>,
+    );
+    // The read-ahead does not wait for an idle period without end.
+    expect(timeouts.at(-1)).toBeGreaterThan(0);
+    const drawn = read.length;
+    act(() => timedOut());
+    const first = read.length - drawn;
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(first).toBeLessThanOrEqual(5);
+    // In order, after the rows drawn, and asked again with a timeout until all are read.
+    expect(read.slice(drawn)).toEqual(Array.from({ length: first }, (_, i) => drawn + i));
+    for (let i = 0; i < 60 && pending.some(Boolean); i++) act(() => timedOut());
+    expect([...read].sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, n) => n));
+    expect(timeouts.every((t) => (t ?? 0) > 0)).toBe(true);
   });
 
   it('stops reading ahead once the page is gone', () => {

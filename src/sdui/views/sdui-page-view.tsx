@@ -47,6 +47,11 @@ export interface SduiPageViewProps {
   children?: ReactNode;
 }
 
+/** How long the read-ahead waits for an idle period before it reads a slice anyway. */
+const READ_AHEAD_WAIT_MS = 200;
+/** How long a slice read without an idle period goes on. */
+const READ_AHEAD_BUSY_SLICE_MS = 4;
+
 /** Keeps the page's entries and merges further rail pages into them, one fetch per snippet at a time. */
 class PageEntries implements RailPagingPort {
   /** Parsed entries by feed position: undefined until first needed, null when the envelope was left out. */
@@ -89,7 +94,10 @@ class PageEntries implements RailPagingPort {
   /**
    * Reads the envelopes not yet read in idle time, a few at a time in feed order, so rows scrolled to later find
    * their entry ready instead of parsing it inside the frame that first draws them; `onRead` follows each slice
-   * that read any. Returns the cancel.
+   * that read any. A page that has no idle period for `READ_AHEAD_WAIT_MS` (animations and a scroll keep a slow
+   * phone's frames full) still reads on: a slice of `READ_AHEAD_BUSY_SLICE_MS` (at least one envelope) in a task
+   * of its own between frames, else the rows scrolled to would all parse their envelopes inside their first frame.
+   * Returns the cancel.
    */
   readAheadWhenIdle(onRead: () => void = () => {}): () => void {
     // Without idle callbacks (old Safari) rows are read as they are drawn, as before.
@@ -98,15 +106,17 @@ class PageEntries implements RailPagingPort {
     let handle = 0;
     const step = (deadline: IdleDeadline) => {
       let read = false;
-      for (; next < this.slots.length && deadline.timeRemaining() > 1; next++) {
+      const until = performance.now() + READ_AHEAD_BUSY_SLICE_MS;
+      const more = deadline.didTimeout ? () => !read || performance.now() < until : () => deadline.timeRemaining() > 1;
+      for (; next < this.slots.length && more(); next++) {
         if (this.slots[next] !== undefined) continue;
         this.at(next);
         read = true;
       }
-      if (next < this.slots.length) handle = requestIdleCallback(step);
+      if (next < this.slots.length) handle = requestIdleCallback(step, { timeout: READ_AHEAD_WAIT_MS });
       if (read) onRead();
     };
-    handle = requestIdleCallback(step);
+    handle = requestIdleCallback(step, { timeout: READ_AHEAD_WAIT_MS });
     return () => cancelIdleCallback(handle);
   }
 
@@ -342,6 +352,20 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
+/** What Tab stops at. */
+const TAB_STOPS = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The Tab stops inside `root` that a person can reach: not taken out of the order, covered or hidden. */
+function tabStopsIn(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TAB_STOPS)].filter((el) => el.tabIndex >= 0 && !el.closest('[inert]') && (el.checkVisibility?.() ?? true));
+}
+
+/** Whether a Tab stop of the drawn rows comes after (or before) `from` in the document. */
+function hasTabStopBeyond(host: Element, from: Element, forward: boolean): boolean {
+  const side = forward ? Node.DOCUMENT_POSITION_FOLLOWING : Node.DOCUMENT_POSITION_PRECEDING;
+  return tabStopsIn(host).some((el) => el !== from && (from.compareDocumentPosition(el) & side) !== 0);
+}
+
 /** The rows of a long feed, measured as they draw; only those near the viewport are in the tree. */
 function VirtualFeed({
   count,
@@ -413,6 +437,44 @@ function VirtualFeed({
     host.current = el;
     containerRef(el);
   };
+  // Only the rows near the screen are in the document, so Tab from the last control of the drawn rows would leave
+  // the feed (and Shift+Tab from the first would go up to the header) with rows still below or above. Tab then
+  // brings the next rows in, one at a time, until one holds a control, and moves to it.
+  const drawnSpan = useRef({ first: 0, last: -1 });
+  drawnSpan.current = items.length > 0 ? { first: items[0]!.index, last: items[items.length - 1]!.index } : { first: 0, last: -1 };
+  const hunt = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(hunt.current), []);
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    const el = host.current;
+    const from = document.activeElement;
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !el || !(from instanceof HTMLElement) || !el.contains(from)) return;
+    const forward = !event.shiftKey;
+    const step = forward ? 1 : -1;
+    let target = forward ? drawnSpan.current.last + 1 : drawnSpan.current.first - 1;
+    if (target < 0 || target >= count || hasTabStopBeyond(el, from, forward)) return;
+    event.preventDefault();
+    cancelAnimationFrame(hunt.current);
+    let frames = 0;
+    const look = () => {
+      const row = el.querySelector(`:scope > [data-index="${target}"]`);
+      if (row) {
+        const stops = tabStopsIn(row);
+        const next = forward ? stops[0] : stops[stops.length - 1];
+        if (next) {
+          next.focus();
+          return;
+        }
+        target += step;
+        frames = 0;
+      }
+      // A row is drawn a frame or two after it is scrolled to; one that never comes ends the search.
+      if (target < 0 || target >= count || ++frames > 10) return;
+      virtualizer.scrollToIndex(target, { align: 'auto' });
+      hunt.current = requestAnimationFrame(look);
+    };
+    virtualizer.scrollToIndex(target, { align: 'auto' });
+    hunt.current = requestAnimationFrame(look);
+  };
   return (
     <div
       ref={setHost}
@@ -420,6 +482,7 @@ function VirtualFeed({
       data-testid={testId}
       data-virtual="true"
       style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}
+      onKeyDown={onKeyDown}
     >
       {rows.map(({ index, entry, view }) => (
         <div
