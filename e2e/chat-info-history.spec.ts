@@ -188,6 +188,13 @@ test.describe('a long history', () => {
     // midnight its newest rows are yesterday's: the separator above them is then out of the drawn window.
     const newest = a.locator('[data-message-id$="_dbg1999"]');
     await expect(newest).toBeInViewport({ timeout: 20_000 });
+    // At the very end, and it stays there: the rows measured taller than their estimates as the chat opens move the
+    // end away, and the list follows it (it once stopped short, with the newest row half under the scroll button).
+    const toEnd = () => list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
+    await expect.poll(toEnd, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+    await a.waitForTimeout(1000);
+    expect(await toEnd()).toBeLessThanOrEqual(2);
+    await expect(a.getByTestId('scroll-to-bottom')).toHaveCount(0);
     const newestIsToday = await newest.evaluate(
       (row) => new Date(Number(row.getAttribute('data-message-id')!.split('_')[0])).toDateString() === new Date().toDateString(),
     );

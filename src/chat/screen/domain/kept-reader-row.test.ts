@@ -5,7 +5,7 @@ import {
   Virtualizer,
 } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { anchorOffsetNow, drawAtScrollTop, keptScrollTop } from './kept-reader-row';
+import { anchorOffsetNow, drawAtScrollTop, followsNewest, keptScrollTop } from './kept-reader-row';
 
 const ROW = 100;
 const VIEW = 300;
@@ -154,5 +154,23 @@ describe('the reader’s message when its date separator comes or goes', () => {
     expect(
       keptScrollTop({ pinned: false, anchor, anchorStart: 300, anchorOffset: 60, scrollTop: 40, maxScrollTop: 900 }),
     ).toBeNull();
+  });
+});
+
+describe('following the newest message', () => {
+  const base = { wasPinned: true, hasNewerMessages: false, distanceToEnd: 0, scrollTop: 1000, lastScrollTop: 1000 };
+  it.each([
+    ['at the end', {}, true],
+    ['at the end after the reader scrolled there', { wasPinned: false, lastScrollTop: 600 }, true],
+    ['within 2 px of the end', { wasPinned: false, distanceToEnd: 2 }, true],
+    ['rows below measured taller than estimated, the scroll where the list put it', { distanceToEnd: 130 }, true],
+    ["the list's own move down arriving after the content grew again", { distanceToEnd: 130, lastScrollTop: 870 }, true],
+    ['the first scroll recorded, away from the end', { distanceToEnd: 130, lastScrollTop: null }, true],
+    ['the reader scrolls up from the end', { distanceToEnd: 300, scrollTop: 700 }, false],
+    ['a move up of less than a pixel is no scroll of the reader', { distanceToEnd: 3, scrollTop: 999.5 }, true],
+    ['not following, the reader scrolls down short of the end', { wasPinned: false, distanceToEnd: 200, lastScrollTop: 800 }, false],
+    ['newer messages than the window holds, even at its end', { hasNewerMessages: true }, false],
+  ])('%s', (_name, change, follows) => {
+    expect(followsNewest({ ...base, ...change })).toBe(follows);
   });
 });

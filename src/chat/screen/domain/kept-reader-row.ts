@@ -62,3 +62,27 @@ export function drawAtScrollTop(virtualizer: { scrollOffset: number | null }, sc
   if (virtualizer.scrollOffset === null) return;
   virtualizer.scrollOffset = scrollTop;
 }
+
+export interface PinInput {
+  /** Whether the list followed the newest message until this scroll. */
+  readonly wasPinned: boolean;
+  /** Newer messages than the window holds: the window's end is not the newest message. */
+  readonly hasNewerMessages: boolean;
+  /** The scroll left below the view. */
+  readonly distanceToEnd: number;
+  readonly scrollTop: number;
+  /** The scroll at the last position recorded, or null for the first. */
+  readonly lastScrollTop: number | null;
+}
+
+/**
+ * Whether the list follows the newest message after a scroll. Only the reader leaves the end, and only by
+ * scrolling up: the end moving away because rows below were measured taller, or a scroll event of the list's own
+ * move to the end arriving after the content grew again, leaves the list following it.
+ */
+export function followsNewest({ wasPinned, hasNewerMessages, distanceToEnd, scrollTop, lastScrollTop }: PinInput): boolean {
+  if (hasNewerMessages) return false;
+  if (distanceToEnd <= 2) return true;
+  const movedUp = lastScrollTop !== null && scrollTop < lastScrollTop - 1;
+  return wasPinned && !movedUp;
+}

@@ -18,6 +18,7 @@ import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separator
 import {
   anchorOffsetNow,
   drawAtScrollTop,
+  followsNewest,
   keptScrollTop,
   type ReaderAnchor,
 } from '../domain/kept-reader-row';
@@ -380,12 +381,19 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   // around it with estimated heights are no better guide). Any other scroll is the reader's, and the row under
   // them is taken again.
   const anchoredAt = useRef<number | null>(null);
+  const lastScrollTop = useRef<number | null>(null);
   const recordPosition = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
     const scrollTop = element.scrollTop;
-    pinned.current =
-      !propsRef.current.hasNewerMessages && element.scrollHeight - element.clientHeight - scrollTop <= 2;
+    pinned.current = followsNewest({
+      wasPinned: pinned.current,
+      hasNewerMessages: !!propsRef.current.hasNewerMessages,
+      distanceToEnd: element.scrollHeight - element.clientHeight - scrollTop,
+      scrollTop,
+      lastScrollTop: lastScrollTop.current,
+    });
+    lastScrollTop.current = scrollTop;
     if (anchor.current && anchoredAt.current !== null && Math.abs(scrollTop - anchoredAt.current) < 1) return;
     anchor.current = takeAnchor(readerAnchor(element)) ?? laidOutAnchor(element);
     anchoredAt.current = scrollTop;
