@@ -1,25 +1,18 @@
 import { useEffect, useState } from 'react';
-import { appRouteObserver } from '../../../core/router/app-route-observer';
-import { useRouteEntry } from '../../../core/router/stack-view';
 
 /**
  * How much of the bottom of the page the app's bottom bar covers while it shows over the chat (0 when it is
- * hidden or absent), so that the composer stays above it. While a page lies over the chat (the media viewer),
- * the bar that goes away for that page leaves the inset as it was: the covered chat is not laid out again under
- * the arriving page, and it comes back as it was left, the bar with it.
+ * hidden or absent), so that the composer stays above it.
  */
 export function useBottomBarInset(page: HTMLElement | null): number {
   const [inset, setInset] = useState(0);
-  const entry = useRouteEntry();
   useEffect(() => {
     if (!page || typeof MutationObserver === 'undefined') return;
     let bar: Element | null = null;
     let shown: string | null = null;
-    const underAPage = () => entry !== null && appRouteObserver.hasPageAbove(entry);
     const measure = () => {
       bar = document.querySelector('[data-testid="bottom-nav-shell"]');
       shown = bar?.getAttribute('data-shown') ?? null;
-      if (underAPage()) return;
       if (!bar || bar.getAttribute('data-shown') !== 'true') return setInset(0);
       // Where the bar sits once shown (its slide-in transform aside): a fixed element's offsetTop is its place.
       const top = bar instanceof HTMLElement ? bar.offsetTop : bar.getBoundingClientRect().top;
@@ -42,18 +35,10 @@ export function useBottomBarInset(page: HTMLElement | null): number {
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     sizes?.observe(page);
     if (bar) sizes?.observe(bar);
-    // Back on top: measured again, whatever the bar did while the chat was covered.
-    let wasUnder = underAPage();
-    const offRoutes = appRouteObserver.addListener(() => {
-      const now = underAPage();
-      if (wasUnder && !now) measure();
-      wasUnder = now;
-    });
     return () => {
       mutations.disconnect();
       sizes?.disconnect();
-      offRoutes();
     };
-  }, [page, entry]);
+  }, [page]);
   return inset;
 }
