@@ -1,23 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { framesByHand } from '../../../test-support/animation-frames';
 import { afterFirstFrame } from './after-first-frame';
 
-/** Animation frames run by hand, and tasks by the fake clock. */
-function frames() {
-  const pending = new Map<number, FrameRequestCallback>();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-    pending.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id));
-  return {
-    draw() {
-      const due = [...pending.values()];
-      pending.clear();
-      for (const callback of due) callback(performance.now());
-    },
-  };
-}
+// Animation frames are drawn by hand, and tasks run by the fake clock.
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -27,12 +12,12 @@ afterEach(() => {
 describe('work after the first frame', () => {
   it('runs in a task after the next frame, not in the frame itself nor before it', () => {
     vi.useFakeTimers();
-    const screen = frames();
+    const draw = framesByHand();
     const work = vi.fn();
     afterFirstFrame(work);
     vi.runAllTimers();
     expect(work).not.toHaveBeenCalled();
-    screen.draw();
+    draw();
     expect(work).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(work).toHaveBeenCalledTimes(1);
@@ -40,7 +25,7 @@ describe('work after the first frame', () => {
 
   it('runs once at most, whether settled at once, before or after the frame, or cancelled', () => {
     vi.useFakeTimers();
-    const screen = frames();
+    const draw = framesByHand();
     const cases: { steps: ('now' | 'cancel' | 'frame')[]; runs: number }[] = [
       { steps: ['now', 'frame'], runs: 1 },
       { steps: ['frame', 'now'], runs: 1 },
@@ -55,11 +40,11 @@ describe('work after the first frame', () => {
       const pending = afterFirstFrame(work);
       for (const step of steps) {
         if (step === 'frame') {
-          screen.draw();
+          draw();
           vi.runAllTimers();
         } else pending[step]();
       }
-      screen.draw();
+      draw();
       vi.runAllTimers();
       expect(work, steps.join(' then ')).toHaveBeenCalledTimes(runs);
     }

@@ -8,22 +8,9 @@ import { homeRepositoryProvider, type HomeRepository } from '../../../streaks';
 import { chatVisibilityProvider } from '../../conversation/conversation-providers';
 import { PageLive, type PageManagers } from './chat-page-parts';
 import { usePageMountLifecycle } from './chat-page-lifecycle';
+import { framesByHand } from '../../../test-support/animation-frames';
 
-/** Animation frames run by hand; tasks by the fake clock. */
-function frames() {
-  const pending = new Map<number, FrameRequestCallback>();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-    pending.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id));
-  return () => {
-    const due = [...pending.values()];
-    pending.clear();
-    for (const callback of due) callback(performance.now());
-  };
-}
+// Animation frames are drawn by hand; tasks run by the fake clock.
 
 function mountPage() {
   const registered: boolean[] = [];
@@ -62,7 +49,7 @@ afterEach(() => {
 
 describe("the chat page's mount", () => {
   it("reports the screen's view and the device's permission after its first frame, not in the commit that draws it", async () => {
-    const draw = frames();
+    const draw = framesByHand();
     const { container, registered } = mountPage();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
@@ -79,7 +66,7 @@ describe("the chat page's mount", () => {
   });
 
   it('still reports them, once, when the page closes before its first frame', async () => {
-    const draw = frames();
+    const draw = framesByHand();
     const { view, registered } = mountPage();
     view.unmount();
     draw();
