@@ -286,32 +286,3 @@ test('the form cards work by keyboard alone and keep every key typed the moment 
   await expect(await reach(page, 'contextual-notification-permission-content-padding')).toContainText('Know when they answer');
   await page.screenshot({ path: test.info().outputPath('catalog-forms.png') });
 });
-
-test('Tab goes on past the rows drawn so far, into the rows below, and Shift+Tab comes back the same way', async ({ page, stack }) => {
-  await openCatalog(page, stack);
-  // Where the focus is: the feed row that holds it, or -1 outside the feed.
-  const at = () =>
-    page.evaluate(() => {
-      const a = document.activeElement;
-      const row = a?.closest('[data-virtual="true"] > [data-index]');
-      return { row: row ? Number(row.getAttribute('data-index')) : -1, name: (a?.getAttribute('aria-label') ?? a?.textContent ?? '').trim().slice(0, 40) };
-    });
-  const drawn = await page.locator('[data-virtual="true"] > [data-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-index')))));
-  await page.getByTestId('views-page').getByRole('button', { name: 'Back' }).first().focus();
-  for (let i = 0; i < 10 && (await at()).row < 0; i++) await page.keyboard.press('Tab');
-  const stops = [await at()];
-  expect(stops[0]!.row).toBeGreaterThanOrEqual(0);
-  for (let i = 0; i < 10; i++) {
-    await page.keyboard.press('Tab');
-    const previous = stops[stops.length - 1]!;
-    await expect.poll(async () => (await at()).row, { timeout: 5_000 }).toBeGreaterThanOrEqual(previous.row);
-    stops.push(await at());
-  }
-  // Past the rows that were drawn at the start, and each stop on screen.
-  expect(stops[stops.length - 1]!.row).toBeGreaterThan(drawn);
-  expect(await page.evaluate(() => document.activeElement!.getBoundingClientRect().bottom)).toBeLessThanOrEqual(812);
-  for (let i = stops.length - 2; i >= 0; i--) {
-    await page.keyboard.press('Shift+Tab');
-    await expect.poll(at, { timeout: 5_000 }).toEqual(stops[i]);
-  }
-});

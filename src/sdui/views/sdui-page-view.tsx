@@ -352,20 +352,6 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
-/** What Tab stops at. */
-const TAB_STOPS = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
-
-/** The Tab stops inside `root` that a person can reach: not taken out of the order, covered or hidden. */
-function tabStopsIn(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TAB_STOPS)].filter((el) => el.tabIndex >= 0 && !el.closest('[inert]') && (el.checkVisibility?.() ?? true));
-}
-
-/** Whether a Tab stop of the drawn rows comes after (or before) `from` in the document. */
-function hasTabStopBeyond(host: Element, from: Element, forward: boolean): boolean {
-  const side = forward ? Node.DOCUMENT_POSITION_FOLLOWING : Node.DOCUMENT_POSITION_PRECEDING;
-  return tabStopsIn(host).some((el) => el !== from && (from.compareDocumentPosition(el) & side) !== 0);
-}
-
 /** The rows of a long feed, measured as they draw; only those near the viewport are in the tree. */
 function VirtualFeed({
   count,
@@ -437,44 +423,6 @@ function VirtualFeed({
     host.current = el;
     containerRef(el);
   };
-  // Only the rows near the screen are in the document, so Tab from the last control of the drawn rows would leave
-  // the feed (and Shift+Tab from the first would go up to the header) with rows still below or above. Tab then
-  // brings the next rows in, one at a time, until one holds a control, and moves to it.
-  const drawnSpan = useRef({ first: 0, last: -1 });
-  drawnSpan.current = items.length > 0 ? { first: items[0]!.index, last: items[items.length - 1]!.index } : { first: 0, last: -1 };
-  const hunt = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(hunt.current), []);
-  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
-    const el = host.current;
-    const from = document.activeElement;
-    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !el || !(from instanceof HTMLElement) || !el.contains(from)) return;
-    const forward = !event.shiftKey;
-    const step = forward ? 1 : -1;
-    let target = forward ? drawnSpan.current.last + 1 : drawnSpan.current.first - 1;
-    if (target < 0 || target >= count || hasTabStopBeyond(el, from, forward)) return;
-    event.preventDefault();
-    cancelAnimationFrame(hunt.current);
-    let frames = 0;
-    const look = () => {
-      const row = el.querySelector(`:scope > [data-index="${target}"]`);
-      if (row) {
-        const stops = tabStopsIn(row);
-        const next = forward ? stops[0] : stops[stops.length - 1];
-        if (next) {
-          next.focus();
-          return;
-        }
-        target += step;
-        frames = 0;
-      }
-      // A row is drawn a frame or two after it is scrolled to; one that never comes ends the search.
-      if (target < 0 || target >= count || ++frames > 10) return;
-      virtualizer.scrollToIndex(target, { align: 'auto' });
-      hunt.current = requestAnimationFrame(look);
-    };
-    virtualizer.scrollToIndex(target, { align: 'auto' });
-    hunt.current = requestAnimationFrame(look);
-  };
   return (
     <div
       ref={setHost}
@@ -482,7 +430,6 @@ function VirtualFeed({
       data-testid={testId}
       data-virtual="true"
       style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}
-      onKeyDown={onKeyDown}
     >
       {rows.map(({ index, entry, view }) => (
         <div
