@@ -419,6 +419,9 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       estimates.setWidth(element.clientWidth);
       if (element.clientHeight === height) return;
       height = element.clientHeight;
+      // A view that shrinks under a reader at the newest message (the header's status line growing, the bottom bar
+      // or the keyboard coming back) keeps the newest message in view.
+      if (pinned.current) element.scrollTop = element.scrollHeight - element.clientHeight;
       propsRef.current.onViewResize?.();
     });
     observer.observe(element);
