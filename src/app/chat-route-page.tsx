@@ -2,7 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
-import { ChatPage, DiscussionContext, afterFirstFrame, chatPrefillTextProvider, warmChatFirstFrame } from '../chat';
+import { ChatPage, DiscussionContext, chatPrefillTextProvider, warmChatFirstFrame } from '../chat';
+import { afterNextFrame } from '../core/utils/after-next-frame';
 import { hasPendingShare, processShareIntoChat } from './share-in';
 import { activeGameInviteSource } from '../chat/composer/state/active-game-invite';
 
@@ -12,7 +13,7 @@ activeGameInviteSource.bind({
   watchVisible: (container, listener) => {
     let stop: (() => void) | null = null;
     let stopped = false;
-    const start = afterFirstFrame(() => {
+    const start = afterNextFrame(() => {
       void import('./active-game-invite-visibility')
         .then((m) => {
           if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);

@@ -238,7 +238,6 @@ export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';
 // The chat screen.
 export { ChatPage, type ChatPageProps } from './screen/ui/chat-page';
 export { warmChatFirstFrame } from './screen/ui/first-frame-warmup';
-export { afterFirstFrame } from './screen/ui/after-first-frame';
 export { MessageInfoScreen, type MessageInfoScreenProps } from './screen/ui/message-info-screen';
 export { ChatFavoritesPage } from './media/ui/chat-favorites-page';
 export { MediaGalleryPage } from './media/ui/media-gallery-page';

@@ -1,12 +1,12 @@
+import { afterNextFrame, type AfterNextFrame } from './after-next-frame';
+
 /** Post-frame helpers for views that track their own layout. */
 export const WidgetUtils = {
   /** After the next frame, runs the callback when the view is still mounted. */
-  postFrame(callback: () => void, isMounted: () => boolean): void {
-    const run = () => {
+  postFrame(callback: () => void, isMounted: () => boolean): AfterNextFrame {
+    return afterNextFrame(() => {
       if (isMounted()) callback();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-    else setTimeout(run, 0);
+    });
   },
 
   /** Reports the element's new height when it changed by more than 1 px. */

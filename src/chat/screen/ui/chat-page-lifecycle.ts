@@ -21,7 +21,7 @@ import { homeRepositoryProvider } from '../../../streaks';
 import { QuoteNavigator } from '../domain/quote-navigator';
 import { chatScrollStateProvider, messageScrollProvider } from '../state/chat-screen-state';
 import { isDesktopPointer, type PageLive, type PageManagers } from './chat-page-parts';
-import { afterFirstFrame } from './after-first-frame';
+import { afterNextFrame } from '../../../core/utils/after-next-frame';
 import { loadMaskIcons } from './first-frame-warmup';
 import { useProvider } from '../../../core/di/react';
 
@@ -62,7 +62,7 @@ export function usePageMountLifecycle(
     });
     // The screen's view and this device's permission (the backend tells the partner's nudge) are reported after
     // the first frame, which draws nothing of them; a page closed before it still reports them as it goes.
-    const report = afterFirstFrame(() => {
+    const report = afterNextFrame(() => {
       AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
       container
         .read(homeRepositoryProvider.future)

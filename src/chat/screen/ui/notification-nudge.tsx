@@ -5,7 +5,7 @@ import { localizationServiceProvider } from '../../../core/localization/localiza
 import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { loadNotificationPermissionService, tapActive, type NotificationPermissionService } from '../../../notifications';
-import { afterFirstFrame } from './after-first-frame';
+import { afterNextFrame } from '../../../core/utils/after-next-frame';
 import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -42,7 +42,7 @@ export function NotificationPermissionNudge() {
     if (state !== 'userPermissionNeeded') return;
     let alive = true;
     // After the chat's first frame: the nudge draws without it (a tap before it is in loads it itself).
-    const load = afterFirstFrame(() =>
+    const load = afterNextFrame(() =>
       loadNotificationPermissionService()
         .then((provider) => alive && setService(container.read(provider)))
         .catch(() => console.log('[NotificationPermissionNudge] Permission service not loaded')),
@@ -55,7 +55,7 @@ export function NotificationPermissionNudge() {
   // Viewed once per showing (a nudge that goes and comes back is a new view), after its first frame.
   useEffect(() => {
     if (state === 'hidden') return;
-    const viewed = afterFirstFrame(() =>
+    const viewed = afterNextFrame(() =>
       reportThroughService(container, null, (permissions) => permissions.trackNudgeViewed()),
     );
     return () => viewed.cancel();

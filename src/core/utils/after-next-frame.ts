@@ -1,4 +1,4 @@
-export interface AfterFirstFrame {
+export interface AfterNextFrame {
   /** Runs the work at once when it has not run yet (a page closed before its first frame still does it). */
   now(): void;
   /** Drops the work when it has not run yet. */
@@ -8,9 +8,9 @@ export interface AfterFirstFrame {
 /**
  * Runs `work` once the frame being drawn now is on screen (the next animation frame, then a task after it), so
  * that a page's first frame does not wait for work it does not draw. The work runs once at most. Without
- * animation frames (no browser) it runs at once.
+ * animation frames (no browser) it runs in a task.
  */
-export function afterFirstFrame(work: () => void): AfterFirstFrame {
+export function afterNextFrame(work: () => void): AfterNextFrame {
   let settled = false;
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -21,7 +21,7 @@ export function afterFirstFrame(work: () => void): AfterFirstFrame {
     if (timer !== undefined) clearTimeout(timer);
     if (run) work();
   };
-  if (typeof requestAnimationFrame !== 'function') settle(true);
+  if (typeof requestAnimationFrame !== 'function') timer = setTimeout(() => settle(true), 0);
   else
     frame = requestAnimationFrame(() => {
       frame = undefined;

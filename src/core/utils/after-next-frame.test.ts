@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { framesByHand } from '../../../test-support/animation-frames';
-import { afterFirstFrame } from './after-first-frame';
+import { framesByHand } from '../../test-support/animation-frames';
+import { afterNextFrame } from './after-next-frame';
 
 // Animation frames are drawn by hand, and tasks run by the fake clock.
 
@@ -14,7 +14,7 @@ describe('work after the first frame', () => {
     vi.useFakeTimers();
     const draw = framesByHand();
     const work = vi.fn();
-    afterFirstFrame(work);
+    afterNextFrame(work);
     vi.runAllTimers();
     expect(work).not.toHaveBeenCalled();
     draw();
@@ -37,7 +37,7 @@ describe('work after the first frame', () => {
     ];
     for (const { steps, runs } of cases) {
       const work = vi.fn();
-      const pending = afterFirstFrame(work);
+      const pending = afterNextFrame(work);
       for (const step of steps) {
         if (step === 'frame') {
           draw();
@@ -50,10 +50,16 @@ describe('work after the first frame', () => {
     }
   });
 
-  it('runs at once without animation frames', () => {
+  it('runs in a task without animation frames, and can still be cancelled', () => {
+    vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', undefined);
     const work = vi.fn();
-    afterFirstFrame(work).now();
+    const dropped = vi.fn();
+    afterNextFrame(work);
+    afterNextFrame(dropped).cancel();
+    expect(work).not.toHaveBeenCalled();
+    vi.runAllTimers();
     expect(work).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
   });
 });
