@@ -155,6 +155,23 @@ async function searchJump(page: Page): Promise<number> {
   return took;
 }
 
+/**
+ * The store's own read of the window the jump loads: the debug store page searches the same landmark and reads the
+ * rows around its hit with the jump's counts, through the same use case; answers the read's time in ms.
+ */
+async function storeWindowRead(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}/debug/chat-store`);
+  await page.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
+  await throttle(context, page);
+  await page.getByTestId('chat-store-query').fill(LANDMARK.split(' ')[0]!);
+  await page.getByTestId('chat-store-search').click();
+  await page.getByTestId('chat-store-hit-window').click();
+  const ms = Number(await page.getByTestId('chat-store-window-read').getAttribute('data-ms', { timeout: 30_000 }));
+  await page.close();
+  return ms;
+}
+
 const p = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
@@ -175,6 +192,7 @@ const mountedMost: number[] = [];
 const rowMoves: number[] = [];
 const typing: number[] = [];
 const jump: number[] = [];
+const storeRead: number[] = [];
 const bareTyping: number[] = [];
 try {
   const [a] = await pairedAccounts(backend, ['bench-chat-a', 'bench-chat-b']);
@@ -251,12 +269,14 @@ try {
     rowMoves.push(scroll.moves.length ? Math.max(...scroll.moves) : 0);
     typing.push(p(await typingDelays(page, '[data-testid="chat-composer-input"]', 'hello there love'), 0.95));
     jump.push(await searchJump(page));
+    await page.close();
+    // The store is held by one page at a time: the chat's is closed before the store page opens it.
+    storeRead.push(await storeWindowRead(context));
     console.log(
       `run ${i + 1}: open ${open.at(-1)!.toFixed(0)} ms (bare ${bareOpen.at(-1)!.toFixed(0)}); scroll frames p50 ${frameP50.at(-1)!.toFixed(1)} p95 ${frameP95.at(-1)!.toFixed(1)} ms ` +
         `(bare p95 ${bareP95.at(-1)!.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
-        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)!.toFixed(0)}); jump ${jump.at(-1)!.toFixed(0)} ms`,
+        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)!.toFixed(0)}); jump ${jump.at(-1)!.toFixed(0)} ms (the store's read ${storeRead.at(-1)!.toFixed(0)} ms)`,
     );
-    await page.close();
   }
   await context.close();
 } finally {
@@ -275,11 +295,17 @@ recorder.add(
   measure({ measure: 'scroll back: frames over 50 ms', unit: '%', runs: overShare, target: atMost(1, '%') }),
   measure({ measure: 'scroll back: most bubbles mounted at once', unit: 'bubbles', runs: mountedMost, target: atMost(80, 'bubbles') }),
   measure({ measure: "scroll back: the reader's row moved at a prepend (most)", unit: 'px', runs: rowMoves, target: atMost(1, 'px') }),
-  measure({ measure: 'jump: a search hit 5,000 messages back, from its count to centred and marked', unit: 'ms', runs: jump, target: atMost(500, 'ms') }),
+  measure({
+    measure: 'jump: a search hit 5,000 messages back, from its count to centred and marked',
+    unit: 'ms',
+    runs: jump,
+    baseline: { name: "the store's own read of the same window (the rows around the hit, through the same use case)", runs: storeRead },
+    target: atMost(500, 'ms'),
+  }),
   measure({ measure: 'typing: key press to next paint p95 (Event Timing)', unit: 'ms', runs: typing, baseline: { name: 'a bare text field on an empty page', runs: bareTyping }, target: atMost(50, 'ms') }),
 );
 recorder.note(
   `${RUNS} runs, each the bare list first; ${MESSAGES} texts seeded over a year in one transaction; each scroll goes up ${SCROLL_PX} px at about ${SPEED} px/s; typing is 16 keys 60 ms apart, entries under 16 ms counted as 16.`,
 );
-recorder.note("The jump's hit is one text written 5,000 messages back; not measured yet: the store's own read of that window beside it.");
+recorder.note("The jump's hit is one text written 5,000 messages back; the store's read of its window is timed on the store's debug page in the same browser at 4×, after the chat's page is closed.");
 recorder.write();

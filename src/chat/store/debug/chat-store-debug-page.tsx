@@ -3,8 +3,10 @@ import { useContainer } from '../../../core/di/react';
 import { ChatMessage, type MediaType } from '../domain/chat-message';
 import type { MessageSearchHit } from '../domain/media-paging';
 import { STORE_IN_USE, STORE_IN_USE_MESSAGE } from '../../../platform/chat-database/worker-protocol';
+import { JUMP_ROWS_AFTER, JUMP_ROWS_BEFORE } from '../../conversation/conversation-window';
 import {
   loadInitialMessagesUsecaseProvider,
+  loadMessageWindowUsecaseProvider,
   saveMessageUsecaseProvider,
   saveMessagesUsecaseProvider,
   searchMessagesUseCaseProvider,
@@ -35,6 +37,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
   const [draft, setDraft] = useState('');
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<MessageSearchHit[] | null>(null);
+  const [windowRead, setWindowRead] = useState<{ rows: number; ms: number } | null>(null);
   const [busy, setBusy] = useState(false);
   const [seedCount, setSeedCount] = useState('500');
   const [seedDays, setSeedDays] = useState('30');
@@ -112,6 +115,27 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
     result.when({ left: (failure) => report(failure.message), right: setHits });
   };
 
+  /** Reads the window around the first hit as the chat's jump to it does, and tells how long the store took. */
+  const readHitWindow = async () => {
+    const hit = hits?.[0];
+    if (!hit) return;
+    const usecase = await container.read(loadMessageWindowUsecaseProvider.future);
+    const start = performance.now();
+    const result = await usecase.call({
+      currentUserId,
+      partnerId,
+      targetMessageId: hit.messageId,
+      targetTimestamp: hit.sentAt,
+      beforeCount: JUMP_ROWS_BEFORE,
+      afterCount: JUMP_ROWS_AFTER,
+    });
+    const took = performance.now() - start;
+    result.when({
+      left: (failure) => report(failure.message),
+      right: (rows) => setWindowRead({ rows: rows.length, ms: took }),
+    });
+  };
+
   return (
     <div className="chat-store-debug" data-testid="chat-store-debug">
       <h1>Message store</h1>
@@ -166,6 +190,16 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
       {hits && (
         <div data-testid="chat-store-hits">
           {hits.length} found{hits.length > 0 ? `: ${hits.map((h) => h.previewText).join(' · ')}` : ''}
+          {hits.length > 0 && (
+            <button data-testid="chat-store-hit-window" onClick={() => void readHitWindow()}>
+              Read its window
+            </button>
+          )}
+        </div>
+      )}
+      {windowRead && (
+        <div data-testid="chat-store-window-read" data-ms={windowRead.ms}>
+          {windowRead.rows} rows in {windowRead.ms.toFixed(1)} ms
         </div>
       )}
       <ul className="chat-store-debug__list" data-testid="chat-store-rows">
