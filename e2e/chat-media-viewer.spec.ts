@@ -164,7 +164,7 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
   }
 });
 
-test('the chat under the viewer: shielded while the viewer slides in, then not drawn nor reachable; back brings it back live', async ({ partners, stack }) => {
+test('the chat under the viewer: shielded while the viewer slides in, then not drawn nor reachable; back brings it where it was left', async ({ partners, stack }) => {
   const { a } = partners;
   const partner = await withScriptedPartner(stack, a);
   try {
@@ -174,6 +174,9 @@ test('the chat under the viewer: shielded while the viewer slides in, then not d
     const cells = a.getByTestId('album').getByTestId('album-cell');
     await expect(cells).toHaveCount(2, { timeout: 15_000 });
     await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
+    const list = a.getByTestId('chat-message-list');
+    // Somewhere the chat would not come back to by itself.
+    await list.evaluate((e) => e.scrollBy({ top: -120 }));
 
     // The first frames of the slide: the chat is shielded (a tap on its uncovered part lands on the shield), hidden
     // from assistive technology, and not yet inert.
@@ -201,6 +204,8 @@ test('the chat under the viewer: shielded while the viewer slides in, then not d
     await expect(chat).toHaveAttribute('inert', '');
     expect(await a.getByTestId('chat-page').evaluate((e) => e.checkVisibility())).toBe(false);
     await expect(a.getByText('Line number 14 of the morning')).toBeHidden();
+    // Where the list stands under the viewer (a tap may first bring the album whole into view).
+    const scrolled = await list.evaluate((e) => e.scrollTop);
     for (let i = 0; i < 8; i++) {
       await a.keyboard.press('Tab');
       expect(await chat.evaluate((e) => e.contains(document.activeElement))).toBe(false);
@@ -212,6 +217,8 @@ test('the chat under the viewer: shielded while the viewer slides in, then not d
     await expect(a.getByText('Line number 14 of the morning')).toBeVisible();
     await expect(chat).not.toHaveAttribute('inert', '');
     await expect(chat).not.toHaveAttribute('aria-hidden', 'true');
+    // Where it was left: the bottom bar, gone for the viewer, does not lay the covered chat out again.
+    expect(Math.abs((await list.evaluate((e) => e.scrollTop)) - scrolled)).toBeLessThan(2);
     await cells.nth(1).click();
     await expect(viewer(a)).toHaveAttribute('data-index', '1');
   } finally {

@@ -5,7 +5,8 @@
 // - the gallery of about 2,000 media over 24 months, opened and scrolled to the end, against a bare virtual grid
 //   of as many cells with the same pictures; with the most cells mounted at once;
 // - the gallery's per-redraw derivation (filter, months) against a plain filter, in Node.
-// Writes bench-results/chat-media.json. Run: npm run bench (BENCH_CHAT_MEDIA_RUNS runs, 5 by default).
+// Writes bench-results/chat-media.json. Run: npm run bench (BENCH_CHAT_MEDIA_RUNS runs, 5 by default;
+// BENCH_CHAT_MEDIA_DIST another build folder to measure instead of dist/, e.g. a copy of another branch's build).
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { performance as nodePerformance } from 'node:perf_hooks';
@@ -37,7 +38,7 @@ const BARE_VIEWER = 'a bare page reading the same JPEG from the device and paint
 const BARE_PAGES = 'a bare page moving the same pages';
 const BARE_GRID = 'a bare virtual grid of as many cells, each reading its picture from the device';
 const PLAIN_FILTER = 'a plain filter of the same list';
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const dist = process.env.BENCH_CHAT_MEDIA_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 
 // The newest album of five: the seeder gives message i an album when i % 3 == 0 and (i / 3) % 4 == 1.
 const NEWEST_ALBUM = (() => {

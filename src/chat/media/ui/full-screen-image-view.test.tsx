@@ -39,15 +39,16 @@ async function show(opts: { path: string | null; thumbnail: string | null; shoul
 }
 
 describe('a full-screen photo', () => {
-  it('shows its thumbnail until the file is decoded, then the file alone', async () => {
+  it('shows its thumbnail under the file until the file is decoded, then the file alone', async () => {
     const view = await show({ path: 'media/images/m1_0.jpg', thumbnail: JSON.stringify({ thumbnailBase64: pixel, width: 4, height: 3 }) });
     const full = view.getByTestId('viewer-image');
-    expect(full.className).toContain('viewer-image__picture--loading');
+    // The file is drawn over the thumbnail from the start: the browser shows it as soon as it is decoded.
+    expect(full.className).toContain('viewer-image__full');
+    expect(full.compareDocumentPosition(view.getByTestId('viewer-thumbnail')) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
     expect(view.getByTestId('viewer-thumbnail').getAttribute('src')).toBe(`data:image/jpeg;base64,${pixel}`);
     // The box waits at the thumbnail's aspect: the screen's height × 4 / 3.
     expect(view.getByTestId('viewer-thumbnail').parentElement!.getAttribute('style')).toContain(`width: calc(100vh * ${4 / 3})`);
     fireEvent.load(full);
-    expect(view.getByTestId('viewer-image').className).not.toContain('--loading');
     expect(view.queryByTestId('viewer-thumbnail')).toBeNull();
   });
 

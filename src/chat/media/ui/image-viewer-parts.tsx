@@ -117,8 +117,10 @@ export function FullScreenImageView({
             </div>
           ) : null}
           {file.url ? (
+            // Over the placeholder from the start, not shown only once its load is told: the browser paints the
+            // whole picture in the first frame after it is decoded, and the placeholder under it goes after that.
             <img
-              className={`viewer-image__picture${ready ? '' : ' viewer-image__picture--loading'}`}
+              className="viewer-image__picture viewer-image__full"
               src={file.url}
               alt={label}
               draggable={false}

@@ -127,6 +127,14 @@ export function useHeldMediaUrl(key: string | null, open: (storage: MediaStorage
  * failed read holds nothing and is left to the view to report.
  */
 export function prefetchMediaObjectUrl(storage: MediaStorageManager, path: string, holdMs = 10_000): () => void {
+  return readMediaObjectUrlAhead(storage, path, holdMs).release;
+}
+
+/**
+ * `prefetchMediaObjectUrl`, with `ready` settling once the URL is made (true) or cannot be (false): a view drawn
+ * after that finds the URL at once and draws the file in its first frame.
+ */
+export function readMediaObjectUrlAhead(storage: MediaStorageManager, path: string, holdMs = 10_000): { ready: Promise<boolean>; release: () => void } {
   const urls = registryFor(storage);
   let released = false;
   let held = false;
@@ -135,15 +143,16 @@ export function prefetchMediaObjectUrl(storage: MediaStorageManager, path: strin
     released = true;
     if (held) urls.release(path);
   };
-  urls.createNew(path).then(
+  const ready = urls.createNew(path).then(
     () => {
       held = true;
       if (released) urls.release(path);
       else setTimeout(release, holdMs);
+      return true;
     },
-    () => {},
+    () => false,
   );
-  return release;
+  return { ready, release };
 }
 
 /**

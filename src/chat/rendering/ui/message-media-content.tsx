@@ -8,6 +8,8 @@ import { allowedPreviewUrl } from '../domain/preview-hosts';
 import { SINGLE_PHOTO_DECODE_WIDTH, useScaledPhotoUrlWhenIdle } from '../../media/ui/scaled-photo-urls';
 import { useLocalMediaFile } from '../../media/ui/use-local-media-file';
 import { deviceMediaPath } from '../../../platform/file-system/media-storage';
+import { useProvider } from '../../../core/di/react';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { AudioMessagePlayer } from './audio-message-player';
 import { GifPlayer } from './gif-player';
 import {
@@ -50,6 +52,7 @@ export interface MessageMediaContentProps {
 export const MessageMediaContent = memo(function MessageMediaContent(props: MessageMediaContentProps) {
   const { message, isFromCurrentUser, decryptedMediaPaths } = props;
   const router = useOptionalRouter();
+  const storage = useProvider(mediaStorageManagerProvider);
   const choice = chooseMediaView(message);
   // A video or GIF is played from the first of its files that is on the device; without one it is drawn as
   // not downloaded yet. (A photo finds out by reading its file, falling back the same way.)
@@ -60,7 +63,7 @@ export const MessageMediaContent = memo(function MessageMediaContent(props: Mess
   // In multi-select mode a tap selects (the row's own handler hears it when no callback is given); it never opens the viewer.
   const selectionTap = props.isSelectionMode ? (props.onMessageTap ?? (() => undefined)) : null;
   const open = (index: number, paths: ReadonlyMap<number, string>) =>
-    openImageViewer(router, { message, initialIndex: index, isFromCurrentUser, decryptedMediaPaths: paths });
+    openImageViewer(router, { message, initialIndex: index, isFromCurrentUser, decryptedMediaPaths: paths }, storage);
 
   if (choice.kind === 'none')
     return (

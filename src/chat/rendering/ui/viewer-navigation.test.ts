@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackRouter } from '../../../core/router/stack-router';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
-import { ChatMessage } from '../../store/domain/chat-message';
-import { openImageViewer } from './viewer-navigation';
+import { shownMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { openImageViewer, VIEWER_FILE_WAIT_MS } from './viewer-navigation';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -20,4 +23,70 @@ it("pushes the viewer at once and plays the tap's vibration only after the next 
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(haptics).toHaveBeenCalledTimes(1);
   expect(haptics).toHaveBeenCalledWith(VibrationPreset.tap);
+});
+
+describe("a photo's file read at the tap", () => {
+  const photo = (mediaType: string, localFilePath: string | null) =>
+    new ChatMessage({
+      id: 'm2', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read',
+      mediaItems: [new MediaMetadata({ mediaUrl: 'obj/a', mediaType, encryptionKey: 'k', encryptionIv: 'i', fileSize: 3, fileName: 'a.jpg', localFilePath, thumbnail: null })],
+    });
+  /** A storage whose file read answers when `answer` is called (or never). */
+  const storage = () => {
+    let answer: (url: string | null) => void = () => {};
+    const opened: string[] = [];
+    const fs = new MemoryFileSystem();
+    const manager = new MediaStorageManager(fs, () => {});
+    vi.spyOn(manager, 'openMediaFileUrl').mockImplementation((path) => {
+      opened.push(path);
+      return new Promise((resolve) => (answer = (url) => resolve(url ? { url, revoke: () => {} } : null)));
+    });
+    return { manager, opened, answer: (url: string | null) => answer(url) };
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(VibrationService, 'playPreset').mockResolvedValue(true);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the item’s own path', 'media/images/own.jpg', 'media/images/own.jpg'],
+    ['the path the bubble found', null, 'media/images/found.jpg'],
+  ])('draws the viewer once the file is ready, which it then finds at once: %s', async (_name, localFilePath, expected) => {
+    const { manager, opened, answer } = storage();
+    const push = vi.fn(async () => undefined);
+    openImageViewer({ push } as unknown as StackRouter, { message: photo('image', localFilePath), initialIndex: 0, isFromCurrentUser: false, decryptedMediaPaths: new Map([[0, 'media/images/found.jpg']]) }, manager);
+    expect(opened).toEqual([expected]);
+    expect(push).not.toHaveBeenCalled();
+    answer(`blob:${expected}`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(shownMediaObjectUrl(expected)).toBe(`blob:${expected}`);
+    await vi.advanceTimersByTimeAsync(VIEWER_FILE_WAIT_MS * 2);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the viewer after the wait when the file is slow, and only once', async () => {
+    const { manager, answer } = storage();
+    const push = vi.fn(async () => undefined);
+    openImageViewer({ push } as unknown as StackRouter, { message: photo('image', 'media/images/slow.jpg'), initialIndex: 0, isFromCurrentUser: false, decryptedMediaPaths: new Map() }, manager);
+    await vi.advanceTimersByTimeAsync(VIEWER_FILE_WAIT_MS - 1);
+    expect(push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    answer('blob:slow');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a video', 'video', 'media/videos/v.mp4'],
+    ['a photo with no file on the device', 'image', null],
+  ])('draws the viewer at once for %s', (_name, mediaType, localFilePath) => {
+    const { manager, opened } = storage();
+    const push = vi.fn(async () => undefined);
+    openImageViewer({ push } as unknown as StackRouter, { message: photo(mediaType, localFilePath), initialIndex: 0, isFromCurrentUser: false, decryptedMediaPaths: new Map() }, manager);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([]);
+  });
 });

@@ -1,11 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appRouteObserver } from '../../../core/router/app-route-observer';
+import { useRouteEntry } from '../../../core/router/stack-view';
 
 /**
  * How much of the bottom of the page the app's bottom bar covers while it shows over the chat (0 when it is
- * hidden or absent), so that the composer stays above it.
+ * hidden or absent), so that the composer stays above it. While a page lies over the chat (the media viewer),
+ * the bar that goes away for that page leaves the inset as it was: the covered chat is not laid out again under
+ * the arriving page, and it comes back where it was left, the bar with it.
  */
 export function useBottomBarInset(page: HTMLElement | null): number {
   const [inset, setInset] = useState(0);
+  const entry = useRouteEntry();
+  // Drawn, not only read: the page comes back on top in the same draw as the bar comes back for it, so the bar is
+  // measured as it is then. Measured from the route change itself, the bar would still be hidden, and the chat
+  // would be laid out for a moment without it: a list at its newest message was left short of it by the bar's
+  // height.
+  const under = useSyncExternalStore(
+    useCallback((l: () => void) => appRouteObserver.addListener(l), []),
+    () => entry !== null && appRouteObserver.hasPageAbove(entry),
+  );
+  const measureRef = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!page || typeof MutationObserver === 'undefined') return;
     let bar: Element | null = null;
@@ -13,12 +27,14 @@ export function useBottomBarInset(page: HTMLElement | null): number {
     const measure = () => {
       bar = document.querySelector('[data-testid="bottom-nav-shell"]');
       shown = bar?.getAttribute('data-shown') ?? null;
+      if (entry !== null && appRouteObserver.hasPageAbove(entry)) return;
       if (!bar || bar.getAttribute('data-shown') !== 'true') return setInset(0);
       // Where the bar sits once shown (its slide-in transform aside): a fixed element's offsetTop is its place.
       const top = bar instanceof HTMLElement ? bar.offsetTop : bar.getBoundingClientRect().top;
       const covered = page.getBoundingClientRect().bottom - top;
       setInset(Math.max(0, Math.round(covered)));
     };
+    measureRef.current = measure;
     measure();
     // Rows mounting in the list change the page many times a second: only a bar that came, went or turned
     // shown or hidden is measured again (its size and the page's are the resize observer's).
@@ -36,9 +52,16 @@ export function useBottomBarInset(page: HTMLElement | null): number {
     sizes?.observe(page);
     if (bar) sizes?.observe(bar);
     return () => {
+      measureRef.current = null;
       mutations.disconnect();
       sizes?.disconnect();
     };
-  }, [page]);
+  }, [page, entry]);
+  // Back on top: measured again, whatever the bar did while the page was covered.
+  const wasUnder = useRef(under);
+  useLayoutEffect(() => {
+    if (wasUnder.current && !under) measureRef.current?.();
+    wasUnder.current = under;
+  }, [under]);
   return inset;
 }

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState, useSyncExternalStore } from 'react';
+import { appRouteObserver } from '../../../core/router/app-route-observer';
+import { StackRouter } from '../../../core/router/stack-router';
+import { RouterScope, StackView } from '../../../core/router/stack-view';
+import { useBottomBarInset } from './bottom-bar-inset';
+
+/** Every inset the page was drawn with, in order. */
+let drawn: number[] = [];
+
+/** A page whose bottom is the screen's (812), reporting the inset the hook gives it. */
+function ChatLike() {
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const inset = useBottomBarInset(page);
+  drawn.push(inset);
+  return (
+    <div
+      data-testid="inset-probe"
+      data-inset={inset}
+      ref={(el) => {
+        if (el) el.getBoundingClientRect = () => ({ bottom: 812, top: 0, left: 0, right: 375, width: 375, height: 812, x: 0, y: 0, toJSON: () => ({}) });
+        setPage(el);
+      }}
+    />
+  );
+}
+
+/**
+ * The app's bar as the shell draws it: shown on "/chat" (unless `hidden`), gone for any other page, drawn from the
+ * router's location in the same draw as the pages.
+ */
+function Bar({ router, hidden }: { router: StackRouter; hidden: { value: boolean } }) {
+  const path = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.currentPath,
+  );
+  return (
+    <div
+      data-testid="bottom-nav-shell"
+      data-shown={path === '/chat' && !hidden.value ? 'true' : 'false'}
+      ref={(el) => {
+        if (el && !Object.getOwnPropertyDescriptor(el, 'offsetTop')) Object.defineProperty(el, 'offsetTop', { value: 748 });
+      }}
+    />
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  drawn = [];
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function setup() {
+  const router = new StackRouter({
+    routes: [
+      { path: '/chat', builder: () => ({ kind: 'cupertino', child: <ChatLike /> }) },
+      { path: '/viewer', builder: () => ({ kind: 'cupertino', child: <p>viewer</p> }) },
+    ],
+    errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    observers: [appRouteObserver],
+  });
+  const hidden = { value: false };
+  const view = render(
+    <RouterScope router={router}>
+      <StackView router={router} />
+      <Bar router={router} hidden={hidden} />
+    </RouterScope>,
+  );
+  await act(async () => {
+    await router.go('/chat');
+    await vi.advanceTimersByTimeAsync(600);
+  });
+  const inset = () => Number(view.getByTestId('inset-probe').dataset.inset);
+  const open = async () => {
+    await act(async () => {
+      void router.push('/viewer');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+  };
+  const back = async () => {
+    await act(async () => {
+      router.pop();
+      await vi.advanceTimersByTimeAsync(600);
+    });
+  };
+  const setHidden = async (value: boolean) => {
+    hidden.value = value;
+    await act(async () => {
+      view.rerender(
+        <RouterScope router={router}>
+          <StackView router={router} />
+          <Bar router={router} hidden={{ ...hidden }} />
+        </RouterScope>,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  };
+  return { router, inset, open, back, setHidden };
+}
+
+describe('the bottom bar inset of a page', () => {
+  it('follows the bar while the page is on top', async () => {
+    const { inset, setHidden } = await setup();
+    expect(inset()).toBe(64);
+    await setHidden(true);
+    expect(inset()).toBe(0);
+    await setHidden(false);
+    expect(inset()).toBe(64);
+  });
+
+  it('is kept while a page lies over it and when it comes back on top with the bar, never drawn without it in between', async () => {
+    const { inset, open, back, setHidden } = await setup();
+    drawn = [];
+    await open();
+    // The bar is gone for the page above: the covered page keeps its inset, so it is not laid out again.
+    expect(inset()).toBe(64);
+    await back();
+    expect(inset()).toBe(64);
+    // Not one draw without the bar: the list under it would be laid out taller for that moment, and a reader at
+    // the newest message left short of it by the bar's height.
+    expect(drawn.filter((d) => d !== 64)).toEqual([]);
+    // On top again, it follows the bar as before.
+    await setHidden(true);
+    expect(inset()).toBe(0);
+  });
+
+  it('is measured again on the way back when the bar does not come back with the page', async () => {
+    const { inset, open, back, setHidden } = await setup();
+    await open();
+    await setHidden(true);
+    expect(inset()).toBe(64);
+    await back();
+    expect(inset()).toBe(0);
+  });
+});
