@@ -174,27 +174,31 @@ test.describe('acting on messages', () => {
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.goto('/home');
-    await a.getByTestId('bottom-nav-chat').click();
-    await expect(a.getByTestId('chat-message-list')).toBeVisible();
-    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
-    await composer(a).fill('Hello');
-    await a.getByTestId('chat-send').click();
-    const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
-    // While it is being sent a message offers no actions.
-    await expect(own).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
-    await own.click({ button: 'right' });
-    await expect(a.getByTestId('long-press-overlay')).toBeVisible();
-    await expect(a.getByTestId('menu-reply')).toBeFocused();
-    await a.keyboard.press('Escape');
-    await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
-    await own.click({ button: 'right' });
-    await a.getByTestId('menu-delete').click();
-    await expect(a.getByTestId('selection-bar')).toBeVisible();
-    await a.goBack();
-    await expect(a.getByTestId('selection-bar')).toHaveCount(0);
-    await expect(a).toHaveURL(/\/chat/);
-    await a.getByTestId('chat-back').click();
-    await expect(a).toHaveURL(/\/home/);
+    // The chat tab is opened twice: the first tap may still fetch the chat's code; by the second the code is
+    // there and the chat is drawn in the tap's own frame, with the tab.
+    for (const text of ['Hello', 'Bonjour']) {
+      await a.getByTestId('bottom-nav-chat').click();
+      await expect(a.getByTestId('chat-message-list')).toBeVisible();
+      await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+      await composer(a).fill(text);
+      await a.getByTestId('chat-send').click();
+      const own = a.locator('.bubble-row--own').getByTestId('message-bubble').filter({ hasText: text });
+      // While it is being sent a message offers no actions.
+      await expect(own).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+      await own.click({ button: 'right' });
+      await expect(a.getByTestId('long-press-overlay')).toBeVisible();
+      await expect(a.getByTestId('menu-reply')).toBeFocused();
+      await a.keyboard.press('Escape');
+      await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
+      await own.click({ button: 'right' });
+      await a.getByTestId('menu-delete').click();
+      await expect(a.getByTestId('selection-bar')).toBeVisible();
+      await a.goBack();
+      await expect(a.getByTestId('selection-bar')).toHaveCount(0);
+      await expect(a).toHaveURL(/\/chat/);
+      await a.getByTestId('chat-back').click();
+      await expect(a).toHaveURL(/\/home/);
+    }
   });
 });
 

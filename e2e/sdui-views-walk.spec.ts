@@ -91,6 +91,11 @@ test('the perspective carousel shows a focus ring when reached with Tab', async 
 
 test('Tab stops once at each tile of a cyclic rail, never at the copies at its ends', async ({ page, stack }) => {
   await openFixture(page, stack, 'views-lists');
+  // A rail builds its cards after it is first laid out: the walk starts once both rails show every tile (their
+  // copies are hidden from the accessibility tree, so they are not counted).
+  for (const [id, tiles] of [['auto-carousel', 6], ['cyclic-carousel', 4]] as const) {
+    await expect(page.getByTestId(`carousel-${id}-rail`).getByRole('button')).toHaveCount(tiles);
+  }
   await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).focus();
   const stops: string[] = [];
   for (let i = 0; i < 16; i++) {

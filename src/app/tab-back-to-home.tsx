@@ -16,13 +16,19 @@ export function TabBackToHome({ entry, children }: { entry: StackEntry; children
   const container = useContainer();
   useEffect(
     () =>
-      router.addBackHandler(entry, () => {
-        if (router.canPop()) return false;
-        const from = entry.match?.path ?? '';
-        container.read(bottomNavigationTransitionControllerProvider).begin(false, from, '/home');
-        void router.go('/home');
-        return true;
-      }),
+      // After the page's own handlers, whenever they were added: the page closes what it has open first (a
+      // selection, an overlay, a panel), and only a page with nothing left to close goes home.
+      router.addBackHandler(
+        entry,
+        () => {
+          if (router.canPop()) return false;
+          const from = entry.match?.path ?? '';
+          container.read(bottomNavigationTransitionControllerProvider).begin(false, from, '/home');
+          void router.go('/home');
+          return true;
+        },
+        { fallback: true },
+      ),
     [router, entry, container],
   );
   return children;

@@ -402,4 +402,32 @@ describe('StackRouter over the browser history', () => {
     expect(router.handleBack()).toBe(false);
     expect(calls).toEqual(['g-latest', 'g-first', 'home']);
   });
+
+  it.each([
+    ['added after the page', ['page', 'fallback'] as const],
+    ['added before the page', ['fallback', 'page'] as const],
+  ])('a fallback handler %s is asked only once the page has nothing left to close', async (_, order) => {
+    const { router } = make();
+    await router.go('/home');
+    const home = router.top!;
+    const calls: string[] = [];
+    let open = true;
+    const handlers = {
+      page: () => {
+        calls.push('page');
+        const took = open;
+        open = false;
+        return took;
+      },
+      fallback: () => (calls.push('fallback'), true),
+    };
+    const undos = order.map((name) => router.addBackHandler(home, handlers[name], { fallback: name === 'fallback' }));
+    expect([router.handleBack(), calls]).toEqual([false, ['page']]);
+    expect([router.handleBack(), calls]).toEqual([false, ['page', 'page', 'fallback']]);
+    // Its undo takes the fallback alone away.
+    undos[order.indexOf('fallback')]();
+    calls.length = 0;
+    router.handleBack();
+    expect(calls).toEqual(['page']);
+  });
 });

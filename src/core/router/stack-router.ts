@@ -463,7 +463,7 @@ export class StackRouter {
     return true;
   }
 
-  private readonly backHandlers = new Map<StackEntry, Array<() => boolean>>();
+  private readonly backHandlers = new Map<StackEntry, Array<{ handler: () => boolean; fallback: boolean }>>();
   private readonly popListeners = new Map<StackEntry, Set<() => void>>();
 
   /**
@@ -479,18 +479,20 @@ export class StackRouter {
 
   /**
    * Lets a route take a system back press while it is on top: the handler runs before anything is popped and
-   * answers whether it dealt with the press (then nothing is popped). The latest handler runs first. Returns
-   * the undo.
+   * answers whether it dealt with the press (then nothing is popped). The latest handler runs first; a
+   * `fallback` handler (what the route does once its page has nothing of its own left to close, as a tab's
+   * return to home) runs after every other handler of the route, whichever was added first. Returns the undo.
    */
-  addBackHandler(entry: StackEntry, handler: () => boolean): () => void {
+  addBackHandler(entry: StackEntry, handler: () => boolean, options: { fallback?: boolean } = {}): () => void {
+    const registration = { handler, fallback: options.fallback === true };
     const list = this.backHandlers.get(entry) ?? [];
-    list.push(handler);
+    list.push(registration);
     this.backHandlers.set(entry, list);
     if (entry === this.top) this.guardFirstEntry();
     return () => {
       const current = this.backHandlers.get(entry);
       if (!current) return;
-      const rest = current.filter((h) => h !== handler);
+      const rest = current.filter((r) => r !== registration);
       if (rest.length === 0) this.backHandlers.delete(entry);
       else this.backHandlers.set(entry, rest);
     };
@@ -508,7 +510,8 @@ export class StackRouter {
   private backPress(): 'handled' | 'popped' | 'refused' | 'none' {
     const handlers = this.top ? this.backHandlers.get(this.top) : undefined;
     if (handlers) {
-      for (const handler of [...handlers].reverse()) {
+      const latestFirst = [...handlers].reverse();
+      for (const { handler } of [...latestFirst.filter((r) => !r.fallback), ...latestFirst.filter((r) => r.fallback)]) {
         try {
           if (handler()) return 'handled';
         } catch {

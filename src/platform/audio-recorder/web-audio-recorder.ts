@@ -62,6 +62,8 @@ export class WebAudioRecorder {
   private chunks: Blob[] = [];
   private path: string | null = null;
   private buffer: Float32Array<ArrayBuffer> | null = null;
+  /** Counts the stops and disposals, so that a start can tell it was stopped while the microphone was opening. */
+  private stops = 0;
 
   constructor(private readonly files: AppFileSystem) {}
 
@@ -70,6 +72,7 @@ export class WebAudioRecorder {
   }
 
   async start(path: string): Promise<void> {
+    const stopsBefore = this.stops;
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -77,6 +80,12 @@ export class WebAudioRecorder {
       });
     } catch (error) {
       throw mapMediaError(error);
+    }
+    if (this.stops !== stopsBefore) {
+      // Stopped while the microphone was opening (a quick release): nothing records and the microphone goes off
+      // again, rather than staying on behind a recorder nobody stops.
+      stream.getTracks().forEach((track) => track.stop());
+      return;
     }
     this.stream = stream;
     const { mimeType } = browserFormat();
@@ -116,6 +125,7 @@ export class WebAudioRecorder {
   }
 
   async stop(): Promise<string | null> {
+    this.stops++;
     const recorder = this.recorder;
     const path = this.path;
     this.recorder = null;
@@ -147,6 +157,7 @@ export class WebAudioRecorder {
   }
 
   dispose(): void {
+    this.stops++;
     try {
       if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
     } catch {
