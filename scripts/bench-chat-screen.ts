@@ -17,6 +17,12 @@ const SCROLL_PX = Number(process.env.BENCH_CHAT_SCROLL_PX ?? 120_000);
 // BENCH_CHAT_TRACE=1: each move of the reader's row is printed with the list's scroll, height and the watched row's
 // place at each of the last commits, scroll events and frames before it.
 const TRACE = process.env.BENCH_CHAT_TRACE === '1';
+// BENCH_CHAT_KEYS=1: each key's Event Timing entries (wait before its handlers, handlers, to the paint) are printed,
+// with the long animation frames under the slow ones and the scripts that ran in them.
+const KEYS = process.env.BENCH_CHAT_KEYS === '1';
+// BENCH_CHAT_ONLY=typing: the chat's opening, its scroll (BENCH_CHAT_SCROLL_PX) and the typing only; no bare list
+// and no jump.
+const ONLY_TYPING = process.env.BENCH_CHAT_ONLY === 'typing';
 const SPEED = 2400;
 const MESSAGES = 10_000;
 const SEED_DAYS = 365;
@@ -99,13 +105,23 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
 
 /** Event Timing: key press to the next paint, for each key typed into the focused field. */
 async function typingDelays(page: Page, selector: string, text: string): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __keys: number[] };
+  await page.evaluate((keys) => {
+    const w = window as unknown as { __keys: number[]; __entries: string[]; __frames: PerformanceEntry[] };
     w.__keys = [];
+    w.__entries = [];
+    w.__frames = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'keydown') w.__keys.push(e.duration);
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (e.name === 'keydown') w.__keys.push(e.duration);
+        if (keys)
+          w.__entries.push(
+            `${e.name} at ${e.startTime.toFixed(0)}: ${e.duration} ms = wait ${(e.processingStart - e.startTime).toFixed(1)} + handlers ` +
+              `${(e.processingEnd - e.processingStart).toFixed(1)} + to paint ${(e.startTime + e.duration - e.processingEnd).toFixed(1)}`,
+          );
+      }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-  });
+    if (keys) new PerformanceObserver((list) => w.__frames.push(...list.getEntries())).observe({ type: 'long-animation-frame', buffered: false });
+  }, KEYS);
   await page.locator(selector).click();
   for (const ch of text) {
     await page.keyboard.type(ch);
@@ -114,6 +130,14 @@ async function typingDelays(page: Page, selector: string, text: string): Promise
   await page.waitForTimeout(300);
   // Entries under 16 ms are not reported: they count as 16.
   const reported = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  if (KEYS) {
+    const { entries, frames } = await page.evaluate(() => {
+      const w = window as unknown as { __entries: string[]; __frames: PerformanceEntry[] };
+      return { entries: w.__entries, frames: JSON.parse(JSON.stringify(w.__frames)) as unknown[] };
+    });
+    console.log(`keys in ${selector}:\n  ${entries.join('\n  ')}`);
+    console.log(`long animation frames:\n  ${frames.map((f) => JSON.stringify(f)).join('\n  ')}`);
+  }
   return [...reported, ...Array.from({ length: Math.max(0, text.length - reported.length) }, () => 16)];
 }
 
@@ -228,19 +252,21 @@ try {
 
   for (let i = 0; i < RUNS; i++) {
     // The bare list: its first frame with the newest rows, then the same scroll.
-    const bareContext = await phone();
-    const barePage = await bareContext.newPage();
-    await throttle(bareContext, barePage);
-    await barePage.goto(`${bare.url}/`);
-    await barePage.waitForFunction(() => performance.getEntriesByName('bare:first-row').length > 0, null, { timeout: 60_000 });
-    bareOpen.push(
-      await barePage.evaluate(() => performance.getEntriesByName('bare:first-row')[0].startTime - performance.getEntriesByName('bare:list-start')[0].startTime),
-    );
-    const bareFrames = (await barePage.evaluate(`window.__scrollUp(${SCROLL_PX}, ${SPEED})`)) as number[];
-    bareP95.push(p(bareFrames, 0.95));
-    await barePage.setContent('<textarea id="field" style="width: 300px; height: 40px"></textarea>');
-    bareTyping.push(p(await typingDelays(barePage, '#field', 'hello there love'), 0.95));
-    await bareContext.close();
+    if (!ONLY_TYPING) {
+      const bareContext = await phone();
+      const barePage = await bareContext.newPage();
+      await throttle(bareContext, barePage);
+      await barePage.goto(`${bare.url}/`);
+      await barePage.waitForFunction(() => performance.getEntriesByName('bare:first-row').length > 0, null, { timeout: 60_000 });
+      bareOpen.push(
+        await barePage.evaluate(() => performance.getEntriesByName('bare:first-row')[0].startTime - performance.getEntriesByName('bare:list-start')[0].startTime),
+      );
+      const bareFrames = (await barePage.evaluate(`window.__scrollUp(${SCROLL_PX}, ${SPEED})`)) as number[];
+      bareP95.push(p(bareFrames, 0.95));
+      await barePage.setContent('<textarea id="field" style="width: 300px; height: 40px"></textarea>');
+      bareTyping.push(p(await typingDelays(barePage, '#field', 'hello there love'), 0.95));
+      await bareContext.close();
+    }
 
     // The chat: home first (the conversation controller loads at start-up), then the chat tab.
     const page = await context.newPage();
@@ -268,14 +294,14 @@ try {
     mountedMost.push(scroll.mounted);
     rowMoves.push(scroll.moves.length ? Math.max(...scroll.moves) : 0);
     typing.push(p(await typingDelays(page, '[data-testid="chat-composer-input"]', 'hello there love'), 0.95));
-    jump.push(await searchJump(page));
+    if (!ONLY_TYPING) jump.push(await searchJump(page));
     await page.close();
     // The store is held by one page at a time: the chat's is closed before the store page opens it.
-    storeRead.push(await storeWindowRead(context));
+    if (!ONLY_TYPING) storeRead.push(await storeWindowRead(context));
     console.log(
-      `run ${i + 1}: open ${open.at(-1)!.toFixed(0)} ms (bare ${bareOpen.at(-1)!.toFixed(0)}); scroll frames p50 ${frameP50.at(-1)!.toFixed(1)} p95 ${frameP95.at(-1)!.toFixed(1)} ms ` +
-        `(bare p95 ${bareP95.at(-1)!.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
-        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)!.toFixed(0)}); jump ${jump.at(-1)!.toFixed(0)} ms (the store's read ${storeRead.at(-1)!.toFixed(0)} ms)`,
+      `run ${i + 1}: open ${open.at(-1)!.toFixed(0)} ms (bare ${bareOpen.at(-1)?.toFixed(0)}); scroll frames p50 ${frameP50.at(-1)!.toFixed(1)} p95 ${frameP95.at(-1)!.toFixed(1)} ms ` +
+        `(bare p95 ${bareP95.at(-1)?.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
+        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)?.toFixed(0)}); jump ${jump.at(-1)?.toFixed(0)} ms (the store's read ${storeRead.at(-1)?.toFixed(0)} ms)`,
     );
   }
   await context.close();
@@ -308,4 +334,5 @@ recorder.note(
   `${RUNS} runs, each the bare list first; ${MESSAGES} texts seeded over a year in one transaction; each scroll goes up ${SCROLL_PX} px at about ${SPEED} px/s; typing is 16 keys 60 ms apart, entries under 16 ms counted as 16.`,
 );
 recorder.note("The jump's hit is one text written 5,000 messages back; the store's read of its window is timed on the store's debug page in the same browser at 4×, after the chat's page is closed.");
-recorder.write();
+// A typing-only run leaves the figures of the full bench as they were.
+if (!ONLY_TYPING) recorder.write();

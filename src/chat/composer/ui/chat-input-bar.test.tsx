@@ -72,3 +72,73 @@ describe('ChatInputBar measuring its field', () => {
     if (remeasured) expect(heights.at(-1)).toBe(Math.max(40, contentHeight));
   });
 });
+
+describe('ChatInputBar swapping its buttons as text comes and goes', () => {
+  const recording = () =>
+    ({
+      state: { isRecording: false, slideOffset: 0, duration: 0 },
+      isMicPressed: false,
+      scale: 1,
+      slid: false,
+      callbacks: {},
+      lowerPress: vi.fn(),
+    }) as unknown as NonNullable<Parameters<typeof ChatInputBar>[0]['recording']>;
+  const setup = () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const ref = { current: null as import('./chat-input-bar').ChatInputHandle | null };
+    render(<ChatInputBar ref={ref} onTextChanged={vi.fn()} onSend={vi.fn()} onAttach={vi.fn()} onPanelToggle={vi.fn()} recording={recording()} />);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+    return { field: screen.getByTestId('chat-composer-input') as HTMLTextAreaElement, ref };
+  };
+  const nextFrame = () =>
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+  const row = () => ['chat-camera', 'chat-gif-toggle', 'chat-send'].filter((id) => screen.queryByTestId(id) !== null);
+
+  it('draws a key first and the row for its text in the frame after', () => {
+    const { field } = setup();
+    expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
+    fireEvent.change(field, { target: { value: 'h' } });
+    expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
+    nextFrame();
+    expect(row()).toEqual(['chat-send']);
+    // Emptied by keys, the camera, the GIF toggle and the mic come back after the frame too.
+    fireEvent.change(field, { target: { value: '' } });
+    nextFrame();
+    expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
+  });
+
+  it.each([
+    { what: 'a key taken back before the frame', values: ['h', ''], row: ['chat-camera', 'chat-gif-toggle'] },
+    { what: 'keys that follow before the frame', values: ['h', 'he', 'hel'], row: ['chat-send'] },
+    { what: 'blanks only', values: [' ', '  '], row: ['chat-camera', 'chat-gif-toggle'] },
+  ])('follows the text at the frame: $what', ({ values, row: expected }) => {
+    const { field } = setup();
+    for (const value of values) fireEvent.change(field, { target: { value } });
+    nextFrame();
+    expect(row()).toEqual(expected);
+  });
+
+  it('shows a change made by the page at once, over a swap still waiting', () => {
+    const { field, ref } = setup();
+    fireEvent.change(field, { target: { value: 'h' } });
+    act(() => ref.current!.clear());
+    expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
+    nextFrame();
+    expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
+    act(() => ref.current!.setText('a draft'));
+    expect(row()).toEqual(['chat-send']);
+  });
+
+  it('draws a waiting swap before Tab moves the focus along the row', () => {
+    const { field } = setup();
+    fireEvent.change(field, { target: { value: 'h' } });
+    fireEvent.keyDown(field, { key: 'Tab' });
+    expect(row()).toEqual(['chat-send']);
+  });
+});

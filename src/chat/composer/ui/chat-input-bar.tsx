@@ -1,4 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { AssetIcon } from './asset-icon';
@@ -127,16 +128,57 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     };
   }, [resize]);
 
+  // The row's buttons follow the text a frame late when a key changes them (the first key swaps the camera, the GIF
+  // toggle and the mic for the send button): the key's character is drawn first, in a frame of its own, and the
+  // row's new draw comes after it. A change made by the page (a draft put in, the field cleared) shows at once.
+  const shownHasText = useRef(false);
+  const pendingSwap = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const cancelSwap = useCallback(() => {
+    const pending = pendingSwap.current;
+    if (!pending) return;
+    cancelAnimationFrame(pending.frame);
+    if (pending.timer !== undefined) clearTimeout(pending.timer);
+    pendingSwap.current = null;
+  }, []);
+  const showHasText = useCallback(
+    (next: boolean) => {
+      cancelSwap();
+      shownHasText.current = next;
+      setHasText(next);
+    },
+    [cancelSwap],
+  );
+  /** A swap still waiting for its frame is drawn now (a key that moves the focus must find the row as it will be). */
+  const flushSwap = useCallback(() => {
+    if (!pendingSwap.current) return;
+    const next = (field.current?.value ?? '').trim() !== '';
+    flushSync(() => showHasText(next));
+  }, [showHasText]);
+  useEffect(() => cancelSwap, [cancelSwap]);
+
   const changed = useCallback(
-    (value: string) => {
+    (value: string, byKey = false) => {
       // Text only added at the end (a key typed, not a paste over a selection or a deletion).
       const grewOnly = value.length > previous.current.length && value.startsWith(previous.current);
       previous.current = value;
-      setHasText(value.trim() !== '');
+      const next = value.trim() !== '';
+      if (!byKey) showHasText(next);
+      else if (next === shownHasText.current) cancelSwap();
+      else if (!pendingSwap.current) {
+        const pending: { frame: number; timer?: ReturnType<typeof setTimeout> } = {
+          frame: requestAnimationFrame(() => {
+            pending.timer = setTimeout(() => {
+              pendingSwap.current = null;
+              showHasText((field.current?.value ?? '').trim() !== '');
+            }, 0);
+          }),
+        };
+        pendingSwap.current = pending;
+      }
       resize(grewOnly);
       onTextChanged(value);
     },
-    [onTextChanged, resize],
+    [onTextChanged, resize, showHasText, cancelSwap],
   );
 
   useImperativeHandle(
@@ -228,12 +270,13 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
               event.target.value = previous.current;
               return;
             }
-            changed(value);
+            changed(value, true);
           }}
           onClick={onFieldTap}
           onFocus={() => onFocusChanged?.(true)}
           onBlur={() => onFocusChanged?.(false)}
           onKeyDown={(event) => {
+            if (event.key === 'Tab') flushSwap();
             if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
               event.preventDefault();
               onSend();
