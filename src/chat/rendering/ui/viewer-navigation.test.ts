@@ -5,7 +5,7 @@ import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { shownMediaObjectUrl } from '../../media/ui/media-object-urls';
-import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { ChatMessage, MediaMetadata, type MediaType } from '../../store/domain/chat-message';
 import { openImageViewer, VIEWER_FILE_WAIT_MS } from './viewer-navigation';
 
 afterEach(() => vi.restoreAllMocks());
@@ -26,7 +26,7 @@ it("pushes the viewer at once and plays the tap's vibration only after the next 
 });
 
 describe("a photo's file read at the tap", () => {
-  const photo = (mediaType: string, localFilePath: string | null) =>
+  const photo = (mediaType: MediaType, localFilePath: string | null) =>
     new ChatMessage({
       id: 'm2', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(2025, 2, 5, 9, 7), type: 'image', status: 'read',
       mediaItems: [new MediaMetadata({ mediaUrl: 'obj/a', mediaType, encryptionKey: 'k', encryptionIv: 'i', fileSize: 3, fileName: 'a.jpg', localFilePath, thumbnail: null })],
@@ -79,7 +79,7 @@ describe("a photo's file read at the tap", () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, MediaType, string | null]>([
     ['a video', 'video', 'media/videos/v.mp4'],
     ['a photo with no file on the device', 'image', null],
   ])('draws the viewer at once for %s', (_name, mediaType, localFilePath) => {
