@@ -419,10 +419,13 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       estimates.setWidth(element.clientWidth);
       if (element.clientHeight === height) return;
       height = element.clientHeight;
-      // A view that shrinks under a reader at the newest message (the header's status line growing, the bottom bar
-      // or the keyboard coming back) keeps the newest message in view.
-      if (pinned.current) element.scrollTop = element.scrollHeight - element.clientHeight;
       propsRef.current.onViewResize?.();
+      // A view that shrinks under a reader at the newest message (the header's status line growing, the bottom bar
+      // or the keyboard coming back) keeps the newest message in view. After the page's own handling: that keeps a
+      // reader near the bottom as far from it as at the last scroll event, and a scroll event read in the frame of
+      // the next step of a growing header finds the list already that step short of its end, so each step of the
+      // header would leave it further away.
+      if (pinned.current) element.scrollTop = element.scrollHeight - element.clientHeight;
     });
     observer.observe(element);
     return () => observer.disconnect();
