@@ -190,11 +190,13 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
       {hits && (
         <div data-testid="chat-store-hits">
           {hits.length} found{hits.length > 0 ? `: ${hits.map((h) => h.previewText).join(' · ')}` : ''}
-          {hits.length > 0 && (
-            <button data-testid="chat-store-hit-window" onClick={() => void readHitWindow()}>
-              Read its window
-            </button>
-          )}
+        </div>
+      )}
+      {hits && hits.length > 0 && (
+        <div className="chat-store-debug__row">
+          <button data-testid="chat-store-hit-window" onClick={() => void readHitWindow()}>
+            Read the first hit's window
+          </button>
         </div>
       )}
       {windowRead && (
