@@ -66,6 +66,21 @@ describe("a photo's file read at the tap", () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
+  it('opens one viewer for a second tap made while the first waits for its file, and the next tap after it its own', async () => {
+    const { manager, answer } = storage();
+    const push = vi.fn(async () => undefined);
+    const tap = () =>
+      openImageViewer({ push } as unknown as StackRouter, { message: photo('image', 'media/images/twice.jpg'), initialIndex: 0, isFromCurrentUser: false, decryptedMediaPaths: new Map() }, manager);
+    tap();
+    tap();
+    answer('blob:twice');
+    await vi.advanceTimersByTimeAsync(VIEWER_FILE_WAIT_MS * 2);
+    expect(push).toHaveBeenCalledTimes(1);
+    tap();
+    await vi.advanceTimersByTimeAsync(VIEWER_FILE_WAIT_MS);
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
   it('draws the viewer after the wait when the file is slow, and only once', async () => {
     const { manager, answer } = storage();
     const push = vi.fn(async () => undefined);

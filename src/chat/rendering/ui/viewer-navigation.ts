@@ -12,6 +12,9 @@ import type { ChatMessage } from '../../store/domain/chat-message';
  */
 export const VIEWER_FILE_WAIT_MS = 50;
 
+/** A viewer waiting for its photo's file: a second tap meanwhile would open a second viewer over it. */
+let opening = false;
+
 /** Opens the full-screen viewer of a message's media at one item. */
 export function openImageViewer(
   router: StackRouter | null,
@@ -37,11 +40,14 @@ export function openImageViewer(
   const photo = item && item.mediaType !== 'video' && item.mediaType !== 'audio';
   const path = photo ? (deviceMediaPath(item.localFilePath) ?? deviceMediaPath(args.decryptedMediaPaths.get(args.initialIndex))) : null;
   if (!router || !storage || !path) return push();
+  if (opening) return;
+  opening = true;
   const { ready } = readMediaObjectUrlAhead(storage, path, 2_000);
   let pushed = false;
   const once = () => {
     if (pushed) return;
     pushed = true;
+    opening = false;
     push();
   };
   const timer = setTimeout(once, VIEWER_FILE_WAIT_MS);
