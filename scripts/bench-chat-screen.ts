@@ -42,8 +42,9 @@ const phone = () => browser.newContext(PHONE_SCREEN);
  * Scrolls the chat list up by px at speed px/s; answers frame times, the most bubbles mounted, and prepend moves
  * (with trace, the list's last states before each of the first six moves).
  */
-const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
-  const list = document.querySelector('[data-testid="chat-message-list"]');
+const SCROLL_UP = `(([px, speed, trace, listSelector, idAttr]) => new Promise((resolve) => {
+  const list = document.querySelector(listSelector);
+  const byId = (id) => list.querySelector('[' + idAttr + '="' + id + '"]');
   const frames = [];
   const moves = [];
   let mounted = 0;
@@ -59,7 +60,7 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
   const snap = (why) => {
     if (!trace) return;
     const view = list.getBoundingClientRect().top;
-    const watched = anchor && list.querySelector('[data-message-id="' + anchor.id + '"]');
+    const watched = anchor && byId(anchor.id);
     ring.push({ why, at: Math.round(performance.now()), scrollTop: Math.round(list.scrollTop * 10) / 10, height: list.scrollHeight,
       row: anchor && anchor.id, rowTop: watched ? Math.round((message(watched).getBoundingClientRect().top - view) * 10) / 10 : null,
       loading: !!list.querySelector('.chat-list__loading') });
@@ -70,10 +71,10 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
     list.addEventListener('scroll', () => snap('scroll event'));
   }
   const step = (now) => {
-    const rows = [...list.querySelectorAll('[data-message-id]')];
+    const rows = [...list.querySelectorAll('[' + idAttr + ']')];
     mounted = Math.max(mounted, rows.length);
     if (anchor) {
-      const el = list.querySelector('[data-message-id="' + anchor.id + '"]');
+      const el = byId(anchor.id);
       // The row's message's move beyond what this script scrolled: a prepend that did not keep the reader's row.
       if (el && list.scrollHeight !== anchor.height) {
         const move = Math.abs(message(el).getBoundingClientRect().top - anchor.top - anchor.by);
@@ -95,7 +96,7 @@ const SCROLL_UP = `(([px, speed, trace]) => new Promise((resolve) => {
     stuck = moved < 0.5 ? stuck + 1 : 0;
     const top = list.getBoundingClientRect().top;
     const first = rows.find((r) => r.getBoundingClientRect().top >= top);
-    anchor = first ? { id: first.getAttribute('data-message-id'), top: message(first).getBoundingClientRect().top, by: 0, height: list.scrollHeight } : null;
+    anchor = first ? { id: first.getAttribute(idAttr), top: message(first).getBoundingClientRect().top, by: 0, height: list.scrollHeight } : null;
     snap('scrolled by the script');
     if (left <= 0 || stuck > 240) resolve({ frames, mounted, moves, traces });
     else requestAnimationFrame(step);
@@ -261,7 +262,9 @@ try {
       bareOpen.push(
         await barePage.evaluate(() => performance.getEntriesByName('bare:first-row')[0].startTime - performance.getEntriesByName('bare:list-start')[0].startTime),
       );
-      const bareFrames = (await barePage.evaluate(`window.__scrollUp(${SCROLL_PX}, ${SPEED})`)) as number[];
+      // The same scroll step as the chat's, with its reads of the rows each frame, so that both lists' frames carry
+      // the same measuring.
+      const bareFrames = ((await barePage.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}, false, '[data-testid="bare-chat-list"]', 'data-index'])`)) as { frames: number[] }).frames;
       bareP95.push(p(bareFrames, 0.95));
       await barePage.setContent('<textarea id="field" style="width: 300px; height: 40px"></textarea>');
       bareTyping.push(p(await typingDelays(barePage, '#field', 'hello there love'), 0.95));
@@ -281,7 +284,7 @@ try {
     await page.waitForFunction(() => performance.getEntriesByName('bench:bubbles-drawn').length > 0, null, { timeout: 60_000 });
     open.push(await page.evaluate(() => performance.getEntriesByName('bench:bubbles-drawn')[0].startTime - performance.getEntriesByName('bench:push')[0].startTime));
     await page.waitForTimeout(1000);
-    const scroll = (await page.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}, ${TRACE}])`)) as {
+    const scroll = (await page.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}, ${TRACE}, '[data-testid="chat-message-list"]', 'data-message-id'])`)) as {
       frames: number[];
       mounted: number;
       moves: number[];
@@ -331,7 +334,7 @@ recorder.add(
   measure({ measure: 'typing: key press to next paint p95 (Event Timing)', unit: 'ms', runs: typing, baseline: { name: 'a bare text field on an empty page', runs: bareTyping }, target: atMost(50, 'ms') }),
 );
 recorder.note(
-  `${RUNS} runs, each the bare list first; ${MESSAGES} texts seeded over a year in one transaction; each scroll goes up ${SCROLL_PX} px at about ${SPEED} px/s; typing is 16 keys 60 ms apart, entries under 16 ms counted as 16.`,
+  `${RUNS} runs, each the bare list first; ${MESSAGES} texts seeded over a year in one transaction; each scroll goes up ${SCROLL_PX} px at about ${SPEED} px/s, the bare list's by the same step as the chat's (which reads the rows drawn each frame, for the reader's row); typing is 16 keys 60 ms apart, entries under 16 ms counted as 16.`,
 );
 recorder.note("The jump's hit is one text written 5,000 messages back; the store's read of its window is timed on the store's debug page in the same browser at 4×, after the chat's page is closed.");
 // A typing-only run leaves the figures of the full bench as they were.
