@@ -1,5 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextFrame, type AfterNextFrame } from '../../../core/utils/after-next-frame';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { AssetIcon } from './asset-icon';
@@ -132,12 +133,9 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   // toggle and the mic for the send button): the key's character is drawn first, in a frame of its own, and the
   // row's new draw comes after it. A change made by the page (a draft put in, the field cleared) shows at once.
   const shownHasText = useRef(false);
-  const pendingSwap = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const pendingSwap = useRef<AfterNextFrame | null>(null);
   const cancelSwap = useCallback(() => {
-    const pending = pendingSwap.current;
-    if (!pending) return;
-    cancelAnimationFrame(pending.frame);
-    if (pending.timer !== undefined) clearTimeout(pending.timer);
+    pendingSwap.current?.cancel();
     pendingSwap.current = null;
   }, []);
   const showHasText = useCallback(
@@ -164,17 +162,11 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
       const next = value.trim() !== '';
       if (!byKey) showHasText(next);
       else if (next === shownHasText.current) cancelSwap();
-      else if (!pendingSwap.current) {
-        const pending: { frame: number; timer?: ReturnType<typeof setTimeout> } = {
-          frame: requestAnimationFrame(() => {
-            pending.timer = setTimeout(() => {
-              pendingSwap.current = null;
-              showHasText((field.current?.value ?? '').trim() !== '');
-            }, 0);
-          }),
-        };
-        pendingSwap.current = pending;
-      }
+      else if (!pendingSwap.current)
+        pendingSwap.current = afterNextFrame(() => {
+          pendingSwap.current = null;
+          showHasText((field.current?.value ?? '').trim() !== '');
+        });
       resize(grewOnly);
       onTextChanged(value);
     },
