@@ -30,9 +30,11 @@ export const fcmTokenCoordinatorProvider = futureProvider<FcmTokenCoordinator>(
       tokenStream: (listener) => push.tokenStream(listener),
       isAuthenticated: async () => isSessionToken(await (await AuthTokenService.getInstance()).token()),
       updateFcmToken: async (request) => {
-        await (await ref.read(updateFcmTokenUsecaseProvider.future)).call({ request });
-        // The worker shows only the signed-in user's pushes.
+        // The worker shows only the signed-in user's pushes, so it learns who that is before the backend holds the
+        // token: the backend may push the moment it does, and a page that goes away while the registration is
+        // under way (a navigation, a closed tab) would otherwise leave the worker dropping every push.
         await push.messaging.setSignedInUser(await signedInUid()).catch(() => undefined);
+        await (await ref.read(updateFcmTokenUsecaseProvider.future)).call({ request });
       },
       requestToken: () => push.refreshToken(),
       authorizationStatus,
@@ -66,13 +68,17 @@ export function pushRegistration(ref: Pick<Ref<unknown>, 'read'>) {
     },
     async endForSignOut(): Promise<void> {
       const push = PushNotificationService.instance;
+      // The worker stops showing the account's pushes first: one that comes while the registration is removed
+      // (or after a removal that never reached the backend) is shown to nobody. A worker still installing hears
+      // it once active; the removal does not wait for that.
+      const told = push.messaging.setSignedInUser(null).catch(() => undefined);
       try {
         const remote = await CommunicationsRemoteDataSource.create();
         await remote.client.request(TOKEN_PATH, { method: 'DELETE' });
       } catch (error) {
         console.log(`[FcmTokenCoordinator] Could not remove the push registration: ${String(error)}`);
       }
-      await push.messaging.setSignedInUser(null).catch(() => undefined);
+      await told;
       await push.messaging.deleteToken().catch((error: unknown) => console.log(`[FCM] Could not end the push subscription: ${String(error)}`));
       push.forgetToken();
     },
