@@ -2,15 +2,26 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, splashGone, test, type Stack, signInThroughBackend } from './harness';
 
-/** Scrolls the gallery down until the element is drawn (rows far below are built as they come near). */
+/**
+ * Scrolls the gallery down until the element is drawn (rows far below are built as they come near), and brings it
+ * to the middle of the screen. A row drawn ahead of the screen may be dropped again once the rows above it are
+ * measured (taller than their estimates, they push it out of the band drawn ahead), so the element is looked up
+ * and scrolled to in one step in the page: found in one call and scrolled to in the next, it could be gone in
+ * between, its scroll a no-op, and nothing would scroll it back.
+ */
 async function reach(page: Page, testId: string) {
   const target = page.getByTestId(testId).first();
+  const centre = () =>
+    page.evaluate((id) => {
+      const el = document.querySelector(`[data-testid="${CSS.escape(id)}"]`);
+      el?.scrollIntoView({ block: 'center' });
+      return el !== null;
+    }, testId);
   await page.mouse.move(187, 500);
-  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+  for (let i = 0; i < 40 && !(await centre()); i++) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(50);
   }
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   return target;
 }
 
