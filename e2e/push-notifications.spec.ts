@@ -74,6 +74,12 @@ const WORKER_INSTALL_MS = 60_000;
 const registration = (page: Page) =>
   page.waitForRequest((r) => r.url().endsWith('/api/v2/notification/token') && r.method() === 'POST' && (r.postData() ?? '').includes('push-service'), { timeout: WORKER_INSTALL_MS });
 
+/**
+ * A partner's first start of the chat makes and uploads its keys (the bundle, one-time and post-quantum prekeys)
+ * before the link comes up: on a busy machine that work alone takes over ten seconds.
+ */
+const FIRST_CHAT_LINK_MS = 30_000;
+
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as Record<string, string> })));
 
@@ -90,11 +96,11 @@ test('a message for a partner with no app open reaches the partner’s browser w
   // A's chat has been up once (its keys are with the backend); then A has no window of the app open, so the
   // message cannot be taken live.
   await a.goto('/chat');
-  await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: FIRST_CHAT_LINK_MS });
   const context = a.context();
   await a.close();
   await b.goto('/chat');
-  await expect(b.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  await expect(b.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: FIRST_CHAT_LINK_MS });
   await send(b, 'the secret plan for friday');
   await expect.poll(() => pushesFor(stack, subscriber), { timeout: 15_000 }).toHaveLength(1);
   const [push] = await pushesFor(stack, subscriber);
