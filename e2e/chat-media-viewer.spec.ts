@@ -67,7 +67,26 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
           look(0);
         }),
     );
+    // The picture is laid out in its final box from the viewer's first frame: the header and the reply bar that
+    // arrive a frame later take the places held for them. Layout boxes, so the page's slide-in does not count.
+    const boxes = a.evaluate(
+      () =>
+        new Promise<{ dressed: boolean; box: string }[]>((resolve) => {
+          const seen: { dressed: boolean; box: string }[] = [];
+          const look = (frames: number) => {
+            const card = document.querySelector<HTMLElement>('[data-testid="media-viewer"] [data-testid="viewer-card"]');
+            if (card) seen.push({ dressed: document.querySelector('[data-testid="viewer-sender"]') !== null, box: `${card.offsetLeft},${card.offsetTop} ${card.offsetWidth}x${card.offsetHeight}` });
+            if (seen.filter((s) => s.dressed).length >= 3 || frames > 240) resolve(seen);
+            else requestAnimationFrame(() => look(frames + 1));
+          };
+          look(0);
+        }),
+    );
     await cells.nth(1).click();
+    const drawn = await boxes;
+    expect(drawn.some((s) => !s.dressed)).toBe(true);
+    expect(drawn.some((s) => s.dressed)).toBe(true);
+    expect([...new Set(drawn.map((s) => s.box))]).toHaveLength(1);
     const animated = await under;
     expect(animated.length).toBeGreaterThan(0);
     expect([...new Set(animated.flat())].sort()).toEqual(['opacity', 'transform']);

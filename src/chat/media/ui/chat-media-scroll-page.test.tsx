@@ -28,7 +28,7 @@ async function openViewer(extra: Record<string, unknown>, names: string[], thumb
   const fs = new MemoryFileSystem();
   for (const name of names) await fs.writeBytes(`media/images/${name}.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
-  const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} } as unknown as StackRouter;
+  const router = { pop: vi.fn(async () => true), push: vi.fn(), go: vi.fn(), addBackHandler: () => () => {} };
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
@@ -37,7 +37,7 @@ async function openViewer(extra: Record<string, unknown>, names: string[], thumb
   const args = imageViewerArgs({ message, ...extra })!;
   const view = render(
     <ProviderScope container={container}>
-      <RouterScope router={router}>
+      <RouterScope router={router as unknown as StackRouter}>
         <ChatMediaScroll args={args} />
       </RouterScope>
     </ProviderScope>,
@@ -51,7 +51,7 @@ async function openViewer(extra: Record<string, unknown>, names: string[], thumb
     fireEvent.keyDown(window, { key });
     await settle();
   };
-  return { view, container, mounted, page };
+  return { view, container, mounted, page, router };
 }
 
 describe("the viewer's long press", () => {
@@ -215,6 +215,52 @@ describe("the viewer's page analytics", () => {
 });
 
 describe("the viewer's first frame", () => {
+  /** Holds the animation frames back until `flush`: what the viewer draws before its first frame is shown. */
+  function heldFrames() {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    return {
+      flush: () =>
+        act(async () => {
+          for (const frame of frames.splice(0)) frame(performance.now());
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }),
+    };
+  }
+
+  it('draws the picture in view alone, in the places the header and the reply bar keep; the rest a frame later', async () => {
+    const frames = heldFrames();
+    const v = await openViewer({ initialIndex: 1, decryptedMediaPaths: {} }, ['a', 'b', 'c']);
+    const viewer = v.view.getByTestId('media-viewer');
+    expect(v.mounted()).toEqual([1]);
+    expect(viewer.querySelector('[data-slide="1"] [data-testid="viewer-image"]')).not.toBeNull();
+    for (const id of ['viewer-sender', 'viewer-close', 'viewer-reply-bar', 'viewer-counter', 'viewer-dots']) expect(v.view.queryByTestId(id)).toBeNull();
+    expect([...viewer.children].map((el) => el.className)).toEqual(['viewer-header', 'media-viewer__card', 'viewer-reply viewer-reply--held']);
+    const picture = viewer.querySelector('[data-slide="1"] [data-testid="viewer-image"]');
+    await frames.flush();
+    expect(v.mounted()).toEqual([0, 1, 2]);
+    for (const id of ['viewer-sender', 'viewer-close', 'viewer-reply-bar', 'viewer-counter', 'viewer-dots']) expect(v.view.queryByTestId(id)).not.toBeNull();
+    // The picture drawn first is the one kept: it is not drawn anew as the rest arrives.
+    expect(viewer.querySelector('[data-slide="1"] [data-testid="viewer-image"]')).toBe(picture);
+  });
+
+  it.each([
+    ['Escape closes the viewer', () => fireEvent.keyDown(window, { key: 'Escape' }), { pops: 1, index: '1' }],
+    ['an arrow key pages', () => fireEvent.keyDown(window, { key: 'ArrowDown' }), { pops: 0, index: '2' }],
+    ['a long press opens the reactions', (v: Awaited<ReturnType<typeof openViewer>>) => fireEvent.contextMenu(v.view.getByTestId('viewer-strip')), { pops: 0, index: '1', reactions: true }],
+  ])('before its first frame is shown: %s', async (_name, press, expected) => {
+    const frames = heldFrames();
+    const v = await openViewer({ initialIndex: 1 }, ['a', 'b', 'c']);
+    expect(v.view.queryByTestId('viewer-sender')).toBeNull();
+    press(v);
+    await act(async () => {});
+    expect(v.router.pop).toHaveBeenCalledTimes(expected.pops);
+    expect(v.view.getByTestId('media-viewer').getAttribute('data-index')).toBe(expected.index);
+    await frames.flush();
+    expect(v.container.read(messageLongPressProvider).isOpen).toBe('reactions' in expected);
+    expect(v.view.queryByTestId('reaction-row') !== null).toBe('reactions' in expected);
+  });
+
   it('logs the open and the first page only after the first frame, in that order', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));

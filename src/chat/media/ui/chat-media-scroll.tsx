@@ -3,6 +3,7 @@ import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { CrashReporting } from '../../../core/observability/crash-reporting';
+import { afterNextFrame } from '../../../core/utils/after-next-frame';
 import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { HtmlVideoController } from '../../../ui/media/video-controller';
@@ -201,6 +202,15 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     setCaptionExpanded(false);
     if (!kept.has(index)) setKept(new Set([...kept, index]));
   }
+
+  // The first frame draws only the black stage and the picture in view, in its final box (the header's and the
+  // reply bar's places are held): the header, the card's overlays, the reply bar and the neighbouring pages
+  // follow one frame later. Keys and back are taken from the first frame on: their listeners do not wait.
+  const [dressed, setDressed] = useState(false);
+  useEffect(() => {
+    const later = afterNextFrame(() => setDressed(true));
+    return () => later.cancel();
+  }, []);
 
   const knownPaths = cache.get(args.message.id);
   const { paths, byNameOnly, fileMissing } = useViewerPaths({ args, storage, knownPaths, index, kept });
@@ -488,17 +498,21 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
 
   return (
     <div className="media-viewer" data-testid="media-viewer" data-index={index} role="dialog" aria-label="Media viewer" onClick={(e) => releaseFocusOnBareTap(e.target, e.currentTarget)}>
-      <ImageViewerHeader
-        title={sender}
-        time={time instanceof Date ? time : new Date(time)}
-        onBack={close}
-        menuButton={menuButton}
-        onMenu={() => {
-          void VibrationService.playPreset(VibrationPreset.lightTap);
-          live.current.menuClosing = false;
-          setMenuOpen(true);
-        }}
-      />
+      {dressed ? (
+        <ImageViewerHeader
+          title={sender}
+          time={time instanceof Date ? time : new Date(time)}
+          onBack={close}
+          menuButton={menuButton}
+          onMenu={() => {
+            void VibrationService.playPreset(VibrationPreset.lightTap);
+            live.current.menuClosing = false;
+            setMenuOpen(true);
+          }}
+        />
+      ) : (
+        <div className="viewer-header" aria-hidden="true" />
+      )}
       <DraggedCard drag={drag} cardRef={card}>
         <ViewerLongPress onLongPress={openLongPress} onTap={() => (item?.mediaType === 'video' ? (video.toggleControls(), rebuild()) : undefined)}>
           <div
@@ -515,7 +529,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
           >
             <DraggedPages drag={drag} index={index} count={count}>
               {items.map((it, i) =>
-                Math.abs(i - index) <= 1 || kept.has(i) ? (
+                i === index || (dressed && (Math.abs(i - index) <= 1 || kept.has(i))) ? (
                   <div key={i} className="media-viewer__page" style={{ top: `${i * 100}%` }} aria-hidden={i === index ? undefined : true} data-testid="viewer-slide" data-slide={i}>
                     {it.mediaType === 'video' ? (
                       <FullScreenVideoView
@@ -544,58 +558,66 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
             </DraggedPages>
           </div>
         </ViewerLongPress>
-        {count >= 2 && !args.isFromGallery ? (
-          <span className="media-viewer__counter" data-testid="viewer-counter" aria-live="polite">
-            {index + 1}/{count}
-          </span>
-        ) : null}
-        <ViewerReactions messageId={args.message.id} mediaIndex={count === 1 ? null : index} countAll={count === 1} />
-        {count >= 2 ? <ImageViewerPageIndicators current={index} count={count} /> : null}
-        <div className="media-viewer__bottom" data-viewer-control="true">
-          {item && item.mediaType !== 'video' && item.mediaType !== 'audio' && caption.trim() !== '' ? (
-            <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} overlay />
-          ) : null}
-          {item?.mediaType === 'video' && video.isReady && video.controlsVisible && video.controller ? (
-            <div
-              className="media-viewer__video-panel"
-              data-testid="viewer-video-panel"
-              onMouseDown={keepFocusOnBarePress}
-              onClick={() => {
-                if (!captionExpanded) return;
-                void VibrationService.playPreset(VibrationPreset.lightTap);
-                setCaptionExpanded(false);
-              }}
-            >
-              {caption.trim() !== '' ? <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} /> : null}
-              <VideoControls
-                controller={video.controller}
-                onSeekStart={() => video.cancelHideControlsTimer()}
-                onSeekEnd={() => {
-                  if (video.isPlaying) video.showControlsTemporarily();
-                }}
-              />
+        {dressed ? (
+          <>
+            {count >= 2 && !args.isFromGallery ? (
+              <span className="media-viewer__counter" data-testid="viewer-counter" aria-live="polite">
+                {index + 1}/{count}
+              </span>
+            ) : null}
+            <ViewerReactions messageId={args.message.id} mediaIndex={count === 1 ? null : index} countAll={count === 1} />
+            {count >= 2 ? <ImageViewerPageIndicators current={index} count={count} /> : null}
+            <div className="media-viewer__bottom" data-viewer-control="true">
+              {item && item.mediaType !== 'video' && item.mediaType !== 'audio' && caption.trim() !== '' ? (
+                <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} overlay />
+              ) : null}
+              {item?.mediaType === 'video' && video.isReady && video.controlsVisible && video.controller ? (
+                <div
+                  className="media-viewer__video-panel"
+                  data-testid="viewer-video-panel"
+                  onMouseDown={keepFocusOnBarePress}
+                  onClick={() => {
+                    if (!captionExpanded) return;
+                    void VibrationService.playPreset(VibrationPreset.lightTap);
+                    setCaptionExpanded(false);
+                  }}
+                >
+                  {caption.trim() !== '' ? <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} /> : null}
+                  <VideoControls
+                    controller={video.controller}
+                    onSeekStart={() => video.cancelHideControlsTimer()}
+                    onSeekEnd={() => {
+                      if (video.isPlaying) video.showControlsTemporarily();
+                    }}
+                  />
+                </div>
+              ) : null}
+              {item?.mediaType === 'audio' && audio.isReady ? (
+                <AudioControls
+                  isPlaying={audio.isPlaying}
+                  durationMs={audio.durationMs}
+                  positionMs={audio.positionMs}
+                  onPlayPause={() => void audio.togglePlayPause()}
+                  onSeek={(ms) => void audio.seek(ms).catch((error: unknown) => console.log(`[ChatMediaScroll] Seek failed: ${String(error)}`))}
+                />
+              ) : null}
             </div>
-          ) : null}
-          {item?.mediaType === 'audio' && audio.isReady ? (
-            <AudioControls
-              isPlaying={audio.isPlaying}
-              durationMs={audio.durationMs}
-              positionMs={audio.positionMs}
-              onPlayPause={() => void audio.togglePlayPause()}
-              onSeek={(ms) => void audio.seek(ms).catch((error: unknown) => console.log(`[ChatMediaScroll] Seek failed: ${String(error)}`))}
-            />
-          ) : null}
-        </div>
+          </>
+        ) : null}
       </DraggedCard>
-      <MediaViewerReplyBar
-        fieldRef={replyField}
-        router={router}
-        buildReply={buildReply}
-        isMounted={() => live.current.mounted}
-        onReplied={() => (args.redirectToChatOnReply ? void router.go('/chat') : void router.pop())}
-      />
-      {menuOpen ? <ImageViewerMenu anchor={menuButton} onClosing={() => (live.current.menuClosing = true)} onDismiss={() => live.current.mounted && setMenuOpen(false)} onSave={() => void save()} /> : null}
-      {longPress.isOpen ? (
+      {dressed ? (
+        <MediaViewerReplyBar
+          fieldRef={replyField}
+          router={router}
+          buildReply={buildReply}
+          isMounted={() => live.current.mounted}
+          onReplied={() => (args.redirectToChatOnReply ? void router.go('/chat') : void router.pop())}
+        />
+      ) : (
+        <div className="viewer-reply viewer-reply--held" aria-hidden="true" />
+      )}
+      {dressed && menuOpen ? <ImageViewerMenu anchor={menuButton} onClosing={() => (live.current.menuClosing = true)} onDismiss={() => live.current.mounted && setMenuOpen(false)} onSave={() => void save()} /> : null}
+      {dressed && longPress.isOpen ? (
         <ViewerLongPressOverlay
           state={longPress}
           getInputFocusNode={() => (live.current.mounted ? replyField.current : null)}
