@@ -213,6 +213,10 @@ const frameP50: number[] = [];
 const frameP95: number[] = [];
 const bareP95: number[] = [];
 const overShare: number[] = [];
+// Frames that missed a vsync (longer than one and a half): the p95 moves by whole vsyncs, this share by each frame.
+const overVsync: number[] = [];
+const bareOverVsync: number[] = [];
+const VSYNC_MISSED_MS = 25;
 const mountedMost: number[] = [];
 const rowMoves: number[] = [];
 const typing: number[] = [];
@@ -266,6 +270,7 @@ try {
       // the same measuring.
       const bareFrames = ((await barePage.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}, false, '[data-testid="bare-chat-list"]', 'data-index'])`)) as { frames: number[] }).frames;
       bareP95.push(p(bareFrames, 0.95));
+      bareOverVsync.push((100 * bareFrames.filter((f) => f > VSYNC_MISSED_MS).length) / Math.max(1, bareFrames.length));
       await barePage.setContent('<textarea id="field" style="width: 300px; height: 40px"></textarea>');
       bareTyping.push(p(await typingDelays(barePage, '#field', 'hello there love'), 0.95));
       await bareContext.close();
@@ -294,6 +299,7 @@ try {
     frameP50.push(p(scroll.frames, 0.5));
     frameP95.push(p(scroll.frames, 0.95));
     overShare.push((100 * scroll.frames.filter((f) => f > 50).length) / Math.max(1, scroll.frames.length));
+    overVsync.push((100 * scroll.frames.filter((f) => f > VSYNC_MISSED_MS).length) / Math.max(1, scroll.frames.length));
     mountedMost.push(scroll.mounted);
     rowMoves.push(scroll.moves.length ? Math.max(...scroll.moves) : 0);
     typing.push(p(await typingDelays(page, '[data-testid="chat-composer-input"]', 'hello there love'), 0.95));
@@ -303,7 +309,7 @@ try {
     if (!ONLY_TYPING) storeRead.push(await storeWindowRead(context));
     console.log(
       `run ${i + 1}: open ${open.at(-1)!.toFixed(0)} ms (bare ${bareOpen.at(-1)?.toFixed(0)}); scroll frames p50 ${frameP50.at(-1)!.toFixed(1)} p95 ${frameP95.at(-1)!.toFixed(1)} ms ` +
-        `(bare p95 ${bareP95.at(-1)?.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
+        `(bare p95 ${bareP95.at(-1)?.toFixed(1)}), ${overVsync.at(-1)!.toFixed(1)} % over one vsync (bare ${bareOverVsync.at(-1)?.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
         `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)?.toFixed(0)}); jump ${jump.at(-1)?.toFixed(0)} ms (the store's read ${storeRead.at(-1)?.toFixed(0)} ms)`,
     );
   }
