@@ -24,12 +24,14 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
   const threads = new Map<string, number>();
   for (const e of events) if (e.name === 'FunctionCall' && e.dur) threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
   const main = [...threads.entries()].sort((x, y) => y[1] - x[1])[0]?.[0];
-  const sums = new Map<string, { ms: number; n: number }>();
+  // Wall time and the thread's own time: on a loaded machine the second is the steadier figure.
+  const sums = new Map<string, { ms: number; n: number; thread?: number }>();
   for (const e of events) {
     if (e.ph !== 'X' || e.dur === undefined) continue;
     if (`${e.pid}:${e.tid}` !== main) continue;
-    const s = sums.get(e.name) ?? { ms: 0, n: 0 };
+    const s = sums.get(e.name) ?? { ms: 0, n: 0, thread: 0 };
     s.ms += e.dur / 1000;
+    s.thread = (s.thread ?? 0) + (e.tdur ?? 0) / 1000;
     s.n += 1;
     sums.set(e.name, s);
   }
@@ -43,7 +45,10 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
     );
     sums.set(`${kind} forced by script`, { ms: forced.reduce((t, e) => t + e.dur! / 1000, 0), n: forced.length });
   }
-  const byKind = [...sums.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25).map(([k, v]) => `${v.ms.toFixed(1).padStart(8)} ms  ${String(v.n).padStart(6)}×  ${k}`);
+  const byKind = [...sums.entries()]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, 25)
+    .map(([k, v]) => `${v.ms.toFixed(1).padStart(8)} ms ${v.thread === undefined ? '' : `(thread ${v.thread.toFixed(1).padStart(7)})`} ${String(v.n).padStart(6)}×  ${k}`);
   // Forced layouts: a Layout inside a script call.
   return { result, byKind, profile };
 }
@@ -74,6 +79,17 @@ try {
     const at = await page.evaluate(() => performance.getEntriesByName('bench:bubbles-drawn')[0]!.startTime - performance.getEntriesByName('bench:push')[0]!.startTime);
     return at;
   });
+  // What one message row mounts: its elements, by kind of row (the text rows are most of a conversation).
+  const rows = await page.evaluate(() => {
+    const byKind = new Map<string, number[]>();
+    for (const row of document.querySelectorAll<HTMLElement>('[data-testid="chat-message-list"] [data-message-id]')) {
+      const text = !!row.querySelector('[data-testid="message-text"]') && !row.querySelector('img, video, button');
+      const kind = `${row.dataset.own === 'true' ? 'own' : "partner's"} ${text ? 'text' : 'other'}${row.querySelector('[data-testid="date-separator"]') ? ' under a date' : ''}`;
+      byKind.set(kind, [...(byKind.get(kind) ?? []), row.parentElement!.querySelectorAll('*').length + 1]);
+    }
+    return [...byKind.entries()].map(([kind, counts]) => `${kind}: ${[...counts].sort((a, b) => a - b)[counts.length >> 1]} elements (${counts.length} rows)`);
+  });
+  console.log(`\n== the rows mounted, the median row's elements with its list row: ${rows.join('; ')}`);
   console.log(`\n== open: ${opened.result.toFixed(0)} ms to the frame after the first bubble`);
   console.log(opened.byKind.join('\n'));
   console.log(heaviest(opened.profile).join('\n'));
