@@ -262,16 +262,12 @@ describe("the viewer's first frame", () => {
   });
 
   it('logs the open and the first page only after the first frame, in that order', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const frames = heldFrames();
     const logged: string[] = [];
     vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name) => void logged.push(name));
     await openViewer({ initialIndex: 1 }, ['a', 'b', 'c']);
     expect(logged.filter((name) => name.startsWith('media_page'))).toEqual([]);
-    await act(async () => {
-      for (const frame of frames.splice(0)) frame(performance.now());
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await frames.flush();
     expect(logged.filter((name) => name.startsWith('media_page'))).toEqual(['media_page_viewed', 'media_page_photo_viewed']);
   });
 });
