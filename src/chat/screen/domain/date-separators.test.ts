@@ -39,10 +39,24 @@ describe('date separators', () => {
     expect(dateSeparatorLabel(new Date('2026-03-28T12:00:00Z'), now)).toBe('28 Mar 26');
   });
 
-  it('writes the pairing date with its ordinal', () => {
-    expect(readablePairingDate(new Date(2024, 2, 22, 10))).toBe('22nd Mar 2024');
-    expect(readablePairingDate(new Date(2024, 0, 11))).toBe('11th Jan 2024');
-    expect(readablePairingDate(new Date(2024, 4, 1))).toBe('1st May 2024');
-    expect(readablePairingDate(new Date(2024, 4, 23))).toBe('23rd May 2024');
+  it.each([
+    ['2024-03-22T10:00:00Z', 'Pacific/Kiritimati', '22nd Mar 2024'],
+    ['2024-03-22T23:30:00Z', 'Pacific/Kiritimati', '22nd Mar 2024'],
+    ['2024-03-22T00:30:00Z', 'America/Los_Angeles', '22nd Mar 2024'],
+    ['2024-03-22T01:00:00+05:30', 'Europe/Berlin', '21st Mar 2024'],
+    ['2024-03-22', 'America/Los_Angeles', '22nd Mar 2024'],
+    ['2024-03-22T23:30:00', 'Pacific/Kiritimati', '22nd Mar 2024'],
+    [' 2024-01-11T08:00:00Z ', 'Europe/Berlin', '11th Jan 2024'],
+    ['2024-05-01T12:00:00Z', 'Europe/Berlin', '1st May 2024'],
+    ['2024-05-23T12:00:00Z', 'Europe/Berlin', '23rd May 2024'],
+    ['', 'Europe/Berlin', null],
+    ['not a date', 'Europe/Berlin', null],
+  ])('writes the pairing date %j in %s as the calendar date it names', (raw, tz, expected) => {
+    process.env.TZ = tz;
+    try {
+      expect(readablePairingDate(raw)).toBe(expected);
+    } finally {
+      process.env.TZ = 'Europe/Berlin';
+    }
   });
 });

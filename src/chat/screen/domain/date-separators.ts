@@ -42,7 +42,20 @@ export function ordinalDay(day: number): string {
   }
 }
 
-/** "22nd Mar 2024": the pairing date on the conversation's start card, by the local calendar date. */
-export function readablePairingDate(time: Date): string {
-  return `${ordinalDay(time.getDate())} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;
+/**
+ * "22nd Mar 2024": the pairing date on the conversation's start card, as the calendar date the text names. A time
+ * with a zone ("Z" or an offset) reads in UTC and a bare date as written, neither moved to the local calendar; a
+ * time without a zone is local already. Empty or unreadable text gives null.
+ */
+export function readablePairingDate(raw: string): string | null {
+  const text = raw.trim();
+  if (text === '') return null;
+  const time = new Date(text);
+  if (Number.isNaN(time.getTime())) return null;
+  // A bare "2024-03-22" is read as UTC midnight by the Date parser, so UTC fields give the date as written.
+  const utc = /(?:z|[+-]\d{2}(?::?\d{2})?)$/i.test(text) || /^\d{4}-\d{2}-\d{2}$/.test(text);
+  const [day, month, year] = utc
+    ? [time.getUTCDate(), time.getUTCMonth(), time.getUTCFullYear()]
+    : [time.getDate(), time.getMonth(), time.getFullYear()];
+  return `${ordinalDay(day)} ${MONTHS[month]} ${year}`;
 }

@@ -4,13 +4,6 @@ import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { readablePairingDate } from '../domain/date-separators';
 import './empty-chat-state.css';
 
-function pairingDateText(raw: string | null): string | null {
-  const trimmed = raw?.trim() ?? '';
-  if (trimmed === '') return null;
-  const time = new Date(trimmed);
-  return Number.isNaN(time.getTime()) ? null : readablePairingDate(time);
-}
-
 function Avatar({ name, picture }: { name: string | null; picture: string | null }) {
   const initial = (name?.trim() || '?').slice(0, 1).toUpperCase();
   return (
@@ -32,7 +25,7 @@ export function EmptyChatState() {
   const state = session.valueOrUndefined;
   if (state?.type !== 'Authenticated') return null;
   const { self, partner } = state.profile;
-  const date = pairingDateText(self.onboardingDate);
+  const date = readablePairingDate(self.onboardingDate ?? '');
   return (
     <div className="start-card" data-testid="chat-start-card">
       <div className="start-card__avatars">
