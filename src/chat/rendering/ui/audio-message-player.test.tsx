@@ -174,7 +174,7 @@ describe('the voice note player', () => {
     }
   });
 
-  it('starting one voice note pauses the one playing', async () => {
+  it('each voice note has a player of its own: starting one leaves the one playing as it is', async () => {
     const container = await containerWith(['media/audio/a_0.m4a', 'media/audio/b_0.m4a']);
     const view = render(
       <ProviderScope container={container}>
@@ -187,9 +187,10 @@ describe('the voice note player', () => {
     fireEvent.click(first);
     fireEvent.click(second);
     expect(played).toHaveLength(2);
-    expect(paused).toEqual([played[0]]);
+    expect(played[0]).not.toBe(played[1]);
+    expect(paused).toEqual([]);
     const players = view.getAllByTestId('voice-player');
-    expect(players.map((p) => p.dataset.playing)).toEqual(['false', 'true']);
+    expect(players.map((p) => p.dataset.playing)).toEqual(['true', 'true']);
   });
 });
 

@@ -6,13 +6,6 @@ import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
 import { ChatIcon } from './chat-icon';
 import { ProgressRing, dpScale, px } from './media-bits';
 
-// One voice note plays at a time: starting one pauses the one playing.
-let playing: HTMLAudioElement | null = null;
-function claimPlayback(audio: HTMLAudioElement): void {
-  if (playing && playing !== audio) playing.pause();
-  playing = audio;
-}
-
 const formatDuration = (ms: number) => {
   const s = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
@@ -162,7 +155,6 @@ export function AudioMessagePlayer({
       shown.value = queued.seekMs;
     }
     if (queued.play) {
-      claimPlayback(el);
       el.play().catch((error: unknown) => console.log(`[AudioMessagePlayer] Failed to toggle playback: ${String(error)}`));
     }
     return () => {
@@ -176,7 +168,6 @@ export function AudioMessagePlayer({
       el.pause();
       el.removeAttribute('src');
       el.load();
-      if (playing === el) playing = null;
       audio.current = null;
     };
   }, [source.url]);
@@ -207,10 +198,7 @@ export function AudioMessagePlayer({
       return;
     }
     if (!el.paused) el.pause();
-    else {
-      claimPlayback(el);
-      el.play().catch((error: unknown) => console.log(`[AudioMessagePlayer] Failed to toggle playback: ${String(error)}`));
-    }
+    else el.play().catch((error: unknown) => console.log(`[AudioMessagePlayer] Failed to toggle playback: ${String(error)}`));
   };
 
   const seek = (fraction: number) => {
