@@ -1237,6 +1237,16 @@ describe('edits, deletions, reactions and favourites', () => {
     expect((h.bloc.state as ChatConversationLoaded).messages.map((m) => m.id)).toEqual([]);
   });
 
+  it('a message the lookup cannot find is still marked deleted for both, with nothing told or reported', async () => {
+    const h = await loaded([own(1)]);
+    h.bloc.add(new DeleteMessages({ messageIds: ['m1', 'gone'], deleteFor: 'both' }));
+    await flush();
+    expect(vi.mocked(h.deps.markMessageAsDeleted.call).mock.calls.map(([a]) => a.messageId)).toEqual(['m1', 'gone']);
+    expect(h.lines).toContain('[ChatConversationBloc] Batch deletion completed: 1/2');
+    expect(vi.mocked(h.deps.sendDeleteMessage.call).mock.calls.map(([a]) => a.messageId)).toEqual(['m1']);
+    expect(h.analytics.filter((e) => e.name === 'chat_message_deleted').map((e) => e.props.message_id)).toEqual(['m1']);
+  });
+
   it('an empty list logs 0 of 0 and sends nothing', async () => {
     const h = await loaded();
     h.bloc.add(new DeleteMessages({ messageIds: [], deleteFor: 'me' }));
@@ -1331,7 +1341,7 @@ describe('edits, deletions, reactions and favourites', () => {
     expect(h.queues[0].enqueued).toHaveLength(1);
   });
 
-  it('an edit whose notification fails keeps the original text on this side too', async () => {
+  it('an edit whose notification fails keeps the new text on this side and shows the failure', async () => {
     const original = own(1).with({ content: 'before' });
     const h = await loaded([original]);
     h.stored.set('m1', original);
@@ -1341,7 +1351,8 @@ describe('edits, deletions, reactions and favourites', () => {
     expect(h.deps.editMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: 'after', currentUserId: 1 });
     expect(h.deps.sendEditMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: 'after', toUserId: 2, fromUserId: 1 });
     expect(h.lines).toContain('[ChatConversationBloc] Failed to send edit notification: no session');
-    expect(vi.mocked(h.deps.updateMessageParts.call).mock.calls.at(-1)![0]).toEqual({ message: original, parts: ['content'] });
+    expect(h.deps.updateMessageParts.call).not.toHaveBeenCalled();
+    expect(h.states.some((state) => state.variant === 'error')).toBe(true);
     expect(h.bloc.state.variant).toBe('loaded');
   });
 

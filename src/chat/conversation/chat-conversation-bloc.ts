@@ -912,7 +912,6 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     if (!(state instanceof ChatConversationLoaded)) return;
     const { messageId, newContent } = event;
     this.log(`${TAG} Editing message ${messageId}`);
-    const before = await this.deps.getMessageById.call({ messageId });
     const edited = await this.deps.editMessage.call({ messageId, newContent, currentUserId: state.currentUserId });
     if (edited.isLeft) {
       this.log(`${TAG} Failed to edit message: ${edited.leftValue.message}`);
@@ -927,11 +926,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       fromUserId: state.currentUserId,
     });
     if (sent.isLeft) {
+      // The local edit stays: the error says the partner was not told.
       this.log(`${TAG} Failed to send edit notification: ${sent.leftValue.message}`);
-      // The partner keeps the old text, so this side does too.
-      const original = before.isRight ? before.rightValue : null;
-      // Only the text and its edit time go back: a receipt, reaction or deletion that came meanwhile stays.
-      if (original) await this.deps.updateMessageParts.call({ message: original, parts: ['content'] });
       this.surfaceError(sent.leftValue, state, emit);
       return;
     }
@@ -994,9 +990,10 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     this.deps.retryState.removeRetryState(messageId);
     const message = await this.findMessageForDeletion(messageId);
-    // Only the user's own messages are deleted for both; the partner's are not taken from the partner.
-    if (deleteFor === 'both' && (!message || message.fromUserId !== currentUserId)) {
-      this.log(`${TAG} Refused to delete for both: ${message ? 'not own' : 'not found'}`);
+    // Only the user's own messages are deleted for both: a notice for the partner's would speak in the partner's
+    // name. A message the lookup cannot find is still marked deleted here, and nobody is told.
+    if (deleteFor === 'both' && message && message.fromUserId !== currentUserId) {
+      this.log(`${TAG} Refused to delete for both: not own`);
       return null;
     }
     const result =

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
+import { filter, firstValueFrom } from 'rxjs';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
 import { ChatMessage, MediaMetadata, type MessageStatus } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
@@ -162,30 +163,6 @@ const deliveredText = () =>
     status: 'delivered',
     serverId: SERVER_ID,
   });
-
-describe('the old text put back after an edit that did not go out', () => {
-  it('keeps the read receipt that arrived while the edit was being sent', async () => {
-    const original = deliveredText();
-    expect((await repository.saveMessage(original)).isRight).toBe(true);
-    let failed = false;
-    const conversation = await openConversation({
-      sendEditMessage: {
-        call: async () => {
-          expect((await repository.updateMessageStatusByServerIds([SERVER_ID], 'read')).rightValue).toBe(1);
-          failed = true;
-          return Either.left(new NetworkFailure('offline'));
-        },
-      } as never,
-    });
-    conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
-    await vi.waitFor(() => expect(failed).toBe(true));
-    // The old text comes back (the partner never got the new one), the receipt stays.
-    await vi.waitFor(async () => expect((await stored('m1'))?.content).toBe('see you at 8'));
-    const row = (await stored('m1'))!;
-    expect([row.status, row.serverId, row.editedAt]).toEqual(['read', SERVER_ID, null]);
-  });
-});
-
 
 /** Settles once the send's write of the uploaded attachments (whole row or its parts) has been answered. */
 function uploadedWriteSettled(): Promise<void> {
@@ -402,45 +379,46 @@ describe('retrying a failed media message', () => {
   });
 });
 
-describe('what lands on a row while its edit is sent', () => {
-  it.each(Object.keys(landing) as (keyof typeof landing)[])('%s stays when the old text is put back', async (change) => {
-    const original = deliveredText();
-    await right(repository.saveMessage(original));
-    let failed = false;
+describe('an edit whose notice to the partner does not go out', () => {
+  /** Edits m1 while `during` lands on its row; settles once the conversation has shown the notice's failure. */
+  async function editFailingWhile(during: () => Promise<void>): Promise<void> {
     const conversation = await openConversation({
       sendEditMessage: {
         call: async () => {
-          await landing[change].apply('m1');
-          failed = true;
+          await during();
           return Either.left(new NetworkFailure('offline'));
         },
       } as never,
     });
+    const shown = firstValueFrom(conversation.stream.pipe(filter((state) => state.type === 'ChatConversationError')));
     conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
-    await vi.waitFor(() => expect(failed).toBe(true));
-    await vi.waitFor(async () => expect((await stored('m1'))?.content).toBe('see you at 8'));
+    await shown;
+  }
+
+  const changes = {
+    ...landing,
+    'a read receipt': {
+      apply: async () => expect((await repository.updateMessageStatusByServerIds([SERVER_ID], 'read')).rightValue).toBe(1),
+      seen: (m: ChatMessage) => m.status,
+      want: 'read',
+    },
+  };
+
+  it.each(Object.keys(changes) as (keyof typeof changes)[])('keeps the new text, and %s that landed meanwhile', async (change) => {
+    await right(repository.saveMessage(deliveredText()));
+    await editFailingWhile(() => changes[change].apply('m1'));
     const row = (await stored('m1'))!;
-    expect(landing[change].seen(row)).toEqual(landing[change].want);
-    expect([row.status, row.serverId, row.editedAt]).toEqual(['delivered', SERVER_ID, null]);
+    expect(row.content).toBe('see you at 9');
+    expect(row.editedAt).not.toBeNull();
+    expect(changes[change].seen(row)).toEqual(changes[change].want);
   });
 
-  it('a message deleted for me meanwhile does not come back', async () => {
-    const original = deliveredText();
-    await right(repository.saveMessage(original));
-    const parts = vi.spyOn(repository, 'updateMessageParts');
-    const save = vi.spyOn(repository, 'saveMessage');
-    const conversation = await openConversation({
-      sendEditMessage: {
-        call: async () => {
-          bloc!.add(new DeleteMessage({ messageId: 'm1', deleteFor: 'me' }));
-          await vi.waitFor(async () => expect(await stored('m1')).toBeNull());
-          return Either.left(new NetworkFailure('offline'));
-        },
-      } as never,
+  it('a message deleted for me meanwhile stays gone', async () => {
+    await right(repository.saveMessage(deliveredText()));
+    await editFailingWhile(async () => {
+      bloc!.add(new DeleteMessage({ messageId: 'm1', deleteFor: 'me' }));
+      await vi.waitFor(async () => expect(await stored('m1')).toBeNull());
     });
-    conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
-    await vi.waitFor(() => expect(parts.mock.calls.length + save.mock.calls.length).toBe(1));
-    await Promise.all([...parts.mock.results, ...save.mock.results].map((r) => r.value));
     expect(await stored('m1')).toBeNull();
   });
 });
