@@ -8,6 +8,7 @@ import { DeviceInfoService } from '../auth/data/device-info-service';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { PushNotificationService } from '../notifications/push/push-notification-service';
 import { userData } from '../test-support/user-data';
+import { invalidateSession } from '../auth/state/session-reset';
 import { fcmTokenCoordinatorProvider, pushRegistration } from './push-registration';
 
 const TOKEN_PATH = '/api/v2/notification/token';
@@ -64,6 +65,18 @@ describe('the push registration and the service worker', () => {
     void start(container);
     await vi.waitFor(() => expect(sent.some((line) => line.includes(TOKEN_PATH))).toBe(true));
     expect(sent).toEqual(expected);
+    container.dispose();
+  });
+});
+
+describe('the push registration across sessions', () => {
+  it('a session reset ends the coordinator it made; the next session reads a new one', async () => {
+    const container = new ProviderContainer();
+    const first = await container.read(fcmTokenCoordinatorProvider.future);
+    const disposed = vi.spyOn(first, 'dispose');
+    invalidateSession(container);
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(await container.read(fcmTokenCoordinatorProvider.future)).not.toBe(first);
     container.dispose();
   });
 });

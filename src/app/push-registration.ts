@@ -1,6 +1,6 @@
 import { futureProvider, type Ref } from '../core/di';
 import { appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
-import { AuthTokenService, isSessionToken } from '../auth';
+import { AuthTokenService, invalidateDeep, isSessionToken, registerSessionReset } from '../auth';
 import { DeviceInfoService, timezoneText } from '../auth/data/device-info-service';
 import { CommunicationsRemoteDataSource } from '../notifications';
 import { updateFcmTokenUsecaseProvider } from '../notifications/communications-repository';
@@ -57,6 +57,10 @@ export const fcmTokenCoordinatorInitializationProvider = futureProvider<void>(
   },
   { name: 'fcmTokenCoordinatorInitializationProvider' },
 );
+
+// The coordinator belongs to the session it was made for: each sign-in and sign-out starts a new one.
+registerSessionReset('fcmTokenCoordinatorInitializationProvider', (ref) => invalidateDeep(ref, fcmTokenCoordinatorInitializationProvider));
+registerSessionReset('fcmTokenCoordinatorProvider', (ref) => invalidateDeep(ref, fcmTokenCoordinatorProvider));
 
 /** What the session's changes do to the push registration (bound into core's port at start-up). */
 export function pushRegistration(ref: Pick<Ref<unknown>, 'read'>) {
