@@ -2,7 +2,7 @@ import './router-pages.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../core/di/react';
 import type { Ref } from '../core/di';
-import { useRouter, useRouteEntry } from '../core/router/stack-view';
+import { useRouter } from '../core/router/stack-view';
 import { YarvoButton } from '../ui/buttons/yarvo-button';
 import { appLoadingConfigProvider, LoadingCopyController } from '../ui/loaders/global-loading-overlay';
 import { OverlayLottieLoader } from '../ui/loaders/overlay-lottie-loader';
@@ -135,43 +135,6 @@ export function RouteNotFoundPage() {
             testId="route-not-found-home"
           />
         )}
-      </div>
-    </PageBackground>
-  );
-}
-
-/** Stands in for a page that a later part of the app builds; shows the page's name. */
-export function PlaceholderPage({ name }: { name: string }) {
-  const router = useRouter();
-  const entry = useRouteEntry();
-  const canPop = router.stack.indexOf(entry!) > 0;
-  const session = useProvider(authSessionProvider).valueOrUndefined;
-  const home = homeDestination(session);
-  return (
-    <PageBackground testId="placeholder-page" className="placeholder-page">
-      <div className="placeholder-page__bar">
-        {canPop && (
-          <button type="button" className="round-back-button" aria-label="Back" onClick={() => router.pop()} data-testid="placeholder-back">
-            <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
-          </button>
-        )}
-      </div>
-      <div className="route-page__center">
-        <div className="placeholder-page__card">
-          <span className="placeholder-page__badge">Coming soon</span>
-          <h1 className="placeholder-page__title" data-testid="placeholder-name">
-            {name}
-          </h1>
-          <p className="placeholder-page__path">{entry?.match?.location}</p>
-          <div className="placeholder-page__actions">
-            {home === null ? (
-              <HomeNeedsPartner />
-            ) : (
-              entry?.match?.path !== '/home' &&
-              home !== entry?.match?.path && <YarvoButton variant="tertiary" size="medium" label="Go home" onPressed={() => void router.go(home)} testId="placeholder-home" />
-            )}
-          </div>
-        </div>
       </div>
     </PageBackground>
   );

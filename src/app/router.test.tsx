@@ -5,7 +5,7 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PlaceholderPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
+import { PreLandingPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { firstRouteSignal } from '../core/services/first-route-signal';
@@ -75,8 +75,16 @@ describe('route table', () => {
     const router = makeRouter(AuthSessionState.unauthenticated());
     await router.go(location);
     expect(router.top?.page?.kind).toBe('nonDismissible');
-    expect(topElement(router).type).not.toBe(PlaceholderPage);
+    expect(topElement(router).type).toBe(PreLandingPage);
     expect(router.location).toBe(location);
+  });
+
+  it.each([AuthSessionState.unauthenticated(), active])('/onboarding-v2/games-intro shows the games introduction, never redirected (%#)', async (session) => {
+    const router = makeRouter(session);
+    await router.go('/onboarding-v2/games-intro');
+    expect(router.top?.page?.kind).toBe('cupertino');
+    expect(topElement(router).type).toBe(PreLandingPage);
+    expect(router.location).toBe('/onboarding-v2/games-intro');
   });
 
   it('opens the share pages with their in-app extra, and refuses a story extra without its data', async () => {

@@ -37,7 +37,6 @@ const gameScreen = (kind: SyncGameRouteKind, state: RouteMatchState, pageKind: '
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
-export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
 export const SimpleWebViewPage = onDemandPage<{ url: string; title: string; showAppBar: boolean }>(() => import('../games/webview/simple/simple-webview-page'));
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
@@ -64,7 +63,7 @@ chatPageCode.preload = ChatRoutePage.preload;
 // The camera and its preview load only when the camera opens.
 const CameraRoutePage = onDemandPage(() => import('./camera-pages'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
-const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
+export const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 // The onboarding pages load when their step is shown.
 export const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('./onboarding-step-host')));
@@ -180,7 +179,6 @@ export const routerRedirectProvider = provider<Redirect>(
 );
 
 const page = (kind: PageKind, child: ReactNode, extra: Partial<PageSpec> = {}): PageSpec => ({ kind, child, ...extra });
-const placeholder = (name: string, kind: PageKind = 'cupertino') => () => page(kind, <PlaceholderPage name={name} />);
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const notFound = () => page('cupertino', <RouteNotFoundPage />);
 const invalid = (text: string) => page('cupertino', <InvalidDataPage text={text} />);
@@ -267,7 +265,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         ),
     },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
-    { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
+    // The games introduction on its own: its ways out lead to sign-in, as from the pre-landing page.
+    { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <PreLandingPage />) },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
