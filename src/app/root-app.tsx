@@ -13,6 +13,7 @@ import { pendingAppQuickActionProvider } from '../notifications/engagement-servi
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
+import { EmptyRouteBackGuard } from '../core/router/empty-route-back-guard';
 import type { StackEntry } from '../core/router/route-types';
 import { ContainedErrorBoundary } from './contained-error-boundary';
 import { onDemandLayer } from './on-demand-layer';
@@ -183,18 +184,20 @@ function ReadyApp({ extraLayers }: RootAppProps) {
     <ThemeScope theme={theme}>
       <RouterScope router={router}>
         <div className="root-app" data-testid="root-ready">
-          <AppWideLayers
-            layers={layers}
-            page={<StackView router={router} wrapPage={wrapRoutedPage} />}
-            toasts={<ToastOverlayHost />}
-            loadingOverlay={<GlobalLoadingOverlay />}
-            extraLayers={
-              <>
-                <SduiAppLayers router={router} />
-                {extraLayers}
-              </>
-            }
-          />
+          <EmptyRouteBackGuard router={router}>
+            <AppWideLayers
+              layers={layers}
+              page={<StackView router={router} wrapPage={wrapRoutedPage} />}
+              toasts={<ToastOverlayHost />}
+              loadingOverlay={<GlobalLoadingOverlay />}
+              extraLayers={
+                <>
+                  <SduiAppLayers router={router} />
+                  {extraLayers}
+                </>
+              }
+            />
+          </EmptyRouteBackGuard>
         </div>
       </RouterScope>
     </ThemeScope>

@@ -279,6 +279,31 @@ describe('StackRouter over the browser history', () => {
     expect(history.urls()).toEqual(['/home']);
   });
 
+  it.each([
+    ['no guard: the press leaves the app', false, true],
+    ['the empty-route guard: the press is swallowed and the app stays', true, false],
+  ])('a back press before the first page has shown, %s', async (_name, guarded, leaves) => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    // A reload on the app's third history entry: the router starts empty on it.
+    history.pushState({ yarvoStack: 1 }, '', '/home');
+    history.pushState({ yarvoStack: 2 }, '', '/g');
+    router.attachHistory(history, target);
+    if (guarded) router.addBackGuard(() => router.matches.length === 0);
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.urls().length < 3).toBe(leaves);
+    // Once a page is there, the guard lets the press through to the router.
+    if (guarded) {
+      await router.go('/home');
+      const pushed = router.push('/g');
+      await new Promise((r) => setTimeout(r, 0));
+      history.back();
+      await pushed;
+      expect(router.path).toBe('/home');
+    }
+  });
+
   it('a held back block at the first history entry keeps a back press in the app, where it is refused', async () => {
     const { router } = make();
     const { history, target } = fakeHistory();

@@ -464,6 +464,16 @@ export class StackRouter {
   }
 
   private readonly backHandlers = new Map<StackEntry, Array<{ handler: () => boolean; fallback: boolean }>>();
+  private readonly backGuards = new Set<() => boolean>();
+
+  /**
+   * Lets a layer around every page take a system back press before any route hears of it: the guard answers
+   * whether it dealt with the press (then nothing is popped and the app stays). Returns the undo.
+   */
+  addBackGuard(guard: () => boolean): () => void {
+    this.backGuards.add(guard);
+    return () => void this.backGuards.delete(guard);
+  }
   private readonly popListeners = new Map<StackEntry, Set<() => void>>();
 
   /**
@@ -508,6 +518,7 @@ export class StackRouter {
    * refused it, or nothing is open that it could close (then it is the app's to leave).
    */
   private backPress(): 'handled' | 'popped' | 'refused' | 'none' {
+    for (const guard of [...this.backGuards].reverse()) if (guard()) return 'handled';
     const handlers = this.top ? this.backHandlers.get(this.top) : undefined;
     if (handlers) {
       const latestFirst = [...handlers].reverse();
