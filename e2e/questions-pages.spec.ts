@@ -96,6 +96,13 @@ test.describe('the questions pages', () => {
     await expect(a).toHaveURL(/\/questions$/);
     await expect(a.getByTestId('questions-page')).toBeVisible();
 
+    // The header's heart bubble opens the chat over the page; back comes back to it.
+    await a.getByTestId('questions-page').getByTestId('chat-launch-button').click();
+    await expect(a).toHaveURL(/\/chat$/);
+    await a.goBack();
+    await expect(a).toHaveURL(/\/questions$/);
+    await expect(a.getByTestId('questions-page')).toBeVisible();
+
     // Surprise me: the loader for at least two seconds, then the popup; answering opens the answer page.
     await a.locator('.ql-floating-surprise button').click();
     await expect(a.getByTestId('surprise-loader')).toBeVisible();

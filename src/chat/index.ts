@@ -270,3 +270,4 @@ export {
 export { hashtagProvider, partnerNameProvider as chatPartnerNameProvider } from './screen/state/chat-identity-providers';
 export { uploadImageUsecaseProvider, type UploadImageUsecase } from './outgoing/image-upload';
 export { burstTracks, floatingEmojiPath } from './rendering/domain/reaction-bursts';
+export { ChatLaunchHeader } from './screen/ui/chat-launch-header';

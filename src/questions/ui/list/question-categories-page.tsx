@@ -11,7 +11,8 @@ import type { QuestionCategory } from '../../domain/entities/question-entities';
 import { availableCategories, categoryProgress, trendingCategory } from '../../state/question-lists';
 import { questionCategoriesCacheProvider, questionCompletedCategoriesCacheProvider, QuestionsRefresh } from '../../state/questions-providers';
 import { usePullRefresh } from '../pull-refresh';
-import { ErrorBlock, PageHeader } from './page-parts';
+import { ErrorBlock } from './page-parts';
+import { ChatLaunchHeader } from '../../../chat';
 import { ProgressBar, QuestionCategoryListCard } from './question-list-cards';
 import './questions-list.css';
 
@@ -90,7 +91,13 @@ export default function QuestionCategoriesPage() {
 
   return (
     <div className="ql-page" data-testid="question-categories-page">
-      <PageHeader fixedTitle="Explore Categories" onBack={() => (router.canPop() ? router.pop() : void router.go('/questions'))} />
+      <ChatLaunchHeader
+        title="Explore Categories"
+        titleColor={0xfff5f5f5}
+        iconColor={0xffffffff}
+        backgroundColor={0xff0a0a0a}
+        onBack={() => (router.canPop() ? router.pop() : void router.go('/questions'))}
+      />
       <div className="ql-scroll" {...pull.handlers}>
         {pull.indicator}
         <div className="ql-qod-section">

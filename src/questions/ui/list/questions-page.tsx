@@ -21,7 +21,8 @@ import { QuestionReminderUtils } from '../question-reminder';
 import { QuestionPopup, UnlockAnswersBanner } from './question-popup';
 import { CategoryStripCard, QuestionListCard } from './question-list-cards';
 import { QuestionOfDayCard } from './question-of-day-card';
-import { PageHeader, ErrorBlock } from './page-parts';
+import { ErrorBlock } from './page-parts';
+import { ChatLaunchHeader } from '../../../chat';
 import { usePullRefresh } from '../pull-refresh';
 import { animateScrollTo } from '../animated-scroll';
 import { ScrollCurves } from '../../domain/scroll-curves';
@@ -229,7 +230,13 @@ export default function QuestionsPage() {
 
   return (
     <div className="ql-page" data-testid="questions-page">
-      <PageHeader titleKey="HOME_QUESTIONS_TITLE" fallback="Questions" onBack={() => (router.canPop() ? router.pop() : void router.go('/home'))} />
+      <ChatLaunchHeader
+        title={<LocalizedText textKey="HOME_QUESTIONS_TITLE" section="questions" fallback="Questions" />}
+        titleColor={0xfff5f5f5}
+        iconColor={0xffffffff}
+        backgroundColor={0xff0a0a0a}
+        onBack={() => (router.canPop() ? router.pop() : void router.go('/home'))}
+      />
       <div className="ql-scroll" ref={scrollRef} onScroll={(e) => setFloatingVisible(e.currentTarget.scrollTop <= 24)} {...pull.handlers}>
         {pull.indicator}
         <div className="ql-qod-section">
