@@ -53,7 +53,7 @@ async function openConversation(
 }
 
 describe('the conversation failures the chat page shows', () => {
-  it('an edit the partner could not be told of: one toast with the failure, and the conversation as it was', async () => {
+  it('an edit the partner could not be told of: one toast with the failure, and the conversation with the edit', async () => {
     const b = await openConversation(() => Promise.resolve(Either.left(new NetworkFailure('CONNECTION_ERROR'))));
     const shown: string[] = [];
     const stop = toastConversationErrors(b.stream, (key) => shown.push(key));
@@ -63,7 +63,7 @@ describe('the conversation failures the chat page shows', () => {
     b.add(new EditMessage({ messageId: 'own-1', newContent: 'after' }));
     await vi.waitFor(() => expect(shown).toEqual(['CONNECTION_ERROR']));
     await vi.waitFor(() => expect(b.state).toBeInstanceOf(ChatConversationLoaded));
-    expect((b.state as ChatConversationLoaded).messages.find((m) => m.id === 'own-1')?.content).toBe('before');
+    await vi.waitFor(() => expect((b.state as ChatConversationLoaded).messages.find((m) => m.id === 'own-1')?.content).toBe('after'));
     stop();
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DiscussionContext } from '../../store/domain/game-content';
-import { PendingDiscussion } from './pending-discussion';
+import { PendingDiscussion, composerPreview } from './pending-discussion';
 
 const question = DiscussionContext.fromQuestion(
   { id: 7, question: 'Where should we travel next?', categoryId: 3, categoryName: 'Dreams', categoryIcon: null },
@@ -23,5 +23,16 @@ describe('the pending discussion', () => {
 
   it('without a context there is nothing to attach', () => {
     expect(new PendingDiscussion(null).prepare()).toBeNull();
+  });
+});
+
+describe('the preview over the composer', () => {
+  it.each([
+    [{ editing: true, replying: true, discussing: true }, 'edit'],
+    [{ editing: false, replying: true, discussing: true }, 'reply'],
+    [{ editing: false, replying: false, discussing: true }, 'discussion'],
+    [{ editing: false, replying: false, discussing: false }, null],
+  ] as const)('%o shows %s alone', (open, shown) => {
+    expect(composerPreview(open)).toBe(shown);
   });
 });

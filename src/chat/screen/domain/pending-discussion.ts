@@ -34,3 +34,10 @@ export class PendingDiscussion {
     return () => this.listeners.delete(listener);
   }
 }
+
+/** The one preview over the composer: an open edit, else an open reply, else a pending discussion, else none. */
+export function composerPreview(open: { editing: boolean; replying: boolean; discussing: boolean }): 'edit' | 'reply' | 'discussion' | null {
+  if (open.editing) return 'edit';
+  if (open.replying) return 'reply';
+  return open.discussing ? 'discussion' : null;
+}

@@ -41,7 +41,7 @@ import {
 import { DiscussionPrefillPreview, EditPreview, ReplyPreview } from '../../composer/ui/composer-previews';
 import { MessageSelectionBottomBar } from '../../composer/ui/message-selection';
 import type { DiscussionContext } from '../../store/domain/game-content';
-import { PendingDiscussion } from '../domain/pending-discussion';
+import { PendingDiscussion, composerPreview } from '../domain/pending-discussion';
 import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
 import { InputBarGradientContainer } from '../../composer/ui/input-bar-gradient';
@@ -62,6 +62,7 @@ import { ChatHeader } from './chat-header';
 import { headerAreaExtra } from '../domain/chat-header-state';
 import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
 import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-search-and-menu';
+import { ChatHeaderSwitch } from './chat-header-switch';
 import { ChatMessageList } from './chat-message-list';
 import { ChatBottomBand } from './chat-bottom-band';
 import { chatBodyContent, messagesByIdOf } from '../domain/chat-body-content';
@@ -367,6 +368,7 @@ export function ChatPage({
   const headerExtra = headerAreaExtra(messages.length === 0, devicePermission);
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const barInset = useBottomBarInset(pageElement);
+  const preview = composerPreview({ editing: edit.message !== null, replying: reply.message !== null, discussing: pendingDiscussion !== null });
   const showScrollButton =
     scrolledAway && messages.length > 0 && !searchState.isSearchMode;
   return (
@@ -377,22 +379,24 @@ export function ChatPage({
       data-link={readiness}
       style={{ ...palette, paddingBottom: barInset }}
     >
-      {searchState.isSearchMode ? (
-        <ChatSearchHeader
-          fieldRef={searchFieldRef}
-          onQuery={(text) => managers.search.search(text)}
-          onCancel={() => managers.search.exitSearchMode(true)}
-          onFocusChange={setSearchFieldFocused}
-        />
-      ) : (
-        <ChatHeader
-          partnerName={partnerName}
-          onBack={() => handleBack() || onLeave()}
-          menuButtonRef={setMenuButton}
-          menuOpen={menuOpen}
-          onMenu={toggleMenu}
-        />
-      )}
+      <ChatHeaderSwitch mode={searchState.isSearchMode ? 'search' : 'chat'}>
+        {searchState.isSearchMode ? (
+          <ChatSearchHeader
+            fieldRef={searchFieldRef}
+            onQuery={(text) => managers.search.search(text)}
+            onCancel={() => managers.search.exitSearchMode(true)}
+            onFocusChange={setSearchFieldFocused}
+          />
+        ) : (
+          <ChatHeader
+            partnerName={partnerName}
+            onBack={() => handleBack() || onLeave()}
+            menuButtonRef={setMenuButton}
+            menuOpen={menuOpen}
+            onMenu={toggleMenu}
+          />
+        )}
+      </ChatHeaderSwitch>
       {menuOpen && !searchState.isSearchMode ? (
         <ChatOptionsMenu
           anchor={menuButton}
@@ -457,13 +461,13 @@ export function ChatPage({
             />
           ) : null}
           <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
-            {pendingDiscussion && !edit.message ? (
+            {preview === 'discussion' && pendingDiscussion ? (
               <DiscussionPrefillPreview
                 title={pendingDiscussion.subtitle}
                 onClose={() => discussion.consume()}
               />
             ) : null}
-            {reply.message && !edit.message ? (
+            {preview === 'reply' && reply.message ? (
               <ReplyPreview
                 message={messagesById.get(reply.message.id) ?? reply.message}
                 isFromCurrentUser={reply.isFromCurrentUser}
@@ -472,7 +476,7 @@ export function ChatPage({
                 onClose={() => container.read(replyMessageProvider.notifier).clearReply()}
               />
             ) : null}
-            {edit.message ? (
+            {preview === 'edit' && edit.message ? (
               <EditPreview
                 message={edit.message}
                 onClose={() => {
