@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from './e2e/browser-launch';
@@ -6,11 +7,12 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 2 : 4,
+  // Each worker runs a backend, the app's server and up to three browsers: about three cores' worth.
+  workers: Math.max(2, Math.floor(availableParallelism() / 3)),
   // One retry, reported as flaky in the list: a journey that fails once and passes again is a lead to follow, not a red build.
   retries: 1,
   timeout: 30_000,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/slowest-reporter.ts']],
   use: {
     browserName: 'chromium',
     viewport: { width: 375, height: 812 },
