@@ -20,8 +20,6 @@ function launchProbe(): LaunchProbe {
  */
 export const campaignLaunchGates = { clevertap: launchProbe(), webengage: launchProbe() };
 
-export type { NotificationPermissionApi, NotificationSettings } from './push/push-notification-service';
-
 const installed = () => typeof matchMedia !== 'undefined' && matchMedia('(display-mode: standalone)').matches;
 
 /** What start-up and the launch page need of the app links. */

@@ -2,7 +2,7 @@
 export * from './communications-remote-datasource';
 export * from '../core/platform/share-intent-bridge';
 export { AppReviewService, appReviewServiceProvider, pushNotificationServiceProvider, requestNotificationPermission, tapActive } from './permission-requests';
-export type { NotificationSettings } from './engagement-services';
+export type { NotificationSettings } from './push/push-notification-service';
 export type { ShareOutcome } from './share-intent-handler';
 // Views and services only later pages use load with them.
 export type { NotificationPermissionService } from './permission/notification-permission-service';
