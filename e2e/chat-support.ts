@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, TEST_OTP, splashGone, type Stack } from './harness';
+import { expect, TEST_OTP, signInThroughBackend, splashGone, type Stack } from './harness';
 
 let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
@@ -15,11 +15,21 @@ export async function signInByPhone(page: Page, phone: string) {
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 15_000 });
 }
 
-/** Two signed-in accounts, Asha (a) and Bela (b), past onboarding and paired by the backend, each where it signed in. */
-export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string } = {}) {
-  const phones = [nextPhone(), nextPhone()];
-  await signInByPhone(a, phones[0]);
-  await signInByPhone(b, phones[1]);
+/**
+ * Two signed-in accounts, Asha (a) and Bela (b), past onboarding and paired by the backend. By default both sign
+ * in through the backend and each page finds its stored session at its next navigation (sign-in has journeys of
+ * its own); `throughPages` signs both in through the sign-in pages instead, each left where it signed in.
+ */
+export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string; throughPages?: boolean } = {}) {
+  let phones: string[];
+  if (options.throughPages) {
+    phones = [nextPhone(), nextPhone()];
+    await signInByPhone(a, phones[0]);
+    await signInByPhone(b, phones[1]);
+  } else {
+    const installId = () => `e2e-${Math.random().toString(36).slice(2)}`;
+    phones = await Promise.all([a, b].map(async (page) => (await signInThroughBackend(page, stack, { installId: installId(), everyTab: true })).phone));
+  }
   const store = stack.backend.state.store;
   const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
   for (const [user, name] of [
@@ -41,7 +51,7 @@ export async function pairedOnChat(
   stack: Stack,
   a: Page,
   b: Page,
-  options: { hashtag?: string; onboardingDate?: string } = {},
+  options: Parameters<typeof pairedAccounts>[3] = {},
 ) {
   const paired = await pairedAccounts(stack, a, b, options);
   for (const page of [a, b]) {

@@ -100,10 +100,11 @@ test.describe('the game screens for every person', () => {
     await exitLogged;
     await expect(b).toHaveURL(/\/home$/, { timeout: 10_000 });
     await expect(b.getByTestId('sync-game-page')).toHaveCount(0);
-    // The loader and the failure screen each reached the analytics once, to Mixpanel, naming the game.
+    // B's loader and failure screen each reached the analytics once, to Mixpanel, naming the game. (A's game page
+    // shows its own loader too when A's game is not ready at once, as on a busy machine: that one is A's.)
     const loadingEvents = async () =>
       ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink?: string; name?: string; properties?: Record<string, unknown> }> }).entries
-        .filter((e) => e.sink === 'mixpanel' && e.name?.startsWith('game_loading_page_'))
+        .filter((e) => e.sink === 'mixpanel' && e.name?.startsWith('game_loading_page_') && e.properties?.user_id === ub.id)
         .map((e) => [e.name, e.properties?.game_name, e.properties?.error_shown ?? null]);
     // The game page's screen went to WebEngage under its route, as a game screen.
     const screens = async () =>

@@ -88,7 +88,7 @@ test('a message for a partner with no app open reaches the partner’s browser w
   const { a, b } = partners;
   const subscriber = await subscribedBrowser(a.context(), stack);
   const registered = registration(a);
-  await pairedAccounts(stack, a, b);
+  await pairedAccounts(stack, a, b, { throughPages: true });
   const body = JSON.parse((await registered).postData()!) as Record<string, unknown>;
   expect(body).toMatchObject({ permission: true, deviceNotificationStatus: 'granted' });
   expect(JSON.parse(body.fcmToken as string)).toMatchObject({ endpoint: expect.stringContaining(subscriber.box) });
@@ -132,7 +132,7 @@ test('a push tapped with no window of the app open opens the app on its page and
   const { a, b } = partners;
   const subscriber = await subscribedBrowser(a.context(), stack);
   const registered = registration(a);
-  await pairedAccounts(stack, a, b);
+  await pairedAccounts(stack, a, b, { throughPages: true });
   const authorization = (await registered).headers().authorization;
   await a.goto('/home');
   await a.evaluate(() => navigator.serviceWorker.ready);
