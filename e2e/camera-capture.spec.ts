@@ -74,13 +74,37 @@ test.describe('capturing with the in-app camera', () => {
     // A hold of half a second records; the pill counts; 45 s warns, 60 s stops and opens the preview.
     const shutter = a.getByTestId('camera-shutter');
     const box = (await shutter.boundingBox())!;
+    // The pill's first text, as it is drawn.
+    const firstTimerText = a.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const read = () => {
+            const timer = document.querySelector('[data-testid="camera-recording-timer"]');
+            if (!timer?.textContent) return false;
+            resolve(timer.textContent);
+            return true;
+          };
+          if (read()) return;
+          const observer = new MutationObserver(() => read() && observer.disconnect());
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }),
+    );
+    // The page clock stands still from here until the limits are shown, so only the journey moves it: running with
+    // the wall clock, it would add whatever a busy machine takes between two steps.
+    await a.clock.pauseAt(await a.evaluate(() => Date.now() + 1000));
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
     await expect(a.locator('.camera-shutter__progress')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('camera-pressed.png') });
     await a.clock.runFor(600);
-    await expect(camera(a)).toHaveAttribute('data-camera-state', 'recording', { timeout: 10_000 });
-    await expect(a.getByTestId('camera-recording-timer')).toHaveText('00:00');
+    // The recorder starts on the browser's own events; the page's timers on the way run in steps of 5 ms.
+    await expect
+      .poll(async () => {
+        await a.clock.runFor(5);
+        return camera(a).getAttribute('data-camera-state');
+      }, { timeout: 10_000 })
+      .toBe('recording');
+    expect(await firstTimerText).toBe('00:00');
     // The pill fades in over 250 ms: clear at its start, half-way at its middle (the curve is symmetric), whole at its end.
     const pillFade = await a.getByTestId('camera-recording-timer').evaluate((el) => {
       const fade = el.getAnimations().find((x) => (x as CSSAnimation).animationName === 'camera-fade-in');
@@ -104,6 +128,7 @@ test.describe('capturing with the in-app camera', () => {
     await expect(a.getByText('15 seconds left: videos stop at one minute.')).toBeVisible();
     await a.clock.runFor(15_000);
     await expect(a.getByText('Videos can be one minute long at most.')).toBeVisible();
+    await a.clock.resume();
     await a.mouse.up();
     await expect(a.getByTestId('media-preview-page')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => liveCameras(a)).toBe(1);
