@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test, type Stack, splashGone, signInThroughBackend } from './harness';
+import { CHROMIUM_ARGS } from './browser-launch';
 
 interface Manifest {
   name: string;
@@ -164,6 +165,10 @@ test.describe('production server', () => {
 });
 
 test.describe('installable app', () => {
+  // The first start waits for the service worker to fetch and keep the whole build, the browser's own work that a
+  // busy machine can stretch past the default time.
+  test.describe.configure({ timeout: 90_000 });
+
   test('the manifest is linked and names the app, its colours, icons, shortcuts and share target', async ({ page, stack }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -204,7 +209,7 @@ test.describe('installable app', () => {
   test('Chromium finds the app installable and reads its manifest without errors', async ({ stack }) => {
     // A test's browser context is off the record, where nothing installs: this one has a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'yarvo-install-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--disable-gpu'], viewport: { width: 375, height: 812 } });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 375, height: 812 } });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await installed(page, stack.appUrl + '/');
