@@ -1,8 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
+import { expect, signInThroughBackend, test, type Stack } from './harness';
 
-let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
-const nextPhone = () => String(phoneSeq++);
 
 /** A row of the page (or of a sheet, a popup) that holds one snippet, found by the snippet's id as the server sent it. */
 export const homeCard = (within: Page | Locator, id: string) => within.locator(`[data-snippet-id="${id}"]`);
@@ -19,25 +17,20 @@ export async function shot(page: Page, name: string) {
 }
 
 /**
- * Signs a new number in through the app, makes the account an active one paired with a partner on the
- * backend, and opens "/home". Answers the session token the app sends (read from its own requests) and the uid.
+ * Signs a new number in through the backend (the app finds the stored session at its next start), makes the
+ * account an active one paired with a partner on the backend, and opens "/home". Answers the session token the app
+ * sends (read from its own requests) and the uid.
  */
 export async function signInPaired(page: Page, stack: Stack, before: (token: string) => Promise<void> = async () => {}): Promise<{ token: () => string; uid: string }> {
-  let token = '';
+  const signedIn = await signInThroughBackend(page, stack, { installId: `e2e-${Math.random().toString(36).slice(2)}`, everyTab: true });
+  let token = signedIn.token;
   page.on('request', (request) => {
     const header = request.headers().authorization;
     if (header && request.url().startsWith(stack.backend.baseUrl)) token = header;
   });
-  const phone = nextPhone();
-  await page.goto('/landing');
-  await splashGone(page);
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByTestId('phone-continue').click();
-  await page.getByTestId('otp-input').fill(TEST_OTP);
-  await expect(page).toHaveURL(/\/onboarding\/name/);
   const store = stack.backend.state.store;
-  const user = store.userByPhone('91', phone)!;
-  const partner = store.findOrCreateByEmail(`partner-${phone}@example.test`, 'Sam');
+  const user = store.userByPhone('91', signedIn.phone)!;
+  const partner = store.findOrCreateByEmail(`partner-${signedIn.phone}@example.test`, 'Sam');
   store.pair(user, partner);
   for (const u of [user, partner]) {
     u.status = 'ACTIVE';
