@@ -1,0 +1,213 @@
+import type { MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend } from './app';
+import { readServerConfig } from './config';
+import { attestationToken, rawRequest, type RawReply } from './test-support';
+import { envelope, onlineClients, pairedUsers, type TestUser } from './test-support/mqtt-partners';
+
+// Abuse of one account against a running backend: every case is refused, and a second couple chatting
+// meanwhile keeps getting its messages within a second.
+
+const CODE = '864213';
+let backend: Backend;
+let attestation = '';
+let caller: TestUser;
+let todaysQuestion = 0;
+const clients: MqttClient[] = [];
+const online = onlineClients(() => backend, clients);
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, mqttSigningSecret: 'abuse-test-signing-secret-0123' });
+  attestation = await attestationToken(backend.baseUrl);
+  [caller] = pairedUsers(backend);
+  todaysQuestion = (await call('GET', '/api/v1/questions/daily-question', undefined)).body.id as number;
+  // An answer to edit; a second answer is refused only after its text is read.
+  expect((await call('POST', '/api/v1/questions/answer', { questionId: todaysQuestion, responseType: 'TEXT', textResponse: 'Our first trip' })).status).toBe(200);
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.endAsync(true).catch(() => {})));
+  await backend.close();
+});
+
+const call = (method: string, path: string, body: unknown, token = caller.token): Promise<RawReply> =>
+  rawRequest(backend.baseUrl, {
+    method,
+    path,
+    body,
+    headers: { authorization: `Bearer ${token}`, 'x-firebase-appcheck': attestation, 'app-install-id': `install-${caller.id}` },
+  });
+
+/**
+ * A second couple sending each other a message every 50 ms while `run` runs: answers what `run` answered and
+ * the slowest delivery.
+ */
+async function whileAnotherCoupleChats<T>(run: () => Promise<T>): Promise<{ result: T; slowestMs: number; lost: number }> {
+  const [c, d] = pairedUsers(backend);
+  const C = await online(c);
+  const D = await online(d);
+  const sentAt = new Map<string, number>();
+  let slowestMs = 0;
+  D.client.on('message', (topic, payload) => {
+    if (topic !== D.d.messageTopic) return;
+    const message = JSON.parse(payload.toString()) as { mid?: string; eventName?: string };
+    const at = message.mid !== undefined && message.eventName === undefined ? sentAt.get(message.mid) : undefined;
+    if (at === undefined) return;
+    slowestMs = Math.max(slowestMs, Date.now() - at);
+    sentAt.delete(message.mid!);
+  });
+  let n = 0;
+  const send = () => {
+    const mid = `second-couple-${c.id}-${n++}`;
+    sentAt.set(mid, Date.now());
+    void C.client.publishAsync(C.d.messageTopic, JSON.stringify(envelope(c.id, d.id, mid)), { qos: 1 }).catch(() => {});
+  };
+  send();
+  const timer = setInterval(send, 50);
+  try {
+    const result = await run();
+    return { result, slowestMs, lost: 0 };
+  } finally {
+    clearInterval(timer);
+    // What is still on its way gets its second to arrive.
+    const deadline = Date.now() + 1000;
+    while (sentAt.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const at of sentAt.values()) slowestMs = Math.max(slowestMs, Date.now() - at);
+    await Promise.all([C.client.endAsync(true), D.client.endAsync(true)]);
+  }
+}
+
+type Body = (text: string) => unknown;
+interface TextField {
+  method: 'POST' | 'PUT';
+  path: string;
+  field: string;
+  body: Body;
+  /**
+   * The route's refusal where it is not 400: 413 where the route reads bodies of a few KB only (it refuses the
+   * request before parsing it); 404 where the text names a thing by a pattern-checked id before anything else.
+   */
+  refusal?: number;
+}
+
+const post = (path: string, field: string, body: Body = (text) => ({ [field]: text }), refusal?: number): TextField => ({ method: 'POST', path, field, body, refusal });
+const put = (path: string, field: string, body: Body = (text) => ({ [field]: text }), refusal?: number): TextField => ({ method: 'PUT', path, field, body, refusal });
+const onboarding = (currentScreen: string, field: string) => post('/api/v1/onboarding', field, (text) => ({ currentScreen, [field]: text }));
+const login = { phone: '9876500001', countryCode: '91', authMethod: 'OTP', whatsappConsent: true };
+
+/** Every text field of every route a person's app calls, each with the rest of its body well formed. */
+const TEXT_FIELDS: TextField[] = [
+  post('/api/v1/auth/login', 'phone', (text) => ({ ...login, phone: text })),
+  post('/api/v1/auth/login', 'countryCode', (text) => ({ ...login, countryCode: text })),
+  post('/api/v1/auth/login', 'authMethod', (text) => ({ ...login, authMethod: text })),
+  post('/api/v1/auth/resend', 'uuid', (text) => ({ ...login, uuid: text })),
+  post('/api/v2/auth/validate', 'uuid', (text) => ({ ...login, otp: CODE, uuid: text })),
+  post('/api/v2/auth/validate', 'otp', (text) => ({ ...login, otp: text, uuid: 'u' })),
+  post('/api/v2/auth/social', 'idToken', (text) => ({ idToken: text, forceLogin: false })),
+  post('/api/v2/auth/otpless', 'idToken', (text) => ({ idToken: text, forceLogin: false })),
+  post('/api/v1/auth/attributed', 'uid', (text) => ({ uid: text, attributionData: {} })),
+  post('/local/social/sign-in', 'provider', (text) => ({ provider: text, email: 'a@b.example' })),
+  post('/local/social/sign-in', 'email', (text) => ({ provider: 'google', email: text })),
+  post('/local/social/sign-in', 'displayName', (text) => ({ provider: 'google', email: 'long-name@b.example', displayName: text })),
+  post('/local/phone-verification/send', 'phone', (text) => ({ ...login, phone: text })),
+  post('/local/phone-verification/verify', 'verificationId', (text) => ({ verificationId: text, code: '123456' })),
+  post('/local/phone-verification/verify', 'code', (text) => ({ verificationId: 'v', code: text })),
+  post('/local/otpless/start', 'phone', (text) => ({ ...login, phone: text })),
+  post('/local/otpless/verify', 'requestId', (text) => ({ requestId: text, otp: '123456' })),
+  post('/local/otpless/verify', 'otp', (text) => ({ requestId: 'r', otp: text })),
+  onboarding('NAME', 'currentScreen'),
+  onboarding('NAME', 'name'),
+  onboarding('NAME', 'firstName'),
+  onboarding('NAME', 'lastName'),
+  onboarding('NAME', 'timezoneOffset'),
+  onboarding('PARTNER_NAME', 'partnerName'),
+  onboarding('GENDER', 'gender'),
+  onboarding('LIVING_STATUS', 'livingSituation'),
+  onboarding('RELATIONSHIP_STATUS', 'relationshipStatus'),
+  onboarding('CHOOSE_AVATAR', 'avatarId'),
+  onboarding('CHOOSE_SWEET', 'sweetId'),
+  onboarding('PARTNER_PICTURE', 'partnerPicture'),
+  onboarding('PAIR_PARTNER', 'pairingPath'),
+  post('/api/v1/onboarding-games/answer', 'gameType', (text) => ({ gameType: text, questionId: 1, answer: 'A', idempotencyKey: 'k-1' })),
+  post('/api/v1/onboarding-games/answer', 'answer', (text) => ({ gameType: 'WHO_IS_MORE_LIKELY', questionId: 1, answer: text, idempotencyKey: 'k-1' })),
+  post('/api/v1/onboarding-games/answer', 'idempotencyKey', (text) => ({ gameType: 'WHO_IS_MORE_LIKELY', questionId: 1, answer: 'ME', idempotencyKey: text })),
+  post('/api/v1/onboarding-games/state', 'gameType', (text) => ({ gameType: text })),
+  post('/api/v1/onboarding-games/results', 'gameType', (text) => ({ gameType: text })),
+  post('/api/v1/feedback', 'message'),
+  post('/api/v1/feedback', 'snippet_id', (text) => ({ message: 'More games please', snippet_id: text })),
+  post('/api/v1/feedback/rating', 'snippet_id', (text) => ({ rating: 3, snippet_id: text })),
+  post('/api/v1/couple/team-name', 'hashtag'),
+  post('/api/v1/couple/team-name', 'snippet_id', (text) => ({ hashtag: 'Us', snippet_id: text })),
+  ...['name', 'partnerName', 'hashtag', 'gender', 'avatarId', 'relationshipStatus', 'livingSituation', 'dateOfBirth', 'marriageAnniversary', 'datingAnniversary', 'profilePicture', 'coverPicture', 'partnerPicture'].map((field) =>
+    put('/api/v1/profile/update', field),
+  ),
+  put('/api/v1/profile/detach/reason', 'type'),
+  put('/api/v1/profile/detach/reason', 'reason', (text) => ({ type: 'DELETE', reason: text })),
+  put('/api/v1/profile/detach/reason', 'text', (text) => ({ type: 'DELETE', text })),
+  put('/api/v1/profile/feedback/app-review', 'type'),
+  put('/api/v1/profile/feedback/app-review', 'message', (text) => ({ type: 'COMMENT', message: text })),
+  post('/api/v1/sdui/home/actions/feedback/improve', 'message'),
+  post('/api/v1/sdui/home/actions/feedback/improve', 'source', (text) => ({ message: 'Better', source: text })),
+  put('/api/v1/profile/app-lock-pin', 'appLockPin'),
+  post('/api/v1/profile/app-lock-pin/validate', 'appLockPin'),
+  post('/api/v1/questions/answer', 'textResponse', (text) => ({ questionId: todaysQuestion, responseType: 'TEXT', textResponse: text })),
+  post('/api/v1/questions/answer', 'responseType', (text) => ({ questionId: todaysQuestion, responseType: text, textResponse: 'hello there' })),
+  put('/api/v1/questions/edit', 'textResponse', (text) => ({ questionId: todaysQuestion, responseType: 'TEXT', textResponse: text })),
+  put('/api/v1/questions/mark-seen', 'questionId'),
+  post('/api/v1/media/images/upload-url', 'fileName', (text) => ({ fileName: text, type: 'AVATAR' })),
+  post('/api/v1/games/sync/join', 'gameType'),
+  post('/api/v1/games/sync/join', 'expectedGameId', (text) => ({ gameType: 'quiz', expectedGameId: text })),
+  post('/api/v1/games/sync/end', 'gameId', (text) => ({ gameType: 'quiz', gameId: text })),
+  post('/api/v1/games/sync/terminal-viewed', 'gameType'),
+  post('/api/v1/games/sync/play-later', 'gameType'),
+  post('/api/v1/games/sync/interruption', 'gameId', (text) => ({ gameType: 'quiz', gameId: text })),
+  post('/api/v1/games/sync/result/reactions', 'emojis', (text) => ({ gameId: 'g', emojis: [text] }), 413),
+  post('/api/v1/games/result-view-nudge', 'gameId', (text) => ({ gameId: text })),
+  post('/api/v1/games/quiz/answer', 'gameId', (text) => ({ gameId: text, roundNo: 1, optionId: 'a' })),
+  post('/api/v1/sdui/home/actions/game-entry', 'game_type', (text) => ({ game_type: text })),
+  post('/api/v1/sdui/games/gift-unlock', 'game_id', (text) => ({ game_id: text })),
+  post('/api/v1/sdui/games/surprise-me', 'snippet_id', (text) => ({ snippet_id: text })),
+  post('/api/v1/sdui/page/home', 'section_id', (text) => ({ page_index: 1, request_type: 'section_refresh', section_id: text }), 404),
+  post('/api/v1/sdui/page/home', 'request_type', (text) => ({ page_index: 1, request_type: text })),
+  post('/api/v1/overlays/mark-shown', 'overlayKey', (text) => ({ overlayKey: text })),
+  post('/api/v1/overlays/mark-shown', 'instanceKey', (text) => ({ overlayKey: 'welcome', instanceKey: text })),
+  post('/api/v2/notification/token', 'token', (text) => ({ token: text }), 413),
+  put('/api/v1/notification/update', 'notificationIds', (text) => ({ notificationIds: [text], messageStatus: 'READ' }), 413),
+  put('/api/v1/notification/update', 'messageStatus', (text) => ({ notificationIds: ['n-1'], messageStatus: text }), 413),
+  post('/api/v1/chat/keys/bundle', 'identityKey', (text) => ({ registrationId: 5, signedPreKeyId: 1, identityKey: text, signedPreKey: 'U1BL', signedPreKeySignature: 'U0lH', kyberPreKeyId: 0, kyberPreKey: 'S1lC', kyberPreKeySignature: 'U0lH' })),
+  post('/api/v1/chat/keys/one-time', 'publicKey', (text) => [{ preKeyId: 1, publicKey: text }]),
+  post('/api/v1/chat/keys/kyber-prekeys', 'publicKey', (text) => ({ kyberPreKeys: [{ id: 1, publicKey: text, signature: 'U0lH' }], lastResortKyberPreKey: null })),
+  post('/api/v1/chat/relay/ack', 'serverIds', (text) => ({ serverIds: [text] })),
+];
+
+/**
+ * A text of `length` UTF-16 units that is costly to count in characters: letters each with a combining mark,
+ * or past 100,000 plain letters, so that the body stays within the request size a route reads at all.
+ */
+const costly = (length: number) => (length <= 100_000 ? 'e\u0301'.repeat(length / 2) : 'e'.repeat(length));
+
+describe('every text a route takes', () => {
+  const sizes = [100_000, 1_000_000];
+  it.each(TEXT_FIELDS.flatMap((f) => sizes.map((size) => [`${f.method} ${f.path} ${f.field}`, size, f] as const)))(
+    '%s of %i characters is refused with 400 at once',
+    async (_name, size, field) => {
+      const before = process.memoryUsage().rss;
+      const started = performance.now();
+      const reply = await call(field.method, field.path, field.body(costly(size)));
+      const tookMs = performance.now() - started;
+      expect(reply.status, JSON.stringify(reply.body).slice(0, 200)).toBe(field.refusal ?? 400);
+      expect(tookMs).toBeLessThan(1000);
+      expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
+    },
+  );
+
+  it('keeps a second couple served while the longest texts arrive at the costliest routes', async () => {
+    const { result, slowestMs } = await whileAnotherCoupleChats(async () => {
+      const replies: number[] = [];
+      for (const field of TEXT_FIELDS.filter((f) => ['message', 'hashtag', 'textResponse', 'name'].includes(f.field)))
+        for (let i = 0; i < 3; i++) replies.push((await call(field.method, field.path, field.body(costly(1_000_000)))).status);
+      return replies;
+    });
+    expect(new Set(result)).toEqual(new Set([400]));
+    expect(slowestMs).toBeLessThan(1000);
+  });
+});
