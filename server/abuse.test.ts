@@ -1,9 +1,14 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from './app';
 import { readServerConfig } from './config';
+import { DATABASE_FILE, Db } from './db';
 import { attestationToken, rawRequest, type RawReply } from './test-support';
-import { envelope, onlineClients, pairedUsers, type TestUser } from './test-support/mqtt-partners';
+import { envelope, onlineClients, pairedUsers, signedInUser, type TestUser } from './test-support/mqtt-partners';
+import { signedBundle, signingIdentity } from './test-support/signed-keys';
 
 // Abuse of one account against a running backend: every case is refused, and a second couple chatting
 // meanwhile keeps getting its messages within a second.
@@ -208,6 +213,110 @@ describe('every text a route takes', () => {
       return replies;
     });
     expect(new Set(result)).toEqual(new Set([400]));
+    expect(slowestMs).toBeLessThan(1000);
+  });
+});
+
+/** A data folder whose database file `damage` spoils (an account in it first). */
+function damagedDataFolder(damage: (file: string) => void): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-abuse-'));
+  folders.push(dir);
+  const db = Db.open(dir);
+  db.exec('CREATE TABLE kept (note TEXT)');
+  db.run("INSERT INTO kept VALUES ('an account')");
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  db.close();
+  damage(join(dir, DATABASE_FILE));
+  return dir;
+}
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+interface AbuseCase {
+  name: string;
+  /** Runs the abuse and asserts its refusal. */
+  run: () => Promise<void>;
+}
+
+const ABUSE: AbuseCase[] = [
+  {
+    name: 'a feedback text of a million characters, ten times',
+    run: async () => {
+      for (let i = 0; i < 10; i++) expect((await call('POST', '/api/v1/feedback', { message: 'e'.repeat(1_000_000) })).status).toBe(400);
+    },
+  },
+  {
+    name: 'a team name of 100,000 letters with marks',
+    run: async () => {
+      expect((await call('POST', '/api/v1/couple/team-name', { hashtag: costly(100_000) })).status).toBe(400);
+    },
+  },
+  {
+    name: 'a key bundle whose registration id is 1e300',
+    run: async () => {
+      const identity = signingIdentity();
+      const refused = await call('POST', '/api/v1/chat/keys/bundle', signedBundle(identity, 1e300));
+      expect(refused.status).toBe(400);
+      expect(refused.body.message).toMatch(/registrationId/);
+      expect((await call('POST', '/api/v1/chat/keys/bundle', signedBundle(identity, 0x4000))).status).toBe(400);
+      // The largest id the protocol has still goes through.
+      expect((await call('POST', '/api/v1/chat/keys/bundle', signedBundle(identity, 0x3fff))).status).toBeLessThan(300);
+    },
+  },
+  {
+    name: 'an onboarding first name of 80 characters',
+    run: async () => {
+      const fresh = signedInUser(backend);
+      const before = backend.state.store.users.get(fresh.id)!.firstName;
+      const refused = await call('POST', '/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'A'.repeat(80) }, fresh.token);
+      expect(refused.status).toBe(400);
+      expect(refused.body).toMatchObject({ code: 'INVALID_NAME', field: 'firstName' });
+      expect((await call('POST', '/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'Al' }, fresh.token)).status).toBe(400);
+      expect(backend.state.store.users.get(fresh.id)!.firstName).toBe(before);
+    },
+  },
+  {
+    name: '2,000 refused publishes from one client in a moment',
+    run: async () => {
+      const lines: string[] = [];
+      const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+      try {
+        const [x] = pairedUsers(backend);
+        const X = await online(x);
+        // Another couple's topic: each publish is refused (and the client told so).
+        const foreign = X.d.messageTopic.replace(/[^/]+$/, 'someone-else');
+        await Promise.all(Array.from({ length: 2000 }, () => X.client.publishAsync(foreign, 'x', { qos: 0 })));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const refusals = lines.filter((line) => line.startsWith('[broker] refused'));
+        expect(refusals.length).toBeGreaterThan(0);
+        expect(refusals.length).toBeLessThanOrEqual(20);
+        expect(lines.filter((line) => line.includes('further refusals of one client held back'))).toHaveLength(1);
+        await X.client.endAsync(true);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  },
+  ...(
+    [
+      ['an empty', (file: string) => writeFileSync(file, ''), /is empty \(0 bytes\)/],
+      ['a garbled', (file: string) => writeFileSync(file, Buffer.alloc(16_384, 0x5a)), /is damaged/],
+    ] as const
+  ).map(([kind, damage, problem]) => ({
+    name: `a second backend started on ${kind} data file`,
+    run: async () => {
+      const dir = damagedDataFolder(damage);
+      const before = readFileSync(join(dir, DATABASE_FILE));
+      await expect(startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir })).rejects.toThrow(problem);
+      // Nothing was started over the file.
+      expect(readFileSync(join(dir, DATABASE_FILE)).equals(before)).toBe(true);
+    },
+  })),
+];
+
+describe('abuse of one account', () => {
+  it.each(ABUSE.map((c) => [c.name, c] as const))('%s is refused, and a second couple is served within a second meanwhile', async (_name, abuse) => {
+    const { slowestMs } = await whileAnotherCoupleChats(abuse.run);
     expect(slowestMs).toBeLessThan(1000);
   });
 });
