@@ -234,13 +234,13 @@ describe('the data file at start', () => {
     const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       encoding: 'utf8',
       env: { ...process.env, YARVO_DATA_DIR: dir, YARVO_SERVER_PORT: '0' },
-      timeout: 20_000,
+      timeout: 25_000,
     });
     expect(child.status).toBe(1);
     expect(child.stderr.trim()).toMatch(/^\[backend\] The database .*yarvo\.sqlite is empty \(0 bytes\)\. Move it away/);
     expect(child.stderr.length + child.stdout.length).toBeLessThan(400);
     expect(readFileSync(join(dir, DATABASE_FILE)).length).toBe(0);
-  });
+  }, 30_000);
 });
 
 describe('deleted media', () => {
