@@ -44,9 +44,9 @@ const call = (method: string, path: string, body: unknown, token = caller.token)
 
 /**
  * A second couple sending each other a message every 50 ms while `run` runs: answers what `run` answered and
- * the slowest delivery.
+ * the slowest delivery (a message still missing a second after the end counts as that late).
  */
-async function whileAnotherCoupleChats<T>(run: () => Promise<T>): Promise<{ result: T; slowestMs: number; lost: number }> {
+async function whileAnotherCoupleChats<T>(run: () => Promise<T>): Promise<{ result: T; slowestMs: number }> {
   const [c, d] = pairedUsers(backend);
   const C = await online(c);
   const D = await online(d);
@@ -70,7 +70,7 @@ async function whileAnotherCoupleChats<T>(run: () => Promise<T>): Promise<{ resu
   const timer = setInterval(send, 50);
   try {
     const result = await run();
-    return { result, slowestMs, lost: 0 };
+    return { result, slowestMs };
   } finally {
     clearInterval(timer);
     // What is still on its way gets its second to arrive.
@@ -204,6 +204,21 @@ describe('every text a route takes', () => {
       expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
     },
   );
+
+  it.each([
+    ['/gif-api/v1/key/gifs/search?q=', 'a GIF search'],
+    ['/api/v1/chat/link-preview?url=https://example.com/', 'a link preview'],
+    ['/api/v1/chat/relay/pending?pageSize=10&lastServerId=', 'a relay page'],
+  ])('refuses a query text of 100,000 characters (%s, %s) before any route reads it', async (path) => {
+    const started = performance.now();
+    // The HTTP server answers 431 and closes; the close may come first while the request is still being written.
+    const answer = await call('GET', `${path}${'a'.repeat(100_000)}`, undefined).then(
+      (reply) => reply.status,
+      (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' || error.code === 'EPIPE' ? 'closed' : Promise.reject(error)),
+    );
+    expect([431, 'closed']).toContain(answer);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 
   it('keeps a second couple served while the longest texts arrive at the costliest routes', async () => {
     const { result, slowestMs } = await whileAnotherCoupleChats(async () => {
