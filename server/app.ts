@@ -146,7 +146,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     const address = app.server.address();
     return address && typeof address !== 'string' ? address.port : config.port;
   };
-  registerDevTelemetryRoutes(app, { allowedHosts: () => ownHosts(port(), config.host, state.baseUrl) });
+  registerDevTelemetryRoutes(app, { origin: () => state.baseUrl, port });
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
   registerLegalRoutes(app);

@@ -10,6 +10,7 @@ import { MqttCredentialIssuer } from './mqtt-credentials';
 import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
 import { readPresignedQuery, verifyPresignedSignature } from './sigv4';
 import { yieldingDrain, type DrainingEmitter } from './broker-drain';
+import { refusalLog } from './refusal-log';
 
 export const MQTT_PATH = '/mqtt';
 export const MQTT_SIGNING_SERVICE = 'iotdevicegateway';
@@ -183,6 +184,9 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   const { config, state } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  // A client that keeps sending what is refused fills no console: its refusals are capped (by account once
+  // known, else by the address it comes from).
+  const refused = refusalLog(log, { now });
   const credentials = new MqttCredentialIssuer(config.mqttSigningSecret, now);
   const upgrades = new WeakMap<IncomingMessage, Identity>();
   const identities = new WeakMap<Client, Identity>();
@@ -399,14 +403,14 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       const identity = client.req ? upgrades.get(client.req) : undefined;
       if (!identity) return done(notAuthorized('not signed'), null);
       if (client.id !== identity.clientId) {
-        log('[broker] refused connection: client id is not the credentials\' own');
+        refused(identity.uid, '[broker] refused connection: client id is not the credentials\' own');
         return done(notAuthorized('client id'), null);
       }
       const will = (client as unknown as { _will?: PublishPacket | null })._will;
       if (will) {
         const message = parseObject(will.payload);
         if (will.topic !== identity.topics.alertTopic || !message || carriesServerForm(message) || !isPresence(message, identity.uid)) {
-          log('[broker] refused connection: will is not own presence on the alert topic');
+          refused(identity.uid, '[broker] refused connection: will is not own presence on the alert topic');
           return done(notAuthorized('will'), null);
         }
       }
@@ -417,7 +421,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       const identity = identities.get(client);
       const allowed = identity && (subscription.topic === identity.topics.alertTopic || subscription.topic === identity.topics.messageTopic);
       if (!allowed) {
-        log(`[broker] refused subscription to ${subscription.topic}`);
+        refused(identity?.uid ?? client.id, `[broker] refused subscription to ${subscription.topic}`);
         return done(null, null);
       }
       done(null, subscription);
@@ -428,7 +432,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       const message = parseObject(packet.payload);
       const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
       if ('refusal' in verdict) {
-        log(`[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
+        refused(identity?.uid ?? client.id, `[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
         return done(new Error(verdict.refusal));
       }
       if (verdict.relayTo) {
@@ -531,14 +535,14 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const origin = request.headers.origin;
     const unsigned = !url.searchParams.has('X-Amz-Signature');
     if ((origin !== undefined && !config.appOrigins.includes(origin)) || unsigned) {
-      log(`[broker] refused WebSocket upgrade: ${unsigned ? 'not presigned' : 'foreign origin'}`);
+      refused(request.socket.remoteAddress ?? '', `[broker] refused WebSocket upgrade: ${unsigned ? 'not presigned' : 'foreign origin'}`);
       socket.end(`HTTP/1.1 ${unsigned ? '401 Unauthorized' : '403 Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
     // A presigned URL that does not verify gets its WebSocket only to hear "not authorized" in the CONNACK,
     // so the client can tell bad credentials from a network failure; it can do nothing else on it.
     const verdict = verifyUpgrade(request, url);
-    if (typeof verdict === 'string') log(`[broker] refused credentials: ${verdict}`);
+    if (typeof verdict === 'string') refused(request.socket.remoteAddress ?? '', `[broker] refused credentials: ${verdict}`);
     else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);

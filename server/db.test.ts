@@ -1,8 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ChatBlobStore } from './chat-blob-store';
 import { DATABASE_FILE, Db, MEMORY, type Migration } from './db';
 
 const dirs: string[] = [];
@@ -175,6 +176,87 @@ describe('database file lock', () => {
     expect(child.signal).toBe('SIGKILL');
     const db = Db.open(dir);
     expect(db.get<{ n: number }>('SELECT count(*) AS n FROM notes_items')?.n).toBe(200);
+    db.close();
+  });
+});
+
+describe('the data file at start', () => {
+  const damaged = (write: (file: string) => void) => {
+    const dir = tempDir();
+    const db = Db.open(dir);
+    db.migrate('notes', NOTES);
+    for (let i = 0; i < 500; i++) db.run('INSERT INTO notes_items (text) VALUES (:text)', { text: `note ${i} ${'x'.repeat(300)}` });
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    db.close();
+    write(join(dir, DATABASE_FILE));
+    return dir;
+  };
+
+  it.each([
+    ['an empty file', (file: string) => writeFileSync(file, ''), /is empty \(0 bytes\)/],
+    ['a file that is no database', (file: string) => writeFileSync(file, Buffer.alloc(8192, 7)), /is damaged \(file is not a database\)/],
+    [
+      'a file with a damaged page',
+      (file: string) => {
+        const bytes = readFileSync(file);
+        bytes.fill(0x41, 4096 * 5, 4096 * 5 + 3000);
+        writeFileSync(file, bytes);
+      },
+      /is damaged/,
+    ],
+  ])('refuses %s with a short message naming the file and what to do, and leaves it as it was', (_name, write, problem) => {
+    const dir = damaged(write);
+    const file = join(dir, DATABASE_FILE);
+    const before = readFileSync(file);
+    let message = '';
+    try {
+      Db.open(dir).close();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(problem);
+    expect(message).toContain(file);
+    expect(message).toMatch(/Move it away .* or restore it/);
+    expect(message.length).toBeLessThan(300);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    // The file is free again for the next start once it is mended.
+    expect(existsSync(`${file}.owner`)).toBe(false);
+  });
+
+  it('refuses a file it may not read', () => {
+    if (process.getuid?.() === 0) return;
+    const dir = damaged((file) => chmodSync(file, 0o000));
+    expect(() => Db.open(dir)).toThrow(/cannot be read or written \(EACCES\)/);
+  });
+
+  it('stops the backend with that one line, not a dump, and never starts over the file', () => {
+    const dir = damaged((file) => writeFileSync(file, ''));
+    const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      encoding: 'utf8',
+      env: { ...process.env, YARVO_DATA_DIR: dir, YARVO_SERVER_PORT: '0' },
+      timeout: 25_000,
+    });
+    expect(child.status).toBe(1);
+    expect(child.stderr.trim()).toMatch(/^\[backend\] The database .*yarvo\.sqlite is empty \(0 bytes\)\. Move it away/);
+    expect(child.stderr.length + child.stdout.length).toBeLessThan(400);
+    expect(readFileSync(join(dir, DATABASE_FILE)).length).toBe(0);
+  }, 30_000);
+});
+
+describe('deleted media', () => {
+  it('leave none of their bytes in the file or its write-ahead log', () => {
+    const dir = tempDir();
+    const db = Db.open(dir);
+    const store = new ChatBlobStore({ db });
+    const marker = Buffer.from('PRIVATE-PICTURE-BYTES-'.repeat(2000));
+    store.put('chat/7/one.jpg', marker, 'image/jpeg');
+    store.put('chat/7/two.jpg', marker, 'image/jpeg');
+    const leftIn = () =>
+      [DATABASE_FILE, `${DATABASE_FILE}-wal`].filter((name) => existsSync(join(dir, name)) && readFileSync(join(dir, name)).includes('PRIVATE-PICTURE-BYTES-'));
+    expect(leftIn().length).toBeGreaterThan(0);
+    store.delete('chat/7/one.jpg');
+    db.transaction(() => store.deleteOwnedBy(7));
+    expect(leftIn()).toEqual([]);
     db.close();
   });
 });

@@ -3,7 +3,7 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
 import { checkTargetUrl, isPublicAddress, PreviewRefused, type Resolver } from './guard';
-import { fetchPagePreview, fetchPreviewImage, metadataFromHead } from './page-fetch';
+import { capped, fetchPagePreview, fetchPreviewImage, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH, metadataFromHead } from './page-fetch';
 import { WindowLimits } from './routes';
 import { requestLogOptions } from '../request-log';
 import Fastify from 'fastify';
@@ -163,6 +163,21 @@ describe('the request log', () => {
     expect(text).not.toContain('secret-plans');
     expect(requestLogOptions(false)).toBe(false);
   });
+
+  it('shows neither a signed URL\'s signature nor the GIF service\'s key', async () => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: requestLogOptions(true, { write: (line) => void lines.push(line) }) });
+    app.get('/api/v1/media/blob', async () => ({}));
+    app.get('/gif-api/v1/:key/gifs/:operation', async () => ({}));
+    await app.inject({ url: '/api/v1/media/blob?key=chat%2F1%2Fa.jpg&method=GET&expires=99&signature=SeCrEtSiGnAtUrE' });
+    await app.inject({ url: '/gif-api/v1/GiFkEy0123456789/gifs/search?q=hug' });
+    await app.inject({ url: '/api/v1/media/blob?X-Amz-Signature=AmZsIgNaTuRe&x=1' });
+    await app.close();
+    const text = lines.join('');
+    expect(text).toContain('"url":"/api/v1/media/blob?key=chat%2F1%2Fa.jpg&method=GET&expires=99&signature=hidden"');
+    expect(text).toContain('"url":"/gif-api/v1/hidden/gifs/search?q=hug"');
+    expect(text).not.toMatch(/SeCrEtSiGnAtUrE|GiFkEy0123456789|AmZsIgNaTuRe/);
+  });
 });
 
 describe('page metadata', () => {
@@ -177,6 +192,13 @@ describe('page metadata', () => {
     expect(metadataFromHead(tags([['og:image', 'p.png']]), 'https://site.example/a/b').imageUrl).toBe('https://site.example/a/p.png');
     expect(metadataFromHead(tags([['og:title', undefined]], [['og:title', 'by name']]), 'https://x.example/').title).toBeNull();
     expect(metadataFromHead(tags([], [], ' Page '), 'https://x.example/').title).toBe('Page');
+  });
+
+  it('cuts a long text with an ellipsis, never inside a surrogate pair', () => {
+    expect(capped('abc', 3)).toBe('abc');
+    expect(capped('abcd', 3)).toBe('ab…');
+    expect(capped('a😀b', 3)).toBe('a…');
+    expect(capped(null, 3)).toBeNull();
   });
 });
 
@@ -202,6 +224,17 @@ describe('link preview routes', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect((await fetch(`${backend.baseUrl}${body.imageUrl}`)).status).toBe(401);
     expect((await fetch(`${backend.baseUrl}${body.imageUrl.replace(/sig=[^&]+/, 'sig=x')}`, { headers: { authorization: token } })).status).toBe(403);
+  });
+
+  it('passes on and keeps a huge title and description only cut to the card\'s lengths', async () => {
+    const response = await ask(`${backend.linkPreviewSite!.url}/huge-title`);
+    expect(response.status).toBe(200);
+    const body = (await response.json()) as { title: string; description: string };
+    expect(body.title.length).toBeLessThanOrEqual(MAX_TITLE_LENGTH);
+    expect(body.title).toMatch(/^Long Long .*…$/);
+    expect(body.description.length).toBeLessThanOrEqual(MAX_DESCRIPTION_LENGTH);
+    // The cached answer is the cut one.
+    expect(((await (await ask(`${backend.linkPreviewSite!.url}/huge-title`)).json()) as { title: string }).title).toBe(body.title);
   });
 
   it.each(['/not-found', '/unavailable', '/none', '/to-private'])('answers 204 for %s', async (path) => {

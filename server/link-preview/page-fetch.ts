@@ -171,9 +171,24 @@ function firstOf(tags: HeadTags, keys: string[]): string | null {
   return null;
 }
 
+/** The longest title, description and site name a preview passes on and keeps: the card shows two lines of each. */
+export const MAX_TITLE_LENGTH = 300;
+export const MAX_DESCRIPTION_LENGTH = 1000;
+export const MAX_SITE_NAME_LENGTH = 100;
+const MAX_IMAGE_URL_LENGTH = 2048;
+
+/** `text` cut to `max` UTF-16 units (never inside a surrogate pair), with an ellipsis where it was cut. */
+export function capped(text: string | null, max: number): string | null {
+  if (text === null || text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
 export function metadataFromHead(tags: HeadTags, pageUrl: string): PageMetadata {
-  const title = firstOf(tags, ['og:title', 'twitter:title']) ?? (tags.title !== null ? tags.title.trim() : null);
-  const description = firstOf(tags, ['og:description', 'twitter:description', 'description']);
+  const title = capped(firstOf(tags, ['og:title', 'twitter:title']) ?? (tags.title !== null ? tags.title.trim() : null), MAX_TITLE_LENGTH);
+  const description = capped(firstOf(tags, ['og:description', 'twitter:description', 'description']), MAX_DESCRIPTION_LENGTH);
   let imageUrl = firstOf(tags, ['og:image', 'twitter:image', 'twitter:image:src']);
   if (imageUrl !== null && !imageUrl.startsWith('http')) {
     try {
@@ -182,7 +197,8 @@ export function metadataFromHead(tags: HeadTags, pageUrl: string): PageMetadata 
       imageUrl = null;
     }
   }
-  return { url: pageUrl, title, description, imageUrl, siteName: firstOf(tags, ['og:site_name']) };
+  if (imageUrl !== null && imageUrl.length > MAX_IMAGE_URL_LENGTH) imageUrl = null;
+  return { url: pageUrl, title, description, imageUrl, siteName: capped(firstOf(tags, ['og:site_name']), MAX_SITE_NAME_LENGTH) };
 }
 
 /** The page's preview, or none (a status other than 200, not HTML). Refusals and network failures raise. */

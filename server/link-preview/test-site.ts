@@ -45,6 +45,8 @@ export async function startLinkPreviewTestSite(): Promise<TestSite> {
         );
       case '/empty-title':
         return html(200, page('<meta property="og:title" content=""><meta name="twitter:title" content="Twitter title"><meta name="description" content="Only a description">'));
+      case '/huge-title':
+        return html(200, page(`<title>${'Long '.repeat(80_000)}</title><meta property="og:description" content="${'d'.repeat(100_000)}">`));
       case '/none':
         return html(200, page('<meta charset="utf-8">', '<h1>No metadata here</h1>'));
       case '/not-found':

@@ -231,6 +231,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
     handled(async (request) => {
       const { user } = authenticate(state, request);
       const body = bodyOf(request);
+      if (textField(body.uid, 64) === undefined) throw new HttpError(400, 'BAD_REQUEST', { field: 'uid' });
       if (body.uid !== user.uid) throw new HttpError(403, 'FORBIDDEN');
       const data = body.attributionData;
       if (data !== null && data !== undefined && (typeof data !== 'object' || Array.isArray(data)))
@@ -292,7 +293,8 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       if ((provider !== 'google' && provider !== 'apple') || !email || !/^[^@\s]+@[^@\s]+$/.test(email))
         throw providerError(400, 'invalid-credential');
       countSignIn(state, request, 'too-many-requests', { code: 'too-many-requests', errorCode: 'too-many-requests' });
-      const displayName = textField(body.displayName, 80) ?? null;
+      const displayName = body.displayName === undefined || body.displayName === null ? null : textField(body.displayName, 80);
+      if (displayName === undefined) throw providerError(400, 'invalid-credential');
       return { idToken: state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName) };
     }),
   );

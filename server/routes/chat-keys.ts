@@ -66,10 +66,14 @@ function key(map: Record<string, unknown>, name: string, path: string): string {
   return value;
 }
 
+/** A registration id is 14 bits wide in the chat protocol (the app draws one from 1 to 16380). */
+export const MAX_REGISTRATION_ID = 0x3fff;
+
 function readBundle(body: unknown): StoredBundle {
   const m = object(body, 'bundle');
   const registrationId = m.registrationId;
-  if (typeof registrationId !== 'number' || !Number.isInteger(registrationId) || registrationId < 0) throw bad('bundle.registrationId must be an integer');
+  if (typeof registrationId !== 'number' || !Number.isInteger(registrationId) || registrationId < 0 || registrationId > MAX_REGISTRATION_ID)
+    throw bad(`bundle.registrationId must be an integer from 0 to ${MAX_REGISTRATION_ID}`);
   return {
     identityKey: key(m, 'identityKey', 'bundle'),
     registrationId,

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
@@ -76,6 +78,26 @@ describe('development intakes', () => {
     expect(deleted.status).toBe(421);
     const own = await rawRequest(backend.baseUrl, { path: '/api/v1/dev/logs', headers: { host: `localhost:${new URL(backend.baseUrl).port}` } });
     expect(own.status).toBe(200);
+  });
+
+  it('takes the configured origin, not whatever a peer elsewhere names in its Host header', async () => {
+    const outside = Object.values(networkInterfaces()).flat().find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+    if (!outside) return;
+    const wide = await startBackend({ ...readServerConfig({}), host: '0.0.0.0', port: 0, appOrigins: [], publicUrl: 'http://yarvo-backend.test' });
+    try {
+      const port = (wide.app.server.address() as AddressInfo).port;
+      const at = `http://127.0.0.1:${port}`;
+      const post = (host: string, from: string) =>
+        rawRequest(at, { path: '/api/v1/dev/logs', body: { entries: [{ message: 'x' }] }, headers: { host }, localAddress: from });
+      expect((await post('yarvo-backend.test', outside)).status).toBe(204);
+      expect((await post(`localhost:${port}`, '127.0.0.1')).status).toBe(204);
+      // A peer elsewhere cannot pass for this machine, nor name the address the backend listens on.
+      expect((await post(`localhost:${port}`, outside)).status).toBe(421);
+      expect((await post(`127.0.0.1:${port}`, outside)).status).toBe(421);
+      expect((await post(`0.0.0.0:${port}`, outside)).status).toBe(421);
+    } finally {
+      await wide.close();
+    }
   });
 
   it.each([

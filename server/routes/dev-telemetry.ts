@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusalLog } from '../refusal-log';
 
 /**
  * What the app's local log, crash-report, analytics, performance and session-recording adapters sent, kept so that tests and the person
  * testing by hand can read it. Entries are bounded in depth and size, a request in size, and each intake
  * keeps the newest entries up to a count and a byte budget. Every intake answers only requests addressed to
- * the backend by one of its own host names (so a page on another site cannot reach it through a DNS name
- * of its own), and reading or clearing one is allowed only from this machine.
+ * the backend by its configured origin or, from this machine, a loopback name (so a page on another site cannot
+ * reach it through a DNS name of its own), and reading or clearing one is allowed only from this machine.
  */
 export interface TelemetryStore {
   logs: unknown[];
@@ -82,8 +83,29 @@ export function ownHosts(port: number, listenHost: string, baseUrl: string): Set
 }
 
 export interface IntakeOptions {
-  /** The Host values that name this backend. */
-  allowedHosts: () => Set<string>;
+  /** The origin the app is configured to reach this backend at. */
+  origin: () => string;
+  /** The port this backend listens on. */
+  port: () => number;
+}
+
+/**
+ * Whether a request is addressed to this backend: to the host of its configured origin, or, from this machine
+ * only, to one of its loopback names. The Host header alone does not decide: a peer elsewhere that names
+ * localhost (or a listening address such as 0.0.0.0) is not taken for this machine.
+ */
+export function addressedToBackend(request: FastifyRequest, options: IntakeOptions): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  let configured = '';
+  try {
+    configured = new URL(options.origin()).host;
+  } catch {
+    // No origin yet.
+  }
+  if (host !== '' && host === configured) return true;
+  const port = options.port();
+  const loopbackNames = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  return loopbackNames.includes(host) && isLoopback(request.socket.remoteAddress ?? '');
 }
 
 export function registerDevTelemetryRoutes(app: FastifyInstance, options: IntakeOptions): TelemetryStore {
@@ -91,8 +113,9 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
   const sizes: Record<keyof TelemetryStore, number[]> = { logs: [], crashReports: [], analytics: [], performance: [], sessionRecordings: [] };
   telemetryStores.set(app, store);
 
+  const refused = refusalLog((line) => console.warn(line));
   const refuse = (reply: FastifyReply, status: number, code: string) => reply.code(status).send({ message: code, code });
-  const ownHost = (request: FastifyRequest) => options.allowedHosts().has((request.headers.host ?? '').toLowerCase());
+  const ownHost = (request: FastifyRequest) => addressedToBackend(request, options);
   const guard = (local: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ownHost(request)) return refuse(reply, 421, 'MISDIRECTED_REQUEST');
     if (local && !isLoopback(request.socket.remoteAddress ?? '')) return refuse(reply, 403, 'FORBIDDEN');
@@ -118,7 +141,7 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
           if (bytes > limits.entryBytes) return skipped.push({ index, code: 'ENTRY_TOO_LARGE' });
           accepted.push([entry, bytes]);
         });
-        for (const { index, code } of skipped) console.warn(`[backend] ${path} intake skipped entry ${index}: ${code}`);
+        for (const { index, code } of skipped) refused(request.ip, `[backend] ${path} intake skipped entry ${index}: ${code}`);
         const list = store[field];
         const size = sizes[field];
         for (const [entry, bytes] of accepted) {

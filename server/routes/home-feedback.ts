@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled, limited } from './auth-session';
+import { boundedText } from './bounded-text';
 import { hashtagField } from './profile-fields';
 import type { ProfileStore } from './profile-store';
 import type { PublishToUser } from './profile-account';
@@ -17,9 +18,6 @@ const MESSAGE_MAX = 1000;
 /** A star of 4 or more leads to the store review; below, to the feedback form. */
 const STORE_REVIEW_FROM = 4;
 const SNIPPET_ID = /^[\w-]{1,64}$/;
-/** A comment's length as the form counts it: in characters as the person sees them. */
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-const characterCount = (text: string) => [...graphemes.segment(text)].length;
 
 const toast = (title: string, kind: 'success' | 'error' = 'success') => ({ type: 'show_toast', show_toast: { title, kind } });
 const replace = (snippet: Record<string, unknown>) => ({ type: 'update_snippet', update_snippet: { snippet } });
@@ -91,8 +89,8 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
     handled(async (request) => {
       const { user } = authenticate(state, request);
       const body = bodyOf(request);
-      const message = typeof body.message === 'string' ? body.message.trim() : '';
-      if (message === '' || characterCount(message) > MESSAGE_MAX) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
+      // A comment's length as the form counts it: in characters as the person sees them.
+      const message = boundedText(body.message, { max: MESSAGE_MAX, min: 1 }, () => new HttpError(400, 'BAD_REQUEST', { field: 'message' }));
       const rating = body.rating === undefined || body.rating === null ? null : ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
       limited(() => state.store.take('feedbackPerAccount', String(user.id)));

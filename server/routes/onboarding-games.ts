@@ -126,7 +126,7 @@ function routes(app: FastifyInstance, state: BackendState, store: OnboardingStor
       const questionId = body.questionId;
       if (typeof questionId !== 'number' || !questions.some((q) => q.questionId === questionId))
         throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'questionId' });
-      const answer = typeof body.answer === 'string' ? body.answer.trim().toUpperCase() : '';
+      const answer = typeof body.answer === 'string' && body.answer.length <= 64 ? body.answer.trim().toUpperCase() : '';
       if (!ANSWERS[type].includes(answer)) throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'answer' });
       const key = body.idempotencyKey;
       if (typeof key !== 'string' || !KEY.test(key)) throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'idempotencyKey' });

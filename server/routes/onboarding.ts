@@ -18,7 +18,7 @@ import type { ChatBlobStore } from '../chat-blob-store';
  */
 
 /** Profile fields a step may set as they come, each a short text. */
-const TEXT_FIELDS = ['firstName', 'lastName', 'timezoneOffset'] as const;
+const TEXT_FIELDS = ['lastName', 'timezoneOffset'] as const;
 /** The youngest a user may be, in whole years. */
 export const MINIMUM_AGE = 13;
 
@@ -143,6 +143,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       if (value === undefined || !value.trim()) throw new HttpError(400, 'BAD_REQUEST', { field });
       updates[field] = value.trim();
     }
+    // A first name sent on its own holds to the name rule as `name` does.
+    if (body.firstName !== undefined && body.firstName !== null) updates.firstName = nameField(body.firstName, 'firstName');
     if (body.name !== undefined) {
       updates.firstName = nameField(body.name, 'name');
       updates.lastName = null;

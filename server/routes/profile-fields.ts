@@ -3,6 +3,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { ChatBlobStore } from '../chat-blob-store';
 import type { UserRecord } from '../store';
 import { HttpError } from './auth-session';
+import { boundedText } from './bounded-text';
 import { nameField, PROFILE_NAME_MIN } from './name-field';
 
 /**
@@ -60,17 +61,15 @@ function oneOf(value: string, allowed: readonly string[], field: string): string
   return value;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /**
  * A team name as stored: trimmed, at most ten characters as a person counts them (a flag or a family emoji is one,
  * as the app's form counts), no control characters; empty clears it.
  */
 export function hashtagField(value: string): string | null {
-  const text = value.trim();
+  const text = boundedText(value, { max: HASHTAG_MAX }, () => bad('hashtag'));
   if (text === '') return null;
   // eslint-disable-next-line no-control-regex
-  if ([...graphemes.segment(text)].length > HASHTAG_MAX || /[\u0000-\u001f\u007f-\u009f]/.test(text)) throw bad('hashtag');
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(text)) throw bad('hashtag');
   return text;
 }
 

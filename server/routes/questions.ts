@@ -6,6 +6,7 @@ import { dayOf, offsetMinutes } from '../couple-streak';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
+import { boundedText } from './bounded-text';
 import type { PublishToUser } from './profile-account';
 import { QuestionsStore, type ResponseType, type StoredAnswer } from './questions-store';
 
@@ -89,9 +90,6 @@ export function audioKeyOwner(key: string): number | null {
   const match = AUDIO_KEY.exec(key);
   return match ? Number(match[1]) : null;
 }
-
-/** Characters as people count them (code points), not UTF-16 units. */
-const characters = (text: string) => [...text].length;
 
 /** Today's current question of a user's couple as the home tells it: its text and who has answered it. */
 export interface TodaysQuestion {
@@ -250,11 +248,12 @@ export function registerQuestionRoutes(
     if (typeof type !== 'string' || !(RESPONSE_TYPES as readonly string[]).includes(type)) throw new HttpError(400, 'INVALID_RESPONSE_TYPE', { field: 'responseType' });
     if (question.allowedResponseType !== 'ALL' && question.allowedResponseType !== type) throw new HttpError(400, 'RESPONSE_TYPE_NOT_ALLOWED', { field: 'responseType' });
     if (type === 'TEXT') {
-      const text = body.textResponse;
-      if (typeof text !== 'string') throw new HttpError(400, 'BAD_REQUEST', { field: 'textResponse' });
-      const trimmed = text.trim();
-      if (characters(trimmed) < ANSWER_MIN_CHARS) throw new HttpError(400, 'ANSWER_TOO_SHORT', { field: 'textResponse' });
-      if (characters(trimmed) > ANSWER_MAX_CHARS) throw new HttpError(400, 'ANSWER_TOO_LONG', { field: 'textResponse' });
+      // Characters as people count them here: code points, not UTF-16 units.
+      const trimmed = boundedText(
+        body.textResponse,
+        { min: ANSWER_MIN_CHARS, max: ANSWER_MAX_CHARS, as: 'codePoints' },
+        (reason) => new HttpError(400, reason === 'NOT_TEXT' ? 'BAD_REQUEST' : reason === 'TOO_SHORT' ? 'ANSWER_TOO_SHORT' : 'ANSWER_TOO_LONG', { field: 'textResponse' }),
+      );
       if (body.mediaResponse !== undefined && body.mediaResponse !== null) throw new HttpError(400, 'BAD_REQUEST', { field: 'mediaResponse' });
       return { responseType: 'TEXT', textResponse: trimmed, mediaKey: null };
     }
