@@ -97,7 +97,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     credentials: false,
     // PUT is the blob store's upload through a signed URL; DELETE deletes the signed-in account.
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    exposedHeaders: ['X-Request-Id'],
+    // The relay's page says with x-relay-more that it stopped at its byte bound with more after it.
+    exposedHeaders: ['X-Request-Id', 'X-Relay-More'],
   });
 
   refuseDeepBodies(app);
