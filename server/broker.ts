@@ -101,6 +101,11 @@ export const MAX_PACKET_BYTES = 256 * 1024;
 const MAX_WEBSOCKET_MESSAGE_BYTES = 4 * MAX_PACKET_BYTES;
 /** Live broker connections one user keeps; a new one beyond this closes the oldest. */
 export const MAX_CONNECTIONS_PER_USER = 4;
+/**
+ * What one account may publish in a second over all its connections (a person's messages, typing, receipts and
+ * presence come far below it); past it the publishes are refused unread until the second ends.
+ */
+export const PUBLISHES_PER_ACCOUNT = { max: 50, windowMs: 1000 } as const;
 const SERVER_TYPES = new Set(['server_ack', 'server_event']);
 /** When a sender should try an envelope again that the broker could not record. */
 const DEFER_RETRY_MS = 2000;
@@ -388,6 +393,24 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     return unkept ? refuse(unkept) : { relayTo: partner };
   };
 
+  /** Each account's publishes in its current window; said once per window when it goes past the rate. */
+  const publishWindows = new Map<number, { start: number; count: number; said: boolean }>();
+  const withinPublishRate = (identity: Identity): boolean => {
+    const at = now();
+    let window = publishWindows.get(identity.userId);
+    if (!window || at - window.start >= PUBLISHES_PER_ACCOUNT.windowMs) {
+      window = { start: at, count: 0, said: false };
+      publishWindows.set(identity.userId, window);
+    }
+    window.count++;
+    if (window.count <= PUBLISHES_PER_ACCOUNT.max) return true;
+    if (!window.said) {
+      window.said = true;
+      log(`[broker] account ${identity.userId} published more than ${PUBLISHES_PER_ACCOUNT.max} times in a second; its publishes are refused until the second ends`);
+    }
+    return false;
+  };
+
   const aedes = await Aedes.createBroker({
     maximumPacketSize: MAX_PACKET_BYTES,
     // Sessions are clean (the app subscribes on every connect); nothing may pin broker state for long.
@@ -425,6 +448,8 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     authorizePublish: (client, packet, done) => {
       if (!client) return done(null);
       const identity = identities.get(client);
+      // Checked before anything is read of the payload: a flood costs the broker next to nothing.
+      if (identity && !withinPublishRate(identity)) return done(new Error('publish rate'));
       const message = parseObject(packet.payload);
       const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
       if ('refusal' in verdict) {
@@ -481,6 +506,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (!identity) return;
     untrack(online, identity.uid, client);
     untrack(bySession, identity.sessionKey, client);
+    if (!online.has(identity.uid)) publishWindows.delete(identity.userId);
   });
 
   // A session that ends takes its broker connections with it; its credentials are refused from then on.
