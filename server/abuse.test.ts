@@ -159,7 +159,15 @@ describe('push endpoints stay outside', () => {
     const taken = (body as { pushes: unknown[] }).pushes.length;
     expect(taken).toBeGreaterThan(0);
     expect(taken).toBeLessThanOrEqual(PUSHES_PER_ENDPOINT.max);
+    // A caller whose push was replaced by a newer one of its kind is told it went: the newer one carried it.
     expect(sent).toBe(answers.length);
+
+    // One after another, past the window's cap the rest are skipped.
+    const oneByOne: number[] = [];
+    for (let i = 0; i < PUSHES_PER_ENDPOINT.max; i++) oneByOne.push(((await call(user, 'POST', '/api/v1/test/push', { kind: 'streak_at_risk' })).body as { sent: number }).sent);
+    expect(oneByOne.filter((n) => n === 1).length).toBe(PUSHES_PER_ENDPOINT.max - taken);
+    const after = (await call(null, 'GET', `${TEST_PUSH_SERVICE_PATH}${box}`)).body as { pushes: unknown[] };
+    expect(after.pushes).toHaveLength(PUSHES_PER_ENDPOINT.max);
   });
 });
 
@@ -233,9 +241,9 @@ describe('a publish flood', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
     });
     stop();
-    const seconds = Math.ceil((Date.now() - started) / PUBLISHES_PER_ACCOUNT.windowMs) + 1;
+    const seconds = (Date.now() - started) / 1000;
     expect(relayedForB).toBeGreaterThan(0);
-    expect(relayedForB).toBeLessThanOrEqual(PUBLISHES_PER_ACCOUNT.max * seconds);
+    expect(relayedForB).toBeLessThanOrEqual(PUBLISHES_PER_ACCOUNT.burst + Math.ceil(PUBLISHES_PER_ACCOUNT.perSecond * seconds));
     expect(Math.max(...delays)).toBeLessThan(1000);
   });
 });

@@ -102,10 +102,11 @@ const MAX_WEBSOCKET_MESSAGE_BYTES = 4 * MAX_PACKET_BYTES;
 /** Live broker connections one user keeps; a new one beyond this closes the oldest. */
 export const MAX_CONNECTIONS_PER_USER = 4;
 /**
- * What one account may publish in a second over all its connections (a person's messages, typing, receipts and
- * presence come far below it); past it the publishes are refused unread until the second ends.
+ * What one account may publish over all its connections: a burst of `burst` (an app that comes back flushes what
+ * it queued meanwhile), then `perSecond` (a person's messages, typing, receipts and presence come far below it).
+ * Past it publishes are refused unread until the account's budget has grown again.
  */
-export const PUBLISHES_PER_ACCOUNT = { max: 50, windowMs: 1000 } as const;
+export const PUBLISHES_PER_ACCOUNT = { burst: 600, perSecond: 100 } as const;
 const SERVER_TYPES = new Set(['server_ack', 'server_event']);
 /** When a sender should try an envelope again that the broker could not record. */
 const DEFER_RETRY_MS = 2000;
@@ -393,20 +394,21 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     return unkept ? refuse(unkept) : { relayTo: partner };
   };
 
-  /** Each account's publishes in its current window; said once per window when it goes past the rate. */
-  const publishWindows = new Map<number, { start: number; count: number; said: boolean }>();
+  /** Each account's publish budget (a token bucket); a refusal is said once a second at most per account. */
+  const publishBudgets = new Map<number, { tokens: number; at: number; saidAt: number }>();
   const withinPublishRate = (identity: Identity): boolean => {
     const at = now();
-    let window = publishWindows.get(identity.userId);
-    if (!window || at - window.start >= PUBLISHES_PER_ACCOUNT.windowMs) {
-      window = { start: at, count: 0, said: false };
-      publishWindows.set(identity.userId, window);
+    const budget = publishBudgets.get(identity.userId) ?? { tokens: PUBLISHES_PER_ACCOUNT.burst, at, saidAt: Number.NEGATIVE_INFINITY };
+    budget.tokens = Math.min(PUBLISHES_PER_ACCOUNT.burst, budget.tokens + ((at - budget.at) / 1000) * PUBLISHES_PER_ACCOUNT.perSecond);
+    budget.at = at;
+    publishBudgets.set(identity.userId, budget);
+    if (budget.tokens >= 1) {
+      budget.tokens -= 1;
+      return true;
     }
-    window.count++;
-    if (window.count <= PUBLISHES_PER_ACCOUNT.max) return true;
-    if (!window.said) {
-      window.said = true;
-      log(`[broker] account ${identity.userId} published more than ${PUBLISHES_PER_ACCOUNT.max} times in a second; its publishes are refused until the second ends`);
+    if (at - budget.saidAt >= 1000) {
+      budget.saidAt = at;
+      log(`[broker] account ${identity.userId} is past its publish rate (${PUBLISHES_PER_ACCOUNT.perSecond} a second after a burst of ${PUBLISHES_PER_ACCOUNT.burst}); its publishes are refused meanwhile`);
     }
     return false;
   };
@@ -506,7 +508,6 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (!identity) return;
     untrack(online, identity.uid, client);
     untrack(bySession, identity.sessionKey, client);
-    if (!online.has(identity.uid)) publishWindows.delete(identity.userId);
   });
 
   // A session that ends takes its broker connections with it; its credentials are refused from then on.

@@ -156,6 +156,7 @@ const CHAT_RELAY_MIGRATIONS: Migration[] = [
          END;
          CREATE TRIGGER chat_relay_items_gone AFTER DELETE ON chat_relay_items BEGIN
            UPDATE chat_relay_totals SET bytes = bytes - OLD.bytes WHERE user_id = OLD.to_user_id;
+           DELETE FROM chat_relay_totals WHERE user_id = OLD.to_user_id AND bytes <= 0;
          END;`,
   },
 ];

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../core/network/http-client';
 import { backendForTests } from '../../test-support/test-backend';
-import { apiProxyAllowedOrigins, WebViewApiService, type ApiRequestSender } from './webview-api-service';
+import { apiProxyAllowedOrigins, createGameApiService, type ApiRequestSender } from './webview-api-service';
 
 // A game frame's "api_request" messages through the bridge to a running backend, as script in a game page sends them.
 
 const server = backendForTests({ firstPhone: 7720000000 });
 
-/** The bridge over the app's HTTP client with the account's session; what reached the backend is counted. */
+/** The game frame's bridge over the app's HTTP client with the account's session; what reached the backend is counted. */
 function bridge(token: string) {
   const http = server.http(token);
   const sent: string[] = [];
@@ -21,7 +21,7 @@ function bridge(token: string) {
       throw error;
     }
   };
-  const service = new WebViewApiService({ send, authToken: () => token, allowedOrigins: () => apiProxyAllowedOrigins(server.backend.baseUrl) });
+  const service = createGameApiService({ send, authToken: () => token, allowedOrigins: () => apiProxyAllowedOrigins(server.backend.baseUrl) });
   const ask = (payload: Record<string, unknown>) =>
     new Promise<Record<string, unknown>>((resolve) => {
       service.handle('api_request', { requestId: 'r', ...payload }, async (command) => resolve((command as { payload: Record<string, unknown> }).payload));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { apiProxyAllowedOrigins, apiProxyUrlAllowed, filterApiProxyHeaders, gameApiPathAllowed, WebViewApiService, type ApiRequestSender } from './webview-api-service';
+import { apiProxyAllowedOrigins, apiProxyUrlAllowed, createGameApiService, filterApiProxyHeaders, gameApiPathAllowed, type ApiRequestSender } from './webview-api-service';
 
 const origins = apiProxyAllowedOrigins('http://127.0.0.1:8820/api', 'https://comms.yarvo.test', 'not a url');
 
@@ -62,7 +62,7 @@ describe('api proxy header filter', () => {
 });
 
 describe('WebViewApiService', () => {
-  const make = (token: string | null, send: ApiRequestSender) => new WebViewApiService({ send, authToken: () => token, allowedOrigins: () => origins });
+  const make = (token: string | null, send: ApiRequestSender) => createGameApiService({ send, authToken: () => token, allowedOrigins: () => origins });
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('answers a request with its status, headers and body, without the page auth header', async () => {

@@ -95,6 +95,13 @@ export interface WebViewApiServiceOptions {
   readonly send: ApiRequestSender;
   readonly authToken: () => string | null;
   readonly allowedOrigins: () => ReadonlySet<string>;
+  /** Which routes the page may call (every route on the allowed origins when not given). */
+  readonly routeAllowed?: (url: string) => boolean;
+}
+
+/** The game frame's API service: the games' own routes only (`gameApiPathAllowed`). */
+export function createGameApiService(options: Omit<WebViewApiServiceOptions, 'routeAllowed'>): WebViewApiService {
+  return new WebViewApiService({ ...options, routeAllowed: gameApiPathAllowed });
 }
 
 export class WebViewApiService {
@@ -117,7 +124,7 @@ export class WebViewApiService {
     if (typeof method !== 'string' || typeof url !== 'string') return void (await refuse('invalid_request'));
     const verb = method.trim().toUpperCase();
     const okMap = (value: unknown) => value === undefined || value === null || isStringMap(value);
-    if (!METHODS.has(verb) || !apiProxyUrlAllowed(url, this.options.allowedOrigins()) || !gameApiPathAllowed(url) || !okMap(query) || !okMap(headers))
+    if (!METHODS.has(verb) || !apiProxyUrlAllowed(url, this.options.allowedOrigins()) || !(this.options.routeAllowed?.(url) ?? true) || !okMap(query) || !okMap(headers))
       return void (await refuse('invalid_request'));
     try {
       const response = await this.options.send({
