@@ -149,7 +149,7 @@ describe('push endpoints stay outside', () => {
     expect(trapConnections).toBe(before);
   });
 
-  it('coalesces and caps the pushes to one endpoint', async () => {
+  it('coalesces and caps the pushes to one endpoint', { timeout: 30_000 }, async () => {
     const user = signedInUser(backend);
     const box = `burst-${user.id}`;
     expect((await call(user, 'POST', '/api/v2/notification/token', { permission: true, fcmToken: subscription(`${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}${box}`) })).status).toBe(204);

@@ -158,7 +158,7 @@ export interface WebPushOptions {
 
 /** One endpoint's sends: the one on its way, what waits behind it by topic (the newest only), and the window count. */
 interface EndpointSends {
-  busy: Promise<void> | null;
+  draining: boolean;
   waiting: Map<string, { payload: string; options: KindOptions; target: PushTarget; settle: Array<(sent: boolean) => void> }>;
   windowStart: number;
   sent: number;
@@ -215,7 +215,7 @@ export class WebPush {
     const endpoint = target.subscription.endpoint;
     let sends = this.byEndpoint.get(endpoint);
     if (!sends) {
-      sends = { busy: null, waiting: new Map(), windowStart: Date.now(), sent: 0, reported: false };
+      sends = { draining: false, waiting: new Map(), windowStart: Date.now(), sent: 0, reported: false };
       this.byEndpoint.set(endpoint, sends);
     }
     const entry = sends;
@@ -226,7 +226,10 @@ export class WebPush {
         waiting.options = options;
         waiting.settle.push(resolve);
       } else entry.waiting.set(options.topic, { payload, options, target, settle: [resolve] });
-      if (!entry.busy) entry.busy = this.drain(endpoint, entry);
+      if (!entry.draining) {
+        entry.draining = true;
+        void this.drain(endpoint, entry);
+      }
     });
   }
 
@@ -254,7 +257,7 @@ export class WebPush {
       }
       for (const settle of item.settle) settle(sent);
     }
-    sends.busy = null;
+    sends.draining = false;
     // An endpoint left alone for a window is forgotten, so the map holds only the endpoints in use.
     if (Date.now() - sends.windowStart >= PUSHES_PER_ENDPOINT.windowMs) this.byEndpoint.delete(endpoint);
   }
