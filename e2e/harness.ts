@@ -36,6 +36,7 @@ export const test = base.extend<
         appOrigins: [app.url],
         fixedOtp: TEST_OTP,
         allowTestEvents: true,
+        localPushService: true,
         linkPreviewTestSite: true,
         allowStreakTestClock: true,
         // Every journey signs its partners in from loopback: one worker's backend sees hundreds of sign-ins from

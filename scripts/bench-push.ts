@@ -48,7 +48,7 @@ const sinkCounts = async () => {
   sinkProcess.send({ type: 'counts' });
   return answer;
 };
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, testPushServiceOrigins: [sinkOrigin] });
+const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, localPushService: true, testPushServiceOrigins: [sinkOrigin] });
 const db = backend.state.db;
 const store = backend.state.store;
 

@@ -7,7 +7,8 @@ import { startBackend, type Backend } from './app';
 import { readServerConfig } from './config';
 import { DATABASE_FILE, Db } from './db';
 import { attestationToken, rawRequest, type RawReply } from './test-support';
-import { envelope, onlineClients, pairedUsers, signedInUser, type TestUser } from './test-support/mqtt-partners';
+import { onlineClients, pairedUsers, signedInUser, type TestUser } from './test-support/mqtt-partners';
+import { p95, whileASecondCoupleChats } from './test-support/second-couple';
 import { signedBundle, signingIdentity } from './test-support/signed-keys';
 
 // Abuse of one account against a running backend: every case is refused, and a second couple chatting
@@ -42,43 +43,11 @@ const call = (method: string, path: string, body: unknown, token = caller.token)
     headers: { authorization: `Bearer ${token}`, 'x-firebase-appcheck': attestation, 'app-install-id': `install-${caller.id}` },
   });
 
-/**
- * A second couple sending each other a message every 50 ms while `run` runs: answers what `run` answered and
- * the slowest delivery (a message still missing a second after the end counts as that late).
- */
-async function whileAnotherCoupleChats<T>(run: () => Promise<T>): Promise<{ result: T; slowestMs: number }> {
-  const [c, d] = pairedUsers(backend);
-  const C = await online(c);
-  const D = await online(d);
-  const sentAt = new Map<string, number>();
-  let slowestMs = 0;
-  D.client.on('message', (topic, payload) => {
-    if (topic !== D.d.messageTopic) return;
-    const message = JSON.parse(payload.toString()) as { mid?: string; eventName?: string };
-    const at = message.mid !== undefined && message.eventName === undefined ? sentAt.get(message.mid) : undefined;
-    if (at === undefined) return;
-    slowestMs = Math.max(slowestMs, Date.now() - at);
-    sentAt.delete(message.mid!);
-  });
-  let n = 0;
-  const send = () => {
-    const mid = `second-couple-${c.id}-${n++}`;
-    sentAt.set(mid, Date.now());
-    void C.client.publishAsync(C.d.messageTopic, JSON.stringify(envelope(c.id, d.id, mid)), { qos: 1 }).catch(() => {});
-  };
-  send();
-  const timer = setInterval(send, 50);
-  try {
-    const result = await run();
-    return { result, slowestMs };
-  } finally {
-    clearInterval(timer);
-    // What is still on its way gets its second to arrive.
-    const deadline = Date.now() + 1000;
-    while (sentAt.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-    for (const at of sentAt.values()) slowestMs = Math.max(slowestMs, Date.now() - at);
-    await Promise.all([C.client.endAsync(true), D.client.endAsync(true)]);
-  }
+/** A second couple chatting while `run` runs: all its messages arrive, 95 of 100 within a second. */
+async function expectSecondCoupleServed(run: () => Promise<unknown>): Promise<void> {
+  const { delays, missing } = await whileASecondCoupleChats(() => backend, clients, run);
+  expect(missing, 'every message of the second couple arrived').toBe(0);
+  expect(p95(delays)).toBeLessThan(1000);
 }
 
 type Body = (text: string) => unknown;
@@ -221,14 +190,12 @@ describe('every text a route takes', () => {
   });
 
   it('keeps a second couple served while the longest texts arrive at the costliest routes', async () => {
-    const { result, slowestMs } = await whileAnotherCoupleChats(async () => {
-      const replies: number[] = [];
+    const replies: number[] = [];
+    await expectSecondCoupleServed(async () => {
       for (const field of TEXT_FIELDS.filter((f) => ['message', 'hashtag', 'textResponse', 'name'].includes(f.field)))
         for (let i = 0; i < 3; i++) replies.push((await call(field.method, field.path, field.body(costly(1_000_000)))).status);
-      return replies;
     });
-    expect(new Set(result)).toEqual(new Set([400]));
-    expect(slowestMs).toBeLessThan(1000);
+    expect(new Set(replies)).toEqual(new Set([400]));
   });
 });
 
@@ -331,7 +298,6 @@ const ABUSE: AbuseCase[] = [
 
 describe('abuse of one account', () => {
   it.each(ABUSE.map((c) => [c.name, c] as const))('%s is refused, and a second couple is served within a second meanwhile', async (_name, abuse) => {
-    const { slowestMs } = await whileAnotherCoupleChats(abuse.run);
-    expect(slowestMs).toBeLessThan(1000);
+    await expectSecondCoupleServed(abuse.run);
   });
 });

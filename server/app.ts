@@ -20,6 +20,7 @@ import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
 import { notificationStatusOf, registerNotificationPermissionRoutes } from './routes/notification-permission';
+import type { Resolver } from './outbound-guard';
 import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
 import { registerGamePageRoutes } from './routes/game-pages';
@@ -85,6 +86,8 @@ export function environmentFile(baseUrl: string, development: boolean, debugOpti
 /** Extra routes a test registers on the real backend before it listens. */
 export interface BackendHooks {
   routes?: (app: FastifyInstance) => void;
+  /** How push endpoint names are looked up (tests give names addresses of their own). */
+  resolver?: Resolver;
 }
 
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
@@ -94,7 +97,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     credentials: false,
     // PUT is the blob store's upload through a signed URL; DELETE deletes the signed-in account.
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    exposedHeaders: ['X-Request-Id'],
+    // The relay's page says with x-relay-more that it stopped at its byte bound with more after it.
+    exposedHeaders: ['X-Request-Id', 'X-Relay-More'],
   });
 
   refuseDeepBodies(app);
@@ -158,6 +162,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
     log: (line) => app.log.warn(line),
+    resolver: hooks.resolver,
   });
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());

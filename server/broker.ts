@@ -102,6 +102,12 @@ export const MAX_PACKET_BYTES = 256 * 1024;
 const MAX_WEBSOCKET_MESSAGE_BYTES = 4 * MAX_PACKET_BYTES;
 /** Live broker connections one user keeps; a new one beyond this closes the oldest. */
 export const MAX_CONNECTIONS_PER_USER = 4;
+/**
+ * What one account may publish over all its connections: a burst of `burst` (an app that comes back flushes what
+ * it queued meanwhile), then `perSecond` (a person's messages, typing, receipts and presence come far below it).
+ * Past it publishes are refused unread until the account's budget has grown again.
+ */
+export const PUBLISHES_PER_ACCOUNT = { burst: 600, perSecond: 100 } as const;
 const SERVER_TYPES = new Set(['server_ack', 'server_event']);
 /** When a sender should try an envelope again that the broker could not record. */
 const DEFER_RETRY_MS = 2000;
@@ -392,6 +398,25 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     return unkept ? refuse(unkept) : { relayTo: partner };
   };
 
+  /** Each account's publish budget (a token bucket); a refusal is said once a second at most per account. */
+  const publishBudgets = new Map<number, { tokens: number; at: number; saidAt: number }>();
+  const withinPublishRate = (identity: Identity): boolean => {
+    const at = now();
+    const budget = publishBudgets.get(identity.userId) ?? { tokens: PUBLISHES_PER_ACCOUNT.burst, at, saidAt: Number.NEGATIVE_INFINITY };
+    budget.tokens = Math.min(PUBLISHES_PER_ACCOUNT.burst, budget.tokens + ((at - budget.at) / 1000) * PUBLISHES_PER_ACCOUNT.perSecond);
+    budget.at = at;
+    publishBudgets.set(identity.userId, budget);
+    if (budget.tokens >= 1) {
+      budget.tokens -= 1;
+      return true;
+    }
+    if (at - budget.saidAt >= 1000) {
+      budget.saidAt = at;
+      log(`[broker] account ${identity.userId} is past its publish rate (${PUBLISHES_PER_ACCOUNT.perSecond} a second after a burst of ${PUBLISHES_PER_ACCOUNT.burst}); its publishes are refused meanwhile`);
+    }
+    return false;
+  };
+
   const aedes = await Aedes.createBroker({
     maximumPacketSize: MAX_PACKET_BYTES,
     // Sessions are clean (the app subscribes on every connect); nothing may pin broker state for long.
@@ -429,6 +454,8 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     authorizePublish: (client, packet, done) => {
       if (!client) return done(null);
       const identity = identities.get(client);
+      // Checked before anything is read of the payload: a flood costs the broker next to nothing.
+      if (identity && !withinPublishRate(identity)) return done(new Error('publish rate'));
       const message = parseObject(packet.payload);
       const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
       if ('refusal' in verdict) {

@@ -31,8 +31,13 @@ export interface ServerConfig {
   /** Opens the route that publishes any server event to a user, for the browser journeys only. */
   allowTestEvents: boolean;
   /**
+   * Serves the local push stand-in (a push service on the backend's own origin) and takes it as a push
+   * endpoint, although it lies on loopback; for development and the journeys only.
+   */
+  localPushService?: boolean;
+  /**
    * Origins of test push services in processes of their own (plain http on loopback), taken as endpoints beside
-   * the backend's own test push service; only with `allowTestEvents`, and set only by code (the benchmarks).
+   * the backend's own push stand-in; only with `localPushService`, and set only by code (the benchmarks).
    */
   testPushServiceOrigins?: string[];
   /** Serves the link-preview test site on loopback and lets previews reach it (journeys and tests only). */
@@ -157,6 +162,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     mqttCredentialTtlSeconds: positiveInt(env.YARVO_MQTT_CREDENTIALS_TTL_SECONDS, 3600, 'YARVO_MQTT_CREDENTIALS_TTL_SECONDS'),
     mqttKeepAliveSeconds: positiveInt(env.YARVO_MQTT_KEEP_ALIVE_SECONDS, 20, 'YARVO_MQTT_KEEP_ALIVE_SECONDS'),
     allowTestEvents: env.YARVO_ALLOW_TEST_EVENTS === 'true',
+    localPushService: env.YARVO_LOCAL_PUSH_SERVICE === 'true',
     linkPreviewTestSite: env.YARVO_LINK_PREVIEW_TEST_SITE === 'true',
     linkPreviewsEnabled: env.YARVO_LINK_PREVIEWS !== 'false',
     chatBookingUrl: env.YARVO_CHAT_BOOKING_URL ?? 'https://yarvo.app/book-a-call',

@@ -604,6 +604,16 @@ export class BackendStore {
     return { ...sessionOf({ ...row, broker_key: brokerKey }), expiresAt };
   }
 
+  /** Ends the session of this token (its broker connections go with it); answers whether it was live. */
+  endSession(token: string): boolean {
+    const key = digest(token);
+    const row = this.q.session.get({ digest: key });
+    if (!row) return false;
+    this.q.endSession.run({ digest: key });
+    this.sessionsEnded([row]);
+    return row.expires_at > this.now();
+  }
+
   /** The user of the live session that holds this broker key; undefined once the session ended. */
   userOfBrokerKey(brokerKey: string): number | undefined {
     const row = this.q.sessionByBrokerKey.get({ broker: brokerKey });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import webpush from 'web-push';
 import type { Db, Query } from './db';
+import { checkResolvedTarget, checkTargetUrl, guardedSend, OutboundRefused, PUSH_SERVICE_TARGETS, systemResolver, type Resolver } from './outbound-guard';
 import { PushEncryptor } from './push-encryptor';
 
 /**
@@ -61,8 +62,10 @@ const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const decoded = (text: unknown): Buffer | null => (typeof text === 'string' && text.length <= 200 && B64URL.test(text) ? Buffer.from(text, 'base64url') : null);
 
 /**
- * A browser's push subscription as its JSON text gives it, or null: an https endpoint (an http one only where
- * `allowEndpoint` takes it, the test push service), a 65-byte uncompressed P-256 key and a 16-byte secret.
+ * A browser's push subscription as its JSON text gives it, or null: an https endpoint on port 443 that is no
+ * private address by its form (the local push stand-in only where `allowEndpoint` takes it), a 65-byte
+ * uncompressed P-256 key and a 16-byte secret. Where the endpoint's name leads is checked apart
+ * (`checkEndpointAddresses`), at registration and again at each send.
  */
 export function parseSubscription(text: unknown, allowEndpoint: (url: URL) => boolean = () => false): PushSubscriptionJson | null {
   if (typeof text !== 'string' || text.length > 2048) return null;
@@ -81,13 +84,30 @@ export function parseSubscription(text: unknown, allowEndpoint: (url: URL) => bo
   } catch {
     return null;
   }
-  if (url.username || url.password) return null;
-  if (url.protocol !== 'https:' && !allowEndpoint(url)) return null;
+  try {
+    checkTargetUrl(url, { policy: PUSH_SERVICE_TARGETS, isTestTarget: allowEndpoint });
+  } catch {
+    return null;
+  }
   const key = decoded(keys?.p256dh);
   const auth = decoded(keys?.auth);
   if (!key || key.length !== 65 || key[0] !== 0x04 || !auth || auth.length !== 16) return null;
   return { endpoint: url.href, keys: { p256dh: keys!.p256dh as string, auth: keys!.auth as string } };
 }
+
+/** Whether every address the endpoint's name has is public (the local push stand-in where `allowEndpoint` takes it). */
+export async function checkEndpointAddresses(endpoint: string, resolver: Resolver, allowEndpoint: (url: URL) => boolean): Promise<boolean> {
+  try {
+    await checkResolvedTarget(endpoint, { resolver, policy: PUSH_SERVICE_TARGETS, isTestTarget: allowEndpoint });
+    return true;
+  } catch (error) {
+    if (error instanceof OutboundRefused) return false;
+    throw error;
+  }
+}
+
+/** Pushes one endpoint gets at most in a window; past it they are skipped until the window ends. */
+export const PUSHES_PER_ENDPOINT = { max: 20, windowMs: 60_000 } as const;
 
 const MIGRATIONS = [
   {
@@ -128,9 +148,21 @@ export interface WebPushOptions {
   uidOf(userId: number): string | null;
   now(): number;
   log(line: string): void;
-  transport?: typeof fetch;
+  /** The local push stand-in's endpoints, taken although they lie on loopback (its own setting decides). */
+  allowEndpoint?: (url: URL) => boolean;
+  /** How endpoint names are looked up; the system's unless a test gives another. */
+  resolver?: Resolver;
   /** Where push bodies are encrypted (a thread of their own unless a test gives another). */
   encryptor?: PushEncryptor;
+}
+
+/** One endpoint's sends: the one on its way, what waits behind it by topic (the newest only), and the window count. */
+interface EndpointSends {
+  draining: boolean;
+  waiting: Map<string, { payload: string; options: KindOptions; target: PushTarget; settle: Array<(sent: boolean) => void> }>;
+  windowStart: number;
+  sent: number;
+  reported: boolean;
 }
 
 export class WebPush {
@@ -141,6 +173,7 @@ export class WebPush {
   private readonly encryptor: PushEncryptor;
   /** Each push service's VAPID header, signed once and used until an hour before it expires. */
   private readonly vapidByAudience = new Map<string, { authorization: string; renewAt: number }>();
+  private readonly byEndpoint = new Map<string, EndpointSends>();
 
   constructor(db: Db, private readonly options: WebPushOptions) {
     db.migrate('web_push', MIGRATIONS);
@@ -169,8 +202,64 @@ export class WebPush {
     const id = randomUUID();
     if (options.general) this.insert.run({ id, user: userId, kind, at: this.options.now() });
     const payload = JSON.stringify({ id, kind, uid, title: options.title, body: options.body, link: options.link, general: options.general });
-    const results = await Promise.all(targets.map((target) => this.send(target, payload, options)));
+    const results = await Promise.all(targets.map((target) => this.queue(target, payload, options)));
     return results.filter(Boolean).length;
+  }
+
+  /**
+   * One push to one endpoint, in turn with the others to it: while one is on its way, a newer push of the same
+   * topic replaces the one waiting (the push service would keep only the newest of a topic anyway), and past
+   * `PUSHES_PER_ENDPOINT` in a window the rest are skipped, said once per window. Answers whether it went.
+   */
+  private queue(target: PushTarget, payload: string, options: KindOptions): Promise<boolean> {
+    const endpoint = target.subscription.endpoint;
+    let sends = this.byEndpoint.get(endpoint);
+    if (!sends) {
+      sends = { draining: false, waiting: new Map(), windowStart: Date.now(), sent: 0, reported: false };
+      this.byEndpoint.set(endpoint, sends);
+    }
+    const entry = sends;
+    return new Promise<boolean>((resolve) => {
+      const waiting = entry.waiting.get(options.topic);
+      if (waiting) {
+        waiting.payload = payload;
+        waiting.options = options;
+        waiting.settle.push(resolve);
+      } else entry.waiting.set(options.topic, { payload, options, target, settle: [resolve] });
+      if (!entry.draining) {
+        entry.draining = true;
+        void this.drain(endpoint, entry);
+      }
+    });
+  }
+
+  private async drain(endpoint: string, sends: EndpointSends): Promise<void> {
+    for (;;) {
+      const next = sends.waiting.entries().next();
+      if (next.done) break;
+      const [topic, item] = next.value;
+      sends.waiting.delete(topic);
+      const now = Date.now();
+      if (now - sends.windowStart >= PUSHES_PER_ENDPOINT.windowMs) {
+        sends.windowStart = now;
+        sends.sent = 0;
+        sends.reported = false;
+      }
+      let sent = false;
+      if (sends.sent >= PUSHES_PER_ENDPOINT.max) {
+        if (!sends.reported) {
+          sends.reported = true;
+          this.options.log(`[push] more than ${PUSHES_PER_ENDPOINT.max} pushes a minute to one browser of user ${item.target.userId}; skipped until the minute ends`);
+        }
+      } else {
+        sends.sent++;
+        sent = await this.send(item.target, item.payload, item.options);
+      }
+      for (const settle of item.settle) settle(sent);
+    }
+    sends.draining = false;
+    // An endpoint left alone for a window is forgotten, so the map holds only the endpoints in use.
+    if (Date.now() - sends.windowStart >= PUSHES_PER_ENDPOINT.windowMs) this.byEndpoint.delete(endpoint);
   }
 
   /** Stops the encryption thread (the backend closes). */
@@ -208,23 +297,27 @@ export class WebPush {
         topic: options.topic,
         contentEncoding: 'aes128gcm',
       });
-      const response = await (this.options.transport ?? fetch)(target.subscription.endpoint, {
-        method: 'POST',
-        headers: details.headers,
-        body: details.body ?? undefined,
-        signal: AbortSignal.timeout(10_000),
-      });
+      // Through the guard: the endpoint's addresses are checked again as it is dialled, redirects not followed.
+      const response = await guardedSend(
+        target.subscription.endpoint,
+        { resolver: this.options.resolver ?? systemResolver, policy: PUSH_SERVICE_TARGETS, isTestTarget: this.options.allowEndpoint },
+        { method: 'POST', headers: details.headers, body: details.body ?? undefined, timeoutMs: 10_000 },
+      );
       if (response.status === 404 || response.status === 410) {
         this.options.drop(target);
         this.options.log(`[push] subscription gone (${response.status}); dropped for user ${target.userId}`);
         return false;
       }
-      if (!response.ok) {
+      if (response.status < 200 || response.status >= 300) {
         this.options.log(`[push] push service answered ${response.status} for user ${target.userId}`);
         return false;
       }
       return true;
     } catch (error) {
+      if (error instanceof OutboundRefused) {
+        this.options.log(`[push] endpoint refused for user ${target.userId}: ${error.reason}`);
+        return false;
+      }
       this.options.log(`[push] sending failed for user ${target.userId}: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
-import { checkTargetUrl, isPublicAddress, PreviewRefused, type Resolver } from './guard';
+import { checkTargetUrl, isPublicAddress, OutboundRefused, type Resolver } from '../outbound-guard';
 import { capped, fetchPagePreview, fetchPreviewImage, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH, metadataFromHead } from './page-fetch';
 import { WindowLimits } from './routes';
 import { requestLogOptions } from '../request-log';
@@ -40,7 +40,7 @@ describe('link preview guard in the backend', () => {
     'http://user:pass@example.com/',
     'http://example.com@127.0.0.1/',
   ])('refuses %s before dialling', (url) => {
-    expect(() => checkTargetUrl(url, noHosts)).toThrow(PreviewRefused);
+    expect(() => checkTargetUrl(url, noHosts)).toThrow(OutboundRefused);
   });
 
   it('lets public unicast addresses through and refuses mapped private ones', () => {
@@ -75,7 +75,7 @@ describe('link preview guard in the backend', () => {
     const port = new URL(site.url).port;
     const before = site.requests.length;
     for (const host of ['127.0.0.1', '127.1', '0x7f000001', 'localhost', '[::ffff:127.0.0.1]', '[::1]'])
-      await expect(fetchPagePreview(`http://${host}:${port}/meta`, { resolver: publicResolver, testHosts: new Set() })).rejects.toThrow(PreviewRefused);
+      await expect(fetchPagePreview(`http://${host}:${port}/meta`, { resolver: publicResolver, testHosts: new Set() })).rejects.toThrow(OutboundRefused);
     const loopbackResolver: Resolver = async () => [{ address: '127.0.0.1', family: 4 }];
     await expect(fetchPagePreview(`http://site.example/meta`, { resolver: loopbackResolver, testHosts: new Set() })).rejects.toThrow(/private address/);
     expect(site.requests.length).toBe(before);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { Parser } from 'htmlparser2';
-import { checkTargetUrl, guardedLookup, PreviewRefused, type GuardOptions } from './guard';
+import { checkTargetUrl, guardedLookup, OutboundRefused, type GuardOptions } from '../outbound-guard';
 
 export const USER_AGENT = 'Yarvo/2.0.0';
 export const MAX_REDIRECTS = 5;
@@ -39,17 +39,17 @@ async function guardedGet(start: URL, options: GuardOptions & FetchDeadlines, ac
     const status = response.statusCode ?? 0;
     if (status >= 300 && status < 400 && response.headers.location) {
       response.resume();
-      if (hop === MAX_REDIRECTS) throw new PreviewRefused('too many redirects');
+      if (hop === MAX_REDIRECTS) throw new OutboundRefused('too many redirects');
       try {
         url = new URL(response.headers.location, target.url);
       } catch {
-        throw new PreviewRefused('bad redirect');
+        throw new OutboundRefused('bad redirect');
       }
       continue;
     }
     return { response, finalUrl: target.url };
   }
-  throw new PreviewRefused('too many redirects');
+  throw new OutboundRefused('too many redirects');
 }
 
 function requestOnce(url: URL, lookup: ReturnType<typeof guardedLookup>, accept: string, connectDeadlineMs: number): Promise<http.IncomingMessage> {
@@ -59,19 +59,19 @@ function requestOnce(url: URL, lookup: ReturnType<typeof guardedLookup>, accept:
       url,
       { method: 'GET', headers: { 'User-Agent': USER_AGENT, Accept: accept }, lookup: lookup as never, timeout: CONNECT_TIMEOUT_MS, agent: false },
       (response) => {
-        request.setTimeout(RECEIVE_TIMEOUT_MS, () => request.destroy(new PreviewRefused('receive time-out')));
+        request.setTimeout(RECEIVE_TIMEOUT_MS, () => request.destroy(new OutboundRefused('receive time-out')));
         resolve(response);
       },
     );
     // Node arms the request's `timeout` only once the socket has connected, so a lookup or a connection that
     // never answers would hang past it: this deadline covers both, from the start of the request.
-    const connectTimer = setTimeout(() => request.destroy(new PreviewRefused('connect time-out')), connectDeadlineMs);
+    const connectTimer = setTimeout(() => request.destroy(new OutboundRefused('connect time-out')), connectDeadlineMs);
     request.on('socket', (socket) => {
       if (!socket.connecting) clearTimeout(connectTimer);
       else socket.once('connect', () => clearTimeout(connectTimer));
     });
     request.on('close', () => clearTimeout(connectTimer));
-    request.on('timeout', () => request.destroy(new PreviewRefused('time-out')));
+    request.on('timeout', () => request.destroy(new OutboundRefused('time-out')));
     request.on('error', reject);
     request.end();
   });
@@ -99,7 +99,7 @@ export function readHead(response: http.IncomingMessage, deadlineMs = RECEIVE_TI
       if (done) return;
       done = true;
       response.destroy();
-      reject(new PreviewRefused('receive time-out'));
+      reject(new OutboundRefused('receive time-out'));
     }, deadlineMs);
     const parser = new Parser(
       {
@@ -207,7 +207,7 @@ export async function fetchPagePreview(pageUrl: string, options: GuardOptions & 
   const status = response.statusCode ?? 0;
   if (status >= 500) {
     response.resume();
-    throw new PreviewRefused(`status ${status}`);
+    throw new OutboundRefused(`status ${status}`);
   }
   if (status !== 200 || mediaTypeOf(response) !== 'text/html') {
     response.resume();
@@ -235,7 +235,7 @@ export async function fetchPreviewImage(imageUrl: string, options: GuardOptions 
     let size = 0;
     const timer = setTimeout(() => {
       response.destroy();
-      reject(new PreviewRefused('receive time-out'));
+      reject(new OutboundRefused('receive time-out'));
     }, RECEIVE_TIMEOUT_MS);
     response.on('data', (chunk: Buffer) => {
       size += chunk.length;

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from '../routes/auth-session';
-import { PreviewRefused, systemResolver, type Resolver } from './guard';
+import { OutboundRefused, systemResolver, type Resolver } from '../outbound-guard';
 import { fetchPagePreview, fetchPreviewImage, type PageMetadata } from './page-fetch';
 
 // GET /api/v1/chat/link-preview?url= answers {url, title, description, imageUrl, siteName} or 204; its imageUrl
@@ -100,7 +100,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
     if (running) return running;
     const job = fetchPagePreview(url, guard)
       .catch((error: unknown) => {
-        log(`[LinkPreview] No preview: ${error instanceof PreviewRefused ? error.reason : error instanceof Error ? error.name : 'unknown'}`);
+        log(`[LinkPreview] No preview: ${error instanceof OutboundRefused ? error.reason : error instanceof Error ? error.name : 'unknown'}`);
         return null;
       })
       .then((value) => {
@@ -147,7 +147,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
       if (expected.length !== given.length || !timingSafeEqual(expected, given) || exp < now()) throw new HttpError(403, 'FORBIDDEN');
       limit(user.id, request.ip);
       const image = await fetchPreviewImage(u, guard).catch((error: unknown) => {
-        log(`[LinkPreview] No picture: ${error instanceof PreviewRefused ? error.reason : error instanceof Error ? error.name : 'unknown'}`);
+        log(`[LinkPreview] No picture: ${error instanceof OutboundRefused ? error.reason : error instanceof Error ? error.name : 'unknown'}`);
         return null;
       });
       if (!image) throw new HttpError(404, 'NOT_FOUND');

@@ -71,10 +71,14 @@ export interface SignedIn {
   session: SessionRecord;
 }
 
+/** The session token the request carries, if any. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return header(request, 'authorization')?.replace(/^Bearer\s+/i, '') || undefined;
+}
+
 /** The account of the request's session token; a missing, unknown or ended token is a 401. */
 export function authenticate(state: BackendState, request: FastifyRequest): SignedIn {
-  const raw = header(request, 'authorization');
-  const token = raw?.replace(/^Bearer\s+/i, '');
+  const token = sessionToken(request);
   const session = token ? state.store.sessionFor(token) : undefined;
   const user = session ? state.store.users.get(session.userId) : undefined;
   if (!session || !user) throw new HttpError(401, 'UNAUTHORIZED');

@@ -4,6 +4,7 @@ import { digest, type BackendState, type OtpAttempt, type UserRecord } from '../
 import {
   HttpError,
   authenticate,
+  sessionToken,
   bodyOf,
   deviceDetailsJson,
   deviceOf,
@@ -211,6 +212,16 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
         return state.store.revokeSessions(userId);
       });
       return { success: true, sessionsExpired };
+    }),
+  );
+
+  // Signing out: the caller's own session ends here, so its token (and a copy of it) is refused from now on.
+  app.post(
+    '/api/v1/auth/logout',
+    handled(async (request, reply) => {
+      authenticate(state, request);
+      state.store.endSession(sessionToken(request)!);
+      return reply.code(204).send();
     }),
   );
 

@@ -16,6 +16,10 @@ export interface ChatBackend {
 }
 
 const MAX_PAGE = 500;
+/** What one page's answer holds at most, in bytes of its items' JSON: a full relay is read in many such pages. */
+export const RELAY_PAGE_BYTES = 1024 * 1024;
+/** Says a page stopped at its byte bound with more items after it (the page may then hold fewer than asked). */
+export const RELAY_MORE_HEADER = 'x-relay-more';
 /** Server ids one acknowledgement may name: a few pages of the app's catch-up. */
 const MAX_ACK = 1000;
 
@@ -35,13 +39,40 @@ function serverIdList(value: unknown): number[] {
 
 /**
  * The chat's relay backlog and media storage: `GET /api/v1/chat/relay/pending` answers a bare list of relay
- * items after the cursor and forgets nothing; `POST /api/v1/chat/relay/ack` with `{serverIds}` forgets those of
+ * items after the cursor, at most `RELAY_PAGE_BYTES` of them (with the `x-relay-more` header where the bound cut
+ * the page short), and forgets nothing; `POST /api/v1/chat/relay/ack` with `{serverIds}` forgets those of
  * the caller's own items that its app has stored (or will never read) and answers `{acknowledged}`, how many
  * went; `GET /api/v1/chat/media/url` answers `{url, key}` with an expiring signed upload
  * URL of the backend's own blob store, which takes the bytes with PUT and serves them with a signed GET;
  * `GET /api/v1/chat/media/download-url?key=` answers `{url, key}` with that signed GET, for the sender and the
  * sender's partner only.
  */
+/**
+ * One relay read per user at a time, from its start until its answer has gone out: a second one waits for the
+ * first, and any further one meanwhile is refused (429 "RELAY_READ_IN_PROGRESS", try again in a second). So a
+ * user's parallel reads hold at most one page in memory, however many are sent.
+ */
+class RelayReadSlots {
+  private readonly held = new Map<number, { waiter: boolean; freed: Promise<void> }>();
+
+  async take(userId: number): Promise<() => void> {
+    for (let slot = this.held.get(userId); slot; slot = this.held.get(userId)) {
+      if (slot.waiter) throw new HttpError(429, 'RELAY_READ_IN_PROGRESS', {}, 1000);
+      slot.waiter = true;
+      await slot.freed;
+    }
+    let free!: () => void;
+    this.held.set(userId, { waiter: false, freed: new Promise<void>((resolve) => (free = resolve)) });
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.held.delete(userId);
+      free();
+    };
+  }
+}
+
 export function registerChatRelayRoutes(
   app: FastifyInstance,
   state: BackendState,
@@ -50,16 +81,33 @@ export function registerChatRelayRoutes(
   relay: ChatRelayStore = new SqliteChatRelayStore(db),
   blobs: ChatBlobStore = new ChatBlobStore({ db }),
 ): ChatBackend {
+  const slots = new RelayReadSlots();
   app.get<{ Querystring: Record<string, string> }>(
     '/api/v1/chat/relay/pending',
-    handled(async (request) => {
+    handled(async (request, reply) => {
       const { user } = authenticate(state, request);
       const query = request.query as Record<string, unknown>;
       const pageSize = nonNegativeInt(query.pageSize, 'pageSize', 100);
       const lastServerId = nonNegativeInt(query.lastServerId, 'lastServerId', 0);
       if (pageSize < 1 || pageSize > MAX_PAGE) throw new HttpError(400, 'BAD_REQUEST', { field: 'pageSize' });
-      // The cursor only pages: an item it passed that the app deferred or could not read yet stays.
-      return relay.pending(user.id, lastServerId, pageSize);
+      // The slot is held until the answer has gone out or the caller went away, even while it still waits.
+      let release: (() => void) | null = null;
+      let gone = false;
+      reply.raw.once('close', () => {
+        gone = true;
+        release?.();
+      });
+      release = await slots.take(user.id);
+      if (gone) return void release();
+      try {
+        // The cursor only pages: an item it passed that the app deferred or could not read yet stays.
+        const page = relay.page(user.id, lastServerId, pageSize, RELAY_PAGE_BYTES);
+        if (page.more) reply.header(RELAY_MORE_HEADER, 'true');
+        return page.items;
+      } catch (error) {
+        release();
+        throw error;
+      }
     }),
   );
 

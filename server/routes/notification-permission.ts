@@ -1,7 +1,8 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Query } from '../db';
-import { PUSH_KINDS, WebPush, parseSubscription, type PushKind, type PushTarget } from '../web-push';
+import { checkEndpointAddresses, PUSH_KINDS, WebPush, parseSubscription, type PushKind, type PushTarget } from '../web-push';
+import { systemResolver, type Resolver } from '../outbound-guard';
 import { LimitExceeded, Limiter } from '../limits';
 import type { BackendState } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
@@ -45,7 +46,7 @@ const RULES = {
 
 /** The most notification ids one status report may carry. */
 export const MAX_STATUS_IDS = 100;
-/** Where the test push service takes pushes (only with the test events setting). */
+/** Where the local push stand-in takes pushes (only with its own setting). */
 export const TEST_PUSH_SERVICE_PATH = '/api/v1/test/push-service/';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -67,16 +68,20 @@ export function notificationStatusOf(db: Db, userId: number): 'authorized' | 'de
 }
 
 export interface NotificationRoutesOptions {
-  /** The backend's own origins: the test push service is taken as an endpoint only on them. */
+  /** The backend's own origins: the local push stand-in is taken as an endpoint only on them. */
   ownOrigin(url: URL): boolean;
   vapidSubject: string;
   log(line: string): void;
+  /** How push endpoint names are looked up; the system's unless a test gives another. */
+  resolver?: Resolver;
 }
 
 export function registerNotificationPermissionRoutes(app: FastifyInstance, state: BackendState, options: NotificationRoutesOptions): WebPush {
   const db = state.db;
   db.migrate('notification_permission', MIGRATIONS);
   const testing = state.config.allowTestEvents;
+  const standIn = state.config.localPushService === true;
+  const resolver = options.resolver ?? systemResolver;
   const targets: Query<{ user: number }, { install_id: string; token: string }> = db.prepare(
     'SELECT install_id, token FROM notification_registrations WHERE user_id = :user AND endpoint IS NOT NULL',
   );
@@ -85,7 +90,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   );
   const otherTestServices = new Set((state.config.testPushServiceOrigins ?? []).filter((origin) => LOOPBACK_HOSTS.has(new URL(origin).hostname)).map((origin) => new URL(origin).origin));
   const allowEndpoint = (url: URL) =>
-    testing && url.protocol === 'http:' && (options.ownOrigin(url) || otherTestServices.has(url.origin)) && url.pathname.startsWith(TEST_PUSH_SERVICE_PATH);
+    standIn && url.protocol === 'http:' && (options.ownOrigin(url) || otherTestServices.has(url.origin)) && url.pathname.startsWith(TEST_PUSH_SERVICE_PATH);
   const push = new WebPush(db, {
     subject: options.vapidSubject,
     targets: (userId) =>
@@ -97,6 +102,8 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     uidOf: (userId) => state.store.user(userId)?.uid ?? null,
     now: () => state.store.now(),
     log: options.log,
+    allowEndpoint,
+    resolver,
   });
   const limiter = new Limiter(db, RULES, () => state.store.now());
   const upsert: Query<{
@@ -149,6 +156,8 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
       if (given !== null && typeof given !== 'string') throw new HttpError(400, 'BAD_REQUEST');
       const subscription = given ? parseSubscription(given, allowEndpoint) : null;
       if (given && !subscription) throw new HttpError(400, 'BAD_SUBSCRIPTION');
+      // Only a push service that lies outside: every address of the endpoint's name public (checked again at send).
+      if (subscription && !(await checkEndpointAddresses(subscription.endpoint, resolver, allowEndpoint))) throw new HttpError(400, 'BAD_SUBSCRIPTION');
       const install = session.device.installId;
       db.transaction(() => {
         if (subscription) release.run({ endpoint: subscription.endpoint, user: user.id, install });
@@ -193,7 +202,8 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     }),
   );
 
-  if (testing) registerTestPushRoutes(app, state, push);
+  if (standIn) registerPushStandIn(app, push);
+  if (testing) registerTestPushRoute(app, state, push);
 
   app.get(
     '/api/v1/home/notification-permission',
@@ -256,11 +266,11 @@ export async function vapidAuthorized(header: string | undefined, publicKey: str
 }
 
 /**
- * With the test events setting only: a push service on loopback that checks each push's VAPID authorisation
- * and keeps its encrypted body for the journeys to read (a box whose name starts "gone-" answers 410, as for a
- * browser that unsubscribed), and a route that sends one kind of push to the caller.
+ * With the local push service setting only: a push service on loopback that checks each push's VAPID
+ * authorisation and keeps its encrypted body for the journeys to read (a box whose name starts "gone-" answers
+ * 410, as for a browser that unsubscribed).
  */
-function registerTestPushRoutes(app: FastifyInstance, state: BackendState, push: WebPush): void {
+function registerPushStandIn(app: FastifyInstance, push: WebPush): void {
   const boxes = new Map<string, KeptPush[]>();
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: 8192 }, (_request, body, done) => done(null, body));
   app.post<{ Params: { box: string } }>(`${TEST_PUSH_SERVICE_PATH}:box`, async (request, reply) => {
@@ -277,6 +287,10 @@ function registerTestPushRoutes(app: FastifyInstance, state: BackendState, push:
     return reply.code(201).send();
   });
   app.get<{ Params: { box: string } }>(`${TEST_PUSH_SERVICE_PATH}:box`, async (request, reply) => reply.send({ pushes: boxes.get(request.params.box) ?? [] }));
+}
+
+/** With the test events setting only: a route that sends one kind of push to the caller. */
+function registerTestPushRoute(app: FastifyInstance, state: BackendState, push: WebPush): void {
   app.post('/api/v1/test/push', async (request, reply) => {
     const { user } = authenticate(state, request);
     const body = bodyOf(request);

@@ -14,7 +14,7 @@ let backend: Backend;
 let plain: Backend;
 let phone = 7910000000;
 beforeAll(async () => {
-  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, allowStreakTestClock: true });
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, localPushService: true, allowStreakTestClock: true });
   plain = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
 });
 const clients: MqttClient[] = [];
@@ -78,7 +78,7 @@ describe('push subscriptions', () => {
     for (const text of ['', 'not json', '[]', 'null', JSON.stringify({ endpoint: 5 })]) expect(parseSubscription(text)).toBeNull();
   });
 
-  it('takes the test push service as an endpoint only where the test setting is on', async () => {
+  it('takes the local push stand-in as an endpoint only where its setting is on', async () => {
     const a = account(plain);
     const { fcmToken } = browser('box', plain);
     expect(await call(a.token, 'POST', TOKEN, { permission: true, fcmToken }, plain)).toMatchObject({ status: 400, body: { code: 'BAD_SUBSCRIPTION' } });
@@ -87,10 +87,10 @@ describe('push subscriptions', () => {
 });
 
 describe('a test push service in a process of its own', () => {
-  it('is taken as an endpoint where it is named and on loopback, with the test setting only, and gets signed pushes', async () => {
+  it('is taken as an endpoint where it is named and on loopback, with the local push service setting only, and gets signed pushes', async () => {
     const sink = await startPushSink();
-    const named = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, testPushServiceOrigins: [sink.origin, 'http://push.example:8080'] });
-    const unset = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], testPushServiceOrigins: [sink.origin] });
+    const named = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, localPushService: true, testPushServiceOrigins: [sink.origin, 'http://push.example:8080'] });
+    const unset = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, testPushServiceOrigins: [sink.origin] });
     try {
       sink.publicKey = named.state.db.get<{ public_key: string }>('SELECT public_key FROM push_vapid_keys WHERE id = 1', {})!.public_key;
       const endpoint = (origin: string, box: string) => {

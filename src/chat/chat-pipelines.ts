@@ -399,6 +399,7 @@ export class ChatPipelines {
           envelopes: page.envelopes.map(incomingEnvelopeOf),
           itemCount: page.itemCount,
           lastServerId: page.lastServerId,
+          more: page.more,
         })),
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
       acknowledge: (serverIds) => repository.acknowledgePendingMessages(serverIds),

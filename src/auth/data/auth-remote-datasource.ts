@@ -25,6 +25,8 @@ export interface AuthRemoteDataSource {
   loginWithOtpless(body: Body): Promise<OtplessLoginResponse>;
   submitAttribution(body: Body): Promise<void>;
   submitOnboarding(body: Body): Promise<OnboardingResponse>;
+  /** Ends the caller's own session on the backend: its token is refused from then on. */
+  logout(): Promise<void>;
 }
 
 function required(reply: unknown): unknown {
@@ -52,6 +54,9 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   }
   async validateV2(body: Body) {
     return ValidateV2Response.fromJson(required(await this.http.post('/api/v2/auth/validate', body)));
+  }
+  async logout() {
+    await this.http.post('/api/v1/auth/logout', {});
   }
   async existingLogout(body: Body) {
     return ExistingLogoutResponse.fromJson(required(await this.http.post('/api/v1/auth/existing/logout', body)));

@@ -191,6 +191,27 @@ describe('AuthRepositoryImpl sessions', () => {
     expect(entries.map((e) => e.message)).toEqual(['social_auth_sign_out_failed']);
   });
 
+  it.each([
+    ['the backend ends the session', undefined, []],
+    ['the backend cannot be reached', new TypeError('Failed to fetch'), ['auth_session_end_failed']],
+  ])('signs out while %s: the session is ended there with the token still held, and cleared here all the same', async (_name, failure, logged) => {
+    const entries: LogEntry[] = [];
+    DatadogObservability.reset();
+    DatadogObservability.attachSink({ send: (e) => entries.push(e) });
+    await tokens.saveToken('tok');
+    const tokenAtEnd: Array<string | null> = [];
+    const ending = new AuthRepositoryImpl(
+      new Proxy(remote, { get: (target, name) => (name === 'logout' ? async () => { tokenAtEnd.push(await tokens.token()); if (failure) throw failure; } : Reflect.get(target, name)) }),
+      tokens,
+      { signOut: socialSignOut } as unknown as SocialAuthDataSource,
+      { shareIntent: { clearBackupAuthData: async () => {} } as never, attribution: { setUserData: async () => {} }, commsBaseUrl: () => '', removePreference: (key) => SharedPreferencesService.instance.remove(key) },
+    );
+    expect((await ending.logout()).isRight).toBe(true);
+    expect(tokenAtEnd).toEqual(['tok']);
+    expect(await tokens.token()).toBeNull();
+    expect(entries.map((e) => e.message)).toEqual(logged);
+  });
+
   it('reports a malformed reply as a failure', async () => {
     replies.login = new Error('boom');
     const result = await repository.login({ phone: '1', method: 'otp', countryCode: '91', whatsappConsent: true });

@@ -192,6 +192,13 @@ export class AuthRepositoryImpl implements AuthRepository {
     return attempt(async () => {
       // While the session still counts: the backend forgets this browser's push registration.
       await pushRegistrationSource.current.endForSignOut().catch(() => undefined);
+      // Then the session itself, so that the token is worth nothing to whoever holds a copy; offline or
+      // refused, the sign-out here goes on all the same.
+      try {
+        await this.remote.logout();
+      } catch (error) {
+        DatadogObservability.logWarning('auth_session_end_failed', { error_type: error instanceof Error ? error.name : typeof error });
+      }
       await this.tokens.clearToken();
       await this.tokens.clearUserData();
       await this.tokens.clearPartnerData();

@@ -116,6 +116,32 @@ describe('pending sync', () => {
     expect(stored).toEqual([250]);
   });
 
+  it.each([
+    ['keeps paging past a page the relay cut short at its byte bound', true, [0, 30], 60],
+    ['stops at a short page that says nothing more', false, [0], 30],
+  ])('%s', async (_name, more, expectedRequests, expectedTotal) => {
+    // The relay answers at most 30 items a page (its byte bound), below the 100 asked for, saying so while items remain.
+    const requests: number[] = [];
+    const usecase = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId }) => {
+        requests.push(lastServerId);
+        const left = range(1, 60).filter((e) => e.serverId! > lastServerId);
+        const page = left.slice(0, 30);
+        return Either.right({ envelopes: page, itemCount: page.length, lastServerId: page.at(-1)?.serverId ?? null, more: more && left.length > 30 });
+      },
+      process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
+      acknowledge: async (ids) => Either.right(ids.length),
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async () => undefined,
+      log: () => {},
+    });
+    const running = usecase.call({ currentUserId: 1, lastServerId: 0 });
+    await vi.runAllTimersAsync();
+    expect((await running).rightValue).toBe(expectedTotal);
+    expect(requests).toEqual(expectedRequests);
+  });
+
   it('stops on a full page that does not move the cursor', async () => {
     const r = relay(Array.from({ length: 100 }, () => item(null)));
     await r.run();

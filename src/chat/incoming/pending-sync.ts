@@ -13,6 +13,8 @@ export interface PendingPage {
   itemCount: number;
   /** The highest server id on the page, unreadable items included (none on an empty page). */
   lastServerId: number | null;
+  /** The relay cut the page short at its byte bound: more items wait after it, so a short page is not the last. */
+  more?: boolean;
 }
 
 export interface PendingSyncDependencies {
@@ -97,6 +99,7 @@ export class FetchPendingMessagesUsecase {
       const items = Array.isArray(answer) ? answer : answer.envelopes;
       const itemCount = Array.isArray(answer) ? answer.length : answer.itemCount;
       const pageReach = Array.isArray(answer) ? null : answer.lastServerId;
+      const more = !Array.isArray(answer) && answer.more === true;
       nextCursor = cursor;
       if (itemCount === 0) {
         stopReason = 'empty_page';
@@ -138,7 +141,7 @@ export class FetchPendingMessagesUsecase {
       if (pageReach !== null && pageReach > highest) highest = pageReach;
       pages++;
       lastPageSize = itemCount;
-      if (itemCount < pageSize) {
+      if (itemCount < pageSize && !more) {
         stopReason = 'partial_page';
         break;
       }

@@ -50,6 +50,7 @@ function routes(app: FastifyInstance) {
   echo('/api/v1/profile/detail/extra');
   echo('/api/v1/profile/detail', 'POST');
   echo('/api/v1/chat/relay/pending');
+  echo('/api/v1/auth/logout');
   echo('/api/v1/dev/echo');
   for (const path of ATTESTED_LOGIN_PATHS) echo(path, 'POST');
 }
@@ -179,6 +180,9 @@ describe('requests to the local backend', () => {
     const statuses = async (path: string) =>
       http.get(path, { queryParameters: { status: 401 } }).catch((error: unknown) => error as HttpClientError);
     await statuses('/api/v1/chat/relay/pending');
+    expect([events.length, checks.length]).toEqual([0, 1]);
+    // Signing out of a session that had ended already: neither a sign-out nor a check follows.
+    await statuses('/api/v1/auth/logout');
     expect([events.length, checks.length]).toEqual([0, 1]);
     checking.unsubscribe();
     const error = await statuses('/api/v1/dev/echo');

@@ -17,7 +17,7 @@ import { SyncGameWebViewRuntime, type SyncGameLaunchProfile, type SyncGameWebVie
 import { sendWithAppClient } from './webview-api-sender';
 import { createWebViewShareImageService } from './create-webview-share-image-service';
 import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
-import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
+import { apiProxyAllowedOrigins, createGameApiService } from './webview-api-service';
 import type { SyncGameWebViewResultsVisibleEvent } from './replay/sync-game-replay-models';
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -168,7 +168,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     }),
     // The debug throttle's code (profile's) is fetched only when the runtime asks, with the debug options on.
     networkThrottle: loadNetworkThrottleSettings,
-    api: new WebViewApiService({
+    api: createGameApiService({
       send: sendWithAppClient,
       authToken: () => AuthTokenService.cachedToken,
       allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { apiProxyAllowedOrigins, apiProxyUrlAllowed, filterApiProxyHeaders, WebViewApiService, type ApiRequestSender } from './webview-api-service';
+import { apiProxyAllowedOrigins, apiProxyUrlAllowed, createGameApiService, filterApiProxyHeaders, gameApiPathAllowed, type ApiRequestSender } from './webview-api-service';
 
 const origins = apiProxyAllowedOrigins('http://127.0.0.1:8820/api', 'https://comms.yarvo.test', 'not a url');
 
@@ -23,6 +23,32 @@ describe('api proxy URL check', () => {
   });
 });
 
+describe('api proxy route check', () => {
+  it.each([
+    ['/api/v1/games/quiz/round', true],
+    ['api/v1/games/quiz/answer', true],
+    ['/api/v1/games/sync/end?x=1', true],
+    ['/api/v2/games/sync/result', true],
+    ['http://127.0.0.1:8820/api/v1/games/quiz/history', true],
+    ['/api/v1/auth/login', false],
+    ['/api/v2/auth/validate', false],
+    ['/api/v1/auth/logout', false],
+    ['/api/v1/profile/detail', false],
+    ['/api/v1/profile/delete', false],
+    ['/api/v1/chat/keys/partner/bundle', false],
+    ['/api/v1/chat/relay/pending', false],
+    ['/api/v1/connect/details', false],
+    ['/api/v2/notification/token', false],
+    ['/api/v1/games/../connect/details', false],
+    ['/api/v1/games/%2e%2e/connect/details', false],
+    ['/api/v1/games/..%2Fconnect/details', false],
+    ['/api/v1/gamesX/quiz', false],
+    ['/api/v1/games', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(gameApiPathAllowed(url)).toBe(allowed);
+  });
+});
+
 describe('api proxy header filter', () => {
   it.each([
     [{ Authorization: 'Bearer page', 'X-Game': '1' }, { 'X-Game': '1' }],
@@ -36,7 +62,7 @@ describe('api proxy header filter', () => {
 });
 
 describe('WebViewApiService', () => {
-  const make = (token: string | null, send: ApiRequestSender) => new WebViewApiService({ send, authToken: () => token, allowedOrigins: () => origins });
+  const make = (token: string | null, send: ApiRequestSender) => createGameApiService({ send, authToken: () => token, allowedOrigins: () => origins });
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('answers a request with its status, headers and body, without the page auth header', async () => {
@@ -56,6 +82,8 @@ describe('WebViewApiService', () => {
     ['method OPTIONS', 't', { requestId: 'r', method: 'OPTIONS', url: '/api/x' }, 'invalid_request'],
     ['foreign URL', 't', { requestId: 'r', method: 'GET', url: 'https://evil.test/x' }, 'invalid_request'],
     ['headers not an object', 't', { requestId: 'r', method: 'GET', url: '/api/x', headers: 'a' }, 'invalid_request'],
+    ['the broker connection details', 't', { requestId: 'r', method: 'GET', url: '/api/v1/connect/details' }, 'invalid_request'],
+    ['account deletion', 't', { requestId: 'r', method: 'DELETE', url: '/api/v1/profile' }, 'invalid_request'],
   ])('refuses %s without sending', async (_n, token, payload, code) => {
     const send = vi.fn<ApiRequestSender>();
     const commands: Array<{ payload: Record<string, unknown> }> = [];

@@ -56,6 +56,28 @@ export function apiProxyUrlAllowed(raw: string, allowedOrigins: ReadonlySet<stri
   return url.length > 0;
 }
 
+/**
+ * The routes a game page may call with the user's session: the games' own. Sign-in and sessions, the account
+ * and its deletion, the chat's keys and relay, the broker's connection details, push registration and the
+ * profile are no game's business, so a frame that runs foreign script cannot act as the account there.
+ */
+export const GAME_API_PREFIXES: readonly string[] = ['/api/v1/games/', '/api/v2/games/'];
+
+/** Whether the URL (as `apiProxyUrlAllowed` took it) names a game route, its path read as the client resolves it. */
+export function gameApiPathAllowed(raw: string): boolean {
+  const url = raw.trim();
+  let path: string;
+  try {
+    // As the HTTP client resolves a path against its base URL, dot segments folded away.
+    path = /^[a-z][a-z0-9+.-]*:/i.test(url) ? new URL(url).pathname : new URL(`http://base.invalid/${url.replace(/^\//, '')}`).pathname;
+  } catch {
+    return false;
+  }
+  // An escape in the path could name another route to the backend than the one checked here.
+  if (path.includes('%')) return false;
+  return GAME_API_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
 /** The page's headers without those the app's client sets itself; undefined when none is left. */
 export function filterApiProxyHeaders(headers: Record<string, unknown> | null | undefined): Record<string, string> | undefined {
   if (!headers) return undefined;
@@ -73,6 +95,13 @@ export interface WebViewApiServiceOptions {
   readonly send: ApiRequestSender;
   readonly authToken: () => string | null;
   readonly allowedOrigins: () => ReadonlySet<string>;
+  /** Which routes the page may call (every route on the allowed origins when not given). */
+  readonly routeAllowed?: (url: string) => boolean;
+}
+
+/** The game frame's API service: the games' own routes only (`gameApiPathAllowed`). */
+export function createGameApiService(options: Omit<WebViewApiServiceOptions, 'routeAllowed'>): WebViewApiService {
+  return new WebViewApiService({ ...options, routeAllowed: gameApiPathAllowed });
 }
 
 export class WebViewApiService {
@@ -95,7 +124,7 @@ export class WebViewApiService {
     if (typeof method !== 'string' || typeof url !== 'string') return void (await refuse('invalid_request'));
     const verb = method.trim().toUpperCase();
     const okMap = (value: unknown) => value === undefined || value === null || isStringMap(value);
-    if (!METHODS.has(verb) || !apiProxyUrlAllowed(url, this.options.allowedOrigins()) || !okMap(query) || !okMap(headers))
+    if (!METHODS.has(verb) || !apiProxyUrlAllowed(url, this.options.allowedOrigins()) || !(this.options.routeAllowed?.(url) ?? true) || !okMap(query) || !okMap(headers))
       return void (await refuse('invalid_request'));
     try {
       const response = await this.options.send({

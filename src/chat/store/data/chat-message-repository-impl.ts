@@ -166,6 +166,6 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
         source_transport: 'relay',
       });
     }
-    return Either.right({ envelopes, skipped, lastServerId: highest, itemCount: page.items.length + page.skipped.length });
+    return Either.right({ envelopes, skipped, lastServerId: highest, itemCount: page.items.length + page.skipped.length, more: page.more });
   }
 }

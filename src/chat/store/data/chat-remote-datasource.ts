@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { DioClient } from '../../../core/network/dio-client';
-import type { HttpClient } from '../../../core/network/http-client';
+import { getHeader, type HttpClient } from '../../../core/network/http-client';
 import { ArgumentError, isMap, readString } from '../domain/wire';
 import { PendingMessageModel, readServerId } from './pending-message-model';
 
@@ -49,7 +49,7 @@ export class ChatRemoteDataSource {
    * One relay page. An item that cannot be read is set aside with its server id (when it has one) and the
    * reason, so that the caller can report it and move its cursor past it; the other items still arrive.
    */
-  async getPendingPage(pageSize: number, lastServerId: number): Promise<{ items: PendingMessageModel[]; skipped: SkippedRelayItem[] }> {
+  async getPendingPage(pageSize: number, lastServerId: number): Promise<{ items: PendingMessageModel[]; skipped: SkippedRelayItem[]; more: boolean }> {
     const response = await this.http.request<unknown>('/api/v1/chat/relay/pending', {
       method: 'GET',
       queryParameters: { pageSize: String(Math.trunc(pageSize)), lastServerId: String(Math.trunc(lastServerId)) },
@@ -66,7 +66,8 @@ export class ChatRemoteDataSource {
         skipped.push(skippedItem(item, index, error));
       }
     });
-    return { items, skipped };
+    // The relay cuts a page short at its byte bound and says so: more items wait after it.
+    return { items, skipped, more: getHeader(response.headers, 'x-relay-more') === 'true' };
   }
 
   /**

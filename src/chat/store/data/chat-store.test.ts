@@ -356,6 +356,16 @@ describe('relay', () => {
     expect(new URL(urls[0]).search).toBe('?pageSize=100&lastServerId=0');
   });
 
+  it.each([
+    ['true', true],
+    [null, false],
+  ])('reads the relay saying more items wait past a page cut short (%s)', async (header, more) => {
+    const { remote } = remoteAnswering(() => new Response(JSON.stringify([relayItem(5)]), { status: 200, headers: { 'Content-Type': 'application/json', ...(header ? { 'X-Relay-More': header } : {}) } }));
+    const page = (await repository(remote).fetchPendingPage(0, 100)).rightValue;
+    expect(page.itemCount).toBe(1);
+    expect(page.more).toBe(more);
+  });
+
   it('skips and reports a bad item, and moves the cursor past it even at the end of the page', async () => {
     const entries: [string, ChatAttributes][] = [];
     const restore = ChatObservability.replaceSink({ info: () => {}, warning: (n, a) => entries.push([n, a]), error: () => {} });
@@ -379,7 +389,7 @@ describe('relay', () => {
     const odd = remoteAnswering(json({ items: [] }));
     await expect(repository(odd.remote).fetchPendingMessages(0, 100)).rejects.toThrow('other than a list');
     const empty = remoteAnswering(json([]));
-    expect((await repository(empty.remote).fetchPendingPage(3, 100)).rightValue).toEqual({ envelopes: [], skipped: [], lastServerId: null, itemCount: 0 });
+    expect((await repository(empty.remote).fetchPendingPage(3, 100)).rightValue).toEqual({ envelopes: [], skipped: [], lastServerId: null, itemCount: 0, more: false });
     const upload = remoteAnswering(json({ url: 'http://u', key: 'k' }));
     await expect(upload.remote.getChatMediaUploadUrl('a b.jpg')).resolves.toEqual({ url: 'http://u', key: 'k' });
     expect(upload.urls[0]).toContain('fileName=a+b.jpg');

@@ -13,8 +13,10 @@ export interface RelayPage {
   skipped: { serverId: number | null; relayId: number | null; reason: string }[];
   /** The highest server id on the page, unreadable items included: the cursor for the next page (none on an empty page). */
   lastServerId: number | null;
-  /** How many items the relay answered, unreadable ones included: a page shorter than asked for is the last. */
+  /** How many items the relay answered, unreadable ones included: a page shorter than asked for is the last ... */
   itemCount: number;
+  /** ... unless the relay cut it short at its byte bound and said more items wait after it. */
+  more: boolean;
 }
 
 /** The one door through which the chat reads and writes stored messages, processed ids and the relay backlog. */

@@ -1,6 +1,8 @@
 import type { ErrorHandler, HttpClientError, HttpResponse, Interceptor, ResponseHandler } from '../http-client';
 
 const THRESHOLD = 1;
+/** The app's sign-out ends its session here; a 401 from it only says the session had ended already. */
+const SIGN_OUT_PATH = '/api/v1/auth/logout';
 
 /** Signals the auth event bus when the backend answers 401 outside the chat and OTP-less paths. */
 export class UnauthorizedInterceptor implements Interceptor {
@@ -21,7 +23,10 @@ export class UnauthorizedInterceptor implements Interceptor {
     const status = error.response?.statusCode;
     if (status === 401) {
       const path = error.requestOptions.uri.pathname;
-      if (path.startsWith('/api/v1/chat/') || path === '/api/v2/auth/otpless') {
+      if (path === SIGN_OUT_PATH) {
+        // The session was over already: what signing out asked for.
+        this.consecutive = 0;
+      } else if (path.startsWith('/api/v1/chat/') || path === '/api/v2/auth/otpless') {
         this.consecutive = 0;
         this.checkSession();
       } else {
