@@ -190,13 +190,16 @@ function routes(app: FastifyInstance, state: BackendState, store: OnboardingStor
       authenticate(state, request);
       const mode = (request.query as Record<string, unknown>).mode;
       if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
-      // Each game carries its entry of the games manifest (tagline, lobby title, preview), as the manifest gives it.
+      // Only a game the games manifest runs can be joined: any other is left out. Each game carries its entry of
+      // the games manifest (tagline, lobby title, preview), as the manifest gives it, unless it brings its own.
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
-      const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType) ?? { gameType };
-      const filled = (await games()).recommendations.map((game) => {
+      const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType);
+      const filled = (await games()).recommendations.flatMap((game) => {
+        const entry = entryFor((game as Record<string, unknown>).gameType);
+        if (!entry) return [];
         const own = (game as Record<string, unknown>).manifest;
         const given = own && typeof own === 'object' && Object.keys(own).length > 0;
-        return given ? game : { ...(game as Record<string, unknown>), manifest: entryFor((game as Record<string, unknown>).gameType) };
+        return [given ? game : { ...(game as Record<string, unknown>), manifest: entry }];
       });
       return { mode, games: filled };
     }),

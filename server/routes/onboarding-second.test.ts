@@ -209,15 +209,26 @@ describe('the onboarding game calls', () => {
     expect((await call('POST', '/api/v1/onboarding-games/results?gameType=NHIE_ONBOARDING', {}, stranger)).status).toBe(409);
   });
 
-  it('recommends games each with its entry of the games manifest unless it brings its own', async () => {
-    const token = await newAccount();
-    const reply = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, token);
-    expect(reply.status).toBe(200);
-    const byType = Object.fromEntries((reply.body.data ?? reply.body).games.map((g: any) => [g.gameType, g.manifest]));
-    expect(byType.QUIZ).toMatchObject({ gameType: 'QUIZ', joinSheet: { taglineKey: 'QUIZ_TAGLINE' }, lobby: { title: 'Couple Quiz' } });
-    // A game given its own entry keeps it.
-    expect(byType.TIC_TAC_TOE).toMatchObject({ gameType: 'TIC_TAC_TOE', joinSheet: { taglineKey: 'TIC_TAC_TOE_TAGLINE' } });
-    expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, token)).status).toBe(400);
+  it('recommends only games the couple can join, each with its entry of the games manifest', async () => {
+    const [a, b] = [await newAccount(), await newAccount()];
+    await walk(a, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }]]);
+    await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
+    for (const mode of ['PICK_FIRST_GAME', 'CONTINUE_PARTNER_GAME']) {
+      const reply = await call('GET', `/api/v1/onboarding-games/recommendations?mode=${mode}`, undefined, a);
+      expect(reply.status).toBe(200);
+      const offered = (reply.body.data ?? reply.body).games as any[];
+      expect(offered.length).toBeGreaterThan(0);
+      expect(Object.fromEntries(offered.map((g) => [g.gameType, g.manifest])).QUIZ).toMatchObject({
+        gameType: 'QUIZ',
+        joinSheet: { taglineKey: 'QUIZ_TAGLINE' },
+        lobby: { title: 'Couple Quiz' },
+      });
+      for (const game of offered) {
+        const joined = await call('POST', '/api/v1/games/sync/join', { gameType: game.gameType, expectedGameId: game.expectedGameId }, a);
+        expect(joined.status, `${game.gameType}: ${JSON.stringify(joined.body)}`).toBe(200);
+      }
+    }
+    expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, a)).status).toBe(400);
   });
 
   it('takes an answer once per idempotency key and refuses the key for another answer', async () => {
