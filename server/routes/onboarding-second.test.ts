@@ -213,10 +213,10 @@ describe('the onboarding game calls', () => {
     const [a, b] = [await newAccount(), await newAccount()];
     await walk(a, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }]]);
     await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
-    for (const mode of ['PICK_FIRST_GAME', 'CONTINUE_PARTNER_GAME']) {
+    for (const mode of ['PICK_FIRST_GAME']) {
       const reply = await call('GET', `/api/v1/onboarding-games/recommendations?mode=${mode}`, undefined, a);
       expect(reply.status).toBe(200);
-      const offered = (reply.body.data ?? reply.body).games as any[];
+      const offered = reply.body.games as any[];
       expect(offered.length).toBeGreaterThan(0);
       expect(Object.fromEntries(offered.map((g) => [g.gameType, g.manifest])).QUIZ).toMatchObject({
         gameType: 'QUIZ',
@@ -229,6 +229,38 @@ describe('the onboarding game calls', () => {
       }
     }
     expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, a)).status).toBe(400);
+  });
+
+  /** A couple whose second partner has played their turn of the relationship game; the first is on the pick step. */
+  async function coupleAfterSecondTurn() {
+    const [first, second] = [await newAccount(), await newAccount()];
+    await walk(first, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'FIRST_TO_JOIN' }]]);
+    await walk(second, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }]]);
+    await submit(second, 'PAIR_PARTNER', { pairingCode: (await profile(first)).self.pairingCode });
+    await walk(second, [
+      ['PAIRING_SUCCESS', {}],
+      ['PARTNER_GAME_INTRO', {}],
+    ]);
+    await playAll(second, ['HAVE', 'NEVER', 'HAVE'], `second-${phoneSeq}`);
+    await walk(second, [['RELATIONSHIP_GAME_SECOND_TURN', {}]]);
+    return { first, second };
+  }
+
+  it('offers the second partner only the game the first one started, and passes over the step while none waits', async () => {
+    const idle = await coupleAfterSecondTurn();
+    expect((await submit(idle.second, 'SECONDARY_GAME_COMPLETE')).body.nextStep).toBe('COMPLETED');
+
+    const { first, second } = await coupleAfterSecondTurn();
+    const started = await call('POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' }, first);
+    expect(started.status).toBe(200);
+    const gameId = started.body.gameId;
+    expect(gameId).toBeTruthy();
+    expect((await submit(second, 'SECONDARY_GAME_COMPLETE')).body.nextStep).toBe('CONTINUE_PARTNER_GAME');
+    const offered = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, second);
+    expect(offered.body.games).toMatchObject([{ gameType: 'QUIZ', expectedGameId: gameId, manifest: { gameType: 'QUIZ' } }]);
+    // The one who started it is not offered their own game to continue.
+    const own = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, first);
+    expect(own.body.games).toEqual([]);
   });
 
   it('takes an answer once per idempotency key and refuses the key for another answer', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled, limited, textField } from './auth-session';
-import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture } from './onboarding-games';
+import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
 import { nameField } from './name-field';
@@ -79,6 +79,8 @@ export interface OnboardingBackend {
 export interface OnboardingRouteOptions {
   /** Where uploaded pictures are kept: a partner picture must be one of the caller's own there. */
   blobs?: () => ChatBlobStore | undefined;
+  /** The game the account's partner started and the account has not joined yet, if one waits. */
+  partnerGame?: PartnerGameLookup;
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions = {}): OnboardingBackend {
@@ -92,9 +94,10 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     if (entry.next.type === 'step') next = entry.next.step;
     else if (entry.next.by === 'pairingPath') next = entry.next.steps[pairingPath ?? ''];
     else next = entry.next.steps[user.isPrimaryUser === false ? 'SECOND_PARTNER' : 'FIRST_PARTNER'];
-    // A paired account passes over the pairing step.
+    // A paired account passes over the pairing step, and over a step that continues a partner's game none waits.
     const target = flow.steps.get(next);
     if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target);
+    if (target?.needsPartnerGame && !options.partnerGame?.(user)) return nextOf(user, target);
     return next;
   };
 
@@ -265,6 +268,6 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     }),
   );
 
-  registerOnboardingGameRoutes(app, state, store, games);
+  registerOnboardingGameRoutes(app, state, store, games, options.partnerGame);
   return { flow, store, linkFor, percentageOf };
 }
