@@ -7,6 +7,7 @@ import { StateNotifier } from '../../core/state/state-notifier';
 import type { Either } from '../../core/result/either';
 import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth';
 import { activeSyncGameOverlaySuppressedProvider } from './sync-game-overlay-rules';
+import { syncGameCoupleProvider } from './sync-game-couple';
 import { NO_ACTIVE_GAME, activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 
 /**
@@ -201,6 +202,10 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
     // Signing out (or a session that ends) leaves no active game.
     ref.listen(authSessionProvider, (previous, next) => {
       if (signedIn(previous?.valueOrUndefined) && !signedIn(next.valueOrUndefined)) notifier.clear();
+    });
+    // A status fetched for another couple, or refused before pairing, does not stand for the new one.
+    ref.listen(syncGameCoupleProvider, (previous, next) => {
+      if (previous !== next && next !== null) void notifier.forceRefresh();
     });
     void notifier.start();
     return notifier;
