@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Database as SqliteDatabase, SQLiteValue } from 'node-sqlite3-wasm';
@@ -109,40 +109,10 @@ function claim(file: string): () => void {
   return () => rmSync(owner, { force: true });
 }
 
-/**
- * A database file the backend cannot use as it is: empty, unreadable or damaged. Its message is short and names
- * the file and what to do; the backend stops with it rather than start over a file that held the data.
- */
-export class DataFileError extends Error {
-  constructor(
-    readonly file: string,
-    problem: string,
-  ) {
-    super(`The database ${file} ${problem}. Move it away to start with a new database, or restore it from a backup.`);
-    this.name = 'DataFileError';
-  }
-}
-
-/** The first line of what SQLite said, short. */
-const said = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0].slice(0, 120);
-
-/** Refuses a file that exists but holds nothing or that this process may not read and write. */
-function checkExistingFile(file: string): void {
-  if (!existsSync(file)) return;
-  try {
-    accessSync(file, constants.R_OK | constants.W_OK);
-  } catch (error) {
-    throw new DataFileError(file, `cannot be read or written (${(error as NodeJS.ErrnoException).code ?? said(error)})`);
-  }
-  // SQLite takes an empty file for a new database: every account would be gone without a word.
-  if (statSync(file).size === 0) throw new DataFileError(file, 'is empty (0 bytes)');
-}
-
 export class Db {
   private readonly statements: Array<{ finalize(): void; isFinalized: boolean }> = [];
   private depth = 0;
   private closed = false;
-  private checkpointAtCommit = false;
 
   private constructor(
     private readonly sqlite: SqliteDatabase,
@@ -159,8 +129,6 @@ export class Db {
       sqlite.exec('PRAGMA locking_mode = EXCLUSIVE');
       sqlite.exec('PRAGMA journal_mode = WAL');
       sqlite.exec('PRAGMA synchronous = NORMAL');
-      // What is deleted is overwritten, so deleted media leave no bytes behind in the file (see `checkpoint`).
-      sqlite.exec('PRAGMA secure_delete = ON');
     }
     sqlite.exec('PRAGMA foreign_keys = ON');
     sqlite.exec(
@@ -183,27 +151,13 @@ export class Db {
     const dir = resolve(dataDir);
     mkdirSync(dir, { recursive: true });
     const file = join(dir, DATABASE_FILE);
-    checkExistingFile(file);
     const release = claim(file);
-    let sqlite: SqliteDatabase | undefined;
     try {
-      sqlite = new Database(file);
-      const db = new Db(sqlite, file, release);
-      db.checkIntegrity();
-      return db;
+      return new Db(new Database(file), file, release);
     } catch (error) {
-      if (sqlite?.isOpen) sqlite.close();
       release();
-      if (error instanceof DataFileError) throw error;
-      throw new DataFileError(file, `is damaged (${said(error)})`);
+      throw error;
     }
-  }
-
-  /** A quick integrity check of the file (structure and pages, not every index entry); refuses a damaged one. */
-  private checkIntegrity(): void {
-    const rows = this.all<{ quick_check: string }>('PRAGMA quick_check(3)');
-    const found = rows.map((row) => Object.values(row)[0]);
-    if (found.length !== 1 || found[0] !== 'ok') throw new DataFileError(this.location, `is damaged (${String(found[0]).slice(0, 120)})`);
   }
 
   /** Runs the module's migrations that have not run yet, in version order; each one commits on its own. */
@@ -319,22 +273,7 @@ export class Db {
       if (outer && this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
       throw error;
     }
-    if (outer && this.checkpointAtCommit) this.checkpoint();
     return result;
-  }
-
-  /**
-   * Copies the write-ahead log into the file and empties it, so rows just deleted (overwritten there, see
-   * `secure_delete`) leave none of their bytes in the log either. Inside a transaction it runs once that commits.
-   */
-  checkpoint(): void {
-    if (this.location === MEMORY || this.closed) return;
-    if (this.depth > 0) {
-      this.checkpointAtCommit = true;
-      return;
-    }
-    this.checkpointAtCommit = false;
-    this.sqlite.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   close(): void {

@@ -1,22 +1,13 @@
-import { startBackend, type Backend } from './app';
+import { startBackend } from './app';
 import { DEFAULT_DATA_DIR, readServerConfig } from './config';
-import { DataFileError } from './db';
 
 const config = readServerConfig();
 // Run on its own, the backend keeps its data in the project and answers no development stand-ins.
-let backend: Backend;
-try {
-  backend = await startBackend({
-    ...config,
-    dataDir: config.dataDir ?? DEFAULT_DATA_DIR,
-    development: config.development ?? false,
-  });
-} catch (error) {
-  // A data file it cannot use stops the backend with what to do, not with the database engine's insides.
-  if (!(error instanceof DataFileError)) throw error;
-  console.error(`[backend] ${error.message}`);
-  process.exit(1);
-}
+const backend = await startBackend({
+  ...config,
+  dataDir: config.dataDir ?? DEFAULT_DATA_DIR,
+  development: config.development ?? false,
+});
 console.log(`[backend] listening on ${backend.baseUrl} (MQTT over WebSocket at ${backend.baseUrl.replace(/^http/, 'ws')}/mqtt)`);
 console.log(`[backend] data in ${backend.db.location}`);
 if (!backend.development) console.log('[backend] development stand-ins are off (YARVO_DEVELOPMENT=true turns them on)');
