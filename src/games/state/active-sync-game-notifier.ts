@@ -193,7 +193,11 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
         return { active: () => repository.getActiveSyncGame(), scoped: (gameId) => repository.getScopedActiveSyncGame(gameId) };
       },
       lifecycle: ref.read(appLifecycleServiceProvider),
-      isAuthenticated: async () => signedIn(await ref.read(authSessionFutureProvider.future)),
+      // An account without a partner has no room to look at: it is polled once paired (below).
+      isAuthenticated: async () => {
+        const session = await ref.read(authSessionFutureProvider.future);
+        return session.type === 'AuthSessionError' || (signedIn(session) && ref.read(syncGameCoupleProvider) !== null);
+      },
       dismiss: (gameId) => {
         const dismissed = ref.read(dismissedActiveSyncGamesProvider.notifier);
         dismissed.state = new Set([...dismissed.state, gameId]);

@@ -38,7 +38,7 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('what the games fetched before pairing', () => {
-  it('is fetched again once the couple is paired: the manifest and the active game', async () => {
+  it('is fetched again once the couple is paired: the manifest, and the active game first asked for then', async () => {
     const server = backend();
     const session = new MovingSession(async () => unpaired);
     const container = new ProviderContainer({
@@ -48,9 +48,11 @@ describe('what the games fetched before pairing', () => {
     const seen: Array<AsyncValue<unknown>> = [];
     container.listen(syncGameManifestProvider, (_, next) => seen.push(next), { fireImmediately: true });
     await expect(container.read(syncGameManifestProvider.future)).rejects.toThrow('NOT_PAIRED');
+    // Without a partner there is no room to ask for.
     container.listen(activeSyncGameProvider, () => {});
-    await vi.waitFor(() => expect(server.state.calls).toContain('active'));
-    expect(container.read(activeSyncGameProvider).valueOrUndefined?.hasActiveGame).toBeFalsy();
+    await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined).toEqual(NO_ACTIVE_GAME));
+    await container.read(activeSyncGameProvider.notifier).refresh();
+    expect(server.state.calls).toEqual(['manifest']);
 
     server.state.paired = true;
     session.move(AuthSessionState.authenticated(pairedProfile()));
