@@ -98,7 +98,7 @@ export interface GamesModule {
   store: GamesStore;
   /** The caller couple's games in the manifest's order; null while the caller has no partner. */
   coupleGames(user: UserRecord): Promise<CoupleGame[] | null>;
-  /** The open room the partner started and the user has not joined nor declined, if there is one. */
+  /** The open room the partner started and the user has not joined (or has put off), if there is one. */
   partnerGame(user: UserRecord): { gameId: string; gameType: string } | undefined;
 }
 
@@ -632,7 +632,8 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     const paired = pairedOf(user);
     const open = paired ? store.openRoom(paired.coupleId) : undefined;
     if (!paired || !open || open.hostUserId !== paired.partner.id) return undefined;
-    if (store.players(open.id).some((p) => p.userId === user.id)) return undefined;
+    // Putting it off ("not now") leaves it waiting; having joined does not.
+    if (store.players(open.id).some((p) => p.userId === user.id && p.declinedAt === null)) return undefined;
     return { gameId: open.id, gameType: open.gameType };
   };
 

@@ -29,7 +29,8 @@ async function call(method: string, path: string, body?: unknown, token?: string
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Record<string, any> };
 }
 
 async function newAccount() {
@@ -255,6 +256,8 @@ describe('the onboarding game calls', () => {
     expect(started.status).toBe(200);
     const gameId = started.body.gameId;
     expect(gameId).toBeTruthy();
+    // Put off from the invitation, it still waits for the second partner.
+    expect((await call('POST', '/api/v1/games/sync/play-later', { gameId, gameType: 'QUIZ' }, second)).status).toBeLessThan(300);
     expect((await submit(second, 'SECONDARY_GAME_COMPLETE')).body.nextStep).toBe('CONTINUE_PARTNER_GAME');
     const offered = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, second);
     expect(offered.body.games).toMatchObject([{ gameType: 'QUIZ', expectedGameId: gameId, manifest: { gameType: 'QUIZ' } }]);
