@@ -451,6 +451,12 @@ test.describe('onboarding, second flow', () => {
     for (const src of await lobby.locator('.lobby-avatar img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)))
       expect(src).toBeGreaterThan(0);
     await shot(a, 'first-lobby');
+    // B, still in onboarding, is invited over the page; putting it off leaves the game for B's own step.
+    await b.bringToFront();
+    const invitation = b.getByRole('dialog', { name: 'asha wants to play' });
+    await expect(invitation).toBeVisible({ timeout: 25_000 });
+    await invitation.getByRole('button', { name: 'Not now' }).click();
+    await expect(invitation).toHaveCount(0);
 
     await continueWith(b);
     await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);

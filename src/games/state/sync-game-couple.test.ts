@@ -37,8 +37,8 @@ function backend() {
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
-describe('what the games fetched before pairing', () => {
-  it('is fetched again once the couple is paired: the manifest, and the active game first asked for then', async () => {
+describe('the games before and after pairing', () => {
+  it('is not asked for before pairing, and fetched once the couple is paired: the manifest and the active game', async () => {
     const server = backend();
     const session = new MovingSession(async () => unpaired);
     const container = new ProviderContainer({
@@ -52,13 +52,14 @@ describe('what the games fetched before pairing', () => {
     container.listen(activeSyncGameProvider, () => {});
     await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined).toEqual(NO_ACTIVE_GAME));
     await container.read(activeSyncGameProvider.notifier).refresh();
-    expect(server.state.calls).toEqual(['manifest']);
+    // Nor is the backend asked for a manifest it would refuse.
+    expect(server.state.calls).toEqual([]);
 
     server.state.paired = true;
     session.move(AuthSessionState.authenticated(pairedProfile()));
     await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined).toMatchObject({ hasActiveGame: true, gameId: 'room-1' }));
     await expect(container.read(syncGameManifestProvider.future)).resolves.toEqual({ games: [] });
-    expect(server.state.calls.filter((c) => c === 'manifest')).toHaveLength(2);
+    expect(server.state.calls.filter((c) => c === 'manifest')).toHaveLength(1);
 
     // A profile refresh of the same couple fetches nothing again.
     session.move(AuthSessionState.authenticated(pairedProfile(3)));
