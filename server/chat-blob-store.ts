@@ -121,14 +121,9 @@ function databaseBackend(db: Db): BlobBackend {
   const has = db.prepare<{ key: string }, { found: number }>('SELECT 1 AS found FROM chat_blobs WHERE key = :key');
   const drop = db.prepare<{ key: string }>('DELETE FROM chat_blobs WHERE key = :key');
   const dropOwned = db.prepare<{ owner: number }>('DELETE FROM chat_blobs WHERE owner_id = :owner');
-  // Deleted media leave nothing in the write-ahead log either.
-  const deleted = (changes: number) => {
-    if (changes > 0) db.checkpoint();
-    return changes;
-  };
   return {
-    delete: (key) => void deleted(drop.run({ key }).changes),
-    deleteOwnedBy: (owner) => deleted(dropOwned.run({ owner }).changes),
+    delete: (key) => void drop.run({ key }),
+    deleteOwnedBy: (owner) => dropOwned.run({ owner }).changes,
     has: (key) => has.get({ key }) !== undefined,
     put: (key, blob) =>
       void put.run({ key, bytes: new Uint8Array(blob.bytes), type: blob.contentType, at: blob.storedAt, owner: blobOwner(key), size: blob.bytes.length }),
@@ -136,7 +131,7 @@ function databaseBackend(db: Db): BlobBackend {
       const row = usage.get({ owner, except })!;
       return { bytes: row.bytes, count: row.count, oldestChatAt: row.oldest };
     },
-    dropChatBefore: (before) => deleted(dropChat.run({ before }).changes),
+    dropChatBefore: (before) => dropChat.run({ before }).changes,
     get: (key) => {
       const row = get.get({ key });
       return row ? { bytes: Buffer.from(row.bytes), contentType: row.content_type, storedAt: row.stored_at } : undefined;

@@ -5,7 +5,8 @@ import { localizationPrefetchServiceProvider } from '../core/localization/locali
 import { left, right, type Either } from '../core/result/either';
 import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
-import { syncGameCoupleProvider, syncGameManifestProvider, type SyncGameManifest } from '../games';
+import { syncGameManifestProvider, type SyncGameManifest } from '../games';
+import { pairedCoupleProvider } from '../auth';
 import { CleverTapNotificationService, WebEngageNotificationService } from '../notifications/campaigns/campaign-notifications';
 import { TrackingPermissionService } from '../notifications/permission-requests';
 import { pushRegistrationSource } from '../core/ports';
@@ -317,9 +318,9 @@ export class AppBackgroundInitialization {
 
   /** An account without a partner has no games yet: the backend refuses their manifest until the two are paired. */
   private paired(): Promise<void> {
-    if (this.ref.read(syncGameCoupleProvider) !== null) return Promise.resolve();
+    if (this.ref.read(pairedCoupleProvider) !== null) return Promise.resolve();
     return new Promise((resolve) => {
-      const stop = this.ref.listen(syncGameCoupleProvider, (_, couple) => {
+      const stop = this.ref.listen(pairedCoupleProvider, (_, couple) => {
         if (couple === null) return;
         stop();
         resolve();

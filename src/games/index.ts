@@ -5,7 +5,6 @@ export { gameTypeConfigFromJson } from './model/sync-game-manifest';
 export type { SyncGameActiveStatus, SyncGameJoinResult } from './model/sync-game-room';
 export type { SyncGameResult } from './model/sync-game-result';
 export { syncGameManifestProvider } from './data/sync-game-manifest-provider';
-export { syncGameCoupleProvider } from './state/sync-game-couple';
 export { awaitingMatchesForMeProvider } from './data/games-repository';
 export { syncGameAvatarUrlsProvider, type SyncGameAvatarUrls } from './state/sync-game-join-conflict';
 export {

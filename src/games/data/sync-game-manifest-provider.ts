@@ -1,6 +1,6 @@
 import { futureProvider } from '../../core/di';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
-import { syncGameCoupleProvider } from '../state/sync-game-couple';
+import { pairedCoupleProvider } from '../../auth';
 
 /**
  * The games manifest, always from the backend (the stored copy is not read back here); every reader shares one
@@ -10,7 +10,7 @@ import { syncGameCoupleProvider } from '../state/sync-game-couple';
  */
 export const syncGameManifestProvider = futureProvider<SyncGameManifest>(
   async (ref) => {
-    if (ref.watch(syncGameCoupleProvider) === null) throw new Error('NOT_PAIRED');
+    if (ref.watch(pairedCoupleProvider) === null) throw new Error('NOT_PAIRED');
     return (await import('./sync-game-manifest-load')).loadSyncGameManifest(ref);
   },
   { name: 'syncGameManifestProvider' },

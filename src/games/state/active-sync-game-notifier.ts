@@ -5,9 +5,8 @@ import { SyncGameObservability } from '../sync-game-observability';
 import { PollingController } from '../../core/polling/polling-controller';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { Either } from '../../core/result/either';
-import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth';
+import { authSessionFutureProvider, authSessionProvider, pairedCoupleProvider, type AuthSessionState } from '../../auth';
 import { activeSyncGameOverlaySuppressedProvider } from './sync-game-overlay-rules';
-import { syncGameCoupleProvider } from './sync-game-couple';
 import { NO_ACTIVE_GAME, activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 
 /**
@@ -196,7 +195,7 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
       // An account without a partner has no room to look at: it is polled once paired (below).
       isAuthenticated: async () => {
         const session = await ref.read(authSessionFutureProvider.future);
-        return session.type === 'AuthSessionError' || (signedIn(session) && ref.read(syncGameCoupleProvider) !== null);
+        return session.type === 'AuthSessionError' || (signedIn(session) && ref.read(pairedCoupleProvider) !== null);
       },
       dismiss: (gameId) => {
         const dismissed = ref.read(dismissedActiveSyncGamesProvider.notifier);
@@ -208,7 +207,7 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
       if (signedIn(previous?.valueOrUndefined) && !signedIn(next.valueOrUndefined)) notifier.clear();
     });
     // A status fetched for another couple, or refused before pairing, does not stand for the new one.
-    ref.listen(syncGameCoupleProvider, (previous, next) => {
+    ref.listen(pairedCoupleProvider, (previous, next) => {
       if (previous !== next && next !== null) void notifier.forceRefresh();
     });
     void notifier.start();
