@@ -260,9 +260,9 @@ const PAIRED_WALK_EVENTS: Array<[string, Record<string, unknown>]> = [
   ['onboarding_completed_for_user', {}],
   ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 1, recommendations: ['7'] }],
   ['activation_pick_first_game_page_game_viewed', { recommendation_position: 1, source: 'FIRST_GAME' }],
-  ['activation_pick_first_game_page_play_clicked', { flow: 'PICK_GAME', game_id: '7', recommendation_position: 1 }],
+  ['activation_pick_first_game_page_play_clicked', { flow: 'PICK_GAME', game_id: 7, recommendation_position: 1 }],
   ['activation_pick_first_game_page_viewed', { flow: 'PLAY_PARTNER_GAME', user_flow: 'SECOND_PARTNER' }],
-  ['activation_pick_first_game_page_play_clicked', { flow: 'PLAY_PARTNER_GAME', game_id: '7' }],
+  ['activation_pick_first_game_page_play_clicked', { flow: 'PLAY_PARTNER_GAME', game_id: 7 }],
 ];
 
 test.describe('onboarding, second flow', () => {
