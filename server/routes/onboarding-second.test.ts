@@ -128,8 +128,12 @@ describe('the second flow, both partners', () => {
   it('lets an account go back to a step it passed without moving it backwards, and refuses steps ahead', async () => {
     const a = await newAccount();
     const named = await submit(a, 'NAME', { name: 'Cyra' });
-    expect(linkQuery(named.body.nextStepDeepLink).previousStepDeepLink).toBe('yarvo://onboarding/name');
-    await submit(a, 'PARTNER_NAME', { partnerName: 'Dev' });
+    expect(linkQuery(named.body.nextStepDeepLink).previousStepDeepLink).toBe('yarvo://onboarding/name?completedPercentage=0');
+    // The way back leads to the step before's own link, which carries its own way back in turn.
+    const partnered = await submit(a, 'PARTNER_NAME', { partnerName: 'Dev' });
+    const back = linkQuery(partnered.body.nextStepDeepLink).previousStepDeepLink;
+    expect(back).toMatch(/^yarvo:\/\/onboarding\/partner-name\?/);
+    expect(linkQuery(back)).toEqual({ completedPercentage: '6', previousStepDeepLink: 'yarvo://onboarding/name?completedPercentage=0' });
     const again = await submit(a, 'NAME', { name: 'Cyrah' });
     expect(again.body.nextStep).toBe('PARTNER_NAME');
     expect((await profile(a)).self).toMatchObject({ firstName: 'Cyrah', nextOnboardingStep: 'RELATIONSHIP_STATUS' });

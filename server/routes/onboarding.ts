@@ -101,6 +101,10 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     return next;
   };
 
+  /** The step that leads straight to this one, when one does. */
+  const previousOf = (step: string): string | undefined =>
+    [...flow.steps.values()].find((s) => s.next.type === 'step' && s.next.step === step)?.step;
+
   const linkFor = (user: UserRecord, step: string, from?: string): string => {
     if (step === 'COMPLETED' || user.status === 'ACTIVE') return stepLink('COMPLETED');
     const entry = flow.steps.get(step);
@@ -108,7 +112,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     if (entry) {
       query.set('completedPercentage', String(entry.percentage));
       if (entry.gameType) query.set('gameType', gameTypeFor(state, store, user));
-      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', stepLink(from));
+      // The way back is the step before's own link, so that step shows its way back in turn.
+      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', from === step ? stepLink(from) : linkFor(user, from, previousOf(from)));
     }
     const text = query.toString();
     return text ? `${stepLink(step)}?${text}` : stepLink(step);
