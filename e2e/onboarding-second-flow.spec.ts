@@ -258,11 +258,11 @@ const PAIRED_WALK_EVENTS: Array<[string, Record<string, unknown>]> = [
   ['onboarding_game_preference_page_viewed', { options_shown: ['quick', 'talk', 'trivia', 'puzzle', 'romance', 'competitive'] }],
   ['onboarding_game_preference_page_CTA_clicked', { options_chosen: ['quick', 'talk'], num_options_chosen: 2 }],
   ['onboarding_completed_for_user', {}],
-  ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 2, recommendations: ['1', '2'] }],
+  ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 1, recommendations: ['7'] }],
   ['activation_pick_first_game_page_game_viewed', { recommendation_position: 1, source: 'FIRST_GAME' }],
-  ['activation_skip_to_home_clicked', { screen: 'pick_first_game' }],
+  ['activation_pick_first_game_page_play_clicked', { flow: 'PICK_GAME', game_id: 7, recommendation_position: 1 }],
   ['activation_pick_first_game_page_viewed', { flow: 'PLAY_PARTNER_GAME', user_flow: 'SECOND_PARTNER' }],
-  ['activation_skip_to_home_clicked', { screen: 'continue_partner_game' }],
+  ['activation_pick_first_game_page_play_clicked', { flow: 'PLAY_PARTNER_GAME', game_id: 7 }],
 ];
 
 test.describe('onboarding, second flow', () => {
@@ -272,6 +272,13 @@ test.describe('onboarding, second flow', () => {
     // Both partners' whole flows, each step measured: on a loaded machine this takes longer than one flow's allowance.
     test.setTimeout(180_000);
     const { a, b } = partners;
+    // Every answer of 400 or more on the way, and every error toast: none of them is of the people's making.
+    const refused: string[] = [];
+    for (const [who, page] of [['A', a], ['B', b]] as const) {
+      page.on('response', (response) => {
+        if (response.status() >= 400) refused.push(`${who} ${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
+      });
+    }
     await a.addInitScript(() => {
       (window as unknown as { shared: string[] }).shared = [];
       Object.defineProperty(navigator, 'share', {
@@ -432,8 +439,24 @@ test.describe('onboarding, second flow', () => {
     await shot(a, 'pick-first-game');
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
-    await top(a).getByTestId('first-game-skip-home').click();
-    await expect(a).toHaveURL(/\/home/, { timeout: 15_000 });
+    // Only a game the couple can play is offered: there is no other to suggest.
+    await expect(top(a).getByTestId('first-game-preview-7')).toBeVisible();
+    await expect(top(a).getByTestId('first-game-another')).toHaveCount(0);
+    await top(a).getByTestId('first-game-play').click();
+    // The lobby, first time round: the game and both partners' characters, no failed view.
+    const lobby = a.getByTestId('sync-game-lobby');
+    await expect(lobby).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('sync-game-lobby-placeholder')).toHaveCount(0);
+    await expect(lobby.locator('.lobby-avatar img')).toHaveCount(2);
+    for (const src of await lobby.locator('.lobby-avatar img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)))
+      expect(src).toBeGreaterThan(0);
+    await shot(a, 'first-lobby');
+    // B, still in onboarding, is invited over the page; putting it off leaves the game for B's own step.
+    await b.bringToFront();
+    const invitation = b.getByRole('dialog', { name: 'asha wants to play' });
+    await expect(invitation).toBeVisible({ timeout: 25_000 });
+    await invitation.getByRole('button', { name: 'Not now' }).click();
+    await expect(invitation).toHaveCount(0);
 
     await continueWith(b);
     await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
@@ -479,19 +502,22 @@ test.describe('onboarding, second flow', () => {
     // The review's title in the display size, 32 px, not the body text's.
     const titleSize = () => top(b).getByTestId('second-player-game-title').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize);
     await expect.poll(titleSize).toBe('32px');
-    // The game's tagline from its manifest entry, and the daily badge on its preview.
-    await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
-    await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");
+    // The game A started, with its tagline from its manifest entry.
+    await expect(top(b).getByTestId('second-player-game-title')).toContainText('couple quiz');
+    await expect(top(b).getByTestId('game-tagline')).not.toBeEmpty();
     await shot(b, 'continue-partner-game');
     await accessible(b, 'continue partner game');
     await targetsLargeEnough(b);
-    await top(b).getByTestId('second-player-skip-home').click();
-    await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
-    await shot(b, 'home');
+    await top(b).getByTestId('first-game-play').click();
+    // B joins A's room: both are taken on into the game.
+    for (const page of [a, b]) await expect(page).toHaveURL(/\/sync-game\/(lobby|play)/, { timeout: 15_000 });
+    await expect(b.getByTestId('sync-game-lobby-placeholder')).toHaveCount(0);
+    await shot(b, 'joined-game');
     // Sent before the page is left: events still waiting for their batch are not kept across a reload.
     await expect
-      .poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), [['activation_skip_to_home_clicked', { screen: 'continue_partner_game' }]]), { timeout: 15_000 })
+      .poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), [['activation_pick_first_game_page_play_clicked', { flow: 'PLAY_PARTNER_GAME' }]]), { timeout: 15_000 })
       .toEqual([]);
+    expect(refused).toEqual([]);
     // One couple, and the chat connects for both.
     const store = stack.backend.state.store;
     const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);
@@ -677,7 +703,7 @@ test.describe('onboarding, second flow', () => {
     await expect(page).toHaveURL(/\/onboarding\/pairing/);
   });
 
-  test('a double tap sends one step, back returns to the step before with its name, the system back stays', async ({ page, stack }) => {
+  test('a double tap sends one step, back (the browser’s or the step’s) returns to the step before with its name and its own back, the first step stays', async ({ page, stack }) => {
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/api/v1/onboarding')) posts.push(r.postData() ?? '');
@@ -692,6 +718,13 @@ test.describe('onboarding, second flow', () => {
     await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
     expect(posts).toHaveLength(1);
     expect(JSON.parse(posts[0])).toEqual({ currentScreen: 'NAME', name: 'Esha' });
+    await page.keyboard.type('Dev');
+    await page.keyboard.press('Enter');
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    // The browser's back goes to the step before, which shows its own way back in turn.
+    await page.goBack();
+    await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    await expect(top(page).getByTestId('onboarding-back')).toBeVisible();
     await top(page).getByTestId('onboarding-back').click();
     await at(page, 'NAME', /\/onboarding\/name/);
     await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Esha');

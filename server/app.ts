@@ -37,7 +37,7 @@ import { refuseDeepBodies } from './body-depth';
 import { requestLogOptions } from './request-log';
 import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
 import { registerQuestionRoutes } from './routes/questions';
-import { registerGamesRoutes } from './routes/games';
+import { registerGamesRoutes, type GamesModule } from './routes/games';
 
 export interface Backend {
   app: FastifyInstance;
@@ -113,7 +113,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
   const pictures: { store?: ChatBlobStore } = {};
-  const onboarding = registerOnboardingRoutes(app, shared, { blobs: () => pictures.store });
+  // The couples' game rooms are made further down too; onboarding asks them for a game the partner started.
+  const rooms: { games?: GamesModule } = {};
+  const onboarding = registerOnboardingRoutes(app, shared, {
+    blobs: () => pictures.store,
+    partnerGame: (user) => rooms.games?.partnerGame(user),
+  });
   const broker = await createBroker({ config, state: shared });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
@@ -223,6 +228,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });
+  rooms.games = games;
   hooks.routes?.(app);
 
   // The game pages live on an origin of their own: a page there that dropped its frame's sandbox would still

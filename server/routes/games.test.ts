@@ -153,6 +153,14 @@ describe('a couple plays a game room from join to result', () => {
     const manifest = await call(a, 'GET', '/api/v1/games/sync/manifest');
     expect((manifest.body.games as Body[]).find((g) => g.gameType === 'QUIZ')).toMatchObject({ bestScore: 3 });
     expect((manifest.body.games as Body[])[0].runtimeUrl).toBe(`${backend.gamesBaseUrl}/games/quiz/index.html`);
+    // A history run is the game's own page on its history screen: the route is a query (or fragment) on the
+    // runtime page, which the app lays over the runtime URL, so the page it opens is one the games origin serves.
+    for (const game of manifest.body.games as Body[]) {
+      const route = (game.joinSheet as Body).historyRoute as string;
+      if (!route) continue;
+      expect(route, `${game.gameType}`).toMatch(/^[?#]/);
+      expect((await fetch(new URL(route, game.runtimeUrl as string))).status, `${game.gameType}`).toBe(200);
+    }
 
     // The next room starts afresh, with the tutorials now off for a player who played.
     const again = await join_(a, 'QUIZ');

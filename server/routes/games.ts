@@ -98,6 +98,8 @@ export interface GamesModule {
   store: GamesStore;
   /** The caller couple's games in the manifest's order; null while the caller has no partner. */
   coupleGames(user: UserRecord): Promise<CoupleGame[] | null>;
+  /** The open room the partner started and the user has not joined (or has put off), if there is one. */
+  partnerGame(user: UserRecord): { gameId: string; gameType: string } | undefined;
 }
 
 export function registerGamesRoutes(app: FastifyInstance, state: BackendState, options: GamesRouteOptions): GamesModule {
@@ -594,10 +596,17 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     }),
   );
 
-  const coupleGames = async (user: UserRecord): Promise<CoupleGame[] | null> => {
+  /** The user's partner and couple, while the two are paired with each other. */
+  const pairedOf = (user: UserRecord): { partner: UserRecord; coupleId: number } | null => {
     const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
     if (!partner || partner.partnerId !== user.id || user.userPairStatus !== 'PAIRED' || user.coupleId === null) return null;
-    const coupleId = user.coupleId;
+    return { partner, coupleId: user.coupleId };
+  };
+
+  const coupleGames = async (user: UserRecord): Promise<CoupleGame[] | null> => {
+    const paired = pairedOf(user);
+    if (!paired) return null;
+    const { partner, coupleId } = paired;
     const open = store.openRoom(coupleId);
     const joined = open ? new Set(store.players(open.id).filter((p) => p.declinedAt === null).map((p) => p.userId)) : new Set<number>();
     return (await manifest()).games.map((entry) => {
@@ -619,5 +628,14 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     });
   };
 
-  return { store, coupleGames };
+  const partnerGame = (user: UserRecord): { gameId: string; gameType: string } | undefined => {
+    const paired = pairedOf(user);
+    const open = paired ? store.openRoom(paired.coupleId) : undefined;
+    if (!paired || !open || open.hostUserId !== paired.partner.id) return undefined;
+    // Putting it off ("not now") leaves it waiting; having joined does not.
+    if (store.players(open.id).some((p) => p.userId === user.id && p.declinedAt === null)) return undefined;
+    return { gameId: open.id, gameType: open.gameType };
+  };
+
+  return { store, coupleGames, partnerGame };
 }

@@ -68,6 +68,8 @@ export interface FlowStep {
   readonly needsGame: boolean;
   /** The step pairs the account; a paired account passes over it. */
   readonly pairs: boolean;
+  /** The step continues a game the partner started; without one waiting for the account it is passed over. */
+  readonly needsPartnerGame: boolean;
 }
 
 export interface OnboardingFlow {
@@ -122,6 +124,7 @@ export function parseFlow(json: unknown, label: string): OnboardingFlow {
       needsPartner: flag(raw.needsPartner, `${path}.needsPartner`),
       needsGame: flag(raw.needsGame, `${path}.needsGame`),
       pairs: flag(raw.pairs, `${path}.pairs`),
+      needsPartnerGame: flag(raw.needsPartnerGame, `${path}.needsPartnerGame`),
     });
   }
   if (!steps.has(start)) throw new Error(`${label}: start ${start} has no step`);

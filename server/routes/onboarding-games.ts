@@ -23,6 +23,13 @@ export interface GamesFixture {
   recommendations: unknown[];
 }
 
+/** A game the account's partner started that waits for the account: its room and game type. */
+export interface PartnerGame {
+  gameId: string;
+  gameType: string;
+}
+export type PartnerGameLookup = (user: UserRecord) => PartnerGame | undefined;
+
 export const GAME_TYPES = ['NHIE_ONBOARDING', 'WMLT_ONBOARDING'] as const;
 type GameType = (typeof GAME_TYPES)[number];
 const ANSWERS: Record<GameType, readonly string[]> = {
@@ -61,6 +68,7 @@ export function registerOnboardingGameRoutes(
   state: BackendState,
   store: OnboardingStore,
   games: () => Promise<GamesFixture>,
+  partnerGame?: PartnerGameLookup,
 ): void {
   // The state and results calls are POSTs without a body, which clients send with a JSON content type.
   void parent.register(async (app) => {
@@ -72,11 +80,17 @@ export function registerOnboardingGameRoutes(
         done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
       }
     });
-    routes(app, state, store, games);
+    routes(app, state, store, games, partnerGame);
   });
 }
 
-function routes(app: FastifyInstance, state: BackendState, store: OnboardingStore, games: () => Promise<GamesFixture>): void {
+function routes(
+  app: FastifyInstance,
+  state: BackendState,
+  store: OnboardingStore,
+  games: () => Promise<GamesFixture>,
+  partnerGame: PartnerGameLookup | undefined,
+): void {
   const game = (user: UserRecord, type: GameType) => {
     const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
     const mine = store.answers(user.id, type);
@@ -187,18 +201,38 @@ function routes(app: FastifyInstance, state: BackendState, store: OnboardingStor
   app.get(
     '/api/v1/onboarding-games/recommendations',
     handled(async (request) => {
-      authenticate(state, request);
+      const { user } = authenticate(state, request);
       const mode = (request.query as Record<string, unknown>).mode;
       if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
-      // Each game carries its entry of the games manifest (tagline, lobby title, preview), as the manifest gives it.
+      // Only a game the games manifest runs can be joined: any other is left out. Each game carries its entry of
+      // the games manifest (tagline, lobby title, preview), as the manifest gives it, unless it brings its own.
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
-      const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType) ?? { gameType };
-      const filled = (await games()).recommendations.map((game) => {
-        const own = (game as Record<string, unknown>).manifest;
+      const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType);
+      const recommended = (await games()).recommendations as Array<Record<string, unknown>>;
+      const filled = recommended.flatMap((game) => {
+        const entry = entryFor(game.gameType);
+        if (!entry) return [];
+        const own = game.manifest;
         const given = own && typeof own === 'object' && Object.keys(own).length > 0;
-        return given ? game : { ...(game as Record<string, unknown>), manifest: entryFor((game as Record<string, unknown>).gameType) };
+        return [given ? game : { ...game, manifest: entry }];
       });
-      return { mode, games: filled };
+      if (mode === 'PICK_FIRST_GAME') return { mode, games: filled };
+      // The second partner is offered the very game the first one started, and only that one.
+      const waiting = partnerGame?.(user);
+      const entry = waiting && entryFor(waiting.gameType);
+      if (!waiting || !entry) return { mode, games: [] };
+      const known = filled.find((game) => game.gameType === waiting.gameType);
+      const lobby = entry.lobby as { title?: unknown } | undefined;
+      const base = known ?? {
+        manifestGameId: entry.manifestGameId,
+        tags: Array.isArray(entry.tags) ? entry.tags : [],
+        gameType: waiting.gameType,
+        displayName: typeof lobby?.title === 'string' ? lobby.title : '',
+        playsCount: 0,
+        fallbackImageUrl: typeof entry.thumbnailUrl === 'string' ? entry.thumbnailUrl : '',
+        manifest: entry,
+      };
+      return { mode, games: [{ ...base, expectedGameId: waiting.gameId }] };
     }),
   );
 }

@@ -29,7 +29,8 @@ async function call(method: string, path: string, body?: unknown, token?: string
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Record<string, any> };
 }
 
 async function newAccount() {
@@ -127,8 +128,12 @@ describe('the second flow, both partners', () => {
   it('lets an account go back to a step it passed without moving it backwards, and refuses steps ahead', async () => {
     const a = await newAccount();
     const named = await submit(a, 'NAME', { name: 'Cyra' });
-    expect(linkQuery(named.body.nextStepDeepLink).previousStepDeepLink).toBe('yarvo://onboarding/name');
-    await submit(a, 'PARTNER_NAME', { partnerName: 'Dev' });
+    expect(linkQuery(named.body.nextStepDeepLink).previousStepDeepLink).toBe('yarvo://onboarding/name?completedPercentage=0');
+    // The way back leads to the step before's own link, which carries its own way back in turn.
+    const partnered = await submit(a, 'PARTNER_NAME', { partnerName: 'Dev' });
+    const back = linkQuery(partnered.body.nextStepDeepLink).previousStepDeepLink;
+    expect(back).toMatch(/^yarvo:\/\/onboarding\/partner-name\?/);
+    expect(linkQuery(back)).toEqual({ completedPercentage: '6', previousStepDeepLink: 'yarvo://onboarding/name?completedPercentage=0' });
     const again = await submit(a, 'NAME', { name: 'Cyrah' });
     expect(again.body.nextStep).toBe('PARTNER_NAME');
     expect((await profile(a)).self).toMatchObject({ firstName: 'Cyrah', nextOnboardingStep: 'RELATIONSHIP_STATUS' });
@@ -209,15 +214,60 @@ describe('the onboarding game calls', () => {
     expect((await call('POST', '/api/v1/onboarding-games/results?gameType=NHIE_ONBOARDING', {}, stranger)).status).toBe(409);
   });
 
-  it('recommends games each with its entry of the games manifest unless it brings its own', async () => {
-    const token = await newAccount();
-    const reply = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, token);
-    expect(reply.status).toBe(200);
-    const byType = Object.fromEntries((reply.body.data ?? reply.body).games.map((g: any) => [g.gameType, g.manifest]));
-    expect(byType.QUIZ).toMatchObject({ gameType: 'QUIZ', joinSheet: { taglineKey: 'QUIZ_TAGLINE' }, lobby: { title: 'Couple Quiz' } });
-    // A game given its own entry keeps it.
-    expect(byType.TIC_TAC_TOE).toMatchObject({ gameType: 'TIC_TAC_TOE', joinSheet: { taglineKey: 'TIC_TAC_TOE_TAGLINE' } });
-    expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, token)).status).toBe(400);
+  it('recommends only games the couple can join, each with its entry of the games manifest', async () => {
+    const [a, b] = [await newAccount(), await newAccount()];
+    await walk(a, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }]]);
+    await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
+    for (const mode of ['PICK_FIRST_GAME']) {
+      const reply = await call('GET', `/api/v1/onboarding-games/recommendations?mode=${mode}`, undefined, a);
+      expect(reply.status).toBe(200);
+      const offered = reply.body.games as any[];
+      expect(offered.length).toBeGreaterThan(0);
+      expect(Object.fromEntries(offered.map((g) => [g.gameType, g.manifest])).QUIZ).toMatchObject({
+        gameType: 'QUIZ',
+        joinSheet: { taglineKey: 'QUIZ_TAGLINE' },
+        lobby: { title: 'Couple Quiz' },
+      });
+      for (const game of offered) {
+        const joined = await call('POST', '/api/v1/games/sync/join', { gameType: game.gameType, expectedGameId: game.expectedGameId }, a);
+        expect(joined.status, `${game.gameType}: ${JSON.stringify(joined.body)}`).toBe(200);
+      }
+    }
+    expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, a)).status).toBe(400);
+  });
+
+  /** A couple whose second partner has played their turn of the relationship game; the first is on the pick step. */
+  async function coupleAfterSecondTurn() {
+    const [first, second] = [await newAccount(), await newAccount()];
+    await walk(first, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'FIRST_TO_JOIN' }]]);
+    await walk(second, [...CHARACTER_STEPS, ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }]]);
+    await submit(second, 'PAIR_PARTNER', { pairingCode: (await profile(first)).self.pairingCode });
+    await walk(second, [
+      ['PAIRING_SUCCESS', {}],
+      ['PARTNER_GAME_INTRO', {}],
+    ]);
+    await playAll(second, ['HAVE', 'NEVER', 'HAVE'], `second-${phoneSeq}`);
+    await walk(second, [['RELATIONSHIP_GAME_SECOND_TURN', {}]]);
+    return { first, second };
+  }
+
+  it('offers the second partner only the game the first one started, and passes over the step while none waits', async () => {
+    const idle = await coupleAfterSecondTurn();
+    expect((await submit(idle.second, 'SECONDARY_GAME_COMPLETE')).body.nextStep).toBe('COMPLETED');
+
+    const { first, second } = await coupleAfterSecondTurn();
+    const started = await call('POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' }, first);
+    expect(started.status).toBe(200);
+    const gameId = started.body.gameId;
+    expect(gameId).toBeTruthy();
+    // Put off from the invitation, it still waits for the second partner.
+    expect((await call('POST', '/api/v1/games/sync/play-later', { gameId, gameType: 'QUIZ' }, second)).status).toBeLessThan(300);
+    expect((await submit(second, 'SECONDARY_GAME_COMPLETE')).body.nextStep).toBe('CONTINUE_PARTNER_GAME');
+    const offered = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, second);
+    expect(offered.body.games).toMatchObject([{ gameType: 'QUIZ', expectedGameId: gameId, manifest: { gameType: 'QUIZ' } }]);
+    // The one who started it is not offered their own game to continue.
+    const own = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, first);
+    expect(own.body.games).toEqual([]);
   });
 
   it('takes an answer once per idempotency key and refuses the key for another answer', async () => {

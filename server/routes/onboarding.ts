@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled, limited, textField } from './auth-session';
-import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture } from './onboarding-games';
+import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
 import { nameField } from './name-field';
@@ -79,6 +79,8 @@ export interface OnboardingBackend {
 export interface OnboardingRouteOptions {
   /** Where uploaded pictures are kept: a partner picture must be one of the caller's own there. */
   blobs?: () => ChatBlobStore | undefined;
+  /** The game the account's partner started and the account has not joined yet, if one waits. */
+  partnerGame?: PartnerGameLookup;
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions = {}): OnboardingBackend {
@@ -92,11 +94,16 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     if (entry.next.type === 'step') next = entry.next.step;
     else if (entry.next.by === 'pairingPath') next = entry.next.steps[pairingPath ?? ''];
     else next = entry.next.steps[user.isPrimaryUser === false ? 'SECOND_PARTNER' : 'FIRST_PARTNER'];
-    // A paired account passes over the pairing step.
+    // A paired account passes over the pairing step, and over a step that continues a partner's game none waits.
     const target = flow.steps.get(next);
     if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target);
+    if (target?.needsPartnerGame && !options.partnerGame?.(user)) return nextOf(user, target);
     return next;
   };
+
+  /** The step that leads straight to this one, when one does. */
+  const previousOf = (step: string): string | undefined =>
+    [...flow.steps.values()].find((s) => s.next.type === 'step' && s.next.step === step)?.step;
 
   const linkFor = (user: UserRecord, step: string, from?: string): string => {
     if (step === 'COMPLETED' || user.status === 'ACTIVE') return stepLink('COMPLETED');
@@ -105,7 +112,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     if (entry) {
       query.set('completedPercentage', String(entry.percentage));
       if (entry.gameType) query.set('gameType', gameTypeFor(state, store, user));
-      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', stepLink(from));
+      // The way back is the step before's own link, so that step shows its way back in turn.
+      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', from === step ? stepLink(from) : linkFor(user, from, previousOf(from)));
     }
     const text = query.toString();
     return text ? `${stepLink(step)}?${text}` : stepLink(step);
@@ -267,6 +275,6 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     }),
   );
 
-  registerOnboardingGameRoutes(app, state, store, games);
+  registerOnboardingGameRoutes(app, state, store, games, options.partnerGame);
   return { flow, store, linkFor, percentageOf };
 }

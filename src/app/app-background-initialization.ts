@@ -6,6 +6,7 @@ import { left, right, type Either } from '../core/result/either';
 import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
+import { pairedCoupleProvider } from '../auth';
 import { CleverTapNotificationService, WebEngageNotificationService } from '../notifications/campaigns/campaign-notifications';
 import { TrackingPermissionService } from '../notifications/permission-requests';
 import { pushRegistrationSource } from '../core/ports';
@@ -315,9 +316,22 @@ export class AppBackgroundInitialization {
     }
   }
 
+  /** An account without a partner has no games yet: the backend refuses their manifest until the two are paired. */
+  private paired(): Promise<void> {
+    if (this.ref.read(pairedCoupleProvider) !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.ref.listen(pairedCoupleProvider, (_, couple) => {
+        if (couple === null) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   private async prefetchSyncGameManifest(): Promise<void> {
     let manifest: SyncGameManifest;
     try {
+      await this.paired();
       manifest = await this.ref.read(syncGameManifestProvider.future);
     } catch (error) {
       console.log(`[AppInit] Sync-game manifest pre-fetch failed: ${text(error)}`);

@@ -85,10 +85,12 @@ describe('screen reports of the onboarding steps in the app', () => {
     void router.go('/onboarding/name');
     await until(() => expect(screens.map(([name]) => name)).toEqual(['enter_name']));
     // Typing redraws the step: nothing more is sent.
+    expect(screen.getByTestId('enter_name-input').getAttribute('placeholder')).toBe('your name');
     act(() => void fireEvent.change(screen.getByTestId('enter_name-input'), { target: { value: 'Asha' } }));
     void router.go('/onboarding/partner-name?previousStepDeepLink=%2Fonboarding%2Fname');
     await until(() => expect(screens.map(([name]) => name)).toEqual(['enter_name', 'enter_partner_name']));
-    expect(screen.getByTestId('enter_partner_name-input')).toBeTruthy();
+    // Each name step asks for its own person's name.
+    expect(screen.getByTestId('enter_partner_name-input').getAttribute('placeholder')).toBe('their name');
     void router.go('/onboarding/game-complete?gameType=NHIE_ONBOARDING');
     await until(() => expect(screens).toHaveLength(3));
     // Later frames send nothing more.

@@ -4,6 +4,7 @@ export * from './domain/country';
 export * from './domain/strict-json';
 export * from './state/account-status-streams';
 export * from './state/auth-session-provider';
+export { pairedCoupleProvider } from './state/paired-couple';
 export * from './state/app-start-state';
 export * from './state/session-reset';
 export { listenForUnauthorized, SESSION_CHECK_INTERVAL_MS } from './state/unauthorized-listener';

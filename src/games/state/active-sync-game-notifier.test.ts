@@ -66,6 +66,17 @@ function notifierOn(backend: ReturnType<typeof fakeBackend>, signedIn = true) {
 const changes = () => logs.filter((l) => l.message === 'sync_game_active_status_changed').map((l) => l.attributes.source);
 
 describe('the active game state', () => {
+  it('polls the couple’s room, not a room of no id, for a screen that knows none', async () => {
+    const backend = fakeBackend();
+    const { notifier } = notifierOn(backend);
+    const stop = notifier.subscribeToScopedPolling('', 3_000);
+    await vi.advanceTimersByTimeAsync(9_000);
+    stop();
+    expect(backend.calls.length).toBeGreaterThan(0);
+    expect(backend.calls.every((call) => call === 'active')).toBe(true);
+    notifier.dispose();
+  });
+
   it('starts inactive without a request when signed out, and a refresh then runs no fetch', async () => {
     const backend = fakeBackend();
     const { notifier } = notifierOn(backend, false);

@@ -5,7 +5,7 @@ import { SyncGameObservability } from '../sync-game-observability';
 import { PollingController } from '../../core/polling/polling-controller';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { Either } from '../../core/result/either';
-import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth';
+import { authSessionFutureProvider, authSessionProvider, pairedCoupleProvider, type AuthSessionState } from '../../auth';
 import { activeSyncGameOverlaySuppressedProvider } from './sync-game-overlay-rules';
 import { NO_ACTIVE_GAME, activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 
@@ -98,6 +98,8 @@ export class ActiveSyncGameNotifier extends StateNotifier<AsyncValue<SyncGameAct
 
   subscribeToScopedPolling(gameId: string, intervalMs?: number): () => void {
     if (!this.polling) return () => {};
+    // A screen that knows no room (opened without one) polls the couple's room: the backend refuses an empty id.
+    if (!gameId.trim()) return this.polling.subscribe(intervalMs);
     this.scopedGameId = gameId;
     const end = this.polling.subscribe(intervalMs);
     return () => {
@@ -192,7 +194,11 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
         return { active: () => repository.getActiveSyncGame(), scoped: (gameId) => repository.getScopedActiveSyncGame(gameId) };
       },
       lifecycle: ref.read(appLifecycleServiceProvider),
-      isAuthenticated: async () => signedIn(await ref.read(authSessionFutureProvider.future)),
+      // An account without a partner has no room to look at: it is polled once paired (below).
+      isAuthenticated: async () => {
+        const session = await ref.read(authSessionFutureProvider.future);
+        return session.type === 'AuthSessionError' || (signedIn(session) && ref.read(pairedCoupleProvider) !== null);
+      },
       dismiss: (gameId) => {
         const dismissed = ref.read(dismissedActiveSyncGamesProvider.notifier);
         dismissed.state = new Set([...dismissed.state, gameId]);
@@ -201,6 +207,10 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
     // Signing out (or a session that ends) leaves no active game.
     ref.listen(authSessionProvider, (previous, next) => {
       if (signedIn(previous?.valueOrUndefined) && !signedIn(next.valueOrUndefined)) notifier.clear();
+    });
+    // A status fetched for another couple, or refused before pairing, does not stand for the new one.
+    ref.listen(pairedCoupleProvider, (previous, next) => {
+      if (previous !== next && next !== null) void notifier.forceRefresh();
     });
     void notifier.start();
     return notifier;

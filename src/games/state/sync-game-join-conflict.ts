@@ -1,5 +1,6 @@
 import { provider, stateProvider } from '../../core/di';
 import { authSessionProvider } from '../../auth';
+import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
 import type { PendingSyncGameJoinConflictPrompt } from '../flow/sync-game-flow';
 
 /** The rules of the join-conflict prompt: which button it offers, how it counts down, what it reports. */
@@ -58,15 +59,18 @@ export interface SyncGameAvatarUrls {
 
 const present = (value: string | null | undefined): string => value?.trim() ?? '';
 
-/** The couple's pictures for the game views: the partner's is the one the user chose for them, else their own. */
+/**
+ * The couple's pictures for the game views, never blank while signed in: a picture, else the character each chose,
+ * else the placeholder; the partner's is the one the user chose for them before their own.
+ */
 export const syncGameAvatarUrlsProvider = provider<SyncGameAvatarUrls>(
   (ref) => {
     const session = ref.watch(authSessionProvider);
     const state = session.valueOrUndefined;
     const profile = state?.type === 'Authenticated' ? state.profile : null;
     return {
-      userAvatarUrl: present(profile?.self.profilePicture),
-      partnerAvatarUrl: present(profile?.self.partnerPicture) || present(profile?.partner?.profilePicture),
+      userAvatarUrl: profile ? resolveUserAvatarUrl(profile, avatarSources()) : '',
+      partnerAvatarUrl: profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : '',
       partnerDisplayName: present(profile?.partner?.firstName),
     };
   },

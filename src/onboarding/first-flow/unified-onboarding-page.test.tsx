@@ -190,6 +190,17 @@ describe('the first flow’s profile steps on one page', () => {
     expect(document.activeElement === field).toBe(stillFocused);
   });
 
+  it('a tap on a date box, once the focus has left the field, gives the field back with that box', async () => {
+    server([]);
+    open('BIRTHDAY');
+    await settle();
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    act(() => field.blur());
+    expect(document.activeElement === field).toBe(false);
+    fireEvent.pointerDown(screen.getByTestId('date-month'), { pointerId: 4, pointerType: 'touch', clientX: 150, clientY: 300 });
+    expect(document.activeElement).toBe(field);
+  });
+
   it('asks before sending an anniversary over ten years back: outside or Escape sends nothing, confirm sends it', async () => {
     const sent = server(['/onboarding/partner-picture']);
     open('ANNIVERSARY', 20, signedIn('FEMALE'));

@@ -182,8 +182,8 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
                 if (stepManager.canContinue()) onContinue();
               }}
               onPointerDown={(e) => {
-                // A tap no control takes closes the keyboard.
-                if (!(e.target as HTMLElement).closest('input, textarea, button, label, [role="button"]')) (document.activeElement as HTMLElement | null)?.blur?.();
+                // A tap no control takes closes the keyboard (a date's boxes are the field they stand for).
+                if (!(e.target as HTMLElement).closest('input, textarea, button, label, [role="button"], [role="textbox"]')) (document.activeElement as HTMLElement | null)?.blur?.();
               }}
               onKeyDown={(e: KeyboardEvent) => {
                 if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT' && (e.target as HTMLInputElement).type === 'radio') {

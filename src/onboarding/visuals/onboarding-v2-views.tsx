@@ -180,9 +180,9 @@ const NAME_MAX = 30;
 export function OnboardingV2NameView({ screen, value, onChange, step, busy = false }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string; busy?: boolean }) {
   const ref = useRef<HTMLInputElement>(null);
   useStepFocus(ref, step, { busy, onEarlyKeys: (typed) => onChange(`${ref.current?.value ?? value}${typed}`.slice(0, NAME_MAX)) });
-  // Both name steps show the same hint.
-  const hint = configText('screens.enter_name.input_hint');
+  // The partner's step asks for their name: its own hint where configured, else the one both steps share.
   const partner = screen === 'enter_partner_name';
+  const hint = partner && OnboardingV2Config.current.optionalCopyAt('screens.enter_partner_name.input_hint') ? configText('screens.enter_partner_name.input_hint') : configText('screens.enter_name.input_hint');
   const clear = () => {
     onChange('');
     ref.current?.focus();

@@ -71,6 +71,24 @@ export interface WorkerContainer {
 const browserWorkers = (): WorkerContainer | null =>
   typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined' ? null : navigator.serviceWorker;
 
+const REFUSED_KEY = 'yarvo.push.refused_key';
+
+function refusedPushKey(): string | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem(REFUSED_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function rememberRefusedPushKey(key: string): void {
+  try {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.setItem(REFUSED_KEY, key);
+  } catch {
+    // Without storage it is asked again next time.
+  }
+}
+
 export class WebPushMessaging implements PushMessaging {
   private initialTaken = false;
   /** The last user handed to the worker (undefined: none yet), sent again when a late worker becomes active. */
@@ -127,7 +145,17 @@ export class WebPushMessaging implements PushMessaging {
       await subscription.unsubscribe().catch(() => false);
       subscription = null;
     }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
+    if (!subscription) {
+      // A browser that refused the subscription (a private window has no Push API) refuses it again: it is asked
+      // once per key for the life of the tab, not at every start.
+      if (refusedPushKey() === key) return null;
+      try {
+        subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
+      } catch (error) {
+        rememberRefusedPushKey(key);
+        throw error;
+      }
+    }
     return JSON.stringify(subscription.toJSON());
   }
 

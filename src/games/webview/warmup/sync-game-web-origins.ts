@@ -31,14 +31,22 @@ export function syncGameWebOriginHosts(manifest: Pick<SyncGameManifest, 'games'>
 export type HostLookup = (host: string, origin: string) => Promise<boolean>;
 
 /**
- * A browser has no name lookup of its own to call: an opaque request to the origin resolves the host and opens a
- * connection to it. It counts when the request reached the host at all.
+ * A browser has no name lookup to call, but resolves a host it is told of ahead: a dns-prefetch hint in the
+ * document, which sends nothing to the origin (the games origin need answer no request for it). The browser tells
+ * nothing back, so a host counts once it was handed over.
  */
-export const browserHostLookup: HostLookup = (_host, origin) =>
-  fetch(`${origin}/`, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(
-    () => true,
-    () => false,
-  );
+export const browserHostLookup: HostLookup = async (host) => {
+  if (typeof document === 'undefined' || !document.head) return false;
+  const href = `//${host}`;
+  const known = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="dns-prefetch"]')].some((link) => link.getAttribute('href') === href);
+  if (!known) {
+    const link = document.createElement('link');
+    link.rel = 'dns-prefetch';
+    link.href = href;
+    document.head.append(link);
+  }
+  return true;
+};
 
 /** Looks every game host up at once; answers how many resolved. */
 export async function prewarmSyncGameWebOrigins(manifest: Pick<SyncGameManifest, 'games'>, lookup: HostLookup = browserHostLookup): Promise<number> {

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { GameFrameListener, GameFrameSurface } from '../../../platform/webview/game-frame-controller';
@@ -60,6 +61,16 @@ describe('game web origins', () => {
     });
     expect(asked).toEqual(['a.example', 'b.example', 'c.example']);
     expect(count).toBe(1);
+  });
+
+  it('in the browser, hands each host to the page as a name lookup once, and sends no request to any origin', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const manifest = manifestOf('http://127.0.0.1:5174/games/quiz/index.html', 'https://b.example/', 'https://b.example/other');
+    expect(await prewarmSyncGameWebOrigins(manifest)).toBe(2);
+    expect(await prewarmSyncGameWebOrigins(manifest)).toBe(2);
+    const hints = [...document.head.querySelectorAll('link[rel="dns-prefetch"]')].map((link) => link.getAttribute('href'));
+    expect(hints).toEqual(['//127.0.0.1', '//b.example']);
+    expect(fetched).not.toHaveBeenCalled();
   });
 });
 
