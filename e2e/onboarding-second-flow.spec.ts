@@ -703,7 +703,7 @@ test.describe('onboarding, second flow', () => {
     await expect(page).toHaveURL(/\/onboarding\/pairing/);
   });
 
-  test('a double tap sends one step, back (the browser’s or the step’s) returns to the step before with its name and its own back, the first step stays', async ({ page, stack }) => {
+  test('a double tap sends one step, the step’s back returns to the step before with its name and its own back, the system back stays', async ({ page, stack }) => {
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/api/v1/onboarding')) posts.push(r.postData() ?? '');
@@ -721,8 +721,11 @@ test.describe('onboarding, second flow', () => {
     await page.keyboard.type('Dev');
     await page.keyboard.press('Enter');
     await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
-    // The browser's back goes to the step before, which shows its own way back in turn.
+    // The system back stays on the step; the step's own Back goes to the step before, which shows its own way
+    // back in turn.
     await page.goBack();
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    await top(page).getByTestId('onboarding-back').click();
     await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
     await expect(top(page).getByTestId('onboarding-back')).toBeVisible();
     await top(page).getByTestId('onboarding-back').click();

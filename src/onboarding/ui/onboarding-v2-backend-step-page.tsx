@@ -204,17 +204,6 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
     if (shown.current !== screen) host.stepChanged();
     shown.current = screen;
   }, [screen, host]);
-  // The system back never leaves the steps: on a step with a way back it goes where the step's own Back goes.
-  const entry = useRouteEntry();
-  const backAllowed = OnboardingStepCatalog.forScreen(screen).backAllowed;
-  useEffect(() => {
-    if (!entry) return;
-    return router.addBackHandler(entry, () => {
-      if (!backAllowed || !previousStepDeepLink?.trim() || host.submitting) return false;
-      void host.goBack(previousStepDeepLink, backAllowed);
-      return true;
-    });
-  }, [entry, router, host, backAllowed, previousStepDeepLink]);
 
   if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
   const descriptor = OnboardingStepCatalog.forScreen(screen);
