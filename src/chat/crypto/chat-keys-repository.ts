@@ -1,7 +1,7 @@
 import { futureProvider, provider } from '../../core/di';
 import { authSessionFutureProvider, registerSessionReset, registerSignOutCleanup, type ResetRef } from '../../auth';
 import { ProtocolStoreOwnership } from './protocol-store-ownership';
-import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
+import { heldIdentityEnvelopesProvider } from './held-identity-envelopes';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
 import { HttpClientError } from '../../core/network/http-client';
@@ -618,7 +618,7 @@ export const protocolStoreOwnershipProvider = provider<ProtocolStoreOwnership>(
       SignalProtocolBridge,
       () => SharedPreferencesService.instance,
       async () => {
-        ref.read(partnerIdentityTrustServiceProvider).clearAll();
+        await ref.read(heldIdentityEnvelopesProvider).clearAll();
         await ref.read(chatLocalDatasourceProvider).clearCachedPartnerKeys();
       },
     ),

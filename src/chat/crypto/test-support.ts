@@ -9,7 +9,6 @@ import { CheckSessionHealthUsecase } from './check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';
 import { EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
-import { PartnerIdentityTrustService } from './partner-identity-trust';
 import {
   KeyBundleStatusModel,
   KeyCountModel,
@@ -206,7 +205,7 @@ export function protocolSendParts(device: ReturnType<typeof localDevice>, mqtt: 
       connectionDetails: mqtt,
       encrypt: new EncryptOutgoingMessageUsecase(serializer, health, device.bridge),
       fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), device.bridge),
+      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, device.bridge),
       recoverSession: { call: async () => Either.right(undefined) },
     },
   };
