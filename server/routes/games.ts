@@ -547,11 +547,12 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const playable = room.state === 'RUNNING' || (room.category !== 'SYNC' && isOpen(room));
       if (!playable) throw new HttpError(409, 'GAME_NOT_RUNNING');
       const answering = room;
+      const optionId = body.optionId;
       // The last answer and the end of the game (with its best score) commit together: never an answer kept
       // with the game left running.
       const ended = state.db.transaction(() => {
         store.markStarted(answering.id, user.id);
-        if (!store.answer(answering.id, roundNo, user.id, body.optionId)) return false;
+        if (!store.answer(answering.id, roundNo, user.id, optionId)) return false;
         store.setLatestEvent(answering.id, { eventName: 'answer_submitted', roundNo, userId: user.id });
         const all = store.answers(answering.id);
         const done = (id: number) => all.filter((a) => a.userId === id).length >= questions.length;

@@ -188,8 +188,9 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     }
     if (native && state.areAllKeyUploadsCompleted) {
       let servable: boolean;
+      let servedIdentity: string | null;
       try {
-        servable = (await this.remote.getKeyBundleStatus()).servable;
+        ({ servable, identityKey: servedIdentity } = await this.remote.getKeyBundleStatus());
       } catch (error) {
         if (isMismatch(error)) throw error;
         const failure = ExceptionMapper.mapToFailure(error);
@@ -197,6 +198,17 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
         return Either.left(failure);
       }
       this.info('server_bundle_status_checked', { ...this.registrationAttributes(), server_bundle_servable: servable });
+      // The server serves another device's identity (the account signed in there since): this device's keys go
+      // up again, so that what the partner writes from now on is for this device.
+      if (servable && servedIdentity !== null && !(await this.isServedIdentityOurs(servedIdentity))) {
+        this.warn('server_bundle_drift_detected', {
+          ...this.registrationAttributes(),
+          server_bundle_servable: true,
+          recovery_action: 'force_upload_all_key_types',
+        });
+        this.log('[KeysRepo] Server serves another device\'s identity, force-uploading');
+        return this.runForcedUpload();
+      }
       if (!servable) {
         this.warn('server_bundle_drift_detected', {
           ...this.registrationAttributes(),
@@ -298,6 +310,15 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
         state.setRegistered(false);
       }
     });
+  }
+
+  private async isServedIdentityOurs(servedIdentity: string): Promise<boolean> {
+    try {
+      return CryptoUtils.normalizeBase64(servedIdentity) === CryptoUtils.normalizeBase64(toB64(await this.bridge.getLocalIdentityPublicKey()));
+    } catch {
+      // Cannot be told: the bundle stays as it is.
+      return true;
+    }
   }
 
   private async runForcedUpload(): Promise<Result> {

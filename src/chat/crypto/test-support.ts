@@ -57,6 +57,8 @@ export class FakeKeyServer implements ChatKeysRemoteDatasource {
   readonly kyberUploads: KyberPrekeysUploadModel[] = [];
   readonly failures: Partial<Record<Step, unknown[]>> = {};
   servable = true;
+  /** The identity the served bundle carries, as the status names it; the last uploaded bundle's when null. */
+  servedIdentity: string | null = null;
   counts = { oneTime: 100, kyber: 100 };
   partner: PartnerKeyBundleModel | null = null;
   calls: Step[] = [];
@@ -90,7 +92,7 @@ export class FakeKeyServer implements ChatKeysRemoteDatasource {
   }
   async getKeyBundleStatus(): Promise<KeyBundleStatusModel> {
     this.gate('status');
-    return new KeyBundleStatusModel(this.servable);
+    return new KeyBundleStatusModel(this.servable, this.servedIdentity ?? this.bundles.at(-1)?.identityKey ?? null);
   }
   async getOneTimePrekeysCount(): Promise<KeyCountModel> {
     this.gate('counts');

@@ -65,6 +65,7 @@ import { ChatOptionsMenu, ChatSearchHeader, SearchNavigationBar } from './chat-s
 import { ChatMessageList } from './chat-message-list';
 import { ChatBottomBand } from './chat-bottom-band';
 import { chatBodyContent, messagesByIdOf } from '../domain/chat-body-content';
+import { STORE_IN_USE_MESSAGE } from '../../../platform/chat-database/worker-protocol';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
@@ -351,6 +352,12 @@ export function ChatPage({
         />
       );
     }
+    if (content.kind === 'inAnotherTab')
+      return (
+        <p className="chat-body__error" role="alert" data-testid="chat-open-in-another-tab">
+          {STORE_IN_USE_MESSAGE}
+        </p>
+      );
     if (content.kind === 'failed')
       return (
         <p className="chat-body__error" role="alert">
