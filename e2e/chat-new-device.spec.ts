@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, splashGone, test, TEST_OTP } from './harness';
-import { pairedOnChat, send } from './chat-support';
+import { expect, slideToConfirm, splashGone, test } from './harness';
+import { enterPhoneAndCode, pairedOnChat, send } from './chat-support';
 
 // The chat of a couple survives a partner's new device: nobody accepts anything, and every message after each
 // switch arrives once, in order, on the other side without a reload.
@@ -33,26 +33,9 @@ async function sendPhotoAndSee(from: Page, to: Page) {
   await expect(to.locator('.bubble-row--partner')).toHaveCount(before + 1, { timeout: 30_000 });
 }
 
-async function slideToConfirm(page: Page) {
-  const knob = page.getByTestId('logout-confirm-knob');
-  const track = page.getByTestId('logout-confirm-slider');
-  await knob.hover();
-  const k = (await knob.boundingBox())!;
-  const t = (await track.boundingBox())!;
-  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(t.x + t.width - 10, k.y + k.height / 2, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** Signs the phone in on the page while another device holds the account: the sheet, then the slide. */
 async function signInOverAnotherDevice(page: Page, phone: string) {
-  await page.bringToFront();
-  await page.goto('/landing');
-  await splashGone(page);
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByTestId('phone-continue').click();
-  await page.getByTestId('otp-input').fill(TEST_OTP);
+  await enterPhoneAndCode(page, phone);
   await expect(page.getByTestId('device-conflict-sheet')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('device-conflict-login-anyway').click();
   await expect(page.getByTestId('logout-confirmation-sheet')).toBeVisible();
