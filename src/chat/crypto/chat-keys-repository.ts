@@ -198,24 +198,16 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
         return Either.left(failure);
       }
       this.info('server_bundle_status_checked', { ...this.registrationAttributes(), server_bundle_servable: servable });
-      // The server serves another device's identity (the account signed in there since): this device's keys go
-      // up again, so that what the partner writes from now on is for this device.
-      if (servable && servedIdentity !== null && !(await this.isServedIdentityOurs(servedIdentity))) {
+      // An incomplete bundle, or one of another device's identity (the account signed in there since): this
+      // device's keys go up again, so that what the partner writes from now on is for this device.
+      const foreign = servable && servedIdentity !== null && !(await this.isServedIdentityOurs(servedIdentity));
+      if (!servable || foreign) {
         this.warn('server_bundle_drift_detected', {
           ...this.registrationAttributes(),
-          server_bundle_servable: true,
+          server_bundle_servable: servable,
           recovery_action: 'force_upload_all_key_types',
         });
-        this.log('[KeysRepo] Server serves another device\'s identity, force-uploading');
-        return this.runForcedUpload();
-      }
-      if (!servable) {
-        this.warn('server_bundle_drift_detected', {
-          ...this.registrationAttributes(),
-          server_bundle_servable: false,
-          recovery_action: 'force_upload_all_key_types',
-        });
-        this.log('[KeysRepo] Server bundle is incomplete, force-uploading');
+        this.log(foreign ? "[KeysRepo] Server serves another device's identity, force-uploading" : '[KeysRepo] Server bundle is incomplete, force-uploading');
         return this.runForcedUpload();
       }
       if (!state.isRegistered) state.setRegistered(true);
