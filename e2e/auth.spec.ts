@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, TEST_OTP, splashGone } from './harness';
+import { expect, slideToConfirm, test, TEST_OTP, splashGone } from './harness';
 
 let phoneSeq = 9100000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
@@ -35,19 +35,6 @@ async function signInWithCode(page: Page, phone: string) {
 async function shot(page: Page, name: string) {
   await page.bringToFront();
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function slideToConfirm(page: Page) {
-  const knob = page.getByTestId('logout-confirm-knob');
-  const track = page.getByTestId('logout-confirm-slider');
-  // Hovering waits until the sheet has settled in place.
-  await knob.hover();
-  const k = (await knob.boundingBox())!;
-  const t = (await track.boundingBox())!;
-  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(t.x + t.width - 10, k.y + k.height / 2, { steps: 12 });
-  await page.mouse.up();
 }
 
 test.describe('sign-in journeys', () => {

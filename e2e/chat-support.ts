@@ -4,13 +4,18 @@ import { expect, TEST_OTP, signInThroughBackend, splashGone, type Stack } from '
 let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
 
-export async function signInByPhone(page: Page, phone: string) {
+/** Opens the landing page and signs the phone in with the test code. */
+export async function enterPhoneAndCode(page: Page, phone: string) {
   await page.bringToFront();
   await page.goto('/landing');
   await splashGone(page);
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('phone-continue').click();
   await page.getByTestId('otp-input').fill(TEST_OTP);
+}
+
+export async function signInByPhone(page: Page, phone: string) {
+  await enterPhoneAndCode(page, phone);
   // Sign-in is only the way in here (its own journeys time it): a loaded machine gets longer than the default.
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 15_000 });
 }

@@ -125,3 +125,17 @@ export async function signInThroughBackend(page: Page, stack: Stack, options: { 
   await (options.everyTab ? page.context() : page).addInitScript(seed, args);
   return { phone, token: args[0] };
 }
+
+/** Slides the sign-out confirmation's knob to its end, as a person confirms the other device's sign-out. */
+export async function slideToConfirm(page: Page) {
+  const knob = page.getByTestId('logout-confirm-knob');
+  const track = page.getByTestId('logout-confirm-slider');
+  // Hovering waits until the sheet has settled in place.
+  await knob.hover();
+  const k = (await knob.boundingBox())!;
+  const t = (await track.boundingBox())!;
+  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(t.x + t.width - 10, k.y + k.height / 2, { steps: 12 });
+  await page.mouse.up();
+}

@@ -287,5 +287,22 @@ test.describe('the first flow’s profile steps', () => {
     }
     const [selfA, selfB] = [await profileOf(stack, tokenA), await profileOf(stack, tokenB)];
     expect([selfA.userPairStatus, selfB.userPairStatus, selfA.coupleId]).toEqual(['PAIRED', 'PAIRED', selfB.coupleId]);
+
+    // The first tap on Chat right after the pairing opens the couple's chat, without a reload.
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true', { timeout: 15_000 });
+      await page.getByTestId('bottom-nav-chat').click();
+      await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('chat-composer-input')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
+      await expect(page.getByText('Failed to load chat')).toHaveCount(0);
+    }
+    await a.bringToFront();
+    await a.getByTestId('chat-composer-input').fill('first words after pairing');
+    await a.getByTestId('chat-composer-input').press('Enter');
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').getByTestId('message-bubble').last()).toContainText('first words after pairing', { timeout: 20_000 });
+    await expect(b.getByText('Failed to load chat')).toHaveCount(0);
   });
 });

@@ -51,10 +51,12 @@ describe('the key server', () => {
     const b = account();
     backend.state.store.pair(a.user, b.user);
     await call(b.token, 'POST', '/bundle', bundle());
-    expect((await call(b.token, 'GET', '/status')).body).toEqual({ servable: false });
+    // The status names the identity the served bundle carries, so a device can tell whether it is its own.
+    const served = (bundle() as { identityKey: string }).identityKey;
+    expect((await call(b.token, 'GET', '/status')).body).toEqual({ servable: false, identityKey: served });
     await call(b.token, 'POST', '/one-time', oneTime([10, 11]));
     await call(b.token, 'POST', '/kyber-prekeys', { kyberPreKeys: kyber([20]), lastResortKyberPreKey: null });
-    expect((await call(b.token, 'GET', '/status')).body).toEqual({ servable: true });
+    expect((await call(b.token, 'GET', '/status')).body).toEqual({ servable: true, identityKey: served });
     expect(events()).toContainEqual({ uid: a.user.uid, event: { type: 'partner_keys_available', partnerId: String(b.user.id) } });
 
     const first = await call(a.token, 'GET', '/partner/bundle');

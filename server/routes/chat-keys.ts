@@ -185,7 +185,9 @@ export function registerChatKeyRoutes(
     '/api/v1/chat/keys/status',
     handled(async (request) => {
       const { user } = authenticate(state, request);
-      return { servable: store.servable(user.id) };
+      // The identity the served bundle carries: a device whose own identity it is not (the account signed in on
+      // another device since) registers again, or its partner keeps writing to the other device's keys.
+      return { servable: store.servable(user.id), identityKey: store.bundle(user.id)?.identityKey ?? null };
     }),
   );
 

@@ -75,6 +75,27 @@ async function playQuiz(a: Account, b: Account, gameId: string, aPicks: string, 
 }
 
 describe('a couple plays a game room from join to result', () => {
+  it('keeps the last answer only with the end of the game: a failure between them leaves neither, and the answer given again ends it', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    await join_(b, 'QUIZ', { expectedGameId: gameId });
+    await round(a, gameId);
+    await round(b, gameId);
+    await playQuiz(a, b, gameId, 'aaaa', 'aaaa');
+    expect((await answer(a, gameId, 5, 'a')).status).toBe(200);
+    // The disk fails as the game is ended, after the last answer was written.
+    backend.db.exec(`CREATE TEMP TRIGGER fail_game_end BEFORE UPDATE OF state ON games_rooms WHEN NEW.state = 'ENDED' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    try {
+      expect((await answer(b, gameId, 5, 'a')).status).toBe(500);
+    } finally {
+      backend.db.exec('DROP TRIGGER fail_game_end');
+    }
+    expect((await round(b, gameId)).body).toMatchObject({ lifecycleState: 'RUNNING', roundNo: 5 });
+
+    expect((await answer(b, gameId, 5, 'a')).status).toBe(200);
+    expect((await result(a, gameId)).body).toMatchObject({ lifecycleState: 'ENDED', endReason: 'COMPLETED', coupleScore: 5, isNewCoupleHighScore: true });
+  });
+
   it('joins, locks in, runs once both pages start, ends with the score, and carries the reactions to the partner', async () => {
     const [a, b] = couple();
     expect(await active(a)).toMatchObject({ status: 200, body: { hasActiveGame: false } });

@@ -242,27 +242,31 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
           details: { gameId: open.id, gameType: open.gameType, partnerPushEnabled: notificationStatusOf(state.db, partner.id) === 'authorized' },
         });
       }
-      let room = open;
       let invited = false;
-      if (!room) {
-        room = store.createRoom({ coupleId, gameType, category: roomCategory(config.launchMode), policy: policyOf(config.roomLifetimePolicy), hostUserId: user.id });
-        invited = true;
-      } else {
-        store.addPlayer(room.id, user.id);
-        // The host asking again after the partner chose to play later invites them again.
-        if (room.state === 'PAUSED' && room.hostUserId === user.id) {
-          store.setState(room.id, 'WAITING_FOR_PARTNER');
+      // The player joins and the room moves on together: a room never holds a player its state does not count.
+      let room = state.db.transaction(() => {
+        let joined: Room;
+        if (!open) {
+          joined = store.createRoom({ coupleId, gameType, category: roomCategory(config.launchMode), policy: policyOf(config.roomLifetimePolicy), hostUserId: user.id });
           invited = true;
+        } else {
+          store.addPlayer(open.id, user.id);
+          // The host asking again after the partner chose to play later invites them again.
+          if (open.state === 'PAUSED' && open.hostUserId === user.id) {
+            store.setState(open.id, 'WAITING_FOR_PARTNER');
+            invited = true;
+          }
+          joined = store.coupleRoom(coupleId, open.id)!;
         }
-        room = store.coupleRoom(coupleId, room.id)!;
-      }
+        advance(joined);
+        return joined;
+      });
       if (invited && options.notify) {
         const invitation = { gameType: room.gameType, gameId: room.id };
         options.notify(partner.id, 'game_invite', invitation).catch((error: unknown) =>
           console.log(`[games] game_invite push failed: ${error instanceof Error ? error.name : typeof error}`),
         );
       }
-      advance(room);
       room = store.coupleRoom(coupleId, room.id)!;
       roomChanged(room, [user, partner]);
       return {
@@ -325,8 +329,10 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       // Only the invited partner puts the invitation off; the room waits, paused, for them.
       if (room.hostUserId === user.id) throw new HttpError(409, 'HOST_CANNOT_PLAY_LATER');
       if (isOpen(room) && room.state !== 'RUNNING') {
-        store.markDeclined(room.id, user.id);
-        store.setState(room.id, 'PAUSED');
+        state.db.transaction(() => {
+          store.markDeclined(room.id, user.id);
+          store.setState(room.id, 'PAUSED');
+        });
         roomChanged(room, [user, partner]);
       }
       return reply.code(204).send();
@@ -514,8 +520,9 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       let room = roomOf(coupleId, (request.query as Json).gameId);
       player(room, user);
       if (isOpen(room)) {
-        store.markStarted(room.id, user.id);
-        if (advance(room)) {
+        const opened = room;
+        // The start and the state it moves the room to go together.
+        if (state.db.transaction(() => (store.markStarted(opened.id, user.id), advance(opened)))) {
           room = store.coupleRoom(coupleId, room.id)!;
           roomChanged(room, [user, partner]);
         }
@@ -541,16 +548,21 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         throw new HttpError(400, 'BAD_REQUEST', { field: 'optionId' });
       const playable = room.state === 'RUNNING' || (room.category !== 'SYNC' && isOpen(room));
       if (!playable) throw new HttpError(409, 'GAME_NOT_RUNNING');
-      store.markStarted(room.id, user.id);
-      if (store.answer(room.id, roundNo, user.id, body.optionId)) {
-        store.setLatestEvent(room.id, { eventName: 'answer_submitted', roundNo, userId: user.id });
-        const all = store.answers(room.id);
+      const answering = room;
+      const optionId = body.optionId;
+      // The last answer and the end of the game (with its best score) commit together: never an answer kept
+      // with the game left running.
+      const ended = state.db.transaction(() => {
+        store.markStarted(answering.id, user.id);
+        if (!store.answer(answering.id, roundNo, user.id, optionId)) return false;
+        store.setLatestEvent(answering.id, { eventName: 'answer_submitted', roundNo, userId: user.id });
+        const all = store.answers(answering.id);
         const done = (id: number) => all.filter((a) => a.userId === id).length >= questions.length;
-        if (done(user.id) && done(partner.id)) {
-          store.end(room, 'COMPLETED', matches(room, user.id, partner.id).score);
-          roomChanged(room, [user, partner]);
-        }
-      }
+        if (!(done(user.id) && done(partner.id))) return false;
+        store.end(answering, 'COMPLETED', matches(answering, user.id, partner.id).score);
+        return true;
+      });
+      if (ended) roomChanged(room, [user, partner]);
       room = store.coupleRoom(coupleId, room.id)!;
       return roundState(room, user, partner);
     }),

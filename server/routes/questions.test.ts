@@ -214,6 +214,23 @@ describe('answers', () => {
     expect((await call(a, 'GET', '/api/v2/couple-streak')).body.streakPrompt.status).toBe('PENDING_ON_PARTNER');
   });
 
+  it('keeps an answer only with its streak day: a failure between them leaves neither, and the answer given again records both', async () => {
+    const { a } = couple();
+    const q = (await daily(a)).questions[0].id as number;
+    // The disk fails as the streak day is written, after the answer was.
+    backend.db.exec(`CREATE TEMP TRIGGER fail_streak_day BEFORE INSERT ON streak_activity BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    try {
+      expect((await answer(a, q, 'Sunday mornings')).status).toBe(500);
+    } finally {
+      backend.db.exec('DROP TRIGGER fail_streak_day');
+    }
+    expect((await daily(a)).questions[0]).toMatchObject({ id: q, userResponse: null });
+    expect((await call(a, 'GET', '/api/v2/couple-streak')).body.streakPrompt.status).not.toBe('PENDING_ON_PARTNER');
+
+    expect((await answer(a, q, 'Sunday mornings')).status).toBe(200);
+    expect((await call(a, 'GET', '/api/v2/couple-streak')).body.streakPrompt.status).toBe('PENDING_ON_PARTNER');
+  });
+
   it.each([
     ['4 characters after trimming', { textResponse: '  abcd  ' }, 400, 'ANSWER_TOO_SHORT'],
     ['5 emoji count as 5 characters', { textResponse: '😀😀😀😀😀' }, 200, null],

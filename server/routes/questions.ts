@@ -396,9 +396,13 @@ export function registerQuestionRoutes(
       const b = await bank();
       const question = questionOf(b, who, idParam(body.questionId));
       const answer = await answerOf(body, who, question);
-      if (!store.addAnswer(who.scope, question.id, who.user.id, answer)) throw new HttpError(409, 'ALREADY_ANSWERED');
-      const answers = store.answers(who.scope, question.id);
-      options.recordActivity?.(who.user.id);
+      // The answer and the streak day it records commit together: an answer kept without its day could not be
+      // given again (409) and no other route records the day.
+      const answers = state.db.transaction(() => {
+        if (!store.addAnswer(who.scope, question.id, who.user.id, answer)) throw new HttpError(409, 'ALREADY_ANSWERED');
+        options.recordActivity?.(who.user.id);
+        return store.answers(who.scope, question.id);
+      });
       announce(who, question.id, statusOf(who, answers));
       if (who.partner && options.notify)
         options.notify(who.partner.id, 'partner_answered', { questionId: String(question.id) }).catch((error: unknown) =>

@@ -9,7 +9,6 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { Either } from '../core/result/either';
 import type { RealtimeChatStore } from './chat-pipelines';
 import {
-  acceptPartnerIdentityUsecaseProvider,
   chatPipelinesProvider,
   lazyRealtimeStore,
   processIncomingMessageUsecaseProvider,
@@ -76,7 +75,6 @@ describe('the process-wide pipelines', () => {
     await container.read(authSessionProvider.notifier).settled;
     const pipelines = await container.read(chatPipelinesProvider.future);
     expect(await container.read(processIncomingMessageUsecaseProvider.future)).toBe(pipelines.processIncoming);
-    expect(await container.read(acceptPartnerIdentityUsecaseProvider.future)).toBe(pipelines.acceptPartnerIdentity);
     const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;
     expect(await refusal(2, 1)).not.toBe('ForeignEnvelopeFailure');
     expect(await refusal(9, 8)).toBe('ForeignEnvelopeFailure');

@@ -20,10 +20,10 @@ import {
   type EncryptOutgoingMessageUsecase,
 } from './crypto/message-encryption-usecases';
 import { generateMessageIdUsecaseProvider } from './crypto/message-identifiers';
-import { partnerIdentityTrustServiceProvider } from './crypto/partner-identity-trust';
+import { heldIdentityEnvelopesProvider } from './crypto/held-identity-envelopes';
 import { recoverInvalidSessionUsecaseProvider, trustPartnerIdentityUsecaseProvider, type TrustPartnerIdentityUsecase } from './crypto/session-recovery-usecases';
 import { SignalAddress, SignalProtocolBridge } from './crypto/signal-protocol-bridge';
-import { chatReadinessSource, partnerKeysAvailableStreamController } from './conversation/chat-status-streams';
+import { chatReadinessSource } from './conversation/chat-status-streams';
 import { FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
@@ -87,7 +87,6 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
   async (ref) => {
     const ids = sessionIds(ref.container);
     const keys = await ref.read(chatKeysRepositoryProvider.future);
-    const trust = ref.read(partnerIdentityTrustServiceProvider);
     const preferences = await SharedPreferencesService.instanceAsync;
     const files = (fileSystem ??= createAppFileSystem());
     const mediaStorage = await ref.read(mediaStorageRepositoryProvider.future);
@@ -107,10 +106,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       deleteSession: (id) => SignalProtocolBridge.deleteSession(SignalAddress.ofUser(id)),
       hasSession: (id) => SignalProtocolBridge.sessionExists(SignalAddress.ofUser(id)),
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
-      acceptPendingIdentity: (id) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).acceptPending(id),
-      identityTrust: trust,
-      // The conversation sends the messages that waited (as when the partner's keys became available).
-      onPartnerIdentityAccepted: () => partnerKeysAvailableStreamController.next(),
+      heldIdentityEnvelopes: ref.read(heldIdentityEnvelopesProvider),
       fileSystem: files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: mediaStorage,
@@ -163,8 +159,6 @@ export const sendDeliveryReceiptUsecaseProvider = pipelineUsecase('sendDeliveryR
 export const sendSeenReceiptUsecaseProvider = pipelineUsecase('sendSeenReceiptUsecaseProvider', (p) => p.sendSeenReceipt);
 export const receiptBatcherProvider = pipelineUsecase('receiptBatcherProvider', (p) => p.receiptBatcher);
 export const pendingOperationsRepositoryProvider = pipelineUsecase('pendingOperationsRepositoryProvider', (p) => p.pendingOperations);
-/** The one place the app accepts a changed identity of the partner (the chat screen's warning calls it). */
-export const acceptPartnerIdentityUsecaseProvider = pipelineUsecase('acceptPartnerIdentityUsecaseProvider', (p) => p.acceptPartnerIdentity);
 
 /** The device's chat media folders, over the same file layer as the pipelines. */
 export const mediaStorageManagerProvider = provider<MediaStorageManager>(

@@ -198,7 +198,6 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
     sendResendRequest: async () => undefined,
     kyberStreak: { increment: () => 1, reset: () => {} },
     isFromPartner: (e, current) => e.fromUserId === partner && e.toUserId === current,
-    identityChanges: { isPending: () => false, hold: async () => undefined },
     hasStoredMessageSince: async () => false,
     telemetry: quiet,
   });

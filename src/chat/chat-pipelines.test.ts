@@ -42,8 +42,6 @@ function environment(streaks: KyberStreakPreferences, calls: string[]): ChatPipe
     }),
     deleteSession: async () => {},
     trustIdentity: async () => Either.right(undefined),
-    acceptPendingIdentity: async () => Either.right(undefined),
-    identityTrust: { pendingFor: () => null, holdEnvelope: async () => true, heldEnvelopes: () => [], releaseEnvelopes: async () => {} },
     fileSystem: new MemoryFileSystem(),
     failedMessages: answering([]),
     receiptPreferences: { getString: () => null, setString: async () => true, remove: async () => true },

@@ -21,8 +21,8 @@ import {
   systemMessageStoreOver,
 } from './incoming/message-store-adapters';
 import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/message-status-updates';
-import { AcceptPartnerIdentityUsecase } from './incoming/accept-partner-identity-usecase';
-import type { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
+import { ReleaseHeldEnvelopesUsecase } from './incoming/release-held-envelopes-usecase';
+import type { HeldIdentityEnvelopes } from './crypto/held-identity-envelopes';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase, leftOnRelayNotice } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
@@ -89,14 +89,10 @@ export interface ChatPipelineEnvironment {
   deleteSession(partnerId: number): Promise<void>;
   /** Whether a session with the partner is stored. */
   hasSession?(partnerId: number): Promise<boolean>;
-  /** `TrustPartnerIdentityUsecase.call`: a changed key is held for the user. */
+  /** `TrustPartnerIdentityUsecase.call`: a changed key of the partner is trusted. */
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
-  /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
-  acceptPendingIdentity(partnerId: number): Promise<Either<Failure, void>>;
-  /** Called once the user accepted a changed identity: the own messages that waited for it may go. */
-  onPartnerIdentityAccepted?: (partnerId: number) => void;
-  /** The changed identities that wait for the user, and the envelopes kept with them. */
-  identityTrust: Pick<PartnerIdentityTrustService, 'pendingFor' | 'holdEnvelope' | 'heldEnvelopes' | 'releaseEnvelopes'>;
+  /** Envelopes an earlier version kept aside for an identity decision; read once at the first link. */
+  heldIdentityEnvelopes?: Pick<HeldIdentityEnvelopes, 'partners' | 'heldEnvelopes' | 'releaseEnvelopes' | 'forgetWaitingKeys'>;
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
@@ -205,8 +201,8 @@ export class ChatPipelines {
   readonly resendRequests: HandleResendRequestUsecase;
   readonly buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
   readonly processIncoming: ProcessIncomingMessageUsecase;
-  /** The user accepts a changed identity of the partner: what waited for it is read or asked for again. */
-  readonly acceptPartnerIdentity: AcceptPartnerIdentityUsecase;
+  /** What an earlier version kept aside for an identity decision: read once, then forgotten. */
+  readonly releaseHeldEnvelopes: ReleaseHeldEnvelopesUsecase | null;
   readonly receiptPersistence: ReceiptPersistenceService;
   /** Receipts of the partner that came before the server id of the message they answer. */
   readonly receiptsAwaitingServerIds: ReceiptsAwaitingServerIds;
@@ -303,7 +299,6 @@ export class ChatPipelines {
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
       recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
-      hasPendingIdentityChange: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
       heldStore: env.receiptPreferences,
       isLinkReady: () => env.readiness.current === 'ready',
       now,
@@ -333,10 +328,6 @@ export class ChatPipelines {
         const partner = env.partnerId();
         return partner > 0 && envelope.fromUserId === partner && envelope.toUserId === currentUserId;
       },
-      identityChanges: {
-        isPending: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
-        hold: (envelope) => env.identityTrust.holdEnvelope(envelope.fromUserId, { messageId: envelope.messageId, json: envelope.toJson() }),
-      },
       isCurrentPartnerIdentity: async (partnerId, identityKeyBase64) => {
         if (partnerId !== env.partnerId()) return null;
         const bundle = await env.fetchPartnerKeys.call();
@@ -348,31 +339,16 @@ export class ChatPipelines {
       telemetry,
       logEvent: env.logEvent,
     });
-    this.acceptPartnerIdentity = new AcceptPartnerIdentityUsecase({
-      acceptPending: (partnerId) => env.acceptPendingIdentity(partnerId),
-      heldEnvelopes: (partnerId) => env.identityTrust.heldEnvelopes(partnerId),
-      releaseEnvelopes: (partnerId, ids) => env.identityTrust.releaseEnvelopes(partnerId, ids),
-      parseEnvelope: bufferedEnvelopeOf,
-      process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
-      forgetSession: (partnerId) => this.processIncoming.forgetSession(partnerId),
-      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
-      sendResendRequest: (args) => this.sendResendRequest.call(args),
-      answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
-      // The catch-up acknowledges what it reads, so the relay forgets it: each item read is answered with its
-      // delivery receipt here, as the conversation's own catch-up does.
-      syncPending: (currentUserId) => {
-        const receipt = (envelope: IncomingEnvelope, isSystemReceipt: boolean) => {
-          if ((envelope.serverId ?? 0) <= 0) return;
-          void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt({ fromUserId: currentUserId, toUserId: envelope.fromUserId, serverId: envelope.serverId!, isSystemReceipt }));
-        };
-        return this.syncPendingMessages.call({
-          currentUserId,
-          onMessageProcessed: (envelope) => receipt(envelope, false),
-          onSystemMessageProcessed: (envelope) => receipt(envelope, true),
-        });
-      },
-      onAccepted: env.onPartnerIdentityAccepted,
-    });
+    const held = env.heldIdentityEnvelopes;
+    this.releaseHeldEnvelopes = held
+      ? new ReleaseHeldEnvelopesUsecase({
+          held,
+          parseEnvelope: bufferedEnvelopeOf,
+          process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+          queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+          sendResendRequest: (args) => this.sendResendRequest.call(args),
+        })
+      : null;
 
     this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
     const receiptDeps = { ...transport, pendingOperations: this.pendingOperations, now };
@@ -420,14 +396,33 @@ export class ChatPipelines {
       await this.receiptPersistence.init();
       this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
       await this.pendingOperationsService.initialize();
-      // Resend requests that could not be answered while the link was away are answered once it is back.
-      this.stopAnsweringHeldResends = this.env.readiness.subscribe((state) => void (state === 'ready' && this.answerHeldResendRequests()));
-      if (this.env.readiness.current === 'ready') void this.answerHeldResendRequests();
+      // What an earlier version kept aside is read at the first link; resend requests that could not be answered
+      // while the link was away are answered once it is back.
+      const onLink = async () => {
+        await this.releaseKeptEnvelopes();
+        await this.answerHeldResendRequests();
+      };
+      this.stopAnsweringHeldResends = this.env.readiness.subscribe((state) => void (state === 'ready' && onLink()));
+      if (this.env.readiness.current === 'ready') void onLink();
     })();
     return this.started;
   }
 
   private stopAnsweringHeldResends: (() => void) | null = null;
+
+  private keptEnvelopesReleased = false;
+
+  private async releaseKeptEnvelopes(): Promise<void> {
+    const currentUserId = this.env.currentUserId();
+    if (this.keptEnvelopesReleased || !this.releaseHeldEnvelopes || !currentUserId || !this.env.partnerId()) return;
+    this.keptEnvelopesReleased = true;
+    try {
+      await this.releaseHeldEnvelopes.call({ currentUserId });
+    } catch {
+      // Kept as they were: the next link tries again.
+      this.keptEnvelopesReleased = false;
+    }
+  }
 
   private async answerHeldResendRequests(): Promise<void> {
     const [currentUserId, partnerId] = [this.env.currentUserId(), this.env.partnerId()];

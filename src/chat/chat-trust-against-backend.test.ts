@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { damagedCopy, type ChatTestClient } from '../test-support/chat-clients';
 import { chatPairForEachTest } from '../test-support/chat-pair-for-tests';
-import { HandlePartnerIdentityChangeUsecase } from './crypto/session-recovery-usecases';
 import { SignalAddress } from './crypto/signal-protocol-bridge';
 
 // Identity changes, damaged and stale envelopes between two clients over the real backend and broker, with
@@ -20,24 +19,32 @@ async function exchange(from: ChatTestClient, to: ChatTestClient, text: string):
 
 const contents = async (client: ChatTestClient) => (await client.conversation()).map((m) => m.content);
 
+/** The relay items the backend keeps for the client, as it hands them out. */
+async function relayItems(client: ChatTestClient, backend: { baseUrl: string }): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${client.user.token}` } });
+  return (await response.json()) as Record<string, unknown>[];
+}
+
 describe('a partner whose identity stays or changes', { timeout: 90_000 }, () => {
   it('signing out and in with the same account keeps the identity: no change for the partner, nothing lost either way', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'one');
     await exchange(b, a, 'two');
     const identity = await a.device.bridge.getLocalIdentityPublicKey();
+    const trusts = () => b.device.calls.filter((c) => c === 'saveIdentity').length;
+    const trustsBefore = trusts();
 
     await a.signOutAndIn();
 
     expect(await a.device.bridge.getLocalIdentityPublicKey()).toEqual(identity);
     await exchange(a, b, 'three');
     await exchange(b, a, 'four');
-    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
+    expect(trusts()).toBe(trustsBefore);
     expect(await contents(b)).toEqual(['one', 'two', 'three', 'four']);
     expect(await contents(a)).toEqual(['one', 'two', 'three', 'four']);
   });
 
-  it('a new identity: its messages wait unread until the partner accepts it, then arrive, and so do the replies', async () => {
+  it('a new identity is trusted by itself: its messages arrive in order, and the partner’s replies reach it, with nobody accepting anything', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'before');
     await exchange(b, a, 'reply before');
@@ -45,36 +52,42 @@ describe('a partner whose identity stays or changes', { timeout: 90_000 }, () =>
     await a.loseProtocolStore();
     const first = await a.sendText('new phone, same me');
     const second = await a.sendText('did you get this?');
-    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id).map((e) => e.messageId)).toEqual([first, second]));
-    expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull();
-    for (const id of [first, second]) {
-      expect(await b.message(id)).toBeNull();
-      expect((await b.repository.isMessageProcessed(id)).rightValue).toBe(false);
-    }
-    // Nothing goes to a key B has not accepted: B's message meanwhile waits, and goes once B accepts.
-    const meanwhile = await b.sendText('are you there?');
-    await waitFor(async () => expect(await b.status(meanwhile)).toBe('waitingForPartnerKeys'));
-
-    const accepted = await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id });
-
-    expect(accepted.isRight).toBe(true);
     await waitFor(async () => expect((await b.message(second))?.content).toBe('did you get this?'));
     expect((await b.message(first))?.content).toBe('new phone, same me');
-    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
-    expect(b.identityTrust.heldEnvelopes(a.user.id)).toEqual([]);
+    const meanwhile = await b.sendText('are you there?');
     await waitFor(async () => expect((await a.message(meanwhile))?.content).toBe('are you there?'));
     await exchange(b, a, 'yes, all here');
     await exchange(a, b, 'great');
-    expect(await contents(b)).toEqual(['before', 'reply before', 'new phone, same me', 'did you get this?', 'are you there?', 'yes, all here', 'great']);
+    const expected = ['before', 'reply before', 'new phone, same me', 'did you get this?', 'are you there?', 'yes, all here', 'great'];
+    expect(await contents(b)).toEqual(expected);
+    await waitFor(async () => expect(await contents(a)).toEqual(expected));
+    await waitFor(async () => expect([await a.status(first), await a.status(second)]).toEqual(['delivered', 'delivered']));
   });
-});
 
-describe('a message of the previous identity read after the new one was accepted', { timeout: 90_000 }, () => {
-  it('is asked for again and arrives, and no second change of a key the partner has left waits for the user', async () => {
+  it('B’s messages to the new identity go after the server tells B of the change, over a session under the new key', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'before');
     await exchange(b, a, 'reply before');
-    // B's link is away: what A sends waits in B's relay.
+    const sessionsSetUp = () => b.device.calls.filter((c) => c === 'processPreKeyBundle').length;
+    const before = sessionsSetUp();
+
+    // A's new phone registers its keys: the backend tells B over the link, and B forgets the old session.
+    await a.loseProtocolStore();
+    await waitFor(async () => expect(await b.device.bridge.sessionExists(SignalAddress.ofUser(a.user.id))).toBe(false));
+
+    const ids = [await b.sendText('one'), await b.sendText('two'), await b.sendText('three')];
+    await waitFor(async () => expect((await a.conversation()).map((m) => m.id).slice(-3)).toEqual(ids));
+    expect(sessionsSetUp()).toBeGreaterThan(before);
+    await exchange(a, b, 'got them');
+  });
+});
+
+describe('a message of the previous identity read after the new one was trusted', { timeout: 90_000 }, () => {
+  it('is read, the new identity’s message too, and B’s message reaches the new phone', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    // B's link is away: what A sends waits in B's relay, and B does not hear of the change.
     b.queue.pause();
     await b.disconnect();
     // A's old phone sets up a fresh session, so its last text is a prekey message that names the old identity.
@@ -84,50 +97,36 @@ describe('a message of the previous identity read after the new one was accepted
     await a.loseProtocolStore();
     const fresh = await a.sendText('written on the new phone');
     await waitFor(async () => expect(await a.status(fresh)).toBe('sent'));
-    // B hears of the change as the server tells it; B's next text finds A's new key, which waits for the user.
-    await new HandlePartnerIdentityChangeUsecase(b.keys, b.device.bridge).call({ partnerId: a.user.id });
-    b.queue.resume();
-    const meanwhile = await b.sendText('is that you?');
-    await waitFor(async () => expect(await b.status(meanwhile)).toBe('waitingForPartnerKeys'));
-    expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull();
 
-    // Accepted while the link is still away: the catch-up that follows reads the old phone's text first.
-    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
-    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
     await b.connect();
-    b.queue.clearAndReset();
-    await b.resumeUnsent();
-    b.queue.resume();
     await b.sync();
+    b.queue.clearAndReset();
+    const meanwhile = await b.sendText('is that you?');
+    b.queue.resume();
 
     await waitFor(async () => expect((await b.message(old))?.content).toBe('written on the old phone'));
     expect((await b.message(fresh))?.content).toBe('written on the new phone');
-    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
     await waitFor(async () => expect((await a.message(meanwhile))?.content).toBe('is that you?'));
     await exchange(a, b, 'and after');
-    await waitFor(async () => expect(await a.status(old)).toBe('delivered'));
+    await waitFor(async () => expect(await a.status(fresh)).toBe('delivered'));
     expect(await contents(b)).toEqual(['before', 'reply before', 'written on the old phone', 'written on the new phone', 'is that you?', 'and after']);
   });
 });
 
-describe('a message that reached the server twice while the partner decided on a new identity', { timeout: 90_000 }, () => {
-  it('is delivered for its sender although the receipt names the copy held for the decision', async () => {
+describe('a message of a new identity that reached the server twice', { timeout: 90_000 }, () => {
+  it('is stored once and delivered for its sender', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'before');
     await exchange(b, a, 'reply before');
 
     await a.loseProtocolStore();
     const id = await a.sendText('sent twice');
-    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id).map((e) => e.messageId)).toEqual([id]));
     await waitFor(async () => expect((await a.message(id))?.serverId ?? 0).toBeGreaterThan(0));
     const first = (await a.message(id))!.serverId!;
     // The send goes out again under the same id (its first acknowledgement came late): a second server id.
     const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id, timestamp: Date.now() });
     expect(again.isRight).toBe(true);
     await waitFor(async () => expect((await a.message(id))?.serverId).not.toBe(first));
-    expect(await a.status(id)).toBe('sent');
-
-    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
 
     await waitFor(async () => expect((await b.message(id))?.content).toBe('sent twice'));
     await waitFor(async () => expect(await a.status(id)).toBe('delivered'));
@@ -136,7 +135,7 @@ describe('a message that reached the server twice while the partner decided on a
 });
 
 describe('messages of a new identity that waited in the relay while the link was away', { timeout: 90_000 }, () => {
-  it('are delivered for their sender once the partner accepts the identity and the catch-up reads them', async () => {
+  it('are read by the catch-up and delivered for their sender', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'before');
     await exchange(b, a, 'reply before');
@@ -146,41 +145,69 @@ describe('messages of a new identity that waited in the relay while the link was
     const first = await a.sendText('from the new phone');
     const second = await a.sendText('and again');
     await waitFor(async () => expect(await a.status(second)).toBe('sent'));
-    // B hears of the change as the server tells it; nothing of A's was read yet.
-    await new HandlePartnerIdentityChangeUsecase(b.keys, b.device.bridge).call({ partnerId: a.user.id });
-    await b.sendText('hello?');
-    b.queue.resume();
-    await waitFor(() => expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull());
 
-    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
     await b.connect();
+    expect((await b.sync()).isRight).toBe(true);
 
     expect((await b.message(first))?.content).toBe('from the new phone');
     expect((await b.message(second))?.content).toBe('and again');
     await waitFor(async () => expect([await a.status(first), await a.status(second)]).toEqual(['delivered', 'delivered']));
+    b.queue.resume();
+    await exchange(b, a, 'hello new phone');
   });
 });
 
-describe('a deletion for both that comes before its message', { timeout: 90_000 }, () => {
-  it('is applied when the message comes', async () => {
+describe('a deletion for both sent by a new identity right after its message', { timeout: 90_000 }, () => {
+  it('is applied to that message only', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'before');
     await exchange(b, a, 'reply before');
-    // A's texts under a new identity wait on B until B accepts it; A's deletion, a plain system message, does not.
     await a.loseProtocolStore();
     const gone = await a.sendText('take this back');
     const kept = await a.sendText('this stays');
     await waitFor(async () => expect(await a.status(kept)).toBe('sent'));
     await a.repository.markMessageAsDeleted(gone);
     await a.pipelines.sendDelete.call({ messageId: gone, deleteFor: 'both', toUserId: b.user.id, fromUserId: a.user.id });
-    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id)).toHaveLength(2));
-    expect(await b.message(gone)).toBeNull();
-
-    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
 
     await waitFor(async () => expect((await b.message(kept))?.content).toBe('this stays'));
-    expect((await b.message(gone))?.isDeleted).toBe(true);
+    await waitFor(async () => expect((await b.message(gone))?.isDeleted).toBe(true));
     expect((await b.message(kept))?.isDeleted).toBe(false);
+  });
+});
+
+describe('envelopes an earlier version kept aside for an identity decision', { timeout: 90_000 }, () => {
+  it('are read at the next start, their sender sees them delivered, and nothing stays kept', async () => {
+    const { a, b, backend } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    b.queue.pause();
+    await b.disconnect();
+    await a.loseProtocolStore();
+    const first = await a.sendText('kept for a decision');
+    const second = await a.sendText('kept too');
+    await waitFor(async () => expect(await a.status(second)).toBe('sent'));
+    // The earlier version kept them (with the waiting key) and has long passed them in the relay.
+    const items = (await relayItems(b, backend)).filter((item) => item.mid === first || item.mid === second);
+    expect(items).toHaveLength(2);
+    await b.preferences.setString(`chat_partner_identity_held_${a.user.id}`, JSON.stringify(items.map((item) => ({ messageId: item.mid, json: item }))));
+    await b.preferences.setString(`chat_partner_identity_pending_${a.user.id}`, JSON.stringify({ partnerId: a.user.id, newIdentityKeyBase64: 'AAAA', detectedAt: 1 }));
+    await fetch(`${backend.baseUrl}/api/v1/chat/relay/ack`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${b.user.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ serverIds: items.map((item) => item.sid) }),
+    });
+    expect((await relayItems(b, backend)).filter((item) => item.mid === first || item.mid === second)).toEqual([]);
+
+    await b.restart();
+    await b.connect();
+
+    await waitFor(async () => expect((await b.message(second))?.content).toBe('kept too'));
+    expect((await b.message(first))?.content).toBe('kept for a decision');
+    expect(b.preferences.getKeys().filter((key) => key.startsWith('chat_partner_identity_'))).toEqual([]);
+    await waitFor(async () => expect([await a.status(first), await a.status(second)]).toEqual(['delivered', 'delivered']));
+    b.queue.resume();
+    await exchange(b, a, 'read them');
+    expect(await contents(b)).toEqual(['before', 'reply before', 'kept for a decision', 'kept too', 'read them']);
   });
 });
 

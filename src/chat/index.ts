@@ -50,12 +50,6 @@ export {
   recoverInvalidSessionUsecaseProvider,
   trustPartnerIdentityUsecaseProvider,
 } from './crypto/session-recovery-usecases';
-export {
-  PartnerIdentityTrustService,
-  partnerIdentityTrustServiceProvider,
-  pendingPartnerIdentityChangesProvider,
-  type PendingIdentityChange,
-} from './crypto/partner-identity-trust';
 export { KeyUploadRetryService, InPageWorkManager, keyUploadRetryServiceProvider, type BackgroundWorkManager } from './crypto/key-upload-retry-service';
 export { ChatIdentityBloc, ChatIdentityState, chatIdentityBlocProvider, type ChatIdentityEvent } from './crypto/chat-identity-bloc';
 export { CryptoUtils, MediaCrypto, MediaEncryptionResult } from './crypto/media-crypto';

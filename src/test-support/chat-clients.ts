@@ -21,9 +21,9 @@ import { CheckSessionHealthUsecase } from '../chat/crypto/check-session-health-u
 import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-handshake-usecase';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
-import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
 import { ProtocolStoreOwnership } from '../chat/crypto/protocol-store-ownership';
 import { HandlePartnerIdentityChangeUsecase, RecoverInvalidSessionUsecase, TrustPartnerIdentityUsecase } from '../chat/crypto/session-recovery-usecases';
+import { HeldIdentityEnvelopes } from '../chat/crypto/held-identity-envelopes';
 import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
 import { MemoryStorage, PreferencesStore } from '../core/preferences/shared-preferences-service';
@@ -190,8 +190,7 @@ export class ChatTestClient {
   keys!: ChatKeysRepositoryImpl;
   keysState!: ChatKeysStateService;
   readonly partnerKeyCache = new MemoryPartnerKeys();
-  /** Changed identities of the partner that wait for the user, kept in the client's preferences. */
-  readonly identityTrust: PartnerIdentityTrustService;
+  /** Trusts a changed identity of the partner, over the client's current device. */
   readonly trustUsecase: TrustPartnerIdentityUsecase;
   /** Who owns the protocol store, as the app decides it at every sign-in. */
   ownership!: ProtocolStoreOwnership;
@@ -219,8 +218,7 @@ export class ChatTestClient {
   ) {
     const http = (this.http = this.newHttp());
     const remote = new ChatRemoteDataSource(http);
-    this.identityTrust = new PartnerIdentityTrustService(() => this.preferences, silent);
-    this.trustUsecase = new TrustPartnerIdentityUsecase(this.identityTrust, { deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
+    this.trustUsecase = new TrustPartnerIdentityUsecase({ deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
     this.openKeys(new PreferencesStore(new MemoryStorage()));
     this.repository = withStoreFaults(scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host), this.storeFaults);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
@@ -250,7 +248,7 @@ export class ChatTestClient {
     this.keysHttp = this.newHttp();
     this.keysState = new ChatKeysStateService(() => keyPreferences);
     this.ownership = new ProtocolStoreOwnership(device.bridge, () => this.preferences, async () => {
-      this.identityTrust.clearAll();
+      await new HeldIdentityEnvelopes(() => this.preferences).clearAll();
       await this.partnerKeyCache.clearCachedPartnerKeys();
     }, silent);
     this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(this.keysHttp, ''), this.keysState, {
@@ -301,8 +299,8 @@ export class ChatTestClient {
     const me = this.user.id;
     const partner = this.partner.user.id;
     const bridge = this.device.bridge;
-    const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, this.identityTrust, bridge);
-    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health);
+    const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, bridge);
+    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health, bridge);
     const identityChange = new HandlePartnerIdentityChangeUsecase(keys, bridge);
     this.pipelines = new ChatPipelines({
       currentUserId: () => me,
@@ -320,10 +318,7 @@ export class ChatTestClient {
       deleteSession: (id) => bridge.deleteSession(SignalAddress.ofUser(id)),
       hasSession: (id) => bridge.sessionExists(SignalAddress.ofUser(id)),
       trustIdentity: (args) => this.trustUsecase.call(args),
-      acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
-      identityTrust: this.identityTrust,
-      // As the conversation does when the partner's keys become available.
-      onPartnerIdentityAccepted: () => void this.resumeUnsent(),
+      heldIdentityEnvelopes: new HeldIdentityEnvelopes(() => this.preferences),
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -372,7 +367,8 @@ export class ChatTestClient {
       handlePartnerIdentityChange: (partnerId) => identityChange.call({ partnerId }),
       publishPartnerOnline: silent,
       publishPartnerTyping: silent,
-      publishPartnerKeysAvailable: silent,
+      // The conversation sends what waited for the partner's keys.
+      publishPartnerKeysAvailable: () => void this.resumeWaitingForKeys(),
       resolvePairingRoute: async () => null,
       onDataRefresh: silent,
       onGameStateChanged: silent,
@@ -516,6 +512,11 @@ export class ChatTestClient {
     return id;
   }
 
+  /** What waited for the partner's keys goes (the conversation reloads its queue). */
+  private async resumeWaitingForKeys(): Promise<void> {
+    if (this.readiness === 'ready') await this.resumeUnsent();
+  }
+
   /** Own messages not yet taken by the server (sending, waiting for keys or failed), oldest first. */
   async unsent(): Promise<ChatMessage[]> {
     const rows: ChatMessage[] = [];
@@ -526,9 +527,13 @@ export class ChatTestClient {
     return rows.sort((x, y) => (order.get(x.id) ?? 0) - (order.get(y.id) ?? 0));
   }
 
-  /** After a restart the conversation puts what was not sent back on the queue, in order. */
+  /**
+   * After a restart, a return of the link or the partner's keys becoming available, the conversation puts what
+   * is sending or waiting for the partner's keys back on the queue, in order. A failed message stays failed
+   * until the user retries it.
+   */
   async resumeUnsent(): Promise<number> {
-    const rows = await this.unsent();
+    const rows = (await this.unsent()).filter((row) => row.status !== 'failed');
     for (const row of rows) {
       if (this.queue.isQueued(row.id)) continue;
       this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));

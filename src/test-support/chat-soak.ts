@@ -321,14 +321,12 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
     await client.loseProtocolStore(user.token);
     await caughtUp(client);
-    // The partner holds what comes under the new identity until the user accepts it; then both ways flow again.
+    // Nobody accepts anything: the partner trusts the new identity by itself, and both ways flow again.
     const partner = client.partner;
     const probe = await send(client, `after new identity ${intents.get(client)!.texts.length}`);
-    await until(async () => partner.identityTrust.pendingFor(client.user.id) !== null, Math.min(deadline, Date.now() + 60_000), 'the identity change to be held').catch((error: unknown) => log(String(error)));
-    const accepted = await partner.pipelines.acceptPartnerIdentity.call({ partnerId: client.user.id, currentUserId: partner.user.id });
-    if (accepted.isLeft) log(`[soak] accepting the new identity failed: ${accepted.leftValue.message}`);
-    await caughtUp(partner);
+    const answer = await send(partner, `answer to the new identity ${intents.get(partner)!.texts.length}`);
     await until(async () => (await partner.message(probe)) !== null, Math.min(deadline, Date.now() + 60_000), 'the first message after a new identity').catch((error: unknown) => log(String(error)));
+    await until(async () => (await client.message(answer)) !== null, Math.min(deadline, Date.now() + 60_000), 'the first answer to a new identity').catch((error: unknown) => log(String(error)));
     recovery.newIdentityMs.push(Date.now() - at);
   };
 

@@ -26,7 +26,6 @@ import { CheckSessionHealthUsecase } from '../chat/crypto/check-session-health-u
 import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-handshake-usecase';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
-import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
 import { MemoryPartnerKeys, RecordingTelemetry, localDevice } from '../chat/crypto/test-support';
 import { IncomingSystemMessageHandler } from '../chat/incoming/incoming-system-messages';
 import { AlertRetractRegistry } from '../chat/incoming/message-status-updates';
@@ -135,7 +134,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
         connectionDetails: broker,
         encrypt,
         fetchPartnerKeys: { call: () => keys.fetchAndCachePartnerKeys() },
-        handshake: new InitiateX3dhHandshakeUsecase(broker, broker, serializer, health, keys, new PartnerIdentityTrustService(), device.bridge),
+        handshake: new InitiateX3dhHandshakeUsecase(broker, broker, serializer, health, keys, device.bridge),
         recoverSession,
         telemetry: quiet,
         log,

@@ -253,6 +253,16 @@ export const authSessionFutureProvider = futureProvider<AuthSessionState>((ref) 
   name: 'authSessionFutureProvider',
 });
 
+/**
+ * The session as it is now, once it has settled. The settled state is the first one only: a pairing or another
+ * saved profile since then is in the notifier's current value, which work built later must read.
+ */
+export async function currentAuthSession(ref: Pick<Ref<unknown>, 'read'>): Promise<AuthSessionState> {
+  const settled = await ref.read(authSessionFutureProvider.future);
+  const now = ref.read(authSessionProvider);
+  return now.type === 'data' ? (now.valueOrUndefined ?? settled) : settled;
+}
+
 /** The signed-in profile of a session value, else null. */
 export function sessionProfile(value: AsyncValue<AuthSessionState> | undefined): ProfileDetailResponse | null {
   const state = value?.type === 'data' ? value.valueOrUndefined : undefined;

@@ -14,7 +14,7 @@ import {
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { Bloc, type Emitter } from '../../core/state/bloc';
-import { AuthTokenService, authSessionFutureProvider, invalidateDeep, registerSessionReset } from '../../auth';
+import { AuthTokenService, authSessionProvider, currentAuthSession, invalidateDeep, registerSessionReset, type AuthSessionState } from '../../auth';
 import {
   ChatConversationError,
   ChatConversationInitial,
@@ -1451,7 +1451,16 @@ export const conversationBackgroundSetupProvider = provider<ConversationBackgrou
 
 export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>(
   async (ref) => {
-    const session = await ref.read(authSessionFutureProvider.future);
+    // The session as it is now (a couple that paired since the start has its partner only there), and built
+    // again when the partner changes: a controller or a refusal made before a pairing is not kept after it.
+    const session = await currentAuthSession(ref);
+    const partnerOf = (state: AuthSessionState | undefined) => (state?.type === 'Authenticated' ? (state.profile.partner?.id ?? null) : null);
+    const built = partnerOf(session);
+    const stop = ref.listen(authSessionProvider, (_previous, next) => {
+      const state = next.type === 'data' ? next.valueOrUndefined : undefined;
+      if (state?.type === 'Authenticated' && partnerOf(state) !== built) ref.invalidateSelf();
+    });
+    ref.onDispose(stop);
     if (session.type !== 'Authenticated')
       throw new Error('Cannot initialize chat conversation bloc: user not authenticated');
     const partnerId = session.profile.partner?.id ?? null;

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Either } from '../../core/result/either';
 import { CacheFailure } from '../../core/error/failure';
 import { ReactionAnimationTracker } from '../outgoing/local-message-operations';
-import { AuthSessionState, authSessionFutureProvider } from '../../auth';
+import { AsyncValue } from '../../core/di/async-value';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth';
 import { ProfileDetailResponse } from '../../auth/domain/auth-entities';
 import { userJson } from '../../auth/domain/test-fixtures';
 import { ProviderContainer } from '../../core/di';
@@ -148,7 +149,7 @@ describe('the conversation controller of the signed-in pair', () => {
   function container(session: AuthSessionState, setup = vi.fn(() => Promise.resolve())) {
     const c = new ProviderContainer({
       overrides: [
-        authSessionFutureProvider.overrideWithFuture(async () => session),
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
         chatConversationWiringProvider.overrideWithFuture(async () => wiring),
         conversationBackgroundSetupProvider.overrideWithValue(setup),
       ],
@@ -171,6 +172,20 @@ describe('the conversation controller of the signed-in pair', () => {
     const { c, setup } = container(session);
     await expect(c.read(chatConversationBlocProvider.future)).rejects.toThrow(message);
     expect(setup).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it('a couple paired after the session settled gets its controller: the refusal made before the pairing is not kept', async () => {
+    const { c, setup } = container(AuthSessionState.authenticated(profile(false)));
+    await expect(c.read(chatConversationBlocProvider.future)).rejects.toThrow('partner data not available');
+    // The pairing saves the profile with the partner; the first settled state stays the unpaired one.
+    const notifier = c.read(authSessionProvider.notifier) as unknown as { state: AsyncValue<AuthSessionState> };
+    notifier.state = AsyncValue.data(AuthSessionState.authenticated(profile(true)));
+    const bloc = await c.read(chatConversationBlocProvider.future);
+    expect(bloc.isClosed).toBe(false);
+    expect(setup).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(setup).toHaveBeenCalledWith({ currentUserId: 7, partnerId: 8 });
     c.dispose();
   });
 

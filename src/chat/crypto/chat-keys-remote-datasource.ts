@@ -120,13 +120,18 @@ export class KyberPrekeysUploadModel extends Model {
 }
 
 export class KeyBundleStatusModel extends Model {
-  constructor(readonly servable: boolean) {
+  constructor(
+    readonly servable: boolean,
+    /** The identity key of the bundle the server serves, when it says; null otherwise. */
+    readonly identityKey: string | null = null,
+  ) {
     super();
   }
   static fromJson(value: unknown): KeyBundleStatusModel {
     const m = object(value, 'status');
     if (typeof m.servable !== 'boolean') throw new KeyServerParseError('status.servable', 'not a boolean');
-    return new KeyBundleStatusModel(m.servable);
+    if (m.identityKey !== undefined && m.identityKey !== null && typeof m.identityKey !== 'string') throw new KeyServerParseError('status.identityKey', 'not a text');
+    return new KeyBundleStatusModel(m.servable, typeof m.identityKey === 'string' ? m.identityKey : null);
   }
 }
 

@@ -149,6 +149,19 @@ describe('a registration resumed after an interruption', { timeout: 60_000 }, ()
     expect(state.isRegistered).toBe(true);
   });
 
+  it('uploads its keys again when the server serves another device’s identity, as after a sign-in there', async () => {
+    const state = new ChatKeysStateService();
+    await repository(state).ensureIdentityRegistered();
+    server.servedIdentity = 'QtRAyGFIw26OxE8Uoz63Cd12dpFPzcJixHrGF5YeVME=';
+    expect((await repository(state).ensureIdentityRegistered()).isRight).toBe(true);
+    expect(server.bundles).toHaveLength(2);
+    expect(server.bundles[1].identityKey).toBe(server.bundles[0].identityKey);
+    server.servedIdentity = null;
+    server.calls = [];
+    await repository(state).ensureIdentityRegistered();
+    expect(server.calls).toEqual(['status']);
+  });
+
   it('takes the progress of a native identity as complete after a reset and lets the server confirm it', async () => {
     const state = new ChatKeysStateService();
     await repository(state).ensureIdentityRegistered();

@@ -1,7 +1,7 @@
 import { futureProvider, provider } from '../../core/di';
 import { authSessionFutureProvider, registerSessionReset, registerSignOutCleanup, type ResetRef } from '../../auth';
 import { ProtocolStoreOwnership } from './protocol-store-ownership';
-import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
+import { heldIdentityEnvelopesProvider } from './held-identity-envelopes';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
 import { HttpClientError } from '../../core/network/http-client';
@@ -188,8 +188,9 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     }
     if (native && state.areAllKeyUploadsCompleted) {
       let servable: boolean;
+      let servedIdentity: string | null;
       try {
-        servable = (await this.remote.getKeyBundleStatus()).servable;
+        ({ servable, identityKey: servedIdentity } = await this.remote.getKeyBundleStatus());
       } catch (error) {
         if (isMismatch(error)) throw error;
         const failure = ExceptionMapper.mapToFailure(error);
@@ -197,13 +198,16 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
         return Either.left(failure);
       }
       this.info('server_bundle_status_checked', { ...this.registrationAttributes(), server_bundle_servable: servable });
-      if (!servable) {
+      // An incomplete bundle, or one of another device's identity (the account signed in there since): this
+      // device's keys go up again, so that what the partner writes from now on is for this device.
+      const foreign = servable && servedIdentity !== null && !(await this.isServedIdentityOurs(servedIdentity));
+      if (!servable || foreign) {
         this.warn('server_bundle_drift_detected', {
           ...this.registrationAttributes(),
-          server_bundle_servable: false,
+          server_bundle_servable: servable,
           recovery_action: 'force_upload_all_key_types',
         });
-        this.log('[KeysRepo] Server bundle is incomplete, force-uploading');
+        this.log(foreign ? "[KeysRepo] Server serves another device's identity, force-uploading" : '[KeysRepo] Server bundle is incomplete, force-uploading');
         return this.runForcedUpload();
       }
       if (!state.isRegistered) state.setRegistered(true);
@@ -298,6 +302,15 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
         state.setRegistered(false);
       }
     });
+  }
+
+  private async isServedIdentityOurs(servedIdentity: string): Promise<boolean> {
+    try {
+      return CryptoUtils.normalizeBase64(servedIdentity) === CryptoUtils.normalizeBase64(toB64(await this.bridge.getLocalIdentityPublicKey()));
+    } catch {
+      // Cannot be told: the bundle stays as it is.
+      return true;
+    }
   }
 
   private async runForcedUpload(): Promise<Result> {
@@ -618,7 +631,7 @@ export const protocolStoreOwnershipProvider = provider<ProtocolStoreOwnership>(
       SignalProtocolBridge,
       () => SharedPreferencesService.instance,
       async () => {
-        ref.read(partnerIdentityTrustServiceProvider).clearAll();
+        await ref.read(heldIdentityEnvelopesProvider).clearAll();
         await ref.read(chatLocalDatasourceProvider).clearCachedPartnerKeys();
       },
     ),

@@ -15,7 +15,6 @@ import type { PartnerKeyBundle } from './chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase, checkSessionHealthUsecaseProvider, type SignalBridge } from './check-session-health-usecase';
 import { CryptoUtils } from './media-crypto';
 import { serializeInnerEnvelopeUsecaseProvider } from './message-identifiers';
-import { partnerIdentityTrustServiceProvider, type PartnerIdentityTrustService } from './partner-identity-trust';
 import { ArgumentError, SignalAddress, SignalProtocolBridge, type EncryptedMessage, type PreKeyBundleData } from './signal-protocol-bridge';
 
 type Result<T = void> = Either<Failure, T>;
@@ -84,7 +83,6 @@ export class InitiateX3dhHandshakeUsecase {
     private readonly serializer: InnerEnvelopeSerializer,
     private readonly health: CheckSessionHealthUsecase,
     private readonly keys: Pick<ChatKeysRepository, 'ensureIdentityRegistered' | 'clearCachedPartnerKeys' | 'fetchAndCachePartnerKeys'>,
-    private readonly trust: PartnerIdentityTrustService,
     private readonly bridge: SignalBridge = SignalProtocolBridge,
     private readonly now: () => number = Date.now,
   ) {}
@@ -112,7 +110,7 @@ export class InitiateX3dhHandshakeUsecase {
       } catch (error) {
         if (error instanceof ArgumentError) return Either.left(new ValidationFailure(`Invalid PreKeyBundle: ${error.message}`));
         if (!(error instanceof PlatformException)) throw error;
-        const failure = await this.recoverFromProcessBundleFailure(error, address, partnerId, partnerKeyBundle);
+        const failure = await this.recoverFromProcessBundleFailure(error, address, partnerKeyBundle);
         if (failure) return Either.left(failure);
       }
       await this.keys.clearCachedPartnerKeys();
@@ -139,16 +137,30 @@ export class InitiateX3dhHandshakeUsecase {
   private async recoverFromProcessBundleFailure(
     error: PlatformException,
     address: SignalAddress,
-    partnerId: number,
     bundle: PartnerKeyBundle,
   ): Promise<Failure | null> {
     const lower = messageOf(error).toLowerCase();
     if (lower.includes('untrustedidentity') || lower.includes('untrusted identity')) {
-      // The bundle carries a key other than the trusted one: kept apart until the user accepts it.
-      return this.trust.hold(partnerId, CryptoUtils.normalizeBase64(bundle.identityKey));
+      return this.trustIdentityAndRetry(bundle, address);
     }
     if (lower.includes('invalid signature')) return this.retryWithFreshBundle(address);
     return new SignalProtocolFailure(`Failed to process PreKeyBundle: ${messageOf(error)}`);
+  }
+
+  /**
+   * The bundle carries a key other than the trusted one (the partner signed in on a new device): the bundle is
+   * the key server's, so its key is trusted and the same bundle processed once more.
+   */
+  private async trustIdentityAndRetry(bundle: PartnerKeyBundle, address: SignalAddress): Promise<Failure | null> {
+    try {
+      const data = buildPreKeyBundleData(bundle);
+      await this.bridge.saveIdentity(address, data.identityKey);
+      await this.bridge.processPreKeyBundle(address, data);
+      return null;
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      return new SignalProtocolFailure(`Failed to process PreKeyBundle after trusting identity: ${messageOf(error)}`);
+    }
   }
 
   private async retryWithFreshBundle(address: SignalAddress): Promise<Failure | null> {
@@ -227,7 +239,6 @@ export const initiateX3dhHandshakeUsecaseProvider = futureProvider<InitiateX3dhH
       ref.read(serializeInnerEnvelopeUsecaseProvider),
       ref.read(checkSessionHealthUsecaseProvider),
       await ref.read(chatKeysRepositoryProvider.future),
-      ref.read(partnerIdentityTrustServiceProvider),
     ),
   { name: 'initiateX3dhHandshakeUsecaseProvider' },
 );

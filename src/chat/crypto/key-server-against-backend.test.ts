@@ -9,7 +9,6 @@ import { CheckSessionHealthUsecase } from './check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
-import { PartnerIdentityTrustService } from './partner-identity-trust';
 import { backendForTests } from '../../test-support/test-backend';
 import { localDevice, MemoryPartnerKeys, RecordingMqtt, RecordingTelemetry } from './test-support';
 
@@ -74,7 +73,6 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
       serializer,
       new CheckSessionHealthUsecase(alice.device.bridge),
       alice.repository,
-      new PartnerIdentityTrustService(),
       alice.device.bridge,
     );
     const envelope = { contentType: 'text', content: { body: 'first words' }, flags: {}, relation: {} };
@@ -107,7 +105,7 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
     expect((await alice.repository.ensureIdentityRegistered()).isRight).toBe(true);
     const old = (await alice.repository.fetchAndCachePartnerKeys()).rightValue;
     const mqtt = new RecordingMqtt();
-    const handshake = new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, new CheckSessionHealthUsecase(alice.device.bridge), alice.repository, new PartnerIdentityTrustService(), alice.device.bridge);
+    const handshake = new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, new CheckSessionHealthUsecase(alice.device.bridge), alice.repository, alice.device.bridge);
     const envelope = { contentType: 'text', content: { body: 'built on the old bundle' }, flags: {}, relation: {} };
     expect((await handshake.call({ partnerKeyBundle: old, partnerId: b.user.id, fromUserId: a.user.id, initialEnvelope: envelope, initialMessageId: 'm-old' })).isRight).toBe(true);
 

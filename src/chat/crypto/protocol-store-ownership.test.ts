@@ -5,11 +5,16 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { chatKeysStateServiceProvider, CHAT_KEYS_REGISTERED } from './chat-keys-state-service';
 import { protocolStoreOwnershipProvider } from './chat-keys-repository';
 import { PROTOCOL_STORE_OWNER_KEY } from './protocol-store-ownership';
-import { partnerIdentityTrustServiceProvider, pendingPartnerIdentityChangesProvider } from './partner-identity-trust';
+import { heldIdentityEnvelopesProvider } from './held-identity-envelopes';
 import { SignalProtocolBridge } from './signal-protocol-bridge';
 import { freshDevice } from './test-support';
 
 let device: Awaited<ReturnType<typeof freshDevice>>;
+/** What an earlier version kept for a partner's identity decision: the waiting key and one envelope. */
+async function keep(partnerId: number): Promise<void> {
+  await SharedPreferencesService.instance.setString(`chat_partner_identity_pending_${partnerId}`, JSON.stringify({ partnerId, newIdentityKeyBase64: 'AAAA', detectedAt: 1 }));
+  await SharedPreferencesService.instance.setString(`chat_partner_identity_held_${partnerId}`, JSON.stringify([{ messageId: 'm1', json: {} }]));
+}
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   device = await freshDevice();
@@ -20,7 +25,7 @@ afterEach(() => {
 });
 
 describe('signing out', () => {
-  it('keeps the protocol store and held identity changes, and resets the registration state to be checked again', async () => {
+  it('keeps the protocol store and the envelopes kept by an earlier version, and resets the registration state to be checked again', async () => {
     await SignalProtocolBridge.initialize('documents/signal.db');
     await SignalProtocolBridge.generateIdentityKeyPair();
     const identity = await SignalProtocolBridge.getLocalIdentityPublicKey();
@@ -28,14 +33,14 @@ describe('signing out', () => {
     const state = container.read(chatKeysStateServiceProvider);
     state.setRegistered(true);
     state.setSignalInitialized();
-    container.read(partnerIdentityTrustServiceProvider).hold(2, 'AAAA');
+    await keep(2);
 
     await logoutSession(container);
 
     expect(await SignalProtocolBridge.getLocalIdentityPublicKey()).toEqual(identity);
     expect(SharedPreferencesService.instance.getBool(CHAT_KEYS_REGISTERED)).toBeNull();
     expect(state.signalInitialized).toBe(false);
-    expect(container.read(partnerIdentityTrustServiceProvider).pendingFor(2)).not.toBeNull();
+    expect(container.read(heldIdentityEnvelopesProvider).heldEnvelopes(2)).toHaveLength(1);
   });
 });
 
@@ -49,18 +54,19 @@ describe('the protocol store at sign-in', () => {
   it.each([
     { name: 'the same account signing in again keeps it', previous: 7, next: 7, kept: true },
     { name: 'a store made before owners were recorded is taken over', previous: null, next: 7, kept: true },
-    { name: 'another account signing in wipes it with the previous account’s held changes', previous: 7, next: 8, kept: false },
+    { name: 'another account signing in wipes it with the envelopes the previous account kept', previous: 7, next: 8, kept: false },
   ])('$name', async ({ previous, next, kept }) => {
     const container = new ProviderContainer();
     await SignalProtocolBridge.initialize('documents/signal.db');
     await SignalProtocolBridge.generateIdentityKeyPair();
     if (previous !== null) await SharedPreferencesService.instance.setInt(PROTOCOL_STORE_OWNER_KEY, previous);
-    container.read(partnerIdentityTrustServiceProvider).hold(2, 'AAAA');
+    await keep(2);
 
     await open(container, next);
 
     expect(device.store.values.size > 0).toBe(kept);
-    expect(container.read(partnerIdentityTrustServiceProvider).pendingFor(2) !== null).toBe(kept);
+    expect(container.read(heldIdentityEnvelopesProvider).heldEnvelopes(2).length > 0).toBe(kept);
+    expect(SharedPreferencesService.instance.getString('chat_partner_identity_pending_2') !== null).toBe(kept);
     expect(owner()).toBe(next);
   });
 
@@ -72,18 +78,5 @@ describe('the protocol store at sign-in', () => {
     await open(container, 0);
     expect(device.store.values.size).toBeGreaterThan(0);
     expect(owner()).toBe(7);
-  });
-});
-
-describe('held identity changes', () => {
-  it('reach the chat screen through their provider', async () => {
-    const container = new ProviderContainer();
-    const seen: number[] = [];
-    container.listen(pendingPartnerIdentityChangesProvider, (_previous, next) => {
-      if (next.type === 'data') seen.push(next.valueOrUndefined?.length ?? -1);
-    }, { fireImmediately: true });
-    container.read(partnerIdentityTrustServiceProvider).hold(5, 'BBBB');
-    container.read(partnerIdentityTrustServiceProvider).clear(5);
-    expect(seen).toEqual([0, 1, 0]);
   });
 });

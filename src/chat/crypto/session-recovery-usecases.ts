@@ -6,7 +6,6 @@ import { chatKeysRepositoryProvider, type ChatKeysRepository } from './chat-keys
 import { CheckSessionHealthUsecase, checkSessionHealthUsecaseProvider, type SignalBridge } from './check-session-health-usecase';
 import { initiateX3dhHandshakeUsecaseProvider, type InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';
 import { CryptoUtils } from './media-crypto';
-import { partnerIdentityTrustServiceProvider, type PartnerIdentityTrustService } from './partner-identity-trust';
 import { SignalAddress, SignalProtocolBridge } from './signal-protocol-bridge';
 
 type Result = Either<Failure, void>;
@@ -14,19 +13,34 @@ type Result = Either<Failure, void>;
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const platformText = (error: unknown) => (error instanceof PlatformException ? (error.message ?? '') : describe(error));
 
+/** Stores the key as the trusted identity of the partner; the failure says why it could not be. */
+async function saveTrustedIdentity(bridge: SignalBridge, address: SignalAddress, identityKeyBase64: string): Promise<Result> {
+  let key: Uint8Array;
+  try {
+    key = CryptoUtils.decodeBase64(CryptoUtils.normalizeBase64(identityKeyBase64));
+  } catch (error) {
+    return Either.left(new SignalProtocolFailure(`Failed to trust new identity: ${describe(error)}`));
+  }
+  try {
+    await bridge.saveIdentity(address, key);
+  } catch (error) {
+    return Either.left(new SignalProtocolFailure(`Failed to trust new identity: ${platformText(error)}`));
+  }
+  return Either.right(undefined);
+}
+
 /**
- * Sets up a new session with the partner's current bundle in place of one that does not work. The session it
- * replaces is not deleted: the handshake keeps it among the replaced ones, so what the partner still sends over
- * it (the partner has not seen the new session yet) decrypts, and a bundle that cannot be fetched (the backend
- * away) leaves the session as it was instead of none. The bundle's identity key is not trusted here: the
- * handshake itself checks it against the trusted one, and a changed key waits for the user (see
- * `PartnerIdentityTrustService`).
+ * Sets up a new session with the partner's current bundle in place of one that does not work, trusting the
+ * identity that bundle carries. The session it replaces is not deleted: the handshake keeps it among the
+ * replaced ones, so what the partner still sends over it (the partner has not seen the new session yet)
+ * decrypts, and a bundle that cannot be fetched (the backend away) leaves the session as it was instead of none.
  */
 export class RecoverInvalidSessionUsecase {
   constructor(
     private readonly keys: Pick<ChatKeysRepository, 'fetchAndCachePartnerKeys'>,
     private readonly handshake: Pick<InitiateX3dhHandshakeUsecase, 'call'>,
     private readonly health: CheckSessionHealthUsecase,
+    private readonly bridge: SignalBridge = SignalProtocolBridge,
   ) {}
 
   async call({ partnerId, currentUserId, forceRecovery = false }: { partnerId: number; currentUserId: number; partnerDeviceId?: number; forceRecovery?: boolean }): Promise<Result> {
@@ -36,6 +50,8 @@ export class RecoverInvalidSessionUsecase {
     }
     const bundle = await this.keys.fetchAndCachePartnerKeys();
     if (bundle.isLeft) return Either.left(bundle.leftValue);
+    const trusted = await saveTrustedIdentity(this.bridge, SignalAddress.ofUser(partnerId), bundle.rightValue.identityKey);
+    if (trusted.isLeft) return trusted;
     const result = await this.handshake.call({
       partnerKeyBundle: bundle.rightValue,
       partnerId,
@@ -48,54 +64,27 @@ export class RecoverInvalidSessionUsecase {
 }
 
 /**
- * Accepts a new identity key of the partner. Called by the incoming pipeline after an identity mismatch: a
- * key that the user has not accepted is held (and the failure says so) instead of being trusted. The chat
- * screen's accept action (`acceptPending`) trusts it.
+ * Accepts a new identity key of the partner (the partner signed in on a new device or cleared its data): the
+ * session under the old key is thrown away and the new key trusted. No new session is set up here; the
+ * partner's first message under the new key sets one up.
  */
 export class TrustPartnerIdentityUsecase {
-  constructor(
-    private readonly trust: PartnerIdentityTrustService,
-    private readonly bridge: SignalBridge = SignalProtocolBridge,
-  ) {}
+  constructor(private readonly bridge: SignalBridge = SignalProtocolBridge) {}
 
   async call({ partnerId, identityKeyBase64 }: { partnerId: number; identityKeyBase64: string; partnerDeviceId?: number }): Promise<Result> {
-    return Either.left(this.trust.hold(partnerId, CryptoUtils.normalizeBase64(identityKeyBase64)));
-  }
-
-  /** The user accepted the change shown on the chat screen: trust the held key and forget the old session. */
-  async acceptPending(partnerId: number): Promise<Result> {
-    const pending = this.trust.pendingFor(partnerId);
-    if (!pending) return Either.right(undefined);
-    const result = await this.trustKey(partnerId, pending.newIdentityKeyBase64);
-    if (result.isRight) this.trust.clear(partnerId);
-    return result;
-  }
-
-  private async trustKey(partnerId: number, identityKeyBase64: string): Promise<Result> {
     const address = SignalAddress.ofUser(partnerId);
     try {
       await this.bridge.deleteSession(address);
     } catch (error) {
       return Either.left(new SignalProtocolFailure(`Failed to delete invalid session: ${platformText(error)}`));
     }
-    let key: Uint8Array;
-    try {
-      key = CryptoUtils.decodeBase64(CryptoUtils.normalizeBase64(identityKeyBase64));
-    } catch (error) {
-      return Either.left(new SignalProtocolFailure(`Failed to trust new identity: ${describe(error)}`));
-    }
-    try {
-      await this.bridge.saveIdentity(address, key);
-    } catch (error) {
-      return Either.left(new SignalProtocolFailure(`Failed to trust new identity: ${platformText(error)}`));
-    }
-    return Either.right(undefined);
+    return saveTrustedIdentity(this.bridge, address, identityKeyBase64);
   }
 }
 
 /**
- * The server says the partner's identity changed: forget the session and the cached bundle. The trusted
- * identity stays, so the next bundle is checked against it and a new key waits for the user.
+ * The server says the partner's identity changed: forget the session, the stored identity and the cached
+ * bundle, so the next message fetches the new bundle and sets up a session under the new key.
  */
 export class HandlePartnerIdentityChangeUsecase {
   constructor(
@@ -104,16 +93,22 @@ export class HandlePartnerIdentityChangeUsecase {
   ) {}
 
   async call({ partnerId }: { partnerId: number; partnerDeviceId?: number }): Promise<Result> {
+    const address = SignalAddress.ofUser(partnerId);
     try {
-      await this.bridge.deleteSession(SignalAddress.ofUser(partnerId));
+      await this.bridge.deleteSession(address);
     } catch (error) {
       return Either.left(new SignalProtocolFailure(`Failed to delete session: ${String(error)}`));
+    }
+    try {
+      await this.bridge.deleteIdentity(address);
+    } catch {
+      // The bundle's key is trusted at the next set-up either way.
     }
     return this.keys.clearCachedPartnerKeys();
   }
 }
 
-export const trustPartnerIdentityUsecaseProvider = provider((ref) => new TrustPartnerIdentityUsecase(ref.read(partnerIdentityTrustServiceProvider)), {
+export const trustPartnerIdentityUsecaseProvider = provider(() => new TrustPartnerIdentityUsecase(), {
   name: 'trustPartnerIdentityUsecaseProvider',
 });
 

@@ -21,7 +21,6 @@ import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase'
 import { CryptoUtils } from './media-crypto';
 import { classifyDecryptError, DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
-import { PartnerIdentityTrustService } from './partner-identity-trust';
 import { HandlePartnerIdentityChangeUsecase, RecoverInvalidSessionUsecase, TrustPartnerIdentityUsecase } from './session-recovery-usecases';
 import { SignalAddress, type SignalBridge } from './signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys, RecordingMqtt } from './test-support';
@@ -65,7 +64,6 @@ interface World {
   alice: Device;
   bob: Device;
   mqtt: RecordingMqtt;
-  trust: PartnerIdentityTrustService;
   keys: MemoryPartnerKeys & { ensureIdentityRegistered: () => Promise<Either<Failure, void>>; fetchAndCachePartnerKeys: () => Promise<Either<Failure, PartnerKeyBundle>>; fetches: number };
   handshake: (bridge?: SignalBridge) => InitiateX3dhHandshakeUsecase;
 }
@@ -74,7 +72,6 @@ async function world(): Promise<World> {
   const alice = await device();
   const bob = await device();
   const mqtt = new RecordingMqtt();
-  const trust = new PartnerIdentityTrustService();
   const keys = Object.assign(new MemoryPartnerKeys(), {
     fetches: 0,
     ensureIdentityRegistered: async () => Either.right<void>(undefined),
@@ -87,10 +84,9 @@ async function world(): Promise<World> {
     alice,
     bob,
     mqtt,
-    trust,
     keys,
     handshake: (bridge = alice.bridge) =>
-      new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, new CheckSessionHealthUsecase(bridge), keys, trust, bridge, () => 1718000000000),
+      new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, new CheckSessionHealthUsecase(bridge), keys, bridge, () => 1718000000000),
   };
 }
 
@@ -188,7 +184,7 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     expect(w.keys.fetches).toBe(1);
   });
 
-  it('keeps a changed partner identity apart until the user accepts it, sending nothing meanwhile', async () => {
+  it('trusts the changed identity a fresh bundle of the partner carries and sends the first message under it', async () => {
     const w = await world();
     await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
     const newBob = await device();
@@ -196,25 +192,25 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     await w.alice.bridge.deleteSession(SignalAddress.ofUser(BOB));
 
     const result = await w.handshake().call({ partnerKeyBundle: newBundle, partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('secret'), initialMessageId: 'm9' });
-    const failure = result.leftOrNull as SessionIdentityMismatchFailure;
-    expect(failure).toBeInstanceOf(SessionIdentityMismatchFailure);
-    expect(failure.newIdentityKeyBase64).toBe(CryptoUtils.normalizeBase64(newBundle.identityKey));
-    expect(w.trust.pendingFor(BOB)?.newIdentityKeyBase64).toBe(failure.newIdentityKeyBase64);
-    expect(w.mqtt.published).toHaveLength(0);
-    // The incoming pipeline's automatic trust is held as well.
-    const trustUsecase = new TrustPartnerIdentityUsecase(w.trust, w.alice.bridge);
-    expect((await trustUsecase.call({ partnerId: BOB, identityKeyBase64: newBundle.identityKey })).leftOrNull).toBeInstanceOf(SessionIdentityMismatchFailure);
-    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(false);
-
-    expect((await trustUsecase.acceptPending(BOB)).isRight).toBe(true);
-    expect(w.trust.pendingFor(BOB)).toBeNull();
-    expect((await w.handshake().call({ partnerKeyBundle: newBundle, partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('now'), initialMessageId: 'm10' })).isRight).toBe(true);
+    expect(result.isRight).toBe(true);
+    expect(w.alice.calls.filter((c) => c === 'saveIdentity')).toHaveLength(1);
     expect(w.mqtt.published).toHaveLength(1);
+    // The new device reads it: the session is under its key.
+    const first = JSON.parse(w.mqtt.published[0].payload);
+    const read = await new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(newBob.bridge), { isMessageProcessed: async () => Either.right(false) }, newBob.bridge).call({
+      messageId: 'm9',
+      encryptedBody: first.body,
+      kind: first.kind,
+      fromUserId: ALICE,
+    });
+    expect(JSON.parse(read.rightValue)).toMatchObject({ content: { body: 'secret' } });
   });
 
-  it('keeps a held identity change across a restart', () => {
-    new PartnerIdentityTrustService().hold(BOB, 'AAAA');
-    expect(new PartnerIdentityTrustService().pendingFor(BOB)?.newIdentityKeyBase64).toBe('AAAA');
+  it('reports a bundle that still fails after its identity was trusted', async () => {
+    const w = await world();
+    const untrusted = { ...w.alice.bridge, processPreKeyBundle: async () => Promise.reject(err('X', 'UntrustedIdentity: still')) };
+    const result = await w.handshake(untrusted).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    expect(result.leftOrNull).toEqual(new SignalProtocolFailure('Failed to process PreKeyBundle after trusting identity: UntrustedIdentity: still'));
   });
 
   it('reports a first encryption of the wrong type and publishes nothing', async () => {
@@ -318,13 +314,15 @@ describe('session recovery and identity changes', { timeout: 60_000 }, () => {
   it('does nothing for a healthy session; when forced, replaces the session with a fresh handshake', async () => {
     const w = await world();
     await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
-    const recover = new RecoverInvalidSessionUsecase(w.keys, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge));
+    const recover = new RecoverInvalidSessionUsecase(w.keys, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
     w.alice.calls.length = 0;
     expect((await recover.call({ partnerId: BOB, currentUserId: ALICE })).isRight).toBe(true);
     expect(w.alice.calls).not.toContain('processPreKeyBundle');
     expect((await recover.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isRight).toBe(true);
     expect(w.alice.calls).toContain('processPreKeyBundle');
-    expect(w.alice.calls).not.toContain('saveIdentity');
+    // The fresh bundle's identity is trusted before the handshake.
+    expect(w.alice.calls.indexOf('saveIdentity')).toBeGreaterThan(-1);
+    expect(w.alice.calls.indexOf('saveIdentity')).toBeLessThan(w.alice.calls.indexOf('processPreKeyBundle'));
     expect(w.keys.fetches).toBe(1);
   });
 
@@ -343,7 +341,7 @@ describe('session recovery and identity changes', { timeout: 60_000 }, () => {
 
     // The backend is away: the recovery fails and Alice's session still works both ways.
     const failing = Object.assign(Object.create(w.keys) as typeof w.keys, { fetchAndCachePartnerKeys: async () => Either.left<Failure, PartnerKeyBundle>(new SignalProtocolFailure('offline')) });
-    const offline = new RecoverInvalidSessionUsecase(failing, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge));
+    const offline = new RecoverInvalidSessionUsecase(failing, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
     expect((await offline.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isLeft).toBe(true);
     expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(true);
     const meanwhile = (await encrypt(w.bob, ALICE, 'still here')).rightValue;
@@ -351,30 +349,43 @@ describe('session recovery and identity changes', { timeout: 60_000 }, () => {
 
     // Recovered: Alice's next message starts the new session, and Bob's messages over the old one, written
     // before he saw it, still decrypt.
-    const recover = new RecoverInvalidSessionUsecase(w.keys, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge));
+    const recover = new RecoverInvalidSessionUsecase(w.keys, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
     expect((await recover.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isRight).toBe(true);
     const late = (await encrypt(w.bob, ALICE, 'written before the new session')).rightValue;
     expect(late.kind).toBe('signal');
     expect(JSON.parse((await decrypt(w.alice, BOB, late.ciphertext, late.kind)).rightValue)).toMatchObject({ content: { body: 'written before the new session' } });
   });
 
-  it('forgets the session and the cached bundle on an identity change, but keeps the trusted key', async () => {
+  it('forgets the session, the trusted key and the cached bundle on an identity change', async () => {
     const w = await world();
     await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    expect(w.alice.store.keys('trusted:')).toHaveLength(1);
     const result = await new HandlePartnerIdentityChangeUsecase(w.keys, w.alice.bridge).call({ partnerId: BOB });
     expect(result.isRight).toBe(true);
     expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(false);
-    expect(w.alice.store.keys('trusted:')).toHaveLength(1);
+    expect(w.alice.store.keys('trusted:')).toHaveLength(0);
     expect(w.keys.clears).toBeGreaterThan(0);
   });
 
-  it('accepts a held key with blanks and missing padding, and reports one that is not base64', async () => {
+  it('an identity change whose identity deletion fails still clears the cached bundle', async () => {
     const w = await world();
-    const usecase = new TrustPartnerIdentityUsecase(w.trust, w.alice.bridge);
+    const failing = { ...w.alice.bridge, deleteIdentity: async () => Promise.reject(new Error('locked')) };
+    const clears = w.keys.clears;
+    expect((await new HandlePartnerIdentityChangeUsecase(w.keys, failing).call({ partnerId: BOB })).isRight).toBe(true);
+    expect(w.keys.clears).toBe(clears + 1);
+  });
+
+  it('trusts a key with blanks and missing padding, and reports one that is not base64 after deleting the session', async () => {
+    const w = await world();
+    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    const usecase = new TrustPartnerIdentityUsecase(w.alice.bridge);
     const key = b64(new Uint8Array(32).fill(3));
-    await usecase.call({ partnerId: BOB, identityKeyBase64: `  ${key.replace(/=+$/, '')} ` });
-    expect((await usecase.acceptPending(BOB)).isRight).toBe(true);
-    w.trust.hold(BOB, 'A*==');
-    expect((await usecase.acceptPending(BOB)).leftOrNull?.message).toBe('Failed to trust new identity: Invalid base64 character at 1');
+    expect((await usecase.call({ partnerId: BOB, identityKeyBase64: `  ${key.replace(/=+$/, '')} ` })).isRight).toBe(true);
+    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(false);
+    expect(w.alice.store.keys('trusted:').map((k) => w.alice.store.get(k))).toHaveLength(1);
+    expect(JSON.stringify(w.alice.store.get(w.alice.store.keys('trusted:')[0]))).toContain(key.replace(/=+$/, ''));
+    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    expect((await usecase.call({ partnerId: BOB, identityKeyBase64: 'A*==' })).leftOrNull?.message).toBe('Failed to trust new identity: Invalid base64 character at 1');
+    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(false);
   });
 });

@@ -9,7 +9,6 @@ import { CheckSessionHealthUsecase } from './check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';
 import { EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
-import { PartnerIdentityTrustService } from './partner-identity-trust';
 import {
   KeyBundleStatusModel,
   KeyCountModel,
@@ -58,6 +57,8 @@ export class FakeKeyServer implements ChatKeysRemoteDatasource {
   readonly kyberUploads: KyberPrekeysUploadModel[] = [];
   readonly failures: Partial<Record<Step, unknown[]>> = {};
   servable = true;
+  /** The identity the served bundle carries, as the status names it; the last uploaded bundle's when null. */
+  servedIdentity: string | null = null;
   counts = { oneTime: 100, kyber: 100 };
   partner: PartnerKeyBundleModel | null = null;
   calls: Step[] = [];
@@ -91,7 +92,7 @@ export class FakeKeyServer implements ChatKeysRemoteDatasource {
   }
   async getKeyBundleStatus(): Promise<KeyBundleStatusModel> {
     this.gate('status');
-    return new KeyBundleStatusModel(this.servable);
+    return new KeyBundleStatusModel(this.servable, this.servedIdentity ?? this.bundles.at(-1)?.identityKey ?? null);
   }
   async getOneTimePrekeysCount(): Promise<KeyCountModel> {
     this.gate('counts');
@@ -206,7 +207,7 @@ export function protocolSendParts(device: ReturnType<typeof localDevice>, mqtt: 
       connectionDetails: mqtt,
       encrypt: new EncryptOutgoingMessageUsecase(serializer, health, device.bridge),
       fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), device.bridge),
+      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, device.bridge),
       recoverSession: { call: async () => Either.right(undefined) },
     },
   };

@@ -157,7 +157,6 @@ describe('HandleResendRequestUsecase', () => {
   };
   function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string>; linkReady?: () => boolean } = {}) {
     let now = 0;
-    let pending = false;
     const steps: string[] = [];
     const sentAt: number[] = [];
     const recoveries = [...(options.recovery ?? [])];
@@ -185,11 +184,10 @@ describe('HandleResendRequestUsecase', () => {
         const failure = recoveries.shift();
         return failure ? Either.left(failure) : Either.right(undefined);
       },
-      hasPendingIdentityChange: () => pending,
       isLinkReady: options.linkReady,
       now: () => now,
     });
-    return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms), setPending: (v: boolean) => (pending = v) };
+    return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms) };
   }
   const ask = (t: ReturnType<typeof usecase>, ...ids: string[]) => t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ids });
 
@@ -277,17 +275,6 @@ describe('HandleResendRequestUsecase', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('keeps the requests while an identity change waits and answers them once it is accepted', async () => {
-    const t = usecase();
-    t.setPending(true);
-    expect((await ask(t, 't1')).rightValue).toBe(0);
-    expect(t.steps).toEqual([]);
-    t.setPending(false);
-    expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(1);
-    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
-    expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(0);
   });
 });
 

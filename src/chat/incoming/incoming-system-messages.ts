@@ -268,8 +268,6 @@ export interface HandleResendRequestDependencies {
   sendEdit?(args: { messageId: string; newContent: string; toUserId: number; fromUserId: number; editId: string }): Promise<Either<Failure, void>>;
   /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
   recoverSession(args: { partnerId: number; currentUserId: number; forceRecovery: true }): Promise<Either<Failure, void>>;
-  /** Whether a changed identity of the partner waits for the user's acceptance. */
-  hasPendingIdentityChange(partnerId: number): boolean;
   /** Where the ids that wait for an answer are kept across restarts; in memory when not given. */
   heldStore?: HeldResendStore;
   /**
@@ -313,10 +311,8 @@ export const RESEND_RETRY_DELAYS_MS = [5_000, 15_000, 60_000] as const;
  * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made, unless it
  * asks again for a text already sent over it), and what
  * follows it is sent whatever was sent before. An id of one of the user's edits sends the edited message's
- * current text again as that edit. At most 50 ids a request. While a changed identity of the
- * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
- * (`answerHeldRequests`). Ids that could not be answered (the recovery failed, or a text could not be sent: the
- * link or the backend was away) are kept too, across restarts, and answered with the partner's next request,
+ * current text again as that edit. At most 50 ids a request. Ids that could not be answered (the recovery
+ * failed, or a text could not be sent: the link or the backend was away) are kept, across restarts, and answered with the partner's next request,
  * when the link is back (`answerHeldRequests`), or after a pause while the link stays up.
  */
 export class HandleResendRequestUsecase {
@@ -363,12 +359,12 @@ export class HandleResendRequestUsecase {
   /**
    * What is still kept after an answer (the recovery or a send failed although the link stayed up, or more ids
    * than one answer sends) is tried again after a pause, longer each time; nothing waits for the partner's next
-   * request or the link's return. Ids that wait for an identity change wait for its acceptance.
+   * request or the link's return.
    */
   private scheduleRetry(partnerId: number, currentUserId: number): void {
     if (this.disposed || !this.deps.isLinkReady) return;
     const waiting = this.retryTimers.get(partnerId);
-    if (this.held(partnerId).length === 0 || this.deps.hasPendingIdentityChange(partnerId)) {
+    if (this.held(partnerId).length === 0) {
       if (waiting !== undefined) clearTimeout(waiting);
       this.retryTimers.delete(partnerId);
       this.retryAttempts.delete(partnerId);
@@ -402,7 +398,6 @@ export class HandleResendRequestUsecase {
     }
     // Kept before anything is sent: a restart meanwhile answers them again rather than never.
     await this.keep(fromUserId, ids);
-    if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
     const now = (this.deps.now ?? Date.now)();
     const last = this.lastRecoveryAt.get(fromUserId);
     const resent = this.resentSinceRecovery.get(fromUserId) ?? new Set<string>();
@@ -485,7 +480,7 @@ export class HandleResendRequestUsecase {
     return run;
   }
 
-  /** Answers the partner's requests kept meanwhile: the changed identity was accepted, or the link is back. */
+  /** Answers the partner's requests kept meanwhile: the link is back. */
   answerHeldRequests(partnerId: number, currentUserId: number): Promise<Either<Failure, number>> {
     return this.call({ fromUserId: partnerId, currentUserId, messageIds: [] });
   }

@@ -19,7 +19,7 @@ import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-e
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { incomingEnvelopeOf, incomingMessageStoreOver, parseAndStoreOver } from './message-store-adapters';
 import { ParseIncomingMessageUsecase } from './parse-incoming-message-usecase';
-import { IDENTITY_CHANGE_PENDING, IncomingStoreFailure, ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
+import { IncomingStoreFailure, ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
 
 const ME = 1;
 const PARTNER = 2;
@@ -71,8 +71,6 @@ function world(
     trustGate?: Promise<void>;
     storedRowFails?: boolean;
     deleteSessionThrows?: boolean;
-    /** A change of the partner's identity already waits for the user. */
-    pendingChange?: boolean;
     /** A message of the partner newer than the envelope is stored. */
     newerStored?: boolean;
     /** The first resend request goes out once this settles. */
@@ -81,8 +79,6 @@ function world(
     sessionStored?: boolean | 'throws';
   } = {},
 ) {
-  const held: string[] = [];
-  let pendingChange = options.pendingChange ?? false;
   const failureTypes: string[] = [];
   const processed = new Set<string>();
   const stored = new Map<string, string>(options.storedRows?.map((id) => [id, 'x']) ?? []);
@@ -147,10 +143,6 @@ function world(
       reset: (p) => void streaks.delete(p),
     },
     isFromPartner: (env, me) => env.fromUserId === PARTNER && env.toUserId === me,
-    identityChanges: {
-      isPending: () => pendingChange,
-      hold: async (env) => void held.push(env.messageId),
-    },
     hasStoredMessageSince: async () => options.newerStored ?? false,
     ...(options.sessionStored === undefined
       ? {}
@@ -171,17 +163,14 @@ function world(
     rows,
     streaks,
     failureTypes,
-    held,
     failStore: (v: boolean) => (storeFails = v),
-    setPendingChange: (v: boolean) => (pendingChange = v),
   };
 }
 
 const mismatch = () => new SessionIdentityMismatchFailure('identity changed', null, 'TkVXS0VZ');
-const heldForUser = () => new SessionIdentityMismatchFailure('waits for the user', IDENTITY_CHANGE_PENDING, 'TkVXS0VZ');
 
 describe('decryption failure recovery', () => {
-  type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean; held?: boolean; reset?: boolean };
+  type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean; reset?: boolean };
   it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], Expected]>([
     // Used up by the session with nothing stored (a store that failed before a restart, a counter damaged on the way).
     ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: 'message_used_up', failures: [], ack: false }],
@@ -193,9 +182,7 @@ describe('decryption failure recovery', () => {
     ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
     ['invalid session whose reset fails', 'prekey', [new SessionInvalidatedFailure('stale')], { deleteSessionThrows: true }, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
     ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
-    ['identity changed, held for the user', 'prekey', [mismatch()], { trust: heldForUser() }, { ok: false, marked: false, advance: false, resend: null, failures: [], held: true, reset: false }],
     ['identity changed, the trust fails', 'signal', [mismatch()], { trust: new SignalProtocolFailure('store locked') }, { ok: false, marked: true, advance: true, resend: null, failures: ['trust_identity'], reset: false }],
-    ['any failure while an identity change waits', 'signal', [new SessionInvalidatedFailure('no session')], { pendingChange: true }, { ok: false, marked: false, advance: false, resend: null, failures: [], held: true, reset: false }],
     ['invalid session although a newer message of the partner is stored', 'signal', [new SessionInvalidatedFailure('bad mac')], { newerStored: true }, { ok: false, marked: false, advance: true, resend: 'session_corrupt', failures: ['session_invalidated'], ack: false, reset: false }],
     ['identity changed on a signal envelope, no session after the trust', 'signal', [mismatch(), new SignalProtocolFailure('No session')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption_after_trust'] }],
     ['identity changed on a prekey envelope, trusted and read without a reset first', 'prekey', [mismatch()], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true, reset: false }],
@@ -213,7 +200,6 @@ describe('decryption failure recovery', () => {
     expect(w.failureTypes).toEqual(expected.failures);
     if (expected.stored) expect(w.stored.get('m1')).toBe('plain-m1');
     if (expected.ack !== undefined) expect(outcome.shouldAcknowledge).toBe(expected.ack);
-    if (expected.held !== undefined) expect(w.held).toEqual(expected.held ? ['m1'] : []);
     if (expected.reset !== undefined) expect(w.calls.includes('deleteSession')).toBe(expected.reset);
   });
 
@@ -278,16 +264,14 @@ describe('decryption failure recovery', () => {
     expect(w.processed.has('ghost')).toBe(false);
   });
 
-  it('holds every envelope of a partner whose identity change waits, before any reset, and reads them once accepted', async () => {
-    const w = world({ m1: [heldForUser()], m2: [heldForUser()] }, { trust: heldForUser() });
-    await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
-    w.setPendingChange(true);
-    await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
-    expect(w.held).toEqual(['m1', 'm2']);
-    expect(w.calls.filter((c) => c === 'deleteSession' || c.startsWith('resend:'))).toEqual([]);
-    w.setPendingChange(false);
-    for (const id of ['m1', 'm2']) expect((await w.usecase.processForPendingSync(ME, envelope(id, 'prekey'))).result.isRight).toBe(true);
+  it('trusts a changed identity by itself and reads what the new identity sends, in order, with no decision asked for', async () => {
+    const w = world({ m1: [mismatch()] });
+    for (const id of ['m1', 'm2']) {
+      const outcome = await w.usecase.processForPendingSync(ME, envelope(id, 'prekey'));
+      expect([outcome.result.isRight, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, true]);
+    }
     expect([...w.stored.keys()]).toEqual(['m1', 'm2']);
+    expect(w.calls.filter((c) => c === 'trust' || c.startsWith('resend:'))).toEqual(['trust']);
   });
 
   it('resets the session of an invalid signal envelope without decrypting it again', async () => {
@@ -465,7 +449,6 @@ describe('storing a decrypted message over the message store, and what it report
       sendResendRequest: async () => undefined,
       kyberStreak: { increment: () => 1, reset: () => {} },
       isFromPartner: () => true,
-      identityChanges: { isPending: () => false, hold: async () => undefined },
       hasStoredMessageSince: async () => false,
       telemetry,
       logEvent,

@@ -24,9 +24,6 @@ export interface IncomingEnvelope extends BufferableEnvelope {
 
 type Result = Either<Failure, void>;
 
-/** The code of the failure that says a changed identity of the partner waits for the user. */
-export const IDENTITY_CHANGE_PENDING = 'IDENTITY_CHANGE_PENDING';
-
 /** The step that kept a decrypted message from being stored. */
 export type IncomingStoreStage = 'parse' | 'database_save' | 'database_edit';
 
@@ -73,16 +70,11 @@ export interface IncomingProcessingDependencies {
   kyberStreak: { increment(partnerId: number): number; reset(partnerId: number): void };
   /** Whether the envelope's sender is the signed-in user's partner, to whom it must be addressed. */
   isFromPartner(envelope: IncomingEnvelope, currentUserId: number): boolean;
-  /** Changed identities of partners that wait for the user, and the envelopes that wait with them. */
-  identityChanges: {
-    isPending(partnerId: number): boolean;
-    hold(envelope: IncomingEnvelope): Promise<unknown>;
-  };
   /** Whether a message of the partner at least as new as `since` (epoch ms) is stored. */
   hasStoredMessageSince(currentUserId: number, partnerId: number, since: number): Promise<boolean>;
   /**
    * Whether the key is the identity the partner publishes now (the key server's bundle); null when that cannot
-   * be told (offline, no bundle). A key the partner no longer publishes is one the user already left behind.
+   * be told (offline, no bundle). A key the partner no longer publishes is one the partner already left behind.
    */
   isCurrentPartnerIdentity?(partnerId: number, identityKeyBase64: string): Promise<boolean | null>;
   /** Whether a session with the partner is stored. */
@@ -361,23 +353,21 @@ export class ProcessIncomingMessageUsecase {
       this.trackReceiveFailure('missing_kyber_prekey', failure, envelope, { kyber_failure_streak: streak });
       return Either.left(failure);
     }
-    // While a changed identity of the sender waits for the user, nothing of theirs is decided: it waits too.
-    if (this.deps.identityChanges.isPending(envelope.fromUserId)) return this.holdForIdentityChange(envelope, policy, failure);
     const text = failure.message.toLowerCase();
     if (text.includes('invalid prekey') || text.includes('decryption failed')) await this.deps.keys.clearCachedPartnerKeys();
     const newIdentityKey = failure instanceof SessionIdentityMismatchFailure ? failure.newIdentityKeyBase64 : null;
-    // An envelope the partner's previous identity wrote, read after the user accepted the new one (it waited in
-    // the relay): its key is no change to decide again. Taking it for one would hold every later message of the
-    // partner behind a warning about a key the partner has left; its sender is asked to send it again instead.
+    // An envelope the partner's previous identity wrote, read after the new one was trusted (it waited in the
+    // relay): trusting its key again would throw away the session of the key the partner publishes now, and
+    // every later message of the partner would fail on it; its sender is asked to send it again instead.
     if (newIdentityKey && !isRecoveryRetry && (await this.isLeftBehindIdentity(envelope.fromUserId, newIdentityKey))) {
       if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
       return this.failDamagedEnvelope(currentUserId, policy, envelope, failure, 'identity_changed');
     }
-    // A changed identity goes to the trust step with the session as it is: nothing is reset before the change is decided.
+    // A changed identity goes straight to the trust step, which throws the old session away itself: a session that
+    // worked in this process must not make the new identity's first message look like a damaged copy.
     if (newIdentityKey && !isRecoveryRetry) {
       const trusted = await this.trustIdentityAndRetryDecrypt(policy, envelope, newIdentityKey);
       if (trusted) return trusted;
-      if (this.deps.identityChanges.isPending(envelope.fromUserId)) return this.holdForIdentityChange(envelope, policy, failure);
       return this.finalizeFailure(currentUserId, policy, envelope, newIdentityKey, failure, true);
     }
     if (failure instanceof SessionInvalidatedFailure && !isRecoveryRetry) {
@@ -469,28 +459,13 @@ export class ProcessIncomingMessageUsecase {
     return Either.left(new UnreadableEnvelopeFailure('Envelope cannot be read; its sender was asked to send it again'));
   }
 
-  /** Whether the key is one the partner no longer publishes; unknown counts as not (the change is then held). */
+  /** Whether the key is one the partner no longer publishes; unknown counts as not (the key is then trusted). */
   private async isLeftBehindIdentity(partnerId: number, identityKeyBase64: string): Promise<boolean> {
     try {
       return (await this.deps.isCurrentPartnerIdentity?.(partnerId, identityKeyBase64)) === false;
     } catch {
       return false;
     }
-  }
-
-  /** Keeps the envelope apart until the sender's changed identity is decided; it is neither marked nor acknowledged. */
-  private async holdForIdentityChange(envelope: IncomingEnvelope, policy: CursorPolicy, failure: Failure): Promise<Result> {
-    this.telemetry.deferred('receive_mqtt', 'identity_change_pending', this.attributes(envelope), failure);
-    await this.deps.identityChanges.hold(envelope);
-    policy.defer(failure);
-    policy.suppressAcknowledgement();
-    return Either.left(failure);
-  }
-
-  /** The session with the partner was replaced (a changed identity accepted): it has proven nothing yet. */
-  forgetSession(partnerId: number): void {
-    this.provenSessions.delete(partnerId);
-    this.unprovenFailures.delete(partnerId);
   }
 
   private async retryAfterSessionReset(envelope: IncomingEnvelope): Promise<Either<Failure, string> | null> {
@@ -516,8 +491,6 @@ export class ProcessIncomingMessageUsecase {
     }
     const run = (async (): Promise<Result> => {
       const trusted = await this.deps.trustIdentity({ partnerId: envelope.fromUserId, identityKeyBase64: newIdentityKey });
-      // The new key waits for the user: so does the envelope, unread and unmarked.
-      if (trusted.isLeft && trusted.leftValue.code === IDENTITY_CHANGE_PENDING) return this.holdForIdentityChange(envelope, policy, trusted.leftValue);
       if (trusted.isLeft) return this.failAndMarkProcessed(envelope, 'trust_identity', trusted.leftValue, policy);
       this.provenSessions.delete(envelope.fromUserId);
       const decrypted = await this.decrypt(envelope);

@@ -1,4 +1,4 @@
-import { PartnerKeysUnavailableFailure, SessionInvalidatedFailure, SignalProtocolFailure, type Failure } from '../../core/error/failure';
+import { SessionInvalidatedFailure, SignalProtocolFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { InnerEnvelopeLike, MqttConnectionDetailsSource, MqttPublisher } from '../crypto/chat-crypto-ports';
 import type { PartnerKeyBundle } from '../crypto/chat-keys-remote-datasource';
@@ -104,15 +104,6 @@ export interface SendTextArgs {
  * Sends one text message: encrypted over the partner's session, or through a fresh handshake that publishes
  * it as a prekey message, then published on the message topic. An invalid session is recovered once.
  */
-/**
- * A partner identity change that waits for the user stops the send without failing it: the message waits like
- * one without partner keys (the queue defers it, its row shows it waiting) and goes once the change is
- * accepted. Nothing is set up under a key the user has not accepted, and no bundle is fetched meanwhile.
- */
-export function waitForIdentityDecision(failure: Failure): PartnerKeysUnavailableFailure | null {
-  return failure.code === 'IDENTITY_CHANGE_PENDING' ? new PartnerKeysUnavailableFailure('The partner’s new identity waits for the user’s acceptance') : null;
-}
-
 export class SendChatMessageUsecase {
   private readonly telemetry: PipelineTelemetry;
   private readonly now: () => number;
@@ -180,8 +171,6 @@ export class SendChatMessageUsecase {
       return Either.right(undefined);
     }
     this.telemetry.warning('send_text', 'handshake', attributes, handshake.leftValue);
-    const waiting = waitForIdentityDecision(handshake.leftValue);
-    if (waiting) return Either.left(waiting);
     if (handshake.leftValue instanceof SessionInvalidatedFailure) return this.recoverAndRetry(args, retryCount);
     return Either.left(handshake.leftValue);
   }
@@ -203,7 +192,7 @@ export class SendChatMessageUsecase {
     const recovered = await this.deps.recoverSession.call({ partnerId: args.toUserId, currentUserId: args.fromUserId });
     if (recovered.isLeft) {
       this.telemetry.error('recovery', 'send_text_session_recovery', { attributes, failure: recovered.leftValue });
-      return Either.left(waitForIdentityDecision(recovered.leftValue) ?? recovered.leftValue);
+      return Either.left(recovered.leftValue);
     }
     return this.sendTextMessage({ ...args, retryCount: retryCount + 1 });
   }

@@ -5,7 +5,7 @@ import type { InnerEnvelopeLike } from '../crypto/chat-crypto-ports';
 import { ChatObservability } from '../store/chat-observability';
 import type { MediaMessageAttachment, MediaMessageResult, MediaAttachmentPreparation, PreparedMediaAttachment, ChatMediaType } from './media-attachment-preparation';
 import { defaultPipelineTelemetry, type PipelineAttributes, type PipelineTelemetry } from './pipeline-telemetry';
-import { encodeOuterEnvelope, waitForIdentityDecision, type DiscussionContent, type ReplyReference, type SendChatMessageDependencies } from './send-chat-message-usecase';
+import { encodeOuterEnvelope, type DiscussionContent, type ReplyReference, type SendChatMessageDependencies } from './send-chat-message-usecase';
 
 /** The most attachments one media message carries; further ones are not sent. */
 export const MAX_MEDIA_ATTACHMENTS = 10;
@@ -186,8 +186,6 @@ export class SendMediaMessageUsecase {
     });
     if (handshake.isLeft) {
       this.telemetry.warning(flow, 'handshake', attributes, handshake.leftValue);
-      const waiting = waitForIdentityDecision(handshake.leftValue);
-      if (waiting) return Either.left(waiting);
       return handshake.leftValue instanceof SessionInvalidatedFailure ? retry(handshake.leftValue) : Either.left(handshake.leftValue);
     }
     this.telemetry.milestone(flow, 'handshake_publish', attributes);
@@ -206,7 +204,7 @@ export class SendMediaMessageUsecase {
     const recovered = await this.deps.recoverSession.call({ partnerId: args.toUserId, currentUserId: args.fromUserId });
     if (recovered.isLeft) {
       this.telemetry.error('recovery', stage, { attributes, failure: recovered.leftValue });
-      return Either.left(waitForIdentityDecision(recovered.leftValue) ?? recovered.leftValue);
+      return Either.left(recovered.leftValue);
     }
     return this.sendMediaMessageBatch({ ...args, retryCount: retryCount + 1, onPrepared: null });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValidationFailure } from '../../../core/error/failure';
+import { CacheFailure, ValidationFailure } from '../../../core/error/failure';
 import {
   ChatConversationError,
   ChatConversationInitial,
@@ -14,6 +14,7 @@ const rows = [msg(1), msg(2)];
 const loaded = new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, messages: rows, hasMoreOlderMessages: true });
 const failedWithRows = new ChatConversationError({ failure: new ValidationFailure('x'), currentUserId: 1, messages: rows });
 const failedBare = new ChatConversationError({ failure: new ValidationFailure('x') });
+const inAnotherTab = new ChatConversationError({ failure: new CacheFailure('Failed to get paginated messages.', 'STORE_IN_USE') });
 
 describe('what the message area shows', () => {
   it.each<[string, ChatConversationState | undefined, boolean, string, boolean, number]>([
@@ -21,6 +22,7 @@ describe('what the message area shows', () => {
     ['loaded', loaded, false, 'list', true, 2],
     ['failed with messages and a user', failedWithRows, false, 'list', false, 0],
     ['failed without a user', failedBare, false, 'failed', false, 0],
+    ['the store is another tab’s', inAnotherTab, false, 'inAnotherTab', false, 0],
     ['loading', new ChatConversationLoading(), false, 'shimmer', false, 0],
     ['initial', new ChatConversationInitial(), false, 'shimmer', false, 0],
     ['no controller yet', undefined, false, 'shimmer', false, 0],
