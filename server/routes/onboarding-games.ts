@@ -33,6 +33,21 @@ const TOTAL = 3;
 const WMLT_STATUSES = new Set(['OFFICIAL', 'RELATIONSHIP', 'IN_A_RELATIONSHIP', 'MARRIED']);
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
+/**
+ * The first games onboarding offers: only games of the games manifest (the ones this backend runs; another
+ * would be refused at its join), each with its manifest entry unless it brings its own.
+ */
+export function runnableRecommendations(recommendations: readonly unknown[], manifest: ReadonlyArray<Record<string, unknown>>): unknown[] {
+  return recommendations.flatMap((raw) => {
+    const game = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null;
+    const entry = game ? manifest.find((g) => g.gameType === game.gameType) : undefined;
+    if (!game || !entry) return [];
+    const own = game.manifest;
+    const given = own && typeof own === 'object' && Object.keys(own).length > 0;
+    return [given ? game : { ...game, manifest: entry }];
+  });
+}
+
 /** The game type an account plays: the one its partner played first, else its own, else by relationship. */
 export function gameTypeFor(state: BackendState, store: OnboardingStore, user: UserRecord): GameType {
   const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
@@ -192,13 +207,7 @@ function routes(app: FastifyInstance, state: BackendState, store: OnboardingStor
       if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
       // Each game carries its entry of the games manifest (tagline, lobby title, preview), as the manifest gives it.
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
-      const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType) ?? { gameType };
-      const filled = (await games()).recommendations.map((game) => {
-        const own = (game as Record<string, unknown>).manifest;
-        const given = own && typeof own === 'object' && Object.keys(own).length > 0;
-        return given ? game : { ...(game as Record<string, unknown>), manifest: entryFor((game as Record<string, unknown>).gameType) };
-      });
-      return { mode, games: filled };
+      return { mode, games: runnableRecommendations((await games()).recommendations, catalogue.games ?? []) };
     }),
   );
 }

@@ -4,6 +4,7 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { attestationToken } from '../test-support';
 import { loadFlow, parseFlow } from './onboarding-flow';
+import { runnableRecommendations } from './onboarding-games';
 
 const CODE = '246810';
 const ORIGIN = 'http://127.0.0.1:5999';
@@ -209,15 +210,25 @@ describe('the onboarding game calls', () => {
     expect((await call('POST', '/api/v1/onboarding-games/results?gameType=NHIE_ONBOARDING', {}, stranger)).status).toBe(409);
   });
 
-  it('recommends games each with its entry of the games manifest unless it brings its own', async () => {
+  it('recommends only games the backend runs, each with its entry of the games manifest', async () => {
     const token = await newAccount();
     const reply = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, token);
     expect(reply.status).toBe(200);
     const byType = Object.fromEntries((reply.body.data ?? reply.body).games.map((g: any) => [g.gameType, g.manifest]));
+    const runnable = (await backend.fixtures.get<{ games: Array<{ gameType: string }> }>('games/manifest')).games.map((g) => g.gameType);
+    expect(Object.keys(byType).length).toBeGreaterThan(0);
+    for (const type of Object.keys(byType)) expect(runnable).toContain(type);
     expect(byType.QUIZ).toMatchObject({ gameType: 'QUIZ', joinSheet: { taglineKey: 'QUIZ_TAGLINE' }, lobby: { title: 'Couple Quiz' } });
-    // A game given its own entry keeps it.
-    expect(byType.TIC_TAC_TOE).toMatchObject({ gameType: 'TIC_TAC_TOE', joinSheet: { taglineKey: 'TIC_TAC_TOE_TAGLINE' } });
     expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, token)).status).toBe(400);
+  });
+
+  it.each([
+    ['a game of the manifest takes its entry', [{ gameType: 'QUIZ', manifest: {} }], [{ gameType: 'QUIZ', manifest: { gameType: 'QUIZ', lobby: { title: 'Couple Quiz' } } }]],
+    ['a game bringing its own entry keeps it', [{ gameType: 'QUIZ', manifest: { gameType: 'QUIZ', tags: ['own'] } }], [{ gameType: 'QUIZ', manifest: { gameType: 'QUIZ', tags: ['own'] } }]],
+    ['a game the backend does not run is left out, own entry or not', [{ gameType: 'TIC_TAC_TOE', manifest: { gameType: 'TIC_TAC_TOE' } }, { gameType: 'CHESS' }], []],
+    ['an entry that is no object is left out', ['QUIZ', null], []],
+  ])('%s', (_name, recommendations, expected) => {
+    expect(runnableRecommendations(recommendations, [{ gameType: 'QUIZ', lobby: { title: 'Couple Quiz' } }])).toEqual(expected);
   });
 
   it('takes an answer once per idempotency key and refuses the key for another answer', async () => {

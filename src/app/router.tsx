@@ -26,7 +26,7 @@ import { SduiStart } from './sdui-start';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart, chatPageCode, loadChat } from './chat-start';
-import { debugOptionsOnly } from './debug-routes';
+import { debugOptionsOnly, debugPagesOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
@@ -269,10 +269,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
-    { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
-    { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
-    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },
+    { path: '/debug/snippets', redirect: debugPagesOnly, builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', redirect: debugPagesOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
+    { path: '/debug/chat-store', redirect: debugPagesOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
+    { path: '/debug/onboarding-views', redirect: debugPagesOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),
