@@ -1,0 +1,131 @@
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './harness';
+import { homeCard, shot, signInPaired } from './sdui-support';
+
+// The backend as `npm start` runs it: no test content, no debug tools.
+test.use({ testContent: false, debugOptions: false });
+
+/** What the fixture home and the demo feeds say; a couple's app says none of it. */
+const FIXTURE_TEXTS = ['More for you 1', 'Broken', 'Deeplink', 'API call that fails', 'Things to try', "Tonight's prompt", 'Memory lane', 'How is Yarvo for the two of you?'];
+
+/** Every view the app draws for a page or a part of one that failed. */
+const ERROR_VIEWS = [
+  'snippet-page-error',
+  'page-error-view',
+  'page-load-error',
+  'home-network-error',
+  'sync-game-webview-error',
+  'views-error',
+  'list-error',
+  'root-error-message',
+]
+  .map((id) => `[data-testid="${id}"]`)
+  .join(', ');
+
+async function noFixtureText(page: Page) {
+  const text = await page.locator('#root').innerText();
+  for (const fixture of FIXTURE_TEXTS) expect(text, fixture).not.toContain(fixture);
+}
+
+async function drawsWithoutError(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator(ERROR_VIEWS)).toHaveCount(0);
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+}
+
+/** The backend's failed answers the person did not cause. */
+function failedAnswers(page: Page, backendUrl: string): string[] {
+  const failed: string[] = [];
+  page.on('response', (response: Response) => {
+    if (response.url().startsWith(backendUrl) && response.status() >= 400) failed.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  return failed;
+}
+
+const bar = (page: Page, name: string) => page.getByTestId('bottom-nav-shell').getByRole('button', { name, exact: true });
+
+test.describe("a couple's own app", () => {
+  test('after pairing, the home and Play hold only the couple, every card leads to a page that draws, and the bar reaches the profile and back', async ({ page, stack }) => {
+    test.setTimeout(120_000);
+    const failed = failedAnswers(page, stack.backend.baseUrl);
+    await signInPaired(page, stack);
+    const welcome = homeCard(page, 'welcome');
+    await expect(welcome).toBeVisible({ timeout: 20_000 });
+    await expect(welcome).toContainText("Today's question");
+    // The tabs are the couple's: no failing test tab.
+    await expect(page.getByRole('tab', { name: 'Games' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Broken' })).toHaveCount(0);
+    // The whole feed, scrolled to its end (the fixture's further pages would load there).
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await page.waitForLoadState('networkidle');
+    await noFixtureText(page);
+    await drawsWithoutError(page);
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+    await shot(page, 'couple-home');
+
+    // The question card opens the questions.
+    await welcome.click();
+    await expect(page).toHaveURL(/\/questions/);
+    await drawsWithoutError(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home/);
+
+    // The team entry opens the team name page.
+    const team = homeCard(page, 'team-entry');
+    await team.scrollIntoViewIfNeeded();
+    await team.getByRole('button').first().click();
+    await expect(page).toHaveURL(/\/ui\/team-name/);
+    await expect(page.getByPlaceholder('Team name')).toBeVisible();
+    await drawsWithoutError(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home/);
+
+    // Play opens the games catalog: the games this backend runs, each drawn with its artwork.
+    await bar(page, 'Play').click();
+    await expect(page.getByText('Play together')).toBeVisible();
+    const posters = page.getByRole('group', { name: /Quiz$/ });
+    await expect(posters).toHaveCount(2);
+    await expect(page.getByRole('group', { name: 'Couple Quiz' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Daily Quiz' })).toBeVisible();
+    for (const poster of await posters.all()) {
+      const art = poster.locator('img').first();
+      await expect(art).toHaveJSProperty('complete', true);
+      expect(await art.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+    await noFixtureText(page);
+    await drawsWithoutError(page);
+    await shot(page, 'couple-play');
+
+    // A game opens its lobby, which draws; closing it comes back.
+    await page.getByRole('group', { name: 'Couple Quiz' }).getByRole('button', { name: 'Couple Quiz' }).click();
+    await expect(page).not.toHaveURL(/\/home$/);
+    await drawsWithoutError(page);
+    await shot(page, 'couple-game');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home/, { timeout: 15_000 });
+
+    // The bar reaches the chat, the profile (with the settings under it, without the debug tools) and home again.
+    await bar(page, 'Chat').click();
+    await expect(page).toHaveURL(/\/chat/);
+    await bar(page, 'Profile').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await drawsWithoutError(page);
+    await shot(page, 'couple-profile');
+    await page.goto('/profile/settings');
+    await drawsWithoutError(page);
+    await expect(page.getByText('Debug', { exact: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile$/);
+    await bar(page, 'Home').click();
+    await expect(page).toHaveURL(/\/home/);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    expect(failed).toEqual([]);
+  });
+
+  test('the debug pages lead to the start without test content or debug options', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 20_000 });
+    await page.goto('/debug/snippets/views-lists');
+    await expect(page).not.toHaveURL(/\/debug/);
+  });
+});
