@@ -110,10 +110,16 @@ test.describe("a couple's own app", () => {
     await bar(page, 'Profile').click();
     await expect(page).toHaveURL(/\/profile$/);
     await drawsWithoutError(page);
+    // The page's end scrolls clear of the bar that shows over it.
+    await page.getByTestId('profile-page').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    const field = (await page.getByTestId('feedback-text').boundingBox())!;
+    const barTop = (await page.getByTestId('bottom-nav-shell').boundingBox())!.y;
+    expect(field.y + field.height).toBeLessThanOrEqual(barTop);
     await shot(page, 'couple-profile');
     await page.goto('/profile/settings');
+    await expect(page.getByTestId('settings-version')).toBeVisible();
     await drawsWithoutError(page);
-    await expect(page.getByText('Debug', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('settings-debug')).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/profile$/);
     await bar(page, 'Home').click();

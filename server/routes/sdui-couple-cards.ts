@@ -110,11 +110,13 @@ export function streakRewardsCard(streak: HomeStreakRewards | null, origin: stri
  * The home template's cards kept for the couple: only the couple's own, the rating card until the caller rated
  * and the feedback card until the caller sent a note (which then takes itself away).
  */
-export function coupleHomeSnippets(snippets: readonly unknown[], given: FeedbackGiven): unknown[] {
+export function coupleHomeSnippets(snippets: readonly unknown[], given: FeedbackGiven, origin: string): unknown[] {
   return snippets.flatMap((raw) => {
     const snippet = raw as Json | null;
     const id = typeof snippet?.id === 'string' ? snippet.id : '';
     if (!COUPLE_HOME_SNIPPETS.has(id)) return [];
+    // The notifications card shows the bell (the template's picture is a test tile).
+    if (id === 'notify') return [{ ...snippet, data: { ...(snippet!.data as Json), visual: { type: 'image', image: { url: absolute(origin, '/media/icons/bell-3d.png') } } } }];
     if (id === 'rating-prompt' && given.rated) return [];
     if (id === 'feedback-v1') return given.commented ? [] : [withFeedbackSnippetId(snippet!)];
     return [raw];

@@ -128,6 +128,8 @@ describe('the couple home without test content', () => {
       for (const other of everyone) if (other !== me && other !== partner) expect(all).not.toContain(other.name);
       for (const fixture of FIXTURE_TEXTS) expect(all).not.toContain(fixture);
       expect(page.has_more).toBe(false);
+      // Every picture is the backend's own artwork, none a test tile of the gallery.
+      expect(all).not.toContain('/api/v1/sdui/views/media/');
       homes.add(text(page.snippets.map((s) => [s.id, s.data])));
       // The shell's header names the couple and nobody else.
       const header = text((await shell(me)).header_snippet);

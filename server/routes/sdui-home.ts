@@ -300,7 +300,7 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
   const composed = clone(page);
   if (!Array.isArray(composed.snippets)) return composed;
   const question = homeState.question ?? null;
-  const own = homeState.testContent !== false ? composed.snippets : coupleHomeSnippets(composed.snippets, homeState.feedback ?? { rated: false, commented: false });
+  const own = homeState.testContent !== false ? composed.snippets : coupleHomeSnippets(composed.snippets, homeState.feedback ?? { rated: false, commented: false }, homeState.origin ?? '');
   composed.snippets = own.flatMap((raw) => {
     const snippet = record(raw);
     if (snippet?.id === 'games') {

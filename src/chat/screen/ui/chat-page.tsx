@@ -68,7 +68,7 @@ import { chatBodyContent, messagesByIdOf } from '../domain/chat-body-content';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
-import { useBottomBarInset } from './bottom-bar-inset';
+import { useBottomBarInset } from '../../../core/router/bottom-bar-inset';
 import { useProviderSelection } from './provider-selection';
 import {
   useOverlayFlagFollowsLongPress,
