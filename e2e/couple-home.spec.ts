@@ -128,6 +128,33 @@ test.describe("a couple's own app", () => {
     expect(failed).toEqual([]);
   });
 
+  test("a couple ten days into their streak sees the next reward, and the card opens the streak page", async ({ page, stack }) => {
+    const failed = failedAnswers(page, stack.backend.baseUrl);
+    await signInPaired(page, stack, async (token) => {
+      // Both acted on each of the ten days before today, since a pairing eleven days ago.
+      const store = stack.backend.state.store;
+      const db = stack.backend.state.db;
+      const user = store.user(store.sessionFor(token.replace(/^Bearer /, ''))!.userId)!;
+      const partner = store.user(user.partnerId!)!;
+      const day = 24 * 60 * 60_000;
+      const now = stack.backend.streak.now();
+      db.prepare<{ couple: number; at: number }>('UPDATE accounts_couples SET created_at = :at WHERE id = :couple').run({ couple: user.coupleId!, at: now - 11 * day });
+      const insert = db.prepare<{ couple: number; user: number; day: string; at: number }>(
+        "INSERT INTO streak_activity (couple_id, user_id, day, kind, first_at) VALUES (:couple, :user, :day, 'CHAT', :at) ON CONFLICT DO NOTHING",
+      );
+      for (let d = 10; d >= 1; d--) for (const who of [user, partner]) insert.run({ couple: user.coupleId!, user: who.id, day: new Date(now - d * day).toISOString().slice(0, 10), at: now - d * day });
+    });
+    const card = page.getByTestId('streak-rewards-progress-card');
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(card).toContainText('Two weeks strong');
+    await expect(page.getByTestId('streak-rewards-progress-card-left-image').locator('img')).toHaveJSProperty('complete', true);
+    await card.click();
+    await expect(page).toHaveURL(/\/home\/streak/);
+    await expect(page.getByTestId('streak-page')).toBeVisible();
+    await drawsWithoutError(page);
+    expect(failed).toEqual([]);
+  });
+
   test('the debug pages lead to the start without test content or debug options', async ({ page, stack }) => {
     await signInPaired(page, stack);
     await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 20_000 });

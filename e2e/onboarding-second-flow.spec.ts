@@ -480,7 +480,7 @@ test.describe('onboarding, second flow', () => {
     const titleSize = () => top(b).getByTestId('second-player-game-title').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize);
     await expect.poll(titleSize).toBe('32px');
     // The game's tagline from its manifest entry, and the daily badge on its preview.
-    await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
+    await expect(top(b).getByTestId('game-tagline')).toContainText('five questions about each other');
     await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");
     await shot(b, 'continue-partner-game');
     await accessible(b, 'continue partner game');

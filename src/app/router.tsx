@@ -26,10 +26,12 @@ import { SduiStart } from './sdui-start';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart, chatPageCode, loadChat } from './chat-start';
-import { debugOptionsOnly, debugPagesOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
+// The debug pages' checks load only when a debug address is opened: the start path does without them.
+const debugPagesOnly = async () => (await import('./debug-routes')).debugPagesOnly();
+const debugOptionsOnly = async () => (await import('./debug-routes')).debugOptionsOnly();
 // The lobby and the game page load together: the lobby hands over to a page already drawn in its first frame.
 const SyncGamePlayPages = onDemandPage(() => import('./sync-game-play-pages'));
 const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() => import('./sync-game-route-pages'));
