@@ -258,7 +258,7 @@ const PAIRED_WALK_EVENTS: Array<[string, Record<string, unknown>]> = [
   ['onboarding_game_preference_page_viewed', { options_shown: ['quick', 'talk', 'trivia', 'puzzle', 'romance', 'competitive'] }],
   ['onboarding_game_preference_page_CTA_clicked', { options_chosen: ['quick', 'talk'], num_options_chosen: 2 }],
   ['onboarding_completed_for_user', {}],
-  ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 2, recommendations: ['1', '2'] }],
+  ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 2, recommendations: ['7', '8'] }],
   ['activation_pick_first_game_page_game_viewed', { recommendation_position: 1, source: 'FIRST_GAME' }],
   ['activation_skip_to_home_clicked', { screen: 'pick_first_game' }],
   ['activation_pick_first_game_page_viewed', { flow: 'PLAY_PARTNER_GAME', user_flow: 'SECOND_PARTNER' }],
