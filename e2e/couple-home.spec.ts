@@ -80,6 +80,14 @@ test.describe("a couple's own app", () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/home/);
 
+    // The rating card takes a star once: the card after it thanks and offers the review.
+    const rating = homeCard(page, 'rating-prompt');
+    await rating.scrollIntoViewIfNeeded();
+    await rating.getByLabel('5/5').click();
+    await expect(page.getByText('Thank you!')).toBeVisible();
+    await drawsWithoutError(page);
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+
     // Play opens the games catalog: the games this backend runs, each drawn with its artwork.
     await bar(page, 'Play').click();
     await expect(page.getByText('Play together')).toBeVisible();
