@@ -17,13 +17,24 @@ interface Partners {
   b: Page;
 }
 
+/**
+ * What a worker's backend serves beside the couple's own app: test content (the failing tabs, the demo feeds, the
+ * fixture home and the debug pages over the fixtures, which most journeys walk) and the debug tools. A journey of
+ * the app as `npm start` serves it turns both off with `test.use({ testContent: false, debugOptions: false })`.
+ */
+interface StackSwitches {
+  testContent: boolean;
+  debugOptions: boolean;
+}
+
 export const test = base.extend<
   { partners: Partners; consoleLines: string[] },
-  { stack: Stack }
+  { stack: Stack } & StackSwitches
 >({
+  testContent: [true, { scope: 'worker', option: true }],
+  debugOptions: [true, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ testContent, debugOptions }, use) => {
       const ref = { backendUrl: '', gamesUrl: '' };
       const app = await startAppServer({
         dir: fileURLToPath(new URL('../dist/', import.meta.url)),
@@ -39,6 +50,8 @@ export const test = base.extend<
         localPushService: true,
         linkPreviewTestSite: true,
         allowStreakTestClock: true,
+        testContent,
+        debugOptions,
         // Every journey signs its partners in from loopback: one worker's backend sees hundreds of sign-ins from
         // that one address within the window that holds a real source to a hundred.
         limits: { signInsPerSource: { max: 100_000, windowMs: 15 * 60_000 } },

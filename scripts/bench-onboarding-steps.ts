@@ -9,7 +9,7 @@ import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './ben
 import { BENCH_OTP, PHONE_SCREEN, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
 
 const STEPS = Number(process.env.BENCH_PROFILE_STEPS ?? 40);
-// The tab's switch the app reads with the debug options on (the backend's development mode turns them on).
+// The tab's switch the app reads with the debug options on (the bench stack's backend turns them on).
 const BY_NAVIGATION_KEY = 'yarvo.debug.onboarding-steps-by-navigation';
 
 const recorder = new BenchRecorder('onboarding-profile-steps', 'Onboarding, first flow: continue → next profile step focused, in place against by navigation');

@@ -9,7 +9,7 @@ import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-res
 import { BENCH_OTP, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
 
 const STEPS = Number(process.env.BENCH_ONBOARDING_STEPS ?? 50);
-// The tab's switch the app reads with the debug options on (the backend's development mode turns them on).
+// The tab's switch the app reads with the debug options on (the bench stack's backend turns them on).
 const WARM_UP_OFF_KEY = 'yarvo.debug.onboarding-warm-up-off';
 
 const recorder = new BenchRecorder('onboarding', 'Onboarding: continue → next step drawn, with the route warm-up and without');

@@ -54,6 +54,8 @@ export async function startBenchStack(options: {
     // Every run signs new accounts in from this one address: the default of 100 in 15 minutes ended a run of 30
     // paired cold starts per arm part way.
     limits: { signInsPerSource: { max: 100_000, windowMs: 15 * 60_000 } },
+    // The benchmarks switch steps and warm-ups through the app's debug options.
+    debugOptions: true,
     ...options.backend,
   });
   ref.backendUrl = backend.baseUrl;

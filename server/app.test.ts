@@ -26,14 +26,34 @@ describe('local backend', () => {
     expect(text).toContain(envLine);
   });
 
-  it('turns the debug options on for either build only where the backend runs its development stand-ins', () => {
-    expect(environmentFile('http://b.test', false, true)).toContain('DEBUG_OPTIONS_ENABLED=true\n');
-    expect(environmentFile('http://b.test', false, false)).toContain('DEBUG_OPTIONS_ENABLED=false\n');
-    expect(environmentFile('http://b.test', true)).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+  it('writes the debug options and the test content as two switches of their own', () => {
+    expect(environmentFile('http://b.test', true)).toContain('DEBUG_OPTIONS_ENABLED=false\nTEST_CONTENT_ENABLED=false\n');
+    expect(environmentFile('http://b.test', false, { debugOptions: true, testContent: false })).toContain('DEBUG_OPTIONS_ENABLED=true\nTEST_CONTENT_ENABLED=false\n');
+    expect(environmentFile('http://b.test', false, { debugOptions: false, testContent: true })).toContain('DEBUG_OPTIONS_ENABLED=false\nTEST_CONTENT_ENABLED=true\n');
   });
 
-  it('serves the production file with the debug options of a development backend', async () => {
-    expect(await (await fetch(`${backend.baseUrl}/.env.production`)).text()).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+  // The development stand-ins say nothing of the debug tools or the test content: each follows its own setting.
+  it.each([
+    ['the settings unset', {}, { debug: false, test: true }],
+    ['the stand-ins on, the rest off', { development: true, debugOptions: false, testContent: false }, { debug: false, test: false }],
+    ['debug options alone', { development: false, debugOptions: true, testContent: false }, { debug: true, test: false }],
+  ])('serves both environment files with %s', async (_name, settings, expected) => {
+    const other = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], ...settings });
+    try {
+      for (const file of ['/.env.development', '/.env.production']) {
+        const text = await (await fetch(`${other.baseUrl}${file}`)).text();
+        expect(text).toContain(`DEBUG_OPTIONS_ENABLED=${expected.debug}\n`);
+        expect(text).toContain(`TEST_CONTENT_ENABLED=${expected.test}\n`);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('reads the two switches from their own environment variables', () => {
+    expect(readServerConfig({ YARVO_DEVELOPMENT: 'true' })).toMatchObject({ development: true, testContent: undefined, debugOptions: undefined });
+    expect(readServerConfig({ YARVO_TEST_CONTENT: 'true', YARVO_DEBUG_OPTIONS: 'false' })).toMatchObject({ testContent: true, debugOptions: false });
+    expect(() => readServerConfig({ YARVO_TEST_CONTENT: 'yes' })).toThrow('YARVO_TEST_CONTENT must be true or false');
   });
 
   it.each([

@@ -55,6 +55,8 @@ export interface Backend {
   streak: CoupleStreakBackend;
   /** Whether the stand-ins of outside services answer. */
   development: boolean;
+  /** Whether test content (failing tabs, demo feeds, fixture pages, test controls) is served. */
+  testContent: boolean;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
   /** The games' own origin, where the game pages and their bridge script are served. */
@@ -64,11 +66,23 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** What the app's environment file switches on: debug tools, and the debug pages that show test content. */
+export interface EnvironmentSwitches {
+  debugOptions: boolean;
+  testContent: boolean;
+}
+
 /**
- * The app's environment file, pointing both base URLs at this backend. The debug options (the debug pages) are
- * on where the backend runs its development stand-ins, for the production build of the app as well.
+ * The app's environment file, pointing both base URLs at this backend. The debug tools follow the backend's
+ * debug options, the debug pages (the snippet gallery and previews over the backend's fixtures) its test content;
+ * neither follows the development stand-ins.
  */
-export function environmentFile(baseUrl: string, development: boolean, debugOptions = development, extra: readonly string[] = []): string {
+export function environmentFile(
+  baseUrl: string,
+  development: boolean,
+  switches: EnvironmentSwitches = { debugOptions: false, testContent: false },
+  extra: readonly string[] = [],
+): string {
   return [
     `API_BASE_URL=${baseUrl}`,
     `COMMS_BASE_URL=${baseUrl}`,
@@ -76,7 +90,8 @@ export function environmentFile(baseUrl: string, development: boolean, debugOpti
     'DATADOG_CLIENT_TOKEN=local',
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
-    `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
+    `DEBUG_OPTIONS_ENABLED=${switches.debugOptions}`,
+    `TEST_CONTENT_ENABLED=${switches.testContent}`,
     'META_SDK_ENABLED=true',
     ...extra,
     '',
@@ -104,6 +119,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   refuseDeepBodies(app);
 
   const development = config.development ?? true;
+  const switches: EnvironmentSwitches = { testContent: config.testContent ?? true, debugOptions: config.debugOptions ?? false };
+  const { testContent } = switches;
   const db = Db.open(config.dataDir ?? MEMORY);
   app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
@@ -145,10 +162,10 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, true, true, appSettings())),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, true, switches, appSettings())),
   );
   app.get('/.env.production', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, false, development, appSettings())),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, false, switches, appSettings())),
   );
 
   const port = () => {
@@ -176,7 +193,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
   const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
-  registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const feedback = registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   const streak = registerCoupleStreakRoutes(app, shared, {
@@ -211,12 +228,16 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     // The games module is registered further down; the page asks for the couple's games only once serving.
     gamesOf: (user) => games.coupleGames(user),
     notificationsAllowedOf: (user) => notificationStatusOf(db, user.id) === 'authorized',
+    streakRewardsOf: (user) => streak.streakOf(user),
+    feedbackGivenOf: (user) => feedback.givenOf(user),
+    testContent,
   });
   await registerMediaRoutes(app);
-  registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
+  registerSduiShellRoutes(app, shared, { testContent, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
   const gameSnippets = registerSduiGamesRoutes(app, shared);
   registerSduiViewsRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
+    testContent,
     personalise: (name, page, caller) => (GAME_FEED_FIXTURE.test(name) ? gameSnippets.personalise(page, caller) : page),
   });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
@@ -277,6 +298,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     db,
     chatKeyEvents: chatKeys.events,
     development,
+    testContent,
     state: shared,
     chat,
     streak,

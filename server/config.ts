@@ -62,6 +62,14 @@ export interface ServerConfig {
    * `server/main.ts` defaults it to off, and `npm start` turns it on.
    */
   development?: boolean;
+  /**
+   * Whether test content is served: the home's failing test tab and fixed notice, the fixture home feed, the
+   * demo feeds, the snippet gallery's fixtures and the test controls that make fetches fail. Unset means on, for
+   * backends that tests start; `server/main.ts` defaults it to off, and `npm start` leaves it off.
+   */
+  testContent?: boolean;
+  /** Whether the app shows its debug tools (the settings' debug section, the network throttle). Unset means off. */
+  debugOptions?: boolean;
   /** How long a session lasts after its last use. */
   sessionTtlMs?: number;
   /** Overrides of the sign-in and pairing limits (tests use small ones). */
@@ -170,6 +178,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     vapidSubject: env.YARVO_VAPID_SUBJECT || undefined,
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
+    testContent: flag(env.YARVO_TEST_CONTENT, 'YARVO_TEST_CONTENT'),
+    debugOptions: flag(env.YARVO_DEBUG_OPTIONS, 'YARVO_DEBUG_OPTIONS'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
     gameRoomTimeoutMs: env.YARVO_GAME_ROOM_TIMEOUT_MINUTES
       ? positiveInt(env.YARVO_GAME_ROOM_TIMEOUT_MINUTES, 30, 'YARVO_GAME_ROOM_TIMEOUT_MINUTES') * 60_000

@@ -10,6 +10,7 @@ try {
     ...config,
     dataDir: config.dataDir ?? DEFAULT_DATA_DIR,
     development: config.development ?? false,
+    testContent: config.testContent ?? false,
   });
 } catch (error) {
   // A data file it cannot use stops the backend with what to do, not with the database engine's insides.
@@ -20,6 +21,7 @@ try {
 console.log(`[backend] listening on ${backend.baseUrl} (MQTT over WebSocket at ${backend.baseUrl.replace(/^http/, 'ws')}/mqtt)`);
 console.log(`[backend] data in ${backend.db.location}`);
 if (!backend.development) console.log('[backend] development stand-ins are off (YARVO_DEVELOPMENT=true turns them on)');
+if (backend.testContent) console.log('[backend] test content is served (YARVO_TEST_CONTENT=true)');
 
 const stop = async () => {
   await backend.close();

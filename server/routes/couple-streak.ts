@@ -85,7 +85,7 @@ export interface CoupleStreakBackend {
   /** The caller's current streak length; null without a partner. */
   streakDaysOf(user: UserRecord): number | null;
   /** The caller's streak length and status ("ACTIVE", "PENDING", "STREAK_BROKEN", ...); null without a partner. */
-  streakOf(user: UserRecord): { days: number; status: string } | null;
+  streakOf(user: UserRecord): { days: number; status: string; next: { dayNumber: number; title: string; imageUrl: string } | null } | null;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
   /**
@@ -305,7 +305,8 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       const input = inputFor(user);
       if (!input) return null;
       const streak = computeCoupleStreak(input);
-      return { days: streak.streakDays as number, status: streak.status as string };
+      const next = streak.rewardPreview as { dayNumber: number; title: string; imageUrl: string } | null;
+      return { days: streak.streakDays as number, status: streak.status as string, next: next ? { dayNumber: next.dayNumber, title: next.title, imageUrl: next.imageUrl } : null };
     },
     onAcceptedEnvelope: (relayed) => {
       if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');

@@ -7,6 +7,8 @@ import type { ProfileStore } from './profile-store';
 import type { PublishToUser } from './profile-account';
 import { PROFILE_UPDATE_EVENT } from './profile';
 import { TEAM_NAME_SNIPPET_ID, teamNameForm } from './sdui-home';
+import type { FeedbackGiven } from './sdui-couple-cards';
+import type { Migration } from '../db';
 
 /**
  * The home's rating, feedback and team name cards send here through their own api calls. Each answer carries
@@ -21,6 +23,25 @@ const SNIPPET_ID = /^[\w-]{1,64}$/;
 
 const toast = (title: string, kind: 'success' | 'error' = 'success') => ({ type: 'show_toast', show_toast: { title, kind } });
 const replace = (snippet: Record<string, unknown>) => ({ type: 'update_snippet', update_snippet: { snippet } });
+
+/** That an account has rated or written from the home (never what): the home asks each of them once. */
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'feedback given',
+    up: `CREATE TABLE home_feedback_given (
+           user_id INTEGER NOT NULL,
+           kind TEXT NOT NULL,
+           given_at INTEGER NOT NULL,
+           PRIMARY KEY (user_id, kind)
+         )`,
+  },
+];
+
+export interface HomeFeedbackModule {
+  /** Whether the account has already rated the app and sent a note from the home. */
+  givenOf(user: UserRecord): FeedbackGiven;
+}
 
 function ratingOf(value: unknown, field = 'rating'): number {
   if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 10) throw new HttpError(400, 'BAD_REQUEST', { field });
@@ -57,8 +78,13 @@ export function cardAfterRating(snippetId: string, rating: number): Record<strin
   };
 }
 
-export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendState, options: { profiles: ProfileStore; publish?: PublishToUser }): void {
+export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendState, options: { profiles: ProfileStore; publish?: PublishToUser }): HomeFeedbackModule {
   const { profiles } = options;
+  state.db.migrate('home_feedback', MIGRATIONS);
+  const markGiven = state.db.prepare<{ user: number; kind: string; at: number }>(
+    'INSERT OR IGNORE INTO home_feedback_given (user_id, kind, given_at) VALUES (:user, :kind, :at)',
+  );
+  const given = state.db.prepare<{ user: number }, { kind: string }>('SELECT kind FROM home_feedback_given WHERE user_id = :user');
   const snippetIdOf = (body: Record<string, unknown>): string | null => {
     const id = body.snippet_id;
     if (id === undefined || id === null) return null;
@@ -78,7 +104,10 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
       const rating = ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
       limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating });
+      state.db.transaction(() => {
+        profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating });
+        markGiven.run({ user: user.id, kind: 'RATING', at: state.store.now() });
+      });
       // A card that names itself is followed by the card after a rating; a row of stars alone stays, thanked.
       return { success: true, success_action_list: [snippetId ? replace(cardAfterRating(snippetId, rating)) : toast('Thanks for your rating')] };
     }),
@@ -94,7 +123,10 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
       const rating = body.rating === undefined || body.rating === null ? null : ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
       limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'FEEDBACK', type: 'HOME', text: message, rating });
+      state.db.transaction(() => {
+        profiles.addFeedback({ kind: 'FEEDBACK', type: 'HOME', text: message, rating });
+        markGiven.run({ user: user.id, kind: 'FEEDBACK', at: state.store.now() });
+      });
       const then = snippetId ? [{ type: 'remove_snippets', remove_snippets: { snippet_ids: [snippetId] } }] : [];
       return { success: true, success_action_list: [toast('Thanks for telling us'), ...then] };
     }),
@@ -126,4 +158,11 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
       return { success: true, hashtag, success_action_list: [toast(hashtag ? 'Team name saved' : 'Team name cleared'), { type: 'refresh_profile' }, ...form] };
     }),
   );
+
+  return {
+    givenOf: (user) => {
+      const kinds = new Set(given.all({ user: user.id }).map((row) => row.kind));
+      return { rated: kinds.has('RATING'), commented: kinds.has('FEEDBACK') };
+    },
+  };
 }

@@ -40,6 +40,21 @@ const TOTAL = 3;
 const WMLT_STATUSES = new Set(['OFFICIAL', 'RELATIONSHIP', 'IN_A_RELATIONSHIP', 'MARRIED']);
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
+/**
+ * The first games onboarding offers: only games of the games manifest (the ones this backend runs; another
+ * would be refused at its join), each with its manifest entry unless it brings its own.
+ */
+export function runnableRecommendations(recommendations: readonly unknown[], manifest: ReadonlyArray<Record<string, unknown>>): unknown[] {
+  return recommendations.flatMap((raw) => {
+    const game = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null;
+    const entry = game ? manifest.find((g) => g.gameType === game.gameType) : undefined;
+    if (!game || !entry) return [];
+    const own = game.manifest;
+    const given = own && typeof own === 'object' && Object.keys(own).length > 0;
+    return [given ? game : { ...game, manifest: entry }];
+  });
+}
+
 /** The game type an account plays: the one its partner played first, else its own, else by relationship. */
 export function gameTypeFor(state: BackendState, store: OnboardingStore, user: UserRecord): GameType {
   const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
@@ -208,14 +223,7 @@ function routes(
       // the games manifest (tagline, lobby title, preview), as the manifest gives it, unless it brings its own.
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
       const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType);
-      const recommended = (await games()).recommendations as Array<Record<string, unknown>>;
-      const filled = recommended.flatMap((game) => {
-        const entry = entryFor(game.gameType);
-        if (!entry) return [];
-        const own = game.manifest;
-        const given = own && typeof own === 'object' && Object.keys(own).length > 0;
-        return [given ? game : { ...game, manifest: entry }];
-      });
+      const filled = runnableRecommendations((await games()).recommendations, catalogue.games ?? []) as Array<Record<string, unknown>>;
       if (mode === 'PICK_FIRST_GAME') return { mode, games: filled };
       // The second partner is offered the very game the first one started, and only that one.
       const waiting = partnerGame?.(user);

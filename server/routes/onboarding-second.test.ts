@@ -4,6 +4,7 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { attestationToken } from '../test-support';
 import { loadFlow, parseFlow } from './onboarding-flow';
+import { runnableRecommendations } from './onboarding-games';
 
 const CODE = '246810';
 const ORIGIN = 'http://127.0.0.1:5999';
@@ -268,6 +269,15 @@ describe('the onboarding game calls', () => {
     // The one who started it is not offered their own game to continue.
     const own = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, first);
     expect(own.body.games).toEqual([]);
+  });
+
+  it.each([
+    ['a game of the manifest takes its entry', [{ gameType: 'QUIZ', manifest: {} }], [{ gameType: 'QUIZ', manifest: { gameType: 'QUIZ', lobby: { title: 'Couple Quiz' } } }]],
+    ['a game bringing its own entry keeps it', [{ gameType: 'QUIZ', manifest: { gameType: 'QUIZ', tags: ['own'] } }], [{ gameType: 'QUIZ', manifest: { gameType: 'QUIZ', tags: ['own'] } }]],
+    ['a game the backend does not run is left out, own entry or not', [{ gameType: 'TIC_TAC_TOE', manifest: { gameType: 'TIC_TAC_TOE' } }, { gameType: 'CHESS' }], []],
+    ['an entry that is no object is left out', ['QUIZ', null], []],
+  ])('%s', (_name, recommendations, expected) => {
+    expect(runnableRecommendations(recommendations, [{ gameType: 'QUIZ', lobby: { title: 'Couple Quiz' } }])).toEqual(expected);
   });
 
   it('takes an answer once per idempotency key and refuses the key for another answer', async () => {

@@ -1,4 +1,5 @@
 import type { BackendStore, UserRecord } from '../store';
+import { coupleHomeSnippets, GAMES_CATALOG_PAGE_ID, openGameCard, streakRewardsCard, type FeedbackGiven, type HomeStreakRewards } from './sdui-couple-cards';
 
 /**
  * The home composed for one signed-in account from its own state: the header names the couple (their team
@@ -166,8 +167,44 @@ export function composeHomeShell(template: Json, couple: HomeCouple, options: { 
   if (notice) shell.notice_snippet = notice;
   // Without a streak to tell, the fixed notice stays only where test controls exist (tests of the notice strip).
   else if (!options.testContent) delete shell.notice_snippet;
-  if (!options.testContent && Array.isArray(shell.tabs)) shell.tabs = shell.tabs.filter((tab) => !TEST_TABS.has(String(record(tab)?.id)));
+  if (!options.testContent && Array.isArray(shell.tabs)) {
+    const tabs = shell.tabs.filter((tab) => !TEST_TABS.has(String(record(tab)?.id)));
+    shell.tabs = tabs;
+    // The home's Games tab shows the couple's games catalog.
+    for (const tab of tabs) if (record(tab)?.id === 'games') record(tab)!.click_action = catalogPageChange();
+  }
+  if (!options.testContent) coupleBottomBar(shell, options.mediaFolder ?? '/media/');
   return shell;
+}
+
+/** The page switch to the games catalog inside the home shell. */
+function catalogPageChange(): Json {
+  return {
+    type: 'change_page_uri',
+    change_page_uri: { page_id: GAMES_CATALOG_PAGE_ID, api_params: { url: `/api/v1/sdui/page/${GAMES_CATALOG_PAGE_ID}` }, show_loader: false },
+  };
+}
+
+/**
+ * The couple's bottom bar: Play opens the games catalog (the template's opens a demo feed), and the profile
+ * (with the settings under it) is a destination of its own after the chat.
+ */
+function coupleBottomBar(shell: Json, mediaFolder: string): void {
+  const data = record(record(shell.bottom_bar_snippet)?.data);
+  if (!data || !Array.isArray(data.items)) return;
+  const items = data.items.filter((item) => record(item)?.id !== 'profile');
+  for (const item of items) if (record(item)?.id === 'play') record(item)!.click_action = catalogPageChange();
+  const icon = (state: 'active' | 'inactive') => ({ url: `${mediaFolder}home/nav/profile-${state}.svg`, width: 24, height: 24, accessibility_text: 'Profile' });
+  const profile = {
+    id: 'profile',
+    destination_path: '/profile',
+    click_action: { type: 'deeplink', deeplink: { url: '/profile', mode: 'replace' } },
+    icon: icon('active'),
+    inactive_icon: icon('inactive'),
+  };
+  const chat = items.findIndex((item) => record(item)?.id === 'chat');
+  items.splice(chat < 0 ? items.length : chat + 1, 0, profile);
+  data.items = items;
 }
 
 /** The welcome card's line and button for today's question, as far as the two of them have got with it. */
@@ -246,6 +283,13 @@ export interface HomePageState {
   origin?: string;
   /** Whether a device of the caller allows notifications: the card that asks for them is then left out. */
   notificationsAllowed?: boolean;
+  /**
+   * Whether the template's test cards stay (the demo entry, the fixed cards, the second star card). Without
+   * test content the page is the couple's own: their cards, the open game and the streak's rewards.
+   */
+  testContent?: boolean;
+  streak?: HomeStreakRewards | null;
+  feedback?: FeedbackGiven;
 }
 
 /** The card that asks for notifications, on the home of a user none of whose devices allows them. */
@@ -256,7 +300,8 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
   const composed = clone(page);
   if (!Array.isArray(composed.snippets)) return composed;
   const question = homeState.question ?? null;
-  composed.snippets = composed.snippets.flatMap((raw) => {
+  const own = homeState.testContent !== false ? composed.snippets : coupleHomeSnippets(composed.snippets, homeState.feedback ?? { rated: false, commented: false }, homeState.origin ?? '');
+  composed.snippets = own.flatMap((raw) => {
     const snippet = record(raw);
     if (snippet?.id === 'games') {
       const section = gamesSection(snippet, homeState.games ?? null, homeState.origin ?? '');
@@ -267,7 +312,11 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number, ho
       return homeState.notificationsAllowed ? [] : [raw];
     if (snippet?.id === 'team-entry') return couple.partner ? [teamEntry(snippet, couple.user.hashtag?.trim() || null)] : [];
     if (!snippet || snippet.id !== 'welcome') return [raw];
-    return [welcomeCard(snippet, couple, hour, question)];
+    const welcome = welcomeCard(snippet, couple, hour, question);
+    if (homeState.testContent !== false) return [welcome];
+    // The couple's home follows its greeting with the game they have open and their streak's next reward.
+    const origin = homeState.origin ?? '';
+    return [welcome, openGameCard(homeState.games ?? null, couple, origin), streakRewardsCard(homeState.streak ?? null, origin)].filter((card) => card !== null);
   });
   return composed;
 }

@@ -6,7 +6,7 @@ import { composeHomeShell, coupleOf, type HomeStreak } from './sdui-home';
 
 /**
  * The server-driven home: the home shell ("shell-<id>" fixtures), the primary configuration with and without
- * its force-update page, and GET page requests (the page route of `sdui.ts` serves pages). In development a
+ * its force-update page, and GET page requests (the page route of `sdui.ts` serves pages). With test content on, a
  * signed-in account can switch the force-update page on and make the next fetches fail, so that journeys can
  * reach those states.
  */
@@ -51,7 +51,7 @@ export function pageRequestFields(request: FastifyRequest): Record<string, unkno
 export function registerSduiShellRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { development: boolean; streakDaysOf?: (user: UserRecord) => number | null; streakOf?: (user: UserRecord) => HomeStreak | null },
+  options: { testContent: boolean; streakDaysOf?: (user: UserRecord) => number | null; streakOf?: (user: UserRecord) => HomeStreak | null },
 ): void {
   const controls = new Map<number, ShellControls>();
   const controlsOf = (userId: number): ShellControls => {
@@ -90,7 +90,7 @@ export function registerSduiShellRoutes(
       let shell = await fixture(`shell-${shellId}`);
       // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
       if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), {
-          testContent: options.development,
+          testContent: options.testContent,
           streak: options.streakOf?.(user),
           mediaFolder: `${request.protocol}://${request.headers.host ?? 'localhost'}/media/`,
         });
@@ -138,7 +138,7 @@ export function registerSduiShellRoutes(
     }),
   );
 
-  if (!options.development) return;
+  if (!options.testContent) return;
   app.post(
     '/api/v1/dev/sdui/shell-controls',
     handled(async (request) => {

@@ -140,14 +140,15 @@ export function feedOf200(): unknown {
 export function registerSduiViewsRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { fixturesDir: string; personalise?: (name: string, page: unknown, caller: SignedIn) => unknown },
+  options: { fixturesDir: string; testContent?: boolean; personalise?: (name: string, page: unknown, caller: SignedIn) => unknown },
 ): void {
   app.get<{ Params: { name: string } }>(
     '/api/v1/sdui/views/fixtures/:name',
     handled(async (request, reply) => {
       const caller = authenticate(state, request);
       const { name } = request.params as { name: string };
-      if (!FIXTURE.test(name)) throw new HttpError(404, 'NOT_FOUND');
+      // The gallery's fixtures are test content.
+      if (!FIXTURE.test(name) || options.testContent === false) throw new HttpError(404, 'NOT_FOUND');
       let page: unknown;
       try {
         page = name === FEED_200 ? feedOf200() : await state.fixtures.get(`sdui/${name}`);
@@ -163,6 +164,7 @@ export function registerSduiViewsRoutes(
     '/api/v1/sdui/views/load-more',
     handled(async (request) => {
       authenticate(state, request);
+      if (options.testContent === false) throw new HttpError(404, 'NOT_FOUND');
       const body = bodyOf(request);
       const offset = typeof body.offset === 'number' && Number.isInteger(body.offset) && body.offset >= 0 ? body.offset : 0;
       const base = mediaBase(request);

@@ -6,9 +6,12 @@ import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
 import { composeHomePage, composeTeamNamePage, coupleOf, localHour, type HomeGame, type HomeQuestion } from './sdui-home';
+import { GAMES_CATALOG_PAGE_ID, gamesCatalogPage, type FeedbackGiven, type HomeStreakRewards } from './sdui-couple-cards';
 
 /**
- * Server-driven pages from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
+ * Server-driven pages. A couple's own pages are composed from what the backend knows of them: the home (its
+ * template `feed-home--shell.json`), the team name page and the games catalog. With test content on, every
+ * other page comes from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
  * real paging over the fixture's `pages`, section answers from its `sections`, rail pages from
  * `rail-<rail id>.json`, the answers of tap calls from `actions-<name>.json`, and the record of presented
  * server actions. Every route needs a session.
@@ -89,7 +92,19 @@ export interface SduiRouteDeps {
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
   /** Whether a device of the user allows notifications. */
   notificationsAllowedOf?: (user: UserRecord) => boolean;
+  /** The couple's streak with its next reward; null while unpaired. */
+  streakRewardsOf?: (user: UserRecord) => HomeStreakRewards | null;
+  /** Whether the user has rated the app and sent a note from the home. */
+  feedbackGivenOf?: (user: UserRecord) => FeedbackGiven;
+  /**
+   * Whether the fixture pages, rails and tap-call answers are served and the home keeps its template's test
+   * cards. Off, only the couple's own pages exist. Unset means on.
+   */
+  testContent?: boolean;
 }
+
+/** The pages of a couple's app: the home's shell page and the team name page (the games catalog is composed whole). */
+const COUPLE_PAGES = new Set(['home--shell', 'team-name']);
 
 export function registerSduiRoutes(
   app: FastifyInstance,
@@ -131,8 +146,13 @@ function sduiRoutes(
       const index = body.page_index ?? 1;
       if (typeof index !== 'number' || !Number.isInteger(index) || index < 1)
         throw new HttpError(400, 'BAD_REQUEST');
-      const fixture = `feed-${name(pageId)}${variant === undefined ? '' : `--${name(variant)}`}`;
-      const feed = await fixtureOr404<FeedFixture>(deps.fixtures, fixture);
+      const testContent = deps.testContent !== false;
+      const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+      const own = `${name(pageId)}${variant === undefined ? '' : `--${name(variant)}`}`;
+      if (pageId === GAMES_CATALOG_PAGE_ID && variant === undefined && type !== 'section_refresh')
+        return type === 'load_more' ? { snippets: [], has_more: false } : gamesCatalogPage((await deps.gamesOf?.(user)) ?? null, origin);
+      if (!testContent && !COUPLE_PAGES.has(own)) throw new HttpError(404, 'NOT_FOUND');
+      const feed = await fixtureOr404<FeedFixture>(deps.fixtures, `feed-${own}`);
 
       if (type === 'section_refresh') {
         const section = feed.sections?.[name(body.section_id)];
@@ -143,7 +163,9 @@ function sduiRoutes(
       const removed = new Set(
         Array.isArray(body.removed_snippet_ids) ? body.removed_snippet_ids.map(String) : [],
       );
-      let page = feed.pages[pageIndex - 1];
+      // The couple's home is one page: the template's further pages are test content.
+      const pages = testContent ? feed.pages : feed.pages.slice(0, 1);
+      let page = pages[pageIndex - 1];
       if (!page) return { snippets: [], has_more: false };
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
@@ -152,11 +174,14 @@ function sduiRoutes(
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
           notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
-          origin: `${request.protocol}://${request.headers.host ?? 'localhost'}`,
+          origin,
+          testContent,
+          streak: deps.streakRewardsOf?.(user) ?? null,
+          feedback: deps.feedbackGivenOf?.(user),
         });
       }
       if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
-      const hasMore = pageIndex < feed.pages.length;
+      const hasMore = pageIndex < pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(
         counted({
@@ -169,10 +194,16 @@ function sduiRoutes(
     }),
   );
 
+  // Rails and tap calls answer from fixtures of the test pages only.
+  const testOnly = () => {
+    if (deps.testContent === false) throw new HttpError(404, 'NOT_FOUND');
+  };
+
   app.post<{ Params: { railId: string } }>(
     '/api/v1/sdui/rail/:railId',
     handled(async (request) => {
       authenticate(deps.state, request);
+      testOnly();
       const rail = await fixtureOr404<RailFixture>(
         deps.fixtures,
         `rail-${name((request.params as { railId: string }).railId)}`,
@@ -188,6 +219,7 @@ function sduiRoutes(
     '/api/v1/sdui/calls/:name',
     handled(async (request) => {
       authenticate(deps.state, request);
+      testOnly();
       return fixtureOr404(deps.fixtures, `actions-${name((request.params as { name: string }).name)}`);
     }),
   );

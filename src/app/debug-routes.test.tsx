@@ -18,26 +18,27 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   EnvironmentConfig.debugOptionsEnabled = false;
+  EnvironmentConfig.testContentEnabled = false;
 });
 
 describe('debug pages', () => {
-  it.each(['/debug/snippets', '/debug/snippets/views-lists', '/debug/chat-store?me=7&partner=8'])(
-    '%s opens only with the debug options on',
-    async (location) => {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
-      vi.spyOn(EnvironmentConfig, 'loadEnvFile').mockResolvedValue();
-      const path = location.split('?')[0];
-      EnvironmentConfig.debugOptionsEnabled = true;
-      const on = container(active).read(routerProvider);
-      await on.go(location);
-      expect(on.location.split('?')[0]).toBe(path);
-
-      EnvironmentConfig.debugOptionsEnabled = false;
-      const off = container(active).read(routerProvider);
-      await off.go(location);
-      expect(off.location.startsWith('/debug')).toBe(false);
-    },
-  );
+  it.each([
+    ['/debug/snippets', { debug: true, test: false }, true],
+    ['/debug/snippets/views-lists', { debug: false, test: true }, true],
+    ['/debug/chat-store?me=7&partner=8', { debug: false, test: true }, true],
+    ['/debug/snippets', { debug: false, test: false }, false],
+    ['/debug/chat-store?me=7&partner=8', { debug: false, test: false }, false],
+    ['/profile/settings/network-throttle', { debug: true, test: false }, true],
+    ['/profile/settings/network-throttle', { debug: false, test: true }, false],
+  ])('%s with debug options %o opens: %s', async (location, switches, opens) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(EnvironmentConfig, 'loadEnvFile').mockResolvedValue();
+    EnvironmentConfig.debugOptionsEnabled = switches.debug;
+    EnvironmentConfig.testContentEnabled = switches.test;
+    const router = container(active).read(routerProvider);
+    await router.go(location);
+    expect(router.location.split('?')[0] === location.split('?')[0]).toBe(opens);
+  });
 
   it('the message store page tells an account without a partner why it cannot seed', async () => {
     const unpaired = AuthSessionState.authenticated({ id: 7, uid: 'u7', status: 'ACTIVE' } as never);

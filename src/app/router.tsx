@@ -26,10 +26,12 @@ import { SduiStart } from './sdui-start';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart, chatPageCode, loadChat } from './chat-start';
-import { debugOptionsOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
+// The debug pages' checks load only when a debug address is opened: the start path does without them.
+const debugPagesOnly = async () => (await import('./debug-routes')).debugPagesOnly();
+const debugOptionsOnly = async () => (await import('./debug-routes')).debugOptionsOnly();
 // The lobby and the game page load together: the lobby hands over to a page already drawn in its first frame.
 const SyncGamePlayPages = onDemandPage(() => import('./sync-game-play-pages'));
 const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() => import('./sync-game-route-pages'));
@@ -268,10 +270,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     // The games introduction on its own: its ways out lead to sign-in, as from the pre-landing page.
     { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <PreLandingPage />) },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
-    { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
-    { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
-    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },
+    { path: '/debug/snippets', redirect: debugPagesOnly, builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', redirect: debugPagesOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
+    { path: '/debug/chat-store', redirect: debugPagesOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
+    { path: '/debug/onboarding-views', redirect: debugPagesOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),

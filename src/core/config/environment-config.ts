@@ -56,6 +56,8 @@ export class EnvironmentConfig {
   /** The backend's VAPID public key, for the browser's push subscription (empty: no push). */
   static vapidPublicKey = '';
   static debugOptionsEnabled = false;
+  /** Whether the backend serves test content: the debug pages over its fixtures then open. */
+  static testContentEnabled = false;
 
   static isProduction = true;
   static platform = 'ANDROID';
@@ -136,6 +138,7 @@ export class EnvironmentConfig {
     this.metaSdkEnabled = flag(env, 'META_SDK_ENABLED');
     this.vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
+    this.testContentEnabled = flag(env, 'TEST_CONTENT_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
     this.platform = 'ANDROID';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useBottomBarInset } from '../../core/router/bottom-bar-inset';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { AnalyticsService } from '../../core/observability/analytics-service';
@@ -39,6 +40,8 @@ export default function ProfilePage() {
   const dark = useIsDarkTheme();
   const [split, setSplit] = useState<number | null>(null);
   const card = useRef<HTMLDivElement>(null);
+  const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
+  const barInset = useBottomBarInset(pageElement);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -95,9 +98,10 @@ export default function ProfilePage() {
   };
 
   return (
-    <div className="profile-page" data-testid="profile-page" {...handlers}>
+    <div className="profile-page" data-testid="profile-page" ref={setPageElement} {...handlers}>
       <PullIndicator pull={pull} />
-      <div className="profile-pull-content" style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>
+      {/* The page's end scrolls clear of the bottom bar that shows over it. */}
+      <div className="profile-pull-content" style={{ ...(pull > 0 ? { transform: `translateY(${pull}px)` } : {}), ...(barInset > 0 ? { paddingBottom: 32 + barInset } : {}) }}>
       <div className="profile-top">
         <div className="profile-cover" data-testid="profile-cover" data-cover={profile?.coverPhoto ? 'own' : 'default'}>
           <div className="profile-cover-blur" style={{ backgroundImage: `url("${cover}")` }} />

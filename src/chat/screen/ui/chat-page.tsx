@@ -70,7 +70,7 @@ import { STORE_IN_USE_MESSAGE } from '../../../platform/chat-database/worker-pro
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
-import { useBottomBarInset } from './bottom-bar-inset';
+import { useBottomBarInset } from '../../../core/router/bottom-bar-inset';
 import { useProviderSelection } from './provider-selection';
 import {
   useOverlayFlagFollowsLongPress,

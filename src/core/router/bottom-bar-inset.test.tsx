@@ -2,9 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, useSyncExternalStore } from 'react';
-import { appRouteObserver } from '../../../core/router/app-route-observer';
-import { StackRouter } from '../../../core/router/stack-router';
-import { RouterScope, StackView } from '../../../core/router/stack-view';
+import { appRouteObserver } from './app-route-observer';
+import { StackRouter } from './stack-router';
+import { RouterScope, StackView } from './stack-view';
 import { useBottomBarInset } from './bottom-bar-inset';
 
 /** Every inset the page was drawn with, in order. */

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appRouteObserver } from '../../../core/router/app-route-observer';
-import { useRouteEntry } from '../../../core/router/stack-view';
+import { appRouteObserver } from './app-route-observer';
+import { useRouteEntry } from './stack-view';
 
 /**
- * How much of the bottom of the page the app's bottom bar covers while it shows over the chat (0 when it is
- * hidden or absent), so that the composer stays above it. While a page lies over the chat (the media viewer),
+ * How much of the bottom of the page the app's bottom bar covers while it shows over it (0 when it is hidden or
+ * absent), so that the chat's composer or the end of a page stays above it. While a page lies over the chat (the media viewer),
  * the bar that goes away for that page leaves the inset as it was: the covered chat is not laid out again under
  * the arriving page, and it comes back where it was left, the bar with it.
  */
