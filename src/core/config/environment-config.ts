@@ -58,7 +58,8 @@ export class EnvironmentConfig {
   static debugOptionsEnabled = false;
 
   static isProduction = true;
-  static platform = 'ANDROID';
+  /** The platform this build runs on, as analytics names it: the app is a web app. */
+  static platform = 'WEB';
   static appVersion = '';
   static buildNumber = '';
 
@@ -138,7 +139,7 @@ export class EnvironmentConfig {
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
-    this.platform = 'ANDROID';
+    this.platform = 'WEB';
     packageInfoCache = null;
     this.appVersion = '';
     this.buildNumber = '';
