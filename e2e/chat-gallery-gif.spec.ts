@@ -1,5 +1,5 @@
 import { expect, test } from './harness';
-import { pairedOnChat } from './chat-support';
+import { openGallery, pairedOnChat } from './chat-support';
 
 test.describe('a GIF in the media gallery', () => {
   test('its cell shows the GIF and the viewer plays it, on both sides', async ({ partners, stack }, testInfo) => {
@@ -16,9 +16,7 @@ test.describe('a GIF in the media gallery', () => {
 
     for (const page of [a, b]) {
       await page.bringToFront();
-      await page.getByTestId('chat-menu-button').click();
-      await page.getByTestId('chat-menu-media').click();
-      await expect(page.getByTestId('media-gallery')).toBeVisible();
+      await openGallery(page);
       const cell = page.getByTestId('gallery-cell');
       await expect(cell).toHaveCount(1, { timeout: 15_000 });
       await expect(cell).toHaveAttribute('data-kind', 'gif');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { launchWith } from './browser-launch';
 import { expect, splashGone, test } from './harness';
-import { composer, pairedOnChat, send } from './chat-support';
+import { composer, openGallery, pairedOnChat, send } from './chat-support';
 import { pcmWav } from './rich-support';
 
 /** A 4-second tone for Chromium's fake microphone. */
@@ -26,12 +26,6 @@ function watchFailures(page: Page, name: string, into: string[]) {
   page.on('response', (r) => {
     if (r.status() >= 400) into.push(`${name}: ${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
   });
-}
-
-async function openGallery(page: Page) {
-  await page.getByTestId('chat-menu-button').click();
-  await page.getByTestId('chat-menu-media').click();
-  await expect(page.getByTestId('media-gallery')).toBeVisible();
 }
 
 test('a couple chats, shares a GIF and a voice note, and finds them in the gallery with their own characters', async ({ partners, stack }, testInfo) => {
