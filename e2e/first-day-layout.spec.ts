@@ -43,6 +43,12 @@ test.describe('a first day laid out on a phone', () => {
       const text = notice.locator('.sdui-text').first();
       expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth && !/…$/.test(el.textContent ?? ''))).toBe(true);
       await expectOnScreen(a, a.getByTestId('home-notice-button'));
+      // The welcome card's line of today's question ends within the card, cut with an ellipsis.
+      const welcome = a.locator('.catalog-image-text-card').filter({ hasText: "Today's question" }).first();
+      const cardBox = await box(welcome);
+      const line = welcome.locator('.sdui-text-atom').filter({ hasText: "Today's question" });
+      const lineBox = await box(line);
+      expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
       await a.screenshot({ path: testInfo.outputPath(`home-${phone.width}.png`) });
 
       // The streak's rules open on the first visit, the card and its button within the screen's width.
