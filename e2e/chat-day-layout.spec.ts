@@ -8,7 +8,9 @@ async function expectFieldAboveBar(page: Page) {
     .poll(
       async () =>
         page.evaluate(() => {
-          const field = document.querySelector('[data-testid="chat-composer-input"]')?.getBoundingClientRect();
+          const field = document
+            .querySelector('[data-testid="chat-composer-input"]')
+            ?.getBoundingClientRect();
           const bar = document.querySelector('[data-testid="bottom-nav-shell"]');
           if (!field) return 'no field';
           if (!bar || bar.getAttribute('data-shown') !== 'true') return 'ok';
@@ -21,36 +23,44 @@ async function expectFieldAboveBar(page: Page) {
 }
 
 test.describe('the chat laid out around the bottom bar', () => {
-  test('after a multi-select delete for both, each composer stays above the bar', async ({ partners, stack }) => {
-    test.setTimeout(120_000);
-    const { a, b } = partners;
-    await pairedOnChat(stack, a, b);
-    await b.bringToFront();
-    await send(b, 'one');
-    await send(b, 'two');
-    await expect(b.locator('.bubble-row--own')).toHaveCount(2);
-    await expectFieldAboveBar(b);
+  for (const phone of [
+    { width: 375, height: 812 },
+    { width: 390, height: 844 },
+  ])
+    test(`at ${phone.width} px: after a multi-select delete for both, each composer stays above the bar`, async ({
+      partners,
+      stack,
+    }) => {
+      test.setTimeout(120_000);
+      const { a, b } = partners;
+      for (const page of [a, b]) await page.setViewportSize(phone);
+      await pairedOnChat(stack, a, b);
+      await b.bringToFront();
+      await send(b, 'one');
+      await send(b, 'two');
+      await expect(b.locator('.bubble-row--own')).toHaveCount(2);
+      await expectFieldAboveBar(b);
 
-    // B selects both and deletes them for both.
-    const own = b.locator('.bubble-row--own').getByTestId('message-bubble');
-    await own.first().click({ button: 'right' });
-    await b.getByTestId('menu-delete').click();
-    await expect(b.getByTestId('selection-bar')).toContainText('1 selected');
-    await own.last().click();
-    await expect(b.getByTestId('selection-bar')).toContainText('2 selected');
-    await b.getByTestId('selection-delete').click();
-    await b.getByTestId('delete-for-both').click();
-    await expect(b.getByTestId('message-deleted')).toHaveCount(2);
-    await expect(b.getByTestId('selection-bar')).toHaveCount(0);
-    await expectFieldAboveBar(b);
-    // The field takes a tap, and what is typed is sent.
-    await composer(b).click();
-    await expect(composer(b)).toBeFocused();
-    await send(b, 'three');
-    await expect(bubbles(b).last()).toContainText('three');
+      // B selects both and deletes them for both.
+      const own = b.locator('.bubble-row--own').getByTestId('message-bubble');
+      await own.first().click({ button: 'right' });
+      await b.getByTestId('menu-delete').click();
+      await expect(b.getByTestId('selection-bar')).toContainText('1 selected');
+      await own.last().click();
+      await expect(b.getByTestId('selection-bar')).toContainText('2 selected');
+      await b.getByTestId('selection-delete').click();
+      await b.getByTestId('delete-for-both').click();
+      await expect(b.getByTestId('message-deleted')).toHaveCount(2);
+      await expect(b.getByTestId('selection-bar')).toHaveCount(0);
+      await expectFieldAboveBar(b);
+      // The field takes a tap, and what is typed is sent.
+      await composer(b).click();
+      await expect(composer(b)).toBeFocused();
+      await send(b, 'three');
+      await expect(bubbles(b).last()).toContainText('three');
 
-    await a.bringToFront();
-    await expect(a.getByTestId('message-deleted')).toHaveCount(2, { timeout: 20_000 });
-    await expectFieldAboveBar(a);
-  });
+      await a.bringToFront();
+      await expect(a.getByTestId('message-deleted')).toHaveCount(2, { timeout: 20_000 });
+      await expectFieldAboveBar(a);
+    });
 });
