@@ -47,6 +47,9 @@ const starsUs = Array.from({ length: 9 }, (_, row) =>
   Array.from({ length: row % 2 ? 5 : 6 }, (_, col) => star(4 + col * 8 + (row % 2 ? 4 : 0), 3.5 + row * 4.3, 1.6, '#fff')).join(''),
 ).join('');
 
+/** A small heart, 36 wide, from its top-left corner. */
+const HEART_PATH = 'M0 8c0-6 5-10 10-10 4 0 6 2 8 4 2-2 4-4 8-4 5 0 10 4 10 10 0 12-18 22-18 22S0 20 0 8z';
+
 /** Hearts, stars and squiggles drawn in one thin line colour, scattered over a 375 × 300 field. */
 function footerDoodles(colour) {
   let out = '';
@@ -57,7 +60,7 @@ function footerDoodles(colour) {
       const kind = (row * 5 + col) % 3;
       out +=
         kind === 0
-          ? `<path transform="translate(${x} ${y}) scale(0.7)" d="M0 8c0-6 5-10 10-10 4 0 6 2 8 4 2-2 4-4 8-4 5 0 10 4 10 10 0 12-18 22-18 22S0 20 0 8z" fill="none" stroke="${colour}" stroke-width="2.5"/>`
+          ? `<path transform="translate(${x} ${y}) scale(0.7)" d="${HEART_PATH}" fill="none" stroke="${colour}" stroke-width="2.5"/>`
           : kind === 1
             ? `<path transform="translate(${x} ${y})" d="M10 0l3 7 7 1-5 5 1 7-6-3-6 3 1-7-5-5 7-1z" fill="none" stroke="${colour}" stroke-width="2" stroke-linejoin="round"/>`
             : `<path transform="translate(${x} ${y})" d="M0 10q5-10 10 0t10 0 10 0" fill="none" stroke="${colour}" stroke-width="2.5" stroke-linecap="round"/>`;
@@ -74,7 +77,7 @@ function chatPattern(colour) {
       const y = 24 + row * 60;
       out +=
         (row + col) % 3 === 0
-          ? `<path transform="translate(${x} ${y}) scale(0.5)" d="M0 8c0-6 5-10 10-10 4 0 6 2 8 4 2-2 4-4 8-4 5 0 10 4 10 10 0 12-18 22-18 22S0 20 0 8z" fill="${colour}"/>`
+          ? `<path transform="translate(${x} ${y}) scale(0.5)" d="${HEART_PATH}" fill="${colour}"/>`
           : `<circle cx="${x + 8}" cy="${y + 6}" r="3" fill="${colour}"/>`;
     }
   return out;
