@@ -96,7 +96,8 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         // The app shell and everything a route may load, fonts and the app's own artwork included.
-        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,json}', 'assets/**/*.png', 'icons/toast/*.png'],
+        // The offline view's illustration is held too: it is drawn only once the network is gone.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,json}', 'assets/**/*.png', 'assets/common/no_network.webp', 'icons/toast/*.png'],
         globIgnores: ['**/*.map', 'manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed file names carry their version; the rest are checked by their revision.

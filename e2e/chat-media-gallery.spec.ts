@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { pairedOnChat } from './chat-support';
+import { openGallery, pairedOnChat } from './chat-support';
 import { solidPng } from './rich-support';
 
 // A small PNG of our own that decodes.
@@ -12,12 +12,6 @@ async function takePhotos(page: Page, names: string[], from: 'chat-camera' | 'ga
   await expect(page.getByTestId('camera-page')).toBeVisible();
   await page.getByTestId('camera-file-input').setInputFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: png })));
   await page.getByTestId('camera-send').click();
-}
-
-async function openGallery(page: Page) {
-  await page.getByTestId('chat-menu-button').click();
-  await page.getByTestId('chat-menu-media').click();
-  await expect(page.getByTestId('media-gallery')).toBeVisible();
 }
 
 test.describe('the media gallery between two partners', () => {

@@ -95,9 +95,10 @@ test.describe('acting on messages', () => {
     await composer(b).pressSequentially('Got it');
     await composer(b).press('Enter');
     await expect(b.getByTestId('reply-preview')).toHaveCount(0);
-    await expect(b.locator('.bubble-row--own').getByTestId('reply-quote')).toContainText('You');
+    // The quote names who wrote the quoted message: A, on both sides.
+    await expect(b.locator('.bubble-row--own').locator('.reply-quote__name')).toHaveText('Asha');
     await a.bringToFront();
-    await expect(a.locator('.bubble-row--partner').getByTestId('reply-quote')).toContainText('Bela', {
+    await expect(a.locator('.bubble-row--partner').locator('.reply-quote__name')).toHaveText('You', {
       timeout: 20_000,
     });
     await expect(a.locator('.bubble-row--partner').getByTestId('reply-quote')).toContainText('First');

@@ -112,3 +112,10 @@ export async function setHidden(page: Page, hidden: boolean) {
 
 export const bubbles = (page: Page) => page.getByTestId('message-bubble');
 export const composer = (page: Page) => page.getByTestId('chat-composer-input');
+
+/** Opens the media gallery from the chat's options menu. */
+export async function openGallery(page: Page) {
+  await page.getByTestId('chat-menu-button').click();
+  await page.getByTestId('chat-menu-media').click();
+  await expect(page.getByTestId('media-gallery')).toBeVisible();
+}

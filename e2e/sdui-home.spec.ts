@@ -233,9 +233,14 @@ test.describe('server-driven home', () => {
   test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {
     await signInPaired(page, stack);
     await expect(homeCard(page, 'welcome')).toBeVisible();
+    // The installed app's worker holds what the offline view draws.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);
     await expect(page.getByTestId('home-network-error')).toBeVisible();
     await expect(page.getByTestId('home-network-error-retry')).toHaveText('TRY AGAIN');
+    // Its pictures are drawn, not broken: the offline illustration and the logo.
+    for (const picture of [page.getByTestId('home-network-error').locator('img[width="64"]'), page.getByTestId('home-network-error-logo')])
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
     // Without bundle entries for its keys, the view reads its own texts.
     await expect(page.getByTestId('home-network-error-title')).toHaveText("you're offline");
     await expect(page.getByTestId('home-network-error-message')).toHaveText('check your connection & try again.\nwe will auto-retry when back online.');

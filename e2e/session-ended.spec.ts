@@ -23,6 +23,16 @@ test('a session ended elsewhere ends here at the first 401: the link stops, noth
   await resume(a);
   await expect(a).toHaveURL(/\/landing/);
   await expect(a.getByTestId('session-ended-notice')).toContainText('signed out');
+  // The notice stands above the page's heading, clear of it, and the heading is wholly on the screen.
+  const box = async (selector: string) => (await a.locator(selector).first().boundingBox())!;
+  await expect(a.locator('.auth-accent-title').first()).toBeVisible();
+  const [notice, heading] = [await box('[data-testid="session-ended-notice"]'), await box('.auth-accent-title')];
+  expect(notice.y).toBeGreaterThanOrEqual(0);
+  expect(notice.y + notice.height).toBeLessThanOrEqual(heading.y);
+  await expect.poll(async () => Math.round((await box('[data-testid="phone-continue"]')).x)).toBe(Math.round(heading.x));
+  const go = await box('[data-testid="phone-continue"]');
+  expect(go.y + go.height).toBeLessThanOrEqual(812);
+  await a.screenshot({ path: test.info().outputPath('session-ended-notice.png') });
   expect(unauthorized.length).toBeGreaterThan(0);
   const seen = unauthorized.length;
   // The link went down with the session: the partner sees A go offline, and meanwhile A asks for nothing more.

@@ -48,17 +48,23 @@ test.describe('sharing the couple as pictures', () => {
     await a.getByTestId('streak-share').click();
     await expect(a).toHaveURL(/\/home\/streak\/share$/);
     await expect(a.getByTestId('streak-share-count')).toHaveText('0');
+    await expect(a.getByTestId('streak-share-card')).toContainText('days streak');
     await expect(a.getByTestId('streak-share-hashtag')).toHaveText('AshBel');
     await a.screenshot({ path: testInfo.outputPath('streak-share.png') });
 
     // This browser has no file sharing: the picture of the card area is saved, at 3× its size, and the person told.
+    // The area is the card with its pill and a margin, not the screen.
+    const area = (await a.getByTestId('share-capture').boundingBox())!;
+    const card = (await a.getByTestId('streak-share-card').boundingBox())!;
+    expect(area.width).toBe(375);
+    expect(area.height).toBeLessThan(card.height + 60);
     const download = a.waitForEvent('download');
     await a.getByTestId('share-button').click();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('share_image.png');
     const file = testInfo.outputPath('share_image.png');
     await saved.saveAs(file);
-    expect(pngSize(file)).toEqual({ png: true, width: 375 * 3, height: 812 * 3 });
+    expect(pngSize(file)).toEqual({ png: true, width: 375 * 3, height: Math.round(area.height * 3) });
     await expect(a.getByText('saved as share_image.png')).toBeVisible();
 
     // Where files can be shared, the story button hands over a 1080 × 1920 story picture.

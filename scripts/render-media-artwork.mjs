@@ -47,6 +47,27 @@ const starsUs = Array.from({ length: 9 }, (_, row) =>
   Array.from({ length: row % 2 ? 5 : 6 }, (_, col) => star(4 + col * 8 + (row % 2 ? 4 : 0), 3.5 + row * 4.3, 1.6, '#fff')).join(''),
 ).join('');
 
+/** A small heart, 36 wide, from its top-left corner. */
+const HEART_PATH = 'M0 8c0-6 5-10 10-10 4 0 6 2 8 4 2-2 4-4 8-4 5 0 10 4 10 10 0 12-18 22-18 22S0 20 0 8z';
+
+/** Hearts, stars and squiggles drawn in one thin line colour, scattered over a 375 × 300 field. */
+function footerDoodles(colour) {
+  let out = '';
+  for (let row = 0; row < 5; row++)
+    for (let col = 0; col < 5; col++) {
+      const x = 24 + col * 80 + (row % 2 ? 40 : 0);
+      const y = 28 + row * 62;
+      const kind = (row * 5 + col) % 3;
+      out +=
+        kind === 0
+          ? `<path transform="translate(${x} ${y}) scale(0.7)" d="${HEART_PATH}" fill="none" stroke="${colour}" stroke-width="2.5"/>`
+          : kind === 1
+            ? `<path transform="translate(${x} ${y})" d="M10 0l3 7 7 1-5 5 1 7-6-3-6 3 1-7-5-5 7-1z" fill="none" stroke="${colour}" stroke-width="2" stroke-linejoin="round"/>`
+            : `<path transform="translate(${x} ${y})" d="M0 10q5-10 10 0t10 0 10 0" fill="none" stroke="${colour}" stroke-width="2.5" stroke-linecap="round"/>`;
+    }
+  return out;
+}
+
 /** Small hearts and dots in a loose grid, the same on every wallpaper. */
 function chatPattern(colour) {
   let out = '';
@@ -56,7 +77,7 @@ function chatPattern(colour) {
       const y = 24 + row * 60;
       out +=
         (row + col) % 3 === 0
-          ? `<path transform="translate(${x} ${y}) scale(0.5)" d="M0 8c0-6 5-10 10-10 4 0 6 2 8 4 2-2 4-4 8-4 5 0 10 4 10 10 0 12-18 22-18 22S0 20 0 8z" fill="${colour}"/>`
+          ? `<path transform="translate(${x} ${y}) scale(0.5)" d="${HEART_PATH}" fill="${colour}"/>`
           : `<circle cx="${x + 8}" cy="${y + 6}" r="3" fill="${colour}"/>`;
     }
   return out;
@@ -91,6 +112,10 @@ const ARTWORK = {
   // The chat's small pictures on the asset host: the nudge's bell, the favourite badge and the launch header's heart bubble.
   'icons/bell-3d.png': SIZED(40, 40, `<defs><radialGradient id="b" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#fff3b0"/><stop offset="0.45" stop-color="#ffc83d"/><stop offset="1" stop-color="#d98a00"/></radialGradient></defs><path d="M20 5c-6.6 0-11 5-11 11.5v7L6 28.5h28L31 23.5v-7C31 10 26.6 5 20 5z" fill="url(#b)" stroke="#b86f00" stroke-width="1"/><rect x="17.5" y="2.5" width="5" height="4" rx="2" fill="#d98a00"/><circle cx="20" cy="32" r="4" fill="#d98a00"/><path d="M13 14c1-3 3.5-5 6-5.5" stroke="#fff" stroke-width="2" stroke-linecap="round" fill="none" opacity="0.8"/>`),
   'icons/common/stare_favorite.webp': SIZED(44, 44, `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe066"/><stop offset="1" stop-color="#f5a300"/></linearGradient></defs>${star(22, 23, 20, 'url(#s)')}<path d="M15 16l5-1" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity="0.7"/>`),
+  // Faint doodles behind the profile's feedback footer (cover fit over a light page).
+  'home/footer_doodle.png': SIZED(375, 300, footerDoodles('#e6d6cb')),
+  // The rating sheet's pleading face.
+  'emoji_icons/pleading_eyes.webp': SIZED(64, 64, `<circle cx="32" cy="32" r="30" fill="#ffcc4d"/><ellipse cx="22" cy="29" rx="8" ry="9" fill="#fff"/><ellipse cx="42" cy="29" rx="8" ry="9" fill="#fff"/><circle cx="23" cy="31" r="6" fill="#5b3a1f"/><circle cx="41" cy="31" r="6" fill="#5b3a1f"/><circle cx="25" cy="28" r="2" fill="#fff"/><circle cx="43" cy="28" r="2" fill="#fff"/><path d="M14 18q6-5 12-3M50 18q-6-5-12-3" fill="none" stroke="#8a5a14" stroke-width="2.5" stroke-linecap="round"/><path d="M25 48q7-4 14 0" fill="none" stroke="#8a5a14" stroke-width="3" stroke-linecap="round"/>`),
   'heart-chat-bubble.png': SIZED(64, 64, `<defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8fb0"/><stop offset="1" stop-color="#ff3d77"/></linearGradient></defs><path d="M32 56L22 48C12 41 6 34 6 24c0-8 6-14 14-14 5 0 9 2.5 12 6.5C35 12.5 39 10 44 10c8 0 14 6 14 14 0 10-6 17-16 24l-4 3 2 8-8-3z" fill="url(#h)"/><circle cx="23" cy="27" r="3" fill="#fff"/><circle cx="32" cy="27" r="3" fill="#fff"/><circle cx="41" cy="27" r="3" fill="#fff"/>`),
 
   'public:assets/chat/chat-bg.png': SIZED(375, 812, `<rect width="375" height="812" fill="#f6f1f4"/>${chatPattern('#e9dbe3')}`),

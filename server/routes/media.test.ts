@@ -70,6 +70,23 @@ describe('the media folder', () => {
     }
   });
 
+  it('serves every hosted picture that a view of the app names on the asset host', async () => {
+    // Written as "media/…" or "…}/media/…" (behind the host's address) in the app's views and stylesheets.
+    const found = new Set<string>();
+    const walk = (at: URL) => {
+      for (const entry of readdirSync(at, { withFileTypes: true })) {
+        if (entry.isDirectory()) walk(new URL(`${entry.name}/`, at));
+        else if (/\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+          for (const m of readFileSync(new URL(entry.name, at), 'utf8').matchAll(/(?:['"`]|\})\/?(media\/[^'"`$\s)]+\.(?:png|webp|svg|gif|json))['"`)]/g)) found.add(`/${m[1]}`);
+      }
+    };
+    walk(new URL('../../src/', import.meta.url));
+    expect([...found]).toEqual(expect.arrayContaining(['/media/home/footer_doodle.png', '/media/emoji_icons/pleading_eyes.webp']));
+    const missing: string[] = [];
+    for (const path of found) if ((await fetch(url(path))).status !== 200) missing.push(path);
+    expect(missing).toEqual([]);
+  });
+
   it('is where every asset of the home configuration lives: none is fetched from elsewhere', () => {
     const config = readFileSync(new URL('../fixtures/home/config.json', import.meta.url), 'utf8');
     const assets = [...config.matchAll(/"[a-z_]*asset[a-z_]*":\s*"([^"]+)"/g)].map((m) => m[1]);

@@ -112,7 +112,8 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
           <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" style={{}} />
           <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} className="auth-consent__logo" />
         </label>
-        <div style={{ height: gaps.button, flex: 'none' }} />
+        {/* The space left above the button; a note above the title (not counted in it) takes from it, down to 12. */}
+        <div style={{ height: gaps.button, flex: '0 1 auto', minHeight: 12 }} />
         <YarvoButton label={copy('primary_action')} section="onboarding" fallback={copy('primary_action')} textStyle={SIGN_IN_BUTTON_TEXT} isEnabled={canContinue} isLoading={p.submitting} onPressed={p.onContinue} testId="phone-continue" />
         <OnboardingV2LegalCopy screen="phone_number" />
       </form>

@@ -60,7 +60,8 @@ export class EnvironmentConfig {
   static testContentEnabled = false;
 
   static isProduction = true;
-  static platform = 'ANDROID';
+  /** The platform this build runs on, as analytics names it: the app is a web app. */
+  static platform = 'WEB';
   static appVersion = '';
   static buildNumber = '';
 
@@ -141,7 +142,7 @@ export class EnvironmentConfig {
     this.testContentEnabled = flag(env, 'TEST_CONTENT_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
-    this.platform = 'ANDROID';
+    this.platform = 'WEB';
     packageInfoCache = null;
     this.appVersion = '';
     this.buildNumber = '';

@@ -10,7 +10,11 @@ import { useBottomBarInset } from './bottom-bar-inset';
 /** Every inset the page was drawn with, in order. */
 let drawn: number[] = [];
 
-/** A page whose bottom is the screen's (812), reporting the inset the hook gives it. */
+/**
+ * A page whose bottom is the screen's (812), reporting the inset the hook gives it. It is drawn as a sheet's
+ * scaled-back page is (its drawn box shorter than its layout) when `scaled.value` is set.
+ */
+const scaled = { value: false };
 function ChatLike() {
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   const inset = useBottomBarInset(page);
@@ -20,7 +24,14 @@ function ChatLike() {
       data-testid="inset-probe"
       data-inset={inset}
       ref={(el) => {
-        if (el) el.getBoundingClientRect = () => ({ bottom: 812, top: 0, left: 0, right: 375, width: 375, height: 812, x: 0, y: 0, toJSON: () => ({}) });
+        if (el && !Object.getOwnPropertyDescriptor(el, 'offsetHeight')) {
+          Object.defineProperty(el, 'offsetTop', { value: 0 });
+          Object.defineProperty(el, 'offsetHeight', { value: 812 });
+          el.getBoundingClientRect = () => {
+            const [top, bottom] = scaled.value ? [40.6, 771.4] : [0, 812];
+            return { bottom, top, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) };
+          };
+        }
         setPage(el);
       }}
     />
@@ -50,6 +61,7 @@ function Bar({ router, hidden }: { router: StackRouter; hidden: { value: boolean
 beforeEach(() => {
   vi.useFakeTimers();
   drawn = [];
+  scaled.value = false;
 });
 afterEach(() => {
   cleanup();
@@ -110,6 +122,14 @@ describe('the bottom bar inset of a page', () => {
     expect(inset()).toBe(64);
     await setHidden(true);
     expect(inset()).toBe(0);
+    await setHidden(false);
+    expect(inset()).toBe(64);
+  });
+
+  it('is measured against the page as laid out when the bar comes back while the page is drawn scaled back', async () => {
+    const { inset, setHidden } = await setup();
+    await setHidden(true);
+    scaled.value = true;
     await setHidden(false);
     expect(inset()).toBe(64);
   });

@@ -3,6 +3,19 @@ import { appRouteObserver } from './app-route-observer';
 import { useRouteEntry } from './stack-view';
 
 /**
+ * Where the page's bottom lies as laid out, whatever transform it is drawn with: a sheet over the chat draws the
+ * page scaled back, and a bar that comes back while the page is still scaling up would be measured against a
+ * page shorter than it is (its drawn box), and the composer left behind the bar.
+ */
+function layoutBottom(page: HTMLElement): number {
+  let top = 0;
+  for (let element: HTMLElement | null = page; element; element = element.offsetParent instanceof HTMLElement ? element.offsetParent : null) {
+    top += element.offsetTop;
+  }
+  return top + page.offsetHeight;
+}
+
+/**
  * How much of the bottom of the page the app's bottom bar covers while it shows over it (0 when it is hidden or
  * absent), so that the chat's composer or the end of a page stays above it. While a page lies over the chat (the media viewer),
  * the bar that goes away for that page leaves the inset as it was: the covered chat is not laid out again under
@@ -31,7 +44,7 @@ export function useBottomBarInset(page: HTMLElement | null): number {
       if (!bar || bar.getAttribute('data-shown') !== 'true') return setInset(0);
       // Where the bar sits once shown (its slide-in transform aside): a fixed element's offsetTop is its place.
       const top = bar instanceof HTMLElement ? bar.offsetTop : bar.getBoundingClientRect().top;
-      const covered = page.getBoundingClientRect().bottom - top;
+      const covered = layoutBottom(page) - top;
       setInset(Math.max(0, Math.round(covered)));
     };
     measureRef.current = measure;

@@ -95,7 +95,8 @@ export function TextAtomView({ atom, style, color, textAlign, maxLines, affixGap
   const bg = atom.bgColor ? cssColor(atom.bgColor.resolve(resolver, TRANSPARENT)) : undefined;
   return (
     <TrackAtomLifecycle tracking={atom.tracking}>
-      <div className="sdui-text-atom" aria-label={atom.accessibilityText ?? undefined} style={{ background: bg, minWidth: 0 }}>
+      {/* Never wider than its box: a one-line text sized to its content in a column would run past the card. */}
+      <div className="sdui-text-atom" aria-label={atom.accessibilityText ?? undefined} style={{ background: bg, minWidth: 0, maxWidth: '100%' }}>
         <Tappable action={atom.clickAction} tracking={atom.tracking}>
           {content}
         </Tappable>

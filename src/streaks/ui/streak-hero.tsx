@@ -8,6 +8,7 @@ import type { CoupleStreakStatus } from '../domain/entities/couple-streak';
 import { LIT_FIRE_LOTTIE, streakStatusToLottieUrl } from '../domain/streak-tracker-mapper';
 import { finishRecovery, fireAfterChange, initialFire, stillFireState, type FireInputs, type FireMachine } from '../state/streak-fire-state';
 import { assetUrl, STREAK_MEDIA } from './streak-media';
+import { streakLabelFallback } from './streak-texts';
 import { prefersReducedMotion } from './reduced-motion';
 
 const easeOutBack = (t: number) => {
@@ -181,7 +182,7 @@ export function StreakHero({ streakDays, centeringOffset, numberRoll, slideUp, p
     <section className={`streak-hero streak-phase-${phase}`} data-testid="streak-hero" style={{ transform: `translateY(${rise}px)` }}>
       <StreakFire {...fire} />
       <StreakNumberRoll key={streakDays} value={streakDays} roll={numberRoll} />
-      <LocalizedText textKey="STREAK_DAY_STREAK_LABEL" section="common" fallback={streakDays === 1 ? 'day streak' : 'days streak'} className="streak-count-label" style={{ color: c.get('textSecondary') }} />
+      <LocalizedText textKey="STREAK_DAY_STREAK_LABEL" section="common" fallback={streakLabelFallback(streakDays)} className="streak-count-label" style={{ color: c.get('textSecondary') }} />
     </section>
   );
 }

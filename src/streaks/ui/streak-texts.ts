@@ -23,3 +23,6 @@ export const STREAK_TEXT: Record<string, string> = {
   STREAK_EDUCATION_MANUAL_RULE_3: 'The day ends at **midnight** where the first partner of the couple lives.',
   STREAK_EDUCATION_MANUAL_RULE_4: 'Missed a day? You can **restore** the streak once, on the next day.',
 };
+
+/** The words after a streak's count until a bundle supplies them: "day streak" for one day, "days streak" otherwise. */
+export const streakLabelFallback = (days: number): string => (days === 1 ? 'day streak' : 'days streak');

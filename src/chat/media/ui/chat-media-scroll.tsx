@@ -493,7 +493,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const sender = args.isFromCurrentUser ? 'You' : (partnerName ?? 'Partner');
   const time = args.mediaTimestamps?.[index] ?? args.message.timestamp;
   const caption = captionAt(index);
-  const label = (i: number) => `${items[i]?.mediaType === 'video' ? 'Video' : items[i]?.mediaType === 'audio' ? 'Voice note' : 'Photo'} ${i + 1} of ${count}`;
+  const kindName: Record<string, string> = { video: 'Video', audio: 'Voice note', gif: 'GIF' };
+  const label = (i: number) => `${kindName[items[i]?.mediaType ?? ''] ?? 'Photo'} ${i + 1} of ${count}`;
   const item = items[index];
 
   return (

@@ -21,6 +21,7 @@ const pixel = 'R0lGODlhAQABAAAAACw=';
 async function show(opts: { path: string | null; thumbnail: string | null; shouldMirror?: boolean }) {
   const fs = new MemoryFileSystem();
   await fs.writeBytes('media/images/m1_0.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+  await fs.writeBytes('media/gifs/g1.mp4', new Uint8Array([0, 0, 0, 0x18]));
   const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:view/${++n}`);
@@ -37,6 +38,18 @@ async function show(opts: { path: string | null; thumbnail: string | null; shoul
   for (let i = 0; i < 4; i++) await act(async () => {});
   return view;
 }
+
+describe('a full-screen GIF kept as a short video', () => {
+  it('plays the file silently and in a loop, and never calls it a picture that could not be shown', async () => {
+    const view = await show({ path: 'media/gifs/g1.mp4', thumbnail: pixel });
+    const gif = view.getByTestId('viewer-gif') as HTMLVideoElement;
+    expect([gif.tagName, gif.muted, gif.loop, gif.autoplay, gif.getAttribute('src')]).toEqual(['VIDEO', true, true, true, 'blob:view/1']);
+    expect(view.queryByTestId('viewer-image')).toBeNull();
+    fireEvent(gif, new Event('loadeddata'));
+    expect(view.queryByTestId('viewer-thumbnail')).toBeNull();
+    expect(view.queryByTestId('viewer-image-broken')).toBeNull();
+  });
+});
 
 describe('a full-screen photo', () => {
   it('shows its thumbnail under the file until the file is decoded, then the file alone', async () => {

@@ -6,7 +6,7 @@ import { VibrationPreset, VibrationService } from '../../../ui/services/vibratio
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import type { MediaMetadata } from '../../store/domain/chat-message';
 import { formatViewerDateTime, pageIndicatorLayout, parseViewerThumbnail, previewUrlAllowed } from '../domain/media-viewer';
-import { useMediaObjectUrl } from './media-object-urls';
+import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
 import { shownScaledPhotoUrl } from './scaled-photo-urls';
 
 /** The origins a partner's preview URL may load from: the GIF service's and the media host's. */
@@ -116,7 +116,21 @@ export function FullScreenImageView({
               {shownCopy ? <img className="viewer-image__picture" src={shownCopy} alt="" draggable={false} data-testid="viewer-shown-copy" /> : <Thumbnail thumbnail={item.thumbnail} />}
             </div>
           ) : null}
-          {file.url ? (
+          {file.url && path && mediaMimeOf(path).startsWith('video/') ? (
+            // A GIF kept as a short video (as the picker's are) plays as the GIF it is: silent and looping.
+            <video
+              className="viewer-image__picture viewer-image__full"
+              src={file.url}
+              aria-label={label}
+              autoPlay
+              loop
+              muted
+              playsInline
+              data-testid="viewer-gif"
+              onLoadedData={() => setDecoded(file.url)}
+              onError={() => setFailed(file.url)}
+            />
+          ) : file.url ? (
             // Over the placeholder from the start, not shown only once its load is told: the browser paints the
             // whole picture in the first frame after it is decoded, and the placeholder under it goes after that.
             <img

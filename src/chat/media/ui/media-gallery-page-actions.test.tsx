@@ -58,7 +58,7 @@ async function openGallery(a: {
   for (const f of a.files ?? []) await fs.writeBytes(f, new Uint8Array([0xff, 0xd8, 0xff]));
   const storage = new MediaStorageManager(fs, () => {});
   const gallery = new MediaGalleryBloc({ getMediaItemsPaginated: async () => right(new PaginatedMediaResult(a.items, false, null)) });
-  const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha', partnerName: 'Bela' }), null, 0, null, false, 'TeamUs');
+  const profile = new ProfileDetailResponse(userData({ id: 1, coupleId: 3, firstName: 'Asha', partnerName: 'Bela', profilePicture: 'https://pictures.test/asha.jpg', partnerPicture: 'https://pictures.test/bela-by-asha.jpg' }), null, 0, null, false, 'TeamUs');
   const events: ChatConversationEvent[] = [];
   const conversation = { isClosed: false, add: (e: ChatConversationEvent) => events.push(e) } as unknown as ChatConversationBloc;
   const loaded = new Map<string, ConversationMessage>((a.loaded ?? []).map((m) => [m.id, m as unknown as ConversationMessage]));
@@ -122,10 +122,16 @@ describe('a voice note cell', () => {
     const g = await openGallery({
       items: [media('mine', 0, 'audio', 1, 'media/audio/mine_0.m4a'), media('theirs', 0, 'AUDIO', 2, 'media/audio/theirs_0.m4a')],
     });
-    const owners = g.view.getAllByTestId('gallery-cell').map((c) => [c.getAttribute('data-kind'), c.getAttribute('data-owner'), c.querySelectorAll('.gallery__bars').length]);
+    const owners = g.view.getAllByTestId('gallery-cell').map((c) => [
+      c.getAttribute('data-kind'),
+      c.getAttribute('data-owner'),
+      c.querySelectorAll('.gallery__bars').length,
+      c.querySelector('.gallery__voice-avatar img')?.getAttribute('src'),
+    ]);
+    // The couple's own avatars by the app's rule: the user's picture; for the partner, the one the user chose.
     expect(owners).toEqual([
-      ['audio', 'self', 1],
-      ['audio', 'partner', 1],
+      ['audio', 'self', 1, 'https://pictures.test/asha.jpg'],
+      ['audio', 'partner', 1, 'https://pictures.test/bela-by-asha.jpg'],
     ]);
   });
 

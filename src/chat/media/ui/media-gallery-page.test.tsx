@@ -72,6 +72,8 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
 function drawn(cell: Element): string {
   if (cell.querySelector('[data-testid="gallery-picture"]')) return 'file';
   if (cell.querySelector('img.gallery__media[src^="blob:"]')) return 'gif file';
+  const video = cell.querySelector<HTMLVideoElement>('video.gallery__media[src^="blob:"]');
+  if (video) return video.muted && video.loop && video.autoplay ? 'gif video' : 'a video that is no GIF';
   const img = cell.querySelector('img.gallery__media');
   if (img?.getAttribute('src')?.startsWith('data:image/png;base64,')) return 'thumbnail';
   if (cell.querySelector('.gallery__placeholder')) return 'placeholder';
@@ -97,7 +99,7 @@ describe("a gallery cell's picture", () => {
     ['a photo without its file or a thumbnail', item('d', 'image', 'media/images/gone.jpg', null), 'placeholder', 1],
     ['a video, whose file is never read', item('e', 'VIDEO', 'media/videos/e.mp4'), 'thumbnail', 0],
     ['a GIF kept as a picture', item('f', 'gif', 'media/gifs/f.gif'), 'gif file', 1],
-    ['a GIF kept as a short video, which no picture can show', item('g', 'gif', 'media/gifs/g.mp4'), 'thumbnail', 0],
+    ['a GIF kept as a short video, which plays as one', item('g', 'gif', 'media/gifs/g.mp4'), 'gif video', 1],
     ['a GIF recorded outside the media folders', item('h', 'gif', 'secrets/h.gif'), 'thumbnail', 0],
   ])('%s', async (_name, media, expected, fileReads) => {
     const { view, reads } = await openGallery([media], ['media/images/a.jpg', 'media/videos/e.mp4', 'media/gifs/f.gif', 'media/gifs/g.mp4']);

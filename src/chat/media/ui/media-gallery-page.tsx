@@ -35,7 +35,7 @@ import {
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
 import { holdMediaObjectUrl, mediaMimeOf } from './media-object-urls';
-import { defaultAvatar } from './chat-favorites-page';
+import { UserProfileTile } from '../../../profile';
 import './media-gallery-page.css';
 
 /** Whether the page is still shown. */
@@ -52,41 +52,18 @@ class PageLife {
 const filterLabel = (filter: MediaFilterOption, partnerName: string) =>
   filter === 'all' ? 'All' : filter === 'me' ? 'Me' : partnerName;
 
-function Avatar({
-  picture,
-  gender,
-  size,
-}: {
-  picture: string | null | undefined;
-  gender: string | null | undefined;
-  size: number;
-}) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <img
-      className="gallery__avatar"
-      src={picture && !failed ? picture : defaultAvatar(gender)}
-      alt=""
-      width={size}
-      height={size}
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
-  );
+/** A person's avatar by the app's one rule: their picture, the one their partner chose, their character. */
+function Avatar({ who, size }: { who: 'self' | 'partner'; size: number }) {
+  return <UserProfileTile size={size} showBorder={false} showShadow={false} userType={who} />;
 }
 
-interface People {
-  self: { picture: string | null | undefined; gender: string | null | undefined };
-  partner: { picture: string | null | undefined; gender: string | null | undefined };
-}
-
-function FilterIcon({ filter, people }: { filter: MediaFilterOption; people: People }) {
-  if (filter === 'me') return <Avatar {...people.self} size={24} />;
-  if (filter === 'partner') return <Avatar {...people.partner} size={24} />;
+function FilterIcon({ filter }: { filter: MediaFilterOption }) {
+  if (filter === 'me') return <Avatar who="self" size={24} />;
+  if (filter === 'partner') return <Avatar who="partner" size={24} />;
   return (
     <span className="gallery__pair" aria-hidden="true">
-      <Avatar {...people.self} size={24} />
-      <Avatar {...people.partner} size={24} />
+      <Avatar who="self" size={24} />
+      <Avatar who="partner" size={24} />
     </span>
   );
 }
@@ -97,12 +74,10 @@ export const FILTER_MENU_CLOSE_MS = 150;
 function FilterControl({
   filter,
   partnerName,
-  people,
   onChange,
 }: {
   filter: MediaFilterOption;
   partnerName: string;
-  people: People;
   onChange: (filter: MediaFilterOption) => void;
 }) {
   // Closed, open, or playing its close (still drawn, no longer taking input).
@@ -140,7 +115,7 @@ function FilterControl({
         aria-expanded={phase === 'open'}
         onClick={() => (phase === 'open' ? close(false) : setPhase('open'))}
       >
-        <FilterIcon filter={filter} people={people} />
+        <FilterIcon filter={filter} />
         <span>{filterLabel(filter, partnerName)}</span>
         <span aria-hidden="true">▾</span>
       </button>
@@ -175,7 +150,7 @@ function FilterControl({
                 onChange(option);
               }}
             >
-              <FilterIcon filter={option} people={people} />
+              <FilterIcon filter={option} />
               <span>{filterLabel(option, partnerName)}</span>
             </button>
           ))}
@@ -229,6 +204,21 @@ function drawAtNextFrame(draw: () => void): () => void {
 }
 
 /**
+ * A GIF kept as a short video (as the picker's are): silent, looping, inline, its frames drawn as a picture's
+ * would be.
+ */
+function gifVideoPicture(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.loop = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.setAttribute('aria-hidden', 'true');
+  return video;
+}
+
+/**
  * A photo's or a GIF's cell: the stored file itself as the picture's source (no copy of its bytes), decoded by
  * the browser away from the page's thread at the size the cell is drawn; a GIF's file plays as an animated
  * picture. The thumbnail stands in only without a file on the device (a path outside this device's media
@@ -257,10 +247,12 @@ function FileCell({
     const cell = host.current;
     if (!path || failed || !cell) return;
     let shown = true;
-    const picture = document.createElement('img');
+    const picture = mediaMimeOf(path).startsWith('video/') ? gifVideoPicture() : document.createElement('img');
     picture.className = `gallery__media${mirrored ? ' gallery__media--mirrored' : ''}`;
-    picture.alt = '';
-    picture.decoding = 'async';
+    if (picture instanceof HTMLImageElement) {
+      picture.alt = '';
+      picture.decoding = 'async';
+    }
     picture.draggable = false;
     if (testId) picture.dataset.testid = testId;
     picture.addEventListener('error', () => {
@@ -307,13 +299,11 @@ const VOICE_BARS_PICTURE = (() => {
 const GridItem = memo(function GridItem({
   item,
   owner,
-  people,
   storage,
   onTap,
 }: {
   item: MediaItem;
   owner: 'self' | 'partner';
-  people: People;
   storage: MediaStorageManager;
   onTap: (item: MediaItem) => void;
 }) {
@@ -336,7 +326,7 @@ const GridItem = memo(function GridItem({
       {kind === 'audio' ? (
         <span className="gallery__voice" aria-hidden="true">
           <span className="gallery__voice-avatar">
-            <Avatar {...(owner === 'self' ? people.self : people.partner)} size={32} />
+            <Avatar who={owner} size={32} />
           </span>
           <span className="gallery__bars" data-bars={VOICE_BARS.length} style={{ width: VOICE_BARS.length * 5, backgroundImage: VOICE_BARS_PICTURE }} />
         </span>
@@ -347,10 +337,6 @@ const GridItem = memo(function GridItem({
             <ChatIcon name="play" size={32} color="#fff" />
           </span>
         </>
-      ) : kind === 'gif' && mediaMimeOf(item.localFilePath ?? '').startsWith('video/') ? (
-        // A GIF kept as a short video (as the picker's are) is no picture: its cell shows the thumbnail
-        // without reading it.
-        <Thumbnail item={item} storage={storage} />
       ) : (
         <FileCell item={item} storage={storage} host={button} testId={kind === 'gif' ? undefined : 'gallery-picture'} />
       )}
@@ -514,19 +500,6 @@ export function MediaGalleryPage({
   const profile = session?.type === 'Authenticated' ? session.profile : null;
   const partnerName = profile?.self.partnerName?.trim() || 'Partner';
   const sessionUserId = profile?.self.id ?? null;
-  const [selfPicture, selfGender, partnerPicture, partnerGender] = [
-    profile?.self.profilePicture,
-    profile?.self.gender,
-    profile?.partner?.profilePicture,
-    profile?.partner?.gender,
-  ];
-  const people: People = useMemo(
-    () => ({
-      self: { picture: selfPicture, gender: selfGender },
-      partner: { picture: partnerPicture, gender: partnerGender },
-    }),
-    [selfPicture, selfGender, partnerPicture, partnerGender],
-  );
   const [filter, setFilter] = useState<MediaFilterOption>('all');
   const derivation = useMemo(() => new MediaGalleryDerivation(), []);
   const scroller = useRef<HTMLDivElement>(null);
@@ -624,12 +597,11 @@ export function MediaGalleryPage({
         key={`${item.messageId}:${item.mediaIndex}`}
         item={item}
         owner={item.senderId === owner ? 'self' : 'partner'}
-        people={people}
         storage={storage}
         onTap={tap}
       />
     ),
-    [owner, people, storage, tap],
+    [owner, storage, tap],
   );
 
   const camera = async () => {
@@ -664,7 +636,6 @@ export function MediaGalleryPage({
         <FilterControl
           filter={filter}
           partnerName={partnerName}
-          people={people}
           onChange={(next) => {
             if (next !== filter)
               AnalyticsService.instance.logEvent('media_page_filter_changed', { filter_type: next });

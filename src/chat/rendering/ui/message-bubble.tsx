@@ -59,11 +59,14 @@ const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
 /** The quote block on top of a reply; a tap brings the quoted message into view. */
 export function MessageReplyPreview({
   replyRef,
+  replyFromUserId,
   isFromCurrentUser,
   surroundings,
   onTap,
 }: {
   replyRef: ReplyReference;
+  /** Who wrote the reply that carries the quote. */
+  replyFromUserId: number;
   isFromCurrentUser: boolean;
   surroundings: BubbleSurroundings;
   onTap: (replyRef: ReplyReference) => void;
@@ -86,7 +89,7 @@ export function MessageReplyPreview({
           partnerName: surroundings.partnerName ?? '',
           userName: surroundings.userName,
         });
-  const name = isFromCurrentUser ? 'You' : surroundings.partnerName?.trim() || 'Partner';
+  const name = quotedAuthorIsCurrentUser(quoted, replyFromUserId, isFromCurrentUser) ? 'You' : surroundings.partnerName?.trim() || 'Partner';
   return (
     <button
       type="button"
@@ -109,6 +112,15 @@ export function MessageReplyPreview({
       <QuoteThumbnail quoted={quoted} mediaIndex={replyRef.mediaIndex} />
     </button>
   );
+}
+
+/**
+ * Whether the quoted message is the current user's: the same author as the reply's when the sender ids
+ * match, the other one otherwise. A quote whose message is gone names the reply's own side.
+ */
+function quotedAuthorIsCurrentUser(quoted: ChatMessage | undefined, replyFromUserId: number, replyIsFromCurrentUser: boolean): boolean {
+  if (!quoted) return replyIsFromCurrentUser;
+  return quoted.fromUserId === replyFromUserId ? replyIsFromCurrentUser : !replyIsFromCurrentUser;
 }
 
 /** The quoted photo or video at 32 × 32 (the album item the reply names); a locked snap's lock instead. */
@@ -287,6 +299,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
           {message.replyRef && config.showReplyPreview ? (
             <MessageReplyPreview
               replyRef={message.replyRef}
+              replyFromUserId={message.fromUserId}
               isFromCurrentUser={isFromCurrentUser}
               surroundings={surroundings}
               onTap={onQuoteTap}

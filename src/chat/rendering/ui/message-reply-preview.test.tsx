@@ -35,7 +35,7 @@ function quote(a: { quoted: ChatMessage | null; mediaIndex: number | null; loade
   };
   const view = render(
     <ProviderScope container={new ProviderContainer()}>
-      <MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', a.mediaIndex)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
+      <MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', a.mediaIndex)} replyFromUserId={2} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
     </ProviderScope>,
   );
   return view.container.querySelector('.reply-quote__content')!.textContent;
@@ -55,6 +55,30 @@ describe("a reply's quote of a photo", () => {
 
   it('waits while the conversation loads', () => {
     expect(quote({ quoted: null, mediaIndex: 1, loaded: false })).toBe('Loading...');
+  });
+});
+
+describe("a reply's quote names the quoted message's author", () => {
+  // User 1 and user 2 chat; the quoted message is user 1's.
+  const quoted = new ChatMessage({ id: 'q', fromUserId: 1, toUserId: 2, content: 'hi', timestamp: new Date(0), type: 'text', status: 'read' });
+  it.each([
+    ["user 2's reply to user 1, seen by user 2", 2, true, 'Asha'],
+    ["user 2's reply to user 1, seen by user 1", 2, false, 'You'],
+    ["user 1's reply to their own message, seen by user 1", 1, true, 'You'],
+    ["user 1's reply to their own message, seen by user 2", 1, false, 'Asha'],
+  ])('%s', (_name, replyFromUserId, isFromCurrentUser, name) => {
+    const view = render(
+      <ProviderScope container={new ProviderContainer()}>
+        <MessageReplyPreview
+          replyRef={new ReplyReference(41, 'q', 'text', null)}
+          replyFromUserId={replyFromUserId}
+          isFromCurrentUser={isFromCurrentUser}
+          surroundings={{ messagesById: new Map([['q', quoted]]), isConversationLoaded: true, partnerName: 'Asha', userName: 'Bela' }}
+          onTap={() => {}}
+        />
+      </ProviderScope>,
+    );
+    expect(view.container.querySelector('.reply-quote__name')!.textContent).toBe(name);
   });
 });
 
@@ -87,7 +111,7 @@ describe("a reply's quote thumbnail", () => {
     const surroundings: BubbleSurroundings = { messagesById: new Map([[quoted.id, quoted]]), isConversationLoaded: true, partnerName: 'Asha', userName: 'Bela' };
     const view = render(
       <ProviderScope container={new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] })}>
-        <MessageReplyPreview replyRef={new ReplyReference(41, 'album', mediaType, 0)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
+        <MessageReplyPreview replyRef={new ReplyReference(41, 'album', mediaType, 0)} replyFromUserId={2} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
       </ProviderScope>,
     );
     for (let i = 0; i < 4; i++) await act(async () => {});
@@ -127,7 +151,7 @@ describe('a quote of a message outside the loaded window', () => {
     };
     render(
       <ProviderScope container={new ProviderContainer()}>
-        <MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', 1)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
+        <MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', 1)} replyFromUserId={2} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
       </ProviderScope>,
     );
     return asked;

@@ -152,6 +152,26 @@ describe('share pages', () => {
     expect(captured[0].texts).toEqual(expect.arrayContaining(['#TeamUs', '12']));
   });
 
+  it.each([
+    [0, '0 days streak'],
+    [1, '1 day streak'],
+    [2, '2 days streak'],
+  ])('the card of a %i-day streak reads "%s", and only the card is the picture', async (streakCount, text) => {
+    shareAnswer = async () => 'dismissed';
+    await open(() => <StreakSharePage extra={{ streakCount, coupleHashtag: '#us' }} />);
+    const card = screen.getByTestId('streak-share-card');
+    expect(`${screen.getByTestId('streak-share-count').textContent} ${card.querySelector('.streak-share-label')!.textContent}`).toBe(text);
+    // The capture holds the card and nothing beside it: not the back button, not the share buttons.
+    const capture = screen.getByTestId('share-capture');
+    expect(capture.firstElementChild).toBe(card);
+    expect(capture.children).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('share-button'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(captured[0].texts).toEqual(expect.arrayContaining(['#us', String(streakCount)]));
+  });
+
   it('a failed share shows its message and leaves the page open', async () => {
     shareAnswer = async () => 'failed';
     await open(() => <StreakSharePage extra={{ streakCount: 3, coupleHashtag: '' }} />);

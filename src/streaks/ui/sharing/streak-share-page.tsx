@@ -5,6 +5,7 @@ import { useBaseSharePageState } from '../../../ui/sharing/base-share-page';
 import { ShareBackButton, ShareButtonsRow } from '../../../ui/sharing/share-buttons';
 import { assetUrl, STREAK_MEDIA } from '../streak-media';
 import { streakShareArgs } from './share-args';
+import { streakLabelFallback } from '../streak-texts';
 import './share-cards.css';
 
 /** The card of the streak share picture: the fire, the count, the label, the wordmark and the couple's hashtag. */
@@ -26,7 +27,7 @@ export function StreakShareCard({ streakCount, coupleHashtag }: { streakCount: n
         <div className="streak-share-count" data-testid="streak-share-count" style={{ color: cssColor(c.get('textPrimary')) }}>
           {String(streakCount)}
         </div>
-        <LocalizedText textKey="STREAK_DAYS_STREAK_LABEL" section="common" fallback="days streak" className="streak-share-label" style={{ color: c.get('textSecondary') }} />
+        <LocalizedText textKey="STREAK_DAYS_STREAK_LABEL" section="common" fallback={streakLabelFallback(streakCount)} className="streak-share-label" style={{ color: c.get('textSecondary') }} />
       </div>
       <img className="share-wordmark" src={assetUrl(STREAK_MEDIA.wordmark)} alt="Yarvo" height={30} crossOrigin="anonymous" />
     </div>
@@ -41,8 +42,9 @@ export default function StreakSharePage({ extra }: { extra: unknown }) {
   const { captureRef, sharing, handleShare, handleInstagramShare, handleClose } = useBaseSharePageState('streak', { storyBackground: canvas });
   return (
     <div className="share-page" style={{ background: canvas }} data-testid="share-page-streak">
-      <div className="share-capture" ref={captureRef} data-testid="share-capture" style={{ background: canvas }}>
-        <div className="share-capture-centre">
+      <div className="share-capture" style={{ background: canvas }}>
+        {/* The picture is the card (its hashtag pill and a margin of the page's colour around it), not the screen. */}
+        <div className="share-capture-card" ref={captureRef} data-testid="share-capture" style={{ background: canvas }}>
           <StreakShareCard streakCount={streakCount} coupleHashtag={coupleHashtag} />
         </div>
       </div>

@@ -1,0 +1,42 @@
+import { expect, test } from './harness';
+import { openGallery, pairedOnChat } from './chat-support';
+
+test.describe('a GIF in the media gallery', () => {
+  test('its cell shows the GIF and the viewer plays it, on both sides', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.getByTestId('chat-gif-toggle').click();
+    await expect(a.getByTestId('gif-cell').first()).toBeVisible({ timeout: 10_000 });
+    await a.getByTestId('gif-cell').first().click();
+    await expect(a.locator('.bubble-row--own').getByTestId('message-bubble')).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').getByTestId('media-body')).toHaveAttribute('data-kind', 'gif', { timeout: 20_000 });
+
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await openGallery(page);
+      const cell = page.getByTestId('gallery-cell');
+      await expect(cell).toHaveCount(1, { timeout: 15_000 });
+      await expect(cell).toHaveAttribute('data-kind', 'gif');
+      // The GIF itself, not the placeholder icon.
+      await expect(cell.locator('.gallery__placeholder')).toHaveCount(0);
+      await expect(cell.locator('video, img')).toHaveCount(1, { timeout: 10_000 });
+      await page.screenshot({ path: testInfo.outputPath(`gallery-${page === a ? 'a' : 'b'}.png`) });
+      await cell.click();
+      await expect(page.getByTestId('media-viewer')).toBeVisible();
+      await expect(page.getByTestId('media-viewer')).not.toContainText('could not be shown');
+      await expect
+        .poll(() => page.evaluate(() => {
+          const v = document.querySelector('[data-testid="media-viewer"] video') as HTMLVideoElement | null;
+          return v ? v.readyState >= 2 && v.videoWidth > 0 : false;
+        }), { timeout: 10_000 })
+        .toBe(true);
+      await page.screenshot({ path: testInfo.outputPath(`viewer-${page === a ? 'a' : 'b'}.png`) });
+      await page.goBack();
+      await page.goBack();
+      await expect(page.getByTestId('chat-page')).toBeVisible();
+    }
+  });
+});

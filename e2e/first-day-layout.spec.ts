@@ -1,0 +1,64 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { pairedAccounts } from './chat-support';
+
+/** The phone widths a couple meets most, each at its own height. */
+const PHONES = [
+  { width: 375, height: 812 },
+  { width: 390, height: 844 },
+];
+
+async function box(locator: Locator) {
+  await expect(locator).toBeVisible({ timeout: 15_000 });
+  return (await locator.boundingBox())!;
+}
+
+/** The element lies wholly on the screen's width (and below its top edge). */
+async function expectOnScreen(page: Page, locator: Locator) {
+  const b = await box(locator);
+  const width = page.viewportSize()!.width;
+  expect(b.x, 'left edge').toBeGreaterThanOrEqual(0);
+  expect(b.x + b.width, 'right edge').toBeLessThanOrEqual(width + 0.5);
+  expect(b.y, 'top edge').toBeGreaterThanOrEqual(0);
+  return b;
+}
+
+test.describe('a first day laid out on a phone', () => {
+  for (const phone of PHONES) {
+    test(`at ${phone.width} px: the home's notice strip, and the streak's rules card`, async ({ partners, stack }, testInfo) => {
+      test.setTimeout(90_000);
+      const { a, b } = partners;
+      await pairedAccounts(stack, a, b, { hashtag: 'AshBel' });
+      await a.setViewportSize(phone);
+      await a.goto('/home');
+
+      // The notice is a strip across the whole width under the top edge, its text whole on one line.
+      const notice = a.getByTestId('home-notice');
+      await expect(notice).toContainText('Your streak is', { timeout: 15_000 });
+      await expect(a.locator('.home-shell-body__notice')).toHaveAttribute('data-state', 'shown');
+      await expect.poll(async () => (await notice.boundingBox())!.y).toBe(0);
+      const strip = await expectOnScreen(a, notice);
+      expect(strip.x).toBe(0);
+      expect(strip.width).toBe(phone.width);
+      const text = notice.locator('.sdui-text').first();
+      expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth && !/…$/.test(el.textContent ?? ''))).toBe(true);
+      await expectOnScreen(a, a.getByTestId('home-notice-button'));
+      // The welcome card's line of today's question ends within the card, cut with an ellipsis.
+      const welcome = a.locator('.catalog-image-text-card').filter({ hasText: "Today's question" }).first();
+      const cardBox = await box(welcome);
+      const line = welcome.locator('.sdui-text-atom').filter({ hasText: "Today's question" });
+      const lineBox = await box(line);
+      expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+      await a.screenshot({ path: testInfo.outputPath(`home-${phone.width}.png`) });
+
+      // The streak's rules open on the first visit, the card and its button within the screen's width.
+      await a.goto('/home/streak');
+      await expect(a.getByTestId('streak-education')).toBeVisible({ timeout: 15_000 });
+      const card = await expectOnScreen(a, a.getByTestId('streak-education'));
+      expect(Math.round(card.x)).toBe(20);
+      expect(Math.round(phone.width - (card.x + card.width))).toBe(20);
+      await expectOnScreen(a, a.getByTestId('streak-education').getByRole('button', { name: 'Got it' }));
+      await a.screenshot({ path: testInfo.outputPath(`streak-rules-${phone.width}.png`) });
+    });
+  }
+});
