@@ -160,7 +160,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
-    registerChatDatabaseChannels(onDemandChatDatabaseHost());
+    const chatStore = onDemandChatDatabaseHost();
+    registerChatDatabaseChannels(chatStore);
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 
@@ -181,8 +182,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     ChatStart.bind(container);
     bindAppLock(container);
     bindAccountChannel(container);
-    // The animation player is fetched after the first page (or once the splash is gone without one).
-    holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
+    // The animation player is fetched after the first page's entrance (or once the splash is gone without one).
+    holdLottiePlayerUntil(Promise.race([firstRouteSignal.settled, splashGone(container)]));
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
@@ -211,6 +212,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
+    // The message store (its worker, SQLite's code, the file) opens in idle time once someone is signed in, so
+    // that the chat, whichever way it is reached, finds it open rather than waiting for the first page's work.
+    void signedIn.then(() => fireAndForget('chat_store_open', chatStore.openAhead()));
     // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
     void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
@@ -223,22 +227,20 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // comes first.
     FirstContentHold.hold(
       firstContentShown({
-        routeShown: firstRouteSignal.shown,
+        routeShown: firstRouteSignal.settled,
         serverPageFirst: SduiStart.pageAsked,
-        feedDrawn: SduiStart.feedDrawn,
+        // The feed counts as drawn once its reveal has played too: the work held does not take that reveal's frames.
+        feedDrawn: () => SduiStart.feedDrawn().then(firstRouteSignal.entrancePlayed),
       }),
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
-    FirstContentHold.after(() => void signedIn.then(() => fireAndForget('chat', ChatStart.start())));
     FirstContentHold.after(
       () =>
-        void signedIn.then(() =>
-          fireAndForget(
-            'workmanager',
-            loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager()),
-          ),
-        ),
+        void signedIn.then(() => {
+          fireAndForget('chat', ChatStart.start());
+          fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager()));
+        }),
     );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
@@ -338,8 +340,11 @@ async function hasStoredSessionToken(): Promise<boolean> {
   return (await (await AuthTokenService.getInstance()).token()) !== null;
 }
 
-/** The chat store's host, whose code (and worker) is fetched on the first call or watch. */
-function onDemandChatDatabaseHost(): ChatDatabaseHost {
+/**
+ * The chat store's host, whose code (and worker) is fetched on the first call or watch, or when it is opened
+ * ahead of them (the worker then starts in idle time).
+ */
+function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(): Promise<void> } {
   let host: Promise<ChatDatabaseHost> | undefined;
   const load = () =>
     (host ??= import('../platform/chat-database/worker-chat-database-host').then(
@@ -352,6 +357,7 @@ function onDemandChatDatabaseHost(): ChatDatabaseHost {
   return {
     invoke: async (method, args) => (await load()).invoke(method, args),
     watch: (args) => loadedStream(async () => (await load()).watch(args)),
+    openAhead: async () => (await load()).open?.(),
   };
 }
 
