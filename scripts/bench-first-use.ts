@@ -12,12 +12,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
 import { APP_DIST, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, startBenchStack } from './bench-session';
-import { BenchRecorder, atMost, measure, sentBytes, withinTimesBaseline } from './bench-results';
+import { BenchRecorder, atMost, describe, measure, sentBytes, withinTimesBaseline } from './bench-results';
 import { markTime, watchUsable } from './bench-usable';
 
 const RUNS = Number(process.env.BENCH_FIRST_USE_RUNS ?? 10);
 /** "landing", "home" or "chat": that part alone, to look at one figure (nothing is written then). */
 const ONLY = process.env.BENCH_FIRST_USE_ONLY;
+/** Another build's folder, to compare two builds (its figures are printed, not written). */
+const DIST = process.env.BENCH_FIRST_USE_DIST ?? APP_DIST;
 const kb = (bytes: number) => bytes / 1024;
 
 const PHONE = watchUsable({ selector: '[data-testid="phone-input"]', mark: 'bench:phone-usable', field: true });
@@ -35,7 +37,7 @@ const CHAT_PAGE = `(() => {
 
 await buildBaselines();
 const recorder = new BenchRecorder('first-use', 'What a person waits for, beside bare pages: 4× CPU, a new context per run');
-const stack = await startBenchStack({ baselineDirs: [BASELINE_DIRS.field, BASELINE_DIRS.list] });
+const stack = await startBenchStack({ dist: DIST, baselineDirs: [BASELINE_DIRS.field, BASELINE_DIRS.list] });
 const { app, backend, browser } = stack;
 const [bareField, bareList] = stack.baselines as [typeof app, typeof app];
 
@@ -80,7 +82,7 @@ async function landingRun(): Promise<void> {
   const cold = await slowPage(context, PHONE);
   await cold.goto(`${app.url}/landing`);
   const at = await markTime(cold, 'bench:phone-usable');
-  const sent = await scriptsBefore(cold, APP_DIST, at);
+  const sent = await scriptsBefore(cold, DIST, at);
   figures.phone.push(at);
   figures.phoneKb.push(sent.kb);
   figures.phoneFiles.push(sent.files);
@@ -202,7 +204,7 @@ if (ONLY) process.exit(0);
 const FIELD = 'the bare phone field';
 const LIST = 'the bare 20-row list';
 const afterChatPage = (runs: number[]) => runs.map((v, i) => v - figures.chatPage[i]!);
-recorder.add(
+const measures = [
   measure({ measure: '"/landing": phone field usable, cold', unit: 'ms', runs: figures.phone, baseline: { name: FIELD, runs: figures.barePhone }, target: withinTimesBaseline(1.5, FIELD) }),
   measure({ measure: '"/landing": phone field usable, repeat (service worker warm)', unit: 'ms', runs: figures.phoneRepeat, baseline: { name: `${FIELD} (its repeat)`, runs: figures.barePhoneRepeat }, target: withinTimesBaseline(1.5, FIELD) }),
   measure({ measure: '"/landing": JS + CSS before the phone field is usable, as sent', unit: 'KB', runs: figures.phoneKb, baseline: { name: FIELD, runs: figures.barePhoneKb }, target: atMost(110, 'KB') }),
@@ -215,9 +217,14 @@ recorder.add(
   measure({ measure: '"/chat" loaded directly: message store worker asked for, after the chat page is in the document', unit: 'ms', runs: afterChatPage(figures.chatWorker) }),
   measure({ measure: "\"/chat\" loaded directly: SQLite's wasm asked for, after the chat page is in the document", unit: 'ms', runs: afterChatPage(figures.chatWasm) }),
   measure({ measure: 'load average (1 minute) at each pair', unit: '', runs: figures.load }),
-);
+];
+recorder.add(...measures);
 recorder.note(
   `${RUNS} pairs; in each the app's and the bare page's runs interleave (which first alternating), each run in a new browser context of a phone's screen (375 × 812 at device scale 2) with the CPU slowed 4×; Chromium headless; ${cpus().length} CPUs shared with other work. A time is from the navigation's start to the frame in which the element is in the viewport, shown (its and its ancestors' opacity at least one half), not covered at its centre and, for the field, enabled and focusable.`,
 );
 recorder.note('The repeat start opens the page again in the same context: the app from its service worker, the bare page from the browser\'s cache. The home\'s stored-copy start is its second start in the same context, after the first has stored its shell and feed; the bare list\'s is its second start, its rows read from localStorage.');
-recorder.write();
+if (DIST === APP_DIST) recorder.write();
+else {
+  console.log(`${recorder.title}, the build in ${DIST} (not written):`);
+  for (const m of measures) console.log(describe(m));
+}

@@ -225,13 +225,17 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
     // comes first.
+    // The first page's entrance plays before it too (the wait for a feed still counts from the page's showing).
     FirstContentHold.hold(
-      firstContentShown({
-        routeShown: firstRouteSignal.settled,
-        serverPageFirst: SduiStart.pageAsked,
-        // The feed counts as drawn once its reveal has played too: the work held does not take that reveal's frames.
-        feedDrawn: () => SduiStart.feedDrawn().then(firstRouteSignal.entrancePlayed),
-      }),
+      Promise.all([
+        firstRouteSignal.settled,
+        firstContentShown({
+          routeShown: firstRouteSignal.shown,
+          serverPageFirst: SduiStart.pageAsked,
+          // The feed counts as drawn once its reveal has played too: the work held does not take that reveal's frames.
+          feedDrawn: () => SduiStart.feedDrawn().then(firstRouteSignal.entrancePlayed),
+        }),
+      ]).then(() => undefined),
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
