@@ -213,8 +213,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
     // The message store (its worker, SQLite's code, the file) opens in idle time once someone is signed in, so
-    // that the chat, whichever way it is reached, finds it open rather than waiting for the first page's work.
-    void signedIn.then(() => fireAndForget('chat_store_open', chatStore.openAhead()));
+    // that the chat finds it open: at once when the chat is the first page, else once the first content is shown
+    // (its worker's compiling then does not take the processor from the home's first feed).
+    const openChatStore = () => fireAndForget('chat_store_open', chatStore.openAhead());
+    void signedIn.then(() => (typeof location !== 'undefined' && location.pathname === '/chat' ? openChatStore() : FirstContentHold.after(openChatStore)));
     // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
     void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
