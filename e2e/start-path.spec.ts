@@ -20,9 +20,12 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * the holder of keys typed before the first field's code arrives and the onboarding facts' binding for the screen
  * names (the first screens were misnamed without it) took about as much back. The files the bundler fetches beside
  * each import not taken on the way to a first page are listed in a file loaded after it (about 2.3 KB less). The
- * guard that keeps a back press in the app while the router has no page yet, a few dozen bytes.
+ * hold of the work after the first page until that page's entrance has played and of the chat's wiring until the
+ * home feed's reveal has (about 0.1 KB; the 28 files and about 40 KB as sent that ran while the landing's phone
+ * field faded in now come after it) and the opening of the message store at sign-in, a few dozen bytes; the guard
+ * that keeps a back press in the app while the router has no page yet, a few dozen more.
  */
-const START_PATH_BUDGET_KB = 161.6;
+const START_PATH_BUDGET_KB = 161.8;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the

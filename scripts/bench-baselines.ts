@@ -1,4 +1,4 @@
-// The benchmarks' baselines: a bare React 19 page, a bare list of 200 rows and a bare virtual list of 10,000 texts, built with the app's Vite (the
+// The benchmarks' baselines: a bare React 19 page, a bare phone field, a bare list of 200 (or 20) rows and a bare virtual list of 10,000 texts, built with the app's Vite (the
 // same React plugin, target, asset folder and precompression) into dist-bench/, to be served by the app's own
 // server beside the app.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,12 +13,13 @@ export const BASELINE_DIRS = {
   reactPage: here('../dist-bench/react-page/'),
   list: here('../dist-bench/list/'),
   chatList: here('../dist-bench/chat-list/'),
+  field: here('../dist-bench/field/'),
 };
 
-/** 200 rows of a feed's size: a title, two sentences and a colour each. */
-function listRows(): string {
+/** `count` rows of a feed's size: a title, two sentences and a colour each. */
+function listRows(count: number): string {
   const colours = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#f4a261'];
-  const rows = Array.from({ length: 200 }, (_, i) => ({
+  const rows = Array.from({ length: count }, (_, i) => ({
     id: i,
     title: `Row ${i + 1}: something to do together`,
     text: 'A question for the two of you, a game to play tonight, a memory to share. Tap to open it.',
@@ -42,10 +43,12 @@ export async function buildBaselines(): Promise<typeof BASELINE_DIRS> {
   const listPublic = here('../dist-bench/.list-public/');
   rmSync(listPublic, { recursive: true, force: true });
   mkdirSync(listPublic, { recursive: true });
-  writeFileSync(`${listPublic}list.json`, listRows());
+  writeFileSync(`${listPublic}list.json`, listRows(200));
+  writeFileSync(`${listPublic}list-20.json`, listRows(20));
   await buildOne(here('./bench-baselines/react-page/'), BASELINE_DIRS.reactPage, false);
   await buildOne(here('./bench-baselines/list/'), BASELINE_DIRS.list, listPublic);
   await buildOne(here('./bench-baselines/chat-list/'), BASELINE_DIRS.chatList, false);
+  await buildOne(here('./bench-baselines/field/'), BASELINE_DIRS.field, false);
   return BASELINE_DIRS;
 }
 

@@ -160,7 +160,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
-    registerChatDatabaseChannels(onDemandChatDatabaseHost());
+    const chatStore = onDemandChatDatabaseHost();
+    registerChatDatabaseChannels(chatStore);
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 
@@ -181,8 +182,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     ChatStart.bind(container);
     bindAppLock(container);
     bindAccountChannel(container);
-    // The animation player is fetched after the first page (or once the splash is gone without one).
-    holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
+    // The animation player is fetched after the first page's entrance (or once the splash is gone without one).
+    holdLottiePlayerUntil(Promise.race([firstRouteSignal.settled, splashGone(container)]));
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
@@ -211,6 +212,11 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
+    // The message store (its worker, SQLite's code, the file) opens in idle time once someone is signed in, so
+    // that the chat finds it open: at once when the chat is the first page, else once the first content is shown
+    // (its worker's compiling then does not take the processor from the home's first feed).
+    const openChatStore = () => fireAndForget('chat_store_open', chatStore.openAhead());
+    void signedIn.then(() => (typeof location !== 'undefined' && location.pathname === '/chat' ? openChatStore() : FirstContentHold.after(openChatStore)));
     // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
     void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
@@ -221,24 +227,26 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
     // comes first.
+    // The first page's entrance plays before it too (the wait for a feed still counts from the page's showing).
     FirstContentHold.hold(
-      firstContentShown({
-        routeShown: firstRouteSignal.shown,
-        serverPageFirst: SduiStart.pageAsked,
-        feedDrawn: SduiStart.feedDrawn,
-      }),
+      Promise.all([
+        firstRouteSignal.settled,
+        firstContentShown({
+          routeShown: firstRouteSignal.shown,
+          serverPageFirst: SduiStart.pageAsked,
+          // The feed counts as drawn once its reveal has played too: the work held does not take that reveal's frames.
+          feedDrawn: () => SduiStart.feedDrawn().then(firstRouteSignal.entrancePlayed),
+        }),
+      ]).then(() => undefined),
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
-    FirstContentHold.after(() => void signedIn.then(() => fireAndForget('chat', ChatStart.start())));
     FirstContentHold.after(
       () =>
-        void signedIn.then(() =>
-          fireAndForget(
-            'workmanager',
-            loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager()),
-          ),
-        ),
+        void signedIn.then(() => {
+          fireAndForget('chat', ChatStart.start());
+          fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager()));
+        }),
     );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
@@ -338,8 +346,11 @@ async function hasStoredSessionToken(): Promise<boolean> {
   return (await (await AuthTokenService.getInstance()).token()) !== null;
 }
 
-/** The chat store's host, whose code (and worker) is fetched on the first call or watch. */
-function onDemandChatDatabaseHost(): ChatDatabaseHost {
+/**
+ * The chat store's host, whose code (and worker) is fetched on the first call or watch, or when it is opened
+ * ahead of them (the worker then starts in idle time).
+ */
+function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(): Promise<void> } {
   let host: Promise<ChatDatabaseHost> | undefined;
   const load = () =>
     (host ??= import('../platform/chat-database/worker-chat-database-host').then(
@@ -352,6 +363,7 @@ function onDemandChatDatabaseHost(): ChatDatabaseHost {
   return {
     invoke: async (method, args) => (await load()).invoke(method, args),
     watch: (args) => loadedStream(async () => (await load()).watch(args)),
+    openAhead: async () => (await load()).open?.(),
   };
 }
 

@@ -34,23 +34,26 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function signedIn(self: Parameters<typeof userData>[0], partner: boolean, shellKept = false) {
+async function signedIn(self: Parameters<typeof userData>[0], partner: boolean, shellKept = false, profileKept = true) {
   await SecureStorage.instance.write(AUTH_TOKEN_KEY, 'token-a');
   const tokens = await AuthTokenService.getInstance();
-  await tokens.saveProfileDetail(new ProfileDetailResponse(userData(self), partner ? userData({ userPairStatus: 'PAIRED' }) : null));
+  if (profileKept) await tokens.saveProfileDetail(new ProfileDetailResponse(userData(self), partner ? userData({ userPairStatus: 'PAIRED' }) : null));
+  else await tokens.saveUserData(userData(self));
   if (shellKept) await SharedPreferencesService.instance.setString(`${HOME_SHELL_CACHE_PREFIX}home`, JSON.stringify(SHELL));
 }
 
 describe('asking for the home shell at start-up', () => {
-  it.each<[string, { path?: string; pairStatus?: 'PAIRED' | 'SINGLE'; partner?: boolean; shellKept?: boolean }, boolean]>([
+  it.each<[string, { path?: string; pairStatus?: 'PAIRED' | 'SINGLE'; partner?: boolean; shellKept?: boolean; profileKept?: boolean }, boolean]>([
     ['a paired account opening on the home with no shell kept', {}, true],
     ['the same on "/"', { path: '/' }, true],
     ['opening on another page', { path: '/chat' }, false],
     ['an account that is not paired', { pairStatus: 'SINGLE', partner: false }, false],
     ['paired, with no partner known', { partner: false }, false],
     ['a shell kept from an earlier start', { shellKept: true }, false],
+    ['no profile kept, the stored user data paired (the first start after a sign-in)', { profileKept: false }, true],
+    ['no profile kept, the stored user data not paired', { profileKept: false, pairStatus: 'SINGLE' }, false],
   ])('%s: asks %s', async (_name, c, asks) => {
-    await signedIn({ userPairStatus: c.pairStatus ?? 'PAIRED' }, c.partner ?? true, c.shellKept);
+    await signedIn({ userPairStatus: c.pairStatus ?? 'PAIRED' }, c.partner ?? true, c.shellKept, c.profileKept);
     await expect(askHomeShellEarly(c.path ?? '/home')).resolves.toBe(asks);
     await expect(takeEarlyShell('home')).resolves.toEqual(asks ? SHELL : null);
     expect(asked).toEqual(asks ? ['/api/v1/sdui/shell/home'] : []);

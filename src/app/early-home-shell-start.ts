@@ -9,7 +9,8 @@ import { initialPageRequestOf, startEarlyPageFetch } from '../sdui/shell/data/ea
 const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/home']);
 
 /**
- * For a signed-in start: a paired account opening on the home with no shell kept asks for the home's shell now,
+ * For a signed-in start: a paired account (by its kept profile, else its stored user data) opening on the home
+ * with no shell kept asks for the home's shell now,
  * beside the home configuration, rather than once the server-driven runtime's code is in (see
  * early-home-shell.ts), and for the shell's first page as soon as the shell is in (see early-home-page.ts). The answer is kept only for the session it was asked under. Anything amiss leaves the
  * home to ask for its shell itself, as it would without this.
@@ -17,8 +18,12 @@ const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/home']);
 export async function askHomeShellEarly(pathname: string = typeof location === 'undefined' ? '' : location.pathname): Promise<boolean> {
   try {
     if (!HOME_PATHS.has(pathname)) return false;
-    const stored = await (await AuthTokenService.getInstance()).profileDetail();
-    if (stored?.self.userPairStatus !== 'PAIRED' || stored.partner === null) return false;
+    const tokens = await AuthTokenService.getInstance();
+    // The last profile says whether the account is paired; without one kept (the first start after a sign-in),
+    // the user data the sign-in stored does.
+    const stored = await tokens.profileDetail();
+    const paired = stored ? stored.self.userPairStatus === 'PAIRED' && stored.partner !== null : (await tokens.userData())?.isPaired === true;
+    if (!paired) return false;
     const token = AuthTokenService.cachedToken;
     if (token === null || hasStoredShell(SharedPreferencesService.instance, 'home')) return false;
     const client = await DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl });

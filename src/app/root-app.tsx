@@ -40,16 +40,16 @@ if (!AppLayerSlots.current.globalNotificationOverlay) AppLayerSlots.fill('global
 // The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path, once the
 // runtime is wired.
 const SduiAppLayers = onDemandLayer('sdui_app_layers', () => SduiStart.wired().then(() => import('../sdui/shell/ui/sdui-app-layers')));
-// The toasts and the loading overlay show nothing until asked, so their code comes after the first page.
+// The toasts and the loading overlay show nothing until asked, so their code comes after the first page's entrance.
 const ToastOverlayHost = onDemandLayer('toasts', () =>
-  firstRouteSignal.shown
+  firstRouteSignal.settled
     .then(() => import('../ui/toasts/toast-overlay-host'))
     .then((m) => {
       m.setToastAssetHost(location.origin);
       return { default: m.ToastOverlayHost };
     }),
 );
-const GlobalLoadingOverlay = onDemandLayer('loading_overlay', () => firstRouteSignal.shown.then(() => import('../ui/loaders/global-loading-overlay')).then((m) => ({ default: m.GlobalLoadingOverlay })));
+const GlobalLoadingOverlay = onDemandLayer('loading_overlay', () => firstRouteSignal.settled.then(() => import('../ui/loaders/global-loading-overlay')).then((m) => ({ default: m.GlobalLoadingOverlay })));
 const OverlayLottieLoaderWrapper = lazy(() => import('../ui/loaders/overlay-lottie-loader').then((m) => ({ default: m.OverlayLottieLoaderWrapper })));
 
 export interface RootAppProps {

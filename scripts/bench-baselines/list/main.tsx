@@ -1,5 +1,6 @@
 // The benchmark's baseline for feeds: a bare React 19 list of 200 rows, built with the app's Vite and served the
-// same way. Its rows come from "/list.json", or from the copy the last start stored (as the home keeps its feed).
+// same way. Its rows come from "/list.json" ("/list-20.json", the first 20 only, with "?rows=20" in the address),
+// or from the copy the last start stored (as the home keeps its feed).
 // It marks "bare:list-start" once it has its rows and "bare:first-row" on the frame after they are drawn.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,7 +12,9 @@ interface Row {
   colour: string;
 }
 
-const STORED = 'bare.list';
+const SHORT = new URLSearchParams(location.search).get('rows') === '20';
+const SOURCE = SHORT ? '/list-20.json' : '/list.json';
+const STORED = SHORT ? 'bare.list-20' : 'bare.list';
 
 function List({ rows }: { rows: Row[] }) {
   useEffect(() => {
@@ -41,7 +44,7 @@ function App() {
   });
   useEffect(() => {
     if (rows) return;
-    void fetch('/list.json')
+    void fetch(SOURCE)
       .then((response) => response.text())
       .then((text) => {
         localStorage.setItem(STORED, text);

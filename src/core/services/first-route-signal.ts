@@ -1,5 +1,14 @@
 let markShown!: () => void;
 const shown = new Promise<void>((resolve) => (markShown = resolve));
+
+/** The entrance's wait (see entrance-played.ts); code of its own, fetched once the first page is shown. */
+const entrancePlayed = (): Promise<void> =>
+  import('./entrance-played').then(
+    (m) => m.entrancePlayed(),
+    () => undefined,
+  );
+
+const settled = shown.then(entrancePlayed);
 let markFormDrawn!: () => void;
 const signInFormDrawn = new Promise<void>((resolve) => (markFormDrawn = resolve));
 
@@ -9,7 +18,14 @@ const signInFormDrawn = new Promise<void>((resolve) => (markFormDrawn = resolve)
  */
 export const firstRouteSignal = {
   shown,
+  /**
+   * Settles once the first page is shown and its entrance has played (see `entrancePlayed`): what waits for the
+   * first page without drawing on it waits for this.
+   */
+  settled,
   markShown: () => markShown(),
+  /** Settles once the entrance animations running now have played and the main thread is idle (see above). */
+  entrancePlayed,
   /**
    * What the first page needs before it is on screen, when start-up fetches its code ahead (a signed-out start):
    * its code, and for the sign-in page its number step drawn. The router marks the first page after it. Settles
@@ -29,8 +45,11 @@ export const firstRouteSignal = {
    */
   signInFormDrawn,
   markSignInFormDrawn: () => markFormDrawn(),
-  /** Runs `work` once the first page is shown (at once, in a later microtask, if it already was). */
+  /**
+   * Runs `work` once the first page is shown and its entrance has played (at once, in a later microtask, if that
+   * was already so).
+   */
   afterShown(work: () => void): void {
-    void shown.then(work);
+    void settled.then(work);
   },
 };

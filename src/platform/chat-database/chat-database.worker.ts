@@ -114,6 +114,10 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
         (error: unknown) => post({ type: 'watch-error', id: message.id, error: errorOf(error) }),
       );
       break;
+    case 'open':
+      // A store that cannot open (or is held by another tab) says so to the first call.
+      ready().catch(() => {});
+      break;
     case 'unwatch': {
       const stop = watches.get(message.id);
       if (stop) stop();

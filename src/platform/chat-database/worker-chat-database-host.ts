@@ -12,6 +12,14 @@ export interface WorkerLike {
 
 const toException = (error: WorkerError) => new PlatformException(error.code, error.message);
 
+/** How long opening the store ahead waits for the main thread to be idle. */
+export const OPEN_IDLE_WAIT_MS = 500;
+
+function idleMoment(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: OPEN_IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
 /** The store in its dedicated worker, started on the first call or watch. */
 export class WorkerChatDatabaseHost implements ChatDatabaseHost {
   private worker: WorkerLike | null = null;
@@ -57,6 +65,17 @@ export class WorkerChatDatabaseHost implements ChatDatabaseHost {
     this.calls.clear();
     for (const watch of this.watches.values()) watch.error(error);
     this.watches.clear();
+  }
+
+  /**
+   * Starts the worker and opens the store ahead of the first call, in the main thread's next idle moment (within
+   * `OPEN_IDLE_WAIT_MS`), so that the first call finds it open.
+   */
+  open(whenIdle: (run: () => void) => void = idleMoment): void {
+    whenIdle(() => {
+      if (this.failure || this.worker) return;
+      this.post({ type: 'open' });
+    });
   }
 
   invoke(method: string, args: unknown): Promise<unknown> {

@@ -2,7 +2,9 @@
 export type ToWorker =
   | { type: 'call'; id: number; method: string; args: unknown }
   | { type: 'watch'; id: number; args: unknown }
-  | { type: 'unwatch'; id: number };
+  | { type: 'unwatch'; id: number }
+  /** Takes the profile's lock and opens the store ahead of its first call; nothing is answered. */
+  | { type: 'open' };
 
 export interface WorkerError {
   code: string;
