@@ -157,7 +157,7 @@ describe('LandingOtpView', () => {
     let listening: SmsCodeAutofill;
     beforeEach(() => {
       delivered = null;
-      listening = { listen: vi.fn((onCode: (code: string) => void) => void (delivered = onCode)), stop: vi.fn(() => void (delivered = null)) };
+      listening = { listen: vi.fn((onCode: (code: string) => void) => void (delivered = onCode)), stop: vi.fn(() => void (delivered = null)), appSignature: async () => '' };
       vi.spyOn(SmsCodeAutofillService, 'instance', 'get').mockReturnValue(listening);
     });
 

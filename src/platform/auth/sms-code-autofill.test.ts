@@ -61,6 +61,11 @@ describe('createSmsCodeAutofill', () => {
     expect(second).toEqual([]);
   });
 
+  it('names the page host as the signature, and none where the browser has no SMS code service', async () => {
+    expect(await createSmsCodeAutofill(() => fakeBrowser().get, () => 'yarvo.test:5173').appSignature()).toBe('yarvo.test:5173');
+    expect(await createSmsCodeAutofill(() => null, () => 'yarvo.test:5173').appSignature()).toBe('');
+  });
+
   it('does nothing where the browser has no SMS code service', () => {
     const autofill = createSmsCodeAutofill(() => null);
     expect(() => {

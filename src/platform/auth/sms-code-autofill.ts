@@ -8,6 +8,11 @@ export interface SmsCodeAutofill {
   listen(onCode: (code: string) => void, options?: { minLength?: number; maxLength?: number }): void;
   /** Stops listening; a code that arrives later is dropped. */
   stop(): void;
+  /**
+   * What a code SMS must name for this service to hand its code to this app: the page's host, which the SMS
+   * names in its last line ("@<host> #<code>"); empty where the browser has no such service.
+   */
+  appSignature(): Promise<string>;
 }
 
 interface OtpCredentialLike {
@@ -23,7 +28,10 @@ function browserOtpRequest(): CredentialsGet | null {
   return typeof credentials?.get === 'function' ? credentials.get.bind(credentials) : null;
 }
 
-export function createSmsCodeAutofill(request: () => CredentialsGet | null = browserOtpRequest): SmsCodeAutofill {
+export function createSmsCodeAutofill(
+  request: () => CredentialsGet | null = browserOtpRequest,
+  host: () => string = () => (typeof location === 'undefined' ? '' : location.host),
+): SmsCodeAutofill {
   let controller: AbortController | null = null;
   return {
     listen(onCode, options = {}) {
@@ -46,6 +54,9 @@ export function createSmsCodeAutofill(request: () => CredentialsGet | null = bro
     stop() {
       controller?.abort();
       controller = null;
+    },
+    async appSignature() {
+      return request() ? host() : '';
     },
   };
 }
