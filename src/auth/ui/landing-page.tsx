@@ -292,6 +292,9 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     }
     if (!page.current.mounted) return;
     await router.go(RouteUtils.deeplinkToRoute(response.nextStepDeepLink ?? ''));
+    if (!page.current.mounted) return;
+    form.setLoading(false);
+    rebuild();
   };
 
   const showPhoneConflict = async (device: ExistingDevice) => {
