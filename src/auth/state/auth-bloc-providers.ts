@@ -23,6 +23,7 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
     const login = await ref.read(loginUsecaseProvider.future);
     const startSocial = await ref.read(startSocialLoginUsecaseProvider.future);
     const socialToken = await ref.read(loginWithSocialTokenUsecaseProvider.future);
+    const linkrunner = ref.read(linkrunnerServiceProvider);
     const bloc = new LandingAuthBloc({
       login,
       startSocial,
@@ -30,6 +31,7 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
       sendOtp: ref.read(sendOtpUsecaseProvider),
       resolveRuntime: () => ref.container.read(phoneAuthRuntimeSelectionProvider.future),
       readOtpLength: () => OnboardingV2ConfigAccess.intAt('screens.otp_verification.input.length'),
+      attributionSignup: (phone, uid) => linkrunner.signup(phone, uid),
     });
     ref.onDispose(() => void bloc.close());
     return bloc;
@@ -41,7 +43,6 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
 export const otpVerificationBlocProvider = futureProvider<OtpVerificationBloc>(
   async (ref) => {
     const selection = await ref.read(phoneAuthRuntimeSelectionProvider.future);
-    const linkrunner = ref.read(linkrunnerServiceProvider);
     const bloc = new OtpVerificationBloc({
       validate: await ref.read(validateV2UsecaseProvider.future),
       existingLogout: await ref.read(existingLogoutUsecaseProvider.future),
@@ -49,7 +50,6 @@ export const otpVerificationBlocProvider = futureProvider<OtpVerificationBloc>(
       verifyOtp: ref.read(verifyOtpUsecaseProvider),
       phoneResend: ref.read(phoneResendOtpUsecaseProvider),
       completion: ref.read(phoneAuthCompletionProvider),
-      attributionSignup: (phone, uid) => linkrunner.signup(phone, uid),
       flow: selection.flow,
       otplessEnabled: selection.config.otplessEnabled,
     });

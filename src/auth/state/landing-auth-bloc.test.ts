@@ -60,6 +60,7 @@ function build(overrides: Partial<LandingAuthBlocDeps> = {}) {
     socialToken: { call: vi.fn(async () => right<ValidateV2Response, Failure>(socialOk)) },
     resolveRuntime: async () => ({ config: offConfig, flow: null }),
     readOtpLength: () => 6,
+    attributionSignup: vi.fn(async () => {}),
     ...overrides,
   } as typeof deps;
   bloc = new LandingAuthBloc(deps, new AuthLoginDiagnostics(10_000, (stage) => logs.push(stage), (stage) => logs.push(`warn:${stage}`)));
@@ -79,6 +80,34 @@ afterEach(() => {
 });
 
 describe('LandingAuthBloc phone routes', () => {
+  it.each([
+    ['the backend code', '91'],
+    ['phone verification', '44'],
+  ])('reports the sign-up of %s with the login answer\'s user before opening the code step', async (_name, countryCode) => {
+    const order: string[] = [];
+    build({ attributionSignup: vi.fn(async (phone: string, uid: string) => void order.push(`signup:${phone}:${uid}`)) });
+    bloc.stream.subscribe((s) => order.push(s.type));
+    submitPhone(countryCode);
+    await settle();
+    expect(order).toEqual(['loading', 'signup:9876543210:uid-1', 'navigateToOtp']);
+  });
+
+  it('an attribution failure still opens the code step', async () => {
+    build({ attributionSignup: vi.fn(async () => Promise.reject(new Error('attribution down'))) });
+    submitPhone('91');
+    await settle();
+    expect(states.at(-1)?.type).toBe('navigateToOtp');
+    expect(vi.mocked(console.debug).mock.calls.map((c) => String(c[0]))).toContain('[LandingAuthBloc] Linkrunner signup failed: Error: attribution down');
+  });
+
+  it('a refused login reports no sign-up', async () => {
+    const attributionSignup = vi.fn(async () => {});
+    build({ attributionSignup, login: { call: async () => left(new ServerFailure('TOO_MANY_REQUESTS', '429')) } as unknown as LandingAuthBlocDeps['login'] });
+    submitPhone('91');
+    await settle();
+    expect(attributionSignup).not.toHaveBeenCalled();
+  });
+
   it('takes the backend code for 91, with "NA" for a missing signature', async () => {
     submitPhone('91', null);
     await settle();

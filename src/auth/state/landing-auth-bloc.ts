@@ -51,6 +51,8 @@ export interface LandingAuthBlocDeps {
   resolveRuntime: () => Promise<PhoneAuthRuntimeSelection>;
   /** The code length of the onboarding configuration; throws when that configuration is missing. */
   readOtpLength: () => number;
+  /** Reports the sign-up of a backend login to the attribution service. */
+  attributionSignup: (phone: string, userId: string) => Promise<void>;
 }
 
 /** One process-wide funnel log of the landing entry points. */
@@ -159,7 +161,12 @@ export class LandingAuthBloc extends Bloc<LandingAuthEvent, LandingAuthState> {
         }
         verificationId = sent.rightValue;
       }
-      // The attribution sign-up is reported once the code has been verified, not here.
+      try {
+        await this.deps.attributionSignup(event.phone, login.userUid);
+        console.debug('[LandingAuthBloc] Linkrunner signup completed');
+      } catch (error) {
+        console.debug(`[LandingAuthBloc] Linkrunner signup failed: ${String(error)}`);
+      }
       const authData: Record<string, unknown> = india
         ? {
             phone: login.phone,

@@ -24,7 +24,6 @@ const firebaseData = { phone: '7700900123', countryCode: '44', uuid: 'u2', authM
 type Mocked = { call: ReturnType<typeof vi.fn> };
 let deps: OtpVerificationBlocDeps & { validate: Mocked; existingLogout: Mocked; resend: Mocked; verifyOtp: Mocked; phoneResend: Mocked };
 let completion: ReturnType<typeof vi.fn>;
-let signup: ReturnType<typeof vi.fn>;
 let bloc: OtpVerificationBloc;
 let states: OtpVerificationState[];
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -32,7 +31,6 @@ const quiet = new AuthLoginDiagnostics(10_000, () => {}, () => {});
 
 function build(overrides: Partial<OtpVerificationBlocDeps> = {}) {
   completion = vi.fn(async () => {});
-  signup = vi.fn(async () => {});
   deps = {
     validate: { call: vi.fn(async () => right<ValidateV2Response, Failure>(ok)) },
     existingLogout: { call: vi.fn(async () => right<ExistingLogoutResponse, Failure>(new ExistingLogoutResponse(true, 1))) },
@@ -40,7 +38,6 @@ function build(overrides: Partial<OtpVerificationBlocDeps> = {}) {
     verifyOtp: { call: vi.fn(async () => right<string, Failure>('firebase-id-token')) },
     phoneResend: { call: vi.fn(async () => right<string, Failure>('v2')) },
     completion,
-    attributionSignup: signup,
     flow: null,
     otplessEnabled: false,
     ...overrides,
@@ -61,11 +58,10 @@ afterEach(() => {
 });
 
 describe('OtpVerificationBloc submissions', () => {
-  it('checks a backend code, reports the sign-up after it, completes, and opens the next route', async () => {
+  it('checks a backend code, completes, and opens the next route', async () => {
     bloc.add({ type: 'submitOtp', otp: '123456', authData: backendData });
     await settle();
     expect(deps.validate.call).toHaveBeenCalledWith({ phone: '9876543210', otp: '123456', method: 'otp', uuid: 'u1', countryCode: '91', verificationId: null, idToken: null });
-    expect(signup).toHaveBeenCalledWith('9876543210', 'u-7');
     expect(completion).toHaveBeenCalledWith(expect.objectContaining({ token: 'session', nextStep: 'NAME' }), 'otp', true);
     expect(states).toEqual([{ type: 'submitting' }, { type: 'success', nextRoute: '/onboarding/name' }]);
   });
@@ -78,12 +74,12 @@ describe('OtpVerificationBloc submissions', () => {
     expect(completion).toHaveBeenCalledWith(expect.anything(), 'firebase_otp', null);
   });
 
-  it('does not report the sign-up when the code is refused', async () => {
+  it('a refused code ends in its error, without completing the sign-in', async () => {
     deps.validate.call.mockResolvedValueOnce(left(new ServerFailure('INVALID_OTP', '400')));
     bloc.add({ type: 'submitOtp', otp: '000000', authData: backendData });
     await settle();
     expect(states.at(-1)).toEqual({ type: 'error', message: 'INVALID_OTP' });
-    expect(signup).not.toHaveBeenCalled();
+    expect(completion).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -55,8 +55,6 @@ export interface OtpVerificationBlocDeps {
   verifyOtp: Pick<VerifyOtpUsecase, 'call'>;
   phoneResend: Pick<PhoneResendOtpUsecase, 'call'>;
   completion: PhoneAuthCompletion | null;
-  /** Reports the sign-up to the attribution service once the code was accepted; never fails the sign-in. */
-  attributionSignup?: (phone: string, userId: string) => Promise<void>;
   flow: OtplessPhoneFlow | null;
   otplessEnabled: boolean;
 }
@@ -180,13 +178,6 @@ export class OtpVerificationBloc extends Bloc<OtpVerificationEvent, OtpVerificat
     }
     const nextRoute = RouteUtils.deeplinkToRoute(reply.nextStepDeepLink ?? '');
     console.debug(`🔥 [OtpVerificationBloc] OTP verified successfully → ${nextRoute}`);
-    if (this.deps.attributionSignup && response.userData.uid) {
-      try {
-        await this.deps.attributionSignup(c.phone, response.userData.uid);
-      } catch (error) {
-        console.debug(`[OtpVerificationBloc] Linkrunner signup failed: ${String(error)}`);
-      }
-    }
     if (this.deps.completion) await this.deps.completion(response, c.method === 'firebaseOtp' ? 'firebase_otp' : 'otp', c.whatsappConsent);
     if (emit.isDone) return;
     emit({ type: 'success', nextRoute });

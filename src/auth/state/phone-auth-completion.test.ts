@@ -3,7 +3,8 @@ import { OtplessLoginResponse, ValidateResponse, ValidateV2Response } from '../d
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
-import { createPhoneAuthCompletion, type CompletionDeps } from './phone-auth-completion';
+import { completionDepsFromRef, createPhoneAuthCompletion, type CompletionDeps } from './phone-auth-completion';
+import { pushRegistrationSource } from '../../core/ports';
 import { createOtplessPostAuth } from './otpless-wiring';
 
 const response = (uid: string | null = 'u-7') =>
@@ -106,5 +107,19 @@ describe('OTP-less post-auth handler', () => {
     expect(order.filter((s) => !s.startsWith('otpless_'))).toEqual(['persist', 'signup', 'complete:']);
     expect(order).toContain('otpless_attribution_failed');
     expect(completion).toHaveBeenCalledWith(expect.anything(), 'otpless', true);
+  });
+});
+
+describe('the completion as the app wires it', () => {
+  it('sets up the push registration of the new session after the reset', async () => {
+    const signedIn = vi.fn(async () => {});
+    const undo = pushRegistrationSource.bind({ signedIn, endForSignOut: async () => {} });
+    try {
+      const wired = completionDepsFromRef({} as never);
+      await wired.pushToken();
+      expect(signedIn).toHaveBeenCalledOnce();
+    } finally {
+      undo();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { provider, type Ref } from '../../core/di';
+import { pushRegistrationSource } from '../../core/ports';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import type { ValidateResponse } from '../domain/auth-entities';
@@ -65,8 +66,8 @@ export function completionDepsFromRef(ref: Ref<unknown> & ResetRef): CompletionD
     },
     // The reset's code comes with the first sign-in: the sign-in page is drawn without it.
     resetSession: async () => (await import('./session-reset')).invalidateSession(ref.container),
-    // Web push needs a push service this app does not have yet, so there is no device token to send.
-    pushToken: async () => console.log('[PhoneAuthCompletion] No push token to send: this app has no web push service'),
+    // The reset above rebuilt the push token coordinator: the new session's one is set up and registers the token.
+    pushToken: () => pushRegistrationSource.current.signedIn(),
     scopeAlive: () => ref.mounted,
   };
 }

@@ -17,6 +17,7 @@ import { OtplessPhoneState, type OtplessPhoneFlow } from '../state/otpless-phone
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import { ExistingDevice } from '../domain/auth-entities';
 import { LandingOtpView } from './landing-otp-view';
+import { SmsCodeAutofillService, type SmsCodeAutofill } from '../../platform/auth/sms-code-autofill';
 
 // The conflict sheets' code, as the page fetches it when a conflict is met.
 const sheets = vi.hoisted(() => ({ load: vi.fn() }));
@@ -149,6 +150,52 @@ describe('LandingOtpView', () => {
     expect(sheets.load).toHaveBeenCalledOnce();
     expect(ToastUtils.showErrorToast).toHaveBeenCalledWith('SOMETHING_WENT_WRONG');
     expect(screen.queryByTestId('device-conflict-sheet')).toBeNull();
+  });
+
+  describe('SMS code auto-fill', () => {
+    let delivered: ((code: string) => void) | null;
+    let listening: SmsCodeAutofill;
+    beforeEach(() => {
+      delivered = null;
+      listening = { listen: vi.fn((onCode: (code: string) => void) => void (delivered = onCode)), stop: vi.fn(() => void (delivered = null)), appSignature: async () => '' };
+      vi.spyOn(SmsCodeAutofillService, 'instance', 'get').mockReturnValue(listening);
+    });
+
+    it.each([
+      ['a code of the configured length is entered and checked', '482913', true],
+      ['a code of another length is ignored', '4829', false],
+    ])('%s', async (_name, code, checked) => {
+      const { bloc } = fakeBloc();
+      const authData = { phone: '9876543210', countryCode: '91', authMethod: 'otp', uuid: 'u-1' };
+      await show(bloc, null, authData);
+      expect(listening.listen).toHaveBeenCalledWith(expect.any(Function), { minLength: 4, maxLength: 6 });
+      await act(async () => delivered?.(code));
+      expect(codeField().value).toBe(checked ? code : '');
+      expect(bloc.add.mock.calls).toEqual(checked ? [[{ type: 'submitOtp', otp: code, authData }]] : []);
+    });
+
+    it('stops listening when the step goes, and does not listen on the OTP-less route', async () => {
+      const { bloc } = fakeBloc();
+      await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'firebase_otp' });
+      cleanup();
+      expect(listening.stop).toHaveBeenCalledOnce();
+      vi.mocked(listening.listen).mockClear();
+      await show(fakeBloc().bloc, fakeFlow({}));
+      expect(listening.listen).not.toHaveBeenCalled();
+    });
+  });
+
+  it('sends the verification id of the latest phone-verification resend with the next code', async () => {
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, null, { phone: '5550100', countryCode: '1', authMethod: 'firebase_otp', uuid: 'u-2', verificationId: 'v-1' });
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    fireEvent.click(screen.getByTestId('otp-resend-default'));
+    await act(async () => stream.next({ type: 'firebaseOtpResent', verificationId: 'v-2' }));
+    await act(async () => {
+      fireEvent.change(codeField(), { target: { value: '123456' } });
+    });
+    const submitted = bloc.add.mock.calls.map(([event]) => event).find((event) => event.type === 'submitOtp');
+    expect(submitted.authData.verificationId).toBe('v-2');
   });
 
   it('on a channel change takes busy and resending from the flow', async () => {

@@ -17,6 +17,7 @@ import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
 import { loadConflictSheets } from './conflict-sheets';
 import { InlineSpinner } from './auth-shell';
+import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
 
 const diagnostics = new AuthLoginDiagnostics();
 
@@ -106,7 +107,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [resending, setResending] = useState(false);
-  const [whatsappUsed, setWhatsappUsed] = useState(authData.deliveryChannel === 'WHATSAPP');
+  const [whatsappUsed, setWhatsappUsed] = useState(isOtpless && authData.deliveryChannel === 'WHATSAPP');
   const [supportRequired, setSupportRequired] = useState(false);
   const [resendCount, setResendCount] = useState(typeof authData.resendCount === 'number' ? authData.resendCount : 0);
   const [seconds, setSeconds] = useState(cooldown);
@@ -124,7 +125,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
     wasBusy.current = busy;
   }, [busy]);
   const flow = useRef<OtplessPhoneFlow | null>(null);
-  const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
+  const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: isOtpless && typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
   const state = useRef({ busy, resending, seconds, resendCount });
   useEffect(() => {
     state.current = { busy, resending, seconds, resendCount };
@@ -197,7 +198,20 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
         resend_count: state.current.resendCount,
       });
     startTimer();
-    return () => void (timer.current && clearInterval(timer.current));
+    // A code the browser reads from the SMS is entered and checked as if typed; the OTP-less service reads its own.
+    const autofill = isOtpless ? null : SmsCodeAutofillService.instance;
+    autofill?.listen(
+      (delivered) => {
+        if (delivered.length !== otpLength) return;
+        setCode(delivered);
+        submit(delivered);
+      },
+      { minLength: 4, maxLength: 6 },
+    );
+    return () => {
+      if (timer.current) clearInterval(timer.current);
+      autofill?.stop();
+    };
     // The cooldown starts once per visit of the code step.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -228,6 +242,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           const { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet } = sheets;
           const service = await container.read(deviceInfoServiceProvider.future);
           await service.firstCollection;
+          if (!shown) return;
           const values = describeConflict(s.device, service.deviceInfo ?? null);
           void showDeviceConflictBottomSheet(router, values, () => {
             void showLogoutConfirmationBottomSheet(router, async () => bloc.add({ type: 'confirmLogoutAndValidate' }));
@@ -261,6 +276,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           ToastUtils.showSuccessToast('OTP_RESENT', 'onboarding');
           return;
         case 'firebaseOtpResent':
+          counters.current.latest = 'SMS';
           verificationId.current = s.verificationId;
           setResending(false);
           startCooldown();

@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { NetworkFailure } from '../../core/error/failure';
 import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
-import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
+import { landingAuthBlocProvider, otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import type { LandingAuthBloc } from '../state/landing-auth-bloc';
+import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
+import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
+import { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
+import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
@@ -114,5 +121,81 @@ describe('the legal copy under the login options', () => {
     const query = new URL(push.mock.calls[0][0], 'http://app.test').searchParams;
     expect([query.get('url'), query.get('title')]).toEqual(['https://yarvo.app/terms', 'terms of use']);
     expect(onboardingEvents.sent).toEqual([]);
+  });
+});
+
+describe('sending the number', () => {
+  let logs: LogEntry[];
+  beforeEach(() => {
+    OnboardingV2Config.apply(homeConfig);
+    logs = [];
+    DatadogObservability.attachSink({ send: (entry) => logs.push(entry) });
+  });
+  afterEach(() => {
+    OnboardingV2Config.reset();
+    DatadogObservability.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  async function sendNumber(options: { otplessEnabled: boolean }) {
+    const add = vi.fn();
+    const bloc = { state: { type: 'idle' }, stream: new Subject(), add } as unknown as LandingAuthBloc;
+    const flow = options.otplessEnabled ? ({ reset: vi.fn(), current: { stage: 'idle' } } as unknown as OtplessPhoneFlow) : null;
+    const container = new ProviderContainer({
+      overrides: [
+        landingAuthBlocProvider.overrideWithFuture(async () => bloc),
+        otpVerificationBlocProvider.overrideWithFuture(async () => ({}) as never),
+        phoneAuthRuntimeSelectionProvider.overrideWithFuture(async () => ({ config: new OtplessRuntimeConfig(6, options.otplessEnabled, 'app', 'remote'), flow })),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={{ canPop: () => false } as unknown as StackRouter}>
+          <LandingPage />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('phone-input'), { target: { value: '9876543210' } });
+    });
+    await act(async () => {
+      fireEvent.submit(screen.getByTestId('landing-phone-view-v2'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    return add;
+  }
+
+  const stages = () => logs.filter((l) => l.message === 'auth_login_diagnostic').map((l) => l.attributes.stage);
+
+  it('looks the app signature up for a backend code and sends it with the number', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(SmsCodeAutofillService.instance, 'appSignature').mockResolvedValue('yarvo.test');
+    const add = await sendNumber({ otplessEnabled: false });
+    expect(add).toHaveBeenCalledWith({ type: 'submitPhone', phone: '9876543210', countryCode: '91', whatsappConsent: true, appSignature: 'yarvo.test' });
+    expect(stages()).toEqual(['submit_started', 'app_signature_lookup_started', 'app_signature_lookup_completed', 'bloc_event_dispatched']);
+    expect(logs.find((l) => l.attributes.stage === 'app_signature_lookup_completed')?.attributes.signature_available).toBe(true);
+  });
+
+  it('a lookup that does not answer in 2 s is logged as timed out, and the number still goes', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(SmsCodeAutofillService.instance, 'appSignature').mockReturnValue(new Promise(() => {}));
+    const add = await sendNumber({ otplessEnabled: false });
+    expect(add).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ type: 'submitPhone', appSignature: null }));
+    const failed = logs.find((l) => l.message === 'auth_login_app_signature_lookup_failed');
+    expect(failed?.attributes).toMatchObject({ stage: 'app_signature_lookup_failed', timed_out: true, country_code: '91' });
+    expect(stages()).toContain('app_signature_lookup_bypassed');
+  });
+
+  it('with OTP-less login on, no signature is looked up', async () => {
+    vi.useFakeTimers();
+    const lookup = vi.spyOn(SmsCodeAutofillService.instance, 'appSignature');
+    const add = await sendNumber({ otplessEnabled: true });
+    expect(lookup).not.toHaveBeenCalled();
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ type: 'submitPhone', appSignature: null }));
+    expect(stages().filter((s) => String(s).startsWith('app_signature'))).toEqual([]);
   });
 });

@@ -13,7 +13,10 @@ import { localizationServiceProvider } from '../../core/localization/localizatio
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { OnboardingV2Config } from '../../onboarding';
 import { LocalizedText } from '../../ui/text/localized-text';
-import { AuthLoginDiagnostics, startStopwatch } from '../../core/observability/auth-login-diagnostics';
+import { AuthLoginDiagnostics, startStopwatch, type Stopwatch } from '../../core/observability/auth-login-diagnostics';
+import { TimeoutException } from '../../core/error/app-exception';
+import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
+import { LandingAppSignatureResolver } from '../state/landing-app-signature-resolver';
 import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
 import { authSessionFutureProvider } from '../state/auth-session-provider';
 import { landingAuthBlocProvider, otpVerificationBlocProvider } from '../state/auth-bloc-providers';
@@ -153,6 +156,26 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * The signature the backend's code SMS names so that SMS code auto-fill hands the code to this app, bounded at
+ * 2 s: a lookup that fails or takes longer is logged and the sign-in goes on without one.
+ */
+async function lookUpAppSignature(base: { country_code: string; platform: string }, submitted: Stopwatch): Promise<string | null> {
+  const lookup = startStopwatch();
+  diagnostics.info('app_signature_lookup_started', { ...base, elapsed_ms: submitted.elapsedMs });
+  const resolver = new LandingAppSignatureResolver(() => SmsCodeAutofillService.instance.appSignature(), 2000);
+  const signature = await resolver.resolve((error, stackTrace) =>
+    DatadogObservability.logError('auth_login_app_signature_lookup_failed', {
+      error,
+      stackTrace,
+      attributes: { ...base, stage: 'app_signature_lookup_failed', elapsed_ms: lookup.elapsedMs, timed_out: error instanceof TimeoutException },
+    }),
+  );
+  if (signature === null) diagnostics.info('app_signature_lookup_bypassed', { ...base, elapsed_ms: lookup.elapsedMs });
+  else diagnostics.info('app_signature_lookup_completed', { ...base, elapsed_ms: lookup.elapsedMs, signature_available: signature !== '' });
+  return signature;
+}
+
 /** The phone sign-in page: number step, then the code step, with the landing state machine behind. */
 export default function LandingPage({ source }: { source?: string }) {
   const start = useProvider(appStartStateProvider);
@@ -269,6 +292,9 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     }
     if (!page.current.mounted) return;
     await router.go(RouteUtils.deeplinkToRoute(response.nextStepDeepLink ?? ''));
+    if (!page.current.mounted) return;
+    form.setLoading(false);
+    rebuild();
   };
 
   const showPhoneConflict = async (device: ExistingDevice) => {
@@ -361,6 +387,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
       }
       return;
     }
+    const appSignature = !otpless && countryCode === '91' ? await lookUpAppSignature(base, stopwatch) : null;
     const resolution = startStopwatch();
     const stall = diagnostics.startStallTimer(base, 'bloc_resolution_stalled', resolution);
     try {
@@ -381,8 +408,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
       stall.cancel();
     }
     diagnostics.info('bloc_event_dispatched', { ...base, elapsed_ms: stopwatch.elapsedMs, auth_method: otpless ? 'otpless' : countryCode === '91' ? 'otp' : 'firebase_otp' });
-    // The web has no SMS retriever, so there is no app signature to send.
-    if (page.current.mounted) bloc.add({ type: 'submitPhone', phone, countryCode, whatsappConsent: form.whatsappConsent, appSignature: null });
+    if (page.current.mounted) bloc.add({ type: 'submitPhone', phone, countryCode, whatsappConsent: form.whatsappConsent, appSignature });
   };
 
   const backToIntro = () => {
