@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ActionOutcome } from '../actions/action-runtime';
-import type { ServerAction } from '../actions/server-action';
+import type { ServerAction } from '../actions/action-model';
 import { CountdownTimerManager } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
 import type { SduiActionHandler } from '../views/action-port';
