@@ -1,4 +1,4 @@
-import { futureProvider, provider } from '../../core/di';
+import { futureProvider } from '../../core/di';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';

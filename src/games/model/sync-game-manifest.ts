@@ -205,7 +205,7 @@ export class SyncGameManifest {
       try {
         return gameTypeConfigFromJson(entry);
       } catch (error) {
-        throw new TypeError(`games[${index}]: ${error instanceof Error ? error.message : String(error)}`);
+        throw new TypeError(`games[${index}]: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
       }
     });
     return new SyncGameManifest(Object.freeze(games), isObject(common) ? Object.freeze({ ...common }) : null);
