@@ -6,7 +6,7 @@ import { SyncGameResultAnalytics } from '../../analytics/sync-game-analytics';
 import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
 import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
 import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
-import { syncGameReturnModeFromExtra, syncGameRouteGameId, syncGameRouteGameType } from '../../flow/sync-game-play-route';
+import { syncGameResultRoute } from '../../flow/sync-game-play-route';
 import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/sync-game-result';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
 import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
@@ -215,13 +215,13 @@ class ResultPageSession {
 }
 
 /** A finished game's result: the screen chosen for it, the reactions, play again and back to home. */
-export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost; extra: unknown }) {
+export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGameLandingHost; extra: unknown; query?: Readonly<Record<string, string | undefined>> }) {
   const container = useContainer();
   const router = useRouter();
   const entry = useRouteEntry();
   const manifest = useProvider(syncGameManifestProvider);
   const avatars = useProvider(syncGameAvatarUrlsProvider);
-  const [route] = useState(() => ({ gameType: syncGameRouteGameType(extra), gameId: syncGameRouteGameId(extra), returnMode: syncGameReturnModeFromExtra(extra) }));
+  const [route] = useState(() => syncGameResultRoute(extra, query));
   const [load, setLoad] = useState<Load>(() => (route.gameType && route.gameId ? { kind: 'loading' } : { kind: 'error' }));
   const [replaying, setReplaying] = useState(false);
   const [floating, setFloating] = useState<FloatingItem[]>([]);
