@@ -20,9 +20,9 @@ const padTitle = (page: Page) => page.getByTestId('pin-entry-title');
 
 async function hideAndShow(page: Page) {
   await setHidden(page, true);
-  // Locked while away: on the way back the content cannot show before the lock screen.
-  await expect(page.getByTestId('app-lock-cover')).toBeVisible();
   await setHidden(page, false);
+  // Locked on the way back.
+  await expect(page.getByTestId('app-lock-cover')).toBeVisible();
 }
 
 /** Whether the settings page beneath the lock can be reached (focus or clicks). */

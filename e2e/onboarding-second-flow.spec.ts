@@ -225,9 +225,9 @@ const PAIRED_WALK_EVENTS: Array<[string, Record<string, unknown>]> = [
   ['onboarding_login_method_page_viewed', {}],
   ['onboarding_login_method_page_CTA_clicked', { method_chosen: 'PHONE', method_options_shown: ['GOOGLE', 'PHONE'] }],
   ['onboarding_name_page_viewed', { user_flow: 'FIRST_PARTNER' }],
-  ['onboarding_name_page_CTA_clicked', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_name_page_CTA_clicked', { user_flow: 'FIRST_PARTNER', name: 'Asha' }],
   ['onboarding_partner_name_page_viewed', {}],
-  ['onboarding_partner_name_page_CTA_clicked', {}],
+  ['onboarding_partner_name_page_CTA_clicked', { name: 'Ben' }],
   ['onboarding_relationship_status_page_viewed', {}],
   ['onboarding_relationship_status_page_CTA_clicked', {}],
   ['onboarding_avatar_page_viewed', { user_flow: 'FIRST_PARTNER' }],
@@ -529,12 +529,13 @@ test.describe('onboarding, second flow', () => {
       await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
     }
 
-    // The events the app sent on the way, each with its properties; no one's name among them.
+    // The events the app sent on the way, each with its properties; a name only in the submit of its own step.
     await expect.poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), PAIRED_WALK_EVENTS), { timeout: 15_000 }).toEqual([]);
     const entries = await analyticsEntries(stack.backend.baseUrl);
     expect(sinksOf(entries, 'onboarding_completed_for_user')).toEqual(['clevertap', 'meta', 'mixpanel', 'webengage']);
     expect(entries.find((e) => e.name === 'onboarding_need_help_clicked')).toBeUndefined();
-    expect(JSON.stringify(entries)).not.toMatch(/asha|benji|"ben"/i);
+    const named = new Set(['onboarding_name_page_CTA_clicked', 'onboarding_partner_name_page_CTA_clicked']);
+    expect(JSON.stringify(entries.filter((e) => !named.has(e.name)))).not.toMatch(/asha|benji|"ben"/i);
     // A step's view is sent once per arrival, not per redraw.
     expect(sentOnce(entries, 'onboarding_invite_partner_page_viewed')).toHaveLength(1);
   });

@@ -57,7 +57,7 @@ export default function SyncGameRoutePage({ kind, state }: { kind: SyncGameRoute
     case 'directJoin':
       return <SyncGameDirectJoinLandingPage host={host} gameType={gameType} />;
     case 'result':
-      return <SyncGameResultPage host={host} extra={state.extra ?? query} />;
+      return <SyncGameResultPage host={host} extra={state.extra} query={query} />;
     case 'replay':
       return <SyncGameReplayPage host={host} extra={state.extra} query={query} />;
   }

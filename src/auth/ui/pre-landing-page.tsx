@@ -5,6 +5,8 @@ import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gam
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import './pre-landing.css';
 
 const authenticationRoute = () => (OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro');
@@ -121,10 +123,12 @@ export default function PreLandingPage() {
   const [gesture, setGesture] = useState<IntroSwipeHandlers | null>(null);
   useEffect(() => firstRouteSignal.afterShown(() => void loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
 
+  const colors = useSduiColors();
   const style = { '--intro-s': layout.s } as CSSProperties;
   return (
     <div className="intro" data-testid="pre-landing-page" ref={area} style={style}>
       <div className="intro__bg" aria-hidden="true">
+        <div className="intro__gradient" data-testid="onboarding-v2-games-intro-linear-gradient" style={{ background: `linear-gradient(${cssColor(colors.gamesIntroGradientStart)}, ${cssColor(colors.gamesIntroGradientEnd)})` }} />
         <div className="intro__grid" />
         <div className="intro__red" />
         <div className="intro__snow" style={{ height: px(Math.min(585, 0.7 * size.h)) }}>

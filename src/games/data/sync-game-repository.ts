@@ -1,13 +1,12 @@
-import { futureProvider, provider } from '../../core/di';
+import { futureProvider } from '../../core/di';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { DioClient } from '../../core/network/dio-client';
 import type { HttpClient } from '../../core/network/http-client';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { SyncGameManifest } from '../model/sync-game-manifest';
+import { syncGameManifestLocalDataSourceProvider, type SyncGameManifestLocalDataSource } from './sync-game-manifest-local-datasource';
 import { syncGameResultFromJson, type SyncGameResult } from '../model/sync-game-result';
 import {
   actionRequestJson,
@@ -22,7 +21,7 @@ import {
 
 /** The game calls on the communications backend, their repository (failures as values) and its providers. */
 
-export const CACHED_SYNC_GAME_MANIFEST_KEY = 'cached_sync_game_manifest';
+export { CACHED_SYNC_GAME_MANIFEST_KEY, SyncGameManifestLocalDataSource, syncGameManifestLocalDataSourceProvider } from './sync-game-manifest-local-datasource';
 
 /**
  * The game calls on the shared communications client. They go through its HTTP client itself, so that a
@@ -57,22 +56,6 @@ export class SyncGameRemoteDataSource {
   getOnboardingFirstGameRecommendations = (mode: string) => this.get('/api/v1/onboarding-games/recommendations', { mode });
 }
 
-/** Keeps the last manifest the backend sent. */
-export class SyncGameManifestLocalDataSource {
-  constructor(readonly preferences: Pick<PreferencesStore, 'setString' | 'getString'>) {}
-
-  async write(json: unknown): Promise<void> {
-    try {
-      await this.preferences.setString(CACHED_SYNC_GAME_MANIFEST_KEY, JSON.stringify(json));
-    } catch (error) {
-      console.log(`[SyncGameRepositoryImpl] Failed to cache sync manifest: ${String(error)}`);
-    }
-  }
-}
-
-const logSkipped = (source: string) => (entry: { path: string; reason: string }) =>
-  DatadogObservability.logWarning('sync_game_manifest_entry_skipped', { source, path: entry.path, reason: entry.reason });
-
 export class SyncGameRepositoryImpl {
   constructor(
     readonly remote: SyncGameRemoteDataSource,
@@ -90,7 +73,7 @@ export class SyncGameRepositoryImpl {
   getSyncGameManifest(): Promise<Either<Failure, SyncGameManifest>> {
     return this.run(async () => {
       const json = await this.remote.getSyncGameManifest();
-      const manifest = SyncGameManifest.fromJson(json, logSkipped('fetch'));
+      const manifest = SyncGameManifest.fromJson(json);
       await this.local.write(json);
       return manifest;
     });
@@ -146,11 +129,6 @@ export type SyncGameRepository = SyncGameRepositoryImpl;
 export const syncGameRemoteDataSourceProvider = futureProvider<SyncGameRemoteDataSource>(() => SyncGameRemoteDataSource.create(), {
   name: 'syncGameRemoteDataSourceProvider',
 });
-
-export const syncGameManifestLocalDataSourceProvider = provider<SyncGameManifestLocalDataSource>(
-  () => new SyncGameManifestLocalDataSource(SharedPreferencesService.instance),
-  { name: 'syncGameManifestLocalDataSourceProvider' },
-);
 
 export const syncGameRepositoryProvider = futureProvider<SyncGameRepository>(
   async (ref) => new SyncGameRepositoryImpl(await ref.read(syncGameRemoteDataSourceProvider.future), ref.read(syncGameManifestLocalDataSourceProvider)),

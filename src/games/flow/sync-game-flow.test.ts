@@ -13,6 +13,7 @@ import {
   playRouteFromJoin,
   syncGameLobbyLockedInHold,
   syncGameOnboardingFromExtra,
+  syncGameResultRoute,
   syncGameReturnModeFromExtra,
   syncGameRouteGameId,
   syncGameRouteGameType,
@@ -286,5 +287,10 @@ describe('the game routes’ readers', () => {
     ['the extra wins', { gameType: 'A', gameId: 'G', source: 'invite_sheet', return_route: 'previous' }, { gameType: 'B' }, ['A', 'G', 'invite_sheet', 'previous', false, null]],
   ])('%s', (_name, extra, query, [type, id, source, mode, onboarding, date]) => {
     expect([syncGameRouteGameType(extra, query), syncGameRouteGameId(extra, query), syncGameRouteSource(extra, query), syncGameReturnModeFromExtra(extra), syncGameOnboardingFromExtra(extra), syncGameServerDateFromExtra(extra)]).toEqual([type, id, source, mode, onboarding, date]);
+  });
+
+  it('the result page reads its game id from the query when the extra map carries only the game type', () => {
+    expect(syncGameResultRoute({ gameType: 'QUIZ', return_route: 'previous' }, { gameId: 'G7' })).toEqual({ gameType: 'QUIZ', gameId: 'G7', returnMode: 'previous' });
+    expect(syncGameResultRoute(undefined, { gameType: 'QUIZ', gameId: 'G7' })).toEqual({ gameType: 'QUIZ', gameId: 'G7', returnMode: 'home' });
   });
 });

@@ -168,6 +168,12 @@ export const syncGameRouteGameId = (extra: unknown, query: Readonly<Record<strin
 export const syncGameRouteSource = (extra: unknown, query: Readonly<Record<string, string | undefined>> = {}): string => routeText(extra, query, 'source') || 'home';
 /** Exactly "previous" goes back; anything else goes home. */
 export const syncGameReturnModeFromExtra = (extra: unknown): SyncGameReturnMode => (extraMap(extra).return_route === 'previous' ? 'previous' : 'home');
+/** The result page's game and way back: each value from the extra map, else from the query. */
+export const syncGameResultRoute = (extra: unknown, query: Readonly<Record<string, string | undefined>> = {}) => ({
+  gameType: syncGameRouteGameType(extra, query),
+  gameId: syncGameRouteGameId(extra, query),
+  returnMode: syncGameReturnModeFromExtra(extra),
+});
 export const syncGameOnboardingFromExtra = (extra: unknown): boolean => extraMap(extra).onboarding === true;
 export const syncGameServerDateFromExtra = (extra: unknown): string | null => {
   const value = extraMap(extra).serverDate;

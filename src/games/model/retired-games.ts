@@ -1,6 +1,7 @@
 import { futureProvider } from '../../core/di';
 import type { GameContent } from '../../chat/store/domain/game-content';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
+import { syncGameManifestLocalDataSourceProvider } from '../data/sync-game-manifest-local-datasource';
 
 // The retired-game guard: games the app no longer offers left cards in the chat whose links lead nowhere. The
 // client's own prefixes are always retired; the manifest's common settings may add more.
@@ -113,15 +114,15 @@ export function retiredPrefixesFrom(common: Readonly<Record<string, unknown>> | 
   return [...out];
 }
 
-/** The retired route prefixes, from the manifest's common section when it has one. */
+/**
+ * The retired route prefixes, from the manifest's common section; while the manifest is loading or failed, from
+ * the copy of the last one the backend sent.
+ */
 export const retiredGameRoutePrefixesProvider = futureProvider<readonly string[]>(
   async (ref) => {
-    try {
-      const manifest = await ref.watch(syncGameManifestProvider.future);
-      return retiredPrefixesFrom(manifest.common);
-    } catch {
-      return retiredPrefixesFrom(null);
-    }
+    const manifest = ref.watch(syncGameManifestProvider);
+    if (manifest.hasValue && !manifest.hasError) return retiredPrefixesFrom(manifest.valueOrUndefined?.common);
+    return retiredPrefixesFrom(ref.read(syncGameManifestLocalDataSourceProvider).getCachedSyncGameManifest()?.common);
   },
   { name: 'retiredGameRoutePrefixesProvider' },
 );

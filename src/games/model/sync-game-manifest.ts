@@ -184,12 +184,6 @@ export const isAsyncGame = (config: Pick<SyncGameTypeManifestConfig, 'launchMode
 export const gameLaunchesDirectly = (config: Pick<SyncGameTypeManifestConfig, 'launchMode'>): boolean =>
   config.launchMode === 'async' || config.launchMode === 'directSync';
 
-/** A skipped entry of the manifest: where it was and why. */
-export interface SkippedManifestEntry {
-  readonly path: string;
-  readonly reason: string;
-}
-
 /** The games manifest: one configuration per game type, and settings shared by all. */
 export class SyncGameManifest {
   constructor(
@@ -197,19 +191,21 @@ export class SyncGameManifest {
     readonly common: Readonly<Json> | null = null,
   ) {}
 
-  /** Reads the manifest document. An entry that does not read is skipped and reported; the rest stay. */
-  static fromJson(value: unknown, onSkipped: (entry: SkippedManifestEntry) => void = () => {}): SyncGameManifest {
+  /**
+   * Reads the manifest document. There is no partial manifest: an entry that does not read fails the whole
+   * document (a `TypeError` naming the entry), so a caller keeps the last good one.
+   */
+  static fromJson(value: unknown): SyncGameManifest {
     const json = objectOf(value, 'manifest');
     const list = json.games;
     if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('games: expected a list');
     const common = json.common;
     if (common !== undefined && common !== null && !isObject(common)) throw new TypeError('common: expected an object');
-    const games: SyncGameTypeManifestConfig[] = [];
-    (list ?? []).forEach((entry: unknown, index: number) => {
+    const games = (list ?? []).map((entry: unknown, index: number) => {
       try {
-        games.push(gameTypeConfigFromJson(entry));
+        return gameTypeConfigFromJson(entry);
       } catch (error) {
-        onSkipped({ path: `games[${index}]`, reason: error instanceof Error ? error.message : String(error) });
+        throw new TypeError(`games[${index}]: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
       }
     });
     return new SyncGameManifest(Object.freeze(games), isObject(common) ? Object.freeze({ ...common }) : null);

@@ -54,18 +54,20 @@ describe('the per-type manifest entry', () => {
 });
 
 describe('the manifest document', () => {
-  it('skips an entry that does not read, reports where, and keeps the rest', () => {
-    const skipped: Array<{ path: string; reason: string }> = [];
-    const manifest = SyncGameManifest.fromJson(
-      { games: [{ gameType: 'A' }, { gameType: 'B', userWins: 'x' }, { gameType: 'C', runtimeUrl: 'https://games.test/c/' }], common: { k: 1 } },
-      (entry) => skipped.push(entry),
-    );
-    expect(manifest.games.map((g) => g.gameType)).toEqual(['A', 'C']);
-    expect(skipped).toEqual([{ path: 'games[1]', reason: 'userWins: expected a number, got string' }]);
+  it('reads every entry, the shared settings whole, and finds a type by its exact name', () => {
+    const manifest = SyncGameManifest.fromJson({ games: [{ gameType: 'A' }, { gameType: 'C', runtimeUrl: 'https://games.test/c/' }, { gameType: 'C' }], common: { k: 1 } });
+    expect(manifest.games.map((g) => g.gameType)).toEqual(['A', 'C', 'C']);
     expect(manifest.common).toEqual({ k: 1 });
     expect(manifest.configFor('C')?.runtimeUrl).toBe('https://games.test/c/');
     expect(manifest.configFor('c')).toBeNull();
     expect(manifest.webOrigins).toEqual(['https://games.test']);
+  });
+
+  it('fails as a whole when one entry does not read, naming the entry', () => {
+    expect(() => SyncGameManifest.fromJson({ games: [{ gameType: 'A' }, { gameType: 'B', userWins: 'x' }, { gameType: 'C' }] })).toThrow(
+      new TypeError('games[1]: userWins: expected a number, got string'),
+    );
+    expect(() => SyncGameManifest.fromJson({ games: [{ gameType: 'A' }, { runtimeUrl: 'https://games.test/b/' }] })).toThrow(TypeError);
   });
 
   it('reads a missing list as no games, and refuses a document of the wrong shape', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SyncGameToastScheduler, type SyncGameToast } from '../sync-game-toast-scheduler';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { isVersionAtLeast, shouldReportSyncGameInterruption, SyncGameInterruptionReporter, type SyncGameInterruptionCheck } from './sync-game-interruption';
 
 const live: SyncGameInterruptionCheck = {
@@ -41,6 +42,12 @@ describe('interruption reports', () => {
     ['an older app', { appVersion: '3.0.9' }, false],
   ])('%s', (_name, patch, expected) => {
     expect(shouldReportSyncGameInterruption({ ...live, ...patch })).toBe(expected);
+  });
+
+  it('the app as built reports: its own version passes the gate', async () => {
+    const version = await EnvironmentConfig.getAppVersion();
+    expect(version).not.toBe('');
+    expect(shouldReportSyncGameInterruption({ ...live, appVersion: version })).toBe(true);
   });
 
   it('a failed report is swallowed, not retried', async () => {

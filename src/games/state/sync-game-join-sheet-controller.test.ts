@@ -154,19 +154,32 @@ describe('the join sheet', () => {
     expect(down.controller.joining).toBe(false);
   });
 
-  it('while a join runs, the tutorial and the history wait', async () => {
+  it('while a join runs, the tutorial waits', async () => {
     const t = sheet();
     t.holdJoin();
     t.answer(left(new ServerFailure('down', '500')));
     const join = t.controller.onJoin(quiz);
     t.controller.onTutorial(quiz);
-    t.controller.onHistory(quiz);
     expect(t.calls).toEqual(['join']);
     t.releaseJoin();
     await join;
     // The failed join left the sheet open and usable.
+    t.controller.onTutorial(quiz);
+    expect(t.calls.slice(-1)).toEqual(['tutorial:uuid']);
+  });
+
+  it.each([
+    ['a join that succeeds', () => right(joined)],
+    ['a join that fails', () => left(new ServerFailure('down', '500'))],
+  ])('the history pill answers while a join runs; %s is then not acted upon', async (_name, outcome) => {
+    const t = sheet();
+    t.holdJoin();
+    t.answer(outcome());
+    const join = t.controller.onJoin(quiz);
     t.controller.onHistory(quiz);
-    expect(t.calls.slice(-1)).toEqual(['history:uuid']);
+    t.releaseJoin();
+    await join;
+    expect(t.calls).toEqual(['join', 'close', 'history:uuid']);
   });
 
   it('history and tutorial close the sheet first, with their events and no close events', () => {

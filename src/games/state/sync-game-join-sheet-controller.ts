@@ -122,7 +122,8 @@ export class SyncGameJoinSheetController {
     this.setJoining(true);
     log.joinStarted(d.gameType, 'join_sheet');
     const result = await d.join(d.gameType);
-    if (!d.mounted() || result === null) return;
+    // A sheet that is gone, or that one of its other actions closed meanwhile, leaves the outcome alone.
+    if (!d.mounted() || result === null || this.closedByAction) return;
     if (result.isRight) {
       log.joinSucceeded(result.rightValue, 'join_sheet');
       this.closedByAction = true;
@@ -141,8 +142,7 @@ export class SyncGameJoinSheetController {
   }
 
   onHistory(config: SyncGameTypeManifestConfig): void {
-    // While a join runs the pill waits, as the tutorial link does: the join's outcome must not go unheard.
-    if (this.joining) return;
+    // The pill answers while a join runs too: the sheet then closes, and the join's outcome is not acted upon.
     const d = this.deps;
     d.logEvent('game_education_modal_secondary_CTA_clicked', {
       ...this.funnel,

@@ -56,22 +56,35 @@ describe('reactions', () => {
     expect(sent[1]).toHaveLength(10);
   });
 
-  it('puts a failed batch back once to go with the next, and drops it after a second failure', async () => {
+  it('loses a failed batch: nothing is sent again with the next', async () => {
     const calls: string[][] = [];
     let ok = false;
-    const batcher = new GameResultReactionBatcher(async (emojis) => (calls.push([...emojis]), ok));
+    const batcher = new GameResultReactionBatcher(async (emojis) => {
+      calls.push([...emojis]);
+      if (!ok) throw new Error('offline');
+    });
     batcher.add('fire');
-    await batcher.flush();
+    batcher.flush();
+    await vi.advanceTimersByTimeAsync(0);
     ok = true;
     batcher.add('heart');
-    await batcher.flush();
-    expect(calls).toEqual([['fire'], ['fire'], ['heart']]);
-    ok = false;
-    batcher.add('cry');
-    await batcher.flush();
-    await batcher.flush();
-    await batcher.flush();
-    expect(calls.slice(3)).toEqual([['cry'], ['cry']]);
+    batcher.flush();
+    batcher.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([['fire'], ['heart']]);
+  });
+
+  it('hands over a fixed copy, and drops what waits when disposed', async () => {
+    const calls: Array<readonly string[]> = [];
+    const batcher = new GameResultReactionBatcher(async (emojis) => void calls.push(emojis));
+    batcher.add('fire');
+    batcher.flush();
+    expect(Object.isFrozen(calls[0])).toBe(true);
+    batcher.add('heart');
+    batcher.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    batcher.flush();
+    expect(calls).toEqual([['fire']]);
   });
 
   it('takes each of the partner’s reactions once, and starts over for another room or sender', () => {

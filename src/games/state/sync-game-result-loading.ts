@@ -49,49 +49,41 @@ export async function loadSyncGameResult(
 }
 
 /**
- * Collects reaction taps and sends them together: 1 s after the last tap, or at once with the 10th. A batch whose
- * sending fails is put back once, to go with the next one; a second failure drops it (said in the log).
+ * Collects reaction taps and sends them together: 1 s after the last tap, or at once with the 10th. A batch is
+ * handed to the send function and not waited for; one that fails is lost. Disposing drops what still waits.
  */
 export class GameResultReactionBatcher {
   private waiting: string[] = [];
-  private retried: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly send: (emojis: readonly string[]) => Promise<boolean>) {}
+  constructor(private readonly send: (emojis: readonly string[]) => Promise<unknown>) {}
 
   add(emoji: string): void {
-    if (this.waiting.length < 9) {
+    const before = this.waiting.length;
+    this.waiting.push(emoji);
+    if (before < 9) {
       this.cancel();
-      this.waiting.push(emoji);
-      this.timer = setTimeout(() => void this.flush(), 1000);
+      this.timer = setTimeout(() => this.flush(), 1000);
       return;
     }
-    this.waiting.push(emoji);
-    void this.flush();
+    this.flush();
   }
 
-  async flush(): Promise<void> {
+  flush(): void {
     this.cancel();
-    const fresh = this.waiting;
-    const again = this.retried;
+    if (this.waiting.length === 0) return;
+    const batch = Object.freeze([...this.waiting]);
     this.waiting = [];
-    this.retried = [];
-    if (again.length > 0 && !(await this.sendAll(again)))
-      console.log(`[GameResultReactions] dropped ${again.length} reactions after a second failed send`);
-    if (fresh.length > 0 && !(await this.sendAll(fresh))) this.retried = [...fresh];
-  }
-
-  /** At most 10 a call, as the backend takes them. */
-  private async sendAll(emojis: readonly string[]): Promise<boolean> {
-    for (let i = 0; i < emojis.length; i += 10) {
-      const sent = await this.send(Object.freeze(emojis.slice(i, i + 10))).catch(() => false);
-      if (!sent) return false;
+    try {
+      void this.send(batch).catch(() => {});
+    } catch {
+      // A batch that cannot be sent is lost.
     }
-    return true;
   }
 
   dispose(): void {
     this.cancel();
+    this.waiting = [];
   }
 
   private cancel(): void {

@@ -1,4 +1,5 @@
 import type { OnboardingScreen } from '../../auth';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 
 /** The first flow's profile steps: what each asks for, the page's working memory of them, and their rules. */
 
@@ -30,11 +31,12 @@ export const OnboardingStepConfigs = {
   },
 };
 
-/** One option of a choice step: the wire value it sends and the key of its label. */
+/** One option of a choice step: the wire value it sends, the key of its label (none: the label as it is), its icon. */
 export interface OnboardingOption {
   readonly key: string;
-  readonly labelKey: string;
+  readonly labelKey: string | null;
   readonly label: string;
+  readonly iconUrl?: string | null;
 }
 
 /** The gender and living situation steps offer the values the server takes, each with a label of its own. */
@@ -52,7 +54,10 @@ const OPTIONS: Record<string, readonly OnboardingOption[]> = {
   ],
 };
 
+/** The relationship step offers the configured relationship statuses, each with its text and its picture. */
 export function selectionOptions(titleKey: string): readonly OnboardingOption[] {
+  if (titleKey === 'RELATIONSHIP_TITLE')
+    return OnboardingV2Config.activeRelationshipStatusOptions.map((o) => ({ key: o.id, labelKey: null, label: o.copy.text, iconUrl: o.asset }));
   return OPTIONS[titleKey] ?? [];
 }
 

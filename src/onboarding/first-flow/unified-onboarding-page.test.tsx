@@ -17,6 +17,9 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationService } from '../../ui/services/vibration-service';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { GenderSelectionEvent, genderSelectionBlocProvider } from './state/onboarding-step-blocs';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { setSharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import UnifiedOnboardingPage, { STEP_FADE_MS } from './unified-onboarding-page';
 import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
 
@@ -249,6 +252,26 @@ describe('the first flow’s profile steps on one page', () => {
     await tapContinue();
     expect(stepShown()).toBe('BIRTHDAY');
     expect(sent.map(([s]) => s)).toEqual(['GENDER', 'GENDER']);
+  });
+
+  it('draws each relationship status as a tile with its icon, and the check mark from the asset host or, failing that, its own', async () => {
+    OnboardingV2Config.apply(homeConfig);
+    setSharedViewsAssetHost('https://assets.test/');
+    try {
+      server(['/onboarding/anniversary']);
+      open('RELATIONSHIP_STATUS');
+      await settle();
+      const tile = screen.getByTestId('unified-option-MARRIED');
+      expect(tile.textContent).toContain('married');
+      expect(tile.querySelector('.ff-option-icon [data-testid="unified-option-icon-MARRIED"]')).not.toBeNull();
+      const check = tile.querySelector<HTMLImageElement>('[data-testid="unified-option-check"] img')!;
+      expect(check.getAttribute('src')).toBe('https://assets.test/icons/common/v3/onboarding_selection_check_mark.svg');
+      fireEvent.error(check);
+      expect(tile.querySelector('[data-testid="unified-option-check-fallback"]')).not.toBeNull();
+    } finally {
+      OnboardingV2Config.reset();
+      setSharedViewsAssetHost('');
+    }
   });
 
   it('stands its button 16 above an open keyboard and 24 above the bottom without one; each tap plays the light haptic', async () => {

@@ -3,6 +3,9 @@ import type { OnboardingScreen } from '../../auth';
 import { useContainer, useProvider } from '../../core/di/react';
 import { authSessionProvider, sessionProfile, type ProfileDetailResponse } from '../../auth';
 import { CircularProfileImage } from '../../ui/shared/circular-profile-image';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
+import { absoluteMedia } from '../visuals/media-address';
 import { BirthdayInsightsUtils } from '../../core/utils/birthday-insights-utils';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -342,6 +345,25 @@ function OnboardingTextInput({ titleId, hintKey, value, onChanged, onSubmit }: {
   );
 }
 
+const SELECTION_CHECK_MARK_PATH = 'icons/common/v3/onboarding_selection_check_mark.svg';
+
+/** The selected tile's check mark: the asset host's picture, or an accent check circle when it cannot load. */
+function OptionCheckMark() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="ff-option-check" aria-hidden="true" data-testid="unified-option-check">
+      {failed ? (
+        <svg viewBox="0 0 24 24" width={24} height={24} data-testid="unified-option-check-fallback">
+          <circle cx="12" cy="12" r="10" fill="rgba(255, 88, 88, 0.8)" />
+          <path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      ) : (
+        <img src={`${sharedViewsAssetHost()}/${SELECTION_CHECK_MARK_PATH}`} alt="" width={24} height={24} onError={() => setFailed(true)} />
+      )}
+    </span>
+  );
+}
+
 /** The options as a radio group named by the step's title; the chosen one takes the focus as the step shows. */
 function OnboardingSelectionInput({ titleId, titleKey, selectedKey, onSelected }: { titleId: string; titleKey: string; selectedKey: string | null; onSelected: (key: string) => void }) {
   const t = useText('onboarding');
@@ -358,12 +380,15 @@ function OnboardingSelectionInput({ titleId, titleKey, selectedKey, onSelected }
   return (
     <div className="ff-options" role="radiogroup" aria-labelledby={titleId} ref={group}>
       {selectionOptions(titleKey).map((option) => {
-        const label = t(option.labelKey, { fallback: option.label });
+        const label = option.labelKey ? t(option.labelKey, { fallback: option.label }) : option.label;
         return (
           <label key={option.key} className={`ff-option${selectedKey === option.key ? ' is-selected' : ''}`} data-testid={`unified-option-${option.key}`}>
             <input type="radio" name={name} value={option.key} checked={selectedKey === option.key} onChange={() => onSelected(option.key)} />
+            <span className="ff-option-icon" aria-hidden="true">
+              {option.iconUrl && <SmartImageRenderer url={absoluteMedia(option.iconUrl)} width={28} height={28} fit="contain" testId={`unified-option-icon-${option.key}`} />}
+            </span>
             <span className="ff-option-label">{lowerCase ? label.toLowerCase() : label}</span>
-            <span className="ff-option-check" aria-hidden="true" />
+            <OptionCheckMark />
           </label>
         );
       })}

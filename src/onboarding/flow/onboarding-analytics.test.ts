@@ -90,7 +90,8 @@ describe('the onboarding analytics catalogue', () => {
     ['no matches for the first partner', OnboardingAnalyticsEvent.gameCompleteViewed('NHIE_ONBOARDING', 'FIRST_PARTNER', 3), { game_shown: 'NHIE_ONBOARDING', user_flow: 'FIRST_PARTNER' }],
     ['matches for the second partner', OnboardingAnalyticsEvent.gameCompleteViewed('NHIE_ONBOARDING', 'SECOND_PARTNER', 2), { game_shown: 'NHIE_ONBOARDING', user_flow: 'SECOND_PARTNER', matches: 2 }],
     ['the slide subtitle is always empty', OnboardingAnalyticsEvent.educationSlideViewed(1, 'play together'), { slide_number: 1, slide_title: 'play together', slide_subtitle: '' }],
-    ['a typed name never travels', OnboardingAnalyticsEvent.nameSubmitted('FIRST_PARTNER'), { user_flow: 'FIRST_PARTNER' }],
+    ['the typed name goes with its submit', OnboardingAnalyticsEvent.nameSubmitted('Ana', 'FIRST_PARTNER'), { user_flow: 'FIRST_PARTNER', name: 'Ana' }],
+    ["the partner's typed name goes with its submit", OnboardingAnalyticsEvent.partnerNameSubmitted('Ben'), { name: 'Ben' }],
   ])('%s', (_, event, properties) => {
     expect(event.properties).toEqual(properties);
     expect(Object.keys(event.properties)).toEqual(Object.keys(properties));

@@ -213,9 +213,8 @@ export class OnboardingAnalyticsEvent {
   static nameViewed(flow: OnboardingUserFlow) {
     return this.of('onboardingNamePageViewed', { user_flow: flow });
   }
-  /** The name itself stays on the device. */
-  static nameSubmitted(flow: OnboardingUserFlow) {
-    return this.of('onboardingNamePageCtaClicked', { user_flow: flow });
+  static nameSubmitted(name: string, flow: OnboardingUserFlow) {
+    return this.of('onboardingNamePageCtaClicked', { user_flow: flow, name });
   }
   static avatarViewed(flow: OnboardingUserFlow) {
     return this.of('onboardingAvatarPageViewed', { user_flow: flow });
@@ -226,9 +225,8 @@ export class OnboardingAnalyticsEvent {
   static partnerNameViewed() {
     return this.of('onboardingPartnerNamePageViewed');
   }
-  /** The partner's name stays on the device. */
-  static partnerNameSubmitted() {
-    return this.of('onboardingPartnerNamePageCtaClicked');
+  static partnerNameSubmitted(name: string) {
+    return this.of('onboardingPartnerNamePageCtaClicked', { name });
   }
   static notificationsViewed(idsShown: string[]) {
     return this.of('notificationPermissionPageViewed', { options_shown: idsShown });

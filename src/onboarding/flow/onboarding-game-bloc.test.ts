@@ -34,14 +34,14 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('OnboardingGameBloc', () => {
-  it('resumes at the first unanswered question and ignores a tap for a question no longer shown', async () => {
+  it('resumes at the first unanswered question; an answer for another question ends the game', async () => {
     const { bloc, submit } = machine(game({ myAnswers: [{ questionId: 101, answer: 'HAVE' }, { questionId: 103, answer: 'NEVER' }] }));
     bloc.add({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'onboarding' });
     await flush();
     expect(active(bloc.state).questionIndex).toBe(1);
     bloc.add({ type: 'answerSelected', questionId: 101, answer: 'HAVE' });
     await flush();
-    expect(active(bloc.state).selectedAnswer).toBeNull();
+    expect(bloc.state).toEqual({ type: 'fatalFailure', message: 'The selected answer is not valid for this onboarding game.' });
     expect(submit.call).not.toHaveBeenCalled();
   });
 

@@ -132,10 +132,8 @@ export class OnboardingGameBloc extends Bloc<OnboardingGameEvent, OnboardingGame
       const state = this.state;
       if (state.type !== 'active' || state.selectedAnswer !== null || state.isSaving) return;
       const question = state.gameState.questions[state.questionIndex];
-      // A tap that belongs to a question no longer on screen changes nothing.
-      if (!question || event.questionId !== question.questionId) return;
       const answer = event.answer.trim().toUpperCase();
-      if (!isAllowedOnboardingAnswer(state.gameState.gameType, answer)) {
+      if (!question || event.questionId !== question.questionId || !isAllowedOnboardingAnswer(state.gameState.gameType, answer)) {
         this.emit({ type: 'fatalFailure', message: 'The selected answer is not valid for this onboarding game.' });
         return;
       }

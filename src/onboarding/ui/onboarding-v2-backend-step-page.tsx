@@ -266,7 +266,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
           initialText: overrides.name ?? p.userFullName,
           onSubmit: (value) => {
             setOverrides((o) => ({ ...o, name: value }));
-            void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(flow));
+            void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(value, flow));
           },
         });
       case 'partnerName':
@@ -274,7 +274,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
           initialText: overrides.partnerName ?? p.partnerDisplayName,
           onSubmit: (value) => {
             setOverrides((o) => ({ ...o, partnerName: value }));
-            void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted());
+            void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted(value));
           },
         });
       case 'relationship':

@@ -274,3 +274,14 @@ describe('the game’s questions on the character page', () => {
     expect(drawn()).toEqual({ button: false, emptyBox: false });
   });
 });
+
+describe('the game introduction step', () => {
+  it.each([
+    ['a game type given', 'NHIE_ONBOARDING', 'MARRIED', 'first-game-nhie'],
+    ['no game type and a married couple', null, 'MARRIED', 'first-game-wmlt'],
+    ['no game type and no status', null, null, 'first-game-nhie'],
+  ])('with %s, the intro plays its clip', (_name, gameType, relationshipStatusId, clip) => {
+    mount(new OnboardingV2GameIntroContent({ gameType, relationshipStatusId, onContinue: () => {} }), 'GAME_INTRO');
+    expect(screen.getByTestId('onboarding-v2-intro-clip').getAttribute('src')).toContain(`/${clip}.webm`);
+  });
+});

@@ -231,7 +231,7 @@ export function UnifiedOnboardingV2Page({
         return titled(<OnboardingV2RelationshipView selectedId={content.selectedStatusId} onSelected={content.onSelected} />);
       case 'gameIntro':
         // The introduction draws its own title and subtitle under its clip.
-        return <OnboardingV2FirstGameIntroView role={visuals.role} partnerName={visuals.partnerName} gameType={content.gameType ?? 'NHIE_ONBOARDING'} relationshipStatusId={content.relationshipStatusId} step={step} />;
+        return <OnboardingV2FirstGameIntroView role={visuals.role} partnerName={visuals.partnerName} gameType={content.gameType ?? ''} relationshipStatusId={content.relationshipStatusId} step={step} />;
       case 'nhie':
       case 'wmlt':
         return <QuestionBody content={content} visuals={visuals} userAvatarId={userAvatarId} />;

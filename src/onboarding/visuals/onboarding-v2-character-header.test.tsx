@@ -5,7 +5,7 @@ import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { OnboardingV2CharacterHeader, SEGMENTED_AVATAR_READY_TIMEOUT_MS, type OnboardingV2CharacterHeaderProps } from './onboarding-v2-character-header';
+import { OnboardingV2CharacterHeader, type OnboardingV2CharacterHeaderProps } from './onboarding-v2-character-header';
 
 const base: OnboardingV2CharacterHeaderProps = { variant: 'sweet', userName: 'Mira', partnerName: 'Theo', userAvatarId: 'sunny' };
 
@@ -57,12 +57,11 @@ describe('OnboardingV2CharacterHeader', () => {
     expect(screen.getByTestId('onboarding-v2-sweet-partner-bubble')).toBeTruthy();
   });
 
-  it('an avatar animation that never shows gives way to its still, so the character is not left hidden', async () => {
+  it('a header animation that never loads is never reported ready: the character waits to enter', async () => {
     draw({ variant: 'avatar', userAvatarId: 'river' });
+    await act(async () => vi.advanceTimersByTime(10_000));
     expect(screen.queryByTestId('onboarding-v2-avatar-still')).toBeNull();
-    await act(async () => vi.advanceTimersByTime(SEGMENTED_AVATAR_READY_TIMEOUT_MS));
-    const still = screen.getByTestId('onboarding-v2-avatar-still') as HTMLImageElement;
-    expect(still.getAttribute('src')).toBe(homeConfig.screens.choose_avatar.options[1].asset);
+    expect(screen.getByTestId('onboarding-v2-user-avatar').getAttribute('data-phase')).toBe('waitingToEnter');
   });
 
   it('keeps every sweet partner mounted behind the partner and shows the chosen one once painted, the old one fading out', async () => {

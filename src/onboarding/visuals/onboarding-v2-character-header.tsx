@@ -12,7 +12,6 @@ import { OnboardingV2Glow, OnboardingV2Snowfall, useAmbientTimeline } from './on
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { SegmentedAvatar, StillPicture } from './onboarding-v2-segmented-avatar';
 
-export { SEGMENTED_AVATAR_READY_TIMEOUT_MS } from './onboarding-v2-segmented-avatar';
 
 /**
  * The top of every character step: glow, snowfall, the two characters with their bubbles, and the game steps'
@@ -52,7 +51,7 @@ interface CharacterProps {
  * alone when it is an animation); a plain picture otherwise.
  */
 function CharacterAvatar({ asset, fallback, animation, phase, animate, width, height, animationAssets, loop, alwaysMountedAssets, onReady, onWaveComplete }: CharacterProps) {
-  if (animation) return <SegmentedAvatar animation={animation} still={fallback} phase={phase} animate={animate} width={width} height={height} onReady={onReady} onWaveComplete={onWaveComplete} />;
+  if (animation) return <SegmentedAvatar animation={animation} phase={phase} animate={animate} width={width} height={height} onReady={onReady} onWaveComplete={onWaveComplete} />;
   const files = animationAssets.length > 0 ? animationAssets : isLottie(asset) ? [asset] : [];
   if (files.length === 0) return <StillPicture src={asset} width={width} height={height} onReady={onReady} />;
   return <OnboardingV2AvatarAnimationSwitcher asset={asset} animationAssets={files} fallbackAsset={fallback} width={width} height={height} loop={loop} animate={animate} alwaysMountedAssets={alwaysMountedAssets} revealMs={300} swapMs={260} onDisplayed={onReady} onAnimationComplete={onWaveComplete} />;

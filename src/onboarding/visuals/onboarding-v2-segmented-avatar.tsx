@@ -7,7 +7,7 @@ import { SegmentedAvatarPlayback, type OnboardingV2AvatarAnimationPhase, type Se
 import { jumpTo, useReducedMotion } from './onboarding-v2-motion';
 import { absoluteMedia } from './media-address';
 
-/** A header animation that has not shown within this time gives way to its still. */
+/** An animation with a still that has not shown within this time gives way to the still. */
 export const SEGMENTED_AVATAR_READY_TIMEOUT_MS = 2000;
 
 /**
@@ -28,18 +28,19 @@ function segmentPlayback(inputs: SegmentedPlaybackInputs, controller: LottieAnim
 }
 
 /**
- * One avatar's animation file played segment by segment (idle and talking loop, the wave plays once); until it
- * shows (or when its segments do not fit the file, after a while) the still stands in, so the character is never
- * left hidden.
+ * One avatar's animation file played segment by segment (idle and talking loop, the wave plays once). A file that
+ * does not load, or whose segments do not fit it, plays nothing and never reports ready; with a still given, the
+ * still stands in for it instead (at once, or when the file has not shown after a while).
  */
-export function SegmentedAvatar({ animation, still, phase, animate, width, height, onReady, onWaveComplete, fit = 'contain' }: { animation: OnboardingV2AvatarHeaderAnimation; still: string; phase: OnboardingV2AvatarAnimationPhase; animate: boolean; width: number; height: number; onReady: () => void; onWaveComplete?: () => void; fit?: 'contain' | 'cover' }) {
+export function SegmentedAvatar({ animation, still, phase, animate, width, height, onReady, onWaveComplete, fit = 'contain' }: { animation: OnboardingV2AvatarHeaderAnimation; still?: string; phase: OnboardingV2AvatarAnimationPhase; animate: boolean; width: number; height: number; onReady: () => void; onWaveComplete?: () => void; fit?: 'contain' | 'cover' }) {
   const reduced = useReducedMotion();
   const [controller] = useState(() => new LottieAnimationController());
   const latest = useRef({ onReady, onWaveComplete });
   useEffect(() => {
     latest.current = { onReady, onWaveComplete };
   });
-  const [useStill, setUseStill] = useState(false);
+  const [stillShown, setStillShown] = useState(false);
+  const useStill = stillShown && still !== undefined;
   // The playback lives with the view; its inputs follow the props.
   const inputs = useRef<SegmentedPlaybackInputs>({ animation, phase, animate, reducedMotion: reduced });
   const playback = useRef<SegmentedAvatarPlayback | null>(null);
@@ -56,9 +57,10 @@ export function SegmentedAvatar({ animation, still, phase, animate, width, heigh
     playback.current?.update(inputs.current);
   }, [animation, phase, animate, reduced]);
   useEffect(() => {
-    const timer = setTimeout(() => !playback.current?.ready && setUseStill(true), SEGMENTED_AVATAR_READY_TIMEOUT_MS);
+    if (still === undefined) return;
+    const timer = setTimeout(() => !playback.current?.ready && setStillShown(true), SEGMENTED_AVATAR_READY_TIMEOUT_MS);
     return () => clearTimeout(timer);
-  }, [animation.asset]);
+  }, [animation.asset, still]);
   // With only the still, a wave is over at once.
   useEffect(() => {
     if (useStill && phase === 'wave') latest.current.onWaveComplete?.();
@@ -76,9 +78,9 @@ export function SegmentedAvatar({ animation, still, phase, animate, width, heigh
         animate={false}
         controller={controller}
         onCompositionLoaded={(info) => {
-          if (!playback.current?.compositionLoaded({ startFrame: info.startFrame, endFrame: info.endFrame + 0.01, frameRate: info.frameRate })) setUseStill(true);
+          if (!playback.current?.compositionLoaded({ startFrame: info.startFrame, endFrame: info.endFrame + 0.01, frameRate: info.frameRate })) setStillShown(true);
         }}
-        onError={() => setUseStill(true)}
+        onError={() => setStillShown(true)}
       />
     </div>
   );

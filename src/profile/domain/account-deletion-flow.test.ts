@@ -23,16 +23,15 @@ function run(server: Outcome, identity: Outcome, logout: Outcome | 'late' = 'ok'
 }
 
 describe('deleting the account', () => {
-  it.each<[string, Outcome, Outcome, string[], { success: boolean }]>([
-    ['a refused deletion touches nothing here, the sign-in identity included', 'fails', 'ok', ['server'], { success: false }],
-    ['an accepted one forgets the identity after the server, then the tabs, the stores and the session', 'ok', 'ok', ['server', 'identity', 'tabs', 'wipe', 'logout'], { success: true }],
-    ['an identity that cannot be removed does not keep the deleted account on this device', 'ok', 'fails', ['server', 'identity', 'tabs', 'wipe', 'logout'], { success: true }],
-    ['nor does one whose removal throws', 'ok', 'throws', ['server', 'identity', 'tabs', 'wipe', 'logout'], { success: true }],
+  it.each<[string, Outcome, Outcome, string[], { success: boolean; message?: string }]>([
+    ['the sign-in identity goes first, then the server, the tabs, the stores and the session', 'ok', 'ok', ['identity', 'server', 'tabs', 'wipe', 'logout'], { success: true }],
+    ['an identity that cannot be removed stops it before the server is asked', 'ok', 'fails', ['identity'], { success: false, message: 'identity refused' }],
+    ['nor is the server asked when its removal throws', 'ok', 'throws', ['identity'], { success: false }],
+    ['a refused deletion touches nothing here after the identity', 'fails', 'ok', ['identity', 'server'], { success: false, message: 'server refused' }],
   ])('%s', async (_what, server, identity, calls, result) => {
     const flow = run(server, identity);
     expect(await flow.done).toMatchObject(result);
     expect(flow.calls).toEqual(calls);
-    expect(flow.lines.some((l) => l.includes('sign-in identity'))).toBe(identity !== 'ok' && server === 'ok');
   });
 
   it('answers the refusal of the server or of the sign-out as its message', async () => {

@@ -1,10 +1,11 @@
 import type { Failure } from '../../core/error/failure';
-import type { Either } from '../../core/result/either';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { left, type Either } from '../../core/result/either';
 import type { WipeResult } from './local-wipe';
 
 /** What deleting the account touches, in the order it touches it. */
 export interface AccountDeletionSteps {
-  /** The server deletes the account; nothing on this device is touched before it accepted. */
+  /** The server deletes the account; nothing on this device but the sign-in identity is touched before it accepted. */
   deleteOnServer(): Promise<Either<Failure, void>>;
   /** Forgets the social sign-in identity (Google, Apple) of the deleted account. */
   deleteSignInIdentity(): Promise<Either<Failure, void>>;
@@ -20,16 +21,15 @@ export interface AccountDeletionSteps {
 export type DeleteAccountResult = { success: true; wipeFailed: string[] } | { success: false; message: string };
 
 /**
- * Deletes the account on the server, then forgets it here: the sign-in identity, the other tabs, the local
- * stores, the session. The sign-in identity goes only after the server accepted: were it deleted first, a
- * refused deletion would leave an account that can no longer be signed in to with it. Once the server has
- * deleted the account, a failure of a later step is reported and the rest still runs.
+ * Forgets the social sign-in identity, then deletes the account on the server, then forgets it here: the other
+ * tabs, the local stores, the session. An identity that cannot be removed stops the deletion before the server is
+ * asked; once the server has deleted the account, a failure of a later step is reported and the rest still runs.
  */
 export async function deleteAccountThenForget(steps: AccountDeletionSteps): Promise<DeleteAccountResult> {
+  const identity = await steps.deleteSignInIdentity().catch((error: unknown) => left<Failure, void>(ExceptionMapper.mapToFailure(error)));
+  if (identity.isLeft) return { success: false, message: steps.message(identity.leftValue) };
   const deleted = await steps.deleteOnServer();
   if (deleted.isLeft) return { success: false, message: steps.message(deleted.leftValue) };
-  const identity = await steps.deleteSignInIdentity().catch((error: unknown) => ({ isLeft: true, error }) as const);
-  if (identity.isLeft) steps.log('[ProfileRepository] Cleanup step failed (sign-in identity): the account is deleted; its sign-in identity could not be removed');
   steps.tellOtherTabs();
   steps.log('[ProfileRepository] Account deleted on the server, wiping local data');
   const wipe = await steps.wipe();

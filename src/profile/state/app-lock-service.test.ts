@@ -109,7 +109,7 @@ afterEach(() => {
 });
 
 describe('when the app locks', () => {
-  it('with the lock on: up as the app leaves the foreground, prompting again on the return, and from a cold start', async () => {
+  it('with the lock on: up as the app returns from the background, prompting again then, and from a cold start', async () => {
     vi.useFakeTimers();
     const service = make();
     expect(await service.enableWithPin('1234')).toBe(true);
@@ -118,13 +118,13 @@ describe('when the app locks', () => {
     platform.go('inactive');
     expect(appLockState.current.locked).toBe(false);
     platform.go('hidden');
-    // Locked while hidden, so the content is covered before it can show again.
-    expect(appLockState.current.locked).toBe(true);
+    // Going away does not lock; the return does.
+    expect(appLockState.current.locked).toBe(false);
     const returns = appLockState.current.returns;
     platform.go('resumed');
     expect(appLockState.current.returns).toBe(returns);
     vi.advanceTimersByTime(200);
-    expect(appLockState.current.returns).toBe(returns + 1);
+    expect(appLockState.current).toMatchObject({ locked: true, returns: returns + 1 });
 
     expect(await service.authenticateWithPin('1234')).toBe('verified');
     expect(appLockState.current.locked).toBe(false);

@@ -82,17 +82,13 @@ export class AppLockService implements AppLifecycleCallback {
     this.deps.lifecycle.removeCallback(this);
   }
 
-  /**
-   * The lock goes up as the app leaves the foreground, so that on the way back the lock screen is drawn before
-   * the content can show; the return then asks the device lock to prompt again.
-   */
+  /** The lock goes up as the app returns from the background; the return asks the device lock to prompt again. */
   onAppLifecycleChanged(isInForeground: boolean): void {
     if (!this.enabled) return;
     if (!isInForeground) {
       if (this.wentToBackground) return;
       this.wentToBackground = true;
       console.log(`${TAG} App went to background`);
-      this.lock();
       this.deps.state.update({ away: true });
       return;
     }

@@ -67,10 +67,7 @@ export const uploadQuestionAudioUsecaseProvider = usecaseProvider('uploadQuestio
 
 const usecases = (ref: { read: Ref['read'] }) => ref.read(questionsUsecasesProvider.future);
 
-/**
- * A list or question the views show, kept until invalidated. A failed fetch is an error (the views offer to try
- * again) rather than an empty list, which would read as "nothing here".
- */
+/** One question, kept until invalidated; a failed fetch is an error carrying its `Failure`. */
 async function orThrow<T>(result: Promise<{ when<R>(c: { left: (f: unknown) => R; right: (v: T) => R }): R }>): Promise<T> {
   return (await result).when<T>({
     left: (failure) => {
@@ -80,12 +77,20 @@ async function orThrow<T>(result: Promise<{ when<R>(c: { left: (f: unknown) => R
   });
 }
 
-export const questionCategoriesCacheProvider = futureProvider<QuestionCategory[]>(async (ref) => orThrow((await usecases(ref)).getQuestionCategories()), {
+/**
+ * A list (or the day's questions) the views show, kept until invalidated. A failed fetch shows as the empty value;
+ * only a service that cannot be built ends in an error.
+ */
+async function orElse<T>(result: Promise<{ when<R>(c: { left: (f: unknown) => R; right: (v: T) => R }): R }>, empty: T): Promise<T> {
+  return (await result).when<T>({ left: () => empty, right: (value) => value });
+}
+
+export const questionCategoriesCacheProvider = futureProvider<QuestionCategory[]>(async (ref) => orElse((await usecases(ref)).getQuestionCategories(), []), {
   name: 'questionCategoriesCacheProvider',
 });
 
 export const questionCompletedCategoriesCacheProvider = futureProvider<QuestionCategory[]>(
-  async (ref) => orThrow((await usecases(ref)).getQuestionCompletedCategories()),
+  async (ref) => orElse((await usecases(ref)).getQuestionCompletedCategories(), []),
   { name: 'questionCompletedCategoriesCacheProvider' },
 );
 
@@ -107,7 +112,7 @@ export const dailyQuestionProvider = futureProvider<UserQuestion | null>(
   { name: 'dailyQuestionProvider' },
 );
 
-export const dailyQuestionsProvider = futureProvider<DailyQuestions>(async (ref) => orThrow((await usecases(ref)).getDailyQuestions()), {
+export const dailyQuestionsProvider = futureProvider<DailyQuestions | null>(async (ref) => orElse<DailyQuestions | null>((await usecases(ref)).getDailyQuestions(), null), {
   name: 'dailyQuestionsProvider',
 });
 
@@ -118,7 +123,7 @@ const answeredKeys = new Set<number | null>();
 export const unansweredQuestionsCacheProvider = futureProviderFamily<UserQuestion[], number | null>(
   async (ref, categoryId) => {
     unansweredKeys.add(categoryId);
-    return orThrow((await usecases(ref)).getUnansweredQuestions({ categoryId }));
+    return orElse((await usecases(ref)).getUnansweredQuestions({ categoryId }), []);
   },
   { name: 'unansweredQuestionsCacheProvider' },
 );
@@ -126,7 +131,7 @@ export const unansweredQuestionsCacheProvider = futureProviderFamily<UserQuestio
 export const answeredQuestionsCacheProvider = futureProviderFamily<UserQuestion[], number | null>(
   async (ref, categoryId) => {
     answeredKeys.add(categoryId);
-    return orThrow((await usecases(ref)).getAnsweredQuestions({ categoryId }));
+    return orElse((await usecases(ref)).getAnsweredQuestions({ categoryId }), []);
   },
   { name: 'answeredQuestionsCacheProvider' },
 );

@@ -25,6 +25,9 @@ import {
   refreshQuestionOfDayFromRealtime,
   dailyQuestionsProvider,
   unansweredQuestionsCacheProvider,
+  answeredQuestionsCacheProvider,
+  questionCompletedCategoriesCacheProvider,
+  questionByIdProvider,
 } from './questions-providers';
 
 const question = (id: number): UserQuestion =>
@@ -70,9 +73,15 @@ describe('the daily question', () => {
 });
 
 describe('the cached lists', () => {
-  it('a failed list is an error the page can retry, not an empty list', async () => {
-    const { container } = fakeUsecases({ getQuestionCategories: vi.fn(async () => left(new ServerFailure('down'))) as never });
-    await expect(container.read(questionCategoriesCacheProvider.future)).rejects.toBeInstanceOf(ServerFailure);
+  it('a failed list is an empty list and a failed day is no day; one question still fails with its failure', async () => {
+    const down = vi.fn(async () => left(new ServerFailure('down'))) as never;
+    const { container } = fakeUsecases({ getQuestionCategories: down, getQuestionCompletedCategories: down, getUnansweredQuestions: down, getAnsweredQuestions: down, getDailyQuestions: down, getQuestionById: down });
+    expect(await container.read(questionCategoriesCacheProvider.future)).toEqual([]);
+    expect(await container.read(questionCompletedCategoriesCacheProvider.future)).toEqual([]);
+    expect(await container.read(unansweredQuestionsCacheProvider(4).future)).toEqual([]);
+    expect(await container.read(answeredQuestionsCacheProvider(null).future)).toEqual([]);
+    expect(await container.read(dailyQuestionsProvider.future)).toBeNull();
+    await expect(container.read(questionByIdProvider(7).future)).rejects.toBeInstanceOf(ServerFailure);
   });
 
   it('refreshing one category leaves the others cached; the realtime event and sign-out fetch everything again', async () => {

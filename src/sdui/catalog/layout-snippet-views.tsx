@@ -8,6 +8,7 @@ import { useTokenResolver } from '../views/sdui-runtime';
 import { ShowMorePill } from '../views/show-more-pill';
 import { SnippetTappable, useDispatchTrackedActions } from '../views/tappable';
 import { TagAtomView, TextAtomView } from '../views/text-atom-view';
+import { useWindowHeight } from './use-window-width';
 import type { EmptySpaceData, FooterData, ImageTextCardData, MediaContainerData, MediaOverlayData, ShowMoreData } from './layout-snippets';
 
 export function EmptySpaceView({ data }: { data: EmptySpaceData }) {
@@ -81,27 +82,29 @@ const PLACEMENT = { center: 'center', top: 'flex-start', bottom: 'flex-end' } as
 
 export function MediaOverlayView({ data }: { data: MediaOverlayData }) {
   const dispatch = useDispatchTrackedActions();
+  const screen = useWindowHeight();
   if (!data.media) return <div style={{ width: 0, height: 0 }} />;
   const { layout } = data;
-  // A share of the screen's height; inside the safe area the unsafe insets come off first.
-  const height = layout.useSafeArea
-    ? `calc((100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) * ${layout.screenFactor})`
-    : `calc(100dvh * ${layout.screenFactor})`;
+  // A share of the screen's height; the media is drawn that high whether or not it carries a height of its own.
+  const height = screen * layout.screenFactor;
   const background = data.backgroundClickAction;
+  const box = (
+    <div data-testid="media-overlay-snippet" style={{ position: 'relative', width: '100%', height: dp(height), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: PLACEMENT[layout.alignment] }}>
+      {background && (
+        <div
+          data-testid="media-overlay-background"
+          onClick={() => void dispatch([background], data.common.tracking)}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      )}
+      <div data-testid="media-overlay-media" style={{ position: 'relative', height: dp(height), display: 'flex', alignItems: 'center' }}>
+        <MediaAtomView atom={data.media} fit="cover" size={height} />
+      </div>
+    </div>
+  );
   return (
     <SnippetTappable fields={data.common}>
-      <div data-testid="media-overlay-snippet" style={{ position: 'relative', width: '100%', height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: PLACEMENT[layout.alignment] }}>
-        {background && (
-          <div
-            data-testid="media-overlay-background"
-            onClick={() => void dispatch([background], data.common.tracking)}
-            style={{ position: 'absolute', inset: 0 }}
-          />
-        )}
-        <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center' }}>
-          <MediaAtomView atom={data.media} fit="cover" />
-        </div>
-      </div>
+      {layout.useSafeArea ? <div style={{ padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)' }}>{box}</div> : box}
     </SnippetTappable>
   );
 }

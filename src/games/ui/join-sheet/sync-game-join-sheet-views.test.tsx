@@ -31,12 +31,12 @@ describe('the loaded join sheet', () => {
     expect(screen.getByTestId('head-to-head-viewer-crown')).toBeTruthy();
   });
 
-  it('while joining, the tutorial link and the history pill do not answer', () => {
+  it('while joining, the tutorial link does not answer and the history pill does', () => {
     const actions = show({}, true);
     fireEvent.click(screen.getByTestId('join-sheet-tutorial'));
     fireEvent.click(screen.getByTestId('sync-game-history-pill'));
     expect(actions.onTutorial).not.toHaveBeenCalled();
-    expect(actions.onHistory).not.toHaveBeenCalled();
+    expect(actions.onHistory).toHaveBeenCalledOnce();
     expect(screen.getByTestId('join-sheet-primary').getAttribute('aria-busy')).toBe('true');
   });
 

@@ -27,9 +27,9 @@ export function joinSheetStanding(config: Pick<SyncGameTypeManifestConfig, 'leve
   return null;
 }
 
-export function SyncGameHistoryPill({ onTap, labelKey, fallback, disabled }: { onTap: () => void; labelKey: string; fallback: string; disabled?: boolean }) {
+export function SyncGameHistoryPill({ onTap, labelKey, fallback }: { onTap: () => void; labelKey: string; fallback: string }) {
   return (
-    <button type="button" className="history-pill" onClick={onTap} disabled={disabled} data-testid="sync-game-history-pill">
+    <button type="button" className="history-pill" onClick={onTap} data-testid="sync-game-history-pill">
       <span aria-hidden="true">⟲</span>
       <LocalizedText textKey={labelKey} section={SECTION} fallback={fallback} />
       <span aria-hidden="true">›</span>
@@ -88,7 +88,7 @@ export function SyncGameJoinLoadedSheet({ config, joining, onJoin, onTutorial, o
       </div>
       {config.joinSheet.historyRoute.trim() ? (
         <div className="join-sheet__history">
-          <SyncGameHistoryPill onTap={onHistory} labelKey="SYNC_GAME_HISTORY" fallback="blame archive" disabled={joining} />
+          <SyncGameHistoryPill onTap={onHistory} labelKey="SYNC_GAME_HISTORY" fallback="blame archive" />
         </div>
       ) : null}
     </div>

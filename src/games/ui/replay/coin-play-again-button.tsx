@@ -1,92 +1,48 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CoinPlayAgainState } from '../../state/coin-play-again-state';
+import { fontStack, SEATREN_FAMILY } from '../../../ui/tokens/text-style';
+import { COIN_FACE_RIM, COIN_REF_HEIGHT, COIN_REF_WIDTH, coinFaceTransform, loadingDotY, paintCoinAmbient, paintCoinBody } from './coin-play-again-drawing';
 
 /** A large drawn arcade coin that starts the same game again: the cap sinks when pressed and springs back. */
 
-const REF_W = 460;
-const REF_H = 470;
-const CAP_Y = 190;
-const WALL = 70;
-
 const prefersReducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-function drawCoin(ctx: CanvasRenderingContext2D, width: number, offset: number, loading: boolean, lines: readonly string[], motionMs: number, moving: boolean) {
-  const scale = width / REF_W;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  const ratio = ctx.canvas.width / width;
-  ctx.setTransform(scale * ratio, 0, 0, scale * ratio, 0, 0);
-  // Ambient: a glow and a few drifting bubbles.
-  const glow = ctx.createRadialGradient(230, 230, 40, 230, 230, 230);
-  glow.addColorStop(0, 'rgba(255, 88, 120, 0.35)');
-  glow.addColorStop(1, 'rgba(255, 88, 120, 0)');
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, REF_W, REF_H);
-  for (let i = 0; i < 6; i++) {
-    const phase = moving ? ((motionMs / 4000 + i / 6) % 1) : i / 6;
-    const x = 60 + ((i * 73) % 340);
-    const y = 440 - phase * 400;
-    ctx.beginPath();
-    ctx.arc(x, y, 6 + (i % 3) * 3, 0, Math.PI * 2);
-    ctx.fillStyle = `rgba(255, 255, 255, ${0.12 * (1 - phase)})`;
-    ctx.fill();
-  }
-  // Body: ground shadow, chrome bezel, cherry wall, and the cap lowered by the press.
-  const share = Math.min(1, Math.max(0, offset / WALL));
-  ctx.beginPath();
-  ctx.ellipse(230, CAP_Y + WALL + 150, 200 * (1 - 0.1 * share), 40, 0, 0, Math.PI * 2);
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.45)';
-  ctx.fill();
-  const bezel = ctx.createLinearGradient(0, CAP_Y - 150, 0, CAP_Y + WALL + 150);
-  bezel.addColorStop(0, '#f5f5f5');
-  bezel.addColorStop(0.5, '#8a8a8a');
-  bezel.addColorStop(1, '#e5e5e5');
-  ctx.beginPath();
-  ctx.ellipse(230, CAP_Y + WALL, 212, 162, 0, 0, Math.PI * 2);
-  ctx.fillStyle = bezel;
-  ctx.fill();
-  ctx.fillStyle = '#7a0f2a';
-  ctx.beginPath();
-  ctx.ellipse(230, CAP_Y + WALL, 196, 148, 0, 0, Math.PI);
-  ctx.rect(34, CAP_Y + offset, 392, WALL - offset);
-  ctx.fill();
-  const cap = ctx.createLinearGradient(0, CAP_Y + offset - 148, 0, CAP_Y + offset + 148);
-  cap.addColorStop(0, '#ff6b8a');
-  cap.addColorStop(1, '#d2234a');
-  ctx.beginPath();
-  ctx.ellipse(230, CAP_Y + offset, 196, 148, 0, 0, Math.PI * 2);
-  ctx.fillStyle = cap;
-  ctx.fill();
-  // Face: the label with a dark cherry rim, or four bouncing dots while the action runs.
-  if (loading) {
-    for (let i = 0; i < 4; i++) {
-      const bounce = moving ? -18 * Math.abs(Math.sin(Math.PI * ((motionMs / 1100 - 0.12 * i) % 1))) : 0;
-      const x = 230 + 38 * i - 57;
-      const y = CAP_Y + offset + bounce;
-      ctx.beginPath();
-      ctx.arc(x, y, 11, 0, Math.PI * 2);
-      ctx.fillStyle = 'rgba(95, 16, 40, 0.92)';
-      ctx.fill();
-      ctx.beginPath();
-      ctx.arc(x, y, 7, 0, Math.PI * 2);
-      ctx.fillStyle = '#fff';
-      ctx.fill();
-    }
-    return;
-  }
-  ctx.font = '400 62px sans-serif';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.lineJoin = 'round';
-  const top = CAP_Y + offset - ((lines.length - 1) * 65.1) / 2;
-  lines.forEach((line, i) => {
-    const y = top + i * 65.1;
-    ctx.lineWidth = 8;
-    ctx.strokeStyle = 'rgba(95, 16, 40, 0.92)';
-    ctx.strokeText(line, 230, y);
-    ctx.fillStyle = '#fff';
-    ctx.fillText(line, 230, y);
-  });
+const LINE_STEP = 65.1;
+
+/** The face: the label outlined in the rim colour and filled white, or the four loading dots. */
+function CoinFace({ lines, loading, dots }: { lines: readonly string[]; loading: boolean; dots: { current: Array<SVGGElement | null> } }) {
+  const top = (-lines.length * LINE_STEP) / 2;
+  const text = (line: string, i: number, outline: boolean) => (
+    <text
+      key={`${outline ? 'o' : 'f'}${i}`}
+      x={0}
+      y={top + i * LINE_STEP}
+      textAnchor="middle"
+      dominantBaseline="text-before-edge"
+      fontFamily={fontStack(SEATREN_FAMILY)}
+      fontSize={62}
+      fontWeight={400}
+      letterSpacing={1}
+      fill={outline ? 'none' : '#fff'}
+      stroke={outline ? COIN_FACE_RIM : undefined}
+      strokeWidth={outline ? 8 : undefined}
+      strokeLinejoin={outline ? 'round' : undefined}
+    >
+      {line}
+    </text>
+  );
+  return (
+    <svg className="coin-face" width={1} height={1} overflow="visible" aria-hidden="true" data-testid="coin-face">
+      {loading
+        ? [0, 1, 2, 3].map((i) => (
+            <g key={i} ref={(el) => void (dots.current[i] = el)} transform={`translate(${38 * i - 57} 0)`}>
+              <circle r={11} fill={COIN_FACE_RIM} />
+              <circle r={7} fill="#fff" />
+            </g>
+          ))
+        : lines.flatMap((line, i) => [text(line, i, true), text(line, i, false)])}
+    </svg>
+  );
 }
 
 export interface CoinPlayAgainButtonProps {
@@ -97,7 +53,9 @@ export interface CoinPlayAgainButtonProps {
 }
 
 export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading, size = 280 }: CoinPlayAgainButtonProps) {
+  const ambient = useRef<HTMLCanvasElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const face = useRef<HTMLSpanElement>(null);
   const [coin] = useState(
     () => new CoinPlayAgainState({ now: () => performance.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as number) }, !prefersReducedMotion()),
   );
@@ -113,21 +71,38 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
     };
   }, [coin]);
 
-  const height = (size * REF_H) / REF_W;
+  const height = (size * COIN_REF_HEIGHT) / COIN_REF_WIDTH;
+  const lines = label.split('\n');
+  const dots = useRef<Array<SVGGElement | null>>([]);
   useEffect(() => {
-    const element = canvas.current;
-    const ctx = element?.getContext('2d');
-    if (!element || !ctx) return;
+    const ambientCanvas = ambient.current;
+    const bodyCanvas = canvas.current;
+    const faceLayer = face.current;
+    const ambientCtx = ambientCanvas?.getContext('2d');
+    const bodyCtx = bodyCanvas?.getContext('2d');
+    if (!ambientCanvas || !bodyCanvas || !faceLayer) return;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
-    element.width = Math.round(size * ratio);
-    element.height = Math.round(height * ratio);
-    const lines = label.split('\n');
+    for (const element of [ambientCanvas, bodyCanvas]) {
+      element.width = Math.round(size * ratio);
+      element.height = Math.round(height * ratio);
+    }
+    const unit = (size / COIN_REF_WIDTH) * ratio;
     let frame = 0;
+    let drawnOffset: number | null = null;
     const start = performance.now();
+    // The glow and bubbles move every frame; the body and the face only when the cap moves (the dots while loading).
     const paint = () => {
       const now = performance.now();
       const moving = !prefersReducedMotion();
-      drawCoin(ctx, size, coin.capOffset(now), loading, lines, now - start, moving);
+      const t = moving ? (now - start) / 1000 : 0;
+      if (ambientCtx) paintCoinAmbient(ambientCtx, unit, t);
+      const offset = coin.capOffset(now);
+      if (offset !== drawnOffset) {
+        drawnOffset = offset;
+        if (bodyCtx) paintCoinBody(bodyCtx, unit, offset);
+        faceLayer.style.transform = coinFaceTransform(size, offset);
+      }
+      if (loading) dots.current.forEach((dot, i) => dot?.setAttribute('transform', `translate(${38 * i - 57} ${loadingDotY(i, t)})`));
       if (moving || coin.isAnimating) frame = requestAnimationFrame(paint);
     };
     paint();
@@ -136,12 +111,12 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(paint);
     };
-    element.addEventListener('coin-redraw', redraw);
+    bodyCanvas.addEventListener('coin-redraw', redraw);
     return () => {
       cancelAnimationFrame(frame);
-      element.removeEventListener('coin-redraw', redraw);
+      bodyCanvas.removeEventListener('coin-redraw', redraw);
     };
-  }, [coin, size, height, label, loading]);
+  }, [coin, size, height, loading]);
 
   const redraw = () => canvas.current?.dispatchEvent(new Event('coin-redraw'));
   const down = () => {
@@ -183,7 +158,13 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
     >
-      <canvas ref={canvas} style={{ width: size, height, display: 'block' }} aria-hidden="true" />
+      <span style={{ position: 'relative', display: 'block', width: size, height, overflow: 'hidden' }}>
+        <canvas ref={ambient} style={{ position: 'absolute', inset: 0, width: size, height }} aria-hidden="true" />
+        <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: size, height }} aria-hidden="true" />
+        <span ref={face} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', transform: coinFaceTransform(size, 0) }}>
+          <CoinFace lines={lines} loading={loading} dots={dots} />
+        </span>
+      </span>
     </button>
   );
 }

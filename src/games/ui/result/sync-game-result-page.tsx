@@ -6,7 +6,7 @@ import { SyncGameResultAnalytics } from '../../analytics/sync-game-analytics';
 import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
 import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
 import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
-import { syncGameReturnModeFromExtra, syncGameRouteGameId, syncGameRouteGameType } from '../../flow/sync-game-play-route';
+import { syncGameResultRoute } from '../../flow/sync-game-play-route';
 import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/sync-game-result';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
 import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
@@ -114,7 +114,7 @@ class ResultPageSession {
   private emojiCount = 0;
   readonly batcher: GameResultReactionBatcher;
 
-  constructor(send: (emojis: readonly string[]) => Promise<boolean>) {
+  constructor(send: (emojis: readonly string[]) => Promise<unknown>) {
     this.batcher = new GameResultReactionBatcher(send);
   }
 
@@ -209,18 +209,19 @@ class ResultPageSession {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.ui = null;
-    void this.batcher.flush().finally(() => this.batcher.dispose());
+    // Reactions still waiting when the page ends are dropped; its ways out flush them first.
+    this.batcher.dispose();
   }
 }
 
 /** A finished game's result: the screen chosen for it, the reactions, play again and back to home. */
-export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost; extra: unknown }) {
+export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGameLandingHost; extra: unknown; query?: Readonly<Record<string, string | undefined>> }) {
   const container = useContainer();
   const router = useRouter();
   const entry = useRouteEntry();
   const manifest = useProvider(syncGameManifestProvider);
   const avatars = useProvider(syncGameAvatarUrlsProvider);
-  const [route] = useState(() => ({ gameType: syncGameRouteGameType(extra), gameId: syncGameRouteGameId(extra), returnMode: syncGameReturnModeFromExtra(extra) }));
+  const [route] = useState(() => syncGameResultRoute(extra, query));
   const [load, setLoad] = useState<Load>(() => (route.gameType && route.gameId ? { kind: 'loading' } : { kind: 'error' }));
   const [replaying, setReplaying] = useState(false);
   const [floating, setFloating] = useState<FloatingItem[]>([]);
@@ -236,12 +237,12 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const [page] = useState(
     () =>
       new ResultPageSession(async (emojis) => {
+        if (!context.mounted) return;
         const sent = (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight;
         if (sent) {
           for (const key of emojis)
             AnalyticsService.instance.logEvent('sync_game_result_reaction_sent', SyncGameResultAnalytics.reactionSentProperties(emojis.length, route.gameId, route.gameType, key, lastReady.current));
         }
-        return sent;
       }),
   );
   const context: SyncGameFlowContext = {
@@ -370,7 +371,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
 
   const exit = () => {
     if (!page.markExited()) return;
-    void page.batcher.flush();
+    page.batcher.flush();
     if (result) SyncGameResultAnalytics.resultAction(result, 'back_to_home', gameName);
     // The home fetches its shell again as the page leaves, without the way out waiting for it.
     void homeGameSurfacesRefresher.current.refreshHome(container).catch((error: unknown) => console.log(`[SyncGameResult] home refresh failed: ${String(error)}`));
@@ -380,7 +381,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
 
   const playAgain = () => {
     if (!page.startReplay()) return;
-    void page.batcher.flush();
+    page.batcher.flush();
     if (result) SyncGameResultAnalytics.resultAction(result, 'play_again', gameName);
     setReplaying(true);
     void host
@@ -414,7 +415,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   // An end-screen action goes where its own link leads (the link was checked when the end screen was read); the page
   // neither leaves nor refreshes the home by itself on this way.
   const onModularAction = async (action: { readonly id: string; readonly deeplink: string }) => {
-    void page.batcher.flush();
+    page.batcher.flush();
     const value = SyncGameResultAnalytics.actionValueForId(action.id);
     if (value && result) SyncGameResultAnalytics.resultAction(result, value, gameName);
     await container.read(navigationServiceProvider).navigateTo(action.deeplink, { origin: 'inAppAction' });

@@ -16,7 +16,7 @@ import { sendWithAppClient } from '../webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from '../webview-api-service';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { WebViewCommunicationService } from '../bridge/webview-communication-service';
-import { SimpleWebViewRuntime } from './simple-webview-runtime';
+import { SimpleWebViewRuntime, simpleWebViewStructuredLog } from './simple-webview-runtime';
 import { createWebViewMediaService } from '../create-webview-media-service';
 import { createWebViewShareImageService } from '../create-webview-share-image-service';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
@@ -109,7 +109,7 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
         // The page's frame once the runtime made it.
         createWebViewShareImageService(() => (created?.controller ? 0 : null)).perform,
       ),
-      log: (level, event, attributes, error) => (level === 'info' ? console.info : console.warn)(`[SimpleWebView] ${event}`, attributes, ...(error ? [String(error)] : [])),
+      log: simpleWebViewStructuredLog,
     });
     return created;
   });

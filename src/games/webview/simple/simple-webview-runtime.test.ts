@@ -5,7 +5,8 @@ import { registerChannel } from '../../../core/platform/method-channel';
 import { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import type { AudioPlayer } from '../bridge/webview-audio-service';
 import { WebViewCommunicationService, type CommunicationLaunchers } from '../bridge/webview-communication-service';
-import { SimpleWebViewRuntime, type SimpleWebViewRuntimeOptions } from './simple-webview-runtime';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import { SimpleWebViewRuntime, simpleWebViewStructuredLog, type SimpleWebViewRuntimeOptions } from './simple-webview-runtime';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 
 const policy = new SimpleWebViewUrlPolicy({ trustedDomains: ['yarvo.app', 'yarvo.link', 'chat.example.net'], excludedHost: 'go.yarvo.app' });
@@ -391,5 +392,27 @@ describe('simple web view communication', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(launchEmail).toHaveBeenCalledWith(expect.objectContaining({ email: 'hi@yarvo.app' }));
     expect(controller.commands.find((c) => c.command === 'COMMUNICATION_RESULT')?.payload).toEqual({ requestId: 'e1', action: 'email', ok: true });
+  });
+});
+
+describe('the simple web view log', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('goes out as structured entries, an error with its error and stack, never as console lines', async () => {
+    const spies = Object.fromEntries((['logInfo', 'logWarning', 'logError'] as const).map((m) => [m, vi.spyOn(DatadogObservability, m).mockImplementation(() => {})]));
+    const consoleLines = [vi.spyOn(console, 'info'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'log')];
+    const failure = new Error('no frame');
+    const { runtime } = setup({
+      log: simpleWebViewStructuredLog,
+      createController: async () => {
+        throw failure;
+      },
+    });
+    await runtime.initialize();
+    const where = { webview_surface: 'simple', web_host: 'help.yarvo.app', web_path: '/faq' };
+    expect(spies.logInfo).toHaveBeenCalledWith('simple_webview_initialize', where);
+    expect(spies.logError).toHaveBeenCalledWith('simple_webview_initialize_failed', { error: failure, attributes: where });
+    expect(spies.logWarning).toHaveBeenCalledWith('simple_webview_load_failed', expect.objectContaining({ ...where, reason: 'controller_setup_failed' }));
+    for (const line of consoleLines) expect(line).not.toHaveBeenCalled();
   });
 });

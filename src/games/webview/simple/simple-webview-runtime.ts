@@ -12,6 +12,7 @@ import {
   type SimpleWebViewController,
   type SimpleWebViewDelegate,
 } from '../../../platform/webview/simple-web-view-controller';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { GameFeedbackPreferences } from '../../model/game-feedback-preferences';
 import { hostCommand, isMap } from '../bridge/bridge-message';
 import type { WebViewCommunicationService } from '../bridge/webview-communication-service';
@@ -32,6 +33,13 @@ export const SIMPLE_WEBVIEW_CHANNEL = 'yarvoGame';
 const HOST_CALLBACK = 'yarvoOnHostMessage';
 
 export type SimpleWebViewLog = (level: 'info' | 'warning' | 'error', event: string, attributes: Record<string, unknown>, error?: unknown) => void;
+
+/** The runtime's events as structured log entries; an error entry carries the error and its stack. */
+export const simpleWebViewStructuredLog: SimpleWebViewLog = (level, event, attributes, error) => {
+  if (level === 'info') DatadogObservability.logInfo(event, attributes);
+  else if (level === 'warning') DatadogObservability.logWarning(event, attributes);
+  else DatadogObservability.logError(event, { error, attributes });
+};
 
 export interface SimpleWebViewRuntimeOptions {
   readonly initialUrl: string;

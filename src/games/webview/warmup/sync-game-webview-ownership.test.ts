@@ -116,30 +116,26 @@ describe('the game frame ownership', () => {
     expect(leaseA.isCurrent).toBe(true);
     expect(leaseA.released).toBe(false);
     expect(lines()).toEqual(['acquired a initial', 'superseding a b']);
-    // The failed step's time-out is gone with it: nothing is logged later.
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(lines()).toHaveLength(2);
     failing = false;
     expect((await service.acquire('c', async () => {})).ownerId).toBe('c');
     expect(calls).toBe(2);
     expect(lines().slice(2)).toEqual(['superseding a c', 'released a superseded', 'acquired c replacement']);
   });
 
-  it('an owner that never lets go is released after 5 s, with a log line, and the newer one gets the frame', async () => {
+  it('an owner that takes long to let go is waited for: the service never times a holder out', async () => {
     const service = new SyncGameWebViewOwnershipService();
     const a = holder();
     const leaseA = await service.acquire('a', a.onSuperseded);
     let leaseB: SyncGameWebViewLease | null = null;
     void service.acquire('b', async () => {}).then((lease) => (leaseB = lease));
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(leaseB).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(leaseB!.isCurrent).toBe(true);
-    expect(leaseA.isCurrent).toBe(false);
-    expect(lines()).toEqual(['acquired a initial', 'superseding a b', 'relinquish_timed_out a b', 'released a superseded', 'acquired b replacement']);
-    // A late finish changes nothing.
+    expect(leaseA.isCurrent).toBe(true);
+    expect(lines()).toEqual(['acquired a initial', 'superseding a b']);
     a.finish();
     await flush();
     expect(leaseB!.isCurrent).toBe(true);
+    expect(leaseA.isCurrent).toBe(false);
+    expect(lines().slice(2)).toEqual(['released a superseded', 'acquired b replacement']);
   });
 });

@@ -2,9 +2,6 @@ import { provider } from '../../../core/di';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 
-/** How long a newer owner waits for the previous holder to let the frame go before taking it anyway. */
-export const OWNER_RELINQUISH_TIMEOUT_MS = 5000;
-
 const appAttributes = () => ({ app_version: EnvironmentConfig.appVersion, app_build: EnvironmentConfig.buildNumber });
 
 /** An argument that may not be used; `name` names the argument. */
@@ -36,10 +33,6 @@ export class SyncGameWebViewOwnershipObservability {
 
   released(id: string, reason: string): void {
     DatadogObservability.logInfo('sync_game_webview_owner_released', { ...appAttributes(), webview_instance_id: id, owner_state: 'released', reason, active_game_webview_count: 0 });
-  }
-
-  relinquishTimedOut(previousId: string, id: string, timeoutMs: number): void {
-    DatadogObservability.logWarning('sync_game_webview_owner_relinquish_timed_out', { ...appAttributes(), previous_webview_instance_id: previousId, webview_instance_id: id, timeout_ms: timeoutMs });
   }
 }
 
@@ -75,17 +68,13 @@ export class SyncGameWebViewLease {
 
 /**
  * Hands out the game frame to one holder at a time. Every acquisition waits for the one before it; the newest wins,
- * and the previous holder is first asked to let the frame go and waited for, at most 5 s: a holder that never
- * finishes must not keep every later game from loading.
+ * and the previous holder is first asked to let the frame go and waited for, however long that takes.
  */
 export class SyncGameWebViewOwnershipService {
   private chain: Promise<unknown> = Promise.resolve();
   private current: Owner | null = null;
 
-  constructor(
-    private readonly relinquishTimeoutMs = OWNER_RELINQUISH_TIMEOUT_MS,
-    private readonly observability = new SyncGameWebViewOwnershipObservability(),
-  ) {}
+  constructor(private readonly observability = new SyncGameWebViewOwnershipObservability()) {}
 
   get currentLease(): SyncGameWebViewLease | null {
     return this.current?.lease ?? null;
@@ -103,7 +92,8 @@ export class SyncGameWebViewOwnershipService {
     const previous = this.current;
     if (previous) {
       this.observability.superseding(previous.lease.ownerId, id);
-      await this.relinquish(previous, id);
+      // A step that throws before it returns its promise fails like one that rejects.
+      await new Promise<void>((resolve) => resolve(previous.onSuperseded()));
       const releasedHere = previous.lease.markReleased();
       if (this.current === previous) this.current = null;
       if (releasedHere) this.observability.released(previous.lease.ownerId, 'superseded');
@@ -112,20 +102,6 @@ export class SyncGameWebViewOwnershipService {
     this.current = { lease, onSuperseded };
     this.observability.acquired(id, previous ? 'replacement' : 'initial');
     return lease;
-  }
-
-  /** The previous holder's relinquish step; its failure fails this acquisition, a holder that hangs is let go. */
-  private relinquish(previous: Owner, nextId: string): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        this.observability.relinquishTimedOut(previous.lease.ownerId, nextId, this.relinquishTimeoutMs);
-        resolve();
-      }, this.relinquishTimeoutMs);
-    });
-    // A step that throws before it returns its promise fails like one that rejects.
-    const done = new Promise<void>((resolve) => resolve(previous.onSuperseded()));
-    return Promise.race([done, timedOut]).finally(() => clearTimeout(timer));
   }
 
   releaseLease(lease: SyncGameWebViewLease, reason: string): void {

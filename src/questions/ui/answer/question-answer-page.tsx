@@ -145,9 +145,10 @@ function whenList(value: AsyncValue<UserQuestion[]>, shared: Shared, list: (ques
 function DailyView({ shared }: { shared: Shared }) {
   const value = useProvider(dailyQuestionsProvider);
   if (value.hasValue) {
-    const daily = value.valueOrUndefined!;
-    const questions = [...daily.questions];
-    const target = dailyTarget(questions, daily.activeIndex, shared.route.question);
+    // No daily set is an empty list: the page shows its empty state.
+    const daily = value.valueOrUndefined ?? null;
+    const questions = daily ? [...daily.questions] : [];
+    const target = daily ? dailyTarget(questions, daily.activeIndex, shared.route.question) : null;
     log(`[QuestionAnswerPage] _buildWithQuestions called with ${questions.length} questions, target: ${target?.question ?? 'none'}`);
     return <QuestionsPager questions={questions} target={target} shared={shared} />;
   }
