@@ -118,23 +118,26 @@ export async function backendPost(stack: Stack, installId: string) {
 
 /**
  * Signs a new user in through the backend (with an attestation token, as the app's own login calls carry) and
- * leaves the session where the next start of the app picks it up: a token in the plain preferences moves into
- * the secure storage on the first start. By default once per tab; `everyTab` seeds the whole browser profile
- * once, so a second tab finds the same account.
+ * leaves the browser as an earlier start of the app on it would: a token in the plain preferences (it moves into the
+ * secure storage on the first start) and the home configuration's runtime settings staged, which take effect at that
+ * start (without them the first start runs on the bundled defaults, the GIF service's key among them unset). By
+ * default once per tab; `everyTab` seeds the whole browser profile once, so a second tab finds the same account.
  */
 export async function signInThroughBackend(page: Page, stack: Stack, options: { installId: string; everyTab?: boolean }): Promise<{ phone: string; token: string }> {
   const post = await backendPost(stack, options.installId);
   const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
   const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
   const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
-  const seed = ([token, user, everyTab]: readonly [string, unknown, boolean]) => {
+  const homeConfig = (await (await fetch(`${stack.backend.baseUrl}/api/v2/home/config`)).json()) as { runtime_config?: unknown };
+  const seed = ([token, user, runtime, everyTab]: readonly [string, unknown, unknown, boolean]) => {
     const marks = everyTab ? localStorage : sessionStorage;
     if (marks.getItem('yarvo.e2e.signed-in')) return;
     marks.setItem('yarvo.e2e.signed-in', '1');
     localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(token));
     localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(user)));
+    if (runtime) localStorage.setItem('yarvo.native.runtime_settings.staged', JSON.stringify(runtime));
   };
-  const args = [session.token as string, session.userData, options.everyTab ?? false] as const;
+  const args = [session.token as string, session.userData, homeConfig.runtime_config ?? null, options.everyTab ?? false] as const;
   await (options.everyTab ? page.context() : page).addInitScript(seed, args);
   return { phone, token: args[0] };
 }
