@@ -78,15 +78,16 @@ test.describe('feed motion', () => {
     await expect(card(page, 'save-offers')).toBeVisible();
     await tap(page, 'save-offers');
 
-    // A row frame by frame, from the tap that changes the page until it has settled: its height, and whether it
-    // runs a height animation from or to nothing (seen even on a frame that came late).
-    const frames = (button: string, row: string) =>
+    // A row frame by frame, from the tap that changes the page until it has settled (drawn with no height
+    // animation running, or gone when it leaves; at most 5 s on a busy machine): its height, and whether it runs a
+    // height animation from or to nothing (seen even on a frame that came late).
+    const frames = (button: string, row: string, until: 'settled' | 'gone') =>
       page.evaluate(
-        async ({ button, row }) => {
+        async ({ button, row, until }) => {
           const seen: Array<{ height: number; growing: boolean; shrinking: boolean }> = [];
           (document.querySelector(`[data-snippet-id="${button}"] [role="button"]`) as HTMLElement).click();
           const started = performance.now();
-          while (performance.now() - started < 700) {
+          while (performance.now() - started < 5000) {
             await new Promise((r) => requestAnimationFrame(r));
             const el = document.querySelector(`[data-row="${row}"]`) as HTMLElement | null;
             const heights = (el?.getAnimations() ?? []).map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.height));
@@ -95,19 +96,20 @@ test.describe('feed motion', () => {
               growing: heights.some((h) => h[0] === '0px'),
               shrinking: heights.some((h) => h[h.length - 1] === '0px'),
             });
+            if (until === 'gone' ? !el && seen.some((f) => f.height >= 0) : el && heights.length === 0 && seen.length > 1) break;
           }
           return seen;
         },
-        { button, row },
+        { button, row, until },
       );
 
-    const entering = (await frames('run-offers', 'image_text_card_v1#offer-a')).filter((f) => f.height >= 0);
+    const entering = (await frames('run-offers', 'image_text_card_v1#offer-a', 'settled')).filter((f) => f.height >= 0);
     const full = entering[entering.length - 1].height;
     expect(full).toBeGreaterThan(20);
     expect(entering[0].height < full * 0.9 || entering[0].growing).toBe(true);
     expect(entering[entering.length - 1].growing).toBe(false);
 
-    const leaving = await frames('remove-run', 'image_text_card_v1#offer-a');
+    const leaving = await frames('remove-run', 'image_text_card_v1#offer-a', 'gone');
     const present = leaving.filter((f) => f.height >= 0);
     expect(present.length).toBeGreaterThan(0);
     expect(present.some((f) => f.shrinking || (f.height > 1 && f.height < full * 0.9))).toBe(true);
