@@ -1,6 +1,7 @@
 // Import rules of the house; CONTRIBUTING.md says why each one holds.
-// Only run-time imports count: `import type` between layers is allowed, because a
-// port's shape may live above the adapter that fills it.
+// Only run-time imports count, except in core: `import type` between the upper layers
+// is allowed, because a port's shape may live above the adapter that fills it; core
+// imports nothing outside itself, types included.
 // Folders named here that do not exist yet match nothing, so new features are
 // checked from their first file without touching this file.
 
@@ -17,11 +18,12 @@ module.exports = {
     {
       name: 'core-imports-only-core',
       comment:
-        'src/core is the bottom layer: it imports nothing of src/ outside itself. Where core needs ' +
-        'something a feature knows, declare a small port in core and bind it from src/app.',
+        'src/core is the bottom layer: it imports nothing of src/ outside itself, not even a type. ' +
+        'Where core needs something a feature knows, declare a small port (or the shape of just the ' +
+        'fields it reads) in core and bind it from src/app.',
       severity: 'error',
       from: { path: '^src/core/', pathNot: NOT_TESTS },
-      to: { path: '^src/(?!core/)', ...RUN_TIME },
+      to: { path: '^src/(?!core/)' },
     },
     {
       name: 'platform-imports-only-core',
