@@ -6,7 +6,7 @@
 // checked from their first file without touching this file.
 
 const FEATURES =
-  'auth|sdui|realtime|chat|games|onboarding|questions|streaks|profile|camera|notifications|observability';
+  'auth|sdui|realtime|chat|games|onboarding|questions|streaks|profile|camera|notifications';
 const TEST_FILE = '[.](?:test|spec)[.]tsx?$';
 // Tests and their helpers may wire real pieces from above, the way src/app does.
 const NOT_TESTS = [TEST_FILE, '^src/test-support/'];
