@@ -1,11 +1,12 @@
 // Import rules of the house; CONTRIBUTING.md says why each one holds.
-// Only run-time imports count: `import type` between layers is allowed, because a
-// port's shape may live above the adapter that fills it.
+// Only run-time imports count, except in core: `import type` between the upper layers
+// is allowed, because a port's shape may live above the adapter that fills it; core
+// imports nothing outside itself, types included.
 // Folders named here that do not exist yet match nothing, so new features are
 // checked from their first file without touching this file.
 
 const FEATURES =
-  'auth|sdui|realtime|chat|games|onboarding|questions|streaks|profile|camera|notifications|observability';
+  'auth|sdui|realtime|chat|games|onboarding|questions|streaks|profile|camera|notifications';
 const TEST_FILE = '[.](?:test|spec)[.]tsx?$';
 // Tests and their helpers may wire real pieces from above, the way src/app does.
 const NOT_TESTS = [TEST_FILE, '^src/test-support/'];
@@ -17,11 +18,12 @@ module.exports = {
     {
       name: 'core-imports-only-core',
       comment:
-        'src/core is the bottom layer: it imports nothing of src/ outside itself. Where core needs ' +
-        'something a feature knows, declare a small port in core and bind it from src/app.',
+        'src/core is the bottom layer: it imports nothing of src/ outside itself, not even a type. ' +
+        'Where core needs something a feature knows, declare a small port (or the shape of just the ' +
+        'fields it reads) in core and bind it from src/app.',
       severity: 'error',
       from: { path: '^src/core/', pathNot: NOT_TESTS },
-      to: { path: '^src/(?!core/)', ...RUN_TIME },
+      to: { path: '^src/(?!core/)' },
     },
     {
       name: 'platform-imports-only-core',

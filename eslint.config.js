@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const FEATURES = 'auth,sdui,realtime,chat,games,onboarding,questions,streaks,profile,camera,notifications,observability';
+const FEATURES = 'auth,sdui,realtime,chat,games,onboarding,questions,streaks,profile,camera,notifications';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },

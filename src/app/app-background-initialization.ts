@@ -11,7 +11,7 @@ import { CleverTapNotificationService, WebEngageNotificationService } from '../n
 import { TrackingPermissionService } from '../notifications/permission-requests';
 import { pushRegistrationSource } from '../core/ports';
 import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';
-import { metaSdkServiceProvider } from '../observability/attribution-services';
+import { metaSdkServiceProvider } from '../core/observability/attribution/attribution-services';
 import { CrashReporting } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';

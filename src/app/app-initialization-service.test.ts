@@ -20,7 +20,7 @@ import { CrashReporting } from '../core/observability/crash-reporting';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { DEFAULT_RUNTIME_SETTINGS } from '../platform/runtime-settings/default-runtime-settings';
-import { LinkrunnerService } from '../observability';
+import { LinkrunnerService } from '../core/observability/attribution/linkrunner-service';
 import { AppInitializationService, appInitializationServiceProvider } from './app-initialization-service';
 
 const ENV = 'API_BASE_URL=http://127.0.0.1:9\nCOMMS_BASE_URL=http://127.0.0.1:9\nDATADOG_ENABLED=true\nDATADOG_CLIENT_TOKEN=local\n';

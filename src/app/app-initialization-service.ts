@@ -229,7 +229,7 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
         return;
       }
       // The attribution code is fetched only when it is switched on.
-      const { linkrunnerServiceProvider } = await import('../observability/attribution-services');
+      const { linkrunnerServiceProvider } = await import('../core/observability/attribution/attribution-services');
       const linkrunner = this.ref.read(linkrunnerServiceProvider);
       await linkrunner.init(token);
       await linkrunner.processDeferredDeepLinkNavigation(!handledInitial);

@@ -5,7 +5,7 @@ import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { LinkrunnerService } from '../../observability';
+import { LinkrunnerService } from '../../core/observability/attribution/linkrunner-service';
 import { ShareIntentBridge } from '../../core/platform/share-intent-bridge';
 import {
   authMethodWire,

@@ -1,5 +1,6 @@
 import type { JsonReader } from '../../core/json/json-reader';
 import { valueEquals } from '../../core/utils/equality';
+import { ONBOARDING_SCREENS, type OnboardingScreen as OnboardingScreenName } from '../../core/router/onboarding-screens';
 import { FormatError, optBool, optInt, optString, printRecord, readerOf } from './strict-json';
 
 /** The account state; an unknown text reads as ACTIVE, a missing one fails the record. */
@@ -39,35 +40,9 @@ export const RELATIONSHIP_STATUS_LABELS = {
 } as const;
 export type RelationshipStatus = keyof typeof RELATIONSHIP_STATUS_LABELS;
 
-export const ONBOARDING_SCREENS = [
-  'NAME',
-  'GENDER',
-  'BIRTHDAY',
-  'RELATIONSHIP_STATUS',
-  'LIVING_STATUS',
-  'PARTNER_NAME',
-  'PARTNER_PICTURE',
-  'ANNIVERSARY',
-  'PAIR_PARTNER',
-  'NOTIFICATIONS',
-  'QUESTIONS',
-  'PAIRING_SUCCESS',
-  'COMPLETED',
-  'PAIRING_PATH',
-  'CHOOSE_AVATAR',
-  'CHOOSE_SWEET',
-  'FIRST_GAME_INTRO',
-  'RELATIONSHIP_GAME',
-  'GAME_COMPLETE',
-  'INVITE_PARTNER',
-  'GAME_PREFERENCES',
-  'PICK_FIRST_GAME',
-  'PARTNER_GAME_INTRO',
-  'RELATIONSHIP_GAME_SECOND_TURN',
-  'SECONDARY_GAME_COMPLETE',
-  'CONTINUE_PARTNER_GAME',
-] as const;
-export type OnboardingScreen = (typeof ONBOARDING_SCREENS)[number];
+// The step names live in core (the router reads them); auth reads them from the wire.
+export { ONBOARDING_SCREENS };
+export type OnboardingScreen = OnboardingScreenName;
 
 /** The step names of both onboarding flows; two retired names map onto their successors. */
 export const OnboardingScreen = {

@@ -32,7 +32,7 @@ export {
 export { socialAccountChooser, socialAuthDataSourceProvider } from './social-auth-providers';
 
 // One attribution provider for the whole app: start-up and sign-in must see the same one.
-export { linkrunnerServiceProvider } from '../../observability';
+export { linkrunnerServiceProvider } from '../../core/observability/attribution/attribution-services';
 
 const usecaseProvider = <T>(name: string, build: (repository: AuthRepository) => T) =>
   futureProvider<T>(async (ref) => build(await ref.read(authRepositoryProvider.future)), { name });

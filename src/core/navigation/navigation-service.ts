@@ -1,8 +1,12 @@
 import type { Subscription } from 'rxjs';
 import { provider, type Ref } from '../di';
-import type { AuthSessionState } from '../../auth/state/auth-session-provider';
-import type { UserData } from '../../auth/domain/user-data';
-import { externalUrlLauncher, navigationSessionSource, type SessionRef } from '../ports/navigation-ports';
+import {
+  externalUrlLauncher,
+  navigationSessionSource,
+  type NavigationSession,
+  type NavigationSessionUser,
+  type SessionRef,
+} from '../ports/navigation-ports';
 import { PairingCodeService } from './pairing-code-service';
 import { pendingUserNavigationStreamController } from './pending-user-navigation';
 import { SocketException } from '../network/socket-exception';
@@ -162,7 +166,7 @@ export class NavigationService {
     return state.type !== 'Unauthenticated';
   }
 
-  private async currentSession(ref: SessionRef): Promise<AuthSessionState | null> {
+  private async currentSession(ref: SessionRef): Promise<NavigationSession | null> {
     await navigationSessionSource.current.settled(ref);
     return navigationSessionSource.current.current(ref);
   }
@@ -260,7 +264,7 @@ export class NavigationService {
     return route;
   }
 
-  private async resolveUserDataForRoute(): Promise<UserData> {
+  private async resolveUserDataForRoute(): Promise<NavigationSessionUser> {
     let user = await this.getUserData();
     if (user.status === 'PENDING') {
       console.log(`${LINKS} Pending status during deep-link navigation, refreshing session profile`);
@@ -275,7 +279,7 @@ export class NavigationService {
     return user;
   }
 
-  private async getUserData(): Promise<UserData> {
+  private async getUserData(): Promise<NavigationSessionUser> {
     const ref = this.ref;
     if (!ref) throw new Error('Auth session not initialized');
     const state = await this.currentSession(ref);

@@ -1,8 +1,7 @@
 import { futureProvider } from '../di';
 import { analyticsIntake } from './analytics-intake';
 import { TelemetryForwarder } from './telemetry-forwarder';
-import type { UserData } from '../../auth/domain/user-data';
-import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
+import type { AnalyticsLoginMethod, AnalyticsUser } from './analytics/analytics-contracts';
 import type { AnalyticsEventContextSnapshot, AnalyticsRuntime, HeldAnalyticsEvent } from './analytics/analytics-runtime';
 import type { AnalyticsIntakeEntry } from './analytics/local-sinks';
 
@@ -181,7 +180,7 @@ export class AnalyticsService {
 
   /** Identifies the user (nothing before analytics is bound). */
   async setUserFromUserData(
-    user: UserData,
+    user: AnalyticsUser,
     options: { hashtag?: string | null; loginMethod?: AnalyticsLoginMethod; whatsappConsent?: boolean | null } = {},
   ): Promise<void> {
     await this.runtime?.setUserFromUserData(user, options);

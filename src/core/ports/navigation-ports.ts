@@ -1,15 +1,28 @@
-import type { AuthSessionState } from '../../auth/state/auth-session-provider';
 import type { ProviderContainer, Ref } from '../di';
 import { definePort } from './port';
 
 export type SessionRef = Pick<Ref, 'read'> | ProviderContainer;
 
+/** What navigation reads of the signed-in user. */
+export interface NavigationSessionUser {
+  /** "ACTIVE", "INACTIVE", "BLOCKED" or "PENDING". */
+  readonly status: string;
+  /** Where a pending account continues its sign-up, as a deep link. */
+  readonly nextStepDeepLink: string | null;
+}
+
+/** Who is signed in, as navigation reads it (the auth feature's session state is one). */
+export type NavigationSession =
+  | { readonly type: 'Authenticated'; readonly profile: { readonly self: NavigationSessionUser } }
+  | { readonly type: 'Unauthenticated' }
+  | { readonly type: 'AuthSessionError'; readonly failure: { readonly message: string } };
+
 /** The session as the redirect rules and the deep links read it. */
 export interface NavigationSessionSource {
   /** The first settled session. */
-  settled(ref: SessionRef): Promise<AuthSessionState>;
+  settled(ref: SessionRef): Promise<NavigationSession>;
   /** The latest session value, or null while there is none. */
-  current(ref: SessionRef): AuthSessionState | null;
+  current(ref: SessionRef): NavigationSession | null;
   /** Loads the signed-in profile again. */
   refresh(ref: SessionRef): Promise<void>;
 }

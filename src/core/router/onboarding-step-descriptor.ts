@@ -1,4 +1,4 @@
-import type { OnboardingScreen } from '../../auth';
+import type { OnboardingScreen } from './onboarding-screens';
 
 /** Which page renders an onboarding step. */
 export type OnboardingStepPresentation = 'characterV2' | 'unified' | 'profilePhoto' | 'pairingCode' | 'questions' | 'pairingSuccess' | 'home' | 'backendV2';

@@ -1,4 +1,3 @@
-import type { UserData } from '../../auth/domain/user-data';
 
 const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
@@ -43,7 +42,12 @@ export const TextNormalizer = {
   },
 };
 
-export function resolvePartnerDisplayName(fallback: string, partner: UserData | null, user: UserData | null): string {
+/** The name the user gave the partner, else the partner's first name, else the fallback. */
+export function resolvePartnerDisplayName(
+  fallback: string,
+  partner: { readonly firstName: string | null } | null,
+  user: { readonly partnerName: string | null } | null,
+): string {
   const own = user?.partnerName?.trim();
   if (own) return own;
   const first = partner?.firstName?.trim();

@@ -1,7 +1,23 @@
-import type { UserDataFields } from '../../auth/domain/user-data';
 import { EnvironmentConfig } from '../config/environment-config';
 
 export type UserPropertyValue = string | number | boolean | null;
+
+/** The fields of a person's record that the user properties come from (the auth feature's `UserData` has them). */
+export interface UserPropertiesSource {
+  readonly coupleId: number | null;
+  readonly status: string;
+  readonly userPairStatus: string;
+  readonly relationshipStatus: string | null;
+  readonly gender: string | null;
+  readonly profilePicture: string | null;
+  readonly datingAnniversary: string | null;
+  readonly nextOnboardingStep: string | null;
+  readonly dateOfBirth: string | null;
+  readonly livingSituation: string | null;
+  readonly onboardingDate: string | null;
+  readonly partnerName: string | null;
+  readonly isPrimaryUser: boolean | null;
+}
 
 /** A lenient ISO-8601 read: a bare date is local midnight, a date-time follows its own zone (local without one). */
 function parseLenient(text: string | null | undefined): Date | null {
@@ -17,7 +33,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The flat properties the analytics runtime attaches to the signed-in user; one instant for every entry. */
 export const UserPropertiesCalculator = {
-  calculate(user: Pick<UserDataFields, 'coupleId' | 'status' | 'userPairStatus' | 'relationshipStatus' | 'gender' | 'profilePicture' | 'datingAnniversary' | 'nextOnboardingStep' | 'dateOfBirth' | 'livingSituation' | 'onboardingDate' | 'partnerName' | 'isPrimaryUser'>, hashtag: string | null, { pushNotificationStatus = null, now = new Date() }: { pushNotificationStatus?: string | null; now?: Date } = {}): Record<string, UserPropertyValue> {
+  calculate(user: UserPropertiesSource, hashtag: string | null, { pushNotificationStatus = null, now = new Date() }: { pushNotificationStatus?: string | null; now?: Date } = {}): Record<string, UserPropertyValue> {
     const nowUtcYear = now.getUTCFullYear();
     const yearsSince = (text: string | null) => {
       const date = parseLenient(text);

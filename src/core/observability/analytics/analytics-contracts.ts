@@ -1,4 +1,4 @@
-import type { UserData } from '../../../auth/domain/user-data';
+import type { UserPropertiesSource } from '../../utils/user-properties-calculator';
 
 /**
  * The contracts every analytics destination is reached through: the destinations with their wire names, the
@@ -76,12 +76,21 @@ export interface AnalyticsContextProvider {
 
 export type AnalyticsLoginMethod = 'otp' | 'firebase_otp' | 'otpless' | 'google' | 'apple';
 
+/** What analytics reads of the signed-in person's record (the auth feature's `UserData` has it all). */
+export interface AnalyticsUser extends UserPropertiesSource {
+  readonly id: number | null;
+  readonly uid: string | null;
+  readonly email: string | null;
+  readonly mobileNumber: string | null;
+  readonly countryCode: string | null;
+}
+
 /** The identity handed to identity destinations. */
 export interface AnalyticsUserProfile {
   readonly userId: string;
   readonly userProperties: AnalyticsProperties;
   /** The user record itself: the destinations' standard profile fields come from it. */
-  readonly user: UserData;
+  readonly user: AnalyticsUser;
   readonly hashtag: string | null;
   readonly loginMethod: AnalyticsLoginMethod | null;
   readonly whatsappConsent: boolean | null;

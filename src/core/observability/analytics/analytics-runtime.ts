@@ -10,10 +10,10 @@ import {
   type AnalyticsLoginMethod,
   type AnalyticsProperties,
   type AnalyticsSink,
+  type AnalyticsUser,
 } from './analytics-contracts';
 import { sanitizeAnalyticsProperties } from './analytics-sanitizer';
 import { UserPropertiesCalculator } from '../../utils/user-properties-calculator';
-import type { UserData } from '../../../auth/domain/user-data';
 
 export const AnalyticsRuntimeConfig = Object.freeze({
   maxQueuedEvents: 500,
@@ -375,7 +375,7 @@ export class AnalyticsRuntime {
   }
 
   async setUserFromUserData(
-    user: UserData,
+    user: AnalyticsUser,
     options: { hashtag?: string | null; loginMethod?: AnalyticsLoginMethod | null; whatsappConsent?: boolean | null } = {},
   ): Promise<void> {
     const uid = user.uid?.trim();

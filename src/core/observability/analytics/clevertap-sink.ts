@@ -1,7 +1,6 @@
-import { AnalyticsSinkResult, type AnalyticsContext, type AnalyticsEventPayload, type AnalyticsProperties, type AnalyticsUserProfile } from './analytics-contracts';
+import { AnalyticsSinkResult, type AnalyticsContext, type AnalyticsEventPayload, type AnalyticsProperties, type AnalyticsUser, type AnalyticsUserProfile } from './analytics-contracts';
 import { sanitizeAnalyticsProperties } from './analytics-sanitizer';
 import { LocalSink, type AnalyticsVendorClient } from './local-sinks';
-import type { UserData } from '../../../auth/domain/user-data';
 
 const NOT_AVAILABLE = 'CleverTap not available';
 
@@ -47,7 +46,7 @@ export function cleverTapPhone(mobile: string | null | undefined, countryCode: s
 }
 
 /** The profile's contact fields; the person's name stays in the app, as every typed name does. */
-function standardProfileFields(user: UserData): Record<string, unknown> {
+function standardProfileFields(user: AnalyticsUser): Record<string, unknown> {
   const phone = cleverTapPhone(user.mobileNumber, user.countryCode);
   return { ...(user.email ? { Email: user.email } : {}), ...(phone ? { Phone: phone } : {}) };
 }

@@ -1,8 +1,7 @@
-import { AnalyticsSinkResult, type AnalyticsContext, type AnalyticsEventPayload, type AnalyticsUserProfile } from './analytics-contracts';
+import { AnalyticsSinkResult, type AnalyticsContext, type AnalyticsEventPayload, type AnalyticsUser, type AnalyticsUserProfile } from './analytics-contracts';
 import { sanitizeAnalyticsProperties } from './analytics-sanitizer';
 import { LocalSink, type AnalyticsVendorClient } from './local-sinks';
 import { UserPropertiesCalculator } from '../../utils/user-properties-calculator';
-import type { UserData } from '../../../auth/domain/user-data';
 
 const META_BASE_KEYS = ['platform', 'app_version', 'environment', 'device_id', 'device_model', 'device_platform', 'device_os_version'] as const;
 
@@ -106,7 +105,7 @@ export class ClarityService {
   }
 
   /** The user properties as tags; the partner's name and the hashtag stay out. */
-  setUserPropertiesFromUserData(user: UserData): void {
+  setUserPropertiesFromUserData(user: AnalyticsUser): void {
     const { partner_name: _partner, hashtag: _hashtag, ...properties } = UserPropertiesCalculator.calculate(user, null);
     void _partner;
     void _hashtag;

@@ -1,6 +1,6 @@
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { UrlValidationUtils } from '../../core/utils/url-validation-utils';
-import { NavigationService } from '../../core/navigation/navigation-service';
+import { SharedPreferencesService } from '../../preferences/shared-preferences-service';
+import { UrlValidationUtils } from '../../utils/url-validation-utils';
+import { NavigationService } from '../../navigation/navigation-service';
 import { HANDLED_DEFERRED_ATTRIBUTION_KEY, INSTALL_ATTRIBUTION_KEY } from './attribution-keys';
 import type { AttributionData } from './linkrunner-service';
 

@@ -1,4 +1,4 @@
-import { AnalyticsService } from '../../core/observability/analytics-service';
+import { AnalyticsService } from '../analytics-service';
 
 export { HANDLED_DEFERRED_ATTRIBUTION_KEY } from './attribution-keys';
 

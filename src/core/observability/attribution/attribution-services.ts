@@ -1,6 +1,6 @@
-import { futureProvider, provider } from '../core/di';
-import { EnvironmentConfig } from '../core/config/environment-config';
-import { LinkrunnerService } from './analytics/linkrunner-service';
+import { futureProvider, provider } from '../../di';
+import { EnvironmentConfig } from '../../config/environment-config';
+import { LinkrunnerService } from './linkrunner-service';
 
 export { LinkrunnerService };
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../core/di';
-import { EnvironmentConfig } from '../core/config/environment-config';
-import { NavigationService } from '../core/navigation/navigation-service';
-import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
-import { AnalyticsService as SignInAnalytics } from '../core/observability/analytics-service';
-import { HANDLED_DEFERRED_ATTRIBUTION_KEY, LinkrunnerService as SignInAttribution } from './analytics/linkrunner-service';
-import { analyticsInitializationProvider } from '../core/observability/analytics-service';
+import { ProviderContainer } from '../../di';
+import { EnvironmentConfig } from '../../config/environment-config';
+import { NavigationService } from '../../navigation/navigation-service';
+import { SharedPreferencesService } from '../../preferences/shared-preferences-service';
+import { AnalyticsService as SignInAnalytics } from '../analytics-service';
+import { HANDLED_DEFERRED_ATTRIBUTION_KEY, LinkrunnerService as SignInAttribution } from './linkrunner-service';
+import { analyticsInitializationProvider } from '../analytics-service';
 import { linkrunnerServiceProvider } from './attribution-services';
 
 describe('services shared by start-up and sign-in', () => {
