@@ -164,6 +164,8 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-overlay-media');
     const media = page.getByTestId('overlay-media');
     await expect(media).toBeVisible();
+    // The animation plays through the Lottie atom view.
+    await expect(page.getByTestId('overlay-media-animation').locator('.sdui-lottie-atom svg')).toBeVisible();
     await shot(page, 'overlay-media');
     await media.click();
     await expect(media).toHaveCount(0);

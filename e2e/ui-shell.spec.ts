@@ -126,7 +126,7 @@ test('an image loaded offline shows its error view and loads when the network re
   await shot(page, 'image-online');
 });
 
-test('a tab switch slides both destinations by its direction, there and back', async ({ page, stack }) => {
+test('a switch to another destination slides both by its direction; the home item back to the same page does not slide', async ({ page, stack }) => {
   await signInPaired(page, stack);
   await expect(homeCard(page, 'welcome')).toBeVisible();
   // Every class a routed page takes during the switches.
@@ -143,6 +143,6 @@ test('a tab switch slides both destinations by its direction, there and back', a
   expect(await seen()).toContainEqual(expect.stringMatching(/^\/chat .*is-entering variant-slide-forward/));
   await page.getByTestId('bottom-nav-home').click();
   await expect(page).toHaveURL(/\/home/);
-  await expect.poll(seen).toContainEqual(expect.stringMatching(/^\/chat .*is-exiting variant-slide-back/));
-  expect(await seen()).toContainEqual(expect.stringMatching(/^\/home .*is-entering variant-slide-back/));
+  await expect(homeCard(page, 'welcome')).toBeVisible();
+  expect(await seen()).not.toContainEqual(expect.stringMatching(/variant-slide-back/));
 });

@@ -224,7 +224,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
     const presented = receiptOf(e);
     const store = overlays();
-    const done = store.showMedia(payload);
+    const done = store.showMedia(payload, e.context);
     const shown = store.state.media;
     void nextFrame().then(() => {
       if (shown && store.state.media === shown) presented?.();

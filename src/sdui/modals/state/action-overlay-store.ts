@@ -25,6 +25,8 @@ export interface ShownTooltip {
 export interface ShownOverlayMedia {
   readonly id: number;
   readonly payload: OverlayMediaPayload;
+  /** The context of the action that showed it: the animation's own actions run with it. */
+  readonly context: ActionContext | null;
 }
 
 export interface ActionOverlays {
@@ -105,11 +107,11 @@ export class ActionOverlayStore extends StateNotifier<ActionOverlays> {
   // ---- overlay media ----
 
   /** Shows the overlay media; resolves once it has been removed. */
-  showMedia(payload: OverlayMediaPayload): Promise<void> {
+  showMedia(payload: OverlayMediaPayload, context: ActionContext | null = null): Promise<void> {
     this.removeMediaNow();
     const id = ++this.counter;
     this.mediaShownAt = this.clock.now();
-    this.state = { ...this.state, media: { id, payload } };
+    this.state = { ...this.state, media: { id, payload, context } };
     if (payload.dismissMs !== null) this.mediaTimer = this.clock.setTimeout(() => this.removeMediaIf(id), payload.dismissMs);
     return new Promise((resolve) => {
       this.mediaDone = resolve;

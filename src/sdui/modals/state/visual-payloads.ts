@@ -8,6 +8,8 @@ import { FormatError } from '../../model/snippets/model/format-error';
 import { AtomParseContext, AtomReader } from '../../model/atoms/atom-json';
 import { CoachmarkAtom, TooltipAtom } from '../../model/atoms/guide-atoms';
 import { ColorAtom } from '../../model/atoms/color-atom';
+import { LottieAtom } from '../../model/atoms/media-atoms';
+import { ActionParser as RuntimeActionParser } from '../../actions/action-parser';
 import type { ServerAction } from '../../actions/action-model';
 import type { ActionParser } from '../../actions/action-parser';
 import { UrlValidationUtils } from '../../../core/utils/url-validation-utils';
@@ -457,9 +459,8 @@ export function tooltipPlacement(target: { readonly top: number; readonly bottom
 }
 
 export interface OverlayMediaPayload {
-  readonly animationUrl: string;
-  readonly width: number | null;
-  readonly height: number | null;
+  /** What is played; how it plays (loops, speed, sound, end actions) is the atom's own business. */
+  readonly animation: LottieAtom;
   readonly canCancel: boolean;
   readonly dismissMs: number | null;
   readonly minimumMs: number | null;
@@ -471,9 +472,9 @@ export const OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS = 10_000;
 
 export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | null = null): OverlayMediaPayload {
   if (!isObject(raw)) throw new FormatError('show_overlay_media must be an object');
-  const animation = raw.animation;
-  const url = isObject(animation) && typeof animation.url === 'string' ? animation.url.trim() : '';
-  if (url === '') throw new FormatError('show_overlay_media needs an animation');
+  const atoms = context ?? new AtomParseContext(new RuntimeActionParser(), () => {});
+  const animation = isObject(raw.animation) ? LottieAtom.parse(raw.animation, atoms) : null;
+  if (!animation) throw new FormatError('show_overlay_media needs an animation');
   const hasConfig = raw.config !== undefined && raw.config !== null;
   // A config of another kind is reported, and the keys are read from the top level.
   if (hasConfig && !isObject(raw.config)) context?.report('show_overlay_media', 'config', raw.config);
@@ -499,11 +500,8 @@ export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | nul
   const canCancel = flag('can_cancel', true);
   let dismissMs = positive('dismiss_duration_ms');
   if (!canCancel && dismissMs === null) dismissMs = OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS;
-  const size = (k: string) => (isObject(animation) && typeof animation[k] === 'number' ? (animation[k] as number) : null);
   return {
-    animationUrl: url,
-    width: size('width'),
-    height: size('height'),
+    animation,
     canCancel,
     dismissMs,
     minimumMs: positive('min_duration_before_dismiss_ms'),

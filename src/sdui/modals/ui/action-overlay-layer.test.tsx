@@ -13,7 +13,7 @@ import { ActionTriggerStore } from '../../actions/trigger-store';
 import type { ServerAction } from '../../actions/action-model';
 import { SduiViewServicesScope, defaultViewServices } from '../../views/sdui-runtime';
 import { ActionOverlayStore } from '../state/action-overlay-store';
-import { decodeTooltip } from '../state/visual-payloads';
+import { decodeOverlayMedia, decodeTooltip } from '../state/visual-payloads';
 import { ActionOverlayLayer } from './action-overlay-layer';
 
 afterEach(cleanup);
@@ -48,6 +48,61 @@ describe('the tooltip layer', () => {
       fireEvent.click(screen.getByText('Tap to start'));
     });
     expect(ran).toEqual([['show_toast', 'home']]);
+  });
+});
+
+describe('the overlay media layer', () => {
+  function draw() {
+    const container = new ProviderContainer();
+    const store = new ActionOverlayStore();
+    const ran: Array<[string, string | null]> = [];
+    const services = {
+      ...defaultViewServices(container),
+      actions: { dispatchServerAction: async (context: ActionContext | null, action: ServerAction) => (ran.push([action.type, context?.pageId ?? null]), ActionOutcome.success()) },
+    };
+    render(
+      <ProviderScope container={container}>
+        <SduiViewServicesScope services={services}>
+          <ActionOverlayLayer store={store} />
+        </SduiViewServicesScope>
+      </ProviderScope>,
+    );
+    return { store, ran };
+  }
+  const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
+
+  it('plays the animation through its Lottie atom view, with its own size, label and actions in the context that showed it', async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const { store, ran } = draw();
+    const payload = decodeOverlayMedia({ animation: { url: '/media/confetti.json', width: 120, height: 80, loop_count: 2, accessibility_text: 'Confetti', click_action: { type: 'show_toast' } } });
+    expect(payload.animation).toMatchObject({ loopCount: 2, width: 120, height: 80 });
+    let done = false;
+    await act(async () => void store.showMedia(payload, context).then(() => (done = true)));
+    const animation = screen.getByTestId('overlay-media-animation');
+    expect(animation.style.width).toBe('');
+    expect(screen.getByRole('img', { name: 'Confetti' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('img', { name: 'Confetti' }).firstElementChild!);
+    });
+    expect(ran).toEqual([['show_toast', 'home']]);
+    expect(done).toBe(false);
+    // A tap beside the animation ends an overlay that may be cancelled, and the action that showed it with it.
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('overlay-media'));
+    });
+    expect(screen.queryByTestId('overlay-media')).toBeNull();
+    expect(done).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('gives an animation without a size of its own a box of 240, and refuses a payload whose animation is not a Lottie atom', async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const { store } = draw();
+    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/media/confetti.json' } })));
+    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('240px');
+    expect(() => decodeOverlayMedia({ animation: { width: 10 } })).toThrow('show_overlay_media needs an animation');
+    expect(() => decodeOverlayMedia({ animation: '/media/confetti.json' })).toThrow('show_overlay_media needs an animation');
+    vi.unstubAllGlobals();
   });
 });
 

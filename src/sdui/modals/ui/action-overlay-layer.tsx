@@ -164,29 +164,22 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
 }
 
 function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionOverlayStore }) {
-  const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    let animation: { destroy(): void } | null = null;
-    let live = true;
-    void import('lottie-web').then(({ default: lottie }) => {
-      if (!live) return;
-      animation = lottie.loadAnimation({ container: element, renderer: 'svg', loop: true, autoplay: !prefersReducedMotion(), path: shown.payload.animationUrl });
-    });
     const onHidden = () => document.visibilityState === 'hidden' && store.backgrounded();
     document.addEventListener('visibilitychange', onHidden);
     // An overlay that appears while the app is already in the background goes at once.
     onHidden();
-    return () => {
-      live = false;
-      animation?.destroy();
-      document.removeEventListener('visibilitychange', onHidden);
-    };
+    return () => document.removeEventListener('visibilitychange', onHidden);
   }, [shown, store]);
+  const atom = shown.payload.animation;
+  // An animation that names no size of its own plays in a box of 240.
+  const unsized = atom.width === null && atom.height === null && atom.aspectRatio === null;
+  const view = <LottieAtomView atom={atom} fallbackHeight={unsized ? 240 : null} />;
   return (
     <div className="overlay-media" data-testid="overlay-media" onPointerDown={(e) => e.stopPropagation()} onClick={() => shown.payload.canCancel && store.dismissMedia()}>
-      <div ref={host} className="overlay-media__animation" style={{ width: shown.payload.width ?? 240, height: shown.payload.height ?? 240, pointerEvents: shown.payload.canCancel ? undefined : 'none' }} />
+      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized ? 240 : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
+        {shown.context ? <ActionScope context={shown.context}>{view}</ActionScope> : view}
+      </div>
     </div>
   );
 }

@@ -276,9 +276,9 @@ describe('the page cache', () => {
 });
 
 describe('the seeded repository', () => {
-  it('serves inline seeds without paging, aliases with their params, and refuses a shell key whose seed is gone', async () => {
+  it('serves inline seeds without paging, aliases with their params, and hands a shell key whose seed is gone down the chain', async () => {
     const seeds = new PageSeedStore();
-    const net = network([{ snippets: [], has_more: false }]);
+    const net = network([{ snippets: [], has_more: false }, { snippets: [], has_more: false }]);
     const repo = new SeededSnippetPageRepository(seeds, net.repo);
     const inline = seeds.seedInline({
       snippets: [],
@@ -295,9 +295,13 @@ describe('the seeded repository', () => {
     await repo.fetchPage(request('initial', SnippetPageSource.seeded(alias)));
     expect(net.seen[0].source.path).toBe('/api/v1/sdui/page/offers');
     expect(net.seen[0].pageParams).toEqual({ from: 'sheet' });
+    await repo.fetchPage(request('initial', SnippetPageSource.seeded(alias), { own: true }));
+    expect(net.seen[1].source.path).toBe('/api/v1/sdui/page/offers');
+    expect(net.seen[1].pageParams).toEqual({ own: true });
     seeds.remove(alias);
-    expect((await repo.fetchPage(request('initial', SnippetPageSource.seeded(alias)))).isLeft).toBe(true);
-    expect(net.seen).toHaveLength(1);
+    await repo.fetchPage(request('initial', SnippetPageSource.seeded(alias)));
+    expect(net.seen).toHaveLength(3);
+    expect(net.seen[2].source.pageId).toBe(alias);
   });
 });
 

@@ -21,12 +21,8 @@ export class SeededSnippetPageRepository implements SnippetPageRepository {
   async fetchPage(request: PageRequest): Promise<PageResult> {
     const pageId = request.source.pageId;
     const seed = this.seeds.read(pageId);
-    if (!seed) {
-      // A shell key whose seed is gone names no backend page; asking the backend would fetch something else.
-      if (pageId.startsWith(SHELL_PAGE_PREFIX))
-        return left(new CacheFailure(`Shell page ${pageId} is no longer available`));
-      return this.inner.fetchPage(request);
-    }
+    // Without a seed (also a shell key whose seed is gone) the request goes down the chain unchanged.
+    if (!seed) return this.inner.fetchPage(request);
     const inline = seed.inlineServing();
     if (!inline) {
       const source = SnippetPageSource.yarvoPage(seed.pageId ?? '');

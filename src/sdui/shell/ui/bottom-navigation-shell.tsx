@@ -139,9 +139,10 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
       const onDestination = item.destinationPath === null ? path === '/home' : path === item.destinationPath;
       const currentSource = container.read(homePageSourceProvider) ?? shell?.initialPageSource ?? null;
       const same = currentSource !== null && source.sameRequestAs(currentSource);
-      // Coming back to the destination from another one slides too, even when its page stays the same.
-      if (!same || !onDestination) beginTransition(item);
-      if (!same) container.read(homePageSourceProvider.notifier).set(source);
+      if (!same) {
+        beginTransition(item);
+        container.read(homePageSourceProvider.notifier).set(source);
+      }
       if (!onDestination) await router.go(item.destinationPath ?? '/home');
       else if (same && currentSource) void container.read(snippetPageControllerProvider(currentSource).notifier).refresh();
       return;

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { SnippetOverlay, SnippetOverlayStore } from '../../actions/state/snippet-stores';
+import { SnippetOverlayView } from './snippet-overlay-view';
+
+afterEach(cleanup);
+
+function draw(store: SnippetOverlayStore, onTap = () => {}) {
+  return render(
+    <ProviderScope container={new ProviderContainer()}>
+      <SnippetOverlayView store={store} snippetId="card">
+        <button type="button" data-testid="card" onClick={onTap} style={{ width: 100, height: 40 }}>
+          Card
+        </button>
+      </SnippetOverlayView>
+    </ProviderScope>,
+  );
+}
+
+/** The chain of wrappers from the snippet's own view out to the overlay view's outermost box. */
+function wrappers(): HTMLElement[] {
+  const chain: HTMLElement[] = [];
+  let el = screen.getByTestId('card').parentElement;
+  while (el && el !== document.body && el.parentElement !== document.body) {
+    chain.push(el);
+    el = el.parentElement;
+  }
+  return chain;
+}
+
+describe('SnippetOverlayView', () => {
+  it('leaves the snippet untouched without an overlay, and redraws when the store changes', () => {
+    const store = new SnippetOverlayStore();
+    const { container } = draw(store);
+    expect(container.firstElementChild).toBe(screen.getByTestId('card'));
+    act(() => store.apply('other', new SnippetOverlay({ visible: false })));
+    expect(screen.getByTestId('card')).toBeTruthy();
+    act(() => store.apply('card', new SnippetOverlay({ alpha: 0.5 })));
+    expect(screen.getByTestId('card').parentElement?.style.opacity).toBe('0.5');
+  });
+
+  it('draws nothing, and takes no space, when hidden, even while loading', () => {
+    const store = new SnippetOverlayStore();
+    store.apply('card', new SnippetOverlay({ visible: false, loading: true, scale: 0.9 }));
+    const { container } = draw(store);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('dims a loading snippet under a shimmer with the 12 radius, and it cannot be tapped until loading ends', () => {
+    const store = new SnippetOverlayStore();
+    const onTap = vi.fn();
+    store.apply('card', new SnippetOverlay({ loading: true }));
+    draw(store, onTap);
+    const dimmed = screen.getByTestId('card').parentElement!;
+    expect(dimmed.style.opacity).toBe('0.35');
+    expect(dimmed.style.pointerEvents).toBe('none');
+    const shimmer = screen.getByTestId('snippet-overlay-shimmer');
+    expect(shimmer.style.inset).toBe('0');
+    expect(shimmer.style.borderRadius).toBe('12px');
+    act(() => store.apply('card', new SnippetOverlay({ loading: false })));
+    expect(screen.queryByTestId('snippet-overlay-shimmer')).toBeNull();
+    fireEvent.click(screen.getByTestId('card'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('frames inside, then loading, then scale, with the opacity outermost', () => {
+    const store = new SnippetOverlayStore();
+    store.apply('card', new SnippetOverlay({ loading: true, scale: 0.9, alpha: 0.5, topRadius: 16 }));
+    draw(store);
+    const [frame, dimmed, loading, scaled, faded] = wrappers();
+    expect(frame.style.borderRadius).toBe('16px 16px 0px 0px');
+    expect(dimmed.style.opacity).toBe('0.35');
+    expect(loading.getAttribute('aria-busy')).toBe('true');
+    expect(scaled.style.transform).toBe('scale(0.9)');
+    expect(scaled.style.transformOrigin).toBe('center');
+    expect(faded.style.opacity).toBe('0.5');
+  });
+});
