@@ -37,6 +37,9 @@ export async function signInPaired(page: Page, stack: Stack, before: (token: str
     u.nextOnboardingStep = 'COMPLETED';
   }
   await before(token);
+  // The app's start before this one, as a sign-in through the pages leaves it in the history: a back press past
+  // the app's first page leads there.
+  await page.goto('/landing');
   await page.goto('/home');
   return { token: () => token, uid: user.uid };
 }
