@@ -63,6 +63,7 @@ import type { LoadMoreApi } from '../../model/snippets/model/snippet-entry';
 import type { PageResult } from '../pages/snippet-page-repository';
 import type { HomeSduiActionQueue } from './home-action-queue';
 import { SnippetJsonMemory } from './snippet-json-memory';
+import { PageLoadActions } from './snippet-page-load-actions';
 import { RefreshCoalescer } from './snippet-page-refresh-coalescer';
 import { SnippetPagePins } from './snippet-page-pins';
 import { SnippetPageState } from './snippet-page-state';
@@ -118,10 +119,6 @@ export class SnippetPageController
   readonly savedActions = new SavedActionStore();
   readonly savedSnippets = new SavedSnippetStore();
   readonly overlays = new SnippetOverlayStore();
-  private actionQueue: HomeSduiActionQueue | null = null;
-  /** Whether the page's page-load actions wait for the host's queue (see `holdPageLoadActionsForHost`). */
-  private waitsForHost = false;
-  private heldPageLoadActions: { readonly actions: readonly ServerAction[]; readonly revision: number } | null = null;
   private snippetUpdateRoute: ModelSnippetUpdatePort | null = null;
   private cachedContext: ActionContext | null = null;
   private loadGeneration = 0;
@@ -138,6 +135,7 @@ export class SnippetPageController
   private readonly triggers: SnippetPageTriggers;
   private readonly rails: SnippetRailPaging;
   private readonly pins: SnippetPagePins;
+  private readonly pageLoadActions: PageLoadActions;
 
   private readonly now: () => number;
 
@@ -154,11 +152,15 @@ export class SnippetPageController
     const entries = () => this.state.entries;
     const applyEntries = (next: readonly SnippetEntry[]) => this.applyEntries(next);
     this.coalescer = new RefreshCoalescer(isMounted);
-    this.triggers = new SnippetPageTriggers({
+    const actionContext = () => this.actionContext;
+    const dispatch = (action: ServerAction, context: ActionContext) => this.deps.dispatch(action, context);
+    this.triggers = new SnippetPageTriggers({ isMounted, eventBus: deps.eventBus, actionContext, dispatch });
+    this.pageLoadActions = new PageLoadActions({
+      owner: this,
       isMounted,
-      eventBus: deps.eventBus,
-      actionContext: () => this.actionContext,
-      dispatch: (action, context) => this.deps.dispatch(action, context),
+      revision: () => this.state.revision,
+      actionContext,
+      dispatch,
     });
     this.rails = new SnippetRailPaging({
       isMounted,
@@ -399,7 +401,7 @@ export class SnippetPageController
     const finish = () => {
       for (const update of page.listUpdates) update.applyTo(this.feedController);
       this.triggers.listenToSubscribers(page);
-      this.runPageLoadActions(page.pageLoadActions);
+      this.pageLoadActions.run(page.pageLoadActions);
     };
     // A list update whose pattern was read before the pattern engine was in waits for it, and what follows it
     // waits too so that the order holds; unless the page has been replaced meanwhile.
@@ -424,31 +426,6 @@ export class SnippetPageController
       toId: string | null,
     ) => this.removeEntries(ids, { idPrefix, idPattern, fromId, toId }),
   };
-
-  private runPageLoadActions(actions: readonly ServerAction[]): void {
-    if (actions.length === 0) return;
-    const queue = this.homeActionQueue;
-    if (queue) {
-      this.submitPageLoadActions(queue, actions, this.state.revision);
-      return;
-    }
-    if (this.waitsForHost) {
-      this.heldPageLoadActions = { actions, revision: this.state.revision };
-      return;
-    }
-    queueMicrotask(() => {
-      void (async () => {
-        for (const action of actions) {
-          if (!this.mounted) return;
-          await this.deps.dispatch(action, this.actionContext);
-        }
-      })();
-    });
-  }
-
-  private submitPageLoadActions(queue: HomeSduiActionQueue, actions: readonly ServerAction[], revision: number): void {
-    queue.submitPageActions(actions, this.actionContext, revision, () => this.mounted && this.homeActionQueue === queue, this);
-  }
 
   get actionContext(): ActionContext {
     if (this.cachedContext) return this.cachedContext;
@@ -487,23 +464,16 @@ export class SnippetPageController
   }
 
   clearHomeActionQueue(queue: HomeSduiActionQueue): void {
-    if (this.homeActionQueue !== queue) return;
-    queue.cancelPageActions(this);
-    this.actionQueue = null;
+    this.pageLoadActions.clearQueue(queue);
   }
 
   /** The queue of the shell that hosts this page; page-load actions held for it are handed over as it comes. */
   get homeActionQueue(): HomeSduiActionQueue | null {
-    return this.actionQueue;
+    return this.pageLoadActions.queue;
   }
 
   set homeActionQueue(queue: HomeSduiActionQueue | null) {
-    this.actionQueue = queue;
-    if (!queue) return;
-    this.waitsForHost = false;
-    const held = this.heldPageLoadActions;
-    this.heldPageLoadActions = null;
-    if (held && this.mounted) this.submitPageLoadActions(queue, held.actions, held.revision);
+    this.pageLoadActions.queue = queue;
   }
 
   /**
@@ -513,18 +483,11 @@ export class SnippetPageController
    * when none has come.
    */
   holdPageLoadActionsForHost(): () => void {
-    if (!this.actionQueue) this.waitsForHost = true;
-    return () => {
-      if (!this.waitsForHost) return;
-      this.waitsForHost = false;
-      const held = this.heldPageLoadActions;
-      this.heldPageLoadActions = null;
-      if (held && this.state.revision === held.revision) this.runPageLoadActions(held.actions);
-    };
+    return this.pageLoadActions.holdForHost();
   }
 
   private stopEverything(): void {
-    this.heldPageLoadActions = null;
+    this.pageLoadActions.forgetHeld();
     this.triggers.stop();
     this.savedActions.clear();
     this.savedSnippets.clear();
