@@ -62,6 +62,7 @@ import type { ServerEventBus } from '../../actions/state/event-bus';
 import type { LoadMoreApi } from '../../model/snippets/model/snippet-entry';
 import type { PageResult } from '../pages/snippet-page-repository';
 import type { HomeSduiActionQueue } from './home-action-queue';
+import { FeedPaging, pagingCopy } from './snippet-feed-paging';
 import { SnippetJsonMemory } from './snippet-json-memory';
 import { PageLoadActions } from './snippet-page-load-actions';
 import { RefreshCoalescer } from './snippet-page-refresh-coalescer';
@@ -122,10 +123,6 @@ export class SnippetPageController
   private snippetUpdateRoute: ModelSnippetUpdatePort | null = null;
   private cachedContext: ActionContext | null = null;
   private loadGeneration = 0;
-  private pagesLoaded = 1;
-  private emptyPagesInRow = 0;
-  private readonly removedSnippetIds = new Set<string>();
-  private loadMoreScheduled = false;
   private lastFetchedAt: number | null = null;
   private pendingSeededPage: PageData | null = null;
   private foregroundSubscription: Subscription | null = null;
@@ -136,6 +133,7 @@ export class SnippetPageController
   private readonly rails: SnippetRailPaging;
   private readonly pins: SnippetPagePins;
   private readonly pageLoadActions: PageLoadActions;
+  private readonly feedPaging: FeedPaging;
 
   private readonly now: () => number;
 
@@ -170,6 +168,33 @@ export class SnippetPageController
       getRailItems: (api) => this.deps.getRailItems(api),
       registry: deps.registry,
       parseContext: deps.parseContext,
+    });
+    this.feedPaging = new FeedPaging({
+      isMounted,
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      generation: () => this.loadGeneration,
+      fetchMore: (pageNumber, s, removedSnippetIds) =>
+        this.deps.getPage(
+          new PageRequest(
+            this.sourceValue,
+            'loadMore',
+            pageNumber,
+            this.pageParams,
+            s.postbackParams,
+            s.previousSearchParams,
+            removedSnippetIds,
+          ),
+        ),
+      parse: (json, feedIndexOffset) =>
+        PageData.parse(json, this.deps.registry, this.deps.parseContext, { feedIndexOffset }),
+      rememberPage: (page, json) => {
+        this.snippetJson.lastAppliedPage = null;
+        this.snippetJson.rememberSnippetJson(page.snippets, json.snippets, false);
+      },
+      applyListUpdates: (page) => {
+        for (const update of page.listUpdates) update.applyTo(this.feedController);
+      },
     });
     this.pins = new SnippetPagePins({
       entries,
@@ -289,7 +314,7 @@ export class SnippetPageController
     if (failure) {
       if (this.state.page !== null)
         this.setState(
-          this.pagingCopy({
+          pagingCopy(this.state, {
             phase: 'ready',
             isReloading: false,
             isLoadingMore: false,
@@ -342,9 +367,7 @@ export class SnippetPageController
   ): { page: PageData; state: SnippetPageState } {
     const now = this.now();
     this.lastFetchedAt = now;
-    this.pagesLoaded = 1;
-    this.emptyPagesInRow = 0;
-    this.removedSnippetIds.clear();
+    this.feedPaging.reset();
     this.impressionLedger.clear();
     this.stopEverything();
     const page = PageData.parse(json, this.deps.registry, this.deps.parseContext, { feedIndexOffset: 0 });
@@ -499,102 +522,12 @@ export class SnippetPageController
   // ----------------------------------------------------------------------------------------------------------
   // Load more.
 
-  private pagingCopy(fields: {
-    isLoadingMore: boolean;
-    loadMoreFailed: boolean;
-    phase?: 'ready';
-    isReloading?: boolean;
-  }): SnippetPageState {
-    const s = this.state;
-    return s.copyWith({
-      ...fields,
-      rows: curateRows({
-        entries: s.entries,
-        expandedGroupIds: s.expandedGroups,
-        showLoadingFooter: s.hasMore,
-        loadMoreFailed: fields.loadMoreFailed,
-      }),
-    });
-  }
-
   onIndexBuilt(index: number): void {
-    const s = this.state;
-    if (!s.hasMore || s.isLoadingMore || this.loadMoreScheduled || s.loadMoreFailed) return;
-    if (index < s.rows.length - 4) return;
-    this.loadMoreScheduled = true;
-    queueMicrotask(() => {
-      this.loadMoreScheduled = false;
-      void this.loadMore();
-    });
+    this.feedPaging.onIndexBuilt(index);
   }
 
-  async retryLoadMore(): Promise<void> {
-    if (this.state.isLoadingMore) return;
-    this.setState(this.pagingCopy({ isLoadingMore: false, loadMoreFailed: false }));
-    await this.loadMore();
-  }
-
-  private async loadMore(): Promise<void> {
-    const s = this.state;
-    if (!this.mounted || !s.hasMore || s.isLoadingMore || s.phase !== 'ready') return;
-    this.setState(this.pagingCopy({ isLoadingMore: true, loadMoreFailed: false }));
-    const generation = this.loadGeneration;
-    const result = await this.deps.getPage(
-      new PageRequest(
-        this.sourceValue,
-        'loadMore',
-        this.pagesLoaded + 1,
-        this.pageParams,
-        s.postbackParams,
-        s.previousSearchParams,
-        [...this.removedSnippetIds],
-      ),
-    );
-    if (!this.mounted || this.loadGeneration !== generation) return;
-    const json = result.rightOrNull;
-    if (!json) {
-      this.setState(this.pagingCopy({ isLoadingMore: false, loadMoreFailed: true }));
-      return;
-    }
-    const current = this.state;
-    const page = PageData.parse(json, this.deps.registry, this.deps.parseContext, {
-      feedIndexOffset: current.entries.length,
-    });
-    const entries = [...current.entries, ...page.snippets];
-    const expanded = new Set(current.expandedGroups);
-    for (const e of page.snippets)
-      if (e.layoutConfig.isCollapsible && e.layoutConfig.isExpanded) expanded.add(e.id);
-    this.pagesLoaded++;
-    this.emptyPagesInRow = page.snippets.length === 0 ? this.emptyPagesInRow + 1 : 0;
-    const hasMore = page.hasMore && this.emptyPagesInRow < 3;
-    this.snippetJson.lastAppliedPage = null;
-    this.snippetJson.rememberSnippetJson(page.snippets, json.snippets, false);
-    this.setState(
-      current.copyWith({
-        entries,
-        rows: curateRows({
-          entries,
-          expandedGroupIds: expanded,
-          showLoadingFooter: hasMore,
-          loadMoreFailed: false,
-        }),
-        expandedGroups: expanded,
-        hasMore,
-        postbackParams: page.postbackParams,
-        previousSearchParams: page.previousSearchParams ?? current.previousSearchParams,
-        isLoadingMore: false,
-        loadMoreFailed: false,
-        animateContentChanges: true,
-      }),
-    );
-    const applyUpdates = () => {
-      for (const update of page.listUpdates) update.applyTo(this.feedController);
-    };
-    const waiting = whenListUpdatesReady(page.listUpdates);
-    if (waiting === null) return applyUpdates();
-    void waiting.then(() => {
-      if (this.mounted && this.loadGeneration === generation) applyUpdates();
-    });
+  retryLoadMore(): Promise<void> {
+    return this.feedPaging.retryLoadMore();
   }
 
   // ----------------------------------------------------------------------------------------------------------
@@ -661,7 +594,7 @@ export class SnippetPageController
       (id) => set.has(id) || (prefix !== null && id.startsWith(prefix)) || (pattern?.test(id) ?? false),
     );
     if (!result) return 0;
-    for (const id of result.removedIds) this.removedSnippetIds.add(id);
+    this.feedPaging.noteRemoved(result.removedIds);
     this.applyEntries(result.entries);
     return result.removedIds.length;
   }
@@ -695,7 +628,7 @@ export class SnippetPageController
     const generation = ++this.loadGeneration;
     this.deps.pageCache?.invalidatePage(this.sourceValue.pageId);
     if (this.state.isLoadingMore || this.state.loadMoreFailed)
-      this.setState(this.pagingCopy({ isLoadingMore: false, loadMoreFailed: false }));
+      this.setState(pagingCopy(this.state, { isLoadingMore: false, loadMoreFailed: false }));
     const result = await this.deps.getPage(
       new PageRequest(this.sourceValue, 'pullToRefresh', 1, this.pageParams),
     );
