@@ -17,11 +17,8 @@ import {
   type PageSeedStore,
   type SnippetPageSource,
 } from '../../model/snippets/model/page-request';
-import { LoadMoreConfig, type SnippetEntry } from '../../model/snippets/model/snippet-entry';
-import { SnippetContainerData } from '../../model/snippets/model/snippet-container-data';
-import { ItemListData } from '../../model/snippets/model/item-list-data';
+import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import {
-  findFeedEntry,
   insertBesideAnchor,
   rebuildFeedEntry,
   removeFromFeed,
@@ -35,10 +32,10 @@ import type {
 } from '../../model/snippets/registry/snippet-registry';
 import type { ServerPattern } from '../../model/rules/server-pattern';
 import { whenListUpdatesReady } from '../../model/snippets/model/snippet-list-update';
-import {
+import type {
   SnippetPinItemState,
   SnippetPinTransition,
-  type SnippetPinMutation,
+  SnippetPinMutation,
 } from '../../model/snippets/model/carousel-motion-config';
 import type { ServerAction } from '../../actions/action-model';
 import { ActionCapabilities, ActionContext, type ActionOutcome } from '../../actions/action-runtime';
@@ -61,11 +58,18 @@ import {
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { SavedActionStore } from '../../actions/state/saved-action-store';
 import { SavedSnippetStore, SnippetOverlayStore } from '../../actions/state/snippet-stores';
-import { DeliveringEvents, type ServerEventBus } from '../../actions/state/event-bus';
+import type { ServerEventBus } from '../../actions/state/event-bus';
 import type { LoadMoreApi } from '../../model/snippets/model/snippet-entry';
 import type { PageResult } from '../pages/snippet-page-repository';
 import type { HomeSduiActionQueue } from './home-action-queue';
+import { FeedPaging, pagingCopy } from './snippet-feed-paging';
+import { SnippetJsonMemory } from './snippet-json-memory';
+import { PageLoadActions } from './snippet-page-load-actions';
+import { RefreshCoalescer } from './snippet-page-refresh-coalescer';
+import { SnippetPagePins } from './snippet-page-pins';
 import { SnippetPageState } from './snippet-page-state';
+import { SnippetPageTriggers } from './snippet-page-triggers';
+import { SnippetRailPaging } from './snippet-rail-paging';
 
 /** What the controller needs of the page cache. */
 export interface PageCachePort {
@@ -86,7 +90,6 @@ export interface SnippetPageControllerDeps {
   readonly now?: () => number;
 }
 
-const PIN_TYPES = new Set(['compact_game_tile_v1', 'compact_game_tile_v2']);
 let firstPageReported = false;
 
 /** Only the first page of the process reports the boot milestone; tests reset it. */
@@ -94,20 +97,6 @@ export function resetFirstPageMilestoneForTests(): void {
   firstPageReported = false;
 }
 
-function itemIdOf(item: unknown): string | null {
-  const common = (item as { common?: { identity?: { id?: unknown } | null } } | null)?.common;
-  const id = common?.identity?.id;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
-function pinGroupOf(entry: SnippetEntry | null): ItemListData<unknown> | null {
-  if (!entry || !PIN_TYPES.has(entry.type) || !(entry.data instanceof ItemListData)) return null;
-  return entry.data as ItemListData<unknown>;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class SnippetPageController
   extends StateNotifier<SnippetPageState>
@@ -131,47 +120,20 @@ export class SnippetPageController
   readonly savedActions = new SavedActionStore();
   readonly savedSnippets = new SavedSnippetStore();
   readonly overlays = new SnippetOverlayStore();
-  private actionQueue: HomeSduiActionQueue | null = null;
-  /** Whether the page's page-load actions wait for the host's queue (see `holdPageLoadActionsForHost`). */
-  private waitsForHost = false;
-  private heldPageLoadActions: { readonly actions: readonly ServerAction[]; readonly revision: number } | null = null;
   private snippetUpdateRoute: ModelSnippetUpdatePort | null = null;
   private cachedContext: ActionContext | null = null;
-  private hasRendered = false;
-  private afterRenderQueue: ServerAction[] = [];
   private loadGeneration = 0;
-  private pagesLoaded = 1;
-  private emptyPagesInRow = 0;
-  private readonly removedSnippetIds = new Set<string>();
-  private loadMoreScheduled = false;
-  private lastAppliedPage: JsonObject | null = null;
-  private appliedSnippetJson = new Map<string, unknown>();
   private lastFetchedAt: number | null = null;
   private pendingSeededPage: PageData | null = null;
-  private readonly subscriptions = new Map<string, Subscription>();
   private foregroundSubscription: Subscription | null = null;
-  // Refreshes.
   private sectionRefreshTokens = new Map<string, number>();
-  private coalescingEpoch = 0;
-  private runningBackgroundRefresh: Promise<boolean> | null = null;
-  private refreshRequestedAgain = false;
-  private runningSectionRefreshes = new Map<string, Promise<boolean>>();
-  private sectionsRequestedAgain = new Set<string>();
-  // Timers.
-  private readonly delayedTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly repeatingTimers = new Map<string, ReturnType<typeof setInterval>>();
-  private anonymousDelayCounter = 0;
-  // Rails and pins.
-  private readonly railFetchesInFlight = new Set<string>();
-  private pinnedItemIds = new Map<string, string[]>();
-  private pinBaseOrder = new Map<string, string[]>();
-  private pinTransitions = new Map<string, SnippetPinTransition>();
-  private pinTransitionTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private locallyPinnedLists = new Set<string>();
-  private readonly pinPersistenceQueues = new Map<string, Array<() => Promise<unknown>>>();
-  private readonly drainingPinQueues = new Set<string>();
-  private pinnableItemIdsCache = new Map<string, ReadonlySet<string>>();
-  private pinMutationCounter = 0;
+  private readonly snippetJson = new SnippetJsonMemory();
+  private readonly coalescer: RefreshCoalescer;
+  private readonly triggers: SnippetPageTriggers;
+  private readonly rails: SnippetRailPaging;
+  private readonly pins: SnippetPagePins;
+  private readonly pageLoadActions: PageLoadActions;
+  private readonly feedPaging: FeedPaging;
 
   private readonly now: () => number;
 
@@ -184,6 +146,63 @@ export class SnippetPageController
     this.sourceValue = keySource;
     this.now = deps.now ?? Date.now;
     this.impressionLedger = new ImpressionLedger(this.now);
+    const isMounted = () => this.mounted;
+    const entries = () => this.state.entries;
+    const applyEntries = (next: readonly SnippetEntry[]) => this.applyEntries(next);
+    this.coalescer = new RefreshCoalescer(isMounted);
+    const actionContext = () => this.actionContext;
+    const dispatch = (action: ServerAction, context: ActionContext) => this.deps.dispatch(action, context);
+    this.triggers = new SnippetPageTriggers({ isMounted, eventBus: deps.eventBus, actionContext, dispatch });
+    this.pageLoadActions = new PageLoadActions({
+      owner: this,
+      isMounted,
+      revision: () => this.state.revision,
+      actionContext,
+      dispatch,
+    });
+    this.rails = new SnippetRailPaging({
+      isMounted,
+      generation: () => this.loadGeneration,
+      entries,
+      applyEntries,
+      getRailItems: (api) => this.deps.getRailItems(api),
+      registry: deps.registry,
+      parseContext: deps.parseContext,
+    });
+    this.feedPaging = new FeedPaging({
+      isMounted,
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      generation: () => this.loadGeneration,
+      fetchMore: (pageNumber, s, removedSnippetIds) =>
+        this.deps.getPage(
+          new PageRequest(
+            this.sourceValue,
+            'loadMore',
+            pageNumber,
+            this.pageParams,
+            s.postbackParams,
+            s.previousSearchParams,
+            removedSnippetIds,
+          ),
+        ),
+      parse: (json, feedIndexOffset) =>
+        PageData.parse(json, this.deps.registry, this.deps.parseContext, { feedIndexOffset }),
+      rememberPage: (page, json) => {
+        this.snippetJson.lastAppliedPage = null;
+        this.snippetJson.rememberSnippetJson(page.snippets, json.snippets, false);
+      },
+      applyListUpdates: (page) => {
+        for (const update of page.listUpdates) update.applyTo(this.feedController);
+      },
+    });
+    this.pins = new SnippetPagePins({
+      entries,
+      applyEntries,
+      redraw: () => {
+        if (this.mounted) this.setState(this.state.copyWith({}));
+      },
+    });
     this.start();
   }
 
@@ -221,8 +240,8 @@ export class SnippetPageController
     if (inline) {
       this.reportFirstPage();
       const { page, state } = this.prepareFirstPage(inline, 0, true, false);
-      this.lastAppliedPage = inline;
-      this.rememberSnippetJson(state.entries, inline.snippets, true);
+      this.snippetJson.lastAppliedPage = inline;
+      this.snippetJson.rememberSnippetJson(state.entries, inline.snippets, true);
       this.pendingSeededPage = page;
       this.state = state;
       return;
@@ -245,9 +264,9 @@ export class SnippetPageController
 
   async load(): Promise<void> {
     if (!this.mounted) return;
-    this.resetCoalescing();
-    this.lastAppliedPage = null;
-    this.appliedSnippetJson = new Map();
+    this.coalescer.reset();
+    this.snippetJson.lastAppliedPage = null;
+    this.snippetJson.clearSnippets();
     this.setState(SnippetPageState.loading());
     const generation = ++this.loadGeneration;
     const result = await this.deps.getPage(new PageRequest(this.sourceValue, 'initial', 1, this.pageParams));
@@ -281,7 +300,7 @@ export class SnippetPageController
     commit: () => void,
   ): Promise<boolean> {
     if (!this.mounted) return false;
-    this.resetCoalescing();
+    this.coalescer.reset();
     const generation = ++this.loadGeneration;
     const request = new PageRequest(source, 'paramsChange', 1, params);
     const shown = this.state.page !== null;
@@ -295,7 +314,7 @@ export class SnippetPageController
     if (failure) {
       if (this.state.page !== null)
         this.setState(
-          this.pagingCopy({
+          pagingCopy(this.state, {
             phase: 'ready',
             isReloading: false,
             isLoadingMore: false,
@@ -322,7 +341,8 @@ export class SnippetPageController
     options: { animateChanges?: boolean; preserveExpandedGroups?: boolean; skipIfUnchanged?: boolean },
   ): boolean {
     this.reportFirstPage();
-    if (options.skipIfUnchanged && this.lastAppliedPage && jsonDeepEquals(json, this.lastAppliedPage)) {
+    const lastApplied = this.snippetJson.lastAppliedPage;
+    if (options.skipIfUnchanged && lastApplied && jsonDeepEquals(json, lastApplied)) {
       this.lastFetchedAt = this.now();
       return false;
     }
@@ -332,8 +352,8 @@ export class SnippetPageController
       options.animateChanges ?? true,
       options.preserveExpandedGroups ?? false,
     );
-    this.lastAppliedPage = json;
-    this.rememberSnippetJson(state.entries, json.snippets, true);
+    this.snippetJson.lastAppliedPage = json;
+    this.snippetJson.rememberSnippetJson(state.entries, json.snippets, true);
     this.setState(state);
     this.finishFirstPage(page);
     return true;
@@ -347,16 +367,14 @@ export class SnippetPageController
   ): { page: PageData; state: SnippetPageState } {
     const now = this.now();
     this.lastFetchedAt = now;
-    this.pagesLoaded = 1;
-    this.emptyPagesInRow = 0;
-    this.removedSnippetIds.clear();
+    this.feedPaging.reset();
     this.impressionLedger.clear();
     this.stopEverything();
     const page = PageData.parse(json, this.deps.registry, this.deps.parseContext, { feedIndexOffset: 0 });
     this.reportDegraded(page);
-    this.hydratePins(page.snippets);
-    const ordered = this.putPinnedFirst(page.snippets);
-    const entries = this.reuseUnchanged(ordered, json.snippets);
+    this.pins.hydratePins(page.snippets);
+    const ordered = this.pins.putPinnedFirst(page.snippets);
+    const entries = this.snippetJson.reuseUnchanged(ordered, json.snippets, this.state.entries);
     const collapsible = new Set(entries.filter((e) => e.layoutConfig.isCollapsible).map((e) => e.id));
     const expanded = new Set(
       entries.filter((e) => e.layoutConfig.isCollapsible && e.layoutConfig.isExpanded).map((e) => e.id),
@@ -389,36 +407,6 @@ export class SnippetPageController
     return { page, state };
   }
 
-  private reuseUnchanged(entries: readonly SnippetEntry[], rawSnippets: unknown): readonly SnippetEntry[] {
-    const old = this.lastAppliedPage?.snippets;
-    const current = this.state.entries;
-    if (!Array.isArray(old) || !Array.isArray(rawSnippets)) return entries;
-    if (
-      old.length !== current.length ||
-      rawSnippets.length !== entries.length ||
-      current.length !== entries.length
-    )
-      return entries;
-    return entries.map((entry, i) =>
-      current[i].id === entry.id && jsonDeepEquals(old[i], rawSnippets[i]) ? current[i] : entry,
-    );
-  }
-
-  private rememberSnippetJson(entries: readonly SnippetEntry[], raw: unknown, replace: boolean): void {
-    if (replace) this.appliedSnippetJson = new Map();
-    const walk = (list: readonly SnippetEntry[], values: unknown) => {
-      if (!Array.isArray(values) || values.length !== list.length) return;
-      list.forEach((entry, i) => {
-        const value = values[i];
-        this.appliedSnippetJson.set(entry.id, value);
-        if (entry.data instanceof SnippetContainerData && isObject(value)) {
-          const data = value.data ?? value[entry.type];
-          if (isObject(data)) walk(entry.data.children, data.children);
-        }
-      });
-    };
-    walk(entries, raw);
-  }
 
   private reportDegraded(page: PageData): void {
     const overlay = page.errorState;
@@ -435,8 +423,8 @@ export class SnippetPageController
   private finishFirstPage(page: PageData): void {
     const finish = () => {
       for (const update of page.listUpdates) update.applyTo(this.feedController);
-      this.listenToSubscribers(page);
-      this.runPageLoadActions(page.pageLoadActions);
+      this.triggers.listenToSubscribers(page);
+      this.pageLoadActions.run(page.pageLoadActions);
     };
     // A list update whose pattern was read before the pattern engine was in waits for it, and what follows it
     // waits too so that the order holds; unless the page has been replaced meanwhile.
@@ -461,64 +449,6 @@ export class SnippetPageController
       toId: string | null,
     ) => this.removeEntries(ids, { idPrefix, idPattern, fromId, toId }),
   };
-
-  private listenToSubscribers(page: PageData): void {
-    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
-    this.subscriptions.clear();
-    for (const [name, channel] of page.subscribers) {
-      if (channel.isEmpty) continue;
-      const subscription = this.deps.eventBus.on(name).subscribe((event) => {
-        if (!this.mounted) return;
-        // Every event of the name is delivered, also while an earlier delivery runs; only one that this very
-        // delivery published again (its actions trigger the event they listen to) is not, or the page would loop.
-        if (event.causedBy?.has(name)) {
-          console.log(`[SnippetPageController] Event ${name} skipped: published by its own delivery`);
-          return;
-        }
-        if (channel.consumeOnce) this.removeSubscriber(name);
-        const actions = channel.actionsFor(event.operationType, event.actions);
-        if (actions.length === 0) return;
-        if (channel.deliverWhen === 'created' || this.hasRendered) {
-          const delivering = new Set(event.causedBy ?? []).add(name);
-          const context = this.actionContext;
-          const scoped = context.copyWith({ capabilities: context.capabilities.add(DeliveringEvents, delivering) });
-          for (const action of actions) void this.deps.dispatch(action, scoped);
-        } else {
-          this.afterRenderQueue.push(...actions);
-        }
-      });
-      this.subscriptions.set(name, subscription);
-    }
-  }
-
-  private runPageLoadActions(actions: readonly ServerAction[]): void {
-    if (actions.length === 0) return;
-    const queue = this.homeActionQueue;
-    if (queue) {
-      this.submitPageLoadActions(queue, actions, this.state.revision);
-      return;
-    }
-    if (this.waitsForHost) {
-      this.heldPageLoadActions = { actions, revision: this.state.revision };
-      return;
-    }
-    queueMicrotask(() => {
-      void (async () => {
-        for (const action of actions) {
-          if (!this.mounted) return;
-          await this.deps.dispatch(action, this.actionContext);
-        }
-      })();
-    });
-  }
-
-  private submitPageLoadActions(queue: HomeSduiActionQueue, actions: readonly ServerAction[], revision: number): void {
-    queue.submitPageActions(actions, this.actionContext, revision, () => this.mounted && this.homeActionQueue === queue, this);
-  }
-
-  private dispatchAction(action: ServerAction): Promise<ActionOutcome> {
-    return this.deps.dispatch(action, this.actionContext);
-  }
 
   get actionContext(): ActionContext {
     if (this.cachedContext) return this.cachedContext;
@@ -557,23 +487,16 @@ export class SnippetPageController
   }
 
   clearHomeActionQueue(queue: HomeSduiActionQueue): void {
-    if (this.homeActionQueue !== queue) return;
-    queue.cancelPageActions(this);
-    this.actionQueue = null;
+    this.pageLoadActions.clearQueue(queue);
   }
 
   /** The queue of the shell that hosts this page; page-load actions held for it are handed over as it comes. */
   get homeActionQueue(): HomeSduiActionQueue | null {
-    return this.actionQueue;
+    return this.pageLoadActions.queue;
   }
 
   set homeActionQueue(queue: HomeSduiActionQueue | null) {
-    this.actionQueue = queue;
-    if (!queue) return;
-    this.waitsForHost = false;
-    const held = this.heldPageLoadActions;
-    this.heldPageLoadActions = null;
-    if (held && this.mounted) this.submitPageLoadActions(queue, held.actions, held.revision);
+    this.pageLoadActions.queue = queue;
   }
 
   /**
@@ -583,138 +506,28 @@ export class SnippetPageController
    * when none has come.
    */
   holdPageLoadActionsForHost(): () => void {
-    if (!this.actionQueue) this.waitsForHost = true;
-    return () => {
-      if (!this.waitsForHost) return;
-      this.waitsForHost = false;
-      const held = this.heldPageLoadActions;
-      this.heldPageLoadActions = null;
-      if (held && this.state.revision === held.revision) this.runPageLoadActions(held.actions);
-    };
+    return this.pageLoadActions.holdForHost();
   }
 
   private stopEverything(): void {
-    this.afterRenderQueue = [];
-    this.heldPageLoadActions = null;
-    for (const timer of this.delayedTimers.values()) clearTimeout(timer);
-    this.delayedTimers.clear();
-    for (const timer of this.repeatingTimers.values()) clearInterval(timer);
-    this.repeatingTimers.clear();
-    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
-    this.subscriptions.clear();
+    this.pageLoadActions.forgetHeld();
+    this.triggers.stop();
     this.savedActions.clear();
     this.savedSnippets.clear();
     this.overlays.clear();
-    this.pinnedItemIds = new Map();
-    this.pinBaseOrder = new Map();
-    this.pinTransitions = new Map();
-    this.locallyPinnedLists = new Set();
-    this.pinnableItemIdsCache = new Map();
+    this.pins.reset();
     this.sectionRefreshTokens = new Map();
-    for (const timer of this.pinTransitionTimers.values()) clearTimeout(timer);
-    this.pinTransitionTimers = new Map();
-    this.hasRendered = false;
   }
 
   // ----------------------------------------------------------------------------------------------------------
   // Load more.
 
-  private pagingCopy(fields: {
-    isLoadingMore: boolean;
-    loadMoreFailed: boolean;
-    phase?: 'ready';
-    isReloading?: boolean;
-  }): SnippetPageState {
-    const s = this.state;
-    return s.copyWith({
-      ...fields,
-      rows: curateRows({
-        entries: s.entries,
-        expandedGroupIds: s.expandedGroups,
-        showLoadingFooter: s.hasMore,
-        loadMoreFailed: fields.loadMoreFailed,
-      }),
-    });
-  }
-
   onIndexBuilt(index: number): void {
-    const s = this.state;
-    if (!s.hasMore || s.isLoadingMore || this.loadMoreScheduled || s.loadMoreFailed) return;
-    if (index < s.rows.length - 4) return;
-    this.loadMoreScheduled = true;
-    queueMicrotask(() => {
-      this.loadMoreScheduled = false;
-      void this.loadMore();
-    });
+    this.feedPaging.onIndexBuilt(index);
   }
 
-  async retryLoadMore(): Promise<void> {
-    if (this.state.isLoadingMore) return;
-    this.setState(this.pagingCopy({ isLoadingMore: false, loadMoreFailed: false }));
-    await this.loadMore();
-  }
-
-  private async loadMore(): Promise<void> {
-    const s = this.state;
-    if (!this.mounted || !s.hasMore || s.isLoadingMore || s.phase !== 'ready') return;
-    this.setState(this.pagingCopy({ isLoadingMore: true, loadMoreFailed: false }));
-    const generation = this.loadGeneration;
-    const result = await this.deps.getPage(
-      new PageRequest(
-        this.sourceValue,
-        'loadMore',
-        this.pagesLoaded + 1,
-        this.pageParams,
-        s.postbackParams,
-        s.previousSearchParams,
-        [...this.removedSnippetIds],
-      ),
-    );
-    if (!this.mounted || this.loadGeneration !== generation) return;
-    const json = result.rightOrNull;
-    if (!json) {
-      this.setState(this.pagingCopy({ isLoadingMore: false, loadMoreFailed: true }));
-      return;
-    }
-    const current = this.state;
-    const page = PageData.parse(json, this.deps.registry, this.deps.parseContext, {
-      feedIndexOffset: current.entries.length,
-    });
-    const entries = [...current.entries, ...page.snippets];
-    const expanded = new Set(current.expandedGroups);
-    for (const e of page.snippets)
-      if (e.layoutConfig.isCollapsible && e.layoutConfig.isExpanded) expanded.add(e.id);
-    this.pagesLoaded++;
-    this.emptyPagesInRow = page.snippets.length === 0 ? this.emptyPagesInRow + 1 : 0;
-    const hasMore = page.hasMore && this.emptyPagesInRow < 3;
-    this.lastAppliedPage = null;
-    this.rememberSnippetJson(page.snippets, json.snippets, false);
-    this.setState(
-      current.copyWith({
-        entries,
-        rows: curateRows({
-          entries,
-          expandedGroupIds: expanded,
-          showLoadingFooter: hasMore,
-          loadMoreFailed: false,
-        }),
-        expandedGroups: expanded,
-        hasMore,
-        postbackParams: page.postbackParams,
-        previousSearchParams: page.previousSearchParams ?? current.previousSearchParams,
-        isLoadingMore: false,
-        loadMoreFailed: false,
-        animateContentChanges: true,
-      }),
-    );
-    const applyUpdates = () => {
-      for (const update of page.listUpdates) update.applyTo(this.feedController);
-    };
-    const waiting = whenListUpdatesReady(page.listUpdates);
-    if (waiting === null) return applyUpdates();
-    void waiting.then(() => {
-      if (this.mounted && this.loadGeneration === generation) applyUpdates();
-    });
+  retryLoadMore(): Promise<void> {
+    return this.feedPaging.retryLoadMore();
   }
 
   // ----------------------------------------------------------------------------------------------------------
@@ -724,10 +537,10 @@ export class SnippetPageController
     entries: readonly SnippetEntry[],
     options: { animateChanges?: boolean; clearSnippetJson?: boolean; expanded?: ReadonlySet<string> } = {},
   ): void {
-    this.lastAppliedPage = null;
-    if (options.clearSnippetJson ?? true) this.appliedSnippetJson = new Map();
-    const ordered = this.putPinnedFirst(entries);
-    this.pinnableItemIdsCache = new Map();
+    this.snippetJson.lastAppliedPage = null;
+    if (options.clearSnippetJson ?? true) this.snippetJson.clearSnippets();
+    const ordered = this.pins.putPinnedFirst(entries);
+    this.pins.forgetPinnableItems();
     const s = this.state;
     const expanded = options.expanded ?? s.expandedGroups;
     this.setState(
@@ -759,8 +572,8 @@ export class SnippetPageController
     if (!this.mounted) return false;
     const next = rebuildFeedEntry(this.state.entries, entry.id, () => entry);
     if (!next) return false;
-    this.forgetPinGroup(entry.id);
-    this.hydratePins([entry]);
+    this.pins.forgetPinGroup(entry.id);
+    this.pins.hydratePins([entry]);
     this.applyEntries(next);
     return true;
   }
@@ -781,7 +594,7 @@ export class SnippetPageController
       (id) => set.has(id) || (prefix !== null && id.startsWith(prefix)) || (pattern?.test(id) ?? false),
     );
     if (!result) return 0;
-    for (const id of result.removedIds) this.removedSnippetIds.add(id);
+    this.feedPaging.noteRemoved(result.removedIds);
     this.applyEntries(result.entries);
     return result.removedIds.length;
   }
@@ -795,114 +608,19 @@ export class SnippetPageController
     if (expanded) next.add(groupId);
     else next.delete(groupId);
     if (next.size === this.state.expandedGroups.size) return false;
-    this.settleTransition(groupId);
+    this.pins.settleTransition(groupId);
     this.applyEntries(this.state.entries, { expanded: next, clearSnippetJson: false });
-    return true;
-  }
-
-  // ----------------------------------------------------------------------------------------------------------
-  // Lifecycle port.
-
-  afterRender(actions: readonly ServerAction[]): void {
-    if (this.hasRendered) for (const action of actions) void this.dispatchAction(action);
-    else this.afterRenderQueue.push(...actions);
-  }
-
-  onRenderComplete(): void {
-    if (this.hasRendered) return;
-    this.hasRendered = true;
-    const queued = this.afterRenderQueue;
-    this.afterRenderQueue = [];
-    for (const action of queued) void this.dispatchAction(action);
-  }
-
-  afterDelay(delayMs: number, actions: readonly ServerAction[], key: string | null): void {
-    const id = key ?? `#${this.anonymousDelayCounter++}`;
-    const running = this.delayedTimers.get(id);
-    if (running !== undefined) clearTimeout(running);
-    this.delayedTimers.set(
-      id,
-      setTimeout(() => {
-        this.delayedTimers.delete(id);
-        if (!this.mounted) return;
-        for (const action of actions) void this.dispatchAction(action);
-      }, delayMs),
-    );
-  }
-
-  cancelDelayed(keys: readonly string[]): void {
-    for (const key of keys) {
-      const timer = this.delayedTimers.get(key);
-      if (timer === undefined) continue;
-      clearTimeout(timer);
-      this.delayedTimers.delete(key);
-    }
-  }
-
-  repeat(id: string, intervalMs: number, actions: readonly ServerAction[], maxRepeats: number | null): void {
-    this.stopRepeating(id);
-    let ticks = 0;
-    const timer = setInterval(() => {
-      if (!this.mounted) {
-        clearInterval(timer);
-        if (this.repeatingTimers.get(id) === timer) this.repeatingTimers.delete(id);
-        return;
-      }
-      ticks++;
-      if (maxRepeats !== null && ticks >= maxRepeats) this.stopRepeating(id);
-      for (const action of actions) void this.dispatchAction(action);
-    }, intervalMs);
-    this.repeatingTimers.set(id, timer);
-  }
-
-  stopRepeating(id: string): void {
-    const timer = this.repeatingTimers.get(id);
-    if (timer === undefined) return;
-    clearInterval(timer);
-    this.repeatingTimers.delete(id);
-  }
-
-  removeSubscriber(event: string): boolean {
-    const subscription = this.subscriptions.get(event);
-    if (!subscription) return false;
-    subscription.unsubscribe();
-    this.subscriptions.delete(event);
     return true;
   }
 
   // ----------------------------------------------------------------------------------------------------------
   // Refresh.
 
-  private resetCoalescing(): void {
-    this.coalescingEpoch++;
-    this.runningBackgroundRefresh = null;
-    this.refreshRequestedAgain = false;
-    this.runningSectionRefreshes = new Map();
-    this.sectionsRequestedAgain = new Set();
-  }
-
   /** True when a fresh first page was fetched (applied, or found unchanged); false when the fetch failed. */
   refresh(options: RefreshOptions = {}): Promise<boolean> {
     const animate = options.animateChanges ?? true;
     if (!options.coalesce) return this.refreshOnce(animate);
-    if (this.runningBackgroundRefresh) {
-      this.refreshRequestedAgain = true;
-      return this.runningBackgroundRefresh;
-    }
-    const epoch = this.coalescingEpoch;
-    const loop = (async () => {
-      let any = false;
-      do {
-        this.refreshRequestedAgain = false;
-        any = (await this.refreshOnce(animate)) || any;
-      } while (this.mounted && this.coalescingEpoch === epoch && this.refreshRequestedAgain);
-      return any;
-    })();
-    this.runningBackgroundRefresh = loop;
-    void loop.finally(() => {
-      if (this.runningBackgroundRefresh === loop) this.runningBackgroundRefresh = null;
-    });
-    return loop;
+    return this.coalescer.refresh(() => this.refreshOnce(animate));
   }
 
   private async refreshOnce(animate: boolean): Promise<boolean> {
@@ -910,7 +628,7 @@ export class SnippetPageController
     const generation = ++this.loadGeneration;
     this.deps.pageCache?.invalidatePage(this.sourceValue.pageId);
     if (this.state.isLoadingMore || this.state.loadMoreFailed)
-      this.setState(this.pagingCopy({ isLoadingMore: false, loadMoreFailed: false }));
+      this.setState(pagingCopy(this.state, { isLoadingMore: false, loadMoreFailed: false }));
     const result = await this.deps.getPage(
       new PageRequest(this.sourceValue, 'pullToRefresh', 1, this.pageParams),
     );
@@ -940,28 +658,7 @@ export class SnippetPageController
 
   refreshSection(sectionId: string, options: RefreshOptions = {}): Promise<boolean> {
     if (!options.coalesce) return this.refreshSectionOnce(sectionId, options.animateChanges ?? true);
-    const running = this.runningSectionRefreshes.get(sectionId);
-    if (running) {
-      this.sectionsRequestedAgain.add(sectionId);
-      return running;
-    }
-    const epoch = this.coalescingEpoch;
-    const loop = (async () => {
-      let any = false;
-      this.sectionsRequestedAgain.delete(sectionId);
-      for (;;) {
-        any = (await this.refreshSectionOnce(sectionId, false)) || any;
-        if (!this.mounted || this.coalescingEpoch !== epoch) break;
-        if (!this.sectionsRequestedAgain.delete(sectionId)) break;
-      }
-      return any;
-    })();
-    this.runningSectionRefreshes.set(sectionId, loop);
-    void loop.finally(() => {
-      if (this.runningSectionRefreshes.get(sectionId) === loop)
-        this.runningSectionRefreshes.delete(sectionId);
-    });
-    return loop;
+    return this.coalescer.refreshSection(sectionId, () => this.refreshSectionOnce(sectionId, false));
   }
 
   private async refreshSectionOnce(sectionId: string, animate: boolean): Promise<boolean> {
@@ -997,8 +694,7 @@ export class SnippetPageController
       const snippet = page.snippets[i];
       if (
         raw &&
-        this.appliedSnippetJson.has(snippet.id) &&
-        jsonDeepEquals(this.appliedSnippetJson.get(snippet.id), raw[i])
+        this.snippetJson.isUnchanged(snippet.id, raw[i])
       )
         continue;
       const next = rebuildFeedEntry(working, snippet.id, () => snippet);
@@ -1007,33 +703,12 @@ export class SnippetPageController
       changed.push(snippet);
     }
     if (changed.length > 0) {
-      for (const snippet of changed) this.reconcilePins(snippet);
-      this.forgetSnippetJson(this.state.entries, new Set(changed.map((s) => s.id)));
+      for (const snippet of changed) this.pins.reconcilePins(snippet);
+      this.snippetJson.forgetSnippetJson(this.state.entries, new Set(changed.map((s) => s.id)));
       this.applyEntries(working, { animateChanges: animate, clearSnippetJson: false });
     }
-    this.rememberSnippetJson(page.snippets, json.snippets, false);
+    this.snippetJson.rememberSnippetJson(page.snippets, json.snippets, false);
     return true;
-  }
-
-  private forgetSnippetJson(entries: readonly SnippetEntry[], ids: ReadonlySet<string>): boolean {
-    let any = false;
-    const forgetAll = (entry: SnippetEntry) => {
-      this.appliedSnippetJson.delete(entry.id);
-      if (entry.data instanceof SnippetContainerData) entry.data.children.forEach(forgetAll);
-    };
-    for (const entry of entries) {
-      if (ids.has(entry.id)) {
-        forgetAll(entry);
-        any = true;
-      } else if (
-        entry.data instanceof SnippetContainerData &&
-        this.forgetSnippetJson(entry.data.children, ids)
-      ) {
-        this.appliedSnippetJson.delete(entry.id);
-        any = true;
-      }
-    }
-    return any;
   }
 
   private async refreshIfStale(): Promise<void> {
@@ -1043,261 +718,56 @@ export class SnippetPageController
   }
 
   // ----------------------------------------------------------------------------------------------------------
-  // Rail paging.
+  // Lifecycle port.
 
-  requestMoreItems(snippetId: string): void {
-    const entry = findFeedEntry(this.state.entries, snippetId);
-    const api = entry?.loadMoreConfig?.api;
-    if (!entry || !api || this.railFetchesInFlight.has(snippetId)) return;
-    this.railFetchesInFlight.add(snippetId);
-    const generation = this.loadGeneration;
-    void this.deps
-      .getRailItems(api)
-      .then((result) => {
-        this.railFetchesInFlight.delete(snippetId);
-        if (!this.mounted || this.loadGeneration !== generation) return;
-        const json = result.rightOrNull;
-        if (json) this.appendRailPage(snippetId, json);
-      })
-      .catch(() => this.railFetchesInFlight.delete(snippetId));
+  afterRender(actions: readonly ServerAction[]): void {
+    this.triggers.afterRender(actions);
   }
 
-  private appendRailPage(snippetId: string, answer: unknown): void {
-    const entry = findFeedEntry(this.state.entries, snippetId);
-    if (!entry) return;
-    const context = this.deps.parseContext.at('rail_page');
-    if (!isObject(answer)) {
-      context.report('rail_page', '$', answer);
-      return;
-    }
-    const registered = this.deps.registry.resolve(entry.type);
-    if (!registered) return;
-    const items = Array.isArray(answer.items) ? answer.items : [];
-    const merged = registered.mergeItems?.(entry.data, items, context) ?? null;
-    if (merged === null) return;
-    const config = LoadMoreConfig.parse(answer.load_more_config, context);
-    const next = rebuildFeedEntry(this.state.entries, snippetId, (e) => e.withRailPage(merged, config));
-    if (next) this.applyEntries(next);
+  onRenderComplete(): void {
+    this.triggers.onRenderComplete();
+  }
+
+  afterDelay(delayMs: number, actions: readonly ServerAction[], key: string | null): void {
+    this.triggers.afterDelay(delayMs, actions, key);
+  }
+
+  cancelDelayed(keys: readonly string[]): void {
+    this.triggers.cancelDelayed(keys);
+  }
+
+  repeat(id: string, intervalMs: number, actions: readonly ServerAction[], maxRepeats: number | null): void {
+    this.triggers.repeat(id, intervalMs, actions, maxRepeats);
+  }
+
+  stopRepeating(id: string): void {
+    this.triggers.stopRepeating(id);
+  }
+
+  removeSubscriber(event: string): boolean {
+    return this.triggers.removeSubscriber(event);
   }
 
   // ----------------------------------------------------------------------------------------------------------
-  // Pins.
+  // Rail paging and pins.
 
-  private itemIds(list: ItemListData<unknown>): string[] | null {
-    const ids = list.items.map(itemIdOf);
-    return ids.every((id): id is string => id !== null) ? ids : null;
-  }
-
-  private hydratePins(entries: readonly SnippetEntry[]): void {
-    for (const entry of entries) {
-      if (entry.data instanceof SnippetContainerData) {
-        this.hydratePins(entry.data.children);
-        continue;
-      }
-      const list = pinGroupOf(entry);
-      if (!list) continue;
-      const ids = this.itemIds(list);
-      if (!ids) continue;
-      this.pinBaseOrder.set(entry.id, ids);
-      const max = list.maxPinnedItems ?? 0;
-      this.pinnedItemIds.set(entry.id, list.pinnedItemIds.filter((id) => ids.includes(id)).slice(0, max));
-    }
-  }
-
-  private putPinnedFirst(entries: readonly SnippetEntry[]): readonly SnippetEntry[] {
-    let current = entries;
-    for (const listId of [...this.pinnedItemIds.keys()]) {
-      const entry = findFeedEntry(current, listId);
-      const list = pinGroupOf(entry);
-      const ids = list ? this.itemIds(list) : null;
-      if (!entry || !list || !ids || new Set(ids).size !== ids.length) {
-        this.forgetPinGroup(listId);
-        continue;
-      }
-      const pinned = (this.pinnedItemIds.get(listId) ?? []).filter((id) => ids.includes(id));
-      this.pinnedItemIds.set(listId, pinned);
-      const base = [...(this.pinBaseOrder.get(listId) ?? ids)].filter((id) => ids.includes(id));
-      for (const id of ids) if (!base.includes(id)) base.push(id);
-      this.pinBaseOrder.set(listId, base);
-      const order = [...pinned, ...base.filter((id) => !pinned.includes(id))];
-      if (order.every((id, i) => id === ids[i])) continue;
-      const byId = new Map(list.items.map((item) => [itemIdOf(item)!, item]));
-      const reordered = list.withItems(order.map((id) => byId.get(id)!));
-      current = rebuildFeedEntry(current, listId, (e) => e.withModel(reordered)) ?? current;
-    }
-    return current;
-  }
-
-  private forgetPinGroup(listId: string): void {
-    this.pinnedItemIds.delete(listId);
-    this.pinBaseOrder.delete(listId);
-    this.locallyPinnedLists.delete(listId);
-    this.pinnableItemIdsCache.delete(listId);
-    this.settleTransition(listId);
-  }
-
-  private settleTransition(listId: string): void {
-    this.pinTransitions.delete(listId);
-    const timer = this.pinTransitionTimers.get(listId);
-    if (timer !== undefined) clearTimeout(timer);
-    this.pinTransitionTimers.delete(listId);
-  }
-
-  private reconcilePins(snippet: SnippetEntry): void {
-    if (snippet.data instanceof SnippetContainerData) {
-      snippet.data.children.forEach((child) => this.reconcilePins(child));
-      return;
-    }
-    const list = pinGroupOf(snippet);
-    if (!list || list.maxPinnedItems === null) {
-      this.forgetPinGroup(snippet.id);
-      return;
-    }
-    const ids = this.itemIds(list);
-    if (!ids) {
-      this.forgetPinGroup(snippet.id);
-      return;
-    }
-    const serverPins = list.pinnedItemIds.filter((id) => ids.includes(id)).slice(0, list.maxPinnedItems);
-    if (this.locallyPinnedLists.has(snippet.id)) {
-      this.pinBaseOrder.set(snippet.id, ids);
-      this.pinnedItemIds.set(
-        snippet.id,
-        (this.pinnedItemIds.get(snippet.id) ?? []).filter((id) => ids.includes(id)),
-      );
-    } else {
-      this.forgetPinGroup(snippet.id);
-      this.pinBaseOrder.set(snippet.id, ids);
-      this.pinnedItemIds.set(snippet.id, serverPins);
-    }
-  }
-
-  private pinnableList(
-    listId: string,
-  ): { entry: SnippetEntry; list: ItemListData<unknown>; ids: string[] } | null {
-    const entry = findFeedEntry(this.state.entries, listId);
-    const list = pinGroupOf(entry);
-    if (!entry || !list || list.maxPinnedItems === null || list.items.length < 2) return null;
-    const ids = this.itemIds(list);
-    return ids ? { entry, list, ids } : null;
+  requestMoreItems(snippetId: string): void {
+    this.rails.requestMoreItems(snippetId);
   }
 
   togglePin(listSnippetId: string, itemId: string): SnippetPinMutation | null {
-    const found = this.pinnableList(listSnippetId);
-    if (!found || !found.ids.includes(itemId)) return null;
-    const { entry, list, ids } = found;
-    const index = ids.indexOf(itemId);
-    const pinned = [...(this.pinnedItemIds.get(listSnippetId) ?? [])];
-    let target: boolean;
-    let displaced: string | null = null;
-    if (pinned.includes(itemId)) {
-      pinned.splice(pinned.indexOf(itemId), 1);
-      target = false;
-    } else {
-      pinned.unshift(itemId);
-      target = true;
-      while (pinned.length > (list.maxPinnedItems ?? 0)) displaced = pinned.pop() ?? null;
-    }
-    this.pinnedItemIds.set(listSnippetId, pinned);
-    if (!this.pinBaseOrder.has(listSnippetId)) this.pinBaseOrder.set(listSnippetId, ids);
-    const counter = ++this.pinMutationCounter;
-    this.locallyPinnedLists.add(listSnippetId);
-    this.startPinTransition(entry, list, index, itemId, target, ids, counter, displaced);
-    this.applyEntries(this.state.entries);
-    return { snippetId: listSnippetId, sequence: counter };
-  }
-
-  private startPinTransition(
-    entry: SnippetEntry,
-    list: ItemListData<unknown>,
-    index: number,
-    itemId: string,
-    target: boolean,
-    before: readonly string[],
-    counter: number,
-    displaced: string | null,
-  ): void {
-    const listId = entry.id;
-    const timer = this.pinTransitionTimers.get(listId);
-    if (timer !== undefined) clearTimeout(timer);
-    this.pinTransitionTimers.delete(listId);
-    const layout = entry.layoutConfig;
-    const grid =
-      layout.layoutType === 'grid' || (layout.layoutType === null && (layout.sectionCount ?? 0) >= 2);
-    if (!layout.shouldAnimate || !grid || index < 0 || index >= list.items.length) {
-      this.pinTransitions.delete(listId);
-      return;
-    }
-    this.pinTransitions.set(
-      listId,
-      new SnippetPinTransition(
-        itemId,
-        target,
-        Object.freeze([...before]),
-        counter,
-        displaced,
-        displaced !== null ? false : null,
-      ),
-    );
-    this.pinTransitionTimers.set(
-      listId,
-      setTimeout(
-        () => {
-          this.pinTransitionTimers.delete(listId);
-          if (this.pinTransitions.get(listId)?.sequence !== counter) return;
-          this.pinTransitions.delete(listId);
-          if (this.mounted) this.setState(this.state.copyWith({}));
-        },
-        list.items.length * 180 + 300,
-      ),
-    );
+    return this.pins.togglePin(listSnippetId, itemId);
   }
 
   itemState(listSnippetId: string, itemId: string): SnippetPinItemState {
-    let pinnable = this.pinnableItemIdsCache.get(listSnippetId);
-    if (!pinnable) {
-      pinnable = new Set(this.pinnableList(listSnippetId)?.ids ?? []);
-      this.pinnableItemIdsCache.set(listSnippetId, pinnable);
-    }
-    if (!pinnable.has(itemId)) return SnippetPinItemState.notPinnable;
-    const transition = this.pinTransitions.get(listSnippetId) ?? null;
-    return new SnippetPinItemState(
-      true,
-      (this.pinnedItemIds.get(listSnippetId) ?? []).includes(itemId),
-      transition && transition.targetPinnedStateFor(itemId) !== null ? transition : null,
-    );
+    return this.pins.itemState(listSnippetId, itemId);
   }
 
   transitionFor(listSnippetId: string): SnippetPinTransition | null {
-    return this.pinTransitions.get(listSnippetId) ?? null;
+    return this.pins.transitionFor(listSnippetId);
   }
 
   enqueuePinPersistence(mutation: SnippetPinMutation, persist: () => Promise<unknown>): void {
-    const listId = mutation.snippetId;
-    let queue = this.pinPersistenceQueues.get(listId);
-    if (!queue) {
-      queue = [];
-      this.pinPersistenceQueues.set(listId, queue);
-    }
-    queue.push(persist);
-    if (this.drainingPinQueues.has(listId)) return;
-    this.drainingPinQueues.add(listId);
-    const drain = async (q: Array<() => Promise<unknown>>) => {
-      while (q.length > 0) {
-        const next = q.shift()!;
-        try {
-          await next();
-        } catch (error) {
-          DatadogObservability.logError('sdui_game_pin_persistence_failed', {
-            error,
-            stackTrace: error instanceof Error ? error.stack : undefined,
-            attributes: { snippet_id: listId },
-          });
-        }
-      }
-      if (this.pinPersistenceQueues.get(listId) === q) this.pinPersistenceQueues.delete(listId);
-      this.drainingPinQueues.delete(listId);
-    };
-    void drain(queue);
+    this.pins.enqueuePinPersistence(mutation, persist);
   }
 }
