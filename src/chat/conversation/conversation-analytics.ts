@@ -9,8 +9,7 @@ import {
 } from '../../core/error/failure';
 import type { ConversationAnalytics, ConversationMessage, DeleteFor } from './conversation-ports';
 import { MessageAnalyticsUtils } from './message-analytics-utils';
-
-const TAG = '[ChatConversationBloc]';
+import { TAG } from './conversation-part';
 
 /** A failed send as analytics describes it. */
 export interface MessageFailedReport {
