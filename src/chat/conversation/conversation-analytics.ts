@@ -1,7 +1,15 @@
+import {
+  MqttFailure,
+  NetworkFailure,
+  ServerFailure,
+  SessionInvalidatedFailure,
+  SignalProtocolFailure,
+  ValidationFailure,
+  type Failure,
+} from '../../core/error/failure';
 import type { ConversationAnalytics, ConversationMessage, DeleteFor } from './conversation-ports';
 import { MessageAnalyticsUtils } from './message-analytics-utils';
-
-const TAG = '[ChatConversationBloc]';
+import { TAG } from './conversation-part';
 
 /** A failed send as analytics describes it. */
 export interface MessageFailedReport {
@@ -13,6 +21,17 @@ export interface MessageFailedReport {
   retryCount?: number;
   maxRetriesExceeded?: boolean;
   isCancellation?: boolean;
+}
+
+/** The failure's category in analytics. */
+export function failureCategory(failure: Failure): string {
+  if (failure instanceof SignalProtocolFailure || failure instanceof SessionInvalidatedFailure)
+    return 'signal_protocol';
+  if (failure instanceof ValidationFailure) return 'validation';
+  if (failure instanceof NetworkFailure) return 'network';
+  if (failure instanceof MqttFailure) return 'mqtt';
+  if (failure instanceof ServerFailure) return 'server';
+  return 'unknown';
 }
 
 const userType = (message: ConversationMessage, currentUserId: number) =>

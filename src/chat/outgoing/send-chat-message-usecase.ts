@@ -1,6 +1,7 @@
 import { SessionInvalidatedFailure, SignalProtocolFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { InnerEnvelopeLike, MqttConnectionDetailsSource, MqttPublisher } from '../crypto/chat-crypto-ports';
+import { MessageFlags, MessageRelation, TextContent, TextMessageEnvelope } from '../store/domain/inner-message-envelope';
 import type { PartnerKeyBundle } from '../crypto/chat-keys-remote-datasource';
 import type { EncryptedMessageResult } from '../crypto/message-encryption-usecases';
 import { defaultPipelineTelemetry, type PipelineAttributes, type PipelineTelemetry } from './pipeline-telemetry';
@@ -47,14 +48,16 @@ export function ritualIdOnWire(ritualId: string | null): number | null {
   return ritualId !== null && /^\d+$/.test(ritualId) ? Number(ritualId) : null;
 }
 
-/** The inner text envelope as the serializer writes it (nulls of its parts left out). */
-export function textEnvelope(args: { messageText: string; replyRef: ReplyReference | null; gameContent: DiscussionContent | null; ritualId: string | null }): InnerEnvelopeLike {
-  return {
-    schema: 1,
-    contentType: 'text',
-    content: { body: args.messageText },
-    flags: { ephemeral: false, viewOnce: false, ttlSeconds: null },
-    relation: {
+/**
+ * The inner text envelope as its value, the one shape it keeps from the send to the serializer (which leaves out
+ * the nulls of its parts).
+ */
+export function textEnvelope(args: { messageText: string; replyRef: ReplyReference | null; gameContent: DiscussionContent | null; ritualId: string | null }): TextMessageEnvelope {
+  return new TextMessageEnvelope(
+    1,
+    new TextContent(args.messageText),
+    new MessageFlags(false, false, null),
+    new MessageRelation({
       replyToServerId: args.replyRef?.serverId ?? null,
       replyToMessageId: args.replyRef?.messageId ?? null,
       replyToType: args.replyRef?.type ?? null,
@@ -62,9 +65,9 @@ export function textEnvelope(args: { messageText: string; replyRef: ReplyReferen
       editOf: null,
       deleteOf: null,
       discussionContext: args.gameContent ? JSON.stringify(args.gameContent.toJson()) : null,
-    },
-    ritualId: ritualIdOnWire(args.ritualId),
-  } as InnerEnvelopeLike;
+    }),
+    ritualIdOnWire(args.ritualId),
+  );
 }
 
 export interface SendChatMessageDependencies {

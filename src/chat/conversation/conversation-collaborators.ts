@@ -1,0 +1,103 @@
+import type { Observable } from 'rxjs';
+import type { GameContentValue, ReplyReferenceValue } from './chat-conversation-event';
+import type {
+  AddReactionUsecase,
+  ConversationAnalytics,
+  ConversationMessage,
+  DeleteMessageUsecase,
+  DownloadMediaFromUrlUsecase,
+  EditMessageUsecase,
+  GenerateMessageIdUsecase,
+  GetMessageByIdUsecase,
+  GetMessagesWithStatusUsecase,
+  LoadInitialMessagesUsecase,
+  LoadMessageWindowUsecase,
+  LoadOlderMessagesUsecase,
+  MarkMessageAsDeletedUsecase,
+  MessageRetryState,
+  PendingSyncStatus,
+  QueuedSend,
+  ReactionService,
+  RemoveReactionUsecase,
+  SaveMessageUsecase,
+  SendDeleteMessageUsecase,
+  SendDeliveryReceiptUsecase,
+  SendEditMessageUsecase,
+  SendMediaMessageUsecase,
+  SendQueueFactory,
+  SendTypingIndicatorUsecase,
+  SetMessageFavoriteUsecase,
+  SyncPendingMessagesUsecase,
+  UpdateMessagePartsUsecase,
+  UpdateMessageRetryCountUsecase,
+  UpdateMessageStatusUsecase,
+  UploadCancelToken,
+  UploadProgress,
+  WatchConversationMessagesUsecase,
+} from './conversation-ports';
+import type { ChatReadinessSource } from './chat-status-streams';
+
+/** The send of a stored text message. */
+export type StoredMessageSender = (
+  message: ConversationMessage,
+  ids: { partnerId: number; currentUserId: number },
+) => QueuedSend;
+
+/** The fields of the optimistic row of a text send. */
+export interface OptimisticTextMessage {
+  id: string;
+  fromUserId: number;
+  toUserId: number;
+  content: string;
+  timestamp: Date;
+  replyRef: ReplyReferenceValue | null;
+  gameContent: GameContentValue | null;
+}
+
+export interface ChatConversationCollaborators {
+  currentUserId: number | null;
+  partnerId: number | null;
+  loadInitialMessages: LoadInitialMessagesUsecase;
+  loadOlderMessages: LoadOlderMessagesUsecase;
+  loadMessageWindow: LoadMessageWindowUsecase;
+  watchConversationMessages: WatchConversationMessagesUsecase;
+  getMessagesWithStatus: GetMessagesWithStatusUsecase;
+  getMessageById: GetMessageByIdUsecase;
+  saveMessage: SaveMessageUsecase;
+  /** The later writes of a message this side saved: only the parts the step owns, never the row again. */
+  updateMessageParts: UpdateMessagePartsUsecase;
+  generateMessageId: GenerateMessageIdUsecase;
+  /** Builds the optimistic row of a text send (status sending, no media, no reactions). */
+  createTextMessage: (init: OptimisticTextMessage) => ConversationMessage;
+  updateMessageStatus: UpdateMessageStatusUsecase;
+  updateMessageRetryCount: UpdateMessageRetryCountUsecase;
+  sendTypingIndicator: SendTypingIndicatorUsecase;
+  syncPendingMessages: SyncPendingMessagesUsecase;
+  sendDeliveryReceipt: SendDeliveryReceiptUsecase;
+  createSendQueue: SendQueueFactory;
+  /** The send of a stored text message; rows with media go through `sendMediaMessage`. */
+  sendStoredText: StoredMessageSender;
+  sendMediaMessage: SendMediaMessageUsecase;
+  downloadMediaFromUrl: DownloadMediaFromUrlUsecase;
+  createCancelToken: () => UploadCancelToken;
+  editMessage: EditMessageUsecase;
+  sendEditMessage: SendEditMessageUsecase;
+  deleteMessage: DeleteMessageUsecase;
+  markMessageAsDeleted: MarkMessageAsDeletedUsecase;
+  sendDeleteMessage: SendDeleteMessageUsecase;
+  addReaction: AddReactionUsecase;
+  removeReaction: RemoveReactionUsecase;
+  reactionService: ReactionService;
+  setMessageFavorite: SetMessageFavoriteUsecase;
+  uploadProgress: UploadProgress;
+  retryState: MessageRetryState;
+  pendingSyncStatus: PendingSyncStatus;
+  analytics: ConversationAnalytics;
+  readiness?: ChatReadinessSource;
+  partnerKeysAvailable?: Observable<void>;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+/** What the conversation is built with besides the two ids; start-up binds the store's and the pipelines' pieces. */
+export type ChatConversationWiring = Omit<ChatConversationCollaborators, 'currentUserId' | 'partnerId'>;
