@@ -8,6 +8,7 @@ import { StateNotifier } from '../core/state/state-notifier';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import type { PrimaryConfigData } from '../sdui/model/config/primary-config';
 import { launchHandOffStepsProvider } from './router';
+import { SduiStart } from './sdui-start';
 
 /** A primary configuration whose cache answers when the test says so. */
 class CacheHeldBack extends StateNotifier<AsyncValue<PrimaryConfigData>> {
@@ -42,5 +43,30 @@ describe('the launch page primes the cached primary configuration', () => {
     // The cache never answers: the launch goes on once the budget is spent.
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
+  });
+
+  it('reads the configuration only once the server-driven runtime is wired into the container', async () => {
+    const order: string[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        authSessionFutureProvider.overrideWithFuture(async () => AuthSessionState.authenticated(UserData.fromJson(userJson()))),
+        primaryConfigProvider.overrideWithNotifier(() => {
+          order.push('configuration read');
+          return new CacheHeldBack() as never;
+        }),
+      ],
+    });
+    // The runtime's code comes later than the launch asks for the configuration.
+    let loaded!: () => void;
+    const code = new Promise<void>((resolve) => (loaded = resolve));
+    SduiStart.bind(container, async () => {
+      await code;
+      return { installSdui: () => void order.push('runtime wired') } as never;
+    });
+    void container.read(launchHandOffStepsProvider).primeConfiguration!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual([]);
+    loaded();
+    await vi.waitFor(() => expect(order).toEqual(['runtime wired', 'configuration read']));
   });
 });
