@@ -41,7 +41,8 @@ export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
 export const SimpleWebViewPage = onDemandPage<{ url: string; title: string; showAppBar: boolean }>(() => import('../games/webview/simple/simple-webview-page'));
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
-const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
+// Its discussion composer reads the conversation: the chat is wired before its code is handed over.
+const KitShowcasePage = onDemandPage(ChatStart.after(() => import('./kit-showcase-page')));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
 const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
@@ -76,7 +77,8 @@ const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../on
 const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('./debug-onboarding-views-page')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
-const QuestionAnswerPage = onDemandPage(() => import('../questions/ui/answer/question-answer-page'));
+// Its inline discussion reads the conversation: the chat is wired before its code is handed over.
+const QuestionAnswerPage = onDemandPage(ChatStart.after(() => import('../questions/ui/answer/question-answer-page')));
 export const QuestionPages = onDemandPage<{ page: 'questions' | 'categories' | 'category' | 'share' }>(() => import('../questions/ui/question-pages'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
