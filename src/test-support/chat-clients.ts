@@ -529,12 +529,11 @@ export class ChatTestClient {
 
   /**
    * After a restart, a return of the link or the partner's keys becoming available, the conversation puts what
-   * is sending or waiting for the partner's keys back on the queue, in order. A failed message is put back too,
-   * where the app leaves it failed for the user's retry: a send that fails while the partner's identity changes
-   * ends failed on this side today, rather than waiting for the new keys.
+   * is sending or waiting for the partner's keys back on the queue, in order. A failed message stays failed:
+   * the app leaves it for the user's retry.
    */
   async resumeUnsent(): Promise<number> {
-    const rows = await this.unsent();
+    const rows = (await this.unsent()).filter((row) => row.status !== 'failed');
     for (const row of rows) {
       if (this.queue.isQueued(row.id)) continue;
       this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));

@@ -105,20 +105,27 @@ export class InitiateX3dhHandshakeUsecase {
       if (registered.isLeft) return registered;
 
       const address = SignalAddress.ofUser(partnerId);
-      try {
-        await this.bridge.processPreKeyBundle(address, buildPreKeyBundleData(partnerKeyBundle));
-      } catch (error) {
-        if (error instanceof ArgumentError) return Either.left(new ValidationFailure(`Invalid PreKeyBundle: ${error.message}`));
-        if (!(error instanceof PlatformException)) throw error;
-        const failure = await this.recoverFromProcessBundleFailure(error, address, partnerKeyBundle);
-        if (failure) return Either.left(failure);
-      }
-      await this.keys.clearCachedPartnerKeys();
-      if (!initialEnvelope) return Either.right(undefined);
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await this.bridge.processPreKeyBundle(address, buildPreKeyBundleData(partnerKeyBundle));
+        } catch (error) {
+          if (error instanceof ArgumentError) return Either.left(new ValidationFailure(`Invalid PreKeyBundle: ${error.message}`));
+          if (!(error instanceof PlatformException)) throw error;
+          const failure = await this.recoverFromProcessBundleFailure(error, address, partnerKeyBundle);
+          if (failure) return Either.left(failure);
+        }
+        await this.keys.clearCachedPartnerKeys();
+        if (!initialEnvelope) return Either.right(undefined);
 
-      const encrypted = await this.encryptFirstMessage(initialEnvelope, address);
-      if (encrypted.isLeft) return Either.left(encrypted.leftValue);
-      return this.sendPrekeyMessage(encrypted.rightValue, fromUserId, initialMessageId!, deriveMeta(initialEnvelope), partnerId, 'prekey', timestamp);
+        const encrypted = await this.encryptFirstMessage(initialEnvelope, address);
+        if (encrypted.isRight) return this.sendPrekeyMessage(encrypted.rightValue, fromUserId, initialMessageId!, deriveMeta(initialEnvelope), partnerId, 'prekey', timestamp);
+        const { failure, sessionGone } = encrypted.leftValue;
+        if (!sessionGone || attempt > 0) return Either.left(failure);
+        // The session was reset between the two steps: the receiving side met the partner's own first message
+        // and started over. The message goes over the session that came up with it, or over a new one.
+        const health = await this.health.call({ partnerId });
+        if (health.rightOrNull?.status === 'healthy') return this.sendOverSession(initialEnvelope, address, fromUserId, initialMessageId!, partnerId, timestamp);
+      }
     } catch (error) {
       if (error instanceof PlatformException) {
         const message = messageOf(error);
@@ -176,15 +183,17 @@ export class InitiateX3dhHandshakeUsecase {
     }
   }
 
-  private async encryptFirstMessage(envelope: InnerEnvelopeLike, address: SignalAddress): Promise<Result<EncryptedMessage>> {
+  /** The encrypted first message, or why not: `sessionGone` when the session just set up is no longer stored. */
+  private async encryptFirstMessage(envelope: InnerEnvelopeLike, address: SignalAddress): Promise<Either<{ failure: Failure; sessionGone: boolean }, EncryptedMessage>> {
     try {
       const plaintext = new TextEncoder().encode(this.serializer.call(envelope));
       const encrypted = await this.bridge.encrypt(plaintext, address);
-      if (encrypted.type !== 3) return Either.left(new SignalProtocolFailure(`Expected PreKeySignalMessage (type 3) but got type ${encrypted.type}`));
+      if (encrypted.type !== 3) return Either.left({ failure: new SignalProtocolFailure(`Expected PreKeySignalMessage (type 3) but got type ${encrypted.type}`), sessionGone: false });
       return Either.right(encrypted);
     } catch (error) {
       const text = error instanceof PlatformException ? messageOf(error) : describe(error);
-      return Either.left(new SignalProtocolFailure(`Failed to encrypt first message: ${text}`));
+      const sessionGone = error instanceof PlatformException && error.code === 'NO_SESSION';
+      return Either.left({ failure: new SignalProtocolFailure(`Failed to encrypt first message: ${text}`), sessionGone });
     }
   }
 

@@ -220,6 +220,31 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     expect(result.leftOrNull).toEqual(new SignalProtocolFailure('Expected PreKeySignalMessage (type 3) but got type 2'));
     expect(w.mqtt.published).toHaveLength(0);
   });
+  it('sets the session up again when the receiving side resets it between the bundle and the first encryption', async () => {
+    const w = await world();
+    let resets = 0;
+    // The partner's own first message reaches the receiving side meanwhile, which starts its session over.
+    const racing = (times: number): SignalBridge => ({
+      ...w.alice.bridge,
+      processPreKeyBundle: async (address, data) => {
+        await w.alice.bridge.processPreKeyBundle(address, data);
+        if (resets++ < times) await w.alice.bridge.deleteSession(address);
+      },
+    });
+    const sent = await w.handshake(racing(1)).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('first'), initialMessageId: 'm1' });
+    expect(sent.isRight).toBe(true);
+    const envelope = JSON.parse(w.mqtt.published[0].payload);
+    const bobDecrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(w.bob.bridge), { isMessageProcessed: async () => Either.right(false) }, w.bob.bridge);
+    expect(JSON.parse((await bobDecrypt.call({ messageId: 'm1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE })).rightValue)).toMatchObject({ content: { body: 'first' } });
+
+    // Set up twice and gone twice: reported, nothing published.
+    resets = 0;
+    await w.alice.bridge.deleteSession(SignalAddress.ofUser(BOB));
+    const failed = await w.handshake(racing(2)).call({ partnerKeyBundle: await bundleOf(w.bob, 50, 9), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('second'), initialMessageId: 'm2' });
+    expect(failed.leftOrNull).toBeInstanceOf(SignalProtocolFailure);
+    expect(failed.leftValue.message).toMatch(/^Failed to encrypt first message: NoSessionException/);
+    expect(w.mqtt.published).toHaveLength(1);
+  });
 });
 
 const err = (code: string, message: string, details?: unknown) => new PlatformException(code, message, details);
