@@ -144,6 +144,17 @@ describe('MqttEventHandler chat envelopes', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['from the partner to the user', { fromUserId: PARTNER, toUserId: ME }, true],
+    ['from the user to the partner', { fromUserId: ME, toUserId: PARTNER }, true],
+    ['from the user to a stranger', { fromUserId: ME, toUserId: 99 }, false],
+    ['from a stranger to the user', { fromUserId: 99, toUserId: ME }, false],
+  ])('processes a game card %s: %s, without a delivery receipt, also in the background', async (_n, over, processed) => {
+    const { calls } = setup({ isInForeground: () => false });
+    await chat(envelope({ ...over, meta: { size: null, type: 'games', ritualId: null }, content: { event: 'game' } }));
+    expect(calls).toEqual(processed ? ['process m1'] : []);
+  });
+
   it('applies a system envelope once; a failed handling is unmarked so it is handled again', async () => {
     const { calls, processed } = setup();
     const typing = envelope({ messageId: 's1', content: { event: 'typing', state: 'start', since: NOW - 1000 } });
@@ -233,7 +244,7 @@ describe('MqttEventHandler other events', () => {
     await handler.dispatchGuarded({ type: 'dataRefresh', refresh: 'homeTile', pageId: 'p', sectionId: null });
     await handler.dispatchGuarded({ type: 'navigation', path: '/onboarding/notifications?mqttPairing=true' });
     await handler.dispatchGuarded({ type: 'navigation', path: '/chat' });
-    expect(calls).toEqual(['online false', 'typing false', 'keys', 'upload keys', 'refresh homeTile p null', 'navigate /home', 'navigate /chat']);
+    expect(calls).toEqual(['online false', 'keys', 'upload keys', 'refresh homeTile p null', 'navigate /home', 'navigate /chat']);
   });
 
   it('prunes delivered marks every 300 s', async () => {

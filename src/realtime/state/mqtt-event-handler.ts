@@ -164,7 +164,6 @@ export class MqttEventHandler {
           return;
         }
         this.deps.publishPartnerOnline(event.isOnline);
-        if (!event.isOnline) this.deps.publishPartnerTyping(false);
         return;
       case 'dataRefresh':
         print(`Data refresh: DataRefreshType.${event.refresh}`);
@@ -196,10 +195,15 @@ export class MqttEventHandler {
     return this.partnerUserId > 0 && envelope.fromUserId === this.partnerUserId && envelope.toUserId === this.currentUserId;
   }
 
+  private fromSelfToPartner(envelope: ChatMessageEnvelope): boolean {
+    return this.partnerUserId > 0 && envelope.fromUserId === this.currentUserId && envelope.toUserId === this.partnerUserId;
+  }
+
   private async handleChatMessage(envelope: ChatMessageEnvelope): Promise<void> {
     if (envelope.kind === 'system' && envelope.meta.type === 'games') {
-      if (!this.fromPartner(envelope)) {
-        print(`Ignoring games message not from the partner: messageId=${envelope.messageId}`);
+      // Game cards are processed whichever of the two sent them, but only between the two.
+      if (!this.fromPartner(envelope) && !this.fromSelfToPartner(envelope)) {
+        print(`Ignoring games message not between the couple: messageId=${envelope.messageId}`);
         return;
       }
       print(`Processing games message: messageId=${envelope.messageId}`);
