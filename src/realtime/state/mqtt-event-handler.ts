@@ -50,8 +50,6 @@ export interface MqttEventHandlerDeps {
   cleanupDeliveredReceipts(): Promise<void>;
   /** Marks an id processed; tells whether it had been processed before. */
   markMessageAsProcessed(messageId: string): Promise<Either<Failure, boolean>>;
-  /** Forgets a processed mark, so that a message whose handling failed is handled again. */
-  unmarkMessageAsProcessed(messageId: string): Promise<void>;
   handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Promise<Either<Failure, number>>;
   addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
   removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
@@ -300,9 +298,8 @@ export class MqttEventHandler {
       }
       await this.queueDeliveryReceipt(envelope, true, 'system_message');
     } catch (error) {
+      // Already marked processed: content that does not read is not handled again.
       print(`Parse error: ${String(error)}`);
-      // Handled again when it comes back (the relay or a resend), instead of being lost as processed.
-      await this.deps.unmarkMessageAsProcessed(id).catch(() => {});
     }
   }
 

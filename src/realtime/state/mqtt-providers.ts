@@ -48,7 +48,6 @@ export interface RealtimeChatBindings {
     | 'markAsDelivered'
     | 'cleanupDeliveredReceipts'
     | 'markMessageAsProcessed'
-    | 'unmarkMessageAsProcessed'
     | 'handleResendRequest'
     | 'addReaction'
     | 'removeReaction'
