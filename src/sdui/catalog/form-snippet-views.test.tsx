@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core/di';
@@ -112,13 +112,37 @@ describe('the feedback cards', () => {
   it('shows the counter in the last 40 characters and the button from the minimum on', () => {
     const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) }, button_min_characters: 3 }, context)!;
     mount(<FeedbackView data={data} />, async () => ActionOutcome.success());
-    const input = screen.getByTestId('feedback-v1-input');
+    const input = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox');
     fireEvent.change(input, { target: { value: ' a ' } });
     expect(screen.getByTestId('feedback-v1-button-hidden')).toBeTruthy();
-    expect(screen.getByTestId('feedback-v1-input-counter-hidden')).toBeTruthy();
+    expect(screen.getByTestId('feedback-v1-counter-hidden')).toBeTruthy();
+    fireEvent.change(input, { target: { value: 'x'.repeat(139) } });
+    expect(screen.getByTestId('feedback-v1-counter-hidden')).toBeTruthy();
     fireEvent.change(input, { target: { value: 'x'.repeat(140) } });
-    expect(screen.getByTestId('feedback-v1-input-counter').textContent).toBe('140/180');
+    expect(screen.getByTestId('feedback-v1-counter-140').textContent).toBe('140/180');
     expect(screen.getByTestId('feedback-v1-button')).toBeTruthy();
+  });
+
+  it('keeps the comment box with only its send button when there is no input, and only the prompt without either', () => {
+    const { unmount } = mount(<FeedbackView data={FeedbackData.parse({ prompt: { text: 'Tell us' }, button: { text: 'Send', click_action: rate(0) } }, context)!} />, async () => ActionOutcome.success());
+    const box = screen.getByTestId('feedback-v1-input');
+    expect(box.style.height).toBe('calc(114 * var(--dp, 1px))');
+    expect(within(box).queryByRole('textbox')).toBeNull();
+    expect(within(box).getByTestId('feedback-v1-button')).toBeTruthy();
+    unmount();
+    mount(<FeedbackView data={FeedbackData.parse({ prompt: { text: 'Tell us' } }, context)!} />, async () => ActionOutcome.success());
+    expect(screen.getByTestId('feedback-v1').textContent).toBe('Tell us');
+    expect(screen.queryByTestId('feedback-v1-input')).toBeNull();
+  });
+
+  it.each([
+    // The field's own text colour ("color.text.secondary") and light weight.
+    ['no colour or font of its own: the field text colour and style', { text: 'Ideas?' }, { '--placeholder': '#e2e7ee', '--placeholder-font-weight': '300' }],
+    ['its own colour and weight', { text: 'Ideas?', color: { hex: '#ff0000' }, font: { weight: 'font.weight.bold' } }, { '--placeholder': '#ff0000', '--placeholder-font-weight': '700' }],
+  ])('draws the hint with %s', (_case, placeholder, expected) => {
+    mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder } }, context)!} />, async () => ActionOutcome.success());
+    const field = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox');
+    for (const [name, value] of Object.entries(expected)) expect(field.style.getPropertyValue(name).toLowerCase(), name).toBe(value);
   });
 
   it('empties the stars after every rating, whatever the answer', async () => {

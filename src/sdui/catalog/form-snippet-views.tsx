@@ -11,7 +11,7 @@ import { MediaAtomView } from '../views/media-atom-views';
 import { useMountedProbe, useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { CardAtomView } from '../views/small-atom-views';
 import { SnippetTappable, TrackAtomLifecycle, useRunControlAction } from '../views/tappable';
-import { TextAtomView } from '../views/text-atom-view';
+import { textAtomStyle, TextAtomView } from '../views/text-atom-view';
 import { CommentBox } from './comment-box';
 import { apiCallWithBody, buttonWithAction, buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, feedbackSubmissionSucceeded, graphemeCount } from './form-fields';
 import { editableTeamName, type ContextualNotificationPermissionData, type FeedbackData, type FeedbackV2Data, type TeamNameFormData } from './form-snippets';
@@ -42,11 +42,22 @@ export function FeedbackView({ data }: { data: FeedbackData }) {
   ) : (
     <span key="hidden" data-testid="feedback-v1-button-hidden" />
   );
-  const box = data.input ? (
-    <CommentBox input={data.input} value={comment} onChange={setComment} height={114} testId="feedback-v1-input" trailing={button} weight="font.weight.light" />
-  ) : data.button ? (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: dp(40) }}>{button}</div>
-  ) : null;
+  // The hint takes the placeholder's own font and kerning over the field's style, its colour over the field's.
+  const placeholder = data.input?.placeholder;
+  const box = (data.input || data.button) && (
+    <CommentBox
+      input={data.input}
+      value={comment}
+      onChange={setComment}
+      height={114}
+      boxTestId="feedback-v1-input"
+      counterTestId={(count) => (count === null ? 'feedback-v1-counter-hidden' : `feedback-v1-counter-${count}`)}
+      placeholderStyle={placeholder ? (field) => textAtomStyle(resolver, placeholder, field, field.color) : undefined}
+      scrollClearance={138}
+      trailing={button}
+      weight="font.weight.light"
+    />
+  );
   return (
     <SnippetTappable fields={data.common}>
       <div data-testid="feedback-v1" style={{ display: 'flex', flexDirection: 'column' }}>
