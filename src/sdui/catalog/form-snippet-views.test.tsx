@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ActionParser } from '../actions/action-parser';
@@ -11,8 +11,8 @@ import type { SduiActionHandler } from '../views/action-port';
 import { NavigatorHaptics } from '../views/haptics';
 import { LottieSoundEffects } from '../views/lottie-sound-effects';
 import { ReducedMotionScope, SduiViewServicesScope } from '../views/sdui-runtime';
-import { FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, TeamNameFormData } from './form-snippets';
-import { FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
+import { ContextualNotificationPermissionData, FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, TeamNameFormData } from './form-snippets';
+import { ContextualNotificationPermissionView, FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
 import { RatingFeedbackFormView, RatingPromptView } from './rating-snippet-views';
 import { installReportedIntersectionObserver, reportIntersection } from '../../test-support/intersection-observer';
 
@@ -214,5 +214,41 @@ describe('the team name form', () => {
     reportIntersection(input, 0);
     reportIntersection(input, 1);
     expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('the notification permission card', () => {
+  const atWidth = (width: number) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    window.dispatchEvent(new Event('resize'));
+  };
+  afterEach(() => vi.restoreAllMocks());
+  const show = (raw: object) => mount(<ContextualNotificationPermissionView data={ContextualNotificationPermissionData.parse(raw, context)!} />, async () => ActionOutcome.success());
+  const button = { text: 'Turn on', click_action: rate(0) };
+
+  it.each([
+    [360, {}, '320'],
+    [420, {}, '350'],
+    [420, { layout: { max_width: 600 } }, '380'],
+  ])('on a screen %i wide with %j is %s wide', (width, raw, expected) => {
+    atWidth(width);
+    show({ title: { text: 'Know when they answer' }, ...raw });
+    expect(screen.getByTestId('contextual-notification-permission-card').style.width).toBe(`calc(${expected} * var(--dp, 1px))`);
+    expect(screen.getByTestId('contextual-notification-permission-surface')).toBeTruthy();
+  });
+
+  it('sets the buttons right under the visual when there is no text, and fills a lone bubble with its own colour', () => {
+    show({ visual: { type: 'icon', icon: { token: 'icon.bell' } }, primary_button: button });
+    const column = screen.getByTestId('contextual-notification-permission-content-padding');
+    // The stage holds the round visual alone, s high, and the buttons follow it without a gap.
+    expect((column.firstElementChild as HTMLElement).style.height).toBe('calc(82 * var(--dp, 1px))');
+    expect(column.children).toHaveLength(2);
+    cleanup();
+    show({ bubble: { text: 'Ping!', bg_color: { hex: '#ff0000' } }, title: { text: 'Know when they answer' } });
+    const bubble = screen.getByTestId('notification-permission-bubble');
+    expect(bubble.querySelector('path')!.getAttribute('fill')).toBe('#ff0000');
+    expect(bubble.querySelector<HTMLElement>('.sdui-text')?.style.backgroundColor ?? '').toBe('');
+    const [, gap] = Array.from(screen.getByTestId('contextual-notification-permission-content-padding').children) as HTMLElement[];
+    expect(gap.style.height).toBe('calc(14 * var(--dp, 1px))');
   });
 });

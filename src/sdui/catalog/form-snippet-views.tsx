@@ -18,6 +18,7 @@ import { editableTeamName, type ContextualNotificationPermissionData, type Feedb
 import { GappedColumn } from './rating-snippet-views';
 import { RatingStarSelector, useStarPress } from './rating-star-selector';
 import { tokenColor } from './catalog-atoms';
+import { useWindowWidth } from './use-window-width';
 
 /** Keeps a field's text, replaced when new data brings another starting text. */
 function useFieldText(initial: string, source: unknown): [string, (text: string) => void] {
@@ -292,6 +293,7 @@ function BubbleShape({ color }: { color: string }) {
 
 export function ContextualNotificationPermissionView({ data }: { data: ContextualNotificationPermissionData }) {
   const resolver = useTokenResolver();
+  const screenWidth = useWindowWidth();
   const { layout } = data;
   const s = layout.visualSize;
   const visual = data.visual ? (
@@ -321,8 +323,8 @@ export function ContextualNotificationPermissionView({ data }: { data: Contextua
   const hasText = !!(title || subtitle);
   return (
     <SnippetTappable fields={data.common}>
-      <div style={{ width: `min(${dp(layout.maxWidth)}, max(0px, 100vw - ${dp(2 * layout.screenMargin)}))`, margin: '0 auto' }}>
-        <CardAtomView atom={surfaceWithDefaults(data.surface)}>
+      <div data-testid="contextual-notification-permission-card" style={{ width: dp(Math.min(layout.maxWidth, Math.max(0, screenWidth - 2 * layout.screenMargin))), margin: '0 auto' }}>
+        <CardAtomView atom={surfaceWithDefaults(data.surface)} testId="contextual-notification-permission-surface">
           <div data-testid="contextual-notification-permission-content-padding" style={{ padding: `${dp(layout.topPadding)} ${dp(layout.sidePadding)} ${dp(layout.bottomPadding)}`, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center' }}>
             {visual}
             {visual && hasText && <div style={{ height: dp(layout.visualGap) }} />}
