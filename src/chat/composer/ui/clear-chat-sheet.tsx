@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
@@ -7,6 +6,7 @@ import { Spinner } from '../../../ui/loaders/spinner';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { nextClearChatState, type ClearChatAttemptResult, type ClearChatSheetState } from '../domain/clear-chat';
+import { assetHostUrl } from './asset-host';
 import './clear-chat-sheet.css';
 
 const CONTENT: Record<Exclude<ClearChatSheetState, 'loading'>, { icon: string; title: [string, string]; body: [string, string]; primary: [string, string] }> = {
@@ -32,14 +32,6 @@ const CONTENT: Record<Exclude<ClearChatSheetState, 'loading'>, { icon: string; t
     primary: ['CHAT_CLEAR_CHAT_RETRY', 'try again'],
   },
 };
-
-function assetUrl(path: string): string {
-  try {
-    return new URL(path, new URL(EnvironmentConfig.mediaStorageBaseUrl, EnvironmentConfig.apiBaseUrl || location.origin)).toString();
-  } catch {
-    return `/media/${path}`;
-  }
-}
 
 /** The clear-chat confirmation and its outcome; it closes with true only after a clear succeeded. */
 export function ClearChatBottomSheet({
@@ -86,7 +78,7 @@ export function ClearChatBottomSheet({
   return (
     <AppSheetShell>
       <div className="clear-chat-sheet" data-testid="clear-chat-sheet" data-state={state} key={shown}>
-        <img className="clear-chat-sheet__icon" src={assetUrl(content.icon)} alt="" width={56} height={56} />
+        <img className="clear-chat-sheet__icon" src={assetHostUrl(content.icon)} alt="" width={56} height={56} />
         <LocalizedText as="h2" className="clear-chat-sheet__title" textKey={content.title[0]} section="chat" fallback={content.title[1]} testId="clear-chat-title" />
         <LocalizedText as="p" className="clear-chat-sheet__body" textKey={content.body[0]} section="chat" fallback={content.body[1]} params={{ partner_name: partnerName }} />
         <div className="clear-chat-sheet__buttons" aria-busy={loading}>
