@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { StackRouter } from '../../../core/router/stack-router';
+import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
@@ -42,7 +43,7 @@ export function ClearChatBottomSheet({
 }: {
   startsOffline: boolean;
   onAttempt: () => Promise<ClearChatAttemptResult>;
-  close: (result: boolean) => void;
+  close: (result?: boolean) => void;
   partnerName: string;
 }) {
   const [state, setState] = useState<ClearChatSheetState>(startsOffline ? 'offline' : 'confirmation');
@@ -54,6 +55,20 @@ export function ClearChatBottomSheet({
       mounted.current = false;
     };
   }, []);
+  // A tap outside and a drag do nothing; the system back closes the sheet with no result, except while a clear runs.
+  const router = useOptionalRouter();
+  const entry = useRouteEntry();
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!router || !entry) return;
+    return router.addBackHandler(entry, () => {
+      if (!busy.current) closeRef.current();
+      return true;
+    });
+  }, [router, entry]);
   const shown = state === 'loading' ? 'confirmation' : state;
   const content = CONTENT[shown];
   const loading = state === 'loading';
@@ -141,7 +156,7 @@ export function showClearChatBottomSheet(a: {
           startsOffline={a.startsOffline}
           onAttempt={a.onAttempt}
           partnerName={a.partnerName}
-          close={(result) => close(result)}
+          close={close}
         />
       </div>
     ),
