@@ -229,6 +229,11 @@ describe('the result and its end screen', () => {
     expect(() => syncGameResultFromJson({ gameId: 'g' })).toThrow(TypeError);
   });
 
+  it('reads an end time at the edge of the range of times and refuses one past it', () => {
+    expect(syncGameResultFromJson({ ...result, endedAtEpochMs: -8_640_000_000_000_000 }).endedAt?.getTime()).toBe(-8_640_000_000_000_000);
+    expect(() => syncGameResultFromJson({ ...result, endedAtEpochMs: 8_640_000_000_000_001 })).toThrow(RangeError);
+  });
+
   it.each<[string, boolean]>([
     ['yarvo://home', true],
     ['https://yarvo.app/x', true],
