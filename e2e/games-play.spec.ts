@@ -24,13 +24,14 @@ async function watchBackSteps(page: Page) {
   return () => page.evaluate(() => (window as unknown as { backSteps: boolean[] }).backSteps);
 }
 
-/** A couple at home; A invites from the games page, B joins from the invitation, and both open the game's page. */
-async function joinedFromInvitation(stack: Stack, a: Page, b: Page) {
+/** A couple at home; A invites from the games page, B joins from the invitation, and both open the game's page. Answers the room. */
+async function joinedFromInvitation(stack: Stack, a: Page, b: Page): Promise<string> {
   await pairedAtHome(stack, a, b);
-  await inviteFromGamesPage(a);
+  const gameId = await inviteFromGamesPage(a);
   await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
   await b.getByRole('button', { name: /join/i }).first().click();
   for (const page of [a, b]) await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
+  return gameId;
 }
 
 test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
@@ -129,14 +130,8 @@ async function backgroundAndBack(page: Page) {
 
 test('a partner who sends the app to the background during a live game tells the server once', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(120_000);
-  await pairedAtHome(stack, a, b);
-  const gameId = await inviteFromGamesPage(a);
-  await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
-  await b.getByRole('button', { name: /join/i }).first().click();
-  for (const page of [a, b]) {
-    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
-    await expect(gameFrame(page).locator('#status')).toHaveText('Question 1 of 5', { timeout: 30_000 });
-  }
+  const gameId = await joinedFromInvitation(stack, a, b);
+  for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 1 of 5', { timeout: 30_000 });
   const reports: Array<{ body: unknown; status: number }> = [];
   a.on('response', (r) => {
     if (r.url().endsWith('/api/v1/games/sync/interruption')) reports.push({ body: r.request().postDataJSON(), status: r.status() });

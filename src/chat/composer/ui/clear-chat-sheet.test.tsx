@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
-import { StackRouter } from '../../../core/router/stack-router';
-import { renderStack } from '../../../test-support/render-stack';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { renderOnePageStack, settleStack, tearDownStack } from '../../../test-support/render-stack';
 import type { ClearChatAttemptResult } from '../domain/clear-chat';
 import { showClearChatBottomSheet } from './clear-chat-sheet';
 
@@ -16,18 +16,11 @@ describe('the clear-chat sheet', () => {
     events = [];
     vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties) => void events.push([name, properties]));
     vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
-    router = new StackRouter({ routes: [{ path: '/chat', builder: () => ({ kind: 'cupertino', child: 'chat' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
-    renderStack(router);
-    await act(async () => void (await router.go('/chat')));
+    router = await renderOnePageStack('/chat');
   });
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  afterEach(tearDownStack);
 
-  const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+  const settle = settleStack;
   async function open(onAttempt: () => Promise<ClearChatAttemptResult>) {
     const outcome: { closed: boolean; result?: boolean } = { closed: false };
     await act(async () => {

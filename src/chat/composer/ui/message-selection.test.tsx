@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
-import { StackRouter } from '../../../core/router/stack-router';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { useRouter } from '../../../core/router/stack-view';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
-import { renderStack } from '../../../test-support/render-stack';
+import { renderOnePageStack, settleStack, tearDownStack } from '../../../test-support/render-stack';
 import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
 import type { DeleteMessages } from '../../conversation/chat-conversation-event';
 import type { ChatMessage } from '../../store/domain/chat-message';
@@ -32,26 +33,17 @@ describe('the selection bar and its delete sheet', () => {
     const state = Object.assign(Object.create(ChatConversationLoaded.prototype) as ChatConversationLoaded, { messages: [m('a', 1), m('b', 1)], currentUserId: 1 });
     const bloc = { isClosed: false, state, stream: { subscribe: () => ({ unsubscribe() {} }) }, add: (e: DeleteMessages) => void added.push(e) };
     container = new ProviderContainer();
-    router = new StackRouter({
-      routes: [{ path: '/chat', builder: () => ({ kind: 'cupertino', child: <MessageSelectionBottomBar readChatBloc={() => bloc as never} router={router} /> }) }],
-      errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
-    });
-    renderStack(router, container);
-    await act(async () => void (await router.go('/chat')));
+    const Bar = () => <MessageSelectionBottomBar readChatBloc={() => bloc as never} router={useRouter()} />;
+    router = await renderOnePageStack('/chat', <Bar />, container);
     act(() => {
       container.read(messageSelectionProvider.notifier).enterSelectionMode('b');
       // Selected while loaded, then paged out of the conversation's window.
       container.read(messageSelectionProvider.notifier).toggleSelection('paged-out');
     });
   });
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  afterEach(tearDownStack);
 
-  const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+  const settle = settleStack;
   async function openSheet() {
     fireEvent.click(screen.getByTestId('selection-delete'));
     await settle();
