@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, futureProvider, futureProviderFamily, notifierProvider, notifierProviderFamily, provider, providerFamily, stateProvider, type Provider, type Ref } from './container';
 
-import { Counter, settle } from './container-test-helpers';
+import { Counter, container, containerForEachTest, settle } from './container-test-helpers';
 
-let container: ProviderContainer;
-
-beforeEach(() => {
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+containerForEachTest();
 
 describe('creation and caching', () => {
   it('runs the recipe only when first read, and once across reads', () => {
