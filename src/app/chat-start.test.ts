@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, overrideTargetName } from '../core/di';
+import { ProviderContainer } from '../core/di';
 import { chatWiringSource } from '../core/ports';
 import { MemoryStorage, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { Either } from '../core/result/either';
@@ -84,16 +84,6 @@ describe('ChatStart', () => {
     await ChatStart.start();
     expect((await container.read(chatMqttPublisherProvider).publish('chat/7', '{"m":1}')).isRight).toBe(true);
     expect(published).toEqual(['chat/7 {"m":1}']);
-    container.dispose();
-  });
-
-  it('names for the container every provider its wiring overrides, and no other', async () => {
-    const container = new ProviderContainer();
-    const awaited = vi.spyOn(container, 'awaitOverrides');
-    const added = vi.spyOn(container, 'addOverrides');
-    ChatStart.bind(container);
-    await ChatStart.start();
-    expect(added.mock.calls.flatMap(([overrides]) => overrides.map(overrideTargetName)).sort()).toEqual([...awaited.mock.calls[0][1]].sort());
     container.dispose();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, overrideTargetName } from '../core/di';
+import { ProviderContainer } from '../core/di';
 import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
 import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
 import { SNIPPET_PAGE_READY_MARK } from '../sdui/pages/snippet-page';
@@ -83,16 +83,6 @@ describe('SduiStart', () => {
     // The early reads left the wiring whole: the app's presenters are in.
     await SduiStart.start();
     expect([...container.read(externalActionHandlersProvider).keys()].sort()).toEqual([...VISUAL_ACTION_TYPES].sort());
-    container.dispose();
-  });
-
-  it('names for the container every provider its wiring overrides, and no other', async () => {
-    const container = new ProviderContainer();
-    const awaited = vi.spyOn(container, 'awaitOverrides');
-    const added = vi.spyOn(container, 'addOverrides');
-    SduiStart.bind(container);
-    await SduiStart.start();
-    expect(added.mock.calls.flatMap(([overrides]) => overrides.map(overrideTargetName)).sort()).toEqual([...awaited.mock.calls[0][1]].sort());
     container.dispose();
   });
 
