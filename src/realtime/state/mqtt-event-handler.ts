@@ -51,8 +51,8 @@ export interface MqttEventHandlerDeps {
   /** Marks an id processed; tells whether it had been processed before. */
   markMessageAsProcessed(messageId: string): Promise<Either<Failure, boolean>>;
   handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Promise<Either<Failure, number>>;
-  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
-  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
+  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Either<Failure, unknown>>;
+  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Either<Failure, unknown>>;
   getMessageById(messageId: string): Promise<Either<Failure, StoredMessageInfo | null>>;
   /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Either<Failure, unknown>>;
@@ -285,7 +285,7 @@ export class MqttEventHandler {
           if (content.systemReceipt === true) return;
           break;
         case 'reaction':
-          await this.handleReaction(content, sender);
+          await this.handleReaction(content, sender, envelope.timestamp);
           break;
         case 'delete':
           await this.handleDelete(content, sender);
@@ -410,7 +410,8 @@ export class MqttEventHandler {
     return this.unmatchedReceipts.size;
   }
 
-  private async handleReaction(content: Json, sender: number): Promise<void> {
+  /** `sentAt`, the envelope's time, orders each change against the sender's other changes of the same reaction. */
+  private async handleReaction(content: Json, sender: number, sentAt: number): Promise<void> {
     if (sender === this.currentUserId) return;
     const list = content.reactions;
     const reactions = Array.isArray(list) ? list.filter(isObject) : [content];
@@ -424,7 +425,7 @@ export class MqttEventHandler {
         print(`Unknown reaction operation: ${operation}`);
         continue;
       }
-      const reaction = { messageId, mediaIndex, emoji, fromUserId: sender };
+      const reaction = { messageId, mediaIndex, emoji, fromUserId: sender, sentAt };
       const result = operation === 'add' ? await this.deps.addReaction(reaction) : await this.deps.removeReaction(reaction);
       result.when({ left: (f) => print(`Reaction ${operation} failed: ${f.message}`), right: () => {} });
     }
