@@ -5,6 +5,7 @@ import {
   at,
   buttonAboveBottom,
   characterSteps,
+  choicesToPairingPath,
   continueWith,
   keepIntroSurface,
   nextPhone,
@@ -655,16 +656,7 @@ test.describe('onboarding, second flow', () => {
       await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
       await top(page).getByTestId('relationship-options-DATING').click();
       await continueWith(page);
-      await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
-      await top(page).getByTestId('avatar-options-sunny').click();
-      await continueWith(page);
-      await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
-      await top(page).getByTestId('sweet-options-donut').click();
-      await continueWith(page);
-      await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
-      await top(page).getByTestId('notification-options-partner_answers').click();
-      await continueWith(page);
-      await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
+      await choicesToPairingPath(page);
       await top(page).getByTestId('pairing-path-second').click();
       await page.keyboard.type('zzzzz8');
       const field = top(page).getByTestId('pairing-code-field');

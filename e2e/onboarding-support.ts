@@ -132,7 +132,11 @@ export async function characterSteps(page: Page, name: string, partner: string, 
     await targetsLargeEnough(page);
   } else await top(page).getByTestId('relationship-options-DATING').click();
   await continueWith(page);
+  await choicesToPairingPath(page, checks);
+}
 
+/** From the avatar step to the pairing path: a character, a sweet and one kind of notification chosen by taps. */
+export async function choicesToPairingPath(page: Page, checks = false) {
   await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
   await top(page).getByTestId('avatar-options-sunny').click();
   if (checks) {
