@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test, TEST_OTP } from './harness';
-import { composer, exchange, recordVoiceNote, replyQuotingLast, send, sendGif, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
+import { composer, exchange, partnerTexts, recordVoiceNote, replyQuotingLast, send, sendGif, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
 import { playThrough } from './games-support';
 import { at, characterSteps, continueWith, nextPhone, playGame, top } from './onboarding-support';
 import { focusAndPress, shownToast } from './profile-support';
@@ -9,8 +9,9 @@ import { fakeMicrophone } from './rich-support';
 import { bar, drawsWithoutError, ERROR_VIEWS, homeCard } from './sdui-support';
 
 // A couple's first day from nothing, over the backend as `npm start` runs it: both sign up through the pages,
-// pair by code, play, chat in every way, answer the day's question, keep the streak, edit the profile, and one of
-// them moves to a new browser. Nothing is seeded and nothing is sent past the pages.
+// pair by the invitation's link, play, chat in every way, answer the day's question, keep and share the streak,
+// edit the profile, one of them moves to a new browser and the other sends while offline. Nothing is seeded and
+// nothing is sent past the pages.
 // A tap that finds nothing to tap fails within the action's time, not at the end of the whole day's.
 test.use({ testContent: false, debugOptions: false, launchOptions: fakeMicrophone(), actionTimeout: 20_000, navigationTimeout: 20_000 });
 
@@ -57,9 +58,12 @@ async function watchFaults(page: Page, who: string, into: string[]): Promise<() 
   return () => void (watching = false);
 }
 
-/** From the games introduction to the code: the number and the code typed the moment their fields are asked for. */
-async function signUpFromIntro(page: Page): Promise<string> {
-  await page.goto('/');
+/**
+ * From the games introduction (the app's start, or the page a link opened) to the code: the number and the code
+ * typed the moment their fields are asked for.
+ */
+async function signUpFromIntro(page: Page, start = '/'): Promise<string> {
+  await page.goto(start);
   await splashGone(page);
   await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
   await expect(top(page).getByTestId('login-options-page')).toBeVisible();
@@ -108,10 +112,39 @@ async function resultToChat(page: Page) {
   await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
 }
 
+/** What the phone's share sheet was handed: each share's text and its files' names, types and picture sizes. */
+interface Shared {
+  text: string | null;
+  files: { name: string; type: string; width: number; height: number }[];
+}
+
+/** A phone's share sheet, which headless Chromium lacks: it takes texts and pictures, and keeps what it was handed. */
+async function keepShares(page: Page) {
+  await page.addInitScript(() => {
+    const shared: Shared[] = [];
+    (window as unknown as { shared: Shared[] }).shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (file) => {
+            const bitmap = await createImageBitmap(file);
+            return { name: file.name, type: file.type, width: bitmap.width, height: bitmap.height };
+          }),
+        );
+        shared.push({ text: data.text ?? null, files });
+      },
+    });
+  });
+}
+
+const sharedOn = (page: Page) => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);
+
 const partnerBubble = (page: Page, text: string) => page.locator('.bubble-row--partner').getByTestId('message-bubble').filter({ hasText: text });
 const ownBubble = (page: Page, text: string) => page.locator('.bubble-row--own').getByTestId('message-bubble').filter({ hasText: text });
 
-test('a couple’s first day, from nothing: sign-up, pairing, the first game, chat, a game from Play, the question, the streak, the profile and a new browser', async ({ partners, stack, browser }) => {
+test('a couple’s first day, from nothing: sign-up, pairing by link, the first game, chat, a game from Play, the question, the streak shared, the profile, a new browser and a message sent offline', async ({ partners, stack, browser }) => {
   // Two people's whole day on one worker of a shared machine.
   test.setTimeout(600_000);
   const { a, b } = partners;
@@ -119,6 +152,7 @@ test('a couple’s first day, from nothing: sign-up, pairing, the first game, ch
   await watchFaults(a, 'A', faults);
   const unwatchB = await watchFaults(b, 'B', faults);
   for (const page of [a, b]) await page.context().grantPermissions(['microphone']);
+  await keepShares(a);
 
   // A signs up and walks the steps to the first game, typing as each field comes.
   const phoneA = await signUpFromIntro(a);
@@ -137,12 +171,21 @@ test('a couple’s first day, from nothing: sign-up, pairing, the first game, ch
   await expect(top(a).getByTestId('legacy-pairing-share-v2-design')).toBeVisible({ timeout: 15_000 });
   const code = (await top(a).getByTestId('pairing-code-container').textContent())!.trim();
   expect(code).toMatch(/^[A-Z0-9]{6}$/);
+  // A sends B the invitation through the share sheet: a link into this app with the code.
+  await top(a).getByTestId('share-pairing-code-button').click();
+  await expect.poll(() => sharedOn(a)).toHaveLength(1);
+  const [invite] = await sharedOn(a);
+  const link = invite.text?.match(/https?:\/\/\S+/)?.[0] ?? '';
+  expect(new URL(link).origin).toBe(new URL(stack.appUrl).origin);
+  expect(new URL(link).searchParams.get('code')?.toUpperCase()).toBe(code);
 
-  // B signs up on a browser of their own and types A's code the moment its field shows: the sixth letter sends it.
-  const phoneB = await signUpFromIntro(b);
+  // B opens the link on a browser of their own, signs up, and finds A's code waiting in the field: a tap sends it.
+  const phoneB = await signUpFromIntro(b, link);
   await characterSteps(b, 'Ben', 'Asha');
   await top(b).getByTestId('pairing-path-second').click();
-  await b.keyboard.type(code.toLowerCase());
+  const entry = top(b).getByTestId('pairing-code-field');
+  await expect(entry).toHaveValue(code, { timeout: 15_000 });
+  await top(b).getByTestId('onboarding-continue').click();
   await expect(top(b).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 15_000 });
   await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 15_000 });
 
@@ -269,6 +312,22 @@ test('a couple’s first day, from nothing: sign-up, pairing, the first game, ch
   await a.getByTestId('streak-education-got-it').click();
   await expect(a.getByTestId('streak-page')).toHaveAttribute('data-status', 'active');
   await expect(a.getByTestId('streak-count')).toHaveText('1');
+  // A shares it: the card says one day, and the share sheet is handed the picture of the card, not of the screen.
+  await a.getByTestId('streak-share').click();
+  await expect(a).toHaveURL(/\/home\/streak\/share$/);
+  await expect(a.getByTestId('streak-share-count')).toHaveText('1');
+  await expect(a.getByTestId('streak-share-card')).toContainText('day streak');
+  await expect(a.getByTestId('streak-share-card')).not.toContainText('days');
+  const area = (await a.getByTestId('share-capture').boundingBox())!;
+  const card = (await a.getByTestId('streak-share-card').boundingBox())!;
+  expect(area.height).toBeLessThan(card.height + 60);
+  await a.getByTestId('share-button').click();
+  await expect.poll(() => sharedOn(a).then((shares) => shares.length)).toBe(2);
+  const [, streakShare] = await sharedOn(a);
+  expect(streakShare.files).toEqual([{ name: 'share_image.png', type: 'image/png', width: Math.round(area.width * 3), height: Math.round(area.height * 3) }]);
+  await expect(a.getByTestId('share-story-button')).toHaveAttribute('aria-busy', 'false');
+  await a.getByTestId('share-back').click();
+  await expect(a).toHaveURL(/\/home\/streak$/);
 
   // A edits the profile by keyboard; the new name stands on the profile.
   await a.goBack();
@@ -301,6 +360,28 @@ test('a couple’s first day, from nothing: sign-up, pairing, the first game, ch
     await exchange(a, b2, ['Are you on the new phone?']);
     await exchange(b2, a, ['Yes, all here']);
     await expect(b2.locator(ERROR_VIEWS)).toHaveCount(0);
+
+    // A loses the network and writes anyway; back online, the message goes out and reaches B once.
+    await a.bringToFront();
+    await a.context().setOffline(true);
+    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'offline', { timeout: 20_000 });
+    await send(a, 'Written in the tunnel');
+    await expect(ownBubble(a, 'Written in the tunnel')).toBeVisible();
+    await expect(ownBubble(a, 'Written in the tunnel')).not.toHaveAttribute('data-message-status', /sent|delivered|read/);
+    await a.context().setOffline(false);
+    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
+    await expect(ownBubble(a, 'Written in the tunnel')).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 30_000 });
+    await send(a, 'Out of the tunnel');
+    // B has both, in order, each once, and A shows its message once.
+    const tunnel = ['Written in the tunnel', 'Out of the tunnel'];
+    const seenByB = async () => (await partnerTexts(b2)).flatMap((t) => tunnel.filter((x) => t.includes(x)));
+    await b2.bringToFront();
+    await expect.poll(seenByB, { timeout: 30_000 }).toEqual(tunnel);
+    await expect(ownBubble(a, 'Written in the tunnel')).toHaveCount(1);
+    // So does what B's app reads afresh.
+    await b2.reload();
+    await expect(b2.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
+    await expect.poll(seenByB, { timeout: 20_000 }).toEqual(tunnel);
   } finally {
     await context.close();
   }
