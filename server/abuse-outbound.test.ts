@@ -63,6 +63,14 @@ async function call(user: TestUser | null, method: string, path: string, body?: 
   return { status: response.status, headers: response.headers, bytes: Buffer.byteLength(text), body: text ? (JSON.parse(text) as unknown) : null };
 }
 
+/** A GET whose answer is counted in bytes; only a refusal's body is read. */
+async function callCounted(user: TestUser, path: string) {
+  const response = await fetch(`${backend.baseUrl}${path}`, { headers: { authorization: `Bearer ${user.token}` } });
+  const answer = Buffer.from(await response.arrayBuffer());
+  const body: unknown = response.status === 200 ? null : JSON.parse(answer.toString());
+  return { status: response.status, headers: response.headers, bytes: answer.byteLength, body };
+}
+
 /** A second couple chatting while `abuse` runs, every one of its messages arriving. */
 async function whileASecondCoupleChats<T>(abuse: () => Promise<T>) {
   const served = await chatting(() => backend, clients, abuse);
@@ -155,8 +163,10 @@ describe('the relay under a full backlog', () => {
     expect(kept.at(-1)!.mid).toBe(`big-${items}`);
     expect(kept[0].sid).toBeGreaterThan(1_000_001);
 
+    // The pages are counted, not read: this process hosts the backend and the second couple too, and decoding
+    // twenty pages of a megabyte here took the processor from the very broker being measured.
     const { result: answers, delays } = await whileASecondCoupleChats(() =>
-      Promise.all(Array.from({ length: 20 }, () => call(reader, 'GET', '/api/v1/chat/relay/pending?pageSize=500&lastServerId=0'))),
+      Promise.all(Array.from({ length: 20 }, () => callCounted(reader, '/api/v1/chat/relay/pending?pageSize=500&lastServerId=0'))),
     );
     const served = answers.filter((a) => a.status === 200);
     const refused = answers.filter((a) => a.status === 429);
