@@ -279,7 +279,8 @@ export class LandingAuthBloc extends Bloc<LandingAuthEvent, LandingAuthState> {
       emit({ type: 'socialDeviceConflict', device: response.deviceDetails });
       return;
     }
-    // "Signed in elsewhere" without the device, or a reply without a session, is not a sign-in.
+    // "Signed in elsewhere" without the device, or a reply without a session, is not a sign-in: the repository
+    // stores no session for a reply that says the account is signed in elsewhere.
     if (response.loggedIn || !response.token || !response.userData || !response.nextStepDeepLink) {
       emit(LandingAuthStates.error(SOMETHING_WENT_WRONG));
       return;

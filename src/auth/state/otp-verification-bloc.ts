@@ -170,7 +170,9 @@ export class OtpVerificationBloc extends Bloc<OtpVerificationEvent, OtpVerificat
       emit({ type: 'deviceConflict', device: reply.deviceDetails });
       return;
     }
-    // "Signed in elsewhere" without the device, or no session in the reply, is not a sign-in.
+    // "Signed in elsewhere" without the device, or no session in the reply, is not a sign-in: the repository
+    // stores no session for a reply that says the account is signed in elsewhere, so a success here would open
+    // the next step with nobody signed in, and the router would send the person back to the landing page.
     const response = reply.loggedIn ? null : ValidateResponse.fromV2(reply);
     if (!response) {
       emit(OtpStates.genericError);
