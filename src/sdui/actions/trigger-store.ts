@@ -90,8 +90,6 @@ export class ActionTriggerStore {
   }
 
   private allows(id: string, limit: ActionTriggerLimit, now: number): boolean {
-    // A count of zero means the action may never fire, not "once before anything is recorded".
-    if (limit.maxCount === 0) return false;
     const current = this.current(id, limit, now);
     if (!current) return true;
     if (limit.maxCount !== null && current.n >= limit.maxCount) return false;

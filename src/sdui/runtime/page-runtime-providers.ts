@@ -121,7 +121,8 @@ export const gridExtentCacheProvider = provider(() => new GridExtentCache(), {
   name: 'gridExtentCacheProvider',
 });
 
-// Sign-out forgets every per-user value of server-driven pages and actions.
+// Sign-out forgets every per-user value of server-driven pages and actions. The session's trigger caps count
+// for the whole process, so a cap reached before a sign-out still holds after the next sign-in.
 registerSignOutCleanup('serverKvStore', (ref) => ref.read(serverKvStoreProvider).clear(), { awaited: true });
 registerSignOutCleanup('deviceTriggerStore', (ref) => ref.read(deviceTriggerStoreProvider).clear(), {
   awaited: true,
@@ -130,7 +131,6 @@ registerSignOutCleanup('pageCache', (ref) => ref.read(pageCacheProvider).clear()
 registerSignOutCleanup(
   'sduiSessionStores',
   (ref) => {
-    ref.read(actionDispatcherProvider).sessionStore.clear();
     ref.read(sessionSavedActionsProvider).clear();
     ref.read(pageSeedStoreProvider).clear();
   },

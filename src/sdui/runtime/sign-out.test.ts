@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 
 describe('sign-out', () => {
-  it('forgets server values, device and session caps, saved session actions and page seeds', async () => {
+  it('forgets server values, device caps, saved session actions and page seeds, and keeps session caps', async () => {
     const container = new ProviderContainer();
     const limit = { maxCount: 1, windowMs: null, cooldownMs: null, scope: 'session' as const };
     container.read(serverKvStoreProvider).write('k', 1, null, 'device');
@@ -36,7 +36,9 @@ describe('sign-out', () => {
     expect(container.read(serverKvStoreProvider).read('k', null)).toBeUndefined();
     expect(preferences.getString(KV_STORE_KEY)).toBeNull();
     expect(preferences.getString(CAP_STORE_KEY)).toBeNull();
-    expect(container.read(actionDispatcherProvider).sessionStore.records.read('s')).toBeNull();
+    const sessionStore = container.read(actionDispatcherProvider).sessionStore;
+    expect(sessionStore.records.read('s')?.n).toBe(1);
+    expect(sessionStore.tryReserve('s', limit)).toBe(false);
     expect(container.read(sessionSavedActionsProvider).keys).toEqual([]);
     expect(container.read(pageSeedStoreProvider).read(seed)).toBeNull();
   });

@@ -387,7 +387,7 @@ describe('page actions through their ports', () => {
     );
     expect(page.calls).toEqual([
       ['afterDelay', 10, 1, 'k'],
-      ['repeat', 'r', 250, 1, null],
+      ['repeat', 'r', 5, 1, null],
     ]);
     expect(
       (await run({ type: 'post_page_render_action', post_page_render_action: {} }, page.capabilities))

@@ -49,9 +49,6 @@ export {
 // ------------------------------------------------------------------------------------------------------------
 // Page lifecycle: after render, delayed, repeating.
 
-/** Repetitions faster than this would keep the page busy; shorter intervals run at this pace. */
-export const MIN_REPEAT_INTERVAL_MS = 250;
-
 export function lifecycleDefinitions(parser: ActionParser) {
   const postPageRender = define(
     'post_page_render_action',
@@ -111,7 +108,7 @@ export function lifecycleDefinitions(parser: ActionParser) {
       if (maxRepeats === 0) throw new FormatError('repeating_action.max_repeats must be at least one');
       return {
         id,
-        intervalMs: Math.max(interval, MIN_REPEAT_INTERVAL_MS),
+        intervalMs: interval,
         maxRepeats,
         actions: parser.parseList(p.actions, 'repeating_action.actions'),
       };

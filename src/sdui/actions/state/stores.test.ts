@@ -65,11 +65,12 @@ describe('trigger caps', () => {
       ],
     ],
     [
-      'count 0 allows nothing',
+      'count 0: the first trigger goes (nothing is recorded yet), every later one is refused',
       { maxCount: 0 },
       [
-        [0, false],
+        [0, true],
         [1, false],
+        [100000, false],
       ],
     ],
   ])('%s', (_name, fields, steps) => {

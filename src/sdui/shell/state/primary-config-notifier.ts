@@ -259,7 +259,8 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
         // The home's shell and first page load beside the configuration, not after the home is drawn.
         releaseWarmHome?.();
         releaseWarmHome = warmHome(ref.container);
-      } else if (after?.type === 'Unauthenticated' && before !== undefined) {
+      } else if (after?.type === 'Unauthenticated') {
+        // Also when the app starts signed out: what a previous account left stored goes then.
         releaseWarmHome?.();
         releaseWarmHome = null;
         ref.read(primaryConfigProvider.notifier).reset();

@@ -45,4 +45,24 @@ describe('signing out', () => {
     expect(after.map((n, i) => n !== shells[i])).toEqual([true, true]);
     vi.restoreAllMocks();
   });
+
+  it('forgets the stored pages, configuration and shells when the app starts signed out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failed = async () => left<Failure, JsonObject>(new NetworkFailure('offline'));
+    const cleared: string[] = [];
+    const session = new Session(async () => AuthSessionState.unauthenticated());
+    const container = new ProviderContainer({
+      overrides: [
+        authSessionProvider.overrideWithNotifier(() => session),
+        primaryConfigRepositoryProvider.overrideWithValue({ fetchPrimaryConfig: failed, fetchCachedPrimaryConfig: failed, persistPrimaryConfig: async () => {}, clearCache: async () => void cleared.push('primary config') } as never),
+        homeTabbedShellRepositoryProvider.overrideWithValue({ fetchShell: failed, fetchCachedShell: failed, persistShell: async () => {}, clearCache: async () => void cleared.push('home shells') } as never),
+        pageCacheProvider.overrideWithValue({ clear: () => void cleared.push('page cache'), invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false } as never),
+      ],
+    });
+    container.read(primaryConfigBootstrapProvider);
+    await session.settled;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cleared.sort()).toEqual(['home shells', 'page cache', 'primary config']);
+    vi.restoreAllMocks();
+  });
 });
