@@ -119,13 +119,40 @@ describe('in-chat search', () => {
     expect(t.toasts).toHaveLength(1);
   });
 
-  it('Cancel gives the focus back to the composer', () => {
+  it.each([
+    ['Cancel', true],
+    ['the back action', false],
+  ])('closing search by %s gives the focus back to the composer after the next frame', (_how, explicit) => {
     const t = setup(1);
     t.manager.enterSearchMode();
     t.runFrames();
-    t.manager.exitSearchMode(true);
+    t.manager.exitSearchMode(explicit);
+    expect(t.focus).toEqual(['search']);
     t.runFrames();
     expect(t.focus).toEqual(['search', 'composer']);
     expect(t.notifier.state.isSearchMode).toBe(false);
+  });
+
+  it('without a search machine search does not open', () => {
+    const notifier = new ChatSearchStateNotifier();
+    const focus: string[] = [];
+    const manager = new ChatSearchManager({
+      readSearchState: () => notifier.state,
+      searchNotifier: notifier,
+      readSearchMachine: () => null,
+      readChatBloc: () => null,
+      scrollToMessage: () => {},
+      focusSearchField: () => focus.push('search'),
+      focusComposer: () => focus.push('composer'),
+      clearSearchField: () => {},
+      afterFrame: (cb) => cb(),
+      isMounted: () => true,
+      toast: () => {},
+      haptic: () => {},
+      log: () => {},
+    });
+    manager.enterSearchMode();
+    expect(notifier.state.isSearchMode).toBe(false);
+    expect(focus).toEqual([]);
   });
 });

@@ -54,7 +54,9 @@ export class ChatSearchManager {
     this.subscription?.unsubscribe();
     this.subscription = null;
     this.machine ??= this.parts.readSearchMachine();
-    if (this.machine) this.subscription = this.machine.stream.subscribe((state) => this.onSearchState(state));
+    // Without a search machine (the page is gone, or there is no partner to search with) search does not open.
+    if (!this.machine) return;
+    this.subscription = this.machine.stream.subscribe((state) => this.onSearchState(state));
     this.parts.searchNotifier.enterSearchMode();
     this.parts.afterFrame(() => this.parts.isMounted() && this.parts.focusSearchField());
   }
@@ -188,7 +190,8 @@ export class ChatSearchManager {
     this.parts.searchNotifier.exitSearchMode();
     this.parts.clearSearchField();
     this.machine?.add(new ClearSearch());
-    if (isExplicitCancel) this.parts.afterFrame(() => this.parts.isMounted() && this.parts.focusComposer());
+    // However search was closed (Cancel, back, a cleared chat), the composer takes the focus.
+    this.parts.afterFrame(() => this.parts.isMounted() && this.parts.focusComposer());
   }
 
   dispose(): void {

@@ -140,9 +140,23 @@ describe('message info', () => {
     expect(shown(message({ status, ...times }))).toEqual(tiles);
   });
 
-  it('lists Delivered first for every kind; a voice note shows Played at with its seen receipt', () => {
-    for (const type of ['text', 'video', 'gif'] as const)
-      expect(statusTilesOf(message({ type })).map((t) => t.type)).toEqual(['delivered', 'seen']);
+  it.each([
+    ['text', ['delivered', 'seen']],
+    ['video', ['delivered', 'seen']],
+    ['gif', ['seen', 'delivered']],
+    ['audio', ['delivered', 'played']],
+  ] as const)('a %s message lists its tiles as %j', (type, tiles) => {
+    expect(statusTilesOf(message({ type })).map((t) => t.type)).toEqual(tiles);
+  });
+
+  it('a GIF lists Seen above Delivered, each with its own receipt time', () => {
+    expect(shown(message({ type: 'gif', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT }))).toEqual([
+      ['Seen', '06/03/2026,  21:45'],
+      ['Delivered', '05/03/2026,  09:08'],
+    ]);
+  });
+
+  it('a voice note shows Played at with its seen receipt', () => {
     expect(
       shown(message({ type: 'audio', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT })),
     ).toEqual([

@@ -1,7 +1,7 @@
 // What the message info page shows of one of the user's own messages: its kind and its receipt tiles.
 import type { ChatMessage, MessageStatus } from '../../store/domain/chat-message';
 
-/** The kind of a message as message info sees it. */
+/** The kind of a message as message info sees it, in the order that decides its tiles (see `statusTilesOf`). */
 export type MessageInfoType = 'voice' | 'text' | 'video' | 'gif';
 
 export type StatusTileType = 'delivered' | 'seen' | 'played';
@@ -94,10 +94,19 @@ function tile(type: StatusTileType, message: ChatMessage): StatusTile {
   };
 }
 
-/** The tiles of a message, Delivered first for every kind: a voice note's second tile is "Played at". */
+/**
+ * The tiles of a message: a voice note shows Delivered, then "Played at"; a text or a video Delivered, then Seen;
+ * a GIF Seen, then Delivered.
+ */
 export function statusTilesOf(message: ChatMessage): readonly StatusTile[] {
-  const second: StatusTileType = messageInfoTypeOf(message) === 'voice' ? 'played' : 'seen';
-  return [tile('delivered', message), tile(second, message)];
+  switch (messageInfoTypeOf(message)) {
+    case 'voice':
+      return [tile('delivered', message), tile('played', message)];
+    case 'gif':
+      return [tile('seen', message), tile('delivered', message)];
+    default:
+      return [tile('delivered', message), tile('seen', message)];
+  }
 }
 
 /** The end of a horizontal drag on the page: a rightward one closes it. */
