@@ -1,4 +1,18 @@
 import { request } from 'node:http';
+import type { Db } from './db';
+
+/**
+ * Runs `work` while the database refuses one kind of write (`when`, a trigger's event such as
+ * "BEFORE INSERT ON accounts_sessions"), as a failing disk would between two writes; the refusal ends with it.
+ */
+export async function whileWriteFails<T>(db: Db, when: string, work: () => Promise<T>): Promise<T> {
+  db.exec(`CREATE TEMP TRIGGER write_fails ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+  try {
+    return await work();
+  } finally {
+    db.exec('DROP TRIGGER write_fails');
+  }
+}
 
 /** A development attestation token of the backend at `baseUrl`, for tests that call the login routes. */
 export async function attestationToken(baseUrl: string): Promise<string> {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
-import { attestationToken, testClient } from '../test-support';
+import { attestationToken, testClient, whileWriteFails } from '../test-support';
 
 const CODE = '135790';
 let backend: Backend;
@@ -261,6 +261,68 @@ describe('verification services and identity tokens', () => {
     const other = await call('/api/v1/auth/attributed', { uid: 'someone-else', attributionData: null }, { authorization: session.token });
     expect(other.status).toBe(403);
     expect((await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: null })).status).toBe(401);
+  });
+});
+
+describe('a failure between writes that belong together', () => {
+  const failing = <T>(when: string, work: () => Promise<T>) => whileWriteFails(backend.state.db, when, work);
+  let emailSeq = 0;
+
+  it.each([
+    [
+      'social',
+      () => {
+        const email = `pair-${++emailSeq}@example.test`;
+        return async () => (await call('/local/social/sign-in', { provider: 'apple', email })).body.idToken as string;
+      },
+    ],
+    [
+      'otpless',
+      () => {
+        const phone = nextPhone();
+        return async () => {
+          const start = await call('/local/otpless/start', { phone, countryCode: '91' });
+          return (await call('/local/otpless/verify', { requestId: start.body.requestId, otp: CODE })).body.idToken as string;
+        };
+      },
+    ],
+  ] as const)('spends the token of a %s sign-in only with the session it opens, and leaves the other sessions as they were', async (kind, identity) => {
+    const proof = identity();
+    const signIn = async (idToken: string, install: string) => call(`/api/v2/auth/${kind}`, { idToken, forceLogin: true }, { 'app-install-id': install });
+    const first = (await signIn(await proof(), 'laptop')).body.token as string;
+    const idToken = await proof();
+    expect((await failing('BEFORE INSERT ON accounts_sessions', () => signIn(idToken, 'phone'))).status).toBe(500);
+    expect((await profile(first)).status).toBe(200);
+
+    const again = await signIn(idToken, 'phone');
+    expect(again.body).toMatchObject({ loggedIn: false });
+    expect((await profile(again.body.token as string)).status).toBe(200);
+    expect((await profile(first)).status).toBe(401);
+  });
+
+  it('binds a phone proof to its attempt as it is spent, so the same proof finishes the sign-in', async () => {
+    const phone = nextPhone();
+    const attempt = (await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false })).body;
+    const sent = await call('/local/phone-verification/send', { phone, countryCode: '44' });
+    const { idToken } = (await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE })).body;
+    const body = { phone, countryCode: '44', uuid: attempt.uuid, authMethod: 'FIREBASE_OTP', idToken };
+    expect((await failing('BEFORE UPDATE OF proof_digest ON accounts_attempts', () => call('/api/v2/auth/validate', body))).status).toBe(500);
+
+    const signedIn = await call('/api/v2/auth/validate', body);
+    expect(signedIn.body).toMatchObject({ loggedIn: false, userData: { countryCode: '44', mobileNumber: phone } });
+  });
+
+  it.each([
+    ['phone verification', '/local/phone-verification/send', '/local/phone-verification/verify', (id: unknown) => ({ verificationId: id, code: CODE })],
+    ['OTP-less', '/local/otpless/start', '/local/otpless/verify', (id: unknown) => ({ requestId: id, otp: CODE })],
+  ] as const)('spends a code of the %s service only with the identity token it earns', async (_name, send, verify, answer) => {
+    const sent = (await call(send, { phone: nextPhone(), countryCode: '91' })).body;
+    const id = sent.verificationId ?? sent.requestId;
+    expect((await failing('BEFORE INSERT ON accounts_identity_tokens', () => call(verify, answer(id)))).status).toBe(500);
+
+    const proved = await call(verify, answer(id));
+    expect(proved.status).toBe(200);
+    expect(proved.body.idToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 });
 

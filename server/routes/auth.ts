@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizePhone, type PhoneNumber } from '../phone';
-import { digest, type BackendState, type OtpAttempt, type UserRecord } from '../store';
+import { digest, type BackendState, type OtpAttempt, type UserRecord, type VerificationRequest } from '../store';
 import {
   HttpError,
   authenticate,
@@ -97,8 +97,12 @@ function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAt
   }
   const proof = state.store.peekIdentityToken(idToken, 'phone');
   if (!proof || proof.subject !== `${attempt.countryCode}:${attempt.phone}`) throw new HttpError(400, 'INVALID_ID_TOKEN');
-  state.store.consumeIdentityToken(proof.key);
-  attempt.proofDigest = proof.key;
+  // The proof is spent and bound to the attempt in one commit: a proof spent without being bound could not
+  // finish the sign-in, nor be sent again.
+  state.db.transaction(() => {
+    state.store.consumeIdentityToken(proof.key);
+    attempt.proofDigest = proof.key;
+  });
 }
 
 /** Social and OTP-less sign-in: one identity token, a conflict unless forced, then a session. */
@@ -122,9 +126,14 @@ function identitySignIn(state: BackendState, request: FastifyRequest, kind: 'soc
   const others = state.store.otherSessions(user.id, device.installId);
   // The token stays usable after a conflict so that the confirmed, forced sign-in can send it again.
   if (others.length > 0 && !body.forceLogin) return conflictReply(state, user, device.installId);
-  state.store.consumeIdentityToken(proof.key);
-  state.store.revokeSessions(user.id);
-  return signedInReply(user, state.store.issueSession(user.id, device));
+  // The token is spent only with the session it opens: a failure on the way leaves the token, and the sessions
+  // it would have ended, as they were.
+  const token = state.db.transaction(() => {
+    state.store.consumeIdentityToken(proof.key);
+    state.store.revokeSessions(user.id);
+    return state.store.issueSession(user.id, device);
+  });
+  return signedInReply(user, token);
 }
 
 export interface AuthRouteOptions {
@@ -262,6 +271,13 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
  */
 function registerVerificationServices(app: FastifyInstance, state: BackendState): void {
   const providerError = (status: number, code: string) => new HttpError(status, code, { code, errorCode: code });
+  /** Checks the code; a right one is spent together with the identity token it earns, in one commit. */
+  const prove = (verification: VerificationRequest, code: string) =>
+    state.db.transaction(() => {
+      const outcome = state.store.checkVerification(verification, code);
+      const subject = `${verification.countryCode}:${verification.phone}`;
+      return { outcome, idToken: outcome === 'ok' ? state.store.issueIdentityToken(verification.kind, subject, verification.kind) : null };
+    });
 
   app.post(
     '/local/phone-verification/send',
@@ -284,14 +300,13 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       if (!verification || verification.kind !== 'phone') throw providerError(400, 'invalid-verification-id');
       const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
       limited(() => state.store.check('wrongCodesPerSource', request.ip), 'too-many-requests', tooMany);
-      const outcome = state.store.checkVerification(verification, textField(body.code, 12) ?? '');
+      const { outcome, idToken } = prove(verification, textField(body.code, 12) ?? '');
       if (outcome === 'expired') throw providerError(400, 'session-expired');
       if (outcome === 'wrong') {
         state.store.count('wrongCodesPerSource', request.ip);
         throw providerError(400, 'invalid-verification-code');
       }
-      const subject = `${verification.countryCode}:${verification.phone}`;
-      return { idToken: state.store.issueIdentityToken('phone', subject, 'phone') };
+      return { idToken };
     }),
   );
 
@@ -333,15 +348,14 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const verification = id ? state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'otpless') throw providerError(400, '7303');
       limited(() => state.store.check('wrongCodesPerSource', request.ip), '7020', { code: '7020', errorCode: '7020' });
-      const outcome = state.store.checkVerification(verification, textField(body.otp, 12) ?? '');
+      const { outcome, idToken } = prove(verification, textField(body.otp, 12) ?? '');
       if (outcome === 'expired') throw providerError(400, '7303');
       if (outcome === 'wrong') {
         state.store.count('wrongCodesPerSource', request.ip);
         throw providerError(400, '7118');
       }
-      const subject = `${verification.countryCode}:${verification.phone}`;
       return {
-        idToken: state.store.issueIdentityToken('otpless', subject, 'otpless'),
+        idToken,
         identities: [{ identityType: 'MOBILE', identityValue: `${verification.countryCode}${verification.phone}` }],
       };
     }),

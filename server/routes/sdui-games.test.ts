@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
+import { whileWriteFails } from '../test-support';
 
 let backend: Backend;
 const tokens: Record<'a' | 'b' | 'single', string> = { a: '', b: '', single: '' };
@@ -107,6 +108,19 @@ describe('pinned game tiles', () => {
     expect((await pin(tokens.b, 'tile-game-4', 'unpin-game')).body).toMatchObject({ pinned_item_ids: ['tile-game-1'] });
     expect((await pin(tokens.b, 'tile-game-4', 'unpin-game')).status).toBe(200);
     expect((await tiles(tokens.b)).order[0]).toBe('tile-game-1');
+  });
+
+  it('keeps a pin only with the trim that holds the list to its limit', async () => {
+    const store = backend.state.store;
+    const token = store.issueSession(store.findOrCreateByPhone('91', '9876500004').id, { installId: 'pins' });
+    await pin(token, 'tile-game-3');
+    await pin(token, 'tile-game-1');
+    // The disk fails as the oldest pin is trimmed, after the new one was written.
+    const failed = await whileWriteFails(backend.state.db, 'BEFORE DELETE ON sdui_games_pins', () => pin(token, 'tile-game-4'));
+    expect(failed.status).toBe(500);
+    expect((await tiles(token)).pinned).toEqual(['tile-game-1', 'tile-game-3']);
+
+    expect((await pin(token, 'tile-game-4')).body).toMatchObject({ pinned_item_ids: ['tile-game-4', 'tile-game-1'] });
   });
 });
 

@@ -60,7 +60,10 @@ function ownerOf(caller: SignedIn): string {
 export class GameSnippetStore {
   private readonly q;
 
-  constructor(db: Db, now: () => number) {
+  constructor(
+    private readonly db: Db,
+    now: () => number,
+  ) {
     db.migrate('sdui_games', MIGRATIONS);
     this.q = {
       unlock: db.prepare<{ owner: string; snippet: string; card: string; at: number }>(
@@ -86,8 +89,11 @@ export class GameSnippetStore {
 
   /** Pins a game of a list for a user, dropping the oldest pins past the list's limit. */
   pin(userId: number, snippetId: string, gameId: string, maxPinned: number): void {
-    this.q.pin.run({ user: userId, snippet: snippetId, game: gameId, at: this.now() });
-    this.q.trim.run({ user: userId, snippet: snippetId, max: maxPinned });
+    // The pin and the trim commit together: a list never keeps more pins than its limit.
+    this.db.transaction(() => {
+      this.q.pin.run({ user: userId, snippet: snippetId, game: gameId, at: this.now() });
+      this.q.trim.run({ user: userId, snippet: snippetId, max: maxPinned });
+    });
   }
 
   unpin(userId: number, snippetId: string, gameId: string): void {
