@@ -271,7 +271,8 @@ test.describe('a long history', () => {
         const start = at()! - top();
         let most = 0;
         let arrivedAt = -1;
-        for (let i = 0; i < 900 && (arrivedAt < 0 || i < arrivedAt + 15); i++) {
+        // Up to about 40 s of frames for the page to come: a busy machine's store read can take many seconds.
+        for (let i = 0; i < 2400 && (arrivedAt < 0 || i < arrivedAt + 15); i++) {
           await frame();
           const now = at();
           if (now === undefined) return { arrived: arrivedAt >= 0, most: Infinity, separator: 'row gone' };

@@ -134,6 +134,9 @@ test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PN
 });
 
 test('debug tools: seeding 500 messages, clearing the local chat store, the throttle page', async ({ stack, partners }) => {
+  // The seeder saves its 500 messages one after another, each a commit of the store's file: on a busy machine that
+  // is most of a minute of "Seeding…", and waiting it out is what a person does.
+  test.setTimeout(150_000);
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);
   await a.bringToFront();
@@ -141,7 +144,7 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
   await splashGone(a);
   await focusAndPress(a, a.getByTestId('settings-debug-seed'));
   await expect(a.getByTestId('settings-debug-seed')).toContainText('Seeding…');
-  await expect(shownToast(a).filter({ hasText: 'Seeded 500 messages. Reopen the chat to see them.' })).toBeVisible({ timeout: 30_000 });
+  await expect(shownToast(a).filter({ hasText: 'Seeded 500 messages. Reopen the chat to see them.' })).toBeVisible({ timeout: 90_000 });
   await expect(a.getByTestId('settings-debug-seed')).toContainText('Seed 500 Random Messages');
 
   await focusAndPress(a, a.getByTestId('settings-debug-clear-chat'));
