@@ -113,6 +113,7 @@ test.describe('the profile', () => {
     await name.fill(' A ');
     await a.getByTestId('personal-details-save').click();
     await expect(a.locator('.profile-field-error')).toContainText('Name must be at least 2 characters');
+    await expect(shownToast(a)).toContainText('Name must be at least 2 characters');
     await expect(a.getByTestId('personal-details-save')).toBeDisabled();
     await name.fill('Asha Rao');
     await tabTo(a, a.getByTestId('personal-details-birthday').getByLabel('date'));

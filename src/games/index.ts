@@ -20,3 +20,6 @@ export {
   CLIENT_RETIRED_PREFIXES,
 } from './model/retired-games';
 export { syncGameFlowSource, type SyncGameFlowSource } from './flow/sync-game-flow-port';
+
+/** The ads' consent and privacy choices, loaded when a page asks for them rather than with the start. */
+export const loadRewardedAdController = () => import('./webview/ads/rewarded-ad-controller').then((m) => m.RewardedAdController.instance);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserPropertiesCalculator } from './user-properties-calculator';
 
 const base = {
@@ -33,5 +33,23 @@ describe('the user properties', () => {
     ['none', null, false],
   ])('with %s the user has a picture: %s', (_what, profilePicture, has) => {
     expect(UserPropertiesCalculator.calculate({ ...base, profilePicture } as never, null, { now }).user_has_profile_picture).toBe(has);
+  });
+
+  describe('east of UTC', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each<[string, string, number]>([
+      ['a birthday on the first of January counts its own year', '2000-01-01', 25],
+      ['a date-time with its zone counts its year in UTC', '2000-01-01T02:00:00+05:30', 26],
+      ['a date-time without a zone counts its year as written', '2000-01-01T02:00:00', 25],
+    ])('%s', (_what, dateOfBirth, age) => {
+      // Node reads TZ at each use: local midnight of a first of January is still the last day of the old year in UTC.
+      process.env.TZ = 'Asia/Kolkata';
+      expect(UserPropertiesCalculator.calculate({ ...base, dateOfBirth } as never, null, { now: new Date('2025-06-01T12:00:00Z') }).user_age).toBe(age);
+    });
   });
 });

@@ -35,9 +35,11 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const UserPropertiesCalculator = {
   calculate(user: UserPropertiesSource, hashtag: string | null, { pushNotificationStatus = null, now = new Date() }: { pushNotificationStatus?: string | null; now?: Date } = {}): Record<string, UserPropertyValue> {
     const nowUtcYear = now.getUTCFullYear();
+    // The parsed date's year as written: in UTC for a text with a zone, local otherwise (a bare date is local midnight).
     const yearsSince = (text: string | null) => {
       const date = parseLenient(text);
-      return date ? nowUtcYear - date.getUTCFullYear() : null;
+      if (!date || !text) return null;
+      return nowUtcYear - (hasZone(text) ? date.getUTCFullYear() : date.getFullYear());
     };
     const onboarding = parseLenient(user.onboardingDate);
     const onboardingDate = onboarding && user.onboardingDate

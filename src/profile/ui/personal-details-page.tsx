@@ -82,11 +82,13 @@ export default function PersonalDetailsPage() {
   const self = profile?.self ?? null;
   const email = self?.email?.trim() ?? '';
   const mobile = self?.mobileNumber?.trim() ?? '';
-  const identifier = email || (mobile ? `+${self?.countryCode ?? ''} ${mobile}` : '');
+  const identifier = email || mobile;
   const picture = self?.profilePicture?.trim() || null;
   const insight = BirthdayInsightsUtils.buildBirthdayInsightsText(BirthdayInsightsUtils.tryParseYyyyMmDd(state.dateOfBirth), (key, options) => onboardingText(key, { params: options?.params }));
 
   const save = async () => {
+    // A save already running turns the tap into a no-op.
+    if (controller.state.isSaving) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     AnalyticsService.instance.logEvent('personal_details_save_clicked');
     const result = await controller.save();
@@ -98,7 +100,7 @@ export default function PersonalDetailsPage() {
       return;
     }
     AnalyticsService.instance.logEvent('personal_details_save_completed', { success: false, reason: result.message ?? 'unknown' });
-    if (!controller.state.nameError) ToastUtils.showErrorToast(result.message ?? 'SOMETHING_WENT_WRONG');
+    ToastUtils.showErrorToast(result.message ?? 'SOMETHING_WENT_WRONG');
   };
 
   const onPhoto = async () => {

@@ -6,7 +6,8 @@ import { useRouter } from '../../core/router/stack-view';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { LocalizedText } from '../../ui/text/localized-text';
-import { gameFeedbackPreferencesProvider } from '../../games';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { gameFeedbackPreferencesProvider, loadRewardedAdController } from '../../games';
 import { appLockServiceProvider } from '../state/app-lock-providers';
 import { appLockState } from '../state/app-lock-state';
 import { AppLockFlow, ToggleSwitch, showSyncError } from './app-lock/app-lock-flow';
@@ -91,6 +92,38 @@ function useNotificationSwitch(mounted: () => boolean): [BrowserPermission, (wan
     else if (wanted) permissions.trackSettingsPermissionResult(currentPermission() === 'granted');
   };
   return [permission, toggle];
+}
+
+/**
+ * Whether the ads' consent asks for a privacy choices entry: read at start and on every return to the page; a
+ * failing consent status hides the entry. `show` opens the consent's own form, then reads the answer again.
+ */
+function usePrivacyChoices(mounted: () => boolean): [boolean, () => Promise<void>] {
+  const [required, setRequired] = useState(false);
+  const refresh = useCallback(() => {
+    void loadRewardedAdController()
+      .then((ads) => ads.isPrivacyOptionsRequired())
+      .catch(() => false)
+      .then((answer) => mounted() && setRequired(answer));
+  }, [mounted]);
+  useEffect(() => {
+    refresh();
+    const onReturn = () => {
+      if (document.visibilityState === 'visible') refresh();
+    };
+    document.addEventListener('visibilitychange', onReturn);
+    return () => document.removeEventListener('visibilitychange', onReturn);
+  }, [refresh]);
+  const show = async () => {
+    AnalyticsService.instance.logEvent('settings_privacy_choices_clicked');
+    const error = await loadRewardedAdController()
+      .then((ads) => ads.showPrivacyOptions())
+      .catch((e: unknown) => ({ errorCode: -1, message: String(e) }));
+    if (!mounted()) return;
+    if (error) ToastUtils.showErrorToast('ADS_PRIVACY_OPTIONS_ERROR', { section: 'error' });
+    refresh();
+  };
+  return [required, show];
 }
 
 /** A page of the backend's own (privacy, terms, about). */
@@ -188,6 +221,7 @@ export default function SettingsPage() {
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
   const [permission, toggleNotifications] = useNotificationSwitch(isMounted);
+  const [privacyChoicesRequired, showPrivacyChoices] = usePrivacyChoices(isMounted);
   const notificationsOn = permission === 'granted';
   const games = useProvider(gameFeedbackPreferencesProvider);
   const lock = useSyncExternalStore(appLockState.subscribe, appLockState.getSnapshot);
@@ -279,6 +313,9 @@ export default function SettingsPage() {
           AnalyticsService.instance.logEvent('settings_privacy_policy_clicked');
           openBackendPage(router, 'privacy', 'privacy policy', true);
         }} />
+        {privacyChoicesRequired && (
+          <Tile icon={<HostedIcon path="icons/privacy.svg" />} label={text('SETTINGS_PRIVACY_CHOICES_LABEL', 'Privacy choices')} testId="settings-privacy-choices" onTap={() => void showPrivacyChoices()} />
+        )}
         <Tile icon={<HostedIcon path="icons/terms-condition.svg" />} label={text('SETTINGS_TERMS_OF_USE_LABEL', 'terms of use')} testId="settings-terms" onTap={() => {
           AnalyticsService.instance.logEvent('settings_terms_of_use_clicked');
           openBackendPage(router, 'terms', 'terms of use', true);

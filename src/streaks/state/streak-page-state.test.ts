@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { celebrationValues, formatTimeRemaining, ownRoute, recoveryPlaybackKey, shouldPlayStreakIncrementCelebration } from './streak-page-state';
+import { celebrationValues, formatTimeRemaining, recoveryPlaybackKey, shouldPlayStreakIncrementCelebration } from './streak-page-state';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 
@@ -40,13 +40,4 @@ describe('the streak page rules', () => {
     [null, null, '2026-12-22:2026-12-24:5', 'anonymous:solo:2026-12-22:2026-12-24:5'],
     [7, 3, null, null],
   ])('user %s of couple %s with recovery %s plays under %s', (user, couple, event, key) => expect(recoveryPlaybackKey(user, couple, event)).toBe(key));
-
-  it.each([
-    ['/chat', '/chat'],
-    [' /questions?x=1 ', '/questions?x=1'],
-    ['https://evil.test/', null],
-    ['//evil.test/', null],
-    ['/\\evil.test', null],
-    ['', null],
-  ])('a prompt link %j opens %j', (link, route) => expect(ownRoute(link)).toBe(route));
 });

@@ -125,10 +125,3 @@ export function recoveryPlaybackKey(userId: number | null | undefined, coupleId:
   if (!eventKey) return null;
   return `${userId ?? 'anonymous'}:${coupleId ?? 'solo'}:${eventKey}`;
 }
-
-/** Only the app's own routes open from a streak prompt. */
-export function ownRoute(link: string | null): string | null {
-  if (!link) return null;
-  const trimmed = link.trim();
-  return trimmed.startsWith('/') && !trimmed.startsWith('//') && !trimmed.includes('\\') ? trimmed : null;
-}

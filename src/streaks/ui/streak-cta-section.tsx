@@ -14,7 +14,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { homeRepositoryProvider } from '../data/home-repository';
 import type { CoupleStreakStatus, StreakPrompt } from '../domain/entities/couple-streak';
 import { refreshCoupleStreak } from '../state/home-providers';
-import { markStreakRestoreUsed, ownRoute, streakRestoreCooldownProvider } from '../state/streak-page-state';
+import { markStreakRestoreUsed, streakRestoreCooldownProvider } from '../state/streak-page-state';
 import { STREAK_TEXT } from './streak-texts';
 
 const CTA_FALLBACK: Record<CoupleStreakStatus, string | null> = {
@@ -71,6 +71,8 @@ function StreakRestoreSheet({ onRestore, close }: { onRestore: () => Promise<boo
  */
 export async function showStreakRestoreBottomSheet(router: StackRouter, onRestore: () => Promise<boolean>): Promise<void> {
   AnalyticsService.instance.logEvent('streak_restore_sheet_viewed');
+  // Once the restore button was pressed the sheet counts as handled, even when it is closed after a refusal.
+  let confirmed = false;
   const result = await showScaledBackgroundModalBottomSheet<RestoreSheetResult>({
     router,
     testId: 'streak-restore-popup',
@@ -79,6 +81,7 @@ export async function showStreakRestoreBottomSheet(router: StackRouter, onRestor
       <StreakRestoreSheet
         close={close}
         onRestore={() => {
+          confirmed = true;
           AnalyticsService.instance.logEvent('streak_restore_sheet_confirmed');
           return onRestore();
         }}
@@ -86,7 +89,7 @@ export async function showStreakRestoreBottomSheet(router: StackRouter, onRestor
     ),
   });
   if (result === 'cancelled') AnalyticsService.instance.logEvent('streak_restore_sheet_cancelled');
-  else if (result === undefined) AnalyticsService.instance.logEvent('streak_restore_sheet_dismissed');
+  else if (result === undefined && !confirmed) AnalyticsService.instance.logEvent('streak_restore_sheet_dismissed');
 }
 
 export interface StreakCtaSectionProps {
@@ -112,8 +115,10 @@ export function StreakCtaSection({ status, prompt, streakDays, statusName, entra
 
   const onPrimary = () => {
     AnalyticsService.instance.logEvent('streak_page_cta_clicked', { streak_days: streakDays, streak_status: statusName, streak_cta_label: prompt?.ctaLabel ?? '' });
-    const link = ownRoute(prompt?.deepLink ?? null);
-    void NavigationService.instance.navigateTo(link ?? '/home', { push: link !== null, origin: 'inAppAction' });
+    // The prompt's link goes to the navigation service as sent: its own checks decide what opens.
+    const link = prompt?.deepLink;
+    if (link) void NavigationService.instance.navigateTo(link, { push: true, origin: 'inAppAction' });
+    else void NavigationService.instance.navigateTo('/home', { origin: 'inAppAction' });
   };
 
   // The restore is asked of the backend, which keeps the run; the local cooldown follows its answer.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
 import { ProviderContainer } from '../../core/di';
+import { NavigationService } from '../../core/navigation/navigation-service';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { StackRouter } from '../../core/router/stack-router';
@@ -146,6 +147,20 @@ describe('the streak page', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(named('streak_page_cta_clicked')).toEqual([{ streak_days: 4, streak_status: 'pending', streak_cta_label: '' }]);
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['an app link is handed on as sent and pushed', 'yarvo://chat?from=streak', 'yarvo://chat?from=streak', true],
+    ['a web link is handed on as sent', 'https://example.test/rituals', 'https://example.test/rituals', true],
+    ['an empty link goes home', '', '/home', false],
+    ['no link goes home', null, '/home', false],
+  ])('the prompt button: %s', async (_what, deepLink, target, push) => {
+    const navigate = vi.spyOn(NavigationService.instance, 'navigateTo').mockResolvedValue(undefined);
+    await open(coupleStreakToDomain(coupleStreakFromJson({ ...STREAK_BODY, rewardPreview: null, streakPrompt: { ...STREAK_BODY.streakPrompt, deepLink } })));
+    fireEvent.click(screen.getByTestId('streak-primary'));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate.mock.calls[0]![0]).toBe(target);
+    expect(navigate.mock.calls[0]![1]?.push ?? false).toBe(push);
   });
 
   it('the back button closes the page once and tells how it stood', async () => {

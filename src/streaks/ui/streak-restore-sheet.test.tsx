@@ -65,4 +65,14 @@ describe('the streak restore sheet', () => {
     expect(onRestore).toHaveBeenCalledTimes(2);
     expect(events).toEqual(['streak_restore_sheet_viewed', 'streak_restore_sheet_confirmed', 'streak_restore_sheet_confirmed']);
   });
+
+  it('closed after a refused restore, it counts as confirmed, not dismissed', async () => {
+    const { closed } = await open([false]);
+    fireEvent.click(screen.getByTestId('streak-restore-confirm'));
+    await settle();
+    await act(async () => void router.pop());
+    await settle();
+    expect(closed()).toBe(true);
+    expect(events).toEqual(['streak_restore_sheet_viewed', 'streak_restore_sheet_confirmed']);
+  });
 });
