@@ -17,5 +17,6 @@ describe('the parts wired off the start path', () => {
     expect(overridden.length).toBeGreaterThan(0);
     expect(overridden.sort()).toEqual([...awaited.mock.calls[0][1]].sort());
     container.dispose();
-  });
+    // Starting a part imports its whole wiring, which the test runner transforms first: many seconds on a busy machine.
+  }, 60_000);
 });

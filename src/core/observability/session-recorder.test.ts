@@ -244,17 +244,24 @@ describe('session recorder', () => {
         for (const entry of list.getEntries()) pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
       });
       observer.observe({ entryTypes: ['gc'] });
-      const spans: Array<{ start: number; end: number }> = [];
+      // The processor time of each call too: on a busy machine the process may be put aside in the middle of a
+      // call, which the wall clock counts as the call's work.
+      const cpuMs = () => {
+        const { user, system } = process.cpuUsage();
+        return (user + system) / 1000;
+      };
+      const spans: Array<{ start: number; end: number; cpu: number }> = [];
       for (const call of calls()) {
         const start = performance.now();
+        const cpuStart = cpuMs();
         call();
-        spans.push({ start, end: performance.now() });
+        spans.push({ start, end: performance.now(), cpu: cpuMs() - cpuStart });
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
       observer.disconnect();
-      return spans.map(({ start, end }) => {
+      return spans.map(({ start, end, cpu }) => {
         const paused = pauses.reduce((sum, p) => sum + Math.max(0, Math.min(end, p.end) - Math.max(start, p.start)), 0);
-        return { work: end - start - paused };
+        return { work: Math.min(end - start - paused, cpu) };
       });
     }
 
