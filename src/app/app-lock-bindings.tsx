@@ -27,11 +27,26 @@ registerSignOutCleanup('appLock', async (ref) => {
   await (await lockService(ref)).clearAllData();
 });
 
-/** Puts the lock screen over every page, and finishes a server-side PIN clear once the profile has loaded. */
+// The help's code (support by mail, WhatsApp or a help page) loads when support is first asked for.
+const helpActions = () => import('../profile/ui/help-actions');
+
+/**
+ * Contact support (the launcher's quick action) opens the app's help: the support channel the configuration
+ * names.
+ */
+export function bindHelpAction(container: ProviderContainer): () => void {
+  return AppLayerSlots.setHelpAction((router) => helpActions().then((m) => m.helpActionService(container, router).openHelp()));
+}
+
+/**
+ * Puts the lock screen over every page, finishes a server-side PIN clear once the profile has loaded, and lets
+ * contact support open the app's help.
+ */
 export function bindAppLock(container: ProviderContainer): () => void {
-  const contactSupport = () => void import('../profile/ui/help-actions').then((m) => m.handleAppLockPinReset(container));
+  const contactSupport = () => void helpActions().then((m) => m.handleAppLockPinReset(container));
   const Layer = ({ children }: { children: ReactNode }) => <AppLockGate onContactSupport={contactSupport}>{children}</AppLockGate>;
   const unfill = AppLayerSlots.fill('appLockOverlay', Layer);
+  const unsetHelp = bindHelpAction(container);
   // The session is watched from the first page on: reading it earlier would build it before the router listens
   // for its sign-outs, and a 401 at start would then leave the person on the page they were on.
   let stop = () => {};
@@ -51,6 +66,7 @@ export function bindAppLock(container: ProviderContainer): () => void {
   return () => {
     ended = true;
     unfill();
+    unsetHelp();
     stop();
   };
 }

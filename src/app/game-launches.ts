@@ -6,6 +6,7 @@ import type { StackEntry } from '../core/router/route-types';
 import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
 import { ToastUtils } from '../ui/toasts/toast-utils';
 import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
+import { syncGameManifestProvider } from '../games/data/sync-game-manifest-provider';
 import type { PendingSyncGameJoinConflictPrompt, SyncGameFlow, SyncGameFlowContext, SyncGameRouter } from '../games/flow/sync-game-flow';
 import type { ConflictPromptContext } from '../games/ui/sync-game-join-conflict-prompt';
 
@@ -134,5 +135,20 @@ export function gameLaunches(container: ProviderContainer): GameLaunchEntryPoint
     openHistory: async (gameType, gameId, route) => (await theFlow()).openSyncGameHistoryFromAction(appContext(), gameType, gameId, route, 'previous'),
     showLoading: (gameType) => container.read(globalLoadingOverlayProvider.notifier).show({ gameType }),
     hideLoading: () => container.read(globalLoadingOverlayProvider.notifier).hide(),
+  };
+}
+
+/**
+ * The loading-screen messages of a game type, from the games manifest when it has already been read (it is not
+ * fetched for this); none otherwise. The overlay knows no game's title, so the manifest's title of the game
+ * (the one its lobby shows) takes the place of "{{game_title}}" here rather than the token being shown.
+ */
+export function gameLoadingMessages(container: Pick<ProviderContainer, 'exists' | 'read'>): (gameType: string) => string[] {
+  return (gameType) => {
+    if (!container.exists(syncGameManifestProvider)) return [];
+    const config = container.read(syncGameManifestProvider).valueOrUndefined?.configFor(gameType);
+    if (!config) return [];
+    const title = config.lobby.title.trim() || 'game';
+    return config.loadingScreen.statusMessages.map((message) => message.split('{{game_title}}').join(title));
   };
 }

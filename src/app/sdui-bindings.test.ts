@@ -153,3 +153,54 @@ describe('game launches', () => {
     }
   });
 });
+
+describe('the loading overlay of a game launch', () => {
+  it('shows one of the game’s loading messages, its title in place, once the games manifest has been read, and never fetches it', async () => {
+    const { globalLoadingOverlayProvider } = await import('../ui/loaders/global-loading-overlay');
+    const { syncGameManifestProvider } = await import('../games/data/sync-game-manifest-provider');
+    const { SyncGameManifest } = await import('../games/model/sync-game-manifest');
+    const manifest = SyncGameManifest.fromJson({
+      games: [
+        {
+          gameType: 'QUIZ',
+          runtimeUrl: 'https://games.test/quiz/',
+          loadingScreen: { statusMessages: ['Getting {{game_title}} ready for {{partner_name}}…'] },
+          lobby: { title: 'Couple Quiz' },
+        },
+      ],
+    });
+    let manifestReads = 0;
+    const container = new ProviderContainer({
+      overrides: [
+        syncGameManifestProvider.overrideWithFuture(async () => {
+          manifestReads += 1;
+          return manifest;
+        }),
+      ],
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      installSdui(container);
+      const overlay = container.read(globalLoadingOverlayProvider.notifier);
+      // Before any game screen has read the manifest: the overlay without a message, and no fetch for it.
+      overlay.show({ gameType: 'QUIZ' });
+      expect(container.read(globalLoadingOverlayProvider)).toEqual({ visible: true, message: undefined });
+      expect(manifestReads).toBe(0);
+      overlay.hide();
+
+      // The partner's invitation layer watches the manifest over every page once someone is signed in.
+      container.listen(syncGameManifestProvider, () => {});
+      await container.read(syncGameManifestProvider.future);
+      await Promise.resolve();
+      overlay.show({ gameType: ' QUIZ ' });
+      expect(container.read(globalLoadingOverlayProvider).message).toBe('Getting Couple Quiz ready for {{partner_name}}…');
+      overlay.hide();
+      overlay.show({ gameType: 'TRIVIA' });
+      expect(container.read(globalLoadingOverlayProvider).message).toBeUndefined();
+      expect(manifestReads).toBe(1);
+    } finally {
+      log.mockRestore();
+      container.dispose();
+    }
+  });
+});

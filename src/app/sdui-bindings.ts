@@ -16,7 +16,7 @@ import {
   snippetRegistryProvider,
 } from '../sdui/actions/action-providers';
 import { appLifecycleInitializationProvider } from '../core/lifecycle/app-lifecycle-service';
-import { appSyncGameRouter, gameLaunches, syncGameFlow } from './game-launches';
+import { appSyncGameRouter, gameLaunches, gameLoadingMessages, syncGameFlow } from './game-launches';
 import { chatPrewarmSource } from '../core/ports/chat-prewarm-port';
 import { homeGameSurfacesRefresher } from '../games/state/home-game-surfaces-source';
 import { syncGameFlowSource } from '../games';
@@ -37,7 +37,7 @@ import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
 import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
 import { anchorCoachmarkGuardProvider } from '../sdui/views/coachmark-guard';
 import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
-import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
+import { gameLoadingMessagesProvider, type AppLoadingConfig as KitAppLoadingConfig, type LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
 
@@ -189,6 +189,8 @@ export function installSdui(container: ProviderContainer): void {
   // The lobby enters an asynchronous game through the app's game flow.
   syncGameFlowSource.bind({ flow: (target) => syncGameFlow(target), router: appSyncGameRouter });
   container.addOverrides(sduiOverrides());
+  // A game's launch raises the loading overlay with one of that game's own loading messages.
+  container.read(gameLoadingMessagesProvider.notifier).state = gameLoadingMessages(container);
   // The page lifecycle is watched from here on (also before realtime starts it), so a return is noticed.
   container.read(appLifecycleInitializationProvider);
   container.read(sduiForegroundBridgeProvider);

@@ -139,7 +139,7 @@ export function GlobalLoadingOverlay() {
   if (!state.visible) return null;
   const message = state.message === undefined ? undefined : resolveSyncGameLoadingMessage(state.message, partner);
   return (
-    <div style={{ position: 'absolute', inset: 0, zIndex: 45 }} data-testid="global-loading-overlay">
+    <div className="global-loading-overlay" data-testid="global-loading-overlay">
       <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} message={message} messageIsKey={false} showDots={message === undefined} />
     </div>
   );
