@@ -150,8 +150,8 @@ export interface RealtimeChatStore {
   markMessageAsProcessed(messageId: string): Result<boolean>;
   unmarkMessageAsProcessed(messageId: string): Promise<void>;
   handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Result<number>;
-  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
-  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
+  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt?: number | null }): Result<unknown>;
+  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt?: number | null }): Result<unknown>;
   getMessageById(messageId: string): Result<{ fromUserId: number; status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed' } | null>;
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Result<unknown>;
   markRetracted(alertId: string): void;

@@ -18,8 +18,8 @@ export interface SystemMessageStore {
     options?: { systemReceipt: boolean; at?: number | null },
   ): Promise<Either<Failure, number>>;
   updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Promise<Either<Failure, void>>;
-  addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
-  removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
+  addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Result>;
+  removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Result>;
   /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Result>;
   /** The stored message's author, or null without a row. */
@@ -151,7 +151,8 @@ export class IncomingSystemMessageHandler {
       // Kept as received.
     }
     const mediaIndex = int(payload.onMediaIndex) ?? int(payload.mediaIndex);
-    const args = { messageId, mediaIndex, emoji, fromUserId: envelope.fromUserId };
+    // The time it was sent orders it against the sender's other changes of the same reaction.
+    const args = { messageId, mediaIndex, emoji, fromUserId: envelope.fromUserId, sentAt: envelope.timestamp };
     const result = operation === 'add' ? await this.store.addReaction(args) : await this.store.removeReaction(args);
     const stage = operation === 'add' ? 'db_add' : 'db_remove';
     if (result.isLeft) this.telemetry.warning('reaction', stage, { message_id: messageId, from_user_id: envelope.fromUserId }, result.leftValue);

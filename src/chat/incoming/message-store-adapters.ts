@@ -97,7 +97,7 @@ async function idTakenByAnother(repository: ChatMessageRepository, message: Chat
   return (await repository.getMessageById(message.id)).map((row) => row !== null && row.fromUserId !== message.fromUserId);
 }
 
-const EDIT_STAGES = { applied: 'edit_applied', buffered: 'edit_orphan_buffered', targetDeleted: 'edit_target_deleted' } as const;
+const EDIT_STAGES = { applied: 'edit_applied', buffered: 'edit_orphan_buffered', targetDeleted: 'edit_target_deleted', superseded: 'edit_superseded' } as const;
 
 /**
  * Parses a decrypted envelope and stores it: a new row, or the edit it carries applied to its target. An

@@ -255,6 +255,15 @@ describe('chat database store', () => {
       await expect(call('editMessage', { messageId: 'b', newContent: 'x' })).resolves.toBe('target_deleted');
     });
 
+    it('keeps the newest of the sender’s edits when an older one comes after it, and always applies an edit made here', async () => {
+      await call('editMessage', { messageId: 'a', newContent: 'second', editTimestampMs: 90 });
+      await expect(call('editMessage', { messageId: 'a', newContent: 'first', editTimestampMs: 80 })).resolves.toBe('superseded');
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ content: 'second', edited_at: 90 });
+      await expect(call('editMessage', { messageId: 'a', newContent: 'again', editTimestampMs: 90 })).resolves.toBe('applied');
+      await expect(call('editMessage', { messageId: 'a', newContent: 'mine' })).resolves.toBe('applied');
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ content: 'mine' });
+    });
+
     it.each([
       ['another user', { fromUserId: PARTNER }],
       ['no known sender', {}],
@@ -354,6 +363,20 @@ describe('chat database store', () => {
       const [, after] = (await updates) as Row[][];
       expect(names(after[0])).toEqual(['up-1', 'up-2']);
     });
+  });
+
+  it.each([
+    ['a removal that comes after a newer add', [['add', 20], ['remove', 10]], ['🔥']],
+    ['an add that comes after a newer removal', [['add', 10], ['remove', 30], ['add', 20]], []],
+    ['changes that come in the order they were made', [['add', 10], ['remove', 20], ['add', 30]], ['🔥']],
+    ['a removal of a reaction stored without its time', [['own add', 0], ['remove', 5]], []],
+  ] as const)('keeps the newest of the partner’s changes of a reaction: %s', async (_name, changes, left) => {
+    await save(row('m', 1));
+    for (const [change, sentAt] of changes) {
+      if (change === 'own add') await call('addReaction', { messageId: 'm', emoji: '🔥', fromUserId: PARTNER });
+      else await call(change === 'add' ? 'addReaction' : 'removeReaction', { messageId: 'm', emoji: '🔥', fromUserId: PARTNER, sentAt });
+    }
+    expect(((await call<Row>('getMessageById', { messageId: 'm' }))!.reactions as Row[]).map((r) => r.emoji)).toEqual(left);
   });
 
   it('adds, removes and animates reactions; favourites; local paths; retry counts', async () => {

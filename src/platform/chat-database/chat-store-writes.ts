@@ -206,7 +206,8 @@ export class ChatStoreWrites {
   private editMessage(args: Args): string {
     const id = str(args, 'messageId');
     const content = str(args, 'newContent');
-    const at = optInt(args, 'editTimestampMs') ?? this.now();
+    const sentAt = optInt(args, 'editTimestampMs');
+    const at = sentAt ?? this.now();
     const author = optInt(args, 'fromUserId');
     const row = this.db.get('SELECT is_deleted FROM messages WHERE id = ?', [id]);
     if (!row) {
@@ -220,7 +221,13 @@ export class ChatStoreWrites {
       return 'buffered';
     }
     if (row.is_deleted === 1) return 'target_deleted';
-    this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?', [content, at, id]);
+    // A sent edit older than the one the row holds (a copy from the relay's catch-up that comes after a newer edit
+    // came live) changes nothing; the user's own edit here always applies.
+    const changed =
+      sentAt === null
+        ? this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?', [content, at, id])
+        : this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ? AND (edited_at IS NULL OR edited_at <= ?)', [content, at, id, at]);
+    if (changed === 0) return 'superseded';
     this.touches.message(id);
     return 'applied';
   }
@@ -316,33 +323,63 @@ export class ChatStoreWrites {
       this.touches.conversation(lo, hi);
       return this.db.run(`DELETE FROM messages WHERE ${IN_CONVERSATION}`, [lo, hi]);
     },
+    // A reaction sent with its time (`sentAt`, the partner's) is one change of a series: a change older than the
+    // last one applied for the same reaction (an add after a newer removal, a removal after a newer add) changes
+    // nothing. The user's own reactions here carry no time and always apply.
     addReaction: (a) => {
       const id = str(a, 'messageId');
       const mediaIndex = optInt(a, 'mediaIndex');
       const emoji = str(a, 'emoji');
       const from = int(a, 'fromUserId');
+      const sentAt = optInt(a, 'sentAt');
       if (!this.db.get('SELECT 1 AS found FROM messages WHERE id = ?', [id])) return -1;
+      if (sentAt !== null) {
+        const removal = this.db.get(
+          'SELECT removed_at FROM reaction_removals WHERE message_id = ? AND media_key = ifnull(?, -1) AND from_user_id = ? AND emoji = ?',
+          [id, mediaIndex, from, emoji],
+        );
+        if (removal && Number(removal.removed_at) > sentAt) return 0;
+      }
       const existing = this.db.get('SELECT id FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ?', [id, mediaIndex, from, emoji]);
       this.touches.message(id);
-      if (existing) return existing.id;
-      this.db.run('INSERT INTO reactions (message_id, media_index, emoji, from_user_id, timestamp, animation_shown) VALUES (?, ?, ?, ?, ?, 0)', [
+      if (existing) {
+        if (sentAt !== null) this.db.run('UPDATE reactions SET sent_at = max(ifnull(sent_at, 0), ?) WHERE id = ?', [sentAt, Number(existing.id)]);
+        return existing.id;
+      }
+      this.db.run('INSERT INTO reactions (message_id, media_index, emoji, from_user_id, timestamp, animation_shown, sent_at) VALUES (?, ?, ?, ?, ?, 0, ?)', [
         id,
         mediaIndex,
         emoji,
         from,
         this.now() * 1000,
+        sentAt,
       ]);
       return Number(this.db.get('SELECT last_insert_rowid() AS id')?.id);
     },
     removeReaction: (a) => {
       const id = str(a, 'messageId');
+      const mediaIndex = optInt(a, 'mediaIndex');
+      const from = int(a, 'fromUserId');
+      const emoji = str(a, 'emoji');
+      const sentAt = optInt(a, 'sentAt');
       this.touches.message(id);
-      return this.db.run('DELETE FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ?', [
-        id,
-        optInt(a, 'mediaIndex'),
-        int(a, 'fromUserId'),
-        str(a, 'emoji'),
-      ]);
+      if (sentAt === null) {
+        return this.db.run('DELETE FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ?', [id, mediaIndex, from, emoji]);
+      }
+      let removed = 0;
+      this.db.transaction(() => {
+        removed = this.db.run(
+          'DELETE FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ? AND (sent_at IS NULL OR sent_at <= ?)',
+          [id, mediaIndex, from, emoji, sentAt],
+        );
+        if (!this.db.get('SELECT 1 AS found FROM messages WHERE id = ?', [id])) return;
+        this.db.run(
+          'INSERT INTO reaction_removals (message_id, media_key, from_user_id, emoji, removed_at) VALUES (?, ifnull(?, -1), ?, ?, ?) ' +
+            'ON CONFLICT (message_id, media_key, from_user_id, emoji) DO UPDATE SET removed_at = max(removed_at, excluded.removed_at)',
+          [id, mediaIndex, from, emoji, sentAt],
+        );
+      });
+      return removed;
     },
     markReactionAsAnimated: (a) => {
       const reactionId = int(a, 'reactionId');

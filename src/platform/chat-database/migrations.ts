@@ -113,6 +113,19 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE orphan_deletes (message_id TEXT PRIMARY KEY NOT NULL, from_user_id INTEGER NOT NULL) WITHOUT ROWID;
   `,
+  // 5: the partner's reactions keep the time they were sent, and their removals too, so that a change that comes
+  // late (from the relay's catch-up, after a newer one came live) does not undo the newer one.
+  `
+  ALTER TABLE reactions ADD COLUMN sent_at INTEGER;
+  CREATE TABLE reaction_removals (
+    message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    media_key INTEGER NOT NULL,
+    from_user_id INTEGER NOT NULL,
+    emoji TEXT NOT NULL,
+    removed_at INTEGER NOT NULL,
+    PRIMARY KEY (message_id, media_key, from_user_id, emoji)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step runs in its own transaction with its version. */

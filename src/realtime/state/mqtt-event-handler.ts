@@ -53,8 +53,8 @@ export interface MqttEventHandlerDeps {
   /** Forgets a processed mark, so that a message whose handling failed is handled again. */
   unmarkMessageAsProcessed(messageId: string): Promise<void>;
   handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Promise<Either<Failure, number>>;
-  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
-  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
+  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Either<Failure, unknown>>;
+  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Either<Failure, unknown>>;
   getMessageById(messageId: string): Promise<Either<Failure, StoredMessageInfo | null>>;
   /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Either<Failure, unknown>>;
@@ -283,7 +283,7 @@ export class MqttEventHandler {
           if (content.systemReceipt === true) return;
           break;
         case 'reaction':
-          await this.handleReaction(content, sender);
+          await this.handleReaction(content, sender, envelope.timestamp);
           break;
         case 'delete':
           await this.handleDelete(content, sender);
@@ -409,7 +409,8 @@ export class MqttEventHandler {
     return this.unmatchedReceipts.size;
   }
 
-  private async handleReaction(content: Json, sender: number): Promise<void> {
+  /** `sentAt`, the envelope's time, orders each change against the sender's other changes of the same reaction. */
+  private async handleReaction(content: Json, sender: number, sentAt: number): Promise<void> {
     if (sender === this.currentUserId) return;
     const list = content.reactions;
     const reactions = Array.isArray(list) ? list.filter(isObject) : [content];
@@ -423,7 +424,7 @@ export class MqttEventHandler {
         print(`Unknown reaction operation: ${operation}`);
         continue;
       }
-      const reaction = { messageId, mediaIndex, emoji, fromUserId: sender };
+      const reaction = { messageId, mediaIndex, emoji, fromUserId: sender, sentAt };
       const result = operation === 'add' ? await this.deps.addReaction(reaction) : await this.deps.removeReaction(reaction);
       result.when({ left: (f) => print(`Reaction ${operation} failed: ${f.message}`), right: () => {} });
     }

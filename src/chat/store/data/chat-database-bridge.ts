@@ -137,11 +137,11 @@ export const ChatDatabaseBridge = {
   async deleteConversation(currentUserId: number, partnerId: number): Promise<number> {
     return int('deleteConversation', await invoke('deleteConversation', { currentUserId, partnerId }), 0);
   },
-  async addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Promise<number> {
-    return int('addReaction', await invoke('addReaction', { messageId, mediaIndex: mediaIndex ?? undefined, emoji, fromUserId }), -1);
+  async addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null, sentAt?: number | null): Promise<number> {
+    return int('addReaction', await invoke('addReaction', { messageId, mediaIndex: mediaIndex ?? undefined, emoji, fromUserId, sentAt: sentAt ?? undefined }), -1);
   },
-  async removeReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Promise<number> {
-    return int('removeReaction', await invoke('removeReaction', { messageId, mediaIndex: mediaIndex ?? undefined, emoji, fromUserId }), 0);
+  async removeReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null, sentAt?: number | null): Promise<number> {
+    return int('removeReaction', await invoke('removeReaction', { messageId, mediaIndex: mediaIndex ?? undefined, emoji, fromUserId, sentAt: sentAt ?? undefined }), 0);
   },
   async markReactionAsAnimated(reactionId: number): Promise<number> {
     return int('markReactionAsAnimated', await invoke('markReactionAsAnimated', { reactionId }), 0);

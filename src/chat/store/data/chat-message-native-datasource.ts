@@ -36,8 +36,8 @@ export interface ChatMessageLocalDatasource {
   markMessageAsDeleted(messageId: string, options?: { fromUserId?: number | null }): Result<void>;
   deleteMessage(messageId: string): Result<void>;
   deleteConversation(currentUserId: number, partnerId: number): Result<number>;
-  addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Result<void>;
-  removeReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Result<void>;
+  addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null, sentAt?: number | null): Result<void>;
+  removeReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null, sentAt?: number | null): Result<void>;
   markReactionAsAnimated(reactionId: number): Result<void>;
   getAnimatedReactions(currentUserId: number, partnerId: number): Result<Set<number>>;
   setMessageFavorite(messageId: string, isFavorite: boolean): Result<void>;
@@ -220,7 +220,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       console.debug(`${TAG} editMessage called: messageId=${messageId}`);
       try {
         const answer = await ChatDatabaseBridge.editMessage(messageId, newContent, editTimestampMs, fromUserId);
-        return ok(answer === 'buffered' ? 'buffered' : answer === 'target_deleted' ? 'targetDeleted' : 'applied');
+        return ok(answer === 'buffered' ? 'buffered' : answer === 'target_deleted' ? 'targetDeleted' : answer === 'superseded' ? 'superseded' : 'applied');
       } catch (error) {
         logThrow('Failed to edit message', error);
         return failWith(`Failed to edit message: ${String(error)}`, error);
@@ -259,10 +259,10 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     }
   }
 
-  addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Result<void> {
+  addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null, sentAt?: number | null): Result<void> {
     return this.rows.run(messageId, async () => {
       try {
-        await ChatDatabaseBridge.addReaction(messageId, emoji, fromUserId, mediaIndex);
+        await ChatDatabaseBridge.addReaction(messageId, emoji, fromUserId, mediaIndex, sentAt);
         return ok(undefined);
       } catch (error) {
         logThrow('Failed to add reaction', error, false);
@@ -271,10 +271,10 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     });
   }
 
-  removeReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Result<void> {
+  removeReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null, sentAt?: number | null): Result<void> {
     return this.rows.run(messageId, async () => {
       try {
-        await ChatDatabaseBridge.removeReaction(messageId, emoji, fromUserId, mediaIndex);
+        await ChatDatabaseBridge.removeReaction(messageId, emoji, fromUserId, mediaIndex, sentAt);
         return ok(undefined);
       } catch (error) {
         logThrow('Failed to remove reaction', error, false);

@@ -51,11 +51,11 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   deleteMessage(messageId: string): Result<void> {
     return this.local.deleteMessage(messageId);
   }
-  addReaction(a: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void> {
-    return this.local.addReaction(a.messageId, a.emoji, a.fromUserId, a.mediaIndex);
+  addReaction(a: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null; sentAt?: number | null }): Result<void> {
+    return this.local.addReaction(a.messageId, a.emoji, a.fromUserId, a.mediaIndex, a.sentAt);
   }
-  removeReaction(a: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void> {
-    return this.local.removeReaction(a.messageId, a.emoji, a.fromUserId, a.mediaIndex);
+  removeReaction(a: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null; sentAt?: number | null }): Result<void> {
+    return this.local.removeReaction(a.messageId, a.emoji, a.fromUserId, a.mediaIndex, a.sentAt);
   }
   updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void> {
     return this.local.updateMediaLocalPath(messageId, mediaIndex, localFilePath);

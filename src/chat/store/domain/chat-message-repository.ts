@@ -41,8 +41,9 @@ export interface ChatMessageRepository {
    */
   markMessageAsDeleted(messageId: string, options?: { fromUserId?: number | null }): Result<void>;
   deleteMessage(messageId: string): Result<void>;
-  addReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
-  removeReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
+  /** `sentAt`: when the partner sent the change, for the partner's reactions; a change older than the last applied one changes nothing. */
+  addReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null; sentAt?: number | null }): Result<void>;
+  removeReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null; sentAt?: number | null }): Result<void>;
   updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void>;
   /**
    * `fromUserId`: the edit's sender. An edit whose message is not stored yet is kept (`buffered`) and applied

@@ -35,7 +35,8 @@ export type MediaType = (typeof MediaType.values)[number];
 export const MediaTypeX = { fromJson: (text: string): MediaType => MediaType.fromJson(text) };
 
 /** The outcome of applying a received edit to the stored message. */
-export const EditMessageResult = { applied: 'applied', buffered: 'buffered', targetDeleted: 'targetDeleted' } as const;
+/** `superseded`: the edit is older than the one the message holds, and changed nothing. */
+export const EditMessageResult = { applied: 'applied', buffered: 'buffered', targetDeleted: 'targetDeleted', superseded: 'superseded' } as const;
 export type EditMessageResult = (typeof EditMessageResult)[keyof typeof EditMessageResult];
 
 /**
