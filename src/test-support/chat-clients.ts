@@ -42,6 +42,7 @@ import { ChatMessage, type MessageStatus } from '../chat/store/domain/chat-messa
 import type { ChatMessageRepository } from '../chat/store/domain/chat-message-repository';
 import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
 import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
+import { PendingSyncSchedule } from '../chat/conversation/pending-sync-schedule';
 
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
@@ -173,6 +174,15 @@ export class ChatTestClient {
   pipelines!: ChatPipelines;
   queue!: MessageSendQueue;
   handler!: MqttEventHandler;
+  /** When the conversation catches up with the relay, as the app schedules it (cooldown and retries). */
+  catchUp!: PendingSyncSchedule;
+  /** What the last catch-up answered; null before the first of a start. */
+  lastCatchUp: Either<Failure, number> | null = null;
+  /** Catch-ups started since this client was created. */
+  catchUps = 0;
+  /** Whether the pipelines of the current start have ended (a restart or a reinstall ends them). */
+  private thisStart = { ended: true };
+  private lastReadiness = 'offline';
   partner!: ChatTestClient;
   private mqtt: MqttClient | null = null;
   private connection: ConnectionDetails | null = null;
@@ -275,7 +285,56 @@ export class ChatTestClient {
   private setReadiness(state: string): void {
     this.readiness = state;
     for (const listener of [...this.readinessListeners]) listener(state);
+    const handled = this.onReadiness(state);
+    this.readinessHandling = this.readinessHandling.then(() => handled);
   }
+
+  private readinessHandling: Promise<void> = Promise.resolve();
+
+  /** Settles once the conversation has handled the readiness changes so far (its queue reloaded, its catch-up run). */
+  async readinessHandled(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.readinessHandling;
+      await seen;
+    } while (seen !== this.readinessHandling);
+  }
+
+  /**
+   * The conversation's readiness handling: on the change to ready it reloads its queue from the store and catches
+   * up at once; ready told again catches up after the cooldown; leaving ready pauses the queue and drops a retry.
+   */
+  private async onReadiness(state: string): Promise<void> {
+    const previous = this.lastReadiness;
+    this.lastReadiness = state;
+    if (this.thisStart.ended || !this.conversationOpen) return;
+    if (state !== 'ready') {
+      this.queue.pause();
+      this.catchUp.cancelRetry({ resetAttempts: true });
+      return;
+    }
+    if (previous === 'ready') return this.catchUp.trigger(false, 'readiness_ready');
+    await this.readyHandling('readiness_ready_transition');
+  }
+
+  /** The link is ready: the queue reloaded from the store (no waiting out a back-off), then a forced catch-up. */
+  private async readyHandling(reason: string): Promise<void> {
+    this.queue.clearAndReset();
+    await this.resumeUnsent();
+    this.queue.resume();
+    await this.catchUp.trigger(true, reason);
+  }
+
+  /**
+   * The user opens the chat: from now on its conversation follows the readiness, catching up and reloading its queue
+   * on its own (at once when the link is ready). Without it a test catches up itself, with `sync`.
+   */
+  async openConversation(): Promise<void> {
+    this.conversationOpen = true;
+    if (this.readiness === 'ready') await this.readyHandling('init_ready');
+  }
+
+  private conversationOpen = false;
 
   /** Builds the app's pipelines as a fresh start would (after `restart`, over the same stores). */
   async start(): Promise<void> {
@@ -347,6 +406,26 @@ export class ChatTestClient {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const client = this;
     await this.pipelines.start();
+    const thisStart = { ended: false };
+    this.thisStart = thisStart;
+    this.lastCatchUp = null;
+    const ports = this.pipelines.conversationPorts();
+    this.catchUp = new PendingSyncSchedule({
+      prepare: () => (thisStart.ended ? null : me),
+      syncPendingMessages: {
+        call: async (request) => {
+          this.catchUps++;
+          return (this.lastCatchUp = await ports.syncPendingMessages.call(request));
+        },
+      },
+      sendDeliveryReceipt: ports.sendDeliveryReceipt,
+      isOffline: () => this.readiness === 'offline',
+      isClosed: () => thisStart.ended,
+      // The link leaves nothing on the relay for later: this app counts as in the foreground while it runs.
+      status: { setSyncing: silent, takeLeftOnRelay: () => false },
+      log: process.env.CHAT_DEBUG ? (line: string) => console.error(`U${this.user.id}`, line) : silent,
+      now: Date.now,
+    });
     this.queue = this.pipelines.createSendQueue(
       {
         onMessageSent: async (id) => void (await this.pipelines.updateMessageStatus.call({ messageId: id, status: 'sent' })),
@@ -429,11 +508,19 @@ export class ChatTestClient {
     await this.disconnect();
   }
 
-  /** Back in the foreground: told, connected, and caught up from the relay. */
+  /** Back in the foreground: told and connected; an open conversation catches up as the link is ready. */
   async resume(): Promise<void> {
     this.lifecycle.tell(true);
     await this.connect();
-    await this.sync();
+  }
+
+  /** The pipelines, queue and handler of this start end; its schedule starts nothing more. */
+  private async endStart(): Promise<void> {
+    this.thisStart.ended = true;
+    this.catchUp?.cancelRetry({ resetAttempts: true });
+    this.queue?.dispose();
+    this.handler?.dispose();
+    await this.pipelines?.dispose();
   }
 
   async disconnect(): Promise<void> {
@@ -446,9 +533,7 @@ export class ChatTestClient {
   /** A process restart: the broker connection, the queue and the pipelines end; the stores stay. */
   async restart(): Promise<void> {
     await this.disconnect();
-    this.queue.dispose();
-    this.handler.dispose();
-    await this.pipelines.dispose();
+    await this.endStart();
     await this.start();
   }
 
@@ -479,9 +564,7 @@ export class ChatTestClient {
    */
   async loseProtocolStore(token?: string): Promise<void> {
     await this.disconnect();
-    this.queue.dispose();
-    this.handler.dispose();
-    await this.pipelines.dispose();
+    await this.endStart();
     if (token !== undefined) {
       this.user.token = token;
       this.connection = null;
@@ -542,8 +625,8 @@ export class ChatTestClient {
   }
 
   /**
-   * The catch-up from the relay as the conversation runs it when the link is ready: through its ports, with one
-   * delivery receipt for the partner's messages it processed.
+   * One catch-up from the relay by hand, for a test whose conversation is not open (an open one catches up on its
+   * schedule): through the conversation's ports, with one delivery receipt for the partner's messages it processed.
    */
   async sync(): Promise<Either<Failure, number>> {
     const ports = this.pipelines.conversationPorts();
@@ -572,9 +655,7 @@ export class ChatTestClient {
 
   async close(): Promise<void> {
     await this.disconnect();
-    this.queue?.dispose();
-    this.handler?.dispose();
-    await this.pipelines?.dispose();
+    await this.endStart();
     this.closeStore();
   }
 }
