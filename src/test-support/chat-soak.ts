@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ChatMessage } from '../chat/store/domain/chat-message';
 import { connectedClients, damagedCopy, type ChatTestClient } from './chat-clients';
 import { BackendProcess } from './soak-backend';
+import { mqttRetryDelayForAttempt } from '../realtime/state/mqtt-manager';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
 
@@ -264,15 +265,20 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     return mid;
   };
 
-  /** The link is back: the conversation reloads its queue from the store (no waiting out a back-off) and catches up. */
-  const reconnect = async (client: ChatTestClient) => {
-    for (let attempt = 0; ; attempt++) {
+  /**
+   * The app connects again, on the connection manager's back-off: at once when the network or the app is back, the
+   * first retry after a lost link (`lostAt`) once its delay is over, and each further one after a longer delay.
+   * Connected, the conversation reloads its queue and catches up.
+   */
+  const reconnect = async (client: ChatTestClient, lostAt?: number) => {
+    if (lostAt !== undefined) await pause(Math.max(0, lostAt + mqttRetryDelayForAttempt(0) - Date.now()));
+    for (let failures = 1; ; failures++) {
       try {
         await client.connect();
         break;
       } catch (error) {
-        if (attempt > 100 || Date.now() > deadline) throw error;
-        await pause(100);
+        if (failures > 20 || Date.now() > deadline) throw error;
+        await pause(mqttRetryDelayForAttempt(failures));
       }
     }
     await client.readinessHandled();
@@ -292,7 +298,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     await backend.restart();
     recovery.backendStartMs.push(backend.startTimes[backend.startTimes.length - 1]);
     for (const client of [a, b])
-      if (!client.connected && !suspended.has(client) && !offline.has(client)) await reconnect(client);
+      if (!client.connected && !suspended.has(client) && !offline.has(client)) await reconnect(client, killedAt);
     recovery.reconnectMs.push(Date.now() - killedAt);
   };
 
