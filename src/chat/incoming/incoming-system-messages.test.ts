@@ -42,8 +42,8 @@ function setup(authors: Record<string, number> = {}, failing: Partial<Record<key
   const store: SystemMessageStore = {
     updateMessageStatusByServerIds: async (ids, status) => (calls.push(`byServer:${ids}:${status}`), answer('updateMessageStatusByServerIds', ids.length)),
     updateMessageStatus: async (id, status) => (calls.push(`byId:${id}:${status}`), answer('updateMessageStatus', undefined)),
-    addReaction: async (a) => (calls.push(`add:${a.messageId}:${a.mediaIndex}:${a.emoji}:${a.fromUserId}`), ok),
-    removeReaction: async (a) => (calls.push(`remove:${a.messageId}:${a.emoji}`), ok),
+    addReaction: async (a) => (calls.push(`add:${a.messageId}:${a.mediaIndex}:${a.emoji}:${a.fromUserId}@${a.sentAt}`), ok),
+    removeReaction: async (a) => (calls.push(`remove:${a.messageId}:${a.emoji}@${a.sentAt}`), ok),
     markMessageAsDeleted: async (id) => (calls.push(`delete:${id}`), ok),
     getMessageAuthor: async (id) => answer('getMessageAuthor', authors[id] ?? null),
   };
@@ -79,11 +79,11 @@ describe('incoming system messages', () => {
     expect(flags).toEqual([true, false, false, false]);
   });
 
-  it('stores reactions decoded, with the sender as author, and refuses malformed ones', async () => {
+  it('stores reactions decoded, with the sender as author and the time they were sent, and refuses malformed ones', async () => {
     const t = setup();
-    await t.handler.handle(system({ event: 'reaction', onMessageId: 'm', emoji: '%E2%9D%A4', operation: 'add', onMediaIndex: 0 }));
+    await t.handler.handle(system({ event: 'reaction', onMessageId: 'm', emoji: '%E2%9D%A4', operation: 'add', onMediaIndex: 0 }, 2, 700));
     await t.handler.handle(system({ event: 'reaction', messageId: 'm', emoji: '%E0%A4%A', operation: 'remove' }));
-    expect(t.calls).toEqual(['add:m:0:❤:2', 'remove:m:%E0%A4%A']);
+    expect(t.calls).toEqual(['add:m:0:❤:2@700', 'remove:m:%E0%A4%A@100']);
     expect((await t.handler.handle(system({ event: 'reaction', onMessageId: 'm', emoji: 'x', operation: 'poke' }))).leftValue.message).toBe('Unknown reaction operation: poke');
     expect((await t.handler.handle(system({ event: 'reaction', reactions: [1] }))).leftValue.message).toBe('Malformed reaction payload');
   });

@@ -52,8 +52,8 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
     },
     unmarkMessageAsProcessed: async (id) => void processed.delete(id),
     handleResendRequest: async ({ messageIds }) => right(messageIds.length),
-    addReaction: async (r) => (calls.push(`react+ ${r.messageId} ${r.emoji}`), right(undefined)),
-    removeReaction: async (r) => (calls.push(`react- ${r.messageId} ${r.emoji}`), right(undefined)),
+    addReaction: async (r) => (calls.push(`react+ ${r.messageId} ${r.emoji} sent ${r.sentAt}`), right(undefined)),
+    removeReaction: async (r) => (calls.push(`react- ${r.messageId} ${r.emoji} sent ${r.sentAt}`), right(undefined)),
     getMessageById: async (id) => right(stored.get(id) ?? null),
     markMessageAsDeleted: async (id) => (calls.push(`delete ${id}`), right(undefined)),
     markRetracted: (id) => calls.push(`retracted ${id}`),
@@ -206,13 +206,13 @@ describe('MqttEventHandler chat envelopes', () => {
     expect(calls.filter((c) => c.startsWith('status'))).toEqual(['status b delivered']);
   });
 
-  it('applies a delete for both only to the partner\'s own message, and decodes reaction emoji', async () => {
+  it('applies a delete for both only to the partner\'s own message, and decodes reaction emoji, sent at the envelope\'s time', async () => {
     const { calls, stored } = setup();
     stored.set('theirs', { fromUserId: PARTNER, status: 'delivered' });
     stored.set('mine', { fromUserId: ME, status: 'read' });
     await chat(envelope({ messageId: 'd1', content: { event: 'delete', deletes: [{ messageId: 'theirs', deleteFor: 'both' }, { messageId: 'mine', deleteFor: 'both' }, { messageId: 'theirs', deleteFor: 'me' }] } }));
-    await chat(envelope({ messageId: 'x1', content: { event: 'reaction', reactions: [{ onMessageId: 'mine', emoji: '%F0%9F%94%A5', operation: 'add' }, { messageId: 'mine', emoji: '%E0%A4%A', operation: 'remove' }] } }));
-    expect(calls.filter((c) => !c.startsWith('receipt'))).toEqual(['delete theirs', 'retracted theirs', 'react+ mine 🔥', 'react- mine %E0%A4%A']);
+    await chat(envelope({ messageId: 'x1', timestamp: 1_234_000, content: { event: 'reaction', reactions: [{ onMessageId: 'mine', emoji: '%F0%9F%94%A5', operation: 'add' }, { messageId: 'mine', emoji: '%E0%A4%A', operation: 'remove' }] } }));
+    expect(calls.filter((c) => !c.startsWith('receipt'))).toEqual(['delete theirs', 'retracted theirs', 'react+ mine 🔥 sent 1234000', 'react- mine %E0%A4%A sent 1234000']);
   });
 });
 
