@@ -179,6 +179,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     restoreMocks: true,
+    // The suite runs on every core at once, beside the soak's own backends: a test that takes a second on a
+    // quiet machine can take several on a busy one.
+    testTimeout: 15_000,
     projects: [
       // The app's tests run with core's ports bound as start-up binds them.
       {

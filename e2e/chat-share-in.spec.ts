@@ -63,17 +63,17 @@ test('a shared link fills the composer, unsent; a shared photo is previewed, the
   }
 });
 
-test('a text shared while signed out waits, and lands in the composer once the person is in the chat', async ({ partners, stack }) => {
+test('a text shared while signed out is dropped: the app goes to its first page and the composer stays empty after sign-in', async ({ partners, stack }) => {
   const { a } = partners;
   await a.goto('/');
   await workerInControl(a);
   await shareIn(a, { text: 'shared before signing in' });
   await expect(a.getByTestId('pre-landing-page')).toBeVisible({ timeout: 15_000 });
-  expect(await a.evaluate(async () => !!(await (await caches.open('yarvo-share')).match('/share-target/pending')))).toBe(true);
+  await expect.poll(() => a.evaluate(async () => !!(await (await caches.open('yarvo-share')).match('/share-target/pending'))), { timeout: 15_000 }).toBe(false);
   const partner = await withScriptedPartner(stack, a);
   try {
-    await expect(composerText(a)).toHaveValue('shared before signing in', { timeout: 15_000 });
-    expect(await a.evaluate(() => caches.has('yarvo-share'))).toBe(false);
+    await expect(a.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
+    await expect(composerText(a)).toHaveValue('');
   } finally {
     await partner.close();
   }

@@ -24,13 +24,14 @@ async function watchBackSteps(page: Page) {
   return () => page.evaluate(() => (window as unknown as { backSteps: boolean[] }).backSteps);
 }
 
-/** A couple at home; A invites from the games page, B joins from the invitation, and both open the game's page. */
-async function joinedFromInvitation(stack: Stack, a: Page, b: Page) {
+/** A couple at home; A invites from the games page, B joins from the invitation, and both open the game's page. Answers the room. */
+async function joinedFromInvitation(stack: Stack, a: Page, b: Page): Promise<string> {
   await pairedAtHome(stack, a, b);
-  await inviteFromGamesPage(a);
+  const gameId = await inviteFromGamesPage(a);
   await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
   await b.getByRole('button', { name: /join/i }).first().click();
   for (const page of [a, b]) await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
+  return gameId;
 }
 
 test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
@@ -115,4 +116,33 @@ test('back does not leave a live game: the press is held, the frame keeps its ga
   // The game is still live for both: the next answers take both partners on to the third question.
   for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();
   for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 3 of 5', { timeout: 20_000 });
+});
+
+/** Sends the page to the background and back, the way a phone's app switcher does to the document. */
+async function backgroundAndBack(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('a partner who sends the app to the background during a live game tells the server once', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(120_000);
+  const gameId = await joinedFromInvitation(stack, a, b);
+  for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 1 of 5', { timeout: 30_000 });
+  const reports: Array<{ body: unknown; status: number }> = [];
+  a.on('response', (r) => {
+    if (r.url().endsWith('/api/v1/games/sync/interruption')) reports.push({ body: r.request().postDataJSON(), status: r.status() });
+  });
+  await backgroundAndBack(a);
+  await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
+  expect(reports[0].body).toEqual({ gameId, gameType: 'QUIZ' });
+  expect(reports[0].status).toBeLessThan(300);
+  // A second trip to the background on the same page sends nothing more, and the game plays on.
+  await backgroundAndBack(a);
+  for (const page of [a, b]) await gameFrame(page).locator('#options button').first().click();
+  for (const page of [a, b]) await expect(gameFrame(page).locator('#status')).toHaveText('Question 2 of 5', { timeout: 20_000 });
+  expect(reports).toHaveLength(1);
 });

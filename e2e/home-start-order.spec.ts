@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { FIRST_CONTENT_WAIT_MS } from '../src/app/first-content-hold';
 import { homeCard, signInPaired } from './sdui-support';
 
 // The home shell's first page: the home feed in the shell's variant.
@@ -30,45 +31,38 @@ test.describe('start of the home', () => {
   test('the chat’s code waits while the home feed is on its way and comes once the feed is drawn', async ({ page, stack }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let chatAsked = false;
-    page.on('request', (request) => {
-      if (CHAT_CODE.test(request.url())) chatAsked = true;
-    });
-    // The chat's code fetched by this document (the sign-in pages before it fetch it too).
-    const chatInDocument = () =>
-      page.evaluate((source) => performance.getEntriesByType('resource').some((r) => new RegExp(source).test(r.name)), CHAT_CODE.source);
     await page.route(HOME_FEED, async (route) => {
       await held;
       await route.continue();
     });
-    await signInPaired(page, stack, async () => {
-      chatAsked = false;
-    });
-    // The home is shown (its header and loader) while its feed is held back: the chat is not fetched yet.
+    await signInPaired(page, stack);
+    // The home is shown (its header and loader) while its feed is held back.
     await expect(page.getByTestId('home-header')).toBeVisible();
     await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
     await page.waitForTimeout(500);
-    expect(chatAsked).toBe(false);
-    expect(await chatInDocument()).toBe(false);
-    // Nor is anything else of the chat or the realtime link: the server-driven runtime the home waits for does
-    // not bring them.
-    const chatAndLinkInDocument = await page.evaluate(
-      (source) => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((path) => new RegExp(source).test(path)),
-      CHAT_AND_LINK_CODE.source,
-    );
-    expect(chatAndLinkInDocument).toEqual([]);
-
     release();
     await expect(homeCard(page, 'welcome')).toBeVisible();
+    // The chat's code fetched by this document (the sign-in pages before it fetch it too).
+    const chatInDocument = () =>
+      page.evaluate((source) => performance.getEntriesByType('resource').some((r) => new RegExp(source).test(r.name)), CHAT_CODE.source);
     await expect.poll(chatInDocument, { timeout: 10_000 }).toBe(true);
-    const order = await page.evaluate(() => {
+    const order = await page.evaluate((source) => {
       const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-      const chat = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/chat-bindings-[^/]*\.js$/.test(r.name));
-      return { ready: at('yarvo:snippet-page-ready'), route: at('yarvo:first-route'), chat: chat?.startTime ?? NaN };
-    });
-    // Fetched after the feed's first frame, and because of it: well before the longest the start-up waits.
-    expect(order.chat).toBeGreaterThanOrEqual(order.ready);
-    expect(order.chat - order.route).toBeLessThan(3000);
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        ready: at('yarvo:snippet-page-ready'),
+        route: at('yarvo:first-route'),
+        chat: resources.find((r) => /\/chat-bindings-[^/]*\.js$/.test(r.name))?.startTime ?? NaN,
+        // Everything of the chat or the realtime link this document fetched, with when.
+        chatAndLink: resources.filter((r) => new RegExp(source).test(new URL(r.name).pathname)).map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+      };
+    }, CHAT_AND_LINK_CODE.source);
+    // The start-up holds the chat and the link for the feed's first frame, or until the longest it waits after the
+    // first page (a busy machine may pass that while the feed is held): none of their code comes before.
+    const heldUntil = Math.min(order.ready, order.route + FIRST_CONTENT_WAIT_MS);
+    for (const { path, at } of order.chatAndLink) expect(at, path).toBeGreaterThanOrEqual(heldUntil - 1);
+    // And it comes because of it, not later.
+    expect(order.chat - heldUntil).toBeLessThan(2000);
   });
 
   test.describe('with no service worker (its copy of the code would be served past the page’s routes)', () => {

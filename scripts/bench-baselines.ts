@@ -1,6 +1,7 @@
-// The benchmarks' baselines: a bare React 19 page, a bare phone field, a bare list of 200 (or 20) rows and a bare virtual list of 10,000 texts, built with the app's Vite (the
-// same React plugin, target, asset folder and precompression) into dist-bench/, to be served by the app's own
-// server beside the app.
+// The benchmarks' baselines: a bare React 19 page, a bare phone field, a bare list of 200 (or 20) rows, a bare virtual
+// list of 10,000 texts and a bare conversation of 30 texts (drawn at load or on a tap), built with the app's Vite (the
+// same React plugin, target, asset folder and precompression) into dist-bench/, to be served by the app's own server
+// beside the app.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -14,6 +15,7 @@ export const BASELINE_DIRS = {
   list: here('../dist-bench/list/'),
   chatList: here('../dist-bench/chat-list/'),
   field: here('../dist-bench/field/'),
+  chatRows: here('../dist-bench/chat-rows/'),
 };
 
 /** `count` rows of a feed's size: a title, two sentences and a colour each. */
@@ -49,6 +51,7 @@ export async function buildBaselines(): Promise<typeof BASELINE_DIRS> {
   await buildOne(here('./bench-baselines/list/'), BASELINE_DIRS.list, listPublic);
   await buildOne(here('./bench-baselines/chat-list/'), BASELINE_DIRS.chatList, false);
   await buildOne(here('./bench-baselines/field/'), BASELINE_DIRS.field, false);
+  await buildOne(here('./bench-baselines/chat-rows/'), BASELINE_DIRS.chatRows, false);
   return BASELINE_DIRS;
 }
 

@@ -8,10 +8,10 @@
 // alternating), with the load average at each pair. Writes bench-results/first-use.json.
 // Run: npm run build && tsx scripts/bench-first-use.ts (BENCH_FIRST_USE_RUNS sets the pairs, 10 by default;
 // run it pinned to a few CPUs, e.g. taskset -c 12-14, on a shared machine).
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
-import { APP_DIST, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, startBenchStack } from './bench-session';
+import { APP_DIST, HOME_ROW, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, slowPage, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, describe, measure, sentBytes, withinTimesBaseline } from './bench-results';
 import { markTime, watchUsable } from './bench-usable';
 
@@ -24,7 +24,6 @@ const kb = (bytes: number) => bytes / 1024;
 
 const PHONE = watchUsable({ selector: '[data-testid="phone-input"]', mark: 'bench:phone-usable', field: true });
 const BARE_PHONE = watchUsable({ selector: '[data-testid="bare-phone-input"]', mark: 'bench:phone-usable', field: true });
-const HOME_ROW = watchUsable({ selector: '[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row', mark: 'bench:row-visible' });
 const BARE_ROW = watchUsable({ selector: '[data-testid="bare-list"] li', mark: 'bench:row-visible' });
 const CHAT_PAGE = `(() => {
   const observer = new MutationObserver(() => {
@@ -40,16 +39,6 @@ const recorder = new BenchRecorder('first-use', 'What a person waits for, beside
 const stack = await startBenchStack({ dist: DIST, baselineDirs: [BASELINE_DIRS.field, BASELINE_DIRS.list] });
 const { app, backend, browser } = stack;
 const [bareField, bareList] = stack.baselines as [typeof app, typeof app];
-
-/** A page of `context` at 4× CPU with `scripts` added before its start. */
-async function slowPage(context: BrowserContext, ...scripts: string[]): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error', e.message));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (const script of scripts) await page.addInitScript(script);
-  return page;
-}
 
 /** The scripts and stylesheets the page asked for before `at`, as the server sends them. */
 async function scriptsBefore(page: Page, dir: string, at: number): Promise<{ kb: number; files: number }> {

@@ -7,6 +7,7 @@ import { startBackend, type Backend } from '../server/app';
 import { readServerConfig, type ServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { watchUsable } from './bench-usable';
 
 /** The one-time code the benchmarks' backend accepts for every number. */
 export const BENCH_OTP = '135790';
@@ -182,6 +183,19 @@ export async function openSignedInPhonePage(browser: Browser, account: Pick<Benc
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page };
 }
+
+/** A page of `context` at 4× CPU, its errors logged, with `scripts` added before its start. */
+export async function slowPage(context: BrowserContext, ...scripts: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error', e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (const script of scripts) await page.addInitScript(script);
+  return page;
+}
+
+/** Marks "bench:row-visible" on the frame in which the home's first feed row is there for a person. */
+export const HOME_ROW = watchUsable({ selector: '[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row', mark: 'bench:row-visible' });
 
 // Records, from the page's start, when the first row of the home feed is in the document.
 export const WATCH_FIRST_ROW = `(() => {

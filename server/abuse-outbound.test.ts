@@ -205,7 +205,12 @@ describe('a publish flood', () => {
     const stop = backend.broker.onEnvelope((relayed) => void (relayed.toUserId === b.id && relayedForB++));
     const started = Date.now();
     const { delays } = await whileASecondCoupleChats(async () => {
-      for (let i = 0; i < 3000; i++) A.client.publish(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, `flood-${i}`)), { qos: 0 });
+      // Written in runs of 100, as a remote client's socket would deliver them: one synchronous loop of 3,000
+      // would hold this process (the backend's and the second couple's too) for as long as it takes to write.
+      for (let i = 0; i < 3000; i++) {
+        A.client.publish(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, `flood-${i}`)), { qos: 0 });
+        if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+      }
       // The flood leaves the client's socket within moments; the broker works through it meanwhile.
       await new Promise((resolve) => setTimeout(resolve, 1500));
     });

@@ -40,7 +40,7 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/animation-player-hold';
 import { MyApp } from './root-app';
-import { preloadSignedOutFirstPage } from './router';
+import { preloadSignedOutFirstPage, shareProcessorProvider } from './router';
 import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
@@ -69,6 +69,12 @@ export interface BootstrapOptions {
 }
 
 const text = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+/** Hands a share waiting on this device to the share handler (which drops it while nobody is signed in). */
+export async function dropSignedOutShare(container: Pick<ProviderContainer, 'read'>): Promise<void> {
+  if ((await ShareIntentBridge.getInitialShareIntent()) === null) return;
+  await container.read(shareProcessorProvider)();
+}
 
 function fireAndForget(name: string, future: Promise<unknown>): void {
   future.catch((error: unknown) => console.log(`[Bootstrap] INIT_FAILED:${name} ${text(error)}`));
@@ -224,6 +230,11 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     firstRouteSignal.waitForPageCode(
       storedToken.then((stored) => (!stored && typeof location !== 'undefined' ? preloadSignedOutFirstPage(location.pathname) : undefined)),
     );
+    // A start without a session does not pass the launch page, which hands a waiting share to the share page:
+    // a share that came in here goes to the share handler once the first content is up, and it drops it.
+    void storedToken.then((stored) => {
+      if (!stored) FirstContentHold.after(() => fireAndForget('signed_out_share', dropSignedOutShare(container)));
+    });
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
     // comes first.

@@ -1,12 +1,14 @@
 import type { Ref } from '../core/di';
 import { AnalyticsService } from '../core/observability/analytics-service';
 import { createAppFileSystem } from '../platform/file-system/file-system';
+import type { ChatPipelines } from '../chat/chat-pipelines';
 import { chatPipelinesProvider } from '../chat/chat-pipelines-provider';
 import { generateMessageIdUsecaseProvider } from '../chat/crypto/message-identifiers';
 import { leftOnRelayNotice, pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
 import { uploadProgressProvider, presignedUploaderProvider } from '../chat/outgoing/image-upload';
 import { DownloadMediaFromUrlUsecase } from '../chat/outgoing/media-download';
 import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
+import type { PipelineTelemetry } from '../chat/outgoing/pipeline-telemetry';
 import type { ChatConversationWiring } from '../chat/conversation/chat-conversation-bloc';
 import { createChatConversationWiring, messageRetryStateProvider } from '../chat/conversation/conversation-wiring';
 import {
@@ -29,8 +31,19 @@ import {
   watchConversationMessagesUsecaseProvider,
 } from '../chat/store/state/chat-providers';
 
-/** The conversation over the message store and the chat pipelines, built when the chat is first opened. */
+/**
+ * The conversation over the message store and the chat pipelines, built when the chat is first opened. The
+ * pipelines (keys, sessions, the media path) are built beside it rather than before it: the first page needs the
+ * store alone, and a send, receipt or catch-up asked for meanwhile waits for them.
+ */
 export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'>): Promise<ChatConversationWiring> {
+  const built = ref.read(chatPipelinesProvider.future);
+  // A failure to build them is each later send's failure, not the conversation's.
+  built.catch(() => {});
+  const later = <T>(use: (pipelines: ChatPipelines) => T | Promise<T>): Promise<T> => built.then(use);
+  const telemetry = <K extends keyof PipelineTelemetry>(kind: K) =>
+    (...args: Parameters<PipelineTelemetry[K]>) =>
+      void later((p) => Reflect.apply(p.telemetry[kind], p.telemetry, args)).catch(() => {});
   const [
     loadInitialMessages,
     loadOlderMessages,
@@ -48,7 +61,6 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     addReaction,
     removeReaction,
     setMessageFavorite,
-    pipelines,
     remote,
   ] = await Promise.all([
     ref.read(loadInitialMessagesUsecaseProvider.future),
@@ -67,7 +79,6 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     ref.read(addReactionUsecaseProvider.future),
     ref.read(removeReactionUsecaseProvider.future),
     ref.read(setMessageFavoriteUsecaseProvider.future),
-    ref.read(chatPipelinesProvider.future),
     ref.read(chatRemoteDatasourceProvider.future),
   ]);
   const storage = new MediaStorageRepositoryImpl(remote, ref.read(presignedUploaderProvider));
@@ -93,14 +104,17 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     // One set of sends, queues of pending operations and relay catch-up, shared with the realtime handler.
     pipelines: {
       generateMessageId: ref.read(generateMessageIdUsecaseProvider),
-      sendChatMessage: pipelines.sendChatMessage,
-      sendTypingIndicator: pipelines.sendTyping,
-      sendEditMessage: pipelines.sendEdit,
-      sendDeleteMessage: pipelines.sendDelete,
-      sendReaction: pipelines.sendReaction,
-      sendDeliveryReceipt: pipelines.sendDeliveryReceipt,
-      syncPendingMessages: pipelines.syncPendingMessages,
-      sendMediaMessage: pipelines.conversationMediaSender(),
+      sendChatMessage: { sendTextMessage: (a) => later((p) => p.sendChatMessage.sendTextMessage(a)) },
+      sendTypingIndicator: { call: (a) => later((p) => p.sendTyping.call(a)) },
+      sendEditMessage: { call: (a) => later((p) => p.sendEdit.call(a)) },
+      sendDeleteMessage: { call: (a) => later((p) => p.sendDelete.call(a)) },
+      sendReaction: { call: (a) => later((p) => p.sendReaction.call(a)) },
+      sendDeliveryReceipt: { call: (a) => later((p) => p.sendDeliveryReceipt.call(a)) },
+      syncPendingMessages: { call: (a) => later((p) => p.syncPendingMessages.call(a)) },
+      sendMediaMessage: {
+        sendMediaMessage: (a) => later((p) => p.conversationMediaSender().sendMediaMessage(a)),
+        sendMediaMessageBatch: (a) => later((p) => p.conversationMediaSender().sendMediaMessageBatch(a)),
+      },
       downloadMediaFromUrl: new DownloadMediaFromUrlUsecase(storage, createAppFileSystem()),
     },
     uploadProgress: ref.read(uploadProgressProvider.notifier),
@@ -110,6 +124,12 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
       takeLeftOnRelay: () => leftOnRelayNotice.take(),
     },
     analytics: { logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties) },
-    telemetry: pipelines.telemetry,
+    telemetry: {
+      milestone: telemetry('milestone'),
+      warning: telemetry('warning'),
+      retrying: telemetry('retrying'),
+      deferred: telemetry('deferred'),
+      error: telemetry('error'),
+    },
   });
 }

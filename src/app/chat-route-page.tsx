@@ -4,7 +4,6 @@ import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
 import { ChatPage, DiscussionContext, chatPrefillTextProvider, warmChatFirstFrame } from '../chat';
 import { afterNextFrame } from '../core/utils/after-next-frame';
-import { hasPendingShare, processShareIntoChat } from './share-in';
 import { activeGameInviteSource } from '../chat/composer/state/active-game-invite';
 
 // The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks, after
@@ -53,16 +52,6 @@ export default function ChatRoutePage() {
       container.read(chatPrefillTextProvider.notifier).state = prefill;
     });
   }, [prefill, container]);
-  // A share that came in while nobody was signed in lands here, in the chat, once someone is.
-  useEffect(() => {
-    let mounted = true;
-    void hasPendingShare()
-      .then((pending) => (pending && mounted ? processShareIntoChat(container, router, { inChat: true, isMounted: () => mounted }) : null))
-      .catch((error: unknown) => console.log(`[ChatRoutePage] Pending share not processed: ${String(error)}`));
-    return () => {
-      mounted = false;
-    };
-  }, [container, router]);
   useRouterSnapshot(router);
   const isTopPage = entry !== null && router.topPage === entry;
   const leave = useCallback(() => SafeNavigation.popOrHome(router), [router]);

@@ -6,7 +6,8 @@ import { MemoryStorage, SharedPreferencesService } from '../core/preferences/sha
 import { Either } from '../core/result/either';
 import { logoutSession, registerSignOutCleanup } from '../auth';
 import { SignalProtocolBridge } from '../chat';
-import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
+import { chatConversationBlocProvider, chatConversationWiringProvider } from '../chat/conversation/chat-conversation-bloc';
+import { chatMqttPublisherProvider } from '../chat/crypto/chat-crypto-ports';
 import { chatKeysStateServiceProvider } from '../chat/crypto/chat-keys-state-service';
 import { ChatConversationLoaded, ChatConversationLoading, type ChatConversationState } from '../chat/conversation/chat-conversation-state';
 import { msg } from '../chat/conversation/conversation-test-fixtures';
@@ -66,6 +67,22 @@ describe('ChatStart', () => {
     const result = await container.read(chat.chatMqttPublisherProvider).publish('chat/7', '{"m":1}');
 
     expect(result.isRight).toBe(true);
+    expect(published).toEqual(['chat/7 {"m":1}']);
+    container.dispose();
+  });
+
+  it('a read of a provider the chat overrides before the chat is wired fails at the read, naming it and the chat', async () => {
+    const published: string[] = [];
+    const container = new ProviderContainer({ overrides: [recordingRealtime(published)] });
+    ChatStart.bind(container);
+
+    expect(() => container.read(chatConversationWiringProvider)).toThrow(
+      'chatConversationWiringProvider was read before ChatStart was wired, which overrides chatConversationWiringProvider.future',
+    );
+    expect(() => container.read(chatMqttPublisherProvider)).toThrow('chatMqttPublisherProvider was read before ChatStart was wired, which overrides it');
+    // The early reads left the wiring whole.
+    await ChatStart.start();
+    expect((await container.read(chatMqttPublisherProvider).publish('chat/7', '{"m":1}')).isRight).toBe(true);
     expect(published).toEqual(['chat/7 {"m":1}']);
     container.dispose();
   });

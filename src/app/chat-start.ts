@@ -17,6 +17,11 @@ type Wiring = Pick<typeof import('./chat-bindings'), 'installChat'>;
 export const ChatStart = deferredWiring<Wiring>(
   () => import('./chat-bindings'),
   (module, container) => module.installChat(container),
+  {
+    part: 'ChatStart',
+    // What `installChat` overrides, by the providers' names: their code stays off the start path.
+    providers: ['chatMqttPublisherProvider', 'chatMqttConnectionDetailsProvider', 'chatRealtimeLinkStateProvider.stream', 'chatConversationWiringProvider.future'],
+  },
 );
 
 /** The chat feature's code, once the chat is wired. */

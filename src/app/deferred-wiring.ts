@@ -3,10 +3,14 @@ import type { ProviderContainer } from '../core/di';
 /**
  * A part of the app wired into the app's container off the start path: its code loads once the first page is
  * shown, or sooner when something that needs it comes first. Whatever reads that part's providers waits for
- * the wiring (`after`), so that its overrides are in before any of them is read.
+ * the wiring (`after`), so that its overrides are in before any of them is read. The part names the providers
+ * it overrides, so that the container tells a read of one before the wiring at the read itself.
  */
 export interface DeferredWiring<M> {
-  /** The container the app runs in; start-up binds it once it has created it. `load` is for tests. */
+  /**
+   * The container the app runs in; start-up binds it once it has created it, and from then on the container fails
+   * a read of a provider the part overrides until the part is wired. `load` is for tests.
+   */
   bind(container: ProviderContainer, load?: () => Promise<M>): void;
   /**
    * Wires the part into the bound container, once; without a bound container there is nothing to wire. A
@@ -33,16 +37,29 @@ interface Run<M> {
   done: boolean;
 }
 
+/** The part's name (in the container's errors) and the names of the providers its wiring overrides. */
+export interface DeferredOverrides {
+  part: string;
+  providers: readonly string[];
+}
+
 export function deferredWiring<M>(
   defaultLoad: () => Promise<M>,
   install: (module: M, container: ProviderContainer) => void,
+  overrides: DeferredOverrides,
 ): DeferredWiring<M> {
   let run: Run<M> | undefined;
   const wiring: DeferredWiring<M> = {
     bind(container, load = defaultLoad) {
       let markWired!: () => void;
       const wired = new Promise<void>((resolve) => (markWired = resolve));
-      const next: Run<M> = { container, load, attempt: undefined, wired, markWired: () => ((next.done = true), markWired()), done: false };
+      const awaited = container.awaitOverrides(overrides.part, overrides.providers);
+      const done = () => {
+        next.done = true;
+        awaited();
+        markWired();
+      };
+      const next: Run<M> = { container, load, attempt: undefined, wired, markWired: done, done: false };
       run = next;
     },
 

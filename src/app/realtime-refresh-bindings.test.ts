@@ -15,7 +15,14 @@ import { activeSyncGameProvider, ActiveSyncGameNotifier } from '../games/state/a
 import { AppLifecycleService } from '../core/lifecycle/app-lifecycle-service';
 import { NO_ACTIVE_GAME } from '../games/model/sync-game-room';
 import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
-import { realtimeGameResultReactions } from '../realtime/state/mqtt-providers';
+import {
+  gameStateChangedEventBusProvider,
+  mqttEventHandlerProvider,
+  realtimeChatBindingsProvider,
+  realtimeGameResultReactions,
+} from '../realtime/state/mqtt-providers';
+import { awaitingMatchesForMeProvider, gamesRepositoryProvider } from '../games/data/games-repository';
+import type { GameStateChangedEvent } from '../games';
 
 function app() {
   const invalidated: string[] = [];
@@ -149,5 +156,49 @@ describe('realtime data refreshes in the app', () => {
     routeRealtimeRefresh(container, { type: 'questionOfDay', pageId: null, sectionId: null });
     await vi.waitFor(() => expect(fetches).toBe(2));
     container.dispose();
+  });
+});
+
+describe('match changes over the realtime link', () => {
+  const matchEvent = (reason: GameStateChangedEvent['reason']): GameStateChangedEvent => ({
+    eventName: 'game_state_changed',
+    matchId: 7,
+    gameType: 'wmlt',
+    status: 'WAITING_FOR_PLAYER',
+    roundNo: null,
+    eventSeq: 1,
+    changedAt: 0,
+    reason,
+    changedByUserId: 2,
+    requiresSnapshotSync: false,
+  });
+
+  it.each<[GameStateChangedEvent['reason'], number]>([
+    ['match_created', 2],
+    ['match_abandoned', 2],
+    ['abandoned_disconnect_timeout', 2],
+    ['answer_submitted', 1],
+    ['match_joined', 1],
+  ])('a %s event fetches the matches awaiting the user %i time(s) in all, and is published on the bus', async (reason, fetches) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const getAwaitingMatchesForMe = vi.fn(async () => right([]));
+    const container = new ProviderContainer({
+      overrides: [
+        gamesRepositoryProvider.overrideWithFuture(async () => ({ getAwaitingMatchesForMe }) as never),
+        realtimeChatBindingsProvider.overrideWithValue({ store: {} } as never),
+      ],
+    });
+    container.read(realtimeRefreshBindingProvider);
+    await container.read(awaitingMatchesForMeProvider.future);
+    const onBus: string[] = [];
+    container.read(gameStateChangedEventBusProvider).stream.subscribe((e) => onBus.push(e.reason));
+    const handler = await container.read(mqttEventHandlerProvider.future);
+    handler.handleEvent({ type: 'gameStateChanged', event: matchEvent(reason) });
+    await vi.waitFor(() => expect(getAwaitingMatchesForMe).toHaveBeenCalledTimes(fetches));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getAwaitingMatchesForMe).toHaveBeenCalledTimes(fetches);
+    expect(onBus).toEqual([reason]);
+    container.dispose();
+    vi.restoreAllMocks();
   });
 });

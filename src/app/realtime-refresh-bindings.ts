@@ -2,7 +2,7 @@
  * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
  * server-driven pages and sections, the home shell, the notification nudge, the couple's active game room (fetched
  * again ignoring any room scope) and the question of the day. The partner's reactions to a game result become the result page's notices;
- * the server's request for a rating opens the rating sheet.
+ * the server's request for a rating opens the rating sheet; a match created or abandoned fetches the matches awaiting the user again.
  */
 
 import { provider, type ProviderContainer } from '../core/di';
@@ -15,7 +15,13 @@ import { refreshCoupleStreak } from '../streaks/state/home-providers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
-import { canRunMqttStreakRefresh, realtimeFeedbackPopups, realtimeGameResultReactions } from '../realtime/state/realtime-signals';
+import { awaitingMatchesForMeProvider } from '../games/data/games-repository';
+import {
+  canRunMqttStreakRefresh,
+  realtimeAwaitingMatchesChanges,
+  realtimeFeedbackPopups,
+  realtimeGameResultReactions,
+} from '../realtime/state/realtime-signals';
 
 /** Whether the streak may refresh now: not while the chat is open. */
 export type StreakRefreshGate = () => boolean;
@@ -66,6 +72,13 @@ export const realtimeRefreshBindingProvider = provider<void>(
     const subscription = realtimeDataRefreshRequests.subscribe((refresh) => routeRealtimeRefresh(ref.container, refresh));
     // The partner reacted to a result: an open result page fetches it again.
     const reactions = realtimeGameResultReactions.subscribe((notice) => ref.container.read(gameResultReactionNotificationProvider.notifier).receive(notice));
+    // A match was created or abandoned: the matches awaiting the user are fetched again at once.
+    const awaitingMatches = realtimeAwaitingMatchesChanges.subscribe(() => {
+      invalidateDeep(ref.container, awaitingMatchesForMeProvider);
+      ref.container
+        .read(awaitingMatchesForMeProvider.future)
+        .catch((error: unknown) => console.log(`[MqttProviders] awaiting matches refresh failed: ${error instanceof Error ? error.name : typeof error}`));
+    });
     // The server asks for a rating: the sheet's code loads with the first request.
     const feedback = realtimeFeedbackPopups.subscribe((popup) => {
       void import('../notifications/feedback/ui/feedback-popups')
@@ -75,6 +88,7 @@ export const realtimeRefreshBindingProvider = provider<void>(
     ref.onDispose(() => {
       subscription.unsubscribe();
       reactions.unsubscribe();
+      awaitingMatches.unsubscribe();
       feedback.unsubscribe();
     });
   },

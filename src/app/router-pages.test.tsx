@@ -14,12 +14,11 @@ describe('SharePage', () => {
     vi.useRealTimers();
   });
 
-  it.each<[boolean | 'routed' | 'unused' | 'deferred', string, number]>([
+  it.each<[boolean | 'routed' | 'unused', string, number]>([
     [true, '/chat', 0],
     [false, '/home', 1],
     ['routed', '/chat', 0],
     ['unused', '/home', 1],
-    ['deferred', '/home', 0],
   ])('a share the handler answered %s for goes to %s and clears the pending share %i time(s)', async (used, location, clears) => {
     const go = vi.fn(async () => {});
     const clear = vi.fn(async () => {});

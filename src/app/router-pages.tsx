@@ -56,7 +56,7 @@ function containerRef(container: ReturnType<typeof useContainer>): Pick<Ref, 're
 }
 
 /** Turns content shared from another app into a chat message (the share handler decides). */
-export function SharePage({ process, clear, navigate }: { process: () => Promise<boolean | 'routed' | 'unused' | 'deferred'>; clear?: () => Promise<void>; navigate?: (link: string) => Promise<void> }) {
+export function SharePage({ process, clear, navigate }: { process: () => Promise<boolean | 'routed' | 'unused'>; clear?: () => Promise<void>; navigate?: (link: string) => Promise<void> }) {
   const router = useRouter();
   // Where the share leads goes through the navigation service (when given), like any link from outside.
   const go = (link: string) => (navigate ? navigate(link) : router.go(link));
@@ -70,11 +70,6 @@ export function SharePage({ process, clear, navigate }: { process: () => Promise
       if (!live) return;
       if (outcome === true || outcome === 'routed') {
         void go('/chat');
-        return;
-      }
-      // A share made while signed out waits for the chat after sign-in.
-      if (outcome === 'deferred') {
-        void go('/home');
         return;
       }
       // A share that could not be used is dropped, so the next cold start does not bring it back.

@@ -167,10 +167,10 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
   },
   { name: 'launchHandOffStepsProvider' },
 );
-/** Routes a share from another app into the chat; answers whether it was routed, unusable or kept for after sign-in. */
+/** Routes a share from another app into the chat; answers whether it was routed or unusable. */
 export const shareProcessorProvider = stateProvider<() => Promise<ShareOutcome>>(
   // The share's code (and the chat's it needs) loads only when a share comes in.
-  (ref) => async () => (await import('./share-in')).processShareIntoChat(ref, ref.read(routerProvider), { inChat: false }),
+  (ref) => async () => (await import('./share-in')).processShareIntoChat(ref, ref.read(routerProvider)),
   { name: 'shareProcessorProvider' },
 );
 /** The global redirect: the navigation service's rules for every location. */

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
+import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
+import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
 import { SNIPPET_PAGE_READY_MARK } from '../sdui/pages/snippet-page';
+import { VISUAL_ACTION_TYPES } from './sdui-bindings';
 import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -69,6 +72,18 @@ describe('SduiStart', () => {
     await expect(page()).rejects.toThrow('Failed to fetch');
     await expect(page()).resolves.toBe('page');
     expect(installSdui).toHaveBeenCalledOnce();
+  });
+
+  it('a read of a provider the runtime overrides before it is wired fails at the read, naming it and the runtime', async () => {
+    const container = new ProviderContainer();
+    SduiStart.bind(container);
+
+    expect(() => container.read(shellPartnerOnlineProvider)).toThrow('shellPartnerOnlineProvider was read before SduiStart was wired, which overrides it');
+    expect(() => container.read(externalActionHandlersProvider)).toThrow('externalActionHandlersProvider was read before SduiStart was wired, which overrides it');
+    // The early reads left the wiring whole: the app's presenters are in.
+    await SduiStart.start();
+    expect([...container.read(externalActionHandlersProvider).keys()].sort()).toEqual([...VISUAL_ACTION_TYPES].sort());
+    container.dispose();
   });
 
   it('a wiring that throws is reported to the page and not taken as done', async () => {

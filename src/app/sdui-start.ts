@@ -12,6 +12,11 @@ type Wiring = Pick<typeof import('./sdui-bindings'), 'installSdui'>;
 const wiring = deferredWiring<Wiring>(
   () => import('./sdui-bindings'),
   (module, container) => module.installSdui(container),
+  {
+    part: 'SduiStart',
+    // What `installSdui` overrides, by the providers' names: their code stays off the start path.
+    providers: ['snippetRegistryProvider', 'externalActionHandlersProvider', 'shellPartnerOnlineProvider', 'gameLaunchEntryPointsProvider', 'anchorCoachmarkGuardProvider'],
+  },
 );
 
 /**

@@ -10,12 +10,9 @@ import { deviceMediaPath } from '../platform/file-system/media-storage';
 
 type Reader = Pick<ProviderContainer, 'read'> | Ref<unknown>;
 
-/**
- * Routes the pending share into the chat through the app's router. `inChat` is the chat page asking (after a
- * share that waited for sign-in): it is already open, so nothing more is pushed.
- */
-export function processShareIntoChat(ref: Reader, router: StackRouter, options: { inChat: boolean; isMounted?: () => boolean }): Promise<ShareOutcome> {
-  // One share at a time: the chat that the share page opens must not route the same share again.
+/** Routes the pending share into the chat through the app's router. */
+export function processShareIntoChat(ref: Reader, router: StackRouter, options: { isMounted?: () => boolean } = {}): Promise<ShareOutcome> {
+  // One share at a time: a second hand-over while one is routed joins it.
   if (running) return running;
   const job = routeShare(ref, router, options).finally(() => {
     if (running === job) running = null;
@@ -26,7 +23,7 @@ export function processShareIntoChat(ref: Reader, router: StackRouter, options: 
 
 let running: Promise<ShareOutcome> | null = null;
 
-function routeShare(ref: Reader, router: StackRouter, options: { inChat: boolean; isMounted?: () => boolean }): Promise<ShareOutcome> {
+function routeShare(ref: Reader, router: StackRouter, options: { isMounted?: () => boolean }): Promise<ShareOutcome> {
   const handler = new ShareIntentHandler({
     session: async () => {
       await ref.read(authSessionProvider.notifier).settled.catch(() => undefined);
@@ -44,7 +41,7 @@ function routeShare(ref: Reader, router: StackRouter, options: { inChat: boolean
       ref.read(pendingMediaShareProvider.notifier).state = media;
     },
     pushChat: async () => {
-      if (!options.inChat) void router.push('/chat');
+      void router.push('/chat');
     },
     isMounted: options.isMounted ?? (() => true),
     logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
@@ -52,10 +49,4 @@ function routeShare(ref: Reader, router: StackRouter, options: { inChat: boolean
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
   return handler.processPendingShare();
-}
-
-/** Whether a share waits on this device (one made while nobody was signed in) and none is being routed. */
-export async function hasPendingShare(): Promise<boolean> {
-  if (running) return false;
-  return (await ShareIntentBridge.getInitialShareIntent()) !== null;
 }

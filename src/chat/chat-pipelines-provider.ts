@@ -213,7 +213,6 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     markAsDelivered: (id) => load().then((s) => s.markAsDelivered(id), () => false),
     cleanupDeliveredReceipts: () => load().then((s) => s.cleanupDeliveredReceipts(), () => undefined),
     markMessageAsProcessed: result((s, id: string) => s.markMessageAsProcessed(id)),
-    unmarkMessageAsProcessed: (id) => load().then((s) => s.unmarkMessageAsProcessed(id), () => undefined),
     handleResendRequest: result((s, request: Parameters<RealtimeChatStore['handleResendRequest']>[0]) => s.handleResendRequest(request)),
     addReaction: result((s, r: Parameters<RealtimeChatStore['addReaction']>[0]) => s.addReaction(r)),
     removeReaction: result((s, r: Parameters<RealtimeChatStore['removeReaction']>[0]) => s.removeReaction(r)),

@@ -148,7 +148,6 @@ export interface RealtimeChatStore {
   markAsDelivered(messageId: string): Promise<boolean>;
   cleanupDeliveredReceipts(): Promise<void>;
   markMessageAsProcessed(messageId: string): Result<boolean>;
-  unmarkMessageAsProcessed(messageId: string): Promise<void>;
   handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Result<number>;
   addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt?: number | null }): Result<unknown>;
   removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt?: number | null }): Result<unknown>;
@@ -467,7 +466,6 @@ export class ChatPipelines {
       markAsDelivered: async (messageId) => (await this.start(), this.receiptPersistence.markAsDelivered(messageId)),
       cleanupDeliveredReceipts: () => this.receiptPersistence.cleanupDeliveredReceipts(),
       markMessageAsProcessed: (messageId) => repository.markMessageAsProcessedIfUnseen(messageId),
-      unmarkMessageAsProcessed: async (messageId) => void (await repository.unmarkMessageAsProcessed(messageId)),
       handleResendRequest: (request) => this.resendRequests.call(request),
       addReaction: (r) => repository.addReaction(r),
       removeReaction: (r) => repository.removeReaction(r),

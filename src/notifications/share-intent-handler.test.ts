@@ -107,11 +107,12 @@ describe('a share from another app into the chat', () => {
     expect(h.cleared()).toBe(0);
   });
 
-  it('keeps a share made while signed out, unread, for after sign-in', async () => {
+  it('clears a share made while signed out without reading it', async () => {
     const h = harness({ session: 'signedOut', reads: [share({ type: 'text', text: 'for later' })] });
-    expect(await h.handler.processPendingShare()).toBe('deferred');
+    expect(await h.handler.processPendingShare()).toBe('unused');
     expect(h.calls).toEqual([]);
-    expect(h.cleared()).toBe(0);
+    expect(h.cleared()).toBe(1);
+    expect(h.lines).toContain('[ShareIntentHandler] User not authenticated, clearing share');
     expect(h.events).toEqual([['share_intent_failed', { failure_reason: 'user_not_authenticated' }]]);
   });
 

@@ -41,8 +41,8 @@ export class ShareIntentData {
   }
 }
 
-/** Where a share ends: routed, nothing usable, or kept for later (nobody signed in yet). */
-export type ShareOutcome = 'routed' | 'unused' | 'deferred';
+/** Where a share ends: routed into the chat, or nothing usable. */
+export type ShareOutcome = 'routed' | 'unused';
 
 export type ShareSession = 'signedIn' | 'signedOut';
 
@@ -71,19 +71,17 @@ export const MAX_SHARED_FILES = 10;
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/**
- * Routes the pending share into the chat. Unlike a share that nobody can use, a share made while nobody is
- * signed in is kept: it is routed the next time the chat opens after sign-in.
- */
+/** Routes the pending share into the chat; a share made while nobody is signed in is dropped unread. */
 export class ShareIntentHandler {
   constructor(private readonly deps: ShareIntentHandlerDeps) {}
 
   async processPendingShare(): Promise<ShareOutcome> {
     const d = this.deps;
     if ((await d.session()) !== 'signedIn') {
-      d.log('[ShareIntentHandler] User not authenticated, keeping share until sign-in');
+      d.log('[ShareIntentHandler] User not authenticated, clearing share');
+      await d.clearShare();
       d.logEvent('share_intent_failed', { failure_reason: 'user_not_authenticated' });
-      return 'deferred';
+      return 'unused';
     }
     let raw = await d.readShare();
     for (const [attempt, wait] of [[1, 100], [2, 200]] as const) {

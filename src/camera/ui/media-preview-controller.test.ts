@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import { ENTRY_DELAY_MS, MediaPreviewController } from './media-preview-controller';
 
-async function preview(paths: string[], shouldMirror = false, initialIndex = 0) {
+async function preview(paths: string[], shouldMirror = false, initialIndex = 0, missing: readonly string[] = []) {
   const fs = new MemoryFileSystem();
-  for (const p of paths) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
+  for (const p of paths) if (!missing.includes(p)) await fs.writeBytes(p, new Uint8Array([1, 2, 3]));
   const log = { warned: [] as string[], popped: [] as Array<Record<string, unknown> | undefined>, shown: [] as number[] };
   const page = new MediaPreviewController(paths, initialIndex, shouldMirror, {
     files: fs,
@@ -52,6 +52,18 @@ describe('the media preview', () => {
     expect(log.popped).toHaveLength(1);
     expect((log.popped[0]?.mediaItems as unknown[]).length).toBe(10);
     page.close();
+  });
+
+  it.each([
+    ['a photo', 'tmp/p0.jpg', '[MediaPreview] Precache error 0: the file does not exist'],
+    ['a video', 'tmp/v0.mp4', '[VideoState] File does not exist: tmp/v0.mp4'],
+  ])('%s whose file is gone is logged by what it is', async (_kind, path, line) => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+    const { page } = await preview([path], false, 0, [path]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(console.mock.calls.map(([l]) => l)).toContain(line);
+    page.close();
+    console.mockRestore();
   });
 
   it('deleting the only item cancels; deleting the last of three shows the second', async () => {

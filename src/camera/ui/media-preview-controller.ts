@@ -179,9 +179,11 @@ export class MediaPreviewController {
     const lent = this.takeLent(item);
     if (lent) return lent;
     // The file itself becomes the address: its bytes are read where they are drawn, never copied here first.
-    const file = await this.deps.files.readFile(item.path).catch(() => null);
+    let failure: unknown = null;
+    const file = await this.deps.files.readFile(item.path).catch((error: unknown) => ((failure = error), null));
     if (!file) {
-      console.log(`[MediaPreview] Precache error ${this.items.indexOf(item)}: the file could not be read`);
+      if (item.kind === 'video') console.log(`[VideoState] File does not exist: ${item.path}`);
+      else console.log(`[MediaPreview] Precache error ${this.items.indexOf(item)}: ${failure === null ? 'the file does not exist' : String(failure)}`);
       return null;
     }
     if (!this.shown || this.urls.has(item.id)) return this.urls.get(item.id) ?? null;

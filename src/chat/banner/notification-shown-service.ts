@@ -21,21 +21,40 @@ export class NotificationShownService {
     return instance;
   }
 
-  /** Opens the record in the given preferences (tests and start-up). */
+  /** Opens the record in the given preferences (tests and start-up) and drops the entries older than 24 hours. */
   static async open(prefs: PreferencesStore, now: () => number = () => Date.now()): Promise<NotificationShownService> {
-    const shown = new Map<string, number>();
-    try {
-      const raw = prefs.getString(SHOWN_NOTIFICATION_IDS_KEY);
-      const parsed: unknown = raw ? JSON.parse(raw) : null;
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        for (const [id, at] of Object.entries(parsed as Record<string, unknown>))
-          if (typeof at === 'number' && Number.isFinite(at) && now() - at <= DAY_MS) shown.set(id, at);
-    } catch {
-      // An unreadable record counts as empty.
-    }
-    const service = new NotificationShownService(prefs, shown, now);
-    await service.save();
+    const service = new NotificationShownService(prefs, NotificationShownService.load(prefs), now);
+    await service.cleanup();
     return service;
+  }
+
+  /** The stored record; an unreadable one counts as empty (and is overwritten at the next mark). */
+  private static load(prefs: PreferencesStore): Map<string, number> {
+    const shown = new Map<string, number>();
+    const raw = prefs.getString(SHOWN_NOTIFICATION_IDS_KEY);
+    if (!raw) return shown;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object of times');
+      for (const [id, at] of Object.entries(parsed as Record<string, unknown>)) if (typeof at === 'number' && Number.isFinite(at)) shown.set(id, at);
+    } catch (error) {
+      console.log(`[NotificationShownService] Error loading data: ${String(error)}`);
+      shown.clear();
+    }
+    return shown;
+  }
+
+  private async cleanup(): Promise<void> {
+    const cutoff = this.now() - DAY_MS;
+    let removed = 0;
+    for (const [id, at] of this.shown) {
+      if (at >= cutoff) continue;
+      this.shown.delete(id);
+      removed += 1;
+    }
+    if (removed === 0) return;
+    await this.save();
+    console.log(`[NotificationShownService] Cleaned up ${removed} old entries`);
   }
 
   static resetForTests(): void {
@@ -49,6 +68,7 @@ export class NotificationShownService {
   async markAsShown(messageId: string): Promise<void> {
     this.shown.set(messageId, this.now());
     await this.save();
+    console.log(`[NotificationShownService] Marked message as shown: ${messageId}`);
   }
 
   private async save(): Promise<void> {

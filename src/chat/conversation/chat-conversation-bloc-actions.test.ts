@@ -21,14 +21,13 @@ import {
   EditMessage,
 } from './chat-conversation-event';
 import { ChatConversationError, ChatConversationLoaded } from './chat-conversation-state';
-import { ids, msg } from './conversation-test-fixtures';
+import { ids, mediaResult, msg } from './conversation-test-fixtures';
 
 import {
   TestCancelToken,
   flush,
   harness,
   loaded,
-  mediaResult,
   partWrites,
   saves,
   storedMedia,

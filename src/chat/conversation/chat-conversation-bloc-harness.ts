@@ -6,16 +6,10 @@ import { Either } from '../../core/result/either';
 import { ChatConversationBloc, type ChatConversationCollaborators } from './chat-conversation-bloc';
 import { InitializeChatConversation } from './chat-conversation-event';
 import { ChatConversationLoaded, type ChatConversationState } from './chat-conversation-state';
-import type {
-  ConversationMessage,
-  ConversationSendQueue,
-  MediaSendResult,
-  QueuedSend,
-  SendQueueCallbacks,
-} from './conversation-ports';
+import type { ConversationMessage, ConversationSendQueue, QueuedSend, SendQueueCallbacks } from './conversation-ports';
 import { ChatMessage, MediaMetadata } from '../store/domain/chat-message';
 import type { ChatConnectionReadiness } from './chat-status-streams';
-import { TestMessage } from './conversation-test-fixtures';
+import { TestMessage, mediaResult } from './conversation-test-fixtures';
 import { LeftOnRelayNotice } from '../incoming/pending-sync';
 
 export type Rows = Either<Failure, ConversationMessage[]>;
@@ -28,17 +22,6 @@ export class TestCancelToken {
     this.reason = reason;
   }
 }
-
-export const mediaResult = (name: string): MediaSendResult => ({
-  objectKey: `chat/${name}.enc`,
-  fileKey: 'K'.repeat(44),
-  iv: 'I'.repeat(16),
-  thumbnail: null,
-  fileName: `${name}.jpg`,
-  fileSize: 1234,
-  localFilePath: `media/images/${name}.jpg`,
-  shouldMirror: false,
-});
 
 export const storedMedia = (id: string, status: ChatMessage['status'], items = 1) =>
   new ChatMessage({

@@ -54,9 +54,8 @@ export interface OptimisticTextMessage {
   gameContent: GameContentValue | null;
 }
 
-export interface ChatConversationCollaborators {
-  currentUserId: number | null;
-  partnerId: number | null;
+/** The message store's reads and writes, as the conversation knows them. */
+export interface ConversationStorePorts {
   loadInitialMessages: LoadInitialMessagesUsecase;
   loadOlderMessages: LoadOlderMessagesUsecase;
   loadMessageWindow: LoadMessageWindowUsecase;
@@ -66,11 +65,22 @@ export interface ChatConversationCollaborators {
   saveMessage: SaveMessageUsecase;
   /** The later writes of a message this side saved: only the parts the step owns, never the row again. */
   updateMessageParts: UpdateMessagePartsUsecase;
+  updateMessageStatus: UpdateMessageStatusUsecase;
+  updateMessageRetryCount: UpdateMessageRetryCountUsecase;
+  editMessage: EditMessageUsecase;
+  deleteMessage: DeleteMessageUsecase;
+  markMessageAsDeleted: MarkMessageAsDeletedUsecase;
+  addReaction: AddReactionUsecase;
+  removeReaction: RemoveReactionUsecase;
+  setMessageFavorite: SetMessageFavoriteUsecase;
+}
+
+export interface ChatConversationCollaborators extends ConversationStorePorts {
+  currentUserId: number | null;
+  partnerId: number | null;
   generateMessageId: GenerateMessageIdUsecase;
   /** Builds the optimistic row of a text send (status sending, no media, no reactions). */
   createTextMessage: (init: OptimisticTextMessage) => ConversationMessage;
-  updateMessageStatus: UpdateMessageStatusUsecase;
-  updateMessageRetryCount: UpdateMessageRetryCountUsecase;
   sendTypingIndicator: SendTypingIndicatorUsecase;
   syncPendingMessages: SyncPendingMessagesUsecase;
   sendDeliveryReceipt: SendDeliveryReceiptUsecase;
@@ -80,15 +90,9 @@ export interface ChatConversationCollaborators {
   sendMediaMessage: SendMediaMessageUsecase;
   downloadMediaFromUrl: DownloadMediaFromUrlUsecase;
   createCancelToken: () => UploadCancelToken;
-  editMessage: EditMessageUsecase;
   sendEditMessage: SendEditMessageUsecase;
-  deleteMessage: DeleteMessageUsecase;
-  markMessageAsDeleted: MarkMessageAsDeletedUsecase;
   sendDeleteMessage: SendDeleteMessageUsecase;
-  addReaction: AddReactionUsecase;
-  removeReaction: RemoveReactionUsecase;
   reactionService: ReactionService;
-  setMessageFavorite: SetMessageFavoriteUsecase;
   uploadProgress: UploadProgress;
   retryState: MessageRetryState;
   pendingSyncStatus: PendingSyncStatus;

@@ -15,7 +15,8 @@ import {
   SendMediaMessage,
   SendMixedMediaBatch,
 } from './chat-conversation-event';
-import type { MediaPreparationResult, MediaSendResult, SendMediaMessageUsecase } from './conversation-ports';
+import type { MediaPreparationResult, SendMediaMessageUsecase } from './conversation-ports';
+import { mediaResult } from './conversation-test-fixtures';
 import type { ConversationPipelineParts } from './conversation-wiring';
 import { conversationOverStore } from '../../test-support/conversation-over-store';
 
@@ -27,17 +28,6 @@ import { conversationOverStore } from '../../test-support/conversation-over-stor
 const ME = 1;
 const PARTNER = 2;
 const SERVER_ID = 42;
-
-const uploaded = (name: string): MediaSendResult => ({
-  objectKey: `chat/${name}.enc`,
-  fileKey: 'K'.repeat(43) + '=',
-  iv: 'I'.repeat(16),
-  thumbnail: null,
-  fileName: `${name}.jpg`,
-  fileSize: 1234,
-  localFilePath: `media/images/${name}.jpg`,
-  shouldMirror: false,
-});
 
 const prepared = (name: string): MediaPreparationResult => ({ localFilePath: `media/images/${name}.jpg`, thumbnail: null, fileSize: 1234, fileName: `${name}.jpg` });
 
@@ -93,13 +83,13 @@ function mediaPipelineReceipted(receipt: MessageStatus): SendMediaMessageUsecase
       ids.push(a.messageId);
       a.onPrepared?.(prepared('single'));
       await acknowledgedThenReceipted(a.messageId, receipt);
-      return Either.right(uploaded('single'));
+      return Either.right(mediaResult('single'));
     },
     async sendMediaMessageBatch(a) {
       ids.push(a.messageId);
       a.attachments.forEach((_, i) => a.onPrepared?.(prepared(`batch-${i}`)));
       await acknowledgedThenReceipted(a.messageId, receipt);
-      return Either.right(a.attachments.map((_, i) => uploaded(`batch-${i}`)));
+      return Either.right(a.attachments.map((_, i) => mediaResult(`batch-${i}`)));
     },
   };
 }
@@ -139,7 +129,7 @@ describe('the save after a media send', () => {
   it('a media send with no receipt yet is stored sent with the uploaded attachments', async () => {
     const conversation = await openConversation({
       sendMediaMessage: {
-        sendMediaMessage: () => Promise.resolve(Either.right(uploaded('single'))),
+        sendMediaMessage: () => Promise.resolve(Either.right(mediaResult('single'))),
         sendMediaMessageBatch: () => Promise.resolve(Either.right([])),
       },
     });
@@ -196,13 +186,13 @@ function mediaPipelineWith(during: (messageId: string) => Promise<void>): SendMe
       ids.push(a.messageId);
       await during(a.messageId);
       a.onPrepared?.(prepared('single'));
-      return Either.right(uploaded('single'));
+      return Either.right(mediaResult('single'));
     },
     async sendMediaMessageBatch(a) {
       ids.push(a.messageId);
       await during(a.messageId);
       a.attachments.forEach((_, i) => a.onPrepared?.(prepared(`batch-${i}`)));
-      return Either.right(a.attachments.map((_, i) => uploaded(`batch-${i}`)));
+      return Either.right(a.attachments.map((_, i) => mediaResult(`batch-${i}`)));
     },
   };
 }
@@ -361,12 +351,12 @@ describe('retrying a failed media message', () => {
       async sendMediaMessage(a) {
         a.onPrepared?.(prepared('a'));
         await uploading;
-        return Either.right(uploaded('a'));
+        return Either.right(mediaResult('a'));
       },
       async sendMediaMessageBatch(a) {
         a.attachments.forEach((_, i) => a.onPrepared?.(prepared(`batch-${i}`)));
         await uploading;
-        return Either.right(a.attachments.map((_, i) => uploaded(`batch-${i}`)));
+        return Either.right(a.attachments.map((_, i) => mediaResult(`batch-${i}`)));
       },
     };
     const conversation = await openConversation({ sendMediaMessage: pipeline });

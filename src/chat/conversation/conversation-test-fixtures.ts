@@ -2,6 +2,7 @@ import type {
   ConversationMessage,
   ConversationMessageStatus,
   ConversationReaction,
+  MediaSendResult,
 } from './conversation-ports';
 
 /** A stored message for tests, with the value equality of the store's messages. */
@@ -71,3 +72,15 @@ export const range = (
 ): TestMessage[] => Array.from({ length: count }, (_, i) => msg(from + i, status));
 
 export const ids = (messages: readonly ConversationMessage[]): string[] => messages.map((m) => m.id);
+
+/** What the media pipeline answers for an uploaded attachment `name`. */
+export const mediaResult = (name: string): MediaSendResult => ({
+  objectKey: `chat/${name}.enc`,
+  fileKey: 'K'.repeat(44),
+  iv: 'I'.repeat(16),
+  thumbnail: null,
+  fileName: `${name}.jpg`,
+  fileSize: 1234,
+  localFilePath: `media/images/${name}.jpg`,
+  shouldMirror: false,
+});

@@ -17,26 +17,9 @@ import type {
 import { ChatMessage, type ReplyReference } from '../store/domain/chat-message';
 import type { GameContent } from '../store/domain/game-content';
 import * as usecases from '../store/domain/message-usecases';
-import type {
-  AddReactionUsecase,
-  DeleteMessageUsecase,
-  EditMessageUsecase,
-  GetMessageByIdUsecase,
-  GetMessagesWithStatusUsecase,
-  LoadInitialMessagesUsecase,
-  LoadMessageWindowUsecase,
-  LoadOlderMessagesUsecase,
-  MarkMessageAsDeletedUsecase,
-  RemoveReactionUsecase,
-  SaveMessageUsecase,
-  SetMessageFavoriteUsecase,
-  UpdateMessagePartsUsecase,
-  UpdateMessageRetryCountUsecase,
-  UpdateMessageStatusUsecase,
-  WatchConversationMessagesUsecase,
-} from '../store/domain/message-usecases';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import type { ChatConversationWiring } from './chat-conversation-bloc';
+import type { ConversationStorePorts } from './conversation-collaborators';
 import type {
   ConversationAnalytics,
   ConversationMessage,
@@ -47,25 +30,13 @@ import type {
   UploadProgress,
 } from './conversation-ports';
 
-/** The store's use cases the conversation reads and writes through. */
-export interface ConversationStoreParts {
-  loadInitialMessages: LoadInitialMessagesUsecase;
-  loadOlderMessages: LoadOlderMessagesUsecase;
-  loadMessageWindow: LoadMessageWindowUsecase;
-  watchConversationMessages: WatchConversationMessagesUsecase;
-  getMessagesWithStatus: GetMessagesWithStatusUsecase;
-  getMessageById: GetMessageByIdUsecase;
-  saveMessage: SaveMessageUsecase;
-  updateMessageParts: UpdateMessagePartsUsecase;
-  updateMessageStatus: UpdateMessageStatusUsecase;
-  updateMessageRetryCount: UpdateMessageRetryCountUsecase;
-  editMessage: EditMessageUsecase;
-  deleteMessage: DeleteMessageUsecase;
-  markMessageAsDeleted: MarkMessageAsDeletedUsecase;
-  addReaction: AddReactionUsecase;
-  removeReaction: RemoveReactionUsecase;
-  setMessageFavorite: SetMessageFavoriteUsecase;
-}
+/**
+ * The store's use cases the conversation reads and writes through: for each of its store ports, the store's own
+ * class of that name (`saveMessage` is a `SaveMessageUsecase`).
+ */
+export type ConversationStoreParts = {
+  [K in keyof ConversationStorePorts]: InstanceType<(typeof usecases)[`${Capitalize<K>}Usecase`]>;
+};
 
 /** The store's use cases over one repository, for a conversation built outside the app's providers. */
 export function conversationStoreOver(repository: ChatMessageRepository): ConversationStoreParts {

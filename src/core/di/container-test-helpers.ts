@@ -1,7 +1,23 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { StateNotifier } from '../state/state-notifier';
 import type { AsyncValue } from './async-value';
+import { ProviderContainer } from './container';
 
-// Small doubles shared by the container's test files.
+// The set-up and small doubles shared by the container's test files.
+
+/** The running test's container, once the file has called `containerForEachTest`. */
+export let container: ProviderContainer;
+
+/** For each test of the file: a fresh `container`, disposed after the test, with the real timers back. */
+export function containerForEachTest(): void {
+  beforeEach(() => {
+    container = new ProviderContainer();
+  });
+  afterEach(() => {
+    container.dispose();
+    vi.useRealTimers();
+  });
+}
 
 export class Counter extends StateNotifier<number> {
   constructor(initial = 0) {

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, futureProvider, futureProviderFamily, notifierProvider, notifierProviderFamily, provider, providerFamily, stateProvider, type Provider, type Ref } from './container';
 
-import { Counter, settle } from './container-test-helpers';
+import { Counter, container, containerForEachTest, settle } from './container-test-helpers';
 
-let container: ProviderContainer;
-
-beforeEach(() => {
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+containerForEachTest();
 
 describe('creation and caching', () => {
   it('runs the recipe only when first read, and once across reads', () => {
@@ -766,5 +757,83 @@ describe('overrides', () => {
 
     overridden.dispose();
     expect(fakes.map((fake) => fake.mounted)).toEqual([false]);
+  });
+});
+
+describe('overrides awaited from a part wired later', () => {
+  /** Providers of each kind with the override the part "Later" brings for each. */
+  function awaitedKinds() {
+    const made = vi.fn();
+    const settings = provider(() => (made('settings'), 'default'), { name: 'settingsProvider' });
+    const wiring = futureProvider(async () => (made('wiring'), 'default'), { name: 'wiringProvider' });
+    const counter = notifierProvider<Counter, number>(() => (made('counter'), new Counter(0)), { name: 'counterProvider' });
+    const greeting = providerFamily((_ref, name: string) => (made('greeting'), `hello ${name}`), { name: 'greetingFamily' });
+    const label = provider((ref) => `<${ref.watch(settings)}>`, { name: 'labelProvider' });
+    const names = ['settingsProvider', 'wiringProvider.future', 'counterProvider.notifier', 'greetingFamily'];
+    const overrides = [
+      settings.overrideWithValue('wired'),
+      wiring.overrideWithFuture(async () => 'wired'),
+      counter.overrideWithNotifier(() => new Counter(7)),
+      greeting.overrideWith((name) => () => `wired ${name}`),
+    ];
+    return { made, settings, wiring, counter, greeting, label, names, overrides };
+  }
+
+  it('fails a read before the part is wired at the read, naming the provider and the part, and builds nothing', async () => {
+    const kinds = awaitedKinds();
+    container.awaitOverrides('Later', kinds.names);
+    const reads: Array<[string, () => unknown, string]> = [
+      ['the provider', () => container.read(kinds.settings), 'settingsProvider was read before Later was wired, which overrides it'],
+      ['a future over it', () => container.read(kinds.wiring), 'wiringProvider was read before Later was wired, which overrides wiringProvider.future'],
+      ['its future', () => container.read(kinds.wiring.future), 'wiringProvider.future was read before Later was wired, which overrides it'],
+      ['a notifier', () => container.read(kinds.counter), 'counterProvider was read before Later was wired, which overrides counterProvider.notifier'],
+      ['a family member', () => container.read(kinds.greeting('ann')), 'greetingFamily("ann") was read before Later was wired, which overrides greetingFamily'],
+      ['a provider that watches it', () => container.read(kinds.label), 'settingsProvider was read before Later was wired, which overrides it'],
+      ['a listener', () => container.listen(kinds.settings, () => {}), 'settingsProvider was read before Later was wired'],
+    ];
+    for (const [what, read, error] of reads) expect(read, what).toThrow(error);
+    expect(kinds.made).not.toHaveBeenCalled();
+
+    // The part's overrides are taken, and every read gives what the part binds.
+    container.addOverrides(kinds.overrides);
+    expect(container.read(kinds.settings)).toBe('wired');
+    await expect(container.read(kinds.wiring.future)).resolves.toBe('wired');
+    expect(container.read(kinds.counter)).toBe(7);
+    expect(container.read(kinds.greeting('ann'))).toBe('wired ann');
+    expect(container.read(kinds.label)).toBe('<wired>');
+    expect(kinds.made).not.toHaveBeenCalled();
+  });
+
+  it('awaits only what the part has not overridden yet, until the part is wired, and in its own container only', () => {
+    const kinds = awaitedKinds();
+    const other = new ProviderContainer();
+    const wired = container.awaitOverrides('Later', kinds.names);
+    const unrelated = provider(() => 'own', { name: 'unrelatedProvider' });
+    expect(container.read(unrelated)).toBe('own');
+    expect(other.read(kinds.settings)).toBe('default');
+
+    container.addOverrides([kinds.overrides[0]]);
+    expect(container.read(kinds.settings)).toBe('wired');
+    expect(() => container.read(kinds.counter)).toThrow('counterProvider was read before Later was wired');
+    // Wired without overriding the rest: they are read as they are.
+    wired();
+    expect(container.read(kinds.counter)).toBe(0);
+    expect(container.read(kinds.greeting('bo'))).toBe('hello bo');
+    other.dispose();
+  });
+
+  it('in a production build logs the early read, naming the provider and the part, and reads on', () => {
+    vi.stubEnv('DEV', false);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const kinds = awaitedKinds();
+      container.awaitOverrides('Later', kinds.names);
+      expect(container.read(kinds.settings)).toBe('default');
+      expect(error.mock.calls).toEqual([['settingsProvider was read before Later was wired, which overrides it']]);
+      expect(() => container.addOverrides(kinds.overrides)).toThrow('An override for settingsProvider came after it was read');
+    } finally {
+      error.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -68,6 +68,15 @@ export interface Override {
   create: Create<unknown> | ((arg: unknown) => Create<unknown>);
 }
 
+/** The families' names, by family. */
+const familyNames = new WeakMap<object, string>();
+
+/** The name of the provider or family that the override replaces. */
+export function overrideTargetName(override: Override): string {
+  if (override.provider) return override.provider.name;
+  return (override.family && familyNames.get(override.family)) ?? String(override.family);
+}
+
 export interface ListenOptions {
   fireImmediately?: boolean;
 }
@@ -270,6 +279,8 @@ export class ProviderContainer {
   private readonly scheduled = new Set<AnyElement>();
   /** The timers that end the holds still in force. */
   private readonly holds = new Set<ReturnType<typeof setTimeout>>();
+  /** The providers (by name) whose overrides a part of the app still to be wired adds, with that part. */
+  private readonly awaitedOverrides = new Map<string, string>();
   private flushing = false;
   private disposed = false;
 
@@ -300,7 +311,38 @@ export class ProviderContainer {
           throw new Error(`An override for ${String(target)} came after it was read`);
       }
     }
-    for (const override of overrides) this.register(override);
+    for (const override of overrides) {
+      this.register(override);
+      this.awaitedOverrides.delete(overrideTargetName(override));
+    }
+  }
+
+  /**
+   * Names the providers (or families) whose overrides `part` adds later, with `addOverrides` once its code is in.
+   * Until an override comes, reading its provider, or a provider over it, is a race: the value read is the one the
+   * override replaces, and the override is then refused. So such a read fails at once with an error that names the
+   * provider and the part; a production build logs it and reads on. Returns the function that ends the wait for
+   * whatever the part has not overridden (once it is wired).
+   */
+  awaitOverrides(part: string, names: readonly string[]): () => void {
+    for (const name of names) this.awaitedOverrides.set(name, part);
+    return () => {
+      for (const name of names) if (this.awaitedOverrides.get(name) === part) this.awaitedOverrides.delete(name);
+    };
+  }
+
+  /** A first read of a provider whose override (or its source's) is still awaited fails, or is logged in production. */
+  private checkNotAwaited(provider: AnyProvider): void {
+    for (const target of [provider, provider.source]) {
+      if (!target) continue;
+      const name = this.awaitedOverrides.has(target.name) ? target.name : target.family && familyNames.get(target.family.family);
+      const part = name === undefined ? undefined : this.awaitedOverrides.get(name);
+      if (part === undefined) continue;
+      const message = `${provider} was read before ${part} was wired, which overrides ${name === provider.name ? 'it' : name}`;
+      if (import.meta.env?.DEV) throw new Error(message);
+      console.error(message);
+      return;
+    }
   }
 
   /** @internal */
@@ -308,6 +350,7 @@ export class ProviderContainer {
     if (this.disposed) throw new Error('The provider container was used after dispose');
     let element = this.elements.get(provider) as Element<T> | undefined;
     if (!element) {
+      if (this.awaitedOverrides.size > 0) this.checkNotAwaited(provider);
       element = new Element(this, provider, this.recipeFor(provider));
       this.elements.set(provider, element);
       if (provider.autoDispose) this.maybeAutoDispose(element);
@@ -641,6 +684,7 @@ function makeFamily<A, P, R>(name: string, build: (arg: A, member: FamilyMember,
     return member;
   }) as Family<A, P, R>;
   fam.overrideWith = (create) => ({ family: fam, create: create as (arg: unknown) => Create<unknown> });
+  familyNames.set(fam, name);
   return fam;
 }
 

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { AsyncValue } from './async-value';
-import { ProviderContainer, futureProvider, futureProviderFamily, notifierProvider, notifierProviderFamily, provider, providerFamily, stateProvider, streamProvider, type Ref } from './container';
+import { futureProvider, futureProviderFamily, notifierProvider, notifierProviderFamily, provider, providerFamily, stateProvider, streamProvider, type Ref } from './container';
 
-import { Counter, deferred, describeAsync, settle } from './container-test-helpers';
+import { Counter, container, containerForEachTest, deferred, describeAsync, settle } from './container-test-helpers';
 
-let container: ProviderContainer;
-
-beforeEach(() => {
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+containerForEachTest();
 
 describe('families', () => {
   const family = providerFamily((_ref, arg: unknown) => ({ arg }));

@@ -8,9 +8,10 @@ export const CACHED_SYNC_GAME_MANIFEST_KEY = 'cached_sync_game_manifest';
 export class SyncGameManifestLocalDataSource {
   constructor(readonly preferences: Pick<PreferencesStore, 'setString' | 'getString' | 'remove'>) {}
 
-  async write(json: unknown): Promise<void> {
+  /** Keeps the manifest's modelled form, replacing the copy before. */
+  async saveSyncGameManifest(manifest: SyncGameManifest): Promise<void> {
     try {
-      await this.preferences.setString(CACHED_SYNC_GAME_MANIFEST_KEY, JSON.stringify(json));
+      await this.preferences.setString(CACHED_SYNC_GAME_MANIFEST_KEY, JSON.stringify(manifest.toJson()));
     } catch (error) {
       console.log(`[SyncGameRepositoryImpl] Failed to cache sync manifest: ${String(error)}`);
     }

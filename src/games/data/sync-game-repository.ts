@@ -74,7 +74,7 @@ export class SyncGameRepositoryImpl {
     return this.run(async () => {
       const json = await this.remote.getSyncGameManifest();
       const manifest = SyncGameManifest.fromJson(json);
-      await this.local.write(json);
+      await this.local.saveSyncGameManifest(manifest);
       return manifest;
     });
   }

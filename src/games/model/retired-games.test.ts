@@ -5,7 +5,7 @@ import { MemoryStorage, SharedPreferencesService } from '../../core/preferences/
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { CACHED_SYNC_GAME_MANIFEST_KEY, SyncGameManifestLocalDataSource } from '../data/sync-game-manifest-local-datasource';
 import { SyncGameRepositoryImpl, type SyncGameRemoteDataSource } from '../data/sync-game-repository';
-import { CLIENT_RETIRED_PREFIXES, retiredGameRoutePrefixesProvider } from './retired-games';
+import { CLIENT_RETIRED_PREFIXES, internalGameRouteFromDeeplink, retiredGameRoutePrefixesProvider } from './retired-games';
 import { SyncGameManifest } from './sync-game-manifest';
 
 beforeEach(async () => {
@@ -80,5 +80,20 @@ describe('the manifest fetch', () => {
     const failed = await repository.getSyncGameManifest();
     expect(failed.leftValue).toEqual(new UnknownFailure('SOMETHING_WENT_WRONG'));
     expect(prefs().getString(CACHED_SYNC_GAME_MANIFEST_KEY)).toBe(good);
+  });
+});
+
+describe("a game link's route", () => {
+  it.each([
+    { link: '/wmlt?x=1', route: '/wmlt?x=1' },
+    { link: 'yarvo://sync-game/result?gameId=a b', route: '/sync-game/result?gameId=a%20b' },
+    { link: 'yarvo://sync-game/result?x=1&y=2&x=3', route: '/sync-game/result?x=3&y=2' },
+    { link: 'yarvo://sync-game/result?q=a+b&t=%26', route: '/sync-game/result?q=a%20b&t=%26' },
+    { link: 'yarvo://home', route: '/home' },
+    { link: 'https://yarvo.app/games/play?type=QUIZ', route: '/games/play?type=QUIZ' },
+    { link: 'https://evil.test/games/play', route: null },
+    { link: 'not a link', route: null },
+  ])('$link → $route', ({ link, route }) => {
+    expect(internalGameRouteFromDeeplink(link, 'yarvo.app')).toBe(route);
   });
 });

@@ -25,11 +25,19 @@ export function internalGameRouteFromDeeplink(link: string | null | undefined, w
   if (uri.protocol === APP_SCHEME) {
     const host = uri.host;
     const path = uri.pathname.startsWith('/') || uri.pathname === '' ? uri.pathname : `/${uri.pathname}`;
-    return `/${host}${path}${uri.search}`;
+    return withQuery(`/${host}${path}`, uri.searchParams);
   }
   if ((uri.protocol === 'https:' || uri.protocol === 'http:') && uri.hostname === webLinkHost && !uri.username && !uri.password)
-    return `${uri.pathname || '/'}${uri.search}`;
+    return withQuery(uri.pathname || '/', uri.searchParams);
   return null;
+}
+
+/** The route with the link's query written again, one value per key (the last), each part encoded as a component. */
+function withQuery(route: string, params: URLSearchParams): string {
+  const last = new Map<string, string>();
+  for (const [key, value] of params) last.set(key, value);
+  if (last.size === 0) return route;
+  return `${route}?${[...last].map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
 /** The in-app route of a game's result action link: only a link in the app's scheme with a host has one. */

@@ -142,7 +142,7 @@ export function gameTypeConfigFromJson(value: unknown): SyncGameTypeManifestConf
     scoringMode: gameModeFromApi(text(json, 'scoringMode')),
     launchMode: gameCategoryFromApi(optString(json, 'launchMode') ?? 'SYNC'),
     runtimeUrl: text(json, 'runtimeUrl'),
-    inviteDeeplink: text(json, 'inviteDeeplink').trim(),
+    inviteDeeplink: text(json, 'inviteDeeplink'),
     webBridgeVersion: optInt(json, 'webBridgeVersion') ?? 1,
     webBridgeCapabilities: stringList(json, 'webBridgeCapabilities'),
     continuePlayingTitleArtUrl: text(json, 'continuePlayingTitleArtUrl'),
@@ -179,6 +179,54 @@ export function gameTypeConfigFromJson(value: unknown): SyncGameTypeManifestConf
   };
 }
 
+const detailJson = (d: SyncGameResultDetail): Json => ({ iconUrl: d.iconUrl, titleKey: d.titleKey, subtitleKey: d.subtitleKey });
+const modeResultsJson = (r: SyncGameModeResults | null): Json | null =>
+  r ? { completed: detailJson(r.completed), interrupted: detailJson(r.interrupted) } : null;
+/** The wire text an enumeration was read from, as received; its default when it was absent. */
+const wireText = (config: SyncGameTypeManifestConfig, key: string, fallback: string): string => {
+  const value = config.manifestJson[key];
+  return typeof value === 'string' ? value : fallback;
+};
+
+/** The modelled keys of one entry, in wire form; keys the app does not model are left out. */
+export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
+  const { loadingScreen, lobby, previewMedia, joinSheet, activeInviteOverlay: invite, resultScreen: results } = config;
+  return {
+    gameType: config.gameType,
+    manifestGameId: config.manifestGameId,
+    roomLifetimePolicy: wireText(config, 'roomLifetimePolicy', 'STANDARD'),
+    thumbnailUrl: config.thumbnailUrl,
+    tags: [...config.tags],
+    scoringMode: wireText(config, 'scoringMode', ''),
+    launchMode: wireText(config, 'launchMode', 'SYNC'),
+    runtimeUrl: config.runtimeUrl,
+    inviteDeeplink: config.inviteDeeplink,
+    webBridgeVersion: config.webBridgeVersion,
+    webBridgeCapabilities: [...config.webBridgeCapabilities],
+    continuePlayingTitleArtUrl: config.continuePlayingTitleArtUrl,
+    loadingScreen: { statusMessages: [...loadingScreen.statusMessages], benefitMessages: [...loadingScreen.benefitMessages] },
+    lobby: { activeRoomPollSeconds: lobby.activeRoomPollSeconds, lockedInHoldMillis: lobby.lockedInHoldMillis, title: lobby.title },
+    previewMedia: { videoUrl: previewMedia.videoUrl, thumbnailUrl: previewMedia.thumbnailUrl, enabled: previewMedia.enabled },
+    joinSheet: { ...joinSheet },
+    activeInviteOverlay: { ...invite },
+    resultScreen: {
+      competitive: results.competitive
+        ? { tie: detailJson(results.competitive.tie), loss: detailJson(results.competitive.loss), victory: detailJson(results.competitive.victory) }
+        : null,
+      cooperative: modeResultsJson(results.cooperative),
+      conversation: modeResultsJson(results.conversation),
+      level: modeResultsJson(results.level),
+      scoreCardKey: results.scoreCardKey,
+    },
+    userWins: config.userWins,
+    partnerWins: config.partnerWins,
+    draws: config.draws,
+    bestScore: config.bestScore,
+    level: config.level,
+    questionsPerGame: config.questionsPerGame,
+  };
+}
+
 export const isAsyncGame = (config: Pick<SyncGameTypeManifestConfig, 'launchMode'>): boolean => config.launchMode === 'async';
 /** An async or direct-sync game skips the realtime lobby and opens the game page at once. */
 export const gameLaunchesDirectly = (config: Pick<SyncGameTypeManifestConfig, 'launchMode'>): boolean =>
@@ -209,6 +257,11 @@ export class SyncGameManifest {
       }
     });
     return new SyncGameManifest(Object.freeze(games), isObject(common) ? Object.freeze({ ...common }) : null);
+  }
+
+  /** The manifest in wire form, each entry with only its modelled keys. */
+  toJson(): Json {
+    return { games: this.games.map(gameTypeConfigToJson), common: this.common === null ? null : { ...this.common } };
   }
 
   /** The first entry whose type equals `gameType` exactly. */

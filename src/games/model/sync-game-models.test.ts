@@ -70,6 +70,33 @@ describe('the manifest document', () => {
     expect(() => SyncGameManifest.fromJson({ games: [{ gameType: 'A' }, { runtimeUrl: 'https://games.test/b/' }] })).toThrow(TypeError);
   });
 
+  it('writes its modelled keys only, enumerations as received, and reads back the same configuration', () => {
+    const entry = {
+      gameType: 'QUIZ',
+      launchMode: ' direct_sync ',
+      scoringMode: 'Competitive',
+      inviteDeeplink: ' https://yarvo.test/g ',
+      webBridgeVersion: 2.9,
+      tags: ['a'],
+      lobby: { lockedInHoldMillis: 250 },
+      resultScreen: { competitive: { tie: {}, loss: { titleKey: 'L' }, victory: {} }, scoreCardKey: 'K' },
+      userWins: 3,
+      future: { x: 1 },
+    };
+    const fetched = SyncGameManifest.fromJson({ games: [entry], common: { retiredGameRoutePrefixes: ['/old'] } });
+    const written = fetched.toJson() as { games: Array<Record<string, unknown>>; common: unknown };
+    expect(Object.keys(written.games[0])).toHaveLength(24);
+    expect(written.games[0]).toMatchObject({ launchMode: ' direct_sync ', scoringMode: 'Competitive', roomLifetimePolicy: 'STANDARD', webBridgeVersion: 2, level: null });
+    expect(written.common).toEqual({ retiredGameRoutePrefixes: ['/old'] });
+    const kept = SyncGameManifest.fromJson(JSON.parse(JSON.stringify(written)));
+    const { manifestJson: fetchedRaw, ...fetchedConfig } = fetched.games[0];
+    const { manifestJson: keptRaw, ...keptConfig } = kept.games[0];
+    expect(keptConfig).toEqual(fetchedConfig);
+    expect(fetchedConfig.inviteDeeplink).toBe(' https://yarvo.test/g ');
+    expect(fetchedRaw).toHaveProperty('future');
+    expect(keptRaw).not.toHaveProperty('future');
+  });
+
   it('reads a missing list as no games, and refuses a document of the wrong shape', () => {
     expect(SyncGameManifest.fromJson({}).games).toEqual([]);
     expect(() => SyncGameManifest.fromJson({ games: {} })).toThrow(TypeError);
@@ -200,6 +227,11 @@ describe('the result and its end screen', () => {
     expect(syncGameResultFromJson(result).resultStatus).toBe('unknown');
     expect(() => syncGameResultFromJson({ ...result, coupleScore: '3' })).toThrow(TypeError);
     expect(() => syncGameResultFromJson({ gameId: 'g' })).toThrow(TypeError);
+  });
+
+  it('reads an end time at the edge of the range of times and refuses one past it', () => {
+    expect(syncGameResultFromJson({ ...result, endedAtEpochMs: -8_640_000_000_000_000 }).endedAt?.getTime()).toBe(-8_640_000_000_000_000);
+    expect(() => syncGameResultFromJson({ ...result, endedAtEpochMs: 8_640_000_000_000_001 })).toThrow(RangeError);
   });
 
   it.each<[string, boolean]>([

@@ -253,6 +253,15 @@ export function tryParseEndScreen(value: unknown): SyncGameEndScreen | null {
 export const hasSupportedModularEndScreen = (result: Pick<SyncGameResult, 'endScreen'>): boolean =>
   result.endScreen !== null && result.endScreen.sections.some((s) => s.type !== 'unknown');
 
+/** The furthest a time may lie from the epoch, either way. */
+const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
+/** The end time in UTC; a value past the range of times fails the read rather than give an invalid date. */
+function endedAtFrom(epochMs: number): Date {
+  if (Math.abs(epochMs) > MAX_EPOCH_MS) throw new RangeError(`endedAtEpochMs: out of range: ${epochMs}`);
+  return new Date(epochMs);
+}
+
 /** Reads a result; missing required keys or wrong types of its own fields throw a `TypeError`. */
 export function syncGameResultFromJson(value: unknown): SyncGameResult {
   let json = objectOf(value, 'result');
@@ -276,7 +285,7 @@ export function syncGameResultFromJson(value: unknown): SyncGameResult {
     partnerWins: optInt(json, 'partnerWins'),
     draws: optInt(json, 'draws'),
     endReason: endReasonFromApi(optString(json, 'endReason')),
-    endedAt: ended === null ? null : new Date(ended),
+    endedAt: ended === null ? null : endedAtFrom(ended),
     viewerFinalResult: viewerFinalResultFromApi(optString(json, 'viewerFinalResult')),
     playedDurationText: optString(json, 'playedDurationText'),
     level: optString(json, 'level'),

@@ -53,6 +53,7 @@ describe('realtime switch and user ids', () => {
   it.each([
     ['signed out', AuthSessionState.unauthenticated(), false],
     ['signed in, unpaired', single(1, 'a'), false],
+    ['signed in, unpaired, the server switched the link on', AuthSessionState.authenticated(new ProfileDetailResponse(userData({ id: 1, uid: 'a' }), null, 0, null, true)), true],
     ['paired with the switch off', paired(1, 'a', false), false],
     ['paired with the switch on', paired(1, 'a'), true],
   ])('%s: %s', (_n, state, on) => expect(realtimeSwitch(state)).toBe(on));

@@ -33,14 +33,9 @@ export function extractUserIds(state: AuthSessionState | undefined): SessionUser
   };
 }
 
-/** The link runs only for a signed-in account whose realtime switch is on and that has a partner. */
+/** The link runs for a signed-in account whose realtime switch (the server's `enableConnect`) is on. */
 export function realtimeSwitch(state: AuthSessionState | undefined): boolean {
-  return (
-    AuthSessionState.enableConnect(state) &&
-    state?.type === 'Authenticated' &&
-    state.profile.self.isPaired &&
-    state.profile.partner !== null
-  );
+  return state?.type === 'Authenticated' && AuthSessionState.enableConnect(state);
 }
 
 type SessionRef = Pick<Ref<unknown>, 'read' | 'invalidate'>;
@@ -114,8 +109,8 @@ export function reconcileProfileOnLinkReady(manager: Pick<MqttManager, 'linkRead
 
 /**
  * Sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the
- * link in step with the session, the realtime switch and pairing. The link connects only for a signed-in, paired
- * account, after its chat identity is registered; the first connection is started, not awaited, so that start-up
+ * link in step with the session, the realtime switch and pairing. The link connects only for a signed-in account
+ * whose realtime switch is on, after its chat identity is registered; the first connection is started, not awaited, so that start-up
  * never waits for the network.
  */
 /** `initial` is the session that started it, when a sign-in did; otherwise the first settled session counts. */

@@ -50,7 +50,6 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
       processed.add(id);
       return right(before);
     },
-    unmarkMessageAsProcessed: async (id) => void processed.delete(id),
     handleResendRequest: async ({ messageIds }) => right(messageIds.length),
     addReaction: async (r) => (calls.push(`react+ ${r.messageId} ${r.emoji} sent ${r.sentAt}`), right(undefined)),
     removeReaction: async (r) => (calls.push(`react- ${r.messageId} ${r.emoji} sent ${r.sentAt}`), right(undefined)),
@@ -144,16 +143,30 @@ describe('MqttEventHandler chat envelopes', () => {
     expect(calls).toEqual([]);
   });
 
-  it('applies a system envelope once; a failed handling is unmarked so it is handled again', async () => {
+  it.each([
+    ['from the partner to the user', { fromUserId: PARTNER, toUserId: ME }, true],
+    ['from the user to the partner', { fromUserId: ME, toUserId: PARTNER }, true],
+    ['from the user to a stranger', { fromUserId: ME, toUserId: 99 }, false],
+    ['from a stranger to the user', { fromUserId: 99, toUserId: ME }, false],
+  ])('processes a game card %s: %s, without a delivery receipt, also in the background', async (_n, over, processed) => {
+    const { calls } = setup({ isInForeground: () => false });
+    await chat(envelope({ ...over, meta: { size: null, type: 'games', ritualId: null }, content: { event: 'game' } }));
+    expect(calls).toEqual(processed ? ['process m1'] : []);
+  });
+
+  it('applies a system envelope once; one whose content does not read stays processed and is not handled again', async () => {
     const { calls, processed } = setup();
     const typing = envelope({ messageId: 's1', content: { event: 'typing', state: 'start', since: NOW - 1000 } });
     await chat(typing);
     await chat(typing);
     expect(calls).toEqual(['typing true', 'online true']);
     await chat(envelope({ messageId: 's2', kind: 'system', body: '{broken' }));
-    expect(processed.has('s2')).toBe(false);
-    await chat(envelope({ messageId: 's3', content: { event: 'receipt', type: 'seen', serverIds: 'not a list' } }));
-    expect(processed.has('s3')).toBe(false);
+    expect(processed.has('s2')).toBe(true);
+    const badReceipt = envelope({ messageId: 's3', content: { event: 'receipt', type: 'seen', serverIds: 'not a list' } });
+    await chat(badReceipt);
+    await chat(badReceipt);
+    expect(processed.has('s3')).toBe(true);
+    expect(calls).toEqual(['typing true', 'online true']);
   });
 
   it('judges typing age by the server clock, and a stop does not mark offline', async () => {
@@ -233,7 +246,7 @@ describe('MqttEventHandler other events', () => {
     await handler.dispatchGuarded({ type: 'dataRefresh', refresh: 'homeTile', pageId: 'p', sectionId: null });
     await handler.dispatchGuarded({ type: 'navigation', path: '/onboarding/notifications?mqttPairing=true' });
     await handler.dispatchGuarded({ type: 'navigation', path: '/chat' });
-    expect(calls).toEqual(['online false', 'typing false', 'keys', 'upload keys', 'refresh homeTile p null', 'navigate /home', 'navigate /chat']);
+    expect(calls).toEqual(['online false', 'keys', 'upload keys', 'refresh homeTile p null', 'navigate /home', 'navigate /chat']);
   });
 
   it('prunes delivered marks every 300 s', async () => {

@@ -50,8 +50,6 @@ export interface MqttEventHandlerDeps {
   cleanupDeliveredReceipts(): Promise<void>;
   /** Marks an id processed; tells whether it had been processed before. */
   markMessageAsProcessed(messageId: string): Promise<Either<Failure, boolean>>;
-  /** Forgets a processed mark, so that a message whose handling failed is handled again. */
-  unmarkMessageAsProcessed(messageId: string): Promise<void>;
   handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Promise<Either<Failure, number>>;
   addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Either<Failure, unknown>>;
   removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Either<Failure, unknown>>;
@@ -164,7 +162,6 @@ export class MqttEventHandler {
           return;
         }
         this.deps.publishPartnerOnline(event.isOnline);
-        if (!event.isOnline) this.deps.publishPartnerTyping(false);
         return;
       case 'dataRefresh':
         print(`Data refresh: DataRefreshType.${event.refresh}`);
@@ -196,10 +193,15 @@ export class MqttEventHandler {
     return this.partnerUserId > 0 && envelope.fromUserId === this.partnerUserId && envelope.toUserId === this.currentUserId;
   }
 
+  private fromSelfToPartner(envelope: ChatMessageEnvelope): boolean {
+    return this.partnerUserId > 0 && envelope.fromUserId === this.currentUserId && envelope.toUserId === this.partnerUserId;
+  }
+
   private async handleChatMessage(envelope: ChatMessageEnvelope): Promise<void> {
     if (envelope.kind === 'system' && envelope.meta.type === 'games') {
-      if (!this.fromPartner(envelope)) {
-        print(`Ignoring games message not from the partner: messageId=${envelope.messageId}`);
+      // Game cards are processed whichever of the two sent them, but only between the two.
+      if (!this.fromPartner(envelope) && !this.fromSelfToPartner(envelope)) {
+        print(`Ignoring games message not between the couple: messageId=${envelope.messageId}`);
         return;
       }
       print(`Processing games message: messageId=${envelope.messageId}`);
@@ -296,9 +298,8 @@ export class MqttEventHandler {
       }
       await this.queueDeliveryReceipt(envelope, true, 'system_message');
     } catch (error) {
+      // Already marked processed: content that does not read is not handled again.
       print(`Parse error: ${String(error)}`);
-      // Handled again when it comes back (the relay or a resend), instead of being lost as processed.
-      await this.deps.unmarkMessageAsProcessed(id).catch(() => {});
     }
   }
 

@@ -20,7 +20,7 @@ import {
 } from '../../chat';
 import { authSessionFutureProvider, authSessionProvider, pairingCompleteStreamController, refreshProfile } from '../../auth';
 import { RouteUtils } from '../../core/navigation/route-utils';
-import type { GameStateChangedEvent } from '../../games';
+import { GameEventReason, type GameStateChangedEvent } from '../../games';
 import { MqttConnectionDetailsRepositoryImpl } from '../data/mqtt-connection-details';
 import { MqttDatasourceImpl, type MqttConnectionState } from '../data/mqtt-datasource';
 import { MqttMessageHandlerService } from '../data/mqtt-message-handler-service';
@@ -48,7 +48,6 @@ export interface RealtimeChatBindings {
     | 'markAsDelivered'
     | 'cleanupDeliveredReceipts'
     | 'markMessageAsProcessed'
-    | 'unmarkMessageAsProcessed'
     | 'handleResendRequest'
     | 'addReaction'
     | 'removeReaction'
@@ -85,8 +84,21 @@ export const realtimeChatBindingsProvider = provider<RealtimeChatBindings>((ref)
 import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from './data-refresh-requests';
 export { realtimeDataRefreshRequests, type RealtimeDataRefresh };
 
-import { canRunMqttStreakRefresh, realtimeAlertRetractions, realtimeFeedbackPopups, realtimeGameResultReactions } from './realtime-signals';
-export { canRunMqttStreakRefresh, realtimeAlertRetractions, realtimeFeedbackPopups, realtimeGameResultReactions };
+import {
+  canRunMqttStreakRefresh,
+  realtimeAlertRetractions,
+  realtimeAwaitingMatchesChanges,
+  realtimeFeedbackPopups,
+  realtimeGameResultReactions,
+} from './realtime-signals';
+export { canRunMqttStreakRefresh, realtimeAlertRetractions, realtimeAwaitingMatchesChanges, realtimeFeedbackPopups, realtimeGameResultReactions };
+
+/** The match changes after which the list of matches awaiting the user is stale. */
+const AWAITING_MATCHES_REASONS: ReadonlySet<GameStateChangedEvent['reason']> = new Set([
+  GameEventReason.matchCreated,
+  GameEventReason.matchAbandoned,
+  GameEventReason.abandonedDisconnectTimeout,
+]);
 
 export interface DataRefreshOperations {
   refreshProfile(): void;
@@ -242,6 +254,10 @@ export function createMqttEventHandler(ref: Ref<unknown>): MqttEventHandler {
         `gameStateChanged received matchId=${event.matchId} reason=${event.reason} status=${event.status} eventSeq=${event.eventSeq} requiresSnapshotSync=${event.requiresSnapshotSync}`,
       );
       publishGameStateChangedEvent(ref, event);
+      if (AWAITING_MATCHES_REASONS.has(event.reason)) {
+        print(`Invalidating awaitingMatchesForMeProvider on ${event.reason}`);
+        realtimeAwaitingMatchesChanges.next(event.reason);
+      }
     },
     onAlertRetract: (alertId, alertType) => {
       chat.store.markRetracted(alertId);

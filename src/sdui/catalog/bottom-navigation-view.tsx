@@ -8,6 +8,7 @@ import { useWindowWidth } from './use-window-width';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
+import { TextAtomView } from '../views/text-atom-view';
 import { useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { bottomNavigationBadge, isAppHostAsset, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
 import type { ImageAtom } from '../model';
@@ -17,10 +18,13 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 // Kept between the bar's draws (a tab change draws the bar again): its atom is the parsed bar's own, so an icon
 // checks its address and draws its picture only when it is a new one.
 const Icon = memo(function Icon({ atom, circular, size }: { atom: ImageAtom; circular: boolean; size: number }) {
-  if (!isAppHostAsset(atom.url)) return <span style={{ width: dp(size), height: dp(size) }} />;
+  // The icon keeps the size its atom gives; the bar's own size where the atom has none.
+  const width = atom.width ?? (atom.height !== null && atom.aspectRatio ? atom.height * atom.aspectRatio : (atom.height ?? size));
+  const height = atom.height ?? (atom.width !== null && atom.aspectRatio ? atom.width / atom.aspectRatio : (atom.width ?? size));
+  if (!isAppHostAsset(atom.url)) return <span style={{ width: dp(width), height: dp(height) }} />;
   return (
-    <span style={{ display: 'block', width: dp(size), height: dp(size), borderRadius: circular ? '50%' : undefined, overflow: circular ? 'hidden' : undefined }}>
-      <ImageAtomView atom={atom} forcedFit="contain" fallbackHeight={size} animate drawBorder />
+    <span data-testid="bottom-nav-icon" style={{ display: 'block', width: dp(width), height: dp(height), borderRadius: circular ? '50%' : undefined, overflow: circular ? 'hidden' : undefined }}>
+      <ImageAtomView atom={atom} forcedFit="contain" fallbackHeight={height} animate drawBorder />
     </span>
   );
 });
@@ -69,7 +73,7 @@ export function BottomNavigationView({
   const selectedBorder = colour(colors.selectedItemBorder, withOpacity(primary, 0.08));
   const badgeFill = colour(colors.badge, error);
   const badgeText = colour(colors.badgeText, primary);
-  const badgeView = (id: string, text: string, ref?: (el: Element | null) => void) => (
+  const badgeView = (id: string, text: ReactNode, ref?: (el: Element | null) => void) => (
     <span
       ref={ref as ((el: HTMLSpanElement | null) => void) | undefined}
       className="bottom-nav__badge"
@@ -177,8 +181,9 @@ export function BottomNavigationView({
                 <BadgeImpression key={`${item.id}-badge-impression`} item={item} count={badge.count} onImpression={onBadgeImpression}>
                   {(ref) => badgeView(item.id, badge.text, ref)}
                 </BadgeImpression>
-              ) : badge ? (
-                badgeView(item.id, badge.text)
+              ) : badge && item.badge ? (
+                // The item's own label keeps its colour and font over the badge's.
+                badgeView(item.id, <TextAtomView atom={item.badge} style={{ fontSize: 8, fontWeight: 700, height: 1 }} color={badgeText} maxLines={1} />)
               ) : null}
             </span>
           </button>

@@ -142,4 +142,23 @@ describe('the bottom bar from the server', () => {
       globalThis.URL = Original;
     }
   });
+
+  it("draws each icon at its atom's size, 24 without one, and an item's own badge in its own colour", () => {
+    const bar = BottomNavigationData.parse(
+      {
+        items: [
+          item('home', { icon: { url: '/media/home.svg', width: 28, height: 20, accessibility_text: 'home' }, badge: { text: 'New', color: { hex: '#00ff00' } } }),
+          item('chat'),
+        ],
+      },
+      collectingContext().context,
+    )!;
+    render(scoped(<BottomNavigationView data={bar} selectedId="home" badges={new Map()} onSelect={() => {}} />));
+    const [home, chat] = screen.getAllByTestId('bottom-nav-icon');
+    expect([home.style.width, home.style.height]).toEqual(['calc(28 * var(--dp, 1px))', 'calc(20 * var(--dp, 1px))']);
+    expect([chat.style.width, chat.style.height]).toEqual(['calc(24 * var(--dp, 1px))', 'calc(24 * var(--dp, 1px))']);
+    const badge = screen.getByTestId('bottom-nav-badge-home');
+    expect(badge.textContent).toBe('New');
+    expect(badge.querySelector<HTMLElement>('[style*="color"]')?.style.color).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+  });
 });

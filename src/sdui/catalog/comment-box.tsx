@@ -2,17 +2,27 @@
 
 import type { TextFieldAtom } from '../model';
 import { cssColor } from '../../ui/tokens/color';
-import { dp, textStyleToCss } from '../../ui/tokens/text-style';
+import { dp, textStyleToCss, type TextStyle } from '../../ui/tokens/text-style';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { TrackAtomLifecycle } from '../views/tappable';
 import { graphemeCount } from './form-fields';
 
 export interface CommentBoxProps {
-  input: TextFieldAtom;
+  /** Without an input the box holds only the row under the field (the feedback card's send button). */
+  input: TextFieldAtom | null;
   value: string;
   onChange: (text: string) => void;
   height: number;
-  testId: string;
+  /** The key of the text field. */
+  testId?: string;
+  /** The key of the box around the field. */
+  boxTestId?: string;
+  /** The counter's key while it shows a count, and while it is hidden. */
+  counterTestId?: (count: number | null) => string;
+  /** The hint's style over the field's own; by default only its colour differs. */
+  placeholderStyle?: (fieldStyle: TextStyle) => TextStyle;
+  /** Room kept free below the field when the page scrolls it into view (the keyboard's accessory). */
+  scrollClearance?: number;
   /** The rating form counts from the first character; the feedback card only in its last 40. */
   counterAlways?: boolean;
   /** Drawn under the field, beside the counter (the feedback card's send button). */
@@ -20,19 +30,22 @@ export interface CommentBoxProps {
   weight?: 'font.weight.regular' | 'font.weight.light';
 }
 
-export function CommentBox({ input, value, onChange, height, testId, counterAlways = false, trailing, weight = 'font.weight.regular' }: CommentBoxProps) {
+export function CommentBox({ input, value, onChange, height, testId, boxTestId, counterTestId, placeholderStyle, scrollClearance, counterAlways = false, trailing, weight = 'font.weight.regular' }: CommentBoxProps) {
   const resolver = useTokenResolver();
   const textColor = resolver.resolveColor('color.text.secondary', 0xfff8fafb);
   const style = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', weight), color: textColor };
-  const placeholderColor = input.placeholder?.color ? input.placeholder.color.resolve(resolver, resolver.resolveColor('color.text.tertiary', 0xff5f718a)) : resolver.resolveColor('color.text.tertiary', 0xff5f718a);
+  const tertiary = resolver.resolveColor('color.text.tertiary', 0xff5f718a);
+  const hint = placeholderStyle ? placeholderStyle(style) : { ...style, color: input?.placeholder?.color ? input.placeholder.color.resolve(resolver, tertiary) : tertiary };
   const count = graphemeCount(value);
-  const max = input.maxLength;
+  const max = input?.maxLength ?? null;
+  const counterId = counterTestId ?? ((n: number | null) => (n === null ? `${testId}-counter-hidden` : `${testId}-counter`));
   const showCounter = max !== null && (counterAlways || max - count <= 40);
   const counterStyle = { ...resolver.resolveTypography({}, 'font.family.body', counterAlways ? 'font.size.tooltip-sm' : 'font.size.tooltip-md', 'font.weight.regular'), color: resolver.resolveColor('color.component.content.muted', 0xff5f718a) };
   return (
-    <TrackAtomLifecycle tracking={input.tracking}>
+    <TrackAtomLifecycle tracking={input?.tracking ?? null}>
       <div
         className="catalog-comment-box"
+        data-testid={boxTestId}
         style={{
           position: 'relative',
           height: dp(height),
@@ -44,6 +57,7 @@ export function CommentBox({ input, value, onChange, height, testId, counterAlwa
           borderRadius: dp(resolver.resolveRadius('radius.16', { fallback: 16 })),
         }}
       >
+        {input ? (
         <textarea
           data-testid={testId}
           aria-label={input.accessibilityText ?? input.placeholder?.text ?? undefined}
@@ -55,18 +69,21 @@ export function CommentBox({ input, value, onChange, height, testId, counterAlwa
             if (max !== null && graphemeCount(next) > max && graphemeCount(next) > count) return;
             onChange(next);
           }}
-          style={{ flex: '1 1 auto', resize: 'none', border: 0, outline: 'none', background: 'transparent', padding: `${dp(12)} ${dp(12)} ${dp(trailing !== undefined ? 0 : 30)}`, ...textStyleToCss(style), ['--placeholder' as string]: cssColor(placeholderColor) }}
+          style={{ flex: '1 1 auto', resize: 'none', border: 0, outline: 'none', background: 'transparent', padding: `${dp(12)} ${dp(12)} ${dp(trailing !== undefined ? 0 : 30)}`, ...textStyleToCss(style), ...placeholderVariables(hint), ...(scrollClearance !== undefined ? { scrollMarginBottom: dp(scrollClearance) } : {}) }}
         />
+        ) : (
+          <div style={{ flex: '1 1 auto' }} />
+        )}
         {trailing !== undefined ? (
           <div style={{ height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(12)} ${dp(4)}` }}>
-            <span key={showCounter ? count : 'hidden'} className="sdui-fade-in" data-testid={showCounter ? `${testId}-counter` : `${testId}-counter-hidden`} style={{ ...textStyleToCss(counterStyle), animationDuration: '200ms' }}>
+            <span key={showCounter ? count : 'hidden'} className="sdui-fade-in" data-testid={counterId(showCounter ? count : null)} style={{ ...textStyleToCss(counterStyle), animationDuration: '200ms' }}>
               {showCounter ? `${count}/${max}` : null}
             </span>
             {trailing}
           </div>
         ) : (
           showCounter && (
-            <span data-testid={`${testId}-counter`} style={{ position: 'absolute', insetInlineEnd: dp(12), bottom: dp(10), ...textStyleToCss(counterStyle), pointerEvents: 'none' }}>
+            <span data-testid={counterId(count)} style={{ position: 'absolute', insetInlineEnd: dp(12), bottom: dp(10), ...textStyleToCss(counterStyle), pointerEvents: 'none' }}>
               {count}/{max}
             </span>
           )
@@ -74,4 +91,14 @@ export function CommentBox({ input, value, onChange, height, testId, counterAlwa
       </div>
     </TrackAtomLifecycle>
   );
+}
+
+/** The hint's own typography and colour, handed to the field's placeholder rule. */
+function placeholderVariables(style: TextStyle): Record<string, string | number> {
+  const css = textStyleToCss(style);
+  const vars: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries({ '--placeholder': css.color, '--placeholder-font-family': css.fontFamily, '--placeholder-font-size': css.fontSize, '--placeholder-font-weight': css.fontWeight, '--placeholder-letter-spacing': css.letterSpacing })) {
+    if (value !== undefined) vars[name] = value;
+  }
+  return vars;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ActionParser } from '../actions/action-parser';
@@ -11,8 +11,8 @@ import type { SduiActionHandler } from '../views/action-port';
 import { NavigatorHaptics } from '../views/haptics';
 import { LottieSoundEffects } from '../views/lottie-sound-effects';
 import { ReducedMotionScope, SduiViewServicesScope } from '../views/sdui-runtime';
-import { FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, TeamNameFormData } from './form-snippets';
-import { FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
+import { ContextualNotificationPermissionData, FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, TeamNameFormData } from './form-snippets';
+import { ContextualNotificationPermissionView, FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
 import { RatingFeedbackFormView, RatingPromptView } from './rating-snippet-views';
 import { installReportedIntersectionObserver, reportIntersection } from '../../test-support/intersection-observer';
 
@@ -112,13 +112,37 @@ describe('the feedback cards', () => {
   it('shows the counter in the last 40 characters and the button from the minimum on', () => {
     const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) }, button_min_characters: 3 }, context)!;
     mount(<FeedbackView data={data} />, async () => ActionOutcome.success());
-    const input = screen.getByTestId('feedback-v1-input');
+    const input = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox');
     fireEvent.change(input, { target: { value: ' a ' } });
     expect(screen.getByTestId('feedback-v1-button-hidden')).toBeTruthy();
-    expect(screen.getByTestId('feedback-v1-input-counter-hidden')).toBeTruthy();
+    expect(screen.getByTestId('feedback-v1-counter-hidden')).toBeTruthy();
+    fireEvent.change(input, { target: { value: 'x'.repeat(139) } });
+    expect(screen.getByTestId('feedback-v1-counter-hidden')).toBeTruthy();
     fireEvent.change(input, { target: { value: 'x'.repeat(140) } });
-    expect(screen.getByTestId('feedback-v1-input-counter').textContent).toBe('140/180');
+    expect(screen.getByTestId('feedback-v1-counter-140').textContent).toBe('140/180');
     expect(screen.getByTestId('feedback-v1-button')).toBeTruthy();
+  });
+
+  it('keeps the comment box with only its send button when there is no input, and only the prompt without either', () => {
+    const { unmount } = mount(<FeedbackView data={FeedbackData.parse({ prompt: { text: 'Tell us' }, button: { text: 'Send', click_action: rate(0) } }, context)!} />, async () => ActionOutcome.success());
+    const box = screen.getByTestId('feedback-v1-input');
+    expect(box.style.height).toBe('calc(114 * var(--dp, 1px))');
+    expect(within(box).queryByRole('textbox')).toBeNull();
+    expect(within(box).getByTestId('feedback-v1-button')).toBeTruthy();
+    unmount();
+    mount(<FeedbackView data={FeedbackData.parse({ prompt: { text: 'Tell us' } }, context)!} />, async () => ActionOutcome.success());
+    expect(screen.getByTestId('feedback-v1').textContent).toBe('Tell us');
+    expect(screen.queryByTestId('feedback-v1-input')).toBeNull();
+  });
+
+  it.each([
+    // The field's own text colour ("color.text.secondary") and light weight.
+    ['no colour or font of its own: the field text colour and style', { text: 'Ideas?' }, { '--placeholder': '#e2e7ee', '--placeholder-font-weight': '300' }],
+    ['its own colour and weight', { text: 'Ideas?', color: { hex: '#ff0000' }, font: { weight: 'font.weight.bold' } }, { '--placeholder': '#ff0000', '--placeholder-font-weight': '700' }],
+  ])('draws the hint with %s', (_case, placeholder, expected) => {
+    mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder } }, context)!} />, async () => ActionOutcome.success());
+    const field = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox');
+    for (const [name, value] of Object.entries(expected)) expect(field.style.getPropertyValue(name).toLowerCase(), name).toBe(value);
   });
 
   it('empties the stars after every rating, whatever the answer', async () => {
@@ -190,5 +214,41 @@ describe('the team name form', () => {
     reportIntersection(input, 0);
     reportIntersection(input, 1);
     expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('the notification permission card', () => {
+  const atWidth = (width: number) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    window.dispatchEvent(new Event('resize'));
+  };
+  afterEach(() => vi.restoreAllMocks());
+  const show = (raw: object) => mount(<ContextualNotificationPermissionView data={ContextualNotificationPermissionData.parse(raw, context)!} />, async () => ActionOutcome.success());
+  const button = { text: 'Turn on', click_action: rate(0) };
+
+  it.each([
+    [360, {}, '320'],
+    [420, {}, '350'],
+    [420, { layout: { max_width: 600 } }, '380'],
+  ])('on a screen %i wide with %j is %s wide', (width, raw, expected) => {
+    atWidth(width);
+    show({ title: { text: 'Know when they answer' }, ...raw });
+    expect(screen.getByTestId('contextual-notification-permission-card').style.width).toBe(`calc(${expected} * var(--dp, 1px))`);
+    expect(screen.getByTestId('contextual-notification-permission-surface')).toBeTruthy();
+  });
+
+  it('sets the buttons right under the visual when there is no text, and fills a lone bubble with its own colour', () => {
+    show({ visual: { type: 'icon', icon: { token: 'icon.bell' } }, primary_button: button });
+    const column = screen.getByTestId('contextual-notification-permission-content-padding');
+    // The stage holds the round visual alone, s high, and the buttons follow it without a gap.
+    expect((column.firstElementChild as HTMLElement).style.height).toBe('calc(82 * var(--dp, 1px))');
+    expect(column.children).toHaveLength(2);
+    cleanup();
+    show({ bubble: { text: 'Ping!', bg_color: { hex: '#ff0000' } }, title: { text: 'Know when they answer' } });
+    const bubble = screen.getByTestId('notification-permission-bubble');
+    expect(bubble.querySelector('path')!.getAttribute('fill')).toBe('#ff0000');
+    expect(bubble.querySelector<HTMLElement>('.sdui-text')?.style.backgroundColor ?? '').toBe('');
+    const [, gap] = Array.from(screen.getByTestId('contextual-notification-permission-content-padding').children) as HTMLElement[];
+    expect(gap.style.height).toBe('calc(14 * var(--dp, 1px))');
   });
 });

@@ -11,13 +11,14 @@ import { MediaAtomView } from '../views/media-atom-views';
 import { useMountedProbe, useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { CardAtomView } from '../views/small-atom-views';
 import { SnippetTappable, TrackAtomLifecycle, useRunControlAction } from '../views/tappable';
-import { TextAtomView } from '../views/text-atom-view';
+import { textAtomStyle, TextAtomView } from '../views/text-atom-view';
 import { CommentBox } from './comment-box';
 import { apiCallWithBody, buttonWithAction, buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, feedbackSubmissionSucceeded, graphemeCount } from './form-fields';
 import { editableTeamName, type ContextualNotificationPermissionData, type FeedbackData, type FeedbackV2Data, type TeamNameFormData } from './form-snippets';
 import { GappedColumn } from './rating-snippet-views';
 import { RatingStarSelector, useStarPress } from './rating-star-selector';
 import { tokenColor } from './catalog-atoms';
+import { useWindowWidth } from './use-window-width';
 
 /** Keeps a field's text, replaced when new data brings another starting text. */
 function useFieldText(initial: string, source: unknown): [string, (text: string) => void] {
@@ -42,11 +43,22 @@ export function FeedbackView({ data }: { data: FeedbackData }) {
   ) : (
     <span key="hidden" data-testid="feedback-v1-button-hidden" />
   );
-  const box = data.input ? (
-    <CommentBox input={data.input} value={comment} onChange={setComment} height={114} testId="feedback-v1-input" trailing={button} weight="font.weight.light" />
-  ) : data.button ? (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: dp(40) }}>{button}</div>
-  ) : null;
+  // The hint takes the placeholder's own font and kerning over the field's style, its colour over the field's.
+  const placeholder = data.input?.placeholder;
+  const box = (data.input || data.button) && (
+    <CommentBox
+      input={data.input}
+      value={comment}
+      onChange={setComment}
+      height={114}
+      boxTestId="feedback-v1-input"
+      counterTestId={(count) => (count === null ? 'feedback-v1-counter-hidden' : `feedback-v1-counter-${count}`)}
+      placeholderStyle={placeholder ? (field) => textAtomStyle(resolver, placeholder, field, field.color) : undefined}
+      scrollClearance={138}
+      trailing={button}
+      weight="font.weight.light"
+    />
+  );
   return (
     <SnippetTappable fields={data.common}>
       <div data-testid="feedback-v1" style={{ display: 'flex', flexDirection: 'column' }}>
@@ -281,6 +293,7 @@ function BubbleShape({ color }: { color: string }) {
 
 export function ContextualNotificationPermissionView({ data }: { data: ContextualNotificationPermissionData }) {
   const resolver = useTokenResolver();
+  const screenWidth = useWindowWidth();
   const { layout } = data;
   const s = layout.visualSize;
   const visual = data.visual ? (
@@ -310,8 +323,8 @@ export function ContextualNotificationPermissionView({ data }: { data: Contextua
   const hasText = !!(title || subtitle);
   return (
     <SnippetTappable fields={data.common}>
-      <div style={{ width: `min(${dp(layout.maxWidth)}, max(0px, 100vw - ${dp(2 * layout.screenMargin)}))`, margin: '0 auto' }}>
-        <CardAtomView atom={surfaceWithDefaults(data.surface)}>
+      <div data-testid="contextual-notification-permission-card" style={{ width: dp(Math.min(layout.maxWidth, Math.max(0, screenWidth - 2 * layout.screenMargin))), margin: '0 auto' }}>
+        <CardAtomView atom={surfaceWithDefaults(data.surface)} testId="contextual-notification-permission-surface">
           <div data-testid="contextual-notification-permission-content-padding" style={{ padding: `${dp(layout.topPadding)} ${dp(layout.sidePadding)} ${dp(layout.bottomPadding)}`, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center' }}>
             {visual}
             {visual && hasText && <div style={{ height: dp(layout.visualGap) }} />}

@@ -49,9 +49,9 @@ describe('the home tabbed header', () => {
     const identity = screen.getByTestId('home-header-identity-opacity');
     expect(identity.style.opacity).toBe('0');
     expect(identity.hasAttribute('inert')).toBe(true);
-    expect(screen.getByTestId('home-tab-expanded-title-secret').style.opacity).toBe('0');
-    expect(screen.getByTestId('home-tab-compact-title-secret').style.opacity).toBe('1');
-    expect(screen.getByTestId('home-tab-compact-title-secret').textContent).toBe('Just us');
+    expect(screen.getByTestId('home-tab-expanded-title-secret-2').style.opacity).toBe('0');
+    expect(screen.getByTestId('home-tab-compact-title-secret-2').style.opacity).toBe('1');
+    expect(screen.getByTestId('home-tab-compact-title-secret-2').textContent).toBe('Just us');
     expect(screen.getByTestId('home-tab-indicator').getAttribute('fill')).toBe('#f8fafb');
   });
 

@@ -204,12 +204,12 @@ function HomeTabButton({ tab, index, selected, onTop, left, width, height, t, co
       style={{ position: 'absolute', zIndex: onTop ? 1 : 0, left: dp(left), top: 0, width: dp(width), height: dp(height), background: 'transparent', border: 0, padding: 0, display: 'grid', placeItems: 'stretch', cursor: 'pointer', overflow: 'hidden', borderRadius: 0 }}
     >
       {splashes}
-      <span data-testid={`home-tab-expanded-title-${tab.id}`} style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, 1 - t / 0.28)), padding: `0 ${dp(8)}`, minWidth: 0, minHeight: 0, boxSizing: 'border-box', display: 'flex' }}>
+      <span data-testid={`home-tab-expanded-title-${tab.id}-${index}`} style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, 1 - t / 0.28)), padding: `0 ${dp(8)}`, minWidth: 0, minHeight: 0, boxSizing: 'border-box', display: 'flex' }}>
         <FittedTitle>
           <TextAtomView atom={tab.title} color={color} textAlign="center" maxLines={2} />
         </FittedTitle>
       </span>
-      <span data-testid={`home-tab-compact-title-${tab.id}`} aria-hidden="true" style={{ gridArea: '1 / 1', alignSelf: 'center', justifySelf: 'center', opacity: Math.min(1, Math.max(0, (t - 0.28) / 0.3)), padding: `0 ${dp(4)}`, minWidth: 0 }}>
+      <span data-testid={`home-tab-compact-title-${tab.id}-${index}`} aria-hidden="true" style={{ gridArea: '1 / 1', alignSelf: 'center', justifySelf: 'center', opacity: Math.min(1, Math.max(0, (t - 0.28) / 0.3)), padding: `0 ${dp(4)}`, minWidth: 0 }}>
         <TextAtomView atom={compactTitle(tab.title)} color={color} textAlign="center" maxLines={1} />
       </span>
     </button>

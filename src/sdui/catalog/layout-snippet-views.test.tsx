@@ -13,8 +13,8 @@ import type { SduiActionHandler } from '../views/action-port';
 import { NavigatorHaptics } from '../views/haptics';
 import { LottieSoundEffects } from '../views/lottie-sound-effects';
 import { SduiViewServicesScope } from '../views/sdui-runtime';
-import { MediaOverlayData } from './layout-snippets';
-import { MediaOverlayView } from './layout-snippet-views';
+import { MediaOverlayData, ShowMoreData } from './layout-snippets';
+import { MediaOverlayView, ShowMoreView } from './layout-snippet-views';
 
 afterEach(() => {
   cleanup();
@@ -71,5 +71,25 @@ describe('the media overlay', () => {
     const dispatched = mount(galleryOverlay);
     fireEvent.click(screen.getByTestId('media-overlay-background'));
     expect(dispatched.map((a) => a.type)).toEqual(['show_toast']);
+  });
+});
+
+describe('the show more pill', () => {
+  const show = (raw: Record<string, unknown>) =>
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ShowMoreView data={ShowMoreData.parse(raw, collectingContext().context)!} />
+      </ProviderScope>,
+    );
+
+  it.each([
+    ['without text or icon: "SEE MORE" and the theme chevron, turned half a turn', {}, 'SEE MORE', 'icon.content.show-more-chevron', 'rotate(180deg)'],
+    ['with an icon: that icon, not turned', { text: { text: 'More' }, icon: { token: 'icon.content.pin' } }, 'More', 'icon.content.pin', 'rotate(0deg)'],
+  ])('%s', (_case, raw, label, token, turn) => {
+    show(raw);
+    const chevron = screen.getByTestId('show-more-chevron');
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(chevron.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(token);
+    expect(chevron.style.transform).toBe(turn);
   });
 });

@@ -33,6 +33,7 @@ const theme = {
   resolveTypography: () => ({ fontSize: 13, fontWeight: 600 }),
   resolveRadius: (_id: unknown, { fallback = 0 }: { fallback?: number } = {}) => fallback,
   resolveIconSize: (_id: unknown, fallback: number) => fallback,
+  resolveIcon: () => ({ assetPath: 'assets/sdui/show-more-chevron-up.svg' }),
 };
 
 function draw(node: ReactNode) {

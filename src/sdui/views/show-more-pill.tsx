@@ -1,7 +1,7 @@
 /** The "see more" pill of the catalog and of collapsible lists: a label and a chevron that turns with the state. */
 
-import type { BorderAtom, ColorAtom, IconAtom, TextAtom } from '../model';
-import { TextAtom as TextAtomClass } from '../model';
+import type { BorderAtom, ColorAtom, TextAtom } from '../model';
+import { IconAtom, TextAtom as TextAtomClass } from '../model';
 import { cssColor } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { borderCss, TRANSPARENT } from './css';
@@ -28,6 +28,9 @@ export interface ShowMorePillProps {
 
 const WHITE_24_PERCENT = 0x3dffffff;
 
+/** The theme's chevron, drawn in the label's colour, where the pill is given no icon of its own. */
+const SHOW_MORE_CHEVRON = new IconAtom({ token: 'icon.content.show-more-chevron', color: null, size: null, bgColor: null, clickAction: null, tracking: null, accessibilityText: null });
+
 export function ShowMorePill({ label, icon, width, minWidth, height, labelColor, backgroundColor, border, showIcon, expanded, rotateChevron, onTap, semanticsLabel, testId }: ShowMorePillProps) {
   const resolver = useTokenResolver();
   const reduced = useReducedMotion();
@@ -49,13 +52,7 @@ export function ShowMorePill({ label, icon, width, minWidth, height, labelColor,
       </span>
       {showIcon ? (
         <span data-testid="show-more-chevron" style={{ display: 'inline-flex', transform: `rotate(${turn}deg)`, transition: duration ? `transform ${duration}ms cubic-bezier(0.645, 0.045, 0.355, 1)` : undefined }}>
-          {icon ? (
-            <IconAtomView atom={icon} size={iconSize} color={color} />
-          ) : (
-            <svg viewBox="0 0 24 24" width={iconSize} height={iconSize} aria-hidden="true">
-              <path d="M6 15l6-6 6 6" fill="none" stroke={cssColor(color)} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-            </svg>
-          )}
+          <IconAtomView atom={icon ?? SHOW_MORE_CHEVRON} size={iconSize} color={color} />
         </span>
       ) : null}
     </span>

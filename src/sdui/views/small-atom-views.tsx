@@ -13,7 +13,7 @@ import { TextAtomView } from './text-atom-view';
 import { isActivationKey } from './activation-key';
 import { useMeasuredWidth } from './use-measured-width';
 
-export function CardAtomView({ atom, children }: { atom: CardAtom | null | undefined; children: ReactNode }) {
+export function CardAtomView({ atom, children, testId = 'sdui-card' }: { atom: CardAtom | null | undefined; children: ReactNode; testId?: string }) {
   const resolver = useTokenResolver();
   const fire = useFireTracking();
   const dispatch = useDispatchTrackedActions();
@@ -36,7 +36,7 @@ export function CardAtomView({ atom, children }: { atom: CardAtom | null | undef
     : undefined;
   return (
     <TrackAtomLifecycle tracking={atom.tracking}>
-      <div className="sdui-card-atom" data-testid="sdui-card" role={tappable ? 'button' : undefined} tabIndex={tappable ? 0 : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} onKeyDown={onClick ? (e) => isActivationKey(e) && onClick() : undefined} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
+      <div className="sdui-card-atom" data-testid={testId} role={tappable ? 'button' : undefined} tabIndex={tappable ? 0 : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} onKeyDown={onClick ? (e) => isActivationKey(e) && onClick() : undefined} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
         {children}
       </div>
     </TrackAtomLifecycle>

@@ -28,13 +28,16 @@ describe('deleting a selection', () => {
     return { added, sink: { isClosed: false, state, stream: { subscribe: () => ({ unsubscribe() {} }) }, add: (e: unknown) => void added.push(e) } };
   }
 
-  it('goes only to a loaded conversation, and for both only with the own, loaded messages', () => {
+  it('goes only to a loaded conversation, with every selected id for either scope', () => {
     const unloaded = bloc(false);
     expect(deleteSelection(unloaded.sink as never, ['a'], 'me')).toBe(0);
     expect(unloaded.added).toEqual([]);
     const ready = bloc(true);
-    expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'both')).toBe(1);
-    expect((ready.added[0] as DeleteMessages).messageIds).toEqual(['a']);
+    expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'both')).toBe(3);
     expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'me')).toBe(3);
+    expect((ready.added as DeleteMessages[]).map((e) => [e.messageIds, e.deleteFor])).toEqual([
+      [['a', 'b', 'gone'], 'both'],
+      [['a', 'b', 'gone'], 'me'],
+    ]);
   });
 });

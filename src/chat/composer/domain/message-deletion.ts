@@ -29,19 +29,12 @@ export function deleteTitle(count: number): string {
 }
 
 /**
- * Hands the deletion to the loaded conversation; answers how many ids it took, 0 when none was taken (no
- * loaded conversation). For both only the loaded, own, eligible messages go.
+ * Hands the deletion of every selected id to the loaded conversation; answers how many ids it took, 0 when none
+ * was taken (no loaded conversation). Ids no longer loaded go too: the conversation finds them in the store, and
+ * it deletes for both only the user's own.
  */
 export function deleteSelection(bloc: ShareConversation | null, selected: readonly string[], deleteFor: DeleteFor): number {
   if (!bloc || bloc.isClosed || !(bloc.state instanceof ChatConversationLoaded) || selected.length === 0) return 0;
-  const state = bloc.state;
-  const ids =
-    deleteFor === 'both'
-      ? selectedLoadedMessages(state.messages as readonly ChatMessage[], selected)
-          .filter((m) => canDeleteForBoth([m], state.currentUserId))
-          .map((m) => m.id)
-      : [...selected];
-  if (ids.length === 0) return 0;
-  bloc.add(new DeleteMessages({ messageIds: ids, deleteFor }));
-  return ids.length;
+  bloc.add(new DeleteMessages({ messageIds: [...selected], deleteFor }));
+  return selected.length;
 }

@@ -142,3 +142,12 @@ describe('ChatInputBar swapping its buttons as text comes and goes', () => {
     expect(row()).toEqual(['chat-send']);
   });
 });
+
+describe('ChatInputBar hint', () => {
+  it('shows no hint unless its host names one', () => {
+    const { rerender } = render(<ChatInputBar onTextChanged={vi.fn()} onSend={vi.fn()} />);
+    expect(screen.getByTestId('chat-composer-input').hasAttribute('placeholder')).toBe(false);
+    rerender(<ChatInputBar onTextChanged={vi.fn()} onSend={vi.fn()} placeholder="Reply" />);
+    expect(screen.getByTestId('chat-composer-input').getAttribute('placeholder')).toBe('Reply');
+  });
+});

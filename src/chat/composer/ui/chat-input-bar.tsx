@@ -70,7 +70,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     onFieldTap,
     recording,
     isPartnerOnline = false,
-    placeholder = 'Message',
+    placeholder,
     bottomPadding = 0,
     onHeightChanged,
   },

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { StackRouter } from '../../../core/router/stack-router';
+import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { nextClearChatState, type ClearChatAttemptResult, type ClearChatSheetState } from '../domain/clear-chat';
+import { assetHostUrl } from './asset-host';
 import './clear-chat-sheet.css';
 
 const CONTENT: Record<Exclude<ClearChatSheetState, 'loading'>, { icon: string; title: [string, string]; body: [string, string]; primary: [string, string] }> = {
@@ -33,14 +34,6 @@ const CONTENT: Record<Exclude<ClearChatSheetState, 'loading'>, { icon: string; t
   },
 };
 
-function assetUrl(path: string): string {
-  try {
-    return new URL(path, new URL(EnvironmentConfig.mediaStorageBaseUrl, EnvironmentConfig.apiBaseUrl || location.origin)).toString();
-  } catch {
-    return `/media/${path}`;
-  }
-}
-
 /** The clear-chat confirmation and its outcome; it closes with true only after a clear succeeded. */
 export function ClearChatBottomSheet({
   startsOffline,
@@ -50,7 +43,7 @@ export function ClearChatBottomSheet({
 }: {
   startsOffline: boolean;
   onAttempt: () => Promise<ClearChatAttemptResult>;
-  close: (result: boolean) => void;
+  close: (result?: boolean) => void;
   partnerName: string;
 }) {
   const [state, setState] = useState<ClearChatSheetState>(startsOffline ? 'offline' : 'confirmation');
@@ -62,6 +55,20 @@ export function ClearChatBottomSheet({
       mounted.current = false;
     };
   }, []);
+  // A tap outside and a drag do nothing; the system back closes the sheet with no result, except while a clear runs.
+  const router = useOptionalRouter();
+  const entry = useRouteEntry();
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!router || !entry) return;
+    return router.addBackHandler(entry, () => {
+      if (!busy.current) closeRef.current();
+      return true;
+    });
+  }, [router, entry]);
   const shown = state === 'loading' ? 'confirmation' : state;
   const content = CONTENT[shown];
   const loading = state === 'loading';
@@ -86,7 +93,7 @@ export function ClearChatBottomSheet({
   return (
     <AppSheetShell>
       <div className="clear-chat-sheet" data-testid="clear-chat-sheet" data-state={state} key={shown}>
-        <img className="clear-chat-sheet__icon" src={assetUrl(content.icon)} alt="" width={56} height={56} />
+        <img className="clear-chat-sheet__icon" src={assetHostUrl(content.icon)} alt="" width={56} height={56} />
         <LocalizedText as="h2" className="clear-chat-sheet__title" textKey={content.title[0]} section="chat" fallback={content.title[1]} testId="clear-chat-title" />
         <LocalizedText as="p" className="clear-chat-sheet__body" textKey={content.body[0]} section="chat" fallback={content.body[1]} params={{ partner_name: partnerName }} />
         <div className="clear-chat-sheet__buttons" aria-busy={loading}>
@@ -149,7 +156,7 @@ export function showClearChatBottomSheet(a: {
           startsOffline={a.startsOffline}
           onAttempt={a.onAttempt}
           partnerName={a.partnerName}
-          close={(result) => close(result)}
+          close={close}
         />
       </div>
     ),

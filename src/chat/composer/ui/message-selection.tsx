@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
+import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -13,6 +15,7 @@ import type { ChatMessage } from '../../store/domain/chat-message';
 import type { ShareConversation } from '../domain/chat-share-intent-manager';
 import { canDeleteForBoth, deleteSelection, deleteTitle, deletedSummary, selectedLoadedMessages } from '../domain/message-deletion';
 import { messageSelectionProvider } from '../state/composer-state';
+import { assetHostUrl } from './asset-host';
 import { AssetIcon } from './asset-icon';
 import './message-selection.css';
 
@@ -52,7 +55,13 @@ export function DeleteMessageBottomSheet({
     <div className="delete-sheet" data-testid="delete-sheet">
       <span className="delete-sheet__badge" aria-hidden="true">
         <span className="delete-sheet__badge-inner">
-          <AssetIcon path="/assets/chat/delete.svg" size={56} color="#ef4444" />
+          <SmartLottieAnimation
+            url={assetHostUrl('bucket/remove-trash.json')}
+            width={128}
+            height={128}
+            repeat
+            errorWidget={<AssetIcon path="/assets/chat/delete.svg" size={56} color="#ef4444" />}
+          />
         </span>
       </span>
       <AppSheetShell maxHeightFraction={0.9}>
@@ -134,9 +143,13 @@ export function MessageSelectionBottomBar({
       close();
       const taken = deleteSelection(readChatBloc(), ids, scope);
       container.read(messageSelectionProvider.notifier).exitSelectionMode();
+      if (scope !== 'me') return;
+      // Without a loaded conversation nothing was deleted: say so rather than count the messages as gone.
       if (taken === 0) ToastUtils.showErrorToast('Could not delete. Please try again.', { section: 'common' });
-      else if (scope === 'me') ToastUtils.showSuccessToast(deletedSummary(taken), 'common');
+      else ToastUtils.showSuccessToast(deletedSummary(taken), 'common');
     };
+    const overlay = container.read(overlayOpenProvider.notifier);
+    overlay.setOpen(true);
     void showScaledBackgroundModalBottomSheet({
       router,
       label: deleteTitle(count),
@@ -153,7 +166,7 @@ export function MessageSelectionBottomBar({
           />
         </div>
       ),
-    });
+    }).finally(() => overlay.setOpen(false));
   };
 
   return (

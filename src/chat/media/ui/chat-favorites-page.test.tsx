@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { CacheFailure } from '../../../core/error/failure';
@@ -8,7 +9,7 @@ import { left, right, type Either } from '../../../core/result/either';
 import type { Failure } from '../../../core/error/failure';
 import { ChatMessage } from '../../store/domain/chat-message';
 import { getFavoriteMessagesProvider } from '../state/favorites-providers';
-import { ChatFavoritesPage } from './chat-favorites-page';
+import { ChatFavoritesPage, defaultAvatar } from './chat-favorites-page';
 
 afterEach(() => {
   cleanup();
@@ -33,14 +34,25 @@ async function open(load: () => Promise<Either<Failure, ChatMessage[]>>) {
 
 describe('the favourites page', () => {
   it.each([
-    ['a load that throws', async () => Promise.reject(new Error('SQLITE_BUSY: database is locked'))],
-    ['a store failure', async () => left(new CacheFailure('Failed to get favorite messages.'))],
-  ] as const)('shows the same localized line for %s, never the raw error', async (_name, load) => {
+    ['a load that throws', async () => Promise.reject(new Error('database is locked')), 'Error: database is locked'],
+    ['a store failure', async () => left(new CacheFailure('Failed to get favorite messages.')), 'Error: Failed to get favorite messages.'],
+  ] as const)('shows the message of %s in place of the list', async (_name, load, shown) => {
     const view = await open(load as () => Promise<Either<Failure, ChatMessage[]>>);
-    const alert = view.getByTestId('favorites-error');
-    expect(alert.textContent).toBe('Could not load your favourites. Please try again.');
-    expect(view.container.textContent).not.toMatch(/Error:|SQLITE|Failed to get/);
+    expect(view.getByTestId('favorites-error').textContent).toBe(shown);
     expect(view.queryByTestId('favorites-list')).toBeNull();
+    expect(view.getByTestId('favorites-back')).toBeTruthy();
+  });
+
+  it('draws the empty state picture from the asset host', async () => {
+    const base = EnvironmentConfig.mediaStorageBaseUrl;
+    EnvironmentConfig.mediaStorageBaseUrl = 'https://cdn.yarvo.test/media/';
+    try {
+      const view = await open(async () => right([]));
+      expect(view.getByTestId('favorites-empty').querySelector('img')?.getAttribute('src')).toBe('https://cdn.yarvo.test/media/chat/favorites/favorite.png');
+      expect(defaultAvatar('FEMALE')).toBe('https://cdn.yarvo.test/media/common/v3/onboarding/woman_picture.png');
+    } finally {
+      EnvironmentConfig.mediaStorageBaseUrl = base;
+    }
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
 import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
 import { favoritesLongPressCloseCallbackProvider } from '../../composer/state/composer-state';
+import { assetHostUrl } from '../../composer/ui/asset-host';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { SetMessageFavorite } from '../../conversation/chat-conversation-event';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
@@ -27,13 +28,13 @@ const LONG_PRESS_MS = 500;
 export function defaultAvatar(gender: string | null | undefined): string {
   switch (gender) {
     case 'MALE':
-      return '/media/common/v3/onboarding/man_picture.png';
+      return assetHostUrl('common/v3/onboarding/man_picture.png');
     case 'FEMALE':
-      return '/media/common/v3/onboarding/woman_picture.png';
+      return assetHostUrl('common/v3/onboarding/woman_picture.png');
     case 'OTHER':
-      return '/media/common/v3/onboarding/prefer_not_to_say_picture.png';
+      return assetHostUrl('common/v3/onboarding/prefer_not_to_say_picture.png');
     default:
-      return '/media/common/v3/onboarding/non_binary_default_picture.png';
+      return assetHostUrl('common/v3/onboarding/non_binary_default_picture.png');
   }
 }
 
@@ -54,7 +55,7 @@ function AppBar({ onBack }: { onBack: () => void }) {
 function EmptyState() {
   return (
     <div className="favorites__empty" data-testid="favorites-empty">
-      <img src="/media/chat/favorites/favorite.png" alt="" width={120} height={120} />
+      <img src={assetHostUrl('chat/favorites/favorite.png')} alt="" width={120} height={120} />
       <LocalizedText as="p" className="favorites__empty-title" textKey="FAVORITES_EMPTY_TITLE" section="chat" />
       <LocalizedText as="p" className="favorites__empty-subtitle" textKey="FAVORITES_EMPTY_SUBTITLE" section="chat" />
     </div>
@@ -239,6 +240,10 @@ export function ChatFavoritesPage({ currentUserId, partnerId }: { currentUserId:
   );
 }
 
+/** The message of a thrown error or of a failure; anything else in its text form. */
+const messageOf = (error: unknown): string =>
+  typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+
 function FavoritesContent({
   ids,
   partnerName,
@@ -266,12 +271,12 @@ function FavoritesContent({
     [messages, partnerName, self.name],
   );
   if (!value.hasValue && !value.hasError) return <div className="favorites__center"><span className="favorites__spinner" role="progressbar" aria-label="Loading" /></div>;
-  // A failed load and a store failure say the same, in the person's language; the raw error stays out of sight.
-  const failed = value.hasError || value.requireValue.leftOrNull !== null;
-  if (failed || !messages)
+  // A load that threw and a store failure both show their message in place of the list; the bar stays usable.
+  const failure = value.hasError ? value.error : (value.valueOrUndefined?.leftOrNull ?? null);
+  if (failure !== null || !messages)
     return (
       <p className="favorites__center" role="alert" data-testid="favorites-error">
-        <LocalizedText textKey="FAVORITES_LOAD_FAILED" section="chat" fallback="Could not load your favourites. Please try again." />
+        {`Error: ${messageOf(failure)}`}
       </p>
     );
   if (messages.length === 0) return <EmptyState />;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -88,6 +89,17 @@ describe('the empty gallery', () => {
   ])('names the partner %j as %s', async (name, shown) => {
     const { view } = await openGallery([], [], name);
     expect(view.getByTestId('gallery-empty').textContent).toContain(`Tap "📷" to share photos and videos with ${shown}`);
+  });
+
+  it('draws its picture from the media host', async () => {
+    const base = EnvironmentConfig.mediaStorageBaseUrl;
+    EnvironmentConfig.mediaStorageBaseUrl = 'https://cdn.yarvo.test/media/';
+    try {
+      const { view } = await openGallery([], [], 'Bela');
+      expect(view.getByTestId('gallery-empty').querySelector('img')?.getAttribute('src')).toBe('https://cdn.yarvo.test/media/icons/common/photo_frame_media.webp');
+    } finally {
+      EnvironmentConfig.mediaStorageBaseUrl = base;
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { deviceMediaPath, type MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { CameraResultHandler } from '../../composer/domain/camera-result-handler';
+import { assetHostUrl } from '../../composer/ui/asset-host';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { messagesMapProvider } from '../../conversation/conversation-providers';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
@@ -664,7 +665,7 @@ export function MediaGalleryPage({
         ) : loaded ? (
           visible.length === 0 ? (
             <div className="gallery__empty" data-testid="gallery-empty">
-              <img src="/media/icons/common/photo_frame_media.webp" alt="" width={120} height={120} />
+              <img src={assetHostUrl('icons/common/photo_frame_media.webp')} alt="" width={120} height={120} />
               <p className="gallery__empty-title">No media yet!</p>
               <p>{`Tap "📷" to share photos and videos with ${profile ? partnerName : 'your partner'}`}</p>
             </div>

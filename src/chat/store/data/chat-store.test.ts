@@ -419,19 +419,29 @@ describe('use cases, providers and the seeder', () => {
     container.dispose();
   });
 
-  it('seeds 500 messages the same way twice in one write, with 12-byte IVs, none in the future, albums captioned', async () => {
+  it('seeds 500 messages the same way twice, one save after another, with 16-byte IVs, none in the future, albums captioned', async () => {
     const saved: ChatMessage[][] = [[], []];
+    const unused = { call: async () => Either.left<CacheFailure, number>(new CacheFailure('not this way')) };
     for (const run of [0, 1]) {
-      const save = { call: async (m: readonly ChatMessage[]) => (saved[run].push(...m), Either.right(m.length)) };
+      let inFlight = 0;
+      const save = {
+        call: async (m: ChatMessage) => {
+          expect(++inFlight).toBe(1);
+          await Promise.resolve();
+          inFlight--;
+          saved[run].push(m);
+          return Either.right<void, CacheFailure>(undefined);
+        },
+      };
       const now = at(1_716_000_000_000 + run * 1000);
-      await expect(new DebugMessageSeeder(save, new SeededRandom(42), () => now).seed(ME, PARTNER)).resolves.toBe(500);
+      await expect(new DebugMessageSeeder(unused, new SeededRandom(42), () => now).seedEach(ME, PARTNER, save)).resolves.toBe(500);
       expect(saved[run].every((m) => m.timestamp.getTime() <= now.getTime())).toBe(true);
     }
     const shape = (m: ChatMessage) => [m.fromUserId, m.type, m.content, m.status, m.isFavorite, m.reactions.map((r) => r.emoji), m.mediaItems.map((i) => [i.fileName, i.encryptionKey])];
     expect(saved[0].map(shape)).toEqual(saved[1].map(shape));
     const items = saved[0].flatMap((m) => m.mediaItems);
     expect(items.length).toBeGreaterThan(100);
-    expect(items.every((i) => atob(i.encryptionIv).length === 12 && atob(i.encryptionKey).length === 32)).toBe(true);
+    expect(items.every((i) => atob(i.encryptionIv).length === 16 && atob(i.encryptionKey).length === 32)).toBe(true);
     expect(saved[0].filter((m) => m.mediaItems.length > 1).every((m) => m.content !== '')).toBe(true);
     expect(new Set(saved[0].map((m) => m.type))).toEqual(new Set(['text', 'image', 'video', 'gif', 'audio']));
   });
@@ -478,6 +488,18 @@ describe('use cases, providers and the seeder', () => {
     expect(Math.max(...gaps)).toBeLessThan(2.5 * average);
     expect(now.getTime() - times[count - 1]).toBeLessThan(2.5 * average);
     expect(times[0] - (now.getTime() - days * 86_400_000)).toBeLessThan(2.5 * average);
+  });
+
+  it('the settings seed skips a message the store refuses and counts only the saved ones', async () => {
+    let calls = 0;
+    const save = { call: async () => (++calls % 100 === 0 ? Either.left<CacheFailure, void>(new CacheFailure('row refused')) : Either.right<void, CacheFailure>(undefined)) };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const seeder = new DebugMessageSeeder({ call: async () => Either.right(0) }, new SeededRandom(42), () => at(1_716_000_000_000));
+    await expect(seeder.seedEach(ME, PARTNER, save)).resolves.toBe(495);
+    expect(calls).toBe(500);
+    expect(log).toHaveBeenCalledWith('[DebugMessageSeeder] save failed: row refused');
+    expect(log).toHaveBeenCalledWith('[DebugMessageSeeder] seeded 495/500 messages');
+    log.mockRestore();
   });
 
   it('a seed whose write is refused reports it and claims nothing', async () => {

@@ -1,5 +1,5 @@
 import { ChatMessage, MediaMetadata, MessageReaction, type MediaType, type MessageStatus, type MessageType } from '../domain/chat-message';
-import type { SaveMessagesUsecase } from '../domain/message-usecases';
+import type { SaveMessageUsecase, SaveMessagesUsecase } from '../domain/message-usecases';
 
 /** A small seeded generator (mulberry32): the same seed draws the same sequence on every platform. */
 export class SeededRandom {
@@ -144,6 +144,22 @@ export class DebugMessageSeeder {
     return result.rightValue;
   }
 
+  /**
+   * The settings' seed: the default history, saved one message after another; a message the store refuses is
+   * noted and skipped, and the answer counts the saved ones.
+   */
+  async seedEach(currentUserId: number, partnerId: number, saveMessage: Pick<SaveMessageUsecase, 'call'>): Promise<number> {
+    const messages = this.build(currentUserId, partnerId);
+    let count = 0;
+    for (const message of messages) {
+      const result = await saveMessage.call(message);
+      if (result.isRight) count++;
+      else console.log(`[DebugMessageSeeder] save failed: ${result.leftValue.message}`);
+    }
+    console.log(`[DebugMessageSeeder] seeded ${count}/${messages.length} messages`);
+    return count;
+  }
+
   private buildRandomMessage(index: number, fromUserId: number, toUserId: number, outgoing: boolean, time: Date, textOnly: boolean): ChatMessage {
     const id = `${time.getTime()}_${fromUserId}_dbg${index}`;
     const status: MessageStatus = outgoing ? this.randomOutgoingStatus() : 'read';
@@ -219,8 +235,8 @@ export class DebugMessageSeeder {
       mediaUrl,
       mediaType,
       encryptionKey: this.randomBase64(32),
-      // AES-GCM initialisation vectors are 12 bytes.
-      encryptionIv: this.randomBase64(12),
+      // Never decrypted: the URLs are plain placeholders.
+      encryptionIv: this.randomBase64(16),
       fileSize: 50_000 + this.random.nextInt(2_000_000),
       fileName: `seed_${mediaType}_${number}.${EXTENSIONS[mediaType]}`,
       thumbnail: JSON.stringify(thumbnail),

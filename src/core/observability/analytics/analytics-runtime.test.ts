@@ -36,7 +36,7 @@ function harness(failing: Set<string> = new Set()) {
   return { sent, runtime, dropped, tracks, sinksOf: (name: string) => tracks(name).map((e) => e.sink) };
 }
 
-const user = (uid: string, id = 7) => UserData.fromJson({ id, uid, firstName: 'Asha', coupleId: 41, status: 'ACTIVE', userPairStatus: 'PAIRED', isPrimaryUser: true, pairingCode: 'K7M2QX' });
+const user = (uid: string, id = 7) => UserData.fromJson({ id, uid, firstName: 'Asha', coupleId: 41, status: 'ACTIVE', userPairStatus: 'PAIRED', isPrimaryUser: true, pairingCode: 'K7M2QX', mobileNumber: '9876543210', countryCode: '+91' });
 
 beforeEach(() => {
   vi.useFakeTimers();

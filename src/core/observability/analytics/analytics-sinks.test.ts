@@ -112,12 +112,16 @@ describe('CleverTap', () => {
     expect((await sink.trackEvent(payload('after_logout'))).message).toBe('CleverTap not available');
   });
 
-  it('logs in a user without a phone by identity alone, and keeps recording events', async () => {
+  it('waits for a phone: a first profile without one logs nobody in and stops events until one with a phone arrives', async () => {
     const { client, sent } = recorder();
     const sink = new CleverTapSink(client);
     await sink.initialize(CONTEXT);
-    expect((await sink.setUserIdentityAndProfile(profile({}))).type).toBe('success');
-    expect(sent.find((e) => e.op === 'login')?.properties).toEqual({ Identity: 'u-7' });
+    expect((await sink.trackEvent(payload('before_login'))).type).toBe('success');
+    expect(await sink.setUserIdentityAndProfile(profile({}))).toMatchObject({ type: 'skipped', message: 'Waiting for phone' });
+    expect(sent.some((e) => e.op === 'login')).toBe(false);
+    expect((await sink.trackEvent(payload('home_viewed'))).type).toBe('skipped');
+    expect((await sink.setUserIdentityAndProfile(profile({ mobileNumber: '98765 43210', countryCode: '+91' }))).type).toBe('success');
+    expect(sent.filter((e) => e.op === 'login')).toEqual([expect.objectContaining({ userId: 'u-7', properties: { Phone: '+919876543210', Identity: 'u-7' } })]);
     expect((await sink.trackEvent(payload('home_viewed'))).type).toBe('success');
   });
 

@@ -127,8 +127,8 @@ export class CleverTapSink extends LocalSink {
   }
 
   /**
-   * Logs the user in when the identity or the phone changed, else updates the profile. A user without a phone
-   * is logged in by identity alone (waiting for a phone would stop CleverTap for a user who has none).
+   * Logs the user in when the identity or the phone changed, else updates the profile. A login waits for a
+   * phone: until a profile with one arrives, events and screens are not recorded.
    */
   override async setUserIdentityAndProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
     if (!this.available || !this.initialized) return AnalyticsSinkResult.skipped(NOT_AVAILABLE);
@@ -144,6 +144,7 @@ export class CleverTapSink extends LocalSink {
         this.trackingAllowed = false;
         this.identity = null;
         this.phone = null;
+        if (phone === null) return AnalyticsSinkResult.skipped('Waiting for phone');
         this.emit('opt_out', { value: false });
         this.emit('login', { userId: id, properties: fields });
         this.identity = id;

@@ -1,0 +1,83 @@
+// The benchmark's baseline for a conversation: a bare React 19 page that draws 30 texts, the newest at the bottom
+// above the screen's edge, built with the app's Vite and served the same way. With "?on=tap" in the address it
+// first shows a tab bar and draws the texts when its chat tab is tapped; otherwise it draws them at load.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const ON_TAP = new URLSearchParams(location.search).get('on') === 'tap';
+const TEXTS = [
+  'Did you eat yet?',
+  'I am almost home, see you in ten minutes',
+  'Thinking about you',
+  'What do you want for dinner tonight?',
+  'Call me when you are free',
+];
+const ROWS = Array.from({ length: 30 }, (_, i) => ({
+  id: 30 - i,
+  own: i % 3 === 0,
+  text: TEXTS[i % TEXTS.length]!,
+  time: `${String(20 - Math.floor(i / 4)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}`,
+}));
+
+/** The texts newest first, laid out from the bottom so that the newest is the one above the edge. */
+function Conversation() {
+  return (
+    <ul
+      data-testid="bare-chat-rows"
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: 12,
+        height: '100vh',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        gap: 6,
+        fontFamily: 'sans-serif',
+      }}
+    >
+      {ROWS.map((row, i) => (
+        <li
+          key={row.id}
+          data-newest={i === 0 ? 'true' : undefined}
+          style={{
+            alignSelf: row.own ? 'flex-end' : 'flex-start',
+            maxWidth: '75%',
+            padding: '8px 12px',
+            borderRadius: 16,
+            background: row.own ? '#d9f2e6' : '#f1f1f5',
+          }}
+        >
+          {row.text}
+          <small style={{ display: 'block', textAlign: 'right', opacity: 0.6 }}>{row.time}</small>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Tabs() {
+  const [open, setOpen] = useState(false);
+  if (open) return <Conversation />;
+  return (
+    <main style={{ height: '100vh', display: 'flex', flexDirection: 'column', fontFamily: 'sans-serif' }}>
+      <h1 style={{ flex: 1, margin: 0, padding: 24 }}>Home</h1>
+      <nav style={{ display: 'flex' }}>
+        <button type="button" style={{ flex: 1, padding: 16 }}>
+          Home
+        </button>
+        <button
+          type="button"
+          data-testid="bare-chat-tab"
+          style={{ flex: 1, padding: 16 }}
+          onClick={() => setOpen(true)}
+        >
+          Chat
+        </button>
+      </nav>
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(ON_TAP ? <Tabs /> : <Conversation />);
