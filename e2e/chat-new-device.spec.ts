@@ -1,50 +1,8 @@
-import type { Page } from '@playwright/test';
-import { expect, slideToConfirm, splashGone, test } from './harness';
-import { enterPhoneAndCode, pairedOnChat, send } from './chat-support';
+import { expect, test } from './harness';
+import { exchange, pairedOnChat, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
 
 // The chat of a couple survives a partner's new device: nobody accepts anything, and every message after each
 // switch arrives once, in order, on the other side without a reload.
-
-/** The partner's text bubbles as the page shows them, oldest first. */
-const partnerTexts = (page: Page) => page.locator('.bubble-row--partner').getByTestId('message-bubble').allTextContents();
-
-/** Sends the texts one after the other, then waits until the other page shows each once, in the order sent. */
-async function exchange(from: Page, to: Page, texts: string[]) {
-  await from.bringToFront();
-  for (const text of texts) await send(from, text);
-  await to.bringToFront();
-  await expect
-    .poll(async () => (await partnerTexts(to)).filter((t) => texts.some((x) => t.includes(x))).map((t) => texts.find((x) => t.includes(x))), { timeout: 30_000 })
-    .toEqual(texts);
-}
-
-/** A 2 × 2 PNG of our own, picked in the camera page and sent. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');
-async function sendPhotoAndSee(from: Page, to: Page) {
-  await to.bringToFront();
-  const before = await to.locator('.bubble-row--partner').count();
-  await from.bringToFront();
-  await from.getByTestId('chat-camera').click();
-  await expect(from.getByTestId('camera-page')).toBeVisible();
-  await from.getByTestId('camera-file-input').setInputFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
-  await from.getByTestId('camera-send').click();
-  await expect(from.getByTestId('chat-page')).toBeVisible();
-  await to.bringToFront();
-  await expect(to.locator('.bubble-row--partner')).toHaveCount(before + 1, { timeout: 30_000 });
-}
-
-/** Signs the phone in on the page while another device holds the account: the sheet, then the slide. */
-async function signInOverAnotherDevice(page: Page, phone: string) {
-  await enterPhoneAndCode(page, phone);
-  await expect(page.getByTestId('device-conflict-sheet')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('device-conflict-login-anyway').click();
-  await expect(page.getByTestId('logout-confirmation-sheet')).toBeVisible();
-  await slideToConfirm(page);
-  await expect(page).not.toHaveURL(/\/landing/, { timeout: 20_000 });
-  await page.goto('/chat');
-  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
-  await splashGone(page);
-}
 
 test.describe('a partner signs in on a new device', () => {
   test('texts and photos go both ways with the new device, and again once the partner is back on the first', async ({ partners, stack, browser }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, TEST_OTP, signInThroughBackend, splashGone, type Stack } from './harness';
+import { expect, TEST_OTP, signInThroughBackend, slideToConfirm, splashGone, type Stack } from './harness';
 
 let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
@@ -118,4 +118,79 @@ export async function openGallery(page: Page) {
   await page.getByTestId('chat-menu-button').click();
   await page.getByTestId('chat-menu-media').click();
   await expect(page.getByTestId('media-gallery')).toBeVisible();
+}
+
+/** The partner's text bubbles as the page shows them, oldest first. */
+export const partnerTexts = (page: Page) => page.locator('.bubble-row--partner').getByTestId('message-bubble').allTextContents();
+
+/** Sends the texts one after the other, then waits until the other page shows each once, in the order sent. */
+export async function exchange(from: Page, to: Page, texts: string[]) {
+  await from.bringToFront();
+  for (const text of texts) await send(from, text);
+  await to.bringToFront();
+  await expect
+    .poll(async () => (await partnerTexts(to)).filter((t) => texts.some((x) => t.includes(x))).map((t) => texts.find((x) => t.includes(x))), { timeout: 30_000 })
+    .toEqual(texts);
+}
+
+/** A 2 × 2 PNG of our own, picked in the camera page and sent. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');
+export async function sendPhotoAndSee(from: Page, to: Page) {
+  await to.bringToFront();
+  const before = await to.locator('.bubble-row--partner').count();
+  await from.bringToFront();
+  await from.getByTestId('chat-camera').click();
+  await expect(from.getByTestId('camera-page')).toBeVisible();
+  await from.getByTestId('camera-file-input').setInputFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
+  await from.getByTestId('camera-send').click();
+  await expect(from.getByTestId('chat-page')).toBeVisible();
+  await to.bringToFront();
+  await expect(to.locator('.bubble-row--partner')).toHaveCount(before + 1, { timeout: 30_000 });
+}
+
+/** Signs the phone in on the page while another device holds the account: the sheet, then the slide. */
+export async function signInOverAnotherDevice(page: Page, phone: string) {
+  await enterPhoneAndCode(page, phone);
+  await expect(page.getByTestId('device-conflict-sheet')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('device-conflict-login-anyway').click();
+  await expect(page.getByTestId('logout-confirmation-sheet')).toBeVisible();
+  await slideToConfirm(page);
+  await expect(page).not.toHaveURL(/\/landing/, { timeout: 20_000 });
+  await page.goto('/chat');
+  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
+  await splashGone(page);
+}
+
+/** Sends the first GIF the picker offers. */
+export async function sendGif(page: Page) {
+  await page.getByTestId('chat-gif-toggle').click();
+  await page.getByTestId('gif-cell').first().click();
+  await expect(page.getByTestId('gif-panel')).toHaveCount(0);
+}
+
+/** Holds the mic down for a second and a half (the browser's fake microphone plays its tone) and lets go. */
+export async function recordVoiceNote(page: Page) {
+  await composer(page).blur();
+  const mic = (await page.getByTestId('chat-mic').boundingBox())!;
+  await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
+  // The note's length is the point here: held by the clock, not by a signal of the app.
+  await page.waitForTimeout(1_500);
+  await page.mouse.up();
+}
+
+/**
+ * The receiver answers the partner's last message with a quote of it: the quote names its author (`author`, as the
+ * receiver knows them) on the receiver's side and "You" on the author's.
+ */
+export async function replyQuotingLast(author: Page, receiver: Page, authorName: string, reply: string) {
+  await receiver.bringToFront();
+  await receiver.locator('.bubble-row--partner').getByTestId('message-bubble').last().click({ button: 'right' });
+  await receiver.getByTestId('menu-reply').click();
+  await expect(receiver.getByTestId('reply-preview')).toContainText(authorName);
+  await send(receiver, reply);
+  await expect(receiver.locator('.bubble-row--own .reply-quote__name')).toHaveText(authorName);
+  await author.bringToFront();
+  await expect(author.locator('.bubble-row--partner .reply-quote__name')).toHaveText('You', { timeout: 20_000 });
 }

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './harness';
-import { homeCard, shot, signInPaired } from './sdui-support';
+import { bar, drawsWithoutError, homeCard, shot, signInPaired } from './sdui-support';
 
 // The backend as `npm start` runs it: no test content, no debug tools.
 test.use({ testContent: false, debugOptions: false });
@@ -8,29 +8,9 @@ test.use({ testContent: false, debugOptions: false });
 /** What the fixture home and the demo feeds say; a couple's app says none of it. */
 const FIXTURE_TEXTS = ['More for you 1', 'Broken', 'Deeplink', 'API call that fails', 'Things to try', "Tonight's prompt", 'Memory lane', 'How is Yarvo for the two of you?'];
 
-/** Every view the app draws for a page or a part of one that failed. */
-const ERROR_VIEWS = [
-  'snippet-page-error',
-  'page-error-view',
-  'page-load-error',
-  'home-network-error',
-  'sync-game-webview-error',
-  'views-error',
-  'list-error',
-  'root-error-message',
-]
-  .map((id) => `[data-testid="${id}"]`)
-  .join(', ');
-
 async function noFixtureText(page: Page) {
   const text = await page.locator('#root').innerText();
   for (const fixture of FIXTURE_TEXTS) expect(text, fixture).not.toContain(fixture);
-}
-
-async function drawsWithoutError(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator(ERROR_VIEWS)).toHaveCount(0);
-  await expect(page.getByText('Something went wrong')).toHaveCount(0);
 }
 
 /** The backend's failed answers the person did not cause. */
@@ -42,7 +22,6 @@ function failedAnswers(page: Page, backendUrl: string): string[] {
   return failed;
 }
 
-const bar = (page: Page, name: string) => page.getByTestId('bottom-nav-shell').getByRole('button', { name, exact: true });
 
 test.describe("a couple's own app", () => {
   test('after pairing, the home and Play hold only the couple, every card leads to a page that draws, and the bar reaches the profile and back', async ({ page, stack }) => {

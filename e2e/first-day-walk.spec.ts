@@ -1,25 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { launchWith } from './browser-launch';
 import { expect, splashGone, test } from './harness';
-import { composer, openGallery, pairedOnChat, send } from './chat-support';
-import { pcmWav } from './rich-support';
+import { openGallery, pairedOnChat, recordVoiceNote, replyQuotingLast, send, sendGif } from './chat-support';
+import { fakeMicrophone } from './rich-support';
 
-/** A 4-second tone for Chromium's fake microphone. */
-function toneWav(): string {
-  const dir = join(tmpdir(), 'yarvo-e2e');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, 'walk-tone.wav');
-  const rate = 48_000;
-  writeFileSync(file, pcmWav(rate, rate * 4, (i) => Math.sin((2 * Math.PI * 330 * i) / rate) * 10_000));
-  return file;
-}
-
-test.use({
-  launchOptions: launchWith('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}`),
-});
+test.use({ launchOptions: fakeMicrophone() });
 
 /** Every failed answer and error toast a page meets, for the journey to show at its end. */
 function watchFailures(page: Page, name: string, into: string[]) {
@@ -53,25 +37,11 @@ test('a couple chats, shares a GIF and a voice note, and finds them in the galle
   await b.bringToFront();
   const received = b.locator('.bubble-row--partner').getByTestId('message-bubble').last();
   await expect(received).toContainText('Good morning', { timeout: 20_000 });
-  await received.click({ button: 'right' });
-  await b.getByTestId('menu-reply').click();
-  await expect(b.getByTestId('reply-preview')).toContainText('Asha');
-  await send(b, 'Morning!');
-  await expect(b.locator('.bubble-row--own .reply-quote__name')).toHaveText('Asha');
-  await a.bringToFront();
-  await expect(a.locator('.bubble-row--partner .reply-quote__name')).toHaveText('You', { timeout: 20_000 });
+  await replyQuotingLast(a, b, 'Asha', 'Morning!');
 
   // A sends a GIF and holds the mic for a voice note.
-  await a.getByTestId('chat-gif-toggle').click();
-  await a.getByTestId('gif-cell').first().click();
-  await expect(a.getByTestId('gif-panel')).toHaveCount(0);
-  await composer(a).blur();
-  const mic = (await a.getByTestId('chat-mic').boundingBox())!;
-  await a.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-  await a.mouse.down();
-  await expect(a.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
-  await a.waitForTimeout(1_500);
-  await a.mouse.up();
+  await sendGif(a);
+  await recordVoiceNote(a);
   await expect(a.locator('.bubble-row--own [data-testid="media-body"][data-kind="audio"]')).toHaveCount(1, { timeout: 15_000 });
   await expect(a.locator('.bubble-row--own').last().getByTestId('message-bubble')).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
   await b.bringToFront();

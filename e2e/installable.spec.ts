@@ -262,29 +262,21 @@ test.describe('installable app', () => {
     expect(await page.evaluate(() => caches.has('yarvo-share'))).toBe(false);
   });
 
-  test('a share with files is kept as one pending record until a signed-in start takes it; a new share replaces it', async ({ page }) => {
+  test('the worker keeps a share with files as one pending record and a new share replaces it; a signed-out start drops it', async ({ page, consoleLines }) => {
     await installed(page);
     await splashGone(page);
-    const share = async (fields: Record<string, string>, files: Array<{ name: string; type: string; body: string }>) => {
-      const started = page.waitForEvent('load');
-      await page.evaluate(
-        ([fields, files]) => {
-          const form = Object.assign(document.createElement('form'), { method: 'post', action: '/share-target', enctype: 'multipart/form-data' });
-          for (const [name, value] of Object.entries(fields)) form.append(Object.assign(document.createElement('input'), { type: 'hidden', name, value }));
-          const input = Object.assign(document.createElement('input'), { type: 'file', name: 'media', multiple: true });
-          const transfer = new DataTransfer();
-          for (const file of files) transfer.items.add(new File([file.body], file.name, { type: file.type }));
-          input.files = transfer.files;
-          form.append(input);
-          document.body.append(form);
-          form.submit();
+    // Posted from the running page, as the share sheet posts to the worker: the app is not started again, so
+    // what the worker keeps can be read before a start takes it.
+    const share = (fields: Record<string, string>, files: Array<{ name: string; type: string; body: string }>) =>
+      page.evaluate(
+        async ([fields, files]) => {
+          const form = new FormData();
+          for (const [name, value] of Object.entries(fields)) form.append(name, value);
+          for (const file of files) form.append('media', new File([file.body], file.name, { type: file.type }));
+          await fetch('/share-target', { method: 'POST', body: form });
         },
         [fields, files] as const,
       );
-      // The worker answers the post with the app's start page; signed out, the start goes to the introduction.
-      await started;
-      await expect(page.getByTestId('pre-landing-page')).toBeVisible();
-    };
     const pending = () =>
       page.evaluate(async () => {
         const cache = await caches.open('yarvo-share');
@@ -297,7 +289,6 @@ test.describe('installable app', () => {
       { name: 'a.png', type: 'image/png', body: 'first' },
       { name: 'b.jpg', type: 'image/jpeg', body: 'second' },
     ]);
-    // Signed out, the share waits for a signed-in start.
     let kept = await pending();
     expect(kept.record).toMatchObject({ type: 'image', text: 'two pictures', url: null, timestamp: expect.any(Number) });
     expect(kept.files).toEqual(['first', 'second']);
@@ -309,6 +300,12 @@ test.describe('installable app', () => {
     // An empty share changes nothing.
     await share({ text: '  ' }, []);
     expect((await pending()).record).toEqual(kept.record);
+
+    // Nobody is signed in: the next start drops the share unread.
+    await page.reload();
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    await expect.poll(async () => (await pending()).entries, { timeout: 15_000 }).toBe(0);
+    expect(consoleLines).toContain('[ShareIntentHandler] User not authenticated, clearing share');
   });
 
   test('a shortcut opens the app, which takes its action from the address', async ({ page, stack, consoleLines }) => {

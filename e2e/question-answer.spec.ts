@@ -2,9 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 import { realtimeSubscribed, shownToast, tabTo } from './profile-support';
-
-/** The pager's card on screen (its neighbours are drawn too, inert). */
-const current = (page: Page) => page.locator('[data-current="true"]');
+import { answerByKeyboard, current } from './questions-support';
 
 /** Every body the page's browser receives from the question routes, for the reveal check. */
 function questionBodies(page: Page): string[] {
@@ -23,23 +21,6 @@ async function openQuestionOfDay(page: Page) {
   await expect(page.getByTestId('question-answer-page')).toBeVisible({ timeout: 15_000 });
   await subscribed;
   await splashGone(page);
-}
-
-async function answerByKeyboard(page: Page, text: string) {
-  const field = current(page).getByTestId('answer-field');
-  await tabTo(page, field);
-  await page.keyboard.type(text.slice(0, 4));
-  // Four characters keep submit off.
-  await expect(current(page).getByTestId('answer-submit')).toBeDisabled();
-  await page.keyboard.type(text.slice(4));
-  // The keyboard's Done key (Enter) puts the field away and adds no line.
-  await page.keyboard.press('Enter');
-  await expect(field).not.toBeFocused();
-  await expect(field).toHaveValue(text);
-  const submit = current(page).getByTestId('answer-submit');
-  await expect(submit).toBeEnabled();
-  await tabTo(page, submit);
-  await page.keyboard.press('Enter');
 }
 
 test.describe('the question of the day', () => {

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { launchWith } from './browser-launch';
 import { expect, splashGone, type Stack } from './harness';
 import { signInByPhone } from './chat-support';
 import type { LoopbackClient } from '../src/test-support/conversation-loopback-client';
@@ -129,4 +133,14 @@ export function pcmWav(rate: number, count: number, sample: (i: number) => numbe
   data.writeUInt32LE(count * 2, 40);
   for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(sample(i)), 44 + i * 2);
   return data;
+}
+
+/** Launch options whose fake microphone plays a 4-second tone, granted without a prompt. */
+export function fakeMicrophone() {
+  const dir = join(tmpdir(), 'yarvo-e2e');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'walk-tone.wav');
+  const rate = 48_000;
+  writeFileSync(file, pcmWav(rate, rate * 4, (i) => Math.sin((2 * Math.PI * 330 * i) / rate) * 10_000));
+  return launchWith('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${file}`);
 }

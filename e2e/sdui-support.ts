@@ -58,3 +58,26 @@ export async function controls(page: Page, stack: Stack, token: string, body: un
   expect(reply.ok()).toBe(true);
 }
 
+/** Every view the app draws for a page or a part of one that failed. */
+export const ERROR_VIEWS = [
+  'snippet-page-error',
+  'page-error-view',
+  'page-load-error',
+  'home-network-error',
+  'sync-game-webview-error',
+  'views-error',
+  'list-error',
+  'root-error-message',
+]
+  .map((id) => `[data-testid="${id}"]`)
+  .join(', ');
+
+/** The page has settled with no failed view and no failure text. */
+export async function drawsWithoutError(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator(ERROR_VIEWS)).toHaveCount(0);
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+}
+
+/** A tab of the bottom bar, by its name. */
+export const bar = (page: Page, name: string) => page.getByTestId('bottom-nav-shell').getByRole('button', { name, exact: true });

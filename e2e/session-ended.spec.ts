@@ -26,10 +26,11 @@ test('a session ended elsewhere ends here at the first 401: the link stops, noth
   // The notice stands above the page's heading, clear of it, and the heading is wholly on the screen.
   const box = async (selector: string) => (await a.locator(selector).first().boundingBox())!;
   await expect(a.locator('.auth-accent-title').first()).toBeVisible();
+  // Measured once the page's entrance has come to rest: the button and the heading share their left edge.
+  await expect.poll(async () => Math.round((await box('[data-testid="phone-continue"]')).x) - Math.round((await box('.auth-accent-title')).x)).toBe(0);
   const [notice, heading] = [await box('[data-testid="session-ended-notice"]'), await box('.auth-accent-title')];
   expect(notice.y).toBeGreaterThanOrEqual(0);
   expect(notice.y + notice.height).toBeLessThanOrEqual(heading.y);
-  await expect.poll(async () => Math.round((await box('[data-testid="phone-continue"]')).x)).toBe(Math.round(heading.x));
   const go = await box('[data-testid="phone-continue"]');
   expect(go.y + go.height).toBeLessThanOrEqual(812);
   await a.screenshot({ path: test.info().outputPath('session-ended-notice.png') });

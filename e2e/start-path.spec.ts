@@ -24,9 +24,11 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * home feed's reveal has (about 0.1 KB; the 28 files and about 40 KB as sent that ran while the landing's phone
  * field faded in now come after it) and the opening of the message store at sign-in, a few dozen bytes; the guard
  * that keeps a back press in the app while the router has no page yet, a few dozen more; the other
- * changes of 30 December together, about 0.2 KB.
+ * changes of 30 December together, about 0.2 KB; then the container's flag on a deferred part's provider read
+ * before its wiring, the drop of a share made while signed out and the GIF key taken from the staged settings,
+ * about 0.3 KB.
  */
-const START_PATH_BUDGET_KB = 162.2;
+const START_PATH_BUDGET_KB = 162.6;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
@@ -42,9 +44,11 @@ const START_PATH_BUDGET_KB = 162.2;
  * switch it on and a number is sent, and the sheets of a conflict with another device (about 4 KB) when one is met.
  * The loader animation of a landing opened while the start still runs (its player and composition loading, about
  * 4 KB) comes only when that loader is drawn. The sign-up's attribution report, which the landing now sends once
- * the backend has the number, and the code step's SMS auto-fill and app signature lookup add about 0.6 KB.
+ * the backend has the number, and the code step's SMS auto-fill and app signature lookup add about 0.6 KB; the
+ * container's flag on an early read of a deferred part, the drop of a share made while signed out and the GIF key
+ * taken from the staged settings about 0.45 KB.
  */
-const LANDING_BUDGET_KB = 165.7;
+const LANDING_BUDGET_KB = 166.3;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

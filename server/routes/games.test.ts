@@ -171,6 +171,11 @@ describe('a couple plays a game room from join to result', () => {
 
     const history = await call(a, 'GET', `/api/v1/games/quiz/history?gameId=${gameId}`);
     expect((history.body.rounds as Body[]).map((r) => r.matched)).toEqual([true, false, true, false, true]);
+    // The history screen, opened as a run of its own, shows the couple's last finished game of the type.
+    const screen = await call(b, 'GET', '/api/v1/games/quiz/history?gameType=QUIZ');
+    expect(screen.status).toBe(200);
+    expect(screen.body).toMatchObject({ gameId, gameType: 'QUIZ' });
+    expect((screen.body.rounds as Body[]).map((r) => r.matched)).toEqual([true, false, true, false, true]);
     const manifest = await call(a, 'GET', '/api/v1/games/sync/manifest');
     expect((manifest.body.games as Body[]).find((g) => g.gameType === 'QUIZ')).toMatchObject({ bestScore: 3 });
     expect((manifest.body.games as Body[])[0].runtimeUrl).toBe(`${backend.gamesBaseUrl}/games/quiz/index.html`);
@@ -187,6 +192,15 @@ describe('a couple plays a game room from join to result', () => {
     const again = await join_(a, 'QUIZ');
     expect(again.body).toMatchObject({ lifecycleState: 'WAITING_FOR_PARTNER', previousBestScore: 3, showTutorials: false });
     expect(again.body.gameId).not.toBe(gameId);
+  });
+
+  it('answers the history screen with no rounds before the couple finished a game, and refuses a call naming neither room nor type', async () => {
+    const [a] = couple();
+    const none = await call(a, 'GET', '/api/v1/games/quiz/history?gameType=QUIZ');
+    expect(none.status).toBe(200);
+    expect(none.body).toMatchObject({ gameId: null, rounds: [] });
+    expect((await call(a, 'GET', '/api/v1/games/quiz/history')).status).toBe(400);
+    expect((await call(a, 'GET', '/api/v1/games/quiz/history?gameType=quiz%20x')).status).toBe(400);
   });
 
   it('shows the history of a round only once both answered it', async () => {

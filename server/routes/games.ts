@@ -588,7 +588,17 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     '/api/v1/games/quiz/history',
     handled(async (request, reply) => {
       const { user, partner, coupleId } = couple(request);
-      const room = roomOf(coupleId, (request.query as Json).gameId);
+      const query = request.query as Json;
+      // A room's own history by its id; else (the history screen, opened as a run of its own) the couple's last
+      // finished game of the type, or none yet.
+      let room: Room | undefined;
+      if (query.gameId !== undefined) room = roomOf(coupleId, query.gameId);
+      else {
+        const gameType = idText(query.gameType);
+        if (!gameType || !/^[A-Z0-9_]+$/.test(gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
+        room = store.latestEnded(coupleId, gameType);
+        if (!room) return reply.header('cache-control', 'no-store').send({ gameId: null, gameType, lifecycleState: null, rounds: [] });
+      }
       player(room, user);
       const questions = await quiz();
       const { byRound } = matches(room, user.id, partner.id);

@@ -8,7 +8,7 @@ import { leftOnRelayNotice, pendingSyncStatusNotifier } from '../chat/incoming/p
 import { uploadProgressProvider, presignedUploaderProvider } from '../chat/outgoing/image-upload';
 import { DownloadMediaFromUrlUsecase } from '../chat/outgoing/media-download';
 import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
-import type { PipelineTelemetry } from '../chat/outgoing/pipeline-telemetry';
+import { defaultPipelineTelemetry } from '../chat/outgoing/pipeline-telemetry';
 import type { ChatConversationWiring } from '../chat/conversation/chat-conversation-bloc';
 import { createChatConversationWiring, messageRetryStateProvider } from '../chat/conversation/conversation-wiring';
 import {
@@ -41,9 +41,6 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
   // A failure to build them is each later send's failure, not the conversation's.
   built.catch(() => {});
   const later = <T>(use: (pipelines: ChatPipelines) => T | Promise<T>): Promise<T> => built.then(use);
-  const telemetry = <K extends keyof PipelineTelemetry>(kind: K) =>
-    (...args: Parameters<PipelineTelemetry[K]>) =>
-      void later((p) => Reflect.apply(p.telemetry[kind], p.telemetry, args)).catch(() => {});
   const [
     loadInitialMessages,
     loadOlderMessages,
@@ -124,12 +121,7 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
       takeLeftOnRelay: () => leftOnRelayNotice.take(),
     },
     analytics: { logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties) },
-    telemetry: {
-      milestone: telemetry('milestone'),
-      warning: telemetry('warning'),
-      retrying: telemetry('retrying'),
-      deferred: telemetry('deferred'),
-      error: telemetry('error'),
-    },
+    // The pipelines' own telemetry: the app builds them with the default one.
+    telemetry: defaultPipelineTelemetry,
   });
 }

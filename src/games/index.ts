@@ -2,6 +2,7 @@ export * from './model/game-state-event';
 export * from './model/game-feedback-preferences';
 export type { SyncGameManifest, SyncGameTypeManifestConfig } from './model/sync-game-manifest';
 export { gameTypeConfigFromJson } from './model/sync-game-manifest';
+export { onboardingFirstGameRecommendationsFromJson, type OnboardingFirstGame, type OnboardingFirstGameRecommendations } from './model/onboarding-first-game';
 export type { SyncGameActiveStatus, SyncGameJoinResult } from './model/sync-game-room';
 export type { SyncGameResult } from './model/sync-game-result';
 export { syncGameManifestProvider } from './data/sync-game-manifest-provider';

@@ -252,7 +252,8 @@
   }
 
   function showHistory() {
-    api('GET', '/api/v1/games/quiz/history', { gameId: roomId }).then(function (data) {
+    // The history screen opens as a run of its own, not in a room: it shows the couple's last finished game of its type.
+    api('GET', '/api/v1/games/quiz/history', { gameType: gameType }).then(function (data) {
       var list = $('history');
       list.hidden = false;
       (data.rounds || []).forEach(function (round) {

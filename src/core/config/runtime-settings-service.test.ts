@@ -9,6 +9,7 @@ import {
 } from '../../platform/runtime-settings/web-runtime-settings-channel';
 import { RuntimeSettings } from './runtime-settings';
 import { RuntimeSettingsService } from './runtime-settings-service';
+import { EnvironmentConfig } from './environment-config';
 import { captureLogs } from '../../test-support/log-capture';
 
 type Doc = Record<string, unknown>;
@@ -103,6 +104,26 @@ describe('RuntimeSettingsService', () => {
       runtime_revision: 1,
       reason: 'applied_to_phone_auth',
     });
+  });
+
+  it('gives a process that started without a GIF key the key of a newer staged document at once; one with its own keeps it', async () => {
+    EnvironmentConfig.klipyApiKey = '';
+    EnvironmentConfig.klipyBaseUrl = '';
+    expect(RuntimeSettingsService.stagedGifService()).toBeNull();
+    expect(EnvironmentConfig.klipyApiKey).toBe('');
+    await RuntimeSettingsService.stageFromHomeConfig(
+      Promise.resolve({ runtime_config: doc({ revision: 2, klipy: { api_key: 'served-key', base_url: 'https://gifs.example/api' } }) }),
+    );
+    expect([EnvironmentConfig.klipyApiKey, EnvironmentConfig.klipyBaseUrl]).toEqual(['served-key', 'https://gifs.example/api']);
+    // A later document without a key takes nothing away; a refused one gives nothing.
+    await RuntimeSettingsService.stageFromHomeConfig(Promise.resolve({ runtime_config: doc({ revision: 3 }) }));
+    await RuntimeSettingsService.stageFromHomeConfig(Promise.resolve({ runtime_config: { revision: 'x', klipy: { api_key: 'bad', base_url: '' } } }));
+    expect(EnvironmentConfig.klipyApiKey).toBe('served-key');
+    EnvironmentConfig.klipyApiKey = 'start-key';
+    EnvironmentConfig.klipyBaseUrl = 'https://start.example';
+    expect([EnvironmentConfig.klipyApiKey, EnvironmentConfig.klipyBaseUrl]).toEqual(['start-key', 'https://start.example']);
+    EnvironmentConfig.klipyApiKey = '';
+    EnvironmentConfig.klipyBaseUrl = '';
   });
 
   it('does not use a staged candidate below the native revision', async () => {

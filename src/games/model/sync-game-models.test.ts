@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SyncGameManifest, gameLaunchesDirectly, gameTypeConfigFromJson, isAsyncGame } from './sync-game-manifest';
 import { activeStatusFromJson, actionRequestJson, joinRequestJson, joinResultFromJson, NO_ACTIVE_GAME, launchesDirectly, resultViewNudgeFromJson } from './sync-game-room';
+import { onboardingFirstGameRecommendationsFromJson } from './onboarding-first-game';
 import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
 
 describe('the per-type manifest entry', () => {
@@ -243,5 +244,30 @@ describe('the result and its end screen', () => {
     ['mailto:a@b.test', false],
   ])('an action link %s is supported: %s', (link, supported) => {
     expect(isSupportedActionDeeplink(link)).toBe(supported);
+  });
+});
+
+describe('the onboarding first-game recommendations', () => {
+  const game = (over: Record<string, unknown> = {}) => ({ manifestGameId: 12.0, tags: ['quiz', 'together'], gameType: 'QUIZ', manifest: { gameType: 'QUIZ' }, ...over });
+
+  it('reads each game with its defaults and its manifest entry', () => {
+    const read = onboardingFirstGameRecommendationsFromJson({ mode: 'PICK_FIRST_GAME', games: [game(), game({ manifestGameId: 3.7, playsCount: 41, expectedGameId: 'g-1' })] });
+    expect(read.mode).toBe('PICK_FIRST_GAME');
+    expect(read.games.map(({ manifest, ...rest }) => ({ ...rest, manifestType: manifest.gameType }))).toEqual([
+      { manifestGameId: 12, tags: ['quiz', 'together'], gameType: 'QUIZ', displayName: '', playsCount: 0, fallbackImageUrl: '', expectedGameId: null, manifestType: 'QUIZ' },
+      { manifestGameId: 3, tags: ['quiz', 'together'], gameType: 'QUIZ', displayName: '', playsCount: 41, fallbackImageUrl: '', expectedGameId: 'g-1', manifestType: 'QUIZ' },
+    ]);
+    expect(onboardingFirstGameRecommendationsFromJson({ mode: 'PICK_FIRST_GAME', games: null }).games).toEqual([]);
+  });
+
+  it.each([
+    ['no mode', { games: [game()] }],
+    ['games that are not a list', { mode: 'PICK_FIRST_GAME', games: {} }],
+    ['a game without its id', { mode: 'PICK_FIRST_GAME', games: [game(), game({ manifestGameId: null })] }],
+    ['a game without tags', { mode: 'PICK_FIRST_GAME', games: [game({ tags: undefined }), game()] }],
+    ['a game without its manifest entry', { mode: 'PICK_FIRST_GAME', games: [game(), game({ manifest: undefined })] }],
+    ['a manifest entry that does not read', { mode: 'PICK_FIRST_GAME', games: [game({ manifest: { gameType: 'QUIZ', lobby: 'x' } })] }],
+  ])('fails as a whole with %s', (_, answer) => {
+    expect(() => onboardingFirstGameRecommendationsFromJson(answer)).toThrow(TypeError);
   });
 });

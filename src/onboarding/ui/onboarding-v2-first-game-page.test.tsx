@@ -42,11 +42,19 @@ describe('the recommended games as shown', () => {
     expect(readRecommendedGames({ mode: 'CONTINUE_PARTNER_GAME', games: [input] })[0]).toMatchObject(expected);
   });
 
-  it('leaves out a game whose manifest entry cannot be read, and keeps the others', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const games = readRecommendedGames({ games: [game({ manifestGameId: 1, manifest: { tags: 'quick' } }), game({ manifestGameId: 3, manifest: null }), game()] });
-    expect(games.map((g) => g.id)).toEqual([2]);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[Onboarding\] games\[0\]\.manifest skipped/));
+  it.each([
+    ['a manifest entry that does not read', game({ manifestGameId: 1, manifest: { tags: 'quick' } })],
+    ['no manifest entry', game({ manifestGameId: 3, manifest: null })],
+    ['no tags', game({ tags: undefined })],
+    ['a name of another type', game({ displayName: 7 })],
+  ])('fails the whole answer for one game with %s', (_, bad) => {
+    expect(() => readRecommendedGames({ mode: 'PICK_FIRST_GAME', games: [game(), bad] })).toThrow(TypeError);
+  });
+
+  it('reads a missing list as none, a whole-number id, and the defaults of the optional values', () => {
+    expect(readRecommendedGames({ mode: 'PICK_FIRST_GAME' })).toEqual([]);
+    const [read] = readRecommendedGames({ mode: 'PICK_FIRST_GAME', games: [game({ manifestGameId: 12.0, playsCount: undefined, displayName: null, expectedGameId: null })] });
+    expect(read).toMatchObject({ id: 12, playsCount: 0, displayName: 'Couple Quiz', expectedGameId: null });
   });
 });
 
@@ -161,7 +169,7 @@ describe('picking the first game', () => {
     return (name: string) => log.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
   };
   async function show(games: unknown[], callbacks: { onSkip?: () => void } = {}) {
-    recommendations.reply = { games };
+    recommendations.reply = { mode: 'PICK_FIRST_GAME', games };
     render(
       <ProviderScope container={new ProviderContainer()}>
         <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} onSkip={callbacks.onSkip ?? (() => {})} />
@@ -227,10 +235,16 @@ describe('picking the first game', () => {
   it('shows the error page for an empty list and fetches again from its retry', async () => {
     await show([]);
     expect(screen.getByTestId('first-game-error').textContent).toContain('Something went wrong. Please try again.');
-    recommendations.reply = { games: [game()] };
+    recommendations.reply = { mode: 'PICK_FIRST_GAME', games: [game()] };
     fireEvent.click(screen.getByTestId('first-game-retry'));
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.getByTestId('onboarding-step-title').textContent).toBe('Couple quiz');
+  });
+
+  it('shows the error page when one of the games does not read, not the others', async () => {
+    await show([game({ manifestGameId: 1, displayName: 'One' }), game({ manifestGameId: 3, manifest: null })]);
+    expect(screen.getByTestId('first-game-error').textContent).toContain('Something went wrong. Please try again.');
+    expect(screen.queryByTestId('onboarding-step-title')).toBeNull();
   });
 
   it('plays by joining the game on show, then sending the step, then opening it; busy meanwhile', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
-import { gameTypeConfigFromJson, type SyncGameTypeManifestConfig } from '../../games';
+import { onboardingFirstGameRecommendationsFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { formatPlayCount } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -39,36 +39,24 @@ export interface RecommendedGame {
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** The recommendations as shown; a game whose manifest entry cannot be read is left out (and logged). */
+/** The recommendations as shown; an answer that does not read (one malformed game included) fails as a whole. */
 export function readRecommendedGames(reply: unknown): RecommendedGame[] {
-  const list = reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).games) ? ((reply as Record<string, unknown>).games as unknown[]) : [];
-  return list.flatMap((g, index): RecommendedGame[] => {
-    if (!g || typeof g !== 'object') return [];
-    const r = g as Record<string, unknown>;
-    if (typeof r.gameType !== 'string') return [];
-    let manifest: SyncGameTypeManifestConfig;
-    try {
-      manifest = gameTypeConfigFromJson(r.manifest);
-    } catch (error) {
-      console.log(`[Onboarding] games[${index}].manifest skipped: ${error instanceof Error ? error.message : String(error)}`);
-      return [];
-    }
+  return onboardingFirstGameRecommendationsFromJson(reply).games.map((g): RecommendedGame => {
+    const manifest = g.manifest;
     const video = manifest.previewMedia.enabled ? manifest.previewMedia.videoUrl.trim() : '';
-    const image = [r.fallbackImageUrl, manifest.previewMedia.thumbnailUrl, manifest.thumbnailUrl].map(trimmed).find((url) => url !== '') ?? '';
-    return [
-      {
-        id: Number.isInteger(r.manifestGameId) ? (r.manifestGameId as number) : 0,
-        gameType: r.gameType,
-        expectedGameId: trimmed(r.expectedGameId) || null,
-        manifest,
-        displayName: trimmed(r.displayName) || manifest.lobby.title.trim(),
-        tags: Array.isArray(r.tags) ? r.tags.filter((t): t is string => typeof t === 'string') : [],
-        playsCount: typeof r.playsCount === 'number' ? r.playsCount : 0,
-        mediaUrl: video || image,
-        imageUrl: image,
-        taglineKey: manifest.joinSheet.taglineKey.trim(),
-      },
-    ];
+    const image = [g.fallbackImageUrl, manifest.previewMedia.thumbnailUrl, manifest.thumbnailUrl].map(trimmed).find((url) => url !== '') ?? '';
+    return {
+      id: g.manifestGameId,
+      gameType: g.gameType,
+      expectedGameId: trimmed(g.expectedGameId) || null,
+      manifest,
+      displayName: trimmed(g.displayName) || manifest.lobby.title.trim(),
+      tags: [...g.tags],
+      playsCount: g.playsCount,
+      mediaUrl: video || image,
+      imageUrl: image,
+      taglineKey: manifest.joinSheet.taglineKey.trim(),
+    };
   });
 }
 

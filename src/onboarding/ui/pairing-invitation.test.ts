@@ -35,13 +35,15 @@ describe('the invitation text', () => {
     expect(asked()).toBe(2);
   });
 
-  it('a failure or an empty text is not kept: the next share asks again', async () => {
-    const { container, asked } = inviteRoute(['fails', '  ', 'Come pair with me']);
+  it.each<[string, string | 'fails']>([
+    ['a failed first request', 'fails'],
+    ['an empty first text', '  '],
+  ])('%s is kept for the session: every later share has no text and asks nothing', async (_, first) => {
+    const { container, asked } = inviteRoute([first, 'Come pair with me']);
     await expect(invitationText(container, 'qq11ww')).resolves.toBeNull();
     await expect(invitationText(container, 'qq11ww')).resolves.toBeNull();
-    await expect(invitationText(container, 'qq11ww')).resolves.toBe('Come pair with me\n\nqq11ww');
-    await expect(invitationText(container, 'qq11ww')).resolves.toBe('Come pair with me\n\nqq11ww');
-    expect(asked()).toBe(3);
+    await expect(invitationText(container, 'qq11ww')).resolves.toBeNull();
+    expect(asked()).toBe(1);
   });
 });
 

@@ -24,14 +24,17 @@ describe('the question of the day’s clock', () => {
     ['-03:00 just after midnight', '2027-03-11T03:00:00Z', '-03:00', '2027-03-12T03:00:00.000Z'],
   ])('%s', (_name, now, offset, midnight) => expect(nextMidnight(new Date(now), offset).toISOString()).toBe(midnight));
 
-  it('without an offset the device’s calendar decides: the night the clocks go forward is an hour short', () => {
+  it.each([
+    ['no offset', null],
+    ['an empty offset', ''],
+    ['an offset that does not read (+5:30)', '+5:30'],
+  ])('with %s the user’s clock is UTC, not the device’s zone', (_name, offset) => {
     process.env.TZ = 'Europe/Berlin';
-    // 00:30 on 28 March 2027 in Berlin, the night the clocks go forward at 02:00.
+    // 00:30 on 28 March 2027 in Berlin, 23:30 UTC the day before.
     const now = new Date('2027-03-27T23:30:00Z');
-    const midnight = nextMidnight(now, null);
-    expect(midnight.toISOString()).toBe('2027-03-28T22:00:00.000Z');
-    expect((midnight.getTime() - now.getTime()) / 3_600_000).toBe(22.5);
-    expect(countdownText(midnight, now)).toBe('22h 30m');
+    const midnight = nextMidnight(now, offset);
+    expect(midnight.toISOString()).toBe('2027-03-28T00:00:00.000Z');
+    expect(countdownText(midnight, now)).toBe('0h 30m');
   });
 
   it.each([

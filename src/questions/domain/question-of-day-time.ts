@@ -1,6 +1,6 @@
 /**
- * The question of the day's clock: the user's zone from the profile's offset text ("+05:30"), the next midnight by
- * the calendar (a day of 23 or 25 hours stays a day), and the badge's "7h 5m".
+ * The question of the day's clock: the user's zone from the profile's offset text ("+05:30", else UTC), the next
+ * midnight there, and the badge's "7h 5m".
  */
 
 const OFFSET = /([+-])(\d{2}):(\d{2})/;
@@ -14,12 +14,11 @@ export function parseTimezoneOffset(text: string | null | undefined): number | n
 }
 
 /**
- * The first midnight after `now` in the user's zone: with an offset, midnight of the next calendar day at that
- * offset; without one, the device's own next midnight (its calendar, so a daylight-saving day keeps its length).
+ * The first midnight after `now` in the user's zone: midnight of the next calendar day at the profile's offset;
+ * without a usable offset the user's clock is UTC, whatever the device's zone.
  */
 export function nextMidnight(now: Date, offsetText?: string | null): Date {
-  const offset = parseTimezoneOffset(offsetText);
-  if (offset === null) return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const offset = parseTimezoneOffset(offsetText) ?? 0;
   const wall = new Date(now.getTime() + offset * 60_000);
   return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() + 1) - offset * 60_000);
 }

@@ -10,7 +10,8 @@ import { until, useFakeTime } from '../data/fake-time';
 import type { ConnectionReadiness } from '../connectivity/connection-readiness';
 import type { NetworkReconnectReason } from '../connectivity/network-connectivity-service';
 import { MqttManager } from '../state/mqtt-manager';
-import { reconcileProfileOnLinkReady } from './realtime-start';
+import { reconcileActiveGameOnLinkReady, reconcileProfileOnLinkReady } from './realtime-start';
+import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../state/data-refresh-requests';
 
 /** A broker that answers each subscription only when the test says so. */
 class HeldSubscriptionsClient extends FakeMqttClient {
@@ -121,5 +122,29 @@ describe('the profile after the link comes up', () => {
     await enabling;
     expect(datasource.currentState.status).toBe('connected');
     expect(refreshes).toBe(0);
+  });
+});
+
+describe('the active game room after the link comes up', () => {
+  it('is asked for again once the broker has granted the topics, as a refresh the server could have sent', async () => {
+    const asked: RealtimeDataRefresh[] = [];
+    const listening = realtimeDataRefreshRequests.subscribe((refresh) => asked.push(refresh));
+    const stopGame = reconcileActiveGameOnLinkReady(manager);
+    try {
+      const enabling = manager.onEnableConnectChanged(true, 'u1');
+      await accept();
+      await until(() => last().held.length > 0);
+      expect(asked).toEqual([]);
+      while (last().held.length > 0 || last().subscriptions.length < 2) {
+        last().grantAll();
+        await until(() => last().held.length > 0 || last().subscriptions.length >= 2);
+      }
+      await enabling;
+      await until(() => asked.length === 1);
+      expect(asked).toEqual([{ type: 'syncGameActive', pageId: null, sectionId: null }]);
+    } finally {
+      stopGame();
+      listening.unsubscribe();
+    }
   });
 });

@@ -9,6 +9,7 @@ import {
 } from '../../auth';
 import { chatConversationBlocProvider, chatIdentityBlocProvider, partnerOnlineStatusProvider, signalPairingTasksComplete } from '../../chat';
 import type { MqttManager } from '../state/mqtt-manager';
+import { realtimeDataRefreshRequests } from '../state/data-refresh-requests';
 import {
   mqttManagerProvider,
   registerChatIdentityAndWait,
@@ -108,6 +109,18 @@ export function reconcileProfileOnLinkReady(manager: Pick<MqttManager, 'linkRead
 }
 
 /**
+ * Each time the link is up with its topics granted, the couple's active game room is asked for again: a game the
+ * partner started while the link was coming up (as it does right after pairing) was announced to nobody, and its
+ * invitation would wait for the next poll.
+ */
+export function reconcileActiveGameOnLinkReady(manager: Pick<MqttManager, 'linkReadyStream'>): () => void {
+  const subscription = manager.linkReadyStream.subscribe(() => {
+    realtimeDataRefreshRequests.next({ type: 'syncGameActive', pageId: null, sectionId: null });
+  });
+  return () => subscription.unsubscribe();
+}
+
+/**
  * Sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the
  * link in step with the session, the realtime switch and pairing. The link connects only for a signed-in account
  * whose realtime switch is on, after its chat identity is registered; the first connection is started, not awaited, so that start-up
@@ -124,6 +137,7 @@ export async function startRealtime(ref: Ref<Promise<void>>, initial?: AuthSessi
   manager = await ref.read(mqttManagerProvider.future);
   const m = manager;
   ref.onDispose(reconcileProfileOnLinkReady(m, () => refreshProfile(ref)));
+  ref.onDispose(reconcileActiveGameOnLinkReady(m));
   ref.read(partnerOnlineStatusProvider);
   ref.listen(
     authSessionProvider,

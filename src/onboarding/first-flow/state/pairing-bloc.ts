@@ -86,8 +86,9 @@ export const pairingBlocProvider = futureProvider<PairingBloc>(async (ref) => ne
 });
 
 /**
- * The text that goes with a shared code, or null when the server has none (or only blanks). The reply is kept while the provider
- * lives; it watches the profile repository, which is rebuilt at every session reset, so another account asks again.
+ * The text that goes with a shared code, or null when the server has none (or only blanks) or the request fails. The first
+ * result, null included, is kept while the provider lives; it watches the profile repository, which is rebuilt at every
+ * session reset, so another account asks again.
  */
 export const inviteMessageProvider = futureProvider<string | null>(
   async (ref) => {
@@ -102,9 +103,7 @@ export const inviteMessageProvider = futureProvider<string | null>(
   { name: 'inviteMessageProvider' },
 );
 
-/** The invite text; a missing one is not kept, so the next share asks the server again. */
+/** The invite text as first fetched in this session: a missing one stays missing, with no new request. */
 export async function readInviteMessage(container: ProviderContainer): Promise<string | null> {
-  const message = await container.read(inviteMessageProvider.future);
-  if (!message) container.invalidate(inviteMessageProvider);
-  return message;
+  return container.read(inviteMessageProvider.future);
 }

@@ -25,12 +25,17 @@ beforeEach(() => {
 });
 
 /** The category's page over use cases whose unanswered and answered lists answer from the queues given. */
-async function open(unanswered: Either<Failure, UserQuestion[]>[], answered: Either<Failure, UserQuestion[]>[] = [right([])]) {
+async function open(unanswered: Array<Either<Failure, UserQuestion[]> | 'raises'>, answered: Either<Failure, UserQuestion[]>[] = [right([])]) {
   const calls: string[] = [];
   const usecases = {
     getQuestionCategories: async () => right([category]),
     getQuestionCompletedCategories: async () => right([]),
-    getUnansweredQuestions: async ({ categoryId }: { categoryId?: number | null }) => (calls.push(`unanswered ${categoryId}`), unanswered.length > 1 ? unanswered.shift()! : unanswered[0]),
+    getUnansweredQuestions: async ({ categoryId }: { categoryId?: number | null }) => {
+      calls.push(`unanswered ${categoryId}`);
+      const reply = unanswered.length > 1 ? unanswered.shift()! : unanswered[0];
+      if (reply === 'raises') throw new Error('the list could not be asked for');
+      return reply;
+    },
     getAnsweredQuestions: async ({ categoryId }: { categoryId?: number | null }) => (calls.push(`answered ${categoryId}`), answered.length > 1 ? answered.shift()! : answered[0]),
   } as unknown as QuestionsUsecases;
   const container = new ProviderContainer({ overrides: [questionsUsecasesProvider.overrideWithFuture(async () => usecases)] });
@@ -51,8 +56,11 @@ async function open(unanswered: Either<Failure, UserQuestion[]>[], answered: Eit
 }
 
 describe("a category's page", () => {
-  it('a failed list shows as an empty list, not as an error', async () => {
-    await open([left(new NetworkFailure('offline'))]);
+  it.each<[string, Either<Failure, UserQuestion[]> | 'raises']>([
+    ['a failed request', left(new NetworkFailure('offline'))],
+    ['a list that raises while loading', 'raises'],
+  ])('%s shows as an empty list, never as an error', async (_name, reply) => {
+    await open([reply]);
     expect(screen.getByTestId('category-empty').textContent).toContain("Great job! You've answered all questions");
     expect(screen.queryByTestId('list-error')).toBeNull();
   });

@@ -17,7 +17,6 @@ import {
 import { QuestionReminderUtils } from '../question-reminder';
 import { usePullRefresh } from '../pull-refresh';
 import { ProgressBar, QuestionListCard } from './question-list-cards';
-import { ErrorBlock } from './page-parts';
 import './questions-list.css';
 
 const isCategory = (value: unknown): value is QuestionCategory => typeof value === 'object' && value !== null && typeof (value as QuestionCategory).id === 'number' && typeof (value as QuestionCategory).name === 'string';
@@ -119,9 +118,8 @@ export default function QuestionCategoryDetailPage() {
         </div>
       );
     }
-    // A failed load offers to try again: "You've answered all questions" would tell the user something untrue.
-    if (list.hasError && !list.hasValue) return <ErrorBlock message="Failed to load questions. Please try again." retryKey="HOME_ERROR_CTA_RETRY" onRetry={onRefresh} />;
-    if (list.isLoading && !list.hasValue) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={110} radius={20} />)}</div>;
+    // An empty list, a category not found yet and a list that raised while loading all show the empty state.
+    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={110} radius={20} />)}</div>;
     return (
       <div className="ql-empty" data-testid="category-empty">
         <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
