@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { ChatMessage } from '../chat/store/domain/chat-message';
 import { connectedClients, damagedCopy, type ChatTestClient } from './chat-clients';
 import { BackendProcess } from './soak-backend';
-import { mqttRetryDelayForAttempt } from '../realtime/state/mqtt-manager';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
 
@@ -123,7 +122,10 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
   const backend = await BackendProcess.start();
   const [ua, ub] = await backend.pairedUsers();
   const { a, b } = await connectedClients(backend, ua, ub);
-  // Both users have the chat open: their conversations catch up and reload their queues as the link comes and goes.
+  // The app's connection manager keeps each link up, and both users have the chat open: their conversations catch
+  // up and reload their queues as the link comes and goes.
+  await a.manageConnection();
+  await b.manageConnection();
   await a.openConversation();
   await b.openConversation();
   const intents = new Map<ChatTestClient, Intent>([
@@ -266,27 +268,19 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
   };
 
   /**
-   * The app connects again, on the connection manager's back-off: at once when the network or the app is back, the
-   * first retry after a lost link (`lostAt`) once its delay is over, and each further one after a longer delay.
-   * Connected, the conversation reloads its queue and catches up.
+   * The app's connection manager brings the link back (at once when the network or the app is back, on its back-off
+   * after a lost link); connected, the conversation reloads its queue and catches up.
    */
-  const reconnect = async (client: ChatTestClient, lostAt?: number) => {
-    if (lostAt !== undefined) await pause(Math.max(0, lostAt + mqttRetryDelayForAttempt(0) - Date.now()));
-    for (let failures = 1; ; failures++) {
-      try {
-        await client.connect();
-        break;
-      } catch (error) {
-        if (failures > 20 || Date.now() > deadline) throw error;
-        await pause(mqttRetryDelayForAttempt(failures));
-      }
-    }
-    await client.readinessHandled();
-  };
-  /** The conversation holds its queue while the link is down. */
+  const reconnect = (client: ChatTestClient) => client.linkUp(Math.max(1_000, deadline - Date.now()));
+  /** The device loses its network; the conversation holds its queue while the link is down. */
   const goOffline = async (client: ChatTestClient) => {
     client.queue.pause();
-    await client.disconnect();
+    await client.loseNetwork();
+  };
+  /** The network is back: the manager connects at once, and the conversation catches up. */
+  const backOnline = async (client: ChatTestClient) => {
+    client.regainNetwork();
+    await reconnect(client);
   };
 
   /** SIGKILL, start again on the same data; both apps notice the link gone and come back. */
@@ -298,7 +292,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     await backend.restart();
     recovery.backendStartMs.push(backend.startTimes[backend.startTimes.length - 1]);
     for (const client of [a, b])
-      if (!client.connected && !suspended.has(client) && !offline.has(client)) await reconnect(client, killedAt);
+      if (!suspended.has(client) && !offline.has(client)) await reconnect(client);
     recovery.reconnectMs.push(Date.now() - killedAt);
   };
 
@@ -313,7 +307,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
     client.useSession(user.token);
     await client.signOutAndIn();
-    await client.readinessHandled();
+    await backOnline(client);
     recovery.signInMs.push(Date.now() - at);
   };
 
@@ -325,7 +319,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     // A reinstall signs in again on the phone, which ends the old app's session.
     const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
     await client.loseProtocolStore(user.token);
-    await client.readinessHandled();
+    await backOnline(client);
     // Nobody accepts anything: the partner trusts the new identity by itself, and both ways flow again.
     const partner = client.partner;
     const probe = await send(client, `after new identity ${intents.get(client)!.texts.length}`);
@@ -371,8 +365,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const back = Date.now();
     offline.delete(b);
     b.lastCatchUp = null;
-    await b.connect();
-    await b.readinessHandled();
+    await backOnline(b);
     const first = b.lastCatchUp ?? Either.left<Failure, number>(new UnknownFailure('No catch-up ran when the link came back'));
     backlog.firstRun = first.isRight
       ? 'complete'
@@ -409,7 +402,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         count('drop');
         await goOffline(client);
         await pause(Math.floor(random() * 400));
-        await reconnect(client);
+        await backOnline(client);
         break;
       }
       case 'restart': {
@@ -426,7 +419,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         await pause(Math.floor(random() * 600));
         suspended.delete(client);
         await client.resume();
-        await client.readinessHandled();
+        await reconnect(client);
         break;
       }
       case 'kill':
