@@ -120,6 +120,8 @@ export interface SyncPendingMessagesUsecase {
     userId: number;
     onChatEnvelopeProcessed: (envelope: ProcessedEnvelope) => void;
     onSystemEnvelopeProcessed: (envelope: ProcessedEnvelope) => void;
+    /** Awaited after each page, before the relay forgets its items. */
+    onPageProcessed?: () => Promise<void>;
   }): StoreResult<number>;
 }
 

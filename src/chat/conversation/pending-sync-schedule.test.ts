@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
+import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from '../incoming/pending-sync';
+import { IncomingMessageProcessingOutcome, type IncomingEnvelope } from '../incoming/process-incoming-message-usecase';
 import { PendingSyncSchedule } from './pending-sync-schedule';
 
 type Answer = 'ok' | 'fail' | 'throw';
@@ -108,5 +110,68 @@ describe('the conversation pending-sync schedule', () => {
     await sut.trigger(true, 'r');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(runsAt).toEqual([0, 2_000, 62_000, 64_000]);
+  });
+
+  it('sends the receipts of each relay page before the relay forgets its items, so a run cut short leaves none owed', async () => {
+    // 150 messages of the partner's on the relay; the app goes away while the second page is being read.
+    const waiting = Array.from({ length: 150 }, (_, i): IncomingEnvelope => ({
+      messageId: `m${i + 1}`,
+      fromUserId: 9,
+      toUserId: 7,
+      serverId: i + 1,
+      kind: 'signal',
+      body: 'b',
+      timestamp: 0,
+      metaType: 'text',
+      toJson: () => ({}),
+    }));
+    const forgotten: number[] = [];
+    const forgottenBeforeReceipt: number[] = [];
+    const receipted: number[] = [];
+    const sync = new SyncPendingMessagesUsecase(
+      new FetchPendingMessagesUsecase({
+        fetchPendingMessages: ({ lastServerId, pageSize }) =>
+          lastServerId === 0 ? Promise.resolve(Either.right(waiting.slice(0, pageSize))) : new Promise(() => {}),
+        process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
+        acknowledge: async (ids) => {
+          forgottenBeforeReceipt.push(...ids.filter((id) => !receipted.includes(id)));
+          forgotten.push(...ids);
+          return Either.right<number, Failure>(ids.length);
+        },
+        isSenderOrderIndependentSystemEvent: () => false,
+        flushPendingResendRequests: async () => undefined,
+        storeCursor: async () => undefined,
+        log: () => {},
+      }),
+    );
+    const sut = new PendingSyncSchedule({
+      prepare: () => 7,
+      syncPendingMessages: {
+        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed, onPageProcessed }) =>
+          sync.call({
+            currentUserId: userId,
+            onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+            onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+            onPageProcessed,
+          }),
+      },
+      sendDeliveryReceipt: {
+        call: async ({ messageIds, receiverId }) => {
+          expect(receiverId).toBe(9);
+          receipted.push(...messageIds);
+          return Either.right<void, Failure>(undefined);
+        },
+      },
+      isOffline: () => false,
+      isClosed: () => false,
+      status: { setSyncing: () => {}, takeLeftOnRelay: () => false },
+      log: () => {},
+      now: Date.now,
+    });
+    void sut.trigger(true, 'readiness_ready_transition');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(forgotten).toHaveLength(100);
+    expect(forgottenBeforeReceipt).toEqual([]);
+    expect(receipted).toEqual(forgotten);
   });
 });

@@ -22,8 +22,8 @@ export interface PendingSyncScheduleDependencies {
 
 /**
  * When and how the conversation catches up with the relay: forced runs at once, others only after the cooldown (or
- * when messages were left on the relay meanwhile); one run at a time; each run followed by one delivery receipt per
- * sender of what it processed; a failed run tried again a few times.
+ * when messages were left on the relay meanwhile); one run at a time; each relay page followed by one delivery
+ * receipt per sender of what it processed; a failed run tried again a few times.
  */
 export class PendingSyncSchedule {
   private inFlight = false;
@@ -68,22 +68,32 @@ export class PendingSyncSchedule {
           if (!ids) into.set(envelope.senderId, (ids = new Set()));
           ids.add(envelope.serverId);
         };
+      /** The receipts of what was processed since the last ones went. */
+      const sendReceipts = async () => {
+        const chatIds = [...chat];
+        const systemIds = [...system];
+        chat.clear();
+        system.clear();
+        for (const [sender, ids] of chatIds) {
+          await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId });
+        }
+        for (const [sender, ids] of systemIds) {
+          await deps.sendDeliveryReceipt.call({
+            messageIds: [...ids],
+            receiverId: sender,
+            senderId: userId,
+            isSystemReceipt: true,
+          });
+        }
+      };
+      // Each page's receipts go before the relay forgets its items; a run cut short loses none of them.
       const result = await deps.syncPendingMessages.call({
         userId,
         onChatEnvelopeProcessed: collect(chat),
         onSystemEnvelopeProcessed: collect(system),
+        onPageProcessed: sendReceipts,
       });
-      for (const [sender, ids] of chat) {
-        await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId });
-      }
-      for (const [sender, ids] of system) {
-        await deps.sendDeliveryReceipt.call({
-          messageIds: [...ids],
-          receiverId: sender,
-          senderId: userId,
-          isSystemReceipt: true,
-        });
-      }
+      await sendReceipts();
       if (deps.isClosed()) return;
       if (result.isRight) {
         this.retryAttempts = 0;

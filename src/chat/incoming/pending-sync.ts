@@ -35,6 +35,12 @@ export interface PendingSyncDependencies {
 export interface PendingSyncCallbacks {
   onMessageProcessed?: (envelope: IncomingEnvelope) => void;
   onSystemMessageProcessed?: (envelope: IncomingEnvelope) => void;
+  /**
+   * Awaited once a page's items are processed, before the relay forgets the ones the app is done with: the
+   * delivery receipts of the page go here, so that a run cut short (the app closed, the tab reloaded) leaves
+   * no item forgotten by the relay whose receipt never went.
+   */
+  onPageProcessed?: () => Promise<void>;
 }
 
 export const lastFetchedServerIdKeyForUser = (userId: number) => `last_fetched_server_id_user_${userId}`;
@@ -132,6 +138,7 @@ export class FetchPendingMessagesUsecase {
         }
         if (sid > highest) highest = sid;
       }
+      await args.onPageProcessed?.();
       await acknowledge(done);
       // Unreadable items were reported and left out; the cursor moves past them on this run, and the relay keeps them.
       if (pageReach !== null && pageReach > nextCursor) {
