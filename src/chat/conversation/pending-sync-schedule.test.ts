@@ -112,9 +112,13 @@ describe('the conversation pending-sync schedule', () => {
     expect(runsAt).toEqual([0, 2_000, 62_000, 64_000]);
   });
 
-  it('sends the receipts of each relay page before the relay forgets its items, so a run cut short leaves none owed', async () => {
-    // 150 messages of the partner's on the relay; the app goes away while the second page is being read.
-    const waiting = Array.from({ length: 150 }, (_, i): IncomingEnvelope => ({
+  /**
+   * The schedule over the app's relay paging: 150 messages of the partner's wait on a relay that forgets only what is
+   * acknowledged. `hangAfterFirstPage` cuts the first run short (the app goes away while the second page is read);
+   * `receiptsFail` makes that many receipts fail (no connection details, say).
+   */
+  function overRelay(options: { hangAfterFirstPage?: boolean; receiptsFail?: number }) {
+    let kept = Array.from({ length: 150 }, (_, i): IncomingEnvelope => ({
       messageId: `m${i + 1}`,
       fromUserId: 9,
       toUserId: 7,
@@ -125,17 +129,19 @@ describe('the conversation pending-sync schedule', () => {
       metaType: 'text',
       toJson: () => ({}),
     }));
-    const forgotten: number[] = [];
     const forgottenBeforeReceipt: number[] = [];
     const receipted: number[] = [];
+    let failing = options.receiptsFail ?? 0;
     const sync = new SyncPendingMessagesUsecase(
       new FetchPendingMessagesUsecase({
         fetchPendingMessages: ({ lastServerId, pageSize }) =>
-          lastServerId === 0 ? Promise.resolve(Either.right(waiting.slice(0, pageSize))) : new Promise(() => {}),
+          options.hangAfterFirstPage && lastServerId > 0
+            ? new Promise(() => {})
+            : Promise.resolve(Either.right(kept.filter((e) => e.serverId! > lastServerId).slice(0, pageSize))),
         process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
         acknowledge: async (ids) => {
           forgottenBeforeReceipt.push(...ids.filter((id) => !receipted.includes(id)));
-          forgotten.push(...ids);
+          kept = kept.filter((e) => !ids.includes(e.serverId!));
           return Either.right<number, Failure>(ids.length);
         },
         isSenderOrderIndependentSystemEvent: () => false,
@@ -156,8 +162,11 @@ describe('the conversation pending-sync schedule', () => {
           }),
       },
       sendDeliveryReceipt: {
-        call: async ({ messageIds, receiverId }) => {
-          expect(receiverId).toBe(9);
+        call: async ({ messageIds }) => {
+          if (failing > 0) {
+            failing--;
+            return Either.left<Failure, void>(new NetworkFailure('No connection details'));
+          }
           receipted.push(...messageIds);
           return Either.right<void, Failure>(undefined);
         },
@@ -168,10 +177,27 @@ describe('the conversation pending-sync schedule', () => {
       log: () => {},
       now: Date.now,
     });
-    void sut.trigger(true, 'readiness_ready_transition');
+    return { sut, kept: () => kept.map((e) => e.serverId!), receipted, forgottenBeforeReceipt };
+  }
+
+  it('sends the receipts of each relay page before the relay forgets its items, so a run cut short leaves none owed', async () => {
+    const relay = overRelay({ hangAfterFirstPage: true });
+    void relay.sut.trigger(true, 'readiness_ready_transition');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(forgotten).toHaveLength(100);
-    expect(forgottenBeforeReceipt).toEqual([]);
-    expect(receipted).toEqual(forgotten);
+    expect(relay.kept()).toEqual(Array.from({ length: 50 }, (_, i) => i + 101));
+    expect(relay.forgottenBeforeReceipt).toEqual([]);
+    expect(relay.receipted).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+  });
+
+  it('leaves a page whose receipt could not go on the relay, and the next run sends it', async () => {
+    const relay = overRelay({ receiptsFail: 1 });
+    void relay.sut.trigger(true, 'readiness_ready_transition');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.kept()).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    void relay.sut.trigger(true, 'banner_gate');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.kept()).toEqual([]);
+    expect(relay.forgottenBeforeReceipt).toEqual([]);
+    expect([...relay.receipted].sort((x, y) => x - y)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
   });
 });

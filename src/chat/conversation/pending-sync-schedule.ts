@@ -68,23 +68,27 @@ export class PendingSyncSchedule {
           if (!ids) into.set(envelope.senderId, (ids = new Set()));
           ids.add(envelope.serverId);
         };
-      /** The receipts of what was processed since the last ones went. */
+      /** The receipts of what was processed since the last ones went; whether all of them went. */
       const sendReceipts = async () => {
         const chatIds = [...chat];
         const systemIds = [...system];
         chat.clear();
         system.clear();
+        let sent = true;
         for (const [sender, ids] of chatIds) {
-          await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId });
+          const receipt = await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId });
+          sent &&= receipt.isRight;
         }
         for (const [sender, ids] of systemIds) {
-          await deps.sendDeliveryReceipt.call({
+          const receipt = await deps.sendDeliveryReceipt.call({
             messageIds: [...ids],
             receiverId: sender,
             senderId: userId,
             isSystemReceipt: true,
           });
+          sent &&= receipt.isRight;
         }
+        return sent;
       };
       // Each page's receipts go before the relay forgets its items; a run cut short loses none of them.
       const result = await deps.syncPendingMessages.call({

@@ -38,9 +38,10 @@ export interface PendingSyncCallbacks {
   /**
    * Awaited once a page's items are processed, before the relay forgets the ones the app is done with: the
    * delivery receipts of the page go here, so that a run cut short (the app closed, the tab reloaded) leaves
-   * no item forgotten by the relay whose receipt never went.
+   * no item forgotten by the relay whose receipt never went. False when they could not go: the relay keeps the
+   * page's items that earn one, and the next run finds them stored and sends their receipts then.
    */
-  onPageProcessed?: () => Promise<void>;
+  onPageProcessed?: () => Promise<boolean>;
 }
 
 export const lastFetchedServerIdKeyForUser = (userId: number) => `last_fetched_server_id_user_${userId}`;
@@ -111,7 +112,8 @@ export class FetchPendingMessagesUsecase {
         stopReason = 'empty_page';
         break;
       }
-      const done: number[] = [];
+      let done: number[] = [];
+      const receipted = new Set<number>();
       for (const item of items) {
         const skip = deferredSenders.has(item.fromUserId) && !this.deps.isSenderOrderIndependentSystemEvent(item);
         if (!skip) {
@@ -121,6 +123,7 @@ export class FetchPendingMessagesUsecase {
             if (outcome.result.isRight) {
               total++;
               if (outcome.shouldAcknowledge && (item.serverId ?? 0) > 0) {
+                receipted.add(item.serverId!);
                 if (item.kind === 'system') args.onSystemMessageProcessed?.(item);
                 else args.onMessageProcessed?.(item);
               }
@@ -138,7 +141,7 @@ export class FetchPendingMessagesUsecase {
         }
         if (sid > highest) highest = sid;
       }
-      await args.onPageProcessed?.();
+      if ((await args.onPageProcessed?.()) === false) done = done.filter((sid) => !receipted.has(sid));
       await acknowledge(done);
       // Unreadable items were reported and left out; the cursor moves past them on this run, and the relay keeps them.
       if (pageReach !== null && pageReach > nextCursor) {
