@@ -517,11 +517,12 @@ export class ChatPipelines {
         : null,
       sendTypingIndicator: { call: ({ isTyping, receiverId, senderId }) => this.sendTyping.call({ isTyping, toUserId: receiverId, fromUserId: senderId }) },
       syncPendingMessages: {
-        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
+        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed, onPageProcessed }) =>
           this.syncPendingMessages.call({
             currentUserId: userId,
             onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
             onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+            onPageProcessed,
           }),
       },
       sendDeliveryReceipt: {

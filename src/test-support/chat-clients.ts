@@ -42,6 +42,14 @@ import { ChatMessage, type MessageStatus } from '../chat/store/domain/chat-messa
 import type { ChatMessageRepository } from '../chat/store/domain/chat-message-repository';
 import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
 import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
+import { PendingSyncSchedule } from '../chat/conversation/pending-sync-schedule';
+import { NEVER, Subject } from 'rxjs';
+import { ConnectionReadinessNotifier } from '../realtime/connectivity/connection-readiness';
+import type { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
+import { INITIAL_MQTT_CONNECTION_STATE, type MqttConnectionState, type MqttConnectionStatus } from '../realtime/data/mqtt-datasource';
+import type { MqttConnectionRepository } from '../realtime/data/mqtt-repositories';
+import type { MqttMessageEvent } from '../realtime/domain/mqtt-message-event';
+import { MqttManager } from '../realtime/state/mqtt-manager';
 
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
@@ -173,6 +181,27 @@ export class ChatTestClient {
   pipelines!: ChatPipelines;
   queue!: MessageSendQueue;
   handler!: MqttEventHandler;
+  /** When the conversation catches up with the relay, as the app schedules it (cooldown and retries). */
+  catchUp!: PendingSyncSchedule;
+  /** What the last catch-up answered; null before the first of a start. */
+  lastCatchUp: Either<Failure, number> | null = null;
+  /** Catch-ups started since this client was created. */
+  catchUps = 0;
+  /** The app's connection manager of the current start; it drives the link once `manageConnection` was called. */
+  manager!: MqttManager;
+  private managed = false;
+  /** The broker link's state as the app's link reports it, to the connection manager and the readiness. */
+  private linkState: MqttConnectionState = INITIAL_MQTT_CONNECTION_STATE;
+  private readonly linkStates = new Subject<MqttConnectionState>();
+  /** Whether the device has a network: the readiness combines it with the link, as the app's does. */
+  private networkUp = true;
+  private readonly networkChanges = new Subject<boolean>();
+  private readonly readinessNotifier: ConnectionReadinessNotifier;
+  /** What the link receives, parsed, on its way through the connection manager to the event handler. */
+  private readonly messageEvents = new Subject<MqttMessageEvent>();
+  /** Whether the pipelines of the current start have ended (a restart or a reinstall ends them). */
+  private thisStart = { ended: true };
+  private lastReadiness = 'offline';
   partner!: ChatTestClient;
   private mqtt: MqttClient | null = null;
   private connection: ConnectionDetails | null = null;
@@ -226,6 +255,95 @@ export class ChatTestClient {
     this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
       updateMediaLocalPath: (path, index, messageId) => this.repository.updateMediaLocalPath(messageId, index, path),
     });
+    const network: Pick<NetworkConnectivityService, 'isOnlineStream' | 'isOnline'> = {
+      isOnlineStream: this.networkChanges.asObservable(),
+      isOnline: async () => this.networkUp,
+    };
+    this.readinessNotifier = new ConnectionReadinessNotifier(network as NetworkConnectivityService);
+    this.readinessNotifier.setMqttStream(this.linkStates);
+    this.readinessNotifier.stream.subscribe((state) => this.setReadiness(state));
+  }
+
+  private setLink(status: MqttConnectionStatus): void {
+    this.linkState = { ...this.linkState, status };
+    this.linkStates.next(this.linkState);
+  }
+
+  /** The link as the connection manager sees it: the app's connect and disconnect, presence publishes, its states. */
+  private managedLink(): MqttConnectionRepository {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const client = this;
+    return {
+      async connect() {
+        try {
+          await client.connect();
+          return Either.right<void, Failure>(undefined);
+        } catch (error) {
+          return Either.left<Failure, void>(new MqttFailure(`Failed to connect to MQTT: ${String(error)}`));
+        }
+      },
+      async disconnect() {
+        await client.disconnect();
+        return Either.right<void, Failure>(undefined);
+      },
+      async publish(topic, payload) {
+        const link = client.mqtt;
+        if (!link?.connected) return Either.left<Failure, void>(new MqttFailure('Not connected'));
+        try {
+          await link.publishAsync(topic, payload, { qos: 1 });
+          return Either.right<void, Failure>(undefined);
+        } catch (error) {
+          return Either.left<Failure, void>(new MqttFailure(`Publish failed: ${String(error)}`));
+        }
+      },
+      get alertTopic() {
+        return client.connection?.alertTopic ?? null;
+      },
+      isSocketHealthy: () => client.connected,
+      refreshCredentialsIfNeeded: async () => {},
+      get currentState() {
+        return client.linkState;
+      },
+      get connectionStateStream() {
+        return client.linkStates.asObservable();
+      },
+    };
+  }
+
+  /**
+   * From now on the app's connection manager keeps the link up, as it does for a signed-in user: it connects on
+   * each start, after a lost link on its back-off, at once when the network or the app is back.
+   */
+  async manageConnection(): Promise<void> {
+    this.managed = true;
+    await this.manager.onEnableConnectChanged(true, this.user.uid);
+  }
+
+  /** The device loses its network: the readiness goes offline, and the manager ends the link. */
+  async loseNetwork(): Promise<void> {
+    this.networkUp = false;
+    this.networkChanges.next(false);
+    if (!this.managed) return this.disconnect();
+    while (this.linkState.status !== 'disconnected') await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  /** The network is back: the manager connects at once. */
+  regainNetwork(): void {
+    this.networkUp = true;
+    this.networkChanges.next(true);
+  }
+
+  /**
+   * Settles once the link is up again and the conversation has handled it (its queue reloaded, its catch-up run),
+   * however the manager got there; fails after `withinMs`.
+   */
+  async linkUp(withinMs = 120_000): Promise<void> {
+    const until = Date.now() + withinMs;
+    while (!(this.connected && this.readiness === 'ready')) {
+      if (Date.now() > until) throw new Error(`U${this.user.id}: the link did not come back within ${withinMs} ms (${this.linkState.status}, ${this.readiness})`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await this.readinessHandled();
   }
 
   /** An HTTP client of the app on the backend, with the user's current session. */
@@ -275,7 +393,56 @@ export class ChatTestClient {
   private setReadiness(state: string): void {
     this.readiness = state;
     for (const listener of [...this.readinessListeners]) listener(state);
+    const handled = this.onReadiness(state);
+    this.readinessHandling = this.readinessHandling.then(() => handled);
   }
+
+  private readinessHandling: Promise<void> = Promise.resolve();
+
+  /** Settles once the conversation has handled the readiness changes so far (its queue reloaded, its catch-up run). */
+  async readinessHandled(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.readinessHandling;
+      await seen;
+    } while (seen !== this.readinessHandling);
+  }
+
+  /**
+   * The conversation's readiness handling: on the change to ready it reloads its queue from the store and catches
+   * up at once; ready told again catches up after the cooldown; leaving ready pauses the queue and drops a retry.
+   */
+  private async onReadiness(state: string): Promise<void> {
+    const previous = this.lastReadiness;
+    this.lastReadiness = state;
+    if (this.thisStart.ended || !this.conversationOpen) return;
+    if (state !== 'ready') {
+      this.queue.pause();
+      this.catchUp.cancelRetry({ resetAttempts: true });
+      return;
+    }
+    if (previous === 'ready') return this.catchUp.trigger(false, 'readiness_ready');
+    await this.readyHandling('readiness_ready_transition');
+  }
+
+  /** The link is ready: the queue reloaded from the store (no waiting out a back-off), then a forced catch-up. */
+  private async readyHandling(reason: string): Promise<void> {
+    this.queue.clearAndReset();
+    await this.resumeUnsent();
+    this.queue.resume();
+    await this.catchUp.trigger(true, reason);
+  }
+
+  /**
+   * The user opens the chat: from now on its conversation follows the readiness, catching up and reloading its queue
+   * on its own (at once when the link is ready). Without it a test catches up itself, with `sync`.
+   */
+  async openConversation(): Promise<void> {
+    this.conversationOpen = true;
+    if (this.readiness === 'ready') await this.readyHandling('init_ready');
+  }
+
+  private conversationOpen = false;
 
   /** Builds the app's pipelines as a fresh start would (after `restart`, over the same stores). */
   async start(): Promise<void> {
@@ -347,6 +514,26 @@ export class ChatTestClient {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const client = this;
     await this.pipelines.start();
+    const thisStart = { ended: false };
+    this.thisStart = thisStart;
+    this.lastCatchUp = null;
+    const ports = this.pipelines.conversationPorts();
+    this.catchUp = new PendingSyncSchedule({
+      prepare: () => (thisStart.ended ? null : me),
+      syncPendingMessages: {
+        call: async (request) => {
+          this.catchUps++;
+          return (this.lastCatchUp = await ports.syncPendingMessages.call(request));
+        },
+      },
+      sendDeliveryReceipt: ports.sendDeliveryReceipt,
+      isOffline: () => this.readiness === 'offline',
+      isClosed: () => thisStart.ended,
+      // The link leaves nothing on the relay for later: this app counts as in the foreground while it runs.
+      status: { setSyncing: silent, takeLeftOnRelay: () => false },
+      log: process.env.CHAT_DEBUG ? (line: string) => console.error(`U${this.user.id}`, line) : silent,
+      now: Date.now,
+    });
     this.queue = this.pipelines.createSendQueue(
       {
         onMessageSent: async (id) => void (await this.pipelines.updateMessageStatus.call({ messageId: id, status: 'sent' })),
@@ -377,35 +564,70 @@ export class ChatTestClient {
       onUploadKeysRequested: async () => {},
       onMessageSentSuccess: silent,
     });
-    this.handler.updateUser(me, this.user.uid, partner);
+    this.manager = new MqttManager({
+      repository: this.managedLink(),
+      messageEvents: this.messageEvents,
+      updateMessageHandlerUid: silent,
+      eventHandler: this.handler,
+      lifecycle: this.lifecycle,
+      readiness: this.readinessNotifier,
+      reconnectRequests: NEVER,
+      // The readiness follows this client's link already.
+      initializeReadiness: silent,
+    });
+    this.manager.updateUser(me, this.user.uid, partner);
+  }
+
+  /** The app signs the user in: the manager connects (a test without the manager connects by hand). */
+  private async goOnline(): Promise<void> {
+    if (this.managed) await this.manager.onEnableConnectChanged(true, this.user.uid);
+  }
+
+  /** The app signs the user out: the manager publishes the user offline and ends the link. */
+  private async goOffline(): Promise<void> {
+    if (this.managed) await this.manager.onEnableConnectChanged(false, null);
+    await this.disconnect();
   }
 
   /** Connects to the broker with fresh presigned details and subscribes to the user's topics. */
   async connect(): Promise<void> {
-    // The app keeps the connection details until shortly before they expire (the backend limits how often they are fetched).
-    const fresh = this.connection !== null && Date.now() < this.connectionFetchedAt + (this.connection.expiresInSeconds - 60) * 1000;
-    if (!fresh) this.connectionFetchedAt = Date.now();
-    const d = fresh ? this.connection! : (this.connection = await details(this.backend, this.user));
-    const client = await connectClient(await presignedUrl(d), d, this.user.uid);
-    await client.subscribeAsync(d.alertTopic, { qos: 1, nl: true, rh: 2 });
-    await client.subscribeAsync(d.messageTopic, { qos: 1, nl: true, rh: 2 });
+    this.setLink('connecting');
+    let client: MqttClient;
+    let d: ConnectionDetails;
+    try {
+      // The app keeps the connection details until shortly before they expire (the backend limits how often they are fetched).
+      const fresh = this.connection !== null && Date.now() < this.connectionFetchedAt + (this.connection.expiresInSeconds - 60) * 1000;
+      if (!fresh) this.connectionFetchedAt = Date.now();
+      d = fresh ? this.connection! : (this.connection = await details(this.backend, this.user));
+      client = await connectClient(await presignedUrl(d), d, this.user.uid);
+      try {
+        await client.subscribeAsync(d.alertTopic, { qos: 1, nl: true, rh: 2 });
+        await client.subscribeAsync(d.messageTopic, { qos: 1, nl: true, rh: 2 });
+      } catch (error) {
+        client.end(true);
+        throw error;
+      }
+    } catch (error) {
+      this.setLink('faulted');
+      throw error;
+    }
     const parse = new HandleMqttMessageUsecase(Date.now, () => ({ alertTopic: d.alertTopic, messageTopic: d.messageTopic }));
     parse.currentUserUid = this.user.uid;
     client.on('message', (topic, payload) => {
       const event = parse.call({ topic, payload: payload.toString() });
-      if (event.isRight) void this.handler.dispatchGuarded(event.rightValue);
+      if (event.isRight) this.messageEvents.next(event.rightValue);
     });
     // Ending the dead client fails its publishes still in flight (they would otherwise wait for a reconnection of
     // this client that never comes), so that the queue and the receipts try them again over the next one.
     client.once('close', () => {
       if (this.mqtt === client) {
         this.mqtt = null;
-        this.setReadiness('offline');
+        this.setLink('disconnected');
       }
       client.end(true);
     });
     this.mqtt = client;
-    this.setReadiness('ready');
+    this.setLink('connected');
   }
 
   /** Publishes an envelope of this user's as given, on its message topic: for a test's damaged or odd envelopes. */
@@ -423,33 +645,47 @@ export class ChatTestClient {
   }
 
 
-  /** The app goes to the background: the chat is told, and the link ends. */
+  /** The app goes to the background: the chat and the manager are told, and the link ends. */
   async suspend(): Promise<void> {
     this.lifecycle.tell(false);
-    await this.disconnect();
+    if (!this.managed) await this.disconnect();
   }
 
-  /** Back in the foreground: told, connected, and caught up from the relay. */
+  /**
+   * Back in the foreground: told, and connected (by the manager, when it drives the link); an open conversation
+   * catches up as the link is ready.
+   */
   async resume(): Promise<void> {
     this.lifecycle.tell(true);
-    await this.connect();
-    await this.sync();
+    if (!this.managed) await this.connect();
+  }
+
+  /** The pipelines, queue and handler of this start end; its schedule starts nothing more. */
+  private async endStart(): Promise<void> {
+    this.thisStart.ended = true;
+    this.manager?.dispose();
+    this.catchUp?.cancelRetry({ resetAttempts: true });
+    this.queue?.dispose();
+    this.handler?.dispose();
+    await this.pipelines?.dispose();
   }
 
   async disconnect(): Promise<void> {
     const client = this.mqtt;
     this.mqtt = null;
-    this.setReadiness('offline');
+    if (this.linkState.status !== 'disconnected') this.setLink('disconnected');
     await client?.endAsync(true);
   }
 
-  /** A process restart: the broker connection, the queue and the pipelines end; the stores stay. */
+  /**
+   * A process restart: the broker connection, the queue and the pipelines end; the stores stay. The manager of
+   * the new start connects again (a test without it connects by hand).
+   */
   async restart(): Promise<void> {
     await this.disconnect();
-    this.queue.dispose();
-    this.handler.dispose();
-    await this.pipelines.dispose();
+    await this.endStart();
     await this.start();
+    await this.goOnline();
   }
 
   /** A publish the link loses as it is sent (answered "Not connected") when this answers true. */
@@ -463,12 +699,14 @@ export class ChatTestClient {
    * the protocol store for the account, registers (finding its identity) and catches up with the relay.
    */
   async signOutAndIn(): Promise<void> {
-    await this.disconnect();
+    await this.goOffline();
     this.keysState.resetState();
-    await this.restart();
+    await this.endStart();
+    await this.start();
     const registered = await this.keys.ensureIdentityRegistered();
     if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
-    await this.connect();
+    if (this.managed) await this.goOnline();
+    else await this.connect();
   }
 
   /**
@@ -478,10 +716,8 @@ export class ChatTestClient {
    * reinstall, which ended the earlier one) whatever the old app still had on its way is refused by the backend.
    */
   async loseProtocolStore(token?: string): Promise<void> {
-    await this.disconnect();
-    this.queue.dispose();
-    this.handler.dispose();
-    await this.pipelines.dispose();
+    await this.goOffline();
+    await this.endStart();
     if (token !== undefined) {
       this.user.token = token;
       this.connection = null;
@@ -492,7 +728,8 @@ export class ChatTestClient {
     const registered = await this.keys.ensureIdentityRegistered();
     if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
     await this.start();
-    await this.connect();
+    if (this.managed) await this.goOnline();
+    else await this.connect();
   }
 
   private lastWrittenAt = 0;
@@ -542,8 +779,8 @@ export class ChatTestClient {
   }
 
   /**
-   * The catch-up from the relay as the conversation runs it when the link is ready: through its ports, with one
-   * delivery receipt for the partner's messages it processed.
+   * One catch-up from the relay by hand, for a test whose conversation is not open (an open one catches up on its
+   * schedule): through the conversation's ports, with one delivery receipt for the partner's messages it processed.
    */
   async sync(): Promise<Either<Failure, number>> {
     const ports = this.pipelines.conversationPorts();
@@ -572,9 +809,7 @@ export class ChatTestClient {
 
   async close(): Promise<void> {
     await this.disconnect();
-    this.queue?.dispose();
-    this.handler?.dispose();
-    await this.pipelines?.dispose();
+    await this.endStart();
     this.closeStore();
   }
 }

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { ChatMessage } from '../chat/store/domain/chat-message';
 import { connectedClients, damagedCopy, type ChatTestClient } from './chat-clients';
 import { BackendProcess } from './soak-backend';
+import { UnknownFailure, type Failure } from '../core/error/failure';
+import { Either } from '../core/result/either';
 
 // A hostile soak of the chat: two clients over the real backend and broker, the backend in a process of its
 // own that is killed with SIGKILL and started again on the same data, while texts go both ways mixed with edits,
@@ -120,6 +122,12 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
   const backend = await BackendProcess.start();
   const [ua, ub] = await backend.pairedUsers();
   const { a, b } = await connectedClients(backend, ua, ub);
+  // The app's connection manager keeps each link up, and both users have the chat open: their conversations catch
+  // up and reload their queues as the link comes and goes.
+  await a.manageConnection();
+  await b.manageConnection();
+  await a.openConversation();
+  await b.openConversation();
   const intents = new Map<ChatTestClient, Intent>([
     [a, new Intent()],
     [b, new Intent()],
@@ -198,6 +206,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       else emojis.delete(emoji);
       intent.reactions.set(id, emojis);
       intent.reactionChanges++;
+      log(`[soak] ${client === a ? 'A' : 'B'} ${operation}s ${emoji} on ${id}`);
       await client.pipelines.sendReaction.call({
         onMessageId: id,
         mediaIndex: null,
@@ -258,30 +267,20 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     return mid;
   };
 
-  /** The link is back: the conversation reloads its queue from the store (no waiting out a back-off) and catches up. */
-  const reconnect = async (client: ChatTestClient) => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await client.connect();
-        break;
-      } catch (error) {
-        if (attempt > 100 || Date.now() > deadline) throw error;
-        await pause(100);
-      }
-    }
-    await caughtUp(client);
-  };
-  /** Connected: the conversation reloads its queue from the store and catches up with the relay. */
-  const caughtUp = async (client: ChatTestClient) => {
-    client.queue.clearAndReset();
-    await client.resumeUnsent();
-    client.queue.resume();
-    await client.sync();
-  };
-  /** The conversation holds its queue while the link is down. */
+  /**
+   * The app's connection manager brings the link back (at once when the network or the app is back, on its back-off
+   * after a lost link); connected, the conversation reloads its queue and catches up.
+   */
+  const reconnect = (client: ChatTestClient) => client.linkUp(Math.max(1_000, deadline - Date.now()));
+  /** The device loses its network; the conversation holds its queue while the link is down. */
   const goOffline = async (client: ChatTestClient) => {
     client.queue.pause();
-    await client.disconnect();
+    await client.loseNetwork();
+  };
+  /** The network is back: the manager connects at once, and the conversation catches up. */
+  const backOnline = async (client: ChatTestClient) => {
+    client.regainNetwork();
+    await reconnect(client);
   };
 
   /** SIGKILL, start again on the same data; both apps notice the link gone and come back. */
@@ -293,7 +292,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     await backend.restart();
     recovery.backendStartMs.push(backend.startTimes[backend.startTimes.length - 1]);
     for (const client of [a, b])
-      if (!client.connected && !suspended.has(client) && !offline.has(client)) await reconnect(client);
+      if (!suspended.has(client) && !offline.has(client)) await reconnect(client);
     recovery.reconnectMs.push(Date.now() - killedAt);
   };
 
@@ -308,7 +307,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
     client.useSession(user.token);
     await client.signOutAndIn();
-    await caughtUp(client);
+    await backOnline(client);
     recovery.signInMs.push(Date.now() - at);
   };
 
@@ -320,7 +319,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     // A reinstall signs in again on the phone, which ends the old app's session.
     const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
     await client.loseProtocolStore(user.token);
-    await caughtUp(client);
+    await backOnline(client);
     // Nobody accepts anything: the partner trusts the new identity by itself, and both ways flow again.
     const partner = client.partner;
     const probe = await send(client, `after new identity ${intents.get(client)!.texts.length}`);
@@ -365,11 +364,9 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     b.storeFaults.failingSaves = 1;
     const back = Date.now();
     offline.delete(b);
-    await b.connect();
-    const first = await b.sync();
-    b.queue.clearAndReset();
-    await b.resumeUnsent();
-    b.queue.resume();
+    b.lastCatchUp = null;
+    await backOnline(b);
+    const first = b.lastCatchUp ?? Either.left<Failure, number>(new UnknownFailure('No catch-up ran when the link came back'));
     backlog.firstRun = first.isRight
       ? 'complete'
       : first.leftValue.message.includes('disk is full') || first.leftValue.message.includes('deferred')
@@ -380,7 +377,6 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     );
     await until(
       async () => {
-        await b.sync();
         const held = new Set((await b.conversation()).map((m) => m.id));
         return intents.get(a)!.texts.every((id) => held.has(id));
       },
@@ -406,14 +402,13 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         count('drop');
         await goOffline(client);
         await pause(Math.floor(random() * 400));
-        await reconnect(client);
+        await backOnline(client);
         break;
       }
       case 'restart': {
         count('restart');
         await client.restart();
         await reconnect(client);
-        await client.resumeUnsent();
         break;
       }
       case 'suspend': {
@@ -424,9 +419,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         await pause(Math.floor(random() * 600));
         suspended.delete(client);
         await client.resume();
-        client.queue.clearAndReset();
-        await client.resumeUnsent();
-        client.queue.resume();
+        await reconnect(client);
         break;
       }
       case 'kill':
@@ -481,18 +474,14 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         log,
       );
     }
-    phase('queues empty; last catch-up');
-    // A last catch-up on both sides; what has not come two minutes after the queues emptied is lost.
+    phase('queues empty; waiting for both to hold every message');
+    // Both sides sit in the open chat; what has not come two minutes after the queues emptied is lost.
     const holdsAll = async (client: ChatTestClient) => {
       const held = new Set((await client.conversation()).map((m) => m.id));
       return intents.get(client.partner)!.texts.every((id) => held.has(id));
     };
     await until(
-      async () => {
-        await a.sync();
-        await b.sync();
-        return (await holdsAll(a)) && (await holdsAll(b));
-      },
+      async () => (await holdsAll(a)) && (await holdsAll(b)),
       Math.min(deadline, Date.now() + 120_000),
       'both to hold every message',
       async () => `A holds all: ${await holdsAll(a)}, B holds all: ${await holdsAll(b)}`,
@@ -546,8 +535,6 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     phase('changes checked; waiting for delivered statuses');
     await until(
       async () => {
-        await a.sync();
-        await b.sync();
         for (const [sender] of intents) {
           const statuses = await Promise.all(intents.get(sender)!.texts.map((id) => sender.status(id)));
           if (!statuses.every((s) => s === 'delivered' || s === 'read')) return false;
@@ -559,6 +546,10 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     ).catch(() => undefined);
 
     phase('counting');
+    for (const client of [a, b]) {
+      const left = await backend.relay(client.user).catch(() => []);
+      log(`[soak] left on ${client === a ? 'A' : 'B'}’s relay: ${left.map((item) => `${item.sid} ${item.kind} ${item.meta.t} ${item.mid}`).join(', ') || 'nothing'}; ${client.catchUps} catch-ups`);
+    }
     for (const line of (await changesNotApplied()).slice(0, 10)) log(`[soak] not applied: ${line}`);
     let sent = 0;
     let received = 0;

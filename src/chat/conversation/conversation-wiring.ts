@@ -168,11 +168,12 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         pipelines.sendTypingIndicator.call({ isTyping, toUserId: receiverId, fromUserId: senderId }),
     },
     syncPendingMessages: {
-      call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
+      call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed, onPageProcessed }) =>
         pipelines.syncPendingMessages.call({
           currentUserId: userId,
           onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId ?? null }),
           onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId ?? null }),
+          onPageProcessed,
         }),
     },
     sendDeliveryReceipt: {

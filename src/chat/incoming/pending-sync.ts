@@ -35,6 +35,13 @@ export interface PendingSyncDependencies {
 export interface PendingSyncCallbacks {
   onMessageProcessed?: (envelope: IncomingEnvelope) => void;
   onSystemMessageProcessed?: (envelope: IncomingEnvelope) => void;
+  /**
+   * Awaited once a page's items are processed, before the relay forgets the ones the app is done with: the
+   * delivery receipts of the page go here, so that a run cut short (the app closed, the tab reloaded) leaves
+   * no item forgotten by the relay whose receipt never went. False when they could not go: the relay keeps the
+   * page's items that earn one, and the next run finds them stored and sends their receipts then.
+   */
+  onPageProcessed?: () => Promise<boolean>;
 }
 
 export const lastFetchedServerIdKeyForUser = (userId: number) => `last_fetched_server_id_user_${userId}`;
@@ -105,7 +112,8 @@ export class FetchPendingMessagesUsecase {
         stopReason = 'empty_page';
         break;
       }
-      const done: number[] = [];
+      let done: number[] = [];
+      const receipted = new Set<number>();
       for (const item of items) {
         const skip = deferredSenders.has(item.fromUserId) && !this.deps.isSenderOrderIndependentSystemEvent(item);
         if (!skip) {
@@ -115,6 +123,7 @@ export class FetchPendingMessagesUsecase {
             if (outcome.result.isRight) {
               total++;
               if (outcome.shouldAcknowledge && (item.serverId ?? 0) > 0) {
+                receipted.add(item.serverId!);
                 if (item.kind === 'system') args.onSystemMessageProcessed?.(item);
                 else args.onMessageProcessed?.(item);
               }
@@ -132,6 +141,7 @@ export class FetchPendingMessagesUsecase {
         }
         if (sid > highest) highest = sid;
       }
+      if ((await args.onPageProcessed?.()) === false) done = done.filter((sid) => !receipted.has(sid));
       await acknowledge(done);
       // Unreadable items were reported and left out; the cursor moves past them on this run, and the relay keeps them.
       if (pageReach !== null && pageReach > nextCursor) {
