@@ -1,5 +1,14 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { exchange, pairedOnChat, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
+import { enterPhoneAndCode, exchange, pairedOnChat, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
+
+/** Signs the phone in on the page where nobody else holds the account, and opens the chat with its link up. */
+async function signInAndOpenChat(page: Page, phone: string) {
+  await enterPhoneAndCode(page, phone);
+  await expect(page).not.toHaveURL(/\/landing/, { timeout: 20_000 });
+  await page.goto('/chat');
+  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
+}
 
 // The chat of a couple survives a partner's new device: nobody accepts anything, and every message after each
 // switch arrives once, in order, on the other side without a reload.
@@ -31,6 +40,41 @@ test.describe('a partner signs in on a new device', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+test.describe('a partner clears the site data, then lends the browser to another account', () => {
+  test('texts go both ways after each, without a reload on the other side', async ({ partners, stack }) => {
+    test.setTimeout(240_000);
+    const { a, b } = partners;
+    // Signed in through the pages: nothing of the test puts a session back into the browser once it is cleared.
+    const { phones, ub } = await pairedOnChat(stack, a, b, { throughPages: true });
+    await exchange(a, b, ['before 1']);
+    await exchange(b, a, ['before 2']);
+
+    // Everything the origin keeps goes (storage, the message store, the keys, the service worker), as the
+    // browser's "clear site data" does; the backend still holds the old device's session.
+    await b.goto('about:blank');
+    const cdp = await b.context().newCDPSession(b);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.appUrl).origin, storageTypes: 'all' });
+    await cdp.detach();
+    await signInOverAnotherDevice(b, phones[1]);
+    await exchange(a, b, ['after clearing 1', 'after clearing 2']);
+    await exchange(b, a, ['after clearing 3']);
+
+    // Another account signs in on the same browser and out again, then the partner comes back.
+    const store = stack.backend.state.store;
+    store.revokeSessions(ub.id!);
+    await expect(b.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
+    const otherPhone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+    await enterPhoneAndCode(b, otherPhone);
+    await expect(b).toHaveURL(/\/onboarding\//, { timeout: 20_000 });
+    store.revokeSessions(store.userByPhone('91', otherPhone)!.id!);
+    await expect(b.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
+    await signInAndOpenChat(b, phones[1]);
+    await exchange(a, b, ['after the other account 1', 'after the other account 2']);
+    await exchange(b, a, ['after the other account 3']);
+    for (const page of [a, b]) await expect(page.getByText('Failed to load chat')).toHaveCount(0);
   });
 });
 
