@@ -244,7 +244,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     });
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
-    // comes first.
+    // comes first (the chat as the first page).
     // The first page's entrance plays before it too (the wait for a feed still counts from the page's showing).
     FirstContentHold.hold(
       Promise.all([
@@ -296,7 +296,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     void DeviceInfoService.getInstance();
     lockPortrait();
     const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
-    // The background units after ready (and their code) wait for the first page (and a server-driven one's feed).
+    // The background units after ready (and their code) wait for the first page (and a server-driven one's feed,
+    // or the chat's conversation).
     service.holdBackgroundUntil(FirstContentHold.settled);
     const locale = getSystemLocale(
       options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []),

@@ -12,8 +12,9 @@ export { followChatUnreadCount } from './chat-conversation-bindings';
 
 /**
  * Wires the chat into the app's container: its overrides, before any of the chat's providers is read, and the
- * conversation's wiring code fetched. Then the chat page's own code comes in idle time (the chat is wired after the first content, never signed out): the chat
- * tab then draws the conversation in its first frame instead of fetching that code first.
+ * conversation's wiring code fetched. Then the chat page's own code comes in idle time (the chat is wired after the
+ * first content, or first when the chat is the first page; never signed out): the chat tab then draws the
+ * conversation in its first frame instead of fetching that code first.
  */
 export function installChat(container: ProviderContainer): void {
   container.addOverrides([...chatTransportOverrides, ...chatConversationOverrides]);
