@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { FIRST_CONTENT_WAIT_MS } from '../src/app/first-content-hold';
+import { CHAT_PAGE_DRAWN_MARK } from '../src/core/utils/performance-marks';
 import { homeCard, signInPaired } from './sdui-support';
 
 // The home shell's first page: the home feed in the shell's variant.
@@ -115,5 +116,34 @@ test.describe('start of the home', () => {
       await page.waitForTimeout(500);
       expect(pageAsked.filter((type) => type === 'initial')).toHaveLength(1);
     });
+  });
+});
+
+test.describe('start of the chat opened directly', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('its page’s code is asked for before its first page is shown, and the home’s runtime waits until the conversation is drawn', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    await page.goto('/chat');
+    await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, CHAT_PAGE_DRAWN_MARK), { timeout: 15_000 }).toBe(1);
+    // The home's runtime still comes, once the chat no longer holds it.
+    const runtimeFetched = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/sdui-bindings-[\w-]{8}\.js$/.test(r.name)));
+    await expect.poll(runtimeFetched, { timeout: 15_000 }).toBe(true);
+    const order = await page.evaluate((mark) => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      const resources = performance.getEntriesByType('resource');
+      return {
+        route: at('yarvo:first-route'),
+        drawn: at(mark),
+        chatPage: resources.find((r) => /\/chat-route-page-[\w-]{8}\.js$/.test(r.name))?.startTime ?? NaN,
+        runtime: resources.filter((r) => /\/sdui-bindings-[\w-]{8}\.js$/.test(r.name)).map((r) => r.startTime),
+      };
+    }, CHAT_PAGE_DRAWN_MARK);
+    expect(order.chatPage).toBeLessThan(order.route);
+    // Held for the conversation's first frame, or until the longest the start waits after the first page.
+    const heldUntil = Math.min(order.drawn, order.route + FIRST_CONTENT_WAIT_MS);
+    for (const at of order.runtime) expect(at).toBeGreaterThanOrEqual(heldUntil - 1);
   });
 });

@@ -19,12 +19,13 @@ import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { loadedStream } from '../core/utils/loaded-stream';
+import { CHAT_PAGE_DRAWN_MARK, whenMarked } from '../core/utils/performance-marks';
 import {
   registerChatDatabaseChannels,
   type ChatDatabaseHost,
 } from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { SduiStart } from './sdui-start';
+import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 import { sduiLoadingConfigOverrides } from './sdui-loading-config';
 import { authOverrides } from './auth-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
@@ -40,7 +41,7 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/animation-player-hold';
 import { MyApp } from './root-app';
-import { preloadSignedOutFirstPage, shareProcessorProvider } from './router';
+import { preloadSignedInFirstPage, preloadSignedOutFirstPage, shareProcessorProvider } from './router';
 import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
@@ -90,6 +91,9 @@ function getSystemLocale(preferred: readonly string[]): string {
   console.log(`[Bootstrap] System locale detected: ${locale}`);
   return locale;
 }
+
+/** Whether the page opened (or, once the first page is shown, the page shown) is the chat. */
+const chatFirst = () => typeof location !== 'undefined' && location.pathname === '/chat';
 
 function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -222,13 +226,16 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // that the chat finds it open: at once when the chat is the first page, else once the first content is shown
     // (its worker's compiling then does not take the processor from the home's first feed).
     const openChatStore = () => fireAndForget('chat_store_open', chatStore.openAhead());
-    void signedIn.then(() => (typeof location !== 'undefined' && location.pathname === '/chat' ? openChatStore() : FirstContentHold.after(openChatStore)));
+    void signedIn.then(() => (chatFirst() ? openChatStore() : FirstContentHold.after(openChatStore)));
     // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
     void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
-    // work that waits for the first page does not fetch in front of it.
+    // work that waits for the first page does not fetch in front of it. Signed in, so is the chat's when the chat
+    // is the first page (nothing of the home draws on it).
     firstRouteSignal.waitForPageCode(
-      storedToken.then((stored) => (!stored && typeof location !== 'undefined' ? preloadSignedOutFirstPage(location.pathname) : undefined)),
+      storedToken.then((stored) =>
+        typeof location === 'undefined' ? undefined : stored ? preloadSignedInFirstPage(location.pathname) : preloadSignedOutFirstPage(location.pathname),
+      ),
     );
     // A start without a session does not pass the launch page, which hands a waiting share to the share page:
     // a share that came in here goes to the share handler once the first content is up, and it drops it.
@@ -237,16 +244,18 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     });
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
-    // comes first.
+    // comes first (the chat as the first page).
     // The first page's entrance plays before it too (the wait for a feed still counts from the page's showing).
     FirstContentHold.hold(
       Promise.all([
         firstRouteSignal.settled,
         firstContentShown({
           routeShown: firstRouteSignal.shown,
-          serverPageFirst: SduiStart.pageAsked,
-          // The feed counts as drawn once its reveal has played too: the work held does not take that reveal's frames.
-          feedDrawn: () => SduiStart.feedDrawn().then(firstRouteSignal.entrancePlayed),
+          // A server-driven first page's feed, or the chat's conversation when the chat is the first page (the home's
+          // start-up then waits for it).
+          contentFirst: () => SduiStart.pageAsked() || chatFirst(),
+          // The content counts as drawn once its reveal has played too: the work held does not take that reveal's frames.
+          contentDrawn: () => whenMarked([...FEED_DRAWN_MARKS, CHAT_PAGE_DRAWN_MARK]).then(firstRouteSignal.entrancePlayed),
         }),
       ]).then(() => undefined),
     );
@@ -287,7 +296,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     void DeviceInfoService.getInstance();
     lockPortrait();
     const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
-    // The background units after ready (and their code) wait for the first page (and a server-driven one's feed).
+    // The background units after ready (and their code) wait for the first page (and a server-driven one's feed,
+    // or the chat's conversation).
     service.holdBackgroundUntil(FirstContentHold.settled);
     const locale = getSystemLocale(
       options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []),
@@ -323,9 +333,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
               ),
           );
         container.read(authSessionFutureProvider.future).catch(() => {});
-        // The server-driven runtime is wired after the first page once someone is signed in, unless a
+        // The server-driven runtime is wired after the first content once someone is signed in, unless a
         // server-driven page asks for it first.
-        firstRouteSignal.afterShown(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));
+        FirstContentHold.after(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));
         fireAndForget('quick_actions_publish', quickActions.publish());
       },
     );

@@ -27,21 +27,21 @@ describe('firstContentShown', () => {
   it('waits for the first page and, when it is not server-driven, for nothing more', async () => {
     vi.useFakeTimers();
     const route = gate();
-    const feedDrawn = vi.fn(() => new Promise<void>(() => {}));
-    const shown = watch(firstContentShown({ routeShown: route.promise, serverPageFirst: () => false, feedDrawn }));
+    const contentDrawn = vi.fn(() => new Promise<void>(() => {}));
+    const shown = watch(firstContentShown({ routeShown: route.promise, contentFirst: () => false, contentDrawn }));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown.settled).toBe(false);
     route.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown.settled).toBe(true);
-    expect(feedDrawn).not.toHaveBeenCalled();
+    expect(contentDrawn).not.toHaveBeenCalled();
   });
 
   it('a server-driven first page holds it until its feed is drawn', async () => {
     vi.useFakeTimers();
     const route = gate();
     const drawn = gate();
-    const shown = watch(firstContentShown({ routeShown: route.promise, serverPageFirst: () => true, feedDrawn: () => drawn.promise, waitMs: 3000 }));
+    const shown = watch(firstContentShown({ routeShown: route.promise, contentFirst: () => true, contentDrawn: () => drawn.promise, waitMs: 3000 }));
     route.open();
     await vi.advanceTimersByTimeAsync(2999);
     expect(shown.settled).toBe(false);
@@ -53,12 +53,12 @@ describe('firstContentShown', () => {
   });
 
   // A feed that never comes (offline, an error page) or that cannot be observed holds the work only so long.
-  it.each<[string, () => FirstContentSources['feedDrawn']]>([
+  it.each<[string, () => FirstContentSources['contentDrawn']]>([
     ['never drawn', () => () => new Promise<void>(() => {})],
     ['not observable', () => () => Promise.reject(new Error('no performance timeline'))],
-  ])('a feed %s holds it for the wait and no longer', async (_name, feedDrawn) => {
+  ])('a feed %s holds it for the wait and no longer', async (_name, contentDrawn) => {
     vi.useFakeTimers();
-    const shown = watch(firstContentShown({ routeShown: Promise.resolve(), serverPageFirst: () => true, feedDrawn: feedDrawn(), waitMs: 3000 }));
+    const shown = watch(firstContentShown({ routeShown: Promise.resolve(), contentFirst: () => true, contentDrawn: contentDrawn(), waitMs: 3000 }));
     await vi.advanceTimersByTimeAsync(2999);
     expect(shown.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -69,7 +69,7 @@ describe('firstContentShown', () => {
     const route = gate();
     let serverPage = false;
     const drawn = gate();
-    const shown = watch(firstContentShown({ routeShown: route.promise, serverPageFirst: () => serverPage, feedDrawn: () => drawn.promise }));
+    const shown = watch(firstContentShown({ routeShown: route.promise, contentFirst: () => serverPage, contentDrawn: () => drawn.promise }));
     // The route asks for its code while it is being shown.
     serverPage = true;
     route.open();

@@ -1,32 +1,36 @@
 /**
  * Start-up work that no first page needs (the chat's wiring and warm-up, the background initialisation) waits
- * for the first page; when that page is server-driven (the home), also for its first feed to be drawn, so that
- * its code and its work do not share the main thread with that feed's first frame. A feed that is not drawn
- * within `FIRST_CONTENT_WAIT_MS` of the first page holds nothing any longer: the work then goes on regardless.
+ * for the first page; when that page draws content of its own after it is shown (the home's server-driven feed,
+ * the chat's conversation), also for that content's first frame, so that the work's code and tasks do not share
+ * the main thread with it. Content that is not drawn within `FIRST_CONTENT_WAIT_MS` of the first page holds
+ * nothing any longer: the work then goes on regardless.
  */
 
-/** How long after the first page a server-driven feed that is not drawn yet still holds the start-up work. */
+/** How long after the first page its content that is not drawn yet still holds the start-up work. */
 export const FIRST_CONTENT_WAIT_MS = 3000;
 
 export interface FirstContentSources {
   /** Settles once the router's first page is on screen. */
   routeShown: Promise<void>;
-  /** Whether a server-driven page asked for its code before the first page was shown (it is that page). */
-  serverPageFirst: () => boolean;
-  /** Settles once a server-driven feed has been drawn. */
-  feedDrawn: () => Promise<void>;
+  /**
+   * Whether the first page draws such content (asked once it is shown): a server-driven page that asked for its
+   * code before the first page was shown, or the chat.
+   */
+  contentFirst: () => boolean;
+  /** Settles once that content has been drawn. */
+  contentDrawn: () => Promise<void>;
   waitMs?: number;
 }
 
-/** Settles once the first page is shown and, when it is server-driven, its feed is drawn (or the wait is over). */
+/** Settles once the first page is shown and, when it draws content of its own, that content is drawn (or the wait is over). */
 export function firstContentShown(sources: FirstContentSources): Promise<void> {
   const waitMs = sources.waitMs ?? FIRST_CONTENT_WAIT_MS;
   return sources.routeShown.then(() => {
-    if (!sources.serverPageFirst()) return undefined;
+    if (!sources.contentFirst()) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
-    // A feed whose drawing cannot be observed is waited for until the time is up.
-    const drawn = sources.feedDrawn().catch(() => waited);
+    // Content whose drawing cannot be observed is waited for until the time is up.
+    const drawn = sources.contentDrawn().catch(() => waited);
     return Promise.race([drawn, waited]).finally(() => clearTimeout(timer));
   });
 }

@@ -5,7 +5,8 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PreLandingPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
+import { PreLandingPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedInFirstPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
+import { ChatStart } from './chat-start';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { firstRouteSignal } from '../core/services/first-route-signal';
@@ -123,6 +124,27 @@ describe('route table', () => {
     await router.go(from);
     expect(router.location).toBe(to);
     expect(signedOutFirstPage(from)).toBe(first);
+  });
+
+  // A signed-in start on the chat wires the chat and fetches its page beside the configuration; on any other
+  // page nothing of the chat is asked for; a wiring that cannot load is left to the page to show.
+  it.each([
+    // A failed fetch is not kept (the page fetches again when shown); a page fetched once is.
+    ['/chat', 'fails', 1],
+    ['/chat', 'loads', 1],
+    ['/home', 'loads', 0],
+    ['/profile', 'loads', 0],
+  ] as const)('a signed-in start at %s (the chat’s code %s) wires the chat %i time(s) before its first page', async (path, outcome, wired) => {
+    const install = vi.fn();
+    const load = vi.fn(async () => {
+      if (outcome === 'fails') throw new Error('offline');
+      return { installChat: install };
+    });
+    ChatStart.bind(new ProviderContainer(), load);
+    await preloadSignedInFirstPage(path);
+    expect(load).toHaveBeenCalledTimes(wired);
+    expect(install).toHaveBeenCalledTimes(outcome === 'loads' ? wired : 0);
+    expect(ChatStart.isWired()).toBe(outcome === 'loads' && wired > 0);
   });
 
   it('a signed-out start on the sign-in page counts the page as shown once its number step is drawn, or once the wait for the first content is over', async () => {

@@ -121,6 +121,15 @@ export function preloadSignedOutFirstPage(path: string): Promise<unknown> {
   return Promise.resolve();
 }
 
+/**
+ * With a stored session, the chat's code when the chat is the first page: its page (and with the chat's wiring,
+ * the conversation's) is fetched beside the start-up's configuration instead of once the router draws the page,
+ * so that the page draws with its first frame. The other first pages fetch their own.
+ */
+export function preloadSignedInFirstPage(path: string): Promise<void> {
+  return path === '/chat' ? ChatRoutePage.preload() : Promise.resolve();
+}
+
 /** Settles with `drawn`, or once the wait for the first content is over. */
 function withinFirstContentWait(drawn: Promise<void>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -5,6 +5,7 @@ import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-on
 import { SNIPPET_PAGE_READY_MARK } from '../sdui/pages/snippet-page';
 import { VISUAL_ACTION_TYPES } from './sdui-bindings';
 import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
+import { whenMarked } from '../core/utils/performance-marks';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -115,14 +116,14 @@ describe('SduiStart', () => {
   it.each([...FEED_DRAWN_MARKS])('the feed counts as drawn on the mark %s, and at once when it was marked already', async (mark) => {
     performance.clearMarks();
     let drawn = false;
-    void SduiStart.feedDrawn().then(() => (drawn = true));
+    void whenMarked(FEED_DRAWN_MARKS).then(() => (drawn = true));
     performance.mark('yarvo:sdui-page-start');
     await flush();
     expect(drawn).toBe(false);
     performance.mark(mark);
     await flush();
     expect(drawn).toBe(true);
-    await expect(SduiStart.feedDrawn()).resolves.toBeUndefined();
+    await expect(whenMarked(FEED_DRAWN_MARKS)).resolves.toBeUndefined();
     performance.clearMarks();
   });
 

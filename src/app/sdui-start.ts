@@ -45,32 +45,7 @@ export const SduiStart = {
   pageAsked: () => pageAsked,
   /** For tests: no page asked yet. */
   resetPageAsked: () => void (pageAsked = false),
-  /**
-   * Settles once a server-driven feed has been drawn (at once when one already was); rejects where drawing
-   * cannot be observed (no performance timeline).
-   */
-  feedDrawn: (): Promise<void> => feedDrawn(),
 };
-
-function feedDrawn(): Promise<void> {
-  if (typeof performance === 'undefined' || typeof PerformanceObserver === 'undefined') {
-    return Promise.reject(new Error('no performance timeline'));
-  }
-  const drawnIn = (entries: (name: string) => PerformanceEntryList) => FEED_DRAWN_MARKS.some((name) => entries(name).length > 0);
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (!drawnIn((name) => list.getEntriesByName(name, 'mark'))) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe({ type: 'mark' });
-    // A feed drawn before the observer began is in the timeline already.
-    if (drawnIn((name) => performance.getEntriesByName(name, 'mark'))) {
-      observer.disconnect();
-      resolve();
-    }
-  });
-}
 
 /**
  * A sign-out before the runtime is loaded must still forget what an earlier run left on disk for the user (the

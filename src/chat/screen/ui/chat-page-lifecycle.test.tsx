@@ -7,7 +7,8 @@ import { right } from '../../../core/result/either';
 import { homeRepositoryProvider, type HomeRepository } from '../../../streaks';
 import { chatVisibilityProvider } from '../../conversation/conversation-providers';
 import { PageLive, type PageManagers } from './chat-page-parts';
-import { usePageMountLifecycle } from './chat-page-lifecycle';
+import { useConversationDrawnMark, usePageMountLifecycle } from './chat-page-lifecycle';
+import { CHAT_PAGE_DRAWN_MARK } from '../../../core/utils/performance-marks';
 import { framesByHand } from '../../../test-support/animation-frames';
 
 // Animation frames are drawn by hand; tasks run by the fake clock.
@@ -75,5 +76,65 @@ describe("the chat page's mount", () => {
     });
     expect(views).toEqual(['chat_screen_viewed']);
     expect(registered).toEqual([false]);
+  });
+});
+
+describe("the chat page's drawn mark", () => {
+  let marked: string[];
+  const marks = () => marked.filter((name) => name === CHAT_PAGE_DRAWN_MARK).length;
+  beforeEach(() => {
+    marked = [];
+    vi.spyOn(performance, 'mark').mockImplementation((name: string) => {
+      marked.push(name);
+      return undefined as unknown as PerformanceMark;
+    });
+  });
+
+  it('is set once, after the frame that first shows the conversation, never for the loading shimmer', async () => {
+    const draw = framesByHand();
+    function Page({ shown }: { shown: boolean }) {
+      useConversationDrawnMark(shown);
+      return null;
+    }
+    const view = render(<Page shown={false} />);
+    draw();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(marks()).toBe(0);
+    view.rerender(<Page shown />);
+    // Not in the commit that draws it: after its frame.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(marks()).toBe(0);
+    draw();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(marks()).toBe(1);
+    // Shown again after a reload of the conversation: the first showing only.
+    view.rerender(<Page shown={false} />);
+    view.rerender(<Page shown />);
+    draw();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(marks()).toBe(1);
+  });
+
+  it('is not set by a page closed before its frame', async () => {
+    const draw = framesByHand();
+    function Page() {
+      useConversationDrawnMark(true);
+      return null;
+    }
+    const view = render(<Page />);
+    view.unmount();
+    draw();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(marks()).toBe(0);
   });
 });

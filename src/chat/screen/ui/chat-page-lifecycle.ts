@@ -1,6 +1,6 @@
 // The chat page's life: its mount and tear-down, and what a link into the chat asks of it (a text for the
 // composer, a message to bring into view).
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { ProviderContainer } from '../../../core/di';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
@@ -22,6 +22,7 @@ import { QuoteNavigator } from '../domain/quote-navigator';
 import { chatScrollStateProvider, messageScrollProvider } from '../state/chat-screen-state';
 import { isDesktopPointer, type PageLive, type PageManagers } from './chat-page-parts';
 import { afterNextFrame } from '../../../core/utils/after-next-frame';
+import { CHAT_PAGE_DRAWN_MARK } from '../../../core/utils/performance-marks';
 import { loadMaskIcons } from './first-frame-warmup';
 import { useProvider } from '../../../core/di/react';
 
@@ -29,6 +30,22 @@ const TAG = '[ChatPage]';
 const TARGET_WAIT_MS = 10_000;
 /** The options menu's icons, loaded once the chat has drawn, so that the menu's first opening shows them at once. */
 const MENU_ICONS = ['search', 'media-album', 'favourite', 'privacy-key'];
+
+/**
+ * Marks the frame that first shows the conversation (its messages, an empty conversation, its failure; not the
+ * loading shimmer) once per page: start-up holds the work that the chat does not draw until then.
+ */
+export function useConversationDrawnMark(shown: boolean): void {
+  const marked = useRef(false);
+  useEffect(() => {
+    if (!shown || marked.current || typeof performance === 'undefined') return;
+    const mark = afterNextFrame(() => {
+      marked.current = true;
+      performance.mark(CHAT_PAGE_DRAWN_MARK);
+    });
+    return () => mark.cancel();
+  }, [shown]);
+}
 
 /** Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after. */
 export function usePageMountLifecycle(

@@ -78,7 +78,7 @@ import {
   ScrollToBottomButton,
   createPageManagers,
 } from './chat-page-parts';
-import { useLinkedMessage, usePageMountLifecycle, usePrefillFromLink } from './chat-page-lifecycle';
+import { useConversationDrawnMark, useLinkedMessage, usePageMountLifecycle, usePrefillFromLink } from './chat-page-lifecycle';
 import { useConversationErrorToasts, useFollowNewest } from './chat-page-arrivals';
 import { useMessageInfoOpener, useReactionRemovals, useSeenReceipts } from './chat-page-seen';
 import { useBubbleDecorations } from './chat-page-bubble-decorations';
@@ -173,6 +173,7 @@ export function ChatPage({
   const loaded = state instanceof ChatConversationLoaded ? state : null;
   const controllerFailed = blocValue.hasError && !bloc;
   const content = useMemo(() => chatBodyContent(state, controllerFailed), [state, controllerFailed]);
+  useConversationDrawnMark(content.kind !== 'shimmer');
   const messages = useMemo(
     () => (content.kind === 'list' ? (content.messages as readonly ChatMessage[]) : []),
     [content],
