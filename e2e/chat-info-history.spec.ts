@@ -218,8 +218,12 @@ test.describe('a long history', () => {
         const rows = [...e.querySelectorAll('[data-message-id]')];
         const anchor = rows.find((r) => r.getBoundingClientRect().top >= view.top) ?? rows[0];
         const id = anchor.getAttribute('data-message-id');
-        const messageTop = (row: Element | null) =>
-          row?.querySelector(':scope > :not([data-testid="date-separator"])')?.getBoundingClientRect().top;
+        // Measured from the list's own top: the page around the list may move it meanwhile (the header's status
+        // line grows by 14 px when the partner comes online), which moves every row with it and is not the list's.
+        const messageTop = (row: Element | null) => {
+          const top = row?.querySelector(':scope > :not([data-testid="date-separator"])')?.getBoundingClientRect().top;
+          return top === undefined ? undefined : top - e.getBoundingClientRect().top;
+        };
         const before = messageTop(anchor)!;
         // At the top the scroll goes only as far as there is room.
         const asked = Math.min(1600, e.scrollTop);
@@ -242,8 +246,8 @@ test.describe('a long history', () => {
     });
     expect(seen.size).toBeGreaterThan(600);
     // Pages and the shimmer row before them keep the reader's message to the pixel (the frame-by-frame check below).
-    // This bound, over the scroll and its 12 frames, leaves room for the page around the list: the header's status
-    // line grows by 14 px over 300 ms when the partner comes online, which moves the list's box and every row in it.
+    // This bound, over the scroll and its 12 frames, is the coarse one; it is measured from the list's own top, so
+    // the header's status line growing as the partner comes online no longer counts.
     expect(maxJump).toBeLessThan(16);
 
     // At the top, frame by frame while the next page loads and arrives: the message under the reader (the oldest

@@ -69,11 +69,28 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>): void {
       if (newest()) keepTabInside(modal, event);
     };
     let frame = 0;
+    // A modal that opens while its route is still inert (a page loaded at its address, during the start-up)
+    // cannot take the focus then, and one whose focus fell to nowhere would leave Escape unheard: while the
+    // newest modal is open and the focus is nowhere (or still where it was before), it takes it as soon as it can.
+    let tries = 0;
+    const takeFocus = () => {
+      const now = document.activeElement;
+      const nowhere = now === null || now === document.body || now === before;
+      if (!newest() || !modal.isConnected || !nowhere || modal.contains(now)) return;
+      if (!modal.closest('[inert]')) modal.focus({ preventScroll: true });
+      if (!modal.contains(document.activeElement) && ++tries < 600) frame = requestAnimationFrame(takeFocus);
+    };
+    if (!modal.contains(document.activeElement)) frame = requestAnimationFrame(takeFocus);
     const onFocusOut = (event: FocusEvent) => {
       if (event.relatedTarget !== null) return;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        if (newest() && modal.closest('[inert]')) giveBack();
+        if (!newest()) return;
+        if (modal.closest('[inert]')) giveBack();
+        else {
+          tries = 0;
+          takeFocus();
+        }
       });
     };
     document.addEventListener('keydown', onKeyDown, true);
