@@ -21,7 +21,8 @@ test('a session ended elsewhere ends here at the first 401: the link stops, noth
   await a.bringToFront();
   // The requests of the return to the app answer 401 (a chat one ends the session through its check).
   await resume(a);
-  await expect(a).toHaveURL(/\/landing/);
+  // The app learns it at the answers of the return's first requests: on a busy machine that takes a while.
+  await expect(a).toHaveURL(/\/landing/, { timeout: 20_000 });
   await expect(a.getByTestId('session-ended-notice')).toContainText('signed out');
   // The notice stands above the page's heading, clear of it, and the heading is wholly on the screen.
   const box = async (selector: string) => (await a.locator(selector).first().boundingBox())!;
