@@ -34,7 +34,11 @@ const debugPagesOnly = async () => (await import('./debug-routes')).debugPagesOn
 const debugOptionsOnly = async () => (await import('./debug-routes')).debugOptionsOnly();
 // The lobby and the game page load together: the lobby hands over to a page already drawn in its first frame.
 const SyncGamePlayPages = onDemandPage(() => import('./sync-game-play-pages'));
-const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() => import('./sync-game-route-pages'));
+// The game pages run server-driven actions (a link the backend resolves dispatches one): opened first, they wait for
+// the runtime's wiring as the server-driven pages do, without counting as a feed.
+const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() =>
+  Promise.all([SduiStart.start(), import('./sync-game-route-pages')]).then(([, module]) => module),
+);
 const gameScreen = (kind: SyncGameRouteKind, state: RouteMatchState, pageKind: 'cupertino' | 'modalSheet' = 'cupertino') => page(pageKind, <SyncGameRoutePage kind={kind} state={state} />);
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
