@@ -36,8 +36,8 @@ const debugOptionsOnly = async () => (await import('./debug-routes')).debugOptio
 const SyncGamePlayPages = onDemandPage(() => import('./sync-game-play-pages'));
 // The game pages run server-driven actions (a link the backend resolves dispatches one): opened first, they wait for
 // the runtime's wiring as the server-driven pages do, without counting as a feed.
-const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() =>
-  Promise.all([SduiStart.start(), import('./sync-game-route-pages')]).then(([, module]) => module),
+const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(
+  SduiStart.page(() => import('./sync-game-route-pages'), { feed: false }),
 );
 const gameScreen = (kind: SyncGameRouteKind, state: RouteMatchState, pageKind: 'cupertino' | 'modalSheet' = 'cupertino') => page(pageKind, <SyncGameRoutePage kind={kind} state={state} />);
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));

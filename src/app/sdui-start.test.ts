@@ -107,6 +107,9 @@ describe('SduiStart', () => {
     // Wiring the runtime for something else is not a page.
     await SduiStart.start();
     expect(SduiStart.pageAsked()).toBe(false);
+    // A page that runs server-driven actions without a feed is wired first but is not a server-driven page.
+    await SduiStart.page(async () => 'game page', { feed: false })();
+    expect(SduiStart.pageAsked()).toBe(false);
     await page();
     expect(SduiStart.pageAsked()).toBe(true);
     SduiStart.resetPageAsked();

@@ -33,11 +33,12 @@ export const SduiStart = {
   /**
    * A server-driven page's code loader: the page's own code is fetched beside the wiring (its modules only
    * declare providers, so evaluating them reads nothing of the container), and the page is handed over once
-   * both are in, so that it reads no provider before the runtime's overrides.
+   * both are in, so that it reads no provider before the runtime's overrides. A page that only runs
+   * server-driven actions and draws no feed (`feed: false`) does not count as a server-driven first page.
    */
-  page<T>(code: () => Promise<T>): () => Promise<T> {
+  page<T>(code: () => Promise<T>, { feed = true }: { feed?: boolean } = {}): () => Promise<T> {
     return () => {
-      pageAsked = true;
+      if (feed) pageAsked = true;
       return Promise.all([wiring.start(), code()]).then(([, module]) => module);
     };
   },
