@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../platform/file-system/media-storage';
@@ -42,6 +42,23 @@ describe("the account's wipe empties the chat's media through the media store", 
       expect(storeLines).toEqual(['[PermanentMediaStorage] All media storage cleared']);
       expect(await fs.exists('media/images/a.jpg')).toBe(false);
       expect(await fs.exists('media/videos/b.mp4')).toBe(false);
+    }
+  });
+});
+
+describe("the account's wipe of the protocol store", () => {
+  it('warns with the protocol store\'s line when its wipe answers false, and counts the step as failed', async () => {
+    const { SignalProtocolBridge } = await import('../../chat');
+    const wipe = vi.spyOn(SignalProtocolBridge, 'deleteAllData').mockResolvedValue(false);
+    try {
+      const step = localWipeSteps(new ProviderContainer()).find((s) => s.name === 'signal protocol database');
+      const lines: string[] = [];
+      const result = await runLocalWipe([step!], (line) => lines.push(line));
+      expect(wipe).toHaveBeenCalledTimes(1);
+      expect(result.failed).toEqual(['signal protocol database']);
+      expect(lines).toEqual(['[ProfileRepository] Cleanup warning: signal protocol delete returned false']);
+    } finally {
+      wipe.mockRestore();
     }
   });
 });

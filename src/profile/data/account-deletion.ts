@@ -74,7 +74,11 @@ export function localWipeSteps(container: Pick<ProviderContainer, 'read'>): Wipe
   const mediaCache = () => import('../../platform/media-cache/media-cache-service');
   return [
     { name: 'chat database', run: async () => retried(async () => (await chat()).ChatDatabaseBridge.deleteAllData()) },
-    { name: 'signal protocol database', run: async () => (await chat()).SignalProtocolBridge.deleteAllData() },
+    {
+      name: 'signal protocol database',
+      warningName: 'signal protocol',
+      run: async () => (await chat()).SignalProtocolBridge.deleteAllData(),
+    },
     {
       name: 'signal key registration state',
       run: async () => (await container.read((await chat()).chatKeysRepositoryProvider.future)).resetRegistrationState(),

@@ -9,6 +9,8 @@ export { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage
  */
 export interface WipeStep {
   name: string;
+  /** What the warning line of a false answer calls the store, when not the step's name. */
+  warningName?: string;
   /** Resolves to false (or throws) when the step could not finish. */
   run: () => Promise<boolean | void>;
 }
@@ -33,7 +35,7 @@ export async function runLocalWipe(steps: readonly WipeStep[], log: (line: strin
   for (const step of steps) {
     try {
       if ((await withinLimit(Promise.resolve().then(step.run), limitMs)) === false) {
-        log(`[ProfileRepository] Cleanup warning: ${step.name} delete returned false`);
+        log(`[ProfileRepository] Cleanup warning: ${step.warningName ?? step.name} delete returned false`);
         failed.push(step.name);
       }
     } catch (error) {
