@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { AnswerInputCard } from './answer-cards';
+import { AnswerInputCard, timeAgo } from './answer-cards';
 
 afterEach(cleanup);
 
@@ -29,5 +29,23 @@ describe('the answer field’s keys', () => {
     expect(document.activeElement === field).toBe(!putAway);
     expect(allowed).toBe(!putAway);
     expect(onText).not.toHaveBeenCalled();
+  });
+});
+
+describe('the answer times', () => {
+  const now = new Date('2024-06-10T12:00:00Z');
+  const before = (ms: number) => new Date(now.getTime() - ms);
+  const DAY = 86_400_000;
+  it.each([
+    ['at no known time', '', null],
+    ['30 seconds ago', 'Just now', before(30_000)],
+    ['a minute from now', 'Just now', new Date(now.getTime() + 60_000)],
+    ['90 minutes ago', '1 hour ago', before(90 * 60_000)],
+    ['30 days ago', '30 days ago', before(30 * DAY)],
+    ['31 days ago', '1 month ago', before(31 * DAY)],
+    ['365 days ago', '12 months ago', before(365 * DAY)],
+    ['366 days ago', '1 year ago', before(366 * DAY)],
+  ] as const)('an answer given %s reads "%s"', (_, text, at) => {
+    expect(timeAgo(at, now)).toBe(text);
   });
 });

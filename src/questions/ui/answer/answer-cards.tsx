@@ -7,23 +7,11 @@ import type { PartnerQuestionResponse, UserQuestion, UserQuestionResponse } from
 import { canSubmitAnswer, completedOrder } from '../../state/question-answer-route';
 import { AudioResponsePlayer, useBoxWidth } from '../audio-response-player';
 import { wavyLinePath } from '../../domain/answer-painters';
+import { getTimeAgo } from '../../../core/utils/date-formatter';
 
-/** "5 minutes ago" and the like; an absent time gives no text. */
+/** "5 minutes ago" and the like, by the app's shared rule (so 30 days are "30 days ago"); an absent time gives no text. */
 export function timeAgo(at: Date | null, now: Date = new Date()): string {
-  if (!at) return '';
-  const seconds = Math.max(0, Math.floor((now.getTime() - at.getTime()) / 1000));
-  const steps: Array<[number, string]> = [
-    [365 * 86_400, 'year'],
-    [30 * 86_400, 'month'],
-    [86_400, 'day'],
-    [3600, 'hour'],
-    [60, 'minute'],
-  ];
-  for (const [size, unit] of steps) {
-    const n = Math.floor(seconds / size);
-    if (n >= 1) return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
-  }
-  return 'just now';
+  return getTimeAgo(at, now);
 }
 
 /** An icon of the asset host drawn in `color` (the picture is used as a mask). */
