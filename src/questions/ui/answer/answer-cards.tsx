@@ -1,4 +1,5 @@
 import { type HTMLAttributes, type ReactNode, type Ref, type RefObject } from 'react';
+import { getTimeAgo } from '../../../core/utils/date-formatter';
 import { UserProfileTile } from '../../../profile';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -7,24 +8,6 @@ import type { PartnerQuestionResponse, UserQuestion, UserQuestionResponse } from
 import { canSubmitAnswer, completedOrder } from '../../state/question-answer-route';
 import { AudioResponsePlayer, useBoxWidth } from '../audio-response-player';
 import { wavyLinePath } from '../../domain/answer-painters';
-
-/** "5 minutes ago" and the like; an absent time gives no text. */
-export function timeAgo(at: Date | null, now: Date = new Date()): string {
-  if (!at) return '';
-  const seconds = Math.max(0, Math.floor((now.getTime() - at.getTime()) / 1000));
-  const steps: Array<[number, string]> = [
-    [365 * 86_400, 'year'],
-    [30 * 86_400, 'month'],
-    [86_400, 'day'],
-    [3600, 'hour'],
-    [60, 'minute'],
-  ];
-  for (const [size, unit] of steps) {
-    const n = Math.floor(seconds / size);
-    if (n >= 1) return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
-  }
-  return 'just now';
-}
 
 /** An icon of the asset host drawn in `color` (the picture is used as a mask). */
 export function AssetIcon({ path, size, color }: { path: string; size: number; color: string }) {
@@ -152,7 +135,9 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
         data-testid="answer-field"
       />
       <div className="qa-actions">
-        <YarvoButton variant="primary" size="medium" section="questions" label="ANSWER_INPUT_SUBMIT_BUTTON" fallback="Submit" isEnabled={enabled} isLoading={isSubmitting} onPressed={() => enabled && onSubmit()} testId="answer-submit" />
+        <span className="qa-action-box qa-submit-box">
+          <YarvoButton variant="primary" size="medium" section="questions" label="ANSWER_INPUT_SUBMIT_BUTTON" fallback="Submit" isEnabled={enabled} isLoading={isSubmitting} onPressed={() => enabled && onSubmit()} testId="answer-submit" />
+        </span>
       </div>
     </div>
   );
@@ -172,7 +157,7 @@ export function UserResponseCard({ response, onEdit }: { response: UserQuestionR
       <Speaker
         who="self"
         name="You"
-        time={timeAgo(response.answeredAt)}
+        time={getTimeAgo(response.answeredAt)}
         trailing={
           editable ? (
             <button type="button" className="qa-edit" aria-label="Edit your answer" aria-disabled={!canEdit} onClick={() => canEdit && onEdit()} data-testid="answer-edit">
@@ -199,7 +184,9 @@ export function EditableUserResponseCard({ text, onText, onSave, onCancel, input
       </div>
       <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} onFocus={onFocus} data-testid="edit-field" />
       <div className="qa-actions">
-        <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
+        <span className="qa-action-box qa-save-box">
+          <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
+        </span>
       </div>
     </div>
   );
@@ -212,7 +199,7 @@ export function PartnerResponseCard({ response, partnerName }: { response: Partn
       <Speaker
         who="partner"
         name={partnerName}
-        time={timeAgo(response.answeredAt)}
+        time={getTimeAgo(response.answeredAt)}
         trailing={
           <span className="qa-locked-pill">
             <LocalizedText textKey="ANSWER_PARTNER_CARD_RESPONSE_LOCKED_RESPONSE" section="questions" fallback="Answer locked" /> 🔒
@@ -235,12 +222,12 @@ export function CompletedResponseContainer({ user, partner, partnerName, compact
   const bubble = (who: 'self' | 'partner') =>
     who === 'self' ? (
       <div key="self" className="qa-bubble qa-self" data-testid="completed-self">
-        <Speaker who="self" name="You" time={timeAgo(user.answeredAt)} />
+        <Speaker who="self" name="You" time={getTimeAgo(user.answeredAt)} />
         <AnswerBody response={user} />
       </div>
     ) : (
       <div key="partner" className="qa-bubble qa-partner" data-testid="completed-partner">
-        <Speaker who="partner" name={partnerName} time={timeAgo(partner.answeredAt)} blurName={hidePartnerName} blurPicture={hidePartnerProfile} />
+        <Speaker who="partner" name={partnerName} time={getTimeAgo(partner.answeredAt)} blurName={hidePartnerName} blurPicture={hidePartnerProfile} />
         <AnswerBody response={partner} />
       </div>
     );

@@ -7,7 +7,7 @@ import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { cssColor } from '../../../ui/tokens/color';
 import { hasPartnerAnswered, hasUserAnswered, type QuestionCategory, type UserQuestion } from '../../domain/entities/question-entities';
 import { categoryProgress, latestAnswerTime, listCardAction, listCardKind } from '../../state/question-lists';
-import { timeAgo } from '../answer/answer-cards';
+import { getTimeAgo } from '../../../core/utils/date-formatter';
 
 /** Both partners' pictures; a side that has not answered is dimmed, one that has carries a tick. */
 /**
@@ -104,11 +104,11 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
         <div className="ql-card-header">
           <CategoryPill label={question.categoryName} icon={question.categoryIcon} />
           {tag}
-          <span className="ql-time">{time ? timeAgo(time) : 'Recently'}</span>
+          <span className="ql-time">{time ? getTimeAgo(time) : 'Recently'}</span>
         </div>
       ) : null}
       <p className="ql-question">{question.question}</p>
-      {kind === 'unanswered' && time ? <span className="ql-time">{timeAgo(time)}</span> : null}
+      {kind === 'unanswered' && time ? <span className="ql-time">{getTimeAgo(time)}</span> : null}
       <div className="ql-card-bottom" onClick={(e) => e.stopPropagation()}>
         {/* A card still to answer has no avatars: its button stands at the left. */}
         {kind === 'unanswered' ? null : <AnswerAvatars userDone={userDone} partnerDone={partnerDone} />}
