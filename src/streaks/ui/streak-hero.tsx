@@ -116,13 +116,13 @@ export function StreakFire({ status, pending, frozen, recovered, recoveryKey, en
   if (state === 'normal') {
     const staticFire = <SmartImageRenderer url={assetUrl(STREAK_MEDIA.fireFallback)} width={200} height={200} fit="contain" />;
     fire = (
+      // The burning fire keeps its own animation when animations are turned off; only the freeze animations stop.
       <div className="streak-fire-layers" data-testid="streak-normal-fire" data-fire={streakStatusToLottieUrl(status) === LIT_FIRE_LOTTIE ? 'lit' : 'dim'}>
-        {!still && (
-          <span className="streak-fire-bubbles">
-            <SmartImageRenderer url={assetUrl(STREAK_MEDIA.bubbles)} width={200} height={200} fit="contain" repeat />
-          </span>
-        )}
-        {still ? staticFire : <SmartImageRenderer url={assetUrl(streakStatusToLottieUrl(status))} width={200} height={200} fit="contain" repeat errorWidget={staticFire} />}
+        <span className="streak-fire-bubbles">
+          <SmartImageRenderer url={assetUrl(STREAK_MEDIA.bubbles)} width={200} height={200} fit="contain" repeat />
+        </span>
+        {staticFire}
+        <SmartImageRenderer url={assetUrl(streakStatusToLottieUrl(status))} width={200} height={200} fit="contain" repeat errorWidget={staticFire} />
       </div>
     );
   } else if (state === 'frozen') {

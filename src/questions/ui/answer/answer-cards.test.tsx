@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { AnswerInputCard, timeAgo } from './answer-cards';
+import { AnswerInputCard, CompletedResponseContainer, UserResponseCard } from './answer-cards';
 
 afterEach(cleanup);
 
@@ -32,20 +32,50 @@ describe('the answer field’s keys', () => {
   });
 });
 
-describe('the answer times', () => {
-  const now = new Date('2024-06-10T12:00:00Z');
-  const before = (ms: number) => new Date(now.getTime() - ms);
-  const DAY = 86_400_000;
+const DAY = 86_400_000;
+const mine = (text: string, answeredAt: Date | null, responseType: 'text' | 'audio' = 'text') => ({ textResponse: text, mediaResponse: responseType === 'audio' ? 'https://cdn.example/a.m4a' : null, responseType, answeredAt });
+const inScope = (node: React.ReactNode) => render(<ProviderScope container={new ProviderContainer()}>{node}</ProviderScope>);
+
+describe('the answer cards', () => {
   it.each([
-    ['at no known time', '', null],
-    ['30 seconds ago', 'Just now', before(30_000)],
-    ['a minute from now', 'Just now', new Date(now.getTime() + 60_000)],
-    ['90 minutes ago', '1 hour ago', before(90 * 60_000)],
-    ['30 days ago', '30 days ago', before(30 * DAY)],
-    ['31 days ago', '1 month ago', before(31 * DAY)],
-    ['365 days ago', '12 months ago', before(365 * DAY)],
-    ['366 days ago', '1 year ago', before(366 * DAY)],
-  ] as const)('an answer given %s reads "%s"', (_, text, at) => {
-    expect(timeAgo(at, now)).toBe(text);
+    // how long ago the answer was given, the time the card shows
+    [20_000, 'Just now'],
+    [90 * 60_000, '1 hour ago'],
+    [30 * DAY, '30 days ago'],
+    [31 * DAY, '1 month ago'],
+    [365 * DAY, '12 months ago'],
+    [366 * DAY, '1 year ago'],
+  ])('an answer given %i ms ago reads "%s"', (ago, shown) => {
+    inScope(<UserResponseCard response={mine('Five words or so', new Date(Date.now() - ago))} onEdit={vi.fn()} />);
+    expect(screen.getByTestId('user-response').textContent).toContain(shown);
+  });
+
+  it('shows no time for an answer without one', () => {
+    inScope(<UserResponseCard response={mine('Five words or so', null)} onEdit={vi.fn()} />);
+    expect(screen.getByTestId('user-response').textContent).not.toMatch(/ago|Just now/);
+  });
+
+  it.each([
+    [true, "Type here to unlock Sam's answer (minimum 5 characters)"],
+    [false, 'Write your answer here (minimum 5 characters)'],
+  ])('with the partner answered %s the hint reads "%s"', (partnerHasAnswered, hint) => {
+    inScope(<AnswerInputCard questionId={7} text="" onText={vi.fn()} onSubmit={vi.fn()} isSubmitting={false} partnerName="Sam" partnerHasAnswered={partnerHasAnswered} />);
+    expect(screen.getByTestId('answer-field').getAttribute('placeholder')).toBe(hint);
+  });
+
+  it('an audio answer has no edit button; a short text answer has one that does nothing', () => {
+    const onEdit = vi.fn();
+    const { unmount } = inScope(<UserResponseCard response={mine('', new Date(), 'audio')} onEdit={onEdit} />);
+    expect(screen.queryByTestId('answer-edit')).toBeNull();
+    unmount();
+    inScope(<UserResponseCard response={mine('abc', new Date())} onEdit={onEdit} />);
+    fireEvent.click(screen.getByTestId('answer-edit'));
+    expect(onEdit).not.toHaveBeenCalled();
+  });
+
+  it('the hide options blur only the partner’s name and picture', () => {
+    inScope(<CompletedResponseContainer user={mine('My answer', new Date())} partner={{ userId: 2, ...mine('Their answer', new Date()) }} partnerName="Sam" hidePartnerName hidePartnerProfile />);
+    expect(screen.getByTestId('completed-self').querySelectorAll('.qa-blur')).toHaveLength(0);
+    expect(screen.getByTestId('completed-partner').querySelectorAll('.qa-blur')).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { type HTMLAttributes, type ReactNode, type Ref, type RefObject } from 'react';
+import { getTimeAgo } from '../../../core/utils/date-formatter';
 import { UserProfileTile } from '../../../profile';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
@@ -7,12 +8,6 @@ import type { PartnerQuestionResponse, UserQuestion, UserQuestionResponse } from
 import { canSubmitAnswer, completedOrder } from '../../state/question-answer-route';
 import { AudioResponsePlayer, useBoxWidth } from '../audio-response-player';
 import { wavyLinePath } from '../../domain/answer-painters';
-import { getTimeAgo } from '../../../core/utils/date-formatter';
-
-/** "5 minutes ago" and the like, by the app's shared rule (so 30 days are "30 days ago"); an absent time gives no text. */
-export function timeAgo(at: Date | null, now: Date = new Date()): string {
-  return getTimeAgo(at, now);
-}
 
 /** An icon of the asset host drawn in `color` (the picture is used as a mask). */
 export function AssetIcon({ path, size, color }: { path: string; size: number; color: string }) {
@@ -140,7 +135,9 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
         data-testid="answer-field"
       />
       <div className="qa-actions">
-        <YarvoButton variant="primary" size="medium" section="questions" label="ANSWER_INPUT_SUBMIT_BUTTON" fallback="Submit" isEnabled={enabled} isLoading={isSubmitting} onPressed={() => enabled && onSubmit()} testId="answer-submit" />
+        <span className="qa-action-box qa-submit-box">
+          <YarvoButton variant="primary" size="medium" section="questions" label="ANSWER_INPUT_SUBMIT_BUTTON" fallback="Submit" isEnabled={enabled} isLoading={isSubmitting} onPressed={() => enabled && onSubmit()} testId="answer-submit" />
+        </span>
       </div>
     </div>
   );
@@ -160,7 +157,7 @@ export function UserResponseCard({ response, onEdit }: { response: UserQuestionR
       <Speaker
         who="self"
         name="You"
-        time={timeAgo(response.answeredAt)}
+        time={getTimeAgo(response.answeredAt)}
         trailing={
           editable ? (
             <button type="button" className="qa-edit" aria-label="Edit your answer" aria-disabled={!canEdit} onClick={() => canEdit && onEdit()} data-testid="answer-edit">
@@ -187,7 +184,9 @@ export function EditableUserResponseCard({ text, onText, onSave, onCancel, input
       </div>
       <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} onFocus={onFocus} data-testid="edit-field" />
       <div className="qa-actions">
-        <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
+        <span className="qa-action-box qa-save-box">
+          <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
+        </span>
       </div>
     </div>
   );
@@ -200,7 +199,7 @@ export function PartnerResponseCard({ response, partnerName }: { response: Partn
       <Speaker
         who="partner"
         name={partnerName}
-        time={timeAgo(response.answeredAt)}
+        time={getTimeAgo(response.answeredAt)}
         trailing={
           <span className="qa-locked-pill">
             <LocalizedText textKey="ANSWER_PARTNER_CARD_RESPONSE_LOCKED_RESPONSE" section="questions" fallback="Answer locked" /> 🔒
@@ -223,12 +222,12 @@ export function CompletedResponseContainer({ user, partner, partnerName, compact
   const bubble = (who: 'self' | 'partner') =>
     who === 'self' ? (
       <div key="self" className="qa-bubble qa-self" data-testid="completed-self">
-        <Speaker who="self" name="You" time={timeAgo(user.answeredAt)} />
+        <Speaker who="self" name="You" time={getTimeAgo(user.answeredAt)} />
         <AnswerBody response={user} />
       </div>
     ) : (
       <div key="partner" className="qa-bubble qa-partner" data-testid="completed-partner">
-        <Speaker who="partner" name={partnerName} time={timeAgo(partner.answeredAt)} blurName={hidePartnerName} blurPicture={hidePartnerProfile} />
+        <Speaker who="partner" name={partnerName} time={getTimeAgo(partner.answeredAt)} blurName={hidePartnerName} blurPicture={hidePartnerProfile} />
         <AnswerBody response={partner} />
       </div>
     );

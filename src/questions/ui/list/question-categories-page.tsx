@@ -24,7 +24,7 @@ function TrendingCategoryCard({ category, onTap }: { category: QuestionCategory;
     <div className="ql-trending" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.target === e.currentTarget && e.key === 'Enter' && onTap()} data-testid="trending-category" data-category-id={category.id}>
       <span className="ql-trending-badge">↗ Trending</span>
       {category.iconUrl ? <img src={category.iconUrl} alt="" width={64} height={64} /> : null}
-      <strong className="ql-trending-name">{category.name}</strong>
+      <strong className="ql-trending-name ql-ellipsis">{category.name}</strong>
       <span className="ql-muted ql-two-lines">{category.description}</span>
       <span className="ql-category-progress">
         <ProgressBar fraction={categoryProgress(category)} />

@@ -7,7 +7,8 @@ import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { cssColor } from '../../../ui/tokens/color';
 import { hasPartnerAnswered, hasUserAnswered, type QuestionCategory, type UserQuestion } from '../../domain/entities/question-entities';
 import { categoryProgress, latestAnswerTime, listCardAction, listCardKind } from '../../state/question-lists';
-import { timeAgo } from '../answer/answer-cards';
+import { getTimeAgo } from '../../../core/utils/date-formatter';
+import { ColorUtils } from '../../../core/utils/text-utils';
 
 /** Both partners' pictures; a side that has not answered is dimmed, one that has carries a tick. */
 /**
@@ -56,7 +57,11 @@ function CategoryPill({ label, icon, color }: { label: string; icon: string | nu
   );
 }
 
-const validHex = (value: string | null): string | null => (value && /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.test(value.trim()) ? (value.trim().startsWith('#') ? value.trim() : `#${value.trim()}`) : null);
+/** The tag's own text colour (#RGB, #ARGB, #RRGGBB or #AARRGGBB), or none for the palette's default. */
+const tagColorOf = (value: string | null): string | null => {
+  const color = ColorUtils.tryFromHex(value);
+  return color ? cssColor(color.value) : null;
+};
 
 /**
  * A question in a list: unanswered, partly answered or answered by its status, full size on the questions page and
@@ -77,13 +82,15 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
   const fallbacks: Record<string, string> = { QOTD_CARD_ANSWER_NOW_CTA: 'Answer now', QOTD_CARD_VIEW_ANSWERS_CTA: 'View answers', QOTD_CARD_WAITING_FOR_PARTNER: 'Waiting for partner' };
   const button =
     cta.action === 'answer_now' ? (
-      <YarvoButton variant="primary" size="small" isFullWidth={false} section="home" label={cta.label} fallback={fallbacks[cta.label]} onPressed={press} testId="question-card-cta" />
+      <span className="ql-answer-box">
+        <YarvoButton variant="primary" size="small" section="home" label={cta.label} fallback={fallbacks[cta.label]} onPressed={press} testId="question-card-cta" />
+      </span>
     ) : (
       <button type="button" className="ql-outlined" onClick={(e) => (e.stopPropagation(), press())} data-testid="question-card-cta">
         <LocalizedText textKey={cta.label} section="home" fallback={fallbacks[cta.label]} />
       </button>
     );
-  const tag = question.tagText ? <CategoryPill label={question.tagText} icon={question.tagIcon} color={validHex(question.tagColor)} /> : null;
+  const tag = question.tagText ? <CategoryPill label={question.tagText} icon={question.tagIcon} color={tagColorOf(question.tagColor)} /> : null;
   return (
     <div
       className={`ql-card ql-${kind}${compact ? ' ql-compact' : ''}`}
@@ -104,11 +111,11 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
         <div className="ql-card-header">
           <CategoryPill label={question.categoryName} icon={question.categoryIcon} />
           {tag}
-          <span className="ql-time">{time ? timeAgo(time) : 'Recently'}</span>
+          <span className="ql-time">{time ? getTimeAgo(time) : 'Recently'}</span>
         </div>
       ) : null}
       <p className="ql-question">{question.question}</p>
-      {kind === 'unanswered' && time ? <span className="ql-time">{timeAgo(time)}</span> : null}
+      {kind === 'unanswered' && time ? <span className="ql-time">{getTimeAgo(time)}</span> : null}
       <div className="ql-card-bottom" onClick={(e) => e.stopPropagation()}>
         {/* A card still to answer has no avatars: its button stands at the left. */}
         {kind === 'unanswered' ? null : <AnswerAvatars userDone={userDone} partnerDone={partnerDone} />}
