@@ -3,6 +3,8 @@ import './composer.css';
 import { createAppFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import type { ChatMessage } from '../../store/domain/chat-message';
+import type { DiscussionContext } from '../../store/domain/game-content';
+import { partnerIconUrl } from '../../rendering/ui/preview-host-settings';
 import { replyContentText } from '../domain/reply-content';
 
 /** The local image of a replied photo or video, resolved from its media item; a placeholder while none. */
@@ -77,14 +79,24 @@ export function ReplyPreview({
 }
 
 /** Above the composer while editing: the text as it was, and a button that leaves edit mode. */
-export function EditPreview({ message, onClose }: { message: ChatMessage; onClose: () => void }) {
+export function EditPreview({
+  message,
+  partnerName,
+  userName,
+  onClose,
+}: {
+  message: ChatMessage;
+  partnerName: string | null;
+  userName: string;
+  onClose: () => void;
+}) {
   return (
     <ComposerPreview
       testId="edit-preview"
       modifier="edit"
       withBar
       title="Edit message"
-      body={replyContentText(message, { partnerName: '', userName: '' })}
+      body={replyContentText(message, { partnerName: partnerName ?? 'Partner', userName: userName || 'You' })}
       closeLabel="Cancel edit"
       closeTestId="edit-preview-close"
       onClose={onClose}
@@ -92,9 +104,41 @@ export function EditPreview({ message, onClose }: { message: ChatMessage; onClos
   );
 }
 
-/** Above the composer when the chat was opened to discuss a question or game. */
-export function DiscussionPrefillPreview({ title, onClose }: { title: string; onClose: () => void }) {
-  return <ComposerPreview testId="discussion-preview" title="Discussing" body={title} closeLabel="Cancel discussion" onClose={onClose} />;
+/** The 22 px round badge of a discussion: the source's icon, or a chat bubble when it has none. */
+function DiscussionIcon({ imageUrl }: { imageUrl: string | null }) {
+  const url = partnerIconUrl(imageUrl);
+  return (
+    <span className="discussion-preview__icon" data-testid="discussion-preview-icon" aria-hidden="true">
+      {url ? (
+        <img src={url} alt="" width={22} height={22} />
+      ) : (
+        <svg width="13" height="13" viewBox="0 0 24 24" fill="none" stroke="#FF9B9B" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round">
+          <path d="M21 12a8 8 0 0 1-11.6 7.1L4 20.5l1.4-4.8A8 8 0 1 1 21 12z" />
+        </svg>
+      )}
+    </span>
+  );
+}
+
+/** Above the composer when the chat was opened to discuss a question or game: its title, and its icon and subtitle. */
+export function DiscussionPrefillPreview({ context, onClose }: { context: DiscussionContext; onClose: () => void }) {
+  return (
+    <ComposerPreview
+      testId="discussion-preview"
+      modifier="discussion"
+      withBar
+      title={context.title}
+      body={
+        <span className="discussion-preview__row">
+          <DiscussionIcon imageUrl={context.imageIcon} />
+          <span className="discussion-preview__subtitle">{context.subtitle}</span>
+        </span>
+      }
+      closeLabel="Cancel discussion"
+      closeTestId="discussion-preview-close"
+      onClose={onClose}
+    />
+  );
 }
 
 /** The strip above the composer: an optional accent bar, a title over one line of body, and a close button. */
@@ -114,7 +158,7 @@ function ComposerPreview({
   modifier?: string;
   withBar?: boolean;
   title: string;
-  body: string;
+  body: React.ReactNode;
   closeLabel: string;
   closeTestId?: string;
   onClose: () => void;
