@@ -1,22 +1,42 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import './composer.css';
 import { createAppFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type { DiscussionContext } from '../../store/domain/game-content';
 import { partnerIconUrl } from '../../rendering/ui/preview-host-settings';
+import { ReplyContentLead } from '../../rendering/ui/reply-content-lead';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { replyContentText } from '../domain/reply-content';
 
 /** The local image of a replied photo or video, resolved from its media item; a placeholder while none. */
 function ReplyThumbnail({ message, isFromCurrentUser }: { message: ChatMessage; isFromCurrentUser: boolean }) {
   const item = (message.type === 'image' || message.type === 'video') && message.mediaItems.length > 0 ? message.mediaItems[0] : null;
   const [resolved, setResolved] = useState<{ id: string; url: string | null } | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+  // The picture shown: it stays until the next message's answer replaces it, and goes with the preview.
+  const shownUrl = useRef<string | null>(null);
+  useEffect(
+    () => () => {
+      if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
+      shownUrl.current = null;
+    },
+    [],
+  );
   useEffect(() => {
     if (!item) return;
     let alive = true;
-    let objectUrl: string | null = null;
     const files = createAppFileSystem();
     const storage = new MediaStorageManager(files, () => {});
+    const show = (url: string | null) => {
+      if (!alive) {
+        if (url) URL.revokeObjectURL(url);
+        return;
+      }
+      if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
+      shownUrl.current = url;
+      setResolved({ id: message.id, url });
+    };
     void storage
       .resolveMediaMetadataPath(
         { fileName: item.fileName, localFilePath: item.localFilePath, mediaType: item.mediaType },
@@ -24,14 +44,11 @@ function ReplyThumbnail({ message, isFromCurrentUser }: { message: ChatMessage; 
       )
       .then(async (path) => {
         const bytes = path ? await files.readBytes(path) : null;
-        if (!alive) return;
-        objectUrl = bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null;
-        setResolved({ id: message.id, url: objectUrl });
+        show(bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null);
       })
-      .catch(() => alive && setResolved({ id: message.id, url: null }));
+      .catch(() => show(null));
     return () => {
       alive = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [item, message.id, isFromCurrentUser]);
   if (!item) return null;
@@ -42,10 +59,16 @@ function ReplyThumbnail({ message, isFromCurrentUser }: { message: ChatMessage; 
         <span className="reply-thumb__ring" />
       </span>
     );
+  const url = resolved.url;
+  const decoded = url !== null && broken !== url;
   return (
-    <span className="reply-thumb" data-testid="reply-thumbnail" aria-hidden="true">
-      {resolved.url ? <img src={resolved.url} alt="" width={40} height={40} /> : <span className="reply-thumb__icon">{isVideo ? '▶' : '▣'}</span>}
-      {isVideo && resolved.url ? <span className="reply-thumb__play">▶</span> : null}
+    <span className="reply-thumb" data-testid="reply-thumbnail" data-state={url === null ? 'none' : decoded ? 'image' : 'broken'} aria-hidden="true">
+      {decoded ? (
+        <img src={url} alt="" width={40} height={40} onError={() => setBroken(url)} />
+      ) : (
+        <ChatIcon name={url === null && isVideo ? 'video' : url === null ? 'gallery-icon' : 'error'} size={20} color="#737373" />
+      )}
+      {isVideo && decoded ? <span className="reply-thumb__play">▶</span> : null}
     </span>
   );
 }
@@ -69,7 +92,12 @@ export function ReplyPreview({
       testId="reply-preview"
       withBar
       title={isFromCurrentUser ? 'You' : partnerName?.trim() || 'Partner'}
-      body={replyContentText(message, { partnerName: partnerName ?? 'Partner', userName: userName || 'You' })}
+      body={
+        <>
+          <ReplyContentLead message={message} />
+          {replyContentText(message, { partnerName: partnerName ?? 'Partner', userName: userName || 'You' })}
+        </>
+      }
       thumbnail={<ReplyThumbnail message={message} isFromCurrentUser={isFromCurrentUser} />}
       closeLabel="Cancel reply"
       closeTestId="reply-preview-close"
