@@ -3,7 +3,7 @@ import { SendMediaMessage } from '../../conversation/chat-conversation-event';
 import { PendingDiscussion } from '../../screen/domain/pending-discussion';
 import { DiscussionContext } from '../../store/domain/game-content';
 import { initialRecordingState, type RecordingState } from '../state/audio-recording-notifier';
-import { ChatRecordingManager, reduceAmplitudes, releaseCancels, voiceNoteMetadata } from './chat-recording-manager';
+import { ChatRecordingManager, clampAmplitudes, releaseCancels, voiceNoteMetadata } from './chat-recording-manager';
 import { MicPress, type MicPressCallbacks } from './mic-press';
 
 describe('MicPress', () => {
@@ -41,13 +41,16 @@ describe('voice note metadata', () => {
     [-120, true],
   ])('a release at %d cancels: %s', (offset, cancels) => expect(releaseCancels(offset)).toBe(cancels));
 
-  it('carries the length and at most 200 samples, clamped', () => {
+  it('carries the length and every sample, clamped', () => {
     expect(voiceNoteMetadata(3200, Array(32).fill(0.4))).toEqual({ duration: 3200, amplitudes: Array(32).fill(0.4) });
     expect(voiceNoteMetadata(0, [])).toBeNull();
-    expect(reduceAmplitudes([2, -1, 0.5])).toEqual([1, 0, 0.5]);
-    const long = reduceAmplitudes(Array.from({ length: 1000 }, (_, i) => (i === 999 ? 1 : 0.1)));
-    expect(long).toHaveLength(200);
-    expect(long.at(-1)).toBe(1);
+    expect(voiceNoteMetadata(0, [0.2])).toEqual({ amplitudes: [0.2] });
+    expect(voiceNoteMetadata(500, [])).toEqual({ duration: 500 });
+    expect(clampAmplitudes([2, -1, 0.5, Number.NaN])).toEqual([1, 0, 0.5, 0]);
+    // A long note keeps one sample per tick, not a reduced shape.
+    const long = voiceNoteMetadata(100_000, Array.from({ length: 1000 }, (_, i) => (i === 999 ? 1 : 0.1)));
+    expect(long?.amplitudes).toHaveLength(1000);
+    expect((long?.amplitudes as number[]).at(-1)).toBe(1);
   });
 });
 

@@ -37,29 +37,16 @@ export interface ChatRecordingManagerParts {
   log?: (line: string) => void;
 }
 
-/** The most level samples a voice note's metadata carries. */
-export const MAX_METADATA_AMPLITUDES = 200;
-
-/** At most `max` samples, each the peak of its stretch, so a long note keeps its shape. */
-export function reduceAmplitudes(samples: readonly number[], max = MAX_METADATA_AMPLITUDES): number[] {
-  const clamped = samples.map((v) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0));
-  if (clamped.length <= max) return clamped;
-  const out: number[] = [];
-  for (let i = 0; i < max; i++) {
-    const from = Math.floor((i * clamped.length) / max);
-    const to = Math.floor(((i + 1) * clamped.length) / max);
-    let peak = 0;
-    for (let j = from; j < to; j++) peak = Math.max(peak, clamped[j]);
-    out.push(peak);
-  }
-  return out;
+/** Every level sample clamped to 0..1 (a sample that is not a number counts as silence). */
+export function clampAmplitudes(samples: readonly number[]): number[] {
+  return samples.map((v) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0));
 }
 
 /** The metadata of a voice note: its length and levels, none when both are missing. */
 export function voiceNoteMetadata(durationMs: number, amplitudes: readonly number[]): Record<string, unknown> | null {
   const metadata: Record<string, unknown> = {};
   if (durationMs > 0) metadata.duration = durationMs;
-  const samples = reduceAmplitudes(amplitudes);
+  const samples = clampAmplitudes(amplitudes);
   if (samples.length > 0) metadata.amplitudes = samples;
   return Object.keys(metadata).length > 0 ? metadata : null;
 }
@@ -167,7 +154,7 @@ export class ChatRecordingManager {
       return;
     }
     if (!this.parts.isMounted()) return;
-    const clamped = amplitudes.map((v) => Math.min(1, Math.max(0, v)));
+    const clamped = clampAmplitudes(amplitudes);
     this.log(`[SendAudio] Recording duration: ${durationMs} ms`);
     this.log(`[SendAudio] Captured ${clamped.length} amplitudes`);
     this.log(`[SendAudio] Sample amplitudes: ${clamped.slice(0, 5).join(', ')}`);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { chatConversationStateProvider } from '../../conversation/conversation-providers';
 import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
@@ -22,6 +22,13 @@ export function DiscussionChatInput({ discussionContext }: { discussionContext: 
   const field = useRef<ChatInputHandle | null>(null);
   const [gifOpen, setGifOpen] = useState(false);
   const [gifExpanded, setGifExpanded] = useState(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   // Watching the conversation also starts it, so a send soon finds it loaded.
   const conversation = useProvider(chatConversationStateProvider).valueOrUndefined;
   const readBloc = () => container.read(chatConversationBlocProvider).valueOrUndefined ?? null;
@@ -52,6 +59,8 @@ export function DiscussionChatInput({ discussionContext }: { discussionContext: 
           if (!router) return;
           const bloc = readBloc();
           const raw = await router.push('/camera');
+          // A picture that comes back after the page left is not sent.
+          if (!shown.current) return;
           const result = tryParseCameraResult(raw);
           if (result && bloc && !bloc.isClosed) CameraResultHandler.handleFromCameraResult(bloc, result, { discussionContext: card() });
         }}

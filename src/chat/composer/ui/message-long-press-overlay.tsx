@@ -7,6 +7,7 @@ import { MessageAnalyticsUtils } from '../../conversation/message-analytics-util
 import { BubbleConfigRegistry, MessageBubbleState, MessageBubbleType, type BubbleConfig } from '../../rendering/domain/bubble-config';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import type { ChatMessage } from '../../store/domain/chat-message';
+import { readSafeAreaInsets } from '../../media/ui/safe-area-insets';
 import {
   MAX_FLOATING_EMOJIS,
   REACTION_EMOJIS,
@@ -144,6 +145,8 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
   }, [close]);
 
   const viewport = useViewportHeight();
+  // The notch's inset: the bubble and the reaction row stay below it.
+  const [topInset] = useState(() => readSafeAreaInsets().top);
   const message = state.message ? (surroundings.messagesById.get(state.message.id) ?? state.message) : null;
   if (!message) return null;
   const isOwn = state.isFromCurrentUser;
@@ -153,7 +156,7 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
   const placement = state.placement ?? { left: 0, top: 0, width: 0, height: 0 };
   const input: PlacementInput = {
     screenHeight: viewport,
-    topInset: 0,
+    topInset,
     bottomInset: props.bottomInset ?? 0,
     messageTop: placement.top,
     messageHeight: placement.height,

@@ -20,6 +20,7 @@ import { DISCUSSION_EVENTS } from '../../store/domain/game-content';
 import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
+import { ReplyContentLead } from './reply-content-lead';
 import { bubbleBoxClass, bubbleBoxDeclarations, type BubbleBoxLook } from './bubble-box-rules';
 import './bubbles.css';
 
@@ -106,6 +107,7 @@ export function MessageReplyPreview({
         <span
           className={`reply-quote__content${summary.placeholder ? ' reply-quote__content--placeholder' : ''}`}
         >
+          {quoted && !summary.placeholder ? <ReplyContentLead message={quoted} /> : null}
           {summary.text}
         </span>
       </span>

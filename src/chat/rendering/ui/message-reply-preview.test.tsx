@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { ChatMessage, MediaMetadata, ReplyReference, type MessageType } from '../../store/domain/chat-message';
+import { GameContent } from '../../store/domain/game-content';
 import { MessageReplyPreview, type BubbleSurroundings } from './message-bubble';
 import { MemoryFileSystem } from '../../../platform/file-system/file-system';
 import { MediaStorageManager } from '../../../platform/file-system/media-storage';
@@ -13,7 +14,7 @@ import { drawnBlob, installFakePhotoScaler } from '../../../test-support/photo-s
 afterEach(cleanup);
 
 const item = (name: string, mediaType: 'image' | 'video' = 'image') => new MediaMetadata({ mediaUrl: `obj/${name}`, mediaType, encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: name });
-const album = (over: { isDeleted?: boolean; count?: number; type?: MessageType } = {}) =>
+const album = (over: { isDeleted?: boolean; count?: number; type?: MessageType; gameContent?: GameContent } = {}) =>
   new ChatMessage({
     id: 'album',
     fromUserId: 1,
@@ -24,6 +25,7 @@ const album = (over: { isDeleted?: boolean; count?: number; type?: MessageType }
     status: 'read',
     isDeleted: over.isDeleted ?? false,
     mediaItems: Array.from({ length: over.count ?? 3 }, (_, i) => item(`p${i}.jpg`)),
+    gameContent: over.gameContent ?? null,
   });
 
 function quote(a: { quoted: ChatMessage | null; mediaIndex: number | null; loaded?: boolean }) {
@@ -55,6 +57,20 @@ describe("a reply's quote of a photo", () => {
 
   it('waits while the conversation loads', () => {
     expect(quote({ quoted: null, mediaIndex: 1, loaded: false })).toBe('Loading...');
+  });
+});
+
+describe("a reply's quote of a game card or snap", () => {
+  it("shows the card's icon before its text, the snap glyph before a snap's, and neither once deleted", () => {
+    const card = new GameContent({ event: 'card', gameId: 'g', title: 'Quiz night', subtitle: null, imageIcon: `${location.origin}/icons/quiz.png` });
+    expect(quote({ quoted: album({ type: 'games', count: 0, gameContent: card }), mediaIndex: null })).toBe('Game • Quiz night');
+    expect(document.querySelector('.reply-quote__content img.reply-lead')?.getAttribute('src')).toBe(`${location.origin}/icons/quiz.png`);
+    cleanup();
+    expect(quote({ quoted: album({ type: 'surpriseSnap', count: 0 }), mediaIndex: null })).toBe('Surprise Snap');
+    expect(document.querySelector('.reply-quote__content [data-testid="reply-lead-snap"]')).not.toBeNull();
+    cleanup();
+    expect(quote({ quoted: album({ type: 'games', count: 0, gameContent: card, isDeleted: true }), mediaIndex: null })).toBe('Image deleted');
+    expect(document.querySelector('.reply-lead')).toBeNull();
   });
 });
 

@@ -471,7 +471,7 @@ export function ChatPage({
           <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
             {preview === 'discussion' && pendingDiscussion ? (
               <DiscussionPrefillPreview
-                title={pendingDiscussion.subtitle}
+                context={pendingDiscussion}
                 onClose={() => discussion.consume()}
               />
             ) : null}
@@ -487,6 +487,8 @@ export function ChatPage({
             {preview === 'edit' && edit.message ? (
               <EditPreview
                 message={edit.message}
+                partnerName={partnerName}
+                userName={userName}
                 onClose={() => {
                   container.read(editMessageProvider.notifier).clearEdit();
                   live.input?.clear();
