@@ -552,8 +552,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     // A page that is gone answers an empty context, sent as it is.
     if (Object.keys(map).length === 0) return JSON.stringify(map);
     const recovery = this.replay.recoveryJson();
-    const { activeReplayAdoption: _ignored, ...rest } = map;
-    return JSON.stringify({ ...rest, activeRoomId: this.mountedSession.gameId, ...(recovery ? { activeReplayAdoption: recovery } : {}) });
+    // The page reads the room, then a staged replay's recovery form, then what the creator adds after the room.
+    const { type, apiBaseUrl, authToken, safeSpacePx, activeRoomId: _room, activeReplayAdoption: _replay, ...rest } = map;
+    return JSON.stringify({ type, apiBaseUrl, authToken, safeSpacePx, activeRoomId: this.mountedSession.gameId, ...(recovery ? { activeReplayAdoption: recovery } : {}), ...rest });
   }
 
   private markHostContextDelivered(length: number): void {
