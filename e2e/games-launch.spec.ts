@@ -67,6 +67,8 @@ test.describe('launching a game from a home card', () => {
     await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
     await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 5_000 });
     await expect(page.getByTestId('sync-game-page')).toBeVisible();
+    // The bar above the game takes the page's dark grey.
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1e1e1e');
     const frame = page.frameLocator('iframe[title="Game"]');
     await expect(frame.locator('#status')).toHaveText('Question 1 of 5', { timeout: 20_000 });
     // The game's own way out asks first: Escape keeps playing, the confirmation keeps the keys to its two buttons.

@@ -7,7 +7,7 @@ import { NO_ACTIVE_GAME, type SyncGameActiveStatus, type SyncGameJoinResult } fr
 import {
   ActiveSyncGameOverlayController,
   decideActiveSyncGameOverlay,
-  MAX_AUTO_JOIN_RETRIES,
+  AUTO_JOIN_RETRY_MS,
   type ActiveSyncGameOverlayDeps,
   type ActiveSyncGameOverlayInputs,
 } from './active-sync-game-overlay-controller';
@@ -223,18 +223,24 @@ describe('join', () => {
     expect(hidden.opened).toEqual([]);
   });
 
-  it('an automatic join for a mounted results page sends no action event and retries 3 s after a failure, at most three times', async () => {
+  it('an automatic join for a mounted results page sends no action event and is tried again 3 s after each failure', async () => {
     const t = overlay({ target: autoJoinTarget() });
     t.answerJoin(() => left(new ServerFailure('down', '500')));
     t.build();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.join).toHaveBeenCalledTimes(1);
-    for (let retry = 1; retry <= MAX_AUTO_JOIN_RETRIES + 2; retry++) {
-      await vi.advanceTimersByTimeAsync(3000);
+    // Not before the 3 s are up.
+    await vi.advanceTimersByTimeAsync(AUTO_JOIN_RETRY_MS - 1);
+    t.build();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.join).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    for (let retry = 1; retry <= 5; retry++) {
       t.build();
       await vi.advanceTimersByTimeAsync(0);
+      expect(t.join).toHaveBeenCalledTimes(1 + retry);
+      await vi.advanceTimersByTimeAsync(AUTO_JOIN_RETRY_MS);
     }
-    expect(t.join).toHaveBeenCalledTimes(1 + MAX_AUTO_JOIN_RETRIES);
     expect(t.events.some(([name]) => name === 'game_invite_page_action_taken')).toBe(false);
   });
 });

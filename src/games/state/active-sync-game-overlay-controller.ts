@@ -61,9 +61,8 @@ export interface ActiveSyncGameOverlayDeps {
   changed(): void;
 }
 
-const RETRY_MS = 3000;
-/** Automatic joins of one room after a failure, before giving up. */
-export const MAX_AUTO_JOIN_RETRIES = 3;
+/** An automatic join that failed is tried again this long after, for as long as the mounted results still ask for it. */
+export const AUTO_JOIN_RETRY_MS = 3000;
 
 class JoinAttempt {
   current = true;
@@ -84,7 +83,6 @@ export class ActiveSyncGameOverlayController {
   private autoJoinGameId: string | null = null;
   private lastSeenGameId: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly retries = new Map<string, number>();
   private disposed = false;
 
   constructor(private readonly deps: ActiveSyncGameOverlayDeps) {}
@@ -202,12 +200,6 @@ export class ActiveSyncGameOverlayController {
 
   private scheduleAutoJoinRetry(gameId: string): void {
     if (gameId !== this.autoJoinGameId) return;
-    const tries = (this.retries.get(gameId) ?? 0) + 1;
-    if (tries > MAX_AUTO_JOIN_RETRIES) {
-      console.log(`[ActiveSyncGameOverlay] automatic join of gameId=${gameId} stopped after ${MAX_AUTO_JOIN_RETRIES} retries`);
-      return;
-    }
-    this.retries.set(gameId, tries);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -215,7 +207,7 @@ export class ActiveSyncGameOverlayController {
         this.autoJoinGameId = null;
         this.deps.changed();
       }
-    }, RETRY_MS);
+    }, AUTO_JOIN_RETRY_MS);
   }
 
   async onPlayLater(status: SyncGameActiveStatus): Promise<void> {

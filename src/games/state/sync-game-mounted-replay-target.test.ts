@@ -64,14 +64,15 @@ describe('handing a joined room to the mounted results', () => {
 
   const cases: Array<[string, MountedReplayTarget | null, boolean, unknown, boolean[], SyncGameJoinResult[]]> = [
     ['the page takes it', visible(), true, true, [], [join]],
-    ['the page refuses a reusable room', visible(), false, 'fallback', [true], [join]],
-    ['the results cannot take it', base(), true, 'fallback', [false], []],
-    ['no page', null, true, 'fallback', [false], []],
+    ['the page refuses a reusable room', visible(), false, false, [true], [join]],
+    ['the results cannot take it', base(), true, false, [false], []],
+    ['no page', null, true, false, [false], []],
   ];
   it.each(cases)('%s', async (_name, target, takes, expected, fallbackCalls, reuseCalls) => {
     const reused = vi.fn(async (_join: SyncGameJoinResult) => takes);
     const withReuse = target ? new MountedReplayTarget({ ...target, reuse: reused }) : null;
-    const fallback = vi.fn(async (_attempted: boolean) => 'fallback' as unknown as boolean);
+    // The caller's own opening of the room succeeds: that is no hand-off to the mounted results.
+    const fallback = vi.fn(async (_attempted: boolean) => true);
     const handled = await reuseMountedSyncGameWebViewOrFallback(fallback, () => true, join, room('g2'), withReuse);
     expect(handled).toBe(expected);
     expect(fallback.mock.calls.map(([attempted]) => attempted)).toEqual(fallbackCalls);

@@ -102,7 +102,8 @@ export const shouldArmReplayAutoJoinAfterPartnerDecline = (mountedRoomId: string
 
 /**
  * Hands a joined room to the mounted results when they can take it; otherwise (or when they refuse it) the caller
- * opens it, told whether a reuse was tried. Nothing runs once the caller no longer wants the room.
+ * opens it, told whether a reuse was tried. Nothing runs once the caller no longer wants the room. True only when
+ * the mounted results took the room.
  */
 export async function reuseMountedSyncGameWebViewOrFallback(
   fallback: (attemptedReuse: boolean) => Promise<boolean>,
@@ -114,7 +115,7 @@ export async function reuseMountedSyncGameWebViewOrFallback(
   if (!stillWanted()) return false;
   const attempted = target?.canReuse(status) ?? false;
   if (attempted && target && (await target.reuse(join))) return true;
-  if (stillWanted()) return fallback(attempted);
+  if (stillWanted()) await fallback(attempted);
   return false;
 }
 

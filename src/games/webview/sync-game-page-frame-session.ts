@@ -8,10 +8,8 @@ import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import type { SyncGameLaunchProfile, SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
 import type { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
-import { loadSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
+import { settleSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
 
-/** How long a prewarmed frame gets to show its black document before the game loads into it. */
-export const PREWARMED_BLANK_SETTLE_MS = 1000;
 
 const LOG = '[SyncGameWebView] ';
 
@@ -102,7 +100,7 @@ export class SyncGamePageFrameSession {
     if (this.removed || this.relinquishing || !lease.isCurrent) return;
     const { controller, source } = await this.deps.controllers.createWithResult();
     console.info(`${LOG}controllerReady: source=${source}`);
-    if (source === 'prewarmed') await settleWithin(loadSyncGameBlankDocument(controller), PREWARMED_BLANK_SETTLE_MS);
+    if (source === 'prewarmed') await settleSyncGameBlankDocument(controller);
     // A page asked to give the frame up meanwhile makes no runtime: its lease is current until that ends.
     if (this.removed || this.relinquishing || !lease.isCurrent) {
       controller.dispose();
@@ -216,14 +214,4 @@ export class SyncGamePageFrameSession {
       console.info(`${LOG}Replenish prewarmed controller failed: ${String(error)}`);
     }
   }
-}
-
-function settleWithin(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work.then(
-      () => (clearTimeout(timer), resolve()),
-      () => (clearTimeout(timer), resolve()),
-    );
-  });
 }

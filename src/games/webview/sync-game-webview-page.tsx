@@ -32,6 +32,7 @@ import { useLaunchUser } from './use-launch-user';
 import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
 import { appRouteObserver } from '../../core/router/app-route-observer';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { SyncGamePageLoadingAnalytics, syncGamePageLog } from './sync-game-page-observability';
 import './sync-game-webview-page.css';
 
@@ -369,6 +370,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const partnerName = useProvider(partnerNameProvider);
   const lobbyTitle = useProvider(syncGameManifestProvider).valueOrUndefined?.configFor(str(data.gameType))?.lobby.title ?? '';
   const benefitMessage = str(data.selectedBenefitMessage) ? resolveSyncGameLoadingMessage(str(data.selectedBenefitMessage), partnerName, 'Partner', lobbyTitle) : null;
+  // The bar above the game shows the page beneath it; a history run's is near-black.
+  useSystemBarColor(data.isHistory === true ? '#09090b' : '#1e1e1e');
 
   const failed = runtime?.launchState.loadFailed ?? false;
   const loading = !failed && (runtime?.isLoading ?? true);

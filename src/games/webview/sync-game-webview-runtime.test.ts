@@ -258,6 +258,45 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('writes a console line for every event of the document, its launch values redacted, and still logs errors once playable', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { frame, runtime, events } = setup();
+    frame.callbackReady = true;
+    await runtime.initialize();
+    const url = frame.loads[0];
+    frame.listener!.pageStarted(url);
+    frame.listener!.pageFinished(url);
+    frame.post({ eventName: 'READY' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.interactableLatched).toBe(true);
+    frame.listener!.httpError(url, 500);
+    frame.listener!.resourceError(url, 'net::ERR_FAILED');
+    const shown = 'http://127.0.0.1:5221/games/quiz/index.html?mode=a&manifest=REDACTED&user=REDACTED';
+    const lines = info.mock.calls.map(([line]) => String(line)).filter((line) => /onPage|onHttp|onWebResource/.test(line));
+    expect(lines).toEqual([
+      `[SyncGameWebView] onPageStarted: ${shown}`,
+      `[SyncGameWebView] onPageFinished: ${shown} — checking host context`,
+      `[SyncGameWebView] onHttpError: status=500 url=${shown}`,
+      `[SyncGameWebView] onWebResourceError: net::ERR_FAILED (code=null, type=WebResourceError, isMainFrame=true, url=${shown})`,
+    ]);
+    // Once the game is playable, an error is logged and fails nothing.
+    expect(events()).toEqual(expect.arrayContaining(['sync_game_webview_http_error', 'sync_game_webview_resource_error']));
+    expect(runtime.launchState.loadFailed).toBe(false);
+    await runtime.shutdown();
+  });
+
+  it('a tutorial page finished is revealed without READY, with its console line', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { frame, runtime } = setup({ runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html?gameMode=Tutorial'), userId: '' });
+    await runtime.initialize();
+    frame.listener!.pageStarted(frame.loads[0]);
+    frame.listener!.pageFinished(frame.loads[0]);
+    expect(runtime.interactableLatched).toBe(true);
+    expect(info).toHaveBeenCalledWith(expect.stringMatching(/^\[SyncGameWebView\] solo page finished — revealing without READY: http:\/\/127\.0\.0\.1:5221\/games\/quiz\/index\.html\?gameMode=Tutorial&manifest=REDACTED&user=REDACTED$/));
+    await runtime.shutdown();
+  });
+
   it.each([
     { status: 'another room', given: live('g2'), retried: false },
     { status: 'this room, ended', given: live('g1', 'ended'), retried: false },

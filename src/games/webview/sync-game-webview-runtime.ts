@@ -362,10 +362,11 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   // Page events of the frame.
 
-  pageStarted(): void {
+  pageStarted(url: string): void {
     if (this.disposed) return;
     this.dispatcher.resetMedia();
     if (this.actions.hideResultHistory()) this.notify();
+    console.info(`${LOG}onPageStarted: ${redactSensitiveSyncGameDataFromUrl(url)}`);
     if (this.awaitingRequestedDocument) {
       this.awaitingRequestedDocument = false;
       this.requestedDocumentStarted = true;
@@ -380,21 +381,32 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.startHostContextPump();
   }
 
-  pageFinished(): void {
+  pageFinished(url: string): void {
     if (this.disposed || this.launchState.loadFailed) return;
     if (this.loadProgress < 100) this.loadProgress = 100;
     this.loadReporter.tracker.markProgress(100);
     this.loadReporter.tracker.markPageFinished();
     this.gamePageFinished = true;
     this.diagnostics.milestone('page_finished');
-    if (this.revealsWithoutReady) this.handleReady(undefined);
-    else this.startHostContextPump();
+    const shown = redactSensitiveSyncGameDataFromUrl(url);
+    if (this.launchState.gameReady) {
+      // READY came while the document still loaded: it has started the host context's delivery already.
+    } else if (this.revealsWithoutReady) {
+      console.info(`${LOG}solo page finished — revealing without READY: ${shown}`);
+      this.handleReady(undefined);
+    } else {
+      console.info(`${LOG}onPageFinished: ${shown} — checking host context`);
+      this.startHostContextPump();
+    }
     this.notify();
   }
 
   httpError(url: string, status: number): void {
-    if (this.disposed || this.interactableLatched) return;
-    this.log('warning', 'sync_game_webview_http_error', { status_code: status, url: redactSensitiveSyncGameDataFromUrl(url) });
+    if (this.disposed) return;
+    const shown = redactSensitiveSyncGameDataFromUrl(url);
+    console.info(`${LOG}onHttpError: status=${status} url=${shown}`);
+    this.log('warning', 'sync_game_webview_http_error', { status_code: status, url: shown });
+    if (this.interactableLatched) return;
     if (status > 399) {
       this.documentFailure = true;
       this.markLoadFailed('sync_game_webview_document_http_failed', 'main document returned an HTTP error', { status_code: status });
@@ -402,10 +414,13 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   resourceError(url: string, description: string): void {
-    if (this.disposed || this.interactableLatched) return;
-    this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: redactSensitiveSyncGameDataFromUrl(url), description });
+    if (this.disposed) return;
+    const shown = redactSensitiveSyncGameDataFromUrl(url);
     // A browser tells no error code and never that a frame's renderer died: every failure is a resource error.
     this.performance.record('resource_error', RESOURCE_ERROR);
+    console.info(`${LOG}onWebResourceError: ${description} (code=${String(RESOURCE_ERROR.error_code)}, type=${RESOURCE_ERROR.error_type}, isMainFrame=${String(RESOURCE_ERROR.is_main_frame)}, url=${shown})`);
+    this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: shown, description });
+    if (this.interactableLatched) return;
     this.documentFailure = true;
     this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', {});
   }
@@ -552,8 +567,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     // A page that is gone answers an empty context, sent as it is.
     if (Object.keys(map).length === 0) return JSON.stringify(map);
     const recovery = this.replay.recoveryJson();
-    const { activeReplayAdoption: _ignored, ...rest } = map;
-    return JSON.stringify({ ...rest, activeRoomId: this.mountedSession.gameId, ...(recovery ? { activeReplayAdoption: recovery } : {}) });
+    // The page reads the room, then a staged replay's recovery form, then what the creator adds after the room.
+    const { type, apiBaseUrl, authToken, safeSpacePx, activeRoomId: _room, activeReplayAdoption: _replay, ...rest } = map;
+    return JSON.stringify({ type, apiBaseUrl, authToken, safeSpacePx, activeRoomId: this.mountedSession.gameId, ...(recovery ? { activeReplayAdoption: recovery } : {}), ...rest });
   }
 
   private markHostContextDelivered(length: number): void {

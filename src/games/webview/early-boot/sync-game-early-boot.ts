@@ -5,13 +5,11 @@ import type { SyncGamePageCallbacks } from '../sync-game-page-runtime';
 import type { SyncGameWebViewRuntime } from '../sync-game-webview-runtime';
 import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from '../warmup/sync-game-webview-ownership';
 import type { SyncGameWebViewWarmupService } from '../warmup/sync-game-webview-warmup-service';
-import { loadSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from '../warmup/webview-controller-factory';
+import { settleSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from '../warmup/webview-controller-factory';
 import { DeferredGameFrame } from './deferred-game-frame';
 
 /** How long a closing session waits for its runtime's start to end. */
 export const EARLY_BOOT_CLOSE_LAUNCH_WAIT_MS = 2000;
-/** How long a prewarmed frame gets to show its black document before the game loads into it. */
-export const EARLY_BOOT_BLANK_SETTLE_MS = 1000;
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -205,7 +203,7 @@ export class SyncGameEarlyBoot {
       const { controller, source } = await this.deps.controllers.createWithResult();
       console.info(`[SyncGameWebView] controllerReady: source=${source}`);
       session.runtime.noteControllerSource(source);
-      if (source === 'prewarmed') await withinMs(loadSyncGameBlankDocument(controller), EARLY_BOOT_BLANK_SETTLE_MS);
+      if (source === 'prewarmed') await settleSyncGameBlankDocument(controller);
       session.frame.bind(controller);
       if (session.cancelled) return;
       session.launch = session.runtime.initialize();

@@ -62,7 +62,12 @@ async function setup({ enabled = true, policy = 'WAIT_FOR_PARTNER_READY' as 'WAI
   });
   const runtimeLogs: Array<{ event: string; attributes: Record<string, unknown> }> = [];
   const runtime = new SyncGameWebViewRuntime(
-    quizRuntimeOptions(frame, { mountedSession: session, replayWaiting: service, log: (_level, event, attributes) => runtimeLogs.push({ event, attributes: attributes ?? {} }) }),
+    quizRuntimeOptions(frame, {
+      mountedSession: session,
+      replayWaiting: service,
+      buildHostContext: async () => ({ type: 'YARVO_HOST_CONTEXT', apiBaseUrl: 'http://127.0.0.1:1/', authToken: null, safeSpacePx: 0, activeRoomId: 'g1', asyncGame: { latestEventPayload: { turn: 1 } } }),
+      log: (_level, event, attributes) => runtimeLogs.push({ event, attributes: attributes ?? {} }),
+    }),
   );
   await runtime.initialize();
   frame.documentLoaded();
@@ -116,7 +121,9 @@ describe('play again in the same frame', () => {
     expect(t.named('PLAY_AGAIN_ROOM_READY')).toEqual([{ requestId: 'r1', adoptionId: 'adoption-1', roomId: 'g2', gameType: 'QUIZ', generation: 2, lifecycleState: 'RUNNING', confirmedAtEpochMs: 1000 }]);
     // A reloaded page meanwhile reads the staged replay from its host context.
     await t.runtime.sendHostContext(true);
-    expect(JSON.parse(t.frame.delivered.at(-1)!)).toMatchObject({ activeRoomId: 'g2', activeReplayAdoption: { requestId: 'r1', state: 'ROOM_READY', roomReady: true, nextGeneration: 2 } });
+    const reloaded = JSON.parse(t.frame.delivered.at(-1)!) as Record<string, unknown>;
+    expect(reloaded).toMatchObject({ activeRoomId: 'g2', activeReplayAdoption: { requestId: 'r1', state: 'ROOM_READY', roomReady: true, nextGeneration: 2 } });
+    expect(Object.keys(reloaded)).toEqual(['type', 'apiBaseUrl', 'authToken', 'safeSpacePx', 'activeRoomId', 'activeReplayAdoption', 'asyncGame']);
     await t.post({ eventName: 'GAME_SESSION_VISIBLE', payload: { protocolVersion: 2, generation: 2 } });
     await t.post({ eventName: 'GAME_SESSION_VISIBLE', payload: { protocolVersion: 1, generation: 1 } });
     expect(t.callbacks.replayGenerationVisible).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { DatadogObservability } from '../../../core/observability/datadog-observ
 import type { GameFrameListener, GameFrameSurface } from '../../../platform/webview/game-frame-controller';
 import { prewarmSyncGameWebOrigins, syncGameWebOriginHosts, syncGameWebOrigins } from './sync-game-web-origins';
 import { SyncGameWebViewWarmupService } from './sync-game-webview-warmup-service';
-import { loadWebViewBlankDocument, SyncGameWebViewControllerFactory, syncGameWebViewWarmupHtml, WebViewControllerFactory } from './webview-controller-factory';
+import { loadWebViewBlankDocument, settleSyncGameBlankDocument, SyncGameWebViewControllerFactory, syncGameWebViewWarmupHtml, WebViewControllerFactory } from './webview-controller-factory';
 
 const manifestOf = (...runtimeUrls: string[]) => ({ games: runtimeUrls.map((runtimeUrl) => ({ runtimeUrl })) }) as never;
 
@@ -90,6 +90,32 @@ describe('the documents the frames load', () => {
     const surface = new FakeSurface();
     await loadWebViewBlankDocument(surface, '#FFFFFF');
     expect(surface.html).toEqual(['<!doctype html><html><body style="margin:0;background:#FFFFFF"></body></html>']);
+  });
+});
+
+describe('the black document of a prewarmed frame', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { documentIs: 'settled', settles: true, line: '[SyncGameWebView] blank document settled: about:srcdoc', waitedMs: 0 },
+    { documentIs: 'still loading after a second', settles: false, line: '[SyncGameWebView] blank document settle timed out — loading game anyway', waitedMs: 1000 },
+  ])('lets the game load once the document is $documentIs', async ({ settles, line, waitedMs }) => {
+    vi.useFakeTimers();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const surface = new FakeSurface();
+    surface.loadHtml = (html: string) => {
+      surface.html.push(html);
+      return settles ? Promise.resolve() : new Promise<void>(() => {});
+    };
+    let done = false;
+    void settleSyncGameBlankDocument(surface).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(Math.max(0, waitedMs - 1));
+    expect(done).toBe(waitedMs === 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(surface.html).toEqual(['<!doctype html><html><body style="margin:0;background:#000"></body></html>']);
+    expect(info.mock.calls.map(([text]) => text)).toEqual([line]);
+    info.mockRestore();
   });
 });
 

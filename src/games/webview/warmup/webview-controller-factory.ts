@@ -122,3 +122,28 @@ export function loadWebViewBlankDocument(controller: Pick<GameFrameSurface, 'loa
 export function loadSyncGameBlankDocument(controller: Pick<GameFrameSurface, 'loadHtml'>): Promise<void> {
   return loadWebViewBlankDocument(controller, '#000');
 }
+
+/** How long a prewarmed frame gets to show its black document before a game loads into it. */
+export const PREWARMED_BLANK_SETTLE_MS = 1000;
+
+/**
+ * Shows the black document in a prewarmed frame before a game loads into it, waiting for it at most a second; a
+ * document that does not settle in time (or fails) lets the game load anyway.
+ */
+export function settleSyncGameBlankDocument(controller: Pick<GameFrameSurface, 'loadHtml'>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      console.info('[SyncGameWebView] blank document settle timed out — loading game anyway');
+      resolve();
+    }, PREWARMED_BLANK_SETTLE_MS);
+    loadSyncGameBlankDocument(controller).then(
+      () => {
+        clearTimeout(timer);
+        // The black document is written into the frame itself: a browser names such a document "about:srcdoc".
+        console.info('[SyncGameWebView] blank document settled: about:srcdoc');
+        resolve();
+      },
+      () => (clearTimeout(timer), resolve()),
+    );
+  });
+}
