@@ -44,8 +44,6 @@ export interface SyncGameReplayWaitingOptions {
 }
 
 export const REPLAY_ROOM_GRACE_MS = 10_000;
-/** Answers remembered per request id, oldest forgotten first. */
-export const REMEMBERED_REPLAY_ANSWERS = 64;
 
 const LOCKED: readonly SyncGameLifecycleState[] = ['lobbyJoinedByCouple', 'countdown', 'running'];
 
@@ -132,9 +130,8 @@ export class SyncGameWebViewReplayWaitingService {
   }
 
   private remember(requestId: string, command: Record<string, unknown>): void {
-    this.responses.delete(requestId);
+    // The last answer for an id is kept for the page's life: a repeat of that id always gets it again.
     this.responses.set(requestId, command);
-    while (this.responses.size > REMEMBERED_REPLAY_ANSWERS) this.responses.delete(this.responses.keys().next().value as string);
   }
 
   private validate(request: SyncGameReplayJoinRequest): string | null {

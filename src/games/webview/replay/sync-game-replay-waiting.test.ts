@@ -5,7 +5,7 @@ import { quizRuntimeOptions } from '../webview-test-doubles';
 import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../../model/sync-game-room';
 import type { SyncGameLifecycleState } from '../../model/sync-game-enums';
 import { SyncGameMountedSession, type SyncGameReplayJoinOutcome, type SyncGameReplayLaunchContext } from './sync-game-replay-models';
-import { REMEMBERED_REPLAY_ANSWERS, SyncGameWebViewReplayWaitingService, type SyncGameReplayPageCallbacks } from './sync-game-replay-waiting-service';
+import { SyncGameWebViewReplayWaitingService, type SyncGameReplayPageCallbacks } from './sync-game-replay-waiting-service';
 
 const context = (gameId: string, lifecycleState: SyncGameLifecycleState = 'waitingForPartner', gameType = 'QUIZ'): SyncGameReplayLaunchContext => ({
   userId: 7,
@@ -187,15 +187,20 @@ describe('play again in the same frame', () => {
     expect(accepted[1]).toEqual(accepted[0]);
   });
 
-  it(`remembers the answers of the last ${REMEMBERED_REPLAY_ANSWERS} request ids only`, async () => {
+  it('remembers the answer of every request id for the page’s life, the first as well as the last', async () => {
     const t = await setup({ enabled: false, policy: null });
-    for (let i = 0; i <= REMEMBERED_REPLAY_ANSWERS; i++) await t.post(joinRequest({ requestId: `q${i}` }));
-    const before = t.logs.filter((l) => l.event === 'sync_game_replay_request_rejected').length;
-    // The newest is answered from memory (no new rejection is made), the oldest is checked again.
-    await t.post(joinRequest({ requestId: `q${REMEMBERED_REPLAY_ANSWERS}` }));
-    expect(t.logs.filter((l) => l.event === 'sync_game_replay_request_rejected')).toHaveLength(before);
+    for (let i = 0; i < 200; i++) await t.post(joinRequest({ requestId: `q${i}` }));
+    const rejections = () => t.logs.filter((l) => l.event === 'sync_game_replay_request_rejected').length;
+    const before = rejections();
+    const sent = t.commands().length;
+    // Both are answered again from memory: no new rejection is made, the same answer is sent.
+    await t.post(joinRequest({ requestId: 'q199' }));
     await t.post(joinRequest({ requestId: 'q0' }));
-    expect(t.logs.filter((l) => l.event === 'sync_game_replay_request_rejected')).toHaveLength(before + 1);
+    expect(rejections()).toBe(before);
+    expect(t.commands().slice(sent).map((c) => [c.command, c.payload.requestId])).toEqual([
+      ['PLAY_AGAIN_JOIN_REJECTED', 'q199'],
+      ['PLAY_AGAIN_JOIN_REJECTED', 'q0'],
+    ]);
   });
 
   it('an asynchronous replay is ready before it is accepted and never waits', async () => {
