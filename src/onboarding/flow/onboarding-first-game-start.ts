@@ -77,3 +77,40 @@ export async function startOnboardingFirstGame(game: FirstGameChoice, deps: Firs
     deps.showError('SOMETHING_WENT_WRONG');
   }
 }
+
+export interface FirstGameSkipDeps {
+  /** Sends the step; the reply tells how much of the flow is done. */
+  submit(): Promise<Either<Failure, { completedPercentage?: number }>>;
+  mounted(): boolean;
+  setBusy(busy: boolean): void;
+  showError(key: string): void;
+  goHome(): unknown;
+}
+
+/**
+ * Skip to home on the first-game step: send the step and open home once the reply says the flow is complete. A
+ * reply that leaves the flow unfinished, a refusal or an error clears the busy flag and shows its message, and the
+ * page stays.
+ */
+export async function skipOnboardingFirstGame(deps: FirstGameSkipDeps): Promise<void> {
+  deps.setBusy(true);
+  try {
+    const submitted = await deps.submit();
+    if (!deps.mounted()) return;
+    if (submitted.isLeft) {
+      deps.setBusy(false);
+      deps.showError(submitted.leftValue.message || submitted.leftValue.defaultKey);
+      return;
+    }
+    if (submitted.rightValue.completedPercentage === 100) {
+      await deps.goHome();
+      return;
+    }
+    deps.setBusy(false);
+    deps.showError('SOMETHING_WENT_WRONG');
+  } catch {
+    if (!deps.mounted()) return;
+    deps.setBusy(false);
+    deps.showError('SOMETHING_WENT_WRONG');
+  }
+}
