@@ -58,10 +58,11 @@ describe('the invite landing', () => {
     expect(calls).toEqual(['scoped:g1', 'invite:g1:QUIZ']);
   });
 
-  it('a push link joins through the push entry', async () => {
+  it('a push link joins through the push entry, and the console names the entry', async () => {
     const { landing: page, calls } = landing({ entry: 'push' });
     await page.resolve();
     expect(calls).toContain('push:g1:QUIZ');
+    expect(console.log).toHaveBeenLastCalledWith(expect.stringMatching(/^\[SyncGameInvite\] entry=push joined=(true|false)$/));
   });
 
   it.each([

@@ -79,7 +79,7 @@ export class SyncGameInviteLanding {
     // A link without a room joins the couple's room of its type, the one the status names.
     const gameId = d.gameId?.trim() || status.gameId || '';
     const joined = await d.accept(d.entry, gameId, d.gameType);
-    console.log(`[SyncGameInvite] entry=SyncGameLandingEntry.${d.entry} joined=${joined}`);
+    console.log(`[SyncGameInvite] entry=${d.entry} joined=${joined}`);
     if (!joined && d.mounted()) d.goHome();
   }
 

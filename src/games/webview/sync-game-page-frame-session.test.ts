@@ -3,6 +3,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import type { GameFrameSurface } from '../../platform/webview/game-frame-controller';
 import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { GameFeedbackPreferences } from '../model/game-feedback-preferences';
+import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
 import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
 import { SyncGameWebViewRuntime, type SyncGameLaunchProfile } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
@@ -295,5 +296,34 @@ describe('the game page and the prewarmed frame', () => {
     expect(frames[0].disposed).toBe(true);
     expect(ownership.currentLease?.ownerId).toBe('page-2');
     expect(runtimes.filter((r) => r !== null)).toHaveLength(2);
+  });
+});
+
+describe('a page that takes an early boot over', () => {
+  it('keeps the adopted runtime and logs the game when the early boot never got the frame’s ownership', async () => {
+    const { warmup, ownership } = app();
+    const frame = new FakeGameFrame();
+    const runtime = runtimeIn(frame);
+    const lease = Promise.reject(new Error('start failed'));
+    lease.catch(() => undefined);
+    const adoption = { webViewInstanceId: 'boot-1', runtime, frame, releaseWarmupLease: () => {}, lease, attachRelinquisher: () => {}, attachHost: () => {} } as unknown as SyncGameEarlyBootAdoption;
+    const taken: Array<SyncGameWebViewRuntime | null> = [];
+    const session = new SyncGamePageFrameSession({
+      warmup,
+      ownership,
+      controllers: new SyncGameWebViewControllerFactory(new WebViewControllerFactory(() => new FakeGameFrame())),
+      manifest: async () => MANIFEST,
+      createRuntime: () => runtimeIn(new FakeGameFrame()),
+      onRuntime: (r) => taken.push(r),
+      adoption,
+      endOfFrame: () => Promise.resolve(),
+    });
+    await session.start();
+    expect(taken).toEqual([runtime]);
+    expect(session.ownsFrame).toBe(false);
+    expect(DatadogObservability.logError).toHaveBeenCalledWith(
+      'sync_game_early_boot_adoption_failed',
+      expect.objectContaining({ attributes: { game_id: 'g1', game_type: 'QUIZ', webview_instance_id: 'boot-1' } }),
+    );
   });
 });

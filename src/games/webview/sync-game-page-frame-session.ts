@@ -129,7 +129,12 @@ export class SyncGamePageFrameSession {
     try {
       lease = await adoption.lease;
     } catch (error) {
-      DatadogObservability.logError('sync_game_early_boot_adoption_failed', { error, stackTrace: error instanceof Error ? error.stack : undefined, attributes: { webview_instance_id: this.webViewInstanceId } });
+      const base = adoption.runtime.baseAttributes();
+      DatadogObservability.logError('sync_game_early_boot_adoption_failed', {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+        attributes: { game_id: base.game_id, game_type: base.game_type, webview_instance_id: this.webViewInstanceId },
+      });
       return;
     }
     if (this.removed) lease.release('unmounted_before_early_boot_adoption');

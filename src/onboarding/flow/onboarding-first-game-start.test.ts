@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../core/di';
 import { ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import type { SyncGameJoinResult, SyncGameTypeManifestConfig } from '../../games';
-import { startOnboardingFirstGame, type OnboardingGameLauncher } from './onboarding-first-game-start';
+import { skipOnboardingFirstGame, startOnboardingFirstGame, type OnboardingGameLauncher } from './onboarding-first-game-start';
 
 const joined = { gameId: 'room-7', gameType: 'QUIZ' } as SyncGameJoinResult;
 const manifest = { gameType: 'QUIZ' } as SyncGameTypeManifestConfig;
@@ -71,5 +71,36 @@ describe('starting the first game from its onboarding step', () => {
     ['the page left during the step: nothing opens', { join: right(joined), leaveDuring: 'submit', submit: left(new ServerFailure('INVALID_STEP')) }, { calls: ['join QUIZ room-7', 'submit'], busy: [true], errors: [] }],
   ])('%s', async (_, input, expected) => {
     expect(await run(input)).toEqual(expected);
+  });
+});
+
+describe('skipping to home from the first-game step', () => {
+  it.each<[string, Either<Failure, { completedPercentage?: number }> | 'throws', { home: number; busy: boolean[]; errors: string[] }]>([
+    ['a complete flow opens home', right({ completedPercentage: 100 }), { home: 1, busy: [true], errors: [] }],
+    ['a flow left at 99 % stays with the general error', right({ completedPercentage: 99 }), { home: 0, busy: [true, false], errors: ['SOMETHING_WENT_WRONG'] }],
+    ['a refused step shows its message', left(new ServerFailure('INVALID_STEP')), { home: 0, busy: [true, false], errors: ['INVALID_STEP'] }],
+    ['a step that throws shows the general error', 'throws', { home: 0, busy: [true, false], errors: ['SOMETHING_WENT_WRONG'] }],
+  ])('%s', async (_, reply, expected) => {
+    let home = 0;
+    const busy: boolean[] = [];
+    const errors: string[] = [];
+    await skipOnboardingFirstGame({
+      submit: async () => {
+        if (reply === 'throws') throw new Error('offline');
+        return reply;
+      },
+      mounted: () => true,
+      setBusy: (b) => busy.push(b),
+      showError: (key) => errors.push(key),
+      goHome: () => (home += 1),
+    });
+    expect({ home, busy, errors }).toEqual(expected);
+  });
+
+  it('does nothing more once the page was left during the step', async () => {
+    const busy: boolean[] = [];
+    let home = 0;
+    await skipOnboardingFirstGame({ submit: async () => right({ completedPercentage: 100 }), mounted: () => false, setBusy: (b) => busy.push(b), showError: () => {}, goHome: () => (home += 1) });
+    expect({ home, busy }).toEqual({ home: 0, busy: [true] });
   });
 });

@@ -62,15 +62,56 @@ export async function startOnboardingFirstGame(game: FirstGameChoice, deps: Firs
       if (deps.mounted()) deps.showError(joined.leftValue.message || joined.leftValue.defaultKey);
       return;
     }
-    const submitted = await deps.submit();
-    if (!deps.mounted()) return;
-    if (submitted.isLeft) {
-      deps.setBusy(false);
-      deps.showError(submitted.leftValue.message || submitted.leftValue.defaultKey);
-      return;
-    }
+    if (!(await sendStep(deps))) return;
     const opened = await deps.launcher.open(deps.container, joined.rightValue, game.manifest, deps.mounted);
     if (deps.mounted() && !opened) deps.setBusy(false);
+  } catch {
+    if (!deps.mounted()) return;
+    deps.setBusy(false);
+    deps.showError('SOMETHING_WENT_WRONG');
+  }
+}
+
+/**
+ * Sends the step: its reply, or none when the page was left meanwhile or the step did not go through (then the busy
+ * flag is cleared and the failure's message shown).
+ */
+async function sendStep<T>(deps: { submit(): Promise<Either<Failure, T>>; mounted(): boolean; setBusy(busy: boolean): void; showError(key: string): void }): Promise<{ reply: T } | null> {
+  const submitted = await deps.submit();
+  if (!deps.mounted()) return null;
+  if (submitted.isLeft) {
+    deps.setBusy(false);
+    deps.showError(submitted.leftValue.message || submitted.leftValue.defaultKey);
+    return null;
+  }
+  return { reply: submitted.rightValue };
+}
+
+export interface FirstGameSkipDeps {
+  /** Sends the step; the reply tells how much of the flow is done. */
+  submit(): Promise<Either<Failure, { completedPercentage?: number }>>;
+  mounted(): boolean;
+  setBusy(busy: boolean): void;
+  showError(key: string): void;
+  goHome(): unknown;
+}
+
+/**
+ * Skip to home on the first-game step: send the step and open home once the reply says the flow is complete. A
+ * reply that leaves the flow unfinished, a refusal or an error clears the busy flag and shows its message, and the
+ * page stays.
+ */
+export async function skipOnboardingFirstGame(deps: FirstGameSkipDeps): Promise<void> {
+  deps.setBusy(true);
+  try {
+    const submitted = await sendStep(deps);
+    if (!submitted) return;
+    if (submitted.reply.completedPercentage === 100) {
+      await deps.goHome();
+      return;
+    }
+    deps.setBusy(false);
+    deps.showError('SOMETHING_WENT_WRONG');
   } catch {
     if (!deps.mounted()) return;
     deps.setBusy(false);

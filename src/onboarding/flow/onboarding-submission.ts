@@ -10,7 +10,7 @@ export type OnboardingStepSubmitter = (
   container: ProviderContainer,
   currentScreen: string,
   payload: Record<string, unknown> | null,
-) => Promise<Either<Failure, { nextStepDeepLink: string | null }>>;
+) => Promise<Either<Failure, { nextStepDeepLink: string | null; completedPercentage?: number }>>;
 
 let bound: OnboardingStepSubmitter | null = null;
 

@@ -20,7 +20,7 @@ export function useSessionProfile(): { profile: ProfileDetailResponse | null; lo
   return { profile: sessionProfile(value), loading: value.isLoading };
 }
 
-export async function submitStep(container: ProviderContainer, screen: string, payload: Record<string, unknown> | null): Promise<Either<Failure, { nextStepDeepLink: string | null }>> {
+export async function submitStep(container: ProviderContainer, screen: string, payload: Record<string, unknown> | null): Promise<Either<Failure, { nextStepDeepLink: string | null; completedPercentage?: number }>> {
   return onboardingStepSubmitter()(container, screen, payload);
 }
 

@@ -11,6 +11,7 @@ import { right, type Either } from '../../core/result/either';
 import type { SyncGameJoinResult } from '../../games';
 import { bindOnboardingGameLauncher } from '../flow/onboarding-first-game-start';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingV2FirstGameDiscoveryPage, OnboardingV2SecondPlayerGameContinuePage, readRecommendedGames } from './onboarding-v2-first-game-page';
 
 const recommendations = vi.hoisted(() => ({ reply: {} as unknown }));
@@ -168,11 +169,11 @@ describe('picking the first game', () => {
     const log = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
     return (name: string) => log.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
   };
-  async function show(games: unknown[], callbacks: { onSkip?: () => void } = {}) {
+  async function show(games: unknown[], callbacks: { goHome?: () => void } = {}) {
     recommendations.reply = { mode: 'PICK_FIRST_GAME', games };
     render(
       <ProviderScope container={new ProviderContainer()}>
-        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} onSkip={callbacks.onSkip ?? (() => {})} />
+        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} goHome={callbacks.goHome ?? (() => {})} />
       </ProviderScope>,
     );
     await act(() => vi.advanceTimersByTimeAsync(50));
@@ -201,15 +202,32 @@ describe('picking the first game', () => {
     expect(screen.getByTestId('first-game-another').textContent).toBe('suggest another game');
   });
 
-  it('offers no other game with one, shows its plays, and skips to home from the top', async () => {
-    const onSkip = vi.fn();
+  it('offers no other game with one, shows its plays, and skips to home from the top once the flow is complete', async () => {
+    const goHome = vi.fn();
+    const submitted: unknown[][] = [];
+    bindOnboardingStepSubmitter(async (_, currentScreen, payload) => (submitted.push([currentScreen, payload]), right({ nextStepDeepLink: 'yarvo://home', completedPercentage: 100 })));
     const sent = events();
-    await show([game({ playsCount: 1200 })], { onSkip });
+    await show([game({ playsCount: 1200 })], { goHome });
     expect(screen.queryByTestId('first-game-another')).toBeNull();
     expect(screen.getByTestId('first-game-plays').textContent).toBe('⚡ 1.2k plays');
     fireEvent.click(screen.getByTestId('first-game-skip-home'));
-    expect(onSkip).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('first-game-skip-home'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(submitted).toEqual([['PICK_FIRST_GAME', null]]);
+    expect(goHome).toHaveBeenCalledTimes(1);
     expect(sent('activation_skip_to_home_clicked')).toEqual([expect.objectContaining({ screen: 'pick_first_game' })]);
+  });
+
+  it('a skip whose reply leaves the flow unfinished stays, says something went wrong and gives the buttons back', async () => {
+    const goHome = vi.fn();
+    const toasts = vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
+    bindOnboardingStepSubmitter(async () => right({ nextStepDeepLink: 'yarvo://onboarding/continue-partner-game', completedPercentage: 99 }));
+    await show([game()], { goHome });
+    fireEvent.click(screen.getByTestId('first-game-skip-home'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(goHome).not.toHaveBeenCalled();
+    expect(toasts.mock.calls.map((c) => c[0])).toEqual(['SOMETHING_WENT_WRONG']);
+    expect((screen.getByTestId('first-game-skip-home') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { OnboardingV2AnimatedHourglass } from '../visuals/onboarding-v2-intro-vi
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
 import { useContainer } from '../../core/di/react';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { onboardingGameLauncher, startOnboardingFirstGame } from '../flow/onboarding-first-game-start';
+import { onboardingGameLauncher, skipOnboardingFirstGame, startOnboardingFirstGame } from '../flow/onboarding-first-game-start';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
 import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
@@ -66,13 +66,14 @@ const asAnalytics = (g: RecommendedGame): AnalyticsGame => ({ id: g.id, name: g.
  * The first game to play together: the server's recommendations one at a time, play or skip to home. For the
  * second partner it shows the game the first partner played, after the continue page's beats.
  */
-export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, onSkip }: {
+export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, goHome }: {
   mode: string;
   partnerName: string;
   userFlow: OnboardingUserFlow;
-  /** The host is sending the step (a skip). */
+  /** The host is sending a step. */
   isSubmitting: boolean;
-  onSkip: () => void;
+  /** Opens home in place of the flow, once a skip completed it. */
+  goHome: () => unknown;
 }) {
   const container = useContainer();
   const [starting, setStarting] = useState(false);
@@ -144,7 +145,13 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
   const skip = () => {
     if (busy) return;
     OnboardingAnalyticsEvent.activationSkipToHomeClicked(screen).send();
-    onSkip();
+    void skipOnboardingFirstGame({
+      submit: () => onboardingStepSubmitter()(container, mode, null),
+      mounted: () => shown.current,
+      setBusy: setStarting,
+      showError: (key) => ToastUtils.showErrorToast(key),
+      goHome,
+    });
   };
 
   if (continueMode)

@@ -1,5 +1,8 @@
 import { useProvider } from '../../../core/di/react';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { cssColor } from '../../../ui/tokens/color';
+import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
 import { ScaleDownToWidth } from './fit-to-box';
 import './sync-game-standing.css';
@@ -65,6 +68,16 @@ export function headToHeadLeader(viewerWins: number | null, partnerWins: number 
   return viewerWins > partnerWins ? 'viewer' : 'partner';
 }
 
+/** The scorecard's colours from the app's tokens, each with the look it has without the token. */
+export function headToHeadColors(resolver: YarvoTokenResolver): Record<string, string> {
+  return {
+    '--h2h-divider': cssColor(resolver.resolveColor('color.overlay.divider', 0x1fffffff)),
+    '--h2h-leader': cssColor(resolver.resolveColor('color.component.backdrop.subtle', 0x3d09090b)),
+    '--h2h-draws': cssColor(resolver.resolveColor('color.border.subtle', 0xff1a2637)),
+    '--h2h-label': cssColor(resolver.resolveColor('color.component.turn.partner', 0xffd4d4d4)),
+  };
+}
+
 export interface SyncGameJoinHeadToHeadCardProps {
   viewerWins: number | null;
   partnerWins: number | null;
@@ -75,6 +88,7 @@ export interface SyncGameJoinHeadToHeadCardProps {
 
 export function SyncGameJoinHeadToHeadCard({ viewerWins, partnerWins, draws, flat = false, partnerName }: SyncGameJoinHeadToHeadCardProps) {
   const avatars = useProvider(syncGameAvatarUrlsProvider);
+  const colors = headToHeadColors(useProvider(yarvoTokenResolverProvider));
   const name = partnerName?.trim() || avatars.partnerDisplayName;
   const leader = headToHeadLeader(viewerWins, partnerWins);
   const divider = draws === null && viewerWins !== null && partnerWins !== null;
@@ -99,12 +113,13 @@ export function SyncGameJoinHeadToHeadCard({ viewerWins, partnerWins, draws, fla
     </div>
   );
   return (
-    <div className={`h2h${flat ? ' h2h--flat' : ''}`}>
+    <div className={`h2h${flat ? ' h2h--flat' : ''}`} style={colors} data-testid="head-to-head-scorecard">
       <span className="h2h__eyebrow">
         <img className="h2h__eyebrow-art" src={media('media/common/all_time_scoreboard.svg')} alt="" />
         <LocalizedText className="h2h__eyebrow-label" textKey="SYNC_GAME_ALL_TIME_SCORE_CARD" section={SECTION} />
       </span>
       <div className="h2h__panel" data-testid="head-to-head-scorecard-panel">
+        {flat && draws !== null ? <span className="h2h__notch" aria-hidden="true" /> : null}
         {viewerWins !== null ? half('viewer', viewerWins) : null}
         {divider ? <span className="h2h__divider" data-testid="head-to-head-missing-draws-divider" /> : null}
         {partnerWins !== null ? half('partner', partnerWins) : null}

@@ -162,6 +162,7 @@ export function LobbyPlaceholder({ kind, onClose }: { kind: 'loading' | 'missing
           </span>
           <span className="lobby__bone lobby__bone--line" />
           <span className="lobby__bone lobby__bone--short" />
+          <span className="lobby__bone lobby__bone--card" />
         </div>
       )}
       {kind === 'missing' && <p className="lobby__message">This game is not available right now.</p>}
