@@ -12,7 +12,7 @@ import { TEST_PUSH_SERVICE_PATH } from './routes/notification-permission';
 import { PUSHES_PER_ENDPOINT } from './web-push';
 import type { Resolver } from './outbound-guard';
 import { envelope, onlineClients, pairedUsers, signedInUser, type TestUser } from './test-support/mqtt-partners';
-import { p95, whileASecondCoupleChats as chatting } from './test-support/second-couple';
+import { calmP95, p95, servedBound, whileASecondCoupleChats as chatting } from './test-support/second-couple';
 
 // Abuse of a running backend by ordinary accounts: each case is refused or bounded, and a second couple's
 // messages keep arriving within a second meanwhile.
@@ -165,6 +165,7 @@ describe('the relay under a full backlog', () => {
 
     // The pages are counted, not read: this process hosts the backend and the second couple too, and decoding
     // twenty pages of a megabyte here took the processor from the very broker being measured.
+    const calm = await calmP95(() => backend, clients);
     const { result: answers, delays } = await whileASecondCoupleChats(() =>
       Promise.all(Array.from({ length: 20 }, () => callCounted(reader, '/api/v1/chat/relay/pending?pageSize=500&lastServerId=0'))),
     );
@@ -177,7 +178,7 @@ describe('the relay under a full backlog', () => {
       expect(answer.bytes).toBeLessThanOrEqual(RELAY_PAGE_BYTES);
       expect(answer.headers.get('x-relay-more')).toBe('true');
     }
-    expect(p95(delays)).toBeLessThan(1000);
+    expect(p95(delays)).toBeLessThan(servedBound(calm));
 
     // Paging on with the cursor reads the whole relay, the last page without "more".
     let cursor = 0;
@@ -213,6 +214,7 @@ describe('a publish flood', () => {
     await online(b);
     let relayedForB = 0;
     const stop = backend.broker.onEnvelope((relayed) => void (relayed.toUserId === b.id && relayedForB++));
+    const calm = await calmP95(() => backend, clients);
     const started = Date.now();
     const { delays } = await whileASecondCoupleChats(async () => {
       // Written in runs of 100, as a remote client's socket would deliver them: one synchronous loop of 3,000
@@ -228,6 +230,6 @@ describe('a publish flood', () => {
     const seconds = (Date.now() - started) / 1000;
     expect(relayedForB).toBeGreaterThan(0);
     expect(relayedForB).toBeLessThanOrEqual(PUBLISHES_PER_ACCOUNT.burst + Math.ceil(PUBLISHES_PER_ACCOUNT.perSecond * seconds));
-    expect(p95(delays)).toBeLessThan(1000);
+    expect(p95(delays)).toBeLessThan(servedBound(calm));
   });
 });

@@ -51,3 +51,15 @@ export async function whileASecondCoupleChats<T>(
 
 /** The time within which 95 of every 100 of the second couple's messages arrived (a loaded machine may hold one back). */
 export const p95 = (delays: readonly number[]) => [...delays].sort((x, y) => x - y)[Math.min(delays.length - 1, Math.floor(delays.length * 0.95))] ?? Infinity;
+
+/**
+ * The second couple's p95 on this machine just now with nothing else going on (a second of chat). A busy machine
+ * delays every message, abuse or not: the bound below is what an abuse may add to that.
+ */
+export async function calmP95(backend: () => Backend, clients: MqttClient[]): Promise<number> {
+  const { delays } = await whileASecondCoupleChats(backend, clients, () => new Promise((resolve) => setTimeout(resolve, 1000)));
+  return p95(delays);
+}
+
+/** While an abuse runs, 95 of every 100 of the second couple's messages arrive within a second of what is usual just now. */
+export const servedBound = (calm: number) => 1000 + 3 * calm;

@@ -55,7 +55,8 @@ describe('the first-game step’s launcher as the steps’ host loads it', () =>
     expect(router.top?.match?.extra).toMatchObject({ gameId: 'room-3', return_route: 'home' });
   });
 
-  it('a join refused as a conflict brings the games’ join-conflict prompt over the step; another refusal is left to the page', async () => {
+  // The prompt's code is compiled on its first import here: a busy machine takes seconds over it.
+  it('a join refused as a conflict brings the games’ join-conflict prompt over the step; another refusal is left to the page', { timeout: 20_000 }, async () => {
     await SharedPreferencesService.preload();
     const { launcher, container, router } = await setUp();
     const conflict = new ServerFailure('SYNC_GAME_RESULT_PENDING', '409');
@@ -66,7 +67,7 @@ describe('the first-game step’s launcher as the steps’ host loads it', () =>
     await vi.waitFor(async () => {
       await vi.dynamicImportSettled();
       expect(router.stack.some((e) => e.status !== 'exiting' && e.type === 'popup')).toBe(true);
-    });
+    }, { timeout: 15_000 });
     expect(router.currentPath).toBe('/onboarding/pick-first-game');
   });
 });
