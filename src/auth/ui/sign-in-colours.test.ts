@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { declaredValue, tokenCss } from '../../test-support/stylesheet-colours';
+
+const SHEET = 'src/auth/ui/auth-forms.css';
+
+/** Where the sign-in screens draw a colour of the theme: selector, property, token. */
+const COLOURS: Array<[string, string, string]> = [
+  ['.auth-shell', 'background', 'color.surface.canvas'],
+  ['.auth-shell__plate', 'background', 'color.overlay.divider'],
+  ['.auth-shell__help', 'color', 'color.text.tertiary'],
+  ['.auth-shell__help', 'text-decoration', 'color.text.tertiary'],
+  ['.auth-legal', 'color', 'color.text.tertiary'],
+];
+
+describe('the sign-in screens’ colours', () => {
+  it.each(COLOURS)('%s draws its %s in %s', (selector, property, token) => {
+    const value = declaredValue(SHEET, selector, property);
+    expect(value, `${property} of ${selector}`).not.toBeNull();
+    expect(value).toContain(tokenCss(token));
+  });
+});

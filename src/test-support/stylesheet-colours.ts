@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { cssColor } from '../ui/tokens/color';
+import { YarvoTokenTheme } from '../ui/tokens/yarvo-token-theme';
+
+/** The value a style sheet's first rule for `selector` gives `property`, or null when it gives none. */
+export function declaredValue(file: string, selector: string, property: string): string | null {
+  const css = readFileSync(file, 'utf8');
+  const head = `\n${selector} {`;
+  const at = `\n${css}`.indexOf(head);
+  if (at < 0) return null;
+  const start = at + head.length - 1;
+  const rule = css.slice(start, css.indexOf('}', start));
+  for (const declaration of rule.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon > 0 && declaration.slice(0, colon).trim() === property) return declaration.slice(colon + 1).trim();
+  }
+  return null;
+}
+
+/** The CSS text of a colour token of the dark theme. */
+export function tokenCss(id: string): string {
+  const colour = YarvoTokenTheme.dark.colors.get(id);
+  if (colour === undefined) throw new Error(`No colour token ${id}`);
+  return cssColor(colour);
+}
