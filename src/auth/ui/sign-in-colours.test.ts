@@ -10,6 +10,13 @@ const COLOURS: Array<[string, string, string]> = [
   ['.auth-shell__help', 'color', 'color.text.tertiary'],
   ['.auth-shell__help', 'text-decoration', 'color.text.tertiary'],
   ['.auth-legal', 'color', 'color.text.tertiary'],
+  ['.auth-lead, .auth-supporting', 'color', 'color.text.tertiary'],
+  ['.auth-number', 'background', 'color.surface.raised'],
+  ['.auth-number', 'box-shadow', 'color.component.auth.phone-input-border'],
+  ['.auth-number__country', 'background', 'color.text.inverse'],
+  ['.auth-consent', 'color', 'color.text.secondary'],
+  ['.auth-check', 'border', 'color.text.tertiary'],
+  ['.auth-check:checked', 'border-color', 'color.text.primary'],
 ];
 
 describe('the sign-in screens’ colours', () => {
