@@ -17,6 +17,11 @@ const COLOURS: Array<[string, string, string]> = [
   ['.auth-consent', 'color', 'color.text.secondary'],
   ['.auth-check', 'border', 'color.text.tertiary'],
   ['.auth-check:checked', 'border-color', 'color.text.primary'],
+  ['.auth-supporting__number', 'color', 'color.text.secondary'],
+  ['.auth-cell', 'background', 'color.surface.raised'],
+  ['.auth-cell', 'box-shadow', 'color.component.auth.otp-input-border'],
+  ['.auth-cell__cursor', 'background', 'color.text.tertiary'],
+  ['.auth-resend__text', 'color', 'color.text.tertiary'],
 ];
 
 describe('the sign-in screens’ colours', () => {
