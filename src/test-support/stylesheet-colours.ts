@@ -4,7 +4,7 @@ import { YarvoTokenTheme } from '../ui/tokens/yarvo-token-theme';
 
 /** The value a style sheet's first rule for `selector` gives `property`, or null when it gives none. */
 export function declaredValue(file: string, selector: string, property: string): string | null {
-  const css = readFileSync(file, 'utf8');
+  const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
   const head = `\n${selector} {`;
   const at = `\n${css}`.indexOf(head);
   if (at < 0) return null;
@@ -17,9 +17,17 @@ export function declaredValue(file: string, selector: string, property: string):
   return null;
 }
 
-/** The CSS text of a colour token of the dark theme. */
-export function tokenCss(id: string): string {
+function token(id: string): number {
   const colour = YarvoTokenTheme.dark.colors.get(id);
   if (colour === undefined) throw new Error(`No colour token ${id}`);
-  return cssColor(colour);
+  return colour;
+}
+
+/** The CSS text of a colour token of the dark theme. */
+export const tokenCss = (id: string): string => cssColor(token(id));
+
+/** The CSS text of a colour token's red, green and blue at an opacity of its own, as a style sheet writes it. */
+export function tokenAt(id: string, opacity: number): string {
+  const colour = token(id);
+  return `rgba(${(colour >>> 16) & 0xff}, ${(colour >>> 8) & 0xff}, ${colour & 0xff}, ${opacity})`;
 }
