@@ -132,6 +132,15 @@ export function OnboardingV2AnimatedSnowfall(props: { colour?: string; style?: S
   return <OnboardingV2Snowfall timeline={timeline} {...props} />;
 }
 
+/** Behind a character step: the canvas colour with the grid image over it. */
+export function OnboardingV2GridBackground() {
+  return (
+    <div className="ob2-ambient" aria-hidden="true" data-testid="onboarding-v2-grid-background">
+      <div className="ob2-ambient-grid" />
+    </div>
+  );
+}
+
 /** Canvas colour, the grid image, a glow and snow, layered as configured. */
 export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHeightGlow = false, gridImage = true, glowAboveSnow = false, snow = true, testId = 'onboarding-v2-ambient-background' }: { snowHeightCap?: number; fullHeightGlow?: boolean; gridImage?: boolean; glowAboveSnow?: boolean; snow?: boolean; testId?: string }) {
   const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : 270, backgroundImage: ambientGlowGradient(0.2) }} />;
