@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { expect, it } from 'vitest';
 import { cssColor } from '../ui/tokens/color';
 import { YarvoTokenTheme } from '../ui/tokens/yarvo-token-theme';
 
@@ -30,4 +31,11 @@ export const tokenCss = (id: string): string => cssColor(token(id));
 export function tokenAt(id: string, opacity: number): string {
   const colour = token(id);
   return `rgba(${(colour >>> 16) & 0xff}, ${(colour >>> 8) & 0xff}, ${colour & 0xff}, ${opacity})`;
+}
+
+/** One case per row: the style sheet's rule for the selector draws the property in the token's colour. */
+export function itDrawsTokenColours(sheet: string, rows: ReadonlyArray<readonly [selector: string, property: string, token: string]>): void {
+  it.each(rows.map((row) => [...row]))('%s draws its %s in %s', (selector, property, token) => {
+    expect(declaredValue(sheet, selector, property), `${property} of ${selector}`).toContain(tokenCss(token));
+  });
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { declaredValue, tokenCss } from '../../test-support/stylesheet-colours';
+import { describe } from 'vitest';
+import { itDrawsTokenColours } from '../../test-support/stylesheet-colours';
 
 const SHEET = 'src/auth/ui/auth-forms.css';
 
@@ -24,10 +24,4 @@ const COLOURS: Array<[string, string, string]> = [
   ['.auth-resend__text', 'color', 'color.text.tertiary'],
 ];
 
-describe('the sign-in screens’ colours', () => {
-  it.each(COLOURS)('%s draws its %s in %s', (selector, property, token) => {
-    const value = declaredValue(SHEET, selector, property);
-    expect(value, `${property} of ${selector}`).not.toBeNull();
-    expect(value).toContain(tokenCss(token));
-  });
-});
+describe('the sign-in screens’ colours', () => itDrawsTokenColours(SHEET, COLOURS));

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { declaredValue, tokenCss } from '../../test-support/stylesheet-colours';
+import { describe } from 'vitest';
+import { itDrawsTokenColours } from '../../test-support/stylesheet-colours';
 
 const SHEET = 'src/onboarding/visuals/onboarding-v2-steps.css';
 
@@ -20,8 +20,4 @@ const COLOURS: Array<[string, string, string]> = [
   ['.ob2-result-bubble.is-own', 'color', 'color.surface.canvas'],
 ];
 
-describe('the onboarding game results’ colours', () => {
-  it.each(COLOURS)('%s draws its %s in %s', (selector, property, token) => {
-    expect(declaredValue(SHEET, selector, property), `${property} of ${selector}`).toContain(tokenCss(token));
-  });
-});
+describe('the onboarding game results’ colours', () => itDrawsTokenColours(SHEET, COLOURS));

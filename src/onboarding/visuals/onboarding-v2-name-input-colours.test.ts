@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { declaredValue, tokenCss } from '../../test-support/stylesheet-colours';
+import { describe } from 'vitest';
+import { itDrawsTokenColours } from '../../test-support/stylesheet-colours';
 
 const SHEET = 'src/onboarding/visuals/onboarding-v2-steps.css';
 
@@ -12,8 +12,4 @@ const COLOURS: Array<[string, string, string]> = [
   ['.ob2-name-input .ob2-input::placeholder', 'color', 'color.border.default'],
 ];
 
-describe('the name field’s colours', () => {
-  it.each(COLOURS)('%s draws its %s in %s', (selector, property, token) => {
-    expect(declaredValue(SHEET, selector, property), `${property} of ${selector}`).toContain(tokenCss(token));
-  });
-});
+describe('the name field’s colours', () => itDrawsTokenColours(SHEET, COLOURS));
