@@ -87,7 +87,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             aria-invalid={p.errorKey || p.problem ? true : undefined}
             aria-describedby={p.problem ? 'phone-problem' : undefined}
           />
-          <LazySizedCaret field={phoneField} width={2} height={28} color="#5f718a" />
+          <LazySizedCaret field={phoneField} width={2} height={28} color="#8f9db2" />
           {p.phone === '' ? (
             <span className="auth-number__gap" />
           ) : (

@@ -65,16 +65,25 @@ describe('screen tracker', () => {
     await frame();
     const chat = route('/chat');
     t.didPush(chat, home);
+    t.report(chat, 'chat');
     await frame();
     t.didPop(chat);
     await frame();
-    expect(sent.map(([name]) => name)).toEqual(['home', 'home']);
+    expect(sent.map(([name]) => name)).toEqual(['home', 'chat', 'home']);
+
+    // A page that names no screen comes and goes: the screen on record is still the one on view.
+    const unnamed = route('/landing');
+    t.didPush(unnamed, home);
+    await frame();
+    t.didPop(unnamed);
+    await frame();
+    expect(sent.map(([name]) => name)).toEqual(['home', 'chat', 'home']);
 
     t.onAppLifecycleChanged(false);
     await frame();
     t.onAppLifecycleChanged(true);
     await frame();
-    expect(sent.map(([name]) => name)).toEqual(['home', 'home', 'home']);
+    expect(sent.map(([name]) => name)).toEqual(['home', 'chat', 'home', 'home']);
   });
 
   it('a page that takes another location in place reports anew; its old screen is not sent for it', async () => {

@@ -163,11 +163,8 @@ export class WebEngageScreenTracker implements NavigatorObserver, AppLifecycleCa
     try {
       while (!this.disposed) {
         const screen = this.current();
-        if (!screen) {
-          // Nothing named is on view (another page, or the app is away): whatever comes next is a change.
-          this.last = null;
-          break;
-        }
+        // Nothing named is on view (a page that reports itself, or the app is away): nothing to report.
+        if (!screen) break;
         if (sameScreen(this.last, screen)) break;
         await this.options.ensureReady?.();
         const now = this.current();

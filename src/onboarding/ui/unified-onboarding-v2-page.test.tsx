@@ -275,6 +275,24 @@ describe('the game’s questions on the character page', () => {
   });
 });
 
+describe('the page’s background', () => {
+  it('a character step stands on the grid, under its header, body and button', () => {
+    mount(new OnboardingV2NameContent({ initialText: '', onSubmit: () => {} }));
+    const page = screen.getByTestId('onboarding-step-NAME');
+    expect(page.classList.contains('ob2-character-page')).toBe(true);
+    expect(page.firstElementChild?.getAttribute('data-testid')).toBe('onboarding-v2-grid-background');
+    expect(screen.queryByTestId('onboarding-v2-ambient-background')).toBeNull();
+  });
+
+  it.each([
+    ['firstPlayer', 'onboarding-v2-ambient-background'],
+    ['secondPlayer', 'onboarding-v2-grid-background'],
+  ] as const)('the introduction for the %s stands on %s', (role, background) => {
+    mount(new OnboardingV2GameIntroContent({ gameType: 'NHIE_ONBOARDING', relationshipStatusId: null, onContinue: () => {} }), 'GAME_INTRO', { ...visuals, role });
+    expect(screen.getByTestId('onboarding-step-GAME_INTRO').firstElementChild?.getAttribute('data-testid')).toBe(background);
+  });
+});
+
 describe('the game introduction step', () => {
   it.each([
     ['a game type given', 'NHIE_ONBOARDING', 'MARRIED', 'first-game-nhie'],

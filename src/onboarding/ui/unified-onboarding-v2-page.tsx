@@ -25,6 +25,7 @@ import { useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2FirstGameIntroView } from '../visuals/onboarding-v2-intro-views';
+import { OnboardingV2AmbientBackground, OnboardingV2GridBackground } from '../visuals/onboarding-v2-ambient';
 import {
   ConfigText,
   OnboardingV2AvatarView,
@@ -186,6 +187,7 @@ export function UnifiedOnboardingV2Page({
     />
   );
   const screenId = screenIdOf(content, visuals.role);
+  const firstIntro = content.variant === 'gameIntro' && visuals.role === 'firstPlayer';
   const params = { partner_name: visuals.partnerName, name: visuals.userName };
   const hintCopy = content.variant === 'gameIntro' && visuals.role === 'firstPlayer' ? config.optionalCopyAt('screens.first_game_intro.helper_text') : null;
   const hint = hintCopy && (
@@ -240,6 +242,9 @@ export function UnifiedOnboardingV2Page({
   return (
     <OnboardingV2SurfaceShell
       step={step}
+      // The first player's introduction stands in the snow under the glow; every other step on the grid.
+      className="ob2-character-page"
+      background={firstIntro ? <OnboardingV2AmbientBackground snowHeightCap={520} /> : <OnboardingV2GridBackground />}
       header={header}
       buttonPath={question ? undefined : buttonPathOf(content, visuals.role)}
       canContinue={canContinue}

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OnboardingV2AmbientBackground, OnboardingV2Glow } from './onboarding-v2-ambient';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const layers = () =>
   [...screen.getByTestId('onboarding-v2-ambient-background').children].map((layer) =>
@@ -31,8 +34,14 @@ describe('the ambient background', () => {
     expect(screen.getByTestId('onboarding-v2-ambient-gradient').style.height).toBe('100%');
   });
 
-  it('keeps the 13 / 9 ellipse for the stand-alone glow, at its opacity', () => {
+  it.each([
+    [375, 270, '390px 270px'],
+    [270, 375, '390px 270px'],
+    [390, 204, '294.667px 204px'],
+  ])('draws the stand-alone glow on a box %d × %d as an ellipse as high as the shorter side and 13 / 9 as wide (%s), at its opacity', (width, height, size) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
     render(<OnboardingV2Glow opacity={0.5} />);
-    expect(screen.getByTestId('onboarding-v2-profile-glow').style.backgroundImage).toMatch(/^radial-gradient\(144\.444% 100% at 50% 0%, rgba\(155, 65, 0, 0\.5\)/);
+    expect(screen.getByTestId('onboarding-v2-profile-glow').style.backgroundImage).toMatch(new RegExp(`^radial-gradient\\(${size} at 50% 0%, rgba\\(155, 65, 0, 0\\.5\\)`));
   });
 });

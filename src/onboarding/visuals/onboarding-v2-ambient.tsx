@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { SNOW_PARTICLES, SNOWFALL_CYCLE_MS, SNOWFALL_REST_VALUE, flakeAt, type SnowfallStyle } from '../flow/character-motion';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
+import { useMeasured } from './use-measured';
 
 /**
  * The second flow's dark mood: slow falling snowflakes on a canvas, a warm elliptical glow from the top edge,
@@ -20,9 +21,15 @@ function gradientOf(opacity: number, size: string): string {
   return `radial-gradient(${size} at 50% 0%, ${stops})`;
 }
 
-/** The glow as a CSS gradient: an ellipse 13/9 as wide as it is high, from the top centre. */
-export function glowGradient(opacity: number): string {
-  return gradientOf(opacity, '144.444% 100%');
+/**
+ * The glow as a CSS gradient on a box `width` × `height`: from the top centre, an ellipse as high as the box's
+ * shorter side and 13/9 as wide. Before the box is measured it is taken as square.
+ */
+export function glowGradient(opacity: number, width = 0, height = 0): string {
+  if (!(width > 0 && height > 0)) return gradientOf(opacity, '144.444% 100%');
+  const radius = Math.min(width, height);
+  const px = (n: number) => `${Math.round(n * 1000) / 1000}px`;
+  return gradientOf(opacity, `${px((radius * 13) / 9)} ${px(radius)}`);
 }
 
 /**
@@ -34,7 +41,16 @@ export function ambientGlowGradient(opacity: number): string {
 }
 
 export function OnboardingV2Glow({ opacity, testId = 'onboarding-v2-profile-glow', height }: { opacity: number; testId?: string; height?: number }) {
-  return <div className="ob2-glow" aria-hidden="true" data-testid={testId} style={{ backgroundImage: glowGradient(opacity), height }} />;
+  const [measureWidth, boxWidth] = useMeasured('clientWidth');
+  const [measureHeight, boxHeight] = useMeasured('clientHeight');
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      measureWidth(el);
+      measureHeight(el);
+    },
+    [measureWidth, measureHeight],
+  );
+  return <div ref={measure} className="ob2-glow" aria-hidden="true" data-testid={testId} style={{ backgroundImage: glowGradient(opacity, boxWidth, boxHeight), height }} />;
 }
 
 /**
@@ -114,6 +130,15 @@ export function OnboardingV2AnimatedSnowfall(props: { colour?: string; style?: S
   const timeline = useMotionController(SNOWFALL_CYCLE_MS);
   useAmbientTimeline(timeline);
   return <OnboardingV2Snowfall timeline={timeline} {...props} />;
+}
+
+/** Behind a character step: the canvas colour with the grid image over it. */
+export function OnboardingV2GridBackground() {
+  return (
+    <div className="ob2-ambient" aria-hidden="true" data-testid="onboarding-v2-grid-background">
+      <div className="ob2-ambient-grid" />
+    </div>
+  );
 }
 
 /** Canvas colour, the grid image, a glow and snow, layered as configured. */

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANE_RESIZE_MS, OnboardingV2BubbleSwitcher } from './onboarding-v2-bubbles';
+import { LANE_RESIZE_MS, OnboardingV2AnimatedBubble, OnboardingV2BubbleSwitcher } from './onboarding-v2-bubbles';
+import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
+import { cssColor } from '../../ui/tokens/color';
+import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
 
 const line = (text: string) => <span data-testid="said">{text}</span>;
 
@@ -40,6 +43,18 @@ describe('OnboardingV2BubbleSwitcher', () => {
     rerender(lane('b', line('back')));
     expect(screen.getByTestId('said').textContent).toBe('back');
     expect(document.querySelector('.ob2-bubble-fade')!.className).toContain('is-in');
+  });
+});
+
+describe('OnboardingV2AnimatedBubble', () => {
+  it('paints its body, knob and tail dot in the raised surface, outlined in the pressed overlay of the theme', () => {
+    const token = (id: string) => cssColor(YarvoTokenTheme.dark.colors.get(id)!);
+    render(<OnboardingV2AnimatedBubble entranceController={new LottieAnimationController()} minWidth={72} maxWidth={230} minHeight={41.108} tailOnLeft text="hi" />);
+    const shape = document.querySelector('.ob2-bubble-shape')!;
+    const fills = [...shape.querySelectorAll('[fill]')].map((node) => node.getAttribute('fill')).filter((fill) => fill !== 'none');
+    const strokes = [...shape.querySelectorAll('[stroke]')].map((node) => node.getAttribute('stroke'));
+    expect(new Set(fills)).toEqual(new Set([token('color.surface.raised')]));
+    expect(new Set(strokes)).toEqual(new Set([token('color.overlay.pressed')]));
   });
 });
 

@@ -11,8 +11,9 @@ import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-m
  */
 
 const TAIL_SPACE = 3.544;
-const FILL = '#1a2637';
-const STROKE = 'rgba(248, 250, 251, 0.24)';
+/** The raised surface ("color.surface.raised") and the pressed overlay ("color.overlay.pressed") of the dark theme. */
+const FILL = '#0c1625';
+const STROKE = 'rgba(255, 255, 255, 0.161)';
 
 export interface OnboardingV2AnimatedBubbleProps {
   entranceController: LottieAnimationController;

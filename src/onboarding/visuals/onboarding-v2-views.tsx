@@ -203,7 +203,7 @@ export function OnboardingV2NameView({ screen, value, onChange, step, busy = fal
         autoComplete={partner ? 'off' : 'given-name'}
         onChange={(e) => onChange(e.target.value)}
       />
-      <SizedCaret field={ref} width={2} height={28} color="rgba(255, 255, 255, 0.6)" />
+      <SizedCaret field={ref} width={2} height={28} color="#c7cfdb" />
       {value !== '' && (
         <button type="button" className="ob2-clear" aria-label={partner ? 'Clear partner name' : 'Clear name'} data-testid={`${screen}-clear`} onClick={clear} disabled={busy}>
           <QuietImage src={OnboardingV2Config.current.stringAt('screens.phone_number.input.clear_asset')} alt="" width={18} height={18} />

@@ -56,6 +56,16 @@ describe('the rating prompt', () => {
     expect(sent).toHaveLength(2);
     expect(screen.getByTestId('rating-prompt-star-4').getAttribute('aria-label')).toBe('4/5');
   });
+  it.each([
+    ['a subtitle alone', { subtitle: { text: 'Tell us' } }, []],
+    ['media and a subtitle', { media: { type: 'image', image: { url: '/media/tile-4.svg' } }, subtitle: { text: 'Tell us' } }, ['16']],
+    ['a title and a subtitle', { title: { text: 'Enjoying Yarvo?' }, subtitle: { text: 'Tell us' } }, ['16']],
+  ])('puts a gap only after a part drawn above it: %s', (_name, raw, gaps) => {
+    mount(<RatingPromptView data={RatingPromptData.parse(raw, context)!} />, async () => ActionOutcome.success());
+    const column = screen.getByTestId('rating-prompt-snippet').firstElementChild!;
+    const spacers = [...column.children].filter((child) => child.childElementCount === 0 && (child as HTMLElement).style.height.includes('var(--dp'));
+    expect(spacers.map((spacer) => /calc\((\d+) \*/.exec((spacer as HTMLElement).style.height)?.[1])).toEqual(gaps);
+  });
 });
 
 describe('the rating form', () => {
