@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { DioClient } from '../../core/network/dio-client';
 import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, profileUpdateFrom, type ProfileHttp } from './profile-repository';
 import { pairingDebugLine } from './pairing-debug-line';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
@@ -29,7 +31,6 @@ describe('the profile repository', () => {
     ['only the keys given', (r) => r.updateProfile({ gender: 'FEMALE', avatarId: 'sunny', name: 'Asha', hashtag: null }), { path: '/api/v1/profile/update', method: 'PUT', data: { name: 'Asha', avatarId: 'sunny', gender: 'FEMALE' } }],
     ['a review without message or rating as its type', (r) => r.submitAppReviewFeedback('', null, 'CLOSE'), { path: '/api/v1/profile/feedback/app-review', method: 'PUT', data: { type: 'CLOSE' } }],
     ['a detach reason without reason or text as its type', (r) => r.submitDetachReason(null, null, 'DELETE'), { path: '/api/v1/profile/detach/reason', method: 'PUT', data: { type: 'DELETE' } }],
-    ['feedback with its source', (r) => r.submitFeedback('more games'), { path: '/api/v1/sdui/home/actions/feedback/improve', method: 'POST', data: { message: 'more games', source: 'NON_SDUI' } }],
     ['the deletion as a DELETE', (r) => r.deleteAccount(), { path: '/api/v1/profile', method: 'DELETE' }],
     ['a cleared PIN as null', (r) => r.updateAppLockPin(null), { path: '/api/v1/profile/app-lock-pin', method: 'PUT', data: { appLockPin: null } }],
     ['the picture target with the file name', (r) => r.getPresignedUrl('me.jpg'), { path: '/api/v1/profile/url', method: 'GET', query: { fileName: 'me.jpg' } }],
@@ -37,6 +38,38 @@ describe('the profile repository', () => {
     const { sent, repository } = setup(() => ({ url: 'u', key: 'k' }));
     await run(repository);
     expect(sent).toEqual([{ data: undefined, query: undefined, ...expected }]);
+  });
+
+  describe('the feedback form', () => {
+    const commsBaseUrl = EnvironmentConfig.commsBaseUrl;
+    afterEach(() => {
+      EnvironmentConfig.commsBaseUrl = commsBaseUrl;
+      vi.restoreAllMocks();
+    });
+
+    it('goes with its source to the communications client, not the profile paths', async () => {
+      EnvironmentConfig.commsBaseUrl = 'http://comms.test';
+      const posted: Array<{ baseUrl: string | null | undefined; path: string; options: unknown }> = [];
+      vi.spyOn(DioClient, 'getInstance').mockImplementation(async (options = {}) => {
+        return { request: async (path: string, request: unknown) => (posted.push({ baseUrl: options.baseUrl, path, options: request }), { data: null }) } as unknown as DioClient;
+      });
+      const { sent, repository } = setup();
+      expect((await repository.submitFeedback('more games')).isRight).toBe(true);
+      expect(sent).toEqual([]);
+      expect(posted).toEqual([
+        { baseUrl: 'http://comms.test', path: '/api/v1/sdui/home/actions/feedback/improve', options: { method: 'POST', data: { message: 'more games', source: 'NON_SDUI' } } },
+      ]);
+    });
+
+    it('is a failure when the communications client refuses it', async () => {
+      const repository = new ProfileRepositoryImpl(
+        new ProfileRemoteDataSourceImpl(async () => ({}), async () => {
+          throw new Error('offline');
+        }),
+        { saveProfileDetail: async () => {}, profileDetail: async () => null },
+      );
+      expect((await repository.submitFeedback('more games')).isLeft).toBe(true);
+    });
   });
 
   it.each<[string, unknown, boolean]>([

@@ -52,8 +52,20 @@ export interface ProfileRemoteDataSource {
   validateAppLockPin(body: { appLockPin: string }): Promise<AppLockPinValidationResponse>;
 }
 
+/** Sends the feedback form's body; the form goes to the communications interface, not the profile's. */
+export type ProfileFeedbackSender = (body: { message: string; source: string }) => Promise<void>;
+
+/** The feedback form through the communications client (its code loads with the first feedback sent). */
+const sendFeedbackToCommunications: ProfileFeedbackSender = async (body) => {
+  const { CommunicationsRemoteDataSource } = await import('../../notifications');
+  await (await CommunicationsRemoteDataSource.create()).submitFeedback(body);
+};
+
 export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
-  constructor(private readonly http: ProfileHttp) {}
+  constructor(
+    private readonly http: ProfileHttp,
+    private readonly sendFeedback: ProfileFeedbackSender = sendFeedbackToCommunications,
+  ) {}
 
   async getProfileDetail(): Promise<ProfileDetailResponse> {
     return ProfileDetailResponse.fromJson(await this.http('/api/v1/profile/detail'));
@@ -75,7 +87,7 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     await this.http('/api/v1/profile/detach/reason', { method: 'PUT', data: { ...body } });
   }
   async submitFeedback(body: { message: string; source: string }): Promise<void> {
-    await this.http('/api/v1/sdui/home/actions/feedback/improve', { method: 'POST', data: { ...body } });
+    await this.sendFeedback({ ...body });
   }
   async submitAppReviewFeedback(body: Record<string, string | number>): Promise<void> {
     await this.http('/api/v1/profile/feedback/app-review', { method: 'PUT', data: { ...body } });
