@@ -24,6 +24,12 @@ test('the camera not yet asked, then refused: "Allow Camera Access", "Go to sett
   await a.getByTestId('chat-camera').click();
   await expect(camera(a)).toHaveAttribute('data-camera-state', 'denied', { timeout: 15_000 });
   await expect(a.getByTestId('camera-permission-action')).toHaveText('Allow Camera Access');
+  // The shutter that does nothing stands 20 above the card's bottom edge, which is 47 above the screen's; the title
+  // is in the display family.
+  const view = (await a.getByTestId('camera-permission-denied').boundingBox())!;
+  const ring = (await a.locator('.camera-denied__capture').boundingBox())!;
+  expect(Math.round(view.y + view.height - (ring.y + ring.height))).toBe(67);
+  expect(await a.locator('.camera-denied__title').evaluate((e) => getComputedStyle(e).fontFamily)).toContain('YarvoSeatren');
   await a.screenshot({ path: testInfo.outputPath('camera-not-asked.png') });
   expect(await axe(a, '[data-testid="camera-page"]')).toEqual([]);
 
