@@ -2,10 +2,8 @@
 
 export const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp']);
 export const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'avi', 'mkv', 'm4v', '3gp', 'webm']);
-/** Videos above this are left out. */
+/** Videos above this are left out; photos have no limit here (the send compresses both). */
 export const VIDEO_PICK_LIMIT_BYTES = 100 * 1024 * 1024;
-/** The largest file the chat's upload takes; anything above it could never be sent as it is. */
-export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
 
 export interface PickedFileInfo {
   readonly name: string;
@@ -30,10 +28,7 @@ export function isPickedVideo(file: PickedFileInfo): boolean {
   return VIDEO_EXTENSIONS.has(extensionOf(file.name)) || file.type.includes('video');
 }
 
-/**
- * Sorts a pick in the gallery's order: unknown extensions are unsupported; a video above 100 MiB, or any file
- * above the upload's limit, is over the limit; the rest is kept.
- */
+/** Sorts a pick in the gallery's order: unknown extensions are unsupported; a video above 100 MiB is over the limit; the rest is kept. */
 export function sortGalleryPick<T extends PickedFileInfo>(files: readonly T[]): GalleryPickOutcome<T> {
   const accepted: T[] = [];
   let overLimit = 0;
@@ -44,7 +39,7 @@ export function sortGalleryPick<T extends PickedFileInfo>(files: readonly T[]): 
       unsupported++;
       continue;
     }
-    if ((isPickedVideo(file) && file.size > VIDEO_PICK_LIMIT_BYTES) || file.size > UPLOAD_LIMIT_BYTES) {
+    if (isPickedVideo(file) && file.size > VIDEO_PICK_LIMIT_BYTES) {
       overLimit++;
       continue;
     }

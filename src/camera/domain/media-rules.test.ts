@@ -11,10 +11,10 @@ describe('the gallery pick', () => {
     ['three photos and a 150 MiB video', [f('a.jpg'), f('b.png'), f('c.heic'), f('v.mp4', 150 * MiB)], ['a.jpg', 'b.png', 'c.heic'], 1, 0],
     ['a text file', [f('notes.txt')], [], 0, 1],
     ['a 200 MiB video only', [f('v.mov', 200 * MiB)], [], 1, 0],
-    ['a video at exactly 50 MiB is kept', [f('v.mp4', 50 * MiB)], ['v.mp4'], 0, 0],
-    ['a video one byte over 50 MiB cannot be uploaded', [f('v.mp4', 50 * MiB + 1)], [], 1, 0],
+    ['a video at exactly 100 MiB is kept', [f('v.mp4', 100 * MiB)], ['v.mp4'], 0, 0],
+    ['a video one byte over 100 MiB is over the limit', [f('v.mp4', 100 * MiB + 1)], [], 1, 0],
     ['an upper-case JPG with a video type is size-checked as a video', [f('X.JPG', 120 * MiB, 'video/mp4')], [], 1, 0],
-    ['a photo within the upload is kept at any size', [f('big.png', 40 * MiB)], ['big.png'], 0, 0],
+    ['a photo is kept at any size', [f('big.png', 150 * MiB)], ['big.png'], 0, 0],
     ['a name without extension is unsupported', [f('photo')], [], 0, 1],
   ])('%s', (_, files, kept, over, unsupported) => {
     const out = sortGalleryPick(files);
