@@ -56,6 +56,13 @@ test('the camera not yet asked, then refused: "Allow Camera Access", "Go to sett
   ]);
   await expect(a.getByTestId('media-preview-page')).toBeVisible();
   await expect(a.getByRole('button', { name: 'Photo 2' })).toBeVisible();
+  // The send button stays centred on the caption field as the field grows.
+  await a.getByTestId('camera-caption').fill('two\nof\nus');
+  await expect.poll(async () => {
+    const field = (await a.getByTestId('camera-caption').boundingBox())!;
+    const send = (await a.getByTestId('camera-send').boundingBox())!;
+    return field.height > 60 ? Math.round(field.y + field.height / 2 - (send.y + send.height / 2)) : 'one line';
+  }).toBe(0);
   await a.getByTestId('camera-caption').fill('two of us');
   await expect.poll(() => a.getByTestId('media-preview-page').evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
   await a.screenshot({ path: testInfo.outputPath('camera-gallery-preview.png') });
