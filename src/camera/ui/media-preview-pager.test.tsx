@@ -51,3 +51,26 @@ describe('the preview pager', () => {
     expect(carousel.reInits.every((o) => (o as { startIndex: number }).startIndex === 0)).toBe(true);
   });
 });
+
+describe('the preview page', () => {
+  it('closes the keyboard on a tap that no control takes, and keeps it on a tap in the field', async () => {
+    const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
+    const container = new ProviderContainer({
+      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+    });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <MediaPreviewPage args={{ mediaPaths: ['tmp/a.jpg'], initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    const caption = screen.getByTestId('camera-caption');
+    act(() => caption.focus());
+    fireEvent.click(caption);
+    expect(document.activeElement).toBe(caption);
+    // The photo's page is no control of its own.
+    fireEvent.click(document.querySelector('.media-preview__page')!);
+    expect(document.activeElement).not.toBe(caption);
+  });
+});
