@@ -25,19 +25,24 @@ const { MediaPreviewPage } = await import('./media-preview-page');
 
 afterEach(cleanup);
 
+/** The preview page of these files, with texts falling back to their defaults. */
+function mount(mediaPaths: string[]) {
+  const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
+  const container = new ProviderContainer({
+    overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <MediaPreviewPage args={{ mediaPaths, initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+}
+
 describe('the preview pager', () => {
   it('is measured when the page opens and not again at once; a deleted item measures it again', async () => {
-    const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
-    const container = new ProviderContainer({
-      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
-    });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <MediaPreviewPage args={{ mediaPaths: ['tmp/a.jpg', 'tmp/b.jpg'], initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    mount(['tmp/a.jpg', 'tmp/b.jpg']);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -54,17 +59,7 @@ describe('the preview pager', () => {
 
 describe('the preview page', () => {
   it('closes the keyboard on a tap that no control takes, and keeps it on a tap in the field', async () => {
-    const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
-    const container = new ProviderContainer({
-      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
-    });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <MediaPreviewPage args={{ mediaPaths: ['tmp/a.jpg'], initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    mount(['tmp/a.jpg']);
     const caption = screen.getByTestId('camera-caption');
     act(() => caption.focus());
     fireEvent.click(caption);
