@@ -24,6 +24,12 @@ test('the camera not yet asked, then refused: "Allow Camera Access", "Go to sett
   await a.getByTestId('chat-camera').click();
   await expect(camera(a)).toHaveAttribute('data-camera-state', 'denied', { timeout: 15_000 });
   await expect(a.getByTestId('camera-permission-action')).toHaveText('Allow Camera Access');
+  // The shutter that does nothing stands 20 above the card's bottom edge, which is 47 above the screen's; the title
+  // is in the display family.
+  const view = (await a.getByTestId('camera-permission-denied').boundingBox())!;
+  const ring = (await a.locator('.camera-denied__capture').boundingBox())!;
+  expect(Math.round(view.y + view.height - (ring.y + ring.height))).toBe(67);
+  expect(await a.locator('.camera-denied__title').evaluate((e) => getComputedStyle(e).fontFamily)).toContain('YarvoSeatren');
   await a.screenshot({ path: testInfo.outputPath('camera-not-asked.png') });
   expect(await axe(a, '[data-testid="camera-page"]')).toEqual([]);
 
@@ -50,6 +56,13 @@ test('the camera not yet asked, then refused: "Allow Camera Access", "Go to sett
   ]);
   await expect(a.getByTestId('media-preview-page')).toBeVisible();
   await expect(a.getByRole('button', { name: 'Photo 2' })).toBeVisible();
+  // The send button stays centred on the caption field as the field grows.
+  await a.getByTestId('camera-caption').fill('two\nof\nus');
+  await expect.poll(async () => {
+    const field = (await a.getByTestId('camera-caption').boundingBox())!;
+    const send = (await a.getByTestId('camera-send').boundingBox())!;
+    return field.height > 60 ? Math.round(field.y + field.height / 2 - (send.y + send.height / 2)) : 'one line';
+  }).toBe(0);
   await a.getByTestId('camera-caption').fill('two of us');
   await expect.poll(() => a.getByTestId('media-preview-page').evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
   await a.screenshot({ path: testInfo.outputPath('camera-gallery-preview.png') });

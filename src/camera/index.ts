@@ -9,6 +9,7 @@ export {
   NativeImageUploadPicker,
   PROFILE_PICTURE_CROP,
   PickerPlatformError,
+  type CameraDevicePreference,
   type CropConfig,
   type ImageCodec,
   type ImagePickingPlatform,

@@ -105,7 +105,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   const loading = useMemo(() => common('MEDIA_PREVIEW_LOADING_VIDEO', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_LOADING_VIDEO }), [common]);
 
   return (
-    <div className="media-preview" style={{ '--preview-accent': accent } as CSSProperties} data-testid="media-preview-page" data-private="true" onClick={(e) => e.target === e.currentTarget && blur()}>
+    <div className="media-preview" style={{ '--preview-accent': accent } as CSSProperties} data-testid="media-preview-page" data-private="true" onClick={(e) => !(e.target as Element).closest(CONTROLS) && blur()}>
       <div className="media-preview__pager" ref={emblaRef} aria-roledescription="carousel" aria-label="Chosen media">
         <div className="media-preview__track">
           {items.map((item, i) => {
@@ -220,6 +220,9 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
     </div>
   );
 }
+
+/** What takes a tap of its own; a tap anywhere else closes the keyboard. */
+const CONTROLS = 'button, input, textarea, label, a, [role="button"]';
 
 function PreviewVideoSlot({ state, mirrored, loadingText, onTogglePlay }: { state: PreviewVideoState | undefined; mirrored: boolean; loadingText: string; onTogglePlay: () => void }) {
   usePreviewVideo(state);

@@ -25,19 +25,24 @@ const { MediaPreviewPage } = await import('./media-preview-page');
 
 afterEach(cleanup);
 
+/** The preview page of these files, with texts falling back to their defaults. */
+function mount(mediaPaths: string[]) {
+  const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
+  const container = new ProviderContainer({
+    overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <MediaPreviewPage args={{ mediaPaths, initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+}
+
 describe('the preview pager', () => {
   it('is measured when the page opens and not again at once; a deleted item measures it again', async () => {
-    const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: 'x' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
-    const container = new ProviderContainer({
-      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
-    });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <MediaPreviewPage args={{ mediaPaths: ['tmp/a.jpg', 'tmp/b.jpg'], initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null }} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    mount(['tmp/a.jpg', 'tmp/b.jpg']);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -49,5 +54,18 @@ describe('the preview pager', () => {
     });
     expect(carousel.reInits.length).toBeGreaterThan(0);
     expect(carousel.reInits.every((o) => (o as { startIndex: number }).startIndex === 0)).toBe(true);
+  });
+});
+
+describe('the preview page', () => {
+  it('closes the keyboard on a tap that no control takes, and keeps it on a tap in the field', async () => {
+    mount(['tmp/a.jpg']);
+    const caption = screen.getByTestId('camera-caption');
+    act(() => caption.focus());
+    fireEvent.click(caption);
+    expect(document.activeElement).toBe(caption);
+    // The photo's page is no control of its own.
+    fireEvent.click(document.querySelector('.media-preview__page')!);
+    expect(document.activeElement).not.toBe(caption);
   });
 });

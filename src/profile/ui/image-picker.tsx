@@ -8,6 +8,7 @@ import {
   ImagePickerService,
   PROFILE_PICTURE_CROP,
   pickImageFile,
+  type CameraDevicePreference,
   type CropConfig,
   type ImageCodec,
   type ImageSource,
@@ -30,7 +31,8 @@ export interface PickedImage {
 }
 
 /**
- * Picks one picture and has it cropped: the file chooser (a phone's front camera for `camera`), the 10 MiB
+ * Picks one picture and has it cropped: the file chooser (for `camera`, a phone's front camera for the profile
+ * picture and its rear camera for the cover), the 10 MiB
  * limit, the crop screen, then the JPEG within 512 × 512 and its 2 MiB limit. Null when picking or cropping was
  * cancelled. The cropped file is read and removed: the caller gets its bytes.
  */
@@ -38,13 +40,13 @@ export async function pickAndCropImage(
   router: StackRouter,
   config: CropConfig,
   source: ImageSource,
-  pick: (source: ImageSource) => Promise<File | null> = (s) => pickImageFile(s, s === 'camera' ? 'front' : 'rear'),
+  pick: (source: ImageSource, preferredCamera: CameraDevicePreference) => Promise<File | null> = pickImageFile,
   deps: { files?: AppFileSystem; codec?: ImageCodec } = {},
 ): Promise<PickedImage | null> {
   const files = deps.files ?? createAppFileSystem();
-  const platform = new BrowserImagePickingPlatform(router, files, { pickFile: (s) => pick(s) });
+  const platform = new BrowserImagePickingPlatform(router, files, { pickFile: pick });
   const service = new ImagePickerService(platform, deps.codec ?? browserImageCodec, files);
-  const cropped = await service.pickAndCropImage(config, source, { preferredCameraDevice: source === 'camera' ? 'front' : 'rear' });
+  const cropped = await service.pickAndCropImage(config, source, config === PROFILE_CROP && source === 'camera' ? { preferredCameraDevice: 'front' } : {});
   if (!cropped) return null;
   let bytes: Uint8Array | null;
   try {

@@ -3,7 +3,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import type { ImageCodec } from '../../camera';
-import { ImagePickerException, PROFILE_CROP, TOO_LARGE, FAILED_TO_PROCESS, pickAndCropImage, type PickedImage } from './image-picker';
+import { COVER_CROP, ImagePickerException, PROFILE_CROP, TOO_LARGE, FAILED_TO_PROCESS, pickAndCropImage, type PickedImage } from './image-picker';
 import { pickAndUploadCoverPicture, pickAndUploadProfilePicture, resetCoverPhotoToDefault, type PictureUploadDeps } from './picture-upload-service';
 
 const PICKED: PickedImage = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), fileName: 'processed_1.jpg' };
@@ -128,6 +128,16 @@ describe('picking and cropping', () => {
     else await expect(picking).resolves.toBeNull();
     // Nothing of the pick is left behind.
     expect(await files.list('tmp')).toEqual([]);
+  });
+
+  it.each([
+    ['the profile picture', PROFILE_CROP, 'front'],
+    ['the cover', COVER_CROP, 'rear'],
+  ] as const)('%s from the camera asks the chooser for the %s camera', async (_name, config, camera) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const asked: string[] = [];
+    await pickAndCropImage(cancelCrop(), config, 'camera', async (source, preferred) => (asked.push(`${source} ${preferred}`), null), { files: new MemoryFileSystem(), codec });
+    expect(asked).toEqual([`camera ${camera}`]);
   });
 
   it('a closed chooser is a cancel', async () => {

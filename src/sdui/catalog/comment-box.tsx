@@ -28,14 +28,17 @@ export interface CommentBoxProps {
   /** Drawn under the field, beside the counter (the feedback card's send button). */
   trailing?: React.ReactNode;
   weight?: 'font.weight.regular' | 'font.weight.light';
+  /** The outline's width while the field has the focus (the rating form widens it; the feedback card does not). */
+  focusedBorderWidth?: number;
 }
 
-export function CommentBox({ input, value, onChange, height, testId, boxTestId, counterTestId, placeholderStyle, scrollClearance, counterAlways = false, trailing, weight = 'font.weight.regular' }: CommentBoxProps) {
+export function CommentBox({ input, value, onChange, height, testId, boxTestId, counterTestId, placeholderStyle, scrollClearance, counterAlways = false, trailing, weight = 'font.weight.regular', focusedBorderWidth }: CommentBoxProps) {
   const resolver = useTokenResolver();
   const textColor = resolver.resolveColor('color.text.secondary', 0xfff8fafb);
   const style = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', weight), color: textColor };
   const tertiary = resolver.resolveColor('color.text.tertiary', 0xff5f718a);
   const hint = placeholderStyle ? placeholderStyle(style) : { ...style, color: input?.placeholder?.color ? input.placeholder.color.resolve(resolver, tertiary) : tertiary };
+  const borderColor = resolver.resolveColor('color.component.control.border', 0x3dffffff);
   const count = graphemeCount(value);
   const max = input?.maxLength ?? null;
   const counterId = counterTestId ?? ((n: number | null) => (n === null ? `${testId}-counter-hidden` : `${testId}-counter`));
@@ -44,16 +47,17 @@ export function CommentBox({ input, value, onChange, height, testId, boxTestId, 
   return (
     <TrackAtomLifecycle tracking={input?.tracking ?? null}>
       <div
-        className="catalog-comment-box"
+        className={focusedBorderWidth !== undefined ? 'catalog-comment-box catalog-comment-box--focus-ring' : 'catalog-comment-box'}
         data-testid={boxTestId}
         style={{
+          ...({ '--comment-box-border': cssColor(borderColor), '--comment-box-focus-extra': dp(Math.max(0, (focusedBorderWidth ?? 1) - 1)) } as React.CSSProperties),
           position: 'relative',
           height: dp(height),
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           background: cssColor(resolver.resolveColor('color.surface.canvas', 0xff0c1625)),
-          border: `${dp(1)} solid ${cssColor(resolver.resolveColor('color.component.control.border', 0x3dffffff))}`,
+          border: `${dp(1)} solid ${cssColor(borderColor)}`,
           borderRadius: dp(resolver.resolveRadius('radius.16', { fallback: 16 })),
         }}
       >

@@ -68,6 +68,32 @@ describe('the rating prompt', () => {
   });
 });
 
+describe('the rating cards without some of their parts', () => {
+  // The gaps above each part drawn, top to bottom: a part with nothing above it has none.
+  const gaps = (testId: string) => Array.from(screen.getByTestId(testId).querySelector(':scope > div')!.children).map((el) => ((el as HTMLElement).childElementCount === 0 && (el as HTMLElement).style.height) || 'part');
+
+  it.each([
+    ['without media or title', { subtitle: { text: 'Tell us' }, helper: { text: 'Tap a star' } }, ['part', 'calc(24 * var(--dp, 1px))', 'part']],
+    ['with media and no title', { media: { type: 'image', image: { url: '/media/tile-4.svg' } }, subtitle: { text: 'Tell us' } }, ['part', 'calc(16 * var(--dp, 1px))', 'part']],
+  ])('the prompt %s', (_name, raw, expected) => {
+    mount(<RatingPromptView data={RatingPromptData.parse(raw, context)!} />, async () => ActionOutcome.success());
+    expect(gaps('rating-prompt-snippet')).toEqual(expected);
+  });
+});
+
+describe('the comment boxes', () => {
+  it('widen the outline to 1.5 in its own colour while focused in the rating form only', () => {
+    const { unmount } = mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse({ input: { placeholder: { text: 'Tell us more' } } }, context)!} />, async () => ActionOutcome.success());
+    const box = screen.getByTestId('rating-feedback-form-input').closest<HTMLElement>('.catalog-comment-box')!;
+    expect(box.classList.contains('catalog-comment-box--focus-ring')).toBe(true);
+    expect(box.style.getPropertyValue('--comment-box-focus-extra')).toBe('calc(0.5 * var(--dp, 1px))');
+    expect(box.style.getPropertyValue('--comment-box-border')).toMatch(/^rgba\(255, 255, 255, /);
+    unmount();
+    mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' } } }, context)!} />, async () => ActionOutcome.success());
+    expect(screen.getByTestId('feedback-v1-input').classList.contains('catalog-comment-box--focus-ring')).toBe(false);
+  });
+});
+
 describe('the rating form', () => {
   const raw = {
     rating: 3,

@@ -57,7 +57,8 @@ function CentredTitleBar({ height, padding, gap, left, title, right, testId }: {
     for (const el of [leftRef.current, rightRef.current]) if (el) observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const sideStyle = { position: 'absolute', top: '50%', transform: 'translateY(-50%)' } as const;
+  // Each side is at most half of what is left once the title keeps 48 and the two gaps.
+  const sideStyle = { position: 'absolute', top: '50%', transform: 'translateY(-50%)', maxWidth: `max(0px, calc((100% - ${dp(48 + 2 * gap)}) / 2))`, maxHeight: '100%' } as const;
   return (
     <div data-testid={testId} style={{ position: 'relative', height: dp(height), padding: `0 ${dp(padding)}`, boxSizing: 'border-box' }}>
       <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

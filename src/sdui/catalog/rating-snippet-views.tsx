@@ -172,7 +172,7 @@ export function RatingFeedbackFormView({ data }: { data: RatingFeedbackFormData 
               [data.helper && <CentredText atom={data.helper} style={helperStyle(resolver)} color={tertiary} lines={2} />, layout.helperGap],
               [data.title && <CentredText atom={data.title} style={ratingTitleStyle(resolver)} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} lines={3} />, layout.titleGap],
               [data.subtitle && <CentredText atom={data.subtitle} style={ratingSubtitleStyle(resolver)} color={tertiary} lines={3} />, layout.subtitleGap],
-              [data.input && <CommentBox input={data.input} value={comment} onChange={setComment} height={layout.inputHeight} testId="rating-feedback-form-input" counterAlways />, layout.inputGap],
+              [data.input && <CommentBox input={data.input} value={comment} onChange={setComment} height={layout.inputHeight} testId="rating-feedback-form-input" counterAlways focusedBorderWidth={1.5} />, layout.inputGap],
               [buttons, layout.buttonsGap],
             ]}
           />
