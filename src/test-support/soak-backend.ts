@@ -41,9 +41,19 @@ export class BackendProcess {
   }
 
   static async start(): Promise<BackendProcess> {
-    const backend = new BackendProcess(mkdtempSync(join(tmpdir(), 'yarvo-soak-')), await freePort());
-    await backend.spawn();
-    return backend;
+    // A port free a moment ago can be taken by the time the backend listens (tests beside this one pick ports
+    // too): the backend then ends at once, and another port is tried.
+    for (let attempt = 1; ; attempt++) {
+      const backend = new BackendProcess(mkdtempSync(join(tmpdir(), 'yarvo-soak-')), await freePort());
+      try {
+        await backend.spawn();
+        return backend;
+      } catch (error) {
+        const taken = backend.output.join('').includes('EADDRINUSE');
+        await backend.close();
+        if (!taken || attempt === 3) throw error;
+      }
+    }
   }
 
   get running(): boolean {
@@ -68,7 +78,11 @@ export class BackendProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    // Ours is up once it says it listens: another process that took the port between its choice and this start
+    // (a test run beside this one) answers the health check too, and a soak against it fails for no fault here.
+    let listening = false;
     const keep = (chunk: Buffer) => {
+      if (chunk.toString().includes('[backend] listening on')) listening = true;
       this.output.push(chunk.toString());
       if (this.output.length > 200) this.output.splice(0, this.output.length - 200);
     };
@@ -80,7 +94,7 @@ export class BackendProcess {
     for (;;) {
       if (this.child !== child) throw new Error(`The backend ended while starting:\n${this.output.join('')}`);
       try {
-        if ((await fetch(`${this.baseUrl}/health`)).ok) break;
+        if (listening && (await fetch(`${this.baseUrl}/health`)).ok) break;
       } catch {
         // Not listening yet.
       }

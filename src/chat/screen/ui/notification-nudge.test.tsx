@@ -56,14 +56,18 @@ async function mountNudge(options: { deviceAllows: boolean; partnerAllows: boole
 }
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+// A person taps the nudge once it is drawn, and by then its view is reported (after its first frame, once the
+// permission service's code is in: on a busy machine that takes more than a few milliseconds).
+const viewedReported = (events: [string, Record<string, unknown>][]) =>
+  act(() => vi.waitFor(() => expect(events.map(([name]) => name)).toContain('notification_prompt__viewed'), { timeout: 10_000 }));
 
-describe("the nudge's reports go through the app's permission service", () => {
+describe("the nudge's reports go through the app's permission service", { timeout: 30_000 }, () => {
   it('"Enable Now": viewed once, the tap, then the answer, each with the attempt counter', async () => {
     const { events, registered } = await mountNudge({ deviceAllows: false, partnerAllows: true, answer: 'denied' });
-    await settle();
+    await viewedReported(events);
     expect(screen.getByTestId('nudge-enable').textContent).toBe('Enable Now');
     fireEvent.click(screen.getByTestId('nudge-enable'));
-    await settle();
+    await act(() => vi.waitFor(() => expect(registered).toHaveLength(1), { timeout: 10_000 }));
     expect(events).toEqual([
       ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 2 }],
       ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'enable_now', attempt_number: 2 }],
@@ -74,9 +78,9 @@ describe("the nudge's reports go through the app's permission service", () => {
 
   it('"Remind": viewed, then the tap, and the pill goes away for the run', async () => {
     const { events } = await mountNudge({ deviceAllows: true, partnerAllows: false, answer: 'authorized' });
-    await settle();
+    await viewedReported(events);
     fireEvent.click(screen.getByTestId('nudge-remind'));
-    await settle();
+    await act(() => vi.waitFor(() => expect(events).toHaveLength(2), { timeout: 10_000 }));
     expect(events).toEqual([
       ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 2 }],
       ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'remind_partner', attempt_number: 2 }],
