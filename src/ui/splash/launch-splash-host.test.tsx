@@ -5,6 +5,7 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
 import { fakeResizeObservers } from '../../test-support/fake-layout';
+import { ThemedColor } from '../tokens/themed-color';
 import { LaunchSplashController, launchSplashControllerProvider } from './launch-splash-controller';
 import { LaunchSplashHost } from './launch-splash-host';
 
@@ -31,6 +32,37 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+async function showSplash(backgroundColor: ThemedColor | undefined, root?: HTMLElement): Promise<LaunchSplashController> {
+  const file = await new LocalFileStore(new MemoryBytesBackend()).writeBytes('splash/winter.png', PNG);
+  const controller = new LaunchSplashController(
+    { id: 'winter', file, isLottie: false, scaleMode: 'centerCrop', autoplay: true, loopCount: undefined, speed: 1, fallbackFile: undefined, backgroundColor },
+    1200,
+    { block: () => {}, open: () => {} },
+  );
+  const container = new ProviderContainer({ overrides: [launchSplashControllerProvider.overrideWithValue(controller)] });
+  render(
+    <ProviderScope container={container}>
+      <LaunchSplashHost>
+        <div />
+      </LaunchSplashHost>
+    </ProviderScope>,
+    root ? { container: root } : undefined,
+  );
+  return controller;
+}
+
+const tokenColor = (token: string) => new ThemedColor({ token, hex: null, alpha: 1, themeOverrides: new Map() });
+
+it('takes the artwork\'s own background colour once the artwork is drawn', async () => {
+  const controller = await showSplash(tokenColor('color.surface.canvas'));
+  const layer = await screen.findByTestId('launch-splash');
+  // The games intro's dark end until the artwork is on screen.
+  expect(layer.style.background).toBe('#040918');
+  act(() => void controller.markMediaReady());
+  expect(layer.style.background).toBe('#040b18');
+  controller.dispose();
+});
+
 it('lays a server artwork out over the whole splash layer, in design pixels', async () => {
   const { layOut } = fakeResizeObservers();
   const root = document.createElement('div');
@@ -43,24 +75,7 @@ it('lays a server artwork out over the whole splash layer, in design pixels', as
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('launch-splash') ? 800 : 0;
   });
-  const file = await new LocalFileStore(new MemoryBytesBackend()).writeBytes('splash/winter.png', PNG);
-  const controller = new LaunchSplashController(
-    {
-      id: 'winter', file, isLottie: false, scaleMode: 'centerCrop', autoplay: true, loopCount: undefined, speed: 1,
-      fallbackFile: undefined, backgroundColor: undefined,
-    },
-    1200,
-    { block: () => {}, open: () => {} },
-  );
-  const container = new ProviderContainer({ overrides: [launchSplashControllerProvider.overrideWithValue(controller)] });
-  render(
-    <ProviderScope container={container}>
-      <LaunchSplashHost>
-        <div />
-      </LaunchSplashHost>
-    </ProviderScope>,
-    { container: root },
-  );
+  const controller = await showSplash(undefined, root);
   layOut();
   const artwork = await screen.findByTestId('splash-artwork');
   for (let i = 0; i < 3; i++) await act(async () => {});
