@@ -70,14 +70,14 @@ it('lays a server artwork out over the whole splash layer, in design pixels', as
   document.body.appendChild(root);
   // A 400 x 800 layer in a 400 px wide phone column: one design pixel is 400 / 375 CSS pixels.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.id === 'root' || this.classList.contains('launch-splash') ? 400 : 0;
+    return this.id === 'root' || this.classList.contains('launch-splash__artwork') ? 400 : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('launch-splash') ? 800 : 0;
+    return this.classList.contains('launch-splash__artwork') ? 800 : 0;
   });
   const controller = await showSplash(undefined, root);
-  layOut();
   const artwork = await screen.findByTestId('splash-artwork');
+  layOut();
   for (let i = 0; i < 3; i++) await act(async () => {});
   // The picture's loading view, drawn in the box the picture gets.
   const box = artwork.firstElementChild as HTMLElement;

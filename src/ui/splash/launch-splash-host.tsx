@@ -11,7 +11,7 @@ import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
 import { assetUrl } from '../media/media-kind';
 import { useSduiColors } from '../theme/theme-context';
-import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, useSplashBoxSize } from './bundled-splash-design';
+import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET } from './bundled-splash-design';
 import { SplashInputGuard } from './splash-input-guard';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
 
@@ -20,8 +20,8 @@ type RendererModule = { default: ComponentType<SmartImageRendererProps> };
 // Only a custom artwork needs the media renderer; the bundled design is drawn without it. A renderer that cannot
 // be fetched counts as failed media, so the splash falls back as it does for a file that fails.
 const SmartImageRenderer = lazy(() =>
-  import('../media/smart-image-renderer').then(
-    (m): RendererModule => ({ default: m.SmartImageRenderer }),
+  import('./splash-artwork-view').then(
+    (m): RendererModule => ({ default: m.SplashArtworkView }),
     (error: unknown): RendererModule => ({
       default: function ArtworkUnavailable({ onError }: SmartImageRendererProps) {
         const report = useRef(onError);
@@ -69,8 +69,6 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed }: 
   onMediaFailed: (error: unknown) => void;
 }) {
   const art = controller.artwork;
-  // The artwork is laid out in the whole layer, in design pixels, and fitted there by its scale mode.
-  const { ref: layer, w: layerWidth, h: layerHeight, dp: unit } = useSplashBoxSize();
   // The system bars take the splash's background while it is up.
   useEffect(() => {
     const meta = document.querySelector('meta[name="theme-color"]');
@@ -85,7 +83,7 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed }: 
   const file = controller.content === 'fallbackImage' ? art?.fallbackFile : art?.file;
   const fit = (art ? IMAGE_FIT[art.scaleMode] : 'contain') as BoxFit;
   return (
-    <div className="launch-splash" ref={layer} data-testid="launch-splash" dir="ltr" style={{ background: cssColor(background) }}>
+    <div className="launch-splash" data-testid="launch-splash" dir="ltr" style={{ background: cssColor(background) }}>
       {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} />}
       {custom && file && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} key={file.path}>
@@ -93,8 +91,6 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed }: 
             <SmartImageRenderer
               url={file.path}
               file={file}
-              width={layerWidth / unit}
-              height={layerHeight / unit}
               fit={fit}
               mediaType={controller.content === 'artwork' && art.isLottie ? 'lottie' : 'image'}
               animate={art.autoplay}
