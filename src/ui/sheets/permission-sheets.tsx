@@ -158,9 +158,11 @@ export function MicrophonePermissionBottomSheet({ close, permission = browserMic
   );
 }
 
+/** The microphone sheet over a barrier of near-black at 30 %; answers once it has closed. */
 MicrophonePermissionBottomSheet.show = (router: StackRouter, permission?: MicrophonePermission) =>
   showScaledBackgroundModalBottomSheet({
     router,
+    label: 'Microphone',
     barrierColor: 'rgba(9, 9, 11, 0.3)',
     builder: (close) => <MicrophonePermissionBottomSheet close={() => close()} permission={permission} />,
   });
