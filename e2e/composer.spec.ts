@@ -178,6 +178,9 @@ test.describe('the composer between two partners', () => {
     await b.bringToFront();
     await holdMic(b, 400);
     await expect(b.getByTestId('mic-sheet')).toBeVisible({ timeout: 5_000 });
+    // Over the chat, a near-black barrier at 30 %; the sheet is named for assistive technology.
+    await expect(b.getByTestId('sheet-barrier')).toHaveCSS('background-color', 'rgba(9, 9, 11, 0.3)');
+    await expect(b.getByRole('dialog', { name: 'Microphone' })).toBeVisible();
     await b.screenshot({ path: testInfo.outputPath('mic-sheet.png') });
   });
 

@@ -2,16 +2,18 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
-import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
+import { LocalFileStore, MemoryBytesBackend, type LocalFile } from '../../platform/local-file-store';
 import { SmartImageRenderer } from './smart-image-renderer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 describe('SmartImageRenderer', () => {
   let requested: string[];
+  let decodeFailure: Error | undefined;
 
   beforeEach(() => {
     requested = [];
+    decodeFailure = undefined;
     // Every picture the view asks the browser for; decoding never finishes here.
     vi.stubGlobal(
       'Image',
@@ -20,7 +22,7 @@ describe('SmartImageRenderer', () => {
           requested.push(value);
         }
         decode() {
-          return new Promise(() => {});
+          return decodeFailure ? Promise.reject(decodeFailure) : new Promise(() => {});
         }
       },
     );
@@ -53,5 +55,36 @@ describe('SmartImageRenderer', () => {
     await act(async () => {});
     expect(screen.getByTestId('smart-image').dataset.state).toBe('loaded');
     expect(requested).toEqual(['blob:held-bytes']);
+  });
+
+  it.each([
+    [
+      'does not decode',
+      async () => {
+        decodeFailure = new Error('not a picture');
+        const store = new LocalFileStore(new MemoryBytesBackend());
+        return store.writeBytes('splash/artwork.png', PNG);
+      },
+      'not a picture',
+    ],
+    [
+      'cannot be read',
+      async () =>
+        ({ path: 'splash/artwork.png', existsSync: () => true, readBytes: () => Promise.reject(new Error('read failed')) }) as unknown as LocalFile,
+      'read failed',
+    ],
+  ])('shows the error view and reports once when a local file %s, without retrying', async (_name, makeFile, message) => {
+    const file = await makeFile();
+    const onError = vi.fn();
+    render(
+      <SmartImageRenderer url="splash/artwork.png" file={file} fit="cover" width={40} height={40} onError={onError} errorWidget={<span data-testid="broken" />} />,
+    );
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    expect(screen.getByTestId('broken')).toBeTruthy();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect((onError.mock.calls[0][0] as Error).message).toBe(message);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('[SmartImageRenderer] File image error: '));
+    await act(async () => new Promise((r) => setTimeout(r, 150)));
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

@@ -69,8 +69,13 @@ export interface SmartImageRendererProps {
 
 const TAG = '[SmartImageRenderer] ';
 
-function useLocalFileUrl(file: LocalFile | undefined): string | undefined {
+/** An object URL of a local file's bytes; `onUnreadable` hears when the file cannot be read. */
+function useLocalFileUrl(file: LocalFile | undefined, onUnreadable: (file: LocalFile, error: unknown) => void): string | undefined {
   const [state, setState] = useState<{ path?: string; url?: string }>({});
+  const report = useRef(onUnreadable);
+  useEffect(() => {
+    report.current = onUnreadable;
+  });
   useEffect(() => {
     if (!file) return;
     let live = true;
@@ -81,7 +86,11 @@ function useLocalFileUrl(file: LocalFile | undefined): string | undefined {
         url = URL.createObjectURL(new Blob([b.slice().buffer as ArrayBuffer]));
         setState({ path: file.path, url });
       },
-      () => live && setState({ path: file.path }),
+      (error) => {
+        if (!live) return;
+        setState({ path: file.path });
+        report.current(file, error);
+      },
     );
     return () => {
       live = false;
@@ -198,7 +207,8 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
   );
   const [mediaReady, setMediaReady] = useState<{ key: string; ready: boolean }>({ key: '', ready: false });
   const scheduled = useRef<string | null>(null);
-  const [assetFailed, setAssetFailed] = useState<string | null>(null);
+  // The load whose asset or local file could not be drawn: its error view stands (neither is retried).
+  const [failedSource, setFailedSource] = useState<string | null>(null);
 
   useEffect(() => {
     controller.start();
@@ -244,7 +254,14 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
   }, [placeholder, showShimmer, width, height, isCircular, borderRadius]);
   const errorView = errorWidget !== undefined ? <>{errorWidget}</> : <div style={sizeStyle(width, height)} />;
 
-  const localUrl = useLocalFileUrl(controller.localFile);
+  const fileFailed = (e: unknown) => {
+    console.log(`${TAG}File image error: ${e}`);
+    latest.current.onError?.(e);
+    setFailedSource(`${sourceKey}#${controller.loadGeneration}`);
+  };
+  const localUrl = useLocalFileUrl(controller.localFile, (file, e) => {
+    if (controller.localFile === file) fileFailed(e);
+  });
   const state = controller.loadingState;
   const testId = props.testId ?? 'smart-image';
 
@@ -286,7 +303,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           {...common}
           warm={ImageDisplayCache.has({ asset: props.url }, decodeSize)}
           onFailed={(e) =>
-            controller.isCurrentLoad(generation) && (latest.current.onError?.(e), setAssetFailed(sourceKey))
+            controller.isCurrentLoad(generation) && (latest.current.onError?.(e), setFailedSource(`${sourceKey}#${controller.loadGeneration}`))
           }
         />
       );
@@ -327,9 +344,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           src={localUrl}
           {...common}
           onFailed={(e) => {
-            if (!controller.isCurrentLoad(generation)) return;
-            console.log(`${TAG}File image error: ${e}`);
-            latest.current.onError?.(e);
+            if (controller.isCurrentLoad(generation)) fileFailed(e);
           }}
         />
       );
@@ -408,7 +423,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
     );
   }
 
-  if (assetFailed === sourceKey) content = errorView;
+  if (failedSource === `${sourceKey}#${generation}`) content = errorView;
   const clip: CSSProperties = isCircular
     ? { borderRadius: dp((width ?? height ?? 100) / 2), overflow: 'hidden' }
     : borderRadius

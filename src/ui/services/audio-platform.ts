@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { LocalFileStore } from '../../platform/local-file-store';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -23,8 +24,10 @@ export type AudioPlayerFactory = () => AudioPlayer;
 export class HtmlAudioPlayer implements AudioPlayer {
   protected readonly element = new Audio();
   protected readonly state = new BehaviorSubject<ProcessingState>('idle');
+  /** The object URL of the local file being played, revoked when another source replaces it. */
+  private fileUrl: string | undefined;
 
-  constructor() {
+  constructor(private readonly files: Pick<LocalFileStore, 'readBytes'> = LocalFileStore.instance) {
     this.element.preload = 'auto';
     this.element.addEventListener('canplaythrough', () => this.state.next('ready'));
     this.element.addEventListener('ended', () => this.state.next('completed'));
@@ -41,12 +44,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async setUrl(url: string): Promise<void> {
+    this.releaseFileUrl();
     this.state.next('idle');
     this.element.src = url;
     this.element.load();
   }
-  setFilePath(path: string): Promise<void> {
-    return this.setUrl(path);
+  /** A file of the app's own store: its bytes are played, the path is no address the page could fetch. */
+  async setFilePath(path: string): Promise<void> {
+    const bytes = await this.files.readBytes(path);
+    const url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer]));
+    await this.setUrl(url);
+    this.fileUrl = url;
+  }
+  private releaseFileUrl(): void {
+    if (this.fileUrl) URL.revokeObjectURL(this.fileUrl);
+    this.fileUrl = undefined;
   }
   async setVolume(volume: number): Promise<void> {
     this.element.volume = Math.min(1, Math.max(0, volume));
@@ -68,6 +80,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
+    this.releaseFileUrl();
     this.state.complete();
   }
 }

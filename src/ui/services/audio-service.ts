@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { LaunchMediaGate } from '../../core/services/launch-media-gate';
+import { LocalFileStore } from '../../platform/local-file-store';
 import type { AppLifecycleCallback } from '../../core/lifecycle/app-lifecycle-service';
 import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerFactory } from './audio-platform';
 
@@ -148,7 +149,7 @@ export class AudioPlaybackService {
 
   constructor(
     private readonly player: AudioPlayer = new HtmlAudioPlayer(),
-    private readonly fileExists: (path: string) => Promise<boolean> = async (path) => path.trim() !== '',
+    private readonly fileExists: (path: string) => Promise<boolean> = async (path) => LocalFileStore.instance.existsSync(path),
     private readonly gate: LaunchMediaGate = LaunchMediaGate.instance,
   ) {}
 

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
+import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { MicrophonePermissionBottomSheet, type MicrophonePermission } from './permission-sheets';
 
 afterEach(cleanup);
@@ -11,9 +12,9 @@ function permission(initial: MicrophonePermission['status'] extends () => Promis
   return { status: vi.fn(async () => initial), request: vi.fn(async () => after), openSettings: vi.fn(async () => {}) };
 }
 
-async function renderSheet(p: MicrophonePermission, close = vi.fn()) {
+async function renderSheet(p: MicrophonePermission, close = vi.fn(), container = new ProviderContainer()) {
   render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <MicrophonePermissionBottomSheet close={close} permission={p} />
     </ProviderScope>,
   );
@@ -43,5 +44,19 @@ describe('MicrophonePermissionBottomSheet', () => {
     });
     expect(p.request).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('takes its button labels from the common texts, as they are written when there is no translation', async () => {
+    const hindi: Record<string, string> = { 'Not now': 'अभी नहीं' };
+    const container = new ProviderContainer({
+      overrides: [
+        localizationServiceProvider.overrideWith(
+          () => ({ t: (key: string, _l: string, section: string) => (section === 'common' && hindi[key]) || key }) as unknown as LocalizationService,
+        ),
+      ],
+    });
+    await renderSheet(permission('denied', 'denied'), vi.fn(), container);
+    expect(screen.getByTestId('mic-sheet-not-now').textContent).toBe('अभी नहीं');
+    expect(screen.getByTestId('mic-sheet-primary').textContent).toBe('Allow microphone');
   });
 });

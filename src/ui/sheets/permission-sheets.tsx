@@ -150,17 +150,19 @@ export function MicrophonePermissionBottomSheet({ close, permission = browserMic
           </div>
         </div>
         <div style={{ height: dp(20) }} />
-        <YarvoButton label={primary} isLoading={requesting} isEnabled={!requesting} onPressed={() => void act()} testId="mic-sheet-primary" />
+        <YarvoButton label={primary} section="common" isLoading={requesting} isEnabled={!requesting} onPressed={() => void act()} testId="mic-sheet-primary" />
         <div style={{ height: dp(12) }} />
-        <YarvoButton variant="secondary" label="Not now" onPressed={close} testId="mic-sheet-not-now" />
+        <YarvoButton variant="secondary" label="Not now" section="common" onPressed={close} testId="mic-sheet-not-now" />
       </div>
     </AppSheetShell>
   );
 }
 
+/** The microphone sheet over a barrier of near-black at 30 %; answers once it has closed. */
 MicrophonePermissionBottomSheet.show = (router: StackRouter, permission?: MicrophonePermission) =>
   showScaledBackgroundModalBottomSheet({
     router,
+    label: 'Microphone',
     barrierColor: 'rgba(9, 9, 11, 0.3)',
     builder: (close) => <MicrophonePermissionBottomSheet close={() => close()} permission={permission} />,
   });

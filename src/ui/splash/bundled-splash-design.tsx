@@ -20,7 +20,7 @@ function estimatedColumn(): { w: number; h: number } {
  * takes them from the viewport (reading the laid-out box there would force a layout of the whole page in the
  * middle of the first commit); the box's observer corrects them once the browser has laid the page out.
  */
-function useBoxSize() {
+export function useSplashBoxSize() {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(() => {
     const { w, h } = estimatedColumn();
@@ -43,7 +43,7 @@ function useBoxSize() {
 export function BundledSplashDesign({ controller }: { controller: LaunchSplashController }) {
   const c = useSduiColors();
   const theme = useAppTheme();
-  const { ref, w, h, dp: dpPx } = useBoxSize();
+  const { ref, w, h, dp: dpPx } = useSplashBoxSize();
   const s = w / 390;
   const px = (v: number) => `${v}px`;
   const glow = [

@@ -20,8 +20,8 @@ type RendererModule = { default: ComponentType<SmartImageRendererProps> };
 // Only a custom artwork needs the media renderer; the bundled design is drawn without it. A renderer that cannot
 // be fetched counts as failed media, so the splash falls back as it does for a file that fails.
 const SmartImageRenderer = lazy(() =>
-  import('../media/smart-image-renderer').then(
-    (m): RendererModule => ({ default: m.SmartImageRenderer }),
+  import('./splash-artwork-view').then(
+    (m): RendererModule => ({ default: m.SplashArtworkView }),
     (error: unknown): RendererModule => ({
       default: function ArtworkUnavailable({ onError }: SmartImageRendererProps) {
         const report = useRef(onError);

@@ -72,11 +72,7 @@ export function useChatRecording(host: RecordingHost): ChatRecordingControls {
       showMicrophonePermissionSheet: async () => {
         const router = hostRef.current.router;
         if (!router || !mounted.current) return;
-        await showScaledBackgroundModalBottomSheet({
-          router,
-          label: 'Microphone',
-          builder: (close) => <MicrophonePermissionBottomSheet close={() => close()} />,
-        });
+        await MicrophonePermissionBottomSheet.show(router);
       },
       showPhoneCallDialog: () => {
         const router = hostRef.current.router;
