@@ -12,7 +12,7 @@ import { TEST_PUSH_SERVICE_PATH } from './routes/notification-permission';
 import { PUSHES_PER_ENDPOINT } from './web-push';
 import type { Resolver } from './outbound-guard';
 import { envelope, onlineClients, pairedUsers, signedInUser, type TestUser } from './test-support/mqtt-partners';
-import { calmP95, p95, servedBound, whileASecondCoupleChats as chatting } from './test-support/second-couple';
+import { p95, whileASecondCoupleChats as chatting } from './test-support/second-couple';
 
 // Abuse of a running backend by ordinary accounts: each case is refused or bounded, and a second couple's
 // messages keep arriving within a second meanwhile.
@@ -165,8 +165,7 @@ describe('the relay under a full backlog', () => {
 
     // The pages are counted, not read: this process hosts the backend and the second couple too, and decoding
     // twenty pages of a megabyte here took the processor from the very broker being measured.
-    const calm = await calmP95(() => backend, clients);
-    const { result: answers, delays } = await whileASecondCoupleChats(() =>
+    const { result: answers, delays, bound } = await whileASecondCoupleChats(() =>
       Promise.all(Array.from({ length: 20 }, () => callCounted(reader, '/api/v1/chat/relay/pending?pageSize=500&lastServerId=0'))),
     );
     const served = answers.filter((a) => a.status === 200);
@@ -178,7 +177,7 @@ describe('the relay under a full backlog', () => {
       expect(answer.bytes).toBeLessThanOrEqual(RELAY_PAGE_BYTES);
       expect(answer.headers.get('x-relay-more')).toBe('true');
     }
-    expect(p95(delays)).toBeLessThan(servedBound(calm));
+    expect(p95(delays)).toBeLessThan(bound);
 
     // Paging on with the cursor reads the whole relay, the last page without "more".
     let cursor = 0;
@@ -214,9 +213,8 @@ describe('a publish flood', () => {
     await online(b);
     let relayedForB = 0;
     const stop = backend.broker.onEnvelope((relayed) => void (relayed.toUserId === b.id && relayedForB++));
-    const calm = await calmP95(() => backend, clients);
     const started = Date.now();
-    const { delays } = await whileASecondCoupleChats(async () => {
+    const { delays, bound } = await whileASecondCoupleChats(async () => {
       // Written in runs of 100, as a remote client's socket would deliver them: one synchronous loop of 3,000
       // would hold this process (the backend's and the second couple's too) for as long as it takes to write.
       for (let i = 0; i < 3000; i++) {
@@ -230,6 +228,6 @@ describe('a publish flood', () => {
     const seconds = (Date.now() - started) / 1000;
     expect(relayedForB).toBeGreaterThan(0);
     expect(relayedForB).toBeLessThanOrEqual(PUBLISHES_PER_ACCOUNT.burst + Math.ceil(PUBLISHES_PER_ACCOUNT.perSecond * seconds));
-    expect(p95(delays)).toBeLessThan(servedBound(calm));
+    expect(p95(delays)).toBeLessThan(bound);
   });
 });

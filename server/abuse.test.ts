@@ -8,7 +8,7 @@ import { readServerConfig } from './config';
 import { DATABASE_FILE, Db } from './db';
 import { attestationToken, rawRequest, type RawReply } from './test-support';
 import { onlineClients, pairedUsers, signedInUser, type TestUser } from './test-support/mqtt-partners';
-import { calmP95, p95, servedBound, whileASecondCoupleChats } from './test-support/second-couple';
+import { p95, whileASecondCoupleChats } from './test-support/second-couple';
 import { signedBundle, signingIdentity } from './test-support/signed-keys';
 
 // Abuse of one account against a running backend: every case is refused, and a second couple chatting
@@ -43,12 +43,11 @@ const call = (method: string, path: string, body: unknown, token = caller.token)
     headers: { authorization: `Bearer ${token}`, 'x-firebase-appcheck': attestation, 'app-install-id': `install-${caller.id}` },
   });
 
-/** A second couple chatting while `run` runs: all its messages arrive, 95 of 100 within a second of the usual. */
+/** A second couple chatting while `run` runs: all its messages arrive, 95 of 100 within a second (more on a busy machine). */
 async function expectSecondCoupleServed(run: () => Promise<unknown>): Promise<void> {
-  const calm = await calmP95(() => backend, clients);
-  const { delays, missing } = await whileASecondCoupleChats(() => backend, clients, run);
+  const { delays, missing, bound } = await whileASecondCoupleChats(() => backend, clients, run);
   expect(missing, 'every message of the second couple arrived').toBe(0);
-  expect(p95(delays)).toBeLessThan(servedBound(calm));
+  expect(p95(delays)).toBeLessThan(bound);
 }
 
 type Body = (text: string) => unknown;

@@ -5,13 +5,16 @@ import { envelope, onlineClients, pairedUsers } from './mqtt-partners';
 /**
  * A second couple chatting while `abuse` runs: a message every 50 ms from one partner to the other over the
  * broker. Answers the abuse's result and each message's time from publish to arrival; the messages still on their
- * way when it ends get a second to arrive, and any that do not are `missing`.
+ * way when it ends get a second to arrive, and any that do not are `missing`. `bound` is the time within which 95
+ * of every 100 of them should arrive: a second, stretched by as much as this machine is slowed just before the
+ * chat and just after it.
  */
 export async function whileASecondCoupleChats<T>(
   backend: () => Backend,
   clients: MqttClient[],
   abuse: () => Promise<T>,
-): Promise<{ result: T; delays: number[]; missing: number }> {
+): Promise<{ result: T; delays: number[]; missing: number; bound: number }> {
+  const slowedBefore = slowdown();
   const online = onlineClients(backend, clients);
   const [c, d] = pairedUsers(backend());
   const C = await online(c);
@@ -46,20 +49,23 @@ export async function whileASecondCoupleChats<T>(
     while (sentAt.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     await Promise.all([C.client.endAsync(true), D.client.endAsync(true)]).catch(() => {});
   }
-  return { result, delays, missing: sentAt.size };
+  return { result, delays, missing: sentAt.size, bound: 1000 * Math.max(slowedBefore, slowdown()) };
 }
 
 /** The time within which 95 of every 100 of the second couple's messages arrived (a loaded machine may hold one back). */
 export const p95 = (delays: readonly number[]) => [...delays].sort((x, y) => x - y)[Math.min(delays.length - 1, Math.floor(delays.length * 0.95))] ?? Infinity;
 
 /**
- * The second couple's p95 on this machine just now with nothing else going on (a second of chat). A busy machine
- * delays every message, abuse or not: the bound below is what an abuse may add to that.
+ * How much longer than its own processor time this process takes just now: a stretch of work's wall time over
+ * its CPU time, 1 on a quiet machine. A busy machine shares its cores out, and every wait here stretches by as much.
  */
-export async function calmP95(backend: () => Backend, clients: MqttClient[]): Promise<number> {
-  const { delays } = await whileASecondCoupleChats(backend, clients, () => new Promise((resolve) => setTimeout(resolve, 1000)));
-  return p95(delays);
+export function slowdown(): number {
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  let x = 0;
+  while (performance.now() - started < 100) x += Math.sqrt(x + 1);
+  const cpu = process.cpuUsage(cpuBefore);
+  const cpuMs = (cpu.user + cpu.system) / 1000;
+  return Math.max(1, (performance.now() - started) / Math.max(cpuMs, 1));
 }
 
-/** While an abuse runs, 95 of every 100 of the second couple's messages arrive within a second of what is usual just now. */
-export const servedBound = (calm: number) => 1000 + 3 * calm;

@@ -28,8 +28,8 @@ afterEach(() => {
 });
 
 const COLUMN_IDS = ['one', 'two', 'three', 'four'].map((n) => `onboarding-v2-mosaic-column-${n}`);
-/** The mosaic's code arrives once the page is drawn. */
-const mosaicLoaded = () => screen.findByTestId('onboarding-v2-looping-mosaic', {}, { timeout: 5_000 });
+// The mosaic's code arrives once the page is drawn (compiled on its first import here: seconds on a busy machine).
+const mosaicLoaded = () => screen.findByTestId('onboarding-v2-looping-mosaic', {}, { timeout: 12_000 });
 const columns = () => COLUMN_IDS.map((id) => document.querySelector<HTMLElement>(`[data-column-id="${id}"]`)!);
 /** How far up a column stands, in design pixels, from its transform. */
 const shiftOf = (column: HTMLElement) => Number(/calc\(-([\d.e+-]+) \*/.exec(column.style.transform)?.[1]);
