@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { WebViewMemorySnapshot } from './bridge/webview-memory-service';
-import { animationFrameTimings, gameWindowMetrics, writeCrashContext, type AppLifecycleSource, type FrameTiming } from './game-performance-monitor';
+import { animationFrameTimings, GamePerformanceMonitor, gameWindowMetrics, writeCrashContext, type AppLifecycleSource, type FrameTiming } from './game-performance-monitor';
 import { CrashReporting, type CrashReport } from '../../core/observability/crash-reporting';
 import { GamePerformanceReporter, localTraceFactory, type PerformanceTrace } from './game-performance-reporter';
 import { PerformanceMonitor, type PerformanceEntry } from '../../core/observability/performance-monitor';
@@ -175,6 +175,73 @@ describe('the game performance monitor in the game runtime', () => {
       expect(t.records[t.records.length - 1].last_game_metrics).toEqual({ frame_count: 60, max_frame_ms: 33 });
     }
     await t.runtime.shutdown();
+  });
+});
+
+describe('the monitor’s own record keeping', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function monitor() {
+    const attributes: Record<string, unknown> = { room_id: 'g1', game_type: 'QUIZ', user_id: '7' };
+    const records: Record<string, unknown>[] = [];
+    const contexts: Record<string, unknown>[] = [];
+    const lifecycle = new Lifecycle();
+    const m = new GamePerformanceMonitor({
+      attributes: () => ({ ...attributes }),
+      reporter: (name, a) => void records.push({ name, ...a }),
+      readSnapshot: async () => snapshot(10),
+      crashContext: async (a) => void contexts.push(a),
+      lifecycle,
+      frames: () => () => {},
+    });
+    return { m, attributes, records, contexts, lifecycle };
+  }
+
+  it('sends nothing before start or after dispose, and a second start does nothing', async () => {
+    const t = monitor();
+    t.m.record('ready');
+    t.m.start();
+    t.m.start();
+    await vi.advanceTimersByTimeAsync(0);
+    t.m.dispose('disposed');
+    t.m.record('visible');
+    t.m.dispose('again');
+    expect(t.records.map((r) => r.reason)).toEqual(['started', 'interval', 'shutdown']);
+  });
+
+  it('closes the old room with one room_changed record of its own attributes and measures the new one from loading', async () => {
+    const t = monitor();
+    t.m.start();
+    await vi.advanceTimersByTimeAsync(0);
+    t.m.record('visible');
+    t.m.recordBridgeReceive(12);
+    t.attributes.room_id = 'g2';
+    t.attributes.game_type = 'NHIE';
+    t.m.recordBridgeReceive(5);
+    t.m.record('foreground');
+    const tail = t.records.slice(3);
+    expect(tail.map((r) => [r.reason, r.room_id, r.phase ?? null])).toEqual([
+      ['room_changed', 'g1', null],
+      ['foreground', 'g2', 'loading'],
+    ]);
+    expect(tail[0]).toMatchObject({ name: 'game_host_performance', game_type: 'QUIZ', app_lifecycle_state: 'background', bridge_received_messages: 2, bridge_received_code_units: 17 });
+    // The room change goes to the reporter alone, not into the crash context.
+    expect(t.contexts.map((c) => c.reason)).toEqual(['started', 'interval', 'visible', 'foreground']);
+    t.m.dispose('disposed');
+  });
+
+  it('reports a dead renderer once', () => {
+    const t = monitor();
+    t.lifecycle.state = 'hidden';
+    t.m.start();
+    t.m.record('renderer_terminated');
+    t.m.record('renderer_terminated');
+    expect(t.records.slice(1).map((r) => [r.phase, r.report_renderer_failure])).toEqual([
+      ['renderer_terminated', true],
+      ['renderer_terminated', false],
+    ]);
+    t.m.dispose('disposed');
   });
 });
 

@@ -122,7 +122,15 @@ function setup() {
   };
   const request = (payload: Record<string, unknown>) => act(async () => frame.post('media_request', payload));
   const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-  return { router, session, frame, picker, uploader, runtime, start, request, settle, setMounted: (m: boolean) => (mounted = m) };
+  /** The page's request "r" past the sheet and into an upload that never ends by itself. */
+  const uploadForever = async () => {
+    uploader.hold = new Promise(() => {});
+    await start();
+    await request(upload('r'));
+    fireEvent.click(screen.getByText('Choose from gallery'));
+    await settle();
+  };
+  return { router, session, frame, picker, uploader, runtime, start, request, settle, uploadForever, setMounted: (m: boolean) => (mounted = m) };
 }
 
 const upload = (requestId: string, extra: Record<string, unknown> = {}) => ({ requestId, action: 'pick_and_upload_image', fileName: 'games/a.jpg', ...extra });
@@ -257,15 +265,34 @@ describe('a page’s photo requests through the game runtime', () => {
   });
 
   it.each([
+    ['a cancel', (t: ReturnType<typeof setup>) => t.frame.post('media_cancel', { requestId: 'r' })],
+    ['a reset', (t: ReturnType<typeof setup>) => t.frame.listener?.pageStarted('x')],
+  ])('after %s the app’s one request stays taken until the flow has ended', async (_, interrupt) => {
+    const t = setup();
+    await t.uploadForever();
+    const sent: Array<{ payload: Record<string, unknown> }> = [];
+    const other = new WebViewMediaService({ perform: async () => null, pageAvailable: () => true, currentUserId: () => '7' });
+    const ask = (id: string) => other.handleBridgeMessage({ type: 'YARVO_GAME_EVENT', eventName: 'media_request', payload: upload(id) }, async (c) => (sent.push(c as { payload: Record<string, unknown> }), true));
+    // Asked before the cancelled flow has had a turn to end.
+    await act(async () => {
+      interrupt(t);
+      ask('o1');
+    });
+    await t.settle();
+    ask('o2');
+    await t.settle();
+    expect(sent.map((c) => [c.payload.requestId, c.payload.status, (c.payload.error as { code?: string } | undefined)?.code ?? null])).toEqual([
+      ['o1', 'error', 'busy'],
+      ['o2', 'cancelled', null],
+    ]);
+  });
+
+  it.each([
     ['the upload dialog’s Cancel', 'button'],
     ['the system back', 'back'],
   ])('%s cancels the upload', async (_, how) => {
     const t = setup();
-    t.uploader.hold = new Promise(() => {});
-    await t.start();
-    await t.request(upload('r'));
-    fireEvent.click(screen.getByText('Choose from gallery'));
-    await t.settle();
+    await t.uploadForever();
     if (how === 'button') fireEvent.click(screen.getByText('Cancel'));
     else await act(async () => void t.router.handleBack());
     await t.settle();

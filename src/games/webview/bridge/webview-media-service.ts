@@ -178,8 +178,8 @@ export class WebViewMediaService {
 
   private finish(request: MediaRequest, result: Record<string, unknown>): void {
     if (!this.isCurrent(request)) return;
+    // The app-wide slot stays taken until the flow has ended and closed its screens.
     this.current = null;
-    if (activeRequest === request) activeRequest = null;
     this.remember(request.id);
     void deliver(request.send, { requestId: request.id, ...result });
   }
@@ -212,10 +212,7 @@ export class WebViewMediaService {
   reset(): void {
     const request = this.current;
     this.current = null;
-    if (request) {
-      if (activeRequest === request) activeRequest = null;
-      request.cancelToken.cancel('reset');
-    }
+    request?.cancelToken.cancel('reset');
     this.remembered.length = 0;
   }
 
