@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { SnippetEntry, SnippetRegistry } from '../model';
+import { collectingContext } from '../model/testing/parse-context';
+import { registerCatalogSnippets } from '../catalog/catalog-registrations';
+import { ReducedMotionScope } from '../views/sdui-runtime';
+
+afterEach(cleanup);
+
+function draw(type: string, item: Record<string, unknown>) {
+  const r = new SnippetRegistry(() => {}, () => {});
+  registerCatalogSnippets(r);
+  const entry = SnippetEntry.parse({ type, id: 'card', data: { items: [item] } }, r, collectingContext().context, 0)!;
+  expect(entry.data).not.toBeNull();
+  return render(
+    <ProviderScope container={new ProviderContainer()}>
+      <ReducedMotionScope reduced>{r.resolve(type)!.build(entry.data, entry) as ReactNode}</ReducedMotionScope>
+    </ProviderScope>,
+  );
+}
+
+const picture = (extra: Record<string, unknown> = {}) => ({ url: '/media/test/poster.png', ...extra });
+
+describe('the spotlight poster drawn', () => {
+  it.each([
+    ['without a scale mode of its own', 'cover', picture()],
+    ['with its own scale mode', 'contain', picture({ scale_mode: 'fit_center' })],
+  ])('fills the square with its background %s, drawn as %s', (_name, fit, background) => {
+    draw('spotlight_v1', { background_media: background, title: { text: 'Quiz Night' } });
+    const img = screen.getByTestId('spotlight-clipped-content').querySelector('img')!;
+    expect(img.style.objectFit).toBe(fit);
+  });
+});
+
+describe('the game spotlight card drawn', () => {
+  const media = { type: 'image', image: picture() };
+
+  it('with a button spreads the free space between all its parts', () => {
+    draw('game_spotlight_card_v1', { game_media: media, title: { text: 'Memory' }, button: { text: 'Start' } });
+    const surface = screen.getByTestId('game-spotlight-card-surface');
+    expect(surface.style.justifyContent).toBe('space-between');
+    const parts = [...surface.children].map((child) => child.getAttribute('data-testid') ?? child.querySelector('[data-testid]')?.getAttribute('data-testid'));
+    expect(parts).toEqual(['game-spotlight-card-media', 'game-spotlight-card-gap', 'game-spotlight-card-text', 'game-spotlight-card-button']);
+  });
+
+  it('without a button keeps its parts at the top', () => {
+    draw('game_spotlight_card_v1', { game_media: media, title: { text: 'Memory' } });
+    expect(screen.getByTestId('game-spotlight-card-surface').style.justifyContent).toBe('flex-start');
+  });
+});
