@@ -25,14 +25,18 @@ function draw(type: string, item: Record<string, unknown>) {
 
 const picture = (extra: Record<string, unknown> = {}) => ({ url: '/media/test/poster.png', ...extra });
 
-describe('the spotlight poster drawn', () => {
-  it.each([
-    ['without a scale mode of its own', 'cover', picture()],
-    ['with its own scale mode', 'contain', picture({ scale_mode: 'fit_center' })],
-  ])('fills the square with its background %s, drawn as %s', (_name, fit, background) => {
-    draw('spotlight_v1', { background_media: background, title: { text: 'Quiz Night' } });
-    const img = screen.getByTestId('spotlight-clipped-content').querySelector('img')!;
-    expect(img.style.objectFit).toBe(fit);
+// Each card fills itself with its background, cover unless the picture names its own scale mode.
+describe('the background of the promotional cards', () => {
+  const cards = [
+    ['spotlight_v1', 'background_media', 'spotlight-clipped-content'],
+    ['live_ops_game_card_v1', 'background_image', 'live-ops-game-card-background-image'],
+  ] as const;
+  it.each(cards.flatMap(([type, key, box]) => [
+    [type, 'cover', key, box, picture()],
+    [type, 'contain', key, box, picture({ scale_mode: 'fit_center' })],
+  ] as const))('%s draws it as %s', (type, fit, key, box, background) => {
+    draw(type, { [key]: background, title: { text: 'Quiz Night' } });
+    expect(screen.getByTestId(box).querySelector('img')!.style.objectFit).toBe(fit);
   });
 });
 
