@@ -26,10 +26,11 @@ function draw(type: string, item: Record<string, unknown>) {
 const picture = (extra: Record<string, unknown> = {}) => ({ url: '/media/test/poster.png', ...extra });
 
 // Each card fills itself with its background, cover unless the picture names its own scale mode.
-describe('the background of the promotional cards', () => {
+describe('the background of the spotlight, live-ops and frequently played cards', () => {
   const cards = [
     ['spotlight_v1', 'background_media', 'spotlight-clipped-content'],
     ['live_ops_game_card_v1', 'background_image', 'live-ops-game-card-background-image'],
+    ['frequently_played_card_v1', 'background_image', 'frequently-played-artwork'],
   ] as const;
   it.each(cards.flatMap(([type, key, box]) => [
     [type, 'cover', key, box, picture()],
@@ -54,5 +55,18 @@ describe('the game spotlight card drawn', () => {
   it('without a button keeps its parts at the top', () => {
     draw('game_spotlight_card_v1', { game_media: media, title: { text: 'Memory' } });
     expect(screen.getByTestId('game-spotlight-card-surface').style.justifyContent).toBe('flex-start');
+  });
+});
+
+describe('the frequently played artwork drawn', () => {
+  // Without a height of its own the artwork follows its width, so a card squeezed below its natural width keeps the picture's proportions.
+  it.each([
+    ['a width and a ratio', { width: 120, aspect_ratio: 0.75 }, { aspectRatio: '0.75 / 1', height: '' }],
+    ['no sizes', {}, { aspectRatio: '1 / 1', height: '' }],
+    ['a height of its own', { width: 120, height: 90 }, { aspectRatio: '', height: 'calc(90 * var(--dp, 1px))' }],
+  ])('with %s', (_name, sizes, box) => {
+    draw('frequently_played_card_v1', { background_image: picture(sizes), title: { text: 'Quiz Night' } });
+    const artwork = screen.getByTestId('frequently-played-artwork');
+    expect({ aspectRatio: artwork.style.aspectRatio, height: artwork.style.height }).toEqual(box);
   });
 });
