@@ -1,5 +1,6 @@
 /** The frequently played card: its shadowed artwork tile with an icon or status tag, and its title. */
 
+import type { CSSProperties } from 'react';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
@@ -7,11 +8,11 @@ import { useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { WHITE_24 } from '../views/css';
-import { frequentlyPlayedArtworkSize, frequentlyPlayedTitleStyle, type FrequentlyPlayedCardData } from './frequently-played-cards';
+import { frequentlyPlayedArtworkSize, frequentlyPlayedTitleStyle, positive, type FrequentlyPlayedCardData } from './frequently-played-cards';
 import { PosterStatusTag } from './poster-card-views';
 import './games-catalog.css';
 
-function FrequentlyPlayedArtwork({ data, height }: { data: FrequentlyPlayedCardData; height: number }) {
+function FrequentlyPlayedArtwork({ data, height }: { data: FrequentlyPlayedCardData; height: CSSProperties }) {
   const resolver = useTokenResolver();
   const variant = data.background?.variantForTheme() ?? null;
   const radius = resolver.resolveRadius(variant?.cornerRadius ?? variant?.border?.radius ?? 'radius.16', { fallback: 16 });
@@ -20,11 +21,11 @@ function FrequentlyPlayedArtwork({ data, height }: { data: FrequentlyPlayedCardD
   const fill = variant?.bgColor ? variant.bgColor.resolve(resolver, 0xff0c1625) : resolver.resolveColor('color.surface.raised', 0xff0c1625);
   const shadow = data.showShadow ? `0 ${dp(18)} ${dp(40)} ${dp(-14)} ${cssColor(withOpacity(resolver.resolveColor('color.overlay.scrim', 0xff0c1625), 0.25))}` : undefined;
   return (
-    <div data-testid="frequently-played-artwork" data-shadow={data.showShadow} style={{ position: 'relative', width: '100%', height: dp(height), borderRadius: dp(radius), background: cssColor(fill), boxShadow: shadow }}>
+    <div data-testid="frequently-played-artwork" data-shadow={data.showShadow} style={{ position: 'relative', width: '100%', ...height, borderRadius: dp(radius), background: cssColor(fill), boxShadow: shadow }}>
       <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden', contain: 'paint' }}>
         {data.background && (
           <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
-            <ImageAtomView atom={data.background} fallbackFit="cover" forcedFit="cover" fallbackRadius={0} animate />
+            <ImageAtomView atom={data.background} fallbackFit="cover" fallbackRadius={0} animate />
           </div>
         )}
         {data.tagImage ? (
@@ -44,12 +45,16 @@ function FrequentlyPlayedArtwork({ data, height }: { data: FrequentlyPlayedCardD
 
 export function FrequentlyPlayedCardView({ data }: { data: FrequentlyPlayedCardData }) {
   const resolver = useTokenResolver();
-  const natural = frequentlyPlayedArtworkSize(data.background?.variantForTheme() ?? null);
+  const background = data.background?.variantForTheme() ?? null;
+  const natural = frequentlyPlayedArtworkSize(background);
+  // The artwork is as high as its own height, else as its width (its natural width, at most the room) over its ratio.
+  const givenHeight = positive(background?.height);
+  const artworkHeight: CSSProperties = givenHeight !== null ? { height: dp(givenHeight) } : { aspectRatio: String(positive(background?.aspectRatio) ?? 1) };
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start' }}>
       <SnippetTappable fields={data.common} scaleOnPress>
         <div data-testid="frequently-played-card" aria-label={data.common.accessibilityText ?? undefined} style={{ width: dp(natural.width), maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
-          <FrequentlyPlayedArtwork data={data} height={natural.height} />
+          <FrequentlyPlayedArtwork data={data} height={artworkHeight} />
           {data.title && (
             <>
               <div style={{ height: dp(resolver.resolveSpacingToken(data.titleGap)) }} />

@@ -63,7 +63,7 @@ export function GameRowCardView({ data, entry }: { data: GameRowCardData; entry:
           {data.artwork && layout.artwork && (
             <>
               <div data-testid="game-row-artwork" className="game-card-box" style={{ width: dp(layout.artwork.width), height: dp(layout.artwork.height), flex: 'none' }}>
-                <ImageAtomView atom={data.artwork} fallbackFit="cover" forcedFit="cover" fallbackRadius={resolver.resolveRadius('radius.7', { fallback: 0 })} animate useAtomRadius drawBorder />
+                <ImageAtomView atom={data.artwork} fallbackFit="cover" fallbackRadius={resolver.resolveRadius('radius.7', { fallback: 0 })} animate useAtomRadius drawBorder />
               </div>
               <div style={{ width: dp(resolver.resolveSpacingToken(data.artworkGap)), flex: 'none' }} />
             </>
@@ -71,13 +71,13 @@ export function GameRowCardView({ data, entry }: { data: GameRowCardData; entry:
           <div data-testid="game-row-middle" style={{ flex: '1 1 0', minWidth: 0, height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             {data.title && (
               <div style={{ flex: `${titleLines} 1 auto`, minHeight: 0, display: 'flex', alignItems: 'flex-end' }}>
-                <TextAtomView atom={data.title} style={titleStyle(resolver)} color={resolver.resolveColor('color.component.game-row.label', 0xfff8fafb)} textAlign="left" maxLines={2} testId="game-row-title" />
+                <TextAtomView atom={data.title} style={titleStyle(resolver)} color={resolver.resolveColor('color.component.game-row.label', 0xfff8fafb)} textAlign="start" maxLines={2} testId="game-row-title" />
               </div>
             )}
             {data.title && data.metadata && <div style={{ height: dp(resolver.resolveSpacingToken(data.metadataGap)), flex: 'none' }} />}
             {data.metadata && (
               <div style={{ flex: `${metadataLines} 1 auto`, minHeight: 0 }}>
-                <TextAtomView atom={data.metadata} style={metadataStyle(resolver)} color={resolver.resolveColor('color.component.game-row.metadata', 0xff5f718a)} textAlign="left" maxLines={1} testId="game-row-metadata" />
+                <TextAtomView atom={data.metadata} style={metadataStyle(resolver)} color={resolver.resolveColor('color.component.game-row.metadata', 0xff5f718a)} textAlign="start" maxLines={1} testId="game-row-metadata" />
               </div>
             )}
           </div>

@@ -136,6 +136,15 @@ describe('the game row card drawn from the registry', () => {
     expect(screen.getByTestId('game-row-play').textContent).toContain('Play');
   });
 
+  it('starts its texts at the reading start and draws its artwork in cover unless the picture names its own scale mode', () => {
+    draw({ artwork: art(62, 82), title: { text: 'Quiz Night' }, metadata: { text: '2 players' } });
+    expect(['game-row-title', 'game-row-metadata'].map((id) => screen.getByTestId(id).style.textAlign)).toEqual(['start', 'start']);
+    expect(screen.getByTestId('game-row-artwork').querySelector('img')!.style.objectFit).toBe('cover');
+    cleanup();
+    draw({ artwork: { ...art(62, 82), scale_mode: 'fit_center' }, title: { text: 'Quiz Night' } });
+    expect(screen.getByTestId('game-row-artwork').querySelector('img')!.style.objectFit).toBe('contain');
+  });
+
   it('draws names as text, never as markup', () => {
     draw({ title: { text: '<b>Sam</b>' } });
     expect(screen.getByTestId('game-row-title').querySelector('b')).toBeNull();

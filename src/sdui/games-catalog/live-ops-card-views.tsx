@@ -24,7 +24,7 @@ export function LiveOpsGameCardView({ data }: { data: LiveOpsGameCardData }) {
         <div data-testid="live-ops-game-card-clip" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden' }}>
           {data.background && (
             <div className="game-card-box" data-testid="live-ops-game-card-background-image" style={{ position: 'absolute', inset: 0 }}>
-              <ImageAtomView atom={data.background} fallbackFit="cover" forcedFit="cover" fallbackRadius={0} animate drawBorder />
+              <ImageAtomView atom={data.background} fallbackFit="cover" fallbackRadius={0} animate drawBorder />
             </div>
           )}
           {data.tag && (

@@ -60,7 +60,7 @@ export function FeatureCardMosaic({ mosaic, snippetId }: { mosaic: FeatureMosaic
       return (
         <div data-testid="mosaic-feature-tile" style={{ position: 'relative', width: '100%', height: '100%', borderRadius: dp(radius), overflow: 'hidden' }}>
           <div className="game-card-box" style={FILL}>
-            <ImageAtomView atom={image} fallbackFit="cover" forcedFit="cover" fallbackRadius={radius} useAtomRadius />
+            <ImageAtomView atom={image} fallbackFit="cover" fallbackRadius={radius} useAtomRadius />
           </div>
           {border.width > 0 && <div style={{ ...FILL, borderRadius: dp(radius), border: `${dp(border.width)} solid ${cssColor(border.color)}`, pointerEvents: 'none' }} />}
         </div>
@@ -101,8 +101,8 @@ export function MosaicFeatureCardView({ data, entry }: { data: MosaicFeatureCard
       <SnippetCardSurface entry={entry} common={data.common} radius={resolver.resolveRadius('radius.18', { fallback: 0 })} color={base} border={{ color: hairline, width: 1 }}>
         <div aria-hidden="true" style={FILL}>
           {data.background && (
-            <div className="game-card-box" style={FILL}>
-              <ImageAtomView atom={data.background} fallbackFit="cover" forcedFit="cover" animate useAtomRadius drawBorder />
+            <div className="game-card-box" data-testid="mosaic-feature-background" style={FILL}>
+              <ImageAtomView atom={data.background} fallbackFit="cover" animate useAtomRadius drawBorder />
             </div>
           )}
           <div data-testid="mosaic-feature-background-gradient" style={{ ...FILL, background: gradientCss(backgroundGradient) }} />
@@ -113,7 +113,7 @@ export function MosaicFeatureCardView({ data, entry }: { data: MosaicFeatureCard
               {data.overlayGradients?.map((g, i) => <div key={i} data-testid="mosaic-feature-overlay-gradient" style={{ ...FILL, background: gradientCss(g.resolve(resolver, base)) }} />)}
               {data.overlayImage ? (
                 <div className="game-card-box" data-testid="mosaic-feature-overlay-image" style={FILL}>
-                  <ImageAtomView atom={data.overlayImage} fallbackFit="fill" forcedFit="fill" animate useAtomRadius drawBorder />
+                  <ImageAtomView atom={data.overlayImage} fallbackFit="fill" animate useAtomRadius drawBorder />
                 </div>
               ) : (
                 <img data-testid="mosaic-feature-overlay-image" src={MOSAIC_OVERLAY_ASSET} alt="" draggable={false} style={{ ...FILL, width: '100%', height: '100%', objectFit: 'fill' }} />
@@ -135,7 +135,7 @@ export function MosaicFeatureCardView({ data, entry }: { data: MosaicFeatureCard
               }}
             >
               <div data-testid="mosaic-feature-label" className="game-card-box" style={{ position: 'relative', width: dp(label.width), height: dp(label.height), flex: 'none' }}>
-                <ImageAtomView atom={data.label} fallbackFit="contain" forcedFit="contain" animate useAtomRadius drawBorder />
+                <ImageAtomView atom={data.label} fallbackFit="contain" animate useAtomRadius drawBorder />
               </div>
             </div>
           )}

@@ -172,6 +172,19 @@ describe('the mosaic feature card drawn from the registry', () => {
     ]);
   });
 
+  // Each picture is drawn in the card's own fit unless it names its own scale mode.
+  it.each([
+    ['background', 'mosaic-feature-background', 'background_image', 'cover'],
+    ['overlay', 'mosaic-feature-overlay-image', 'overlay_image', 'fill'],
+    ['label', 'mosaic-feature-label', 'label_image', 'contain'],
+  ])('draws the %s picture in its fit unless it names its own', (_name, box, key, fit) => {
+    draw(withMosaic({}, { [key]: image(3) }));
+    expect(screen.getByTestId(box).querySelector('img')!.style.objectFit).toBe(fit);
+    cleanup();
+    draw(withMosaic({}, { [key]: image(3, { scale_mode: 'center' }) }));
+    expect(screen.getByTestId(box).querySelector('img')!.style.objectFit).toBe('none');
+  });
+
   it('takes no touches and is one element for a screen reader: a button when it has an action', () => {
     draw(withMosaic({}, { click_action: { type: 'show_toast' }, label_image: image(2, { accessibility_text: 'Quiz week' }) }));
     const card = screen.getByTestId('mosaic-feature-card');

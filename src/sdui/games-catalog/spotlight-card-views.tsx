@@ -33,7 +33,7 @@ export function SpotlightView({ data }: { data: SpotlightData }) {
         <div data-testid="spotlight-clipped-content" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden' }}>
           {data.background && (
             <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
-              <ImageAtomView atom={data.background} fallbackFit="cover" forcedFit="cover" fallbackRadius={0} animate drawBorder />
+              <ImageAtomView atom={data.background} fallbackFit="cover" fallbackRadius={0} animate drawBorder />
             </div>
           )}
           {data.background && bottom && (
@@ -82,6 +82,8 @@ export function GameSpotlightCardView({ data }: { data: GameSpotlightCardData })
   const resolver = useTokenResolver();
   const space = (token: string, fallback: number) => resolver.resolveSpacing(token, fallback);
   const mediaRadius = resolver.resolveRadius('radius.20');
+  // On a card taller than its content (a rail reserves its tallest card) a button sends the free space between
+  // every part of the column, so the button sits at the bottom.
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div
@@ -100,31 +102,29 @@ export function GameSpotlightCardView({ data }: { data: GameSpotlightCardData })
           contain: 'paint',
         }}
       >
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
-          {data.showsMedia && (
-            <div data-testid="game-spotlight-card-media" style={{ position: 'relative', width: '100%', aspectRatio: '1.56', borderRadius: dp(mediaRadius), overflow: 'hidden' }}>
-              {data.gameMedia && (
-                <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
-                  <MediaAtomView atom={data.gameMedia} fit="cover" fallbackRadius={0} />
-                </div>
-              )}
-              <div style={{ position: 'absolute', inset: 0, borderRadius: dp(mediaRadius), border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))}`, pointerEvents: 'none' }} />
-              {data.durationText && (
-                <div style={{ position: 'absolute', insetInlineStart: dp(11.5), top: dp(10.5) }}>
-                  <GameDurationBadge label={data.durationText} icon={data.durationIcon} />
-                </div>
-              )}
-            </div>
-          )}
-          {data.showsMedia && data.showsText && <div style={{ height: dp(space('space.10', 10)) }} />}
-          {data.showsText && (
-            <div data-testid="game-spotlight-card-text" style={{ padding: dp(space('space.4', 4)), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-              {data.title && <TextAtomView atom={data.title} style={resolver.resolveTypography({}, 'font.family.display', 'font.size.text-lg', 'font.weight.regular')} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={1} />}
-              {data.title && data.subtitle && <div style={{ height: dp(space('space.4', 4)) }} />}
-              {data.subtitle && <TextAtomView atom={data.subtitle} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.regular')} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} maxLines={2} />}
-            </div>
-          )}
-        </div>
+        {data.showsMedia && (
+          <div data-testid="game-spotlight-card-media" style={{ position: 'relative', width: '100%', aspectRatio: '1.56', flex: 'none', borderRadius: dp(mediaRadius), overflow: 'hidden' }}>
+            {data.gameMedia && (
+              <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
+                <MediaAtomView atom={data.gameMedia} fit="cover" fallbackRadius={0} />
+              </div>
+            )}
+            <div style={{ position: 'absolute', inset: 0, borderRadius: dp(mediaRadius), border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))}`, pointerEvents: 'none' }} />
+            {data.durationText && (
+              <div style={{ position: 'absolute', insetInlineStart: dp(11.5), top: dp(10.5) }}>
+                <GameDurationBadge label={data.durationText} icon={data.durationIcon} />
+              </div>
+            )}
+          </div>
+        )}
+        {data.showsMedia && data.showsText && <div data-testid="game-spotlight-card-gap" style={{ height: dp(space('space.10', 10)), flex: 'none' }} />}
+        {data.showsText && (
+          <div data-testid="game-spotlight-card-text" style={{ padding: dp(space('space.4', 4)), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            {data.title && <TextAtomView atom={data.title} style={resolver.resolveTypography({}, 'font.family.display', 'font.size.text-lg', 'font.weight.regular')} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={1} />}
+            {data.title && data.subtitle && <div style={{ height: dp(space('space.4', 4)) }} />}
+            {data.subtitle && <TextAtomView atom={data.subtitle} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.regular')} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} maxLines={2} />}
+          </div>
+        )}
         {data.button && (
           <div className="game-join-primary" style={{ paddingTop: data.showsMedia || data.showsText ? dp(space('space.10', 10)) : 0 }}>
             <ButtonAtomView atom={data.button} testId="game-spotlight-card-button" />
