@@ -140,6 +140,30 @@ describe('the onboarding game page', () => {
     await waitFor(() => expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull());
   });
 
+  it('shows the bare canvas while a game without a surface of the host loads, and for a game finished before the page opened', async () => {
+    let release = () => {};
+    const loadingServer = gameServer();
+    loadingServer.pending = new Promise((done) => (release = done));
+    const loading = open(loadingServer);
+    await act(async () => {});
+    expect(screen.getByTestId('onboarding-game-loading')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-v2-profile-hydration')).toBeNull();
+    release();
+    await question();
+    expect(screen.queryByTestId('onboarding-game-loading')).toBeNull();
+    loading.view.unmount();
+
+    // The viewer answered every question elsewhere: the step goes at once, and with no question shown there is no pill.
+    const finished = gameServer();
+    for (const questionId of [101, 102, 103]) await finished.submitAnswer({ questionId, answer: 'HAVE' } as Parameters<typeof finished.submitAnswer>[0]);
+    const submitted = vi.fn(async () => false);
+    open(finished, { onSubmitStep: submitted });
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    expect(screen.getByTestId('onboarding-game-loading')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-game-question')).toBeNull();
+    expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull();
+  });
+
   it('runs each page on a machine of its own, closed once the page is gone', async () => {
     const made: OnboardingGameBloc[] = [];
     const add = OnboardingGameBloc.prototype.add;

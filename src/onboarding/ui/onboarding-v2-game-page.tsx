@@ -21,7 +21,7 @@ import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-v
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { OnboardingV2NhieContent, OnboardingV2WmltContent, type OnboardingV2CharacterVisuals } from '../flow/onboarding-v2-surface-content';
 import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
-import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
+import { OnboardingGameLoadingView, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 import { OnboardingV2OverFrozenSurface } from '../visuals/onboarding-v2-frozen-surface';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -272,7 +272,7 @@ export function OnboardingV2RelationshipGamePage({
       {pill ? <div className="ob2-game-pill-layer">{pill}</div> : null}
     </div>
   );
-  const loading = stacked(loadingSurface ?? <OnboardingV2ProfileHydrationPage />);
+  const loading = stacked(loadingSurface ?? <OnboardingGameLoadingView />);
   const visuals: OnboardingV2CharacterVisuals = { userName, partnerName, role: pairingRole, userAvatarId, partnerAvatarId, userAvatarAsset, partnerAvatarAsset, userAvatarUrl, partnerAvatarUrl };
   const questionSurface = (active: Extract<OnboardingGameBlocState, { type: 'active' }>, game: OnboardingGameBloc, pill?: ReactNode) =>
     stacked(<UnifiedOnboardingV2Page key={characterSurfaceKey} step={step} visuals={visuals} content={questionContent(active, gameType, game)} isLoading={false} canGoBack={false} />, pill);
@@ -330,7 +330,7 @@ export function OnboardingV2RelationshipGamePage({
       return loading;
     case 'completed': {
       // A game finished before this page opened has no question to keep on screen.
-      if (!lastActive) return <OnboardingV2ProfileHydrationPage />;
+      if (!lastActive) return <OnboardingGameLoadingView />;
       const retry = submit === 'failed' && (
         <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-continue" onClick={() => void submitStep()}>
           <LocalizedText textKey="ONBOARDING_GAME_RETRY_CONTINUE" fallback="couldn’t continue — tap to retry" section="onboarding" />
