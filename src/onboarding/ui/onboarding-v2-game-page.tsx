@@ -62,9 +62,15 @@ function questionContent(state: Extract<OnboardingGameBlocState, { type: 'active
 
 const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
 
-/** The small picture of a partner on the results: the profile picture, else the avatar's still, else the default. */
-function resultsPicture(picture: string | null | undefined, avatarId: string | null | undefined): string {
-  return picture?.trim() || OnboardingV2Config.activeAvatarGridAsset(avatarId) || DEFAULT_PICTURE;
+/**
+ * The small picture of a partner on the results: the profile picture, else the character's picture, else the
+ * default. A character animation cannot be drawn as a picture: its avatar's still stands in for it.
+ */
+function resultsPicture(url: string | null | undefined, asset: string | null | undefined, avatarId: string | null | undefined): string {
+  const picture = url?.trim() || asset?.trim();
+  if (!picture) return DEFAULT_PICTURE;
+  if (!picture.toLowerCase().endsWith('.json')) return picture;
+  return OnboardingV2Config.activeAvatarGridAsset(avatarId) ?? DEFAULT_PICTURE;
 }
 
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
@@ -314,8 +320,8 @@ export function OnboardingV2RelationshipGamePage({
           results={state.resultsState}
           userName={userName}
           partnerName={partnerName}
-          userImage={resultsPicture(userAvatarUrl, userAvatarId)}
-          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarId)}
+          userImage={resultsPicture(userAvatarUrl, userAvatarAsset, userAvatarId)}
+          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarAsset, partnerAvatarId)}
           onDone={onResultsDone ?? onContinue}
         />
       );
