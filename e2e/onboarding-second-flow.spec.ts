@@ -689,6 +689,12 @@ test.describe('onboarding, second flow', () => {
     await expect(top(page).getByTestId('pairing-need-help-button')).toHaveText('need help?');
     await top(page).getByTestId('pairing-need-help-button').click();
     await expect(top(page).getByTestId('onboarding-need-help')).toBeVisible();
+    // The questions begin 27 px under the header; the scroll leaves at least 128 px under the support button.
+    const spacing = await top(page).getByTestId('onboarding-need-help').evaluate((help) => ({
+      gap: Math.round(help.querySelector('[data-testid="onboarding-v2-need-help-content"]')!.getBoundingClientRect().top - help.querySelector('.ob2-help-header')!.getBoundingClientRect().bottom),
+      end: getComputedStyle(help.querySelector('.ob2-body')!).paddingBottom,
+    }));
+    expect(spacing).toEqual({ gap: 27, end: '128px' });
     await top(page).getByTestId('faq-0').click();
     await expect(top(page).getByTestId('faq-answer-0')).toBeVisible();
     await top(page).getByTestId('faq-1').click();

@@ -226,7 +226,13 @@ export default function LoginOptionsPage() {
   }, [bloc, container, router, page]);
 
   if (!socialMethods.length) return null;
-  if (!bloc) return <InlineSpinner />;
+  // Until the sign-in machine is ready: the canvas with the small loader in its middle.
+  if (!bloc)
+    return (
+      <div className="auth-loading" data-testid="login-options-loading">
+        <InlineSpinner />
+      </div>
+    );
   const busy = pendingMethod !== null;
   return (
     <OnboardingV2AuthShell onBack={goBack} onNeedHelp={needHelp}>

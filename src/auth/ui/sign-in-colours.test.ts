@@ -6,6 +6,7 @@ const SHEET = 'src/auth/ui/auth-forms.css';
 /** Where the sign-in screens draw a colour of the theme: selector, property, token. */
 const COLOURS: Array<[string, string, string]> = [
   ['.auth-shell', 'background', 'color.surface.canvas'],
+  ['.auth-loading', 'background', 'color.surface.canvas'],
   ['.auth-shell__plate', 'background', 'color.overlay.divider'],
   ['.auth-shell__help', 'color', 'color.text.tertiary'],
   ['.auth-shell__help', 'text-decoration', 'color.text.tertiary'],

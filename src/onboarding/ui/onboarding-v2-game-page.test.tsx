@@ -140,6 +140,59 @@ describe('the onboarding game page', () => {
     await waitFor(() => expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull());
   });
 
+  it('shows the bare canvas while a game without a surface of the host loads, and for a game finished before the page opened', async () => {
+    let release = () => {};
+    const loadingServer = gameServer();
+    loadingServer.pending = new Promise((done) => (release = done));
+    const loading = open(loadingServer);
+    await act(async () => {});
+    expect(screen.getByTestId('onboarding-game-loading')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-v2-profile-hydration')).toBeNull();
+    release();
+    await question();
+    expect(screen.queryByTestId('onboarding-game-loading')).toBeNull();
+    loading.view.unmount();
+
+    // The viewer answered every question elsewhere: the step goes at once, and with no question shown there is no pill.
+    const finished = gameServer();
+    for (const questionId of [101, 102, 103]) await finished.submitAnswer({ questionId, answer: 'HAVE' } as Parameters<typeof finished.submitAnswer>[0]);
+    const submitted = vi.fn(async () => false);
+    open(finished, { onSubmitStep: submitted });
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    expect(screen.getByTestId('onboarding-game-loading')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-game-question')).toBeNull();
+    expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull();
+  });
+
+  it.each<[string, Record<string, string | null>, [string, string]]>([
+    ['profile pictures first', { userAvatarUrl: '/media/asha.png', partnerAvatarUrl: '/media/ravi.png', userAvatarAsset: '/media/onboarding/avatars/sunny.json' }, ['/media/asha.png', '/media/ravi.png']],
+    ['the avatars’ stills for their animations', { userAvatarId: 'sunny', userAvatarAsset: '/media/onboarding/avatars/sunny.json', partnerAvatarId: 'river', partnerAvatarAsset: '/media/onboarding/avatars/river.json' }, ['/media/onboarding/avatars/sunny.svg', '/media/onboarding/avatars/river.svg']],
+    ['the sweet that stands for a partner without an avatar', { partnerAvatarAsset: '/media/onboarding/sweets/cupcake-partner.svg' }, ['/media/common/v3/onboarding/non_binary_default_picture.png', '/media/onboarding/sweets/cupcake-partner.svg']],
+  ])('shows the results with %s', async (_what, pictures, [mine, theirs]) => {
+    const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `question ${n}`, localizationKey: `Q${n}`, displayOrder: n }));
+    const answers = questions.map((q) => ({ questionId: q.questionId, answer: 'HAVE' }));
+    const finished: OnboardingGameRemoteDataSource = {
+      getState: async () =>
+        read.state({ gameType: 'NHIE_ONBOARDING', lifecycle: 'ENDED', partnerResultsSeen: true, totalQuestions: 3, myState: { answers }, partnerState: { isComplete: true, answerPerspective: 'VIEWER', answers } }),
+      getQuestions: async () => read.questions({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions }),
+      getResults: async () =>
+        read.results({
+          status: 'READY',
+          gameType: 'NHIE_ONBOARDING',
+          lifecycle: 'ENDED',
+          partnerResultsSeen: true,
+          answerPerspective: 'VIEWER',
+          results: questions.map((q) => ({ questionId: q.questionId, content: q.content, displayOrder: q.displayOrder, myAnswer: 'HAVE', partnerAnswer: 'HAVE', outcome: 'MATCHED' })),
+        }),
+      submitAnswer: async () => {
+        throw new Error('nothing to answer');
+      },
+    };
+    open(finished, { entryMode: 'homeResults', ...pictures });
+    const avatar = async (who: string) => (await screen.findAllByTestId(`${who}-results-avatar`, undefined, { timeout: 5_000 }))[0].getAttribute('src');
+    expect([await avatar('Asha'), await avatar('Ravi')]).toEqual([mine, theirs]);
+  });
+
   it('runs each page on a machine of its own, closed once the page is gone', async () => {
     const made: OnboardingGameBloc[] = [];
     const add = OnboardingGameBloc.prototype.add;

@@ -21,7 +21,7 @@ import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-v
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { OnboardingV2NhieContent, OnboardingV2WmltContent, type OnboardingV2CharacterVisuals } from '../flow/onboarding-v2-surface-content';
 import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
-import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
+import { OnboardingGameLoadingView, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 import { OnboardingV2OverFrozenSurface } from '../visuals/onboarding-v2-frozen-surface';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -62,9 +62,15 @@ function questionContent(state: Extract<OnboardingGameBlocState, { type: 'active
 
 const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
 
-/** The small picture of a partner on the results: the profile picture, else the avatar's still, else the default. */
-function resultsPicture(picture: string | null | undefined, avatarId: string | null | undefined): string {
-  return picture?.trim() || OnboardingV2Config.activeAvatarGridAsset(avatarId) || DEFAULT_PICTURE;
+/**
+ * The small picture of a partner on the results: the profile picture, else the character's picture, else the
+ * default. A character animation cannot be drawn as a picture: its avatar's still stands in for it.
+ */
+function resultsPicture(url: string | null | undefined, asset: string | null | undefined, avatarId: string | null | undefined): string {
+  const picture = url?.trim() || asset?.trim();
+  if (!picture) return DEFAULT_PICTURE;
+  if (!picture.toLowerCase().endsWith('.json')) return picture;
+  return OnboardingV2Config.activeAvatarGridAsset(avatarId) ?? DEFAULT_PICTURE;
 }
 
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
@@ -272,7 +278,7 @@ export function OnboardingV2RelationshipGamePage({
       {pill ? <div className="ob2-game-pill-layer">{pill}</div> : null}
     </div>
   );
-  const loading = stacked(loadingSurface ?? <OnboardingV2ProfileHydrationPage />);
+  const loading = stacked(loadingSurface ?? <OnboardingGameLoadingView />);
   const visuals: OnboardingV2CharacterVisuals = { userName, partnerName, role: pairingRole, userAvatarId, partnerAvatarId, userAvatarAsset, partnerAvatarAsset, userAvatarUrl, partnerAvatarUrl };
   const questionSurface = (active: Extract<OnboardingGameBlocState, { type: 'active' }>, game: OnboardingGameBloc, pill?: ReactNode) =>
     stacked(<UnifiedOnboardingV2Page key={characterSurfaceKey} step={step} visuals={visuals} content={questionContent(active, gameType, game)} isLoading={false} canGoBack={false} />, pill);
@@ -314,8 +320,8 @@ export function OnboardingV2RelationshipGamePage({
           results={state.resultsState}
           userName={userName}
           partnerName={partnerName}
-          userImage={resultsPicture(userAvatarUrl, userAvatarId)}
-          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarId)}
+          userImage={resultsPicture(userAvatarUrl, userAvatarAsset, userAvatarId)}
+          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarAsset, partnerAvatarId)}
           onDone={onResultsDone ?? onContinue}
         />
       );
@@ -330,7 +336,7 @@ export function OnboardingV2RelationshipGamePage({
       return loading;
     case 'completed': {
       // A game finished before this page opened has no question to keep on screen.
-      if (!lastActive) return <OnboardingV2ProfileHydrationPage />;
+      if (!lastActive) return <OnboardingGameLoadingView />;
       const retry = submit === 'failed' && (
         <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-continue" onClick={() => void submitStep()}>
           <LocalizedText textKey="ONBOARDING_GAME_RETRY_CONTINUE" fallback="couldn’t continue — tap to retry" section="onboarding" />

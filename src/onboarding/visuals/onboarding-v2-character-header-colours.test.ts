@@ -10,3 +10,5 @@ const COLOURS: Array<[string, string, string]> = [
 ];
 
 describe('the character steps’ need-help link', () => itDrawsTokenColours(SHEET, COLOURS));
+
+describe('the onboarding game’s loading view', () => itDrawsTokenColours(SHEET, [['.ob2-game-loading', 'background', 'color.surface.canvas']]));

@@ -6,6 +6,7 @@ const GLOW = ['glow-hot', 'glow-warm', 'glow-red', 'glow-crimson', 'glow-burgund
 
 /** Where the need-help page draws a colour of the theme: sheet, selector, property, token, opacity. */
 const COLOURS: Array<[string, string, string, string, number | undefined]> = [
+  [SHEET, '.ob2-page.is-help', 'background', 'color.surface.canvas', undefined],
   [SHEET, '.ob2-help-header', 'border-bottom', 'color.overlay.hover', undefined],
   [SHEET, '.ob2-faq-card', 'border', 'color.overlay.hover', undefined],
   [SHEET, '.ob2-faq-card', 'background', 'color.brand.primary', 0.08],

@@ -321,6 +321,11 @@ export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId:
   );
 }
 
+/** While the game's state is still unknown and no earlier screen can stay in place: the bare canvas. */
+export function OnboardingGameLoadingView() {
+  return <div className="ob2-game-loading" data-testid="onboarding-game-loading" aria-busy="true" />;
+}
+
 /** While the profile loads: three shimmering blocks, 220 × 140, 300 × 36 and 260 × 20, centred one above the other. */
 export const PROFILE_HYDRATION_BLOCKS = [
   { width: 220, height: 140, radius: 24, gapAfter: 32 },
