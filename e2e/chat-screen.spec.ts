@@ -194,8 +194,12 @@ test.describe('acting on messages', () => {
       await own.click({ button: 'right' });
       await a.getByTestId('menu-delete').click();
       await expect(a.getByTestId('selection-bar')).toBeVisible();
+      // Each row starts with its mark; only the chosen message's is checked.
+      await expect(a.locator('[data-message-id]').filter({ has: own }).getByTestId('selection-checkbox')).toHaveAttribute('data-selected', 'true');
+      await expect(a.locator('[data-testid="selection-checkbox"][data-selected="true"]')).toHaveCount(1);
       await a.goBack();
       await expect(a.getByTestId('selection-bar')).toHaveCount(0);
+      await expect(a.getByTestId('selection-checkbox')).toHaveCount(0);
       await expect(a).toHaveURL(/\/chat/);
       await a.getByTestId('chat-back').click();
       await expect(a).toHaveURL(/\/home/);

@@ -14,6 +14,7 @@ import type { ChatMessage, ReplyReference } from '../../store/domain/chat-messag
 import { messageSelectionProvider } from '../../composer/state/composer-state';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
+import { SelectionCheckbox } from '../../rendering/ui/selection-checkbox';
 import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
 import {
   anchorOffsetNow,
@@ -196,7 +197,14 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
         data-highlighted={tint === 'highlight' ? 'true' : undefined}
       >
-        {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+        {/* In multi-select mode the row starts with its mark; the bubble's gesture layer takes the rest. The
+            bubble keeps its place in the tree either way, so entering the mode leaves what it shows as it was. */}
+        <div className="chat-list__selectable">
+          {props.isSelectionMode ? <SelectionCheckbox isSelected={props.isSelected} size={24} /> : null}
+          <div className="chat-list__selectable-rest">
+            {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+          </div>
+        </div>
       </div>
     </div>
   );
