@@ -160,7 +160,7 @@ export function BubbleGestures({
           g.vertical = true;
           return;
         }
-        const fired = g.drag.update(event.clientX - g.lastX);
+        const fired = g.drag.update(event.clientX - g.lastX, event.clientX - g.x);
         g.lastX = event.clientX;
         g.samples.add(event.timeStamp, event.clientX);
         if (fired) {
