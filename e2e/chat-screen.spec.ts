@@ -62,6 +62,14 @@ test.describe('the chat page between two partners', () => {
     await expect(folded.getByTestId('read-more')).toHaveText('Read more');
     await folded.getByTestId('read-more').click();
     await expect(folded.getByTestId('read-more')).toHaveText('Read less');
+    // Lifted out by a long press the text shows as unfolded as in the list, and stays so back in the list.
+    await expect(folded).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+    await folded.click({ button: 'right' });
+    const preview = a.getByTestId('long-press-preview');
+    await expect(preview.getByTestId('read-more')).toHaveText('Read less');
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
+    await expect(folded.getByTestId('read-more')).toHaveText('Read less');
     const link = bubbles(a).last().getByRole('link');
     await expect(link).toHaveText('https://example.com/path');
     await expect(link).toHaveAttribute('target', '_blank');

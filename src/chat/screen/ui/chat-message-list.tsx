@@ -66,8 +66,8 @@ export interface ChatMessageListProps {
   nudge: ReactNode;
   renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
-  /** Wraps a bubble (gestures, seen tracking). */
-  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+  /** Wraps a bubble (gestures, seen tracking); told whether its text is unfolded. */
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode, isTextExpanded: boolean) => ReactNode;
   /** A message row laid out before changed its height (a text unfolded, a picture drawn). */
   onContentResize?: () => void;
   /** The list's own box changed height (a bar above or below it came or went, the composer grew). */
@@ -140,7 +140,10 @@ export interface MessageRowProps {
   onQuoteTap: (replyRef: ReplyReference) => void;
   renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
-  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode, isTextExpanded: boolean) => ReactNode;
+  /** The list keeps whether the message's long text is unfolded; without it the text keeps that itself. */
+  isTextExpanded?: boolean;
+  onTextExpansionChanged?: (messageId: string, expanded: boolean) => void;
 }
 
 /**
@@ -171,7 +174,12 @@ export function sameMessageRow(before: MessageRowProps, after: MessageRowProps):
  * mounts the rows coming into view leaves the others as they are.
  */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, isOwn, tint } = props;
+  const { message, isOwn, tint, onTextExpansionChanged } = props;
+  const isTextExpanded = props.isTextExpanded ?? false;
+  const onExpansion = useMemo(
+    () => (onTextExpansionChanged ? (expanded: boolean) => onTextExpansionChanged(message.id, expanded) : undefined),
+    [onTextExpansionChanged, message.id],
+  );
   const bubble = (
     <ChatMessageBubble
       message={message}
@@ -184,6 +192,8 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       onQuoteTap={props.onQuoteTap}
       aside={props.renderAside?.(message, isOwn)}
       below={props.renderBelow?.(message, isOwn)}
+      isTextExpanded={onExpansion ? isTextExpanded : undefined}
+      onTextExpansionChanged={onExpansion}
     />
   );
   return (
@@ -202,7 +212,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         <div className="chat-list__selectable">
           {props.isSelectionMode ? <SelectionCheckbox isSelected={props.isSelected} size={24} /> : null}
           <div className="chat-list__selectable-rest">
-            {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+            {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble, isTextExpanded) : bubble}
           </div>
         </div>
       </div>
@@ -233,6 +243,18 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   // Rows not laid out yet are placed at the height their shape had when last drawn.
   const estimates = useMemo(() => new RowHeightEstimates(), []);
   const isSelectionMode = selection.isSelectionMode;
+  // Which long texts are unfolded: kept here, so a text stays unfolded when its row is scrolled out and back, and
+  // its long press shows it as it is.
+  const [expandedTexts, setExpandedTexts] = useState<ReadonlySet<string>>(() => new Set());
+  const setTextExpanded = useCallback((messageId: string, expanded: boolean) => {
+    setExpandedTexts((current) => {
+      if (current.has(messageId) === expanded) return current;
+      const next = new Set(current);
+      if (expanded) next.add(messageId);
+      else next.delete(messageId);
+      return next;
+    });
+  }, []);
   const shapeOf = useCallback(
     (row: number): string | null => {
       const index = row - LEADING_ROWS;
@@ -715,6 +737,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
                 renderAside={props.renderAside}
                 renderBelow={props.renderBelow}
                 wrapBubble={props.wrapBubble}
+                isTextExpanded={expandedTexts.has(message.id)}
+                onTextExpansionChanged={setTextExpanded}
               />
             );
           }
