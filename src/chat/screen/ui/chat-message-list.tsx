@@ -136,6 +136,8 @@ export interface MessageRowProps {
   isSelected: boolean;
   searchQuery: string | null;
   isSearchHighlighted: boolean;
+  /** The album item a jump to this message highlights. */
+  highlightedMediaIndex?: number | null;
   surroundings: BubbleSurroundings;
   onQuoteTap: (replyRef: ReplyReference) => void;
   renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
@@ -189,6 +191,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       isSelected={props.isSelected}
       searchQuery={props.searchQuery}
       isSearchHighlighted={props.isSearchHighlighted}
+      highlightedMediaIndex={props.highlightedMediaIndex ?? null}
       onQuoteTap={props.onQuoteTap}
       aside={props.renderAside?.(message, isOwn)}
       below={props.renderBelow?.(message, isOwn)}
@@ -732,6 +735,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
                 isSelected={isSelected}
                 searchQuery={props.searchQuery}
                 isSearchHighlighted={props.currentSearchResultMessageId === message.id}
+                highlightedMediaIndex={highlight?.messageId === message.id ? highlight.mediaIndex : null}
                 surroundings={props.surroundings}
                 onQuoteTap={props.onQuoteTap}
                 renderAside={props.renderAside}
