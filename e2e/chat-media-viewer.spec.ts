@@ -292,6 +292,10 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
     await expect(a.getByTestId('chat-page')).toBeVisible();
     const reply = a.getByTestId('message-bubble').filter({ hasText: 'this one' });
     await expect(reply.getByTestId('reply-quote')).toContainText('Image 2 of 3', { timeout: 15_000 });
+    // A tap on the quote brings the album into view with the quoted photo marked.
+    await reply.getByTestId('reply-quote').click();
+    await expect(a.getByTestId('album').getByTestId('album-cell').nth(1)).toHaveAttribute('data-highlighted', 'true', { timeout: 5_000 });
+    await expect(a.getByTestId('album').locator('[data-highlighted="true"]')).toHaveCount(1);
   } finally {
     await partner.close();
   }

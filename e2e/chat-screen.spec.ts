@@ -62,6 +62,14 @@ test.describe('the chat page between two partners', () => {
     await expect(folded.getByTestId('read-more')).toHaveText('Read more');
     await folded.getByTestId('read-more').click();
     await expect(folded.getByTestId('read-more')).toHaveText('Read less');
+    // Lifted out by a long press the text shows as unfolded as in the list, and stays so back in the list.
+    await expect(folded).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+    await folded.click({ button: 'right' });
+    const preview = a.getByTestId('long-press-preview');
+    await expect(preview.getByTestId('read-more')).toHaveText('Read less');
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
+    await expect(folded.getByTestId('read-more')).toHaveText('Read less');
     const link = bubbles(a).last().getByRole('link');
     await expect(link).toHaveText('https://example.com/path');
     await expect(link).toHaveAttribute('target', '_blank');
@@ -194,8 +202,12 @@ test.describe('acting on messages', () => {
       await own.click({ button: 'right' });
       await a.getByTestId('menu-delete').click();
       await expect(a.getByTestId('selection-bar')).toBeVisible();
+      // Each row starts with its mark; only the chosen message's is checked.
+      await expect(a.locator('[data-message-id]').filter({ has: own }).getByTestId('selection-checkbox')).toHaveAttribute('data-selected', 'true');
+      await expect(a.locator('[data-testid="selection-checkbox"][data-selected="true"]')).toHaveCount(1);
       await a.goBack();
       await expect(a.getByTestId('selection-bar')).toHaveCount(0);
+      await expect(a.getByTestId('selection-checkbox')).toHaveCount(0);
       await expect(a).toHaveURL(/\/chat/);
       await a.getByTestId('chat-back').click();
       await expect(a).toHaveURL(/\/home/);

@@ -40,6 +40,21 @@ describe('bubble gestures', () => {
     expect(drag.infoOffset).toBe(0);
   });
 
+  const moves: [number, number][] = [
+    // 20 px left, back to 5 px left of the start (ignored), then 12 px left of it.
+    [-20, -20],
+    [15, -5],
+    [-7, -12],
+  ];
+  it.each([
+    ['given the distance from the start', (drag: HorizontalDrag, [delta, fromStart]: [number, number]) => drag.update(delta, fromStart)],
+    ['summing the moves', (drag: HorizontalDrag, [delta]: [number, number]) => drag.update(delta)],
+  ])("a drag left follows the pointer's place left of the start, %s", (_name, move) => {
+    const drag = new HorizontalDrag(both, 375);
+    const offsets = moves.map((m) => (move(drag, m), drag.infoOffset));
+    expect(offsets).toEqual([20, 20, 12]);
+  });
+
   it('a drag left fires message info once on reaching 10 % of the width, not again at release', () => {
     const drag = new HorizontalDrag(both, 375);
     const fired = [-10, -10, -10, -10, -10].map((d) => drag.update(d));
@@ -102,6 +117,10 @@ describe('bubble gestures', () => {
     expect(haptics).toEqual(['tap', 'lightTap']);
     drag.update(5);
     expect(drag.infoOffset).toBe(10);
+    // The next move left puts the pointer 15 px left of the start: the bubble follows the pointer, not the sum of
+    // the moves left.
+    drag.update(-10);
+    expect(drag.infoOffset).toBe(15);
     expect([-10, -10, -10].map((d) => drag.update(d))).toEqual([false, false, true]);
     expect(drag.infoOffset).toBe(37.5);
     expect(haptics).toEqual(['tap', 'lightTap', 'tap']);

@@ -45,6 +45,7 @@ export class HorizontalDrag {
   infoTriggered = false;
   private started = false;
   private replyHapticPlayed = false;
+  private travelled = 0;
 
   constructor(
     private readonly allows: { reply: boolean; messageInfo: boolean },
@@ -53,10 +54,13 @@ export class HorizontalDrag {
   ) {}
 
   /**
-   * One movement by `delta` px (right positive). A reply swipe only grows, a message-info drag only moves left.
-   * Answers whether message info fired now.
+   * One movement by `delta` px (right positive), the pointer now `fromStart` px from where the drag began (the
+   * sum of the movements when not given). A reply swipe only grows; a message-info drag follows the pointer's
+   * distance left of the start on each move left, and ignores moves back right. Answers whether message info
+   * fired now.
    */
-  update(delta: number): boolean {
+  update(delta: number, fromStart: number = (this.travelled += delta)): boolean {
+    this.travelled = fromStart;
     if (!this.started) {
       this.started = true;
       if (this.allows.messageInfo) this.haptic('tap');
@@ -76,9 +80,9 @@ export class HorizontalDrag {
       this.replyOffset = next;
       return false;
     }
-    if (this.infoTriggered || delta >= 0) return false;
+    if (this.infoTriggered || delta >= 0 || fromStart >= 0) return false;
     const threshold = this.screenWidth * INFO_FRACTION;
-    const next = Math.min(this.infoOffset - delta, threshold);
+    const next = Math.min(-fromStart, threshold);
     if (this.infoOffset === 0 && next > 0) this.haptic('lightTap');
     this.infoOffset = next;
     if (threshold > 0 && this.infoOffset >= threshold) {

@@ -54,15 +54,27 @@ describe('seen intents', () => {
     expect(queued).toEqual(['p1:10', 'p2:10']);
   });
 
-  it('skips own, read and deleted messages; one that arrives unseen without a server id is handed on with none', () => {
+  it('skips own, read and deleted messages, and those without a server id', () => {
     const { g, queued } = gate([
       partner('own', { fromUserId: 1 }),
       partner('r', { status: 'read' }),
       partner('d', { isDeleted: true }),
       partner('n', { serverId: null }),
+      partner('z', { serverId: 0 }),
+      partner('ok'),
     ]);
-    for (const id of ['own', 'r', 'd', 'n', 'unknown']) g.setFraction(id, 1);
-    expect(queued).toEqual(['n:null']);
+    for (const id of ['own', 'r', 'd', 'n', 'z', 'unknown', 'ok']) g.setFraction(id, 1);
+    expect(queued).toEqual(['ok:10']);
+  });
+
+  it('hands on a message in view once it has its server id', () => {
+    const messages = [partner('n', { serverId: null })];
+    const { g, queued } = gate(messages);
+    g.setFraction('n', 1);
+    expect(queued).toEqual([]);
+    messages[0] = partner('n', { serverId: 7 });
+    g.considerAll();
+    expect(queued).toEqual(['n:7']);
   });
 });
 

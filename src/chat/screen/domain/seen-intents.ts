@@ -6,7 +6,7 @@ export const SEEN_VISIBLE_FRACTION = 0.2;
 /**
  * Decides when a partner's message counts as seen: more than 20 % of its bubble in view, the document visible
  * and the chat the top page. A message that became visible while one of those did not hold is seen once they
- * all hold again. Each message is handed on once.
+ * all hold again. Each message is handed on once, and only with its server id.
  */
 export class SeenIntentGate {
   private readonly fractions = new Map<string, number>();
@@ -55,7 +55,10 @@ export class SeenIntentGate {
       !message ||
       message.isDeleted ||
       message.fromUserId === this.currentUserId() ||
-      message.status === 'read'
+      message.status === 'read' ||
+      // Without a server id there is no receipt to send: the page marks such a message read by itself.
+      message.serverId === null ||
+      message.serverId < 1
     )
       return;
     this.handed.add(messageId);

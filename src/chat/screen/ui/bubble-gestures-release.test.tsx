@@ -51,3 +51,39 @@ describe('a press on a bubble', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the reply icon', () => {
+  const icon = () => document.querySelector<HTMLElement>('.bubble-gestures__reply-icon');
+  const swipe = (box: HTMLElement, to: number) => {
+    fireEvent.pointerDown(box, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
+    for (let x = 20; x <= to; x += 10) fireEvent.pointerMove(box, { pointerId: 1, clientX: x, clientY: 10 });
+  };
+
+  it('goes back with the bubble after a reply swipe, shrinking and fading, and leaves once the bubble is home', () => {
+    const { box } = bubble();
+    swipe(box, 130);
+    expect(icon()?.hidden).toBe(false);
+    expect(icon()?.style.opacity).toBe('1');
+    fireEvent.pointerUp(box, { pointerId: 1, button: 0, clientX: 130, clientY: 10 });
+    // Still shown while the bubble returns, on its way to its smallest, faintest look.
+    expect(icon()?.hidden).toBe(false);
+    expect(icon()?.style.opacity).toBe('0.3');
+    expect(icon()?.style.transform).toBe('translateY(-50%) scale(1)');
+    expect(icon()?.style.transition).toContain('300ms');
+    act(() => void vi.advanceTimersByTime(299));
+    expect(icon()?.hidden).toBe(false);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(icon()?.hidden).toBe(true);
+  });
+
+  it('a new swipe during the return keeps it and moves it with the new swipe', () => {
+    const { box } = bubble();
+    swipe(box, 130);
+    fireEvent.pointerUp(box, { pointerId: 1, button: 0, clientX: 130, clientY: 10 });
+    act(() => void vi.advanceTimersByTime(100));
+    swipe(box, 40);
+    act(() => void vi.advanceTimersByTime(400));
+    expect(icon()?.hidden).toBe(false);
+    expect(icon()?.style.transition).toBe('none');
+  });
+});

@@ -14,6 +14,7 @@ import type { ChatMessage, ReplyReference } from '../../store/domain/chat-messag
 import { messageSelectionProvider } from '../../composer/state/composer-state';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
+import { SelectionCheckbox } from '../../rendering/ui/selection-checkbox';
 import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
 import {
   anchorOffsetNow,
@@ -65,8 +66,8 @@ export interface ChatMessageListProps {
   nudge: ReactNode;
   renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
-  /** Wraps a bubble (gestures, seen tracking). */
-  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+  /** Wraps a bubble (gestures, seen tracking); told whether its text is unfolded. */
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode, isTextExpanded: boolean) => ReactNode;
   /** A message row laid out before changed its height (a text unfolded, a picture drawn). */
   onContentResize?: () => void;
   /** The list's own box changed height (a bar above or below it came or went, the composer grew). */
@@ -135,11 +136,16 @@ export interface MessageRowProps {
   isSelected: boolean;
   searchQuery: string | null;
   isSearchHighlighted: boolean;
+  /** The album item a jump to this message highlights. */
+  highlightedMediaIndex?: number | null;
   surroundings: BubbleSurroundings;
   onQuoteTap: (replyRef: ReplyReference) => void;
   renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
-  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode, isTextExpanded: boolean) => ReactNode;
+  /** The list keeps whether the message's long text is unfolded; without it the text keeps that itself. */
+  isTextExpanded?: boolean;
+  onTextExpansionChanged?: (messageId: string, expanded: boolean) => void;
 }
 
 /**
@@ -170,7 +176,12 @@ export function sameMessageRow(before: MessageRowProps, after: MessageRowProps):
  * mounts the rows coming into view leaves the others as they are.
  */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, isOwn, tint } = props;
+  const { message, isOwn, tint, onTextExpansionChanged } = props;
+  const isTextExpanded = props.isTextExpanded ?? false;
+  const onExpansion = useMemo(
+    () => (onTextExpansionChanged ? (expanded: boolean) => onTextExpansionChanged(message.id, expanded) : undefined),
+    [onTextExpansionChanged, message.id],
+  );
   const bubble = (
     <ChatMessageBubble
       message={message}
@@ -180,9 +191,12 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       isSelected={props.isSelected}
       searchQuery={props.searchQuery}
       isSearchHighlighted={props.isSearchHighlighted}
+      highlightedMediaIndex={props.highlightedMediaIndex ?? null}
       onQuoteTap={props.onQuoteTap}
       aside={props.renderAside?.(message, isOwn)}
       below={props.renderBelow?.(message, isOwn)}
+      isTextExpanded={onExpansion ? isTextExpanded : undefined}
+      onTextExpansionChanged={onExpansion}
     />
   );
   return (
@@ -196,7 +210,14 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
         data-highlighted={tint === 'highlight' ? 'true' : undefined}
       >
-        {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+        {/* In multi-select mode the row starts with its mark; the bubble's gesture layer takes the rest. The
+            bubble keeps its place in the tree either way, so entering the mode leaves what it shows as it was. */}
+        <div className="chat-list__selectable">
+          {props.isSelectionMode ? <SelectionCheckbox isSelected={props.isSelected} size={24} /> : null}
+          <div className="chat-list__selectable-rest">
+            {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble, isTextExpanded) : bubble}
+          </div>
+        </div>
       </div>
     </div>
   );
@@ -225,6 +246,18 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   // Rows not laid out yet are placed at the height their shape had when last drawn.
   const estimates = useMemo(() => new RowHeightEstimates(), []);
   const isSelectionMode = selection.isSelectionMode;
+  // Which long texts are unfolded: kept here, so a text stays unfolded when its row is scrolled out and back, and
+  // its long press shows it as it is.
+  const [expandedTexts, setExpandedTexts] = useState<ReadonlySet<string>>(() => new Set());
+  const setTextExpanded = useCallback((messageId: string, expanded: boolean) => {
+    setExpandedTexts((current) => {
+      if (current.has(messageId) === expanded) return current;
+      const next = new Set(current);
+      if (expanded) next.add(messageId);
+      else next.delete(messageId);
+      return next;
+    });
+  }, []);
   const shapeOf = useCallback(
     (row: number): string | null => {
       const index = row - LEADING_ROWS;
@@ -702,11 +735,14 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
                 isSelected={isSelected}
                 searchQuery={props.searchQuery}
                 isSearchHighlighted={props.currentSearchResultMessageId === message.id}
+                highlightedMediaIndex={highlight?.messageId === message.id ? highlight.mediaIndex : null}
                 surroundings={props.surroundings}
                 onQuoteTap={props.onQuoteTap}
                 renderAside={props.renderAside}
                 renderBelow={props.renderBelow}
                 wrapBubble={props.wrapBubble}
+                isTextExpanded={expandedTexts.has(message.id)}
+                onTextExpansionChanged={setTextExpanded}
               />
             );
           }

@@ -52,7 +52,7 @@ export function useBubbleDecorations({
   reactionRemovals,
 }: BubbleDecorationInputs) {
   const wrapBubble = useCallback(
-    (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode) => {
+    (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode, isTextExpanded = false) => {
       const config = effectiveConfigOf(message, isOwn, { isSelectionMode: selectionMode });
       const gestures = (
         <BubbleGestures
@@ -74,6 +74,7 @@ export function useBubbleDecorations({
               message,
               isFromCurrentUser: isOwn,
               placement,
+              isTextExpanded,
               shouldRestoreKeyboard: live.input?.hasFocus ?? false,
               // The files this device decrypted for the message, as its bubble draws them.
               decryptedMediaPaths: container.read(messageMediaCacheProvider).get(message.id),

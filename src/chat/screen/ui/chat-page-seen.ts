@@ -8,6 +8,7 @@ import type { ChatConversationLoaded } from '../../conversation/chat-conversatio
 import type { ChatMessage } from '../../store/domain/chat-message';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { SeenIntentGate } from '../domain/seen-intents';
+import { messageMediaCacheProvider } from '../../media/message-media-cache';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
 import type { PageLive } from './chat-page-parts';
@@ -91,7 +92,12 @@ export function useSeenReceipts(args: {
   return useSeenObserver(gate);
 }
 
-/** Message info for one's own message; back in the chat, the list returns to the message. */
+const dropFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+/**
+ * Message info for one's own message, with the files this device decrypted for it; the keyboard goes away on the
+ * way there and back, and back in the chat the list returns to the message.
+ */
 export function useMessageInfoOpener(
   live: PageLive,
   router: StackRouter | null,
@@ -100,10 +106,16 @@ export function useMessageInfoOpener(
   useEffect(() => {
     live.setInfoOpener((message, isFromCurrentUser) => {
       if (!router || !isFromCurrentUser) return;
+      dropFocus();
+      const paths = container.read(messageMediaCacheProvider.notifier).getPaths(message.id);
       void router
-        .push('/chat/message-info', { extra: { message, isFromCurrentUser, decryptedMediaPaths: {} } })
+        .push('/chat/message-info', {
+          extra: { message, isFromCurrentUser, decryptedMediaPaths: Object.fromEntries(paths ?? []) },
+        })
         .then(() => {
-          if (live.mounted) container.read(messageScrollProvider.notifier).scrollToMessage(message.id, false);
+          if (!live.mounted) return;
+          dropFocus();
+          container.read(messageScrollProvider.notifier).scrollToMessage(message.id, false);
         });
     });
   }, [live, router, container]);

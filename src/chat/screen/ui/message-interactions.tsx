@@ -12,8 +12,9 @@ import { VelocityWindow } from '../domain/velocity-window';
 const LONG_PRESS_MS = 500;
 const MOVE_CANCEL_PX = 8;
 // How the bubble goes back: after a reply swipe, after message info fired, or springing back from a short drag.
+const REPLY_RETURN_MS = 300;
 const RETURN_MOTION = {
-  reply: 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1)',
+  reply: `transform ${REPLY_RETURN_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
   messageInfo: 'transform 250ms cubic-bezier(0, 0, 0.58, 1)',
   snapBack: 'transform 250ms cubic-bezier(0.34, 1.56, 0.64, 1)',
 } as const;
@@ -66,6 +67,13 @@ export function BubbleGestures({
       ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
       : { left: 0, top: 0, width: 0, height: 0 };
   };
+  // The reply icon leaves once the bubble is back from a reply swipe.
+  const iconLeaving = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showIcon = (icon: HTMLSpanElement, dx: number) => {
+    const look = replyIconLook(dx);
+    icon.style.opacity = String(look.opacity);
+    icon.style.transform = `translateY(-50%) scale(${look.size / 20})`;
+  };
   // The bubble moves on its own; the reply icon behind it grows and shows as the swipe goes on.
   const setOffset = (dx: number) => {
     if (content.current) content.current.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
@@ -74,18 +82,29 @@ export function BubbleGestures({
       if (dx > 0) setReplyIconWanted(true);
       return;
     }
+    if (iconLeaving.current) clearTimeout(iconLeaving.current);
+    iconLeaving.current = null;
+    icon.style.transition = 'none';
     if (dx <= 0) {
       icon.hidden = true;
       return;
     }
-    const look = replyIconLook(dx);
     icon.hidden = false;
-    icon.style.opacity = String(look.opacity);
-    icon.style.transform = `translateY(-50%) scale(${look.size / 20})`;
+    showIcon(icon, dx);
   };
   const returnHome = (motion: keyof typeof RETURN_MOTION) => {
     if (content.current) content.current.style.transition = RETURN_MOTION[motion];
-    setOffset(0);
+    const icon = replyIcon.current;
+    if (motion !== 'reply' || !icon || icon.hidden) return setOffset(0);
+    // Back from a reply swipe the icon shrinks and fades with the bubble's return, and goes when the bubble is home.
+    if (content.current) content.current.style.transform = '';
+    icon.style.transition = RETURN_MOTION.reply.replace('transform', 'opacity') + ', ' + RETURN_MOTION.reply;
+    showIcon(icon, 0);
+    if (iconLeaving.current) clearTimeout(iconLeaving.current);
+    iconLeaving.current = setTimeout(() => {
+      iconLeaving.current = null;
+      icon.hidden = true;
+    }, REPLY_RETURN_MS);
   };
   const clear = () => {
     const g = gesture.current;
@@ -96,6 +115,7 @@ export function BubbleGestures({
   useEffect(
     () => () => {
       if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+      if (iconLeaving.current) clearTimeout(iconLeaving.current);
     },
     [],
   );
@@ -160,7 +180,7 @@ export function BubbleGestures({
           g.vertical = true;
           return;
         }
-        const fired = g.drag.update(event.clientX - g.lastX);
+        const fired = g.drag.update(event.clientX - g.lastX, event.clientX - g.x);
         g.lastX = event.clientX;
         g.samples.add(event.timeStamp, event.clientX);
         if (fired) {
