@@ -175,3 +175,37 @@ test.describe('the proportional competitive screen', () => {
     await expect(b.getByTestId('result-play-again')).toBeFocused();
   });
 });
+
+test.describe('the app’s own result screens', () => {
+  test('a winner screen on a short screen gives up its picture’s height first: the score row sits 24 under the texts and nothing scrolls', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(90_000);
+    const { ua, ub } = await pairedAtHome(stack, a, b);
+    const gameId = await endedRoom(stack, ua, ub);
+    await b.route('**/api/v1/games/sync/manifest', async (route) => {
+      const response = await route.fetch();
+      const document = (await response.json()) as { games: Record<string, unknown>[] };
+      // No picture of the game's own: the screen draws its default one.
+      const detail = { iconUrl: '', titleKey: 'QUIZ_RESULT_TITLE', subtitleKey: 'QUIZ_RESULT_SUBTITLE' };
+      const games = document.games.map((g) =>
+        g.gameType === 'QUIZ' ? { ...g, scoringMode: 'competitive', resultScreen: { ...(g.resultScreen as object), competitive: { victory: detail, loss: detail, tie: detail } } } : g,
+      );
+      await route.fulfill({ response, json: { ...document, games } });
+    });
+    await rewriteResult(b, (result) => ({ ...result, endScreen: null, resultScreenType: 'COMPETITIVE', viewerScore: 4, partnerScore: 2, viewerFinalResult: 'WINNER', userWins: 3, partnerWins: 1, draws: 0 }));
+    await b.goto(`/sync-game/result?gameId=${gameId}&gameType=QUIZ`);
+    const result = b.getByTestId('sync-game-result');
+    await expect(result).toHaveAttribute('data-variant', 'compi-winner', { timeout: 20_000 });
+    await splashGone(b);
+    await expect.poll(async () => (await box(b, 'result-hero')).height).toBeGreaterThan(100);
+    const tall = await box(b, 'result-hero');
+    const subtitle = (await result.locator('.result__subtitle').boundingBox())!;
+    const row = (await result.locator('.score-row').boundingBox())!;
+    expect(row.y - (subtitle.y + subtitle.height)).toBeCloseTo(24, 0);
+
+    await b.setViewportSize({ width: 375, height: 560 });
+    await expect.poll(async () => (await box(b, 'result-hero')).height).toBeLessThan(tall.height);
+    expect((await box(b, 'result-browse')).y + (await box(b, 'result-browse')).height).toBeLessThanOrEqual(560);
+    expect(await b.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(560);
+    await shot(b, 'winner-short');
+  });
+});
