@@ -214,6 +214,12 @@ test.describe('the replay page', () => {
     await b.getByTestId('replay-browse').focus();
     await b.keyboard.press('Enter');
     await expect(b).toHaveURL(/\/home$/);
+    // The round close at the top left leaves the same way.
+    await b.goto('/sync-game/replay?gameType=QUIZ');
+    const close = b.getByTestId('replay-close');
+    expect(await close.evaluate((element) => element.getBoundingClientRect().width)).toBe(40);
+    await close.click();
+    await expect(b).toHaveURL(/\/home$/);
 
     await b.goto('/sync-game/replay?gameType=QUIZ');
     const coin = b.getByTestId('coin-play-again');

@@ -24,6 +24,19 @@ async function rewriteResult(page: Page, change: (result: Record<string, unknown
   });
 }
 
+/** The quiz scored as a competitive game, its result screens with the given picture and its own keys. */
+async function competitiveQuiz(page: Page, iconUrl: string) {
+  await page.route('**/api/v1/games/sync/manifest', async (route) => {
+    const response = await route.fetch();
+    const document = (await response.json()) as { games: Record<string, unknown>[] };
+    const detail = { iconUrl, titleKey: 'QUIZ_RESULT_TITLE', subtitleKey: 'QUIZ_RESULT_SUBTITLE' };
+    const games = document.games.map((g) =>
+      g.gameType === 'QUIZ' ? { ...g, scoringMode: 'competitive', resultScreen: { ...(g.resultScreen as object), competitive: { victory: detail, loss: detail, tie: detail } } } : g,
+    );
+    await route.fulfill({ response, json: { ...document, games } });
+  });
+}
+
 /** The first-time explanation, closed by a key while it shows (it also goes by itself after 3 s). */
 async function dismissSending(page: Page) {
   const sending = page.getByTestId('game-result-reaction-education-sending');
@@ -144,15 +157,7 @@ test.describe('the proportional competitive screen', () => {
     test.setTimeout(90_000);
     const { ua, ub } = await pairedAtHome(stack, a, b);
     const gameId = await endedRoom(stack, ua, ub);
-    await b.route('**/api/v1/games/sync/manifest', async (route) => {
-      const response = await route.fetch();
-      const document = (await response.json()) as { games: Record<string, unknown>[] };
-      const detail = { iconUrl: '/media/games/quiz/trophy.png', titleKey: 'QUIZ_RESULT_TITLE', subtitleKey: 'QUIZ_RESULT_SUBTITLE' };
-      const games = document.games.map((g) =>
-        g.gameType === 'QUIZ' ? { ...g, scoringMode: 'competitive', resultScreen: { ...(g.resultScreen as object), competitive: { victory: detail, loss: detail, tie: detail } } } : g,
-      );
-      await route.fulfill({ response, json: { ...document, games } });
-    });
+    await competitiveQuiz(b, '/media/games/quiz/trophy.png');
     await rewriteResult(b, (result) => ({ ...result, endScreen: null, resultScreenType: 'COMPETITIVE', viewerScore: 4, partnerScore: 2, coupleScore: 12, viewerFinalResult: null }));
     await b.goto(`/sync-game/result?gameId=${gameId}&gameType=QUIZ`);
     const result = b.getByTestId('sync-game-result');
@@ -173,5 +178,31 @@ test.describe('the proportional competitive screen', () => {
     await shot(b, 'compi-short');
     await b.getByTestId('result-play-again').focus();
     await expect(b.getByTestId('result-play-again')).toBeFocused();
+  });
+});
+
+test.describe('the app’s own result screens', () => {
+  test('a winner screen on a short screen gives up its picture’s height first: the score row sits 24 under the texts and nothing scrolls', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(90_000);
+    const { ua, ub } = await pairedAtHome(stack, a, b);
+    const gameId = await endedRoom(stack, ua, ub);
+    // No picture of the game's own: the screen draws its default one.
+    await competitiveQuiz(b, '');
+    await rewriteResult(b, (result) => ({ ...result, endScreen: null, resultScreenType: 'COMPETITIVE', viewerScore: 4, partnerScore: 2, viewerFinalResult: 'WINNER', userWins: 3, partnerWins: 1, draws: 0 }));
+    await b.goto(`/sync-game/result?gameId=${gameId}&gameType=QUIZ`);
+    const result = b.getByTestId('sync-game-result');
+    await expect(result).toHaveAttribute('data-variant', 'compi-winner', { timeout: 20_000 });
+    await splashGone(b);
+    await expect.poll(async () => (await box(b, 'result-hero')).height).toBeGreaterThan(100);
+    const tall = await box(b, 'result-hero');
+    const subtitle = (await result.locator('.result__subtitle').boundingBox())!;
+    const row = (await result.locator('.score-row').boundingBox())!;
+    expect(row.y - (subtitle.y + subtitle.height)).toBeCloseTo(24, 0);
+
+    await b.setViewportSize({ width: 375, height: 560 });
+    await expect.poll(async () => (await box(b, 'result-hero')).height).toBeLessThan(tall.height);
+    expect((await box(b, 'result-browse')).y + (await box(b, 'result-browse')).height).toBeLessThanOrEqual(560);
+    expect(await b.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(560);
+    await shot(b, 'winner-short');
   });
 });

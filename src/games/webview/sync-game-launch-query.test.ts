@@ -6,44 +6,39 @@ import { notificationPermissionNudgeStatusProvider } from '../../streaks';
 import { partnerNotificationsEnabled } from './partner-notifications';
 import { buildPartnerIdentity, buildSelfIdentity, encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameIdentitySource } from './sync-game-launch-query';
 
-const self = (patch: Partial<NonNullable<SyncGameIdentitySource['self']>> = {}) => ({ firstName: ' Asha ', partnerName: null, profilePicture: 'https://m.test/asha.jpg', partnerPicture: null, ...patch });
-const partner = (patch: Partial<NonNullable<SyncGameIdentitySource['partner']>> = {}) => ({ firstName: 'Bela', profilePicture: 'https://m.test/bela.jpg', ...patch });
+const self = (patch: Partial<NonNullable<SyncGameIdentitySource['self']>> = {}) => ({ firstName: ' Asha ', partnerName: null, ...patch });
+const partner = (patch: Partial<NonNullable<SyncGameIdentitySource['partner']>> = {}) => ({ firstName: 'Bela', ...patch });
 const decode = (text: string) => JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)))) as Record<string, unknown>;
 
 describe('the game’s identities of the couple', () => {
-  it.each<[string, SyncGameIdentitySource | null, unknown]>([
-    ['unknown user', null, null],
-    ['no record', { self: null, partner: null }, null],
-    ['name and picture', { self: self(), partner: null }, { displayName: 'Asha', profilePicUrl: 'https://m.test/asha.jpg' }],
-    ['a picture only', { self: self({ firstName: '  ' }), partner: null }, { displayName: '', profilePicUrl: 'https://m.test/asha.jpg' }],
-    ['neither', { self: self({ firstName: null, profilePicture: '' }), partner: null }, null],
-  ])('self: %s', (_, source, identity) => expect(buildSelfIdentity(source)).toEqual(identity));
+  it.each<[string, SyncGameIdentitySource | null, string, unknown]>([
+    ['unknown user', null, 'https://m.test/asha.jpg', null],
+    ['no record', { self: null, partner: null }, 'https://m.test/asha.jpg', null],
+    ['name and avatar', { self: self(), partner: null }, ' https://m.test/asha.jpg ', { displayName: 'Asha', profilePicUrl: 'https://m.test/asha.jpg' }],
+    ['an avatar only', { self: self({ firstName: '  ' }), partner: null }, 'https://m.test/asha.jpg', { displayName: '', profilePicUrl: 'https://m.test/asha.jpg' }],
+    ['neither', { self: self({ firstName: null }), partner: null }, '', null],
+  ])('self: %s', (_, source, avatar, identity) => expect(buildSelfIdentity(source, avatar)).toEqual(identity));
 
-  it.each<[string, SyncGameIdentitySource | null, boolean | undefined, unknown]>([
-    ['unknown partner', { self: self(), partner: null }, undefined, null],
-    ['the partner’s own name and picture, notified by default', { self: self(), partner: partner() }, undefined, { displayName: 'Bela', profilePicUrl: 'https://m.test/bela.jpg', notificationsEnabled: true }],
-    [
-      'the name and picture the user gave before the partner’s own',
-      { self: self({ partnerName: ' Bee ', partnerPicture: 'https://m.test/chosen.jpg' }), partner: partner() },
-      false,
-      { displayName: 'Bee', profilePicUrl: 'https://m.test/chosen.jpg', notificationsEnabled: false },
-    ],
-    ['a blank given name falls back to the partner’s', { self: self({ partnerName: '  ' }), partner: partner({ profilePicture: null }) }, true, { displayName: 'Bela', profilePicUrl: '', notificationsEnabled: true }],
-    ['neither name nor picture', { self: self(), partner: partner({ firstName: ' ', profilePicture: null }) }, true, null],
-  ])('partner: %s', (_, source, notified, identity) => expect(buildPartnerIdentity(source, notified)).toEqual(identity));
+  it.each<[string, SyncGameIdentitySource | null, string, boolean | undefined, unknown]>([
+    ['unknown partner', { self: self(), partner: null }, 'https://m.test/bela.jpg', undefined, null],
+    ['the partner’s own name, notified by default', { self: self(), partner: partner() }, 'https://m.test/bela.jpg', undefined, { displayName: 'Bela', profilePicUrl: 'https://m.test/bela.jpg', notificationsEnabled: true }],
+    ['the name the user gave before the partner’s own', { self: self({ partnerName: ' Bee ' }), partner: partner() }, 'https://m.test/chosen.jpg', false, { displayName: 'Bee', profilePicUrl: 'https://m.test/chosen.jpg', notificationsEnabled: false }],
+    ['a blank given name falls back to the partner’s', { self: self({ partnerName: '  ' }), partner: partner() }, '', true, { displayName: 'Bela', profilePicUrl: '', notificationsEnabled: true }],
+    ['neither name nor avatar', { self: self(), partner: partner({ firstName: ' ' }) }, ' ', true, null],
+  ])('partner: %s', (_, source, avatar, notified, identity) => expect(buildPartnerIdentity(source, avatar, notified)).toEqual(identity));
 
   it('the launch values carry the identities, and none where there is none', () => {
     const profile = { id: 8, uid: 'u8', coupleId: 3, gender: null, firstName: 'Bela' };
     const source = { self: self(), partner: partner() };
-    expect(decode(encodeSyncGamePartnerForQuery(profile, buildPartnerIdentity(source, false))!)).toEqual({
+    expect(decode(encodeSyncGamePartnerForQuery(profile, buildPartnerIdentity(source, 'https://m.test/bela.jpg', false))!)).toEqual({
       id: 8,
       uid: 'u8',
       coupleId: 3,
       identity: { displayName: 'Bela', profilePicUrl: 'https://m.test/bela.jpg', notificationsEnabled: false },
     });
     expect(decode(encodeSyncGamePartnerForQuery(profile, null)!)).toEqual({ id: 8, uid: 'u8', coupleId: 3 });
-    expect(encodeSyncGamePartnerForQuery(null, buildPartnerIdentity(source))).toBeNull();
-    const user = decode(encodeSyncGameUserForQuery({ user: null, identity: buildSelfIdentity(source), applicationData: {}, gamePreferences: { soundEnabled: true, hapticsEnabled: false, revision: 2 } }));
+    expect(encodeSyncGamePartnerForQuery(null, buildPartnerIdentity(source, 'https://m.test/bela.jpg'))).toBeNull();
+    const user = decode(encodeSyncGameUserForQuery({ user: null, identity: buildSelfIdentity(source, 'https://m.test/asha.jpg'), applicationData: {}, gamePreferences: { soundEnabled: true, hapticsEnabled: false, revision: 2 } }));
     expect(user.identity).toEqual({ displayName: 'Asha', profilePicUrl: 'https://m.test/asha.jpg' });
   });
 });

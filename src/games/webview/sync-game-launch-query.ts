@@ -28,8 +28,8 @@ export function syncGameProfileJson(user: SyncGameProfile | null): Record<string
 
 /** The couple as the game's identities read them (the signed-in user's record and the partner's). */
 export interface SyncGameIdentitySource {
-  readonly self: { readonly firstName: string | null; readonly partnerName: string | null; readonly profilePicture: string | null; readonly partnerPicture: string | null } | null;
-  readonly partner: { readonly firstName: string | null; readonly profilePicture: string | null } | null;
+  readonly self: { readonly firstName: string | null; readonly partnerName: string | null } | null;
+  readonly partner: { readonly firstName: string | null } | null;
 }
 
 export interface SyncGameIdentity {
@@ -43,24 +43,24 @@ export interface SyncGamePartnerIdentity extends SyncGameIdentity {
 
 const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
 
-/** The user's name and picture; none when the user is unknown or has neither. */
-export function buildSelfIdentity(source: SyncGameIdentitySource | null): SyncGameIdentity | null {
+/** The user's name and avatar (as the app draws it); none when the user is unknown or has neither. */
+export function buildSelfIdentity(source: SyncGameIdentitySource | null, avatarUrl: string): SyncGameIdentity | null {
   const self = source?.self;
   if (!self) return null;
-  const identity = { displayName: trimmed(self.firstName), profilePicUrl: trimmed(self.profilePicture) };
+  const identity = { displayName: trimmed(self.firstName), profilePicUrl: trimmed(avatarUrl) };
   return identity.displayName || identity.profilePicUrl ? identity : null;
 }
 
 /**
- * The partner's name (the one the user gave, else the partner's own), picture (the one the user chose, else the
- * partner's own) and whether the partner gets notifications (true unless known otherwise); none when the partner is
- * unknown or has neither name nor picture.
+ * The partner's name (the one the user gave, else the partner's own), avatar (as the app draws it) and whether the
+ * partner gets notifications (true unless known otherwise); none when the partner is unknown or has neither name
+ * nor avatar.
  */
-export function buildPartnerIdentity(source: SyncGameIdentitySource | null, notificationsEnabled = true): SyncGamePartnerIdentity | null {
+export function buildPartnerIdentity(source: SyncGameIdentitySource | null, avatarUrl: string, notificationsEnabled = true): SyncGamePartnerIdentity | null {
   const partner = source?.partner;
   if (!partner) return null;
   const displayName = trimmed(source.self?.partnerName) || trimmed(partner.firstName);
-  const profilePicUrl = trimmed(source.self?.partnerPicture) || trimmed(partner.profilePicture);
+  const profilePicUrl = trimmed(avatarUrl);
   return displayName || profilePicUrl ? { displayName, profilePicUrl, notificationsEnabled } : null;
 }
 

@@ -203,6 +203,23 @@ describe('the game page and the prewarmed frame', () => {
     expect(secondShutdown.mock.calls).toEqual([['route_disposed']]);
   });
 
+  it('a closing page stops its runtime at once, and lets its frame and ownership go only once the frame has ended', async () => {
+    const { page, ownership, runtimes } = app();
+    let endFrame!: () => void;
+    const session = page('page-1', { endOfFrame: () => new Promise<void>((resolve) => (endFrame = resolve)) });
+    await session.start();
+    const shutdown = vi.spyOn(runtimes[0]!, 'shutdown');
+    const closing = session.dispose();
+    expect(shutdown.mock.calls).toEqual([['route_disposed']]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames.at(-1)!.disposed).toBe(false);
+    expect(ownership.currentLease?.ownerId).toBe('page-1');
+    endFrame();
+    await closing;
+    expect(frames.some((frame) => frame.disposed)).toBe(true);
+    expect(ownership.currentLease).toBeNull();
+  });
+
   it('a page closed before it got the frame lets the ownership go as "unmounted_before_initialize" and makes no runtime', async () => {
     const { page, ownership, runtimes } = app();
     const holder = await ownership.acquire('other', () => new Promise<void>((resolve) => setTimeout(resolve, 100)));

@@ -187,21 +187,26 @@ export class SyncGamePageFrameSession {
     this.markDetached();
   }
 
-  private async dropFrame(reason: string): Promise<void> {
+  /** The runtime shuts down at once; its frame goes once that is done (and the given wait has ended). */
+  private async dropFrame(reason: string, frameEnded: Promise<void> = Promise.resolve()): Promise<void> {
     const runtime = this.runtime;
     const surface = this.surface;
     this.runtime = null;
     this.surface = null;
-    await runtime?.shutdown(reason);
+    const shutdown = runtime?.shutdown(reason);
+    await frameEnded;
+    await shutdown;
     surface?.dispose();
   }
 
-  /** The page went away: everything is let go, then a frame is warmed for the next game. */
+  /**
+   * The page went away: its runtime shuts down at once; the frame's ownership and the active game's count are let
+   * go once the current frame has ended and that shutdown finished, then a frame is warmed for the next game.
+   */
   async dispose(): Promise<void> {
     if (this.removed) return;
     this.removed = true;
-    await this.endOfFrame();
-    await this.dropFrame('route_disposed');
+    await this.dropFrame('route_disposed', this.endOfFrame());
     this.markDetached();
     this.lease?.release('route_disposed');
     this.releaseActiveGame();

@@ -12,6 +12,8 @@ import { FakeGameFrame } from '../../test-support/fake-game-frame';
 import { createSyncGamePageRuntime, type SyncGamePageCallbacks } from './sync-game-page-runtime';
 import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery } from './sync-game-launch-query';
 import { clientContextSource } from '../../core/ports';
+import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import { AVATAR_PLACEHOLDER_PATH, sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { DeviceInfoService, type DevicePlatform } from '../../auth/data/device-info-service';
 import { loadDeviceQualityGrade, resetDeviceQualityGradeForTests } from './device-quality-grade';
 import { NetworkThrottleController } from '../../profile/debug/network-throttle-controller';
@@ -46,12 +48,18 @@ afterEach(() => vi.useRealTimers());
 /** The runtime the game page makes for a quiz room, over a fake frame; the route and the container as a test needs. */
 function quizRuntime(
   frame: FakeGameFrame,
-  options: { ref?: ProviderContainer; routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData']; userId?: number | null; launch?: Parameters<typeof createSyncGamePageRuntime>[0]['launch'] } = {},
+  options: {
+    ref?: ProviderContainer;
+    routeData?: Parameters<typeof createSyncGamePageRuntime>[0]['routeData'];
+    userId?: number | null;
+    launch?: Parameters<typeof createSyncGamePageRuntime>[0]['launch'];
+    profile?: Parameters<typeof createSyncGamePageRuntime>[0]['profile'];
+  } = {},
 ) {
   return createSyncGamePageRuntime({
     ref: options.ref ?? new ProviderContainer(),
     routeData: options.routeData ?? { gameId: 'g1', gameType: 'QUIZ', runtimeUrl: 'https://games.yarvo.test/games/quiz/index.html', isSync: true },
-    profile: null,
+    profile: options.profile ?? null,
     userId: options.userId === undefined ? 7 : options.userId,
     webViewInstanceId: 'w-1',
     controller: frame,
@@ -104,6 +112,40 @@ describe('the game runtime the page makes', () => {
     await vi.advanceTimersByTimeAsync(0);
     const context = JSON.parse(frame.delivered[0]) as Record<string, unknown>;
     expect(context.asyncGame).toEqual(carried ? { latestEventPayload: carried } : undefined);
+    await runtime.shutdown();
+  });
+
+  it.each([
+    {
+      couple: 'pictures chosen for each other',
+      self: { firstName: 'Asha', partnerPicture: 'https://m.test/chosen-bela.jpg' },
+      partner: { firstName: 'Bela', profilePicture: 'https://m.test/bela.jpg', partnerPicture: 'https://m.test/chosen-asha.jpg' },
+      user: { displayName: 'Asha', profilePicUrl: 'https://m.test/chosen-asha.jpg' },
+      partnerIdentity: { displayName: 'Bela', profilePicUrl: 'https://m.test/chosen-bela.jpg', notificationsEnabled: true },
+    },
+    {
+      couple: 'no pictures and an unnamed partner',
+      self: { firstName: 'Asha', profilePicture: 'https://m.test/asha.jpg' },
+      partner: {},
+      user: { displayName: 'Asha', profilePicUrl: 'https://m.test/asha.jpg' },
+      partnerIdentity: { displayName: '', profilePicUrl: 'placeholder', notificationsEnabled: true },
+    },
+  ])('launches the couple with their avatars as the app draws them: $couple', async ({ self, partner, user, partnerIdentity }) => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const base = { uid: 'u', status: 'ACTIVE', pairingCode: 'ABCDEF', userPairStatus: 'PAIRED' };
+    const profile = ProfileDetailResponse.fromJson({ self: { id: 7, ...base, ...self }, partner: { id: 8, ...base, ...partner } });
+    const placeholder = `${sharedViewsAssetHost().replace(/\/$/, '')}/${AVATAR_PLACEHOLDER_PATH}`;
+    const frame = new FakeGameFrame();
+    const runtime = quizRuntime(frame, { profile });
+    await runtime.initialize();
+    const loaded = new URL(frame.loads[0].slice('url:'.length));
+    const decoded = (name: string) => JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(loaded.searchParams.get(name)!), (c) => c.charCodeAt(0)))) as { identity?: unknown };
+    const expectedPartner = { ...partnerIdentity, profilePicUrl: partnerIdentity.profilePicUrl === 'placeholder' ? placeholder : partnerIdentity.profilePicUrl };
+    expect(decoded('user').identity).toEqual(user);
+    expect(decoded('partner').identity).toEqual(expectedPartner);
+    expect(runtime.partnerIdentity).toEqual(expectedPartner);
     await runtime.shutdown();
   });
 

@@ -7,6 +7,7 @@ import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { bottomSafeAreaInsetPx } from '../../ui/utils/safe-area-inset';
 import { primaryConfigProvider } from '../../sdui';
+import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
 import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { partnerNotificationsEnabled } from './partner-notifications';
@@ -79,6 +80,13 @@ function primaryConfigExperiments(ref: Pick<ProviderContainer, 'read' | 'exists'
   return Object.fromEntries(ref.read(primaryConfigProvider).valueOrUndefined?.experiments ?? []);
 }
 
+/** The couple's avatars as the app draws them everywhere (a chosen avatar, else the placeholder); none while unknown. */
+function coupleAvatars(profile: SyncGamePageRuntimeInput['profile']): { user: string; partner: string } {
+  if (!profile) return { user: '', partner: '' };
+  const sources = avatarSources();
+  return { user: resolveUserAvatarUrl(profile, sources), partner: resolvePartnerAvatarUrl(profile, sources) };
+}
+
 /** Who the game of a play route's room launches as, from what the app knows now (signed-in user, partner, device). */
 export function syncGameLaunchProfile(input: Omit<SyncGamePageRuntimeInput, 'controller' | 'callbacks'>): SyncGameLaunchProfile {
   const { routeData: data, profile, userId } = input;
@@ -91,11 +99,12 @@ export function syncGameLaunchProfile(input: Omit<SyncGamePageRuntimeInput, 'con
   const serverDate = data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== '' ? data.serverDate : null;
   // The game's address may name the quality to play at; else the app's own grade of the device, when it has one.
   const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? (input.deviceQuality ?? deviceQualityGrade)();
+  const avatars = coupleAvatars(profile);
   return {
     userId: userId === null ? '' : String(userId),
     encodedUser: encodeSyncGameUserForQuery({
       user: profileOf(profile?.self),
-      identity: buildSelfIdentity(profile),
+      identity: buildSelfIdentity(profile, avatars.user),
       applicationData: {
         isProduction: EnvironmentConfig.isProduction,
         ...(userId !== null ? { userId } : {}),
@@ -118,7 +127,7 @@ export function syncGameLaunchProfile(input: Omit<SyncGamePageRuntimeInput, 'con
       gamePreferences: launchPreferences.toBridgeJson(),
       experimentData: primaryConfigExperiments(input.ref),
     }),
-    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref))),
+    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), buildPartnerIdentity(profile, avatars.partner, partnerNotificationsEnabled(input.ref))),
   };
 }
 
@@ -131,7 +140,7 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const isAsync = data.isAsync === true;
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
-  const partnerIdentity = buildPartnerIdentity(profile, partnerNotificationsEnabled(input.ref));
+  const partnerIdentity = buildPartnerIdentity(profile, coupleAvatars(profile).partner, partnerNotificationsEnabled(input.ref));
   const launch = input.launch ?? syncGameLaunchProfile(input);
   // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
   // the state a live game's route carries.

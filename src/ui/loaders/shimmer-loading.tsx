@@ -3,8 +3,8 @@ import { cssColor } from '../tokens/color';
 import { dp } from '../tokens/text-style';
 import { useSemanticColors } from '../theme/theme-context';
 
-/** A rounded placeholder block with a shimmer (still when motion is reduced). */
-export function ShimmerLoading({ width, height, radius, animate = true }: { width: number; height: number; radius: number; animate?: boolean }) {
+/** A rounded placeholder block with a shimmer (still when motion is reduced); "full" spans the width it is given. */
+export function ShimmerLoading({ width, height, radius, animate = true }: { width: number | 'full'; height: number; radius: number; animate?: boolean }) {
   const colors = useSemanticColors();
   return (
     <div
@@ -13,7 +13,7 @@ export function ShimmerLoading({ width, height, radius, animate = true }: { widt
       aria-hidden="true"
       style={
         {
-          width: dp(width),
+          width: width === 'full' ? '100%' : dp(width),
           height: dp(height),
           borderRadius: dp(radius),
           '--shimmer-base': cssColor(colors.tone200),

@@ -7,10 +7,18 @@ import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider
 import { returnFromSyncGame, type SyncGameFlowContext } from '../../flow/sync-game-flow';
 import { syncGameReturnModeFromExtra, syncGameRouteGameType } from '../../flow/sync-game-play-route';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
-import { CloseToHome } from '../result/sync-game-result-views';
 import { CoinPlayAgainButton } from './coin-play-again-button';
 import '../result/sync-game-result.css';
 import './sync-game-replay.css';
+
+/** The replay page's small round close: a plain circle, without the lobby's pressed animation or larger target. */
+function ReplayCloseButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className="replay-close" onClick={onPressed} data-testid="replay-close">
+      ✕
+    </button>
+  );
+}
 
 /** "that was fun!": the coin plays the same game again, or the user browses other games. */
 export function SyncGameReplayPage({ host, extra, query }: { host: SyncGameLandingHost; extra: unknown; query: Readonly<Record<string, string | undefined>> }) {
@@ -44,7 +52,7 @@ export function SyncGameReplayPage({ host, extra, query }: { host: SyncGameLandi
 
   return (
     <div className="result result--banded replay" data-testid="sync-game-replay">
-      <CloseToHome onExit={browse} />
+      <ReplayCloseButton onPressed={browse} />
       <h1 className="result__title replay__title">that was fun!</h1>
       <p className="result__subtitle">play again or browse other games</p>
       <div className="replay__coin">

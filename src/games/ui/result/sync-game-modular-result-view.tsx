@@ -208,7 +208,7 @@ export function SyncGameResultActionsFooter({ actions, onAction }: { actions: re
       return (
         <div className="result__buttons" data-testid="result-actions-loading" aria-busy="true">
           {actions.map((action) => (
-            <ShimmerLoading key={action.id} width={315} height={48} radius={24} />
+            <ShimmerLoading key={action.id} width="full" height={48} radius={24} />
           ))}
         </div>
       );

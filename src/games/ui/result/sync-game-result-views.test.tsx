@@ -247,6 +247,8 @@ describe('the end screen’s own actions', () => {
   it('holds placeholders while the texts load, and shows no button at all once they came without one label', () => {
     const notifier = showFooter(LocalizationBundleState.loading(null), vi.fn(async () => {}));
     expect(screen.getByTestId('result-actions-loading').children).toHaveLength(3);
+    // Each holds a whole button's place: the footer's width, 48 high.
+    expect([...screen.getByTestId('result-actions-loading').children].map((block) => (block as HTMLElement).style.width)).toEqual(['100%', '100%', '100%']);
     act(() => {
       notifier.state = bundleOf({ PLAY_AGAIN: 'play again', BACK_TO_HOME: 'back to home' });
     });

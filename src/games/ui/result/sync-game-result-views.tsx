@@ -94,9 +94,9 @@ interface ScaffoldProps {
 
 export function ResultsScaffold({ heroUrl, defaultTitle, defaultSubtitle, titleKey, subtitleKey, variables, body, footer, reactionBar, actions, identity }: ScaffoldProps) {
   return (
-    <div className="result result--banded" data-testid="sync-game-result" data-state="ready" data-variant={identity}>
+    <div className="result result--banded result--scaffold" data-testid="sync-game-result" data-state="ready" data-variant={identity}>
       <div className="result__main">
-        {heroUrl ? <Picture className="result__hero" src={heroUrl} /> : null}
+        {heroUrl ? <Picture className="result__hero" src={heroUrl} testId="result-hero" /> : null}
         {titleKey ? <LocalizedText as="h1" className="result__title" textKey={titleKey} section={SECTION} /> : <h1 className="result__title">{defaultTitle}</h1>}
         {subtitleKey ? (
           <LocalizedText as="p" className="result__subtitle" textKey={subtitleKey} section={SECTION} params={variables ?? undefined} />
