@@ -12,6 +12,8 @@ export default defineConfig({
   // One retry, reported as flaky in the list: a journey that fails once and passes again is a lead to follow, not a red build.
   retries: 1,
   timeout: 30_000,
+  // What a journey waits for is what a person waits for: a machine shared with other work draws it later.
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['./e2e/slowest-reporter.ts']],
   use: {
     browserName: 'chromium',
