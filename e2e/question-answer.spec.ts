@@ -132,6 +132,15 @@ test.describe('the question of the day', () => {
     expect(slides[0].from).not.toEqual(slides[0].to);
     await expect(a.getByTestId('question-title')).not.toHaveText(title);
     await expect(current(a).getByTestId('answer-field')).toBeVisible();
+    // A draft is not kept: the card swiped back to holds its saved answer, none here.
+    await current(a).getByTestId('answer-field').fill('A draft left behind');
+    await tabTo(a, a.getByTestId('question-previous'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-title')).toHaveText(title);
+    await tabTo(a, a.getByTestId('question-next'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-counter')).toHaveText('2 / 3');
+    await expect(current(a).getByTestId('answer-field')).toHaveValue('');
     await tabTo(a, a.getByTestId('question-previous'));
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('question-title')).toHaveText(title);

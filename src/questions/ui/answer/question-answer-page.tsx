@@ -387,11 +387,10 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       const from = all.findIndex((q) => q.id === shownRef.current);
       if (!target || target.id === shownRef.current) return;
       fieldRef.current?.blur();
-      // The card left keeps its scroll offset; an answered card's field goes back to the saved answer.
+      // The card left keeps its scroll offset; the new card's field holds its saved answer, or nothing.
       const scroller = scrollerRef.current;
       if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = known.current.element === scroller ? known.current.top : scroller.scrollTop;
-      const next = controls.get(target.id);
-      if (target.userResponse) next.text = target.userResponse.textResponse ?? '';
+      controls.get(target.id).text = target.userResponse?.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
       setShowGoToAnswers(false);
       setShownId(target.id);
