@@ -133,9 +133,6 @@ test.describe('the first flow’s profile steps', () => {
     await expect(dialog.getByRole('button')).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    // The system back stays on the page: the steps are not revisited.
-    await page.goBack();
-    await stepShown(page, 'ANNIVERSARY');
     await page.keyboard.press('Enter');
     await top(page).getByRole('dialog').getByRole('button').press('Enter');
     await expect(page).toHaveURL(/\/onboarding\/partner-picture/, { timeout: 15_000 });

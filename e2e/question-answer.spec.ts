@@ -28,7 +28,10 @@ test.describe('the question of the day', () => {
 
   test('A answers and waits; B sees only that A answered, answers, and both see both answers', async ({ stack, partners }) => {
     const { a, b } = partners;
-    await pairedOnChat(stack, a, b);
+    const { ua, ub } = await pairedOnChat(stack, a, b);
+    // The cards name the partner by the name each gave the other, not by the partner's own.
+    ua.partnerName = 'Bee';
+    ub.partnerName = 'Ash';
     const bBodies = questionBodies(b);
     await openQuestionOfDay(a);
     await openQuestionOfDay(b);
@@ -40,9 +43,21 @@ test.describe('the question of the day', () => {
 
     const answerA = 'Sunsets on the beach with you';
     await a.bringToFront();
+    // Each haptic pattern the page plays.
+    await a.evaluate(() => {
+      const w = window as unknown as { haptics: number[][] };
+      w.haptics = [];
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => (Array.isArray(pattern) && w.haptics.push([...(pattern as number[])]), true) });
+    });
+    const haptics = async () => {
+      const played = await a.evaluate(() => (window as unknown as { haptics: number[][] }).haptics.splice(0));
+      return played.map((p) => p.join(','));
+    };
     await answerByKeyboard(a, answerA);
     await expect(current(a).getByTestId('user-response')).toContainText(answerA);
-    await expect(current(a).getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
+    await expect(current(a).getByTestId('waiting-for-partner')).toHaveText("Waiting for Bee's answer...");
+    // A new answer plays the tap (80 ms).
+    expect(await haptics()).toContain('80');
     // The card is short: its bottom bar rests on the screen's bottom edge all the same.
     const barBottom = () => a.getByTestId('waiting-actions').evaluate((bar) => Math.round(innerHeight - bar.getBoundingClientRect().bottom));
     await expect.poll(barBottom).toBe(0);
@@ -61,13 +76,18 @@ test.describe('the question of the day', () => {
     await expect(current(a).getByTestId('user-response')).toContainText(editedA);
     await expect(current(a).getByTestId('edit-field')).toHaveCount(0);
     await expect(shownToast(a)).toBeVisible();
+    // Saving an edit plays the light tap (50 ms), never the new answer's.
+    const editHaptics = await haptics();
+    expect(editHaptics).toContain('50');
+    expect(editHaptics).not.toContain('80');
     await a.screenshot({ path: test.info().outputPath('waiting-a.png') });
 
     // B's page follows by realtime: the locked card and the unlock hint, never A's words.
     await b.bringToFront();
     await expect(current(b).getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
-    await expect(current(b).getByTestId('partner-locked')).toContainText('Asha');
-    await expect(current(b).getByTestId('answer-field')).toHaveAttribute('placeholder', "Type here to unlock Asha's answer (minimum 5 characters)");
+    await expect(current(b).getByTestId('partner-locked')).toContainText('Ash');
+    await expect(current(b).getByTestId('partner-locked')).not.toContainText('Asha');
+    await expect(current(b).getByTestId('answer-field')).toHaveAttribute('placeholder', "Type here to unlock Ash's answer (minimum 5 characters)");
     await expect(b.getByText(answerA)).toHaveCount(0);
     expect(bBodies.length).toBeGreaterThan(0);
     expect(bBodies.some((body) => body.includes(answerA))).toBe(false);
@@ -132,6 +152,15 @@ test.describe('the question of the day', () => {
     expect(slides[0].from).not.toEqual(slides[0].to);
     await expect(a.getByTestId('question-title')).not.toHaveText(title);
     await expect(current(a).getByTestId('answer-field')).toBeVisible();
+    // A draft is not kept: the card swiped back to holds its saved answer, none here.
+    await current(a).getByTestId('answer-field').fill('A draft left behind');
+    await tabTo(a, a.getByTestId('question-previous'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-title')).toHaveText(title);
+    await tabTo(a, a.getByTestId('question-next'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-counter')).toHaveText('2 / 3');
+    await expect(current(a).getByTestId('answer-field')).toHaveValue('');
     await tabTo(a, a.getByTestId('question-previous'));
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('question-title')).toHaveText(title);

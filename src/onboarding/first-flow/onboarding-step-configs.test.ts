@@ -7,6 +7,7 @@ import {
   dateInputUiState,
   formattedAnniversaryDate,
   getWordBreakPosition,
+  OnboardingStepConfigs,
   OnboardingStepManager,
   stepFor,
   wholeYears,
@@ -15,6 +16,24 @@ import {
 /** A fixed clock: 9 March 2025, noon. */
 const NOW = new Date(2025, 2, 9, 12);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+describe('the steps the page knows', () => {
+  it.each([
+    ['NAME', ['text', 'NAME_TITLE', 'NAME_SUBTITLE', 'ONBOARDING_NAME_HINT']],
+    ['GENDER', ['selection', 'GENDER_TITLE', 'GENDER_SUBTITLE', null]],
+    ['BIRTHDAY', ['date', 'BIRTHDAY_TITLE', 'BIRTHDAY_SUBTITLE', null]],
+    ['PARTNER_NAME', ['text', 'PARTNER_NAME_TITLE', 'PARTNER_NAME_SUBTITLE', 'ONBOARDING_PARTNER_NAME_HINT']],
+    ['ANNIVERSARY', ['date', 'ANNIVERSARY_TITLE', null, null]],
+    ['RELATIONSHIP_STATUS', ['selection', 'RELATIONSHIP_TITLE', 'RELATIONSHIP_STATUS_SUBTITLE', null]],
+    ['LIVING_STATUS', ['selection', 'LIVING_STATUS_TITLE', 'LIVING_STATUS_SUBTITLE', null]],
+    ['QUESTIONS', ['multilineText', 'QUESTIONS_TITLE', null, null]],
+    ['PAIR_PARTNER', null],
+    ['PARTNER_PICTURE', null],
+  ] as const)('%s', (screen, expected) => {
+    const config = OnboardingStepConfigs.getConfig(screen);
+    expect(config && [config.inputType, config.titleKey, config.subtitleKey, config.textHint]).toEqual(expected);
+  });
+});
 
 describe('the step manager', () => {
   const manager = (screen: 'NAME' | 'GENDER' | 'BIRTHDAY' | 'QUESTIONS', value: string | null = null) => {

@@ -236,8 +236,8 @@ describe('the first flow’s profile steps on one page', () => {
     await settle();
     expect(sent).toEqual([['ANNIVERSARY', {}]]);
     expect(go).toHaveBeenCalledWith('/onboarding/partner-picture');
-    // The system back stays on the page.
-    expect(go.blockBack).toHaveBeenCalled();
+    // The page holds no system back of its own: at the bottom of the stack the press leaves the app.
+    expect(go.blockBack).not.toHaveBeenCalled();
   });
 
   it('keeps the step and its choice when the server refuses it, and can send it again', async () => {

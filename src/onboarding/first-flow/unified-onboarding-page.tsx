@@ -24,7 +24,6 @@ import { OnboardingNavigationManager } from './onboarding-navigation-manager';
 import { BUTTON_HIDE_MS, usePresence, useStepBloc } from './use-step-bloc';
 import { AnniversaryInputEvent, anniversaryInputBlocProvider, OnboardingSubmissionState } from './state/onboarding-step-blocs';
 import { OnboardingProgressHeader } from './onboarding-progress-header';
-import { useBlockSystemBack } from '../ui/onboarding-page-support';
 import {
   breakTitle,
   continueButtonKey,
@@ -67,8 +66,6 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   const entry = useRouteEntry();
   // The button stands 16 above an open keyboard, else 24 above the bottom; the column leaves it room.
   const keyboard = useKeyboardInset();
-  // The server has moved past the steps before this one: the system back stays on the page.
-  useBlockSystemBack(router);
   const [stepManager] = useState(() => {
     const m = new OnboardingStepManager();
     const first = stepFor(screen, completedPercentage, initialValue);

@@ -139,8 +139,6 @@ export const showsGoToAnswers = (scrollOffset: number): boolean => scrollOffset 
 /** Submitting (or saving an edit) needs five characters after trimming. */
 export const canSubmitAnswer = (text: string): boolean => text.trim().length >= 5;
 
-/** The name the cards give the partner. */
-export const partnerDisplayName = (name: string | null | undefined): string => (name && name.trim() !== '' ? name.trim() : 'Partner');
 
 /** The two completed answers in the order they were given; the partner's first unless the user's is earlier. */
 export function completedOrder(user: { answeredAt: Date | null }, partner: { answeredAt: Date | null }): ['self' | 'partner', 'self' | 'partner'] {

@@ -45,6 +45,21 @@ describe('reading a question', () => {
         expect(q.partnerResponse!.answeredAt!.getTime()).toBe(new Date(2024, 4, 1, 10, 0, 0).getTime());
       },
     ],
+    [
+      'an offset of whole hours, or of hours and minutes, is that instant',
+      { userResponse: { answeredAt: '2024-05-01T10:00:00+05' }, partnerResponse: { userId: 2, answeredAt: '2024-05-01T10:00:00.5-0130' } },
+      (q: ReturnType<typeof userQuestionFromJson>) => {
+        expect(q.userResponse!.answeredAt!.toISOString()).toBe('2024-05-01T05:00:00.000Z');
+        expect(q.partnerResponse!.answeredAt!.toISOString()).toBe('2024-05-01T11:30:00.500Z');
+      },
+    ],
+    [
+      'a day without a time is its local midnight',
+      { userResponse: { answeredAt: '2024-05-01' } },
+      (q: ReturnType<typeof userQuestionFromJson>) => {
+        expect(q.userResponse!.answeredAt!.getTime()).toBe(new Date(2024, 4, 1).getTime());
+      },
+    ],
   ])('%s', (_name, over, check) => check(userQuestionFromJson({ ...QUESTION, ...over })));
 
   it.each([

@@ -82,8 +82,10 @@ function dateTime(map: Json, key: string): Date | null {
   if (text === null) return null;
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) throw new QuestionFormatError(`"${key}": not an ISO-8601 date-time`);
-  // Milliseconds at most: a longer fraction is cut, as the text's own precision is beyond a Date's.
-  const normalized = text.trim().replace(' ', 'T').replace(/(\.\d{3})\d+/, '$1');
+  // Milliseconds at most: a longer fraction is cut, as the text's own precision is beyond a Date's. An offset of
+  // whole hours ("+05") is written out with its minutes, as the platform's parser needs.
+  const trimmed = text.trim().replace(' ', 'T').replace(/(\.\d{3})\d+/, '$1');
+  const normalized = match[1] && /^[+-]\d{2}$/.test(match[1]) ? `${trimmed}:00` : trimmed;
   const date = match[1] ? new Date(normalized) : new Date(normalized.length === 10 ? `${normalized}T00:00:00` : normalized);
   if (Number.isNaN(date.getTime())) throw new QuestionFormatError(`"${key}": not an ISO-8601 date-time`);
   return date;

@@ -33,7 +33,6 @@ import {
   effectiveCategoryId,
   isDailyScenario,
   parseQuestionAnswerRoute,
-  partnerDisplayName,
   showsGoToAnswers,
   slideContent,
   specificQuestionList,
@@ -273,7 +272,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const container = useContainer();
   const router = useRouter();
   const session = useProvider(authSessionProvider);
-  const partnerName = partnerDisplayName(sessionProfile(session)?.partner?.firstName);
+  // The name the user gave the partner, "Partner" without one or while the session is not there.
+  const partnerName = sessionProfile(session)?.self.partnerNameWithFallback ?? 'Partner';
   const [overrides, setOverrides] = useState<ReadonlyMap<number, UserQuestion>>(new Map());
   // The page stays on its question by id while the lists under it refresh.
   const [shownId, setShownId] = useState<number | null>(() => (questions.length > 0 ? questions[targetIndex(questions, target)].id : null));
@@ -387,11 +387,10 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       const from = all.findIndex((q) => q.id === shownRef.current);
       if (!target || target.id === shownRef.current) return;
       fieldRef.current?.blur();
-      // The card left keeps its scroll offset; an answered card's field goes back to the saved answer.
+      // The card left keeps its scroll offset; the new card's field holds its saved answer, or nothing.
       const scroller = scrollerRef.current;
       if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = known.current.element === scroller ? known.current.top : scroller.scrollTop;
-      const next = controls.get(target.id);
-      if (target.userResponse) next.text = target.userResponse.textResponse ?? '';
+      controls.get(target.id).text = target.userResponse?.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
       setShowGoToAnswers(false);
       setShownId(target.id);
@@ -524,7 +523,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const isEditing = controls.isEditing(current.id);
   const submit = () => {
     if (submitting || !canSubmitAnswer(text) || (current.allowedResponseType !== 'text' && current.allowedResponseType !== 'all')) return;
-    void VibrationService.playPreset(VibrationPreset.lightTap);
+    // A new answer plays the fuller tap, saving an edit the light one.
+    void VibrationService.playPreset(isEditing ? VibrationPreset.lightTap : VibrationPreset.tap);
     viewModel.setSubmitting(true);
     bloc.add({ type: isEditing ? 'EditAnswerEvent' : 'SubmitAnswerEvent', questionId: current.id, responseType: 'text', textResponse: text.trim() });
   };
