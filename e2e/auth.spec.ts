@@ -68,6 +68,15 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('login-options-page')).toBeVisible();
     await expect(page.getByTestId('onboarding-v2-mobile-login')).toBeEnabled();
     await expect(page.getByTestId('onboarding-v2-google-login')).toBeEnabled();
+    // The methods' buttons as drawn: 56 high, the primary near-white with its glow, the phone one outlined.
+    const look = (id: string) =>
+      page.getByTestId(id).evaluate((button) => {
+        const style = getComputedStyle(button);
+        const label = getComputedStyle(button.querySelector('.auth-login-button__label')!);
+        return { height: Math.round(button.getBoundingClientRect().height), fill: style.backgroundColor, border: style.borderTopColor, text: style.color, glow: style.boxShadow !== 'none', weight: label.fontWeight };
+      });
+    expect(await look('onboarding-v2-google-login')).toEqual({ height: 56, fill: 'rgb(250, 250, 250)', border: 'rgb(250, 250, 250)', text: 'rgb(10, 10, 10)', glow: true, weight: '400' });
+    expect(await look('onboarding-v2-mobile-login')).toEqual({ height: 56, fill: 'rgba(0, 0, 0, 0)', border: 'rgb(46, 61, 82)', text: 'rgb(248, 250, 251)', glow: false, weight: '400' });
   });
 
   test('the sign-in pages show their flags and illustrations, served from the media folder', async ({ page }) => {

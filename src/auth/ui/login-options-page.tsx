@@ -9,6 +9,8 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { OnboardingAnalyticsEvent, OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { Spinner } from '../../ui/loaders/spinner';
+import './login-options.css';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -246,16 +248,15 @@ export default function LoginOptionsPage() {
         <div className="auth-options" style={{ marginTop: 'auto', marginBottom: BUTTONS_BOTTOM }} data-testid="login-options-buttons">
           <div className="auth-options__social">
             {socialMethods.map((method) => (
-              <YarvoButton
+              <LoginButton
                 key={method}
                 label={text(method === 'GOOGLE' ? 'google_action' : 'apple_action')}
-                fallback={text(method === 'GOOGLE' ? 'google_action' : 'apple_action')}
-                section="onboarding"
-                leadingIcon={<LoginIcon name={method === 'GOOGLE' ? 'login_google' : 'login_apple'} />}
+                icon={method === 'GOOGLE' ? 'login_google' : 'login_apple'}
+                isPrimary
                 isLoading={pendingMethod === method}
-                isEnabled={!busy}
+                enabled={!busy}
                 testId={`onboarding-v2-${method.toLowerCase()}-login`}
-                onPressed={() => submitSocial(method)}
+                onTap={() => submitSocial(method)}
               />
             ))}
           </div>
@@ -266,15 +267,14 @@ export default function LoginOptionsPage() {
                 <LocalizedText textKey={text('divider')} fallback={text('divider')} section="onboarding" />
                 <span aria-hidden="true" style={DIVIDER_LINE} />
               </p>
-              <YarvoButton
-                variant="secondary"
+              <LoginButton
                 label={text('mobile_action')}
-                fallback={text('mobile_action')}
-                section="onboarding"
-                leadingIcon={<LoginIcon name="login_phone" />}
-                isEnabled={!busy}
+                icon="login_phone"
+                isPrimary={false}
+                isLoading={false}
+                enabled={!busy}
                 testId="onboarding-v2-mobile-login"
-                onPressed={() => void openPhone()}
+                onTap={() => void openPhone()}
               />
             </>
           )}
@@ -289,9 +289,44 @@ export default function LoginOptionsPage() {
   );
 }
 
-/** A method's 20 px mark beside its label. */
-function LoginIcon({ name }: { name: string }) {
-  return <img src={`/assets/onboarding_v2/${name}.svg`} alt="" width={20} height={20} aria-hidden="true" />;
+/**
+ * A sign-in method's button: 56 high, pill-shaped and outlined, the 20 px mark 10 px before its label; the primary
+ * look is near-white with a soft glow, the other transparent with the theme's border. A disabled button keeps its
+ * focus and draws its label at 55 %; a loading one shows a spinner in the label's place (its name stays).
+ */
+export function LoginButton({ label, icon, isPrimary, isLoading, enabled, testId, onTap }: {
+  label: string;
+  icon: string;
+  isPrimary: boolean;
+  isLoading: boolean;
+  enabled: boolean;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`auth-login-button auth-login-button--${isPrimary ? 'primary' : 'secondary'}`}
+      data-testid={testId}
+      aria-disabled={!enabled}
+      aria-busy={isLoading}
+      onClick={() => {
+        if (enabled) onTap();
+      }}
+    >
+      <span className="auth-login-button__content" style={isLoading ? { visibility: 'hidden' } : undefined}>
+        <img src={`/assets/onboarding_v2/${icon}.svg`} alt="" width={20} height={20} aria-hidden="true" />
+        <span className="auth-login-button__label">
+          <LocalizedText textKey={label} fallback={label} section="onboarding" maxLines={1} />
+        </span>
+      </span>
+      {isLoading && (
+        <span className="auth-login-button__spinner">
+          <Spinner size={22} stroke={2.5} color="currentColor" />
+        </span>
+      )}
+    </button>
+  );
 }
 
 /** The page's own flags, read by its callbacks when they run. */

@@ -26,3 +26,9 @@ const COLOURS: Array<[string, string, string]> = [
 ];
 
 describe('the sign-in screens’ colours', () => itDrawsTokenColours(SHEET, COLOURS));
+
+describe('the login options’ phone button', () =>
+  itDrawsTokenColours('src/auth/ui/login-options.css', [
+    ['.auth-login-button--secondary', 'border-color', 'color.border.default'],
+    ['.auth-login-button--secondary', 'color', 'color.text.primary'],
+  ]));
