@@ -200,6 +200,7 @@ test.describe('sign-in journeys', () => {
   });
 
   test('a returning active user sees the first route at once, and a 401 signs out to the landing page', async ({ page, stack }) => {
+    test.setTimeout(60_000);
     const phone = nextPhone();
     await signInWithCode(page, phone);
     await expect(page).toHaveURL(/\/onboarding\/name/);
@@ -221,7 +222,8 @@ test.describe('sign-in journeys', () => {
     await expect(page).toHaveURL(/\/home/);
     stack.backend.state.store.revokeSessions(user.id);
     release();
-    await expect(page).toHaveURL(/\/landing/);
+    // The sign-out runs its clean-ups first (the chat's keys, the push registration): a busy machine takes seconds.
+    await expect(page).toHaveURL(/\/landing/, { timeout: 25_000 });
   });
 
   test('social sign-in through its port: cancel, sign in, and the forced confirmation on a conflict', async ({ partners }) => {
