@@ -158,6 +158,8 @@ test.describe('the start path', () => {
     });
     await page.goto(baseURL + '/');
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    // The first route's mark is set in the frame after its page is shown, which a busy machine may draw after the splash went.
+    await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
     const seen = await page.evaluate(() => ({
       ...(window as unknown as { splashSeen: { markAnimation: string; heart: string; gone: number } }).splashSeen,
       route: performance.getEntriesByName('yarvo:first-route')[0]!.startTime,
