@@ -349,6 +349,8 @@ test.describe('before the service worker has installed', () => {
 
 test.describe('updates', () => {
   test('a new build is fetched in the background and taken at the next start, not before', async ({ browser, stack }) => {
+    // The worker precaches the whole build twice (the first version and the new one): a busy machine takes a minute.
+    test.setTimeout(90_000);
     // A copy of the build that can be changed into a "new version" while the app runs.
     const dir = mkdtempSync(join(tmpdir(), 'yarvo-build-'));
     cpSync(fileURLToPath(new URL('../dist/', import.meta.url)), dir, { recursive: true });
