@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ProviderContainer } from '../../core/di';
+import { useProvider } from '../../core/di/react';
+import { localizationServiceProvider } from '../../core/localization/localization-service';
+import { LocaleUtils } from '../../core/localization/locale-utils';
 import type { StackRouter } from '../../core/router/stack-router';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
@@ -75,6 +78,7 @@ function FeedbackSheet({ reasons, submit, close }: { reasons: DeleteReason[]; su
             <textarea rows={3} autoFocus value={text} onChange={(e) => setText(e.target.value)} placeholder="Please share anything you'd like us to know..." aria-label="Tell us more" data-testid="delete-other-text" />
           )}
         </div>
+        <p className="delete-sheet-note">{t('DELETE_ACCOUNT_FEEDBACK_TITLE', 'Why are you leaving?')}</p>
         <button type="button" className="delete-primary" data-testid="delete-feedback-next" disabled={!selected || submitting} onClick={() => void next()}>
           {submitting ? 'Sending…' : t('DELETE_ACCOUNT_FEEDBACK_NEXT_CTA', 'Next')}
         </button>
@@ -128,6 +132,10 @@ function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: strin
     return () => void (mounted.current = false);
   }, []);
   const params = { partner_name: partnerName };
+  const slideLabel = useProvider(localizationServiceProvider).t('DELETE_ACCOUNT_CONFIRMATION_SLIDE_LABEL', LocaleUtils.getLocaleFromContext(), 'profile', {
+    params,
+    fallback: 'Slide to delete',
+  });
   const onConfirm = () => {
     setBusy(true);
     void VibrationService.playPreset(VibrationPreset.notification);
@@ -153,7 +161,7 @@ function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: strin
           {t('DELETE_ACCOUNT_CONFIRMATION_BODY_3', 'for good.', params)}
         </p>
         <div className="delete-warning">{t('DELETE_ACCOUNT_CONFIRMATION_WARNING_TEXT', 'This cannot be undone.')}</div>
-        <SlideToConfirm label={partnerName ? `Slide to delete (${partnerName} is unpaired)` : 'Slide to delete'} disabled={busy} onConfirm={onConfirm} testId="delete-slide" />
+        <SlideToConfirm label={slideLabel} disabled={busy} onConfirm={onConfirm} testId="delete-slide" />
         {busy && <p className="delete-progress" role="status">Deleting your account…</p>}
       </div>
     </AppSheetShell>
