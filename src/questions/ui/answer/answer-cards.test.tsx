@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { AnswerInputCard, CompletedResponseContainer, UserResponseCard } from './answer-cards';
+import { AnswerInputCard, CompletedResponseContainer, TopBarMultiNavigation, UserResponseCard } from './answer-cards';
 
 afterEach(cleanup);
 
@@ -77,5 +77,29 @@ describe('the answer cards', () => {
     inScope(<CompletedResponseContainer user={mine('My answer', new Date())} partner={{ userId: 2, ...mine('Their answer', new Date()) }} partnerName="Sam" hidePartnerName hidePartnerProfile />);
     expect(screen.getByTestId('completed-self').querySelectorAll('.qa-blur')).toHaveLength(0);
     expect(screen.getByTestId('completed-partner').querySelectorAll('.qa-blur')).toHaveLength(2);
+  });
+});
+
+describe('the top bar that pages between questions', () => {
+  it('is not drawn for a single question', () => {
+    const { container } = render(<TopBarMultiNavigation index={0} count={1} onPrevious={() => {}} onNext={() => {}} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    [0, 2, '1 / 2', false, true],
+    [1, 2, '2 / 2', true, false],
+    [9, 12, '10 / 12', true, true],
+  ])('at index %i of %i reads %s; previous enabled %s, next enabled %s', (index, count, counter, previous, next) => {
+    const onPrevious = vi.fn();
+    const onNext = vi.fn();
+    render(<TopBarMultiNavigation index={index} count={count} onPrevious={onPrevious} onNext={onNext} />);
+    expect(screen.getByTestId('question-counter').textContent).toBe(counter);
+    expect(screen.getByTestId('question-previous').getAttribute('aria-disabled')).toBe(String(!previous));
+    expect(screen.getByTestId('question-next').getAttribute('aria-disabled')).toBe(String(!next));
+    fireEvent.click(screen.getByTestId('question-previous'));
+    fireEvent.click(screen.getByTestId('question-next'));
+    expect(onPrevious).toHaveBeenCalledTimes(previous ? 1 : 0);
+    expect(onNext).toHaveBeenCalledTimes(next ? 1 : 0);
   });
 });
