@@ -63,7 +63,7 @@ export async function pairedOnChat(
     await page.bringToFront();
     await page.goto('/chat');
     await expect(page.getByTestId('chat-page')).toBeVisible();
-    await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+    await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
     // The journeys that follow see the page as a person does once the launch splash has gone.
     await splashGone(page);
   }

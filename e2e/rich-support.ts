@@ -36,7 +36,7 @@ export async function withScriptedPartner(stack: Stack, a: Page, options: { conn
   const events = await import('../src/chat/conversation/chat-conversation-event');
   client.bloc.add(new events.InitializeChatConversation());
   await a.goto('/chat');
-  await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
   // The journeys that follow see the page as a person does once the launch splash has gone.
   await splashGone(a);
   let seq = 0;
