@@ -175,24 +175,34 @@ async function setupPin(router: StackRouter, service: AppLockService, mode: 'ena
   return mode === 'enable' ? service.enableWithPin(result.pin) : service.switchMethod('pin', result.pin);
 }
 
+async function enableLock(router: StackRouter, service: AppLockService, reportFailure: boolean): Promise<boolean> {
+  const deviceAvailable = await service.canAuthenticate();
+  const method = await showAuthMethodSelectionSheet(router, deviceAvailable);
+  if (!method) return false;
+  AnalyticsService.instance.logEvent('app_lock__method_selected', { app_lock_method: method });
+  const ok = method === 'pin' ? await setupPin(router, service, 'enable') : await service.enableWithMethod();
+  if (ok === undefined) return false;
+  if (ok) {
+    await showAppLockSuccessPopup(router);
+    return true;
+  }
+  // Turning the lock on failed, the phone's prompt cancelled or refused included.
+  if (reportFailure) showSyncError();
+  return false;
+}
+
 /**
- * The journeys around the lock. A cancelled or refused phone prompt ends a flow without a message: it is the
- * person's own answer, not a connection problem.
+ * The journeys around the lock. While switching the method, a cancelled or refused phone prompt ends the flow
+ * without a message.
  */
 export const AppLockFlow = {
-  async enable(router: StackRouter, service: AppLockService): Promise<boolean> {
-    const deviceAvailable = await service.canAuthenticate();
-    const method = await showAuthMethodSelectionSheet(router, deviceAvailable);
-    if (!method) return false;
-    AnalyticsService.instance.logEvent('app_lock__method_selected', { app_lock_method: method });
-    const ok = method === 'pin' ? await setupPin(router, service, 'enable') : await service.enableWithMethod();
-    if (ok === undefined) return false;
-    if (ok) {
-      await showAppLockSuccessPopup(router);
-      return true;
-    }
-    if (method === 'pin') showSyncError();
-    return false;
+  enable(router: StackRouter, service: AppLockService): Promise<boolean> {
+    return enableLock(router, service, true);
+  },
+
+  /** Turning the lock on from the profile's banner: a failure shows nothing and leaves the banner as it was. */
+  enableFromBanner(router: StackRouter, service: AppLockService): Promise<boolean> {
+    return enableLock(router, service, false);
   },
 
   async switchMethod(router: StackRouter, service: AppLockService): Promise<boolean> {

@@ -49,7 +49,7 @@ export function AppLockPromotionBanner() {
     setBusy(true);
     AnalyticsService.instance.logEvent('app_lock_promotion_banner__cta_clicked');
     try {
-      const on = await AppLockFlow.enable(router, container.read(appLockServiceProvider));
+      const on = await AppLockFlow.enableFromBanner(router, container.read(appLockServiceProvider));
       if (on && mounted.current) hideForGood();
     } finally {
       running.current = false;
