@@ -16,7 +16,7 @@ export interface HomeRepository {
   fetchCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
   /** Restores the streak broken yesterday; the answer is the streak after the restore. */
   restoreCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
-  getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
+  fetchNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
   /** Tells the backend whether this device allows notifications (a web device has no push token). */
   registerDevicePermission(permission: boolean): Promise<Either<Failure, void>>;
 }

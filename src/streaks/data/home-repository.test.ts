@@ -56,3 +56,22 @@ describe('fetching the couple streak, with the last copy for when the network is
     }
   });
 });
+
+describe("asking whether the partner has notifications enabled", () => {
+  it.each([
+    ['the flag as received', { partnerPermission: true }, { right: true }],
+    ['a failure mapped and written to the console', down(), { left: NetworkFailure }],
+  ] as const)('%s', async (_name, answer, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { repo } = repository(answer);
+    const result = await repo.fetchNotificationPermissionStatus();
+    if ('right' in expected) {
+      expect(result.rightOrNull).toEqual({ partnerPermission: expected.right });
+      expect(log).not.toHaveBeenCalled();
+    } else {
+      expect(result.leftOrNull).toBeInstanceOf(expected.left);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[HomeRepositoryImpl\] Failed to fetch notification permission status: /));
+    }
+    log.mockRestore();
+  });
+});

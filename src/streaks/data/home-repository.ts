@@ -90,11 +90,12 @@ export class HomeRepositoryImpl implements HomeRepository {
     }
   }
 
-  async getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>> {
+  async fetchNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>> {
     try {
       const model = await this.remote.getNotificationPermissionStatus();
       return right({ partnerPermission: model.partnerPermission });
     } catch (error) {
+      console.log(`[HomeRepositoryImpl] Failed to fetch notification permission status: ${error instanceof Error ? error.message : String(error)}`);
       return left(ExceptionMapper.mapToFailure(error));
     }
   }
@@ -131,7 +132,7 @@ export const notificationPermissionNudgeStatusProvider = futureProvider<Either<F
     // The status is the couple's: an account without a partner has none to ask for, and a pairing asks afresh.
     if (ref.watch(pairedCoupleProvider) === null) return left(new ValidationFailure('NOT_PAIRED'));
     const repository = await ref.read(homeRepositoryProvider.future);
-    return repository.getNotificationPermissionStatus();
+    return repository.fetchNotificationPermissionStatus();
   },
   { name: 'notificationPermissionNudgeStatusProvider' },
 );

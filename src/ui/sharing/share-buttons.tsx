@@ -66,10 +66,17 @@ export function ShareButtonsRow({ onShare, onInstagram, onSettings, busy }: Shar
   );
 }
 
+/** The round buttons' own look: the theme's hover fill, divider border and primary text colour. */
+function useRoundButtonStyle() {
+  const c = useSduiColors();
+  return { background: cssColor(c.get('overlayHover')), border: `1px solid ${cssColor(c.get('overlayDivider'))}`, color: cssColor(c.get('textPrimary')) };
+}
+
 /** The round close button of the plain share page, top right. */
 export function ShareCloseButton({ onClose }: { onClose: () => void }) {
+  const style = useRoundButtonStyle();
   return (
-    <button type="button" className="share-round-button share-close" data-capture-skip="true" aria-label="Close" data-testid="share-close" onClick={onClose}>
+    <button type="button" className="share-round-button share-close" data-capture-skip="true" aria-label="Close" data-testid="share-close" onClick={onClose} style={style}>
       <svg aria-hidden="true" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
         <path d="M6 6l12 12M18 6L6 18" />
       </svg>
@@ -77,11 +84,19 @@ export function ShareCloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The round back button of the story and streak share pages, top left over a blur. */
+const BACK_ICON = '/assets/chat/arrow-left.svg';
+
+/** The round back button of the story and streak share pages, top left over a blur; its arrow in the text colour. */
 export function ShareBackButton({ onClose }: { onClose: () => void }) {
+  const style = useRoundButtonStyle();
   return (
-    <button type="button" className="share-round-button share-back" data-capture-skip="true" aria-label="Back" data-testid="share-back" onClick={onClose}>
-      <img src="/assets/chat/arrow-left.svg" alt="" width={24} height={24} />
+    <button type="button" className="share-round-button share-back" data-capture-skip="true" aria-label="Back" data-testid="share-back" onClick={onClose} style={style}>
+      <span
+        aria-hidden="true"
+        className="share-asset-icon"
+        data-testid="share-back-icon"
+        style={{ width: 24, height: 24, backgroundColor: style.color, WebkitMaskImage: `url("${BACK_ICON}")`, maskImage: `url("${BACK_ICON}")` }}
+      />
     </button>
   );
 }

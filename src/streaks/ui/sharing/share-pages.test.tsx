@@ -13,6 +13,8 @@ import { shareStoryArgs, streakShareArgs } from './share-args';
 import { ShareStoryPage } from './share-story-page';
 import StreakSharePage from './streak-share-page';
 import { renderStack } from '../../../test-support/render-stack';
+import { cssColor } from '../../../ui/tokens/color';
+import { YarvoTokenTheme } from '../../../ui/tokens/yarvo-token-theme';
 
 const SELF = userData({ id: 1, firstName: 'Asha', partnerPicture: null, profilePicture: 'https://media.test/asha.jpg', userPairStatus: 'PAIRED' });
 const PARTNER = userData({ id: 2, firstName: 'Bilal', profilePicture: 'https://media.test/bilal.jpg' });
@@ -189,6 +191,13 @@ describe('share pages', () => {
   it('logs the view once and the close once, whether by the back button or a back press', async () => {
     await open(() => <StreakSharePage extra={undefined} />);
     expect(named('share_page_viewed')).toEqual([{ name: 'share_page_viewed', properties: { content_type: 'streak' } }]);
+    // The back button wears the theme: its hover fill, its divider border, the arrow in the text colour.
+    const back = screen.getByTestId('share-back');
+    const token = (id: string) => cssColor(YarvoTokenTheme.dark.colors.get(id)!);
+    expect(back.style.background).toBe(token('color.overlay.hover'));
+    expect(back.style.border).toBe(`1px solid ${token('color.overlay.divider')}`);
+    expect(screen.getByTestId('share-back-icon').style.backgroundColor).toBe(token('color.text.primary'));
+    expect(screen.getByTestId('share-back-icon').style.maskImage).toContain('/assets/chat/arrow-left.svg');
     await act(async () => {
       fireEvent.click(screen.getByTestId('share-back'));
       router.handleBack();
