@@ -356,14 +356,25 @@ describe("the viewer's files", () => {
   });
 
   it("reads the neighbours' files only once the photo in view is drawn", async () => {
+    // The frames are the test's to give: a busy machine's clock would otherwise run one during the settling.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    // A frame, then the task after it (where work a frame hands on runs).
+    const nextFrame = () =>
+      act(async () => {
+        frames.splice(0).forEach((callback) => callback(performance.now()));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
     const v = await openOn({ files: ['media/images/a.jpg', 'media/images/b.jpg'], items: [item('a', 'media/images/a.jpg'), item('b', 'media/images/b.jpg')] });
+    await nextFrame();
+    await v.settle();
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);
     expect(v.picture(1)).toBeNull();
     fireEvent.load(v.picture(0)!);
     await v.settle();
     // Not in the frame that shows the photo: after it.
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg']);
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await nextFrame();
     await v.settle();
     expect(v.read.mock.calls.map((c) => c[0])).toEqual(['media/images/a.jpg', 'media/images/b.jpg']);
     expect(v.picture(1)).not.toBeNull();
