@@ -63,6 +63,26 @@ test('a second tab of the same profile is told that another tab holds the store'
   await expect(second.getByTestId('chat-store-status')).toHaveText('0 newest messages', { timeout: 15_000 });
 });
 
+test('a store whose files were cut short by a closed tab still opens and keeps what is written', async ({ page, stack }) => {
+  // A tab that went away while the store was first making its files leaves one behind: the store's own folder with
+  // a single empty file, before the app has opened the store.
+  await page.goto('/landing');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('yarvo-chat', { create: true })).getDirectoryHandle('.opaque', { create: true });
+    await folder.getFileHandle('cut-short', { create: true });
+  });
+  await signIn(page, stack);
+  await page.goto(STORE_PAGE);
+  const status = page.getByTestId('chat-store-status');
+  await expect(status).toHaveText('0 newest messages', { timeout: 15_000 });
+  await page.getByTestId('chat-store-input').fill('Written after the cut');
+  await page.getByTestId('chat-store-save').click();
+  await expect(status).toHaveText('1 newest messages');
+  await page.reload();
+  await expect(page.getByTestId('chat-store-row')).toHaveText(/Written after the cut/, { timeout: 15_000 });
+});
+
 test('the seeder fills the store with 500 messages, and they are all there after a reload', async ({ page, stack }) => {
   // The 500 rows go in as one transaction, one commit on the tab's file.
   test.setTimeout(120_000);

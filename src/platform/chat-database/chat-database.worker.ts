@@ -13,6 +13,8 @@ import { STORE_IN_USE, STORE_IN_USE_MESSAGE, type FromWorker, type ToWorker, typ
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const LOCK_NAME = 'yarvo-chat-database';
+/** Files the store may hold at once: the database, its log, its journal and the temporary files of a query. */
+const POOL_FILES = 6;
 
 /** One turn of the event loop: the messages already waiting are taken in before the store commits. */
 const turns = new MessageChannel();
@@ -40,7 +42,10 @@ function errorOf(error: unknown): WorkerError {
 
 async function openStore(): Promise<ChatDatabaseStore> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'yarvo-chat', directory: '/yarvo-chat', initialCapacity: 6 });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'yarvo-chat', directory: '/yarvo-chat', initialCapacity: POOL_FILES });
+  // The pool makes its files only when it has none: a worker stopped while making them (its tab closed or
+  // navigated away) leaves fewer, and the store, its log and its journal would not all fit. Make up the rest.
+  await pool.reserveMinimumCapacity(POOL_FILES);
   const db = new WasmSqlDatabase(new pool.OpfsSAHPoolDb('/chat.sqlite3'));
   // This worker alone holds the file (under the profile's lock), so the log needs no shared memory; a commit
   // writes the log once instead of a journal and the file, each flushed. A closed or crashed tab loses nothing
