@@ -134,7 +134,12 @@ test('a push tapped with no window of the app open opens the app on its page and
   const registered = registration(a);
   await pairedAccounts(stack, a, b, { throughPages: true });
   const authorization = (await registered).headers().authorization;
+  // Each start of the app tells its worker who is signed in before it hands the backend its push registration; the
+  // streak push is sent once this start has done so (the sign-in page that told it first may have gone away as
+  // its worker became active).
+  const told = a.waitForEvent('console', { predicate: (m) => m.text().includes('[FcmTokenCoordinator] Pushed FCM token successfully'), timeout: WORKER_INSTALL_MS });
   await a.goto('/home');
+  await told;
   await a.evaluate(() => navigator.serviceWorker.ready);
 
   // The streak reminder, a general push: it reaches A's worker, which shows it.
