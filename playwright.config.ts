@@ -21,8 +21,11 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    screenshot: 'on',
-    trace: 'retain-on-failure',
+    // Pictures and traces are made where they are read: a failed journey's last screen, and the whole trace of its
+    // retry. Recording every journey's trace costs a fifth of the suite's time; journeys that show a screen for
+    // review take their own screenshots.
+    screenshot: 'only-on-failure',
+    trace: 'on-first-retry',
     launchOptions: {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
