@@ -232,6 +232,22 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it('the microphone allowed after the camera opened: a hold records (without sound) and shows no popup', async () => {
+    fake.states.microphone = 'prompt';
+    const { session, log } = await open();
+    expect(fake.opened).toEqual([expect.objectContaining({ audio: false })]);
+    fake.change('microphone', 'granted');
+    await vi.advanceTimersByTimeAsync(0);
+    await session.startRecording();
+    expect(session.state).toMatchObject({ recording: true, showMicrophonePopup: false, microphoneStatus: 'granted' });
+    expect(fake.recordings).toHaveLength(1);
+    expect(fake.opened).toHaveLength(1);
+    expect(names(log)).toContain('camera_video_recording_started');
+    expect(names(log).filter((n) => n.startsWith('camera_mic'))).toEqual([]);
+    await session.stopRecording();
+    session.dispose();
+  });
+
   it('a recording warns once at 45 s and stops itself at 60 s, reporting 60, then opens its preview', async () => {
     const { session, log } = await open();
     await session.startRecording();
