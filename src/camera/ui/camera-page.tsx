@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { createBrowserCameraFacility } from '../../platform/camera/browser-camera-facility';
 import { createAppFileSystem, safeFileSegment } from '../../platform/file-system/file-system';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -125,6 +125,15 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
     el.srcObject = state.feed?.media ?? null;
     if (state.feed) void el.play().catch(() => undefined);
   }, [state.feed, video]);
+
+  // A pop freezes the picture at once, while the page slides away; the camera is released with the page.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    return router.addPopListener(entry, () => {
+      if (session.state.feed) video.get()?.pause();
+    });
+  }, [router, entry, session, video]);
 
   const close = () => router.pop();
 
