@@ -311,6 +311,37 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it("the page's screen state stays the same through a zoom's animation and a recording's seconds", async () => {
+    const { session } = await open();
+    const screens = new Set<unknown>();
+    const zooms: number[] = [];
+    session.subscribe((s) => {
+      screens.add(session.screenState);
+      zooms.push(s.zoomLevel);
+    });
+    const before = session.screenState;
+    session.pinchStart();
+    for (const scale of [1.2, 1.5, 2]) {
+      await vi.advanceTimersByTimeAsync(20);
+      session.pinchUpdate(scale, 2);
+    }
+    session.pinchEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(zooms.length).toBeGreaterThan(1);
+    expect(session.state.zoomLevel).toBe(2);
+    expect([...screens]).toEqual([before]);
+    await session.startRecording();
+    const recordingScreen = session.screenState;
+    expect(recordingScreen).not.toBe(before);
+    expect(recordingScreen.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(session.state.elapsedSeconds).toBe(3);
+    expect(session.screenState).toBe(recordingScreen);
+    await session.stopRecording();
+    expect(session.screenState.recording).toBe(false);
+    session.dispose();
+  });
+
   it('the camera zoom gets one request at a time, and none for a change of 0.02 or less', async () => {
     fake.capabilities = { zoom: { min: 1, max: 5 }, torch: false, focusPoint: false };
     const { session } = await open();
