@@ -12,6 +12,12 @@ import { CameraPage } from './camera-page';
 
 afterEach(cleanup);
 
+/** A container whose texts are their fallbacks. */
+const plainTexts = () =>
+  new ProviderContainer({
+    overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+  });
+
 // An installed app on a phone without a back gesture has only the page's own close to leave by, also while a
 // camera takes its time to open.
 describe('the camera page while its camera opens', () => {
@@ -36,9 +42,7 @@ describe('the camera page while its camera opens', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    const container = new ProviderContainer({
-      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
-    });
+    const container = plainTexts();
     const view = render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
@@ -82,9 +86,7 @@ describe('the camera page while its camera opens', () => {
     await act(async () => {
       await router.go('/');
     });
-    const container = new ProviderContainer({
-      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
-    });
+    const container = plainTexts();
     render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
