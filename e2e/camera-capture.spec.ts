@@ -140,6 +140,15 @@ test.describe('capturing with the in-app camera', () => {
     await a.getByTestId('preview-video-mute').click();
     await expect(a.getByTestId('preview-video-mute')).toHaveAttribute('aria-pressed', 'true');
     await a.getByTestId('preview-video-slider').fill('0');
+    // The player's box keeps the video's own aspect inside its page.
+    const layout = await video.evaluate((el) => {
+      const frame = el.querySelector('.preview-video__frame')!.getBoundingClientRect();
+      const page = el.getBoundingClientRect();
+      const player = el.querySelector('video')!;
+      return { frame: frame.width / frame.height, video: player.videoWidth / player.videoHeight, fits: frame.width <= page.width + 0.5 && frame.height <= page.height + 0.5 };
+    });
+    expect(layout.frame).toBeCloseTo(layout.video, 2);
+    expect(layout.fits).toBe(true);
     await a.screenshot({ path: testInfo.outputPath('camera-video-preview.png') });
     expect(await axe(a, '[data-testid="media-preview-page"]')).toEqual([]);
     await a.getByTestId('camera-send').click();

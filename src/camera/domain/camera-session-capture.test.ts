@@ -232,6 +232,22 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it('the microphone allowed after the camera opened: a hold records (without sound) and shows no popup', async () => {
+    fake.states.microphone = 'prompt';
+    const { session, log } = await open();
+    expect(fake.opened).toEqual([expect.objectContaining({ audio: false })]);
+    fake.change('microphone', 'granted');
+    await vi.advanceTimersByTimeAsync(0);
+    await session.startRecording();
+    expect(session.state).toMatchObject({ recording: true, showMicrophonePopup: false, microphoneStatus: 'granted' });
+    expect(fake.recordings).toHaveLength(1);
+    expect(fake.opened).toHaveLength(1);
+    expect(names(log)).toContain('camera_video_recording_started');
+    expect(names(log).filter((n) => n.startsWith('camera_mic'))).toEqual([]);
+    await session.stopRecording();
+    session.dispose();
+  });
+
   it('a recording warns once at 45 s and stops itself at 60 s, reporting 60, then opens its preview', async () => {
     const { session, log } = await open();
     await session.startRecording();
@@ -292,6 +308,37 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     expect(names(log)).not.toContain('camera_zoom_changed');
     await vi.advanceTimersByTimeAsync(1);
     expect(log.events.filter(([n]) => n === 'camera_zoom_changed')).toEqual([['camera_zoom_changed', { zoom_level: 3, camera_mode: 'photo' }]]);
+    session.dispose();
+  });
+
+  it("the page's screen state stays the same through a zoom's animation and a recording's seconds", async () => {
+    const { session } = await open();
+    const screens = new Set<unknown>();
+    const zooms: number[] = [];
+    session.subscribe((s) => {
+      screens.add(session.screenState);
+      zooms.push(s.zoomLevel);
+    });
+    const before = session.screenState;
+    session.pinchStart();
+    for (const scale of [1.2, 1.5, 2]) {
+      await vi.advanceTimersByTimeAsync(20);
+      session.pinchUpdate(scale, 2);
+    }
+    session.pinchEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(zooms.length).toBeGreaterThan(1);
+    expect(session.state.zoomLevel).toBe(2);
+    expect([...screens]).toEqual([before]);
+    await session.startRecording();
+    const recordingScreen = session.screenState;
+    expect(recordingScreen).not.toBe(before);
+    expect(recordingScreen.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(session.state.elapsedSeconds).toBe(3);
+    expect(session.screenState).toBe(recordingScreen);
+    await session.stopRecording();
+    expect(session.screenState.recording).toBe(false);
     session.dispose();
   });
 

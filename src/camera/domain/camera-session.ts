@@ -49,6 +49,15 @@ export interface CameraSessionState {
   readonly lastCaptured: Blob | null;
 }
 
+/**
+ * What the page's screen is drawn from: the state without the zoom shown and the recording's seconds. Those change
+ * every frame of a zoom and every second of a recording, and only the views that show them follow them.
+ */
+export type CameraScreenState = Omit<CameraSessionState, 'zoomLevel' | 'elapsedSeconds'>;
+
+/** Fields whose changes leave the page's screen as it is. */
+const OFF_SCREEN: ReadonlySet<string> = new Set(['zoomLevel', 'elapsedSeconds']);
+
 export const FIRST_CHECK_DELAY_MS = 80;
 export const AFTER_REQUEST_DELAY_MS = 300;
 export const INIT_TIMEOUT_MS = 10_000;
@@ -131,6 +140,7 @@ function stopQuietly(feed: CameraFeed): void {
 
 export class CameraSession {
   private current: CameraSessionState = INITIAL;
+  private screen: CameraScreenState = INITIAL;
   private readonly listeners = new Set<(s: CameraSessionState) => void>();
   private disposed = false;
   private visible = true;
@@ -188,6 +198,11 @@ export class CameraSession {
     return this.current;
   }
 
+  /** The state the page's screen is drawn from: a new value only when something other than the zoom or the seconds changed. */
+  get screenState(): CameraScreenState {
+    return this.screen;
+  }
+
   subscribe(listener: (s: CameraSessionState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -217,7 +232,10 @@ export class CameraSession {
 
   private set(patch: Partial<CameraSessionState>): void {
     if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
+    const before = this.current;
+    this.current = { ...before, ...patch };
+    const keys = Object.keys(patch) as Array<keyof CameraSessionState>;
+    if (keys.some((k) => !OFF_SCREEN.has(k) && patch[k] !== before[k])) this.screen = this.current;
     for (const l of this.listeners) l(this.current);
   }
 

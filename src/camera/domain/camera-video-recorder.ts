@@ -50,7 +50,8 @@ export class CameraVideoRecorder {
     const statuses = await this.page.checkPermissions();
     this.page.set({ microphoneStatus: statuses.microphone });
     if (this.page.disposed()) return;
-    if (statuses.microphone !== 'granted' || !feed.hasAudio) {
+    // A camera opened before the microphone was allowed records without sound; the next one opened takes it.
+    if (statuses.microphone !== 'granted') {
       this.page.showMicrophonePopup();
       return;
     }

@@ -5,11 +5,18 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope } from '../../core/router/stack-view';
+import { RouterScope, StackView } from '../../core/router/stack-view';
+import type { CameraFeed } from '../domain/camera-facility';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { CameraPage } from './camera-page';
 
 afterEach(cleanup);
+
+/** A container whose texts are their fallbacks. */
+const plainTexts = () =>
+  new ProviderContainer({
+    overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+  });
 
 // An installed app on a phone without a back gesture has only the page's own close to leave by, also while a
 // camera takes its time to open.
@@ -35,9 +42,7 @@ describe('the camera page while its camera opens', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    const container = new ProviderContainer({
-      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
-    });
+    const container = plainTexts();
     const view = render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
@@ -63,6 +68,46 @@ describe('the camera page while its camera opens', () => {
     facility.finishHungOpens();
     await vi.advanceTimersByTimeAsync(0);
     expect(facility.opened).toHaveLength(1);
+    expect(facility.opened[0].stops).toBe(1);
+  });
+
+  it('a pop freezes the live picture at once; the camera itself stops when the page has gone', async () => {
+    const facility = new FakeCameraFacility();
+    // The page hands the stream to its video element, which takes only a real stream.
+    const openCamera = facility.open.bind(facility);
+    facility.open = async (options): Promise<CameraFeed> => ({ ...(await openCamera(options)), media: new MediaStream() });
+    const router = new StackRouter({
+      routes: [
+        { path: '/', builder: () => ({ kind: 'cupertino', child: 'home' }) },
+        { path: '/camera', builder: () => ({ kind: 'cupertino', child: <CameraPage facility={facility} /> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
+    });
+    await act(async () => {
+      await router.go('/');
+    });
+    const container = plainTexts();
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    void router.push('/camera');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('camera-page').getAttribute('data-camera-state')).toBe('live');
+    const video = screen.getByLabelText('Camera preview') as HTMLVideoElement;
+    const pause = vi.spyOn(video, 'pause');
+    act(() => void router.pop());
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(facility.opened[0].stops).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByTestId('camera-page')).toBeNull();
     expect(facility.opened[0].stops).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { createBrowserCameraFacility } from '../../platform/camera/browser-camera-facility';
 import { createAppFileSystem, safeFileSegment } from '../../platform/file-system/file-system';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -11,7 +11,7 @@ import { Box } from './box';
 import { CAMERA_TEXTS } from './camera-texts';
 import { CameraPermissionDenied } from './camera-permission-denied';
 import { lendCapture } from './capture-urls';
-import { CameraBottomControls, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
+import { CameraBottomControls, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraSessionRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
 import './camera-page.css';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -50,7 +50,7 @@ function snapshotOf(video: HTMLVideoElement | null): Promise<string | null> {
   }
 }
 
-function stateName(s: CameraSession['state']): string {
+function stateName(s: CameraSession['screenState']): string {
   if (s.checking) return 'checking';
   if (s.cameraStatus !== 'granted') return 'denied';
   if (s.initFailed) return 'failed';
@@ -88,9 +88,10 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
     };
     return new CameraSession(facility ?? createBrowserCameraFacility(), host);
   });
+  // The zoom's animation and the recording's seconds redraw only the views that show them.
   const state = useSyncExternalStore(
     (l) => session.subscribe(l),
-    () => session.state,
+    () => session.screenState,
   );
   const mounted = useRef(true);
   const [settingsHelp, setSettingsHelp] = useState(false);
@@ -125,6 +126,15 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
     el.srcObject = state.feed?.media ?? null;
     if (state.feed) void el.play().catch(() => undefined);
   }, [state.feed, video]);
+
+  // A pop freezes the picture at once, while the page slides away; the camera is released with the page.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    return router.addPopListener(entry, () => {
+      if (session.state.feed) video.get()?.pause();
+    });
+  }, [router, entry, session, video]);
 
   const close = () => router.pop();
 
@@ -171,7 +181,7 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
             </svg>
           </button>
         ) : null}
-        {state.recording ? <CameraRecordingTimer seconds={state.elapsedSeconds} /> : null}
+        {state.recording ? <CameraSessionRecordingTimer session={session} /> : null}
         {state.feed ? <CameraBottomControls session={session} state={state} isCompact={compact} lastPhoto={lastPhoto} onPicked={(paths) => void openPicked(paths)} /> : null}
         {state.showMicrophonePopup ? (
           <>

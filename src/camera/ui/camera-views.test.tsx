@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { ProviderContainer } from '../../core/di';
 import { darkThemeProvider } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/theme-context';
 import { CameraShutterCarousel } from './camera-shutter';
-import { CameraRecordingTimer, GalleryThumbnail } from './camera-views';
+import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
+import { CameraSession, FIRST_CHECK_DELAY_MS } from '../domain/camera-session';
+import { CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, GalleryThumbnail } from './camera-views';
 
 describe('the gallery thumbnail', () => {
   it.each([
@@ -43,6 +45,37 @@ describe("the recording's coral follows the palette", () => {
     expect(norm(view.getByTestId('camera-recording-dot').style.background)).toBe(coral);
     expect(norm(idle.style.borderColor)).toBe(coral);
     expect(norm(recording.style.background)).toBe(coral);
+    view.unmount();
+  });
+});
+
+describe('the zoom and the seconds redraw only the views that show them', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('the zoom tile, the picture and the recording pill follow the session while the page above stays as drawn', async () => {
+    const session = new CameraSession(new FakeCameraFacility(), { nextFrame: () => Promise.resolve() });
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    // Drawn once with the state the page held then, as the page does when only the zoom or the seconds change.
+    const view = render(
+      <>
+        <CameraPreviewStack session={session} state={session.screenState} videoRef={() => undefined} screenHeight={812} />
+        <CameraSessionRecordingTimer session={session} />
+      </>,
+    );
+    expect(view.getByTestId('camera-zoom-1').textContent).toBe('1.0x');
+    await act(async () => {
+      await session.setZoomLevel(2.5);
+    });
+    expect(view.getByTestId('camera-zoom-1').textContent).toBe('2.5x');
+    expect((view.getByLabelText('Camera preview') as HTMLVideoElement).style.transform).toBe('scale(2.5)');
+    await act(async () => {
+      await session.startRecording();
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(view.getByTestId('camera-recording-timer').textContent).toBe('00:02');
+    act(() => session.dispose());
     view.unmount();
   });
 });

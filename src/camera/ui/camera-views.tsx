@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePinch } from '@use-gesture/react';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
 import { recordingTimerText } from '../domain/recording-timer';
 import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
-import type { CameraSession, CameraSessionState } from '../domain/camera-session';
+import type { CameraLensIndices } from '../domain/lens-detection';
+import type { CameraScreenState, CameraSession } from '../domain/camera-session';
 import { holdBlobUrl, releaseBlobUrl } from './capture-urls';
 import { CameraShutterCarousel } from './camera-shutter';
 import { CAMERA_TEXTS } from './camera-texts';
@@ -25,6 +26,52 @@ const GalleryIcon = ({ size }: { size: number }) => (
   </svg>
 );
 
+/** A value of the session read straight from it, so that its changes redraw only the view that shows it. */
+function useSessionValue<T>(session: CameraSession, read: (s: CameraSession) => T): T {
+  return useSyncExternalStore(
+    (l) => session.subscribe(l),
+    () => read(session),
+  );
+}
+
+/** The live picture, scaled by the digital zoom, which follows the zoom's animation frame by frame. */
+function CameraPreviewVideo({ session, front, ready, videoRef }: { session: CameraSession; front: boolean; ready: boolean; videoRef: (el: HTMLVideoElement | null) => void }) {
+  const zoom = useSessionValue(session, (s) => s.digitalZoom);
+  const mirror = front ? 'scaleX(-1) ' : '';
+  return (
+    <video
+      ref={videoRef}
+      className="camera-stack__video"
+      style={{ transform: `${mirror}scale(${zoom})`, visibility: ready ? 'visible' : 'hidden' }}
+      muted
+      playsInline
+      autoPlay
+      aria-label="Camera preview"
+    />
+  );
+}
+
+/** The zoom tiles; the active one shows the zoom as it animates. */
+function CameraZoomTiles({ session, lenses, screenHeight }: { session: CameraSession; lenses: CameraLensIndices; screenHeight: number }) {
+  const zoomLevel = useSessionValue(session, (s) => s.state.zoomLevel);
+  return (
+    <div className="camera-zoom" style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${zoomControlsBottom(screenHeight, 0)}px)` }} role="group" aria-label="Zoom">
+      {zoomTiles(availableZoomLevels(lenses), zoomLevel, lenses).map((tile) => (
+        <button
+          key={tile.level}
+          type="button"
+          className={`camera-zoom__tile${tile.active ? ' camera-zoom__tile--active' : ''}`}
+          aria-pressed={tile.active}
+          data-testid={`camera-zoom-${tile.level}`}
+          onClick={() => void session.setZoomLevel(tile.level)}
+        >
+          {tile.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /** The live picture with its gestures and the layers the photo, switch, focus, flash and zoom flows show over it. */
 export function CameraPreviewStack({
   session,
@@ -33,7 +80,7 @@ export function CameraPreviewStack({
   screenHeight,
 }: {
   session: CameraSession;
-  state: CameraSessionState;
+  state: CameraScreenState;
   videoRef: (el: HTMLVideoElement | null) => void;
   screenHeight: number;
 }) {
@@ -49,20 +96,10 @@ export function CameraPreviewStack({
     },
     { enabled: ready && !recording, pointer: { touch: true } },
   );
-  const zoom = session.digitalZoom;
-  const mirror = front ? 'scaleX(-1) ' : '';
   return (
     <div className="camera-stack">
       <div className="camera-stack__frame" data-clarity-mask="true" data-testid="camera-preview">
-        <video
-          ref={videoRef}
-          className="camera-stack__video"
-          style={{ transform: `${mirror}scale(${zoom})`, visibility: ready ? 'visible' : 'hidden' }}
-          muted
-          playsInline
-          autoPlay
-          aria-label="Camera preview"
-        />
+        <CameraPreviewVideo session={session} front={front} ready={ready} videoRef={videoRef} />
         {!ready ? <div className="camera-page__spinner" role="status" aria-label="Loading camera" data-testid="camera-spinner" /> : null}
         {ready && !recording ? (
           <div
@@ -93,22 +130,7 @@ export function CameraPreviewStack({
       {ready ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
       {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
       {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
-      {ready && !front && !recording ? (
-        <div className="camera-zoom" style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${zoomControlsBottom(screenHeight, 0)}px)` }} role="group" aria-label="Zoom">
-          {zoomTiles(availableZoomLevels(state.lenses), state.zoomLevel, state.lenses).map((tile) => (
-            <button
-              key={tile.level}
-              type="button"
-              className={`camera-zoom__tile${tile.active ? ' camera-zoom__tile--active' : ''}`}
-              aria-pressed={tile.active}
-              data-testid={`camera-zoom-${tile.level}`}
-              onClick={() => void session.setZoomLevel(tile.level)}
-            >
-              {tile.label}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {ready && !front && !recording ? <CameraZoomTiles session={session} lenses={state.lenses} screenHeight={screenHeight} /> : null}
     </div>
   );
 }
@@ -122,7 +144,7 @@ export function GalleryThumbnail({ photo }: { photo: string | null }) {
 }
 
 /** Close and flash, hidden while recording. */
-export function CameraTopControls({ state, onClose, onFlash }: { state: CameraSessionState; onClose: () => void; onFlash: () => void }) {
+export function CameraTopControls({ state, onClose, onFlash }: { state: CameraScreenState; onClose: () => void; onFlash: () => void }) {
   const on = state.flashMode !== 'off';
   return (
     <div className="camera-top">
@@ -152,6 +174,11 @@ export function CameraRecordingTimer({ seconds }: { seconds: number }) {
   );
 }
 
+/** The recording's pill, following the session's seconds by itself. */
+export function CameraSessionRecordingTimer({ session }: { session: CameraSession }) {
+  return <CameraRecordingTimer seconds={useSessionValue(session, (s) => s.state.elapsedSeconds)} />;
+}
+
 /** The hint over the shutter, then the gallery thumbnail, the "#Camera" badge and the flip button. */
 export function CameraBottomControls({
   session,
@@ -161,7 +188,7 @@ export function CameraBottomControls({
   onPicked,
 }: {
   session: CameraSession;
-  state: CameraSessionState;
+  state: CameraScreenState;
   isCompact: boolean;
   lastPhoto: string | null;
   onPicked: (paths: string[] | null) => void;

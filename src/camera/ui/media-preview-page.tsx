@@ -229,7 +229,7 @@ function PreviewVideoSlot({ state, mirrored, loadingText, onTogglePlay }: { stat
   if (!state || !state.isInitialized || state.isDisposed) {
     return (
       <div className="preview-video__loading" role="status">
-        <span className="media-preview__spinner" aria-hidden="true" />
+        <span className="preview-video__spinner" aria-hidden="true" />
         <span>{loadingText}</span>
       </div>
     );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { formatDuration, formatFileSize } from '../domain/media-preview-model';
 import { Box } from './box';
 import type { PreviewVideoState } from './preview-video-state';
@@ -24,7 +24,7 @@ export function PreviewVideoView({ state, mirrored, onTogglePlay }: { state: Pre
   const ratio = size && size.width > 0 && size.height > 0 ? size.width / size.height : 0.5625;
   return (
     <button type="button" className="preview-video" aria-label={state.isPlaying ? 'Pause video' : 'Play video'} onClick={onTogglePlay} data-testid="preview-video" data-playing={state.isPlaying}>
-      <div ref={host} className="preview-video__frame" style={{ aspectRatio: String(ratio), transform: mirrored ? 'scaleX(-1)' : undefined }} />
+      <div ref={host} className="preview-video__frame" style={{ '--preview-ratio': String(ratio), transform: mirrored ? 'scaleX(-1)' : undefined } as CSSProperties} />
       {!state.isPlaying ? (
         <span className="preview-video__play" aria-hidden="true">
           <svg viewBox="0 0 42 42" width="42" height="42">
@@ -50,6 +50,8 @@ export function PreviewTopControls({ state }: { state: PreviewVideoState }) {
   }, [state, state.isPlaying, drag]);
   const position = drag.get().active ? drag.get().at : (state.positionMs() ?? 0);
   const length = state.durationMs;
+  const value = length !== null && length > 0 ? Math.min(Math.max(0, position), length) : 0;
+  const played = length !== null && length > 0 ? (value / length) * 100 : 0;
   return (
     <>
       <div className="preview-controls">
@@ -68,7 +70,8 @@ export function PreviewTopControls({ state }: { state: PreviewVideoState }) {
               min={0}
               max={length > 0 ? length : 1}
               step={1}
-              value={length > 0 ? Math.min(Math.max(0, position), length) : 0}
+              value={value}
+              style={{ '--played': `${played}%` } as CSSProperties}
               data-testid="preview-video-slider"
               onPointerDown={() => drag.set({ active: true, at: position })}
               onPointerUp={() => {
