@@ -28,9 +28,11 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * before its wiring, the drop of a share made while signed out and the GIF key taken from the staged settings,
  * about 0.3 KB; then a modal opened during the start-up taking the focus once it can (Escape went unheard), with
  * the chat's code asked for at once when the chat is the first page, about 0.1 KB; then the profile's feedback
- * form sent through the communications client (its code loads with the first feedback), a few dozen bytes.
+ * form sent through the communications client (its code loads with the first feedback), a few dozen bytes; then the
+ * splash reading a server artwork's background through the app's token resolver, which reports an unknown token,
+ * a few dozen bytes.
  */
-const START_PATH_BUDGET_KB = 162.8;
+const START_PATH_BUDGET_KB = 162.9;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the

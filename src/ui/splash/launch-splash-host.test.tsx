@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
 import { fakeResizeObservers } from '../../test-support/fake-layout';
 import { ThemedColor } from '../tokens/themed-color';
@@ -60,6 +61,18 @@ it('takes the artwork\'s own background colour once the artwork is drawn', async
   expect(layer.style.background).toBe('#040918');
   act(() => void controller.markMediaReady());
   expect(layer.style.background).toBe('#040b18');
+  controller.dispose();
+});
+
+it('keeps the default background for an artwork colour of an unknown token, and reports the token once', async () => {
+  const warn = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+  const controller = await showSplash(tokenColor('color.surface.nowhere'));
+  const layer = await screen.findByTestId('launch-splash');
+  act(() => void controller.markMediaReady());
+  expect(layer.style.background).toBe('#040918');
+  expect(warn.mock.calls.filter(([event]) => event === 'sdui_token_unknown')).toEqual([
+    ['sdui_token_unknown', expect.objectContaining({ value: 'color.surface.nowhere' })],
+  ]);
   controller.dispose();
 });
 

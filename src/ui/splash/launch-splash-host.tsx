@@ -5,8 +5,8 @@ import type { ProviderBase } from '../../core/di';
 import { useContainer, useProvider } from '../../core/di/react';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, type Argb } from '../tokens/color';
-import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
-import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
+import type { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
+import { yarvoTokenResolverProvider } from '../tokens/yarvo-token-resolver-provider';
 import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
 import { assetUrl } from '../media/media-kind';
@@ -52,11 +52,11 @@ export function precacheBundledSplashMedia(): Promise<unknown> {
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
 
-function artworkBackground(controller: LaunchSplashController, fallback: Argb): Argb {
+function artworkBackground(controller: LaunchSplashController, resolver: YarvoTokenResolver, fallback: Argb): Argb {
   const atom = controller.artwork?.backgroundColor;
   if (controller.content === 'bundled' || !controller.mediaReady || !atom) return fallback;
   try {
-    return atom.resolve(new YarvoTokenResolver(YarvoTokenTheme.dark), fallback);
+    return atom.resolve(resolver, fallback);
   } catch {
     return fallback;
   }
@@ -124,6 +124,7 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
   const container = useContainer();
   const controller = useProvider(launchSplashControllerProvider);
   const colors = useSduiColors();
+  const tokens = useProvider(yarvoTokenResolverProvider);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const logged = useRef(false);
@@ -183,7 +184,7 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
   }, [controller]);
 
   const base = colors.gamesIntroGradientEnd;
-  const background = artworkBackground(controller, base);
+  const background = artworkBackground(controller, tokens, base);
   const onMediaReady = () => {
     if (controller.markMediaReady()) DatadogObservability.logInfo('launch_splash_media_ready', { variant_id: controller.artwork?.id, content: controller.content });
   };
