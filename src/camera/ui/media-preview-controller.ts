@@ -126,6 +126,14 @@ export class MediaPreviewController {
     });
   }
 
+  /** The page is being popped: what plays stops while it slides away, and nothing starts again. */
+  leave(): void {
+    this.shown = false;
+    if (this.playTimer) clearTimeout(this.playTimer);
+    this.playTimer = null;
+    this.pauseAllExcept(null);
+  }
+
   close(): void {
     this.shown = false;
     this.timers.forEach(clearTimeout);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { AnimatedChatTextField } from '../../ui/forms/animated-chat-text-field';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { createAppFileSystem } from '../../platform/file-system/file-system';
 import { useIsDarkTheme } from '../../ui/theme/theme-context';
 import { useText } from '../../ui/text/use-text';
@@ -56,6 +56,9 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   useSyncExternalStore(page.subscribe, page.getVersion);
   const [caption, setCaption] = useState(args.caption ?? '');
   const [emblaRef, embla] = useEmblaCarousel({ startIndex: page.index, containScroll: false, duration: 20 });
+
+  const entry = useRouteEntry();
+  useEffect(() => (entry ? router.addPopListener(entry, () => page.leave()) : undefined), [router, entry, page]);
 
   useEffect(() => {
     page.open();

@@ -5,7 +5,10 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope } from '../../core/router/stack-view';
+import { RouterScope, StackView } from '../../core/router/stack-view';
+import { createAppFileSystem } from '../../platform/file-system/file-system';
+import { PAGE_PLAY_DELAY_MS } from './media-preview-controller';
+import { PreviewVideoState } from './preview-video-state';
 
 // The pager's carousel, counted: each set-up and each measuring again.
 const carousel = vi.hoisted(() => ({ created: 0, reInits: [] as unknown[] }));
@@ -67,5 +70,53 @@ describe('the preview page', () => {
     // The photo's page is no control of its own.
     fireEvent.click(document.querySelector('.media-preview__page')!);
     expect(document.activeElement).not.toBe(caption);
+  });
+
+  it('a pop pauses the playing video at once, while the page slides away, and nothing plays again', async () => {
+    vi.spyOn(PreviewVideoState.prototype, 'initialize').mockImplementation(async function (this: PreviewVideoState) {
+      this.isInitialized = true;
+      return true;
+    });
+    vi.spyOn(PreviewVideoState.prototype, 'generateThumbnail').mockResolvedValue(undefined);
+    const play = vi.spyOn(PreviewVideoState.prototype, 'play').mockImplementation(async function (this: PreviewVideoState) {
+      this.isPlaying = true;
+      return true;
+    });
+    const pause = vi.spyOn(PreviewVideoState.prototype, 'pause').mockImplementation(function (this: PreviewVideoState) {
+      this.isPlaying = false;
+    });
+    await createAppFileSystem().writeBytes('tmp/clip.mp4', new Uint8Array([1, 2, 3]));
+    const args = { mediaPaths: ['tmp/clip.mp4'], initialIndex: 0, shouldMirror: false, hideAddMore: false, caption: null };
+    const router = new StackRouter({
+      routes: [
+        { path: '/', builder: () => ({ kind: 'cupertino', child: 'home' }) },
+        { path: '/preview', builder: () => ({ kind: 'cupertino', child: <MediaPreviewPage args={args} /> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
+    });
+    await act(async () => {
+      await router.go('/');
+    });
+    const container = new ProviderContainer({
+      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
+    });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    void router.push('/preview');
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    act(() => void router.pop());
+    // Paused on the pop itself, before the page has left.
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('media-preview-page')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, PAGE_PLAY_DELAY_MS * 3));
+    });
+    expect(play).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });
