@@ -1,4 +1,6 @@
-import type { ProfileDetailResponse, UserData } from '../../auth';
+import type { AuthSessionState, ProfileDetailResponse, UserData } from '../../auth';
+import { AsyncValue } from '../../core/di/async-value';
+import { AuthenticationFailure } from '../../core/error/failure';
 import { resolvePartnerDisplayName } from '../../core/utils/text-utils';
 
 /** The two people a profile view draws. */
@@ -39,6 +41,21 @@ export const resolveUserAvatarUrl = (profile: CoupleView | null, sources: Avatar
 /** The partner's avatar: the picture the user chose for the partner before the partner's own. */
 export const resolvePartnerAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string =>
   resolveAvatarUrl(profile?.partner, sources, { preferredImageUrl: profile?.self.partnerPicture });
+
+/**
+ * The signed-in profile as the profile page reads the session: the profile, the session's failure, or a failure
+ * of its own when nobody is signed in.
+ */
+export function profileOfSession(session: AsyncValue<AuthSessionState>): AsyncValue<ProfileDetailResponse> {
+  return session.when({
+    loading: () => AsyncValue.loading<ProfileDetailResponse>(),
+    error: (error) => AsyncValue.error<ProfileDetailResponse>(error),
+    data: (state) => {
+      if (state.type === 'Authenticated') return AsyncValue.data(state.profile);
+      return AsyncValue.error<ProfileDetailResponse>(state.type === 'AuthSessionError' ? state.failure : new AuthenticationFailure('User not authenticated'));
+    },
+  });
+}
 
 /** The partner's name: the one the user gave, else the partner's own. */
 export const partnerNameOf = (profile: CoupleView | null): string | null =>

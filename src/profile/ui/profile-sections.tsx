@@ -13,7 +13,7 @@ import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from '../../ui/text/use-text';
 import { OnboardingV2Config } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
-import { CameraIcon, PlusIcon } from './profile-icons';
+import { CameraIcon, EditIcon, PlusIcon } from './profile-icons';
 import './profile.css';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
 
@@ -161,6 +161,16 @@ export function RelationshipDuration({ anniversaryDate, backgroundColor, now, te
         <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/3d/clock.png`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
       </p>
     </div>
+  );
+}
+
+/** The couple's team name as stored, with an edit mark; a tap anywhere on it runs `onTap`. */
+export function HashtagBadge({ hashtag, onTap }: { hashtag: string; onTap: () => void }) {
+  return (
+    <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={onTap}>
+      <span>{hashtag}</span>
+      <EditIcon />
+    </button>
   );
 }
 
