@@ -32,9 +32,15 @@ describe('the profile card texts', () => {
     expect(shareAnniversaryDate(profile({}).self, now)).toBe('2026-01-05');
   });
 
-  it('counts four completion steps; a marriage anniversary alone leaves the relationship step open, "" counts as absent', () => {
+  it('counts four completion steps; a marriage anniversary alone leaves the relationship step open, a picture of "" counts as none', () => {
     const items = completionItems(profile({ firstName: 'Asha', marriageAnniversary: '2023-06-01', profilePicture: '' }, { firstName: 'Bela' }));
     expect(items.map((i) => [i.id, i.done])).toEqual([['personal', true], ['relationship', false], ['partner', true], ['photo', false]]);
+  });
+
+  it('counts a name or an anniversary once it is there at all, even empty', () => {
+    const done = (self: Record<string, unknown>) => completionItems(profile(self)).map((i) => i.done);
+    expect(done({ firstName: '', datingAnniversary: '' })).toEqual([true, true, false, false]);
+    expect(done({})).toEqual([false, false, false, false]);
   });
 });
 

@@ -91,11 +91,14 @@ export interface CompletionItem {
   done: boolean;
 }
 
-/** What the completion card counts, in its order: the name, the anniversary, a partner and a photo. */
+/**
+ * What the completion card counts, in its order: the name, the dating anniversary, a partner and a photo. A field
+ * counts once it is there at all; only a picture of "" counts as none, as resetting a picture writes "".
+ */
 export function completionItems(profile: CoupleView | null): CompletionItem[] {
   return [
-    { id: 'personal', done: present(profile?.self.firstName) !== null },
-    { id: 'relationship', done: present(profile?.self.datingAnniversary) !== null },
+    { id: 'personal', done: profile?.self.firstName != null },
+    { id: 'relationship', done: profile?.self.datingAnniversary != null },
     { id: 'partner', done: profile?.partner != null },
     { id: 'photo', done: present(profile?.self.profilePicture) !== null },
   ];

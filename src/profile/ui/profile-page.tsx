@@ -200,7 +200,7 @@ export default function ProfilePage() {
       </div>
 
       {profile && <AppLockPromotionBanner />}
-      <ProfileCompletionCard profile={profile} router={router} container={container} mounted={isMounted} />
+      <ProfileCompletionCard router={router} container={container} mounted={isMounted} />
       <div className="profile-gap" />
       <ProfileFooterSection self={self} partner={partner} router={router} container={container} />
       </div>
