@@ -48,7 +48,8 @@ test.describe("the couple's forms on the home", () => {
     for (const page of [a, b]) {
       await page.bringToFront();
       await page.goto('/profile');
-      await expect(page.getByTestId('profile-hashtag')).toContainText('#wildhearts', { timeout: 15_000 });
+      // The profile's badge shows the name as stored.
+      await expect(page.getByTestId('profile-hashtag')).toHaveText('wildhearts', { timeout: 15_000 });
     }
 
     // A clears it: both headers name the two of them again.
@@ -60,7 +61,8 @@ test.describe("the couple's forms on the home", () => {
     await expect(a.getByTestId('team-name-clear-button')).toHaveCount(0);
     await expect(a.getByTestId('team-name-input')).toHaveValue('');
     await b.bringToFront();
-    await expect(b.getByTestId('profile-hashtag')).toContainText('Add your team name', { timeout: 15_000 });
+    // Without a name B's profile shows no badge.
+    await expect(b.getByTestId('profile-hashtag')).toHaveCount(0, { timeout: 15_000 });
     await b.goto('/home');
     await expect(identity(b)).toHaveText('Bela & Asha', { timeout: 15_000 });
     await a.goto('/home');

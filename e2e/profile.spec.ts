@@ -1,6 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
+
+/** Names the team the way a couple first does, through the home's team name form. */
+async function nameTeamFromHome(page: Page, name: string): Promise<void> {
+  await page.bringToFront();
+  await page.goto('/ui/team-name');
+  const field = page.getByTestId('team-name-input');
+  await expect(field).toBeVisible({ timeout: 15_000 });
+  await field.fill(name);
+  await page.getByTestId('team-name-save-button').click();
+  await expect(page.getByText('Team name saved')).toBeVisible();
+}
 
 test.describe('the profile', () => {
   // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
@@ -9,6 +21,7 @@ test.describe('the profile', () => {
     test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
+    await nameTeamFromHome(a, 'teamA');
     for (const page of [a, b]) {
       await page.bringToFront();
       // B follows by realtime events: its link must be up again after the page load before A changes anything.
@@ -19,14 +32,18 @@ test.describe('the profile', () => {
     }
     await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bela');
 
+    // Both profiles show the team's name as stored; A's badge leads to the sheet that changes it.
+    await expect(b.getByTestId('profile-hashtag')).toHaveText('teamA');
     await a.bringToFront();
+    await expect(a.getByTestId('profile-hashtag')).toHaveText('teamA');
     await a.getByTestId('profile-hashtag').click();
     const input = a.getByTestId('hashtag-sheet').getByRole('textbox');
+    await expect(input).toHaveValue('teamA');
     await input.fill('teamAB');
     await a.getByTestId('hashtag-sheet').getByRole('button', { name: 'Save' }).click();
-    await expect(a.getByTestId('profile-hashtag')).toContainText('#teamAB');
+    await expect(a.getByTestId('profile-hashtag')).toHaveText('teamAB');
     await b.bringToFront();
-    await expect(b.getByTestId('profile-hashtag')).toContainText('#teamAB', { timeout: 15_000 });
+    await expect(b.getByTestId('profile-hashtag')).toHaveText('teamAB', { timeout: 15_000 });
 
     // The camera button, keyboard only: the source sheet, the file chooser, the crop editor.
     await a.bringToFront();
@@ -44,6 +61,7 @@ test.describe('the profile', () => {
     test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
+    await nameTeamFromHome(a, 'early');
     await a.bringToFront();
     const aSubscribed = realtimeSubscribed(a);
     await a.goto('/profile');
@@ -68,18 +86,18 @@ test.describe('the profile', () => {
     });
     await b.bringToFront();
     await b.goto('/profile');
-    await expect(b.getByTestId('profile-hashtag')).toBeVisible();
+    await expect(b.getByTestId('profile-hashtag')).toHaveText('early');
     await subscribeHeld;
 
     await a.bringToFront();
     await a.getByTestId('profile-hashtag').click();
     await a.getByTestId('hashtag-sheet').getByRole('textbox').fill('lateLink');
     await a.getByTestId('hashtag-sheet').getByRole('button', { name: 'Save' }).click();
-    await expect(a.getByTestId('profile-hashtag')).toContainText('#lateLink');
+    await expect(a.getByTestId('profile-hashtag')).toHaveText('lateLink');
     await b.bringToFront();
-    await expect(b.getByTestId('profile-hashtag')).not.toContainText('#lateLink');
+    await expect(b.getByTestId('profile-hashtag')).toHaveText('early');
     release();
-    await expect(b.getByTestId('profile-hashtag')).toContainText('#lateLink', { timeout: 15_000 });
+    await expect(b.getByTestId('profile-hashtag')).toHaveText('lateLink', { timeout: 15_000 });
 
     // Pulling the page down from its top fetches the profile again; the page itself scrolls.
     await splashGone(b);

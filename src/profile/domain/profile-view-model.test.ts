@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
+import { AuthSessionState } from '../../auth/state/auth-session-provider';
+import { AsyncValue } from '../../core/di/async-value';
+import { AuthenticationFailure, ServerFailure } from '../../core/error/failure';
 import { characterCount, limitCharacters, showsCounter } from './feedback-text';
-import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, shareAnniversaryDate } from './profile-view-model';
+import { completionItems, profileOfSession, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, shareAnniversaryDate } from './profile-view-model';
 
 const user = (extra: Record<string, unknown>) => ({ id: 1, uid: 'u', status: 'ACTIVE', pairingCode: 'ABCDEF', userPairStatus: 'PAIRED', ...extra });
 const profile = (self: Record<string, unknown>, partner?: Record<string, unknown>) =>
@@ -29,9 +32,31 @@ describe('the profile card texts', () => {
     expect(shareAnniversaryDate(profile({}).self, now)).toBe('2026-01-05');
   });
 
-  it('counts four completion steps; a marriage anniversary alone leaves the relationship step open, "" counts as absent', () => {
+  it('counts four completion steps; a marriage anniversary alone leaves the relationship step open, a picture of "" counts as none', () => {
     const items = completionItems(profile({ firstName: 'Asha', marriageAnniversary: '2023-06-01', profilePicture: '' }, { firstName: 'Bela' }));
     expect(items.map((i) => [i.id, i.done])).toEqual([['personal', true], ['relationship', false], ['partner', true], ['photo', false]]);
+  });
+
+  it('counts a name or an anniversary once it is there at all, even empty', () => {
+    const done = (self: Record<string, unknown>) => completionItems(profile(self)).map((i) => i.done);
+    expect(done({ firstName: '', datingAnniversary: '' })).toEqual([true, true, false, false]);
+    expect(done({})).toEqual([false, false, false, false]);
+  });
+});
+
+describe('the profile as the page reads the session', () => {
+  const signedIn = profile({ firstName: 'Asha' });
+  const refused = new ServerFailure('down');
+  it.each<[string, AsyncValue<AuthSessionState>, string, unknown]>([
+    ['signed in: the profile', AsyncValue.data(AuthSessionState.authenticated(signedIn)), 'data', signedIn],
+    ['a session failure: that failure', AsyncValue.data(AuthSessionState.error(refused)), 'error', refused],
+    ['signed out: not authenticated', AsyncValue.data(AuthSessionState.unauthenticated()), 'error', new AuthenticationFailure('User not authenticated')],
+    ['loading: loading', AsyncValue.loading(), 'loading', undefined],
+    ['an error of the value: the same error', AsyncValue.error(refused), 'error', refused],
+  ])('%s', (_what, session, type, content) => {
+    const value = profileOfSession(session);
+    expect(value.type).toBe(type);
+    expect(type === 'data' ? value.valueOrUndefined : value.error).toEqual(content);
   });
 });
 

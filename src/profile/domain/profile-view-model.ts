@@ -1,4 +1,6 @@
-import type { ProfileDetailResponse, UserData } from '../../auth';
+import type { AuthSessionState, ProfileDetailResponse, UserData } from '../../auth';
+import { AsyncValue } from '../../core/di/async-value';
+import { AuthenticationFailure } from '../../core/error/failure';
 import { resolvePartnerDisplayName } from '../../core/utils/text-utils';
 
 /** The two people a profile view draws. */
@@ -40,6 +42,21 @@ export const resolveUserAvatarUrl = (profile: CoupleView | null, sources: Avatar
 export const resolvePartnerAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string =>
   resolveAvatarUrl(profile?.partner, sources, { preferredImageUrl: profile?.self.partnerPicture });
 
+/**
+ * The signed-in profile as the profile page reads the session: the profile, the session's failure, or a failure
+ * of its own when nobody is signed in.
+ */
+export function profileOfSession(session: AsyncValue<AuthSessionState>): AsyncValue<ProfileDetailResponse> {
+  return session.when({
+    loading: () => AsyncValue.loading<ProfileDetailResponse>(),
+    error: (error) => AsyncValue.error<ProfileDetailResponse>(error),
+    data: (state) => {
+      if (state.type === 'Authenticated') return AsyncValue.data(state.profile);
+      return AsyncValue.error<ProfileDetailResponse>(state.type === 'AuthSessionError' ? state.failure : new AuthenticationFailure('User not authenticated'));
+    },
+  });
+}
+
 /** The partner's name: the one the user gave, else the partner's own. */
 export const partnerNameOf = (profile: CoupleView | null): string | null =>
   present(profile?.self.partnerName) ?? present(profile?.partner?.firstName);
@@ -74,11 +91,14 @@ export interface CompletionItem {
   done: boolean;
 }
 
-/** What the completion card counts, in its order: the name, the anniversary, a partner and a photo. */
+/**
+ * What the completion card counts, in its order: the name, the dating anniversary, a partner and a photo. A field
+ * counts once it is there at all; only a picture of "" counts as none, as resetting a picture writes "".
+ */
 export function completionItems(profile: CoupleView | null): CompletionItem[] {
   return [
-    { id: 'personal', done: present(profile?.self.firstName) !== null },
-    { id: 'relationship', done: present(profile?.self.datingAnniversary) !== null },
+    { id: 'personal', done: profile?.self.firstName != null },
+    { id: 'relationship', done: profile?.self.datingAnniversary != null },
     { id: 'partner', done: profile?.partner != null },
     { id: 'photo', done: present(profile?.self.profilePicture) !== null },
   ];

@@ -7,7 +7,9 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
+import { characterCount, limitCharacters } from '../domain/feedback-text';
 
+/** The longest team name, in characters as a person counts them (an emoji is one). */
 const MAX = 10;
 const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
 
@@ -66,18 +68,17 @@ function HashtagSheet({ initial, source, container, close }: { initial: string; 
         <div className="profile-field">
           <input
             autoFocus
-            maxLength={MAX}
             value={text}
             placeholder="your team name"
             aria-label="Team name"
             aria-invalid={error !== null}
             aria-describedby={error ? 'hashtag-sheet-error' : undefined}
             onChange={(e) => {
-              setText(e.target.value.slice(0, MAX));
+              setText(limitCharacters(e.target.value, MAX));
               if (error) setError(null);
             }}
           />
-          <span className="hashtag-sheet-counter" aria-hidden="true">{text.length}/{MAX}</span>
+          <span className="hashtag-sheet-counter" data-testid="hashtag-sheet-counter" aria-hidden="true">{characterCount(text)}/{MAX}</span>
           {error && <span className="profile-field-error" id="hashtag-sheet-error" role="alert">{error}</span>}
         </div>
         <button type="submit" className="details-sheet-save" disabled={saving} aria-busy={saving || undefined}>

@@ -9,15 +9,18 @@ import { useIsDarkTheme } from '../../ui/theme/theme-context';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { authSessionProvider, refreshProfileFromWidget, sessionProfile } from '../../auth';
+import { ImageDisplayCache } from '../../ui/media/image-display-cache';
+import { dismissKeyboard } from '../../ui/keyboard/drag-dismisses-keyboard';
+import { authSessionFutureProvider, authSessionProvider, refreshProfileFromWidget, type UserData } from '../../auth';
 import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
-import { coupleAnniversary, shareAnniversaryDate } from '../domain/profile-view-model';
+import { coupleAnniversary, profileOfSession } from '../domain/profile-view-model';
+import { profileBlocProvider, ProfileEvent } from '../state/profile-bloc';
 import { HashtagEditBottomSheet } from './hashtag-edit-sheet';
 import { AppLockPromotionBanner } from './app-lock/app-lock-promotion-banner';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCoverPhotoToDefault, showCoverPhotoOptionsBottomSheet } from './picture-upload-service';
-import { CoupleNames, DottedLinePainter, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
-import { EditIcon, ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
+import { CoupleNames, DottedLinePainter, HashtagBadge, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
+import { ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
 import './profile.css';
 
 const COVER_HEIGHT = 630;
@@ -31,14 +34,27 @@ export function coverUrlOf(coverPhoto: string | null | undefined, mediaBases: re
   return mediaBases.some((base) => base && bare(base) === bare(url)) ? null : url;
 }
 
+/** Warms both default covers, so switching to either shows it at once; a failure is only told. */
+function precacheDefaultCovers(): void {
+  const covers = ThemedAsset.profileBackground(sharedViewsAssetHost());
+  for (const url of [covers.light, covers.dark]) {
+    ImageDisplayCache.precache({ asset: url }, url).catch((error: unknown) => console.log(`[ProfilePage] Image precache failed: ${String(error)}`));
+  }
+}
+
+/** What a tap may land on without taking the keyboard away from a field. */
+const INTERACTIVE = 'button, a, input, textarea, select, label, [role="button"], [contenteditable]';
+
 /** The couple's page: cover, both pictures and names, the next anniversary, the time together, the hashtag and the feedback footer. */
 export default function ProfilePage() {
   const container = useContainer();
   const router = useRouter();
-  const session = useProvider(authSessionProvider);
-  const profile = sessionProfile(session);
+  const profileValue = profileOfSession(useProvider(authSessionProvider));
+  const profile = profileValue.type === 'data' ? (profileValue.valueOrUndefined ?? null) : null;
+  const bloc = useProvider(profileBlocProvider);
   const dark = useIsDarkTheme();
   const [split, setSplit] = useState<number | null>(null);
+  const measured = useRef(false);
   const card = useRef<HTMLDivElement>(null);
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const barInset = useBottomBarInset(pageElement);
@@ -48,16 +64,44 @@ export default function ProfilePage() {
     AnalyticsService.instance.logEvent('home_profile_page_viewed');
     return () => void (mounted.current = false);
   }, []);
+  // After the first frame: warm the default covers, wait for the session, then measure the card once.
   useEffect(() => {
-    if (split !== null || !card.current) return;
-    const height = card.current.getBoundingClientRect().height;
-    if (height > 0) setSplit(height - 50);
-  }, [split, profile]);
+    let frame = requestAnimationFrame(() => {
+      precacheDefaultCovers();
+      void (async () => {
+        if (!mounted.current) return;
+        try {
+          await container.read(authSessionFutureProvider.future);
+        } catch (error) {
+          console.log(`[ProfilePage] Error loading profile data: ${String(error)}`);
+        }
+      })();
+      // The card's height is read once, whatever it shows then (a loading card is measured as it is).
+      frame = requestAnimationFrame(() => {
+        if (measured.current || !mounted.current || !card.current) return;
+        const height = card.current.getBoundingClientRect().height;
+        if (height <= 0) return;
+        measured.current = true;
+        setSplit((current) => (current === height ? current : height - 50));
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((state) => {
+      if (state.type === 'error') ToastUtils.showErrorToast(state.message);
+      else if (state.type === 'shareSuccess') {
+        void router.push('/share-story', { extra: { userData: state.userData, partnerData: state.partnerData, anniversaryDate: state.anniversaryDate } });
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, router]);
 
   const self = profile?.self ?? null;
   const partner = profile?.partner ?? null;
   const anniversary = coupleAnniversary(self);
-  const cover = coverUrlOf(profile?.coverPhoto, [EnvironmentConfig.mediaStorageBaseUrl]) ?? ThemedAsset.profileBackground(sharedViewsAssetHost()).resolveIsDark(dark);
+  const ownCover = coverUrlOf(profile?.coverPhoto, [EnvironmentConfig.mediaStorageBaseUrl]);
+  const cover = ownCover ?? ThemedAsset.profileBackground(sharedViewsAssetHost()).resolveIsDark(dark);
   const sharp = COVER_HEIGHT - (split ?? DEFAULT_SPLIT);
   const isMounted = () => mounted.current;
   // The indicator closes at once: the page redraws when the session has the reloaded profile.
@@ -87,23 +131,28 @@ export default function ProfilePage() {
     }
   };
 
-  const onShare = () => {
-    if (!self) return;
-    AnalyticsService.instance.logEvent('profile_share_story_clicked', { has_partner: partner !== null, has_anniversary: anniversary !== null });
-    try {
-      void router.push('/share-story', { extra: { userData: self, partnerData: partner, anniversaryDate: shareAnniversaryDate(self) } });
-    } catch (error) {
-      ToastUtils.showErrorToast(`Failed to prepare share data: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  const onShare = (user: UserData, partnerData: UserData | null) => {
+    AnalyticsService.instance.logEvent('profile_share_story_clicked', { has_partner: partnerData !== null, has_anniversary: coupleAnniversary(user) !== null });
+    bloc.add(ProfileEvent.shareProfile({ userData: user, partnerData }));
   };
 
   return (
-    <div className="profile-page" data-testid="profile-page" ref={setPageElement} {...handlers}>
+    <div
+      className="profile-page"
+      data-testid="profile-page"
+      ref={setPageElement}
+      {...handlers}
+      onClick={(e) => {
+        // A tap anywhere but on a control puts the keyboard down.
+        const target = e.target;
+        if (target instanceof Element && e.currentTarget.contains(target) && !target.closest(INTERACTIVE)) dismissKeyboard();
+      }}
+    >
       <PullIndicator pull={pull} />
       {/* The page's end scrolls clear of the bottom bar that shows over it. */}
       <div className="profile-pull-content" style={{ ...(pull > 0 ? { transform: `translateY(${pull}px)` } : {}), ...(barInset > 0 ? { paddingBottom: 32 + barInset } : {}) }}>
       <div className="profile-top">
-        <div className="profile-cover" data-testid="profile-cover" data-cover={profile?.coverPhoto ? 'own' : 'default'}>
+        <div className="profile-cover" data-testid="profile-cover" data-cover={ownCover ? 'own' : 'default'}>
           <div className="profile-cover-blur" style={{ backgroundImage: `url("${cover}")` }} />
           {sharp > 0 && <div className="profile-cover-sharp" style={{ backgroundImage: `url("${cover}")`, height: sharp }} />}
         </div>
@@ -118,7 +167,7 @@ export default function ProfilePage() {
           </div>
         </header>
         <div className="profile-card" ref={card} data-testid="profile-card">
-          {session.type === 'loading' ? (
+          {profileValue.type === 'loading' ? (
             <div className="profile-card-status" role="status" aria-label="Loading"><span className="details-spinner" /></div>
           ) : !profile ? (
             <div className="profile-card-status" role="img" aria-label="The profile could not be loaded">⚠️</div>
@@ -133,7 +182,7 @@ export default function ProfilePage() {
                   <div className="profile-names-row">
                     <CoupleNames profile={profile} />
                     {anniversary && (
-                      <button type="button" className="profile-share-button" aria-label="Share your story" data-testid="profile-share" onClick={onShare}><ShareIcon /></button>
+                      <button type="button" className="profile-share-button" aria-label="Share your story" data-testid="profile-share" onClick={() => onShare(profile.self, profile.partner)}><ShareIcon /></button>
                     )}
                   </div>
                   <UpcomingAnniversary date={anniversary} />
@@ -147,15 +196,11 @@ export default function ProfilePage() {
             </>
           )}
         </div>
-        {profile && (
-          <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={() => void HashtagEditBottomSheet.show(router, container, profile.hashtag)}>
-            {profile.hashtag ? `#${profile.hashtag}` : 'Add your team name'} <EditIcon />
-          </button>
-        )}
+        {profile?.hashtag && <HashtagBadge hashtag={profile.hashtag} onTap={() => void HashtagEditBottomSheet.show(router, container, profile.hashtag)} />}
       </div>
 
       {profile && <AppLockPromotionBanner />}
-      <ProfileCompletionCard profile={profile} router={router} container={container} mounted={isMounted} />
+      <ProfileCompletionCard router={router} container={container} mounted={isMounted} />
       <div className="profile-gap" />
       <ProfileFooterSection self={self} partner={partner} router={router} container={container} />
       </div>

@@ -4,7 +4,7 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { getUpcomingAnniversaryData } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { authSessionProvider, profileRepositoryProvider, sessionProfile, type ProfileDetailResponse, type UserData } from '../../auth';
+import { authSessionProvider, profileRepositoryProvider, sessionProfile, type UserData } from '../../auth';
 import { useProvider } from '../../core/di/react';
 import { relationshipDuration } from '../domain/relationship-duration';
 import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
@@ -13,7 +13,7 @@ import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from '../../ui/text/use-text';
 import { OnboardingV2Config } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
-import { CameraIcon, PlusIcon } from './profile-icons';
+import { CameraIcon, EditIcon, PlusIcon } from './profile-icons';
 import './profile.css';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
 
@@ -149,18 +149,29 @@ export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: 
 export function RelationshipDuration({ anniversaryDate, backgroundColor, now, testId = 'profile-duration' }: { anniversaryDate: string; backgroundColor?: string; now?: Date; testId?: string }) {
   const d = relationshipDuration(anniversaryDate, now);
   return (
-    <div className="profile-duration-box" data-testid={testId} style={backgroundColor ? { background: backgroundColor } : undefined}>
+    <div className="profile-duration-box profile-duration-counted" data-testid={testId} style={backgroundColor ? { background: backgroundColor } : undefined}>
       <h2>{p('RELATIONSHIP_DURATION_TITLE', 'together for')}</h2>
       <div className="profile-duration">
-        <div><strong>{d.years}</strong>{p('RELATIONSHIP_DURATION_YEARS', 'years')}</div>
-        <div><strong>{d.months}</strong>{p('RELATIONSHIP_DURATION_MONTHS', 'months')}</div>
-        <div><strong>{d.days}</strong>{p('RELATIONSHIP_DURATION_DAYS', 'days')}</div>
+        {/* A number goes through the texts too, so a language may write its own digits. */}
+        {([[d.years, 'RELATIONSHIP_DURATION_YEARS', 'years'], [d.months, 'RELATIONSHIP_DURATION_MONTHS', 'months'], [d.days, 'RELATIONSHIP_DURATION_DAYS', 'days']] as const).map(([n, key, fallback]) => (
+          <div key={key}><strong>{p(String(n), String(n))}</strong><span>{p(key, fallback)}</span></div>
+        ))}
       </div>
       <p className="profile-duration-totals" data-testid={`${testId}-totals`}>
         <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/media/profile/bottom_sheet/anniversary_calendar_icon.webp`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
         <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/3d/clock.png`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
       </p>
     </div>
+  );
+}
+
+/** The couple's team name as stored, with an edit mark; a tap anywhere on it runs `onTap`. */
+export function HashtagBadge({ hashtag, onTap }: { hashtag: string; onTap: () => void }) {
+  return (
+    <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={onTap}>
+      <span>{hashtag}</span>
+      <EditIcon />
+    </button>
   );
 }
 
@@ -176,23 +187,31 @@ const STEP_LABELS: Record<CompletionItemId, [string, string]> = {
   photo: ['PROFILE_COMPLETION_CARD_PROFILE_PHOTO_STEP', 'add your photo'],
 };
 
-/** Uploads the user's picture from the source sheet, with its toasts. */
-export async function changeOwnPicture(router: StackRouter, container: ProviderContainer, mounted: () => boolean): Promise<void> {
+/** Uploads the user's picture from the source sheet, with its toasts; the camera button also logs how it ended. */
+export async function changeOwnPicture(router: StackRouter, container: ProviderContainer, mounted: () => boolean, { logResult = true }: { logResult?: boolean } = {}): Promise<void> {
   const source = await showPhotoOptionsBottomSheet(router, false);
   if (source !== 'camera' && source !== 'gallery') return;
   const result = await pickAndUploadProfilePicture(router, pictureUploadDeps(container), { source, showUploadingDialog: true });
   if (!mounted()) return;
   if (result.success) {
-    AnalyticsService.instance.logEvent('profile_profile_photo_upload_success');
+    if (logResult) AnalyticsService.instance.logEvent('profile_profile_photo_upload_success');
     ToastUtils.showSuccessToast('PROFILE_PICTURE_UPDATED_SUCCESS_MESSAGE', 'profile');
   } else if (isUploadFailure(result)) {
-    AnalyticsService.instance.logEvent('profile_profile_photo_upload_failed', { reason: result.errorMessage ?? 'unknown_error' });
+    if (logResult) AnalyticsService.instance.logEvent('profile_profile_photo_upload_failed', { reason: result.errorMessage ?? 'unknown_error' });
     ToastUtils.showErrorToast(result.errorMessage ?? 'SOMETHING_WENT_WRONG');
   }
 }
 
-/** What is still missing from the couple's profile, and the privacy note. */
-export function ProfileCompletionCard({ profile, router, container, mounted }: { profile: ProfileDetailResponse | null; router: StackRouter; container: ProviderContainer; mounted: () => boolean }) {
+/** What is still missing from the couple's profile, and the privacy note; read from the session. */
+export function ProfileCompletionCard({ router, container, mounted }: { router: StackRouter; container: ProviderContainer; mounted: () => boolean }) {
+  const session = useProvider(authSessionProvider);
+  if (session.type === 'loading') {
+    return <div className="profile-completion-status" data-testid="profile-completion" role="status" aria-label="Loading"><span className="details-spinner" /></div>;
+  }
+  if (session.type === 'error') {
+    return <div className="profile-completion-status" data-testid="profile-completion" role="img" aria-label="The profile could not be loaded">⚠️</div>;
+  }
+  const profile = sessionProfile(session);
   if (!profile) return null;
   const items = completionItems(profile);
   const done = items.filter((i) => i.done).length;
@@ -206,7 +225,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
     } else if (id === 'partner') AnalyticsService.instance.logEvent('profile_partner_details_clicked');
     else {
       AnalyticsService.instance.logEvent('profile_profile_photo_clicked', { source_screen: 'profile_completion_card' });
-      void changeOwnPicture(router, container, mounted);
+      void changeOwnPicture(router, container, mounted, { logResult: false });
     }
   };
   const percent = Math.round((done / items.length) * 100);
@@ -226,7 +245,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
             <ul className="profile-steps">
               {items.map((item) => (
                 <li key={item.id} data-done={item.done} data-testid={`profile-step-${item.id}`}>
-                  <img aria-hidden="true" alt="" className="profile-step-icon" width={24} height={24} src={`${sharedViewsAssetHost()}/icons/profile/v3/games/${item.done ? 'checkmark_circle_completed' : 'checkmark_circle_not_done'}.svg`} />
+                  <img aria-hidden="true" alt="" className="profile-step-icon" width={22} height={22} src={`${sharedViewsAssetHost()}/icons/profile/v3/games/${item.done ? 'checkmark_circle_completed' : 'checkmark_circle_not_done'}.svg`} />
                   <span className="profile-step-label">{p(...STEP_LABELS[item.id])}</span>
                   {!item.done && (
                     <button type="button" className="profile-secondary-small" onClick={() => action(item.id)}>
@@ -240,7 +259,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
         )}
       </section>
       <p className="profile-privacy-note">
-        <img aria-hidden="true" alt="" className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/profile/v3/games/privacy_security_shield_icon.webp`} /> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
+        <img aria-hidden="true" alt="" className="profile-privacy-icon" src={`${sharedViewsAssetHost()}/icons/profile/v3/games/privacy_security_shield_icon.webp`} /> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
       </p>
     </>
   );
