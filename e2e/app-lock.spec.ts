@@ -97,6 +97,7 @@ test.describe('the app lock with a PIN', () => {
     await a.keyboard.type('2468');
     await expect(a.getByTestId('pin-entry')).toHaveCount(0);
     await hideAndShow(a);
+    await expect(padTitle(a)).toHaveText('Enter your PIN');
     await a.keyboard.type('1357');
     await expect(a.getByTestId('pin-entry-error')).toHaveText('Wrong PIN. Try again.');
     await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
@@ -233,9 +234,14 @@ test.describe('the app lock with the phone lock', () => {
       const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
       expect(credentials).toHaveLength(1);
 
-      // Every return prompts; the verified person is let in without a tap.
+      // Every return prompts; the verified person is let in without a tap. The cover may come and go before a look
+      // at the page finds it: the authenticator counts each prompt it answered.
+      const prompts = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount ?? 0;
       for (let i = 0; i < 2; i++) {
-        await hideAndShow(a);
+        const before = await prompts();
+        await setHidden(a, true);
+        await setHidden(a, false);
+        await expect.poll(prompts).toBeGreaterThan(before);
         await expect(lockScreen(a)).toHaveCount(0, { timeout: 10_000 });
       }
 

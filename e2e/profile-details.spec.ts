@@ -213,7 +213,8 @@ test('settings: the rows draw their icons; privacy, terms and about open the bac
     await focusAndPress(a, a.getByTestId(row));
     await expect(a.getByTestId('simple-webview-page')).toBeVisible();
     await expect(a.locator('.simple-webview-page__title')).toHaveText(title);
-    expect(new URL((await a.getByTestId('simple-webview-frame').getAttribute('src'))!).pathname).toBe(`/legal/${page}`);
+    // The frame is given its page once the web view has settled its blank document.
+    await expect.poll(async () => new URL((await a.getByTestId('simple-webview-frame').getAttribute('src')) || 'about:blank').pathname).toBe(`/legal/${page}`);
     await a.goBack();
     await expect(a.getByTestId('simple-webview-page')).toHaveCount(0);
     await expect(a.getByTestId('settings-page')).toBeVisible();
