@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useModalFocus } from '../../core/router/modal-focus';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
@@ -26,7 +26,8 @@ export function StreakEducationOverlay({ onClose }: { onClose: () => void }) {
   const card = useRef<HTMLDivElement>(null);
   useModalFocus(card);
   useEffect(() => AnalyticsService.instance.logEvent('streak_education_overlay_viewed'), []);
-  useEffect(() => {
+  // Listening before the card is painted: an Escape pressed the moment it shows closes it.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
