@@ -137,6 +137,8 @@ test.describe('capturing with the in-app camera', () => {
     const video = a.getByTestId('preview-video');
     await expect(video).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('preview-video-time')).toContainText(' / ');
+    // The player takes one operation at a time: the mute once its first play has started.
+    await expect(video).toHaveAttribute('data-playing', 'true');
     await a.getByTestId('preview-video-mute').click();
     await expect(a.getByTestId('preview-video-mute')).toHaveAttribute('aria-pressed', 'true');
     await a.getByTestId('preview-video-slider').fill('0');
