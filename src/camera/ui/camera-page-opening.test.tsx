@@ -5,7 +5,8 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope, StackView } from '../../core/router/stack-view';
+import { renderStack } from '../../test-support/render-stack';
+import { RouterScope } from '../../core/router/stack-view';
 import type { CameraFeed } from '../domain/camera-facility';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { CameraPage } from './camera-page';
@@ -87,13 +88,7 @@ describe('the camera page while its camera opens', () => {
       await router.go('/');
     });
     const container = plainTexts();
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router, container);
     void router.push('/camera');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);

@@ -5,7 +5,8 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope, StackView } from '../../core/router/stack-view';
+import { renderStack } from '../../test-support/render-stack';
+import { RouterScope } from '../../core/router/stack-view';
 import { createAppFileSystem } from '../../platform/file-system/file-system';
 import { PAGE_PLAY_DELAY_MS } from './media-preview-controller';
 import { PreviewVideoState } from './preview-video-state';
@@ -100,13 +101,7 @@ describe('the preview page', () => {
     const container = new ProviderContainer({
       overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? key }) as unknown as LocalizationService)],
     });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router, container);
     void router.push('/preview');
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1), { timeout: 2000 });
     act(() => void router.pop());
