@@ -41,7 +41,8 @@ test.describe('the chat laid out around the bottom bar', () => {
       await expect(b.locator('.bubble-row--own')).toHaveCount(2);
       await expectFieldAboveBar(b);
 
-      // B selects both and deletes them for both.
+      // B selects both and deletes them for both: a message still on its way has no long press, so once both went.
+      await expect(b.locator('.bubble-row--own .message-status:not([data-status="sending"])')).toHaveCount(2);
       const own = b.locator('.bubble-row--own').getByTestId('message-bubble');
       await own.first().click({ button: 'right' });
       await b.getByTestId('menu-delete').click();
