@@ -86,7 +86,8 @@ test.describe('launching a game from a home card', () => {
     // Nobody had played a round: the app ends the room, and the lobby being gone from the stack, the games page shows.
     await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
     await expect.poll(() => ends).toEqual([{ gameType: 'QUIZ', gameId: joined.gameId }]);
-    expect(await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
+    // The end is on its way once asked for: the room is gone when the backend has taken it.
+    await expect.poll(() => call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
   });
 
   test('while the couple has a room of another type, the tap goes home and asks to nudge the partner; the prompt closes by keyboard and by back', async ({ page, stack }) => {
