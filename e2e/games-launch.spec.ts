@@ -46,8 +46,7 @@ test.describe('launching a game from a home card', () => {
     await page.goBack();
     await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
     await expect.poll(() => ends).toEqual([expect.objectContaining({ gameType: 'QUIZ' })]);
-    const after = await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
-    expect(after).toMatchObject({ hasActiveGame: false });
+    await expect.poll(() => call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
   });
 
   test('once the partner joins too, both are in: the lobby holds a moment and opens the game page', async ({ page, stack }) => {
