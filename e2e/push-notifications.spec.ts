@@ -112,6 +112,8 @@ test('a message for a partner with no app open reaches the partner’s browser w
   const lines: string[] = [];
   again.on('console', (m) => lines.push(m.text()));
   await again.goto('/home');
+  // This start tells the worker who is signed in before it registers for pushes: the push comes after that.
+  await expect.poll(() => lines.some((l) => l.includes('[FcmTokenCoordinator] Pushed FCM token successfully')), { timeout: WORKER_INSTALL_MS }).toBe(true);
   await again.evaluate(() => navigator.serviceWorker.ready);
   await deliver(again, stack, push);
   await expect.poll(() => shownNotifications(again), { timeout: 15_000 }).toEqual([{ title: 'Yarvo', body: 'new message', data: expect.objectContaining({ link: '/chat', notificationType: 'chat' }) }]);
