@@ -60,10 +60,17 @@ test.describe('the partner’s invitation', () => {
     await pairedAtHome(stack, a, b);
     await inviteFromGamesPage(a);
     // B opens a game screen while A's room waits: B's status has the room, and the screen holds the invitation back.
-    const fetched = b.waitForResponse((r) => r.url().includes('/api/v2/games/sync/active') && r.ok());
+    // The home's own status poll may answer as B leaves it, when its body can no longer be read: the next is taken.
+    let status: unknown = null;
+    const fetched = b.waitForResponse(async (r) => {
+      if (!r.url().includes('/api/v2/games/sync/active') || !r.ok()) return false;
+      status = await r.json().catch(() => null);
+      return status !== null;
+    });
     await b.goto('/sync-game/play');
     await expect(b.getByTestId('sync-game-page')).toBeVisible();
-    expect(await (await fetched).json()).toMatchObject({ hasActiveGame: true, gameType: 'QUIZ' });
+    await fetched;
+    expect(status).toMatchObject({ hasActiveGame: true, gameType: 'QUIZ' });
     await b.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await expect(invitation(b)).toHaveCount(0);
     // Away from the game screen it shows.
