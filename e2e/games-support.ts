@@ -30,7 +30,8 @@ export async function inviteFromGamesPage(a: Page): Promise<string> {
   await a.goto('/ui/shell-home-games');
   const join = a.waitForResponse((r) => r.url().endsWith('/api/v1/games/sync/join'));
   await gamesTabTile(a, 'Trivia').click();
-  await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
+  // The lobby's code and the room's opening: what a person waits for after the tap, long on a busy machine.
+  await expect(a.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 20_000 });
   return ((await (await join).json()) as { gameId: string }).gameId;
 }
 
