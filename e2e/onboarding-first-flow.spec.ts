@@ -291,13 +291,15 @@ test.describe('the first flow’s profile steps', () => {
       await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true', { timeout: 15_000 });
       await page.getByTestId('bottom-nav-chat').click();
       await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('chat-composer-input')).toBeVisible({ timeout: 15_000 });
+      // The chat's own field: a question's discussion left beneath has a field too.
+      await expect(page.getByTestId('input-bar-gradient').getByTestId('chat-composer-input')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
       await expect(page.getByText('Failed to load chat')).toHaveCount(0);
     }
     await a.bringToFront();
-    await a.getByTestId('chat-composer-input').fill('first words after pairing');
-    await a.getByTestId('chat-composer-input').press('Enter');
+    const field = a.getByTestId('input-bar-gradient').getByTestId('chat-composer-input');
+    await field.fill('first words after pairing');
+    await field.press('Enter');
     await b.bringToFront();
     await expect(b.locator('.bubble-row--partner').getByTestId('message-bubble').last()).toContainText('first words after pairing', { timeout: 20_000 });
     await expect(b.getByText('Failed to load chat')).toHaveCount(0);
