@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -134,12 +134,13 @@ export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, sh
   };
 
   // Digits and Backspace typed anywhere reach the pad: it is the one thing on screen (a lock screen over an
-  // inert app, or a full-screen dialog), so keys typed the moment it appears are not lost.
+  // inert app, or a full-screen dialog), so keys typed the moment it appears are not lost: it listens from before
+  // its first paint.
   const keys = useRef({ press, backspace });
-  useEffect(() => {
+  useLayoutEffect(() => {
     keys.current = { press, backspace };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const target = event.target as HTMLElement | null;
