@@ -1,4 +1,4 @@
-import { ConversationValue, type ValueField } from './conversation-values';
+import { UnionValue, type ValueField } from '../../core/utils/union-values';
 import type { ConversationMediaType, DeleteFor, EquatableValue } from './conversation-ports';
 
 /** The reference of the message a new one replies to. */
@@ -6,7 +6,7 @@ export type ReplyReferenceValue = EquatableValue;
 /** The discussion card a message carries. */
 export type GameContentValue = EquatableValue;
 
-abstract class ChatConversationEventBase extends ConversationValue {
+abstract class ChatConversationEventBase extends UnionValue {
   protected readonly family = 'ChatConversationEvent';
 }
 

@@ -1,8 +1,8 @@
 import type { Failure } from '../../core/error/failure';
 import type { ConversationMessage } from './conversation-ports';
-import { ConversationValue, type ValueField } from './conversation-values';
+import { UnionValue, type ValueField } from '../../core/utils/union-values';
 
-abstract class ChatConversationStateBase extends ConversationValue {
+abstract class ChatConversationStateBase extends UnionValue {
   protected readonly family = 'ChatConversationState';
 
   /** `loaded` for a loaded state, `error` for an error state, `orElse` otherwise or when that handler is absent. */

@@ -4,7 +4,7 @@ import { providerFamily } from '../../core/di';
 import { Bloc, type Emitter } from '../../core/state/bloc';
 import { searchMessagesUseCaseProvider } from '../store/state/chat-providers';
 import type { EquatableValue } from './conversation-ports';
-import { ConversationValue, type ValueField } from './conversation-values';
+import { UnionValue, type ValueField } from '../../core/utils/union-values';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SEARCH_PAGE_SIZE = 50;
@@ -28,7 +28,7 @@ export interface SearchMessagesUseCase {
   }): Promise<Either<Failure, MessageSearchHitValue[]>>;
 }
 
-abstract class SearchEventBase extends ConversationValue {
+abstract class SearchEventBase extends UnionValue {
   protected readonly family = 'MessageSearchEvent';
 }
 
@@ -61,7 +61,7 @@ export class LoadMoreResults extends SearchEventBase {
 
 export type MessageSearchEvent = SearchMessages | ClearSearch | LoadMoreResults;
 
-abstract class SearchStateBase extends ConversationValue {
+abstract class SearchStateBase extends UnionValue {
   protected readonly family = 'MessageSearchState';
 
   maybeWhen<T>(handlers: {

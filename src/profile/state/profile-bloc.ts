@@ -1,30 +1,14 @@
 import type { UserData } from '../../auth';
 import { provider } from '../../core/di';
 import { Bloc } from '../../core/state/bloc';
-import { valueEquals, valueKey } from '../../core/utils/equality';
+import { UnionValue } from '../../core/utils/union-values';
 import { shareAnniversaryDate } from '../domain/profile-view-model';
 
-/** A value of this file's unions: equal by its variant and its fields, printed as the call that makes it. */
-abstract class ProfileValue {
+/** A value of this file's unions: its variant is the type the bloc tells events apart by. */
+abstract class ProfileValue extends UnionValue {
   abstract readonly type: string;
-  protected abstract readonly family: string;
-  protected abstract fields(): ReadonlyArray<readonly [string, unknown]>;
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof ProfileValue) || other.family !== this.family || other.type !== this.type) return false;
-    const theirs = other.fields();
-    return this.fields().every(([, value], i) => valueEquals(value, theirs[i][1]));
-  }
-
-  /** Shared by equal values: the variant with its fields. */
-  get hashCode(): string {
-    return valueKey([this.family, this.type, ...this.fields().map(([, value]) => value)]);
-  }
-
-  toString(): string {
-    return `${this.family}.${this.type}(${this.fields()
-      .map(([name, value]) => `${name}: ${String(value)}`)
-      .join(', ')})`;
+  get variant(): string {
+    return this.type;
   }
 }
 

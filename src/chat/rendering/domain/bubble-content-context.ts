@@ -1,5 +1,5 @@
 import { valueKey } from '../../../core/utils/equality';
-import { deepEquals, printValue } from '../../conversation/conversation-values';
+import { deepEquals, printValue } from '../../../core/utils/union-values';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type { BubbleConfig, MessageBubbleState } from './bubble-config';
 

@@ -1,4 +1,4 @@
-import { valueEquals, valueKey } from '../../core/utils/equality';
+import { valueEquals, valueKey } from './equality';
 
 /** One field of an event or a state, by name. */
 export type ValueField = readonly [name: string, value: unknown];
@@ -97,14 +97,14 @@ export function printValue(value: unknown): string {
  * An immutable event or state: equal to another of the same variant whose fields are equal, with a hash over
  * the variant and its fields and the printed form `Family.variant(name: value, …)`.
  */
-export abstract class ConversationValue {
+export abstract class UnionValue {
   protected abstract readonly family: string;
   abstract readonly variant: string;
   protected abstract fields(): readonly ValueField[];
 
   equals(other: unknown): boolean {
     if (other === this) return true;
-    if (!(other instanceof ConversationValue) || other.constructor !== this.constructor) return false;
+    if (!(other instanceof UnionValue) || other.constructor !== this.constructor) return false;
     const mine = this.fields();
     const theirs = other.fields();
     return mine.length === theirs.length && mine.every(([, value], i) => deepEquals(value, theirs[i][1]));
