@@ -10,6 +10,8 @@ import { testCardDefinition } from '../../model/testing/test-registry';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import type { ShellPayload } from '../state/visual-payloads';
+import { StackRouter } from '../../../core/router/stack-router';
+import { RouterScope, StackView } from '../../../core/router/stack-view';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
 
 afterEach(cleanup);
@@ -143,6 +145,39 @@ describe('modal shells and the keyboard', () => {
     view.unmount();
     expect(focused()).toBe('opener');
     opener.remove();
+  });
+
+  it("keeps the focus in a sheet opened in the router's sheet while its page is on its way, and Tab goes round the page once it is there", async () => {
+    let answer!: () => void;
+    const container = new ProviderContainer({
+      overrides: [
+        snippetRegistryProvider.overrideWith(() => registry()),
+        getSnippetPageUsecaseProvider.overrideWith(() => () => new Promise((resolve) => (answer = () => resolve(right({ snippets: cards('first', 'last'), has_more: false }))))),
+        pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
+      ],
+    });
+    const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'cupertino', child: <button data-testid="beneath">beneath</button> }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'error' }) });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(() => router.go('/home'));
+    await act(async () => {
+      void router.pushPopup({ kind: 'sheet', builder: (close) => <SheetShell payload={payload('open_generic_bottom_sheet')} pageKey="shell:held" markSource={() => {}} close={() => close()} /> });
+    });
+    await waitFor(() => expect(focused()).toBe('sheet-shell'));
+    expect(screen.queryByTestId('card-first')).toBeNull();
+    tab();
+    tab(true);
+    expect(focused()).toBe('sheet-shell');
+    await act(async () => answer());
+    await screen.findByTestId('card-last');
+    screen.getByTestId('card-last').focus();
+    tab();
+    expect(focused()).toBe('card-first');
   });
 
   it('gives the focus back as soon as its route turns inert to leave, before it goes', async () => {
