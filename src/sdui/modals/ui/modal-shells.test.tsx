@@ -37,16 +37,20 @@ const payload = (type: ShellPayload['type']): ShellPayload =>
     dismissTracking: null,
   }) as unknown as ShellPayload;
 
-const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
-
-function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null, extra: Partial<ShellPayload> = {}) {
-  const container = new ProviderContainer({
+/** The page runtime of the shells, whose page requests `answer` answers. */
+const shellContainer = (answer: (request: PageRequest) => Promise<unknown>) =>
+  new ProviderContainer({
     overrides: [
       snippetRegistryProvider.overrideWith(() => registry()),
-      getSnippetPageUsecaseProvider.overrideWith(() => async (_request: PageRequest) => right({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'last' } }], has_more: false, ...page })),
+      getSnippetPageUsecaseProvider.overrideWith(() => answer as never),
       pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
     ],
   });
+
+const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
+
+function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null, extra: Partial<ShellPayload> = {}) {
+  const container = shellContainer(async () => right({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'last' } }], has_more: false, ...page }));
   const common = { pageKey: `shell:${shell}`, close: () => {} };
   const view =
     shell === 'sheet' ? (
@@ -95,13 +99,7 @@ describe('what the shells paint', () => {
 describe('a shell\'s close button', () => {
   it('draws the icon of the close token, tinted, and closes the shell', async () => {
     let closed = 0;
-    const container = new ProviderContainer({
-      overrides: [
-        snippetRegistryProvider.overrideWith(() => registry()),
-        getSnippetPageUsecaseProvider.overrideWith(() => async () => right({ snippets: cards('x'), has_more: false })),
-        pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
-      ],
-    });
+    const container = shellContainer(async () => right({ snippets: cards('x'), has_more: false }));
     const shown = { ...payload('open_generic_popup'), chrome: { ...payload('open_generic_popup').chrome, showClose: true } } as ShellPayload;
     render(
       <ProviderScope container={container}>
@@ -149,13 +147,7 @@ describe('modal shells and the keyboard', () => {
 
   it("keeps the focus in a sheet opened in the router's sheet while its page is on its way, and Tab goes round the page once it is there", async () => {
     let answer!: () => void;
-    const container = new ProviderContainer({
-      overrides: [
-        snippetRegistryProvider.overrideWith(() => registry()),
-        getSnippetPageUsecaseProvider.overrideWith(() => () => new Promise((resolve) => (answer = () => resolve(right({ snippets: cards('first', 'last'), has_more: false }))))),
-        pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
-      ],
-    });
+    const container = shellContainer(() => new Promise((resolve) => (answer = () => resolve(right({ snippets: cards('first', 'last'), has_more: false })))));
     const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'cupertino', child: <button data-testid="beneath">beneath</button> }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'error' }) });
     render(
       <ProviderScope container={container}>
