@@ -40,7 +40,10 @@ export function keepTabInside(modal: HTMLElement, event: { key: string; shiftKey
   if (!atEdge) return;
   event.preventDefault();
   const order = event.shiftKey ? [...controls].reverse() : controls;
-  if (!focusFirstOf(order)) modal.focus({ preventScroll: true });
+  if (focusFirstOf(order)) return;
+  // With nothing to move to, a focus inside stays where it is: a modal drawn inside this one whose content is
+  // still on its way (a server-driven sheet's page) keeps it, rather than handing it to the frame around it.
+  if (!inside) modal.focus({ preventScroll: true });
 }
 
 /**

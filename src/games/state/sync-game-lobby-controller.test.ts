@@ -5,7 +5,7 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SyncGameManifest } from '../model/sync-game-manifest';
 import { NO_ACTIVE_GAME, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
-import { SyncGameLobbyController, type SyncGameLobbyRoute } from './sync-game-lobby-controller';
+import { deferredSyncGameLobbyEarlyBoot, SyncGameLobbyController, type SyncGameLobbyEarlyBoot, type SyncGameLobbyRoute } from './sync-game-lobby-controller';
 
 const config = SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', runtimeUrl: 'https://g.test/quiz/', lobby: { lockedInHoldMillis: 5000, activeRoomPollSeconds: 3, title: 'Quiz' } }] }).configFor('QUIZ')!;
 const room = (lifecycleState: SyncGameActiveStatus['lifecycleState'], patch: Partial<SyncGameActiveStatus> = {}): SyncGameActiveStatus => ({
@@ -19,7 +19,7 @@ const room = (lifecycleState: SyncGameActiveStatus['lifecycleState'], patch: Par
   ...patch,
 });
 
-function lobby(route: Partial<SyncGameLobbyRoute> = {}, asyncJoin: () => Promise<Either<Failure, SyncGameJoinResult> | null> = async () => null) {
+function lobby(route: Partial<SyncGameLobbyRoute> = {}, asyncJoin: () => Promise<Either<Failure, SyncGameJoinResult> | null> = async () => null, earlyBoot?: SyncGameLobbyEarlyBoot) {
   const seen = {
     opened: [] as Array<Record<string, unknown>>,
     left: [] as string[],
@@ -44,7 +44,7 @@ function lobby(route: Partial<SyncGameLobbyRoute> = {}, asyncJoin: () => Promise
       endGame: async (gameId, gameType) => (seen.ended.push(`${gameType} ${gameId}`), right(undefined)),
       dismiss: (gameId) => void seen.dismissed.push(gameId),
       changed: () => {},
-      earlyBoot: {
+      earlyBoot: earlyBoot ?? {
         startForLockedIn: (extra) => void seen.earlyBoot.push(`start ${String(extra.gameId)}`),
         discard: (reason) => void seen.earlyBoot.push(`discard ${reason}`),
       },
@@ -130,6 +130,32 @@ describe('the lobby', () => {
     if (end === 'enter and stay') vi.advanceTimersByTime(2000);
     if (end.endsWith('dispose') || end === 'close') controller.dispose();
     expect(seen.earlyBoot).toEqual(expected);
+  });
+
+  // The early boot's code is fetched with the first locked-in room; on a slow device it can arrive after the lobby
+  // has opened the game page, which then started the game in a frame of its own.
+  it.each([
+    ['while the lobby is shown: the start runs, in order with its end', 'before', false, ['start G', 'discard lobby_exit']],
+    ['after the lobby opened the game page: no start, which would take the frame from that page', 'after', true, []],
+    ['after the lobby was left: no start', 'after', false, ['discard lobby_exit']],
+  ] as const)('early boot code that arrives %s', async (_case, arrives, entered, expected) => {
+    const calls: string[] = [];
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const earlyBoot = deferredSyncGameLobbyEarlyBoot(
+      () => code.then(() => ({ startForLockedIn: (extra) => void calls.push(`start ${String(extra.gameId)}`), discard: (reason) => void calls.push(`discard ${reason}`) })),
+      () => {},
+    );
+    const { controller, seen } = lobby({}, async () => null, earlyBoot);
+    controller.update(room('lobbyJoinedByCouple'), config, true, true);
+    if (arrives === 'before') arrive();
+    await vi.advanceTimersByTimeAsync(entered ? 500 : 0);
+    expect(seen.opened).toHaveLength(entered ? 1 : 0);
+    // The lobby goes: replaced by the game page, or left.
+    controller.dispose();
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(expected);
   });
 
   it('an asynchronous room gets no early boot', () => {

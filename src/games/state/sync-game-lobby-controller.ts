@@ -55,8 +55,36 @@ export interface SyncGameLobbyAsyncEntry {
 }
 
 export interface SyncGameLobbyEarlyBoot {
-  startForLockedIn(playExtra: Record<string, unknown>): void;
+  /**
+   * Starts the room's game in the background. The start runs only if `stillWanted()` holds once it can run (its code
+   * may still be on its way): a lobby that has opened the game page by then, or gone, wants none.
+   */
+  startForLockedIn(playExtra: Record<string, unknown>, stillWanted: () => boolean): void;
   discard(reason: 'locked_in_lost' | 'lobby_exit'): void;
+}
+
+/** The early boot itself, as the lobby's start and end reach it. */
+export interface SyncGameLobbyEarlyBootTarget {
+  startForLockedIn(playExtra: Record<string, unknown>): void;
+  discard(reason: string): void;
+}
+
+/**
+ * The lobby's early boot whose code is fetched with the first start (`load`); the calls keep their order. A start
+ * whose code arrives after the lobby has opened the game page is dropped: that page found no early boot to take
+ * over and started the game in a frame of its own, which a late start would take from it, leaving the page on its
+ * loader while the game runs in a frame nobody shows.
+ */
+export function deferredSyncGameLobbyEarlyBoot(load: () => Promise<SyncGameLobbyEarlyBootTarget>, failed: (error: unknown) => void): SyncGameLobbyEarlyBoot {
+  let loaded: Promise<SyncGameLobbyEarlyBootTarget> | null = null;
+  const earlyBoot = () => (loaded ??= load());
+  return {
+    startForLockedIn: (playExtra, stillWanted) =>
+      void earlyBoot().then((boot) => {
+        if (stillWanted()) boot.startForLockedIn(playExtra);
+      }, failed),
+    discard: (reason) => void earlyBoot().then((boot) => boot.discard(reason), failed),
+  };
 }
 
 export type SyncGameLobbyModel =
@@ -148,7 +176,7 @@ export class SyncGameLobbyController {
     const data = playRouteFromActiveStatus(status, config, this.route.onboarding, this.route.returnMode, this.route.serverDate);
     if (data.isAsync) return;
     this.earlyBootStarted = true;
-    this.deps.earlyBoot.startForLockedIn(playRouteExtra(data));
+    this.deps.earlyBoot.startForLockedIn(playRouteExtra(data), () => !this.disposed && !this.navigatedToGame);
   }
 
   /** The locked-in state went, or the lobby did, before the game page opened. */

@@ -22,7 +22,7 @@ import {
 } from '../../flow/sync-game-play-route';
 import { buildSyncGameInviteShareDeepLink } from '../../flow/sync-game-routes';
 import { activeSyncGameProvider, dismissedActiveSyncGamesProvider } from '../../state/active-sync-game-notifier';
-import { SyncGameLobbyController, type SyncGameLobbyAsyncEntry, type SyncGameLobbyEarlyBoot } from '../../state/sync-game-lobby-controller';
+import { deferredSyncGameLobbyEarlyBoot, SyncGameLobbyController, type SyncGameLobbyAsyncEntry, type SyncGameLobbyEarlyBoot } from '../../state/sync-game-lobby-controller';
 import { syncGameFlowSource } from '../../flow/sync-game-flow-port';
 import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
 import type { SyncGameReturnMode } from '../../model/sync-game-enums';
@@ -32,16 +32,12 @@ import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict'
 import { LobbyPlaceholder, SyncGameLobbyView } from './sync-game-lobby-view';
 import { useSyncGameOverlaySuppression } from '../use-sync-game-overlay-suppression';
 
-/** The early boot of the game page, its code fetched when a room first locks in (calls keep their order). */
+/** The early boot of the game page, its code fetched when a room first locks in. */
 function lobbyEarlyBoot(container: ProviderContainer): SyncGameLobbyEarlyBoot {
-  let loaded: Promise<SyncGameEarlyBoot> | null = null;
-  const earlyBoot = () =>
-    (loaded ??= import('../../webview/early-boot/sync-game-early-boot-provider').then((module) => container.read(module.syncGameEarlyBootProvider)));
-  const failed = (error: unknown) => console.warn('[SyncGameLobby] early boot unavailable', error);
-  return {
-    startForLockedIn: (playExtra) => void earlyBoot().then((boot) => boot.startForLockedIn(playExtra), failed),
-    discard: (reason) => void earlyBoot().then((boot) => boot.discard(reason), failed),
-  };
+  return deferredSyncGameLobbyEarlyBoot(
+    (): Promise<SyncGameEarlyBoot> => import('../../webview/early-boot/sync-game-early-boot-provider').then((module) => container.read(module.syncGameEarlyBootProvider)),
+    (error) => console.warn('[SyncGameLobby] early boot unavailable', error),
+  );
 }
 
 /** An asynchronous game's locked-in room, joined again through the app's game flow and opened in the lobby's place. */

@@ -10,6 +10,8 @@ import { testCardDefinition } from '../../model/testing/test-registry';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import type { ShellPayload } from '../state/visual-payloads';
+import { StackRouter } from '../../../core/router/stack-router';
+import { RouterScope, StackView } from '../../../core/router/stack-view';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
 
 afterEach(cleanup);
@@ -35,16 +37,20 @@ const payload = (type: ShellPayload['type']): ShellPayload =>
     dismissTracking: null,
   }) as unknown as ShellPayload;
 
-const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
-
-function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null, extra: Partial<ShellPayload> = {}) {
-  const container = new ProviderContainer({
+/** The page runtime of the shells, whose page requests `answer` answers. */
+const shellContainer = (answer: (request: PageRequest) => Promise<unknown>) =>
+  new ProviderContainer({
     overrides: [
       snippetRegistryProvider.overrideWith(() => registry()),
-      getSnippetPageUsecaseProvider.overrideWith(() => async (_request: PageRequest) => right({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'last' } }], has_more: false, ...page })),
+      getSnippetPageUsecaseProvider.overrideWith(() => answer as never),
       pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
     ],
   });
+
+const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
+
+function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null, extra: Partial<ShellPayload> = {}) {
+  const container = shellContainer(async () => right({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'last' } }], has_more: false, ...page }));
   const common = { pageKey: `shell:${shell}`, close: () => {} };
   const view =
     shell === 'sheet' ? (
@@ -93,13 +99,7 @@ describe('what the shells paint', () => {
 describe('a shell\'s close button', () => {
   it('draws the icon of the close token, tinted, and closes the shell', async () => {
     let closed = 0;
-    const container = new ProviderContainer({
-      overrides: [
-        snippetRegistryProvider.overrideWith(() => registry()),
-        getSnippetPageUsecaseProvider.overrideWith(() => async () => right({ snippets: cards('x'), has_more: false })),
-        pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
-      ],
-    });
+    const container = shellContainer(async () => right({ snippets: cards('x'), has_more: false }));
     const shown = { ...payload('open_generic_popup'), chrome: { ...payload('open_generic_popup').chrome, showClose: true } } as ShellPayload;
     render(
       <ProviderScope container={container}>
@@ -143,6 +143,33 @@ describe('modal shells and the keyboard', () => {
     view.unmount();
     expect(focused()).toBe('opener');
     opener.remove();
+  });
+
+  it("keeps the focus in a sheet opened in the router's sheet while its page is on its way, and Tab goes round the page once it is there", async () => {
+    let answer!: () => void;
+    const container = shellContainer(() => new Promise((resolve) => (answer = () => resolve(right({ snippets: cards('first', 'last'), has_more: false })))));
+    const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'cupertino', child: <button data-testid="beneath">beneath</button> }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'error' }) });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(() => router.go('/home'));
+    await act(async () => {
+      void router.pushPopup({ kind: 'sheet', builder: (close) => <SheetShell payload={payload('open_generic_bottom_sheet')} pageKey="shell:held" markSource={() => {}} close={() => close()} /> });
+    });
+    await waitFor(() => expect(focused()).toBe('sheet-shell'));
+    expect(screen.queryByTestId('card-first')).toBeNull();
+    tab();
+    tab(true);
+    expect(focused()).toBe('sheet-shell');
+    await act(async () => answer());
+    await screen.findByTestId('card-last');
+    screen.getByTestId('card-last').focus();
+    tab();
+    expect(focused()).toBe('card-first');
   });
 
   it('gives the focus back as soon as its route turns inert to leave, before it goes', async () => {
