@@ -224,6 +224,30 @@ describe('turning the lock on, switching, changing and off', () => {
     expect(await service.verifyCurrentPin('1234')).toBe('incorrect');
   });
 
+  it.each([
+    ['the change is saved: the old PIN is wrong from then on', false, 'incorrect', true],
+    ['the change fails (offline): the old PIN still unlocks', true, 'verified', false],
+  ] as const)('a PIN typed on the lock screen while a change is being saved is checked against its outcome: %s', async (_name, offline, oldPinResult, changed) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = make();
+    await service.enableWithPin('1234');
+    // The pad of the change closes at once; the app is left and opened again while the new PIN is saved.
+    server.offline = offline;
+    const change = service.changePin('5678');
+    platform.go('hidden');
+    platform.go('resumed');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(appLockState.current.locked).toBe(true);
+    const check = service.authenticateWithPin('1234');
+    expect(await change).toBe(changed);
+    expect(await check).toBe(oldPinResult);
+    expect(appLockState.current.locked).toBe(changed);
+    if (changed) {
+      expect(await service.authenticateWithPin('5678')).toBe('verified');
+      expect(appLockState.current.locked).toBe(false);
+    }
+  });
+
   it('off while offline fails and keeps the lock; the pending clear is finished at the next profile load', async () => {
     const service = make();
     await service.enableWithPin('1234');

@@ -40,8 +40,9 @@ const TAG = '[AppLockService]';
 const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /**
- * Decides when the app is locked, checks the phone's lock or the app PIN, and runs turning the lock on and off,
- * switching the method and changing the PIN one at a time, keeping the server's copy of the PIN in step.
+ * Decides when the app is locked, checks the phone's lock or the app PIN, and runs the PIN checks, turning the
+ * lock on and off, switching the method and changing the PIN one at a time, keeping the server's copy of the PIN
+ * in step.
  */
 export class AppLockService implements AppLifecycleCallback {
   private authenticating = false;
@@ -139,14 +140,17 @@ export class AppLockService implements AppLifecycleCallback {
     }
   }
 
-  /** The lock screen's check: logs the result and unlocks on success. */
+  /**
+   * The lock screen's check: logs the result and unlocks on success. Like every check it waits for the changes
+   * asked for before it (a new PIN still being saved), so a PIN that was just replaced no longer unlocks.
+   */
   authenticateWithPin(pin: string): Promise<PinVerificationResult> {
-    return this.verify(pin, true);
+    return this.run(() => this.verify(pin, true));
   }
 
   /** The flows' check of the current PIN: no analytics, no unlocking. */
   verifyCurrentPin(pin: string): Promise<PinVerificationResult> {
-    return this.verify(pin, false);
+    return this.run(() => this.verify(pin, false));
   }
 
   /** Milliseconds before the next PIN may be checked. */
