@@ -79,6 +79,8 @@ test.describe('the app lock with a PIN', () => {
 
     await a.reload();
     await expect(lockScreen(a)).toBeVisible();
+    // A person types the PIN on the pad they see: the launch splash may still be over it after a reload.
+    await splashGone(a);
     await a.keyboard.type('1357');
     await expect(lockScreen(a)).toHaveCount(0);
     await expect(a.getByTestId('settings-page')).toBeVisible();

@@ -70,6 +70,8 @@ test('a server update keeps the rail on the tile in view, fades the new tile in 
   const carousel = page.locator('[data-anchor-id="update-carousel"]');
   await carousel.scrollIntoViewIfNeeded();
   const rail = carousel.locator('.sdui-rail');
+  // The rail's columns are drawn as its tiles come; the fourth is the one scrolled to.
+  await expect.poll(() => rail.locator('[data-rail-column]').count()).toBeGreaterThan(3);
   await rail.evaluate((el) => {
     const columns = el.querySelectorAll<HTMLElement>('[data-rail-column]');
     el.scrollLeft = columns[3].offsetLeft - columns[0].offsetLeft;
