@@ -18,14 +18,13 @@ async function typeUnderSplash(page: Page, open: () => Promise<unknown>, field: 
   for (let start = 1; start <= STARTS; start++) {
     await open();
     await field.waitFor({ state: 'attached', timeout: 20_000 });
+    // Whether the splash covered the page as the field came, read before typing: typing takes a while on a busy
+    // machine, and the splash may go during it after its first keys were typed under it.
+    const covered = await page.evaluate(() => !!document.querySelector('#boot-splash, [data-testid="launch-splash"]'));
     await page.keyboard.type(text);
-    const seen = await field.evaluate((el) => ({
-      value: (el as HTMLInputElement).value,
-      focused: document.activeElement === el,
-      covered: !!document.querySelector('#boot-splash, [data-testid="launch-splash"]'),
-    }));
-    expect({ value: seen.value, focused: seen.focused }, `start ${start}`).toEqual({ value: text, focused: true });
-    if (seen.covered) {
+    const seen = await field.evaluate((el) => ({ value: (el as HTMLInputElement).value, focused: document.activeElement === el }));
+    expect(seen, `start ${start}`).toEqual({ value: text, focused: true });
+    if (covered) {
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       return;
     }
