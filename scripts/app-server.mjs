@@ -110,7 +110,13 @@ export async function startAppServer({ dir, backendUrl, publicBackendUrl = backe
     lastModified: true,
     dotfiles: 'ignore',
     index: 'index.html',
-    wildcard: true,
+    // One route per file of the build, listed when the server starts: a request finds its file by its route,
+    // where a catch-all route reads the folders on the way to it for every request (the static folder holds over
+    // a thousand files, and a first start asks for some four hundred of them). A build made while the server runs
+    // is served from its next start. The compressed copies are sent in place of their file, not under names of
+    // their own.
+    wildcard: false,
+    globIgnore: ['**/*.br', '**/*.gz'],
     setHeaders: (reply, path) => {
       const file = `/${relative(dir, path).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
       reply.header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
