@@ -59,14 +59,18 @@ export async function pairedOnChat(
   options: Parameters<typeof pairedAccounts>[3] = {},
 ) {
   const paired = await pairedAccounts(stack, a, b, options);
-  for (const page of [a, b]) {
-    await page.bringToFront();
-    await page.goto('/chat');
-    await expect(page.getByTestId('chat-page')).toBeVisible();
-    await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
-    // The journeys that follow see the page as a person does once the launch splash has gone.
-    await splashGone(page);
-  }
+  // Both phones start the app at once, as two partners do: each first start makes and uploads the device's keys
+  // before its link comes up, and the two need not wait for each other.
+  await Promise.all(
+    [a, b].map(async (page) => {
+      await page.goto('/chat');
+      await expect(page.getByTestId('chat-page')).toBeVisible();
+      await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
+      // The journeys that follow see the page as a person does once the launch splash has gone.
+      await splashGone(page);
+    }),
+  );
+  await b.bringToFront();
   return paired;
 }
 
