@@ -82,12 +82,14 @@ export const test = base.extend<
       isMobile: true,
       hasTouch: true,
     };
-    const contexts: BrowserContext[] = [await browser.newContext(options), await browser.newContext(options)];
+    const contexts: BrowserContext[] = await Promise.all([browser.newContext(options), browser.newContext(options)]);
     const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
     await use({ a, b });
-    for (const [name, page] of [['partner-a', a], ['partner-b', b]] as const) {
-      if (!page.isClosed()) await page.screenshot({ path: testInfo.outputPath(`${name}.png`) }).catch(() => {});
-    }
+    await Promise.all(
+      ([['partner-a', a], ['partner-b', b]] as const).map(async ([name, page]) => {
+        if (!page.isClosed()) await page.screenshot({ path: testInfo.outputPath(`${name}.png`) }).catch(() => {});
+      }),
+    );
     await Promise.all(contexts.map((c) => c.close()));
   },
 });
