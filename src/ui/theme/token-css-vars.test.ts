@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
+import { SduiThemeExtension } from './sdui-theme-extension';
+import { tokenColorVars } from './token-css-vars';
+
+describe('tokenColorVars', () => {
+  const vars = tokenColorVars(new SduiThemeExtension(YarvoTokenTheme.dark)) as Record<string, string>;
+
+  it.each([
+    ['--color-surface-canvas', '#040b18'],
+    ['--color-surface-raised', '#0c1625'],
+    ['--color-brand-primary', '#ff5858'],
+    ['--color-text-on-brand', '#190909'],
+    ['--color-overlay-divider', 'rgba(255, 255, 255, 0.122)'],
+    ['--color-state-success-accent', '#00b97e'],
+  ])('names %s after its token and gives the theme’s colour', (name, value) => {
+    expect(vars[name]).toBe(value);
+  });
+
+  it('carries every colour token of the theme and nothing else', () => {
+    const ids = [...YarvoTokenTheme.dark.colors.keys()].filter((id) => id.startsWith('color.'));
+    expect(Object.keys(vars).sort()).toEqual(ids.map((id) => `--${id.replace(/\./g, '-')}`).sort());
+  });
+});
