@@ -14,6 +14,8 @@ import { useText } from '../../ui/text/use-text';
 import { OnboardingV2Config } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { CameraIcon, EditIcon, PlusIcon } from './profile-icons';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor, withOpacity } from '../../ui/tokens/color';
 import './profile.css';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
 
@@ -77,8 +79,9 @@ export type ProfileTileUserType = 'self' | 'partner';
  * A small avatar of the signed-in user or of the partner, read from the session by the avatar rule; a person icon
  * while the session is loading, failed or signed out.
  */
-export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor = '#2b1a14' }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
+export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor: givenBorder }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
   const profile = sessionProfile(useProvider(authSessionProvider));
+  const colors = useSduiColors();
   if (!profile) {
     return (
       <span className="profile-tile profile-tile-placeholder" data-testid="user-profile-tile" data-state="placeholder" role="img" aria-label="Profile picture" style={{ width: size, height: size }}>
@@ -88,8 +91,9 @@ export function UserProfileTile({ size, showBorder, showShadow, userType, border
   }
   const sources = avatarSources();
   const url = userType === 'self' ? resolveUserAvatarUrl(profile, sources) : resolvePartnerAvatarUrl(profile, sources);
+  const borderColor = givenBorder ?? cssColor(colors.textPrimary);
   const border = showBorder ? { border: `2px solid ${borderColor}`, background: borderColor } : {};
-  const shadow = showBorder && showShadow ? { boxShadow: '0 2px 8px rgba(43, 26, 20, 0.15)' } : {};
+  const shadow = showBorder && showShadow ? { boxShadow: `0 2px 8px ${cssColor(withOpacity(colors.textPrimary, 0.15))}` } : {};
   return (
     <span className="profile-tile" data-testid="user-profile-tile" data-user={userType} style={{ width: size, height: size, ...border, ...shadow }}>
       <img src={url} alt="" crossOrigin="anonymous" onLoad={(e) => (e.currentTarget.style.visibility = '')} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
@@ -233,7 +237,7 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
     <>
       <section className="profile-section profile-completion" data-testid="profile-completion">
         {done === items.length ? (
-          <p className="profile-completion-done"><span aria-hidden="true">✓</span> {p('PROFILE_COMPLETION_CARD_COMPLETE_TITLE', 'your profile is complete')}</p>
+          <p className="profile-completion-done"><span className="profile-completion-check" aria-hidden="true">✓</span>{p('PROFILE_COMPLETION_CARD_COMPLETE_TITLE', 'your profile is complete')}</p>
         ) : (
           <>
             <h2>{p('PROFILE_COMPLETION_CARD_INCOMPLETE_TITLE', 'complete your profile')}</h2>
