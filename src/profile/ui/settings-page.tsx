@@ -251,7 +251,7 @@ export default function SettingsPage() {
 
   return (
     <div className="profile-page settings-page" data-testid="settings-page">
-      <header className="profile-header">
+      <header className="profile-header details-header">
         <button type="button" aria-label="Back" onClick={() => router.canPop() && router.pop()}>‹</button>
         <h1>{text('SETTINGS_PAGE_TITLE', 'Settings')}</h1>
       </header>
