@@ -13,7 +13,7 @@ import { hasPersonalChanges, personalDetailsControllerProvider } from '../state/
 import { partnerNameOf } from '../domain/profile-view-model';
 import { startAccountDeletion } from './delete-account-sheets';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
-import { DATE_FIELD_STYLE } from './date-field-style';
+import { useDateFieldStyle } from './date-field-style';
 import { PlusIcon } from './profile-icons';
 import { useText } from '../../ui/text/use-text';
 import './profile.css';
@@ -64,6 +64,7 @@ function AvatarSelector({ selected, onSelect }: { selected: string | null; onSel
 export default function PersonalDetailsPage() {
   const container = useContainer();
   const router = useRouter();
+  const dateFieldStyle = useDateFieldStyle();
   const state = useProvider(personalDetailsControllerProvider);
   const controller = container.read(personalDetailsControllerProvider.notifier);
   const session = useProvider(authSessionProvider);
@@ -183,7 +184,7 @@ export default function PersonalDetailsPage() {
 
           <SectionTitle textKey="PERSONAL_DETAILS_DOB_LABEL" fallback="Birthday" id="personal-details-dob-title" />
           <div className="details-date" data-testid="personal-details-birthday" role="group" aria-labelledby="personal-details-dob-title">
-            <DateInputField {...DATE_FIELD_STYLE} initialValue={state.dateOfBirth ?? undefined} maxYear={new Date().getFullYear()} showErrorText onDateChanged={(date) => controller.setDateOfBirth(date ?? null)} />
+            <DateInputField {...dateFieldStyle} initialValue={state.dateOfBirth ?? undefined} maxYear={new Date().getFullYear()} showErrorText onDateChanged={(date) => controller.setDateOfBirth(date ?? null)} />
           </div>
           {insight && <p className="details-insight" data-testid="personal-details-insight">{insight}</p>}
 

@@ -9,7 +9,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { relationshipDetailsControllerProvider, type RelationshipTypeOption } from '../state/relationship-details-controller';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
-import { DATE_FIELD_STYLE } from './date-field-style';
+import { useDateFieldStyle } from './date-field-style';
 import { CheckIcon, PlusIcon } from './profile-icons';
 import './profile.css';
 
@@ -55,6 +55,7 @@ function SelectionOptions({ options, selected, onSelect }: { options: readonly R
 export default function RelationshipDetailsPage() {
   const container = useContainer();
   const router = useRouter();
+  const dateFieldStyle = useDateFieldStyle();
   const state = useProvider(relationshipDetailsControllerProvider);
   const controller = container.read(relationshipDetailsControllerProvider.notifier);
   const self = sessionProfile(useProvider(authSessionProvider))?.self ?? null;
@@ -152,7 +153,7 @@ export default function RelationshipDetailsPage() {
           <SectionTitle textKey="RELATIONSHIP_DETAILS_ANNIVERSARY_DATE_LABEL" fallback="Anniversary date" id="relationship-anniversary-title" />
           <div className="details-date" data-testid="relationship-details-date" role="group" aria-labelledby="relationship-anniversary-title">
             <DateInputField
-              {...DATE_FIELD_STYLE}
+              {...dateFieldStyle}
               initialValue={state.meetingDate ?? undefined}
               maxYear={new Date().getFullYear()}
               showErrorText
