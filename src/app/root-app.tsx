@@ -1,7 +1,7 @@
 import './root-app.css';
 import { isOtherTab, TabBackToHome } from './tab-back-to-home';
 import '../ui/theme/fonts.css';
-import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../core/di/react';
 import { audioLifecycleInitProvider } from '../core/lifecycle/app-lifecycle-service';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
@@ -21,7 +21,6 @@ import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
-import { tokenColorVars } from '../ui/theme/token-css-vars';
 import { routerProvider } from './router';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatBannerLayer } from './chat-banner-layer';
@@ -181,11 +180,10 @@ function ReadyApp({ extraLayers }: RootAppProps) {
     };
   }, [router, navigation, container]);
 
-  const tokenVars = useMemo(() => tokenColorVars(theme.sduiColors), [theme]);
   return (
     <ThemeScope theme={theme}>
       <RouterScope router={router}>
-        <div className="root-app" data-testid="root-ready" style={tokenVars}>
+        <div className="root-app" data-testid="root-ready">
           <EmptyRouteBackGuard router={router}>
             <AppWideLayers
               layers={layers}

@@ -10,10 +10,12 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
 import { useDateFieldStyle } from './date-field-style';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
 
 function AnniversarySheet({ container, close }: { container: ProviderContainer; close: () => void }) {
+  useTokenColorVars();
   const dateFieldStyle = useDateFieldStyle();
   const [date, setDate] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);

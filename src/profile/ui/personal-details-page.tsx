@@ -17,6 +17,7 @@ import { useDateFieldStyle } from './date-field-style';
 import { PlusIcon } from './profile-icons';
 import { useText } from '../../ui/text/use-text';
 import './profile.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'personal_details', target: 'self' };
 const UPDATED = 'PERSONAL_DETAILS_UPDATED';
@@ -62,6 +63,7 @@ function AvatarSelector({ selected, onSelect }: { selected: string | null; onSel
 
 /** The user's own name, avatar, birthday and picture, the account's identifier, and the way out. */
 export default function PersonalDetailsPage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
   const dateFieldStyle = useDateFieldStyle();

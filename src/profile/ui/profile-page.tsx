@@ -23,6 +23,7 @@ import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCov
 import { CoupleNames, DottedLinePainter, HashtagBadge, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
 import { ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
 import './profile.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const COVER_HEIGHT = 630;
 const DEFAULT_SPLIT = 260;
@@ -48,6 +49,7 @@ const INTERACTIVE = 'button, a, input, textarea, select, label, [role="button"],
 
 /** The couple's page: cover, both pictures and names, the next anniversary, the time together, the hashtag and the feedback footer. */
 export default function ProfilePage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
   const profileValue = profileOfSession(useProvider(authSessionProvider));

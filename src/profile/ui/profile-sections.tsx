@@ -18,6 +18,7 @@ import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import './profile.css';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
 
@@ -45,6 +46,7 @@ function CircularImage({ url, size, blurred, testId, label }: { url: string; siz
  * the user's carries the camera button when asked.
  */
 export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera, testIdPrefix = 'profile-avatar' }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void; testIdPrefix?: string }) {
+  useTokenColorVars();
   const self = profile?.self ?? null;
   const sources = avatarSources();
   const single = self?.userPairStatus === 'SINGLE';
@@ -80,6 +82,7 @@ export type ProfileTileUserType = 'self' | 'partner';
  * while the session is loading, failed or signed out.
  */
 export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor: givenBorder }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
+  useTokenColorVars();
   const profile = sessionProfile(useProvider(authSessionProvider));
   const colors = useSduiColors();
   if (!profile) {
@@ -151,6 +154,7 @@ export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: 
 
 /** Years, months and days together over the count of sunrises and hours, on the given background. */
 export function RelationshipDuration({ anniversaryDate, backgroundColor, now, testId = 'profile-duration' }: { anniversaryDate: string; backgroundColor?: string; now?: Date; testId?: string }) {
+  useTokenColorVars();
   const d = relationshipDuration(anniversaryDate, now);
   return (
     <div className="profile-duration-box profile-duration-counted" data-testid={testId} style={backgroundColor ? { background: backgroundColor } : undefined}>

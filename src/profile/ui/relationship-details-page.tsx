@@ -12,6 +12,7 @@ import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPh
 import { useDateFieldStyle } from './date-field-style';
 import { CheckIcon, PlusIcon } from './profile-icons';
 import './profile.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'relationship_details', target: 'partner' };
 const SAVED = 'RELATIONSHIP_DETAILS_UPDATED_SUCCESSFULLY';
@@ -53,6 +54,7 @@ function SelectionOptions({ options, selected, onSelect }: { options: readonly R
 
 /** The partner's name and picture, the anniversary and the relationship type, with a save bar while changed. */
 export default function RelationshipDetailsPage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
   const dateFieldStyle = useDateFieldStyle();
