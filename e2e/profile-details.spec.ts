@@ -1,6 +1,7 @@
 import { TEST_OTP, expect, signInThroughBackend, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
+import { axeViolations } from './a11y-support';
 
 // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
 test.describe.configure({ timeout: 90_000 });
@@ -38,6 +39,8 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await focusAndPress(a, a.getByTestId('relationship-status-OFFICIAL'), 'Space');
   await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
   await a.screenshot({ path: 'test-results/relationship-details.png' });
+  // Drawn in the theme's tokens, every text stands out from what it is drawn on.
+  expect(await axeViolations(a, '[data-testid="relationship-details-page"]')).toEqual([]);
   await focusAndPress(a, a.getByTestId('relationship-details-save'));
   await expect(shownToast(a)).toContainText('Relationship details updated');
   await expect(a.getByTestId('settings-page')).toBeVisible();
@@ -208,6 +211,9 @@ test('settings: the rows draw their icons; privacy, terms and about open the bac
   await expect(a.getByTestId('settings-instagram')).toContainText('@yarvo.app');
   await expect(a.getByTestId('settings-about')).toContainText('@yarvo.app');
   await a.screenshot({ path: 'test-results/settings-page.png', fullPage: true });
+  expect(await axeViolations(a, '[data-testid="settings-page"]')).toEqual([]);
+  // Rows on the dark theme's raised surface over its canvas.
+  expect(await a.getByTestId('settings-page').evaluate((page) => [page, page.querySelector('.settings-rows')!].map((element) => getComputedStyle(element).backgroundColor))).toEqual(['rgb(4, 11, 24)', 'rgb(12, 22, 37)']);
 
   for (const [row, page, title] of [['settings-privacy', 'privacy', 'privacy policy'], ['settings-terms', 'terms', 'terms of use'], ['settings-about', 'about', 'about yarvo']] as const) {
     await focusAndPress(a, a.getByTestId(row));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
+import { axeViolations } from './a11y-support';
 
 /** Names the team the way a couple first does, through the home's team name form. */
 async function nameTeamFromHome(page: Page, name: string): Promise<void> {
@@ -55,6 +56,11 @@ test.describe('the profile', () => {
     await expect(b.getByTestId('profile-avatar-partner').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
     await splashGone(b);
     await b.screenshot({ path: 'test-results/profile-b.png' });
+    // Drawn in the theme's tokens, every text of the page stands out from what it is drawn on.
+    expect(await axeViolations(b, '[data-testid="profile-page"]')).toEqual([]);
+    // The page's canvas and its raised card are the dark theme's, as on every other page.
+    const background = (testId: string) => b.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect([await background('profile-page'), await background('profile-card')]).toEqual(['rgb(4, 11, 24)', 'rgb(12, 22, 37)']);
   });
 
   test('a change A makes while B’s realtime link is coming up reaches B once the link is up', async ({ stack, partners }) => {

@@ -9,11 +9,14 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
-import { DATE_FIELD_STYLE } from './date-field-style';
+import { useDateFieldStyle } from './date-field-style';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
 
 function AnniversarySheet({ container, close }: { container: ProviderContainer; close: () => void }) {
+  useTokenColorVars();
+  const dateFieldStyle = useDateFieldStyle();
   const [date, setDate] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -50,7 +53,7 @@ function AnniversarySheet({ container, close }: { container: ProviderContainer; 
         </div>
         <p>{t('ANNIVERSARY_SHEET_INPUT_SUBTITLE', 'The day you started dating')}</p>
         <DateInputField
-          {...DATE_FIELD_STYLE}
+          {...dateFieldStyle}
           autofocus
           maxYear={new Date().getFullYear()}
           errorText={error}

@@ -13,6 +13,7 @@ import { VibrationPreset, VibrationService } from '../../ui/services/vibration-s
 import { profileRepositoryProvider } from '../../auth';
 import { OnboardingV2Config } from '../../onboarding';
 import './delete-account.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 export interface DeleteReason {
   id: string;
@@ -36,6 +37,7 @@ export function deleteAccountReasons(): DeleteReason[] {
 const t = (key: string, fallback: string, params?: Record<string, string>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
 
 function FeedbackSheet({ reasons, submit, close }: { reasons: DeleteReason[]; submit: (reason: DeleteReason, text: string | null) => Promise<boolean>; close: () => void }) {
+  useTokenColorVars();
   const [selected, setSelected] = useState<DeleteReason | null>(null);
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -125,6 +127,7 @@ export function SlideToConfirm({ label, disabled, onConfirm, testId }: { label: 
 }
 
 function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: string; confirm: () => Promise<boolean>; close: (ok?: boolean) => void }) {
+  useTokenColorVars();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {

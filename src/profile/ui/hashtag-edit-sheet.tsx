@@ -8,12 +8,14 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
 import { characterCount, limitCharacters } from '../domain/feedback-text';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 /** The longest team name, in characters as a person counts them (an emoji is one). */
 const MAX = 10;
 const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
 
 function HashtagSheet({ initial, source, container, close }: { initial: string; source: string; container: ProviderContainer; close: () => void }) {
+  useTokenColorVars();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);

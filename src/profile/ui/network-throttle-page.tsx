@@ -6,6 +6,7 @@ import { NETWORK_THROTTLE_PRESETS, type NetworkThrottleConfig, type ThrottleKeyf
 import { ToggleSwitch } from './app-lock/app-lock-flow';
 import './profile.css';
 import './app-lock/app-lock.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 /** A field for one whole number: typing a number applies it; an empty or unreadable text changes nothing. */
 function NumberField({ label, value, error, onChange, id }: { label: string; value: number; error?: string; onChange: (v: number) => void; id: string }) {
@@ -46,6 +47,7 @@ const MODES: Array<[ThrottleMode, string]> = [
 
 /** The developer page of the network throttle: every change applies at once and is stored. */
 export default function NetworkThrottlePage() {
+  useTokenColorVars();
   const router = useRouter();
   const controller = NetworkThrottleController.instance;
   controller.ensureLoaded();

@@ -13,10 +13,11 @@ import { hasPersonalChanges, personalDetailsControllerProvider } from '../state/
 import { partnerNameOf } from '../domain/profile-view-model';
 import { startAccountDeletion } from './delete-account-sheets';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
-import { DATE_FIELD_STYLE } from './date-field-style';
+import { useDateFieldStyle } from './date-field-style';
 import { PlusIcon } from './profile-icons';
 import { useText } from '../../ui/text/use-text';
 import './profile.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'personal_details', target: 'self' };
 const UPDATED = 'PERSONAL_DETAILS_UPDATED';
@@ -62,8 +63,10 @@ function AvatarSelector({ selected, onSelect }: { selected: string | null; onSel
 
 /** The user's own name, avatar, birthday and picture, the account's identifier, and the way out. */
 export default function PersonalDetailsPage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
+  const dateFieldStyle = useDateFieldStyle();
   const state = useProvider(personalDetailsControllerProvider);
   const controller = container.read(personalDetailsControllerProvider.notifier);
   const session = useProvider(authSessionProvider);
@@ -183,7 +186,7 @@ export default function PersonalDetailsPage() {
 
           <SectionTitle textKey="PERSONAL_DETAILS_DOB_LABEL" fallback="Birthday" id="personal-details-dob-title" />
           <div className="details-date" data-testid="personal-details-birthday" role="group" aria-labelledby="personal-details-dob-title">
-            <DateInputField {...DATE_FIELD_STYLE} initialValue={state.dateOfBirth ?? undefined} maxYear={new Date().getFullYear()} showErrorText onDateChanged={(date) => controller.setDateOfBirth(date ?? null)} />
+            <DateInputField {...dateFieldStyle} initialValue={state.dateOfBirth ?? undefined} maxYear={new Date().getFullYear()} showErrorText onDateChanged={(date) => controller.setDateOfBirth(date ?? null)} />
           </div>
           {insight && <p className="details-insight" data-testid="personal-details-insight">{insight}</p>}
 

@@ -11,6 +11,7 @@ import { profileRepositoryProvider, refreshProfileFromContainer } from '../../au
 import { uploadProfilePicture } from '../domain/picture-upload';
 import { CameraLineIcon as CameraIcon, GalleryLineIcon as ImageIcon, ResetIcon } from './profile-icons';
 import { COVER_CROP, ImagePickerException, PROFILE_CROP, pickAndCropImage, type ImageSource, type PickedImage } from './image-picker';
+import { TokenColorVars } from '../../ui/theme/token-css-vars';
 
 export type ProfilePictureUploadTarget = 'self' | 'partner';
 export type PhotoAction = 'camera' | 'gallery' | 'resetToDefault';
@@ -92,6 +93,7 @@ export function showPhotoOptionsBottomSheet(router: StackRouter, hasCurrentPhoto
       return (
         <AppSheetShell maxHeightFraction={0.9}>
           <div className="photo-options" role="menu">
+            <TokenColorVars />
             <OptionRow icon={<CameraIcon />} label={<LocalizedText textKey="PHOTO_OPTION_TAKE_PHOTO" section="common" fallback="Take photo" />} onTap={() => choose('camera')} testId="photo-option-camera" />
             <OptionRow icon={<ImageIcon />} label={<LocalizedText textKey="PHOTO_OPTION_CHOOSE_FROM_GALLERY" section="common" fallback="Choose from gallery" />} onTap={() => choose('gallery')} testId="photo-option-gallery" />
             {hasCurrentPhoto && <OptionRow icon={<ResetIcon />} label="Reset to default." onTap={() => choose('resetToDefault')} testId="photo-option-reset" />}
@@ -112,6 +114,7 @@ export function showCoverPhotoOptionsBottomSheet(router: StackRouter): Promise<P
     builder: (close) => (
       <AppSheetShell maxHeightFraction={0.9}>
         <div className="photo-options" role="menu">
+            <TokenColorVars />
           <h2>{t('PROFILE_COVER_PHOTO_SHEET_TITLE', 'Cover photo')}</h2>
           <p>{t('PROFILE_COVER_PHOTO_SHEET_SUBTITLE', 'A picture of the two of you behind your profile')}</p>
           <OptionRow icon={<CameraIcon />} label={t('PROFILE_COVER_PHOTO_TAKE_PICTURE', 'Take a picture')} onTap={() => close('camera')} testId="cover-option-camera" />

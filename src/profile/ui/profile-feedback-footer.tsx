@@ -3,6 +3,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { FEEDBACK_MAX_LENGTH, characterCount, limitCharacters, showsCounter } from '../domain/feedback-text';
+import { TokenColorVars, useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 export const FEEDBACK_TAGLINE = 'crafted with 💛 by the Yarvo team';
 
@@ -21,6 +22,7 @@ export const ProfileFeedbackReceivedOverlay = {
       testId: 'feedback-received',
       builder: (close) => (
         <div className="feedback-received">
+          <TokenColorVars />
           <img className="feedback-received-icon" src={`${sharedViewsAssetHost()}/icons/common/yo_feedback.webp`} alt="" aria-hidden="true" width={64} height={64} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
           <h2>{home('HOME_V4_FEEDBACK_RECEIVED_TITLE', 'Feedback received')}</h2>
           <p>{home('HOME_V4_FEEDBACK_RECEIVED_SUBTITLE', 'Thank you for helping us make Yarvo better.')}</p>
@@ -102,6 +104,7 @@ function FeedbackForm({ submit, onSent }: { submit: (text: string) => Promise<bo
 
 /** The end of the profile page: a title, the tagline and a free-text feedback of up to 250 characters. */
 export function ProfileFeedbackFooter({ title, tagline = FEEDBACK_TAGLINE, submit, backHome, router }: { title: string; tagline?: string; submit: (text: string) => Promise<boolean>; backHome: () => void; router: StackRouter }) {
+  useTokenColorVars();
   return (
     <footer className="feedback-footer" data-testid="feedback-footer" style={{ backgroundImage: `url("${sharedViewsAssetHost()}/media/home/footer_doodle.png")` }}>
       <div className="feedback-hero">

@@ -5,7 +5,8 @@ import { useRouter } from '../../core/router/stack-view';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ThemedAsset } from '../../ui/theme/sdui-theme-extension';
-import { useIsDarkTheme } from '../../ui/theme/theme-context';
+import { useIsDarkTheme, useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -22,6 +23,7 @@ import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCov
 import { CoupleNames, DottedLinePainter, HashtagBadge, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
 import { ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
 import './profile.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const COVER_HEIGHT = 630;
 const DEFAULT_SPLIT = 260;
@@ -47,12 +49,14 @@ const INTERACTIVE = 'button, a, input, textarea, select, label, [role="button"],
 
 /** The couple's page: cover, both pictures and names, the next anniversary, the time together, the hashtag and the feedback footer. */
 export default function ProfilePage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
   const profileValue = profileOfSession(useProvider(authSessionProvider));
   const profile = profileValue.type === 'data' ? (profileValue.valueOrUndefined ?? null) : null;
   const bloc = useProvider(profileBlocProvider);
   const dark = useIsDarkTheme();
+  const colors = useSduiColors();
   const [split, setSplit] = useState<number | null>(null);
   const measured = useRef(false);
   const card = useRef<HTMLDivElement>(null);
@@ -188,7 +192,7 @@ export default function ProfilePage() {
                   <UpcomingAnniversary date={anniversary} />
                 </div>
               </div>
-              <DottedLinePainter color="rgba(43, 26, 20, 0.2)" />
+              <DottedLinePainter color={cssColor(colors.overlayDivider)} />
               <RelationshipDurationView anniversary={anniversary} onAdd={() => {
                 AnalyticsService.instance.logEvent('profile_anniversary_cta_clicked', { source_screen: 'profile_page' });
                 void AnniversaryBottomSheet.show(router, container);

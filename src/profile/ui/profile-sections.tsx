@@ -14,8 +14,11 @@ import { useText } from '../../ui/text/use-text';
 import { OnboardingV2Config } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { CameraIcon, EditIcon, PlusIcon } from './profile-icons';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor, withOpacity } from '../../ui/tokens/color';
 import './profile.css';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
 
@@ -43,6 +46,7 @@ function CircularImage({ url, size, blurred, testId, label }: { url: string; siz
  * the user's carries the camera button when asked.
  */
 export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera, testIdPrefix = 'profile-avatar' }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void; testIdPrefix?: string }) {
+  useTokenColorVars();
   const self = profile?.self ?? null;
   const sources = avatarSources();
   const single = self?.userPairStatus === 'SINGLE';
@@ -77,8 +81,10 @@ export type ProfileTileUserType = 'self' | 'partner';
  * A small avatar of the signed-in user or of the partner, read from the session by the avatar rule; a person icon
  * while the session is loading, failed or signed out.
  */
-export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor = '#2b1a14' }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
+export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor: givenBorder }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
+  useTokenColorVars();
   const profile = sessionProfile(useProvider(authSessionProvider));
+  const colors = useSduiColors();
   if (!profile) {
     return (
       <span className="profile-tile profile-tile-placeholder" data-testid="user-profile-tile" data-state="placeholder" role="img" aria-label="Profile picture" style={{ width: size, height: size }}>
@@ -88,8 +94,9 @@ export function UserProfileTile({ size, showBorder, showShadow, userType, border
   }
   const sources = avatarSources();
   const url = userType === 'self' ? resolveUserAvatarUrl(profile, sources) : resolvePartnerAvatarUrl(profile, sources);
+  const borderColor = givenBorder ?? cssColor(colors.textPrimary);
   const border = showBorder ? { border: `2px solid ${borderColor}`, background: borderColor } : {};
-  const shadow = showBorder && showShadow ? { boxShadow: '0 2px 8px rgba(43, 26, 20, 0.15)' } : {};
+  const shadow = showBorder && showShadow ? { boxShadow: `0 2px 8px ${cssColor(withOpacity(colors.textPrimary, 0.15))}` } : {};
   return (
     <span className="profile-tile" data-testid="user-profile-tile" data-user={userType} style={{ width: size, height: size, ...border, ...shadow }}>
       <img src={url} alt="" crossOrigin="anonymous" onLoad={(e) => (e.currentTarget.style.visibility = '')} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
@@ -147,6 +154,7 @@ export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: 
 
 /** Years, months and days together over the count of sunrises and hours, on the given background. */
 export function RelationshipDuration({ anniversaryDate, backgroundColor, now, testId = 'profile-duration' }: { anniversaryDate: string; backgroundColor?: string; now?: Date; testId?: string }) {
+  useTokenColorVars();
   const d = relationshipDuration(anniversaryDate, now);
   return (
     <div className="profile-duration-box profile-duration-counted" data-testid={testId} style={backgroundColor ? { background: backgroundColor } : undefined}>
@@ -233,7 +241,7 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
     <>
       <section className="profile-section profile-completion" data-testid="profile-completion">
         {done === items.length ? (
-          <p className="profile-completion-done"><span aria-hidden="true">✓</span> {p('PROFILE_COMPLETION_CARD_COMPLETE_TITLE', 'your profile is complete')}</p>
+          <p className="profile-completion-done"><span className="profile-completion-check" aria-hidden="true">✓</span>{p('PROFILE_COMPLETION_CARD_COMPLETE_TITLE', 'your profile is complete')}</p>
         ) : (
           <>
             <h2>{p('PROFILE_COMPLETION_CARD_INCOMPLETE_TITLE', 'complete your profile')}</h2>

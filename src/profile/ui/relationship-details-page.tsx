@@ -9,9 +9,10 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { relationshipDetailsControllerProvider, type RelationshipTypeOption } from '../state/relationship-details-controller';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
-import { DATE_FIELD_STYLE } from './date-field-style';
+import { useDateFieldStyle } from './date-field-style';
 import { CheckIcon, PlusIcon } from './profile-icons';
 import './profile.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'relationship_details', target: 'partner' };
 const SAVED = 'RELATIONSHIP_DETAILS_UPDATED_SUCCESSFULLY';
@@ -53,8 +54,10 @@ function SelectionOptions({ options, selected, onSelect }: { options: readonly R
 
 /** The partner's name and picture, the anniversary and the relationship type, with a save bar while changed. */
 export default function RelationshipDetailsPage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
+  const dateFieldStyle = useDateFieldStyle();
   const state = useProvider(relationshipDetailsControllerProvider);
   const controller = container.read(relationshipDetailsControllerProvider.notifier);
   const self = sessionProfile(useProvider(authSessionProvider))?.self ?? null;
@@ -152,7 +155,7 @@ export default function RelationshipDetailsPage() {
           <SectionTitle textKey="RELATIONSHIP_DETAILS_ANNIVERSARY_DATE_LABEL" fallback="Anniversary date" id="relationship-anniversary-title" />
           <div className="details-date" data-testid="relationship-details-date" role="group" aria-labelledby="relationship-anniversary-title">
             <DateInputField
-              {...DATE_FIELD_STYLE}
+              {...dateFieldStyle}
               initialValue={state.meetingDate ?? undefined}
               maxYear={new Date().getFullYear()}
               showErrorText

@@ -22,6 +22,7 @@ import { instagramProfileUrl, YARVO_SOCIAL_HANDLE } from '../domain/social-profi
 import { SettingsDebugSection } from './settings-debug-section';
 import './profile.css';
 import './app-lock/app-lock.css';
+import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 type BrowserPermission = NotificationPermission | 'unsupported';
 
@@ -211,6 +212,7 @@ function openInstagram(container: ProviderContainer) {
 }
 
 export default function SettingsPage() {
+  useTokenColorVars();
   const container = useContainer();
   const router = useRouter();
   const mounted = useRef(true);
@@ -251,7 +253,7 @@ export default function SettingsPage() {
 
   return (
     <div className="profile-page settings-page" data-testid="settings-page">
-      <header className="profile-header">
+      <header className="profile-header details-header">
         <button type="button" aria-label="Back" onClick={() => router.canPop() && router.pop()}>‹</button>
         <h1>{text('SETTINGS_PAGE_TITLE', 'Settings')}</h1>
       </header>

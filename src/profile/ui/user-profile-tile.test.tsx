@@ -10,11 +10,11 @@ import { UserProfileTile } from './profile-sections';
 
 afterEach(cleanup);
 
-function tile(session: () => Promise<AuthSessionState>, userType: 'self' | 'partner') {
+function tile(session: () => Promise<AuthSessionState>, userType: 'self' | 'partner', showShadow = false) {
   const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(session))] });
   render(
     <ProviderScope container={container}>
-      <UserProfileTile size={32} showBorder showShadow={false} userType={userType} />
+      <UserProfileTile size={32} showBorder showShadow={showShadow} userType={userType} />
     </ProviderScope>,
   );
 }
@@ -31,6 +31,14 @@ describe('the small profile tile', () => {
   ] as const)('draws the %s by the avatar rule', async (userType, url) => {
     tile(paired, userType);
     await waitFor(() => expect(screen.getByTestId('user-profile-tile').querySelector('img')?.getAttribute('src')).toBe(url));
+  });
+
+  it('rings the picture in the theme’s primary text colour, with its shadow at 15 %', async () => {
+    tile(paired, 'self', true);
+    const view = screen.getByTestId('user-profile-tile');
+    await waitFor(() => expect(view.querySelector('img')).toBeTruthy());
+    expect(view.style.border).toBe('2px solid #f8fafb');
+    expect(view.style.boxShadow).toBe('0 2px 8px rgba(248, 250, 251, 0.149)');
   });
 
   it('shows the person icon while the session loads and when signed out', async () => {

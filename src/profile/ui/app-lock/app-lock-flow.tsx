@@ -7,6 +7,7 @@ import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import type { AppLockMethod, AppLockService } from '../../state/app-lock-service';
 import { pushPinEntry } from './pin-entry-screen';
 import './app-lock.css';
+import { useTokenColorVars } from '../../../ui/theme/token-css-vars';
 
 export type AppLockManagementAction = 'changePin' | 'switchMethod' | 'disabled';
 /** How turning the lock off ended: off, failed, or a check before it that was left (nothing to report). */
@@ -131,6 +132,7 @@ export function showAppLockManagementSheet(router: StackRouter, method: AppLockM
 
 /** The settings switch: a 50 × 30 track with a sliding knob. */
 export function ToggleSwitch({ checked, label, onToggle, busy = false, testId }: { checked: boolean; label: string; onToggle: () => void; busy?: boolean; testId?: string }) {
+  useTokenColorVars();
   return (
     <button type="button" role="switch" aria-checked={checked} aria-label={label} aria-busy={busy || undefined} data-testid={testId} className="settings-switch" data-on={checked} onClick={() => !busy && onToggle()} style={{ opacity: busy ? 0.55 : 1 }}>
       <span className="settings-switch-knob" />
