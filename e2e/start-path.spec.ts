@@ -52,9 +52,11 @@ const START_PATH_BUDGET_KB = 162.9;
  * container's flag on an early read of a deferred part, the drop of a share made while signed out and the GIF key
  * taken from the staged settings about 0.45 KB; a modal taking the focus once it can, the chat's early code on a
  * chat start and the game pages waiting for the server-driven runtime, about 0.1 KB; the sign-in screens drawn in
- * the theme's token colours and the loader on the canvas, a few dozen bytes.
+ * the theme's token colours and the loader on the canvas, a few dozen bytes; the profile's and the app lock's
+ * views drawn in the token colours through a small chunk of their own, whose name the entry's map of lazily loaded
+ * chunks carries, about 0.1 KB.
  */
-const LANDING_BUDGET_KB = 166.5;
+const LANDING_BUDGET_KB = 166.7;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
