@@ -252,7 +252,7 @@ test.describe('a long history', () => {
 
     // At the top, frame by frame while the next page loads and arrives: the message under the reader (the oldest
     // loaded, which draws its day's separator until the page brings more of that day above it) stays put in the
-    // list, the shimmer row coming and going above it, and the separator with it.
+    // list, the shimmer row coming and going above it without ever covering it, and the separator with it.
     const prepends: string[] = [];
     for (let round = 0; round < 3; round++) {
       const watch = await list.evaluate(async (e) => {
@@ -264,34 +264,44 @@ test.describe('a long history', () => {
         const rows = () => [...e.querySelectorAll('[data-message-id]')];
         const oldest = rows()[0]?.getAttribute('data-message-id');
         const row = rows().find((r) => r.getBoundingClientRect().top >= top());
-        if (!row) return { arrived: false, most: 0, separator: '' };
+        if (!row) return { arrived: false, most: 0, covered: 0, separator: '' };
         const id = row.getAttribute('data-message-id');
         const separated = () => !!e.querySelector(`[data-message-id="${id}"] > [data-testid="date-separator"]`);
         const at = () =>
           e
             .querySelector(`[data-message-id="${id}"] > :not([data-testid="date-separator"])`)
             ?.getBoundingClientRect().top;
+        // How far the shimmer reaches over the reader's row (its separator included): it takes its own room above.
+        const overlap = () => {
+          const shimmer = e.querySelector('[data-testid="older-messages-shimmer"]');
+          const reader = e.querySelector(`[data-message-id="${id}"]`);
+          return shimmer && reader ? shimmer.getBoundingClientRect().bottom - reader.getBoundingClientRect().top : 0;
+        };
         const separatedBefore = separated();
         const start = at()! - top();
         let most = 0;
+        let covered = 0;
         let arrivedAt = -1;
         // Up to about 40 s of frames for the page to come: a busy machine's store read can take many seconds.
         for (let i = 0; i < 2400 && (arrivedAt < 0 || i < arrivedAt + 15); i++) {
           await frame();
           const now = at();
-          if (now === undefined) return { arrived: arrivedAt >= 0, most: Infinity, separator: 'row gone' };
+          if (now === undefined) return { arrived: arrivedAt >= 0, most: Infinity, covered, separator: 'row gone' };
           most = Math.max(most, Math.abs(now - top() - start));
+          covered = Math.max(covered, overlap());
           if (arrivedAt < 0 && rows()[0]?.getAttribute('data-message-id') !== oldest) arrivedAt = i;
         }
         return {
           arrived: arrivedAt >= 0,
           most,
+          covered,
           separator: `${separatedBefore ? 'with' : 'without'} separator → ${separated() ? 'with' : 'without'}`,
         };
       });
       prepends.push(`${Math.round(watch.most * 10) / 10} px (${watch.separator})`);
       expect(watch.arrived).toBe(true);
       expect(watch.most).toBeLessThan(1);
+      expect(watch.covered).toBeLessThan(1);
     }
     testInfo.annotations.push({ type: "reader's message at a page arriving at the top", description: prepends.join('; ') });
     await expect(a.getByTestId('date-separator').first()).toHaveText(/^\d\d [A-Z][a-z]{2} \d\d$/);

@@ -289,15 +289,20 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     placedFor.current = placement;
     estimates.forgetPlacements();
   }
+  // The older-messages shimmer is a row of its own while it shows, so the render that draws it lays it out at its
+  // height (its estimate, then what it last measured). Under the empty row's key it kept that row's 0 until its size
+  // observer reported a frame or more later, and was drawn over the reader's rows meanwhile. Back under the empty
+  // row's key when loading ends, its height goes at once, also when a page came in while the reader was far below.
+  const loadingOlder = props.isLoadingMoreMessages;
   const getItemKey = useCallback(
     (row: number) => {
       if (row === 0) return 'start-card';
-      if (row === 1) return 'loading-older';
+      if (row === 1) return loadingOlder ? 'loading-older' : 'older-messages-idle';
       if (row === placement.messages.length + LEADING_ROWS) return 'typing';
       if (row === placement.messages.length + LEADING_ROWS + 1) return 'notification_permission_nudge';
       return placement.messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
     },
-    [placement],
+    [placement, loadingOlder],
   );
   useEffect(() => {
     if (firstFrameDrawn) return;
@@ -341,7 +346,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       row === 0
         ? 230
         : row === 1
-          ? props.isLoadingMoreMessages
+          ? loadingOlder
             ? 208
             : 0
           : row >= n + LEADING_ROWS
@@ -504,14 +509,6 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     const planned = keptScroll(element, false);
     if (planned !== null) drawAtScrollTop(virtualizer, planned);
   }
-  // The loading row's measured height stays with it while it is out of view: a page that came in while the reader
-  // was far below would leave the shimmer's height above the rows until the row is drawn again at the top, and
-  // every row would then move up at once, past where the scroll can follow. It is empty again as soon as loading
-  // ends.
-  const loadingOlder = props.isLoadingMoreMessages;
-  useLayoutEffect(() => {
-    if (!loadingOlder && (virtualizer.measurementsCache[1]?.size ?? 0) > 0) virtualizer.resizeItem(1, 0);
-  }, [loadingOlder, virtualizer]);
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
@@ -707,7 +704,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
           let child: ReactNode;
           if (row === 0) child = <div className="chat-list__start">{props.startCard}</div>;
           else if (row === 1)
-            child = props.isLoadingMoreMessages ? (
+            child = loadingOlder ? (
               <div className="chat-list__loading">
                 <MessageListShimmerLoader />
               </div>
