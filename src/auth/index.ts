@@ -14,4 +14,5 @@ export { authRepositoryProvider } from './state/auth-repository-providers';
 export type { ProfileRepository, ProfileUpdate } from './data/profile-repository';
 export type { UserData } from './domain/user-data';
 export type { ProfileDetailResponse } from './domain/profile-detail-response';
-export { PresignedUrlResponse } from './domain/profile-entities';
+export { PresignedUrlResponse, PROFILE_UPDATE_KEYS } from './domain/profile-entities';
+export type { DetachActionType } from './domain/profile-entities';

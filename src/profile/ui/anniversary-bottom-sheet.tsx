@@ -8,7 +8,8 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
-import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
+import { refreshProfileFromContainer } from '../../auth';
+import { updateProfileUsecaseProvider } from '../state/profile-usecases';
 import { DATE_FIELD_STYLE } from './date-field-style';
 
 const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
@@ -25,7 +26,7 @@ function AnniversarySheet({ container, close }: { container: ProviderContainer; 
     setSaving(true);
     setError(undefined);
     try {
-      const result = await (await container.read(profileRepositoryProvider.future)).updateProfile({ datingAnniversary: date });
+      const result = await container.read(updateProfileUsecaseProvider({ datingAnniversary: date }).future);
       if (!mounted.current) return;
       if (result.isLeft) {
         setError(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');

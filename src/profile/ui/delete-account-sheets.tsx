@@ -10,7 +10,7 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
-import { profileRepositoryProvider } from '../../auth';
+import { submitDetachReasonUsecaseProvider } from '../state/profile-usecases';
 import { OnboardingV2Config } from '../../onboarding';
 import './delete-account.css';
 
@@ -190,7 +190,7 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
         close={() => close(false)}
         submit={async (reason, text) => {
           AnalyticsService.instance.logEvent('delete_account_feedback_submitted', { delete_reason_id: reason.id, delete_reason_name: reason.text, has_feedback: text !== null });
-          const result = await (await container.read(profileRepositoryProvider.future)).submitDetachReason(reason.id, text, 'DELETE');
+          const result = await container.read(submitDetachReasonUsecaseProvider({ type: 'DELETE', reason: reason.id, text }).future);
           if (result.isLeft) {
             ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
             return false;
