@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { profileRepositoryProvider, type ProfileRepository } from '../../auth';
+import { authRepositoryProvider, profileRepositoryProvider, type AuthRepository, type ProfileRepository } from '../../auth';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ServerFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import type { StackRouter } from '../../core/router/stack-router';
 import { ProfileFooterSection } from '../ui/profile-sections';
-import { profileUpdateFrom, updateProfileUsecaseProvider } from './profile-usecases';
+import { deleteAccountUsecaseProvider, profileUpdateFrom, updateProfileUsecaseProvider } from './profile-usecases';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(cleanup);
@@ -84,5 +84,22 @@ describe('the profile update use case', () => {
     const container = containerWith({ updateProfile });
     await expect(container.read(updateProfileUsecaseProvider(fields).future)).rejects.toThrow(TypeError);
     expect(updateProfile).not.toHaveBeenCalled();
+  });
+});
+
+describe('the account deletion use case', () => {
+  it.each<[string, boolean, string[], boolean]>([
+    ['forgets the sign-in identity, then deletes the account on the server', true, ['identity', 'server'], true],
+    ['stops at an identity that cannot be removed, before the server is asked', false, ['identity'], false],
+  ])('%s', async (_, identityRemoved, calls, deleted) => {
+    const made: string[] = [];
+    const profile = { deleteAccount: async () => (made.push('server'), right<void, Failure>(undefined)) } as unknown as ProfileRepository;
+    const auth = { deleteSocialIdentity: async () => (made.push('identity'), identityRemoved ? right(undefined) : left(new ServerFailure('identity kept'))) } as unknown as AuthRepository;
+    const container = new ProviderContainer({
+      overrides: [profileRepositoryProvider.overrideWithFuture(async () => profile), authRepositoryProvider.overrideWithFuture(async () => auth)],
+    });
+    const result = await (await container.read(deleteAccountUsecaseProvider.future)).call();
+    expect(made).toEqual(calls);
+    expect(result.isRight).toBe(deleted);
   });
 });

@@ -1,8 +1,9 @@
-import { futureProviderFamily } from '../../core/di';
+import { futureProvider, futureProviderFamily } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
-import type { Either } from '../../core/result/either';
 import { PresignedUploader } from '../../platform/cloud/presigned-uploader';
-import { PROFILE_UPDATE_KEYS, profileRepositoryProvider, type DetachActionType, type ProfileUpdate } from '../../auth';
+import { authRepositoryProvider, PROFILE_UPDATE_KEYS, profileRepositoryProvider, type AuthRepository, type DetachActionType, type InviteMessageResponse, type ProfileRepository, type ProfileUpdate } from '../../auth';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { left, type Either } from '../../core/result/either';
 import { uploadProfilePicture } from '../domain/picture-upload';
 
 // The profile's changes as the pages make them. A page reads a member with the map or text of one action and
@@ -82,3 +83,38 @@ export const uploadProfilePictureUsecaseProvider = pictureUploadFamily('profileP
 
 /** The couple's cover, the same three steps. */
 export const uploadCoverPictureUsecaseProvider = pictureUploadFamily('coverPicture', 'uploadCoverPictureUsecaseProvider');
+
+/**
+ * The text the server gives to share with a pairing code. It follows the profile repository, which every session
+ * reset rebuilds, so another account asks again.
+ */
+export const getInviteMessageUsecaseProvider = futureProvider<Either<Failure, InviteMessageResponse>>(
+  async (ref) => (await ref.watch(profileRepositoryProvider.future)).getInviteMessage(),
+  { name: 'getInviteMessageUsecaseProvider' },
+);
+
+/**
+ * Deletes the account: first the social sign-in identity (Google, Apple) is forgotten, then the server deletes the
+ * account. An identity that cannot be removed (refused or thrown) is the answer, and the server is not asked.
+ */
+export class DeleteAccountUsecase {
+  constructor(
+    private readonly profileRepository: Pick<ProfileRepository, 'deleteAccount'>,
+    private readonly authRepository: Pick<AuthRepository, 'deleteSocialIdentity'>,
+  ) {}
+
+  async call(): Promise<Either<Failure, void>> {
+    const identity = await this.authRepository.deleteSocialIdentity().catch((error: unknown) => left<Failure, void>(ExceptionMapper.mapToFailure(error)));
+    if (identity.isLeft) return identity;
+    return this.profileRepository.deleteAccount();
+  }
+}
+
+/** The account's deletion: the sign-in identity through the authentication repository, then the account on the server. */
+export const deleteAccountUsecaseProvider = futureProvider<DeleteAccountUsecase>(
+  async (ref) => {
+    const [profileRepository, authRepository] = await Promise.all([ref.watch(profileRepositoryProvider.future), ref.watch(authRepositoryProvider.future)]);
+    return new DeleteAccountUsecase(profileRepository, authRepository);
+  },
+  { name: 'deleteAccountUsecaseProvider' },
+);

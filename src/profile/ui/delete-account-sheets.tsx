@@ -10,7 +10,7 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
-import { submitDetachReasonUsecaseProvider } from '../state/profile-usecases';
+import { deleteAccountUsecaseProvider, submitDetachReasonUsecaseProvider } from '../state/profile-usecases';
 import { OnboardingV2Config } from '../../onboarding';
 import './delete-account.css';
 
@@ -215,8 +215,8 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
         confirm={() => (running = (async () => {
           AnalyticsService.instance.logEvent('delete_account_confirmed', { platform: 'slide' });
           onDeleting(true);
-          const result = await import('../data/account-deletion')
-            .then(({ deleteAccountAndWipe }) => deleteAccountAndWipe(container))
+          const result = await Promise.all([import('../data/account-deletion'), container.read(deleteAccountUsecaseProvider.future)])
+            .then(([{ deleteAccountAndWipe }, usecase]) => deleteAccountAndWipe(container, usecase))
             .catch((error: unknown) => {
               console.log(`[ProfileRepository] Account deletion failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
               return { success: false as const, message: 'SOMETHING_WENT_WRONG' };
