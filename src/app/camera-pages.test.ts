@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { mediaPreviewArgs } from './camera-pages';
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../core/di';
+import { ProviderScope } from '../core/di/react';
+import CameraRoutePage, { mediaPreviewArgs } from './camera-pages';
 
 describe('the preview routes read their extras', () => {
   it.each([
@@ -17,6 +22,18 @@ describe('the preview routes read their extras', () => {
     ['video-preview', { imagePath: 'tmp/a.jpg' }],
     ['media-preview', { mediaPaths: [] }],
     ['media-preview', { mediaPaths: ['tmp/a.jpg', 3] }],
+    ['media-preview', { mediaPaths: ['tmp/a.jpg', ''] }],
     ['media-preview', null],
   ] as const)('%s with %j is invalid', (route, extra) => expect(mediaPreviewArgs(route, extra)).toBeNull());
+});
+
+describe('a preview route without a readable extra', () => {
+  afterEach(cleanup);
+
+  it.each(['preview', 'video-preview', 'media-preview'] as const)('%s draws the invalid data page with its text centred', (page) => {
+    render(createElement(ProviderScope, { container: new ProviderContainer(), children: createElement(CameraRoutePage, { page }) }));
+    const text = screen.getByText('Invalid preview data');
+    expect(text.className).toBe('route-page__center');
+    expect(screen.getByTestId('invalid-data').contains(text)).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
 import { useRouteEntry } from '../core/router/stack-view';
 import { CameraPage } from '../camera/ui/camera-page';
 import { MediaPreviewPage, type MediaPreviewArgs } from '../camera/ui/media-preview-page';
+import { InvalidDataPage } from './router-pages';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const flag = (v: unknown) => v === true;
@@ -27,5 +28,5 @@ export default function CameraRoutePage({ page }: { page: 'camera' | 'preview' |
   const extra = useRouteEntry()?.match?.extra;
   if (page === 'camera') return <CameraPage />;
   const args = mediaPreviewArgs(page, extra);
-  return args ? <MediaPreviewPage args={args} /> : <p>Invalid preview data</p>;
+  return args ? <MediaPreviewPage args={args} /> : <InvalidDataPage text="Invalid preview data" />;
 }

@@ -200,6 +200,18 @@ describe('route table', () => {
     expect(topElement(router).props.page).toBe('preview');
   });
 
+  it.each<[string, unknown]>([
+    ['/camera/preview', undefined],
+    ['/camera/video-preview', { videoPath: '' }],
+    ['/camera/video-preview', '/tmp/v.mp4'],
+    ['/camera/media-preview', { mediaPaths: [] }],
+    ['/camera/media-preview', { mediaPaths: ['/tmp/a.jpg', 3] }],
+  ])('%s with %j shows the invalid preview page', async (location, extra) => {
+    const router = makeRouter(active);
+    await router.go(location, { extra });
+    expect(topElement(router).props.text).toBe('Invalid preview data');
+  });
+
   it.each<[string, unknown, string | null]>([
     ['without the partner', { source: 'chat', currentUserId: 1 }, 'Invalid media gallery data'],
     ['with an id as text', { currentUserId: '1', partnerId: 2 }, 'Invalid media gallery data'],

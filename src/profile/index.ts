@@ -8,3 +8,4 @@ export { usePullToRefresh } from './ui/pull-to-refresh';
 export { helpActionService } from './ui/help-actions';
 export type { HelpActionService } from './domain/help-action-service';
 export { networkThrottleHostContext } from './debug/network-throttle-host-context';
+export { updateProfileUsecaseProvider, getInviteMessageUsecaseProvider } from './state/profile-usecases';

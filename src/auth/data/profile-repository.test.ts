@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DioClient } from '../../core/network/dio-client';
-import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, profileUpdateFrom, type ProfileHttp } from './profile-repository';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, type ProfileHttp } from './profile-repository';
 import { pairingDebugLine } from './pairing-debug-line';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { userJson } from '../domain/test-fixtures';
@@ -88,11 +88,6 @@ describe('the profile repository', () => {
     expect((await failing.deleteAccount()).isLeft).toBe(true);
     expect((await setup(() => ({ url: 'u' })).repository.getPresignedUrl('a.jpg')).isLeft).toBe(true);
     expect((await setup(() => null).repository.getInviteMessage()).isLeft).toBe(true);
-  });
-
-  it('refuses update maps with values that are not texts', () => {
-    expect(profileUpdateFrom({ name: 'Asha', hashtag: null })).toEqual({ name: 'Asha' });
-    expect(() => profileUpdateFrom({ name: 3 })).toThrow(TypeError);
   });
 });
 

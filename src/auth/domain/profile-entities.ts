@@ -78,15 +78,3 @@ export function buildProfileUpdateMap(update: ProfileUpdate): Record<string, str
   }
   return body;
 }
-
-/** Reads the update keys out of a caller's map: each a string or absent; any other type is refused. */
-export function profileUpdateFrom(map: Record<string, unknown>): ProfileUpdate {
-  const update: ProfileUpdate = {};
-  for (const key of PROFILE_UPDATE_KEYS) {
-    const value = map[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new TypeError(`${key} must be a string`);
-    update[key] = value;
-  }
-  return update;
-}

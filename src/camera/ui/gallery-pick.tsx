@@ -47,6 +47,7 @@ export function GalleryButton({
   disabled,
   onOpen,
   onPicked,
+  failureLog = '[MediaPicker] Error picking media from gallery: ',
   children,
 }: {
   className: string;
@@ -55,6 +56,8 @@ export function GalleryButton({
   disabled?: boolean;
   onOpen?: () => void;
   onPicked: (paths: string[] | null) => void | Promise<void>;
+  /** The start of the line logged when a pick fails, before the error. */
+  failureLog?: string;
   children: ReactNode;
 }) {
   const t = useText('common');
@@ -91,7 +94,7 @@ export function GalleryButton({
           void pickMultipleMedia(files, (key, params) => t(key, { params, fallback: CAMERA_TEXTS[key] }), () => shown.current)
             .then(onPicked, (error: unknown) => {
               // A pick that fails answers no paths, so a spinner waiting on it returns to rest.
-              console.log(`[MediaPicker] Error picking media from gallery: ${String(error)}`);
+              console.log(`${failureLog}${String(error)}`);
               return onPicked(null);
             })
             .finally(() => (input.value = ''));

@@ -167,6 +167,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
                 disabled={!canAdd || page.adding || hasText}
                 onOpen={() => page.startAdding()}
                 onPicked={(paths) => page.addPicked(paths)}
+                failureLog="[MediaPreview] Add media failed: "
               >
                 {page.adding ? (
                   <span className="media-preview__spinner" role="status" aria-label="Adding" />

@@ -115,3 +115,23 @@ describe('the preview page', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('adding more to the preview', () => {
+  it('a pick whose file cannot be kept is logged as a failed add, the button comes back and the items stay', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    mount(['tmp/a.jpg']);
+    const input = screen.getByTestId('media-preview-add') as HTMLInputElement;
+    const unreadable = new File([new Uint8Array([1, 2, 3])], 'IMG_2.jpg', { type: 'image/jpeg' });
+    unreadable.arrayBuffer = () => Promise.reject(new Error('gone'));
+    fireEvent.click(input);
+    expect(screen.getByRole('status', { name: 'Adding' })).toBeTruthy();
+    Object.defineProperty(input, 'files', { value: [unreadable], configurable: true });
+    await act(async () => void fireEvent.change(input));
+    await vi.waitFor(() => expect(screen.queryByRole('status', { name: 'Adding' })).toBeNull());
+    expect(lines).toContain('[MediaPreview] Add media failed: Error: gone');
+    expect(lines.some((line) => line.startsWith('[MediaPicker]'))).toBe(false);
+    expect(document.querySelectorAll('.media-preview__page')).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+});

@@ -1,11 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
+import { profileRepositoryProvider, type ProfileRepository } from '../../auth';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
+import { ServerFailure } from '../../core/error/failure';
+import { left, right } from '../../core/result/either';
+import type { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { SecondaryGameCompleteReaction } from './onboarding-v2-step-pages';
+import { OnboardingV2InvitePartnerStepPage, SecondaryGameCompleteReaction } from './onboarding-v2-step-pages';
 
 const reducedMotion = (on: boolean) => vi.stubGlobal('matchMedia', (query: string) => ({ matches: on && query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
 const bubbleOpacity = () => Number(screen.getByTestId('secondary-game-complete-bubble').style.opacity);
@@ -49,5 +56,53 @@ describe('the second player’s reaction on the game complete step', () => {
     await act(async () => {});
     expect(bubbleOpacity()).toBe(1);
     expect(avatar()).toBe('/media/onboarding/avatars/placeholder-partner.svg');
+  });
+});
+
+describe('the names edited on the invite-partner step', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
+    reducedMotion(true);
+    OnboardingV2Config.apply(homeConfig);
+  });
+  afterEach(() => {
+    cleanup();
+    OnboardingV2Config.reset();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, 'accepted' | 'refused', string | null]>([
+    ['go to the profile update; the step shows them and the sheet closes', 'accepted', null],
+    ["refused: the server's reason as a toast, the step and the sheet keep the old names", 'refused', 'PROFILE_NAME_INVALID'],
+  ])('%s', async (_, answer, toast) => {
+    const sent: unknown[] = [];
+    const repository = {
+      updateProfile: async (update: unknown) => (sent.push(update), answer === 'refused' ? left(new ServerFailure('PROFILE_NAME_INVALID')) : right(undefined)),
+      getProfileDetail: async () => left(new ServerFailure('not here')),
+    } as unknown as ProfileRepository;
+    const container = new ProviderContainer({ overrides: [profileRepositoryProvider.overrideWithFuture(async () => repository)] });
+    let sheet: ReactNode = null;
+    const closed: unknown[] = [];
+    const router = { pushPopup: async (popup: { builder: (close: (result?: unknown) => void) => ReactNode }) => void (sheet = popup.builder((result) => void closed.push(result))) } as unknown as StackRouter;
+    const namesChanged = vi.fn();
+    const draw = (view: ReactNode) =>
+      render(
+        <ProviderScope container={container}>
+          <RouterScope router={router}>{view}</RouterScope>
+        </ProviderScope>,
+      );
+    draw(<OnboardingV2InvitePartnerStepPage userName="Pat" partnerName="Sam" isSubmitting={false} onContinue={() => {}} onNamesChanged={namesChanged} />);
+    await act(async () => fireEvent.click(screen.getByTestId('pairing-edit-details-button')));
+    draw(sheet);
+    fireEvent.change(screen.getByTestId('edit-details-partner'), { target: { value: 'Benji' } });
+    await act(async () => fireEvent.click(screen.getByTestId('edit-details-save-button')));
+    expect(sent).toEqual([{ name: 'Pat', partnerName: 'Benji' }]);
+    const saved = answer === 'accepted' ? [{ name: 'Pat', partnerName: 'Benji' }] : [];
+    expect(closed).toEqual(saved);
+    expect(namesChanged.mock.calls.map(([names]) => names)).toEqual(saved);
+    if (toast) expect(ToastUtils.showErrorToast).toHaveBeenCalledWith(toast);
+    else expect(ToastUtils.showErrorToast).not.toHaveBeenCalled();
   });
 });

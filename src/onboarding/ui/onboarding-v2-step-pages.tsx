@@ -4,6 +4,7 @@ import { OnboardingV2PairingFlowBackground } from '../visuals/onboarding-v2-pair
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { refreshProfileFromWidget } from '../../auth';
+import { updateProfileUsecaseProvider } from '../../profile';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -18,7 +19,6 @@ import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-cha
 import { OnboardingV2AnimatedBubble } from '../visuals/onboarding-v2-bubbles';
 import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from '../visuals/onboarding-v2-motion';
-import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
   ConfigText,
   OnboardingGameMessageView,
@@ -28,7 +28,7 @@ import {
   StepTitle,
   configText,
 } from '../visuals/onboarding-v2-views';
-import { apiClient, isAllowedMedia, useSessionProfile } from './onboarding-page-support';
+import { isAllowedMedia, useSessionProfile } from './onboarding-page-support';
 import { useMeasured } from '../visuals/use-measured';
 import { OnboardingV2NeedHelpContent, OnboardingV2NeedHelpHeader } from '../visuals/onboarding-v2-need-help-views';
 
@@ -163,15 +163,14 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
           partnerName={partnerName}
           guard={guard}
           onSave={async (details) => {
-            try {
-              await (await apiClient()).request('/api/v1/profile/update', { method: 'PUT', data: details });
-            } catch (error) {
-              // The server's reason, as a text key; the sheet stays open with the names. A page that has gone
-              // shows nothing.
-              if (mounted.current) ToastUtils.showErrorToast(ExceptionMapper.mapToFailure(error).message || 'SOMETHING_WENT_WRONG');
+            const result = await container.read(updateProfileUsecaseProvider({ name: details.name, partnerName: details.partnerName }).future).catch(() => null);
+            // A page that has gone shows nothing.
+            if (!mounted.current) return false;
+            if (!result?.isRight) {
+              // The server's reason, as a text key; the sheet stays open with the names.
+              ToastUtils.showErrorToast(result?.leftValue.message || 'SOMETHING_WENT_WRONG');
               return false;
             }
-            if (!mounted.current) return false;
             // The new names show at once; the refreshed profile follows.
             onNamesChanged(details);
             refreshProfileFromWidget(container);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { profileRepositoryProvider, type ProfileRepository } from '../../auth';
@@ -30,26 +31,28 @@ function stepServer(replies: Array<string | 'refused'>) {
   return sent;
 }
 
-async function open() {
+type Popup = { builder: (close: (result?: unknown) => void) => ReactNode };
+
+async function open(repositoryParts: Partial<ProfileRepository> = {}, pushPopup: (popup: Popup) => Promise<unknown> = async () => undefined) {
   const go = vi.fn(async () => undefined);
-  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', nextStepDeepLink: 'yarvo://onboarding/pairing?completedPercentage=64' }), null, 0, null, false, null);
-  const repository = { getProfileDetail: async () => right(profile) } as unknown as ProfileRepository;
+  const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', partnerName: 'Sam', nextStepDeepLink: 'yarvo://onboarding/pairing?completedPercentage=64' }), null, 0, null, false, null);
+  const repository = { getProfileDetail: async () => right(profile), ...repositoryParts } as unknown as ProfileRepository;
   const container = new ProviderContainer({
     overrides: [
       authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.authenticated(profile))),
       profileRepositoryProvider.overrideWithFuture(async () => repository),
     ],
   });
-  const router = { go, push: vi.fn(async () => undefined), blockBack: () => () => {}, currentPath: '/onboarding/pairing' } as unknown as StackRouter;
-  render(
-    <ProviderScope container={container}>
-      <RouterScope router={router}>
-        <PairingKeyInputPageV2 mode={undefined} />
-      </RouterScope>
-    </ProviderScope>,
-  );
+  const router = { go, push: vi.fn(async () => undefined), pushPopup, blockBack: () => () => {}, currentPath: '/onboarding/pairing' } as unknown as StackRouter;
+  const draw = (view: ReactNode) =>
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>{view}</RouterScope>
+      </ProviderScope>,
+    );
+  draw(<PairingKeyInputPageV2 mode={undefined} />);
   await settle();
-  return go;
+  return { go, draw };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
@@ -114,5 +117,34 @@ describe('a pairing code that came with a link', () => {
     await act(async () => answer('yarvo://onboarding/pairing-success'));
     await settle();
     expect(PairingCodeService.instance.code).toBe('mm77nn');
+  });
+});
+
+describe('the names edited from the share view', () => {
+  it.each<[string, 'accepted' | 'refused' | 'throws', unknown, string | null]>([
+    ['saved through the profile update: the sheet closes with them', 'accepted', { name: 'Pat', partnerName: 'Benji' }, null],
+    ["refused: the server's reason as a toast, the sheet stays", 'refused', undefined, 'PROFILE_NAME_INVALID'],
+    ['a throw: the general toast, the sheet stays', 'throws', undefined, 'SOMETHING_WENT_WRONG'],
+  ])('%s', async (_, answer, closedWith, toast) => {
+    const sent: unknown[] = [];
+    const updateProfile = async (update: unknown) => {
+      sent.push(update);
+      if (answer === 'throws') throw new Error('lost');
+      return answer === 'refused' ? left<ServerFailure, void>(new ServerFailure('PROFILE_NAME_INVALID')) : right<void, ServerFailure>(undefined);
+    };
+    let sheet: ReactNode = null;
+    const closed: unknown[] = [];
+    const { draw } = await open({ updateProfile } as Partial<ProfileRepository>, async (popup) => void (sheet = popup.builder((result) => void closed.push(result))));
+    fireEvent.click(screen.getByTestId('pairing-edit-details-button'));
+    await settle();
+    draw(sheet);
+    await settle();
+    fireEvent.change(screen.getByTestId('edit-details-partner'), { target: { value: 'Benji' } });
+    fireEvent.click(screen.getByTestId('edit-details-save-button'));
+    await settle();
+    expect(sent).toEqual([{ name: 'Pat', partnerName: 'Benji' }]);
+    expect(closed).toEqual(closedWith ? [closedWith] : []);
+    if (toast) expect(ToastUtils.showErrorToast).toHaveBeenCalledWith(toast);
+    else expect(ToastUtils.showErrorToast).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import type { ProviderContainer } from '../../core/di';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
+import { updateProfileUsecaseProvider } from '../../profile';
 import { pairingBlocProvider, PairingEvent, PairingState, readInviteMessage, type PairingBloc } from '../first-flow/state/pairing-bloc';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -283,8 +284,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 
   const saveDetails = async (details: { name: string; partnerName: string }): Promise<boolean> => {
     try {
-      const repository = await container.read(profileRepositoryProvider.future);
-      const result = await repository.updateProfile({ name: details.name, partnerName: details.partnerName });
+      const result = await container.read(updateProfileUsecaseProvider({ name: details.name, partnerName: details.partnerName }).future);
       if (!mounted.current) return false;
       if (result.isLeft) {
         ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG');

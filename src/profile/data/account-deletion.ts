@@ -1,12 +1,13 @@
 /**
- * Deleting the account: the server deletes it first; only then does this device forget it, step by step, and
- * sign out. Other open tabs of the app hear of it and sign out too.
+ * Deleting the account: its sign-in identity goes and the server deletes it first; only then does this device
+ * forget it, step by step, and sign out. Other open tabs of the app hear of it and sign out too.
  */
 import type { ProviderContainer } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import type { Failure } from '../../core/error/failure';
-import { AUTH_TOKEN_KEY, AuthTokenService, authRepositoryProvider, profileRepositoryProvider, logoutUsecaseProvider } from '../../auth';
+import { AUTH_TOKEN_KEY, AuthTokenService, logoutUsecaseProvider } from '../../auth';
+import type { DeleteAccountUsecase } from '../state/profile-usecases';
 import { deleteAccountThenForget, type DeleteAccountResult } from '../domain/account-deletion-flow';
 import { ACCOUNT_CHANNEL, THIS_TAB, readPendingWipe, retryPendingWipe, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
 
@@ -141,12 +142,11 @@ function tellOtherTabs(): void {
 
 export type { DeleteAccountResult } from '../domain/account-deletion-flow';
 
-/** Deletes the account on the server, then wipes this device and signs out; nothing is wiped when the server refused. */
-export async function deleteAccountAndWipe(container: ProviderContainer): Promise<DeleteAccountResult> {
+/** Deletes the account through the use case (its sign-in identity, then on the server), then wipes this device and signs out; nothing is wiped when the deletion was refused. */
+export async function deleteAccountAndWipe(container: ProviderContainer, usecase: DeleteAccountUsecase): Promise<DeleteAccountResult> {
   const message = (failure: Failure) => ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG';
   return deleteAccountThenForget({
-    deleteOnServer: async () => (await container.read(profileRepositoryProvider.future)).deleteAccount(),
-    deleteSignInIdentity: async () => (await container.read(authRepositoryProvider.future)).deleteSocialIdentity(),
+    deleteAccount: () => usecase.call(),
     tellOtherTabs,
     wipe: () => wipeLocalData(container),
     // The stores are already empty; the sign-out resets the session's providers. One that does not answer in

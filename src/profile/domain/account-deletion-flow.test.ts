@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServerFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
+import { DeleteAccountUsecase } from '../state/profile-usecases';
 import { deleteAccountThenForget, type AccountDeletionSteps } from './account-deletion-flow';
 
 type Outcome = 'ok' | 'fails' | 'throws';
@@ -10,9 +11,12 @@ const answer = (outcome: Outcome, what: string): Promise<Either<Failure, void>> 
 function run(server: Outcome, identity: Outcome, logout: Outcome | 'late' = 'ok') {
   const calls: string[] = [];
   const lines: string[] = [];
+  const usecase = new DeleteAccountUsecase(
+    { deleteAccount: () => (calls.push('server'), answer(server, 'server')) },
+    { deleteSocialIdentity: () => (calls.push('identity'), answer(identity, 'identity')) },
+  );
   const steps: AccountDeletionSteps = {
-    deleteOnServer: () => (calls.push('server'), answer(server, 'server')),
-    deleteSignInIdentity: () => (calls.push('identity'), answer(identity, 'identity')),
+    deleteAccount: () => usecase.call(),
     tellOtherTabs: () => void calls.push('tabs'),
     wipe: async () => (calls.push('wipe'), { failed: [] }),
     logout: async () => (calls.push('logout'), logout === 'late' ? null : answer(logout, 'logout')),

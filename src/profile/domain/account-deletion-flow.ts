@@ -1,14 +1,11 @@
 import type { Failure } from '../../core/error/failure';
-import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { left, type Either } from '../../core/result/either';
+import type { Either } from '../../core/result/either';
 import type { WipeResult } from './local-wipe';
 
 /** What deleting the account touches, in the order it touches it. */
 export interface AccountDeletionSteps {
-  /** The server deletes the account; nothing on this device but the sign-in identity is touched before it accepted. */
-  deleteOnServer(): Promise<Either<Failure, void>>;
-  /** Forgets the social sign-in identity (Google, Apple) of the deleted account. */
-  deleteSignInIdentity(): Promise<Either<Failure, void>>;
+  /** The sign-in identity, then the account on the server; nothing else on this device is touched before it accepted. */
+  deleteAccount(): Promise<Either<Failure, void>>;
   /** Other open tabs let go of the stores and sign out. */
   tellOtherTabs(): void;
   wipe(): Promise<WipeResult>;
@@ -21,14 +18,12 @@ export interface AccountDeletionSteps {
 export type DeleteAccountResult = { success: true; wipeFailed: string[] } | { success: false; message: string };
 
 /**
- * Forgets the social sign-in identity, then deletes the account on the server, then forgets it here: the other
- * tabs, the local stores, the session. An identity that cannot be removed stops the deletion before the server is
- * asked; once the server has deleted the account, a failure of a later step is reported and the rest still runs.
+ * Deletes the account (its sign-in identity, then on the server), then forgets it here: the other tabs, the local
+ * stores, the session. A refused deletion touches nothing more; once the server has deleted the account, a failure
+ * of a later step is reported and the rest still runs.
  */
 export async function deleteAccountThenForget(steps: AccountDeletionSteps): Promise<DeleteAccountResult> {
-  const identity = await steps.deleteSignInIdentity().catch((error: unknown) => left<Failure, void>(ExceptionMapper.mapToFailure(error)));
-  if (identity.isLeft) return { success: false, message: steps.message(identity.leftValue) };
-  const deleted = await steps.deleteOnServer();
+  const deleted = await steps.deleteAccount();
   if (deleted.isLeft) return { success: false, message: steps.message(deleted.leftValue) };
   steps.tellOtherTabs();
   steps.log('[ProfileRepository] Account deleted on the server, wiping local data');

@@ -22,13 +22,14 @@ export async function uploadProfilePicture(
   field: PictureField,
   bytes: Uint8Array,
   fileName = `${field}.jpg`,
+  contentType = 'image/jpeg',
 ): Promise<Either<Failure, void>> {
   if (bytes.length > MAX_UPLOAD_BYTES) return left(new UnknownFailure('The picture is larger than 2 MB'));
   const target = await deps.repository.getPresignedUrl(fileName);
   if (target.isLeft) return left(target.leftValue);
   try {
     const { url, key } = target.rightOrNull!;
-    await deps.uploader.uploadBytes(url, bytes, 'image/jpeg');
+    await deps.uploader.uploadBytes(url, bytes, contentType);
     return await deps.repository.updateProfile({ [field]: key });
   } catch (error) {
     return left(new UnknownFailure(error instanceof Error ? error.message : String(error)));

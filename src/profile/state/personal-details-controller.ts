@@ -2,7 +2,8 @@ import { notifierProvider, type Ref } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { OnboardingV2Config } from '../../onboarding';
-import { authSessionProvider, profileRepositoryProvider, refreshProfileAndWait, registerSessionReset, invalidateDeep, type ProfileDetailResponse, type ProfileUpdate } from '../../auth';
+import { authSessionProvider, refreshProfileAndWait, registerSessionReset, invalidateDeep, type ProfileDetailResponse, type ProfileUpdate } from '../../auth';
+import { updateProfileUsecaseProvider } from './profile-usecases';
 
 export interface PersonalDetailsState {
   name: string;
@@ -127,7 +128,7 @@ export const personalDetailsControllerProvider = notifierProvider<PersonalDetail
     const r = ref as Ref;
     const controller = new PersonalDetailsController({
       update: async (update): Promise<{ ok: true } | { ok: false; message: string }> => {
-        const result = await (await r.read(profileRepositoryProvider.future)).updateProfile(update);
+        const result = await r.read(updateProfileUsecaseProvider(update).future);
         return result.when<{ ok: true } | { ok: false; message: string }>({
           left: (failure) => ({ ok: false, message: ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG' }),
           right: () => ({ ok: true }),

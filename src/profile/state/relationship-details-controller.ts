@@ -3,13 +3,13 @@ import { StateNotifier } from '../../core/state/state-notifier';
 import {
   authSessionFutureProvider,
   invalidateDeep,
-  profileRepositoryProvider,
   refreshProfile,
   registerSessionReset,
   type AuthSessionState,
   type ProfileUpdate,
 } from '../../auth';
 import { OnboardingV2Config } from '../../onboarding';
+import { updateProfileUsecaseProvider } from './profile-usecases';
 
 export interface RelationshipTypeOption {
   key: string;
@@ -138,7 +138,7 @@ export const relationshipDetailsControllerProvider = notifierProvider<Relationsh
     return new RelationshipDetailsController({
       session: () => r.read(authSessionFutureProvider.future),
       options: configuredRelationshipTypes,
-      update: async (update) => (await (await r.read(profileRepositoryProvider.future)).updateProfile(update)).isRight,
+      update: async (update) => (await r.read(updateProfileUsecaseProvider(update).future)).isRight,
       refresh: () => refreshProfile(r),
     });
   },

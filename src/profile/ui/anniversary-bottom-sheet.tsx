@@ -8,7 +8,8 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
-import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
+import { refreshProfileFromContainer } from '../../auth';
+import { updateProfileUsecaseProvider } from '../state/profile-usecases';
 import { useDateFieldStyle } from './date-field-style';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
@@ -28,7 +29,7 @@ function AnniversarySheet({ container, close }: { container: ProviderContainer; 
     setSaving(true);
     setError(undefined);
     try {
-      const result = await (await container.read(profileRepositoryProvider.future)).updateProfile({ datingAnniversary: date });
+      const result = await container.read(updateProfileUsecaseProvider({ datingAnniversary: date }).future);
       if (!mounted.current) return;
       if (result.isLeft) {
         setError(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');

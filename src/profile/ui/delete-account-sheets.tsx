@@ -10,7 +10,7 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
-import { profileRepositoryProvider } from '../../auth';
+import { deleteAccountUsecaseProvider, submitDetachReasonUsecaseProvider } from '../state/profile-usecases';
 import { OnboardingV2Config } from '../../onboarding';
 import './delete-account.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -193,7 +193,7 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
         close={() => close(false)}
         submit={async (reason, text) => {
           AnalyticsService.instance.logEvent('delete_account_feedback_submitted', { delete_reason_id: reason.id, delete_reason_name: reason.text, has_feedback: text !== null });
-          const result = await (await container.read(profileRepositoryProvider.future)).submitDetachReason(reason.id, text, 'DELETE');
+          const result = await container.read(submitDetachReasonUsecaseProvider({ type: 'DELETE', reason: reason.id, text }).future);
           if (result.isLeft) {
             ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
             return false;
@@ -218,8 +218,8 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
         confirm={() => (running = (async () => {
           AnalyticsService.instance.logEvent('delete_account_confirmed', { platform: 'slide' });
           onDeleting(true);
-          const result = await import('../data/account-deletion')
-            .then(({ deleteAccountAndWipe }) => deleteAccountAndWipe(container))
+          const result = await Promise.all([import('../data/account-deletion'), container.read(deleteAccountUsecaseProvider.future)])
+            .then(([{ deleteAccountAndWipe }, usecase]) => deleteAccountAndWipe(container, usecase))
             .catch((error: unknown) => {
               console.log(`[ProfileRepository] Account deletion failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
               return { success: false as const, message: 'SOMETHING_WENT_WRONG' };

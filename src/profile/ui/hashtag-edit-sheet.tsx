@@ -6,7 +6,8 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
+import { refreshProfileFromContainer } from '../../auth';
+import { updateProfileUsecaseProvider } from '../state/profile-usecases';
 import { characterCount, limitCharacters } from '../domain/feedback-text';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
@@ -35,7 +36,7 @@ function HashtagSheet({ initial, source, container, close }: { initial: string; 
     setSaving(true);
     setError(null);
     try {
-      const result = await (await container.read(profileRepositoryProvider.future)).updateProfile({ hashtag });
+      const result = await container.read(updateProfileUsecaseProvider({ hashtag }).future);
       if (result.isLeft) {
         if (mounted.current) setError(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
         return;

@@ -9,6 +9,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { MediaUploadingDialog } from '../../ui/loaders/overlay-lottie-loader';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
 import { uploadProfilePicture } from '../domain/picture-upload';
+import { updateProfileUsecaseProvider, uploadCoverPictureUsecaseProvider, uploadProfilePictureUsecaseProvider } from '../state/profile-usecases';
 import { CameraLineIcon as CameraIcon, GalleryLineIcon as ImageIcon, ResetIcon } from './profile-icons';
 import { COVER_CROP, ImagePickerException, PROFILE_CROP, pickAndCropImage, type ImageSource, type PickedImage } from './image-picker';
 import { TokenColorVars } from '../../ui/theme/token-css-vars';
@@ -39,7 +40,7 @@ const ANALYTICS_SOURCE: Record<PhotoAction, string> = { camera: 'camera', galler
 /** What the picture flows need: pick and crop, and the upload of the bytes under a profile key. */
 export interface PictureUploadDeps {
   pick(router: StackRouter, config: typeof PROFILE_CROP, source: ImageSource): Promise<PickedImage | null>;
-  upload(field: 'profilePicture' | 'partnerPicture' | 'coverPicture', picked: PickedImage): Promise<{ ok: true; key: string } | { ok: false; message: string }>;
+  upload(field: 'profilePicture' | 'partnerPicture' | 'coverPicture', picked: PickedImage): Promise<{ ok: true; key?: string } | { ok: false; message: string }>;
   update(update: { coverPicture?: string; partnerPicture?: string; profilePicture?: string }): Promise<{ ok: true } | { ok: false; message: string }>;
   refresh(): void;
 }
@@ -50,6 +51,12 @@ export function pictureUploadDeps(container: ProviderContainer): PictureUploadDe
   return {
     pick: (router, config, source) => pickAndCropImage(router, config, source),
     upload: async (field, picked) => {
+      if (field !== 'partnerPicture') {
+        const usecase = field === 'coverPicture' ? uploadCoverPictureUsecaseProvider : uploadProfilePictureUsecaseProvider;
+        const result = await container.read(usecase({ fileName: picked.fileName, bytes: picked.bytes, contentType: 'image/jpeg' }).future);
+        return result.isLeft ? { ok: false, message: message(result.leftValue) } : { ok: true };
+      }
+      // The partner's picture is shown from its key at once: its upload keeps the key it was given.
       let key = '';
       const repo = await repository();
       const recorder = { getPresignedUrl: async (name: string) => {
@@ -61,7 +68,7 @@ export function pictureUploadDeps(container: ProviderContainer): PictureUploadDe
       return result.isLeft ? { ok: false, message: message(result.leftValue) } : { ok: true, key };
     },
     update: async (update) => {
-      const result = await (await repository()).updateProfile(update);
+      const result = await container.read(updateProfileUsecaseProvider(update).future);
       return result.isLeft ? { ok: false, message: message(result.leftValue) } : { ok: true };
     },
     refresh: () => refreshProfileFromContainer(container),

@@ -4,7 +4,8 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { getUpcomingAnniversaryData } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { authSessionProvider, profileRepositoryProvider, sessionProfile, type UserData } from '../../auth';
+import { authSessionProvider, sessionProfile, type UserData } from '../../auth';
+import { submitFeedbackUsecaseProvider } from '../state/profile-usecases';
 import { useProvider } from '../../core/di/react';
 import { relationshipDuration } from '../domain/relationship-duration';
 import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
@@ -281,7 +282,7 @@ export function ProfileFooterSection({ self, partner, router, container }: { sel
       title={profileFeedbackTitle(partner?.firstName, self?.partnerName, self?.firstName)}
       submit={async (text) => {
         try {
-          return (await (await container.read(profileRepositoryProvider.future)).submitFeedback(text)).isRight;
+          return (await container.read(submitFeedbackUsecaseProvider(text).future)).isRight;
         } catch {
           return false;
         }

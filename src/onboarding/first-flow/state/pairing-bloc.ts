@@ -1,10 +1,10 @@
-import { profileRepositoryProvider } from '../../../auth';
 import { futureProvider, type ProviderContainer } from '../../../core/di';
 import { ExceptionMapper } from '../../../core/error/exception-mapper';
 import type { Failure } from '../../../core/error/failure';
 import { RouteUtils } from '../../../core/navigation/route-utils';
 import type { Either } from '../../../core/result/either';
 import { Bloc } from '../../../core/state/bloc';
+import { getInviteMessageUsecaseProvider } from '../../../profile';
 import { submitOnboardingUsecaseProvider, type SubmitOnboardingUsecase } from './onboarding-step-blocs';
 
 /**
@@ -87,14 +87,13 @@ export const pairingBlocProvider = futureProvider<PairingBloc>(async (ref) => ne
 
 /**
  * The text that goes with a shared code, or null when the server has none (or only blanks) or the request fails. The first
- * result, null included, is kept while the provider lives; it watches the profile repository, which is rebuilt at every
- * session reset, so another account asks again.
+ * result, null included, is kept while the provider lives; it follows the invite use case, which follows the profile
+ * repository that every session reset rebuilds, so another account asks again.
  */
 export const inviteMessageProvider = futureProvider<string | null>(
   async (ref) => {
-    const repository = await ref.watch(profileRepositoryProvider.future);
     try {
-      const reply = await repository.getInviteMessage();
+      const reply = await ref.watch(getInviteMessageUsecaseProvider.future);
       return (reply.isRight && reply.rightValue.message.trim()) || null;
     } catch {
       return null;
