@@ -5,6 +5,7 @@ import { readServerConfig } from '../server/config';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { expect, splashGone, test, TEST_OTP } from './harness';
 import { pairedOnChat, setHidden } from './chat-support';
+import { axeViolations } from './a11y-support';
 
 /** Moves the focus with Tab until it reaches the element, as a keyboard user does. */
 async function tabTo(page: Page, target: Locator, max = 60) {
@@ -25,6 +26,14 @@ async function hideAndShow(page: Page) {
   await expect(page.getByTestId('app-lock-cover')).toBeVisible();
 }
 
+/** Waits until the sheets and dialogs have finished moving in and the pad has finished moving out. */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().filter((x) => x.effect?.getTiming().iterations !== Infinity).map((x) => x.finished.catch(() => undefined))).then(() => undefined));
+
+/** The text colour and fill a sheet or dialog draws with: the dark theme's primary text, on the surface beneath. */
+const drawnWith = (page: Page, testId: string) =>
+  page.getByTestId(testId).locator('.app-lock-sheet, .app-lock-success').first().evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+
 /** Whether the settings page beneath the lock can be reached (focus or clicks). */
 const contentInert = (page: Page) => page.getByTestId('settings-page').evaluate((el) => el.closest('[inert]') !== null);
 
@@ -44,6 +53,12 @@ test.describe('the app lock with a PIN', () => {
     const sheet = a.getByTestId('app-lock-method-sheet');
     await expect(sheet).toBeVisible();
     await expect(a.getByTestId('app-lock-method-device')).toHaveAttribute('aria-disabled', 'true');
+    await expect(sheet).toBeInViewport({ ratio: 1 });
+    await settled(a);
+    await a.screenshot({ path: 'test-results/app-lock-method-sheet.png' });
+    // Drawn in the theme's tokens on the sheet's raised surface, every text stands out from what it is drawn on.
+    expect(await drawnWith(a, 'app-lock-method-sheet')).toEqual(['rgb(248, 250, 251)', 'rgba(0, 0, 0, 0)']);
+    expect(await axeViolations(a, '[data-testid="app-lock-method-sheet"]')).toEqual([]);
     await tabTo(a, a.getByTestId('app-lock-method-pin'));
     await a.keyboard.press('Enter');
 
@@ -56,7 +71,10 @@ test.describe('the app lock with a PIN', () => {
     await a.keyboard.type('1357');
     await a.keyboard.type('1357');
     await expect(a.getByTestId('app-lock-success')).toBeVisible();
+    await settled(a);
     await a.screenshot({ path: 'test-results/app-lock-success.png' });
+    expect(await drawnWith(a, 'app-lock-success')).toEqual(['rgb(248, 250, 251)', 'rgb(38, 38, 38)']);
+    expect(await axeViolations(a, '[data-testid="app-lock-success"]')).toEqual([]);
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('app-lock-success')).toHaveCount(0);
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
@@ -162,6 +180,9 @@ test.describe('the app lock from the chat menu', () => {
     await a.getByTestId('chat-menu-button').click();
     await expect(menuEntry).toHaveText('Set app lock');
     await menuEntry.click();
+    // Opened from the chat, the sheet sets the theme's colours it draws with itself.
+    await expect(a.getByTestId('app-lock-method-sheet')).toBeVisible();
+    expect(await drawnWith(a, 'app-lock-method-sheet')).toEqual(['rgb(248, 250, 251)', 'rgba(0, 0, 0, 0)']);
     await a.getByTestId('app-lock-method-pin').click();
     await a.keyboard.type('1357');
     await a.keyboard.type('1357');
@@ -174,7 +195,10 @@ test.describe('the app lock from the chat menu', () => {
     const sheet = a.getByTestId('app-lock-management-sheet');
     await expect(sheet).toContainText('currently using separate PIN');
     await expect(sheet).toBeInViewport({ ratio: 1 });
+    await settled(a);
     await a.screenshot({ path: 'test-results/app-lock-management-sheet.png' });
+    expect(await drawnWith(a, 'app-lock-management')).toEqual(['rgb(248, 250, 251)', 'rgba(0, 0, 0, 0)']);
+    expect(await axeViolations(a, '[data-testid="app-lock-management"]')).toEqual([]);
     await a.getByTestId('app-lock-change-pin').click();
     await expect(padTitle(a)).toHaveText('Enter your current PIN');
     await a.keyboard.type('1357');

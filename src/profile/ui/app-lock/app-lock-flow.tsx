@@ -7,7 +7,8 @@ import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import type { AppLockMethod, AppLockService } from '../../state/app-lock-service';
 import { pushPinEntry } from './pin-entry-screen';
 import './app-lock.css';
-import { useTokenColorVars } from '../../../ui/theme/token-css-vars';
+import { TokenColorVars, useTokenColorVars } from '../../../ui/theme/token-css-vars';
+import { useAppTheme } from '../../../ui/theme/theme-context';
 
 export type AppLockManagementAction = 'changePin' | 'switchMethod' | 'disabled';
 /** How turning the lock off ended: off, failed, or a check before it that was left (nothing to report). */
@@ -46,7 +47,7 @@ function MethodOption({ emoji, title, subtitle, available, onSelect, testId }: {
         <strong>{title}</strong>
         <small>{subtitle}</small>
       </span>
-      {available && <span aria-hidden="true">›</span>}
+      {available && <span className="app-lock-option-chevron" aria-hidden="true">›</span>}
     </button>
   );
 }
@@ -59,6 +60,7 @@ export function showAuthMethodSelectionSheet(router: StackRouter, deviceAvailabl
     label: 'Choose how to lock Yarvo',
     builder: (close) => (
       <AppSheetShell maxHeightFraction={0.9}>
+        <TokenColorVars />
         <div className="app-lock-sheet">
           <h2>{t('APP_LOCK_CHOOSE_METHOD_TITLE', 'Lock Yarvo')}</h2>
           <p className="app-lock-sheet-subtitle">{t('APP_LOCK_CHOOSE_METHOD_SUBTITLE', 'Choose how you want to unlock the app.')}</p>
@@ -96,11 +98,11 @@ function ManagementSheet({ method, disable, close }: { method: AppLockMethod; di
   };
   return (
     <AppSheetShell>
-      <div className="app-lock-sheet" data-testid="app-lock-management-sheet">
+      <div className="app-lock-sheet app-lock-manage" data-testid="app-lock-management-sheet">
         <div className="app-lock-sheet-header">
           <div>
             <h2>{t('APP_LOCK_MANAGEMENT_TITLE', 'app lock on')}</h2>
-            <p className="app-lock-sheet-subtitle">
+            <p className="app-lock-manage-status">
               {method === 'device' ? t('APP_LOCK_MANAGEMENT_USING_DEVICE', 'currently using default phone lock') : t('APP_LOCK_MANAGEMENT_USING_PIN', 'currently using separate PIN')}
             </p>
           </div>
@@ -140,6 +142,12 @@ export function ToggleSwitch({ checked, label, onToggle, busy = false, testId }:
   );
 }
 
+/** The success title in the theme's bold headline, its bold runs in the accent colour of the stylesheet. */
+function SuccessTitle() {
+  const headline = useAppTheme()?.textTheme.headlineSmall;
+  return <LocalizedText as="h2" textKey="APP_LOCK_SUCCESS_TITLE" section="profile" fallback="App lock is **on**" style={{ ...headline, color: undefined, fontWeight: 700 }} />;
+}
+
 export function showAppLockSuccessPopup(router: StackRouter): Promise<void> {
   AnalyticsService.instance.logEvent('app_lock_success_popup__viewed');
   return router
@@ -151,12 +159,13 @@ export function showAppLockSuccessPopup(router: StackRouter): Promise<void> {
       testId: 'app-lock-success',
       builder: (close) => (
         <div className="app-lock-success">
-          <h2>{t('APP_LOCK_SUCCESS_TITLE', 'App lock is **on**', 'profile')}</h2>
+          <TokenColorVars />
+          <SuccessTitle />
           <p>{t('APP_LOCK_SUCCESS_SUBTITLE', 'Yarvo now asks to unlock every time you come back.', 'profile')}</p>
           <div className="app-lock-success-info">{t('APP_LOCK_SUCCESS_INFO', 'You can change this any time in settings.', 'profile')}</div>
           <button
             type="button"
-            className="app-lock-primary"
+            className="app-lock-success-cta"
             autoFocus
             onClick={() => {
               AnalyticsService.instance.logEvent('app_lock_success_popup__dismissed');
