@@ -85,6 +85,7 @@ export function bindCorePorts(): void {
       readiness = notifier;
       return startingWith(() => notifier.currentState, notifier.stream);
     }),
+    linkReady: loadedStream(async () => (await import('../realtime/connectivity/connection-readiness')).connectionReadinessNotifier().linkReadyStream),
   });
   // The realtime link starts once the chat is wired into the app's container.
   chatWiringSource.bind({ ready: () => ChatStart.start() });

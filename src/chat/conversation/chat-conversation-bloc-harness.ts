@@ -98,7 +98,8 @@ export function harness(
 ) {
   const lines: string[] = [];
   const readinessStream = new Subject<ChatConnectionReadiness>();
-  const readiness = { currentState: options.readiness ?? 'offline', stream: readinessStream };
+  const linkReady = new Subject<void>();
+  const readiness = { currentState: options.readiness ?? 'offline', stream: readinessStream, linkReady };
   const watch = new BehaviorSubject<Either<Failure, ConversationMessage[]> | null>(null);
   const queues: FakeQueue[] = [];
   const statusWrites: string[] = [];
@@ -235,6 +236,7 @@ export function harness(
     leftOnRelay,
     states,
     setReadiness,
+    linkReady,
     loadedState,
   };
 }

@@ -148,6 +148,28 @@ describe('readiness and the send queues', () => {
     expect(h.queues[0].calls.at(-1)).toBe('pause');
   });
 
+  it('reads the relay again once the link has its topics, after the catch-up of the ready transition has ended', async () => {
+    const h = harness();
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    // The catch-up of the ready transition is still on its way when the message topic is granted.
+    let endFirst!: () => void;
+    const sync = vi.mocked(h.deps.syncPendingMessages.call);
+    sync.mockImplementationOnce(() => new Promise((resolve) => (endFirst = () => resolve(Either.right(0)))));
+    sync.mockImplementationOnce(() => Promise.resolve(Either.right(1)));
+    h.setReadiness('ready');
+    await flush();
+    h.linkReady.next();
+    await flush();
+    expect(sync).toHaveBeenCalledTimes(1);
+    endFirst();
+    await flush();
+    await flush();
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=link_ready');
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_success reason=link_ready processed=1');
+  });
+
   it('partner keys arriving while ready reload the queues; while not ready nothing happens', async () => {
     const h = harness({ readiness: 'ready' });
     h.bloc.add(new InitializeChatConversation());

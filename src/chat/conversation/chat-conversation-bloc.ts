@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { EMPTY, type Subscription } from 'rxjs';
 import { futureProvider } from '../../core/di';
 import { ValidationFailure } from '../../core/error/failure';
 import { Bloc } from '../../core/state/bloc';
@@ -55,6 +55,7 @@ const PAIRING_MESSAGE =
 export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConversationState> {
   readonly uploadCancelTokens = new Map<string, UploadCancelToken>();
   private readinessSubscription: Subscription | null = null;
+  private linkReadySubscription: Subscription | null = null;
   private partnerKeysSubscription: Subscription | null = null;
   private watchSubscription: Subscription | null = null;
   private stopWatching: (() => void) | null = null;
@@ -137,6 +138,12 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.readinessSubscription?.unsubscribe();
     this.readinessSubscription = this.readiness.stream.subscribe(
       (value) => void this.onConnectionReadinessChanged(value),
+    );
+    // The catch-up at the ready transition can be read before the message topic is subscribed: once it is, the
+    // relay is read again for what came in between.
+    this.linkReadySubscription?.unsubscribe();
+    this.linkReadySubscription = (this.readiness.linkReady ?? EMPTY).subscribe(
+      () => void this.pendingSync.triggerAfterRun('link_ready'),
     );
     this.partnerKeysSubscription?.unsubscribe();
     this.partnerKeysSubscription = (
@@ -242,6 +249,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   override async close(): Promise<void> {
     if (this.isClosed) return;
     this.readinessSubscription?.unsubscribe();
+    this.linkReadySubscription?.unsubscribe();
     this.partnerKeysSubscription?.unsubscribe();
     this.pendingSync.cancelRetry({ resetAttempts: true });
     this.queues.dispose();

@@ -9,6 +9,11 @@ export type ChatConnectionReadiness = 'offline' | 'networkOnly' | 'connecting' |
 export interface ChatReadinessSource {
   readonly currentState: ChatConnectionReadiness;
   readonly stream: Observable<ChatConnectionReadiness>;
+  /**
+   * Each time the realtime link is up with its topics granted, which comes after the readiness turned ready: a
+   * message sent to this side in between went to nobody live and waits on the relay.
+   */
+  readonly linkReady?: Observable<void>;
 }
 
 /** The readiness with the realtime link's own state beside it. */
@@ -24,5 +29,6 @@ export interface ChatReadinessAndLinkSource extends ChatReadinessSource {
 export const chatReadinessSource = definePort<ChatReadinessAndLinkSource>('chatReadinessSource', {
   currentState: 'offline',
   stream: EMPTY,
+  linkReady: EMPTY,
   linkConnected: false,
 });

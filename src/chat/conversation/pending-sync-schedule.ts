@@ -27,6 +27,8 @@ export interface PendingSyncScheduleDependencies {
  */
 export class PendingSyncSchedule {
   private inFlight = false;
+  /** Settles when the run in flight has ended. */
+  private runEnded: Promise<void> | null = null;
   private retryAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lastStart: number | null = null;
@@ -55,6 +57,8 @@ export class PendingSyncSchedule {
     if (owed) deps.log(`${TAG} pending_sync_owed_left_on_relay reason=${reason}`);
     this.cancelRetry();
     this.inFlight = true;
+    let ended!: () => void;
+    this.runEnded = new Promise<void>((resolve) => (ended = resolve));
     this.lastStart = deps.now();
     deps.status.setSyncing(true);
     deps.log(`${TAG} pending_sync_triggered reason=${reason}`);
@@ -111,8 +115,16 @@ export class PendingSyncSchedule {
       if (!deps.isClosed()) this.scheduleRetry(reason);
     } finally {
       this.inFlight = false;
+      this.runEnded = null;
+      ended();
       deps.status.setSyncing(false);
     }
+  }
+
+  /** A forced run once the one in flight, if any, has ended: what reached the relay during that run is read too. */
+  async triggerAfterRun(reason: string): Promise<void> {
+    while (this.runEnded) await this.runEnded;
+    await this.trigger(true, reason);
   }
 
   private scheduleRetry(reason: string): void {

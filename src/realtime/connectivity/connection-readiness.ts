@@ -20,6 +20,7 @@ const TAG = '[ConnectionReadiness]';
 /** The online flag combined with the MQTT status. */
 export class ConnectionReadinessNotifier {
   private readonly controller = new Subject<ConnectionReadiness>();
+  private readonly linkReadyController = new Subject<void>();
   private mqttSubscription: Subscription | null = null;
   private networkFlag = false;
   private mqttStatus: MqttConnectionStatus = 'disconnected';
@@ -43,6 +44,15 @@ export class ConnectionReadinessNotifier {
 
   get stream(): Observable<ConnectionReadiness> {
     return this.controller.asObservable();
+  }
+
+  /** Each time the link is up with its topics granted (some time after its status turned connected). */
+  get linkReadyStream(): Observable<void> {
+    return this.linkReadyController.asObservable();
+  }
+
+  announceLinkReady(): void {
+    this.linkReadyController.next();
   }
 
   /** Whether the MQTT link itself is connected, whatever the network check says; false until it reported. */

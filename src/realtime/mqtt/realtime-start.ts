@@ -9,6 +9,7 @@ import {
 } from '../../auth';
 import { chatConversationBlocProvider, chatIdentityBlocProvider, partnerOnlineStatusProvider, signalPairingTasksComplete } from '../../chat';
 import type { MqttManager } from '../state/mqtt-manager';
+import { connectionReadinessNotifier, type ConnectionReadinessNotifier } from '../connectivity/connection-readiness';
 import { realtimeDataRefreshRequests } from '../state/data-refresh-requests';
 import {
   mqttManagerProvider,
@@ -121,6 +122,16 @@ export function reconcileActiveGameOnLinkReady(manager: Pick<MqttManager, 'linkR
 }
 
 /**
+ * Each time the link is up with its topics granted, the readiness says so: the chat reads its relay again then,
+ * since a message the partner sent after the catch-up at the connection had been read, but before the message
+ * topic was subscribed, went to nobody live and waits on the relay.
+ */
+export function announceLinkReadyToReadiness(manager: Pick<MqttManager, 'linkReadyStream'>, readiness: Pick<ConnectionReadinessNotifier, 'announceLinkReady'>): () => void {
+  const subscription = manager.linkReadyStream.subscribe(() => readiness.announceLinkReady());
+  return () => subscription.unsubscribe();
+}
+
+/**
  * Sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the
  * link in step with the session, the realtime switch and pairing. The link connects only for a signed-in account
  * whose realtime switch is on, after its chat identity is registered; the first connection is started, not awaited, so that start-up
@@ -138,6 +149,7 @@ export async function startRealtime(ref: Ref<Promise<void>>, initial?: AuthSessi
   const m = manager;
   ref.onDispose(reconcileProfileOnLinkReady(m, () => refreshProfile(ref)));
   ref.onDispose(reconcileActiveGameOnLinkReady(m));
+  ref.onDispose(announceLinkReadyToReadiness(m, connectionReadinessNotifier()));
   ref.read(partnerOnlineStatusProvider);
   ref.listen(
     authSessionProvider,
