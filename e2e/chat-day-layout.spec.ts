@@ -42,7 +42,8 @@ test.describe('the chat laid out around the bottom bar', () => {
       await expectFieldAboveBar(b);
 
       // B selects both and deletes them for both: a message still on its way has no long press, so once both went.
-      await expect(b.locator('.bubble-row--own .message-status:not([data-status="sending"])')).toHaveCount(2);
+      // The mark in each bubble's own footer (a text's hidden footer spacer carries a copy of it).
+      await expect(b.locator('.bubble-row--own .message-text__footer .message-status:not([data-status="sending"])')).toHaveCount(2);
       const own = b.locator('.bubble-row--own').getByTestId('message-bubble');
       await own.first().click({ button: 'right' });
       await b.getByTestId('menu-delete').click();
