@@ -31,6 +31,10 @@ test.describe("a couple's own app", () => {
     const welcome = homeCard(page, 'welcome');
     await expect(welcome).toBeVisible({ timeout: 20_000 });
     await expect(welcome).toContainText("Today's question");
+    // Each game's tile shows its artwork in the tile's corner box, not a picture of no width.
+    const artwork = page.getByTestId('compact-game-tile').locator('img');
+    await expect(artwork).not.toHaveCount(0);
+    for (const img of await artwork.all()) await expect.poll(async () => (await img.boundingBox())?.width ?? 0).toBeGreaterThan(24);
     // The tabs are the couple's: no failing test tab.
     await expect(page.getByRole('tab', { name: 'Games' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Broken' })).toHaveCount(0);

@@ -125,7 +125,7 @@ export function CompactGameTileView({ data: tile }: { data: CompactGameTileData 
             <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${cssColor(withOpacity(brand, 0.08))}, ${cssColor(withOpacity(brand, 0))})` }} />
             <div data-testid="compact-tile-state-overlay" style={{ position: 'absolute', inset: 0, background: cssColor(overlay), transition: animate ? `background-color 300ms ${EASE_OUT_CUBIC}` : undefined }} />
             {state === 'defaultState' && <div style={{ position: 'absolute', inset: 0, background: cssColor(resolver.resolveColor('color.component.compact-game.pinned-overlay', 0x14000000)) }} />}
-            {artwork && <div style={{ position: 'absolute', top: dp(13.5), insetInlineEnd: dp(13.5), width: dp(32), height: dp(32), overflow: 'hidden', display: 'grid', placeItems: 'center' }}>{artwork}</div>}
+            {artwork && <div className={tile.image ? 'game-card-box' : undefined} style={{ position: 'absolute', top: dp(13.5), insetInlineEnd: dp(13.5), width: dp(32), height: dp(32), overflow: 'hidden', display: 'grid', placeItems: 'center' }}>{artwork}</div>}
             {tile.title && (
               <div data-testid="compact-tile-title" style={{ position: 'absolute', insetInlineStart: dp(12), insetInlineEnd: dp(12), bottom: dp(stripShown ? 23.5 : 12), transition: `bottom ${moving}` }}>
                 <TextAtomView atom={tile.title} style={titleStyle} color={titleColor} maxLines={tile.title.numberOfLines ?? 2} />
