@@ -32,7 +32,12 @@ async function dragBy(page: Page, target: ReturnType<Page['locator']>, dx: numbe
   await page.mouse.up();
 }
 
-/** A touch swipe through the DevTools protocol: real touch pointer events, `steps` moves `stepMs` apart. */
+/**
+ * A touch swipe through the DevTools protocol: real touch pointer events, `steps` moves `stepMs` apart on the
+ * touch's own clock. Each event carries its time, which the page reads as the event's `timeStamp`, so the
+ * swipe's speed is the one given however long a busy machine takes to deliver it. The events go out together,
+ * the lift with the last move, and the gesture ends now.
+ */
 async function touchSwipe(
   page: Page,
   target: ReturnType<Page['locator']>,
@@ -44,22 +49,16 @@ async function touchSwipe(
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
-  await touch('touchStart', [{ x, y }]);
-  if (stepMs === 0) {
-    // A flick: the moves and the lift go out together, so a busy machine cannot put a pause between them.
-    const moves = Array.from({ length: steps }, (_, i) =>
-      touch('touchMove', [{ x: x + (dx * (i + 1)) / steps, y }]),
-    );
-    await Promise.all([...moves, touch('touchEnd', [])]);
-  } else {
-    for (let i = 1; i <= steps; i++) {
-      await page.waitForTimeout(stepMs);
-      await touch('touchMove', [{ x: x + (dx * i) / steps, y }]);
-    }
-    await touch('touchEnd', []);
-  }
+  const end = Date.now() / 1000;
+  const at = (ms: number) => end - (steps * stepMs - ms) / 1000;
+  type Kind = 'touchStart' | 'touchMove' | 'touchEnd';
+  const touch = (type: Kind, touchPoints: { x: number; y: number }[], ms: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(ms) });
+  await touch('touchStart', [{ x, y }], 0);
+  const moves = Array.from({ length: steps }, (_, i) =>
+    touch('touchMove', [{ x: x + (dx * (i + 1)) / steps, y }], (i + 1) * stepMs),
+  );
+  await Promise.all([...moves, touch('touchEnd', [], steps * stepMs)]);
   await cdp.detach();
 }
 
@@ -398,8 +397,7 @@ test.describe('touch', () => {
     const { a, b } = partners;
     const { received } = await pairedWithMessage(stack, a, b, 'Swipe me');
 
-    // 40 px slowly (10 px every 60 ms): below the threshold and no flick. Each step is past the long press's
-    // 8 px slack, so a slow machine cannot turn the drag into a long press.
+    // 40 px slowly (10 px every 60 ms): below the threshold and no flick, and no long press either.
     await touchSwipe(b, received, 40, 4, 60);
     await expect(b.getByTestId('reply-preview')).toHaveCount(0);
     await expect(b.getByTestId('long-press-overlay')).toHaveCount(0);
@@ -408,8 +406,8 @@ test.describe('touch', () => {
     await expect(b.getByTestId('reply-preview')).toContainText('Asha');
     await b.getByTestId('reply-preview-close').click();
     await expect(b.getByTestId('reply-preview')).toHaveCount(0);
-    // A 40 px flick in two quick moves (well over 600 px/s): a reply although short.
-    await touchSwipe(b, received, 40, 2, 0);
+    // A 40 px flick in two quick moves (20 px every 10 ms, well over 600 px/s): a reply although short.
+    await touchSwipe(b, received, 40, 2, 10);
     await expect(b.getByTestId('reply-preview')).toContainText('Asha');
   });
 });
