@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { call, inviteFromGamesPage, pairedAtHome } from './games-support';
+import { call, dismissSending, inviteFromGamesPage, pairedAtHome } from './games-support';
 import { shot } from './sdui-support';
 
 const invitation = (page: Page) => page.getByTestId('active-sync-game-overlay');
@@ -249,7 +249,7 @@ test.describe('reactions between the partners', () => {
       await splashGone(page);
       // Each sees the sending explanation once, and lets it go.
       await expect(page.getByTestId('game-result-reaction-education-sending')).toBeVisible();
-      await page.getByTestId('game-result-reaction-education-sending').click();
+      await dismissSending(page);
     }
     await a.getByTestId('reaction-fire').click();
     await a.getByTestId('reaction-fire').click();

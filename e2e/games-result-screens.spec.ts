@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { call, pairedAtHome } from './games-support';
+import { call, dismissSending, pairedAtHome } from './games-support';
 
 /** The result screens as a person meets them: laid out to fit the screen, reached and used by keyboard. */
 
@@ -35,13 +35,6 @@ async function competitiveQuiz(page: Page, iconUrl: string) {
     );
     await route.fulfill({ response, json: { ...document, games } });
   });
-}
-
-/** The first-time explanation, closed by a key while it shows (it also goes by itself after 3 s). */
-async function dismissSending(page: Page) {
-  const sending = page.getByTestId('game-result-reaction-education-sending');
-  if (await sending.evaluate((e) => e === document.activeElement, undefined, { timeout: 1000 }).catch(() => false)) await page.keyboard.press('Enter');
-  await expect(sending).toHaveCount(0);
 }
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;

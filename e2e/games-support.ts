@@ -49,3 +49,13 @@ export async function playThrough(page: Page) {
   }
   await expect(frame.getByRole('button', { name: 'See results' })).toBeFocused({ timeout: 30_000 });
 }
+
+/**
+ * The result page's first-time explanation of reactions, let go: closed by a key while it shows, or gone by itself
+ * after its 3 s, which a busy machine can spend before the key lands.
+ */
+export async function dismissSending(page: Page) {
+  const sending = page.getByTestId('game-result-reaction-education-sending');
+  if (await sending.evaluate((e) => e === document.activeElement, undefined, { timeout: 1000 }).catch(() => false)) await page.keyboard.press('Enter');
+  await expect(sending).toHaveCount(0);
+}
