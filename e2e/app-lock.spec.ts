@@ -34,6 +34,10 @@ const settled = (page: Page) =>
 const drawnWith = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('.app-lock-sheet, .app-lock-success').first().evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
 
+/** The lock screen's fill and text colour: the dark theme's canvas and primary text. */
+const lockDrawnWith = (page: Page) => page.getByTestId('app-lock-screen').evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color]);
+const CANVAS_AND_TEXT = ['rgb(4, 11, 24)', 'rgb(248, 250, 251)'];
+
 /** Whether the settings page beneath the lock can be reached (focus or clicks). */
 const contentInert = (page: Page) => page.getByTestId('settings-page').evaluate((el) => el.closest('[inert]') !== null);
 
@@ -94,9 +98,15 @@ test.describe('the app lock with a PIN', () => {
       expect(await a.evaluate(() => !!document.activeElement?.closest('[data-testid="app-lock-cover"]') || document.activeElement === document.body)).toBe(true);
     }
     await a.screenshot({ path: 'test-results/app-lock-pin.png' });
+    // The pad in the theme's tokens: the error line in the error accent, every text readable on the canvas.
+    expect(await lockDrawnWith(a)).toEqual(CANVAS_AND_TEXT);
+    await expect(a.getByTestId('pin-entry-error')).toHaveCSS('color', 'rgb(238, 77, 55)');
+    expect(await axeViolations(a, '[data-testid="app-lock-cover"]')).toEqual([]);
 
     await a.reload();
     await expect(lockScreen(a)).toBeVisible();
+    // Locked from the start, the lock screen is drawn in the theme's tokens too.
+    expect(await lockDrawnWith(a)).toEqual(CANVAS_AND_TEXT);
     // A person types the PIN on the pad they see: the launch splash may still be over it after a reload.
     await splashGone(a);
     await a.keyboard.type('1357');
@@ -277,6 +287,8 @@ test.describe('the app lock with the phone lock', () => {
       await expect(a.getByTestId('app-lock-unlock')).toBeVisible({ timeout: 10_000 });
       expect(await contentInert(a)).toBe(true);
       await a.screenshot({ path: 'test-results/app-lock-device.png' });
+      expect(await lockDrawnWith(a)).toEqual(CANVAS_AND_TEXT);
+      expect(await axeViolations(a, '[data-testid="app-lock-cover"]')).toEqual([]);
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
       await a.keyboard.press('Enter');
       await expect(lockScreen(a)).toHaveCount(0, { timeout: 10_000 });

@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { appLockState } from '../../state/app-lock-state';
+import { useSduiColors } from '../../../ui/theme/theme-context';
+import { cssColor } from '../../../ui/tokens/color';
 import './app-lock-gate.css';
 
 // The lock screen's code (the lock service, the digest, the passkey check) loads only when the app is locked.
@@ -12,6 +14,7 @@ const AppLockScreen = lazy(loadLockScreen);
  */
 export function AppLockGate({ children, onContactSupport }: { children: ReactNode; onContactSupport?: () => void }) {
   const { locked, enabled } = useSyncExternalStore(appLockState.subscribe, appLockState.getSnapshot);
+  const colors = useSduiColors();
   // With the lock on, its screen is fetched ahead, so it is drawn at once when the app locks.
   useEffect(() => {
     if (enabled) void loadLockScreen().catch(() => {});
@@ -28,7 +31,8 @@ export function AppLockGate({ children, onContactSupport }: { children: ReactNod
         {children}
       </div>
       {locked && (
-        <div className="app-lock-cover" data-testid="app-lock-cover">
+        // Opaque in the theme's canvas from its first frame, before the lock screen's own code has come.
+        <div className="app-lock-cover" data-testid="app-lock-cover" style={{ background: cssColor(colors.surfaceCanvas) }}>
           <Suspense fallback={null}>
             <AppLockScreen onContactSupport={onContactSupport} />
           </Suspense>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { useTokenColorVars } from '../../../ui/theme/token-css-vars';
 import { appLockServiceProvider } from '../../state/app-lock-providers';
 import { appLockState } from '../../state/app-lock-state';
 import { PinEntryScreen } from './pin-entry-screen';
@@ -29,6 +30,8 @@ export default function AppLockScreen({ onContactSupport }: { onContactSupport?:
 }
 
 function DeviceLockScreen({ authenticate, returns, away }: { authenticate: () => Promise<boolean>; returns: number; away: boolean }) {
+  // Drawn at start-up too, before any other view in the theme's colours: it sets them before its first paint.
+  useTokenColorVars();
   const [showButton, setShowButton] = useState(false);
   const mounted = useRef(true);
   const button = useRef<HTMLButtonElement>(null);

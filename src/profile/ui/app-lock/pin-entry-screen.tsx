@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { useTokenColorVars } from '../../../ui/theme/token-css-vars';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import type { PinVerificationResult } from '../../state/app-lock-service';
 import './app-lock.css';
@@ -45,6 +46,8 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The four-digit PIN pad: create and confirm, or check (the current PIN first when changing it). */
 export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, showCloseButton = false, onContactSupport }: PinEntryScreenProps) {
+  // The lock screen shows the pad at start-up too, before any other view in the theme's colours has set them.
+  useTokenColorVars();
   const [[step, title], setStep] = useState<[PinStep, string]>(() => initialStep(mode));
   const [digits, setDigits] = useState('');
   const [error, setError] = useState('');
