@@ -256,6 +256,13 @@ test.describe('a long history', () => {
     for (let round = 0; round < 3; round++) {
       const watch = await list.evaluate(async (e) => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+        // A page the climb above asked for may still be on its way (its shimmer showing, or its ask waiting out the
+        // list's 300 ms pause): it lands first, so that the page watched is the one this scroll to the top asks for.
+        const loading = () => !!e.querySelector('[data-testid="older-messages-shimmer"]');
+        for (let quiet = 0, i = 0; quiet < 30 && i < 2400; i++) {
+          await frame();
+          quiet = loading() ? 0 : quiet + 1;
+        }
         e.scrollTop = 0;
         await frame();
         await frame();
@@ -263,7 +270,7 @@ test.describe('a long history', () => {
         const rows = () => [...e.querySelectorAll('[data-message-id]')];
         const oldest = rows()[0]?.getAttribute('data-message-id');
         const row = rows().find((r) => r.getBoundingClientRect().top >= top());
-        if (!row) return { arrived: false, most: 0, covered: 0, separator: '' };
+        if (!row) return { arrived: false, most: 0, covered: 0, separator: '', state: 'no row in view' };
         const id = row.getAttribute('data-message-id');
         const separated = () => !!e.querySelector(`[data-message-id="${id}"] > [data-testid="date-separator"]`);
         const at = () =>
@@ -285,7 +292,7 @@ test.describe('a long history', () => {
         for (let i = 0; i < 2400 && (arrivedAt < 0 || i < arrivedAt + 15); i++) {
           await frame();
           const now = at();
-          if (now === undefined) return { arrived: arrivedAt >= 0, most: Infinity, covered, separator: 'row gone' };
+          if (now === undefined) return { arrived: arrivedAt >= 0, most: Infinity, covered, separator: 'row gone', state: 'row gone' };
           most = Math.max(most, Math.abs(now - top() - start));
           covered = Math.max(covered, overlap());
           if (arrivedAt < 0 && rows()[0]?.getAttribute('data-message-id') !== oldest) arrivedAt = i;
@@ -295,10 +302,12 @@ test.describe('a long history', () => {
           most,
           covered,
           separator: `${separatedBefore ? 'with' : 'without'} separator → ${separated() ? 'with' : 'without'}`,
+          // Where the list stood at the end, for a page that never came.
+          state: `oldest ${oldest} → ${rows()[0]?.getAttribute('data-message-id')}, ${rows().length} rows, scrollTop ${Math.round(e.scrollTop)}, shimmer ${!!e.querySelector('[data-testid="older-messages-shimmer"]')}`,
         };
       });
       prepends.push(`${Math.round(watch.most * 10) / 10} px (${watch.separator})`);
-      expect(watch.arrived).toBe(true);
+      expect(watch.arrived, watch.state).toBe(true);
       expect(watch.most).toBeLessThan(1);
       expect(watch.covered).toBeLessThan(1);
     }

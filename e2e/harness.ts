@@ -73,8 +73,12 @@ export const test = base.extend<
     await use(lines);
   },
 
-  /** Two partners in two isolated browser contexts, each saved as a screenshot when the journey ends. */
-  partners: async ({ browser, stack }, use, testInfo) => {
+  /**
+   * Two partners in two isolated browser contexts, each saved as a screenshot when the journey ends. Their
+   * making and closing have a time of their own: a busy machine can spend the default test time on a long
+   * journey's pictures and contexts after the journey itself has passed.
+   */
+  partners: [async ({ browser, stack }, use, testInfo) => {
     const options = {
       baseURL: stack.appUrl,
       viewport: { width: 375, height: 812 },
@@ -91,7 +95,7 @@ export const test = base.extend<
       }),
     );
     await Promise.all(contexts.map((c) => c.close()));
-  },
+  }, { timeout: 60_000 }],
 });
 
 export { expect };
