@@ -91,6 +91,34 @@ describe('the profile repository', () => {
   });
 });
 
+describe('overlapping profile fetches', () => {
+  const profileWith = (hashtag: string | null) => ({ self: userJson({ userPairStatus: 'PAIRED' }), partner: null, hashtag });
+
+  it('keep the answer of the fetch asked last, also when an older answer comes back after it, across repositories', async () => {
+    const answers: Array<(json: unknown) => void> = [];
+    const http: ProfileHttp = () => new Promise((resolve) => answers.push(resolve));
+    const saved: Array<string | null> = [];
+    const tokens = { saveProfileDetail: async (p: ProfileDetailResponse) => void saved.push(p.hashtag), profileDetail: async () => null };
+    // The start's fetch, then a refresh through a repository made anew (as a refresh does) after the partner's change.
+    const first = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(http), tokens).getProfileDetail();
+    const second = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(http), tokens).getProfileDetail();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](profileWith(null));
+    expect((await second).rightOrNull?.hashtag).toBeNull();
+    // The older answer, from before the change, arrives last: it is not saved, and its caller is given the newer one.
+    answers[0](profileWith('wildhearts'));
+    expect((await first).rightOrNull?.hashtag).toBeNull();
+    expect(saved).toEqual([null]);
+
+    // A fetch asked after both is kept as usual.
+    const third = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(http), tokens).getProfileDetail();
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    answers[2](profileWith('sunsets'));
+    expect((await third).rightOrNull?.hashtag).toBe('sunsets');
+    expect(saved).toEqual([null, 'sunsets']);
+  });
+});
+
 describe('the pairing line after a profile fetch', () => {
   const signed = 'http://127.0.0.1:9/blobs/profile/7/a.jpg?X-Amz-Signature=abc';
   it.each<[string, Record<string, unknown>, string]>([

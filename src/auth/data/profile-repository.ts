@@ -100,6 +100,13 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
   }
 }
 
+// Profile fetches overlap (a start's refresh in the background, the link coming up, a partner's change) and their
+// answers can come back in any order: an answer is kept only when no fetch asked after it has been kept already,
+// so an older answer arriving last cannot overwrite a newer one. Counted across repositories: a refresh makes a new
+// one while the last one's fetch may still be on its way.
+let profileFetchesAsked = 0;
+let newestKept: { asked: number; profile: ProfileDetailResponse } | null = null;
+
 export class ProfileRepositoryImpl implements ProfileRepository {
   constructor(
     private readonly remote: ProfileRemoteDataSource,
@@ -116,7 +123,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>> {
     return this.attempt(async () => {
+      const asked = ++profileFetchesAsked;
       const profile = await this.remote.getProfileDetail();
+      if (newestKept && newestKept.asked > asked) return newestKept.profile;
+      newestKept = { asked, profile };
       // The line's code loads with the first profile fetch: a signed-out start has no use for it.
       void import('./pairing-debug-line').then((m) => console.log(m.pairingDebugLine(profile)));
       await this.tokens.saveProfileDetail(profile);
