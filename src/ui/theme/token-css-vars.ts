@@ -1,5 +1,5 @@
-import { useLayoutEffect, type CSSProperties } from 'react';
-import { cssColor } from '../tokens/color';
+import { useLayoutEffect } from 'react';
+import { cssColorVars } from '../tokens/color';
 import type { SduiThemeExtension } from './sdui-theme-extension';
 import { useSduiColors } from './theme-context';
 
@@ -7,12 +7,9 @@ import { useSduiColors } from './theme-context';
  * The token theme's colours as CSS custom properties named after their ids ("color.surface.canvas" becomes
  * "--color-surface-canvas"), so stylesheets draw in the theme's tokens.
  */
-export function tokenColorVars(colors: SduiThemeExtension): CSSProperties {
-  const vars: Record<string, string> = {};
-  for (const [id, color] of colors.tokenTheme.colors) {
-    if (id.startsWith('color.')) vars[`--${id.replace(/\./g, '-')}`] = cssColor(color);
-  }
-  return vars as CSSProperties;
+export function tokenColorVars(colors: SduiThemeExtension): Array<[string, string]> {
+  const tokens = [...colors.tokenTheme.colors].filter(([id]) => id.startsWith('color.'));
+  return cssColorVars(tokens.map(([id, color]) => [id.replace(/\./g, '-'), color]));
 }
 
 let applied: SduiThemeExtension | null = null;
@@ -28,7 +25,7 @@ export function useTokenColorVars(): void {
     if (applied === colors) return;
     applied = colors;
     const root = document.documentElement.style;
-    for (const [name, value] of Object.entries(tokenColorVars(colors))) root.setProperty(name, String(value));
+    for (const [name, value] of tokenColorVars(colors)) root.setProperty(name, value);
   }, [colors]);
 }
 
