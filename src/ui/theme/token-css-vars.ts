@@ -1,7 +1,17 @@
 import { useLayoutEffect } from 'react';
-import { cssColorVars } from '../tokens/color';
+import { cssColor, type Argb } from '../tokens/color';
 import type { SduiThemeExtension } from './sdui-theme-extension';
 import { useSduiColors } from './theme-context';
+
+/**
+ * Colours as CSS custom properties: each [name, colour] pair becomes ["--" + name, its CSS text]. Kept
+ * here, off the start path, with the views that set them.
+ */
+export function cssColorVars(colors: Iterable<readonly [string, Argb]>): Array<[string, string]> {
+  const vars: Array<[string, string]> = [];
+  for (const [name, color] of colors) vars.push([`--${name}`, cssColor(color)]);
+  return vars;
+}
 
 /**
  * The token theme's colours as CSS custom properties named after their ids ("color.surface.canvas" becomes

@@ -38,10 +38,3 @@ export function estimateBrightness(color: Argb): 'light' | 'dark' {
   const lum = (0.299 * r + 0.587 * g + 0.114 * b) / 255;
   return lum > 0.6 ? 'light' : 'dark';
 }
-
-/** Colours as CSS custom properties: each [name, colour] pair becomes ["--" + name, its CSS text]. */
-export function cssColorVars(colors: Iterable<readonly [string, Argb]>): Array<[string, string]> {
-  const vars: Array<[string, string]> = [];
-  for (const [name, color] of colors) vars.push([`--${name}`, cssColor(color)]);
-  return vars;
-}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { SEMANTIC_COLOR_FIELDS, type SemanticColors } from '../../../ui/theme/semantic-colors';
-import { cssColorVars } from '../../../ui/tokens/color';
+import { cssColorVars } from '../../../ui/theme/token-css-vars';
 
 /** The theme's palette as CSS custom properties ("--sc-tone900"), for the chat's stylesheets. */
 export function paletteVars(colors: SemanticColors): CSSProperties {
