@@ -1,4 +1,4 @@
-import { futureProvider, notifierProvider, provider } from '../../core/di';
+import { futureProvider, notifierProvider } from '../../core/di';
 import { CancellationFailure, UnknownFailure, ValidationFailure, type Failure } from '../../core/error/failure';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
@@ -7,7 +7,7 @@ import { HttpClientError, HttpResponse, RequestOptions, type CancelToken } from 
 import { Either } from '../../core/result/either';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { ImageUploadLimits } from '../../core/utils/image-upload-limits';
-import { PresignedUploader, type UploadProgress } from '../../platform/cloud/presigned-uploader';
+import { presignedUploaderProvider, type PresignedUploader, type UploadProgress } from '../../platform/cloud/presigned-uploader';
 
 export const MAX_IMAGE_UPLOAD_BYTES = 5 * 1024 * 1024;
 const IMAGE_UPLOAD_TIMEOUT_MS = 90_000;
@@ -213,7 +213,7 @@ export class UploadProgressNotifier extends StateNotifier<ReadonlyMap<string, nu
   }
 }
 
-export const presignedUploaderProvider = provider(() => new PresignedUploader(), { name: 'presignedUploaderProvider' });
+export { presignedUploaderProvider };
 export const imageUploadRepositoryProvider = futureProvider<ImageUploadRepository>(
   async (ref) => new ImageUploadRepositoryImpl(await HttpImageUploadRemoteDataSource.create(), ref.read(presignedUploaderProvider)),
   { name: 'imageUploadRepositoryProvider' },

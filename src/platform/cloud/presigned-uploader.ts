@@ -1,3 +1,4 @@
+import { provider } from '../../core/di';
 import { HttpClientError, HttpResponse, RequestOptions, type CancelToken, type HttpErrorType } from '../../core/network/http-client';
 
 export type UploadProgress = (sent: number, total: number) => void;
@@ -121,3 +122,6 @@ export class PresignedUploader {
     });
   }
 }
+
+/** The one uploader the features share for their presigned transfers. */
+export const presignedUploaderProvider = provider(() => new PresignedUploader(), { name: 'presignedUploaderProvider' });

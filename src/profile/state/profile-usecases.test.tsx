@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authRepositoryProvider, profileRepositoryProvider, type AuthRepository, type ProfileRepository } from '../../auth';
+import { authRepositoryProvider, PresignedUrlResponse, profileRepositoryProvider, type AuthRepository, type ProfileRepository } from '../../auth';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ServerFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import type { StackRouter } from '../../core/router/stack-router';
 import { ProfileFooterSection } from '../ui/profile-sections';
-import { deleteAccountUsecaseProvider, profileUpdateFrom, updateProfileUsecaseProvider } from './profile-usecases';
+import { presignedUploaderProvider, type PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { deleteAccountUsecaseProvider, profileUpdateFrom, updateProfileUsecaseProvider, uploadCoverPictureUsecaseProvider, uploadProfilePictureUsecaseProvider } from './profile-usecases';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(cleanup);
@@ -16,6 +17,28 @@ afterEach(cleanup);
 function containerWith(repository: Partial<ProfileRepository>) {
   return new ProviderContainer({ overrides: [profileRepositoryProvider.overrideWithFuture(async () => repository as ProfileRepository)] });
 }
+
+describe('the picture use cases', () => {
+  it.each([
+    ['profilePicture', uploadProfilePictureUsecaseProvider],
+    ['coverPicture', uploadCoverPictureUsecaseProvider],
+  ] as const)('send %s through the shared uploader, then save its key', async (field, usecase) => {
+    const transfers: string[] = [];
+    const updates: unknown[] = [];
+    const uploader = { uploadBytes: async (url: string) => void transfers.push(url) } as unknown as PresignedUploader;
+    const repository: Partial<ProfileRepository> = {
+      getPresignedUrl: async (name) => right(new PresignedUrlResponse(`https://uploads.test/${name}`, `profile/1/${name}`)),
+      updateProfile: async (update) => (updates.push(update), right(undefined)),
+    };
+    const container = new ProviderContainer({
+      overrides: [profileRepositoryProvider.overrideWithFuture(async () => repository as ProfileRepository), presignedUploaderProvider.overrideWithValue(uploader)],
+    });
+    const result = await container.read(usecase({ fileName: 'me.jpg', bytes: new Uint8Array([0xff, 0xd8]) }).future);
+    expect(result.isRight).toBe(true);
+    expect(transfers).toEqual(['https://uploads.test/me.jpg']);
+    expect(updates).toEqual([{ [field]: 'profile/1/me.jpg' }]);
+  });
+});
 
 describe('the profile footer sends its feedback through the feedback use case', () => {
   function footer(answers: Array<Either<Failure, void>>) {

@@ -1,6 +1,6 @@
 import { futureProvider, futureProviderFamily } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
-import { PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { presignedUploaderProvider } from '../../platform/cloud/presigned-uploader';
 import { authRepositoryProvider, PROFILE_UPDATE_KEYS, profileRepositoryProvider, type AuthRepository, type DetachActionType, type InviteMessageResponse, type ProfileRepository, type ProfileUpdate } from '../../auth';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { left, type Either } from '../../core/result/either';
@@ -73,7 +73,7 @@ const pictureUploadFamily = (field: 'profilePicture' | 'coverPicture', name: str
   futureProviderFamily<Either<Failure, void>, PictureUploadArgs>(
     async (ref, { fileName, bytes, contentType = 'image/jpeg' }) => {
       const repository = await ref.read(profileRepositoryProvider.future);
-      return uploadProfilePicture({ repository, uploader: new PresignedUploader() }, field, bytes, fileName, contentType);
+      return uploadProfilePicture({ repository, uploader: ref.read(presignedUploaderProvider) }, field, bytes, fileName, contentType);
     },
     { name, autoDispose: true },
   );

@@ -6,6 +6,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { DateInputField } from '../../ui/forms/date-input-field';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { refreshProfileFromContainer } from '../../auth';
@@ -65,9 +66,7 @@ function AnniversarySheet({ container, close }: { container: ProviderContainer; 
           }}
           onSubmitted={() => void save()}
         />
-        <button type="button" className="details-sheet-save" data-testid="anniversary-save" disabled={!date || saving} aria-busy={saving || undefined} onClick={() => void save()}>
-          {saving ? 'Saving…' : t('ANNIVERSARY_SHEET_SAVE_CTA', 'Save')}
-        </button>
+        <YarvoButton variant="primary" size="large" isFullWidth isEnabled={date !== null} isLoading={saving} label="ANNIVERSARY_SHEET_SAVE_CTA" section="profile" fallback="Save" testId="anniversary-save" onPressed={() => void save()} />
       </div>
     </AppSheetShell>
   );

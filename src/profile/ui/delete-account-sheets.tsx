@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ProviderContainer } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
@@ -14,6 +14,8 @@ import { deleteAccountUsecaseProvider, submitDetachReasonUsecaseProvider } from 
 import { OnboardingV2Config } from '../../onboarding';
 import './delete-account.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 
 export interface DeleteReason {
   id: string;
@@ -89,8 +91,15 @@ function FeedbackSheet({ reasons, submit, close }: { reasons: DeleteReason[]; su
   );
 }
 
+/** The knob's arrow, drawn in the given colour. */
+function slideArrowImage(color: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M5 12h12m-5-6 6 6-6 6' stroke='${color}' stroke-width='2.5' fill='none' stroke-linecap='round'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 /** A slide-to-confirm control: drag the knob to the end, or use the arrow keys / End as on any slider. */
 export function SlideToConfirm({ label, disabled, onConfirm, testId }: { label: string; disabled: boolean; onConfirm: () => void; testId?: string }) {
+  const arrowColor = useSduiColors().textInverse;
   const [value, setValue] = useState(0);
   const done = useRef(false);
   const finish = (v: number) => {
@@ -103,7 +112,7 @@ export function SlideToConfirm({ label, disabled, onConfirm, testId }: { label: 
     if (!disabled) done.current = false;
   }, [disabled]);
   return (
-    <div className="slide-confirm" data-disabled={disabled}>
+    <div className="slide-confirm" data-disabled={disabled} style={{ '--slide-confirm-arrow': slideArrowImage(cssColor(arrowColor)) } as CSSProperties}>
       <span className="slide-confirm-label" aria-hidden="true">{label}</span>
       <input
         type="range"

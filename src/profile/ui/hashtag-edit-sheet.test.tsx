@@ -72,8 +72,9 @@ describe('the team name sheet', () => {
     answer = () => new Promise((resolve) => (fail = () => resolve(left(new ServerFailure('Team names are resting')))));
     fireEvent.change(field(), { target: { value: 'wildhearts' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
-    const buttons = () => screen.getByTestId('hashtag-sheet').querySelectorAll('button');
-    expect([...buttons()].map((b) => b.disabled)).toEqual([true, true]);
+    // The clear button is a plain button, the save button the kit's, which stays focusable while inert.
+    const inert = () => [...screen.getByTestId('hashtag-sheet').querySelectorAll('button')].map((b) => b.disabled || b.getAttribute('aria-disabled') === 'true');
+    expect(inert()).toEqual([true, true]);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Clear' })));
     expect(sent).toHaveLength(1);
     await act(async () => fail());
@@ -81,7 +82,7 @@ describe('the team name sheet', () => {
     expect(sheetOpen()).toBe(true);
     expect(screen.getByRole('alert').textContent).toBe('Team names are resting');
     expect(field().value).toBe('wildhearts');
-    expect([...buttons()].map((b) => b.disabled)).toEqual([false, false]);
+    expect(inert()).toEqual([false, false]);
     fireEvent.change(field(), { target: { value: 'wildheart' } });
     expect(screen.queryByRole('alert')).toBeNull();
   });

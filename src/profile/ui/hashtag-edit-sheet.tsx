@@ -5,6 +5,7 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { refreshProfileFromContainer } from '../../auth';
 import { updateProfileUsecaseProvider } from '../state/profile-usecases';
@@ -84,9 +85,7 @@ function HashtagSheet({ initial, source, container, close }: { initial: string; 
           <span className="hashtag-sheet-counter" data-testid="hashtag-sheet-counter" aria-hidden="true">{characterCount(text)}/{MAX}</span>
           {error && <span className="profile-field-error" id="hashtag-sheet-error" role="alert">{error}</span>}
         </div>
-        <button type="submit" className="details-sheet-save" disabled={saving} aria-busy={saving || undefined}>
-          {saving ? 'Saving…' : t('HASHTAG_SHEET_SAVE_CTA', 'Save')}
-        </button>
+        <YarvoButton variant="primary" size="large" isFullWidth isLoading={saving} label="HASHTAG_SHEET_SAVE_CTA" section="profile" fallback="Save" onPressed={() => void save(text)} />
       </form>
     </AppSheetShell>
   );

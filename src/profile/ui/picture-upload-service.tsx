@@ -3,7 +3,7 @@ import type { ProviderContainer } from '../../core/di';
 import type { StackRouter } from '../../core/router/stack-router';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { presignedUploaderProvider } from '../../platform/cloud/presigned-uploader';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { MediaUploadingDialog } from '../../ui/loaders/overlay-lottie-loader';
@@ -64,7 +64,7 @@ export function pictureUploadDeps(container: ProviderContainer): PictureUploadDe
         if (target.isRight) key = target.rightOrNull!.key;
         return target;
       }, updateProfile: repo.updateProfile.bind(repo) };
-      const result = await uploadProfilePicture({ repository: recorder, uploader: new PresignedUploader() }, field, picked.bytes, picked.fileName);
+      const result = await uploadProfilePicture({ repository: recorder, uploader: container.read(presignedUploaderProvider) }, field, picked.bytes, picked.fileName);
       return result.isLeft ? { ok: false, message: message(result.leftValue) } : { ok: true, key };
     },
     update: async (update) => {

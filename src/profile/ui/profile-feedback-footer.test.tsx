@@ -6,6 +6,10 @@ import { ProviderScope } from '../../core/di/react';
 import type { StackRouter } from '../../core/router/stack-router';
 import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { ClearLocalChatDataSheet } from './settings-debug-section';
+import { darkThemeProvider } from '../../ui/theme/app-theme';
+import { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
+import { ThemeScope } from '../../ui/theme/theme-context';
+import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
 
 // No localization backend here: the texts fall back, and the failed bundle fetches are not this test's concern.
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -109,6 +113,21 @@ describe('the clear local chat data sheet', () => {
     await act(async () => vi.runAllTimersAsync());
     expect(close).not.toHaveBeenCalled();
     expect((slide() as HTMLInputElement).disabled).toBe(false);
+  });
+
+  it("draws the knob's arrow in the theme's inverse text colour", () => {
+    const dark = YarvoTokenTheme.dark;
+    const tinted = YarvoTokenTheme.custom('tinted', { ...dark, colors: [...dark.colors, ['color.text.inverse', 0xff123456]] });
+    const theme = { ...new ProviderContainer().read(darkThemeProvider), sduiColors: new SduiThemeExtension(tinted) };
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ThemeScope theme={theme}>
+          <ClearLocalChatDataSheet clear={async () => true} close={() => {}} />
+        </ThemeScope>
+      </ProviderScope>,
+    );
+    const arrow = decodeURIComponent(screen.getByTestId('clear-chat-data-slide').parentElement!.style.getPropertyValue('--slide-confirm-arrow'));
+    expect(arrow).toContain("stroke='#123456'");
   });
 
   it('the close button closes without an answer', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StackRouter } from '../../core/router/stack-router';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { FEEDBACK_MAX_LENGTH, characterCount, limitCharacters, showsCounter } from '../domain/feedback-text';
 import { TokenColorVars, useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -91,9 +92,7 @@ function FeedbackForm({ submit, onSent }: { submit: (text: string) => Promise<bo
               <span className="feedback-counter" data-testid="feedback-counter" aria-live="polite">
                 {showsCounter(count) ? `${count}/${FEEDBACK_MAX_LENGTH}` : ''}
               </span>
-              <button type="button" className="feedback-submit" data-testid="feedback-submit" aria-busy={submitting || undefined} disabled={submitting} onClick={() => void handleSubmit()}>
-                {submitting ? <span className="details-spinner" aria-label="Sending" /> : home('HOME_V4_END_FEEDBACK_SUBMIT', 'send')}
-              </button>
+              <YarvoButton variant="primary" size="small" isFullWidth={false} isLoading={submitting} label="HOME_V4_END_FEEDBACK_SUBMIT" section="home" fallback="send" testId="feedback-submit" onPressed={() => void handleSubmit()} />
             </>
           )}
         </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
@@ -16,11 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function card(session: () => Promise<AuthSessionState>) {
+async function card(session: () => Promise<AuthSessionState>, router = {} as StackRouter) {
   const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(session))] });
   const view = render(
     <ProviderScope container={container}>
-      <ProfileCompletionCard router={{} as StackRouter} container={container} mounted={() => true} />
+      <ProfileCompletionCard router={router} container={container} mounted={() => true} />
     </ProviderScope>,
   );
   await act(async () => void (await Promise.race([container.read(authSessionProvider.notifier).settled, new Promise((r) => setTimeout(r, 20))])));
@@ -44,6 +44,16 @@ describe('the completion card', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
     expect(['personal', 'relationship', 'partner', 'photo'].map((id) => screen.getByTestId(`profile-step-${id}`).getAttribute('data-done'))).toEqual(['true', 'false', 'true', 'false']);
     expect(document.querySelector('.profile-privacy-note')).not.toBeNull();
+  });
+
+  it('offers the add button on the missing steps only, and the personal details step opens its page', async () => {
+    const push = vi.fn(async () => undefined);
+    const self = userData({ id: 1, firstName: null, datingAnniversary: '2023-06-01', userPairStatus: 'PAIRED' });
+    await card(async () => AuthSessionState.authenticated(new ProfileDetailResponse(self, userData({ id: 2, firstName: 'Bela' }))), { push } as unknown as StackRouter);
+    const addOn = (id: string) => within(screen.getByTestId(`profile-step-${id}`)).queryAllByRole('button').length;
+    expect(['personal', 'relationship', 'partner', 'photo'].map(addOn)).toEqual([1, 0, 0, 1]);
+    fireEvent.click(within(screen.getByTestId('profile-step-personal')).getByRole('button', { name: 'add' }));
+    expect(push).toHaveBeenCalledWith('/profile/personal-details');
   });
 });
 

@@ -3,6 +3,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { getUpcomingAnniversaryData } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile, type UserData } from '../../auth';
 import { submitFeedbackUsecaseProvider } from '../state/profile-usecases';
@@ -143,9 +144,7 @@ export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: 
         </div>
         <p className="profile-duration-hint">{p('HOME_ADD_ANNIVERSARY_TO_SEE_DURATION', 'add your anniversary to see how long you have been together')}</p>
         {onAdd && (
-          <button type="button" className="profile-primary-small" data-testid="profile-add-anniversary" onClick={onAdd}>
-            {p('PROFILE_COMPLETION_CARD_ADD_STEP', 'add')}
-          </button>
+          <YarvoButton variant="primary" size="small" isFullWidth label="PROFILE_COMPLETION_CARD_ADD_STEP" section="profile" fallback="add" testId="profile-add-anniversary" onPressed={onAdd} />
         )}
       </div>
     );
@@ -257,9 +256,7 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
                   <img aria-hidden="true" alt="" className="profile-step-icon" width={22} height={22} src={`${sharedViewsAssetHost()}/icons/profile/v3/games/${item.done ? 'checkmark_circle_completed' : 'checkmark_circle_not_done'}.svg`} />
                   <span className="profile-step-label">{p(...STEP_LABELS[item.id])}</span>
                   {!item.done && (
-                    <button type="button" className="profile-secondary-small" onClick={() => action(item.id)}>
-                      {p('PROFILE_COMPLETION_CARD_ADD_STEP', 'add')}
-                    </button>
+                    <YarvoButton variant="secondary" size="small" isFullWidth={false} label="PROFILE_COMPLETION_CARD_ADD_STEP" section="profile" fallback="add" onPressed={() => action(item.id)} />
                   )}
                 </li>
               ))}

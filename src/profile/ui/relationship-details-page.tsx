@@ -5,6 +5,7 @@ import { SafeNavigation } from '../../core/router/app-route-observer';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { DateInputField } from '../../ui/forms/date-input-field';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { relationshipDetailsControllerProvider, type RelationshipTypeOption } from '../state/relationship-details-controller';
@@ -172,9 +173,7 @@ export default function RelationshipDetailsPage() {
       )}
       {state.hasChanges && (
         <div className="profile-save-bar">
-          <button type="button" data-testid="relationship-details-save" disabled={state.isSaving} aria-busy={state.isSaving || undefined} onClick={() => void save()}>
-            {state.isSaving ? 'Saving…' : <LocalizedText textKey="RELATIONSHIP_DETAILS_SAVE_CHANGES_CTA" section="profile" fallback="Save changes" />}
-          </button>
+          <YarvoButton variant="primary" size="large" isFullWidth isLoading={state.isSaving} label="RELATIONSHIP_DETAILS_SAVE_CHANGES_CTA" section="profile" fallback="Save changes" testId="relationship-details-save" onPressed={() => void save()} />
         </div>
       )}
     </div>

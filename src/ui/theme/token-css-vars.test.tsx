@@ -8,7 +8,8 @@ import { ThemeScope } from './theme-context';
 import { TokenColorVars, tokenColorVars } from './token-css-vars';
 
 describe('tokenColorVars', () => {
-  const vars = tokenColorVars(new SduiThemeExtension(YarvoTokenTheme.dark)) as Record<string, string>;
+  const pairs = tokenColorVars(new SduiThemeExtension(YarvoTokenTheme.dark));
+  const vars = Object.fromEntries(pairs);
 
   it.each([
     ['--color-surface-canvas', '#040b18'],
@@ -23,7 +24,7 @@ describe('tokenColorVars', () => {
 
   it('carries every colour token of the theme and nothing else', () => {
     const ids = [...YarvoTokenTheme.dark.colors.keys()].filter((id) => id.startsWith('color.'));
-    expect(Object.keys(vars).sort()).toEqual(ids.map((id) => `--${id.replace(/\./g, '-')}`).sort());
+    expect(pairs.map(([name]) => name).sort()).toEqual(ids.map((id) => `--${id.replace(/\./g, '-')}`).sort());
   });
 
   it('a view that asks for them finds them on the document’s root, from the theme it is drawn in', () => {

@@ -1,18 +1,25 @@
-import { useLayoutEffect, type CSSProperties } from 'react';
-import { cssColor } from '../tokens/color';
+import { useLayoutEffect } from 'react';
+import { cssColor, type Argb } from '../tokens/color';
 import type { SduiThemeExtension } from './sdui-theme-extension';
 import { useSduiColors } from './theme-context';
+
+/**
+ * Colours as CSS custom properties: each [name, colour] pair becomes ["--" + name, its CSS text]. Kept
+ * here, off the start path, with the views that set them.
+ */
+export function cssColorVars(colors: Iterable<readonly [string, Argb]>): Array<[string, string]> {
+  const vars: Array<[string, string]> = [];
+  for (const [name, color] of colors) vars.push([`--${name}`, cssColor(color)]);
+  return vars;
+}
 
 /**
  * The token theme's colours as CSS custom properties named after their ids ("color.surface.canvas" becomes
  * "--color-surface-canvas"), so stylesheets draw in the theme's tokens.
  */
-export function tokenColorVars(colors: SduiThemeExtension): CSSProperties {
-  const vars: Record<string, string> = {};
-  for (const [id, color] of colors.tokenTheme.colors) {
-    if (id.startsWith('color.')) vars[`--${id.replace(/\./g, '-')}`] = cssColor(color);
-  }
-  return vars as CSSProperties;
+export function tokenColorVars(colors: SduiThemeExtension): Array<[string, string]> {
+  const tokens = [...colors.tokenTheme.colors].filter(([id]) => id.startsWith('color.'));
+  return cssColorVars(tokens.map(([id, color]) => [id.replace(/\./g, '-'), color]));
 }
 
 let applied: SduiThemeExtension | null = null;
@@ -28,7 +35,7 @@ export function useTokenColorVars(): void {
     if (applied === colors) return;
     applied = colors;
     const root = document.documentElement.style;
-    for (const [name, value] of Object.entries(tokenColorVars(colors))) root.setProperty(name, String(value));
+    for (const [name, value] of tokenColorVars(colors)) root.setProperty(name, value);
   }, [colors]);
 }
 
