@@ -30,9 +30,11 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * the chat's code asked for at once when the chat is the first page, about 0.1 KB; then the profile's feedback
  * form sent through the communications client (its code loads with the first feedback), a few dozen bytes; then the
  * splash reading a server artwork's background through the app's token resolver, which reports an unknown token,
- * a few dozen bytes.
+ * a few dozen bytes; then the profile's fetches keeping the answer of the last one asked (an older answer coming
+ * back last overwrote a partner's change) and the lock's cover drawn on the theme's canvas from its first frame,
+ * about 0.2 KB.
  */
-const START_PATH_BUDGET_KB = 162.9;
+const START_PATH_BUDGET_KB = 163.1;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
