@@ -146,4 +146,27 @@ test.describe('start of the chat opened directly', () => {
     const heldUntil = Math.min(order.drawn, order.route + FIRST_CONTENT_WAIT_MS);
     for (const at of order.runtime) expect(at).toBeGreaterThanOrEqual(heldUntil - 1);
   });
+
+  test('its conversation is read from the message store while the page’s own code is still on its way', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    let loaded!: () => void;
+    const conversationLoaded = new Promise<void>((resolve) => (loaded = resolve));
+    page.on('console', (message) => {
+      if (/\[ChatConversationBloc\] Loaded \d+ initial messages/.test(message.text())) loaded();
+    });
+    // The page's code is held until the conversation's first page is in (or 5 s): a conversation read only once
+    // the page is drawn comes after that.
+    let heldFor = -1;
+    await page.route(/\/chat-route-page-[\w-]{8}\.js$/, async (route) => {
+      const from = Date.now();
+      await Promise.race([conversationLoaded, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      heldFor = Date.now() - from;
+      await route.continue();
+    });
+    await page.goto('/chat');
+    await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, CHAT_PAGE_DRAWN_MARK), { timeout: 15_000 }).toBe(1);
+    expect(heldFor).toBeGreaterThanOrEqual(0);
+    expect(heldFor).toBeLessThan(5_000);
+  });
 });

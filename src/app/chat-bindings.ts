@@ -5,8 +5,9 @@
  */
 
 import type { ProviderContainer } from '../core/di';
+import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
 import { chatTransportOverrides } from './chat-transport-bindings';
-import { chatConversationOverrides } from './chat-conversation-bindings';
+import { chatConversationOverrides, fetchConversationWiringCode } from './chat-conversation-bindings';
 
 export { followChatUnreadCount } from './chat-conversation-bindings';
 
@@ -20,7 +21,14 @@ export function installChat(container: ProviderContainer): void {
   container.addOverrides([...chatTransportOverrides, ...chatConversationOverrides]);
   // The conversation is read as soon as the chat is wired (by the chat page, by the shell's badge): its wiring's
   // code is fetched now rather than at that read.
-  void import('./chat-conversation-wiring').catch(() => {});
+  void fetchConversationWiringCode().catch(() => {});
+  // Wired with the chat as the page shown (its first page, say), its conversation is read now, beside the page's
+  // own code, rather than once the page is drawn: its first messages come from the store while the page's code is
+  // evaluated and mounted. The page reads the same conversation and shows its failure (not paired, say) itself.
+  if (typeof location !== 'undefined' && location.pathname === '/chat')
+    void Promise.resolve()
+      .then(() => container.read(chatConversationBlocProvider.future))
+      .catch(() => {});
   const fetchPage = () => void import('./chat-route-page').catch(() => {});
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPage, { timeout: 3000 });
   else setTimeout(fetchPage, 500);
