@@ -12,6 +12,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { deleteAccountUsecaseProvider, submitDetachReasonUsecaseProvider } from '../state/profile-usecases';
 import { OnboardingV2Config } from '../../onboarding';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import './delete-account.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 import { useSduiColors } from '../../ui/theme/theme-context';
@@ -83,9 +84,9 @@ function FeedbackSheet({ reasons, submit, close }: { reasons: DeleteReason[]; su
           )}
         </div>
         <p className="delete-sheet-note">{t('DELETE_ACCOUNT_FEEDBACK_TITLE', 'Why are you leaving?')}</p>
-        <button type="button" className="delete-primary" data-testid="delete-feedback-next" disabled={!selected || submitting} onClick={() => void next()}>
-          {submitting ? 'Sending…' : t('DELETE_ACCOUNT_FEEDBACK_NEXT_CTA', 'Next')}
-        </button>
+        <div className="delete-primary-row">
+          <YarvoButton variant="primary" size="large" isEnabled={!!selected && !submitting} isLoading={submitting} label="DELETE_ACCOUNT_FEEDBACK_NEXT_CTA" section="profile" fallback="Next" testId="delete-feedback-next" onPressed={() => void next()} />
+        </div>
       </div>
     </AppSheetShell>
   );

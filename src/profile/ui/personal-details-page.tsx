@@ -4,6 +4,7 @@ import { useRouter } from '../../core/router/stack-view';
 import { SafeNavigation } from '../../core/router/app-route-observer';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { BirthdayInsightsUtils } from '../../core/utils/birthday-insights-utils';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { DateInputField } from '../../ui/forms/date-input-field';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -200,23 +201,34 @@ export default function PersonalDetailsPage() {
               {!email && <p className="details-note">{p('PERSONAL_DETAILS_CHANGE_MOBILE_CONTACT_SUPPORT', 'To change your mobile number, contact us from the settings.')}</p>}
             </>
           )}
-          <button
-            type="button"
-            className="profile-delete-button"
-            data-testid="personal-details-delete-account"
-            disabled={deleting}
-            aria-busy={deleting || undefined}
-            onClick={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '', (busy) => mounted.current && setDeleting(busy))}
-          >
-            {deleting ? <span className="details-spinner" aria-label="Deleting your account" /> : p('PERSONAL_DETAILS_DELETE_ACCOUNT_CTA', 'Delete account')}
-          </button>
+          <div className="profile-delete-row">
+            <YarvoButton
+              variant="destructive"
+              size="medium"
+              isFullWidth={false}
+              isLoading={deleting}
+              label="PERSONAL_DETAILS_DELETE_ACCOUNT_CTA"
+              section="profile"
+              fallback="Delete account"
+              testId="personal-details-delete-account"
+              onPressed={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '', (busy) => mounted.current && setDeleting(busy))}
+            />
+          </div>
         </div>
       )}
       {changed && (
         <div className="profile-save-bar">
-          <button type="button" data-testid="personal-details-save" disabled={state.isSaving || state.nameError !== null} aria-busy={state.isSaving || undefined} onClick={() => void save()}>
-            {state.isSaving ? 'Saving…' : p('PERSONAL_DETAILS_SAVE_CHANGES_CTA', 'Save changes')}
-          </button>
+          <YarvoButton
+            variant="primary"
+            size="large"
+            isEnabled={!state.isSaving && state.nameError === null}
+            isLoading={state.isSaving}
+            label="PERSONAL_DETAILS_SAVE_CHANGES_CTA"
+            section="profile"
+            fallback="Save changes"
+            testId="personal-details-save"
+            onPressed={() => void save()}
+          />
         </div>
       )}
     </div>
