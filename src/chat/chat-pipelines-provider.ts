@@ -29,7 +29,7 @@ import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
 import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './store/state/chat-providers';
-import { presignedUploaderProvider } from './outgoing/image-upload';
+import { presignedUploaderProvider } from '../platform/cloud/presigned-uploader';
 import { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MediaStorageRepositoryImpl } from './outgoing/media-storage-repository';
 import { DownloadAndDecryptMediaUsecase } from './outgoing/media-download';

@@ -26,8 +26,7 @@ export interface PendingSyncScheduleDependencies {
  * receipt per sender of what it processed; a failed run tried again a few times.
  */
 export class PendingSyncSchedule {
-  private inFlight = false;
-  /** Settles when the run in flight has ended. */
+  /** The run in flight, if any: settles when it has ended. */
   private runEnded: Promise<void> | null = null;
   private retryAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -43,7 +42,7 @@ export class PendingSyncSchedule {
       deps.log(`${TAG} pending_sync_skipped_http_unavailable reason=${reason} readiness=offline`);
       return;
     }
-    if (this.inFlight) {
+    if (this.runEnded) {
       deps.log(`${TAG} pending_sync_skipped_inflight reason=${reason}`);
       return;
     }
@@ -56,7 +55,6 @@ export class PendingSyncSchedule {
     }
     if (owed) deps.log(`${TAG} pending_sync_owed_left_on_relay reason=${reason}`);
     this.cancelRetry();
-    this.inFlight = true;
     let ended!: () => void;
     this.runEnded = new Promise<void>((resolve) => (ended = resolve));
     this.lastStart = deps.now();
@@ -114,7 +112,6 @@ export class PendingSyncSchedule {
       deps.log(`${TAG} pending_sync_failed reason=${reason} error=${error instanceof Error ? error.message : String(error)}`);
       if (!deps.isClosed()) this.scheduleRetry(reason);
     } finally {
-      this.inFlight = false;
       this.runEnded = null;
       ended();
       deps.status.setSyncing(false);

@@ -213,7 +213,6 @@ export class UploadProgressNotifier extends StateNotifier<ReadonlyMap<string, nu
   }
 }
 
-export { presignedUploaderProvider };
 export const imageUploadRepositoryProvider = futureProvider<ImageUploadRepository>(
   async (ref) => new ImageUploadRepositoryImpl(await HttpImageUploadRemoteDataSource.create(), ref.read(presignedUploaderProvider)),
   { name: 'imageUploadRepositoryProvider' },

@@ -71,7 +71,7 @@ export interface PictureUploadArgs {
 
 const pictureUploadFamily = (field: 'profilePicture' | 'coverPicture', name: string) =>
   futureProviderFamily<Either<Failure, void>, PictureUploadArgs>(
-    async (ref, { fileName, bytes, contentType = 'image/jpeg' }) => {
+    async (ref, { fileName, bytes, contentType }) => {
       const repository = await ref.read(profileRepositoryProvider.future);
       return uploadProfilePicture({ repository, uploader: ref.read(presignedUploaderProvider) }, field, bytes, fileName, contentType);
     },

@@ -53,7 +53,7 @@ export function pictureUploadDeps(container: ProviderContainer): PictureUploadDe
     upload: async (field, picked) => {
       if (field !== 'partnerPicture') {
         const usecase = field === 'coverPicture' ? uploadCoverPictureUsecaseProvider : uploadProfilePictureUsecaseProvider;
-        const result = await container.read(usecase({ fileName: picked.fileName, bytes: picked.bytes, contentType: 'image/jpeg' }).future);
+        const result = await container.read(usecase({ fileName: picked.fileName, bytes: picked.bytes }).future);
         return result.isLeft ? { ok: false, message: message(result.leftValue) } : { ok: true };
       }
       // The partner's picture is shown from its key at once: its upload keeps the key it was given.
