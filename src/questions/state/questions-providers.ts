@@ -1,5 +1,5 @@
 import { futureProvider, futureProviderFamily, type ProviderContainer } from '../../core/di';
-import { PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { presignedUploaderProvider } from '../../platform/cloud/presigned-uploader';
 import { registerSessionReset } from '../../auth';
 import { QuestionsRemoteDataSource } from '../data/questions-remote-datasource';
 import { QuestionsRepositoryImpl } from '../data/questions-repository-impl';
@@ -40,13 +40,13 @@ export const questionsRepositoryProvider = futureProvider<QuestionsRepository>(
 
 /** The use cases over the repository; the audio upload with the presigned uploader. */
 export const questionsUsecasesProvider = futureProvider<QuestionsUsecases>(
-  async (ref) => questionsUsecases(await ref.read(questionsRepositoryProvider.future), new PresignedUploader()),
+  async (ref) => questionsUsecases(await ref.read(questionsRepositoryProvider.future), ref.read(presignedUploaderProvider)),
   { name: 'questionsUsecasesProvider' },
 );
 
 /** One provider per use case, each built once over the repository (read, not watched). */
-const usecaseProvider = <T>(name: string, build: (repository: QuestionsRepository) => T) =>
-  futureProvider<T>(async (ref) => build(await ref.read(questionsRepositoryProvider.future)), { name });
+const usecaseProvider = <T>(name: string, build: (repository: QuestionsRepository, ref: Pick<Ref, 'read'>) => T) =>
+  futureProvider<T>(async (ref) => build(await ref.read(questionsRepositoryProvider.future), ref), { name });
 
 export const getQuestionCategoriesUsecaseProvider = usecaseProvider('getQuestionCategoriesUsecaseProvider', (r) => new GetQuestionCategoriesUsecase(r));
 export const getQuestionCompletedCategoriesUsecaseProvider = usecaseProvider(
@@ -63,7 +63,7 @@ export const getSurpriseQuestionUsecaseProvider = usecaseProvider('getSurpriseQu
 export const markQuestionSeenUsecaseProvider = usecaseProvider('markQuestionSeenUsecaseProvider', (r) => new MarkQuestionSeenUsecase(r));
 export const submitAnswerUsecaseProvider = usecaseProvider('submitAnswerUsecaseProvider', (r) => new SubmitAnswerUsecase(r));
 export const editAnswerUsecaseProvider = usecaseProvider('editAnswerUsecaseProvider', (r) => new EditAnswerUsecase(r));
-export const uploadQuestionAudioUsecaseProvider = usecaseProvider('uploadQuestionAudioUsecaseProvider', (r) => new UploadQuestionAudioUsecase(r, new PresignedUploader()));
+export const uploadQuestionAudioUsecaseProvider = usecaseProvider('uploadQuestionAudioUsecaseProvider', (r, ref) => new UploadQuestionAudioUsecase(r, ref.read(presignedUploaderProvider)));
 
 const usecases = (ref: { read: Ref['read'] }) => ref.read(questionsUsecasesProvider.future);
 
