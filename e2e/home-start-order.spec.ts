@@ -7,6 +7,8 @@ import { homeCard, signInPaired } from './sdui-support';
 // The home shell's first page: the home feed in the shell's variant.
 const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
 const CHAT_CODE = /\/chat-bindings-[^/]*\.js$/;
+// The message store's dedicated worker.
+const STORE_WORKER = /\/chat-database\.worker-[\w-]{8}\.js$/;
 // Everything of the chat and the realtime link: its bindings, providers, pipelines and conversation, the link's providers.
 const CHAT_AND_LINK_CODE = /\/(chat-bindings|chat|chat-pipelines-provider|conversation-providers|conversation-wiring|mqtt-providers|mqtt\.esm)-[\w-]{8}\.js$/;
 
@@ -167,6 +169,32 @@ test.describe('start of the chat opened directly', () => {
     await page.goto('/chat');
     await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, CHAT_PAGE_DRAWN_MARK), { timeout: 15_000 }).toBe(1);
     expect(heldFor).toBeGreaterThanOrEqual(0);
+    expect(heldFor).toBeLessThan(5_000);
+  });
+
+  test('its message store starts opening while the chat’s wiring is still on its way, without waiting for an idle moment', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    // A main thread that is never idle during the start, as on a busy phone: no idle callback runs.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    let workerAsked!: () => void;
+    const storeStarted = new Promise<void>((resolve) => (workerAsked = resolve));
+    page.context().on('request', (request) => {
+      if (STORE_WORKER.test(request.url())) workerAsked();
+    });
+    // The chat's wiring (and so every read of the store) is held until the store's worker is asked for (or 5 s):
+    // a store opened only by its first read, or in an idle moment, comes after that.
+    let heldFor = -1;
+    await page.route(CHAT_CODE, async (route) => {
+      const from = Date.now();
+      await Promise.race([storeStarted, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      heldFor = Date.now() - from;
+      await route.continue();
+    });
+    await page.goto('/chat');
+    await expect.poll(() => heldFor, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
     expect(heldFor).toBeLessThan(5_000);
   });
 });

@@ -222,11 +222,12 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
-    // The message store (its worker, SQLite's code, the file) opens in idle time once someone is signed in, so
-    // that the chat finds it open: at once when the chat is the first page, else once the first content is shown
-    // (its worker's compiling then does not take the processor from the home's first feed).
-    const openChatStore = () => fireAndForget('chat_store_open', chatStore.openAhead());
-    void signedIn.then(() => (chatFirst() ? openChatStore() : FirstContentHold.after(openChatStore)));
+    // The message store (its worker, SQLite's code, the file) opens once someone is signed in, so that the chat
+    // finds it open: when the chat is the first page, at once, beside the rest of the start (its first page of
+    // messages is the page's first content); else in idle time once the first content is shown (its worker's
+    // compiling then does not take the processor from the home's first feed).
+    const openChatStore = (now: boolean) => fireAndForget('chat_store_open', chatStore.openAhead(now));
+    void signedIn.then(() => (chatFirst() ? openChatStore(true) : FirstContentHold.after(() => openChatStore(false))));
     // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
     void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
@@ -369,9 +370,9 @@ async function hasStoredSessionToken(): Promise<boolean> {
 
 /**
  * The chat store's host, whose code (and worker) is fetched on the first call or watch, or when it is opened
- * ahead of them (the worker then starts in idle time).
+ * ahead of them (the worker then starts at once, or in idle time).
  */
-function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(): Promise<void> } {
+function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(now: boolean): Promise<void> } {
   let host: Promise<ChatDatabaseHost> | undefined;
   const load = () =>
     (host ??= import('../platform/chat-database/worker-chat-database-host').then(
@@ -384,7 +385,7 @@ function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(): Promise<v
   return {
     invoke: async (method, args) => (await load()).invoke(method, args),
     watch: (args) => loadedStream(async () => (await load()).watch(args)),
-    openAhead: async () => (await load()).open?.(),
+    openAhead: async (now) => (await load()).open?.(now ? (run) => run() : undefined),
   };
 }
 

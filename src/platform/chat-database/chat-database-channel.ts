@@ -52,8 +52,11 @@ export interface ChatDatabaseHost {
   invoke(method: string, args: unknown): Promise<unknown>;
   /** The conversation's newest rows, now and after each change; unsubscribing stops the watch. */
   watch(args: unknown): Observable<unknown>;
-  /** Opens the store ahead of its first call, where the host has something to open. */
-  open?(): void;
+  /**
+   * Opens the store ahead of its first call, where the host has something to open: when `whenReady` runs what it
+   * is given (the host's own choice of moment when it is not given).
+   */
+  open?(whenReady?: (run: () => void) => void): void;
 }
 
 /** Answers both chat database channels from the host. Returns a function that removes them. */

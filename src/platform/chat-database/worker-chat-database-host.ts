@@ -68,11 +68,11 @@ export class WorkerChatDatabaseHost implements ChatDatabaseHost {
   }
 
   /**
-   * Starts the worker and opens the store ahead of the first call, in the main thread's next idle moment (within
-   * `OPEN_IDLE_WAIT_MS`), so that the first call finds it open.
+   * Starts the worker and opens the store ahead of the first call, so that the first call finds it open: when
+   * `whenReady` runs it, by default in the main thread's next idle moment (within `OPEN_IDLE_WAIT_MS`).
    */
-  open(whenIdle: (run: () => void) => void = idleMoment): void {
-    whenIdle(() => {
+  open(whenReady: (run: () => void) => void = idleMoment): void {
+    whenReady(() => {
       if (this.failure || this.worker) return;
       this.post({ type: 'open' });
     });
