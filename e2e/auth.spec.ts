@@ -79,6 +79,26 @@ test.describe('sign-in journeys', () => {
     expect(await look('onboarding-v2-mobile-login')).toEqual({ height: 56, fill: 'rgba(0, 0, 0, 0)', border: 'rgb(46, 61, 82)', text: 'rgb(248, 250, 251)', glow: false, weight: '400' });
   });
 
+  test('the number step is drawn in place, usable in its first frame, and only a change of step plays the entrance', async ({ page }) => {
+    // The number step's animation as it first enters the document.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const step = document.querySelector('[data-testid=landing-phone-view-v2]');
+        if (!step) return;
+        observer.disconnect();
+        (window as unknown as { firstStep: { animation: string; opacity: string } }).firstStep = { animation: getComputedStyle(step).animationName, opacity: getComputedStyle(step).opacity };
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openLanding(page);
+    expect(await page.evaluate(() => (window as unknown as { firstStep: unknown }).firstStep)).toEqual({ animation: 'none', opacity: '1' });
+    const entrance = (id: string) => page.getByTestId(id).evaluate((step) => getComputedStyle(step).animationName);
+    await requestCode(page, nextPhone());
+    expect(await entrance('landing-otp-view-v2')).toBe('auth-step-in');
+    await page.goBack();
+    await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+    expect(await entrance('landing-phone-view-v2')).toBe('auth-step-in');
+  });
+
   test('the sign-in pages show their flags and illustrations, served from the media folder', async ({ page }) => {
     const drawn = () =>
       page.evaluate(() =>

@@ -149,6 +149,26 @@ test.describe('the start path', () => {
     expect(sentKb, `before the phone field (${sentKb.toFixed(1)} KB as sent): ${beforePhone.join(', ')}`).toBeLessThanOrEqual(LANDING_BUDGET_KB);
   });
 
+  test('signed out on "/landing", the phone page\'s code is asked for while the environment file is still on its way', async ({ page }) => {
+    let asked!: () => void;
+    const pageCodeAsked = new Promise<void>((resolve) => (asked = resolve));
+    page.on('request', (request) => {
+      if (/\/static\/landing-page-[\w-]{8}\.js$/.test(new URL(request.url()).pathname)) asked();
+    });
+    // The environment file is held until the page's code has been asked for (at most 5 s).
+    let heldFor = -1;
+    await page.route(/\/\.env\.production$/, async (route) => {
+      const from = Date.now();
+      await Promise.race([pageCodeAsked, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      heldFor = Date.now() - from;
+      await route.continue();
+    });
+    await page.goto('/landing');
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    expect(heldFor).toBeGreaterThanOrEqual(0);
+    expect(heldFor).toBeLessThan(5_000);
+  });
+
   test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 375, height: 812 } });
     const page = await context.newPage();

@@ -41,11 +41,11 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/animation-player-hold';
 import { MyApp } from './root-app';
-import { preloadSignedInFirstPage, preloadSignedOutFirstPage, shareProcessorProvider } from './router';
+import { preloadSignInPageAhead, preloadSignedInFirstPage, preloadSignedOutFirstPage, shareProcessorProvider } from './router';
 import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
-import { AuthTokenService } from '../auth/data/auth-token-service';
+import { AuthTokenService, USER_DATA_KEY } from '../auth/data/auth-token-service';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import {
   appInitializationServiceProvider,
@@ -187,6 +187,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const secure = SecureStorage.preload();
     secure.catch(() => {});
     await SharedPreferencesService.preload();
+    if (typeof location !== 'undefined') preloadSignInPageAhead(location.pathname, SharedPreferencesService.instance.getString(USER_DATA_KEY) !== null);
     const container = createAppContainer();
     SduiStart.bind(container);
     ChatStart.bind(container);

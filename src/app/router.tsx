@@ -121,9 +121,23 @@ export function preloadSignedOutFirstPage(path: string): Promise<unknown> {
   // The phone form is drawn once the sign-in's state machine has its repository, and once the app's start is
   // ready: the page is shown when its number step is drawn (or when the wait for the first content is over).
   if (first === 'landing')
-    return Promise.all([LandingPage.preload(), preloadSignInRepositoryCode()]).then(() => withinFirstContentWait(firstRouteSignal.signInFormDrawn));
+    return signInPageCode().then(() => withinFirstContentWait(firstRouteSignal.signInFormDrawn));
   return Promise.resolve();
 }
+
+/**
+ * A start on the phone page with no account kept on this device (no user data in the preferences) fetches the
+ * page's code and its form's at once, before the session token is read: its modules then load beside the root's
+ * first render instead of after it. Which page is shown is still decided by the session; a kept account opening
+ * here (one the router keeps on this page, or sends on) fetches them once its token is read, as before.
+ */
+export function preloadSignInPageAhead(path: string, accountKept: boolean): void {
+  if (path !== '/landing' || accountKept) return;
+  void signInPageCode().catch(() => {});
+}
+
+/** The phone page's code and the code its form waits for (the sign-in's repository). */
+const signInPageCode = () => Promise.all([LandingPage.preload(), preloadSignInRepositoryCode()]);
 
 /**
  * With a stored session, the chat's code when the chat is the first page: its page (and with the chat's wiring,

@@ -53,4 +53,18 @@ describe('StepSwitcher', () => {
     act(() => vi.advanceTimersByTime(STEP_SWITCH_MS));
     expect(screen.queryByTestId('step-otp')).toBeNull();
   });
+
+  it('draws the step shown first in place, and gives every step that a switch brings its entrance', () => {
+    const current = (name: string) => screen.getByTestId(`step-${name}`).parentElement!;
+    const { rerender } = render(view('phone'));
+    expect(current('phone').className).toBe('auth-step-switch__current auth-step-switch__first');
+    // Its own re-renders keep it in place.
+    rerender(view('phone'));
+    expect(current('phone').className).toBe('auth-step-switch__current auth-step-switch__first');
+    rerender(view('otp'));
+    expect(current('otp').className).toBe('auth-step-switch__current');
+    act(() => vi.advanceTimersByTime(STEP_SWITCH_MS));
+    rerender(view('phone'));
+    expect(current('phone').className).toBe('auth-step-switch__current');
+  });
 });

@@ -10,13 +10,16 @@ interface Shown {
 
 /**
  * Shows one step at a time. When `stepKey` changes, the outgoing step stays mounted (same instance, inert) for
- * the switch while it fades out and lifts away, over the incoming step's entrance.
+ * the switch while it fades out and lifts away, over the incoming step's entrance. Only a change is animated:
+ * the step shown first is there, usable, in its first frame.
  */
 export function StepSwitcher({ stepKey, children }: { stepKey: string; children: ReactNode }) {
   const [shown, setShown] = useState<Shown>({ key: stepKey, node: children });
   const [leaving, setLeaving] = useState<Shown | null>(null);
+  const [switched, setSwitched] = useState(false);
   // Decided while rendering, so the outgoing step is never unmounted between the two renders.
   if (shown.key !== stepKey) {
+    setSwitched(true);
     setLeaving(shown);
     setShown({ key: stepKey, node: children });
   } else if (shown.node !== children) {
@@ -37,7 +40,7 @@ export function StepSwitcher({ stepKey, children }: { stepKey: string; children:
           {out.node}
         </div>
       )}
-      <div key={stepKey} className="auth-step-switch__current">
+      <div key={stepKey} className={switched ? 'auth-step-switch__current' : 'auth-step-switch__current auth-step-switch__first'}>
         {children}
       </div>
     </div>
