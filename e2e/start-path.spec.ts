@@ -58,9 +58,11 @@ const START_PATH_BUDGET_KB = 163.1;
  * views drawn in the token colours through a small chunk of their own, whose name the entry's map of lazily loaded
  * chunks carries, about 0.1 KB; then room for the figure's own drift of about 0.1 KB with the chunks' names alone
  * (a build whose entry was the same but for the names sent 111 bytes more), which a refactor moving no code onto
- * the path crossed.
+ * the path crossed; then the phone page's code asked for right after the preferences when no account is kept, the
+ * sign-in form's first step drawn in place and the message store opened at once when the chat is the first page,
+ * a few dozen bytes together.
  */
-const LANDING_BUDGET_KB = 166.8;
+const LANDING_BUDGET_KB = 166.9;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
