@@ -68,6 +68,26 @@ test.describe('start of the home', () => {
     expect(order.chat - heldUntil).toBeLessThan(2000);
   });
 
+  test('a paired start draws the home feed without the profile page’s styles', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    await page.reload();
+    await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('yarvo:snippet-page-ready').length), { timeout: 10_000 }).toBeGreaterThan(0);
+    const early = await page.evaluate(() => {
+      const ready = performance.getEntriesByName('yarvo:snippet-page-ready')[0].startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < ready)
+        .map((r) => new URL(r.name).pathname);
+    });
+    // A game view's avatars need the couple's avatar rule only: the profile page's stylesheet (hundreds of rules
+    // the home's first draw would have to match) comes with the profile page, not in front of the feed.
+    expect(early.filter((path) => /\/profile-[\w-]{8}\.css$/.test(path))).toEqual([]);
+    // The check looks at the stylesheets this start did fetch.
+    expect(early.some((path) => path.endsWith('.css'))).toBe(true);
+  });
+
   test.describe('with no service worker (its copy of the code would be served past the page’s routes)', () => {
     test.use({ serviceWorkers: 'block' });
 

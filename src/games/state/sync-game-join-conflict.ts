@@ -1,6 +1,7 @@
 import { provider, stateProvider } from '../../core/di';
 import { authSessionProvider } from '../../auth';
-import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
+import { avatarSources } from '../../onboarding';
+import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../ui/shared/avatar-urls';
 import type { PendingSyncGameJoinConflictPrompt } from '../flow/sync-game-flow';
 
 /** The rules of the join-conflict prompt: which button it offers, how it counts down, what it reports. */

@@ -7,7 +7,8 @@ import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { bottomSafeAreaInsetPx } from '../../ui/utils/safe-area-inset';
 import { primaryConfigProvider } from '../../sdui';
-import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
+import { avatarSources } from '../../onboarding';
+import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../ui/shared/avatar-urls';
 import { gameFeedbackPreferencesProvider } from '..';
 import { WebViewCommunicationService } from './bridge/webview-communication-service';
 import { partnerNotificationsEnabled } from './partner-notifications';

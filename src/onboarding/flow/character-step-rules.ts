@@ -1,6 +1,6 @@
 import type { ProfileDetailResponse } from '../../auth';
-import { OnboardingV2Config } from './onboarding-v2-config';
-import { avatarSources, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
+import { OnboardingV2Config, avatarSources } from './onboarding-v2-config';
+import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
 
 /** What this device chose on the character steps so far (sent or not yet). */
 export interface Overrides {

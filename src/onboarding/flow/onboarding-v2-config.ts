@@ -3,6 +3,8 @@ import { isJsonObject } from '../../core/json/json-reader';
 import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { OnboardingV2AvatarOption, OnboardingV2Copy, OnboardingV2Option, SupportActionV2Config } from './onboarding-v2-options';
 import { validateCompleteSchema } from './onboarding-v2-schema';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import type { AvatarSources } from '../../ui/shared/avatar-urls';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -288,3 +290,5 @@ export class OnboardingV2Config {
   }
 }
 
+/** Where the avatars come from besides a person's own picture: the configured avatars and the asset host. */
+export const avatarSources = (): AvatarSources => ({ avatarGridAsset: (id) => OnboardingV2Config.activeAvatarGridAsset(id), assetHost: sharedViewsAssetHost() });

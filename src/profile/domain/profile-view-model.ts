@@ -12,35 +12,7 @@ const present = (value: string | null | undefined): string | null => (value && v
 import { AVATAR_PLACEHOLDER_PATH } from '../../ui/shared/asset-host';
 
 export { AVATAR_PLACEHOLDER_PATH };
-
-/** Where a person's avatar comes from besides their own picture. */
-export interface AvatarSources {
-  /** The grid picture of a configured avatar, or null. */
-  avatarGridAsset(avatarId: string | null): string | null;
-  assetHost: string;
-}
-
-/**
- * A person's avatar, never empty: the preferred picture, else their own, else the one their partner chose for
- * them, else their configured avatar, else the placeholder.
- */
-export function resolveAvatarUrl(user: UserData | null | undefined, sources: AvatarSources, options: { partner?: UserData | null; preferredImageUrl?: string | null } = {}): string {
-  const preferred = options.preferredImageUrl?.trim();
-  if (preferred) return preferred;
-  if (user?.profilePicture?.trim()) return user.profilePicture;
-  const chosen = options.partner?.partnerPicture?.trim();
-  if (chosen) return chosen;
-  const grid = sources.avatarGridAsset(user?.avatarId ?? null);
-  if (grid?.trim()) return grid;
-  return `${sources.assetHost.replace(/\/$/, '')}/${AVATAR_PLACEHOLDER_PATH}`;
-}
-
-/** The user's avatar (their own picture before the one the partner chose). */
-export const resolveUserAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string => resolveAvatarUrl(profile?.self, sources, { partner: profile?.partner });
-
-/** The partner's avatar: the picture the user chose for the partner before the partner's own. */
-export const resolvePartnerAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string =>
-  resolveAvatarUrl(profile?.partner, sources, { preferredImageUrl: profile?.self.partnerPicture });
+export { resolveAvatarUrl, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources } from '../../ui/shared/avatar-urls';
 
 /**
  * The signed-in profile as the profile page reads the session: the profile, the session's failure, or a failure

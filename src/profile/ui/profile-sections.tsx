@@ -9,11 +9,11 @@ import { authSessionProvider, sessionProfile, type UserData } from '../../auth';
 import { submitFeedbackUsecaseProvider } from '../state/profile-usecases';
 import { useProvider } from '../../core/di/react';
 import { relationshipDuration } from '../domain/relationship-duration';
-import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
+import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from '../../ui/text/use-text';
-import { OnboardingV2Config } from '../../onboarding';
+import { avatarSources } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { CameraIcon, EditIcon, PlusIcon } from './profile-icons';
 import { useSduiColors } from '../../ui/theme/theme-context';
@@ -23,9 +23,6 @@ import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPh
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
-
-/** Where the avatars come from: the configured avatars and the asset host. */
-export const avatarSources = (): AvatarSources => ({ avatarGridAsset: (id) => OnboardingV2Config.activeAvatarGridAsset(id), assetHost: sharedViewsAssetHost() });
 
 /** The signed-in user's avatar by the app's one rule (own picture, the one the partner chose, the avatar, the placeholder). */
 export const userAvatarUrlOf = (profile: CoupleView | null): string => resolveUserAvatarUrl(profile, avatarSources());
