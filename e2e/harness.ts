@@ -161,3 +161,18 @@ export async function slideToConfirm(page: Page) {
   await page.mouse.move(t.x + t.width - 10, k.y + k.height / 2, { steps: 12 });
   await page.mouse.up();
 }
+
+/**
+ * Holds every request matching `pattern` until `until` settles (or 5 s); the answer tells how long the last one was
+ * held (-1: none was asked for).
+ */
+export async function holdRequests(page: Page, pattern: RegExp, until: Promise<unknown>): Promise<() => number> {
+  let heldFor = -1;
+  await page.route(pattern, async (route) => {
+    const from = Date.now();
+    await Promise.race([until, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    heldFor = Date.now() - from;
+    await route.continue();
+  });
+  return () => heldFor;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, holdRequests, test } from './harness';
 import { FIRST_CONTENT_WAIT_MS } from '../src/app/first-content-hold';
 import { CHAT_PAGE_DRAWN_MARK } from '../src/core/utils/performance-marks';
 import { homeCard, signInPaired } from './sdui-support';
@@ -19,16 +19,7 @@ const forgetHomeCopies = (page: Page) =>
   });
 
 /** Holds the home runtime's code until `seen` settles (or 5 s); the answer tells how long it was held (-1: never asked). */
-async function holdRuntimeCode(page: Page, seen: Promise<void>): Promise<() => number> {
-  let heldFor = -1;
-  await page.route(/\/sdui-bindings-[\w-]{8}\.js$/, async (route) => {
-    const from = Date.now();
-    await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-    heldFor = Date.now() - from;
-    await route.continue();
-  });
-  return () => heldFor;
-}
+const holdRuntimeCode = (page: Page, seen: Promise<void>) => holdRequests(page, /\/sdui-bindings-[\w-]{8}\.js$/, seen);
 
 test.describe('start of the home', () => {
   test('the chat’s code waits while the home feed is on its way and comes once the feed is drawn', async ({ page, stack }) => {
@@ -179,17 +170,11 @@ test.describe('start of the chat opened directly', () => {
     });
     // The page's code is held until the conversation's first page is in (or 5 s): a conversation read only once
     // the page is drawn comes after that.
-    let heldFor = -1;
-    await page.route(/\/chat-route-page-[\w-]{8}\.js$/, async (route) => {
-      const from = Date.now();
-      await Promise.race([conversationLoaded, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      heldFor = Date.now() - from;
-      await route.continue();
-    });
+    const heldFor = await holdRequests(page, /\/chat-route-page-[\w-]{8}\.js$/, conversationLoaded);
     await page.goto('/chat');
     await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, CHAT_PAGE_DRAWN_MARK), { timeout: 15_000 }).toBe(1);
-    expect(heldFor).toBeGreaterThanOrEqual(0);
-    expect(heldFor).toBeLessThan(5_000);
+    expect(heldFor()).toBeGreaterThanOrEqual(0);
+    expect(heldFor()).toBeLessThan(5_000);
   });
 
   test('its message store starts opening while the chat’s wiring is still on its way, without waiting for an idle moment', async ({ page, stack }) => {
@@ -206,15 +191,9 @@ test.describe('start of the chat opened directly', () => {
     });
     // The chat's wiring (and so every read of the store) is held until the store's worker is asked for (or 5 s):
     // a store opened only by its first read, or in an idle moment, comes after that.
-    let heldFor = -1;
-    await page.route(CHAT_CODE, async (route) => {
-      const from = Date.now();
-      await Promise.race([storeStarted, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      heldFor = Date.now() - from;
-      await route.continue();
-    });
+    const heldFor = await holdRequests(page, CHAT_CODE, storeStarted);
     await page.goto('/chat');
-    await expect.poll(() => heldFor, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
-    expect(heldFor).toBeLessThan(5_000);
+    await expect.poll(heldFor, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+    expect(heldFor()).toBeLessThan(5_000);
   });
 });

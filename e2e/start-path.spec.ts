@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test } from './harness';
+import { expect, holdRequests, test } from './harness';
 import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles, staticClosure } from '../scripts/start-path-files';
 import { homeCard, signInPaired } from './sdui-support';
 import { sentBytes } from '../scripts/bench-results';
@@ -158,17 +158,11 @@ test.describe('the start path', () => {
       if (/\/static\/landing-page-[\w-]{8}\.js$/.test(new URL(request.url()).pathname)) asked();
     });
     // The environment file is held until the page's code has been asked for (at most 5 s).
-    let heldFor = -1;
-    await page.route(/\/\.env\.production$/, async (route) => {
-      const from = Date.now();
-      await Promise.race([pageCodeAsked, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      heldFor = Date.now() - from;
-      await route.continue();
-    });
+    const heldFor = await holdRequests(page, /\/\.env\.production$/, pageCodeAsked);
     await page.goto('/landing');
     await expect(page.getByTestId('phone-input')).toBeVisible();
-    expect(heldFor).toBeGreaterThanOrEqual(0);
-    expect(heldFor).toBeLessThan(5_000);
+    expect(heldFor()).toBeGreaterThanOrEqual(0);
+    expect(heldFor()).toBeLessThan(5_000);
   });
 
   test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {

@@ -1,6 +1,6 @@
 import type { ProfileDetailResponse } from '../../auth';
 import { OnboardingV2Config, avatarSources } from './onboarding-v2-config';
-import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
+import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../ui/shared/avatar-urls';
 
 /** What this device chose on the character steps so far (sent or not yet). */
 export interface Overrides {

@@ -20,7 +20,7 @@ import { OnboardingV2Config, avatarSources } from '../flow/onboarding-v2-config'
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { OnboardingV2NhieContent, OnboardingV2WmltContent, type OnboardingV2CharacterVisuals } from '../flow/onboarding-v2-surface-content';
-import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../profile';
+import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../ui/shared/avatar-urls';
 import { OnboardingGameLoadingView, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 import { OnboardingV2OverFrozenSurface } from '../visuals/onboarding-v2-frozen-surface';
