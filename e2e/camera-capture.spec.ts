@@ -56,9 +56,22 @@ test.describe('capturing with the in-app camera', () => {
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
 
     // A tap on the picture: the focus square; the flash; the one zoom tile of a camera without lenses.
+    // A one-finger drag is no tap: no square. A tap puts the square 40 to its left and 7 below it, over the
+    // whole screen's layers.
     const preview = a.getByTestId('camera-touch');
+    const area = (await preview.boundingBox())!;
+    await a.mouse.move(area.x + 100, area.y + 150);
+    await a.mouse.down();
+    await a.mouse.move(area.x + 100, area.y + 260, { steps: 4 });
+    await a.mouse.up();
+    await expect(a.getByTestId('camera-focus')).toHaveCount(0);
     await preview.click({ position: { x: 120, y: 200 } });
     await expect(a.getByTestId('camera-focus')).toBeVisible();
+    const stackBox = (await a.locator('.camera-stack').boundingBox())!;
+    const focusBox = (await a.getByTestId('camera-focus').boundingBox())!;
+    // Measured in its first frame of a 1 → 1.2 scale about its centre: the centre stays put.
+    expect(Math.abs(focusBox.x + focusBox.width / 2 - (stackBox.x + 120))).toBeLessThan(1);
+    expect(Math.abs(focusBox.y + focusBox.height / 2 - (stackBox.y + 207 + 40))).toBeLessThan(1);
     await a.getByTestId('camera-flash').click();
     await expect(a.getByTestId('camera-flash')).toHaveAttribute('aria-pressed', 'true');
     await a.getByTestId('camera-flash').click();

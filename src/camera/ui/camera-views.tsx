@@ -3,6 +3,7 @@ import { usePinch } from '@use-gesture/react';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import { PreviewTapRecognizer } from '../domain/preview-tap';
 import { recordingTimerText } from '../domain/recording-timer';
 import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
 import type { CameraLensIndices } from '../domain/lens-detection';
@@ -88,6 +89,17 @@ export function CameraPreviewStack({
   const front = session.isFrontCamera;
   const ready = state.feed !== null;
   const frozen = useBlobUrl(state.capturedPhoto);
+  const [tapArea, setTapArea] = useState<HTMLDivElement | null>(null);
+  const tap = useMemo(
+    () =>
+      new PreviewTapRecognizer((x, y) => {
+        if (!tapArea) return;
+        const r = tapArea.getBoundingClientRect();
+        session.tapToFocus(x - r.left, y - r.top, r.width, r.height);
+      }),
+    [session, tapArea],
+  );
+  useEffect(() => () => tap.dispose(), [tap]);
   const bind = usePinch(
     ({ first, last, movement: [scale], touches }) => {
       if (first) session.pinchStart();
@@ -105,11 +117,12 @@ export function CameraPreviewStack({
           <div
             className="camera-stack__touch"
             data-testid="camera-touch"
+            ref={setTapArea}
             {...bind()}
-            onPointerDown={(e) => {
-              const r = e.currentTarget.getBoundingClientRect();
-              session.tapToFocus(e.clientX - r.left, e.clientY - r.top, r.width, r.height);
-            }}
+            onPointerDown={(e) => tap.down(e.pointerId, e.clientX, e.clientY)}
+            onPointerMove={(e) => tap.move(e.pointerId, e.clientX, e.clientY)}
+            onPointerUp={(e) => tap.up(e.pointerId)}
+            onPointerCancel={(e) => tap.cancel(e.pointerId)}
           />
         ) : null}
         {ready && !recording && state.capturedPhoto && frozen ? (
@@ -123,13 +136,13 @@ export function CameraPreviewStack({
             <img className="camera-stack__snapshot" src={state.switchSnapshot} alt="" data-testid="camera-switch-snapshot" />
           </div>
         ) : null}
-        {!recording && state.focusPoint ? (
-          <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y - 40 }} data-testid="camera-focus" aria-hidden="true" />
-        ) : null}
       </div>
       {ready ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
       {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
       {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
+      {!recording && state.focusPoint ? (
+        <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y + 7 }} data-testid="camera-focus" aria-hidden="true" />
+      ) : null}
       {ready && !front && !recording ? <CameraZoomTiles session={session} lenses={state.lenses} screenHeight={screenHeight} /> : null}
     </div>
   );
