@@ -46,19 +46,19 @@ describe('image preparation', () => {
     const input = new Uint8Array(size);
     const out = await new ImageCompressionService(encoder('always').e, (l) => lines.push(l)).processForSending(input);
     expect(out.thumbnailBase64).toBeNull();
-    expect(out.bytes.length).toBe(size);
+    expect(out.bytes).toBe(input);
     expect(lines.some((l) => l.startsWith('[ImageCompression] Thumbnail generation failed: '))).toBe(true);
     expect(lines.some((l) => l.startsWith('[ImageCompression] Compression failed: '))).toBe(size >= 3 * MiB);
   });
 
-  it('a small photo stored turned is re-encoded upright; one without metadata goes byte for byte', async () => {
+  it('a small photo goes byte for byte with its metadata, even one stored turned', async () => {
     const { e, calls } = encoder();
     const service = new ImageCompressionService(e, () => undefined);
-    const turned = await service.processForSending(rotatedJpeg());
-    expect(calls.map((c) => c.quality)).toEqual([70, 92]);
-    expect([...turned.bytes]).not.toEqual([...rotatedJpeg()]);
-    const plain = new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 0xff, 0xd9]);
-    expect((await service.processForSending(plain)).bytes).toBe(plain);
+    const turned = rotatedJpeg();
+    const out = await service.processForSending(turned);
+    expect(calls.map((c) => c.quality)).toEqual([70]);
+    expect(out.bytes).toBe(turned);
+    expect([...out.bytes]).toEqual([...rotatedJpeg()]);
   });
 
   it.each([

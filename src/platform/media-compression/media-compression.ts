@@ -1,5 +1,4 @@
 import { toBase64 } from '../signal-protocol/bytes';
-import { jpegOrientation, withoutJpegMetadata } from './jpeg-metadata';
 import { encodeJpegInWorker } from './worker-image-encoder';
 
 export { scaleToMinimum } from './image-encoding';
@@ -51,30 +50,22 @@ export class ImageCompressionService {
   }
 
   /**
-   * Images of 3 MiB and more are re-encoded at 1920 and quality 85. Smaller ones go byte for byte, without the
-   * metadata that can tell where they were taken; one that is stored turned is re-encoded upright instead.
+   * Images of 3 MiB and more are re-encoded at 1920 and quality 85; smaller ones go byte for byte, as they were
+   * captured or picked, and so does one the codec cannot re-encode.
    */
   async processForSending(bytes: Uint8Array): Promise<ImageCompressionResult> {
     this.log(`[ImageCompression] Processing ${formatBytes(bytes.length)} image`);
     const thumbnail = await this.generateThumbnail(bytes);
     if (bytes.length < IMAGE_COMPRESSION_THRESHOLD_BYTES) {
-      const orientation = jpegOrientation(bytes);
-      if (orientation !== null && orientation !== 1) {
-        try {
-          return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: Infinity, minHeight: Infinity, quality: 92 }), thumbnailBase64: thumbnail };
-        } catch (error) {
-          this.log(`[ImageCompression] Compression failed: ${String(error)}`);
-        }
-      }
       this.log('[ImageCompression] Fast path: no re-encoding needed');
-      return { bytes: withoutJpegMetadata(bytes), thumbnailBase64: thumbnail };
+      return { bytes, thumbnailBase64: thumbnail };
     }
     this.log('[ImageCompression] Large image - compressing');
     try {
       return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: 1920, minHeight: 1920, quality: 85 }), thumbnailBase64: thumbnail };
     } catch (error) {
       this.log(`[ImageCompression] Compression failed: ${String(error)}`);
-      return { bytes: withoutJpegMetadata(bytes), thumbnailBase64: thumbnail };
+      return { bytes, thumbnailBase64: thumbnail };
     }
   }
 
