@@ -115,6 +115,19 @@ test('live-ops banners and coming-soon cards keep their proportions; the banner 
     const box = (await page.getByTestId(testId).first().boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(ratio, 1);
   }
+  // Both cards are clipped to continuous corners of radius 20 drawn for their laid-out size: the corner pixel and
+  // the circle's own tip fall outside, the edge's middle inside.
+  for (const testId of ['live-ops-game-card-clip', 'coming-soon-card']) {
+    const card = page.getByTestId(testId).first();
+    await expect(card).toHaveCSS('clip-path', /^path\(/);
+    const hits = await card.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+      const tip = 20 * (1 - Math.SQRT1_2);
+      return { corner: hit(1, 1), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 2, tip + 2), edge: hit(box.width / 2, 0.5) };
+    });
+    expect(hits, testId).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true });
+  }
   // A banner alone takes the list's whole width; in a carousel it is narrower.
   const [inRail, alone, list] = await Promise.all([
     page.getByTestId('live-ops-game-card-stack').nth(0).boundingBox(),

@@ -1,6 +1,7 @@
 /** The live-ops banner and the coming-soon card. */
 
 import { cssColor, withOpacity } from '../../ui/tokens/color';
+import { ContinuousOutlineStroke, useContinuousOutline } from '../catalog/continuous-outline';
 import { dp, withSeatrenTracking } from '../../ui/tokens/text-style';
 import type { ButtonAtom } from '../model';
 import { ButtonAtomView } from '../views/button-atom-view';
@@ -18,10 +19,11 @@ export function LiveOpsGameCardView({ data }: { data: LiveOpsGameCardData }) {
   const ink = resolver.resolveColor('color.surface.inverse', 0xffffffff);
   const titleStyle = withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-sm', 'font.weight.regular'), fontSize: 32, height: 1.1 });
   const subtitleStyle = resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.regular');
+  const [measure, outline] = useContinuousOutline(LIVE_OPS_RATIO, radius);
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
-      <div data-testid="live-ops-game-card-stack" style={{ position: 'relative', width: '100%', aspectRatio: String(LIVE_OPS_RATIO), contain: 'paint' }}>
-        <div data-testid="live-ops-game-card-clip" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden' }}>
+      <div ref={measure} data-testid="live-ops-game-card-stack" style={{ position: 'relative', width: '100%', aspectRatio: String(LIVE_OPS_RATIO), contain: 'paint' }}>
+        <div data-testid="live-ops-game-card-clip" style={{ position: 'absolute', inset: 0, ...outline.clip }}>
           {data.background && (
             <div className="game-card-box" data-testid="live-ops-game-card-background-image" style={{ position: 'absolute', inset: 0 }}>
               <ImageAtomView atom={data.background} fallbackFit="cover" fallbackRadius={0} animate drawBorder />
@@ -44,7 +46,7 @@ export function LiveOpsGameCardView({ data }: { data: LiveOpsGameCardData }) {
             </div>
           )}
         </div>
-        <div data-testid="live-ops-game-card-border" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))}`, pointerEvents: 'none' }} />
+        <ContinuousOutlineStroke outline={outline} radius={radius} width={0.5} color={cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))} clipped={false} testId="live-ops-game-card-border" />
       </div>
     </SnippetTappable>
   );
@@ -73,9 +75,10 @@ export function ComingSoonCardView({ data }: { data: ComingSoonCardData }) {
   const radius = resolver.resolveRadius('radius.20');
   const space = (token: string, fallback: number) => dp(resolver.resolveSpacing(token, fallback));
   const titleStyle = resolver.resolveTypography({}, 'font.family.display', 'font.size.display-sm', 'font.weight.extrabold');
+  const [measure, outline] = useContinuousOutline(COMING_SOON_RATIO, radius);
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
-      <div data-testid="coming-soon-card" style={{ position: 'relative', width: '100%', aspectRatio: String(COMING_SOON_RATIO), borderRadius: dp(radius), overflow: 'hidden', contain: 'paint' }}>
+      <div ref={measure} data-testid="coming-soon-card" style={{ position: 'relative', width: '100%', aspectRatio: String(COMING_SOON_RATIO), ...outline.clip, contain: 'paint' }}>
         {data.image && (
           <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
             <ImageAtomView atom={data.image} fallbackFit="cover" fallbackRadius={0} animate useAtomRadius drawBorder />
@@ -91,7 +94,7 @@ export function ComingSoonCardView({ data }: { data: ComingSoonCardData }) {
             <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={2} />
           </div>
         )}
-        <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(1.1)} solid ${cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))}`, pointerEvents: 'none' }} />
+        <ContinuousOutlineStroke outline={outline} radius={radius} width={1.1} color={cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))} clipped testId="coming-soon-card-border" />
       </div>
     </SnippetTappable>
   );

@@ -6,8 +6,7 @@ import { dp, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
-import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
-import { continuousCornerPath } from '../catalog/continuous-corners';
+import { ContinuousOutlineStroke, useContinuousOutline } from '../catalog/continuous-outline';
 import { TextAtomView } from '../views/text-atom-view';
 import { WHITE_24 } from '../views/css';
 import { PosterCardV2Data, POSTER_V1_RATIO, POSTER_V2_RATIO, statusTagSize, type PosterCardData } from './poster-cards';
@@ -41,17 +40,14 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
   const border = resolver.resolveColor('color.component.card.border', WHITE_24);
   const titleStyle = resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xl', 'font.weight.regular');
   const clear = cssColor(withOpacity(scrim, 0));
-  // Continuous corners of the card's radius, drawn for its laid-out size (circular ones until it is measured).
   const ratio = v2 ? POSTER_V2_RATIO : POSTER_V1_RATIO;
-  const [measure, width] = useMeasuredWidth();
-  const px = width * dpScale();
-  const outline = px > 0 ? continuousCornerPath(px, px / ratio, radius * dpScale()) : null;
+  const [measure, outline] = useContinuousOutline(ratio, radius);
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div
         ref={measure}
         data-testid={v2 ? 'poster-card-v2' : 'poster-card'}
-        style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), ...(outline ? { clipPath: `path('${outline}')` } : { borderRadius: dp(radius) }), overflow: 'clip', contain: 'paint' }}
+        style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), ...outline.clip, contain: 'paint' }}
       >
         {data.backgroundImage && (
           <>
@@ -84,14 +80,8 @@ function PosterCardComposition({ data }: { data: PosterCardData }) {
             <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={data.title.numberOfLines ?? 3} />
           </div>
         )}
-        {outline ? (
-          // Drawn 1 px wide along the clipped edge, so the 0.5 px inside it shows.
-          <svg aria-hidden="true" data-testid="poster-card-outline" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
-            <path d={outline} fill="none" stroke={cssColor(border)} style={{ strokeWidth: dp(1) }} />
-          </svg>
-        ) : (
-          <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
-        )}
+        {/* Drawn 1 px wide along the clipped edge, so the 0.5 px inside it shows. */}
+        <ContinuousOutlineStroke outline={outline} radius={radius} width={1} color={cssColor(border)} clipped testId={outline.path ? 'poster-card-outline' : undefined} />
       </div>
     </SnippetTappable>
   );

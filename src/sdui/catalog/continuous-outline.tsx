@@ -1,0 +1,42 @@
+/** A box of fixed proportions clipped to continuous corners, and strokes along the same outline. */
+
+import type { CSSProperties } from 'react';
+import { dp } from '../../ui/tokens/text-style';
+import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
+import { continuousCornerPath } from './continuous-corners';
+
+export interface ContinuousOutline {
+  /** The outline in CSS pixels from the box's top-left corner; null until the box is laid out. */
+  readonly path: string | null;
+  /** The box's clip: the outline once measured, circular corners of the radius before. */
+  readonly clip: CSSProperties;
+}
+
+/**
+ * The outline of a box `ratio` times as wide as high with continuous corners of `radius` (design px), and the
+ * ref of the box whose width it follows.
+ */
+export function useContinuousOutline(ratio: number, radius: number): [(el: HTMLElement | null) => void, ContinuousOutline] {
+  const [measure, width] = useMeasuredWidth();
+  const px = width * dpScale();
+  const path = px > 0 ? continuousCornerPath(px, px / ratio, Math.min(radius * dpScale(), px / 2, px / ratio / 2)) : null;
+  const clip: CSSProperties = path ? { clipPath: `path('${path}')`, overflow: 'clip' } : { borderRadius: dp(radius), overflow: 'hidden' };
+  return [measure, { path, clip }];
+}
+
+/**
+ * A stroke `width` wide (design px) centred on the outline, over the box and taking no touches. Inside the
+ * clipped box only its inner half shows, as a stroke under the same clip does; before the box is measured, a
+ * border of the same visible width with circular corners.
+ */
+export function ContinuousOutlineStroke({ outline, radius, width, color, clipped, testId }: { outline: ContinuousOutline; radius: number; width: number; color: string; clipped: boolean; testId?: string }) {
+  if (!outline.path) {
+    const visible = clipped ? width / 2 : width;
+    return <div data-testid={testId} style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(visible)} solid ${color}`, pointerEvents: 'none' }} />;
+  }
+  return (
+    <svg aria-hidden="true" data-testid={testId} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible', pointerEvents: 'none' }}>
+      <path d={outline.path} fill="none" stroke={color} style={{ strokeWidth: dp(width) }} />
+    </svg>
+  );
+}
