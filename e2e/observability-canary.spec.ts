@@ -2,18 +2,15 @@ import { expect, test } from './harness';
 import { composer, pairedOnChat } from './chat-support';
 import { solidPng } from './rich-support';
 
-/** What the two partners' devices hold that no telemetry may carry: a message, the names, a hashtag, a place. */
+/** What the two partners' devices hold that no telemetry may carry: a message, a photo, a place, a signed link. */
 const MESSAGE = 'Meet me under the quietmarigold bridge';
-const CANARIES = [
-  /quietmarigold/i,
-  /\bAsha\b/,
-  /\bBela\b/,
-  /CanaryHashtag/,
-  /12\.9716/,
-  /77\.5946/,
-  /X-Amz-(Signature|Credential)/i,
-  /marigoldphoto/i,
-];
+const CANARIES = [/quietmarigold/i, /12\.9716/, /77\.5946/, /X-Amz-(Signature|Credential)/i, /marigoldphoto/i];
+/**
+ * The names and the hashtag: the analytics destinations' profile operations take them (the vendors' standard
+ * name fields, Meta's user data, the recorder's tags, the attribution user); nothing else does.
+ */
+const IDENTITY = [/\bAsha\b/, /\bBela\b/, /CanaryHashtag/];
+const PROFILE_OPS = new Set(['login', 'user_field', 'set_user_data', 'profile_set', 'set_custom_tag']);
 const INTAKES = ['analytics', 'logs', 'crash-reports', 'performance', 'session-recordings'];
 
 type Node = {
@@ -88,7 +85,7 @@ function texts(node: Node | undefined, out: string[] = [], insideStyle = false):
 }
 
 test.describe('what telemetry carries', () => {
-  test('after a chat between two partners on Wi-Fi, no intake holds the message, a photo, a name, the hashtag, the place or a signed link, and the recording shows no readable text and no picture', async ({
+  test('after a chat between two partners on Wi-Fi, no intake holds the message, a photo, the place or a signed link, names and the hashtag only in the vendor profiles, and the recording shows no readable text and no picture', async ({
     partners,
     stack,
   }) => {
@@ -150,8 +147,13 @@ test.describe('what telemetry carries', () => {
       .toBe(true);
 
     for (const kind of INTAKES) {
-      const text = JSON.stringify(await read(kind));
+      const entries = await read(kind);
+      const text = JSON.stringify(entries);
       for (const canary of CANARIES) expect(text, `${kind} holds ${canary}`).not.toMatch(canary);
+      const outsideProfiles = JSON.stringify(
+        kind === 'analytics' ? entries.filter((e) => !PROFILE_OPS.has((e as { op?: string }).op ?? '')) : entries,
+      );
+      for (const canary of IDENTITY) expect(outsideProfiles, `${kind} holds ${canary}`).not.toMatch(canary);
     }
     const recorded = ((await read('session-recordings')) as Array<{ event: RecordedEvent }>).map(
       (e) => e.event,

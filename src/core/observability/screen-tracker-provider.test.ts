@@ -73,7 +73,8 @@ describe('the screen tracker as the app builds it', () => {
       expect(sent.filter((e) => e.op === 'screen').map((e) => [e.name, e.properties])).toEqual([
         ['pairing_success', { route_pattern: '/onboarding/pairing/pairing-success', step_id: 'PAIRING_SUCCESS' }],
       ]);
-    });
+      // The dynamic import is a module compile, which a busy machine takes well past a second over.
+    }, { timeout: 10_000 });
     container.dispose();
   });
 });

@@ -80,6 +80,8 @@ export type AnalyticsLoginMethod = 'otp' | 'firebase_otp' | 'otpless' | 'google'
 export interface AnalyticsUser extends UserPropertiesSource {
   readonly id: number | null;
   readonly uid: string | null;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
   readonly email: string | null;
   readonly mobileNumber: string | null;
   readonly countryCode: string | null;

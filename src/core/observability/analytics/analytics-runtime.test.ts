@@ -159,8 +159,10 @@ describe('analytics runtime', () => {
     await vi.runAllTimersAsync();
     expect(tracks('home_viewed')[0].properties).toMatchObject({ user_id: 7, couple_id: 41, cohort: 'odd', user_pair_status: 'PAIRED', paired_user_type: 'primary' });
     expect(sent.find((e) => e.sink === 'clevertap' && e.op === 'login')).toMatchObject({ userId: 'u-1' });
-    // No name reaches any destination.
-    expect(JSON.stringify(sent)).not.toMatch(/asha/i);
+    // The person's own name goes only to the vendors' profile fields, never with an event, a trait or a tag.
+    const profileFields = new Set(['login', 'user_field', 'set_user_data']);
+    expect(JSON.stringify(sent.filter((e) => profileFields.has(e.op)))).toMatch(/asha/i);
+    expect(JSON.stringify(sent.filter((e) => !profileFields.has(e.op)))).not.toMatch(/asha/i);
   });
 
   it('drops an event whose context was captured before a logout or a change of user', async () => {

@@ -50,14 +50,16 @@ describe('WebEngage', () => {
     const { client, sent } = recorder();
     const sink = new WebEngageSink(client, () => [{ code: '+91', phoneNumberLength: '10', minPhoneNumberLength: null, maxPhoneNumberLength: null }]);
     const p = profile(
-      { firstName: 'Asha', mobileNumber: '98765 43210', countryCode: '+91', gender: 'NON_BINARY', dateOfBirth: '1999-04-23' },
+      { firstName: 'Asha', lastName: '  ', mobileNumber: '98765 43210', countryCode: '+91', gender: 'NON_BINARY', dateOfBirth: '1999-04-23' },
       { onboarding_date: '2024-03-05', last_active_at: '2024-03-05T14:07:09.031Z', couple_id: 4 },
       { loginMethod: 'otp', whatsappConsent: true },
     );
     await sink.setUserIdentityAndProfile(p);
     await sink.setUserIdentityAndProfile(p);
     expect(sent.filter((e) => e.op === 'login')).toHaveLength(1);
-    expect(sent.filter((e) => e.op === 'user_field').slice(0, 3).map((e) => [e.name, e.value])).toEqual([
+    expect(sent.filter((e) => e.op === 'user_field').slice(0, 5).map((e) => [e.name, e.value])).toEqual([
+      ['firstName', 'Asha'],
+      ['lastName', '  '],
       ['phone', '+919876543210'],
       ['birthDate', '1999-04-23'],
       ['gender', 'other'],
@@ -99,14 +101,13 @@ describe('CleverTap', () => {
     const { client, sent } = recorder();
     const sink = new CleverTapSink(client);
     await sink.initialize(CONTEXT);
-    const p = profile({ firstName: 'Asha', mobileNumber: '98765 43210', countryCode: '+91' }, { onboarding_date: '2024-03-05', couple_id: 4, empty: '' });
+    const p = profile({ firstName: 'Asha', lastName: ' ', mobileNumber: '98765 43210', countryCode: '+91' }, { onboarding_date: '2024-03-05', couple_id: 4, empty: '' });
     await sink.setUserIdentityAndProfile(p);
     await sink.setUserIdentityAndProfile(p);
     expect(sent.filter((e) => e.op === 'login')).toEqual([
-      expect.objectContaining({ userId: 'u-7', properties: { onboarding_date: '$D_1709596800', couple_id: 4, Phone: '+919876543210', Identity: 'u-7' } }),
+      expect.objectContaining({ userId: 'u-7', properties: { onboarding_date: '$D_1709596800', couple_id: 4, Name: 'Asha', Phone: '+919876543210', Identity: 'u-7' } }),
     ]);
-    expect(sent.at(-1)).toMatchObject({ op: 'profile_set', properties: { onboarding_date: '$D_1709596800', couple_id: 4 } });
-    expect(JSON.stringify(sent)).not.toContain('Asha');
+    expect(sent.at(-1)).toMatchObject({ op: 'profile_set', properties: { onboarding_date: '$D_1709596800', couple_id: 4, Name: 'Asha' } });
     await sink.clearIdentity(true);
     expect(sent.at(-1)).toMatchObject({ op: 'opt_out', value: true });
     expect((await sink.trackEvent(payload('after_logout'))).message).toBe('CleverTap not available');
@@ -159,25 +160,29 @@ describe('Mixpanel', () => {
 });
 
 describe('Meta and Clarity', () => {
-  it('Meta lays an event property over the base parameters; switched off it sends nothing', async () => {
+  it('Meta lays an event property over the base parameters, matches on names, phone and birthday; switched off it sends nothing', async () => {
     const { client, sent } = recorder();
-    const sink = new MetaSink(client, true);
+    const lines: string[] = [];
+    const sink = new MetaSink(client, true, (line) => lines.push(line));
     await sink.initialize(CONTEXT);
     await sink.trackEvent(payload('opened', { platform: 'WEB' }));
     expect(sent[0].properties).toEqual({ platform: 'WEB', app_version: '1.0', environment: 'development', device_id: 'd-1', device_model: 'Pixel' });
+    await sink.setUserProfile(profile({ firstName: 'Asha', lastName: 'Rao', email: 'a@example.com', mobileNumber: '98765 43210', dateOfBirth: '1999-04-23' }));
+    expect(sent.find((e) => e.op === 'set_user_data')?.value).toEqual({ firstName: 'Asha', lastName: 'Rao', phone: '98765 43210', dateOfBirth: '1999-04-23' });
     await sink.clearIdentity(true);
     expect(sent.slice(-2).map((e) => e.op)).toEqual(['clear_user_id', 'clear_user_data']);
+    expect(lines).toEqual(['Meta SDK initialized', 'Meta event logged: opened', 'Meta user properties updated']);
     const off = new MetaSink(client, false);
     expect((await off.initialize(CONTEXT)).message).toBe('Meta disabled');
     expect((await off.trackEvent(payload('x'))).message).toBe('Meta not available');
   });
 
-  it('Clarity sends tags as text without names, the event name alone, and a long screen name cut to 255', async () => {
+  it('Clarity sends tags as text with the partner name and hashtag, the event name alone, and a long screen name cut to 255', async () => {
     const { client, sent } = recorder();
     const service = new ClarityService();
     const sink = new ClaritySink(client, service);
     sink.setEnabled(false);
-    await sink.setUserIdentityAndProfile(profile({ coupleId: 41, partnerName: 'Bee', userPairStatus: 'PAIRED' }));
+    await sink.setUserIdentityAndProfile(profile({ coupleId: 41, partnerName: 'Bee', userPairStatus: 'PAIRED' }, {}, { hashtag: '#beeandme' }));
     await sink.trackEvent(payload('opened', { secret_word: 'x' }));
     service.setCurrentScreenName('/' + 'a'.repeat(300));
     service.setCurrentScreenName('/' + 'a'.repeat(300));
@@ -186,6 +191,10 @@ describe('Meta and Clarity', () => {
     expect(sent.find((e) => e.name === 'couple_id')?.value).toBe('41');
     expect(sent.find((e) => e.op === 'custom_event')).toEqual({ sink: 'clarity', op: 'custom_event', name: 'opened', time: expect.any(Number) });
     expect(sent.filter((e) => e.op === 'set_current_screen_name').map((e) => e.name?.length)).toEqual([255]);
-    expect(JSON.stringify(sent)).not.toMatch(/Bee|blank|none/);
+    expect(sent.filter((e) => e.op === 'set_custom_tag' && ['partner_name', 'hashtag'].includes(e.name!)).map((e) => [e.name, e.value])).toEqual([
+      ['partner_name', 'Bee'],
+      ['hashtag', '#beeandme'],
+    ]);
+    expect(JSON.stringify(sent)).not.toMatch(/blank|none/);
   });
 });

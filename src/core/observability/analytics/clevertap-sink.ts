@@ -45,15 +45,16 @@ export function cleverTapPhone(mobile: string | null | undefined, countryCode: s
   return code ? `+${code}${digits}` : null;
 }
 
-/** The profile's contact fields; the person's name stays in the app, as every typed name does. */
+/** The profile's standard fields: the name (the first and last names that are not blank), e-mail and phone. */
 function standardProfileFields(user: AnalyticsUser): Record<string, unknown> {
+  const name = [user.firstName, user.lastName].filter((part): part is string => !!part && part.trim() !== '').join(' ');
   const phone = cleverTapPhone(user.mobileNumber, user.countryCode);
-  return { ...(user.email ? { Email: user.email } : {}), ...(phone ? { Phone: phone } : {}) };
+  return { ...(name ? { Name: name } : {}), ...(user.email ? { Email: user.email } : {}), ...(phone ? { Phone: phone } : {}) };
 }
 
 /**
  * CleverTap: events and screen views with the device context, its own event timers, a login with the profile
- * (e-mail, international phone, identity and the user properties), and the opt-out on logout.
+ * (name, e-mail, international phone, identity and the user properties), and the opt-out on logout.
  */
 export class CleverTapSink extends LocalSink {
   readonly sinkId = 'clevertap';

@@ -10,8 +10,25 @@ export class MetaSink extends LocalSink {
   readonly sinkId = 'meta';
   private base: Record<string, unknown> | null = null;
 
-  constructor(client: AnalyticsVendorClient, private enabled: boolean) {
+  constructor(
+    client: AnalyticsVendorClient,
+    private enabled: boolean,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
     super(client);
+  }
+
+  /** The work with its console lines: the success line after it, "<error line><error>" when it throws. */
+  private logged(failure: string, errorLine: string, work: () => void, done?: string): AnalyticsSinkResult {
+    return this.attempt(failure, () => {
+      try {
+        work();
+      } catch (error) {
+        this.log(`${errorLine}${String(error)}`);
+        throw error;
+      }
+      if (done) this.log(done);
+    });
   }
 
   private get available(): boolean {
@@ -23,6 +40,7 @@ export class MetaSink extends LocalSink {
     const base: Record<string, unknown> = {};
     for (const key of META_BASE_KEYS) if (context.properties[key] !== undefined && context.properties[key] !== null) base[key] = context.properties[key];
     this.base = base;
+    this.log('Meta SDK initialized');
     return AnalyticsSinkResult.success();
   }
 
@@ -32,14 +50,17 @@ export class MetaSink extends LocalSink {
 
   async trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult> {
     if (!this.available) return AnalyticsSinkResult.skipped('Meta not available');
-    return this.attempt('Meta event logging failed', () =>
-      this.emit('log_event', { name: payload.name, properties: sanitizeAnalyticsProperties({ ...this.base, ...payload.properties }) }, payload.timestamp),
+    return this.logged(
+      'Meta event logging failed',
+      'Error logging Meta event: ',
+      () => this.emit('log_event', { name: payload.name, properties: sanitizeAnalyticsProperties({ ...this.base, ...payload.properties }) }, payload.timestamp),
+      `Meta event logged: ${payload.name}`,
     );
   }
 
   override async setUserId(userId: string): Promise<AnalyticsSinkResult> {
     if (!this.available) return AnalyticsSinkResult.skipped('Meta not available');
-    return this.attempt('Meta user ID update failed', () => {
+    return this.logged('Meta user ID update failed', 'Error setting Meta user ID: ', () => {
       if (userId?.trim()) this.emit('set_user_id', { userId });
       else {
         this.emit('clear_user_id');
@@ -50,11 +71,12 @@ export class MetaSink extends LocalSink {
 
   override async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
     if (!this.available) return AnalyticsSinkResult.skipped('Meta not available');
-    return this.attempt('Meta user property update failed', () => {
+    this.log('Meta user properties updated');
+    return this.logged('Meta user property update failed', 'Error updating Meta user properties: ', () => {
       const user = profile.user;
       if (user.uid) this.emit('set_user_id', { userId: user.uid });
-      // The user data Meta matches on: the phone and birthday; the names stay in the app, as every typed name does.
-      this.emit('set_user_data', { value: { phone: user.mobileNumber, dateOfBirth: user.dateOfBirth } });
+      // The user data Meta matches on: the names, the phone as stored and the birthday; nothing else of the record.
+      this.emit('set_user_data', { value: { firstName: user.firstName, lastName: user.lastName, phone: user.mobileNumber, dateOfBirth: user.dateOfBirth } });
     });
   }
 
@@ -67,7 +89,7 @@ export class MetaSink extends LocalSink {
 const MAX_SCREEN_NAME = 255;
 
 /**
- * The session recorder's side of analytics: its custom user id, custom tags (the user properties, no names),
+ * The session recorder's side of analytics: its custom user id, custom tags (the user properties),
  * custom events and the current screen name. The identity set before the recorder starts is applied at its start.
  */
 export class ClarityService {
@@ -94,8 +116,10 @@ export class ClarityService {
     if (trimmed) this.emit('set_custom_user_id', { userId: trimmed });
   }
 
+  /** Each pair whose trimmed key and trimmed text form are not blank, as a tag of that one value. */
   setCustomTags(map: Readonly<Record<string, unknown>>): void {
-    for (const [rawKey, rawValue] of Object.entries(sanitizeAnalyticsProperties(map))) {
+    for (const [rawKey, rawValue] of Object.entries(map)) {
+      if (rawValue === null || rawValue === undefined) continue;
       const key = rawKey.trim();
       const value = rawValue instanceof Date ? rawValue.toISOString() : typeof rawValue === 'object' ? JSON.stringify(rawValue) : String(rawValue).trim();
       if (!key || !value) continue;
@@ -104,12 +128,9 @@ export class ClarityService {
     }
   }
 
-  /** The user properties as tags; the partner's name and the hashtag stay out. */
-  setUserPropertiesFromUserData(user: AnalyticsUser): void {
-    const { partner_name: _partner, hashtag: _hashtag, ...properties } = UserPropertiesCalculator.calculate(user, null);
-    void _partner;
-    void _hashtag;
-    this.setCustomTags(properties);
+  /** The user properties of the record and the couple's hashtag, as tags. */
+  setUserPropertiesFromUserData(user: AnalyticsUser, hashtag: string | null): void {
+    this.setCustomTags(UserPropertiesCalculator.calculate(user, hashtag));
   }
 
   sendCustomEvent(name: string): void {
@@ -160,7 +181,7 @@ export class ClaritySink extends LocalSink {
   }
 
   override async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
-    this.service.setUserPropertiesFromUserData(profile.user);
+    this.service.setUserPropertiesFromUserData(profile.user, profile.hashtag);
     return AnalyticsSinkResult.success();
   }
 

@@ -18,8 +18,8 @@ const REJECTED = Symbol('rejected');
 
 /**
  * WebEngage: events and screen views with names and values checked against its rules, the user's login, the
- * standard profile fields but the names (an international phone), the user properties as attributes (two of them as
- * dates), the login method and the WhatsApp opt-in. Names are never sent.
+ * six standard profile fields (an international phone), the user properties as attributes (two of them as dates),
+ * the login method and the WhatsApp opt-in.
  */
 export class WebEngageSink extends LocalSink {
   readonly sinkId = 'webengage';
@@ -106,8 +106,9 @@ export class WebEngageSink extends LocalSink {
       if (identified) return identified;
       const user = profile.user;
       const gender = user.gender === null ? null : user.gender === 'NON_BINARY' ? 'other' : user.gender.toLowerCase();
-      // The person's names stay in the app, as every typed name does.
       const fields: Array<[string, string | null]> = [
+        ['firstName', user.firstName],
+        ['lastName', user.lastName],
         ['email', user.email],
         ['phone', webEngagePhoneNumber(user.mobileNumber, user.countryCode, countries)],
         ['birthDate', user.dateOfBirth],

@@ -49,7 +49,7 @@ describe('services shared by start-up and sign-in', () => {
     expect(SharedPreferencesService.instance.getString(HANDLED_DEFERRED_ATTRIBUTION_KEY)).toBe('yarvo://game/abc?gameId=7|c-1|2026-12-01T10:00:00.000Z');
   });
 
-  it('signs up to the analytics intake as "linkrunner" with the user id alone, only once initialised', async () => {
+  it('signs up to the analytics intake as "linkrunner" with the user id and phone, then the user with the name, only once initialised', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const service = new SignInAttribution();
     const added: unknown[] = [];
@@ -58,6 +58,10 @@ describe('services shared by start-up and sign-in', () => {
     expect(debug).toHaveBeenCalledWith('[LinkrunnerService] Not initialized, skipping signup');
     await service.init('lr-token');
     await service.signup('+919800000000', 'u1');
-    expect(added).toEqual([{ sink: 'linkrunner', op: 'signup', userId: 'u1', time: expect.any(Number) }]);
+    await service.setUserData('Asha', '+919800000000', 'u1');
+    expect(added).toEqual([
+      { sink: 'linkrunner', op: 'signup', userId: 'u1', value: { id: 'u1', phone: '+919800000000' }, time: expect.any(Number) },
+      { sink: 'linkrunner', op: 'set_user_data', userId: 'u1', value: { id: 'u1', name: 'Asha', phone: '+919800000000' }, time: expect.any(Number) },
+    ]);
   });
 });

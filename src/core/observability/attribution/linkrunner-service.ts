@@ -47,9 +47,9 @@ export class LinkrunnerService {
     await (await deferred()).openDeferredDeepLink(await this.getAttributionData(), mayNavigate);
   }
 
-  private report(op: string, userId: string): void {
-    // The user's id alone: the phone and the name stay in the app.
-    AnalyticsService.instance.forwarder.add({ sink: 'linkrunner', op, userId, time: Date.now() });
+  /** The user record the attribution service takes: the id, and the name and phone where given. */
+  private report(op: string, user: { id: string; name?: string | null; phone: string | null }): void {
+    AnalyticsService.instance.forwarder.add({ sink: 'linkrunner', op, userId: user.id, value: { id: user.id, ...(user.name !== undefined ? { name: user.name } : {}), phone: user.phone }, time: Date.now() });
   }
 
   async setUserData(firstName: string | null, phone: string | null, uid: string): Promise<void> {
@@ -57,9 +57,7 @@ export class LinkrunnerService {
       console.debug('[LinkrunnerService] Not initialized, skipping setUserData');
       return;
     }
-    void firstName;
-    void phone;
-    this.report('set_user_data', uid);
+    this.report('set_user_data', { id: uid, name: firstName, phone });
     console.debug('[LinkrunnerService] Set user data successful');
   }
 
@@ -68,8 +66,7 @@ export class LinkrunnerService {
       console.debug('[LinkrunnerService] Not initialized, skipping signup');
       return;
     }
-    void phone;
-    this.report('signup', userId);
+    this.report('signup', { id: userId, phone });
     console.debug('[LinkrunnerService] Signup successful');
   }
 }
