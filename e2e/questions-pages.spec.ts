@@ -73,6 +73,13 @@ test.describe('the questions pages', () => {
     const trending = a.getByTestId('trending-category');
     await expect(trending).toBeVisible();
     const trendingId = await trending.getAttribute('data-category-id');
+    // The trending card's column: the icon, 8, the name, 2, the description, 10, the progress row, 12, a 44 high button.
+    const gaps = await trending.evaluate((card) => {
+      const box = (selector: string) => card.querySelector(selector)!.getBoundingClientRect();
+      const [icon, name, description, progress, cta] = ['.ql-trending-icon', '.ql-trending-name', '.ql-trending-description', '.ql-trending-progress', '.ql-trending-cta > *'].map(box);
+      return [name.top - icon.bottom, description.top - name.bottom, progress.top - description.bottom, cta.top - progress.bottom, cta.height].map(Math.round);
+    });
+    expect(gaps).toEqual([8, 2, 10, 12, 44]);
     await expect(a.getByTestId(`category_${trendingId}`)).toHaveCount(0);
     await a.getByRole('tab', { name: 'Completed' }).click();
     await expect(a.getByTestId('completed-empty')).toBeVisible();
