@@ -55,6 +55,13 @@ describe('the completion card', () => {
     fireEvent.click(within(screen.getByTestId('profile-step-personal')).getByRole('button', { name: 'add' }));
     expect(push).toHaveBeenCalledWith('/profile/personal-details');
   });
+
+  it('is complete with the photo, the relationship and the partner, whether or not the personal details are there', async () => {
+    const self = userData({ id: 1, firstName: null, datingAnniversary: '2023-06-01', profilePicture: 'https://x.test/me.png', userPairStatus: 'PAIRED' });
+    await card(async () => AuthSessionState.authenticated(new ProfileDetailResponse(self, userData({ id: 2, firstName: 'Bela' }))));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('profile-completion').textContent).toContain('your profile is complete');
+  });
 });
 
 describe('the time together', () => {

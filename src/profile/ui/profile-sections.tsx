@@ -220,6 +220,8 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
   if (!profile) return null;
   const items = completionItems(profile);
   const done = items.filter((i) => i.done).length;
+  // The personal details are no part of being complete.
+  const complete = items.every((i) => i.done || i.id === 'personal');
   const action = (id: CompletionItemId) => {
     if (id === 'personal') {
       AnalyticsService.instance.logEvent('profile_personal_details_clicked');
@@ -237,7 +239,7 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
   return (
     <>
       <section className="profile-section profile-completion" data-testid="profile-completion">
-        {done === items.length ? (
+        {complete ? (
           <p className="profile-completion-done"><span className="profile-completion-check" aria-hidden="true">✓</span>{p('PROFILE_COMPLETION_CARD_COMPLETE_TITLE', 'your profile is complete')}</p>
         ) : (
           <>
