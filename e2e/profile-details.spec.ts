@@ -168,6 +168,16 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
   await expect(a.getByLabel('High (ms)')).toBeVisible();
   await focusAndPress(a, a.getByRole('button', { name: 'Custom pattern' }));
   await expect(a.getByLabel('Loop length (ms)')).toBeVisible();
+  // Chips not chosen lie on the raised surface; the drop rate's slider shows its value over the thumb while held.
+  const raised = await a.getByTestId('network-throttle-page').evaluate((el) => getComputedStyle(el).getPropertyValue('--color-surface-raised').trim());
+  const rgb = await a.getByRole('button', { name: 'Fixed' }).evaluate((el) => getComputedStyle(el).backgroundColor);
+  const hex = `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect(hex).toBe(raised.toLowerCase());
+  const slider = a.locator('.throttle-slider input');
+  await slider.focus();
+  await a.keyboard.press('ArrowRight');
+  await expect(a.getByTestId('throttle-slider-label')).toHaveText(/^\d+%$/);
+  await expect(a.getByTestId('throttle-slider-label')).toHaveCSS('opacity', '1');
   await focusAndPress(a, a.getByTestId('throttle-enable'));
   await expect(a.getByTestId('throttle-preview')).toHaveCount(0);
   await a.goBack();

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { NetworkThrottleController } from '../debug/network-throttle-controller';
 import { attachThrottleController } from '../debug/network-throttle-interceptor';
 import { NETWORK_THROTTLE_PRESETS, type NetworkThrottleConfig, type ThrottleKeyframe, type ThrottleMode } from '../debug/network-throttle-config';
 import { ToggleSwitch } from './app-lock/app-lock-flow';
+import { GaugeIcon } from './profile-icons';
 import './profile.css';
 import './app-lock/app-lock.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -80,7 +81,8 @@ export default function NetworkThrottlePage() {
         {config.enabled && (
           <>
             <div className="throttle-preview" data-testid="throttle-preview">
-              <span>Current delay</span>
+              <span className="settings-tile-icon" aria-hidden="true"><GaugeIcon /></span>
+              <span className="throttle-preview-label">Current delay</span>
               <strong>{controller.nextDelayMs()} ms</strong>
             </div>
             <h2 className="settings-section-title">Presets</h2>
@@ -135,7 +137,10 @@ export default function NetworkThrottlePage() {
             <label className="throttle-drop">
               <span>Drop rate</span>
               <strong>{Math.min(100, Math.max(0, config.dropRate))}%</strong>
-              <input type="range" min={0} max={100} step={1} value={Math.min(100, Math.max(0, config.dropRate))} aria-valuetext={`${config.dropRate}%`} onChange={(e) => edit({ dropRate: Math.round(Number(e.target.value)) })} />
+              <span className="throttle-slider" style={{ '--throttle-value': Math.min(100, Math.max(0, config.dropRate)) } as CSSProperties}>
+                <input type="range" min={0} max={100} step={1} value={Math.min(100, Math.max(0, config.dropRate))} aria-valuetext={`${config.dropRate}%`} onChange={(e) => edit({ dropRate: Math.round(Number(e.target.value)) })} />
+                <output className="throttle-slider-label" aria-hidden="true" data-testid="throttle-slider-label">{Math.min(100, Math.max(0, config.dropRate))}%</output>
+              </span>
             </label>
             <p className="throttle-help">% of requests failed outright to simulate network drops.</p>
           </>
