@@ -95,6 +95,15 @@ test.describe('the questions pages', () => {
     await a.screenshot({ path: testInfo.outputPath('category-sticky.png') });
     await a.getByTestId('sticky-tabs').getByRole('tab', { name: 'Answered', exact: true }).click();
     await expect(detail.getByTestId('category-empty')).toContainText("You haven't answered any questions yet");
+    // The empty state fills the room under the tabs down to the 16 px spacer; its text is 18 px.
+    await expect(detail.getByTestId('category-empty').locator('p')).toHaveCSS('font-size', '18px');
+    await detail.locator('.ql-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    const room = await detail.evaluate((page) => {
+      const scroll = page.querySelector('.ql-scroll')!.getBoundingClientRect();
+      const empty = page.querySelector('[data-testid="category-empty"]')!.getBoundingClientRect();
+      return Math.round(scroll.bottom - empty.bottom);
+    });
+    expect(room).toBe(16);
 
     // Browser back walks the pages back to the questions tab, each at its own address.
     await a.goBack();

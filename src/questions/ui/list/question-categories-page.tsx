@@ -118,7 +118,7 @@ export default function QuestionCategoriesPage() {
   const loadingList = (
     <div className="ql-list">
       {[0, 1, 2, 3, 4].map((i) => (
-        <ShimmerLoading key={i} width={343} height={90} radius={20} />
+        <ShimmerLoading key={i} width="full" height={90} radius={20} />
       ))}
     </div>
   );
@@ -188,7 +188,7 @@ export default function QuestionCategoriesPage() {
               <TrendingCategoryCard category={trending} onTap={() => open(trending)} />
             ) : null
           ) : categories.hasError ? null : (
-            <ShimmerLoading width={343} height={238} radius={40} />
+            <ShimmerLoading width="full" height={238} radius={40} />
           )}
         </div>
         <div className="ql-cloudy" aria-hidden="true">

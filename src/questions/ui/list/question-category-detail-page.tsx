@@ -3,6 +3,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
 import { FilterTabs } from '../../../ui/shared/small-views';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
@@ -56,7 +57,9 @@ export default function QuestionCategoryDetailPage() {
   const [v, setV] = useState(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
-  const headerHeight = categoryHeaderHeight(0);
+  // The header grows with the top inset, read once as the page opens.
+  const [topInset] = useState(() => readSafeAreaInsets().top);
+  const headerHeight = categoryHeaderHeight(topInset);
   const categories = useProvider(questionCategoriesCacheProvider);
   const completed = useProvider(questionCompletedCategoriesCacheProvider);
   const list = useProvider(filter === 'answered' ? answeredQuestionsCacheProvider(id) : unansweredQuestionsCacheProvider(id));
@@ -119,9 +122,9 @@ export default function QuestionCategoryDetailPage() {
       );
     }
     // An empty list, a category not found yet and a list that raised while loading all show the empty state.
-    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={110} radius={20} />)}</div>;
+    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
     return (
-      <div className="ql-empty" data-testid="category-empty">
+      <div className="ql-empty ql-empty--fill" data-testid="category-empty">
         <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
         <p>{filter === 'answered' ? "You haven't answered any questions yet" : "Great job! You've answered all questions"}</p>
       </div>
@@ -154,7 +157,7 @@ export default function QuestionCategoryDetailPage() {
               {category.totalQuestions > 0 ? <span className="ql-detail-progress"><ProgressBar fraction={progress} /></span> : null}
             </>
           ) : (
-            <ShimmerLoading width={343} height={headerHeight - 72} radius={20} />
+            <ShimmerLoading width="full" height={headerHeight - (topInset + 72)} radius={20} />
           )}
         </div>
         {sticky ? <div style={{ height: 60 }} /> : <div className="ql-detail-tabs"><Tabs filter={filter} onFilter={selectFilter} /></div>}
