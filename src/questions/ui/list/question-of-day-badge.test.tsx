@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 describe('the question of the day badge', () => {
-  it('counts down to midnight and, once it passes, starts afresh towards the next one', async () => {
+  it('counts down to midnight and, once it passes, on towards the next one in the same chip', async () => {
     // 23:58:30 at +05:30.
     vi.useFakeTimers({ now: new Date('2026-12-28T18:28:30Z') });
     render(
@@ -26,7 +26,7 @@ describe('the question of the day badge', () => {
     await act(async () => void vi.advanceTimersByTime(61_000));
     const next = screen.getByTestId('qod-badge');
     expect(next.textContent).toBe('Expires in 23h 59m');
-    // A new chip (with its entrance), not the old one's text changed.
-    expect(next).not.toBe(first);
+    // The same chip, its text changed: no second entrance.
+    expect(next).toBe(first);
   });
 });

@@ -22,9 +22,8 @@ import { AnswerAvatars } from './question-list-cards';
  * midnight when one passes and stops while the app is in the background.
  */
 export function BookmarkBadge({ labelKey, timezoneOffset }: { labelKey: string; timezoneOffset: string | null }) {
+  // The chip comes in once, with its first text, and stays: a new midnight only changes what it reads.
   const [text, setText] = useState('');
-  // Each new midnight gives the chip a fresh entrance.
-  const [targetMs, setTargetMs] = useState<number | null>(null);
   const [foreground, setForeground] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
   useEffect(() => {
     const onVisibility = () => setForeground(document.visibilityState !== 'hidden');
@@ -34,17 +33,14 @@ export function BookmarkBadge({ labelKey, timezoneOffset }: { labelKey: string; 
   useEffect(
     () =>
       foreground
-        ? startMidnightCountdown(timezoneOffset, (next, target) => {
-            setText((shown) => (shown === next ? shown : next));
-            setTargetMs(target.getTime());
-          })
+        ? startMidnightCountdown(timezoneOffset, (next) => setText((shown) => (shown === next ? shown : next)))
         : undefined,
     [foreground, timezoneOffset],
   );
   if (!text) return null;
   const fallback = labelKey === 'QOTD_CARD_NEXT_BADGE' ? 'Next in {{time}}' : 'Expires in {{time}}';
   return (
-    <span key={`badge_${targetMs ?? 'null'}`} className="qod-badge" data-testid="qod-badge">
+    <span className="qod-badge" data-testid="qod-badge">
       <LocalizedText textKey={labelKey} section="questions" params={{ time: text }} fallback={fallback} />
     </span>
   );
