@@ -184,9 +184,25 @@ test.describe('sign-in journeys', () => {
     // Another browser profile on the same computer is another device, not "this phone".
     await expect(partners.b.getByTestId('device-conflict-sheet')).toContainText("You're signed in on another phone");
     await shot(partners.b, 'device-conflict');
+    // Measured: the title in the display face, 10 between go back and log in anyway.
+    const gap = async (upper: string, lower: string) => {
+      const [u, l] = await Promise.all([partners.b.getByTestId(upper).boundingBox(), partners.b.getByTestId(lower).boundingBox()]);
+      return Math.round(l!.y - (u!.y + u!.height));
+    };
+    await expect(partners.b.locator('[data-testid="device-conflict-sheet"] h2')).toHaveCSS('font-family', /YarvoSeatren/);
+    expect(await gap('device-conflict-go-back', 'device-conflict-login-anyway')).toBe(10);
     await partners.b.getByTestId('device-conflict-login-anyway').click();
     await expect(partners.b.getByTestId('logout-confirmation-sheet')).toBeVisible();
     await shot(partners.b, 'logout-confirmation');
+    // The slide in the brand colour, 10 above go back; the subtitle 12 under the title.
+    await expect(partners.b.getByTestId('logout-confirm-knob')).toHaveCSS('background-color', 'rgba(255, 88, 88, 0.8)');
+    await expect(partners.b.getByTestId('logout-confirm-fill')).toHaveCSS('background-color', 'rgba(255, 88, 88, 0.8)');
+    expect(await gap('logout-confirm-slider', 'logout-confirm-go-back')).toBe(10);
+    const titleGap = await partners.b.getByTestId('logout-confirmation-sheet').evaluate((sheet) => {
+      const [title, subtitle] = [sheet.querySelector('h2')!, sheet.querySelector('h2 + p')!].map((el) => el.getBoundingClientRect());
+      return Math.round(subtitle.top - title.bottom);
+    });
+    expect(titleGap).toBe(12);
     await slideToConfirm(partners.b);
     // The slide plays its finishing animation (about 1.1 s) before the sign-in goes on.
     await expect(partners.b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });

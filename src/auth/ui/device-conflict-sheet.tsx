@@ -11,6 +11,7 @@ import { browserTextScale } from '../../platform/device-info/browser-device-even
 import { useEffect, useState } from 'react';
 import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
 import { cssColor } from '../../ui/tokens/color';
+import { useAppTheme } from '../../ui/theme/theme-context';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 /** The light coral the warning's emphasised words are drawn in. */
@@ -27,7 +28,10 @@ export function conflictIllustrationLayout(availableHeight: number, textScale: n
 
 /** The sheet body's height (at most 0.9 of the screen) and the text scale, followed as the window changes. */
 function useSheetBodyMetrics(): { height: number; textScale: number } {
-  const read = () => ({ height: (typeof window === 'undefined' ? 812 : window.innerHeight) * 0.9, textScale: browserTextScale() });
+  const read = () => ({
+    height: (typeof window === 'undefined' ? 812 : window.innerHeight) * 0.9,
+    textScale: browserTextScale(),
+  });
   const [metrics, setMetrics] = useState(read);
   useEffect(() => {
     const update = () => setMetrics(read());
@@ -46,11 +50,24 @@ export function describeConflict(device: ExistingDevice, info: DeviceInfo | null
   };
 }
 
-function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnyway }: { label: string; isThisDevice: boolean; lastActive: string; close: () => void; loginAnyway: () => void }) {
+function DeviceConflictView({
+  label,
+  isThisDevice,
+  lastActive,
+  close,
+  loginAnyway,
+}: {
+  label: string;
+  isThisDevice: boolean;
+  lastActive: string;
+  close: () => void;
+  loginAnyway: () => void;
+}) {
   const key = (other: string, mine: string) => (isThisDevice ? mine : other);
   const metrics = useSheetBodyMetrics();
   const art = conflictIllustrationLayout(metrics.height, metrics.textScale);
   const card = YarvoTokenTheme.dark.colors.get('color.surface.overlay');
+  const display = useAppTheme()?.textTheme.displayMedium;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet__scroll" data-testid="device-conflict-sheet">
@@ -62,30 +79,79 @@ function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnywa
           style={{ alignSelf: 'center', marginTop: art.gapAbove, marginBottom: art.gapBelow }}
           data-testid="device-conflict-illustration"
         />
-        <LocalizedText as="h2" textAlign="center" className="auth-title" textKey={key('AUTH_DEVICE_CONFLICT_TITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_TITLE')} section="onboarding" />
-        <LocalizedText as="p" textAlign="center" className="auth-subtitle" textKey={key('AUTH_DEVICE_CONFLICT_SUBTITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SUBTITLE')} section="onboarding" />
-        <div className="auth-device-card" data-testid="device-conflict-details-card" style={card === undefined ? undefined : { background: cssColor(card) }}>
+        <LocalizedText
+          as="h2"
+          textAlign="center"
+          className="auth-sheet__title"
+          style={display}
+          textKey={key('AUTH_DEVICE_CONFLICT_TITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_TITLE')}
+          section="onboarding"
+        />
+        <LocalizedText
+          as="p"
+          textAlign="center"
+          className="auth-subtitle"
+          textKey={key('AUTH_DEVICE_CONFLICT_SUBTITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SUBTITLE')}
+          section="onboarding"
+        />
+        <div
+          className="auth-device-card"
+          data-testid="device-conflict-details-card"
+          style={card === undefined ? undefined : { background: cssColor(card) }}
+        >
           <div className="auth-device-row">
             <div className="auth-device-tile">
               <QuietImage src="/media/common/onboarding/mobile.webp" alt="" width={20} height={20} />
             </div>
             <div>
-              <div style={{ fontWeight: 700 }} data-testid="device-conflict-label">{label}</div>
+              <div style={{ fontWeight: 700 }} data-testid="device-conflict-label">
+                {label}
+              </div>
               <div className="auth-device-status">
-                {isThisDevice ? <LocalizedText textKey="AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SESSION_LABEL" section="onboarding" params={{ last_active: lastActive }} /> : lastActive}
+                {isThisDevice ? (
+                  <LocalizedText
+                    textKey="AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SESSION_LABEL"
+                    section="onboarding"
+                    params={{ last_active: lastActive }}
+                  />
+                ) : (
+                  lastActive
+                )}
               </div>
             </div>
           </div>
           <div className="auth-divider" />
           <div className="auth-warning">
-            <QuietImage src="/media/common/onboarding/warning.webp" alt="" width={30} height={30} data-testid="device-conflict-warning-image" />
-            <LocalizedText textKey={key('AUTH_DEVICE_CONFLICT_WARNING', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_WARNING')} section="onboarding" boldColor={LIGHT_CORAL} />
+            <QuietImage
+              src="/media/common/onboarding/warning.webp"
+              alt=""
+              width={30}
+              height={30}
+              data-testid="device-conflict-warning-image"
+            />
+            <LocalizedText
+              textKey={key('AUTH_DEVICE_CONFLICT_WARNING', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_WARNING')}
+              section="onboarding"
+              boldColor={LIGHT_CORAL}
+            />
           </div>
         </div>
-        <YarvoButton label="AUTH_DEVICE_CONFLICT_GO_BACK" section="onboarding" onPressed={close} testId="device-conflict-go-back" />
-        <button type="button" className="auth-link" data-testid="device-conflict-login-anyway" onClick={loginAnyway}>
-          <LocalizedText textKey="AUTH_DEVICE_CONFLICT_LOGIN_ANYWAY" section="onboarding" />
-        </button>
+        <div className="auth-sheet__pair auth-sheet__pair--10">
+          <YarvoButton
+            label="AUTH_DEVICE_CONFLICT_GO_BACK"
+            section="onboarding"
+            onPressed={close}
+            testId="device-conflict-go-back"
+          />
+          <button
+            type="button"
+            className="auth-link"
+            data-testid="device-conflict-login-anyway"
+            onClick={loginAnyway}
+          >
+            <LocalizedText textKey="AUTH_DEVICE_CONFLICT_LOGIN_ANYWAY" section="onboarding" />
+          </button>
+        </div>
       </div>
     </AppSheetShell>
   );

@@ -7,6 +7,8 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useAppTheme, useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 
 const KNOB = 64;
 /** Share of the travel a release must reach to confirm. */
@@ -49,22 +51,55 @@ export function checkmarkPath(t: number, w: number, h: number): string {
   const drawn = Math.min(1, t) * (ab + bc);
   const n = (v: number) => Math.round(v * 1000) / 1000;
   const pt = (p: number[]) => `${n(p[0])} ${n(p[1])}`;
-  const at = (p: number[], q: number[], k: number) => pt([p[0] + (q[0] - p[0]) * k, p[1] + (q[1] - p[1]) * k]);
+  const at = (p: number[], q: number[], k: number) =>
+    pt([p[0] + (q[0] - p[0]) * k, p[1] + (q[1] - p[1]) * k]);
   if (drawn <= ab) return `M${pt(a)}L${at(a, b, drawn / ab)}`;
   return `M${pt(a)}L${pt(b)}L${at(b, c, (drawn - ab) / bc)}`;
 }
 
-function CheckmarkPainter({ progress, color = '#fff', strokeWidth = 3 }: { progress: number; color?: string; strokeWidth?: number }) {
+function CheckmarkPainter({
+  progress,
+  color = '#fff',
+  strokeWidth = 3,
+}: {
+  progress: number;
+  color?: string;
+  strokeWidth?: number;
+}) {
   return (
-    <svg width={30} height={30} viewBox="0 0 30 30" className="auth-slide__check" data-testid="logout-confirm-check" aria-hidden="true">
-      <path d={checkmarkPath(progress, 30, 30)} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
+    <svg
+      width={30}
+      height={30}
+      viewBox="0 0 30 30"
+      className="auth-slide__check"
+      data-testid="logout-confirm-check"
+      aria-hidden="true"
+    >
+      <path
+        d={checkmarkPath(progress, 30, 30)}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
 
 function DoubleChevron() {
   return (
-    <svg width={26} height={26} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width={26}
+      height={26}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="M6 6l6 6-6 6M13 6l6 6-6 6" />
     </svg>
   );
@@ -72,6 +107,7 @@ function DoubleChevron() {
 
 /** Drag the knob at least 80 % of the way to confirm; a shorter release springs back. */
 export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm: () => Promise<void> }) {
+  const brand = cssColor(useSemanticColors().brand500);
   const [offset, setOffset] = useState(0);
   const [maxDx, setMaxDx] = useState(0);
   const [completed, setCompleted] = useState(false);
@@ -119,8 +155,20 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
   return (
     <div className="auth-slide" data-testid="logout-confirm-slider" data-finish={finish.toFixed(2)}>
       <div className="auth-slide__track" style={{ opacity: 1 - collapse }} />
-      <div className="auth-slide__fill" data-testid="logout-confirm-fill" style={{ left: layout.fillLeft, width: layout.fillWidth }} />
-      <div className="auth-slide__label" style={{ opacity: completed ? 0 : Math.min(1, Math.max(0, 1 - 1.4 * progress)) }}>
+      <div
+        className="auth-slide__fill"
+        data-testid="logout-confirm-fill"
+        style={{
+          left: layout.fillLeft,
+          width: layout.fillWidth,
+          background: brand,
+          transition: returning ? 'width 260ms ease-out' : undefined,
+        }}
+      />
+      <div
+        className="auth-slide__label"
+        style={{ opacity: completed ? 0 : Math.min(1, Math.max(0, 1 - 1.4 * progress)) }}
+      >
         {label}
       </div>
       <div
@@ -129,7 +177,11 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
         aria-valuenow={Math.round(progress * 100)}
         aria-label={label}
         data-testid="logout-confirm-knob"
-        style={{ left: layout.knobLeft, transition: returning ? 'left 260ms ease-out' : undefined }}
+        style={{
+          left: layout.knobLeft,
+          background: brand,
+          transition: returning ? 'left 260ms ease-out' : undefined,
+        }}
         onPointerDown={(e) => {
           if (completed) return;
           (e.target as HTMLElement).setPointerCapture?.(e.pointerId);
@@ -208,30 +260,61 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
 
 function LogoutConfirmationView({ close, onConfirm }: { close: () => void; onConfirm: () => Promise<void> }) {
   const service = useProvider(localizationServiceProvider);
-  const label = service.t('AUTH_LOGOUT_CONFIRM_SLIDE_LABEL', LocaleUtils.getLocaleFromContext(), 'onboarding');
+  const label = service.t(
+    'AUTH_LOGOUT_CONFIRM_SLIDE_LABEL',
+    LocaleUtils.getLocaleFromContext(),
+    'onboarding',
+  );
+  const display = useAppTheme()?.textTheme.displayMedium;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet__scroll" data-testid="logout-confirmation-sheet">
-        <QuietImage src="/media/common/onboarding/logout.webp" alt="" width={64} height={64} style={{ alignSelf: 'center' }} />
-        <LocalizedText as="h2" textAlign="center" className="auth-title" textKey="AUTH_LOGOUT_CONFIRM_TITLE" section="onboarding" />
-        <LocalizedText as="p" textAlign="center" className="auth-subtitle" textKey="AUTH_LOGOUT_CONFIRM_SUBTITLE" section="onboarding" />
-        <SlideToConfirm
-          label={label}
-          onConfirm={async () => {
-            close();
-            await onConfirm();
-          }}
+        <QuietImage
+          src="/media/common/onboarding/logout.webp"
+          alt=""
+          width={64}
+          height={64}
+          style={{ alignSelf: 'center' }}
         />
-        <button type="button" className="auth-link" data-testid="logout-confirm-go-back" onClick={close}>
-          <LocalizedText textKey="AUTH_LOGOUT_CONFIRM_GO_BACK" section="onboarding" />
-        </button>
+        <div className="auth-sheet__pair auth-sheet__pair--12">
+          <LocalizedText
+            as="h2"
+            textAlign="center"
+            className="auth-sheet__title"
+            style={display}
+            textKey="AUTH_LOGOUT_CONFIRM_TITLE"
+            section="onboarding"
+          />
+          <LocalizedText
+            as="p"
+            textAlign="center"
+            className="auth-subtitle"
+            textKey="AUTH_LOGOUT_CONFIRM_SUBTITLE"
+            section="onboarding"
+          />
+        </div>
+        <div className="auth-sheet__pair auth-sheet__pair--10">
+          <SlideToConfirm
+            label={label}
+            onConfirm={async () => {
+              close();
+              await onConfirm();
+            }}
+          />
+          <button type="button" className="auth-link" data-testid="logout-confirm-go-back" onClick={close}>
+            <LocalizedText textKey="AUTH_LOGOUT_CONFIRM_GO_BACK" section="onboarding" />
+          </button>
+        </div>
       </div>
     </AppSheetShell>
   );
 }
 
 /** Confirms signing the other device out with the slide; going back runs nothing. */
-export function showLogoutConfirmationBottomSheet(router: StackRouter, onConfirm: () => Promise<void>): Promise<unknown> {
+export function showLogoutConfirmationBottomSheet(
+  router: StackRouter,
+  onConfirm: () => Promise<void>,
+): Promise<unknown> {
   return showScaledBackgroundModalBottomSheet({
     router,
     barrierColor: 'rgba(0, 0, 0, 0.8)',
