@@ -102,7 +102,7 @@ test.describe("the couple's forms on the home", () => {
     await shot(page, 'rating-store-review');
   });
 
-  test('the feedback cards send through the backend: the comment is kept and its box cleared, a star is kept and the row empties; the notification card asks the browser, and a refusal keeps it', async ({ page, stack }) => {
+  test('the feedback cards send through the backend: the comment is kept and its box cleared, a star is kept and the row empties; the notification card asks the browser and goes whatever the answer', async ({ page, stack }) => {
     test.setTimeout(90_000);
     // The browser's own prompt is not drawn headless: its request is counted and refused.
     await page.addInitScript(() => {
@@ -150,12 +150,16 @@ test.describe("the couple's forms on the home", () => {
     expect(await prompts()).toBe(0);
     await card.getByRole('button', { name: 'Turn on' }).click();
     await expect.poll(prompts, { timeout: 10_000 }).toBe(1);
-    // Refused: the card stays and says how to allow them later.
-    await expect(page.getByText(/Notifications are still off/)).toBeVisible();
-    await expect(card).toHaveCount(1);
+    // The request is done whatever the answer: the card goes, with its gaps, and says nothing of the refusal.
+    await expect(card).toHaveCount(0);
+    await expect(homeCard(page, 'notify-space-top')).toHaveCount(0);
+    await expect(homeCard(page, 'notify-space-bottom')).toHaveCount(0);
+    await expect(page.getByText(/Notifications are still off/)).toHaveCount(0);
+    // Still not allowed, so the next home has it again; "Not now" puts it away.
+    await page.reload();
+    await card.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await card.getByRole('button', { name: 'Not now' }).click();
     await expect(card).toHaveCount(0);
-    // Its gaps go with it.
     await expect(homeCard(page, 'notify-space-top')).toHaveCount(0);
     await expect(homeCard(page, 'notify-space-bottom')).toHaveCount(0);
   });

@@ -133,14 +133,10 @@ describe('payloads that the device actions refuse', () => {
     expect(fakes.log).toEqual(['permission', 'refresh']);
   });
 
-  it.each([
-    ['authorized', 'success'],
-    ['denied', 'failure'],
-    ['notDetermined', 'failure'],
-    ['unsupported', 'failure'],
-  ])('the permission prompt answered %s ends the action in %s', async (answer, status) => {
+  it.each(['authorized', 'denied', 'notDetermined', 'unsupported'])('the permission prompt answered %s still ends the action in success', async (answer) => {
     fakes.permission = answer;
-    expect((await run({ type: 'request_notification_permission', request_notification_permission: {} })).status).toBe(status);
+    expect((await run({ type: 'request_notification_permission', request_notification_permission: {} })).status).toBe('success');
+    expect(fakes.log).toContain('permission');
   });
 });
 

@@ -148,11 +148,11 @@ export function deviceDefinitions(parser: ActionParser, services: () => DeviceAc
     requestNotificationPermission: define(
       'request_notification_permission',
       noValues('request_notification_permission'),
-      // Done only once notifications are allowed: a refusal (or no answer) takes the action's failure path.
-      async () =>
-        (await services().requestNotificationPermission()).authorizationStatus === 'authorized'
-          ? ActionOutcome.success()
-          : ActionOutcome.failure('Notification permission was not granted'),
+      // Done once the request has finished, whatever the person chose.
+      async () => {
+        await services().requestNotificationPermission();
+        return ActionOutcome.success();
+      },
     ),
     setGameFeedbackPreferences: define('set_game_feedback_preferences', decodeGameFeedback, async (payload) => {
       const saved = await services().updateGameFeedback(payload.soundEnabled, payload.hapticsEnabled);
