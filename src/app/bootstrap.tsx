@@ -173,6 +173,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerWebShareIntentChannel();
     const chatStore = onDemandChatDatabaseHost();
     registerChatDatabaseChannels(chatStore);
+    // The message store is kept at sign-out but closed: its files and the profile's lock are let go (another tab
+    // may take the chat over), and the next sign-in opens it afresh, finding out whether its files still serve.
+    registerSignOutCleanup('chatStore', () => chatStore.close?.());
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 

@@ -4,8 +4,7 @@ import type { StoreState } from './worker-protocol';
 
 export const CHAT_DATABASE_CHANNEL = 'com.yarvo.app/chat_database';
 export const CHAT_CONVERSATION_STREAM_CHANNEL = 'com.yarvo.app/chat_conversation_stream';
-/** The store's own life: its method `close`, and the events of where it is (`ChatStoreState`). */
-export const CHAT_DATABASE_LIFECYCLE_CHANNEL = 'com.yarvo.app/chat_database_lifecycle';
+/** The events of where the store is (`ChatStoreState`). */
 export const CHAT_DATABASE_STATE_CHANNEL = 'com.yarvo.app/chat_database_state';
 
 /** Where the store is: open, held by another tab, not openable now (its files kept), or closed (not started). */
@@ -75,12 +74,10 @@ export function registerChatDatabaseChannels(host: ChatDatabaseHost): () => void
   const methods = Object.fromEntries(CHAT_DATABASE_METHODS.map((method) => [method, (args: unknown) => host.invoke(method, args)]));
   const removeMethods = registerChannel(CHAT_DATABASE_CHANNEL, { methods });
   const removeEvents = registerChannel(CHAT_CONVERSATION_STREAM_CHANNEL, { events: (args) => host.watch(args) });
-  const removeLifecycle = registerChannel(CHAT_DATABASE_LIFECYCLE_CHANNEL, { methods: { close: async () => (await host.close?.()) ?? null } });
   const removeStates = registerChannel(CHAT_DATABASE_STATE_CHANNEL, { events: () => host.states?.() ?? of<ChatStoreState>('open') });
   return () => {
     removeMethods();
     removeEvents();
-    removeLifecycle();
     removeStates();
   };
 }
