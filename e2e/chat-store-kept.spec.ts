@@ -106,45 +106,76 @@ test.describe('the message store is kept', () => {
     await exchange(second, a, ['from the second tab']);
   });
 
-  test('signed out by another device, then signed in again in the same tab, the chat goes on with its history', async ({ partners, stack, browser }) => {
-    test.setTimeout(240_000);
+  for (const filesGo of [false, true]) {
+    const title = filesGo
+      ? 'signed out by another device, the store’s files gone meanwhile, then signed in again in the same tab: the chat goes on, and keeps what comes in'
+      : 'signed out by another device, then signed in again in the same tab: the chat goes on with its history';
+    test(title, async ({ partners, stack, browser }) => {
+      test.setTimeout(240_000);
+      const { a, b } = partners;
+      const { phones } = await pairedWithMessage(stack, a, b, 'before the sign-out');
+      await exchange(b, a, ['from b before']);
+      const before = filesGo ? [] : ['before the sign-out'];
+      const ownBefore = filesGo ? [] : ['from b before'];
+
+      const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      try {
+        const other = await context.newPage();
+        await signInOverAnotherDevice(other, phones[1]);
+        // The first tab learns it at its next requests, and signs out to the sign-in page in the same document.
+        await b.bringToFront();
+        for (const hidden of [true, false]) await setHidden(b, hidden);
+        await expect(b).toHaveURL(/\/landing/, { timeout: 30_000 });
+        await b.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+        if (filesGo) {
+          // The browser takes the origin's files away while the tab is signed out.
+          const cdp = await b.context().newCDPSession(b);
+          await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.appUrl).origin, storageTypes: 'file_systems' });
+          await cdp.detach();
+        }
+        await b.getByTestId('phone-input').fill(phones[1]);
+        await b.getByTestId('phone-continue').click();
+        await b.getByTestId('otp-input').fill(TEST_OTP);
+        await expect(b.getByTestId('device-conflict-sheet')).toBeVisible({ timeout: 15_000 });
+        await b.getByTestId('device-conflict-login-anyway').click();
+        await expect(b.getByTestId('logout-confirmation-sheet')).toBeVisible();
+        await slideToConfirm(b);
+        await expect(b).not.toHaveURL(/\/landing/, { timeout: 20_000 });
+        await b.getByTestId('bottom-nav-chat').click();
+        await expect(b.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
+        expect(await b.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+        if (!filesGo) await expect(partnerBubbles(b)).toHaveText(texts(...before), { timeout: 20_000 });
+
+        await a.bringToFront();
+        await send(a, 'after the sign-in again');
+        await b.bringToFront();
+        await expect(partnerBubbles(b)).toHaveText(texts(...before, 'after the sign-in again'), { timeout: 30_000 });
+        await exchange(b, a, ['from b after']);
+        for (const page of [a, b]) await expect(page.getByText('Failed to load chat')).toHaveCount(0);
+        await b.reload();
+        await expect(partnerBubbles(b)).toHaveText(texts(...before, 'after the sign-in again'), { timeout: 20_000 });
+        await expect(ownBubbles(b)).toHaveText(texts(...ownBefore, 'from b after'));
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('a store whose files went from under it is opened afresh: what comes in after is shown, and kept', async ({ partners, stack }) => {
+    test.setTimeout(120_000);
     const { a, b } = partners;
-    const { phones } = await pairedWithMessage(stack, a, b, 'before the sign-out');
-    await exchange(b, a, ['from b before']);
-
-    const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    try {
-      const other = await context.newPage();
-      await signInOverAnotherDevice(other, phones[1]);
-      // The first tab learns it at its next requests, and signs out to the sign-in page in the same document.
-      await b.bringToFront();
-      for (const hidden of [true, false]) await setHidden(b, hidden);
-      await expect(b).toHaveURL(/\/landing/, { timeout: 30_000 });
-      await b.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
-      await b.getByTestId('phone-input').fill(phones[1]);
-      await b.getByTestId('phone-continue').click();
-      await b.getByTestId('otp-input').fill(TEST_OTP);
-      await expect(b.getByTestId('device-conflict-sheet')).toBeVisible({ timeout: 15_000 });
-      await b.getByTestId('device-conflict-login-anyway').click();
-      await expect(b.getByTestId('logout-confirmation-sheet')).toBeVisible();
-      await slideToConfirm(b);
-      await expect(b).not.toHaveURL(/\/landing/, { timeout: 20_000 });
-      await b.getByTestId('bottom-nav-chat').click();
-      await expect(b.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
-      expect(await b.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
-      await expect(partnerBubbles(b)).toHaveText(texts('before the sign-out'), { timeout: 20_000 });
-
-      await a.bringToFront();
-      await send(a, 'after the sign-in again');
-      await b.bringToFront();
-      await expect(partnerBubbles(b)).toHaveText(texts('before the sign-out', 'after the sign-in again'), { timeout: 30_000 });
-      await exchange(b, a, ['from b after']);
-      for (const page of [a, b]) await expect(page.getByText('Failed to load chat')).toHaveCount(0);
-      await b.reload();
-      await expect(partnerBubbles(b)).toHaveText(texts('before the sign-out', 'after the sign-in again'), { timeout: 20_000 });
-      await expect(ownBubbles(b)).toHaveText(texts('from b before', 'from b after'));
-    } finally {
-      await context.close();
-    }
+    await pairedWithMessage(stack, a, b, 'before the files went');
+    // The browser takes the origin's files away while the store holds them open.
+    const cdp = await b.context().newCDPSession(b);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.appUrl).origin, storageTypes: 'file_systems' });
+    await cdp.detach();
+    await a.bringToFront();
+    await send(a, 'after the files went');
+    await b.bringToFront();
+    await expect(partnerBubbles(b).last()).toHaveText(texts('after the files went'), { timeout: 30_000 });
+    await exchange(b, a, ['b after the files went']);
+    await b.reload();
+    await expect(partnerBubbles(b).last()).toHaveText(texts('after the files went'), { timeout: 20_000 });
+    await expect(ownBubbles(b).last()).toHaveText(texts('b after the files went'));
   });
 });
