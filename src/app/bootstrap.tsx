@@ -19,6 +19,7 @@ import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { loadedStream } from '../core/utils/loaded-stream';
+import type { WorkerChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { CHAT_PAGE_DRAWN_MARK, whenMarked } from '../core/utils/performance-marks';
 import {
   registerChatDatabaseChannels,
@@ -172,6 +173,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerWebShareIntentChannel();
     const chatStore = onDemandChatDatabaseHost();
     registerChatDatabaseChannels(chatStore);
+    // The message store is kept at sign-out but closed: its files and the profile's lock are let go (another tab
+    // may take the chat over), and the next sign-in opens it afresh, finding out whether its files still serve.
+    registerSignOutCleanup('chatStore', () => chatStore.close?.());
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 
@@ -374,7 +378,7 @@ async function hasStoredSessionToken(): Promise<boolean> {
  * ahead of them (the worker then starts at once, or in idle time).
  */
 function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(now: boolean): Promise<void> } {
-  let host: Promise<ChatDatabaseHost> | undefined;
+  let host: Promise<WorkerChatDatabaseHost> | undefined;
   const load = () =>
     (host ??= import('../platform/chat-database/worker-chat-database-host').then(
       (m) => m.browserChatDatabaseHost(),
@@ -387,6 +391,11 @@ function onDemandChatDatabaseHost(): ChatDatabaseHost & { openAhead(now: boolean
     invoke: async (method, args) => (await load()).invoke(method, args),
     watch: (args) => loadedStream(async () => (await load()).watch(args)),
     openAhead: async (now) => (await load()).open?.(now ? (run) => run() : undefined),
+    states: () => loadedStream(async () => (await load()).states()),
+    // A store whose code never loaded has nothing open to close.
+    close: async () => {
+      if (host) await (await host).close?.();
+    },
   };
 }
 

@@ -67,6 +67,7 @@ export const SIGN_OUT_CLEANUP_ORDER = [
   'appLock',
   'coupleStreak',
   'signalProtocolStore',
+  'chatStore',
 ] as const;
 
 export type SessionResetName = (typeof SESSION_RESET_ORDER)[number];

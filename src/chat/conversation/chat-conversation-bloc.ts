@@ -10,6 +10,7 @@ import {
   ChatConversationLoading,
   type ChatConversationState,
 } from './chat-conversation-state';
+import { ChatStoreLifecycle, followStoreReopening, STORE_NOT_HERE_CODES } from '../store/data/chat-store-lifecycle';
 import { InitializeChatConversation, type ChatConversationEvent } from './chat-conversation-event';
 import { ConversationAnalyticsTracker } from './conversation-analytics';
 import { conversationBackgroundSetupProvider } from './conversation-background-setup';
@@ -291,6 +292,13 @@ export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>
     });
     bloc.add(new InitializeChatConversation());
     ref.onDispose(() => void bloc.close());
+    // A store that was not usable here (another tab held it, it could not open, its files failed) is taken up
+    // again once it opens: the controller is built afresh over it, with a new watch.
+    const storeStates = ChatStoreLifecycle.states();
+    if (storeStates) {
+      const failedOnStore = () => bloc.state.type === 'ChatConversationError' && STORE_NOT_HERE_CODES.has(bloc.state.failure.code ?? '');
+      ref.onDispose(followStoreReopening(storeStates, failedOnStore, () => ref.invalidateSelf()));
+    }
     // Right after the controller is handed out; its failures do not touch the conversation.
     const setup = ref.read(conversationBackgroundSetupProvider);
     const ids = { currentUserId: session.profile.self.id ?? null, partnerId };

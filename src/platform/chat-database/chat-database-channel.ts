@@ -1,8 +1,14 @@
-import type { Observable } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 import { registerChannel } from '../../core/platform/method-channel';
+import type { StoreState } from './worker-protocol';
 
 export const CHAT_DATABASE_CHANNEL = 'com.yarvo.app/chat_database';
 export const CHAT_CONVERSATION_STREAM_CHANNEL = 'com.yarvo.app/chat_conversation_stream';
+/** The events of where the store is (`ChatStoreState`). */
+export const CHAT_DATABASE_STATE_CHANNEL = 'com.yarvo.app/chat_database_state';
+
+/** Where the store is: open, held by another tab, not openable now (its files kept), or closed (not started). */
+export type ChatStoreState = StoreState | 'closed';
 
 /** Every method of the chat database channel. */
 export const CHAT_DATABASE_METHODS = [
@@ -57,6 +63,10 @@ export interface ChatDatabaseHost {
    * is given (the host's own choice of moment when it is not given).
    */
   open?(whenReady?: (run: () => void) => void): void;
+  /** Where the store is, now and at each change (a host without a life of its own is always open). */
+  states?(): Observable<ChatStoreState>;
+  /** Closes the store once the calls made have been answered; the next call opens it again. */
+  close?(): Promise<void>;
 }
 
 /** Answers both chat database channels from the host. Returns a function that removes them. */
@@ -64,8 +74,10 @@ export function registerChatDatabaseChannels(host: ChatDatabaseHost): () => void
   const methods = Object.fromEntries(CHAT_DATABASE_METHODS.map((method) => [method, (args: unknown) => host.invoke(method, args)]));
   const removeMethods = registerChannel(CHAT_DATABASE_CHANNEL, { methods });
   const removeEvents = registerChannel(CHAT_CONVERSATION_STREAM_CHANNEL, { events: (args) => host.watch(args) });
+  const removeStates = registerChannel(CHAT_DATABASE_STATE_CHANNEL, { events: () => host.states?.() ?? of<ChatStoreState>('open') });
   return () => {
     removeMethods();
     removeEvents();
+    removeStates();
   };
 }

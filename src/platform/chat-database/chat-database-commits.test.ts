@@ -11,11 +11,13 @@ type Row = Record<string, unknown>;
 class CountedDatabase extends WasmSqlDatabase {
   commits = 0;
   failNextCommit = false;
+  /** The error the next commit fails with, as SQLite WASM gives it: a full disk by default. */
+  commitFailure: Error = new Error('database or disk is full');
   override commit(): void {
     if (this.failNextCommit) {
       this.failNextCommit = false;
       this.rollback();
-      throw new Error('database or disk is full');
+      throw this.commitFailure;
     }
     super.commit();
     this.commits++;
@@ -119,5 +121,28 @@ describe('chat store commits', () => {
     store.watch(conv, (rows) => events.push(rows.length));
     await Promise.all(Array.from({ length: 30 }, (_, i) => save(store, row(`m${i}`, i))));
     expect(events).toEqual([0, 30]);
+  });
+
+  it('a full disk fails the commit only, while files failing under it mark the store broken', async () => {
+    const { store, db } = await openStore();
+    db.failNextCommit = true;
+    await expect(save(store, row('a', 1))).rejects.toMatchObject({ code: 'STORE_ERROR' });
+    expect(store.broken).toBeNull();
+
+    db.commitFailure = Object.assign(new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'), { resultCode: 778 });
+    db.failNextCommit = true;
+    await expect(save(store, row('b', 2))).rejects.toMatchObject({ code: 'STORE_ERROR' });
+    expect(store.broken).toBe(db.commitFailure);
+  });
+
+  it('closes once the calls made before are answered, and refuses the calls after', async () => {
+    const { store } = await openStore();
+    const before = save(store, row('a', 1));
+    const closing = store.close();
+    const after = save(store, row('b', 2)).catch((error: unknown) => error);
+    await expect(before).resolves.toBe(true);
+    await closing;
+    expect(await after).toMatchObject({ code: 'STORE_CLOSED' });
+    opened = null;
   });
 });

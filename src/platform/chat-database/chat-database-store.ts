@@ -18,6 +18,7 @@ import {
   WATCH_WINDOW,
 } from './chat-store-values';
 import { ChatStoreWrites } from './chat-store-writes';
+import { isBrokenFileError } from './store-opening';
 
 export { ChatStoreError, MESSAGE_COLUMNS, safeFtsExpression, WATCH_WINDOW } from './chat-store-values';
 export type { Reply, RowListener } from './chat-store-values';
@@ -70,6 +71,8 @@ export class ChatDatabaseStore {
   private readonly touches: ChatStoreTouches;
   private readonly queries: ChatStoreQueries;
   private readonly handlers: Record<string, Handler>;
+  private brokenBy: unknown = null;
+  private closed = false;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -96,12 +99,14 @@ export class ChatDatabaseStore {
         this.queued--;
         const settled: Settled = { ok: false, value: undefined, resolve, reject };
         try {
+          if (this.closed) throw new ChatStoreError('STORE_CLOSED', 'The chat store is closed');
           const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
           if (!handler) throw new ChatStoreError('NOT_IMPLEMENTED', `The chat store has no method ${method}`);
           if (!this.db.inTransaction) this.db.begin();
           settled.value = await this.inSavepoint(() => handler(argsOf(rawArgs)));
           settled.ok = true;
         } catch (error) {
+          if (isBrokenFileError(error)) this.brokenBy ??= error;
           settled.value = error;
         }
         this.batch.push(settled);
@@ -135,6 +140,7 @@ export class ChatDatabaseStore {
       try {
         this.db.commit();
       } catch (error) {
+        if (isBrokenFileError(error)) this.brokenBy ??= error;
         this.lastSent.clear();
         failure = new ChatStoreError('STORE_ERROR', `The chat store could not save: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -222,6 +228,33 @@ export class ChatDatabaseStore {
     const floor = last[0];
     const known = merged.filter((r) => compareRows(r, floor) >= 0);
     return known.length >= WATCH_WINDOW ? known.slice(-WATCH_WINDOW) : null;
+  }
+
+  /**
+   * The error with which the store's files first failed under it (an I/O error, a damaged page), or null. Such a
+   * store is not written again: it is closed and opened afresh.
+   */
+  get broken(): unknown {
+    return this.brokenBy;
+  }
+
+  /** Closes the database once the calls already made have been answered; later calls are refused. */
+  close(): Promise<void> {
+    const run = async () => {
+      if (this.closed) return;
+      // The calls run before may still wait for their commit (a later call was queued behind them).
+      if (this.batch.length > 0) await this.commit();
+      this.closed = true;
+      this.watchers.clear();
+      try {
+        this.db.close();
+      } catch {
+        // A database whose files failed may refuse to close cleanly; its handles go with the worker.
+      }
+    };
+    const done = this.tail.then(run, run);
+    this.tail = done.catch(() => undefined);
+    return done;
   }
 
   /** The channel methods this store answers. */

@@ -15,6 +15,7 @@ const loaded = new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, mess
 const failedWithRows = new ChatConversationError({ failure: new ValidationFailure('x'), currentUserId: 1, messages: rows });
 const failedBare = new ChatConversationError({ failure: new ValidationFailure('x') });
 const inAnotherTab = new ChatConversationError({ failure: new CacheFailure('Failed to get paginated messages.', 'STORE_IN_USE') });
+const storeFailed = (code: string) => new ChatConversationError({ failure: new CacheFailure('Failed to get paginated messages.', code) });
 
 describe('what the message area shows', () => {
   it.each<[string, ChatConversationState | undefined, boolean, string, boolean, number]>([
@@ -23,6 +24,9 @@ describe('what the message area shows', () => {
     ['failed with messages and a user', failedWithRows, false, 'list', false, 0],
     ['failed without a user', failedBare, false, 'failed', false, 0],
     ['the store is another tab’s', inAnotherTab, false, 'inAnotherTab', false, 0],
+    ['the store could not be opened', storeFailed('STORE_UNAVAILABLE'), false, 'storeUnavailable', false, 0],
+    ['the store’s files failed', storeFailed('STORE_BROKEN'), false, 'storeUnavailable', false, 0],
+    ['another store error', storeFailed('STORE_ERROR'), false, 'failed', false, 0],
     ['loading', new ChatConversationLoading(), false, 'shimmer', false, 0],
     ['initial', new ChatConversationInitial(), false, 'shimmer', false, 0],
     ['no controller yet', undefined, false, 'shimmer', false, 0],

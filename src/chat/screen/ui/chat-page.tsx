@@ -66,7 +66,7 @@ import { ChatHeaderSwitch } from './chat-header-switch';
 import { ChatMessageList } from './chat-message-list';
 import { ChatBottomBand } from './chat-bottom-band';
 import { chatBodyContent, messagesByIdOf } from '../domain/chat-body-content';
-import { STORE_IN_USE_MESSAGE } from '../../../platform/chat-database/worker-protocol';
+import { STORE_IN_USE_MESSAGE, STORE_UNAVAILABLE_MESSAGE } from '../../../platform/chat-database/worker-protocol';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
 import { ViewportHolder } from './virtual-viewport';
@@ -358,6 +358,12 @@ export function ChatPage({
       return (
         <p className="chat-body__error" role="alert" data-testid="chat-open-in-another-tab">
           {STORE_IN_USE_MESSAGE}
+        </p>
+      );
+    if (content.kind === 'storeUnavailable')
+      return (
+        <p className="chat-body__error" role="alert" data-testid="chat-store-unavailable">
+          {STORE_UNAVAILABLE_MESSAGE}
         </p>
       );
     if (content.kind === 'failed')
