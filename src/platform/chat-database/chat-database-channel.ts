@@ -29,6 +29,7 @@ export const CHAT_DATABASE_METHODS = [
   'getMessagesAroundTarget',
   'updateMediaLocalPath',
   'updateMessageRetryCount',
+  'markMessageUnsent',
   'disableCtaByGameIdIfOlder',
   'searchInConversation',
   'getMediaItemsPaginated',

@@ -183,6 +183,9 @@ export const ChatDatabaseBridge = {
   async updateMessageRetryCount(messageId: string, retryCount: number): Promise<boolean> {
     return bool('updateMessageRetryCount', await invoke('updateMessageRetryCount', { messageId, retryCount }), false);
   },
+  async markMessageUnsent(messageId: string): Promise<boolean> {
+    return bool('markMessageUnsent', await invoke('markMessageUnsent', { messageId }), false);
+  },
   async disableCtaByGameIdIfOlder(gameId: string, newerThanTimestampMs: number): Promise<number> {
     return int('disableCtaByGameIdIfOlder', await invoke('disableCtaByGameIdIfOlder', { gameId, newerThanTimestampMs }), 0);
   },

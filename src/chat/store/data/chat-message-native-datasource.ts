@@ -55,6 +55,7 @@ export interface ChatMessageLocalDatasource {
   updateSurpriseSnapState(messageId: string, newState: SurpriseSnapState, responseMessageId?: string | null): Result<void>;
   updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void>;
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
+  markMessageUnsent(messageId: string): Result<boolean>;
   disableCtaByGameIdIfOlder(gameId: string, newerThanTimestampMs: number): Result<number>;
   watchConversationMessages(currentUserId: number, partnerId: number): Observable<Either<CacheFailure, ChatMessage[]>>;
   getMediaItemsPaginated(currentUserId: number, partnerId: number, cursor: MediaCursor | null, limit: number): Result<PaginatedMediaResult>;
@@ -398,6 +399,16 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(undefined);
       } catch (error) {
         return failWith(`Failed to update message retry count: ${String(error)}`, error);
+      }
+    });
+  }
+
+  markMessageUnsent(messageId: string): Result<boolean> {
+    return this.rows.run(messageId, async () => {
+      try {
+        return ok(await ChatDatabaseBridge.markMessageUnsent(messageId));
+      } catch (error) {
+        return failWith(`Failed to mark message unsent: ${String(error)}`, error);
       }
     });
   }

@@ -39,6 +39,9 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   updateMessageServerId(messageId: string, serverId: number): Result<void> {
     return this.local.updateMessageServerId(messageId, serverId);
   }
+  markMessageUnsent(messageId: string): Result<boolean> {
+    return this.local.markMessageUnsent(messageId);
+  }
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void> {
     return this.local.updateMessageRetryCount(messageId, retryCount);
   }
