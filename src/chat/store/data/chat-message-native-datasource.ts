@@ -43,7 +43,7 @@ export interface ChatMessageLocalDatasource {
   setMessageFavorite(messageId: string, isFavorite: boolean): Result<void>;
   getFavoriteMessages(currentUserId: number, partnerId: number): Result<ChatMessage[]>;
   getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]>;
-  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit?: number): Result<ChatMessage[]>;
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit?: number, beforeMessageId?: string | null): Result<ChatMessage[]>;
   getMessagesAroundTarget(
     currentUserId: number,
     partnerId: number,
@@ -333,9 +333,9 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     }
   }
 
-  async getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit = 100): Result<ChatMessage[]> {
+  async getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit = 100, beforeMessageId: string | null = null): Result<ChatMessage[]> {
     try {
-      return ok(this.readRows(await ChatDatabaseBridge.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp.getTime(), limit)));
+      return ok(this.readRows(await ChatDatabaseBridge.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp.getTime(), limit, beforeMessageId)));
     } catch (error) {
       logThrow('Failed to get older messages', error);
       return failWith('Failed to get older messages.', error);

@@ -85,8 +85,8 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]> {
     return this.local.getConversationMessagesPaginated(currentUserId, partnerId, limit);
   }
-  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number): Result<ChatMessage[]> {
-    return this.local.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp, limit);
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number, beforeMessageId: string | null = null): Result<ChatMessage[]> {
+    return this.local.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp, limit, beforeMessageId);
   }
   getMessagesAroundTarget(
     currentUserId: number,

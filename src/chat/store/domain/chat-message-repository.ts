@@ -62,7 +62,11 @@ export interface ChatMessageRepository {
   getMessageById(messageId: string): Result<ChatMessage | null>;
   getMessagesWithStatus(status: MessageStatus): Result<ChatMessage[]>;
   getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]>;
-  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number): Result<ChatMessage[]>;
+  /**
+   * The rows before `beforeTimestamp`, newest `limit` of them, oldest first. With `beforeMessageId`, the rows
+   * before that row by time and id: those of its millisecond that sort before it are among them.
+   */
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number, beforeMessageId?: string | null): Result<ChatMessage[]>;
   getMessagesAroundTarget(
     currentUserId: number,
     partnerId: number,
