@@ -331,20 +331,23 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       if (batch.length === 1) setImmediate(flush);
     });
 
-  const relayEnvelope = async (identity: Identity, partner: Partner, envelope: Record<string, unknown>) => {
+  /** Relays one envelope; what it answers is for after the publish is acknowledged (a deferral), if anything. */
+  const relayEnvelope = async (identity: Identity, partner: Partner, envelope: Record<string, unknown>): Promise<(() => Promise<void>) | void> => {
     const messageId = envelope.mid as string;
     const outcome = await record(identity, partner, envelope);
     if (outcome.status === 'deferred') {
-      // Not recorded, so not forwarded: the sender is told to send it again later.
-      await serverPublish(identity.topics.messageTopic, {
-        type: 'server_ack',
-        v: 1,
-        status: 'deferred',
-        mid: messageId,
-        retry_after_ms: DEFER_RETRY_MS,
-        reason: 'storage_unavailable',
-      });
-      return;
+      // Not recorded, so not forwarded: the sender is told to send it again later. The deferral follows the
+      // publish's acknowledgement, so that a sender that notes its send when the broker acknowledges it has
+      // done so when it learns the send is to be made again.
+      return () =>
+        serverPublish(identity.topics.messageTopic, {
+          type: 'server_ack',
+          v: 1,
+          status: 'deferred',
+          mid: messageId,
+          retry_after_ms: DEFER_RETRY_MS,
+          reason: 'storage_unavailable',
+        });
     }
     if (outcome.status === 'replayed') {
       await serverPublish(identity.topics.messageTopic, {
@@ -464,7 +467,10 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       }
       if (verdict.relayTo) {
         relayEnvelope(identity!, verdict.relayTo, message!).then(
-          () => done(null),
+          (answer) => {
+            done(null);
+            if (answer) setImmediate(() => void answer().catch((error: unknown) => log(`[broker] could not answer a deferred envelope: ${String(error)}`)));
+          },
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
         return;

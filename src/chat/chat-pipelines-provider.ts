@@ -218,6 +218,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     removeReaction: result((s, r: Parameters<RealtimeChatStore['removeReaction']>[0]) => s.removeReaction(r)),
     getMessageById: result((s, id: string) => s.getMessageById(id)),
     markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
+    markMessageUnsent: result((s, id: string) => s.markMessageUnsent(id)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
     // Noted at once, pipelines or not: the next pending sync (whenever it runs) owes it.
     leftOnRelay: () => leftOnRelayNotice.note(),

@@ -134,6 +134,7 @@ function phoneOver(repository: ChatPipelineEnvironment['repository'], receiptPre
     onGameResultReactions: () => {},
     onUploadKeysRequested: async () => {},
     onMessageSentSuccess: () => {},
+    onSendDeferred: () => {},
   });
   handler.updateUser(ME, 'me', PARTNER);
   const parse = new HandleMqttMessageUsecase(Date.now, () => ({ alertTopic: 'alerts', messageTopic: 'messages' }));

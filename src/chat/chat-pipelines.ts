@@ -155,6 +155,7 @@ export interface RealtimeChatStore {
   markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Result<unknown>;
   markRetracted(alertId: string): void;
   leftOnRelay(messageId: string): void;
+  markMessageUnsent(messageId: string): Result<boolean>;
 }
 
 /** The pipelines as the conversation controller reads them. */
@@ -476,6 +477,7 @@ export class ChatPipelines {
       markMessageAsDeleted: (messageId, options) => repository.markMessageAsDeleted(messageId, options),
       markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
       leftOnRelay: () => leftOnRelayNotice.note(),
+      markMessageUnsent: (messageId) => repository.markMessageUnsent(messageId),
     };
   }
 

@@ -66,6 +66,7 @@ export {
   partnerOnlineStreamController,
   partnerTypingStreamController,
   partnerKeysAvailableStreamController,
+  sendsDeferredByServerStreamController,
   signalPairingTasksStart,
   signalPairingTasksComplete,
   waitForPairingTasksComplete,

@@ -556,6 +556,8 @@ export class ChatTestClient {
       publishPartnerTyping: silent,
       // The conversation sends what waited for the partner's keys.
       publishPartnerKeysAvailable: () => void this.resumeWaitingForKeys(),
+      // And what the server deferred, sending again once its delay has passed.
+      onSendDeferred: () => void this.resumeWaitingForKeys(),
       resolvePairingRoute: async () => null,
       onDataRefresh: silent,
       onGameStateChanged: silent,

@@ -114,6 +114,7 @@ export function harness(
   const receipts: unknown[] = [];
   const pending: Record<string, ConversationMessage[]> = { sending: [], waitingForPartnerKeys: [] };
   const keys = new Subject<void>();
+  const deferredSends = new Subject<string>();
   const leftOnRelay = new LeftOnRelayNotice();
   const deps: ChatConversationCollaborators = {
     currentUserId: 1,
@@ -208,6 +209,7 @@ export function harness(
     },
     readiness,
     partnerKeysAvailable: keys,
+    sendsDeferredByServer: deferredSends,
     log: (line) => lines.push(line),
     now: () => Date.now(),
   };
@@ -233,6 +235,7 @@ export function harness(
     receipts,
     pending,
     keys,
+    deferredSends,
     leftOnRelay,
     states,
     setReadiness,

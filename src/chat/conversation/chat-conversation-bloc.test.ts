@@ -184,6 +184,16 @@ describe('readiness and the send queues', () => {
     expect(h.queues[0].calls.filter((c) => c === 'clear').length).toBe(clears + 1);
   });
 
+  it('a message the server deferred, due to go again, reloads the queues from the store', async () => {
+    const h = harness({ readiness: 'ready' });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    const clears = h.queues[0].calls.filter((c) => c === 'clear').length;
+    h.deferredSends.next('m1');
+    await flush();
+    expect(h.queues[0].calls.filter((c) => c === 'clear').length).toBe(clears + 1);
+  });
+
   it('queue callbacks write the status; a cancellation is not reported to analytics', async () => {
     const h = harness();
     const callbacks = h.queues[0].callbacks;

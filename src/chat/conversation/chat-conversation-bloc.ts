@@ -26,6 +26,7 @@ import { INITIAL_PAGE_SIZE, mergeStreamIntoWindow } from './conversation-window'
 import {
   chatReadinessSource,
   partnerKeysAvailableStreamController,
+  sendsDeferredByServerStreamController,
   type ChatConnectionReadiness,
   type ChatReadinessSource,
 } from './chat-status-streams';
@@ -58,6 +59,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private readinessSubscription: Subscription | null = null;
   private linkReadySubscription: Subscription | null = null;
   private partnerKeysSubscription: Subscription | null = null;
+  private deferredSendsSubscription: Subscription | null = null;
   private watchSubscription: Subscription | null = null;
   private stopWatching: (() => void) | null = null;
   private lastReadiness: ChatConnectionReadiness | null = null;
@@ -150,6 +152,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.partnerKeysSubscription = (
       this.deps.partnerKeysAvailable ?? partnerKeysAvailableStreamController
     ).subscribe(() => void this.queues.flushWaitingForPartnerKeys());
+    // A message the server deferred is sending again in the store: the reload puts it back on its queue.
+    this.deferredSendsSubscription?.unsubscribe();
+    this.deferredSendsSubscription = (this.deps.sendsDeferredByServer ?? sendsDeferredByServerStreamController).subscribe(
+      () => void this.queues.flushWaitingForPartnerKeys(),
+    );
 
     const page = await this.deps.loadInitialMessages.call({
       currentUserId,

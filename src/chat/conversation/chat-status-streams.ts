@@ -17,6 +17,8 @@ export const partnerTypingStreamController = new Subject<boolean>();
 export const partnerOnlineStreamController = new Subject<boolean>();
 /** The partner's key bundle can be fetched now. */
 export const partnerKeysAvailableStreamController = new Subject<void>();
+/** An own message the server did not take, put back to sending, is due to go again (its id). */
+export const sendsDeferredByServerStreamController = new Subject<string>();
 
 const ONLINE_TIMEOUT_MS = 10_000;
 const TYPING_TIMEOUT_MS = 15_000;

@@ -99,6 +99,8 @@ export interface ChatConversationCollaborators extends ConversationStorePorts {
   analytics: ConversationAnalytics;
   readiness?: ChatReadinessSource;
   partnerKeysAvailable?: Observable<void>;
+  /** Own messages the server did not take, due to go again; the app's stream when not given. */
+  sendsDeferredByServer?: Observable<string>;
   log?: (line: string) => void;
   now?: () => number;
 }

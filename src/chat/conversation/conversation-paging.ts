@@ -9,6 +9,7 @@ import {
   OLDER_PAGE_SIZE,
   WINDOW_LIMIT,
   appendNewerPage,
+  compareMessageOrder,
   prependOlderPage,
 } from './conversation-window';
 
@@ -25,12 +26,15 @@ export class ConversationPaging extends ConversationPart {
     if (snapshot.isLoadingMoreMessages || !snapshot.hasMoreOlderMessages || snapshot.messages.length === 0)
       return;
     emit(snapshot.copyWith({ isLoadingMoreMessages: true }));
-    const before = snapshot.messages[0].timestamp;
+    const oldest = snapshot.messages[0];
+    const before = oldest.timestamp;
     this.log(`${TAG} Loading older messages before ${before.toISOString()}`);
+    // Before the oldest row by time and id: a row of the same millisecond that sorts before it is still to load.
     const page = await this.deps.loadOlderMessages.call({
       currentUserId: snapshot.currentUserId,
       partnerId: snapshot.partnerId,
       beforeTimestamp: before,
+      beforeMessageId: oldest.id,
       limit: OLDER_PAGE_SIZE,
     });
     // The result goes onto the window as it is now, so that rows the live stream added or changed during the read
@@ -87,7 +91,7 @@ export class ConversationPaging extends ConversationPart {
       emit(latest.copyWith({ isLoadingNewerMessages: false }));
       return;
     }
-    const after = page.rightValue.filter((m) => m.id !== newest.id && m.timestamp.getTime() >= newest.timestamp.getTime());
+    const after = page.rightValue.filter((m) => compareMessageOrder(m, newest) > 0);
     const next = appendNewerPage(latest.messages, after);
     this.log(`${TAG} Loaded ${after.length} newer messages`);
     emit(

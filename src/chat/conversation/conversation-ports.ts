@@ -50,6 +50,8 @@ export interface LoadOlderMessagesUsecase {
     currentUserId: number;
     partnerId: number;
     beforeTimestamp: Date;
+    /** The id of the row the page ends before: rows of its millisecond that sort before it belong to the page. */
+    beforeMessageId?: string | null;
     limit: number;
   }): StoreResult<ConversationMessage[]>;
 }

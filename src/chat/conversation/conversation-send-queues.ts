@@ -2,6 +2,7 @@ import { CancellationFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { ChatMessage, type MediaMetadata } from '../store/domain/chat-message';
 import { failureCategory } from './conversation-analytics';
+import { compareMessageOrder } from './conversation-window';
 import { parseMetadataFromThumbnail, preparedItem } from './conversation-media';
 import { ConversationPart, TAG, type ConversationContext } from './conversation-part';
 import type {
@@ -113,7 +114,7 @@ export class ConversationSendQueues extends ConversationPart {
     const { currentUserId, partnerId } = this.deps;
     const mine = rows
       .filter((row) => row.fromUserId === currentUserId && row.toUserId === partnerId)
-      .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+      .sort(compareMessageOrder);
     for (const row of mine) this.enqueueMessage(row, row.timestamp.getTime());
     if (mine.length > 0) this.log(`${TAG} Loaded ${mine.length} pending messages into queue`);
   }

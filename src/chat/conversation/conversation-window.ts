@@ -21,8 +21,16 @@ export interface StreamMerge {
   readonly statusChanges: readonly StatusChange[];
 }
 
-const byTimestamp = (a: ConversationMessage, b: ConversationMessage) =>
-  a.timestamp.getTime() - b.timestamp.getTime();
+/**
+ * The conversation's order: by time, and rows of the same millisecond by id, as the store orders and pages
+ * them. Two messages written in the same millisecond are two rows, never one.
+ */
+export function compareMessageOrder(a: Pick<ConversationMessage, 'timestamp' | 'id'>, b: Pick<ConversationMessage, 'timestamp' | 'id'>): number {
+  const byTime = a.timestamp.getTime() - b.timestamp.getTime();
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+const byTimestamp = compareMessageOrder;
 
 /**
  * Merges one list of the live conversation stream into the loaded window, or answers null when nothing changed.
@@ -36,7 +44,7 @@ export function mergeStreamIntoWindow(
 ): StreamMerge | null {
   const incomingById = new Map<string, ConversationMessage>();
   for (const row of incoming) incomingById.set(row.id, row);
-  const boundary = incoming.length > 0 ? incoming[0].timestamp.getTime() : null;
+  const boundary = incoming.length > 0 ? incoming[0] : null;
 
   const kept: ConversationMessage[] = [];
   const windowIds = new Set<string>();
@@ -55,7 +63,7 @@ export function mergeStreamIntoWindow(
       kept.push(row);
     } else if (
       message.status === 'sending' ||
-      (boundary !== null && message.timestamp.getTime() < boundary)
+      (boundary !== null && compareMessageOrder(message, boundary) < 0)
     ) {
       kept.push(message);
     } else {
@@ -64,9 +72,9 @@ export function mergeStreamIntoWindow(
   }
   // While newer rows than the window's newest exist unloaded, the stream's new rows wait for them: added now they
   // would leave a gap between the window and the newest messages.
-  const newest = window.length > 0 ? window[window.length - 1].timestamp.getTime() : null;
+  const newest = window.length > 0 ? window[window.length - 1] : null;
   const fresh = incoming.filter(
-    (row) => !windowIds.has(row.id) && !(options.newerRowsExist && newest !== null && row.timestamp.getTime() > newest),
+    (row) => !windowIds.has(row.id) && !(options.newerRowsExist && newest !== null && compareMessageOrder(row, newest) > 0),
   );
   if (!hasUpdates && !hasDeletions && fresh.length === 0) return null;
 
@@ -78,9 +86,9 @@ export function mergeStreamIntoWindow(
   } else if (window.length === 0) {
     merged = [...fresh];
   } else {
-    const last = window[window.length - 1].timestamp.getTime();
+    const last = window[window.length - 1];
     merged = [...window, ...fresh];
-    if (fresh.some((row) => row.timestamp.getTime() < last)) merged.sort(byTimestamp);
+    if (fresh.some((row) => compareMessageOrder(row, last) < 0)) merged.sort(byTimestamp);
   }
 
   // A message that is being sent never leaves the window through a merge.

@@ -213,12 +213,45 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     expect(result.leftOrNull).toEqual(new SignalProtocolFailure('Failed to process PreKeyBundle after trusting identity: UntrustedIdentity: still'));
   });
 
-  it('reports a first encryption of the wrong type and publishes nothing', async () => {
+  it('reports a first encryption of an unknown type and publishes nothing', async () => {
     const w = await world();
-    const bridge = { ...w.alice.bridge, encrypt: async () => ({ type: 2, body: new Uint8Array(4) }) };
+    const bridge = { ...w.alice.bridge, encrypt: async () => ({ type: 1, body: new Uint8Array(4) }) };
     const result = await w.handshake(bridge).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('x'), initialMessageId: 'm' });
-    expect(result.leftOrNull).toEqual(new SignalProtocolFailure('Expected PreKeySignalMessage (type 3) but got type 2'));
+    expect(result.leftOrNull).toEqual(new SignalProtocolFailure('Expected PreKeySignalMessage (type 3) but got type 1'));
     expect(w.mqtt.published).toHaveLength(0);
+  });
+
+  it('sends the first message over the session that replaced its own: the partner’s first message came in between', async () => {
+    const w = await world();
+    const bobMqtt = new RecordingMqtt();
+    const bobKeys = Object.assign(new MemoryPartnerKeys(), {
+      ensureIdentityRegistered: async () => Either.right<void>(undefined),
+      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await bundleOf(w.alice, 60, 20)),
+    });
+    const bobHandshake = new InitiateX3dhHandshakeUsecase(bobMqtt, bobMqtt, serializer, new CheckSessionHealthUsecase(w.bob.bridge), bobKeys, w.bob.bridge, () => 1718000000001);
+    const decryptAt = (d: Device) => new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(d.bridge), { isMessageProcessed: async () => Either.right(false) }, d.bridge);
+    // Bob writes his first text too; it reaches Alice after her session is set up and before her text is encrypted.
+    const crossing: SignalBridge = {
+      ...w.alice.bridge,
+      processPreKeyBundle: async (address, data) => {
+        await w.alice.bridge.processPreKeyBundle(address, data);
+        const bobs = await bobHandshake.call({ partnerKeyBundle: await bundleOf(w.alice, 61, 21), partnerId: ALICE, fromUserId: BOB, initialEnvelope: textEnvelope('hi from Bob'), initialMessageId: 'b1' });
+        expect(bobs.isRight).toBe(true);
+        const envelope = JSON.parse(bobMqtt.published[0].payload);
+        const read = await decryptAt(w.alice).call({ messageId: 'b1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: BOB });
+        expect(JSON.parse(read.rightValue)).toMatchObject({ content: { body: 'hi from Bob' } });
+      },
+    };
+    const sent = await w.handshake(crossing).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('hi from Alice'), initialMessageId: 'a1' });
+    expect(sent.isRight).toBe(true);
+    const envelope = JSON.parse(w.mqtt.published[0].payload);
+    expect(envelope).toMatchObject({ mid: 'a1', sid: null, kind: 'signal', meta: { t: 'text' } });
+    const read = await decryptAt(w.bob).call({ messageId: 'a1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE });
+    expect(JSON.parse(read.rightValue)).toMatchObject({ content: { body: 'hi from Alice' } });
+    // And both go on talking over the sessions they hold.
+    const next = await new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(w.bob.bridge), w.bob.bridge).call({ innerEnvelope: textEnvelope('and again'), partnerId: ALICE });
+    const again = await decryptAt(w.alice).call({ messageId: 'b2', encryptedBody: next.rightValue.ciphertext, kind: next.rightValue.kind, fromUserId: BOB });
+    expect(JSON.parse(again.rightValue)).toMatchObject({ content: { body: 'and again' } });
   });
   it('sets the session up again when the receiving side resets it between the bundle and the first encryption', async () => {
     const w = await world();
@@ -237,12 +270,12 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     const bobDecrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(w.bob.bridge), { isMessageProcessed: async () => Either.right(false) }, w.bob.bridge);
     expect(JSON.parse((await bobDecrypt.call({ messageId: 'm1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE })).rightValue)).toMatchObject({ content: { body: 'first' } });
 
-    // Set up twice and gone twice: reported, nothing published.
+    // Set up twice and gone twice: nothing published, and the sender is told to recover the session and send again.
     resets = 0;
     await w.alice.bridge.deleteSession(SignalAddress.ofUser(BOB));
     const failed = await w.handshake(racing(2)).call({ partnerKeyBundle: await bundleOf(w.bob, 50, 9), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('second'), initialMessageId: 'm2' });
-    expect(failed.leftOrNull).toBeInstanceOf(SignalProtocolFailure);
-    expect(failed.leftValue.message).toMatch(/^Failed to encrypt first message: NoSessionException/);
+    expect(failed.leftOrNull).toBeInstanceOf(SessionInvalidatedFailure);
+    expect(failed.leftValue.message).toMatch(/^No usable session with this partner: Failed to encrypt first message: NoSessionException/);
     expect(w.mqtt.published).toHaveLength(1);
   });
 });

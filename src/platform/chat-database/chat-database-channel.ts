@@ -35,6 +35,7 @@ export const CHAT_DATABASE_METHODS = [
   'getMessagesAroundTarget',
   'updateMediaLocalPath',
   'updateMessageRetryCount',
+  'markMessageUnsent',
   'disableCtaByGameIdIfOlder',
   'searchInConversation',
   'getMediaItemsPaginated',

@@ -77,7 +77,7 @@ const ids = (rows: Row[]) => rows.map((r) => r.id);
 
 describe('chat database store', () => {
   it('answers every method of the channel', () => {
-    expect(CHAT_DATABASE_METHODS).toHaveLength(39);
+    expect(CHAT_DATABASE_METHODS).toHaveLength(40);
     expect([...store.methods].sort()).toEqual([...CHAT_DATABASE_METHODS].sort());
   });
 
@@ -241,6 +241,17 @@ describe('chat database store', () => {
       await call('updateMessageServerId', { messageId: 'b', serverId: 21, markAsSent: true });
       expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ server_id: 10, status: 'sent' });
       expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ server_id: 21, status: 'delivered' });
+    });
+
+    it('puts a sent row the server has not acknowledged back to sending, and no acknowledged, delivered or unknown one', async () => {
+      await save(row('unacked', 6, { status: 'sent' }));
+      await call('updateMessageServerId', { messageId: 'b', serverId: 21, markAsSent: true });
+      await expect(call('markMessageUnsent', { messageId: 'unacked' })).resolves.toBe(true);
+      await expect(call('markMessageUnsent', { messageId: 'unacked' })).resolves.toBe(true);
+      await expect(call('markMessageUnsent', { messageId: 'b' })).resolves.toBe(false);
+      await expect(call('markMessageUnsent', { messageId: 'nowhere' })).resolves.toBe(false);
+      expect(await call<Row>('getMessageById', { messageId: 'unacked' })).toMatchObject({ status: 'sending', server_id: null });
+      expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ status: 'delivered', server_id: 21 });
     });
 
     it('applies edits, keeps edits of unknown messages until they arrive, and refuses deleted targets', async () => {

@@ -190,10 +190,14 @@ export class ChatStoreQueries {
     },
     getOlderConversationMessages: (a) => {
       const [lo, hi] = conversation(a);
+      // Before a row by time and id when the row is named: the rows of its millisecond that sort before it too.
+      const beforeId = optStr(a, 'beforeMessageId');
+      const before = beforeId === null ? 'timestamp < ?' : '(timestamp, id) < (?, ?)';
+      const params = beforeId === null ? [int(a, 'beforeTimestamp')] : [int(a, 'beforeTimestamp'), beforeId];
       return this.messageReplies(
         this.db.all(
-          `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} AND timestamp < ? ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id`,
-          [lo, hi, int(a, 'beforeTimestamp'), optInt(a, 'limit') ?? 100],
+          `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} AND ${before} ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id`,
+          [lo, hi, ...params, optInt(a, 'limit') ?? 100],
         ),
       );
     },

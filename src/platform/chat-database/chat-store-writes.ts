@@ -403,6 +403,13 @@ export class ChatStoreWrites {
       if (changed) this.touches.message(id);
       return changed;
     },
+    markMessageUnsent: (a) => {
+      const id = str(a, 'messageId');
+      // Only a row the server has not acknowledged: one with a server id stays as the acknowledgement left it.
+      const changed = this.db.run("UPDATE messages SET status = 'sending' WHERE id = ? AND server_id IS NULL AND status IN ('sending', 'sent')", [id]) > 0;
+      if (changed) this.touches.message(id);
+      return changed;
+    },
     updateMessageRetryCount: (a) => {
       const id = str(a, 'messageId');
       const changed = this.db.run('UPDATE messages SET retry_count = ? WHERE id = ?', [int(a, 'retryCount'), id]) > 0;

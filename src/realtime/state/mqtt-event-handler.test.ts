@@ -68,6 +68,14 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
     onGameResultReactions: (n) => calls.push(`reactions ${n.gameId}`),
     onUploadKeysRequested: async () => void calls.push('upload keys'),
     onMessageSentSuccess: () => calls.push('sent'),
+    markMessageUnsent: async (id) => {
+      const m = stored.get(id);
+      const back = m !== undefined && m.serverId === undefined && (m.status === 'sent' || m.status === 'sending');
+      if (back) m.status = 'sending';
+      calls.push(`unsent ${id} ${back}`);
+      return right(back);
+    },
+    onSendDeferred: (id) => calls.push(`send again ${id}`),
     ...overrides,
   };
   return { deps, stored, processed, calls };
@@ -193,6 +201,40 @@ describe('MqttEventHandler chat envelopes', () => {
     vi.setSystemTime(NOW + 600_001);
     await chat(envelope({ messageId: 'r3', content: { event: 'receipt', type: 'seen', serverIds: [70] } }));
     expect(handler.bufferedReceiptCount).toBe(1);
+  });
+
+  it('puts an own message the server deferred back to sending and sends it again after the delay it asked for', async () => {
+    const { calls, stored } = setup();
+    const deferred = (messageId: string) =>
+      handler.dispatchGuarded({ type: 'serverAck', ack: { kind: 'deferred', version: 1, type: 'server_ack', status: 'deferred', messageId, retryAfterMs: 2000, reason: 'storage_unavailable' } });
+    stored.set('own-1', { fromUserId: ME, status: 'sent' });
+    stored.set('own-acked', { fromUserId: ME, status: 'sent', serverId: 9 });
+    stored.set('theirs', { fromUserId: PARTNER, status: 'delivered' });
+    for (const id of ['own-1', 'own-acked', 'theirs', 'a-reaction']) await deferred(id);
+    expect(stored.get('own-1')!.status).toBe('sending');
+    expect(stored.get('own-acked')!.status).toBe('sent');
+    expect(calls).toEqual(['unsent own-1 true', 'unsent own-acked false']);
+    // The send that was deferred is recorded as sent meanwhile: marked again when its time comes.
+    stored.get('own-1')!.status = 'sent';
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls.filter((c) => c.startsWith('send again'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stored.get('own-1')!.status).toBe('sending');
+    expect(calls.slice(2)).toEqual(['unsent own-1 true', 'send again own-1']);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith('[MqttEventHandler] Server deferred messageId=own-1 (storage_unavailable); sending again in 2000 ms');
+
+    // Acknowledged before its time came (an earlier copy was recorded after all): not sent again.
+    await deferred('own-1');
+    stored.get('own-1')!.serverId = 12;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.filter((c) => c === 'send again own-1')).toHaveLength(1);
+    // Ended with the handler: a deferred send still waiting is dropped (the row stays sending for the next start).
+    await deferred('own-2');
+    stored.set('own-2', { fromUserId: ME, status: 'sending' });
+    await deferred('own-2');
+    handler.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls.filter((c) => c === 'send again own-2')).toEqual([]);
   });
 
   it('answers no receipt of system messages with a receipt, and still answers a chat receipt and a reaction', async () => {

@@ -70,6 +70,13 @@ export interface MqttEventHandlerDeps {
   onGameResultReactions(notification: GameResultReactionNotification): void;
   onUploadKeysRequested(): Promise<void>;
   onMessageSentSuccess(): void;
+  /**
+   * Puts an own message the server did not take back to sending; false when the server has it after all (the row
+   * carries a server id) or no such row is stored.
+   */
+  markMessageUnsent(messageId: string): Promise<Either<Failure, boolean>>;
+  /** The delay the server asked for has passed: the message, sending again, goes out now. */
+  onSendDeferred(messageId: string): void;
 }
 
 export const HOUSEKEEPING_INTERVAL_MS = 300_000;
@@ -471,8 +478,42 @@ export class MqttEventHandler {
     });
   }
 
+  private readonly deferredSends = new Set<ReturnType<typeof setTimeout>>();
+
+  /**
+   * The server could not keep an own message (its store refused the record) and forwarded nothing: the message is
+   * put back to sending, so that it is not taken for sent (nor lost to a restart), and sent again once the delay
+   * the server asked for has passed. What is not an own stored message (a receipt, a reaction) is left alone.
+   */
+  private async handleDeferredAck(ack: Extract<ServerAck, { kind: 'deferred' }>): Promise<void> {
+    print(`Server deferred messageId=${ack.messageId} (${ack.reason}); sending again in ${ack.retryAfterMs} ms`);
+    const stored = await this.deps.getMessageById(ack.messageId);
+    const info = stored.when({ left: () => null, right: (v) => v });
+    if (!info || info.fromUserId !== this.currentUserId) {
+      print(`Deferred ack ignored: ${ack.messageId} is not an own stored message`);
+      return;
+    }
+    const unsent = async () => {
+      const marked = await this.deps.markMessageUnsent(ack.messageId);
+      if (marked.isLeft) print(`Could not mark ${ack.messageId} unsent: ${marked.leftValue.message}`);
+      return marked.isLeft || marked.rightValue;
+    };
+    if (!(await unsent())) {
+      print(`Deferred ack ignored: the server has ${ack.messageId} already`);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.deferredSends.delete(timer);
+      // Marked again: the send that was deferred may have been recorded as sent since the first mark.
+      void unsent()
+        .then((again) => (again ? this.deps.onSendDeferred(ack.messageId) : print(`Deferred ack ignored: the server has ${ack.messageId} already`)))
+        .catch((error: unknown) => print(`Deferred send of ${ack.messageId} failed: ${String(error)}`));
+    }, Math.max(0, ack.retryAfterMs));
+    this.deferredSends.add(timer);
+  }
+
   private async handleServerAck(ack: ServerAck): Promise<void> {
-    if (ack.kind === 'deferred') return;
+    if (ack.kind === 'deferred') return this.handleDeferredAck(ack);
     print(`Server ack received (${ack.kind}): messageId=${ack.messageId}, serverId=${ack.serverId}`);
     const stored = await this.deps.getMessageById(ack.messageId);
     const info = stored.when({ left: () => null, right: (v) => v });
@@ -531,6 +572,8 @@ export class MqttEventHandler {
 
   dispose(): void {
     clearInterval(this.housekeepingTimer);
+    for (const timer of this.deferredSends) clearTimeout(timer);
+    this.deferredSends.clear();
     this.unmatchedReceipts.clear();
   }
 }

@@ -13,6 +13,7 @@ import {
   keyUploadRetryServiceProvider,
   registerChatIdentityUsecaseProvider,
   partnerKeysAvailableStreamController,
+  sendsDeferredByServerStreamController,
   partnerOnlineStreamController,
   partnerTypingStreamController,
   signalPairingTasksStart,
@@ -55,6 +56,7 @@ export interface RealtimeChatBindings {
     | 'markMessageAsDeleted'
     | 'markRetracted'
     | 'leftOnRelay'
+    | 'markMessageUnsent'
     | 'handlePartnerIdentityChange'
   >;
 }
@@ -242,6 +244,7 @@ export function createMqttEventHandler(ref: Ref<unknown>): MqttEventHandler {
     publishPartnerOnline: (online) => partnerOnlineStreamController.next(online),
     publishPartnerTyping: (typing) => partnerTypingStreamController.next(typing),
     publishPartnerKeysAvailable: () => partnerKeysAvailableStreamController.next(),
+    onSendDeferred: (messageId) => sendsDeferredByServerStreamController.next(messageId),
     resolvePairingRoute: () => resolvePairingRoute(ref),
     onDataRefresh: (type, pageId, sectionId) =>
       handleMqttDataRefreshEvent(type, pageId, sectionId, {

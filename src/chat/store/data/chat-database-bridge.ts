@@ -161,8 +161,9 @@ export const ChatDatabaseBridge = {
   async getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Promise<JsonMap[]> {
     return rows('getConversationMessagesPaginated', await invoke('getConversationMessagesPaginated', { currentUserId, partnerId, limit }));
   },
-  async getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: number, limit = 100): Promise<JsonMap[]> {
-    return rows('getOlderConversationMessages', await invoke('getOlderConversationMessages', { currentUserId, partnerId, beforeTimestamp, limit }));
+  async getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: number, limit = 100, beforeMessageId: string | null = null): Promise<JsonMap[]> {
+    const args = beforeMessageId === null ? { currentUserId, partnerId, beforeTimestamp, limit } : { currentUserId, partnerId, beforeTimestamp, beforeMessageId, limit };
+    return rows('getOlderConversationMessages', await invoke('getOlderConversationMessages', args));
   },
   async getMessagesAroundTarget(
     currentUserId: number,
@@ -182,6 +183,9 @@ export const ChatDatabaseBridge = {
   },
   async updateMessageRetryCount(messageId: string, retryCount: number): Promise<boolean> {
     return bool('updateMessageRetryCount', await invoke('updateMessageRetryCount', { messageId, retryCount }), false);
+  },
+  async markMessageUnsent(messageId: string): Promise<boolean> {
+    return bool('markMessageUnsent', await invoke('markMessageUnsent', { messageId }), false);
   },
   async disableCtaByGameIdIfOlder(gameId: string, newerThanTimestampMs: number): Promise<number> {
     return int('disableCtaByGameIdIfOlder', await invoke('disableCtaByGameIdIfOlder', { gameId, newerThanTimestampMs }), 0);

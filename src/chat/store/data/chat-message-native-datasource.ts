@@ -43,7 +43,7 @@ export interface ChatMessageLocalDatasource {
   setMessageFavorite(messageId: string, isFavorite: boolean): Result<void>;
   getFavoriteMessages(currentUserId: number, partnerId: number): Result<ChatMessage[]>;
   getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]>;
-  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit?: number): Result<ChatMessage[]>;
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit?: number, beforeMessageId?: string | null): Result<ChatMessage[]>;
   getMessagesAroundTarget(
     currentUserId: number,
     partnerId: number,
@@ -55,6 +55,7 @@ export interface ChatMessageLocalDatasource {
   updateSurpriseSnapState(messageId: string, newState: SurpriseSnapState, responseMessageId?: string | null): Result<void>;
   updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void>;
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
+  markMessageUnsent(messageId: string): Result<boolean>;
   disableCtaByGameIdIfOlder(gameId: string, newerThanTimestampMs: number): Result<number>;
   watchConversationMessages(currentUserId: number, partnerId: number): Observable<Either<CacheFailure, ChatMessage[]>>;
   getMediaItemsPaginated(currentUserId: number, partnerId: number, cursor: MediaCursor | null, limit: number): Result<PaginatedMediaResult>;
@@ -332,9 +333,9 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     }
   }
 
-  async getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit = 100): Result<ChatMessage[]> {
+  async getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit = 100, beforeMessageId: string | null = null): Result<ChatMessage[]> {
     try {
-      return ok(this.readRows(await ChatDatabaseBridge.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp.getTime(), limit)));
+      return ok(this.readRows(await ChatDatabaseBridge.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp.getTime(), limit, beforeMessageId)));
     } catch (error) {
       logThrow('Failed to get older messages', error);
       return failWith('Failed to get older messages.', error);
@@ -398,6 +399,16 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(undefined);
       } catch (error) {
         return failWith(`Failed to update message retry count: ${String(error)}`, error);
+      }
+    });
+  }
+
+  markMessageUnsent(messageId: string): Result<boolean> {
+    return this.rows.run(messageId, async () => {
+      try {
+        return ok(await ChatDatabaseBridge.markMessageUnsent(messageId));
+      } catch (error) {
+        return failWith(`Failed to mark message unsent: ${String(error)}`, error);
       }
     });
   }

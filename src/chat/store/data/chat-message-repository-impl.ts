@@ -39,6 +39,9 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   updateMessageServerId(messageId: string, serverId: number): Result<void> {
     return this.local.updateMessageServerId(messageId, serverId);
   }
+  markMessageUnsent(messageId: string): Result<boolean> {
+    return this.local.markMessageUnsent(messageId);
+  }
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void> {
     return this.local.updateMessageRetryCount(messageId, retryCount);
   }
@@ -82,8 +85,8 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]> {
     return this.local.getConversationMessagesPaginated(currentUserId, partnerId, limit);
   }
-  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number): Result<ChatMessage[]> {
-    return this.local.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp, limit);
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number, beforeMessageId: string | null = null): Result<ChatMessage[]> {
+    return this.local.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp, limit, beforeMessageId);
   }
   getMessagesAroundTarget(
     currentUserId: number,

@@ -34,6 +34,11 @@ export interface ChatMessageRepository {
   updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
+  /**
+   * Puts an own message the server said it did not take back to sending, so that it is sent again (also after a
+   * restart). False when the server has it (the row carries a server id), or when no such row is stored.
+   */
+  markMessageUnsent(messageId: string): Result<boolean>;
   setMessageFavorite(messageId: string, isFavorite: boolean): Result<void>;
   /**
    * `fromUserId`: the partner who deleted it for both. A deletion whose message is not stored yet is then kept
@@ -57,7 +62,11 @@ export interface ChatMessageRepository {
   getMessageById(messageId: string): Result<ChatMessage | null>;
   getMessagesWithStatus(status: MessageStatus): Result<ChatMessage[]>;
   getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]>;
-  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number): Result<ChatMessage[]>;
+  /**
+   * The rows before `beforeTimestamp`, newest `limit` of them, oldest first. With `beforeMessageId`, the rows
+   * before that row by time and id: those of its millisecond that sort before it are among them.
+   */
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number, beforeMessageId?: string | null): Result<ChatMessage[]>;
   getMessagesAroundTarget(
     currentUserId: number,
     partnerId: number,

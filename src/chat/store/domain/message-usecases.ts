@@ -16,8 +16,8 @@ export class LoadInitialMessagesUsecase {
 
 export class LoadOlderMessagesUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
-  call(a: { currentUserId: number; partnerId: number; beforeTimestamp: Date; limit: number }): Result<ChatMessage[]> {
-    return this.repository.getOlderConversationMessages(a.currentUserId, a.partnerId, a.beforeTimestamp, a.limit);
+  call(a: { currentUserId: number; partnerId: number; beforeTimestamp: Date; beforeMessageId?: string | null; limit: number }): Result<ChatMessage[]> {
+    return this.repository.getOlderConversationMessages(a.currentUserId, a.partnerId, a.beforeTimestamp, a.limit, a.beforeMessageId ?? null);
   }
 }
 
