@@ -114,6 +114,29 @@ describe('MqttDatasourceImpl connection', () => {
     expect(fake.last().settings.will?.payload).toBe('{"stat":0,"uid":"u1"}');
   });
 
+  it.each([
+    ['fails', false],
+    ['answers', true],
+  ])('a refresh under way when the link is disconnected neither retries nor connects when it %s', async (_n, answers) => {
+    const { ds, fake } = await connected(detailsFixture({ expiresInSeconds: 300 }));
+    let settle!: (outcome: 'ok' | 'fail') => void;
+    const refresh = vi.fn(
+      () =>
+        new Promise<ReturnType<typeof detailsFixture>>((resolve, reject) => {
+          settle = (outcome) => (outcome === 'ok' ? resolve(detailsFixture({ accessKey: 'ASIANEW' })) : reject(new Error('401')));
+        }),
+    );
+    ds.tokenRefreshCallback = refresh;
+    await ds.refreshCredentialsIfNeeded();
+    await until(() => refresh.mock.calls.length === 1);
+    await ds.disconnect();
+    settle(answers ? 'ok' : 'fail');
+    await advance(120_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.clients).toHaveLength(1);
+    expect(ds.currentState.status).toBe('disconnected');
+  });
+
   it('renews a live connection with new details through a disconnect and a new connection', async () => {
     const { ds, fake } = await connected();
     const statuses: string[] = [];

@@ -170,6 +170,8 @@ export class MqttDatasourceImpl implements MqttDatasource {
   /** Bumped whenever the message listener is cancelled; a client's messages count only for its own generation. */
   private listenerGeneration = 0;
   private disposed = false;
+  /** Bumped by `disconnect()`: a credential refresh that was under way then neither connects nor retries. */
+  private refreshGeneration = 0;
   tokenRefreshCallback: (() => Promise<MqttConnectionDetailsModel>) | null = null;
   onMessageReceived: ((topic: string, payload: string) => void) | null = null;
 
@@ -349,6 +351,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
     try {
       this.cancelConnectingTimer();
       this.cancelTokenRefreshTimer();
+      this.refreshGeneration++;
       this.listenerGeneration++;
       this.lastInboundAt = null;
       const client = this.client;
@@ -405,10 +408,13 @@ export class MqttDatasourceImpl implements MqttDatasource {
   private async refreshTokenAndReconnect(): Promise<void> {
     const callback = this.tokenRefreshCallback;
     if (!callback || this.disposed) return;
+    const generation = this.refreshGeneration;
     try {
       log('Refreshing credentials from server');
       const details = await callback();
       this.keepDetails(details);
+      // Disconnected meanwhile (the link was switched off, the account signed out): the link stays down.
+      if (generation !== this.refreshGeneration) return;
       if (this.clientConnected) {
         await this.reconnectWithNewToken();
       } else {
@@ -418,6 +424,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
       this.scheduleTokenRefresh();
     } catch (error) {
       log(`Token refresh failed: ${String(error)}`);
+      if (generation !== this.refreshGeneration) return;
       this.setState({ status: 'faulted', errorMessage: `Failed to refresh token: ${String(error)}` });
       this.cancelTokenRefreshTimer();
       if (this.disposed) return;
