@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { pairedOnChat, setHidden } from './chat-support';
+import { exchange, pairedOnChat, setHidden, signInOverAnotherDevice } from './chat-support';
 
 /** The app coming back to the front, which syncs what it missed. */
 async function resume(page: Page) {
@@ -46,4 +46,33 @@ test('a session ended elsewhere ends here at the first 401: the link stops, noth
   await expect(a.getByTestId('landing-otp-view-v2')).toBeVisible();
   await a.getByRole('button', { name: /Edit phone number/ }).click();
   await expect(a.getByTestId('session-ended-notice')).toHaveCount(0);
+});
+
+test('a partner signed out by a sign-in on another browser: the tab stops its realtime work and throws nothing', async ({ partners, stack, browser }) => {
+  test.setTimeout(150_000);
+  const { a, b } = partners;
+  const { phones } = await pairedOnChat(stack, a, b, { throughPages: true });
+  const uncaught: string[] = [];
+  b.on('pageerror', (error) => uncaught.push(error.message));
+  const asked: string[] = [];
+  b.on('request', (r) => r.url().includes('/api/v1/connect/details') && asked.push(r.url()));
+  const switchedOff = b.waitForEvent('console', { predicate: (m) => m.text().startsWith('[MqttManager] enableConnect changed: false'), timeout: 40_000 });
+
+  const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const b2 = await context.newPage();
+    await signInOverAnotherDevice(b2, phones[1]);
+    // The first tab learns it from the broker and the backend's 401s, and lands on the sign-in page.
+    await expect(b).toHaveURL(/\/landing/, { timeout: 30_000 });
+    // Its link is switched off with the session: no retry asks for connection details any more.
+    await switchedOff;
+    const afterSwitchOff = asked.length;
+    // The new device's link is up, and the partner sees it online, while the old tab asks nothing more.
+    await expect(a.getByTestId('partner-presence')).toHaveAttribute('data-state', 'online', { timeout: 20_000 });
+    await exchange(a, b2, ['to the new browser']);
+    expect(asked.slice(afterSwitchOff)).toEqual([]);
+    expect(uncaught).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

@@ -4,6 +4,7 @@ import { CancelToken } from '../core/network/http-client';
 import { signedInUser } from '../../server/test-support/mqtt-partners';
 import { chatPairForEachTest } from '../test-support/chat-pair-for-tests';
 import { ChatMessage } from './store/domain/chat-message';
+import { SeenReceiptCoordinator } from './incoming/receipt-batcher';
 
 const pair = chatPairForEachTest();
 
@@ -32,7 +33,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect((await b.message(second))?.content).toBe('and again'));
     await waitFor(async () => expect([first, reply, second].map((id) => kinds.get(id))).toEqual(['prekey', 'signal', 'signal']));
 
-    b.pipelines.seenReceipts.queueFromVisibility(first, onB.serverId);
+    new SeenReceiptCoordinator(() => b.pipelines.readyReceiptBatcher(), () => {}).queueFromVisibility(first, onB.serverId);
     await waitFor(async () => expect(await a.status(first)).toBe('read'));
     expect((await b.conversation()).map((m) => m.content)).toEqual(['hello B', 'hi A', 'and again']);
     expect((await b.repository.isMessageProcessed(first)).rightValue).toBe(true);

@@ -26,7 +26,7 @@ import type { HeldIdentityEnvelopes } from './crypto/held-identity-envelopes';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase, leftOnRelayNotice } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
-import { ReceiptBatcher, SeenReceiptCoordinator, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
+import { ReceiptBatcher, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
 import { ReceiptsAwaitingServerIds } from './incoming/receipts-awaiting-server-ids';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
@@ -209,7 +209,6 @@ export class ChatPipelines {
   readonly sendDeliveryReceipt: SendDeliveryReceiptUsecase;
   readonly sendSeenReceipt: SendSeenReceiptUsecase;
   readonly receiptBatcher: ReceiptBatcher;
-  readonly seenReceipts: SeenReceiptCoordinator;
   readonly fetchPendingMessages: FetchPendingMessagesUsecase;
   readonly syncPendingMessages: SyncPendingMessagesUsecase;
   private started: Promise<void> | null = null;
@@ -363,10 +362,6 @@ export class ChatPipelines {
       readiness: env.readiness,
       log,
     });
-    this.seenReceipts = new SeenReceiptCoordinator(async () => {
-      await this.ready();
-      return this.receiptBatcher;
-    }, log);
 
     this.fetchPendingMessages = new FetchPendingMessagesUsecase({
       // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
@@ -437,6 +432,12 @@ export class ChatPipelines {
   private async ready(): Promise<void> {
     await this.start();
     this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
+  }
+
+  /** The receipt batcher once started, holding the couple signed in now. */
+  async readyReceiptBatcher(): Promise<ReceiptBatcher> {
+    await this.ready();
+    return this.receiptBatcher;
   }
 
   /** Answers the resend requests a sync collected: their ids are kept already (so a second answer never repeats one). */
@@ -566,7 +567,6 @@ export class ChatPipelines {
     this.resendRequests.dispose();
     this.pendingOperationsService.dispose();
     await this.receiptBatcher.dispose();
-    this.seenReceipts.dispose();
   }
 }
 

@@ -589,12 +589,21 @@ export function notifierProvider<N extends StateNotifier<S>, S>(
   return new StateNotifierProvider<N, S>(create, options);
 }
 
+/**
+ * A future provider's promise: its failure is the provider's error, kept for whoever reads it, so a rebuild that
+ * nobody reads yet (a watched value changed) is not left as an unhandled rejection.
+ */
+function heldFuture<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
 /** A future as an `AsyncValue`: loading, then data or error. `.future` gives the promise. */
 export class FutureProvider<T> extends Provider<AsyncValue<T>> {
   readonly future: Provider<Promise<T>>;
   constructor(create: (ref: Ref<Promise<T>>) => Promise<T>, options: ProviderOptions, member?: FamilyMember) {
     const future = new Provider<Promise<T>>(
-      (ref) => create(ref),
+      (ref) => heldFuture(create(ref)),
       { name: `${options.name ?? 'future'}.future`, autoDispose: options.autoDispose },
       member,
     );
@@ -615,7 +624,7 @@ export class FutureProvider<T> extends Provider<AsyncValue<T>> {
   }
 
   overrideWithFuture(create: (ref: Ref<Promise<T>>) => Promise<T>): Override {
-    return { provider: this.future, create: create as Create<unknown> };
+    return { provider: this.future, create: ((ref: Ref<Promise<T>>) => heldFuture(create(ref))) as Create<unknown> };
   }
 }
 

@@ -249,6 +249,31 @@ describe('future provider', () => {
     expect(container.read(p).valueOrUndefined).toBe('two');
   });
 
+  it('keeps a failure that a watched change brings while nobody listens as its error, not as an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const paired = stateProvider(() => true);
+      const p = futureProvider(async (ref) => {
+        if (!ref.watch(paired)) throw new Error('NOT_PAIRED');
+        return 'games';
+      });
+      container.read(p);
+      await expect(container.read(p.future)).resolves.toBe('games');
+      // Read once, listened to by nobody: the change rebuilds the future at once, and it fails.
+      container.read(paired.notifier).state = false;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      await expect(container.read(p.future)).rejects.toThrow('NOT_PAIRED');
+      container.read(p);
+      await settle();
+      expect(container.read(p).error).toEqual(new Error('NOT_PAIRED'));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('runs the cleanups of the future recipe when invalidated', () => {
     const onDispose = vi.fn();
     const p = futureProvider((ref) => {

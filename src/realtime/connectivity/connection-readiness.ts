@@ -65,7 +65,7 @@ export class ConnectionReadinessNotifier {
     this.mqttSubscription = stream.subscribe({
       next: (state) => {
         if (state.status === this.mqttStatus) return;
-        console.log(`${TAG} MQTT: ${this.mqttStatus} -> ${state.status}`);
+        console.log(`${TAG} MQTT: MqttConnectionStatus.${this.mqttStatus} -> MqttConnectionStatus.${state.status}`);
         this.mqttStatus = state.status;
         this.recompute();
       },

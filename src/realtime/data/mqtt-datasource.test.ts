@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttException } from '../../core/error/app-exception';
 import { MqttReasonError } from './mqtt-client';
-import { MqttDatasourceImpl, connectionFailureCategory, staleAfterSeconds } from './mqtt-datasource';
+import { MqttDatasourceImpl, connectionFailureCategory } from './mqtt-datasource';
 import { detailsFixture, fakeClientFactory } from './mqtt-test-doubles';
 import { until, useFakeTime } from './fake-time';
 
@@ -115,6 +115,41 @@ describe('MqttDatasourceImpl connection', () => {
   });
 
   it.each([
+    ['fails', false],
+    ['answers', true],
+  ])('a refresh under way when the link is disconnected neither retries nor connects when it %s', async (_n, answers) => {
+    const { ds, fake } = await connected(detailsFixture({ expiresInSeconds: 300 }));
+    let settle!: (outcome: 'ok' | 'fail') => void;
+    const refresh = vi.fn(
+      () =>
+        new Promise<ReturnType<typeof detailsFixture>>((resolve, reject) => {
+          settle = (outcome) => (outcome === 'ok' ? resolve(detailsFixture({ accessKey: 'ASIANEW' })) : reject(new Error('401')));
+        }),
+    );
+    ds.tokenRefreshCallback = refresh;
+    await ds.refreshCredentialsIfNeeded();
+    await until(() => refresh.mock.calls.length === 1);
+    await ds.disconnect();
+    settle(answers ? 'ok' : 'fail');
+    await advance(120_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.clients).toHaveLength(1);
+    expect(ds.currentState.status).toBe('disconnected');
+  });
+
+  it('renews a live connection with new details through a disconnect and a new connection', async () => {
+    const { ds, fake } = await connected();
+    const statuses: string[] = [];
+    ds.connectionStateStream.subscribe((state) => statuses.push(state.status));
+    const updated = ds.updateConnectionDetails(detailsFixture({ accessKey: 'ASIANEW' }));
+    await until(() => fake.clients.length === 2);
+    expect(fake.clients[0].disconnects).toBe(1);
+    fake.last().accept();
+    await updated;
+    expect(statuses).toEqual(['connecting', 'disconnecting', 'disconnected', 'connecting', 'connected', 'connected']);
+  });
+
+  it.each([
     [60, true],
     [400, false],
   ])('refreshCredentialsIfNeeded with %i s left refreshes at once: %s', async (left, refreshes) => {
@@ -158,7 +193,7 @@ describe('MqttDatasourceImpl connection', () => {
 });
 
 describe('MqttDatasourceImpl subscriptions and publishing', () => {
-  it('subscribes with no-local and no retained messages, on the first connection and after a reconnection alike', async () => {
+  it('subscribes with no-local and no retained messages while connected, and restores the topics with the plain defaults after a reconnection', async () => {
     const fake = fakeClientFactory();
     const ds = new MqttDatasourceImpl({ clientFactory: fake.factory, elapsed });
     await ds.subscribe('early');
@@ -169,17 +204,20 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
     fake.last().accept();
     await done;
     const options = { qos: 1, nl: true, rap: true, rh: 2 };
-    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options }]);
+    const plain = { qos: 1, nl: false, rap: true, rh: 0 };
+    // A topic asked for before the first connection is sent when it comes up, as every desired topic is.
+    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options: plain }]);
     await ds.subscribe('alerts');
     await ds.subscribe('alerts');
     expect(fake.last().subscriptions.slice(1)).toEqual([{ topic: 'alerts', options }]);
-    // After a drop the desired topics come back with the same options: a partner's stored will is not handed over.
+    expect(ds.currentState.subscribedTopics).toEqual(new Set(['early', 'alerts']));
+    // After a drop the desired topics come back with the client's defaults: retained messages and own echoes too.
     fake.last().drop();
     const again = ds.connect(details.toMqttConfig('u1'));
     await until(() => fake.clients.length === 2);
     fake.last().accept();
     await again;
-    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options }, { topic: 'alerts', options }]);
+    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options: plain }, { topic: 'alerts', options: plain }]);
   });
 
   it.each([
@@ -199,6 +237,15 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
       }
     }
     await expect(ds.publish('t', 'm', 1)).rejects.toThrow(text);
+  });
+
+  it('notes a publication with its whole text, in the log line and in the state', async () => {
+    const { ds } = await connected();
+    const lines = vi.mocked(console.log);
+    lines.mockClear();
+    await ds.publish('yarvo/t', '{"stat":1}', 1);
+    expect(lines.mock.calls[0]).toEqual(['[MqttDatasource] publish() called - topic="yarvo/t" qos=1 retain=false waitForAck=false message="{"stat":1}"']);
+    expect(ds.currentState.lastMessage).toBe('Published to yarvo/t: {"stat":1}');
   });
 
   it('waits up to 1200 ms for the acknowledgement, keeping later publications behind it', async () => {
@@ -239,14 +286,14 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
   });
 
   it.each([
-    // keep-alive handed out, silence, healthy
+    // keep-alive handed out, silence, healthy: 30 whole seconds of silence at most, whatever the keep-alive
     [20, 30_000, true],
     [20, 30_999, true],
     [20, 31_000, false],
-    [4, 6_999, true],
-    [4, 7_000, false],
-    [60, 90_000, true],
-    [60, 91_000, false],
+    [4, 30_999, true],
+    [4, 31_000, false],
+    [60, 30_999, true],
+    [60, 31_000, false],
   ])('with a keep-alive of %i s, %i ms without any packet: healthy %s', async (keepAlivePeriod, silenceMs, healthy) => {
     const { ds, client } = await connected(detailsFixture({ keepAlivePeriod }));
     client.events.onPacketReceived(true);
@@ -255,9 +302,5 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
     if (healthy) await expect(sent).resolves.toBeUndefined();
     else await expect(sent).rejects.toThrow('Connection stale - reconnecting');
     expect(client.disconnects).toBe(healthy ? 0 : 1);
-  });
-
-  it('takes the keep-alive assumed by default when the details name none that makes sense', () => {
-    expect([staleAfterSeconds(0), staleAfterSeconds(Number.NaN), staleAfterSeconds(-5), staleAfterSeconds(20)]).toEqual([30, 30, 30, 30]);
   });
 });

@@ -8,8 +8,6 @@ import { MQTT_PRESIGN_EXPIRES_SECONDS, MQTT_SIGNING_SERVICE, presignQuery } from
 
 const TAG = '[MqttDatasource]';
 const log = (text: string) => console.log(`${TAG} ${text}`);
-/** Payload texts reach the console only in development builds. */
-const DEV = typeof import.meta !== 'undefined' && Boolean(import.meta.env?.DEV);
 
 export const MqttConnectionStatus = {
   disconnected: 'disconnected',
@@ -124,26 +122,16 @@ export const CONNECTING_TIMEOUT_MS = 15_000;
 export const TOKEN_REFRESH_MARGIN_SECONDS = 300;
 export const TOKEN_REFRESH_RETRY_MS = 30_000;
 export const CREDENTIALS_EXPIRED_SECONDS = 60;
-/**
- * Every subscription, also the ones restored after a reconnection: no own echoes, and no retained messages. The only
- * retained message on these topics is a partner's will from a connection that ended without a goodbye; handed over
- * on a reconnection it would show a partner who is online as offline until their next presence.
- */
+/** A topic subscribed while connected: no own echoes, and no retained messages. */
 const SUBSCRIPTION_OPTIONS: MqttSubscribeOptions = Object.freeze({ qos: 1, nl: true, rap: true, rh: 2 });
-
 /**
- * How long a connected socket may stay silent, as a multiple of the keep-alive the broker hands out: MQTT allows
- * one and a half periods before a peer counts as gone, and the client drops the socket itself at the same bound.
+ * The desired topics sent again when a connection comes up: the client's plain defaults, so the broker hands over
+ * the retained messages and echoes this client's own publications (the routing drops its own presence).
  */
-export const SILENCE_GRACE_FACTOR = 1.5;
-/** The keep-alive assumed until connection details name one. */
-export const DEFAULT_KEEP_ALIVE_SECONDS = 20;
+const RESUBSCRIPTION_OPTIONS: MqttSubscribeOptions = Object.freeze({ qos: 1, nl: false, rap: true, rh: 0 });
 
-/** The whole seconds after which a socket without any inbound packet counts as stale. */
-export function staleAfterSeconds(keepAliveSeconds: number): number {
-  const period = Number.isFinite(keepAliveSeconds) && keepAliveSeconds > 0 ? keepAliveSeconds : DEFAULT_KEEP_ALIVE_SECONDS;
-  return Math.ceil(period * SILENCE_GRACE_FACTOR);
-}
+/** Whole seconds since the broker last answered after which a connected socket counts as stale. */
+export const STALE_SOCKET_SECONDS = 30;
 
 /** The failure category of a connection error (also the code of the `MqttException` it ends in). */
 export function connectionFailureCategory(error: unknown): string {
@@ -179,10 +167,11 @@ export class MqttDatasourceImpl implements MqttDatasource {
   private inFlight: Promise<void> | null = null;
   /** When the broker last sent anything on the current connection; a pong, an acknowledgement or a publication. */
   private lastInboundAt: number | null = null;
-  private keepAliveSeconds = DEFAULT_KEEP_ALIVE_SECONDS;
   /** Bumped whenever the message listener is cancelled; a client's messages count only for its own generation. */
   private listenerGeneration = 0;
   private disposed = false;
+  /** Bumped by `disconnect()`: a credential refresh that was under way then neither connects nor retries. */
+  private refreshGeneration = 0;
   tokenRefreshCallback: (() => Promise<MqttConnectionDetailsModel>) | null = null;
   onMessageReceived: ((topic: string, payload: string) => void) | null = null;
 
@@ -262,7 +251,6 @@ export class MqttDatasourceImpl implements MqttDatasource {
 
   private async doConnect(config: MqttConfig): Promise<void> {
     if (config.willUserUid) this.willUid = config.willUserUid;
-    this.keepAliveSeconds = config.keepAlivePeriod;
     this.setState({ status: 'connecting', errorMessage: null });
     this.armConnectingTimer();
     try {
@@ -324,12 +312,11 @@ export class MqttDatasourceImpl implements MqttDatasource {
     this.cancelConnectingTimer();
     this.setState({ status: 'connected', lastConnectedAt: new Date(), errorMessage: null });
     this.lastInboundAt = this.elapsed();
-    if (this.desiredTopics.size === 0) return;
     log(`Resubscribing to ${this.desiredTopics.size} desired topics after connection`);
     for (const topic of this.desiredTopics) {
       log(`Resubscribing to: ${topic}`);
       this.subscribedTopics.add(topic);
-      const granted = client.subscribe(topic, SUBSCRIPTION_OPTIONS).catch((error: unknown) => {
+      const granted = client.subscribe(topic, RESUBSCRIPTION_OPTIONS).catch((error: unknown) => {
         if (generation === this.listenerGeneration) log(`Failed to subscribe to ${topic}: ${String(error)}`);
       });
       this.resubscriptions.set(topic, granted);
@@ -364,6 +351,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
     try {
       this.cancelConnectingTimer();
       this.cancelTokenRefreshTimer();
+      this.refreshGeneration++;
       this.listenerGeneration++;
       this.lastInboundAt = null;
       const client = this.client;
@@ -420,10 +408,13 @@ export class MqttDatasourceImpl implements MqttDatasource {
   private async refreshTokenAndReconnect(): Promise<void> {
     const callback = this.tokenRefreshCallback;
     if (!callback || this.disposed) return;
+    const generation = this.refreshGeneration;
     try {
       log('Refreshing credentials from server');
       const details = await callback();
       this.keepDetails(details);
+      // Disconnected meanwhile (the link was switched off, the account signed out): the link stays down.
+      if (generation !== this.refreshGeneration) return;
       if (this.clientConnected) {
         await this.reconnectWithNewToken();
       } else {
@@ -433,6 +424,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
       this.scheduleTokenRefresh();
     } catch (error) {
       log(`Token refresh failed: ${String(error)}`);
+      if (generation !== this.refreshGeneration) return;
       this.setState({ status: 'faulted', errorMessage: `Failed to refresh token: ${String(error)}` });
       this.cancelTokenRefreshTimer();
       if (this.disposed) return;
@@ -449,12 +441,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
     if (!details) return;
     try {
       this.setState({ status: 'connecting', errorMessage: null });
-      const old = this.client;
-      this.listenerGeneration++;
-      this.lastInboundAt = null;
-      this.client = null;
-      this.subscribedTopics.clear();
-      old?.disconnect();
+      await this.disconnect();
       await this.connect(details.toMqttConfig(this.willUid));
     } catch (error) {
       this.setState({ status: 'faulted', errorMessage: `Failed to reconnect: ${String(error)}` });
@@ -511,10 +498,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
 
   async publish(topic: string, message: string, qos: 0 | 1, options: { waitForAck?: boolean; retain?: boolean } = {}): Promise<void> {
     const waitForAck = options.waitForAck ?? false;
-    log(
-      `publish() called - topic="${topic}" qos=${qos} retain=false waitForAck=${waitForAck} ` +
-        (DEV ? `message="${message}"` : `length=${message.length}`),
-    );
+    log(`publish() called - topic="${topic}" qos=${qos} retain=false waitForAck=${waitForAck} message="${message}"`);
     await this.publishLock.synchronized(async () => {
       const client = this.client;
       if (client && client.status === 'connected') {
@@ -524,7 +508,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
           throw new MqttException('Connection stale - reconnecting');
         }
         const publication = client.publish(topic, message, qos, false);
-        this.setState({ lastMessage: `Published to ${topic}` });
+        this.setState({ lastMessage: `Published to ${topic}: ${message}` });
         if (waitForAck && qos !== 0) await waitForPublishAck(publication.acknowledged);
         return;
       }
@@ -558,7 +542,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
     }
     if (this.lastInboundAt === null) return true;
     const seconds = Math.trunc((this.elapsed() - this.lastInboundAt) / 1000);
-    if (seconds <= staleAfterSeconds(this.keepAliveSeconds)) return true;
+    if (seconds <= STALE_SOCKET_SECONDS) return true;
     log(`Socket appears stale - no pong for ${seconds}s`);
     return false;
   }

@@ -85,7 +85,9 @@ describe('HandleMqttMessageUsecase classification', () => {
 describe('HandleMqttMessageUsecase presence order', () => {
   it('drops own echoes, repeats and out-of-order statuses; judges age by the server clock', () => {
     const u = usecase();
+    vi.mocked(console.log).mockClear();
     expect(run(u, { stat: 1, uid: 'me' }, ALERT)).toEqual({ type: 'statusUpdate', userUid: 'me', isOnline: true });
+    expect(vi.mocked(console.log).mock.calls[0]).toEqual(['[HandleMqttMessageUsecase] Status message: {"stat":1,"uid":"me"}']);
     u.currentUserUid = 'me';
     expect(run(u, { stat: 1, uid: 'me' }, ALERT)).toEqual({ type: 'noAction' });
     expect(run(u, { stat: 1, uid: 'p', ts: NOW - 1000 }, ALERT)).toMatchObject({ type: 'statusUpdate' });

@@ -136,7 +136,7 @@ export class HandleMqttMessageUsecase {
   }
 
   private handleStatusMessage(map: Json): MqttMessageEvent {
-    console.log(`[HandleMqttMessageUsecase] Status message: stat=${String(map.stat)}`);
+    console.log(`[HandleMqttMessageUsecase] Status message: ${JSON.stringify(map)}`);
     const stat = map.stat;
     if (stat === undefined || stat === null || !('uid' in map) || map.uid === null) throw new Rejection('Status message missing required fields');
     if (!isInt(stat)) throw new RoutingTypeError(`type '${typeof stat}' is not a subtype of type 'int?' (stat)`);

@@ -4,8 +4,9 @@ import { AuthSessionState } from '../../auth';
 import { userData } from '../../test-support/user-data';
 import type { MqttManager } from '../state/mqtt-manager';
 import { realtimeChatBindingsProvider } from '../state/mqtt-providers';
-import { extractUserIds, handlePairingComplete, onSessionChanged, realtimeSwitch } from './realtime-start';
-import { authSessionProvider } from '../../auth';
+import { extractUserIds, followSession, handlePairingComplete, onSessionChanged, realtimeSwitch } from './realtime-start';
+import { authSessionFutureProvider, authSessionProvider, AuthSessionNotifier } from '../../auth';
+import { ProviderContainer } from '../../core/di';
 import { signalPairingTasksStart, waitForPairingTasksComplete } from '../../chat';
 
 const single = (id: number, uid: string) => AuthSessionState.authenticated(new ProfileDetailResponse(userData({ id, uid }), null, 0, null, false));
@@ -39,7 +40,7 @@ function fakes(registration: 'ok' | 'fails' = 'ok') {
     },
     invalidate: (p: { name?: string }) => calls.push(`invalidate ${p.name ?? '?'}`),
   };
-  return { manager, ref, calls, setStatus: (s: string) => (status = s) };
+  return { manager, ref, chat, calls, setStatus: (s: string) => (status = s) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -95,6 +96,37 @@ describe('the session listener', () => {
     onSessionChanged(ref as never, manager, paired(2, 'b'), paired(3, 'c'));
     await flush();
     expect(calls.slice(-1)).toEqual(['enable true c force=true']);
+  });
+});
+
+describe('following the session through its rebuilds', () => {
+  it('switches the link off when a sign-out rebuilds the session, and on again at the next sign-in', async () => {
+    let stored = paired(1, 'a');
+    const { manager, chat, calls } = fakes();
+    const container = new ProviderContainer({
+      overrides: [
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => stored)),
+        realtimeChatBindingsProvider.overrideWithValue(chat as never),
+      ],
+    });
+    await container.read(authSessionFutureProvider.future);
+    const stop = followSession(container, manager);
+
+    // The session reset of a sign-out: the session starts again from loading and settles signed out.
+    stored = AuthSessionState.unauthenticated();
+    container.invalidate(authSessionProvider);
+    await container.read(authSessionFutureProvider.future);
+    await flush();
+    expect(calls).toEqual(['user 0 null 0', 'enable false null force=false']);
+
+    calls.length = 0;
+    stored = paired(1, 'a');
+    container.invalidate(authSessionProvider);
+    await container.read(authSessionFutureProvider.future);
+    await flush();
+    expect(calls).toEqual(['user 1 a 101', 'register keys', 'enable true a force=true']);
+    stop();
+    container.dispose();
   });
 });
 

@@ -97,6 +97,23 @@ export function onSessionChanged(
   })();
 }
 
+type SessionListenRef = SessionRef & Pick<Ref<unknown>, 'listen'>;
+
+/**
+ * Hands every change of the session to `onSessionChanged`, from the session it replaces. A sign-out or a sign-in
+ * rebuilds the session from loading, and that loading value no longer holds the session before it: the one last
+ * seen stands in for it, so that the link learns the account it served is gone.
+ */
+export function followSession(ref: SessionListenRef, manager: MqttManager): () => void {
+  let last = ref.read(authSessionProvider).valueOrUndefined;
+  return ref.listen(authSessionProvider, (previous: AsyncValue<AuthSessionState> | undefined, next: AsyncValue<AuthSessionState>) => {
+    if (!previous || !next.hasValue) return;
+    const before = previous.valueOrUndefined ?? last;
+    last = next.valueOrUndefined;
+    onSessionChanged(ref, manager, before, last);
+  });
+}
+
 /**
  * Each time the link is up with its topics granted, the profile is fetched again: a change the partner made while
  * the link was coming up (or down) was published to nobody, and would otherwise show only at the next load.
@@ -151,13 +168,7 @@ export async function startRealtime(ref: Ref<Promise<void>>, initial?: AuthSessi
   ref.onDispose(reconcileActiveGameOnLinkReady(m));
   ref.onDispose(announceLinkReadyToReadiness(m, connectionReadinessNotifier()));
   ref.read(partnerOnlineStatusProvider);
-  ref.listen(
-    authSessionProvider,
-    (previous: AsyncValue<AuthSessionState> | undefined, next: AsyncValue<AuthSessionState>) => {
-      if (!previous || !next.hasValue) return;
-      onSessionChanged(ref, m, previous.valueOrUndefined, next.valueOrUndefined);
-    },
-  );
+  followSession(ref, m);
   const switched = enableConnectChangedStreamController.subscribe((uid) => {
     print('enableConnect changed to true via background refresh');
     void (async () => {

@@ -158,8 +158,11 @@ describe('MqttEventHandler chat envelopes', () => {
     ['from a stranger to the user', { fromUserId: 99, toUserId: ME }, false],
   ])('processes a game card %s: %s, without a delivery receipt, also in the background', async (_n, over, processed) => {
     const { calls } = setup({ isInForeground: () => false });
-    await chat(envelope({ ...over, meta: { size: null, type: 'games', ritualId: null }, content: { event: 'game' } }));
+    const card = envelope({ ...over, meta: { size: null, type: 'games', ritualId: null }, content: { event: 'game' } });
+    vi.mocked(console.log).mockClear();
+    await chat(card);
     expect(calls).toEqual(processed ? ['process m1'] : []);
+    if (processed) expect(vi.mocked(console.log).mock.calls[0]).toEqual([`[MqttEventHandler] Processing games message: ${card.body}`]);
   });
 
   it('applies a system envelope once; one whose content does not read stays processed and is not handled again', async () => {

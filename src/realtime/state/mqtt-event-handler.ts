@@ -211,7 +211,7 @@ export class MqttEventHandler {
         print(`Ignoring games message not between the couple: messageId=${envelope.messageId}`);
         return;
       }
-      print(`Processing games message: messageId=${envelope.messageId}`);
+      print(`Processing games message: ${envelope.body}`);
       const result = await this.deps.processIncomingMessage(envelope, this.currentUserId);
       result.when({
         left: (f) => print(`Games message failed: ${f.message}`),

@@ -162,7 +162,7 @@ export class MqttManager implements AppLifecycleCallback {
 
   private async forceReconnect(source: string, forceRefreshCredentials = false): Promise<void> {
     if (this.attemptInProgress) return;
-    // The disconnection this causes is not a loss to retry: the attempt follows at once.
+    // The disconnection this causes is not a loss to retry: the attempt follows at once, and the back-off counts on.
     this.reconnecting = true;
     try {
       await this.disconnect();
@@ -209,8 +209,9 @@ export class MqttManager implements AppLifecycleCallback {
 
   private onConnectionStateChanged(state: MqttConnectionState): void {
     if (this.disposed) return;
-    // The stream also re-emits an unchanged status (a publish, a subscription); only a new status is a change.
-    if (state.status === this.lastSeenStatus) return;
+    // The stream also re-emits an unchanged status (a publish, a subscription): each acts as below, and only a
+    // connection that is new announces the link.
+    const isNew = state.status !== this.lastSeenStatus;
     this.lastSeenStatus = state.status;
     switch (state.status) {
       case 'connected':
@@ -220,7 +221,7 @@ export class MqttManager implements AppLifecycleCallback {
         this.startStatusPublishing();
         MqttObservability.milestone('connected');
         // A connection the link made on its own (a credential renewal): ready once its topics are granted.
-        if (!this.attemptInProgress) void this.announceWhenGranted();
+        if (isNew && !this.attemptInProgress) void this.announceWhenGranted();
         return;
       case 'disconnected':
       case 'faulted':

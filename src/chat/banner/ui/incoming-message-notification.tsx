@@ -135,8 +135,7 @@ export function IncomingMessageNotification({ state }: { state: ChatNotification
     if (!message) return;
     track('mark_as_read');
     try {
-      const coordinator = await container.read(seenReceiptCoordinatorProvider.future);
-      await coordinator.queueFromNotification(message.id, message.serverId);
+      await container.read(seenReceiptCoordinatorProvider).queueFromNotification(message.id, message.serverId);
     } catch (error) {
       console.log(`[IncomingMessageNotification] Mark as read failed: ${String(error)}`);
     }

@@ -14,8 +14,6 @@ import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
 import type { PageLive } from './chat-page-parts';
 import { useSeenObserver } from './seen-tracking';
 
-const TAG = '[ChatPage]';
-
 /** Reactions taken back stay hidden until the conversation no longer holds them, or come back with a toast. */
 export function useReactionRemovals(live: PageLive): ReactionRemovals {
   const removals = useMemo(
@@ -58,16 +56,7 @@ export function useSeenReceipts(args: {
       new SeenIntentGate(
         (id) => live.messageById(id),
         () => live.currentUserId,
-        (id, serverId) => {
-          container
-            .read(seenReceiptCoordinatorProvider.future)
-            .then((coordinator) => coordinator.queueFromVisibility(id, serverId))
-            .catch((error: unknown) =>
-              console.log(
-                `${TAG} Seen receipt not queued: ${error instanceof Error ? error.message : String(error)}`,
-              ),
-            );
-        },
+        (id, serverId) => container.read(seenReceiptCoordinatorProvider).queueFromVisibility(id, serverId),
         {
           documentVisible: typeof document === 'undefined' || document.visibilityState === 'visible',
           topPage: isTopPage,
