@@ -11,10 +11,12 @@ export function sweetGridMetrics(availableHeight: number): { rowHeight: number; 
   return { rowHeight, imageSide: Math.min(95, rowHeight - 45) };
 }
 
-/** The sweet step's title and subtitle parameters: the partner's name, in lower case, under both names the copy uses. */
+/**
+ * The sweet step's title and subtitle parameters: `name` is the partner's name in lower case; `partner_name` is the
+ * name as it was typed.
+ */
 export function sweetTitleParams(partnerName: string): { name: string; partner_name: string } {
-  const name = partnerName.toLowerCase();
-  return { name, partner_name: name };
+  return { name: partnerName.toLowerCase(), partner_name: partnerName };
 }
 
 /**
