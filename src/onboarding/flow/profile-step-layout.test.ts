@@ -27,8 +27,8 @@ describe('the sweet step’s title', () => {
     ['Ravi', 'ravi'],
     ['ÉLODIE Kim', 'élodie kim'],
     ['', ''],
-  ])('names %j as %j under "name" and as typed under "partner_name"', (partner, lower) => {
-    expect(sweetTitleParams(partner)).toEqual({ name: lower, partner_name: partner });
+  ])('names %j as %j under both of its names', (partner, shown) => {
+    expect(sweetTitleParams(partner)).toEqual({ name: shown, partner_name: shown });
   });
 });
 

@@ -11,12 +11,10 @@ export function sweetGridMetrics(availableHeight: number): { rowHeight: number; 
   return { rowHeight, imageSide: Math.min(95, rowHeight - 45) };
 }
 
-/**
- * The sweet step's title and subtitle parameters: `name` is the partner's name in lower case; `partner_name` is the
- * name as it was typed.
- */
+/** The sweet step's title and subtitle parameters: the partner's name, in lower case, under both names the copy uses. */
 export function sweetTitleParams(partnerName: string): { name: string; partner_name: string } {
-  return { name: partnerName.toLowerCase(), partner_name: partnerName };
+  const name = partnerName.toLowerCase();
+  return { name, partner_name: name };
 }
 
 /**

@@ -151,9 +151,9 @@ describe('the sweet beside the characters', () => {
     expect([header().selectedSweetId, header().partnerOverrideAsset]).toEqual(['donut', homeConfig.screens.choose_sweet.options.find((o) => o.id === 'donut')!.partner_animation_asset]);
   });
 
-  it('the sweet step’s title names the partner as the name was typed', () => {
+  it('the sweet step’s title names the partner, in lower case', () => {
     mount(new OnboardingV2SweetContent({ selectedSweetId: null, onSelected: () => {}, onContinue: () => {} }), 'SWEET');
-    expect(screen.getByTestId('onboarding-step-title').textContent).toBe('pick a sweet for Ravi');
+    expect(screen.getByTestId('onboarding-step-title').textContent).toBe('pick a sweet for ravi');
     expect(screen.getAllByTestId('onboarding-step-title')).toHaveLength(1);
   });
 
