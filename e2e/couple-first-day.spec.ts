@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test, TEST_OTP } from './harness';
 import { composer, exchange, partnerTexts, recordVoiceNote, replyQuotingLast, send, sendGif, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
-import { playThrough } from './games-support';
+import { dismissSending, gameFrame, playThrough } from './games-support';
 import { at, characterSteps, continueWith, nextPhone, playGame, top } from './onboarding-support';
 import { focusAndPress, shownToast } from './profile-support';
 import { answerByKeyboard, current } from './questions-support';
@@ -92,15 +92,68 @@ async function playToResult(a: Page, b: Page) {
   }
 }
 
-/** The history the result page offers opens and draws; the browser's back returns to the result. */
-async function checkHistory(page: Page) {
+/** Answers each of the round's five questions by keyboard as it comes (the frame has the focus). */
+async function answerEveryQuestion(page: Page) {
+  const frame = gameFrame(page);
+  for (let round = 1; round <= 5; round++) {
+    await expect(frame.locator('#status')).toHaveText(`Question ${round} of 5`, { timeout: 20_000 });
+    await expect(frame.locator('#options button').first()).toBeFocused();
+    await page.keyboard.press('Enter');
+  }
+}
+
+/**
+ * Once both answered, on to the app's result page: straight away, or through the game's own results where the app
+ * keeps the frame for another round.
+ */
+async function toResultPage(page: Page) {
+  const seeResults = gameFrame(page).getByRole('button', { name: 'See results' });
+  const onResult = () => /\/sync-game\/result/.test(page.url());
+  await expect.poll(async () => onResult() || (await seeResults.isVisible()), { timeout: 30_000 }).toBe(true);
+  if (!onResult()) await seeResults.click();
+  await expect(page).toHaveURL(/\/sync-game\/result/, { timeout: 30_000 });
+  await expect(page.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+}
+
+/**
+ * The history the result page offers opens the game's history: its loader goes, the game draws the last round's
+ * questions with both answers, and its way out (the game's own close, or the browser's back) returns to the result.
+ */
+async function checkHistory(page: Page, partnerName: string, leaveBy: 'close' | 'back') {
   await page.bringToFront();
   await page.getByTestId('sync-game-history-pill').click();
-  await expect(page).not.toHaveURL(/\/sync-game\/result/);
-  await drawsWithoutError(page);
+  await expect(page).toHaveURL(/\/sync-game\/play/);
+  await expect(page.getByTestId('sync-game-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
+  const frame = gameFrame(page);
+  await expect(frame.locator('#status')).toHaveText('Your answers');
+  await expect(frame.locator('#history li')).toHaveCount(5);
+  await expect(frame.locator('#history li').first()).toContainText(`${partnerName}: `);
   await expect(page.getByText("This game isn't loading right now")).toHaveCount(0);
-  await page.goBack();
+  await drawsWithoutError(page);
+  if (leaveBy === 'close') await frame.getByRole('button', { name: 'Close' }).click();
+  else await page.goBack();
+  await expect(page).toHaveURL(/\/sync-game\/result/, { timeout: 15_000 });
   await expect(page.getByTestId('sync-game-result')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * A reaction sent on one partner's result page reaches the other's open result page: the first time behind its
+ * explanation, then falling from the top.
+ */
+async function reactionReaches(from: Page, to: Page) {
+  // The first result page of each explains once what reactions do.
+  for (const page of [from, to]) {
+    await page.bringToFront();
+    await dismissSending(page);
+  }
+  await from.bringToFront();
+  await from.getByTestId('reaction-heart').click();
+  await to.bringToFront();
+  const receiving = to.getByTestId('game-result-reaction-education-receiving');
+  const falling = to.locator('[data-testid="floating-emoji"][data-falling]');
+  await expect(receiving.or(falling).first()).toBeVisible({ timeout: 20_000 });
+  if (await receiving.isVisible()) await to.keyboard.press('Enter');
+  await expect(falling.filter({ hasText: '❤' }).first()).toBeAttached({ timeout: 10_000 });
 }
 
 /** From the result page home, then to the chat by the bottom bar, its link up. */
@@ -144,7 +197,7 @@ const sharedOn = (page: Page) => page.evaluate(() => (window as unknown as { sha
 const partnerBubble = (page: Page, text: string) => page.locator('.bubble-row--partner').getByTestId('message-bubble').filter({ hasText: text });
 const ownBubble = (page: Page, text: string) => page.locator('.bubble-row--own').getByTestId('message-bubble').filter({ hasText: text });
 
-test('a couple’s first day, from nothing: sign-up, pairing by link, the first game, chat, a game from Play, the question, the streak shared, the profile, a new browser and a message sent offline', async ({ partners, stack, browser }) => {
+test('a couple’s first day, from nothing: sign-up, pairing by link, the first game with a reaction and its history, chat, both games from Play, the question, the streak shared, the profile, a new browser and a message sent offline', async ({ partners, stack, browser }) => {
   // Two people's whole day on one worker of a shared machine.
   test.setTimeout(600_000);
   const { a, b } = partners;
@@ -211,7 +264,8 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   await expect(top(b).getByTestId('second-player-game-title')).toContainText('asha', { timeout: 15_000 });
   await top(b).getByTestId('first-game-play').click();
   await playToResult(a, b);
-  await checkHistory(a);
+  await reactionReaches(a, b);
+  await checkHistory(a, 'Ben', 'close');
 
   // The chat at once, both ways, every kind of message.
   await resultToChat(a);
@@ -271,9 +325,32 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
   await b.getByRole('button', { name: /join/i }).first().click();
   await playToResult(a, b);
-  await checkHistory(b);
+  await checkHistory(b, 'Asha', 'back');
   for (const page of [a, b]) {
     await page.bringToFront();
+    await page.getByTestId('result-action-back_to_home').click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  }
+
+  // The Daily Quiz from Play: B is invited as for the Couple Quiz, and both play the Daily Quiz's own game.
+  await a.bringToFront();
+  await bar(a, 'Play').click();
+  await a.getByRole('group', { name: 'Daily Quiz' }).getByRole('button', { name: 'Daily Quiz' }).click();
+  await expect(a.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
+  await b.bringToFront();
+  const daily = b.getByTestId('active-sync-game-overlay');
+  await expect(daily).toBeVisible({ timeout: 30_000 });
+  await expect(daily).toContainText('Daily Quiz');
+  await b.getByRole('button', { name: /join/i }).first().click();
+  for (const page of [a, b]) {
+    await expect(page).toHaveURL(/\/sync-game\/play/, { timeout: 30_000 });
+    await expect(gameFrame(page).getByRole('heading', { level: 1 })).toHaveText('Daily Quiz', { timeout: 20_000 });
+    await expect(gameFrame(page).locator('#question')).toHaveText("Today's mood?", { timeout: 20_000 });
+  }
+  await Promise.all([answerEveryQuestion(a), answerEveryQuestion(b)]);
+  for (const page of [a, b]) {
+    await page.bringToFront();
+    await toResultPage(page);
     await page.getByTestId('result-action-back_to_home').click();
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   }

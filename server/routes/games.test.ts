@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,15 +6,39 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 
 let backend: Backend;
+let fixturesDir: string;
 let phone = 7700000000;
 let clock = Date.UTC(2026, 11, 27, 10, 0, 0);
 const published: Array<{ uid: string; event: Record<string, unknown> }> = [];
 
+/**
+ * The backend's own fixtures with one game more that launches without a lobby ("QUIZ_SOLO"), which the manifest
+ * has none of: a room of it may be played by one partner before the other joins.
+ */
+function fixturesWithDirectLaunchGame(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-games-fixtures-'));
+  cpSync(readServerConfig({}).fixturesDir, dir, { recursive: true });
+  const manifestFile = join(dir, 'games', 'manifest.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { games: Body[] };
+  const daily = manifest.games.find((g) => g.gameType === 'QUIZ_DAILY')!;
+  manifest.games.push({ ...daily, gameType: 'QUIZ_SOLO', manifestGameId: 9, launchMode: 'DIRECT_SYNC' });
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+  const quizFile = join(dir, 'games', 'quiz.json');
+  const quiz = JSON.parse(readFileSync(quizFile, 'utf8')) as { sets: Record<string, unknown> };
+  quiz.sets.QUIZ_SOLO = quiz.sets.QUIZ_DAILY;
+  writeFileSync(quizFile, JSON.stringify(quiz));
+  return dir;
+}
+
 beforeAll(async () => {
-  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+  fixturesDir = fixturesWithDirectLaunchGame();
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixturesDir });
   backend.state.store.now = () => clock;
 });
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  rmSync(fixturesDir, { recursive: true, force: true });
+});
 beforeEach(() => {
   published.length = 0;
   // What the backend tells each app, as the broker would publish it.
@@ -205,11 +229,37 @@ describe('a couple plays a game room from join to result', () => {
 
   it('shows the history of a round only once both answered it', async () => {
     const [a, b] = couple();
-    const gameId = (await join_(a, 'QUIZ_DAILY')).body.gameId as string;
+    const gameId = (await join_(a, 'QUIZ_SOLO')).body.gameId as string;
     await round(a, gameId);
     expect((await answer(a, gameId, 1, 'b')).status).toBe(200);
     expect((await call(a, 'GET', `/api/v1/games/quiz/history?gameId=${gameId}`)).body.rounds).toEqual([]);
     expect((await call(b, 'GET', `/api/v1/games/quiz/history?gameId=${gameId}`)).status).toBe(403);
+  });
+});
+
+describe('each game type of the manifest', () => {
+  it('plays its own questions: the Daily Quiz is a lobby game like the Couple Quiz, its start tells the partner, and it scores its own rounds', async () => {
+    const [a, b] = couple();
+    const asked = new Map<string, string>();
+    for (const gameType of ['QUIZ', 'QUIZ_DAILY']) {
+      const started = await join_(a, gameType);
+      const gameId = started.body.gameId as string;
+      // A start is the partner's invitation: a room in the lobby's category, hosted by the starter, that the
+      // partner's status shows (the invitation the partner's app puts over every page).
+      expect(started.body, gameType).toMatchObject({ gameType, gameCategory: 'SYNC', lifecycleState: 'WAITING_FOR_PARTNER', currentUserIsHost: true });
+      expect(eventsTo(b, 'syncGameUpdate').at(-1), gameType).toMatchObject({ gameId, gameType });
+      expect((await active(b)).body, gameType).toMatchObject({ hasActiveGame: true, gameId, gameType, gameCategory: 'SYNC', currentUserIsHost: false });
+      await join_(b, gameType, { expectedGameId: gameId });
+      const first = await round(a, gameId);
+      await round(b, gameId);
+      expect(first.body, gameType).toMatchObject({ roundNo: 1, totalRounds: 5 });
+      asked.set(gameType, (first.body.question as Body).text as string);
+      await playQuiz(a, b, gameId, 'aaaaa', 'aaaaa');
+      const history = await call(a, 'GET', `/api/v1/games/quiz/history?gameType=${gameType}`);
+      expect((history.body.rounds as Body[])[0], gameType).toMatchObject({ question: asked.get(gameType), matched: true });
+    }
+    expect(asked.get('QUIZ')).toBe('Perfect Sunday?');
+    expect(asked.get('QUIZ_DAILY')).toBe("Today's mood?");
   });
 });
 
@@ -252,12 +302,12 @@ describe('rooms of another type, playing later, leaving and expiry', () => {
     expect((await active(b)).body).toEqual({ hasActiveGame: false });
     expect((await active(b, gameId)).body).toMatchObject({ lifecycleState: 'EXPIRED' });
 
-    const daily = await join_(b, 'QUIZ_DAILY');
-    expect(daily.body).toMatchObject({ gameCategory: 'DIRECT_SYNC', roomLifetimePolicy: 'DAILY', lifecycleState: 'WAITING_FOR_PARTNER' });
-    const dailyId = daily.body.gameId as string;
+    const solo = await join_(b, 'QUIZ_SOLO');
+    expect(solo.body).toMatchObject({ gameCategory: 'DIRECT_SYNC', roomLifetimePolicy: 'DAILY', lifecycleState: 'WAITING_FOR_PARTNER' });
+    const dailyId = solo.body.gameId as string;
     await round(b, dailyId);
     expect((await answer(b, dailyId, 1, 'a')).body).toMatchObject({ roundNo: 2, answeredRounds: 1 });
-    await join_(a, 'QUIZ_DAILY');
+    await join_(a, 'QUIZ_SOLO');
     expect((await round(a, dailyId)).body).toMatchObject({ lifecycleState: 'RUNNING', partnerAnsweredRounds: 1 });
   });
 });
@@ -365,14 +415,14 @@ describe('rooms on disk', () => {
   it('keeps an open room and its answers across a restart, and removes them with the account', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yarvo-games-'));
     try {
-      let on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
+      let on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir, fixturesDir });
       const [a, b] = couple(on);
-      const gameId = (await call(a, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' }, on)).body.gameId as string;
+      const gameId = (await call(a, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_SOLO' }, on)).body.gameId as string;
       await call(a, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`, undefined, on);
       await call(a, 'POST', '/api/v1/games/quiz/answer', { gameId, roundNo: 1, optionId: 'c' }, on);
       await on.close();
 
-      on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
+      on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir, fixturesDir });
       try {
         expect((await call(b, 'GET', '/api/v2/games/sync/active', undefined, on)).body).toMatchObject({ hasActiveGame: true, gameId });
         expect((await call(a, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`, undefined, on)).body).toMatchObject({ roundNo: 2 });

@@ -42,9 +42,9 @@ const RULES = {
   answersPerAccount: { max: 600, windowMs: 60 * 60_000 },
 } as const;
 
-/** The project's own quiz: its questions, the same for both partners. */
+/** The project's own quiz: each game type's questions, the same for both partners. */
 interface QuizFixture {
-  questions: Array<{ id: number; text: string; options: Array<{ id: string; label: string }> }>;
+  sets: Record<string, Array<{ id: number; text: string; options: Array<{ id: string; label: string }> }>>;
 }
 interface ManifestFixture {
   common?: Record<string, unknown> | null;
@@ -129,7 +129,11 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
 
   const manifest = async () => options.fixtures.get<ManifestFixture>('games/manifest');
   const configFor = async (gameType: string) => (await manifest()).games.find((g) => g.gameType === gameType);
-  const quiz = async () => (await options.fixtures.get<QuizFixture>('games/quiz')).questions;
+  // Each type plays its own set; a type without one has no questions.
+  const quiz = async (gameType: string) => {
+    const sets = (await options.fixtures.get<QuizFixture>('games/quiz')).sets;
+    return Object.hasOwn(sets, gameType) ? sets[gameType] : [];
+  };
 
   const roomOf = (coupleId: number, gameId: unknown): Room => {
     const id = idText(gameId);
@@ -357,7 +361,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     handled(async (request, reply) => {
       const { user, partner, coupleId } = couple(request);
       const room = roomOf(coupleId, (request.query as Json).gameId);
-      const total = (await quiz()).length;
+      const total = (await quiz(room.gameType)).length;
       const ready = room.state === 'ENDED' || room.state === 'EXPIRED';
       const score = room.coupleScore ?? matches(room, user.id, partner.id).score;
       const display = `${score}/${total}`;
@@ -495,7 +499,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   };
 
   const roundState = async (room: Room, user: UserRecord, partner: UserRecord) => {
-    const questions = await quiz();
+    const questions = await quiz(room.gameType);
     const answered = new Set(store.answers(room.id).filter((a) => a.userId === user.id).map((a) => a.roundNo));
     const partnerAnswered = store.answers(room.id).filter((a) => a.userId === partner.id).length;
     const next = questions.findIndex((_, i) => !answered.has(i + 1));
@@ -539,7 +543,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const body = bodyOf(request);
       let room = roomOf(coupleId, body.gameId);
       player(room, user);
-      const questions = await quiz();
+      const questions = await quiz(room.gameType);
       const roundNo = body.roundNo;
       if (typeof roundNo !== 'number' || !Number.isInteger(roundNo) || roundNo < 1 || roundNo > questions.length)
         throw new HttpError(400, 'BAD_REQUEST', { field: 'roundNo' });
@@ -600,7 +604,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         if (!room) return reply.header('cache-control', 'no-store').send({ gameId: null, gameType, lifecycleState: null, rounds: [] });
       }
       player(room, user);
-      const questions = await quiz();
+      const questions = await quiz(room.gameType);
       const { byRound } = matches(room, user.id, partner.id);
       const label = (roundNo: number, option: string | undefined) => questions[roundNo - 1]?.options.find((o) => o.id === option)?.label ?? null;
       // A round shows the partner's answer only once both answered it.

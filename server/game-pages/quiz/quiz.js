@@ -21,17 +21,21 @@
   var $ = function (id) { return document.getElementById(id); };
   var ENDED = ['COMPLETED', 'ENDED', 'ABANDONED', 'EXPIRED'];
 
-  function launchUser() {
+  // The launch query's "user" and "partner": JSON in base64.
+  function launchProfile(name) {
     try {
-      var text = atob(params.get('user') || '');
+      var text = atob(params.get(name) || '');
       var bytes = new Uint8Array(text.length);
       for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-      return JSON.parse(new TextDecoder().decode(bytes));
+      return JSON.parse(new TextDecoder().decode(bytes)) || {};
     } catch {
       return {};
     }
   }
-  var gameType = ((launchUser().applicationData || {}).gameType) || '';
+  var gameType = ((launchProfile('user').applicationData || {}).gameType) || '';
+  var partnerName = String((launchProfile('partner').identity || {}).displayName || '').trim() || 'Your partner';
+  // The game's own name from its manifest entry (each type of this page plays its own questions under its own name).
+  var gameTitle = String((launchProfile('manifest').lobby || {}).title || '').trim() || 'Quiz';
 
   function send(eventName, payload) {
     window.yarvoGame.postMessage(JSON.stringify({ type: 'YARVO_GAME_EVENT', eventName: eventName, payload: payload || {} }));
@@ -69,6 +73,7 @@
   };
 
   function status(text) { $('status').textContent = text; }
+
 
   // Play again in this frame: our own join, or the partner's room the app hands over from its invitation.
   function hostCommand(command, payload) {
@@ -251,18 +256,39 @@
     send('toast', { message: 'Something went wrong (' + error + ')', variant: 'error' });
   }
 
+  // The history opens as a run of its own, not in a room: the couple's last finished game of its type, each
+  // question with both answers. Its way out leaves the run without ending anything.
   function showHistory() {
-    // The history screen opens as a run of its own, not in a room: it shows the couple's last finished game of its type.
+    $('close').hidden = false;
     api('GET', '/api/v1/games/quiz/history', { gameType: gameType }).then(function (data) {
       var list = $('history');
-      list.hidden = false;
-      (data.rounds || []).forEach(function (round) {
+      list.textContent = '';
+      var rounds = data.rounds || [];
+      rounds.forEach(function (round) {
         var item = document.createElement('li');
-        item.textContent = round.question;
+        item.dataset.matched = round.matched ? 'true' : 'false';
+        var question = document.createElement('p');
+        question.className = 'history-question';
+        question.textContent = round.question;
+        var answers = document.createElement('p');
+        answers.className = 'history-answers';
+        answers.textContent = 'You: ' + (round.yourAnswer || '–') + ' · ' + partnerName + ': ' + (round.partnerAnswer || '–') + (round.matched ? ' ✓' : '');
+        item.appendChild(question);
+        item.appendChild(answers);
         list.appendChild(item);
       });
-      status('Your answers');
-    }).catch(failed);
+      list.hidden = rounds.length === 0;
+      status(rounds.length > 0 ? 'Your answers' : 'No finished game yet. Play one together to see your answers here.');
+    }).catch(function (error) {
+      status('Your answers could not be loaded (' + error + ')');
+    }).then(function () {
+      send('GAME_VISIBLE');
+      $('close').focus();
+    });
+  }
+
+  function closeHistory() {
+    send('user_leave_request');
   }
 
   // A tutorial run explains the game and plays nothing (the app sends it no host context); the app marks the
@@ -286,7 +312,10 @@
       .catch(failed);
   }
 
+  $('title').textContent = gameTitle;
+  document.title = gameTitle;
   $('play-again').addEventListener('click', playAgain);
+  $('close').addEventListener('click', closeHistory);
   $('leave').addEventListener('click', openLeave);
   $('leave-stay').addEventListener('click', closeLeave);
   $('leave-go').addEventListener('click', leave);

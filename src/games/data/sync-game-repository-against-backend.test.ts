@@ -46,7 +46,7 @@ describe('the game calls against the backend', () => {
     const repositoryA = repositoryFor(a.token);
     const manifest = (await repositoryA.getSyncGameManifest()).rightValue;
     expect(manifest.configFor('QUIZ')).toMatchObject({ launchMode: 'sync', scoringMode: 'cooperative', lobby: { lockedInHoldMillis: 400 } });
-    expect(manifest.configFor('QUIZ_DAILY')).toMatchObject({ launchMode: 'directSync', roomLifetimePolicy: 'daily' });
+    expect(manifest.configFor('QUIZ_DAILY')).toMatchObject({ launchMode: 'sync', roomLifetimePolicy: 'daily' });
     expect(JSON.parse(SharedPreferencesService.instance.getString(CACHED_SYNC_GAME_MANIFEST_KEY) ?? 'null').games).toHaveLength(2);
 
     const join = (await repositoryA.joinSyncGame('QUIZ')).rightValue;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
+import { UserDataVariables, userDataVariablesSource } from '../../core/localization/user-data-variables';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2CharacterHeader, type OnboardingV2CharacterHeaderProps } from './onboarding-v2-character-header';
 
@@ -83,7 +84,7 @@ describe('OnboardingV2CharacterHeader', () => {
   const wmltReaction = Object.values(homeConfig.screens.relationship_game_wmlt.reaction_ids)[0].trim();
   const wmltBubbles = homeConfig.screens.relationship_game_wmlt.bubbles as Record<string, string>;
   it.each([
-    ['never have I ever, answered never', { variant: 'nhie', questionKey: 'ONBOARDING_NHIE_Q1', gameAnswer: 'never' }, ['me: never', 'them: never']],
+    ['never have I ever, answered never', { variant: 'nhie', questionKey: 'ONBOARDING_NHIE_Q1', gameAnswer: 'never' }, [homeConfig.screens.relationship_game_nhie.bubbles.sing_never_user, homeConfig.screens.relationship_game_nhie.bubbles.sing_never_partner]],
     ['never have I ever, not answered yet', { variant: 'nhie', questionKey: 'ONBOARDING_NHIE_Q1', gameAnswer: null }, null],
     ['a question with no reaction configured', { variant: 'nhie', questionKey: 'NOT_MAPPED', gameAnswer: 'have' }, null],
     ['who is more likely to, answered both', { variant: 'wmlt', questionKey: wmltQuestion, gameAnswer: 'both' }, [wmltBubbles[`${wmltReaction}_both_user`], wmltBubbles[`${wmltReaction}_both_partner`]]],
@@ -92,6 +93,23 @@ describe('OnboardingV2CharacterHeader', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     const said = ['onboarding-v2-game-user-bubble', 'onboarding-v2-game-partner-bubble'].map((id) => screen.queryByTestId(id)?.textContent ?? null);
     expect(said).toEqual(lines ?? [null, null]);
+  });
+
+  it.each([
+    ['user', 'Mira'],
+    ['partner', 'Theo'],
+  ] as const)('on the game: who is more likely to, answered %s, names %s and says no answer value', async (gameAnswer, named) => {
+    const undo = userDataVariablesSource.bind(() => new UserDataVariables('Mira', 'Theo'));
+    try {
+      draw({ variant: 'wmlt', questionKey: wmltQuestion, gameAnswer, dialogueKey: `wmlt:0:${gameAnswer}` });
+      await act(async () => vi.advanceTimersByTime(1000));
+      const user = screen.getByTestId('onboarding-v2-game-user-bubble').textContent ?? '';
+      const partner = screen.getByTestId('onboarding-v2-game-partner-bubble').textContent ?? '';
+      expect(user).toContain(named);
+      for (const line of [user, partner]) expect(line).not.toMatch(/\b(user|partner|both|neither)\b|\{\{/);
+    } finally {
+      undo();
+    }
   });
 
   it('the countdown line shows on the game steps only', async () => {
