@@ -98,10 +98,12 @@ export interface LimitSettings {
   signInsPerIdentity: LimitRule;
   /** Wrong one-time and verification codes from one source address. */
   wrongCodesPerSource: LimitRule;
-  /** Wrong pairing codes of one account, of one source address, and of the whole backend. */
+  /**
+   * Wrong pairing codes of one account, and of one source address (an IPv6 /64); the address's budget holds back
+   * only accounts that have missed themselves.
+   */
   pairingPerAccount: LimitRule;
   pairingPerSource: LimitRule;
-  pairingGlobal: LimitRule;
   /** Broker connection details handed to one account (each carries fresh credentials and a client id). */
   connectDetailsPerAccount: LimitRule;
   /** Prekeys (one-time and Kyber together) one account uploads, each key counted. */
@@ -123,7 +125,6 @@ export const DEFAULT_LIMITS: LimitSettings = {
   wrongCodesPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
   pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
   pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
-  pairingGlobal: { max: 300, windowMs: 15 * MINUTE, backoff: { ...backoff, firstBlockMs: 5 * MINUTE } },
   connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },
   prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
   partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },
