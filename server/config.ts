@@ -98,6 +98,12 @@ export interface LimitSettings {
   signInsPerIdentity: LimitRule;
   /** Wrong one-time and verification codes from one source address. */
   wrongCodesPerSource: LimitRule;
+  /** Wrong codes for one number, from anywhere: a few, then blocks that double. */
+  wrongCodesPerNumber: LimitRule;
+  /** Wrong codes of one source address for one number: how many a block of the number still lets it make. */
+  wrongCodesPerNumberSource: LimitRule;
+  /** Codes sent to one number for one source address while the number is blocked for wrong codes. */
+  codesPerNumberSourceWhileBlocked: LimitRule;
   /**
    * Wrong pairing codes of one account, and of one source address (an IPv6 /64); the address's budget holds back
    * only accounts that have missed themselves.
@@ -123,6 +129,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInsPerSource: { max: 100, windowMs: 15 * MINUTE, backoff },
   signInsPerIdentity: { max: 10, windowMs: 15 * MINUTE },
   wrongCodesPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
+  wrongCodesPerNumber: { max: 10, windowMs: 15 * MINUTE, backoff },
+  wrongCodesPerNumberSource: { max: 2, windowMs: 24 * 60 * MINUTE },
+  codesPerNumberSourceWhileBlocked: { max: 3, windowMs: 15 * MINUTE },
   pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
   pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
   connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },

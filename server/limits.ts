@@ -134,6 +134,12 @@ export class Limiter<Name extends string = string> {
     if (++this.counted % SWEEP_EVERY === 0) this.sweep();
   }
 
+  /** How long the key stays blocked from now (0 when it is not). */
+  blockedFor(name: Name, key: string): number {
+    const blocked = this.block.get({ rule: name, key });
+    return blocked ? Math.max(0, blocked.blocked_until - this.now()) : 0;
+  }
+
   /**
    * Whether the key has used any of its budget lately: an event within the window, or a block not yet forgiven
    * (a block empties the window, but the key stays one that used its budget up).
