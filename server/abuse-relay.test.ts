@@ -80,18 +80,26 @@ describe('one account reading its relay as fast as it can', () => {
       backend.chat.relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `backlog-${sid}`, ts: sid });
     const readers = new Set([sender.id, reader.id]);
 
-    const quiet = await whileASecondCoupleChats(() => backend, clients, () => relayedOthers(100, readers).done);
-
+    // Quiet and loud in turns, so that a change in how busy this machine is falls on both alike.
+    const quiet: number[] = [];
+    const loud: number[] = [];
     let answers: Awaited<ReturnType<ReturnType<typeof hostileReader>['stop']>> = [];
-    const loud = await whileASecondCoupleChats(
-      () => backend,
-      clients,
-      async () => {
-        const reading = hostileReader(reader, 20);
-        await relayedOthers(100, readers).done;
-        answers = await reading.stop();
-      },
-    );
+    let missing = 0;
+    for (let round = 0; round < 3; round++) {
+      const calm = await whileASecondCoupleChats(() => backend, clients, () => relayedOthers(40, readers).done);
+      const busy = await whileASecondCoupleChats(
+        () => backend,
+        clients,
+        async () => {
+          const reading = hostileReader(reader, 20);
+          await relayedOthers(40, readers).done;
+          answers = answers.concat(await reading.stop());
+        },
+      );
+      quiet.push(...calm.delays);
+      loud.push(...busy.delays);
+      missing += calm.missing + busy.missing;
+    }
 
     const served = answers.filter((a) => a.status === 200).length;
     const refused = answers.filter((a) => a.status === 429);
@@ -99,8 +107,8 @@ describe('one account reading its relay as fast as it can', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(served + refused.length).toBe(answers.length);
     for (const answer of refused) expect(answer).toMatchObject({ code: 'RELAY_READ_IN_PROGRESS', retryAfter: '1' });
-    expect(quiet.missing + loud.missing).toBe(0);
+    expect(missing).toBe(0);
     // Timers here tick in whole milliseconds: a quiet round trip counts as at least 5 ms.
-    expect(p95(loud.delays)).toBeLessThanOrEqual(2 * Math.max(5, p95(quiet.delays)));
+    expect(p95(loud)).toBeLessThanOrEqual(2 * Math.max(5, p95(quiet)));
   });
 });

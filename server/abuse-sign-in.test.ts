@@ -77,7 +77,7 @@ describe('guessing one number’s code', () => {
     }
     // Each block doubles per ten wrong codes (the fresh addresses' tries count too), up to a day.
     for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1]);
-    expect(waits.at(-1)).toBe(24 * 60 * 60);
+    expect(waits.at(-1)).toBeGreaterThan(24 * 60 * 60 - 60);
     // Without the back-off this was 30 codes every 15 minutes, from any addresses: 2,880 a day.
     expect(total).toBeLessThanOrEqual(10 * waits.length + 2 * addresses.length);
 

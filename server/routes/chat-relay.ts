@@ -93,9 +93,9 @@ export const RELAY_REFUSAL_HOLD_MS = 500;
 export const RELAY_READ_PIECE_BYTES = 16 * 1024;
 /**
  * After a read, the user's slot stays taken for this many times the thread time the read took: one account
- * reading as fast as it can has at most a fifth of the backend's thread, and the other couples the rest.
+ * reading as fast as it can has at most half of the backend's thread, and the other couples the rest.
  */
-export const RELAY_READ_PAUSE_FACTOR = 4;
+export const RELAY_READ_PAUSE_FACTOR = 1;
 
 const weightOf = ({ relay_id: _, ...item }: RelayItem) => relayItemBytes(item);
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
