@@ -96,13 +96,20 @@ describe('broker admission', () => {
     ['a wrong secret', (d: ConnectionDetails) => presignedUrl({ ...d, secretKey: `${d.secretKey}x` })],
     ['another access key', (d: ConnectionDetails) => presignedUrl({ ...d, accessKey: 'ASIAOTHERKEY00000000' })],
     ['a forged token', (d: ConnectionDetails) => presignedUrl({ ...d, sessionToken: `${d.sessionToken.split('.')[0]}.AAAA` })],
-    ['a signature older than its expiry', (d: ConnectionDetails) => presignedUrl(d, { signingDate: new Date(Date.now() - 3601_000) })],
     ['another service', (d: ConnectionDetails) => presignedUrl(d, { service: 's3' })],
     ['another region', (d: ConnectionDetails) => presignedUrl({ ...d, region: 'eu-west-1' })],
-  ])('refuses a presigned URL with %s', async (_name, sign) => {
+  ])('refuses a presigned URL with %s at the upgrade, holding no socket for it', async (_name, sign) => {
     const [a] = pairedUsers(backend);
     const d = await details(backend, a);
-    await expect(connectClient(await sign(d), d, a.uid)).rejects.toThrow(/Not authorized/i);
+    expect(await upgradeStatus(await sign(d))).toBe(401);
+  });
+
+  it('lets credentials of its own that have expired hear "not authorized", so the app fetches fresh ones', async () => {
+    const [a] = pairedUsers(backend);
+    const d = await details(backend, a);
+    const stale = await presignedUrl(d, { signingDate: new Date(Date.now() - 3601_000) });
+    expect(await upgradeStatus(stale)).toBe(101);
+    await expect(connectClient(stale, d, a.uid)).rejects.toThrow(/Not authorized/i);
   });
 
   it('refuses a client id that is not the credentials\' own, and a forged will', async () => {
@@ -116,6 +123,19 @@ describe('broker admission', () => {
     await expect(
       connectClient(await presignedUrl(da), da, a.uid, { will: { topic: da.alertTopic, payload: JSON.stringify({ type: 'server_event', event: 'otpk_low', remaining: 0, threshold: 1 }) } }),
     ).rejects.toThrow(/Not authorized/i);
+  });
+
+  it.each([
+    ['retained presence other than the will', { stat: 1, uid: '{uid}' }, true],
+    ['extra keys in the retained will', { stat: 0, uid: '{uid}', note: 'x' }, true],
+    ['presence whose state is not a whole number', { stat: 'away', uid: '{uid}' }, false],
+  ])('refuses a will with %s, as it would refuse the publish', async (_name, payload, retain) => {
+    const [a] = pairedUsers(backend);
+    const d = await details(backend, a);
+    const will = { topic: d.alertTopic, payload: JSON.stringify(payload).replace('{uid}', a.uid), retain };
+    await expect(connectClient(await presignedUrl(d), d, a.uid, { will })).rejects.toThrow(/Not authorized/i);
+    const { client } = await online(a);
+    await expect(client.publishAsync(will.topic, will.payload, { qos: 1, retain })).rejects.toThrow();
   });
 
   it('lets a client subscribe only to its own topics', async () => {

@@ -184,6 +184,9 @@ export function serverEventWire(event: { type: string; [key: string]: unknown },
   return { type: 'server_event', v: 1, event: event.type, partner_id: typeof event.partnerId === 'string' ? event.partnerId : String(event.partnerId ?? ''), at: Math.trunc(at) };
 }
 
+/** Why genuine credentials stopped working: the app's clock, their age, or the account and session they speak for. */
+const OUTGROWN_CREDENTIALS = new Set(['expired', 'signed in the future', 'not paired', 'session ended']);
+
 const notAuthorized = (message: string): AuthenticateError => Object.assign(new Error(message), { returnCode: 5 as const });
 
 export async function createBroker(options: BrokerOptions): Promise<Broker> {
@@ -436,9 +439,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       }
       const will = (client as unknown as { _will?: PublishPacket | null })._will;
       if (will) {
-        const message = parseObject(will.payload);
-        if (will.topic !== identity.topics.alertTopic || !message || carriesServerForm(message) || !isPresence(message, identity.uid)) {
-          refused(identity.uid, '[broker] refused connection: will is not own presence on the alert topic');
+        // The broker publishes the will for the client later: it is held to what the client may publish itself,
+        // and only presence on the alert topic (never an envelope, which would skip the relay).
+        const verdict = will.topic === identity.topics.alertTopic ? checkPublish(identity, will, parseObject(will.payload)) : null;
+        if (!verdict || 'refusal' in verdict) {
+          refused(identity.uid, `[broker] refused connection: will is not own presence on the alert topic${verdict ? ` (${verdict.refusal})` : ''}`);
           return done(notAuthorized('will'), null);
         }
       }
@@ -572,11 +577,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       socket.end(`HTTP/1.1 ${unsigned ? '401 Unauthorized' : '403 Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    // A presigned URL that does not verify gets its WebSocket only to hear "not authorized" in the CONNACK,
-    // so the client can tell bad credentials from a network failure; it can do nothing else on it.
     const verdict = verifyUpgrade(request, url);
-    if (typeof verdict === 'string') refused(request.socket.remoteAddress ?? '', `[broker] refused credentials: ${verdict}`);
-    else upgrades.set(request, verdict);
+    if (typeof verdict === 'string') {
+      refused(request.socket.remoteAddress ?? '', `[broker] refused credentials: ${verdict}`);
+      // Credentials this backend issued that are no longer good get their WebSocket only to hear "not authorized"
+      // in the CONNACK, so the app knows to fetch fresh ones rather than retry as after a network failure; it can do
+      // nothing else on it. Anything else (a signature that does not verify, a token or key not of ours, a malformed
+      // query) is no app's and is refused here, before a socket is held for it.
+      if (!OUTGROWN_CREDENTIALS.has(verdict)) {
+        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+    } else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
       // The packet writer writes a packet in pieces (header, topic, payload) between cork and uncork, and packets

@@ -98,10 +98,18 @@ export interface LimitSettings {
   signInsPerIdentity: LimitRule;
   /** Wrong one-time and verification codes from one source address. */
   wrongCodesPerSource: LimitRule;
-  /** Wrong pairing codes of one account, of one source address, and of the whole backend. */
+  /** Wrong codes for one number, from anywhere: a few, then blocks that double. */
+  wrongCodesPerNumber: LimitRule;
+  /** Wrong codes of one source address for one number: how many a block of the number still lets it make. */
+  wrongCodesPerNumberSource: LimitRule;
+  /** Codes sent to one number for one source address while the number is blocked for wrong codes. */
+  codesPerNumberSourceWhileBlocked: LimitRule;
+  /**
+   * Wrong pairing codes of one account, and of one source address (an IPv6 /64); the address's budget holds back
+   * only accounts that have missed themselves.
+   */
   pairingPerAccount: LimitRule;
   pairingPerSource: LimitRule;
-  pairingGlobal: LimitRule;
   /** Broker connection details handed to one account (each carries fresh credentials and a client id). */
   connectDetailsPerAccount: LimitRule;
   /** Prekeys (one-time and Kyber together) one account uploads, each key counted. */
@@ -121,9 +129,11 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInsPerSource: { max: 100, windowMs: 15 * MINUTE, backoff },
   signInsPerIdentity: { max: 10, windowMs: 15 * MINUTE },
   wrongCodesPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
+  wrongCodesPerNumber: { max: 10, windowMs: 15 * MINUTE, backoff },
+  wrongCodesPerNumberSource: { max: 2, windowMs: 24 * 60 * MINUTE },
+  codesPerNumberSourceWhileBlocked: { max: 3, windowMs: 15 * MINUTE },
   pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
   pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
-  pairingGlobal: { max: 300, windowMs: 15 * MINUTE, backoff: { ...backoff, firstBlockMs: 5 * MINUTE } },
   connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },
   prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
   partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },

@@ -1,3 +1,4 @@
+import ipaddr from 'ipaddr.js';
 import type { Db, Migration, Query } from './db';
 
 /**
@@ -133,6 +134,24 @@ export class Limiter<Name extends string = string> {
     if (++this.counted % SWEEP_EVERY === 0) this.sweep();
   }
 
+  /** How long the key stays blocked from now (0 when it is not). */
+  blockedFor(name: Name, key: string): number {
+    const blocked = this.block.get({ rule: name, key });
+    return blocked ? Math.max(0, blocked.blocked_until - this.now()) : 0;
+  }
+
+  /**
+   * Whether the key has used any of its budget lately: an event within the window, or a block not yet forgiven
+   * (a block empties the window, but the key stays one that used its budget up).
+   */
+  hasHistory(name: Name, key: string): boolean {
+    const rule = this.rules[name];
+    const now = this.now();
+    if (this.countSince.get({ rule: name, key, since: now - rule.windowMs })!.n > 0) return true;
+    const blocked = this.block.get({ rule: name, key });
+    return blocked !== undefined && now - blocked.struck_at < (rule.backoff?.forgiveAfterMs ?? 0);
+  }
+
   /** Checks, then counts: for an action that uses the budget whatever its outcome (sending a code). */
   take(name: Name, key: string, weight = 1): void {
     this.check(name, key, weight);
@@ -153,4 +172,18 @@ export class Limiter<Name extends string = string> {
     this.sweepEvents.run({ before: now - this.longestWindowMs });
     this.sweepBlocks.run({ before: now - this.longestForgiveMs });
   }
+}
+
+/**
+ * The key of a request's source address: an IPv4 address as it is (also when the socket writes it mapped,
+ * ::ffff:a.b.c.d), an IPv6 address by its /64, since one subscriber is handed a whole /64 and takes any address of
+ * it at will.
+ */
+export function sourceKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  let parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) parsed = (parsed as ipaddr.IPv6).toIPv4Address();
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const parts = (parsed as ipaddr.IPv6).parts.slice(0, 4).map((part) => part.toString(16));
+  return `${parts.join(':')}::/64`;
 }

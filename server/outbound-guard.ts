@@ -14,15 +14,53 @@ export class OutboundRefused extends Error {
   }
 }
 
-/** Public unicast only: no loopback, private, link-local, carrier-grade NAT, unique-local, multicast, unspecified or mapped private address. */
+const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
+
+/** The IPv4 address a connection to an IPv4-only host goes to: the dotted form of 32 bits. */
+const v4Of = (high: number, low: number) => ipaddr.fromByteArray([high >> 8, high & 0xff, low >> 8, low & 0xff]) as ipaddr.IPv4;
+
+/**
+ * The IPv4 addresses an IPv6 address carries to where the packets end up: mapped (::ffff:a.b.c.d, dialled as
+ * IPv4 by the system), NAT64 (64:ff9b::a.b.c.d, translated by the network), 6to4 (2002:aabb:ccdd::, the relay's
+ * IPv4 host) and Teredo (2001:0:server:…:client, the server and, inverted, the client). Each must be public too.
+ */
+function carriedIPv4(v6: ipaddr.IPv6, range: string): ipaddr.IPv4[] {
+  const p = v6.parts;
+  if (range === 'ipv4Mapped') return [v6.toIPv4Address()];
+  if (range === 'rfc6052') return [v4Of(p[6], p[7])];
+  if (range === '6to4') return [v4Of(p[1], p[2])];
+  if (range === 'teredo') return [v4Of(p[2], p[3]), v4Of(p[6] ^ 0xffff, p[7] ^ 0xffff)];
+  return [];
+}
+
+/** The only IPv6 space handed out for public hosts (IANA's global unicast, 2000::/3). */
+const GLOBAL_UNICAST_V6 = ipaddr.parseCIDR('2000::/3');
+/** NAT64's local-use prefix: a translator of the local network, whose far side the backend cannot see. */
+const LOCAL_NAT64 = ipaddr.parseCIDR('64:ff9b:1::/48');
+
+/**
+ * Public unicast only, judged on the address the connection goes to: no loopback, private, link-local,
+ * carrier-grade NAT, unspecified, reserved, documentation or multicast IPv4; for IPv6 only global unicast
+ * (2000::/3, so no IPv4-compatible ::a.b.c.d, unique-local, site-local, link-local, multicast or unspecified),
+ * never documentation or another reserved block, and a form that carries an IPv4 address (mapped, NAT64, 6to4,
+ * Teredo) only when every IPv4 address it carries is public.
+ */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
-  let parsed = ipaddr.parse(address);
-  if (parsed.kind() === 'ipv6') {
-    const v6 = parsed as ipaddr.IPv6;
-    if (v6.isIPv4MappedAddress()) parsed = v6.toIPv4Address();
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return parsed.range() === 'unicast';
+  // Written with a dotted tail, ipaddr.js reads ::a.b.c.d as mapped; the system (and the URL parser) reads the
+  // very bits written, so the address is read again from its canonical form.
+  let v6: ipaddr.IPv6;
+  try {
+    v6 = ipaddr.IPv6.parse(bare(new URL(`http://[${address}]/`).hostname));
+  } catch {
+    return false;
   }
-  return parsed.range() === 'unicast';
+  const range = v6.range();
+  if (range === 'ipv4Mapped' || (range === 'rfc6052' && !v6.match(LOCAL_NAT64)) || range === '6to4' || range === 'teredo')
+    return carriedIPv4(v6, range).every((v4) => v4.range() === 'unicast');
+  return range === 'unicast' && v6.match(GLOBAL_UNICAST_V6);
 }
 
 export type Resolver = (hostname: string) => Promise<LookupAddress[]>;
@@ -60,7 +98,6 @@ export interface CheckedTarget {
   isTestHost: boolean;
 }
 
-const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
 
 /** The address form checks: scheme, user info, port, and an IP literal's range. */
 export function checkTargetUrl(raw: string | URL, options: TargetOptions): CheckedTarget {

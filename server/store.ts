@@ -3,6 +3,7 @@ import { DEFAULT_LIMITS, DEFAULT_SESSION_TTL_MS, type LimitSettings, type Server
 import type { Db, Migration, Params, Query, Row, SqlValue } from './db';
 import type { FixtureStore } from './fixtures';
 import { LimitExceeded, Limiter } from './limits';
+import { CodeGuessing } from './code-guessing';
 import { normalizePhone, type PhoneNumber } from './phone';
 
 /**
@@ -148,6 +149,9 @@ function sameDigest(a: string, b: string): boolean {
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
 }
+
+/** The key of a number in the limits on codes: every written form of it is one number. */
+const numberKey = (number: { countryCode: string; phone: string }) => `+${number.countryCode}${number.phone}`;
 
 const PAIRING_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -324,6 +328,7 @@ export class BackendStore {
   readonly maxResends: number;
   readonly limits: LimitSettings;
   readonly limiter: Limiter<keyof LimitSettings>;
+  private readonly guessing: CodeGuessing;
   private readonly fixedOtp?: string;
   private readonly updates = new Map<string, Query<Params>>();
   private readonly endedListeners = new Set<SessionsEndedListener>();
@@ -351,6 +356,7 @@ export class BackendStore {
 
     db.migrate('accounts', MIGRATIONS);
     this.limiter = new Limiter(db, this.limits, () => this.now());
+    this.guessing = new CodeGuessing(this.limiter);
     const insert = <T>(map: Mapping<T>) => {
       const columns = Object.values(map.columns) as string[];
       return db.prepare<Params>(`INSERT INTO ${map.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `:${c}`).join(', ')})`);
@@ -647,27 +653,40 @@ export class BackendStore {
     return this.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
-  private sendCode(number: { countryCode: string; phone: string }, channel: string, label: string): string {
-    this.countCode(number);
+  private sendCode(number: { countryCode: string; phone: string }, channel: string, label: string, source: string): string {
+    this.countCode(number, source);
     const code = this.newCode();
     this.print(`[backend] ${label} code for +${number.countryCode} ${number.phone} (${channel})${this.showCodes ? `: ${code}` : ' sent'}`);
     return code;
   }
 
-  /** Counts a code (or a sign-in without one) against the number's budget; refuses once it is used up. */
-  countCode(number: { countryCode: string; phone: string }): void {
-    this.take('codesPerNumber', `+${number.countryCode}${number.phone}`);
+  /**
+   * Counts a code (or a sign-in without one) for a request from `source` (a source key) against the number's
+   * budget, or while the number is blocked for wrong codes, against that source's; refuses once it is used up.
+   */
+  countCode(number: { countryCode: string; phone: string }, source = ''): void {
+    this.limited(() => this.guessing.beforeSend(numberKey(number), source));
+  }
+
+  /** Refuses checking a typed code of the number from `source` while wrong ones hold it back. */
+  checkGuess(number: { countryCode: string; phone: string }, source: string, wrongTries: number): void {
+    this.limited(() => this.guessing.beforeCheck(numberKey(number), source, wrongTries));
+  }
+
+  /** Counts a wrong code; answers whether the number is blocked now (the attempt then ends). */
+  wrongGuess(number: { countryCode: string; phone: string }, source: string): boolean {
+    return this.guessing.wrong(numberKey(number), source);
   }
 
   /**
    * Opens a sign-in attempt for a normalised number. An existing account is named by the attempt; a new
    * number gets only a uid here, and its account once the number is proved.
    */
-  startAttempt(method: OtpAttempt['method'], number: PhoneNumber, user: UserRecord | undefined): OtpAttempt {
+  startAttempt(method: OtpAttempt['method'], number: PhoneNumber, user: UserRecord | undefined, source = ''): OtpAttempt {
     const at = { countryCode: number.countryCode, phone: number.nationalNumber };
     let codeDigest: string | null = null;
-    if (method === 'OTP') codeDigest = digest(this.sendCode(at, 'SMS', 'One-time'));
-    else this.countCode(at);
+    if (method === 'OTP') codeDigest = digest(this.sendCode(at, 'SMS', 'One-time', source));
+    else this.countCode(at, source);
     const attempt: OtpAttempt = {
       uuid: randomUUID(),
       phone: number.nationalNumber,
@@ -690,8 +709,8 @@ export class BackendStore {
     return this.liveRow(ATTEMPTS, this.q.attempt.get({ key: uuid }));
   }
 
-  resend(attempt: OtpAttempt, channel: string): void {
-    const code = this.sendCode(attempt, channel, 'One-time');
+  resend(attempt: OtpAttempt, channel: string, source = ''): void {
+    const code = this.sendCode(attempt, channel, 'One-time', source);
     this.db.transaction(() => {
       attempt.codeDigest = digest(code);
       attempt.expiresAt = this.now() + this.otpTtlMs;
@@ -724,9 +743,9 @@ export class BackendStore {
 
   // ---- the local verification services ----
 
-  startVerification(kind: VerificationRequest['kind'], number: PhoneNumber, channel: string): VerificationRequest {
+  startVerification(kind: VerificationRequest['kind'], number: PhoneNumber, channel: string, source = ''): VerificationRequest {
     const at = { countryCode: number.countryCode, phone: number.nationalNumber };
-    const code = this.sendCode(at, channel, kind === 'phone' ? 'Phone verification' : 'OTP-less');
+    const code = this.sendCode(at, channel, kind === 'phone' ? 'Phone verification' : 'OTP-less', source);
     const request: VerificationRequest = {
       id: randomUUID(),
       kind,

@@ -25,6 +25,8 @@ describe('link preview guard in the backend', () => {
     'http://0x7f000001/',
     'http://[::1]/',
     'http://[::ffff:127.0.0.1]/',
+    'http://[::127.0.0.1]/',
+    'http://[::192.168.1.1]/',
     'http://10.1.2.3/',
     'http://172.16.0.1/',
     'http://192.168.1.1/',
@@ -60,6 +62,7 @@ describe('link preview guard in the backend', () => {
   it.each([
     ['/to-private', /private address/],
     ['/to-loopback', /port|private/],
+    ['/to-compatible-loopback', /private address/],
     ['/redirect6-1', /too many redirects/],
   ])('refuses %s and never follows it', async (path, reason) => {
     const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };

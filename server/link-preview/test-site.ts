@@ -57,6 +57,8 @@ export async function startLinkPreviewTestSite(): Promise<TestSite> {
         return redirect('http://10.0.0.1/admin');
       case '/to-loopback':
         return redirect('http://127.0.0.1:22/');
+      case '/to-compatible-loopback':
+        return redirect('http://[::127.0.0.1]/');
       case '/json':
         res.writeHead(200, { 'content-type': 'application/json' });
         return res.end('{"title":"x"}');

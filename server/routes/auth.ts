@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizePhone, type PhoneNumber } from '../phone';
+import { sourceKey } from '../limits';
 import { digest, type BackendState, type OtpAttempt, type UserRecord, type VerificationRequest } from '../store';
 import {
   HttpError,
@@ -38,7 +39,7 @@ function numberOf(body: Record<string, unknown>, error: () => HttpError = () => 
 
 /** Counts a sign-in started from the request's source address. */
 function countSignIn(state: BackendState, request: FastifyRequest, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): void {
-  limited(() => state.store.take('signInsPerSource', request.ip), key, extra);
+  limited(() => state.store.take('signInsPerSource', sourceKey(request.ip)), key, extra);
 }
 
 /** The session reply of a completed sign-in. */
@@ -80,11 +81,14 @@ function openAttempt(state: BackendState, body: Record<string, unknown>): OtpAtt
 function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAttempt, body: Record<string, unknown>): void {
   if (method(body.authMethod) !== attempt.method) throw new HttpError(400, 'INVALID_REQUEST');
   if (attempt.method === 'OTP') {
-    limited(() => state.store.check('wrongCodesPerSource', request.ip));
+    const number = { countryCode: attempt.countryCode, phone: attempt.phone };
+    const source = sourceKey(request.ip);
+    limited(() => state.store.checkGuess(number, source, attempt.wrongTries));
     const otp = textField(body.otp, 12) ?? '';
     if (!state.store.checkCode(attempt, otp)) {
-      state.store.count('wrongCodesPerSource', request.ip);
-      throw new HttpError(400, attempt.state === 'used' ? 'OTP_EXPIRED' : 'INVALID_OTP');
+      // While the number is held back, an attempt has one try.
+      if (state.store.wrongGuess(number, source) && attempt.state !== 'used') attempt.state = 'used';
+      throw new HttpError(400, attempt.wrongTries >= state.store.maxWrongTries ? 'OTP_EXPIRED' : 'INVALID_OTP');
     }
     return;
   }
@@ -159,7 +163,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
       if (existing?.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
       countSignIn(state, request);
       // A new number gets its account only once it is proved; until then the attempt carries its uid.
-      const attempt = limited(() => state.store.startAttempt(authMethod, number, existing));
+      const attempt = limited(() => state.store.startAttempt(authMethod, number, existing, sourceKey(request.ip)));
       return { uuid: attempt.uuid, phone: number.nationalNumber, countryCode: number.countryCode, userUid: attempt.userUid };
     }),
   );
@@ -174,7 +178,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
       if (channel !== 'SMS' && channel !== 'WHATSAPP') throw new HttpError(400, 'BAD_REQUEST');
       if (attempt.method !== 'OTP' || attempt.state !== 'pending') throw new HttpError(400, 'INVALID_REQUEST');
       if (attempt.resendCount >= state.store.maxResends) throw new HttpError(429, 'MAX_OTP_ATTEMPTS_EXCEEDED');
-      limited(() => state.store.resend(attempt, channel), 'MAX_OTP_ATTEMPTS_EXCEEDED');
+      limited(() => state.store.resend(attempt, channel, sourceKey(request.ip)), 'MAX_OTP_ATTEMPTS_EXCEEDED');
       return {
         uuid: attempt.uuid,
         phone: attempt.phone,
@@ -279,6 +283,17 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       return { outcome, idToken: outcome === 'ok' ? state.store.issueIdentityToken(verification.kind, subject, verification.kind) : null };
     });
 
+  /** A typed code of a verification, held to the limits on guessing (refused with `key`): a wrong one is counted, and may end it. */
+  const guess = (request: FastifyRequest, verification: VerificationRequest, code: string, key: string) => {
+    const number = { countryCode: verification.countryCode, phone: verification.phone };
+    const source = sourceKey(request.ip);
+    if (!verification.done && state.store.now() <= verification.expiresAt)
+      limited(() => state.store.checkGuess(number, source, verification.wrongTries), key, { code: key, errorCode: key });
+    const proved = prove(verification, code);
+    if (proved.outcome === 'wrong' && state.store.wrongGuess(number, source) && !verification.done) verification.done = true;
+    return proved;
+  };
+
   app.post(
     '/local/phone-verification/send',
     handled(async (request) => {
@@ -286,7 +301,7 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const number = numberOf(body, () => providerError(400, 'invalid-phone-number'));
       const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
       countSignIn(state, request, 'too-many-requests', tooMany);
-      const verification = limited(() => state.store.startVerification('phone', number, 'SMS'), 'too-many-requests', tooMany);
+      const verification = limited(() => state.store.startVerification('phone', number, 'SMS', sourceKey(request.ip)), 'too-many-requests', tooMany);
       return { verificationId: verification.id };
     }),
   );
@@ -298,14 +313,9 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const id = textField(body.verificationId, 64);
       const verification = id ? state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'phone') throw providerError(400, 'invalid-verification-id');
-      const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
-      limited(() => state.store.check('wrongCodesPerSource', request.ip), 'too-many-requests', tooMany);
-      const { outcome, idToken } = prove(verification, textField(body.code, 12) ?? '');
+      const { outcome, idToken } = guess(request, verification, textField(body.code, 12) ?? '', 'too-many-requests');
       if (outcome === 'expired') throw providerError(400, 'session-expired');
-      if (outcome === 'wrong') {
-        state.store.count('wrongCodesPerSource', request.ip);
-        throw providerError(400, 'invalid-verification-code');
-      }
+      if (outcome === 'wrong') throw providerError(400, 'invalid-verification-code');
       return { idToken };
     }),
   );
@@ -332,7 +342,7 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const channel = body.deliveryChannel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
       const number = numberOf(body, () => providerError(400, '7102'));
       countSignIn(state, request, '7020', { code: '7020', errorCode: '7020' });
-      const verification = limited(() => state.store.startVerification('otpless', number, channel), '7020', {
+      const verification = limited(() => state.store.startVerification('otpless', number, channel, sourceKey(request.ip)), '7020', {
         code: '7020',
         errorCode: '7020',
       });
@@ -347,13 +357,9 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const id = textField(body.requestId, 64);
       const verification = id ? state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'otpless') throw providerError(400, '7303');
-      limited(() => state.store.check('wrongCodesPerSource', request.ip), '7020', { code: '7020', errorCode: '7020' });
-      const { outcome, idToken } = prove(verification, textField(body.otp, 12) ?? '');
+      const { outcome, idToken } = guess(request, verification, textField(body.otp, 12) ?? '', '7020');
       if (outcome === 'expired') throw providerError(400, '7303');
-      if (outcome === 'wrong') {
-        state.store.count('wrongCodesPerSource', request.ip);
-        throw providerError(400, '7118');
-      }
+      if (outcome === 'wrong') throw providerError(400, '7118');
       return {
         idToken,
         identities: [{ identityType: 'MOBILE', identityValue: `${verification.countryCode}${verification.phone}` }],

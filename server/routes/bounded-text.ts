@@ -21,6 +21,13 @@ export function charactersUpTo(text: string, limit: number, as: CountedAs = 'gra
   return count;
 }
 
+/** The most UTF-16 units one character (as a person sees it) of `text` takes. */
+function longestCharacter(text: string): number {
+  let longest = 0;
+  for (const { segment } of graphemes.segment(text)) longest = Math.max(longest, segment.length);
+  return longest;
+}
+
 export interface TextRule {
   /** The most characters the text may hold (after trimming). */
   max: number;
@@ -30,6 +37,11 @@ export interface TextRule {
   as?: CountedAs;
   /** Whether leading and trailing white space is dropped before counting; yes unless given. */
   trim?: boolean;
+  /**
+   * For a text shown to someone else (the partner): the most UTF-16 units the whole text may take, and each of its
+   * characters at most `MAX_UNITS_PER_CHARACTER`, so that a few characters cannot carry hundreds of stacked marks.
+   */
+  maxUnits?: number;
 }
 
 export type TextVerdict = { ok: true; text: string } | { ok: false; reason: 'NOT_TEXT' | 'TOO_SHORT' | 'TOO_LONG' };
@@ -39,8 +51,10 @@ export function readBoundedText(value: unknown, rule: TextRule): TextVerdict {
   if (typeof value !== 'string') return { ok: false, reason: 'NOT_TEXT' };
   if (value.length > rule.max * MAX_UNITS_PER_CHARACTER) return { ok: false, reason: 'TOO_LONG' };
   const text = rule.trim === false ? value : value.trim();
+  if (rule.maxUnits !== undefined && text.length > rule.maxUnits) return { ok: false, reason: 'TOO_LONG' };
   const count = charactersUpTo(text, rule.max, rule.as);
   if (count > rule.max) return { ok: false, reason: 'TOO_LONG' };
+  if (rule.maxUnits !== undefined && longestCharacter(text) > MAX_UNITS_PER_CHARACTER) return { ok: false, reason: 'TOO_LONG' };
   if (count < (rule.min ?? 0)) return { ok: false, reason: 'TOO_SHORT' };
   return { ok: true, text };
 }

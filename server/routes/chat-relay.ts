@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ChatBlobStore, registerBlobRoutes } from '../chat-blob-store';
-import { dropReceiptedItems, relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { dropReceiptedItems, relayAcceptedEnvelope, relayItemBytes, SqliteChatRelayStore, type ChatRelayStore, type RelayItem } from '../chat-relay-store';
 import type { Db } from '../db';
 import type { BackendState } from '../store';
 import { authenticate, bodyOf, handled, HttpError } from './auth-session';
@@ -48,29 +48,94 @@ function serverIdList(value: unknown): number[] {
  * sender's partner only.
  */
 /**
- * One relay read per user at a time, from its start until its answer has gone out: a second one waits for the
- * first, and any further one meanwhile is refused (429 "RELAY_READ_IN_PROGRESS", try again in a second). So a
- * user's parallel reads hold at most one page in memory, however many are sent.
+ * One relay read per user at a time, from its start until its answer has gone out and its pause after it has
+ * passed: a second one waits for the first, and any further one meanwhile is refused (429
+ * "RELAY_READ_IN_PROGRESS", try again in a second). So a user's parallel reads hold at most one page in memory,
+ * however many are sent.
  */
 class RelayReadSlots {
   private readonly held = new Map<number, { waiter: boolean; freed: Promise<void> }>();
 
-  async take(userId: number): Promise<() => void> {
+  async take(userId: number): Promise<(pauseMs?: number) => void> {
     for (let slot = this.held.get(userId); slot; slot = this.held.get(userId)) {
-      if (slot.waiter) throw new HttpError(429, 'RELAY_READ_IN_PROGRESS', {}, 1000);
+      if (slot.waiter) {
+        // Answered only after a while: a client that sends its reads again the moment they are refused sends a
+        // few a second on each connection, not thousands.
+        await new Promise((resolve) => setTimeout(resolve, RELAY_REFUSAL_HOLD_MS));
+        throw new HttpError(429, 'RELAY_READ_IN_PROGRESS', {}, 1000);
+      }
       slot.waiter = true;
       await slot.freed;
     }
     let free!: () => void;
     this.held.set(userId, { waiter: false, freed: new Promise<void>((resolve) => (free = resolve)) });
     let done = false;
-    return () => {
+    return (pauseMs = 0) => {
       if (done) return;
       done = true;
-      this.held.delete(userId);
-      free();
+      const end = () => {
+        this.held.delete(userId);
+        free();
+      };
+      if (pauseMs > 0) setTimeout(end, pauseMs).unref();
+      else end();
     };
   }
+}
+
+/** How long a refused read waits before its refusal goes out (within the second it is told to wait). */
+export const RELAY_REFUSAL_HOLD_MS = 500;
+
+/**
+ * A page is read in pieces of about this many bytes, the event loop turning between them: a full page takes the
+ * backend's one thread for a few milliseconds at a time, never the whole page's reading and writing at once.
+ */
+export const RELAY_READ_PIECE_BYTES = 16 * 1024;
+/**
+ * After a read, the user's slot stays taken for this many times the thread time the read took: one account
+ * reading as fast as it can has at most half of the backend's thread, and the other couples the rest.
+ */
+export const RELAY_READ_PAUSE_FACTOR = 1;
+
+const weightOf = ({ relay_id: _, ...item }: RelayItem) => relayItemBytes(item);
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One page as the answer's JSON text, read piece by piece; also the thread time it took. */
+async function readPage(relay: ChatRelayStore, userId: number, after: number, pageSize: number, maxBytes: number) {
+  const parts: string[] = [];
+  let used = 0;
+  let left = pageSize;
+  let cursor = after;
+  let more = false;
+  let workMs = 0;
+  for (;;) {
+    const started = performance.now();
+    const room = maxBytes - used;
+    const piece = relay.page(userId, cursor, left, Math.min(RELAY_READ_PIECE_BYTES, room));
+    let stop = piece.items.length === 0;
+    for (const item of piece.items) {
+      const weight = weightOf(item);
+      // A piece always holds one item; past a page's first one, an item that does not fit starts the next page.
+      if (parts.length > 0 && used + weight > maxBytes) {
+        more = true;
+        stop = true;
+        break;
+      }
+      parts.push(JSON.stringify(item));
+      used += weight;
+      left--;
+      cursor = item.sid;
+    }
+    workMs += performance.now() - started;
+    if (stop || left === 0 || !piece.more) break;
+    // Cut short by the room the page had left: the page is full, and items wait after it.
+    if (room <= RELAY_READ_PIECE_BYTES) {
+      more = true;
+      break;
+    }
+    await nextTurn();
+  }
+  return { json: `[${parts.join(',')}]`, more, workMs };
 }
 
 export function registerChatRelayRoutes(
@@ -91,19 +156,22 @@ export function registerChatRelayRoutes(
       const lastServerId = nonNegativeInt(query.lastServerId, 'lastServerId', 0);
       if (pageSize < 1 || pageSize > MAX_PAGE) throw new HttpError(400, 'BAD_REQUEST', { field: 'pageSize' });
       // The slot is held until the answer has gone out or the caller went away, even while it still waits.
-      let release: (() => void) | null = null;
+      let release: ((pauseMs?: number) => void) | null = null;
       let gone = false;
+      let pauseMs = 0;
       reply.raw.once('close', () => {
         gone = true;
-        release?.();
+        release?.(pauseMs);
       });
       release = await slots.take(user.id);
       if (gone) return void release();
       try {
         // The cursor only pages: an item it passed that the app deferred or could not read yet stays.
-        const page = relay.page(user.id, lastServerId, pageSize, RELAY_PAGE_BYTES);
+        const page = await readPage(relay, user.id, lastServerId, pageSize, RELAY_PAGE_BYTES);
+        pauseMs = page.workMs * RELAY_READ_PAUSE_FACTOR;
+        if (gone) return void release(pauseMs);
         if (page.more) reply.header(RELAY_MORE_HEADER, 'true');
-        return page.items;
+        return reply.type('application/json; charset=utf-8').send(page.json);
       } catch (error) {
         release();
         throw error;

@@ -98,6 +98,20 @@ describe('the team name', () => {
     publish.mockRestore();
   });
 
+  it.each([
+    ['one letter with 159 combining marks', `a${'\u0301'.repeat(159)}`, 400],
+    ['ten letters with fifteen marks each', `a${'\u0301'.repeat(15)}`.repeat(10), 400],
+    ['one letter with sixteen marks', `a${'\u0301'.repeat(16)}`, 400],
+    ['a letter with two marks, as some scripts write', `ṏ${'\u0301'.repeat(1)}team`, 200],
+    ['four family emojis', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'.repeat(4), 200],
+    ['five family emojis (55 units)', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'.repeat(5), 400],
+  ])('bounds a team name in UTF-16 units too: %s', async (_name, hashtag, status) => {
+    const [a, b] = await couple();
+    const answer = await client.post('/api/v1/couple/team-name', { hashtag }, { token: a.token });
+    expect(answer.status).toBe(status);
+    expect(backend.state.store.user(b.id)!.hashtag).toBe(status === 200 ? hashtag : null);
+  });
+
   it('takes ten characters as a person counts them, as the form does: ten flags are ten, eleven are refused', async () => {
     const [a] = await couple();
     const flags = (n: number) => '\u{1F1EE}\u{1F1F3}'.repeat(n);

@@ -214,55 +214,46 @@ describe('the first flow’s profile steps', () => {
 });
 
 describe('guessing pairing codes', () => {
-  it('stops a run of many accounts from one address before it pairs with a stranger', async () => {
+  it('holds back the accounts of an address that guessed, and lets a fresh account there pair with the code it was given', async () => {
     const client = await testClient(backend.baseUrl, CODE);
     const stranger = await client.signIn(String(phoneSeq++));
+    const partner = await client.signIn(String(phoneSeq++));
     const guessers = [];
     for (let i = 0; i < 12; i++) guessers.push(await atPairingStep());
+    const couple = await atPairingStep();
     const from = '127.0.0.5';
-    const statuses: number[] = [];
+    const statuses: number[][] = [];
     // Three wrong codes each stays far below what one account may send; together they reach the address's limit.
-    for (const [i, token] of guessers.entries())
+    for (const [i, token] of guessers.entries()) {
+      statuses.push([]);
       for (let j = 0; j < 3; j++)
-        statuses.push((await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: `ZZZ${i}${j}Z` }, { token, from })).status);
-    expect(statuses.slice(0, 30).every((s) => s === 400)).toBe(true);
-    expect(statuses.slice(30).every((s) => s === 429)).toBe(true);
-    const right = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode }, { token: guessers[11], from });
+        statuses[i].push((await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: `ZZZ${i}${j}Z` }, { token, from })).status);
+    }
+    expect(statuses.slice(0, 10).flat().every((s) => s === 400)).toBe(true);
+    // Past the address's budget an account has its first try, and once it missed, the address's block holds it.
+    expect(statuses.slice(10)).toEqual([
+      [400, 429, 429],
+      [400, 429, 429],
+    ]);
+    const right = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode }, { token: guessers[0], from });
     expect(right.status).toBe(429);
     expect((await profile(stranger.token)).self.userPairStatus).toBe('SINGLE');
+    // A couple on the same address that has not guessed is not refused for the guessers' misses.
+    const paired = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: partner.user.pairingCode }, { token: couple, from });
+    expect(paired.status).toBe(200);
+    expect((await profile(partner.token)).self.userPairStatus).toBe('PAIRED');
   });
 
-  it('stops guessing across the backend, whatever the addresses and accounts', async () => {
-    const small = await startBackend({
-      ...readServerConfig({}),
-      port: 0,
-      appOrigins: [],
-      fixedOtp: CODE,
-      onboardingFlow: 'first',
-      limits: { pairingGlobal: { max: 6, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 120_000, forgiveAfterMs: 600_000 } } },
-    });
-    try {
-      const client = await testClient(small.baseUrl, CODE);
-      const ready = async () => {
-        const session = await client.signIn(String(phoneSeq++));
-        await walkToPairing((currentScreen, payload) => client.post('/api/v1/onboarding', { currentScreen, ...payload }, session));
-        return session;
-      };
-      const stranger = await client.signIn(String(phoneSeq++));
-      for (let i = 0; i < 3; i++) {
-        const guesser = await ready();
-        for (let j = 0; j < 2; j++) {
-          const reply = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: `YYY${i}${j}Y` }, { ...guesser, from: `127.0.1.${i + 1}` });
-          expect(reply.status).toBe(400);
-        }
-      }
-      const late = await ready();
-      const reply = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode }, { ...late, from: '127.0.2.1' });
-      expect(reply.status).toBe(429);
-      const detail = await client.get('/api/v1/profile/detail', stranger);
-      expect((detail.body.self as Record<string, unknown>).userPairStatus).toBe('SINGLE');
-    } finally {
-      await small.close();
-    }
+  it('blocks one account after its own misses, from any address, the right code too', async () => {
+    const client = await testClient(backend.baseUrl, CODE);
+    const stranger = await client.signIn(String(phoneSeq++));
+    const token = await atPairingStep();
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: `XXX${i}XX`.slice(0, 6) }, { token, from: `127.0.4.${i + 1}` })).status);
+    expect(statuses).toEqual([...Array(10).fill(400), 429]);
+    const right = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode }, { token, from: '127.0.4.99' });
+    expect(right.status).toBe(429);
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
   });
 });

@@ -4,6 +4,7 @@ import { HttpError, authenticate, bodyOf, handled, limited, textField } from './
 import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
+import { sourceKey } from '../limits';
 import { nameField } from './name-field';
 import { GENDERS, LIVING_SITUATIONS, dateField, pictureField } from './profile-fields';
 import type { ChatBlobStore } from '../chat-blob-store';
@@ -12,8 +13,8 @@ import type { ChatBlobStore } from '../chat-blob-store';
  * Onboarding step submission. The order of steps is the flow fixture's (`YARVO_ONBOARDING_FLOW`): an account
  * may send its next step or a step it has already passed (going back), nothing later; steps marked so need a
  * partner or a finished game. Pairing joins two single accounts by the six-character code one of them shares;
- * wrong codes are limited per account, per source address and across the backend, so that guessing codes gets
- * nowhere however many accounts it uses. Steps outside the flow are accepted at any time and store the
+ * wrong codes are limited per account and per source address, so that the limits fall on the guesser and never
+ * on a couple that types its own right code. Steps outside the flow are accepted at any time and store the
  * profile fields they carry.
  */
 
@@ -123,21 +124,24 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     user.status === 'ACTIVE' ? 100 : (flow.steps.get(user.nextOnboardingStep ?? flow.start)?.percentage ?? 0);
 
   const guarded = (request: FastifyRequest, user: UserRecord, raw: unknown): UserRecord => {
-    const keys = [
-      ['pairingPerAccount', String(user.id)],
-      ['pairingPerSource', request.ip],
-      ['pairingGlobal', 'all'],
-    ] as const;
-    // Any of the three blocks the code itself, right or wrong, so a guess learns nothing while it waits.
+    const account = String(user.id);
+    const source = sourceKey(request.ip);
     limited(() => {
-      for (const [limit, key] of keys) state.store.check(limit, key);
+      // A block refuses the code itself, right or wrong, so a guess learns nothing while it waits.
+      state.store.check('pairingPerAccount', account);
+      // An address's misses hold back only accounts that have missed too: a couple who types the code it was
+      // given is not refused for a guesser that shares its address (a carrier's NAT, a household).
+      if (state.store.limiter.hasHistory('pairingPerAccount', account)) state.store.check('pairingPerSource', source);
     });
     try {
       const partner = pairWithCode(state, user, raw);
-      state.store.limiter.clear('pairingPerAccount', String(user.id));
+      state.store.limiter.clear('pairingPerAccount', account);
       return partner;
     } catch (error) {
-      if (error instanceof HttpError && MISSES.has(error.key)) for (const [limit, key] of keys) state.store.count(limit, key);
+      if (error instanceof HttpError && MISSES.has(error.key)) {
+        state.store.count('pairingPerAccount', account);
+        state.store.count('pairingPerSource', source);
+      }
       throw error;
     }
   };

@@ -62,11 +62,17 @@ function oneOf(value: string, allowed: readonly string[], field: string): string
 }
 
 /**
+ * What a team name may take in UTF-16 units: ten flags (four each) and a little more; shown on the partner's home
+ * and profile, so a name of few characters cannot stack hundreds of marks there.
+ */
+export const HASHTAG_MAX_UNITS = 48;
+
+/**
  * A team name as stored: trimmed, at most ten characters as a person counts them (a flag or a family emoji is one,
- * as the app's form counts), no control characters; empty clears it.
+ * as the app's form counts) and 48 UTF-16 units, each character at most 16, no control characters; empty clears it.
  */
 export function hashtagField(value: string): string | null {
-  const text = boundedText(value, { max: HASHTAG_MAX }, () => bad('hashtag'));
+  const text = boundedText(value, { max: HASHTAG_MAX, maxUnits: HASHTAG_MAX_UNITS }, () => bad('hashtag'));
   if (text === '') return null;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f-\u009f]/.test(text)) throw bad('hashtag');

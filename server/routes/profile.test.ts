@@ -88,7 +88,7 @@ describe('the profile update', () => {
     ['gender', [['NON_BINARY', { gender: 'NON_BINARY' }]], ['male', 'ROBOT', '']],
     ['relationshipStatus', [['MARRIED', { relationshipStatus: 'MARRIED' }]], ['married', 'ENEMIES', '']],
     ['livingSituation', [['LONG_DISTANCE', { livingSituation: 'LONG_DISTANCE' }]], ['NEARBY', '']],
-    ['hashtag', [[' teamAB ', {}], ['', {}]], ['elevenchars', 'a\u0000b', 5]],
+    ['hashtag', [[' teamAB ', {}], ['', {}]], ['elevenchars', 'a\u0000b', 5, `a${'\u0301'.repeat(159)}`]],
   ];
 
   it.each(KEYS)('checks %s', async (key, good, badValues) => {
