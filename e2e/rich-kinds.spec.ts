@@ -64,11 +64,14 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     // A swipe down moves back one photo, a swipe up forward again, as a finger does.
     const cdp = await a.context().newCDPSession(a);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    // The touches go out together, in order, as a finger moving on: each waited for in turn, a busy machine can
+    // keep the finger still for longer than a long press takes, and the viewer then opens the reactions instead.
     const swipe = async (dy: number) => {
       const y = dy > 0 ? 250 : 550;
-      await touch('touchStart', [{ x: 190, y }]);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: 190, y: y + (dy * i) / 10 }]);
-      await touch('touchEnd', []);
+      const sent = [touch('touchStart', [{ x: 190, y }])];
+      for (let i = 1; i <= 10; i++) sent.push(touch('touchMove', [{ x: 190, y: y + (dy * i) / 10 }]));
+      sent.push(touch('touchEnd', []));
+      await Promise.all(sent);
     };
     await swipe(250);
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');

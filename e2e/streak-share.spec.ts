@@ -56,7 +56,8 @@ test.describe('sharing the couple as pictures', () => {
     // The area is the card with its pill and a margin, not the screen.
     const area = (await a.getByTestId('share-capture').boundingBox())!;
     const card = (await a.getByTestId('streak-share-card').boundingBox())!;
-    expect(area.width).toBe(375);
+    // A measured box is in fractions of a pixel (the page's entrance transform may not have quite settled).
+    expect(Math.abs(area.width - 375)).toBeLessThan(1);
     expect(area.height).toBeLessThan(card.height + 60);
     const download = a.waitForEvent('download');
     await a.getByTestId('share-button').click();

@@ -18,8 +18,11 @@ import {
 export * from '../domain/profile-entities';
 
 /** The signed-in account's profile: fetched, stored (which tells the session), read back and changed. */
+/** `fresh`: the profile is read again because it changed; an identical read already on its way is not shared. */
+export type ProfileReadOptions = { fresh?: boolean };
+
 export interface ProfileRepository {
-  getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>>;
+  getProfileDetail(options?: ProfileReadOptions): Promise<Either<Failure, ProfileDetailResponse>>;
   getCachedProfileDetail(): Promise<ProfileDetailResponse | null>;
   updateProfile(update: ProfileUpdate): Promise<Either<Failure, void>>;
   getPresignedUrl(fileName: string): Promise<Either<Failure, PresignedUrlResponse>>;
@@ -37,10 +40,10 @@ export interface ProfileRepository {
 export type ProfileDetailSource = Pick<ProfileRepository, 'getProfileDetail' | 'getCachedProfileDetail'>;
 
 /** One HTTP call of the profile paths; `data` is the JSON body, the answer its parsed body. */
-export type ProfileHttp = (path: string, options?: { method?: string; data?: unknown; queryParameters?: Record<string, unknown> }) => Promise<unknown>;
+export type ProfileHttp = (path: string, options?: { method?: string; data?: unknown; queryParameters?: Record<string, unknown>; fresh?: boolean }) => Promise<unknown>;
 
 export interface ProfileRemoteDataSource {
-  getProfileDetail(): Promise<ProfileDetailResponse>;
+  getProfileDetail(options?: ProfileReadOptions): Promise<ProfileDetailResponse>;
   updateProfile(body: Record<string, string | null>): Promise<void>;
   getPresignedUrl(fileName: string): Promise<PresignedUrlResponse>;
   getInviteMessage(): Promise<InviteMessageResponse>;
@@ -67,8 +70,8 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     private readonly sendFeedback: ProfileFeedbackSender = sendFeedbackToCommunications,
   ) {}
 
-  async getProfileDetail(): Promise<ProfileDetailResponse> {
-    return ProfileDetailResponse.fromJson(await this.http('/api/v1/profile/detail'));
+  async getProfileDetail(options: ProfileReadOptions = {}): Promise<ProfileDetailResponse> {
+    return ProfileDetailResponse.fromJson(await this.http('/api/v1/profile/detail', options.fresh ? { fresh: true } : undefined));
   }
   async updateProfile(body: Record<string, string | null>): Promise<void> {
     await this.http('/api/v1/profile/update', { method: 'PUT', data: { ...body } });
@@ -121,10 +124,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }
   }
 
-  getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>> {
+  getProfileDetail(options: ProfileReadOptions = {}): Promise<Either<Failure, ProfileDetailResponse>> {
     return this.attempt(async () => {
       const asked = ++profileFetchesAsked;
-      const profile = await this.remote.getProfileDetail();
+      const profile = await this.remote.getProfileDetail(options);
       if (newestKept && newestKept.asked > asked) return newestKept.profile;
       newestKept = { asked, profile };
       // The line's code loads with the first profile fetch: a signed-out start has no use for it.

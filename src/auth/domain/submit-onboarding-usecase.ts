@@ -28,7 +28,8 @@ export class SubmitOnboardingUsecase {
     } catch {
       before = false;
     }
-    const fetched = await this.profiles.getProfileDetail();
+    // Read after the submission changed it: a read sent before that is not shared.
+    const fetched = await this.profiles.getProfileDetail({ fresh: true });
     const profile = fetched.rightOrNull;
     if (profile && !before && profile.enableConnect) enableConnectChangedStreamController.next(profile.self.uid);
   }

@@ -4,7 +4,7 @@ import { AsyncValue, futureProvider, notifierProvider, type ProviderContainer, t
 import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
-import { profileRepositoryProvider, type ProfileDetailSource } from '../data/profile-repository';
+import { profileRepositoryProvider, type ProfileDetailSource, type ProfileReadOptions } from '../data/profile-repository';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';
 import { AuthTokenService, isSessionToken } from '../data/auth-token-service';
@@ -197,18 +197,20 @@ export class AuthSessionNotifier extends StateNotifier<AsyncValue<AuthSessionSta
   async refresh(): Promise<void> {
     const deps = this.deps;
     if (!deps) return;
-    const fetched = await this.fetchProfile(() => deps.profileRepository());
+    // A refresh follows a change (the partner's, announced or missed while the link was down, or a save): a
+    // start's read still on its way may have been answered before it, so this one is sent on its own.
+    const fetched = await this.fetchProfile(() => deps.profileRepository(), { fresh: true });
     if (!fetched || !this.canCommit) return;
     const profile = fetched.rightOrNull;
     if (profile) this.apply(profile);
   }
 
   /** A later fetch that throws (the repository cannot be made, say) counts as a failed one: it is logged and changes nothing. */
-  private async fetchProfile(repository: ProfileDetailSource | (() => Promise<ProfileDetailSource>)) {
+  private async fetchProfile(repository: ProfileDetailSource | (() => Promise<ProfileDetailSource>), options?: ProfileReadOptions) {
     try {
       const profiles = typeof repository === 'function' ? await repository() : repository;
       if (!this.canCommit) return null;
-      return await profiles.getProfileDetail();
+      return await profiles.getProfileDetail(options);
     } catch (error) {
       console.log(`[AuthSession] Profile refresh failed: ${error instanceof Error ? error.name : typeof error}`);
       return null;

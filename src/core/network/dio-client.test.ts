@@ -16,6 +16,7 @@ import { RESERVED_CONTEXT_HEADERS } from './client-context';
 import { DioClient } from './dio-client';
 import { CancelToken, HttpClientError } from './http-client';
 import { ATTESTED_LOGIN_PATHS } from './interceptors/header-interceptor';
+import { FRESH_READ } from './interceptors/in-flight-request-interceptor';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
 import { captureLogs } from '../../test-support/log-capture';
 
@@ -160,6 +161,23 @@ describe('requests to the local backend', () => {
     expect(hits.get('/api/v1/profile/detail')).toBe(1);
     expect(b.data).toEqual(a.data);
     expect(b.requestOptions).not.toBe(a.requestOptions);
+  });
+
+  it('send a fresh read on its own, which leads the identical reads after it, while the read it passed answers its own followers', async () => {
+    const http = await client();
+    const read = (extra?: Record<string, unknown>) => http.get<Echo>('/api/v1/profile/detail', { queryParameters: { delay: 200 }, extra });
+    const sent = (count: number) => vi.waitFor(() => expect(hits.get('/api/v1/profile/detail')).toBe(count), { interval: 5 });
+    const first = read();
+    const follower = read();
+    await sent(1);
+    const fresh = read({ [FRESH_READ]: true });
+    await sent(2);
+    const after = read();
+    const answers = await Promise.all([first, follower, fresh, after]);
+    expect(answers.map((r) => r.data.hits)).toEqual([1, 1, 2, 2]);
+    expect(hits.get('/api/v1/profile/detail')).toBe(2);
+    // Nothing is left waiting: the next read goes out again.
+    expect((await read()).data.hits).toBe(3);
   });
 
   it.each([

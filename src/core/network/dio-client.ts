@@ -15,7 +15,7 @@ import { sessionCheckStreamController, unauthorizedStreamController } from './au
 import { CancelToken, HttpClient, HttpClientError, type HttpResponse } from './http-client';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
 import { HeaderInterceptor } from './interceptors/header-interceptor';
-import { InFlightRequestInterceptor } from './interceptors/in-flight-request-interceptor';
+import { FRESH_READ, InFlightRequestInterceptor } from './interceptors/in-flight-request-interceptor';
 import { UnauthorizedInterceptor } from './interceptors/unauthorized-interceptor';
 import { isJsonObject } from '../json/json-reader';
 
@@ -119,7 +119,7 @@ export class DioClient {
   /** Runs a request and turns HTTP client errors into the app's exception kinds. */
   async request<T = unknown>(
     path: string,
-    options: { method?: string; data?: unknown; queryParameters?: Record<string, unknown>; cancelToken?: CancelToken } = {},
+    options: { method?: string; data?: unknown; queryParameters?: Record<string, unknown>; cancelToken?: CancelToken; fresh?: boolean } = {},
   ): Promise<HttpResponse<T>> {
     try {
       return await this.configuredClient.request<T>(path, {
@@ -127,6 +127,8 @@ export class DioClient {
         data: options.data,
         queryParameters: options.queryParameters,
         cancelToken: options.cancelToken,
+        // A read asked again after a change takes no answer of an identical read sent before it.
+        extra: options.fresh ? { [FRESH_READ]: true } : undefined,
       });
     } catch (error) {
       if (!(error instanceof HttpClientError)) throw error;

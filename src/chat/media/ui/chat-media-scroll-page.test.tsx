@@ -78,6 +78,24 @@ describe("the viewer's long press", () => {
   });
 });
 
+describe("a finger on the viewer's pages", () => {
+  it.each([
+    ['moved at once pages back and opens nothing', 0, { index: '0', reactions: false }],
+    ['held still until the reactions open, then moved, pages nothing', 500, { index: '1', reactions: true }],
+  ])('%s', async (_name, holdMs, expected) => {
+    const v = await openViewer({ initialIndex: 1 }, ['a', 'b', 'c']);
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const strip = v.view.getByTestId('viewer-strip');
+    fireEvent.pointerDown(strip, { pointerId: 1, button: 0, clientX: 190, clientY: 300 });
+    await act(async () => vi.advanceTimersByTimeAsync(holdMs));
+    for (let i = 1; i <= 10; i++) fireEvent.pointerMove(strip, { pointerId: 1, clientX: 190, clientY: 300 + 25 * i });
+    fireEvent.pointerUp(strip, { pointerId: 1, clientX: 190, clientY: 550 });
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect({ index: v.view.getByTestId('media-viewer').dataset.index, reactions: v.container.read(messageLongPressProvider).isOpen }).toEqual(expected);
+  });
+});
+
 describe("the reaction overlay and the reply field", () => {
   it('gives the reply field the keyboard back 170 ms into its close when it is asked to', async () => {
     const v = await openViewer({ initialIndex: 0 }, ['a', 'b']);

@@ -365,9 +365,17 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     if (e.button !== 0 || (e.target as HTMLElement).closest('button, input, [data-viewer-control]')) return;
     gesture.current = { id: e.pointerId, y: e.clientY, mode: null, offset: 0 };
   };
+  // A finger held still opens the reactions (the long press); its drag after that pages nothing and pulls nothing:
+  // one gesture is one of the two.
+  const reactionsOpen = () => container.read(messageLongPressProvider).isOpen;
   const onPointerMove = (e: React.PointerEvent) => {
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
+    if (reactionsOpen()) {
+      gesture.current = null;
+      setDrag(null);
+      return;
+    }
     const dy = e.clientY - g.y;
     if (g.mode === null) {
       if (Math.abs(dy) < 8) return;
@@ -380,7 +388,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const onPointerUp = (e: React.PointerEvent) => {
     const g = gesture.current;
     gesture.current = null;
-    if (!g || g.id !== e.pointerId || g.mode === null) {
+    if (!g || g.id !== e.pointerId || g.mode === null || reactionsOpen()) {
       setDrag(null);
       return;
     }

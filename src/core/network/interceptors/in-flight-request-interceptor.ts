@@ -38,6 +38,15 @@ export const SHAREABLE_READ_PATHS = new Set([
 ]);
 
 const KEY = '_in_flight_request_key';
+const LEAD = '_in_flight_request_lead';
+
+/**
+ * The extra value that asks for a fresh read: set by a caller that reads again because the data changed (a
+ * partner's change announced, a save). Such a read never takes the answer of an identical one already on its
+ * way, which the server may have answered before the change; it is sent on its own and leads the identical
+ * reads asked after it.
+ */
+export const FRESH_READ = '_in_flight_fresh_read';
 
 type Outcome = { response: HttpResponse } | { error: unknown };
 
@@ -56,17 +65,26 @@ export function inFlightKey(options: RequestOptions): string | null {
 
 /** Identical reads of a fixed list of endpoints share one round trip. */
 export class InFlightRequestInterceptor implements Interceptor {
-  private readonly pending = new Map<string, { promise: Promise<Outcome>; settle: (o: Outcome) => void }>();
+  /** The leader of each key, by its number. */
+  private readonly pending = new Map<string, number>();
+  /** Every leader on its way, also one a fresh read has taken the place of. */
+  private readonly leaders = new Map<number, { promise: Promise<Outcome>; settle: (o: Outcome) => void }>();
+  private leads = 0;
 
   async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
     const key = inFlightKey(options);
     if (!key) return handler.next(options);
-    const leader = this.pending.get(key);
+    const current = this.pending.get(key);
+    const leader = options.extra[FRESH_READ] === true || current === undefined ? undefined : this.leaders.get(current);
     if (!leader) {
+      // A fresh read takes the place of a leader still on its way; that one still answers its own followers.
       let settle!: (o: Outcome) => void;
       const promise = new Promise<Outcome>((resolve) => (settle = resolve));
-      this.pending.set(key, { promise, settle });
+      const lead = ++this.leads;
+      this.pending.set(key, lead);
+      this.leaders.set(lead, { promise, settle });
       options.extra[KEY] = key;
+      options.extra[LEAD] = lead;
       return handler.next(options);
     }
     const outcome = await leader.promise;
@@ -87,10 +105,14 @@ export class InFlightRequestInterceptor implements Interceptor {
 
   private settle(options: RequestOptions, outcome: Outcome): void {
     const key = options.extra[KEY];
-    if (typeof key !== 'string') return;
+    const lead = options.extra[LEAD];
+    if (typeof key !== 'string' || typeof lead !== 'number') return;
     delete options.extra[KEY];
-    const entry = this.pending.get(key);
-    this.pending.delete(key);
+    delete options.extra[LEAD];
+    // The key is left to a fresh read that took this request's place: its followers wait for its own answer.
+    if (this.pending.get(key) === lead) this.pending.delete(key);
+    const entry = this.leaders.get(lead);
+    this.leaders.delete(lead);
     entry?.settle(outcome);
   }
 }
