@@ -63,6 +63,7 @@ function Conversation() {
 const SLIDE = `
 @keyframes bare-in-right { from { transform: translateX(100%); } to { transform: translateX(0); } }
 @keyframes bare-out-left { from { transform: translateX(0); } to { transform: translateX(-100%); } }
+.bare-stack { position: absolute; inset: 0; overflow: hidden; }
 .bare-page { position: absolute; inset: 0; overflow: hidden; background: #fff; }
 .bare-page--in { animation: bare-in-right 300ms ease-in-out both; }
 .bare-page--out { animation: bare-out-left 300ms ease-in-out both; }
@@ -72,8 +73,9 @@ function Tabs() {
   const [open, setOpen] = useState(false);
   // The home stays until it has slid out.
   const [homeGone, setHomeGone] = useState(false);
+  // The stack clips the pages, so that one beside the screen widens no viewport.
   return (
-    <>
+    <div className="bare-stack">
       <style>{SLIDE}</style>
       {homeGone ? null : (
         <div className={`bare-page${open ? ' bare-page--out' : ''}`} onAnimationEnd={() => setHomeGone(true)}>
@@ -85,7 +87,7 @@ function Tabs() {
           <Conversation />
         </div>
       ) : null}
-    </>
+    </div>
   );
 }
 
