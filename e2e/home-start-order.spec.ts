@@ -106,6 +106,24 @@ test.describe('start of the home', () => {
       expect(shellAsked).toHaveLength(1);
     });
 
+    test('a paired start on the home fetches the code that asks for the shell while the environment file is still on its way', async ({ page, stack }) => {
+      await signInPaired(page, stack);
+      await expect(homeCard(page, 'welcome')).toBeVisible();
+      await forgetHomeCopies(page);
+      let codeSeen!: () => void;
+      const seen = new Promise<void>((resolve) => (codeSeen = resolve));
+      page.on('request', (request) => {
+        if (/\/early-home-shell-start-[\w-]{8}\.js$/.test(request.url())) codeSeen();
+      });
+      // The environment file is held until that code has been asked for (or 5 s): code asked for only once the
+      // environment and the stored session are read comes after that, and the shell's request with it.
+      const heldFor = await holdRequests(page, /\/\.env\.(production|development)$/, seen);
+      await page.reload();
+      await expect(homeCard(page, 'welcome')).toBeVisible({ timeout: 15_000 });
+      expect(heldFor()).toBeGreaterThanOrEqual(0);
+      expect(heldFor()).toBeLessThan(5_000);
+    });
+
     test('a paired start with no home shell kept asks for the home’s first page as soon as the shell is in, before the runtime’s code, and once', async ({ page, stack }) => {
       await signInPaired(page, stack);
       await expect(homeCard(page, 'welcome')).toBeVisible();

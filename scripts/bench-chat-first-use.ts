@@ -1,5 +1,6 @@
 // The chat as a couple meets it, beside a bare page that draws 30 texts, to the frame in which the newest bubble is
-// there for a person (shown, not covered; see bench-usable.ts): a tap on the chat tab from a settled home, and a
+// there for a person (shown, not covered, wholly in view and at rest; see bench-usable.ts): a tap on the chat tab
+// from a settled home (the bare page's tab sliding its page in over 300 ms, as the app's tab switch must), and a
 // full load of "/chat" with nothing of the app cached (its service worker and caches cleared, the message store
 // kept). The conversation is 500 and then 5,000 texts, saved by the app's own store through its debug page before
 // each run. Every run has a new browser context, the CPU slowed 4×, the app and the bare page interleaved (which
@@ -36,10 +37,12 @@ const QUIET_MS = 2000;
 const NEWEST = watchUsable({
   selector: '[data-testid="chat-message-list"] .chat-list__message--newest',
   mark: 'bench:newest-bubble',
+  atRest: true,
 });
 const BARE_NEWEST = watchUsable({
   selector: '[data-testid="bare-chat-rows"] [data-newest]',
   mark: 'bench:newest-bubble',
+  atRest: true,
 });
 // When the page's last long animation frame ended: the home's start-up goes on well after its first row.
 const BUSY_WATCH = `(() => {
@@ -194,7 +197,7 @@ const measures = [...figures].flatMap(([size, f]) => {
 measures.push(measure({ measure: 'load average (1 minute) at each pair', unit: '', runs: load }));
 recorder.add(...measures);
 recorder.note(
-  `${RUNS} pairs; in each, for each size, the app's and the bare page's runs interleave (which first alternating), each run in a new browser context of a phone's screen (375 × 812 at device scale 2) with the CPU slowed 4×; Chromium headless; ${cpus().length} CPUs shared with other work. A time ends on the frame in which the newest bubble (the bare page's newest text) is in the viewport, shown (its and its ancestors' opacity at least one half) and not covered at its centre.`,
+  `${RUNS} pairs; in each, for each size, the app's and the bare page's runs interleave (which first alternating), each run in a new browser context of a phone's screen (375 × 812 at device scale 2) with the CPU slowed 4×; Chromium headless; ${cpus().length} CPUs shared with other work. A time ends on the frame in which the newest bubble (the bare page's newest text) is wholly in the viewport, shown (its and its ancestors' opacity at least one half), not covered at its centre and where it was in the frame before. The bare page's tap slides its conversation in from the right over 300 ms (ease-in-out) while its home slides out, as the app's switch between two tabs of its bar must.`,
 );
 recorder.note(
   `Before each of the app's runs a new paired account's conversation is saved into that context's message store by the store's debug page (texts of both partners, about 17 a day, the newest now), which is closed before the run. The tap is a touch on the chat tab, timed from the touch's own time, once the home's first row is shown, its requests are done and no frame has taken over 50 ms for ${QUIET_MS} ms (its start-up goes on for some seconds after the first row). The full load clears the app's service worker, caches and the browser's cache first, as the bare page's first load has none.`,

@@ -87,7 +87,7 @@ async function landingRun(): Promise<void> {
 async function bareFieldRun(): Promise<void> {
   const context = await browser.newContext(PHONE_SCREEN);
   const cold = await slowPage(context, BARE_PHONE);
-  await cold.goto(`${bareField.url}/`);
+  await cold.goto(bareFieldAddress());
   const at = await markTime(cold, 'bench:phone-usable');
   const sent = await scriptsBefore(cold, BASELINE_DIRS.field, at);
   figures.barePhone.push(at);
@@ -96,10 +96,13 @@ async function bareFieldRun(): Promise<void> {
   await cold.waitForLoadState('networkidle');
   await cold.close();
   const again = await slowPage(context, BARE_PHONE);
-  await again.goto(`${bareField.url}/`);
+  await again.goto(bareFieldAddress());
   figures.barePhoneRepeat.push(await markTime(again, 'bench:phone-usable'));
   await context.close();
 }
+
+/** The bare field, given the configuration the app fetches before its first route. */
+const bareFieldAddress = () => `${bareField.url}/?config=${encodeURIComponent(`${backend.baseUrl}/api/v2/home/config`)}`;
 
 const pairedSession = () => accountWithPartner(backend, 'bench-first-use', { partnerEmail: (phone) => `bench-first-use-${phone}@example.test`, signInAgain: true });
 
@@ -130,7 +133,7 @@ async function bareListRun(): Promise<void> {
   const context = await browser.newContext(PHONE_SCREEN);
   const open = async () => {
     const page = await slowPage(context, BARE_ROW);
-    await page.goto(`${bareList.url}/?rows=20`);
+    await page.goto(`${bareList.url}/?rows=20&reveal=1`);
     const at = await markTime(page, 'bench:row-visible');
     await page.waitForLoadState('networkidle');
     await page.close();

@@ -50,7 +50,8 @@ export async function startBenchStack(options: {
   const backend = await startBackend({
     ...readServerConfig({}),
     port: 0,
-    appOrigins: [app.url],
+    // The bare pages fetch what the app fetches before its first draw (the configuration) from the backend too.
+    appOrigins: [app.url, ...baselines.map((server) => server.url)],
     fixedOtp: options.otp === null ? undefined : (options.otp ?? BENCH_OTP),
     // Every run signs new accounts in from this one address: the default of 100 in 15 minutes ended a run of 30
     // paired cold starts per arm part way.

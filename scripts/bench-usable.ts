@@ -2,6 +2,8 @@
 // page's start, looks at every frame for the first element matching a selector that is in the viewport, shown
 // (no hidden or transparent ancestor: the opacity of it and its ancestors multiplied is at least one half),
 // not covered at its centre by another element, and, for a field, enabled and focusable; and marks that frame.
+// Where a page slides in, what is waited for can also be asked to be at rest: wholly in the viewport and where
+// it was in the frame before (a text half in view on a page still moving is not yet read).
 
 export interface UsableWatch {
   /** The CSS selector of what is waited for. */
@@ -10,6 +12,8 @@ export interface UsableWatch {
   mark: string;
   /** Whether it must also take input: enabled, not read-only, focusable. */
   field?: boolean;
+  /** Whether it must be wholly in the viewport and have the box it had in the frame before. */
+  atRest?: boolean;
 }
 
 /** The init script for `watch`; add it before the page's navigation. */
@@ -18,6 +22,17 @@ export function watchUsable(watch: UsableWatch): string {
   const selector = ${JSON.stringify(watch.selector)};
   const mark = ${JSON.stringify(watch.mark)};
   const field = ${watch.field ? 'true' : 'false'};
+  const atRest = ${watch.atRest ? 'true' : 'false'};
+  let last = null;
+  const resting = (el) => {
+    if (!atRest) return true;
+    const box = el.getBoundingClientRect();
+    const key = [box.left, box.top, box.right, box.bottom].map((v) => v.toFixed(1)).join(',');
+    const whole = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    const still = last !== null && last.el === el && last.key === key;
+    last = { el, key };
+    return whole && still;
+  };
   const shown = (el) => {
     const box = el.getBoundingClientRect();
     if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
@@ -38,7 +53,7 @@ export function watchUsable(watch: UsableWatch): string {
   const look = () => {
     if (performance.getEntriesByName(mark).length) return;
     for (const el of document.querySelectorAll(selector)) {
-      if (shown(el) && usable(el)) {
+      if (shown(el) && usable(el) && resting(el)) {
         performance.mark(mark);
         return;
       }

@@ -34,6 +34,7 @@ import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { GAME_FEED_FIXTURE, registerSduiGamesRoutes } from './routes/sdui-games';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
+import { registerJsonCompression } from './compression';
 import { requestLogOptions } from './request-log';
 import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
 import { registerQuestionRoutes } from './routes/questions';
@@ -116,6 +117,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id', 'X-Relay-More'],
   });
 
+  // Before the routes: compression is attached to each route as it is registered.
+  await registerJsonCompression(app);
   refuseDeepBodies(app);
 
   const development = config.development ?? true;

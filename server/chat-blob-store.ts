@@ -265,7 +265,8 @@ export function registerBlobRoutes(app: FastifyInstance, store: ChatBlobStore): 
       }
       return reply.code(201).send();
     });
-    scope.get(BLOB_PATH, async (request, reply) => {
+    // The bytes are encrypted: compressing them gains nothing and would drop their declared length.
+    scope.get(BLOB_PATH, { compress: false }, async (request, reply) => {
       const check = store.verify('GET', request.query as Record<string, unknown>);
       if (!check.ok) return reply.code(403).type('application/xml').send(errorXml('AuthenticationFailed', check.text));
       const blob = store.get(check.key);

@@ -53,6 +53,9 @@ import {
   type AppInitializationService,
 } from './app-initialization-service';
 
+/** The code that asks for the home's shell early; null when it cannot be had (the home then asks itself). */
+const loadEarlyShellCode = () => import('./early-home-shell-start').catch(() => null);
+
 /** Where the views go: a React root in the page, or a stand-in in tests. */
 export interface UiRoot {
   render(node: ReactNode): void;
@@ -191,7 +194,14 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const secure = SecureStorage.preload();
     secure.catch(() => {});
     await SharedPreferencesService.preload();
-    if (typeof location !== 'undefined') preloadSignInPageAhead(location.pathname, SharedPreferencesService.instance.getString(USER_DATA_KEY) !== null);
+    const accountKept = SharedPreferencesService.instance.getString(USER_DATA_KEY) !== null;
+    // A kept account opening on the home ("/" or "/home"): the code that asks for the home's shell early comes
+    // beside the environment file, so that the shell's request waits for the stored session alone.
+    let earlyShellCode: ReturnType<typeof loadEarlyShellCode> | null = null;
+    if (typeof location !== 'undefined') {
+      preloadSignInPageAhead(location.pathname, accountKept);
+      if (accountKept && /^\/(home)?$/.test(location.pathname)) earlyShellCode = loadEarlyShellCode();
+    }
     const container = createAppContainer();
     SduiStart.bind(container);
     ChatStart.bind(container);
@@ -234,7 +244,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const openChatStore = (now: boolean) => fireAndForget('chat_store_open', chatStore.openAhead(now));
     void signedIn.then(() => (chatFirst() ? openChatStore(true) : FirstContentHold.after(() => openChatStore(false))));
     // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
-    void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
+    void storedToken.then((stored) => stored && (earlyShellCode ?? loadEarlyShellCode()).then((m) => m?.askHomeShellEarly()));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
     // work that waits for the first page does not fetch in front of it. Signed in, so is the chat's when the chat
     // is the first page (nothing of the home draws on it).

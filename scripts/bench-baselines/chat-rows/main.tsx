@@ -1,6 +1,8 @@
 // The benchmark's baseline for a conversation: a bare React 19 page that draws 30 texts, the newest at the bottom
 // above the screen's edge, built with the app's Vite and served the same way. With "?on=tap" in the address it
-// first shows a tab bar and draws the texts when its chat tab is tapped; otherwise it draws them at load.
+// first shows a tab bar and, when its chat tab is tapped, draws the texts on a page that slides in from the right
+// over 300 ms (ease-in-out) while the home slides out to the left, as the app's switch between two tabs of its bar
+// does; otherwise it draws them at load.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -57,9 +59,39 @@ function Conversation() {
   );
 }
 
+/** The tab switch's slide: both pages move a whole width over 300 ms, ease-in-out. */
+const SLIDE = `
+@keyframes bare-in-right { from { transform: translateX(100%); } to { transform: translateX(0); } }
+@keyframes bare-out-left { from { transform: translateX(0); } to { transform: translateX(-100%); } }
+.bare-stack { position: absolute; inset: 0; overflow: hidden; }
+.bare-page { position: absolute; inset: 0; overflow: hidden; background: #fff; }
+.bare-page--in { animation: bare-in-right 300ms ease-in-out both; }
+.bare-page--out { animation: bare-out-left 300ms ease-in-out both; }
+`;
+
 function Tabs() {
   const [open, setOpen] = useState(false);
-  if (open) return <Conversation />;
+  // The home stays until it has slid out.
+  const [homeGone, setHomeGone] = useState(false);
+  // The stack clips the pages, so that one beside the screen widens no viewport.
+  return (
+    <div className="bare-stack">
+      <style>{SLIDE}</style>
+      {homeGone ? null : (
+        <div className={`bare-page${open ? ' bare-page--out' : ''}`} onAnimationEnd={() => setHomeGone(true)}>
+          <Home onChat={() => setOpen(true)} />
+        </div>
+      )}
+      {open ? (
+        <div className="bare-page bare-page--in">
+          <Conversation />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Home({ onChat }: { onChat: () => void }) {
   return (
     <main style={{ height: '100vh', display: 'flex', flexDirection: 'column', fontFamily: 'sans-serif' }}>
       <h1 style={{ flex: 1, margin: 0, padding: 24 }}>Home</h1>
@@ -71,7 +103,7 @@ function Tabs() {
           type="button"
           data-testid="bare-chat-tab"
           style={{ flex: 1, padding: 16 }}
-          onClick={() => setOpen(true)}
+          onClick={onChat}
         >
           Chat
         </button>

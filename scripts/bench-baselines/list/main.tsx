@@ -1,7 +1,9 @@
 // The benchmark's baseline for feeds: a bare React 19 list of 200 rows, built with the app's Vite and served the
 // same way. Its rows come from "/list.json" ("/list-20.json", the first 20 only, with "?rows=20" in the address),
 // or from the copy the last start stored (as the home keeps its feed).
-// It marks "bare:list-start" once it has its rows and "bare:first-row" on the frame after they are drawn.
+// It marks "bare:list-start" once it has its rows and "bare:first-row" on the frame after they are drawn. With
+// "reveal=1" in the address the list enters as the app's server-driven page reveals its first draw: over 300 ms
+// (ease-out cubic), from transparent and 2.5 % of its height lower to its place.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -15,13 +17,19 @@ interface Row {
 const SHORT = new URLSearchParams(location.search).get('rows') === '20';
 const SOURCE = SHORT ? '/list-20.json' : '/list.json';
 const STORED = SHORT ? 'bare.list-20' : 'bare.list';
+const REVEALS = new URLSearchParams(location.search).get('reveal') === '1';
+
+const REVEAL = `
+@keyframes bare-reveal { from { opacity: 0; transform: translateY(2.5%); } }
+.bare-reveal { animation: bare-reveal 300ms cubic-bezier(0.215, 0.61, 0.355, 1) both; }
+`;
 
 function List({ rows }: { rows: Row[] }) {
   useEffect(() => {
     requestAnimationFrame(() => performance.mark('bare:first-row'));
   }, []);
   return (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 12, fontFamily: 'sans-serif' }} data-testid="bare-list">
+    <ul className={REVEALS ? 'bare-reveal' : undefined} style={{ listStyle: 'none', margin: 0, padding: 12, fontFamily: 'sans-serif' }} data-testid="bare-list">
       {rows.map((row) => (
         <li key={row.id} style={{ display: 'flex', gap: 12, padding: 12, marginBottom: 8, borderRadius: 12, background: '#f4f4f8' }}>
           <div style={{ width: 64, height: 64, flexShrink: 0, borderRadius: 8, background: row.colour }} />
@@ -52,7 +60,12 @@ function App() {
         setRows(JSON.parse(text) as Row[]);
       });
   }, [rows]);
-  return rows ? <List rows={rows} /> : null;
+  return (
+    <>
+      <style>{REVEAL}</style>
+      {rows ? <List rows={rows} /> : null}
+    </>
+  );
 }
 
 createRoot(document.getElementById('root')!).render(<App />);

@@ -23,13 +23,11 @@ import { chatScrollStateProvider, messageScrollProvider } from '../state/chat-sc
 import { isDesktopPointer, type PageLive, type PageManagers } from './chat-page-parts';
 import { afterNextFrame } from '../../../core/utils/after-next-frame';
 import { CHAT_PAGE_DRAWN_MARK } from '../../../core/utils/performance-marks';
-import { loadMaskIcons } from './first-frame-warmup';
+import { MENU_ICONS, chatIconsWarmed, loadMaskIcons } from './first-frame-warmup';
 import { useProvider } from '../../../core/di/react';
 
 const TAG = '[ChatPage]';
 const TARGET_WAIT_MS = 10_000;
-/** The options menu's icons, loaded once the chat has drawn, so that the menu's first opening shows them at once. */
-const MENU_ICONS = ['search', 'media-album', 'favourite', 'privacy-key'];
 
 /**
  * Marks the frame that first shows the conversation (its messages, an empty conversation, its failure; not the
@@ -73,8 +71,9 @@ export function usePageMountLifecycle(
       };
       if (isDesktopPointer()) live.focusComposer();
       warm = setTimeout(() => {
-        if (!live.mounted || typeof Image === 'undefined') return;
-        loadMaskIcons(MENU_ICONS.map((name) => `/assets/chat/${name}.svg`));
+        // The options menu's icons, unless they were loaded ahead of the page.
+        if (!live.mounted || typeof Image === 'undefined' || chatIconsWarmed()) return;
+        loadMaskIcons(MENU_ICONS);
       }, 0);
     });
     // The screen's view and this device's permission (the backend tells the partner's nudge) are reported after

@@ -24,10 +24,12 @@ afterEach(() => {
 describe('the first frame icons warmed ahead of the chat', () => {
   it('load each icon once per document, in the CORS mode the masks are fetched in', async () => {
     vi.stubGlobal('Image', RecordedImage);
-    const { FIRST_FRAME_ICONS, warmChatFirstFrame } = await freshModule();
+    const { FIRST_FRAME_ICONS, MENU_ICONS, chatIconsWarmed, warmChatFirstFrame } = await freshModule();
+    expect(chatIconsWarmed()).toBe(false);
     warmChatFirstFrame();
     warmChatFirstFrame();
-    expect(RecordedImage.made.map((image) => image.src)).toEqual([...FIRST_FRAME_ICONS]);
+    expect(RecordedImage.made.map((image) => image.src)).toEqual([...FIRST_FRAME_ICONS, ...MENU_ICONS]);
+    expect(chatIconsWarmed()).toBe(true);
     // A load in the default mode is not reused by a CSS mask: the opening would load each icon again.
     expect(RecordedImage.made.every((image) => image.crossOrigin === 'anonymous')).toBe(true);
   });
@@ -39,8 +41,8 @@ describe('the first frame icons warmed ahead of the chat', () => {
   });
 
   it('name files the app ships', async () => {
-    const { FIRST_FRAME_ICONS } = await freshModule();
-    for (const path of FIRST_FRAME_ICONS) {
+    const { FIRST_FRAME_ICONS, MENU_ICONS } = await freshModule();
+    for (const path of [...FIRST_FRAME_ICONS, ...MENU_ICONS]) {
       const file = new URL(`../../../../public${path}`, import.meta.url);
       expect(existsSync(file), path).toBe(true);
       expect(readFileSync(file, 'utf8'), path).toMatch(/^\s*<svg[\s>]/);

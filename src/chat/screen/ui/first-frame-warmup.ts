@@ -13,6 +13,15 @@ export const FIRST_FRAME_ICONS: readonly string[] = [
   '/assets/chat/delivered.svg',
 ];
 
+/**
+ * The options menu's icons: not drawn until the menu opens, loaded ahead so that its first opening shows them at
+ * once. Loaded with the first frame's, before the tap: loaded as the page opens, each SVG's parse fell into the
+ * frames of the page's slide.
+ */
+export const MENU_ICONS: readonly string[] = ['search', 'media-album', 'favourite', 'privacy-key'].map(
+  (name) => `/assets/chat/${name}.svg`,
+);
+
 // Held so that the browser keeps the loaded pictures for the page's first frame.
 let warmed: HTMLImageElement[] | null = null;
 
@@ -40,6 +49,11 @@ export function loadMaskIcons(paths: readonly string[]): HTMLImageElement[] {
  */
 export function warmChatFirstFrame(): void {
   if (warmed || typeof Image === 'undefined') return;
-  warmed = loadMaskIcons(FIRST_FRAME_ICONS);
+  warmed = loadMaskIcons([...FIRST_FRAME_ICONS, ...MENU_ICONS]);
   logicalScreen();
+}
+
+/** Whether the icons were loaded ahead of the page in this document. */
+export function chatIconsWarmed(): boolean {
+  return warmed !== null;
 }
