@@ -13,6 +13,8 @@ type Json = Record<string, unknown>;
 export interface HomeStreakRewards {
   days: number;
   next: { dayNumber: number; title: string; imageUrl: string } | null;
+  /** Every reward of the streak, by the day it is earned on. */
+  rewards?: ReadonlyArray<{ dayNumber: number; title: string; imageUrl: string }>;
 }
 
 /** Whether the caller has already rated the app and sent a feedback note from the home. */
