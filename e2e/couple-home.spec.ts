@@ -60,7 +60,8 @@ test.describe("a couple's own app", () => {
     await expect(page).toHaveURL(/\/ui\/team-name/);
     await expect(page.getByPlaceholder('Team name')).toBeVisible();
     await drawsWithoutError(page);
-    await page.goBack();
+    // The page's own back button leads off it, as the installed app has no browser back.
+    await page.getByTestId('plain-header').getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/home/);
 
     // The rating card takes a star once: the card after it thanks and offers the review.
@@ -143,7 +144,37 @@ test.describe("a couple's own app", () => {
     await expect(page).toHaveURL(/\/home\/streak/);
     await expect(page.getByTestId('streak-page')).toBeVisible();
     await drawsWithoutError(page);
+    const education = page.getByTestId('streak-education-got-it');
+    if (await education.isVisible()) await education.click();
+
+    // "view all" and the reward card open the rewards page: the couple's rewards in their states, and its own
+    // back button (the installed app has no browser back) returns to the streak.
+    for (const opener of ['streak-reward-preview-view-all', 'streak-reward-preview-card']) {
+      await page.getByTestId(opener).click();
+      await expect(page).toHaveURL(/\/ui\/streak_rewards$/);
+      const rewards = page.getByTestId('universal-sdui-page');
+      await expect(rewards.getByTestId('plain-header')).toContainText('Streak rewards');
+      await expect(rewards.getByTestId('streak-rewards-progress-card-title')).toHaveText('4 days to go');
+      await expect(rewards.getByTestId('streak-rewards-progress-card-subtitle')).toHaveText('Next: Two weeks strong. Your streak: 10 days');
+      await expect(rewards.getByTestId('streak-reward-marker-completed')).toHaveCount(2);
+      await expect(rewards.getByTestId('streak-reward-marker-next')).toHaveCount(1);
+      await expect(rewards.getByTestId('streak-reward-marker-locked')).toHaveCount(2);
+      await drawsWithoutError(page);
+      if (opener.endsWith('view-all')) await shot(page, 'streak-rewards');
+      await rewards.getByTestId('plain-header').getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/home\/streak$/);
+      await expect(page.getByTestId('streak-page')).toBeVisible();
+    }
     expect(failed).toEqual([]);
+
+    // When the rewards page cannot be had, its error view still leads back to the streak.
+    await page.route('**/api/v1/sdui/page/streak_rewards', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
+    await page.getByTestId('streak-reward-preview-view-all').click();
+    const error = page.getByTestId('universal-sdui-page').getByTestId('snippet-page-error').first();
+    await expect(error).toContainText('Something went wrong');
+    await error.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/home\/streak$/);
+    await expect(page.getByTestId('streak-page')).toBeVisible();
   });
 
   test('the debug pages lead to the start without test content or debug options', async ({ page, stack }) => {

@@ -111,7 +111,8 @@ describe('the couple home without test content', () => {
       ['a couple with a long streak', longStreak[0], longStreak[1], (page) => {
         expect(page.snippets.find((s) => s.id === 'streak-rewards')).toMatchObject({ type: 'streak_rewards_progress_card_v1' });
         expect(item(page, 'streak-rewards')).toMatchObject({
-          title: { text: `${14 - days} days to Two weeks strong` },
+          title: { text: `${14 - days} days to go` },
+          subtitle: { text: `Next: Two weeks strong. Your streak: ${days} days` },
           progress_label: { text: `${days} / 14` },
           left_image: { url: `${backend.baseUrl}/media/streak/reward-fortnight.svg` },
           click_action: { deeplink: { url: '/home/streak' } },
@@ -224,9 +225,9 @@ describe("the streak's rewards page without test content", () => {
     const [x, y] = await couple('Rae', 'Sol');
     if (days > 0) streakOf(x, y, days);
     const page = await rewardsPage(x);
-    expect(page.snippets.map((s) => s.type)).toEqual(['plain_header_v1', 'streak_rewards_progress_card_v1', 'streak_reward_card_v1']);
+    expect(page.snippets.map((s) => s.type)).toEqual(['plain_header_v1', 'streak_rewards_progress_card_v1', 'empty_space_v1', 'streak_reward_card_v1']);
     expect(backOf(page)).toEqual({ type: 'dismiss' });
-    const timeline = page.snippets[2]!;
+    const timeline = page.snippets[3]!;
     expect((timeline as unknown as { layout_config: unknown }).layout_config).toMatchObject({ layout_type: 'vertical_column_complete' });
     const items = timeline.data.items!;
     expect(items.map((i) => i.state)).toEqual(states);

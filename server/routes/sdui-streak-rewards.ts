@@ -49,7 +49,8 @@ export function rewardStates(streak: HomeStreakRewards): Array<{ dayNumber: numb
 
 function progressCard(streak: HomeStreakRewards, origin: string): Json {
   const { next } = streak;
-  const title = next ? `${days(next.dayNumber - streak.days)} to ${next.title}` : 'Every reward earned';
+  // The title has one line of large type: the reward's name goes to the subtitle.
+  const title = next ? `${days(next.dayNumber - streak.days)} to go` : 'All rewards earned';
   return {
     type: 'streak_rewards_progress_card_v1',
     id: 'streak-rewards-progress',
@@ -60,14 +61,14 @@ function progressCard(streak: HomeStreakRewards, origin: string): Json {
           identity: { id: 'streak-rewards-progress', hash: `${streak.days}-${next?.dayNumber ?? 'all'}` },
           ...(next ? { left_image: { url: absolute(origin, next.imageUrl) } } : {}),
           title: plain(title),
-          subtitle: plain(`Your streak: ${days(streak.days)}`),
+          subtitle: plain(next ? `Next: ${next.title}. Your streak: ${days(streak.days)}` : `Your streak: ${days(streak.days)}`),
           ...(next
             ? {
                 progress_label: plain(`${streak.days} / ${next.dayNumber}`),
                 progress_bar: { progress: Math.min(1, streak.days / next.dayNumber), accessibility_text: `${streak.days} of ${days(next.dayNumber)}` },
               }
             : {}),
-          accessibility_text: title,
+          accessibility_text: next ? `${title} to ${next.title}` : title,
         },
       ],
     },
@@ -92,7 +93,6 @@ function timeline(streak: HomeStreakRewards, origin: string): Json | null {
           state: reward.state,
           day: plain(`Day ${reward.dayNumber}`),
           ...(reward.incoming === null ? {} : { incoming_progress: reward.incoming }),
-          ...(reward.state === 'next' ? { status_tag: { title: plain('Next reward') } } : {}),
           reward_title: plain(reward.title),
           description: plain(description),
           image: { url: absolute(origin, reward.imageUrl) },
@@ -107,7 +107,7 @@ function timeline(streak: HomeStreakRewards, origin: string): Json | null {
 export function streakRewardsPage(streak: HomeStreakRewards | null, origin: string): Json {
   const snippets: Json[] = [pageHeaderWithBack('streak-rewards-header', 'Streak rewards')];
   if (streak) {
-    snippets.push(progressCard(streak, origin));
+    snippets.push(progressCard(streak, origin), { type: 'empty_space_v1', id: 'streak-rewards-space', data: { height: 16 } });
     const list = timeline(streak, origin);
     if (list) snippets.push(list);
   }
