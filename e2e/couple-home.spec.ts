@@ -70,7 +70,24 @@ test.describe("a couple's own app", () => {
     await rating.getByLabel('5/5').click();
     await expect(page.getByText('Thank you!')).toBeVisible();
     await drawsWithoutError(page);
+    // The idea box takes a note once and goes.
+    const idea = homeCard(page, 'feedback-v1');
+    await idea.scrollIntoViewIfNeeded();
+    await idea.getByRole('textbox').fill('More games please');
+    await idea.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Thanks for telling us')).toBeVisible();
+    await expect(idea).toHaveCount(0);
+    // Another tab and back: what was answered stays answered.
     await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+    await page.getByRole('tab', { name: 'Games' }).click();
+    await expect(page.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Play together')).toBeVisible();
+    await page.getByRole('tab', { name: 'For you' }).click();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    await expect(homeCard(page, 'team-entry')).toBeVisible();
+    await expect(homeCard(page, 'rating-prompt')).toHaveCount(0);
+    await expect(homeCard(page, 'feedback-v1')).toHaveCount(0);
+    await drawsWithoutError(page);
 
     // Play opens the games catalog: the games this backend runs, each drawn with its artwork.
     await bar(page, 'Play').click();
