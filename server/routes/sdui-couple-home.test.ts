@@ -235,7 +235,7 @@ describe("the streak's rewards page without test content", () => {
     const next = items.find((i) => i.state === 'next')!;
     expect(next.incoming_progress).toBeCloseTo(incoming);
     expect(String((next.image as { url: string }).url)).toMatch(/^http:\/\/[^/]+\/media\/streak\/reward-/);
-    expect(text(item(page, 'streak-rewards-progress'))).toContain(`Your streak: ${days} ${days === 1 ? 'day' : 'days'}`);
+    expect(text(item(page, 'streak-rewards-progress'))).toContain(`Your streak: ${days} days`);
   });
 
   it('is only its header with the back button while unpaired, and needs a session', async () => {

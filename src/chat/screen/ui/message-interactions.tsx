@@ -210,6 +210,12 @@ export function BubbleGestures({
         if (selectionMode && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
           onToggleSelection();
+          return;
+        }
+        // The keys a desktop browser opens a context menu with; not every browser turns them into the event.
+        if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+          event.preventDefault();
+          if (config.supportsLongPress && !selectionMode) onLongPress(placement());
         }
       }}
       onContextMenu={(event) => {
