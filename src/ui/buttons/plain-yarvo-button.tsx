@@ -3,6 +3,7 @@ import { Spinner } from '../loaders/spinner';
 import { cssColor } from '../tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme, useSduiColors } from '../theme/theme-context';
+import './plain-yarvo-button.css';
 
 export type YarvoButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';
 export type YarvoButtonSize = 'large' | 'medium' | 'small';
@@ -138,6 +139,7 @@ export function PlainYarvoButton({
   return (
     <button
       type="button"
+      className="yarvo-kit-button"
       data-testid={testId}
       aria-disabled={!tappable || isLoading}
       aria-busy={isLoading}

@@ -21,13 +21,14 @@ type QuestionCategoryFilter = 'available' | 'completed';
 function TrendingCategoryCard({ category, onTap }: { category: QuestionCategory; onTap: () => void }) {
   const answered = category.questionsAnswered ?? 0;
   return (
-    <div className="ql-trending" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.target === e.currentTarget && e.key === 'Enter' && onTap()} data-testid="trending-category" data-category-id={category.id}>
+    // The card takes a tap anywhere; its button is the control the keyboard and screen readers reach.
+    <div className="ql-trending" onClick={onTap} data-testid="trending-category" data-category-id={category.id}>
       <span className="ql-trending-badge">↗ Trending</span>
       {category.iconUrl ? <img src={category.iconUrl} alt="" width={64} height={64} /> : null}
       <strong className="ql-trending-name ql-ellipsis">{category.name}</strong>
       <span className="ql-muted ql-two-lines">{category.description}</span>
       <span className="ql-category-progress">
-        <ProgressBar fraction={categoryProgress(category)} />
+        <ProgressBar fraction={categoryProgress(category)} label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
         <span>{`${answered}/${category.totalQuestions}`}</span>
       </span>
       <YarvoButton
