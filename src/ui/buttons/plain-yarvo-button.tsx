@@ -3,7 +3,6 @@ import { Spinner } from '../loaders/spinner';
 import { cssColor } from '../tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme, useSduiColors } from '../theme/theme-context';
-import './plain-yarvo-button.css';
 
 export type YarvoButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';
 export type YarvoButtonSize = 'large' | 'medium' | 'small';
