@@ -246,7 +246,7 @@ export function ReactionChips({ message, onOpen }: { message: ChatMessage; onOpe
       type="button"
       className="reaction-chip"
       data-testid="reaction-chip"
-      aria-label={`${summary.total} reactions`}
+      aria-label={`${summary.total} ${summary.total === 1 ? 'reaction' : 'reactions'}`}
       onClick={onOpen}
     >
       <span aria-hidden="true">{summary.top.join('')}</span>
