@@ -196,6 +196,10 @@ test.describe('the composer between two partners', () => {
     // 812 px tall, no keyboard seen yet: 40 % of the screen.
     expect(Math.round(height)).toBe(Math.round(812 * 0.4));
     await expect(a.getByTestId('gif-cell')).toHaveCount(30, { timeout: 10_000 });
+    // The GIF the service offers only as an MP4 plays in its cell, as the others show theirs.
+    const mp4Only = a.getByRole('button', { name: 'Send GIF yarvo-sleep-1' }).locator('video');
+    await expect.poll(() => mp4Only.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect(a.getByTestId('gif-grid').locator('.gif-cell__error')).toHaveCount(0);
     await expect(a.getByTestId('chat-keyboard-toggle')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('gif-panel.png') });
     expect(await axe(a, '[data-testid="gif-panel"]')).toEqual([]);

@@ -60,7 +60,8 @@ test.describe("a couple's own app", () => {
     await expect(page).toHaveURL(/\/ui\/team-name/);
     await expect(page.getByPlaceholder('Team name')).toBeVisible();
     await drawsWithoutError(page);
-    await page.goBack();
+    // The page's own back button leads off it, as the installed app has no browser back.
+    await page.getByTestId('plain-header').getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/home/);
 
     // The rating card takes a star once: the card after it thanks and offers the review.
@@ -69,7 +70,24 @@ test.describe("a couple's own app", () => {
     await rating.getByLabel('5/5').click();
     await expect(page.getByText('Thank you!')).toBeVisible();
     await drawsWithoutError(page);
+    // The idea box takes a note once and goes.
+    const idea = homeCard(page, 'feedback-v1');
+    await idea.scrollIntoViewIfNeeded();
+    await idea.getByRole('textbox').fill('More games please');
+    await idea.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Thanks for telling us')).toBeVisible();
+    await expect(idea).toHaveCount(0);
+    // Another tab and back: what was answered stays answered.
     await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+    await page.getByRole('tab', { name: 'Games' }).click();
+    await expect(page.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Play together')).toBeVisible();
+    await page.getByRole('tab', { name: 'For you' }).click();
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    await expect(homeCard(page, 'team-entry')).toBeVisible();
+    await expect(homeCard(page, 'rating-prompt')).toHaveCount(0);
+    await expect(homeCard(page, 'feedback-v1')).toHaveCount(0);
+    await drawsWithoutError(page);
 
     // Play opens the games catalog: the games this backend runs, each drawn with its artwork.
     await bar(page, 'Play').click();
@@ -143,7 +161,37 @@ test.describe("a couple's own app", () => {
     await expect(page).toHaveURL(/\/home\/streak/);
     await expect(page.getByTestId('streak-page')).toBeVisible();
     await drawsWithoutError(page);
+    const education = page.getByTestId('streak-education-got-it');
+    if (await education.isVisible()) await education.click();
+
+    // "view all" and the reward card open the rewards page: the couple's rewards in their states, and its own
+    // back button (the installed app has no browser back) returns to the streak.
+    for (const opener of ['streak-reward-preview-view-all', 'streak-reward-preview-card']) {
+      await page.getByTestId(opener).click();
+      await expect(page).toHaveURL(/\/ui\/streak_rewards$/);
+      const rewards = page.getByTestId('universal-sdui-page');
+      await expect(rewards.getByTestId('plain-header')).toContainText('Streak rewards');
+      await expect(rewards.getByTestId('streak-rewards-progress-card-title')).toHaveText('4 days to go');
+      await expect(rewards.getByTestId('streak-rewards-progress-card-subtitle')).toHaveText('Next: Two weeks strong. Your streak: 10 days');
+      await expect(rewards.getByTestId('streak-reward-marker-completed')).toHaveCount(2);
+      await expect(rewards.getByTestId('streak-reward-marker-next')).toHaveCount(1);
+      await expect(rewards.getByTestId('streak-reward-marker-locked')).toHaveCount(2);
+      await drawsWithoutError(page);
+      if (opener.endsWith('view-all')) await shot(page, 'streak-rewards');
+      await rewards.getByTestId('plain-header').getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/home\/streak$/);
+      await expect(page.getByTestId('streak-page')).toBeVisible();
+    }
     expect(failed).toEqual([]);
+
+    // When the rewards page cannot be had, its error view still leads back to the streak.
+    await page.route('**/api/v1/sdui/page/streak_rewards', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
+    await page.getByTestId('streak-reward-preview-view-all').click();
+    const error = page.getByTestId('universal-sdui-page').getByTestId('snippet-page-error').first();
+    await expect(error).toContainText('Something went wrong');
+    await error.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/home\/streak$/);
+    await expect(page.getByTestId('streak-page')).toBeVisible();
   });
 
   test('the debug pages lead to the start without test content or debug options', async ({ page, stack }) => {

@@ -290,8 +290,10 @@ test.describe('server-driven home', () => {
     await expect(page.getByText('Page x, variant b')).toBeVisible();
     await shot(page, 'universal-echo');
     await page.goto('/ui/nowhere');
+    // The backend's error state: its title, how to try again, and a way back.
     await expect(page.getByTestId('snippet-page-error').getByText('Something went wrong')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(page.getByTestId('snippet-page-error').getByText('Pull down to try again.')).toBeVisible();
+    await expect(page.getByTestId('snippet-page-error').getByRole('button', { name: 'Go back' })).toBeVisible();
     await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);

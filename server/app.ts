@@ -138,6 +138,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const onboarding = registerOnboardingRoutes(app, shared, {
     blobs: () => pictures.store,
     partnerGame: (user) => rooms.games?.partnerGame(user),
+    playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const broker = await createBroker({ config, state: shared });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });

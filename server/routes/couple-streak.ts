@@ -85,7 +85,7 @@ export interface CoupleStreakBackend {
   /** The caller's current streak length; null without a partner. */
   streakDaysOf(user: UserRecord): number | null;
   /** The caller's streak length and status ("ACTIVE", "PENDING", "STREAK_BROKEN", ...); null without a partner. */
-  streakOf(user: UserRecord): { days: number; status: string; next: { dayNumber: number; title: string; imageUrl: string } | null } | null;
+  streakOf(user: UserRecord): { days: number; status: string; next: Reward | null; rewards: readonly Reward[] } | null;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
   /**
@@ -306,7 +306,8 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       if (!input) return null;
       const streak = computeCoupleStreak(input);
       const next = streak.rewardPreview as { dayNumber: number; title: string; imageUrl: string } | null;
-      return { days: streak.streakDays as number, status: streak.status as string, next: next ? { dayNumber: next.dayNumber, title: next.title, imageUrl: next.imageUrl } : null };
+      const rewards = [...input.rewards].sort((x, y) => x.dayNumber - y.dayNumber);
+      return { days: streak.streakDays as number, status: streak.status as string, next: next ? { dayNumber: next.dayNumber, title: next.title, imageUrl: next.imageUrl } : null, rewards };
     },
     onAcceptedEnvelope: (relayed) => {
       if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');

@@ -169,6 +169,9 @@ export class GamesStore {
          VALUES (:id, :couple, :type, :category, :policy, 'WAITING_FOR_PARTNER', :host, :date, :at, :at)`,
       ),
       room: db.prepare<{ id: string }, RoomRow>('SELECT * FROM games_rooms WHERE id = :id'),
+      plays: db.prepare<{ type: string }, { plays: number }>(
+        "SELECT COUNT(*) AS plays FROM games_rooms WHERE game_type = :type AND end_reason = 'COMPLETED'",
+      ),
       openRoom: db.prepare<{ couple: number }, RoomRow>(
         `SELECT * FROM games_rooms WHERE couple_id = :couple AND state IN (${OPEN}) ORDER BY created_at DESC LIMIT 1`,
       ),
@@ -340,6 +343,11 @@ export class GamesStore {
       if (high) this.q.setBest.run({ couple: room.coupleId, type: room.gameType, score: coupleScore });
       this.q.end.run({ id: room.id, reason, score: coupleScore, high: high ? 1 : 0, at: this.now() });
     });
+  }
+
+  /** How many games of a type were played to their end on this backend, by every couple. */
+  plays(gameType: string): number {
+    return Number(this.q.plays.get({ type: gameType })?.plays ?? 0);
   }
 
   bestScore(coupleId: number, gameType: string): number | null {

@@ -29,6 +29,8 @@ export interface PartnerGame {
   gameType: string;
 }
 export type PartnerGameLookup = (user: UserRecord) => PartnerGame | undefined;
+/** How many games of a type this backend has seen played to their end. */
+export type PlaysLookup = (gameType: string) => number;
 
 export const GAME_TYPES = ['NHIE_ONBOARDING', 'WMLT_ONBOARDING'] as const;
 type GameType = (typeof GAME_TYPES)[number];
@@ -84,6 +86,7 @@ export function registerOnboardingGameRoutes(
   store: OnboardingStore,
   games: () => Promise<GamesFixture>,
   partnerGame?: PartnerGameLookup,
+  playsOf?: PlaysLookup,
 ): void {
   // The state and results calls are POSTs without a body, which clients send with a JSON content type.
   void parent.register(async (app) => {
@@ -95,7 +98,7 @@ export function registerOnboardingGameRoutes(
         done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
       }
     });
-    routes(app, state, store, games, partnerGame);
+    routes(app, state, store, games, partnerGame, playsOf);
   });
 }
 
@@ -105,6 +108,7 @@ function routes(
   store: OnboardingStore,
   games: () => Promise<GamesFixture>,
   partnerGame: PartnerGameLookup | undefined,
+  playsOf: PlaysLookup | undefined,
 ): void {
   const game = (user: UserRecord, type: GameType) => {
     const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
@@ -223,7 +227,9 @@ function routes(
       // the games manifest (tagline, lobby title, preview), as the manifest gives it, unless it brings its own.
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
       const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType);
-      const filled = runnableRecommendations((await games()).recommendations, catalogue.games ?? []) as Array<Record<string, unknown>>;
+      // The plays a game shows are the ones this backend counted, never a figure of the fixture's.
+      const counted = (game: Record<string, unknown>) => ({ ...game, playsCount: typeof game.gameType === 'string' ? (playsOf?.(game.gameType) ?? 0) : 0 });
+      const filled = (runnableRecommendations((await games()).recommendations, catalogue.games ?? []) as Array<Record<string, unknown>>).map(counted);
       if (mode === 'PICK_FIRST_GAME') return { mode, games: filled };
       // The second partner is offered the very game the first one started, and only that one.
       const waiting = partnerGame?.(user);
@@ -236,7 +242,7 @@ function routes(
         tags: Array.isArray(entry.tags) ? entry.tags : [],
         gameType: waiting.gameType,
         displayName: typeof lobby?.title === 'string' ? lobby.title : '',
-        playsCount: 0,
+        playsCount: playsOf?.(waiting.gameType) ?? 0,
         fallbackImageUrl: typeof entry.thumbnailUrl === 'string' ? entry.thumbnailUrl : '',
         manifest: entry,
       };

@@ -237,6 +237,24 @@ describe('the onboarding game calls', () => {
     expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, a)).status).toBe(400);
   });
 
+  it("shows the plays this backend counted for a game to its end, never a figure of the fixture's", async () => {
+    const a = await newAccount();
+    const plays = async () =>
+      ((await call('GET', '/api/v1/onboarding-games/recommendations?mode=PICK_FIRST_GAME', undefined, a)).body.games as Array<{ gameType: string; playsCount: number }>).find((g) => g.gameType === 'QUIZ')!.playsCount;
+    const before = await plays();
+    const room = (id: string, reason: string | null) =>
+      backend.state.db
+        .prepare<{ id: string; reason: string | null }>(
+          `INSERT INTO games_rooms (id, couple_id, game_type, category, policy, state, host_user_id, server_date, created_at, updated_at, end_reason)
+           VALUES (:id, 1, 'QUIZ', 'c', 'p', 'ENDED', 1, '2026-01-01', 0, 0, :reason)`,
+        )
+        .run({ id, reason });
+    room(`played-${before}`, 'COMPLETED');
+    room(`left-${before}`, 'ABANDONED');
+    room(`open-${before}`, null);
+    expect(await plays()).toBe(before + 1);
+  });
+
   /** A couple whose second partner has played their turn of the relationship game; the first is on the pick step. */
   async function coupleAfterSecondTurn() {
     const [first, second] = [await newAccount(), await newAccount()];

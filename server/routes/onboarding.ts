@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled, limited, textField } from './auth-session';
-import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup } from './onboarding-games';
+import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup, type PlaysLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
 import { sourceKey } from '../limits';
@@ -82,6 +82,8 @@ export interface OnboardingRouteOptions {
   blobs?: () => ChatBlobStore | undefined;
   /** The game the account's partner started and the account has not joined yet, if one waits. */
   partnerGame?: PartnerGameLookup;
+  /** How many games of a type were played to their end on this backend. */
+  playsOf?: PlaysLookup;
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions = {}): OnboardingBackend {
@@ -279,6 +281,6 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
     }),
   );
 
-  registerOnboardingGameRoutes(app, state, store, games, options.partnerGame);
+  registerOnboardingGameRoutes(app, state, store, games, options.partnerGame, options.playsOf);
   return { flow, store, linkFor, percentageOf };
 }

@@ -13,6 +13,8 @@ type Json = Record<string, unknown>;
 export interface HomeStreakRewards {
   days: number;
   next: { dayNumber: number; title: string; imageUrl: string } | null;
+  /** Every reward of the streak, by the day it is earned on. */
+  rewards?: ReadonlyArray<{ dayNumber: number; title: string; imageUrl: string }>;
 }
 
 /** Whether the caller has already rated the app and sent a feedback note from the home. */
@@ -83,9 +85,8 @@ export function openGameCard(games: readonly HomeGame[] | null, couple: HomeCoup
 export function streakRewardsCard(streak: HomeStreakRewards | null, origin: string): Json | null {
   if (!streak || streak.days <= 0) return null;
   const { days, next } = streak;
-  const title = next
-    ? `${next.dayNumber - days} ${next.dayNumber - days === 1 ? 'day' : 'days'} to ${next.title}`
-    : `${days} days together, every reward earned`;
+  // The title has one line of large type: the reward's name goes to the subtitle.
+  const title = next ? `${next.dayNumber - days} ${next.dayNumber - days === 1 ? 'day' : 'days'} to go` : 'All rewards earned';
   return {
     type: 'streak_rewards_progress_card_v1',
     id: 'streak-rewards',
@@ -96,9 +97,9 @@ export function streakRewardsCard(streak: HomeStreakRewards | null, origin: stri
           identity: { id: 'streak-rewards', hash: `${days}-${next?.dayNumber ?? 'all'}` },
           ...(next ? { left_image: { url: absolute(origin, next.imageUrl) } } : {}),
           title: plain(title),
-          subtitle: plain(`Your streak: ${days} ${days === 1 ? 'day' : 'days'}`),
+          subtitle: plain(`${next ? `Next: ${next.title}. ` : ''}Your streak: ${days} ${days === 1 ? 'day' : 'days'}`),
           ...(next ? { progress_label: plain(`${days} / ${next.dayNumber}`), progress_bar: { progress: Math.min(1, days / next.dayNumber) } } : {}),
-          accessibility_text: `${title}. Open your streak`,
+          accessibility_text: `${next ? `${title} to ${next.title}` : title}. Open your streak`,
           click_action: deeplink('/home/streak'),
         },
       ],

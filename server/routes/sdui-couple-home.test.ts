@@ -111,7 +111,8 @@ describe('the couple home without test content', () => {
       ['a couple with a long streak', longStreak[0], longStreak[1], (page) => {
         expect(page.snippets.find((s) => s.id === 'streak-rewards')).toMatchObject({ type: 'streak_rewards_progress_card_v1' });
         expect(item(page, 'streak-rewards')).toMatchObject({
-          title: { text: `${14 - days} days to Two weeks strong` },
+          title: { text: `${14 - days} days to go` },
+          subtitle: { text: `Next: Two weeks strong. Your streak: ${days} days` },
           progress_label: { text: `${days} / 14` },
           left_image: { url: `${backend.baseUrl}/media/streak/reward-fortnight.svg` },
           click_action: { deeplink: { url: '/home/streak' } },
@@ -204,5 +205,52 @@ describe('the couple home without test content', () => {
   it('does not serve the debug gallery fixtures', async () => {
     const [me] = await couple('Cy', 'Di');
     expect((await client.get('/api/v1/sdui/views/fixtures/views-lists', { token: me.token })).status).toBe(404);
+  });
+});
+
+describe("the streak's rewards page without test content", () => {
+  const rewardsPage = async (who: Member) => {
+    const answer = await client.post('/api/v1/sdui/page/streak_rewards', { request_type: 'initial' }, { token: who.token });
+    expect(answer.status).toBe(200);
+    return answer.body as unknown as Page;
+  };
+  const backOf = (page: Page) => (page.snippets[0]!.data as { left_button?: { click_action?: unknown } }).left_button?.click_action;
+
+  it.each([
+    // days of streak, then each reward's state by its day (3, 7, 14, 30, 100) and the next card's incoming progress
+    [0, ['next', 'locked', 'locked', 'locked', 'locked'], 0],
+    [5, ['completed', 'next', 'locked', 'locked', 'locked'], 0.5],
+    [10, ['completed', 'completed', 'next', 'locked', 'locked'], 3 / 7],
+  ] as const)('after %i days shows a back button, the progress to the next reward and every reward in its state', async (days, states, incoming) => {
+    const [x, y] = await couple('Rae', 'Sol');
+    if (days > 0) streakOf(x, y, days);
+    const page = await rewardsPage(x);
+    expect(page.snippets.map((s) => s.type)).toEqual(['plain_header_v1', 'streak_rewards_progress_card_v1', 'empty_space_v1', 'streak_reward_card_v1']);
+    expect(backOf(page)).toEqual({ type: 'dismiss' });
+    const timeline = page.snippets[3]!;
+    expect((timeline as unknown as { layout_config: unknown }).layout_config).toMatchObject({ layout_type: 'vertical_column_complete' });
+    const items = timeline.data.items!;
+    expect(items.map((i) => i.state)).toEqual(states);
+    expect(items.map((i) => (i.day as { text: string }).text)).toEqual(['Day 3', 'Day 7', 'Day 14', 'Day 30', 'Day 100']);
+    const next = items.find((i) => i.state === 'next')!;
+    expect(next.incoming_progress).toBeCloseTo(incoming);
+    expect(String((next.image as { url: string }).url)).toMatch(/^http:\/\/[^/]+\/media\/streak\/reward-/);
+    expect(text(item(page, 'streak-rewards-progress'))).toContain(`Your streak: ${days} days`);
+  });
+
+  it('is only its header with the back button while unpaired, and needs a session', async () => {
+    const alone = await member('Uma');
+    const page = await rewardsPage(alone);
+    expect(page.snippets.map((s) => s.type)).toEqual(['plain_header_v1']);
+    expect(backOf(page)).toEqual({ type: 'dismiss' });
+    expect((await client.post('/api/v1/sdui/page/streak_rewards', { request_type: 'initial' })).status).toBe(401);
+  });
+
+  it('gives the team name page and the error view of every page their way back', async () => {
+    const [me] = await couple('Vi', 'Wu');
+    const team = (await client.post('/api/v1/sdui/page/team-name', { request_type: 'initial' }, { token: me.token })).body as unknown as Page;
+    expect(backOf(team)).toEqual({ type: 'dismiss' });
+    const config = (await client.get('/api/v1/config/primary', { token: me.token })).body as { loading_config?: { error_state?: { button?: { text?: string; click_action?: unknown } } } };
+    expect(config.loading_config?.error_state?.button).toMatchObject({ text: 'Go back', click_action: { type: 'dismiss', failure_action: { type: 'refresh_page' } } });
   });
 });

@@ -7,10 +7,11 @@ import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
 import { composeHomePage, composeTeamNamePage, coupleOf, localHour, type HomeGame, type HomeQuestion } from './sdui-home';
 import { GAMES_CATALOG_PAGE_ID, gamesCatalogPage, type FeedbackGiven, type HomeStreakRewards } from './sdui-couple-cards';
+import { STREAK_REWARDS_PAGE_ID, streakRewardsPage } from './sdui-streak-rewards';
 
 /**
  * Server-driven pages. A couple's own pages are composed from what the backend knows of them: the home (its
- * template `feed-home--shell.json`), the team name page and the games catalog. With test content on, every
+ * template `feed-home--shell.json`), the team name page, the games catalog and the streak's rewards. With test content on, every
  * other page comes from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
  * real paging over the fixture's `pages`, section answers from its `sections`, rail pages from
  * `rail-<rail id>.json`, the answers of tap calls from `actions-<name>.json`, and the record of presented
@@ -151,6 +152,8 @@ function sduiRoutes(
       const own = `${name(pageId)}${variant === undefined ? '' : `--${name(variant)}`}`;
       if (pageId === GAMES_CATALOG_PAGE_ID && variant === undefined && type !== 'section_refresh')
         return type === 'load_more' ? { snippets: [], has_more: false } : gamesCatalogPage((await deps.gamesOf?.(user)) ?? null, origin);
+      if (pageId === STREAK_REWARDS_PAGE_ID && variant === undefined && type !== 'section_refresh')
+        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage(deps.streakRewardsOf?.(user) ?? null, origin);
       if (!testContent && !COUPLE_PAGES.has(own)) throw new HttpError(404, 'NOT_FOUND');
       const feed = await fixtureOr404<FeedFixture>(deps.fixtures, `feed-${own}`);
 

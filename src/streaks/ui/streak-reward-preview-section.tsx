@@ -14,7 +14,7 @@ function RewardProgress({ progress, avatarUrl }: { progress: number; avatarUrl: 
   const c = useSduiColors();
   const p = rewardProgress(progress);
   return (
-    <div className="streak-reward-progress" data-testid="streak-reward-preview-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(p * 100)}>
+    <div className="streak-reward-progress" data-testid="streak-reward-preview-progress" role="progressbar" aria-label="Progress to the next reward" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(p * 100)}>
       <div className="streak-reward-track" style={{ background: cssColor(withOpacity(c.get('overlayPressed'), 0.24)) }}>
         <span style={{ width: `${p * 100}%`, background: '#ff7979' }} />
       </div>

@@ -138,6 +138,7 @@ export function PlainYarvoButton({
   return (
     <button
       type="button"
+      className="yarvo-kit-button"
       data-testid={testId}
       aria-disabled={!tappable || isLoading}
       aria-busy={isLoading}

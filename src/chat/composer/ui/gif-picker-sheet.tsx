@@ -30,7 +30,8 @@ function Shimmer({ count }: { count: number }) {
 function GifCell({ item, onSelected }: { item: GifItem; onSelected: (item: GifItem) => void }) {
   const [failed, setFailed] = useState(false);
   const src = item.previewUrl !== '' ? item.previewUrl : item.mp4Url;
-  const isVideo = item.previewUrl === '';
+  // A GIF offered only as an MP4 has that file as its preview too: a browser draws it as a video, not an image.
+  const isVideo = src === item.mp4Url;
   return (
     <button type="button" className="gif-cell" data-testid="gif-cell" aria-label={`Send GIF ${item.id}`} onClick={() => onSelected(item)}>
       {failed ? (

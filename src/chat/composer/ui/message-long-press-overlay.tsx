@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -108,6 +108,11 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
   const mounted = useRef(true);
   const closing = useRef<Promise<void> | null>(null);
   const first = useRef<HTMLButtonElement>(null);
+  // The finger that held the bubble is still down when the overlay opens: its release must not choose the item
+  // that now lies under it. A pointer activates a menu item or the backdrop only after a press that began on the
+  // overlay; the keyboard (a click without a pointer) always may.
+  const pressedHere = useRef(false);
+  const fromThisPress = (event: ReactMouseEvent) => event.detail === 0 || pressedHere.current;
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -230,6 +235,9 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
       aria-modal="true"
       aria-label="Message actions"
       style={props.paletteStyle}
+      onPointerDownCapture={() => {
+        pressedHere.current = true;
+      }}
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.preventDefault();
@@ -238,7 +246,7 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
         }
       }}
     >
-      <button type="button" className="lp-overlay__scrim" aria-label="Close" tabIndex={-1} onClick={() => void close()} />
+      <button type="button" className="lp-overlay__scrim" aria-label="Close" tabIndex={-1} onClick={(event) => fromThisPress(event) && void close()} />
       {reactionsAllowed ? (
         <div
           className="lp-overlay__reactions"
@@ -306,7 +314,9 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
               role="menuitem"
               className={`lp-overlay__entry${action === 'delete' ? ' lp-overlay__entry--danger' : ''}`}
               data-testid={`menu-${action}`}
-              onClick={() => act(action)}
+              onClick={(event) => {
+                if (fromThisPress(event)) act(action);
+              }}
               onKeyDown={(event) => {
                 const items = Array.from(event.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? []);
                 const at = items.indexOf(event.currentTarget);

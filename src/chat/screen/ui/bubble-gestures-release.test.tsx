@@ -52,6 +52,20 @@ describe('a press on a bubble', () => {
   });
 });
 
+describe("a bubble's menu from the keyboard", () => {
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }, 1],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, 1],
+    ['F10 alone', { key: 'F10' }, 0],
+    ['Enter outside selection', { key: 'Enter' }, 0],
+  ])('%s on the focused bubble', (_name, key, opened) => {
+    const { onLongPress, box } = bubble();
+    box.focus();
+    fireEvent.keyDown(box, key);
+    expect(onLongPress).toHaveBeenCalledTimes(opened);
+  });
+});
+
 describe('the reply icon', () => {
   const icon = () => document.querySelector<HTMLElement>('.bubble-gestures__reply-icon');
   const swipe = (box: HTMLElement, to: number) => {

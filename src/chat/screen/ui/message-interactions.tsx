@@ -210,6 +210,12 @@ export function BubbleGestures({
         if (selectionMode && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
           onToggleSelection();
+          return;
+        }
+        // The keys a desktop browser opens a context menu with; not every browser turns them into the event.
+        if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+          event.preventDefault();
+          if (config.supportsLongPress && !selectionMode) onLongPress(placement());
         }
       }}
       onContextMenu={(event) => {
@@ -240,7 +246,7 @@ export function ReactionChips({ message, onOpen }: { message: ChatMessage; onOpe
       type="button"
       className="reaction-chip"
       data-testid="reaction-chip"
-      aria-label={`${summary.total} reactions`}
+      aria-label={`${summary.total} ${summary.total === 1 ? 'reaction' : 'reactions'}`}
       onClick={onOpen}
     >
       <span aria-hidden="true">{summary.top.join('')}</span>

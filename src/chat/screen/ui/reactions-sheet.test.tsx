@@ -121,3 +121,24 @@ describe('the live reactions sheet', () => {
     removals.dispose();
   });
 });
+
+describe("a bubble's reaction chip", () => {
+  it.each([
+    [1, '1 reaction'],
+    [2, '2 reactions'],
+  ])('with %i reaction(s) is named "%s"', async (count, name) => {
+    const { ReactionChips } = await import('./message-interactions');
+    const message = new ChatMessage({
+      id: 'm',
+      fromUserId: 2,
+      toUserId: 1,
+      content: 'hi',
+      timestamp: new Date(1_700_000_000_000),
+      type: 'text',
+      status: 'read',
+      reactions: Array.from({ length: count }, (_, i) => new MessageReaction(i + 1, 1, '❤️', 1, new Date(1_700_000_060_000 + i), true)),
+    });
+    render(<ReactionChips message={message} onOpen={() => {}} />);
+    expect(screen.getByTestId('reaction-chip').getAttribute('aria-label')).toBe(name);
+  });
+});

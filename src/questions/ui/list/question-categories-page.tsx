@@ -25,15 +25,8 @@ type QuestionCategoryFilter = 'available' | 'completed';
 function TrendingCategoryCard({ category, onTap }: { category: QuestionCategory; onTap: () => void }) {
   const answered = category.questionsAnswered ?? 0;
   return (
-    <div
-      className="ql-trending"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => e.target === e.currentTarget && e.key === 'Enter' && onTap()}
-      data-testid="trending-category"
-      data-category-id={category.id}
-    >
+    // The card takes a tap anywhere; its button is the control the keyboard and screen readers reach.
+    <div className="ql-trending" onClick={onTap} data-testid="trending-category" data-category-id={category.id}>
       <span className="ql-trending-badge">
         <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
           <path
@@ -53,7 +46,7 @@ function TrendingCategoryCard({ category, onTap }: { category: QuestionCategory;
       <strong className="ql-trending-name ql-ellipsis">{category.name}</strong>
       <span className="ql-trending-description ql-muted ql-two-lines">{category.description}</span>
       <span className="ql-trending-progress">
-        <ProgressBar fraction={categoryProgress(category)} />
+        <ProgressBar fraction={categoryProgress(category)} label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
         <span>{`${answered}/${category.totalQuestions}`}</span>
       </span>
       <span className="ql-trending-cta">

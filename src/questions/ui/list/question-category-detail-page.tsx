@@ -154,7 +154,7 @@ export default function QuestionCategoryDetailPage() {
               </div>
               <span className="ql-flex" />
               {category.totalQuestions >= 1 ? <span className="ql-detail-count">{`${category.questionsAnswered ?? 0}/${category.totalQuestions} questions`}</span> : null}
-              {category.totalQuestions > 0 ? <span className="ql-detail-progress"><ProgressBar fraction={progress} /></span> : null}
+              {category.totalQuestions > 0 ? <span className="ql-detail-progress"><ProgressBar fraction={progress} label={`${category.name}: ${category.questionsAnswered ?? 0} of ${category.totalQuestions} answered`} /></span> : null}
             </>
           ) : (
             <ShimmerLoading width="full" height={headerHeight - (topInset + 72)} radius={20} />

@@ -40,9 +40,9 @@ export function AnswerAvatars({ userDone, partnerDone }: { userDone: boolean; pa
 }
 
 /** A progress bar of answered of total (6 high, the warm gradient over a grey track). */
-export function ProgressBar({ fraction }: { fraction: number }) {
+export function ProgressBar({ fraction, label }: { fraction: number; label: string }) {
   return (
-    <span className="ql-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
+    <span className="ql-progress" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
       <span className="ql-progress-fill" style={{ width: `${fraction * 100}%` }} />
     </span>
   );
@@ -92,20 +92,9 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
     );
   const tag = question.tagText ? <CategoryPill label={question.tagText} icon={question.tagIcon} color={tagColorOf(question.tagColor)} /> : null;
   return (
-    <div
-      className={`ql-card ql-${kind}${compact ? ' ql-compact' : ''}`}
-      role="button"
-      tabIndex={0}
-      data-testid={`q_${question.id}`}
-      data-kind={kind}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
-    >
+    // A tap anywhere on the card opens the question; for the keyboard and screen readers the question's text is
+    // the control that opens it, beside the card's own button (a control never holds another).
+    <div className={`ql-card ql-${kind}${compact ? ' ql-compact' : ''}`} data-testid={`q_${question.id}`} data-kind={kind} onClick={open}>
       {!compact ? <CardDottedBorder strokeWidth={kind === 'unanswered' ? 2 : 1} /> : null}
       {!compact && kind !== 'unanswered' ? (
         <div className="ql-card-header">
@@ -114,7 +103,11 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
           <span className="ql-time">{time ? getTimeAgo(time) : 'Recently'}</span>
         </div>
       ) : null}
-      <p className="ql-question">{question.question}</p>
+      <p className="ql-question">
+        <button type="button" className="ql-question-open" data-testid="question-card-open" onClick={(e) => (e.stopPropagation(), open())}>
+          {question.question}
+        </button>
+      </p>
       {kind === 'unanswered' && time ? <span className="ql-time">{getTimeAgo(time)}</span> : null}
       <div className="ql-card-bottom" onClick={(e) => e.stopPropagation()}>
         {/* A card still to answer has no avatars: its button stands at the left. */}
@@ -135,7 +128,7 @@ export function QuestionCategoryListCard({ category, onTap, completed }: { categ
         <strong>{category.name}</strong>
         <span className="ql-category-description">{category.description}</span>
         <span className="ql-category-progress">
-          <ProgressBar fraction={category.totalQuestions === 0 ? 0 : Math.min(1, Math.max(0, answered / category.totalQuestions))} />
+          <ProgressBar fraction={category.totalQuestions === 0 ? 0 : Math.min(1, Math.max(0, answered / category.totalQuestions))} label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
           <span>{`${answered}/${category.totalQuestions}`}</span>
         </span>
       </span>
@@ -155,7 +148,7 @@ export function CategoryStripCard({ category, onTap }: { category: QuestionCateg
         {category.totalQuestions > 0 ? (
           <>
             <LocalizedText textKey="HOME_QUESTIONS_COUNT" section="questions" params={{ answered: String(answered), total: String(category.totalQuestions) }} fallback={`${answered}/${category.totalQuestions} answered`} className="ql-muted" />
-            <ProgressBar fraction={categoryProgress(category)} />
+            <ProgressBar fraction={categoryProgress(category)} label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
           </>
         ) : null}
       </span>

@@ -439,15 +439,15 @@ export class SnippetPageController
   /** The patch operations in the shape the model's list updates call. */
   private readonly feedController = {
     addEntries: (entries: readonly SnippetEntry[], anchor: PatchAnchor, anchorId: string | null) =>
-      this.addEntries(entries, anchor, anchorId),
-    updateEntry: (entry: SnippetEntry) => this.updateEntry(entry),
+      this.insertEntries(entries, anchor, anchorId),
+    updateEntry: (entry: SnippetEntry) => this.replaceEntry(entry),
     removeEntries: (
       ids: readonly string[],
       idPrefix: string | null,
       idPattern: ServerPattern | null,
       fromId: string | null,
       toId: string | null,
-    ) => this.removeEntries(ids, { idPrefix, idPattern, fromId, toId }),
+    ) => this.dropEntries(ids, { idPrefix, idPattern, fromId, toId }),
   };
 
   get actionContext(): ActionContext {
@@ -558,7 +558,34 @@ export class SnippetPageController
     );
   }
 
+  // A patch from an action (a card answered, sent or closed) makes the page differ from its stored copies: they
+  // are dropped, so that coming back to the page (another tab and back, a cold start) fetches what the backend
+  // now serves instead of the card as it was before the answer. The page's own list updates are part of it and
+  // keep the copies.
+
   addEntries(entries: readonly SnippetEntry[], anchor: PatchAnchor, anchorId: string | null): boolean {
+    return this.changedByAction(this.insertEntries(entries, anchor, anchorId));
+  }
+
+  updateEntry(entry: SnippetEntry): boolean {
+    return this.changedByAction(this.replaceEntry(entry));
+  }
+
+  removeEntries(ids: readonly string[], options: RemoveEntriesOptions = {}): number {
+    const removed = this.dropEntries(ids, options);
+    this.changedByAction(removed > 0);
+    return removed;
+  }
+
+  private changedByAction(changed: boolean): boolean {
+    if (!changed) return false;
+    const pageId = this.sourceValue.pageId;
+    this.deps.pageCache?.invalidatePage(pageId);
+    void this.deps.pageCache?.discardPersistedPage(pageId);
+    return true;
+  }
+
+  private insertEntries(entries: readonly SnippetEntry[], anchor: PatchAnchor, anchorId: string | null): boolean {
     if (!this.mounted || entries.length === 0) return false;
     let next: readonly SnippetEntry[] | null;
     if (anchorId === null) next = [...this.state.entries, ...entries];
@@ -568,7 +595,7 @@ export class SnippetPageController
     return true;
   }
 
-  updateEntry(entry: SnippetEntry): boolean {
+  private replaceEntry(entry: SnippetEntry): boolean {
     if (!this.mounted) return false;
     const next = rebuildFeedEntry(this.state.entries, entry.id, () => entry);
     if (!next) return false;
@@ -578,7 +605,7 @@ export class SnippetPageController
     return true;
   }
 
-  removeEntries(ids: readonly string[], options: RemoveEntriesOptions = {}): number {
+  private dropEntries(ids: readonly string[], options: RemoveEntriesOptions = {}): number {
     if (!this.mounted) return 0;
     const entries = this.state.entries;
     const set = new Set(ids);
