@@ -228,7 +228,7 @@ function routes(
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
       const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType);
       // The plays a game shows are the ones this backend counted, never a figure of the fixture's.
-      const counted = (game: Record<string, unknown>) => ({ ...game, playsCount: typeof game.gameType === 'string' ? (playsOf?.(game.gameType) ?? 0) : 0 });
+      const counted = (game: Record<string, unknown>): Record<string, unknown> => ({ ...game, playsCount: typeof game.gameType === 'string' ? (playsOf?.(game.gameType) ?? 0) : 0 });
       const filled = (runnableRecommendations((await games()).recommendations, catalogue.games ?? []) as Array<Record<string, unknown>>).map(counted);
       if (mode === 'PICK_FIRST_GAME') return { mode, games: filled };
       // The second partner is offered the very game the first one started, and only that one.
