@@ -182,11 +182,13 @@ export default defineConfig({
     // The suite runs on every core at once, beside the soak's own backends: a test that takes a second on a
     // quiet machine can take several on a busy one.
     testTimeout: 15_000,
+    // A passing test's console stays quiet; a failing one's is printed with its failure.
+    silent: 'passed-only',
     projects: [
       // The app's tests run with core's ports bound as start-up binds them.
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test-support/bind-core-ports.ts'] },
+        test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test-support/happy-dom-origin.ts', 'src/test-support/bind-core-ports.ts'] },
       },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'] } },
       // The benchmarks' figures and the report written from them.

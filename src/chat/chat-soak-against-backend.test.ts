@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { runChatSoak, SOAK_CASES, soakSummary, type SoakCase } from '../test-support/chat-soak';
 
@@ -18,6 +18,8 @@ const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);
 const cases = (process.env.CHAT_SOAK_CASES?.split(',') as SoakCase[] | undefined) ?? SOAK_CASES;
 
 async function soak(cases: readonly SoakCase[]) {
+  // The soak's own account of what it did is kept, and printed when it fails (or always, with CHAT_SOAK_DEBUG).
+  const lines: string[] = [];
   const result = await runChatSoak({
     count,
     disruptEvery,
@@ -25,9 +27,10 @@ async function soak(cases: readonly SoakCase[]) {
     backlogTexts,
     seed: Number(process.env.CHAT_SOAK_SEED ?? 7),
     timeoutMs: 150_000 + count * 1_500,
-    log: process.env.CHAT_SOAK_DEBUG ? (line) => console.info(line) : undefined,
+    log: process.env.CHAT_SOAK_DEBUG ? (line) => console.info(line) : (line) => void lines.push(line),
   });
   console.info(soakSummary(result));
+  onTestFailed(() => console.info(lines.slice(-400).join('\n')));
   expect(result).toMatchObject({
     lost: [],
     duplicated: 0,
