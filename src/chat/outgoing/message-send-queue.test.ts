@@ -61,8 +61,7 @@ describe('retry classes', () => {
     ['server 503', new ServerFailure('busy', '503'), true],
     ['server 500', new ServerFailure('boom', '500'), true],
     ['server 404', new ServerFailure('gone', '404'), false],
-    // The key server's budget of bundles is spent for now: the message waits, it has not failed.
-    ['server 429', new ServerFailure('TOO_MANY_REQUESTS', '429'), true],
+    ['server 429', new ServerFailure('TOO_MANY_REQUESTS', '429'), false],
     ['server 400', new ServerFailure('bad', '400'), false],
     ['server abc', new ServerFailure('odd', 'abc'), false],
     ['server without code', new ServerFailure('odd'), false],

@@ -47,24 +47,17 @@ export interface MessageSendQueueOptions {
   telemetry?: PipelineTelemetry;
 }
 
-/**
- * Whether a failure of a send is worth another attempt. A server that answers "too many requests" (the key
- * server's budget of partner bundles, say) asks to be tried later: giving up would mark the message failed
- * although it goes once the budget frees.
- */
+/** Whether a failure of a send is worth another attempt: the link's and the network's, and a server's 5xx. */
 export function shouldRetrySend(failure: Failure): boolean {
   if (failure instanceof MqttFailure || failure instanceof NetworkFailure) return true;
-  if (failure instanceof ServerFailure) {
-    const status = statusOf(failure.code);
-    return status !== null && (status >= 500 || status === 429);
-  }
+  if (failure instanceof ServerFailure) return isServerError(failure.code);
   return false;
 }
 
-function statusOf(code: string | null): number | null {
+function isServerError(code: string | null): boolean {
   const text = code ?? '';
-  if (!/^[+-]?\d+$/.test(text.trim())) return null;
-  return Number.parseInt(text, 10);
+  if (!/^[+-]?\d+$/.test(text.trim())) return false;
+  return Number.parseInt(text, 10) >= 500;
 }
 
 const TIMED_OUT = Symbol('timed out');

@@ -36,15 +36,13 @@ class FakeConversation {
 function setUp(stored: (id: string) => Date | null = (id) => msg(Number(id.slice(1))).timestamp) {
   const conversation = new FakeConversation();
   const scrolled: string[] = [];
-  const missing: string[] = [];
   const navigator = new QuoteNavigator({
     readChatBloc: () => conversation,
     readStoredTimestamp: async (id) => stored(id),
     scrollToMessage: (id, mediaIndex) => scrolled.push(`${id}@${mediaIndex}`),
-    notFound: () => missing.push('gone'),
     isMounted: () => true,
   });
-  return { conversation, scrolled, missing, navigator };
+  return { conversation, scrolled, navigator };
 }
 
 describe('a tap on a quote', () => {
@@ -68,10 +66,10 @@ describe('a tap on a quote', () => {
     expect(scrolled).toEqual(['m100@null']);
   });
 
-  it('says so when the message is no longer stored, or its window never comes', async () => {
+  it('does nothing when the message is no longer stored, or its window never comes', async () => {
     const gone = setUp(() => null);
     await gone.navigator.show('m100');
-    expect(gone.missing).toEqual(['gone']);
+    expect(gone.scrolled).toEqual([]);
     expect(gone.conversation.events).toEqual([]);
 
     const slow = setUp();
@@ -79,7 +77,6 @@ describe('a tap on a quote', () => {
     const shown = slow.navigator.show('m100');
     await vi.advanceTimersByTimeAsync(QUOTE_TARGET_WAIT_MS);
     await shown;
-    expect(slow.missing).toEqual(['gone']);
     expect(slow.scrolled).toEqual([]);
   });
 

@@ -23,8 +23,6 @@ export class QuoteNavigator {
       /** The stored message's time, or null when the store has no such message. */
       readStoredTimestamp: (messageId: string) => Promise<Date | null>;
       scrollToMessage: (messageId: string, mediaIndex: number | null) => void;
-      /** The quoted message is gone (cleared or deleted for me). */
-      notFound: () => void;
       isMounted: () => boolean;
     },
   ) {}
@@ -39,10 +37,8 @@ export class QuoteNavigator {
     }
     const sentAt = await this.parts.readStoredTimestamp(messageId);
     if (op !== this.operation || !this.parts.isMounted()) return;
-    if (!sentAt) {
-      this.parts.notFound();
-      return;
-    }
+    // A quoted message that is gone (cleared or deleted for me) is not looked for: the tap does nothing.
+    if (!sentAt) return;
     const arrived = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         subscription.unsubscribe();
@@ -61,6 +57,5 @@ export class QuoteNavigator {
     // A newer tap, or the page gone, ends this one.
     if (op !== this.operation || !this.parts.isMounted()) return;
     if (found) this.parts.scrollToMessage(messageId, mediaIndex);
-    else this.parts.notFound();
   }
 }

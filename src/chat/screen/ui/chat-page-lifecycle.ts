@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { ProviderContainer } from '../../../core/di';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
-import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import {
   chatConversationBlocProvider,
   type ChatConversationBloc,
@@ -157,8 +156,6 @@ export function useLinkedMessage(
         },
         scrollToMessage: (id, mediaIndex) =>
           container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex),
-        notFound: () =>
-          ToastUtils.showErrorToast('The original message is no longer available.', { section: 'chat' }),
         isMounted: () => live.mounted,
       }),
     [container, live],
