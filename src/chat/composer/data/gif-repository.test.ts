@@ -4,7 +4,7 @@ import { Either } from '../../../core/result/either';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import { GifPickerNotifier, resolveGifBaseUrl } from '../state/gif-picker-notifier';
 import type { GifPage } from '../domain/gif-types';
-import { GifRepositoryImpl, KlipyApiClient, SearchGifsUsecase, acceptableRenditionUrl, mapToGifItems, nextPageToken, pageFromPos } from './gif-repository';
+import { GifRepositoryImpl, KlipyApiClient, SearchGifsUsecase, mapToGifItems, nextPageToken, pageFromPos } from './gif-repository';
 import { klipySearchResponseFromJson } from './klipy-response';
 
 const media = (url: string) => ({ url, width: 1, height: 1 });
@@ -45,16 +45,6 @@ describe('reading the GIF service', () => {
     expect(() => klipySearchResponseFromJson({ data: { has_next: 'yes' } })).toThrow();
     expect(klipySearchResponseFromJson({}).data).toMatchObject({ data: [], currentPage: 1, hasNext: false });
   });
-
-  it.each([
-    ['https://gifs.example/a.gif', 'https://gifs.example', true],
-    ['http://gifs.example/a.gif', 'http://gifs.example', false],
-    ['http://127.0.0.1:8817/media/a.gif', 'http://127.0.0.1:8817', true],
-    ['http://127.0.0.1:9999/a.gif', 'http://127.0.0.1:8817', false],
-    ['https://elsewhere.example/a.gif', 'https://gifs.example', false],
-    ['https://user:pw@gifs.example/a.gif', 'https://gifs.example', false],
-    ['javascript:alert(1)', 'https://gifs.example', false],
-  ])('a rendition at %s (service %s) is taken: %s', (url, origin, ok) => expect(acceptableRenditionUrl(url, origin)).toBe(ok));
 
   it('resolves a relative service address against the API', () => {
     expect(resolveGifBaseUrl('/gif-api/v1', 'http://127.0.0.1:8817')).toBe('http://127.0.0.1:8817/gif-api/v1');

@@ -39,23 +39,6 @@ export function nextPageToken(data: KlipyPageData): string | null {
   return data.hasNext ? String(data.currentPage + 1) : null;
 }
 
-/**
- * Whether an address of a rendition may be shown and sent: on the GIF service's own origin only, over https,
- * or over plain http where that origin is a loopback host (the local backend, which the app reaches the same way).
- */
-export function acceptableRenditionUrl(url: string, serviceOrigin: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.origin !== serviceOrigin || parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  const loopback = parsed.hostname === 'localhost' || parsed.hostname === '127.0.0.1' || parsed.hostname === '[::1]';
-  return parsed.protocol === 'http:' && loopback;
-}
-
 function firstOf(files: readonly KlipyFormats[], pick: (f: KlipyFormats) => KlipyMedia | null): KlipyMedia | null {
   for (const f of files) {
     const m = pick(f);
@@ -65,14 +48,14 @@ function firstOf(files: readonly KlipyFormats[], pick: (f: KlipyFormats) => Klip
 }
 
 /** One item per GIF with a usable rendition: the MP4 medium first, the GIF small first (else the MP4). */
-export function mapToGifItems(gifs: readonly KlipyGif[], accept: (url: string) => boolean = () => true): GifItem[] {
+export function mapToGifItems(gifs: readonly KlipyGif[]): GifItem[] {
   const items: GifItem[] = [];
   for (const gif of gifs) {
     const { hd, md, sm, xs } = gif.files;
     const mp4 = firstOf([md, hd, sm, xs], (f) => f.mp4);
     const still = firstOf([sm, xs, md, hd], (f) => f.gif) ?? mp4;
-    const mp4Url = mp4 && accept(mp4.url) ? mp4.url : '';
-    const previewUrl = still && accept(still.url) ? still.url : '';
+    const mp4Url = mp4?.url ?? '';
+    const previewUrl = still?.url ?? '';
     if (mp4Url === '' && previewUrl === '') continue;
     items.push(Object.freeze({ id: gif.slug !== '' ? gif.slug : gif.id, mp4Url, previewUrl }));
   }
@@ -95,14 +78,13 @@ export class GifRepositoryImpl implements GifRepository {
   constructor(
     private readonly client: KlipyApiClient,
     private readonly apiKey: string,
-    private readonly acceptUrl: (url: string) => boolean = () => true,
   ) {}
 
   private async call(fetchPage: (page: number) => Promise<KlipySearchResponse>, pos: string | null | undefined): Promise<Either<Failure, GifPage>> {
     if (this.apiKey === '') return Either.left(new ValidationFailure('GIF search not configured'));
     try {
       const response = await fetchPage(pageFromPos(pos));
-      return Either.right({ items: Object.freeze(mapToGifItems(response.data.data, this.acceptUrl)), next: nextPageToken(response.data) });
+      return Either.right({ items: Object.freeze(mapToGifItems(response.data.data)), next: nextPageToken(response.data) });
     } catch (error) {
       // The request's address holds the key: only errors that carry no address go through the mapper's log.
       if (error instanceof HttpClientError) return Either.left(ExceptionMapper.mapToFailure(withoutAddress(error)));

@@ -8,7 +8,6 @@ import {
   KlipyApiClient,
   SearchGifsUsecase,
   TrendingGifsUsecase,
-  acceptableRenditionUrl,
 } from '../data/gif-repository';
 import type { GifItem, GifPage } from '../domain/gif-types';
 import type { Either } from '../../../core/result/either';
@@ -130,10 +129,7 @@ export const gifRepositoryProvider = provider(
   () => {
     const baseUrl = resolveGifBaseUrl(EnvironmentConfig.klipyBaseUrl, EnvironmentConfig.apiBaseUrl);
     const http = new HttpClient({ baseUrl: baseUrl || 'http://invalid.localhost/', connectTimeoutMs: 30_000, sendTimeoutMs: 30_000, receiveTimeoutMs: 30_000, headers: {} });
-    const origin = baseUrl ? new URL(baseUrl).origin : '';
-    return new GifRepositoryImpl(new KlipyApiClient(http), baseUrl ? EnvironmentConfig.klipyApiKey : '', (url) =>
-      acceptableRenditionUrl(url, origin),
-    );
+    return new GifRepositoryImpl(new KlipyApiClient(http), baseUrl ? EnvironmentConfig.klipyApiKey : '');
   },
   { name: 'gifRepositoryProvider' },
 );
