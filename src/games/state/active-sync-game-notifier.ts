@@ -5,7 +5,7 @@ import { SyncGameObservability } from '../sync-game-observability';
 import { PollingController } from '../../core/polling/polling-controller';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { Either } from '../../core/result/either';
-import { authSessionFutureProvider, authSessionProvider, pairedCoupleProvider, type AuthSessionState } from '../../auth';
+import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth';
 import { activeSyncGameOverlaySuppressedProvider } from './sync-game-overlay-rules';
 import { NO_ACTIVE_GAME, activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 
@@ -194,11 +194,8 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
         return { active: () => repository.getActiveSyncGame(), scoped: (gameId) => repository.getScopedActiveSyncGame(gameId) };
       },
       lifecycle: ref.read(appLifecycleServiceProvider),
-      // An account without a partner has no room to look at: it is polled once paired (below).
-      isAuthenticated: async () => {
-        const session = await ref.read(authSessionFutureProvider.future);
-        return session.type === 'AuthSessionError' || (signedIn(session) && ref.read(pairedCoupleProvider) !== null);
-      },
+      // A session in error still polls.
+      isAuthenticated: async () => signedIn(await ref.read(authSessionFutureProvider.future)),
       dismiss: (gameId) => {
         const dismissed = ref.read(dismissedActiveSyncGamesProvider.notifier);
         dismissed.state = new Set([...dismissed.state, gameId]);
@@ -207,10 +204,6 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
     // Signing out (or a session that ends) leaves no active game.
     ref.listen(authSessionProvider, (previous, next) => {
       if (signedIn(previous?.valueOrUndefined) && !signedIn(next.valueOrUndefined)) notifier.clear();
-    });
-    // A status fetched for another couple, or refused before pairing, does not stand for the new one.
-    ref.listen(pairedCoupleProvider, (previous, next) => {
-      if (previous !== next && next !== null) void notifier.forceRefresh();
     });
     void notifier.start();
     return notifier;

@@ -38,7 +38,7 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('the games before and after pairing', () => {
-  it('is not asked for before pairing, and fetched once the couple is paired: the manifest and the active game', async () => {
+  it('the manifest is not asked for before pairing and is fetched once paired; the active game is polled all along, a refusal leaving no game', async () => {
     const server = backend();
     const session = new MovingSession(async () => unpaired);
     const container = new ProviderContainer({
@@ -48,16 +48,19 @@ describe('the games before and after pairing', () => {
     const seen: Array<AsyncValue<unknown>> = [];
     container.listen(syncGameManifestProvider, (_, next) => seen.push(next), { fireImmediately: true });
     await expect(container.read(syncGameManifestProvider.future)).rejects.toThrow('NOT_PAIRED');
-    // Without a partner there is no room to ask for.
+    // The signed-in account's poll is refused before pairing: it leaves the inactive status, never an error.
     container.listen(activeSyncGameProvider, () => {});
-    await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined).toEqual(NO_ACTIVE_GAME));
     await container.read(activeSyncGameProvider.notifier).refresh();
-    // Nor is the backend asked for a manifest it would refuse.
-    expect(server.state.calls).toEqual([]);
+    expect(container.read(activeSyncGameProvider)).toMatchObject({ hasError: false });
+    expect(container.read(activeSyncGameProvider).valueOrUndefined).toEqual(NO_ACTIVE_GAME);
+    // The backend is not asked for a manifest it would refuse.
+    expect(server.state.calls).not.toContain('manifest');
+    expect(server.state.calls).toContain('active');
 
     server.state.paired = true;
     session.move(AuthSessionState.authenticated(pairedProfile()));
-    await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined).toMatchObject({ hasActiveGame: true, gameId: 'room-1' }));
+    await container.read(activeSyncGameProvider.notifier).refresh();
+    expect(container.read(activeSyncGameProvider).valueOrUndefined).toMatchObject({ hasActiveGame: true, gameId: 'room-1' });
     await expect(container.read(syncGameManifestProvider.future)).resolves.toEqual({ games: [] });
     expect(server.state.calls.filter((c) => c === 'manifest')).toHaveLength(1);
 
