@@ -267,7 +267,8 @@ const ABUSE: AbuseCase[] = [
         const X = await online(x);
         // Another couple's topic: each publish is refused (and the client told so).
         const foreign = X.d.messageTopic.replace(/[^/]+$/, 'someone-else');
-        await Promise.all(Array.from({ length: 2000 }, () => X.client.publishAsync(foreign, 'x', { qos: 0 })));
+        // In runs of 100, each going out whole before the next, so the socket never has more than 100 writes waiting.
+        for (let run = 0; run < 20; run++) await Promise.all(Array.from({ length: 100 }, () => X.client.publishAsync(foreign, 'x', { qos: 0 })));
         await new Promise((resolve) => setTimeout(resolve, 300));
         const refusals = lines.filter((line) => line.startsWith('[broker] refused'));
         expect(refusals.length).toBeGreaterThan(0);
