@@ -45,7 +45,7 @@ export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onCont
       onContinue={onContinue}
     >
       <div className="ob2-game-complete__copy" data-testid="game-complete-copy">
-        <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" />
+        <StepTitle path="screens.game_complete.title" params={{ name: partnerName, partner_name: partnerName }} step="GAME_COMPLETE" coral />
         <ConfigText path="screens.game_complete.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
       </div>
     </OnboardingV2SurfaceShell>
@@ -89,7 +89,7 @@ export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, a
         reaction={<SecondaryGameCompleteReaction avatarAsset={avatarAsset} />}
         copy={
           <>
-            <StepTitle path="screens.secondary_game_complete.title" params={params} step="SECONDARY_GAME_COMPLETE" />
+            <StepTitle path="screens.secondary_game_complete.title" params={params} step="SECONDARY_GAME_COMPLETE" coral />
             <ConfigText path="screens.secondary_game_complete.subtitle" params={params} as="p" className="ob2-subtitle" />
             <span data-testid="secondary-game-matches" hidden>
               {matches}
@@ -195,7 +195,7 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
     >
       <div className="ob2-invite-column" data-testid="invite-partner-column">
         <OnboardingV2PartnerInviteCharacter sweetId={sweetId} />
-        <StepTitle path="screens.invite_partner.title" params={{ name: partnerName, partner_name: partnerName }} step="INVITE_PARTNER" />
+        <StepTitle path="screens.invite_partner.title" params={{ name: partnerName, partner_name: partnerName }} step="INVITE_PARTNER" coral />
         <ConfigText path="screens.invite_partner.subtitle" params={{ name: partnerName, partner_name: partnerName }} as="p" className="ob2-subtitle" />
       </div>
     </OnboardingV2SurfaceShell>

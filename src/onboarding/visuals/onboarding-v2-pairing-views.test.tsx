@@ -105,3 +105,12 @@ describe('OnboardingV2PairingHeader', () => {
     }
   });
 });
+
+describe('the pairing pages\' titles', () => {
+  it('draw the words their copy marks in the sign-in coral', () => {
+    enter();
+    const marked = screen.getByTestId('onboarding-step-title').querySelector('strong');
+    expect(marked?.textContent).toBe("partner's");
+    expect(marked?.style.color).toBe('#ff7979');
+  });
+});

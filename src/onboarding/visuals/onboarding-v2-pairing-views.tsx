@@ -26,7 +26,7 @@ export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, o
     <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH" data-step="PAIRING_PATH">
       <OnboardingV2Header canGoBack={false} onNeedHelp={onNeedHelp} />
       <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
-        <StepTitle path="screens.pairing_path.title" step="PAIRING_PATH" />
+        <StepTitle path="screens.pairing_path.title" step="PAIRING_PATH" coral />
         <ConfigText path="screens.pairing_path.subtitle" as="p" className="ob2-subtitle" />
       </div>
       <div className="ob2-footer">
@@ -59,7 +59,7 @@ export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onE
       <OnboardingV2PairingFlowBackground mosaicDurationMs={12_000} gradientContinuation />
       <OnboardingV2PairingHeader onEditDetails={onEditDetails} />
       <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>
-        <StepTitle path="screens.share_pairing_code.title" step="share_pairing_code" />
+        <StepTitle path="screens.share_pairing_code.title" step="share_pairing_code" coral />
         <ConfigText path="screens.share_pairing_code.subtitle" params={{ name: partnerName.toLowerCase() }} as="p" className="ob2-subtitle" />
         <button type="button" className="ob2-card" data-testid="pairing-code-copy-card" onClick={onCopy}>
           {/* Named "Copy pairing code …" by its own text, the hint below left out of the name. */}
@@ -109,7 +109,7 @@ export function OnboardingV2EnterPairingCodePage({ onBack, onNeedHelp, onSubmit,
       isLoading={isSubmitting}
       onContinue={() => submit()}
     >
-      <StepTitle path="screens.enter_pairing_code.title" step="enter_pairing_code" focus={false} />
+      <StepTitle path="screens.enter_pairing_code.title" step="enter_pairing_code" focus={false} coral />
       <ConfigText path="screens.enter_pairing_code.subtitle" as="p" className="ob2-subtitle" />
       <div className="ob2-code-input">
         <input
@@ -153,7 +153,7 @@ export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onCo
         <div className="ob2-hero" data-testid="pairing-success-animation" aria-hidden="true">
           <SmartImageRenderer url={absoluteMedia(OnboardingV2Config.current.stringAt('screens.pairing_success.asset'))} width={160} height={160} fit="contain" repeat={false} alt="" />
         </div>
-        <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
+        <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" coral />
         <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
       </SuccessBlock>
     </OnboardingV2SurfaceShell>

@@ -43,9 +43,12 @@ export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string, o
 const VARIANT_ACCENT = 0xffcc4646;
 const SIGN_IN_ACCENT = 0xffff7979;
 
-/** A character step's title: at most two lines; the copy's "**runs**" are coloured, not bold. */
-export function OnboardingV2VariantTitle({ textKey, fallback, params }: { textKey: string; fallback: string; params?: Record<string, unknown> }) {
-  return <LocalizedText textKey={textKey} fallback={fallback} section="onboarding" params={params} maxLines={2} boldColor={VARIANT_ACCENT} className="ob2-variant-title" style={{}} />;
+/**
+ * A step's title: at most two lines; the copy's "**runs**" are coloured, not bold: in the semantic red on the
+ * character steps, in the sign-in titles' coral on the pairing, invitation and game-complete pages.
+ */
+export function OnboardingV2VariantTitle({ textKey, fallback, params, accent = VARIANT_ACCENT }: { textKey: string; fallback: string; params?: Record<string, unknown>; accent?: number }) {
+  return <LocalizedText textKey={textKey} fallback={fallback} section="onboarding" params={params} maxLines={2} boldColor={accent} className="ob2-variant-title" style={{}} />;
 }
 
 /** A sign-in view's title at the given size and number of lines; the copy's "**runs**" are coloured, not bold. */
@@ -54,13 +57,13 @@ export function OnboardingV2AccentTitle({ textKey, fallback, fontSize, maxLines 
 }
 
 /** A heading that takes the focus when its step shows. */
-export function StepTitle({ path, params, step, focus = true }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean }) {
+export function StepTitle({ path, params, step, focus = true, coral = false }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean; coral?: boolean }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(focus ? ref : { current: null }, step);
   const value = OnboardingV2Config.current.stringAt(path);
   return (
     <h1 className="ob2-title" tabIndex={-1} ref={ref} data-testid="onboarding-step-title">
-      <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} />
+      <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} accent={coral ? SIGN_IN_ACCENT : VARIANT_ACCENT} />
     </h1>
   );
 }
