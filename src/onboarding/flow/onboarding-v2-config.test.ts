@@ -40,7 +40,6 @@ describe('OnboardingV2Config validation', () => {
     ['the first required text missing', 'defaults.user_name', undefined, 'Missing onboarding V2 config value: defaults.user_name'],
     ['a code length of 6.5', 'screens.otp_verification.input.length', 6.5, 'Onboarding V2 config value is not an int: screens.otp_verification.input.length'],
     ['a code length of 0', 'screens.otp_verification.input.length', 0, 'Home Config V2 value must be positive: screens.otp_verification.input.length'],
-    ['a pairing code length other than 6', 'screens.enter_pairing_code.input.length', 8, 'Home Config V2 value must be 6: screens.enter_pairing_code.input.length'],
     ['an image width factor of 0', 'screens.games_introduction.image_width_factor', 0, 'Home Config V2 value must be a positive number: screens.games_introduction.image_width_factor'],
     ['3 background columns', 'screens.share_pairing_code.background_assets', [['a'], ['b'], ['c']], 'Onboarding V2 config requires 4 columns: screens.share_pairing_code.background_assets'],
     ['an empty background column', 'screens.share_pairing_code.background_assets.2', [], 'Onboarding V2 config column is not a non-empty list: screens.share_pairing_code.background_assets.2'],
@@ -72,6 +71,10 @@ describe('OnboardingV2Config validation', () => {
     ['a repeated edit field', 'screens.edit_pairing_details.fields.1.id', 'name', 'Duplicate Home Config V2 edit field id: name'],
   ])('refuses %s', (_what, path, value, message) => {
     expect(() => OnboardingV2Config.fromJson(mutated(path, value))).toThrow(message);
+  });
+
+  it('takes any positive pairing code length the backend sets', () => {
+    expect(OnboardingV2Config.fromJson(mutated('screens.enter_pairing_code.input.length', 8)).intAt('screens.enter_pairing_code.input.length')).toBe(8);
   });
 
   it('names the state the backend owns, in order, when the document carries it', () => {

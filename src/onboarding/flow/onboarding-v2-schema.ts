@@ -48,7 +48,6 @@ const REQUIRED_TEXT: ReadonlyArray<[prefix: string, fields: string[]]> = [
 
 export const REQUIRED_TEXT_PATHS: readonly string[] = REQUIRED_TEXT.flatMap(([prefix, fields]) => fields.map((f) => `${prefix}.${f}`));
 
-export const PAIRING_CODE_LENGTH = 6;
 
 const POSITIVE_INTS = [
   'screens.phone_number.input.max_length',
@@ -91,9 +90,6 @@ export function validateCompleteSchema(config: OnboardingV2Config): Country[] {
   for (const path of REQUIRED_TEXT_PATHS) if (!config.stringAt(path).trim()) throw new FormatError(`Home Config V2 value must not be empty: ${path}`);
   // 2. Positive integers.
   POSITIVE_INTS.forEach(positiveIntAt);
-  // Pairing codes are six characters: any other entry length could never pair.
-  if (config.intAt('screens.enter_pairing_code.input.length') !== PAIRING_CODE_LENGTH)
-    throw new FormatError(`Home Config V2 value must be ${PAIRING_CODE_LENGTH}: screens.enter_pairing_code.input.length`);
   // 3. Optional positive numbers.
   for (const path of ['screens.games_introduction.image_width_factor', 'screens.games_introduction.image_aspect_ratio']) {
     let value: unknown;
