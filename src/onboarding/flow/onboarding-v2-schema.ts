@@ -48,7 +48,6 @@ const REQUIRED_TEXT: ReadonlyArray<[prefix: string, fields: string[]]> = [
 
 export const REQUIRED_TEXT_PATHS: readonly string[] = REQUIRED_TEXT.flatMap(([prefix, fields]) => fields.map((f) => `${prefix}.${f}`));
 
-
 const POSITIVE_INTS = [
   'screens.phone_number.input.max_length',
   'screens.choose_avatar.talking_duration_ms',
