@@ -161,9 +161,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
     await expect(clear).toHaveCount(0);
-    // The partner's step asks for their name; its clear button says whose name it clears.
+    // The partner's step shows the name step's placeholder; its clear button says whose name it clears.
     const partner = top(page).getByTestId('enter_partner_name-input');
-    await expect(partner).toHaveAttribute('placeholder', 'their name');
+    await expect(partner).toHaveAttribute('placeholder', 'your name');
     await expect(top(page).getByRole('button', { name: 'Clear partner name' })).toBeVisible();
     await top(page).getByTestId('harness-name').scrollIntoViewIfNeeded();
     await accessible(page, 'name fields');

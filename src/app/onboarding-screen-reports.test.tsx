@@ -89,8 +89,8 @@ describe('screen reports of the onboarding steps in the app', () => {
     act(() => void fireEvent.change(screen.getByTestId('enter_name-input'), { target: { value: 'Asha' } }));
     void router.go('/onboarding/partner-name?previousStepDeepLink=%2Fonboarding%2Fname');
     await until(() => expect(screens.map(([name]) => name)).toEqual(['enter_name', 'enter_partner_name']));
-    // Each name step asks for its own person's name.
-    expect(screen.getByTestId('enter_partner_name-input').getAttribute('placeholder')).toBe('their name');
+    // Both name steps show the name step's placeholder.
+    expect(screen.getByTestId('enter_partner_name-input').getAttribute('placeholder')).toBe('your name');
     void router.go('/onboarding/game-complete?gameType=NHIE_ONBOARDING');
     await until(() => expect(screens).toHaveLength(3));
     // Later frames send nothing more.

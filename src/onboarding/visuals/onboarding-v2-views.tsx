@@ -173,8 +173,6 @@ export function OnboardingV2ContinueButton({ label, canContinue, isLoading, onPr
   );
 }
 
-const NAME_MAX = 30;
-
 /**
  * A name field of the name steps; Enter continues through the surrounding form. The configured hint shows
  * while it is empty, and a clear button while it is not. It holds still while its step is being sent (what
@@ -182,10 +180,10 @@ const NAME_MAX = 30;
  */
 export function OnboardingV2NameView({ screen, value, onChange, step, busy = false }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string; busy?: boolean }) {
   const ref = useRef<HTMLInputElement>(null);
-  useStepFocus(ref, step, { busy, onEarlyKeys: (typed) => onChange(`${ref.current?.value ?? value}${typed}`.slice(0, NAME_MAX)) });
-  // The partner's step asks for their name: its own hint where configured, else the one both steps share.
+  useStepFocus(ref, step, { busy, onEarlyKeys: (typed) => onChange(`${ref.current?.value ?? value}${typed}`) });
   const partner = screen === 'enter_partner_name';
-  const hint = partner && OnboardingV2Config.current.optionalCopyAt('screens.enter_partner_name.input_hint') ? configText('screens.enter_partner_name.input_hint') : configText('screens.enter_name.input_hint');
+  // Both name steps show the name step's placeholder.
+  const hint = configText('screens.enter_name.input_hint');
   const clear = () => {
     onChange('');
     ref.current?.focus();
@@ -198,7 +196,6 @@ export function OnboardingV2NameView({ screen, value, onChange, step, busy = fal
         data-testid={`${screen}-input`}
         value={value}
         readOnly={busy}
-        maxLength={NAME_MAX}
         placeholder={hint}
         aria-label={hint}
         autoCapitalize="words"
