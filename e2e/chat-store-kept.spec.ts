@@ -91,20 +91,33 @@ test.describe('the message store is kept', () => {
     await expect(ownBubbles(reloaded)).toHaveText(texts('kept 2'));
   });
 
-  test('a second tab takes the chat over once the first has let it go, without a reload', async ({ partners, stack }) => {
-    test.setTimeout(120_000);
-    const { a, b } = partners;
-    await pairedWithMessage(stack, a, b, 'before the second tab');
-    const second = await b.context().newPage();
-    await second.goto('/chat');
-    await expect(second.getByTestId('chat-open-in-another-tab')).toBeVisible({ timeout: 20_000 });
-    await b.close();
-    await expect(partnerBubbles(second)).toHaveText(texts('before the second tab'), { timeout: 20_000 });
-    await expect(second.getByTestId('chat-open-in-another-tab')).toHaveCount(0);
-    await expect(second.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
-    await exchange(a, second, ['to the second tab']);
-    await exchange(second, a, ['from the second tab']);
-  });
+  for (const leaves of [false, true]) {
+    const title = leaves
+      ? 'a second tab that left the chat and comes back to it takes it over once the first has let it go, without a reload'
+      : 'a second tab takes the chat over once the first has let it go, without a reload';
+    test(title, async ({ partners, stack }) => {
+      test.setTimeout(120_000);
+      const { a, b } = partners;
+      await pairedWithMessage(stack, a, b, 'before the second tab');
+      const second = await b.context().newPage();
+      await second.goto('/chat');
+      await expect(second.getByTestId('chat-open-in-another-tab')).toBeVisible({ timeout: 20_000 });
+      if (leaves) {
+        await second.getByTestId('bottom-nav-home').click();
+        await expect(second).toHaveURL(/\/home$/, { timeout: 15_000 });
+      }
+      await b.close();
+      if (leaves) {
+        await second.getByTestId('bottom-nav-chat').click();
+        await expect(second.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
+      }
+      await expect(partnerBubbles(second)).toHaveText(texts('before the second tab'), { timeout: 20_000 });
+      await expect(second.getByTestId('chat-open-in-another-tab')).toHaveCount(0);
+      await expect(second.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
+      await exchange(a, second, ['to the second tab']);
+      await exchange(second, a, ['from the second tab']);
+    });
+  }
 
   for (const filesGo of [false, true]) {
     const title = filesGo
