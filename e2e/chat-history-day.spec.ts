@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
-import { bubbles, exchange, openGallery, pairedOnChat, recordVoiceNote, sendGif, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
+import { bubbles, exchange, holdStoreFiles, openGallery, pairedOnChat, recordVoiceNote, sendGif, sendPhotoAndSee, signInOverAnotherDevice, storeWorkerLines } from './chat-support';
 import { gameFrame, playThrough } from './games-support';
 import { focusAndPress, pickThroughCropEditor, shownToast } from './profile-support';
 import { answerByKeyboard, current } from './questions-support';
@@ -163,22 +163,41 @@ test('after a day of games, questions, the streak, the profile, the lock, reload
   await a.keyboard.type(PIN);
   await expect(a.getByTestId('app-lock-screen')).toHaveCount(0);
 
+  // A's page goes away while its store's files are still held (here by another page of the origin, as the going
+  // page's worker holds them for a moment), and A's next page opens the chat meanwhile: its store cannot open
+  // until they are let go, and nothing of them may go.
+  await a.goto('/robots.txt');
+  const holder = await holdStoreFiles(a);
+  expect(holder.held).toBeGreaterThan(0);
+  const chatA = await a.context().newPage();
+  const lines = storeWorkerLines(chatA);
+  await chatA.goto('/chat');
+  await expect(chatA.getByTestId('app-lock-screen')).toBeVisible({ timeout: 20_000 });
+  await splashGone(chatA);
+  await chatA.keyboard.type(PIN);
+  await expect(chatA.getByTestId('app-lock-screen')).toHaveCount(0);
+  await expect.poll(() => lines.some((line) => /Opening the store failed|NoModificationAllowed/.test(line)), { timeout: 20_000 }).toBe(true);
+  await holder.release();
+  await a.close();
+  // The store opens once they are let go, without a reload, with the whole history.
+  await expect(bubbles(chatA)).toHaveCount(count, { timeout: 30_000 });
+
   // B signs in on a new browser, signing the first one out; the chat goes on with A.
   const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const b2 = await context.newPage();
     await signInOverAnotherDevice(b2, phones[1]);
-    await exchange(b2, a, ['from the new browser']);
+    await exchange(b2, chatA, ['from the new browser']);
   } finally {
     await context.close();
   }
 
   // At the end of the day A's history is whole, after one more reload too.
-  await a.bringToFront();
-  await historyWhole(a, count + 1, 'coffee later', 3);
-  await a.reload();
-  await expect(a.getByTestId('app-lock-screen')).toBeVisible();
-  await splashGone(a);
-  await a.keyboard.type(PIN);
-  await historyWhole(a, count + 1, 'good morning', 3);
+  await chatA.bringToFront();
+  await historyWhole(chatA, count + 1, 'coffee later', 3);
+  await chatA.reload();
+  await expect(chatA.getByTestId('app-lock-screen')).toBeVisible();
+  await splashGone(chatA);
+  await chatA.keyboard.type(PIN);
+  await historyWhole(chatA, count + 1, 'good morning', 3);
 });
