@@ -1,66 +1,11 @@
-import type { Page, Worker as PageWorker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, slideToConfirm, test, TEST_OTP } from './harness';
-import { exchange, pairedWithMessage, send, setHidden, signInOverAnotherDevice } from './chat-support';
+import { exchange, holdStoreFiles, pairedWithMessage, send, setHidden, signInOverAnotherDevice, storeWorkerLines } from './chat-support';
 
 const partnerBubbles = (page: Page) => page.locator('.bubble-row--partner').getByTestId('message-bubble');
 const ownBubbles = (page: Page) => page.locator('.bubble-row--own').getByTestId('message-bubble');
 /** The bubbles' texts, each followed by its time. */
 const texts = (...list: string[]) => list.map((text) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
-
-/** Lines the chat store's worker writes to its console, from the moment the page is made. */
-function storeWorkerLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('worker', (worker: PageWorker) => {
-    if (worker.url().includes('chat-database')) worker.on('console', (message) => lines.push(message.text()));
-  });
-  return lines;
-}
-
-/**
- * On a page of the origin that runs no app (a plain file of it): a worker that takes the access handles of every
- * file of the message store's pool but the database itself, as the worker of a page that is going away still
- * holds them for a moment. Answers how many it holds; `release` lets them go.
- */
-async function holdStoreFiles(page: Page): Promise<{ held: number; release(): Promise<void> }> {
-  const held = await page.evaluate(async () => {
-    const source = `
-      onmessage = async () => {
-        for (const handle of self.held) handle.close();
-        postMessage('released');
-      };
-      (async () => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await (await root.getDirectoryHandle('yarvo-chat')).getDirectoryHandle('.opaque');
-        self.held = [];
-        for await (const [, entry] of folder.entries()) {
-          if (entry.kind !== 'file') continue;
-          const handle = await entry.createSyncAccessHandle();
-          const header = new Uint8Array(512);
-          handle.read(header, { at: 0 });
-          const end = header.indexOf(0);
-          const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
-          if (path === '/chat.sqlite3') handle.close();
-          else self.held.push(handle);
-        }
-        postMessage(self.held.length);
-      })();
-    `;
-    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
-    (window as unknown as { holder: Worker }).holder = worker;
-    return new Promise<number>((resolve) => (worker.onmessage = (event) => resolve(event.data as number)));
-  });
-  return {
-    held,
-    release: () =>
-      page.evaluate(() => {
-        const worker = (window as unknown as { holder: Worker }).holder;
-        return new Promise<void>((resolve) => {
-          worker.onmessage = () => resolve();
-          worker.postMessage('release');
-        });
-      }),
-  };
-}
 
 test.describe('the message store is kept', () => {
   test('a reload that opens the store while the previous page still holds its files keeps the whole history', async ({ partners, stack }) => {
@@ -91,20 +36,33 @@ test.describe('the message store is kept', () => {
     await expect(ownBubbles(reloaded)).toHaveText(texts('kept 2'));
   });
 
-  test('a second tab takes the chat over once the first has let it go, without a reload', async ({ partners, stack }) => {
-    test.setTimeout(120_000);
-    const { a, b } = partners;
-    await pairedWithMessage(stack, a, b, 'before the second tab');
-    const second = await b.context().newPage();
-    await second.goto('/chat');
-    await expect(second.getByTestId('chat-open-in-another-tab')).toBeVisible({ timeout: 20_000 });
-    await b.close();
-    await expect(partnerBubbles(second)).toHaveText(texts('before the second tab'), { timeout: 20_000 });
-    await expect(second.getByTestId('chat-open-in-another-tab')).toHaveCount(0);
-    await expect(second.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
-    await exchange(a, second, ['to the second tab']);
-    await exchange(second, a, ['from the second tab']);
-  });
+  for (const leaves of [false, true]) {
+    const title = leaves
+      ? 'a second tab that left the chat and comes back to it takes it over once the first has let it go, without a reload'
+      : 'a second tab takes the chat over once the first has let it go, without a reload';
+    test(title, async ({ partners, stack }) => {
+      test.setTimeout(120_000);
+      const { a, b } = partners;
+      await pairedWithMessage(stack, a, b, 'before the second tab');
+      const second = await b.context().newPage();
+      await second.goto('/chat');
+      await expect(second.getByTestId('chat-open-in-another-tab')).toBeVisible({ timeout: 20_000 });
+      if (leaves) {
+        await second.getByTestId('bottom-nav-home').click();
+        await expect(second).toHaveURL(/\/home$/, { timeout: 15_000 });
+      }
+      await b.close();
+      if (leaves) {
+        await second.getByTestId('bottom-nav-chat').click();
+        await expect(second.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
+      }
+      await expect(partnerBubbles(second)).toHaveText(texts('before the second tab'), { timeout: 20_000 });
+      await expect(second.getByTestId('chat-open-in-another-tab')).toHaveCount(0);
+      await expect(second.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
+      await exchange(a, second, ['to the second tab']);
+      await exchange(second, a, ['from the second tab']);
+    });
+  }
 
   for (const filesGo of [false, true]) {
     const title = filesGo

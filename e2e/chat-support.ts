@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Worker as PageWorker } from '@playwright/test';
 import { expect, TEST_OTP, signInThroughBackend, slideToConfirm, splashGone, type Stack } from './harness';
 
 let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
@@ -197,4 +197,59 @@ export async function replyQuotingLast(author: Page, receiver: Page, authorName:
   await expect(receiver.locator('.bubble-row--own .reply-quote__name')).toHaveText(authorName);
   await author.bringToFront();
   await expect(author.locator('.bubble-row--partner .reply-quote__name')).toHaveText('You', { timeout: 20_000 });
+}
+
+/** Lines the chat store's worker writes to its console, from the moment the page is made. */
+export function storeWorkerLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('worker', (worker: PageWorker) => {
+    if (worker.url().includes('chat-database')) worker.on('console', (message) => lines.push(message.text()));
+  });
+  return lines;
+}
+
+/**
+ * On a page of the origin that runs no app (a plain file of it): a worker that takes the access handles of every
+ * file of the message store's pool but the database itself, as the worker of a page that is going away still
+ * holds them for a moment. Answers how many it holds; `release` lets them go.
+ */
+export async function holdStoreFiles(page: Page): Promise<{ held: number; release(): Promise<void> }> {
+  const held = await page.evaluate(async () => {
+    const source = `
+      onmessage = async () => {
+        for (const handle of self.held) handle.close();
+        postMessage('released');
+      };
+      (async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await (await root.getDirectoryHandle('yarvo-chat')).getDirectoryHandle('.opaque');
+        self.held = [];
+        for await (const [, entry] of folder.entries()) {
+          if (entry.kind !== 'file') continue;
+          const handle = await entry.createSyncAccessHandle();
+          const header = new Uint8Array(512);
+          handle.read(header, { at: 0 });
+          const end = header.indexOf(0);
+          const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+          if (path === '/chat.sqlite3') handle.close();
+          else self.held.push(handle);
+        }
+        postMessage(self.held.length);
+      })();
+    `;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    (window as unknown as { holder: Worker }).holder = worker;
+    return new Promise<number>((resolve) => (worker.onmessage = (event) => resolve(event.data as number)));
+  });
+  return {
+    held,
+    release: () =>
+      page.evaluate(() => {
+        const worker = (window as unknown as { holder: Worker }).holder;
+        return new Promise<void>((resolve) => {
+          worker.onmessage = () => resolve();
+          worker.postMessage('release');
+        });
+      }),
+  };
 }

@@ -1,5 +1,22 @@
 import type { ProviderContainer } from '../core/di';
-import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/account-channel';
+import { authSessionProvider } from '../auth/state/auth-session-provider';
+import { firstRouteSignal } from '../core/services/first-route-signal';
+import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, endPendingWipeAtSignIn, type AccountChannelMessage } from '../profile/domain/account-channel';
+
+/**
+ * A wipe left pending by a deletion ends at the next sign-in: the stores are that account's from then on, and its
+ * sign-out keeps its messages; a later start with nobody signed in must not wipe them. Answers the stop.
+ */
+export function endPendingWipeOnSignIn(container: Pick<ProviderContainer, 'listen'>, storage: () => Pick<Storage, 'getItem' | 'removeItem'> = () => localStorage): () => void {
+  return container.listen(authSessionProvider, (previous, next) => {
+    if (next.valueOrUndefined?.type !== 'Authenticated' || previous?.valueOrUndefined?.type === 'Authenticated') return;
+    try {
+      endPendingWipeAtSignIn(storage(), (line) => console.log(line));
+    } catch {
+      // Without storage nothing is pending either.
+    }
+  });
+}
 
 /**
  * An account deleted in another tab signs this one out as well; and a wipe that could not finish after a
@@ -17,7 +34,18 @@ export function bindAccountChannel(container: ProviderContainer): () => void {
       .then((m) => m.retryPendingWipeAtStart(container))
       .catch(() => {});
   }
-  if (typeof BroadcastChannel === 'undefined') return () => {};
+  // The session is watched from the first page on, as the lock's binding does: reading it earlier would build it
+  // before the router listens for its sign-outs.
+  let stopWatching = () => {};
+  let ended = false;
+  void firstRouteSignal.shown.then(() => {
+    if (!ended) stopWatching = endPendingWipeOnSignIn(container);
+  });
+  const stop = () => {
+    ended = true;
+    stopWatching();
+  };
+  if (typeof BroadcastChannel === 'undefined') return stop;
   const channel = new BroadcastChannel(ACCOUNT_CHANNEL);
   channel.onmessage = (event: MessageEvent<AccountChannelMessage>) => {
     if (event.data?.type !== 'accountDeleted' || event.data.sender === THIS_TAB) return;
@@ -29,5 +57,8 @@ export function bindAccountChannel(container: ProviderContainer): () => void {
       .catch(() => {})
       .finally(() => location.replace('/landing'));
   };
-  return () => channel.close();
+  return () => {
+    stop();
+    channel.close();
+  };
 }

@@ -129,6 +129,13 @@ export function retryPendingWipeAtStart(container: Pick<ProviderContainer, 'read
     pending: () => readPendingWipe(localStorage),
     signedIn: async () => !!(await SecureStorage.instanceAsync).read(AUTH_TOKEN_KEY),
     wipe: () => wipeLocalData(container),
+    drop: () => {
+      try {
+        localStorage.removeItem(WIPE_PENDING_KEY);
+      } catch {
+        // Without storage nothing is pending either.
+      }
+    },
     log: (line) => console.log(line),
   });
 }

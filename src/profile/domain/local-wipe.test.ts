@@ -73,16 +73,20 @@ describe('the wipe a deletion left unfinished, at the next start', () => {
   it.each<[string, string[] | null, boolean, 'none' | 'skipped' | 'wiped']>([
     ['nothing pending: nothing runs', null, false, 'none'],
     ['pending, nobody signed in: it runs again', ['chat database'], false, 'wiped'],
-    ['pending, but someone signed in since: their stores are left alone', ['chat database'], true, 'skipped'],
+    ['pending, but someone signed in since: their stores are left alone, and the pending wipe ends', ['chat database'], true, 'skipped'],
   ])('%s', async (_what, pending, signedIn, outcome) => {
     let wiped = 0;
+    let dropped = 0;
     const result = await retryPendingWipe({
       pending: () => pending,
       signedIn: async () => signedIn,
       wipe: async () => (wiped++, { failed: [] }),
+      drop: () => void dropped++,
       log: () => {},
     });
     expect(wiped).toBe(outcome === 'wiped' ? 1 : 0);
+    // Once someone signed in, a later start with nobody signed in (after their sign-out) must not wipe their stores.
+    expect(dropped).toBe(outcome === 'skipped' ? 1 : 0);
     expect(result).toEqual(outcome === 'wiped' ? { failed: [] } : outcome);
   });
 });

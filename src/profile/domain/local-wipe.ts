@@ -1,6 +1,6 @@
 import { WIPE_PENDING_KEY } from './account-channel';
 
-export { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from './account-channel';
+export { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, endPendingWipeAtSignIn, type AccountChannelMessage } from './account-channel';
 
 /**
  * The local wipe after the server deleted the account: named steps run strictly one after another; a step
@@ -65,19 +65,22 @@ export interface PendingWipeDeps {
   /** Whether an account is signed in on this device now. */
   signedIn(): Promise<boolean>;
   wipe(): Promise<WipeResult>;
+  /** Forgets the pending wipe. */
+  drop(): void;
   log(line: string): void;
 }
 
 /**
- * Tries again, at start, the wipe a deletion could not finish. Not while an account is signed in: once someone
- * has signed in after the deletion, the stores hold their data, and wiping them would sign them out and lose
- * it. The marker stays, so the wipe runs at the next start with nobody signed in.
+ * Tries again, at start, the wipe a deletion could not finish. Not once an account is signed in: from then on
+ * the stores hold that account's data (its messages among them, which its sign-out keeps), and a later start
+ * with nobody signed in must not wipe them; the pending wipe ends there.
  */
 export async function retryPendingWipe(deps: PendingWipeDeps): Promise<WipeResult | 'none' | 'skipped'> {
   const pending = deps.pending();
   if (pending === null) return 'none';
   if (await deps.signedIn()) {
-    deps.log('[ProfileRepository] Pending wipe after account deletion: left for a start with nobody signed in');
+    deps.drop();
+    deps.log('[ProfileRepository] Pending wipe after account deletion: dropped, an account signed in since');
     return 'skipped';
   }
   const result = await deps.wipe();
