@@ -177,12 +177,9 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
       <div className="ff-column ff-questions-column">
         <QuestionTitle step={step} onRetry={retry} />
         <PrivacyRow />
-        {step.answered ? (
-          <PartnerPending answer={answer} question={step.question} homeActive={!!bloc} onHome={() => (tap(), void finish())} />
-        ) : (
-          <AnswerField value={answer} onChange={setAnswer} disabled={!step.question} onSubmit={sendAnswer} />
-        )}
+        {step.answered ? <PartnerPending answer={answer} /> : <AnswerField value={answer} onChange={setAnswer} disabled={!step.question} onSubmit={sendAnswer} />}
       </div>
+      {step.answered && <PendingActions question={step.question} homeActive={!!bloc} onHome={() => (tap(), void finish())} />}
       {!step.answered && (
         <div className="ff-footer ff-questions-footer">
           {next ? (
@@ -262,29 +259,35 @@ function AnswerField({ value, onChange, disabled, onSubmit }: { value: string; o
   );
 }
 
-function PartnerPending({ answer, question, homeActive, onHome }: { answer: string; question: UserQuestion | null; homeActive: boolean; onHome: () => void }) {
+function PartnerPending({ answer }: { answer: string }) {
   const names = useProvider(userDataVariablesProvider);
   const views = useAnswerViews();
-  const t = useText('onboarding');
   const heading = useRef<HTMLDivElement>(null);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
-  const remind = () => {
-    tap();
-    const message = t('REMIND_PARTNER_WHATSAPP_MESSAGE_1', { params: { question: question?.question ?? '' } });
-    void CommunicationUtils.launchWhatsApp({ context: { mounted: true }, message });
-  };
   return (
     <div className="ff-question-pending" data-testid="onboarding-question-pending">
       <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
         {answer}
       </div>
       {views && <views.WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />}
-      <div className="ff-question-actions">
-        <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
-        <button type="button" className="ff-underlined" aria-disabled={!homeActive || undefined} onClick={() => homeActive && onHome()} data-testid="onboarding-question-home">
-          <LocalizedText textKey="GO_TO_HOME" fallback="go to home" section="onboarding" />
-        </button>
-      </div>
+    </div>
+  );
+}
+
+/** While the partner has not answered: the reminder and the way home, at the bottom of the page. */
+function PendingActions({ question, homeActive, onHome }: { question: UserQuestion | null; homeActive: boolean; onHome: () => void }) {
+  const t = useText('onboarding');
+  const remind = () => {
+    tap();
+    const message = t('REMIND_PARTNER_WHATSAPP_MESSAGE_1', { params: { question: question?.question ?? '' } });
+    void CommunicationUtils.launchWhatsApp({ context: { mounted: true }, message });
+  };
+  return (
+    <div className="ff-question-actions" data-testid="onboarding-question-actions">
+      <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
+      <button type="button" className="ff-underlined" aria-disabled={!homeActive || undefined} onClick={() => homeActive && onHome()} data-testid="onboarding-question-home">
+        <LocalizedText textKey="GO_TO_HOME" fallback="go to home" section="onboarding" />
+      </button>
     </div>
   );
 }
