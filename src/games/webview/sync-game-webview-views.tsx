@@ -14,7 +14,6 @@ export function SyncGameWebViewBackdrop() {
   );
 }
 
-const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function roundRect(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
   g.beginPath();
@@ -91,7 +90,7 @@ function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: nu
       paintLoadingMeter(g, width, height, f);
       setFigure(Math.round(f * 100));
     };
-    if (reducedMotion() || from === fraction || typeof requestAnimationFrame !== 'function') {
+    if (from === fraction || typeof requestAnimationFrame !== 'function') {
       draw(fraction);
       return;
     }
@@ -154,7 +153,7 @@ export function SyncGameWebViewLoadingOverlay({ visible, progress, titleArtUrl, 
 /** The game would not load: a crossed-out controller, what happened and what can be done. */
 export function SyncGameWebViewError({ onBack, onRetry }: { onBack?: () => void; onRetry?: () => void }) {
   return (
-    <div className={`game-error${reducedMotion() ? ' game-error--still' : ''}`} role="alert" data-testid="sync-game-webview-error">
+    <div className="game-error" role="alert" data-testid="sync-game-webview-error">
       <SyncGameWebViewBackdrop />
       <div className="game-error__column">
         <span className="game-error__badge" aria-hidden="true">

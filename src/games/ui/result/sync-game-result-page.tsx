@@ -44,8 +44,6 @@ function legacyReactionKeys(result: SyncGameResult, competitive: boolean): reado
 
 type Load = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; result: SyncGameResult };
 
-const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 interface FloatingItem {
   readonly id: number;
   readonly emoji: string;
@@ -60,15 +58,14 @@ const FALL_DISTANCE = { minimumDistance: 260, maximumDistance: 430 } as const;
 
 /**
  * One emoji over the result for its own short flight: it pops, drifts sideways, turns a little and fades, rising
- * from the button the user tapped or falling from the top for the partner's (still, and then gone, with reduced
- * motion). A 40 px glyph is centred on its path.
+ * from the button the user tapped or falling from the top for the partner's. A 40 px glyph is centred on its path.
  */
 function FloatingEmoji({ emoji, origin, falls, onDone }: { emoji: string; origin: { x: number; y: number }; falls: boolean; onDone: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (reducedMotion() || typeof element.animate !== 'function') {
+    if (typeof element.animate !== 'function') {
       const timer = setTimeout(onDone, 1200);
       return () => clearTimeout(timer);
     }

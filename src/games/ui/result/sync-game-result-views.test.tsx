@@ -133,12 +133,12 @@ describe('the app’s own result screens', () => {
       expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-loser', 'compi-tie']);
     });
 
-    it('with reduced motion the new screen replaces the old at once', () => {
+    it('asks no motion setting: with reduced motion the screens still cross over', () => {
       reduce = true;
       const { rerender } = render(view({ viewerFinalResult: 'LOSER' }));
       rerender(view({ viewerFinalResult: 'WINNER' }));
-      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-winner']);
-      expect(played).toHaveLength(0);
+      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-loser', 'compi-winner']);
+      expect(played).toHaveLength(1);
     });
 
     it('a page that closes while a screen is leaving stops its fade', () => {

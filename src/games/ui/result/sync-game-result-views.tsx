@@ -175,8 +175,6 @@ interface VariantSwitch {
   readonly switched: boolean;
 }
 
-const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /** How long a change of screen takes: the new one comes in and the old one goes in the same time, over each other. */
 export const RESULT_VARIANT_SWITCH_MS = 350;
 /** The entering screen's keyframes (a fading rise from 4 % of its height below); the leaving one plays them backwards. */
@@ -191,7 +189,7 @@ export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.32, 0, 0.67, 0)';
  * Draws the result with the screen chosen for it. A change of screen (another kind of result) brings the new one in
  * over 350 ms (ease-out cubic), fading in while it rises from 4 % of its height below, while the old one, below it,
  * plays the same movement backwards with ease-in cubic and is dropped when it has gone. The first screen and a
- * redraw of the same kind show as they are; with reduced motion the new screen replaces the old at once.
+ * redraw of the same kind show as they are.
  */
 export function SyncGameResultView(props: SyncGameResultViewProps) {
   const identity = chooseSyncGameResultVariant(props.result, props.config).identity;
@@ -205,7 +203,7 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
         : {
             next: shown.next + 1,
             current: { key: shown.next, identity, props },
-            leaving: reducedMotion() ? [] : [...shown.leaving, shown.current],
+            leaving: [...shown.leaving, shown.current],
             switched: true,
           };
     setShown(view);
@@ -572,9 +570,8 @@ function useReactionBarHighlight(active: boolean): HighlightRect | null {
     frame = requestAnimationFrame(() => {
       const first = measuredBar();
       if (first && !isVisibleReactionBarRect(first, { width: window.innerWidth, height: window.innerHeight })) {
-        const smooth = !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
-        document.querySelector(REACTION_BAR_ROW)?.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
-        timer = setTimeout(() => (frame = requestAnimationFrame(take)), smooth ? BAR_SCROLL_MS : 0);
+        document.querySelector(REACTION_BAR_ROW)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+        timer = setTimeout(() => (frame = requestAnimationFrame(take)), BAR_SCROLL_MS);
       } else take();
     });
     window.addEventListener('resize', remeasure);
