@@ -188,6 +188,12 @@ const wireText = (config: SyncGameTypeManifestConfig, key: string, fallback: str
   return typeof value === 'string' ? value : fallback;
 };
 
+/** A nested record in wire form, or null where the entry had none (its entity then holds the defaults). */
+const nested = (config: SyncGameTypeManifestConfig, key: string, json: () => Json): Json | null => {
+  const raw = config.manifestJson[key];
+  return raw === undefined || raw === null ? null : json();
+};
+
 /** The modelled keys of one entry, in wire form; keys the app does not model are left out. */
 export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
   const { loadingScreen, lobby, previewMedia, joinSheet, activeInviteOverlay: invite, resultScreen: results } = config;
@@ -204,12 +210,12 @@ export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
     webBridgeVersion: config.webBridgeVersion,
     webBridgeCapabilities: [...config.webBridgeCapabilities],
     continuePlayingTitleArtUrl: config.continuePlayingTitleArtUrl,
-    loadingScreen: { statusMessages: [...loadingScreen.statusMessages], benefitMessages: [...loadingScreen.benefitMessages] },
-    lobby: { activeRoomPollSeconds: lobby.activeRoomPollSeconds, lockedInHoldMillis: lobby.lockedInHoldMillis, title: lobby.title },
-    previewMedia: { videoUrl: previewMedia.videoUrl, thumbnailUrl: previewMedia.thumbnailUrl, enabled: previewMedia.enabled },
-    joinSheet: { ...joinSheet },
-    activeInviteOverlay: { ...invite },
-    resultScreen: {
+    loadingScreen: nested(config, 'loadingScreen', () => ({ statusMessages: [...loadingScreen.statusMessages], benefitMessages: [...loadingScreen.benefitMessages] })),
+    lobby: nested(config, 'lobby', () => ({ activeRoomPollSeconds: lobby.activeRoomPollSeconds, lockedInHoldMillis: lobby.lockedInHoldMillis, title: lobby.title })),
+    previewMedia: nested(config, 'previewMedia', () => ({ videoUrl: previewMedia.videoUrl, thumbnailUrl: previewMedia.thumbnailUrl, enabled: previewMedia.enabled })),
+    joinSheet: nested(config, 'joinSheet', () => ({ ...joinSheet })),
+    activeInviteOverlay: nested(config, 'activeInviteOverlay', () => ({ ...invite })),
+    resultScreen: nested(config, 'resultScreen', () => ({
       competitive: results.competitive
         ? { tie: detailJson(results.competitive.tie), loss: detailJson(results.competitive.loss), victory: detailJson(results.competitive.victory) }
         : null,
@@ -217,7 +223,7 @@ export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
       conversation: modeResultsJson(results.conversation),
       level: modeResultsJson(results.level),
       scoreCardKey: results.scoreCardKey,
-    },
+    })),
     userWins: config.userWins,
     partnerWins: config.partnerWins,
     draws: config.draws,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SyncGameManifest, gameLaunchesDirectly, gameTypeConfigFromJson, isAsyncGame } from './sync-game-manifest';
 import { activeStatusFromJson, actionRequestJson, joinRequestJson, joinResultFromJson, NO_ACTIVE_GAME, launchesDirectly, resultViewNudgeFromJson } from './sync-game-room';
 import { onboardingFirstGameRecommendationsFromJson } from './onboarding-first-game';
-import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
+import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, SyncGameResultModel, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
 
 describe('the per-type manifest entry', () => {
   it('fills defaults for an entry with only its type', () => {
@@ -88,6 +88,9 @@ describe('the manifest document', () => {
     const written = fetched.toJson() as { games: Array<Record<string, unknown>>; common: unknown };
     expect(Object.keys(written.games[0])).toHaveLength(24);
     expect(written.games[0]).toMatchObject({ launchMode: ' direct_sync ', scoringMode: 'Competitive', roomLifetimePolicy: 'STANDARD', webBridgeVersion: 2, level: null });
+    // Nested records the entry did not carry are written as null; those it carried, in their own field order.
+    expect(written.games[0]).toMatchObject({ loadingScreen: null, previewMedia: null, joinSheet: null, activeInviteOverlay: null });
+    expect(JSON.stringify(written.games[0].lobby)).toBe('{"activeRoomPollSeconds":3,"lockedInHoldMillis":250,"title":""}');
     expect(written.common).toEqual({ retiredGameRoutePrefixes: ['/old'] });
     const kept = SyncGameManifest.fromJson(JSON.parse(JSON.stringify(written)));
     const { manifestJson: fetchedRaw, ...fetchedConfig } = fetched.games[0];
@@ -228,6 +231,39 @@ describe('the result and its end screen', () => {
     expect(syncGameResultFromJson(result).resultStatus).toBe('unknown');
     expect(() => syncGameResultFromJson({ ...result, coupleScore: '3' })).toThrow(TypeError);
     expect(() => syncGameResultFromJson({ gameId: 'g' })).toThrow(TypeError);
+  });
+
+  it('writes a result back with its 20 keys in order, the texts as received and absent values as null', () => {
+    const wire = {
+      ...result,
+      resultStatus: ' ready ',
+      endScreen: { schemaVersion: 2, sections: [{ type: ' hero ', data: { titleKey: 'T' } }, { type: 'LATER', extra: 1 }] },
+      viewerScore: 4.7,
+      partnerReactions: [{ emoji: 'fire', createdAtEpochMs: 1 }],
+    };
+    const written = SyncGameResultModel.fromJson(wire).toJson();
+    expect(JSON.stringify(written)).toBe(
+      JSON.stringify({
+        ...result,
+        resultStatus: ' ready ',
+        endScreen: { schemaVersion: 2, sections: [{ type: ' hero ', data: { titleKey: 'T' } }, { type: 'LATER', data: {} }] },
+        coupleHighScore: null,
+        viewerScore: 4,
+        partnerScore: null,
+        coupleScore: null,
+        isNewCoupleHighScore: false,
+        userWins: null,
+        partnerWins: null,
+        draws: null,
+        endReason: null,
+        endedAtEpochMs: null,
+        viewerFinalResult: null,
+        playedDurationText: null,
+        level: null,
+        pendingPartnerReactions: { fromUserId: null, items: [{ sequence: 1, emoji: 'fire' }] },
+      }),
+    );
+    expect(syncGameResultFromJson(written).endScreen).toEqual(syncGameResultFromJson(wire).endScreen);
   });
 
   it('reads an end time at the edge of the range of times and refuses one past it', () => {
