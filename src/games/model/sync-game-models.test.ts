@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { SyncGameManifest, gameLaunchesDirectly, gameTypeConfigFromJson, isAsyncGame } from './sync-game-manifest';
-import { activeStatusFromJson, actionRequestJson, joinRequestJson, joinResultFromJson, NO_ACTIVE_GAME, launchesDirectly, resultViewNudgeFromJson } from './sync-game-room';
+import {
+  activeStatusFromJson,
+  activeStatusModelFromJson,
+  activeStatusModelToJson,
+  actionRequestJson,
+  joinRequestJson,
+  joinResultFromJson,
+  joinResultModelFromJson,
+  joinResultModelToJson,
+  NO_ACTIVE_GAME,
+  launchesDirectly,
+  resultViewNudgeFromJson,
+  resultViewNudgeRequestJson,
+  resultViewNudgeToJson,
+} from './sync-game-room';
 import { onboardingFirstGameRecommendationsFromJson } from './onboarding-first-game';
 import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, SyncGameResultModel, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
 
@@ -134,6 +148,42 @@ describe('join result and active status', () => {
     ['a state that is a number', { ...join, lifecycleState: 3 }],
   ])('refuses a join with %s', (_name, value) => {
     expect(() => joinResultFromJson(value)).toThrow(TypeError);
+  });
+
+  it('write the join and active-status answers back with their keys in order, texts as received', () => {
+    const read = joinResultModelFromJson({ ...join, lifecycleState: 'running', latestEventPayload: { a: 1 }, extra: true });
+    expect(JSON.stringify(joinResultModelToJson(read))).toBe(
+      JSON.stringify({
+        gameId: 'g',
+        serverDate: null,
+        manifestGameId: null,
+        gameType: 'QUIZ',
+        lifecycleState: 'running',
+        gameCategory: 'SYNC',
+        roomLifetimePolicy: 'STANDARD',
+        partnerNotificationStatus: null,
+        previousBestScore: null,
+        currentUserIsHost: null,
+        hostUserId: null,
+        showTutorials: null,
+        latestEventPayload: { a: 1 },
+      }),
+    );
+    expect(Object.keys(activeStatusModelToJson(activeStatusModelFromJson({ showTutorials: true, hasActiveGame: true, gameCategory: ' async ' })))).toEqual([
+      'hasActiveGame',
+      'gameId',
+      'manifestGameId',
+      'gameType',
+      'lifecycleState',
+      'gameCategory',
+      'roomLifetimePolicy',
+      'currentUserIsHost',
+      'hostUserId',
+      'showTutorials',
+    ]);
+    expect(activeStatusModelToJson(activeStatusModelFromJson({ hasActiveGame: true, gameCategory: ' async ' })).gameCategory).toBe(' async ');
+    expect(resultViewNudgeToJson(resultViewNudgeFromJson({}))).toEqual({ status: 'QUEUED' });
+    expect(resultViewNudgeRequestJson('g')).toEqual({ gameId: 'g' });
   });
 
   it('reads an active status with no defaults, and needs its flag', () => {
