@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { cubicBezier } from '../state/coin-play-again-state';
 import { LoadingCopyClock, loadingOverlaySizes, visibleLoadingProgress } from '../state/sync-game-loading-overlay';
 import { Picture } from '../ui/overlay/active-sync-game-overlay-view';
 import './sync-game-webview-views.css';
@@ -14,6 +15,9 @@ export function SyncGameWebViewBackdrop() {
   );
 }
 
+
+/** The meter's easing to a new fraction: the standard ease-out curve, (0, 0, 0.58, 1). */
+export const METER_EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 
 function roundRect(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
   g.beginPath();
@@ -97,7 +101,7 @@ function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: nu
     const start = performance.now();
     let frame = requestAnimationFrame(function step(now) {
       const t = Math.min(1, (now - start) / 350);
-      draw(from + (fraction - from) * (1 - (1 - t) ** 3));
+      draw(from + (fraction - from) * METER_EASE_OUT(t));
       if (t < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
