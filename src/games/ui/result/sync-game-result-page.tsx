@@ -23,7 +23,7 @@ import { burstTracks, floatingEmojiPath } from '../../../chat';
 import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { GAME_RESULT_REACTION_SETS } from './game-result-reaction-bar';
-import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
+import { prepareReactionBarForEducation, REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
 /** How long after the realtime link is up the result is fetched again, for the link's topics to be granted. */
 const LINK_UP_SETTLE_MS = 1000;
@@ -104,6 +104,15 @@ function FloatingEmoji({ emoji, origin, falls, onDone }: { emoji: string; origin
 }
 
 /** What the page keeps across its drawings: its once-only marks and its reaction batcher. */
+/** What the page's session asks of its view for the explanations. */
+interface ResultEducationUi {
+  show(kind: GameResultReactionEducation | null): void;
+  float(keys: readonly string[]): void;
+  /** Brings the reaction bar into view; true once it is laid out with a size. */
+  prepareSending(): Promise<boolean>;
+  afterFrame(run: () => void): void;
+}
+
 class ResultPageSession {
   private exited = false;
   private replaying = false;
@@ -149,9 +158,11 @@ class ResultPageSession {
   private readonly queue: GameResultReactionEducation[] = [];
   private held: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void } | null = null;
+  /** The sending explanation is getting its bar into view; nothing else shows meanwhile. */
+  private preparing = false;
+  private ui: ResultEducationUi | null = null;
 
-  attach(ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void }): void {
+  attach(ui: ResultEducationUi): void {
     this.ui = ui;
   }
 
@@ -168,7 +179,7 @@ class ResultPageSession {
   deliverPartner(keys: readonly string[]): void {
     if (keys.length === 0) return;
     if (this.needs('receiving')) this.enqueue('receiving');
-    if (this.active || this.queue.length > 0) this.held.push(...keys);
+    if (this.active || this.preparing || this.queue.length > 0) this.held.push(...keys);
     else this.ui?.float(keys);
   }
 
@@ -185,10 +196,31 @@ class ResultPageSession {
 
   private enqueue(kind: GameResultReactionEducation): void {
     this.queue.push(kind);
-    if (!this.active) this.next();
+    if (!this.active && !this.preparing) this.next();
   }
 
   private next(): void {
+    if (this.queue[0] === 'sending' && this.ui) {
+      // The sending explanation shows only once its bar is on screen with a size; until then it is tried again
+      // frame by frame, and its 3 s start only when it shows.
+      const ui = this.ui;
+      this.preparing = true;
+      void ui
+        .prepareSending()
+        .catch(() => false)
+        .then((ready) => {
+          this.preparing = false;
+          if (this.ui !== ui || this.active) return;
+          if (!ready) {
+            ui.afterFrame(() => {
+              if (this.ui === ui && !this.active && !this.preparing) this.next();
+            });
+            return;
+          }
+          this.show(this.queue.shift()!);
+        });
+      return;
+    }
     const kind = this.queue.shift() ?? null;
     if (!kind) {
       const held = this.held;
@@ -196,6 +228,10 @@ class ResultPageSession {
       if (held.length > 0) this.ui?.float(held);
       return;
     }
+    this.show(kind);
+  }
+
+  private show(kind: GameResultReactionEducation): void {
     this.active = kind;
     this.ui?.show(kind);
     // An explanation goes by itself after 3 s.
@@ -272,7 +308,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   }, [celebrations]);
 
   useEffect(() => {
-    page.attach({ show: setEducation, float: rain });
+    page.attach({ show: setEducation, float: rain, prepareSending: prepareReactionBarForEducation, afterFrame: (run) => void requestAnimationFrame(() => run()) });
     SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
     let live = true;
     if (route.gameType && route.gameId) {
