@@ -16,7 +16,8 @@ import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
 import { mqttConnectionStateStreamProvider } from '../../../realtime';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
-import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { NavigatorHaptics } from '../../../sdui';
+import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
 import { PartnerReactionRefresh, playPartnerReactions, withFloatingEmoji } from '../../state/partner-reaction-rain';
 import { navigationServiceProvider } from '../../../core/navigation/navigation-service';
 import { burstTracks, floatingEmojiPath } from '../../../chat';
@@ -104,6 +105,9 @@ function FloatingEmoji({ emoji, origin, falls, onDone }: { emoji: string; origin
 }
 
 /** What the page keeps across its drawings: its once-only marks and its reaction batcher. */
+/** The own tap's light impact and the partner reactions' medium ones. */
+const haptics = new NavigatorHaptics();
+
 /** What the page's session asks of its view for the explanations. */
 interface ResultEducationUi {
   show(kind: GameResultReactionEducation | null): void;
@@ -292,8 +296,8 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   const rain = (keys: readonly string[]) =>
     void playPartnerReactions(keys, {
       shown: () => context.mounted,
-      screen: () => ({ width: window.innerWidth, topInset: 0 }),
-      haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
+      screen: () => ({ width: window.innerWidth, topInset: readSafeAreaInsets().top }),
+      haptic: () => void haptics.impact('medium'),
       fall: (key, origin) => setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin, falls: true }])),
       received: (key, batchSize) => {
         const ready = lastReady.current;
@@ -439,7 +443,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
 
   // The user's own reaction rises from the centre of the button tapped.
   const onReaction = (key: string, position: number, centre: { x: number; y: number }) => {
-    void VibrationService.playPreset(VibrationPreset.lightTap);
+    void haptics.impact('light');
     setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin: centre, falls: false }]));
     SyncGameResultAnalytics.reactionTapped(route.gameId, route.gameType, position, key, result);
     page.batcher.add(key);
