@@ -6,6 +6,7 @@ import {
   type SyncGameMode,
   type SyncGameRoomLifetimePolicy,
 } from './sync-game-enums';
+import { recordEquals, recordHash, recordToString } from './record-values';
 import { isObject, objectOf, optBool, optInt, optObject, optString, reqString, stringList, type Json } from './strict-json';
 
 /**
@@ -287,4 +288,38 @@ export class SyncGameManifest {
     }
     return [...origins];
   }
+}
+
+const MANIFEST_RECORDS: Readonly<Record<string, string>> = {
+  loadingScreen: 'SyncGameLoadingScreenConfig',
+  lobby: 'SyncGameLobbyConfig',
+  previewMedia: 'SyncGamePreviewMediaConfig',
+  joinSheet: 'SyncGameJoinSheetConfig',
+  activeInviteOverlay: 'SyncGameActiveInviteOverlayConfig',
+  resultScreen: 'SyncGameResultScreenConfig',
+  'resultScreen.competitive': 'SyncGameCompetitiveResults',
+  'resultScreen.cooperative': 'SyncGameCooperativeResults',
+  'resultScreen.conversation': 'SyncGameConversationResults',
+  'resultScreen.level': 'SyncGameLevelResults',
+};
+const MANIFEST_ENUMS: Readonly<Record<string, string>> = {
+  roomLifetimePolicy: 'SyncGameRoomLifetimePolicy',
+  scoringMode: 'SyncGameMode',
+  launchMode: 'SyncGameCategory',
+};
+
+/** Value equality of two configurations: every field in order, the raw map and the lists element by element. */
+export const syncGameTypeManifestConfigEquals = (a: SyncGameTypeManifestConfig, b: SyncGameTypeManifestConfig): boolean => recordEquals(a, b);
+export const syncGameTypeManifestConfigHash = (config: SyncGameTypeManifestConfig): number => recordHash(config);
+
+/** "SyncGameTypeManifestConfig(manifestJson: {…}, gameType: QUIZ, …)", nested records by their type names. */
+export function syncGameTypeManifestConfigToString(config: SyncGameTypeManifestConfig): string {
+  return recordToString('SyncGameTypeManifestConfig', config as unknown as Json, {
+    record: (path) => {
+      if (path.startsWith('manifestJson')) return undefined;
+      const name = MANIFEST_RECORDS[path] ?? (/^resultScreen\.[a-z]+\.[a-z]+$/.test(path) ? 'SyncGameResultDetail' : undefined);
+      return name ? { name } : undefined;
+    },
+    enumeration: (path) => MANIFEST_ENUMS[path],
+  });
 }

@@ -10,6 +10,7 @@ import {
   type SyncGameResultStatus,
   type ViewerFinalResult,
 } from './sync-game-enums';
+import { recordEquals, recordHash, recordToString } from './record-values';
 import { isIntegral, isObject, objectOf, optBool, optInt, optString, reqString, type Json } from './strict-json';
 
 /**
@@ -401,4 +402,36 @@ export class SyncGameResultModel {
 /** Reads a result; missing required keys or wrong types of its own fields throw a `TypeError`. */
 export function syncGameResultFromJson(value: unknown): SyncGameResult {
   return SyncGameResultModel.fromJson(value).toDomain();
+}
+
+const RESULT_ENUMS: Readonly<Record<string, string>> = {
+  resultScreenType: 'SyncGameResultScreenType',
+  lifecycleState: 'SyncGameLifecycleState',
+  resultStatus: 'SyncGameResultStatus',
+  endReason: 'SyncGameEndReason',
+  viewerFinalResult: 'ViewerFinalResult',
+  'endScreen.sections[].participants[].role': 'SyncGameResultParticipantRole',
+  'endScreen.sections[].actions[].role': 'SyncGameResultActionRole',
+};
+const RESULT_RECORDS: Readonly<Record<string, string>> = {
+  endScreen: 'SyncGameEndScreen',
+  'pendingPartnerReactions[]': 'SyncGameResultReaction',
+  'endScreen.sections[].participants[]': 'SyncGameResultParticipantMetric',
+  'endScreen.sections[].actions[]': 'SyncGameResultAction',
+};
+
+/** Value equality of two results: every field in order, the end screen's sections and the reactions element by element. */
+export const syncGameResultEquals = (a: SyncGameResult, b: SyncGameResult): boolean => recordEquals(a, b);
+export const syncGameResultHash = (result: SyncGameResult): number => recordHash(result);
+
+/** "SyncGameResult(gameId: …)"; a section prints as "SyncGameEndScreenSection.hero(iconUrl: …)". */
+export function syncGameResultToString(result: SyncGameResult): string {
+  return recordToString('SyncGameResult', result as unknown as Json, {
+    record: (path, value) => {
+      if (path === 'endScreen.sections[]') return { name: `SyncGameEndScreenSection.${String(value.type)}`, omit: ['type'] };
+      const name = RESULT_RECORDS[path];
+      return name ? { name } : undefined;
+    },
+    enumeration: (path) => RESULT_ENUMS[path],
+  });
 }

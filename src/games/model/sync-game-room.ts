@@ -8,6 +8,7 @@ import {
   type SyncGamePartnerNotificationStatus,
   type SyncGameRoomLifetimePolicy,
 } from './sync-game-enums';
+import { recordEquals, recordHash, recordToString } from './record-values';
 import { objectOf, optBool, optInt, optObject, optString, reqBool, reqString, type Json } from './strict-json';
 
 /** The records of a game room the game calls exchange: request bodies, the join's answer and the active status. */
@@ -219,3 +220,19 @@ export const resultViewNudgeToJson = (nudge: { status: string }): Json => ({ sta
 
 /** The body of the result-view nudge: the room named by a join conflict. */
 export const resultViewNudgeRequestJson = (gameId: string): Json => ({ gameId });
+
+const ROOM_ENUMS: Readonly<Record<string, string>> = {
+  lifecycleState: 'SyncGameLifecycleState',
+  partnerNotificationStatus: 'SyncGamePartnerNotificationStatus',
+  gameCategory: 'SyncGameCategory',
+  roomLifetimePolicy: 'SyncGameRoomLifetimePolicy',
+};
+
+/** Value equality of the room records (the payload map compared key by key). */
+export const syncGameRoomRecordEquals = (a: SyncGameJoinResult | SyncGameActiveStatus, b: SyncGameJoinResult | SyncGameActiveStatus): boolean => recordEquals(a, b);
+export const syncGameRoomRecordHash = (record: SyncGameJoinResult | SyncGameActiveStatus): number => recordHash(record);
+
+/** "SyncGameJoinResult(gameId: g, …, lifecycleState: SyncGameLifecycleState.running, …)". */
+export const syncGameJoinResultToString = (join: SyncGameJoinResult): string => recordToString('SyncGameJoinResult', join as unknown as Json, { enumeration: (path) => ROOM_ENUMS[path] });
+export const syncGameActiveStatusToString = (status: SyncGameActiveStatus): string =>
+  recordToString('SyncGameActiveStatus', status as unknown as Json, { enumeration: (path) => ROOM_ENUMS[path] });
