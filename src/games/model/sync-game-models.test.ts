@@ -15,7 +15,7 @@ import {
   resultViewNudgeRequestJson,
   resultViewNudgeToJson,
 } from './sync-game-room';
-import { onboardingFirstGameRecommendationsFromJson } from './onboarding-first-game';
+import { onboardingFirstGameRecommendationsEquals, onboardingFirstGameRecommendationsFromJson, onboardingFirstGameRecommendationsToJson } from './onboarding-first-game';
 import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, SyncGameResultModel, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
 
 describe('the per-type manifest entry', () => {
@@ -344,6 +344,16 @@ describe('the onboarding first-game recommendations', () => {
       { manifestGameId: 3, tags: ['quiz', 'together'], gameType: 'QUIZ', displayName: '', playsCount: 41, fallbackImageUrl: '', expectedGameId: 'g-1', manifestType: 'QUIZ' },
     ]);
     expect(onboardingFirstGameRecommendationsFromJson({ mode: 'PICK_FIRST_GAME', games: null }).games).toEqual([]);
+  });
+
+  it('writes the answer back with every key in order, and compares answers by value', () => {
+    const answer = { mode: 'PICK_FIRST_GAME', games: [game()] };
+    const written = onboardingFirstGameRecommendationsToJson(onboardingFirstGameRecommendationsFromJson(answer)) as { games: Array<Record<string, unknown>> };
+    expect(Object.keys(written.games[0])).toEqual(['manifestGameId', 'tags', 'gameType', 'displayName', 'playsCount', 'fallbackImageUrl', 'expectedGameId', 'manifest']);
+    expect(written.games[0]).toMatchObject({ manifestGameId: 12, displayName: '', playsCount: 0, expectedGameId: null, manifest: { gameType: 'QUIZ', launchMode: 'SYNC' } });
+    const read = (tags: string[]) => onboardingFirstGameRecommendationsFromJson({ mode: 'PICK_FIRST_GAME', games: [game({ tags })] });
+    expect(onboardingFirstGameRecommendationsEquals(read(['a', 'b']), read(['a', 'b']))).toBe(true);
+    expect(onboardingFirstGameRecommendationsEquals(read(['a', 'b']), read(['b', 'a']))).toBe(false);
   });
 
   it.each([
