@@ -217,6 +217,15 @@ test.describe('the replay page', () => {
     await expect(replay.getByText('that was fun!')).toBeVisible();
     await expect(replay.getByText('Couple Quiz')).toBeVisible();
     await splashGone(b);
+    // The title in the display face, white, 32 px; the line under it 18 px grey; the coin 280 wide.
+    const drawn = await replay.evaluate((page) => {
+      const style = (selector: string) => {
+        const cs = getComputedStyle(page.querySelector(selector)!);
+        return [cs.fontFamily.split(',')[0], cs.fontSize, cs.color];
+      };
+      return { title: style('h1'), line: style('h1 + p'), coin: page.querySelector('[data-testid="coin-play-again"]')!.getBoundingClientRect().width };
+    });
+    expect(drawn).toEqual({ title: ['YarvoSeatren', '32px', 'rgb(255, 255, 255)'], line: ['YarvoExo2', '18px', 'rgb(163, 163, 163)'], coin: 280 });
     await shot(b, 'game-replay');
     await b.getByTestId('replay-browse').focus();
     await b.keyboard.press('Enter');

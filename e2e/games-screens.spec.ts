@@ -138,6 +138,20 @@ test.describe('the game screens for every person', () => {
     await a.getByTestId('join-sheet-primary').click();
     const prompt = a.getByTestId('sync-game-join-conflict-prompt');
     await expect(prompt).toBeVisible({ timeout: 15_000 });
+    // The dialog fades in (linearly) while its content grows from 0.9 on an ease-out-back curve, in 350 ms.
+    const motion = await a.getByTestId('sync-game-join-conflict-dialog').locator('[role="dialog"]').evaluate((dialog) =>
+      [dialog, dialog.firstElementChild!].map((el) =>
+        el.getAnimations().map((an) => {
+          const timing = (an.effect as KeyframeEffect).getTiming();
+          const frames = (an.effect as KeyframeEffect).getKeyframes();
+          return { name: (an as CSSAnimation).animationName, duration: timing.duration, easing: getComputedStyle(el).animationTimingFunction, from: frames[0]?.transform ?? frames[0]?.opacity };
+        }),
+      ),
+    );
+    expect(motion).toEqual([
+      [{ name: 'barrier-in', duration: 350, easing: 'linear', from: '0' }],
+      [{ name: 'dialog-grow', duration: 350, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)', from: 'scale(0.9)' }],
+    ]);
     await audit(a, 'prompt', '[data-testid="sync-game-join-conflict-prompt"]', found);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));

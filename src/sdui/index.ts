@@ -26,3 +26,4 @@ export {
 export { ServerResolvedDeepLinkRequest, ServerResolvedDeepLinkResolver, type ServerResolvedDeepLinkView } from './deep-link/server-resolved-deep-link';
 export { LoopingImageMosaic, type LoopingMosaicColumn } from './views/looping-image-mosaic';
 export { primaryConfigProvider } from './shell/state/primary-config-notifier';
+export { NavigatorHaptics, type HapticStrength } from './views/haptics';

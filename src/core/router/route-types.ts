@@ -81,6 +81,8 @@ export interface PopupSpec {
   scaleBackground?: boolean;
   /** Reduced motion: no animation. */
   animate?: boolean;
+  /** Dialogs: how the content comes in ("fade" by default; "fadeScale" also grows from 0.9 on an ease-out-back curve). */
+  transition?: 'fade' | 'fadeScale';
   /** How long the popup takes to come in and to go (the router's popup default when unset). */
   durationMs?: number;
   /** Server-driven modals: identity and presentation policy read by the modal observer. */

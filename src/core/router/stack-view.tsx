@@ -134,7 +134,7 @@ function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: Stac
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
         onClick={() => popup.isDismissible !== false && close()}
       />
-      <div ref={dialog} className="stack-dialog" role="dialog" aria-modal="true" aria-label={popup.label} tabIndex={-1}>
+      <div ref={dialog} className={`stack-dialog${popup.transition === 'fadeScale' ? ' transition-fade-scale' : ''}`} role="dialog" aria-modal="true" aria-label={popup.label} tabIndex={-1}>
         <EntryContext.Provider value={entry}>{popup.builder(close)}</EntryContext.Provider>
       </div>
     </div>

@@ -15,6 +15,7 @@ import {
   joinRequestJson,
   joinResultFromJson,
   resultViewNudgeFromJson,
+  resultViewNudgeRequestJson,
   type SyncGameActiveStatus,
   type SyncGameJoinResult,
 } from '../model/sync-game-room';
@@ -117,7 +118,7 @@ export class SyncGameRepositoryImpl {
 
   sendResultViewNudge(gameId: string): Promise<Either<Failure, { status: string }>> {
     return this.run(async () => {
-      const body = await this.remote.sendResultViewNudge({ gameId });
+      const body = await this.remote.sendResultViewNudge(resultViewNudgeRequestJson(gameId));
       if (body === undefined || body === null || body === '') throw new TypeError('nudge: empty answer');
       return resultViewNudgeFromJson(body);
     });

@@ -1,4 +1,5 @@
-import { gameTypeConfigFromJson, type SyncGameTypeManifestConfig } from './sync-game-manifest';
+import { recordEquals } from './record-values';
+import { gameTypeConfigFromJson, gameTypeConfigToJson, type SyncGameTypeManifestConfig } from './sync-game-manifest';
 import { objectOf, optInt, optString, reqString, stringList, type Json } from './strict-json';
 
 /**
@@ -49,3 +50,23 @@ export function onboardingFirstGameRecommendationsFromJson(value: unknown): Onbo
   if (!Array.isArray(games)) throw new TypeError('games: expected a list');
   return Object.freeze({ mode, games: Object.freeze(games.map(onboardingFirstGameFromJson)) });
 }
+
+/** One recommendation in wire form: every key in order, null values included, the manifest entry as the cache writes it. */
+export const onboardingFirstGameToJson = (game: OnboardingFirstGame): Json => ({
+  manifestGameId: game.manifestGameId,
+  tags: [...game.tags],
+  gameType: game.gameType,
+  displayName: game.displayName,
+  playsCount: game.playsCount,
+  fallbackImageUrl: game.fallbackImageUrl,
+  expectedGameId: game.expectedGameId,
+  manifest: gameTypeConfigToJson(game.manifest),
+});
+
+export const onboardingFirstGameRecommendationsToJson = (recommendations: OnboardingFirstGameRecommendations): Json => ({
+  mode: recommendations.mode,
+  games: recommendations.games.map(onboardingFirstGameToJson),
+});
+
+/** Value equality over every field in order, the tag lists and the manifest entries included. */
+export const onboardingFirstGameRecommendationsEquals = (a: OnboardingFirstGameRecommendations, b: OnboardingFirstGameRecommendations): boolean => recordEquals(a, b);

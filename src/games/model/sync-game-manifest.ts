@@ -6,6 +6,7 @@ import {
   type SyncGameMode,
   type SyncGameRoomLifetimePolicy,
 } from './sync-game-enums';
+import { recordEquals, recordHash, recordToString } from './record-values';
 import { isObject, objectOf, optBool, optInt, optObject, optString, reqString, stringList, type Json } from './strict-json';
 
 /**
@@ -188,6 +189,12 @@ const wireText = (config: SyncGameTypeManifestConfig, key: string, fallback: str
   return typeof value === 'string' ? value : fallback;
 };
 
+/** A nested record in wire form, or null where the entry had none (its entity then holds the defaults). */
+const nested = (config: SyncGameTypeManifestConfig, key: string, json: () => Json): Json | null => {
+  const raw = config.manifestJson[key];
+  return raw === undefined || raw === null ? null : json();
+};
+
 /** The modelled keys of one entry, in wire form; keys the app does not model are left out. */
 export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
   const { loadingScreen, lobby, previewMedia, joinSheet, activeInviteOverlay: invite, resultScreen: results } = config;
@@ -204,12 +211,12 @@ export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
     webBridgeVersion: config.webBridgeVersion,
     webBridgeCapabilities: [...config.webBridgeCapabilities],
     continuePlayingTitleArtUrl: config.continuePlayingTitleArtUrl,
-    loadingScreen: { statusMessages: [...loadingScreen.statusMessages], benefitMessages: [...loadingScreen.benefitMessages] },
-    lobby: { activeRoomPollSeconds: lobby.activeRoomPollSeconds, lockedInHoldMillis: lobby.lockedInHoldMillis, title: lobby.title },
-    previewMedia: { videoUrl: previewMedia.videoUrl, thumbnailUrl: previewMedia.thumbnailUrl, enabled: previewMedia.enabled },
-    joinSheet: { ...joinSheet },
-    activeInviteOverlay: { ...invite },
-    resultScreen: {
+    loadingScreen: nested(config, 'loadingScreen', () => ({ statusMessages: [...loadingScreen.statusMessages], benefitMessages: [...loadingScreen.benefitMessages] })),
+    lobby: nested(config, 'lobby', () => ({ activeRoomPollSeconds: lobby.activeRoomPollSeconds, lockedInHoldMillis: lobby.lockedInHoldMillis, title: lobby.title })),
+    previewMedia: nested(config, 'previewMedia', () => ({ videoUrl: previewMedia.videoUrl, thumbnailUrl: previewMedia.thumbnailUrl, enabled: previewMedia.enabled })),
+    joinSheet: nested(config, 'joinSheet', () => ({ ...joinSheet })),
+    activeInviteOverlay: nested(config, 'activeInviteOverlay', () => ({ ...invite })),
+    resultScreen: nested(config, 'resultScreen', () => ({
       competitive: results.competitive
         ? { tie: detailJson(results.competitive.tie), loss: detailJson(results.competitive.loss), victory: detailJson(results.competitive.victory) }
         : null,
@@ -217,7 +224,7 @@ export function gameTypeConfigToJson(config: SyncGameTypeManifestConfig): Json {
       conversation: modeResultsJson(results.conversation),
       level: modeResultsJson(results.level),
       scoreCardKey: results.scoreCardKey,
-    },
+    })),
     userWins: config.userWins,
     partnerWins: config.partnerWins,
     draws: config.draws,
@@ -281,4 +288,38 @@ export class SyncGameManifest {
     }
     return [...origins];
   }
+}
+
+const MANIFEST_RECORDS: Readonly<Record<string, string>> = {
+  loadingScreen: 'SyncGameLoadingScreenConfig',
+  lobby: 'SyncGameLobbyConfig',
+  previewMedia: 'SyncGamePreviewMediaConfig',
+  joinSheet: 'SyncGameJoinSheetConfig',
+  activeInviteOverlay: 'SyncGameActiveInviteOverlayConfig',
+  resultScreen: 'SyncGameResultScreenConfig',
+  'resultScreen.competitive': 'SyncGameCompetitiveResults',
+  'resultScreen.cooperative': 'SyncGameCooperativeResults',
+  'resultScreen.conversation': 'SyncGameConversationResults',
+  'resultScreen.level': 'SyncGameLevelResults',
+};
+const MANIFEST_ENUMS: Readonly<Record<string, string>> = {
+  roomLifetimePolicy: 'SyncGameRoomLifetimePolicy',
+  scoringMode: 'SyncGameMode',
+  launchMode: 'SyncGameCategory',
+};
+
+/** Value equality of two configurations: every field in order, the raw map and the lists element by element. */
+export const syncGameTypeManifestConfigEquals = (a: SyncGameTypeManifestConfig, b: SyncGameTypeManifestConfig): boolean => recordEquals(a, b);
+export const syncGameTypeManifestConfigHash = (config: SyncGameTypeManifestConfig): number => recordHash(config);
+
+/** "SyncGameTypeManifestConfig(manifestJson: {…}, gameType: QUIZ, …)", nested records by their type names. */
+export function syncGameTypeManifestConfigToString(config: SyncGameTypeManifestConfig): string {
+  return recordToString('SyncGameTypeManifestConfig', config as unknown as Json, {
+    record: (path) => {
+      if (path.startsWith('manifestJson')) return undefined;
+      const name = MANIFEST_RECORDS[path] ?? (/^resultScreen\.[a-z]+\.[a-z]+$/.test(path) ? 'SyncGameResultDetail' : undefined);
+      return name ? { name } : undefined;
+    },
+    enumeration: (path) => MANIFEST_ENUMS[path],
+  });
 }

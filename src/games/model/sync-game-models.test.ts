@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { SyncGameManifest, gameLaunchesDirectly, gameTypeConfigFromJson, isAsyncGame } from './sync-game-manifest';
-import { activeStatusFromJson, actionRequestJson, joinRequestJson, joinResultFromJson, NO_ACTIVE_GAME, launchesDirectly, resultViewNudgeFromJson } from './sync-game-room';
-import { onboardingFirstGameRecommendationsFromJson } from './onboarding-first-game';
-import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
+import {
+  activeStatusFromJson,
+  activeStatusModelFromJson,
+  activeStatusModelToJson,
+  actionRequestJson,
+  joinRequestJson,
+  joinResultFromJson,
+  joinResultModelFromJson,
+  joinResultModelToJson,
+  NO_ACTIVE_GAME,
+  launchesDirectly,
+  resultViewNudgeFromJson,
+  resultViewNudgeRequestJson,
+  resultViewNudgeToJson,
+} from './sync-game-room';
+import { onboardingFirstGameRecommendationsEquals, onboardingFirstGameRecommendationsFromJson, onboardingFirstGameRecommendationsToJson } from './onboarding-first-game';
+import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, SyncGameResultModel, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
 
 describe('the per-type manifest entry', () => {
   it('fills defaults for an entry with only its type', () => {
@@ -88,6 +102,9 @@ describe('the manifest document', () => {
     const written = fetched.toJson() as { games: Array<Record<string, unknown>>; common: unknown };
     expect(Object.keys(written.games[0])).toHaveLength(24);
     expect(written.games[0]).toMatchObject({ launchMode: ' direct_sync ', scoringMode: 'Competitive', roomLifetimePolicy: 'STANDARD', webBridgeVersion: 2, level: null });
+    // Nested records the entry did not carry are written as null; those it carried, in their own field order.
+    expect(written.games[0]).toMatchObject({ loadingScreen: null, previewMedia: null, joinSheet: null, activeInviteOverlay: null });
+    expect(JSON.stringify(written.games[0].lobby)).toBe('{"activeRoomPollSeconds":3,"lockedInHoldMillis":250,"title":""}');
     expect(written.common).toEqual({ retiredGameRoutePrefixes: ['/old'] });
     const kept = SyncGameManifest.fromJson(JSON.parse(JSON.stringify(written)));
     const { manifestJson: fetchedRaw, ...fetchedConfig } = fetched.games[0];
@@ -131,6 +148,42 @@ describe('join result and active status', () => {
     ['a state that is a number', { ...join, lifecycleState: 3 }],
   ])('refuses a join with %s', (_name, value) => {
     expect(() => joinResultFromJson(value)).toThrow(TypeError);
+  });
+
+  it('write the join and active-status answers back with their keys in order, texts as received', () => {
+    const read = joinResultModelFromJson({ ...join, lifecycleState: 'running', latestEventPayload: { a: 1 }, extra: true });
+    expect(JSON.stringify(joinResultModelToJson(read))).toBe(
+      JSON.stringify({
+        gameId: 'g',
+        serverDate: null,
+        manifestGameId: null,
+        gameType: 'QUIZ',
+        lifecycleState: 'running',
+        gameCategory: 'SYNC',
+        roomLifetimePolicy: 'STANDARD',
+        partnerNotificationStatus: null,
+        previousBestScore: null,
+        currentUserIsHost: null,
+        hostUserId: null,
+        showTutorials: null,
+        latestEventPayload: { a: 1 },
+      }),
+    );
+    expect(Object.keys(activeStatusModelToJson(activeStatusModelFromJson({ showTutorials: true, hasActiveGame: true, gameCategory: ' async ' })))).toEqual([
+      'hasActiveGame',
+      'gameId',
+      'manifestGameId',
+      'gameType',
+      'lifecycleState',
+      'gameCategory',
+      'roomLifetimePolicy',
+      'currentUserIsHost',
+      'hostUserId',
+      'showTutorials',
+    ]);
+    expect(activeStatusModelToJson(activeStatusModelFromJson({ hasActiveGame: true, gameCategory: ' async ' })).gameCategory).toBe(' async ');
+    expect(resultViewNudgeToJson(resultViewNudgeFromJson({}))).toEqual({ status: 'QUEUED' });
+    expect(resultViewNudgeRequestJson('g')).toEqual({ gameId: 'g' });
   });
 
   it('reads an active status with no defaults, and needs its flag', () => {
@@ -230,6 +283,39 @@ describe('the result and its end screen', () => {
     expect(() => syncGameResultFromJson({ gameId: 'g' })).toThrow(TypeError);
   });
 
+  it('writes a result back with its 20 keys in order, the texts as received and absent values as null', () => {
+    const wire = {
+      ...result,
+      resultStatus: ' ready ',
+      endScreen: { schemaVersion: 2, sections: [{ type: ' hero ', data: { titleKey: 'T' } }, { type: 'LATER', extra: 1 }] },
+      viewerScore: 4.7,
+      partnerReactions: [{ emoji: 'fire', createdAtEpochMs: 1 }],
+    };
+    const written = SyncGameResultModel.fromJson(wire).toJson();
+    expect(JSON.stringify(written)).toBe(
+      JSON.stringify({
+        ...result,
+        resultStatus: ' ready ',
+        endScreen: { schemaVersion: 2, sections: [{ type: ' hero ', data: { titleKey: 'T' } }, { type: 'LATER', data: {} }] },
+        coupleHighScore: null,
+        viewerScore: 4,
+        partnerScore: null,
+        coupleScore: null,
+        isNewCoupleHighScore: false,
+        userWins: null,
+        partnerWins: null,
+        draws: null,
+        endReason: null,
+        endedAtEpochMs: null,
+        viewerFinalResult: null,
+        playedDurationText: null,
+        level: null,
+        pendingPartnerReactions: { fromUserId: null, items: [{ sequence: 1, emoji: 'fire' }] },
+      }),
+    );
+    expect(syncGameResultFromJson(written).endScreen).toEqual(syncGameResultFromJson(wire).endScreen);
+  });
+
   it('reads an end time at the edge of the range of times and refuses one past it', () => {
     expect(syncGameResultFromJson({ ...result, endedAtEpochMs: -8_640_000_000_000_000 }).endedAt?.getTime()).toBe(-8_640_000_000_000_000);
     expect(() => syncGameResultFromJson({ ...result, endedAtEpochMs: 8_640_000_000_000_001 })).toThrow(RangeError);
@@ -258,6 +344,16 @@ describe('the onboarding first-game recommendations', () => {
       { manifestGameId: 3, tags: ['quiz', 'together'], gameType: 'QUIZ', displayName: '', playsCount: 41, fallbackImageUrl: '', expectedGameId: 'g-1', manifestType: 'QUIZ' },
     ]);
     expect(onboardingFirstGameRecommendationsFromJson({ mode: 'PICK_FIRST_GAME', games: null }).games).toEqual([]);
+  });
+
+  it('writes the answer back with every key in order, and compares answers by value', () => {
+    const answer = { mode: 'PICK_FIRST_GAME', games: [game()] };
+    const written = onboardingFirstGameRecommendationsToJson(onboardingFirstGameRecommendationsFromJson(answer)) as { games: Array<Record<string, unknown>> };
+    expect(Object.keys(written.games[0])).toEqual(['manifestGameId', 'tags', 'gameType', 'displayName', 'playsCount', 'fallbackImageUrl', 'expectedGameId', 'manifest']);
+    expect(written.games[0]).toMatchObject({ manifestGameId: 12, displayName: '', playsCount: 0, expectedGameId: null, manifest: { gameType: 'QUIZ', launchMode: 'SYNC' } });
+    const read = (tags: string[]) => onboardingFirstGameRecommendationsFromJson({ mode: 'PICK_FIRST_GAME', games: [game({ tags })] });
+    expect(onboardingFirstGameRecommendationsEquals(read(['a', 'b']), read(['a', 'b']))).toBe(true);
+    expect(onboardingFirstGameRecommendationsEquals(read(['a', 'b']), read(['b', 'a']))).toBe(false);
   });
 
   it.each([

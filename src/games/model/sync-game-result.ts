@@ -10,6 +10,7 @@ import {
   type SyncGameResultStatus,
   type ViewerFinalResult,
 } from './sync-game-enums';
+import { recordEquals, recordHash, recordToString } from './record-values';
 import { isIntegral, isObject, objectOf, optBool, optInt, optString, reqString, type Json } from './strict-json';
 
 /**
@@ -262,34 +263,175 @@ function endedAtFrom(epochMs: number): Date {
   return new Date(epochMs);
 }
 
+/** The end screen in wire form: its version and its sections' types (as received) and data. */
+export interface SyncGameEndScreenModel {
+  readonly schemaVersion: number;
+  readonly sections: ReadonlyArray<{ readonly type: string; readonly data: Readonly<Json> }>;
+}
+
+/** The wire form of an end screen that passes every rule, or null. */
+export function endScreenModelFromJson(value: unknown): SyncGameEndScreenModel | null {
+  const screen = tryParseEndScreen(value);
+  if (!screen) return null;
+  const sections = ((value as Json).sections as Json[]).map((section) => ({ type: section.type as string, data: isObject(section.data) ? { ...section.data } : {} }));
+  return { schemaVersion: screen.schemaVersion, sections };
+}
+
+/** The partner's reactions in wire form. */
+export interface SyncGamePendingPartnerReactionsModel {
+  readonly fromUserId: number | null;
+  readonly items: readonly SyncGameResultReaction[];
+}
+
+/** An older answer's flat `partnerReactions` list stands in for a missing `pendingPartnerReactions`. */
+export function normalizeSyncGameResultJson(json: Json): Json {
+  if ((json.pendingPartnerReactions === undefined || json.pendingPartnerReactions === null) && Array.isArray(json.partnerReactions))
+    return { ...json, pendingPartnerReactions: json.partnerReactions };
+  return json;
+}
+
+/** A result as the backend sends it: enumerations as their texts, the end screen and reactions in wire form. */
+export class SyncGameResultModel {
+  constructor(
+    readonly gameId: string,
+    readonly gameType: string,
+    readonly resultScreenType: string,
+    readonly lifecycleState: string,
+    readonly resultStatus: string | null,
+    readonly endScreen: SyncGameEndScreenModel | null,
+    readonly coupleHighScore: number | null,
+    readonly viewerScore: number | null,
+    readonly partnerScore: number | null,
+    readonly coupleScore: number | null,
+    readonly isNewCoupleHighScore: boolean,
+    readonly userWins: number | null,
+    readonly partnerWins: number | null,
+    readonly draws: number | null,
+    readonly endReason: string | null,
+    readonly endedAtEpochMs: number | null,
+    readonly viewerFinalResult: string | null,
+    readonly playedDurationText: string | null,
+    readonly level: string | null,
+    readonly pendingPartnerReactions: SyncGamePendingPartnerReactionsModel,
+  ) {}
+
+  /** Missing required keys or wrong types of the result's own fields throw a `TypeError`. */
+  static fromJson(value: unknown): SyncGameResultModel {
+    const json = normalizeSyncGameResultJson(objectOf(value, 'result'));
+    return new SyncGameResultModel(
+      reqString(json, 'gameId'),
+      reqString(json, 'gameType'),
+      reqString(json, 'resultScreenType'),
+      reqString(json, 'lifecycleState'),
+      optString(json, 'resultStatus'),
+      endScreenModelFromJson(json.endScreen),
+      optInt(json, 'coupleHighScore'),
+      optInt(json, 'viewerScore'),
+      optInt(json, 'partnerScore'),
+      optInt(json, 'coupleScore'),
+      optBool(json, 'isNewCoupleHighScore') ?? false,
+      optInt(json, 'userWins'),
+      optInt(json, 'partnerWins'),
+      optInt(json, 'draws'),
+      optString(json, 'endReason'),
+      optInt(json, 'endedAtEpochMs'),
+      optString(json, 'viewerFinalResult'),
+      optString(json, 'playedDurationText'),
+      optString(json, 'level'),
+      pendingPartnerReactionsFromJson(json.pendingPartnerReactions),
+    );
+  }
+
+  /** The 20 wire keys in order, absent values as null. */
+  toJson(): Json {
+    return {
+      gameId: this.gameId,
+      gameType: this.gameType,
+      resultScreenType: this.resultScreenType,
+      lifecycleState: this.lifecycleState,
+      resultStatus: this.resultStatus,
+      endScreen: this.endScreen === null ? null : { schemaVersion: this.endScreen.schemaVersion, sections: this.endScreen.sections.map((s) => ({ type: s.type, data: { ...s.data } })) },
+      coupleHighScore: this.coupleHighScore,
+      viewerScore: this.viewerScore,
+      partnerScore: this.partnerScore,
+      coupleScore: this.coupleScore,
+      isNewCoupleHighScore: this.isNewCoupleHighScore,
+      userWins: this.userWins,
+      partnerWins: this.partnerWins,
+      draws: this.draws,
+      endReason: this.endReason,
+      endedAtEpochMs: this.endedAtEpochMs,
+      viewerFinalResult: this.viewerFinalResult,
+      playedDurationText: this.playedDurationText,
+      level: this.level,
+      pendingPartnerReactions: {
+        fromUserId: this.pendingPartnerReactions.fromUserId,
+        items: this.pendingPartnerReactions.items.map((item) => ({ sequence: item.sequence, emoji: item.emoji })),
+      },
+    };
+  }
+
+  toDomain(): SyncGameResult {
+    return {
+      gameId: this.gameId,
+      gameType: this.gameType,
+      resultScreenType: resultScreenTypeFromApi(this.resultScreenType),
+      lifecycleState: lifecycleStateFromApi(this.lifecycleState),
+      resultStatus: resultStatusFromApi(this.resultStatus),
+      // Converted section by section again.
+      endScreen: this.endScreen === null ? null : tryParseEndScreen(this.endScreen),
+      coupleHighScore: this.coupleHighScore,
+      viewerScore: this.viewerScore,
+      partnerScore: this.partnerScore,
+      coupleScore: this.coupleScore,
+      isNewCoupleHighScore: this.isNewCoupleHighScore,
+      userWins: this.userWins,
+      partnerWins: this.partnerWins,
+      draws: this.draws,
+      endReason: endReasonFromApi(this.endReason),
+      endedAt: this.endedAtEpochMs === null ? null : endedAtFrom(this.endedAtEpochMs),
+      viewerFinalResult: viewerFinalResultFromApi(this.viewerFinalResult),
+      playedDurationText: this.playedDurationText,
+      level: this.level,
+      pendingPartnerReactionFromUserId: this.pendingPartnerReactions.fromUserId,
+      pendingPartnerReactions: Object.freeze(this.pendingPartnerReactions.items.map((item) => ({ sequence: item.sequence, emoji: item.emoji }))),
+    };
+  }
+}
+
 /** Reads a result; missing required keys or wrong types of its own fields throw a `TypeError`. */
 export function syncGameResultFromJson(value: unknown): SyncGameResult {
-  let json = objectOf(value, 'result');
-  if ((json.pendingPartnerReactions === undefined || json.pendingPartnerReactions === null) && Array.isArray(json.partnerReactions))
-    json = { ...json, pendingPartnerReactions: json.partnerReactions };
-  const ended = optInt(json, 'endedAtEpochMs');
-  const reactions = pendingPartnerReactionsFromJson(json.pendingPartnerReactions);
-  return {
-    gameId: reqString(json, 'gameId'),
-    gameType: reqString(json, 'gameType'),
-    resultScreenType: resultScreenTypeFromApi(reqString(json, 'resultScreenType')),
-    lifecycleState: lifecycleStateFromApi(reqString(json, 'lifecycleState')),
-    resultStatus: resultStatusFromApi(optString(json, 'resultStatus')),
-    endScreen: tryParseEndScreen(json.endScreen),
-    coupleHighScore: optInt(json, 'coupleHighScore'),
-    viewerScore: optInt(json, 'viewerScore'),
-    partnerScore: optInt(json, 'partnerScore'),
-    coupleScore: optInt(json, 'coupleScore'),
-    isNewCoupleHighScore: optBool(json, 'isNewCoupleHighScore') ?? false,
-    userWins: optInt(json, 'userWins'),
-    partnerWins: optInt(json, 'partnerWins'),
-    draws: optInt(json, 'draws'),
-    endReason: endReasonFromApi(optString(json, 'endReason')),
-    endedAt: ended === null ? null : endedAtFrom(ended),
-    viewerFinalResult: viewerFinalResultFromApi(optString(json, 'viewerFinalResult')),
-    playedDurationText: optString(json, 'playedDurationText'),
-    level: optString(json, 'level'),
-    pendingPartnerReactionFromUserId: reactions.fromUserId,
-    pendingPartnerReactions: Object.freeze(reactions.items),
-  };
+  return SyncGameResultModel.fromJson(value).toDomain();
+}
+
+const RESULT_ENUMS: Readonly<Record<string, string>> = {
+  resultScreenType: 'SyncGameResultScreenType',
+  lifecycleState: 'SyncGameLifecycleState',
+  resultStatus: 'SyncGameResultStatus',
+  endReason: 'SyncGameEndReason',
+  viewerFinalResult: 'ViewerFinalResult',
+  'endScreen.sections[].participants[].role': 'SyncGameResultParticipantRole',
+  'endScreen.sections[].actions[].role': 'SyncGameResultActionRole',
+};
+const RESULT_RECORDS: Readonly<Record<string, string>> = {
+  endScreen: 'SyncGameEndScreen',
+  'pendingPartnerReactions[]': 'SyncGameResultReaction',
+  'endScreen.sections[].participants[]': 'SyncGameResultParticipantMetric',
+  'endScreen.sections[].actions[]': 'SyncGameResultAction',
+};
+
+/** Value equality of two results: every field in order, the end screen's sections and the reactions element by element. */
+export const syncGameResultEquals = (a: SyncGameResult, b: SyncGameResult): boolean => recordEquals(a, b);
+export const syncGameResultHash = (result: SyncGameResult): number => recordHash(result);
+
+/** "SyncGameResult(gameId: …)"; a section prints as "SyncGameEndScreenSection.hero(iconUrl: …)". */
+export function syncGameResultToString(result: SyncGameResult): string {
+  return recordToString('SyncGameResult', result as unknown as Json, {
+    record: (path, value) => {
+      if (path === 'endScreen.sections[]') return { name: `SyncGameEndScreenSection.${String(value.type)}`, omit: ['type'] };
+      const name = RESULT_RECORDS[path];
+      return name ? { name } : undefined;
+    },
+    enumeration: (path) => RESULT_ENUMS[path],
+  });
 }

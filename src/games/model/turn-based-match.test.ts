@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { awaitingMatchesFromJson, gameCategoriesFromJson, gameTypesFromJson, matchSnapshotFromJson } from './turn-based-match';
+import {
+  AwaitingMatchModel,
+  enumToString,
+  GameCategoryModel,
+  GameCategoryProgressStatusEnum,
+  GameMatchSnapshotModel,
+  GameTypeModel,
+  awaitingMatchesFromJson,
+  gameCategoriesFromJson,
+  gameTypesFromJson,
+  matchSnapshotFromJson,
+  type GameMatchRound,
+} from './turn-based-match';
 
 const round = { roundNo: 1, state: 'OPEN', promptId: 3, promptText: 'Who cooks?' };
 const snapshot = (patch: Record<string, unknown> = {}) => ({
@@ -48,5 +60,63 @@ describe('the turn-based reads', () => {
       { matchId: 1, gameType: 'wmlt', categoryId: 2, createdByUserId: 3 },
     ]);
     expect(() => awaitingMatchesFromJson({})).toThrow(TypeError);
+  });
+});
+
+describe('the turn-based wire models and records', () => {
+  const category = {
+    id: 1,
+    gameType: 'WMLT',
+    name: 'Everyday',
+    maxRounds: 5,
+    disconnectGraceSeconds: 60,
+    iconUrl: null,
+    description: 'd',
+    socialProofText: null,
+    socialProofIcon: null,
+    progressStatus: 'ATTEMPTED',
+    latestCompletedMatchId: 7,
+    latestCompletedAt: '2026-03-04T05:06:07.000Z',
+    viewerFinalResult: 'DRAW',
+    joinLink: null,
+  };
+
+  it('write themselves back with the same keys in order, times as ISO-8601 and nulls kept', () => {
+    expect(Object.entries(GameCategoryModel.fromJson(category).toJson())).toEqual(Object.entries(category));
+    const wire = snapshot({
+      rounds: [{ ...round, options: [{ optionId: 'a', label: 'A' }], answersByUserId: { '42': 'a' }, openedAt: '2026-03-04T05:06:07.000Z', revealedAt: null }],
+      scoreByUserId: { '42': 3 },
+    });
+    expect(JSON.stringify(GameMatchSnapshotModel.fromJson(wire).toJson())).toBe(JSON.stringify(wire));
+    expect(new AwaitingMatchModel(1, 'WMLT', 2, 3).toJson()).toEqual({ matchId: 1, gameType: 'WMLT', categoryId: 2, createdByUserId: 3 });
+    expect(GameTypeModel.fromJson({ gameType: 'WMLT', displayName: 'W' }).toDomain().toJson()).toEqual({ gameType: 'WMLT', displayName: 'W' });
+  });
+
+  it.each<[string, string, number]>([
+    ['a date alone, at local midnight', '2026-03-04', new Date(2026, 2, 4).getTime()],
+    ['a time after a space, in UTC', '2026-03-04 05:06:07Z', Date.UTC(2026, 2, 4, 5, 6, 7)],
+    ['a basic form with an offset', '20260304T050607+0130', Date.UTC(2026, 2, 4, 3, 36, 7)],
+  ])('reads %s', (_name, text, ms) => {
+    expect(GameCategoryModel.fromJson({ ...category, latestCompletedAt: text }).latestCompletedAt?.getTime()).toBe(ms);
+  });
+
+  it('maps unlisted texts to their fallbacks and prints the values by enumeration', () => {
+    const read = matchSnapshotFromJson(snapshot({ gameType: 'OTHER', mode: 'SOLO' }));
+    expect([read.gameType, read.mode]).toEqual(['wmlt', 'couple1v1']);
+    expect(read.participants[0]!.toString()).toBe(
+      'GameMatchParticipant(userId: 42, slotNo: 1, score: 3, joinState: ParticipantJoinState.joined, connectionState: ParticipantConnectionState.disconnected, finalResult: ViewerFinalResult.winner)',
+    );
+    expect(read.toString()).toContain('GameMatchSnapshot(matchId: 9, gameType: GameType.wmlt, mode: GameMode.couple1v1, status: GameMatchStatus.inProgress,');
+    expect(enumToString(GameCategoryProgressStatusEnum, gameCategoriesFromJson([category])[0]!.progressStatus)).toBe('GameCategoryProgressStatus.attempted');
+  });
+
+  it('compares by value, in order, and cannot be changed', () => {
+    const r2 = { ...round, roundNo: 2, answersByUserId: { x: 'a', y: 'b' } };
+    const a = matchSnapshotFromJson(snapshot({ rounds: [round, r2] }));
+    expect(a.equals(matchSnapshotFromJson(snapshot({ rounds: [round, r2] })))).toBe(true);
+    expect(a.equals(matchSnapshotFromJson(snapshot({ rounds: [r2, round] })))).toBe(false);
+    expect([...a.rounds[1]!.answersByUserId]).toEqual([[0, 'b']]);
+    expect(() => (a.rounds as GameMatchRound[]).push(a.rounds[0]!)).toThrow(TypeError);
+    expect(() => (a.scoreByUserId as Map<number, number>).set(1, 1)).toThrow(TypeError);
   });
 });

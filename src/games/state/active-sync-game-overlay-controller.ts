@@ -12,7 +12,7 @@ import { reuseMountedSyncGameWebViewOrFallback } from './sync-game-mounted-repla
 /**
  * The partner's invitation over every page: whether it shows, its faster poll while it does, the join (checked to
  * land in the invited room) and the not-now. A results page still mounted after a game may take the room over in
- * place, or ask for an automatic join, retried 3 s after a failure at most three times.
+ * place, or ask for an automatic join, tried again 3 s after a failure.
  */
 
 export interface ActiveSyncGameOverlayInputs {

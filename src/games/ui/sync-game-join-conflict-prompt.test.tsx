@@ -168,6 +168,26 @@ describe('queueing the prompt', () => {
     expect(enqueue(prompt())).toBe(true);
   });
 
+  it('shows as a dismissible dialog over a dark barrier that fades in and grows from 0.9 in 350 ms', async () => {
+    const queue = OverlayQueueService.createForTest();
+    const { router } = fakeRouter();
+    enqueueSyncGameJoinConflictPrompt({ mounted: true, isCurrentRoute: () => true }, router, new ProviderContainer(), prompt(), actions, { queue });
+    await vi.waitFor(() => expect(router.pushPopup).toHaveBeenCalledTimes(1));
+    const spec = vi.mocked(router.pushPopup).mock.calls[0]![0];
+    expect(spec).toMatchObject({ kind: 'dialog', label: 'Dismiss', barrierColor: 'rgba(9, 9, 11, 0.8)', isDismissible: true, durationMs: 350, transition: 'fadeScale' });
+    expect(spec.animate).not.toBe(false);
+  });
+
+  it('shows nothing when its page went while the card loaded', async () => {
+    const queue = OverlayQueueService.createForTest();
+    const { router } = fakeRouter();
+    const page = { mounted: true, isCurrentRoute: () => true };
+    enqueueSyncGameJoinConflictPrompt(page, router, new ProviderContainer(), prompt(), actions, { queue, onShow: () => (page.mounted = false) });
+    await act(async () => vi.advanceTimersByTime(50));
+    await vi.waitFor(() => expect(queue.showing).toBe(false));
+    expect(router.pushPopup).not.toHaveBeenCalled();
+  });
+
   it('waits while its page is covered and is dropped once its page is gone', async () => {
     const queue = OverlayQueueService.createForTest();
     const { router } = fakeRouter();

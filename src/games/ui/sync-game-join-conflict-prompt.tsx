@@ -165,12 +165,9 @@ export function readCachedPartnerPushEnabled(container: ProviderContainer): bool
   return value?.isRight === true && value.rightValue.partnerPermission;
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /** Shows the prompt as a dialog over the current page; completes when it closes. */
 export async function showSyncGameJoinConflictPrompt(
+  context: ConflictPromptContext,
   router: StackRouter,
   container: ProviderContainer,
   prompt: PendingSyncGameJoinConflictPrompt,
@@ -178,6 +175,7 @@ export async function showSyncGameJoinConflictPrompt(
 ): Promise<void> {
   const partnerPushEnabled = readCachedPartnerPushEnabled(container) && Boolean(prompt.gameId);
   const overlay = await loadNotificationPermissionOverlay();
+  if (!context.mounted) return;
   await router.pushPopup({
     kind: 'dialog',
     name: 'sync_game_join_conflict_prompt',
@@ -185,7 +183,7 @@ export async function showSyncGameJoinConflictPrompt(
     barrierColor: 'rgba(9, 9, 11, 0.8)',
     isDismissible: true,
     durationMs: 350,
-    animate: !prefersReducedMotion(),
+    transition: 'fadeScale',
     testId: 'sync-game-join-conflict-dialog',
     builder: (close) => <SyncGameJoinConflictPrompt prompt={prompt} partnerPushEnabled={partnerPushEnabled} actions={actions} close={() => close()} overlay={overlay} />,
   });
@@ -214,7 +212,7 @@ export function enqueueSyncGameJoinConflictPrompt(
         return;
       }
       onShow?.();
-      void showSyncGameJoinConflictPrompt(router, container, prompt, actions).finally(dismiss);
+      void showSyncGameJoinConflictPrompt(context, router, container, prompt, actions).finally(dismiss);
     },
     // A prompt whose page went away is let through, to be dropped at once by the show step.
     () => !context.mounted || context.isCurrentRoute(),

@@ -3,12 +3,18 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
-import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
+import { METER_EASE_OUT, SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 
 afterEach(cleanup);
 
 const container = new ProviderContainer();
 const inScope = (node: React.ReactNode) => render(<ProviderScope container={container}>{node}</ProviderScope>);
+
+describe('the loading meter', () => {
+  it('eases to a new fraction along the standard ease-out curve, not a cubic one', () => {
+    expect([0, 0.25, 0.5, 1].map((t) => Math.round(METER_EASE_OUT(t) * 1000) / 1000)).toEqual([0, 0.378, 0.685, 1]);
+  });
+});
 
 describe('the game error view', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { cubicBezier } from '../state/coin-play-again-state';
 import { LoadingCopyClock, loadingOverlaySizes, visibleLoadingProgress } from '../state/sync-game-loading-overlay';
 import { Picture } from '../ui/overlay/active-sync-game-overlay-view';
 import './sync-game-webview-views.css';
@@ -14,7 +15,9 @@ export function SyncGameWebViewBackdrop() {
   );
 }
 
-const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The meter's easing to a new fraction: the standard ease-out curve, (0, 0, 0.58, 1). */
+export const METER_EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 
 function roundRect(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
   g.beginPath();
@@ -91,14 +94,14 @@ function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: nu
       paintLoadingMeter(g, width, height, f);
       setFigure(Math.round(f * 100));
     };
-    if (reducedMotion() || from === fraction || typeof requestAnimationFrame !== 'function') {
+    if (from === fraction || typeof requestAnimationFrame !== 'function') {
       draw(fraction);
       return;
     }
     const start = performance.now();
     let frame = requestAnimationFrame(function step(now) {
       const t = Math.min(1, (now - start) / 350);
-      draw(from + (fraction - from) * (1 - (1 - t) ** 3));
+      draw(from + (fraction - from) * METER_EASE_OUT(t));
       if (t < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
@@ -154,7 +157,7 @@ export function SyncGameWebViewLoadingOverlay({ visible, progress, titleArtUrl, 
 /** The game would not load: a crossed-out controller, what happened and what can be done. */
 export function SyncGameWebViewError({ onBack, onRetry }: { onBack?: () => void; onRetry?: () => void }) {
   return (
-    <div className={`game-error${reducedMotion() ? ' game-error--still' : ''}`} role="alert" data-testid="sync-game-webview-error">
+    <div className="game-error" role="alert" data-testid="sync-game-webview-error">
       <SyncGameWebViewBackdrop />
       <div className="game-error__column">
         <span className="game-error__badge" aria-hidden="true">

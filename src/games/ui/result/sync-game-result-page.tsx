@@ -16,14 +16,15 @@ import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
 import { mqttConnectionStateStreamProvider } from '../../../realtime';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
-import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { NavigatorHaptics } from '../../../sdui';
+import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
 import { PartnerReactionRefresh, playPartnerReactions, withFloatingEmoji } from '../../state/partner-reaction-rain';
 import { navigationServiceProvider } from '../../../core/navigation/navigation-service';
 import { burstTracks, floatingEmojiPath } from '../../../chat';
 import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { GAME_RESULT_REACTION_SETS } from './game-result-reaction-bar';
-import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
+import { prepareReactionBarForEducation, REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
 /** How long after the realtime link is up the result is fetched again, for the link's topics to be granted. */
 const LINK_UP_SETTLE_MS = 1000;
@@ -44,8 +45,6 @@ function legacyReactionKeys(result: SyncGameResult, competitive: boolean): reado
 
 type Load = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; result: SyncGameResult };
 
-const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 interface FloatingItem {
   readonly id: number;
   readonly emoji: string;
@@ -60,15 +59,14 @@ const FALL_DISTANCE = { minimumDistance: 260, maximumDistance: 430 } as const;
 
 /**
  * One emoji over the result for its own short flight: it pops, drifts sideways, turns a little and fades, rising
- * from the button the user tapped or falling from the top for the partner's (still, and then gone, with reduced
- * motion). A 40 px glyph is centred on its path.
+ * from the button the user tapped or falling from the top for the partner's. A 40 px glyph is centred on its path.
  */
 function FloatingEmoji({ emoji, origin, falls, onDone }: { emoji: string; origin: { x: number; y: number }; falls: boolean; onDone: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (reducedMotion() || typeof element.animate !== 'function') {
+    if (typeof element.animate !== 'function') {
       const timer = setTimeout(onDone, 1200);
       return () => clearTimeout(timer);
     }
@@ -107,6 +105,18 @@ function FloatingEmoji({ emoji, origin, falls, onDone }: { emoji: string; origin
 }
 
 /** What the page keeps across its drawings: its once-only marks and its reaction batcher. */
+/** The own tap's light impact and the partner reactions' medium ones. */
+const haptics = new NavigatorHaptics();
+
+/** What the page's session asks of its view for the explanations. */
+interface ResultEducationUi {
+  show(kind: GameResultReactionEducation | null): void;
+  float(keys: readonly string[]): void;
+  /** Brings the reaction bar into view; true once it is laid out with a size. */
+  prepareSending(): Promise<boolean>;
+  afterFrame(run: () => void): void;
+}
+
 class ResultPageSession {
   private exited = false;
   private replaying = false;
@@ -152,9 +162,11 @@ class ResultPageSession {
   private readonly queue: GameResultReactionEducation[] = [];
   private held: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void } | null = null;
+  /** The sending explanation is getting its bar into view; nothing else shows meanwhile. */
+  private preparing = false;
+  private ui: ResultEducationUi | null = null;
 
-  attach(ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void }): void {
+  attach(ui: ResultEducationUi): void {
     this.ui = ui;
   }
 
@@ -171,7 +183,7 @@ class ResultPageSession {
   deliverPartner(keys: readonly string[]): void {
     if (keys.length === 0) return;
     if (this.needs('receiving')) this.enqueue('receiving');
-    if (this.active || this.queue.length > 0) this.held.push(...keys);
+    if (this.active || this.preparing || this.queue.length > 0) this.held.push(...keys);
     else this.ui?.float(keys);
   }
 
@@ -188,10 +200,31 @@ class ResultPageSession {
 
   private enqueue(kind: GameResultReactionEducation): void {
     this.queue.push(kind);
-    if (!this.active) this.next();
+    if (!this.active && !this.preparing) this.next();
   }
 
   private next(): void {
+    if (this.queue[0] === 'sending' && this.ui) {
+      // The sending explanation shows only once its bar is on screen with a size; until then it is tried again
+      // frame by frame, and its 3 s start only when it shows.
+      const ui = this.ui;
+      this.preparing = true;
+      void ui
+        .prepareSending()
+        .catch(() => false)
+        .then((ready) => {
+          this.preparing = false;
+          if (this.ui !== ui || this.active) return;
+          if (!ready) {
+            ui.afterFrame(() => {
+              if (this.ui === ui && !this.active && !this.preparing) this.next();
+            });
+            return;
+          }
+          this.show(this.queue.shift()!);
+        });
+      return;
+    }
     const kind = this.queue.shift() ?? null;
     if (!kind) {
       const held = this.held;
@@ -199,6 +232,10 @@ class ResultPageSession {
       if (held.length > 0) this.ui?.float(held);
       return;
     }
+    this.show(kind);
+  }
+
+  private show(kind: GameResultReactionEducation): void {
     this.active = kind;
     this.ui?.show(kind);
     // An explanation goes by itself after 3 s.
@@ -259,8 +296,8 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   const rain = (keys: readonly string[]) =>
     void playPartnerReactions(keys, {
       shown: () => context.mounted,
-      screen: () => ({ width: window.innerWidth, topInset: 0 }),
-      haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
+      screen: () => ({ width: window.innerWidth, topInset: readSafeAreaInsets().top }),
+      haptic: () => void haptics.impact('medium'),
       fall: (key, origin) => setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin, falls: true }])),
       received: (key, batchSize) => {
         const ready = lastReady.current;
@@ -275,7 +312,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   }, [celebrations]);
 
   useEffect(() => {
-    page.attach({ show: setEducation, float: rain });
+    page.attach({ show: setEducation, float: rain, prepareSending: prepareReactionBarForEducation, afterFrame: (run) => void requestAnimationFrame(() => run()) });
     SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
     let live = true;
     if (route.gameType && route.gameId) {
@@ -406,7 +443,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
 
   // The user's own reaction rises from the centre of the button tapped.
   const onReaction = (key: string, position: number, centre: { x: number; y: number }) => {
-    void VibrationService.playPreset(VibrationPreset.lightTap);
+    void haptics.impact('light');
     setFloating((list) => withFloatingEmoji(list, [{ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key, origin: centre, falls: false }]));
     SyncGameResultAnalytics.reactionTapped(route.gameId, route.gameType, position, key, result);
     page.batcher.add(key);

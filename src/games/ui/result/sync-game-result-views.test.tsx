@@ -16,6 +16,7 @@ import {
   cooperativeScoreText,
   educationTextTop,
   isVisibleReactionBarRect,
+  prepareReactionBarForEducation,
   ReactionEducationOverlay,
   reactionBarRectsAreClose,
   SyncGameResultActionsFooter,
@@ -133,12 +134,12 @@ describe('the app’s own result screens', () => {
       expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-loser', 'compi-tie']);
     });
 
-    it('with reduced motion the new screen replaces the old at once', () => {
+    it('asks no motion setting: with reduced motion the screens still cross over', () => {
       reduce = true;
       const { rerender } = render(view({ viewerFinalResult: 'LOSER' }));
       rerender(view({ viewerFinalResult: 'WINNER' }));
-      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-winner']);
-      expect(played).toHaveLength(0);
+      expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-loser', 'compi-winner']);
+      expect(played).toHaveLength(1);
     });
 
     it('a page that closes while a screen is leaving stops its fade', () => {
@@ -305,29 +306,52 @@ describe('the sending explanation’s highlight of the reaction bar', () => {
     document.querySelector('[data-testid="result-reaction-bar"]')?.remove();
   });
 
-  it('scrolls a bar below the fold to the middle first, then opens the scrim around it, and follows the window', async () => {
+  it('gets a bar below the fold to the middle first (250 ms, ease-out cubic); the scrim then opens around it at once and follows the window', async () => {
     Object.assign(window, { innerWidth: 375, innerHeight: 812 });
-    const { scrolled, move } = barAt({ x: 20, y: 900, width: 335, height: 56 });
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    Object.defineProperties(scroller, { scrollHeight: { value: 2000 }, clientHeight: { value: 812 } });
+    scroller.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 812 });
+    document.body.appendChild(scroller);
+    const { bar, move } = barAt({ x: 20, y: 900, width: 335, height: 56 });
+    scroller.appendChild(bar);
+    bar.getBoundingClientRect = () => DOMRect.fromRect({ x: 20, y: 900 - scroller.scrollTop, width: 335, height: 56 });
+    let ready: boolean | null = null;
+    void prepareReactionBarForEducation().then((r) => (ready = r));
+    // Half way through (the first frame starts it), ease-out cubic has gone 7/8 of the way (900 + 28 − 406 = 522 in all).
+    await act(async () => vi.advanceTimersByTimeAsync(16 + 125));
+    expect(scroller.scrollTop).toBeGreaterThan(0.8 * 522);
+    expect(scroller.scrollTop).toBeLessThan(522);
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(scroller.scrollTop).toBe(522);
+    expect(ready).toBe(true);
+    move({ x: 20, y: 378, width: 335, height: 56 });
+    bar.getBoundingClientRect = () => DOMRect.fromRect({ x: 20, y: 378, width: 335, height: 56 });
     render(
       <ProviderScope container={new ProviderContainer()}>
         <ReactionEducationOverlay kind="sending" partnerName="Sam" onDismiss={() => {}} />
       </ProviderScope>,
     );
-    await act(async () => vi.advanceTimersByTimeAsync(20));
-    expect(scrolled).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' });
-    expect(hole()).toBeNull();
-    await act(async () => vi.advanceTimersByTimeAsync(300));
     // The bar grown by 8 on every side; the arrow 84 square over the bar's middle, 110 above its top.
-    expect(hole()).toEqual({ left: 12, top: 392, width: 351, height: 72 });
-    expect(arrow()?.style).toMatchObject({ left: '145.5px', top: '290px' });
+    expect(hole()).toEqual({ left: 12, top: 370, width: 351, height: 72 });
+    expect(arrow()?.style).toMatchObject({ left: '145.5px', top: '268px' });
     expect(arrow()?.querySelector('img')?.getAttribute('src')).toMatch(/\/media\/common\/arrow%20\(pip\)\.json$/);
-    move({ x: 20, y: 500, width: 335, height: 56 });
+    bar.getBoundingClientRect = () => DOMRect.fromRect({ x: 20, y: 500, width: 335, height: 56 });
     await act(async () => {
       window.dispatchEvent(new Event('resize'));
       await vi.advanceTimersByTimeAsync(20);
     });
     expect(hole()?.top).toBe(492);
     expect(arrow()?.style.top).toBe('390px');
+    scroller.remove();
+  });
+
+  it('is not ready while the bar has no size', async () => {
+    barAt({ x: 20, y: 300, width: 0, height: 56 });
+    let ready: boolean | null = null;
+    void prepareReactionBarForEducation().then((r) => (ready = r));
+    await act(async () => vi.advanceTimersByTimeAsync(20));
+    expect(ready).toBe(false);
   });
 
   it('follows a bar that moves after it was found, without a change of the window', async () => {

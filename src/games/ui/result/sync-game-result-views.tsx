@@ -175,8 +175,6 @@ interface VariantSwitch {
   readonly switched: boolean;
 }
 
-const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /** How long a change of screen takes: the new one comes in and the old one goes in the same time, over each other. */
 export const RESULT_VARIANT_SWITCH_MS = 350;
 /** The entering screen's keyframes (a fading rise from 4 % of its height below); the leaving one plays them backwards. */
@@ -191,7 +189,7 @@ export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.32, 0, 0.67, 0)';
  * Draws the result with the screen chosen for it. A change of screen (another kind of result) brings the new one in
  * over 350 ms (ease-out cubic), fading in while it rises from 4 % of its height below, while the old one, below it,
  * plays the same movement backwards with ease-in cubic and is dropped when it has gone. The first screen and a
- * redraw of the same kind show as they are; with reduced motion the new screen replaces the old at once.
+ * redraw of the same kind show as they are.
  */
 export function SyncGameResultView(props: SyncGameResultViewProps) {
   const identity = chooseSyncGameResultVariant(props.result, props.config).identity;
@@ -205,7 +203,7 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
         : {
             next: shown.next + 1,
             current: { key: shown.next, identity, props },
-            leaving: reducedMotion() ? [] : [...shown.leaving, shown.current],
+            leaving: [...shown.leaving, shown.current],
             switched: true,
           };
     setShown(view);
@@ -522,68 +520,77 @@ export function reactionBarRectsAreClose(a: HighlightRect | null, b: HighlightRe
 const REACTION_BAR_ROW = '[data-testid="result-reaction-bar"]';
 /** The centring scroll of a bar partly off screen. */
 const BAR_SCROLL_MS = 250;
-const MAX_BAR_LOOKUPS = 120;
 
 function measuredBar(): HighlightRect | null {
   const box = document.querySelector(REACTION_BAR_ROW)?.getBoundingClientRect();
   return box && box.width > 0 && box.height > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The nearest box that scrolls the element vertically, else the document's scroller. */
+function verticalScroller(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+  }
+  return document.scrollingElement;
+}
+
+/** Scrolls `element` to the middle of its scroller in `ms`, along ease-out cubic. */
+function scrollToCentre(element: Element, ms: number): Promise<void> {
+  const scroller = verticalScroller(element);
+  if (!scroller) return Promise.resolve();
+  const box = element.getBoundingClientRect();
+  const view = scroller === document.scrollingElement ? { top: 0, height: window.innerHeight } : scroller.getBoundingClientRect();
+  const from = scroller.scrollTop;
+  const max = scroller.scrollHeight - scroller.clientHeight;
+  const to = Math.min(max, Math.max(0, from + box.top + box.height / 2 - (view.top + view.height / 2)));
+  if (to === from) return Promise.resolve();
+  let start: number | null = null;
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / ms);
+      scroller.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 /**
- * Where the reaction bar is while the sending explanation shows: a bar partly off screen is first scrolled to the
- * middle; one not laid out yet is looked for again at the next frame; once found, the place follows the bar as it
- * moves (placed by the body's layout, or with the window's changes).
+ * Gets the reaction bar ready for the sending explanation: a bar partly off screen is scrolled to the middle
+ * (250 ms, ease-out cubic) and the next frame awaited. True when the bar is then laid out with a size.
+ */
+export async function prepareReactionBarForEducation(): Promise<boolean> {
+  const first = measuredBar();
+  if (first && !isVisibleReactionBarRect(first, { width: window.innerWidth, height: window.innerHeight })) {
+    await scrollToCentre(document.querySelector(REACTION_BAR_ROW)!, BAR_SCROLL_MS);
+    await nextFrame();
+  }
+  return measuredBar() !== null;
+}
+
+/**
+ * Where the reaction bar is while the sending explanation shows: measured at once (the session showed the
+ * explanation only once the bar had a size), then followed frame by frame as it moves (placed by the body's layout,
+ * or with the window's changes).
  */
 function useReactionBarHighlight(active: boolean): HighlightRect | null {
-  const [bar, setBar] = useState<HighlightRect | null>(null);
+  const [bar, setBar] = useState<HighlightRect | null>(() => (active ? measuredBar() : null));
   useEffect(() => {
     if (!active) return;
     let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let following = 0;
-    let tries = 0;
     const screen = () => ({ width: window.innerWidth, height: window.innerHeight });
-    // The bar can still move once found (the body places it when it has been laid out, a tap changes its height):
-    // the hole follows it, frame by frame, for as long as the explanation shows.
     const follow = () => {
       const next = measuredBar();
       if (next && isVisibleReactionBarRect(next, screen())) setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
-      following = requestAnimationFrame(follow);
+      frame = requestAnimationFrame(follow);
     };
-    const take = () => {
-      const next = measuredBar();
-      if (!next) {
-        // About two seconds of frames; a bar that never comes leaves the scrim without its hole.
-        if (++tries < MAX_BAR_LOOKUPS) frame = requestAnimationFrame(take);
-        return;
-      }
-      setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
-      cancelAnimationFrame(following);
-      following = requestAnimationFrame(follow);
-    };
-    const remeasure = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        const next = measuredBar();
-        if (next && isVisibleReactionBarRect(next, { width: window.innerWidth, height: window.innerHeight })) setBar((current) => (reactionBarRectsAreClose(current, next) ? current : next));
-      });
-    };
-    // Measured once the result under it has been laid out.
-    frame = requestAnimationFrame(() => {
-      const first = measuredBar();
-      if (first && !isVisibleReactionBarRect(first, { width: window.innerWidth, height: window.innerHeight })) {
-        const smooth = !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
-        document.querySelector(REACTION_BAR_ROW)?.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
-        timer = setTimeout(() => (frame = requestAnimationFrame(take)), smooth ? BAR_SCROLL_MS : 0);
-      } else take();
-    });
-    window.addEventListener('resize', remeasure);
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelAnimationFrame(following);
-      if (timer) clearTimeout(timer);
-      window.removeEventListener('resize', remeasure);
-    };
+    follow();
+    return () => cancelAnimationFrame(frame);
   }, [active]);
   return active ? bar : null;
 }
