@@ -257,6 +257,13 @@ test.describe('the first flow’s profile steps', () => {
     // The reminder's WhatsApp link is checked where the launcher can be stubbed (the page's view test): a
     // browser asked to open an unknown scheme holds the page's input behind its own prompt.
     await expect(top(a).getByTestId('onboarding-question-remind')).toBeVisible();
+    // The reminder (full width) and the way home sit at the page's bottom: 24 in from the sides, 16 above the edge.
+    const frame = (await top(a).getByTestId('onboarding-questions-page').boundingBox())!;
+    const actions = (await top(a).getByTestId('onboarding-question-actions').boundingBox())!;
+    const remind = (await top(a).getByTestId('onboarding-question-remind').boundingBox())!;
+    expect(Math.abs(frame.y + frame.height - (actions.y + actions.height) - 16)).toBeLessThan(1);
+    expect(Math.abs(remind.x - frame.x - 24)).toBeLessThan(1);
+    expect(Math.abs(remind.width - (frame.width - 48))).toBeLessThan(1);
 
     // B answers: both see the completed view, the answers and the discussion; A's page follows on its return.
     await top(b).getByTestId('onboarding-question-answer').fill('Long walks');
