@@ -160,6 +160,9 @@ test.describe('sign-in journeys', () => {
       icon: [20, 'rgb(143, 157, 178)'],
       check: [24, 'rgba(255, 88, 88, 0.8)'],
     });
+    // A search that finds nothing says so in grey.
+    await page.getByTestId('country-picker-search-field').locator('input').fill('zzzz');
+    await expect(page.getByTestId('country-picker-empty')).toHaveCSS('color', 'rgb(141, 133, 151)');
     await page.getByTestId('country-picker-search-field').locator('input').fill('kingdom');
     await expect(page.getByTestId('country-91')).toHaveCount(0);
     await page.getByTestId('country-44').click();

@@ -43,7 +43,7 @@ function CountryList({ rows, current, onPick }: { rows: readonly Country[]; curr
   if (rows.length === 0)
     return (
       <div className="auth-countries">
-        <div className="auth-center">
+        <div className="auth-center auth-countries__empty" data-testid="country-picker-empty">
           <LocalizedText textKey="LANDING_NO_COUNTRIES_FOUND" section="onboarding" />
         </div>
       </div>
