@@ -139,6 +139,30 @@ test.describe('sign-in journeys', () => {
     await openLanding(page);
     await page.getByTestId('country-selector').click();
     await expect(page.getByTestId('country-picker')).toBeVisible();
+    // As drawn: the title semi-bold in the title face, the search box 48 high in the overlay and border tokens with
+    // a 20 search icon, the current country's row marked by a 24 check in the brand colour.
+    const picker = await page.getByTestId('country-picker').evaluate((sheet) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const search = sheet.querySelector('[data-testid="country-picker-search-field"]')!;
+      const title = getComputedStyle(sheet.querySelector('h2')!);
+      const check = sheet.querySelector('[data-testid="country-91"] [data-testid="country-picker-check"]')!;
+      const hint = getComputedStyle(search.querySelector('input')!, '::placeholder');
+      return {
+        title: [title.fontFamily.split(',')[0], title.fontWeight, title.textAlign],
+        search: [Math.round(box(search).height), getComputedStyle(search).backgroundColor, getComputedStyle(search).borderTopColor, hint.color],
+        icon: [Math.round(box(sheet.querySelector('[data-testid="country-picker-search-icon"]')!).width), getComputedStyle(sheet.querySelector('[data-testid="country-picker-search-icon"]')!).fill],
+        check: [Math.round(box(check).width), getComputedStyle(check).fill],
+      };
+    });
+    expect(picker).toEqual({
+      title: ['YarvoSeatren', '600', 'left'],
+      search: [48, 'rgb(18, 30, 48)', 'rgb(46, 61, 82)', 'rgb(67, 83, 108)'],
+      icon: [20, 'rgb(143, 157, 178)'],
+      check: [24, 'rgba(255, 88, 88, 0.8)'],
+    });
+    // A search that finds nothing says so in grey.
+    await page.getByTestId('country-picker-search-field').locator('input').fill('zzzz');
+    await expect(page.getByTestId('country-picker-empty')).toHaveCSS('color', 'rgb(141, 133, 151)');
     await page.getByTestId('country-picker-search-field').locator('input').fill('kingdom');
     await expect(page.getByTestId('country-91')).toHaveCount(0);
     await page.getByTestId('country-44').click();
@@ -191,6 +215,14 @@ test.describe('sign-in journeys', () => {
     };
     await expect(partners.b.locator('[data-testid="device-conflict-sheet"] h2')).toHaveCSS('font-family', /YarvoSeatren/);
     expect(await gap('device-conflict-go-back', 'device-conflict-login-anyway')).toBe(10);
+    // The illustration (72 on this screen) keeps 0.3 of its side to the sheet's top and 0.17 of it to the title.
+    const art = await partners.b.getByTestId('device-conflict-sheet').evaluate((sheet) => {
+      const [frame, image, title] = [sheet, sheet.querySelector('[data-testid="device-conflict-illustration"]')!, sheet.querySelector('h2')!].map((el) => el.getBoundingClientRect());
+      return { size: image.width, above: image.top - frame.top, below: title.top - image.bottom };
+    });
+    expect(art.size).toBe(72);
+    expect(art.above).toBeCloseTo(0.3 * 72, 1);
+    expect(art.below).toBeCloseTo(0.17 * 72, 1);
     await partners.b.getByTestId('device-conflict-login-anyway').click();
     await expect(partners.b.getByTestId('logout-confirmation-sheet')).toBeVisible();
     await shot(partners.b, 'logout-confirmation');
@@ -198,6 +230,9 @@ test.describe('sign-in journeys', () => {
     await expect(partners.b.getByTestId('logout-confirm-knob')).toHaveCSS('background-color', 'rgba(255, 88, 88, 0.8)');
     await expect(partners.b.getByTestId('logout-confirm-fill')).toHaveCSS('background-color', 'rgba(255, 88, 88, 0.8)');
     expect(await gap('logout-confirm-slider', 'logout-confirm-go-back')).toBe(10);
+    // The arrow's idle pulse runs evenly each way, 1800 ms.
+    await expect(partners.b.getByTestId('logout-confirm-arrow')).toHaveCSS('animation-timing-function', 'linear');
+    await expect(partners.b.getByTestId('logout-confirm-arrow')).toHaveCSS('animation-duration', '1.8s');
     const titleGap = await partners.b.getByTestId('logout-confirmation-sheet').evaluate((sheet) => {
       const [title, subtitle] = [sheet.querySelector('h2')!, sheet.querySelector('h2 + p')!].map((el) => el.getBoundingClientRect());
       return Math.round(subtitle.top - title.bottom);

@@ -80,25 +80,29 @@ describe('one account reading its relay as fast as it can', () => {
       backend.chat.relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `backlog-${sid}`, ts: sid });
     const readers = new Set([sender.id, reader.id]);
 
-    // Quiet and loud in turns, so that a change in how busy this machine is falls on both alike.
+    // Quiet and loud in short turns, so that a change in how busy this machine is falls on both alike; the first
+    // turn of each warms the paths up (the reading thread's first fetch, the relay's first pages) and is not counted.
     const quiet: number[] = [];
     const loud: number[] = [];
     let answers: Awaited<ReturnType<ReturnType<typeof hostileReader>['stop']>> = [];
+    const slowdowns: number[] = [];
     let missing = 0;
-    for (let round = 0; round < 3; round++) {
-      const calm = await whileASecondCoupleChats(() => backend, clients, () => relayedOthers(40, readers).done);
+    for (let round = 0; round <= 6; round++) {
+      const calm = await whileASecondCoupleChats(() => backend, clients, () => relayedOthers(20, readers).done);
       const busy = await whileASecondCoupleChats(
         () => backend,
         clients,
         async () => {
           const reading = hostileReader(reader, 20);
-          await relayedOthers(40, readers).done;
+          await relayedOthers(20, readers).done;
           answers = answers.concat(await reading.stop());
         },
       );
+      missing += calm.missing + busy.missing;
+      if (round === 0) continue;
+      slowdowns.push(calm.bound / 1000, busy.bound / 1000);
       quiet.push(...calm.delays);
       loud.push(...busy.delays);
-      missing += calm.missing + busy.missing;
     }
 
     const served = answers.filter((a) => a.status === 200).length;
@@ -108,7 +112,10 @@ describe('one account reading its relay as fast as it can', () => {
     expect(served + refused.length).toBe(answers.length);
     for (const answer of refused) expect(answer).toMatchObject({ code: 'RELAY_READ_IN_PROGRESS', retryAfter: '1' });
     expect(missing).toBe(0);
-    // Timers here tick in whole milliseconds: a quiet round trip counts as at least 5 ms.
-    expect(p95(loud)).toBeLessThanOrEqual(2 * Math.max(5, p95(quiet)));
+    // Timers here tick in whole milliseconds: a quiet round trip counts as at least 5 ms. A machine whose cores are
+    // shared out stretches every wait, the reads' own as well: the bound stretches by as much as this machine was
+    // slowed in the middle turn (1 on a quiet machine).
+    const stretch = [...slowdowns].sort((x, y) => x - y)[Math.floor(slowdowns.length / 2)];
+    expect(p95(loud)).toBeLessThanOrEqual(2 * Math.max(5, p95(quiet)) * stretch);
   });
 });

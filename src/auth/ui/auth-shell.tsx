@@ -5,6 +5,9 @@ import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { loadOnboardingAmbient } from '../../onboarding';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { Spinner } from '../../ui/loaders/spinner';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 
 /** The glow and the snow are decoration: their code comes once the page is shown, never in front of its field. */
 const AuthAmbient = lazy(() =>
@@ -64,10 +67,12 @@ export function OnboardingV2AuthShell({ onBack, onNeedHelp, gap = 38, children }
   );
 }
 
+/** The sign-in's small wait: the kit's spinner, 24 with a stroke of 2 in the secondary text colour, centred. */
 export function InlineSpinner() {
+  const secondary = cssColor(useSduiColors().textSecondary);
   return (
     <div className="auth-center">
-      <div className="auth-spinner" data-testid="auth-spinner" />
+      <Spinner size={24} stroke={2} color={secondary} testId="auth-spinner" />
     </div>
   );
 }

@@ -10,19 +10,40 @@ import { filterCountries, stripPlus, type Country } from '../domain/country';
 import type { LoginMethod } from '../domain/auth-entities';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAppTheme, useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 
 export type CountrySelected = (code: string, flag: string, minLength: number, maxLength: number, loginMethods: readonly LoginMethod[]) => void;
 
 const ROW_HEIGHT = 56;
+/** Scroll distance drawn beyond the visible rows, in whole rows. */
+const OVERSCAN_ROWS = Math.ceil(250 / ROW_HEIGHT);
+
+function SearchIcon({ color }: { color: string }) {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill={color} aria-hidden="true" data-testid="country-picker-search-icon">
+      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
+    </svg>
+  );
+}
+
+function CheckIcon({ color }: { color: string }) {
+  return (
+    <svg className="auth-country-row__check" width={24} height={24} viewBox="0 0 24 24" fill={color} aria-hidden="true" data-testid="country-picker-check">
+      <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+    </svg>
+  );
+}
 
 /** The countries, drawn only as far as they are scrolled into view. */
 function CountryList({ rows, current, onPick }: { rows: readonly Country[]; current: string; onPick: (country: Country) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 6, initialRect: { width: 335, height: ROW_HEIGHT * 8 } });
+  const brand = cssColor(useSemanticColors().brand500);
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: OVERSCAN_ROWS, initialRect: { width: 335, height: ROW_HEIGHT * 8 } });
   if (rows.length === 0)
     return (
       <div className="auth-countries">
-        <div className="auth-center">
+        <div className="auth-center auth-countries__empty" data-testid="country-picker-empty">
           <LocalizedText textKey="LANDING_NO_COUNTRIES_FOUND" section="onboarding" />
         </div>
       </div>
@@ -47,7 +68,7 @@ function CountryList({ rows, current, onPick }: { rows: readonly Country[]; curr
                   <span className="auth-country-row__name">{country.name}</span>
                   <span className="auth-country-row__code">{country.code}</span>
                 </span>
-                {selected && <span className="auth-country-row__check" aria-hidden="true">✓</span>}
+                {selected && <CheckIcon color={brand} />}
               </button>
             </div>
           );
@@ -71,12 +92,18 @@ function CountryPickerView({ countries, currentCode, onSelected, close }: { coun
   };
   const current = stripPlus(currentCode);
   const rows = useMemo(() => filtered, [filtered]);
+  const tokens = useSduiColors();
+  const titleStyle = useAppTheme()?.textTheme.titleLarge;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet--picker" data-testid="country-picker">
-        <LocalizedText as="h2" textKey="LANDING_SELECT_YOUR_COUNTRY" section="onboarding" className="auth-title" />
-        <label className="auth-search" data-testid="country-picker-search-field">
-          <span aria-hidden>⌕</span>
+        <LocalizedText as="h2" textKey="LANDING_SELECT_YOUR_COUNTRY" section="onboarding" className="auth-picker__title" style={{ ...titleStyle, fontWeight: 600 }} />
+        <label
+          className="auth-search"
+          data-testid="country-picker-search-field"
+          style={{ background: cssColor(tokens.surfaceOverlay), borderColor: cssColor(tokens.borderDefault), ['--auth-search-hint' as string]: cssColor(tokens.textPlaceholder) }}
+        >
+          <SearchIcon color={cssColor(tokens.textTertiary)} />
           <input value={query} placeholder={hint} onChange={(e) => onSearch(e.target.value)} aria-label={hint} />
         </label>
         <CountryList rows={rows} current={current} onPick={(country) => {

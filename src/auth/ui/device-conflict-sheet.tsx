@@ -70,13 +70,13 @@ function DeviceConflictView({
   const display = useAppTheme()?.textTheme.displayMedium;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
-      <div className="auth-sheet auth-sheet__scroll" data-testid="device-conflict-sheet">
+      <div className="auth-sheet auth-sheet--art auth-sheet__scroll" data-testid="device-conflict-sheet">
         <QuietImage
           src="/media/common/onboarding/mobile.webp"
           alt=""
           width={art.size}
           height={art.size}
-          style={{ alignSelf: 'center', marginTop: art.gapAbove, marginBottom: art.gapBelow }}
+          style={{ alignSelf: 'center', flex: 'none', marginTop: art.gapAbove, marginBottom: `calc(${art.gapBelow}px - var(--auth-sheet-gap))` }}
           data-testid="device-conflict-illustration"
         />
         <LocalizedText

@@ -17,6 +17,9 @@ import { OtplessPhoneState, type OtplessPhoneFlow } from '../state/otpless-phone
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import { ExistingDevice } from '../domain/auth-entities';
 import { LandingOtpView } from './landing-otp-view';
+import { dp } from '../../ui/tokens/text-style';
+import { cssColor } from '../../ui/tokens/color';
+import { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
 import { SmsCodeAutofillService, type SmsCodeAutofill } from '../../platform/auth/sms-code-autofill';
 
 // The conflict sheets' code, as the page fetches it when a conflict is met.
@@ -93,6 +96,22 @@ afterEach(() => {
 const codeField = () => screen.getByTestId('otp-input') as HTMLInputElement;
 
 describe('LandingOtpView', () => {
+  it('waits for its state machine with a small centred spinner in the secondary text colour', async () => {
+    const container = new ProviderContainer({ overrides: [otpVerificationBlocProvider.overrideWithFuture(() => new Promise<never>(() => {}))] });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={{} as StackRouter}>
+          <LandingOtpView authData={otplessAuthData} onEditPhone={() => {}} onNeedHelp={() => {}} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    const spinner = screen.getByTestId('auth-spinner');
+    // The stroke is the spinner's border (which this document model does not keep as a calculation).
+    expect([spinner.style.width, spinner.style.height]).toEqual([dp(24), dp(24)]);
+    expect(spinner.style.borderColor).toBe(cssColor(new SduiThemeExtension().textSecondary));
+    expect(screen.queryByTestId('otp-input')).toBeNull();
+  });
+
   it('gives the code field the focus after the first frame', async () => {
     const { bloc } = fakeBloc();
     await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });

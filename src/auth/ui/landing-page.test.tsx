@@ -19,6 +19,10 @@ import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import LandingPage from './landing-page';
+import { darkThemeProvider } from '../../ui/theme/app-theme';
+import { ThemeScope } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
+import { textStyleToCss } from '../../ui/tokens/text-style';
 import { OnboardingV2LegalCopy, legalPageHref, simpleWebViewRoute } from './legal-copy';
 
 const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
@@ -35,6 +39,8 @@ vi.mock('../../ui/media/lottie-player', async (original) => ({
 
 afterEach(cleanup);
 
+const theme = new ProviderContainer().read(darkThemeProvider);
+
 function show(start: AppStartState) {
   const bloc = vi.fn(async () => {
     throw new Error('the sign-in must wait for the start-up');
@@ -44,9 +50,11 @@ function show(start: AppStartState) {
   });
   render(
     <ProviderScope container={container}>
-      <RouterScope router={{} as StackRouter}>
-        <LandingPage />
-      </RouterScope>
+      <ThemeScope theme={theme}>
+        <RouterScope router={{} as StackRouter}>
+          <LandingPage />
+        </RouterScope>
+      </ThemeScope>
     </ProviderScope>,
   );
   return bloc;
@@ -69,6 +77,16 @@ describe('LandingPage while the app starts', () => {
     expect(page.textContent).toContain('NO_INTERNET_CONNECTION');
     expect(page.querySelector('button')).toBeNull();
     expect(bloc).not.toHaveBeenCalled();
+    // In the page colour: the error mark 64 in the palette's error colour, the title in the headline style and the
+    // message in the body style and the secondary text colour.
+    expect(page.style.background).toBe(cssColor(theme.scaffoldBackground));
+    const icon = screen.getByTestId('landing-start-error-icon');
+    expect([icon.getAttribute('width'), icon.getAttribute('stroke')]).toEqual(['64', cssColor(theme.semanticColors.error500)]);
+    const [title, message] = [page.querySelector('h2')!, page.querySelector('p')!];
+    const headline = textStyleToCss(theme.textTheme.headlineSmall);
+    expect([title.style.fontSize, title.style.fontWeight]).toEqual([headline.fontSize, String(headline.fontWeight)]);
+    const body = textStyleToCss(theme.textTheme.bodyMedium);
+    expect([message.style.fontSize, message.style.fontWeight, message.style.color]).toEqual([body.fontSize, String(body.fontWeight), cssColor(theme.sduiColors.textSecondary)]);
   });
 });
 

@@ -1,4 +1,7 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import type { Failure } from '../../core/error/failure';
+import { useAppTheme, useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
 import { firstRouteSignal } from '../../core/services/first-route-signal';
@@ -179,32 +182,55 @@ async function lookUpAppSignature(base: { country_code: string; platform: string
 /** The phone sign-in page: number step, then the code step, with the landing state machine behind. */
 export default function LandingPage({ source }: { source?: string }) {
   const start = useProvider(appStartStateProvider);
+  const theme = useAppTheme();
+  const page = theme ? { background: cssColor(theme.scaffoldBackground) } : undefined;
   if (start.type === 'loading')
     return (
-      <div className="auth-page" data-testid="landing-preparing">
+      <div className="auth-page" style={page} data-testid="landing-preparing">
         <Suspense fallback={null}>
           <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} message="LANDING_PREPARING_YOUR_EXPERIENCE" messageIsKey section="onboarding" showDots={false} />
         </Suspense>
       </div>
     );
-  if (start.type === 'error')
-    return (
-      <div className="auth-page auth-start-error" data-testid="landing-start-error">
-        <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke="#f44336" strokeWidth={2} aria-hidden="true">
-          <circle cx="12" cy="12" r="9" />
-          <path d="M12 7v6M12 16.5v.5" strokeLinecap="round" />
-        </svg>
-        <LocalizedText as="h2" textKey="FAILED_TO_INITIALIZE_APP" section="error" textAlign="center" className="auth-title" />
-        <LocalizedText as="p" textKey={ExceptionMapper.mapFailureToMessage(start.failure) ?? 'SOMETHING_WENT_WRONG'} section="error" textAlign="center" className="auth-subtitle" />
-      </div>
-    );
-  return <LandingReady source={source} />;
+  if (start.type === 'error') return <StartErrorPage failure={start.failure} page={page} />;
+  return <LandingReady source={source} page={page} />;
 }
 
-function LandingReady({ source }: { source?: string }) {
+/** The start-up's failure: an error mark, what failed and why, centred; no way on from here. */
+function StartErrorPage({ failure, page }: { failure: Failure; page: CSSProperties | undefined }) {
+  const theme = useAppTheme();
+  const error = cssColor(useSemanticColors().error500);
+  const secondary = useSduiColors().textSecondary;
+  return (
+    <div className="auth-page auth-start-error" style={page} data-testid="landing-start-error">
+      <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke={error} strokeWidth={2} aria-hidden="true" data-testid="landing-start-error-icon">
+        <circle cx="12" cy="12" r="9" />
+        <path d="M12 7v6M12 16.5v.5" strokeLinecap="round" />
+      </svg>
+      <LocalizedText as="h2" textKey="FAILED_TO_INITIALIZE_APP" section="error" textAlign="center" className="auth-start-error__title" style={theme?.textTheme.headlineSmall} />
+      <LocalizedText
+        as="p"
+        textKey={ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG'}
+        section="error"
+        textAlign="center"
+        className="auth-start-error__message"
+        style={{ ...theme?.textTheme.bodyMedium, color: secondary }}
+      />
+    </div>
+  );
+}
+
+function LandingReady({ source, page }: { source?: string; page: CSSProperties | undefined }) {
   const blocValue = useProvider(landingAuthBlocProvider);
   const bloc = blocValue.valueOrUndefined;
-  if (!bloc) return <InlineSpinner />;
+  if (!bloc)
+    return (
+      // The loader's animation player would be fetched in front of the phone field, which follows at once: the
+      // kit's spinner stands in for it here.
+      <div className="auth-page auth-page--centred" style={page} data-testid="landing-waiting">
+        <InlineSpinner />
+      </div>
+    );
   return <LandingContent bloc={bloc} source={source} />;
 }
 
