@@ -5,7 +5,7 @@ import { ProfileDetailResponse } from '../auth/domain/auth-entities';
 import { UserData } from '../auth/domain/user-data';
 import { userJson } from '../auth/domain/test-fixtures';
 import { WIPE_PENDING_KEY } from '../profile/domain/account-channel';
-import { endPendingWipeOnSignIn } from './account-bindings';
+import { endPendingWipeOnSignIn } from './pending-wipe-at-sign-in';
 
 const signedIn = AuthSessionState.authenticated(new ProfileDetailResponse(UserData.fromJson(userJson({ id: 42 })), null, 0, null, false));
 const signedOut = AuthSessionState.unauthenticated();

@@ -1,22 +1,6 @@
 import type { ProviderContainer } from '../core/di';
-import { authSessionProvider } from '../auth/state/auth-session-provider';
 import { firstRouteSignal } from '../core/services/first-route-signal';
-import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, endPendingWipeAtSignIn, type AccountChannelMessage } from '../profile/domain/account-channel';
-
-/**
- * A wipe left pending by a deletion ends at the next sign-in: the stores are that account's from then on, and its
- * sign-out keeps its messages; a later start with nobody signed in must not wipe them. Answers the stop.
- */
-export function endPendingWipeOnSignIn(container: Pick<ProviderContainer, 'listen'>, storage: () => Pick<Storage, 'getItem' | 'removeItem'> = () => localStorage): () => void {
-  return container.listen(authSessionProvider, (previous, next) => {
-    if (next.valueOrUndefined?.type !== 'Authenticated' || previous?.valueOrUndefined?.type === 'Authenticated') return;
-    try {
-      endPendingWipeAtSignIn(storage(), (line) => console.log(line));
-    } catch {
-      // Without storage nothing is pending either.
-    }
-  });
-}
+import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/account-channel';
 
 /**
  * An account deleted in another tab signs this one out as well; and a wipe that could not finish after a
@@ -38,9 +22,13 @@ export function bindAccountChannel(container: ProviderContainer): () => void {
   // before the router listens for its sign-outs.
   let stopWatching = () => {};
   let ended = false;
-  void firstRouteSignal.shown.then(() => {
-    if (!ended) stopWatching = endPendingWipeOnSignIn(container);
-  });
+  // Its code comes after the first page, off the start path.
+  void firstRouteSignal.shown
+    .then(() => import('./pending-wipe-at-sign-in'))
+    .then((m) => {
+      if (!ended) stopWatching = m.endPendingWipeOnSignIn(container);
+    })
+    .catch(() => {});
   const stop = () => {
     ended = true;
     stopWatching();

@@ -1,4 +1,4 @@
-import { of, type Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { registerChannel } from '../../core/platform/method-channel';
 import type { StoreState } from './worker-protocol';
 
@@ -75,7 +75,14 @@ export function registerChatDatabaseChannels(host: ChatDatabaseHost): () => void
   const methods = Object.fromEntries(CHAT_DATABASE_METHODS.map((method) => [method, (args: unknown) => host.invoke(method, args)]));
   const removeMethods = registerChannel(CHAT_DATABASE_CHANNEL, { methods });
   const removeEvents = registerChannel(CHAT_CONVERSATION_STREAM_CHANNEL, { events: (args) => host.watch(args) });
-  const removeStates = registerChannel(CHAT_DATABASE_STATE_CHANNEL, { events: () => host.states?.() ?? of<ChatStoreState>('open') });
+  // A host without a life of its own is open, once and for all (built by hand: rxjs's `of` brings its whole
+  // conversion machinery onto the start path).
+  const alwaysOpen = () =>
+    new Observable<ChatStoreState>((subscriber) => {
+      subscriber.next('open');
+      subscriber.complete();
+    });
+  const removeStates = registerChannel(CHAT_DATABASE_STATE_CHANNEL, { events: () => host.states?.() ?? alwaysOpen() });
   return () => {
     removeMethods();
     removeEvents();

@@ -63,26 +63,23 @@ export function inFlightKey(options: RequestOptions): string | null {
   return `GET ${canonical.toString()}`;
 }
 
+type Leader = { promise: Promise<Outcome>; settle: (o: Outcome) => void };
+
 /** Identical reads of a fixed list of endpoints share one round trip. */
 export class InFlightRequestInterceptor implements Interceptor {
-  /** The leader of each key, by its number. */
-  private readonly pending = new Map<string, number>();
-  /** Every leader on its way, also one a fresh read has taken the place of. */
-  private readonly leaders = new Map<number, { promise: Promise<Outcome>; settle: (o: Outcome) => void }>();
-  private leads = 0;
+  /** The read on its way for each key, which identical reads asked meanwhile wait for. */
+  private readonly pending = new Map<string, Leader>();
 
   async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
     const key = inFlightKey(options);
     if (!key) return handler.next(options);
-    const current = this.pending.get(key);
-    const leader = options.extra[FRESH_READ] === true || current === undefined ? undefined : this.leaders.get(current);
+    const leader = options.extra[FRESH_READ] === true ? undefined : this.pending.get(key);
     if (!leader) {
       // A fresh read takes the place of a leader still on its way; that one still answers its own followers.
       let settle!: (o: Outcome) => void;
       const promise = new Promise<Outcome>((resolve) => (settle = resolve));
-      const lead = ++this.leads;
+      const lead: Leader = { promise, settle };
       this.pending.set(key, lead);
-      this.leaders.set(lead, { promise, settle });
       options.extra[KEY] = key;
       options.extra[LEAD] = lead;
       return handler.next(options);
@@ -104,15 +101,13 @@ export class InFlightRequestInterceptor implements Interceptor {
   }
 
   private settle(options: RequestOptions, outcome: Outcome): void {
-    const key = options.extra[KEY];
-    const lead = options.extra[LEAD];
-    if (typeof key !== 'string' || typeof lead !== 'number') return;
+    const key = options.extra[KEY] as string | undefined;
+    const lead = options.extra[LEAD] as Leader | undefined;
+    if (key === undefined || lead === undefined) return;
     delete options.extra[KEY];
     delete options.extra[LEAD];
     // The key is left to a fresh read that took this request's place: its followers wait for its own answer.
     if (this.pending.get(key) === lead) this.pending.delete(key);
-    const entry = this.leaders.get(lead);
-    this.leaders.delete(lead);
-    entry?.settle(outcome);
+    lead.settle(outcome);
   }
 }
