@@ -175,6 +175,16 @@ describe('card atoms', () => {
     expect(screen.getByTestId('plain').querySelector('[data-ink]')).toBeNull();
   });
 
+  it.each([
+    ['a button with an action', { text: 'Go', type: 'solid', click_action: { type: 'go' } }, 'pressed'],
+    ['a button without action or tracking', { text: 'Go', type: 'solid' }, null],
+  ])('%s shows ink while pressed as it takes taps', (_name, raw, ripple) => {
+    mount(<ButtonAtomView atom={button(raw)} testId="b" />, services({ dispatchServerAction: async () => ActionOutcome.success() }));
+    const b = screen.getByTestId('b');
+    fireEvent.pointerDown(b, { button: 0, clientX: 4, clientY: 4 });
+    expect(b.querySelector('[data-ink-ripple]')?.getAttribute('data-ink-ripple') ?? null).toBe(ripple);
+  });
+
   it('a tap on a tappable atom inside a tappable card runs the atom\'s action alone', async () => {
     const ran: string[] = [];
     mount(
