@@ -119,7 +119,10 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
           padding: padding ?? `0 ${dp(horizontal)}`,
           borderRadius: dp(radius),
           background: cssColor(colors.surface),
-          border: border ? `${dp(border.width)} solid ${cssColor(border.color)}` : 'none',
+          // The shape's side is painted over the surface, taking no room from the content (and drawn at its own
+          // width: a CSS border would be snapped to whole device pixels).
+          border: 'none',
+          boxShadow: border ? `inset 0 0 0 ${dp(border.width)} ${cssColor(border.color)}` : undefined,
           transition: 'background-color 200ms, color 200ms',
           cursor: onTap ? 'pointer' : 'default',
           maxWidth: '100%',

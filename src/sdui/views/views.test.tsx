@@ -185,6 +185,13 @@ describe('card atoms', () => {
     expect(b.querySelector('[data-ink-ripple]')?.getAttribute('data-ink-ripple') ?? null).toBe(ripple);
   });
 
+  it('an outline button paints its 1.5 side over its surface at that width, taking no room from the content', () => {
+    mount(<ButtonAtomView atom={button({ text: 'Go', type: 'outline' })} testId="b" />, services({ dispatchServerAction: async () => null }));
+    const b = screen.getByTestId('b');
+    expect(b.getAttribute('style')).toMatch(/box-shadow: inset 0 0 0 calc\(1.5 \* var\(--dp, 1px\)\)/);
+    expect(b.style.borderStyle).toMatch(/^(none|none none)?$/);
+  });
+
   it('a tap on a tappable atom inside a tappable card runs the atom\'s action alone', async () => {
     const ran: string[] = [];
     mount(
