@@ -462,4 +462,11 @@ test('a card has continuous corners and ink under the finger; pager dots move th
   });
   expect(Math.abs(m.cell - (m.width - 16 - 24) / 3.2)).toBeLessThan(0.5);
   expect(Math.abs(m.height - m.poster)).toBeLessThan(0.5);
+
+  // The containers' surfaces take the same continuous corners.
+  await page.goto('/debug/snippets/views-containers');
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  const containerSurface = page.locator('.sdui-container-surface[data-outline="continuous"]').first();
+  await expect(containerSurface).toHaveCount(1);
+  expect(await containerSurface.evaluate((el) => ({ clip: getComputedStyle(el).clipPath, radius: getComputedStyle(el).borderTopLeftRadius }))).toEqual({ clip: expect.stringMatching(/^path\("M /), radius: '0px' });
 });
