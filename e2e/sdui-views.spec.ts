@@ -410,3 +410,63 @@ test('a centred carousel\'s cards follow the drag: pulling back from the first c
   expect(incoming).toBeLessThan(0.7);
   await page.mouse.up();
 });
+
+test('a card has continuous corners and ink under the finger; pager dots move their colour; a plain rail builds the cells near its viewport', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const card = page.getByTestId('atom-card').locator('.sdui-card-atom');
+  await card.scrollIntoViewIfNeeded();
+  const surface = card.locator('.sdui-card-atom__surface');
+  await expect(card).toHaveAttribute('data-outline', 'continuous');
+  const looks = await surface.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { clip: s.clipPath, radius: s.borderTopLeftRadius, width: el.getBoundingClientRect().width, filter: getComputedStyle(el.parentElement!).filter };
+  });
+  expect(looks.clip).toMatch(/^path\("M /);
+  expect(looks.radius).toBe('0px');
+  // The gallery's cell is the page's width less its padding; the shadow follows the outline.
+  expect(looks.width).toBeGreaterThan(300);
+  expect(looks.filter).toMatch(/drop-shadow/);
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(card.locator('[data-ink-ripple="pressed"]')).toHaveCount(1);
+  await page.waitForTimeout(260);
+  const ink = await card.locator('[data-ink-ripple]').evaluate((el) => ({ transform: getComputedStyle(el).transform, background: getComputedStyle(el).backgroundColor }));
+  expect(ink.transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
+  expect(ink.background).toBe('rgba(204, 204, 204, 0.25)');
+  await page.mouse.up();
+  await expect(page.getByText('The card was tapped')).toBeVisible();
+  await expect(card.locator('[data-ink-ripple]')).toHaveCount(0, { timeout: 2000 });
+
+  const dot = page.getByTestId('atom-pager-dots').locator('[data-dot]').first();
+  const transition = await dot.evaluate((el) => ({ property: getComputedStyle(el).transitionProperty, duration: getComputedStyle(el).transitionDuration }));
+  expect(transition.property.split(', ')).toEqual(['width', 'height', 'background-color', 'border-radius']);
+  expect(transition.duration).toBe('0.2s, 0.2s, 0.2s, 0.2s');
+
+  await page.goto('/debug/snippets/views-lists');
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  const rail = page.getByTestId('rail/views_poster_list_v1#plain-rail');
+  await rail.scrollIntoViewIfNeeded();
+  const cells = rail.locator('[data-rail-cell]');
+  await expect.poll(() => cells.count()).toBeGreaterThan(2);
+  expect(await cells.count()).toBeLessThan(8);
+  await expect(rail.locator('[data-rail-cell="7"]')).toHaveCount(0);
+  await rail.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+  await expect(rail.locator('[data-rail-cell="7"]')).toHaveCount(1);
+  // Cells of the collection card width, (W − 16 − 3 × 8) / 3.2 on a rail W wide, and the rail as high as one of
+  // its posters measured at that width.
+  const m = await rail.evaluate((el) => {
+    const cell = (el.querySelector('[data-rail-cell="7"]') as HTMLElement).getBoundingClientRect();
+    const poster = el.querySelector('[data-rail-cell="7"] > *') as HTMLElement;
+    return { width: el.getBoundingClientRect().width, height: el.getBoundingClientRect().height, cell: cell.width, poster: poster.getBoundingClientRect().height };
+  });
+  expect(Math.abs(m.cell - (m.width - 16 - 24) / 3.2)).toBeLessThan(0.5);
+  expect(Math.abs(m.height - m.poster)).toBeLessThan(0.5);
+
+  // The containers' surfaces take the same continuous corners.
+  await page.goto('/debug/snippets/views-containers');
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  const containerSurface = page.locator('.sdui-container-surface[data-outline="continuous"]').first();
+  await expect(containerSurface).toHaveCount(1);
+  expect(await containerSurface.evaluate((el) => ({ clip: getComputedStyle(el).clipPath, radius: getComputedStyle(el).borderTopLeftRadius }))).toEqual({ clip: expect.stringMatching(/^path\("M /), radius: '0px' });
+});

@@ -16,6 +16,7 @@ import { homeRepositoryImplProvider, homeRepositoryProvider, HomeRepositoryImpl 
 import { ProviderContainer } from '../core/di';
 import { BootFailureApp } from './boot-failure-app';
 import { bootstrap, createAppContainer, type UiRoot } from './bootstrap';
+import { defaultViewServices } from '../sdui/views/sdui-runtime';
 
 let backend: Backend;
 let lines: string[];
@@ -100,6 +101,17 @@ describe('bootstrap', () => {
     throwIntoZone(new Error('late failure'));
     expect(rendered).toHaveLength(1);
     expect(logs.find((e) => e.message === 'zone_uncaught')).toMatchObject({ attributes: { fatal: true } });
+  });
+
+  it('an error a tap ended with goes to the error zone: logged as the zone reports and recorded by crash reporting', async () => {
+    await start(environmentFile(backend.baseUrl, false), []);
+    const recorded = vi.spyOn(CrashReporting.instance, 'recordError');
+    defaultViewServices(createAppContainer()).reportTapError(new Error('tap action failed'));
+    await vi.waitFor(() => expect(recorded).toHaveBeenCalledTimes(1));
+    expect((recorded.mock.calls[0]![0] as Error).message).toBe('tap action failed');
+    expect(logs.filter((e) => e.message === 'zone_uncaught').map((e) => e.error?.message)).toEqual(['tap action failed']);
+    expect(logs.some((e) => e.message === 'sdui_tap_failed')).toBe(false);
+    expect(rendered).toHaveLength(1);
   });
 
   it('signed in without a stored profile, asks for the profile while the home configuration is on its way, not after it', async () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ProviderContainer } from '../core/di';
 import { ProviderScope } from '../core/di/react';
 import { EnvironmentConfig } from '../core/config/environment-config';
-import { setUncaughtErrorHandler } from '../core/error/uncaught-error-reporter';
+import { setUncaughtErrorHandler, setZoneErrorHandler } from '../core/error/uncaught-error-reporter';
 import { LocaleUtils, canonicalLanguage } from '../core/localization/locale-utils';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { registerWebAppUpdateChannel } from '../core/services/app-update-service';
@@ -150,6 +150,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       }
     });
   };
+  setZoneErrorHandler(zoneHandler);
   const zone =
     options.zoneTarget === undefined ? (typeof window !== 'undefined' ? window : null) : options.zoneTarget;
   zone?.addEventListener('error', (event: Event) => {

@@ -9,10 +9,22 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { Either } from '../core/result/either';
 import type { RealtimeChatStore } from './chat-pipelines';
 import {
+  bufferAndRetryFailedMessageUsecaseProvider,
   chatPipelinesProvider,
   lazyRealtimeStore,
+  pendingOperationsRepositoryProvider,
   processIncomingMessageUsecaseProvider,
+  sendChatMessageUsecaseProvider,
+  sendDeleteMessageUsecaseProvider,
+  sendDeliveryReceiptUsecaseProvider,
+  sendEditMessageUsecaseProvider,
+  sendMediaMessageUsecaseProvider,
+  sendReactionUsecaseProvider,
+  sendResendRequestUsecaseProvider,
+  sendSeenReceiptUsecaseProvider,
+  sendTypingIndicatorUsecaseProvider,
 } from './chat-pipelines-provider';
+import { updateMessageServerIdUsecaseProvider, updateMessageStatusUsecaseProvider } from './store/state/chat-providers';
 import { ChatMessageEnvelope, MessageMeta } from './store/domain/chat-message-envelope';
 import { leftOnRelayNotice } from './incoming/pending-sync';
 
@@ -75,6 +87,23 @@ describe('the process-wide pipelines', () => {
     await container.read(authSessionProvider.notifier).settled;
     const pipelines = await container.read(chatPipelinesProvider.future);
     expect(await container.read(processIncomingMessageUsecaseProvider.future)).toBe(pipelines.processIncoming);
+    // The pipelines compose the use cases of the named providers: each is built once, by its provider.
+    const named: [unknown, unknown][] = [
+      [pipelines.sendChatMessage, await container.read(sendChatMessageUsecaseProvider.future)],
+      [pipelines.sendMediaMessage, await container.read(sendMediaMessageUsecaseProvider.future)],
+      [pipelines.sendEdit, await container.read(sendEditMessageUsecaseProvider.future)],
+      [pipelines.sendDelete, await container.read(sendDeleteMessageUsecaseProvider.future)],
+      [pipelines.sendReaction, await container.read(sendReactionUsecaseProvider.future)],
+      [pipelines.sendTyping, await container.read(sendTypingIndicatorUsecaseProvider.future)],
+      [pipelines.sendResendRequest, await container.read(sendResendRequestUsecaseProvider.future)],
+      [pipelines.sendDeliveryReceipt, await container.read(sendDeliveryReceiptUsecaseProvider.future)],
+      [pipelines.sendSeenReceipt, await container.read(sendSeenReceiptUsecaseProvider.future)],
+      [pipelines.buffer, await container.read(bufferAndRetryFailedMessageUsecaseProvider.future)],
+      [pipelines.updateMessageStatus, await container.read(updateMessageStatusUsecaseProvider.future)],
+      [pipelines.updateMessageServerId, await container.read(updateMessageServerIdUsecaseProvider.future)],
+      [pipelines.pendingOperations, container.read(pendingOperationsRepositoryProvider)],
+    ];
+    for (const [composed, provided] of named) expect(composed).toBe(provided);
     const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;
     expect(await refusal(2, 1)).not.toBe('ForeignEnvelopeFailure');
     expect(await refusal(9, 8)).toBe('ForeignEnvelopeFailure');
@@ -89,6 +118,7 @@ describe('the process-wide pipelines', () => {
     await container.read(authSessionProvider.notifier).settled;
     expect(await container.read(chatPipelinesProvider.future)).toBe(pipelines);
     expect(await container.read(processIncomingMessageUsecaseProvider.future)).toBe(pipelines.processIncoming);
+    expect(await container.read(sendChatMessageUsecaseProvider.future)).toBe(pipelines.sendChatMessage);
     expect(await refusal(9, 8)).not.toBe('ForeignEnvelopeFailure');
     expect(await refusal(2, 1)).toBe('ForeignEnvelopeFailure');
     container.dispose();

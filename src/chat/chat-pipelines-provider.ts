@@ -1,5 +1,11 @@
-import { PendingOperationsQueueDatasource } from './outgoing/pending-operations-queue';
-import { futureProvider, provider, type FutureProvider, type ProviderContainer } from '../core/di';
+import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl } from './outgoing/pending-operations-queue';
+import { defaultPipelineTelemetry } from './outgoing/pipeline-telemetry';
+import { SendChatMessageUsecase } from './outgoing/send-chat-message-usecase';
+import { SendMediaMessageUsecase } from './outgoing/send-media-message-usecase';
+import { SendDeleteMessageUsecase, SendEditMessageUsecase, SendReactionUsecase, SendResendRequestUsecase, SendTypingIndicatorUsecase } from './outgoing/system-message-sends';
+import { SentEditsRecord } from './outgoing/sent-edits';
+import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import { futureProvider, provider, type FutureProvider, type ProviderContainer, type Ref } from '../core/di';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
 import { appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
@@ -7,7 +13,7 @@ import { AnalyticsService } from '../core/observability/analytics-service';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { createAppFileSystem, type AppFileSystem } from '../platform/file-system/file-system';
 import { authSessionProvider, sessionProfile } from '../auth';
-import { ChatPipelines, type RealtimeChatStore } from './chat-pipelines';
+import { ChatPipelines, type ChatPipelineUsecases, type RealtimeChatStore } from './chat-pipelines';
 import { leftOnRelayNotice } from './incoming/pending-sync';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from './crypto/chat-crypto-ports';
@@ -24,11 +30,11 @@ import { heldIdentityEnvelopesProvider } from './crypto/held-identity-envelopes'
 import { recoverInvalidSessionUsecaseProvider, trustPartnerIdentityUsecaseProvider, type TrustPartnerIdentityUsecase } from './crypto/session-recovery-usecases';
 import { SignalAddress, SignalProtocolBridge } from './crypto/signal-protocol-bridge';
 import { chatReadinessSource } from './conversation/chat-status-streams';
-import { FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
+import { BufferAndRetryFailedMessageUsecase, FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
-import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './store/state/chat-providers';
+import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider, updateMessageServerIdUsecaseProvider, updateMessageStatusUsecaseProvider } from './store/state/chat-providers';
 import { presignedUploaderProvider } from '../platform/cloud/presigned-uploader';
 import { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MediaStorageRepositoryImpl } from './outgoing/media-storage-repository';
@@ -77,23 +83,147 @@ export const parseIncomingMessageUsecaseProvider = provider<ParseIncomingMessage
   name: 'parseIncomingMessageUsecaseProvider',
 });
 
+const silentLog = () => {};
+const files = () => (fileSystem ??= createAppFileSystem());
+
+/** What every sender of the chat publishes through: the MQTT repository, the connection details and the ids. */
+function transportOf(ref: Pick<Ref<unknown>, 'read'>) {
+  return {
+    publisher: ref.read(chatMqttPublisherProvider),
+    connectionDetails: ref.read(chatMqttConnectionDetailsProvider),
+    generateMessageId: ref.read(generateMessageIdUsecaseProvider),
+  };
+}
+
+/** The queue of edits, deletions, reactions and receipts waiting for the link, in its file. */
+export const pendingOperationsRepositoryProvider = provider<PendingOperationsRepositoryImpl>(
+  () => new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(files(), { log: silentLog }), silentLog),
+  { name: 'pendingOperationsRepositoryProvider' },
+);
+
+/** Which edit of the user's answered which message, for a partner's resend request of an edit. */
+export const sentEditsRecordProvider = futureProvider<SentEditsRecord>(async () => new SentEditsRecord(await SharedPreferencesService.instanceAsync), {
+  name: 'sentEditsRecordProvider',
+});
+
+/** The system sends: the transport, the pending-operations queue and the telemetry. */
+async function systemSendDependencies(ref: Pick<Ref<unknown>, 'read'>) {
+  return { ...transportOf(ref), pendingOperations: ref.read(pendingOperationsRepositoryProvider), telemetry: defaultPipelineTelemetry, now: Date.now };
+}
+
+export const sendChatMessageUsecaseProvider = futureProvider<SendChatMessageUsecase>(
+  async (ref) =>
+    new SendChatMessageUsecase({
+      ...transportOf(ref),
+      encrypt: ref.read(encryptOutgoingMessageUsecaseProvider) as EncryptOutgoingMessageUsecase,
+      handshake: await ref.read(initiateX3dhHandshakeUsecaseProvider.future),
+      fetchPartnerKeys: await ref.read(fetchPartnerKeysUsecaseProvider.future),
+      recoverSession: await ref.read(recoverInvalidSessionUsecaseProvider.future),
+      telemetry: defaultPipelineTelemetry,
+      now: Date.now,
+      log: silentLog,
+    }),
+  { name: 'sendChatMessageUsecaseProvider' },
+);
+
+export const sendMediaMessageUsecaseProvider = futureProvider<SendMediaMessageUsecase>(
+  async (ref) => {
+    const transport = transportOf(ref);
+    const encrypt = ref.read(encryptOutgoingMessageUsecaseProvider) as EncryptOutgoingMessageUsecase;
+    const handshake = await ref.read(initiateX3dhHandshakeUsecaseProvider.future);
+    const fetchPartnerKeys = await ref.read(fetchPartnerKeysUsecaseProvider.future);
+    const storage = await ref.read(mediaStorageRepositoryProvider.future);
+    const recoverSession = await ref.read(recoverInvalidSessionUsecaseProvider.future);
+    const preparation = new MediaAttachmentPreparation({
+      storage,
+      media: new MediaStorageManager(files()),
+      images: new ImageCompressionService(),
+      videos: new VideoCompressionService(files(), createMediabunnyVideoCompressor()),
+      files: files(),
+    });
+    return new SendMediaMessageUsecase({ ...transport, encrypt, handshake, fetchPartnerKeys, preparation, recoverSession, telemetry: defaultPipelineTelemetry, now: Date.now });
+  },
+  { name: 'sendMediaMessageUsecaseProvider' },
+);
+
+export const sendEditMessageUsecaseProvider = futureProvider<SendEditMessageUsecase>(
+  async (ref) => {
+    const deps = await systemSendDependencies(ref);
+    const encrypt = ref.read(encryptOutgoingMessageUsecaseProvider) as EncryptOutgoingMessageUsecase;
+    const recoverSession = await ref.read(recoverInvalidSessionUsecaseProvider.future);
+    return new SendEditMessageUsecase({ ...deps, encrypt, recoverSession, sentEdits: await ref.read(sentEditsRecordProvider.future) });
+  },
+  { name: 'sendEditMessageUsecaseProvider' },
+);
+
+export const sendDeleteMessageUsecaseProvider = futureProvider<SendDeleteMessageUsecase>(async (ref) => new SendDeleteMessageUsecase(await systemSendDependencies(ref)), {
+  name: 'sendDeleteMessageUsecaseProvider',
+});
+export const sendReactionUsecaseProvider = futureProvider<SendReactionUsecase>(async (ref) => new SendReactionUsecase(await systemSendDependencies(ref)), {
+  name: 'sendReactionUsecaseProvider',
+});
+export const sendTypingIndicatorUsecaseProvider = futureProvider<SendTypingIndicatorUsecase>(async (ref) => new SendTypingIndicatorUsecase(await systemSendDependencies(ref)), {
+  name: 'sendTypingIndicatorUsecaseProvider',
+});
+export const sendResendRequestUsecaseProvider = futureProvider<SendResendRequestUsecase>(async (ref) => new SendResendRequestUsecase(await systemSendDependencies(ref)), {
+  name: 'sendResendRequestUsecaseProvider',
+});
+
+/** The receipts: the transport and the pending-operations queue. */
+function receiptDependencies(ref: Pick<Ref<unknown>, 'read'>) {
+  return { ...transportOf(ref), pendingOperations: ref.read(pendingOperationsRepositoryProvider), now: Date.now };
+}
+export const sendDeliveryReceiptUsecaseProvider = futureProvider<SendDeliveryReceiptUsecase>(async (ref) => new SendDeliveryReceiptUsecase(receiptDependencies(ref)), {
+  name: 'sendDeliveryReceiptUsecaseProvider',
+});
+export const sendSeenReceiptUsecaseProvider = futureProvider<SendSeenReceiptUsecase>(async (ref) => new SendSeenReceiptUsecase(receiptDependencies(ref)), {
+  name: 'sendSeenReceiptUsecaseProvider',
+});
+
+export const bufferAndRetryFailedMessageUsecaseProvider = futureProvider<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>>(
+  async (ref) =>
+    new BufferAndRetryFailedMessageUsecase(
+      ref.read(failedMessageBufferRepositoryProvider),
+      ref.read(decryptIncomingMessageUsecaseProvider) as DecryptIncomingMessageUsecase,
+      Date.now,
+      (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+    ),
+  { name: 'bufferAndRetryFailedMessageUsecaseProvider' },
+);
+
 /**
  * The chat's send and receive pipelines over the message store, the protocol layer and the realtime
- * transport: built once for the process, never at a sign-in or rebuilt at a sign-out. The use cases keep no
- * user's data; who is signed in and who the partner is are read at the moment of use. The named providers
- * below give each use case on its own.
+ * transport: built once for the process, never at a sign-in or rebuilt at a sign-out, over the use cases of
+ * the named providers above. The use cases keep no user's data; who is signed in and who the partner is are
+ * read at the moment of use.
  */
 export const chatPipelinesProvider = futureProvider<ChatPipelines>(
   async (ref) => {
     const ids = sessionIds(ref.container);
     const keys = await ref.read(chatKeysRepositoryProvider.future);
     const preferences = await SharedPreferencesService.instanceAsync;
-    const files = (fileSystem ??= createAppFileSystem());
-    const mediaStorage = await ref.read(mediaStorageRepositoryProvider.future);
+    const repository = await ref.read(chatMessageRepositoryProvider.future);
+    const usecases: ChatPipelineUsecases = {
+      pendingOperations: ref.read(pendingOperationsRepositoryProvider),
+      sentEdits: await ref.read(sentEditsRecordProvider.future),
+      sendChatMessage: await ref.read(sendChatMessageUsecaseProvider.future),
+      sendMediaMessage: await ref.read(sendMediaMessageUsecaseProvider.future),
+      sendEdit: await ref.read(sendEditMessageUsecaseProvider.future),
+      sendDelete: await ref.read(sendDeleteMessageUsecaseProvider.future),
+      sendReaction: await ref.read(sendReactionUsecaseProvider.future),
+      sendTyping: await ref.read(sendTypingIndicatorUsecaseProvider.future),
+      sendResendRequest: await ref.read(sendResendRequestUsecaseProvider.future),
+      updateMessageStatus: await ref.read(updateMessageStatusUsecaseProvider.future),
+      updateMessageServerId: await ref.read(updateMessageServerIdUsecaseProvider.future),
+      buffer: await ref.read(bufferAndRetryFailedMessageUsecaseProvider.future),
+      sendDeliveryReceipt: await ref.read(sendDeliveryReceiptUsecaseProvider.future),
+      sendSeenReceipt: await ref.read(sendSeenReceiptUsecaseProvider.future),
+      parseIncoming: ref.read(parseIncomingMessageUsecaseProvider),
+    };
     const pipelines = new ChatPipelines({
       currentUserId: () => ids().self,
       partnerId: () => ids().partner,
-      repository: await ref.read(chatMessageRepositoryProvider.future),
+      repository,
       publisher: ref.read(chatMqttPublisherProvider),
       connectionDetails: ref.read(chatMqttConnectionDetailsProvider),
       generateMessageId: ref.read(generateMessageIdUsecaseProvider),
@@ -107,16 +237,8 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       hasSession: (id) => SignalProtocolBridge.sessionExists(SignalAddress.ofUser(id)),
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
       heldIdentityEnvelopes: ref.read(heldIdentityEnvelopesProvider),
-      fileSystem: files,
-      mediaPreparation: new MediaAttachmentPreparation({
-        storage: mediaStorage,
-        media: new MediaStorageManager(files),
-        images: new ImageCompressionService(),
-        videos: new VideoCompressionService(files, createMediabunnyVideoCompressor()),
-        files,
-      }),
+      fileSystem: files(),
       failedMessages: ref.read(failedMessageBufferRepositoryProvider),
-      parseIncoming: ref.read(parseIncomingMessageUsecaseProvider),
       receiptPreferences: preferences,
       kyberStreakPreferences: preferences,
       storeCursor: (key, value) => preferences.setInt(key, value),
@@ -131,6 +253,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
         },
       },
       logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+      usecases,
     });
     await pipelines.start();
     ref.onDispose(() => void pipelines.dispose());
@@ -139,7 +262,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
   { name: 'chatPipelinesProvider' },
 );
 
-/** One use case of the process-wide pipelines, under its own name. */
+/** One use case the pipelines compose over the others (the incoming processing, the relay catch-up). */
 function pipelineUsecase<T>(name: string, pick: (pipelines: ChatPipelines) => T): FutureProvider<T> {
   return futureProvider<T>(async (ref) => pick(await ref.read(chatPipelinesProvider.future)), { name });
 }
@@ -148,17 +271,7 @@ export const processIncomingMessageUsecaseProvider = pipelineUsecase('processInc
 export const fetchPendingMessagesUsecaseProvider = pipelineUsecase('fetchPendingMessagesUsecaseProvider', (p) => p.fetchPendingMessages);
 export const syncPendingMessagesUsecaseProvider = pipelineUsecase('syncPendingMessagesUsecaseProvider', (p) => p.syncPendingMessages);
 export const handleResendRequestUsecaseProvider = pipelineUsecase('handleResendRequestUsecaseProvider', (p) => p.resendRequests);
-export const bufferAndRetryFailedMessageUsecaseProvider = pipelineUsecase('bufferAndRetryFailedMessageUsecaseProvider', (p) => p.buffer);
-export const sendChatMessageUsecaseProvider = pipelineUsecase('sendChatMessageUsecaseProvider', (p) => p.sendChatMessage);
-export const sendMediaMessageUsecaseProvider = pipelineUsecase('sendMediaMessageUsecaseProvider', (p) => p.sendMediaMessage);
-export const sendEditMessageUsecaseProvider = pipelineUsecase('sendEditMessageUsecaseProvider', (p) => p.sendEdit);
-export const sendDeleteMessageUsecaseProvider = pipelineUsecase('sendDeleteMessageUsecaseProvider', (p) => p.sendDelete);
-export const sendReactionUsecaseProvider = pipelineUsecase('sendReactionUsecaseProvider', (p) => p.sendReaction);
-export const sendResendRequestUsecaseProvider = pipelineUsecase('sendResendRequestUsecaseProvider', (p) => p.sendResendRequest);
-export const sendDeliveryReceiptUsecaseProvider = pipelineUsecase('sendDeliveryReceiptUsecaseProvider', (p) => p.sendDeliveryReceipt);
-export const sendSeenReceiptUsecaseProvider = pipelineUsecase('sendSeenReceiptUsecaseProvider', (p) => p.sendSeenReceipt);
 export const receiptBatcherProvider = pipelineUsecase('receiptBatcherProvider', (p) => p.receiptBatcher);
-export const pendingOperationsRepositoryProvider = pipelineUsecase('pendingOperationsRepositoryProvider', (p) => p.pendingOperations);
 
 /** The device's chat media folders, over the same file layer as the pipelines. */
 export const mediaStorageManagerProvider = provider<MediaStorageManager>(

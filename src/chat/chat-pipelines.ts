@@ -113,6 +113,30 @@ export interface ChatPipelineEnvironment {
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
   now?: () => number;
   log?: (line: string) => void;
+  /**
+   * Use cases built elsewhere (the app's named providers build each once for the process); the pipelines build
+   * the ones not given over the same collaborators.
+   */
+  usecases?: Partial<ChatPipelineUsecases>;
+}
+
+/** The use cases the pipelines compose and can be handed ready-made. */
+export interface ChatPipelineUsecases {
+  pendingOperations: PendingOperationsRepository;
+  sentEdits: SentEditsRecord;
+  sendChatMessage: SendChatMessageUsecase;
+  sendMediaMessage: SendMediaMessageUsecase | null;
+  sendEdit: SendEditMessageUsecase;
+  sendDelete: SendDeleteMessageUsecase;
+  sendReaction: SendReactionUsecase;
+  sendTyping: SendTypingIndicatorUsecase;
+  sendResendRequest: SendResendRequestUsecase;
+  updateMessageStatus: UpdateMessageStatusUsecase;
+  updateMessageServerId: UpdateMessageServerIdUsecase;
+  buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
+  sendDeliveryReceipt: SendDeliveryReceiptUsecase;
+  sendSeenReceipt: SendSeenReceiptUsecase;
+  parseIncoming: ParseIncomingMessageUsecase;
 }
 
 /** Integer preferences, as the preference store keeps them. */
@@ -219,7 +243,8 @@ export class ChatPipelines {
     const now = env.now ?? Date.now;
     const repository = env.repository;
     const transport = { publisher: env.publisher, connectionDetails: env.connectionDetails, generateMessageId: env.generateMessageId };
-    this.pendingOperations = new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(env.fileSystem, { log }), log);
+    const given = env.usecases ?? {};
+    this.pendingOperations = given.pendingOperations ?? new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(env.fileSystem, { log }), log);
     const systemDeps = { ...transport, pendingOperations: this.pendingOperations, telemetry, now };
     this.pendingOperationsService = new PendingOperationsService(
       this.pendingOperations,
@@ -234,7 +259,7 @@ export class ChatPipelines {
       log,
     );
 
-    this.sendChatMessage = new SendChatMessageUsecase({
+    this.sendChatMessage = given.sendChatMessage ?? new SendChatMessageUsecase({
       ...transport,
       encrypt: env.encrypt,
       fetchPartnerKeys: env.fetchPartnerKeys,
@@ -244,7 +269,7 @@ export class ChatPipelines {
       now,
       log,
     });
-    this.sendMediaMessage = env.mediaPreparation
+    this.sendMediaMessage = given.sendMediaMessage !== undefined ? given.sendMediaMessage : env.mediaPreparation
       ? new SendMediaMessageUsecase({
           ...transport,
           encrypt: env.encrypt,
@@ -256,15 +281,15 @@ export class ChatPipelines {
           now,
         })
       : null;
-    const sentEdits = new SentEditsRecord(env.receiptPreferences);
-    this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession, sentEdits });
-    this.sendDelete = new SendDeleteMessageUsecase(systemDeps);
-    this.sendReaction = new SendReactionUsecase(systemDeps);
-    this.sendTyping = new SendTypingIndicatorUsecase(systemDeps);
-    this.sendResendRequest = new SendResendRequestUsecase(systemDeps);
+    const sentEdits = given.sentEdits ?? new SentEditsRecord(env.receiptPreferences);
+    this.sendEdit = given.sendEdit ?? new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession, sentEdits });
+    this.sendDelete = given.sendDelete ?? new SendDeleteMessageUsecase(systemDeps);
+    this.sendReaction = given.sendReaction ?? new SendReactionUsecase(systemDeps);
+    this.sendTyping = given.sendTyping ?? new SendTypingIndicatorUsecase(systemDeps);
+    this.sendResendRequest = given.sendResendRequest ?? new SendResendRequestUsecase(systemDeps);
 
-    this.updateMessageStatus = new UpdateMessageStatusUsecase(repository);
-    this.updateMessageServerId = new UpdateMessageServerIdUsecase(repository);
+    this.updateMessageStatus = given.updateMessageStatus ?? new UpdateMessageStatusUsecase(repository);
+    this.updateMessageServerId = given.updateMessageServerId ?? new UpdateMessageServerIdUsecase(repository);
     this.receiptsAwaitingServerIds = new ReceiptsAwaitingServerIds(
       {
         updateMessageStatusByServerIds: (ids, status, at) => this.updateMessageStatus.callByServerIds(ids, status, at),
@@ -276,10 +301,10 @@ export class ChatPipelines {
       log,
     );
     this.alertRetracts = env.alertRetracts ?? alertRetractRegistry();
-    const parse = env.parseIncoming ?? new ParseIncomingMessageUsecase();
+    const parse = given.parseIncoming ?? env.parseIncoming ?? new ParseIncomingMessageUsecase();
     this.systemMessages = new IncomingSystemMessageHandler(
       {
-        ...systemMessageStoreOver(repository),
+        ...systemMessageStoreOver(repository, this.updateMessageStatus),
         updateMessageStatusByServerIds: (ids, status, options) => this.receiptsAwaitingServerIds.applyReceipt(ids, status, options),
       },
       this.alertRetracts,
@@ -303,7 +328,7 @@ export class ChatPipelines {
       now,
     });
     const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
-    this.buffer = new BufferAndRetryFailedMessageUsecase(env.failedMessages, env.decrypt, now, env.logEvent ?? silent);
+    this.buffer = given.buffer ?? new BufferAndRetryFailedMessageUsecase(env.failedMessages, env.decrypt, now, env.logEvent ?? silent);
     this.processIncoming = new ProcessIncomingMessageUsecase({
       store: incomingMessageStoreOver(repository),
       decrypt: env.decrypt,
@@ -351,8 +376,8 @@ export class ChatPipelines {
 
     this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
     const receiptDeps = { ...transport, pendingOperations: this.pendingOperations, now };
-    this.sendDeliveryReceipt = new SendDeliveryReceiptUsecase(receiptDeps);
-    this.sendSeenReceipt = new SendSeenReceiptUsecase(receiptDeps);
+    this.sendDeliveryReceipt = given.sendDeliveryReceipt ?? new SendDeliveryReceiptUsecase(receiptDeps);
+    this.sendSeenReceipt = given.sendSeenReceipt ?? new SendSeenReceiptUsecase(receiptDeps);
     this.receiptBatcher = new ReceiptBatcher({
       sendDelivery: this.sendDeliveryReceipt,
       sendSeen: this.sendSeenReceipt,

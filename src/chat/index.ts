@@ -121,7 +121,23 @@ export { MessageAnalyticsUtils } from './conversation/message-analytics-utils';
 
 // The message pipelines: sending, receiving, receipts and the relay catch-up.
 export { ChatPipelines, type ChatPipelineEnvironment, type ConversationPipelinePorts, type RealtimeChatStore } from './chat-pipelines';
-export { chatPipelinesProvider, clearPendingOperationsQueue, lazyRealtimeStore, realtimeChatStoreProvider } from './chat-pipelines-provider';
+export {
+  bufferAndRetryFailedMessageUsecaseProvider,
+  chatPipelinesProvider,
+  clearPendingOperationsQueue,
+  lazyRealtimeStore,
+  pendingOperationsRepositoryProvider,
+  realtimeChatStoreProvider,
+  sendChatMessageUsecaseProvider,
+  sendDeleteMessageUsecaseProvider,
+  sendDeliveryReceiptUsecaseProvider,
+  sendEditMessageUsecaseProvider,
+  sendMediaMessageUsecaseProvider,
+  sendReactionUsecaseProvider,
+  sendResendRequestUsecaseProvider,
+  sendSeenReceiptUsecaseProvider,
+  sendTypingIndicatorUsecaseProvider,
+} from './chat-pipelines-provider';
 export { mediaStorageManagerProvider } from './chat-pipelines-provider';
 export { MessageSendQueue, QueuedMessage, shouldRetrySend, type MessageSendQueueCallbacks, type SendCallback } from './outgoing/message-send-queue';
 export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-message-usecase';

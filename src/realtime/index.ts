@@ -10,7 +10,7 @@ export {
   realtimeGameResultReactions,
   realtimeAlertRetractions,
   gameStateChangedEventBusProvider,
-  sendTypingIndicatorUsecaseProvider,
+  typingNoticeSenderProvider,
 } from './state/mqtt-providers';
 export type { RealtimeChatBindings, RealtimeDataRefresh } from './state/mqtt-providers';
 export { partnerPresenceProvider } from './state/partner-presence';

@@ -57,8 +57,7 @@ export function incomingMessageStoreOver(repository: ChatMessageRepository): Inc
   };
 }
 
-export function systemMessageStoreOver(repository: ChatMessageRepository): SystemMessageStore {
-  const status_ = new UpdateMessageStatusUsecase(repository);
+export function systemMessageStoreOver(repository: ChatMessageRepository, status_: Pick<UpdateMessageStatusUsecase, 'call'> = new UpdateMessageStatusUsecase(repository)): SystemMessageStore {
   return {
     updateMessageStatusByServerIds: (ids, status, options) => repository.updateMessageStatusByServerIds(ids, status, options?.at ?? null),
     updateMessageStatus: (id, status, at) => status_.call({ messageId: id, status, at }),

@@ -218,6 +218,17 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
     fake.last().accept();
     await again;
     expect(fake.last().subscriptions).toEqual([{ topic: 'early', options: plain }, { topic: 'alerts', options: plain }]);
+    // The repository's subscription of a topic already sent again on this connection sends nothing more, and
+    // reads as every subscription on a connected client does.
+    const lines = vi.mocked(console.log);
+    lines.mockClear();
+    await ds.subscribe('alerts');
+    expect(fake.last().subscriptions).toHaveLength(2);
+    expect(lines.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[MqttDatasource] Subscribing to topic: alerts',
+      '[MqttDatasource] Client connected, sending subscription for: alerts',
+      '[MqttDatasource] Successfully subscribed to: alerts',
+    ]);
   });
 
   it.each([

@@ -474,13 +474,16 @@ export class MqttDatasourceImpl implements MqttDatasource {
       log(`Client not connected, topic ${topic} added to desired topics for later subscription`);
       return;
     }
+    log(`Client connected, sending subscription for: ${topic}`);
     if (this.subscribedTopics.has(topic)) {
-      // Sent again on the reconnection: the topic is live once the broker has granted it.
+      // Already requested on this connection (sent again on the reconnection): the client sends nothing more,
+      // and the topic is live once the broker has granted it.
       await this.resubscriptions.get(topic);
+      this.setState({});
+      log(`Successfully subscribed to: ${topic}`);
       return;
     }
     try {
-      log(`Client connected, sending subscription for: ${topic}`);
       this.subscribedTopics.add(topic);
       this.setState({});
       await client.subscribe(topic, SUBSCRIPTION_OPTIONS);

@@ -3,6 +3,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
 import type { MqttMessageEvent } from '../domain/mqtt-message-event';
 import { MqttMessageHandlerService } from './mqtt-message-handler-service';
+import { SOURCE_RUNTIME } from '../../chat/store/chat-observability';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -21,8 +22,22 @@ describe('MqttMessageHandlerService', () => {
     datasource.onMessageReceived!('t', '{"stat":1,"uid":"p"}');
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual(['noAction', 'dataRefresh', 'statusUpdate']);
-    expect(warn).toHaveBeenCalledWith('chat_e2ee_receive_mqtt_failure', expect.objectContaining({ stage: 'route_message', topic: 't', payload_length: 8 }));
+    // The chat's telemetry scheme: its standard attributes first, then the routing's own and the failure's.
+    expect(warn).toHaveBeenCalledWith('chat_e2ee_receive_mqtt_failure', {
+      flow: 'receive_mqtt',
+      stage: 'route_message',
+      outcome: 'failed',
+      source_runtime: SOURCE_RUNTIME,
+      topic: 't',
+      payload_length: 8,
+      failure_type: 'ValidationFailure',
+      failure_code: null,
+      failure_reason: expect.stringMatching(/^Failed to parse MQTT message: /),
+      missing_key_type: null,
+      missing_key_id: null,
+    });
     expect(info).toHaveBeenCalledTimes(1);
+    expect(info).toHaveBeenCalledWith('chat_e2ee_receive_mqtt', { flow: 'receive_mqtt', stage: 'route_message', outcome: 'succeeded', source_runtime: SOURCE_RUNTIME, topic: 't', event_type: 'MqttDataRefreshEvent' });
     service.dispose();
     expect(datasource.onMessageReceived).toBeNull();
   });

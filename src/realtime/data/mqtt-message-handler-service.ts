@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { ChatObservability } from '../../chat';
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
 import { mqttEventTypeName, type MqttMessageEvent } from '../domain/mqtt-message-event';
 import type { MqttDatasource } from './mqtt-datasource';
@@ -32,28 +32,17 @@ export class MqttMessageHandlerService {
       result.when({
         left: (failure) => {
           console.log(`[MqttHandler] Dropped on [${topic}]: ${failure.message}`);
-          DatadogObservability.logWarning('chat_e2ee_receive_mqtt_failure', {
-            flow: 'receive_mqtt',
-            stage: 'route_message',
-            topic,
-            payload_length: payload.length,
-            failure_message: failure.message,
-            failure_type: failure.kindName,
-          });
+          ChatObservability.warning('receive_mqtt', 'route_message', { topic, payload_length: payload.length }, failure);
         },
         right: (event) => {
-          if (MILESTONE_TYPES.has(event.type))
-            DatadogObservability.logInfo('chat_e2ee_receive_mqtt', { flow: 'receive_mqtt', stage: 'route_message', topic, event_type: mqttEventTypeName(event) });
+          if (MILESTONE_TYPES.has(event.type)) ChatObservability.milestone('receive_mqtt', 'route_message', { topic, event_type: mqttEventTypeName(event) });
           if (!this.events.closed) this.events.next(event);
         },
       });
     } catch (error) {
       const failure = ExceptionMapper.mapToFailure(error);
       console.log(`[MqttMessageHandlerService] Error processing message: ${failure.message}`);
-      DatadogObservability.logError('chat_e2ee_receive_mqtt_failure', {
-        error,
-        attributes: { flow: 'receive_mqtt', stage: 'route_message_exception', topic, payload_length: payload.length },
-      });
+      ChatObservability.error('receive_mqtt', 'route_message_exception', { attributes: { topic, payload_length: payload.length }, error, failure });
     }
   }
 

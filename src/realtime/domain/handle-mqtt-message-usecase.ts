@@ -3,12 +3,9 @@ import { left, right, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import { GameEventReasonX, GameMatchStatusX } from '../../games';
 import { chatMessageEnvelopeFromJson } from './chat-message-envelope';
+import { AppEventTypeX, ServerAckStatus, ServerEventType, ServerMessageTypeX } from '../../chat';
 import {
-  AppEventTypeX,
   MQTT_NO_ACTION,
-  ServerAckStatusX,
-  ServerEventTypeX,
-  ServerMessageTypeX,
   isServerForm,
   type MqttMessageEvent,
   type ServerAck,
@@ -158,7 +155,7 @@ export class HandleMqttMessageUsecase {
     if (RETIRED_TYPES.has(type)) return MQTT_NO_ACTION;
     try {
       const kind = ServerMessageTypeX.fromJson(type);
-      return kind === 'server_ack' ? { type: 'serverAck', ack: this.serverAck(map) } : { type: 'serverEvent', event: this.serverEvent(map) };
+      return kind === 'serverAck' ? { type: 'serverAck', ack: this.serverAck(map) } : { type: 'serverEvent', event: this.serverEvent(map) };
     } catch (error) {
       if (error instanceof Rejection) throw error;
       throw new Rejection(`Unknown message type: ${type}`);
@@ -172,7 +169,7 @@ export class HandleMqttMessageUsecase {
     const version = map.v === undefined || map.v === null ? 1 : isInt(map.v) ? map.v : null;
     const mid = map.mid;
     if (version === null || typeof mid !== 'string') throw fail();
-    const s = ServerAckStatusX.tryFromJson(status);
+    const s = ServerAckStatus.tryFromJson(status);
     const sid = map.sid;
     const to = map.to;
     const reason = map.reason;
@@ -197,16 +194,16 @@ export class HandleMqttMessageUsecase {
     const fail = () => new Rejection(`Unknown server event type: ${event}`);
     const version = map.v === undefined || map.v === null ? 1 : isInt(map.v) ? map.v : null;
     if (version === null) throw fail();
-    const e = ServerEventTypeX.tryFromJson(event);
-    if (e === 'otpk_low') {
+    const e = ServerEventType.tryFromJson(event);
+    if (e === 'otpkLow') {
       if (!isInt(map.remaining) || !isInt(map.threshold)) throw fail();
-      return { kind: 'otpkLow', version, type: 'server_event', event: e, remaining: map.remaining, threshold: map.threshold };
+      return { kind: 'otpkLow', version, type: 'server_event', event: 'otpk_low', remaining: map.remaining, threshold: map.threshold };
     }
     if (e === null || typeof map.partner_id !== 'string' || !isInt(map.at)) throw fail();
     const base = { version, type: 'server_event' as const, partnerId: map.partner_id, at: map.at };
-    if (e === 'upload_keys_request') return { kind: 'uploadKeysRequest', event: e, ...base };
-    if (e === 'partner_keys_available') return { kind: 'partnerKeysAvailable', event: e, ...base };
-    return { kind: 'partnerIdentityChanged', event: e, ...base };
+    if (e === 'uploadKeysRequest') return { kind: 'uploadKeysRequest', event: 'upload_keys_request', ...base };
+    if (e === 'partnerKeysAvailable') return { kind: 'partnerKeysAvailable', event: 'partner_keys_available', ...base };
+    return { kind: 'partnerIdentityChanged', event: 'partner_identity_changed', ...base };
   }
 
   private handleEventMessage(name: string, map: Json): MqttMessageEvent {
@@ -232,7 +229,7 @@ export class HandleMqttMessageUsecase {
         return refresh('questionOfDay');
       case 'notificationPermission':
         return refresh('notificationPermission');
-      case 'streakRefresh':
+      case 'refreshCoupleStreak':
         return refresh('streakRefresh');
       case 'syncGameUpdate':
         return refresh('syncGameActive');
@@ -241,7 +238,7 @@ export class HandleMqttMessageUsecase {
         const sectionId = nonBlank(map.sectionId, 'refreshHomeTile sectionId is malformed');
         return { type: 'dataRefresh', refresh: 'homeTile', pageId, sectionId };
       }
-      case 'syncGameResultReactions': {
+      case 'gameResultReactions': {
         const gameId = optString(map, 'gameId');
         if (!gameId) throw new Rejection('syncGameResultReactions event is malformed');
         return { type: 'gameResultReactions', notification: { gameId } };

@@ -1,53 +1,8 @@
 import type { GameResultReactionNotification, GameStateChangedEvent } from '../../games';
 import type { ChatMessageEnvelope } from './chat-message-envelope';
 
-/** Wire enumerations of the server's realtime messages. */
-export const ServerMessageType = { serverAck: 'server_ack', serverEvent: 'server_event' } as const;
-export type ServerMessageType = (typeof ServerMessageType)[keyof typeof ServerMessageType];
-
-export const ServerAckStatus = { accepted: 'accepted', replayed: 'replayed', deferred: 'deferred' } as const;
-export type ServerAckStatus = (typeof ServerAckStatus)[keyof typeof ServerAckStatus];
-
-export const ServerEventType = {
-  uploadKeysRequest: 'upload_keys_request',
-  partnerKeysAvailable: 'partner_keys_available',
-  otpkLow: 'otpk_low',
-  partnerIdentityChanged: 'partner_identity_changed',
-} as const;
-export type ServerEventType = (typeof ServerEventType)[keyof typeof ServerEventType];
-
-export const AppEventType = {
-  pairing: 'pairing',
-  appFeedback: 'appFeedback',
-  gameStateChanged: 'gameStateChanged',
-  nhieSessionStatus: 'nhieSessionStatus',
-  profileUpdate: 'profileUpdate',
-  questionOfDayStatus: 'questionOfDayStatus',
-  refreshHomeTile: 'refreshHomeTile',
-  notificationPermission: 'notificationPermission',
-  streakRefresh: 'streakRefresh',
-  syncGameUpdate: 'syncGameUpdate',
-  syncGameResultReactions: 'syncGameResultReactions',
-  alertRetract: 'alertRetract',
-} as const;
-export type AppEventType = (typeof AppEventType)[keyof typeof AppEventType];
-
-function wireEnum<T extends string>(name: string, values: Record<string, T>) {
-  const all = Object.values(values) as string[];
-  return {
-    fromJson(text: string): T {
-      if (!all.includes(text)) throw new TypeError(`Unknown ${name}: ${text}`);
-      return text as T;
-    },
-    tryFromJson(text: string): T | null {
-      return all.includes(text) ? (text as T) : null;
-    },
-  };
-}
-export const ServerMessageTypeX = wireEnum('ServerMessageType', ServerMessageType);
-export const ServerAckStatusX = wireEnum('ServerAckStatus', ServerAckStatus);
-export const ServerEventTypeX = wireEnum('ServerEventType', ServerEventType);
-export const AppEventTypeX = wireEnum('AppEventType', AppEventType);
+// The wire enumerations of the server's messages are the message store's (`ServerMessageType`, `ServerAckStatus`,
+// `ServerEventType`, `AppEventType`); the routing reads them from there.
 
 export type ServerAck =
   | { kind: 'accepted'; version: number; type: 'server_ack'; status: 'accepted'; messageId: string; serverId: number; toUserId: string; acceptedAt: number }

@@ -7,7 +7,7 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { left, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import {
-  chatPipelinesProvider,
+  sendTypingIndicatorUsecaseProvider,
   realtimeChatStoreProvider,
   handlePartnerIdentityChangeUsecaseProvider,
   keyUploadRetryServiceProvider,
@@ -318,10 +318,10 @@ export interface TypingNoticeSender {
   call(parties: { fromUserId: number; toUserId: number }, isTyping: boolean): Promise<Either<Failure, void>>;
 }
 
-export const sendTypingIndicatorUsecaseProvider = futureProvider<TypingNoticeSender>(
+export const typingNoticeSenderProvider = futureProvider<TypingNoticeSender>(
   async (ref) => {
-    const pipelines = await ref.read(chatPipelinesProvider.future);
-    return { call: ({ fromUserId, toUserId }, isTyping) => pipelines.sendTyping.call({ isTyping, fromUserId, toUserId }) };
+    const send = await ref.read(sendTypingIndicatorUsecaseProvider.future);
+    return { call: ({ fromUserId, toUserId }, isTyping) => send.call({ isTyping, fromUserId, toUserId }) };
   },
-  { name: 'sendTypingIndicatorUsecaseProvider' },
+  { name: 'typingNoticeSenderProvider' },
 );

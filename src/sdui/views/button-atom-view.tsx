@@ -13,6 +13,7 @@ import { useMountedProbe, useSduiServices, useTokenResolver } from './sdui-runti
 import { useCountdown } from './use-countdown';
 import { TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking } from './tappable';
 import { claimTap } from './tap-claim';
+import { useInkRipple } from './ink-ripple';
 import { TextAtomView } from './text-atom-view';
 
 export interface ButtonAtomViewOverrides {
@@ -39,6 +40,8 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
   const isMounted = useMountedProbe();
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
+  // The surface shows ink whenever it takes taps.
+  const [ink, inkLayer] = useInkRipple(!!atom && !(overrides?.blocked ?? false) && (!!(atom.isDisabled ? atom.disabledClickAction : atom.clickAction) || !!atom.tracking));
   if (!atom) return <div style={{ width: 0, height: 0 }} />;
   const blocked = overrides ? overrides.blocked : false;
   const suffixText = overrides ? overrides.suffixText : atom.suffixText;
@@ -106,6 +109,7 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
         aria-label={label || undefined}
         aria-disabled={!enabled}
         onClick={onTap ? (e) => claimTap(e.nativeEvent) && onTap() : undefined}
+        {...ink}
         style={{
           position: 'relative',
           display: 'inline-flex',
@@ -115,7 +119,10 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
           padding: padding ?? `0 ${dp(horizontal)}`,
           borderRadius: dp(radius),
           background: cssColor(colors.surface),
-          border: border ? `${dp(border.width)} solid ${cssColor(border.color)}` : 'none',
+          // The shape's side is painted over the surface, taking no room from the content (and drawn at its own
+          // width: a CSS border would be snapped to whole device pixels).
+          border: 'none',
+          boxShadow: border ? `inset 0 0 0 ${dp(border.width)} ${cssColor(border.color)}` : undefined,
           transition: 'background-color 200ms, color 200ms',
           cursor: onTap ? 'pointer' : 'default',
           maxWidth: '100%',
@@ -128,6 +135,7 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
             <DotsLoader size={labelStyle.fontSize ?? 16} color={colors.content} />
           </span>
         )}
+        {inkLayer}
       </button>
     </TrackAtomLifecycle>
   );

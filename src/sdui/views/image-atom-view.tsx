@@ -96,11 +96,8 @@ export function IconAtomView({ atom, size, color, backgroundSize }: IconAtomView
   if (path === '') return <span data-testid="sdui-icon-empty" style={{ display: 'inline-block', width: 0, height: 0 }} />;
   const extent = atom.size ? resolver.resolveIconSize(atom.size, size ?? 16) : (size ?? 16);
   const tint = atom.color ? atom.color.resolve(resolver, color ?? 0xfff8fafb) : (color ?? null);
-  let icon: ReactNode = path.endsWith('.svg') ? (
-    <TintedIcon path={path} size={extent} color={tint} />
-  ) : (
-    <img src={`/${path}`} alt="" style={{ width: dp(extent), height: dp(extent), display: 'block' }} />
-  );
+  // An SVG picture and a raster image alike take the tint over their own shape (source-in).
+  let icon: ReactNode = <TintedIcon path={path} size={extent} color={tint} />;
   if (atom.bgColor) {
     const bg = cssColor(atom.bgColor.resolve(resolver, TRANSPARENT));
     icon = backgroundSize ? (

@@ -63,6 +63,48 @@ describe('plain rail paging', () => {
   });
 });
 
+describe('plain rail cells and height', () => {
+  function mountStreakRail(layout: Record<string, unknown>, count: number) {
+    const registry = new SnippetRegistry(() => {}, () => {});
+    registry.register(
+      itemListDefinition<TileItem>({
+        type: 'tile_rail_v1',
+        itemBuilder: (item) => <span data-testid="cell">{item.title?.text}</span>,
+        // Half as high as the width the cell is measured at.
+        policy: ItemExtentPolicies.resolver<TileItem>((_c, _item, width) => width / 2, true),
+        parseItem: TileItem.parse,
+        registry,
+        parse: (raw, context) => ItemListData.parse(raw, context, TileItem.parse, registry),
+        isData: (d): d is ItemListData<TileItem> => d instanceof ItemListData,
+      }),
+    );
+    const raw = { type: 'tile_rail_v1', id: 'r', layout_config: { layout_type: 'staggered_horizontal', ...layout }, data: { items: Array.from({ length: count }, (_, i) => tile(i)) } };
+    const [entry] = PageData.parse({ snippets: [raw], has_more: false }, registry, collectingContext().context).snippets;
+    const view = render(<ProviderScope container={new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(registry)] })}>{registry.resolve(entry.type)!.build(entry.data, entry) as ReactNode}</ProviderScope>);
+    return { view, rail: view.getByTestId('rail/tile_rail_v1#r') };
+  }
+
+  it.each([
+    // The collection card width at 400: 400 − 16 − 8 = 376, so the rail is 188 high, for cards of the card width
+    // and for cards as wide as their content alike.
+    ['cards of the card width', {}, 188],
+    ['cards as wide as their content', { item_width: 'content' }, 188],
+    ['two visible cards', { visible_cards: 2 }, 92],
+  ])('%s: the rail is as high as an item measured at the collection card width', (_name, layout, height) => {
+    const { rail } = mountStreakRail(layout, 5);
+    expect(rail.style.height).toBe(`calc(${height} * var(--dp, 1px))`);
+  });
+
+  it('a long rail builds only the cells near its viewport', () => {
+    // Cards of 200 design pixels (two visible) on a rail 400 wide: a few cells near the start, not forty.
+    const { view } = mountStreakRail({ visible_cards: 2 }, 40);
+    const built = view.getAllByTestId('cell').map((n) => n.textContent);
+    expect(built.length).toBeGreaterThan(1);
+    expect(built.length).toBeLessThan(10);
+    expect(built[0]).toBe('Tile 0');
+  });
+});
+
 describe('item list registration', () => {
   function ColumnPlace() {
     const scope = useVerticalColumnCompleteItemScope();

@@ -5,6 +5,7 @@
  */
 
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { effectiveLayoutType, hasCommonFields, IdentityScopes, TrackingTrigger, type ColorAtom, type ItemListData, type SnippetEntry, type SnippetRegistry, type ItemParser, type SnippetDefinition } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from './button-atom-view';
@@ -173,7 +174,7 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
         layout.sections.length > 0 ? (
           <MosaicView items={items} ids={items.map((it) => identityOf(it).id)} layoutConfig={layout} startPadding={start} endPadding={end} gap={gap} activeIndex={active} layoutItem={layoutItem} />
         ) : (
-          <PlainRail items={items} layoutItem={layoutItem} keys={keys} gap={gap} start={start} end={end} policy={policy} entry={entry} threshold={threshold} requestMore={requestMore} activeIndex={active} onScroll={(px, max) => trackRailScroll(data.common.tracking, px, max, false)} />
+          <PlainRail items={items} layoutItem={layoutItem} keys={keys} gap={gap} start={start} end={end} policy={policy} entry={entry} threshold={threshold} requestMore={requestMore} activeIndex={active} singleCardFillsViewport={props.singleCardFillsViewport ?? false} onScroll={(px, max) => trackRailScroll(data.common.tracking, px, max, false)} />
         );
       break;
     case 'bentoGrid':
@@ -329,7 +330,7 @@ function PerspectiveStage<T>(p: StageProps<T> & { onSettled: (index: number, aut
 }
 
 /** The plain horizontal rail of "staggered_horizontal" without sections. */
-function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry, threshold, requestMore, activeIndex, onScroll }: { items: readonly T[]; layoutItem: (item: T, index: number) => ReactNode; keys: readonly string[]; gap: number; start: number; end: number; policy: ItemExtentPolicy<T>; entry: SnippetEntry; threshold: number; requestMore: (() => void) | null; activeIndex: number | null; onScroll: (px: number, max: number) => void }) {
+function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry, threshold, requestMore, activeIndex, singleCardFillsViewport, onScroll }: { items: readonly T[]; layoutItem: (item: T, index: number) => ReactNode; keys: readonly string[]; gap: number; start: number; end: number; policy: ItemExtentPolicy<T>; entry: SnippetEntry; threshold: number; requestMore: (() => void) | null; activeIndex: number | null; singleCardFillsViewport: boolean; onScroll: (px: number, max: number) => void }) {
   const [measure, width] = useMeasuredWidth();
   const context = useExtentContext();
   const services = useSduiServices();
@@ -340,7 +341,9 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
   const content = fixed !== null ? start + end + fixed * items.length + gap * Math.max(items.length - 1, 0) : Infinity;
   const scrolls = fixed === null || content > width + 0.5;
   const rows = Math.min(Math.max(layout.sectionCount ?? 1, 1), items.length);
-  const extent = maxItemExtent(context, fixed ?? width / 3, items, policy);
+  // The rail's height is measured at the collection's card width, whatever width its cells take.
+  const measuredCardWidth = width > 0 ? collectionCardWidth(layout, gap, start, end, width, { singleCardFillsViewport }) : 0;
+  const extent = maxItemExtent(context, measuredCardWidth, items, policy);
   const railHeight = Math.max(layout.height ?? 0, rows * extent + (rows - 1) * gap);
   const snap = scrolls && layout.shouldSnapItems && fixed !== null ? { stride: fixed + gap, cardWidth: fixed, leadingPadding: start, snapType: layout.snapType } : null;
   // The rail scrolls in CSS pixels; its measures (and the tracked offsets) are in design pixels.
@@ -356,30 +359,78 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
   void extentDependsOnWidth;
   // A cell as wide as its content offers its media no width to fill: a frame without sides takes the rail's
   // height at its ratio instead.
-  const cells = items.map((item, i) => (
-    <div key={keys[i]} style={{ width: fixed !== null ? dp(fixed) : undefined, flex: 'none', height: '100%' }}>
-      {fixed !== null ? (
-        layoutItem(item, i)
-      ) : (
-        <MediaFrameBoundsScope maxWidth={Infinity} maxHeight={railHeight}>
-          {layoutItem(item, i)}
-        </MediaFrameBoundsScope>
-      )}
-    </div>
-  ));
+  const cell = (i: number) =>
+    fixed !== null ? (
+      layoutItem(items[i], i)
+    ) : (
+      <MediaFrameBoundsScope maxWidth={Infinity} maxHeight={railHeight}>
+        {layoutItem(items[i], i)}
+      </MediaFrameBoundsScope>
+    );
+  const cells = () =>
+    items.map((_, i) => (
+      <div key={keys[i]} style={{ width: fixed !== null ? dp(fixed) : undefined, flex: 'none', height: '100%' }}>
+        {cell(i)}
+      </div>
+    ));
+  // A scrolling rail builds the cells near its viewport only; while a pin moves, every cell is laid out so that
+  // the moving one can paint over the rest. A rail that does not scroll shows all of its cells anyway.
+  const lazy = scrolls && activeIndex === null;
   return (
     <div ref={measure}>
       <div ref={scrolls ? rail.ref : undefined} data-testid={railStorageKey(entry.type, entry.id)} style={{ overflow: 'hidden', height: dp(railHeight), touchAction: 'pan-y', userSelect: 'none' }}>
-        <div style={{ display: 'flex', gap: dp(gap), paddingLeft: dp(start), paddingRight: dp(end), width: 'max-content', height: '100%' }}>
-          {activeIndex !== null ? (
-            <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={activeIndex} alignItems="flex-start">
-              {cells}
-            </PinPriorityFlex>
-          ) : (
-            cells
-          )}
-        </div>
+        {lazy ? (
+          width > 0 && <LazyRailCells count={items.length} keys={keys} scrollElement={rail.element} cardWidth={fixed} estimate={width / 3} gap={gap} start={start} end={end} viewport={width} railHeight={railHeight} cell={cell} />
+        ) : (
+          <div style={{ display: 'flex', gap: dp(gap), paddingLeft: dp(start), paddingRight: dp(end), width: 'max-content', height: '100%' }}>
+            {activeIndex !== null ? (
+              <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={activeIndex} alignItems="flex-start">
+                {cells()}
+              </PinPriorityFlex>
+            ) : (
+              cells()
+            )}
+          </div>
+        )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The cells of a plain rail near its viewport, keyed by their items so that a moved item keeps its cell. Cells
+ * of the card width are placed at once; cells as wide as their content are measured as they come (a third of
+ * the rail's width until then).
+ */
+function LazyRailCells({ count, keys, scrollElement, cardWidth, estimate, gap, start, end, viewport, railHeight, cell }: { count: number; keys: readonly string[]; scrollElement: () => HTMLElement | null; cardWidth: number | null; estimate: number; gap: number; start: number; end: number; viewport: number; railHeight: number; cell: (index: number) => ReactNode }) {
+  const scale = dpScale();
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read fresh each render.
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count,
+    getScrollElement: scrollElement,
+    estimateSize: () => Math.max(1, (cardWidth ?? estimate) * scale),
+    gap: gap * scale,
+    paddingStart: start * scale,
+    paddingEnd: end * scale,
+    overscan: 2,
+    initialRect: { width: viewport * scale, height: railHeight * scale },
+    // Keys carry the card width, so a new width re-reads the sizes without a re-measure.
+    getItemKey: (i) => (cardWidth !== null ? `${keys[i]}@${cardWidth}` : keys[i]),
+  });
+  return (
+    <div data-rail-cells="lazy" style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={keys[item.index]}
+          data-index={item.index}
+          data-rail-cell={item.index}
+          ref={cardWidth === null ? virtualizer.measureElement : undefined}
+          style={{ position: 'absolute', top: 0, left: item.start, width: cardWidth !== null ? dp(cardWidth) : undefined, height: '100%' }}
+        >
+          {cell(item.index)}
+        </div>
+      ))}
     </div>
   );
 }

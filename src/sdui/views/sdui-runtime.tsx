@@ -6,7 +6,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ProviderContainer } from '../../core/di';
 import { useContainer, useProvider } from '../../core/di/react';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { reportZoneError } from '../../core/error/uncaught-error-reporter';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { SnippetRegistry, TrackingPort, YarvoTokenResolver } from '../model';
 import { snippetRegistryProvider } from '../actions/core-providers';
@@ -25,7 +25,10 @@ export interface SduiViewServices {
   readonly haptics: HapticsPort;
   readonly countdowns: CountdownTimerManager;
   readonly sounds: LottieSoundEffects;
-  /** Told of every error a tap or long press ended with; the view itself stays usable. */
+  /**
+   * Told of every error a tap or long press ended with: the app's error zone reports it (structured log and
+   * crash reporting); the view itself stays usable.
+   */
   readonly reportTapError: (error: unknown) => void;
 }
 
@@ -37,7 +40,7 @@ export function defaultViewServices(container: ProviderContainer): SduiViewServi
     haptics: new NavigatorHaptics(),
     countdowns: new CountdownTimerManager(),
     sounds: new LottieSoundEffects(),
-    reportTapError: (error) => DatadogObservability.logWarning('sdui_tap_failed', { error: String(error) }),
+    reportTapError: reportZoneError,
   };
 }
 

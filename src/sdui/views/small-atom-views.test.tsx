@@ -3,9 +3,10 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
-import { AtomParseContext, SeparatorAtom } from '../model';
+import { AtomParseContext, IconAtom, SeparatorAtom } from '../model';
 import { ActionParser } from '../actions/action-parser';
 import { SeparatorAtomView } from './small-atom-views';
+import { IconAtomView } from './image-atom-view';
 
 afterEach(cleanup);
 const ctx = new AtomParseContext(new ActionParser(), () => {});
@@ -37,5 +38,22 @@ describe('separator rules', () => {
   it('a dashed rule with a title has dashes on both sides of it', () => {
     const found = rules({ type: 'dashed', title: { text: 'or' } });
     expect(found.map((r) => r.dataset.rule)).toEqual(['dashed', 'dashed']);
+  });
+});
+
+describe('icon atoms', () => {
+  it.each([
+    ['an SVG icon', 'icon.action.play'],
+    ['a raster icon', 'icon.content.completed'],
+  ])('%s takes the tint over its own shape', (_name, token) => {
+    const { container } = render(
+      <ProviderScope container={new ProviderContainer()}>
+        <IconAtomView atom={IconAtom.parse({ token, color: { hex: '#FF0000' } }, ctx)} size={20} />
+      </ProviderScope>,
+    );
+    const icon = container.querySelector<HTMLElement>('.sdui-icon-atom span')!;
+    expect(icon.style.background).toMatch(/255, 0, 0|#ff0000/i);
+    expect(icon.style.mask || icon.style.webkitMask).toContain('url(');
+    expect(container.querySelector('img')).toBeNull();
   });
 });

@@ -7,26 +7,40 @@ import { dp } from '../../ui/tokens/text-style';
 import { borderCss, gradientCss, TRANSPARENT, WHITE_24 } from './css';
 import { ImageAtomView } from './image-atom-view';
 import { pagerWindow } from './pager-window';
-import { useSduiServices, useTokenResolver } from './sdui-runtime';
+import { useTokenResolver } from './sdui-runtime';
 import { Tappable, TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking, useGuardedRun } from './tappable';
 import { TextAtomView } from './text-atom-view';
 import { isActivationKey } from './activation-key';
-import { useMeasuredWidth } from './use-measured-width';
+import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { useBoxSize } from './use-box-size';
+import { INK_HIGHLIGHT_FADE_MS, useInkRipple } from './ink-ripple';
+import { claimTap } from './tap-claim';
+import { continuousCornerPath } from '../catalog/continuous-corners';
 
+/**
+ * A card: a rounded superellipse of its radius (circular corners until it is laid out), filled, bordered along
+ * the same outline, raised by a shadow that follows it, its child padded; a tappable card shows ink clipped to
+ * the outline.
+ */
 export function CardAtomView({ atom, children, testId = 'sdui-card' }: { atom: CardAtom | null | undefined; children: ReactNode; testId?: string }) {
   const resolver = useTokenResolver();
   const fire = useFireTracking();
   const dispatch = useDispatchTrackedActions();
   const guarded = useGuardedRun();
-  useSduiServices();
+  const [measure, size] = useBoxSize<HTMLDivElement>();
+  const tappable = !!atom && (!!atom.clickAction || !!atom.tracking?.fires(TrackingTrigger.tap));
+  const [ink, inkLayer] = useInkRipple(tappable);
   if (!atom) return <>{children}</>;
   const radius = resolver.resolveRadius(atom.cornerRadius ?? 'radius.16', { fallback: 16 });
   const side = atom.border ? atom.border.resolveSide(resolver, resolver.resolveColor('color.component.card.border', WHITE_24)) : null;
+  const sideWidth = side && side.width > 0 ? side.width : 0;
   const fill = atom.bgColor ? atom.bgColor.resolve(resolver, TRANSPARENT) : TRANSPARENT;
   const background = atom.gradient ? gradientCss(atom.gradient.resolve(resolver, fill)) : cssColor(fill);
-  const shadow = atom.elevation === 'raised' ? `0 ${dp(8)} ${dp(24)} 0 ${cssColor(resolver.resolveColor('color.overlay.scrim', 0xff0c1625))}` : undefined;
+  // The shadow is drawn around the clipped surface, so it follows the outline.
+  const shadow = atom.elevation === 'raised' ? `drop-shadow(0 ${dp(8)} ${dp(24)} ${cssColor(resolver.resolveColor('color.overlay.scrim', 0xff0c1625))})` : undefined;
   const padding = atom.padding ? resolver.resolveSpacingToken(atom.padding) : resolver.resolveSpacing('space.16', 16);
-  const tappable = !!atom.clickAction || !!atom.tracking?.fires(TrackingTrigger.tap);
+  const unit = dpScale();
+  const outline = size ? continuousCornerPath(size.width, size.height, Math.min(radius * unit, size.width / 2, size.height / 2)) : null;
   const onClick = tappable
     ? () =>
         guarded(async () => {
@@ -36,8 +50,43 @@ export function CardAtomView({ atom, children, testId = 'sdui-card' }: { atom: C
     : undefined;
   return (
     <TrackAtomLifecycle tracking={atom.tracking}>
-      <div className="sdui-card-atom" data-testid={testId} role={tappable ? 'button' : undefined} tabIndex={tappable ? 0 : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} onKeyDown={onClick ? (e) => isActivationKey(e) && onClick() : undefined} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
-        {children}
+      <div
+        className="sdui-card-atom"
+        data-testid={testId}
+        data-outline={outline ? 'continuous' : undefined}
+        role={tappable ? 'button' : undefined}
+        tabIndex={tappable ? 0 : undefined}
+        aria-label={atom.accessibilityText ?? undefined}
+        onClick={onClick ? (e) => claimTap(e.nativeEvent) && onClick() : undefined}
+        onKeyDown={onClick ? (e) => isActivationKey(e) && claimTap(e.nativeEvent) && onClick() : undefined}
+        {...ink}
+        style={{ filter: shadow, cursor: tappable ? 'pointer' : undefined, WebkitTapHighlightColor: tappable ? 'transparent' : undefined }}
+      >
+        <div
+          ref={measure}
+          className="sdui-card-atom__surface"
+          style={{
+            position: 'relative',
+            boxSizing: 'border-box',
+            height: '100%',
+            background,
+            padding: dp(padding + sideWidth),
+            transition: `background-color ${INK_HIGHLIGHT_FADE_MS}ms linear`,
+            ...(outline ? { clipPath: `path('${outline}')`, overflow: 'clip' } : { borderRadius: dp(radius), overflow: 'hidden' }),
+          }}
+        >
+          {children}
+          {side && sideWidth > 0 &&
+            (outline ? (
+              // Stroked twice as wide along the clipped outline, so that its own width shows inside.
+              <svg data-testid="sdui-card-border" aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
+                <path d={outline} fill="none" stroke={cssColor(side.color)} strokeWidth={2 * sideWidth * unit} />
+              </svg>
+            ) : (
+              <div data-testid="sdui-card-border" aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none', boxSizing: 'border-box', ...borderCss(side) }} />
+            ))}
+          {inkLayer}
+        </div>
       </div>
     </TrackAtomLifecycle>
   );
@@ -157,6 +206,9 @@ export function ProgressBarAtomView({ atom, label = 'Progress' }: { atom: Progre
   );
 }
 
+/** A dot's size and decoration (its colour and radius) move over 200 ms with the decelerate curve. */
+export const PAGER_DOT_TRANSITION = ['width', 'height', 'background-color', 'border-radius'].map((p) => `${p} 200ms cubic-bezier(0,0,0.2,1)`).join(', ');
+
 export function PagerIndicatorAtomView({ atom, count, page, progress = null }: { atom: PagerIndicatorAtom; count: number; page: number; progress?: number | null }) {
   const resolver = useTokenResolver();
   if (count <= 1) return <div style={{ width: 0, height: 0 }} />;
@@ -173,7 +225,7 @@ export function PagerIndicatorAtomView({ atom, count, page, progress = null }: {
         const h = isActive ? 8 : 6;
         const fill = worm && progress !== null ? Math.min(Math.max(progress, 0), 1) : 1;
         return (
-          <div key={index} data-dot={index} data-dot-active={isActive ? 'true' : undefined} style={{ opacity, width: dp(w), height: dp(h), borderRadius: dp(h / 2), background: cssColor(inactive), transition: 'width 200ms cubic-bezier(0,0,0.2,1), height 200ms cubic-bezier(0,0,0.2,1)', position: 'relative' }}>
+          <div key={index} data-dot={index} data-dot-active={isActive ? 'true' : undefined} style={{ opacity, width: dp(w), height: dp(h), borderRadius: dp(h / 2), background: cssColor(inactive), transition: PAGER_DOT_TRANSITION, position: 'relative' }}>
             {isActive && <div data-testid={worm ? 'sdui-pager-worm-fill' : undefined} style={{ position: 'absolute', left: dp(1), top: dp(1), bottom: dp(1), width: `calc((100% - ${dp(2)}) * ${fill})`, borderRadius: worm ? dp(3) : '50%', background: cssColor(active) }} />}
           </div>
         );

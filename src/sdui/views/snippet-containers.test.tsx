@@ -74,3 +74,32 @@ describe('version 2 slot motion', () => {
     expect(transitionOf(mount(bento(count), scope)).startsWith(transition)).toBe(true);
   });
 });
+
+describe('container surfaces', () => {
+  it.each([
+    ['version 1, default radius', { type: 'snippet_container_v1', id: 's1', data: { children: [child('card_v1', 'a')], border: { color: { hex: '#FF0000' }, width: 1 } } }],
+    ['version 2, top and bottom radii of their own', { type: 'snippet_container_v2', id: 's2', layout_config: { layout_type: 'bento_grid', row_height: 40, section_count: 12, sections: [{ id: 'a', width: 12, height: 1 }] }, snippet_config: { top_radius: 24, bottom_radius: 8 }, data: { children: [child('card_v1', 'a')], border: { color: { hex: '#FF0000' }, width: 1 } } }],
+  ])('%s: clipped to continuous corners once laid out, the border stroked along them', (_name, raw) => {
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly cb: () => void) {}
+      observe() { this.cb(); }
+      disconnect() {}
+      unobserve() {}
+    });
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
+    try {
+      const view = mount(raw);
+      const surface = view.container.querySelector<HTMLElement>('.sdui-container-surface')!;
+      expect(surface.dataset.outline).toBe('continuous');
+      expect(surface.style.clipPath).toMatch(/^path\('M /);
+      expect(surface.style.borderRadius).toBe('');
+      const stroke = view.getByTestId('sdui-container-border').querySelector('path')!;
+      expect(`path('${stroke.getAttribute('d')}')`).toBe(surface.style.clipPath);
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});

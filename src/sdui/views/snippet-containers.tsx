@@ -31,7 +31,9 @@ import { PerspectiveCarousel } from './perspective-carousel';
 import { useSnippetRegistry, useTokenResolver } from './sdui-runtime';
 import { SnippetCarousel } from './snippet-carousel';
 import { SnippetHost } from '../runtime/host/snippet-host';
-import { useMeasuredWidth } from './use-measured-width';
+import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { useBoxSize } from './use-box-size';
+import { continuousCornerPathOf } from '../catalog/continuous-corners';
 import { SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 
 const OWNS_PADDING = new Set(['perspectiveCarousel', 'carousel', 'cyclicCarousel', 'staggeredHorizontal', 'bentoGrid', 'compositional']);
@@ -80,6 +82,7 @@ export function largestChildExtent(registry: SnippetRegistry | null, children: r
 
 function Surface({ entry, data, fallbackRadius, alwaysDraw, children }: { entry: SnippetEntry; data: SnippetContainerData; fallbackRadius: number; alwaysDraw: boolean; children: ReactNode }) {
   const resolver = useTokenResolver();
+  const [measure, size] = useBoxSize<HTMLDivElement>();
   const config = entry.snippetConfig;
   const top = config.topRadius ?? data.common.topRadius ?? fallbackRadius;
   const bottom = config.bottomRadius ?? data.common.bottomRadius ?? fallbackRadius;
@@ -96,21 +99,33 @@ function Surface({ entry, data, fallbackRadius, alwaysDraw, children }: { entry:
   }
   const side = border ? border.resolveSide(resolver, WHITE_24) : null;
   const clip = top !== 0 || bottom !== 0;
+  // Continuous corners (a rounded superellipse) drawn for the surface's laid-out size; circular ones until then.
+  const unit = dpScale();
+  const outline = clip && size ? continuousCornerPathOf(size.width, size.height, top * unit, bottom * unit) : null;
+  const radii = `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}`;
   const style: CSSProperties = {
     position: 'relative',
     background: [...layers.reverse(), bg !== null ? cssColor(bg) : null].filter(Boolean).join(', ') || undefined,
-    borderRadius: clip ? `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}` : undefined,
-    overflow: clip ? 'hidden' : undefined,
+    ...(clip ? (outline ? { clipPath: `path('${outline}')`, overflow: 'clip' } : { borderRadius: radii, overflow: 'hidden' }) : {}),
   };
+  const sideWidth = side && side.width > 0 ? side.width : 0;
   return (
-    <div className="sdui-container-surface" style={style}>
+    <div ref={measure} className="sdui-container-surface" data-outline={outline ? 'continuous' : undefined} style={style}>
       {data.backgroundImage && (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           <ImageAtomView atom={data.backgroundImage} fallbackFit="cover" fallbackRadius={0} animate drawBorder />
         </div>
       )}
       <div style={{ position: 'relative' }}>{children}</div>
-      {side && <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', borderRadius: style.borderRadius, ...borderCss(side) }} />}
+      {side && sideWidth > 0 &&
+        (outline ? (
+          // Stroked twice as wide along the clipped outline, so that its own width shows inside.
+          <svg data-testid="sdui-container-border" aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
+            <path d={outline} fill="none" stroke={cssColor(side.color)} strokeWidth={2 * sideWidth * unit} />
+          </svg>
+        ) : (
+          <div data-testid="sdui-container-border" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', borderRadius: clip ? radii : undefined, ...borderCss(side) }} />
+        ))}
     </div>
   );
 }

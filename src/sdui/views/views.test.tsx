@@ -124,6 +124,89 @@ describe('press scale', () => {
   });
 });
 
+describe('card atoms', () => {
+  const card = (raw: Record<string, unknown>) => CardAtom.parse(raw, ctx);
+
+  it('a laid-out card is clipped to continuous corners of its radius, its border stroked along the same outline', () => {
+    // The card's surface is measured by a resize observer: this one reports a 343 × 120 box at once.
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly cb: () => void) {}
+      observe() { this.cb(); }
+      disconnect() {}
+      unobserve() {}
+    });
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(343);
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
+    try {
+      mount(<CardAtomView atom={card({ corner_radius: 'radius.24', border: { color: { hex: '#FF0000' }, width: 2 } })}><span>c</span></CardAtomView>, services({ dispatchServerAction: async () => null }));
+      const surface = screen.getByTestId('sdui-card').firstElementChild as HTMLElement;
+      expect(screen.getByTestId('sdui-card').dataset.outline).toBe('continuous');
+      expect(surface.style.clipPath).toMatch(/^path\('M /);
+      expect(surface.style.borderRadius).toBe('');
+      // A circular corner would be one arc per corner; the continuous one is drawn with cubic curves.
+      expect(surface.style.clipPath).toMatch(/ c /);
+      const stroke = screen.getByTestId('sdui-card-border').querySelector('path')!;
+      expect(`path('${stroke.getAttribute('d')}')`).toBe(surface.style.clipPath);
+      expect(stroke.getAttribute('stroke-width')).toBe('4');
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a tappable card shows ink while pressed, which fades once the press ends; a plain card has none', () => {
+    mount(
+      <>
+        <CardAtomView atom={card({ click_action: { type: 'open' } })} testId="tap"><span>a</span></CardAtomView>
+        <CardAtomView atom={card({})} testId="plain"><span>b</span></CardAtomView>
+      </>,
+      services({ dispatchServerAction: async () => ActionOutcome.success() }),
+    );
+    const tap = screen.getByTestId('tap');
+    expect(tap.querySelector('[data-ink-highlight]')?.getAttribute('data-ink-highlight')).toBe('off');
+    fireEvent.pointerDown(tap, { button: 0, clientX: 10, clientY: 10 });
+    expect(tap.querySelector('[data-ink-highlight]')?.getAttribute('data-ink-highlight')).toBe('on');
+    expect(tap.querySelector('[data-ink-ripple]')?.getAttribute('data-ink-ripple')).toBe('pressed');
+    fireEvent.pointerUp(tap);
+    expect(tap.querySelector('[data-ink-highlight]')?.getAttribute('data-ink-highlight')).toBe('off');
+    expect(tap.querySelector('[data-ink-ripple]')?.getAttribute('data-ink-ripple')).toBe('fading');
+    fireEvent.pointerDown(screen.getByTestId('plain'), { button: 0 });
+    expect(screen.getByTestId('plain').querySelector('[data-ink]')).toBeNull();
+  });
+
+  it.each([
+    ['a button with an action', { text: 'Go', type: 'solid', click_action: { type: 'go' } }, 'pressed'],
+    ['a button without action or tracking', { text: 'Go', type: 'solid' }, null],
+  ])('%s shows ink while pressed as it takes taps', (_name, raw, ripple) => {
+    mount(<ButtonAtomView atom={button(raw)} testId="b" />, services({ dispatchServerAction: async () => ActionOutcome.success() }));
+    const b = screen.getByTestId('b');
+    fireEvent.pointerDown(b, { button: 0, clientX: 4, clientY: 4 });
+    expect(b.querySelector('[data-ink-ripple]')?.getAttribute('data-ink-ripple') ?? null).toBe(ripple);
+  });
+
+  it('an outline button paints its 1.5 side over its surface at that width, taking no room from the content', () => {
+    mount(<ButtonAtomView atom={button({ text: 'Go', type: 'outline' })} testId="b" />, services({ dispatchServerAction: async () => null }));
+    const b = screen.getByTestId('b');
+    expect(b.getAttribute('style')).toMatch(/box-shadow: inset 0 0 0 calc\(1.5 \* var\(--dp, 1px\)\)/);
+    expect(b.style.borderStyle).toMatch(/^(none|none none)?$/);
+  });
+
+  it('a tap on a tappable atom inside a tappable card runs the atom\'s action alone', async () => {
+    const ran: string[] = [];
+    mount(
+      <CardAtomView atom={card({ click_action: { type: 'card' } })}>
+        <Tappable action={ctx.parseAction({ type: 'inner' })} tracking={null} testId="inner"><span>i</span></Tappable>
+      </CardAtomView>,
+      services({ dispatchServerAction: async (_c, a) => (ran.push(a.type), ActionOutcome.success()) }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('inner'));
+    });
+    expect(ran).toEqual(['inner']);
+  });
+});
+
 describe('buttons', () => {
   it('a second tap while the action runs does not run it again; the loader shows meanwhile', async () => {
     let release: () => void = () => {};

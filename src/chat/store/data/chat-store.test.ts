@@ -490,6 +490,26 @@ describe('use cases, providers and the seeder', () => {
     expect(times[0] - (now.getTime() - days * 86_400_000)).toBeLessThan(2.5 * average);
   });
 
+  it('the settings seed walks from 30 days ago by gaps of 0.2 to 1.8 of the average, a time past now taking now', async () => {
+    const now = at(1_716_000_000_000);
+    const saved: ChatMessage[] = [];
+    const save = { call: async (m: ChatMessage) => (saved.push(m), Either.right<void, CacheFailure>(undefined)) };
+    await new DebugMessageSeeder({ call: async () => Either.right(0) }, new SeededRandom(42), () => now).seedEach(ME, PARTNER, save);
+    const average = Math.floor((30 * 86_400_000) / 500);
+    const times = saved.map((m) => m.timestamp.getTime());
+    const start = now.getTime() - 30 * 86_400_000;
+    // The first draw of the generator is the first gap, unscaled.
+    expect(times[0] - start).toBe(Math.round(average * (0.2 + 1.6 * new SeededRandom(42).nextDouble())));
+    const walked = times.filter((t) => t < now.getTime());
+    walked.slice(1).forEach((t, i) => {
+      expect(t - walked[i]).toBeGreaterThanOrEqual(Math.round(0.2 * average) - 1);
+      expect(t - walked[i]).toBeLessThanOrEqual(Math.round(1.8 * average) + 1);
+    });
+    // The walk's messages come first; any that passed the clock carry the seeding instant itself.
+    expect(times.slice(walked.length).every((t) => t === now.getTime())).toBe(true);
+    expect(saved.every((m) => m.id === `${m.timestamp.getTime()}_${m.fromUserId}_dbg${saved.indexOf(m)}`)).toBe(true);
+  });
+
   it('the settings seed skips a message the store refuses and counts only the saved ones', async () => {
     let calls = 0;
     const save = { call: async () => (++calls % 100 === 0 ? Either.left<CacheFailure, void>(new CacheFailure('row refused')) : Either.right<void, CacheFailure>(undefined)) };

@@ -145,18 +145,27 @@ export class DebugMessageSeeder {
   }
 
   /**
-   * The settings' seed: the default history, saved one message after another; a message the store refuses is
-   * noted and skipped, and the answer counts the saved ones.
+   * The settings' seed: 500 messages over the last 30 days, saved one after another; a message the store refuses
+   * is noted and skipped, and the answer counts the saved ones. The time walks on from 30 days ago by uneven gaps
+   * (0.2 to 1.8 of the average); a message whose time has passed now takes now.
    */
   async seedEach(currentUserId: number, partnerId: number, saveMessage: Pick<SaveMessageUsecase, 'call'>): Promise<number> {
-    const messages = this.build(currentUserId, partnerId);
+    const total = 500;
+    const now = this.now().getTime();
+    const span = 30 * DAY_MS;
+    const averageGap = Math.floor(span / total);
+    let cursor = now - span;
     let count = 0;
-    for (const message of messages) {
+    for (let i = 0; i < total; i++) {
+      cursor += Math.round(averageGap * (0.2 + 1.6 * this.random.nextDouble()));
+      const time = new Date(Math.min(cursor, now));
+      const outgoing = this.random.nextBool();
+      const message = this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, false);
       const result = await saveMessage.call(message);
       if (result.isRight) count++;
       else console.log(`[DebugMessageSeeder] save failed: ${result.leftValue.message}`);
     }
-    console.log(`[DebugMessageSeeder] seeded ${count}/${messages.length} messages`);
+    console.log(`[DebugMessageSeeder] seeded ${count}/${total} messages`);
     return count;
   }
 
