@@ -31,30 +31,10 @@ export const appUpdateServiceProvider = provider(() => new AppUpdateService(), {
 /** The parts of the browser's service worker container the update uses. */
 export type UpdateWorkers = Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener' | 'removeEventListener'>;
 
-const WAIT_MS = 10_000;
-
-/** Resolves at the first event of `target` after which `settled` holds (at once if it holds now), or after the time-out. */
-function until(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, type: string, settled: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (settled()) return resolve();
-    const check = () => {
-      if (!settled()) return;
-      clearTimeout(timer);
-      target.removeEventListener(type, check);
-      resolve();
-    };
-    const timer = setTimeout(() => {
-      target.removeEventListener(type, check);
-      resolve();
-    }, WAIT_MS);
-    target.addEventListener(type, check);
-  });
-}
-
 /**
  * The web side of the update channel: a web app updates by loading its newest build. The service worker
  * (when there is one) looks for a newer build; one that is found takes over the page now instead of at the
- * next start, and the page reloads on it.
+ * next start, and the page reloads on it. Its code comes with the first update asked for.
  */
 export function registerWebAppUpdateChannel(
   reload: () => void = () => location.reload(),
@@ -62,27 +42,7 @@ export function registerWebAppUpdateChannel(
 ): () => void {
   return registerChannel(APP_UPDATE_CHANNEL, {
     methods: {
-      update: async () => {
-        try {
-          const registration = await workers?.getRegistration();
-          if (workers && registration) {
-            await registration.update();
-            const installing = registration.installing;
-            if (installing) await until(installing, 'statechange', () => installing.state !== 'installing');
-            const waiting = registration.waiting;
-            if (waiting) {
-              let events = 0;
-              const controllerChanged = until(workers, 'controllerchange', () => events++ > 0);
-              waiting.postMessage({ type: 'SKIP_WAITING' });
-              await controllerChanged;
-            }
-          }
-          reload();
-          return 'started';
-        } catch {
-          return 'failed';
-        }
-      },
+      update: () => import('./web-app-update').then((m) => m.updateWebApp(reload, workers), (): UpdateAppResult => 'failed'),
     },
   });
 }

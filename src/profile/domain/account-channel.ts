@@ -10,13 +10,3 @@ export type AccountChannelMessage = { type: 'accountDeleted'; sender: string };
 /** This tab's name on the channel, so it does not act on its own message. */
 export const THIS_TAB = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
-/**
- * A sign-in ends a pending wipe (the stores are the new session's from then on, and stay so through its
- * sign-out); answers whether one was pending.
- */
-export function endPendingWipeAtSignIn(storage: Pick<Storage, 'getItem' | 'removeItem'>, log: (line: string) => void): boolean {
-  if (storage.getItem(WIPE_PENDING_KEY) === null) return false;
-  storage.removeItem(WIPE_PENDING_KEY);
-  log('[ProfileRepository] Pending wipe after account deletion: dropped, an account signed in');
-  return true;
-}

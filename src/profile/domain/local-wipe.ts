@@ -1,6 +1,6 @@
 import { WIPE_PENDING_KEY } from './account-channel';
 
-export { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, endPendingWipeAtSignIn, type AccountChannelMessage } from './account-channel';
+export { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from './account-channel';
 
 /**
  * The local wipe after the server deleted the account: named steps run strictly one after another; a step
