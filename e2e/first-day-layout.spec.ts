@@ -63,7 +63,7 @@ test.describe('a first day laid out on a phone', () => {
     });
   }
 
-  test('at 375 px: the sign-in\'s "or" stands between its two lines, and the viewer\'s and the discussion\'s composers keep the mic on the screen', async ({ page, stack }) => {
+  test('at 375 px: the sign-in\'s "or" stands between its two lines, the GIF panel lies above the bottom bar, and the viewer\'s and the discussion\'s composers keep the mic on the screen', async ({ page, stack }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(PHONES[0]);
     await page.goto('/');
@@ -105,6 +105,23 @@ test.describe('a first day laid out on a phone', () => {
       }).toPass({ timeout: 15_000 });
       const reply = page.getByTestId('viewer-reply-bar');
       await expect.poll(() => edges(reply)).toEqual({ ringRight: true, cameraLeft: true });
+
+      // The GIF panel lies above the bottom bar: the grid's every row, scrolled to its end, clear of it.
+      await page.goBack();
+      await expect(page.getByTestId('chat-page')).toBeVisible();
+      await page.locator('.chat-composer').getByTestId('chat-gif-toggle').click();
+      const grid = page.getByTestId('gif-grid');
+      await expect(grid.getByTestId('gif-cell').first()).toBeVisible({ timeout: 15_000 });
+      const barTop = (await box(page.getByTestId('bottom-nav-shell'))).y;
+      expect((await box(page.getByTestId('gif-panel'))).y + (await box(page.getByTestId('gif-panel'))).height).toBeLessThanOrEqual(barTop + 0.5);
+      // What scrolls the grid ends above the bar too, so no row is ever drawn under it.
+      const scroller = () =>
+        grid.evaluate((e) => {
+          let el: HTMLElement | null = e;
+          while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+          return el ? el.getBoundingClientRect().bottom : Infinity;
+        });
+      expect(await scroller()).toBeLessThanOrEqual(barTop + 0.5);
 
       await page.goto('/debug/snippets');
       const discussion = page.getByTestId('kit-discussion');
