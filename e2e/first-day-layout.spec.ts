@@ -26,7 +26,7 @@ async function expectOnScreen(page: Page, locator: Locator) {
 
 test.describe('a first day laid out on a phone', () => {
   for (const phone of PHONES) {
-    test(`at ${phone.width} px: the home's notice strip, and the streak's rules card`, async ({ partners, stack }, testInfo) => {
+    test(`at ${phone.width} px: the home's notice strip, the streak's rules card, and a question card's button`, async ({ partners, stack }, testInfo) => {
       test.setTimeout(90_000);
       const { a, b } = partners;
       await pairedAccounts(stack, a, b, { hashtag: 'AshBel' });
@@ -60,6 +60,20 @@ test.describe('a first day laid out on a phone', () => {
       expect(Math.round(phone.width - (card.x + card.width))).toBe(20);
       await expectOnScreen(a, a.getByTestId('streak-education').getByRole('button', { name: 'Got it' }));
       await a.screenshot({ path: testInfo.outputPath(`streak-rules-${phone.width}.png`) });
+
+      // A card's narrow "Answer now" button shrinks its label to fit rather than cutting it.
+      await a.goto('/questions');
+      const cta = a.locator('[data-kind="unanswered"]').getByTestId('question-card-cta').first();
+      await expect(cta).toContainText('Answer now', { timeout: 15_000 });
+      const fits = () =>
+        cta.evaluate((button) => {
+          const label = button.querySelector('[data-fit-scale]')!;
+          const text = [...label.querySelectorAll('span')].at(-1)!.getBoundingClientRect();
+          const inner = button.getBoundingClientRect();
+          const padding = parseFloat(getComputedStyle(button).paddingRight);
+          return text.right <= inner.right - padding + 0.5 && text.left >= inner.left + padding - 0.5;
+        });
+      await expect.poll(fits).toBe(true);
     });
   }
 
