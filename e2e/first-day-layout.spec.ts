@@ -131,7 +131,7 @@ test.describe('a first day laid out on a phone', () => {
       // What scrolls the grid ends above the bar too, so no row is ever drawn under it.
       const scroller = () =>
         grid.evaluate((e) => {
-          let el: HTMLElement | null = e;
+          let el: Element | null = e;
           while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
           return el ? el.getBoundingClientRect().bottom : Infinity;
         });
