@@ -6,6 +6,7 @@ import { startAppServer } from '../scripts/app-server.mjs';
 import { expect, splashGone, test, TEST_OTP } from './harness';
 import { pairedOnChat, setHidden } from './chat-support';
 import { axeViolations } from './a11y-support';
+import { shownToast } from './profile-support';
 
 /** Moves the focus with Tab until it reaches the element, as a keyboard user does. */
 async function tabTo(page: Page, target: Locator, max = 60) {
@@ -82,6 +83,11 @@ test.describe('the app lock with a PIN', () => {
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('app-lock-success')).toHaveCount(0);
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using a separate PIN');
+    // The phone lock is offered with the PIN; on a device without one the switch says so in words, no PIN asked.
+    await a.getByTestId('settings-app-lock-switch-method').click();
+    await expect(shownToast(a)).toContainText("Phone lock isn't available on this device.");
+    await expect(padTitle(a)).toHaveCount(0);
     await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using a separate PIN');
 
     await hideAndShow(a);

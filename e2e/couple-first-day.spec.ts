@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, splashGone, test, TEST_OTP } from './harness';
 import { composer, exchange, partnerTexts, recordVoiceNote, replyQuotingLast, send, sendGif, sendPhotoAndSee, signInOverAnotherDevice } from './chat-support';
 import { dismissSending, gameFrame, playThrough } from './games-support';
@@ -6,6 +6,7 @@ import { at, characterSteps, continueWith, nextPhone, playGame, top } from './on
 import { focusAndPress, shownToast } from './profile-support';
 import { answerByKeyboard, current } from './questions-support';
 import { fakeMicrophone } from './rich-support';
+import { subscribedBrowser } from './push-support';
 import { bar, drawsWithoutError, ERROR_VIEWS, homeCard } from './sdui-support';
 
 // A couple's first day from nothing, over the backend as `npm start` runs it: both sign up through the pages,
@@ -156,6 +157,53 @@ async function reactionReaches(from: Page, to: Page) {
   await expect(falling.filter({ hasText: '❤' }).first()).toBeAttached({ timeout: 10_000 });
 }
 
+/**
+ * Keeps every text drawn on the page from now on that matches `pattern` (read back with `drawnTexts`): what a
+ * person saw, even where it came and went between two looks.
+ */
+async function keepDrawnTexts(page: Page, pattern: RegExp) {
+  await page.evaluate((source) => {
+    const match = new RegExp(source, 'i');
+    const kept: string[] = [];
+    (window as unknown as { drawnTexts: string[] }).drawnTexts = kept;
+    const check = (node: Node) => {
+      const text = node.textContent ?? '';
+      if (match.test(text)) kept.push(text.trim().slice(0, 80));
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') check(record.target);
+        for (const added of record.addedNodes) check(added);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, pattern.source);
+}
+
+const drawnTexts = (page: Page) => page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts);
+
+/** The game's page draws in the app's typeface, loaded on the game's own origin, its buttons too. */
+async function gameDrawsInAppFont(page: Page) {
+  const button = gameFrame(page).locator('#options button').first();
+  await expect(button).toBeVisible({ timeout: 20_000 });
+  const drawn = () =>
+    button.evaluate(async (b) => {
+      await document.fonts.ready;
+      const loaded = [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Exo 2' && face.status === 'loaded');
+      return { button: getComputedStyle(b).fontFamily.split(',')[0]!.replace(/"/g, ''), loaded };
+    });
+  await expect.poll(drawn).toEqual({ button: 'Exo 2', loaded: true });
+}
+
+/** The picture's art has its box's proportions, so covering the box shows all of it. */
+async function drawnWhole(picture: Locator) {
+  await expect(picture).toHaveJSProperty('complete', true);
+  const { art, box } = await picture.evaluate((img: HTMLImageElement) => {
+    const r = img.getBoundingClientRect();
+    return { art: img.naturalWidth / img.naturalHeight, box: r.width / r.height };
+  });
+  expect(Math.abs(art - box), `art ${art} in a box of ${box}`).toBeLessThan(0.02);
+}
+
 /** From the result page home, then to the chat by the bottom bar, its link up. */
 async function resultToChat(page: Page) {
   await page.bringToFront();
@@ -197,7 +245,7 @@ const sharedOn = (page: Page) => page.evaluate(() => (window as unknown as { sha
 const partnerBubble = (page: Page, text: string) => page.locator('.bubble-row--partner').getByTestId('message-bubble').filter({ hasText: text });
 const ownBubble = (page: Page, text: string) => page.locator('.bubble-row--own').getByTestId('message-bubble').filter({ hasText: text });
 
-test('a couple’s first day, from nothing: sign-up, pairing by link, the first game with a reaction and its history, chat, both games from Play, the question, the streak shared, the profile, a new browser and a message sent offline', async ({ partners, stack, browser }) => {
+test('a couple’s first day, from nothing: sign-up, pairing by link, the first game with a reaction and its history, chat, both games from Play, the home\'s cards answered for good, the question, the streak with its rewards shared, the profile, a new browser and a message sent offline', async ({ partners, stack, browser }) => {
   // Two people's whole day on one worker of a shared machine.
   test.setTimeout(600_000);
   const { a, b } = partners;
@@ -206,6 +254,8 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   const unwatchB = await watchFaults(b, 'B', faults);
   for (const page of [a, b]) await page.context().grantPermissions(['microphone']);
   await keepShares(a);
+  // A's browser gets a push token once notifications are allowed, as a phone's does.
+  await subscribedBrowser(a.context(), stack, { grant: false });
 
   // A signs up and walks the steps to the first game, typing as each field comes.
   const phoneA = await signUpFromIntro(a);
@@ -216,6 +266,13 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   await a.goBack();
   await at(a, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
   await continueWith(a);
+  // The question's answers stand whole on the screen, on a tall phone and on a short one.
+  const answers = top(a).locator('[data-testid^="onboarding-game-answer-"]');
+  await expect(answers).toHaveCount(2, { timeout: 15_000 });
+  for (const height of [667, 812]) {
+    await a.setViewportSize({ width: 375, height });
+    await expect.poll(() => answers.evaluateAll((buttons) => buttons.every((b) => b.getBoundingClientRect().bottom <= innerHeight))).toBe(true);
+  }
   await playGame(a, ['have', 'never', 'have'], false);
   await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
   await continueWith(a);
@@ -241,6 +298,8 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   await top(b).getByTestId('onboarding-continue').click();
   await expect(top(b).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 15_000 });
   await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 15_000 });
+  // The celebration's heart is one outline, not pieces side by side.
+  await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS').locator('svg path')).toHaveCount(1);
 
   // A picks the first game and plays it; B, invited meanwhile, plays the relationship game's turn first, then joins.
   await continueWith(a);
@@ -257,7 +316,10 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   await continueWith(b);
   await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
   await continueWith(b);
+  // The characters' bubbles say lines, never the answers' raw values ("me: user", "them: have").
+  await keepDrawnTexts(b, /\b(me|them): /);
   await playGame(b, ['have', 'have', 'have'], true);
+  expect(await drawnTexts(b)).toEqual([]);
   await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
   await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
   await continueWith(b);
@@ -346,6 +408,7 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
     await expect(page).toHaveURL(/\/sync-game\/play/, { timeout: 30_000 });
     await expect(gameFrame(page).getByRole('heading', { level: 1 })).toHaveText('Daily Quiz', { timeout: 20_000 });
     await expect(gameFrame(page).locator('#question')).toHaveText("Today's mood?", { timeout: 20_000 });
+    await gameDrawsInAppFont(page);
   }
   await Promise.all([answerEveryQuestion(a), answerEveryQuestion(b)]);
   for (const page of [a, b]) {
@@ -354,6 +417,40 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
     await page.getByTestId('result-action-back_to_home').click();
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   }
+
+  // A's home: the team name page is left by its own back button (the installed app has no browser back); the
+  // rating, the idea box and the notifications card, once answered, stay answered over a switch of tabs.
+  await a.bringToFront();
+  await a.getByRole('tab', { name: 'For you' }).click();
+  const team = homeCard(a, 'team-entry');
+  await team.scrollIntoViewIfNeeded();
+  await team.getByRole('button').first().click();
+  await expect(a).toHaveURL(/\/ui\/team-name/);
+  await expect(a.getByPlaceholder('Team name')).toBeVisible();
+  await drawsWithoutError(a);
+  await a.getByTestId('plain-header').getByRole('button', { name: 'Back' }).click();
+  await expect(a).toHaveURL(/\/home$/);
+  const rating = homeCard(a, 'rating-prompt');
+  await rating.scrollIntoViewIfNeeded();
+  await rating.getByLabel('5/5').click();
+  await expect(a.getByText('Thank you!')).toBeVisible();
+  const idea = homeCard(a, 'feedback-v1');
+  await idea.scrollIntoViewIfNeeded();
+  await idea.getByRole('textbox').fill('More games please');
+  await idea.getByRole('button', { name: 'Send' }).click();
+  await expect(idea).toHaveCount(0);
+  // A allows notifications from the card: it goes, and the backend is told with the push token.
+  await a.context().grantPermissions(['microphone', 'notifications']);
+  const notify = a.getByTestId('contextual-notification-permission-content-padding');
+  await notify.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await notify.getByRole('button', { name: 'Turn on' }).click();
+  await expect(notify).toHaveCount(0);
+  await a.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+  await a.getByRole('tab', { name: 'Games' }).click();
+  await expect(a.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
+  await a.getByRole('tab', { name: 'For you' }).click();
+  await expect(homeCard(a, 'welcome')).toBeVisible();
+  for (const gone of [homeCard(a, 'rating-prompt'), homeCard(a, 'feedback-v1'), notify]) await expect(gone).toHaveCount(0);
 
   // The day's question from the home's card, answered by keyboard on both sides; both see both answers.
   for (const [page, answer] of [
@@ -389,6 +486,33 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
   await a.getByTestId('streak-education-got-it').click();
   await expect(a.getByTestId('streak-page')).toHaveAttribute('data-status', 'active');
   await expect(a.getByTestId('streak-count')).toHaveText('1');
+  await drawnWhole(a.locator('.streak-reward-image img'));
+  // "view all" and the reward card open the rewards page, which draws and is left by its own back button.
+  for (const opener of ['streak-reward-preview-view-all', 'streak-reward-preview-card']) {
+    await a.getByTestId(opener).click();
+    await expect(a).toHaveURL(/\/ui\/streak_rewards$/);
+    const rewards = a.getByTestId('universal-sdui-page');
+    await expect(rewards.getByTestId('plain-header')).toContainText('Streak rewards');
+    await expect(rewards.getByTestId('streak-rewards-progress-card-title')).toHaveText('2 days to go');
+    await expect(rewards.getByTestId('streak-rewards-progress-card-subtitle')).toHaveText('Next: Spark badge. Your streak: 1 day');
+    await expect(rewards.getByTestId('streak-reward-marker-next')).toHaveCount(1);
+    await drawsWithoutError(a);
+    await rewards.getByTestId('plain-header').getByRole('button', { name: 'Back' }).click();
+    await expect(a).toHaveURL(/\/home\/streak$/);
+    await expect(a.getByTestId('streak-page')).toBeVisible();
+  }
+  // A rewards page the backend cannot give shows its error view, which leads back too.
+  await a.route('**/api/v1/sdui/page/streak_rewards', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
+  await a.getByTestId('streak-reward-preview-view-all').click();
+  const failed = a.getByTestId('universal-sdui-page').getByTestId('snippet-page-error').first();
+  await expect(failed).toContainText('Something went wrong');
+  await failed.getByRole('button', { name: 'Go back' }).click();
+  await expect(a).toHaveURL(/\/home\/streak$/);
+  await a.unroute('**/api/v1/sdui/page/streak_rewards');
+  // That refusal was this journey's own.
+  const refused = faults.filter((fault) => / \/api\/v1\/sdui\/page\/streak_rewards$/.test(fault));
+  expect(refused.length).toBeGreaterThan(0);
+  faults.splice(0, faults.length, ...faults.filter((fault) => !refused.includes(fault)));
   // A shares it: the card says one day, and the share sheet is handed the picture of the card, not of the screen.
   await a.getByTestId('streak-share').click();
   await expect(a).toHaveURL(/\/home\/streak\/share$/);

@@ -1,50 +1,13 @@
-import { createECDH, randomBytes } from 'node:crypto';
 import { decrypt } from 'http_ece';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
+import { subscribedBrowser, type Subscriber } from './push-support';
 import { pairedAccounts, send } from './chat-support';
 
 // Headless Chromium has no push service: the browser's subscription is stubbed with an endpoint on the backend's
 // test push service, which checks each push's VAPID signature and keeps its encrypted body. The journey reads it
 // there, decrypts it with the subscription's keys as a browser would, and hands it to the app's service worker
 // (DevTools' push delivery), whose real listeners then show it and route its tap.
-
-interface Subscriber {
-  keys: ReturnType<typeof createECDH>;
-  auth: Buffer;
-  box: string;
-}
-
-async function subscribedBrowser(context: BrowserContext, stack: Stack): Promise<Subscriber> {
-  await context.grantPermissions(['notifications'], { origin: stack.appUrl });
-  const keys = createECDH('prime256v1');
-  keys.generateKeys();
-  const auth = randomBytes(16);
-  const box = `journey-${randomBytes(6).toString('hex')}`;
-  await context.addInitScript(
-    ({ endpoint, p256dh, secret }) => {
-      let current: unknown = null;
-      const make = (options: PushSubscriptionOptionsInit) => {
-        const key = options.applicationServerKey as Uint8Array;
-        return {
-          endpoint,
-          options: { userVisibleOnly: true, applicationServerKey: key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength) },
-          toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh, auth: secret } }),
-          unsubscribe: async () => ((current = null), true),
-        };
-      };
-      PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-        current = make(options ?? {});
-        return current as PushSubscription;
-      };
-      PushManager.prototype.getSubscription = async function () {
-        return current as PushSubscription | null;
-      };
-    },
-    { endpoint: `${stack.backend.baseUrl}/api/v1/test/push-service/${box}`, p256dh: keys.getPublicKey().toString('base64url'), secret: auth.toString('base64url') },
-  );
-  return { keys, auth, box };
-}
 
 /** The pushes the test push service kept for the subscriber, decrypted. */
 async function pushesFor(stack: Stack, s: Subscriber): Promise<string[]> {

@@ -57,4 +57,19 @@ describe('the error texts', () => {
       .map(([key, file]) => `${key} (${file})`);
     expect(untold).toEqual([]);
   });
+
+  it("hold an English and a Hindi text for every key the app's error toasts show from the error section", () => {
+    const bundle = JSON.parse(readFileSync(join(root, 'fixtures/localization/error.json'), 'utf8')) as Record<string, { en?: string; hi?: string }>;
+    const app = join(root, '../src');
+    const files = readdirSync(app, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+      .map((entry) => join(entry.parentPath, entry.name));
+    const toasted = new Map<string, string>();
+    // A toast without options is drawn from the error section.
+    for (const file of files)
+      for (const match of readFileSync(file, 'utf8').matchAll(/showErrorToast\(\s*'([A-Z][A-Z0-9_]+)'\s*\)/g)) toasted.set(match[1]!, relative(app, file));
+    for (const known of ['SOMETHING_WENT_WRONG', 'APP_LOCK_DEVICE_NOT_AVAILABLE']) expect(toasted.has(known), known).toBe(true);
+    const untold = [...toasted].filter(([key]) => !bundle[key]?.en?.trim() || !bundle[key]?.hi?.trim()).map(([key, file]) => `${key} (${file})`);
+    expect(untold).toEqual([]);
+  });
 });

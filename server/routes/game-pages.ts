@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -6,14 +8,19 @@ import type { FastifyInstance } from 'fastify';
  * they may load nothing but their own files: every call of theirs goes through the app's API proxy.
  */
 
-const FILES: Record<string, { file: string; type: string }> = {
-  '/games/bridge.js': { file: 'bridge.js', type: 'text/javascript; charset=utf-8' },
-  '/games/quiz/index.html': { file: 'quiz/index.html', type: 'text/html; charset=utf-8' },
-  '/games/quiz/quiz.js': { file: 'quiz/quiz.js', type: 'text/javascript; charset=utf-8' },
-  '/games/quiz/quiz.css': { file: 'quiz/quiz.css', type: 'text/css; charset=utf-8' },
-};
-
 const ROOT = new URL('../game-pages/', import.meta.url);
+
+const require = createRequire(import.meta.url);
+/** The app's typeface, from the package the app draws it from, so the games speak in the app's letters. */
+const fontFile = (weight: number) => pathToFileURL(require.resolve(`@fontsource/exo-2/files/exo-2-latin-${weight}-normal.woff2`));
+
+const FILES: Record<string, { file: URL; type: string }> = {
+  '/games/bridge.js': { file: new URL('bridge.js', ROOT), type: 'text/javascript; charset=utf-8' },
+  '/games/quiz/index.html': { file: new URL('quiz/index.html', ROOT), type: 'text/html; charset=utf-8' },
+  '/games/quiz/quiz.js': { file: new URL('quiz/quiz.js', ROOT), type: 'text/javascript; charset=utf-8' },
+  '/games/quiz/quiz.css': { file: new URL('quiz/quiz.css', ROOT), type: 'text/css; charset=utf-8' },
+  ...Object.fromEntries([400, 600, 700].map((weight) => [`/games/fonts/exo-2-${weight}.woff2`, { file: fontFile(weight), type: 'font/woff2' }])),
+};
 
 export function gamePagePolicy(appOrigins: readonly string[]): string {
   const ancestors = appOrigins.length > 0 ? appOrigins.join(' ') : "'none'";
@@ -24,7 +31,7 @@ export function registerGamePageRoutes(app: FastifyInstance, options: { appOrigi
   const policy = gamePagePolicy(options.appOrigins);
   for (const [path, { file, type }] of Object.entries(FILES)) {
     app.get(path, async (_request, reply) => {
-      const body = await readFile(new URL(file, ROOT));
+      const body = await readFile(file);
       return reply
         .type(type)
         .header('content-security-policy', policy)

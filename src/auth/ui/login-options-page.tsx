@@ -262,7 +262,7 @@ export default function LoginOptionsPage() {
           </div>
           {hasPhone && (
             <>
-              <p className="auth-divider" data-testid="onboarding-v2-login-divider" style={{ color: TERTIARY_TEXT, fontWeight: 400, lineHeight: 1.3 }}>
+              <p className="auth-or-divider" data-testid="onboarding-v2-login-divider" style={{ color: TERTIARY_TEXT, fontWeight: 400, lineHeight: 1.3 }}>
                 <span aria-hidden="true" style={DIVIDER_LINE} />
                 <LocalizedText textKey={text('divider')} fallback={text('divider')} section="onboarding" />
                 <span aria-hidden="true" style={DIVIDER_LINE} />

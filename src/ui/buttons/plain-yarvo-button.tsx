@@ -32,6 +32,13 @@ export interface PlainYarvoButtonProps {
 /** Below this the label is no longer shrunk but cut with an ellipsis. */
 const MIN_LABEL_SCALE = 0.5;
 
+/** The width of everything drawn inside the element, overflow included; 0 where the browser lays nothing out. */
+function drawnWidth(el: HTMLElement): number {
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  return typeof range.getBoundingClientRect === 'function' ? range.getBoundingClientRect().width : 0;
+}
+
 /**
  * Scales its one-line content down (never up) to the width it is given, so a long label in a narrow button
  * shrinks before it is cut; measured again whenever its box or its content changes size. The sizes are read when
@@ -45,13 +52,14 @@ export function ScaleDownToFit({ children }: { children: ReactNode }) {
     const el = box.current;
     if (!el) return;
     const measure = () => {
-      const content = el.firstElementChild as HTMLElement | null;
-      if (!content) return;
-      // Measured at its natural size: a zoom already applied is lifted for the reading.
+      if (!el.firstElementChild) return;
+      // Measured at its natural size: a zoom already applied is lifted for the reading. The content is measured
+      // by the extent of what it draws (a label is an inline span, whose own scroll width is always 0), to the
+      // fraction of a pixel as the box is: whole-pixel widths could leave a label a little wider than its room.
       const previous = el.style.zoom;
       if (previous) el.style.zoom = '1';
-      const natural = content.scrollWidth;
-      const available = el.clientWidth;
+      const natural = drawnWidth(el) || el.scrollWidth;
+      const available = el.getBoundingClientRect().width || el.clientWidth;
       if (previous) el.style.zoom = previous;
       const next = natural > available && available > 0 ? Math.max(MIN_LABEL_SCALE, available / natural) : 1;
       setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
