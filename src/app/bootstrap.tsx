@@ -5,7 +5,7 @@ import { EnvironmentConfig } from '../core/config/environment-config';
 import { setUncaughtErrorHandler, setZoneErrorHandler } from '../core/error/uncaught-error-reporter';
 import { LocaleUtils, canonicalLanguage } from '../core/localization/locale-utils';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
-import { registerWebAppUpdateChannel } from '../core/services/app-update-service';
+import { registerWebAppUpdateChannel } from '../core/services/app-update-channel';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';

@@ -2,7 +2,8 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { futureProvider } from '../../core/di';
 import { ClientContextSnapshot, ClientInstanceIds, type ClientContextValues } from '../../core/network/client-context';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { browserTextScale, observeBrowserDevice, type PlatformEvents } from '../../platform/device-info/browser-device-events';
+import { browserTextScale, type PlatformEvents } from '../../platform/device-info/browser-device-events';
+import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { DeviceInfo } from '../domain/device-info';
 
 const COLLECTION_LIMIT_MS = 10_000;
@@ -107,7 +108,19 @@ export const browserPlatform: DevicePlatform = {
     const type = nav.connection?.type;
     return type ? [MAP_CONNECTION[type] ?? 'OTHER'] : [];
   },
-  observe: (events) => observeBrowserDevice(events),
+  // The observation's code comes once the first page is shown, off the start path: it only notices what changes later.
+  observe: (events) => {
+    let undo: (() => void) | null = null;
+    let stopped = false;
+    void firstRouteSignal.shown.then(() => import('../../platform/device-info/browser-device-observer')).then(
+      (m) => void (stopped || (undo = m.observeBrowserDevice(events))),
+      () => {},
+    );
+    return () => {
+      stopped = true;
+      undo?.();
+    };
+  },
 };
 
 let instanceFuture: Promise<DeviceInfoService> | null = null;

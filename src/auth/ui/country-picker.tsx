@@ -12,6 +12,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppTheme, useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import './auth-sheets.css';
 
 export type CountrySelected = (code: string, flag: string, minLength: number, maxLength: number, loginMethods: readonly LoginMethod[]) => void;
 

@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
 import { cssColor } from '../../ui/tokens/color';
 import { useAppTheme } from '../../ui/theme/theme-context';
+import './auth-sheets.css';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 /** The light coral the warning's emphasised words are drawn in. */

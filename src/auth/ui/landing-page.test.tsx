@@ -70,9 +70,10 @@ describe('LandingPage while the app starts', () => {
     expect(bloc).not.toHaveBeenCalled();
   });
 
-  it('names the start-up failure, with no way on', () => {
+  it('names the start-up failure, with no way on', async () => {
     const bloc = show({ type: 'error', failure: new NetworkFailure('NO_INTERNET_CONNECTION') });
-    const page = screen.getByTestId('landing-start-error');
+    // The failure page's code comes when the start fails.
+    const page = await screen.findByTestId('landing-start-error');
     expect(page.textContent).toContain('FAILED_TO_INITIALIZE_APP');
     expect(page.textContent).toContain('NO_INTERNET_CONNECTION');
     expect(page.querySelector('button')).toBeNull();

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import type { Failure } from '../../core/error/failure';
-import { useAppTheme, useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
+import { useAppTheme } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
 import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
@@ -34,7 +33,6 @@ import { OnboardingV2PhoneView } from './phone-view';
 // The views harness draws the number step from here, so that the step stays in this page's own file.
 export { OnboardingV2PhoneView } from './phone-view';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
 import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
@@ -147,6 +145,8 @@ function loadOtpStep(): Promise<typeof import('./landing-otp-view')> {
 }
 // The loader animation shows only while the app's start is still running, which a landing opened after it never
 // meets: it loads when drawn, not in front of the phone field.
+/** The start-up's failure page: its code comes only when the start fails. */
+const StartErrorPage = lazy(() => import('./landing-start-error'));
 const OverlayLottieLoader = lazy(() => import('../../ui/loaders/overlay-lottie-loader').then((m) => ({ default: m.OverlayLottieLoader })));
 const LandingOtpView = lazy(() => loadOtpStep().then((m) => ({ default: m.LandingOtpView })));
 
@@ -192,32 +192,13 @@ export default function LandingPage({ source }: { source?: string }) {
         </Suspense>
       </div>
     );
-  if (start.type === 'error') return <StartErrorPage failure={start.failure} page={page} />;
+  if (start.type === 'error')
+    return (
+      <Suspense fallback={<div className="auth-page" style={page} />}>
+        <StartErrorPage failure={start.failure} page={page} />
+      </Suspense>
+    );
   return <LandingReady source={source} page={page} />;
-}
-
-/** The start-up's failure: an error mark, what failed and why, centred; no way on from here. */
-function StartErrorPage({ failure, page }: { failure: Failure; page: CSSProperties | undefined }) {
-  const theme = useAppTheme();
-  const error = cssColor(useSemanticColors().error500);
-  const secondary = useSduiColors().textSecondary;
-  return (
-    <div className="auth-page auth-start-error" style={page} data-testid="landing-start-error">
-      <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke={error} strokeWidth={2} aria-hidden="true" data-testid="landing-start-error-icon">
-        <circle cx="12" cy="12" r="9" />
-        <path d="M12 7v6M12 16.5v.5" strokeLinecap="round" />
-      </svg>
-      <LocalizedText as="h2" textKey="FAILED_TO_INITIALIZE_APP" section="error" textAlign="center" className="auth-start-error__title" style={theme?.textTheme.headlineSmall} />
-      <LocalizedText
-        as="p"
-        textKey={ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG'}
-        section="error"
-        textAlign="center"
-        className="auth-start-error__message"
-        style={{ ...theme?.textTheme.bodyMedium, color: secondary }}
-      />
-    </div>
-  );
 }
 
 function LandingReady({ source, page }: { source?: string; page: CSSProperties | undefined }) {

@@ -23,6 +23,7 @@ import { invalidateSessionFromWidget } from '../state/session-reset';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
+import './auth-sheets.css';
 
 /** The local stand-in of the Google/Apple account sheet: type an address or close it. */
 function chooseAccount(router: StackRouter, provider: SocialProvider): Promise<{ email: string } | null> {

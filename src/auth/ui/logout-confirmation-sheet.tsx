@@ -9,6 +9,7 @@ import { VibrationPreset, VibrationService } from '../../ui/services/vibration-s
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useAppTheme, useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import './auth-sheets.css';
 
 const KNOB = 64;
 /** Share of the travel a release must reach to confirm. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdateService, registerWebAppUpdateChannel, type UpdateWorkers } from './app-update-service';
+import { AppUpdateService } from './app-update-service';
+import { registerWebAppUpdateChannel, type UpdateWorkers } from './app-update-channel';
 
 /** A service worker container whose registration finds `found` ("none", "waiting" or "installing") on update. */
 function fakeWorkers(found: 'none' | 'waiting' | 'installing') {

@@ -1,4 +1,5 @@
-import type { UpdateAppResult, UpdateWorkers } from './app-update-service';
+import type { UpdateAppResult } from './app-update-service';
+import type { UpdateWorkers } from './app-update-channel';
 
 const WAIT_MS = 10_000;
 
