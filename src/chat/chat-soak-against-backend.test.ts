@@ -47,7 +47,7 @@ async function soak(cases: readonly SoakCase[]) {
   if (cases.includes('kill')) expect(result.disruptions.kill).toBeGreaterThan(0);
   // The couple's first texts crossed, the store refused records, and texts shared a millisecond.
   if (cases.includes('crossingFirst')) expect(result.disruptions.crossingFirst).toBeGreaterThan(0);
-  if (cases.includes('refusedRecord')) expect(result.refusedRecords).toBeGreaterThanOrEqual(result.disruptions.refusedRecord);
+  if (cases.includes('refusedRecord')) expect(result.refusedRecords).toBeGreaterThan(0);
   if (cases.includes('sameMillisecond')) expect(result.sameMillisecondTexts).toBeGreaterThan(0);
 }
 

@@ -443,13 +443,16 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     log(`[soak] first texts crossed${crossed ? '' : ' (a session was there)'}: ${label}`);
   };
 
-  /** The broker's store refuses the next text's record for a few seconds: the sender is told to send it again. */
+  /**
+   * The broker's store refuses the record of the next text for some seconds (counted from before the backend's
+   * start and both links coming back): the sender is told to send it again, maybe several times.
+   */
   const refuseRecord = async () => {
     count('refusedRecord');
     const client = pick([a, b]);
     const id = client.newMessageId();
     log(`[soak] the store refuses ${id} of ${client === a ? 'A' : 'B'}`);
-    await backend.refuseRecords([id], 6_000);
+    await backend.refuseRecords([id], 12_000);
     for (const c of [a, b]) if (!suspended.has(c) && !offline.has(c)) await reconnect(c);
     await send(client, `refused record ${intents.get(client)!.texts.length}`, { id });
   };
