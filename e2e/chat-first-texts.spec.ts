@@ -10,7 +10,7 @@ test.use({ testContent: false, debugOptions: false });
 test.describe.configure({ mode: 'parallel' });
 
 const COUPLES = 20;
-/** How much later A presses than B (ms), by couple: A first, at once, or B first. */
+/** How much later A presses than B (ms), by couple: at once, B first (positive) or A first (negative). */
 const LEADS = [0, 3, -3, 6, -6];
 
 /**
