@@ -25,12 +25,16 @@ export async function signInByPhone(page: Page, phone: string) {
  * in through the backend and each page finds its stored session at its next navigation (sign-in has journeys of
  * its own); `throughPages` signs both in through the sign-in pages instead, each left where it signed in.
  */
-export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string; throughPages?: boolean } = {}) {
+export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string; throughPages?: boolean; together?: boolean } = {}) {
   let phones: string[];
   if (options.throughPages) {
     phones = [nextPhone(), nextPhone()];
-    await signInByPhone(a, phones[0]);
-    await signInByPhone(b, phones[1]);
+    // `together`: both partners sign in at the same time, each on a phone of their own.
+    if (options.together) await Promise.all([signInByPhone(a, phones[0]), signInByPhone(b, phones[1])]);
+    else {
+      await signInByPhone(a, phones[0]);
+      await signInByPhone(b, phones[1]);
+    }
   } else {
     const installId = () => `e2e-${Math.random().toString(36).slice(2)}`;
     phones = await Promise.all([a, b].map(async (page) => (await signInThroughBackend(page, stack, { installId: installId(), everyTab: true })).phone));

@@ -37,6 +37,8 @@ async function soak(cases: readonly SoakCase[]) {
     outOfOrder: 0,
     notDelivered: 0,
     changesNotApplied: [],
+    windowMismatches: [],
+    pagingMismatches: [],
   });
   expect(result.received).toBe(result.sent);
   if (cases.includes('backlog')) {
@@ -46,6 +48,10 @@ async function soak(cases: readonly SoakCase[]) {
     expect(result.backlog.unreadableKept).toBe(true);
   }
   if (cases.includes('kill')) expect(result.disruptions.kill).toBeGreaterThan(0);
+  // The couple's first texts crossed, the store refused records, and texts shared a millisecond.
+  if (cases.includes('crossingFirst')) expect(result.disruptions.crossingFirst).toBeGreaterThan(0);
+  if (cases.includes('refusedRecord')) expect(result.refusedRecords).toBeGreaterThan(0);
+  if (cases.includes('sameMillisecond')) expect(result.sameMillisecondTexts).toBeGreaterThan(0);
 }
 
 describe('hostile chat soak over the local backend (its own process) and broker', () => {

@@ -43,7 +43,7 @@ import type { ChatMessageRepository } from '../chat/store/domain/chat-message-re
 import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
 import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 import { PendingSyncSchedule } from '../chat/conversation/pending-sync-schedule';
-import { NEVER, Subject } from 'rxjs';
+import { NEVER, Observable, Subject } from 'rxjs';
 import { ConnectionReadinessNotifier } from '../realtime/connectivity/connection-readiness';
 import type { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 import { INITIAL_MQTT_CONNECTION_STATE, type MqttConnectionState, type MqttConnectionStatus } from '../realtime/data/mqtt-datasource';
@@ -89,13 +89,21 @@ function openRoutedChannel(): () => void {
   };
 }
 
-/** Every method of the object runs with the client's store as the channel's answer. */
+/**
+ * Every method of the object runs with the client's store as the channel's answer; a stream it answers is
+ * subscribed with that store too (a conversation subscribes to its stream later, from wherever it runs).
+ */
 function scoped<T extends object>(target: T, host: ChatDatabaseHost): T {
   return new Proxy(target, {
     get(object, key, receiver) {
       const value: unknown = Reflect.get(object, key, receiver);
       if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => storeScope.run(host, () => (value as (...a: unknown[]) => unknown).apply(object, args));
+      return (...args: unknown[]) => {
+        const answer = storeScope.run(host, () => (value as (...a: unknown[]) => unknown).apply(object, args));
+        if (!(answer instanceof Observable)) return answer;
+        const stream = answer as Observable<unknown>;
+        return new Observable<unknown>((subscriber) => storeScope.run(host, () => stream.subscribe(subscriber)));
+      };
     },
   });
 }
@@ -740,11 +748,19 @@ export class ChatTestClient {
     return this.ids.call({ userId: this.user.id });
   }
 
-  /** The user sends a text: the row is saved as sending, then queued. */
-  async sendText(text: string, id = this.ids.call({ userId: this.user.id })): Promise<string> {
+  /** The time the user's next text would be written at: now, or just after the last one. */
+  nextWrittenAt(): number {
+    return Math.max(Date.now(), this.lastWrittenAt + 1);
+  }
+
+  /**
+   * The user sends a text: the row is saved as sending, then queued. `at` gives it the time of a text the
+   * partner writes in the same millisecond (taken from `nextWrittenAt` of both, it is after the user's last).
+   */
+  async sendText(text: string, id = this.ids.call({ userId: this.user.id }), at?: number): Promise<string> {
     this.written.push(id);
     // A person writes at most one message a millisecond: the conversation orders by the time written.
-    this.lastWrittenAt = Math.max(Date.now(), this.lastWrittenAt + 1);
+    this.lastWrittenAt = at === undefined ? this.nextWrittenAt() : Math.max(at, this.lastWrittenAt + 1);
     await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(this.lastWrittenAt), type: 'text', status: 'sending' }));
     const writtenAt = this.lastWrittenAt;
     this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id, timestamp: writtenAt }));

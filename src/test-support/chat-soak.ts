@@ -3,13 +3,21 @@ import type { ChatMessage } from '../chat/store/domain/chat-message';
 import { connectedClients, damagedCopy, type ChatTestClient } from './chat-clients';
 import { BackendProcess } from './soak-backend';
 import { UnknownFailure, type Failure } from '../core/error/failure';
+import { InitializeChatConversation, LoadMoreMessages } from '../chat/conversation/chat-conversation-event';
+import type { ChatConversationLoaded } from '../chat/conversation/chat-conversation-state';
+import type { ChatConversationBloc } from '../chat/conversation/chat-conversation-bloc';
+import { compareMessageOrder } from '../chat/conversation/conversation-window';
+import { conversationOverStore } from './conversation-over-store';
 import { Either } from '../core/result/either';
 
 // A hostile soak of the chat: two clients over the real backend and broker, the backend in a process of its
 // own that is killed with SIGKILL and started again on the same data, while texts go both ways mixed with edits,
 // reactions and deletes, and the script drops links, restarts and suspends apps, signs a user out and in,
 // gives a user a new identity, injects damaged and unreadable envelopes, and builds a three-page relay backlog
-// with a deferred item on its first page.
+// with a deferred item on its first page. The couple's first texts cross (the partner's arrives while the own session
+// is set up), again after the new identity; the broker's store refuses to record texts now and then; and texts of
+// both partners are written in the same millisecond, which a conversation open on B all along and a reading of the
+// whole history page by page must show, each once.
 
 /** The disruptions the script can make; a soak may leave some out. */
 export const SOAK_CASES = [
@@ -21,6 +29,9 @@ export const SOAK_CASES = [
   'backlog',
   'signOutIn',
   'newIdentity',
+  'crossingFirst',
+  'refusedRecord',
+  'sameMillisecond',
 ] as const;
 export type SoakCase = (typeof SOAK_CASES)[number];
 
@@ -52,6 +63,13 @@ export interface ChatSoakResult {
   /** Edits, reactions and deletes that are not the same on both sides, described. */
   changesNotApplied: string[];
   changes: { edits: number; reactions: number; deletes: number };
+  /** Records the broker's store refused (each answered "deferred"), and texts written in a partner's millisecond. */
+  refusedRecords: number;
+  sameMillisecondTexts: number;
+  /** Rows of a conversation open on B all along that its window lost (or holds out of order) against the store. */
+  windowMismatches: string[];
+  /** Stored rows that a reading of the whole conversation, one page after another, did not show (or showed twice). */
+  pagingMismatches: string[];
   disruptions: Record<string, number>;
   /** Envelopes injected: damaged ones and ones of a kind the app cannot read. */
   injected: { damaged: number; unreadable: number };
@@ -128,6 +146,9 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
   await b.manageConnection();
   await a.openConversation();
   await b.openConversation();
+  // B has the conversation on screen all along: its window takes in the live stream as texts come and go.
+  const reader = conversationOverStore(b.repository, { currentUserId: b.user.id, partnerId: a.user.id });
+  reader.add(new InitializeChatConversation());
   const intents = new Map<ChatTestClient, Intent>([
     [a, new Intent()],
     [b, new Intent()],
@@ -156,9 +177,9 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     [b, 'soak-install-b'],
   ]);
 
-  const send = async (client: ChatTestClient, text: string) => {
+  const send = async (client: ChatTestClient, text: string, options: { id?: string; at?: number } = {}) => {
     const intent = intents.get(client)!;
-    const id = await client.sendText(text);
+    const id = await client.sendText(text, options.id, options.at);
     intent.texts.push(id);
     intent.content.set(id, text);
     intent.base.set(id, text);
@@ -322,8 +343,14 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     await backOnline(client);
     // Nobody accepts anything: the partner trusts the new identity by itself, and both ways flow again.
     const partner = client.partner;
-    const probe = await send(client, `after new identity ${intents.get(client)!.texts.length}`);
-    const answer = await send(partner, `answer to the new identity ${intents.get(partner)!.texts.length}`);
+    if (cases.has('crossingFirst')) {
+      // The new device's first text and the partner's cross.
+      await crossFirstTexts(client, `first after the new identity ${intents.get(client)!.texts.length}`);
+    } else {
+      await send(client, `after new identity ${intents.get(client)!.texts.length}`);
+      await send(partner, `answer to the new identity ${intents.get(partner)!.texts.length}`);
+    }
+    const [probe, answer] = [intents.get(client)!.texts.at(-1)!, intents.get(partner)!.texts.at(-1)!];
     await until(async () => (await partner.message(probe)) !== null, Math.min(deadline, Date.now() + 60_000), 'the first message after a new identity').catch((error: unknown) => log(String(error)));
     await until(async () => (await client.message(answer)) !== null, Math.min(deadline, Date.now() + 60_000), 'the first answer to a new identity').catch((error: unknown) => log(String(error)));
     recovery.newIdentityMs.push(Date.now() - at);
@@ -388,8 +415,59 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       backlog.unreadableKept = (await backend.relay(b.user)).some((item) => item.mid === unreadable);
   };
 
+  /**
+   * The first texts of `first` and its partner cross: the partner's is written once `first` has set up its
+   * session for its own first text, and reaches `first` before that text is encrypted. Counted when they did
+   * (after a new identity the partner's texts on their way may have set a session up before).
+   */
+  const crossFirstTexts = async (first: ChatTestClient, label: string) => {
+    const second = first.partner;
+    const bridge = first.device.bridge;
+    const setUp = bridge.processPreKeyBundle;
+    let crossed = false;
+    bridge.processPreKeyBundle = async (address, data) => {
+      bridge.processPreKeyBundle = setUp;
+      await setUp.call(bridge, address, data);
+      crossed = true;
+      count('crossingFirst');
+      const theirs = await send(second, `${label} from ${second === a ? 'A' : 'B'}`);
+      await until(async () => (await first.message(theirs)) !== null, Math.min(deadline, Date.now() + 30_000), 'the crossing first text').catch((error: unknown) => log(String(error)));
+    };
+    const mine = await send(first, `${label} from ${first === a ? 'A' : 'B'}`);
+    await until(async () => crossed || (await first.status(mine)) !== 'sending', Math.min(deadline, Date.now() + 60_000), 'the first text’s set-up').catch((error: unknown) => log(String(error)));
+    // A session that was there already (nothing to set up): the partner writes all the same.
+    if (!crossed) {
+      bridge.processPreKeyBundle = setUp;
+      await send(second, `${label} from ${second === a ? 'A' : 'B'}`);
+    }
+    log(`[soak] first texts crossed${crossed ? '' : ' (a session was there)'}: ${label}`);
+  };
+
+  /**
+   * The broker's store refuses the record of the next text for some seconds (counted from before the backend's
+   * start and both links coming back): the sender is told to send it again, maybe several times.
+   */
+  const refuseRecord = async () => {
+    count('refusedRecord');
+    const client = pick([a, b]);
+    const id = client.newMessageId();
+    log(`[soak] the store refuses ${id} of ${client === a ? 'A' : 'B'}`);
+    await backend.refuseRecords([id], 12_000);
+    for (const c of [a, b]) if (!suspended.has(c) && !offline.has(c)) await reconnect(c);
+    await send(client, `refused record ${intents.get(client)!.texts.length}`, { id });
+  };
+
+  let sameMillisecondTexts = 0;
+  /** A and B each write a text in the same millisecond. */
+  const sameMillisecond = async (step: number) => {
+    const at = Math.max(a.nextWrittenAt(), b.nextWrittenAt());
+    await send(a, `a same millisecond ${step}`, { at });
+    await send(b, `b same millisecond ${step}`, { at });
+    sameMillisecondTexts += 2;
+  };
+
   const disrupt = async () => {
-    const kinds: SoakCase[] = (['drop', 'restart', 'suspend', 'kill', 'damaged'] as const).filter((c) =>
+    const kinds: SoakCase[] = (['drop', 'restart', 'suspend', 'kill', 'damaged', 'refusedRecord'] as const).filter((c) =>
       cases.has(c),
     );
     if (kinds.length === 0) return;
@@ -425,6 +503,9 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       case 'kill':
         await killBackend();
         break;
+      case 'refusedRecord':
+        await refuseRecord();
+        break;
       case 'damaged':
         count('damaged');
         if (random() < 0.5) await injectDamaged(client);
@@ -448,14 +529,20 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const signOutAt = Math.floor(options.count * 0.25);
     const backlogAt = Math.floor(options.count * 0.5);
     const identityAt = Math.floor(options.count * 0.75);
+    // One refused record at a set step, more among the random disruptions.
+    const refusedAt = Math.floor(options.count * 0.4);
+    // The couple's first texts cross.
+    if (cases.has('crossingFirst')) await crossFirstTexts(a, 'our first text');
     for (let i = 0; i < options.count; i++) {
       await send(a, `a ${i}`);
       await send(b, `b ${i}`);
+      if (cases.has('sameMillisecond') && (i === 1 || random() < 0.08)) await sameMillisecond(i);
       if (i % 250 === 0) log(`[soak] step ${i} after ${((Date.now() - started) / 1000).toFixed(1)} s`);
       for (const client of [a, b]) if (random() < 0.15) await change(client);
       if (i === signOutAt && cases.has('signOutIn')) await signOutIn(pick([a, b]));
       if (i === backlogAt && cases.has('backlog')) await buildBacklog();
       if (i === identityAt && cases.has('newIdentity')) await newIdentity(b);
+      if (i === refusedAt && cases.has('refusedRecord')) await refuseRecord();
       if (random() * options.disruptEvery < 1) await disrupt();
       // Keep the queues from running far ahead of the disruptions.
       if (i % 10 === 9)
@@ -545,6 +632,65 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       'delivered statuses',
     ).catch(() => undefined);
 
+    phase('checking the conversation open on B and its history page by page');
+    const storedIds = async () => (await b.conversation(100_000)).map((m) => m.id);
+    const loadedOf = (bloc: ChatConversationBloc) =>
+      bloc.state.type === 'ChatConversationLoaded' ? (bloc.state as ChatConversationLoaded) : null;
+    /** What is wrong in one window of the conversation: rows out of order or twice. */
+    const disorder = (window: readonly ChatMessage[] | ChatConversationLoaded['messages']): string[] => {
+      const wrong: string[] = [];
+      for (let i = 1; i < window.length; i++)
+        if (compareMessageOrder(window[i - 1], window[i]) >= 0) wrong.push(`${window[i].id} shown after ${window[i - 1].id}`);
+      return wrong;
+    };
+    // The window open all along holds every stored row from its first one on, in order, once.
+    const windowWrong = async (): Promise<string[]> => {
+      const shown = loadedOf(reader)?.messages;
+      if (!shown) return [`the conversation on B is ${reader.state.type}`];
+      const stored = await storedIds();
+      const from = shown.length === 0 ? 0 : Math.max(0, stored.indexOf(shown[0].id));
+      const held = new Set(shown.map((m) => m.id));
+      const known = new Set(stored);
+      return [
+        ...disorder(shown),
+        ...stored.slice(from).filter((id) => !held.has(id)).map((id) => `${id} stored, not in the window`),
+        ...shown.filter((m) => !known.has(m.id)).map((m) => `${m.id} in the window, not stored`),
+      ];
+    };
+    await until(async () => (await windowWrong()).length === 0, Math.min(deadline, Date.now() + 20_000), 'the open conversation').catch(() => undefined);
+    const windowMismatches = await windowWrong();
+    for (const line of windowMismatches.slice(0, 10)) log(`[soak] open conversation: ${line}`);
+    // The chat opened afresh and scrolled up to its first message: every stored row comes on some page.
+    const pagingMismatches: string[] = [];
+    const paged = conversationOverStore(b.repository, { currentUserId: b.user.id, partnerId: a.user.id });
+    try {
+      paged.add(new InitializeChatConversation());
+      await until(async () => loadedOf(paged) !== null, Math.min(deadline, Date.now() + 20_000), 'the chat opened afresh');
+      const seen = new Set<string>();
+      for (;;) {
+        const window = loadedOf(paged)!;
+        pagingMismatches.push(...disorder(window.messages));
+        for (const m of window.messages) seen.add(m.id);
+        if (!window.hasMoreOlderMessages || window.messages.length === 0) break;
+        const first = window.messages[0].id;
+        paged.add(new LoadMoreMessages());
+        await until(
+          async () => {
+            const now = loadedOf(paged)!;
+            return !now.isLoadingMoreMessages && (now.messages[0]?.id !== first || !now.hasMoreOlderMessages);
+          },
+          Math.min(deadline, Date.now() + 20_000),
+          'an older page',
+        );
+      }
+      pagingMismatches.push(...(await storedIds()).filter((id) => !seen.has(id)).map((id) => `${id} on no page`));
+    } catch (error) {
+      pagingMismatches.push(String(error));
+    } finally {
+      await paged.close();
+    }
+    for (const line of pagingMismatches.slice(0, 10)) log(`[soak] paged history: ${line}`);
+
     phase('counting');
     for (const client of [a, b]) {
       const left = await backend.relay(client.user).catch(() => []);
@@ -591,6 +737,10 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       outOfOrder,
       notDelivered,
       changesNotApplied: await changesNotApplied(),
+      refusedRecords: backend.recordsRefused,
+      sameMillisecondTexts,
+      windowMismatches,
+      pagingMismatches,
       changes: {
         edits: intentA.edits + intentB.edits,
         reactions: intentA.reactionChanges + intentB.reactionChanges,
@@ -609,6 +759,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     );
   } finally {
     log('[soak] closing');
+    await reader.close();
     await a.close();
     log('[soak] A closed');
     await b.close();
@@ -625,6 +776,8 @@ export function soakSummary(result: ChatSoakResult): string {
   return (
     `[chat soak] ${result.sent} sent, ${result.received} received once, ${result.duplicated} duplicated, ${result.lost.length} lost, ` +
     `${result.outOfOrder} out of order, ${result.notDelivered} not seen delivered; ` +
+    `${result.sameMillisecondTexts} texts written in a partner's millisecond, ${result.refusedRecords} records refused; ` +
+    `${result.windowMismatches.length} rows wrong in the open conversation, ${result.pagingMismatches.length} in the paged history; ` +
     `changes ${JSON.stringify(result.changes)}, ${result.changesNotApplied.length} not applied on both sides; ` +
     `disruptions ${JSON.stringify(result.disruptions)}, injected ${JSON.stringify(result.injected)}; ` +
     `backlog ${result.backlog.items} items, first catch-up ${result.backlog.firstRun}, caught up in ${result.backlog.catchUpMs ?? '-'} ms, unreadable item kept ${result.backlog.unreadableKept}; ` +

@@ -2,12 +2,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import type { Database as SqliteDatabase } from 'node-sqlite3-wasm';
+import { DATABASE_FILE } from '../../server/db';
 import type { TestUser } from '../../server/test-support/mqtt-partners';
 
 // The local backend as its own process over a data folder, so that a test can kill it (SIGKILL, no chance to
 // flush or close anything) and start it again on the same data and port, the way a crash and a restart go.
 
+const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as { Database: typeof SqliteDatabase };
 const ROOT = new URL('../../', import.meta.url).pathname;
 const CODE = '246810';
 
@@ -32,6 +36,8 @@ export class BackendProcess {
   /** How long each start took until the backend answered, in ms. */
   readonly startTimes: number[] = [];
   kills = 0;
+  /** Envelopes the broker said it could not record (and deferred). */
+  recordsRefused = 0;
 
   private constructor(
     readonly dataDir: string,
@@ -83,6 +89,7 @@ export class BackendProcess {
     let listening = false;
     const keep = (chunk: Buffer) => {
       if (chunk.toString().includes('[backend] listening on')) listening = true;
+      this.recordsRefused += chunk.toString().split('[broker] could not record envelope').length - 1;
       this.output.push(chunk.toString());
       if (this.output.length > 200) this.output.splice(0, this.output.length - 200);
     };
@@ -118,6 +125,31 @@ export class BackendProcess {
   /** Starts the backend again on the same data folder and port. */
   async restart(): Promise<void> {
     if (this.child) await this.kill();
+    await this.spawn();
+  }
+
+  /**
+   * The broker's store refuses the records of envelopes with these message ids for the next `forMs`, as a failing
+   * disk would: written into the data while the backend is down (it holds the file alone while it runs), then the
+   * backend is started again.
+   */
+  async refuseRecords(messageIds: string[], forMs: number): Promise<void> {
+    await this.kill();
+    const file = join(this.dataDir, DATABASE_FILE);
+    // The killed backend's lock folder stays behind (its start removes it, as this does).
+    rmSync(`${file}.lock`, { recursive: true, force: true });
+    const sqlite = new Database(file);
+    try {
+      sqlite.exec('PRAGMA locking_mode = EXCLUSIVE');
+      sqlite.exec(`CREATE TABLE IF NOT EXISTS soak_refused_records (mid TEXT NOT NULL, until_ms INTEGER NOT NULL);
+        CREATE TRIGGER IF NOT EXISTS soak_refuse_records BEFORE INSERT ON broker_envelopes
+        WHEN NEW.message_id IN (SELECT mid FROM soak_refused_records WHERE NEW.accepted_at < until_ms)
+        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+      const until = Date.now() + forMs;
+      for (const mid of messageIds) sqlite.run('INSERT INTO soak_refused_records (mid, until_ms) VALUES (?, ?)', [mid, until]);
+    } finally {
+      sqlite.close();
+    }
     await this.spawn();
   }
 

@@ -455,6 +455,26 @@ describe('chat database store', () => {
       await save(row('m122', 1220));
       expect(events).toHaveLength(3);
     });
+
+    it('sends a row stored late below the newest rows with every row above it, within its reach', async () => {
+      const events: Row[][] = [];
+      const sub = new EventChannel(CHAT_CONVERSATION_STREAM_CHANNEL).receiveBroadcastStream(conv).subscribe((rows) => events.push(rows as Row[]));
+      await call('getBufferedMessageCount');
+      // Written between m060 and m061, stored after m120 (sent again later with the time it was written).
+      await save(row('late', 605));
+      const above = Array.from({ length: 60 }, (_, i) => `m${String(61 + i).padStart(3, '0')}`);
+      expect(ids(events[1])).toEqual(['late', ...above]);
+      // A change of a row down there (a receipt, a reaction) comes the same way; the next change sends the newest rows.
+      await call('updateMessageStatus', { messageId: 'm030', status: 'read' });
+      expect([events[2].length, events[2][0]]).toEqual([92, expect.objectContaining({ id: 'm030', status: 'read' })]);
+      await save(row('m121', 1210));
+      expect([events[3].length, events[3][0].id, events[3].at(-1)!.id]).toEqual([50, 'm072', 'm121']);
+      // Further down than its reach, the newest rows alone.
+      for (let i = 122; i < 600; i++) await save(row(`m${i}`, i * 10));
+      await save(row('long-late', 5));
+      expect([events.at(-1)!.length, events.at(-1)![0].id]).toEqual([50, 'm550']);
+      sub.unsubscribe();
+    });
   });
 
   describe('search', () => {

@@ -30,6 +30,9 @@ interface Watcher {
   listener: RowListener;
 }
 
+/** How far below the newest rows a late row is still sent to the watchers with the rows above it. */
+export const LATE_ROW_REACH = 500;
+
 /** How many calls at most share one commit. */
 export const MAX_CALLS_PER_COMMIT = 200;
 
@@ -209,7 +212,24 @@ export class ChatDatabaseStore {
     const last = this.lastSent.get(key);
     const rows = (last && touch instanceof Set && (await this.applyTouched(last, touch, lo, hi))) || (await this.queries.newestRows(lo, hi));
     this.lastSent.set(key, rows);
-    return rows;
+    return (touch instanceof Set && (await this.reachingDownTo(rows, touch, lo, hi))) || rows;
+  }
+
+  /**
+   * The rows from the oldest touched row below the newest rows up to the newest, or null when no touched row lies
+   * below them (or it lies further down than `LATE_ROW_REACH` rows). A message that comes late with the time it
+   * was written (sent again after the server deferred it, or at the receiver's request) is stored below the newest
+   * rows; an open conversation whose window reaches down there learns of it only so.
+   */
+  private async reachingDownTo(rows: readonly Args[], ids: ReadonlySet<string>, lo: number, hi: number): Promise<Args[] | null> {
+    if (rows.length < WATCH_WINDOW) return null;
+    const floor = rows[0];
+    const lowest = this.db.get(
+      `SELECT timestamp, id FROM messages WHERE id IN (SELECT value FROM json_each(?)) AND ${IN_CONVERSATION} AND (timestamp, id) < (?, ?) ORDER BY timestamp, id LIMIT 1`,
+      [JSON.stringify([...ids]), lo, hi, Number(floor.timestamp), String(floor.id)],
+    );
+    if (!lowest) return null;
+    return this.queries.rowsFrom(lo, hi, { timestamp: Number(lowest.timestamp), id: String(lowest.id) }, LATE_ROW_REACH);
   }
 
   /** `last` with the touched rows as they are now, or null when the rows below a full window would be needed. */

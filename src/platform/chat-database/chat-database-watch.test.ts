@@ -59,6 +59,21 @@ afterEach(() => {
 const call = <T = unknown>(method: string, args?: Row) => store.call(method, args) as Promise<T>;
 const save = (r: Row) => call('saveMessage', { message: r });
 const newest = () => call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: WATCH_WINDOW });
+/** The conversation read afresh from the given row to the newest. */
+async function freshFrom(id: string): Promise<Row[]> {
+  const all = await call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: 100_000 });
+  return all.slice(all.findIndex((r) => r.id === id));
+}
+/**
+ * What a watcher must have been sent last: the newest rows, and when a row below them was written (`from`), every
+ * row from it up, as a fresh read gives them.
+ */
+async function expectSentAfter(from: string | null, label?: string): Promise<void> {
+  const event = events.at(-1)!;
+  expect(event.slice(-WATCH_WINDOW), label).toEqual(await newest());
+  if (event.length > 0 || from !== null) expect(event, label).toEqual(await freshFrom(from ?? String(event[0].id)));
+  if (from === null) expect(event.length, label).toBeLessThanOrEqual(WATCH_WINDOW);
+}
 
 /** Runs a change, and answers how many times the watcher's window was read for it. */
 async function windowReadsOf(change: () => Promise<unknown>): Promise<number> {
@@ -71,32 +86,33 @@ describe('conversation watch after a change', () => {
   describe('a full window (60 rows, the newest 50 sent)', () => {
     beforeEach(() => open(60));
 
-    it.each<[string, () => Promise<unknown>, number]>([
-      ['a new newest row', () => save(row('m061', 610)), 0],
-      ['a new row with media and a reaction', () => save(row('m061', 610, { type: 'image', media_items: [media], reactions: [{ emoji: '👍', from_user_id: PARTNER, timestamp: 1 }] })), 0],
-      ['a row back-dated into the window', () => save(row('late', 455)), 0],
-      ['a row older than the window', () => save(row('early', 5)), 0],
-      ['a status change inside the window', () => call('updateMessageStatus', { messageId: 'm055', status: 'read' }), 0],
-      ['a change of a row below the window', () => call('updateMessageStatus', { messageId: 'm001', status: 'read' }), 0],
-      ['receipts by server id', () => call('updateMessageStatusByServerIds', { serverIds: [550, 600, 10], status: 'delivered' }), 0],
-      ['an edit', () => call('editMessage', { messageId: 'm030', newContent: 'edited' }), 0],
+    // The last column: the row below the newest rows from which the watcher is sent every row up (a row written
+    // late, or changed, down there), or null for the newest rows alone.
+    it.each<[string, () => Promise<unknown>, number, string | null]>([
+      ['a new newest row', () => save(row('m061', 610)), 0, null],
+      ['a new row with media and a reaction', () => save(row('m061', 610, { type: 'image', media_items: [media], reactions: [{ emoji: '👍', from_user_id: PARTNER, timestamp: 1 }] })), 0, null],
+      ['a row back-dated into the window', () => save(row('late', 455)), 0, null],
+      ['a row older than the window', () => save(row('early', 5)), 0, 'early'],
+      ['a status change inside the window', () => call('updateMessageStatus', { messageId: 'm055', status: 'read' }), 0, null],
+      ['a change of a row below the window', () => call('updateMessageStatus', { messageId: 'm001', status: 'read' }), 0, 'm001'],
+      ['receipts by server id', () => call('updateMessageStatusByServerIds', { serverIds: [550, 600, 10], status: 'delivered' }), 0, 'm001'],
+      ['an edit', () => call('editMessage', { messageId: 'm030', newContent: 'edited' }), 0, null],
       ['a reaction added, then its animation shown', async () => {
         const id = await call<number>('addReaction', { messageId: 'm040', emoji: '❤️', fromUserId: PARTNER });
         await call('markReactionAsAnimated', { reactionId: id });
-      }, 0],
-      ['a deletion for both (the row stays, marked)', () => call('markMessageAsDeleted', { messageId: 'm020' }), 0],
+      }, 0, null],
+      ['a deletion for both (the row stays, marked)', () => call('markMessageAsDeleted', { messageId: 'm020' }), 0, null],
       ['a burst in one commit: three new rows and a deletion', () =>
-        Promise.all([save(row('n1', 601)), save(row('n2', 602)), call('deleteMessage', { messageId: 'm030' }), save(row('n3', 603))]), 0],
-      ['a deletion inside the window: the row below it fills the gap', () => call('deleteMessage', { messageId: 'm040' }), 1],
-      ['the window\'s first row moved below it', () => save(row('m011', 1)), 1],
-      ['a row moved to another conversation', () => save(row('m045', 450, { to_user_id: 9 })), 1],
-      ['the conversation deleted', () => call('deleteConversation', conv), 1],
-      ['all data deleted', () => call('deleteAllData'), 1],
-    ])('%s: the rows the store holds, read again only where needed', async (_, change, reads) => {
+        Promise.all([save(row('n1', 601)), save(row('n2', 602)), call('deleteMessage', { messageId: 'm030' }), save(row('n3', 603))]), 0, null],
+      ['a deletion inside the window: the row below it fills the gap', () => call('deleteMessage', { messageId: 'm040' }), 1, null],
+      ['the window\'s first row moved below it', () => save(row('m011', 1)), 1, 'm011'],
+      ['a row moved to another conversation', () => save(row('m045', 450, { to_user_id: 9 })), 1, null],
+      ['the conversation deleted', () => call('deleteConversation', conv), 1, null],
+      ['all data deleted', () => call('deleteAllData'), 1, null],
+    ])('%s: the rows the store holds, read again only where needed', async (_, change, reads, from) => {
       expect(await windowReadsOf(change)).toBe(reads);
       expect(events.length).toBeGreaterThanOrEqual(2);
-      const expected = await newest();
-      expect(events.at(-1)).toEqual(expected);
+      await expectSentAfter(from);
     });
 
     it('a watcher of another conversation is not told, and a change there reads nothing here', async () => {
@@ -155,7 +171,10 @@ describe('conversation watch after a change', () => {
     for (let step = 0; step < 300; step++) {
       const burst = 1 + random(3);
       await Promise.all(Array.from({ length: burst }, () => changes[random(changes.length)]()));
-      expect(events.at(-1), `step ${step}`).toEqual(await newest());
+      // The newest rows, with every row above one written or changed below them: a fresh read from its first row.
+      const event = events.at(-1)!;
+      expect(event.slice(-WATCH_WINDOW), `step ${step}`).toEqual(await newest());
+      if (event.length > 0) expect(event, `step ${step}`).toEqual(await freshFrom(String(event[0].id)));
     }
     // 300 steps on the in-memory database take about a second alone and several on a loaded machine.
   }, 30_000);

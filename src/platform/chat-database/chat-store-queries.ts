@@ -24,6 +24,18 @@ export class ChatStoreQueries {
     private readonly sealer: FieldSealer,
   ) {}
 
+  /**
+   * The conversation's rows from the given one (by time, then id) to the newest, oldest first; null when more
+   * than `limit` rows would come.
+   */
+  async rowsFrom(lo: number, hi: number, from: { timestamp: number; id: string }, limit: number): Promise<Args[] | null> {
+    const rows = this.db.all(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} AND (timestamp, id) >= (?, ?) ORDER BY timestamp, id LIMIT ?`,
+      [lo, hi, from.timestamp, from.id, limit + 1],
+    );
+    return rows.length > limit ? null : this.messageReplies(rows);
+  }
+
   /** The conversation's newest rows, as its watchers receive them. */
   newestRows(lo: number, hi: number): Promise<Args[]> {
     return this.messageReplies(

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { composer, pairedOnChat } from './chat-support';
+
+// New couples, just paired, both writing their first text at the same moment: each text sets up a session of its
+// own, and the partner's may arrive while the own one is being set up. Neither text may fail or be lost, on the
+// screen or after a reload. Twenty couples, each pair of presses a few milliseconds apart, one leading or the other.
+
+test.use({ testContent: false, debugOptions: false });
+test.describe.configure({ mode: 'parallel' });
+
+const COUPLES = 20;
+/** How much later A presses than B (ms), by couple: at once, B first (positive) or A first (negative). */
+const LEADS = [0, 3, -3, 6, -6];
+
+/**
+ * Presses Enter in the page's composer at the wall-clock time `at` (ms); answers when it was pressed. The page
+ * waits for that moment without a timer, which a busy machine or a page in the background can hold back.
+ */
+function pressEnterAt(page: Page, at: number): Promise<number> {
+  return page.evaluate((when) => {
+    const input = document.querySelector<HTMLTextAreaElement>('[data-testid="chat-composer-input"]')!;
+    while (Date.now() < when);
+    const pressedAt = Date.now();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    return pressedAt;
+  }, at);
+}
+
+const own = (page: Page) => page.locator('.bubble-row--own').getByTestId('message-bubble');
+const theirs = (page: Page) => page.locator('.bubble-row--partner').getByTestId('message-bubble');
+
+/** The page shows its own text delivered and the partner's text, each once, and nothing failed. */
+async function holdsBoth(page: Page, mine: string, partners: string) {
+  await page.bringToFront();
+  await expect(theirs(page).filter({ hasText: partners })).toHaveCount(1, { timeout: 30_000 });
+  await expect(own(page).filter({ hasText: mine })).toHaveCount(1);
+  await expect(own(page).filter({ hasText: mine })).toHaveAttribute('data-message-status', /delivered|read/, { timeout: 30_000 });
+  await expect(page.locator('[data-message-status="failed"]')).toHaveCount(0);
+}
+
+test.describe('a new couple’s first texts, written at the same moment', () => {
+  for (let couple = 1; couple <= COUPLES; couple++) {
+    const lead = LEADS[couple % LEADS.length];
+    test(`couple ${couple} (A ${lead} ms after B): both reach the partner and are delivered${couple % 4 === 0 ? ', also after a reload' : ''}`, async ({ partners, stack }, testInfo) => {
+      test.setTimeout(90_000);
+      const { a, b } = partners;
+      await pairedOnChat(stack, a, b, { throughPages: true, together: true });
+      const [fromA, fromB] = [`first from Asha, couple ${couple}`, `first from Bela, couple ${couple}`];
+      await composer(a).fill(fromA);
+      await composer(b).fill(fromB);
+      const at = Date.now() + 700;
+      const [pressedA, pressedB] = await Promise.all([pressEnterAt(a, at + lead), pressEnterAt(b, at)]);
+      testInfo.annotations.push({ type: 'A pressed after B (ms)', description: String(pressedA - pressedB) });
+      // A loaded machine can hold a page's thread back for a few milliseconds more than asked.
+      expect(Math.abs(pressedA - pressedB - lead)).toBeLessThan(25);
+
+      await holdsBoth(a, fromA, fromB);
+      await holdsBoth(b, fromB, fromA);
+      // Every fourth couple reloads both pages: what the screens showed is what the stores keep.
+      if (couple % 4 !== 0) return;
+      await Promise.all([a, b].map((page) => page.reload()));
+      for (const page of [a, b]) await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
+      await holdsBoth(a, fromA, fromB);
+      await holdsBoth(b, fromB, fromA);
+    });
+  }
+});
