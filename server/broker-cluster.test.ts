@@ -1,0 +1,139 @@
+import type { MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from './app';
+import { PUBLISHES_PER_ACCOUNT, type RelayedEnvelope } from './broker';
+import { readServerConfig } from './config';
+import { Db, MEMORY } from './db';
+import { envelope, nextMessage, onlineClients, pairedUsers } from './test-support/mqtt-partners';
+import { findPostgres, findRedis, startServices } from '../scripts/services.mjs';
+
+// Two backends behind one load balancer: one Redis between their brokers, and one database (here one SQLite shared
+// in this process, standing in for the PostgreSQL such backends would share).
+const available = Boolean(findPostgres() && findRedis());
+// CI installs both servers before the tests (scripts/services.mjs): there these tests must run, not skip.
+if (!available && process.env.CI) throw new Error('PostgreSQL and Redis are needed for the broker over several processes');
+
+describe.skipIf(!available)('the broker over several processes', () => {
+  let services: Awaited<ReturnType<typeof startServices>>;
+  let db: Db;
+  const backends: Backend[] = [];
+  const clients: MqttClient[] = [];
+  const relayed: RelayedEnvelope[] = [];
+
+  beforeAll(async () => {
+    services = await startServices();
+    db = Db.open(MEMORY);
+    const config = {
+      ...readServerConfig({}),
+      port: 0,
+      appOrigins: ['http://app.test'],
+      mqttSigningSecret: 'shared-signing-secret-0123456789',
+      redisUrl: services.redisUrl,
+    };
+    for (let i = 0; i < 2; i++) {
+      const backend = await startBackend(config, { db });
+      backend.broker.onEnvelope((r) => void relayed.push(r));
+      backends.push(backend);
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const client of clients) client.end(true);
+    for (const backend of backends) await backend.close();
+    db?.close();
+    await services?.stop();
+  });
+
+  const onFirst = onlineClients(() => backends[0], clients);
+  const onSecond = onlineClients(() => backends[1], clients);
+
+  it('relays texts both ways between partners on different processes, in order, under server ids unique across them', async () => {
+    const [a, b] = pairedUsers(backends[0]);
+    const A = await onFirst(a);
+    const B = await onSecond(b);
+    const texts = 40;
+    const isEnvelope = (m: Record<string, unknown>) => typeof m.mid === 'string' && m.type === undefined;
+    const collect = (client: MqttClient, topic: string) => {
+      const got: Array<Record<string, unknown>> = [];
+      client.on('message', (t, payload) => {
+        const m = JSON.parse(payload.toString()) as Record<string, unknown>;
+        if (t === topic && isEnvelope(m)) got.push(m);
+      });
+      return got;
+    };
+    const atB = collect(B.client, B.d.messageTopic);
+    const atA = collect(A.client, A.d.messageTopic);
+    const acks: Array<Record<string, unknown>> = [];
+    A.client.on('message', (_t, payload) => {
+      const m = JSON.parse(payload.toString()) as Record<string, unknown>;
+      if (m.type === 'server_ack') acks.push(m);
+    });
+    const sends: Array<Promise<unknown>> = [];
+    for (let i = 0; i < texts; i++) {
+      sends.push(A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, `a-${i}`)), { qos: 1 }));
+      sends.push(B.client.publishAsync(B.d.messageTopic, JSON.stringify(envelope(b.id, a.id, `b-${i}`)), { qos: 1 }));
+    }
+    await Promise.all(sends);
+    await expect.poll(() => [atB.length, atA.length], { timeout: 10_000 }).toEqual([texts, texts]);
+
+    expect(atB.map((m) => m.mid)).toEqual(Array.from({ length: texts }, (_, i) => `a-${i}`));
+    expect(atA.map((m) => m.mid)).toEqual(Array.from({ length: texts }, (_, i) => `b-${i}`));
+    for (const got of [atA, atB]) {
+      const sids = got.map((m) => m.sid as number);
+      expect(sids, 'a recipient sees server ids grow').toEqual([...sids].sort((x, y) => x - y));
+    }
+    const all = [...atA, ...atB].map((m) => m.sid);
+    expect(new Set(all).size, 'no server id given twice').toBe(2 * texts);
+    await expect.poll(() => acks.filter((m) => m.status === 'accepted').length).toBe(texts);
+
+    // Each kept for the recipient's catch-up once, whichever process took it.
+    const ofCouple = relayed.filter((r) => [a.id, b.id].includes(r.fromUserId));
+    expect(ofCouple).toHaveLength(2 * texts);
+    expect(new Set(ofCouple.map((r) => `${r.fromUserId}:${r.messageId}`)).size).toBe(2 * texts);
+  });
+
+  it('holds an account to one publish budget over its connections to both processes', async () => {
+    const [a, b] = pairedUsers(backends[0]);
+    const first = await onFirst(a);
+    const second = await onSecond(a);
+    await onSecond(b);
+    const before = relayed.filter((r) => r.fromUserId === a.id).length;
+    const started = Date.now();
+    const half = PUBLISHES_PER_ACCOUNT.burst;
+    for (const [n, { client, d }] of [first, second].entries()) {
+      for (let i = 0; i < half; i++) {
+        client.publish(d.messageTopic, JSON.stringify(envelope(a.id, b.id, `flood-${n}-${i}`)), { qos: 0 });
+        if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const seconds = (Date.now() - started) / 1000;
+    const taken = relayed.filter((r) => r.fromUserId === a.id).length - before;
+    expect(taken).toBeGreaterThan(0);
+    // Two budgets of their own would have taken both bursts whole.
+    expect(taken).toBeLessThanOrEqual(PUBLISHES_PER_ACCOUNT.burst + Math.ceil(PUBLISHES_PER_ACCOUNT.perSecond * seconds));
+  });
+
+  it('closes a connection held by the other process when its session ends', async () => {
+    const [a, b] = pairedUsers(backends[0]);
+    const A = await onSecond(a);
+    await onSecond(b);
+    const closed = new Promise<void>((resolve) => A.client.once('close', () => resolve()));
+    const response = await fetch(`${backends[0].baseUrl}/api/v1/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(response.status).toBe(204);
+    await closed;
+  });
+
+  it('hands the partner a presence published on the other process', async () => {
+    const [a, b] = pairedUsers(backends[0]);
+    const A = await onFirst(a);
+    const B = await onSecond(b);
+    const heard = nextMessage(B.client, B.d.alertTopic, 5000, (m) => m.uid === a.uid && m.stat === 1);
+    await A.client.publishAsync(A.d.alertTopic, JSON.stringify({ stat: 1, uid: a.uid }), { qos: 1 });
+    expect(await heard).toMatchObject({ stat: 1, uid: a.uid });
+  });
+});
