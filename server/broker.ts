@@ -122,7 +122,7 @@ const DEFER_RETRY_MS = 2000;
 const REMEMBER_MESSAGE_IDS_MS = 30 * 24 * 60 * 60_000;
 
 /** The broker's memory of accepted envelopes: server ids and the message ids they answer. */
-const BROKER_MIGRATIONS: Migration[] = [
+export const BROKER_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'accepted envelopes',

@@ -27,6 +27,8 @@ export interface SqlExecutor {
   get<R extends object>(sql: string, params?: SqlParams): Promise<R | undefined>;
   /** How many rows the statement changed. */
   run(sql: string, params?: SqlParams): Promise<number>;
+  /** Several statements without parameters (a migration: tables, indexes, triggers and their functions). */
+  exec(script: string): Promise<void>;
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
@@ -74,7 +76,7 @@ async function runMigrations(db: SqlDatabase, module: string, migrations: readon
         continue;
       }
       await tx.transaction(async (step) => {
-        await execScript(step, db.dialect === 'sqlite' ? migration.sqlite : migration.postgres);
+        await step.exec(db.dialect === 'sqlite' ? migration.sqlite : migration.postgres);
         await step.run('INSERT INTO schema_migrations (module, version, name, applied_at) VALUES (:module, :version, :name, :at)', {
           module,
           version: migration.version,
@@ -84,11 +86,6 @@ async function runMigrations(db: SqlDatabase, module: string, migrations: readon
       });
     }
   });
-}
-
-/** Several statements without parameters, split at the semicolons that end them. */
-async function execScript(tx: SqlExecutor, script: string): Promise<void> {
-  for (const statement of script.split(/;\s*(?:\n|$)/).map((s) => s.trim()).filter(Boolean)) await tx.run(statement);
 }
 
 const SCHEMA_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -123,6 +120,7 @@ export class SqliteDatabase implements SqlDatabase {
       all: async <R extends object>(sql: string, params?: SqlParams) => this.db.all<R>(sql, bindable(params)),
       get: async <R extends object>(sql: string, params?: SqlParams) => this.db.get<R>(sql, bindable(params)),
       run: async (sql: string, params?: SqlParams) => this.db.run(sql, bindable(params)).changes,
+      exec: async (script: string) => this.db.exec(script),
       transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => this.savepoint(depth, work),
     };
   }
@@ -155,6 +153,10 @@ export class SqliteDatabase implements SqlDatabase {
 
   run(sql: string, params?: SqlParams): Promise<number> {
     return this.outside(() => this.db.run(sql, bindable(params)).changes);
+  }
+
+  exec(script: string): Promise<void> {
+    return this.outside(() => this.db.exec(script));
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -229,6 +231,8 @@ function pgExecutor(client: Queryable, depth: number): SqlExecutor {
     all: async <R extends object>(sql: string, params?: SqlParams) => (await query(sql, params)).rows as R[],
     get: async <R extends object>(sql: string, params?: SqlParams) => (await query(sql, params)).rows[0] as R | undefined,
     run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
+    // Without parameters PostgreSQL takes several statements in one query.
+    exec: async (script) => void (await client.query(script)),
     transaction: async (work) => {
       const name = `sp${depth}`;
       await client.query(`SAVEPOINT ${name}`);
@@ -284,6 +288,10 @@ export class PostgresDatabase implements SqlDatabase {
 
   run(sql: string, params?: SqlParams): Promise<number> {
     return this.direct.run(sql, params);
+  }
+
+  exec(script: string): Promise<void> {
+    return this.direct.exec(script);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
