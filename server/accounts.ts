@@ -2,7 +2,7 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { DEFAULT_SESSION_TTL_MS } from './config';
 import type { Row } from './db';
 import { normalizePhone, type PhoneNumber } from './phone';
-import type { DualMigration, SqlDatabase, SqlExecutor, SqlParam } from './sql';
+import { dualMigrations, type DualMigration, type SqlDatabase, type SqlExecutor, type SqlParam } from './sql';
 import {
   ACCOUNT_MIGRATIONS,
   digest,
@@ -98,10 +98,7 @@ const POSTGRES_FORMS: Record<number, string> = {
     CREATE UNIQUE INDEX accounts_sessions_broker_key ON accounts_sessions (broker_key);`,
 };
 
-export const ACCOUNT_DUAL_MIGRATIONS: DualMigration[] = ACCOUNT_MIGRATIONS.map((m) => {
-  if (typeof m.up !== 'string') throw new Error(`Migration accounts ${m.version} has no SQL form`);
-  return { version: m.version, name: m.name, sqlite: m.up, postgres: POSTGRES_FORMS[m.version] };
-});
+export const ACCOUNT_DUAL_MIGRATIONS: DualMigration[] = dualMigrations(ACCOUNT_MIGRATIONS, POSTGRES_FORMS);
 
 /** Fields of an account a route may change (its id, uid and pairing are the store's own). */
 export type UserChanges = Partial<Omit<UserRecord, 'id' | 'uid' | 'coupleId' | 'partnerId' | 'userPairStatus'>>;

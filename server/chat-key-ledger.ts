@@ -9,7 +9,7 @@ import {
   type OneTimeKey,
   type StoredBundle,
 } from './chat-key-store';
-import type { DualMigration, SqlDatabase, SqlExecutor } from './sql';
+import { dualMigrations, type DualMigration, type SqlDatabase, type SqlExecutor } from './sql';
 
 /**
  * The key server's bundles and prekey pools behind an asynchronous interface on either engine of `SqlDatabase`:
@@ -52,10 +52,7 @@ const POSTGRES_FORMS: Record<number, string> = {
     CREATE INDEX chat_keys_kyber_order ON chat_keys_kyber (user_id, seq);`,
 };
 
-export const CHAT_KEY_DUAL_MIGRATIONS: DualMigration[] = CHAT_KEY_MIGRATIONS.map((m) => {
-  if (typeof m.up !== 'string') throw new Error(`Migration chat_keys ${m.version} has no SQL form`);
-  return { version: m.version, name: m.name, sqlite: m.up, postgres: POSTGRES_FORMS[m.version] };
-});
+export const CHAT_KEY_DUAL_MIGRATIONS: DualMigration[] = dualMigrations(CHAT_KEY_MIGRATIONS, POSTGRES_FORMS);
 
 const bundleOf = (row: BundleRow): StoredBundle => ({
   identityKey: row.identity_key,

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { Db, type Params } from './db';
+import { Db, type Migration, type Params } from './db';
 
 /**
  * The backend's database behind an asynchronous interface, so that one store runs on either engine: SQLite in
@@ -36,8 +36,18 @@ export interface DualMigration {
   /** 1, 2, 3, … within the module. */
   version: number;
   name: string;
-  sqlite: string;
+  /** SQL, or a function run against the `Db` (a migration that rewrites rows with the backend's own code). */
+  sqlite: string | ((db: Db) => void);
   postgres: string;
+}
+
+/** A module's SQLite migrations (those `Db.migrate` has always run) beside their PostgreSQL forms, by version. */
+export function dualMigrations(sqlite: readonly Migration[], postgres: Readonly<Record<number, string>>): DualMigration[] {
+  return sqlite.map((m) => {
+    const form = postgres[m.version];
+    if (form === undefined) throw new Error(`Migration ${m.version} (${m.name}) has no PostgreSQL form`);
+    return { version: m.version, name: m.name, sqlite: m.up, postgres: form };
+  });
 }
 
 export interface SqlDatabase extends SqlExecutor {
@@ -76,7 +86,9 @@ async function runMigrations(db: SqlDatabase, module: string, migrations: readon
         continue;
       }
       await tx.transaction(async (step) => {
-        await step.exec(db.dialect === 'sqlite' ? migration.sqlite : migration.postgres);
+        if (db.dialect === 'postgres') await step.exec(migration.postgres);
+        else if (typeof migration.sqlite === 'string') await step.exec(migration.sqlite);
+        else migration.sqlite((db as SqliteDatabase).db);
         await step.run('INSERT INTO schema_migrations (module, version, name, applied_at) VALUES (:module, :version, :name, :at)', {
           module,
           version: migration.version,
