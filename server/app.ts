@@ -112,7 +112,12 @@ export interface BackendHooks {
   db?: Db;
 }
 
+/** The backend was asked to start on a PostgreSQL, which only `npm run migrate` uses so far. */
+export const POSTGRES_NOT_SERVED =
+  'YARVO_DATABASE_URL is set, but the backend keeps its state in SQLite still: only `npm run migrate` uses PostgreSQL so far (see docs/scaling.md); unset it to start';
+
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
+  if (config.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),

@@ -63,6 +63,12 @@ export interface ServerConfig {
    */
   redisUrl?: string;
   /**
+   * A PostgreSQL (`postgres://user@host:port/database`) shared by several backend processes. `npm run migrate`
+   * brings it to this backend's tables; the backend itself does not start on it yet (its routes still keep their
+   * state through the synchronous SQLite stores) and says so rather than keep the data in a file unseen.
+   */
+  databaseUrl?: string;
+  /**
    * Whether the stand-ins of outside services answer (phone verification, the Google/Apple account sheet,
    * OTP-less login, development attestation tokens). Unset means on, for backends that tests start;
    * `server/main.ts` defaults it to off, and `npm start` turns it on.
@@ -194,6 +200,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     vapidSubject: env.YARVO_VAPID_SUBJECT || undefined,
     dataDir: env.YARVO_DATA_DIR || undefined,
     redisUrl: redisUrlOf(env.YARVO_REDIS_URL),
+    databaseUrl: databaseUrlOf(env.YARVO_DATABASE_URL),
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     testContent: flag(env.YARVO_TEST_CONTENT, 'YARVO_TEST_CONTENT'),
     debugOptions: flag(env.YARVO_DEBUG_OPTIONS, 'YARVO_DEBUG_OPTIONS'),
@@ -228,5 +235,11 @@ function redisUrlOf(value: string | undefined): string | undefined {
     throw new Error('YARVO_REDIS_URL is not a URL (redis://host:port)');
   }
   if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new Error('YARVO_REDIS_URL must start with redis:// or rediss://');
+  return value;
+}
+
+function databaseUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('YARVO_DATABASE_URL must start with postgres:// or postgresql://');
   return value;
 }
