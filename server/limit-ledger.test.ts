@@ -80,8 +80,11 @@ describe.each(engines)('the limits on $name', (engine) => {
   it('spends one budget once when two backends take from it at once', async () => {
     const { clock, db, limits } = await open();
     const other = await LimitLedger.open(await engine.again(db), RULES, () => clock.now);
-    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => refusal(() => (i % 2 ? limits : other).take('plain', 'shared'))));
+    // Every connection of both pools open first, so that the takes below do run at the same time.
+    for (const ledger of [limits, other]) await Promise.all(Array.from({ length: 10 }, () => ledger.db.transaction(async (tx) => tx.get('SELECT 1 AS one'))));
+    const takes = 20;
+    const results = await Promise.all(Array.from({ length: takes }, (_, i) => refusal(() => (i % 2 ? limits : other).take('plain', 'shared'))));
     expect(results.filter((r) => r === undefined)).toHaveLength(RULES.plain.max);
-    expect(results.filter((r) => r instanceof LimitExceeded)).toHaveLength(12 - RULES.plain.max);
+    expect(results.filter((r) => r instanceof LimitExceeded)).toHaveLength(takes - RULES.plain.max);
   });
 });
