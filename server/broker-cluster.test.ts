@@ -128,6 +128,22 @@ describe.skipIf(!available)('the broker over several processes', () => {
     await closed;
   });
 
+  it('holds a user to the connection limit over both processes, closing the oldest wherever it is', async () => {
+    const [a, b] = pairedUsers(backends[0]);
+    await onSecond(b);
+    const opened: MqttClient[] = [];
+    for (const online of [onFirst, onFirst, onSecond, onSecond]) opened.push((await online(a)).client);
+    const closed = opened.map((client) => new Promise<true>((resolve) => client.once('close', () => resolve(true))));
+    const fifth = await onFirst(a);
+    expect(await Promise.race([closed[0], new Promise((resolve) => setTimeout(() => resolve(false), 3000))])).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(opened.slice(1).map((client) => client.connected)).toEqual([true, true, true]);
+    expect(fifth.client.connected).toBe(true);
+    // The sixth, on the other process, closes the second oldest: on the first process.
+    await onSecond(a);
+    expect(await Promise.race([closed[1], new Promise((resolve) => setTimeout(() => resolve(false), 3000))])).toBe(true);
+  });
+
   it('hands the partner a presence published on the other process', async () => {
     const [a, b] = pairedUsers(backends[0]);
     const A = await onFirst(a);

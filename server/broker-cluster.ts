@@ -25,12 +25,32 @@ export interface BrokerCluster {
   endSessions(brokerKeys: readonly string[]): Promise<void>;
   /** Hears the sessions any process ended. */
   onSessionsEnded(listener: (brokerKeys: string[]) => void): void;
+  /**
+   * Notes a new connection of the user (on this process) and answers the user's connections, on any process,
+   * beyond the newest `keep`: those are forgotten here, and for `closeClients`.
+   */
+  connected(uid: string, clientId: string, atMs: number, keep: number): Promise<string[]>;
+  /** Forgets a connection of the user that ended. */
+  disconnected(uid: string, clientId: string): Promise<void>;
+  /** Tells every process (this one too) to close these connections if it holds them. */
+  closeClients(clientIds: readonly string[]): Promise<void>;
+  onCloseClients(listener: (clientIds: string[]) => void): void;
   close(): Promise<void>;
 }
 
 const SERVER_ID_KEY = 'yarvo:broker:server-id';
 const BUDGET_PREFIX = 'yarvo:broker:budget:';
 const CONTROL_CHANNEL = 'yarvo:broker:control';
+const CONNECTIONS_PREFIX = 'yarvo:broker:connections:';
+
+// A user's live connections by when they opened; those past the newest `keep` leave the set and are answered.
+// A connection of a process that died without saying so is among the oldest, so it is the first to go.
+const CONNECTED_SCRIPT = `
+redis.call('ZADD', KEYS[1], ARGV[2], ARGV[1])
+redis.call('PEXPIRE', KEYS[1], 86400000)
+local over = redis.call('ZREVRANGE', KEYS[1], tonumber(ARGV[3]), -1)
+if #over > 0 then redis.call('ZREM', KEYS[1], unpack(over)) end
+return over`;
 
 // Raises the counter to the database's highest id first (a Redis started afresh over an old database), then
 // hands out the next `count`.
@@ -101,6 +121,7 @@ function asAedesPersistence<T extends object>(persistence: T): { persistence: T;
 type Commanded = Redis & {
   reserveServerIds(key: string, count: number, above: number): Promise<number>;
   takeFromBucket(key: string, now: number, burst: number, perSecond: number): Promise<number>;
+  noteConnection(key: string, clientId: string, at: number, keep: number): Promise<string[]>;
 };
 
 export async function connectBrokerCluster(url: string, log: (line: string) => void = console.log): Promise<BrokerCluster> {
@@ -118,21 +139,25 @@ export async function connectBrokerCluster(url: string, log: (line: string) => v
   for (const c of connections) c.on('error', (error: Error) => log(`[broker] Redis: ${error.message}`));
   commands.defineCommand('reserveServerIds', { numberOfKeys: 1, lua: RESERVE_SCRIPT });
   commands.defineCommand('takeFromBucket', { numberOfKeys: 1, lua: BUCKET_SCRIPT });
+  commands.defineCommand('noteConnection', { numberOfKeys: 1, lua: CONNECTED_SCRIPT });
 
-  const listeners = new Set<(keys: string[]) => void>();
+  const listeners = { endSessions: new Set<(keys: string[]) => void>(), closeClients: new Set<(ids: string[]) => void>() };
   await control.subscribe(CONTROL_CHANNEL);
   control.on('message', (_channel: string, message: string) => {
-    let keys: unknown;
+    let parsed: Record<string, unknown> = {};
     try {
-      keys = (JSON.parse(message) as { endSessions?: unknown }).endSessions;
+      const value: unknown = JSON.parse(message);
+      if (typeof value === 'object' && value !== null) parsed = value as Record<string, unknown>;
     } catch {
-      keys = undefined;
+      // Said below.
     }
-    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) {
-      log('[broker] skipped a control message that is not a list of sessions');
+    const kind = (['endSessions', 'closeClients'] as const).find((k) => k in parsed);
+    const texts = kind ? parsed[kind] : undefined;
+    if (!kind || !Array.isArray(texts) || !texts.every((k) => typeof k === 'string')) {
+      log('[broker] skipped a control message that is neither ended sessions nor connections to close');
       return;
     }
-    for (const listener of listeners) listener(keys as string[]);
+    for (const listener of listeners[kind]) listener(texts as string[]);
   });
 
   const mq = MQEmitterRedis({ connectionString: url });
@@ -152,10 +177,23 @@ export async function connectBrokerCluster(url: string, log: (line: string) => v
       if (brokerKeys.length > 0) await commands.publish(CONTROL_CHANNEL, JSON.stringify({ endSessions: brokerKeys }));
     },
     onSessionsEnded(listener) {
-      listeners.add(listener);
+      listeners.endSessions.add(listener);
+    },
+    async connected(uid, clientId, atMs, keep) {
+      return commands.noteConnection(`${CONNECTIONS_PREFIX}${uid}`, clientId, atMs, keep);
+    },
+    async disconnected(uid, clientId) {
+      await commands.zrem(`${CONNECTIONS_PREFIX}${uid}`, clientId);
+    },
+    async closeClients(clientIds) {
+      if (clientIds.length > 0) await commands.publish(CONTROL_CHANNEL, JSON.stringify({ closeClients: clientIds }));
+    },
+    onCloseClients(listener) {
+      listeners.closeClients.add(listener);
     },
     async close() {
-      listeners.clear();
+      listeners.endSessions.clear();
+      listeners.closeClients.clear();
       // aedes closes the emitter; the persistence and these connections go here.
       await settled();
       await redisPersistence.destroy().catch(() => {});

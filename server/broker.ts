@@ -552,6 +552,12 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (set.size === 0) map.delete(key);
   };
 
+  /** Closes a connection past the user's limit; the user is online on a newer one, so it leaves without its will. */
+  const closeOverLimit = (client: Client) => {
+    log('[broker] closed the oldest connection of a user past the connection limit');
+    (client as unknown as { _disconnected: boolean })._disconnected = true;
+    client.close();
+  };
   aedes.on('client', (client) => {
     const identity = identities.get(client);
     if (!identity) return;
@@ -559,11 +565,22 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     track(bySession, identity.sessionKey, client);
     // Sets keep the order clients came in: the first ones are the oldest.
     for (const old of [...mine].slice(0, Math.max(0, mine.size - MAX_CONNECTIONS_PER_USER))) {
-      log('[broker] closed the oldest connection of a user past the connection limit');
       mine.delete(old);
-      // The user is still online on a newer connection, so the old one leaves without its will.
-      (old as unknown as { _disconnected: boolean })._disconnected = true;
-      old.close();
+      closeOverLimit(old);
+    }
+    // The limit holds over the user's connections on every process: the oldest beyond it close where they are.
+    cluster
+      ?.connected(identity.uid, client.id, now(), MAX_CONNECTIONS_PER_USER)
+      .then((over) => cluster.closeClients(over))
+      .catch((error: unknown) => log(`[broker] could not count a user's connections across processes: ${error instanceof Error ? error.message : String(error)}`));
+  });
+  cluster?.onCloseClients((clientIds) => {
+    for (const id of clientIds) {
+      const client = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[id];
+      const identity = client && identities.get(client);
+      if (!client || !identity) continue;
+      online.get(identity.uid)?.delete(client);
+      closeOverLimit(client);
     }
   });
   aedes.on('clientDisconnect', (client) => {
@@ -571,6 +588,9 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (!identity) return;
     untrack(online, identity.uid, client);
     untrack(bySession, identity.sessionKey, client);
+    cluster?.disconnected(identity.uid, client.id).catch(() => {
+      // Left in the set, it is among the oldest and goes with the user's next connections.
+    });
   });
 
   // A session that ends takes its broker connections with it; its credentials are refused from then on.
