@@ -166,7 +166,7 @@ export async function startServices({ log = () => {} } = {}) {
     run(join(bin, 'initdb'), ['-D', data, '-U', 'yarvo', '-A', 'trust', '-E', 'UTF8', '--no-sync'], account);
     run(
       join(bin, 'pg_ctl'),
-      ['-D', data, '-l', join(data, 'log'), '-w', '-t', '30', '-o', `-p ${pgPort} -h 127.0.0.1 -k ${data} -c fsync=off -c max_connections=200`, 'start'],
+      ['-D', data, '-l', join(data, 'log'), '-w', '-t', '30', '-o', `-p ${pgPort} -h 127.0.0.1 -k ${data} -c fsync=off -c max_connections=200 -c shared_buffers=16MB`, 'start'],
       account,
     );
     stops.push(() => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], account));

@@ -152,7 +152,11 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
-  const broker = await createBroker({ config, state: shared, cluster });
+  const broker = await createBroker({ config, state: shared, cluster }).catch(async (error: unknown) => {
+    // The broker closes the Redis connections once made; one that could not be made leaves them to close here.
+    await cluster?.close();
+    throw error;
+  });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
