@@ -144,6 +144,53 @@ describe.skipIf(!available)('the broker over several processes', () => {
     expect(await Promise.race([closed[1], new Promise((resolve) => setTimeout(() => resolve(false), 3000))])).toBe(true);
   });
 
+  it('loses nothing and repeats nothing when a sender\'s backend goes mid-traffic and it goes on through the other', async () => {
+    const config = { ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], mqttSigningSecret: 'shared-signing-secret-0123456789', redisUrl: services.redisUrl };
+    const doomed = await startBackend(config, { db });
+    const [a, b] = pairedUsers(backends[0]);
+    const B = await onSecond(b);
+    const live: string[] = [];
+    B.client.on('message', (t, payload) => {
+      const m = JSON.parse(payload.toString()) as Record<string, unknown>;
+      if (t === B.d.messageTopic && m.type === undefined && typeof m.mid === 'string') live.push(m.mid);
+    });
+    const texts = Array.from({ length: 200 }, (_, i) => envelope(a.id, b.id, `f-${i}`));
+    // As the app's outbox does: a text is sent until the broker answers it accepted or replayed.
+    const answered = new Set<string>();
+    const listen = (client: MqttClient) =>
+      client.on('message', (_t, payload) => {
+        const m = JSON.parse(payload.toString()) as Record<string, unknown>;
+        if (m.type === 'server_ack' && (m.status === 'accepted' || m.status === 'replayed')) answered.add(String(m.mid));
+      });
+    const first = await onlineClients(() => doomed, clients)(a);
+    listen(first.client);
+    for (const text of texts) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
+    await expect.poll(() => answered.size, { timeout: 5000, interval: 5 }).toBeGreaterThanOrEqual(10);
+    // The backend goes while texts are on their way: its connections drop, and it is gone.
+    (first.client as unknown as { stream: { destroy(): void } }).stream.destroy();
+    await doomed.close();
+    const seen = answered.size;
+    expect(seen).toBeLessThan(texts.length);
+
+    const second = await onFirst(a);
+    listen(second.client);
+    for (let round = 0; round < 5 && answered.size < texts.length; round++) {
+      for (const text of texts.filter((t) => !answered.has(String(t.mid)))) second.client.publish(second.d.messageTopic, JSON.stringify(text), { qos: 1 });
+      await expect.poll(() => answered.size, { timeout: 3000 }).toBe(texts.length).catch(() => {});
+    }
+    expect(answered.size).toBe(texts.length);
+
+    // Live, each text came at most once; with the relay's backlog, every text is there exactly once.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(live.length).toBe(new Set(live).size);
+    const relay = await fetch(`${backends[1].baseUrl}/api/v1/chat/relay/pending?pageSize=500&lastServerId=0`, { headers: { authorization: `Bearer ${b.token}` } });
+    expect(relay.status).toBe(200);
+    const backlog = ((await relay.json()) as Array<{ mid: string; sid: number }>).filter((item) => item.mid.startsWith('f-'));
+    expect(backlog.map((item) => item.mid).sort()).toEqual(texts.map((t) => String(t.mid)).sort());
+    expect(new Set(backlog.map((item) => item.sid)).size).toBe(texts.length);
+    expect(live.every((mid) => backlog.some((item) => item.mid === mid))).toBe(true);
+  });
+
   it('hands the partner a presence published on the other process', async () => {
     const [a, b] = pairedUsers(backends[0]);
     const A = await onFirst(a);
