@@ -289,12 +289,12 @@ export const USERS = mapping<UserRecord>(
   ['isPrimaryUser', 'enableConnect'],
 );
 
-const ATTEMPTS = mapping<OtpAttempt>('accounts_attempts', 'uuid', [
+export const ATTEMPTS = mapping<OtpAttempt>('accounts_attempts', 'uuid', [
   'uuid', 'phone', 'countryCode', 'method', 'codeDigest', 'expiresAt', 'wrongTries', 'resendCount', 'state', 'userId',
   'userUid', 'proofDigest',
 ]);
 
-const VERIFICATIONS = mapping<VerificationRequest>(
+export const VERIFICATIONS = mapping<VerificationRequest>(
   'accounts_verifications',
   'id',
   ['id', 'kind', 'phone', 'countryCode', 'codeDigest', 'expiresAt', 'wrongTries', 'done'],
@@ -310,7 +310,7 @@ export function fromRow<T>(map: Mapping<T>, row: Row): T {
   return record as T;
 }
 
-function toParams<T>(map: Mapping<T>, record: T): Params {
+export function toParams<T>(map: Mapping<T>, record: T): Params {
   const params: Params = {};
   for (const [field, column] of Object.entries(map.columns) as Array<[string, string]>)
     params[column] = (record as Record<string, SqlValue>)[field] ?? null;
