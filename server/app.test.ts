@@ -56,6 +56,20 @@ describe('local backend', () => {
     expect(() => readServerConfig({ YARVO_TEST_CONTENT: 'yes' })).toThrow('YARVO_TEST_CONTENT must be true or false');
   });
 
+  it('reads the shared Redis and PostgreSQL settings, and does not start on a PostgreSQL it does not serve yet', async () => {
+    expect(readServerConfig({})).toMatchObject({ redisUrl: undefined, databaseUrl: undefined });
+    expect(readServerConfig({ YARVO_REDIS_URL: 'redis://127.0.0.1:6390', YARVO_DATABASE_URL: 'postgres://yarvo@db:5432/yarvo' })).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:6390',
+      databaseUrl: 'postgres://yarvo@db:5432/yarvo',
+    });
+    expect(() => readServerConfig({ YARVO_REDIS_URL: 'http://127.0.0.1:6390' })).toThrow('YARVO_REDIS_URL must start with redis://');
+    expect(() => readServerConfig({ YARVO_REDIS_URL: 'not a url' })).toThrow('YARVO_REDIS_URL is not a URL');
+    expect(() => readServerConfig({ YARVO_DATABASE_URL: 'mysql://db/yarvo' })).toThrow('YARVO_DATABASE_URL must start with postgres://');
+    await expect(startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], databaseUrl: 'postgres://yarvo@127.0.0.1:1/yarvo' })).rejects.toThrow(
+      'YARVO_DATABASE_URL is set',
+    );
+  });
+
   it.each([
     ['http://app.test', 'http://app.test'],
     ['http://evil.test', undefined],

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatBlobStore } from './chat-blob-store';
+import { connectBrokerCluster } from './broker-cluster';
 import { registerLinkPreviewRoutes } from './link-preview/routes';
 import { startLinkPreviewTestSite, type TestSite } from './link-preview/test-site';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -104,9 +105,19 @@ export interface BackendHooks {
   routes?: (app: FastifyInstance) => void;
   /** How push endpoint names are looked up (tests give names addresses of their own). */
   resolver?: Resolver;
+  /**
+   * A database the test keeps and shares between backends it starts (as processes behind one load balancer share
+   * their database); the backend neither opens nor closes one then.
+   */
+  db?: Db;
 }
 
+/** The backend was asked to start on a PostgreSQL, which only `npm run migrate` uses so far. */
+export const POSTGRES_NOT_SERVED =
+  'YARVO_DATABASE_URL is set, but the backend keeps its state in SQLite still: only `npm run migrate` uses PostgreSQL so far (see docs/scaling.md); unset it to start';
+
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
+  if (config.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
@@ -124,8 +135,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const development = config.development ?? true;
   const switches: EnvironmentSwitches = { testContent: config.testContent ?? true, debugOptions: config.debugOptions ?? false };
   const { testContent } = switches;
-  const db = Db.open(config.dataDir ?? MEMORY);
-  app.addHook('onClose', async () => db.close());
+  const db = hooks.db ?? Db.open(config.dataDir ?? MEMORY);
+  if (!hooks.db) app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
   const shared = createBackendState(config, fixtures, db, { showCodes: development });
@@ -140,7 +151,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     partnerGame: (user) => rooms.games?.partnerGame(user),
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
-  const broker = await createBroker({ config, state: shared });
+  const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
+  const broker = await createBroker({ config, state: shared, cluster }).catch(async (error: unknown) => {
+    // The broker closes the Redis connections once made; one that could not be made leaves them to close here.
+    await cluster?.close();
+    throw error;
+  });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });

@@ -11,6 +11,7 @@ import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
 import { readPresignedQuery, verifyPresignedSignature } from './sigv4';
 import { yieldingDrain, type DrainingEmitter } from './broker-drain';
 import { refusalLog } from './refusal-log';
+import type { BrokerCluster } from './broker-cluster';
 
 export const MQTT_PATH = '/mqtt';
 export const MQTT_SIGNING_SERVICE = 'iotdevicegateway';
@@ -88,6 +89,11 @@ export interface BrokerOptions {
   state: BackendState;
   now?: () => number;
   log?: (line: string) => void;
+  /**
+   * The Redis that other backend processes share (`YARVO_REDIS_URL`): publishes, server ids, publish budgets and
+   * ended sessions go through it. Without one the broker is this process's alone. The broker closes it.
+   */
+  cluster?: BrokerCluster;
 }
 
 const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
@@ -116,7 +122,7 @@ const DEFER_RETRY_MS = 2000;
 const REMEMBER_MESSAGE_IDS_MS = 30 * 24 * 60 * 60_000;
 
 /** The broker's memory of accepted envelopes: server ids and the message ids they answer. */
-const BROKER_MIGRATIONS: Migration[] = [
+export const BROKER_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'accepted envelopes',
@@ -190,7 +196,7 @@ const OUTGROWN_CREDENTIALS = new Set(['expired', 'signed in the future', 'not pa
 const notAuthorized = (message: string): AuthenticateError => Object.assign(new Error(message), { returnCode: 5 as const });
 
 export async function createBroker(options: BrokerOptions): Promise<Broker> {
-  const { config, state } = options;
+  const { config, state, cluster } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   // A client that keeps sending what is refused fills no console: its refusals are capped (by account once
@@ -223,7 +229,8 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   };
   // Message ids are remembered for a resend within 30 days; the newest row stays, so server ids never repeat.
   q.prune.run({ before: now() - REMEMBER_MESSAGE_IDS_MS });
-  let nextServerId = (q.lastServerId.get()?.id ?? 0) + 1;
+  const highestAtStart = q.lastServerId.get()?.id ?? 0;
+  let nextServerId = highestAtStart + 1;
 
   const partners = new Map<number, Partner>();
   /** The publisher's partner as the database has it now (a pairing that ended ends the relaying at once). */
@@ -302,9 +309,28 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   // Envelopes that arrive in one turn of the event loop are recorded in one transaction: one commit (and so one
   // write to disk) for all of them, instead of one each.
   let batch: Accepting[] = [];
+  // With processes beside this one, server ids come from the shared counter: a batch reserves as many as it holds
+  // (those of envelopes that turn out replayed or deferred are skipped), and batches are recorded one after the
+  // other in the order they reserved, so ids grow in the order envelopes arrived.
+  let clustered = Promise.resolve();
   const flush = () => {
     const items = batch;
     batch = [];
+    if (!cluster) return recordBatch(items);
+    clustered = clustered.then(() =>
+      cluster.reserveServerIds(items.length, highestAtStart).then(
+        (first) => {
+          nextServerId = first;
+          recordBatch(items);
+        },
+        (error: unknown) => {
+          log(`[broker] could not reserve server ids: ${error instanceof Error ? error.message : String(error)}`);
+          items.forEach((item) => item.settle({ status: 'deferred' }));
+        },
+      ),
+    );
+  };
+  const recordBatch = (items: Accepting[]) => {
     const acceptedAt = now();
     const firstServerId = nextServerId;
     let outcomes: Outcome[];
@@ -405,10 +431,10 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   };
 
   /** Each account's publish budget (a token bucket); a refusal is said once a second at most per account. */
-  const publishBudgets = new Map<number, { tokens: number; at: number; saidAt: number }>();
+  const publishBudgets = new Map<number, { tokens: number; at: number }>();
   const withinPublishRate = (identity: Identity): boolean => {
     const at = now();
-    const budget = publishBudgets.get(identity.userId) ?? { tokens: PUBLISHES_PER_ACCOUNT.burst, at, saidAt: Number.NEGATIVE_INFINITY };
+    const budget = publishBudgets.get(identity.userId) ?? { tokens: PUBLISHES_PER_ACCOUNT.burst, at };
     budget.tokens = Math.min(PUBLISHES_PER_ACCOUNT.burst, budget.tokens + ((at - budget.at) / 1000) * PUBLISHES_PER_ACCOUNT.perSecond);
     budget.at = at;
     publishBudgets.set(identity.userId, budget);
@@ -416,14 +442,22 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       budget.tokens -= 1;
       return true;
     }
-    if (at - budget.saidAt >= 1000) {
-      budget.saidAt = at;
+    overPublishRate(identity);
+    return false;
+  };
+  /** Says (once a second at most per account) that an account is past its budget; the refusal to answer with. */
+  const saidAt = new Map<number, number>();
+  const overPublishRate = (identity: Identity): Error => {
+    const at = now();
+    if (at - (saidAt.get(identity.userId) ?? Number.NEGATIVE_INFINITY) >= 1000) {
+      saidAt.set(identity.userId, at);
       log(`[broker] account ${identity.userId} is past its publish rate (${PUBLISHES_PER_ACCOUNT.perSecond} a second after a burst of ${PUBLISHES_PER_ACCOUNT.burst}); its publishes are refused meanwhile`);
     }
-    return false;
+    return new Error('publish rate');
   };
 
   const aedes = await Aedes.createBroker({
+    ...(cluster ? { mq: cluster.mq, persistence: cluster.persistence as never } : {}),
     maximumPacketSize: MAX_PACKET_BYTES,
     // Sessions are clean (the app subscribes on every connect); nothing may pin broker state for long.
     sessionExpiryIntervalLimit: 60,
@@ -463,31 +497,45 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       if (!client) return done(null);
       const identity = identities.get(client);
       // Checked before anything is read of the payload: a flood costs the broker next to nothing.
-      if (identity && !withinPublishRate(identity)) return done(new Error('publish rate'));
-      const message = parseObject(packet.payload);
-      const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
-      if ('refusal' in verdict) {
-        refused(identity?.uid ?? client.id, `[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
-        return done(new Error(verdict.refusal));
-      }
-      if (verdict.relayTo) {
-        relayEnvelope(identity!, verdict.relayTo, message!).then(
-          (answer) => {
-            done(null);
-            if (answer) setImmediate(() => void answer().catch((error: unknown) => log(`[broker] could not answer a deferred envelope: ${String(error)}`)));
-          },
+      if (identity && cluster) {
+        // Every process takes from the one budget of the account.
+        cluster.takePublish(identity.userId, now(), PUBLISHES_PER_ACCOUNT).then(
+          (allowed) => (allowed ? authorized(client, identity, packet, done) : done(overPublishRate(identity))),
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
         return;
       }
-      done(null);
+      if (identity && !withinPublishRate(identity)) return done(new Error('publish rate'));
+      authorized(client, identity, packet, done);
     },
     // Message topics carry only what the server publishes: a client's own envelope stays with the broker.
     authorizeForward: (_client, packet) =>
       MESSAGE_TOPIC.test(packet.topic) && (packet as { clientId?: string }).clientId ? null : packet,
   });
 
-  yieldingDrain((aedes as unknown as { mq: DrainingEmitter }).mq);
+  /** The publish checks after the account's budget. */
+  function authorized(client: Client, identity: Identity | undefined, packet: PublishPacket, done: (error?: Error | null) => void) {
+    const message = parseObject(packet.payload);
+    const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
+    if ('refusal' in verdict) {
+      refused(identity?.uid ?? client.id, `[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
+      return done(new Error(verdict.refusal));
+    }
+    if (verdict.relayTo) {
+      relayEnvelope(identity!, verdict.relayTo, message!).then(
+        (answer) => {
+          done(null);
+          if (answer) setImmediate(() => void answer().catch((error: unknown) => log(`[broker] could not answer a deferred envelope: ${String(error)}`)));
+        },
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
+      return;
+    }
+    done(null);
+  }
+
+  // The drain yields between deliveries of this process's own emitter; a shared one has its own queue.
+  if (!cluster) yieldingDrain((aedes as unknown as { mq: DrainingEmitter }).mq);
 
   /** Live clients by the sign-in session their credentials came from. */
   const bySession = new Map<string, Set<Client>>();
@@ -504,6 +552,12 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (set.size === 0) map.delete(key);
   };
 
+  /** Closes a connection past the user's limit; the user is online on a newer one, so it leaves without its will. */
+  const closeOverLimit = (client: Client) => {
+    log('[broker] closed the oldest connection of a user past the connection limit');
+    (client as unknown as { _disconnected: boolean })._disconnected = true;
+    client.close();
+  };
   aedes.on('client', (client) => {
     const identity = identities.get(client);
     if (!identity) return;
@@ -511,11 +565,22 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     track(bySession, identity.sessionKey, client);
     // Sets keep the order clients came in: the first ones are the oldest.
     for (const old of [...mine].slice(0, Math.max(0, mine.size - MAX_CONNECTIONS_PER_USER))) {
-      log('[broker] closed the oldest connection of a user past the connection limit');
       mine.delete(old);
-      // The user is still online on a newer connection, so the old one leaves without its will.
-      (old as unknown as { _disconnected: boolean })._disconnected = true;
-      old.close();
+      closeOverLimit(old);
+    }
+    // The limit holds over the user's connections on every process: the oldest beyond it close where they are.
+    cluster
+      ?.connected(identity.uid, client.id, now(), MAX_CONNECTIONS_PER_USER)
+      .then((over) => cluster.closeClients(over))
+      .catch((error: unknown) => log(`[broker] could not count a user's connections across processes: ${error instanceof Error ? error.message : String(error)}`));
+  });
+  cluster?.onCloseClients((clientIds) => {
+    for (const id of clientIds) {
+      const client = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[id];
+      const identity = client && identities.get(client);
+      if (!client || !identity) continue;
+      online.get(identity.uid)?.delete(client);
+      closeOverLimit(client);
     }
   });
   aedes.on('clientDisconnect', (client) => {
@@ -523,10 +588,13 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (!identity) return;
     untrack(online, identity.uid, client);
     untrack(bySession, identity.sessionKey, client);
+    cluster?.disconnected(identity.uid, client.id).catch(() => {
+      // Left in the set, it is among the oldest and goes with the user's next connections.
+    });
   });
 
   // A session that ends takes its broker connections with it; its credentials are refused from then on.
-  const stopSessionWatch = state.store.onSessionsEnded((keys) => {
+  const closeSessions = (keys: readonly string[]) => {
     for (const key of keys) {
       const clients = bySession.get(key);
       if (!clients) continue;
@@ -534,6 +602,15 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       log(`[broker] closed ${clients.size} connection(s) of an ended session`);
       for (const client of clients) client.close();
     }
+  };
+  // With other processes, any of them may hold the session's connections: each hears the end through Redis.
+  cluster?.onSessionsEnded(closeSessions);
+  const stopSessionWatch = state.store.onSessionsEnded((keys) => {
+    if (!cluster) return closeSessions(keys);
+    cluster.endSessions(keys).catch((error: unknown) => {
+      log(`[broker] could not tell the other processes of ended sessions: ${error instanceof Error ? error.message : String(error)}`);
+      closeSessions(keys);
+    });
   });
 
   /** Checks the presigned URL of an upgrade; the identity it speaks for, or why not. */
@@ -626,6 +703,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      await cluster?.close();
     },
   };
 }

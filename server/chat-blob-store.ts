@@ -32,7 +32,7 @@ export const DEFAULT_BLOB_QUOTA: BlobQuota = { bytes: 2 * 1024 * 1024 * 1024, co
  * stay until they are replaced.
  */
 export const CHAT_BLOB_RETENTION_MS = 90 * 24 * 60 * 60_000;
-const CHAT_PREFIX = 'chat/';
+export const CHAT_PREFIX = 'chat/';
 
 /** The account under whose prefix a key lies (`chat/<id>/…` and `<bucket>/<id>/…` alike), or null. */
 export function blobOwner(key: string): number | null {
@@ -47,7 +47,7 @@ export class BlobQuotaExceeded extends Error {
   }
 }
 
-const CHAT_BLOB_MIGRATIONS: Migration[] = [
+export const CHAT_BLOB_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'media blobs',

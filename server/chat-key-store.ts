@@ -8,7 +8,8 @@ import type { Db, Migration, Query } from './db';
  * is checked against the identity key of the bundle it is served with, so no bundle mixes two identities.
  */
 
-const MIGRATIONS: Migration[] = [
+/** The key server's tables in SQLite (the PostgreSQL forms are in `chat-key-ledger.ts`). */
+export const CHAT_KEY_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'bundles and prekey pools',
@@ -72,7 +73,7 @@ export interface HandedOutBundle {
   kyberPrekey: { id: number; publicKey: string; signature: string };
 }
 
-type BundleRow = {
+export type BundleRow = {
   identity_key: string;
   registration_id: number;
   signed_prekey_id: number;
@@ -96,7 +97,7 @@ export class ChatKeyStore {
   private readonly dropKyber: Query<{ user: number; id: number }>;
 
   constructor(private readonly db: Db) {
-    db.migrate('chat_keys', MIGRATIONS);
+    db.migrate('chat_keys', CHAT_KEY_MIGRATIONS);
     this.getBundle = db.prepare('SELECT * FROM chat_keys_bundles WHERE user_id = :user');
     this.putBundle = db.prepare(
       `INSERT INTO chat_keys_bundles (user_id, identity_key, registration_id, signed_prekey_id, signed_prekey, signed_prekey_signature,

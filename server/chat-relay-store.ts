@@ -55,7 +55,7 @@ export const RELAY_LIMIT_PER_USER = 10_000;
  * The database trims a relay to its limit once every this many inserts (the trim reads the user's whole index,
  * the most costly part of keeping an envelope), so a relay may hold up to this many items past the limit meanwhile.
  */
-const TRIM_EVERY = 64;
+export const TRIM_EVERY = 64;
 /**
  * What one user's relay keeps at most in bytes beside the item bound; past it the oldest go first (an envelope
  * is at most the broker's packet size, so the newest always stay).
@@ -68,7 +68,7 @@ export function relayItemBytes(item: Omit<RelayItem, 'relay_id'>): number {
 }
 
 /** Of items in order with their weights, how many fit in `maxBytes` (at least one). */
-function fitting(weights: readonly number[], maxBytes: number): number {
+export function fitting(weights: readonly number[], maxBytes: number): number {
   let total = 0;
   for (let i = 0; i < weights.length; i++) {
     total += weights[i];
@@ -124,7 +124,7 @@ export class MemoryChatRelayStore implements ChatRelayStore {
   }
 }
 
-const CHAT_RELAY_MIGRATIONS: Migration[] = [
+export const CHAT_RELAY_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'relay items',
@@ -161,7 +161,7 @@ const CHAT_RELAY_MIGRATIONS: Migration[] = [
   },
 ];
 
-interface RelayRow {
+export interface RelayRow {
   relay_id: number;
   to_user_id: number;
   sid: number;
@@ -174,7 +174,7 @@ interface RelayRow {
   ts: number;
 }
 
-const itemOf = (r: RelayRow): RelayItem => ({
+export const itemOf = (r: RelayRow): RelayItem => ({
   from: r.from_user_id,
   to: r.to_user_id,
   kind: r.kind,
@@ -288,6 +288,12 @@ function answersSystemMessages(body: string): boolean {
  * Answers the stored item, or null for an envelope that is malformed, not relayed (typing) or already kept.
  */
 export function relayAcceptedEnvelope(relay: ChatRelayStore, envelope: unknown, serverId: number): RelayItem | null {
+  const item = relayItemOf(envelope, serverId);
+  return item ? relay.record(item) : null;
+}
+
+/** The relay item an accepted envelope makes, or null for one that is malformed or not relayed (typing). */
+export function relayItemOf(envelope: unknown, serverId: number): Omit<RelayItem, 'relay_id'> | null {
   if (typeof envelope !== 'object' || envelope === null || !isInt(serverId)) return null;
   const e = envelope as Record<string, unknown>;
   const meta = e.meta as Record<string, unknown> | null;
@@ -295,7 +301,7 @@ export function relayAcceptedEnvelope(relay: ChatRelayStore, envelope: unknown, 
   if (typeof meta !== 'object' || meta === null || typeof meta.t !== 'string' || NOT_RELAYED.has(meta.t)) return null;
   if (meta.t === 'receipt' && answersSystemMessages(e.body)) return null;
   const size = isInt(meta.s) ? meta.s : isInt(meta.size) ? meta.size : undefined;
-  return relay.record({
+  return {
     from: e.from,
     to: e.to,
     kind: e.kind,
@@ -305,7 +311,7 @@ export function relayAcceptedEnvelope(relay: ChatRelayStore, envelope: unknown, 
     sid: serverId,
     mid: e.mid,
     ts: e.ts,
-  });
+  };
 }
 
 const RECEIPT_TYPES = new Set(['delivered', 'seen', 'read']);
@@ -316,19 +322,25 @@ const RECEIPT_TYPES = new Set(['delivered', 'seen', 'read']);
  * many items went; anything that is not a well-formed receipt drops nothing.
  */
 export function dropReceiptedItems(relay: ChatRelayStore, envelope: unknown): number {
-  if (typeof envelope !== 'object' || envelope === null) return 0;
+  const receipted = receiptedServerIds(envelope);
+  return receipted ? relay.dropServerIds(receipted.userId, receipted.serverIds) : 0;
+}
+
+/** The receipt's sender and the server ids its receipt names (at most 1,000), or null for anything else. */
+export function receiptedServerIds(envelope: unknown): { userId: number; serverIds: number[] } | null {
+  if (typeof envelope !== 'object' || envelope === null) return null;
   const e = envelope as Record<string, unknown>;
   const meta = e.meta as Record<string, unknown> | null;
-  if (e.kind !== 'system' || typeof meta !== 'object' || meta === null || meta.t !== 'receipt' || !isInt(e.from) || typeof e.body !== 'string') return 0;
+  if (e.kind !== 'system' || typeof meta !== 'object' || meta === null || meta.t !== 'receipt' || !isInt(e.from) || typeof e.body !== 'string') return null;
   let body: unknown;
   try {
     body = JSON.parse(e.body);
   } catch {
-    return 0;
+    return null;
   }
-  if (typeof body !== 'object' || body === null) return 0;
+  if (typeof body !== 'object' || body === null) return null;
   const content = (body as Record<string, unknown>).content as Record<string, unknown> | undefined;
-  if (typeof content !== 'object' || content === null || content.event !== 'receipt' || !RECEIPT_TYPES.has(String(content.type))) return 0;
+  if (typeof content !== 'object' || content === null || content.event !== 'receipt' || !RECEIPT_TYPES.has(String(content.type))) return null;
   const ids = Array.isArray(content.serverIds) ? content.serverIds.filter(isInt) : [];
-  return relay.dropServerIds(e.from, ids.slice(0, 1000));
+  return { userId: e.from, serverIds: ids.slice(0, 1000) };
 }

@@ -57,6 +57,18 @@ export interface ServerConfig {
    */
   dataDir?: string;
   /**
+   * A Redis (`redis://host:port`) the broker shares with other backend processes behind one load balancer:
+   * publishes reach clients of every process, and server ids and publish budgets are kept across them. Unset means
+   * the broker is this process's alone. The processes must share `mqttSigningSecret` too.
+   */
+  redisUrl?: string;
+  /**
+   * A PostgreSQL (`postgres://user@host:port/database`) shared by several backend processes. `npm run migrate`
+   * brings it to this backend's tables; the backend itself does not start on it yet (its routes still keep their
+   * state through the synchronous SQLite stores) and says so rather than keep the data in a file unseen.
+   */
+  databaseUrl?: string;
+  /**
    * Whether the stand-ins of outside services answer (phone verification, the Google/Apple account sheet,
    * OTP-less login, development attestation tokens). Unset means on, for backends that tests start;
    * `server/main.ts` defaults it to off, and `npm start` turns it on.
@@ -187,6 +199,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     allowStreakTestClock: env.YARVO_ALLOW_STREAK_TEST_CLOCK === 'true',
     vapidSubject: env.YARVO_VAPID_SUBJECT || undefined,
     dataDir: env.YARVO_DATA_DIR || undefined,
+    redisUrl: redisUrlOf(env.YARVO_REDIS_URL),
+    databaseUrl: databaseUrlOf(env.YARVO_DATABASE_URL),
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     testContent: flag(env.YARVO_TEST_CONTENT, 'YARVO_TEST_CONTENT'),
     debugOptions: flag(env.YARVO_DEBUG_OPTIONS, 'YARVO_DEBUG_OPTIONS'),
@@ -208,5 +222,24 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} is not a positive whole number: ${text}`);
+  return value;
+}
+
+/** A Redis URL, checked here so a mistyped one stops the start with its name rather than at the first publish. */
+function redisUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('YARVO_REDIS_URL is not a URL (redis://host:port)');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new Error('YARVO_REDIS_URL must start with redis:// or rediss://');
+  return value;
+}
+
+function databaseUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('YARVO_DATABASE_URL must start with postgres:// or postgresql://');
   return value;
 }

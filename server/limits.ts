@@ -28,7 +28,8 @@ export class LimitExceeded extends Error {
   }
 }
 
-const MIGRATIONS: Migration[] = [
+/** The limits' tables in SQLite (the PostgreSQL forms are in `limit-ledger.ts`). */
+export const LIMIT_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'limit events and blocks',
@@ -75,7 +76,7 @@ export class Limiter<Name extends string = string> {
     const all = Object.values<LimitRule>(rules);
     this.longestWindowMs = Math.max(0, ...all.map((r) => r.windowMs));
     this.longestForgiveMs = Math.max(0, ...all.map((r) => Math.max(r.backoff?.forgiveAfterMs ?? 0, r.backoff?.maxBlockMs ?? 0)));
-    db.migrate('limits', MIGRATIONS);
+    db.migrate('limits', LIMIT_MIGRATIONS);
     this.countSince = db.prepare(
       'SELECT coalesce(sum(n), 0) AS n, min(at) AS oldest FROM limits_events WHERE rule = :rule AND key = :key AND at > :since',
     );

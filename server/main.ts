@@ -1,8 +1,12 @@
-import { startBackend, type Backend } from './app';
+import { POSTGRES_NOT_SERVED, startBackend, type Backend } from './app';
 import { DEFAULT_DATA_DIR, readServerConfig } from './config';
 import { DataFileError } from './db';
 
 const config = readServerConfig();
+if (config.databaseUrl) {
+  console.error(`[backend] ${POSTGRES_NOT_SERVED}`);
+  process.exit(1);
+}
 // Run on its own, the backend keeps its data in the project and answers no development stand-ins.
 let backend: Backend;
 try {

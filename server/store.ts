@@ -153,9 +153,9 @@ function sameDigest(a: string, b: string): boolean {
 /** The key of a number in the limits on codes: every written form of it is one number. */
 const numberKey = (number: { countryCode: string; phone: string }) => `+${number.countryCode}${number.phone}`;
 
-const PAIRING_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const PAIRING_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-interface SessionRow {
+export interface SessionRow {
   user_id: number;
   device: string;
   created_at: number;
@@ -163,9 +163,9 @@ interface SessionRow {
   broker_key: string | null;
 }
 
-const newBrokerKey = () => randomBytes(16).toString('base64url');
+export const newBrokerKey = () => randomBytes(16).toString('base64url');
 
-const sessionOf = (row: SessionRow): SessionRecord => ({
+export const sessionOf = (row: SessionRow): SessionRecord => ({
   userId: row.user_id,
   device: JSON.parse(row.device) as DeviceRecord,
   createdAt: row.created_at,
@@ -180,7 +180,8 @@ export class RateLimitError extends Error {
   }
 }
 
-const MIGRATIONS: Migration[] = [
+/** The accounts module's tables in SQLite (the PostgreSQL forms are in `accounts.ts`). */
+export const ACCOUNT_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'accounts, sessions, attempts, tokens',
@@ -262,7 +263,7 @@ const MIGRATIONS: Migration[] = [
 ];
 
 /** How a record's fields sit in its table: the column of each field, and which fields are booleans. */
-interface Mapping<T> {
+export interface Mapping<T> {
   table: string;
   key: keyof T & string;
   columns: Record<keyof T & string, string>;
@@ -276,7 +277,7 @@ function mapping<T>(table: string, key: keyof T & string, fields: ReadonlyArray<
   return { table, key, columns, booleans };
 }
 
-const USERS = mapping<UserRecord>(
+export const USERS = mapping<UserRecord>(
   'accounts_users',
   'id',
   [
@@ -288,19 +289,19 @@ const USERS = mapping<UserRecord>(
   ['isPrimaryUser', 'enableConnect'],
 );
 
-const ATTEMPTS = mapping<OtpAttempt>('accounts_attempts', 'uuid', [
+export const ATTEMPTS = mapping<OtpAttempt>('accounts_attempts', 'uuid', [
   'uuid', 'phone', 'countryCode', 'method', 'codeDigest', 'expiresAt', 'wrongTries', 'resendCount', 'state', 'userId',
   'userUid', 'proofDigest',
 ]);
 
-const VERIFICATIONS = mapping<VerificationRequest>(
+export const VERIFICATIONS = mapping<VerificationRequest>(
   'accounts_verifications',
   'id',
   ['id', 'kind', 'phone', 'countryCode', 'codeDigest', 'expiresAt', 'wrongTries', 'done'],
   ['done'],
 );
 
-function fromRow<T>(map: Mapping<T>, row: Row): T {
+export function fromRow<T>(map: Mapping<T>, row: Row): T {
   const record: Record<string, unknown> = {};
   for (const [field, column] of Object.entries(map.columns) as Array<[string, string]>) {
     const value = row[column];
@@ -309,7 +310,7 @@ function fromRow<T>(map: Mapping<T>, row: Row): T {
   return record as T;
 }
 
-function toParams<T>(map: Mapping<T>, record: T): Params {
+export function toParams<T>(map: Mapping<T>, record: T): Params {
   const params: Params = {};
   for (const [field, column] of Object.entries(map.columns) as Array<[string, string]>)
     params[column] = (record as Record<string, SqlValue>)[field] ?? null;
@@ -354,7 +355,7 @@ export class BackendStore {
       throw new Error('The fixed one-time code must be 4 to 8 digits');
     this.fixedOtp = options.fixedOtp;
 
-    db.migrate('accounts', MIGRATIONS);
+    db.migrate('accounts', ACCOUNT_MIGRATIONS);
     this.limiter = new Limiter(db, this.limits, () => this.now());
     this.guessing = new CodeGuessing(this.limiter);
     const insert = <T>(map: Mapping<T>) => {

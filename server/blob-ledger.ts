@@ -1,0 +1,114 @@
+import {
+  BlobQuotaExceeded,
+  blobOwner,
+  CHAT_BLOB_MIGRATIONS,
+  CHAT_BLOB_RETENTION_MS,
+  CHAT_PREFIX,
+  DEFAULT_BLOB_QUOTA,
+  type BlobQuota,
+  type StoredBlob,
+} from './chat-blob-store';
+import { dualMigrations, SqliteDatabase, type SqlDatabase, type SqlExecutor } from './sql';
+
+/**
+ * The blob store's bytes behind an asynchronous interface on either engine of `SqlDatabase` (`chat_blobs`, the
+ * table of `ChatBlobStore`): in PostgreSQL every backend process reads what any of them stored. An upload is
+ * checked against its owner's quota and stored in one transaction, with the owner's uploads taken one at a time
+ * across processes, so two at once cannot both fit into the room left for one.
+ */
+
+export const CHAT_BLOB_DUAL_MIGRATIONS = dualMigrations(CHAT_BLOB_MIGRATIONS, {
+  1: 'CREATE TABLE chat_blobs (key TEXT PRIMARY KEY NOT NULL, bytes BYTEA NOT NULL, content_type TEXT NOT NULL, stored_at BIGINT NOT NULL)',
+  // Rows of keys that name no owner keep none, as blobOwner says.
+  2: `ALTER TABLE chat_blobs ADD COLUMN owner_id BIGINT;
+      ALTER TABLE chat_blobs ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE chat_blobs SET size = octet_length(bytes),
+        owner_id = CAST(substring(key from '^[^/]+/([1-9][0-9]{0,14})/') AS BIGINT);
+      CREATE INDEX chat_blobs_owner ON chat_blobs (owner_id, stored_at)`,
+});
+
+export class BlobLedger {
+  /** What one account may keep; tests set small ones. */
+  quota: BlobQuota;
+
+  private constructor(
+    readonly db: SqlDatabase,
+    private readonly now: () => number,
+    quota: BlobQuota,
+  ) {
+    this.quota = quota;
+  }
+
+  static async open(db: SqlDatabase, options: { now?: () => number; quota?: BlobQuota } = {}): Promise<BlobLedger> {
+    await db.migrate('chat_blobs', CHAT_BLOB_DUAL_MIGRATIONS);
+    return new BlobLedger(db, options.now ?? Date.now, options.quota ?? DEFAULT_BLOB_QUOTA);
+  }
+
+  /** Stores the bytes under the key; refuses with `BlobQuotaExceeded` when the owner's quota has no room for them. */
+  async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
+    const owner = blobOwner(key);
+    await this.db.transaction(async (tx) => {
+      if (owner !== null) {
+        // One upload of an owner at a time (SQLite's transaction is already alone).
+        if (tx.dialect === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(:space, CAST(:owner AS INTEGER))', { space: 0x626c6f62, owner: owner % 2 ** 31 });
+        const used = await this.usage(tx, owner, key);
+        if (used.count + 1 > this.quota.count || used.bytes + bytes.length > this.quota.bytes) {
+          const frees = used.oldestChatAt === null ? null : Math.max(1000, used.oldestChatAt + CHAT_BLOB_RETENTION_MS - this.now());
+          throw new BlobQuotaExceeded(frees);
+        }
+      }
+      await tx.run('DELETE FROM chat_blobs WHERE key = :key', { key });
+      await tx.run('INSERT INTO chat_blobs (key, bytes, content_type, stored_at, owner_id, size) VALUES (:key, :bytes, :type, :at, :owner, :size)', {
+        key,
+        bytes: new Uint8Array(bytes),
+        type: contentType,
+        at: this.now(),
+        owner,
+        size: bytes.length,
+      });
+    });
+  }
+
+  private async usage(on: SqlExecutor, owner: number, except: string): Promise<{ bytes: number; count: number; oldestChatAt: number | null }> {
+    const row = await on.get<{ bytes: number; count: number; oldest: number | null }>(
+      `SELECT coalesce(sum(size), 0) AS bytes, count(*) AS count, min(CASE WHEN key LIKE 'chat/%' THEN stored_at END) AS oldest
+       FROM chat_blobs WHERE owner_id = :owner AND key <> :except`,
+      { owner, except },
+    );
+    return { bytes: Number(row?.bytes ?? 0), count: Number(row?.count ?? 0), oldestChatAt: row?.oldest == null ? null : Number(row.oldest) };
+  }
+
+  async get(key: string): Promise<StoredBlob | undefined> {
+    const row = await this.db.get<{ bytes: Uint8Array; content_type: string; stored_at: number }>(
+      'SELECT bytes, content_type, stored_at FROM chat_blobs WHERE key = :key',
+      { key },
+    );
+    return row ? { bytes: Buffer.from(row.bytes), contentType: row.content_type, storedAt: Number(row.stored_at) } : undefined;
+  }
+
+  async has(key: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM chat_blobs WHERE key = :key', { key })) !== undefined;
+  }
+
+  async delete(key: string): Promise<void> {
+    this.deleted(await this.db.run('DELETE FROM chat_blobs WHERE key = :key', { key }));
+  }
+
+  /** Deletes every object of the account (chat media and images); answers how many went. */
+  async deleteOwnedBy(owner: number): Promise<number> {
+    return this.deleted(await this.db.run('DELETE FROM chat_blobs WHERE owner_id = :owner', { owner }));
+  }
+
+  /** Deletes chat media past its retention; answers how many went. */
+  async sweep(): Promise<number> {
+    return this.deleted(
+      await this.db.run(`DELETE FROM chat_blobs WHERE key LIKE '${CHAT_PREFIX}%' AND stored_at < :before`, { before: this.now() - CHAT_BLOB_RETENTION_MS }),
+    );
+  }
+
+  /** Deleted media leave nothing in SQLite's write-ahead log either (PostgreSQL's vacuum reclaims their pages). */
+  private deleted(changes: number): number {
+    if (changes > 0 && this.db instanceof SqliteDatabase) this.db.db.checkpoint();
+    return changes;
+  }
+}
