@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { cssColor } from '../../../ui/tokens/color';
+import { dp } from '../../../ui/tokens/text-style';
 import type { ColorAtom } from '../../model/atoms/color-atom';
 import type { BorderAtom } from '../../model/atoms/border-atom';
 import type { GradientAtom } from '../../model/atoms/gradient-atom';
@@ -33,7 +34,8 @@ export function frameStyle(spec: FrameSpec, resolver: YarvoTokenResolver): CSSPr
     return null;
   const top = spec.topRadius ?? 0;
   const bottom = spec.bottomRadius ?? 0;
-  const style: CSSProperties = { borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px` };
+  // In design pixels, as every server-driven view draws its sizes.
+  const style: CSSProperties = { borderRadius: `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}` };
   const gradient = spec.gradient ?? null;
   if (gradient) {
     const fallback = spec.bgColor ? spec.bgColor.resolve(resolver, FRAME_FILL_FALLBACK) : FRAME_FILL_FALLBACK;
@@ -41,7 +43,7 @@ export function frameStyle(spec: FrameSpec, resolver: YarvoTokenResolver): CSSPr
   } else if (spec.bgColor && !spec.hasGradient) style.backgroundColor = cssColor(spec.bgColor.resolve(resolver, FRAME_FILL_FALLBACK));
   if (spec.border) {
     const side = spec.border.resolveSide(resolver, FRAME_BORDER_FALLBACK);
-    style.border = `${side.width}px solid ${cssColor(side.color)}`;
+    style.border = `${dp(side.width)} solid ${cssColor(side.color)}`;
   }
   return style;
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { SnippetOverlay, SnippetOverlayStore } from '../../actions/state/snippet-stores';
-import { SnippetOverlayView } from './snippet-overlay-view';
+import { overlayShimmerRadius, SnippetOverlayView } from './snippet-overlay-view';
+import { frameStyle } from './snippet-frame';
 
 afterEach(cleanup);
 
@@ -59,7 +60,6 @@ describe('SnippetOverlayView', () => {
     expect(dimmed.style.pointerEvents).toBe('none');
     const shimmer = screen.getByTestId('snippet-overlay-shimmer');
     expect(shimmer.style.inset).toBe('0');
-    expect(shimmer.style.borderRadius).toBe('12px');
     act(() => store.apply('card', new SnippetOverlay({ loading: false })));
     expect(screen.queryByTestId('snippet-overlay-shimmer')).toBeNull();
     fireEvent.click(screen.getByTestId('card'));
@@ -71,11 +71,22 @@ describe('SnippetOverlayView', () => {
     store.apply('card', new SnippetOverlay({ loading: true, scale: 0.9, alpha: 0.5, topRadius: 16 }));
     draw(store);
     const [frame, dimmed, loading, scaled, faded] = wrappers();
-    expect(frame.style.borderRadius).toBe('16px 16px 0px 0px');
+    expect(frame.tagName).toBe('DIV');
     expect(dimmed.style.opacity).toBe('0.35');
     expect(loading.getAttribute('aria-busy')).toBe('true');
     expect(scaled.style.transform).toBe('scale(0.9)');
     expect(scaled.style.transformOrigin).toBe('center');
     expect(faded.style.opacity).toBe('0.5');
+  });
+});
+
+describe('the overlay\'s sizes', () => {
+  // Design pixels, as every server-driven view draws its sizes (the phone frame's scale).
+  const resolver = { resolveRadius: (_token: string, { fallback }: { fallback: number }) => fallback } as never;
+  it('the frame\'s corners and the shimmer\'s corners are in design pixels', () => {
+    expect(frameStyle({ bgColor: null, topRadius: 16, bottomRadius: null, border: null }, resolver)?.borderRadius).toBe(
+      'calc(16 * var(--dp, 1px)) calc(16 * var(--dp, 1px)) calc(0 * var(--dp, 1px)) calc(0 * var(--dp, 1px))',
+    );
+    expect(overlayShimmerRadius(resolver)).toBe('calc(12 * var(--dp, 1px))');
   });
 });
