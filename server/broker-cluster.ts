@@ -81,7 +81,7 @@ return allowed`;
 // Both packages are CommonJS. aedes 2 takes the promise form of the persistence, which the package keeps in a
 // file of its own.
 const require = createRequire(import.meta.url);
-const MQEmitterRedis = require('mqemitter-redis') as (options: { connectionString: string }) => MQEmitter;
+const MQEmitterRedis = require('mqemitter-redis') as (options: { connectionString: string; subConn: Redis; pubConn: Redis }) => MQEmitter;
 const AsyncPersistence = require('aedes-persistence-redis/asyncPersistence.js') as new (options: { conn: Redis }) => {
   destroy(): Promise<void>;
 };
@@ -124,12 +124,28 @@ type Commanded = Redis & {
   noteConnection(key: string, clientId: string, at: number, keep: number): Promise<string[]>;
 };
 
+/**
+ * A connection whose commands' refusals are never left unhandled: the emitter and the persistence issue commands
+ * that nobody awaits (a quit at their close, writes in flight), and a connection that goes (its backend closing in
+ * the middle of traffic) refuses every command still queued. Whoever awaits a command still gets its refusal.
+ */
+function guarded<T extends Redis>(connection: T): T {
+  const send = connection.sendCommand.bind(connection);
+  connection.sendCommand = ((...args: Parameters<Redis['sendCommand']>) => {
+    const sent = send(...args) as Promise<unknown>;
+    sent.catch(() => {});
+    return sent;
+  }) as Redis['sendCommand'];
+  return connection;
+}
+
 export async function connectBrokerCluster(url: string, log: (line: string) => void = console.log): Promise<BrokerCluster> {
   const options = { maxRetriesPerRequest: 3, lazyConnect: true };
   const commands = new Redis(url, options) as Commanded;
   const control = new Redis(url, options);
-  const persistenceConn = new Redis(url, options);
-  const connections = [commands, control, persistenceConn];
+  const persistenceConn = guarded(new Redis(url, options));
+  const emitterConns = [guarded(new Redis(url, options)), guarded(new Redis(url, options))];
+  const connections = [commands, control, persistenceConn, ...emitterConns];
   try {
     await Promise.all(connections.map((c) => c.connect()));
   } catch (error) {
@@ -160,7 +176,7 @@ export async function connectBrokerCluster(url: string, log: (line: string) => v
     for (const listener of listeners[kind]) listener(texts as string[]);
   });
 
-  const mq = MQEmitterRedis({ connectionString: url });
+  const mq = MQEmitterRedis({ connectionString: url, subConn: emitterConns[0], pubConn: emitterConns[1] });
   const redisPersistence = new AsyncPersistence({ conn: persistenceConn });
   const { persistence, settled } = asAedesPersistence(redisPersistence);
   return {
