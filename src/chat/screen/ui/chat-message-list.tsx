@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -223,6 +223,30 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   );
 }, sameMessageRow);
 
+/** Where the list itself last moved its scroll (to keep the newest message or the reader's row in place). */
+export interface OwnScrollWrite {
+  current: number | null;
+}
+
+/**
+ * The virtualizer's scroll observer, told that the scroll event a move of the list's own brings (the next one, at
+ * the offset written) is no scroll of the reader's: the list is at rest there. Taken for a scroll, it had the
+ * virtualizer draw the list again at once for its scrolling state, and once more when that state ended, both in
+ * the frames of a page's entrance, for rows that had not changed.
+ */
+export function offsetObserverKnowingOwnWrites<I extends Virtualizer<HTMLDivElement, HTMLDivElement>>(
+  written: OwnScrollWrite,
+  observe: (instance: I, cb: (offset: number, isScrolling: boolean) => void) => void | (() => void) = observeElementOffset,
+) {
+  return (instance: I, cb: (offset: number, isScrolling: boolean) => void) =>
+    observe(instance, (offset, isScrolling) => {
+      if (!isScrolling) return cb(offset, false);
+      const own = written.current;
+      written.current = null;
+      cb(offset, !(own !== null && Math.abs(offset - own) < 1));
+    });
+}
+
 /**
  * The conversation as one list anchored at the bottom: the newest message above the composer, older ones
  * scrolling in from the top, with the start card above the oldest, the typing dots and the nudge below the
@@ -338,9 +362,21 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     [estimates],
   );
 
+  const ownScrollWrite = useRef<OwnScrollWrite>({ current: null }).current;
+  const observeOffset = useMemo(() => offsetObserverKnowingOwnWrites(ownScrollWrite), [ownScrollWrite]);
+  const writeScrollTop = useCallback(
+    (element: HTMLElement, top: number) => {
+      const before = element.scrollTop;
+      element.scrollTop = top;
+      // Only a move brings a scroll event.
+      if (Math.abs(element.scrollTop - before) >= 1) ownScrollWrite.current = element.scrollTop;
+    },
+    [ownScrollWrite],
+  );
   const virtualizer = useVirtualizer({
     count,
     measureElement: measureRow,
+    observeElementOffset: observeOffset,
     getScrollElement: () => scrollRef.current,
     estimateSize: (row) =>
       row === 0
@@ -463,11 +499,11 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       // reader near the bottom as far from it as at the last scroll event, and a scroll event read in the frame of
       // the next step of a growing header finds the list already that step short of its end, so each step of the
       // header would leave it further away.
-      if (pinned.current) element.scrollTop = element.scrollHeight - element.clientHeight;
+      if (pinned.current) writeScrollTop(element, element.scrollHeight - element.clientHeight);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [estimates]);
+  }, [estimates, writeScrollTop]);
   const keptScroll = useCallback(
     (element: HTMLElement, laidOut: boolean): number | null => {
       const kept = anchor.current;
@@ -524,7 +560,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     }
     const planned = keptScroll(element, true);
     if (pinned.current) {
-      if (planned !== null) element.scrollTop = planned;
+      if (planned !== null) writeScrollTop(element, planned);
       return;
     }
     const kept = anchor.current;
@@ -536,7 +572,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       return;
     }
     if (planned !== null) {
-      element.scrollTop = planned;
+      writeScrollTop(element, planned);
       anchoredAt.current = element.scrollTop;
     }
     anchor.current = {
@@ -544,7 +580,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       start: item.start,
       offset: anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current),
     };
-  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll]);
+  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll, writeScrollTop]);
   // A drawn row whose date separator came or went (a page of the same day arrived above it, the row before it
   // went) is measured again at once. Left to its size observer, the rows after it would be drawn for one frame
   // where the separator's height still put them.
