@@ -51,6 +51,27 @@ try {
     });
     const { tapAt, origin } = await page.evaluate(() => ({ tapAt: performance.getEntriesByName('bench:tap')[0]!.startTime, origin: performance.timeOrigin }));
     console.log(`\n== run ${run + 1}: tap → newest bubble ${took.toFixed(0)} ms`);
+    // What the chat page mounts, by its parts: the elements under each child of the page, two levels down.
+    const parts = (await page.evaluate(`(() => {
+      const root = document.querySelector('[data-testid="chat-message-list"]')?.closest('[data-testid="route-page"]');
+      if (!root) return ['no chat page found'];
+      const lines = ['the page: ' + root.querySelectorAll('*').length + ' elements'];
+      const walk = (el, depth) => {
+        for (const child of el.children) {
+          const n = child.querySelectorAll('*').length + 1;
+          if (n < 15) continue;
+          const id = child.getAttribute('data-testid');
+          const cls = typeof child.className === 'string' && child.className ? '.' + child.className.split(' ')[0] : '';
+          lines.push('  '.repeat(depth) + n + ' ' + child.tagName.toLowerCase() + (id ? '[' + id + ']' : '') + cls);
+          if (depth < 6) walk(child, depth + 1);
+        }
+      };
+      walk(root, 1);
+      const row = root.querySelector('.chat-list__row');
+      if (row) lines.push(row.outerHTML.replace(/ style="[^"]*"/g, '').slice(0, 4000));
+      return lines;
+    })()`)) as string[];
+    console.log(parts.join('\n'));
     console.log('requests after the tap:\n' + requests.join('\n'));
     // The renderer's main thread: the one with the most script.
     const threads = new Map<string, number>();

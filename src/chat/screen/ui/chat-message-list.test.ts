@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
-import { offsetObserverKnowingOwnWrites, sameMessageRow, type MessageRowProps } from './chat-message-list';
+import { offsetObserverKnowingOwnWrites, sameMessageRow, scrollWriterNotingOwnWrites, type MessageRowProps } from './chat-message-list';
 
 const text = (id: string, replyRef: ReplyReference | null = null) =>
   new ChatMessage({ id, fromUserId: 2, toUserId: 1, content: `text ${id}`, timestamp: new Date(0), type: 'text', status: 'delivered', replyRef });
@@ -76,5 +76,26 @@ describe("the list's scroll observer and its own scroll moves", () => {
     { what: "the end of a scroll passes as it is and leaves the move's echo waiting", written: 4200, events: [[4200, false], [4200, true]], expected: [[4200, false], [4200, false]] },
   ] as Array<{ what: string; written: number | null; events: Array<[number, boolean]>; expected: Array<[number, boolean]> }>)('$what', ({ written, events, expected }) => {
     expect(heard(written, events)).toEqual(expected);
+  });
+});
+
+describe("the virtualizer's own scroll moves, noted for their echo", () => {
+  // A scroll element whose scroll the browser clamps to 2710.
+  const noted = (from: number, to: number, behavior?: ScrollBehavior) => {
+    const element = { scrollTop: from };
+    const own = { current: null as number | null };
+    const write = scrollWriterNotingOwnWrites(own, (offset) => {
+      element.scrollTop = Math.min(offset, 2710);
+    });
+    write(to, { behavior }, { scrollElement: element } as never);
+    return own.current;
+  };
+  it.each([
+    { what: 'a move at once, where it landed (clamped by the browser)', from: 0, to: 3430, behavior: undefined, expected: 2710 },
+    { what: 'a move at once within the scroll', from: 2710, to: 1200, behavior: 'auto' as const, expected: 1200 },
+    { what: 'a write that moves nothing brings no event', from: 2710, to: 3430, behavior: undefined, expected: null },
+    { what: "a smooth scroll's events are its frames", from: 0, to: 1200, behavior: 'smooth' as const, expected: null },
+  ])('$what', ({ from, to, behavior, expected }) => {
+    expect(noted(from, to, behavior)).toBe(expected);
   });
 });

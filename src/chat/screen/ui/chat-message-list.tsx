@@ -1,4 +1,4 @@
-import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -223,7 +223,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   );
 }, sameMessageRow);
 
-/** Where the list itself last moved its scroll (to keep the newest message or the reader's row in place). */
+/** Where the list (or its virtualizer) itself last moved its scroll, until the scroll event that move brings. */
 export interface OwnScrollWrite {
   current: number | null;
 }
@@ -245,6 +245,25 @@ export function offsetObserverKnowingOwnWrites<I extends Virtualizer<HTMLDivElem
       written.current = null;
       cb(offset, !(own !== null && Math.abs(offset - own) < 1));
     });
+}
+
+type ScrollWrite<I> = (offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, instance: I) => void;
+
+/**
+ * The virtualizer's scroll writer, noting where a move it makes at once lands (its opening at the newest row, a
+ * jump), for `offsetObserverKnowingOwnWrites`. A smooth scroll's events are its frames: none is taken for its echo.
+ */
+export function scrollWriterNotingOwnWrites<I extends Virtualizer<HTMLDivElement, HTMLDivElement>>(
+  written: OwnScrollWrite,
+  write: ScrollWrite<I> = elementScroll,
+): ScrollWrite<I> {
+  return (offset, options, instance) => {
+    const element = instance.scrollElement;
+    const before = element?.scrollTop;
+    write(offset, options, instance);
+    if (!element || options.behavior === 'smooth') return;
+    if (before !== undefined && Math.abs(element.scrollTop - before) >= 1) written.current = element.scrollTop;
+  };
 }
 
 /**
@@ -364,6 +383,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
 
   const ownScrollWrite = useRef<OwnScrollWrite>({ current: null }).current;
   const observeOffset = useMemo(() => offsetObserverKnowingOwnWrites(ownScrollWrite), [ownScrollWrite]);
+  const scrollTo = useMemo(() => scrollWriterNotingOwnWrites(ownScrollWrite), [ownScrollWrite]);
   const writeScrollTop = useCallback(
     (element: HTMLElement, top: number) => {
       const before = element.scrollTop;
@@ -377,6 +397,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     count,
     measureElement: measureRow,
     observeElementOffset: observeOffset,
+    scrollToFn: scrollTo,
     getScrollElement: () => scrollRef.current,
     estimateSize: (row) =>
       row === 0
