@@ -35,6 +35,7 @@ import { useOptionalRouter } from '../../../core/router/stack-view';
 import { openImageViewer } from '../../rendering/ui/viewer-navigation';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
+import { afterEntrance } from './after-entrance';
 import './chat-message-list.css';
 
 const LOAD_MORE_DISTANCE_PX = 200;
@@ -319,7 +320,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   const shapeOfRef = useRef(shapeOf);
   shapeOfRef.current = shapeOf;
 
-  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
+  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up and the page's
+  // entrance has played.
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   // A row keeps the estimate it was first placed at until it is measured: learning moves no row while the reader
   // scrolls. The rows not measured yet are placed again with what was learned when the list lays out anew anyway
@@ -349,14 +351,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   );
   useEffect(() => {
     if (firstFrameDrawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
+    return afterEntrance(scrollRef.current?.closest('[data-testid="route-page"]') ?? null, () => setFirstFrameDrawn(true));
   }, [firstFrameDrawn]);
 
   // Each mounted message row's height as its observer last reported it: a new height for a row already
