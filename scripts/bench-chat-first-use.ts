@@ -183,7 +183,7 @@ const measures = [...figures].flatMap(([size, f]) => {
       unit: 'ms',
       runs: f.tap,
       baseline: { name: TAP, runs: f.bareTap },
-      target: withinTimesBaseline(3, TAP),
+      target: withinTimesBaseline(1.5, TAP),
     }),
     measure({
       measure: `chat of ${texts}: full load of "/chat", nothing cached, to the newest bubble shown`,

@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -35,6 +35,7 @@ import { useOptionalRouter } from '../../../core/router/stack-view';
 import { openImageViewer } from '../../rendering/ui/viewer-navigation';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
+import { afterEntrance } from './after-entrance';
 import './chat-message-list.css';
 
 const LOAD_MORE_DISTANCE_PX = 200;
@@ -223,6 +224,49 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   );
 }, sameMessageRow);
 
+/** Where the list (or its virtualizer) itself last moved its scroll, until the scroll event that move brings. */
+export interface OwnScrollWrite {
+  current: number | null;
+}
+
+/**
+ * The virtualizer's scroll observer, told that the scroll event a move of the list's own brings (the next one, at
+ * the offset written) is no scroll of the reader's: the list is at rest there. Taken for a scroll, it had the
+ * virtualizer draw the list again at once for its scrolling state, and once more when that state ended, both in
+ * the frames of a page's entrance, for rows that had not changed.
+ */
+export function offsetObserverKnowingOwnWrites<I extends Virtualizer<HTMLDivElement, HTMLDivElement>>(
+  written: OwnScrollWrite,
+  observe: (instance: I, cb: (offset: number, isScrolling: boolean) => void) => void | (() => void) = observeElementOffset,
+) {
+  return (instance: I, cb: (offset: number, isScrolling: boolean) => void) =>
+    observe(instance, (offset, isScrolling) => {
+      if (!isScrolling) return cb(offset, false);
+      const own = written.current;
+      written.current = null;
+      cb(offset, !(own !== null && Math.abs(offset - own) < 1));
+    });
+}
+
+type ScrollWrite<I> = (offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, instance: I) => void;
+
+/**
+ * The virtualizer's scroll writer, noting where a move it makes at once lands (its opening at the newest row, a
+ * jump), for `offsetObserverKnowingOwnWrites`. A smooth scroll's events are its frames: none is taken for its echo.
+ */
+export function scrollWriterNotingOwnWrites<I extends Virtualizer<HTMLDivElement, HTMLDivElement>>(
+  written: OwnScrollWrite,
+  write: ScrollWrite<I> = elementScroll,
+): ScrollWrite<I> {
+  return (offset, options, instance) => {
+    const element = instance.scrollElement;
+    const before = element?.scrollTop;
+    write(offset, options, instance);
+    if (!element || options.behavior === 'smooth') return;
+    if (before !== undefined && Math.abs(element.scrollTop - before) >= 1) written.current = element.scrollTop;
+  };
+}
+
 /**
  * The conversation as one list anchored at the bottom: the newest message above the composer, older ones
  * scrolling in from the top, with the start card above the oldest, the typing dots and the nudge below the
@@ -276,7 +320,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   const shapeOfRef = useRef(shapeOf);
   shapeOfRef.current = shapeOf;
 
-  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
+  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up and the page's
+  // entrance has played.
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   // A row keeps the estimate it was first placed at until it is measured: learning moves no row while the reader
   // scrolls. The rows not measured yet are placed again with what was learned when the list lays out anew anyway
@@ -306,14 +351,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   );
   useEffect(() => {
     if (firstFrameDrawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
+    return afterEntrance(scrollRef.current?.closest('[data-testid="route-page"]') ?? null, () => setFirstFrameDrawn(true));
   }, [firstFrameDrawn]);
 
   // Each mounted message row's height as its observer last reported it: a new height for a row already
@@ -338,9 +376,23 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     [estimates],
   );
 
+  const ownScrollWrite = useRef<OwnScrollWrite>({ current: null }).current;
+  const observeOffset = useMemo(() => offsetObserverKnowingOwnWrites(ownScrollWrite), [ownScrollWrite]);
+  const scrollTo = useMemo(() => scrollWriterNotingOwnWrites(ownScrollWrite), [ownScrollWrite]);
+  const writeScrollTop = useCallback(
+    (element: HTMLElement, top: number) => {
+      const before = element.scrollTop;
+      element.scrollTop = top;
+      // Only a move brings a scroll event.
+      if (Math.abs(element.scrollTop - before) >= 1) ownScrollWrite.current = element.scrollTop;
+    },
+    [ownScrollWrite],
+  );
   const virtualizer = useVirtualizer({
     count,
     measureElement: measureRow,
+    observeElementOffset: observeOffset,
+    scrollToFn: scrollTo,
     getScrollElement: () => scrollRef.current,
     estimateSize: (row) =>
       row === 0
@@ -463,11 +515,11 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       // reader near the bottom as far from it as at the last scroll event, and a scroll event read in the frame of
       // the next step of a growing header finds the list already that step short of its end, so each step of the
       // header would leave it further away.
-      if (pinned.current) element.scrollTop = element.scrollHeight - element.clientHeight;
+      if (pinned.current) writeScrollTop(element, element.scrollHeight - element.clientHeight);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [estimates]);
+  }, [estimates, writeScrollTop]);
   const keptScroll = useCallback(
     (element: HTMLElement, laidOut: boolean): number | null => {
       const kept = anchor.current;
@@ -524,7 +576,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     }
     const planned = keptScroll(element, true);
     if (pinned.current) {
-      if (planned !== null) element.scrollTop = planned;
+      if (planned !== null) writeScrollTop(element, planned);
       return;
     }
     const kept = anchor.current;
@@ -536,7 +588,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       return;
     }
     if (planned !== null) {
-      element.scrollTop = planned;
+      writeScrollTop(element, planned);
       anchoredAt.current = element.scrollTop;
     }
     anchor.current = {
@@ -544,7 +596,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       start: item.start,
       offset: anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current),
     };
-  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll]);
+  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll, writeScrollTop]);
   // A drawn row whose date separator came or went (a page of the same day arrived above it, the row before it
   // went) is measured again at once. Left to its size observer, the rows after it would be drawn for one frame
   // where the separator's height still put them.
