@@ -313,7 +313,12 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
   await send(a, 'while you look at it');
   await expect(b.getByTestId('message-banner')).toBeVisible({ timeout: 15_000 });
   await expect(b.getByTestId('banner-preview')).toHaveText('while you look at it');
-  await b.getByTestId('banner-dismiss').click();
+  // A swipe up past 80 px sends it away.
+  const card = (await b.getByTestId('message-banner').boundingBox())!;
+  await b.mouse.move(card.x + card.width / 2, card.y + 20);
+  await b.mouse.down();
+  await b.mouse.move(card.x + card.width / 2, card.y - 90, { steps: 8 });
+  await b.mouse.up();
   await expect(b.getByTestId('message-banner')).toBeHidden();
   await b.keyboard.press('Escape');
   await expect(b.getByTestId('media-viewer')).toBeHidden();
