@@ -135,7 +135,7 @@ function Ribbon({ text, tone, angle, offset }: { text: string; tone: 'back' | 'f
   ));
   return (
     <div className={`privacy-ribbon privacy-ribbon--${tone}`} style={{ rotate: `${angle}rad` }} aria-hidden="true">
-      <div className="privacy-ribbon__row" style={{ marginLeft: `${offset}px` }}>
+      <div className="privacy-ribbon__row" style={{ marginLeft: `calc(${offset} * var(--dp))` }}>
         {segments}
       </div>
     </div>
