@@ -158,7 +158,8 @@ test('the privacy page: the headline, the cards advancing with their dots, a han
     await expect(headline.locator('br')).toHaveCount(1);
     const pager = a.getByTestId('privacy-pager');
     await expect(pager).toHaveAttribute('data-current', '1', { timeout: 5000 });
-    await expect(a.getByTestId('privacy-dot').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(a.getByTestId('privacy-dot').nth(1)).toHaveClass(/privacy-dot--current/);
+    await expect(a.getByTestId('privacy-book')).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('privacy.png'), fullPage: true });
     await noAxeViolations(a, '[data-testid="chat-privacy-page"]');
     // A finger's swipe a second after an automatic advance: the card it brings is logged by its title.
