@@ -158,7 +158,8 @@ test('the privacy page: the headline, the cards advancing with their dots, a han
     await expect(headline.locator('br')).toHaveCount(1);
     const pager = a.getByTestId('privacy-pager');
     await expect(pager).toHaveAttribute('data-current', '1', { timeout: 5000 });
-    await expect(a.getByTestId('privacy-dot').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(a.getByTestId('privacy-dot').nth(1)).toHaveClass(/privacy-dot--current/);
+    await expect(a.getByTestId('privacy-book')).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('privacy.png'), fullPage: true });
     await noAxeViolations(a, '[data-testid="chat-privacy-page"]');
     // A finger's swipe a second after an automatic advance: the card it brings is logged by its title.
@@ -313,7 +314,12 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
   await send(a, 'while you look at it');
   await expect(b.getByTestId('message-banner')).toBeVisible({ timeout: 15_000 });
   await expect(b.getByTestId('banner-preview')).toHaveText('while you look at it');
-  await b.getByTestId('banner-dismiss').click();
+  // A swipe up past 80 px sends it away.
+  const card = (await b.getByTestId('message-banner').boundingBox())!;
+  await b.mouse.move(card.x + card.width / 2, card.y + 20);
+  await b.mouse.down();
+  await b.mouse.move(card.x + card.width / 2, card.y - 90, { steps: 8 });
+  await b.mouse.up();
   await expect(b.getByTestId('message-banner')).toBeHidden();
   await b.keyboard.press('Escape');
   await expect(b.getByTestId('media-viewer')).toBeHidden();

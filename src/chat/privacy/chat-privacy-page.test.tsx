@@ -40,9 +40,12 @@ describe('the privacy page', () => {
     expect(logged).toEqual([['encryption_page_viewed', { source: 'Chat' }]]);
   });
 
-  it('shows no booking button while no booking address is set', async () => {
-    const { view } = await open('');
-    expect(view.queryByTestId('privacy-book')).toBeNull();
+  it('shows the booking button also without an address; a tap then only logs', async () => {
+    const { view, logged, launch } = await open('');
+    fireEvent.click(view.getByTestId('privacy-book'));
+    await act(async () => {});
+    expect(logged.map(([name]) => name)).toEqual(['encryption_page_viewed', 'encryption_page_schedule_meeting_clicked']);
+    expect(launch).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -54,5 +57,67 @@ describe('the privacy page', () => {
     await act(async () => {});
     expect(logged.map(([name]) => name)).toEqual(['encryption_page_viewed', 'encryption_page_schedule_meeting_clicked']);
     expect(launch.mock.calls.map(([uri, mode]) => [String(uri), mode])).toEqual(opened ? [['https://book.example/founders', 'externalApplication']] : []);
+  });
+});
+
+describe('the privacy banner', () => {
+  const WIDTH = 343;
+
+  async function openBanner() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const opened = open('');
+    vi.advanceTimersByTime(20);
+    const { view, logged } = await opened;
+    const pager = view.getByTestId('privacy-pager') as HTMLDivElement;
+    let left = 0;
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: WIDTH });
+    Object.defineProperty(pager, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => void (left = v) });
+    const swipeTo = (page: number) => {
+      pager.scrollLeft = page * WIDTH;
+      fireEvent.scroll(pager);
+    };
+    const swipes = () => logged.filter(([name]) => name === 'encryption_page_cards_swiped').map(([, p]) => p?.card_viewed);
+    return { pager, swipeTo, swipes };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('advances every 3 s through 1, 2, 3, 4, 1 over 400 ms each and logs no swipes', async () => {
+    const { pager, swipes } = await openBanner();
+    const shown: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      // To the next tick of the timer (the page opened 20 ms ago; each advance is then watched for 480 ms).
+      await act(async () => void vi.advanceTimersByTime(i === 0 ? 2980 : 2520));
+      // The scroll reports of each frame of the 400 ms animation.
+      for (let f = 0; f < 30; f++) {
+        await act(async () => void vi.advanceTimersByTime(16));
+        fireEvent.scroll(pager);
+      }
+      shown.push(pager.dataset.current ?? '');
+    }
+    expect(shown).toEqual(['1', '2', '3', '0', '1']);
+    expect(swipes()).toEqual([]);
+  });
+
+  it('a swipe by hand logs the new card; a page change within 450 ms of an advance does not', async () => {
+    const { swipeTo, swipes } = await openBanner();
+    await act(async () => swipeTo(2));
+    expect(swipes()).toEqual(['CHAT_PRIVACY_TITLE3']);
+    // The timer goes on from the swiped card: the next advance brings card 4.
+    await act(async () => void vi.advanceTimersByTime(3000));
+    await act(async () => void vi.advanceTimersByTime(200));
+    await act(async () => swipeTo(1));
+    expect(swipes()).toEqual(['CHAT_PRIVACY_TITLE3']);
+    await act(async () => void vi.advanceTimersByTime(300));
+    await act(async () => swipeTo(0));
+    expect(swipes()).toEqual(['CHAT_PRIVACY_TITLE3', 'CHAT_PRIVACY_TITLE1']);
+  });
+
+  it('keeps advancing while a finger or the focus rests on the cards', async () => {
+    const { pager } = await openBanner();
+    fireEvent.pointerDown(pager);
+    fireEvent.focus(pager.querySelector('[data-testid="privacy-card"]')!);
+    await act(async () => void vi.advanceTimersByTime(3000));
+    expect(pager.dataset.current).toBe('1');
   });
 });

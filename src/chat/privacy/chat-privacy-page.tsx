@@ -8,7 +8,8 @@ import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { ChatIcon } from '../rendering/ui/chat-icon';
 import { paletteVars } from '../rendering/ui/palette';
 import { useText } from '../../ui/text/use-text';
-import { NO_AUTO_ADVANCE, autoAdvanceTo, headlineParts, nextCard, settledOn, type AutoAdvance } from './privacy-page-rules';
+import { headlineParts, nextCard } from './privacy-page-rules';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import './chat-privacy-page.css';
 
 const CARDS = [1, 2, 3, 4].map((n) => ({ title: `CHAT_PRIVACY_TITLE${n}`, primary: `CHAT_PRIVACY_BODY_PRIMARY${n}`, secondary: `CHAT_PRIVACY_BODY_SECONDARY${n}` }));
@@ -25,50 +26,78 @@ async function openBookingPage(address: string): Promise<void> {
   }
   if (await CommunicationUtils.canLaunchUrl(uri)) await CommunicationUtils.launchUrl(uri, 'externalApplication');
 }
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const ADVANCE_ANIMATION_MS = 400;
+const ADVANCE_FLAG_MS = 450;
+
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+
+/** Moves the pager to `index` over 400 ms, easing in and out; snapping waits until it is there. */
+function animatePagerTo(el: HTMLDivElement, index: number): () => void {
+  const from = el.scrollLeft;
+  const to = index * el.clientWidth;
+  const start = performance.now();
+  el.style.scrollSnapType = 'none';
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ADVANCE_ANIMATION_MS);
+    el.scrollLeft = from + (to - from) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else el.style.scrollSnapType = '';
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    el.style.scrollSnapType = '';
+  };
+}
 
 function PrivacyBanner() {
   const t = useText('common');
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
-  // The card an automatic advance is bringing (its arrival is not the reader's swipe) and the end of the 450 ms
-  // after each advance in which no page change counts as a swipe.
-  const auto = useRef<AutoAdvance>(NO_AUTO_ADVANCE);
-  const held = useRef(false);
   const currentRef = useRef(0);
+  // The page the pager last reported, and whether an automatic advance is under way (its page changes are no swipes).
+  const reportedPage = useRef(0);
+  const autoAdvancing = useRef(false);
 
-  const goTo = (index: number, byTimer: boolean) => {
-    const el = pager.current;
-    if (!el) return;
-    if (byTimer) auto.current = autoAdvanceTo(index, performance.now());
-    el.scrollTo({ left: index * el.clientWidth, behavior: reducedMotion() ? 'auto' : 'smooth' });
-  };
-
-  // Every 3 s the next card, unless motion is reduced or a finger or the focus rests on the cards.
+  // Every 3 s the next card, for the banner's whole life; a swipe does not reset the timer.
   useEffect(() => {
-    if (reducedMotion()) return;
+    let stopAnimation: (() => void) | null = null;
+    let clearFlag: ReturnType<typeof setTimeout> | undefined;
     const timer = setInterval(() => {
-      if (held.current) return;
-      goTo(nextCard(currentRef.current), true);
+      const next = nextCard(currentRef.current);
+      currentRef.current = next;
+      setCurrent(next);
+      autoAdvancing.current = true;
+      const el = pager.current;
+      if (el) {
+        stopAnimation?.();
+        stopAnimation = animatePagerTo(el, next);
+      }
+      clearTimeout(clearFlag);
+      clearFlag = setTimeout(() => (autoAdvancing.current = false), ADVANCE_FLAG_MS);
     }, ADVANCE_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      clearTimeout(clearFlag);
+      stopAnimation?.();
+    };
   }, []);
 
+  // The pager's page changes once more than half of another page has come in, by a swipe or by the timer alike.
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index === currentRef.current || Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
+    const index = Math.max(0, Math.min(CARDS.length - 1, Math.round(el.scrollLeft / el.clientWidth)));
+    if (index === reportedPage.current) return;
+    reportedPage.current = index;
     currentRef.current = index;
     setCurrent(index);
-    const settled = settledOn(auto.current, index, performance.now(), held.current);
-    auto.current = settled.auto;
-    if (settled.bySwipe) {
-      try {
-        AnalyticsService.instance.logEvent('encryption_page_cards_swiped', { card_viewed: t(CARDS[index].title) });
-      } catch (error) {
-        console.log(`[PrivacyBanner] Error tracking card swipe: ${String(error)}`);
-      }
+    if (autoAdvancing.current) return;
+    try {
+      AnalyticsService.instance.logEvent('encryption_page_cards_swiped', { card_viewed: t(CARDS[index].title) });
+    } catch (error) {
+      console.log(`[PrivacyBanner] Error tracking card swipe: ${String(error)}`);
     }
   };
 
@@ -76,19 +105,7 @@ function PrivacyBanner() {
     <section className="privacy-banner" aria-roledescription="carousel" aria-label="How your chat stays private">
       <img className="privacy-banner__bands" src="/media/chat/privacy/encryption_bands.webp" alt="" />
       <div className="privacy-banner__front">
-        <div
-          ref={pager}
-          className="privacy-banner__pager"
-          data-testid="privacy-pager"
-          data-current={current}
-          onScroll={onScroll}
-          onPointerDown={() => (held.current = true)}
-          onPointerUp={() => (held.current = false)}
-          onPointerCancel={() => (held.current = false)}
-          onPointerLeave={() => (held.current = false)}
-          onFocus={() => (held.current = true)}
-          onBlur={() => (held.current = false)}
-        >
+        <div ref={pager} className="privacy-banner__pager" data-testid="privacy-pager" data-current={current} onScroll={onScroll}>
           {CARDS.map((card, i) => (
             <div key={card.title} className="privacy-banner__page" role="group" aria-roledescription="slide" aria-label={`${i + 1} of 4`}>
               <div className="privacy-card" data-testid="privacy-card" tabIndex={0}>
@@ -99,18 +116,9 @@ function PrivacyBanner() {
             </div>
           ))}
         </div>
-        <div className="privacy-banner__dots" role="tablist" aria-label="Cards">
+        <div className="privacy-banner__dots" aria-hidden="true">
           {CARDS.map((card, i) => (
-            <button
-              key={card.title}
-              type="button"
-              role="tab"
-              aria-selected={i === current}
-              aria-label={`Card ${i + 1}`}
-              className={`privacy-dot${i === current ? ' privacy-dot--current' : ''}`}
-              data-testid="privacy-dot"
-              onClick={() => goTo(i, false)}
-            />
+            <span key={card.title} className={`privacy-dot${i === current ? ' privacy-dot--current' : ''}`} data-testid="privacy-dot" />
           ))}
         </div>
       </div>
@@ -127,7 +135,7 @@ function Ribbon({ text, tone, angle, offset }: { text: string; tone: 'back' | 'f
   ));
   return (
     <div className={`privacy-ribbon privacy-ribbon--${tone}`} style={{ rotate: `${angle}rad` }} aria-hidden="true">
-      <div className="privacy-ribbon__row" style={{ marginLeft: `${offset}px` }}>
+      <div className="privacy-ribbon__row" style={{ marginLeft: `calc(${offset} * var(--dp))` }}>
         {segments}
       </div>
     </div>
@@ -197,19 +205,19 @@ export function ChatPrivacyPage({ source }: { source: string }) {
         <p className="privacy-founders__primary">{t('CHAT_PRIVACY_FOUNDERS_DESCRIPTION_PRIMARY')}</p>
         <p className="privacy-founders__secondary">{t('CHAT_PRIVACY_FOUNDERS_DESCRIPTION_SECONDARY')}</p>
       </section>
-      {booking ? (
-        <button
-          type="button"
-          className="privacy-page__cta"
-          data-testid="privacy-book"
-          onClick={() => {
-            AnalyticsService.instance.logEvent('encryption_page_schedule_meeting_clicked');
-            void openBookingPage(booking);
-          }}
-        >
-          {t('CHAT_PRIVACY_CONTACT_SUPPORT_CTA')}
-        </button>
-      ) : null}
+      <YarvoButton
+        variant="primary"
+        size="medium"
+        isFullWidth
+        isEnabled
+        label="CHAT_PRIVACY_CONTACT_SUPPORT_CTA"
+        section="common"
+        testId="privacy-book"
+        onPressed={() => {
+          AnalyticsService.instance.logEvent('encryption_page_schedule_meeting_clicked');
+          void openBookingPage(booking);
+        }}
+      />
     </div>
   );
 }

@@ -9,6 +9,15 @@ import { chatNotificationProvider } from '../chat-notification-listener';
 import { IncomingMessageNotification } from './incoming-message-notification';
 import { setPhotoScalerForTests } from '../../media/ui/scaled-photo-urls';
 import { drawnBlob, installFakePhotoScaler } from '../../../test-support/photo-scaler';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
+import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
+import { userData } from '../../../test-support/user-data';
+import { AVATAR_PLACEHOLDER_PATH } from '../../../ui/shared/asset-host';
+
+// The avatar's picture as the banner asks for it.
+vi.mock('../../../ui/media/smart-image-renderer', () => ({
+  SmartImageRenderer: ({ url }: { url: string }) => <i data-testid="avatar-picture" data-url={url} />,
+}));
 
 // The banner's card under fake timers: its 5 s, the drags that dismiss it or open the reply, a resting finger.
 
@@ -100,19 +109,42 @@ describe('the banner card', () => {
     }
   });
 
-  it('a tap on the card is a reply; the dismiss button stands in for the swipe up', async () => {
+  it('a tap on the card is a reply; the card has the two actions as its only buttons', async () => {
     const view = draw();
+    expect([...view.getByTestId('message-banner').querySelectorAll('button')].map((b) => b.dataset.testid)).toEqual(['banner-mark-read', 'banner-reply']);
     const card = view.getByTestId('message-banner');
     fireEvent.pointerDown(card, { clientY: 300, pointerId: 1 });
     fireEvent.pointerUp(card, { clientY: 300, pointerId: 1 });
     await advance(400);
     expect(events.map((e) => e.props)).toEqual([{ cta_type: 'reply' }]);
-    cleanup();
-    const again = draw();
-    fireEvent.click(again.getByTestId('banner-dismiss'));
-    await advance(400);
+  });
+
+  it('the focus on a button does not hold the 5 s', async () => {
+    const view = draw();
+    fireEvent.focus(view.getByTestId('banner-reply'));
+    await advance(5_400);
     expect(visible()).toBe(false);
-    expect(events).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed out: the placeholder', null, /placeholder\.webp$/],
+    ['no photos: the placeholder', { self: {}, partner: {} }, /placeholder\.webp$/],
+    ['the picture chosen for the partner', { self: { partnerPicture: 'https://p.test/chosen.jpg' }, partner: { profilePicture: 'https://p.test/own.jpg' } }, /chosen\.jpg$/],
+    ["the partner's own picture", { self: {}, partner: { profilePicture: 'https://p.test/own.jpg' } }, /own\.jpg$/],
+  ] as const)('the avatar, %s', async (_name, couple, url) => {
+    if (couple) {
+      const profile = new ProfileDetailResponse(userData({ id: 1, ...couple.self }), userData({ id: 2, ...couple.partner }));
+      container = new ProviderContainer({
+        overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.authenticated(profile)))],
+      });
+      container.listen(authSessionProvider, () => {});
+      await advance(0);
+    }
+    const view = draw();
+    await advance(0);
+    expect(view.getByTestId('avatar-picture').dataset.url).toMatch(url);
+    expect(view.getByTestId('banner-avatar').textContent).toBe('');
+    if (!couple) expect(view.getByTestId('avatar-picture').dataset.url).toContain(AVATAR_PLACEHOLDER_PATH);
   });
 
   it.each([

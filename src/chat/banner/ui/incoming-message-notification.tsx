@@ -5,7 +5,8 @@ import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { seenReceiptCoordinatorProvider } from '../../screen/state/receipt-providers';
-import { chatPartnerNameLetter } from './banner-identity';
+import { avatarSources } from '../../../onboarding';
+import { resolvePartnerAvatarUrl } from '../../../ui/shared/avatar-urls';
 import { AssetIcon } from '../../composer/ui/asset-icon';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { formatMediaDuration } from '../../rendering/domain/media-layout';
@@ -43,21 +44,14 @@ function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: Bann
   );
 }
 
-/** The partner's picture from the signed-in profile; the name's letter while there is none or it fails. */
-function PartnerAvatar({ partnerName }: { partnerName: string | null }) {
+/** The partner's avatar from the signed-in session's profile; signed out, the resolver's placeholder. */
+function PartnerAvatar() {
   const session = useProvider(authSessionProvider).valueOrUndefined;
   const profile = session?.type === 'Authenticated' ? session.profile : null;
-  // The picture the user chose for the partner, else the partner's own.
-  const url = profile?.self.partnerPicture?.trim() || profile?.partner?.profilePicture?.trim() || null;
-  const letter = (
-    <span className="banner__avatar" aria-hidden="true">
-      {chatPartnerNameLetter(partnerName)}
-    </span>
-  );
-  if (!url) return letter;
+  const url = resolvePartnerAvatarUrl(profile, avatarSources());
   return (
-    <span className="banner__avatar banner__avatar--picture" aria-hidden="true" data-testid="banner-avatar">
-      <SmartImageRenderer url={url} width={44} height={44} fit="cover" isCircular placeholder={letter} errorWidget={letter} cacheWidth={88} />
+    <span className="banner__avatar" aria-hidden="true" data-testid="banner-avatar">
+      <SmartImageRenderer url={url} width={44} height={44} fit="cover" isCircular cacheWidth={88} />
     </span>
   );
 }
@@ -197,14 +191,10 @@ export function IncomingMessageNotification({ state }: { state: ChatNotification
           setDrag({ offset: 0, pullProgress: 0 });
           startTimer();
         }}
-        onFocus={pause}
-        onBlur={(e) => {
-          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) startTimer();
-        }}
       >
         <span key={progressRun} className={`banner__progress${paused ? ' banner__progress--paused' : ''}`} aria-hidden="true" data-testid="banner-progress" />
         <div className="banner__row">
-          <PartnerAvatar partnerName={state.partnerName} />
+          <PartnerAvatar />
           <span className="banner__texts">
             <span className="banner__title">{t('NOTIFICATION_NEW_MESSAGE')}</span>
             <span className="banner__preview" data-testid="banner-preview">
@@ -214,9 +204,6 @@ export function IncomingMessageNotification({ state }: { state: ChatNotification
             </span>
           </span>
           <Thumbnail state={state} cache={cache} />
-          <button type="button" className="banner__dismiss" aria-label="Dismiss" data-testid="banner-dismiss" onClick={dismiss}>
-            <ChatIcon name="close" size={16} color="var(--sc-tone600)" />
-          </button>
         </div>
         <div className="banner__actions">
           <button type="button" className="banner__action" data-testid="banner-mark-read" onClick={() => void markAsRead()}>

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SendMediaMessage, SendMixedMediaBatch } from '../../conversation/chat-conversation-event';
-import { attachFromCamera } from './camera-attachment';
+import { attachFromCamera, handOffPickedGif } from './camera-attachment';
 
 const photo = { path: 'media/a.jpg', type: 'image', isVideo: false };
 const reply = { replyToServerId: 7, replyToMessageId: 'm7', replyToType: 'text' } as never;
 
-function run(cameraResult: unknown, options: { withConversation?: boolean; mountedAfterCamera?: boolean } = {}) {
+function run(cameraResult: unknown, options: { withConversation?: boolean; mountedAfterCamera?: boolean; scrolledAway?: boolean } = {}) {
   const calls: string[] = [];
   const added: unknown[] = [];
   let mounted = true;
@@ -22,6 +22,7 @@ function run(cameraResult: unknown, options: { withConversation?: boolean; mount
       options.withConversation === false ? null : { isClosed: false, add: (e: unknown) => void added.push(e) },
     buildReplyReference: () => reply,
     clearReply: () => calls.push('clearReply'),
+    readScrolledAway: () => options.scrolledAway ?? true,
     clearScrolledAway: () => calls.push('atBottom'),
   });
   return done.then(() => ({ calls, added }));
@@ -50,8 +51,64 @@ describe('attaching from the camera', () => {
     expect(calls).toEqual(['tap', 'keyboard', 'camera']);
   });
 
+  it('at the bottom already, the scroll state is left as it is', async () => {
+    const { calls } = await run({ mediaItems: [photo] }, { scrolledAway: false });
+    expect(calls).toEqual(['tap', 'keyboard', 'camera', 'clearReply']);
+  });
+
   it('a page gone while the camera was open sends nothing', async () => {
     const { added } = await run({ mediaItems: [photo] }, { mountedAfterCamera: false });
     expect(added).toEqual([]);
+  });
+});
+
+describe('handing a picked GIF over', () => {
+  function hand(options: { bloc?: 'open' | 'closed' | 'none'; mounted?: boolean; sendThrows?: Error } = {}) {
+    const calls: string[] = [];
+    const toasts: string[] = [];
+    const sent: unknown[] = [];
+    const bloc = { isClosed: options.bloc === 'closed', add: () => undefined };
+    handOffPickedGif({
+      isMounted: () => options.mounted ?? true,
+      closeInputPanel: () => calls.push('closePanel'),
+      buildReplyReference: () => reply,
+      readChatBloc: () => (options.bloc === 'none' ? null : bloc),
+      sendGif: (_bloc, replyRef) => {
+        if (options.sendThrows) throw options.sendThrows;
+        sent.push(replyRef);
+        calls.push('send');
+      },
+      clearReply: () => calls.push('clearReply'),
+      scrollToBottom: () => calls.push('bottom'),
+      showErrorToast: (text) => toasts.push(text),
+    });
+    return { calls, toasts, sent };
+  }
+
+  it('goes out with the reply, then the reply ends and the list goes to the bottom', () => {
+    const { calls, sent, toasts } = hand();
+    expect(calls).toEqual(['closePanel', 'send', 'clearReply', 'bottom']);
+    expect(sent).toEqual([reply]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([{ bloc: 'none' as const }, { bloc: 'closed' as const }])(
+    'without an open conversation ($bloc) nothing is sent and no toast shows',
+    ({ bloc }) => {
+      const { calls, toasts } = hand({ bloc });
+      expect(calls).toEqual(['closePanel', 'clearReply', 'bottom']);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('a failure shows the error text after "Failed to attach GIF: "', () => {
+    const { toasts } = hand({ sendThrows: new Error('bad item') });
+    expect(toasts).toEqual(['Failed to attach GIF: bad item']);
+  });
+
+  it('a page already gone does nothing', () => {
+    const { calls, toasts } = hand({ mounted: false, sendThrows: new Error('x') });
+    expect(calls).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ export interface CameraAttachmentParts {
   readChatBloc: () => ConversationSink | null;
   buildReplyReference: () => ReplyReferenceValue | null;
   clearReply: () => void;
+  readScrolledAway: () => boolean;
   /** The list is taken as at the bottom again (it is not scrolled here). */
   clearScrolledAway: () => void;
 }
@@ -31,5 +32,35 @@ export async function attachFromCamera(parts: CameraAttachmentParts): Promise<vo
   if (bloc && !bloc.isClosed && parts.isMounted())
     CameraResultHandler.handleFromCameraResult(bloc, result, { replyRef: parts.buildReplyReference() });
   parts.clearReply();
-  parts.clearScrolledAway();
+  if (parts.readScrolledAway()) parts.clearScrolledAway();
+}
+
+export interface GifHandOffParts {
+  isMounted: () => boolean;
+  closeInputPanel: () => void;
+  buildReplyReference: () => ReplyReferenceValue | null;
+  readChatBloc: () => ConversationSink | null;
+  /** Adds the GIF's message to the conversation. */
+  sendGif: (bloc: ConversationSink, replyRef: ReplyReferenceValue | null) => void;
+  clearReply: () => void;
+  scrollToBottom: () => void;
+  showErrorToast: (text: string) => void;
+}
+
+/**
+ * A GIF picked in the composer: the panel closes, the GIF goes out with the reply of the moment and the list goes to
+ * the bottom. Without a conversation nothing is sent, and nothing is said.
+ */
+export function handOffPickedGif(parts: GifHandOffParts): void {
+  if (!parts.isMounted()) return;
+  try {
+    parts.closeInputPanel();
+    const replyRef = parts.buildReplyReference();
+    const bloc = parts.readChatBloc();
+    if (bloc && !bloc.isClosed) parts.sendGif(bloc, replyRef);
+    parts.clearReply();
+    parts.scrollToBottom();
+  } catch (error) {
+    if (parts.isMounted()) parts.showErrorToast(`Failed to attach GIF: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

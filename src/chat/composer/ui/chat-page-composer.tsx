@@ -8,7 +8,7 @@ import { VibrationPreset, VibrationService } from '../../../ui/services/vibratio
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import type { GameContentValue, ReplyReferenceValue } from '../../conversation/chat-conversation-event';
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
-import { attachFromCamera } from '../domain/camera-attachment';
+import { attachFromCamera, handOffPickedGif } from '../domain/camera-attachment';
 import { chatScrollStateProvider } from '../../screen/state/chat-screen-state';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
 import { watchInviteAppearing } from '../state/active-game-invite';
@@ -188,33 +188,25 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
         container.read(replyMessageProvider.notifier).clearReply();
         container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
       },
-      clearScrolledAway: () => {
-        container.read(chatScrollStateProvider.notifier).setScrolledAwayFromBottom(false);
-        // The photos just sent are the newest rows: the list goes to them, also from far up the history.
-        if (latest.current.isMounted()) latest.current.scrollToBottom({ animate: false });
-      },
+      readScrolledAway: () => container.read(chatScrollStateProvider).isScrolledAwayFromBottom,
+      clearScrolledAway: () => container.read(chatScrollStateProvider.notifier).setScrolledAwayFromBottom(false),
     });
   };
 
-  const sendGif = async (item: GifItem) => {
-    if (!latest.current.isMounted()) return;
-    container.read(chatInputStateProvider.notifier).closeInputPanel();
-    const bloc = latest.current.readChatBloc();
-    if (!bloc || bloc.isClosed) {
-      ToastUtils.showErrorToast('GIF not sent. Please try again.', { section: 'chat' });
-      return;
-    }
-    try {
-      sendGifMessageFromGifItem(bloc, item, { replyRef: latest.current.buildReplyReference() });
-      container.read(replyMessageProvider.notifier).clearReply();
-      container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
-      latest.current.scrollToBottom({ animate: false });
-    } catch (error) {
-      // The person reads a text of the bundle; the error itself goes to the log by its kind only.
-      console.log(`[ChatPageComposer] GIF not handed over: ${error instanceof Error ? error.name : 'unknown'}`);
-      if (latest.current.isMounted()) ToastUtils.showErrorToast('GIF not sent. Please try again.', { section: 'chat' });
-    }
-  };
+  const sendGif = (item: GifItem) =>
+    handOffPickedGif({
+      isMounted: () => latest.current.isMounted(),
+      closeInputPanel: () => container.read(chatInputStateProvider.notifier).closeInputPanel(),
+      buildReplyReference: () => latest.current.buildReplyReference(),
+      readChatBloc: () => latest.current.readChatBloc(),
+      sendGif: (bloc, replyRef) => sendGifMessageFromGifItem(bloc, item, { replyRef }),
+      clearReply: () => {
+        container.read(replyMessageProvider.notifier).clearReply();
+        container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
+      },
+      scrollToBottom: () => latest.current.scrollToBottom({ animate: false }),
+      showErrorToast: (text) => ToastUtils.showErrorToast(text, { section: 'chat' }),
+    });
 
   const gifOpen = input.activeInputPanel === 'gif';
   // Read only for the open panel: a read of the bar's box at every draw of the page laid it out there and then.

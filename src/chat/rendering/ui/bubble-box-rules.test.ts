@@ -33,3 +33,29 @@ describe('bubble box classes', () => {
     expect(after).toBe(before.replace(/\d+$/, '0'));
   });
 });
+
+describe('bubble and media corners in CSS', () => {
+  // CSS lists the corners top left, top right, bottom right, bottom left.
+  const corners = (css: string) => [...css.matchAll(/calc\((\d+) \*/g)].map((m) => Number(m[1]));
+
+  it.each([
+    ["the user's bubble: its small corner at the bottom right", true, [20, 16, 4, 20]],
+    ["the partner's bubble: its small corner at the bottom left", false, [16, 20, 20, 4]],
+  ] as const)('%s', async (_name, own, css) => {
+    const { BubbleConfigRegistry } = await import('../domain/bubble-config');
+    const { bubbleBoxDeclarations } = await import('./bubble-box-rules');
+    const styling = BubbleConfigRegistry.configFor('text').styling;
+    const look: BubbleBoxLook = { background: 'tone100', border: null, radii: own ? styling.senderBorderRadius : styling.receiverBorderRadius, padding: [4, 4, 4, 4] };
+    expect(corners(bubbleBoxDeclarations(look).borderRadius!)).toEqual(css);
+  });
+
+  it.each([
+    ['own', true, false, [20, 16, 4, 20]],
+    ['own with the diamond right', true, true, [20, 16, 20, 4]],
+    ["the partner's", false, false, [16, 20, 20, 4]],
+  ] as const)("media of %s message", async (_name, own, diamond, css) => {
+    const { computeMediaBorderRadius } = await import('../domain/media-layout');
+    const { radiusCss } = await import('./media-bits');
+    expect(corners(radiusCss(computeMediaBorderRadius(diamond, own)))).toEqual(css);
+  });
+});

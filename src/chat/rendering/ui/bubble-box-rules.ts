@@ -22,7 +22,8 @@ export function bubbleBoxDeclarations(look: BubbleBoxLook): Record<'background' 
   return {
     background: look.background === 'transparent' ? 'transparent' : `var(--sc-${look.background})`,
     border: look.border ? `0.5px solid var(--sc-${look.border})` : undefined,
-    borderRadius: look.radii.map(px).join(' '),
+    // The radii run top left, top right, bottom left, bottom right; CSS takes the bottom corners right first.
+    borderRadius: [look.radii[0], look.radii[1], look.radii[3], look.radii[2]].map(px).join(' '),
     padding: look.padding.map(px).join(' '),
   };
 }

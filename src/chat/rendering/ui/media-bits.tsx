@@ -13,7 +13,8 @@ import { MessageStatusIcon } from './message-status';
 // upload layers, the time over the picture, its shade, the duration chip and the "GIF" badge.
 
 export const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
-export const radiusCss = (r: CornerRadii) => r.map(px).join(' ');
+/** Corners as CSS's `border-radius` takes them: top left, top right, bottom right, bottom left. */
+export const radiusCss = ([topLeft, topRight, bottomLeft, bottomRight]: CornerRadii) => [topLeft, topRight, bottomRight, bottomLeft].map(px).join(' ');
 
 let cachedDp: number | null = null;
 /** The screen in logical pixels, kept until the window is resized (every bubble asks while a list scrolls). */

@@ -8,9 +8,7 @@ import { chatMessageLocalDatasourceProvider } from '../../store/state/chat-provi
 import type { ChatMessage } from '../../store/domain/chat-message';
 import { animatedFallbackKeys, burstTracks, floatingEmojiPath, reactionsToBurst } from '../domain/reaction-bursts';
 
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-/** One emoji floating up from the chips: pops, drifts, turns a little and fades; a short fade with reduced motion. */
+/** One emoji floating up from the chips: pops, drifts, turns a little and fades. */
 function spawn(layer: HTMLElement, emoji: string, originX: number, originY: number): void {
   const el = document.createElement('span');
   el.className = 'reaction-burst';
@@ -21,10 +19,6 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
   el.style.top = `${originY - 20}px`;
   layer.appendChild(el);
   const done = () => el.remove();
-  if (reducedMotion()) {
-    el.animate([{ opacity: 0 }, { opacity: 1 }, { opacity: 0 }], { duration: 400 }).finished.then(done, done);
-    return;
-  }
   const path = floatingEmojiPath(Math.random);
   // One element, one animation a property, each on its own curve (the compositor runs all four); the element
   // goes when the longest has ended.

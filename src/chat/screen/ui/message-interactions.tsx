@@ -249,9 +249,20 @@ export function ReactionChips({ message, onOpen }: { message: ChatMessage; onOpe
       aria-label={`${summary.total} ${summary.total === 1 ? 'reaction' : 'reactions'}`}
       onClick={onOpen}
     >
-      <span aria-hidden="true">{summary.top.join('')}</span>
-      {summary.moreKinds > 0 ? <span className="reaction-chip__more">+{summary.moreKinds}</span> : null}
-      <span className="reaction-chip__total">{summary.total}</span>
+      {summary.top.map((emoji) => (
+        <span key={emoji} className="reaction-chip__emoji" aria-hidden="true">
+          {emoji}
+        </span>
+      ))}
+      {summary.moreKinds > 0 ? (
+        <span className="reaction-chip__more" aria-hidden="true">
+          +{summary.moreKinds}
+        </span>
+      ) : null}
+      <span className="reaction-chip__divider" aria-hidden="true" />
+      <span className="reaction-chip__total" aria-hidden="true">
+        {summary.total}
+      </span>
     </button>
   );
 }

@@ -95,3 +95,16 @@ describe("the nudge's reports go through the app's permission service", { timeou
     expect(events).toEqual([]);
   });
 });
+
+describe("the nudge's texts", () => {
+  it.each([
+    ['user', false, true, 'NOTIFICATION_NUDGE_USER_MESSAGE', 'Enable Now'],
+    ['partner', true, false, 'NOTIFICATION_NUDGE_PARTNER_MESSAGE', 'Remind'],
+  ] as const)('the %s nudge without a bundle shows its message key and the English label', async (_who, deviceAllows, partnerAllows, key, label) => {
+    await mountNudge({ deviceAllows, partnerAllows, answer: 'denied' });
+    await settle();
+    const pill = screen.getByTestId('notification-nudge');
+    expect(pill.querySelector('.nudge__message')?.textContent).toBe(key);
+    expect(pill.querySelector('button')?.textContent).toBe(label);
+  });
+});

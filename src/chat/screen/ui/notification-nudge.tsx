@@ -99,9 +99,7 @@ export function NotificationPermissionNudge() {
     container.read(partnerReminderDismissedProvider.notifier).state = true;
     const text = container
       .read(localizationServiceProvider)
-      .t('NOTIFICATION_NUDGE_WHATSAPP_MESSAGE', LocaleUtils.getLocaleFromContext(), 'chat', {
-        fallback: 'Turn on Yarvo notifications so you never miss my messages 💌',
-      });
+      .t('NOTIFICATION_NUDGE_WHATSAPP_MESSAGE', LocaleUtils.getLocaleFromContext(), 'chat');
     const rect = pill.current?.getBoundingClientRect();
     await CommunicationUtils.launchShareDrawer({
       context: {
@@ -121,11 +119,6 @@ export function NotificationPermissionNudge() {
           className="nudge__message"
           textKey={user ? 'NOTIFICATION_NUDGE_USER_MESSAGE' : 'NOTIFICATION_NUDGE_PARTNER_MESSAGE'}
           section="chat"
-          fallback={
-            user
-              ? 'Turn on notifications to know when your partner writes'
-              : 'Your partner has notifications off'
-          }
         />
         <button
           type="button"

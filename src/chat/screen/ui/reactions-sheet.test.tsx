@@ -141,4 +141,29 @@ describe("a bubble's reaction chip", () => {
     render(<ReactionChips message={message} onOpen={() => {}} />);
     expect(screen.getByTestId('reaction-chip').getAttribute('aria-label')).toBe(name);
   });
+
+  it('draws the three most frequent emojis each in its own box, "+" the kinds beyond, a divider and the total', async () => {
+    const { ReactionChips } = await import('./message-interactions');
+    const emojis = ['❤️', '❤️', '❤️', '😂', '😂', '😂', '👍', '😮'];
+    const message = new ChatMessage({
+      id: 'm',
+      fromUserId: 2,
+      toUserId: 1,
+      content: 'hi',
+      timestamp: new Date(1_700_000_000_000),
+      type: 'text',
+      status: 'read',
+      reactions: emojis.map((emoji, i) => new MessageReaction(i + 1, null, emoji, 1, new Date(1_700_000_060_000 + i), true)),
+    });
+    render(<ReactionChips message={message} onOpen={() => {}} />);
+    const chip = screen.getByTestId('reaction-chip');
+    expect([...chip.children].map((child) => [child.className, child.textContent])).toEqual([
+      ['reaction-chip__emoji', '❤️'],
+      ['reaction-chip__emoji', '😂'],
+      ['reaction-chip__emoji', '👍'],
+      ['reaction-chip__more', '+1'],
+      ['reaction-chip__divider', ''],
+      ['reaction-chip__total', '8'],
+    ]);
+  });
 });

@@ -32,9 +32,7 @@ export class VirtualViewport implements ChatViewportPort {
     this.element.scrollTop = this.maxExtent - offset;
   }
   animateTo(offset: number, durationMs: number): void {
-    const reduced =
-      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    if (reduced || durationMs <= 0 || typeof this.element.scrollTo !== 'function') this.jumpTo(offset);
+    if (durationMs <= 0 || typeof this.element.scrollTo !== 'function') this.jumpTo(offset);
     else this.element.scrollTo({ top: this.maxExtent - offset, behavior: 'smooth' });
   }
   boxOf(messageId: string): RowBox | null {
