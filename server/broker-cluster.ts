@@ -103,14 +103,16 @@ function asAedesPersistence<T extends object>(persistence: T): { persistence: T;
       if (typeof name === 'string' && STREAMED.has(name))
         return (...args: unknown[]) => Readable.from(method.apply(target, args) as AsyncIterable<unknown>);
       if (method.constructor.name !== 'AsyncFunction') return method.bind(target);
-      const tracked = async (...args: unknown[]) => {
+      // The broker asks for an async setup by its kind, and awaits it.
+      if (name === 'setup') return method.bind(target);
+      const tracked = (...args: unknown[]) => {
         const call = method.apply(target, args) as Promise<unknown>;
         pending.add(call);
-        try {
-          return await call;
-        } finally {
-          pending.delete(call);
-        }
+        const answered = call.finally(() => pending.delete(call));
+        // The broker does not await every call (a will deleted as a client goes): a refusal of one, a connection
+        // gone at the backend's close, is not left unhandled; a caller that awaits it still gets it.
+        answered.catch(() => {});
+        return answered;
       };
       return tracked;
     },
@@ -125,9 +127,10 @@ type Commanded = Redis & {
 };
 
 /**
- * A connection whose commands' refusals are never left unhandled: the emitter and the persistence issue commands
- * that nobody awaits (a quit at their close, writes in flight), and a connection that goes (its backend closing in
- * the middle of traffic) refuses every command still queued. Whoever awaits a command still gets its refusal.
+ * A connection whose commands' refusals are never left unhandled: the emitter, the persistence and the scripts'
+ * fallbacks issue commands that nobody awaits (a quit at their close, writes in flight), and a connection that goes
+ * (its backend closing in the middle of traffic) refuses every command still queued. Whoever awaits a command
+ * still gets its refusal.
  */
 function guarded<T extends Redis>(connection: T): T {
   const send = connection.sendCommand.bind(connection);
@@ -141,8 +144,8 @@ function guarded<T extends Redis>(connection: T): T {
 
 export async function connectBrokerCluster(url: string, log: (line: string) => void = console.log): Promise<BrokerCluster> {
   const options = { maxRetriesPerRequest: 3, lazyConnect: true };
-  const commands = new Redis(url, options) as Commanded;
-  const control = new Redis(url, options);
+  const commands = guarded(new Redis(url, options)) as Commanded;
+  const control = guarded(new Redis(url, options));
   const persistenceConn = guarded(new Redis(url, options));
   const emitterConns = [guarded(new Redis(url, options)), guarded(new Redis(url, options))];
   const connections = [commands, control, persistenceConn, ...emitterConns];
