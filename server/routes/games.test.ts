@@ -317,7 +317,7 @@ describe('who may touch a room', () => {
     const solo = account();
     const routes: Array<['GET' | 'POST', string]> = [
       ['GET', '/api/v1/games/sync/manifest'],
-      ['GET', '/api/v2/games/sync/active'],
+      ['GET', '/api/v2/games/sync/active?gameId=x'],
       ['POST', '/api/v1/games/sync/join'],
       ['POST', '/api/v1/games/sync/end'],
       ['POST', '/api/v1/games/sync/terminal-viewed'],
@@ -340,6 +340,13 @@ describe('who may touch a room', () => {
       expect((await call(null, method, path, body)).status, path).toBe(401);
       expect((await call(solo, method, path, body)).status, path).toBe(403);
     }
+  });
+
+  it('tells an account without a partner that it has no current room, and asks a session for it', async () => {
+    const solo = account();
+    expect((await call(null, 'GET', '/api/v2/games/sync/active')).status).toBe(401);
+    const answer = await call(solo, 'GET', '/api/v2/games/sync/active');
+    expect([answer.status, answer.body]).toEqual([200, { hasActiveGame: false }]);
   });
 
   it("treats another couple's room and a forged id as absent, and checks every body", async () => {

@@ -221,8 +221,13 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v2/games/sync/active',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
       const gameId = (request.query as Json).gameId;
+      // An account without a partner has no couple's room: asked for the current one, it has none.
+      if (gameId === undefined) {
+        const { user } = authenticate(state, request);
+        if (user.userPairStatus !== 'PAIRED' || user.coupleId === null) return reply.header('cache-control', 'no-store').send({ hasActiveGame: false });
+      }
+      const { user, coupleId } = couple(request);
       const room = gameId === undefined ? store.openRoom(coupleId) : roomOf(coupleId, gameId);
       return reply.header('cache-control', 'no-store').send(await activeStatus(room, user));
     }),

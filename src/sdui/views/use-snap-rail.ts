@@ -163,12 +163,18 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
     const { storage: s, key } = stored.current;
     const saved = s && key ? s.read(key) : null;
     if (saved !== null) {
-      onNextLayout(node, () => {
+      // A rail whose cells come once its width is known (built near the viewport) has no room to scroll at its
+      // first layout: the place is set again over the next frames until the cells give it the room.
+      const restore = (framesLeft: number) => {
         if (el.current !== node) return;
         const limit = max();
-        node.scrollLeft = Math.min(saved * dpScale(), limit);
+        const wanted = saved * dpScale();
+        node.scrollLeft = Math.min(wanted, limit);
         cb.current.onUpdate?.(node.scrollLeft, limit);
-      });
+        if (limit < wanted && framesLeft > 0 && typeof requestAnimationFrame === 'function')
+          requestAnimationFrame(() => restore(framesLeft - 1));
+      };
+      onNextLayout(node, () => restore(10));
     }
     let startX = 0;
     let startY = 0;

@@ -19,6 +19,9 @@ import './chat-store-debug-page.css';
 /** Where a local-media seed records its files (written by whoever asked for them, such as a benchmark). */
 const LOCAL_MEDIA_FOLDER = 'media/seed';
 
+/** How many of the newest rows the page shows. */
+const NEWEST_SHOWN = 50;
+
 /** How many of the newest messages the seed keeps free of failed sends when asked. */
 const NEWEST_GONE_OUT = 10;
 /** The most one seed writes (the benchmarks' conversation). */
@@ -64,7 +67,9 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
         const subscription = watch.call({ currentUserId, partnerId }).subscribe((event) =>
           event.when({
             left: (failure) => setStatus({ text: failure.message, error: true }),
-            right: (messages) => {
+            right: (streamed) => {
+              // The newest 50: a change far back streams every row from it up, oldest first.
+              const messages = streamed.slice(-NEWEST_SHOWN);
               setRows(messages);
               setStatus({ text: `${messages.length} newest messages`, error: false });
             },
