@@ -88,7 +88,9 @@ describe('the game calls against the backend', () => {
     const store = stack.backend.state.store;
     const solo = store.findOrCreateByPhone('91', String(phone++));
     const repository = repositoryFor(store.issueSession(solo.id, { installId: `install-${solo.id}` }));
-    expect((await repository.getActiveSyncGame()).leftValue).toMatchObject({ code: '403' });
+    // Without a partner there is no current room, and a named one is refused.
+    expect((await repository.getActiveSyncGame()).rightValue).toMatchObject({ hasActiveGame: false });
+    expect((await repository.getScopedActiveSyncGame('00000000-0000-4000-8000-000000000000')).leftValue).toMatchObject({ code: '403' });
     const [a] = pair();
     const paired = repositoryFor(a.token);
     expect((await paired.getSyncGameResultV2('00000000-0000-4000-8000-000000000000')).leftValue).toMatchObject({ code: '404', message: 'NOT_FOUND' });
