@@ -102,7 +102,13 @@ function asAedesPersistence<T extends object>(persistence: T): { persistence: T;
       const method = value as (...a: unknown[]) => unknown;
       if (typeof name === 'string' && STREAMED.has(name))
         return (...args: unknown[]) => Readable.from(method.apply(target, args) as AsyncIterable<unknown>);
-      if (method.constructor.name !== 'AsyncFunction') return method.bind(target);
+      if (method.constructor.name !== 'AsyncFunction')
+        return (...args: unknown[]) => {
+          const answer = method.apply(target, args);
+          // A plain method may answer a promise too (a pipeline's): its refusal is not left unhandled either.
+          if (answer instanceof Promise) answer.catch(() => {});
+          return answer;
+        };
       // The broker asks for an async setup by its kind, and awaits it.
       if (name === 'setup') return method.bind(target);
       const tracked = (...args: unknown[]) => {
@@ -133,6 +139,20 @@ type Commanded = Redis & {
  * still gets its refusal.
  */
 function guarded<T extends Redis>(connection: T): T {
+  // A pipeline's or a transaction's run is refused as a whole when the connection goes.
+  for (const kind of ['pipeline', 'multi'] as const) {
+    const make = (connection[kind] as (...a: unknown[]) => { exec: (...a: unknown[]) => Promise<unknown> }).bind(connection);
+    (connection as unknown as Record<string, unknown>)[kind] = (...args: unknown[]) => {
+      const batch = make(...args);
+      const exec = batch.exec.bind(batch);
+      batch.exec = (...a: unknown[]) => {
+        const ran = exec(...a);
+        ran.catch(() => {});
+        return ran;
+      };
+      return batch;
+    };
+  }
   const send = connection.sendCommand.bind(connection);
   connection.sendCommand = ((...args: Parameters<Redis['sendCommand']>) => {
     const sent = send(...args) as Promise<unknown>;
