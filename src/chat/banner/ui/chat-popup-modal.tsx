@@ -24,6 +24,7 @@ import { NotificationPermissionNudge } from '../../screen/ui/notification-nudge'
 import { ViewportHolder } from '../../screen/ui/virtual-viewport';
 import { paletteVars } from '../../rendering/ui/palette';
 import './banner.css';
+import '../../../ui/utils/touch-reach.css';
 
 const noop = () => undefined;
 

@@ -7,6 +7,7 @@ import { chatNotificationListenerProvider } from '../banner-providers';
 import { chatNotificationProvider } from '../chat-notification-listener';
 import { IncomingMessageNotification } from './incoming-message-notification';
 import './banner.css';
+import '../../../ui/utils/touch-reach.css';
 
 /**
  * The app-wide layer of the in-app banner, around the page stack: the banner shows over any page while its

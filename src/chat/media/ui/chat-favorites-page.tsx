@@ -20,6 +20,7 @@ import { favoriteDate, favoriteRows, senderLabel } from '../domain/favorites';
 import { getFavoriteMessagesProvider } from '../state/favorites-providers';
 import { FavoritesMessageLongPressOverlay, type FavoriteOverlayTarget } from './favorites-long-press-overlay';
 import '../../rendering/ui/bubbles.css';
+import '../../../ui/utils/touch-reach.css';
 import './chat-favorites-page.css';
 
 const LONG_PRESS_MS = 500;

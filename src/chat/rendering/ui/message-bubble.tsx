@@ -23,6 +23,7 @@ import { ReactionBursts } from './reaction-bursts';
 import { ReplyContentLead } from './reply-content-lead';
 import { bubbleBoxClass, bubbleBoxDeclarations, type BubbleBoxLook } from './bubble-box-rules';
 import './bubbles.css';
+import '../../../ui/utils/touch-reach.css';
 
 /** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
 export interface BubbleSurroundings {

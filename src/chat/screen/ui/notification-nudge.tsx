@@ -17,6 +17,7 @@ import {
 } from '../state/nudge-state';
 import { notificationPermissionStatusProvider } from '../state/notification-permission-status';
 import './notification-nudge.css';
+import '../../../ui/utils/touch-reach.css';
 
 /**
  * The dark pill at the very bottom of the list: "Enable Now" while this device does not allow notifications,
