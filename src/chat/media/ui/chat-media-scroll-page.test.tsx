@@ -88,7 +88,11 @@ describe("a finger on the viewer's pages", () => {
     onTestFinished(() => void vi.useRealTimers());
     const strip = v.view.getByTestId('viewer-strip');
     fireEvent.pointerDown(strip, { pointerId: 1, button: 0, clientX: 190, clientY: 300 });
-    await act(async () => vi.advanceTimersByTimeAsync(holdMs));
+    // A hold is decided with the frame after its time is up.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(holdMs);
+      if (holdMs > 0) vi.advanceTimersToNextFrame();
+    });
     for (let i = 1; i <= 10; i++) fireEvent.pointerMove(strip, { pointerId: 1, clientX: 190, clientY: 300 + 25 * i });
     fireEvent.pointerUp(strip, { pointerId: 1, clientX: 190, clientY: 550 });
     await act(async () => vi.advanceTimersByTimeAsync(50));

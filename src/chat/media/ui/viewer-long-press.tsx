@@ -1,4 +1,5 @@
 import { useMemo, useRef, type ReactNode } from 'react';
+import { PressHold } from '../../../ui/utils/press-hold';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { messageLongPressCloseCallbackProvider, messageLongPressProvider, type MessageLongPressState } from '../../composer/state/composer-state';
 import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
@@ -16,9 +17,10 @@ const SLOP = 10;
  * Shift+F10) for the reactions.
  */
 export function ViewerLongPress({ onLongPress, onTap, children }: { onLongPress: () => void; onTap: () => void; children: ReactNode }) {
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout>; fired: boolean; moved: boolean } | null>(null);
+  const press = useRef<PressHold | null>(null);
   const end = () => {
-    if (press.current) clearTimeout(press.current.timer);
+    press.current?.cancel();
+    press.current = null;
   };
   return (
     <div
@@ -26,33 +28,20 @@ export function ViewerLongPress({ onLongPress, onTap, children }: { onLongPress:
       onPointerDown={(e) => {
         if (e.button !== 0 || (e.target as HTMLElement).closest('button, input')) return;
         end();
-        const p = { x: e.clientX, y: e.clientY, fired: false, moved: false, timer: setTimeout(() => {
-          p.fired = true;
-          onLongPress();
-        }, HOLD_MS) };
-        press.current = p;
+        press.current = new PressHold(e, { ms: HOLD_MS, slop: SLOP, onHold: onLongPress });
       }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && !p.moved && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP) {
-          p.moved = true;
-          clearTimeout(p.timer);
-        }
-      }}
+      onPointerMove={(e) => press.current?.move(e)}
       onPointerUp={(e) => {
         const p = press.current;
-        end();
         press.current = null;
-        if (p && !p.fired && !p.moved && !(e.target as HTMLElement).closest('button, input')) onTap();
+        if (!p) return;
+        const held = p.release(e);
+        if (!held && !p.dragged && !(e.target as HTMLElement).closest('button, input')) onTap();
       }}
-      onPointerCancel={() => {
-        end();
-        press.current = null;
-      }}
+      onPointerCancel={end}
       onContextMenu={(e) => {
         e.preventDefault();
         end();
-        press.current = null;
         onLongPress();
       }}
       onKeyDown={(e) => {

@@ -48,6 +48,9 @@ describe('a press on a bubble', () => {
     fireEvent.pointerDown(box, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
     fireEvent.pointerUp(screen.getByTestId('elsewhere'), { pointerId: 2, button: 0 });
     act(() => void vi.advanceTimersByTime(500));
+    // The hold is decided with the next frame.
+    expect(onLongPress).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersToNextFrame());
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ import type { BubbleConfig } from '../../rendering/domain/bubble-config';
 import { HorizontalDrag, replyIconLook } from '../../rendering/domain/bubble-gestures';
 import { reactionCountLabel, reactionSummary, type ReactionSheetModel } from '../../rendering/domain/reaction-summary';
 import { VelocityWindow } from '../domain/velocity-window';
+import { PressHold } from '../../../ui/utils/press-hold';
 
 const LONG_PRESS_MS = 500;
 const MOVE_CANCEL_PX = 8;
@@ -57,7 +58,7 @@ export function BubbleGestures({
     samples: VelocityWindow;
     drag: HorizontalDrag;
     vertical: boolean;
-    timer: ReturnType<typeof setTimeout> | null;
+    hold: PressHold | null;
     pressed: boolean;
   } | null>(null);
 
@@ -108,13 +109,13 @@ export function BubbleGestures({
   };
   const clear = () => {
     const g = gesture.current;
-    if (g?.timer) clearTimeout(g.timer);
+    g?.hold?.cancel();
     gesture.current = null;
     returnHome(g ? g.drag.returnMotion : 'snapBack');
   };
   useEffect(
     () => () => {
-      if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+      gesture.current?.hold?.cancel();
       if (iconLeaving.current) clearTimeout(iconLeaving.current);
     },
     [],
@@ -143,15 +144,18 @@ export function BubbleGestures({
             playHaptic,
           ),
           vertical: false,
-          timer: null as ReturnType<typeof setTimeout> | null,
+          hold: null as PressHold | null,
           pressed: false,
         };
         if (config.supportsLongPress)
-          g.timer = setTimeout(() => {
-            g.pressed = true;
-            g.timer = null;
-            onLongPress(placement());
-          }, LONG_PRESS_MS);
+          g.hold = new PressHold(event, {
+            ms: LONG_PRESS_MS,
+            slop: MOVE_CANCEL_PX,
+            onHold: () => {
+              g.pressed = true;
+              onLongPress(placement());
+            },
+          });
         g.samples.add(event.timeStamp, event.clientX);
         gesture.current = g;
         if (content.current) content.current.style.transition = 'none';
@@ -171,10 +175,7 @@ export function BubbleGestures({
         if (!g || g.id !== event.pointerId || g.pressed || g.vertical) return;
         const dx = event.clientX - g.x;
         const dy = event.clientY - g.y;
-        if (Math.hypot(dx, dy) > MOVE_CANCEL_PX && g.timer) {
-          clearTimeout(g.timer);
-          g.timer = null;
-        }
+        g.hold?.move(event);
         // A drag that is mostly vertical belongs to the list.
         if (g.drag.active === 'none' && Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > MOVE_CANCEL_PX) {
           g.vertical = true;
@@ -197,6 +198,7 @@ export function BubbleGestures({
         const g = gesture.current;
         if (!g || g.id !== event.pointerId) return;
         const velocity = g.samples.velocityAt(event.timeStamp, event.clientX);
+        g.hold?.release(event);
         const outcome = g.pressed ? null : g.drag.end(velocity);
         clear();
         if (outcome === 'reply') onReply();
