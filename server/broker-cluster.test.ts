@@ -164,9 +164,11 @@ describe.skipIf(!available)('the broker over several processes', () => {
       });
     const first = await onlineClients(() => doomed, clients)(a);
     listen(first.client);
-    for (const text of texts) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
+    for (const text of texts.slice(0, 20)) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
     await expect.poll(() => answered.size, { timeout: 5000, interval: 5 }).toBeGreaterThanOrEqual(10);
-    // The backend goes while texts are on their way: its connections drop, and it is gone.
+    // The backend goes while the other texts are on their way: they are handed to the connection, which drops
+    // before any answer to them can be read, and the backend is gone.
+    for (const text of texts.slice(20)) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
     (first.client as unknown as { stream: { destroy(): void } }).stream.destroy();
     await doomed.close();
     const seen = answered.size;
