@@ -46,6 +46,10 @@ async function openViewer(extra: Record<string, unknown>, names: string[], thumb
     for (let i = 0; i < 4; i++) await act(async () => {});
   };
   await settle();
+  // The viewer dresses itself (its header, the reply bar, the neighbouring pages) at the frame after its first;
+  // unless the test holds the frames, that frame is waited for.
+  if (!vi.isMockFunction(window.requestAnimationFrame))
+    for (let i = 0; i < 200 && !view.container.querySelector('[data-testid="viewer-sender"]'); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   const mounted = () => [...view.container.querySelectorAll('[data-slide]')].map((el) => Number(el.getAttribute('data-slide')));
   const page = async (key: 'ArrowDown' | 'ArrowUp') => {
     fireEvent.keyDown(window, { key });

@@ -263,7 +263,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
       if (state.mounted) visibility.state = true;
     });
     // Analytics wait for the viewer's first frame: the open's events are not what the person waits to see.
-    WidgetUtils.postFrame(() => AnalyticsService.instance.logEvent('media_page_viewed', { source: args.source }), () => true);
+    WidgetUtils.postFrame(() => AnalyticsService.instance.logEvent('media_page_viewed', { source: args.source }), () => state.mounted);
     return () => {
       state.mounted = false;
       cancelAnimationFrame(frame);
