@@ -145,7 +145,9 @@ describe('route table', () => {
     expect(load).toHaveBeenCalledTimes(wired);
     expect(install).toHaveBeenCalledTimes(outcome === 'loads' ? wired : 0);
     expect(ChatStart.isWired()).toBe(outcome === 'loads' && wired > 0);
-  });
+    // The chat page's code is imported cold here, a large graph of modules: on a loaded machine that alone can take
+    // longer than a test's usual allowance.
+  }, 60_000);
 
   it('a signed-out start on the sign-in page counts the page as shown once its number step is drawn, or once the wait for the first content is over', async () => {
     // The page's code and the sign-in's repository code are in already (they are fetched before the wait starts).
