@@ -14,6 +14,7 @@ import {
   lazyRealtimeStore,
   pendingOperationsRepositoryProvider,
   processIncomingMessageUsecaseProvider,
+  receiptBatcherProvider,
   sendChatMessageUsecaseProvider,
   sendDeleteMessageUsecaseProvider,
   sendDeliveryReceiptUsecaseProvider,
@@ -27,6 +28,7 @@ import {
 import { updateMessageServerIdUsecaseProvider, updateMessageStatusUsecaseProvider } from './store/state/chat-providers';
 import { ChatMessageEnvelope, MessageMeta } from './store/domain/chat-message-envelope';
 import { leftOnRelayNotice } from './incoming/pending-sync';
+import { receiptPersistenceServiceProvider } from './incoming/receipt-persistence-service';
 
 describe('the realtime link’s view of the chat pipelines', () => {
   it('waits for the pipelines and passes each call through', async () => {
@@ -102,6 +104,8 @@ describe('the process-wide pipelines', () => {
       [pipelines.updateMessageStatus, await container.read(updateMessageStatusUsecaseProvider.future)],
       [pipelines.updateMessageServerId, await container.read(updateMessageServerIdUsecaseProvider.future)],
       [pipelines.pendingOperations, container.read(pendingOperationsRepositoryProvider)],
+      [pipelines.receiptBatcher, await container.read(receiptBatcherProvider.future)],
+      [pipelines.receiptPersistence, await container.read(receiptPersistenceServiceProvider.future)],
     ];
     for (const [composed, provided] of named) expect(composed).toBe(provided);
     const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;
