@@ -27,7 +27,6 @@ import {
 } from './chat-pipelines-provider';
 import { updateMessageServerIdUsecaseProvider, updateMessageStatusUsecaseProvider } from './store/state/chat-providers';
 import { ChatMessageEnvelope, MessageMeta } from './store/domain/chat-message-envelope';
-import { leftOnRelayNotice } from './incoming/pending-sync';
 import { receiptPersistenceServiceProvider } from './incoming/receipt-persistence-service';
 
 describe('the realtime link’s view of the chat pipelines', () => {
@@ -57,15 +56,6 @@ describe('the realtime link’s view of the chat pipelines', () => {
     expect(await store.markAsDelivered('m1')).toBe(false);
     expect(() => store.queueDeliveryReceipt({ fromUserId: 1, toUserId: 2, serverId: 3, isSystemReceipt: false })).not.toThrow();
     await expect(store.cleanupDeliveredReceipts()).resolves.toBeUndefined();
-  });
-
-  it('notes a message left on the relay for the conversation’s next pending sync, pipelines or not', () => {
-    leftOnRelayNotice.take();
-    const store = lazyRealtimeStore(() => new Promise<never>(() => {}));
-    expect(leftOnRelayNotice.take()).toBe(false);
-    store.leftOnRelay('m1');
-    expect(leftOnRelayNotice.take()).toBe(true);
-    expect(leftOnRelayNotice.take()).toBe(false);
   });
 });
 

@@ -16,7 +16,6 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { createAppFileSystem, type AppFileSystem } from '../platform/file-system/file-system';
 import { authSessionFutureProvider, authSessionProvider, sessionProfile, type AuthSessionState } from '../auth';
 import { ChatPipelines, type ChatPipelineUsecases, type RealtimeChatStore } from './chat-pipelines';
-import { leftOnRelayNotice } from './incoming/pending-sync';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from './crypto/chat-crypto-ports';
 import { chatKeysRepositoryProvider, fetchPartnerKeysUsecaseProvider } from './crypto/chat-keys-repository';
@@ -378,7 +377,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
     markMessageUnsent: result((s, id: string) => s.markMessageUnsent(id)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
-    // Noted at once, pipelines or not: the next pending sync (whenever it runs) owes it.
-    leftOnRelay: () => leftOnRelayNotice.note(),
+    // Nothing to keep: the relay holds it, and the conversation's next pending sync reads it.
+    leftOnRelay: () => {},
   };
 }

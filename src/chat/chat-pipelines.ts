@@ -24,7 +24,7 @@ import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/mess
 import { ReleaseHeldEnvelopesUsecase } from './incoming/release-held-envelopes-usecase';
 import type { HeldIdentityEnvelopes } from './crypto/held-identity-envelopes';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
-import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase, leftOnRelayNotice } from './incoming/pending-sync';
+import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
 import { ReceiptBatcher, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
@@ -512,7 +512,8 @@ export class ChatPipelines {
         ),
       markMessageAsDeleted: (messageId, options) => repository.markMessageAsDeleted(messageId, options),
       markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
-      leftOnRelay: () => leftOnRelayNotice.note(),
+      // Nothing to keep: the relay holds it, and the conversation's next pending sync reads it.
+      leftOnRelay: () => {},
       markMessageUnsent: (messageId) => repository.markMessageUnsent(messageId),
     };
   }

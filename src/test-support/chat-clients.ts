@@ -538,7 +538,7 @@ export class ChatTestClient {
       isOffline: () => this.readiness === 'offline',
       isClosed: () => thisStart.ended,
       // The link leaves nothing on the relay for later: this app counts as in the foreground while it runs.
-      status: { setSyncing: silent, takeLeftOnRelay: () => false },
+      status: { setSyncing: silent },
       log: process.env.CHAT_DEBUG ? (line: string) => console.error(`U${this.user.id}`, line) : silent,
       now: Date.now,
     });
