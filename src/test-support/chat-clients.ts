@@ -797,6 +797,18 @@ export class ChatTestClient {
   }
 
   /**
+   * The user taps retry on a failed text: the row goes back to sending with no retries counted and its send is
+   * queued again, as the conversation does it.
+   */
+  async retryFailed(id: string): Promise<void> {
+    const row = await this.message(id);
+    if (!row) throw new Error(`No message ${id} to retry`);
+    await this.repository.updateMessageStatus(id, 'sending');
+    await this.repository.updateMessageRetryCount(id, 0);
+    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));
+  }
+
+  /**
    * One catch-up from the relay by hand, for a test whose conversation is not open (an open one catches up on its
    * schedule): through the conversation's ports, with one delivery receipt for the partner's messages it processed.
    */

@@ -221,7 +221,7 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     expect(w.mqtt.published).toHaveLength(0);
   });
 
-  it('sends the first message over the session that replaced its own: the partner’s first message came in between', async () => {
+  it('fails a first message whose session was replaced by the partner’s crossing first message before it was encrypted, and publishes nothing', async () => {
     const w = await world();
     const bobMqtt = new RecordingMqtt();
     const bobKeys = Object.assign(new MemoryPartnerKeys(), {
@@ -230,7 +230,8 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     });
     const bobHandshake = new InitiateX3dhHandshakeUsecase(bobMqtt, bobMqtt, serializer, new CheckSessionHealthUsecase(w.bob.bridge), bobKeys, w.bob.bridge, () => 1718000000001);
     const decryptAt = (d: Device) => new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(d.bridge), { isMessageProcessed: async () => Either.right(false) }, d.bridge);
-    // Bob writes his first text too; it reaches Alice after her session is set up and before her text is encrypted.
+    // Bob writes his first text too; it reaches Alice after her session is set up and before her text is encrypted,
+    // so her text would go as an ordinary message of his session.
     const crossing: SignalBridge = {
       ...w.alice.bridge,
       processPreKeyBundle: async (address, data) => {
@@ -243,40 +244,26 @@ describe('session set-up with the first message as a prekey envelope', { timeout
       },
     };
     const sent = await w.handshake(crossing).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('hi from Alice'), initialMessageId: 'a1' });
-    expect(sent.isRight).toBe(true);
-    const envelope = JSON.parse(w.mqtt.published[0].payload);
-    expect(envelope).toMatchObject({ mid: 'a1', sid: null, kind: 'signal', meta: { t: 'text' } });
-    const read = await decryptAt(w.bob).call({ messageId: 'a1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE });
-    expect(JSON.parse(read.rightValue)).toMatchObject({ content: { body: 'hi from Alice' } });
-    // And both go on talking over the sessions they hold.
-    const next = await new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(w.bob.bridge), w.bob.bridge).call({ innerEnvelope: textEnvelope('and again'), partnerId: ALICE });
-    const again = await decryptAt(w.alice).call({ messageId: 'b2', encryptedBody: next.rightValue.ciphertext, kind: next.rightValue.kind, fromUserId: BOB });
-    expect(JSON.parse(again.rightValue)).toMatchObject({ content: { body: 'and again' } });
+    expect(sent.leftOrNull).toEqual(new SignalProtocolFailure('Expected PreKeySignalMessage (type 3) but got type 2'));
+    expect(w.mqtt.published).toHaveLength(0);
   });
-  it('sets the session up again when the receiving side resets it between the bundle and the first encryption', async () => {
+
+  it('fails a first message whose new session is gone before it is encrypted, without setting one up again', async () => {
     const w = await world();
-    let resets = 0;
-    // The partner's own first message reaches the receiving side meanwhile, which starts its session over.
-    const racing = (times: number): SignalBridge => ({
+    let processed = 0;
+    const racing: SignalBridge = {
       ...w.alice.bridge,
       processPreKeyBundle: async (address, data) => {
+        processed++;
         await w.alice.bridge.processPreKeyBundle(address, data);
-        if (resets++ < times) await w.alice.bridge.deleteSession(address);
+        await w.alice.bridge.deleteSession(address);
       },
-    });
-    const sent = await w.handshake(racing(1)).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('first'), initialMessageId: 'm1' });
-    expect(sent.isRight).toBe(true);
-    const envelope = JSON.parse(w.mqtt.published[0].payload);
-    const bobDecrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(w.bob.bridge), { isMessageProcessed: async () => Either.right(false) }, w.bob.bridge);
-    expect(JSON.parse((await bobDecrypt.call({ messageId: 'm1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE })).rightValue)).toMatchObject({ content: { body: 'first' } });
-
-    // Set up twice and gone twice: nothing published, and the sender is told to recover the session and send again.
-    resets = 0;
-    await w.alice.bridge.deleteSession(SignalAddress.ofUser(BOB));
-    const failed = await w.handshake(racing(2)).call({ partnerKeyBundle: await bundleOf(w.bob, 50, 9), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('second'), initialMessageId: 'm2' });
-    expect(failed.leftOrNull).toBeInstanceOf(SessionInvalidatedFailure);
-    expect(failed.leftValue.message).toMatch(/^No usable session with this partner: Failed to encrypt first message: NoSessionException/);
-    expect(w.mqtt.published).toHaveLength(1);
+    };
+    const sent = await w.handshake(racing).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('first'), initialMessageId: 'm1' });
+    expect(sent.leftOrNull).toBeInstanceOf(SignalProtocolFailure);
+    expect(sent.leftValue.message).toMatch(/^Failed to encrypt first message: /);
+    expect(processed).toBe(1);
+    expect(w.mqtt.published).toHaveLength(0);
   });
 });
 
