@@ -365,40 +365,31 @@ describe('session recovery and identity changes', { timeout: 60_000 }, () => {
     expect(w.alice.calls).not.toContain('processPreKeyBundle');
     expect((await recover.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isRight).toBe(true);
     expect(w.alice.calls).toContain('processPreKeyBundle');
-    // The fresh bundle's identity is trusted before the handshake.
+    // The old session goes first; the fresh bundle's identity is trusted before the handshake.
+    expect(w.alice.calls.indexOf('deleteSession')).toBeGreaterThan(-1);
+    expect(w.alice.calls.indexOf('deleteSession')).toBeLessThan(w.alice.calls.indexOf('saveIdentity'));
     expect(w.alice.calls.indexOf('saveIdentity')).toBeGreaterThan(-1);
     expect(w.alice.calls.indexOf('saveIdentity')).toBeLessThan(w.alice.calls.indexOf('processPreKeyBundle'));
     expect(w.keys.fetches).toBe(1);
   });
 
-  it('a forced recovery keeps the session it replaces: what the partner still sends over it decrypts, and a failed bundle fetch leaves it working', async () => {
+  it('a forced recovery deletes the session first: a failed bundle fetch leaves none, and a failed deletion stops it', async () => {
     const w = await world();
-    // Alice sets the session up; Bob reads her first message and answers over it.
-    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('hello'), initialMessageId: 'm1' });
-    const first = JSON.parse(w.mqtt.published[0].payload);
-    const decrypt = (d: Device, from: number, body: string, kind: string) =>
-      new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(d.bridge), { isMessageProcessed: async () => Either.right(false) }, d.bridge).call({ messageId: `x${Math.random()}`, encryptedBody: body, kind, fromUserId: from });
-    const encrypt = (d: Device, to: number, body: string) =>
-      new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(d.bridge), d.bridge).call({ innerEnvelope: textEnvelope(body), partnerId: to });
-    expect((await decrypt(w.bob, ALICE, first.body, 'prekey')).isRight).toBe(true);
-    const answer = (await encrypt(w.bob, ALICE, 'hi')).rightValue;
-    expect((await decrypt(w.alice, BOB, answer.ciphertext, answer.kind)).isRight).toBe(true);
+    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(true);
 
-    // The backend is away: the recovery fails and Alice's session still works both ways.
+    // The backend is away: the session is gone and no new one is set up until the next handshake.
     const failing = Object.assign(Object.create(w.keys) as typeof w.keys, { fetchAndCachePartnerKeys: async () => Either.left<Failure, PartnerKeyBundle>(new SignalProtocolFailure('offline')) });
     const offline = new RecoverInvalidSessionUsecase(failing, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
-    expect((await offline.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isLeft).toBe(true);
-    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(true);
-    const meanwhile = (await encrypt(w.bob, ALICE, 'still here')).rightValue;
-    expect((await decrypt(w.alice, BOB, meanwhile.ciphertext, meanwhile.kind)).isRight).toBe(true);
+    expect((await offline.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).leftOrNull).toEqual(new SignalProtocolFailure('offline'));
+    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(false);
 
-    // Recovered: Alice's next message starts the new session, and Bob's messages over the old one, written
-    // before he saw it, still decrypt.
-    const recover = new RecoverInvalidSessionUsecase(w.keys, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
-    expect((await recover.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isRight).toBe(true);
-    const late = (await encrypt(w.bob, ALICE, 'written before the new session')).rightValue;
-    expect(late.kind).toBe('signal');
-    expect(JSON.parse((await decrypt(w.alice, BOB, late.ciphertext, late.kind)).rightValue)).toMatchObject({ content: { body: 'written before the new session' } });
+    // A session the native side cannot delete: nothing is fetched.
+    const fetches = w.keys.fetches;
+    const undeletable = { ...w.alice.bridge, deleteSession: async () => Promise.reject(err('STORE', 'locked')) };
+    const stuck = new RecoverInvalidSessionUsecase(w.keys, w.handshake(undeletable), new CheckSessionHealthUsecase(undeletable), undeletable);
+    expect((await stuck.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).leftOrNull).toEqual(new SignalProtocolFailure('Failed to delete invalid session: locked'));
+    expect(w.keys.fetches).toBe(fetches);
   });
 
   it('forgets the session, the trusted key and the cached bundle on an identity change', async () => {
