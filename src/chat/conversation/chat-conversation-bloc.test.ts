@@ -300,18 +300,15 @@ describe('readiness and the send queues', () => {
     expect(h.events).toEqual([`chat_message_sent:${row.id}`]);
   });
 
-  it('a row that could not be stored is not sent', async () => {
+  it('a row that could not be stored is sent all the same, and its send is reported', async () => {
     const h = harness({ failSave: true });
     h.bloc.add(new InitializeChatConversation());
     await flush();
     h.bloc.add(new SendChatMessage({ messageText: 'hello' }));
     await flush();
-    expect(h.queues[0].enqueued).toEqual([]);
-    expect(
-      h.lines.some(
-        (l) => l.startsWith('[ChatConversationBloc] Failed to save message ') && l.endsWith(': disk full'),
-      ),
-    ).toBe(true);
+    expect(h.queues[0].enqueued).toHaveLength(1);
+    expect(h.queues[0].enqueued[0]).toMatch(/^\d+_1_[A-Za-z0-9]{4}$/);
+    expect(h.events).toEqual([`chat_message_sent:${h.queues[0].enqueued[0]}`]);
   });
 
   it('retry re-sends the stored row from a fresh start; a row that is gone sends nothing', async () => {
