@@ -73,7 +73,7 @@ async function benchOpen(): Promise<{ controller: Figures; store: Figures }> {
       },
       uploadProgress: new UploadProgressNotifier(),
       retryState: new MessageRetryStateNotifier(),
-      pendingSyncStatus: { setSyncing: quiet, takeLeftOnRelay: () => false },
+      pendingSyncStatus: { setSyncing: quiet },
       analytics: { logEvent: quiet },
       log: quiet,
     });

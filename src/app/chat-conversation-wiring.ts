@@ -4,7 +4,7 @@ import { createAppFileSystem } from '../platform/file-system/file-system';
 import type { ChatPipelines } from '../chat/chat-pipelines';
 import { chatPipelinesProvider } from '../chat/chat-pipelines-provider';
 import { generateMessageIdUsecaseProvider } from '../chat/crypto/message-identifiers';
-import { leftOnRelayNotice, pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
+import { pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
 import { uploadProgressProvider } from '../chat/outgoing/image-upload';
 import { presignedUploaderProvider } from '../platform/cloud/presigned-uploader';
 import { DownloadMediaFromUrlUsecase } from '../chat/outgoing/media-download';
@@ -117,10 +117,7 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     },
     uploadProgress: ref.read(uploadProgressProvider.notifier),
     retryState: ref.read(messageRetryStateProvider.notifier),
-    pendingSyncStatus: {
-      setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing),
-      takeLeftOnRelay: () => leftOnRelayNotice.take(),
-    },
+    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing) },
     analytics: { logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties) },
     // The pipelines' own telemetry: the app builds them with the default one.
     telemetry: defaultPipelineTelemetry,

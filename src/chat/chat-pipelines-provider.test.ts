@@ -14,6 +14,7 @@ import {
   lazyRealtimeStore,
   pendingOperationsRepositoryProvider,
   processIncomingMessageUsecaseProvider,
+  receiptBatcherProvider,
   sendChatMessageUsecaseProvider,
   sendDeleteMessageUsecaseProvider,
   sendDeliveryReceiptUsecaseProvider,
@@ -26,7 +27,7 @@ import {
 } from './chat-pipelines-provider';
 import { updateMessageServerIdUsecaseProvider, updateMessageStatusUsecaseProvider } from './store/state/chat-providers';
 import { ChatMessageEnvelope, MessageMeta } from './store/domain/chat-message-envelope';
-import { leftOnRelayNotice } from './incoming/pending-sync';
+import { receiptPersistenceServiceProvider } from './incoming/receipt-persistence-service';
 
 describe('the realtime link’s view of the chat pipelines', () => {
   it('waits for the pipelines and passes each call through', async () => {
@@ -55,15 +56,6 @@ describe('the realtime link’s view of the chat pipelines', () => {
     expect(await store.markAsDelivered('m1')).toBe(false);
     expect(() => store.queueDeliveryReceipt({ fromUserId: 1, toUserId: 2, serverId: 3, isSystemReceipt: false })).not.toThrow();
     await expect(store.cleanupDeliveredReceipts()).resolves.toBeUndefined();
-  });
-
-  it('notes a message left on the relay for the conversation’s next pending sync, pipelines or not', () => {
-    leftOnRelayNotice.take();
-    const store = lazyRealtimeStore(() => new Promise<never>(() => {}));
-    expect(leftOnRelayNotice.take()).toBe(false);
-    store.leftOnRelay('m1');
-    expect(leftOnRelayNotice.take()).toBe(true);
-    expect(leftOnRelayNotice.take()).toBe(false);
   });
 });
 
@@ -102,6 +94,8 @@ describe('the process-wide pipelines', () => {
       [pipelines.updateMessageStatus, await container.read(updateMessageStatusUsecaseProvider.future)],
       [pipelines.updateMessageServerId, await container.read(updateMessageServerIdUsecaseProvider.future)],
       [pipelines.pendingOperations, container.read(pendingOperationsRepositoryProvider)],
+      [pipelines.receiptBatcher, await container.read(receiptBatcherProvider.future)],
+      [pipelines.receiptPersistence, await container.read(receiptPersistenceServiceProvider.future)],
     ];
     for (const [composed, provided] of named) expect(composed).toBe(provided);
     const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;

@@ -5,6 +5,8 @@ import { SendMediaMessageUsecase } from './outgoing/send-media-message-usecase';
 import { SendDeleteMessageUsecase, SendEditMessageUsecase, SendReactionUsecase, SendResendRequestUsecase, SendTypingIndicatorUsecase } from './outgoing/system-message-sends';
 import { SentEditsRecord } from './outgoing/sent-edits';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import { ReceiptBatcher, type ReadinessSource } from './incoming/receipt-batcher';
+import { receiptPersistenceServiceProvider } from './incoming/receipt-persistence-service';
 import { futureProvider, provider, type FutureProvider, type ProviderContainer, type Ref } from '../core/di';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
@@ -12,9 +14,8 @@ import { appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-ser
 import { AnalyticsService } from '../core/observability/analytics-service';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { createAppFileSystem, type AppFileSystem } from '../platform/file-system/file-system';
-import { authSessionProvider, sessionProfile } from '../auth';
+import { authSessionFutureProvider, authSessionProvider, sessionProfile, type AuthSessionState } from '../auth';
 import { ChatPipelines, type ChatPipelineUsecases, type RealtimeChatStore } from './chat-pipelines';
-import { leftOnRelayNotice } from './incoming/pending-sync';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from './crypto/chat-crypto-ports';
 import { chatKeysRepositoryProvider, fetchPartnerKeysUsecaseProvider } from './crypto/chat-keys-repository';
@@ -180,6 +181,56 @@ export const sendSeenReceiptUsecaseProvider = futureProvider<SendSeenReceiptUsec
   name: 'sendSeenReceiptUsecaseProvider',
 });
 
+/** The connection readiness as the chat reads it: the value now and its changes. */
+const chatConnectionReadiness: ReadinessSource = {
+  get current() {
+    return chatReadinessSource.current.currentState;
+  },
+  subscribe: (listener) => {
+    const subscription = chatReadinessSource.current.stream.subscribe(listener);
+    return () => subscription.unsubscribe();
+  },
+};
+
+/** The couple of a session state: the signed-in user and the partner, each 0 when absent; 0 and 0 signed out. */
+function receiptUserIds(state: AuthSessionState | undefined): [number, number] {
+  if (state?.type !== 'Authenticated') return [0, 0];
+  return [state.profile.self.id ?? 0, state.profile.partner?.id ?? 0];
+}
+
+/**
+ * The process's one receipt batcher, over the receipt sends, the local read-marking and the receipt
+ * persistence alone (not over the pipelines), so that it is there as soon as those are. It follows the
+ * session: every settled session value gives it the couple signed in now.
+ */
+export const receiptBatcherProvider = futureProvider<ReceiptBatcher>(
+  async (ref) => {
+    const lifecycle = ref.read(appLifecycleServiceProvider);
+    const [sendDelivery, sendSeen, updateMessageStatus, persistence, session] = await Promise.all([
+      ref.read(sendDeliveryReceiptUsecaseProvider.future),
+      ref.read(sendSeenReceiptUsecaseProvider.future),
+      ref.read(updateMessageStatusUsecaseProvider.future),
+      ref.read(receiptPersistenceServiceProvider.future),
+      ref.read(authSessionFutureProvider.future),
+    ]);
+    const batcher = new ReceiptBatcher({
+      sendDelivery,
+      sendSeen,
+      markRead: (messageId) => updateMessageStatus.call({ messageId, status: 'read' }),
+      persistence,
+      lifecycle,
+      readiness: chatConnectionReadiness,
+    });
+    batcher.setUserIds(...receiptUserIds(session));
+    ref.onDispose(() => void batcher.dispose());
+    ref.listen(authSessionProvider, (_previous, next) => {
+      if (next.type === 'data') batcher.setUserIds(...receiptUserIds(next.valueOrUndefined));
+    });
+    return batcher;
+  },
+  { name: 'receiptBatcherProvider' },
+);
+
 export const bufferAndRetryFailedMessageUsecaseProvider = futureProvider<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>>(
   async (ref) =>
     new BufferAndRetryFailedMessageUsecase(
@@ -219,6 +270,8 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       sendDeliveryReceipt: await ref.read(sendDeliveryReceiptUsecaseProvider.future),
       sendSeenReceipt: await ref.read(sendSeenReceiptUsecaseProvider.future),
       parseIncoming: ref.read(parseIncomingMessageUsecaseProvider),
+      receiptPersistence: await ref.read(receiptPersistenceServiceProvider.future),
+      receiptBatcher: await ref.read(receiptBatcherProvider.future),
     };
     const pipelines = new ChatPipelines({
       currentUserId: () => ids().self,
@@ -243,15 +296,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       kyberStreakPreferences: preferences,
       storeCursor: (key, value) => preferences.setInt(key, value),
       lifecycle: ref.read(appLifecycleServiceProvider),
-      readiness: {
-        get current() {
-          return chatReadinessSource.current.currentState;
-        },
-        subscribe: (listener) => {
-          const subscription = chatReadinessSource.current.stream.subscribe(listener);
-          return () => subscription.unsubscribe();
-        },
-      },
+      readiness: chatConnectionReadiness,
       logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
       usecases,
     });
@@ -271,7 +316,6 @@ export const processIncomingMessageUsecaseProvider = pipelineUsecase('processInc
 export const fetchPendingMessagesUsecaseProvider = pipelineUsecase('fetchPendingMessagesUsecaseProvider', (p) => p.fetchPendingMessages);
 export const syncPendingMessagesUsecaseProvider = pipelineUsecase('syncPendingMessagesUsecaseProvider', (p) => p.syncPendingMessages);
 export const handleResendRequestUsecaseProvider = pipelineUsecase('handleResendRequestUsecaseProvider', (p) => p.resendRequests);
-export const receiptBatcherProvider = pipelineUsecase('receiptBatcherProvider', (p) => p.receiptBatcher);
 
 /** The device's chat media folders, over the same file layer as the pipelines. */
 export const mediaStorageManagerProvider = provider<MediaStorageManager>(
@@ -333,7 +377,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
     markMessageUnsent: result((s, id: string) => s.markMessageUnsent(id)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
-    // Noted at once, pipelines or not: the next pending sync (whenever it runs) owes it.
-    leftOnRelay: () => leftOnRelayNotice.note(),
+    // Nothing to keep: the relay holds it, and the conversation's next pending sync reads it.
+    leftOnRelay: () => {},
   };
 }

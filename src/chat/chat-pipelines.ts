@@ -24,7 +24,7 @@ import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/mess
 import { ReleaseHeldEnvelopesUsecase } from './incoming/release-held-envelopes-usecase';
 import type { HeldIdentityEnvelopes } from './crypto/held-identity-envelopes';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
-import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase, leftOnRelayNotice } from './incoming/pending-sync';
+import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
 import { ReceiptBatcher, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
@@ -137,6 +137,10 @@ export interface ChatPipelineUsecases {
   sendDeliveryReceipt: SendDeliveryReceiptUsecase;
   sendSeenReceipt: SendSeenReceiptUsecase;
   parseIncoming: ParseIncomingMessageUsecase;
+  /** The process's receipt persistence, loaded already; with `receiptBatcher`, which keeps its receipts. */
+  receiptPersistence: ReceiptPersistenceService;
+  /** The process's batcher, which follows the signed-in couple itself and is ended by its owner. */
+  receiptBatcher: ReceiptBatcher;
 }
 
 /** Integer preferences, as the preference store keeps them. */
@@ -233,6 +237,10 @@ export class ChatPipelines {
   readonly sendDeliveryReceipt: SendDeliveryReceiptUsecase;
   readonly sendSeenReceipt: SendSeenReceiptUsecase;
   readonly receiptBatcher: ReceiptBatcher;
+  /** Whether the batcher is the pipelines' own (no owner gave one): they then set its couple and end it. */
+  private readonly ownsReceiptBatcher: boolean;
+  /** Whether the receipt persistence is the pipelines' own, to be loaded at the start. */
+  private readonly ownsReceiptPersistence: boolean;
   readonly fetchPendingMessages: FetchPendingMessagesUsecase;
   readonly syncPendingMessages: SyncPendingMessagesUsecase;
   private started: Promise<void> | null = null;
@@ -374,11 +382,13 @@ export class ChatPipelines {
         })
       : null;
 
-    this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
+    this.receiptPersistence = given.receiptPersistence ?? new ReceiptPersistenceService(env.receiptPreferences, now);
     const receiptDeps = { ...transport, pendingOperations: this.pendingOperations, now };
     this.sendDeliveryReceipt = given.sendDeliveryReceipt ?? new SendDeliveryReceiptUsecase(receiptDeps);
     this.sendSeenReceipt = given.sendSeenReceipt ?? new SendSeenReceiptUsecase(receiptDeps);
-    this.receiptBatcher = new ReceiptBatcher({
+    this.ownsReceiptPersistence = given.receiptPersistence === undefined;
+    this.ownsReceiptBatcher = given.receiptBatcher === undefined;
+    this.receiptBatcher = given.receiptBatcher ?? new ReceiptBatcher({
       sendDelivery: this.sendDeliveryReceipt,
       sendSeen: this.sendSeenReceipt,
       markRead: (messageId) => this.updateMessageStatus.call({ messageId, status: 'read' }),
@@ -408,13 +418,13 @@ export class ChatPipelines {
   }
 
   /**
-   * Loads what the receipts kept, gives the batcher the couple's ids and starts flushing the pending-operations
-   * queue on every return of the link; once.
+   * Loads what the receipts kept, gives the batcher the couple's ids (when they are the pipelines' own) and starts
+   * flushing the pending-operations queue on every return of the link; once.
    */
   start(): Promise<void> {
     this.started ??= (async () => {
-      await this.receiptPersistence.init();
-      this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
+      if (this.ownsReceiptPersistence) await this.receiptPersistence.init();
+      if (this.ownsReceiptBatcher) this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
       await this.pendingOperationsService.initialize();
       // What an earlier version kept aside is read at the first link; resend requests that could not be answered
       // while the link was away are answered once it is back.
@@ -456,7 +466,7 @@ export class ChatPipelines {
    */
   private async ready(): Promise<void> {
     await this.start();
-    this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
+    if (this.ownsReceiptBatcher) this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
   }
 
   /** The receipt batcher once started, holding the couple signed in now. */
@@ -502,7 +512,8 @@ export class ChatPipelines {
         ),
       markMessageAsDeleted: (messageId, options) => repository.markMessageAsDeleted(messageId, options),
       markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
-      leftOnRelay: () => leftOnRelayNotice.note(),
+      // Nothing to keep: the relay holds it, and the conversation's next pending sync reads it.
+      leftOnRelay: () => {},
       markMessageUnsent: (messageId) => repository.markMessageUnsent(messageId),
     };
   }
@@ -586,12 +597,12 @@ export class ChatPipelines {
     };
   }
 
-  /** Ends the batcher (flushing what it holds) and stops answering kept resend requests. */
+  /** Ends the batcher when it is their own (flushing what it holds) and stops answering kept resend requests. */
   async dispose(): Promise<void> {
     this.stopAnsweringHeldResends?.();
     this.resendRequests.dispose();
     this.pendingOperationsService.dispose();
-    await this.receiptBatcher.dispose();
+    if (this.ownsReceiptBatcher) await this.receiptBatcher.dispose();
   }
 }
 

@@ -18,19 +18,25 @@ async function bothDelivered(a: ChatTestClient, b: ChatTestClient, fromA: string
 }
 
 describe('first texts of a new couple written at the same time', { timeout: 60_000 }, () => {
-  it('the partner’s first text arriving while the own session is set up: both texts reach the other side', async () => {
+  it('the partner’s first text arriving while the own session is set up: the own text fails, and goes on the user’s retry', async () => {
     const { a, b } = pair;
     let fromB = '';
-    // B writes too; B's first text reaches A after A's session is set up and before A's text is encrypted.
+    // B writes too; B's first text reaches A after A's session is set up and before A's text is encrypted, so
+    // A's text would leave as an ordinary message of B's session rather than the prekey message of its own.
     const bridge = a.device.bridge;
     const setUp = bridge.processPreKeyBundle.bind(bridge);
     bridge.processPreKeyBundle = async (address, data) => {
       await setUp(address, data);
+      bridge.processPreKeyBundle = setUp;
       fromB = await b.sendText('hi from B');
       await waitFor(async () => expect(await a.message(fromB)).not.toBeNull());
     };
     const fromA = await a.sendText('hi from A');
-    await waitFor(async () => expect(fromB).not.toBe(''));
+    await waitFor(async () => expect(await a.status(fromA)).toBe('failed'));
+    expect(await b.message(fromA)).toBeNull();
+    expect(a.sendFailures.get(fromA)?.message).toBe('Expected PreKeySignalMessage (type 3) but got type 2');
+    a.sendFailures.clear();
+    await a.retryFailed(fromA);
     await bothDelivered(a, b, fromA, fromB);
     // And the couple goes on over the sessions they hold.
     const [nextA, nextB] = [await a.sendText('next from A'), await b.sendText('next from B')];

@@ -538,7 +538,7 @@ export class ChatTestClient {
       isOffline: () => this.readiness === 'offline',
       isClosed: () => thisStart.ended,
       // The link leaves nothing on the relay for later: this app counts as in the foreground while it runs.
-      status: { setSyncing: silent, takeLeftOnRelay: () => false },
+      status: { setSyncing: silent },
       log: process.env.CHAT_DEBUG ? (line: string) => console.error(`U${this.user.id}`, line) : silent,
       now: Date.now,
     });
@@ -794,6 +794,18 @@ export class ChatTestClient {
       this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));
     }
     return rows.length;
+  }
+
+  /**
+   * The user taps retry on a failed text: the row goes back to sending with no retries counted and its send is
+   * queued again, as the conversation does it.
+   */
+  async retryFailed(id: string): Promise<void> {
+    const row = await this.message(id);
+    if (!row) throw new Error(`No message ${id} to retry`);
+    await this.repository.updateMessageStatus(id, 'sending');
+    await this.repository.updateMessageRetryCount(id, 0);
+    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));
   }
 
   /**

@@ -561,6 +561,26 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         log,
       );
     }
+    // A text that failed is the user's to send again: each side taps retry once on what failed, as a person would.
+    let retried = 0;
+    for (const client of [a, b]) {
+      for (const row of (await client.unsent()).filter((m) => m.status === 'failed')) {
+        await client.retryFailed(row.id);
+        retried++;
+      }
+    }
+    if (retried > 0) {
+      log(`[soak] ${retried} failed texts sent again by their users`);
+      for (const client of [a, b]) {
+        await until(
+          async () => client.queue.size === 0 && (await client.unsent()).every((m) => m.status === 'failed'),
+          deadline,
+          `${client === a ? 'A' : 'B'}’s send queue after the retries`,
+          async () => `queue ${client.queue.size}, unsent ${(await client.unsent()).length}, connected ${client.connected}`,
+          log,
+        );
+      }
+    }
     phase('queues empty; waiting for both to hold every message');
     // Both sides sit in the open chat; what has not come two minutes after the queues emptied is lost.
     const holdsAll = async (client: ChatTestClient) => {

@@ -151,7 +151,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
     uploadProgress: new UploadProgressNotifier(),
     retryState: new MessageRetryStateNotifier(),
     // As the app wires it: the phone's own status (each phone has its module graph), which the banner follows.
-    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing), takeLeftOnRelay: () => false },
+    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing) },
     analytics: { logEvent: (name, properties) => analyticsEvents.push({ name, properties }) },
     telemetry: quiet,
     log,

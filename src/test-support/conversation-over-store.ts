@@ -38,7 +38,7 @@ export function conversationOverStore(
     },
     uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
     retryState: new MessageRetryStateNotifier(),
-    pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
+    pendingSyncStatus: { setSyncing() {} },
     analytics: { logEvent() {} },
     log: () => {},
   });

@@ -10,7 +10,6 @@ import type { ConversationMessage, ConversationSendQueue, QueuedSend, SendQueueC
 import { ChatMessage, MediaMetadata } from '../store/domain/chat-message';
 import type { ChatConnectionReadiness } from './chat-status-streams';
 import { TestMessage, mediaResult } from './conversation-test-fixtures';
-import { LeftOnRelayNotice } from '../incoming/pending-sync';
 
 export type Rows = Either<Failure, ConversationMessage[]>;
 
@@ -115,7 +114,6 @@ export function harness(
   const pending: Record<string, ConversationMessage[]> = { sending: [], waitingForPartnerKeys: [] };
   const keys = new Subject<void>();
   const deferredSends = new Subject<string>();
-  const leftOnRelay = new LeftOnRelayNotice();
   const deps: ChatConversationCollaborators = {
     currentUserId: 1,
     partnerId: options.partnerId === undefined ? 2 : options.partnerId,
@@ -200,7 +198,7 @@ export function harness(
     setMessageFavorite: { call: vi.fn(() => Promise.resolve(Either.right(undefined))) },
     uploadProgress: { updateProgress: vi.fn(), removeProgress: vi.fn(), clearAll: vi.fn() },
     retryState: { updateRetryState: vi.fn(), removeRetryState: vi.fn() },
-    pendingSyncStatus: { setSyncing: (v) => syncing.push(v), takeLeftOnRelay: () => leftOnRelay.take() },
+    pendingSyncStatus: { setSyncing: (v) => syncing.push(v) },
     analytics: {
       logEvent: (name, props, options) => {
         analytics.push({ name, props, options });
@@ -236,7 +234,6 @@ export function harness(
     pending,
     keys,
     deferredSends,
-    leftOnRelay,
     states,
     setReadiness,
     linkReady,

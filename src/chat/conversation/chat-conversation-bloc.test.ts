@@ -148,7 +148,7 @@ describe('readiness and the send queues', () => {
     expect(h.queues[0].calls.at(-1)).toBe('pause');
   });
 
-  it('reads the relay again once the link has its topics, after the catch-up of the ready transition has ended', async () => {
+  it('reads the relay again once the link has its topics; while the catch-up of the ready transition runs, that trigger is dropped', async () => {
     const h = harness();
     h.bloc.add(new InitializeChatConversation());
     await flush();
@@ -156,14 +156,18 @@ describe('readiness and the send queues', () => {
     let endFirst!: () => void;
     const sync = vi.mocked(h.deps.syncPendingMessages.call);
     sync.mockImplementationOnce(() => new Promise((resolve) => (endFirst = () => resolve(Either.right(0)))));
-    sync.mockImplementationOnce(() => Promise.resolve(Either.right(1)));
+    sync.mockImplementation(() => Promise.resolve(Either.right(1)));
     h.setReadiness('ready');
     await flush();
     h.linkReady.next();
     await flush();
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_skipped_inflight reason=link_ready');
     endFirst();
     await flush();
+    await flush();
+    expect(sync).toHaveBeenCalledTimes(1);
+    // No run in flight: the link's return is a forced run, within the cooldown too.
+    h.linkReady.next();
     await flush();
     expect(sync).toHaveBeenCalledTimes(2);
     expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=link_ready');
@@ -296,18 +300,15 @@ describe('readiness and the send queues', () => {
     expect(h.events).toEqual([`chat_message_sent:${row.id}`]);
   });
 
-  it('a row that could not be stored is not sent', async () => {
+  it('a row that could not be stored is sent all the same, and its send is reported', async () => {
     const h = harness({ failSave: true });
     h.bloc.add(new InitializeChatConversation());
     await flush();
     h.bloc.add(new SendChatMessage({ messageText: 'hello' }));
     await flush();
-    expect(h.queues[0].enqueued).toEqual([]);
-    expect(
-      h.lines.some(
-        (l) => l.startsWith('[ChatConversationBloc] Failed to save message ') && l.endsWith(': disk full'),
-      ),
-    ).toBe(true);
+    expect(h.queues[0].enqueued).toHaveLength(1);
+    expect(h.queues[0].enqueued[0]).toMatch(/^\d+_1_[A-Za-z0-9]{4}$/);
+    expect(h.events).toEqual([`chat_message_sent:${h.queues[0].enqueued[0]}`]);
   });
 
   it('retry re-sends the stored row from a fresh start; a row that is gone sends nothing', async () => {
@@ -609,50 +610,6 @@ describe('pending sync', () => {
     h.setReadiness('ready');
     await flush();
     expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=readiness_ready');
-  });
-
-  // The realtime link leaves a partner message on the relay while the app is away; the return reports the
-  // connection ready again, within the cooldown of the start-up's run.
-  it.each([
-    ['nothing was left', ['return'], ['skipped']],
-    ['one was left while away', ['left', 'return'], ['ran']],
-    [
-      'one was left while a run begun before was in flight',
-      ['runStarts', 'left', 'runEnds', 'return'],
-      ['ran'],
-    ],
-    [
-      'the owed run took it: a second return is under the cooldown again',
-      ['left', 'return', 'runEnds', 'return'],
-      ['ran', 'skipped'],
-    ],
-  ] as const)('a return to ready within the cooldown: %s', async (_name, steps, outcomes) => {
-    const h = await ready();
-    let run = deferred<Either<Failure, number>>();
-    vi.mocked(h.deps.syncPendingMessages.call).mockImplementation(() => run.promise);
-    const seen: string[] = [];
-    for (const step of steps) {
-      if (step === 'left') h.leftOnRelay.note();
-      if (step === 'runStarts') void h.bloc.requestBannerGateSync();
-      if (step === 'runEnds') {
-        run.resolve(Either.right(0));
-        await flush();
-        run = deferred();
-      }
-      if (step === 'return') {
-        const from = h.lines.length;
-        h.setReadiness('ready');
-        await flush();
-        const fresh = h.lines.slice(from);
-        if (fresh.includes('[ChatConversationBloc] pending_sync_skipped_cooldown reason=readiness_ready'))
-          seen.push('skipped');
-        else if (fresh.includes('[ChatConversationBloc] pending_sync_triggered reason=readiness_ready'))
-          seen.push('ran');
-        else seen.push(fresh.join(' | '));
-      }
-      await flush();
-    }
-    expect(seen).toEqual(outcomes);
   });
 
   it('four failures in a row: retries after 2, 5 and 10 s, then gives up and resets', async () => {

@@ -143,10 +143,10 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       (value) => void this.onConnectionReadinessChanged(value),
     );
     // The catch-up at the ready transition can be read before the message topic is subscribed: once it is, the
-    // relay is read again for what came in between.
+    // relay is read again for what came in between, unless a run is still going on.
     this.linkReadySubscription?.unsubscribe();
     this.linkReadySubscription = (this.readiness.linkReady ?? EMPTY).subscribe(
-      () => void this.pendingSync.triggerAfterRun('link_ready'),
+      () => void this.pendingSync.trigger(true, 'link_ready'),
     );
     this.partnerKeysSubscription?.unsubscribe();
     this.partnerKeysSubscription = (

@@ -27,10 +27,6 @@ export class ConversationPendingSync extends ConversationPart {
     return this.schedule.trigger(force, reason);
   }
 
-  triggerAfterRun(reason: string): Promise<void> {
-    return this.schedule.triggerAfterRun(reason);
-  }
-
   cancelRetry(options: { resetAttempts?: boolean } = {}): void {
     this.schedule.cancelRetry(options);
   }

@@ -168,11 +168,6 @@ export type SendQueueFactory = (
 /** The pending-sync flag that screens show while a sync runs. */
 export interface PendingSyncStatus {
   setSyncing(syncing: boolean): void;
-  /**
-   * Whether partner messages were left on the relay since the last run began (the realtime link leaves them
-   * there while the app is away); asking forgets it, so only the run that starts next owes them.
-   */
-  takeLeftOnRelay(): boolean;
 }
 
 /** Messages waiting for a send retry, by id. */

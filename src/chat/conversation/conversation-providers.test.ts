@@ -141,7 +141,7 @@ describe('the conversation controller of the signed-in pair', () => {
       ) as ConversationWiringParts['pipelines'],
       uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
       retryState: { updateRetryState() {}, removeRetryState() {} },
-      pendingSyncStatus: { setSyncing() {}, takeLeftOnRelay: () => false },
+      pendingSyncStatus: { setSyncing() {} },
       analytics: { logEvent() {} },
       log: () => {},
     }),

@@ -23,7 +23,7 @@ import {
 } from './conversation-media';
 import type { ConversationPaging } from './conversation-paging';
 import { ConversationPart, TAG, type ConversationContext, type Emit } from './conversation-part';
-import type { ConversationMediaType, MediaSendAttachment } from './conversation-ports';
+import type { ConversationMediaType, ConversationMessage, MediaSendAttachment } from './conversation-ports';
 import type { ConversationSendQueues } from './conversation-send-queues';
 
 /**
@@ -51,13 +51,7 @@ export class ConversationSends extends ConversationPart {
       replyRef: event.replyRef,
       gameContent: event.discussionContext,
     });
-    const saved = await this.deps.saveMessage.call(message);
-    // A row that was not stored would be sent without ever showing or being retried: it is not sent.
-    if (saved.isLeft) {
-      this.log(`${TAG} Failed to save message ${message.id}: ${saved.leftValue.message}`);
-      return;
-    }
-    this.tracker.trackMessageSent(message);
+    await this.saveMessageAndTrackAnalytics(message);
     this.queues.text.enqueue(
       message.id,
       this.deps.sendStoredText(message, { partnerId: state.partnerId, currentUserId: state.currentUserId }),
@@ -147,7 +141,7 @@ export class ConversationSends extends ConversationPart {
       replyRef: event.replyRef,
       gameContent: event.discussionContext,
     });
-    if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    await this.saveMessageAndTrackAnalytics(row);
     await this.paging.showNewest(emit);
     const context = this.mediaContext(state, row, caption);
     this.queues.media.enqueue(id, async () => {
@@ -199,7 +193,7 @@ export class ConversationSends extends ConversationPart {
       replyRef: event.replyRef,
       gameContent: event.discussionContext,
     });
-    if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    await this.saveMessageAndTrackAnalytics(row);
     await this.paging.showNewest(emit);
     const context = this.mediaContext(state, row, event.caption);
     const onPrepared = this.queues.createOnPreparedCallback(attachments.length, row, [...placeholders]);
@@ -242,7 +236,7 @@ export class ConversationSends extends ConversationPart {
       replyRef: event.replyRef,
       gameContent: event.discussionContext,
     });
-    if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    await this.saveMessageAndTrackAnalytics(row);
     // The sent row shows at once, as the file is fetched; far up, the window comes to the newest with it.
     await this.paging.showNewest(emit);
     const downloaded = await this.deps.downloadMediaFromUrl.call({ url: event.gifUrl, fileName });
@@ -278,15 +272,13 @@ export class ConversationSends extends ConversationPart {
     });
   }
 
-  /** Saves a new outgoing row and reports the send; false when the row could not be stored. */
-  private async saveMessageAndTrackAnalytics(message: ChatMessage): Promise<boolean> {
-    const saved = await this.deps.saveMessage.call(message);
-    if (saved.isLeft) {
-      this.log(`${TAG} Failed to save message ${message.id}: ${saved.leftValue.message}`);
-      return false;
-    }
+  /**
+   * Saves a new outgoing row and reports the send. The save's result is not looked at: a row the store refused
+   * is sent all the same, it only does not show.
+   */
+  private async saveMessageAndTrackAnalytics(message: ConversationMessage): Promise<void> {
+    await this.deps.saveMessage.call(message);
     this.tracker.trackMessageSent(message);
-    return true;
   }
 
   private optimisticMediaRow(

@@ -36,7 +36,7 @@ function schedule(answers: Answer[], options: { offline?: () => boolean } = {}) 
     },
     isOffline: options.offline ?? (() => false),
     isClosed: () => closed,
-    status: { setSyncing: (value) => syncing.push(value), takeLeftOnRelay: () => false },
+    status: { setSyncing: (value) => syncing.push(value) },
     log: (line) => lines.push(line),
     now: Date.now,
   });
@@ -82,6 +82,16 @@ describe('the conversation pending-sync schedule', () => {
     await sut.trigger(false, 'readiness_ready');
     await sut.trigger(true, 'banner_gate');
     expect(runsAt).toEqual([0, 10_000, 10_000]);
+  });
+
+  it.each(['banner_gate', 'link_ready'])('drops a forced trigger (%s) that comes while a run is going on; nothing runs after it', async (reason) => {
+    const { sut, runsAt, lines } = schedule([]);
+    const first = sut.trigger(true, 'readiness_ready_transition');
+    await sut.trigger(true, reason);
+    expect(lines).toContain(`[ChatConversationBloc] pending_sync_skipped_inflight reason=${reason}`);
+    await first;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(runsAt).toEqual([0]);
   });
 
   it('schedules no retry while offline, and none after the owner closed', async () => {
@@ -173,7 +183,7 @@ describe('the conversation pending-sync schedule', () => {
       },
       isOffline: () => false,
       isClosed: () => false,
-      status: { setSyncing: () => {}, takeLeftOnRelay: () => false },
+      status: { setSyncing: () => {} },
       log: () => {},
       now: Date.now,
     });

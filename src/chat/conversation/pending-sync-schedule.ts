@@ -21,13 +21,13 @@ export interface PendingSyncScheduleDependencies {
 }
 
 /**
- * When and how the conversation catches up with the relay: forced runs at once, others only after the cooldown (or
- * when messages were left on the relay meanwhile); one run at a time; each relay page followed by one delivery
- * receipt per sender of what it processed; a failed run tried again a few times.
+ * When and how the conversation catches up with the relay: forced runs at once, others only after the cooldown; one
+ * run at a time (a trigger during a run is dropped); each relay page followed by one delivery receipt per sender of
+ * what it processed; a failed run tried again a few times.
  */
 export class PendingSyncSchedule {
-  /** The run in flight, if any: settles when it has ended. */
-  private runEnded: Promise<void> | null = null;
+  /** Whether a run is going on. */
+  private inFlight = false;
   private retryAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lastStart: number | null = null;
@@ -42,21 +42,16 @@ export class PendingSyncSchedule {
       deps.log(`${TAG} pending_sync_skipped_http_unavailable reason=${reason} readiness=offline`);
       return;
     }
-    if (this.runEnded) {
+    if (this.inFlight) {
       deps.log(`${TAG} pending_sync_skipped_inflight reason=${reason}`);
       return;
     }
-    // Messages that came while the app was away are on the relay only: the return's run is owed whatever the
-    // cooldown, or they stay unseen until some later trigger.
-    const owed = deps.status.takeLeftOnRelay();
-    if (!force && !owed && this.lastStart !== null && deps.now() - this.lastStart < PENDING_SYNC_COOLDOWN_MS) {
+    if (!force && this.lastStart !== null && deps.now() - this.lastStart < PENDING_SYNC_COOLDOWN_MS) {
       deps.log(`${TAG} pending_sync_skipped_cooldown reason=${reason}`);
       return;
     }
-    if (owed) deps.log(`${TAG} pending_sync_owed_left_on_relay reason=${reason}`);
     this.cancelRetry();
-    let ended!: () => void;
-    this.runEnded = new Promise<void>((resolve) => (ended = resolve));
+    this.inFlight = true;
     this.lastStart = deps.now();
     deps.status.setSyncing(true);
     deps.log(`${TAG} pending_sync_triggered reason=${reason}`);
@@ -112,16 +107,9 @@ export class PendingSyncSchedule {
       deps.log(`${TAG} pending_sync_failed reason=${reason} error=${error instanceof Error ? error.message : String(error)}`);
       if (!deps.isClosed()) this.scheduleRetry(reason);
     } finally {
-      this.runEnded = null;
-      ended();
+      this.inFlight = false;
       deps.status.setSyncing(false);
     }
-  }
-
-  /** A forced run once the one in flight, if any, has ended: what reached the relay during that run is read too. */
-  async triggerAfterRun(reason: string): Promise<void> {
-    while (this.runEnded) await this.runEnded;
-    await this.trigger(true, reason);
   }
 
   private scheduleRetry(reason: string): void {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkFailure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { ChatIdentityBloc, ChatIdentityState } from './chat-identity-bloc';
+import { ProviderContainer } from '../../core/di';
+import { handleResendRequestUsecaseProvider } from '../chat-pipelines-provider';
+import type { HandleResendRequestUsecase } from '../incoming/incoming-system-messages';
+import { ChatIdentityBloc, ChatIdentityState, chatIdentityBlocProvider } from './chat-identity-bloc';
+import { registerChatIdentityUsecaseProvider, type RegisterChatIdentityUsecase } from './chat-keys-repository';
+import { handlePartnerIdentityChangeUsecaseProvider, type HandlePartnerIdentityChangeUsecase } from './session-recovery-usecases';
 
 describe('ChatIdentityBloc', () => {
   it('goes through loading to initialized or error, and runs again on a second initialisation', async () => {
@@ -23,5 +28,26 @@ describe('ChatIdentityBloc', () => {
     expect(ChatIdentityState.error(new NetworkFailure('a')).equals(ChatIdentityState.error(new NetworkFailure('a')))).toBe(true);
     expect(ChatIdentityState.loading().equals(ChatIdentityState.initialized())).toBe(false);
     await bloc.close();
+  });
+
+  it('is built from the three use cases and closed when its provider is invalidated', async () => {
+    const register = { ensureIdentityRegistered: async () => Either.right<void, NetworkFailure>(undefined) } as unknown as RegisterChatIdentityUsecase;
+    const partnerIdentityChange = {} as HandlePartnerIdentityChangeUsecase;
+    const resendRequest = {} as HandleResendRequestUsecase;
+    const container = new ProviderContainer({
+      overrides: [
+        registerChatIdentityUsecaseProvider.overrideWithFuture(async () => register),
+        handlePartnerIdentityChangeUsecaseProvider.overrideWithFuture(async () => partnerIdentityChange),
+        handleResendRequestUsecaseProvider.overrideWithFuture(async () => resendRequest),
+      ],
+    });
+    const bloc = await container.read(chatIdentityBlocProvider.future);
+    expect(bloc.handlePartnerIdentityChange).toBe(partnerIdentityChange);
+    expect(bloc.handleResendRequest).toBe(resendRequest);
+    container.invalidate(chatIdentityBlocProvider);
+    const fresh = await container.read(chatIdentityBlocProvider.future);
+    expect(bloc.isClosed).toBe(true);
+    expect(fresh).not.toBe(bloc);
+    container.dispose();
   });
 });

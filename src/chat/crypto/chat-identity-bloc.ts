@@ -4,6 +4,8 @@ import type { Failure } from '../../core/error/failure';
 import { Bloc } from '../../core/state/bloc';
 import { registerChatIdentityUsecaseProvider, type RegisterChatIdentityUsecase } from './chat-keys-repository';
 import { handlePartnerIdentityChangeUsecaseProvider, type HandlePartnerIdentityChangeUsecase } from './session-recovery-usecases';
+import { handleResendRequestUsecaseProvider } from '../chat-pipelines-provider';
+import type { HandleResendRequestUsecase } from '../incoming/incoming-system-messages';
 
 export type ChatIdentityEvent = { type: 'InitializeChatIdentity' } | { type: 'PartnerIdentityChanged' } | { type: 'HandleResendRequest' };
 
@@ -51,7 +53,7 @@ export class ChatIdentityBloc extends Bloc<ChatIdentityEvent, ChatIdentityState>
   constructor(
     private readonly registerChatIdentity: Pick<RegisterChatIdentityUsecase, 'ensureIdentityRegistered'>,
     readonly handlePartnerIdentityChange?: HandlePartnerIdentityChangeUsecase,
-    readonly handleResendRequest?: unknown,
+    readonly handleResendRequest?: HandleResendRequestUsecase,
   ) {
     super(ChatIdentityState.initial());
     this.on('InitializeChatIdentity', async (_event, emit) => {
@@ -67,10 +69,12 @@ export class ChatIdentityBloc extends Bloc<ChatIdentityEvent, ChatIdentityState>
 
 export const chatIdentityBlocProvider = futureProvider<ChatIdentityBloc>(
   async (ref) => {
-    const bloc = new ChatIdentityBloc(
-      await ref.read(registerChatIdentityUsecaseProvider.future),
-      await ref.read(handlePartnerIdentityChangeUsecaseProvider.future),
-    );
+    const [register, partnerIdentityChange, resendRequest] = await Promise.all([
+      ref.read(registerChatIdentityUsecaseProvider.future),
+      ref.read(handlePartnerIdentityChangeUsecaseProvider.future),
+      ref.read(handleResendRequestUsecaseProvider.future),
+    ]);
+    const bloc = new ChatIdentityBloc(register, partnerIdentityChange, resendRequest);
     ref.onDispose(() => void bloc.close());
     return bloc;
   },

@@ -105,32 +105,20 @@ export class InitiateX3dhHandshakeUsecase {
       if (registered.isLeft) return registered;
 
       const address = SignalAddress.ofUser(partnerId);
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await this.bridge.processPreKeyBundle(address, buildPreKeyBundleData(partnerKeyBundle));
-        } catch (error) {
-          if (error instanceof ArgumentError) return Either.left(new ValidationFailure(`Invalid PreKeyBundle: ${error.message}`));
-          if (!(error instanceof PlatformException)) throw error;
-          const failure = await this.recoverFromProcessBundleFailure(error, address, partnerKeyBundle);
-          if (failure) return Either.left(failure);
-        }
-        await this.keys.clearCachedPartnerKeys();
-        if (!initialEnvelope) return Either.right(undefined);
-
-        const encrypted = await this.encryptFirstMessage(initialEnvelope, address);
-        if (encrypted.isRight) {
-          const message = encrypted.rightValue;
-          return this.sendPrekeyMessage(message, fromUserId, initialMessageId!, deriveMeta(initialEnvelope), partnerId, message.type === 3 ? 'prekey' : 'signal', timestamp);
-        }
-        const { failure, sessionGone } = encrypted.leftValue;
-        if (!sessionGone) return Either.left(failure);
-        // The session was reset between the two steps: the receiving side met the partner's own first message
-        // and started over. The message goes over the session that came up with it, or over a new one.
-        const health = await this.health.call({ partnerId });
-        if (health.rightOrNull?.status === 'healthy') return this.sendOverSession(initialEnvelope, address, fromUserId, initialMessageId!, partnerId, timestamp);
-        // Gone twice: the sender recovers the session and sends again rather than give the message up.
-        if (attempt > 0) return Either.left(new SessionInvalidatedFailure(`No usable session with this partner: ${failure.message}`));
+      try {
+        await this.bridge.processPreKeyBundle(address, buildPreKeyBundleData(partnerKeyBundle));
+      } catch (error) {
+        if (error instanceof ArgumentError) return Either.left(new ValidationFailure(`Invalid PreKeyBundle: ${error.message}`));
+        if (!(error instanceof PlatformException)) throw error;
+        const failure = await this.recoverFromProcessBundleFailure(error, address, partnerKeyBundle);
+        if (failure) return Either.left(failure);
       }
+      await this.keys.clearCachedPartnerKeys();
+      if (!initialEnvelope) return Either.right(undefined);
+
+      const encrypted = await this.encryptFirstMessage(initialEnvelope, address);
+      if (encrypted.isLeft) return Either.left(encrypted.leftValue);
+      return this.sendPrekeyMessage(encrypted.rightValue, fromUserId, initialMessageId!, deriveMeta(initialEnvelope), partnerId, 'prekey', timestamp);
     } catch (error) {
       if (error instanceof PlatformException) {
         const message = messageOf(error);
@@ -188,22 +176,16 @@ export class InitiateX3dhHandshakeUsecase {
     }
   }
 
-  /**
-   * The encrypted first message, or why not: `sessionGone` when the session just set up is no longer stored.
-   * A message of an established session (type 2) means the session set up here was replaced meanwhile: the
-   * partner's own first message arrived and its session is the one in use now. The message was encrypted
-   * over that one, which the partner holds, so it goes as it is.
-   */
-  private async encryptFirstMessage(envelope: InnerEnvelopeLike, address: SignalAddress): Promise<Either<{ failure: Failure; sessionGone: boolean }, EncryptedMessage>> {
+  /** The first message as a prekey message (type 3), which carries the handshake to the partner. */
+  private async encryptFirstMessage(envelope: InnerEnvelopeLike, address: SignalAddress): Promise<Either<Failure, EncryptedMessage>> {
     try {
       const plaintext = new TextEncoder().encode(this.serializer.call(envelope));
       const encrypted = await this.bridge.encrypt(plaintext, address);
-      if (encrypted.type !== 3 && encrypted.type !== 2) return Either.left({ failure: new SignalProtocolFailure(`Expected PreKeySignalMessage (type 3) but got type ${encrypted.type}`), sessionGone: false });
+      if (encrypted.type !== 3) return Either.left(new SignalProtocolFailure(`Expected PreKeySignalMessage (type 3) but got type ${encrypted.type}`));
       return Either.right(encrypted);
     } catch (error) {
       const text = error instanceof PlatformException ? messageOf(error) : describe(error);
-      const sessionGone = error instanceof PlatformException && error.code === 'NO_SESSION';
-      return Either.left({ failure: new SignalProtocolFailure(`Failed to encrypt first message: ${text}`), sessionGone });
+      return Either.left(new SignalProtocolFailure(`Failed to encrypt first message: ${text}`));
     }
   }
 

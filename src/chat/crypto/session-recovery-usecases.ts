@@ -30,10 +30,8 @@ async function saveTrustedIdentity(bridge: SignalBridge, address: SignalAddress,
 }
 
 /**
- * Sets up a new session with the partner's current bundle in place of one that does not work, trusting the
- * identity that bundle carries. The session it replaces is not deleted: the handshake keeps it among the
- * replaced ones, so what the partner still sends over it (the partner has not seen the new session yet)
- * decrypts, and a bundle that cannot be fetched (the backend away) leaves the session as it was instead of none.
+ * Throws away a session with the partner that does not work, trusts the identity of the partner's current
+ * bundle and sets up a new session with it.
  */
 export class RecoverInvalidSessionUsecase {
   constructor(
@@ -48,9 +46,16 @@ export class RecoverInvalidSessionUsecase {
       const health = await this.health.call({ partnerId, performEncryptionTest: true });
       if (health.rightOrNull?.status === 'healthy') return Either.right(undefined);
     }
+    const address = SignalAddress.ofUser(partnerId);
+    try {
+      await this.bridge.deleteSession(address);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      return Either.left(new SignalProtocolFailure(`Failed to delete invalid session: ${error.message ?? ''}`));
+    }
     const bundle = await this.keys.fetchAndCachePartnerKeys();
     if (bundle.isLeft) return Either.left(bundle.leftValue);
-    const trusted = await saveTrustedIdentity(this.bridge, SignalAddress.ofUser(partnerId), bundle.rightValue.identityKey);
+    const trusted = await saveTrustedIdentity(this.bridge, address, bundle.rightValue.identityKey);
     if (trusted.isLeft) return trusted;
     const result = await this.handshake.call({
       partnerKeyBundle: bundle.rightValue,

@@ -221,7 +221,7 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     expect(w.mqtt.published).toHaveLength(0);
   });
 
-  it('sends the first message over the session that replaced its own: the partner’s first message came in between', async () => {
+  it('fails a first message whose session was replaced by the partner’s crossing first message before it was encrypted, and publishes nothing', async () => {
     const w = await world();
     const bobMqtt = new RecordingMqtt();
     const bobKeys = Object.assign(new MemoryPartnerKeys(), {
@@ -230,7 +230,8 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     });
     const bobHandshake = new InitiateX3dhHandshakeUsecase(bobMqtt, bobMqtt, serializer, new CheckSessionHealthUsecase(w.bob.bridge), bobKeys, w.bob.bridge, () => 1718000000001);
     const decryptAt = (d: Device) => new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(d.bridge), { isMessageProcessed: async () => Either.right(false) }, d.bridge);
-    // Bob writes his first text too; it reaches Alice after her session is set up and before her text is encrypted.
+    // Bob writes his first text too; it reaches Alice after her session is set up and before her text is encrypted,
+    // so her text would go as an ordinary message of his session.
     const crossing: SignalBridge = {
       ...w.alice.bridge,
       processPreKeyBundle: async (address, data) => {
@@ -243,40 +244,26 @@ describe('session set-up with the first message as a prekey envelope', { timeout
       },
     };
     const sent = await w.handshake(crossing).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('hi from Alice'), initialMessageId: 'a1' });
-    expect(sent.isRight).toBe(true);
-    const envelope = JSON.parse(w.mqtt.published[0].payload);
-    expect(envelope).toMatchObject({ mid: 'a1', sid: null, kind: 'signal', meta: { t: 'text' } });
-    const read = await decryptAt(w.bob).call({ messageId: 'a1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE });
-    expect(JSON.parse(read.rightValue)).toMatchObject({ content: { body: 'hi from Alice' } });
-    // And both go on talking over the sessions they hold.
-    const next = await new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(w.bob.bridge), w.bob.bridge).call({ innerEnvelope: textEnvelope('and again'), partnerId: ALICE });
-    const again = await decryptAt(w.alice).call({ messageId: 'b2', encryptedBody: next.rightValue.ciphertext, kind: next.rightValue.kind, fromUserId: BOB });
-    expect(JSON.parse(again.rightValue)).toMatchObject({ content: { body: 'and again' } });
+    expect(sent.leftOrNull).toEqual(new SignalProtocolFailure('Expected PreKeySignalMessage (type 3) but got type 2'));
+    expect(w.mqtt.published).toHaveLength(0);
   });
-  it('sets the session up again when the receiving side resets it between the bundle and the first encryption', async () => {
+
+  it('fails a first message whose new session is gone before it is encrypted, without setting one up again', async () => {
     const w = await world();
-    let resets = 0;
-    // The partner's own first message reaches the receiving side meanwhile, which starts its session over.
-    const racing = (times: number): SignalBridge => ({
+    let processed = 0;
+    const racing: SignalBridge = {
       ...w.alice.bridge,
       processPreKeyBundle: async (address, data) => {
+        processed++;
         await w.alice.bridge.processPreKeyBundle(address, data);
-        if (resets++ < times) await w.alice.bridge.deleteSession(address);
+        await w.alice.bridge.deleteSession(address);
       },
-    });
-    const sent = await w.handshake(racing(1)).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('first'), initialMessageId: 'm1' });
-    expect(sent.isRight).toBe(true);
-    const envelope = JSON.parse(w.mqtt.published[0].payload);
-    const bobDecrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(w.bob.bridge), { isMessageProcessed: async () => Either.right(false) }, w.bob.bridge);
-    expect(JSON.parse((await bobDecrypt.call({ messageId: 'm1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE })).rightValue)).toMatchObject({ content: { body: 'first' } });
-
-    // Set up twice and gone twice: nothing published, and the sender is told to recover the session and send again.
-    resets = 0;
-    await w.alice.bridge.deleteSession(SignalAddress.ofUser(BOB));
-    const failed = await w.handshake(racing(2)).call({ partnerKeyBundle: await bundleOf(w.bob, 50, 9), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('second'), initialMessageId: 'm2' });
-    expect(failed.leftOrNull).toBeInstanceOf(SessionInvalidatedFailure);
-    expect(failed.leftValue.message).toMatch(/^No usable session with this partner: Failed to encrypt first message: NoSessionException/);
-    expect(w.mqtt.published).toHaveLength(1);
+    };
+    const sent = await w.handshake(racing).call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('first'), initialMessageId: 'm1' });
+    expect(sent.leftOrNull).toBeInstanceOf(SignalProtocolFailure);
+    expect(sent.leftValue.message).toMatch(/^Failed to encrypt first message: /);
+    expect(processed).toBe(1);
+    expect(w.mqtt.published).toHaveLength(0);
   });
 });
 
@@ -378,40 +365,31 @@ describe('session recovery and identity changes', { timeout: 60_000 }, () => {
     expect(w.alice.calls).not.toContain('processPreKeyBundle');
     expect((await recover.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isRight).toBe(true);
     expect(w.alice.calls).toContain('processPreKeyBundle');
-    // The fresh bundle's identity is trusted before the handshake.
+    // The old session goes first; the fresh bundle's identity is trusted before the handshake.
+    expect(w.alice.calls.indexOf('deleteSession')).toBeGreaterThan(-1);
+    expect(w.alice.calls.indexOf('deleteSession')).toBeLessThan(w.alice.calls.indexOf('saveIdentity'));
     expect(w.alice.calls.indexOf('saveIdentity')).toBeGreaterThan(-1);
     expect(w.alice.calls.indexOf('saveIdentity')).toBeLessThan(w.alice.calls.indexOf('processPreKeyBundle'));
     expect(w.keys.fetches).toBe(1);
   });
 
-  it('a forced recovery keeps the session it replaces: what the partner still sends over it decrypts, and a failed bundle fetch leaves it working', async () => {
+  it('a forced recovery deletes the session first: a failed bundle fetch leaves none, and a failed deletion stops it', async () => {
     const w = await world();
-    // Alice sets the session up; Bob reads her first message and answers over it.
-    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('hello'), initialMessageId: 'm1' });
-    const first = JSON.parse(w.mqtt.published[0].payload);
-    const decrypt = (d: Device, from: number, body: string, kind: string) =>
-      new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(d.bridge), { isMessageProcessed: async () => Either.right(false) }, d.bridge).call({ messageId: `x${Math.random()}`, encryptedBody: body, kind, fromUserId: from });
-    const encrypt = (d: Device, to: number, body: string) =>
-      new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(d.bridge), d.bridge).call({ innerEnvelope: textEnvelope(body), partnerId: to });
-    expect((await decrypt(w.bob, ALICE, first.body, 'prekey')).isRight).toBe(true);
-    const answer = (await encrypt(w.bob, ALICE, 'hi')).rightValue;
-    expect((await decrypt(w.alice, BOB, answer.ciphertext, answer.kind)).isRight).toBe(true);
+    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(true);
 
-    // The backend is away: the recovery fails and Alice's session still works both ways.
+    // The backend is away: the session is gone and no new one is set up until the next handshake.
     const failing = Object.assign(Object.create(w.keys) as typeof w.keys, { fetchAndCachePartnerKeys: async () => Either.left<Failure, PartnerKeyBundle>(new SignalProtocolFailure('offline')) });
     const offline = new RecoverInvalidSessionUsecase(failing, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
-    expect((await offline.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isLeft).toBe(true);
-    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(true);
-    const meanwhile = (await encrypt(w.bob, ALICE, 'still here')).rightValue;
-    expect((await decrypt(w.alice, BOB, meanwhile.ciphertext, meanwhile.kind)).isRight).toBe(true);
+    expect((await offline.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).leftOrNull).toEqual(new SignalProtocolFailure('offline'));
+    expect(await w.alice.bridge.sessionExists(SignalAddress.ofUser(BOB))).toBe(false);
 
-    // Recovered: Alice's next message starts the new session, and Bob's messages over the old one, written
-    // before he saw it, still decrypt.
-    const recover = new RecoverInvalidSessionUsecase(w.keys, w.handshake(), new CheckSessionHealthUsecase(w.alice.bridge), w.alice.bridge);
-    expect((await recover.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).isRight).toBe(true);
-    const late = (await encrypt(w.bob, ALICE, 'written before the new session')).rightValue;
-    expect(late.kind).toBe('signal');
-    expect(JSON.parse((await decrypt(w.alice, BOB, late.ciphertext, late.kind)).rightValue)).toMatchObject({ content: { body: 'written before the new session' } });
+    // A session the native side cannot delete: nothing is fetched.
+    const fetches = w.keys.fetches;
+    const undeletable = { ...w.alice.bridge, deleteSession: async () => Promise.reject(err('STORE', 'locked')) };
+    const stuck = new RecoverInvalidSessionUsecase(w.keys, w.handshake(undeletable), new CheckSessionHealthUsecase(undeletable), undeletable);
+    expect((await stuck.call({ partnerId: BOB, currentUserId: ALICE, forceRecovery: true })).leftOrNull).toEqual(new SignalProtocolFailure('Failed to delete invalid session: locked'));
+    expect(w.keys.fetches).toBe(fetches);
   });
 
   it('forgets the session, the trusted key and the cached bundle on an identity change', async () => {

@@ -76,12 +76,17 @@ describe('SignalProtocolBridge', () => {
   });
 });
 
-describe('signed prekeys under the id their bundle names', () => {
-  /** A bundle of `device` whose signed prekey has the given id, every key stored. */
+// The app's bridge always uses signed prekey 1; the protocol layer behind the channel keeps any id it is given.
+describe('the protocol layer keeps signed prekeys under the id their bundle names', () => {
+  /** A bundle of `device` whose signed prekey has the given id (through the channel), every key stored. */
   async function bundleWithSignedPreKey(device: Awaited<ReturnType<typeof identifiedDevice>>, signedId: number, oneTimeStart: number): Promise<PreKeyBundleData> {
     const pair = await device.bridge.getLocalIdentityKeyPair();
-    const signed = await device.bridge.generateSignedPreKey(pair, 1_000, signedId);
-    await device.bridge.storeSignedPreKey(signed.record, signedId);
+    const signed = await device.channel.invokeMethod<{ record: Uint8Array; publicKey: Uint8Array; signature: Uint8Array }>('generateSignedPreKey', {
+      id: signedId,
+      identityKeyPair: pair,
+      timestamp: 1_000,
+    });
+    await device.channel.invokeMethod('storeSignedPreKey', { id: signedId, record: signed.record });
     const kyber = await device.bridge.generateKyberPreKey(oneTimeStart, pair, 1_000, false);
     await device.bridge.storeKyberPreKey(oneTimeStart, kyber.record, false);
     const [otk] = await device.bridge.generatePreKeys(oneTimeStart);
@@ -114,7 +119,7 @@ describe('signed prekeys under the id their bundle names', () => {
   it.each([1, 2, 77])('a fresh device publishing signed prekey %i decrypts the first message made from its bundle', async (signedId) => {
     const owner = await identifiedDevice();
     const bundle = await bundleWithSignedPreKey(owner, signedId, 10);
-    expect(await owner.bridge.containsSignedPreKey(signedId)).toBe(true);
+    expect(await owner.channel.invokeMethod('containsSignedPreKey', { id: signedId })).toBe(true);
     const open = await firstMessage(owner, bundle, 6, `hello ${signedId}`);
     expect(new TextDecoder().decode(await open())).toBe(`hello ${signedId}`);
   });

@@ -156,16 +156,12 @@ export function createSignalProtocolBridge(channel: MethodInvoker) {
       await channel.invokeMethod('storePreKey', { id, record });
     },
 
-    /**
-     * The app's own bundle always uses signed prekey id 1; another id is for a key kept beside it. The id
-     * given here, to `storeSignedPreKey` and to `containsSignedPreKey` must be the one the bundle publishes,
-     * since the partner's first message names the signed prekey by that id.
-     */
-    async generateSignedPreKey(identityKeyPair: Uint8Array, timestamp: number, id = SIGNED_PREKEY_ID): Promise<SignedPreKeyData> {
+    /** The signed prekey is always id 1, the id the published bundle names. */
+    async generateSignedPreKey(identityKeyPair: Uint8Array, timestamp: number): Promise<SignedPreKeyData> {
       const m = 'generateSignedPreKey';
       const map = asMap(
         m,
-        required(m, await channel.invokeMethod<unknown>(m, { id, identityKeyPair, timestamp })),
+        required(m, await channel.invokeMethod<unknown>(m, { id: SIGNED_PREKEY_ID, identityKeyPair, timestamp })),
       );
       asInt(m, map.id, 'id');
       return {
@@ -175,11 +171,11 @@ export function createSignalProtocolBridge(channel: MethodInvoker) {
       };
     },
 
-    async storeSignedPreKey(record: Uint8Array, id = SIGNED_PREKEY_ID): Promise<void> {
-      await channel.invokeMethod('storeSignedPreKey', { id, record });
+    async storeSignedPreKey(record: Uint8Array): Promise<void> {
+      await channel.invokeMethod('storeSignedPreKey', { id: SIGNED_PREKEY_ID, record });
     },
 
-    containsSignedPreKey: (id = SIGNED_PREKEY_ID) => bool('containsSignedPreKey', { id }),
+    containsSignedPreKey: () => bool('containsSignedPreKey', { id: SIGNED_PREKEY_ID }),
 
     async generateKyberPreKey(
       id: number,

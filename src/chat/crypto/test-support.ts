@@ -144,7 +144,7 @@ export function localDevice(store = new MemoryProtocolStore()) {
       return (await implementation.methods![method](args)) as T;
     },
   };
-  return { bridge: createSignalProtocolBridge(invoker), store, calls };
+  return { bridge: createSignalProtocolBridge(invoker), channel: invoker, store, calls };
 }
 
 /** A protocol device with its identity made. */

@@ -204,24 +204,3 @@ export class PendingSyncStatusNotifier {
 }
 
 export const pendingSyncStatusNotifier = new PendingSyncStatusNotifier();
-
-/**
- * Partner messages the realtime link left on the relay: while the app is away it does not process them (on a
- * phone the system's side takes them), so on the web they wait there for the next pending sync.
- */
-export class LeftOnRelayNotice {
-  private left = false;
-
-  note(): void {
-    this.left = true;
-  }
-
-  /** Whether any were left since the last take; the take forgets it. */
-  take(): boolean {
-    const left = this.left;
-    this.left = false;
-    return left;
-  }
-}
-
-export const leftOnRelayNotice = new LeftOnRelayNotice();

@@ -10,7 +10,7 @@ const NOW = 1_800_000_000_000;
 
 function deps(options: { publish?: Failure | null; details?: Failure | null; pending?: PendingOperationsRepository } = {}) {
   const published: [string, string][] = [];
-  const pendingOperations = options.pending ?? new PendingOperationsRepositoryImpl(new PendingOperationsQueueDatasource(new MemoryFileSystem(), { log: () => {}, now: () => NOW }), () => {});
+  const pendingOperations = options.pending ?? new PendingOperationsRepositoryImpl(new PendingOperationsQueueDatasource(new MemoryFileSystem(), { log: () => {} }), () => {});
   const d: ReceiptSendingDependencies = {
     publisher: {
       publish: async (topic, payload) => {

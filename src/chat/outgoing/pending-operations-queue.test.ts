@@ -16,8 +16,8 @@ const quiet = () => {};
 const op = (type: PendingOperationType, n: number, createdAt = new Date(2026, 11, 21, 10, 0, n)) =>
   PendingOperation.forFailedPublish({ type, topic: 'chat/2', mqttPayload: `{"n":${n}}`, toUserId: 2, fromUserId: 1, now: createdAt });
 
-function repository(fs: AppFileSystem, now = () => new Date(2026, 11, 21, 12).getTime()) {
-  const datasource = new PendingOperationsQueueDatasource(fs, { log: quiet, now });
+function repository(fs: AppFileSystem) {
+  const datasource = new PendingOperationsQueueDatasource(fs, { log: quiet });
   return { datasource, repository: new PendingOperationsRepositoryImpl(datasource, quiet) };
 }
 
@@ -110,18 +110,18 @@ describe('the pending operations file', () => {
     expect((await r.ensureReady({ forceRetry: true })).rightValue).toBe('ready');
   });
 
-  it('keeps every unpublished operation however old or many, and drops only those whose own expiry passed', async () => {
+  it('keeps every unpublished operation however old or many, its expiry passed or not', async () => {
     const fs = new MemoryFileSystem();
     const now = new Date(2026, 11, 21, 12).getTime();
-    const { repository: r } = repository(fs, () => now);
+    const { repository: r } = repository(fs);
     await r.addOperation(op('reaction', 1, new Date(now - 30 * 24 * 3600_000)));
     for (let n = 2; n <= 600; n++) await r.addOperation(op('deliveryReceipt', n));
     const expired = op('edit', 601);
     await r.addOperation(new PendingOperation(expired.id, 'edit', expired.payload, 2, 1, 0, expired.createdAt, new Date(now - 1000)));
     const left = (await r.getReadyOperations()).rightValue.map((o) => o.payload.mqttPayload);
-    expect(left).toHaveLength(600);
+    expect(left).toHaveLength(601);
     expect(left[0]).toBe('{"n":1}');
-    expect(left).not.toContain('{"n":601}');
+    expect(left).toContain('{"n":601}');
   });
 
   it('a clear at account deletion is not undone by a later write of the chat', async () => {
@@ -176,25 +176,20 @@ describe('PendingOperationsService', () => {
     service.dispose();
   });
 
-  it('while the link stays up, tries again after a pause what failed or was stored meanwhile, not only at the next connect', async () => {
+  it('while the link stays up, leaves what failed or was stored meanwhile for the next connect', async () => {
     vi.useFakeTimers();
     try {
       const { repository: r } = repository(new MemoryFileSystem());
       const c = connection(true);
       const service = new PendingOperationsService(r, c, quiet);
       await service.initialize();
-      // A receipt whose publish failed although the link held is stored: it goes 5 s later.
+      // A receipt whose publish failed although the link held is stored: nothing publishes it while the link stays.
       await r.addOperation(op('deliveryReceipt', 1));
-      await vi.advanceTimersByTimeAsync(4_999);
+      await vi.advanceTimersByTimeAsync(120_000);
       expect(c.published).toEqual([]);
-      c.failOn('{"n":1}');
-      await vi.advanceTimersByTimeAsync(1);
-      expect(c.published).toEqual([]);
-      // It failed again: the next try comes after a longer pause.
-      c.failOn(null);
-      await vi.advanceTimersByTimeAsync(14_999);
-      expect(c.published).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      c.set(false);
+      c.set(true);
+      await vi.advanceTimersByTimeAsync(0);
       expect(c.published).toEqual(['{"n":1}']);
       expect((await r.getReadyOperations()).rightValue).toEqual([]);
       service.dispose();

@@ -129,7 +129,6 @@ export class PendingOperation {
 
 export interface PendingOperationsQueueOptions {
   path?: string;
-  now?: () => number;
   log?: (line: string) => void;
 }
 
@@ -157,7 +156,6 @@ export class PendingOperationsQueueDatasource {
   private loading: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly path: string;
-  private readonly now: () => number;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -165,7 +163,6 @@ export class PendingOperationsQueueDatasource {
     options: PendingOperationsQueueOptions = {},
   ) {
     this.path = options.path ?? PENDING_OPERATIONS_FILE;
-    this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.debug(line));
   }
 
@@ -195,18 +192,6 @@ export class PendingOperationsQueueDatasource {
     if (!this.initialised) throw new Error(NOT_INITIALISED);
   }
 
-  /**
-   * Drops the operations whose own expiry passed (every sender sets 2100). Nothing else is dropped unpublished,
-   * however old or many: an edit, deletion, reaction or receipt that waits is still the user's change.
-   */
-  private prune(): void {
-    const now = this.now();
-    const live = this.operations.filter((operation) => operation.expiresAt.getTime() > now);
-    const dropped = this.operations.length - live.length;
-    if (dropped > 0) this.log(`[PendingOperationsQueue] Dropped ${dropped} expired operations`);
-    this.operations = live;
-  }
-
   /** Writes the whole list: to ".tmp" first, then renamed over the file; one write at a time. */
   private persist(): Promise<void> {
     const run = this.writes.then(async () => {
@@ -222,16 +207,12 @@ export class PendingOperationsQueueDatasource {
   async addOperation(operation: PendingOperation): Promise<void> {
     this.ensureInitialised();
     this.operations.push(operation);
-    this.prune();
     await this.persist();
     this.log(`[PendingOperationsQueue] Added operation: ${operation.type} (${operation.id})`);
   }
 
   async getReadyOperations(): Promise<PendingOperation[]> {
     this.ensureInitialised();
-    const before = this.operations.length;
-    this.prune();
-    if (this.operations.length !== before) await this.persist();
     return [...this.operations].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
   }
 
@@ -269,13 +250,10 @@ export interface PendingOperationsRepository {
   removeOperation(id: string): Promise<Either<Failure, void>>;
   incrementRetryCount(id: string): Promise<Either<Failure, void>>;
   clear(): Promise<Either<Failure, void>>;
-  /** Calls the listener after every operation stored; returns the unsubscribe. */
-  onOperationAdded?(listener: () => void): () => void;
 }
 
 export class PendingOperationsRepositoryImpl implements PendingOperationsRepository {
   state: PendingQueueCapabilityState = 'degraded';
-  private readonly addedListeners = new Set<() => void>();
   private failure: CacheFailure | null = null;
   private initialising: Promise<Either<Failure, void>> | null = null;
 
@@ -322,14 +300,8 @@ export class PendingOperationsRepositoryImpl implements PendingOperationsReposit
     }
   }
 
-  async addOperation(operation: PendingOperation) {
-    const added = await this.guarded('add operation', () => this.datasource.addOperation(operation));
-    if (added.isRight) for (const listener of [...this.addedListeners]) listener();
-    return added;
-  }
-  onOperationAdded(listener: () => void): () => void {
-    this.addedListeners.add(listener);
-    return () => this.addedListeners.delete(listener);
+  addOperation(operation: PendingOperation) {
+    return this.guarded('add operation', () => this.datasource.addOperation(operation));
   }
   getReadyOperations() {
     return this.guarded('get operations', () => this.datasource.getReadyOperations());
@@ -355,18 +327,9 @@ export interface PendingOperationsConnection {
   messageTopic?(): Promise<string | null>;
 }
 
-/** The pauses before a flush is tried again while the connection stays up and operations wait; the last repeats. */
-export const PENDING_RETRY_DELAYS_MS = [5_000, 15_000, 60_000] as const;
-
-/**
- * Publishes the stored operations again, oldest first, whenever the connection comes up; and, while it stays up,
- * after a pause when one was stored (its publish failed although the link held) or a flush left some behind.
- */
+/** Publishes the stored operations again, oldest first, whenever the connection comes up. */
 export class PendingOperationsService {
   private unsubscribe: (() => void) | null = null;
-  private stopWatchingAdds: (() => void) | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryAttempt = 0;
   private initialised = false;
   private flushing = false;
   private lastConnected: boolean | null = null;
@@ -396,7 +359,6 @@ export class PendingOperationsService {
         this.log(`[PendingOperationsService] Connection stream error: ${String(error)}`);
       }
     });
-    this.stopWatchingAdds = this.repository.onOperationAdded?.(() => this.scheduleRetry()) ?? null;
     this.initialised = true;
     this.lastConnected ??= this.connection.isConnected;
     if (this.connection.isConnected && this.isQueueReady) {
@@ -460,40 +422,13 @@ export class PendingOperationsService {
     } finally {
       this.flushing = false;
       this.log('[PendingOperationsService] Flush complete');
-      await this.afterFlush();
     }
-  }
-
-  /** What a flush left behind is tried again after a pause while the link stays up; nothing left, the pauses start over. */
-  private async afterFlush(): Promise<void> {
-    const left = await this.repository.getReadyOperations();
-    if (left.isRight && left.rightValue.length === 0) {
-      this.retryAttempt = 0;
-      return;
-    }
-    this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (!this.initialised || this.retryTimer !== null || !this.connection.isConnected) return;
-    const delay = PENDING_RETRY_DELAYS_MS[Math.min(this.retryAttempt, PENDING_RETRY_DELAYS_MS.length - 1)];
-    this.retryAttempt++;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.initialised && this.connection.isConnected) {
-        void this.flushPendingOperations().catch((error) => this.log(`[PendingOperationsService] Flush error: ${String(error)}`));
-      }
-    }, delay);
   }
 
   dispose(): void {
     this.log('[PendingOperationsService] Disposing...');
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.stopWatchingAdds?.();
-    this.stopWatchingAdds = null;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
     this.initialised = false;
   }
 }

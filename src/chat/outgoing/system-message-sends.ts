@@ -1,4 +1,4 @@
-import { MqttFailure, SessionInvalidatedFailure, SignalProtocolFailure, ValidationFailure, type Failure } from '../../core/error/failure';
+import { MqttFailure, SessionInvalidatedFailure, SignalProtocolFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { InnerEnvelopeLike, MqttConnectionDetailsSource, MqttPublisher } from '../crypto/chat-crypto-ports';
 import type { EncryptedMessageResult } from '../crypto/message-encryption-usecases';
@@ -134,7 +134,6 @@ export class SendTypingIndicatorUsecase {
   constructor(private readonly deps: SystemSendDependencies) {}
 
   async call({ isTyping, toUserId, fromUserId }: { isTyping: boolean; toUserId: number; fromUserId: number }): Promise<Either<Failure, void>> {
-    if (fromUserId <= 0 || toUserId <= 0) return Either.left(new ValidationFailure('Typing needs both partners'));
     const since = now(this.deps);
     return publishSystem(this.deps, {
       flow: null,
