@@ -116,7 +116,7 @@ export function ChatHeader({
         data-testid="chat-menu-button"
         onClick={onMenu}
       >
-        <span className="chat-header__more" aria-hidden="true">
+        <span className="chat-header__more" aria-hidden="true" data-menu-anchor>
           <span />
           <span />
           <span />

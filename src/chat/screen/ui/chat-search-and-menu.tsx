@@ -141,7 +141,8 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
     const page = el?.offsetParent;
     if (!el || !page || !anchor) return;
     const frame = page.getBoundingClientRect();
-    const button = anchor.getBoundingClientRect();
+    // The card hangs from the button's icon (its 28 px box), not from the finger's reach around it.
+    const button = (anchor.querySelector('[data-menu-anchor]') ?? anchor).getBoundingClientRect();
     const dpx = el.offsetWidth / MENU_WIDTH_DP;
     const at = menuCardPlacement(
       { right: button.right - frame.left, bottom: button.bottom - frame.top },
