@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui/tokens/color';
+import '../../../ui/utils/touch-reach.css';
 import { useSduiColors } from '../../../ui/theme/theme-context';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { LocalizedText } from '../../../ui/text/localized-text';
