@@ -8,6 +8,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { ChatSettings } from '../rendering/ui/chat-settings';
+import { setSharedViewsAssetHost, sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { ChatPrivacyPage } from './chat-privacy-page';
 
 afterEach(() => {
@@ -38,6 +39,22 @@ describe('the privacy page', () => {
   it('logs its view once after the first frame, with its source', async () => {
     const { logged } = await open('');
     expect(logged).toEqual([['encryption_page_viewed', { source: 'Chat' }]]);
+  });
+
+  it("draws its three pictures from the app's asset host", async () => {
+    const before = sharedViewsAssetHost();
+    setSharedViewsAssetHost('https://assets.example/');
+    try {
+      const { view } = await open('');
+      const sources = [...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+      expect(sources).toEqual([
+        'https://assets.example/media/chat/privacy/encryption_bands.webp',
+        'https://assets.example/media/chat/privacy/coffee_mugs.webp',
+        'https://assets.example/media/chat/privacy/telephone_orange.webp',
+      ]);
+    } finally {
+      setSharedViewsAssetHost(before);
+    }
   });
 
   it('shows the booking button also without an address; a tap then only logs', async () => {

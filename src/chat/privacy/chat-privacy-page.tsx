@@ -10,6 +10,7 @@ import { paletteVars } from '../rendering/ui/palette';
 import { useText } from '../../ui/text/use-text';
 import { headlineParts, nextCard } from './privacy-page-rules';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import './chat-privacy-page.css';
 
 const CARDS = [1, 2, 3, 4].map((n) => ({ title: `CHAT_PRIVACY_TITLE${n}`, primary: `CHAT_PRIVACY_BODY_PRIMARY${n}`, secondary: `CHAT_PRIVACY_BODY_SECONDARY${n}` }));
@@ -103,7 +104,7 @@ function PrivacyBanner() {
 
   return (
     <section className="privacy-banner" aria-roledescription="carousel" aria-label="How your chat stays private">
-      <img className="privacy-banner__bands" src="/media/chat/privacy/encryption_bands.webp" alt="" />
+      <img className="privacy-banner__bands" src={`${sharedViewsAssetHost()}/media/chat/privacy/encryption_bands.webp`} alt="" />
       <div className="privacy-banner__front">
         <div ref={pager} className="privacy-banner__pager" data-testid="privacy-pager" data-current={current} onScroll={onScroll}>
           {CARDS.map((card, i) => (
@@ -192,7 +193,7 @@ export function ChatPrivacyPage({ source }: { source: string }) {
       </header>
       <PrivacyBanner />
       <section className="privacy-dare">
-        <img src="/media/chat/privacy/coffee_mugs.webp" alt="" width={52} height={52} />
+        <img src={`${sharedViewsAssetHost()}/media/chat/privacy/coffee_mugs.webp`} alt="" width={52} height={52} />
         <h2 className="privacy-dare__title">{t('CHAT_PRIVACY_DARE_TITLE')}</h2>
         <p className="privacy-dare__description">{t('CHAT_PRIVACY_DARE_DESCRIPTION')}</p>
       </section>
@@ -201,7 +202,7 @@ export function ChatPrivacyPage({ source }: { source: string }) {
         <Ribbon text={t('CHAT_PRIVACY_ENCRYPTION_FRONT_RIBBON')} tone="front" angle={Math.PI / 65} offset={-8} />
       </div>
       <section className="privacy-founders">
-        <img src="/media/chat/privacy/telephone_orange.webp" alt="" width={52} height={52} />
+        <img src={`${sharedViewsAssetHost()}/media/chat/privacy/telephone_orange.webp`} alt="" width={52} height={52} />
         <p className="privacy-founders__primary">{t('CHAT_PRIVACY_FOUNDERS_DESCRIPTION_PRIMARY')}</p>
         <p className="privacy-founders__secondary">{t('CHAT_PRIVACY_FOUNDERS_DESCRIPTION_SECONDARY')}</p>
       </section>

@@ -99,6 +99,11 @@ describe("a burst's motion", () => {
     expected.forEach((v, n) => expect(got[n]).toBeCloseTo(v, 4));
   });
 
+  it('runs its path in design pixels: at 2 CSS px each, twice as far in CSS px', () => {
+    const track = burstTracks({ durationMs: 1000, dx: 30, dy: -150, rotation: 0.5, curve: 'easeOutQuad' }, 2).find((k) => k.property === 'translate')!;
+    expect(track.keyframes.at(-1)!.value).toBe('60px -300px');
+  });
+
   it('pops past 1.2 on its way in (the overshoot) and never fades before 60 %', () => {
     expect(Math.max(...[0.12, 0.14, 0.16, 0.18].map((t) => sample('scale', t)[0]))).toBeGreaterThan(1.2);
     expect([0, 0.2, 0.4, 0.59].map((t) => sample('opacity', t)[0])).toEqual([1, 1, 1, 1]);

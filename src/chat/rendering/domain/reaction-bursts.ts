@@ -103,11 +103,12 @@ export interface BurstTrack {
 /**
  * A burst as four tracks of one run, each on its own curve: the path along the chosen curve, the turn easing
  * out, the pop to 1.2 in the first 20 % (overshooting back) settling to 1 in the rest, and the fade holding full
- * until 60 % and then easing in to nothing.
+ * until 60 % and then easing in to nothing. `dp` is the CSS px of one design pixel.
  */
-export function burstTracks(path: FloatingEmojiPath): BurstTrack[] {
+export function burstTracks(path: FloatingEmojiPath, dp = 1): BurstTrack[] {
+  // The path is in design pixels: `dp` CSS px each.
   return [
-    { property: 'translate', keyframes: [{ offset: 0, value: '0px 0px', easing: bezier(path.curve) }, { offset: 1, value: `${path.dx}px ${path.dy}px` }] },
+    { property: 'translate', keyframes: [{ offset: 0, value: '0px 0px', easing: bezier(path.curve) }, { offset: 1, value: `${path.dx * dp}px ${path.dy * dp}px` }] },
     { property: 'rotate', keyframes: [{ offset: 0, value: '0rad', easing: bezier('easeOut') }, { offset: 1, value: `${path.rotation}rad` }] },
     {
       property: 'scale',

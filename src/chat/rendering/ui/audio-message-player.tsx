@@ -256,7 +256,7 @@ export function AudioMessagePlayer({
           <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} keysSeek={!isSelectionMode} sizeKey={`${width ?? ''}|${formatDuration(duration)}`} />
         )}
       </div>
-      <span className="voice-duration" data-testid="voice-duration" style={{ minWidth: px(36) }}>
+      <span className="voice-duration" data-testid="voice-duration">
         {formatDuration(duration)}
       </span>
     </div>

@@ -45,7 +45,8 @@ function expandableText(c: BubbleContentContext) {
 
 export class TextContentRenderer implements BubbleContentRenderer {
   build(c: BubbleContentContext): ReactNode {
-    return expandableText(c);
+    // The text 6 in at the sides and 2 above and below, inside the bubble box's own padding.
+    return <div className="text-content">{expandableText(c)}</div>;
   }
 }
 
@@ -133,8 +134,11 @@ export function contentRendererFor(type: MessageBubbleType): BubbleContentRender
 /** Kinds whose body shows the message's files: their context carries the local copies, downloads and uploads. */
 const WITH_MEDIA: ReadonlySet<MessageBubbleType> = new Set(['image', 'video', 'gif', 'audio', 'surpriseSnap']);
 
-/** The width media and cards may take in a bubble: three quarters of the list's width, less the bubble's padding. */
-export const bubbleContentWidth = () => 0.75 * (logicalScreen().width - 48) - 8;
+/**
+ * The width media and cards may take in a bubble: the bubble's widest, three quarters of the list's width (the
+ * screen less its 16 at each side), less the box's 4 of padding at each side.
+ */
+export const bubbleContentWidth = () => 0.75 * (logicalScreen().width - 32) - 8;
 
 export interface BubbleContentProps {
   type: MessageBubbleType;

@@ -19,7 +19,9 @@ import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 function RetiredTextBubble({ line, message, isFromCurrentUser, maxWidth }: { line: string; message: ChatMessage; isFromCurrentUser: boolean; maxWidth: number }) {
   return (
     <div className={`game-retired game-retired--${isFromCurrentUser ? 'own' : 'partner'}`} data-testid="game-retired" style={{ maxWidth: px(maxWidth) }}>
-      <MessageExpandableText text={line} footer={<MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={isFromCurrentUser} />} />
+      <div className="game-retired__body">
+        <MessageExpandableText text={line} footer={<MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={isFromCurrentUser} />} />
+      </div>
     </div>
   );
 }

@@ -300,13 +300,16 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
           style={boxClass ? undefined : bubbleBoxDeclarations(look)}
         >
           {message.replyRef && config.showReplyPreview ? (
-            <MessageReplyPreview
-              replyRef={message.replyRef}
-              replyFromUserId={message.fromUserId}
-              isFromCurrentUser={isFromCurrentUser}
-              surroundings={surroundings}
-              onTap={onQuoteTap}
-            />
+            // The quote, then the gap of its kind (4 over media, 8 otherwise) before what follows.
+            <div className="bubble__quote" style={{ ['--bubble-gap' as string]: px(config.isMediaType ? 4 : 8) }}>
+              <MessageReplyPreview
+                replyRef={message.replyRef}
+                replyFromUserId={message.fromUserId}
+                isFromCurrentUser={isFromCurrentUser}
+                surroundings={surroundings}
+                onTap={onQuoteTap}
+              />
+            </div>
           ) : null}
           {!hideDiscussionRibbon && message.gameContent && DISCUSSION_EVENTS.has(message.gameContent.event) ? (
             <div style={{ ['--bubble-gap' as string]: px(config.isMediaType ? 4 : 8) }}>

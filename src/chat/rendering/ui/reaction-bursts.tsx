@@ -15,14 +15,16 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
   el.textContent = emoji;
   el.setAttribute('aria-hidden', 'true');
   el.dataset.testid = 'reaction-burst';
-  el.style.left = `${originX - 20}px`;
-  el.style.top = `${originY - 20}px`;
   layer.appendChild(el);
+  // The glyph's 40 design px box, centred on the path: its drawn width tells the design pixel's size.
+  const dp = el.offsetWidth > 0 ? el.offsetWidth / 40 : 1;
+  el.style.left = `${originX - 20 * dp}px`;
+  el.style.top = `${originY - 20 * dp}px`;
   const done = () => el.remove();
   const path = floatingEmojiPath(Math.random);
   // One element, one animation a property, each on its own curve (the compositor runs all four); the element
   // goes when the longest has ended.
-  const runs = burstTracks(path).map((track) =>
+  const runs = burstTracks(path, dp).map((track) =>
     el.animate(
       track.keyframes.map((k) => ({ offset: k.offset, [track.property]: k.value, easing: k.easing ?? 'linear' })),
       { duration: path.durationMs, fill: 'forwards' },

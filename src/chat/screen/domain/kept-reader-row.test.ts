@@ -5,7 +5,7 @@ import {
   Virtualizer,
 } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { anchorOffsetNow, drawAtScrollTop, followsNewest, keptScrollTop } from './kept-reader-row';
+import { anchorOffsetNow, drawAtScrollTop, followsNewest, keptScrollTop, shortfallAboveTop } from './kept-reader-row';
 
 const ROW = 100;
 const VIEW = 300;
@@ -116,6 +116,33 @@ describe('the rows drawn after the window changes around the reader', () => {
     expect(
       keptScrollTop({ pinned: true, anchor: null, anchorStart: undefined, scrollTop: 0, maxScrollTop: -50 }),
     ).toBeNull();
+  });
+});
+
+describe('room above the rows at the top of the scroll', () => {
+  // The reader's message started at 1042 with the scroll at 0; rows above it were measured 18 px shorter than placed.
+  it.each([
+    ['at the top: the 18 px no scroll can take', { scrollTop: 0, anchorStart: 1024 }, 18],
+    ['near the top: what the scroll cannot take', { scrollTop: 10, anchorStart: 1024 }, 8],
+    ['far enough down: a scroll takes it all', { scrollTop: 40, anchorStart: 1024 }, 0],
+    ['rows above measured taller: a scroll down keeps it', { scrollTop: 0, anchorStart: 1060 }, 0],
+    ['the reader’s row gone from the list', { scrollTop: 0, anchorStart: undefined }, 0],
+  ])('%s', (_, { scrollTop, anchorStart }, expected) => {
+    expect(
+      shortfallAboveTop({
+        pinned: false,
+        anchor: { key: 'm', start: 1042, offset: 0 },
+        anchorStart,
+        scrollTop,
+        maxScrollTop: 4000,
+      }),
+    ).toBe(expected);
+  });
+
+  it('counts the date separator the message gains above it, and none while pinned', () => {
+    const anchor = { key: 'm', start: 300, offset: 0 };
+    expect(shortfallAboveTop({ pinned: false, anchor, anchorStart: 200, anchorOffset: 60, scrollTop: 0, maxScrollTop: 900 })).toBe(40);
+    expect(shortfallAboveTop({ pinned: true, anchor, anchorStart: 200, scrollTop: 0, maxScrollTop: 900 })).toBe(0);
   });
 });
 

@@ -53,6 +53,19 @@ export function keptScrollTop(input: KeptScrollInput): number | null {
 }
 
 /**
+ * How far above the top of the scroll the reader's message would have to be kept: rows above it measured shorter
+ * than they were placed while the scroll is too near the top to move up by as much. The list lays that much room
+ * out above its rows, so the message stays where the reader saw it. 0 when a scroll can keep it (or while pinned).
+ */
+export function shortfallAboveTop(input: KeptScrollInput): number {
+  if (input.pinned || !input.anchor || input.anchorStart === undefined) return 0;
+  const offset = input.anchorOffset ?? input.anchor.offset;
+  const moved = input.anchorStart + offset - (input.anchor.start + input.anchor.offset);
+  const wanted = input.scrollTop + moved;
+  return wanted < -0.5 ? -wanted : 0;
+}
+
+/**
  * Has the virtualizer draw the rows of the scroll the list is about to set, in the render that lays out the new
  * rows. Left to its own scroll event, it first draws the rows at the old scroll: once the window has gained or lost
  * rows above the reader, those are other rows than the reader's, out of view (a blank frame), and a frame later

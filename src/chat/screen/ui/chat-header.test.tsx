@@ -91,6 +91,28 @@ describe("the chat header follows the realtime link's own status", () => {
     expect(header.title()).toBe('Waiting for network...');
   });
 
+  it('what the title and the status line showed leaves over 250 ms and 400 ms, the line keeping its room meanwhile', async () => {
+    const header = mount({ link: 'connected', readiness: 'ready' });
+    await wait(100);
+    header.setLink('disconnected');
+    const presence = screen.getByTestId('partner-presence');
+    const leavingLine = () => presence.querySelector('.chat-header__online--leaving')?.textContent ?? null;
+    expect(leavingLine()).toBe('Bela is Online');
+    expect(presence.className).toContain('chat-header__status--shown');
+    await wait(399);
+    expect(leavingLine()).toBe('Bela is Online');
+    await wait(1);
+    expect(leavingLine()).toBeNull();
+    expect(presence.className).not.toContain('chat-header__status--shown');
+
+    await wait(4000);
+    expect(header.title()).toBe('Waiting for network...');
+    const leavingTitle = () => document.querySelector('.chat-header__title--leaving')?.textContent ?? null;
+    expect(leavingTitle()).toBe('AshBel');
+    await wait(250);
+    expect(leavingTitle()).toBeNull();
+  });
+
   it('a link that is back within 4 s never shows the waiting text', async () => {
     const header = mount({ link: 'disconnected', readiness: 'ready' });
     await wait(3000);

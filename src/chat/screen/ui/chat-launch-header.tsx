@@ -9,6 +9,7 @@ import { useAppTheme } from '../../../ui/theme/theme-context';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { chatLaunchScreenName } from '../domain/chat-launch';
 import './chat-launch-header.css';
+import '../../../ui/utils/touch-reach.css';
 
 /** The heart-shaped chat bubble: opens the chat over the current page and records where it was opened from. */
 function ChatLaunchButton({ onTap }: { onTap: () => void }) {

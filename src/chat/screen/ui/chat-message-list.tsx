@@ -21,6 +21,7 @@ import {
   drawAtScrollTop,
   followsNewest,
   keptScrollTop,
+  shortfallAboveTop,
   type ReaderAnchor,
 } from '../domain/kept-reader-row';
 import { RowHeightEstimates, rowShapeKey } from '../domain/row-height-estimates';
@@ -339,15 +340,26 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   // observer reported a frame or more later, and was drawn over the reader's rows meanwhile. Back under the empty
   // row's key when loading ends, its height goes at once, also when a page came in while the reader was far below.
   const loadingOlder = props.isLoadingMoreMessages;
+  // Room above the rows, while the list is at its top, for rows above the reader's that were measured shorter than
+  // they were placed: no scroll above the top can keep the reader's message then, so the room does. It goes when
+  // older messages start loading (their row takes the place) or when the reader has scrolled down far enough for a
+  // scroll to take it back. Under a key of its own for each height, so that it is laid out at it in the render
+  // that sets it.
+  const [topRoom, setTopRoom] = useState(0);
+  const topRoomRef = useRef(topRoom);
+  topRoomRef.current = topRoom;
+  useEffect(() => {
+    if (loadingOlder && topRoom > 0) setTopRoom(0);
+  }, [loadingOlder, topRoom]);
   const getItemKey = useCallback(
     (row: number) => {
       if (row === 0) return 'start-card';
-      if (row === 1) return loadingOlder ? 'loading-older' : 'older-messages-idle';
+      if (row === 1) return loadingOlder ? 'loading-older' : topRoom > 0 ? `top-room-${topRoom}` : 'older-messages-idle';
       if (row === placement.messages.length + LEADING_ROWS) return 'typing';
       if (row === placement.messages.length + LEADING_ROWS + 1) return 'notification_permission_nudge';
       return placement.messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
     },
-    [placement, loadingOlder],
+    [placement, loadingOlder, topRoom],
   );
   useEffect(() => {
     if (firstFrameDrawn) return;
@@ -400,7 +412,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
         : row === 1
           ? loadingOlder
             ? 208
-            : 0
+            : topRoom
           : row >= n + LEADING_ROWS
             ? 0
             : estimates.estimateRow(messages[row - LEADING_ROWS]?.id ?? '', shapeOf(row) ?? ''),
@@ -487,6 +499,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     if (anchor.current && anchoredAt.current !== null && Math.abs(scrollTop - anchoredAt.current) < 1) return;
     anchor.current = takeAnchor(readerAnchor(element)) ?? laidOutAnchor(element);
     anchoredAt.current = scrollTop;
+    // Far enough down, a scroll takes the room above the rows back without moving the reader's message.
+    if (topRoomRef.current > 0 && scrollTop >= topRoomRef.current) setTopRoom(0);
   }, [laidOutAnchor, takeAnchor]);
 
   const total = virtualizer.getTotalSize();
@@ -587,6 +601,23 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       anchoredAt.current = element.scrollTop;
       return;
     }
+    const shortfall = loadingOlder
+      ? 0
+      : shortfallAboveTop({
+          pinned: false,
+          anchor: kept,
+          anchorStart: item.start,
+          anchorOffset: anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current),
+          scrollTop: element.scrollTop,
+          maxScrollTop: element.scrollHeight - element.clientHeight,
+        });
+    if (shortfall > 0) {
+      // The anchor keeps its start: with the room laid out above, the reader's message is back there.
+      writeScrollTop(element, 0);
+      anchoredAt.current = element.scrollTop;
+      setTopRoom((room) => room + shortfall);
+      return;
+    }
     if (planned !== null) {
       writeScrollTop(element, planned);
       anchoredAt.current = element.scrollTop;
@@ -596,7 +627,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       start: item.start,
       offset: anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current),
     };
-  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll, writeScrollTop]);
+  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll, writeScrollTop, loadingOlder]);
   // A drawn row whose date separator came or went (a page of the same day arrived above it, the row before it
   // went) is measured again at once. Left to its size observer, the rows after it would be drawn for one frame
   // where the separator's height still put them.
@@ -760,6 +791,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
               <div className="chat-list__loading">
                 <MessageListShimmerLoader />
               </div>
+            ) : topRoom > 0 ? (
+              <div style={{ height: topRoom }} aria-hidden="true" />
             ) : null;
           else if (row === n + LEADING_ROWS)
             child = props.isPartnerTyping ? (

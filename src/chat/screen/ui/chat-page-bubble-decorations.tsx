@@ -161,7 +161,7 @@ export function useBubbleDecorations({
                   onEmpty={close}
                 />
               ),
-              { overlay: container.read(overlayOpenProvider.notifier) },
+              { overlay: container.read(overlayOpenProvider.notifier), maxHeightFraction: 0.9 },
             );
           }}
         />

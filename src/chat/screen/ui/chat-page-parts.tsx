@@ -27,6 +27,8 @@ import { MessageActions } from '../domain/message-actions';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { FadingReactions } from '../domain/fading-reactions';
 import { authSessionProvider } from '../../../auth';
+import { avatarSources } from '../../../onboarding';
+import { resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarCouple } from '../../../ui/shared/avatar-urls';
 import { ReactionsSheetContent } from './message-interactions';
 import { reactionSheetModel, reactionToTakeBack } from '../../rendering/domain/reaction-summary';
 import './chat-sheets.css';
@@ -196,7 +198,7 @@ export function openSheet(
   router: StackRouter | null,
   colors: ReturnType<typeof useSemanticColors>,
   content: (close: () => void) => React.ReactNode,
-  options: { isDismissible?: boolean; overlay?: OverlayStateNotifier } = {},
+  options: { isDismissible?: boolean; overlay?: OverlayStateNotifier; maxHeightFraction?: number } = {},
 ): void {
   if (!router) return;
   // The app-wide overlay flag is set from the sheet's opening until it has closed.
@@ -208,7 +210,7 @@ export function openSheet(
     enableDrag: options.isDismissible ?? true,
     builder: (close) => (
       <div className="chat-sheet" style={paletteVars(colors)}>
-        <AppSheetShell>{content(() => close())}</AppSheetShell>
+        <AppSheetShell maxHeightFraction={options.maxHeightFraction}>{content(() => close())}</AppSheetShell>
       </div>
     ),
   }).finally(() => overlay?.setOpen(false));
@@ -408,18 +410,10 @@ function WhenMounted({ run }: { run: () => void }) {
  * The two people's pictures for the reactions sheet's cards: the user's own before the one the partner chose for
  * them, the one the user chose for the partner before the partner's own; none while signed out.
  */
-function reactionAvatars(
-  profile: {
-    self: { profilePicture?: string | null; partnerPicture?: string | null };
-    partner?: { profilePicture?: string | null; partnerPicture?: string | null } | null;
-  } | null,
-): { own: string | null; partner: string | null } {
-  if (!profile) return { own: null, partner: null };
-  const { self, partner } = profile;
-  return {
-    own: self.profilePicture || partner?.partnerPicture || null,
-    partner: self.partnerPicture || partner?.profilePicture || null,
-  };
+/** The two cards' avatars: the user's and the partner's, as the kit resolves them (signed out: its placeholder). */
+function reactionAvatars(profile: AvatarCouple | null): { own: string; partner: string } {
+  const sources = avatarSources();
+  return { own: resolveUserAvatarUrl(profile, sources), partner: resolvePartnerAvatarUrl(profile, sources) };
 }
 
 /** The app-wide overlay flag follows the long-press overlay's opening and closing (not its other changes). */

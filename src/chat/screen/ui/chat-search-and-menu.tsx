@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui/tokens/color';
+import '../../../ui/utils/touch-reach.css';
 import { useSduiColors } from '../../../ui/theme/theme-context';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -141,7 +142,8 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
     const page = el?.offsetParent;
     if (!el || !page || !anchor) return;
     const frame = page.getBoundingClientRect();
-    const button = anchor.getBoundingClientRect();
+    // The card hangs from the button's icon (its 28 px box), not from the finger's reach around it.
+    const button = (anchor.querySelector('[data-menu-anchor]') ?? anchor).getBoundingClientRect();
     const dpx = el.offsetWidth / MENU_WIDTH_DP;
     const at = menuCardPlacement(
       { right: button.right - frame.left, bottom: button.bottom - frame.top },

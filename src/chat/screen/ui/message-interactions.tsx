@@ -273,13 +273,13 @@ export function ReactionChips({ message, onOpen }: { message: ChatMessage; onOpe
 export function ReactionsSheetContent({
   model,
   partnerName,
-  avatars = { own: null, partner: null },
+  avatars,
   onRemove,
 }: {
   model: ReactionSheetModel;
   partnerName: string | null;
-  /** The two people's avatar pictures for the cards' titles. */
-  avatars?: { own: string | null; partner: string | null };
+  /** The two people's avatar addresses for the cards' titles. */
+  avatars: { own: string; partner: string };
   onRemove: (emoji: string) => void;
 }) {
   const cards = [
@@ -291,70 +291,72 @@ export function ReactionsSheetContent({
       <h2 className="reactions-sheet__total" data-testid="reactions-total" key={`total_count_${model.total}`}>
         {model.total} {model.total === 1 ? 'Reaction' : 'Reactions'}
       </h2>
-      {cards.map((card) => {
-        const name = card.own ? 'You' : partnerName || 'Partner';
-        const picture = card.own ? avatars.own : avatars.partner;
-        const leaving = card.own && model.ownCardLeaving;
-        return (
-          // The user's card shrinks away once every reaction on it was taken back.
-          <div
-            key={card.own ? 'own' : 'partner'}
-            className={leaving ? 'reactions-sheet__card-frame reactions-sheet__card-frame--leaving' : 'reactions-sheet__card-frame'}
-          >
-            <div className="reactions-sheet__card" data-testid={card.own ? 'own-reactions' : 'partner-reactions'} data-leaving={leaving ? 'true' : undefined}>
-              <span className="reactions-sheet__title">
-                <span className="reactions-sheet__avatar" aria-hidden="true" data-testid="reactions-avatar">
-                  {picture ? <img src={picture} alt="" width={21} height={21} /> : name.slice(0, 1).toUpperCase()}
+      <div className="reactions-sheet__body">
+        {cards.map((card) => {
+          const name = card.own ? 'You' : partnerName || 'Partner';
+          const picture = card.own ? avatars.own : avatars.partner;
+          const leaving = card.own && model.ownCardLeaving;
+          return (
+            // The user's card shrinks away once every reaction on it was taken back.
+            <div
+              key={card.own ? 'own' : 'partner'}
+              className={`reactions-sheet__card-frame${card.own ? '' : ' reactions-sheet__card-frame--partner'}${leaving ? ' reactions-sheet__card-frame--leaving' : ''}`}
+            >
+              <div className="reactions-sheet__card" data-testid={card.own ? 'own-reactions' : 'partner-reactions'} data-leaving={leaving ? 'true' : undefined}>
+                <span className="reactions-sheet__title">
+                  <span className="reactions-sheet__avatar" aria-hidden="true" data-testid="reactions-avatar">
+                    <img src={picture} alt="" width={21} height={21} />
+                  </span>
+                  <span className="reactions-sheet__name">{name}</span>
                 </span>
-                <span className="reactions-sheet__name">{name}</span>
-              </span>
-              <span className="reactions-sheet__emojis">
-                {card.cells.map((cell) => {
-                  const body = (
-                    <>
-                      <span className="reactions-sheet__glyph" aria-hidden="true">
-                        {cell.emoji}
-                      </span>
-                      <span className="reactions-sheet__count" key={`count_${cell.emoji}_${cell.count}`}>
-                        {reactionCountLabel(cell.count)}
-                      </span>
-                    </>
-                  );
-                  // A cell whose last reaction was taken back fades out and rises, and takes no taps meanwhile.
-                  if (cell.removing)
-                    return (
-                      <span
-                        key={`${cell.emoji}_removing`}
-                        className="reactions-sheet__emoji reactions-sheet__emoji--removing"
-                        data-testid="removing-reaction"
-                        aria-hidden="true"
+                <span className="reactions-sheet__emojis">
+                  {card.cells.map((cell) => {
+                    const body = (
+                      <>
+                        <span className="reactions-sheet__glyph" aria-hidden="true">
+                          {cell.emoji}
+                        </span>
+                        <span className="reactions-sheet__count" key={`count_${cell.emoji}_${cell.count}`}>
+                          {reactionCountLabel(cell.count)}
+                        </span>
+                      </>
+                    );
+                    // A cell whose last reaction was taken back fades out and rises, and takes no taps meanwhile.
+                    if (cell.removing)
+                      return (
+                        <span
+                          key={`${cell.emoji}_removing`}
+                          className="reactions-sheet__emoji reactions-sheet__emoji--removing"
+                          data-testid="removing-reaction"
+                          aria-hidden="true"
+                        >
+                          {body}
+                        </span>
+                      );
+                    return card.own ? (
+                      <button
+                        key={cell.emoji}
+                        type="button"
+                        className="reactions-sheet__emoji"
+                        aria-label={`Take back ${cell.emoji}`}
+                        data-testid="own-reaction"
+                        onClick={() => onRemove(cell.emoji)}
                       >
+                        {body}
+                      </button>
+                    ) : (
+                      <span key={cell.emoji} className="reactions-sheet__emoji" aria-label={`${cell.emoji} ${cell.count}`}>
                         {body}
                       </span>
                     );
-                  return card.own ? (
-                    <button
-                      key={cell.emoji}
-                      type="button"
-                      className="reactions-sheet__emoji"
-                      aria-label={`Take back ${cell.emoji}`}
-                      data-testid="own-reaction"
-                      onClick={() => onRemove(cell.emoji)}
-                    >
-                      {body}
-                    </button>
-                  ) : (
-                    <span key={cell.emoji} className="reactions-sheet__emoji" aria-label={`${cell.emoji} ${cell.count}`}>
-                      {body}
-                    </span>
-                  );
-                })}
-              </span>
+                  })}
+                </span>
+              </div>
             </div>
-          </div>
-        );
-      })}
-      <p className="reactions-sheet__hint">Tap your reaction to remove it</p>
+          );
+        })}
+        <p className="reactions-sheet__hint">Tap your reaction to remove it</p>
+      </div>
     </div>
   );
 }

@@ -11,32 +11,33 @@ import { ChatMessage, MessageReaction } from '../../store/domain/chat-message';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetLive } from './chat-page-parts';
 import { ReactionsSheetContent } from './message-interactions';
+import { AVATAR_PLACEHOLDER_PATH } from '../../../ui/shared/asset-host';
 
 afterEach(cleanup);
 
 const r = (emoji: string, fromUserId: number) => ({ emoji, fromUserId, mediaIndex: null });
 const people = { currentUserId: 1, partnerId: 2 };
+const avatars = { own: 'https://cdn.test/me.jpg', partner: 'https://cdn.test/asha.jpg' };
 
 describe('the reactions sheet', () => {
   it('heads with the total, shows the partner first with counts, then "You" whose cells take a reaction back', () => {
     const onRemove = vi.fn();
     const model = reactionSheetModel([r('❤️', 2), r('❤️', 2), r('😂', 1)], people);
-    render(<ReactionsSheetContent model={model} partnerName="Asha" onRemove={onRemove} />);
+    render(<ReactionsSheetContent model={model} partnerName="Asha" avatars={avatars} onRemove={onRemove} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('3 Reactions');
     const partner = screen.getByTestId('partner-reactions');
-    // The avatar's initial (no picture given) leads the title.
-    expect(partner.textContent).toBe('AAsha❤️x2');
+    expect(partner.textContent).toBe('Asha❤️x2');
     // The partner's cells take no taps.
     expect(within(partner).queryByRole('button')).toBeNull();
     const own = screen.getByTestId('own-reactions');
-    expect(own.textContent).toBe('YYou😂1');
+    expect(own.textContent).toBe('You😂1');
     fireEvent.click(within(own).getByTestId('own-reaction'));
     expect(onRemove).toHaveBeenCalledWith('😂');
     expect(screen.getByText('Tap your reaction to remove it')).toBeTruthy();
   });
 
   it('says "Reaction" for one, keeps the hint without own reactions, and names an unknown partner "Partner"', () => {
-    render(<ReactionsSheetContent model={reactionSheetModel([r('👍', 2)], people)} partnerName={null} onRemove={() => {}} />);
+    render(<ReactionsSheetContent model={reactionSheetModel([r('👍', 2)], people)} partnerName={null} avatars={avatars} onRemove={() => {}} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('1 Reaction');
     expect(screen.getByTestId('partner-reactions').textContent).toContain('Partner');
     expect(screen.queryByTestId('own-reactions')).toBeNull();
@@ -45,7 +46,7 @@ describe('the reactions sheet', () => {
 
   it('drops the user card at once when their only reaction was taken back', () => {
     const model = reactionSheetModel([r('❤️', 1)], people, 'all', () => 1);
-    render(<ReactionsSheetContent model={model} partnerName="Asha" onRemove={() => {}} />);
+    render(<ReactionsSheetContent model={model} partnerName="Asha" avatars={avatars} onRemove={() => {}} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('0 Reactions');
     expect(screen.queryByTestId('own-reactions')).toBeNull();
   });
@@ -54,7 +55,7 @@ describe('the reactions sheet', () => {
     const onRemove = vi.fn();
     const reactions = [r('❤️', 1), r('😂', 1)];
     const fadingHeart = reactionSheetModel(reactions, people, 'all', (e) => (e === '❤️' ? 1 : 0), (e) => e === '❤️');
-    const view = render(<ReactionsSheetContent model={fadingHeart} partnerName="Asha" onRemove={onRemove} />);
+    const view = render(<ReactionsSheetContent model={fadingHeart} partnerName="Asha" avatars={avatars} onRemove={onRemove} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('1 Reaction');
     const own = screen.getByTestId('own-reactions');
     const fading = within(own).getByTestId('removing-reaction');
@@ -66,21 +67,19 @@ describe('the reactions sheet', () => {
     expect(own.dataset.leaving).toBeUndefined();
 
     const bothGone = reactionSheetModel(reactions, people, 'all', () => 1, () => true);
-    view.rerender(<ReactionsSheetContent model={bothGone} partnerName="Asha" onRemove={onRemove} />);
+    view.rerender(<ReactionsSheetContent model={bothGone} partnerName="Asha" avatars={avatars} onRemove={onRemove} />);
     expect(screen.getByTestId('reactions-total').textContent).toBe('0 Reactions');
     expect(screen.getByTestId('own-reactions').dataset.leaving).toBe('true');
     expect(screen.getByTestId('own-reactions').parentElement!.className).toContain('reactions-sheet__card-frame--leaving');
   });
 
-  it("titles each card with the person's avatar, or their initial without a picture", () => {
+  it("titles each card with the person's avatar", () => {
     const model = reactionSheetModel([r('❤️', 2), r('😂', 1)], people);
-    render(
-      <ReactionsSheetContent model={model} partnerName="Asha" avatars={{ own: null, partner: 'https://cdn.test/asha.jpg' }} onRemove={() => {}} />,
-    );
+    render(<ReactionsSheetContent model={model} partnerName="Asha" avatars={avatars} onRemove={() => {}} />);
     const [partner, own] = screen.getAllByTestId('reactions-avatar');
     expect(partner.querySelector('img')!.getAttribute('src')).toBe('https://cdn.test/asha.jpg');
-    expect(own.querySelector('img')).toBeNull();
-    expect(own.textContent).toBe('Y');
+    expect(own.querySelector('img')!.getAttribute('src')).toBe('https://cdn.test/me.jpg');
+    expect(own.textContent).toBe('');
   });
 });
 
@@ -114,6 +113,10 @@ describe('the live reactions sheet', () => {
         <ReactionsSheetLive messageId="album-1" currentUserId={1} partnerName="Asha" removals={removals} onRemove={onRemove} />
       </ProviderScope>,
     );
+    // Signed out, both cards show the kit's placeholder avatar.
+    await screen.findByTestId('own-reactions');
+    for (const avatar of screen.getAllByTestId('reactions-avatar'))
+      expect(avatar.querySelector('img')!.getAttribute('src')).toMatch(new RegExp(`/${AVATAR_PLACEHOLDER_PATH}$`));
     fireEvent.click(within(await screen.findByTestId('own-reactions')).getByTestId('own-reaction'));
     expect(onRemove).toHaveBeenCalledTimes(1);
     expect(onRemove).toHaveBeenCalledWith(album, '❤️', 1, 1);
