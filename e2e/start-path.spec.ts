@@ -32,7 +32,9 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * splash reading a server artwork's background through the app's token resolver, which reports an unknown token,
  * a few dozen bytes; then the profile's fetches keeping the answer of the last one asked (an older answer coming
  * back last overwrote a partner's change) and the lock's cover drawn on the theme's canvas from its first frame,
- * about 0.2 KB.
+ * about 0.2 KB; then the loader animation's load begun at start-up rather than at the overlay's first showing, the
+ * app's observer of every bloc and the work manager's and the primary configuration's start signed out too (their
+ * code comes after the first page), about 0.2 KB.
  */
 const START_PATH_BUDGET_KB = 163.1;
 /**
@@ -60,7 +62,8 @@ const START_PATH_BUDGET_KB = 163.1;
  * (a build whose entry was the same but for the names sent 111 bytes more), which a refactor moving no code onto
  * the path crossed; then the phone page's code asked for right after the preferences when no account is kept, the
  * sign-in form's first step drawn in place and the message store opened at once when the chat is the first page,
- * a few dozen bytes together.
+ * a few dozen bytes together; then the loader animation's load begun at start-up, the app's observer of every
+ * bloc and the work manager's and the primary configuration's start signed out too, about 0.2 KB.
  */
 const LANDING_BUDGET_KB = 166.9;
 
@@ -123,14 +126,21 @@ test.describe('the start path', () => {
         .map((e) => new URL(e.name).pathname);
     }, before);
 
-  test('signed out, nothing of the server-driven runtime, the chat, its store or the realtime link is fetched, even once the start has settled', async ({ page }) => {
+  test('signed out, nothing of the server-driven runtime but the primary configuration\'s bootstrap, nor of the chat, its store or the realtime link is fetched, even once the start has settled', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('pre-landing-page')).toBeVisible();
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
     // The background units after the first page (connectivity, texts, analytics) have run by then.
     await page.waitForLoadState('networkidle');
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/localization/')))).toBe(true);
-    expect((await ownScripts(page)).filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
+    // Start-up's ready step reads the primary configuration's bootstrap whether or not someone is signed in (it
+    // follows the session from then on): its code and what it imports come, and nothing else signed-in only.
+    const bootstrapCode = staticClosure(readBuildManifest(dist), 'src/app/primary-config-bootstrap.ts');
+    await expect.poll(async () => {
+      const fetched = await ownScripts(page);
+      return bootstrapCode.filter((file) => file.endsWith('.js') && !fetched.includes(file));
+    }).toEqual([]);
+    expect((await ownScripts(page)).filter((path) => SIGNED_IN_ONLY.test(path) && !bootstrapCode.includes(path))).toEqual([]);
   });
 
   test('"/landing" opened directly shows its phone field without the action runtime or the conversation providers', async ({ page }) => {

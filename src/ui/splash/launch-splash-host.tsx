@@ -13,7 +13,7 @@ import { assetUrl } from '../media/media-kind';
 import { useSduiColors } from '../theme/theme-context';
 import { BundledSplashDesign } from './bundled-splash-design';
 import { SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, SPLASH_MARK_ASSET } from './splash-assets';
-import { assetComposition } from '../media/lottie-player';
+import { assetComposition } from '../media/lottie-composition';
 import { SplashInputGuard } from './splash-input-guard';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
 
