@@ -15,13 +15,10 @@ export class BlocObserver {
   onClose(_bloc: ObservedBloc): void {}
 }
 
-let current = new BlocObserver();
-
+/** The observer every bloc tells; `set` puts another in its place. */
 export const blocObserver = {
-  get current(): BlocObserver {
-    return current;
-  },
+  current: new BlocObserver(),
   set(observer: BlocObserver): void {
-    current = observer;
+    this.current = observer;
   },
 };
