@@ -63,7 +63,9 @@ const START_PATH_BUDGET_KB = 163.1;
  * the path crossed; then the phone page's code asked for right after the preferences when no account is kept, the
  * sign-in form's first step drawn in place and the message store opened at once when the chat is the first page,
  * a few dozen bytes together; then the loader animation's load begun at start-up, the app's observer of every
- * bloc and the work manager's and the primary configuration's start signed out too, about 0.2 KB.
+ * bloc and the work manager's and the primary configuration's start signed out too, about 0.2 KB; then the sheet
+ * opener's material (its colour, elevation, size limits and share of the height; the country picker opens
+ * through it), about 0.15 KB.
  */
 const LANDING_BUDGET_KB = 166.9;
 
