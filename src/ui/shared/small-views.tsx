@@ -1,5 +1,5 @@
 import { sharedViewsAssetHost } from './asset-host';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { cssColor, withOpacity, type Argb } from '../tokens/color';
 import { dp, textStyleToCss, withSeatrenTracking, type TextStyle } from '../tokens/text-style';
@@ -19,10 +19,14 @@ function Avatar({ url, keyName, border, opacity }: { url: string; keyName: strin
 }
 
 export function OverlappingUserAvatars({ userAvatarUrl, partnerAvatarUrl, userCompleted, partnerCompleted }: { userAvatarUrl: string; partnerAvatarUrl: string; userCompleted: boolean; partnerCompleted: boolean }) {
+  const c = useSemanticColors();
   const tick = `${sharedViewsAssetHost()}/media/home/activities/questions/completed-tick.webp`;
   const abs = (left: number, extra: React.CSSProperties = {}): React.CSSProperties => ({ position: 'absolute', left: dp(left), top: 0, ...extra });
+  const slot = (left: number) => <div style={abs(left, { width: dp(36), height: dp(36), borderRadius: '50%', background: cssColor(c.foregroundInverse) })} data-testid="avatar-slot" />;
   return (
-    <div style={{ position: 'relative', width: dp(57.6), height: dp(36), pointerEvents: 'none' }} data-testid="overlapping-avatars">
+    <div style={{ position: 'relative', width: dp(57.6), height: dp(36), pointerEvents: 'none', isolation: 'isolate' }} data-testid="overlapping-avatars">
+      {slot(0)}
+      {slot(21.6)}
       <div style={abs(0)}><Avatar url={userAvatarUrl} keyName={`user_${userAvatarUrl}`} border={0.6} opacity={userCompleted ? 1 : 0.6} /></div>
       <div style={abs(21.6)}><Avatar url={partnerAvatarUrl} keyName={`partner_${partnerAvatarUrl}`} border={1.2} opacity={partnerCompleted ? 1 : 0.6} /></div>
       {userCompleted && <div style={abs(22.8, { top: 'auto', bottom: dp(-2.4) })} data-testid="tick"><SmartImageRenderer url={tick} width={14.4} height={14.4} fit="contain" /></div>}
@@ -116,13 +120,34 @@ export function LinearProgressBar({ progress, height, width, borderRadius, backg
   );
 }
 
-export function DottedPlusPhotoPlaceholder({ size = 120, borderColor, borderOpacity = 0.8 }: { size?: number; borderColor: Argb; borderOpacity?: number }) {
+/**
+ * A plus of two bars with fully rounded ends, 0.56 × 0.12 of its size, in the brand gradient from the bottom to the
+ * top (slightly tilted).
+ */
+function GradientPlusIcon({ size }: { size: number }) {
   const c = useSduiColors();
-  const s = 37.2;
+  const id = useId();
+  return (
+    <svg viewBox="0 0 100 100" style={{ width: dp(size), height: dp(size), display: 'block' }} aria-hidden="true" data-testid="gradient-plus">
+      <defs>
+        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={52.5} y1={100} x2={47.5} y2={0}>
+          <stop offset={0} stopColor={cssColor(c.brandPrimary)} />
+          <stop offset={1} stopColor={cssColor(c.brandPrimaryHover)} />
+        </linearGradient>
+      </defs>
+      <g fill={`url(#${id})`} fillOpacity={((c.surfaceInverse >>> 24) & 0xff) / 255}>
+        <rect x={22} y={44} width={56} height={12} rx={6} />
+        <rect x={44} y={22} width={12} height={56} rx={6} />
+      </g>
+    </svg>
+  );
+}
+
+export function DottedPlusPhotoPlaceholder({ size = 120, borderColor, borderOpacity = 0.8 }: { size?: number; borderColor: Argb; borderOpacity?: number }) {
   return (
     <DottedBorder color={borderColor} radius={60} opacity={borderOpacity} strokeWidth={2} width={size} height={size}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ position: 'relative', width: dp(s), height: dp(s), background: `linear-gradient(to top, ${cssColor(c.brandPrimary)}, ${cssColor(c.brandPrimaryHover)})`, WebkitMask: 'var(--plus-mask)', mask: 'var(--plus-mask)', ['--plus-mask' as string]: `linear-gradient(#000 0 0) center / 56% 12% no-repeat, linear-gradient(#000 0 0) center / 12% 56% no-repeat` }} />
+        <GradientPlusIcon size={37.2} />
       </div>
     </DottedBorder>
   );
