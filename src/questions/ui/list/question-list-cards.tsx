@@ -2,7 +2,7 @@ import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { partnerAvatarUrlOf, userAvatarUrlOf } from '../../../profile';
 import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
-import { OverlappingUserAvatars } from '../../../ui/shared/small-views';
+import { LinearProgressBar, OverlappingUserAvatars } from '../../../ui/shared/small-views';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -145,7 +145,7 @@ export function CategoryStripCard({ category, onTap }: { category: QuestionCateg
         {category.totalQuestions > 0 ? (
           <>
             <LocalizedText textKey="HOME_QUESTIONS_COUNT" section="questions" params={{ answered: String(answered), total: String(category.totalQuestions) }} fallback={`${answered}/${category.totalQuestions} answered`} className="ql-muted" />
-            <ProgressBar fraction={categoryProgress(category)} label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
+            <LinearProgressBar progress={categoryProgress(category)} height={6} borderRadius={34} backgroundColor={0xff525252} gradient="linear-gradient(to top right, #ff7e99, #ffa886)" label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
           </>
         ) : null}
       </span>
