@@ -264,6 +264,9 @@ test.describe('the first flow’s profile steps', () => {
     expect(Math.abs(frame.y + frame.height - (actions.y + actions.height) - 16)).toBeLessThan(1);
     expect(Math.abs(remind.x - frame.x - 24)).toBeLessThan(1);
     expect(Math.abs(remind.width - (frame.width - 48))).toBeLessThan(1);
+    // Below it, the kit's underlined link home: bold, a dotted underline in its own colour, no padding.
+    const home = top(a).getByTestId('onboarding-question-home');
+    expect(await home.evaluate((e) => { const cs = getComputedStyle(e); const text = getComputedStyle(e.firstElementChild!); return [cs.textDecorationStyle, cs.textDecorationLine, cs.textDecorationColor, cs.padding, text.fontWeight, text.color]; })).toEqual(['dotted', 'underline', 'rgb(236, 236, 238)', '0px', '700', 'rgb(236, 236, 238)']);
 
     // B answers: both see the completed view, the answers and the discussion; A's page follows on its return.
     await top(b).getByTestId('onboarding-question-answer').fill('Long walks');

@@ -1,4 +1,5 @@
 import { sharedViewsAssetHost } from './asset-host';
+import '../utils/touch-reach.css';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { cssColor, withOpacity, type Argb } from '../tokens/color';
@@ -83,10 +84,18 @@ export function SurpriseMeButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function UnderlinedButton({ label, section, onTap, color, fontWeight }: { label: string; section: LocalizationSection; onTap: () => void; color: Argb; fontWeight: number }) {
+/** A text link underlined with a dotted line in its own colour, without padding; without `onTap` it takes no tap. */
+export function UnderlinedButton({ label, section, onTap, color, fontWeight, testId }: { label: string; section: LocalizationSection; onTap?: () => void; color: Argb; fontWeight: number; testId?: string }) {
   const theme = useAppTheme();
   return (
-    <button type="button" onClick={onTap} style={{ border: 0, padding: 0, background: 'transparent', textDecoration: `underline dotted ${cssColor(color)}` }}>
+    <button
+      type="button"
+      className="underlined-button"
+      onClick={onTap}
+      aria-disabled={onTap ? undefined : true}
+      data-testid={testId}
+      style={{ border: 0, padding: 0, background: 'transparent', cursor: onTap ? 'pointer' : 'default', textDecoration: `underline dotted ${cssColor(color)}` }}
+    >
       <LocalizedText textKey={label} section={section} style={{ ...(theme?.textTheme.bodyMedium ?? {}), fontWeight, color }} />
     </button>
   );
