@@ -179,31 +179,37 @@ export function CloudyBottomEdge({ color, height = 30, width = 375 }: { color: A
   );
 }
 
-/** Calls `onImpression` once, the first time at least `threshold` of the child is visible. */
-export function SimpleImpressionTracker({ onImpression, threshold = 0.5, children }: { onImpression: () => void; threshold?: number; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * Calls `onImpression` once for the life of the view, the first time at least `threshold` of the child is visible.
+ * A child given as a function is handed the ref to watch (its own element, without a wrapper).
+ */
+export function SimpleImpressionTracker({ onImpression, threshold = 0.5, children }: { onImpression: () => void; threshold?: number; children: ReactNode | ((observe: (el: Element | null) => void) => ReactNode) }) {
+  const [el, setEl] = useState<Element | null>(null);
   const done = useRef(false);
+  // After the impression, the first report of the view fully hidden is noted; it changes nothing.
+  const hiddenAfter = useRef(false);
   const latest = useRef(onImpression);
   useEffect(() => {
     latest.current = onImpression;
   });
   useEffect(() => {
-    const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver(
       (entries) => {
-        for (const e of entries)
-          if (!done.current && e.intersectionRatio >= threshold) {
+        for (const e of entries) {
+          const fraction = e.isIntersecting ? e.intersectionRatio : 0;
+          if (!done.current && fraction >= threshold) {
             done.current = true;
             latest.current();
-          }
+          } else if (done.current && fraction === 0 && !hiddenAfter.current) hiddenAfter.current = true;
+        }
       },
       { threshold: [0, threshold, 1] },
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [threshold]);
-  return <div ref={ref}>{children}</div>;
+  }, [el, threshold]);
+  return typeof children === 'function' ? <>{children(setEl)}</> : <div ref={setEl}>{children}</div>;
 }
 
 export { setSharedViewsAssetHost } from './asset-host';
