@@ -122,6 +122,13 @@ test.describe('the first flow’s profile steps', () => {
 
     await stepShown(page, 'ANNIVERSARY');
     await expect(top(page).getByTestId('unified-skip')).toBeVisible();
+    // The header's progress: the kit's bar, 120 by 4 with round ends, white at 80 % over a track at 15 %.
+    const bar = await top(page).getByTestId('unified-progress').evaluate((e) => {
+      const dp = document.getElementById('root')!.clientWidth / 375;
+      const box = e.getBoundingClientRect();
+      return [Math.round(box.width / dp), Math.round(box.height / dp), Math.round(parseFloat(getComputedStyle(e).borderTopLeftRadius) / dp), getComputedStyle(e).backgroundColor, getComputedStyle(e.firstElementChild!).backgroundColor];
+    });
+    expect(bar).toEqual([120, 4, 2, 'rgba(250, 250, 250, 0.15)', 'rgba(255, 255, 255, 0.8)']);
     await expect(top(page).getByLabel('date')).toBeFocused();
     await page.keyboard.type('07032012');
     await expect(top(page).getByTestId('unified-date-insight')).toBeVisible();

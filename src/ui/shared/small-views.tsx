@@ -114,15 +114,16 @@ export function DottedBorder({ color, radius, opacity, strokeWidth, width, heigh
   );
 }
 
-export function LinearProgressBar({ progress, height, width, borderRadius, backgroundColor, progressColor, gradient, showPercentage, percentageStyle, label }: {
+export function LinearProgressBar({ progress, height, width, borderRadius, backgroundColor, progressColor, gradient, showPercentage, percentageStyle, label, testId }: {
   progress: number; height: number; width?: number; borderRadius?: number; backgroundColor: Argb; progressColor?: Argb; gradient?: string; showPercentage?: boolean; percentageStyle?: TextStyle;
   /** What assistive technology calls the bar. */
   label?: string;
+  testId?: string;
 }) {
   const c = useSemanticColors();
   const radius = dp(borderRadius ?? height / 2);
   return (
-    <div style={{ position: 'relative', width: width === undefined ? '100%' : dp(width), height: dp(height), background: cssColor(backgroundColor), borderRadius: radius, display: 'flex', alignItems: 'center', overflow: 'hidden' }} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+    <div style={{ position: 'relative', width: width === undefined ? '100%' : dp(width), height: dp(height), background: cssColor(backgroundColor), borderRadius: radius, display: 'flex', alignItems: 'center', overflow: 'hidden' }} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)} data-testid={testId}>
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${progress * 100}%`, borderRadius: radius, background: gradient ?? cssColor(progressColor ?? c.foreground) }} />
       {showPercentage && (
         <span style={{ position: 'relative', padding: `0 ${dp(8)}`, ...textStyleToCss(percentageStyle ?? { color: c.foregroundInverse, fontSize: 0.8 * height, fontWeight: 700 }) }}>{percentText(progress)}</span>
