@@ -12,6 +12,7 @@ import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { UnderlinedButton } from '../../ui/shared/small-views';
+import '../../ui/utils/touch-reach.css';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';

@@ -1,5 +1,4 @@
 import { sharedViewsAssetHost } from './asset-host';
-import '../utils/touch-reach.css';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { cssColor, withOpacity, type Argb } from '../tokens/color';
