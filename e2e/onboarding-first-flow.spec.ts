@@ -122,6 +122,13 @@ test.describe('the first flow’s profile steps', () => {
 
     await stepShown(page, 'ANNIVERSARY');
     await expect(top(page).getByTestId('unified-skip')).toBeVisible();
+    // The header's progress: the kit's bar, 120 by 4 with round ends, white at 80 % over a track at 15 %.
+    const bar = await top(page).getByTestId('unified-progress').evaluate((e) => {
+      const dp = document.getElementById('root')!.clientWidth / 375;
+      const box = e.getBoundingClientRect();
+      return [Math.round(box.width / dp), Math.round(box.height / dp), Math.round(parseFloat(getComputedStyle(e).borderTopLeftRadius) / dp), getComputedStyle(e).backgroundColor, getComputedStyle(e.firstElementChild!).backgroundColor];
+    });
+    expect(bar).toEqual([120, 4, 2, 'rgba(250, 250, 250, 0.15)', 'rgba(255, 255, 255, 0.8)']);
     await expect(top(page).getByLabel('date')).toBeFocused();
     await page.keyboard.type('07032012');
     await expect(top(page).getByTestId('unified-date-insight')).toBeVisible();
@@ -264,6 +271,9 @@ test.describe('the first flow’s profile steps', () => {
     expect(Math.abs(frame.y + frame.height - (actions.y + actions.height) - 16)).toBeLessThan(1);
     expect(Math.abs(remind.x - frame.x - 24)).toBeLessThan(1);
     expect(Math.abs(remind.width - (frame.width - 48))).toBeLessThan(1);
+    // Below it, the kit's underlined link home: bold, a dotted underline in its own colour, no padding.
+    const home = top(a).getByTestId('onboarding-question-home');
+    expect(await home.evaluate((e) => { const cs = getComputedStyle(e); const text = getComputedStyle(e.firstElementChild!); return [cs.textDecorationStyle, cs.textDecorationLine, cs.textDecorationColor, cs.padding, text.fontWeight, text.color]; })).toEqual(['dotted', 'underline', 'rgb(236, 236, 238)', '0px', '700', 'rgb(236, 236, 238)']);
 
     // B answers: both see the completed view, the answers and the discussion; A's page follows on its return.
     await top(b).getByTestId('onboarding-question-answer').fill('Long walks');

@@ -196,10 +196,12 @@ test('the notification switch mirrors the browser: granted while the page is ope
   await a.context().grantPermissions(['notifications']);
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await focusAndPress(a, toggle);
-  const sheet = a.getByTestId('notification-settings-sheet');
+  // The kit's permission sheet, in its shell, with the kit's buttons.
+  const sheet = a.getByRole('dialog').filter({ has: a.getByTestId('app-sheet-shell') });
   await expect(sheet).toContainText('Turn notifications off');
+  await expect(sheet.getByRole('button', { name: 'I’ll open the site settings' })).toBeVisible();
   await a.screenshot({ path: 'test-results/notification-settings-sheet.png' });
-  await focusAndPress(a, a.getByTestId('notification-settings-later'));
+  await focusAndPress(a, sheet.getByRole('button', { name: 'Not now' }));
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
 });

@@ -52,6 +52,28 @@ test.describe('the questions pages', () => {
     await expect(a.getByTestId('categories-strip')).toContainText(/Explore categories \(\d+\)/);
     await expect(a.getByTestId('questions-feed')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('questions-page.png') });
+    // Neither has answered: both avatars dimmed over their two dark slots (21.6 apart), no tick.
+    const avatars = activeCard(a).getByTestId('overlapping-avatars');
+    const drawn = await avatars.evaluate((box) => {
+      const dp = box.getBoundingClientRect().width / 57.6;
+      const at = (e: Element) => Math.round((e.getBoundingClientRect().left - box.getBoundingClientRect().left) / dp * 10) / 10;
+      const slots = [...box.querySelectorAll('[data-testid=avatar-slot]')];
+      return {
+        slots: slots.map((e) => [at(e), Math.round(e.getBoundingClientRect().width / dp), getComputedStyle(e).backgroundColor, getComputedStyle(e).borderRadius]),
+        opacities: [...box.children].filter((e) => !slots.includes(e) && e.getAttribute('data-testid') !== 'tick').map((e) => getComputedStyle(e.firstElementChild!).opacity),
+        ticks: box.querySelectorAll('[data-testid=tick]').length,
+      };
+    });
+    expect(drawn).toEqual({ slots: [[0, 36, 'rgb(9, 9, 11)', '50%'], [21.6, 36, 'rgb(9, 9, 11)', '50%']], opacities: ['0.6', '0.6'], ticks: 0 });
+    // A category card of the strip: the kit's progress bar, 6 high with corners of radius 34, the warm gradient
+    // over a grey track.
+    const bar = a.getByTestId('categories-strip').getByRole('progressbar').first();
+    const barDrawn = await bar.evaluate((e) => {
+      const dp = document.getElementById('root')!.clientWidth / 375;
+      const fill = e.firstElementChild as HTMLElement;
+      return { height: Math.round(e.getBoundingClientRect().height / dp), radius: Math.round(parseFloat(getComputedStyle(e).borderTopLeftRadius) / dp), track: getComputedStyle(e).backgroundColor, fill: getComputedStyle(fill).backgroundImage };
+    });
+    expect(barDrawn).toEqual({ height: 6, radius: 34, track: 'rgb(82, 82, 82)', fill: 'linear-gradient(to right top, rgb(255, 126, 153), rgb(255, 168, 134))' });
 
     // Swiping the carousel by its indicators, keyboard only.
     const second = a.getByRole('tab', { name: 'Question 2 of 3' });
@@ -148,6 +170,12 @@ test.describe('the questions pages', () => {
     await expect(a.getByTestId('swipe-hint')).toHaveCount(0, { timeout: 10_000 });
 
     await openQuestions(b);
+    // The partner has answered: the tick image under the partner's avatar, 44.4 from the left.
+    const tick = activeCard(b).getByTestId('overlapping-avatars').getByTestId('tick');
+    await expect(tick).toHaveCount(1);
+    expect(await tick.evaluate((e) => Math.round((e.getBoundingClientRect().left - e.parentElement!.getBoundingClientRect().left) / (e.parentElement!.getBoundingClientRect().width / 57.6) * 10) / 10)).toBe(44.4);
+    await expect.poll(() => tick.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await b.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/media/home/activities/questions/completed-tick.webp')))).toBe(true);
     await answerFromCard(b, 'Long walks after dinner');
     await expect(current(b).getByTestId('completed-answers')).toBeVisible();
     await a.bringToFront();

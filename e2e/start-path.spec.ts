@@ -32,7 +32,9 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * splash reading a server artwork's background through the app's token resolver, which reports an unknown token,
  * a few dozen bytes; then the profile's fetches keeping the answer of the last one asked (an older answer coming
  * back last overwrote a partner's change) and the lock's cover drawn on the theme's canvas from its first frame,
- * about 0.2 KB.
+ * about 0.2 KB; then the loader animation's load begun at start-up rather than at the overlay's first showing, the
+ * app's observer of every bloc and the work manager's and the primary configuration's start signed out too (their
+ * code comes after the first page), about 0.2 KB.
  */
 const START_PATH_BUDGET_KB = 163.1;
 /**
@@ -60,7 +62,10 @@ const START_PATH_BUDGET_KB = 163.1;
  * (a build whose entry was the same but for the names sent 111 bytes more), which a refactor moving no code onto
  * the path crossed; then the phone page's code asked for right after the preferences when no account is kept, the
  * sign-in form's first step drawn in place and the message store opened at once when the chat is the first page,
- * a few dozen bytes together.
+ * a few dozen bytes together; then the loader animation's load begun at start-up, the app's observer of every
+ * bloc and the work manager's and the primary configuration's start signed out too, about 0.2 KB; then the sheet
+ * opener's material (its colour, elevation, size limits and share of the height; the country picker opens
+ * through it), about 0.15 KB.
  */
 const LANDING_BUDGET_KB = 166.9;
 
@@ -98,13 +103,18 @@ test.describe('the start path', () => {
     expect(files.filter((file) => /lottie|home-routes|snippet|visual-action|sdui|chat|conversation|locali[sz]/.test(file))).toEqual([]);
     expect(gzipKb, `needed for the first page (${gzipKb.toFixed(1)} KB): ${files.join(', ')}`).toBeLessThanOrEqual(START_PATH_BUDGET_KB);
 
-    // The splash's mark is drawn as vector artwork, then the splash goes away on its own: neither the animation
-    // player nor the mark's animation document was needed for it.
+    // The splash's mark is played by the animation player (its vector drawing), then the splash goes away on its
+    // own. The player and the mark's view come after the first page; the mark's animation document is loaded with
+    // the splash's images.
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
     expect(await page.evaluate(() => performance.getEntriesByName('splash-mark-drawn').length)).toBe(1);
-    const beforeSplashGone = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
+    const route = await page.evaluate(() => performance.getEntriesByName('yarvo:first-route')[0]!.startTime);
     // The player's own files (lottie-<hash>.js, lottie_light-<hash>.js), not the server-driven atom view's.
-    expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[\w-]{8}\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
+    const player = loaded.filter((e) => /\/static\/lottie(_light)?-[\w-]{8}\.js$/.test(e.path));
+    expect(player.length).toBeGreaterThan(0);
+    expect(player.filter((e) => e.at < route)).toEqual([]);
+    expect(loaded.some((e) => e.path.endsWith('/assets/animations/yarvo_splash_direct_felt_entrance.json'))).toBe(true);
   });
 
   // What only a signed-in person uses: the server-driven runtime and its layers, the chat (bindings, conversation,
@@ -118,14 +128,21 @@ test.describe('the start path', () => {
         .map((e) => new URL(e.name).pathname);
     }, before);
 
-  test('signed out, nothing of the server-driven runtime, the chat, its store or the realtime link is fetched, even once the start has settled', async ({ page }) => {
+  test('signed out, nothing of the server-driven runtime but the primary configuration\'s bootstrap, nor of the chat, its store or the realtime link is fetched, even once the start has settled', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('pre-landing-page')).toBeVisible();
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
     // The background units after the first page (connectivity, texts, analytics) have run by then.
     await page.waitForLoadState('networkidle');
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/localization/')))).toBe(true);
-    expect((await ownScripts(page)).filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
+    // Start-up's ready step reads the primary configuration's bootstrap whether or not someone is signed in (it
+    // follows the session from then on): its code and what it imports come, and nothing else signed-in only.
+    const bootstrapCode = staticClosure(readBuildManifest(dist), 'src/app/primary-config-bootstrap.ts');
+    await expect.poll(async () => {
+      const fetched = await ownScripts(page);
+      return bootstrapCode.filter((file) => file.endsWith('.js') && !fetched.includes(file));
+    }).toEqual([]);
+    expect((await ownScripts(page)).filter((path) => SIGNED_IN_ONLY.test(path) && !bootstrapCode.includes(path))).toEqual([]);
   });
 
   test('"/landing" opened directly shows its phone field without the action runtime or the conversation providers', async ({ page }) => {
@@ -165,35 +182,28 @@ test.describe('the start path', () => {
     expect(heldFor()).toBeLessThan(5_000);
   });
 
-  test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {
+  test('with reduced motion the splash design stands in its final state at once, and the mark still plays', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
-    // What the mark looked like when it was drawn, and when the splash went away.
+    // What the design looked like when it was first drawn, and whether its mark was played.
     await page.addInitScript(() => {
       const seen: Record<string, unknown> = {};
       (window as unknown as { splashSeen: Record<string, unknown> }).splashSeen = seen;
       new MutationObserver(() => {
-        const mark = document.querySelector('[data-testid=splash-mark]');
-        if (mark && !('markAnimation' in seen)) {
-          seen.markAnimation = getComputedStyle(mark).animationName;
-          seen.heart = getComputedStyle(mark.querySelector('.splash-mark__heart')!).transform;
+        const design = document.querySelector('[data-testid=bundled-splash]');
+        if (design && !('glow' in seen)) {
+          const opacity = (selector: string) => getComputedStyle(design.querySelector(selector)!).opacity;
+          seen.glow = opacity('.bundled-splash__glow');
+          seen.title = opacity('.bundled-splash__title');
+          seen.footer = opacity('.bundled-splash__footer');
         }
-        if ('markAnimation' in seen && !document.querySelector('[data-testid=launch-splash]') && !('gone' in seen)) seen.gone = performance.now();
+        if (document.querySelector('[data-testid=splash-mark] svg')) seen.markPlayed = true;
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto(baseURL + '/');
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
-    // The first route's mark is set in the frame after its page is shown, which a busy machine may draw after the splash went.
-    await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
-    const seen = await page.evaluate(() => ({
-      ...(window as unknown as { splashSeen: { markAnimation: string; heart: string; gone: number } }).splashSeen,
-      route: performance.getEntriesByName('yarvo:first-route')[0]!.startTime,
-    }));
-    expect(seen.markAnimation).toBe('none');
-    // The heart at its full size where the entrance ends.
-    expect(seen.heart).toBe('matrix(1, 0, 0, 1, 98, 22)');
-    // Without the mark's 1.6 s entrance to wait for, the splash goes with the first page.
-    expect(seen.gone - seen.route).toBeLessThan(1_000);
+    const seen = await page.evaluate(() => (window as unknown as { splashSeen: Record<string, unknown> }).splashSeen);
+    expect(seen).toEqual({ glow: '1', title: '1', footer: '0.5', markPlayed: true });
     await context.close();
   });
 

@@ -92,6 +92,49 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
   await expect(page.locator('.is-scaled-back')).toHaveCount(0);
 });
 
+test('the kit\'s permission sheet stands in its shell at 90 % of the height at most, and the microphone sheet keeps its buttons above the keyboard', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
+  await splashGone(page);
+  await page.getByTestId('kit-open-permission-sheet').click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('button', { name: 'Not now' })).toBeVisible();
+  await page.waitForTimeout(450);
+  const drawn = await sheet.evaluate((d) => {
+    const top = (e: Element) => e.getBoundingClientRect().top;
+    const bottom = (e: Element) => e.getBoundingClientRect().bottom;
+    const surface = d.querySelector('[data-testid=app-sheet-shell]')!.children[1]!;
+    const [title, subtitle] = [...surface.querySelectorAll('span')];
+    const [primary, secondary] = [...surface.querySelectorAll('button')];
+    return {
+      maxHeight: getComputedStyle(d.firstElementChild!).maxHeight,
+      background: getComputedStyle(d.firstElementChild!).backgroundColor,
+      shadow: getComputedStyle(d.firstElementChild!).boxShadow,
+      gaps: [top(title!) - top(surface), top(subtitle!) - bottom(title!), top(primary!) - bottom(subtitle!), top(secondary!) - bottom(primary!), bottom(surface) - bottom(secondary!)].map(Math.round),
+      buttons: [primary!, secondary!].map((b) => [b.getBoundingClientRect().left, b.getBoundingClientRect().width]),
+    };
+  });
+  // 16 px on top and a 10 px space, 8 px, 24 px, 12 px between, 24 px below; full-width buttons inside 24 px.
+  expect(drawn).toEqual({ maxHeight: '730.8px', background: 'rgba(0, 0, 0, 0)', shadow: 'none', gaps: [26, 8, 24, 12, 24], buttons: [[24, 327], [24, 327]] });
+  // The buttons close the sheet through their callbacks.
+  await sheet.getByRole('button', { name: 'Not now' }).click();
+  await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: later');
+
+  await page.getByTestId('kit-open-mic-sheet').click();
+  const mic = page.getByTestId('mic-sheet');
+  await expect(mic).toBeVisible();
+  expect(await page.locator('.stack-barrier').last().evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(9, 9, 11, 0.3)');
+  expect(await mic.evaluate((e) => getComputedStyle(e).paddingBottom)).toBe('24px');
+  // A keyboard 300 px tall over the bottom of the page.
+  await page.evaluate(() => {
+    Object.defineProperty(window.visualViewport!, 'height', { get: () => innerHeight - 300 });
+    window.visualViewport!.dispatchEvent(new Event('resize'));
+  });
+  await expect.poll(() => mic.evaluate((e) => getComputedStyle(e).paddingBottom)).toBe('324px');
+});
+
 test('toasts slide in, one at a time, and a swipe sends one away', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');

@@ -33,7 +33,7 @@ import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtim
 import { homeRepositoryProvider } from '../streaks/data/home-repository-port';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
-import { ChatStart, loadChat, shellChatBadgeOverride } from './chat-start';
+import { ChatStart, shellChatBadgeOverride } from './chat-start';
 import { FirstContentHold, firstContentShown } from './first-content-hold';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
@@ -42,6 +42,9 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/animation-player-hold';
 import { MyApp } from './root-app';
+import { AppBlocObserver } from './app-bloc-observer';
+import { blocObserver } from '../core/state/bloc-observer';
+import { precacheAppLoaderLottie } from '../ui/loaders/app-loader-lottie';
 import { preloadSignInPageAhead, preloadSignedInFirstPage, preloadSignedOutFirstPage, shareProcessorProvider } from './router';
 import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
@@ -169,7 +172,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
   }
 
   async function body(): Promise<void> {
-    // 1-5: boot clock, the platform's channels, system UI, loader animation, share intents.
+    // 1-5: boot clock, the platform's channels, system UI, the loader animation's precache, share intents.
     DatadogObservability.markBootStart();
     registerWebRuntimeSettingsChannel();
     registerLazySignalProtocolChannel();
@@ -181,6 +184,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // may take the chat over), and the next sign-in opens it afresh, finding out whether its files still serve.
     registerSignOutCleanup('chatStore', () => chatStore.close?.());
     await Promise.resolve();
+    void precacheAppLoaderLottie();
     ShareIntentBridge.setupMethodCallHandler();
 
     // 6: environment file and cloud platform start loading together.
@@ -235,6 +239,11 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
+    // The work manager's code is fetched once the first page is in, not in front of it.
+    fireAndForget(
+      'workmanager',
+      firstRouteSignal.settled.then(() => import('../chat/crypto/key-upload-work-manager')).then((m) => m.initializeKeyUploadWorkManager()),
+    );
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
@@ -282,7 +291,6 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       () =>
         void signedIn.then(() => {
           fireAndForget('chat', ChatStart.start());
-          fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager()));
         }),
     );
     options.root.setErrorHook((error, info) => {
@@ -299,11 +307,17 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
         CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
       });
     });
+    blocObserver.set(new AppBlocObserver());
     firstRouteSignal.afterShown(() => fireAndForget('media_cache_sanitize', sanitizeMediaCacheStores()));
     // The main chunk carries the files to fetch with each import taken on the way to a signed-out first page; the
     // other imports' lists load at once with a stored session (its first page may be any, and the home's runtime
     // is among them), else once the first page is shown. Without them such an import still loads, in more rounds.
-    const loadPreloadLists = () => void (globalThis as { __yarvoLoadDeferredPreloads?: () => Promise<unknown> }).__yarvoLoadDeferredPreloads?.().catch(() => {});
+    let listsIn!: () => void;
+    const preloadListsIn = new Promise<void>((resolve) => (listsIn = resolve));
+    const loadPreloadLists = () =>
+      void Promise.resolve((globalThis as { __yarvoLoadDeferredPreloads?: () => Promise<unknown> }).__yarvoLoadDeferredPreloads?.())
+        .catch(() => {})
+        .then(listsIn);
     void storedToken.then((stored) => (stored ? loadPreloadLists() : firstRouteSignal.afterShown(loadPreloadLists)));
 
     // 19-25: set-up, quick actions, device info, orientation, refresh rate, the service, the locale.
@@ -350,6 +364,19 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
               ),
           );
         container.read(authSessionFutureProvider.future).catch(() => {});
+        // The primary configuration follows the session and the foreground from here on, signed in or not; its
+        // code comes after the first content, once the file lists are in (its files then come in one round).
+        FirstContentHold.after(() =>
+          fireAndForget(
+            'primary_config_bootstrap',
+            preloadListsIn
+              .then(() => import('./primary-config-bootstrap'))
+              .then((m) => {
+                m.waitForRuntimeWith(() => SduiStart.wired());
+                container.read(m.primaryConfigBootstrapProvider);
+              }),
+          ),
+        );
         // The server-driven runtime is wired after the first content once someone is signed in, unless a
         // server-driven page asks for it first.
         FirstContentHold.after(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));

@@ -7,6 +7,7 @@ import { InlineLottieLoader } from '../ui/loaders/overlay-lottie-loader';
 import { ShimmerLoading } from '../ui/loaders/shimmer-loading';
 import { SmartImageRenderer } from '../ui/media/smart-image-renderer';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../ui/sheets/sheets';
+import { CustomBottomSheet, MicrophonePermissionBottomSheet } from '../ui/sheets/permission-sheets';
 import { DateInputField } from '../ui/forms/date-input-field';
 import { ToastUtils } from '../ui/toasts/toast-utils';
 import { dp } from '../ui/tokens/text-style';
@@ -34,6 +35,7 @@ export default function KitShowcasePage() {
 
   const openSheet = async () => {
     const result = await showScaledBackgroundModalBottomSheet<string>({
+      isScrollControlled: true,
       router,
       testId: 'kit-sheet',
       builder: (close) => (
@@ -93,6 +95,14 @@ export default function KitShowcasePage() {
           <div className="kit-stack">
             <YarvoButton variant="tertiary" size="medium" label="Open a sheet" onPressed={() => void openSheet()} testId="kit-open-sheet" />
             <YarvoButton variant="tertiary" size="medium" label="Open a page" onPressed={() => void router.push('/profile/settings')} testId="kit-open-page" />
+            <YarvoButton
+              variant="tertiary"
+              size="medium"
+              label="Permission sheet"
+              onPressed={() => void CustomBottomSheet.showModal(router, () => void router.pop('settings'), () => void router.pop('later')).then((result) => setSheetResult(String(result ?? 'dismissed')))}
+              testId="kit-open-permission-sheet"
+            />
+            <YarvoButton variant="tertiary" size="medium" label="Microphone sheet" onPressed={() => void MicrophonePermissionBottomSheet.show(router)} testId="kit-open-mic-sheet" />
             {sheetResult && <p className="kit-note" data-testid="kit-sheet-result">Sheet closed: {sheetResult}</p>}
             <div className="kit-row">
               <YarvoButton variant="secondary" size="small" isFullWidth={false} label="Success" onPressed={() => ToastUtils.showSuccessToast('Saved for both of you', 'common')} testId="kit-toast-success" />

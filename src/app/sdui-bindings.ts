@@ -23,7 +23,8 @@ import { syncGameFlowSource } from '../games';
 import { refreshHomeGameSurfaces } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { ChatStart, loadChat } from './chat-start';
-import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import { primaryConfigBootstrapProvider } from './primary-config-bootstrap';
 // Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
 import '../sdui/runtime/page-runtime-providers';
 import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
@@ -139,10 +140,7 @@ export const forceUpdateLayerBindingProvider = provider<void>(
   { name: 'forceUpdateLayerBindingProvider' },
 );
 
-/** Reading it once ties the primary configuration and the home shells to the session and the foreground. */
-export const primaryConfigBootstrapProvider = provider<void>((ref) => installPrimaryConfigBootstrap(ref), {
-  name: 'primaryConfigBootstrapProvider',
-});
+export { primaryConfigBootstrapProvider };
 
 /**
  * The kit's loading views follow the primary configuration: none while it loads, after a failure, or without

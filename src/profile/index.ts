@@ -2,7 +2,7 @@
 export { relationshipDuration, anniversaryOf, type DurationResult } from './domain/relationship-duration';
 export { appLockEnabledProvider, appLockMethodInUse } from './state/app-lock-enabled';
 export { openAppLockFromChat } from './ui/app-lock/chat-app-lock-entry';
-export { ProfileAvatars, RelationshipDuration, DottedLinePainter, UserProfileTile, userAvatarUrlOf, type ProfileTileUserType } from './ui/profile-sections';
+export { ProfileAvatars, RelationshipDuration, DottedLinePainter, UserProfileTile, userAvatarUrlOf, partnerAvatarUrlOf, type ProfileTileUserType } from './ui/profile-sections';
 export { resolveUserAvatarUrl, resolvePartnerAvatarUrl, type AvatarSources, type CoupleView } from './domain/profile-view-model';
 export { usePullToRefresh } from './ui/pull-to-refresh';
 export { helpActionService } from './ui/help-actions';

@@ -121,6 +121,7 @@ function CountryPickerView({ countries, currentCode, onSelected, close }: { coun
 /** Opens the country picker; the selection reaches `onSelected`. */
 export function showLandingCountryPicker(router: StackRouter, countries: readonly Country[], onSelected: CountrySelected, currentCode: string): void {
   void showScaledBackgroundModalBottomSheet({
+    isScrollControlled: true,
     router,
     testId: 'country-picker-sheet',
     label: 'Choose a country',

@@ -165,6 +165,7 @@ export function showDeviceConflictBottomSheet(
   onLoginAnyway: () => void,
 ): Promise<unknown> {
   return showScaledBackgroundModalBottomSheet({
+    isScrollControlled: true,
     router,
     barrierColor: 'rgba(0, 0, 0, 0.8)',
     testId: 'device-conflict',

@@ -28,6 +28,7 @@ import './auth-sheets.css';
 /** The local stand-in of the Google/Apple account sheet: type an address or close it. */
 function chooseAccount(router: StackRouter, provider: SocialProvider): Promise<{ email: string } | null> {
   return showScaledBackgroundModalBottomSheet<{ email: string }>({
+    isScrollControlled: true,
     router,
     testId: 'social-account-sheet',
     label: provider === 'google' ? 'Sign in with Google' : 'Sign in with Apple',

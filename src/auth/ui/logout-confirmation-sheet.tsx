@@ -317,6 +317,7 @@ export function showLogoutConfirmationBottomSheet(
   onConfirm: () => Promise<void>,
 ): Promise<unknown> {
   return showScaledBackgroundModalBottomSheet({
+    isScrollControlled: true,
     router,
     barrierColor: 'rgba(0, 0, 0, 0.8)',
     testId: 'logout-confirmation',

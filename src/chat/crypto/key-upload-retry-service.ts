@@ -1,115 +1,38 @@
 import type { Observable, Subscription } from 'rxjs';
 import { provider, type ProviderContainer } from '../../core/di';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ServerFailure, type Failure } from '../../core/error/failure';
 import { appLifecycleServiceProvider, type AppLifecycleCallback, type AppLifecycleService } from '../../core/lifecycle/app-lifecycle-service';
-import { DioClient } from '../../core/network/dio-client';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { RetryBackoff } from '../../core/utils/retry-backoff';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import { connectivitySource } from '../../core/ports/http-ports';
-import { ChatKeysRemoteDatasourceImpl, KeyBundleModel } from './chat-keys-remote-datasource';
 import { registerChatIdentityUsecaseProvider } from './chat-keys-repository';
 import { ChatKeysStateService, chatKeysStateServiceProvider } from './chat-keys-state-service';
+import { uploadPendingBundle } from './background-bundle-upload';
+import {
+  KEY_UPLOAD_BACKGROUND_WAKE,
+  KEY_UPLOAD_TASK_NAME,
+  initializeKeyUploadWorkManager,
+  keyUploadWorkManager,
+  setKeyUploadWorkManager,
+  type BackgroundWorkManager,
+} from './key-upload-work-manager';
+
+export {
+  InPageWorkManager,
+  KEY_UPLOAD_BACKGROUND_WAKE,
+  KEY_UPLOAD_TASK_NAME,
+  keyUploadCallbackDispatcher,
+  type BackgroundTaskHandler,
+  type BackgroundWorkManager,
+  type PeriodicTaskRequest,
+} from './key-upload-work-manager';
 
 const TAG = '[KeyUploadRetry] ';
 export const KEY_UPLOAD_UNIQUE_NAME = 'yarvo_key_upload_retry';
-export const KEY_UPLOAD_TASK_NAME = 'keyUploadRetry';
-export const KEY_UPLOAD_BACKGROUND_WAKE = 'key_upload_background_wake';
 const BASE_DELAY_MS = 10_000;
 const MAX_DELAY_MS = 300_000;
 const BACKGROUND_FREQUENCY_MS = 900_000;
-
-// ---- The background work manager ----
-
-export type BackgroundTaskHandler = (taskName: string, inputData?: unknown) => Promise<boolean>;
-
-export interface PeriodicTaskRequest {
-  uniqueName: string;
-  taskName: string;
-  frequencyMs: number;
-  requiresNetwork: boolean;
-  /** An existing task with the same unique name keeps its schedule. */
-  keepExisting: boolean;
-}
-
-/** The platform's background work manager, as the key upload uses it. */
-export interface BackgroundWorkManager {
-  initialize(dispatcher: () => BackgroundTaskHandler): Promise<void>;
-  registerPeriodicTask(request: PeriodicTaskRequest): Promise<void>;
-  cancelByUniqueName(uniqueName: string): Promise<void>;
-}
-
-/**
- * The web stand-in for the background work manager: periodic tasks run on an in-page timer while the page
- * lives and the device is online. `runTask` is the dispatcher a test (or a service worker) calls directly.
- */
-export class InPageWorkManager implements BackgroundWorkManager {
-  private handler: BackgroundTaskHandler | null = null;
-  private readonly timers = new Map<string, { timer: ReturnType<typeof setInterval>; taskName: string }>();
-
-  constructor(private readonly isOnline: () => Promise<boolean> = () => connectivitySource.current.refreshStatus()) {}
-
-  async initialize(dispatcher: () => BackgroundTaskHandler): Promise<void> {
-    this.handler = dispatcher();
-  }
-
-  async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
-    if (!this.handler) throw new Error('The work manager is not initialised');
-    if (this.timers.has(request.uniqueName)) {
-      if (request.keepExisting) return;
-      clearInterval(this.timers.get(request.uniqueName)!.timer);
-    }
-    const timer = setInterval(() => {
-      void (async () => {
-        if (request.requiresNetwork && !(await this.isOnline().catch(() => false))) return;
-        await this.runTask(request.taskName);
-      })();
-    }, request.frequencyMs);
-    this.timers.set(request.uniqueName, { timer, taskName: request.taskName });
-  }
-
-  async cancelByUniqueName(uniqueName: string): Promise<void> {
-    const entry = this.timers.get(uniqueName);
-    if (entry) clearInterval(entry.timer);
-    this.timers.delete(uniqueName);
-  }
-
-  isScheduled(uniqueName: string): boolean {
-    return this.timers.has(uniqueName);
-  }
-
-  /** Runs a task as the platform would; a task that throws reports failure. */
-  async runTask(taskName: string, inputData?: unknown): Promise<boolean> {
-    if (!this.handler) return false;
-    try {
-      return await this.handler(taskName, inputData);
-    } catch {
-      return false;
-    }
-  }
-}
-
-let workManager: BackgroundWorkManager = new InPageWorkManager();
-let workManagerReady: Promise<void> | null = null;
-
-// ---- The background half ----
-
-/** The background entry point: hands the work manager the task handler. */
-export function keyUploadCallbackDispatcher(): BackgroundTaskHandler {
-  return async (taskName) => {
-    if (taskName !== KEY_UPLOAD_TASK_NAME) return true;
-    await SharedPreferencesService.preload();
-    const prefs = SharedPreferencesService.instance;
-    if (prefs.getBool('chat_keys_registered') !== true) {
-      void prefs.setBool(KEY_UPLOAD_BACKGROUND_WAKE, true);
-      console.log(`${TAG}Background wake triggered`);
-      await KeyUploadRetryService.uploadPendingBundle();
-    }
-    return true;
-  };
-}
 
 // ---- The foreground half ----
 
@@ -153,14 +76,12 @@ export class KeyUploadRetryService implements AppLifecycleCallback {
   }
 
   static initializeWorkManager(): Promise<void> {
-    workManagerReady ??= workManager.initialize(keyUploadCallbackDispatcher);
-    return workManagerReady;
+    return initializeKeyUploadWorkManager();
   }
 
   /** For tests and the composition root: the work manager the service schedules on. */
   static useWorkManager(manager: BackgroundWorkManager): void {
-    workManager = manager;
-    workManagerReady = null;
+    setKeyUploadWorkManager(manager);
   }
 
   static isAuthFailure(failure: Failure): boolean {
@@ -168,23 +89,8 @@ export class KeyUploadRetryService implements AppLifecycleCallback {
   }
 
   /** The background upload of the pending signed bundle, with the token from secure storage. */
-  static async uploadPendingBundle(): Promise<void> {
-    try {
-      const state = new ChatKeysStateService();
-      const payload = state.pendingBundlePayload;
-      const token = (await SecureStorage.instanceAsync).read('auth_token');
-      if (state.isBundleUploaded || !payload || !token) return;
-      const base = EnvironmentConfig.commsBaseUrl;
-      if (!base) throw new Error('the communications base URL is not known in this run');
-      const client = await DioClient.getInstance({ baseUrl: base });
-      client.token = token;
-      const datasource = new ChatKeysRemoteDatasourceImpl(client.configuredClient);
-      await datasource.uploadKeyBundle(KeyBundleModel.fromJson(JSON.parse(payload), 'chat_keys_pending_bundle'));
-      state.setBundleUploaded();
-      console.log(`${TAG}Background bundle upload completed`);
-    } catch (error) {
-      console.log(`${TAG}Background bundle upload failed: ${String(error)}`);
-    }
+  static uploadPendingBundle(): Promise<void> {
+    return uploadPendingBundle();
   }
 
   startIfNeeded(): void {
@@ -305,13 +211,13 @@ export class KeyUploadRetryService implements AppLifecycleCallback {
     this.networkSubscription?.unsubscribe();
     this.networkSubscription = null;
     this.isRunning = false;
-    void workManager.cancelByUniqueName(KEY_UPLOAD_UNIQUE_NAME).catch(() => {});
+    void keyUploadWorkManager().cancelByUniqueName(KEY_UPLOAD_UNIQUE_NAME).catch(() => {});
   }
 
   private async scheduleBackgroundRetry(): Promise<void> {
     try {
       await KeyUploadRetryService.initializeWorkManager();
-      await workManager.registerPeriodicTask({
+      await keyUploadWorkManager().registerPeriodicTask({
         uniqueName: KEY_UPLOAD_UNIQUE_NAME,
         taskName: KEY_UPLOAD_TASK_NAME,
         frequencyMs: BACKGROUND_FREQUENCY_MS,

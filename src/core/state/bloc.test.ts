@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Observable } from 'rxjs';
 import { Bloc, BlocClosedError, type Emitter, type EventTransformer } from './bloc';
+import { BlocObserver, blocObserver, type ObservedBloc } from './bloc-observer';
 
 /** Lets every pending promise callback run; no time passes. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -294,5 +295,54 @@ describe('Bloc errors', () => {
       expect(thrown).toMatchObject({ name: 'BlocClosedError', message });
       expect(bloc.state).toBe('start');
     });
+  });
+});
+
+describe('the process-wide bloc observer', () => {
+  it('hears every bloc created, each event, each change of state, a failed handler and the close', async () => {
+    const seen: string[] = [];
+    class Recording extends BlocObserver {
+      override onCreate(bloc: ObservedBloc) {
+        seen.push(`create ${String(bloc.state)}`);
+      }
+      override onEvent(_bloc: ObservedBloc, event: unknown) {
+        seen.push(`event ${(event as WorkEvent).id}`);
+      }
+      override onChange(_bloc: ObservedBloc, change: { currentState: unknown; nextState: unknown }) {
+        seen.push(`change ${String(change.currentState)} -> ${String(change.nextState)}`);
+      }
+      override onError(_bloc: ObservedBloc, error: unknown) {
+        seen.push(`error ${(error as Error).message}`);
+      }
+      override onClose(bloc: ObservedBloc) {
+        seen.push(`close ${String(bloc.state)}`);
+      }
+    }
+    const before = blocObserver.current;
+    blocObserver.set(new Recording());
+    try {
+      const bloc = new WorkBloc();
+      bloc.add({ type: 'work', id: 'a' });
+      await settle();
+      const failing = gate();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      bloc.add({ type: 'work', id: 'b', until: failing.opened.then(() => Promise.reject(new Error('boom'))) });
+      failing.open();
+      await settle();
+      await bloc.close();
+      expect(seen).toEqual([
+        'create idle',
+        'event a',
+        'change idle -> start a',
+        'change start a -> end a',
+        'event b',
+        'change end a -> start b',
+        'error boom',
+        'close start b',
+      ]);
+    } finally {
+      blocObserver.set(before);
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { valueEquals } from '../utils/equality';
+import { blocObserver } from './bloc-observer';
 
 export type Emitter<S> = {
   (state: S): void;
@@ -40,6 +41,7 @@ export abstract class Bloc<E extends { type: string }, S> {
 
   constructor(initial: S) {
     this.current = initial;
+    blocObserver.current.onCreate(this);
   }
 
   get state(): S {
@@ -73,6 +75,7 @@ export abstract class Bloc<E extends { type: string }, S> {
     if (this.closed) throw new BlocClosedError(this.constructor.name, 'add new events');
     const registration = this.handlers.get(event.type);
     if (!registration) throw new Error(`${this.constructor.name}: no handler for event '${event.type}'`);
+    blocObserver.current.onEvent(this, event);
     const { transformer, running } = registration;
     if (transformer === 'droppable' && running.size > 0) return;
     if (transformer === 'restartable') for (const token of running) token.cancelled = true;
@@ -95,6 +98,7 @@ export abstract class Bloc<E extends { type: string }, S> {
     try {
       await registration.handler(event, emit);
     } catch (error) {
+      blocObserver.current.onError(this, error);
       this.onError(error, event);
     } finally {
       finished = true;
@@ -106,6 +110,7 @@ export abstract class Bloc<E extends { type: string }, S> {
   protected emit(state: S): void {
     if (this.closed) throw new BlocClosedError(this.constructor.name, 'emit new states');
     if (valueEquals(this.current, state)) return;
+    blocObserver.current.onChange(this, { currentState: this.current, nextState: state });
     this.current = state;
     this.states.next(state);
   }
@@ -119,6 +124,7 @@ export abstract class Bloc<E extends { type: string }, S> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    blocObserver.current.onClose(this);
     this.states.complete();
     await Promise.allSettled([...this.pending]);
   }

@@ -1,4 +1,6 @@
 import { LocalizedText } from '../../ui/text/localized-text';
+import { LinearProgressBar } from '../../ui/shared/small-views';
+import { withOpacity } from '../../ui/tokens/color';
 
 /** The first flow's header: the progress bar with its value, and a skip control where the step has one. */
 export function OnboardingProgressHeader({
@@ -20,9 +22,7 @@ export function OnboardingProgressHeader({
   return (
     <div className="ff-header">
       <span className="ff-header-side" />
-      <div className="ff-progress" role="progressbar" aria-label="Onboarding progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value} data-testid="unified-progress">
-        <div className="ff-progress-fill" style={{ width: `${value}%` }} />
-      </div>
+      <LinearProgressBar progress={value / 100} width={120} height={4} backgroundColor={withOpacity(0xfffafafa, 0.15)} progressColor={withOpacity(0xffffffff, 0.8)} label="Onboarding progress" testId="unified-progress" />
       {showSkip && onSkip ? (
         <button type="button" className="ff-skip" aria-disabled={skipDisabled || undefined} onClick={() => !skipDisabled && onSkip()} data-testid={skipTestId}>
           <LocalizedText textKey={skipTextKey} fallback="skip" section="onboarding" />

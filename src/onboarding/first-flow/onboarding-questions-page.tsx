@@ -11,6 +11,8 @@ import { dailyQuestionProvider, loadQuestionAnswerViews, questionsUsecasesProvid
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { UnderlinedButton } from '../../ui/shared/small-views';
+import '../../ui/utils/touch-reach.css';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
@@ -285,9 +287,9 @@ function PendingActions({ question, homeActive, onHome }: { question: UserQuesti
   return (
     <div className="ff-question-actions" data-testid="onboarding-question-actions">
       <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
-      <button type="button" className="ff-underlined" aria-disabled={!homeActive || undefined} onClick={() => homeActive && onHome()} data-testid="onboarding-question-home">
-        <LocalizedText textKey="GO_TO_HOME" fallback="go to home" section="onboarding" />
-      </button>
+      <span className="ff-underlined">
+        <UnderlinedButton label="GO_TO_HOME" section="onboarding" color={0xffececee} fontWeight={700} onTap={homeActive ? onHome : undefined} testId="onboarding-question-home" />
+      </span>
     </div>
   );
 }

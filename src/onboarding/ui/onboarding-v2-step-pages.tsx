@@ -153,6 +153,7 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
     expectEarlyKeys();
     const guard = new EditDetailsGuard();
     await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
+      isScrollControlled: true,
       router,
       testId: 'edit-details-sheet',
       label: configText('shared_text.edit_details'),

@@ -109,6 +109,7 @@ function ViewsHarness({ save, signIn }: { save: string | null; signIn?: SignInSe
   const edit = async () => {
     const guard = new EditDetailsGuard();
     const saved = await showScaledBackgroundModalBottomSheet<PairingNames>({
+      isScrollControlled: true,
       router,
       testId: 'edit-details-sheet',
       label: 'Edit details',

@@ -307,6 +307,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     // While the names are being saved, neither the barrier nor a drag closes the sheet.
     const guard = new EditDetailsGuard();
     await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
+      isScrollControlled: true,
       router,
       testId: 'edit-details-sheet',
       label: configText('shared_text.edit_details'),

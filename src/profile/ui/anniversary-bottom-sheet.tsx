@@ -76,6 +76,7 @@ function AnniversarySheet({ container, close }: { container: ProviderContainer; 
 export const AnniversaryBottomSheet = {
   async show(router: StackRouter, container: ProviderContainer): Promise<void> {
     await showScaledBackgroundModalBottomSheet<void>({
+      isScrollControlled: true,
       router,
       testId: 'anniversary',
       label: 'Anniversary',

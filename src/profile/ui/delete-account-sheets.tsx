@@ -194,6 +194,7 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
     return;
   }
   const sent = await showScaledBackgroundModalBottomSheet<boolean>({
+    isScrollControlled: true,
     router,
     testId: 'delete-feedback',
     label: 'Delete account',
@@ -218,6 +219,7 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
   let deleted = false;
   let running: Promise<boolean> | null = null;
   const confirmed = await showScaledBackgroundModalBottomSheet<boolean>({
+    isScrollControlled: true,
     router,
     testId: 'delete-confirmation',
     label: 'Confirm account deletion',

@@ -95,6 +95,7 @@ function HashtagSheet({ initial, source, container, close }: { initial: string; 
 export const HashtagEditBottomSheet = {
   async show(router: StackRouter, container: ProviderContainer, initial: string | null): Promise<void> {
     await showScaledBackgroundModalBottomSheet<void>({
+      isScrollControlled: true,
       router,
       testId: 'hashtag',
       label: 'Team name',

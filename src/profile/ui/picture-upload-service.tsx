@@ -89,6 +89,7 @@ export function showPhotoOptionsBottomSheet(router: StackRouter, hasCurrentPhoto
   const props = analyticsContext ? { source_screen: analyticsContext.sourceScreen, upload_target: analyticsContext.target } : null;
   if (props) AnalyticsService.instance.logEvent('profile_profile_photo_options_sheet_viewed', { ...props, has_current_photo: hasCurrentPhoto });
   return showScaledBackgroundModalBottomSheet<PhotoAction>({
+    isScrollControlled: true,
     router,
     testId: 'photo-options',
     label: 'Photo options',
@@ -115,6 +116,7 @@ export function showPhotoOptionsBottomSheet(router: StackRouter, hasCurrentPhoto
 export function showCoverPhotoOptionsBottomSheet(router: StackRouter): Promise<PhotoAction | undefined> {
   const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
   return showScaledBackgroundModalBottomSheet<PhotoAction>({
+    isScrollControlled: true,
     router,
     testId: 'cover-options',
     label: 'Cover photo',

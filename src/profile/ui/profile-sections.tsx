@@ -27,6 +27,9 @@ const p = (key: string, fallback: string, params?: Record<string, unknown>) => <
 /** The signed-in user's avatar by the app's one rule (own picture, the one the partner chose, the avatar, the placeholder). */
 export const userAvatarUrlOf = (profile: CoupleView | null): string => resolveUserAvatarUrl(profile, avatarSources());
 
+/** The partner's avatar by the same rule, as the signed-in user sees it. */
+export const partnerAvatarUrlOf = (profile: CoupleView | null): string => resolvePartnerAvatarUrl(profile, avatarSources());
+
 /**
  * A round picture. A hidden (blurred) one draws a soft placeholder instead of the picture, so a capture of the view
  * without its filters still shows nothing of the person.

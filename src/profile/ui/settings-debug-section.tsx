@@ -52,6 +52,7 @@ export function ClearLocalChatDataSheet({ clear, close }: { clear: () => Promise
 
 export async function showClearLocalChatDataSheet(router: StackRouter, clear: () => Promise<boolean>, mounted: () => boolean): Promise<void> {
   const cleared = await showScaledBackgroundModalBottomSheet<boolean>({
+    isScrollControlled: true,
     router,
     testId: 'clear-chat-data',
     label: 'Clear Local Chat Data',

@@ -3,13 +3,14 @@
  * item, each item's icons cross-fading as it is selected, and a badge over the icon.
  */
 
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useWindowWidth } from './use-window-width';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
 import { TextAtomView } from '../views/text-atom-view';
-import { useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
+import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { SimpleImpressionTracker } from '../../ui/shared/small-views';
 import { bottomNavigationBadge, isAppHostAsset, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
 import type { ImageAtom } from '../model';
 
@@ -30,21 +31,6 @@ const Icon = memo(function Icon({ atom, circular, size }: { atom: ImageAtom; cir
 });
 
 /** Reports a counted badge once, the first time at least half of it is on screen. */
-function BadgeImpression({ item, count, onImpression, children }: { item: BottomNavigationItemData; count: number; onImpression?: (item: BottomNavigationItemData, count: number) => void; children: (observe: (el: Element | null) => void) => ReactNode }) {
-  const [observe, fraction] = useVisibleFraction([0.5]);
-  const reported = useRef(false);
-  const latest = useRef({ item, count, onImpression });
-  useEffect(() => {
-    latest.current = { item, count, onImpression };
-  });
-  useEffect(() => {
-    if (reported.current || fraction < 0.5) return;
-    reported.current = true;
-    latest.current.onImpression?.(latest.current.item, latest.current.count);
-  }, [fraction]);
-  return <>{children(observe)}</>;
-}
-
 export function BottomNavigationView({
   data,
   selectedId,
@@ -178,9 +164,9 @@ export function BottomNavigationView({
                 </span>
               )}
               {badge && badge.fromCount ? (
-                <BadgeImpression key={`${item.id}-badge-impression`} item={item} count={badge.count} onImpression={onBadgeImpression}>
+                <SimpleImpressionTracker key={`${item.id}-badge-impression`} threshold={0.5} onImpression={() => onBadgeImpression?.(item, badge.count)}>
                   {(ref) => badgeView(item.id, badge.text, ref)}
-                </BadgeImpression>
+                </SimpleImpressionTracker>
               ) : badge && item.badge ? (
                 // The item's own label keeps its colour and font over the badge's.
                 badgeView(item.id, <TextAtomView atom={item.badge} style={{ fontSize: 8, fontWeight: 700, height: 1 }} color={badgeText} maxLines={1} />)

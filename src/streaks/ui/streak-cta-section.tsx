@@ -74,6 +74,7 @@ export async function showStreakRestoreBottomSheet(router: StackRouter, onRestor
   // Once the restore button was pressed the sheet counts as handled, even when it is closed after a refusal.
   let confirmed = false;
   const result = await showScaledBackgroundModalBottomSheet<RestoreSheetResult>({
+    isScrollControlled: true,
     router,
     testId: 'streak-restore-popup',
     label: 'Restore your streak',

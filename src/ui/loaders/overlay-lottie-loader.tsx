@@ -2,31 +2,15 @@ import './loaders.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, withOpacity, type Argb } from '../tokens/color';
 import { dp } from '../tokens/text-style';
-import { assetComposition, type LottieComposition } from '../media/lottie-player';
 import { SmartLottieAnimation } from '../media/smart-lottie-animation';
 import type { LocalizationSection } from '../../core/localization/localization-section';
 import { LocalizedText } from '../text/localized-text';
 import { useSemanticColors } from '../theme/theme-context';
 import { Spinner } from './shimmer-loading';
 
-export const APP_LOADER_ASSET = 'assets/loader/yarvo_loader.json';
+import { APP_LOADER_ASSET, appLoaderLottieCached } from './app-loader-lottie';
 
-let cached: LottieComposition | undefined;
-let inFlight: Promise<LottieComposition | undefined> | undefined;
-
-/** Loads the app's loader animation once per process; a failed load may be tried again. */
-export function precacheAppLoaderLottie(): Promise<LottieComposition | undefined> {
-  if (cached) return Promise.resolve(cached);
-  inFlight ??= assetComposition(APP_LOADER_ASSET).then(
-    (c) => (cached = c),
-    (error) => {
-      inFlight = undefined;
-      console.log(`Error pre-caching app loader Lottie: ${error}`);
-      return undefined;
-    },
-  );
-  return inFlight;
-}
+export { APP_LOADER_ASSET, precacheAppLoaderLottie } from './app-loader-lottie';
 
 /** ".", "..", "...", ".." every 350 ms, in a box of fixed width so the text does not move. */
 export function AnimatedLoadingDots({ fontSize = 16 }: { fontSize?: number }) {
@@ -55,7 +39,7 @@ export interface OverlayLottieLoaderProps {
 
 /** The app's loader animation over a dimmed backdrop, with a message and animated dots. */
 export function OverlayLottieLoader({ barrierColor, barrierOpacity, width = 120, height = 120, message, messageIsKey, section = 'common', showDots }: OverlayLottieLoaderProps) {
-  const [loaded, setLoaded] = useState(!!cached);
+  const [loaded, setLoaded] = useState(appLoaderLottieCached);
   const text =
     message && messageIsKey ? (
       <LocalizedText textKey={message} section={section} />

@@ -1,21 +1,17 @@
 import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
 import { lottiePlayerHold } from './animation-player-hold';
-import { assetUrl, isLocalAssetPath } from './media-kind';
+import { isLocalAssetPath } from './media-kind';
+import { assetComposition, loadComposition, type LottieComposition } from './lottie-composition';
 
-/** Facts of a loaded composition, as callers use them for frame ranges. */
-export interface LottieCompositionInfo {
-  startFrame: number;
-  endFrame: number;
-  frameRate: number;
-}
-
-export interface LottieComposition extends LottieCompositionInfo {
-  /** The parsed animation document. */
-  data: object;
-  /** Milliseconds of one play at speed 1. */
-  durationMs: number;
-}
+export {
+  assetComposition,
+  compositionFromJson,
+  evictComposition,
+  loadComposition,
+  type LottieComposition,
+  type LottieCompositionInfo,
+} from './lottie-composition';
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light').default;
 let lottieModule: Promise<LottieModule> | undefined;
@@ -24,39 +20,6 @@ let lottieModule: Promise<LottieModule> | undefined;
 export function loadLottiePlayer(): Promise<LottieModule> {
   lottieModule ??= lottiePlayerHold().then(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default);
   return lottieModule;
-}
-
-const compositions = new Map<string, Promise<LottieComposition>>();
-
-export function compositionFromJson(data: unknown): LottieComposition {
-  if (!data || typeof data !== 'object') throw new Error('Not a Lottie composition');
-  const d = data as { ip?: unknown; op?: unknown; fr?: unknown; layers?: unknown };
-  if (typeof d.ip !== 'number' || typeof d.op !== 'number' || typeof d.fr !== 'number' || d.fr <= 0 || !Array.isArray(d.layers))
-    throw new Error('Not a Lottie composition');
-  return { data: d as object, startFrame: d.ip, endFrame: d.op, frameRate: d.fr, durationMs: ((d.op - d.ip) / d.fr) * 1000 };
-}
-
-/** Parses and keeps one composition per key (asset path, file path or URL), shared by every view. */
-export function loadComposition(key: string, read: () => Promise<string>): Promise<LottieComposition> {
-  let pending = compositions.get(key);
-  if (!pending) {
-    pending = read().then((text) => compositionFromJson(JSON.parse(text)));
-    pending.catch(() => compositions.delete(key));
-    compositions.set(key, pending);
-  }
-  return pending;
-}
-
-export function evictComposition(key: string): void {
-  compositions.delete(key);
-}
-
-export function assetComposition(path: string): Promise<LottieComposition> {
-  return loadComposition(path, async () => {
-    const response = await fetch(assetUrl(path));
-    if (!response.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${response.status})`);
-    return response.text();
-  });
 }
 
 export function fileComposition(file: LocalFile): Promise<LottieComposition> {

@@ -1,5 +1,5 @@
 import { sharedViewsAssetHost } from './asset-host';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { cssColor, withOpacity, type Argb } from '../tokens/color';
 import { dp, textStyleToCss, withSeatrenTracking, type TextStyle } from '../tokens/text-style';
@@ -19,10 +19,14 @@ function Avatar({ url, keyName, border, opacity }: { url: string; keyName: strin
 }
 
 export function OverlappingUserAvatars({ userAvatarUrl, partnerAvatarUrl, userCompleted, partnerCompleted }: { userAvatarUrl: string; partnerAvatarUrl: string; userCompleted: boolean; partnerCompleted: boolean }) {
+  const c = useSemanticColors();
   const tick = `${sharedViewsAssetHost()}/media/home/activities/questions/completed-tick.webp`;
   const abs = (left: number, extra: React.CSSProperties = {}): React.CSSProperties => ({ position: 'absolute', left: dp(left), top: 0, ...extra });
+  const slot = (left: number) => <div style={abs(left, { width: dp(36), height: dp(36), borderRadius: '50%', background: cssColor(c.foregroundInverse) })} data-testid="avatar-slot" />;
   return (
-    <div style={{ position: 'relative', width: dp(57.6), height: dp(36), pointerEvents: 'none' }} data-testid="overlapping-avatars">
+    <div style={{ position: 'relative', width: dp(57.6), height: dp(36), pointerEvents: 'none', isolation: 'isolate' }} data-testid="overlapping-avatars">
+      {slot(0)}
+      {slot(21.6)}
       <div style={abs(0)}><Avatar url={userAvatarUrl} keyName={`user_${userAvatarUrl}`} border={0.6} opacity={userCompleted ? 1 : 0.6} /></div>
       <div style={abs(21.6)}><Avatar url={partnerAvatarUrl} keyName={`partner_${partnerAvatarUrl}`} border={1.2} opacity={partnerCompleted ? 1 : 0.6} /></div>
       {userCompleted && <div style={abs(22.8, { top: 'auto', bottom: dp(-2.4) })} data-testid="tick"><SmartImageRenderer url={tick} width={14.4} height={14.4} fit="contain" /></div>}
@@ -79,10 +83,18 @@ export function SurpriseMeButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function UnderlinedButton({ label, section, onTap, color, fontWeight }: { label: string; section: LocalizationSection; onTap: () => void; color: Argb; fontWeight: number }) {
+/** A text link underlined with a dotted line in its own colour, without padding; without `onTap` it takes no tap. */
+export function UnderlinedButton({ label, section, onTap, color, fontWeight, testId }: { label: string; section: LocalizationSection; onTap?: () => void; color: Argb; fontWeight: number; testId?: string }) {
   const theme = useAppTheme();
   return (
-    <button type="button" onClick={onTap} style={{ border: 0, padding: 0, background: 'transparent', textDecoration: `underline dotted ${cssColor(color)}` }}>
+    <button
+      type="button"
+      className="underlined-button"
+      onClick={onTap}
+      aria-disabled={onTap ? undefined : true}
+      data-testid={testId}
+      style={{ border: 0, padding: 0, background: 'transparent', cursor: onTap ? 'pointer' : 'default', textDecoration: `underline dotted ${cssColor(color)}` }}
+    >
       <LocalizedText textKey={label} section={section} style={{ ...(theme?.textTheme.bodyMedium ?? {}), fontWeight, color }} />
     </button>
   );
@@ -101,13 +113,16 @@ export function DottedBorder({ color, radius, opacity, strokeWidth, width, heigh
   );
 }
 
-export function LinearProgressBar({ progress, height, width, borderRadius, backgroundColor, progressColor, gradient, showPercentage, percentageStyle }: {
+export function LinearProgressBar({ progress, height, width, borderRadius, backgroundColor, progressColor, gradient, showPercentage, percentageStyle, label, testId }: {
   progress: number; height: number; width?: number; borderRadius?: number; backgroundColor: Argb; progressColor?: Argb; gradient?: string; showPercentage?: boolean; percentageStyle?: TextStyle;
+  /** What assistive technology calls the bar. */
+  label?: string;
+  testId?: string;
 }) {
   const c = useSemanticColors();
   const radius = dp(borderRadius ?? height / 2);
   return (
-    <div style={{ position: 'relative', width: width === undefined ? '100%' : dp(width), height: dp(height), background: cssColor(backgroundColor), borderRadius: radius, display: 'flex', alignItems: 'center', overflow: 'hidden' }} role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+    <div style={{ position: 'relative', width: width === undefined ? '100%' : dp(width), height: dp(height), background: cssColor(backgroundColor), borderRadius: radius, display: 'flex', alignItems: 'center', overflow: 'hidden' }} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)} data-testid={testId}>
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${progress * 100}%`, borderRadius: radius, background: gradient ?? cssColor(progressColor ?? c.foreground) }} />
       {showPercentage && (
         <span style={{ position: 'relative', padding: `0 ${dp(8)}`, ...textStyleToCss(percentageStyle ?? { color: c.foregroundInverse, fontSize: 0.8 * height, fontWeight: 700 }) }}>{percentText(progress)}</span>
@@ -116,13 +131,34 @@ export function LinearProgressBar({ progress, height, width, borderRadius, backg
   );
 }
 
-export function DottedPlusPhotoPlaceholder({ size = 120, borderColor, borderOpacity = 0.8 }: { size?: number; borderColor: Argb; borderOpacity?: number }) {
+/**
+ * A plus of two bars with fully rounded ends, 0.56 × 0.12 of its size, in the brand gradient from the bottom to the
+ * top (slightly tilted).
+ */
+function GradientPlusIcon({ size }: { size: number }) {
   const c = useSduiColors();
-  const s = 37.2;
+  const id = useId();
+  return (
+    <svg viewBox="0 0 100 100" style={{ width: dp(size), height: dp(size), display: 'block' }} aria-hidden="true" data-testid="gradient-plus">
+      <defs>
+        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={52.5} y1={100} x2={47.5} y2={0}>
+          <stop offset={0} stopColor={cssColor(c.brandPrimary)} />
+          <stop offset={1} stopColor={cssColor(c.brandPrimaryHover)} />
+        </linearGradient>
+      </defs>
+      <g fill={`url(#${id})`} fillOpacity={((c.surfaceInverse >>> 24) & 0xff) / 255}>
+        <rect x={22} y={44} width={56} height={12} rx={6} />
+        <rect x={44} y={22} width={12} height={56} rx={6} />
+      </g>
+    </svg>
+  );
+}
+
+export function DottedPlusPhotoPlaceholder({ size = 120, borderColor, borderOpacity = 0.8 }: { size?: number; borderColor: Argb; borderOpacity?: number }) {
   return (
     <DottedBorder color={borderColor} radius={60} opacity={borderOpacity} strokeWidth={2} width={size} height={size}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ position: 'relative', width: dp(s), height: dp(s), background: `linear-gradient(to top, ${cssColor(c.brandPrimary)}, ${cssColor(c.brandPrimaryHover)})`, WebkitMask: 'var(--plus-mask)', mask: 'var(--plus-mask)', ['--plus-mask' as string]: `linear-gradient(#000 0 0) center / 56% 12% no-repeat, linear-gradient(#000 0 0) center / 12% 56% no-repeat` }} />
+        <GradientPlusIcon size={37.2} />
       </div>
     </DottedBorder>
   );
@@ -143,31 +179,37 @@ export function CloudyBottomEdge({ color, height = 30, width = 375 }: { color: A
   );
 }
 
-/** Calls `onImpression` once, the first time at least `threshold` of the child is visible. */
-export function SimpleImpressionTracker({ onImpression, threshold = 0.5, children }: { onImpression: () => void; threshold?: number; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * Calls `onImpression` once for the life of the view, the first time at least `threshold` of the child is visible.
+ * A child given as a function is handed the ref to watch (its own element, without a wrapper).
+ */
+export function SimpleImpressionTracker({ onImpression, threshold = 0.5, children }: { onImpression: () => void; threshold?: number; children: ReactNode | ((observe: (el: Element | null) => void) => ReactNode) }) {
+  const [el, setEl] = useState<Element | null>(null);
   const done = useRef(false);
+  // After the impression, the first report of the view fully hidden is noted; it changes nothing.
+  const hiddenAfter = useRef(false);
   const latest = useRef(onImpression);
   useEffect(() => {
     latest.current = onImpression;
   });
   useEffect(() => {
-    const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver(
       (entries) => {
-        for (const e of entries)
-          if (!done.current && e.intersectionRatio >= threshold) {
+        for (const e of entries) {
+          const fraction = e.isIntersecting ? e.intersectionRatio : 0;
+          if (!done.current && fraction >= threshold) {
             done.current = true;
             latest.current();
-          }
+          } else if (done.current && fraction === 0 && !hiddenAfter.current) hiddenAfter.current = true;
+        }
       },
       { threshold: [0, threshold, 1] },
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [threshold]);
-  return <div ref={ref}>{children}</div>;
+  }, [el, threshold]);
+  return typeof children === 'function' ? <>{children(setEl)}</> : <div ref={setEl}>{children}</div>;
 }
 
 export { setSharedViewsAssetHost } from './asset-host';

@@ -7,6 +7,7 @@ import { cssColor } from '../tokens/color';
 import { dp, textStyleToCss } from '../tokens/text-style';
 import { LocalizedText } from '../text/localized-text';
 import { useAppTheme, useSemanticColors } from '../theme/theme-context';
+import { useKeyboardInset } from '../keyboard/keyboard-inset';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from './sheets';
 
 export interface CustomBottomSheetProps {
@@ -42,6 +43,12 @@ export function CustomBottomSheet(p: CustomBottomSheetProps) {
 CustomBottomSheet.showModal = (router: StackRouter, onPrimaryPressed: () => void, onSecondaryPressed: () => void) =>
   showScaledBackgroundModalBottomSheet({
     router,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    isScrollControlled: true,
+    isDismissible: true,
+    enableDrag: true,
+    constraints: { maxHeight: '90dvh' },
     builder: () => (
       <CustomBottomSheet
         section="profile"
@@ -97,6 +104,7 @@ export function MicrophonePermissionBottomSheet({ close, permission = browserMic
   const theme = useAppTheme();
   const [status, setStatus] = useState<MicrophonePermissionStatus | undefined>();
   const [requesting, setRequesting] = useState(false);
+  const keyboard = useKeyboardInset();
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -129,14 +137,16 @@ export function MicrophonePermissionBottomSheet({ close, permission = browserMic
 
   if (!status)
     return (
-      <div style={{ background: cssColor(c.tone100), borderRadius: `${dp(24)} ${dp(24)} 0 0`, padding: dp(48), display: 'flex', justifyContent: 'center' }} data-testid="mic-sheet-loading">
-        <Spinner size={28} stroke={3} color={cssColor(c.accent)} />
+      <div style={{ background: cssColor(c.tone100), borderRadius: `${dp(24)} ${dp(24)} 0 0`, paddingBottom: 'env(safe-area-inset-bottom)' }} data-testid="mic-sheet-loading">
+        <div style={{ padding: dp(48), display: 'flex', justifyContent: 'center' }}>
+          <Spinner size={36} stroke={4} color={cssColor(c.accent)} />
+        </div>
       </div>
     );
   const [title, body, primary] = status === 'permanentlyDenied' ? TEXTS.permanentlyDenied : TEXTS.other;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
-      <div style={{ padding: `${dp(24)} ${dp(24)} ${dp(24)}` }} data-testid="mic-sheet">
+      <div style={{ padding: `${dp(24)} ${dp(24)} calc(${dp(24)} + ${keyboard}px)` }} data-testid="mic-sheet">
         <div style={{ display: 'flex', alignItems: 'center', gap: dp(12) }}>
           <div style={{ width: dp(48), height: dp(48), borderRadius: '50%', background: cssColor(c.tone200), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             <div style={{ width: dp(24), height: dp(24), background: cssColor(c.tone800), WebkitMask: 'url("/assets/icons/mic-icon.svg") center / contain no-repeat', mask: 'url("/assets/icons/mic-icon.svg") center / contain no-repeat' }} />
@@ -162,6 +172,8 @@ export function MicrophonePermissionBottomSheet({ close, permission = browserMic
 MicrophonePermissionBottomSheet.show = (router: StackRouter, permission?: MicrophonePermission) =>
   showScaledBackgroundModalBottomSheet({
     router,
+    backgroundColor: 'transparent',
+    isScrollControlled: true,
     label: 'Microphone',
     barrierColor: 'rgba(9, 9, 11, 0.3)',
     builder: (close) => <MicrophonePermissionBottomSheet close={() => close()} permission={permission} />,

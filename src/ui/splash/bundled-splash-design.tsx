@@ -1,13 +1,38 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { cssColor, withOpacity } from '../tokens/color';
-import { textStyleToCss, withSeatrenTracking } from '../tokens/text-style';
+import { dp, textStyleToCss, withSeatrenTracking } from '../tokens/text-style';
 import { assetUrl } from '../media/media-kind';
 import { useAppTheme, useSduiColors } from '../theme/theme-context';
 import type { LaunchSplashController } from './launch-splash-controller';
-import { BundledSplashMark } from './bundled-splash-mark';
+import { lottiePlayerHold } from '../media/animation-player-hold';
+import { SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET } from './splash-assets';
 
-export const SPLASH_LOGO_ASSET = 'assets/splash/android_12_logo.png';
-export const SPLASH_GRID_ASSET = 'assets/splash/launch_splash_grid.png';
+export { SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, SPLASH_MARK_ASSET } from './splash-assets';
+
+type MarkProps = { onComplete: () => void; onFailed: (error: unknown) => void };
+
+/**
+ * The mark's view and the media renderer come with the animation player, after the first page (the player waits
+ * for it). Should their code not arrive, the logo shows in the mark's place and the failure is reported.
+ */
+const BundledSplashMark = lazy(() =>
+  lottiePlayerHold()
+    .then(() => import('./bundled-splash-mark'))
+    .then(
+      (m): { default: ComponentType<MarkProps> } => ({ default: m.BundledSplashMark }),
+      (error: unknown): { default: ComponentType<MarkProps> } => ({
+        default: function MarkUnavailable({ onFailed }: MarkProps) {
+          const report = useRef(onFailed);
+          useEffect(() => report.current(error), []);
+          return (
+            <div className="splash-mark" data-testid="splash-logo">
+              <img src={assetUrl(SPLASH_LOGO_ASSET)} alt="" style={{ width: dp(288), height: dp(288), objectFit: 'contain' }} />
+            </div>
+          );
+        },
+      }),
+    ),
+);
 
 /** The phone column's width before anything is laid out (the frame's rule: the viewport's width, at most 480 px). */
 function estimatedColumn(): { w: number; h: number } {
@@ -39,8 +64,11 @@ export function useSplashBoxSize() {
   return { ref, ...size };
 }
 
-/** The launch splash's own design: grid, glow, the animated mark, tagline and hashtag on a 3 s timeline. */
-export function BundledSplashDesign({ controller }: { controller: LaunchSplashController }) {
+/**
+ * The launch splash's own design: grid, glow, the animated mark, tagline and hashtag on a 3 s timeline.
+ * `onMarkFailed` hears when the mark cannot be shown.
+ */
+export function BundledSplashDesign({ controller, onMarkFailed }: { controller: LaunchSplashController; onMarkFailed: (error: unknown) => void }) {
   const c = useSduiColors();
   const theme = useAppTheme();
   const { ref, w, h, dp: dpPx } = useSplashBoxSize();
@@ -79,9 +107,11 @@ export function BundledSplashDesign({ controller }: { controller: LaunchSplashCo
         style={{ background: `radial-gradient(${px(radius)} ${px(radius * (h / w))} at 50% 0%, ${glow})` }}
       />
       <div className="bundled-splash__mark" style={{ left: px((w - 196 * s) / 2), top: px((h * 297) / 844), width: px(196 * s), height: px(110.062 * s) }}>
+        {/* The mark's 196 × 110.062 design px, scaled to fit its box. */}
         <div style={{ transform: `scale(${s / dpPx})`, transformOrigin: 'center' }}>
-          {/* Drawn without the animation player: the splash may end once the first page is ready and this has played. */}
-          <BundledSplashMark width={196} height={110.062} onComplete={() => controller.markBundledAnimationComplete()} testId="splash-mark" />
+          <Suspense fallback={null}>
+            <BundledSplashMark onComplete={() => controller.markBundledAnimationComplete()} onFailed={onMarkFailed} />
+          </Suspense>
         </div>
       </div>
       <p className="bundled-splash__title" key="launch-splash-title-motion" style={{ left: px((w * 32) / 390), top: px((h * 419) / 844), width: px((w * 326) / 390), ...pxStyle(title) }}>

@@ -11,7 +11,9 @@ import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
 import { assetUrl } from '../media/media-kind';
 import { useSduiColors } from '../theme/theme-context';
-import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET } from './bundled-splash-design';
+import { BundledSplashDesign } from './bundled-splash-design';
+import { SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, SPLASH_MARK_ASSET } from './splash-assets';
+import { assetComposition } from '../media/lottie-composition';
 import { SplashInputGuard } from './splash-input-guard';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
 
@@ -42,12 +44,9 @@ async function decodeImage(path: string): Promise<void> {
   await img.decode();
 }
 
-/**
- * Decodes the splash's own images (the grid, and the logo the first page shows), both at once. The mark is drawn
- * as vector artwork and needs nothing fetched.
- */
+/** Decodes the splash's own images (the logo and the grid) and loads the mark's animation, all at once. */
 export function precacheBundledSplashMedia(): Promise<unknown> {
-  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET)]);
+  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET)]);
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
@@ -62,11 +61,12 @@ function artworkBackground(controller: LaunchSplashController, resolver: YarvoTo
   }
 }
 
-function SplashSurface({ controller, background, onMediaReady, onMediaFailed }: {
+function SplashSurface({ controller, background, onMediaReady, onMediaFailed, onBundledMediaFailed }: {
   controller: LaunchSplashController;
   background: Argb;
   onMediaReady: () => void;
   onMediaFailed: (error: unknown) => void;
+  onBundledMediaFailed: (error: unknown) => void;
 }) {
   const art = controller.artwork;
   // The system bars take the splash's background while it is up.
@@ -84,7 +84,7 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed }: 
   const fit = (art ? IMAGE_FIT[art.scaleMode] : 'contain') as BoxFit;
   return (
     <div className="launch-splash" data-testid="launch-splash" dir="ltr" style={{ background: cssColor(background) }}>
-      {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} />}
+      {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} onMarkFailed={onBundledMediaFailed} />}
       {custom && file && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} key={file.path}>
           <Suspense fallback={null}>
@@ -197,11 +197,19 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
     });
   };
 
+  const onBundledMediaFailed = (error: unknown) => {
+    afterFrame(() => {
+      if (!mounted.current || !controller.visible) return;
+      DatadogObservability.logWarning('launch_splash_bundled_media_failed', { error: String(error) });
+      controller.markBundledAnimationFailed();
+    });
+  };
+
   return (
     <div className="launch-splash-host">
       {children}
       {controller.visible && (
-        <SplashSurface controller={controller} background={background} onMediaReady={onMediaReady} onMediaFailed={onMediaFailed} />
+        <SplashSurface controller={controller} background={background} onMediaReady={onMediaReady} onMediaFailed={onMediaFailed} onBundledMediaFailed={onBundledMediaFailed} />
       )}
     </div>
   );

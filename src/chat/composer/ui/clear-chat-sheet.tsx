@@ -145,6 +145,7 @@ export function showClearChatBottomSheet(a: {
   paletteStyle?: React.CSSProperties;
 }): Promise<boolean | undefined> {
   return showScaledBackgroundModalBottomSheet<boolean>({
+    isScrollControlled: true,
     router: a.router,
     isDismissible: false,
     enableDrag: false,

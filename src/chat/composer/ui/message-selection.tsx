@@ -151,6 +151,7 @@ export function MessageSelectionBottomBar({
     const overlay = container.read(overlayOpenProvider.notifier);
     overlay.setOpen(true);
     void showScaledBackgroundModalBottomSheet({
+      isScrollControlled: true,
       router,
       label: deleteTitle(count),
       testId: 'delete-sheet-route',

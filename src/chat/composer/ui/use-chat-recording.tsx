@@ -78,6 +78,7 @@ export function useChatRecording(host: RecordingHost): ChatRecordingControls {
         const router = hostRef.current.router;
         if (!router) return;
         void showScaledBackgroundModalBottomSheet({
+          isScrollControlled: true,
           router,
           label: 'Recording unavailable',
           builder: (close) => <PhoneCallBlockDialogContent close={() => close()} />,

@@ -82,6 +82,7 @@ export function MediaViewerReplyBar({ router, buildReply, onReplied, isMounted, 
   const openGifPicker = async () => {
     void VibrationService.playPreset(VibrationPreset.lightTap);
     const gif = await showScaledBackgroundModalBottomSheet<GifItem>({
+      isScrollControlled: true,
       router,
       label: 'GIFs',
       testId: 'viewer-gif-sheet',

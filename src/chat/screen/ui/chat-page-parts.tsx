@@ -205,6 +205,7 @@ export function openSheet(
   const overlay = options.overlay;
   overlay?.setOpen(true);
   void showScaledBackgroundModalBottomSheet({
+    isScrollControlled: true,
     router,
     isDismissible: options.isDismissible ?? true,
     enableDrag: options.isDismissible ?? true,

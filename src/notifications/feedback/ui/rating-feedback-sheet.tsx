@@ -247,6 +247,7 @@ export function KeyboardPadded({ children }: { children: ReactNode }) {
 export async function showRatingFeedbackSheet(router: StackRouter, request: FeedbackSheetRequest, openStore: () => Promise<boolean>): Promise<void> {
   try {
     await showScaledBackgroundModalBottomSheet({
+      isScrollControlled: true,
       router,
       testId: 'rating-feedback',
       label: 'Rate the app',

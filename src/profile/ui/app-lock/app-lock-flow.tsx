@@ -55,6 +55,7 @@ function MethodOption({ emoji, title, subtitle, available, onSelect, testId }: {
 /** Asks how the app should lock: the phone's own lock (when there is one) or a PIN of the app. */
 export function showAuthMethodSelectionSheet(router: StackRouter, deviceAvailable: boolean): Promise<AppLockMethod | undefined> {
   return showScaledBackgroundModalBottomSheet<AppLockMethod>({
+    isScrollControlled: true,
     router,
     testId: 'app-lock-method-sheet',
     label: 'Choose how to lock Yarvo',
@@ -125,6 +126,7 @@ function ManagementSheet({ method, disable, close }: { method: AppLockMethod; di
 
 export function showAppLockManagementSheet(router: StackRouter, method: AppLockMethod, disable: () => Promise<LockTurnOff>): Promise<AppLockManagementAction | undefined> {
   return showScaledBackgroundModalBottomSheet<AppLockManagementAction>({
+    isScrollControlled: true,
     router,
     testId: 'app-lock-management',
     label: 'App lock',

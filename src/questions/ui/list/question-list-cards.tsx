@@ -1,5 +1,8 @@
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
-import { UserProfileTile } from '../../../profile';
+import { partnerAvatarUrlOf, userAvatarUrlOf } from '../../../profile';
+import { authSessionProvider, sessionProfile } from '../../../auth';
+import { useProvider } from '../../../core/di/react';
+import { LinearProgressBar, OverlappingUserAvatars } from '../../../ui/shared/small-views';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -25,16 +28,10 @@ function CardDottedBorder({ strokeWidth }: { strokeWidth: number }) {
 }
 
 export function AnswerAvatars({ userDone, partnerDone }: { userDone: boolean; partnerDone: boolean }) {
+  const profile = sessionProfile(useProvider(authSessionProvider));
   return (
     <span className="ql-avatars" data-testid="answer-avatars" data-user-done={userDone} data-partner-done={partnerDone}>
-      <span className="ql-avatar" style={{ opacity: userDone ? 1 : 0.6 }}>
-        <UserProfileTile size={32} showBorder={false} showShadow={false} userType="self" />
-        {userDone ? <span className="ql-tick" aria-label="answered">✓</span> : null}
-      </span>
-      <span className="ql-avatar ql-avatar-second" style={{ opacity: partnerDone ? 1 : 0.6 }}>
-        <UserProfileTile size={32} showBorder={false} showShadow={false} userType="partner" />
-        {partnerDone ? <span className="ql-tick" aria-label="partner answered">✓</span> : null}
-      </span>
+      <OverlappingUserAvatars userAvatarUrl={userAvatarUrlOf(profile)} partnerAvatarUrl={partnerAvatarUrlOf(profile)} userCompleted={userDone} partnerCompleted={partnerDone} />
     </span>
   );
 }
@@ -148,7 +145,7 @@ export function CategoryStripCard({ category, onTap }: { category: QuestionCateg
         {category.totalQuestions > 0 ? (
           <>
             <LocalizedText textKey="HOME_QUESTIONS_COUNT" section="questions" params={{ answered: String(answered), total: String(category.totalQuestions) }} fallback={`${answered}/${category.totalQuestions} answered`} className="ql-muted" />
-            <ProgressBar fraction={categoryProgress(category)} label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
+            <LinearProgressBar progress={categoryProgress(category)} height={6} borderRadius={34} backgroundColor={0xff525252} gradient="linear-gradient(to top right, #ff7e99, #ffa886)" label={`${category.name}: ${answered} of ${category.totalQuestions} answered`} />
           </>
         ) : null}
       </span>

@@ -83,7 +83,7 @@ function Loaded({ question }: { question: UserQuestion }) {
     AnalyticsService.instance.logEvent('share_settings_option_selected', { content_type: 'question', option_name: OPTION_NAMES[name], option_value: value });
     setFlags((f) => ({ ...f, [name]: value }));
   };
-  const openSettings = () => void showScaledBackgroundModalBottomSheet({ router, testId: 'share-question-sheet', label: 'Share settings', builder: () => <SettingsSheet initial={flags} onChange={onChange} /> });
+  const openSettings = () => void showScaledBackgroundModalBottomSheet({ router, isScrollControlled: true, testId: 'share-question-sheet', label: 'Share settings', builder: () => <SettingsSheet initial={flags} onChange={onChange} /> });
   return <BaseSharePage contentType="question" backgroundColor={cssColor(c.get('surfaceCanvas'))} content={<ShareQuestionCard question={question} flags={flags} />} onSettings={openSettings} />;
 }
 

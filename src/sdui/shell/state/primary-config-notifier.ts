@@ -213,13 +213,12 @@ export const primaryConfigRepositoryProvider = provider<PrimaryConfigRepositoryI
 
 export const primaryConfigProvider = notifierProvider<PrimaryConfigNotifier, AsyncValue<PrimaryConfigData>>(
   (ref) => {
-    const registry = ref.read(snippetRegistryProvider);
-    const context = ref.read(atomParseContextProvider);
-    const dispatcher = ref.read(actionDispatcherProvider);
+    // The catalogs and the dispatcher are read when a configuration is parsed or run, not when the notifier is
+    // made: a start without a session makes it (to reset it) before the runtime is wired.
     return new PrimaryConfigNotifier({
       repository: ref.read(primaryConfigRepositoryProvider),
-      parse: (json) => PrimaryConfigData.parse(json, registry, context),
-      dispatch: (action, actionContext) => dispatcher.dispatch(action, actionContext),
+      parse: (json) => PrimaryConfigData.parse(json, ref.read(snippetRegistryProvider), ref.read(atomParseContextProvider)),
+      dispatch: (action, actionContext) => ref.read(actionDispatcherProvider).dispatch(action, actionContext),
       syncSplash: (splash) => void ref.read(splashArtworkServiceProvider).syncArtwork(splash),
     });
   },
@@ -241,11 +240,21 @@ export const primaryForceUpdatePageProvider = provider<Record<string, unknown> |
 const signedIn = (s: AuthSessionState | undefined) => s?.type === 'Authenticated' || s?.type === 'AuthSessionError';
 const hashtagOf = (s: AuthSessionState | undefined) => (s?.type === 'Authenticated' ? s.profile.hashtag : null);
 
-/** Ties the primary configuration and the home shells to the session and the foreground. */
-export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
+/**
+ * Ties the primary configuration and the home shells to the session and the foreground. `runtimeReady` settles
+ * once the runtime the configuration and the shells are read with is wired: a sign-in, or a return to the
+ * foreground signed in, fetches and refreshes then.
+ */
+export function installPrimaryConfigBootstrap(ref: Ref<unknown>, runtimeReady: () => Promise<void> = () => Promise.resolve()): void {
   const shellHome = () => homeTabbedShellProvider('home');
   let releaseWarmHome: (() => void) | null = null;
-  ref.onDispose(() => releaseWarmHome?.());
+  // Raised by each sign-in and sign-out: a sign-in's work that waits for the runtime is dropped after a later one.
+  let sessionTurn = 0;
+  let disposed = false;
+  ref.onDispose(() => {
+    disposed = true;
+    releaseWarmHome?.();
+  });
   ref.listen(
     authSessionProvider,
     (previous, next) => {
@@ -254,12 +263,18 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
       if (!next.hasValue || next.isLoading) return;
       if (signedIn(before) && signedIn(after) && hashtagOf(before) !== hashtagOf(after)) ref.invalidate(shellHome().notifier);
       if (signedIn(after) && !signedIn(before)) {
-        void ref.read(primaryConfigProvider.notifier).fetch();
-        ref.invalidate(shellHome().notifier);
-        // The home's shell and first page load beside the configuration, not after the home is drawn.
-        releaseWarmHome?.();
-        releaseWarmHome = warmHome(ref.container);
+        const signIn = () => {
+          void ref.read(primaryConfigProvider.notifier).fetch();
+          ref.invalidate(shellHome().notifier);
+          // The home's shell and first page load beside the configuration, not after the home is drawn.
+          releaseWarmHome?.();
+          releaseWarmHome = warmHome(ref.container);
+        };
+        const turn = ++sessionTurn;
+        // Unless the session was signed out meanwhile (or signed in again, which does this itself).
+        void runtimeReady().then(() => !disposed && turn === sessionTurn && signIn());
       } else if (after?.type === 'Unauthenticated') {
+        sessionTurn++;
         // Also when the app starts signed out: what a previous account left stored goes then.
         releaseWarmHome?.();
         releaseWarmHome = null;
@@ -280,8 +295,8 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
   );
   ref.listen(appForegroundTriggerProvider, (previous, next) => {
     if (previous === undefined || previous === next) return;
-    void ref.read(authSessionFutureProvider.future).then((session) => {
-      if (!signedIn(session)) return;
+    void Promise.all([ref.read(authSessionFutureProvider.future), runtimeReady()]).then(([session]) => {
+      if (disposed || !signedIn(session)) return;
       void ref.read(primaryConfigProvider.notifier).refreshIfStale();
       // Only a shell that is shown (or held) is refreshed: reading one that is not would build it only to
       // drop it again, after a fetch nobody waits for. A home drawn later loads its shell itself.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AsyncValue, ProviderContainer } from '../../../core/di';
+import { AsyncValue, ProviderContainer, provider } from '../../../core/di';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { left } from '../../../core/result/either';
@@ -10,12 +10,15 @@ import { UserData } from '../../../auth/domain/user-data';
 import { userJson } from '../../../auth/domain/test-fixtures';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
 import { homeTabbedShellProvider, homeTabbedShellRepositoryProvider } from './home-tabbed-shell-notifier';
-import { primaryConfigRepositoryProvider } from './primary-config-notifier';
+import { installPrimaryConfigBootstrap, primaryConfigRepositoryProvider } from './primary-config-notifier';
 
 /** The session as the app keeps it, which the test signs out as a 401 or the sign-out button would. */
 class Session extends AuthSessionNotifier {
   signOut(): void {
     this.state = AsyncValue.data(AuthSessionState.unauthenticated());
+  }
+  signIn(state: AuthSessionState): void {
+    this.state = AsyncValue.data(state);
   }
 }
 
@@ -63,6 +66,40 @@ describe('signing out', () => {
     await session.settled;
     await new Promise((r) => setTimeout(r, 0));
     expect(cleared.sort()).toEqual(['home shells', 'page cache', 'primary config']);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['fetches the configuration once the runtime is wired', false, 1],
+    ['fetches nothing when signed out again before the runtime is wired', true, 0],
+  ])('a sign-in after a start without a session %s', async (_name, signOutFirst, fetches) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failed = async () => left<Failure, JsonObject>(new NetworkFailure('offline'));
+    let fetched = 0;
+    let wire!: () => void;
+    const wired = new Promise<void>((resolve) => (wire = resolve));
+    const bootstrap = provider<void>((ref) => installPrimaryConfigBootstrap(ref, () => wired));
+    const session = new Session(async () => AuthSessionState.unauthenticated());
+    const container = new ProviderContainer({
+      overrides: [
+        authSessionProvider.overrideWithNotifier(() => session),
+        primaryConfigRepositoryProvider.overrideWithValue({ fetchPrimaryConfig: async () => (fetched++, failed()), fetchCachedPrimaryConfig: failed, persistPrimaryConfig: async () => {}, clearCache: async () => {} } as never),
+        homeTabbedShellRepositoryProvider.overrideWithValue({ fetchShell: failed, fetchCachedShell: failed, persistShell: async () => {}, clearCache: async () => {} } as never),
+        pageCacheProvider.overrideWithValue({ clear: () => {}, invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false } as never),
+      ],
+    });
+    container.read(bootstrap);
+    await session.settled;
+    session.signIn(AuthSessionState.authenticated(new ProfileDetailResponse(UserData.fromJson(userJson({ id: 7 })), null, 0, null, false)));
+    await new Promise((r) => setTimeout(r, 0));
+    // Nothing is read of the runtime before it is wired.
+    expect(fetched).toBe(0);
+    if (signOutFirst) session.signOut();
+    wire();
+    await vi.waitFor(() => expect(fetched).toBe(fetches));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fetched).toBe(fetches);
+    container.dispose();
     vi.restoreAllMocks();
   });
 });

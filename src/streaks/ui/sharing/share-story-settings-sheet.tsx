@@ -70,6 +70,7 @@ function ShareStorySettingsContent({ privacy, onToggle }: { privacy: StoryPrivac
 /** The story page's privacy sheet over the scaled page: two switches that change the card at once; no confirm button. */
 export function showShareStorySettingsSheet(router: StackRouter, privacy: StoryPrivacy, onToggle: (option: StoryPrivacyOption, value: boolean) => void): Promise<void> {
   return showScaledBackgroundModalBottomSheet<void>({
+    isScrollControlled: true,
     router,
     testId: 'story-settings',
     label: 'What the picture shows',
