@@ -14,11 +14,9 @@ import {
 } from './recording-views';
 import type { ChatRecordingControls } from './use-chat-recording';
 import { acceptsEdit, fieldCornerRadius } from '../../../ui/forms/field-shape';
+import '../../../ui/utils/touch-reach.css';
 import './composer.css';
 
-import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
-
-export { MESSAGE_MAX_LENGTH };
 const MAX_LINES = 5;
 const MIN_HEIGHT = 40;
 
@@ -217,6 +215,19 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     return () => clearTimeout(timer);
   }, [pressed]);
 
+  // The camera (with the 4 after it) is shown with no text and no recording; it leaves by shrinking to nothing.
+  const cameraWanted = !hasText && !isRecording;
+  const [cameraSlot, setCameraSlot] = useState<'shown' | 'leaving' | 'gone'>(cameraWanted ? 'shown' : 'gone');
+  if (cameraWanted && cameraSlot !== 'shown') setCameraSlot('shown');
+  else if (!cameraWanted && cameraSlot === 'shown') setCameraSlot('leaving');
+  useEffect(() => {
+    if (cameraSlot !== 'leaving') return;
+    const timer = setTimeout(() => setCameraSlot('gone'), 150);
+    return () => clearTimeout(timer);
+  }, [cameraSlot]);
+  const trailingShown = onPanelToggle !== undefined && !hasText && !isRecording;
+  // How far the field has grown, 0 at one line and 1 at full growth, read back from its corner radius.
+  const growth = (87 - radius) / 65;
   const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
   const showMic = recording !== undefined && !hasText;
   return (
@@ -227,22 +238,31 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
       style={bottomPadding ? { paddingBottom: bottomPadding } : undefined}
     >
       {rec ? <MicCancelButton slideOffset={rec.state.slideOffset} accent={isPartnerOnline} /> : null}
-      {onAttach && !hasText && !isRecording ? (
-        <button
-          type="button"
-          className="chat-input-bar__camera"
-          data-testid="chat-camera"
-          aria-label="Camera"
-          disabled={disabled}
-          onClick={() => {
-            void VibrationService.playPreset(VibrationPreset.lightTap);
-            onAttach();
-          }}
-        >
-          <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color="rgba(236, 236, 238, 0.8)" />
-        </button>
+      <span className="chat-input-bar__lead" aria-hidden="true" />
+      {onAttach && cameraSlot !== 'gone' ? (
+        <span className={`chat-input-bar__camera-slot${cameraSlot === 'leaving' ? ' chat-input-bar__camera-slot--leaving' : ''}`}>
+          <button
+            type="button"
+            className="chat-input-bar__camera"
+            data-testid={cameraSlot === 'shown' ? 'chat-camera' : undefined}
+            aria-label="Camera"
+            aria-hidden={cameraSlot === 'leaving' || undefined}
+            tabIndex={cameraSlot === 'leaving' ? -1 : undefined}
+            disabled={disabled || cameraSlot === 'leaving'}
+            onClick={() => {
+              void VibrationService.playPreset(VibrationPreset.lightTap);
+              onAttach();
+            }}
+          >
+            <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color="rgba(236, 236, 238, 0.8)" />
+          </button>
+        </span>
       ) : null}
-      <div className="chat-input-bar__text-area" data-session-mask="true" style={{ borderRadius: Math.min(radius, 22 + 65) }}>
+      <div
+        className={`chat-input-bar__text-area${trailingShown ? ' chat-input-bar__text-area--trailing' : ''}`}
+        data-session-mask="true"
+        style={{ borderRadius: `calc(${radius} * var(--dp))` }}
+      >
         <textarea
           ref={field}
           className="chat-input-bar__field"
@@ -253,7 +273,6 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           tabIndex={isRecording ? -1 : undefined}
           placeholder={placeholder}
           rows={1}
-          maxLength={MESSAGE_MAX_LENGTH}
           disabled={disabled}
           style={{ visibility: isRecording ? 'hidden' : undefined }}
           onChange={(event) => {
@@ -275,7 +294,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
             }
           }}
         />
-        {onPanelToggle && !hasText && !isRecording ? (
+        {trailingShown ? (
           <button
             type="button"
             className="chat-input-bar__panel-toggle"
@@ -285,6 +304,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
             onPointerDown={keepFocus}
             onMouseDown={keepFocus}
             onClick={onPanelToggle}
+            style={{ bottom: `calc(${(1 - growth) * 8} * var(--dp))` }}
           >
             <AssetIcon
               path={isGifPanelOpen ? '/assets/icons/keyboard-icon.svg' : '/assets/icons/gif-icon.svg'}
@@ -308,7 +328,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           onMouseDown={keepFocus}
           onClick={onSend}
         >
-          <ChatIcon name="send-icon" size={20} color="#fff" />
+          <ChatIcon name="send-icon" size={24} color="#fff" />
         </button>
       ) : isRecording ? (
         <span className="chat-input-bar__spacer" aria-hidden="true" />
