@@ -13,7 +13,9 @@ const gif = (id: unknown, slug: string, file: unknown) => ({ id, slug, file });
 describe('reading the GIF service', () => {
   it.each([
     ['3', 3],
+    ['12', 12],
     ['abc', 1],
+    ['2.5', 1],
     ['', 1],
     [null, 1],
   ])('pos %s asks for page %d', (pos, page) => expect(pageFromPos(pos)).toBe(page));
@@ -75,6 +77,12 @@ describe('GifRepositoryImpl', () => {
     transport.mockClear();
     expect((await new SearchGifsUsecase(repo).call('   ')).rightValue.items).toEqual([]);
     expect(transport).not.toHaveBeenCalled();
+  });
+
+  it('fails an answer of the wrong shape as a format error', async () => {
+    const repo = repository('k3y', async () => new Response(JSON.stringify({ data: { has_next: 'yes' } }), { headers: { 'content-type': 'application/json' } }));
+    const result = await repo.trending();
+    expect([result.leftValue.constructor.name, result.leftValue.message]).toEqual(['ValidationFailure', 'DATA_FORMAT_ERROR']);
   });
 
   it('keeps the key out of the log when the request fails', async () => {

@@ -129,7 +129,7 @@ export const gifRepositoryProvider = provider(
   () => {
     const baseUrl = resolveGifBaseUrl(EnvironmentConfig.klipyBaseUrl, EnvironmentConfig.apiBaseUrl);
     const http = new HttpClient({ baseUrl: baseUrl || 'http://invalid.localhost/', connectTimeoutMs: 30_000, sendTimeoutMs: 30_000, receiveTimeoutMs: 30_000, headers: {} });
-    return new GifRepositoryImpl(new KlipyApiClient(http), baseUrl ? EnvironmentConfig.klipyApiKey : '');
+    return new GifRepositoryImpl(new KlipyApiClient(http), EnvironmentConfig.klipyApiKey);
   },
   { name: 'gifRepositoryProvider' },
 );
