@@ -98,8 +98,6 @@ export class ActiveSyncGameNotifier extends StateNotifier<AsyncValue<SyncGameAct
 
   subscribeToScopedPolling(gameId: string, intervalMs?: number): () => void {
     if (!this.polling) return () => {};
-    // A screen that knows no room (opened without one) polls the couple's room: the backend refuses an empty id.
-    if (!gameId.trim()) return this.polling.subscribe(intervalMs);
     this.scopedGameId = gameId;
     const end = this.polling.subscribe(intervalMs);
     return () => {
