@@ -54,7 +54,8 @@ export interface ChatInputBarProps {
 /**
  * The composer's bar: camera, a field that grows from 1 to 5 lines with the GIF toggle at its end, and the
  * mic, which the send button replaces once there is text. While a voice note records the row becomes the
- * recording strip. Enter sends; Shift+Enter starts a new line. The send button keeps the focus in the field.
+ * recording strip. The keyboard's return key starts a new line (never in an empty field); the send button sends
+ * and keeps the focus in the field.
  */
 export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(function ChatInputBar(
   {
@@ -106,12 +107,14 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     const line = parseFloat(style.lineHeight) || 20;
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
     const max = line * MAX_LINES + padding;
-    const height = Math.max(MIN_HEIGHT, Math.min(el.scrollHeight, max));
+    // The field is drawn in design pixels: its one-line height and its corners are reckoned in them.
+    const dp = parseFloat(style.getPropertyValue('--dp')) || 1;
+    const height = Math.max(MIN_HEIGHT * dp, Math.min(el.scrollHeight, max));
     el.style.height = `${height}px`;
     const content = el.scrollHeight;
     el.style.overflowY = content > max ? 'auto' : 'hidden';
     fitted.current = { height, max, content };
-    setRadius(fieldCornerRadius(height, MIN_HEIGHT));
+    setRadius(fieldCornerRadius(height / dp, MIN_HEIGHT));
     heightListener.current?.(height);
   }, []);
   // The field mounts empty, one line high as drawn: its first measure waits for the first frame, so a page that
@@ -288,10 +291,6 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           onBlur={() => onFocusChanged?.(false)}
           onKeyDown={(event) => {
             if (event.key === 'Tab') flushSwap();
-            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              onSend();
-            }
           }}
         />
         {trailingShown ? (
