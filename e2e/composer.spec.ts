@@ -224,10 +224,21 @@ test.describe('the composer between two partners', () => {
     // 812 px tall, no keyboard seen yet: 40 % of the screen.
     expect(Math.round(height)).toBe(Math.round(812 * 0.4));
     await expect(a.getByTestId('gif-cell')).toHaveCount(30, { timeout: 10_000 });
-    // The GIF the service offers only as an MP4 plays in its cell, as the others show theirs.
-    const mp4Only = a.getByRole('button', { name: 'Send GIF yarvo-sleep-1' }).locator('video');
-    await expect.poll(() => mp4Only.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await expect(a.getByTestId('gif-grid').locator('.gif-cell__error')).toHaveCount(0);
+    // Every cell draws its preview as an image: the GIF the service offers only as an MP4 has that file as its
+    // preview, which does not decode as one, so its cell shows the error icon, the only one of the grid.
+    const mp4Only = a.getByRole('button', { name: 'Send GIF yarvo-sleep-1' });
+    await mp4Only.scrollIntoViewIfNeeded();
+    await expect(mp4Only.locator('.gif-cell__error')).toHaveCount(1, { timeout: 10_000 });
+    await expect(a.getByTestId('gif-grid').locator('video')).toHaveCount(0);
+    await expect(a.getByTestId('gif-grid').locator('.gif-cell__error')).toHaveCount(1);
+    // Three square columns 6 apart over the grid's whole width, corners of 10.
+    const grid = await a.getByTestId('gif-grid').evaluate((e) => ({ left: e.getBoundingClientRect().left, width: e.clientWidth }));
+    const cells = await a.getByTestId('gif-cell').evaluateAll((els) => els.slice(0, 4).map((e) => { const r = e.getBoundingClientRect(); return { x: r.x, w: r.width, h: r.height, radius: getComputedStyle(e).borderRadius }; }));
+    const side = (grid.width - 12) / 3;
+    expect(cells.map((c) => [Math.round(c.x - grid.left), Math.round(c.w), Math.round(c.h), c.radius])).toEqual(
+      [0, side + 6, 2 * (side + 6), 0].map((x) => [Math.round(x), Math.round(side), Math.round(side), '10px']),
+    );
+    await a.getByTestId('gif-grid').evaluate((el) => el.scrollTo(0, 0));
     await expect(a.getByTestId('chat-keyboard-toggle')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('gif-panel.png') });
     expect(await axe(a, '[data-testid="gif-panel"]')).toEqual([]);

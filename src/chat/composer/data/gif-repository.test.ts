@@ -152,6 +152,21 @@ describe('GifPickerNotifier', () => {
     expect(notifier.state.results.map((g) => g.id)).toEqual(['a', 'b']);
   });
 
+  it('a first page leaves a further page in flight as it is; that page, answering after, extends nothing', async () => {
+    const { notifier, answers } = setup();
+    answers['trending:'](Either.right(page(['a'], '2')));
+    await vi.advanceTimersByTimeAsync(0);
+    void notifier.loadMore();
+    void notifier.retry();
+    expect(notifier.state).toMatchObject({ loading: true, loadingMore: true, next: null });
+    answers['trending:'](Either.right(page(['t'])));
+    await vi.advanceTimersByTimeAsync(0);
+    answers['trending:2'](Either.right(page(['b'])));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state).toMatchObject({ loading: false, loadingMore: false });
+    expect(notifier.state.results.map((g) => g.id)).toEqual(['t']);
+  });
+
   it('shows a failure and retries the first page', async () => {
     const { notifier, answers, calls } = setup();
     answers['trending:'](Either.left(new NetworkFailure('CONNECTION_ERROR')));
