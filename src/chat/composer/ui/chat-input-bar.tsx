@@ -45,6 +45,8 @@ export interface ChatInputBarProps {
   /** Hold-to-record; without it the mic is not offered. */
   recording?: ChatRecordingControls;
   isPartnerOnline?: boolean;
+  /** The media viewer's dark look: a grey camera icon and GIF toggle. */
+  isOverlayStyle?: boolean;
   placeholder?: string;
   /** Extra space below the row. */
   bottomPadding?: number;
@@ -69,6 +71,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     onFieldTap,
     recording,
     isPartnerOnline = false,
+    isOverlayStyle = false,
     placeholder,
     bottomPadding = 0,
     onHeightChanged,
@@ -235,7 +238,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   const showMic = recording !== undefined && !hasText;
   return (
     <div
-      className={`chat-input-bar${isRecording ? ' chat-input-bar--recording' : ''}`}
+      className={`chat-input-bar${isRecording ? ' chat-input-bar--recording' : ''}${isOverlayStyle ? ' chat-input-bar--overlay' : ''}`}
       data-testid="chat-input-bar"
       data-recording={isRecording}
       style={bottomPadding ? { paddingBottom: bottomPadding } : undefined}
@@ -257,7 +260,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
               onAttach();
             }}
           >
-            <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color="rgba(236, 236, 238, 0.8)" />
+            <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color={isOverlayStyle ? '#a3a3a3' : 'rgba(236, 236, 238, 0.8)'} />
           </button>
         </span>
       ) : null}
@@ -308,7 +311,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
             <AssetIcon
               path={isGifPanelOpen ? '/assets/icons/keyboard-icon.svg' : '/assets/icons/gif-icon.svg'}
               size={24}
-              color="rgba(236, 236, 238, 0.8)"
+              color={isOverlayStyle ? '#a3a3a3' : 'rgba(236, 236, 238, 0.8)'}
             />
           </button>
         ) : null}
