@@ -187,9 +187,9 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
   (ref: Ref) => {
     const notifier = new ActiveSyncGameNotifier({
       source: async () => {
-        const { syncGameRepositoryProvider } = await import('../data/sync-game-repository');
-        const repository = await ref.read(syncGameRepositoryProvider.future);
-        return { active: () => repository.getActiveSyncGame(), scoped: (gameId) => repository.getScopedActiveSyncGame(gameId) };
+        const { getActiveSyncGameUsecaseProvider } = await import('../data/sync-game-repository');
+        const usecase = await ref.read(getActiveSyncGameUsecaseProvider.future);
+        return { active: () => usecase.call(), scoped: (gameId) => usecase.scoped(gameId) };
       },
       lifecycle: ref.read(appLifecycleServiceProvider),
       // A session in error still polls.
