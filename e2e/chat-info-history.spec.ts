@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { composer, pairedOnChat, pairedWithMessage, send } from './chat-support';
+import { composer, pairedOnChat, pairedWithMessage, send, sendButton } from './chat-support';
 
 const RECEIPT_TIME = /^\d\d\/\d\d\/\d{4}, {2}\d\d:\d\d$/;
 
@@ -436,7 +436,7 @@ test.describe('at a desk', () => {
       await expect(composer(a)).toBeFocused();
       await a.keyboard.type('Typed without a click');
       await expect(composer(a)).toHaveValue('Typed without a click');
-      await a.keyboard.press('Enter');
+      await sendButton(a).click();
       await expect(a.locator('.bubble-row--own').last()).toContainText('Typed without a click');
     } finally {
       await Promise.all(contexts.map((c) => c.close()));

@@ -281,13 +281,15 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
     await a.keyboard.press('ArrowDown');
     await expect(viewer(a)).toHaveAttribute('data-index', '1');
 
-    // A blank reply does nothing; a reply goes out quoting the photo in view and the viewer closes.
-    const field = a.getByTestId('viewer-reply-bar').getByRole('textbox');
+    // A blank reply offers no send; a reply goes out quoting the photo in view and the viewer closes.
+    const bar = a.getByTestId('viewer-reply-bar');
+    const field = bar.getByRole('textbox');
     await field.fill('   ');
-    await field.press('Enter');
+    await expect(bar.getByTestId('chat-mic')).toBeVisible();
+    await expect(bar.getByTestId('chat-send')).toHaveCount(0);
     await expect(viewer(a)).toBeVisible();
     await field.fill('this one');
-    await field.press('Enter');
+    await bar.getByTestId('chat-send').click();
     await expect(viewer(a)).toBeHidden();
     await expect(a.getByTestId('chat-page')).toBeVisible();
     const reply = a.getByTestId('message-bubble').filter({ hasText: 'this one' });

@@ -1,5 +1,5 @@
 import { expect, test } from './harness';
-import { bubbles, composer, pairedOnChat, pairedWithMessage, send } from './chat-support';
+import { bubbles, composer, pairedOnChat, pairedWithMessage, send, sendButton } from './chat-support';
 
 test.describe('the chat page between two partners', () => {
   test('opening, sending with Enter, the marks up to seen, typing dots, and the focus kept', async ({
@@ -16,7 +16,7 @@ test.describe('the chat page between two partners', () => {
     await expect(a.getByTestId('chat-start-card')).toContainText('Paired on 22nd Mar 2024');
     await expect(a.getByTestId('chat-start-card')).toContainText('Your chat is encrypted and safe with us.');
 
-    // A types: B sees the dots; A sends with Enter; Shift+Enter made a new line.
+    // A types: B sees the dots; the return key made a new line; A sends with the send button.
     await a.bringToFront();
     const field = composer(a);
     await field.click();
@@ -24,9 +24,9 @@ test.describe('the chat page between two partners', () => {
     await b.bringToFront();
     await expect(b.getByTestId('typing-indicator')).toBeVisible({ timeout: 10_000 });
     await a.bringToFront();
-    await field.press('Shift+Enter');
-    await field.pressSequentially('Bela 🌙');
     await field.press('Enter');
+    await field.pressSequentially('Bela 🌙');
+    await sendButton(a).click();
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
 
@@ -101,7 +101,7 @@ test.describe('acting on messages', () => {
     await expect(b.getByTestId('reply-preview')).toContainText('Asha');
     await expect(composer(b)).toBeFocused();
     await composer(b).pressSequentially('Got it');
-    await composer(b).press('Enter');
+    await sendButton(b).click();
     await expect(b.getByTestId('reply-preview')).toHaveCount(0);
     // The quote names who wrote the quoted message: A, on both sides.
     await expect(b.locator('.bubble-row--own').locator('.reply-quote__name')).toHaveText('Asha');

@@ -78,10 +78,10 @@ export async function pairedOnChat(
   return paired;
 }
 
-/** Sends a text from the page's composer with Enter. */
+/** Sends a text from the page's composer with its send button (the return key starts a new line). */
 export async function send(page: Page, text: string) {
   await composer(page).fill(text);
-  await composer(page).press('Enter');
+  await sendButton(page).click();
 }
 
 /**
@@ -120,6 +120,7 @@ export async function setHidden(page: Page, hidden: boolean) {
 
 export const bubbles = (page: Page) => page.getByTestId('message-bubble');
 export const composer = (page: Page) => page.getByTestId('chat-composer-input');
+export const sendButton = (page: Page) => page.getByTestId('chat-send');
 
 /** Opens the media gallery from the chat's options menu. */
 export async function openGallery(page: Page) {

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { bubbles, composer, pairedOnChat, pairedWithMessage, send, setHidden } from './chat-support';
+import { bubbles, composer, pairedOnChat, pairedWithMessage, send, sendButton, setHidden } from './chat-support';
 import { pcmWav } from './rich-support';
+import { designBox } from './design-pixels';
 
 /** A 6-second tone as 16-bit PCM WAV, for Chromium's fake microphone. */
 function toneWav(): string {
@@ -71,6 +72,19 @@ test.describe('the composer between two partners', () => {
       [Math.round(box.x), Math.round(box.y), 24, 16],
       [Math.round(box.x + box.width - 24), Math.round(box.y), 24, 16],
     ]);
+    // Drawn in design pixels: camera and mic circles of 40 and a 40-high field filled 0xFF262626 as a pill, 4 between
+    // the row's items, the GIF toggle 24 wide, 14 from the field's end and 8 above its bottom, 8 below the row.
+    const round = (b: { x: number; y: number; width: number; height: number }) => ({ x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width), h: Math.round(b.height) });
+    const [cam, area, gif, mic, row] = (
+      await Promise.all(
+        [a.getByTestId('chat-camera'), a.locator('.chat-composer .chat-input-bar__text-area'), a.getByTestId('chat-gif-toggle'), a.locator('.chat-composer .mic-visual'), a.locator('.chat-composer').getByTestId('chat-input-bar')].map(designBox),
+      )
+    ).map(round);
+    const bottom = round(await designBox(ground));
+    expect([cam.w, cam.h, area.h, gif.w, gif.h, mic.w, mic.h]).toEqual([40, 40, 40, 24, 24, 40, 40]);
+    expect([area.x - (cam.x + cam.w), mic.x - (area.x + area.w), area.x + area.w - (gif.x + gif.w), area.y + area.h - (gif.y + gif.h)]).toEqual([4, 4, 14, 8]);
+    expect(bottom.y + bottom.h - (row.y + row.h)).toBe(8);
+    expect(await a.locator('.chat-composer .chat-input-bar__text-area').evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).borderRadius])).toEqual(['rgb(38, 38, 38)', '87px']);
     await a.screenshot({ path: testInfo.outputPath('bar-empty.png') });
     expect(await axe(a, '[data-testid="chat-input-bar"]')).toEqual([]);
     // Blanks keep the camera and the mic; text brings the send button.
@@ -78,6 +92,11 @@ test.describe('the composer between two partners', () => {
     await expect(a.getByTestId('chat-mic')).toBeVisible();
     await composer(a).fill('one');
     await expect(a.getByTestId('chat-send')).toBeVisible();
+    // The send circle: 40 across in 0xFFFF5858 at 80 %, its white icon 24 across.
+    const sendBox = round(await designBox(a.getByTestId('chat-send')));
+    const iconBox = round(await designBox(a.getByTestId('chat-send').locator('> *').first()));
+    expect([sendBox.w, sendBox.h, iconBox.w, iconBox.h]).toEqual([40, 40, 24, 24]);
+    await expect(a.getByTestId('chat-send')).toHaveCSS('background-color', 'rgba(255, 88, 88, 0.8)');
     await expect(a.getByTestId('chat-camera')).toHaveCount(0);
     await expect(a.getByTestId('chat-mic')).toHaveCount(0);
     const heights: number[] = [];
@@ -88,7 +107,16 @@ test.describe('the composer between two partners', () => {
     expect(heights[4]).toBeGreaterThan(heights[0] * 2.5);
     expect(heights[6]).toBe(heights[4]);
     await a.screenshot({ path: testInfo.outputPath('bar-five-lines.png') });
+    // The return key is a new line, never a send; in the empty field it adds nothing.
+    await composer(a).fill('');
     await composer(a).press('Enter');
+    await expect(composer(a)).toHaveValue('');
+    await composer(a).pressSequentially('two');
+    await composer(a).press('Enter');
+    await composer(a).pressSequentially('lines');
+    await expect(composer(a)).toHaveValue('two\nlines');
+    await expect(bubbles(a)).toHaveCount(0);
+    await sendButton(a).click();
     await expect(bubbles(a)).toHaveCount(1);
     await expect(a.getByTestId('chat-mic')).toBeVisible();
   });
@@ -196,10 +224,21 @@ test.describe('the composer between two partners', () => {
     // 812 px tall, no keyboard seen yet: 40 % of the screen.
     expect(Math.round(height)).toBe(Math.round(812 * 0.4));
     await expect(a.getByTestId('gif-cell')).toHaveCount(30, { timeout: 10_000 });
-    // The GIF the service offers only as an MP4 plays in its cell, as the others show theirs.
-    const mp4Only = a.getByRole('button', { name: 'Send GIF yarvo-sleep-1' }).locator('video');
-    await expect.poll(() => mp4Only.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await expect(a.getByTestId('gif-grid').locator('.gif-cell__error')).toHaveCount(0);
+    // Every cell draws its preview as an image: the GIF the service offers only as an MP4 has that file as its
+    // preview, which does not decode as one, so its cell shows the error icon, the only one of the grid.
+    const mp4Only = a.getByRole('button', { name: 'Send GIF yarvo-sleep-1' });
+    await mp4Only.scrollIntoViewIfNeeded();
+    await expect(mp4Only.locator('.gif-cell__error')).toHaveCount(1, { timeout: 10_000 });
+    await expect(a.getByTestId('gif-grid').locator('video')).toHaveCount(0);
+    await expect(a.getByTestId('gif-grid').locator('.gif-cell__error')).toHaveCount(1);
+    // Three square columns 6 apart over the grid's whole width, corners of 10.
+    const grid = await a.getByTestId('gif-grid').evaluate((e) => ({ left: e.getBoundingClientRect().left, width: e.clientWidth }));
+    const cells = await a.getByTestId('gif-cell').evaluateAll((els) => els.slice(0, 4).map((e) => { const r = e.getBoundingClientRect(); return { x: r.x, w: r.width, h: r.height, radius: getComputedStyle(e).borderRadius }; }));
+    const side = (grid.width - 12) / 3;
+    expect(cells.map((c) => [Math.round(c.x - grid.left), Math.round(c.w), Math.round(c.h), c.radius])).toEqual(
+      [0, side + 6, 2 * (side + 6), 0].map((x) => [Math.round(x), Math.round(side), Math.round(side), '10px']),
+    );
+    await a.getByTestId('gif-grid').evaluate((el) => el.scrollTo(0, 0));
     await expect(a.getByTestId('chat-keyboard-toggle')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('gif-panel.png') });
     expect(await axe(a, '[data-testid="gif-panel"]')).toEqual([]);

@@ -47,13 +47,16 @@ test('a couple chats, shares a GIF and a voice note, and finds them in the galle
   await b.bringToFront();
   await expect(b.locator('.bubble-row--partner [data-testid="media-body"][data-kind="audio"]')).toHaveCount(1, { timeout: 20_000 });
 
-  // Each side's gallery: the GIF plays in its cell; the voice note shows A's own character, not a stock face.
+  // Each side's gallery: the GIF's cell draws its file as a picture (or its stand-in), never a player; the voice
+  // note shows A's own character, not a stock face.
   for (const [page, owner] of [[a, 'self'], [b, 'partner']] as const) {
     await page.bringToFront();
     await openGallery(page);
     const cells = page.getByTestId('gallery-cell');
     await expect(cells).toHaveCount(2, { timeout: 15_000 });
-    await expect(page.locator('[data-testid="gallery-cell"][data-kind="gif"] video')).toHaveCount(1, { timeout: 10_000 });
+    const gif = page.locator('[data-testid="gallery-cell"][data-kind="gif"]');
+    await expect(gif.locator('img.gallery__media, .gallery__placeholder')).toHaveCount(1, { timeout: 10_000 });
+    await expect(gif.locator('video')).toHaveCount(0);
     const voice = page.locator('[data-testid="gallery-cell"][data-kind="audio"]');
     await expect(voice).toHaveAttribute('data-owner', owner);
     await expect(voice.locator('.gallery__voice-avatar img')).toHaveAttribute('src', /\/media\/onboarding\/avatars\/sunny\.svg$/);

@@ -1,5 +1,5 @@
 import { expect, test } from './harness';
-import { composer, pairedOnChat } from './chat-support';
+import { composer, pairedOnChat, sendButton } from './chat-support';
 import { solidPng } from './rich-support';
 
 /** What the two partners' devices hold that no telemetry may carry: a message, a photo, a place, a signed link. */
@@ -107,7 +107,7 @@ test.describe('what telemetry carries', () => {
 
     await pairedOnChat(stack, a, b, { hashtag: 'CanaryHashtag' });
     await composer(a).fill(MESSAGE);
-    await composer(a).press('Enter');
+    await sendButton(a).click();
     await expect(b.locator('.bubble-row--partner').last()).toContainText('quietmarigold', {
       timeout: 20_000,
     });

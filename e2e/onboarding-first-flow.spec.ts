@@ -316,7 +316,7 @@ test.describe('the first flow’s profile steps', () => {
     await a.bringToFront();
     const field = a.getByTestId('input-bar-gradient').getByTestId('chat-composer-input');
     await field.fill('first words after pairing');
-    await field.press('Enter');
+    await a.getByTestId('input-bar-gradient').getByTestId('chat-send').click();
     await b.bringToFront();
     await expect(b.locator('.bubble-row--partner').getByTestId('message-bubble').last()).toContainText('first words after pairing', { timeout: 20_000 });
     await expect(b.getByText('Failed to load chat')).toHaveCount(0);

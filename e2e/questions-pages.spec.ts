@@ -192,7 +192,7 @@ test.describe('the questions pages', () => {
     // A writes under the question; B sees it inline, then in the chat with the question's card.
     const composer = a.getByTestId('discussion-bar').getByTestId('chat-composer-input');
     await composer.fill('That was the best evening');
-    await composer.press('Enter');
+    await a.getByTestId('discussion-bar').getByTestId('chat-send').click();
     await expect(current(a).getByTestId('inline-discussion').getByTestId('inline-message')).toHaveCount(1, { timeout: 15_000 });
     await b.bringToFront();
     await expect(current(b).getByTestId('inline-discussion').getByTestId('inline-message')).toContainText('That was the best evening', { timeout: 20_000 });

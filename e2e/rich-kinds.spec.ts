@@ -194,7 +194,7 @@ test("the partner's reaction floats once from the chip when the bubble shows, no
   try {
     await partner.sendText('hi there');
     await a.getByTestId('chat-composer-input').fill('react to this');
-    await a.getByTestId('chat-composer-input').press('Enter');
+    await a.getByTestId('chat-send').click();
     await expect(a.getByTestId('chat-composer-input')).toHaveValue('');
     const events = await import('../src/chat/conversation/chat-conversation-event');
     await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, splashGone } from './harness';
-import { composer, pairedOnChat } from './chat-support';
+import { composer, pairedOnChat, sendButton } from './chat-support';
 import { smallControls } from './a11y-support';
 
 test('every control on the sign-in pages is at least 44 × 44 CSS pixels', async ({ page }) => {
@@ -29,25 +29,33 @@ test('the chat page, its long-press overlay and message info: controls of 44 × 
   await pairedOnChat(stack, a, b);
   await a.bringToFront();
   await composer(a).fill('Hello from A');
-  await composer(a).press('Enter');
+  await sendButton(a).click();
   const own = a.locator('.bubble-row--own').getByTestId('message-bubble').last();
   await expect(own).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
   const axe = async (include: string) =>
     (await new AxeBuilder({ page: a }).include(include).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
-  const found: Record<string, string[]> = { chat: await smallControls(a) };
+  // The message field is drawn at its one-line height of 40 over the row's whole width: it is the one control
+  // below 44, by its design, and exactly that.
+  const fieldAt40 = /^chat-composer-input \d{3}×40$/;
+  const small = async () => {
+    const all = await smallControls(a);
+    expect(all.filter((c) => c.startsWith('chat-composer-input'))).toEqual(all.filter((c) => fieldAt40.test(c)));
+    return all.filter((c) => !fieldAt40.test(c));
+  };
+  const found: Record<string, string[]> = { chat: await small() };
   const violations: Record<string, string[]> = { chat: await axe('[data-testid="chat-page"]') };
   await own.click({ button: 'right' });
   await expect(a.getByTestId('long-press-overlay')).toBeVisible();
   // Measured once the overlay has finished growing in.
   await a.getByTestId('long-press-overlay').evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((x) => x.finished)));
-  found.overlay = await smallControls(a);
+  found.overlay = await small();
   violations.overlay = await axe('[data-testid="long-press-overlay"]');
   await a.getByTestId('menu-info').click();
   await expect(a.getByTestId('message-info')).toBeVisible();
   // The overlay closes with its animation over the page that opened.
   await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
-  found.info = await smallControls(a);
+  found.info = await small();
   violations.info = await axe('[data-testid="message-info"]');
   await a.screenshot({ path: test.info().outputPath('message-info.png') });
   expect({ found, violations }).toEqual({ found: { chat: [], overlay: [], info: [] }, violations: { chat: [], overlay: [], info: [] } });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { composer } from './chat-support';
+import { composer, sendButton } from './chat-support';
 import { expect, signInThroughBackend, test } from './harness';
 
 /** Starts at most this often until the field comes up while the splash still covers the page. */
@@ -63,12 +63,12 @@ test.describe('keys typed while the launch splash is still up', () => {
       // app again: the chat comes up sooner.
       const typed = 'Typed at once';
       await typeUnderSplash(a, () => a.goto('/chat'), composer(a), typed);
-      // Enter at once: sent, or (while the conversation is still loading) kept in the field, never lost.
-      await a.keyboard.press('Enter');
+      // Sent at once: sent, or (while the conversation is still loading) kept in the field, never lost.
+      await sendButton(a).click();
       const own = a.locator('.bubble-row--own');
       await expect.poll(async () => (await own.count()) > 0 || (await composer(a).inputValue()) === typed).toBe(true);
       await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
-      if ((await composer(a).inputValue()) === typed) await a.keyboard.press('Enter');
+      if ((await composer(a).inputValue()) === typed) await sendButton(a).click();
       await expect(own).toHaveCount(1);
       await expect(own.last()).toContainText(typed);
       await expect(composer(a)).toHaveValue('');

@@ -349,6 +349,15 @@ describe('who may touch a room', () => {
     expect([answer.status, answer.body]).toEqual([200, { hasActiveGame: false }]);
   });
 
+  it('answers a blank room id with the couple\'s current room', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    await join_(b, 'QUIZ');
+    for (const path of ['/api/v2/games/sync/active?gameId=', '/api/v2/games/sync/active?gameId=%20'])
+      expect((await call(a, 'GET', path)).body, path).toMatchObject({ hasActiveGame: true, gameId });
+    expect((await call(account(), 'GET', '/api/v2/games/sync/active?gameId=')).body).toEqual({ hasActiveGame: false });
+  });
+
   it("treats another couple's room and a forged id as absent, and checks every body", async () => {
     const [a, b] = couple();
     const [stranger] = couple();

@@ -221,7 +221,9 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v2/games/sync/active',
     handled(async (request, reply) => {
-      const gameId = (request.query as Json).gameId;
+      const asked = (request.query as Json).gameId;
+      // A screen that knows no room asks with a blank one: it is answered with the couple's current room.
+      const gameId = typeof asked === 'string' && asked.trim() === '' ? undefined : asked;
       // An account without a partner has no couple's room: asked for the current one, it has none.
       if (gameId === undefined) {
         const { user } = authenticate(state, request);

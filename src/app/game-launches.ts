@@ -51,7 +51,7 @@ function appContext(): SyncGameFlowContext {
 async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
   const [
     { SyncGameFlow },
-    { syncGameRepositoryProvider },
+    { syncGameRepositoryProvider, joinSyncGameUsecaseProvider },
     { syncGameManifestProvider },
     { activeSyncGameProvider, dismissedActiveSyncGamesProvider },
     { syncGameResultViewNudgeCooldownProvider },
@@ -80,7 +80,7 @@ async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
     enqueueSyncGameJoinConflictPrompt(context, router, container, prompt, actions, { onShow });
   };
   return new SyncGameFlow({
-    join: async (gameType, expectedGameId) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType, expectedGameId),
+    join: async (gameType, expectedGameId) => (await container.read(joinSyncGameUsecaseProvider.future)).call({ gameType, expectedGameId }),
     manifest: () => container.read(syncGameManifestProvider.future),
     manifestInError: () => container.read(syncGameManifestProvider).hasError,
     invalidateManifest: () => container.invalidate(syncGameManifestProvider),

@@ -2,12 +2,12 @@ import type { Ref } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
 import { SyncGameObservability } from '../sync-game-observability';
-import { syncGameRepositoryProvider } from './sync-game-repository';
+import { getSyncGameManifestUsecaseProvider } from './sync-game-repository';
 
-/** Fetches the games manifest through the repository; a failure throws with the failure's message. */
+/** Fetches the games manifest through its use case; a failure throws with the failure's message. */
 export async function loadSyncGameManifest(ref: Ref): Promise<SyncGameManifest> {
-  const repository = await ref.read(syncGameRepositoryProvider.future);
-  const result = await repository.getSyncGameManifest();
+  const usecase = await ref.read(getSyncGameManifestUsecaseProvider.future);
+  const result = await usecase.call();
   if (result.isLeft) {
     const failure = result.leftValue;
     SyncGameObservability.manifestFailed(failure);

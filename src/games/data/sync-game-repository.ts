@@ -136,3 +136,67 @@ export const syncGameRepositoryProvider = futureProvider<SyncGameRepository>(
   { name: 'syncGameRepositoryProvider' },
 );
 
+
+/** One use case per game call of the communications backend, each over the repository, called with named values. */
+export class GetSyncGameManifestUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call(): Promise<Either<Failure, SyncGameManifest>> {
+    return this.repository.getSyncGameManifest();
+  }
+}
+
+export class GetActiveSyncGameUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call(): Promise<Either<Failure, SyncGameActiveStatus>> {
+    return this.repository.getActiveSyncGame();
+  }
+  scoped(gameId: string): Promise<Either<Failure, SyncGameActiveStatus>> {
+    return this.repository.getScopedActiveSyncGame(gameId);
+  }
+}
+
+export class JoinSyncGameUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call({ gameType, expectedGameId }: { gameType: string; expectedGameId?: string | null }): Promise<Either<Failure, SyncGameJoinResult>> {
+    return this.repository.joinSyncGame(gameType, expectedGameId);
+  }
+}
+
+export class EndSyncGameUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call({ gameId, gameType }: { gameId: string; gameType: string }): Promise<Either<Failure, void>> {
+    return this.repository.endSyncGame(gameId, gameType);
+  }
+}
+
+export class TerminalViewedSyncGameUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call({ gameType }: { gameType: string }): Promise<Either<Failure, void>> {
+    return this.repository.terminalViewedSyncGame(gameType);
+  }
+}
+
+export class GetSyncGameResultUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call({ gameId }: { gameId: string }): Promise<Either<Failure, SyncGameResult>> {
+    return this.repository.getSyncGameResultV2(gameId);
+  }
+}
+
+export class SendSyncGameResultReactionsUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call({ emojis, gameId }: { emojis: readonly string[]; gameId: string }): Promise<Either<Failure, void>> {
+    return this.repository.sendGameResultReactions(emojis, gameId);
+  }
+}
+
+const usecaseProvider = <T>(name: string, build: (repository: SyncGameRepository) => T) =>
+  futureProvider<T>(async (ref) => build(await ref.read(syncGameRepositoryProvider.future)), { name });
+
+export const getSyncGameManifestUsecaseProvider = usecaseProvider('getSyncGameManifestUsecaseProvider', (r) => new GetSyncGameManifestUsecase(r));
+export const getActiveSyncGameUsecaseProvider = usecaseProvider('getActiveSyncGameUsecaseProvider', (r) => new GetActiveSyncGameUsecase(r));
+export const joinSyncGameUsecaseProvider = usecaseProvider('joinSyncGameUsecaseProvider', (r) => new JoinSyncGameUsecase(r));
+export const endSyncGameUsecaseProvider = usecaseProvider('endSyncGameUsecaseProvider', (r) => new EndSyncGameUsecase(r));
+export const terminalViewedSyncGameUsecaseProvider = usecaseProvider('terminalViewedSyncGameUsecaseProvider', (r) => new TerminalViewedSyncGameUsecase(r));
+export const getSyncGameResultUsecaseProvider = usecaseProvider('getSyncGameResultUsecaseProvider', (r) => new GetSyncGameResultUsecase(r));
+export const sendSyncGameResultReactionsUsecaseProvider = usecaseProvider('sendSyncGameResultReactionsUsecaseProvider', (r) => new SendSyncGameResultReactionsUsecase(r));

@@ -266,6 +266,7 @@ describe('the play route data', () => {
 
   it.each<[string, boolean, string]>([
     ['https://g.test/q/?onboarding=0&a=1', true, 'https://g.test/q/?onboarding=1&a=1'],
+    ['https://g.test/q/?a=1&a=2&b=3', true, 'https://g.test/q/?a=2&b=3&onboarding=1'],
     ['https://g.test/q/', false, 'https://g.test/q/'],
     ['/games/q/', true, '/games/q/'],
   ])('the runtime URL %s with onboarding %s is %s', (url, onboarding, expected) => {

@@ -44,7 +44,11 @@ export function gameRuntimeUrl(runtimeUrl: string, onboarding: boolean): string 
   } catch {
     return runtimeUrl;
   }
-  url.searchParams.set('onboarding', '1');
+  // The query is written again with one value per key (the last), `onboarding` set to 1.
+  const params = new Map<string, string>();
+  for (const [key, value] of url.searchParams) params.set(key, value);
+  params.set('onboarding', '1');
+  url.search = new URLSearchParams([...params]).toString();
   return url.toString();
 }
 

@@ -93,6 +93,8 @@ describe("a game link's route", () => {
     { link: 'https://yarvo.app/games/play?type=QUIZ', route: '/games/play?type=QUIZ' },
     { link: 'https://evil.test/games/play', route: null },
     { link: 'not a link', route: null },
+    { link: '//evil.test/games/play', route: null },
+    { link: 'https://someone@yarvo.app/games/play', route: '/games/play' },
   ])('$link → $route', ({ link, route }) => {
     expect(internalGameRouteFromDeeplink(link, 'yarvo.app')).toBe(route);
   });

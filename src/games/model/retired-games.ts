@@ -15,6 +15,7 @@ export const CLIENT_RETIRED_PREFIXES: readonly string[] = Object.freeze(['/never
 /** The in-app route of a game link: a path as it is, the app's scheme as "/" + host + path, the web-link host's path. */
 export function internalGameRouteFromDeeplink(link: string | null | undefined, webLinkHost: string = WEB_LINK_HOST): string | null {
   if (!link) return null;
+  // A link that starts with two slashes names another site (the browser reads it as an address), not a route.
   if (link.startsWith('/')) return link.startsWith('//') ? null : link;
   let uri: URL;
   try {
@@ -27,7 +28,7 @@ export function internalGameRouteFromDeeplink(link: string | null | undefined, w
     const path = uri.pathname.startsWith('/') || uri.pathname === '' ? uri.pathname : `/${uri.pathname}`;
     return withQuery(`/${host}${path}`, uri.searchParams);
   }
-  if ((uri.protocol === 'https:' || uri.protocol === 'http:') && uri.hostname === webLinkHost && !uri.username && !uri.password)
+  if ((uri.protocol === 'https:' || uri.protocol === 'http:') && uri.hostname === webLinkHost)
     return withQuery(uri.pathname || '/', uri.searchParams);
   return null;
 }

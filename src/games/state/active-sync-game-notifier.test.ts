@@ -66,14 +66,16 @@ function notifierOn(backend: ReturnType<typeof fakeBackend>, signedIn = true) {
 const changes = () => logs.filter((l) => l.message === 'sync_game_active_status_changed').map((l) => l.attributes.source);
 
 describe('the active game state', () => {
-  it('polls the couple’s room, not a room of no id, for a screen that knows none', async () => {
+  it('scopes its polls to the room a screen names, a blank one too, and releases the scope with it', async () => {
     const backend = fakeBackend();
     const { notifier } = notifierOn(backend);
     const stop = notifier.subscribeToScopedPolling('', 3_000);
+    expect(notifier.scopedGameId).toBe('');
     await vi.advanceTimersByTimeAsync(9_000);
     stop();
+    expect(notifier.scopedGameId).toBeNull();
     expect(backend.calls.length).toBeGreaterThan(0);
-    expect(backend.calls.every((call) => call === 'active')).toBe(true);
+    expect(backend.calls.every((call) => call === 'scoped:')).toBe(true);
     notifier.dispose();
   });
 

@@ -98,8 +98,6 @@ export class ActiveSyncGameNotifier extends StateNotifier<AsyncValue<SyncGameAct
 
   subscribeToScopedPolling(gameId: string, intervalMs?: number): () => void {
     if (!this.polling) return () => {};
-    // A screen that knows no room (opened without one) polls the couple's room: the backend refuses an empty id.
-    if (!gameId.trim()) return this.polling.subscribe(intervalMs);
     this.scopedGameId = gameId;
     const end = this.polling.subscribe(intervalMs);
     return () => {
@@ -189,9 +187,9 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
   (ref: Ref) => {
     const notifier = new ActiveSyncGameNotifier({
       source: async () => {
-        const { syncGameRepositoryProvider } = await import('../data/sync-game-repository');
-        const repository = await ref.read(syncGameRepositoryProvider.future);
-        return { active: () => repository.getActiveSyncGame(), scoped: (gameId) => repository.getScopedActiveSyncGame(gameId) };
+        const { getActiveSyncGameUsecaseProvider } = await import('../data/sync-game-repository');
+        const usecase = await ref.read(getActiveSyncGameUsecaseProvider.future);
+        return { active: () => usecase.call(), scoped: (gameId) => usecase.scoped(gameId) };
       },
       lifecycle: ref.read(appLifecycleServiceProvider),
       // A session in error still polls.

@@ -2,7 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { useContainer, useProvider } from '../../core/di/react';
-import { syncGameRepositoryProvider } from '../data/sync-game-repository';
+import {
+  endSyncGameUsecaseProvider,
+  getActiveSyncGameUsecaseProvider,
+  joinSyncGameUsecaseProvider,
+  syncGameRepositoryProvider,
+  terminalViewedSyncGameUsecaseProvider,
+} from '../data/sync-game-repository';
 import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
@@ -154,7 +160,6 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       });
       return false;
     };
-    const repository = async () => container.read(syncGameRepositoryProvider.future);
     const exits = new SyncGamePageExits({
       isAsync: data.isAsync === true,
       gameType: str(data.gameType),
@@ -170,8 +175,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
         if (route) void router.pushReplacement(route);
         else void router.pushReplacement('/sync-game/result', { extra: { gameId: room, gameType: str(data.gameType), return_route: returnMode } });
       },
-      endGame: async (room, gameType) => (await repository()).endSyncGame(room, gameType),
-      terminalViewed: async (gameType) => (await repository()).terminalViewedSyncGame(gameType),
+      endGame: async (room, gameType) => (await container.read(endSyncGameUsecaseProvider.future)).call({ gameId: room, gameType }),
+      terminalViewed: async (gameType) => (await container.read(terminalViewedSyncGameUsecaseProvider.future)).call({ gameType }),
     });
     exitsRef.current = exits;
     const callbacks: SyncGamePageCallbacks = {
@@ -224,7 +229,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
               mounted: () => !gone && element.isConnected,
               userId: () => sessionProfile(container.read(authSessionProvider))?.self.id ?? null,
               partnerIdentity: () => next.partnerIdentity,
-              join: async (gameType) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType),
+              join: async (gameType) => (await container.read(joinSyncGameUsecaseProvider.future)).call({ gameType }),
               activeRoom,
             });
             next.attachReplayWaiting(replay.service);
@@ -358,7 +363,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     if (retrying || !session || !runtime?.canRetryLoad) return;
     setRetrying(true);
     try {
-      const status = (await (await container.read(syncGameRepositoryProvider.future)).getScopedActiveSyncGame(runtime.mountedSession.gameId)).rightOrNull;
+      const status = (await (await container.read(getActiveSyncGameUsecaseProvider.future)).scoped(runtime.mountedSession.gameId)).rightOrNull;
       if (status && slot.current?.isConnected) await session.retryLoad(status);
     } finally {
       setRetrying(false);

@@ -13,7 +13,9 @@ const gif = (id: unknown, slug: string, file: unknown) => ({ id, slug, file });
 describe('reading the GIF service', () => {
   it.each([
     ['3', 3],
+    ['12', 12],
     ['abc', 1],
+    ['2.5', 1],
     ['', 1],
     [null, 1],
   ])('pos %s asks for page %d', (pos, page) => expect(pageFromPos(pos)).toBe(page));
@@ -75,6 +77,12 @@ describe('GifRepositoryImpl', () => {
     transport.mockClear();
     expect((await new SearchGifsUsecase(repo).call('   ')).rightValue.items).toEqual([]);
     expect(transport).not.toHaveBeenCalled();
+  });
+
+  it('fails an answer of the wrong shape as a format error', async () => {
+    const repo = repository('k3y', async () => new Response(JSON.stringify({ data: { has_next: 'yes' } }), { headers: { 'content-type': 'application/json' } }));
+    const result = await repo.trending();
+    expect([result.leftValue.constructor.name, result.leftValue.message]).toEqual(['ValidationFailure', 'DATA_FORMAT_ERROR']);
   });
 
   it('keeps the key out of the log when the request fails', async () => {
@@ -142,6 +150,21 @@ describe('GifPickerNotifier', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(notifier.state).toMatchObject({ loadingMore: false, next: null });
     expect(notifier.state.results.map((g) => g.id)).toEqual(['a', 'b']);
+  });
+
+  it('a first page leaves a further page in flight as it is; that page, answering after, extends nothing', async () => {
+    const { notifier, answers } = setup();
+    answers['trending:'](Either.right(page(['a'], '2')));
+    await vi.advanceTimersByTimeAsync(0);
+    void notifier.loadMore();
+    void notifier.retry();
+    expect(notifier.state).toMatchObject({ loading: true, loadingMore: true, next: null });
+    answers['trending:'](Either.right(page(['t'])));
+    await vi.advanceTimersByTimeAsync(0);
+    answers['trending:2'](Either.right(page(['b'])));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state).toMatchObject({ loading: false, loadingMore: false });
+    expect(notifier.state.results.map((g) => g.id)).toEqual(['t']);
   });
 
   it('shows a failure and retries the first page', async () => {

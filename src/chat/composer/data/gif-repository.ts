@@ -1,9 +1,9 @@
 import { ExceptionMapper } from '../../../core/error/exception-mapper';
-import { UnknownFailure, ValidationFailure, type Failure } from '../../../core/error/failure';
+import { ValidationFailure, type Failure } from '../../../core/error/failure';
 import { HttpClient, HttpClientError } from '../../../core/network/http-client';
 import { Either } from '../../../core/result/either';
 import { EMPTY_GIF_PAGE, type GifItem, type GifPage } from '../domain/gif-types';
-import { KlipyParseError, klipySearchResponseFromJson, type KlipyFormats, type KlipyGif, type KlipyMedia, type KlipyPageData, type KlipySearchResponse } from './klipy-response';
+import { klipySearchResponseFromJson, type KlipyFormats, type KlipyGif, type KlipyMedia, type KlipyPageData, type KlipySearchResponse } from './klipy-response';
 
 export const GIF_PAGE_SIZE = 30;
 const LOCALE = 'en_IN';
@@ -30,9 +30,8 @@ export class KlipyApiClient {
 /** A token's page number: a decimal integer, else 1. */
 export function pageFromPos(pos: string | null | undefined): number {
   const text = (pos ?? '').trim();
-  if (!/^[0-9]+$/.test(text)) return 1;
-  const n = Number.parseInt(text, 10);
-  return n >= 1 ? n : 1;
+  if (!/^[+-]?[0-9]+$/.test(text)) return 1;
+  return Number.parseInt(text, 10);
 }
 
 export function nextPageToken(data: KlipyPageData): string | null {
@@ -86,10 +85,8 @@ export class GifRepositoryImpl implements GifRepository {
       const response = await fetchPage(pageFromPos(pos));
       return Either.right({ items: Object.freeze(mapToGifItems(response.data.data)), next: nextPageToken(response.data) });
     } catch (error) {
-      // The request's address holds the key: only errors that carry no address go through the mapper's log.
-      if (error instanceof HttpClientError) return Either.left(ExceptionMapper.mapToFailure(withoutAddress(error)));
-      if (error instanceof KlipyParseError) return Either.left(new ValidationFailure('DATA_FORMAT_ERROR'));
-      return Either.left(new UnknownFailure('SOMETHING_WENT_WRONG'));
+      // The request's address holds the key: a transport error reaches the mapper's log without it.
+      return Either.left(ExceptionMapper.mapToFailure(error instanceof HttpClientError ? withoutAddress(error) : error));
     }
   }
 

@@ -1,8 +1,9 @@
 // The GIF service's answer, read defensively: a missing key takes its default, a key of the wrong JSON type
 // fails the whole answer.
 
+/** A malformed answer: the error mapper reads it as a format error. */
 export class KlipyParseError extends Error {
-  override name = 'KlipyParseError';
+  override name = 'KlipyFormatError';
 }
 
 type Json = Record<string, unknown>;

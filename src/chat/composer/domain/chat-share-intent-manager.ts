@@ -1,6 +1,5 @@
 import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
 import type { ChatConversationEvent } from '../../conversation/chat-conversation-event';
-import { MESSAGE_MAX_LENGTH } from './message-text';
 import { sharedMediaEvent } from './camera-result-handler';
 
 // Text and media shared into the app from elsewhere: the text goes into an empty composer (never sent), the
@@ -36,7 +35,7 @@ export class ChatShareIntentManager {
 
   private fill(text: string): void {
     const composer = this.parts.composer();
-    if (composer && composer.text === '') composer.setText(text.slice(0, MESSAGE_MAX_LENGTH));
+    if (composer && composer.text === '') composer.setText(text);
   }
 
   init(): void {

@@ -28,10 +28,10 @@ describe('deleting a selection', () => {
     return { added, sink: { isClosed: false, state, stream: { subscribe: () => ({ unsubscribe() {} }) }, add: (e: unknown) => void added.push(e) } };
   }
 
-  it('goes only to a loaded conversation, with every selected id for either scope', () => {
+  it('goes to the conversation with every selected id for either scope; one not loaded takes none of them', () => {
     const unloaded = bloc(false);
     expect(deleteSelection(unloaded.sink as never, ['a'], 'me')).toBe(0);
-    expect(unloaded.added).toEqual([]);
+    expect((unloaded.added as DeleteMessages[]).map((e) => [e.messageIds, e.deleteFor])).toEqual([[['a'], 'me']]);
     const ready = bloc(true);
     expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'both')).toBe(3);
     expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'me')).toBe(3);

@@ -29,12 +29,13 @@ export function deleteTitle(count: number): string {
 }
 
 /**
- * Hands the deletion of every selected id to the loaded conversation; answers how many ids it took, 0 when none
- * was taken (no loaded conversation). Ids no longer loaded go too: the conversation finds them in the store, and
- * it deletes for both only the user's own.
+ * Hands the deletion of every selected id to the conversation, when there is one; answers how many ids a loaded
+ * conversation took, 0 when it is not loaded (it then ignores the event, and nothing is deleted). Ids no longer
+ * loaded go too: the conversation finds them in the store, and it deletes for both only the user's own.
  */
 export function deleteSelection(bloc: ShareConversation | null, selected: readonly string[], deleteFor: DeleteFor): number {
-  if (!bloc || bloc.isClosed || !(bloc.state instanceof ChatConversationLoaded) || selected.length === 0) return 0;
+  if (!bloc || bloc.isClosed) return 0;
+  const loaded = bloc.state instanceof ChatConversationLoaded;
   bloc.add(new DeleteMessages({ messageIds: [...selected], deleteFor }));
-  return selected.length;
+  return loaded ? selected.length : 0;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AudioRecordingNotifier,
-  MAX_RECORDING_MS,
   normaliseLevel,
   type AudioRecorder,
   type AudioRecordingDeps,
@@ -158,14 +157,12 @@ describe('AudioRecordingNotifier', () => {
     expect(deleted).toEqual(['tmp/audio_1700000000000.m4a']);
   });
 
-  it('stops by itself at the longest length', async () => {
+  it('keeps recording for as long as the hold lasts, its length growing by 100 ms a step', async () => {
     const { notifier } = setup();
-    const reached = vi.fn();
-    notifier.onLengthCapReached = reached;
     await notifier.startRecording();
-    await ticks(MAX_RECORDING_MS / 100 + 5);
-    expect(reached).toHaveBeenCalledTimes(1);
-    expect(notifier.state.duration).toBe(MAX_RECORDING_MS);
+    await ticks(6005);
+    expect(notifier.state.isRecording).toBe(true);
+    expect(notifier.state.duration).toBe(600_500);
   });
 
   it('a stop with nothing recording answers none and changes nothing', async () => {

@@ -70,8 +70,6 @@ export interface AudioRecordingDeps {
 const LEVEL_INTERVAL_MS = 100;
 const DISPLAY_SAMPLES = 40;
 export const MIN_RECORDING_MS = 500;
-/** The longest voice note; the recording stops by itself there. */
-export const MAX_RECORDING_MS = 10 * 60 * 1000;
 export const SLIDE_MIN = -120;
 export const SLIDE_WARNING = -96;
 export const SLIDE_CANCEL = -108;
@@ -92,8 +90,6 @@ export class AudioRecordingNotifier extends StateNotifier<RecordingState> {
   private starting = false;
   /** The finger's horizontal position when the hold began. */
   slideStartX = 0;
-  /** Called once when a recording reaches its longest length. */
-  onLengthCapReached: (() => void) | null = null;
 
   constructor(private readonly deps: AudioRecordingDeps) {
     super(initialRecordingState);
@@ -222,12 +218,6 @@ export class AudioRecordingNotifier extends StateNotifier<RecordingState> {
     } catch (error) {
       this.log(`[AudioRecording] Failed to get amplitude: ${String(error)}`);
       if (this.state.isRecording) this.update({ duration: this.state.duration + LEVEL_INTERVAL_MS });
-    }
-    if (this.state.isRecording && this.state.duration >= MAX_RECORDING_MS) {
-      this.cancelTimer();
-      const hook = this.onLengthCapReached;
-      if (hook) hook();
-      else void this.stopRecording(true);
     }
   }
 

@@ -65,7 +65,7 @@ export class GifPickerNotifier extends StateNotifier<GifPickerState> {
 
   private async firstPage(request: () => Page): Promise<void> {
     const mine = ++this.generation;
-    this.patch({ loading: true, error: null, next: null, loadingMore: false });
+    this.patch({ loading: true, error: null, next: null });
     const result = await request();
     if (mine !== this.generation) return;
     result.when({
@@ -97,7 +97,11 @@ export class GifPickerNotifier extends StateNotifier<GifPickerState> {
     const mine = this.generation;
     this.patch({ loadingMore: true, error: null });
     const result = await (query.trim() !== '' ? this.usecases.search(query, { pos: next }) : this.usecases.trending({ pos: next }));
-    if (mine !== this.generation) return;
+    // A first page asked for meanwhile has replaced the list this page would extend.
+    if (mine !== this.generation) {
+      this.patch({ loadingMore: false });
+      return;
+    }
     result.when({
       left: (failure) => this.patch({ loadingMore: false, error: messageOf(failure) }),
       right: (page) => this.patch({ loadingMore: false, results: [...this.state.results, ...page.items], next: page.next }),
@@ -129,7 +133,7 @@ export const gifRepositoryProvider = provider(
   () => {
     const baseUrl = resolveGifBaseUrl(EnvironmentConfig.klipyBaseUrl, EnvironmentConfig.apiBaseUrl);
     const http = new HttpClient({ baseUrl: baseUrl || 'http://invalid.localhost/', connectTimeoutMs: 30_000, sendTimeoutMs: 30_000, receiveTimeoutMs: 30_000, headers: {} });
-    return new GifRepositoryImpl(new KlipyApiClient(http), baseUrl ? EnvironmentConfig.klipyApiKey : '');
+    return new GifRepositoryImpl(new KlipyApiClient(http), EnvironmentConfig.klipyApiKey);
   },
   { name: 'gifRepositoryProvider' },
 );

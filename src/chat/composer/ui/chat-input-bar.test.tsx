@@ -143,6 +143,24 @@ describe('ChatInputBar swapping its buttons as text comes and goes', () => {
   });
 });
 
+describe('ChatInputBar return key', () => {
+  // The keyboard's return key is a new line, never a send; in an empty field a lone newline is refused.
+  it.each([
+    { before: '', after: '\n', kept: '' },
+    { before: ' ', after: ' \n', kept: ' \n' },
+    { before: 'hi', after: 'hi\n', kept: 'hi\n' },
+  ])('$before + return leaves $kept and sends nothing', ({ before, after, kept }) => {
+    const onSend = vi.fn();
+    render(<ChatInputBar onTextChanged={vi.fn()} onSend={onSend} />);
+    const field = screen.getByTestId('chat-composer-input') as HTMLTextAreaElement;
+    if (before) fireEvent.change(field, { target: { value: before } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.change(field, { target: { value: after } });
+    expect(field.value).toBe(kept);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+});
+
 describe('ChatInputBar hint', () => {
   it('shows no hint unless its host names one', () => {
     const { rerender } = render(<ChatInputBar onTextChanged={vi.fn()} onSend={vi.fn()} />);

@@ -14,11 +14,9 @@ import {
 } from './recording-views';
 import type { ChatRecordingControls } from './use-chat-recording';
 import { acceptsEdit, fieldCornerRadius } from '../../../ui/forms/field-shape';
+import '../../../ui/utils/touch-reach.css';
 import './composer.css';
 
-import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
-
-export { MESSAGE_MAX_LENGTH };
 const MAX_LINES = 5;
 const MIN_HEIGHT = 40;
 
@@ -47,6 +45,8 @@ export interface ChatInputBarProps {
   /** Hold-to-record; without it the mic is not offered. */
   recording?: ChatRecordingControls;
   isPartnerOnline?: boolean;
+  /** The media viewer's dark look: a grey camera icon and GIF toggle. */
+  isOverlayStyle?: boolean;
   placeholder?: string;
   /** Extra space below the row. */
   bottomPadding?: number;
@@ -56,7 +56,8 @@ export interface ChatInputBarProps {
 /**
  * The composer's bar: camera, a field that grows from 1 to 5 lines with the GIF toggle at its end, and the
  * mic, which the send button replaces once there is text. While a voice note records the row becomes the
- * recording strip. Enter sends; Shift+Enter starts a new line. The send button keeps the focus in the field.
+ * recording strip. The keyboard's return key starts a new line (never in an empty field); the send button sends
+ * and keeps the focus in the field.
  */
 export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(function ChatInputBar(
   {
@@ -70,6 +71,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     onFieldTap,
     recording,
     isPartnerOnline = false,
+    isOverlayStyle = false,
     placeholder,
     bottomPadding = 0,
     onHeightChanged,
@@ -108,12 +110,14 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     const line = parseFloat(style.lineHeight) || 20;
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
     const max = line * MAX_LINES + padding;
-    const height = Math.max(MIN_HEIGHT, Math.min(el.scrollHeight, max));
+    // The field is drawn in design pixels: its one-line height and its corners are reckoned in them.
+    const dp = parseFloat(style.getPropertyValue('--dp')) || 1;
+    const height = Math.max(MIN_HEIGHT * dp, Math.min(el.scrollHeight, max));
     el.style.height = `${height}px`;
     const content = el.scrollHeight;
     el.style.overflowY = content > max ? 'auto' : 'hidden';
     fitted.current = { height, max, content };
-    setRadius(fieldCornerRadius(height, MIN_HEIGHT));
+    setRadius(fieldCornerRadius(height / dp, MIN_HEIGHT));
     heightListener.current?.(height);
   }, []);
   // The field mounts empty, one line high as drawn: its first measure waits for the first frame, so a page that
@@ -217,32 +221,54 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     return () => clearTimeout(timer);
   }, [pressed]);
 
+  // The camera (with the 4 after it) is shown with no text and no recording; it leaves by shrinking to nothing.
+  const cameraWanted = !hasText && !isRecording;
+  const [cameraSlot, setCameraSlot] = useState<'shown' | 'leaving' | 'gone'>(cameraWanted ? 'shown' : 'gone');
+  if (cameraWanted && cameraSlot !== 'shown') setCameraSlot('shown');
+  else if (!cameraWanted && cameraSlot === 'shown') setCameraSlot('leaving');
+  useEffect(() => {
+    if (cameraSlot !== 'leaving') return;
+    const timer = setTimeout(() => setCameraSlot('gone'), 150);
+    return () => clearTimeout(timer);
+  }, [cameraSlot]);
+  const trailingShown = onPanelToggle !== undefined && !hasText && !isRecording;
+  // How far the field has grown, 0 at one line and 1 at full growth, read back from its corner radius.
+  const growth = (87 - radius) / 65;
   const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
   const showMic = recording !== undefined && !hasText;
   return (
     <div
-      className={`chat-input-bar${isRecording ? ' chat-input-bar--recording' : ''}`}
+      className={`chat-input-bar${isRecording ? ' chat-input-bar--recording' : ''}${isOverlayStyle ? ' chat-input-bar--overlay' : ''}`}
       data-testid="chat-input-bar"
       data-recording={isRecording}
       style={bottomPadding ? { paddingBottom: bottomPadding } : undefined}
     >
       {rec ? <MicCancelButton slideOffset={rec.state.slideOffset} accent={isPartnerOnline} /> : null}
-      {onAttach && !hasText && !isRecording ? (
-        <button
-          type="button"
-          className="chat-input-bar__camera"
-          data-testid="chat-camera"
-          aria-label="Camera"
-          disabled={disabled}
-          onClick={() => {
-            void VibrationService.playPreset(VibrationPreset.lightTap);
-            onAttach();
-          }}
-        >
-          <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color="rgba(236, 236, 238, 0.8)" />
-        </button>
+      <span className="chat-input-bar__lead" aria-hidden="true" />
+      {onAttach && cameraSlot !== 'gone' ? (
+        <span className={`chat-input-bar__camera-slot${cameraSlot === 'leaving' ? ' chat-input-bar__camera-slot--leaving' : ''}`}>
+          <button
+            type="button"
+            className="chat-input-bar__camera"
+            data-testid={cameraSlot === 'shown' ? 'chat-camera' : undefined}
+            aria-label="Camera"
+            aria-hidden={cameraSlot === 'leaving' || undefined}
+            tabIndex={cameraSlot === 'leaving' ? -1 : undefined}
+            disabled={disabled || cameraSlot === 'leaving'}
+            onClick={() => {
+              void VibrationService.playPreset(VibrationPreset.lightTap);
+              onAttach();
+            }}
+          >
+            <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color={isOverlayStyle ? '#a3a3a3' : 'rgba(236, 236, 238, 0.8)'} />
+          </button>
+        </span>
       ) : null}
-      <div className="chat-input-bar__text-area" data-session-mask="true" style={{ borderRadius: Math.min(radius, 22 + 65) }}>
+      <div
+        className={`chat-input-bar__text-area${trailingShown ? ' chat-input-bar__text-area--trailing' : ''}`}
+        data-session-mask="true"
+        style={{ borderRadius: `calc(${radius} * var(--dp))` }}
+      >
         <textarea
           ref={field}
           className="chat-input-bar__field"
@@ -253,7 +279,6 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           tabIndex={isRecording ? -1 : undefined}
           placeholder={placeholder}
           rows={1}
-          maxLength={MESSAGE_MAX_LENGTH}
           disabled={disabled}
           style={{ visibility: isRecording ? 'hidden' : undefined }}
           onChange={(event) => {
@@ -269,13 +294,9 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           onBlur={() => onFocusChanged?.(false)}
           onKeyDown={(event) => {
             if (event.key === 'Tab') flushSwap();
-            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              onSend();
-            }
           }}
         />
-        {onPanelToggle && !hasText && !isRecording ? (
+        {trailingShown ? (
           <button
             type="button"
             className="chat-input-bar__panel-toggle"
@@ -285,11 +306,12 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
             onPointerDown={keepFocus}
             onMouseDown={keepFocus}
             onClick={onPanelToggle}
+            style={{ bottom: `calc(${(1 - growth) * 8} * var(--dp))` }}
           >
             <AssetIcon
               path={isGifPanelOpen ? '/assets/icons/keyboard-icon.svg' : '/assets/icons/gif-icon.svg'}
               size={24}
-              color="rgba(236, 236, 238, 0.8)"
+              color={isOverlayStyle ? '#a3a3a3' : 'rgba(236, 236, 238, 0.8)'}
             />
           </button>
         ) : null}
@@ -308,7 +330,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           onMouseDown={keepFocus}
           onClick={onSend}
         >
-          <ChatIcon name="send-icon" size={20} color="#fff" />
+          <ChatIcon name="send-icon" size={24} color="#fff" />
         </button>
       ) : isRecording ? (
         <span className="chat-input-bar__spacer" aria-hidden="true" />

@@ -55,4 +55,31 @@ describe('the clear-chat sheet', () => {
     expect(outcome).toEqual({ closed: true, result: true });
     expect(events).toEqual([['chat_clear_chat_action', { action: 'confirm' }]]);
   });
+
+  it('cross-fades every change of state over 200 ms, confirmation to loading included', async () => {
+    let finish: (result: ClearChatAttemptResult) => void = () => undefined;
+    await open(() => new Promise((resolve) => (finish = resolve)));
+    const layers = () =>
+      [...screen.getByTestId('clear-chat-sheet').querySelectorAll('[data-switch-key]')].map((layer) => [layer.getAttribute('data-switch-key'), layer.hasAttribute('inert')]);
+    expect(layers()).toEqual([['confirmation', false]]);
+    fireEvent.click(screen.getByTestId('clear-chat-confirm'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    // Halfway: the confirmation fades out under the loading content, which fades in on top.
+    expect(layers()).toEqual([
+      ['confirmation', true],
+      ['loading', false],
+    ]);
+    expect(screen.getAllByTestId('clear-chat-confirm')).toHaveLength(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(layers()).toEqual([['loading', false]]);
+    await act(async () => finish('failure'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(layers()).toEqual([
+      ['loading', true],
+      ['failure', false],
+    ]);
+    expect(screen.getByTestId('clear-chat-title').textContent).toBe("couldn't clear chat");
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    expect(layers()).toEqual([['failure', false]]);
+  });
 });

@@ -5,6 +5,7 @@ import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-vie
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
+import { AnimatedSwitcher } from '../../../ui/shared/animated-switcher';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { nextClearChatState, type ClearChatAttemptResult, type ClearChatSheetState } from '../domain/clear-chat';
 import { assetHostUrl } from './asset-host';
@@ -69,10 +70,6 @@ export function ClearChatBottomSheet({
       return true;
     });
   }, [router, entry]);
-  const shown = state === 'loading' ? 'confirmation' : state;
-  const content = CONTENT[shown];
-  const loading = state === 'loading';
-
   const primary = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -89,12 +86,21 @@ export function ClearChatBottomSheet({
     if (result === 'success') close(true);
     else setState(nextClearChatState(result));
   };
+  const cancel = () => {
+    if (busy.current) return;
+    AnalyticsService.instance.logEvent('chat_clear_chat_action', { action: 'cancel' });
+    close(false);
+  };
 
-  return (
-    <AppSheetShell>
-      <div className="clear-chat-sheet" data-testid="clear-chat-sheet" data-state={state} key={shown}>
+  // Each state's content is keyed by its state, so every change, confirmation to loading included, cross-fades.
+  const draw = (shownState: ClearChatSheetState, current: boolean) => {
+    const content = CONTENT[shownState === 'loading' ? 'confirmation' : shownState];
+    const loading = shownState === 'loading';
+    const id = (name: string) => (current ? name : undefined);
+    return (
+      <div className="clear-chat-sheet__content">
         <img className="clear-chat-sheet__icon" src={assetHostUrl(content.icon)} alt="" width={56} height={56} />
-        <LocalizedText as="h2" className="clear-chat-sheet__title" textKey={content.title[0]} section="chat" fallback={content.title[1]} testId="clear-chat-title" />
+        <LocalizedText as="h2" className="clear-chat-sheet__title" textKey={content.title[0]} section="chat" fallback={content.title[1]} testId={id('clear-chat-title')} />
         <LocalizedText as="p" className="clear-chat-sheet__body" textKey={content.body[0]} section="chat" fallback={content.body[1]} params={{ partner_name: partnerName }} />
         <div className="clear-chat-sheet__buttons" aria-busy={loading}>
           <div className="clear-chat-sheet__row" style={{ opacity: loading ? 0.2 : 1 }}>
@@ -106,12 +112,8 @@ export function ClearChatBottomSheet({
               label="CHAT_CLEAR_CHAT_CANCEL"
               section="chat"
               fallback="cancel"
-              testId="clear-chat-cancel"
-              onPressed={() => {
-                if (busy.current) return;
-                AnalyticsService.instance.logEvent('chat_clear_chat_action', { action: 'cancel' });
-                close(false);
-              }}
+              testId={id('clear-chat-cancel')}
+              onPressed={cancel}
             />
             <YarvoButton
               variant="destructive"
@@ -121,16 +123,24 @@ export function ClearChatBottomSheet({
               label={content.primary[0]}
               section="chat"
               fallback={content.primary[1]}
-              testId="clear-chat-confirm"
+              testId={id('clear-chat-confirm')}
               onPressed={() => void primary()}
             />
           </div>
           {loading ? (
-            <span className="clear-chat-sheet__spinner" role="status" aria-label="Clearing">
-              <Spinner size={24} stroke={2.5} color="#ececee" />
+            <span className="clear-chat-sheet__spinner" role={current ? 'status' : undefined} aria-label={current ? 'Clearing' : undefined}>
+              <Spinner size={24} stroke={2.5} color="var(--sc-tone900, #ececee)" />
             </span>
           ) : null}
         </div>
+      </div>
+    );
+  };
+
+  return (
+    <AppSheetShell>
+      <div className="clear-chat-sheet" data-testid="clear-chat-sheet" data-state={state}>
+        <AnimatedSwitcher childKey={state} ms={200} render={(current) => draw(state, current)} />
       </div>
     </AppSheetShell>
   );

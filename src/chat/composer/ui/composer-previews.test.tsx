@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MediaMetadata, type MessageType } from '../../store/domain/chat-message';
 import { DiscussionContext, GameContent } from '../../store/domain/game-content';
-import { DiscussionPrefillPreview, EditPreview, ReplyPreview } from './composer-previews';
+import { AnimatedPreviewContainer, DiscussionPrefillPreview, EditPreview, ReplyPreview } from './composer-previews';
+import { act } from 'react';
 
 afterEach(cleanup);
 
@@ -82,5 +83,41 @@ describe('the reply preview', () => {
     preview(replied('image', { mediaItems: [item] }));
     await waitFor(() => expect(screen.getByTestId('reply-thumbnail').getAttribute('data-state')).toBe('none'));
     expect(screen.getByTestId('reply-thumbnail').querySelector('[data-icon="gallery-icon"]')).not.toBeNull();
+  });
+});
+
+describe("the strip's place", () => {
+  const strip = (context: DiscussionContext) => (live: boolean) => <DiscussionPrefillPreview live={live} context={context} onClose={() => {}} />;
+  const other = new DiscussionContext('discussQuestion', 'qotd_8', 'Other talk', 'Another one', null, '/questions/answer?questionId=8', 'question', 3);
+
+  it.each([
+    ['reply', 150, '10%', 'ease-out', 'ease-in'],
+    ['edit', 260, '12%', 'cubic-bezier(0.215, 0.61, 0.355, 1)', 'cubic-bezier(0.55, 0.055, 0.675, 0.19)'],
+  ] as const)('%s: the first strip shows as it is; another fades in over %d ms while the old one fades out, then goes', (preset, ms, slide, inCurve, outCurve) => {
+    vi.useFakeTimers();
+    try {
+      const { container, rerender } = render(<AnimatedPreviewContainer preset={preset} childKey="a" render={strip(discussion(null))} />);
+      const place = container.querySelector<HTMLElement>('.preview-place')!;
+      expect([place.style.getPropertyValue('--preview-ms'), place.style.getPropertyValue('--preview-slide'), place.style.getPropertyValue('--preview-in'), place.style.getPropertyValue('--preview-out')]).toEqual([`${ms}ms`, slide, inCurve, outCurve]);
+      expect(container.querySelector('.preview-place__in')).toBeNull();
+      rerender(<AnimatedPreviewContainer preset={preset} childKey="b" render={strip(other)} />);
+      // One live strip (the one the tests and the page find), the old one beside it without its names.
+      expect(screen.getAllByTestId('discussion-preview')).toHaveLength(1);
+      expect(container.querySelector('.preview-place__in .composer-preview__title')?.textContent).toBe('Other talk');
+      expect(container.querySelector('.preview-place__out .composer-preview__title')?.textContent).toBe('Deep talk');
+      expect(container.querySelector('.preview-place__out')?.hasAttribute('inert')).toBe(true);
+      act(() => void vi.advanceTimersByTime(ms - 1));
+      expect(container.querySelector('.preview-place__out')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(container.querySelector('.preview-place__out')).toBeNull();
+      // Closed: nothing live is left, the old strip fades out the same way.
+      rerender(<AnimatedPreviewContainer preset={preset} childKey={null} render={null} />);
+      expect(screen.queryByTestId('discussion-preview')).toBeNull();
+      expect(container.querySelector('.preview-place__out .composer-preview__title')?.textContent).toBe('Other talk');
+      act(() => void vi.advanceTimersByTime(ms));
+      expect(container.querySelector('.composer-preview')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

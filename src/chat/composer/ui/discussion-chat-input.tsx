@@ -49,7 +49,7 @@ export function DiscussionChatInput({ discussionContext }: { discussionContext: 
     field.current?.clear();
   };
   return (
-    <div className="discussion-chat-input" data-testid="discussion-chat-input" data-conversation={conversation instanceof ChatConversationLoaded ? 'loaded' : 'loading'} style={{ background: '#09090b', paddingTop: 6 }}>
+    <div className="discussion-chat-input" data-testid="discussion-chat-input" data-conversation={conversation instanceof ChatConversationLoaded ? 'loaded' : 'loading'} style={{ background: '#09090b', paddingTop: 'calc(6 * var(--dp, 1px))' }}>
       <ChatInputBar
         ref={field}
         placeholder="Type your thoughts..."

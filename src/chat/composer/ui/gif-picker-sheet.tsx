@@ -1,3 +1,4 @@
+import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -12,9 +13,12 @@ export function isConnectionError(error: string): boolean {
   return lower.includes('connection') || lower.includes('network');
 }
 
-/** Whether a grid scrolled to `position` of `extent` (its scroll height less its height) should load more. */
-export function shouldLoadMore(position: number, extent: number, hasMore: boolean, loadingMore: boolean): boolean {
-  return hasMore && !loadingMore && extent - position <= 400;
+/**
+ * Whether a grid scrolled to `position` of `extent` (its scroll height less its height) should load more: within
+ * 400 design pixels (`dp` screen pixels each) of its end.
+ */
+export function shouldLoadMore(position: number, extent: number, hasMore: boolean, loadingMore: boolean, dp = 1): boolean {
+  return hasMore && !loadingMore && extent - position <= 400 * dp;
 }
 
 function Shimmer({ count }: { count: number }) {
@@ -29,22 +33,19 @@ function Shimmer({ count }: { count: number }) {
 
 function GifCell({ item, onSelected }: { item: GifItem; onSelected: (item: GifItem) => void }) {
   const [failed, setFailed] = useState(false);
+  // Drawn as an image: a preview that is an MP4 file does not decode as one and shows the error icon.
   const src = item.previewUrl !== '' ? item.previewUrl : item.mp4Url;
-  // A GIF offered only as an MP4 has that file as its preview too: a browser draws it as a video, not an image.
-  const isVideo = src === item.mp4Url;
   return (
     <button type="button" className="gif-cell" data-testid="gif-cell" aria-label={`Send GIF ${item.id}`} onClick={() => onSelected(item)}>
       {failed ? (
         <span className="gif-cell__error" aria-hidden="true">
           !
         </span>
-      ) : isVideo ? (
-        <video className="gif-cell__media" src={src} muted loop autoPlay playsInline onError={() => setFailed(true)} />
       ) : (
         <img className="gif-cell__media" src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
       )}
       <span className="gif-cell__badge" aria-hidden="true">
-        ▶
+        <ChatIcon name="play" size={14} color="#fff" />
       </span>
     </button>
   );
@@ -83,7 +84,7 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
         ⌁
       </span>
       <p className="gif-error__title">Oops! The GIFs went on a coffee break ☕</p>
-      <p>Looks like your internet connection needs a little pep talk. Let's try again!</p>
+      <p className="gif-error__text">Looks like your internet connection needs a little pep talk. Let's try again!</p>
       <RetryButton onRetry={onRetry} />
     </div>
   );
@@ -115,14 +116,17 @@ export function GifPickerSheet({ onGifSelected, onExpandChanged, onDragUpdate, o
       <Shimmer count={12} />
     </div>
   ) : state.error !== null ? (
-    <ErrorView error={state.error} onRetry={() => void notifier().retry()} />
+    <div className="gif-error-area">
+      <ErrorView error={state.error} onRetry={() => void notifier().retry()} />
+    </div>
   ) : (
     <div
       className="gif-grid"
       data-testid="gif-grid"
       onScroll={(event) => {
         const el = event.currentTarget;
-        if (shouldLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight, state.next !== null, state.loadingMore)) void notifier().loadMore();
+        const dp = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
+        if (shouldLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight, state.next !== null, state.loadingMore, dp)) void notifier().loadMore();
       }}
     >
       {state.results.map((item) => (

@@ -21,17 +21,22 @@ describe('the selection bar and its delete sheet', () => {
   let router: StackRouter;
   let added: DeleteMessages[];
   let toasts: string[];
+  let errors: string[];
+  let conversation: { state: unknown };
 
   beforeEach(async () => {
     vi.useFakeTimers();
     toasts = [];
     vi.spyOn(ToastUtils, 'showSuccessToast').mockImplementation((text) => void toasts.push(text));
+    errors = [];
+    vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation((text) => void errors.push(text));
     vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => undefined);
     // The sheet's animation and texts stay unloaded here.
     vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
     added = [];
     const state = Object.assign(Object.create(ChatConversationLoaded.prototype) as ChatConversationLoaded, { messages: [m('a', 1), m('b', 1)], currentUserId: 1 });
-    const bloc = { isClosed: false, state, stream: { subscribe: () => ({ unsubscribe() {} }) }, add: (e: DeleteMessages) => void added.push(e) };
+    const bloc = { isClosed: false, state: state as unknown, stream: { subscribe: () => ({ unsubscribe() {} }) }, add: (e: DeleteMessages) => void added.push(e) };
+    conversation = bloc;
     container = new ProviderContainer();
     const Bar = () => <MessageSelectionBottomBar readChatBloc={() => bloc as never} router={useRouter()} />;
     router = await renderOnePageStack('/chat', <Bar />, container);
@@ -73,5 +78,16 @@ describe('the selection bar and its delete sheet', () => {
     expect(container.read(messageSelectionProvider).isSelectionMode).toBe(false);
     expect(container.read(overlayOpenProvider)).toBe(false);
     expect(toasts).toEqual(toast ? [toast] : []);
+  });
+
+  // The conversation ignores a deletion while it is not loaded: saying the messages were deleted would report a
+  // failure as a success.
+  it('says nothing was deleted when the conversation is not loaded at the choice', async () => {
+    await openSheet();
+    conversation.state = { type: 'ChatConversationLoading' };
+    fireEvent.click(screen.getByTestId('delete-for-me'));
+    await settle();
+    expect(added.map((e) => [e.messageIds, e.deleteFor])).toEqual([[['b', 'paged-out'], 'me']]);
+    expect([toasts, errors]).toEqual([[], ['Could not delete. Please try again.']]);
   });
 });

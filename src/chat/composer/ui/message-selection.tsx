@@ -16,7 +16,9 @@ import type { ShareConversation } from '../domain/chat-share-intent-manager';
 import { canDeleteForBoth, deleteSelection, deleteTitle, deletedSummary, selectedLoadedMessages } from '../domain/message-deletion';
 import { messageSelectionProvider } from '../state/composer-state';
 import { assetHostUrl } from './asset-host';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { AssetIcon } from './asset-icon';
+import '../../../ui/utils/touch-reach.css';
 import './message-selection.css';
 
 const userType = (message: ChatMessage, currentUserId: number) => (message.fromUserId === currentUserId ? 'Sender' : 'Receiver');
@@ -171,7 +173,7 @@ export function MessageSelectionBottomBar({
   };
 
   return (
-    <div className="selection-bar" data-testid="selection-bar" role="toolbar" aria-label="Selected messages" style={{ paddingBottom: `calc(env(safe-area-inset-bottom) + ${bottom}px)` }}>
+    <div className="selection-bar" data-testid="selection-bar" role="toolbar" aria-label="Selected messages" style={{ paddingBottom: `calc(env(safe-area-inset-bottom) + ${bottom} * var(--dp))` }}>
       <button
         type="button"
         className="selection-bar__delete"
@@ -201,7 +203,7 @@ export function MessageSelectionBottomBar({
           }, 150);
         }}
       >
-        ×
+        <ChatIcon name="close" size={24} color="currentColor" />
       </button>
     </div>
   );

@@ -104,7 +104,6 @@ export function useChatRecording(host: RecordingHost): ChatRecordingControls {
     mounted.current = true;
     const notifier = container.read(audioRecordingProvider.notifier);
     notifier.warmUp();
-    notifier.onLengthCapReached = () => void manager.stopRecording();
     const onHidden = () => {
       if (document.visibilityState === 'hidden') {
         setMicPressed(false);
@@ -116,7 +115,6 @@ export function useChatRecording(host: RecordingHost): ChatRecordingControls {
       document.removeEventListener('visibilitychange', onHidden);
       // Leaving the composer ends a recording (or a start) without sending it; the microphone goes off.
       void manager.abandon();
-      if (notifier.onLengthCapReached) notifier.onLengthCapReached = null;
       mounted.current = false;
     };
   }, [container, manager]);

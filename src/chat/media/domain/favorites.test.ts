@@ -28,6 +28,7 @@ describe('the favourites overlay geometry', () => {
     ['near the bottom', { y: 760 }, 200, 812 - 34 - 56 - 16],
     ['near the top', { y: -200 }, 200, 36],
     ['a screen too short for the menu', { screenHeight: 100, y: 10 }, 200, 36],
+    ['on a wider screen, in its design pixels', { screenWidth: 750, x: 400, width: 400, y: 1500, screenHeight: 1624, dp: 2 }, (750 - 400 - 32) / 1.03, 1624 - 34 - 112 - 32],
   ])('%s', (_name, over, width, menuTop) => {
     const g = favoritesOverlayGeometry({ ...base, ...over });
     expect(g.previewWidth).toBeCloseTo(width, 6);

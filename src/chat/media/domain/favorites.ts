@@ -33,6 +33,8 @@ export interface OverlayGeometryInput {
   readonly topInset: number;
   readonly bottomInset: number;
   readonly isFavorite: boolean;
+  /** Screen pixels per design pixel (the margins and the item's height are design pixels). */
+  readonly dp?: number;
 }
 
 const PREVIEW_SCALE = 1.03;
@@ -46,11 +48,12 @@ const ITEM = 56;
  * inset, never above the top inset + 16.
  */
 export function favoritesOverlayGeometry(g: OverlayGeometryInput): { previewWidth: number; menuTop: number } {
-  const room = (g.screenWidth - g.x - EDGE) / PREVIEW_SCALE - (g.isFavorite ? BADGE : 0);
+  const dp = g.dp ?? 1;
+  const room = (g.screenWidth - g.x - EDGE * dp) / PREVIEW_SCALE - (g.isFavorite ? BADGE * dp : 0);
   const previewWidth = Math.min(Math.max(g.width, 0), room);
-  const lowest = g.topInset + EDGE;
-  const highest = g.screenHeight - g.bottomInset - ITEM - EDGE;
-  const wanted = g.y + g.height + EDGE;
+  const lowest = g.topInset + EDGE * dp;
+  const highest = g.screenHeight - g.bottomInset - ITEM * dp - EDGE * dp;
+  const wanted = g.y + g.height + EDGE * dp;
   const menuTop = lowest > highest ? lowest : Math.max(lowest, Math.min(wanted, highest));
   return { previewWidth, menuTop };
 }

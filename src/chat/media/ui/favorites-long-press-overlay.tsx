@@ -19,6 +19,17 @@ export interface FavoriteOverlayTarget {
   readonly height: number;
 }
 
+/** Screen pixels per design pixel, as the app's frame sets them. */
+function designPixel(): number {
+  if (typeof document === 'undefined') return 1;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
+  document.body.appendChild(probe);
+  const dp = probe.getBoundingClientRect().width / 1000;
+  probe.remove();
+  return dp > 0 ? dp : 1;
+}
+
 /** The options' reverse (260 ms) and then the backdrop's (160 ms). */
 const CLOSE_MS = 260 + 160;
 
@@ -92,6 +103,7 @@ export function FavoritesMessageLongPressOverlay({
     topInset: insets.top,
     bottomInset: insets.bottom,
     isFavorite: target.message.isFavorite,
+    dp: designPixel(),
   });
 
   const remove = async () => {

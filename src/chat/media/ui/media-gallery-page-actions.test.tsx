@@ -257,12 +257,12 @@ describe("the gallery's camera button", () => {
     expect(g.router.pop).not.toHaveBeenCalled();
   });
 
-  it('without a loaded conversation: a toast, nothing sent, the gallery stays', async () => {
+  it('without a loaded conversation: nothing further, the gallery stays', async () => {
     const g = await openGallery({ items: [], cameraResult: { mediaItems: [photo('tmp/a.jpg')] }, bloc: false });
     fireEvent.click(g.view.getByTestId('gallery-camera'));
     await g.settle();
     expect(g.events).toEqual([]);
     expect(g.router.pop).not.toHaveBeenCalled();
-    expect(g.toasts).toHaveBeenCalledWith('Not sent. Open the chat and try again.', { section: 'chat' });
+    expect(g.toasts).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,7 @@ import { userData } from '../../../test-support/user-data';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { MediaCursor, MediaItem, PaginatedMediaResult } from '../../store/domain/media-paging';
 import { MediaGalleryBloc, mediaGalleryBlocProvider } from '../state/media-gallery-bloc';
-import { MediaGalleryPage } from './media-gallery-page';
+import { MediaGalleryPage, rowsWithinExtent } from './media-gallery-page';
 
 afterEach(() => {
   cleanup();
@@ -103,6 +103,35 @@ describe('the empty gallery', () => {
   });
 });
 
+describe('the rows of the gallery', () => {
+  it('are prepared 500 pixels beyond the visible area on both sides, and no further', async () => {
+    // One month: its title (68 high) and 15 rows of four cells a quarter of 375 high, in a view 700 high.
+    const items = Array.from({ length: 60 }, (_, i) => item(`m${i}`, 'image', `media/images/m${i}.jpg`, null));
+    const { view } = await openGallery(items, []);
+    const mounted = () => ({
+      titles: view.container.querySelectorAll('.gallery__month-title').length,
+      cells: view.getAllByTestId('gallery-cell').length,
+    });
+    // Rows that begin within 700 + 500: the title and rows 0 to 12.
+    expect(mounted()).toEqual({ titles: 1, cells: 13 * 4 });
+    const el = view.container.querySelector<HTMLElement>('.gallery__scroll')!;
+    el.scrollTop = 1000;
+    await act(async () => void fireEvent.scroll(el));
+    // From 500 to 2,200: rows 4 to 14; the title has left the band.
+    expect(mounted()).toEqual({ titles: 0, cells: 11 * 4 });
+  });
+
+  it.each([
+    ['the top of the list', 0, 300, [0, 1, 2, 3]],
+    ['a view in the middle', 1000, 200, [2, 3, 4, 5, 6]],
+    ['past every row', 5000, 300, []],
+  ])('rowsWithinExtent: %s', (_name, top, height, expected) => {
+    // Rows of 250 from 0 to 2,000; a band of 500 around the view.
+    const starts = [0, 250, 500, 750, 1000, 1250, 1500, 1750];
+    expect(rowsWithinExtent(starts, 2000, top, height, 500)).toEqual(expected);
+  });
+});
+
 describe("a gallery cell's picture", () => {
   it.each([
     ['a photo whose file is on the device', item('a', 'image', 'media/images/a.jpg'), 'file', 1],
@@ -111,7 +140,7 @@ describe("a gallery cell's picture", () => {
     ['a photo without its file or a thumbnail', item('d', 'image', 'media/images/gone.jpg', null), 'placeholder', 1],
     ['a video, whose file is never read', item('e', 'VIDEO', 'media/videos/e.mp4'), 'thumbnail', 0],
     ['a GIF kept as a picture', item('f', 'gif', 'media/gifs/f.gif'), 'gif file', 1],
-    ['a GIF kept as a short video, which plays as one', item('g', 'gif', 'media/gifs/g.mp4'), 'gif video', 1],
+    ['a GIF kept as a short video, read as a picture like any GIF', item('g', 'gif', 'media/gifs/g.mp4'), 'gif file', 1],
     ['a GIF recorded outside the media folders', item('h', 'gif', 'secrets/h.gif'), 'thumbnail', 0],
   ])('%s', async (_name, media, expected, fileReads) => {
     const { view, reads } = await openGallery([media], ['media/images/a.jpg', 'media/videos/e.mp4', 'media/gifs/f.gif', 'media/gifs/g.mp4']);
@@ -120,13 +149,19 @@ describe("a gallery cell's picture", () => {
     expect(reads).toHaveBeenCalledTimes(fileReads);
   });
 
-  it('a picture that cannot be decoded gives way to the thumbnail', async () => {
-    const { view } = await openGallery([item('a', 'image', 'media/images/a.jpg')], ['media/images/a.jpg']);
-    const picture = view.getByTestId('gallery-picture');
+  it.each([
+    ['a picture that cannot be decoded', item('a', 'image', 'media/images/a.jpg'), 'media/images/a.jpg'],
+    ['a GIF kept as a short video, which no picture decodes', item('g', 'gif', 'media/gifs/g.mp4'), 'media/gifs/g.mp4'],
+  ])('%s gives way to the thumbnail, never a player', async (_name, media, file) => {
+    const { view } = await openGallery([media], [file]);
+    const cell = view.getByTestId('gallery-cell');
+    const picture = cell.querySelector('img.gallery__media[src^="blob:"]');
+    expect(picture).not.toBeNull();
     await act(async () => {
-      picture.dispatchEvent(new Event('error'));
+      picture!.dispatchEvent(new Event('error'));
     });
-    expect(drawn(view.getByTestId('gallery-cell'))).toBe('thumbnail');
+    expect(drawn(cell)).toBe('thumbnail');
+    expect(cell.querySelector('video')).toBeNull();
   });
 
   it("draws the picture into its cell when the file is read, with no render of the page's views", async () => {

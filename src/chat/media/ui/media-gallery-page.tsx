@@ -10,7 +10,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -35,7 +34,7 @@ import {
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { holdMediaObjectUrl, mediaMimeOf } from './media-object-urls';
+import { holdMediaObjectUrl } from './media-object-urls';
 import { UserProfileTile } from '../../../profile';
 import './media-gallery-page.css';
 
@@ -205,26 +204,10 @@ function drawAtNextFrame(draw: () => void): () => void {
 }
 
 /**
- * A GIF kept as a short video (as the picker's are): silent, looping, inline, its frames drawn as a picture's
- * would be.
- */
-function gifVideoPicture(): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.muted = true;
-  video.loop = true;
-  video.autoplay = true;
-  video.playsInline = true;
-  video.preload = 'auto';
-  video.setAttribute('aria-hidden', 'true');
-  return video;
-}
-
-/**
  * A photo's or a GIF's cell: the stored file itself as the picture's source (no copy of its bytes), decoded by
- * the browser away from the page's thread at the size the cell is drawn; a GIF's file plays as an animated
- * picture. The thumbnail stands in only without a file on the device (a path outside this device's media
- * folders counts as none) or when the file cannot be read or decoded; while the file is read the cell shows
- * its ground.
+ * the browser away from the page's thread. The thumbnail stands in without a file on the device (a path outside
+ * this device's media folders counts as none) or when the file cannot be read or decoded as a picture (a GIF
+ * kept as a short video, as the picker's are); while the file is read the cell shows its ground.
  *
  * Cells come and go on every frame of a scroll, so the picture costs the page no render of its own: the cell
  * puts the picture into its button itself once the file's URL is there, and only a failure draws again (the
@@ -248,12 +231,10 @@ function FileCell({
     const cell = host.current;
     if (!path || failed || !cell) return;
     let shown = true;
-    const picture = mediaMimeOf(path).startsWith('video/') ? gifVideoPicture() : document.createElement('img');
+    const picture = document.createElement('img');
     picture.className = `gallery__media${mirrored ? ' gallery__media--mirrored' : ''}`;
-    if (picture instanceof HTMLImageElement) {
-      picture.alt = '';
-      picture.decoding = 'async';
-    }
+    picture.alt = '';
+    picture.decoding = 'async';
     picture.draggable = false;
     if (testId) picture.dataset.testid = testId;
     picture.addEventListener('error', () => {
@@ -292,7 +273,7 @@ const CELL_DATE = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '
 /** A voice note's bars as one picture, drawn once for every voice-note cell. */
 const VOICE_BARS_PICTURE = (() => {
   const width = VOICE_BARS.length * 5;
-  const bars = VOICE_BARS.map((h, i) => `<rect x="${i * 5 + 1}" y="${(24 - h) / 2}" width="3" height="${h}" rx="1.5"/>`).join('');
+  const bars = VOICE_BARS.map((h, i) => `<rect x="${i * 5 + 1}" y="${(24 - h) / 2}" width="3" height="${h}" rx="2"/>`).join('');
   return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="24" fill="#a1a1aa">${bars}</svg>`)}")`;
 })();
 
@@ -329,7 +310,7 @@ const GridItem = memo(function GridItem({
           <span className="gallery__voice-avatar">
             <Avatar who={owner} size={32} />
           </span>
-          <span className="gallery__bars" data-bars={VOICE_BARS.length} style={{ width: VOICE_BARS.length * 5, backgroundImage: VOICE_BARS_PICTURE }} />
+          <span className="gallery__bars" data-bars={VOICE_BARS.length} style={{ width: `calc(${VOICE_BARS.length * 5} * var(--dp))`, backgroundImage: VOICE_BARS_PICTURE }} />
         </span>
       ) : kind === 'video' ? (
         <>
@@ -356,8 +337,28 @@ function useScreenHeight(): number {
   return height;
 }
 
-/** A month title's row: 16 px above, a 30 px line and 12 px above the grid. */
-const TITLE_ROW = 58;
+/** A month title's row in design pixels: 16 above, the headline's 40 high line and 12 above the grid. */
+const TITLE_ROW = 68;
+
+/** How far beyond the visible area rows are prepared, in design pixels. */
+export const GALLERY_CACHE_EXTENT = 500;
+
+/**
+ * The rows to mount: every row that reaches within `extent` pixels above or below the view, from the rows' known
+ * offsets (`starts`, and the total height after the last).
+ */
+export function rowsWithinExtent(starts: readonly number[], total: number, viewTop: number, viewHeight: number, extent: number): number[] {
+  const from = viewTop - extent;
+  const to = viewTop + viewHeight + extent;
+  const out: number[] = [];
+  for (let i = 0; i < starts.length; i++) {
+    const top = starts[i]!;
+    const bottom = i + 1 < starts.length ? starts[i + 1]! : total;
+    if (bottom > from && top < to) out.push(i);
+    else if (top >= to) break;
+  }
+  return out;
+}
 
 type GalleryRow =
   | { readonly type: 'title'; readonly title: string }
@@ -388,8 +389,8 @@ const GalleryRows = memo(function GalleryRows({
     }
     return out;
   }, [groups]);
-  // Every row's height is known (a title is 58 px, a row of cells a quarter of the width), so rows are never
-  // measured while scrolling, and a scroll redraws after the event rather than inside it.
+  // Every row's height is known (a title is 68 design pixels, a row of cells a quarter of the width), so rows
+  // are never measured while scrolling.
   const [width, setWidth] = useState(() => scroller.current?.clientWidth || 375);
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -401,43 +402,72 @@ const GalleryRows = memo(function GalleryRows({
     observer.observe(el);
     return () => observer.disconnect();
   }, [scroller]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i]?.type === 'title' ? TITLE_ROW : width / 4),
-    overscan: 3,
-    initialRect: { width, height: 700 },
-    useFlushSync: false,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, width]);
-  // The virtualizer redraws on every scroll event; the rows only change when the range in view does (the
-  // same list of virtual items), so an unchanged range hands React the same elements and nothing below redraws.
-  const items = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
-  // The end is reckoned from what the virtualizer already knows (its offset, its view's height, the rows' known
-  // heights) rather than read back from the page: a read of the scroll height in the scroll event lays the page
-  // out again on every frame of a scroll.
-  const offset = virtualizer.scrollOffset ?? 0;
-  const viewHeight = virtualizer.scrollRect?.height ?? 0;
-  const lastOffset = useRef(offset);
-  // The screen's height is read when it changes, not on every scroll: reading it lays a changed page out
-  // again at once.
+  // One design pixel in CSS pixels, as the page's stylesheet has it.
+  const dp = useMemo(() => {
+    const el = scroller.current;
+    const value = el ? parseFloat(getComputedStyle(el).getPropertyValue('--dp')) : NaN;
+    return Number.isFinite(value) && value > 0 ? value : width / 375;
+  }, [scroller, width]);
+  const starts = useMemo(() => {
+    const out: number[] = [];
+    let at = 0;
+    for (const row of rows) {
+      out.push(at);
+      at += row.type === 'title' ? TITLE_ROW * dp : width / 4;
+    }
+    return { out, total: at };
+  }, [rows, dp, width]);
+  // The rows within 500 design pixels of the visible area on either side, as the first and the last index,
+  // worked out on every scroll change from the rows' known offsets; a redraw only when that span changes.
   const screenHeight = useScreenHeight();
-  useEffect(() => {
-    if (offset === lastOffset.current) return;
-    lastOffset.current = offset;
-    if (offset >= total - viewHeight - 2 * screenHeight) onNearEnd();
+  const [span, setSpan] = useState<readonly [number, number]>([0, -1]);
+  const nearEnd = useRef(onNearEnd);
+  useLayoutEffect(() => {
+    nearEnd.current = onNearEnd;
   });
-  return useMemo(
-    () => (
-      <div className="gallery__rows" style={{ height: total }}>
-        {items.map((v) => (
-          <GalleryRowView key={v.key} index={v.index} row={rows[v.index]!} start={v.start} size={v.size} renderCell={renderCell} />
-        ))}
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let viewHeight = el.clientHeight || 700;
+    const place = () => {
+      const shown = rowsWithinExtent(starts.out, starts.total, el.scrollTop, viewHeight, GALLERY_CACHE_EXTENT * dp);
+      const next: readonly [number, number] = shown.length > 0 ? [shown[0]!, shown[shown.length - 1]!] : [0, -1];
+      setSpan((was) => (was[0] === next[0] && was[1] === next[1] ? was : next));
+    };
+    const onScroll = () => {
+      place();
+      // The end is reckoned from the rows' known heights rather than read back from the page: a read of the
+      // scroll height in the scroll event lays the page out again on every frame of a scroll.
+      if (el.scrollTop >= starts.total - viewHeight - 2 * screenHeight) nearEnd.current();
+    };
+    place();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        viewHeight = el.clientHeight || viewHeight;
+        place();
+      });
+      observer.observe(el);
+    }
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scroller, starts, dp, screenHeight]);
+  return useMemo(() => {
+    const shown: ReactNode[] = [];
+    for (let i = span[0]; i <= span[1] && i < rows.length; i++) {
+      const start = starts.out[i]!;
+      const end = i + 1 < starts.out.length ? starts.out[i + 1]! : starts.total;
+      shown.push(<GalleryRowView key={i} index={i} row={rows[i]!} start={start} size={end - start} renderCell={renderCell} />);
+    }
+    return (
+      <div className="gallery__rows" style={{ height: starts.total }}>
+        {shown}
       </div>
-    ),
-    [items, total, rows, renderCell],
-  );
+    );
+  }, [span, starts, rows, renderCell]);
 });
 
 /**
@@ -611,10 +641,7 @@ export function MediaGalleryPage({
       const raw = await router.push('/camera');
       if (!life.mounted) return;
       const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
-      if (!bloc || bloc.isClosed) {
-        if (raw) ToastUtils.showErrorToast('Not sent. Open the chat and try again.', { section: 'chat' });
-        return;
-      }
+      if (!bloc) return;
       // The item's own entries (as the camera wrote them) come over the typed caption.
       if (CameraResultHandler.handleFromRawResult(bloc, raw, null, 'itemWins')) router.pop();
     } catch (error) {

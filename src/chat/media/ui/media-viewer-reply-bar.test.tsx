@@ -51,7 +51,8 @@ describe("the viewer's reply bar", () => {
       await m.container.read(chatConversationBlocProvider.future);
     });
     type(m.field, '  this one ');
-    fireEvent.keyDown(m.field, { key: 'Enter' });
+    // The send button takes the mic's place in the frame after the key.
+    fireEvent.click(await m.view.findByTestId('chat-send'));
     expect(m.events.map((e) => e.type)).toEqual(['SendChatMessage']);
     const sent = m.events[0] as unknown as { messageText: string; replyRef: ReplyReference };
     expect(sent.messageText).toBe('this one');
@@ -65,7 +66,10 @@ describe("the viewer's reply bar", () => {
       await m.container.read(chatConversationBlocProvider.future);
     });
     type(m.field, '   ');
-    fireEvent.keyDown(m.field, { key: 'Enter' });
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    // Spaces offer no send: the camera and the mic stay.
+    expect(m.view.queryByTestId('chat-send')).toBeNull();
+    expect(m.view.getByTestId('chat-camera')).toBeTruthy();
     expect(m.events).toEqual([]);
     expect(m.onReplied).not.toHaveBeenCalled();
   });
@@ -74,7 +78,8 @@ describe("the viewer's reply bar", () => {
     const toast = vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
     const m = mount({ bloc: false });
     type(m.field, 'later');
-    fireEvent.keyDown(m.field, { key: 'Enter' });
+    // The send button takes the mic's place in the frame after the key.
+    fireEvent.click(await m.view.findByTestId('chat-send'));
     expect(m.onReplied).not.toHaveBeenCalled();
     expect(m.field.value).toBe('later');
     expect(toast).toHaveBeenCalledWith('Not sent. Open the chat and try again.', { section: 'chat' });

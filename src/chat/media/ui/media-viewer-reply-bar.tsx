@@ -121,6 +121,7 @@ export function MediaViewerReplyBar({ router, buildReply, onReplied, isMounted, 
         onPanelToggle={() => void openGifPicker()}
         recording={recording}
         isPartnerOnline={false}
+        isOverlayStyle
       />
     </div>
   );

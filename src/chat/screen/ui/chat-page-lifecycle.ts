@@ -14,7 +14,6 @@ import {
   chatPrefillTextProvider,
   messageSelectionProvider,
 } from '../../composer/state/composer-state';
-import { MESSAGE_MAX_LENGTH } from '../../composer/ui/chat-input-bar';
 import { getMessageByIdUsecaseProvider } from '../../store/state/chat-providers';
 import { homeRepositoryProvider } from '../../../streaks';
 import { QuoteNavigator } from '../domain/quote-navigator';
@@ -128,7 +127,7 @@ export function usePrefillFromLink(container: ProviderContainer, live: PageLive,
     // The composer is drawn once the conversation has loaded: the text waits for it.
     if (prefill === null || !composerShown) return;
     const input = live.input;
-    if (input && input.text.trim() === '') input.setText(prefill.slice(0, MESSAGE_MAX_LENGTH));
+    if (input && input.text.trim() === '') input.setText(prefill);
     container.read(chatPrefillTextProvider.notifier).state = null;
   }, [prefill, container, live, composerShown]);
 }

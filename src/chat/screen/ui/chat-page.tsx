@@ -38,7 +38,7 @@ import {
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
-import { DiscussionPrefillPreview, EditPreview, ReplyPreview } from '../../composer/ui/composer-previews';
+import { AnimatedPreviewContainer, DiscussionPrefillPreview, EditPreview, ReplyPreview } from '../../composer/ui/composer-previews';
 import { MessageSelectionBottomBar } from '../../composer/ui/message-selection';
 import type { DiscussionContext } from '../../store/domain/game-content';
 import { PendingDiscussion, composerPreview } from '../domain/pending-discussion';
@@ -475,32 +475,47 @@ export function ChatPage({
             />
           ) : null}
           <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
-            {preview === 'discussion' && pendingDiscussion ? (
-              <DiscussionPrefillPreview
-                context={pendingDiscussion}
-                onClose={() => discussion.consume()}
-              />
-            ) : null}
-            {preview === 'reply' && reply.message ? (
-              <ReplyPreview
-                message={messagesById.get(reply.message.id) ?? reply.message}
-                isFromCurrentUser={reply.isFromCurrentUser}
-                partnerName={partnerName}
-                userName={userName}
-                onClose={() => container.read(replyMessageProvider.notifier).clearReply()}
-              />
-            ) : null}
-            {preview === 'edit' && edit.message ? (
-              <EditPreview
-                message={edit.message}
-                partnerName={partnerName}
-                userName={userName}
-                onClose={() => {
-                  container.read(editMessageProvider.notifier).clearEdit();
-                  live.input?.clear();
-                }}
-              />
-            ) : null}
+            <AnimatedPreviewContainer
+              preset={preview === 'edit' ? 'edit' : 'reply'}
+              childKey={
+                preview === 'edit' && edit.message
+                  ? `edit-preview-${edit.message.id}`
+                  : preview === 'reply' && reply.message
+                    ? reply.message.id
+                    : preview === 'discussion' && pendingDiscussion
+                      ? 'discussion-preview'
+                      : null
+              }
+              render={
+                preview === 'edit' && edit.message
+                  ? (current) => (
+                      <EditPreview
+                        live={current}
+                        message={edit.message!}
+                        partnerName={partnerName}
+                        userName={userName}
+                        onClose={() => {
+                          container.read(editMessageProvider.notifier).clearEdit();
+                          live.input?.clear();
+                        }}
+                      />
+                    )
+                  : preview === 'reply' && reply.message
+                    ? (current) => (
+                        <ReplyPreview
+                          live={current}
+                          message={messagesById.get(reply.message!.id) ?? reply.message!}
+                          isFromCurrentUser={reply.isFromCurrentUser}
+                          partnerName={partnerName}
+                          userName={userName}
+                          onClose={() => container.read(replyMessageProvider.notifier).clearReply()}
+                        />
+                      )
+                    : preview === 'discussion' && pendingDiscussion
+                      ? (current) => <DiscussionPrefillPreview live={current} context={pendingDiscussion} onClose={() => discussion.consume()} />
+                      : null
+              }
+            />
             <ChatPageComposer
               ref={attachInput}
               onTextChanged={(text) => managers.message.onTextChanged(text)}

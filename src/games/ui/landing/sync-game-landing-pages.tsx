@@ -5,7 +5,7 @@ import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import type { StackRouter } from '../../../core/router/stack-router';
 import type { StackEntry } from '../../../core/router/route-types';
 import { OverlayLottieLoader } from '../../../ui/loaders/overlay-lottie-loader';
-import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
+import { getActiveSyncGameUsecaseProvider } from '../../data/sync-game-repository';
 import type { SyncGameFlow, SyncGameFlowContext, SyncGameRouter } from '../../flow/sync-game-flow';
 import type { SyncGameActiveStatus } from '../../model/sync-game-room';
 import { activeSyncGameProvider } from '../../state/active-sync-game-notifier';
@@ -69,9 +69,9 @@ export function SyncGameInviteLandingPage({ host, gameType, gameId, entry }: { h
       entry,
       mounted: () => context.mounted,
       scopedStatus: async (id) => {
-        const repository = await container.read(syncGameRepositoryProvider.future);
+        const usecase = await container.read(getActiveSyncGameUsecaseProvider.future);
         if (!context.mounted) return null;
-        const result = await repository.getScopedActiveSyncGame(id);
+        const result = await usecase.scoped(id);
         return result.isRight ? result.rightValue : null;
       },
       currentStatus: () => settledStatus(container),

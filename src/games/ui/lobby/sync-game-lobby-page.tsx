@@ -9,7 +9,7 @@ import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
-import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
+import { endSyncGameUsecaseProvider } from '../../data/sync-game-repository';
 import {
   canNavigateFromSyncGameLobby,
   syncGameActiveOrRouteGameType,
@@ -88,7 +88,7 @@ export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; qu
             else void router.go('/home');
           },
           startScopedPolling: (gameId, intervalMs) => container.read(activeSyncGameProvider.notifier).subscribeToScopedPolling(gameId, intervalMs),
-          endGame: async (gameId, gameType) => (await container.read(syncGameRepositoryProvider.future)).endSyncGame(gameId, gameType),
+          endGame: async (gameId, gameType) => (await container.read(endSyncGameUsecaseProvider.future)).call({ gameId, gameType }),
           dismiss: (gameId) => {
             const dismissed = container.read(dismissedActiveSyncGamesProvider.notifier);
             dismissed.state = new Set([...dismissed.state, gameId]);

@@ -4,7 +4,7 @@ import { SharedPreferencesService } from '../../../core/preferences/shared-prefe
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { SyncGameResultAnalytics } from '../../analytics/sync-game-analytics';
 import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
-import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
+import { getSyncGameResultUsecaseProvider, sendSyncGameResultReactionsUsecaseProvider } from '../../data/sync-game-repository';
 import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
 import { syncGameResultRoute } from '../../flow/sync-game-play-route';
 import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/sync-game-result';
@@ -275,7 +275,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
     () =>
       new ResultPageSession(async (emojis) => {
         if (!context.mounted) return;
-        const sent = (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight;
+        const sent = (await (await container.read(sendSyncGameResultReactionsUsecaseProvider.future)).call({ emojis, gameId: route.gameId })).isRight;
         if (sent) {
           for (const key of emojis)
             AnalyticsService.instance.logEvent('sync_game_result_reaction_sent', SyncGameResultAnalytics.reactionSentProperties(emojis.length, route.gameId, route.gameType, key, lastReady.current));
@@ -318,8 +318,8 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
     if (route.gameType && route.gameId) {
       void (async () => {
         try {
-          const repository = await container.read(syncGameRepositoryProvider.future);
-          const ready = await loadSyncGameResult((id) => repository.getSyncGameResultV2(id), route.gameId, route.gameType);
+          const usecase = await container.read(getSyncGameResultUsecaseProvider.future);
+          const ready = await loadSyncGameResult((id) => usecase.call({ gameId: id }), route.gameId, route.gameType);
           if (!live) return;
           lastReady.current = ready;
           setLoad({ kind: 'ready', result: ready });
@@ -365,7 +365,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   const [reactionRefresh] = useState(
     () =>
       new PartnerReactionRefresh(async () => {
-        const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
+        const answer = await (await container.read(getSyncGameResultUsecaseProvider.future)).call({ gameId: route.gameId });
         if (!context.mounted || !answer.isRight || answer.rightValue.gameId !== route.gameId || answer.rightValue.resultStatus !== 'ready') return false;
         deliverPartnerReactions(answer.rightValue);
         return true;
