@@ -183,7 +183,7 @@ export const RESULT_VARIANT_KEYFRAMES: Keyframe[] = [
   { opacity: 1, transform: 'none' },
 ];
 /** Ease-in cubic: the leaving screen's progress runs backwards along it, as the entering one's runs along ease-out cubic. */
-export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.32, 0, 0.67, 0)';
+export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
 /**
  * Draws the result with the screen chosen for it. A change of screen (another kind of result) brings the new one in
