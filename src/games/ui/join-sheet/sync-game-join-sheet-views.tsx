@@ -12,6 +12,7 @@ import './sync-game-join-sheet.css';
 /** The join sheet's four pictures: the game's preview with its start, and the loading, error and missing ones. */
 
 const SECTION = 'common';
+const SHEET_DESIGN_WIDTH = 375;
 
 export type JoinSheetStanding = { kind: 'level'; level: string } | { kind: 'best'; score: number } | { kind: 'headToHead'; userWins: number; partnerWins: number; draws: number } | null;
 
@@ -104,7 +105,8 @@ export function SyncGameJoinLoadedSheet({ config, joining, onJoin, onTutorial, o
 }
 
 export function SyncGameJoinLoadingSheet() {
-  const width = Math.min(typeof window === 'undefined' ? 375 : window.innerWidth, 480) - 32;
+  // The blocks are sized in design pixels, and the sheet is 375 of them wide at every screen size.
+  const width = SHEET_DESIGN_WIDTH - 32;
   return (
     <div className="join-sheet join-sheet--loading" data-testid="sync-game-join-sheet" data-state="loading" aria-busy="true">
       <ShimmerLoading width={width} height={(width * 196) / 358} radius={20} />
@@ -129,7 +131,9 @@ export function SyncGameJoinLoadingSheet() {
 export function SyncGameJoinErrorSheet() {
   return (
     <div className="join-sheet join-sheet--message" data-testid="sync-game-join-sheet" data-state="error">
-      <span className="join-sheet__error-icon" aria-hidden="true">!</span>
+      <svg className="join-sheet__error-icon" width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <path d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z" />
+      </svg>
       <p>SOMETHING_WENT_WRONG</p>
     </div>
   );
