@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ErrorOutlineIcon } from '../error-outline-icon';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import '../../../ui/utils/touch-reach.css';
@@ -131,9 +132,7 @@ export function SyncGameJoinLoadingSheet() {
 export function SyncGameJoinErrorSheet() {
   return (
     <div className="join-sheet join-sheet--message" data-testid="sync-game-join-sheet" data-state="error">
-      <svg className="join-sheet__error-icon" width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-        <path d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z" />
-      </svg>
+      <ErrorOutlineIcon className="join-sheet__error-icon" size={40} />
       <p>SOMETHING_WENT_WRONG</p>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ErrorOutlineIcon } from '../error-outline-icon';
 
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { CrossFade, EASE_OUT_CUBIC, LEAVE_BY_EASE_IN_CUBIC } from '../../../ui/utils/cross-fade';
@@ -189,9 +190,7 @@ export function LobbyPlaceholder({ kind, onClose }: { kind: 'loading' | 'missing
       {kind === 'missing' && <p className="lobby__message">This game is not available right now.</p>}
       {kind === 'error' && (
         <div className="lobby__message lobby__message--error" role="alert">
-          <svg width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-          </svg>
+          <ErrorOutlineIcon size={40} />
           <p>Something went wrong loading the lobby.</p>
         </div>
       )}
