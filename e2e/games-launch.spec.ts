@@ -33,7 +33,8 @@ test.describe('launching a game from a home card', () => {
     const lobby = page.getByTestId('sync-game-lobby');
     // The partner is not online and their pushes are off: the lobby says so and offers the link.
     await expect(lobby).toHaveAttribute('data-state', 'partnerNotificationsOff');
-    await expect(lobby.getByTestId('lobby-pill')).toHaveText('Notifications off');
+    // A pill that changes fades out beside the new one, drawn after it.
+    await expect(lobby.getByTestId('lobby-pill').last()).toHaveText('Notifications off');
     expect(joins).toEqual([{ gameType: 'QUIZ' }]);
     await shot(page, 'game-lobby-waiting');
 

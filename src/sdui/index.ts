@@ -27,3 +27,4 @@ export { ServerResolvedDeepLinkRequest, ServerResolvedDeepLinkResolver, type Ser
 export { LoopingImageMosaic, type LoopingMosaicColumn } from './views/looping-image-mosaic';
 export { primaryConfigProvider } from './shell/state/primary-config-notifier';
 export { NavigatorHaptics, type HapticStrength } from './views/haptics';
+export { useInkRipple } from './views/ink-ripple';

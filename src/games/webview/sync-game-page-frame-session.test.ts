@@ -16,6 +16,8 @@ const BLACK = 'html:<!doctype html><html><body style="margin:0;background:#000">
 
 let logs: string[];
 let frames: FakeGameFrame[];
+/** Frames made while this is set keep the app's own documents loading until `finishHtml`. */
+let holdNewFrames = false;
 
 function runtimeIn(controller: GameFrameSurface) {
   return new SyncGameWebViewRuntime({
@@ -44,6 +46,7 @@ function runtimeIn(controller: GameFrameSurface) {
 function app() {
   const makeFrame = () => {
     const frame = new FakeGameFrame();
+    frame.holdHtml = holdNewFrames;
     frames.push(frame);
     return frame;
   };
@@ -239,7 +242,7 @@ describe('the game page and the prewarmed frame', () => {
     const asked: string[] = [];
     const resolved = { encodedPartner: 'cA==', encodedUser: 'cmVzb2x2ZWQ=', userId: '7' };
     await page('page-1', {
-      launchProfile: (instanceId) => {
+      launchProfile: async (instanceId) => {
         asked.push(instanceId);
         return resolved;
       },
@@ -249,6 +252,58 @@ describe('the game page and the prewarmed frame', () => {
     expect(madeWith[0]).toBe(resolved);
     const loaded = new URL(frames[0].loads[0].slice('url:'.length));
     expect([loaded.searchParams.get('user'), loaded.searchParams.get('partner')]).toEqual(['cmVzb2x2ZWQ=', 'cA==']);
+  });
+
+  it('resolves the launch profile while it waits for a running warm-up: the slower of the two sets when the game loads', async () => {
+    const cases = [
+      { warmupMs: 1500, launchMs: 1000, loadsAt: 1500 },
+      { warmupMs: 500, launchMs: 1800, loadsAt: 1800 },
+    ];
+    for (const { warmupMs, launchMs, loadsAt } of cases) {
+      frames = [];
+      const { warmup, page, madeWith } = app();
+      holdNewFrames = true;
+      const warming = warmup.warmUp(MANIFEST);
+      await vi.advanceTimersByTimeAsync(0);
+      holdNewFrames = false;
+      const opened = Date.now();
+      let askedAt: number | null = null;
+      const resolved = { encodedPartner: null, encodedUser: 'dXNlcg==', userId: '7' };
+      const session = page('page-1', {
+        launchProfile: (instanceId) => {
+          askedAt = Date.now() - opened;
+          expect(instanceId).toBe('page-1');
+          return new Promise((resolve) => setTimeout(() => resolve(resolved), launchMs));
+        },
+      });
+      const started = session.start();
+      setTimeout(() => {
+        frames[0].holdHtml = false;
+        frames[0].finishHtml();
+      }, warmupMs);
+      await vi.advanceTimersByTimeAsync(loadsAt - 1);
+      expect(askedAt).toBe(0);
+      expect(frames[0].loads.some((load) => load.startsWith('url:'))).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await warming;
+      await started;
+      expect(madeWith).toEqual([resolved]);
+      expect(frames[0].loads.at(-1)).toMatch(/^url:/);
+      await session.dispose();
+      while (SyncGameWebViewControllerFactory.takePrewarmedController());
+    }
+  });
+
+  it('a page superseded while its launch profile resolves makes no runtime', async () => {
+    const { page, ownership, runtimes } = app();
+    const slow = page('page-1', { launchProfile: () => new Promise((resolve) => setTimeout(() => resolve({ encodedPartner: null, encodedUser: 'dXNlcg==', userId: '7' }), 2000)) });
+    const first = slow.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = page('page-2').start();
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+    expect(ownership.currentLease?.ownerId).toBe('page-2');
+    expect(runtimes.filter((r) => r !== null)).toHaveLength(1);
   });
 
   it('a page whose frame comes while it gives the ownership up makes no runtime in it', async () => {

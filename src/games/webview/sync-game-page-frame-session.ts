@@ -30,8 +30,11 @@ export interface SyncGamePageFrameSessionDeps {
   readonly callbacks?: SyncGamePageCallbacks;
   /** Resolves at the end of the current frame. */
   readonly endOfFrame?: () => Promise<void>;
-  /** Who the game launches as, resolved once the page holds the frame (the runtime's own launch values without it). */
-  readonly launchProfile?: (webViewInstanceId: string) => SyncGameLaunchProfile;
+  /**
+   * Who the game launches as, asked for once the page holds the frame and resolved while a running warm-up is waited
+   * for (the runtime's own launch values without it).
+   */
+  readonly launchProfile?: (webViewInstanceId: string) => Promise<SyncGameLaunchProfile>;
   /** Whether the page's route is the one on top (null when it has none), for the log of giving the frame up. */
   readonly routeIsCurrent?: () => boolean | null;
 }
@@ -92,11 +95,15 @@ export class SyncGamePageFrameSession {
       return;
     }
     this.lease = lease;
-    // Who the game launches as (user, partner, device), resolved once the page holds the frame; the runtime is made
-    // with these values and given them again before it loads, so they are encoded once a launch.
-    const launch = this.deps.launchProfile?.(this.webViewInstanceId) ?? null;
+    // Who the game launches as (user, partner, device), asked for once the page holds the frame and resolved while a
+    // running warm-up is waited for; the runtime is made with these values and given them again before it loads.
+    const launching = this.deps.launchProfile?.(this.webViewInstanceId) ?? Promise.resolve(null);
+    // A page that stops before it needs the values leaves their failure to nobody.
+    launching.catch(() => {});
     // A warm-up still making its frame gets at most 2 s to finish, so this page can take that frame.
     await this.deps.warmup.waitForActiveWarmup();
+    if (this.removed || this.relinquishing || !lease.isCurrent) return;
+    const launch = await launching;
     if (this.removed || this.relinquishing || !lease.isCurrent) return;
     const { controller, source } = await this.deps.controllers.createWithResult();
     console.info(`${LOG}controllerReady: source=${source}`);

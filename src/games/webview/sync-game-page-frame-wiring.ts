@@ -7,6 +7,7 @@ import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webv
 import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
 import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
 import { loadDeviceQualityGrade } from './device-quality-grade';
+import { launchSessionProfile } from './sync-game-launch-session';
 
 // The launch data's device quality comes from the app's device information: loaded as the game code arrives.
 void loadDeviceQualityGrade();
@@ -24,6 +25,8 @@ export function createSyncGamePageFrameSession(input: {
   readonly routeIsCurrent?: SyncGamePageFrameSessionDeps['routeIsCurrent'];
 }): SyncGamePageFrameSession {
   const { container, callbacks } = input;
+  // The session the game launches for: the page's when it had one, else the one resolved as the page took the frame.
+  let launchRuntime = input.runtime;
   return new SyncGamePageFrameSession({
     warmup: container.read(syncGameWebViewWarmupServiceProvider),
     ownership: container.read(syncGameWebViewOwnershipServiceProvider),
@@ -31,8 +34,12 @@ export function createSyncGamePageFrameSession(input: {
     manifest: () => container.read(syncGameManifestProvider.future),
     adoption: container.read(syncGameEarlyBootProvider).adopt(input.gameId),
     callbacks,
-    createRuntime: (controller, webViewInstanceId, launch) => createSyncGamePageRuntime({ ...input.runtime, ref: container, webViewInstanceId, controller, callbacks, launch }),
-    launchProfile: (webViewInstanceId) => syncGameLaunchProfile({ ...input.runtime, ref: container, webViewInstanceId }),
+    createRuntime: (controller, webViewInstanceId, launch) => createSyncGamePageRuntime({ ...launchRuntime, ref: container, webViewInstanceId, controller, callbacks, launch }),
+    launchProfile: async (webViewInstanceId) => {
+      const profile = input.runtime.profile ?? (await launchSessionProfile(container));
+      launchRuntime = { ...input.runtime, profile, userId: profile?.self.id ?? null };
+      return syncGameLaunchProfile({ ...launchRuntime, ref: container, webViewInstanceId });
+    },
     onRuntime: input.onRuntime,
     routeIsCurrent: input.routeIsCurrent,
   });

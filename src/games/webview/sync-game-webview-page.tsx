@@ -34,7 +34,6 @@ import { gameResultReactionNotificationProvider } from '../state/game-result-rea
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
 import { holdImmersiveMode } from './game-system-ui-bridge';
-import { useLaunchUser } from './use-launch-user';
 import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loaders/global-loading-overlay';
 import { appRouteObserver } from '../../core/router/app-route-observer';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
@@ -75,7 +74,6 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const entry = useRouteEntry();
   useSyncGameOverlaySuppression();
   const container = useContainer();
-  const profile = sessionProfile(useProvider(authSessionProvider));
   const slot = useRef<HTMLDivElement>(null);
   const surface = useRef<GameFrameSurface | null>(null);
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
@@ -84,8 +82,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const exitsRef = useRef<SyncGamePageExits | null>(null);
   const data = routeDataOf(extra);
   const gameId = str(data.gameId);
-  const signedInUserId = profile?.self.id ?? null;
-  const launch = useLaunchUser(signedInUserId);
+  // The session as the page opens (none while it loads): the launch waits for it only once the page holds the frame.
+  const [openingProfile] = useState(() => sessionProfile(container.read(authSessionProvider)));
   useEffect(() => reportWebEngageScreen(container, entry, '/sync-game/play', { game_type: str(data.gameType), screen_type: 'game_webview' }));
   const loadingAnalytics = useRef<SyncGamePageLoadingAnalytics | null>(null);
   loadingAnalytics.current ??= new SyncGamePageLoadingAnalytics(
@@ -97,10 +95,11 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   // a game an early boot already made interactable is adopted (and shown) in the page's first frame.
   useLayoutEffect(() => {
     const element = slot.current;
-    if (!element || !launch) return;
-    const { userId } = launch;
+    if (!element) return;
+    const opening = openingProfile;
+    const userId = opening?.self.id ?? null;
     console.info(
-      `[SyncGameWebView] page initState: gameId=${gameId} gameType=${str(data.gameType)} runtimeUrlEmpty=${!str(data.runtimeUrl)} currentUserIsHost=${data.currentUserIsHost === true} sessionNull=${profile === null} selfNull=${!profile?.self} selfId=${userId}`,
+      `[SyncGameWebView] page initState: gameId=${gameId} gameType=${str(data.gameType)} runtimeUrlEmpty=${!str(data.runtimeUrl)} currentUserIsHost=${data.currentUserIsHost === true} sessionNull=${opening === null} selfNull=${!opening?.self} selfId=${userId ?? ''}`,
     );
     // The system bars stay hidden while the game is shown, also after the app was away, and come back as it goes.
     const releaseImmersiveMode = holdImmersiveMode();
@@ -208,7 +207,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       session = sessionRef.current = createSyncGamePageFrameSession({
         container,
         gameId,
-        runtime: { routeData: data, profile, userId },
+        runtime: { routeData: data, profile: opening, userId },
         callbacks,
         routeIsCurrent: () => (entry ? router.top === entry : null),
         onRuntime: (next, frame) => {
@@ -328,9 +327,9 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       void session?.dispose();
       releaseImmersiveMode();
     };
-    // The runtime is made once per room and user.
+    // The runtime is made once per room.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [gameId, launch]);
+  }, [gameId]);
 
   // Back does not leave a live game: it closes the result history the game shows, and otherwise does nothing. The
   // press is held before the browser's history moves, because that step would also walk the game frame back to the

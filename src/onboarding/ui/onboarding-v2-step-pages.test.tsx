@@ -106,3 +106,43 @@ describe('the names edited on the invite-partner step', () => {
     else expect(ToastUtils.showErrorToast).not.toHaveBeenCalled();
   });
 });
+
+describe('the invite-partner step\'s partner', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    reducedMotion(false);
+    OnboardingV2Config.apply(homeConfig);
+  });
+  afterEach(() => {
+    cleanup();
+    OnboardingV2Config.reset();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const draw = (sweetId: string | null) =>
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <RouterScope router={{} as StackRouter}>
+          <OnboardingV2InvitePartnerStepPage userName="Pat" partnerName="Sam" sweetId={sweetId} isSubmitting={false} onContinue={() => {}} onNamesChanged={() => {}} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+
+  it('shows the chosen sweet\'s partner animation through the avatar switcher, and the bubble 106.564 wide at most', () => {
+    draw('cupcake');
+    const sweet = screen.getByTestId('invite-partner-sweet-cupcake');
+    const switcher = sweet.querySelector('[data-testid="onboarding-v2-avatar-switcher"]') as HTMLElement;
+    expect(switcher).not.toBeNull();
+    expect([switcher.style.width, switcher.style.height]).toEqual(['100px', '100px']);
+    expect(switcher.querySelector('img')?.getAttribute('src')).toContain('/media/onboarding/sweets/cupcake-partner.svg');
+    const bubble = screen.getByTestId('invite-partner-bubble').querySelector('.ob2-bubble') as HTMLElement;
+    expect([bubble.style.minWidth, bubble.style.maxWidth, bubble.style.minHeight]).toEqual(['106.564px', '106.564px', '41.1084px']);
+  });
+
+  it('keeps an empty place of the sweet\'s size without an animation for the sweet; the bubble still shows', () => {
+    draw('no-such-sweet');
+    expect(screen.queryByTestId('onboarding-v2-avatar-switcher')).toBeNull();
+    expect(screen.getByTestId('invite-partner-bubble').querySelector('.ob2-bubble')).not.toBeNull();
+  });
+});

@@ -390,12 +390,14 @@ export function OnboardingV2PartnerInviteCharacter({ sweetId }: { sweetId: strin
   return (
     <div className="ob2-invite-character" aria-hidden="true" data-testid="invite-partner-character">
       <div className="ob2-invite-bubble" data-testid="invite-partner-message-bubble">
-        <OnboardingV2BubbleSwitcher bubbleKey="invite-partner-bubble" align="right" bubble={<OnboardingV2AnimatedBubble entranceController={entrance} minWidth={106.564} maxWidth={180} minHeight={41.108} tailOnLeft={false} textKey={copy} fallbackText={copy} padding={[14, 7, 8, 8]} />} />
+        <OnboardingV2BubbleSwitcher bubbleKey="invite-partner-bubble" testId="invite-partner-bubble" align="right" bubble={<OnboardingV2AnimatedBubble entranceController={entrance} minWidth={106.564} maxWidth={106.564} minHeight={41.1084} tailOnLeft={false} textKey={copy} fallbackText={copy} padding={[14, 7, 8, 8]} />} />
       </div>
       <div className="ob2-invite-sweet">
         {asset ? (
           <SweetMotion timeline={timeline} k={1}>
-            <StillPicture src={asset} width={100} height={100} onReady={() => {}} testId={`invite-partner-sweet-${sweetId}`} />
+            <div key={sweetId ?? ''} data-testid={`invite-partner-sweet-${sweetId}`}>
+              <OnboardingV2AvatarAnimationSwitcher asset={asset} animationAssets={[asset]} fallbackAsset={asset} width={100} height={100} loop animate={!reduced} revealMs={300} swapMs={260} />
+            </div>
           </SweetMotion>
         ) : (
           <div style={{ width: 100, height: 100 }} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -8,14 +8,20 @@ import { useMeasured } from './use-measured';
 import { scaleDownToFit } from '../flow/fit-block';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
 import { OnboardingV2PairingFlowBackground } from './onboarding-v2-pairing-background';
+import { OnboardingV2AmbientBackground } from './onboarding-v2-ambient';
+import { pairingPathScale } from '../flow/pairing-path-scale';
 import './onboarding-v2-pairing.css';
 
 /** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
 
 export type OnboardingV2PairingRole = 'firstPlayer' | 'secondPlayer';
 
-/** The path buttons' text: 18 px at a 390 wide design, in regular weight (the design here is 375 wide). */
-const PATH_LABEL = { fontSize: (18 * 375) / 390, fontWeight: 400 } as const;
+/** The phone frame's width in design pixels, at every screen size (one design pixel follows the screen's width). */
+const DESIGN_WIDTH = 375;
+/** The path page's type scale. */
+const PATH_SCALE = pairingPathScale(DESIGN_WIDTH);
+/** The path buttons' text: 18 scaled, in regular weight. */
+const PATH_LABEL = { fontSize: 18 * PATH_SCALE, fontWeight: 400 } as const;
 
 export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, onNeedHelp, isSubmitting }: { onFirstToJoin: () => void; onPartnerAlreadyJoined: () => void; onNeedHelp: () => void; isSubmitting: boolean }) {
   const options = OnboardingV2Config.current.options('pairing_path');
@@ -23,7 +29,8 @@ export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, o
   const second = options.find((o) => o.id === 'second_user');
   if (!first || !second) throw new Error('The pairing path needs the options first_user and second_user');
   return (
-    <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH" data-step="PAIRING_PATH">
+    <div className="ob2-page ob2-over-ambient" data-testid="onboarding-step-PAIRING_PATH" data-step="PAIRING_PATH" style={{ '--ob2-path-scale': PATH_SCALE } as CSSProperties}>
+      <OnboardingV2AmbientBackground fullHeightGlow gridImage={false} />
       <OnboardingV2Header canGoBack={false} onNeedHelp={onNeedHelp} />
       <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
         <StepTitle path="screens.pairing_path.title" step="PAIRING_PATH" coral />
@@ -103,6 +110,8 @@ export function OnboardingV2EnterPairingCodePage({ onBack, onNeedHelp, onSubmit,
     <OnboardingV2SurfaceShell
       step="enter_pairing_code"
       testId="legacy-pairing-code-entry-v2-design"
+      className="ob2-over-ambient"
+      background={<OnboardingV2AmbientBackground snow={false} />}
       header={<OnboardingV2PairingHeader onBack={onBack} onNeedHelp={onNeedHelp} />}
       buttonPath="screens.enter_pairing_code.primary_action"
       canContinue={canSubmit}
@@ -143,6 +152,8 @@ export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onCo
   return (
     <OnboardingV2SurfaceShell
       step="PAIRING_SUCCESS"
+      className="ob2-over-ambient"
+      background={<OnboardingV2AmbientBackground />}
       header={<OnboardingV2Header canGoBack={false} />}
       buttonPath="screens.pairing_success.primary_action"
       canContinue={!isContinuing}

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { ErrorOutlineIcon } from '../error-outline-icon';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import '../../../ui/utils/touch-reach.css';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
 import { joinSheetPrimaryCtaLabelKey, syncGameJoinThumbnailUrl } from '../../state/sync-game-join-sheet-controller';
@@ -11,6 +13,7 @@ import './sync-game-join-sheet.css';
 /** The join sheet's four pictures: the game's preview with its start, and the loading, error and missing ones. */
 
 const SECTION = 'common';
+const SHEET_DESIGN_WIDTH = 375;
 
 export type JoinSheetStanding = { kind: 'level'; level: string } | { kind: 'best'; score: number } | { kind: 'headToHead'; userWins: number; partnerWins: number; draws: number } | null;
 
@@ -27,12 +30,19 @@ export function joinSheetStanding(config: Pick<SyncGameTypeManifestConfig, 'leve
   return null;
 }
 
-export function SyncGameHistoryPill({ onTap, labelKey, fallback }: { onTap: () => void; labelKey: string; fallback: string }) {
+/** The history pill's fill where its place gives none: #1E1E1E at 72 %. */
+export const HISTORY_PILL_BACKGROUND = 'rgba(30, 30, 30, 0.72)';
+
+export function SyncGameHistoryPill({ onTap, labelKey, fallback, background = HISTORY_PILL_BACKGROUND }: { onTap: () => void; labelKey: string; fallback: string; background?: string }) {
   return (
-    <button type="button" className="history-pill" onClick={onTap} data-testid="sync-game-history-pill">
-      <span aria-hidden="true">⟲</span>
+    <button type="button" className="history-pill" style={{ background }} onClick={onTap} data-testid="sync-game-history-pill">
+      <svg width="20" height="20" viewBox="0 0 20 20" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+        <path d="M3.5 10a6.5 6.5 0 1 0 1.9-4.6M3.5 3.5v2.9h2.9M10 6.5V10l2.4 1.6" />
+      </svg>
       <LocalizedText textKey={labelKey} section={SECTION} fallback={fallback} />
-      <span aria-hidden="true">›</span>
+      <svg width="16" height="16" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+        <path d="M6 3.5L10.5 8 6 12.5" />
+      </svg>
     </button>
   );
 }
@@ -96,7 +106,8 @@ export function SyncGameJoinLoadedSheet({ config, joining, onJoin, onTutorial, o
 }
 
 export function SyncGameJoinLoadingSheet() {
-  const width = Math.min(typeof window === 'undefined' ? 375 : window.innerWidth, 480) - 32;
+  // The blocks are sized in design pixels, and the sheet is 375 of them wide at every screen size.
+  const width = SHEET_DESIGN_WIDTH - 32;
   return (
     <div className="join-sheet join-sheet--loading" data-testid="sync-game-join-sheet" data-state="loading" aria-busy="true">
       <ShimmerLoading width={width} height={(width * 196) / 358} radius={20} />
@@ -121,7 +132,7 @@ export function SyncGameJoinLoadingSheet() {
 export function SyncGameJoinErrorSheet() {
   return (
     <div className="join-sheet join-sheet--message" data-testid="sync-game-join-sheet" data-state="error">
-      <span className="join-sheet__error-icon" aria-hidden="true">!</span>
+      <ErrorOutlineIcon className="join-sheet__error-icon" size={40} />
       <p>SOMETHING_WENT_WRONG</p>
     </div>
   );

@@ -45,6 +45,35 @@ describe('the lobby’s views', () => {
     expect(textsOf(container, '.lobby__locked-title, .lobby__tip')).toEqual(['LOBBY_LOCKED_IN_TITLE', 'LOBBY_LOCKED_IN_QUICK_TIP']);
     expect((container.querySelector('.lobby__locked-pair') as HTMLElement).style.getPropertyValue('--pulse-ms')).toBe('200ms');
   });
+
+  it('a change of state fades the state before out while the new one fades in; the locked-in layout replaces the standard one the same way', () => {
+    vi.useFakeTimers();
+    try {
+      const view = (state: SyncGameLobbyState) => <SyncGameLobbyView state={state} userAvatarUrl={null} partnerAvatarUrl={null} config={config} onClose={() => {}} onSendOnWhatsApp={() => {}} />;
+      const { container, rerender } = inScope(view({ type: 'awaitingAccept', inviteSeen: false }));
+      // The first state is shown at once.
+      expect(container.querySelectorAll('.cross-fade__child--in, .cross-fade__child--out')).toHaveLength(0);
+      rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'partnerAway' })}</ProviderScope>);
+      const leaving = () => [...container.querySelectorAll('.cross-fade__child--out')].map((e) => e.textContent);
+      expect(leaving()).toEqual(expect.arrayContaining(['', 'LOBBY_AWAITING_ACCEPT_TITLELOBBY_AWAITING_ACCEPT_SUBTITLE', 'LOBBY_WHATSAPP_HEADLINE_INVITATIONLOBBY_WHATSAPP_SUBLINE_SEND_LINK']));
+      expect(textsOf(container, '.cross-fade__child--in .lobby__hero-title')).toEqual(['LOBBY_PARTNER_AWAY_TITLE']);
+      vi.advanceTimersByTime(220);
+      rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'partnerAway' })}</ProviderScope>);
+      expect(leaving()).toEqual([]);
+      rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'lockedIn' })}</ProviderScope>);
+      const out = container.querySelector('.lobby__variant > .cross-fade__child--out') as HTMLElement;
+      expect(out.querySelector('.lobby__standard')).not.toBeNull();
+      expect([out.style.animationDuration, out.style.animationTimingFunction]).toEqual(['350ms', 'cubic-bezier(0.325, 0.81, 0.45, 0.945)']);
+      const entering = container.querySelector('.lobby__variant > .cross-fade__child--in') as HTMLElement;
+      expect(entering.querySelector('.lobby__locked')).not.toBeNull();
+      expect(entering.style.animationTimingFunction).toBe('cubic-bezier(0.215, 0.61, 0.355, 1)');
+      vi.advanceTimersByTime(350);
+      rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'lockedIn' })}</ProviderScope>);
+      expect(container.querySelector('.lobby__standard')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('the lobby’s placeholders', () => {
@@ -59,6 +88,13 @@ describe('the lobby’s placeholders', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     if (text) expect(container.textContent).toContain(text);
     // The skeleton holds the standard layout's places, the card at the bottom included.
-    else expect([...container.querySelectorAll('.lobby__bone')].map((b) => b.className.replace('lobby__bone ', ''))).toEqual(['lobby__bone--title', 'lobby__bone--circle', 'lobby__bone--circle', 'lobby__bone--line', 'lobby__bone--short', 'lobby__bone--card']);
+    else expect(screen.getAllByTestId('shimmer').map((b) => [b.style.width, b.style.height])).toEqual([
+      ['calc(120 * var(--dp, 1px))', 'calc(14 * var(--dp, 1px))'],
+      ['calc(88 * var(--dp, 1px))', 'calc(88 * var(--dp, 1px))'],
+      ['calc(88 * var(--dp, 1px))', 'calc(88 * var(--dp, 1px))'],
+      ['calc(260 * var(--dp, 1px))', 'calc(24 * var(--dp, 1px))'],
+      ['calc(200 * var(--dp, 1px))', 'calc(14 * var(--dp, 1px))'],
+      ['100%', 'calc(100 * var(--dp, 1px))'],
+    ]);
   });
 });

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
+import { ErrorOutlineIcon } from '../error-outline-icon';
 
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { CrossFade, EASE_OUT_CUBIC, LEAVE_BY_EASE_IN_CUBIC } from '../../../ui/utils/cross-fade';
+import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { useInkRipple } from '../../../sdui';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
 import { syncGameLobbyLockedInHold } from '../../flow/sync-game-play-route';
 import type { SyncGameLobbyState } from '../../state/sync-game-lobby-state';
@@ -58,7 +62,11 @@ function Avatar({ url, dot, className = '' }: { url: string | null; dot: 'online
 export function LobbyCloseButton({ onPressed }: { onPressed: () => void }) {
   return (
     <button type="button" className="lobby-close" aria-label="Close" onClick={onPressed} data-testid="lobby-close">
-      <span aria-hidden="true">✕</span>
+      <span aria-hidden="true">
+        <svg width="20" height="20" viewBox="0 0 20 20" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
+          <path d="M5 5l10 10M15 5L5 15" />
+        </svg>
+      </span>
     </button>
   );
 }
@@ -80,10 +88,11 @@ export function SyncGameLobbyView({ state, userAvatarUrl, partnerAvatarUrl, conf
   return (
     <div className="lobby" data-testid="sync-game-lobby" data-state={state.type} data-invite-seen={state.type === 'awaitingAccept' ? String(state.inviteSeen) : undefined}>
       <div className="lobby__chrome" aria-hidden="true" />
+      <CrossFade id={variant === null ? 'locked-in' : 'standard'} ms={350} enter={EASE_OUT_CUBIC} exit={LEAVE_BY_EASE_IN_CUBIC} className="lobby__variant">
       {variant === null ? (
         <LockedInLayout userAvatarUrl={userAvatarUrl} partnerAvatarUrl={partnerAvatarUrl} holdMs={syncGameLobbyLockedInHold(config.lobby.lockedInHoldMillis)} />
       ) : (
-        <div className="lobby__standard" key="standard">
+        <div className="lobby__standard">
           <div className="lobby__top-bar">
             <LobbyCloseButton onPressed={onClose} />
             <span className="lobby__title">{config.lobby.title}</span>
@@ -92,50 +101,61 @@ export function SyncGameLobbyView({ state, userAvatarUrl, partnerAvatarUrl, conf
             <Avatar url={userAvatarUrl} dot="online" className="lobby-avatar--self" />
             <Avatar url={partnerAvatarUrl} dot={variant.partner === 'dimmed' ? 'quiet' : 'online'} className="lobby-avatar--partner" />
           </div>
-          <div className="lobby__pill-slot">
+          <CrossFade id={variant.pill?.key ?? 'none'} ms={220} className="lobby__pill-slot">
             {variant.pill && (
               <span className={`lobby-pill lobby-pill--${variant.pill.tone}`} data-testid="lobby-pill">
                 {variant.pill.tone === 'seen' && <span className="lobby-pill__dot" />}
                 <LocalizedText textKey={variant.pill.key} section={SECTION} />
               </span>
             )}
-          </div>
-          <div className="lobby__hero" key={variant.hero.join()}>
+          </CrossFade>
+          <CrossFade id={variant.hero.join()} ms={220} className="lobby__hero">
             <LocalizedText as="h1" className="lobby__hero-title" textKey={variant.hero[0]} section={SECTION} params={names} />
             <LocalizedText as="p" className="lobby__hero-subtitle" textKey={variant.hero[1]} section={SECTION} />
-          </div>
+          </CrossFade>
           <div className="lobby__spacer" />
           <div className="lobby-card">
-            <div className="lobby-card__copy" key={variant.card.join()}>
+            <div className="lobby-card__copy">
               {config.activeInviteOverlay.gameIconUrl ? <img className="lobby-card__icon" src={config.activeInviteOverlay.gameIconUrl} alt="" /> : <span className="lobby-card__icon" />}
-              <span>
+              <CrossFade id={variant.card.join()} ms={220} className="lobby-card__lines">
                 <LocalizedText className="lobby-card__headline" textKey={variant.card[0]} section={SECTION} />
                 <LocalizedText className="lobby-card__subline" textKey={variant.card[1]} section={SECTION} params={names} />
-              </span>
+              </CrossFade>
             </div>
-            <button type="button" className="lobby-card__action" onClick={onSendOnWhatsApp} data-testid="lobby-send-whatsapp">
-              <img src="/media/icons/whatsapp-logo.png" alt="" width={18} height={18} />
-              <LocalizedText textKey="LOBBY_SEND_ON_WHATSAPP" section={SECTION} />
-            </button>
+            <WhatsAppAction onPressed={onSendOnWhatsApp} />
           </div>
           <LocalizedText as="p" className="lobby__tip" textKey="LOBBY_QUICK_TIP_GET_ON_CALL" section={SECTION} />
         </div>
       )}
+      </CrossFade>
     </div>
+  );
+}
+
+/** The card's send row, with the touch ripple of a tappable surface. */
+function WhatsAppAction({ onPressed }: { onPressed: () => void }) {
+  const [ink, layer] = useInkRipple(true);
+  return (
+    <button type="button" className="lobby-card__action" onClick={onPressed} data-testid="lobby-send-whatsapp" {...ink}>
+      <img src="/media/icons/whatsapp-logo.png" alt="" width={18} height={18} />
+      <LocalizedText textKey="LOBBY_SEND_ON_WHATSAPP" section={SECTION} />
+      {layer}
+    </button>
   );
 }
 
 /** Both in: the pair pulses twice over the hold before the game opens. */
 function LockedInLayout({ userAvatarUrl, partnerAvatarUrl, holdMs }: { userAvatarUrl: string | null; partnerAvatarUrl: string | null; holdMs: number }) {
   const [pulses, setPulses] = useState(2);
-  const pulseMs = Math.round(holdMs / 2);
+  // Each pulse takes its whole-millisecond share of the hold.
+  const pulseMs = Math.floor(holdMs / 2);
   useEffect(() => {
     if (pulses <= 0) return;
     const timer = setTimeout(() => setPulses((n) => n - 1), pulseMs);
     return () => clearTimeout(timer);
   }, [pulses, pulseMs]);
   return (
-    <div className="lobby__locked" key="locked-in">
+    <div className="lobby__locked">
       <div className="lobby__locked-pair" style={{ ['--pulse-ms' as string]: `${pulseMs}ms` }} data-pulses={pulses}>
         <span className="lobby-locked-avatar">{partnerAvatarUrl ? <img src={partnerAvatarUrl} alt="" /> : null}</span>
         <span className="lobby-locked-avatar">{userAvatarUrl ? <img src={userAvatarUrl} alt="" /> : null}</span>
@@ -155,21 +175,24 @@ export function LobbyPlaceholder({ kind, onClose }: { kind: 'loading' | 'missing
       </div>
       {kind === 'loading' && (
         <div className="lobby__skeleton" role="status" aria-label="Loading">
-          <span className="lobby__bone lobby__bone--title" />
+          <ShimmerLoading width={120} height={14} radius={7} />
           <span className="lobby__bone-pair">
-            <span className="lobby__bone lobby__bone--circle" />
-            <span className="lobby__bone lobby__bone--circle" />
+            <ShimmerLoading width={88} height={88} radius={44} />
+            <ShimmerLoading width={88} height={88} radius={44} />
           </span>
-          <span className="lobby__bone lobby__bone--line" />
-          <span className="lobby__bone lobby__bone--short" />
-          <span className="lobby__bone lobby__bone--card" />
+          <ShimmerLoading width={260} height={24} radius={8} />
+          <ShimmerLoading width={200} height={14} radius={7} />
+          <span className="lobby__bone-card">
+            <ShimmerLoading width="full" height={100} radius={16} />
+          </span>
         </div>
       )}
       {kind === 'missing' && <p className="lobby__message">This game is not available right now.</p>}
       {kind === 'error' && (
-        <p className="lobby__message" role="alert">
-          <span aria-hidden="true">⚠</span> Something went wrong loading the lobby.
-        </p>
+        <div className="lobby__message lobby__message--error" role="alert">
+          <ErrorOutlineIcon size={40} />
+          <p>Something went wrong loading the lobby.</p>
+        </div>
       )}
     </div>
   );

@@ -1,13 +1,18 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CoinPlayAgainState } from '../../state/coin-play-again-state';
-import { fontStack, SEATREN_FAMILY } from '../../../ui/tokens/text-style';
-import { COIN_FACE_RIM, COIN_REF_HEIGHT, COIN_REF_WIDTH, coinFaceTransform, loadingDotY, paintCoinAmbient, paintCoinBody } from './coin-play-again-drawing';
+import { dp, fontStack, SEATREN_FAMILY, withSeatrenTracking } from '../../../ui/tokens/text-style';
+import { COIN_FACE_RIM, COIN_OVERDRAW, COIN_REF_HEIGHT, COIN_REF_WIDTH, coinFaceTransform, loadingDotY, paintCoinAmbient, paintCoinBody } from './coin-play-again-drawing';
 
 /** A large drawn arcade coin that starts the same game again: the cap sinks when pressed and springs back. */
 
 const prefersReducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-const LINE_STEP = 65.1;
+/** The label: the display face at 62 with its own tracking and 1 more, one line per 62 (line height 1.0). */
+export const COIN_LABEL_STYLE = withSeatrenTracking({ fontFamily: SEATREN_FAMILY, fontSize: 62, fontWeight: 400, height: 1 }, { additionalLetterSpacing: 1 });
+const LINE_STEP = COIN_LABEL_STYLE.fontSize! * COIN_LABEL_STYLE.height!;
+
+/** One design pixel in CSS pixels, as the phone frame scales it. */
+const designUnit = () => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
 
 /** The face: the label outlined in the rim colour and filled white, or the four loading dots. */
 function CoinFace({ lines, loading, dots }: { lines: readonly string[]; loading: boolean; dots: { current: Array<SVGGElement | null> } }) {
@@ -19,10 +24,10 @@ function CoinFace({ lines, loading, dots }: { lines: readonly string[]; loading:
       y={top + i * LINE_STEP}
       textAnchor="middle"
       dominantBaseline="text-before-edge"
-      fontFamily={fontStack(SEATREN_FAMILY)}
-      fontSize={62}
-      fontWeight={400}
-      letterSpacing={1}
+      fontFamily={fontStack(COIN_LABEL_STYLE.fontFamily)}
+      fontSize={COIN_LABEL_STYLE.fontSize}
+      fontWeight={COIN_LABEL_STYLE.fontWeight}
+      letterSpacing={COIN_LABEL_STYLE.letterSpacing}
       fill={outline ? 'none' : '#fff'}
       stroke={outline ? COIN_FACE_RIM : undefined}
       strokeWidth={outline ? 8 : undefined}
@@ -43,6 +48,19 @@ function CoinFace({ lines, loading, dots }: { lines: readonly string[]; loading:
         : lines.flatMap((line, i) => [text(line, i, true), text(line, i, false)])}
     </svg>
   );
+}
+
+/** A painted layer: the box and, unclipped, what the painters draw past its edges. */
+function layerBox(size: number) {
+  const scale = size / COIN_REF_WIDTH;
+  return {
+    position: 'absolute' as const,
+    left: dp(-COIN_OVERDRAW * scale),
+    top: dp(-COIN_OVERDRAW * scale),
+    width: dp((COIN_REF_WIDTH + 2 * COIN_OVERDRAW) * scale),
+    height: dp((COIN_REF_HEIGHT + 2 * COIN_OVERDRAW) * scale),
+    pointerEvents: 'none' as const,
+  };
 }
 
 export interface CoinPlayAgainButtonProps {
@@ -82,11 +100,12 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
     const bodyCtx = bodyCanvas?.getContext('2d');
     if (!ambientCanvas || !bodyCanvas || !faceLayer) return;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
+    // One reference unit in canvas pixels: the box is `size` design pixels wide.
+    const unit = ((size * designUnit()) / COIN_REF_WIDTH) * ratio;
     for (const element of [ambientCanvas, bodyCanvas]) {
-      element.width = Math.round(size * ratio);
-      element.height = Math.round(height * ratio);
+      element.width = Math.round((COIN_REF_WIDTH + 2 * COIN_OVERDRAW) * unit);
+      element.height = Math.round((COIN_REF_HEIGHT + 2 * COIN_OVERDRAW) * unit);
     }
-    const unit = (size / COIN_REF_WIDTH) * ratio;
     let frame = 0;
     let drawnOffset: number | null = null;
     const start = performance.now();
@@ -95,12 +114,12 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
       const now = performance.now();
       const moving = !prefersReducedMotion();
       const t = moving ? (now - start) / 1000 : 0;
-      if (ambientCtx) paintCoinAmbient(ambientCtx, unit, t);
+      if (ambientCtx) paintCoinAmbient(ambientCtx, unit, t, COIN_OVERDRAW);
       const offset = coin.capOffset(now);
       if (offset !== drawnOffset) {
         drawnOffset = offset;
-        if (bodyCtx) paintCoinBody(bodyCtx, unit, offset);
-        faceLayer.style.transform = coinFaceTransform(size, offset);
+        if (bodyCtx) paintCoinBody(bodyCtx, unit, offset, COIN_OVERDRAW);
+        faceLayer.style.transform = coinFaceTransform(size * designUnit(), offset);
       }
       if (loading) dots.current.forEach((dot, i) => dot?.setAttribute('transform', `translate(${38 * i - 57} ${loadingDotY(i, t)})`));
       if (moving || coin.isAnimating) frame = requestAnimationFrame(paint);
@@ -150,7 +169,7 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
       aria-label={label.replace(/\n/g, ' ')}
       aria-disabled={loading}
       data-testid="coin-play-again"
-      style={{ width: size, height, padding: 0, border: 0, background: 'transparent', touchAction: 'manipulation' }}
+      style={{ width: dp(size), height: dp(height), padding: 0, border: 0, background: 'transparent', touchAction: 'manipulation' }}
       onPointerDown={down}
       onPointerUp={up}
       onPointerCancel={cancel}
@@ -158,9 +177,9 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
     >
-      <span style={{ position: 'relative', display: 'block', width: size, height, overflow: 'hidden' }}>
-        <canvas ref={ambient} style={{ position: 'absolute', inset: 0, width: size, height }} aria-hidden="true" />
-        <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: size, height }} aria-hidden="true" />
+      <span style={{ position: 'relative', display: 'block', width: dp(size), height: dp(height) }}>
+        <canvas ref={ambient} style={layerBox(size)} aria-hidden="true" />
+        <canvas ref={canvas} style={layerBox(size)} aria-hidden="true" />
         <span ref={face} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', transform: coinFaceTransform(size, 0) }}>
           <CoinFace lines={lines} loading={loading} dots={dots} />
         </span>

@@ -90,11 +90,20 @@ export function coinFaceTransform(width: number, offset: number): string {
   return `scale(${width / COIN_REF_WIDTH}) translate(230px, ${420 + offset - COIN_REF_TOP}px) matrix3d(${COIN_FACE_TILT.join(', ')})`;
 }
 
-/** Puts the canvas in the reference space; `unit` is the size of one reference unit in canvas pixels. */
-function enter(ctx: Ctx, unit: number): void {
+/**
+ * How far, in reference units, the painters draw past the button's box on each side (the glow and its blur, the
+ * ground shadow): the layers are not clipped to the box, so their canvases reach this far beyond it.
+ */
+export const COIN_OVERDRAW = 120;
+
+/**
+ * Puts the canvas in the reference space; `unit` is the size of one reference unit in canvas pixels, and the
+ * canvas's origin lies `margin` units left of and above the button's box.
+ */
+function enter(ctx: Ctx, unit: number, margin: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.setTransform(unit, 0, 0, unit, 0, -COIN_REF_TOP * unit);
+  ctx.setTransform(unit, 0, 0, unit, margin * unit, (margin - COIN_REF_TOP) * unit);
 }
 
 /** An oval given by its bounding box. */
@@ -128,8 +137,8 @@ function boxLinear(ctx: Ctx, box: readonly [number, number, number, number], fro
 const blur = (ctx: Ctx, unit: number, sigma: number) => (ctx.filter = sigma > 0 ? `blur(${sigma * unit}px)` : 'none');
 
 /** The glow and the bubbles at `t` seconds. */
-export function paintCoinAmbient(ctx: Ctx, unit: number, t: number): void {
-  enter(ctx, unit);
+export function paintCoinAmbient(ctx: Ctx, unit: number, t: number, margin = 0): void {
+  enter(ctx, unit, margin);
   const p = glowStrength(t);
   const glowBox = [-50, 260, 510, 620] as const;
   ctx.fillStyle = stops(boxRadial(ctx, glowBox, 0, 0, 0.5), [
@@ -162,8 +171,8 @@ export function paintCoinAmbient(ctx: Ctx, unit: number, t: number): void {
 }
 
 /** The ground shadow, the chrome bezel, the cherry wall and the cap, with the cap `offset` down. */
-export function paintCoinBody(ctx: Ctx, unit: number, offset: number): void {
-  enter(ctx, unit);
+export function paintCoinBody(ctx: Ctx, unit: number, offset: number, margin = 0): void {
+  enter(ctx, unit, margin);
   const v = pressShare(offset);
   // Ground shadow: it shrinks a little as the cap goes down.
   const s = 1 - 0.1 * v;

@@ -113,7 +113,7 @@ describe('the app’s own result screens', () => {
         { opacity: 0, transform: 'translateY(4%)' },
         { opacity: 1, transform: 'none' },
       ]);
-      expect(played[0].options).toMatchObject({ duration: 350, easing: 'cubic-bezier(0.32, 0, 0.67, 0)', direction: 'reverse', fill: 'both' });
+      expect(played[0].options).toMatchObject({ duration: 350, easing: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)', direction: 'reverse', fill: 'both' });
       await act(async () => played[0].finish());
       expect(slots().map((s) => s.getAttribute('data-variant-switch'))).toEqual(['compi-winner']);
       expect(slots()[0].textContent).toContain('victory!!');

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ErrorOutlineIcon } from '../error-outline-icon';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
@@ -25,7 +26,9 @@ const SECTION = 'common';
 export function CloseToHome({ onExit }: { onExit: () => void }) {
   return (
     <button type="button" className="result-close" onClick={onExit} aria-label="back to home" title="back to home" data-testid="result-close">
-      <span aria-hidden="true">✕</span>
+      <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+        <path d="M6 6l12 12M18 6L6 18" />
+      </svg>
     </button>
   );
 }
@@ -41,7 +44,7 @@ export function ResultSkeleton({ onExit }: { onExit: () => void }) {
         <ShimmerLoading width={220} height={100} radius={24} />
       </div>
       <div className="result__skeleton-button">
-        <ShimmerLoading width={315} height={48} radius={24} />
+        <ShimmerLoading width="full" height={48} radius={24} />
       </div>
     </div>
   );
@@ -51,7 +54,7 @@ export function ResultError({ onExit }: { onExit: () => void }) {
   return (
     <div className="result result--error" data-testid="sync-game-result" data-state="error">
       <div className="result__error">
-        <span className="result__error-icon" aria-hidden="true">!</span>
+        <ErrorOutlineIcon className="result__error-icon" size={48} />
         <h1>Couldn’t load your result</h1>
         <p>Something went wrong on our end. Head back home and try again in a bit.</p>
       </div>
@@ -183,7 +186,7 @@ export const RESULT_VARIANT_KEYFRAMES: Keyframe[] = [
   { opacity: 1, transform: 'none' },
 ];
 /** Ease-in cubic: the leaving screen's progress runs backwards along it, as the entering one's runs along ease-out cubic. */
-export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.32, 0, 0.67, 0)';
+export const RESULT_VARIANT_LEAVE_EASING = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
 /**
  * Draws the result with the screen chosen for it. A change of screen (another kind of result) brings the new one in
@@ -284,7 +287,9 @@ function ResultVariantView(props: SyncGameResultViewProps & { variant: ReturnTyp
   if (variant.kind === 'missingConfig') {
     return (
       <div className="result" data-testid="sync-game-result" data-state="ready" data-variant={variant.identity}>
-        {variant.icon ? <span className="result__error-icon result__error-icon--centre" aria-hidden="true">!</span> : null}
+        {variant.icon ? (
+          <ErrorOutlineIcon className="result__error-icon result__error-icon--centre" size={48} />
+        ) : null}
       </div>
     );
   }
