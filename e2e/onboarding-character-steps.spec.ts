@@ -49,7 +49,19 @@ test.describe('the character steps’ stage', () => {
     await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
     await expect(stage(page).getByTestId('onboarding-v2-relationship-partner-bubble')).toHaveCount(0);
     await top(page).getByTestId('relationship-options-ENGAGED').click();
-    await expect(stage(page).getByTestId('onboarding-v2-relationship-bubble-value')).toHaveText('we are engaged together');
+    const sentence = stage(page).getByTestId('onboarding-v2-relationship-bubble-value');
+    await expect(sentence).toHaveText('engaged together');
+    // The status with its suffix keeps to two lines however long it runs; the prefix to one.
+    const lines = await sentence.evaluate((value) => {
+      const lineHeight = parseFloat(getComputedStyle(value).lineHeight);
+      const prefix = value.parentElement!.firstElementChild!.getBoundingClientRect().height / lineHeight;
+      const shown = value.textContent;
+      value.textContent = 'engaged and very much in love with each other for ever and ever together';
+      const long = value.getBoundingClientRect().height / lineHeight;
+      value.textContent = shown;
+      return { prefix: Math.round(prefix), long: Math.round(long * 10) / 10 };
+    });
+    expect(lines).toEqual({ prefix: 1, long: 2 });
     await expect(stage(page).getByTestId('onboarding-v2-relationship-partner-bubble')).toBeVisible();
     await shot(page, 'relationship-step');
     await accessible(page, 'relationship');

@@ -183,6 +183,18 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect
       .poll(() => nameBubble.evaluate((bubble) => Math.round(bubble.querySelector('.ob2-bubble-slot-row')!.lastElementChild!.getBoundingClientRect().right - bubble.getBoundingClientRect().right)))
       .toBeLessThan(0);
+    // The slot is as wide as the name drawn in the bubble's type, plus 2, and follows the text when it is scaled.
+    await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Alexandrina');
+    const slotAndName = () =>
+      nameBubble.evaluate((bubble) => ({
+        slot: bubble.querySelector('[data-testid="onboarding-v2-name-bubble-underline"]')!.getBoundingClientRect().width,
+        name: bubble.querySelector('[data-testid="onboarding-v2-name-bubble-value"]')!.getBoundingClientRect().width,
+      }));
+    await expect.poll(async () => { const { slot, name } = await slotAndName(); return Math.abs(slot - (name + 2)); }).toBeLessThan(0.5);
+    const unscaled = (await slotAndName()).slot;
+    const scaled = await page.addStyleTag({ content: '.ob2-bubble { font-size: 18px; }' });
+    await expect.poll(async () => { const { slot, name } = await slotAndName(); return slot > unscaled && Math.abs(slot - Math.min(name + 2, 220)) < 0.5; }).toBe(true);
+    await scaled.evaluate((tag) => (tag as HTMLElement).remove());
     await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Zoë');
     await accessible(page, 'character headers');
     await shot(page, 'character-headers');
