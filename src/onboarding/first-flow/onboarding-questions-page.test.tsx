@@ -22,7 +22,7 @@ const question = (status: UserQuestion['status'], own: string | null = null): Us
   partnerResponse: null,
 });
 
-function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') } = {}) {
+function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') as UserQuestion | (() => UserQuestion) } = {}) {
   const sentAnswers: unknown[] = [];
   const usecases = {
     submitAnswer: async (params: unknown) => {
@@ -33,7 +33,7 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
     getQuestionById: async () => right(question('partialCompleted', 'Our song')),
   } as unknown as QuestionsUsecases;
   const container = new ProviderContainer({
-    overrides: [dailyQuestionProvider.overrideWithFuture(async () => daily), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
+    overrides: [dailyQuestionProvider.overrideWithFuture(async () => (typeof daily === 'function' ? daily() : daily)), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
   });
   const steps: Array<[string, unknown]> = [];
   bindOnboardingStepSubmitter(async (_, screenName, payload) => {
@@ -48,7 +48,7 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
       </RouterScope>
     </ProviderScope>,
   );
-  return { sentAnswers, steps, go };
+  return { sentAnswers, steps, go, container };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
@@ -73,6 +73,22 @@ afterEach(() => {
 });
 
 describe('the questions step', () => {
+  it('a new question of the day fades in over the one before, which fades out and then goes', async () => {
+    let daily = question('assigned');
+    const { container } = open([], { daily: () => daily });
+    await settle();
+    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
+    expect(screen.queryByTestId('onboarding-question-title-leaving')).toBeNull();
+    daily = { ...question('assigned'), id: 102, question: 'Where to next?' };
+    container.invalidate(dailyQuestionProvider);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const title = screen.getByTestId('onboarding-question-title');
+    expect([title.textContent, title.classList.contains('is-entering')]).toEqual(['Where to next?', true]);
+    expect(screen.getByTestId('onboarding-question-title-leaving').textContent).toBe('Which song & why?');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId('onboarding-question-title-leaving')).toBeNull();
+  });
+
   it('shows Next at five characters, keeps the answer when the server refuses it, then waits for the partner', async () => {
     const { sentAnswers } = open(['refused', 'stored']);
     await settle();

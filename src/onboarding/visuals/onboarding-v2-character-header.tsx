@@ -332,11 +332,8 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       const answer = gameAnswer ?? null;
       const part = variant === 'wmlt' ? (answer ?? 'neither') : answer === 'have' ? 'have' : 'never';
       const topic = reaction ?? 'unmapped';
-      const bubbleText = (role: 'user' | 'partner') => {
-        const value = reaction ? config.valueAt(`screens.${screen}.bubbles`) : null;
-        const line = value && typeof value === 'object' ? (value as Record<string, unknown>)[`${reaction}_${part}_${role}`] : null;
-        return typeof line === 'string' && line.trim() ? line : null;
-      };
+      // Read whenever the question has a reaction, answered or not: the configuration holds every answer's lines.
+      const bubbleText = (role: 'user' | 'partner') => (reaction ? config.stringAt(`screens.${screen}.bubbles.${reaction}_${part}_${role}`) : null);
       const userCopy = bubbleText('user');
       const partnerCopy = bubbleText('partner');
       const shown = !!answer && !!userCopy && !!partnerCopy;
