@@ -40,6 +40,14 @@ test.describe('the character steps’ stage', () => {
     await page.keyboard.press('Enter');
 
     await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    // The partner's title keeps to one line in a full-width box 38 high, its subtitle to one line.
+    const partnerTitle = await top(page).evaluate((root) => {
+      const title = root.querySelector('[data-testid="onboarding-step-title"]')!;
+      const line = title.firstElementChild!.getBoundingClientRect();
+      const subtitle = title.nextElementSibling!;
+      return { box: title.getBoundingClientRect().height, fits: line.height <= 38.5 && line.width <= title.clientWidth + 0.5, left: Math.round(line.left - title.getBoundingClientRect().left), subtitleLines: Math.round(subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight)) };
+    });
+    expect(partnerTitle).toEqual({ box: 38, fits: true, left: 0, subtitleLines: 1 });
     await page.keyboard.type('Theo');
     await expect(stage(page).getByTestId('onboarding-v2-partner-name-bubble-value')).toHaveText('Theo');
     await expect(stage(page).getByTestId('onboarding-v2-partner-avatar')).toBeVisible();
@@ -88,6 +96,11 @@ test.describe('the character steps’ stage', () => {
     await accessible(page, 'sweet');
     await top(page).getByTestId('onboarding-continue').click();
     await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+    // A card's check mark and empty circle cross-fade over 180 ms.
+    const check = top(page).getByTestId('notification-check-partner_answers');
+    for (const part of ['.ob2-check-mark', '.ob2-check-empty']) await expect(check.locator(part)).toHaveCSS('transition', 'opacity 0.18s linear');
+    await top(page).getByTestId('notification-options-partner_answers').click();
+    await expect(check.locator('.ob2-check-mark')).toHaveCSS('opacity', '1');
     await shot(page, 'notifications-step');
   });
 

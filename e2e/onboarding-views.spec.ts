@@ -133,7 +133,20 @@ test.describe('the second flow’s views on their harness page', () => {
     const option = (id: string) => list.getByTestId(`notification-options-${id}`);
     await expect(list.getByTestId('notification-separator')).toHaveCount(1);
     await expect(list.getByTestId('notification-separator')).toContainText('or');
+    // 10 between two cards; the 38-high separator stands in the gap's place, flush with its neighbours.
+    const gaps = await list.evaluate((root) => {
+      const rows = [...root.querySelector('[data-testid="notification-options"]')!.children].map((e) => e.getBoundingClientRect());
+      return rows.slice(1).map((r, i) => Math.round(r.top - rows[i].bottom));
+    });
+    expect(gaps).toEqual([10, 10, 0, 0]);
+    await expect(list.getByTestId('notification-separator')).toHaveJSProperty('offsetHeight', 38);
+    // The check mark and the empty circle are both there, one seen at a time (with reduced motion, at once).
+    const check = list.getByTestId('notification-check-partner_answers');
+    await expect(check.locator('.ob2-check-mark')).toHaveCSS('opacity', '0');
+    await expect(check.locator('.ob2-check-empty')).toHaveCSS('opacity', '1');
     await option('partner_answers').click();
+    await expect(check.locator('.ob2-check-mark')).toHaveCSS('opacity', '1');
+    await expect(check.locator('.ob2-check-empty')).toHaveCSS('opacity', '0');
     await option('game_invites').click();
     await option('none').click();
     const pressed = () => list.locator('[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));

@@ -197,8 +197,9 @@ export function UnifiedOnboardingV2Page({
   );
   const titled = (body: React.ReactNode) => (
     <>
-      <StepTitle path={`screens.${screenId}.title`} params={params} step={step} focus={current === null} />
-      <ConfigText path={`screens.${screenId}.subtitle`} params={params} as="p" className="ob2-subtitle" />
+      {/* The partner's step keeps its title to one line, in a box 38 high, and its subtitle to one line. */}
+      <StepTitle path={`screens.${screenId}.title`} params={params} step={step} focus={current === null} fitHeight={content.variant === 'partnerName' ? 38 : undefined} />
+      <ConfigText path={`screens.${screenId}.subtitle`} params={params} as="p" className={content.variant === 'partnerName' ? 'ob2-subtitle is-one-line' : 'ob2-subtitle'} />
       {body}
     </>
   );

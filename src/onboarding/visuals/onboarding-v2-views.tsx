@@ -1,4 +1,4 @@
-import { Fragment, useRef, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
@@ -9,6 +9,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { SizedCaret } from '../../ui/forms/sized-caret';
 import { useFocusOnShow } from '../../ui/text/early-keys';
 import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
+import { fitScale } from '../flow/intro-motion';
 import { useMeasured } from './use-measured';
 import { useComeAndGo } from './onboarding-v2-motion';
 import './onboarding-v2.css';
@@ -57,14 +58,38 @@ export function OnboardingV2AccentTitle({ textKey, fallback, fontSize, maxLines 
 }
 
 /** A heading that takes the focus when its step shows. */
-export function StepTitle({ path, params, step, focus = true, coral = false }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean; coral?: boolean }) {
+export function StepTitle({ path, params, step, focus = true, coral = false, fitHeight }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean; coral?: boolean; fitHeight?: number }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(focus ? ref : { current: null }, step);
   const value = OnboardingV2Config.current.stringAt(path);
+  const title = <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} accent={coral ? SIGN_IN_ACCENT : VARIANT_ACCENT} />;
   return (
-    <h1 className="ob2-title" tabIndex={-1} ref={ref} data-testid="onboarding-step-title">
-      <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} accent={coral ? SIGN_IN_ACCENT : VARIANT_ACCENT} />
+    <h1 className={fitHeight === undefined ? 'ob2-title' : 'ob2-title is-fitted'} tabIndex={-1} ref={ref} data-testid="onboarding-step-title" style={fitHeight === undefined ? undefined : { height: fitHeight }}>
+      {fitHeight === undefined ? title : <ScaledDownLine>{title}</ScaledDownLine>}
     </h1>
+  );
+}
+
+/** A line at its own size, scaled down (never up) from its left edge until it fits its box's width and height. */
+function ScaledDownLine({ children }: { children: ReactNode }) {
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const inner = line.current;
+    const box = inner?.parentElement;
+    if (!inner || !box) return;
+    const measure = () => setScale(fitScale(box.clientWidth, box.clientHeight, inner.offsetWidth, inner.offsetHeight));
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span className="ob2-title-line" ref={line} data-scale={scale} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {children}
+    </span>
   );
 }
 
@@ -281,8 +306,9 @@ export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { sele
               </div>
             )}
             <button type="button" className="ob2-notify-card" aria-pressed={selected} data-testid={`notification-options-${o.id}`} onClick={() => onChanged(nextNotificationSelection(selectedIds, o.id, none))}>
-              <span className="ob2-check" aria-hidden="true">
-                {selected ? <QuietImage src={mark} alt="" width={24} height={24} /> : <span className="ob2-check-empty" />}
+              <span className={`ob2-check${selected ? ' is-selected' : ''}`} aria-hidden="true" data-testid={`notification-check-${o.id}`}>
+                <span className="ob2-check-empty" />
+                <QuietImage className="ob2-check-mark" src={mark} alt="" width={24} height={24} />
               </span>
               <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
               {o.asset && <QuietImage src={o.asset} alt="" width={48} height={48} />}
