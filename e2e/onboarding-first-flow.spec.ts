@@ -264,6 +264,18 @@ test.describe('the first flow’s profile steps', () => {
     expect(Math.abs(frame.y + frame.height - (actions.y + actions.height) - 16)).toBeLessThan(1);
     expect(Math.abs(remind.x - frame.x - 24)).toBeLessThan(1);
     expect(Math.abs(remind.width - (frame.width - 48))).toBeLessThan(1);
+    // The title and the privacy row 24 in from the sides; 20 below them the own answer, 8 in from the right
+    // with its 12 above; the wait 4 below the bubble's 12, with its own 12 above.
+    const waiting = await top(a).getByTestId('onboarding-question-pending').evaluate((pending) => {
+      const page = pending.closest('[data-testid="onboarding-questions-page"]')!.getBoundingClientRect();
+      const box = (e: Element) => e.getBoundingClientRect();
+      const title = box(pending.parentElement!.querySelector('.ff-question-title-stack')!);
+      const privacy = box(pending.parentElement!.querySelector('.ff-question-privacy')!);
+      const bubble = box(pending.querySelector('[data-testid="onboarding-question-own-answer"]')!);
+      const wait = box(pending.querySelector('[data-testid="waiting-for-partner"]')!);
+      return { title: [title.left - page.left, page.right - title.right], privacy: [privacy.left - page.left, page.right - privacy.right], bubbleTop: bubble.top - privacy.bottom, bubbleRight: page.right - bubble.right, wait: wait.top - bubble.bottom };
+    });
+    expect(waiting).toEqual({ title: [24, 24], privacy: [24, 24], bubbleTop: 32, bubbleRight: 8, wait: 28 });
 
     // B answers: both see the completed view, the answers and the discussion; A's page follows on its return.
     await top(b).getByTestId('onboarding-question-answer').fill('Long walks');

@@ -294,7 +294,7 @@ function PartnerPending({ answer }: { answer: string }) {
       <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
         {answer}
       </div>
-      {views && <views.WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />}
+      {views && <views.WaitingForPartnerSection partnerName={names.partnerName} />}
     </div>
   );
 }
@@ -351,7 +351,7 @@ export function OnboardingQuestionsCompletedPage({ question, onContinue }: { que
           <h1 className="ff-completed-title" tabIndex={-1} ref={title} data-testid="onboarding-question-title">
             {question.question}
           </h1>
-          {views && question.userResponse && question.partnerResponse && <views.CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
+          {views && question.userResponse && question.partnerResponse && <views.CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName} />}
           {views && <views.TalkAboutItDivider />}
           {views && <views.InlineDiscussionMessages discussionId={views.discussionIdOf(question.id)} follow targetMessageId={null} />}
         </div>
