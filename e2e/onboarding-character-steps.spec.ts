@@ -92,6 +92,14 @@ test.describe('the character steps’ stage', () => {
     await expect(stage(page).getByTestId('onboarding-v2-sweet-user-bubble')).toBeVisible();
     await expect(stage(page).getByTestId('onboarding-v2-sweet-partner-bubble')).toBeVisible();
     await page.waitForTimeout(800);
+    // Over the characters: back, a 48 square, 4 below the top inset and 8 from the left; need help 7 below it, 8 from the right.
+    const controls = await stage(page).evaluate((header) => {
+      const frame = header.getBoundingClientRect();
+      const back = header.querySelector('[data-testid="onboarding-back"]')!.getBoundingClientRect();
+      const help = header.querySelector('[data-testid="pairing-need-help-button"]')!.getBoundingClientRect();
+      return { back: [back.left - frame.left, back.top - frame.top, back.width, back.height], help: [frame.right - help.right, help.top - frame.top, help.height >= 48] };
+    });
+    expect(controls).toEqual({ back: [8, 4, 48, 48], help: [8, 7, true] });
     await shot(page, 'sweet-step');
     await accessible(page, 'sweet');
     await top(page).getByTestId('onboarding-continue').click();
