@@ -28,6 +28,10 @@ test.describe('the character steps’ stage', () => {
     await page.goto('/');
     await splashGone(page);
     await at(page, 'NAME', /\/onboarding\/name/);
+    // The step's title: the display face, regular, 32 high on 1.1, tracked by 0.008 of its size, at most two lines.
+    const title = top(page).getByTestId('onboarding-step-title').locator('.ob2-variant-title');
+    const face = await title.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, '').trim(), s.fontWeight, s.fontSize, s.lineHeight, s.letterSpacing, s.color, s.webkitLineClamp]; });
+    expect(face).toEqual(['YarvoSeatren', '400', '32px', '35.2px', '0.256px', 'rgb(245, 245, 245)', '2']);
     const user = stage(page).getByTestId('onboarding-v2-user-avatar');
     await expect(user).toHaveAttribute('data-phase', 'settled', { timeout: 10_000 });
     // Typed straight away, without a click: the field has it, and the bubble's slot shows it as it is typed.
