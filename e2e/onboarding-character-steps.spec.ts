@@ -80,6 +80,12 @@ test.describe('the character steps’ stage', () => {
     await top(page).getByTestId('onboarding-continue').click();
 
     await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+    // Title, 8, subtitle, 44, the grid.
+    const avatarGaps = await top(page).evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      return [box('.ob2-subtitle').top - box('[data-testid="onboarding-step-title"]').bottom, box('[data-testid="avatar-options"]').top - box('.ob2-subtitle').bottom].map(Math.round);
+    });
+    expect(avatarGaps).toEqual([8, 44]);
     await top(page).getByTestId('avatar-options-river').focus();
     await page.keyboard.press('Enter');
     // The old one goes down, the new one comes up once shown and then waves with its animation file.

@@ -229,6 +229,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await page.keyboard.press('Enter');
     await expect(avatars.getByRole('button', { name: 'Avatar option 2' })).toHaveAttribute('aria-pressed', 'true');
     await expect(avatars.locator('[data-dimmed="true"]')).toHaveCount(5);
+    // The others at half opacity; the chosen tile's border 1.5 wide, the others' 1, drawn over the image's edge.
+    const tiles = () => avatars.getByRole('button').evaluateAll((els) => els.slice(0, 3).map((el) => [getComputedStyle(el).opacity, getComputedStyle(el, '::after').boxShadow.match(/([\d.]+)px inset/)?.[1], Math.round(el.querySelector('img')!.getBoundingClientRect().width - el.getBoundingClientRect().width)]));
+    await expect.poll(tiles).toEqual([['0.5', '1', 0], ['1', '1.5', 0], ['0.5', '1', 0]]);
 
     const help = top(page).getByTestId('harness-need-help');
     await help.getByTestId('faq-0').focus();
