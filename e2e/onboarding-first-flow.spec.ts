@@ -284,6 +284,9 @@ test.describe('the first flow’s profile steps', () => {
     await expect(top(b).getByTestId('completed-answers')).toContainText('Sunsets together');
     await expect(top(b).getByTestId('completed-answers')).toContainText('Long walks');
     await expect(top(b).getByTestId('talk-about-it')).toBeVisible();
+    // The mascot's bubble: the small body text at 13 (its weight 600) on 1.35, inset 18 on the tail's side, 10 and 14.
+    const bubble = await top(b).getByTestId('onboarding-pivu-bubble').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.lineHeight, s.padding]; });
+    expect(bubble).toEqual(['13px', '600', '17.55px', '10px 14px 10px 18px']);
     await accessible(b, 'completed');
     // A's app comes back to the foreground and asks again.
     await a.evaluate(() => {
