@@ -38,6 +38,16 @@ test.describe('the character steps’ stage', () => {
     await page.keyboard.type('Mira');
     await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Mira');
     await expect(stage(page).getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Mira');
+    // The shell: the body 20 below the 210 high header; the button 42 above the bottom, its label the display face
+    // at 18, regular, tracked; a body that can continue ends 42 + 72 above the bottom.
+    await expect(top(page).getByTestId('onboarding-continue')).toBeVisible();
+    const shell = () => top(page).evaluate((root) => {
+      const form = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const label = getComputedStyle(root.querySelector('[data-testid="onboarding-continue"] span:not(:has(span))')!);
+      return { header: Math.round(box('.ob2-character-header').height), title: Math.round(box('[data-testid="onboarding-step-title"]').top - form.top), button: Math.round(form.bottom - box('[data-testid="onboarding-continue"]').bottom), body: Math.round(form.bottom - box('.ob2-body').bottom), label: [label.fontFamily.split(',')[0].replace(/['"]/g, ''), label.fontSize, label.fontWeight, label.letterSpacing] };
+    });
+    await expect.poll(shell).toEqual({ header: 210, title: 230, button: 42, body: 114, label: ['YarvoSeatren', '18px', '400', '0.144px'] });
     await expect(stage(page).locator('[aria-hidden="true"]').first()).toBeAttached();
     await shot(page, 'name-step');
     await accessible(page, 'name');

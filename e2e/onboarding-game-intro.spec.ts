@@ -32,6 +32,13 @@ test('the first game’s introduction: its column as designed where it fits, sca
   const roomy = await measure(page);
   expect(roomy).toMatchObject({ scale: 1, mediaWidth: 312, titleFamily: 'YarvoSeatren', titleWeight: '400', titleTracking: '-0.18px', subtitleWidth: 306 });
   expect(roomy.mediaRatio).toBeCloseTo(312 / 190, 3);
+  // The first player's introduction: no header drawn over the ambient background; the body from 18 above where
+  // the 210 high header would end.
+  const placed = await top(page).evaluate((root) => {
+    const form = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+    return { header: getComputedStyle(root.querySelector('[data-testid="onboarding-v2-character-header"]')!).visibility, body: Math.round(root.querySelector('.ob2-intro-fit')!.getBoundingClientRect().top - form.top) };
+  });
+  expect(placed).toEqual({ header: 'hidden', body: 192 });
 
   // A shorter screen: the whole column shrinks, the clip keeps its shape, and nothing passes the body's room.
   await page.setViewportSize({ width: 375, height: 600 });

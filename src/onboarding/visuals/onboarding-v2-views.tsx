@@ -4,6 +4,7 @@ import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { SEATREN_FAMILY, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SizedCaret } from '../../ui/forms/sized-caret';
@@ -157,7 +158,15 @@ export function OnboardingV2SurfaceShell({
   const riding = TEXT_STEPS.has(step) && keyboard > 0;
   const footerStyle = riding ? ({ position: 'fixed', left: 20, right: 20, bottom: continueButtonBottom(0, keyboard, true) } as const) : undefined;
   return (
-    <form className={className ? `ob2-page ${className}` : 'ob2-page'} data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
+    <form
+      className={className ? `ob2-page ${className}` : 'ob2-page'}
+      data-testid={testId ?? `onboarding-step-${step}`}
+      data-step={step}
+      data-can-continue={canContinue}
+      data-hint-shown={!!hint && (canContinue || !continueComesAndGoes)}
+      onSubmit={submit}
+      noValidate
+    >
       {background}
       {header}
       <div className="ob2-body">{children}</div>
@@ -193,10 +202,12 @@ export function OnboardingV2ContinueButton({ label, canContinue, isLoading, onPr
   const leaving = phase === 'leaving';
   return (
     <div className={`ob2-continue is-${phase}`} data-key="onboarding-v2-continue-button" data-phase={phase} inert={leaving || undefined} aria-hidden={leaving || undefined}>
-      <PlainYarvoButton label={label} isEnabled={!leaving && !isLoading} isLoading={isLoading} onPressed={onPressed} testId="onboarding-continue" />
+      <PlainYarvoButton label={label} isEnabled={!leaving && !isLoading} isLoading={isLoading} onPressed={onPressed} testId="onboarding-continue" textStyle={CONTINUE_LABEL} />
     </div>
   );
 }
+/** The character steps' button label: the title style at 18, regular, with the display face's tracking. */
+const CONTINUE_LABEL = withSeatrenTracking({ fontFamily: SEATREN_FAMILY, fontSize: 18, fontWeight: 400 });
 
 /**
  * A name field of the name steps; Enter continues through the surrounding form. The configured hint shows
