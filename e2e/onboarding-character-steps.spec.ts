@@ -38,6 +38,9 @@ test.describe('the character steps’ stage', () => {
     await page.keyboard.type('Mira');
     await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Mira');
     await expect(stage(page).getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Mira');
+    // A bubble's text: 14, weight 600, on 1.3, centred, in the tertiary text colour.
+    const said = await stage(page).getByTestId('onboarding-v2-name-bubble-value').evaluate((value) => { const s = getComputedStyle(value.closest('.ob2-bubble')!); return [s.fontSize, s.fontWeight, s.lineHeight, s.textAlign, s.color]; });
+    expect(said).toEqual(['14px', '600', '18.2px', 'center', 'rgb(143, 157, 178)']);
     // The shell: the body 20 below the 210 high header; the button 42 above the bottom, its label the display face
     // at 18, regular, tracked; a body that can continue ends 42 + 72 above the bottom.
     await expect(top(page).getByTestId('onboarding-continue')).toBeVisible();
