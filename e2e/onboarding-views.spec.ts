@@ -244,6 +244,23 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect(help.getByTestId('faq-answer-0')).toHaveCount(0);
     await expect(help.getByTestId('faq-answer-closing-0')).toHaveCount(0);
     await expect(help.getByTestId('faq-0')).toHaveAttribute('aria-expanded', 'false');
+    // The open answer 10 under its question's row, 12 above the card's edge; the display face's tracking on the title
+    // (28) and on the headings (20, and 0.2 more); the support button 42 high.
+    const drawn = await help.evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const card = root.querySelector('[data-testid="faq-1"]')!.closest('.ob2-faq-card')!.getBoundingClientRect();
+      const row = root.querySelector('[data-testid="faq-1"]')!;
+      const rowContentBottom = row.getBoundingClientRect().bottom - parseFloat(getComputedStyle(row).paddingBottom);
+      const answer = root.querySelector('[data-testid="faq-answer-1"] .ob2-faq-answer-text')!;
+      const text = answer.getBoundingClientRect();
+      return {
+        answer: [Math.round(text.top - rowContentBottom), Math.round(card.bottom - 1 - text.bottom + parseFloat(getComputedStyle(answer).paddingBottom))],
+        title: getComputedStyle(root.querySelector('.ob2-help-title')!).letterSpacing,
+        headings: [...root.querySelectorAll('.ob2-help-heading')].map((h) => getComputedStyle(h).letterSpacing),
+        support: Math.round(box('[data-testid="need-help-support"]').height),
+      };
+    });
+    expect(drawn).toEqual({ answer: [10, 12], title: '0.224px', headings: ['0.36px', '0.36px'], support: 42 });
     await expect(help.getByTestId('need-help-support')).toHaveText('Write to us');
     await help.getByRole('button', { name: 'Back' }).click();
     await expect(top(page).getByTestId('harness-log')).toContainText('need help back');
