@@ -39,6 +39,9 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(field).toHaveValue('9812345671');
     await expect(field).toBeFocused();
     await expect(await axeFindings(page)).toEqual([]);
+    // The consent's words in the medium body style, in the secondary text colour.
+    const consent = await page.locator('.auth-consent').evaluate((row) => { const s = getComputedStyle(row.querySelector('span')!); return [s.fontSize, s.fontWeight, s.color]; });
+    expect(consent).toEqual(['14px', '500', 'rgb(226, 231, 238)']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
     await expect(page.getByTestId('otp-input')).toBeFocused();
