@@ -46,6 +46,11 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
     await expect(page.getByTestId('otp-input')).toBeFocused();
     await expect(page.getByRole('button', { name: /Edit phone number/ })).toBeVisible();
+    // The edit control is a 40 square (a finger's 44 reach around it); the cells are drawn alike, 56 high.
+    const edit = await page.getByRole('button', { name: /Edit phone number/ }).evaluate((e) => { const r = e.getBoundingClientRect(); const reach = getComputedStyle(e, '::after'); return [r.width, r.height, reach.top]; });
+    expect(edit).toEqual([40, 40, '-2px']);
+    const cells = await page.locator('.auth-cell').evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).opacity, getComputedStyle(e).borderRadius]));
+    expect(new Set(cells.map((c) => c.join(' ')))).toEqual(new Set(['56 1 12px']));
     await expect(await axeFindings(page)).toEqual([]);
 
     await page.goBack();
