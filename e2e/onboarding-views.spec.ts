@@ -280,6 +280,25 @@ test.describe('the second flow’s views on their harness page', () => {
     // The strip's text comes from the bundles, with the partner's name.
     await expect(results.getByTestId('onboarding-game-result-3').getByTestId('onboarding-game-outcome-strip')).toHaveText('Ben answered differently');
     await expect(results.getByTestId('onboarding-game-result-1').getByTestId('onboarding-game-outcome-strip')).toHaveText('you and Ben matched!');
+    // The list 46 below its top and 16 in from the sides; the score in the display face (36, tracked with 5 more);
+    // the two answers one right under the other, 16 under the question; answer labels in the display face at 15;
+    // the strip in the small body style; the bar at the bottom edge.
+    const layout = await results.evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const style = (q: string) => getComputedStyle(root.querySelector(q)!);
+      const scroll = box('[data-testid="onboarding-game-results-scroll"]');
+      const value = style('[data-testid="onboarding-game-match-score-value"]');
+      const label = style('[data-testid="onboarding-game-my-answer-1"] .ob2-result-label');
+      return {
+        list: [Math.round(box('[data-testid="onboarding-game-match-score"]').top - scroll.top), Math.round(box('.ob2-result-list').left - scroll.left)],
+        score: [value.fontFamily.split(',')[0].replace(/['"]/g, ''), value.fontSize, value.letterSpacing],
+        answers: [Math.round(box('[data-testid="onboarding-game-my-answer-1"]').top - box('[data-testid="onboarding-game-result-1"] .ob2-result-question').bottom), Math.round(box('[data-testid="onboarding-game-partner-answer-1"]').top - box('[data-testid="onboarding-game-my-answer-1"]').bottom)],
+        label: [label.fontFamily.split(',')[0].replace(/['"]/g, ''), label.fontSize, label.letterSpacing, label.webkitLineClamp],
+        strip: [style('[data-testid="onboarding-game-outcome-strip"]').fontSize, style('[data-testid="onboarding-game-outcome-strip"]').fontWeight],
+        bar: Math.round(box('[data-testid="onboarding-game-results"]').bottom - box('.ob2-results-bar').bottom),
+      };
+    });
+    expect(layout).toEqual({ list: [46, 16], score: ['YarvoSeatren', '36px', '5.288px'], answers: [16, 0], label: ['YarvoSeatren', '15px', '0.12px', '2'], strip: ['12px', '400'], bar: 0 });
     await results.getByTestId('onboarding-game-results-done').focus();
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('harness-log')).toContainText('results done');
