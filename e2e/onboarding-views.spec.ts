@@ -299,6 +299,21 @@ test.describe('the second flow’s views on their harness page', () => {
       };
     });
     expect(layout).toEqual({ list: [46, 16], score: ['YarvoSeatren', '36px', '5.288px'], answers: [16, 0], label: ['YarvoSeatren', '15px', '0.12px', '2'], strip: ['12px', '400'], bar: 0 });
+    // A game message: title (display face 34, tracked), 16, body (16, weight 600), 32, the button, as one centred column.
+    const message = await top(page).getByTestId('harness-game-message').evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const title = getComputedStyle(root.querySelector('.ob2-game-message__title')!);
+      const body = getComputedStyle(root.querySelector('.ob2-game-message__body')!);
+      const page = box('[data-testid="onboarding-game-message"]');
+      const column = box('.ob2-game-message__column');
+      return {
+        title: [title.fontFamily.split(',')[0].replace(/['"]/g, ''), title.fontSize, title.letterSpacing, title.color],
+        body: [body.fontSize, body.fontWeight, body.color],
+        gaps: [Math.round(box('.ob2-game-message__body').top - box('.ob2-game-message__title').bottom), Math.round(box('[data-testid="onboarding-game-message-action"]').top - box('.ob2-game-message__body').bottom)],
+        centred: Math.abs(column.top - page.top - (page.bottom - column.bottom)) < 1,
+      };
+    });
+    expect(message).toEqual({ title: ['YarvoSeatren', '34px', '0.272px', 'rgb(226, 231, 238)'], body: ['16px', '600', 'rgb(67, 83, 108)'], gaps: [16, 32], centred: true });
     await results.getByTestId('onboarding-game-results-done').focus();
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('harness-log')).toContainText('results done');

@@ -386,14 +386,13 @@ export function OnboardingGameMessageView({ titleKey, titleFallback, bodyKey, bo
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(ref, titleKey);
   return (
-    <div className="ob2-page" data-testid={testId ?? 'onboarding-game-message'}>
-      <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
-        <h1 className="ob2-title" tabIndex={-1} ref={ref}>
-          <LocalizedText textKey={titleKey} fallback={titleFallback} section="onboarding" />
+    <div className="ob2-game-message" data-testid={testId ?? 'onboarding-game-message'}>
+      {/* One centred column: the title, 16, the body, 32, the button. */}
+      <div className="ob2-game-message__column">
+        <h1 className="ob2-game-message__title" tabIndex={-1} ref={ref}>
+          <LocalizedText textKey={titleKey} fallback={titleFallback} section="onboarding" style={{}} />
         </h1>
-        <LocalizedText textKey={bodyKey} fallback={bodyFallback} section="onboarding" as="p" className="ob2-subtitle" />
-      </div>
-      <div className="ob2-footer">
+        <LocalizedText textKey={bodyKey} fallback={bodyFallback} section="onboarding" as="p" className="ob2-game-message__body" style={{}} />
         <PlainYarvoButton label={undefined} renderLabel={() => <LocalizedText textKey={actionKey} fallback={actionFallback} section="onboarding" />} onPressed={onAction} testId="onboarding-game-message-action" />
       </div>
     </div>
