@@ -50,3 +50,30 @@ test('the first game’s introduction: its column as designed where it fits, sca
   expect(short.column.bottom).toBeLessThanOrEqual(short.room.bottom + 0.5);
   expect(short.column.left + short.column.width / 2).toBeCloseTo(short.room.left + short.room.width / 2, 0);
 });
+
+test('the first game’s question: its texts in the display face, tracked; a pick’s badge 15 above the card’s edge and flush with its right', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  await signInThroughBackend(page, stack, { installId: 'onboarding-game-question' });
+  await page.goto('/');
+  await splashGone(page);
+  await characterSteps(page, 'Asha', 'Ben');
+  await top(page).getByTestId('pairing-path-first').click();
+  await at(page, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+  await top(page).getByTestId('onboarding-continue').click();
+  await expect(top(page).getByTestId('onboarding-game-question')).toBeVisible({ timeout: 15_000 });
+  const face = (selector: string) =>
+    top(page).locator(selector).first().evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontWeight, s.fontSize, s.letterSpacing]; });
+  expect(await face('.ob2-q-progress')).toEqual(['YarvoSeatren', '400', '24px', '0.192px']);
+  expect(await face('.ob2-q-question')).toEqual(['YarvoSeatren', '400', '32px', '0.256px']);
+  expect(await face('.ob2-q-label')).toEqual(['YarvoSeatren', '400', '32px', '0.256px']);
+  await top(page).getByTestId('onboarding-game-answer-have').click();
+  const card = top(page).getByTestId('onboarding-game-answer-have');
+  await expect(card.locator('.ob2-q-badges')).toBeVisible();
+  // Once the card's border has grown to 2 (over 180 ms).
+  const placed = () => card.evaluate((c) => {
+    const box = c.getBoundingClientRect();
+    const badges = c.querySelector('.ob2-q-badges')!.getBoundingClientRect();
+    return [Math.round(box.top - badges.top), Math.round(box.right - badges.right) + 0, getComputedStyle(c).borderTopWidth];
+  });
+  await expect.poll(placed).toEqual([15, 0, '2px']);
+});
