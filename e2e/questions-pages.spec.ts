@@ -102,6 +102,9 @@ test.describe('the questions pages', () => {
     await expect(a.getByTestId(`category_${trendingId}`)).toHaveCount(0);
     await a.getByRole('tab', { name: 'Completed' }).click();
     await expect(a.getByTestId('completed-empty')).toBeVisible();
+    // Its start-answering pill: 306 by 44, its label 14 bold.
+    const pill = await a.getByTestId('completed-empty').locator('.ql-pill-button').evaluate((e) => { const r = e.getBoundingClientRect(); const s = getComputedStyle(e); return [r.width, r.height, s.fontSize, s.fontWeight, s.borderRadius]; });
+    expect(pill).toEqual([306, 44, '14px', '700', '94.4px']);
     await a.getByRole('tab', { name: 'Available' }).click();
     await trending.click();
     await expect(a).toHaveURL(new RegExp(`/questions/category/${trendingId}$`));
