@@ -47,9 +47,9 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(page.getByTestId('otp-input')).toBeFocused();
     await expect(page.getByRole('button', { name: /Edit phone number/ })).toBeVisible();
     // The edit control is a 40 square (a finger's 44 reach around it); the cells are drawn alike, 56 high.
-    const edit = await page.getByRole('button', { name: /Edit phone number/ }).evaluate((e) => { const r = e.getBoundingClientRect(); const reach = getComputedStyle(e, '::after'); return [r.width, r.height, reach.top]; });
+    const edit = await page.getByRole('button', { name: /Edit phone number/ }).evaluate((e) => { const r = e.getBoundingClientRect(); const reach = getComputedStyle(e, '::after'); return [Math.round(r.width), Math.round(r.height), reach.top]; });
     expect(edit).toEqual([40, 40, '-2px']);
-    const cells = await page.locator('.auth-cell').evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).opacity, getComputedStyle(e).borderRadius]));
+    const cells = await page.locator('.auth-cell').evaluateAll((els) => els.map((e) => [Math.round(e.getBoundingClientRect().height), getComputedStyle(e).opacity, getComputedStyle(e).borderRadius]));
     expect(new Set(cells.map((c) => c.join(' ')))).toEqual(new Set(['56 1 12px']));
     await expect(await axeFindings(page)).toEqual([]);
 
