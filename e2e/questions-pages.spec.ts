@@ -280,6 +280,8 @@ test.describe('the questions pages', () => {
     };
     const plain = await picture('plain.png');
     await a.getByTestId('share-settings-button').click();
+    const optionLabel = await a.getByTestId('share-question-settings').locator('.sq-option').first().evaluate((row) => { const s = getComputedStyle(row.firstElementChild!); return [s.fontSize, s.fontWeight, s.color]; });
+    expect(optionLabel).toEqual(['16px', '600', 'rgb(248, 250, 251)']);
     await a.getByTestId('hide-partner-name').check();
     await expect(card).toHaveAttribute('data-hide-name', 'true');
     await a.getByTestId('hide-partner-profile').check();
