@@ -132,6 +132,9 @@ test.describe('the second flow’s views on their harness page', () => {
     const list = top(page).getByTestId('harness-notifications');
     const option = (id: string) => list.getByTestId(`notification-options-${id}`);
     await expect(list.getByTestId('notification-separator')).toHaveCount(1);
+    // Every card's label in title medium: the display face at 16 on 1.2, tracked.
+    const labels = await top(page).locator('.ob2-rel-card .ob2-card-label, .ob2-notify-card .ob2-card-label, [data-testid^="sweet-options-"] .ob2-card-label').evaluateAll((els) => [...new Set(els.map((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' '); }))]);
+    expect(labels).toEqual(['YarvoSeatren 16px 400 19.2px 0.128px']);
     await expect(list.getByTestId('notification-separator')).toContainText('or');
     // 10 between two cards; the 38-high separator stands in the gap's place, flush with its neighbours.
     const gaps = await list.evaluate((root) => {
