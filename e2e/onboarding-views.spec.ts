@@ -168,6 +168,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await open(page, stack, 'names');
     const field = top(page).getByTestId('enter_name-input');
     await expect(field).toHaveAttribute('placeholder', 'your name');
+    // The field's text: display small at 24 on 1.3, tracked, in the secondary text colour.
+    const typed = await field.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.lineHeight, s.letterSpacing, s.color]; });
+    expect(typed).toEqual(['YarvoSeatren', '24px', '31.2px', '0.192px', 'rgb(226, 231, 238)']);
     await expect(top(page).getByRole('button', { name: 'Clear name' })).toHaveCount(0);
     await field.focus();
     await page.keyboard.type('A');
