@@ -128,6 +128,15 @@ test.describe('the first flow’s profile steps', () => {
     await page.keyboard.press('Enter');
     const dialog = top(page).getByRole('dialog');
     await expect(dialog).toContainText('7 march 2012');
+    // The headline in the title style (the display face at 28, tracked) in the accent; the partner's avatar over the user's.
+    const drawn = await dialog.evaluate((card) => {
+      const h = getComputedStyle(card.querySelector('.ff-dialog-headline')!);
+      const self = card.querySelector('[data-testid="anniversary-dialog-avatar-self"]')!.getBoundingClientRect();
+      const partner = card.querySelector('[data-testid="anniversary-dialog-avatar-partner"]')!.getBoundingClientRect();
+      const top = document.elementFromPoint((self.right + partner.left) / 2, self.top + self.height / 2);
+      return { headline: [h.fontFamily.split(',')[0].replace(/['"]/g, ''), h.fontSize, h.letterSpacing, h.color], over: !!top?.closest('[data-testid="anniversary-dialog-avatar-partner"]') };
+    });
+    expect(drawn).toEqual({ headline: ['YarvoSeatren', '28px', '0.224px', 'rgba(255, 88, 88, 0.8)'], over: true });
     await accessible(page, 'anniversary dialog');
     await page.keyboard.press('Tab');
     await expect(dialog.getByRole('button')).toBeFocused();
@@ -287,6 +296,9 @@ test.describe('the first flow’s profile steps', () => {
     // The mascot's bubble: the small body text at 13 (its weight 600) on 1.35, inset 18 on the tail's side, 10 and 14.
     const bubble = await top(b).getByTestId('onboarding-pivu-bubble').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.lineHeight, s.padding]; });
     expect(bubble).toEqual(['13px', '600', '17.55px', '10px 14px 10px 18px']);
+    // The question's title over the answers: the display face at 22, weight 600, on 1.3, tracked.
+    const completedTitle = await top(b).getByTestId('onboarding-question-title').evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing, s.color]; });
+    expect(completedTitle).toEqual(['YarvoSeatren', '22px', '600', '28.6px', '0.176px', 'rgba(245, 245, 245, 0.9)']);
     await accessible(b, 'completed');
     // A's app comes back to the foreground and asks again.
     await a.evaluate(() => {
