@@ -28,18 +28,43 @@ test.describe('the character steps’ stage', () => {
     await page.goto('/');
     await splashGone(page);
     await at(page, 'NAME', /\/onboarding\/name/);
+    // The step's title: the display face, regular, 32 high on 1.1, tracked by 0.008 of its size, at most two lines.
+    const title = top(page).getByTestId('onboarding-step-title').locator('.ob2-variant-title');
+    const face = await title.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, '').trim(), s.fontWeight, s.fontSize, s.lineHeight, s.letterSpacing, s.color, s.webkitLineClamp]; });
+    expect(face).toEqual(['YarvoSeatren', '400', '32px', '35.2px', '0.256px', 'rgb(245, 245, 245)', '2']);
     const user = stage(page).getByTestId('onboarding-v2-user-avatar');
     await expect(user).toHaveAttribute('data-phase', 'settled', { timeout: 10_000 });
     // Typed straight away, without a click: the field has it, and the bubble's slot shows it as it is typed.
     await page.keyboard.type('Mira');
     await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Mira');
     await expect(stage(page).getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Mira');
+    // A bubble's text: 14, weight 600, on 1.3, centred, in the tertiary text colour.
+    const said = await stage(page).getByTestId('onboarding-v2-name-bubble-value').evaluate((value) => { const s = getComputedStyle(value.closest('.ob2-bubble')!); return [s.fontSize, s.fontWeight, s.lineHeight, s.textAlign, s.color]; });
+    expect(said).toEqual(['14px', '600', '18.2px', 'center', 'rgb(143, 157, 178)']);
+    // The shell: the body 20 below the 210 high header; the button 42 above the bottom, its label the display face
+    // at 18, regular, tracked; a body that can continue ends 42 + 72 above the bottom.
+    await expect(top(page).getByTestId('onboarding-continue')).toBeVisible();
+    const shell = () => top(page).evaluate((root) => {
+      const form = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const label = getComputedStyle(root.querySelector('[data-testid="onboarding-continue"] span:not(:has(span))')!);
+      return { header: Math.round(box('.ob2-character-header').height), title: Math.round(box('[data-testid="onboarding-step-title"]').top - form.top), button: Math.round(form.bottom - box('[data-testid="onboarding-continue"]').bottom), body: Math.round(form.bottom - box('.ob2-body').bottom), label: [label.fontFamily.split(',')[0].replace(/['"]/g, ''), label.fontSize, label.fontWeight, label.letterSpacing] };
+    });
+    await expect.poll(shell).toEqual({ header: 210, title: 230, button: 42, body: 114, label: ['YarvoSeatren', '18px', '400', '0.144px'] });
     await expect(stage(page).locator('[aria-hidden="true"]').first()).toBeAttached();
     await shot(page, 'name-step');
     await accessible(page, 'name');
     await page.keyboard.press('Enter');
 
     await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    // The partner's title keeps to one line in a full-width box 38 high, its subtitle to one line.
+    const partnerTitle = await top(page).evaluate((root) => {
+      const title = root.querySelector('[data-testid="onboarding-step-title"]')!;
+      const line = title.firstElementChild!.getBoundingClientRect();
+      const subtitle = title.nextElementSibling!;
+      return { box: title.getBoundingClientRect().height, fits: line.height <= 38.5 && line.width <= title.clientWidth + 0.5, left: Math.round(line.left - title.getBoundingClientRect().left), subtitleLines: Math.round(subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight)) };
+    });
+    expect(partnerTitle).toEqual({ box: 38, fits: true, left: 0, subtitleLines: 1 });
     await page.keyboard.type('Theo');
     await expect(stage(page).getByTestId('onboarding-v2-partner-name-bubble-value')).toHaveText('Theo');
     await expect(stage(page).getByTestId('onboarding-v2-partner-avatar')).toBeVisible();
@@ -49,13 +74,31 @@ test.describe('the character steps’ stage', () => {
     await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
     await expect(stage(page).getByTestId('onboarding-v2-relationship-partner-bubble')).toHaveCount(0);
     await top(page).getByTestId('relationship-options-ENGAGED').click();
-    await expect(stage(page).getByTestId('onboarding-v2-relationship-bubble-value')).toHaveText('we are engaged together');
+    const sentence = stage(page).getByTestId('onboarding-v2-relationship-bubble-value');
+    await expect(sentence).toHaveText('engaged together');
+    // The status with its suffix keeps to two lines however long it runs; the prefix to one.
+    const lines = await sentence.evaluate((value) => {
+      const lineHeight = parseFloat(getComputedStyle(value).lineHeight);
+      const prefix = value.parentElement!.firstElementChild!.getBoundingClientRect().height / lineHeight;
+      const shown = value.textContent;
+      value.textContent = 'engaged and very much in love with each other for ever and ever together';
+      const long = value.getBoundingClientRect().height / lineHeight;
+      value.textContent = shown;
+      return { prefix: Math.round(prefix), long: Math.round(long * 10) / 10 };
+    });
+    expect(lines).toEqual({ prefix: 1, long: 2 });
     await expect(stage(page).getByTestId('onboarding-v2-relationship-partner-bubble')).toBeVisible();
     await shot(page, 'relationship-step');
     await accessible(page, 'relationship');
     await top(page).getByTestId('onboarding-continue').click();
 
     await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+    // Title, 8, subtitle, 44, the grid.
+    const avatarGaps = await top(page).evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      return [box('.ob2-subtitle').top - box('[data-testid="onboarding-step-title"]').bottom, box('[data-testid="avatar-options"]').top - box('.ob2-subtitle').bottom].map(Math.round);
+    });
+    expect(avatarGaps).toEqual([8, 44]);
     await top(page).getByTestId('avatar-options-river').focus();
     await page.keyboard.press('Enter');
     // The old one goes down, the new one comes up once shown and then waves with its animation file.
@@ -72,10 +115,23 @@ test.describe('the character steps’ stage', () => {
     await expect(stage(page).getByTestId('onboarding-v2-sweet-user-bubble')).toBeVisible();
     await expect(stage(page).getByTestId('onboarding-v2-sweet-partner-bubble')).toBeVisible();
     await page.waitForTimeout(800);
+    // Over the characters: back, a 48 square, 4 below the top inset and 8 from the left; need help 7 below it, 8 from the right.
+    const controls = await stage(page).evaluate((header) => {
+      const frame = header.getBoundingClientRect();
+      const back = header.querySelector('[data-testid="onboarding-back"]')!.getBoundingClientRect();
+      const help = header.querySelector('[data-testid="pairing-need-help-button"]')!.getBoundingClientRect();
+      return { back: [back.left - frame.left, back.top - frame.top, back.width, back.height], help: [frame.right - help.right, help.top - frame.top, help.height >= 48] };
+    });
+    expect(controls).toEqual({ back: [8, 4, 48, 48], help: [8, 7, true] });
     await shot(page, 'sweet-step');
     await accessible(page, 'sweet');
     await top(page).getByTestId('onboarding-continue').click();
     await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+    // A card's check mark and empty circle cross-fade over 180 ms.
+    const check = top(page).getByTestId('notification-check-partner_answers');
+    for (const part of ['.ob2-check-mark', '.ob2-check-empty']) await expect(check.locator(part)).toHaveCSS('transition', 'opacity 0.18s linear');
+    await top(page).getByTestId('notification-options-partner_answers').click();
+    await expect(check.locator('.ob2-check-mark')).toHaveCSS('opacity', '1');
     await shot(page, 'notifications-step');
   });
 

@@ -135,6 +135,15 @@ test.describe('the first flow’s profile steps', () => {
     await page.keyboard.press('Enter');
     const dialog = top(page).getByRole('dialog');
     await expect(dialog).toContainText('7 march 2012');
+    // The headline in the title style (the display face at 28, tracked) in the accent; the partner's avatar over the user's.
+    const drawn = await dialog.evaluate((card) => {
+      const h = getComputedStyle(card.querySelector('.ff-dialog-headline')!);
+      const self = card.querySelector('[data-testid="anniversary-dialog-avatar-self"]')!.getBoundingClientRect();
+      const partner = card.querySelector('[data-testid="anniversary-dialog-avatar-partner"]')!.getBoundingClientRect();
+      const top = document.elementFromPoint((self.right + partner.left) / 2, self.top + self.height / 2);
+      return { headline: [h.fontFamily.split(',')[0].replace(/['"]/g, ''), h.fontSize, h.letterSpacing, h.color], over: !!top?.closest('[data-testid="anniversary-dialog-avatar-partner"]') };
+    });
+    expect(drawn).toEqual({ headline: ['YarvoSeatren', '28px', '0.224px', 'rgba(255, 88, 88, 0.8)'], over: true });
     await accessible(page, 'anniversary dialog');
     await page.keyboard.press('Tab');
     await expect(dialog.getByRole('button')).toBeFocused();
@@ -274,6 +283,18 @@ test.describe('the first flow’s profile steps', () => {
     // Below it, the kit's underlined link home: bold, a dotted underline in its own colour, no padding.
     const home = top(a).getByTestId('onboarding-question-home');
     expect(await home.evaluate((e) => { const cs = getComputedStyle(e); const text = getComputedStyle(e.firstElementChild!); return [cs.textDecorationStyle, cs.textDecorationLine, cs.textDecorationColor, cs.padding, text.fontWeight, text.color]; })).toEqual(['dotted', 'underline', 'rgb(236, 236, 238)', '0px', '700', 'rgb(236, 236, 238)']);
+    // The title and the privacy row 24 in from the sides; 20 below them the own answer, 8 in from the right
+    // with its 12 above; the wait 4 below the bubble's 12, with its own 12 above.
+    const waiting = await top(a).getByTestId('onboarding-question-pending').evaluate((pending) => {
+      const page = pending.closest('[data-testid="onboarding-questions-page"]')!.getBoundingClientRect();
+      const box = (e: Element) => e.getBoundingClientRect();
+      const title = box(pending.parentElement!.querySelector('.ff-question-title-stack')!);
+      const privacy = box(pending.parentElement!.querySelector('.ff-question-privacy')!);
+      const bubble = box(pending.querySelector('[data-testid="onboarding-question-own-answer"]')!);
+      const wait = box(pending.querySelector('[data-testid="waiting-for-partner"]')!);
+      return { title: [title.left - page.left, page.right - title.right], privacy: [privacy.left - page.left, page.right - privacy.right], bubbleTop: bubble.top - privacy.bottom, bubbleRight: page.right - bubble.right, wait: wait.top - bubble.bottom };
+    });
+    expect(waiting).toEqual({ title: [24, 24], privacy: [24, 24], bubbleTop: 32, bubbleRight: 8, wait: 28 });
 
     // B answers: both see the completed view, the answers and the discussion; A's page follows on its return.
     await top(b).getByTestId('onboarding-question-answer').fill('Long walks');
@@ -282,6 +303,12 @@ test.describe('the first flow’s profile steps', () => {
     await expect(top(b).getByTestId('completed-answers')).toContainText('Sunsets together');
     await expect(top(b).getByTestId('completed-answers')).toContainText('Long walks');
     await expect(top(b).getByTestId('talk-about-it')).toBeVisible();
+    // The mascot's bubble: the small body text at 13 (its weight 600) on 1.35, inset 18 on the tail's side, 10 and 14.
+    const bubble = await top(b).getByTestId('onboarding-pivu-bubble').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.lineHeight, s.padding]; });
+    expect(bubble).toEqual(['13px', '600', '17.55px', '10px 14px 10px 18px']);
+    // The question's title over the answers: the display face at 22, weight 600, on 1.3, tracked.
+    const completedTitle = await top(b).getByTestId('onboarding-question-title').evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing, s.color]; });
+    expect(completedTitle).toEqual(['YarvoSeatren', '22px', '600', '28.6px', '0.176px', 'rgba(245, 245, 245, 0.9)']);
     await accessible(b, 'completed');
     // A's app comes back to the foreground and asks again.
     await a.evaluate(() => {

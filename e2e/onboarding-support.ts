@@ -27,12 +27,16 @@ export async function at(page: Page, step: string, path: RegExp) {
   await expect(top(page).locator(`[data-step="${step}"], [data-testid="onboarding-step-${step}"]`).first()).toBeVisible({ timeout: 15_000 });
 }
 
-/** Every control the step shows is at least 44 px each way. */
+/** Every control the step shows takes a touch at least 44 px each way (its own box, or the reach drawn around it). */
 export async function targetsLargeEnough(page: Page) {
   const small = await top(page).locator('button:visible, input:visible').evaluateAll((els) =>
     els.filter((el) => {
       const r = el.getBoundingClientRect();
-      return (r.width < 44 || r.height < 44) && !el.classList.contains('ob2-code-field');
+      const reach = getComputedStyle(el, '::after');
+      const out = (side: string) => (reach.content !== 'none' && reach.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0);
+      const width = r.width + out(reach.left) + out(reach.right);
+      const height = r.height + out(reach.top) + out(reach.bottom);
+      return (width < 44 || height < 44) && !el.classList.contains('ob2-code-field');
     }).map((el) => el.outerHTML.slice(0, 80)),
   );
   expect(small).toEqual([]);

@@ -132,8 +132,24 @@ test.describe('the second flow’s views on their harness page', () => {
     const list = top(page).getByTestId('harness-notifications');
     const option = (id: string) => list.getByTestId(`notification-options-${id}`);
     await expect(list.getByTestId('notification-separator')).toHaveCount(1);
+    // Every card's label in title medium: the display face at 16 on 1.2, tracked.
+    const labels = await top(page).locator('.ob2-rel-card .ob2-card-label, .ob2-notify-card .ob2-card-label, [data-testid^="sweet-options-"] .ob2-card-label').evaluateAll((els) => [...new Set(els.map((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' '); }))]);
+    expect(labels).toEqual(['YarvoSeatren 16px 400 19.2px 0.128px']);
     await expect(list.getByTestId('notification-separator')).toContainText('or');
+    // 10 between two cards; the 38-high separator stands in the gap's place, flush with its neighbours.
+    const gaps = await list.evaluate((root) => {
+      const rows = [...root.querySelector('[data-testid="notification-options"]')!.children].map((e) => e.getBoundingClientRect());
+      return rows.slice(1).map((r, i) => Math.round(r.top - rows[i].bottom));
+    });
+    expect(gaps).toEqual([10, 10, 0, 0]);
+    await expect(list.getByTestId('notification-separator')).toHaveJSProperty('offsetHeight', 38);
+    // The check mark and the empty circle are both there, one seen at a time (with reduced motion, at once).
+    const check = list.getByTestId('notification-check-partner_answers');
+    await expect(check.locator('.ob2-check-mark')).toHaveCSS('opacity', '0');
+    await expect(check.locator('.ob2-check-empty')).toHaveCSS('opacity', '1');
     await option('partner_answers').click();
+    await expect(check.locator('.ob2-check-mark')).toHaveCSS('opacity', '1');
+    await expect(check.locator('.ob2-check-empty')).toHaveCSS('opacity', '0');
     await option('game_invites').click();
     await option('none').click();
     const pressed = () => list.locator('[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
@@ -152,6 +168,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await open(page, stack, 'names');
     const field = top(page).getByTestId('enter_name-input');
     await expect(field).toHaveAttribute('placeholder', 'your name');
+    // The field's text: display small at 24 on 1.3, tracked, in the secondary text colour.
+    const typed = await field.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.lineHeight, s.letterSpacing, s.color]; });
+    expect(typed).toEqual(['YarvoSeatren', '24px', '31.2px', '0.192px', 'rgb(226, 231, 238)']);
     await expect(top(page).getByRole('button', { name: 'Clear name' })).toHaveCount(0);
     await field.focus();
     await page.keyboard.type('A');
@@ -183,6 +202,18 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect
       .poll(() => nameBubble.evaluate((bubble) => Math.round(bubble.querySelector('.ob2-bubble-slot-row')!.lastElementChild!.getBoundingClientRect().right - bubble.getBoundingClientRect().right)))
       .toBeLessThan(0);
+    // The slot is as wide as the name drawn in the bubble's type, plus 2, and follows the text when it is scaled.
+    await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Alexandrina');
+    const slotAndName = () =>
+      nameBubble.evaluate((bubble) => ({
+        slot: bubble.querySelector('[data-testid="onboarding-v2-name-bubble-underline"]')!.getBoundingClientRect().width,
+        name: bubble.querySelector('[data-testid="onboarding-v2-name-bubble-value"]')!.getBoundingClientRect().width,
+      }));
+    await expect.poll(async () => { const { slot, name } = await slotAndName(); return Math.abs(slot - (name + 2)); }).toBeLessThan(0.5);
+    const unscaled = (await slotAndName()).slot;
+    const scaled = await page.addStyleTag({ content: '.ob2-bubble { font-size: 18px; }' });
+    await expect.poll(async () => { const { slot, name } = await slotAndName(); return slot > unscaled && Math.abs(slot - Math.min(name + 2, 220)) < 0.5; }).toBe(true);
+    await scaled.evaluate((tag) => (tag as HTMLElement).remove());
     await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Zoë');
     await accessible(page, 'character headers');
     await shot(page, 'character-headers');
@@ -204,6 +235,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await page.keyboard.press('Enter');
     await expect(avatars.getByRole('button', { name: 'Avatar option 2' })).toHaveAttribute('aria-pressed', 'true');
     await expect(avatars.locator('[data-dimmed="true"]')).toHaveCount(5);
+    // The others at half opacity; the chosen tile's border 1.5 wide, the others' 1, drawn over the image's edge.
+    const tiles = () => avatars.getByRole('button').evaluateAll((els) => els.slice(0, 3).map((el) => [getComputedStyle(el).opacity, getComputedStyle(el, '::after').boxShadow.match(/([\d.]+)px inset/)?.[1], Math.round(el.querySelector('img')!.getBoundingClientRect().width - el.getBoundingClientRect().width)]));
+    await expect.poll(tiles).toEqual([['0.5', '1', 0], ['1', '1.5', 0], ['0.5', '1', 0]]);
 
     const help = top(page).getByTestId('harness-need-help');
     await help.getByTestId('faq-0').focus();
@@ -216,6 +250,23 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect(help.getByTestId('faq-answer-0')).toHaveCount(0);
     await expect(help.getByTestId('faq-answer-closing-0')).toHaveCount(0);
     await expect(help.getByTestId('faq-0')).toHaveAttribute('aria-expanded', 'false');
+    // The open answer 10 under its question's row, 12 above the card's edge; the display face's tracking on the title
+    // (28) and on the headings (20, and 0.2 more); the support button 42 high.
+    const drawn = await help.evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const card = root.querySelector('[data-testid="faq-1"]')!.closest('.ob2-faq-card')!.getBoundingClientRect();
+      const row = root.querySelector('[data-testid="faq-1"]')!;
+      const rowContentBottom = row.getBoundingClientRect().bottom - parseFloat(getComputedStyle(row).paddingBottom);
+      const answer = root.querySelector('[data-testid="faq-answer-1"] .ob2-faq-answer-text')!;
+      const text = answer.getBoundingClientRect();
+      return {
+        answer: [Math.round(text.top - rowContentBottom), Math.round(card.bottom - 1 - text.bottom + parseFloat(getComputedStyle(answer).paddingBottom))],
+        title: getComputedStyle(root.querySelector('.ob2-help-title')!).letterSpacing,
+        headings: [...root.querySelectorAll('.ob2-help-heading')].map((h) => getComputedStyle(h).letterSpacing),
+        support: Math.round(box('[data-testid="need-help-support"]').height),
+      };
+    });
+    expect(drawn).toEqual({ answer: [10, 12], title: '0.224px', headings: ['0.36px', '0.36px'], support: 42 });
     await expect(help.getByTestId('need-help-support')).toHaveText('Write to us');
     await help.getByRole('button', { name: 'Back' }).click();
     await expect(top(page).getByTestId('harness-log')).toContainText('need help back');
@@ -235,6 +286,40 @@ test.describe('the second flow’s views on their harness page', () => {
     // The strip's text comes from the bundles, with the partner's name.
     await expect(results.getByTestId('onboarding-game-result-3').getByTestId('onboarding-game-outcome-strip')).toHaveText('Ben answered differently');
     await expect(results.getByTestId('onboarding-game-result-1').getByTestId('onboarding-game-outcome-strip')).toHaveText('you and Ben matched!');
+    // The list 46 below its top and 16 in from the sides; the score in the display face (36, tracked with 5 more);
+    // the two answers one right under the other, 16 under the question; answer labels in the display face at 15;
+    // the strip in the small body style; the bar at the bottom edge.
+    const layout = await results.evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const style = (q: string) => getComputedStyle(root.querySelector(q)!);
+      const scroll = box('[data-testid="onboarding-game-results-scroll"]');
+      const value = style('[data-testid="onboarding-game-match-score-value"]');
+      const label = style('[data-testid="onboarding-game-my-answer-1"] .ob2-result-label');
+      return {
+        list: [Math.round(box('[data-testid="onboarding-game-match-score"]').top - scroll.top), Math.round(box('.ob2-result-list').left - scroll.left)],
+        score: [value.fontFamily.split(',')[0].replace(/['"]/g, ''), value.fontSize, value.letterSpacing],
+        answers: [Math.round(box('[data-testid="onboarding-game-my-answer-1"]').top - box('[data-testid="onboarding-game-result-1"] .ob2-result-question').bottom), Math.round(box('[data-testid="onboarding-game-partner-answer-1"]').top - box('[data-testid="onboarding-game-my-answer-1"]').bottom)],
+        label: [label.fontFamily.split(',')[0].replace(/['"]/g, ''), label.fontSize, label.letterSpacing, label.webkitLineClamp],
+        strip: [style('[data-testid="onboarding-game-outcome-strip"]').fontSize, style('[data-testid="onboarding-game-outcome-strip"]').fontWeight],
+        bar: Math.round(box('[data-testid="onboarding-game-results"]').bottom - box('.ob2-results-bar').bottom),
+      };
+    });
+    expect(layout).toEqual({ list: [46, 16], score: ['YarvoSeatren', '36px', '5.288px'], answers: [16, 0], label: ['YarvoSeatren', '15px', '0.12px', '2'], strip: ['12px', '400'], bar: 0 });
+    // A game message: title (display face 34, tracked), 16, body (16, weight 600), 32, the button, as one centred column.
+    const message = await top(page).getByTestId('harness-game-message').evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const title = getComputedStyle(root.querySelector('.ob2-game-message__title')!);
+      const body = getComputedStyle(root.querySelector('.ob2-game-message__body')!);
+      const page = box('[data-testid="onboarding-game-message"]');
+      const column = box('.ob2-game-message__column');
+      return {
+        title: [title.fontFamily.split(',')[0].replace(/['"]/g, ''), title.fontSize, title.letterSpacing, title.color],
+        body: [body.fontSize, body.fontWeight, body.color],
+        gaps: [Math.round(box('.ob2-game-message__body').top - box('.ob2-game-message__title').bottom), Math.round(box('[data-testid="onboarding-game-message-action"]').top - box('.ob2-game-message__body').bottom)],
+        centred: Math.abs(column.top - page.top - (page.bottom - column.bottom)) < 1,
+      };
+    });
+    expect(message).toEqual({ title: ['YarvoSeatren', '34px', '0.272px', 'rgb(226, 231, 238)'], body: ['16px', '600', 'rgb(67, 83, 108)'], gaps: [16, 32], centred: true });
     await results.getByTestId('onboarding-game-results-done').focus();
     await page.keyboard.press('Enter');
     await expect(top(page).getByTestId('harness-log')).toContainText('results done');

@@ -42,7 +42,26 @@ test.describe('the questions pages', () => {
   test('both partners see the day’s set, the badge, the categories and the feed; see-all, a category with sticky tabs, and surprise-me', async ({ stack, partners }, testInfo) => {
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
+    // While the feed loads: five placeholders at the full width, 110 high, one under the other.
+    let holdFeed = true;
+    await a.route('**/api/v1/questions/unanswered*', async (route) => {
+      while (holdFeed) await new Promise((resolve) => setTimeout(resolve, 50));
+      await route.continue();
+    });
     await openQuestions(a);
+    const placeholders = await a.getByTestId('feed-loading').locator(':scope > *').evaluateAll((blocks) => blocks.map((e) => { const r = e.getBoundingClientRect(); return [r.width, r.height, getComputedStyle(e).borderRadius]; }));
+    const stacked = await a.getByTestId('feed-loading').locator(':scope > *').evaluateAll((blocks) => blocks.slice(1).map((e, i) => e.getBoundingClientRect().top - blocks[i].getBoundingClientRect().bottom));
+    expect([placeholders, stacked]).toEqual([Array(5).fill([375, 110, '20px']), [0, 0, 0, 0]]);
+    holdFeed = false;
+    await expect(a.getByTestId('questions-feed')).toBeVisible();
+    // The question of the day's block holds the card and under it the cloudy edge, 30 high, at its rounded bottom.
+    const block = await a.locator('.ql-qod-section').evaluate((section) => {
+      const box = section.getBoundingClientRect();
+      const card = section.querySelector('[data-testid="qod-card"]')!.getBoundingClientRect();
+      const edge = section.querySelector('.ql-cloudy')!.getBoundingClientRect();
+      return { edge: edge.height, underCard: edge.top - card.bottom, atBottom: box.bottom - edge.bottom, radius: getComputedStyle(section).borderRadius };
+    });
+    expect(block).toEqual({ edge: 30, underCard: 0, atBottom: 0, radius: '0px 0px 16px 16px' });
     await openQuestions(b);
     // The same set, opened on the same question, a badge counting to midnight.
     const question = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
@@ -105,6 +124,9 @@ test.describe('the questions pages', () => {
     await expect(a.getByTestId(`category_${trendingId}`)).toHaveCount(0);
     await a.getByRole('tab', { name: 'Completed' }).click();
     await expect(a.getByTestId('completed-empty')).toBeVisible();
+    // Its start-answering pill: 306 by 44, its label 14 bold.
+    const pill = await a.getByTestId('completed-empty').locator('.ql-pill-button').evaluate((e) => { const r = e.getBoundingClientRect(); const s = getComputedStyle(e); return [r.width, r.height, s.fontSize, s.fontWeight, s.borderRadius]; });
+    expect(pill).toEqual([306, 44, '14px', '700', '94.4px']);
     await a.getByRole('tab', { name: 'Available' }).click();
     await trending.click();
     await expect(a).toHaveURL(new RegExp(`/questions/category/${trendingId}$`));
@@ -112,8 +134,27 @@ test.describe('the questions pages', () => {
     await expect(detail.getByTestId('category-name')).toBeVisible();
     await expect(detail.getByTestId('category-questions')).toBeVisible();
     await expect(a.getByTestId('sticky-tabs')).toHaveCount(0);
+    // The header: the name (24, bold) right over the description (14); the icon in an 80 box; the back arrow (28)
+    // with 16 of tappable room around it at the top left.
+    const header = await detail.evaluate((page) => {
+      const box = (selector: string) => page.querySelector(selector)!.getBoundingClientRect();
+      const [name, description, icon, back, arrow] = ['.ql-detail-name', '.ql-detail-description', '.ql-detail-icon', '[data-testid="questions-back"]', '[data-testid="questions-back"] svg'].map(box);
+      const style = (selector: string) => getComputedStyle(page.querySelector(selector)!);
+      return {
+        name: [style('.ql-detail-name').fontSize, style('.ql-detail-name').fontWeight], description: style('.ql-detail-description').fontSize, underName: description.top - name.bottom,
+        icon: [icon.width, icon.height, style('.ql-detail-icon').objectFit], back: [back.left - page.getBoundingClientRect().left, back.top - page.getBoundingClientRect().top, back.width, back.height], arrow: [arrow.left - back.left, arrow.top - back.top, arrow.width],
+      };
+    });
+    expect(header).toEqual({ name: ['24px', '700'], description: '14px', underName: 0, icon: [80, 80, 'contain'], back: [0, 0, 60, 60], arrow: [16, 16, 28] });
     await detail.locator('.ql-scroll').evaluate((el) => el.scrollTo({ top: 400 }));
     await expect(a.getByTestId('sticky-tabs')).toBeVisible();
+    // Once run in, the bar stacks the name (18), the tabs and a 4 high fade, nothing between them.
+    await expect(a.getByTestId('sticky-tabs').locator('.ql-sticky-name')).toHaveCSS('font-size', '18px');
+    const bar = await a.getByTestId('sticky-tabs').evaluate((sticky) => {
+      const parts = [...sticky.children].map((e) => e.getBoundingClientRect());
+      return { name: getComputedStyle(sticky.children[0]).fontSize, gaps: parts.slice(1).map((r, i) => Math.round(r.top - parts[i].bottom) + 0), fade: Math.round(parts[2].height), bottom: Math.round(sticky.getBoundingClientRect().bottom - parts[2].bottom) + 0 };
+    });
+    expect(bar).toEqual({ name: '18px', gaps: [0, 0], fade: 4, bottom: 0 });
     await a.screenshot({ path: testInfo.outputPath('category-sticky.png') });
     await a.getByTestId('sticky-tabs').getByRole('tab', { name: 'Answered', exact: true }).click();
     await expect(detail.getByTestId('category-empty')).toContainText("You haven't answered any questions yet");
@@ -267,6 +308,8 @@ test.describe('the questions pages', () => {
     };
     const plain = await picture('plain.png');
     await a.getByTestId('share-settings-button').click();
+    const optionLabel = await a.getByTestId('share-question-settings').locator('.sq-option').first().evaluate((row) => { const s = getComputedStyle(row.firstElementChild!); return [s.fontSize, s.fontWeight, s.color]; });
+    expect(optionLabel).toEqual(['16px', '600', 'rgb(248, 250, 251)']);
     await a.getByTestId('hide-partner-name').check();
     await expect(card).toHaveAttribute('data-hide-name', 'true');
     await a.getByTestId('hide-partner-profile').check();
@@ -328,6 +371,8 @@ test.describe('the questions pages', () => {
     await openQuestions(b);
     const first = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
     await expect(activeCard(b).getByTestId('qod-question')).toHaveText(first);
+    // The badge came in once: the new day's questions change what it reads, it does not come in again.
+    await activeCard(a).getByTestId('qod-badge').evaluate((badge) => void ((badge as unknown as { cameIn: boolean }).cameIn = true));
 
     await shiftServerClock(stack, midnight + 60_000 - Date.now());
     for (const page of [a, b]) await page.clock.fastForward(150_000);
@@ -335,6 +380,7 @@ test.describe('the questions pages', () => {
       await page.bringToFront();
       await expect(activeCard(page).getByTestId('qod-question')).not.toHaveText(first, { timeout: 15_000 });
     }
+    expect(await activeCard(a).getByTestId('qod-badge').evaluate((badge) => (badge as unknown as { cameIn?: boolean }).cameIn === true)).toBe(true);
     const next = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
     await expect(activeCard(b).getByTestId('qod-question')).toHaveText(next);
     await shiftServerClock(stack, 0);

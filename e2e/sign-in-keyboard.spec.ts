@@ -39,10 +39,18 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(field).toHaveValue('9812345671');
     await expect(field).toBeFocused();
     await expect(await axeFindings(page)).toEqual([]);
+    // The consent's words in the medium body style, in the secondary text colour.
+    const consent = await page.locator('.auth-consent').evaluate((row) => { const s = getComputedStyle(row.querySelector('span')!); return [s.fontSize, s.fontWeight, s.color]; });
+    expect(consent).toEqual(['14px', '500', 'rgb(226, 231, 238)']);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
     await expect(page.getByTestId('otp-input')).toBeFocused();
     await expect(page.getByRole('button', { name: /Edit phone number/ })).toBeVisible();
+    // The edit control is a 40 square (a finger's 44 reach around it); the cells are drawn alike, 56 high.
+    const edit = await page.getByRole('button', { name: /Edit phone number/ }).evaluate((e) => { const r = e.getBoundingClientRect(); const reach = getComputedStyle(e, '::after'); return [Math.round(r.width), Math.round(r.height), reach.top]; });
+    expect(edit).toEqual([40, 40, '-2px']);
+    const cells = await page.locator('.auth-cell').evaluateAll((els) => els.map((e) => [Math.round(e.getBoundingClientRect().height), getComputedStyle(e).opacity, getComputedStyle(e).borderRadius]));
+    expect(new Set(cells.map((c) => c.join(' ')))).toEqual(new Set(['56 1 12px']));
     await expect(await axeFindings(page)).toEqual([]);
 
     await page.goBack();

@@ -41,7 +41,11 @@ export function OnboardingV2LegalCopy({ screen }: { screen: 'phone_number' | 'lo
     );
   return (
     <p className="auth-legal" data-testid="onboarding-v2-legal-copy">
-      {legalText('prefix')} {link('TERMS', pages.terms, legalText('terms.text'))} {legalText('separator')} {link('PRIVACY', pages.privacy, legalText('privacy.text'))}
+      {/* Four runs as configured, their spacing the configuration's own. */}
+      {legalText('prefix')}
+      {link('TERMS', pages.terms, legalText('terms.text'))}
+      {legalText('separator')}
+      {link('PRIVACY', pages.privacy, legalText('privacy.text'))}
     </p>
   );
 }

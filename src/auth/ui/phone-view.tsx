@@ -106,7 +106,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             </button>
           )}
         </div>
-        {p.errorKey ? <LocalizedText textKey={p.errorKey} section="error" className="auth-error" testId="phone-error" style={{}} /> : p.problem}
+        {p.errorKey ? <LocalizedText textKey={p.errorKey} section="error" className="auth-error is-keyed" testId="phone-error" style={{}} /> : p.problem}
         <label className={`auth-consent${enabled ? '' : ' is-disabled'}`} data-testid="onboarding-v2-whatsapp-consent">
           <input type="checkbox" className="auth-check" checked={p.consent} disabled={!enabled} onChange={(e) => p.onConsentChanged(e.target.checked)} />
           <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" style={{}} />

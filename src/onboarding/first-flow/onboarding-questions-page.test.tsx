@@ -22,18 +22,19 @@ const question = (status: UserQuestion['status'], own: string | null = null): Us
   partnerResponse: null,
 });
 
-function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') } = {}) {
+function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') as UserQuestion | (() => UserQuestion), byId: shownById = () => question('partialCompleted', 'Our song') } = {}) {
   const sentAnswers: unknown[] = [];
+  const byId: number[] = [];
   const usecases = {
     submitAnswer: async (params: unknown) => {
       sentAnswers.push(params);
       return answers.shift() === 'refused' ? left(new ServerFailure('ANSWER_REFUSED')) : right(question('partialCompleted', 'Our song'));
     },
     markQuestionSeen: async () => right(undefined),
-    getQuestionById: async () => right(question('partialCompleted', 'Our song')),
+    getQuestionById: async (id: number) => (byId.push(id), right(shownById())),
   } as unknown as QuestionsUsecases;
   const container = new ProviderContainer({
-    overrides: [dailyQuestionProvider.overrideWithFuture(async () => daily), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
+    overrides: [dailyQuestionProvider.overrideWithFuture(async () => (typeof daily === 'function' ? daily() : daily)), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
   });
   const steps: Array<[string, unknown]> = [];
   bindOnboardingStepSubmitter(async (_, screenName, payload) => {
@@ -48,7 +49,7 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
       </RouterScope>
     </ProviderScope>,
   );
-  return { sentAnswers, steps, go };
+  return { sentAnswers, steps, go, container, byId };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
@@ -73,6 +74,46 @@ afterEach(() => {
 });
 
 describe('the questions step', () => {
+  it('a new question of the day fades in over the one before, which fades out and then goes', async () => {
+    let daily = question('assigned');
+    const { container } = open([], { daily: () => daily });
+    await settle();
+    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
+    expect(screen.queryByTestId('onboarding-question-title-leaving')).toBeNull();
+    daily = { ...question('assigned'), id: 102, question: 'Where to next?' };
+    container.invalidate(dailyQuestionProvider);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const title = screen.getByTestId('onboarding-question-title');
+    expect([title.textContent, title.classList.contains('is-entering')]).toEqual(['Where to next?', true]);
+    expect(screen.getByTestId('onboarding-question-title-leaving').textContent).toBe('Which song & why?');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId('onboarding-question-title-leaving')).toBeNull();
+  });
+
+  it('while the user waits the day moves on to its next question: the answered one is asked for and completes; once completed it stays', async () => {
+    const theirs = { userId: 2, textResponse: 'Yours too', mediaResponse: null, responseType: 'text', answeredAt: new Date(0) } as UserQuestion['partnerResponse'];
+    let daily = question('assigned');
+    const { container, byId } = open(['stored'], { daily: () => daily, byId: () => ({ ...question('completed', 'Our song'), partnerResponse: theirs }) });
+    await settle();
+    type('Our song');
+    fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
+    await settle();
+    expect(screen.getByTestId('onboarding-question-pending')).toBeTruthy();
+    // The partner answers: the server's question of the day is now the day's next one, not yet answered.
+    daily = { ...question('assigned'), id: 102, question: 'Where to next?' };
+    container.invalidate(dailyQuestionProvider);
+    await settle();
+    expect(byId).toEqual([101]);
+    expect(screen.getByTestId('onboarding-questions-completed')).toBeTruthy();
+    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
+    await act(() => vi.dynamicImportSettled());
+    await settle();
+    expect(screen.getByTestId('completed-answers').textContent).toContain('Yours too');
+    container.invalidate(dailyQuestionProvider);
+    await settle();
+    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
+  });
+
   it('shows Next at five characters, keeps the answer when the server refuses it, then waits for the partner', async () => {
     const { sentAnswers } = open(['refused', 'stored']);
     await settle();

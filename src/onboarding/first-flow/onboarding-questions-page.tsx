@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { DiscussionChatInput, DiscussionContext } from '../../chat';
 import type { AsyncValue } from '../../core/di';
 import { useContainer, useProvider, useProviderListener } from '../../core/di/react';
@@ -209,11 +209,36 @@ function QuestionTitle({ step, onRetry }: { step: QuestionsStepState; onRetry: (
         <PlainYarvoButton variant="destructive" size="large" isFullWidth={false} onPressed={onRetry} testId="onboarding-question-retry" renderLabel={() => <LocalizedText textKey="RETRY" fallback="Retry" section="onboarding" />} />
       </div>
     );
-  // Drawn as text: the question comes from the server.
+  return <CrossFadingQuestion question={step.question} heading={heading} />;
+}
+
+/** How long a new question takes to fade in over the one it replaces. */
+export const QUESTION_CROSS_FADE_MS = 200;
+
+/**
+ * The question's text; another question fades in over the one before, which fades out, out of reach, meanwhile.
+ * Drawn as text: the question comes from the server.
+ */
+function CrossFadingQuestion({ question, heading }: { question: UserQuestion; heading: RefObject<HTMLHeadingElement | null> }) {
+  const [shown, setShown] = useState<{ current: UserQuestion; leaving: UserQuestion | null }>({ current: question, leaving: null });
+  if (shown.current !== question) setShown({ current: question, leaving: shown.current.id !== question.id ? shown.current : shown.leaving });
+  const leaving = shown.leaving;
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setShown((s) => (s.leaving === leaving ? { ...s, leaving: null } : s)), QUESTION_CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
   return (
-    <h1 className="ff-question-title" key={step.question.id} ref={heading} data-testid="onboarding-question-title">
-      {step.question.question}
-    </h1>
+    <div className="ff-question-title-stack">
+      {leaving && (
+        <p className="ff-question-title is-leaving" key={`leaving-${leaving.id}`} aria-hidden="true" data-testid="onboarding-question-title-leaving">
+          {leaving.question}
+        </p>
+      )}
+      <h1 className={`ff-question-title${leaving ? ' is-entering' : ''}`} key={question.id} ref={heading} data-testid="onboarding-question-title">
+        {question.question}
+      </h1>
+    </div>
   );
 }
 
@@ -271,7 +296,7 @@ function PartnerPending({ answer }: { answer: string }) {
       <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
         {answer}
       </div>
-      {views && <views.WaitingForPartnerSection partnerName={names.partnerName || 'Partner'} />}
+      {views && <views.WaitingForPartnerSection partnerName={names.partnerName} />}
     </div>
   );
 }
@@ -328,7 +353,7 @@ export function OnboardingQuestionsCompletedPage({ question, onContinue }: { que
           <h1 className="ff-completed-title" tabIndex={-1} ref={title} data-testid="onboarding-question-title">
             {question.question}
           </h1>
-          {views && question.userResponse && question.partnerResponse && <views.CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName || 'Partner'} />}
+          {views && question.userResponse && question.partnerResponse && <views.CompletedResponseContainer user={question.userResponse} partner={question.partnerResponse} partnerName={names.partnerName} />}
           {views && <views.TalkAboutItDivider />}
           {views && <views.InlineDiscussionMessages discussionId={views.discussionIdOf(question.id)} follow targetMessageId={null} />}
         </div>

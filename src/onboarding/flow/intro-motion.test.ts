@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, hourglassAngle, isWmltIntro } from './intro-motion';
+import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, fitScale, hourglassAngle, isWmltIntro } from './intro-motion';
 
 describe('the game introduction is for who-is-more-likely-to', () => {
   it.each([
@@ -35,5 +35,18 @@ describe('the hourglass', () => {
   it('rests upright, just after the second half turn', () => {
     expect(hourglassAngle(HOURGLASS_REST_VALUE)).toBeCloseTo(2 * Math.PI, 5);
     expect(hourglassAngle(HOURGLASS_REST_VALUE - 0.004)).toBeLessThan(2 * Math.PI - 0.01);
+  });
+});
+
+describe('fitting the introduction into its room', () => {
+  it.each([
+    ['fits: left as it is', 335, 486, 335, 345, 1],
+    ['taller than the room: scaled by the heights', 335, 304, 335, 345, 304 / 345],
+    ['wider than the room: scaled by the widths', 300, 486, 335, 345, 300 / 335],
+    ['both: the smaller of the two', 300, 200, 335, 345, 200 / 345],
+    ['much room: never scaled up', 600, 900, 335, 345, 1],
+    ['not measured yet', 0, 0, 335, 345, 1],
+  ])('%s', (_, roomW, roomH, contentW, contentH, scale) => {
+    expect(fitScale(roomW, roomH, contentW, contentH)).toBeCloseTo(scale, 6);
   });
 });

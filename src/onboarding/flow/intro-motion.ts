@@ -41,3 +41,12 @@ export function hourglassAngle(value: number): number {
   }
   return 2 * Math.PI;
 }
+
+/**
+ * The scale that fits content of `contentWidth` × `contentHeight` into `roomWidth` × `roomHeight`, never above 1;
+ * 1 while either box is still unmeasured.
+ */
+export function fitScale(roomWidth: number, roomHeight: number, contentWidth: number, contentHeight: number): number {
+  if (roomWidth <= 0 || roomHeight <= 0 || contentWidth <= 0 || contentHeight <= 0) return 1;
+  return Math.min(1, roomWidth / contentWidth, roomHeight / contentHeight);
+}

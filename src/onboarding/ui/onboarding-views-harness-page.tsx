@@ -10,7 +10,7 @@ import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-view
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import type { OnboardingGameState, OnboardingResultsState } from '../flow/onboarding-game-rules';
-import { OnboardingV2AvatarView, OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
+import { OnboardingGameMessageView, OnboardingV2AvatarView, OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
 import { OnboardingV2NeedHelpContent, OnboardingV2NeedHelpHeader } from '../visuals/onboarding-v2-need-help-views';
 
 /** How the fixture's save answers: stored, refused, or still waiting for the host. */
@@ -186,6 +186,9 @@ function ViewsHarness({ save, signIn }: { save: string | null; signIn?: SignInSe
         <OnboardingV2NeedHelpContent expanded={openQuestion} onToggle={(i) => setOpenQuestion((open) => (open === i ? null : i))} onOpenSupport={() => note('support')} />
       </Section>
       {signIn?.(note)}
+      <Section title="game message" id="game-message">
+        <OnboardingGameMessageView titleKey="ONBOARDING_GAME_WAITING_TITLE" titleFallback="answers saved!" bodyKey="ONBOARDING_GAME_WAITING_BODY" bodyFallback="we’ll show your results as soon as your partner finishes." actionKey="ONBOARDING_GAME_CHECK_RESULTS" actionFallback="check again" onAction={() => note('check again')} />
+      </Section>
       <Section title="game results" id="game-results">
         <OnboardingGameResultsView game={RESULTS_GAME} results={RESULTS} userName="Asha" partnerName="Ben" userImage="/media/onboarding/avatars/sunny.svg" partnerImage="/media/onboarding/avatars/river.svg" onDone={() => note('results done')} />
       </Section>

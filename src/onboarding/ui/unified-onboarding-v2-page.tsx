@@ -191,14 +191,15 @@ export function UnifiedOnboardingV2Page({
   const params = { partner_name: visuals.partnerName, name: visuals.userName };
   const hintCopy = content.variant === 'gameIntro' && visuals.role === 'firstPlayer' ? config.optionalCopyAt('screens.first_game_intro.helper_text') : null;
   const hint = hintCopy && (
-    <p className="ob2-surface-hint" data-testid="onboarding-continue-hint" style={{ margin: '0 0 12px', textAlign: 'center', fontSize: 14, color: '#a3a3a3' }}>
+    <p className="ob2-surface-hint" data-testid="onboarding-continue-hint" style={{ margin: 0, textAlign: 'center', fontSize: 14, fontWeight: 400, color: '#a3a3a3' }}>
       <LocalizedText textKey={hintCopy.key} fallback={hintCopy.fallback} section="onboarding" params={{ name: visuals.partnerName.toLowerCase() }} style={{}} />
     </p>
   );
   const titled = (body: React.ReactNode) => (
     <>
-      <StepTitle path={`screens.${screenId}.title`} params={params} step={step} focus={current === null} />
-      <ConfigText path={`screens.${screenId}.subtitle`} params={params} as="p" className="ob2-subtitle" />
+      {/* The partner's step keeps its title to one line, in a box 38 high, and its subtitle to one line. */}
+      <StepTitle path={`screens.${screenId}.title`} params={params} step={step} focus={current === null} fitHeight={content.variant === 'partnerName' ? 38 : undefined} />
+      <ConfigText path={`screens.${screenId}.subtitle`} params={params} as="p" className={content.variant === 'partnerName' ? 'ob2-subtitle is-one-line' : 'ob2-subtitle'} />
       {body}
     </>
   );

@@ -42,7 +42,9 @@ function AnswerPanel({ who, image, answer, own, gameType, userName, partnerName,
   const avatar = <QuietImage className="ob2-result-avatar" src={image} alt="" width={24} height={24} data-testid={`${who}-results-avatar`} />;
   const bubble = (
     <span className={`ob2-result-bubble${own ? ' is-own' : ''}`} data-testid="onboarding-game-answer-bubble">
-      <AnswerText label={answerLabel(answer, gameType, userName, partnerName)} />
+      <span className="ob2-result-label">
+        <AnswerText label={answerLabel(answer, gameType, userName, partnerName)} />
+      </span>
     </span>
   );
   return (

@@ -85,13 +85,24 @@ function SweetMotion({ timeline, k, children }: { timeline: LottieAnimationContr
   return <div ref={box}>{children}</div>;
 }
 
-const NAME_STYLE_FONT = '600 14px "Exo 2", sans-serif';
-let measurer: CanvasRenderingContext2D | null | undefined;
-function measureName(text: string): number {
-  measurer ??= typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
-  if (!measurer) return text.length * 7.5;
-  measurer.font = NAME_STYLE_FONT;
-  return measurer.measureText(text).width;
+/**
+ * The width the name takes on one line in the bubble's own type, as drawn (so at whatever size the text is scaled
+ * to), measured from an unseen copy beside the slot; 0 until it is measured.
+ */
+function useMeasuredNameWidth(text: string): [React.RefObject<HTMLSpanElement | null>, number] {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const measure = () => setWidth(node.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [text]);
+  return [ref, width];
 }
 
 /** A name in its underlined slot, or as a sentence once chosen where the bubble reads as one. */
@@ -100,13 +111,15 @@ function UnderlinedBubbleName({ prefixPath, suffixPath, limitsPath, name, always
   const value = name.trim();
   const prefix = config.stringAt(prefixPath);
   const suffix = suffixPath ? config.stringAt(suffixPath) : null;
-  if (value && !alwaysUnderlined)
+  const sentence = value !== '' && !alwaysUnderlined;
+  const [measureRef, measured] = useMeasuredNameWidth(sentence ? '' : value);
+  if (sentence)
     return (
-      <span className="ob2-bubble-sentence" data-testid={`${slotTestId}-value`}>
-        <span>{prefix}</span> <span>{`${value}${suffix ?? ''}`}</span>
+      <span className="ob2-bubble-sentence">
+        <span className="ob2-bubble-sentence-prefix">{prefix}</span> <span className="ob2-bubble-sentence-value" data-testid={`${slotTestId}-value`}>{`${value}${suffix ?? ''}`}</span>
       </span>
     );
-  const width = slotWidth(measureName(value), value === '', config.intAt(`${limitsPath}.min_width`), config.intAt(`${limitsPath}.max_width`));
+  const width = slotWidth(measured, value === '', config.intAt(`${limitsPath}.min_width`), config.intAt(`${limitsPath}.max_width`));
   return (
     <span className="ob2-bubble-slot-row">
       <span>{prefix}</span>
@@ -114,6 +127,7 @@ function UnderlinedBubbleName({ prefixPath, suffixPath, limitsPath, name, always
         {value && <span className="ob2-bubble-slot-value" data-testid={`${slotTestId}-value`}>{value}</span>}
       </span>
       {suffix && (value !== '' || suffixWhenEmpty) && <span>{suffix}</span>}
+      <span ref={measureRef} className="ob2-bubble-slot-measure" aria-hidden="true">{value}</span>
     </span>
   );
 }
@@ -318,11 +332,8 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       const answer = gameAnswer ?? null;
       const part = variant === 'wmlt' ? (answer ?? 'neither') : answer === 'have' ? 'have' : 'never';
       const topic = reaction ?? 'unmapped';
-      const bubbleText = (role: 'user' | 'partner') => {
-        const value = reaction ? config.valueAt(`screens.${screen}.bubbles`) : null;
-        const line = value && typeof value === 'object' ? (value as Record<string, unknown>)[`${reaction}_${part}_${role}`] : null;
-        return typeof line === 'string' && line.trim() ? line : null;
-      };
+      // Read whenever the question has a reaction, answered or not: the configuration holds every answer's lines.
+      const bubbleText = (role: 'user' | 'partner') => (reaction ? config.stringAt(`screens.${screen}.bubbles.${reaction}_${part}_${role}`) : null);
       const userCopy = bubbleText('user');
       const partnerCopy = bubbleText('partner');
       const shown = !!answer && !!userCopy && !!partnerCopy;

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, hourglassAngle, isWmltIntro } from '../flow/intro-motion';
+import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, fitScale, hourglassAngle, isWmltIntro } from '../flow/intro-motion';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useAmbientTimeline } from './onboarding-v2-ambient';
@@ -40,9 +40,40 @@ export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, re
     return () => clearTimeout(timer);
   }, [leaving]);
   return (
-    <div className="ob2-intro-stack">
-      {leaving && leaving.key !== key && <IntroBody key={leaving.key} {...leaving.props} leaving />}
-      <IntroBody key={key} {...current.props} heading={heading} />
+    <ScaleDownToFit>
+      <div className="ob2-intro-stack">
+        {leaving && leaving.key !== key && <IntroBody key={leaving.key} {...leaving.props} leaving />}
+        <IntroBody key={key} {...current.props} heading={heading} />
+      </div>
+    </ScaleDownToFit>
+  );
+}
+
+/**
+ * The column at the width it is given and its own height, scaled down as a whole (never up) from its top centre
+ * when it is taller or wider than the room it has.
+ */
+function ScaleDownToFit({ children }: { children: ReactNode }) {
+  const room = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = room.current;
+    const inner = column.current;
+    if (!outer || !inner) return;
+    const measure = () => setScale(fitScale(outer.clientWidth, outer.clientHeight, inner.scrollWidth, inner.offsetHeight));
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className="ob2-intro-fit" ref={room} data-testid="onboarding-v2-first-game-intro-fit" data-scale={scale}>
+      <div className="ob2-intro-fit-column" ref={column} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -56,9 +87,8 @@ function IntroBody({ role, partnerName, gameType, relationshipStatusId, leaving 
   const subtitle = at('subtitle');
   const proof = at('social_proof');
   const name = second ? partnerName.toLowerCase() : partnerName;
-  // The copy may name the partner either way.
-  const titleParams = second ? { name, partner_name: name } : undefined;
-  const subtitleParams = { name, partner_name: name };
+  const titleParams = second ? { name } : undefined;
+  const subtitleParams = { name };
   return (
     <div
       className={`ob2-intro${second ? ' is-second' : ''}${leaving ? ' is-leaving' : ''}`}

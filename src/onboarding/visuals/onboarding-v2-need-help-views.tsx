@@ -7,6 +7,7 @@ import { ConfigText, useStepFocus } from './onboarding-v2-views';
 import { absoluteMedia } from './media-address';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { useMeasured } from './use-measured';
+import '../../ui/utils/touch-reach.css';
 import './onboarding-v2.css';
 
 const CHEVRON = '/media/onboarding/chevron_left.svg';

@@ -1,14 +1,16 @@
-import { Fragment, useRef, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { SEATREN_FAMILY, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SizedCaret } from '../../ui/forms/sized-caret';
 import { useFocusOnShow } from '../../ui/text/early-keys';
 import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
+import { fitScale } from '../flow/intro-motion';
 import { useMeasured } from './use-measured';
 import { useComeAndGo } from './onboarding-v2-motion';
 import './onboarding-v2.css';
@@ -57,14 +59,38 @@ export function OnboardingV2AccentTitle({ textKey, fallback, fontSize, maxLines 
 }
 
 /** A heading that takes the focus when its step shows. */
-export function StepTitle({ path, params, step, focus = true, coral = false }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean; coral?: boolean }) {
+export function StepTitle({ path, params, step, focus = true, coral = false, fitHeight }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean; coral?: boolean; fitHeight?: number }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(focus ? ref : { current: null }, step);
   const value = OnboardingV2Config.current.stringAt(path);
+  const title = <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} accent={coral ? SIGN_IN_ACCENT : VARIANT_ACCENT} />;
   return (
-    <h1 className="ob2-title" tabIndex={-1} ref={ref} data-testid="onboarding-step-title">
-      <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} accent={coral ? SIGN_IN_ACCENT : VARIANT_ACCENT} />
+    <h1 className={fitHeight === undefined ? 'ob2-title' : 'ob2-title is-fitted'} tabIndex={-1} ref={ref} data-testid="onboarding-step-title" style={fitHeight === undefined ? undefined : { height: fitHeight }}>
+      {fitHeight === undefined ? title : <ScaledDownLine>{title}</ScaledDownLine>}
     </h1>
+  );
+}
+
+/** A line at its own size, scaled down (never up) from its left edge until it fits its box's width and height. */
+function ScaledDownLine({ children }: { children: ReactNode }) {
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const inner = line.current;
+    const box = inner?.parentElement;
+    if (!inner || !box) return;
+    const measure = () => setScale(fitScale(box.clientWidth, box.clientHeight, inner.offsetWidth, inner.offsetHeight));
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span className="ob2-title-line" ref={line} data-scale={scale} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {children}
+    </span>
   );
 }
 
@@ -132,7 +158,15 @@ export function OnboardingV2SurfaceShell({
   const riding = TEXT_STEPS.has(step) && keyboard > 0;
   const footerStyle = riding ? ({ position: 'fixed', left: 20, right: 20, bottom: continueButtonBottom(0, keyboard, true) } as const) : undefined;
   return (
-    <form className={className ? `ob2-page ${className}` : 'ob2-page'} data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
+    <form
+      className={className ? `ob2-page ${className}` : 'ob2-page'}
+      data-testid={testId ?? `onboarding-step-${step}`}
+      data-step={step}
+      data-can-continue={canContinue}
+      data-hint-shown={!!hint && (canContinue || !continueComesAndGoes)}
+      onSubmit={submit}
+      noValidate
+    >
       {background}
       {header}
       <div className="ob2-body">{children}</div>
@@ -168,10 +202,12 @@ export function OnboardingV2ContinueButton({ label, canContinue, isLoading, onPr
   const leaving = phase === 'leaving';
   return (
     <div className={`ob2-continue is-${phase}`} data-key="onboarding-v2-continue-button" data-phase={phase} inert={leaving || undefined} aria-hidden={leaving || undefined}>
-      <PlainYarvoButton label={label} isEnabled={!leaving && !isLoading} isLoading={isLoading} onPressed={onPressed} testId="onboarding-continue" />
+      <PlainYarvoButton label={label} isEnabled={!leaving && !isLoading} isLoading={isLoading} onPressed={onPressed} testId="onboarding-continue" textStyle={CONTINUE_LABEL} />
     </div>
   );
 }
+/** The character steps' button label: the title style at 18, regular, with the display face's tracking. */
+const CONTINUE_LABEL = withSeatrenTracking({ fontFamily: SEATREN_FAMILY, fontSize: 18, fontWeight: 400 });
 
 /**
  * A name field of the name steps; Enter continues through the surrounding form. The configured hint shows
@@ -281,8 +317,9 @@ export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { sele
               </div>
             )}
             <button type="button" className="ob2-notify-card" aria-pressed={selected} data-testid={`notification-options-${o.id}`} onClick={() => onChanged(nextNotificationSelection(selectedIds, o.id, none))}>
-              <span className="ob2-check" aria-hidden="true">
-                {selected ? <QuietImage src={mark} alt="" width={24} height={24} /> : <span className="ob2-check-empty" />}
+              <span className={`ob2-check${selected ? ' is-selected' : ''}`} aria-hidden="true" data-testid={`notification-check-${o.id}`}>
+                <span className="ob2-check-empty" />
+                <QuietImage className="ob2-check-mark" src={mark} alt="" width={24} height={24} />
               </span>
               <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
               {o.asset && <QuietImage src={o.asset} alt="" width={48} height={48} />}
@@ -349,14 +386,13 @@ export function OnboardingGameMessageView({ titleKey, titleFallback, bodyKey, bo
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(ref, titleKey);
   return (
-    <div className="ob2-page" data-testid={testId ?? 'onboarding-game-message'}>
-      <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
-        <h1 className="ob2-title" tabIndex={-1} ref={ref}>
-          <LocalizedText textKey={titleKey} fallback={titleFallback} section="onboarding" />
+    <div className="ob2-game-message" data-testid={testId ?? 'onboarding-game-message'}>
+      {/* One centred column: the title, 16, the body, 32, the button. */}
+      <div className="ob2-game-message__column">
+        <h1 className="ob2-game-message__title" tabIndex={-1} ref={ref}>
+          <LocalizedText textKey={titleKey} fallback={titleFallback} section="onboarding" style={{}} />
         </h1>
-        <LocalizedText textKey={bodyKey} fallback={bodyFallback} section="onboarding" as="p" className="ob2-subtitle" />
-      </div>
-      <div className="ob2-footer">
+        <LocalizedText textKey={bodyKey} fallback={bodyFallback} section="onboarding" as="p" className="ob2-game-message__body" style={{}} />
         <PlainYarvoButton label={undefined} renderLabel={() => <LocalizedText textKey={actionKey} fallback={actionFallback} section="onboarding" />} onPressed={onAction} testId="onboarding-game-message-action" />
       </div>
     </div>

@@ -109,7 +109,7 @@ export default function QuestionCategoriesPage() {
   const onRefresh = () => QuestionsRefresh.refreshCategories(container);
   const pull = usePullRefresh(onRefresh);
   const loadingList = (
-    <div className="ql-list">
+    <div className="ql-shimmer-list" data-testid="categories-loading">
       {[0, 1, 2, 3, 4].map((i) => (
         <ShimmerLoading key={i} width="full" height={90} radius={20} />
       ))}
@@ -183,9 +183,9 @@ export default function QuestionCategoriesPage() {
           ) : categories.hasError ? null : (
             <ShimmerLoading width="full" height={238} radius={40} />
           )}
-        </div>
-        <div className="ql-cloudy" aria-hidden="true">
-          <CloudyBottomEdge color={0xff0a0a0a} height={30} />
+          <div className="ql-cloudy" aria-hidden="true">
+            <CloudyBottomEdge color={0xff0a0a0a} height={30} />
+          </div>
         </div>
         <FilterTabs<QuestionCategoryFilter>
           items={[

@@ -122,7 +122,7 @@ export default function QuestionCategoryDetailPage() {
       );
     }
     // An empty list, a category not found yet and a list that raised while loading all show the empty state.
-    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
+    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-shimmer-list" data-testid="category-loading">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
     return (
       <div className="ql-empty ql-empty--fill" data-testid="category-empty">
         <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
@@ -142,15 +142,20 @@ export default function QuestionCategoryDetailPage() {
         {...pull.handlers}
       >
         {pull.indicator}
-        <div className="ql-detail-header" style={{ height: headerHeight }} data-testid="category-header">
+        {/* A known category's gradient: a circle 1.35 times the header's shorter side, centred just above it. */}
+        <div
+          className={`ql-detail-header${category ? ' is-known' : ''}`}
+          style={{ height: headerHeight, background: category ? `radial-gradient(circle calc(1.35 * min(${headerHeight}px, var(--app-width, 100vw))) at 50% -5%, #3a1414, #0a0a0a)` : undefined }}
+          data-testid="category-header"
+        >
           {category ? (
             <>
               <div className="ql-detail-row">
                 <div>
                   <h1 className="ql-detail-name" data-testid="category-name">{category.name}</h1>
-                  <p className="ql-muted ql-two-lines">{category.description}</p>
+                  <p className="ql-detail-description ql-two-lines">{category.description}</p>
                 </div>
-                {category.iconUrl ? <img src={category.iconUrl} alt="" width={80} height={80} /> : null}
+                {category.iconUrl ? <img className="ql-detail-icon" src={category.iconUrl} alt="" width={80} height={80} /> : null}
               </div>
               <span className="ql-flex" />
               {category.totalQuestions >= 1 ? <span className="ql-detail-count">{`${category.questionsAnswered ?? 0}/${category.totalQuestions} questions`}</span> : null}

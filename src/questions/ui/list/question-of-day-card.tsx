@@ -223,8 +223,9 @@ export function QuestionOfDayCard() {
     <div className="qod-card" data-testid="qod-card" data-page={shown}>
       <div className="qod-viewport" ref={emblaRef} aria-roledescription="carousel">
         <div className="qod-track">
+          {/* Slides by place: a new day's questions fill the same cards, whose badges stay where they came in. */}
           {list.map((q, i) => (
-            <div key={q.id} className={`qod-slide${i === shown ? ' qod-active' : ''}`} aria-hidden={i !== shown} inert={i !== shown}>
+            <div key={i} className={`qod-slide${i === shown ? ' qod-active' : ''}`} aria-hidden={i !== shown} inert={i !== shown}>
               <CardItem question={q} timezoneOffset={offset} showBadge={!!self} single={single} />
             </div>
           ))}

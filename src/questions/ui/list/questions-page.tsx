@@ -225,7 +225,7 @@ export default function QuestionsPage() {
     }
     // A failed load offers to try again; it never reads as an empty list.
     if (feed.hasError) return <ErrorBlock message={`Failed to load questions: ${feed.error instanceof Error ? feed.error.message : String(feed.error)}`} retryKey="HOME_ERROR_CTA_RETRY" onRetry={onRefresh} />;
-    return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
+    return <div className="ql-shimmer-list" data-testid="feed-loading">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
   })();
 
   return (
@@ -241,9 +241,9 @@ export default function QuestionsPage() {
         {pull.indicator}
         <div className="ql-qod-section">
           <QuestionOfDayCard />
-        </div>
-        <div className="ql-cloudy" aria-hidden="true">
-          <CloudyBottomEdge color={0xff0a0a0a} height={30} />
+          <div className="ql-cloudy" aria-hidden="true">
+            <CloudyBottomEdge color={0xff0a0a0a} height={30} />
+          </div>
         </div>
         <QuestionCategoriesStrip />
         <LocalizedText textKey="HOME_ANSWER_FEED_TITLE" section="questions" fallback="Answer feed" as="h2" className="ql-section-title" />

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, signInThroughBackend, splashGone, test } from './harness';
+import { at, characterSteps, top } from './onboarding-support';
+
+const measure = (page: Page) =>
+  top(page).evaluate((root) => {
+    const rect = (s: string) => root.querySelector(s)!.getBoundingClientRect();
+    const title = getComputedStyle(root.querySelector('.ob2-intro-title')!);
+    const media = rect('.ob2-intro-media');
+    return {
+      scale: Number((root.querySelector('.ob2-intro-fit') as HTMLElement).dataset.scale),
+      room: rect('.ob2-intro-fit'),
+      column: rect('.ob2-intro-fit-column'),
+      mediaRatio: media.width / media.height,
+      mediaWidth: media.width,
+      titleFamily: title.fontFamily.split(',')[0].trim(),
+      titleWeight: title.fontWeight,
+      titleTracking: title.letterSpacing,
+      subtitleWidth: rect('.ob2-intro-subtitle').width,
+    };
+  });
+
+test('the first game’s introduction: its column as designed where it fits, scaled down whole from its top where it does not', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  await signInThroughBackend(page, stack, { installId: 'onboarding-game-intro' });
+  await page.goto('/');
+  await splashGone(page);
+  await characterSteps(page, 'Asha', 'Ben');
+  await top(page).getByTestId('pairing-path-first').click();
+  await at(page, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+
+  const roomy = await measure(page);
+  expect(roomy).toMatchObject({ scale: 1, mediaWidth: 312, titleFamily: 'YarvoSeatren', titleWeight: '400', titleTracking: '-0.18px', subtitleWidth: 306 });
+  expect(roomy.mediaRatio).toBeCloseTo(312 / 190, 3);
+  // The first player's introduction: no header drawn over the ambient background; the body from 18 above where
+  // the 210 high header would end.
+  const placed = await top(page).evaluate((root) => {
+    const form = root.querySelector('form.ob2-page')!.getBoundingClientRect();
+    return { header: getComputedStyle(root.querySelector('[data-testid="onboarding-v2-character-header"]')!).visibility, body: Math.round(root.querySelector('.ob2-intro-fit')!.getBoundingClientRect().top - form.top) };
+  });
+  expect(placed).toEqual({ header: 'hidden', body: 192 });
+
+  // A shorter screen: the whole column shrinks, the clip keeps its shape, and nothing passes the body's room.
+  await page.setViewportSize({ width: 375, height: 600 });
+  await expect.poll(async () => (await measure(page)).scale).toBeLessThan(1);
+  const short = await measure(page);
+  expect(short.mediaRatio).toBeCloseTo(312 / 190, 3);
+  expect(short.mediaWidth).toBeCloseTo(312 * short.scale, 0);
+  expect(short.column.top).toBeCloseTo(short.room.top, 0);
+  expect(short.column.bottom).toBeLessThanOrEqual(short.room.bottom + 0.5);
+  expect(short.column.left + short.column.width / 2).toBeCloseTo(short.room.left + short.room.width / 2, 0);
+});
+
+test('the first game’s question: its texts in the display face, tracked; a pick’s badge 15 above the card’s edge and flush with its right', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  await signInThroughBackend(page, stack, { installId: 'onboarding-game-question' });
+  await page.goto('/');
+  await splashGone(page);
+  await characterSteps(page, 'Asha', 'Ben');
+  await top(page).getByTestId('pairing-path-first').click();
+  await at(page, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+  await top(page).getByTestId('onboarding-continue').click();
+  await expect(top(page).getByTestId('onboarding-game-question')).toBeVisible({ timeout: 15_000 });
+  const face = (selector: string) =>
+    top(page).locator(selector).first().evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontWeight, s.fontSize, s.letterSpacing]; });
+  expect(await face('.ob2-q-progress')).toEqual(['YarvoSeatren', '400', '24px', '0.192px']);
+  expect(await face('.ob2-q-question')).toEqual(['YarvoSeatren', '400', '32px', '0.256px']);
+  expect(await face('.ob2-q-label')).toEqual(['YarvoSeatren', '400', '32px', '0.256px']);
+  await top(page).getByTestId('onboarding-game-answer-have').click();
+  const card = top(page).getByTestId('onboarding-game-answer-have');
+  await expect(card.locator('.ob2-q-badges')).toBeVisible();
+  // Once the card's border has grown to 2 (over 180 ms).
+  const placed = () => card.evaluate((c) => {
+    const box = c.getBoundingClientRect();
+    const badges = c.querySelector('.ob2-q-badges')!.getBoundingClientRect();
+    return [Math.round(box.top - badges.top), Math.round(box.right - badges.right) + 0, getComputedStyle(c).borderTopWidth];
+  });
+  await expect.poll(placed).toEqual([15, 0, '2px']);
+});
