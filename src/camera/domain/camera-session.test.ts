@@ -111,8 +111,11 @@ describe('the camera session', () => {
       { deviceId: 'cam-1', label: 'two' },
     ];
     await started();
+    session.showMicrophonePopup();
+    session.tapToFocus(40, 60, 200, 400);
     session.pause();
-    expect(session.state.feed).toBeNull();
+    // The release takes the camera and the popup; the focus square runs out on its own.
+    expect(session.state).toMatchObject({ feed: null, showMicrophonePopup: false, initFailed: false, focusPoint: { x: 40, y: 60 } });
     expect(fake.opened[0].stops).toBe(1);
     await session.resume();
     expect(fake.opened.map((o) => o.deviceId)).toEqual(['cam-0', 'cam-0']);

@@ -456,7 +456,7 @@ export class CameraSession {
   private release(): void {
     this.video.discard();
     const feed = this.current.feed;
-    this.set({ feed: null, initFailed: false, showMicrophonePopup: false, focusPoint: null });
+    this.set({ feed: null, initFailed: false, showMicrophonePopup: false });
     feed?.stop();
     this.unlockOrientation();
   }
