@@ -405,11 +405,10 @@ export class CameraSession {
       } else if (list || cameras.length === 0) {
         cameras = await described();
         if (cameras.length === 0) throw new Error('No camera on this device');
-        this.set({ cameras, lenses: detectLenses(cameras), cameraIndex: Math.min(this.current.cameraIndex, cameras.length - 1) });
+        this.set({ cameras, lenses: detectLenses(cameras) });
       }
       if (index >= cameras.length) throw new Error(`No camera ${index}`);
-      const at = list ? this.current.cameraIndex : index;
-      return this.facility.open({ deviceId: cameras[at].deviceId || undefined, audio });
+      return this.facility.open({ deviceId: cameras[index].deviceId || undefined, audio });
     })();
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new InitTimeout()), ms);
@@ -420,11 +419,12 @@ export class CameraSession {
       // A camera that opens after the wait was given up is closed at once.
       if (error instanceof InitTimeout) void opening.then((f) => f.stop(), () => undefined);
       this.host.debug(error instanceof InitTimeout ? `Camera ${index} initialization timed out` : `Error initializing camera ${index}: ${String(error)}`);
-      // A value of an unexpected type (a browser's half-ready device list) gets one more try, from the list already read.
-      if (error instanceof TypeError && retry && this.current.cameras.length > 0) {
+      // A first opening that meets a value of an unexpected type (a browser's half-ready device list) gets one more
+      // try, from the list already read; a switch or a restore does not.
+      if (error instanceof TypeError && retry && list && this.current.cameras.length > 0) {
         await this.wait(500);
         if (!this.canUseCamera) return null;
-        const feed = await this.openWithin(ms, audio, false, list ? this.current.cameraIndex : index, false, list);
+        const feed = await this.openWithin(ms, audio, false, index, false, true);
         this.openedOnRetry = feed !== null;
         return feed;
       }
