@@ -260,6 +260,8 @@ test.describe('capturing with the in-app camera', () => {
     await a.clock.runFor(10_000);
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'failed');
     await expect(a.getByText('Camera failed to load')).toBeVisible();
+    // Retry is a text button: its label alone, on the page's black.
+    expect(await a.getByTestId('camera-retry').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await a.evaluate(() => ((window as unknown as { __hang: boolean }).__hang = false));
     await a.getByTestId('camera-retry').click();
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });

@@ -307,11 +307,11 @@ export function CameraInitError({ micMissing, onRetry, onOpenSettings, children 
       )}
       <div className="camera-page__error-actions">
         {micMissing ? (
-          <button type="button" className="camera-page__pill" onClick={onOpenSettings}>
+          <button type="button" className="camera-page__text-button" onClick={onOpenSettings}>
             Open Settings
           </button>
         ) : null}
-        <button type="button" className="camera-page__pill" onClick={onRetry} data-testid="camera-retry">
+        <button type="button" className="camera-page__text-button" onClick={onRetry} data-testid="camera-retry">
           Retry
         </button>
       </div>
