@@ -180,6 +180,7 @@ export class CameraSession {
       stopZoom: () => this.zoom.stop(),
       disposed: () => this.disposed,
       now,
+      wait: (ms) => this.wait(ms),
     });
     this.zoom = new CameraZoomController({
       state: () => this.current,
