@@ -492,6 +492,12 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     await vi.advanceTimersByTimeAsync(2000);
     // The new camera has not opened yet: the snapshot stays whole over the empty preview.
     expect(session.state).toMatchObject({ switchSnapshot: 'data:image/png;base64,c25hcA==', frontBackTransition: frontBack, switchTurning: false, feed: null });
+    // The controls stand meanwhile; the flash button changes nothing without a camera, and says so.
+    expect(session.state).toMatchObject({ cameraInitialized: true, flipInProgress: true });
+    session.toggleFlash();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.flashMode).toBe('off');
+    expect(log.events.at(-1)).toEqual(['camera_flash_toggled', { flash_mode: 'off', camera_mode: 'photo' }]);
     fake.openHangs = false;
     fake.finishHungOpens();
     await vi.advanceTimersByTimeAsync(80);

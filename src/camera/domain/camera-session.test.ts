@@ -115,7 +115,7 @@ describe('the camera session', () => {
     session.tapToFocus(40, 60, 200, 400);
     session.pause();
     // The release takes the camera and the popup; the focus square runs out on its own.
-    expect(session.state).toMatchObject({ feed: null, showMicrophonePopup: false, initFailed: false, focusPoint: { x: 40, y: 60 } });
+    expect(session.state).toMatchObject({ feed: null, cameraInitialized: false, showMicrophonePopup: false, initFailed: false, focusPoint: { x: 40, y: 60 } });
     expect(fake.opened[0].stops).toBe(1);
     await session.resume();
     expect(fake.opened.map((o) => o.deviceId)).toEqual(['cam-0', 'cam-0']);

@@ -21,6 +21,11 @@ export interface CameraSessionState {
   readonly lenses: CameraLensIndices;
   /** The open camera; none while closed, hidden, switching or failed. */
   readonly feed: CameraFeed | null;
+  /**
+   * A camera has been opened and not released since: the controls stand, also while a switch replaces the
+   * camera (the preview then shows its loading state).
+   */
+  readonly cameraInitialized: boolean;
   readonly capabilities: CameraCapabilities;
   readonly initializing: boolean;
   readonly initFailed: boolean;
@@ -76,6 +81,7 @@ const INITIAL: CameraSessionState = {
   cameraIndex: 0,
   lenses: { ultraWide: null, wide: null, telephoto: null },
   feed: null,
+  cameraInitialized: false,
   capabilities: NO_CAPABILITIES,
   initializing: false,
   initFailed: false,
@@ -354,7 +360,7 @@ export class CameraSession {
     } catch (error) {
       this.host.debug(`Error reading the zoom range of camera ${index}: ${String(error)}`);
     }
-    this.set({ ...patch, feed, capabilities, initFailed: false });
+    this.set({ ...patch, feed, cameraInitialized: true, capabilities, initFailed: false });
     this.zoom.cameraChanged(zoomApplied);
     void this.lockOrientation();
     // The photo flash is listed apart from the track's capabilities, and only once the camera runs.
@@ -457,7 +463,7 @@ export class CameraSession {
   private release(): void {
     this.video.discard();
     const feed = this.current.feed;
-    this.set({ feed: null, initFailed: false, showMicrophonePopup: false });
+    this.set({ feed: null, cameraInitialized: false, initFailed: false, showMicrophonePopup: false });
     feed?.stop();
     this.unlockOrientation();
   }
@@ -508,13 +514,18 @@ export class CameraSession {
     }, FOCUS_HIDE_MS);
   }
 
-  /** Off and on only; nothing before the camera is ready. */
+  /** Off and on only; the mode stays as it is while no camera is open. */
   toggleFlash(): void {
-    if (!this.current.feed) return;
-    const next: FlashMode = this.current.flashMode === 'off' ? 'always' : 'off';
-    this.set({ flashMode: next });
-    this.host.debug(`Flash toggled -> ${next === 'off' ? 'OFF' : 'ON'}`);
-    void this.host.nextFrame().then(() => this.host.track('camera_flash_toggled', { flash_mode: next, camera_mode: 'photo' }));
+    if (this.current.feed) {
+      const next: FlashMode = this.current.flashMode === 'off' ? 'always' : 'off';
+      this.set({ flashMode: next });
+      this.host.debug(`Flash toggled -> ${next === 'off' ? 'OFF' : 'ON'}`);
+    }
+    // The event follows every use of the button, with the mode it left.
+    const mode = this.current.flashMode;
+    void this.host.nextFrame().then(() => {
+      if (!this.disposed) this.host.track('camera_flash_toggled', { flash_mode: mode, camera_mode: 'photo' });
+    });
   }
 
   /**

@@ -173,8 +173,8 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
     body = (
       <>
         <CameraPreviewStack session={session} state={state} videoRef={attachVideo} screenHeight={height} />
-        {state.feed && !recording ? <CameraTopControls state={state} onClose={close} onFlash={() => session.toggleFlash()} /> : null}
-        {!state.feed ? (
+        {state.cameraInitialized && !recording ? <CameraTopControls state={state} onClose={close} onFlash={() => session.toggleFlash()} /> : null}
+        {!state.cameraInitialized ? (
           <button type="button" className="camera-pill camera-pill--alone" aria-label="Close" onClick={close} data-testid="camera-close">
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
@@ -182,7 +182,7 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
           </button>
         ) : null}
         {state.recording ? <CameraSessionRecordingTimer session={session} /> : null}
-        {state.feed ? <CameraBottomControls session={session} state={state} isCompact={compact} lastPhoto={lastPhoto} onPicked={(paths) => void openPicked(paths)} /> : null}
+        {state.cameraInitialized ? <CameraBottomControls session={session} state={state} isCompact={compact} lastPhoto={lastPhoto} onPicked={(paths) => void openPicked(paths)} /> : null}
         {state.showMicrophonePopup ? (
           <>
             <div className="camera-mic__catcher" data-testid="camera-mic-outside" onClick={() => session.microphonePopupAction('outside_tap')} />

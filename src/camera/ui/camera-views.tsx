@@ -137,13 +137,13 @@ export function CameraPreviewStack({
           </div>
         ) : null}
       </div>
-      {ready ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
+      {state.cameraInitialized ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
       {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
       {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
       {!recording && state.focusPoint ? (
         <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y + 7 }} data-testid="camera-focus" aria-hidden="true" />
       ) : null}
-      {ready && !front && !recording ? <CameraZoomTiles session={session} lenses={state.lenses} screenHeight={screenHeight} /> : null}
+      {state.cameraInitialized && !front && !recording ? <CameraZoomTiles session={session} lenses={state.lenses} screenHeight={screenHeight} /> : null}
     </div>
   );
 }
