@@ -108,6 +108,20 @@ test.describe('capturing with the in-app camera', () => {
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
     await expect(a.locator('.camera-shutter__progress')).toBeVisible();
+    // The press ring is pressed in with the button, to 0.92 over 140 ms, in the palette's coral.
+    const pressed = await a.locator('.camera-shutter__progress').evaluate((el) => {
+      const press = el.getAnimations().find((x) => (x as CSSAnimation).animationName === 'camera-press-in');
+      if (!press) return null;
+      press.pause();
+      press.currentTime = 140;
+      const width = el.getBoundingClientRect().width;
+      press.play();
+      return { width, compact: window.innerHeight < 700, stroke: getComputedStyle(el.querySelector('circle')!).stroke };
+    });
+    expect(pressed).not.toBeNull();
+    expect(pressed!.width).toBeCloseTo((96 + 18) * (pressed!.compact ? 0.85 : 1) * 0.92, 0);
+    // The palette's coral: 0xFFFF5858, at 80 % in the dark palette.
+    expect(pressed!.stroke).toMatch(/^rgba?\(255, 88, 88(, 0\.8)?\)$/);
     await a.screenshot({ path: testInfo.outputPath('camera-pressed.png') });
     await a.clock.runFor(600);
     // The recorder starts on the browser's own events; the page's timers on the way run in steps of 5 ms.
@@ -118,6 +132,8 @@ test.describe('capturing with the in-app camera', () => {
       }, { timeout: 10_000 })
       .toBe('recording');
     expect(await firstTimerText).toBe('00:00');
+    // The halo is the palette's coral at 15 % (of the dark palette's 80 % there).
+    expect(await a.locator('.camera-shutter__halo').evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^color\(srgb 1 0\.345\d* 0\.345\d* \/ 0\.1[25]\)$/);
     // The pill fades in over 250 ms: clear at its start, half-way at its middle (the curve is symmetric), whole at its end.
     const pillFade = await a.getByTestId('camera-recording-timer').evaluate((el) => {
       const fade = el.getAnimations().find((x) => (x as CSSAnimation).animationName === 'camera-fade-in');
