@@ -72,8 +72,19 @@ test.describe('capturing with the in-app camera', () => {
     // Measured in its first frame of a 1 → 1.2 scale about its centre: the centre stays put.
     expect(Math.abs(focusBox.x + focusBox.width / 2 - (stackBox.x + 120))).toBeLessThan(1);
     expect(Math.abs(focusBox.y + focusBox.height / 2 - (stackBox.y + 207 + 40))).toBeLessThan(1);
+    // The controls draw the app's icon files, 24 square (the gallery's 16 without a photo yet).
+    const icons = await a.locator('.camera-page img[data-icon]').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('data-icon'), (el as HTMLImageElement).naturalWidth > 0, Math.round(el.getBoundingClientRect().width)]),
+    );
+    expect(icons).toEqual([
+      ['/assets/icons/close-icon.svg', true, 24],
+      ['/assets/chat/flash-off.svg', true, 24],
+      ['/assets/chat/gallery-icon.svg', true, 16],
+      ['/assets/chat/reload.svg', true, 24],
+    ]);
     await a.getByTestId('camera-flash').click();
     await expect(a.getByTestId('camera-flash')).toHaveAttribute('aria-pressed', 'true');
+    await expect(a.getByTestId('camera-flash').locator('img')).toHaveAttribute('src', '/assets/chat/flash-on.svg');
     await a.getByTestId('camera-flash').click();
     await expect(a.getByTestId('camera-zoom-1')).toHaveText('1.0x');
 

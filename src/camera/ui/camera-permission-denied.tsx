@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CameraPermissionStatus } from '../domain/camera-facility';
-import { SiteSettingsHelp } from './camera-views';
+import { CameraIcon, SiteSettingsHelp } from './camera-views';
 import { GalleryButton } from './gallery-pick';
 
 /**
@@ -26,9 +26,7 @@ export function CameraPermissionDenied({
     <div className="camera-denied" data-testid="camera-permission-denied">
       <div className="camera-denied__card">
         <button type="button" className="camera-pill camera-denied__close" aria-label="Close" onClick={onClose} data-testid="camera-close">
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <CameraIcon path="/assets/icons/close-icon.svg" size={24} />
         </button>
         <div className="camera-denied__texts">
           <h1 className="camera-denied__title">Allow Yarvo to access your camera and microphone</h1>

@@ -7,7 +7,8 @@ import { ThemeScope } from '../../ui/theme/theme-context';
 import { CameraShutterCarousel } from './camera-shutter';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { CameraSession, FIRST_CHECK_DELAY_MS } from '../domain/camera-session';
-import { CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, GalleryThumbnail } from './camera-views';
+import { CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, CameraTopControls, GalleryThumbnail } from './camera-views';
+import type { CameraScreenState } from '../domain/camera-session';
 
 describe('the gallery thumbnail', () => {
   it.each([
@@ -18,8 +19,25 @@ describe('the gallery thumbnail', () => {
     const view = render(<GalleryThumbnail photo={photo} />);
     const img = view.container.querySelector('img');
     if (fails) fireEvent.error(img!);
-    expect(view.container.querySelector('svg')?.getAttribute('width') ?? null).toBe(iconSize);
-    expect(view.container.querySelector('img') !== null).toBe(iconSize === null);
+    const icon = view.container.querySelector('img[data-icon]');
+    expect(icon?.getAttribute('width') ?? null).toBe(iconSize);
+    if (icon) expect(icon.getAttribute('src')).toBe('/assets/chat/gallery-icon.svg');
+    expect(view.container.querySelector('[data-testid="camera-last-photo"]') !== null).toBe(iconSize === null);
+    view.unmount();
+  });
+});
+
+describe('the top controls draw the app\'s icons', () => {
+  it.each([
+    ['off', '/assets/chat/flash-off.svg'],
+    ['always', '/assets/chat/flash-on.svg'],
+  ] as const)('flash %s: %s, beside the close icon', (flashMode, flashIcon) => {
+    const view = render(<CameraTopControls state={{ flashMode } as CameraScreenState} onClose={() => undefined} onFlash={() => undefined} />);
+    const icons = [...view.container.querySelectorAll('img[data-icon]')].map((i) => [i.getAttribute('src'), i.getAttribute('width'), i.getAttribute('height')]);
+    expect(icons).toEqual([
+      ['/assets/icons/close-icon.svg', '24', '24'],
+      [flashIcon, '24', '24'],
+    ]);
     view.unmount();
   });
 });

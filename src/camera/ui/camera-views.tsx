@@ -20,12 +20,12 @@ export function useBlobUrl(blob: Blob | null): string | null {
   return url;
 }
 
-const GalleryIcon = ({ size }: { size: number }) => (
-  <svg viewBox="0 0 16 16" width={size} height={size} aria-hidden="true">
-    <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="currentColor" strokeWidth="1.5" />
-    <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="currentColor" strokeWidth="1.5" />
-  </svg>
+/** One of the app's white line icons, drawn from its asset file at `size` square. */
+export const CameraIcon = ({ path, size }: { path: string; size: number }) => (
+  <img className="camera-icon" src={path} width={size} height={size} alt="" aria-hidden="true" draggable={false} data-icon={path} />
 );
+
+const GalleryIcon = ({ size }: { size: number }) => <CameraIcon path="/assets/chat/gallery-icon.svg" size={size} />;
 
 /** A value of the session read straight from it, so that its changes redraw only the view that shows it. */
 function useSessionValue<T>(session: CameraSession, read: (s: CameraSession) => T): T {
@@ -153,7 +153,7 @@ export function GalleryThumbnail({ photo }: { photo: string | null }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (!photo) return <GalleryIcon size={16} />;
   if (broken === photo) return <GalleryIcon size={20} />;
-  return <img src={photo} alt="" data-testid="camera-last-photo" onError={() => setBroken(photo)} />;
+  return <img className="camera-gallery__photo" src={photo} alt="" data-testid="camera-last-photo" onError={() => setBroken(photo)} />;
 }
 
 /** Close and flash, hidden while recording. */
@@ -162,15 +162,10 @@ export function CameraTopControls({ state, onClose, onFlash }: { state: CameraSc
   return (
     <div className="camera-top">
       <button type="button" className="camera-pill" aria-label="Close" onClick={onClose} data-testid="camera-close">
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <CameraIcon path="/assets/icons/close-icon.svg" size={24} />
       </button>
       <button type="button" className="camera-pill" aria-label={on ? 'Flash on' : 'Flash off'} aria-pressed={on} onClick={onFlash} data-testid="camera-flash">
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M13 2L5 14h6l-1 8 8-12h-6l1-8z" fill={on ? '#fff' : 'none'} stroke="#fff" strokeWidth="1.6" strokeLinejoin="round" />
-          {on ? null : <path d="M4 4l16 16" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />}
-        </svg>
+        <CameraIcon path={on ? '/assets/chat/flash-on.svg' : '/assets/chat/flash-off.svg'} size={24} />
       </button>
     </div>
   );
@@ -239,9 +234,7 @@ export function CameraBottomControls({
             if (!state.flipInProgress) void session.toggleCamera();
           }}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M4 12a8 8 0 0 1 14-5.3M20 12a8 8 0 0 1-14 5.3M18 3v4h-4M6 21v-4h4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
+          <CameraIcon path="/assets/chat/reload.svg" size={24} />
         </button>
       </div>
     </>
