@@ -39,10 +39,8 @@ export function CameraPermissionDenied({
       </div>
       <div className="camera-denied__bottom">
         <GalleryButton className="camera-gallery camera-gallery--light" label="Gallery" testId="camera-file-input" onOpen={onOpenGallery} onPicked={onPicked}>
-          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-            <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="#09090b" strokeWidth="1.5" />
-            <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="#09090b" strokeWidth="1.5" />
-          </svg>
+          {/* The gallery icon file, tinted near-black. */}
+          <span className="camera-denied__gallery-icon" aria-hidden="true" data-icon="/assets/chat/gallery-icon.svg" />
         </GalleryButton>
         <span className="camera-denied__capture" aria-hidden="true">
           <span />

@@ -23,8 +23,16 @@ afterAll(() => backend.close());
 const sectionOf = (key: string): 'common' | 'chat' => (key === 'MEDIA_PREVIEW_ADD_CAPTION_HINT' ? 'chat' : 'common');
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
+// The microphone popup's texts come from the bundle alone: the popup has no English of its own.
+const POPUP_TEXTS: Readonly<Record<string, string>> = {
+  CAMERA_MIC_PERMISSION_POPUP_TITLE: 'Allow the microphone',
+  CAMERA_MIC_PERMISSION_POPUP_MESSAGE: 'Videos need the microphone. Allow it in the site settings to record.',
+  CAMERA_MIC_PERMISSION_POPUP_CANCEL: 'Not now',
+  CAMERA_OPEN_SETTINGS_CTA: 'Open settings',
+};
+
 describe("the camera's texts in the backend's bundles", () => {
-  it.each(Object.entries(CAMERA_TEXTS))('%s: in English as the camera shows it, in Hindi, with the same placeholders', (key, english) => {
+  it.each([...Object.entries(CAMERA_TEXTS), ...Object.entries(POPUP_TEXTS)])('%s: in English as the camera shows it, in Hindi, with the same placeholders', (key, english) => {
     const entry = bundles[sectionOf(key)]?.entries.get(key);
     expect(entry, `${key} is missing from the ${sectionOf(key)} bundle`).toBeDefined();
     expect(entry!.en).toBe(english);

@@ -5,10 +5,6 @@
 export const CAMERA_TEXTS: Readonly<Record<string, string>> = {
   CAMERA_RECORDING_LIMIT_WARNING: '15 seconds left: videos stop at one minute.',
   CAMERA_RECORDING_LIMIT_REACHED: 'Videos can be one minute long at most.',
-  CAMERA_MIC_PERMISSION_POPUP_TITLE: 'Allow the microphone',
-  CAMERA_MIC_PERMISSION_POPUP_MESSAGE: 'Videos need the microphone. Allow it in the site settings to record.',
-  CAMERA_MIC_PERMISSION_POPUP_CANCEL: 'Not now',
-  CAMERA_OPEN_SETTINGS_CTA: 'Open settings',
   VIDEOS_SKIPPED_OVER_SIZE_LIMIT: '{{count}} video(s) too large to send were left out.',
   MEDIA_UNSUPPORTED_FILES_SKIPPED: '{{count}} file(s) that are no photo or video were left out.',
   VIDEO_SIZE_LIMIT_EXCEEDED: 'That video is too large to send.',

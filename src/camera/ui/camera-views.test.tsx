@@ -7,7 +7,9 @@ import { ThemeScope } from '../../ui/theme/theme-context';
 import { CameraShutterCarousel } from './camera-shutter';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { CameraSession, FIRST_CHECK_DELAY_MS } from '../domain/camera-session';
-import { CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, CameraTopControls, GalleryThumbnail } from './camera-views';
+import { CameraMicrophonePopup, CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, CameraTopControls, GalleryThumbnail } from './camera-views';
+import { ProviderScope } from '../../core/di/react';
+import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import type { CameraScreenState } from '../domain/camera-session';
 
 describe('the gallery thumbnail', () => {
@@ -23,6 +25,26 @@ describe('the gallery thumbnail', () => {
     expect(icon?.getAttribute('width') ?? null).toBe(iconSize);
     if (icon) expect(icon.getAttribute('src')).toBe('/assets/chat/gallery-icon.svg');
     expect(view.container.querySelector('[data-testid="camera-last-photo"]') !== null).toBe(iconSize === null);
+    view.unmount();
+  });
+});
+
+describe('the microphone popup', () => {
+  it('shows its texts from the bundle alone: a missing key is what the localization gives for it', () => {
+    const container = new ProviderContainer({
+      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? `[${key}]` }) as unknown as LocalizationService)],
+    });
+    const view = render(
+      <ProviderScope container={container}>
+        <CameraMicrophonePopup onCancel={() => undefined} onOpenSettings={() => undefined} />
+      </ProviderScope>,
+    );
+    expect([...view.container.querySelectorAll('h2, p, button')].map((e) => e.textContent)).toEqual([
+      '[CAMERA_MIC_PERMISSION_POPUP_TITLE]',
+      '[CAMERA_MIC_PERMISSION_POPUP_MESSAGE]',
+      '[CAMERA_MIC_PERMISSION_POPUP_CANCEL]',
+      '[CAMERA_OPEN_SETTINGS_CTA]',
+    ]);
     view.unmount();
   });
 });

@@ -265,15 +265,15 @@ export function CameraMicrophonePopup({ onCancel, onOpenSettings }: { onCancel: 
   return (
     <div className="camera-mic" role="dialog" aria-modal="true" aria-labelledby="camera-mic-title" data-testid="camera-mic-popup">
       <div className="camera-mic__texts">
-        <LocalizedText as="h2" className="camera-mic__title" textKey="CAMERA_MIC_PERMISSION_POPUP_TITLE" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_TITLE} testId="camera-mic-title" />
-        <LocalizedText as="p" className="camera-mic__message" textKey="CAMERA_MIC_PERMISSION_POPUP_MESSAGE" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_MESSAGE} />
+        <LocalizedText as="h2" className="camera-mic__title" textKey="CAMERA_MIC_PERMISSION_POPUP_TITLE" section="common" testId="camera-mic-title" />
+        <LocalizedText as="p" className="camera-mic__message" textKey="CAMERA_MIC_PERMISSION_POPUP_MESSAGE" section="common" />
       </div>
       <div className="camera-mic__actions">
         <button type="button" className="camera-mic__action" onClick={onCancel} data-testid="camera-mic-cancel">
-          <LocalizedText textKey="CAMERA_MIC_PERMISSION_POPUP_CANCEL" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_CANCEL} />
+          <LocalizedText textKey="CAMERA_MIC_PERMISSION_POPUP_CANCEL" section="common" />
         </button>
         <button type="button" className="camera-mic__action camera-mic__action--settings" onClick={onOpenSettings} data-testid="camera-mic-settings">
-          <LocalizedText textKey="CAMERA_OPEN_SETTINGS_CTA" section="common" fallback={CAMERA_TEXTS.CAMERA_OPEN_SETTINGS_CTA} />
+          <LocalizedText textKey="CAMERA_OPEN_SETTINGS_CTA" section="common" />
         </button>
       </div>
     </div>
