@@ -5,10 +5,6 @@
 export const CAMERA_TEXTS: Readonly<Record<string, string>> = {
   CAMERA_RECORDING_LIMIT_WARNING: '15 seconds left: videos stop at one minute.',
   CAMERA_RECORDING_LIMIT_REACHED: 'Videos can be one minute long at most.',
-  VIDEOS_SKIPPED_OVER_SIZE_LIMIT: '{{count}} video(s) too large to send were left out.',
-  MEDIA_UNSUPPORTED_FILES_SKIPPED: '{{count}} file(s) that are no photo or video were left out.',
-  VIDEO_SIZE_LIMIT_EXCEEDED: 'That video is too large to send.',
-  MEDIA_INVALID_FILE_TYPE: 'Only photos and videos can be sent.',
   MEDIA_PREVIEW_MAX_MEDIA_ITEMS_REACHED: 'You can send up to {{max_items}} photos and videos at once.',
   MEDIA_PREVIEW_LOADING_VIDEO: 'Loading video…',
   MEDIA_PREVIEW_ADD_CAPTION_HINT: 'Add a caption…',
