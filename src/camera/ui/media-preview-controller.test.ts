@@ -79,7 +79,7 @@ describe('the media preview', () => {
     three.page.close();
   });
 
-  it('only what the front camera took is marked mirrored; one item carries the caption too', async () => {
+  it('a page opened to mirror marks every item it sends so, added ones too; one item carries the caption too', async () => {
     const { page, log } = await preview(['tmp/camera_1.jpg'], true);
     await page.send('  ');
     expect(log.popped[0]).toEqual({ mediaItems: [{ path: 'tmp/camera_1.jpg', type: 'image', metadata: { shouldMirror: true, caption: '  ' } }], caption: '  ' });
@@ -87,7 +87,7 @@ describe('the media preview', () => {
     const two = await preview(['tmp/camera_1.jpg'], true);
     two.page.addPicked(['tmp/picked_1.png']);
     await two.page.send('us');
-    expect(two.log.popped[0]).toEqual({ mediaItems: [{ path: 'tmp/camera_1.jpg', type: 'image', metadata: { shouldMirror: true } }, { path: 'tmp/picked_1.png', type: 'image' }], caption: 'us' });
+    expect(two.log.popped[0]).toEqual({ mediaItems: [{ path: 'tmp/camera_1.jpg', type: 'image', metadata: { shouldMirror: true } }, { path: 'tmp/picked_1.png', type: 'image', metadata: { shouldMirror: true } }], caption: 'us' });
     two.page.close();
   });
 

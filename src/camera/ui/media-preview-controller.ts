@@ -11,7 +11,7 @@ export interface PreviewItem {
   readonly id: number;
   readonly path: string;
   readonly kind: PreviewMediaType;
-  /** Taken by the front camera (the items the page opened with, when it was asked to mirror). */
+  /** The page was opened to mirror: the item is sent marked so, and shown mirrored while it is the only one. */
   readonly mirrored: boolean;
 }
 
@@ -61,7 +61,7 @@ export class MediaPreviewController {
   constructor(
     paths: readonly string[],
     initialIndex: number,
-    shouldMirror: boolean,
+    private readonly shouldMirror: boolean,
     private readonly deps: MediaPreviewDeps,
   ) {
     this.items = paths.map((path) => this.item(path, shouldMirror));
@@ -325,11 +325,11 @@ export class MediaPreviewController {
     this.changed();
   }
 
-  /** Picked paths are added after the others; what the front camera took stays the only mirrored. */
+  /** Picked paths are added after the others; a page opened to mirror sends every item marked so. */
   addPicked(paths: readonly string[] | null): void {
     this.adding = false;
     if (this.shown && paths && paths.length > 0) {
-      const added = paths.map((p) => this.item(p, false));
+      const added = paths.map((p) => this.item(p, this.shouldMirror));
       this.items = [...this.items, ...added];
       this.updateLimit();
       added.forEach((i) => this.loadItem(i));
