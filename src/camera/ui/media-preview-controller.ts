@@ -30,9 +30,22 @@ export interface MediaPreviewDeps {
 
 export const PLAYERS_WAIT_MS = 10_000;
 export const THUMBNAILS_WAIT_MS = 15_000;
-export const ENTRY_DELAY_MS = 150;
-export const PAGE_PLAY_DELAY_MS = 100;
-export const KEYBOARD_DISMISS_DELAY_MS = 300;
+
+/** An iPhone or an iPad (which may call itself a Mac with a touch screen). */
+export function isIOSDevice(nav: { userAgent: string; platform?: string; maxTouchPoints?: number } | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  if (!nav) return false;
+  return /iPad|iPhone|iPod/.test(nav.userAgent) || (nav.platform === 'MacIntel' && (nav.maxTouchPoints ?? 0) > 1);
+}
+
+/** The preview's waits: before the first item loads, before a page's video plays, for the keyboard to close; longer on iOS. */
+export function previewDelays(ios: boolean): { entry: number; pagePlay: number; keyboardDismiss: number } {
+  return ios ? { entry: 200, pagePlay: 150, keyboardDismiss: 400 } : { entry: 150, pagePlay: 100, keyboardDismiss: 300 };
+}
+
+const DELAYS = previewDelays(isIOSDevice());
+export const ENTRY_DELAY_MS = DELAYS.entry;
+export const PAGE_PLAY_DELAY_MS = DELAYS.pagePlay;
+export const KEYBOARD_DISMISS_DELAY_MS = DELAYS.keyboardDismiss;
 
 const within = <T>(ms: number, work: Promise<T>) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
