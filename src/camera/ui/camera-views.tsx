@@ -10,7 +10,6 @@ import type { CameraLensIndices } from '../domain/lens-detection';
 import type { CameraScreenState, CameraSession } from '../domain/camera-session';
 import { holdBlobUrl, releaseBlobUrl } from './capture-urls';
 import { CameraShutterCarousel } from './camera-shutter';
-import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 
 /** An image address for a blob, shared with every view of the same blob, released when the blob changes or the view goes. */
