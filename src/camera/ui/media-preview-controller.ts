@@ -3,6 +3,7 @@ import { toBase64 } from '../../platform/signal-protocol/bytes';
 import { previewResultMap } from '../camera-result';
 import { canSendCount, clampIndex, detectMediaType, indexAfterDelete, limitToastStep, PREVIEW_ITEM_LIMIT, type PreviewMediaType } from '../domain/media-preview-model';
 import { PreviewVideoState, videoTypeOfPath } from './preview-video-state';
+import { isIOSDevice } from './ios-device';
 
 // The media preview page's state: its items, the one shown, their files as drawable addresses, the player of
 // each loaded video and its thumbnail, the caption, and the add, delete and send operations.
@@ -31,11 +32,7 @@ export interface MediaPreviewDeps {
 export const PLAYERS_WAIT_MS = 10_000;
 export const THUMBNAILS_WAIT_MS = 15_000;
 
-/** An iPhone or an iPad (which may call itself a Mac with a touch screen). */
-export function isIOSDevice(nav: { userAgent: string; platform?: string; maxTouchPoints?: number } | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
-  if (!nav) return false;
-  return /iPad|iPhone|iPod/.test(nav.userAgent) || (nav.platform === 'MacIntel' && (nav.maxTouchPoints ?? 0) > 1);
-}
+export { isIOSDevice };
 
 /** The preview's waits: before the first item loads, before a page's video plays, for the keyboard to close; longer on iOS. */
 export function previewDelays(ios: boolean): { entry: number; pagePlay: number; keyboardDismiss: number } {
