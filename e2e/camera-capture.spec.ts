@@ -243,6 +243,24 @@ test.describe('capturing with the in-app camera', () => {
       await expect(a.getByText('1 file(s) that are no photo or video were left out.')).toBeVisible({ timeout: 10_000 });
       await expect(a.getByTestId('media-preview-page')).toBeVisible();
       await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(2);
+      // The back, add-more and send buttons draw the app's icon files; the delete circle the delete icon, dark.
+      await expect
+        .poll(() =>
+          a.locator('.media-preview img[data-icon]').evaluateAll((els) =>
+            els.map((el) => [el.getAttribute('data-icon'), (el as HTMLImageElement).naturalWidth > 0, Math.round(el.getBoundingClientRect().width)]),
+          ),
+        )
+        .toEqual([
+          ['/assets/chat/arrow-left.svg', true, 24],
+          ['/assets/chat/add-more-media.svg', true, 22],
+          ['/assets/chat/send-icon.svg', true, 18],
+        ]);
+      expect(
+        await a.locator('.media-preview__delete-icon').evaluate((e) => {
+          const st = getComputedStyle(e);
+          return [st.maskImage || st.webkitMaskImage, st.backgroundColor, Math.round(e.getBoundingClientRect().width)];
+        }),
+      ).toEqual([expect.stringContaining('/assets/chat/delete.svg'), 'rgb(9, 9, 11)', 18]);
 
       // Nine more: eleven items, the top toast once, adding and sending off.
       await a.getByTestId('media-preview-add').setInputFiles(Array.from({ length: 9 }, (_, i) => ({ name: `more${i}.png`, mimeType: 'image/png', buffer: png })));
