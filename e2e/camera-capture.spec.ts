@@ -90,7 +90,27 @@ test.describe('capturing with the in-app camera', () => {
 
     // The flip: the cameras say no direction, so it steps to the next one behind the frozen frame.
     const before = await cameraId(a);
+    // The snapshot held over the switch stands in its own frame, 47 from the top and the bottom, corners of 28.
+    const snapshotFrame = a.evaluate(
+      () =>
+        new Promise<number[] | null>((resolve) => {
+          const read = () => {
+            const el = document.querySelector('.camera-stack__switch');
+            const stack = document.querySelector('.camera-stack');
+            if (!el || !stack) return false;
+            const r = el.getBoundingClientRect();
+            const box = stack.getBoundingClientRect();
+            resolve([Math.round(r.top - box.top), Math.round(box.bottom - r.bottom), parseFloat(getComputedStyle(el).borderTopLeftRadius)]);
+            return true;
+          };
+          if (read()) return;
+          const observer = new MutationObserver(() => read() && observer.disconnect());
+          observer.observe(document.body, { subtree: true, childList: true });
+          setTimeout(() => resolve(null), 10_000);
+        }),
+    );
     await a.getByTestId('camera-flip').click();
+    expect(await snapshotFrame).toEqual([47, 47, 28]);
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
     await expect.poll(() => cameraId(a)).not.toBe(before);
     await expect.poll(() => liveCameras(a)).toBe(1);

@@ -124,18 +124,19 @@ export function CameraPreviewStack({
             onPointerCancel={(e) => tap.cancel(e.pointerId)}
           />
         ) : null}
-        {ready && !recording && state.capturedPhoto && frozen ? (
-          <div className="camera-stack__frozen" aria-hidden="true">
-            <img src={frozen} alt="" data-testid="camera-frozen" style={{ transform: front ? 'scaleX(-1)' : undefined }} />
-            <span className="camera-stack__veil" />
-          </div>
-        ) : null}
-        {!recording && state.switchSnapshot ? (
-          <div className={`camera-stack__switch${state.switchTurning && state.frontBackTransition ? ' camera-stack__switch--flip' : ''}`} aria-hidden="true">
-            <img className="camera-stack__snapshot" src={state.switchSnapshot} alt="" data-testid="camera-switch-snapshot" />
-          </div>
-        ) : null}
       </div>
+      {/* The still photo and a switch's snapshot stand 47 from the top and the bottom, in frames of their own. */}
+      {ready && !recording && state.capturedPhoto && frozen ? (
+        <div className="camera-stack__frozen" aria-hidden="true">
+          <img src={frozen} alt="" data-testid="camera-frozen" style={{ transform: front ? 'scaleX(-1)' : undefined }} />
+          <span className="camera-stack__veil" />
+        </div>
+      ) : null}
+      {!recording && state.switchSnapshot ? (
+        <div className={`camera-stack__switch${state.switchTurning && state.frontBackTransition ? ' camera-stack__switch--flip' : ''}`} aria-hidden="true">
+          <img className="camera-stack__snapshot" src={state.switchSnapshot} alt="" data-testid="camera-switch-snapshot" />
+        </div>
+      ) : null}
       {state.cameraInitialized ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
       {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
       {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
