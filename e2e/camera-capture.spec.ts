@@ -72,14 +72,45 @@ test.describe('capturing with the in-app camera', () => {
     // Measured in its first frame of a 1 → 1.2 scale about its centre: the centre stays put.
     expect(Math.abs(focusBox.x + focusBox.width / 2 - (stackBox.x + 120))).toBeLessThan(1);
     expect(Math.abs(focusBox.y + focusBox.height / 2 - (stackBox.y + 207 + 40))).toBeLessThan(1);
+    // The controls draw the app's icon files, 24 square (the gallery's 16 without a photo yet).
+    const icons = await a.locator('.camera-page img[data-icon]').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('data-icon'), (el as HTMLImageElement).naturalWidth > 0, Math.round(el.getBoundingClientRect().width)]),
+    );
+    expect(icons).toEqual([
+      ['/assets/icons/close-icon.svg', true, 24],
+      ['/assets/chat/flash-off.svg', true, 24],
+      ['/assets/chat/gallery-icon.svg', true, 16],
+      ['/assets/chat/reload.svg', true, 24],
+    ]);
     await a.getByTestId('camera-flash').click();
     await expect(a.getByTestId('camera-flash')).toHaveAttribute('aria-pressed', 'true');
+    await expect(a.getByTestId('camera-flash').locator('img')).toHaveAttribute('src', '/assets/chat/flash-on.svg');
     await a.getByTestId('camera-flash').click();
     await expect(a.getByTestId('camera-zoom-1')).toHaveText('1.0x');
 
     // The flip: the cameras say no direction, so it steps to the next one behind the frozen frame.
     const before = await cameraId(a);
+    // The snapshot held over the switch stands in its own frame, 47 from the top and the bottom, corners of 28.
+    const snapshotFrame = a.evaluate(
+      () =>
+        new Promise<number[] | null>((resolve) => {
+          const read = () => {
+            const el = document.querySelector('.camera-stack__switch');
+            const stack = document.querySelector('.camera-stack');
+            if (!el || !stack) return false;
+            const r = el.getBoundingClientRect();
+            const box = stack.getBoundingClientRect();
+            resolve([Math.round(r.top - box.top), Math.round(box.bottom - r.bottom), parseFloat(getComputedStyle(el).borderTopLeftRadius)]);
+            return true;
+          };
+          if (read()) return;
+          const observer = new MutationObserver(() => read() && observer.disconnect());
+          observer.observe(document.body, { subtree: true, childList: true });
+          setTimeout(() => resolve(null), 10_000);
+        }),
+    );
     await a.getByTestId('camera-flip').click();
+    expect(await snapshotFrame).toEqual([47, 47, 28]);
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
     await expect.poll(() => cameraId(a)).not.toBe(before);
     await expect.poll(() => liveCameras(a)).toBe(1);
@@ -108,6 +139,20 @@ test.describe('capturing with the in-app camera', () => {
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
     await expect(a.locator('.camera-shutter__progress')).toBeVisible();
+    // The press ring is pressed in with the button, to 0.92 over 140 ms, in the palette's coral.
+    const pressed = await a.locator('.camera-shutter__progress').evaluate((el) => {
+      const press = el.getAnimations().find((x) => (x as CSSAnimation).animationName === 'camera-press-in');
+      if (!press) return null;
+      press.pause();
+      press.currentTime = 140;
+      const width = el.getBoundingClientRect().width;
+      press.play();
+      return { width, compact: window.innerHeight < 700, stroke: getComputedStyle(el.querySelector('circle')!).stroke };
+    });
+    expect(pressed).not.toBeNull();
+    expect(pressed!.width).toBeCloseTo((96 + 18) * (pressed!.compact ? 0.85 : 1) * 0.92, 0);
+    // The palette's coral: 0xFFFF5858, at 80 % in the dark palette.
+    expect(pressed!.stroke).toMatch(/^rgba?\(255, 88, 88(, 0\.8)?\)$/);
     await a.screenshot({ path: testInfo.outputPath('camera-pressed.png') });
     await a.clock.runFor(600);
     // The recorder starts on the browser's own events; the page's timers on the way run in steps of 5 ms.
@@ -118,6 +163,8 @@ test.describe('capturing with the in-app camera', () => {
       }, { timeout: 10_000 })
       .toBe('recording');
     expect(await firstTimerText).toBe('00:00');
+    // The halo is the palette's coral at 15 % (of the dark palette's 80 % there).
+    expect(await a.locator('.camera-shutter__halo').evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^color\(srgb 1 0\.345\d* 0\.345\d* \/ 0\.1[25]\)$/);
     // The pill fades in over 250 ms: clear at its start, half-way at its middle (the curve is symmetric), whole at its end.
     const pillFade = await a.getByTestId('camera-recording-timer').evaluate((el) => {
       const fade = el.getAnimations().find((x) => (x as CSSAnimation).animationName === 'camera-fade-in');
@@ -216,6 +263,24 @@ test.describe('capturing with the in-app camera', () => {
       await expect(a.getByText('1 file(s) that are no photo or video were left out.')).toBeVisible({ timeout: 10_000 });
       await expect(a.getByTestId('media-preview-page')).toBeVisible();
       await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(2);
+      // The back, add-more and send buttons draw the app's icon files; the delete circle the delete icon, dark.
+      await expect
+        .poll(() =>
+          a.locator('.media-preview img[data-icon]').evaluateAll((els) =>
+            els.map((el) => [el.getAttribute('data-icon'), (el as HTMLImageElement).naturalWidth > 0, Math.round(el.getBoundingClientRect().width)]),
+          ),
+        )
+        .toEqual([
+          ['/assets/chat/arrow-left.svg', true, 24],
+          ['/assets/chat/add-more-media.svg', true, 22],
+          ['/assets/chat/send-icon.svg', true, 18],
+        ]);
+      expect(
+        await a.locator('.media-preview__delete-icon').evaluate((e) => {
+          const st = getComputedStyle(e);
+          return [st.maskImage || st.webkitMaskImage, st.backgroundColor, Math.round(e.getBoundingClientRect().width)];
+        }),
+      ).toEqual([expect.stringContaining('/assets/chat/delete.svg'), 'rgb(9, 9, 11)', 18]);
 
       // Nine more: eleven items, the top toast once, adding and sending off.
       await a.getByTestId('media-preview-add').setInputFiles(Array.from({ length: 9 }, (_, i) => ({ name: `more${i}.png`, mimeType: 'image/png', buffer: png })));
@@ -260,6 +325,8 @@ test.describe('capturing with the in-app camera', () => {
     await a.clock.runFor(10_000);
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'failed');
     await expect(a.getByText('Camera failed to load')).toBeVisible();
+    // Retry is a text button: its label alone, on the page's black.
+    expect(await a.getByTestId('camera-retry').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await a.evaluate(() => ((window as unknown as { __hang: boolean }).__hang = false));
     await a.getByTestId('camera-retry').click();
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });

@@ -30,6 +30,13 @@ test('the camera not yet asked, then refused: "Allow Camera Access", "Go to sett
   const ring = (await a.locator('.camera-denied__capture').boundingBox())!;
   expect(Math.round(view.y + view.height - (ring.y + ring.height))).toBe(67);
   expect(await a.locator('.camera-denied__title').evaluate((e) => getComputedStyle(e).fontFamily)).toContain('YarvoSeatren');
+  // The gallery button draws the gallery icon file, 16 square, tinted near-black; close draws the close icon.
+  const galleryIcon = await a.locator('.camera-denied__gallery-icon').evaluate((e) => {
+    const st = getComputedStyle(e);
+    return [st.maskImage || st.webkitMaskImage, st.backgroundColor, Math.round(e.getBoundingClientRect().width), Math.round(e.getBoundingClientRect().height)];
+  });
+  expect(galleryIcon).toEqual([expect.stringContaining('/assets/chat/gallery-icon.svg'), 'rgb(9, 9, 11)', 16, 16]);
+  await expect(a.getByTestId('camera-close').locator('img')).toHaveAttribute('src', '/assets/icons/close-icon.svg');
   await a.screenshot({ path: testInfo.outputPath('camera-not-asked.png') });
   expect(await axe(a, '[data-testid="camera-page"]')).toEqual([]);
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { CameraSession, FIRST_CHECK_DELAY_MS, FOCUS_HIDE_MS, SCREEN_FLASH_WAIT_MS, STILL_FRAME_HOLD_MS, type CameraSessionHost } from './camera-session';
+import { AFTER_STOP_WAIT_MS } from './camera-video-recorder';
 
 /** A page around the session that records what it was asked to do. */
 function hostFor(previewAnswer: () => unknown = () => null) {
@@ -209,6 +210,13 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     });
   });
 
+  /** A stop of the recording, with the time it waits for the file let pass. */
+  const stopped = async (session: CameraSession) => {
+    const stop = session.stopRecording();
+    await vi.advanceTimersByTimeAsync(AFTER_STOP_WAIT_MS);
+    await stop;
+  };
+
   it('a second tap while a photo is taken does nothing and sends no event', async () => {
     const { session, log } = await open();
     const first = session.capturePhoto();
@@ -244,7 +252,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     expect(fake.opened).toHaveLength(1);
     expect(names(log)).toContain('camera_video_recording_started');
     expect(names(log).filter((n) => n.startsWith('camera_mic'))).toEqual([]);
-    await session.stopRecording();
+    await stopped(session);
     session.dispose();
   });
 
@@ -258,6 +266,11 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     expect(session.state.recording).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.toasts).toEqual(['CAMERA_RECORDING_LIMIT_WARNING', 'CAMERA_RECORDING_LIMIT_REACHED']);
+    // Stopped: the file gets 100 ms, the recording's flag standing until its hand-over to the preview.
+    await vi.advanceTimersByTimeAsync(AFTER_STOP_WAIT_MS - 1);
+    expect(session.state).toMatchObject({ recording: true, elapsedSeconds: 0 });
+    expect(log.pushes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(session.state.recording).toBe(false);
     expect(log.pushes).toEqual([['/camera/video-preview', { videoPath: 'tmp/video_0.mp4', shouldMirror: false, hideAddMore: false }]]);
     expect(log.events.find(([n]) => n === 'camera_video_recording_stopped')?.[1]).toMatchObject({ recording_duration: 60 });
@@ -268,7 +281,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     fake.recordingBytes = 0;
     const { session, log } = await open();
     await session.startRecording();
-    await session.stopRecording();
+    await stopped(session);
     expect(log.pushes).toEqual([]);
     expect(session.state.recording).toBe(false);
     session.dispose();
@@ -337,7 +350,7 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     await vi.advanceTimersByTimeAsync(3000);
     expect(session.state.elapsedSeconds).toBe(3);
     expect(session.screenState).toBe(recordingScreen);
-    await session.stopRecording();
+    await stopped(session);
     expect(session.screenState.recording).toBe(false);
     session.dispose();
   });
@@ -479,6 +492,12 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     await vi.advanceTimersByTimeAsync(2000);
     // The new camera has not opened yet: the snapshot stays whole over the empty preview.
     expect(session.state).toMatchObject({ switchSnapshot: 'data:image/png;base64,c25hcA==', frontBackTransition: frontBack, switchTurning: false, feed: null });
+    // The controls stand meanwhile; the flash button changes nothing without a camera, and says so.
+    expect(session.state).toMatchObject({ cameraInitialized: true, flipInProgress: true });
+    session.toggleFlash();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.flashMode).toBe('off');
+    expect(log.events.at(-1)).toEqual(['camera_flash_toggled', { flash_mode: 'off', camera_mode: 'photo' }]);
     fake.openHangs = false;
     fake.finishHungOpens();
     await vi.advanceTimersByTimeAsync(80);

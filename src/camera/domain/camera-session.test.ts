@@ -111,8 +111,11 @@ describe('the camera session', () => {
       { deviceId: 'cam-1', label: 'two' },
     ];
     await started();
+    session.showMicrophonePopup();
+    session.tapToFocus(40, 60, 200, 400);
     session.pause();
-    expect(session.state.feed).toBeNull();
+    // The release takes the camera and the popup; the focus square runs out on its own.
+    expect(session.state).toMatchObject({ feed: null, cameraInitialized: false, showMicrophonePopup: false, initFailed: false, focusPoint: { x: 40, y: 60 } });
     expect(fake.opened[0].stops).toBe(1);
     await session.resume();
     expect(fake.opened.map((o) => o.deviceId)).toEqual(['cam-0', 'cam-0']);
@@ -148,6 +151,21 @@ describe('the camera session', () => {
     fake.devices = [];
     await started();
     expect(session.state).toMatchObject({ initFailed: true, feed: null });
+  });
+
+  it('a camera index beyond a list that shrank opens nothing and keeps the index', async () => {
+    fake.devices = [{ deviceId: 'cam-0', label: 'Back Camera' }, { deviceId: 'cam-1', label: 'Front Camera' }];
+    await started();
+    const switching = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(1000);
+    await switching;
+    expect(session.state.cameraIndex).toBe(1);
+    session.pause();
+    fake.devices = [{ deviceId: 'cam-0', label: 'Back Camera' }];
+    await session.resume();
+    expect(fake.opened).toHaveLength(2);
+    expect(session.state).toMatchObject({ cameraIndex: 1, feed: null, initFailed: true });
+    expect(session.state.cameras).toHaveLength(1);
   });
 
   it('leaving stops the tracks and the permission watchers', async () => {
@@ -191,6 +209,18 @@ describe('the camera session', () => {
       expect(initialized(log)).toEqual(lines);
       await vi.advanceTimersByTimeAsync(5000);
       expect(fake.opened).toHaveLength(openings);
+    });
+
+    it('a switch that meets it is not tried again: the previous camera comes back', async () => {
+      fake.devices = [{ deviceId: 'cam-0', label: 'Back Camera' }, { deviceId: 'cam-1', label: 'Front Camera' }];
+      await started();
+      fake.openErrors = [new TypeError('bad device')];
+      const switching = session.toggleCamera();
+      await vi.advanceTimersByTimeAsync(1000);
+      await switching;
+      expect(fake.opened.map((o) => o.deviceId)).toEqual(['cam-0', 'cam-1', 'cam-0']);
+      expect(session.state).toMatchObject({ cameraIndex: 0, switching: false });
+      expect(session.state.feed).not.toBeNull();
     });
 
     it('a plain first opening says so once', async () => {

@@ -21,6 +21,11 @@ export interface CameraSessionState {
   readonly lenses: CameraLensIndices;
   /** The open camera; none while closed, hidden, switching or failed. */
   readonly feed: CameraFeed | null;
+  /**
+   * A camera has been opened and not released since: the controls stand, also while a switch replaces the
+   * camera (the preview then shows its loading state).
+   */
+  readonly cameraInitialized: boolean;
   readonly capabilities: CameraCapabilities;
   readonly initializing: boolean;
   readonly initFailed: boolean;
@@ -76,6 +81,7 @@ const INITIAL: CameraSessionState = {
   cameraIndex: 0,
   lenses: { ultraWide: null, wide: null, telephoto: null },
   feed: null,
+  cameraInitialized: false,
   capabilities: NO_CAPABILITIES,
   initializing: false,
   initFailed: false,
@@ -180,6 +186,7 @@ export class CameraSession {
       stopZoom: () => this.zoom.stop(),
       disposed: () => this.disposed,
       now,
+      wait: (ms) => this.wait(ms),
     });
     this.zoom = new CameraZoomController({
       state: () => this.current,
@@ -353,7 +360,7 @@ export class CameraSession {
     } catch (error) {
       this.host.debug(`Error reading the zoom range of camera ${index}: ${String(error)}`);
     }
-    this.set({ ...patch, feed, capabilities, initFailed: false });
+    this.set({ ...patch, feed, cameraInitialized: true, capabilities, initFailed: false });
     this.zoom.cameraChanged(zoomApplied);
     void this.lockOrientation();
     // The photo flash is listed apart from the track's capabilities, and only once the camera runs.
@@ -405,11 +412,10 @@ export class CameraSession {
       } else if (list || cameras.length === 0) {
         cameras = await described();
         if (cameras.length === 0) throw new Error('No camera on this device');
-        this.set({ cameras, lenses: detectLenses(cameras), cameraIndex: Math.min(this.current.cameraIndex, cameras.length - 1) });
+        this.set({ cameras, lenses: detectLenses(cameras) });
       }
       if (index >= cameras.length) throw new Error(`No camera ${index}`);
-      const at = list ? this.current.cameraIndex : index;
-      return this.facility.open({ deviceId: cameras[at].deviceId || undefined, audio });
+      return this.facility.open({ deviceId: cameras[index].deviceId || undefined, audio });
     })();
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new InitTimeout()), ms);
@@ -420,11 +426,12 @@ export class CameraSession {
       // A camera that opens after the wait was given up is closed at once.
       if (error instanceof InitTimeout) void opening.then((f) => f.stop(), () => undefined);
       this.host.debug(error instanceof InitTimeout ? `Camera ${index} initialization timed out` : `Error initializing camera ${index}: ${String(error)}`);
-      // A value of an unexpected type (a browser's half-ready device list) gets one more try, from the list already read.
-      if (error instanceof TypeError && retry && this.current.cameras.length > 0) {
+      // A first opening that meets a value of an unexpected type (a browser's half-ready device list) gets one more
+      // try, from the list already read; a switch or a restore does not.
+      if (error instanceof TypeError && retry && list && this.current.cameras.length > 0) {
         await this.wait(500);
         if (!this.canUseCamera) return null;
-        const feed = await this.openWithin(ms, audio, false, list ? this.current.cameraIndex : index, false, list);
+        const feed = await this.openWithin(ms, audio, false, index, false, true);
         this.openedOnRetry = feed !== null;
         return feed;
       }
@@ -456,7 +463,7 @@ export class CameraSession {
   private release(): void {
     this.video.discard();
     const feed = this.current.feed;
-    this.set({ feed: null, initFailed: false, showMicrophonePopup: false, focusPoint: null });
+    this.set({ feed: null, cameraInitialized: false, initFailed: false, showMicrophonePopup: false });
     feed?.stop();
     this.unlockOrientation();
   }
@@ -507,13 +514,18 @@ export class CameraSession {
     }, FOCUS_HIDE_MS);
   }
 
-  /** Off and on only; nothing before the camera is ready. */
+  /** Off and on only; the mode stays as it is while no camera is open. */
   toggleFlash(): void {
-    if (!this.current.feed) return;
-    const next: FlashMode = this.current.flashMode === 'off' ? 'always' : 'off';
-    this.set({ flashMode: next });
-    this.host.debug(`Flash toggled -> ${next === 'off' ? 'OFF' : 'ON'}`);
-    void this.host.nextFrame().then(() => this.host.track('camera_flash_toggled', { flash_mode: next, camera_mode: 'photo' }));
+    if (this.current.feed) {
+      const next: FlashMode = this.current.flashMode === 'off' ? 'always' : 'off';
+      this.set({ flashMode: next });
+      this.host.debug(`Flash toggled -> ${next === 'off' ? 'OFF' : 'ON'}`);
+    }
+    // The event follows every use of the button, with the mode it left.
+    const mode = this.current.flashMode;
+    void this.host.nextFrame().then(() => {
+      if (!this.disposed) this.host.track('camera_flash_toggled', { flash_mode: mode, camera_mode: 'photo' });
+    });
   }
 
   /**

@@ -17,7 +17,12 @@ export interface VideoPage {
   stopZoom(): void;
   disposed(): boolean;
   now(): number;
+  /** Resolves after `ms`, or at once when the page leaves. */
+  wait(ms: number): Promise<void>;
 }
+
+/** After a recording stops, the file gets this long before it is read. */
+export const AFTER_STOP_WAIT_MS = 100;
 
 export class CameraVideoRecorder {
   private recorder: CameraRecording | null = null;
@@ -89,13 +94,14 @@ export class CameraVideoRecorder {
     this.recorder = null;
     try {
       const video = await recorder.stop();
-      this.timer.stop();
-      this.page.set({ recording: false });
-      if (video.size === 0 || this.page.disposed()) return;
       const path = await this.host.keepFile(new Uint8Array(await video.arrayBuffer()), 'video', video.type);
       this.host.debug(`Video recorded at ${path}`);
+      this.timer.stop();
+      await this.page.wait(AFTER_STOP_WAIT_MS);
       this.host.debug(`Video file size: ${video.size} bytes`);
-      if (this.page.disposed()) return;
+      // The recording's flag stays up until the hand-over to the preview, or until the stop gives up.
+      this.page.set({ recording: false });
+      if (video.size === 0 || this.page.disposed()) return;
       const result = await this.host.openPreview('/camera/video-preview', { videoPath: path, shouldMirror: front, hideAddMore: false });
       if (!this.page.disposed() && isMap(result)) this.host.finish(result);
     } catch (error) {

@@ -72,6 +72,43 @@ describe('the camera page while its camera opens', () => {
     expect(facility.opened[0].stops).toBe(1);
   });
 
+  it('while a flip opens the other camera, the controls stand and the flip spins over the loading preview', async () => {
+    const facility = new FakeCameraFacility();
+    facility.devices = [
+      { deviceId: 'cam-0', label: 'Back Camera' },
+      { deviceId: 'cam-1', label: 'Front Camera' },
+    ];
+    const openCamera = facility.open.bind(facility);
+    facility.open = async (options): Promise<CameraFeed> => ({ ...(await openCamera(options)), media: new MediaStream() });
+    const router = new StackRouter({
+      routes: [{ path: '/camera', builder: () => ({ kind: 'cupertino', child: <CameraPage facility={facility} /> }) }],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
+    });
+    renderStack(router, plainTexts());
+    await act(async () => {
+      await router.go('/camera');
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('camera-page').getAttribute('data-camera-state')).toBe('live');
+    facility.openHangs = true;
+    fireEvent.click(screen.getByTestId('camera-flip'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('camera-page').getAttribute('data-camera-state')).toBe('opening');
+    expect(screen.getByTestId('camera-spinner')).toBeTruthy();
+    for (const id of ['camera-flash', 'camera-shutter', 'camera-flip']) expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getAllByTestId('camera-close')).toHaveLength(1);
+    expect(screen.getByTestId('camera-flip').className).toContain('camera-flip--spinning');
+    facility.openHangs = false;
+    facility.finishHungOpens();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('camera-page').getAttribute('data-camera-state')).toBe('live');
+    expect(screen.getByTestId('camera-flip').className).not.toContain('camera-flip--spinning');
+  });
+
   it('a pop freezes the live picture at once; the camera itself stops when the page has gone', async () => {
     const facility = new FakeCameraFacility();
     // The page hands the stream to its video element, which takes only a real stream.

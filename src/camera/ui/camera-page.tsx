@@ -11,7 +11,7 @@ import { Box } from './box';
 import { CAMERA_TEXTS } from './camera-texts';
 import { CameraPermissionDenied } from './camera-permission-denied';
 import { lendCapture } from './capture-urls';
-import { CameraBottomControls, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraSessionRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
+import { CameraBottomControls, CameraIcon, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraSessionRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
 import './camera-page.css';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -173,16 +173,14 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
     body = (
       <>
         <CameraPreviewStack session={session} state={state} videoRef={attachVideo} screenHeight={height} />
-        {state.feed && !recording ? <CameraTopControls state={state} onClose={close} onFlash={() => session.toggleFlash()} /> : null}
-        {!state.feed ? (
+        {state.cameraInitialized && !recording ? <CameraTopControls state={state} onClose={close} onFlash={() => session.toggleFlash()} /> : null}
+        {!state.cameraInitialized ? (
           <button type="button" className="camera-pill camera-pill--alone" aria-label="Close" onClick={close} data-testid="camera-close">
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-            </svg>
+            <CameraIcon path="/assets/icons/close-icon.svg" size={24} />
           </button>
         ) : null}
         {state.recording ? <CameraSessionRecordingTimer session={session} /> : null}
-        {state.feed ? <CameraBottomControls session={session} state={state} isCompact={compact} lastPhoto={lastPhoto} onPicked={(paths) => void openPicked(paths)} /> : null}
+        {state.cameraInitialized ? <CameraBottomControls session={session} state={state} isCompact={compact} lastPhoto={lastPhoto} onPicked={(paths) => void openPicked(paths)} /> : null}
         {state.showMicrophonePopup ? (
           <>
             <div className="camera-mic__catcher" data-testid="camera-mic-outside" onClick={() => session.microphonePopupAction('outside_tap')} />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CameraPermissionStatus } from '../domain/camera-facility';
-import { SiteSettingsHelp } from './camera-views';
+import { CameraIcon, SiteSettingsHelp } from './camera-views';
 import { GalleryButton } from './gallery-pick';
 
 /**
@@ -26,9 +26,7 @@ export function CameraPermissionDenied({
     <div className="camera-denied" data-testid="camera-permission-denied">
       <div className="camera-denied__card">
         <button type="button" className="camera-pill camera-denied__close" aria-label="Close" onClick={onClose} data-testid="camera-close">
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <CameraIcon path="/assets/icons/close-icon.svg" size={24} />
         </button>
         <div className="camera-denied__texts">
           <h1 className="camera-denied__title">Allow Yarvo to access your camera and microphone</h1>
@@ -41,10 +39,8 @@ export function CameraPermissionDenied({
       </div>
       <div className="camera-denied__bottom">
         <GalleryButton className="camera-gallery camera-gallery--light" label="Gallery" testId="camera-file-input" onOpen={onOpenGallery} onPicked={onPicked}>
-          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-            <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="#09090b" strokeWidth="1.5" />
-            <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="#09090b" strokeWidth="1.5" />
-          </svg>
+          {/* The gallery icon file, tinted near-black. */}
+          <span className="camera-denied__gallery-icon" aria-hidden="true" data-icon="/assets/chat/gallery-icon.svg" />
         </GalleryButton>
         <span className="camera-denied__capture" aria-hidden="true">
           <span />

@@ -61,7 +61,7 @@ export function CameraShutterCarousel({
       <button
         type="button"
         className={`camera-shutter__button camera-shutter__button--${phase}`}
-        style={{ width: 142 * scale, height: 142 * scale }}
+        style={{ width: 142 * scale, height: 142 * scale, ['--shutter-coral' as string]: coral }}
         aria-label={isRecording ? 'Stop recording' : 'Take photo'}
         data-testid="camera-shutter"
         data-phase={phase}
@@ -80,7 +80,8 @@ export function CameraShutterCarousel({
       >
         {phase === 'recording' ? <span className="camera-shutter__halo" style={{ width: outer + 16 * scale, height: outer + 16 * scale }} /> : null}
         {g.showsProgress ? (
-          // The press progress: coral at 90 % inside a layer at 90 %, closing from the top in 500 ms.
+          // The press progress: coral at 90 % inside a layer at 90 %, closing from the top in 500 ms, pressed in with
+          // the button.
           <svg className="camera-shutter__progress" width={outer} height={outer} viewBox={`0 0 ${outer} ${outer}`} opacity={0.9} aria-hidden="true">
             <circle {...arcIn(outer)} strokeOpacity={0.9} pathLength={100} />
           </svg>

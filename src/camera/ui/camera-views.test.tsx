@@ -7,7 +7,10 @@ import { ThemeScope } from '../../ui/theme/theme-context';
 import { CameraShutterCarousel } from './camera-shutter';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { CameraSession, FIRST_CHECK_DELAY_MS } from '../domain/camera-session';
-import { CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, GalleryThumbnail } from './camera-views';
+import { CameraMicrophonePopup, CameraPreviewStack, CameraRecordingTimer, CameraSessionRecordingTimer, CameraTopControls, GalleryThumbnail } from './camera-views';
+import { ProviderScope } from '../../core/di/react';
+import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
+import type { CameraScreenState } from '../domain/camera-session';
 
 describe('the gallery thumbnail', () => {
   it.each([
@@ -18,8 +21,45 @@ describe('the gallery thumbnail', () => {
     const view = render(<GalleryThumbnail photo={photo} />);
     const img = view.container.querySelector('img');
     if (fails) fireEvent.error(img!);
-    expect(view.container.querySelector('svg')?.getAttribute('width') ?? null).toBe(iconSize);
-    expect(view.container.querySelector('img') !== null).toBe(iconSize === null);
+    const icon = view.container.querySelector('img[data-icon]');
+    expect(icon?.getAttribute('width') ?? null).toBe(iconSize);
+    if (icon) expect(icon.getAttribute('src')).toBe('/assets/chat/gallery-icon.svg');
+    expect(view.container.querySelector('[data-testid="camera-last-photo"]') !== null).toBe(iconSize === null);
+    view.unmount();
+  });
+});
+
+describe('the microphone popup', () => {
+  it('shows its texts from the bundle alone: a missing key is what the localization gives for it', () => {
+    const container = new ProviderContainer({
+      overrides: [localizationServiceProvider.overrideWith(() => ({ t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => o.fallback ?? `[${key}]` }) as unknown as LocalizationService)],
+    });
+    const view = render(
+      <ProviderScope container={container}>
+        <CameraMicrophonePopup onCancel={() => undefined} onOpenSettings={() => undefined} />
+      </ProviderScope>,
+    );
+    expect([...view.container.querySelectorAll('h2, p, button')].map((e) => e.textContent)).toEqual([
+      '[CAMERA_MIC_PERMISSION_POPUP_TITLE]',
+      '[CAMERA_MIC_PERMISSION_POPUP_MESSAGE]',
+      '[CAMERA_MIC_PERMISSION_POPUP_CANCEL]',
+      '[CAMERA_OPEN_SETTINGS_CTA]',
+    ]);
+    view.unmount();
+  });
+});
+
+describe('the top controls draw the app\'s icons', () => {
+  it.each([
+    ['off', '/assets/chat/flash-off.svg'],
+    ['always', '/assets/chat/flash-on.svg'],
+  ] as const)('flash %s: %s, beside the close icon', (flashMode, flashIcon) => {
+    const view = render(<CameraTopControls state={{ flashMode } as CameraScreenState} onClose={() => undefined} onFlash={() => undefined} />);
+    const icons = [...view.container.querySelectorAll('img[data-icon]')].map((i) => [i.getAttribute('src'), i.getAttribute('width'), i.getAttribute('height')]);
+    expect(icons).toEqual([
+      ['/assets/icons/close-icon.svg', '24', '24'],
+      [flashIcon, '24', '24'],
+    ]);
     view.unmount();
   });
 });

@@ -10,7 +10,6 @@ import type { CameraLensIndices } from '../domain/lens-detection';
 import type { CameraScreenState, CameraSession } from '../domain/camera-session';
 import { holdBlobUrl, releaseBlobUrl } from './capture-urls';
 import { CameraShutterCarousel } from './camera-shutter';
-import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 
 /** An image address for a blob, shared with every view of the same blob, released when the blob changes or the view goes. */
@@ -20,12 +19,12 @@ export function useBlobUrl(blob: Blob | null): string | null {
   return url;
 }
 
-const GalleryIcon = ({ size }: { size: number }) => (
-  <svg viewBox="0 0 16 16" width={size} height={size} aria-hidden="true">
-    <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="currentColor" strokeWidth="1.5" />
-    <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="currentColor" strokeWidth="1.5" />
-  </svg>
+/** One of the app's white line icons, drawn from its asset file at `size` square. */
+export const CameraIcon = ({ path, size }: { path: string; size: number }) => (
+  <img className="camera-icon" src={path} width={size} height={size} alt="" aria-hidden="true" draggable={false} data-icon={path} />
 );
+
+const GalleryIcon = ({ size }: { size: number }) => <CameraIcon path="/assets/chat/gallery-icon.svg" size={size} />;
 
 /** A value of the session read straight from it, so that its changes redraw only the view that shows it. */
 function useSessionValue<T>(session: CameraSession, read: (s: CameraSession) => T): T {
@@ -125,25 +124,26 @@ export function CameraPreviewStack({
             onPointerCancel={(e) => tap.cancel(e.pointerId)}
           />
         ) : null}
-        {ready && !recording && state.capturedPhoto && frozen ? (
-          <div className="camera-stack__frozen" aria-hidden="true">
-            <img src={frozen} alt="" data-testid="camera-frozen" style={{ transform: front ? 'scaleX(-1)' : undefined }} />
-            <span className="camera-stack__veil" />
-          </div>
-        ) : null}
-        {!recording && state.switchSnapshot ? (
-          <div className={`camera-stack__switch${state.switchTurning && state.frontBackTransition ? ' camera-stack__switch--flip' : ''}`} aria-hidden="true">
-            <img className="camera-stack__snapshot" src={state.switchSnapshot} alt="" data-testid="camera-switch-snapshot" />
-          </div>
-        ) : null}
       </div>
-      {ready ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
+      {/* The still photo and a switch's snapshot stand 47 from the top and the bottom, in frames of their own. */}
+      {ready && !recording && state.capturedPhoto && frozen ? (
+        <div className="camera-stack__frozen" aria-hidden="true">
+          <img src={frozen} alt="" data-testid="camera-frozen" style={{ transform: front ? 'scaleX(-1)' : undefined }} />
+          <span className="camera-stack__veil" />
+        </div>
+      ) : null}
+      {!recording && state.switchSnapshot ? (
+        <div className={`camera-stack__switch${state.switchTurning && state.frontBackTransition ? ' camera-stack__switch--flip' : ''}`} aria-hidden="true">
+          <img className="camera-stack__snapshot" src={state.switchSnapshot} alt="" data-testid="camera-switch-snapshot" />
+        </div>
+      ) : null}
+      {state.cameraInitialized ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
       {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
       {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
       {!recording && state.focusPoint ? (
         <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y + 7 }} data-testid="camera-focus" aria-hidden="true" />
       ) : null}
-      {ready && !front && !recording ? <CameraZoomTiles session={session} lenses={state.lenses} screenHeight={screenHeight} /> : null}
+      {state.cameraInitialized && !front && !recording ? <CameraZoomTiles session={session} lenses={state.lenses} screenHeight={screenHeight} /> : null}
     </div>
   );
 }
@@ -153,7 +153,7 @@ export function GalleryThumbnail({ photo }: { photo: string | null }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (!photo) return <GalleryIcon size={16} />;
   if (broken === photo) return <GalleryIcon size={20} />;
-  return <img src={photo} alt="" data-testid="camera-last-photo" onError={() => setBroken(photo)} />;
+  return <img className="camera-gallery__photo" src={photo} alt="" data-testid="camera-last-photo" onError={() => setBroken(photo)} />;
 }
 
 /** Close and flash, hidden while recording. */
@@ -162,15 +162,10 @@ export function CameraTopControls({ state, onClose, onFlash }: { state: CameraSc
   return (
     <div className="camera-top">
       <button type="button" className="camera-pill" aria-label="Close" onClick={onClose} data-testid="camera-close">
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <CameraIcon path="/assets/icons/close-icon.svg" size={24} />
       </button>
       <button type="button" className="camera-pill" aria-label={on ? 'Flash on' : 'Flash off'} aria-pressed={on} onClick={onFlash} data-testid="camera-flash">
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M13 2L5 14h6l-1 8 8-12h-6l1-8z" fill={on ? '#fff' : 'none'} stroke="#fff" strokeWidth="1.6" strokeLinejoin="round" />
-          {on ? null : <path d="M4 4l16 16" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />}
-        </svg>
+        <CameraIcon path={on ? '/assets/chat/flash-on.svg' : '/assets/chat/flash-off.svg'} size={24} />
       </button>
     </div>
   );
@@ -239,9 +234,7 @@ export function CameraBottomControls({
             if (!state.flipInProgress) void session.toggleCamera();
           }}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M4 12a8 8 0 0 1 14-5.3M20 12a8 8 0 0 1-14 5.3M18 3v4h-4M6 21v-4h4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
+          <CameraIcon path="/assets/chat/reload.svg" size={24} />
         </button>
       </div>
     </>
@@ -272,15 +265,15 @@ export function CameraMicrophonePopup({ onCancel, onOpenSettings }: { onCancel: 
   return (
     <div className="camera-mic" role="dialog" aria-modal="true" aria-labelledby="camera-mic-title" data-testid="camera-mic-popup">
       <div className="camera-mic__texts">
-        <LocalizedText as="h2" className="camera-mic__title" textKey="CAMERA_MIC_PERMISSION_POPUP_TITLE" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_TITLE} testId="camera-mic-title" />
-        <LocalizedText as="p" className="camera-mic__message" textKey="CAMERA_MIC_PERMISSION_POPUP_MESSAGE" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_MESSAGE} />
+        <LocalizedText as="h2" className="camera-mic__title" textKey="CAMERA_MIC_PERMISSION_POPUP_TITLE" section="common" testId="camera-mic-title" />
+        <LocalizedText as="p" className="camera-mic__message" textKey="CAMERA_MIC_PERMISSION_POPUP_MESSAGE" section="common" />
       </div>
       <div className="camera-mic__actions">
         <button type="button" className="camera-mic__action" onClick={onCancel} data-testid="camera-mic-cancel">
-          <LocalizedText textKey="CAMERA_MIC_PERMISSION_POPUP_CANCEL" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_CANCEL} />
+          <LocalizedText textKey="CAMERA_MIC_PERMISSION_POPUP_CANCEL" section="common" />
         </button>
         <button type="button" className="camera-mic__action camera-mic__action--settings" onClick={onOpenSettings} data-testid="camera-mic-settings">
-          <LocalizedText textKey="CAMERA_OPEN_SETTINGS_CTA" section="common" fallback={CAMERA_TEXTS.CAMERA_OPEN_SETTINGS_CTA} />
+          <LocalizedText textKey="CAMERA_OPEN_SETTINGS_CTA" section="common" />
         </button>
       </div>
     </div>
@@ -307,11 +300,11 @@ export function CameraInitError({ micMissing, onRetry, onOpenSettings, children 
       )}
       <div className="camera-page__error-actions">
         {micMissing ? (
-          <button type="button" className="camera-page__pill" onClick={onOpenSettings}>
+          <button type="button" className="camera-page__text-button" onClick={onOpenSettings}>
             Open Settings
           </button>
         ) : null}
-        <button type="button" className="camera-page__pill" onClick={onRetry} data-testid="camera-retry">
+        <button type="button" className="camera-page__text-button" onClick={onRetry} data-testid="camera-retry">
           Retry
         </button>
       </div>

@@ -3,7 +3,6 @@ import { createAppFileSystem, safeFileSegment, type AppFileSystem } from '../../
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { useText } from '../../ui/text/use-text';
 import { extensionOf, galleryPickToasts, sortGalleryPick } from '../domain/gallery-pick';
-import { CAMERA_TEXTS } from './camera-texts';
 
 /**
  * Keeps picked files on the device under names of our own (a picked name never becomes a path) and answers
@@ -91,7 +90,8 @@ export function GalleryButton({
         onChange={(e) => {
           const input = e.target;
           const files = input.files ? Array.from(input.files) : [];
-          void pickMultipleMedia(files, (key, params) => t(key, { params, fallback: CAMERA_TEXTS[key] }), () => shown.current)
+          // The texts come from the bundle alone: the picker has no English of its own.
+          void pickMultipleMedia(files, (key, params) => t(key, { params }), () => shown.current)
             .then(onPicked, (error: unknown) => {
               // A pick that fails answers no paths, so a spinner waiting on it returns to rest.
               console.log(`${failureLog}${String(error)}`);

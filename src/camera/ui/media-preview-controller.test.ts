@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
-import { ENTRY_DELAY_MS, MediaPreviewController } from './media-preview-controller';
+import { ENTRY_DELAY_MS, MediaPreviewController, isIOSDevice, previewDelays } from './media-preview-controller';
 
 async function preview(paths: string[], shouldMirror = false, initialIndex = 0, missing: readonly string[] = []) {
   const fs = new MemoryFileSystem();
@@ -79,7 +79,7 @@ describe('the media preview', () => {
     three.page.close();
   });
 
-  it('only what the front camera took is marked mirrored; one item carries the caption too', async () => {
+  it('a page opened to mirror marks every item it sends so, added ones too; one item carries the caption too', async () => {
     const { page, log } = await preview(['tmp/camera_1.jpg'], true);
     await page.send('  ');
     expect(log.popped[0]).toEqual({ mediaItems: [{ path: 'tmp/camera_1.jpg', type: 'image', metadata: { shouldMirror: true, caption: '  ' } }], caption: '  ' });
@@ -87,7 +87,7 @@ describe('the media preview', () => {
     const two = await preview(['tmp/camera_1.jpg'], true);
     two.page.addPicked(['tmp/picked_1.png']);
     await two.page.send('us');
-    expect(two.log.popped[0]).toEqual({ mediaItems: [{ path: 'tmp/camera_1.jpg', type: 'image', metadata: { shouldMirror: true } }, { path: 'tmp/picked_1.png', type: 'image' }], caption: 'us' });
+    expect(two.log.popped[0]).toEqual({ mediaItems: [{ path: 'tmp/camera_1.jpg', type: 'image', metadata: { shouldMirror: true } }, { path: 'tmp/picked_1.png', type: 'image', metadata: { shouldMirror: true } }], caption: 'us' });
     two.page.close();
   });
 
@@ -127,4 +127,18 @@ describe('the media preview', () => {
     page.close();
     vi.unstubAllGlobals();
   });
+});
+
+describe("the preview's waits", () => {
+  it.each([
+    ['an iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', platform: 'iPhone', maxTouchPoints: 5 }, true],
+    ['an iPad that calls itself a Mac', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', platform: 'MacIntel', maxTouchPoints: 5 }, true],
+    ['a Mac', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', platform: 'MacIntel', maxTouchPoints: 0 }, false],
+    ['an Android phone', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile', platform: 'Linux armv8l', maxTouchPoints: 5 }, false],
+  ])('%s is iOS: %s', (_name, nav, ios) => expect(isIOSDevice(nav)).toBe(ios));
+
+  it.each([
+    [true, { entry: 200, pagePlay: 150, keyboardDismiss: 400 }],
+    [false, { entry: 150, pagePlay: 100, keyboardDismiss: 300 }],
+  ])('on iOS %s: %j', (ios, delays) => expect(previewDelays(ios)).toEqual(delays));
 });

@@ -3,6 +3,7 @@ import { toBase64 } from '../../platform/signal-protocol/bytes';
 import { previewResultMap } from '../camera-result';
 import { canSendCount, clampIndex, detectMediaType, indexAfterDelete, limitToastStep, PREVIEW_ITEM_LIMIT, type PreviewMediaType } from '../domain/media-preview-model';
 import { PreviewVideoState, videoTypeOfPath } from './preview-video-state';
+import { isIOSDevice } from './ios-device';
 
 // The media preview page's state: its items, the one shown, their files as drawable addresses, the player of
 // each loaded video and its thumbnail, the caption, and the add, delete and send operations.
@@ -11,7 +12,7 @@ export interface PreviewItem {
   readonly id: number;
   readonly path: string;
   readonly kind: PreviewMediaType;
-  /** Taken by the front camera (the items the page opened with, when it was asked to mirror). */
+  /** The page was opened to mirror: the item is sent marked so, and shown mirrored while it is the only one. */
   readonly mirrored: boolean;
 }
 
@@ -30,9 +31,18 @@ export interface MediaPreviewDeps {
 
 export const PLAYERS_WAIT_MS = 10_000;
 export const THUMBNAILS_WAIT_MS = 15_000;
-export const ENTRY_DELAY_MS = 150;
-export const PAGE_PLAY_DELAY_MS = 100;
-export const KEYBOARD_DISMISS_DELAY_MS = 300;
+
+export { isIOSDevice };
+
+/** The preview's waits: before the first item loads, before a page's video plays, for the keyboard to close; longer on iOS. */
+export function previewDelays(ios: boolean): { entry: number; pagePlay: number; keyboardDismiss: number } {
+  return ios ? { entry: 200, pagePlay: 150, keyboardDismiss: 400 } : { entry: 150, pagePlay: 100, keyboardDismiss: 300 };
+}
+
+const DELAYS = previewDelays(isIOSDevice());
+export const ENTRY_DELAY_MS = DELAYS.entry;
+export const PAGE_PLAY_DELAY_MS = DELAYS.pagePlay;
+export const KEYBOARD_DISMISS_DELAY_MS = DELAYS.keyboardDismiss;
 
 const within = <T>(ms: number, work: Promise<T>) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -61,7 +71,7 @@ export class MediaPreviewController {
   constructor(
     paths: readonly string[],
     initialIndex: number,
-    shouldMirror: boolean,
+    private readonly shouldMirror: boolean,
     private readonly deps: MediaPreviewDeps,
   ) {
     this.items = paths.map((path) => this.item(path, shouldMirror));
@@ -325,11 +335,11 @@ export class MediaPreviewController {
     this.changed();
   }
 
-  /** Picked paths are added after the others; what the front camera took stays the only mirrored. */
+  /** Picked paths are added after the others; a page opened to mirror sends every item marked so. */
   addPicked(paths: readonly string[] | null): void {
     this.adding = false;
     if (this.shown && paths && paths.length > 0) {
-      const added = paths.map((p) => this.item(p, false));
+      const added = paths.map((p) => this.item(p, this.shouldMirror));
       this.items = [...this.items, ...added];
       this.updateLimit();
       added.forEach((i) => this.loadItem(i));

@@ -131,9 +131,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
       {!currentVideo ? <div className={`media-preview__gradient${count > 1 ? ' media-preview__gradient--tall' : ''}`} aria-hidden="true" /> : null}
       <div className="media-preview__top">
         <button type="button" className="media-preview__glass" aria-label="Back" onClick={() => router.pop()} data-testid="media-preview-close">
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
+          <PreviewIcon path="/assets/chat/arrow-left.svg" size={24} />
         </button>
         {currentVideo && currentVideo.isInitialized && !currentVideo.isDisposed ? <PreviewTopControls state={currentVideo} /> : <span className="media-preview__top-space" />}
       </div>
@@ -146,9 +144,8 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
                 // Only the circle deletes: a touch elsewhere on the current tile does nothing.
                 <span className="media-preview__veil">
                   <button type="button" className="media-preview__delete" aria-label={`Delete ${item.kind} ${i + 1}`} onClick={() => page.deleteCurrent()} data-testid="media-preview-delete">
-                    <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
-                      <path d="M3 5h12M7 5V3h4v2M5 5l1 10h6l1-10" fill="none" stroke="#09090b" strokeWidth="1.5" strokeLinejoin="round" />
-                    </svg>
+                    {/* The delete icon file, dark on the white circle. */}
+                    <span className="media-preview__delete-icon" aria-hidden="true" data-icon="/assets/chat/delete.svg" />
                   </button>
                 </span>
               ) : (
@@ -172,9 +169,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
                 {page.adding ? (
                   <span className="media-preview__spinner" role="status" aria-label="Adding" />
                 ) : (
-                  <svg viewBox="0 0 22 22" width="22" height="22" aria-hidden="true">
-                    <path d="M11 4v14M4 11h14" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-                  </svg>
+                  <PreviewIcon path="/assets/chat/add-more-media.svg" size={22} />
                 )}
               </GalleryButton>
             </div>
@@ -213,9 +208,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
               {page.sending ? (
                 <span className="media-preview__spinner" role="status" aria-label="Sending" />
               ) : (
-                <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
-                  <path d="M2 9l14-7-5 14-2-6z" fill="#fff" />
-                </svg>
+                <PreviewIcon path="/assets/chat/send-icon.svg" size={18} />
               )}
             </button>
           </div>
@@ -261,6 +254,11 @@ function PreviewTileContent({ item, url, state, thumb, current }: { item: Previe
 }
 
 /** A photo drawn from its file; a decode that fails is tried once more under a second key before it is left. */
+/** One of the app's white icons, drawn from its asset file at `size` square. */
+function PreviewIcon({ path, size }: { path: string; size: number }) {
+  return <img className="media-preview__icon" src={path} width={size} height={size} alt="" aria-hidden="true" draggable={false} data-icon={path} />;
+}
+
 export function RetryingImage({ path, src, alt, className, testId, mirrored = false }: { path: string; src: string; alt: string; className?: string; testId?: string; mirrored?: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
   const again = failed === path;

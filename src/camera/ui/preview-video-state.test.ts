@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DISPOSE_SETTLE_MS, PLAY_SETTLE_MS, PreviewVideoState } from './preview-video-state';
+import { DISPOSE_SETTLE_MS, PLAY_SETTLE_MS, PreviewVideoState, settleTimes } from './preview-video-state';
 
 /** A ready player whose play resolves when the test says so. */
 function readyState() {
@@ -88,4 +88,11 @@ describe('preview video state: one operation at a time', () => {
     expect(released(state)).toBe(true);
     expect(await state.play()).toBe(false);
   });
+});
+
+describe("a player's settle times", () => {
+  it.each([
+    [true, { play: 80, dispose: 50 }],
+    [false, { play: 30, dispose: 20 }],
+  ])('on iOS %s: %j', (ios, times) => expect(settleTimes(ios)).toEqual(times));
 });

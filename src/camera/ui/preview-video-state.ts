@@ -1,12 +1,20 @@
 // One video item of the preview: its player (a video element of its own), playing, muted, size, length, file
 // size and first-frame thumbnail. One play, pause, mute or seek at a time; after disposal nothing runs.
 
+import { isIOSDevice } from './ios-device';
+
 type Listener = () => void;
 
+/** How long a player settles after a play starts (before its playing flag is read) and before its release. */
+export function settleTimes(ios: boolean): { play: number; dispose: number } {
+  return ios ? { play: 80, dispose: 50 } : { play: 30, dispose: 20 };
+}
+
+const SETTLE = settleTimes(isIOSDevice());
 /** After a play starts, the player settles before its playing flag is read. */
-export const PLAY_SETTLE_MS = 30;
+export const PLAY_SETTLE_MS = SETTLE.play;
 /** Between the last pause and the release of a disposed player. */
-export const DISPOSE_SETTLE_MS = 20;
+export const DISPOSE_SETTLE_MS = SETTLE.dispose;
 /** Disposal waits for a running play, pause, mute or seek, at most this many 10 ms steps. */
 const DISPOSE_WAIT_STEPS = 30;
 
