@@ -86,8 +86,8 @@ test.describe('the questions pages', () => {
     expect(drawn).toEqual({ slots: [[0, 36, 'rgb(9, 9, 11)', '50%'], [21.6, 36, 'rgb(9, 9, 11)', '50%']], opacities: ['0.6', '0.6'], ticks: 0 });
     // A category card of the strip: the kit's progress bar, 6 high with corners of radius 34, the warm gradient
     // over a grey track.
-    const bar = a.getByTestId('categories-strip').getByRole('progressbar').first();
-    const barDrawn = await bar.evaluate((e) => {
+    const progress = a.getByTestId('categories-strip').getByRole('progressbar').first();
+    const barDrawn = await progress.evaluate((e) => {
       const dp = document.getElementById('root')!.clientWidth / 375;
       const fill = e.firstElementChild as HTMLElement;
       return { height: Math.round(e.getBoundingClientRect().height / dp), radius: Math.round(parseFloat(getComputedStyle(e).borderTopLeftRadius) / dp), track: getComputedStyle(e).backgroundColor, fill: getComputedStyle(fill).backgroundImage };
