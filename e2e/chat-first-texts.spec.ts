@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { composer, pairedOnChat } from './chat-support';
+import { composer, pairedOnChat, sendButton } from './chat-support';
 
 // New couples, just paired, both writing their first text at the same moment: each text sets up a session of its
 // own, and the partner's may arrive while the own one is being set up. A first text whose session the partner's
 // crossing text replaced before it was encrypted fails, and goes on the user's retry; no text is lost, on the screen
-// or after a reload. Twenty couples, each pair of presses a few milliseconds apart, one leading or the other.
+// or after a reload. Twenty couples, each pair of taps a few milliseconds apart, one leading or the other.
 
 test.use({ testContent: false, debugOptions: false });
 test.describe.configure({ mode: 'parallel' });
@@ -15,15 +15,15 @@ const COUPLES = 20;
 const LEADS = [0, 3, -3, 6, -6];
 
 /**
- * Presses Enter in the page's composer at the wall-clock time `at` (ms); answers when it was pressed. The page
- * waits for that moment without a timer, which a busy machine or a page in the background can hold back.
+ * Taps the composer's send button at the wall-clock time `at` (ms); answers when it was tapped. The page waits for
+ * that moment without a timer, which a busy machine or a page in the background can hold back.
  */
-function pressEnterAt(page: Page, at: number): Promise<number> {
+function pressSendAt(page: Page, at: number): Promise<number> {
   return page.evaluate((when) => {
-    const input = document.querySelector<HTMLTextAreaElement>('[data-testid="chat-composer-input"]')!;
+    const send = document.querySelector<HTMLElement>('[data-testid="chat-send"]')!;
     while (Date.now() < when);
     const pressedAt = Date.now();
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    send.click();
     return pressedAt;
   }, at);
 }
@@ -60,8 +60,10 @@ test.describe('a new couple’s first texts, written at the same moment', () => 
       const [fromA, fromB] = [`first from Asha, couple ${couple}`, `first from Bela, couple ${couple}`];
       await composer(a).fill(fromA);
       await composer(b).fill(fromB);
+      // The send button takes the camera's place once there is text.
+      await Promise.all([expect(sendButton(a)).toBeVisible(), expect(sendButton(b)).toBeVisible()]);
       const at = Date.now() + 700;
-      const [pressedA, pressedB] = await Promise.all([pressEnterAt(a, at + lead), pressEnterAt(b, at)]);
+      const [pressedA, pressedB] = await Promise.all([pressSendAt(a, at + lead), pressSendAt(b, at)]);
       testInfo.annotations.push({ type: 'A pressed after B (ms)', description: String(pressedA - pressedB) });
       // A loaded machine can hold a page's thread back for a few milliseconds more than asked.
       expect(Math.abs(pressedA - pressedB - lead)).toBeLessThan(25);
