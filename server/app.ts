@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
+import { SqliteDatabase } from './sql';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
@@ -140,6 +141,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
   const shared = createBackendState(config, fixtures, db, { showCodes: development });
+  // The routes' own stores, behind the asynchronous interface, over the same file (closed with `db`).
+  const sql = new SqliteDatabase(db);
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
@@ -208,7 +211,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());
-  registerOverlayRoutes(app, shared);
+  await registerOverlayRoutes(app, shared, { sql });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
