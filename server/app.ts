@@ -143,7 +143,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const shared = createBackendState(config, fixtures, db, { showCodes: development });
   // The routes' own stores, behind the asynchronous interface, over the same file (closed with `db`).
   const sql = new SqliteDatabase(db);
-  const attestation = new AttestationTokens(db, () => shared.store.now());
+  const attestation = await AttestationTokens.open(sql, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
   const pictures: { store?: ChatBlobStore } = {};
