@@ -215,8 +215,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
-  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
-  const feedback = registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const { profiles } = await registerProfileRoutes(app, shared, { sql, blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
+  const feedback = await registerHomeFeedbackRoutes(app, shared, { sql, profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   const streak = registerCoupleStreakRoutes(app, shared, {

@@ -1,6 +1,7 @@
 import type { ChatBlobStore } from '../chat-blob-store';
 import type { BackendState, UserRecord } from '../store';
 import type { ProfileStore } from './profile-store';
+import type { SqlExecutor } from '../sql';
 import { GAMES_ACCOUNT_ROWS } from './games-store';
 import { QUESTIONS_ACCOUNT_ROWS } from './questions-store';
 
@@ -35,9 +36,13 @@ const ACCOUNT_ROWS = [
   'DELETE FROM limits_blocks WHERE key = :key',
 ];
 
-function tableExists(state: BackendState, statement: string): boolean {
+async function tableExists(on: SqlExecutor, statement: string): Promise<boolean> {
   const table = /FROM (\w+)/.exec(statement)![1];
-  return state.db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table }) !== undefined;
+  const found =
+    on.dialect === 'postgres'
+      ? await on.get('SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = :table', { table })
+      : await on.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table });
+  return found !== undefined;
 }
 
 /** Ends the pair from the partner's side: no partner, no couple, and nothing the partner kept of the account. */
@@ -79,11 +84,12 @@ export async function deleteAccount(
   // Sessions go through the store, so the broker hears of them and closes their connections.
   state.store.revokeSessions(user.id);
   const params = { id: user.id, key: String(user.id) };
-  state.db.transaction(() => {
+  // One transaction for all of it, the records the account store writes through included.
+  await deps.profiles.sql.transaction(async (tx) => {
     if (partner && partner.partnerId === user.id) unpair(partner);
     for (const statement of ACCOUNT_ROWS)
-      if (tableExists(state, statement)) state.db.run(statement, statement.includes(':key') ? { key: params.key } : { id: params.id });
-    deps.profiles.forget(user.id);
+      if (await tableExists(tx, statement)) await tx.run(statement, statement.includes(':key') ? { key: params.key } : { id: params.id });
+    await deps.profiles.forget(user.id, tx);
     deps.blobs.deleteOwnedBy(user.id);
     state.db.run('UPDATE accounts_users SET partner_id = NULL WHERE partner_id = :id', { id: user.id });
     state.db.run('DELETE FROM accounts_users WHERE id = :id', { id: user.id });

@@ -96,7 +96,7 @@ export interface SduiRouteDeps {
   /** The couple's streak with its next reward; null while unpaired. */
   streakRewardsOf?: (user: UserRecord) => HomeStreakRewards | null;
   /** Whether the user has rated the app and sent a note from the home. */
-  feedbackGivenOf?: (user: UserRecord) => FeedbackGiven;
+  feedbackGivenOf?: (user: UserRecord) => Promise<FeedbackGiven>;
   /**
    * Whether the fixture pages, rails and tap-call answers are served and the home keeps its template's test
    * cards. Off, only the couple's own pages exist. Unset means on.
@@ -180,7 +180,7 @@ function sduiRoutes(
           origin,
           testContent,
           streak: deps.streakRewardsOf?.(user) ?? null,
-          feedback: deps.feedbackGivenOf?.(user),
+          feedback: await deps.feedbackGivenOf?.(user),
         });
       }
       if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
