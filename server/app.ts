@@ -219,7 +219,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const feedback = await registerHomeFeedbackRoutes(app, shared, { sql, profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
-  const streak = registerCoupleStreakRoutes(app, shared, {
+  const streak = await registerCoupleStreakRoutes(app, shared, {
+    sql,
     fixturesDir: config.fixturesDir,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
@@ -233,12 +234,13 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     if (relayed.deliveredLive || relayed.envelope.kind === 'system') return;
     setImmediate(() => void push.notifyUser(relayed.toUserId, 'chat_message'));
   });
-  const questions = registerQuestionRoutes(app, shared, {
+  const questions = await registerQuestionRoutes(app, shared, {
+    sql,
     fixtures,
     blobs: chat.blobs,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
-    recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
+    recordActivity: (userId, on) => streak.recordActivity(userId, 'QUESTIONS', on),
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     now: () => streak.now(),
   });

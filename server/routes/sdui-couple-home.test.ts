@@ -85,7 +85,7 @@ describe('the couple home without test content', () => {
     const question = (await client.get('/api/v1/questions/daily-question', { token: answered[0].token })).body as { id: number; question: string };
     expect((await client.post('/api/v1/questions/answer', { questionId: question.id, responseType: 'TEXT', textResponse: 'Sunday mornings' }, { token: answered[0].token })).status).toBe(200);
     streakOf(...longStreak, 10);
-    const days = backend.streak.streakOf(backend.state.store.user(longStreak[0].id)!)!.days;
+    const days = (await backend.streak.streakOf(backend.state.store.user(longStreak[0].id)!))!.days;
     expect(days).toBeGreaterThanOrEqual(10);
 
     const cases: Array<[string, Member, Member, (page: Page) => void]> = [

@@ -51,7 +51,7 @@ export function pageRequestFields(request: FastifyRequest): Record<string, unkno
 export function registerSduiShellRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { testContent: boolean; streakDaysOf?: (user: UserRecord) => number | null; streakOf?: (user: UserRecord) => HomeStreak | null },
+  options: { testContent: boolean; streakDaysOf?: (user: UserRecord) => Promise<number | null>; streakOf?: (user: UserRecord) => Promise<HomeStreak | null> },
 ): void {
   const controls = new Map<number, ShellControls>();
   const controlsOf = (userId: number): ShellControls => {
@@ -91,11 +91,11 @@ export function registerSduiShellRoutes(
       // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
       if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), {
           testContent: options.testContent,
-          streak: options.streakOf?.(user),
+          streak: await options.streakOf?.(user),
           mediaFolder: `${request.protocol}://${request.headers.host ?? 'localhost'}/media/`,
         });
       // The streak's notice counts the couple's own streak.
-      shell = withStreakCount(shell, options.streakDaysOf?.(user) ?? null);
+      shell = withStreakCount(shell, (await options.streakDaysOf?.(user)) ?? null);
       return reply.header('cache-control', 'no-store').send(shell);
     }),
   );

@@ -87,14 +87,14 @@ export interface SduiRouteDeps {
   state: BackendState;
   fixtures: FixtureStore;
   db: Db;
-  streakDaysOf?: (user: UserRecord) => number | null;
+  streakDaysOf?: (user: UserRecord) => Promise<number | null>;
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
   /** The couple's games with where they stand; null while unpaired. */
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
   /** Whether a device of the user allows notifications. */
   notificationsAllowedOf?: (user: UserRecord) => boolean;
   /** The couple's streak with its next reward; null while unpaired. */
-  streakRewardsOf?: (user: UserRecord) => HomeStreakRewards | null;
+  streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
   /** Whether the user has rated the app and sent a note from the home. */
   feedbackGivenOf?: (user: UserRecord) => Promise<FeedbackGiven>;
   /**
@@ -138,7 +138,7 @@ function sduiRoutes(
     handled(async (request) => {
       const { user } = authenticate(deps.state, request);
       // The streak card counts the couple's own streak.
-      const counted = <T>(value: T): T => withStreakCount(value, deps.streakDaysOf?.(user) ?? null);
+      const counted = async <T>(value: T): Promise<T> => withStreakCount(value, (await deps.streakDaysOf?.(user)) ?? null);
       const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
@@ -153,7 +153,7 @@ function sduiRoutes(
       if (pageId === GAMES_CATALOG_PAGE_ID && variant === undefined && type !== 'section_refresh')
         return type === 'load_more' ? { snippets: [], has_more: false } : gamesCatalogPage((await deps.gamesOf?.(user)) ?? null, origin);
       if (pageId === STREAK_REWARDS_PAGE_ID && variant === undefined && type !== 'section_refresh')
-        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage(deps.streakRewardsOf?.(user) ?? null, origin);
+        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage((await deps.streakRewardsOf?.(user)) ?? null, origin);
       if (!testContent && !COUPLE_PAGES.has(own)) throw new HttpError(404, 'NOT_FOUND');
       const feed = await fixtureOr404<FeedFixture>(deps.fixtures, `feed-${own}`);
 
@@ -179,7 +179,7 @@ function sduiRoutes(
           notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
           origin,
           testContent,
-          streak: deps.streakRewardsOf?.(user) ?? null,
+          streak: (await deps.streakRewardsOf?.(user)) ?? null,
           feedback: await deps.feedbackGivenOf?.(user),
         });
       }
@@ -187,7 +187,7 @@ function sduiRoutes(
       const hasMore = pageIndex < pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(
-        counted({
+        await counted({
           ...withoutRemoved(page, removed),
           has_more: hasMore,
           ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
