@@ -202,7 +202,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
-  registerGifApiRoutes(app, { db, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
+  await registerGifApiRoutes(app, { sql, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
   const push = registerNotificationPermissionRoutes(app, shared, {
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
