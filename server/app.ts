@@ -149,7 +149,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const pictures: { store?: ChatBlobStore } = {};
   // The couples' game rooms are made further down too; onboarding asks them for a game the partner started.
   const rooms: { games?: GamesModule } = {};
-  const onboarding = registerOnboardingRoutes(app, shared, {
+  const onboarding = await registerOnboardingRoutes(app, shared, {
+    sql,
     blobs: () => pictures.store,
     partnerGame: (user) => rooms.games?.partnerGame(user),
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,

@@ -32,7 +32,7 @@ export interface ProfileRouteOptions {
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
   /** The link of the account's next onboarding step with its percentage, as the step replies carry it. */
-  stepLink?: (user: UserRecord) => string;
+  stepLink?: (user: UserRecord) => Promise<string>;
   /** The database of the profile's own store. */
   sql: SqlDatabase;
 }
@@ -63,9 +63,9 @@ export async function registerProfileRoutes(app: FastifyInstance, state: Backend
     if (pictureKeyOwner(key) === null || !blobs.has(key)) return null;
     return blobs.signedUrl(options.baseUrl(), 'GET', key, PICTURE_URL_LIFETIME_MS);
   };
-  const userWithPictures = (user: UserRecord) => ({
+  const userWithPictures = async (user: UserRecord) => ({
     ...userJson(user),
-    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: options.stepLink(user) } : {}),
+    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: await options.stepLink(user) } : {}),
     profilePicture: pictureUrl(user.profilePicture),
     partnerPicture: pictureUrl(user.partnerPicture),
   });
@@ -100,8 +100,8 @@ export async function registerProfileRoutes(app: FastifyInstance, state: Backend
       const { user } = authenticate(state, request);
       const partner = partnerOf(user);
       return {
-        self: userWithPictures(user),
-        partner: partner ? userWithPictures(partner) : null,
+        self: await userWithPictures(user),
+        partner: partner ? await userWithPictures(partner) : null,
         points: user.points,
         coverPhoto: await coverOf(user, partner),
         enableConnect: user.enableConnect,
@@ -142,7 +142,7 @@ export async function registerProfileRoutes(app: FastifyInstance, state: Backend
         }
       });
       tellPartner(user);
-      return { success: true, self: userWithPictures(user) };
+      return { success: true, self: await userWithPictures(user) };
     }),
   );
 
