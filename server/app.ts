@@ -204,7 +204,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
   await registerGifApiRoutes(app, { sql, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
-  const push = registerNotificationPermissionRoutes(app, shared, {
+  const push = await registerNotificationPermissionRoutes(app, shared, {
+    sql,
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
     log: (line) => app.log.warn(line),

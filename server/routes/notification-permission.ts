@@ -1,6 +1,7 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Query } from '../db';
+import type { SqlDatabase } from '../sql';
 import { checkEndpointAddresses, PUSH_KINDS, WebPush, parseSubscription, type PushKind, type PushTarget } from '../web-push';
 import { systemResolver, type Resolver } from '../outbound-guard';
 import { LimitExceeded, Limiter } from '../limits';
@@ -74,9 +75,11 @@ export interface NotificationRoutesOptions {
   log(line: string): void;
   /** How push endpoint names are looked up; the system's unless a test gives another. */
   resolver?: Resolver;
+  /** The database of the push's own store. */
+  sql: SqlDatabase;
 }
 
-export function registerNotificationPermissionRoutes(app: FastifyInstance, state: BackendState, options: NotificationRoutesOptions): WebPush {
+export async function registerNotificationPermissionRoutes(app: FastifyInstance, state: BackendState, options: NotificationRoutesOptions): Promise<WebPush> {
   const db = state.db;
   db.migrate('notification_permission', MIGRATIONS);
   const testing = state.config.allowTestEvents;
@@ -91,7 +94,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   const otherTestServices = new Set((state.config.testPushServiceOrigins ?? []).filter((origin) => LOOPBACK_HOSTS.has(new URL(origin).hostname)).map((origin) => new URL(origin).origin));
   const allowEndpoint = (url: URL) =>
     standIn && url.protocol === 'http:' && (options.ownOrigin(url) || otherTestServices.has(url.origin)) && url.pathname.startsWith(TEST_PUSH_SERVICE_PATH);
-  const push = new WebPush(db, {
+  const push = await WebPush.open(options.sql, {
     subject: options.vapidSubject,
     targets: (userId) =>
       targets.all({ user: userId }).flatMap((row): PushTarget[] => {
@@ -197,7 +200,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
       if (!Array.isArray(ids) || ids.length > MAX_STATUS_IDS || !ids.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 100))
         throw new HttpError(400, 'BAD_REQUEST');
       if (status !== 'CLICKED' && status !== 'SEEN') throw new HttpError(400, 'BAD_REQUEST');
-      push.updateStatus(user.id, ids as string[], status);
+      await push.updateStatus(user.id, ids as string[], status);
       return reply.code(204).send();
     }),
   );
