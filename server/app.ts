@@ -21,7 +21,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
-import { notificationStatusOf, registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import type { Resolver } from './outbound-guard';
 import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
@@ -204,7 +204,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
   await registerGifApiRoutes(app, { sql, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
-  const push = await registerNotificationPermissionRoutes(app, shared, {
+  const { push, registrations } = await registerNotificationPermissionRoutes(app, shared, {
     sql,
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
@@ -254,7 +254,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
     // The games module is registered further down; the page asks for the couple's games only once serving.
     gamesOf: (user) => games.coupleGames(user),
-    notificationsAllowedOf: (user) => notificationStatusOf(db, user.id) === 'authorized',
+    notificationsAllowedOf: async (user) => (await registrations.statusOf(user.id)) === 'authorized',
     streakRewardsOf: (user) => streak.streakOf(user),
     feedbackGivenOf: (user) => feedback.givenOf(user),
     testContent,
@@ -273,6 +273,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     baseUrl: () => state.baseUrl,
     gamesBaseUrl: () => state.gamesBaseUrl,
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
+    notificationStatusOf: (userId) => registrations.statusOf(userId),
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });

@@ -5,7 +5,7 @@ import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
 import type { PublishToUser } from './profile-account';
 import { GamesStore, OPEN_STATES, type Room } from './games-store';
-import { notificationStatusOf } from './notification-permission';
+import type { NotificationStatus } from './notification-store';
 
 /**
  * The couples' game rooms: the manifest, the couple's active room, joining, leaving, playing later, the result
@@ -66,6 +66,8 @@ export interface GamesRouteOptions {
   roomTimeoutMs?: number;
   /** Sends a user a push of one kind; the partner hears of each invitation to a room. */
   notify?: (userId: number, kind: 'game_invite', data: Record<string, string>) => Promise<unknown>;
+  /** A user's notification permission, as the lobby tells the partner of it. */
+  notificationStatusOf: (userId: number) => Promise<NotificationStatus>;
 }
 
 type Json = Record<string, unknown>;
@@ -248,7 +250,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const open = store.openRoom(coupleId);
       if (open && open.gameType !== gameType) {
         throw new HttpError(409, 'PARTNER_IN_ANOTHER_LOBBY', {
-          details: { gameId: open.id, gameType: open.gameType, partnerPushEnabled: notificationStatusOf(state.db, partner.id) === 'authorized' },
+          details: { gameId: open.id, gameType: open.gameType, partnerPushEnabled: (await options.notificationStatusOf(partner.id)) === 'authorized' },
         });
       }
       let invited = false;
@@ -286,7 +288,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         lifecycleState: room.state,
         gameCategory: room.category,
         roomLifetimePolicy: room.policy,
-        partnerNotificationStatus: notificationStatusOf(state.db, partner.id),
+        partnerNotificationStatus: await options.notificationStatusOf(partner.id),
         previousBestScore: store.bestScore(coupleId, room.gameType),
         currentUserIsHost: room.hostUserId === user.id,
         hostUserId: room.hostUserId,

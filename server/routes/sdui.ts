@@ -92,7 +92,7 @@ export interface SduiRouteDeps {
   /** The couple's games with where they stand; null while unpaired. */
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
   /** Whether a device of the user allows notifications. */
-  notificationsAllowedOf?: (user: UserRecord) => boolean;
+  notificationsAllowedOf?: (user: UserRecord) => Promise<boolean>;
   /** The couple's streak with its next reward; null while unpaired. */
   streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
   /** Whether the user has rated the app and sent a note from the home. */
@@ -176,7 +176,7 @@ function sduiRoutes(
         page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
-          notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
+          notificationsAllowed: (await deps.notificationsAllowedOf?.(user)) ?? false,
           origin,
           testContent,
           streak: (await deps.streakRewardsOf?.(user)) ?? null,
