@@ -249,7 +249,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerSduiRoutes(app, {
     state: shared,
     fixtures,
-    db,
+    sql,
     streakDaysOf: (user) => streak.streakDaysOf(user),
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
     // The games module is registered further down; the page asks for the couple's games only once serving.

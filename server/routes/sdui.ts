@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { dualMigrations, type SqlDatabase } from '../sql';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
@@ -36,18 +37,46 @@ interface RailFixture {
   pages: Array<Record<string, unknown>>;
 }
 
-const SDUI_MIGRATIONS = [
-  {
-    version: 1,
-    name: 'presented server actions',
-    up: `CREATE TABLE sdui_presented_actions (
+export const SDUI_MIGRATIONS = dualMigrations(
+  [
+    {
+      version: 1,
+      name: 'presented server actions',
+      up: `CREATE TABLE sdui_presented_actions (
            user_id TEXT NOT NULL,
            action_id INTEGER NOT NULL,
            presented_at INTEGER NOT NULL,
            PRIMARY KEY (user_id, action_id)
          )`,
+    },
+  ],
+  {
+    1: `CREATE TABLE sdui_presented_actions (
+          user_id TEXT NOT NULL,
+          action_id BIGINT NOT NULL,
+          presented_at BIGINT NOT NULL,
+          PRIMARY KEY (user_id, action_id)
+        )`,
   },
-];
+);
+
+/** The server actions each user's app reported as presented, each kept once with when it first was. */
+export class PresentedActions {
+  private constructor(private readonly sql: SqlDatabase) {}
+
+  static async open(sql: SqlDatabase): Promise<PresentedActions> {
+    await sql.migrate('sdui', SDUI_MIGRATIONS);
+    return new PresentedActions(sql);
+  }
+
+  async mark(userId: string, actionId: number, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at) ON CONFLICT DO NOTHING', {
+      user: userId,
+      action: actionId,
+      at,
+    });
+  }
+}
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -86,7 +115,8 @@ function withoutRemoved(
 export interface SduiRouteDeps {
   state: BackendState;
   fixtures: FixtureStore;
-  db: Db;
+  /** The database of the presented actions. */
+  sql: SqlDatabase;
   streakDaysOf?: (user: UserRecord) => Promise<number | null>;
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
   /** The couple's games with where they stand; null while unpaired. */
@@ -114,10 +144,10 @@ export function registerSduiRoutes(
   void app.register(async (scope) => sduiRoutes(scope, deps));
 }
 
-function sduiRoutes(
+async function sduiRoutes(
   app: FastifyInstance,
   deps: SduiRouteDeps,
-): void {
+): Promise<void> {
   // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -128,10 +158,7 @@ function sduiRoutes(
       done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
     }
   });
-  deps.db.migrate('sdui', SDUI_MIGRATIONS);
-  const markPresented = deps.db.prepare<{ user: string; action: number; at: number }>(
-    'INSERT OR IGNORE INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at)',
-  );
+  const presented = await PresentedActions.open(deps.sql);
 
   app.post<{ Params: { pageId: string }; Querystring: { variant?: string } }>(
     '/api/v1/sdui/page/:pageId',
@@ -235,13 +262,13 @@ function sduiRoutes(
       if (!Number.isSafeInteger(id) || id < 1 || !/^\d+$/.test((request.params as { id: string }).id)) {
         throw new HttpError(400, 'BAD_REQUEST');
       }
-      markPresented.run({ user: String(user.id), action: id, at: Date.now() });
+      await presented.mark(String(user.id), id, Date.now());
       return reply.code(204).send();
     }),
   );
 }
 
-/** The server action ids a user's app reported as presented, oldest first. */
+/** The server action ids a user's app reported as presented, oldest first, read from a backend's SQLite file. */
 export function presentedActionIds(db: Db, userId: string): number[] {
   return db
     .all<{ action_id: number }>(
