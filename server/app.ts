@@ -261,7 +261,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { testContent, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
-  const gameSnippets = registerSduiGamesRoutes(app, shared);
+  const gameSnippets = await registerSduiGamesRoutes(app, shared, { sql });
   registerSduiViewsRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
     testContent,
