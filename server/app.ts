@@ -152,7 +152,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const onboarding = await registerOnboardingRoutes(app, shared, {
     sql,
     blobs: () => pictures.store,
-    partnerGame: (user) => rooms.games?.partnerGame(user),
+    partnerGame: (user, on) => rooms.games?.partnerGame(user, on),
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
@@ -268,7 +268,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     personalise: (name, page, caller) => (GAME_FEED_FIXTURE.test(name) ? gameSnippets.personalise(page, caller) : page),
   });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
-  const games = registerGamesRoutes(app, shared, {
+  const games = await registerGamesRoutes(app, shared, {
+    sql,
     fixtures,
     baseUrl: () => state.baseUrl,
     gamesBaseUrl: () => state.gamesBaseUrl,
@@ -311,7 +312,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     // Chat media past its retention goes too.
     chat.blobs.sweep();
     // Game rooms left alone too long expire.
-    games.store.sweep();
+    void games.store.sweep().catch((error: unknown) => console.log(`[games] sweep failed: ${String(error)}`));
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);
