@@ -166,7 +166,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   const linkPreviewSite = config.linkPreviewTestSite ? await startLinkPreviewTestSite() : null;
-  registerLinkPreviewRoutes(app, shared, {
+  await registerLinkPreviewRoutes(app, shared, {
+    sql,
     enabled: config.linkPreviewsEnabled !== false,
     testHosts: new Set(linkPreviewSite ? [linkPreviewSite.host] : []),
   });

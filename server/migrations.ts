@@ -4,6 +4,7 @@ import { CHAT_KEY_DUAL_MIGRATIONS } from './chat-key-ledger';
 import { LIMIT_DUAL_MIGRATIONS } from './limit-ledger';
 import { BROKER_DUAL_MIGRATIONS, CHAT_RELAY_DUAL_MIGRATIONS } from './envelope-ledger';
 import { WEB_PUSH_MIGRATIONS } from './web-push';
+import { LINK_PREVIEW_MIGRATIONS } from './link-preview/routes';
 import { ATTESTATION_MIGRATIONS } from './routes/app-check';
 import { STREAK_MIGRATIONS } from './routes/couple-streak';
 import { GAMES_MIGRATIONS } from './routes/games-store';
@@ -38,6 +39,7 @@ export const DUAL_MIGRATIONS: ReadonlyArray<readonly [module: string, migrations
   ['sdui_games', SDUI_GAMES_MIGRATIONS],
   ['notification_permission', NOTIFICATION_MIGRATIONS],
   ['web_push', WEB_PUSH_MIGRATIONS],
+  ['link_preview', LINK_PREVIEW_MIGRATIONS],
 ];
 
 /** Runs every module's migrations that have not run yet (the deploy's step before the backends start). */

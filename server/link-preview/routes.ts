@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BackendState } from '../store';
+import { dualMigrations, type SqlDatabase } from '../sql';
 import { authenticate, handled, HttpError } from '../routes/auth-session';
 import { OutboundRefused, systemResolver, type Resolver } from '../outbound-guard';
 import { fetchPagePreview, fetchPreviewImage, type PageMetadata } from './page-fetch';
@@ -68,7 +69,35 @@ export class WindowLimits {
   }
 }
 
+export const LINK_PREVIEW_MIGRATIONS = dualMigrations(
+  [
+    {
+      version: 1,
+      name: 'picture link signing key',
+      up: 'CREATE TABLE link_preview_keys (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
+    },
+  ],
+  { 1: 'CREATE TABLE link_preview_keys (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)' },
+);
+
+/**
+ * The key the previews' picture links are signed with: made once and kept in the database, so a link one
+ * backend process handed out is taken by every other.
+ */
+export async function previewSigningKey(sql: SqlDatabase): Promise<Buffer> {
+  await sql.migrate('link_preview', LINK_PREVIEW_MIGRATIONS);
+  const read = () => sql.get<{ secret: string }>('SELECT secret FROM link_preview_keys WHERE id = 1');
+  let row = await read();
+  if (!row) {
+    await sql.run('INSERT INTO link_preview_keys (id, secret) VALUES (1, :secret) ON CONFLICT DO NOTHING', { secret: randomBytes(32).toString('base64url') });
+    row = (await read())!;
+  }
+  return Buffer.from(row.secret, 'base64url');
+}
+
 export interface LinkPreviewOptions {
+  /** Where the picture links' signing key is kept. */
+  sql: SqlDatabase;
   resolver?: Resolver;
   testHosts?: ReadonlySet<string>;
   now?: () => number;
@@ -77,14 +106,14 @@ export interface LinkPreviewOptions {
   log?: (line: string) => void;
 }
 
-export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendState, options: LinkPreviewOptions = {}) {
+export async function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendState, options: LinkPreviewOptions): Promise<void> {
   const now = options.now ?? (() => Date.now());
   const guard = { resolver: options.resolver ?? systemResolver, testHosts: options.testHosts ?? new Set<string>() };
   const pages = new BoundedCache<PageMetadata | null>(1000, now);
   const inFlight = new Map<string, Promise<PageMetadata | null>>();
   const limits = new WindowLimits(now);
   const budget = options.limits ?? { perAccount: 120, perAddress: 240, global: 2000, windowMs: 60_000 };
-  const secret = randomBytes(32);
+  const secret = await previewSigningKey(options.sql);
   const log = options.log ?? ((line: string) => console.log(line));
 
   const sign = (u: string, exp: number, uid: number) => createHmac('sha256', secret).update(`${uid}\n${exp}\n${u}`).digest('base64url');
