@@ -350,12 +350,12 @@ describe('who may touch a room', () => {
   });
 
   it('answers a blank room id with the couple\'s current room', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     await join_(b, 'QUIZ');
     for (const path of ['/api/v2/games/sync/active?gameId=', '/api/v2/games/sync/active?gameId=%20'])
       expect((await call(a, 'GET', path)).body, path).toMatchObject({ hasActiveGame: true, gameId });
-    expect((await call(account(), 'GET', '/api/v2/games/sync/active?gameId=')).body).toEqual({ hasActiveGame: false });
+    expect((await call(await account(), 'GET', '/api/v2/games/sync/active?gameId=')).body).toEqual({ hasActiveGame: false });
   });
 
   it("treats another couple's room and a forged id as absent, and checks every body", async () => {
