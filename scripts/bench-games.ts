@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const recorder = new BenchRecorder('games', 'Game rooms: the active room and the join with 10,000 couples');
   const dataDir = tempDataDir('bench-games');
   try {
-    const pairs = seedPairs(dataDir, COUPLES);
+    const pairs = await seedPairs(dataDir, COUPLES);
     seedRooms(dataDir, pairs);
     const backend = await startBackendProcess({ dataDir, port: PORT });
     try {

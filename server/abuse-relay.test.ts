@@ -73,7 +73,7 @@ function hostileReader(user: TestUser, parallel: number) {
 
 describe('one account reading its relay as fast as it can', () => {
   it('is refused past one waiting read, and the other couples keep their round trip', { timeout: 120_000 }, async () => {
-    const [sender, reader] = pairedUsers(backend);
+    const [sender, reader] = await pairedUsers(backend);
     // A backlog of full pages: 6,000 items of about 2 KB, a dozen pages of a megabyte.
     const body = 'x'.repeat(2000);
     for (let sid = 1; sid <= 6000; sid++)

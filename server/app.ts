@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
+import { PostgresDatabase, SqliteDatabase, type SqlDatabase } from './sql';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
@@ -45,8 +46,10 @@ export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
-  /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
+  /** The process's SQLite database (`config.dataDir`, in memory when unset), for the modules that keep their state there still. */
   db: Db;
+  /** The database of the stores behind promises: `db` itself by default, the PostgreSQL of `YARVO_DATABASE_URL` when set. */
+  sql: SqlDatabase;
   /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
   chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
@@ -110,14 +113,28 @@ export interface BackendHooks {
    * their database); the backend neither opens nor closes one then.
    */
   db?: Db;
+  /** Likewise the database of the stores behind promises (over `db`, or a PostgreSQL the test started). */
+  sql?: SqlDatabase;
 }
 
-/** The backend was asked to start on a PostgreSQL, which only `npm run migrate` uses so far. */
-export const POSTGRES_NOT_SERVED =
-  'YARVO_DATABASE_URL is set, but the backend keeps its state in SQLite still: only `npm run migrate` uses PostgreSQL so far (see docs/scaling.md); unset it to start';
+/** The route modules that keep their state in the process's SQLite still, whatever `YARVO_DATABASE_URL` says. */
+export const LOCAL_STATE_MODULES = [
+  'onboarding',
+  'profile',
+  'questions',
+  'games',
+  'couple streak',
+  'sdui',
+  'attestation',
+  'web push',
+  'GIFs',
+  'overlays',
+  'home feedback',
+  'key server',
+  'blobs',
+];
 
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
-  if (config.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
@@ -137,9 +154,15 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const { testContent } = switches;
   const db = hooks.db ?? Db.open(config.dataDir ?? MEMORY);
   if (!hooks.db) app.addHook('onClose', async () => db.close());
+  // The stores behind promises: on PostgreSQL, shared by every backend process on it; else on this SQLite.
+  const sql: SqlDatabase = hooks.sql ?? (config.databaseUrl ? await PostgresDatabase.connect(config.databaseUrl) : new SqliteDatabase(db));
+  if (!hooks.sql && sql.dialect === 'postgres') {
+    app.addHook('onClose', async () => sql.close());
+    console.log(`[backend] accounts, sessions, sign-in, limits and the chat relay in ${sql.location}; ${LOCAL_STATE_MODULES.join(', ')} in ${db.location} still`);
+  }
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
-  const shared = createBackendState(config, fixtures, db, { showCodes: development });
+  const shared = await createBackendState(config, fixtures, db, sql, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
@@ -235,7 +258,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     blobs: chat.blobs,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
-    recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
+    recordActivity: (userId) => streak.activityWrite(userId, 'QUESTIONS'),
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     now: () => streak.now(),
   });
@@ -299,7 +322,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   broker.attach(app.server);
   // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
   const sweep = () => {
-    shared.store.sweep();
+    shared.store.sweep().catch((error: unknown) => console.log(`[backend] sweep failed: ${error instanceof Error ? error.message : String(error)}`));
     // Chat media past its retention goes too.
     chat.blobs.sweep();
     // Game rooms left alone too long expire.
@@ -316,6 +339,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
+    sql,
     chatKeyEvents: chatKeys.events,
     development,
     testContent,

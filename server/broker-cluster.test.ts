@@ -48,7 +48,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   const onSecond = onlineClients(() => backends[1], clients);
 
   it('relays texts both ways between partners on different processes, in order, under server ids unique across them', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const A = await onFirst(a);
     const B = await onSecond(b);
     const texts = 40;
@@ -93,7 +93,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('holds an account to one publish budget over its connections to both processes', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const first = await onFirst(a);
     const second = await onSecond(a);
     await onSecond(b);
@@ -115,7 +115,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('closes a connection held by the other process when its session ends', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const A = await onSecond(a);
     await onSecond(b);
     const closed = new Promise<void>((resolve) => A.client.once('close', () => resolve()));
@@ -129,7 +129,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('holds a user to the connection limit over both processes, closing the oldest wherever it is', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     await onSecond(b);
     const opened: MqttClient[] = [];
     for (const online of [onFirst, onFirst, onSecond, onSecond]) opened.push((await online(a)).client);
@@ -147,7 +147,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   it('loses nothing and repeats nothing when a sender\'s backend goes mid-traffic and it goes on through the other', async () => {
     const config = { ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], mqttSigningSecret: 'shared-signing-secret-0123456789', redisUrl: services.redisUrl };
     const doomed = await startBackend(config, { db });
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const B = await onSecond(b);
     const live: string[] = [];
     B.client.on('message', (t, payload) => {
@@ -192,7 +192,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('hands the partner a presence published on the other process', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const A = await onFirst(a);
     const B = await onSecond(b);
     const heard = nextMessage(B.client, B.d.alertTopic, 5000, (m) => m.uid === a.uid && m.stat === 1);

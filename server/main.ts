@@ -1,12 +1,8 @@
-import { POSTGRES_NOT_SERVED, startBackend, type Backend } from './app';
+import { startBackend, type Backend } from './app';
 import { DEFAULT_DATA_DIR, readServerConfig } from './config';
 import { DataFileError } from './db';
 
 const config = readServerConfig();
-if (config.databaseUrl) {
-  console.error(`[backend] ${POSTGRES_NOT_SERVED}`);
-  process.exit(1);
-}
 // Run on its own, the backend keeps its data in the project and answers no development stand-ins.
 let backend: Backend;
 try {
@@ -23,7 +19,7 @@ try {
   process.exit(1);
 }
 console.log(`[backend] listening on ${backend.baseUrl} (MQTT over WebSocket at ${backend.baseUrl.replace(/^http/, 'ws')}/mqtt)`);
-console.log(`[backend] data in ${backend.db.location}`);
+console.log(`[backend] data in ${backend.sql.dialect === 'postgres' ? `${backend.sql.location} and ${backend.db.location}` : backend.db.location}`);
 if (!backend.development) console.log('[backend] development stand-ins are off (YARVO_DEVELOPMENT=true turns them on)');
 if (backend.testContent) console.log('[backend] test content is served (YARVO_TEST_CONTENT=true)');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { positional, type DualMigration } from './sql';
+import { Db, MEMORY } from './db';
+import { positional, SqliteDatabase, type DualMigration } from './sql';
 import { sqlEngines } from './test-support/sql-engines';
 
 const engines = sqlEngines();
@@ -104,5 +105,32 @@ describe.each(engines)('the database on $name', (engine) => {
     const other = await engine.again(db);
     await Promise.all([db.migrate('test', NOTES), other.migrate('test', NOTES), db.migrate('test', NOTES)]);
     expect((await db.get<{ n: number }>("SELECT count(*) AS n FROM schema_migrations WHERE module = 'test'"))?.n).toBe(2);
+  });
+});
+
+describe('an asynchronous transaction beside the synchronous stores on one SQLite', () => {
+  it('takes a synchronous transaction begun between its awaits in as a savepoint, committed or undone with it', async () => {
+    const sync = Db.open(MEMORY);
+    const db = new SqliteDatabase(sync);
+    await db.migrate('test', NOTES);
+    const insert = (body: string, at: number) => sync.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body, at });
+    for (const [outcome, body] of [
+      ['commit', 'kept'],
+      ['undo', 'undone'],
+    ] as const) {
+      const run = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${body} (async)`, at: 1 });
+        // A store that still writes synchronously, at the same moment.
+        sync.transaction(() => insert(`${body} (sync)`, 2));
+        await tx.get('SELECT 1 AS one');
+        if (outcome === 'undo') throw new Error('undo');
+      });
+      if (outcome === 'undo') await expect(run).rejects.toThrow('undo');
+      else await run;
+    }
+    // The connection is out of every transaction again: a synchronous one begins and commits on its own.
+    sync.transaction(() => insert('after', 3));
+    expect(await bodies(db)).toEqual(['kept (async)', 'kept (sync)', 'after']);
+    await db.close();
   });
 });

@@ -178,15 +178,16 @@ export class SqliteDatabase implements SqlDatabase {
     this.held = new Promise<void>((resolve) => (release = resolve));
     await before;
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.db.begin();
+      let result: T;
       try {
-        const result = await work(this.executor(1));
-        this.db.exec('COMMIT');
-        return result;
+        result = await work(this.executor(1));
       } catch (error) {
-        this.db.exec('ROLLBACK');
+        this.db.end(false);
         throw error;
       }
+      this.db.end(true);
+      return result;
     } finally {
       release();
     }

@@ -145,7 +145,7 @@ export interface WebPushOptions {
   /** A subscription the push service says is gone. */
   drop(target: PushTarget): void;
   /** The recipient's uid: the app shows a push only to the user it was meant for. */
-  uidOf(userId: number): string | null;
+  uidOf(userId: number): Promise<string | null> | string | null;
   now(): number;
   log(line: string): void;
   /** The local push stand-in's endpoints, taken although they lie on loopback (its own setting decides). */
@@ -196,7 +196,7 @@ export class WebPush {
    */
   async notifyUser(userId: number, kind: PushKind, data: Record<string, string> = {}): Promise<number> {
     const targets = this.options.targets(userId);
-    const uid = this.options.uidOf(userId);
+    const uid = await this.options.uidOf(userId);
     if (targets.length === 0 || uid === null) return 0;
     const options = KINDS[kind](data);
     const id = randomUUID();

@@ -115,7 +115,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
   app.get(
     PREVIEW_PATH,
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const url = (request.query as Record<string, unknown>).url;
       if (typeof url !== 'string' || url === '' || url.length > MAX_URL_LENGTH) throw new HttpError(400, 'BAD_REQUEST', { field: 'url' });
       if (options.enabled === false) return reply.code(204).send();
@@ -136,7 +136,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
   app.get(
     IMAGE_PATH,
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const q = request.query as Record<string, unknown>;
       const u = q.u;
       const exp = Number(q.exp);

@@ -119,12 +119,12 @@ export function registerChatKeyRoutes(
 ): { store: ChatKeyStore; events: RecordingChatKeyEvents } {
   const store = new ChatKeyStore(options.db);
   const events = options.events ?? new RecordingChatKeyEvents();
-  const partnerOf = (user: UserRecord): UserRecord | undefined =>
-    user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const partnerOf = async (user: UserRecord): Promise<UserRecord | undefined> =>
+    user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
 
   /** Refuses an upload of `count` keys into a pool holding `held`: past the upload budget, or past the pool's size. */
-  const admitUpload = (user: UserRecord, held: number, count: number) => {
-    limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
+  const admitUpload = async (user: UserRecord, held: number, count: number) => {
+    await limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
     if (held + count > MAX_HELD_PREKEYS)
       throw new HttpError(409, 'TOO_MANY_PREKEYS', { message: `At most ${MAX_HELD_PREKEYS} prekeys are held per pool`, held, limit: MAX_HELD_PREKEYS });
   };
@@ -132,10 +132,10 @@ export function registerChatKeyRoutes(
   app.post(
     '/api/v1/chat/keys/bundle',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const bundle = readBundle(request.body);
       const { identityChanged } = storing(() => store.saveBundle(user.id, bundle));
-      const partner = partnerOf(user);
+      const partner = await partnerOf(user);
       if (partner) {
         if (identityChanged) {
           events.publishToUser(partner.uid, { type: 'partner_identity_changed', partnerId: String(user.id), changedAt: Date.now() });
@@ -149,16 +149,16 @@ export function registerChatKeyRoutes(
   app.post(
     '/api/v1/chat/keys/one-time',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const keys: OneTimeKey[] = readList(request.body, 'keys').map((entry, i) => {
         const m = object(entry, `keys[${i}]`);
         return { preKeyId: id(m, 'preKeyId', `keys[${i}]`), publicKey: key(m, 'publicKey', `keys[${i}]`) };
       });
-      admitUpload(user, store.counts(user.id).oneTime, keys.length);
+      await admitUpload(user, store.counts(user.id).oneTime, keys.length);
       const wasServable = store.servable(user.id);
       store.addOneTimeKeys(user.id, keys);
-      state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
-      const partner = partnerOf(user);
+      await state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
+      const partner = await partnerOf(user);
       if (partner && !wasServable && store.servable(user.id)) {
         events.publishToUser(partner.uid, { type: 'partner_keys_available', partnerId: String(user.id) });
       }
@@ -169,14 +169,14 @@ export function registerChatKeyRoutes(
   app.post(
     '/api/v1/chat/keys/kyber-prekeys',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = object(request.body, 'upload');
       const keys = readList(body.kyberPreKeys, 'kyberPreKeys').map((entry, i) => readKyber(entry, `kyberPreKeys[${i}]`));
       if (!('lastResortKyberPreKey' in body)) throw bad('lastResortKyberPreKey must be present (null when not rotated)');
       const lastResort = body.lastResortKyberPreKey === null ? null : readKyber(body.lastResortKyberPreKey, 'lastResortKyberPreKey');
-      admitUpload(user, store.counts(user.id).kyber, keys.length);
+      await admitUpload(user, store.counts(user.id).kyber, keys.length);
       storing(() => store.addKyberKeys(user.id, keys, lastResort));
-      state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
+      await state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
       return { ok: true, count: store.counts(user.id).kyber };
     }),
   );
@@ -184,7 +184,7 @@ export function registerChatKeyRoutes(
   app.get(
     '/api/v1/chat/keys/status',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       // The identity the served bundle carries: a device whose own identity it is not (the account signed in on
       // another device since) registers again, or its partner keeps writing to the other device's keys.
       return { servable: store.servable(user.id), identityKey: store.bundle(user.id)?.identityKey ?? null };
@@ -193,22 +193,22 @@ export function registerChatKeyRoutes(
 
   app.get(
     '/api/v1/chat/keys/one-time/count',
-    handled(async (request) => ({ count: store.counts(authenticate(state, request).user.id).oneTime })),
+    handled(async (request) => ({ count: store.counts((await authenticate(state, request)).user.id).oneTime })),
   );
 
   app.get(
     '/api/v1/chat/keys/kyber-prekeys/count',
-    handled(async (request) => ({ count: store.counts(authenticate(state, request).user.id).kyber })),
+    handled(async (request) => ({ count: store.counts((await authenticate(state, request)).user.id).kyber })),
   );
 
   app.get(
     '/api/v1/chat/keys/partner/bundle',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const partner = partnerOf(user);
+      const { user } = await authenticate(state, request);
+      const partner = await partnerOf(user);
       if (!partner) throw new HttpError(403, 'NOT_PAIRED', { message: 'Only a partner can fetch a key bundle' });
       // Each bundle takes one of the partner's one-time prekeys: a budget keeps a partner from draining them.
-      limited(() => state.store.take('partnerBundlesPerAccount', String(user.id)));
+      await limited(() => state.store.take('partnerBundlesPerAccount', String(user.id)));
       const bundle = store.takeBundle(partner.id);
       if (!bundle) {
         if (store.bundle(partner.id)) events.publishToUser(partner.uid, { type: 'upload_keys_request', reason: 'one_time_prekeys_exhausted' });

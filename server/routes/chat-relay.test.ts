@@ -110,7 +110,7 @@ describe('chat relay', () => {
   });
 
   it('takes an acknowledgement of the caller’s own items only', async () => {
-    const [sender, partner] = pairedUsers(backend);
+    const [sender, partner] = await pairedUsers(backend);
     backend.chat.onAcceptedPublish(envelope(partner.id, 'theirs'), 51);
     backend.chat.onAcceptedPublish(envelope(sender.id, 'mine'), 52);
     // The sender names the partner's item: it stays; its own goes, and an unknown id changes nothing.
@@ -159,9 +159,9 @@ describe('chat media blobs', () => {
   });
 
   it('hands a signed download URL for a chat object to its sender and the sender’s partner only', async () => {
-    const [sender, partner] = pairedUsers(backend);
-    const stranger = signedInUser(backend);
-    const [otherSender] = pairedUsers(backend);
+    const [sender, partner] = await pairedUsers(backend);
+    const stranger = await signedInUser(backend);
+    const [otherSender] = await pairedUsers(backend);
     const as = (user: TestUser, path: string) => get(path, `Bearer ${user.token}`);
     const upload = (await as(sender, '/api/v1/chat/media/url?fileName=photo.jpg')).body as { url: string; key: string };
     const bytes = new Uint8Array([9, 8, 7]);
@@ -287,7 +287,7 @@ describe('the relay across an app’s catch-up', () => {
     const start = () => startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
     let server = await start();
     try {
-      const [partner, user] = pairedUsers(server);
+      const [partner, user] = await pairedUsers(server);
       const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
         const response = await fetch(`${server.baseUrl}${path}`, {
           method,

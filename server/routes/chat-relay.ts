@@ -150,7 +150,7 @@ export function registerChatRelayRoutes(
   app.get<{ Querystring: Record<string, string> }>(
     '/api/v1/chat/relay/pending',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const query = request.query as Record<string, unknown>;
       const pageSize = nonNegativeInt(query.pageSize, 'pageSize', 100);
       const lastServerId = nonNegativeInt(query.lastServerId, 'lastServerId', 0);
@@ -182,7 +182,7 @@ export function registerChatRelayRoutes(
   app.post(
     '/api/v1/chat/relay/ack',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const serverIds = serverIdList(bodyOf(request).serverIds);
       return { acknowledged: relay.dropServerIds(user.id, serverIds) };
     }),
@@ -191,7 +191,7 @@ export function registerChatRelayRoutes(
   app.get(
     '/api/v1/chat/media/url',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const fileName = (request.query as Record<string, unknown>).fileName;
       if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
       const key = blobs.newKey(user.id, fileName);
@@ -202,7 +202,7 @@ export function registerChatRelayRoutes(
   app.get(
     '/api/v1/chat/media/download-url',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const key = (request.query as Record<string, unknown>).key;
       if (typeof key !== 'string' || key === '' || key.length > 300) throw new HttpError(400, 'BAD_REQUEST', { field: 'key' });
       // Chat media belongs to the pair: the sender (whose prefix it lies under) and that sender's partner.

@@ -79,13 +79,15 @@ export function isChatMessage(envelope: Record<string, unknown>): boolean {
 
 export interface CoupleStreakBackend {
   /** Records one activity of a user now; both partners hear "streakRefresh" when the day changed state. */
-  recordActivity(userId: number, kind: StreakActivityKind): void;
+  recordActivity(userId: number, kind: StreakActivityKind): Promise<void>;
+  /** The write of one activity of a user, to run inside the caller's transaction; the couple is read first. */
+  activityWrite(userId: number, kind: StreakActivityKind): Promise<() => void>;
   /** Takes what the broker accepted. */
   onAcceptedEnvelope(relayed: RelayedEnvelope): void;
   /** The caller's current streak length; null without a partner. */
-  streakDaysOf(user: UserRecord): number | null;
+  streakDaysOf(user: UserRecord): Promise<number | null>;
   /** The caller's streak length and status ("ACTIVE", "PENDING", "STREAK_BROKEN", ...); null without a partner. */
-  streakOf(user: UserRecord): { days: number; status: string; next: Reward | null; rewards: readonly Reward[] } | null;
+  streakOf(user: UserRecord): Promise<{ days: number; status: string; next: Reward | null; rewards: readonly Reward[] } | null>;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
   /**
@@ -178,9 +180,9 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
   };
 
   /** The couple of a paired user: the partner, the primary partner's offset and the pairing day. */
-  const coupleOf = (user: UserRecord) => {
+  const coupleOf = async (user: UserRecord) => {
     if (user.coupleId === null || user.partnerId === null || user.userPairStatus !== 'PAIRED') return null;
-    const partner = state.store.users.get(user.partnerId);
+    const partner = await state.store.user(user.partnerId);
     if (!partner || partner.coupleId !== user.coupleId) return null;
     const primary = user.isPrimaryUser === true ? user : partner.isPrimaryUser === true ? partner : user.id < partner.id ? user : partner;
     const offset = offsetMinutes(primary.timezoneOffset) ?? 0;
@@ -188,8 +190,8 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     return { coupleId: user.coupleId, partner, offset, pairedDay: dayOf(pairedAt, offset) };
   };
 
-  const inputFor = (user: UserRecord): StreakInput | null => {
-    const couple = coupleOf(user);
+  const inputFor = async (user: UserRecord): Promise<StreakInput | null> => {
+    const couple = await coupleOf(user);
     if (!couple) return null;
     const today = dayOf(now(), couple.offset);
     // Only the days since the pairing count; activity rows are kept per couple, so a new couple starts afresh.
@@ -206,24 +208,30 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     });
   };
 
-  const recordActivity = (userId: number, kind: StreakActivityKind) => {
-    const user = state.store.users.get(userId);
-    if (!user) return;
-    const couple = coupleOf(user);
-    if (!couple) return;
-    const at = now();
-    const day = dayOf(at, couple.offset);
-    const before = new Set(q.actorsOn.all({ couple: couple.coupleId, day }).map((r) => r.user_id));
-    const result = q.record.run({ couple: couple.coupleId, user: user.id, day, kind, at });
-    if (result.changes === 0 || before.has(user.id)) return;
-    announce(user, couple.partner);
+  /**
+   * Reads the user's couple, and answers the write of the activity: synchronous, so that a caller runs it inside
+   * its own transaction (an answer and its streak day).
+   */
+  const activityWrite = async (userId: number, kind: StreakActivityKind): Promise<() => void> => {
+    const user = await state.store.user(userId);
+    const couple = user ? await coupleOf(user) : null;
+    if (!user || !couple) return () => {};
+    return () => {
+      const at = now();
+      const day = dayOf(at, couple.offset);
+      const before = new Set(q.actorsOn.all({ couple: couple.coupleId, day }).map((r) => r.user_id));
+      const result = q.record.run({ couple: couple.coupleId, user: user.id, day, kind, at });
+      if (result.changes === 0 || before.has(user.id)) return;
+      announce(user, couple.partner);
+    };
   };
+  const recordActivity = async (userId: number, kind: StreakActivityKind) => (await activityWrite(userId, kind))();
 
   app.get(
     '/api/v2/couple-streak',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const input = inputFor(user);
+      const { user } = await authenticate(state, request);
+      const input = await inputFor(user);
       if (!input) throw new HttpError(409, 'NOT_PAIRED');
       return computeCoupleStreak(input);
     }),
@@ -232,13 +240,13 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
   app.post(
     '/api/v2/couple-streak/restore',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const input = inputFor(user);
+      const { user } = await authenticate(state, request);
+      const input = await inputFor(user);
       if (!input) throw new HttpError(409, 'NOT_PAIRED');
       const missed = addDays(input.today, -1);
       // Once per broken run, on the day after the break: the missed day becomes frozen and the run goes on.
       if (brokenRun(input) === 0) throw new HttpError(409, 'STREAK_NOT_RESTORABLE');
-      const couple = coupleOf(user);
+      const couple = await coupleOf(user);
       if (!couple) throw new HttpError(409, 'NOT_PAIRED');
       q.restore.run({ couple: couple.coupleId, day: missed, at: now() });
       announce(user, couple.partner);
@@ -276,8 +284,8 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       told++;
     };
     for (const id of members) {
-      const user = state.store.users.get(id);
-      const input = user ? inputFor(user) : null;
+      const user = await state.store.user(id);
+      const input = user ? await inputFor(user) : null;
       if (!user || !input) continue;
       const at = now();
       if (new Date(at + input.offset * 60_000).getUTCHours() < AT_RISK_FROM_HOUR) continue;
@@ -295,14 +303,15 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
 
   return {
     recordActivity,
+    activityWrite,
     now,
     notifyAtRisk,
-    streakDaysOf: (user) => {
-      const input = inputFor(user);
+    streakDaysOf: async (user) => {
+      const input = await inputFor(user);
       return input ? (computeCoupleStreak(input).streakDays as number) : null;
     },
-    streakOf: (user) => {
-      const input = inputFor(user);
+    streakOf: async (user) => {
+      const input = await inputFor(user);
       if (!input) return null;
       const streak = computeCoupleStreak(input);
       const next = streak.rewardPreview as { dayNumber: number; title: string; imageUrl: string } | null;
@@ -310,7 +319,8 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       return { days: streak.streakDays as number, status: streak.status as string, next: next ? { dayNumber: next.dayNumber, title: next.title, imageUrl: next.imageUrl } : null, rewards };
     },
     onAcceptedEnvelope: (relayed) => {
-      if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');
+      if (isChatMessage(relayed.envelope))
+        recordActivity(relayed.fromUserId, 'CHAT').catch((error: unknown) => log(`[streak] chat activity not recorded: ${String(error)}`));
     },
   };
 }

@@ -117,9 +117,9 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   };
 
   /** The signed-in caller with a partner; the couple is what every room belongs to. */
-  const couple = (request: FastifyRequest) => {
-    const { user } = authenticate(state, request);
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const couple = async (request: FastifyRequest) => {
+    const { user } = await authenticate(state, request);
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     if (!partner || user.userPairStatus !== 'PAIRED' || user.coupleId === null) throw new HttpError(403, 'NOT_PAIRED');
     return { user, partner, coupleId: user.coupleId };
   };
@@ -205,7 +205,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/sync/manifest',
     handled(async (request, reply) => {
-      const { coupleId } = couple(request);
+      const { coupleId } = await couple(request);
       const document = await manifest();
       const games = document.games.map((entry) => ({
         ...entry,
@@ -224,10 +224,10 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const gameId = (request.query as Json).gameId;
       // An account without a partner has no couple's room: asked for the current one, it has none.
       if (gameId === undefined) {
-        const { user } = authenticate(state, request);
+        const { user } = await authenticate(state, request);
         if (user.userPairStatus !== 'PAIRED' || user.coupleId === null) return reply.header('cache-control', 'no-store').send({ hasActiveGame: false });
       }
-      const { user, coupleId } = couple(request);
+      const { user, coupleId } = await couple(request);
       const room = gameId === undefined ? store.openRoom(coupleId) : roomOf(coupleId, gameId);
       return reply.header('cache-control', 'no-store').send(await activeStatus(room, user));
     }),
@@ -236,7 +236,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/join',
     handled(async (request) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       take('joinsPerAccount', user);
       const body = bodyOf(request);
       const gameType = idText(body.gameType);
@@ -299,7 +299,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/end',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       take('actionsPerAccount', user);
       const body = bodyOf(request);
       if (!idText(body.gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
@@ -315,7 +315,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/terminal-viewed',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
+      const { user, coupleId } = await couple(request);
       take('actionsPerAccount', user);
       const gameType = idText(bodyOf(request).gameType);
       if (!gameType) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
@@ -328,7 +328,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/play-later',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       take('actionsPerAccount', user);
       const body = bodyOf(request);
       const gameType = idText(body.gameType);
@@ -351,7 +351,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/interruption',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
+      const { user, coupleId } = await couple(request);
       take('actionsPerAccount', user);
       const body = bodyOf(request);
       if (!idText(body.gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
@@ -364,7 +364,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v2/games/sync/result',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       const room = roomOf(coupleId, (request.query as Json).gameId);
       const total = (await quiz(room.gameType)).length;
       const ready = room.state === 'ENDED' || room.state === 'EXPIRED';
@@ -429,7 +429,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     '/api/v1/games/sync/result/reactions',
     { bodyLimit: 4096 },
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       take('reactionsPerAccount', user);
       const body = bodyOf(request);
       const emojis = body.emojis;
@@ -451,7 +451,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/result-view-nudge',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
+      const { user, coupleId } = await couple(request);
       const room = roomOf(coupleId, bodyOf(request).gameId);
       const last = store.lastNudgeAt(room.id, user.id);
       const now = state.store.now();
@@ -466,14 +466,14 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/matches/awaiting-me',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       return [];
     }),
   );
   app.get(
     '/api/v1/games/matches/snapshot',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const matchId = Number((request.query as Json).matchId);
       if (!Number.isInteger(matchId)) throw new HttpError(400, 'BAD_REQUEST', { field: 'matchId' });
       throw new HttpError(404, 'NOT_FOUND');
@@ -482,7 +482,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/categories',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const gameType = (request.query as Json).gameType;
       const { categories } = await options.fixtures.get<CategoriesFixture>('games/categories');
       return categories.filter((c) => c.gameType === gameType);
@@ -491,7 +491,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/types',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const gameType = (request.query as Json).gameType;
       const { types } = await options.fixtures.get<CategoriesFixture>('games/categories');
       return typeof gameType === 'string' ? types.filter((t) => t.gameType === gameType) : types;
@@ -525,7 +525,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/quiz/round',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       let room = roomOf(coupleId, (request.query as Json).gameId);
       player(room, user);
       if (isOpen(room)) {
@@ -543,7 +543,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/quiz/answer',
     handled(async (request) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       take('answersPerAccount', user);
       const body = bodyOf(request);
       let room = roomOf(coupleId, body.gameId);
@@ -581,7 +581,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/sdui/home/actions/game-entry',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const body = bodyOf(request);
       const gameType = idText(body.game_type);
       if (!gameType || !/^[A-Z0-9_]+$/.test(gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'game_type' });
@@ -596,7 +596,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/quiz/history',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       const query = request.query as Json;
       // A room's own history by its id; else (the history screen, opened as a run of its own) the couple's last
       // finished game of the type, or none yet.
@@ -628,14 +628,14 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   );
 
   /** The user's partner and couple, while the two are paired with each other. */
-  const pairedOf = (user: UserRecord): { partner: UserRecord; coupleId: number } | null => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const pairedOf = async (user: UserRecord): Promise<{ partner: UserRecord; coupleId: number } | null> => {
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     if (!partner || partner.partnerId !== user.id || user.userPairStatus !== 'PAIRED' || user.coupleId === null) return null;
     return { partner, coupleId: user.coupleId };
   };
 
   const coupleGames = async (user: UserRecord): Promise<CoupleGame[] | null> => {
-    const paired = pairedOf(user);
+    const paired = await pairedOf(user);
     if (!paired) return null;
     const { partner, coupleId } = paired;
     const open = store.openRoom(coupleId);
@@ -660,9 +660,10 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   };
 
   const partnerGame = (user: UserRecord): { gameId: string; gameType: string } | undefined => {
-    const paired = pairedOf(user);
+    // A pairing ends on both sides at once, so the account's own record names the partner.
+    const paired = user.partnerId !== null && user.userPairStatus === 'PAIRED' && user.coupleId !== null ? { coupleId: user.coupleId, partnerId: user.partnerId } : null;
     const open = paired ? store.openRoom(paired.coupleId) : undefined;
-    if (!paired || !open || open.hostUserId !== paired.partner.id) return undefined;
+    if (!paired || !open || open.hostUserId !== paired.partnerId) return undefined;
     // Putting it off ("not now") leaves it waiting; having joined does not.
     if (store.players(open.id).some((p) => p.userId === user.id && p.declinedAt === null)) return undefined;
     return { gameId: open.id, gameType: open.gameType };

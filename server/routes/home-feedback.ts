@@ -91,19 +91,19 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
     if (typeof id !== 'string' || !SNIPPET_ID.test(id)) throw new HttpError(400, 'BAD_REQUEST', { field: 'snippet_id' });
     return id;
   };
-  const partnerOf = (user: UserRecord) => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const partnerOf = async (user: UserRecord) => {
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     return partner && partner.partnerId === user.id ? partner : undefined;
   };
 
   app.post(
     '/api/v1/feedback/rating',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const rating = ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
       state.db.transaction(() => {
         profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating });
         markGiven.run({ user: user.id, kind: 'RATING', at: state.store.now() });
@@ -116,13 +116,13 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
   app.post(
     '/api/v1/feedback',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       // A comment's length as the form counts it: in characters as the person sees them.
       const message = boundedText(body.message, { max: MESSAGE_MAX, min: 1 }, () => new HttpError(400, 'BAD_REQUEST', { field: 'message' }));
       const rating = body.rating === undefined || body.rating === null ? null : ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
       state.db.transaction(() => {
         profiles.addFeedback({ kind: 'FEEDBACK', type: 'HOME', text: message, rating });
         markGiven.run({ user: user.id, kind: 'FEEDBACK', at: state.store.now() });
@@ -135,17 +135,17 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
   app.post(
     '/api/v1/couple/team-name',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       if (typeof body.hashtag !== 'string') throw new HttpError(400, 'BAD_REQUEST', { field: 'hashtag' });
       const hashtag = hashtagField(body.hashtag);
       const snippetId = snippetIdOf(body);
-      const partner = partnerOf(user);
+      const partner = await partnerOf(user);
       if (!partner) throw new HttpError(409, 'NOT_PAIRED');
-      limited(() => state.store.take('teamNamePerAccount', String(user.id)));
-      state.db.transaction(() => {
-        user.hashtag = hashtag;
-        partner.hashtag = hashtag;
+      await limited(() => state.store.take('teamNamePerAccount', String(user.id)));
+      await state.sql.transaction(async (tx) => {
+        await state.store.updateUser(user, { hashtag }, tx);
+        await state.store.updateUser(partner, { hashtag }, tx);
       });
       options.publish?.(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => console.log(`[backend] profile update event not sent: ${String(error)}`));
       // Both homes name the team in their feed too: each reloads its home page (a home under another page does

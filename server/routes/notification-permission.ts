@@ -99,7 +99,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
         return subscription ? [{ userId, installId: row.install_id, subscription }] : [];
       }),
     drop: (target) => void forget.run({ user: target.userId, install: target.installId }),
-    uidOf: (userId) => state.store.user(userId)?.uid ?? null,
+    uidOf: async (userId) => (await state.store.user(userId))?.uid ?? null,
     now: () => state.store.now(),
     log: options.log,
     allowEndpoint,
@@ -145,7 +145,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     '/api/v2/notification/token',
     { bodyLimit: TOKEN_BODY_LIMIT },
     handled(async (request, reply) => {
-      const { user, session } = authenticate(state, request);
+      const { user, session } = await authenticate(state, request);
       take('registerOverall', 'all');
       take('registerPerAddress', address(request));
       take('registerPerAccount', String(user.id));
@@ -178,7 +178,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   app.delete(
     '/api/v2/notification/token',
     handled(async (request, reply) => {
-      const { user, session } = authenticate(state, request);
+      const { user, session } = await authenticate(state, request);
       take('registerPerAccount', String(user.id));
       remove.run({ user: user.id, install: session.device.installId });
       return reply.code(204).send();
@@ -189,7 +189,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     '/api/v1/notification/update',
     { bodyLimit: TOKEN_BODY_LIMIT * 4 },
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       take('updatePerAccount', String(user.id));
       const body = bodyOf(request);
       const ids = body.notificationIds;
@@ -208,7 +208,7 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   app.get(
     '/api/v1/home/notification-permission',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       take('statusPerAccount', String(user.id));
       if (user.partnerId === null || user.userPairStatus !== 'PAIRED') throw new HttpError(409, 'NOT_PAIRED');
       const row = anyGranted.get({ user: user.partnerId });
@@ -292,7 +292,7 @@ function registerPushStandIn(app: FastifyInstance, push: WebPush): void {
 /** With the test events setting only: a route that sends one kind of push to the caller. */
 function registerTestPushRoute(app: FastifyInstance, state: BackendState, push: WebPush): void {
   app.post('/api/v1/test/push', async (request, reply) => {
-    const { user } = authenticate(state, request);
+    const { user } = await authenticate(state, request);
     const body = bodyOf(request);
     const kind = body.kind as PushKind;
     if (!PUSH_KINDS.includes(kind)) return reply.code(400).send({ error: 'BAD_KIND' });

@@ -58,9 +58,10 @@ export function runnableRecommendations(recommendations: readonly unknown[], man
 }
 
 /** The game type an account plays: the one its partner played first, else its own, else by relationship. */
-export function gameTypeFor(state: BackendState, store: OnboardingStore, user: UserRecord): GameType {
-  const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
-  for (const type of [...(partner ? store.playedTypes(partner.id) : []), ...store.playedTypes(user.id)])
+export function gameTypeFor(_state: BackendState, store: OnboardingStore, user: UserRecord): GameType {
+  // The partner's id is on the account's own record (a deleted partner's is cleared with it).
+  const partnerId = user.partnerId;
+  for (const type of [...(partnerId !== null ? store.playedTypes(partnerId) : []), ...store.playedTypes(user.id)])
     if ((GAME_TYPES as readonly string[]).includes(type)) return type as GameType;
   const status = (user.relationshipStatus ?? '').trim().toUpperCase().replaceAll('-', '_');
   return WMLT_STATUSES.has(status) ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING';
@@ -111,9 +112,9 @@ function routes(
   playsOf: PlaysLookup | undefined,
 ): void {
   const game = (user: UserRecord, type: GameType) => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+    const partnerId = user.partnerId;
     const mine = store.answers(user.id, type);
-    const theirs = partner ? store.answers(partner.id, type).map((a) => ({ ...a, answer: asViewer(type, a.answer) })) : [];
+    const theirs = partnerId !== null ? store.answers(partnerId, type).map((a) => ({ ...a, answer: asViewer(type, a.answer) })) : [];
     const done = mine.length >= TOTAL;
     const partnerDone = theirs.length >= TOTAL;
     const lifecycle = !done ? 'IN_PROGRESS' : partnerDone ? 'ENDED' : 'USER_ANSWERED';
@@ -125,7 +126,7 @@ function routes(
   app.post(
     '/api/v1/onboarding-games/state',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const type = typeOfQuery(request);
       const g = game(user, type);
       return {
@@ -143,7 +144,7 @@ function routes(
   app.get(
     '/api/v1/onboarding-games/questions',
     handled(async (request) => {
-      authenticate(state, request);
+      await authenticate(state, request);
       const type = typeOfQuery(request);
       return { gameType: type, totalQuestions: TOTAL, questions: (await games())[type] };
     }),
@@ -152,7 +153,7 @@ function routes(
   app.post(
     '/api/v1/onboarding-games/answer',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const type = gameTypeOf(body.gameType);
       const questions = (await games())[type];
@@ -194,7 +195,7 @@ function routes(
   app.post(
     '/api/v1/onboarding-games/results',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const type = typeOfQuery(request);
       const g = game(user, type);
       if (!g.done) throw new HttpError(409, 'ONBOARDING_GAME_NOT_FINISHED');
@@ -220,7 +221,7 @@ function routes(
   app.get(
     '/api/v1/onboarding-games/recommendations',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const mode = (request.query as Record<string, unknown>).mode;
       if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
       // Only a game the games manifest runs can be joined: any other is left out. Each game carries its entry of

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendState, UserRecord } from '../store';
+import { PairingError, type BackendState, type UserRecord } from '../store';
+import type { UserChanges } from '../accounts';
 import { HttpError, authenticate, bodyOf, handled, limited, textField } from './auth-session';
 import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup, type PlaysLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
@@ -56,11 +57,11 @@ function optionId(config: Json, screen: string, value: unknown, field: string): 
   return option;
 }
 
-function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): UserRecord {
+async function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): Promise<UserRecord> {
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
   if (!PAIRING_CODE.test(code)) throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (user.userPairStatus === 'PAIRED') throw new HttpError(400, 'ALREADY_PAIRED');
-  const partner = state.store.findByPairingCode(code);
+  const partner = await state.store.findByPairingCode(code);
   if (!partner || partner.id === user.id || partner.status === 'BLOCKED') throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (partner.userPairStatus === 'PAIRED') throw new HttpError(400, 'PARTNER_ALREADY_PAIRED');
   return partner;
@@ -125,24 +126,24 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
   const percentageOf = (user: UserRecord) =>
     user.status === 'ACTIVE' ? 100 : (flow.steps.get(user.nextOnboardingStep ?? flow.start)?.percentage ?? 0);
 
-  const guarded = (request: FastifyRequest, user: UserRecord, raw: unknown): UserRecord => {
+  const guarded = async (request: FastifyRequest, user: UserRecord, raw: unknown): Promise<UserRecord> => {
     const account = String(user.id);
     const source = sourceKey(request.ip);
-    limited(() => {
+    await limited(async () => {
       // A block refuses the code itself, right or wrong, so a guess learns nothing while it waits.
-      state.store.check('pairingPerAccount', account);
+      await state.store.check('pairingPerAccount', account);
       // An address's misses hold back only accounts that have missed too: a couple who types the code it was
       // given is not refused for a guesser that shares its address (a carrier's NAT, a household).
-      if (state.store.limiter.hasHistory('pairingPerAccount', account)) state.store.check('pairingPerSource', source);
+      if (await state.store.limiter.hasHistory('pairingPerAccount', account)) await state.store.check('pairingPerSource', source);
     });
     try {
-      const partner = pairWithCode(state, user, raw);
-      state.store.limiter.clear('pairingPerAccount', account);
+      const partner = await pairWithCode(state, user, raw);
+      await state.store.limiter.clear('pairingPerAccount', account);
       return partner;
     } catch (error) {
       if (error instanceof HttpError && MISSES.has(error.key)) {
-        state.store.count('pairingPerAccount', account);
-        state.store.count('pairingPerSource', source);
+        await state.store.count('pairingPerAccount', account);
+        await state.store.count('pairingPerSource', source);
       }
       throw error;
     }
@@ -229,7 +230,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
   app.post(
     '/api/v1/onboarding',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const step = body.currentScreen;
       if (typeof step !== 'string' || !KNOWN_STEPS.has(step)) throw new HttpError(400, 'INVALID_STEP');
@@ -246,30 +247,33 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
           throw new HttpError(400, 'ONBOARDING_GAME_NOT_FINISHED');
       }
 
-      const partner = entry?.pairs && !reset && !active ? guarded(request, user, body.pairingCode) : undefined;
+      const partner = entry?.pairs && !reset && !active ? await guarded(request, user, body.pairingCode) : undefined;
       let next: string | undefined;
-      state.db.transaction(() => {
-        Object.assign(user, updates);
+      await state.sql.transaction(async (tx) => {
+        await state.store.updateUser(user, updates as UserChanges, tx);
         if (preferences) store.setPreferences(user.id, preferences);
         if (partner) {
           // The code's owner plays first; an owner still on earlier steps keeps its place in the flow.
           const ownerStep = partner.nextOnboardingStep ?? flow.start;
-          state.store.pair(partner, user);
-          if (!flow.steps.get(ownerStep)?.pairs && partner.status !== 'ACTIVE') partner.nextOnboardingStep = ownerStep;
+          try {
+            await state.store.pair(partner, user, tx);
+          } catch (error) {
+            // Paired with someone else meanwhile (through another backend too).
+            if (error instanceof PairingError) throw new HttpError(400, error.refusal === 'already paired' ? 'PARTNER_ALREADY_PAIRED' : 'INVALID_PAIRING_CODE');
+            throw error;
+          }
+          if (!flow.steps.get(ownerStep)?.pairs && partner.status !== 'ACTIVE') await state.store.updateUser(partner, { nextOnboardingStep: ownerStep }, tx);
         }
         if (active || !entry) return;
         if (reset) {
-          if (user.userPairStatus !== 'PAIRED' && flow.steps.has('PAIRING_PATH')) user.nextOnboardingStep = 'PAIRING_PATH';
+          if (user.userPairStatus !== 'PAIRED' && flow.steps.has('PAIRING_PATH')) await state.store.updateUser(user, { nextOnboardingStep: 'PAIRING_PATH' }, tx);
           next = user.nextOnboardingStep ?? flow.start;
           return;
         }
         next = nextOf(user, entry, pairingPath);
         store.pass(user.id, step);
         // Sending a step again (after going back) leads on from it without moving the account backwards.
-        if (step === current) {
-          user.nextOnboardingStep = next;
-          if (next === 'COMPLETED') user.status = 'ACTIVE';
-        }
+        if (step === current) await state.store.updateUser(user, next === 'COMPLETED' ? { nextOnboardingStep: next, status: 'ACTIVE' } : { nextOnboardingStep: next }, tx);
       });
 
       const shown = user.status === 'ACTIVE' ? 'COMPLETED' : (next ?? user.nextOnboardingStep ?? flow.start);

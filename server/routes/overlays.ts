@@ -44,7 +44,7 @@ export function registerOverlayRoutes(app: FastifyInstance, state: BackendState)
   app.post(
     '/api/v1/overlays/mark-shown',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const key = body.overlayKey;
       const instance = body.instanceKey ?? null;

@@ -45,7 +45,7 @@ async function newAccount(phone = String(phoneSeq++)) {
 
 async function pair() {
   const [a, b] = [await newAccount(), await newAccount()];
-  backend.state.store.pair(backend.state.store.user(a.id)!, backend.state.store.user(b.id)!);
+  await backend.state.store.pair((await backend.state.store.user(a.id))!, (await backend.state.store.user(b.id))!);
   return [a, b] as const;
 }
 
@@ -250,7 +250,7 @@ describe('deleting an account', () => {
   it('leaves no row of the account in any table, unpairs and tells the partner, and frees the number', async () => {
     const [a, b] = await pair();
     // A second device's session.
-    const second = backend.state.store.issueSession(a.id, { installId: 'second-device' });
+    const second = await backend.state.store.issueSession(a.id, { installId: 'second-device' });
     // What the account leaves behind as it is used.
     const picture = await upload(a.token);
     expect((await update(a.token, { profilePicture: picture, coverPicture: picture, hashtag: 'us' })).status).toBe(200);

@@ -59,7 +59,8 @@ export interface QuestionRouteOptions {
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
   /** The answer is the caller's activity of the day for the couple streak. */
-  recordActivity?: (userId: number) => void;
+  /** The write of the user's streak day, run inside the answer's transaction. */
+  recordActivity?: (userId: number) => Promise<() => void>;
   /** Sends a user a push of one kind; the partner hears of a new answer (never its text). */
   notify?: (userId: number, kind: 'partner_answered', data: Record<string, string>) => Promise<unknown>;
   /** The clock of couple-days (the streak's, which a journey may move). */
@@ -114,8 +115,8 @@ export function registerQuestionRoutes(
   const media = (path: string | undefined) => (path ? `${options.baseUrl()}/media/${path}` : null);
 
   /** The caller's couple: the partner when the pair is whole, the scope of their questions and the couple-day. */
-  const coupleOf = (user: UserRecord) => {
-    const partnerRecord = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const coupleOf = async (user: UserRecord) => {
+    const partnerRecord = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     const partner = partnerRecord && partnerRecord.partnerId === user.id && partnerRecord.coupleId === user.coupleId && user.coupleId !== null ? partnerRecord : null;
     const scope = partner ? `couple:${user.coupleId}` : `user:${user.id}`;
     const primary = !partner ? user : user.isPrimaryUser === true ? user : partner.isPrimaryUser === true ? partner : user.id < partner.id ? user : partner;
@@ -124,14 +125,14 @@ export function registerQuestionRoutes(
   };
 
   /** The caller, with the zone of the device the request came from kept on the profile. */
-  const caller = (request: FastifyRequest) => {
-    const { user } = authenticate(state, request);
+  const caller = async (request: FastifyRequest) => {
+    const { user } = await authenticate(state, request);
     const header = request.headers.timezone;
     const minutes = headerOffsetMinutes(typeof header === 'string' ? header : undefined);
-    if (minutes !== null && offsetMinutes(user.timezoneOffset) !== minutes) user.timezoneOffset = offsetText(minutes);
-    return { user, ...coupleOf(user) };
+    if (minutes !== null && offsetMinutes(user.timezoneOffset) !== minutes) await state.store.updateUser(user, { timezoneOffset: offsetText(minutes) });
+    return { user, ...(await coupleOf(user)) };
   };
-  type Caller = ReturnType<typeof caller>;
+  type Caller = Awaited<ReturnType<typeof caller>>;
 
   const mediaUrl = (key: string | null): string | null => (key && blobs.has(key) ? blobs.signedUrl(options.baseUrl(), 'GET', key, MEDIA_URL_LIFETIME_MS) : null);
 
@@ -280,18 +281,18 @@ export function registerQuestionRoutes(
 
   app.get(
     '/api/v1/questions/categories',
-    handled(async (request) => categoriesJson(caller(request), await bank())),
+    handled(async (request) => categoriesJson(await caller(request), await bank())),
   );
 
   app.get(
     '/api/v1/questions/completed-categories',
-    handled(async (request) => categoriesJson(caller(request), await bank()).filter((c) => c.totalQuestions > 0 && c.questionsAnswered >= c.totalQuestions)),
+    handled(async (request) => categoriesJson(await caller(request), await bank()).filter((c) => c.totalQuestions > 0 && c.questionsAnswered >= c.totalQuestions)),
   );
 
   app.get(
     '/api/v2/questions/daily-questions',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const { ids, activeIndex } = dailySetOf(b, who);
       const questions = ids.map((id) => b.byId.get(id)).filter((q): q is BankQuestion => q !== undefined);
@@ -302,7 +303,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/daily-question',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const { ids, activeIndex } = dailySetOf(b, who);
       const question = b.byId.get(ids[activeIndex]);
@@ -314,7 +315,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/unanswered',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const category = categoryFilter(request);
       const answered = store.answersByQuestion(who.scope);
@@ -326,7 +327,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/answered',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const category = categoryFilter(request);
       const answered = store.answersByQuestion(who.scope);
@@ -341,7 +342,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/question',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const question = questionOf(b, who, idParam(query(request).questionId));
       return questionJson(who, b, question, store.answers(who.scope, question.id));
@@ -351,7 +352,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/surprise',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const answered = store.answersByQuestion(who.scope);
       const today = new Set(dailySetOf(b, who).ids);
@@ -366,7 +367,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/remind',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const question = questionOf(b, who, idParam(query(request).questionId));
       const name = who.user.firstName?.trim() || 'Your partner';
@@ -380,7 +381,7 @@ export function registerQuestionRoutes(
   app.put(
     '/api/v1/questions/mark-seen',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const question = questionOf(b, who, idParam(query(request).questionId));
       store.markSeen(who.scope, question.id, who.user.id);
@@ -391,16 +392,17 @@ export function registerQuestionRoutes(
   app.post(
     '/api/v1/questions/answer',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const body = bodyOf(request);
       const b = await bank();
       const question = questionOf(b, who, idParam(body.questionId));
       const answer = await answerOf(body, who, question);
       // The answer and the streak day it records commit together: an answer kept without its day could not be
       // given again (409) and no other route records the day.
+      const streakDay = await options.recordActivity?.(who.user.id);
       const answers = state.db.transaction(() => {
         if (!store.addAnswer(who.scope, question.id, who.user.id, answer)) throw new HttpError(409, 'ALREADY_ANSWERED');
-        options.recordActivity?.(who.user.id);
+        streakDay?.();
         return store.answers(who.scope, question.id);
       });
       announce(who, question.id, statusOf(who, answers));
@@ -415,7 +417,7 @@ export function registerQuestionRoutes(
   app.put(
     '/api/v1/questions/edit',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const body = bodyOf(request);
       const b = await bank();
       const question = questionOf(b, who, idParam(body.questionId));
@@ -434,7 +436,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/question/files/url',
     handled(async (request) => {
-      const { user } = caller(request);
+      const { user } = await caller(request);
       const fileName = query(request).fileName;
       if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
       const safe = fileName.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 120) || 'answer.m4a';
@@ -444,7 +446,7 @@ export function registerQuestionRoutes(
   );
 
   const todaysQuestionOf = async (user: UserRecord): Promise<TodaysQuestion | null> => {
-    const who = { user, ...coupleOf(user) };
+    const who = { user, ...(await coupleOf(user)) };
     const b = await bank();
     const { ids, activeIndex } = dailySetOf(b, who);
     const question = b.byId.get(ids[activeIndex]);

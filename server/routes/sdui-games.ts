@@ -214,7 +214,7 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
   app.post(
     '/api/v1/sdui/games/surprise-me',
     handled(async (request) => {
-      authenticate(state, request);
+      await authenticate(state, request);
       const body = bodyOf(request);
       const { fixture, snippet_id: snippetId } = body;
       if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture) || typeof snippetId !== 'string' || !ID.test(snippetId)) throw new HttpError(400, 'BAD_REQUEST');
@@ -246,7 +246,7 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
     app.post(
       path,
       handled(async (request) => {
-        const caller = authenticate(state, request);
+        const caller = await authenticate(state, request);
         const body = bodyOf(request);
         const list = await tileListOf(state, body.fixture, body.snippet_id);
         const game = body.game_id;
@@ -262,7 +262,7 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
   app.post(
     '/api/v1/sdui/games/gift-unlock',
     handled(async (request) => {
-      const caller = authenticate(state, request);
+      const caller = await authenticate(state, request);
       const body = bodyOf(request);
       const { fixture, snippet_id: snippetId, card_id: id } = body;
       if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture)) throw new HttpError(400, 'BAD_REQUEST');

@@ -145,7 +145,7 @@ export function registerSduiViewsRoutes(
   app.get<{ Params: { name: string } }>(
     '/api/v1/sdui/views/fixtures/:name',
     handled(async (request, reply) => {
-      const caller = authenticate(state, request);
+      const caller = await authenticate(state, request);
       const { name } = request.params as { name: string };
       // The gallery's fixtures are test content.
       if (!FIXTURE.test(name) || options.testContent === false) throw new HttpError(404, 'NOT_FOUND');
@@ -163,7 +163,7 @@ export function registerSduiViewsRoutes(
   app.post(
     '/api/v1/sdui/views/load-more',
     handled(async (request) => {
-      authenticate(state, request);
+      await authenticate(state, request);
       if (options.testContent === false) throw new HttpError(404, 'NOT_FOUND');
       const body = bodyOf(request);
       const offset = typeof body.offset === 'number' && Number.isInteger(body.offset) && body.offset >= 0 ? body.offset : 0;

@@ -87,14 +87,14 @@ export interface SduiRouteDeps {
   state: BackendState;
   fixtures: FixtureStore;
   db: Db;
-  streakDaysOf?: (user: UserRecord) => number | null;
+  streakDaysOf?: (user: UserRecord) => Promise<number | null>;
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
   /** The couple's games with where they stand; null while unpaired. */
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
   /** Whether a device of the user allows notifications. */
   notificationsAllowedOf?: (user: UserRecord) => boolean;
   /** The couple's streak with its next reward; null while unpaired. */
-  streakRewardsOf?: (user: UserRecord) => HomeStreakRewards | null;
+  streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
   /** Whether the user has rated the app and sent a note from the home. */
   feedbackGivenOf?: (user: UserRecord) => FeedbackGiven;
   /**
@@ -136,9 +136,10 @@ function sduiRoutes(
   app.post<{ Params: { pageId: string }; Querystring: { variant?: string } }>(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
-      const { user } = authenticate(deps.state, request);
+      const { user } = await authenticate(deps.state, request);
       // The streak card counts the couple's own streak.
-      const counted = <T>(value: T): T => withStreakCount(value, deps.streakDaysOf?.(user) ?? null);
+      const streakDays = (await deps.streakDaysOf?.(user)) ?? null;
+      const counted = <T>(value: T): T => withStreakCount(value, streakDays);
       const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
@@ -153,7 +154,7 @@ function sduiRoutes(
       if (pageId === GAMES_CATALOG_PAGE_ID && variant === undefined && type !== 'section_refresh')
         return type === 'load_more' ? { snippets: [], has_more: false } : gamesCatalogPage((await deps.gamesOf?.(user)) ?? null, origin);
       if (pageId === STREAK_REWARDS_PAGE_ID && variant === undefined && type !== 'section_refresh')
-        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage(deps.streakRewardsOf?.(user) ?? null, origin);
+        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage((await deps.streakRewardsOf?.(user)) ?? null, origin);
       if (!testContent && !COUPLE_PAGES.has(own)) throw new HttpError(404, 'NOT_FOUND');
       const feed = await fixtureOr404<FeedFixture>(deps.fixtures, `feed-${own}`);
 
@@ -173,17 +174,17 @@ function sduiRoutes(
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
         const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
-        page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
+        page = composeHomePage(page, await coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
           notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
           origin,
           testContent,
-          streak: deps.streakRewardsOf?.(user) ?? null,
+          streak: (await deps.streakRewardsOf?.(user)) ?? null,
           feedback: deps.feedbackGivenOf?.(user),
         });
       }
-      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
+      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, await coupleOf(deps.state.store, user));
       const hasMore = pageIndex < pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(
@@ -205,7 +206,7 @@ function sduiRoutes(
   app.post<{ Params: { railId: string } }>(
     '/api/v1/sdui/rail/:railId',
     handled(async (request) => {
-      authenticate(deps.state, request);
+      await authenticate(deps.state, request);
       testOnly();
       const rail = await fixtureOr404<RailFixture>(
         deps.fixtures,
@@ -221,7 +222,7 @@ function sduiRoutes(
   app.post<{ Params: { name: string } }>(
     '/api/v1/sdui/calls/:name',
     handled(async (request) => {
-      authenticate(deps.state, request);
+      await authenticate(deps.state, request);
       testOnly();
       return fixtureOr404(deps.fixtures, `actions-${name((request.params as { name: string }).name)}`);
     }),
@@ -230,7 +231,7 @@ function sduiRoutes(
   app.post<{ Params: { id: string } }>(
     '/api/v1/sdui/actions/:id/presented',
     handled(async (request, reply) => {
-      const { user } = authenticate(deps.state, request);
+      const { user } = await authenticate(deps.state, request);
       const id = Number((request.params as { id: string }).id);
       if (!Number.isSafeInteger(id) || id < 1 || !/^\d+$/.test((request.params as { id: string }).id)) {
         throw new HttpError(400, 'BAD_REQUEST');

@@ -100,7 +100,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
 
     // Someone outside the pair gets no URL for the object.
     const stranger = await fetch(`${backend.baseUrl}/api/v1/chat/media/download-url?key=${encodeURIComponent(objectKey)}`, {
-      headers: { authorization: `Bearer ${signedInUser(backend).token}` },
+      headers: { authorization: `Bearer ${(await signedInUser(backend)).token}` },
     });
     expect(stranger.status).toBe(403);
   });

@@ -874,7 +874,7 @@ export async function connectedClients(backend: ChatBackendAddress, ua: TestUser
 /** A running backend and two paired, started, connected clients. */
 export async function startChatPair(): Promise<ChatPair> {
   const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
-  const [ua, ub] = pairedUsers(backend);
+  const [ua, ub] = await pairedUsers(backend);
   const { a, b } = await connectedClients(backend, ua, ub);
   return {
     backend,
