@@ -111,7 +111,14 @@ async function spawnBackend(name: string, port: number, env: Record<string, stri
   child.stderr!.on('data', keep);
   let ended = false;
   const exited = new Promise<void>((resolve) => child.once('exit', () => ((ended = true), resolve())));
-  const tail = (lines = 30) => output.join('').split('\n').slice(-lines).join('\n');
+  // A line is cut at 400 characters: a stack through minified code would bury the rest.
+  const tail = (lines = 30) =>
+    output
+      .join('')
+      .split('\n')
+      .slice(-lines)
+      .map((line) => (line.length > 400 ? `${line.slice(0, 400)}…` : line))
+      .join('\n');
   const started = Date.now();
   for (;;) {
     if (ended) throw new Error(`Backend ${name} ended while starting:\n${tail()}`);
