@@ -159,8 +159,8 @@ describe('the relay under a full backlog', () => {
     const relay = backend.chat.relay;
     const items = Math.ceil((RELAY_BYTES_PER_USER * 1.25) / body.length);
     for (let sid = 1; sid <= items; sid++)
-      relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `big-${sid}`, ts: sid });
-    const kept = relay.pending(reader.id, 0, 500);
+      await relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `big-${sid}`, ts: sid });
+    const kept = await relay.pending(reader.id, 0, 500);
     const keptBytes = kept.reduce((sum, item) => sum + Buffer.byteLength(JSON.stringify(item)), 0);
     expect(keptBytes).toBeLessThanOrEqual(RELAY_BYTES_PER_USER);
     // The oldest went first.

@@ -9,6 +9,7 @@ import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
 import { PostgresDatabase, SqliteDatabase, type SqlDatabase } from './sql';
+import { EnvelopeLedger } from './envelope-ledger';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
@@ -54,7 +55,7 @@ export interface Backend {
   chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
-  /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
+  /** The chat relay (kept by the broker's transaction) and media blobs. */
   chat: ChatBackend;
   /** The couple streak's activity: chat messages are fed in by the broker; other features record theirs. */
   streak: CoupleStreakBackend;
@@ -175,7 +176,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
-  const broker = await createBroker({ config, state: shared, cluster }).catch(async (error: unknown) => {
+  // Accepted envelopes and each recipient's relay: on PostgreSQL, shared by every backend process on it.
+  const envelopes = await EnvelopeLedger.open(sql);
+  const broker = await createBroker({ config, state: shared, cluster, envelopes }).catch(async (error: unknown) => {
     // The broker closes the Redis connections once made; one that could not be made leaves them to close here.
     await cluster?.close();
     throw error;
@@ -232,13 +235,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());
   registerOverlayRoutes(app, shared);
-  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl, envelopes);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
   const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
   const feedback = registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
-  broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   const streak = registerCoupleStreakRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
     baseUrl: () => state.baseUrl,

@@ -4,6 +4,7 @@ import { startBackend, type Backend } from './app';
 import { PUBLISHES_PER_ACCOUNT, type RelayedEnvelope } from './broker';
 import { readServerConfig } from './config';
 import { Db, MEMORY } from './db';
+import { SqliteDatabase } from './sql';
 import { envelope, nextMessage, onlineClients, pairedUsers } from './test-support/mqtt-partners';
 import { findPostgres, findRedis, startServices } from '../scripts/services.mjs';
 
@@ -16,6 +17,7 @@ if (!available && process.env.CI) throw new Error('PostgreSQL and Redis are need
 describe.skipIf(!available)('the broker over several processes', () => {
   let services: Awaited<ReturnType<typeof startServices>>;
   let db: Db;
+  let sql: SqliteDatabase;
   const backends: Backend[] = [];
   const clients: MqttClient[] = [];
   const relayed: RelayedEnvelope[] = [];
@@ -23,15 +25,9 @@ describe.skipIf(!available)('the broker over several processes', () => {
   beforeAll(async () => {
     services = await startServices();
     db = Db.open(MEMORY);
-    const config = {
-      ...readServerConfig({}),
-      port: 0,
-      appOrigins: ['http://app.test'],
-      mqttSigningSecret: 'shared-signing-secret-0123456789',
-      redisUrl: services.redisUrl,
-    };
+    sql = new SqliteDatabase(db);
     for (let i = 0; i < 2; i++) {
-      const backend = await startBackend(config, { db });
+      const backend = await startBackend(shared(), { db, sql });
       backend.broker.onEnvelope((r) => void relayed.push(r));
       backends.push(backend);
     }
@@ -42,6 +38,15 @@ describe.skipIf(!available)('the broker over several processes', () => {
     for (const backend of backends) await backend.close();
     db?.close();
     await services?.stop();
+  });
+
+  /** The settings of one more backend process over the shared PostgreSQL and Redis. */
+  const shared = () => ({
+    ...readServerConfig({}),
+    port: 0,
+    appOrigins: ['http://app.test'],
+    mqttSigningSecret: 'shared-signing-secret-0123456789',
+    redisUrl: services.redisUrl,
   });
 
   const onFirst = onlineClients(() => backends[0], clients);
@@ -145,8 +150,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('loses nothing and repeats nothing when a sender\'s backend goes mid-traffic and it goes on through the other', async () => {
-    const config = { ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], mqttSigningSecret: 'shared-signing-secret-0123456789', redisUrl: services.redisUrl };
-    const doomed = await startBackend(config, { db });
+    const doomed = await startBackend(shared(), { db, sql });
     const [a, b] = await pairedUsers(backends[0]);
     const B = await onSecond(b);
     const live: string[] = [];
@@ -164,11 +168,20 @@ describe.skipIf(!available)('the broker over several processes', () => {
       });
     const first = await onlineClients(() => doomed, clients)(a);
     listen(first.client);
-    for (const text of texts) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
+    // The texts go one after the other, as a person's app sends them, until the connection is gone.
+    let cut = false;
+    const sending = (async () => {
+      for (const text of texts) {
+        if (cut) break;
+        await first.client.publishAsync(first.d.messageTopic, JSON.stringify(text), { qos: 1 }).catch(() => {});
+      }
+    })();
     await expect.poll(() => answered.size, { timeout: 5000, interval: 5 }).toBeGreaterThanOrEqual(10);
     // The backend goes while texts are on their way: its connections drop, and it is gone.
+    cut = true;
     (first.client as unknown as { stream: { destroy(): void } }).stream.destroy();
     await doomed.close();
+    void sending;
     const seen = answered.size;
     expect(seen).toBeLessThan(texts.length);
 

@@ -5,6 +5,8 @@ import { Aedes, type AuthenticateError, type Client, type PublishPacket } from '
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { ServerConfig } from './config';
 import type { Migration } from './db';
+import { receiptedServerIds, relayItemOf } from './chat-relay-store';
+import type { Acceptance, EnvelopeLedger } from './envelope-ledger';
 import type { BackendState, UserRecord } from './store';
 import { MqttCredentialIssuer } from './mqtt-credentials';
 import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
@@ -64,9 +66,8 @@ export interface RelayedEnvelope {
 }
 
 /**
- * Runs inside the transaction that records the envelope, so what it writes (the partner's relay copy) is
- * kept together with the record or not at all; one that throws undoes the record and the sender is told to
- * send the envelope again later.
+ * Hears an envelope once its record and the partner's relay copy have committed (together, in the broker's
+ * transaction): what it does follows the record and cannot undo it.
  */
 export type EnvelopeListener = (relayed: RelayedEnvelope) => void;
 
@@ -94,6 +95,8 @@ export interface BrokerOptions {
    * ended sessions go through it. Without one the broker is this process's alone. The broker closes it.
    */
   cluster?: BrokerCluster;
+  /** Where accepted envelopes and each recipient's relay copy are kept, in one transaction per batch. */
+  envelopes: EnvelopeLedger;
 }
 
 const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
@@ -207,26 +210,9 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   const identities = new WeakMap<Client, Identity>();
   const online = new Map<string, Set<Client>>();
   const listeners = new Set<EnvelopeListener>();
-  const db = state.db;
-  db.migrate('broker', BROKER_MIGRATIONS);
-  const q = {
-    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number; body_digest: string | null }>(
-      'SELECT server_id, recipient_id, body_digest FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
-    ),
-    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number; digest: string }>(
-      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at, body_digest)
-       VALUES (:id, :sender, :mid, :recipient, :at, :digest) ON CONFLICT (sender_id, message_id) DO NOTHING`,
-    ),
-    reaccept: db.prepare<{ id: number; sender: number; mid: string; at: number; digest: string }>(
-      'UPDATE broker_envelopes SET server_id = :id, accepted_at = :at, body_digest = :digest WHERE sender_id = :sender AND message_id = :mid',
-    ),
-    lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
-    prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
-  };
-  // Message ids are remembered for a resend within 30 days; the newest row stays, so server ids never repeat.
-  q.prune.run({ before: now() - REMEMBER_MESSAGE_IDS_MS });
-  const highestAtStart = q.lastServerId.get()?.id ?? 0;
-  let nextServerId = highestAtStart + 1;
+  const { envelopes } = options;
+  // Message ids are remembered for a resend within 30 days.
+  await envelopes.prune(now() - REMEMBER_MESSAGE_IDS_MS);
 
   const partners = new Map<number, Partner>();
   /** The publisher's partner as the database has it now (a pairing that ended ends the relaying at once). */
@@ -265,27 +251,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     settle: (outcome: Outcome) => void;
   }
 
-  /** Records one envelope (and, through the listeners, the partner's relay copy) inside the open transaction. */
-  const acceptOne = (item: Accepting, acceptedAt: number): Outcome => {
+  /** What the record of one envelope answers its sender, and tells the listeners once it committed. */
+  const outcomeOf = (item: Accepting, acceptance: Acceptance, acceptedAt: number): Outcome => {
     const { identity, partner, envelope } = item;
-    const messageId = envelope.mid as string;
-    const serverId = nextServerId;
-    const digest = bodyDigest(envelope.body);
-    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt, digest }).changes > 0;
-    if (!inserted) {
-      const known = q.accepted.get({ sender: identity.userId, mid: messageId });
-      if (!known) throw new Error('envelope neither new nor known');
-      // The same id with another ciphertext is the sender's answer to a resend request (encrypted again after a
-      // session recovery), not a retry: it goes to the partner under a new server id. The partner's app stores
-      // a message id once, so a copy it already has changes nothing there.
-      const reEncrypted = known.body_digest !== null && known.body_digest !== digest && known.recipient_id === partner.id;
-      if (!reEncrypted || q.reaccept.run({ id: serverId, sender: identity.userId, mid: messageId, at: acceptedAt, digest }).changes === 0) {
-        return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
-      }
+    if (acceptance.status === 'deferred') {
+      log(`[broker] could not record envelope: ${acceptance.reason}`);
+      return { status: 'deferred' };
     }
+    if (acceptance.status === 'replayed') return acceptance;
+    const { serverId } = acceptance;
     const relayed: RelayedEnvelope = {
       serverId,
-      messageId,
+      messageId: envelope.mid as string,
       fromUserId: identity.userId,
       toUserId: partner.id,
       fromUid: identity.uid,
@@ -294,58 +271,50 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       deliveredLive: (online.get(partner.uid)?.size ?? 0) > 0,
       acceptedAt,
     };
-    for (const listener of listeners) listener(relayed);
-    nextServerId++;
+    for (const listener of listeners) {
+      try {
+        listener(relayed);
+      } catch (error) {
+        log(`[broker] an envelope listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
     return { status: 'accepted', relayed };
   };
 
   // Envelopes that arrive in one turn of the event loop are recorded in one transaction: one commit (and so one
-  // write to disk) for all of them, instead of one each.
+  // write to disk) for all of them, instead of one each. The database hands out the server ids (unique across
+  // every backend process on it), and this process's batches are recorded one after the other, so the envelopes
+  // of a sender (whose connection is on one process at a time) get ids in the order they arrived.
   let batch: Accepting[] = [];
-  // With processes beside this one, server ids come from the shared counter: a batch reserves as many as it holds
-  // (those of envelopes that turn out replayed or deferred are skipped), and batches are recorded one after the
-  // other in the order they reserved, so ids grow in the order envelopes arrived.
-  let clustered = Promise.resolve();
+  let recording = Promise.resolve();
   const flush = () => {
     const items = batch;
     batch = [];
-    if (!cluster) return recordBatch(items);
-    clustered = clustered.then(() =>
-      cluster.reserveServerIds(items.length, highestAtStart).then(
-        (first) => {
-          nextServerId = first;
-          recordBatch(items);
-        },
-        (error: unknown) => {
-          log(`[broker] could not reserve server ids: ${error instanceof Error ? error.message : String(error)}`);
-          items.forEach((item) => item.settle({ status: 'deferred' }));
-        },
-      ),
-    );
+    recording = recording.then(() => recordBatch(items));
   };
-  const recordBatch = (items: Accepting[]) => {
+  const recordBatch = async (items: Accepting[]) => {
     const acceptedAt = now();
-    const firstServerId = nextServerId;
-    let outcomes: Outcome[];
+    let acceptances: Acceptance[];
     try {
-      outcomes = db.transaction(() =>
-        items.map((item) => {
-          try {
-            // Each envelope in a savepoint of its own: one that fails is undone alone.
-            return db.transaction(() => acceptOne(item, acceptedAt));
-          } catch (error) {
-            log(`[broker] could not record envelope: ${error instanceof Error ? error.message : String(error)}`);
-            return { status: 'deferred' as const };
-          }
+      acceptances = await envelopes.accept(
+        items.map(({ identity, partner, envelope }) => {
+          const relay = relayItemOf(envelope, 1);
+          return {
+            senderId: identity.userId,
+            messageId: envelope.mid as string,
+            recipientId: partner.id,
+            bodyDigest: bodyDigest(envelope.body),
+            relay: relay ? (({ sid: _, ...rest }) => rest)(relay) : null,
+            drops: receiptedServerIds(envelope),
+          };
         }),
+        acceptedAt,
       );
     } catch (error) {
-      // Nothing of the batch was kept: every sender is told to send again later.
-      log(`[broker] could not record envelopes: ${error instanceof Error ? error.message : String(error)}`);
-      nextServerId = firstServerId;
-      outcomes = items.map(() => ({ status: 'deferred' as const }));
+      const reason = error instanceof Error ? error.message : String(error);
+      acceptances = items.map(() => ({ status: 'deferred' as const, reason }));
     }
-    items.forEach((item, i) => item.settle(outcomes[i]));
+    items.forEach((item, i) => item.settle(outcomeOf(item, acceptances[i], acceptedAt)));
   };
   const record = (identity: Identity, partner: Partner, envelope: Record<string, unknown>) =>
     new Promise<Outcome>((settle) => {
@@ -497,8 +466,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       // Checked before anything is read of the payload: a flood costs the broker next to nothing. With other
       // processes, every process takes from the one budget of the account.
       let budget: Promise<boolean>;
-      if (cluster) budget = cluster.takePublish(identity.userId, now(), PUBLISHES_PER_ACCOUNT);
-      else if (!withinPublishRate(identity)) return done(new Error('publish rate'));
+      if (cluster) {
+        budget = cluster.takePublish(identity.userId, now(), PUBLISHES_PER_ACCOUNT);
+        // Its refusal is answered in the packet's turn below, which may come after it.
+        budget.catch(() => {});
+      } else if (!withinPublishRate(identity)) return done(new Error('publish rate'));
       else budget = Promise.resolve(true);
       // The checks read the database, and a client's packets may be in them together: each packet's verdict waits
       // for the one before it, so the envelopes of one sender are recorded in the order it sent them.

@@ -260,8 +260,8 @@ describe('deleting an account', () => {
     const media = await call('GET', '/api/v1/chat/media/url?fileName=photo.bin', undefined, a.token);
     await fetch(media.body.url, { method: 'PUT', headers: { 'x-ms-blob-type': 'BlockBlob' }, body: new TextEncoder().encode('sealed') });
     const item = { kind: 'text', body: 'x', meta: { t: 'text' }, v: 1, ts: Date.now() };
-    backend.chat.relay.record({ ...item, from: a.id, to: b.id, sid: 900001, mid: 'm-a' });
-    backend.chat.relay.record({ ...item, from: b.id, to: a.id, sid: 900002, mid: 'm-b' });
+    await backend.chat.relay.record({ ...item, from: a.id, to: b.id, sid: 900001, mid: 'm-a' });
+    await backend.chat.relay.record({ ...item, from: b.id, to: a.id, sid: 900002, mid: 'm-b' });
     backend.db.run(
       `INSERT INTO chat_keys_bundles (user_id, identity_key, registration_id, signed_prekey_id, signed_prekey, signed_prekey_signature,
          kyber_prekey_id, kyber_prekey, kyber_prekey_signature, updated_at) VALUES (:id, 'k', 1, 1, 's', 'g', 1, 'y', 'z', 0)`,
