@@ -184,7 +184,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     throw error;
   });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
-  const chatKeys = registerChatKeyRoutes(app, shared, { db });
+  const chatKeys = await registerChatKeyRoutes(app, shared, { sql });
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   const linkPreviewSite = config.linkPreviewTestSite ? await startLinkPreviewTestSite() : null;

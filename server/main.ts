@@ -13,9 +13,11 @@ try {
     testContent: config.testContent ?? false,
   });
 } catch (error) {
-  // A data file it cannot use stops the backend with what to do, not with the database engine's insides.
-  if (!(error instanceof DataFileError)) throw error;
-  console.error(`[backend] ${error.message}`);
+  // A data file it cannot use, or a PostgreSQL or Redis it cannot reach, stops the backend with what to do, not
+  // with the engine's insides.
+  const unreachable = error instanceof Error && /^(PostgreSQL|Redis) at /.test(error.message);
+  if (!(error instanceof DataFileError) && !unreachable) throw error;
+  console.error(`[backend] ${(error as Error).message}`);
   process.exit(1);
 }
 console.log(`[backend] listening on ${backend.baseUrl} (MQTT over WebSocket at ${backend.baseUrl.replace(/^http/, 'ws')}/mqtt)`);
