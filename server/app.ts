@@ -22,7 +22,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
-import { notificationStatusOf, registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import type { Resolver } from './outbound-guard';
 import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
@@ -164,15 +164,16 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
   const shared = await createBackendState(config, fixtures, db, sql, { showCodes: development });
-  const attestation = new AttestationTokens(db, () => shared.store.now());
+  const attestation = await AttestationTokens.open(sql, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
   const pictures: { store?: ChatBlobStore } = {};
   // The couples' game rooms are made further down too; onboarding asks them for a game the partner started.
   const rooms: { games?: GamesModule } = {};
-  const onboarding = registerOnboardingRoutes(app, shared, {
+  const onboarding = await registerOnboardingRoutes(app, shared, {
+    sql,
     blobs: () => pictures.store,
-    partnerGame: (user) => rooms.games?.partnerGame(user),
+    partnerGame: (user, on) => rooms.games?.partnerGame(user, on),
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
@@ -188,7 +189,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   const linkPreviewSite = config.linkPreviewTestSite ? await startLinkPreviewTestSite() : null;
-  registerLinkPreviewRoutes(app, shared, {
+  await registerLinkPreviewRoutes(app, shared, {
+    sql,
     enabled: config.linkPreviewsEnabled !== false,
     testHosts: new Set(linkPreviewSite ? [linkPreviewSite.host] : []),
   });
@@ -225,8 +227,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
-  registerGifApiRoutes(app, { db, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
-  const push = registerNotificationPermissionRoutes(app, shared, {
+  await registerGifApiRoutes(app, { sql, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
+  const { push, registrations } = await registerNotificationPermissionRoutes(app, shared, {
+    sql,
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
     log: (line) => app.log.warn(line),
@@ -234,14 +237,15 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());
-  registerOverlayRoutes(app, shared);
+  await registerOverlayRoutes(app, shared, { sql });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl, envelopes);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
-  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
-  const feedback = registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const { profiles } = await registerProfileRoutes(app, shared, { sql, blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
+  const feedback = await registerHomeFeedbackRoutes(app, shared, { sql, profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
-  const streak = registerCoupleStreakRoutes(app, shared, {
+  const streak = await registerCoupleStreakRoutes(app, shared, {
+    sql,
     fixturesDir: config.fixturesDir,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
@@ -255,42 +259,45 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     if (relayed.deliveredLive || relayed.envelope.kind === 'system') return;
     setImmediate(() => void push.notifyUser(relayed.toUserId, 'chat_message'));
   });
-  const questions = registerQuestionRoutes(app, shared, {
+  const questions = await registerQuestionRoutes(app, shared, {
+    sql,
     fixtures,
     blobs: chat.blobs,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
-    recordActivity: (userId) => streak.activityWrite(userId, 'QUESTIONS'),
+    recordActivity: (userId, on) => streak.recordActivity(userId, 'QUESTIONS', on),
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     now: () => streak.now(),
   });
   registerSduiRoutes(app, {
     state: shared,
     fixtures,
-    db,
+    sql,
     streakDaysOf: (user) => streak.streakDaysOf(user),
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
     // The games module is registered further down; the page asks for the couple's games only once serving.
     gamesOf: (user) => games.coupleGames(user),
-    notificationsAllowedOf: (user) => notificationStatusOf(db, user.id) === 'authorized',
+    notificationsAllowedOf: async (user) => (await registrations.statusOf(user.id)) === 'authorized',
     streakRewardsOf: (user) => streak.streakOf(user),
     feedbackGivenOf: (user) => feedback.givenOf(user),
     testContent,
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { testContent, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
-  const gameSnippets = registerSduiGamesRoutes(app, shared);
+  const gameSnippets = await registerSduiGamesRoutes(app, shared, { sql });
   registerSduiViewsRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
     testContent,
     personalise: (name, page, caller) => (GAME_FEED_FIXTURE.test(name) ? gameSnippets.personalise(page, caller) : page),
   });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
-  const games = registerGamesRoutes(app, shared, {
+  const games = await registerGamesRoutes(app, shared, {
+    sql,
     fixtures,
     baseUrl: () => state.baseUrl,
     gamesBaseUrl: () => state.gamesBaseUrl,
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
+    notificationStatusOf: (userId) => registrations.statusOf(userId),
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });
@@ -328,7 +335,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     // Chat media past its retention goes too.
     chat.blobs.sweep();
     // Game rooms left alone too long expire.
-    games.store.sweep();
+    void games.store.sweep().catch((error: unknown) => console.log(`[games] sweep failed: ${String(error)}`));
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);

@@ -134,3 +134,36 @@ describe('an asynchronous transaction beside the synchronous stores on one SQLit
     await db.close();
   });
 });
+
+describe('a statement inside an asynchronous transaction on SQLite that was not handed its executor', () => {
+  it('runs inside it, committed or undone with it, instead of waiting for its end; after it, one waits again', async () => {
+    const db = new SqliteDatabase(Db.open(MEMORY));
+    await db.migrate('test', NOTES);
+    for (const outcome of ['commit', 'undo'] as const) {
+      const run = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${outcome} (tx)`, at: 1 });
+        // A store that was not given the transaction: the database itself, and a transaction of its own.
+        await db.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${outcome} (beside)`, at: 2 });
+        await db.transaction((own) => own.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${outcome} (own)`, at: 3 }));
+        // Read beside it too, the transaction's own rows are there.
+        expect((await db.all<{ body: string }>('SELECT body FROM test_notes WHERE body LIKE :mine', { mine: `${outcome} %` })).length).toBe(3);
+        if (outcome === 'undo') throw new Error('undo');
+      });
+      if (outcome === 'undo') await expect(run).rejects.toThrow('undo');
+      else await run;
+    }
+    expect(await bodies(db)).toEqual(['commit (tx)', 'commit (beside)', 'commit (own)']);
+    // What the transaction left running after it ends waits for the next one as everything else does.
+    let late: Promise<number> | undefined;
+    await db.transaction(async () => {
+      late = new Promise<number>((resolve) => setTimeout(() => resolve(db.run('DELETE FROM test_notes')), 0));
+    });
+    const next = db.transaction(async (tx) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return (await tx.all('SELECT body FROM test_notes')).length;
+    });
+    expect(await next).toBe(3);
+    expect(await late).toBe(3);
+    await db.close();
+  });
+});

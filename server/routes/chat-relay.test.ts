@@ -300,7 +300,7 @@ describe('the relay across an app’s catch-up', () => {
       const page = async (after: number) => (await call('GET', `/api/v1/chat/relay/pending?pageSize=${PAGE}&lastServerId=${after}`)) as { sid: number; kind: string }[];
       for (let sid = 1; sid <= BACKLOG; sid++) {
         const kind = outcomes[sid] === 'unreadable' ? 'sealed_sender' : 'signal';
-        server.chat.onAcceptedPublish({ ...envelope(user.id, `m${sid}`), from: partner.id, kind }, sid);
+        await server.chat.onAcceptedPublish({ ...envelope(user.id, `m${sid}`), from: partner.id, kind }, sid);
       }
 
       // One catch-up: page after page by the cursor, acknowledging what was stored after each page.

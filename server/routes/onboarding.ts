@@ -5,6 +5,7 @@ import { HttpError, authenticate, bodyOf, handled, limited, textField } from './
 import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup, type PlaysLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
+import type { SqlDatabase, SqlExecutor } from '../sql';
 import { sourceKey } from '../limits';
 import { nameField } from './name-field';
 import { GENDERS, LIVING_SITUATIONS, dateField, pictureField } from './profile-fields';
@@ -74,7 +75,7 @@ export interface OnboardingBackend {
   flow: OnboardingFlow;
   store: OnboardingStore;
   /** The link of an account's next step, with the values the step's page reads. */
-  linkFor(user: UserRecord, step: string, from?: string): string;
+  linkFor(user: UserRecord, step: string, from?: string): Promise<string>;
   percentageOf(user: UserRecord): number;
 }
 
@@ -85,23 +86,25 @@ export interface OnboardingRouteOptions {
   partnerGame?: PartnerGameLookup;
   /** How many games of a type were played to their end on this backend. */
   playsOf?: PlaysLookup;
+  /** The database of onboarding's own store. */
+  sql: SqlDatabase;
 }
 
-export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions = {}): OnboardingBackend {
+export async function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions): Promise<OnboardingBackend> {
   const flow = loadFlow(state.config.fixturesDir, flowName(state.config.onboardingFlow));
-  const store = new OnboardingStore(state.db, () => state.store.now());
+  const store = await OnboardingStore.open(options.sql, () => state.store.now());
   const games = () => state.fixtures.get<GamesFixture>('onboarding/games');
   const homeConfig = () => state.fixtures.get<Json>('home/config');
 
-  const nextOf = (user: UserRecord, entry: FlowStep, pairingPath?: string): string => {
+  const nextOf = async (user: UserRecord, entry: FlowStep, pairingPath: string | undefined, on: SqlExecutor): Promise<string> => {
     let next: string;
     if (entry.next.type === 'step') next = entry.next.step;
     else if (entry.next.by === 'pairingPath') next = entry.next.steps[pairingPath ?? ''];
     else next = entry.next.steps[user.isPrimaryUser === false ? 'SECOND_PARTNER' : 'FIRST_PARTNER'];
     // A paired account passes over the pairing step, and over a step that continues a partner's game none waits.
     const target = flow.steps.get(next);
-    if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target);
-    if (target?.needsPartnerGame && !options.partnerGame?.(user)) return nextOf(user, target);
+    if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target, undefined, on);
+    if (target?.needsPartnerGame && !(await options.partnerGame?.(user, on))) return nextOf(user, target, undefined, on);
     return next;
   };
 
@@ -109,15 +112,15 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
   const previousOf = (step: string): string | undefined =>
     [...flow.steps.values()].find((s) => s.next.type === 'step' && s.next.step === step)?.step;
 
-  const linkFor = (user: UserRecord, step: string, from?: string): string => {
+  const linkFor = async (user: UserRecord, step: string, from?: string): Promise<string> => {
     if (step === 'COMPLETED' || user.status === 'ACTIVE') return stepLink('COMPLETED');
     const entry = flow.steps.get(step);
     const query = new URLSearchParams();
     if (entry) {
       query.set('completedPercentage', String(entry.percentage));
-      if (entry.gameType) query.set('gameType', gameTypeFor(state, store, user));
+      if (entry.gameType) query.set('gameType', await gameTypeFor(state, store, user));
       // The way back is the step before's own link, so that step shows its way back in turn.
-      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', from === step ? stepLink(from) : linkFor(user, from, previousOf(from)));
+      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', from === step ? stepLink(from) : await linkFor(user, from, previousOf(from)));
     }
     const text = query.toString();
     return text ? `${stepLink(step)}?${text}` : stepLink(step);
@@ -241,17 +244,18 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       const reset = step === 'PAIR_PARTNER' && body.resetPairingPath === true;
 
       if (!active && (entry || step === 'COMPLETED')) {
-        if (step !== current && !store.hasPassed(user.id, step)) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: current });
+        if (step !== current && !(await store.hasPassed(user.id, step))) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: current });
         if (entry?.needsPartner && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
-        if (entry?.needsGame && store.answers(user.id, gameTypeFor(state, store, user)).length < 3)
+        if (entry?.needsGame && (await store.answers(user.id, await gameTypeFor(state, store, user))).length < 3)
           throw new HttpError(400, 'ONBOARDING_GAME_NOT_FINISHED');
       }
 
       const partner = entry?.pairs && !reset && !active ? await guarded(request, user, body.pairingCode) : undefined;
       let next: string | undefined;
-      await state.sql.transaction(async (tx) => {
+      // The step's fields, the preferences, the pairing and the progress commit together.
+      await store.sql.transaction(async (tx) => {
         await state.store.updateUser(user, updates as UserChanges, tx);
-        if (preferences) store.setPreferences(user.id, preferences);
+        if (preferences) await store.setPreferences(user.id, preferences, tx);
         if (partner) {
           // The code's owner plays first; an owner still on earlier steps keeps its place in the flow.
           const ownerStep = partner.nextOnboardingStep ?? flow.start;
@@ -270,8 +274,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
           next = user.nextOnboardingStep ?? flow.start;
           return;
         }
-        next = nextOf(user, entry, pairingPath);
-        store.pass(user.id, step);
+        next = await nextOf(user, entry, pairingPath, tx);
+        await store.pass(user.id, step, tx);
         // Sending a step again (after going back) leads on from it without moving the account backwards.
         if (step === current) await state.store.updateUser(user, next === 'COMPLETED' ? { nextOnboardingStep: next, status: 'ACTIVE' } : { nextOnboardingStep: next }, tx);
       });
@@ -279,7 +283,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       const shown = user.status === 'ACTIVE' ? 'COMPLETED' : (next ?? user.nextOnboardingStep ?? flow.start);
       return {
         nextStep: shown,
-        nextStepDeepLink: linkFor(user, shown, reset ? undefined : step),
+        nextStepDeepLink: await linkFor(user, shown, reset ? undefined : step),
         completedPercentage: shown === 'COMPLETED' ? 100 : (flow.steps.get(shown)?.percentage ?? 0),
       };
     }),

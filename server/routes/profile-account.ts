@@ -1,7 +1,7 @@
 import type { ChatBlobStore } from '../chat-blob-store';
-import type { SqlExecutor } from '../sql';
 import type { BackendState, UserRecord } from '../store';
 import type { ProfileStore } from './profile-store';
+import type { SqlExecutor } from '../sql';
 import { GAMES_ACCOUNT_ROWS } from './games-store';
 import { QUESTIONS_ACCOUNT_ROWS } from './questions-store';
 
@@ -36,14 +36,11 @@ const ACCOUNT_ROWS = [
   'DELETE FROM limits_blocks WHERE key = :key',
 ];
 
-function tableOf(statement: string): string {
-  return /FROM (\w+)/.exec(statement)![1];
-}
-
-async function tableExists(on: SqlExecutor, table: string): Promise<boolean> {
+async function tableExists(on: SqlExecutor, statement: string): Promise<boolean> {
+  const table = /FROM (\w+)/.exec(statement)![1];
   const found =
     on.dialect === 'postgres'
-      ? await on.get('SELECT 1 AS found FROM pg_tables WHERE schemaname = current_schema() AND tablename = :table', { table })
+      ? await on.get('SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = :table', { table })
       : await on.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table });
   return found !== undefined;
 }
@@ -81,17 +78,17 @@ export async function deleteAccount(
   // Sessions go through the store, so the broker hears of them and closes their connections.
   await state.store.revokeSessions(user.id);
   const params = { id: user.id, key: String(user.id) };
-  const paramsOf = (statement: string): Record<string, string | number> => (statement.includes(':key') ? { key: params.key } : { id: params.id });
-  await state.sql.transaction(async (tx) => {
+  // One transaction for all of it, the records the account store writes through included.
+  await deps.profiles.sql.transaction(async (tx) => {
     if (partner && partner.partnerId === user.id) await unpair(state, partner, tx);
+    const paramsOf = (statement: string): Record<string, string | number> => (statement.includes(':key') ? { key: params.key } : { id: params.id });
     for (const statement of ACCOUNT_ROWS) {
-      const table = tableOf(statement);
-      if (await tableExists(tx, table)) await tx.run(statement, paramsOf(statement));
+      if (await tableExists(tx, statement)) await tx.run(statement, paramsOf(statement));
       // A module that keeps its state in the process's SQLite still (beside a PostgreSQL) forgets the account there.
-      else if (tx.dialect === 'postgres' && state.db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table }))
+      else if (tx.dialect === 'postgres' && state.db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table: /FROM (\w+)/.exec(statement)![1] }))
         state.db.run(statement, paramsOf(statement));
     }
-    deps.profiles.forget(user.id);
+    await deps.profiles.forget(user.id, tx);
     deps.blobs.deleteOwnedBy(user.id);
     await tx.run('UPDATE accounts_users SET partner_id = NULL WHERE partner_id = :id', { id: user.id });
     await tx.run('DELETE FROM accounts_users WHERE id = :id', { id: user.id });

@@ -5,6 +5,7 @@ import { HttpError, authenticate, bodyOf, handled, limited, userJson } from './a
 import { deleteAccount, type PublishToUser } from './profile-account';
 import { newPictureKey, pictureKeyOwner, profileChanges, type AvatarOption } from './profile-fields';
 import { ProfileStore, pinDigest, pinMatches } from './profile-store';
+import type { SqlDatabase } from '../sql';
 
 /** The link host of invitations when the request does not come from one of the app's own origins. */
 const WEB_LINK_ORIGIN = 'https://yarvo.app';
@@ -31,7 +32,9 @@ export interface ProfileRouteOptions {
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
   /** The link of the account's next onboarding step with its percentage, as the step replies carry it. */
-  stepLink?: (user: UserRecord) => string;
+  stepLink?: (user: UserRecord) => Promise<string>;
+  /** The database of the profile's own store. */
+  sql: SqlDatabase;
 }
 
 type Json = Record<string, unknown>;
@@ -49,9 +52,9 @@ function optionalText(body: Json, key: string, max: number): string | null {
  * only), the invitation, updates of the 13 profile keys, picture upload targets, feedback, the app-lock PIN and
  * deleting the account. Every call takes its account from the session.
  */
-export function registerProfileRoutes(app: FastifyInstance, state: BackendState, options: ProfileRouteOptions): { profiles: ProfileStore } {
+export async function registerProfileRoutes(app: FastifyInstance, state: BackendState, options: ProfileRouteOptions): Promise<{ profiles: ProfileStore }> {
   const { blobs } = options;
-  const profiles = new ProfileStore(state.db, () => state.store.now());
+  const profiles = await ProfileStore.open(options.sql, () => state.store.now());
   const log = (line: string) => console.log(line);
 
   /** A stored picture key as the app draws it: a signed GET of the blob while it exists. */
@@ -60,15 +63,15 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
     if (pictureKeyOwner(key) === null || !blobs.has(key)) return null;
     return blobs.signedUrl(options.baseUrl(), 'GET', key, PICTURE_URL_LIFETIME_MS);
   };
-  const userWithPictures = (user: UserRecord) => ({
+  const userWithPictures = async (user: UserRecord) => ({
     ...userJson(user),
-    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: options.stepLink(user) } : {}),
+    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: await options.stepLink(user) } : {}),
     profilePicture: pictureUrl(user.profilePicture),
     partnerPicture: pictureUrl(user.partnerPicture),
   });
   /** The couple's cover: the latest either of them set. */
-  const coverOf = (user: UserRecord, partner: UserRecord | undefined): string | null => {
-    const covers = [profiles.cover(user.id), partner ? profiles.cover(partner.id) : undefined].filter((c) => c !== undefined);
+  const coverOf = async (user: UserRecord, partner: UserRecord | undefined): Promise<string | null> => {
+    const covers = [await profiles.cover(user.id), partner ? await profiles.cover(partner.id) : undefined].filter((c) => c !== undefined);
     covers.sort((a, b) => b.setAt - a.setAt);
     return pictureUrl(covers[0]?.key ?? null);
   };
@@ -97,10 +100,10 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       const { user } = await authenticate(state, request);
       const partner = await partnerOf(user);
       return {
-        self: userWithPictures(user),
-        partner: partner ? userWithPictures(partner) : null,
+        self: await userWithPictures(user),
+        partner: partner ? await userWithPictures(partner) : null,
         points: user.points,
-        coverPhoto: coverOf(user, partner),
+        coverPhoto: await coverOf(user, partner),
         enableConnect: user.enableConnect,
         hashtag: user.hashtag,
       };
@@ -124,7 +127,8 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       const { user } = await authenticate(state, request);
       const changes = await profileChanges(bodyOf(request), { user, blobs, avatars, today: new Date(state.store.now()) });
       const partner = await partnerOf(user);
-      await state.sql.transaction(async (tx) => {
+      // The fields and the cover commit together.
+      await profiles.sql.transaction(async (tx) => {
         await state.store.updateUser(user, changes.user, tx);
         if (changes.hashtag !== undefined) {
           // The hashtag is the couple's team name: both partners carry it.
@@ -132,13 +136,13 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
           if (partner) await state.store.updateUser(partner, { hashtag: changes.hashtag }, tx);
         }
         if (changes.cover !== undefined) {
-          profiles.setCover(user.id, changes.cover);
+          await profiles.setCover(user.id, changes.cover, tx);
           // Returning to the default cover is the couple's choice too.
-          if (changes.cover === null && partner) profiles.setCover(partner.id, null);
+          if (changes.cover === null && partner) await profiles.setCover(partner.id, null, tx);
         }
       });
       await tellPartner(user);
-      return { success: true, self: userWithPictures(user) };
+      return { success: true, self: await userWithPictures(user) };
     }),
   );
 
@@ -162,7 +166,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       const reason = optionalText(body, 'reason', REASON_MAX);
       const text = optionalText(body, 'text', FEEDBACK_TEXT_MAX);
       await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'DETACH_REASON', type: body.type, reason, text });
+      await profiles.addFeedback({ kind: 'DETACH_REASON', type: body.type, reason, text });
       return { success: true };
     }),
   );
@@ -178,7 +182,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       if (rating !== undefined && rating !== null && !(Number.isInteger(rating) && (rating as number) >= 1 && (rating as number) <= 5))
         throw new HttpError(400, 'BAD_REQUEST', { field: 'rating' });
       await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'APP_REVIEW', type: body.type, text: message, rating: (rating as number | null | undefined) ?? null });
+      await profiles.addFeedback({ kind: 'APP_REVIEW', type: body.type, text: message, rating: (rating as number | null | undefined) ?? null });
       return { success: true };
     }),
   );
@@ -192,7 +196,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       if (message === null) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
       const source = optionalText(body, 'source', 32);
       await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'IMPROVE', type: source, text: message });
+      await profiles.addFeedback({ kind: 'IMPROVE', type: source, text: message });
       return { success: true };
     }),
   );
@@ -203,7 +207,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       const { user } = await authenticate(state, request);
       const pin = bodyOf(request).appLockPin;
       if (pin !== null && (typeof pin !== 'string' || !/^\d{4}$/.test(pin))) throw new HttpError(400, 'BAD_REQUEST', { field: 'appLockPin' });
-      profiles.setPinDigest(user.id, pin === null ? null : await pinDigest(pin));
+      await profiles.setPinDigest(user.id, pin === null ? null : await pinDigest(pin));
       await state.store.limiter.clear('wrongAppLockPinsPerAccount', String(user.id));
       return { success: true };
     }),
@@ -217,7 +221,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
       if (typeof pin !== 'string' || pin.length > 16) throw new HttpError(400, 'BAD_REQUEST', { field: 'appLockPin' });
       const key = String(user.id);
       await limited(() => state.store.check('wrongAppLockPinsPerAccount', key), 'TOO_MANY_PIN_ATTEMPTS');
-      const stored = profiles.pinDigest(user.id);
+      const stored = await profiles.pinDigest(user.id);
       const matches = stored !== undefined && (await pinMatches(pin, stored));
       if (matches) await state.store.limiter.clear('wrongAppLockPinsPerAccount', key);
       else await state.store.count('wrongAppLockPinsPerAccount', key);

@@ -140,7 +140,7 @@ export function feedOf200(): unknown {
 export function registerSduiViewsRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { fixturesDir: string; testContent?: boolean; personalise?: (name: string, page: unknown, caller: SignedIn) => unknown },
+  options: { fixturesDir: string; testContent?: boolean; personalise?: (name: string, page: unknown, caller: SignedIn) => Promise<unknown> | unknown },
 ): void {
   app.get<{ Params: { name: string } }>(
     '/api/v1/sdui/views/fixtures/:name',
@@ -155,7 +155,7 @@ export function registerSduiViewsRoutes(
       } catch {
         throw new HttpError(404, 'NOT_FOUND');
       }
-      if (options.personalise) page = options.personalise(name, page, caller);
+      if (options.personalise) page = await options.personalise(name, page, caller);
       return reply.header('cache-control', 'no-store').send({ data: withMedia(page, mediaBase(request)) });
     }),
   );
