@@ -1,9 +1,9 @@
 // Acknowledged chat envelopes a second and the acknowledgement's p95 between 200 paired clients, offered at fixed
 // rates, with the backend as one process over its SQLite file (today's `npm start`), as one process over PostgreSQL
 // and Redis, and as two processes over one PostgreSQL and one Redis (each couple split: one partner on each
-// process, so that every envelope crosses between them). The three run side by side and their runs interleave.
+// process, so that every envelope crosses between them). The set-ups run one after another.
 // Writes bench-results/cluster.json. BENCH_CLUSTER_SECONDS (default 5) sets each run's length, BENCH_CLUSTER_RUNS
-// (default 3) the runs per rate and set-up, BENCH_CLUSTER_RATES (default 500,1000,2000) the offered rates,
+// (default 3) the runs per rate and set-up, BENCH_CLUSTER_RATES (default 250,500,1000) the offered rates,
 // BENCH_CLUSTER_SETUPS (default 1,2,3) the set-ups.
 import { readFileSync } from 'node:fs';
 import { envelope } from '../server/test-support/mqtt-partners';
@@ -11,7 +11,7 @@ import { startCluster, type Cluster, type ClusterEngine, type SeededAccount } fr
 import { connectUser, inBatches, percentile } from './backend-process';
 import { BenchRecorder, measure } from './bench-results';
 
-const RATES = (process.env.BENCH_CLUSTER_RATES ?? '500,1000,2000').split(',').map(Number);
+const RATES = (process.env.BENCH_CLUSTER_RATES ?? '250,500,1000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_CLUSTER_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_CLUSTER_RUNS ?? 3);
 const PAIRS = 100;
@@ -151,29 +151,45 @@ async function run(load: Load, rate: number): Promise<RunResult> {
   };
 }
 
+/** Waits until the backend has answered what it still had queued (no answer for 2 s, or 30 s at most), so that a run does not start behind the one before. */
+async function settle(load: Load): Promise<void> {
+  const started = performance.now();
+  let heard = load.acks.length;
+  let quietSince = performance.now();
+  while (performance.now() - started < 30_000 && performance.now() - quietSince < 2000) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (load.acks.length !== heard) {
+      heard = load.acks.length;
+      quietSince = performance.now();
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const recorder = new BenchRecorder('cluster', 'The backend past one machine: acknowledged chat envelopes between 200 paired clients, one process over SQLite, one and two over PostgreSQL and Redis');
   const loads: Load[] = [];
   try {
+    const results = new Map<string, RunResult[]>();
+    // One set-up at a time: a rate one cannot keep up with leaves a queue that would slow the others' runs.
     for (const [i, setUp] of SETUPS.entries()) {
       console.log(`starting ${setUp.name}…`);
-      loads.push(await prepare(setUp, 9_200_000_000 + i * 1_000));
-    }
-    // A short warm-up of each, not counted.
-    for (const load of loads) await run(load, 100);
-    const results = new Map<string, RunResult[]>();
-    for (let r = 0; r < RUNS; r++) {
-      for (const rate of RATES) {
-        for (const load of loads) {
+      const load = await prepare(setUp, 9_200_000_000 + i * 1_000);
+      loads.push(load);
+      // A short warm-up, not counted.
+      await run(load, 100);
+      for (let r = 0; r < RUNS; r++) {
+        for (const rate of RATES) {
           const result = await run(load, rate);
-          const key = `${load.setUp.name}@${rate}`;
+          const key = `${setUp.name}@${rate}`;
           results.set(key, [...(results.get(key) ?? []), result]);
           console.log(
-            `  ${load.setUp.name.padEnd(34)} ${String(rate).padStart(4)}/s: ${result.ackedPerSecond.toFixed(0)} acked/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ${result.unacknowledged} unacknowledged, CPU ${result.cpu}%`,
+            `  ${setUp.name.padEnd(34)} ${String(rate).padStart(4)}/s: ${result.ackedPerSecond.toFixed(0)} acked/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ${result.unacknowledged} unacknowledged, CPU ${result.cpu}%`,
           );
-          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await settle(load);
         }
       }
+      await load.close();
+      loads.splice(loads.indexOf(load), 1);
     }
     const baseline = SETUPS[0];
     for (const rate of RATES) {
@@ -198,7 +214,7 @@ async function main(): Promise<void> {
       }
     }
     recorder.note(
-      `${2 * PAIRS} clients of ${PAIRS} couples in this process, each backend a \`server/main.ts\` process of its own; with two processes, each couple's partners are on different processes. ${RUNS} runs of ${SECONDS} s per offered rate and set-up, interleaved; PostgreSQL and Redis on loopback, PostgreSQL with fsync off (scripts/services.mjs).`,
+      `${2 * PAIRS} clients of ${PAIRS} couples in this process, each backend a \`server/main.ts\` process of its own; with two processes, each couple's partners are on different processes. ${RUNS} runs of ${SECONDS} s per offered rate and set-up, the set-ups one after another, each run after the backend has answered what the one before left queued (2 s without an answer, 30 s at most); PostgreSQL and Redis on loopback, PostgreSQL with fsync off (scripts/services.mjs).`,
     );
     recorder.write();
   } finally {
