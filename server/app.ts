@@ -118,22 +118,8 @@ export interface BackendHooks {
   sql?: SqlDatabase;
 }
 
-/** The route modules that keep their state in the process's SQLite still, whatever `YARVO_DATABASE_URL` says. */
-export const LOCAL_STATE_MODULES = [
-  'onboarding',
-  'profile',
-  'questions',
-  'games',
-  'couple streak',
-  'sdui',
-  'attestation',
-  'web push',
-  'GIFs',
-  'overlays',
-  'home feedback',
-  'key server',
-  'blobs',
-];
+/** What keeps its state in the process's own SQLite still, whatever `YARVO_DATABASE_URL` says. */
+export const LOCAL_STATE_MODULES = ['media blobs'];
 
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
@@ -159,7 +145,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const sql: SqlDatabase = hooks.sql ?? (config.databaseUrl ? await PostgresDatabase.connect(config.databaseUrl) : new SqliteDatabase(db));
   if (!hooks.sql && sql.dialect === 'postgres') {
     app.addHook('onClose', async () => sql.close());
-    console.log(`[backend] accounts, sessions, sign-in, limits and the chat relay in ${sql.location}; ${LOCAL_STATE_MODULES.join(', ')} in ${db.location} still`);
+    console.log(`[backend] state in ${sql.location}; ${LOCAL_STATE_MODULES.join(', ')} in ${db.location} still`);
   }
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };

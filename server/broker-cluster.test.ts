@@ -3,31 +3,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './app';
 import { PUBLISHES_PER_ACCOUNT, type RelayedEnvelope } from './broker';
 import { readServerConfig } from './config';
-import { Db, MEMORY } from './db';
-import { SqliteDatabase } from './sql';
 import { envelope, nextMessage, onlineClients, pairedUsers } from './test-support/mqtt-partners';
 import { findPostgres, findRedis, startServices } from '../scripts/services.mjs';
 
-// Two backends behind one load balancer: one Redis between their brokers, and one database (here one SQLite shared
-// in this process, standing in for the PostgreSQL such backends would share).
+// Two backends behind one load balancer: one Redis between their brokers, and one PostgreSQL for the accounts,
+// the sessions, the accepted envelopes and the relay.
 const available = Boolean(findPostgres() && findRedis());
 // CI installs both servers before the tests (scripts/services.mjs): there these tests must run, not skip.
 if (!available && process.env.CI) throw new Error('PostgreSQL and Redis are needed for the broker over several processes');
 
 describe.skipIf(!available)('the broker over several processes', () => {
   let services: Awaited<ReturnType<typeof startServices>>;
-  let db: Db;
-  let sql: SqliteDatabase;
   const backends: Backend[] = [];
   const clients: MqttClient[] = [];
   const relayed: RelayedEnvelope[] = [];
 
   beforeAll(async () => {
     services = await startServices();
-    db = Db.open(MEMORY);
-    sql = new SqliteDatabase(db);
     for (let i = 0; i < 2; i++) {
-      const backend = await startBackend(shared(), { db, sql });
+      const backend = await startBackend(shared());
       backend.broker.onEnvelope((r) => void relayed.push(r));
       backends.push(backend);
     }
@@ -36,7 +30,6 @@ describe.skipIf(!available)('the broker over several processes', () => {
   afterAll(async () => {
     for (const client of clients) client.end(true);
     for (const backend of backends) await backend.close();
-    db?.close();
     await services?.stop();
   });
 
@@ -47,6 +40,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
     appOrigins: ['http://app.test'],
     mqttSigningSecret: 'shared-signing-secret-0123456789',
     redisUrl: services.redisUrl,
+    databaseUrl: services.databaseUrl,
   });
 
   const onFirst = onlineClients(() => backends[0], clients);
@@ -150,7 +144,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('loses nothing and repeats nothing when a sender\'s backend goes mid-traffic and it goes on through the other', async () => {
-    const doomed = await startBackend(shared(), { db, sql });
+    const doomed = await startBackend(shared());
     const [a, b] = await pairedUsers(backends[0]);
     const B = await onSecond(b);
     const live: string[] = [];

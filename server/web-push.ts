@@ -245,6 +245,16 @@ export class WebPush {
    * it. A subscription the service answers 404 or 410 for is dropped. Never throws.
    */
   async notifyUser(userId: number, kind: PushKind, data: Record<string, string> = {}): Promise<number> {
+    try {
+      return await this.deliver(userId, kind, data);
+    } catch (error) {
+      // The database gone (a backend closing while a push was on its way) sends nothing, and says so.
+      this.options.log(`[push] ${kind} to account ${userId} not sent: ${error instanceof Error ? error.message : String(error)}`);
+      return 0;
+    }
+  }
+
+  private async deliver(userId: number, kind: PushKind, data: Record<string, string>): Promise<number> {
     const targets = await this.options.targets(userId);
     const uid = await this.options.uidOf(userId);
     if (targets.length === 0 || uid === null) return 0;
