@@ -35,7 +35,7 @@ function routes(app: FastifyInstance) {
     if (query.delay) await new Promise((resolve) => setTimeout(resolve, Number(query.delay)));
     if (query.status) return reply.code(Number(query.status)).send({ message: 'nope' });
     const token = request.headers['x-firebase-appcheck'];
-    return reply.send({ headers: request.headers, hits: count, attested: isValidAppCheckToken(app, token as string) });
+    return reply.send({ headers: request.headers, hits: count, attested: await isValidAppCheckToken(app, token as string) });
   };
   // Paths the backend already serves (sign-in, profile) are answered by the echo before their own handler.
   const taken = new Set<string>();
@@ -236,8 +236,8 @@ describe('requests to the local backend', () => {
     expect(cancelled).toMatchObject({ message: 'SOMETHING_WENT_WRONG', statusCode: null });
   });
 
-  it('keep the backend able to tell a forged attestation token', () => {
-    expect(isValidAppCheckToken(server, 'dev-attest.forged')).toBe(false);
+  it('keep the backend able to tell a forged attestation token', async () => {
+    expect(await isValidAppCheckToken(server, 'dev-attest.forged')).toBe(false);
   });
 });
 
