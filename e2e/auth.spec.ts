@@ -275,8 +275,9 @@ test.describe('sign-in journeys', () => {
     const phone = nextPhone();
     await signInWithCode(page, phone);
     await expect(page).toHaveURL(/\/onboarding\/name/);
-    const user = (await stack.backend.state.store.userByPhone('91', phone))!;
-    await stack.backend.state.store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED' });
+    const user = stack.backend.state.store.userByPhone('91', phone)!;
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
     // Warm the stored profile with the active status.
     await page.reload();
     await expect(page).toHaveURL(/\/home/);
@@ -290,7 +291,7 @@ test.describe('sign-in journeys', () => {
     });
     await page.reload();
     await expect(page).toHaveURL(/\/home/);
-    await stack.backend.state.store.revokeSessions(user.id);
+    stack.backend.state.store.revokeSessions(user.id);
     release();
     // The sign-out runs its clean-ups first (the chat's keys, the push registration): a busy machine takes seconds.
     await expect(page).toHaveURL(/\/landing/, { timeout: 25_000 });

@@ -40,20 +40,18 @@ export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { 
     phones = await Promise.all([a, b].map(async (page) => (await signInThroughBackend(page, stack, { installId: installId(), everyTab: true })).phone));
   }
   const store = stack.backend.state.store;
-  const [ua, ub] = await Promise.all(phones.map(async (p) => (await store.userByPhone('91', p))!));
+  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
   for (const [user, name] of [
     [ua, 'Asha'],
     [ub, 'Bela'],
   ] as const) {
-    await store.updateUser(user, {
-      status: 'ACTIVE',
-      nextOnboardingStep: 'COMPLETED',
-      firstName: name,
-      ...(options.onboardingDate ? { onboardingDate: options.onboardingDate } : {}),
-      ...(options.hashtag ? { hashtag: options.hashtag } : {}),
-    });
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    user.firstName = name;
+    if (options.onboardingDate) user.onboardingDate = options.onboardingDate;
+    if (options.hashtag) user.hashtag = options.hashtag;
   }
-  await store.pair(ua, ub);
+  store.pair(ua, ub);
   return { ua, ub, phones };
 }
 

@@ -8,8 +8,6 @@ import cors from '@fastify/cors';
 import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
-import { PostgresDatabase, SqliteDatabase, type SqlDatabase } from './sql';
-import { EnvelopeLedger } from './envelope-ledger';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
@@ -22,7 +20,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
-import { registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { notificationStatusOf, registerNotificationPermissionRoutes } from './routes/notification-permission';
 import type { Resolver } from './outbound-guard';
 import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
@@ -47,15 +45,13 @@ export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
-  /** The process's SQLite database (`config.dataDir`, in memory when unset), for the modules that keep their state there still. */
+  /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
   db: Db;
-  /** The database of the stores behind promises: `db` itself by default, the PostgreSQL of `YARVO_DATABASE_URL` when set. */
-  sql: SqlDatabase;
   /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
   chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
-  /** The chat relay (kept by the broker's transaction) and media blobs. */
+  /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
   chat: ChatBackend;
   /** The couple streak's activity: chat messages are fed in by the broker; other features record theirs. */
   streak: CoupleStreakBackend;
@@ -114,14 +110,14 @@ export interface BackendHooks {
    * their database); the backend neither opens nor closes one then.
    */
   db?: Db;
-  /** Likewise the database of the stores behind promises (over `db`, or a PostgreSQL the test started). */
-  sql?: SqlDatabase;
 }
 
-/** What keeps its state in the process's own SQLite still, whatever `YARVO_DATABASE_URL` says. */
-export const LOCAL_STATE_MODULES = ['media blobs'];
+/** The backend was asked to start on a PostgreSQL, which only `npm run migrate` uses so far. */
+export const POSTGRES_NOT_SERVED =
+  'YARVO_DATABASE_URL is set, but the backend keeps its state in SQLite still: only `npm run migrate` uses PostgreSQL so far (see docs/scaling.md); unset it to start';
 
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
+  if (config.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
@@ -141,42 +137,32 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const { testContent } = switches;
   const db = hooks.db ?? Db.open(config.dataDir ?? MEMORY);
   if (!hooks.db) app.addHook('onClose', async () => db.close());
-  // The stores behind promises: on PostgreSQL, shared by every backend process on it; else on this SQLite.
-  const sql: SqlDatabase = hooks.sql ?? (config.databaseUrl ? await PostgresDatabase.connect(config.databaseUrl) : new SqliteDatabase(db));
-  if (!hooks.sql && sql.dialect === 'postgres') {
-    app.addHook('onClose', async () => sql.close());
-    console.log(`[backend] state in ${sql.location}; ${LOCAL_STATE_MODULES.join(', ')} in ${db.location} still`);
-  }
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
-  const shared = await createBackendState(config, fixtures, db, sql, { showCodes: development });
-  const attestation = await AttestationTokens.open(sql, () => shared.store.now());
+  const shared = createBackendState(config, fixtures, db, { showCodes: development });
+  const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
   const pictures: { store?: ChatBlobStore } = {};
   // The couples' game rooms are made further down too; onboarding asks them for a game the partner started.
   const rooms: { games?: GamesModule } = {};
-  const onboarding = await registerOnboardingRoutes(app, shared, {
-    sql,
+  const onboarding = registerOnboardingRoutes(app, shared, {
     blobs: () => pictures.store,
-    partnerGame: (user, on) => rooms.games?.partnerGame(user, on),
+    partnerGame: (user) => rooms.games?.partnerGame(user),
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
-  // Accepted envelopes and each recipient's relay: on PostgreSQL, shared by every backend process on it.
-  const envelopes = await EnvelopeLedger.open(sql);
-  const broker = await createBroker({ config, state: shared, cluster, envelopes }).catch(async (error: unknown) => {
+  const broker = await createBroker({ config, state: shared, cluster }).catch(async (error: unknown) => {
     // The broker closes the Redis connections once made; one that could not be made leaves them to close here.
     await cluster?.close();
     throw error;
   });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
-  const chatKeys = await registerChatKeyRoutes(app, shared, { sql });
+  const chatKeys = registerChatKeyRoutes(app, shared, { db });
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   const linkPreviewSite = config.linkPreviewTestSite ? await startLinkPreviewTestSite() : null;
-  await registerLinkPreviewRoutes(app, shared, {
-    sql,
+  registerLinkPreviewRoutes(app, shared, {
     enabled: config.linkPreviewsEnabled !== false,
     testHosts: new Set(linkPreviewSite ? [linkPreviewSite.host] : []),
   });
@@ -213,9 +199,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
-  await registerGifApiRoutes(app, { sql, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
-  const { push, registrations } = await registerNotificationPermissionRoutes(app, shared, {
-    sql,
+  registerGifApiRoutes(app, { db, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
+  const push = registerNotificationPermissionRoutes(app, shared, {
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
     log: (line) => app.log.warn(line),
@@ -223,15 +208,15 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());
-  await registerOverlayRoutes(app, shared, { sql });
-  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl, envelopes);
+  registerOverlayRoutes(app, shared);
+  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
-  const { profiles } = await registerProfileRoutes(app, shared, { sql, blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
-  const feedback = await registerHomeFeedbackRoutes(app, shared, { sql, profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
+  const feedback = registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
-  const streak = await registerCoupleStreakRoutes(app, shared, {
-    sql,
+  broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
+  const streak = registerCoupleStreakRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
@@ -245,45 +230,42 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     if (relayed.deliveredLive || relayed.envelope.kind === 'system') return;
     setImmediate(() => void push.notifyUser(relayed.toUserId, 'chat_message'));
   });
-  const questions = await registerQuestionRoutes(app, shared, {
-    sql,
+  const questions = registerQuestionRoutes(app, shared, {
     fixtures,
     blobs: chat.blobs,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
-    recordActivity: (userId, on) => streak.recordActivity(userId, 'QUESTIONS', on),
+    recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     now: () => streak.now(),
   });
   registerSduiRoutes(app, {
     state: shared,
     fixtures,
-    sql,
+    db,
     streakDaysOf: (user) => streak.streakDaysOf(user),
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
     // The games module is registered further down; the page asks for the couple's games only once serving.
     gamesOf: (user) => games.coupleGames(user),
-    notificationsAllowedOf: async (user) => (await registrations.statusOf(user.id)) === 'authorized',
+    notificationsAllowedOf: (user) => notificationStatusOf(db, user.id) === 'authorized',
     streakRewardsOf: (user) => streak.streakOf(user),
     feedbackGivenOf: (user) => feedback.givenOf(user),
     testContent,
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { testContent, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
-  const gameSnippets = await registerSduiGamesRoutes(app, shared, { sql });
+  const gameSnippets = registerSduiGamesRoutes(app, shared);
   registerSduiViewsRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
     testContent,
     personalise: (name, page, caller) => (GAME_FEED_FIXTURE.test(name) ? gameSnippets.personalise(page, caller) : page),
   });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
-  const games = await registerGamesRoutes(app, shared, {
-    sql,
+  const games = registerGamesRoutes(app, shared, {
     fixtures,
     baseUrl: () => state.baseUrl,
     gamesBaseUrl: () => state.gamesBaseUrl,
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
-    notificationStatusOf: (userId) => registrations.statusOf(userId),
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });
@@ -317,11 +299,11 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   broker.attach(app.server);
   // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
   const sweep = () => {
-    shared.store.sweep().catch((error: unknown) => console.log(`[backend] sweep failed: ${error instanceof Error ? error.message : String(error)}`));
+    shared.store.sweep();
     // Chat media past its retention goes too.
     chat.blobs.sweep();
     // Game rooms left alone too long expire.
-    void games.store.sweep().catch((error: unknown) => console.log(`[games] sweep failed: ${String(error)}`));
+    games.store.sweep();
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);
@@ -334,7 +316,6 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
-    sql,
     chatKeyEvents: chatKeys.events,
     development,
     testContent,

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { dualMigrations, type SqlDatabase } from '../sql';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
@@ -37,46 +36,18 @@ interface RailFixture {
   pages: Array<Record<string, unknown>>;
 }
 
-export const SDUI_MIGRATIONS = dualMigrations(
-  [
-    {
-      version: 1,
-      name: 'presented server actions',
-      up: `CREATE TABLE sdui_presented_actions (
+const SDUI_MIGRATIONS = [
+  {
+    version: 1,
+    name: 'presented server actions',
+    up: `CREATE TABLE sdui_presented_actions (
            user_id TEXT NOT NULL,
            action_id INTEGER NOT NULL,
            presented_at INTEGER NOT NULL,
            PRIMARY KEY (user_id, action_id)
          )`,
-    },
-  ],
-  {
-    1: `CREATE TABLE sdui_presented_actions (
-          user_id TEXT NOT NULL,
-          action_id BIGINT NOT NULL,
-          presented_at BIGINT NOT NULL,
-          PRIMARY KEY (user_id, action_id)
-        )`,
   },
-);
-
-/** The server actions each user's app reported as presented, each kept once with when it first was. */
-export class PresentedActions {
-  private constructor(private readonly sql: SqlDatabase) {}
-
-  static async open(sql: SqlDatabase): Promise<PresentedActions> {
-    await sql.migrate('sdui', SDUI_MIGRATIONS);
-    return new PresentedActions(sql);
-  }
-
-  async mark(userId: string, actionId: number, at: number): Promise<void> {
-    await this.sql.run('INSERT INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at) ON CONFLICT DO NOTHING', {
-      user: userId,
-      action: actionId,
-      at,
-    });
-  }
-}
+];
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -115,18 +86,17 @@ function withoutRemoved(
 export interface SduiRouteDeps {
   state: BackendState;
   fixtures: FixtureStore;
-  /** The database of the presented actions. */
-  sql: SqlDatabase;
-  streakDaysOf?: (user: UserRecord) => Promise<number | null>;
+  db: Db;
+  streakDaysOf?: (user: UserRecord) => number | null;
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
   /** The couple's games with where they stand; null while unpaired. */
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
   /** Whether a device of the user allows notifications. */
-  notificationsAllowedOf?: (user: UserRecord) => Promise<boolean>;
+  notificationsAllowedOf?: (user: UserRecord) => boolean;
   /** The couple's streak with its next reward; null while unpaired. */
-  streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
+  streakRewardsOf?: (user: UserRecord) => HomeStreakRewards | null;
   /** Whether the user has rated the app and sent a note from the home. */
-  feedbackGivenOf?: (user: UserRecord) => Promise<FeedbackGiven>;
+  feedbackGivenOf?: (user: UserRecord) => FeedbackGiven;
   /**
    * Whether the fixture pages, rails and tap-call answers are served and the home keeps its template's test
    * cards. Off, only the couple's own pages exist. Unset means on.
@@ -144,10 +114,10 @@ export function registerSduiRoutes(
   void app.register(async (scope) => sduiRoutes(scope, deps));
 }
 
-async function sduiRoutes(
+function sduiRoutes(
   app: FastifyInstance,
   deps: SduiRouteDeps,
-): Promise<void> {
+): void {
   // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -158,14 +128,17 @@ async function sduiRoutes(
       done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
     }
   });
-  const presented = await PresentedActions.open(deps.sql);
+  deps.db.migrate('sdui', SDUI_MIGRATIONS);
+  const markPresented = deps.db.prepare<{ user: string; action: number; at: number }>(
+    'INSERT OR IGNORE INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at)',
+  );
 
   app.post<{ Params: { pageId: string }; Querystring: { variant?: string } }>(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
-      const { user } = await authenticate(deps.state, request);
+      const { user } = authenticate(deps.state, request);
       // The streak card counts the couple's own streak.
-      const counted = async <T>(value: T): Promise<T> => withStreakCount(value, (await deps.streakDaysOf?.(user)) ?? null);
+      const counted = <T>(value: T): T => withStreakCount(value, deps.streakDaysOf?.(user) ?? null);
       const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
@@ -180,7 +153,7 @@ async function sduiRoutes(
       if (pageId === GAMES_CATALOG_PAGE_ID && variant === undefined && type !== 'section_refresh')
         return type === 'load_more' ? { snippets: [], has_more: false } : gamesCatalogPage((await deps.gamesOf?.(user)) ?? null, origin);
       if (pageId === STREAK_REWARDS_PAGE_ID && variant === undefined && type !== 'section_refresh')
-        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage((await deps.streakRewardsOf?.(user)) ?? null, origin);
+        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage(deps.streakRewardsOf?.(user) ?? null, origin);
       if (!testContent && !COUPLE_PAGES.has(own)) throw new HttpError(404, 'NOT_FOUND');
       const feed = await fixtureOr404<FeedFixture>(deps.fixtures, `feed-${own}`);
 
@@ -200,21 +173,21 @@ async function sduiRoutes(
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
         const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
-        page = composeHomePage(page, await coupleOf(deps.state.store, user), hour, {
+        page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
-          notificationsAllowed: (await deps.notificationsAllowedOf?.(user)) ?? false,
+          notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
           origin,
           testContent,
-          streak: (await deps.streakRewardsOf?.(user)) ?? null,
-          feedback: await deps.feedbackGivenOf?.(user),
+          streak: deps.streakRewardsOf?.(user) ?? null,
+          feedback: deps.feedbackGivenOf?.(user),
         });
       }
-      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, await coupleOf(deps.state.store, user));
+      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
       const hasMore = pageIndex < pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(
-        await counted({
+        counted({
           ...withoutRemoved(page, removed),
           has_more: hasMore,
           ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
@@ -232,7 +205,7 @@ async function sduiRoutes(
   app.post<{ Params: { railId: string } }>(
     '/api/v1/sdui/rail/:railId',
     handled(async (request) => {
-      await authenticate(deps.state, request);
+      authenticate(deps.state, request);
       testOnly();
       const rail = await fixtureOr404<RailFixture>(
         deps.fixtures,
@@ -248,7 +221,7 @@ async function sduiRoutes(
   app.post<{ Params: { name: string } }>(
     '/api/v1/sdui/calls/:name',
     handled(async (request) => {
-      await authenticate(deps.state, request);
+      authenticate(deps.state, request);
       testOnly();
       return fixtureOr404(deps.fixtures, `actions-${name((request.params as { name: string }).name)}`);
     }),
@@ -257,18 +230,18 @@ async function sduiRoutes(
   app.post<{ Params: { id: string } }>(
     '/api/v1/sdui/actions/:id/presented',
     handled(async (request, reply) => {
-      const { user } = await authenticate(deps.state, request);
+      const { user } = authenticate(deps.state, request);
       const id = Number((request.params as { id: string }).id);
       if (!Number.isSafeInteger(id) || id < 1 || !/^\d+$/.test((request.params as { id: string }).id)) {
         throw new HttpError(400, 'BAD_REQUEST');
       }
-      await presented.mark(String(user.id), id, Date.now());
+      markPresented.run({ user: String(user.id), action: id, at: Date.now() });
       return reply.code(204).send();
     }),
   );
 }
 
-/** The server action ids a user's app reported as presented, oldest first, read from a backend's SQLite file. */
+/** The server action ids a user's app reported as presented, oldest first. */
 export function presentedActionIds(db: Db, userId: string): number[] {
   return db
     .all<{ action_id: number }>(
