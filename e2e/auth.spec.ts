@@ -275,9 +275,8 @@ test.describe('sign-in journeys', () => {
     const phone = nextPhone();
     await signInWithCode(page, phone);
     await expect(page).toHaveURL(/\/onboarding\/name/);
-    const user = stack.backend.state.store.userByPhone('91', phone)!;
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
+    const user = (await stack.backend.state.store.userByPhone('91', phone))!;
+    await stack.backend.state.store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED' });
     // Warm the stored profile with the active status.
     await page.reload();
     await expect(page).toHaveURL(/\/home/);
@@ -291,7 +290,7 @@ test.describe('sign-in journeys', () => {
     });
     await page.reload();
     await expect(page).toHaveURL(/\/home/);
-    stack.backend.state.store.revokeSessions(user.id);
+    await stack.backend.state.store.revokeSessions(user.id);
     release();
     // The sign-out runs its clean-ups first (the chat's keys, the push registration): a busy machine takes seconds.
     await expect(page).toHaveURL(/\/landing/, { timeout: 25_000 });

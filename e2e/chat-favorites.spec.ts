@@ -10,7 +10,7 @@ test.describe('favourites between two partners', () => {
     test.setTimeout(150_000);
     const { a, b } = partners;
     const { ua } = await pairedOnChat(stack, a, b);
-    ua.partnerName = 'Bee';
+    await stack.backend.state.store.updateUser(ua, { partnerName: 'Bee' });
     await b.bringToFront();
     await send(b, 'From Bela with love');
     await a.bringToFront();

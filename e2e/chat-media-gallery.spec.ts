@@ -19,7 +19,7 @@ test.describe('the media gallery between two partners', () => {
     test.setTimeout(150_000);
     const { a, b } = partners;
     const { ua } = await pairedOnChat(stack, a, b);
-    ua.partnerName = 'Bee';
+    await stack.backend.state.store.updateUser(ua, { partnerName: 'Bee' });
     await a.bringToFront();
     await a.reload();
     await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });

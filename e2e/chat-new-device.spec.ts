@@ -64,12 +64,12 @@ test.describe('a partner clears the site data, then lends the browser to another
 
     // Another account signs in on the same browser and out again, then the partner comes back.
     const store = stack.backend.state.store;
-    store.revokeSessions(ub.id!);
+    await store.revokeSessions(ub.id!);
     await expect(b.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
     const otherPhone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
     await enterPhoneAndCode(b, otherPhone);
     await expect(b).toHaveURL(/\/onboarding\//, { timeout: 20_000 });
-    store.revokeSessions(store.userByPhone('91', otherPhone)!.id!);
+    await store.revokeSessions((await store.userByPhone('91', otherPhone))!.id!);
     await expect(b.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
     await signInAndOpenChat(b, phones[1]);
     await exchange(a, b, ['after the other account 1', 'after the other account 2']);

@@ -7,12 +7,9 @@ let partnerPhones = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
 async function signIn(page: Page, stack: Stack) {
   const { phone } = await signInThroughBackend(page, stack, { installId: 'e2e-chat-store', everyTab: true });
   const store = stack.backend.state.store;
-  const [me, partner] = [store.userByPhone('91', phone)!, store.findOrCreateByPhone('91', String(partnerPhones++))];
-  for (const user of [me, partner]) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-  }
-  store.pair(me, partner);
+  const [me, partner] = [(await store.userByPhone('91', phone))!, await store.findOrCreateByPhone('91', String(partnerPhones++))];
+  for (const user of [me, partner]) await store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED' });
+  await store.pair(me, partner);
   await page.goto('/');
   await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
 }

@@ -40,18 +40,20 @@ export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { 
     phones = await Promise.all([a, b].map(async (page) => (await signInThroughBackend(page, stack, { installId: installId(), everyTab: true })).phone));
   }
   const store = stack.backend.state.store;
-  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
+  const [ua, ub] = await Promise.all(phones.map(async (p) => (await store.userByPhone('91', p))!));
   for (const [user, name] of [
     [ua, 'Asha'],
     [ub, 'Bela'],
   ] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-    if (options.onboardingDate) user.onboardingDate = options.onboardingDate;
-    if (options.hashtag) user.hashtag = options.hashtag;
+    await store.updateUser(user, {
+      status: 'ACTIVE',
+      nextOnboardingStep: 'COMPLETED',
+      firstName: name,
+      ...(options.onboardingDate ? { onboardingDate: options.onboardingDate } : {}),
+      ...(options.hashtag ? { hashtag: options.hashtag } : {}),
+    });
   }
-  store.pair(ua, ub);
+  await store.pair(ua, ub);
   return { ua, ub, phones };
 }
 

@@ -589,7 +589,7 @@ test('a couple’s first day, from nothing: sign-up, pairing by link, the first 
 
   // One couple on the backend, and nothing the two did met a failure.
   const store = stack.backend.state.store;
-  const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);
+  const [ua, ub] = await Promise.all([phoneA, phoneB].map(async (phone) => (await store.userByPhone('91', phone))!));
   expect(ua.coupleId).not.toBeNull();
   expect(ub.coupleId).toBe(ua.coupleId);
   expect(faults).toEqual([]);

@@ -143,8 +143,8 @@ test.describe("a couple's own app", () => {
       // Both acted on each of the ten days before today, since a pairing eleven days ago.
       const store = stack.backend.state.store;
       const db = stack.backend.state.db;
-      const user = store.user(store.sessionFor(token.replace(/^Bearer /, ''))!.userId)!;
-      const partner = store.user(user.partnerId!)!;
+      const user = (await store.user((await store.sessionFor(token.replace(/^Bearer /, '')))!.userId))!;
+      const partner = (await store.user(user.partnerId!))!;
       const day = 24 * 60 * 60_000;
       const now = stack.backend.streak.now();
       db.prepare<{ couple: number; at: number }>('UPDATE accounts_couples SET created_at = :at WHERE id = :couple').run({ couple: user.coupleId!, at: now - 11 * day });

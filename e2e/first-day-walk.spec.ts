@@ -20,8 +20,8 @@ test('a couple chats, shares a GIF and a voice note, and finds them in the galle
   await a.context().grantPermissions(['microphone']);
   const { ua, ub } = await pairedOnChat(stack, a, b, { hashtag: 'AshBel' });
   // The characters the two chose on the way in.
-  ua.avatarId = 'sunny';
-  ub.avatarId = 'river';
+  await stack.backend.state.store.updateUser(ua, { avatarId: 'sunny' });
+  await stack.backend.state.store.updateUser(ub, { avatarId: 'river' });
   for (const page of [a, b]) {
     await page.bringToFront();
     await page.reload();

@@ -7,16 +7,16 @@ import { gamesTabTile, signInPaired } from './sdui-support';
  * still shows (early boot), the game page taking that very frame over, and a new warmed frame once the page closes.
  */
 
-function partnerToken(stack: Stack, uid: string): string {
+async function partnerToken(stack: Stack, uid: string): Promise<string> {
   const row = stack.backend.db.get<{ partner_id: number }>('SELECT partner_id FROM accounts_users WHERE uid = :uid', { uid })!;
-  return stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
+  return await stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
 }
 
 /** The partner of the account `uid` joins the quiz, as their own app would. */
-function partnerJoinsQuiz(stack: Stack, uid: string): Promise<Response> {
+async function partnerJoinsQuiz(stack: Stack, uid: string): Promise<Response> {
   return fetch(`${stack.backend.baseUrl}/api/v1/games/sync/join`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${partnerToken(stack, uid)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${await partnerToken(stack, uid)}`, 'content-type': 'application/json' },
     body: JSON.stringify({ gameType: 'QUIZ' }),
   });
 }

@@ -29,9 +29,8 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     }) => {
       const { a } = partners;
       const { ua, ub } = await pairedAccounts(stack, partners.a, partners.b);
-      ua.profilePicture = uploadedPicture(stack, ua.id, 'avatar/avatar_placeholders/placeholder.webp');
-      ub.profilePicture = uploadedPicture(stack, ub.id, 'emoji_icons/joystick.webp');
-      ub.firstName = '<i>Bela</i>';
+      await stack.backend.state.store.updateUser(ua, { profilePicture: uploadedPicture(stack, ua.id, 'avatar/avatar_placeholders/placeholder.webp') });
+      await stack.backend.state.store.updateUser(ub, { profilePicture: uploadedPicture(stack, ub.id, 'emoji_icons/joystick.webp'), firstName: '<i>Bela</i>' });
       await a.setViewportSize({ width: 390, height: 844 });
       await a.goto('/ui/game-join');
       await splashGone(a, 15_000);

@@ -3,9 +3,9 @@ import { expect, test, type Stack } from './harness';
 import { gamesTabTile, shot, signInPaired } from './sdui-support';
 
 /** A session for the signed-in user's partner, made in the backend's store, for the partner's side of the room. */
-function partnerToken(stack: Stack, uid: string): string {
+async function partnerToken(stack: Stack, uid: string): Promise<string> {
   const row = stack.backend.db.get<{ partner_id: number }>('SELECT partner_id FROM accounts_users WHERE uid = :uid', { uid })!;
-  return stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
+  return await stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
 }
 
 async function call(stack: Stack, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
@@ -38,7 +38,7 @@ test.describe('launching a game from a home card', () => {
     expect(joins).toEqual([{ gameType: 'QUIZ' }]);
     await shot(page, 'game-lobby-waiting');
 
-    const partner = await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
+    const partner = await call(stack, await partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
     expect(partner).toMatchObject({ hasActiveGame: true, gameType: 'QUIZ', lifecycleState: 'WAITING_FOR_PARTNER', currentUserIsHost: false });
 
     // Back ends the room and leaves the lobby for the games page it came from.
@@ -47,7 +47,7 @@ test.describe('launching a game from a home card', () => {
     await page.goBack();
     await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
     await expect.poll(() => ends).toEqual([expect.objectContaining({ gameType: 'QUIZ' })]);
-    await expect.poll(() => call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
+    await expect.poll(async () => call(stack, await partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
   });
 
   test('once the partner joins too, both are in: the lobby holds a moment and opens the game page', async ({ page, stack }) => {
@@ -61,7 +61,7 @@ test.describe('launching a game from a home card', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('lobby-send-whatsapp')).toBeFocused();
 
-    const joined = await call(stack, partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    const joined = await call(stack, await partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' });
     expect(joined).toMatchObject({ lifecycleState: 'LOBBY_JOINED_BY_COUPLE' });
     // The lobby polls its room every 3 s, sees both in and shows the locked-in view, then the game page replaces it.
     await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
@@ -87,12 +87,12 @@ test.describe('launching a game from a home card', () => {
     await expect(gamesTabTile(page, 'Trivia')).toBeVisible();
     await expect.poll(() => ends).toEqual([{ gameType: 'QUIZ', gameId: joined.gameId }]);
     // The end is on its way once asked for: the room is gone when the backend has taken it.
-    await expect.poll(() => call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
+    await expect.poll(async () => call(stack, await partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ hasActiveGame: false });
   });
 
   test('while the couple has a room of another type, the tap goes home and asks to nudge the partner; the prompt closes by keyboard and by back', async ({ page, stack }) => {
     const { uid } = await signInPaired(page, stack);
-    await call(stack, partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
+    await call(stack, await partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
     // What reached the analytics intake.
     // One destination's entries (each destination gets its own): Mixpanel hears every event.
     const events = async () =>

@@ -84,7 +84,7 @@ test('a partner leaves a game in play by its own way out: the room ends, and the
   // B's game sees the room left while its question shows, and B's page leaves without a result.
   await expect(b).not.toHaveURL(/\/sync-game\/(play|result)/, { timeout: 15_000 });
   const status = await (await fetch(`${stack.backend.baseUrl}/api/v2/games/sync/active?gameId=${gameId}`, {
-    headers: { authorization: `Bearer ${stack.backend.state.store.issueSession(ua.id, { installId: `e2e-${ua.id}` })}` },
+    headers: { authorization: `Bearer ${await stack.backend.state.store.issueSession(ua.id, { installId: `e2e-${ua.id}` })}` },
   })).json();
   expect(status).toMatchObject({ hasActiveGame: false, lifecycleState: 'ENDED' });
 });

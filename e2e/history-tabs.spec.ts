@@ -34,14 +34,14 @@ test.describe('history and tabs', () => {
     await expect(page).toHaveURL(/\/onboarding\/name/);
 
     // Through the pairing step, not paired yet: the pairing step.
-    const user = stack.backend.state.store.userByPhone('91', phone)!;
-    user.nextOnboardingStep = 'COMPLETED';
+    const user = (await stack.backend.state.store.userByPhone('91', phone))!;
+    await stack.backend.state.store.updateUser(user, { nextOnboardingStep: 'COMPLETED' });
     await page.goto('/nowhere');
     await page.getByTestId('route-not-found-home').click();
     await expect(page).toHaveURL(/\/onboarding\/pairing/);
 
     // Active but without a partner (onboarding is closed to it): the page says why there is no home.
-    user.status = 'ACTIVE';
+    await stack.backend.state.store.updateUser(user, { status: 'ACTIVE' });
     await page.goto('/nowhere');
     await expect(page.getByTestId('home-needs-partner')).toContainText('paired');
     await expect(page.getByTestId('route-not-found-home')).toHaveCount(0);

@@ -348,7 +348,7 @@ test.describe('onboarding, second flow', () => {
     expect(refused).toEqual([]);
     // One couple, and the chat connects for both.
     const store = stack.backend.state.store;
-    const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);
+    const [ua, ub] = await Promise.all([phoneA, phoneB].map(async (phone) => (await store.userByPhone('91', phone))!));
     expect(ua.coupleId).not.toBeNull();
     expect(ub.coupleId).toBe(ua.coupleId);
     for (const page of [a, b]) {

@@ -100,7 +100,7 @@ test('the anniversary sheet and the feedback footer: a date typed at once, a fee
 test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PNG, with the partner hidden when asked', async ({ stack, partners }) => {
   const { a, b } = partners;
   const { ua } = await pairedOnChat(stack, a, b);
-  ua.datingAnniversary = '2021-02-14';
+  await stack.backend.state.store.updateUser(ua, { datingAnniversary: '2021-02-14' });
   const bSubscribed = realtimeSubscribed(b);
   await b.goto('/profile');
   await expect(b.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
@@ -258,16 +258,14 @@ test('signed out and in as another account in the same tab: no field of the firs
   const other = await b.context().newPage();
   const { phone } = await signInThroughBackend(other, stack, { installId: 'e2e-other-device' });
   await other.close();
-  const uc = stack.backend.state.store.userByPhone('91', phone)!;
-  uc.status = 'ACTIVE';
-  uc.nextOnboardingStep = 'COMPLETED';
-  uc.firstName = 'Chandra';
+  const uc = (await stack.backend.state.store.userByPhone('91', phone))!;
+  await stack.backend.state.store.updateUser(uc, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', firstName: 'Chandra' });
   // The making device signs out, so this tab is the account's only one.
-  stack.backend.state.store.revokeSessions(uc.id!);
+  await stack.backend.state.store.revokeSessions(uc.id!);
 
   // A's session ends on the backend; the app notices and signs out, and the other account signs in on the same
   // page, without loading it again.
-  stack.backend.state.store.revokeSessions(ua.id!);
+  await stack.backend.state.store.revokeSessions(ua.id!);
   await expect(a.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
   await a.getByTestId('phone-input').fill(phone);
   await a.getByTestId('phone-continue').click();

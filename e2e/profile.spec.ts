@@ -186,8 +186,8 @@ test.describe('deleting the account', () => {
 
     // The backend: the account is gone and B is no longer paired.
     const store = stack.backend.state.store;
-    expect(store.userByPhone('91', phones[0])).toBeUndefined();
-    expect(store.userByPhone('91', phones[1])?.partnerId ?? null).toBeNull();
+    expect(await store.userByPhone('91', phones[0])).toBeUndefined();
+    expect((await store.userByPhone('91', phones[1]))?.partnerId ?? null).toBeNull();
     // The other tab heard it and signed out.
     await expect(second).toHaveURL(/\/landing/, { timeout: 15_000 });
 

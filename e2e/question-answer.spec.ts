@@ -30,8 +30,8 @@ test.describe('the question of the day', () => {
     const { a, b } = partners;
     const { ua, ub } = await pairedOnChat(stack, a, b);
     // The cards name the partner by the name each gave the other, not by the partner's own.
-    ua.partnerName = 'Bee';
-    ub.partnerName = 'Ash';
+    await stack.backend.state.store.updateUser(ua, { partnerName: 'Bee' });
+    await stack.backend.state.store.updateUser(ub, { partnerName: 'Ash' });
     const bBodies = questionBodies(b);
     await openQuestionOfDay(a);
     await openQuestionOfDay(b);

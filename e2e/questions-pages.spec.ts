@@ -328,7 +328,7 @@ test.describe('the questions pages', () => {
     const { a, b } = partners;
     const { ua } = await pairedOnChat(stack, a, b);
     // A answers by audio through the backend's own upload route, as the app's recorder would.
-    const token = stack.backend.state.store.issueSession(ua.id, { installId: 'journey-audio-answer' });
+    const token = await stack.backend.state.store.issueSession(ua.id, { installId: 'journey-audio-answer' });
     const api = async (method: string, path: string, body?: unknown) => {
       const response = await fetch(`${stack.backend.baseUrl}${path}`, { method, headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
       expect(response.status).toBeLessThan(300);

@@ -19,18 +19,16 @@ export async function withScriptedPartner(stack: Stack, a: Page, options: { conn
   const phone = String(phoneSeq++);
   if (options.connection) await a.addInitScript((type) => localStorage.setItem('yarvo_test_connection_type', type), options.connection);
   await signInByPhone(a, phone);
-  const ua = store.userByPhone('91', phone)!;
-  const partner = store.findOrCreateByPhone('91', String(phoneSeq++));
+  const ua = (await store.userByPhone('91', phone))!;
+  const partner = await store.findOrCreateByPhone('91', String(phoneSeq++));
   for (const [user, name] of [
     [ua, 'Asha'],
     [partner, 'Bela'],
   ] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
+    await store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', firstName: name });
   }
-  store.pair(ua, partner);
-  const token = store.issueSession(partner.id, { installId: `scripted-${partner.id}` });
+  await store.pair(ua, partner);
+  const token = await store.issueSession(partner.id, { installId: `scripted-${partner.id}` });
   const { startLoopbackClient } = await import('../src/test-support/conversation-loopback-client');
   const client: LoopbackClient = await startLoopbackClient({ baseUrl: stack.backend.baseUrl, user: { id: partner.id, uid: partner.uid, token }, partnerId: ua.id });
   const events = await import('../src/chat/conversation/chat-conversation-event');

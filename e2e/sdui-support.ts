@@ -29,13 +29,10 @@ export async function signInPaired(page: Page, stack: Stack, before: (token: str
     if (header && request.url().startsWith(stack.backend.baseUrl)) token = header;
   });
   const store = stack.backend.state.store;
-  const user = store.userByPhone('91', signedIn.phone)!;
-  const partner = store.findOrCreateByEmail(`partner-${signedIn.phone}@example.test`, 'Sam');
-  store.pair(user, partner);
-  for (const u of [user, partner]) {
-    u.status = 'ACTIVE';
-    u.nextOnboardingStep = 'COMPLETED';
-  }
+  const user = (await store.userByPhone('91', signedIn.phone))!;
+  const partner = await store.findOrCreateByEmail(`partner-${signedIn.phone}@example.test`, 'Sam');
+  await store.pair(user, partner);
+  for (const u of [user, partner]) await store.updateUser(u, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED' });
   await before(token);
   // The app's start before this one, as a sign-in through the pages leaves it in the history: a back press past
   // the app's first page leads there.

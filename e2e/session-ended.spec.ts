@@ -17,7 +17,7 @@ test('a session ended elsewhere ends here at the first 401: the link stops, noth
   const unauthorized: string[] = [];
   a.on('response', (r) => r.status() === 401 && unauthorized.push(new URL(r.url()).pathname));
   // Signed out from another device: the backend ends A's sessions.
-  store.revokeSessions(ua.id);
+  await store.revokeSessions(ua.id);
   await a.bringToFront();
   // The requests of the return to the app answer 401 (a chat one ends the session through its check).
   await resume(a);

@@ -129,17 +129,15 @@ test.describe('sharing the couple as pictures', () => {
 
     // Another account on this device: the first one's copy is not shown, even with the network gone.
     // The first account's session ends on the backend; the app signs out at its next request.
-    store.revokeSessions(ua.id);
+    await store.revokeSessions(ua.id);
     await a.unroute('**/api/v2/couple-streak');
     await a.goto('/home');
     await expect(a).toHaveURL(/\/(landing|onboarding)/, { timeout: 15_000 });
     await a.route('**/api/v2/couple-streak', (route) => route.abort('internetdisconnected'));
     const phone = String(9500000000 + Math.floor(Math.random() * 1_000_000));
     await signInByPhone(a, phone);
-    const other = store.userByPhone('91', phone)!;
-    other.status = 'ACTIVE';
-    other.nextOnboardingStep = 'COMPLETED';
-    other.firstName = 'Cai';
+    const other = (await store.userByPhone('91', phone))!;
+    await store.updateUser(other, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', firstName: 'Cai' });
     await a.goto('/home/streak');
     await expect(a.getByTestId('streak-page')).toBeVisible({ timeout: 10_000 });
     await expect(a.getByTestId('streak-page')).toHaveAttribute('data-status', 'inactive');

@@ -51,13 +51,9 @@ test.describe('keys typed while the launch splash is still up', () => {
         await signInThroughBackend(b, stack, { installId: `typed-early-b-${Date.now()}` }),
       ];
       const store = stack.backend.state.store;
-      const [ua, ub] = [pa, pb].map(({ phone }) => store.userByPhone('91', phone)!);
-      for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-        user.status = 'ACTIVE';
-        user.nextOnboardingStep = 'COMPLETED';
-        user.firstName = name;
-      }
-      store.pair(ua, ub);
+      const [ua, ub] = [(await store.userByPhone('91', pa.phone))!, (await store.userByPhone('91', pb.phone))!];
+      for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) await store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', firstName: name });
+      await store.pair(ua, ub);
 
       // Each start after the first finds the chat's code in the browser's caches, as when a person opens the
       // app again: the chat comes up sooner.

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MqttClient } from 'mqtt';
 import { Db } from '../server/db';
+import { SqliteDatabase } from '../server/sql';
 import { BackendStore } from '../server/store';
 import { connectClient, presignedUrl, type ConnectionDetails } from '../server/test-support/mqtt-partners';
 
@@ -24,23 +25,21 @@ export function tempDataDir(label: string): string {
 }
 
 /** Adds `count` paired couples, each partner signed in on a device of its own, to the database in `dataDir`. */
-export function seedPairs(dataDir: string, count: number, firstPhone = 9_100_000_000): Array<[SeededUser, SeededUser]> {
-  const db = Db.open(dataDir);
+export async function seedPairs(dataDir: string, count: number, firstPhone = 9_100_000_000): Promise<Array<[SeededUser, SeededUser]>> {
+  const sql = new SqliteDatabase(Db.open(dataDir));
   try {
-    const store = new BackendStore(db, { print: () => {} });
-    return db.transaction(() =>
-      Array.from({ length: count }, (_, i) => {
-        const [a, b] = [0, 1].map((k) => {
-          const user = store.findOrCreateByPhone('91', String(firstPhone + 2 * i + k));
-          user.status = 'ACTIVE';
-          return user;
-        });
-        store.pair(a, b);
-        return [a, b].map((u) => ({ id: u.id, uid: u.uid, token: store.issueSession(u.id, { installId: `seed-${u.id}` }) })) as [SeededUser, SeededUser];
-      }),
-    );
+    const store = await BackendStore.open(sql, { print: () => {} });
+    const pairs: Array<[SeededUser, SeededUser]> = [];
+    for (let i = 0; i < count; i++) {
+      const [a, b] = [await store.findOrCreateByPhone('91', String(firstPhone + 2 * i)), await store.findOrCreateByPhone('91', String(firstPhone + 2 * i + 1))];
+      for (const user of [a, b]) await store.updateUser(user, { status: 'ACTIVE' });
+      await store.pair(a, b);
+      const seeded = async (u: typeof a): Promise<SeededUser> => ({ id: u.id, uid: u.uid, token: await store.issueSession(u.id, { installId: `seed-${u.id}` }) });
+      pairs.push([await seeded(a), await seeded(b)]);
+    }
+    return pairs;
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

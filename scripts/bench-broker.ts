@@ -98,7 +98,7 @@ const latencyLog: number[] = [];
 /** The Yarvo backend: 200 clients of 100 couples, each acknowledged by the broker's server_ack. */
 async function yarvo(): Promise<Map<number, RunResult[]>> {
   const dir = tempDataDir('bench-broker');
-  const pairs = seedPairs(dir, PAIRS + 1);
+  const pairs = await seedPairs(dir, PAIRS + 1);
   const [probeUser] = pairs.pop()!;
   const backend = await startBackendProcess({ dataDir: dir, port: PORT, nodeArgs: process.env.BENCH_BROKER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${join(root, 'bench-results', 'profiles')}`] : [] });
   const pending = new Map<string, number>();

@@ -58,13 +58,9 @@ const phone = () => browser.newContext({ viewport: { width: 375, height: 812 }, 
 async function seededContext(): Promise<BrowserContext> {
   const [s, p] = [await signInThroughBackend(backend.baseUrl, OTP, 'bench-chat-media-a'), await signInThroughBackend(backend.baseUrl, OTP, 'bench-chat-media-b')];
   const store = backend.state.store;
-  const [ua, ub] = [store.userByPhone('91', s.phone)!, store.userByPhone('91', p.phone)!];
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
+  const [ua, ub] = [(await store.userByPhone('91', s.phone))!, (await store.userByPhone('91', p.phone))!];
+  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) await store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', firstName: name });
+  await store.pair(ua, ub);
   const context = await phone();
   await context.addInitScript(
     ([t, u]) => {

@@ -122,7 +122,7 @@ async function benchSend(loadPhone: () => Promise<typeof import('../src/test-sup
   bare: Figures;
 }> {
   const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'bench-signing-secret-0123456789' });
-  const [a, b] = pairedUsers(backend);
+  const [a, b] = await pairedUsers(backend);
   progress('backend up');
   // Each phone in a module graph of its own: its own channels, store and process-wide streams.
   const phone = await (await loadPhone()).startLoopbackClient({ baseUrl: backend.baseUrl, user: a, partnerId: b.id });

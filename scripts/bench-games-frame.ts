@@ -53,7 +53,7 @@ const fetched: number[] = [];
 try {
   const account = await accountWithPartner(backend, 'bench-games-frame', { partnerEmail: (phone) => `partner-${phone}@example.test` });
   // The partner is waiting in a room of the game.
-  const partnerToken = backend.state.store.issueSession(account.partner.id, { installId: 'bench-games-frame-partner' });
+  const partnerToken = await backend.state.store.issueSession(account.partner.id, { installId: 'bench-games-frame-partner' });
   const joined = await fetch(`${backend.baseUrl}/api/v1/games/sync/join`, {
     method: 'POST',
     headers: { authorization: `Bearer ${partnerToken}`, 'content-type': 'application/json' },

@@ -2,6 +2,7 @@
 // the same run (interleaved). The backend runs as in production: its own process, its database in a file.
 // Writes bench-results/games.json. BENCH_GAMES_RUNS (default 5) rounds of BENCH_GAMES_REQUESTS (default 200) each.
 import { Db } from '../server/db';
+import { SqliteDatabase } from '../server/sql';
 import { GamesStore } from '../server/routes/games-store';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 import { percentile, removeDir, seedPairs, startBackendProcess, tempDataDir, type SeededUser } from './backend-process';
@@ -12,22 +13,22 @@ const REQUESTS = Number(process.env.BENCH_GAMES_REQUESTS ?? 200);
 const PORT = Number(process.env.BENCH_GAMES_PORT ?? 8831);
 
 /** Every couple gets a finished room and every tenth an open one, as a busy backend would hold. */
-function seedRooms(dataDir: string, pairs: Array<[SeededUser, SeededUser]>): void {
-  const db = Db.open(dataDir);
+async function seedRooms(dataDir: string, pairs: Array<[SeededUser, SeededUser]>): Promise<void> {
+  const sql = new SqliteDatabase(Db.open(dataDir));
   try {
-    const store = new GamesStore(db, () => Date.now(), 30 * 60_000);
-    const couples = db.all<{ id: number; couple_id: number }>('SELECT id, couple_id FROM accounts_users');
+    const store = await GamesStore.open(sql, () => Date.now(), 30 * 60_000);
+    const couples = await sql.all<{ id: number; couple_id: number }>('SELECT id, couple_id FROM accounts_users');
     const coupleOf = new Map(couples.map((r) => [r.id, r.couple_id]));
-    db.transaction(() =>
-      pairs.forEach(([a], i) => {
+    await sql.transaction(async (tx) => {
+      for (const [i, [a]] of pairs.entries()) {
         const coupleId = coupleOf.get(a.id)!;
-        const ended = store.createRoom({ coupleId, gameType: 'QUIZ', category: 'SYNC', policy: 'STANDARD', hostUserId: a.id });
-        store.end(ended, 'COMPLETED', i % 6);
-        if (i % 10 === 0) store.createRoom({ coupleId, gameType: 'QUIZ', category: 'SYNC', policy: 'STANDARD', hostUserId: a.id });
-      }),
-    );
+        const ended = await store.createRoom({ coupleId, gameType: 'QUIZ', category: 'SYNC', policy: 'STANDARD', hostUserId: a.id }, tx);
+        await store.end(ended, 'COMPLETED', i % 6, tx);
+        if (i % 10 === 0) await store.createRoom({ coupleId, gameType: 'QUIZ', category: 'SYNC', policy: 'STANDARD', hostUserId: a.id }, tx);
+      }
+    });
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -43,8 +44,8 @@ async function main(): Promise<void> {
   const recorder = new BenchRecorder('games', 'Game rooms: the active room and the join with 10,000 couples');
   const dataDir = tempDataDir('bench-games');
   try {
-    const pairs = seedPairs(dataDir, COUPLES);
-    seedRooms(dataDir, pairs);
+    const pairs = await seedPairs(dataDir, COUPLES);
+    await seedRooms(dataDir, pairs);
     const backend = await startBackendProcess({ dataDir, port: PORT });
     try {
       const auth = (user: SeededUser) => ({ authorization: `Bearer ${user.token}`, 'content-type': 'application/json' });

@@ -44,20 +44,18 @@ try {
   const store = backend.state.store;
   const seeded = performance.now();
   for (let i = 0; i < COUPLES; i++) {
-    const a = store.findOrCreateByEmail(`bench-a-${i}@couples.test`, `A${i}`);
-    const b = store.findOrCreateByEmail(`bench-b-${i}@couples.test`, `B${i}`);
-    a.firstName = `A${i}`;
-    b.firstName = `B${i}`;
-    store.pair(a, b);
+    const a = await store.findOrCreateByEmail(`bench-a-${i}@couples.test`, `A${i}`);
+    const b = await store.findOrCreateByEmail(`bench-b-${i}@couples.test`, `B${i}`);
+    await store.updateUser(a, { firstName: `A${i}` });
+    await store.updateUser(b, { firstName: `B${i}` });
+    await store.pair(a, b);
   }
   console.log(`${COUPLES} couples stored in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
   const caller = await signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-home-compose');
-  const self = store.userByPhone('91', caller.phone)!;
-  const partner = store.findOrCreateByEmail('bench-partner@couples.test', 'Sam');
-  self.firstName = 'Asha';
-  self.status = 'ACTIVE';
-  self.nextOnboardingStep = 'COMPLETED';
-  store.pair(self, partner);
+  const self = (await store.userByPhone('91', caller.phone))!;
+  const partner = await store.findOrCreateByEmail('bench-partner@couples.test', 'Sam');
+  await store.updateUser(self, { firstName: 'Asha', status: 'ACTIVE', nextOnboardingStep: 'COMPLETED' });
+  await store.pair(self, partner);
   const headers = { authorization: `Bearer ${caller.token}`, 'content-type': 'application/json', timezone: '+05:30' };
 
   /** One shell and its first page, in milliseconds. */

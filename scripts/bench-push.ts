@@ -68,7 +68,7 @@ function eveningOffset(): string {
 }
 
 /** 10,000 couples paired two days ago who both showed up yesterday and neither today, each partner with one browser. */
-function seed(): void {
+async function seed(): Promise<void> {
   const offset = eveningOffset();
   const keys = createECDH('prime256v1');
   keys.generateKeys();
@@ -87,20 +87,20 @@ function seed(): void {
   const now = store.now();
   const minutes = (offset.startsWith('-') ? -1 : 1) * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)));
   const yesterday = new Date(now + minutes * 60_000 - DAY_MS).toISOString().slice(0, 10);
-  db.transaction(() => {
+  {
     for (let i = 0; i < COUPLES; i++) {
-      const a = store.findOrCreateByPhone('91', String(8_000_000_000 + 2 * i));
-      const b = store.findOrCreateByPhone('91', String(8_000_000_001 + 2 * i));
-      store.pair(a, b);
+      const a = await store.findOrCreateByPhone('91', String(8_000_000_000 + 2 * i));
+      const b = await store.findOrCreateByPhone('91', String(8_000_000_001 + 2 * i));
+      await store.pair(a, b);
       for (const user of [a, b]) {
-        user.timezoneOffset = offset;
+        await store.updateUser(user, { timezoneOffset: offset });
         const endpoint = `bench-${user.id}`;
         register.run({ user: user.id, install: `bench-${user.id}`, token: subscription(endpoint), endpoint: `${sinkOrigin}${TEST_PUSH_SERVICE_PATH}${endpoint}`, at: now });
         activity.run({ couple: a.coupleId!, user: user.id, day: yesterday, at: now - DAY_MS });
       }
       pairedAt.run({ couple: a.coupleId!, at: now - 2 * DAY_MS });
     }
-  });
+  }
 }
 
 /** `/health` every 20 ms from the probe's process until `stop` resolves: each answer's time. */
@@ -147,7 +147,7 @@ async function barePosts(count: number, bodyBytes: number, authorization: string
 
 try {
   const seeding = performance.now();
-  seed();
+  await seed();
   recorder.note(
     `${COUPLES} couples (${2 * COUPLES} accounts, one browser each) seeded in ${Math.round(performance.now() - seeding)} ms; the backend runs in this process with its database in memory, the push service in a process of its own (VAPID checked on each push).`,
   );

@@ -81,7 +81,7 @@ export async function benchRealtime(): Promise<RealtimeFigures> {
   console.log = () => {};
   const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
   try {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(backend, a);
     const B = await online(backend, b);
     const relaySend = (i: number) => ({ topic: A.d.messageTopic, payload: JSON.stringify(envelope(a.id, b.id, `bench-${i}-${Math.random()}`)) });

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { RESULTS_DIR, readBenchResult, type BenchResult, type Measure } from './bench-results';
 
 /** The benchmarks in the order a reader wants them; any other file follows, by name. */
-const ORDER = ['start', 'first-use', 'chat-first-use', 'home', 'feed', 'onboarding', 'onboarding-stage', 'onboarding-profile-steps', 'realtime', 'broker', 'games', 'games-launch', 'games-frame', 'games-early-boot', 'games-prewarm', 'conversation', 'chat-screen', 'rich-messages', 'rich-media-scroll', 'chat-media', 'camera', 'chat-store', 'protocol', 'streak', 'questions', 'pin', 'observability', 'push'];
+const ORDER = ['start', 'first-use', 'chat-first-use', 'home', 'feed', 'onboarding', 'onboarding-stage', 'onboarding-profile-steps', 'realtime', 'broker', 'cluster', 'games', 'games-launch', 'games-frame', 'games-early-boot', 'games-prewarm', 'conversation', 'chat-screen', 'rich-messages', 'rich-media-scroll', 'chat-media', 'camera', 'chat-store', 'protocol', 'streak', 'questions', 'pin', 'observability', 'push'];
 export const NOTES_FILE = 'NOTES.md';
 
 const number = (v: number | null | undefined, unit = '') => {

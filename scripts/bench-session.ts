@@ -79,7 +79,7 @@ export async function startBenchStack(options: {
 
 const randomPhone = () => `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 
-type StoreUser = ReturnType<Backend['state']['store']['findOrCreateByEmail']>;
+type StoreUser = Awaited<ReturnType<Backend['state']['store']['findOrCreateByEmail']>>;
 
 export interface BenchAccount {
   token: string;
@@ -120,14 +120,10 @@ export async function pairedAccounts(
     await signInThroughBackend(backend.baseUrl, otp, installIds[1]),
   ];
   const store = backend.state.store;
-  const users = accounts.map((a) => store.userByPhone('91', a.phone)!);
+  const users = [(await store.userByPhone('91', accounts[0].phone))!, (await store.userByPhone('91', accounts[1].phone))!];
   const names = options.names ?? ['Asha', 'Bela'];
-  users.forEach((user, i) => {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = names[i]!;
-  });
-  store.pair(users[0]!, users[1]!);
+  for (const [i, user] of users.entries()) await store.updateUser(user, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', firstName: names[i]! });
+  await store.pair(users[0]!, users[1]!);
   return accounts;
 }
 
@@ -144,13 +140,10 @@ export async function accountWithPartner(
   const otp = options.otp ?? BENCH_OTP;
   const first = await signInThroughBackend(backend.baseUrl, otp, installId);
   const store = backend.state.store;
-  const self = store.userByPhone('91', first.phone)!;
-  const partner = store.findOrCreateByEmail(options.partnerEmail(first.phone), 'Sam');
-  store.pair(self, partner);
-  for (const u of [self, partner]) {
-    u.status = 'ACTIVE';
-    u.nextOnboardingStep = 'COMPLETED';
-  }
+  const self = (await store.userByPhone('91', first.phone))!;
+  const partner = await store.findOrCreateByEmail(options.partnerEmail(first.phone), 'Sam');
+  await store.pair(self, partner);
+  for (const u of [self, partner]) await store.updateUser(u, { status: 'ACTIVE', nextOnboardingStep: 'COMPLETED' });
   const account = options.signInAgain ? await signInThroughBackend(backend.baseUrl, otp, installId, first.phone) : first;
   return { ...account, self, partner };
 }

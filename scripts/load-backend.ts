@@ -73,7 +73,7 @@ const closed = (client: MqttClient, timeoutMs = 5000) =>
 async function willBurst(): Promise<void> {
   const pairs = Math.ceil(CLIENTS / 4);
   const dir = tempDataDir('load-burst');
-  const seeded = seedPairs(dir, pairs + 1);
+  const seeded = await seedPairs(dir, pairs + 1);
   const probe = seeded.pop()!;
   const backend = await startBackendProcess({ dataDir: dir, port: PORT });
   try {
@@ -325,7 +325,7 @@ async function nestedBody(backend: BackendProcess, [a]: [SeededUser, SeededUser]
 /** Envelopes streamed while the backend is killed with SIGKILL and started again on the same data, eight times. */
 async function killAndRestart(): Promise<void> {
   const dir = tempDataDir('load-kill');
-  const [[a, b]] = seedPairs(dir, 1);
+  const [[a, b]] = await seedPairs(dir, 1);
   const answers = new Map<string, { status: string; sid?: number }>();
   let restarts = 0;
   let refusedStarts = 0;
@@ -413,7 +413,7 @@ async function main(): Promise<void> {
   if (runs('burst')) await willBurst();
   if (runs('abuse')) {
     const dir = tempDataDir('load-abuse');
-    const pairs = seedPairs(dir, 6, 9_300_000_000);
+    const pairs = await seedPairs(dir, 6, 9_300_000_000);
     const backend = await startBackendProcess({
       dataDir: dir,
       port: PORT,

@@ -101,7 +101,7 @@ describe('push endpoints stay outside', () => {
     ['a name with a private address among its own', () => 'https://inside.example/push/a'],
     ['a name that does not resolve', () => 'https://nowhere.example/push/a'],
   ])('refuses %s at registration, and nothing is dialled', async (_name, endpoint) => {
-    const user = signedInUser(backend);
+    const user = await signedInUser(backend);
     const before = trapConnections;
     expect(await call(user, 'POST', '/api/v2/notification/token', { permission: true, fcmToken: subscription(endpoint()) })).toMatchObject({
       status: 400,
@@ -112,7 +112,7 @@ describe('push endpoints stay outside', () => {
   });
 
   it('sends nothing to a loopback endpoint kept from before, nor to a name that turned to loopback since it was registered', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const kept = subscription(`https://127.0.0.1:${trapPort}/push/old`);
     backend.state.db.run(
       "INSERT INTO notification_registrations (user_id, install_id, permission, token, endpoint, updated_at) VALUES (:user, 'old-browser', 1, :token, :endpoint, 0)",
@@ -131,7 +131,7 @@ describe('push endpoints stay outside', () => {
   });
 
   it('coalesces and caps the pushes to one endpoint', { timeout: 30_000 }, async () => {
-    const user = signedInUser(backend);
+    const user = await signedInUser(backend);
     const box = `burst-${user.id}`;
     expect((await call(user, 'POST', '/api/v2/notification/token', { permission: true, fcmToken: subscription(`${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}${box}`) })).status).toBe(204);
     const answers = await Promise.all(Array.from({ length: 100 }, () => call(user, 'POST', '/api/v1/test/push', { kind: 'chat_message' })));
@@ -154,13 +154,13 @@ describe('push endpoints stay outside', () => {
 
 describe('the relay under a full backlog', () => {
   it('keeps a relay within its byte bound, pages it in bounded answers, serves one read per user at a time, and the other couple is served meanwhile', async () => {
-    const [sender, reader] = pairedUsers(backend);
+    const [sender, reader] = await pairedUsers(backend);
     const body = 'x'.repeat(250 * 1024);
     const relay = backend.chat.relay;
     const items = Math.ceil((RELAY_BYTES_PER_USER * 1.25) / body.length);
     for (let sid = 1; sid <= items; sid++)
-      relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `big-${sid}`, ts: sid });
-    const kept = relay.pending(reader.id, 0, 500);
+      await relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `big-${sid}`, ts: sid });
+    const kept = await relay.pending(reader.id, 0, 500);
     const keptBytes = kept.reduce((sum, item) => sum + Buffer.byteLength(JSON.stringify(item)), 0);
     expect(keptBytes).toBeLessThanOrEqual(RELAY_BYTES_PER_USER);
     // The oldest went first.
@@ -199,7 +199,7 @@ describe('the relay under a full backlog', () => {
 
 describe('an ended session', () => {
   it('refuses the token once the app signed out, and closes its broker connection', async () => {
-    const [user] = pairedUsers(backend);
+    const [user] = await pairedUsers(backend);
     const { client } = await online(user);
     const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
     expect((await call(user, 'GET', '/api/v1/profile/detail')).status).toBe(200);
@@ -212,7 +212,7 @@ describe('an ended session', () => {
 
 describe('a publish flood', () => {
   it('is held to the per-account rate, and the other couple is served meanwhile', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     await online(b);
     let relayedForB = 0;

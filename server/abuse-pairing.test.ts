@@ -21,11 +21,10 @@ afterAll(async () => {
 });
 
 /** A single account whose next onboarding step is the pairing code. */
-function atPairingStep(): TestUser & { code: string } {
-  const user = signedInUser(backend);
-  const record = backend.state.store.users.get(user.id)!;
-  record.status = 'PENDING';
-  record.nextOnboardingStep = 'PAIR_PARTNER';
+async function atPairingStep(): Promise<TestUser & { code: string }> {
+  const user = await signedInUser(backend);
+  const record = (await backend.state.store.user(user.id))!;
+  await backend.state.store.updateUser(record, { status: 'PENDING', nextOnboardingStep: 'PAIR_PARTNER' });
   return { ...user, code: record.pairingCode! };
 }
 
@@ -39,7 +38,7 @@ const pair = (user: TestUser, pairingCode: string, from: string) =>
 
 describe('pairing-code guessing from many addresses', () => {
   it('refuses each guesser past its own budget, and pairs a couple with its right code at once', { timeout: 60_000 }, async () => {
-    const guessers = Array.from({ length: 32 }, atPairingStep);
+    const guessers = await Promise.all(Array.from({ length: 32 }, () => atPairingStep()));
     const { result: statuses, delays, bound, missing } = await whileASecondCoupleChats(
       () => backend,
       clients,
@@ -57,9 +56,9 @@ describe('pairing-code guessing from many addresses', () => {
     expect(missing).toBe(0);
     expect(p95(delays)).toBeLessThan(bound);
 
-    const [first, second] = [atPairingStep(), atPairingStep()];
+    const [first, second] = [await atPairingStep(), await atPairingStep()];
     const answer = await pair(second, first.code, '127.0.6.1');
     expect(answer.status).toBe(200);
-    expect(backend.state.store.users.get(first.id)!.userPairStatus).toBe('PAIRED');
+    expect((await backend.state.store.user(first.id))!.userPairStatus).toBe('PAIRED');
   });
 });

@@ -73,11 +73,11 @@ function hostileReader(user: TestUser, parallel: number) {
 
 describe('one account reading its relay as fast as it can', () => {
   it('is refused past one waiting read, and the other couples keep their round trip', { timeout: 120_000 }, async () => {
-    const [sender, reader] = pairedUsers(backend);
+    const [sender, reader] = await pairedUsers(backend);
     // A backlog of full pages: 6,000 items of about 2 KB, a dozen pages of a megabyte.
     const body = 'x'.repeat(2000);
     for (let sid = 1; sid <= 6000; sid++)
-      backend.chat.relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `backlog-${sid}`, ts: sid });
+      await backend.chat.relay.record({ from: sender.id, to: reader.id, kind: 'signal', body, meta: { t: 'text' }, v: 1, sid: 1_000_000 + sid, mid: `backlog-${sid}`, ts: sid });
     const readers = new Set([sender.id, reader.id]);
 
     // Quiet and loud in short turns, so that a change in how busy this machine is falls on both alike; the first

@@ -25,7 +25,7 @@ const online = onlineClients(() => backend, clients);
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, mqttSigningSecret: 'abuse-test-signing-secret-0123' });
   attestation = await attestationToken(backend.baseUrl);
-  [caller] = pairedUsers(backend);
+  [caller] = await pairedUsers(backend);
   todaysQuestion = (await call('GET', '/api/v1/questions/daily-question', undefined)).body.id as number;
   // An answer to edit; a second answer is refused only after its text is read.
   expect((await call('POST', '/api/v1/questions/answer', { questionId: todaysQuestion, responseType: 'TEXT', textResponse: 'Our first trip' })).status).toBe(200);
@@ -248,13 +248,13 @@ const ABUSE: AbuseCase[] = [
   {
     name: 'an onboarding first name of 80 characters',
     run: async () => {
-      const fresh = signedInUser(backend);
-      const before = backend.state.store.users.get(fresh.id)!.firstName;
+      const fresh = await signedInUser(backend);
+      const before = (await backend.state.store.user(fresh.id))!.firstName;
       const refused = await call('POST', '/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'A'.repeat(80) }, fresh.token);
       expect(refused.status).toBe(400);
       expect(refused.body).toMatchObject({ code: 'INVALID_NAME', field: 'firstName' });
       expect((await call('POST', '/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'Al' }, fresh.token)).status).toBe(400);
-      expect(backend.state.store.users.get(fresh.id)!.firstName).toBe(before);
+      expect((await backend.state.store.user(fresh.id))!.firstName).toBe(before);
     },
   },
   {
@@ -263,7 +263,7 @@ const ABUSE: AbuseCase[] = [
       const lines: string[] = [];
       const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
       try {
-        const [x] = pairedUsers(backend);
+        const [x] = await pairedUsers(backend);
         const X = await online(x);
         // Another couple's topic: each publish is refused (and the client told so).
         const foreign = X.d.messageTopic.replace(/[^/]+$/, 'someone-else');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Accounts } from './accounts';
 import { Db, MEMORY } from './db';
 import { SqliteDatabase } from './sql';
-import { BackendStore } from './store';
+import { ACCOUNT_MIGRATIONS, BackendStore } from './store';
 import { sqlEngines } from './test-support/sql-engines';
 
 const engines = sqlEngines();
@@ -108,11 +108,17 @@ describe.each(engines)('the accounts on $name', (engine) => {
 });
 
 describe('the accounts over the backend\'s own SQLite file', () => {
-  it('reads what the backend wrote there and takes its migrations as run', async () => {
+  it('takes the tables an earlier backend made in its file as migrated, and reads what it wrote there', async () => {
     const db = Db.open(MEMORY);
-    const store = new BackendStore(db, { print: () => {} });
-    const written = store.findOrCreateByPhone('91', nextPhone());
-    const token = store.issueSession(written.id, { installId: 'x' });
+    // As the backend's synchronous store left a file: its migrations run by `Db.migrate`, an account in it.
+    db.migrate('accounts', ACCOUNT_MIGRATIONS);
+    db.run(
+      "INSERT INTO accounts_users (uid, phone_e164, mobile_number, country_code, status, pairing_code, user_pair_status) VALUES ('earlier', '+919800000001', '9800000001', '91', 'ACTIVE', 'ABCDEFGH', 'SINGLE')",
+    );
+    const store = await BackendStore.open(new SqliteDatabase(db), { print: () => {} });
+    expect((await store.userByPhone('91', '9800000001'))?.uid).toBe('earlier');
+    const written = await store.findOrCreateByPhone('91', nextPhone());
+    const token = await store.issueSession(written.id, { installId: 'x' });
     const accounts = await Accounts.open(new SqliteDatabase(db));
     expect(await accounts.user(written.id)).toEqual({ ...written });
     expect((await accounts.sessionFor(token))?.userId).toBe(written.id);

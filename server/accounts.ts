@@ -15,7 +15,7 @@ import {
   type SessionRecord,
   type SessionRow,
   type UserRecord,
-} from './store';
+} from './account-records';
 
 /**
  * Accounts, their pairing and their sign-in sessions behind an asynchronous interface, on either engine of
@@ -223,9 +223,9 @@ export class Accounts {
    * Pairs the two accounts in one transaction: a new couple, each the other's partner, the first the primary.
    * Either both are paired or neither; an account paired meanwhile (by another process too) refuses it.
    */
-  async pair(aId: number, bId: number): Promise<{ coupleId: number } | { refused: PairRefusal }> {
+  async pair(aId: number, bId: number, on: SqlExecutor = this.db): Promise<{ coupleId: number } | { refused: PairRefusal }> {
     if (aId === bId) return { refused: 'same account' };
-    return this.db
+    return on
       .transaction(async (tx) => {
         const found = await tx.all<{ id: number }>('SELECT id FROM accounts_users WHERE id IN (:a, :b)', { a: aId, b: bId });
         if (found.length !== 2) throw new PairingRefused('unknown account');
@@ -252,6 +252,20 @@ export class Accounts {
         if (error instanceof PairingRefused) return { refused: error.refusal };
         throw error;
       });
+  }
+
+  /**
+   * Ends the account's side of a pairing: no partner, no couple, not primary, no connect, with the given fields
+   * written too. Answers the account as it is now.
+   */
+  async unpair(id: number, changes: UserChanges, on: SqlExecutor = this.db): Promise<UserRecord | undefined> {
+    return on.transaction(async (tx) => {
+      await tx.run(
+        "UPDATE accounts_users SET partner_id = NULL, couple_id = NULL, user_pair_status = 'SINGLE', enable_connect = 0, is_primary_user = NULL WHERE id = :id",
+        { id },
+      );
+      return this.updateUser(id, changes, tx);
+    });
   }
 
   // ---- sessions ----
@@ -337,8 +351,8 @@ export class Accounts {
   }
 
   /** Ends the user's sessions, except on `keepInstallId`; answers how many live ones ended and their broker keys. */
-  async revokeSessions(userId: number, keepInstallId?: string): Promise<{ live: number; brokerKeys: string[] }> {
-    const rows = await this.db.all<{ expires_at: number; broker_key: string | null }>(
+  async revokeSessions(userId: number, keepInstallId?: string, on: SqlExecutor = this.db): Promise<{ live: number; brokerKeys: string[] }> {
+    const rows = await on.all<{ expires_at: number; broker_key: string | null }>(
       'DELETE FROM accounts_sessions WHERE user_id = :user AND (CAST(:keep AS TEXT) IS NULL OR install_id <> :keep) RETURNING expires_at, broker_key',
       { user: userId, keep: keepInstallId ?? null },
     );
@@ -347,6 +361,30 @@ export class Accounts {
       live: rows.filter((r) => r.expires_at > now).length,
       brokerKeys: rows.map((r) => r.broker_key).filter((k): k is string => k !== null),
     };
+  }
+
+  /** Ends the user's sessions and opens one on `device`, in one transaction; answers the token and the ended broker keys. */
+  async replaceSessions(userId: number, device: DeviceRecord, on: SqlExecutor = this.db): Promise<{ token: string; brokerKeys: string[] }> {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    const brokerKeys = await on.transaction(async (tx) => {
+      const ended = await tx.all<{ broker_key: string | null }>('DELETE FROM accounts_sessions WHERE user_id = :user RETURNING broker_key', { user: userId });
+      await tx.run(
+        `INSERT INTO accounts_sessions (token_digest, user_id, install_id, device, created_at, expires_at, broker_key)
+         VALUES (:digest, :user, :install, :device, :at, :expires, :broker)`,
+        {
+          digest: digest(token),
+          user: userId,
+          install: device.installId,
+          device: JSON.stringify(device),
+          at: now,
+          expires: now + this.sessionTtlMs,
+          broker: newBrokerKey(),
+        },
+      );
+      return ended.map((r) => r.broker_key).filter((k): k is string => k !== null);
+    });
+    return { token, brokerKeys };
   }
 
   /** Deletes expired sessions; answers their broker keys. */

@@ -56,7 +56,7 @@ describe('local backend', () => {
     expect(() => readServerConfig({ YARVO_TEST_CONTENT: 'yes' })).toThrow('YARVO_TEST_CONTENT must be true or false');
   });
 
-  it('reads the shared Redis and PostgreSQL settings, and does not start on a PostgreSQL it does not serve yet', async () => {
+  it('reads the shared Redis and PostgreSQL settings, and does not start on a PostgreSQL it cannot reach', async () => {
     expect(readServerConfig({})).toMatchObject({ redisUrl: undefined, databaseUrl: undefined });
     expect(readServerConfig({ YARVO_REDIS_URL: 'redis://127.0.0.1:6390', YARVO_DATABASE_URL: 'postgres://yarvo@db:5432/yarvo' })).toMatchObject({
       redisUrl: 'redis://127.0.0.1:6390',
@@ -66,7 +66,7 @@ describe('local backend', () => {
     expect(() => readServerConfig({ YARVO_REDIS_URL: 'not a url' })).toThrow('YARVO_REDIS_URL is not a URL');
     expect(() => readServerConfig({ YARVO_DATABASE_URL: 'mysql://db/yarvo' })).toThrow('YARVO_DATABASE_URL must start with postgres://');
     await expect(startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], databaseUrl: 'postgres://yarvo@127.0.0.1:1/yarvo' })).rejects.toThrow(
-      'YARVO_DATABASE_URL is set',
+      'PostgreSQL at postgres://yarvo@127.0.0.1:1/yarvo cannot be used',
     );
   });
 
@@ -112,7 +112,7 @@ describe('bodies and codes', () => {
       const log = console.log;
       console.log = (text: string) => void lines.push(text);
       try {
-        other.state.store.startVerification('phone', { countryCode: '91', nationalNumber: '9800000001', e164: '+919800000001' }, 'SMS');
+        await other.state.store.startVerification('phone', { countryCode: '91', nationalNumber: '9800000001', e164: '+919800000001' }, 'SMS');
       } finally {
         console.log = log;
       }

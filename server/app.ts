@@ -8,6 +8,8 @@ import cors from '@fastify/cors';
 import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
+import { PostgresDatabase, SqliteDatabase, type SqlDatabase } from './sql';
+import { EnvelopeLedger } from './envelope-ledger';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
@@ -20,7 +22,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
-import { notificationStatusOf, registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import type { Resolver } from './outbound-guard';
 import { registerOverlayRoutes } from './routes/overlays';
 import { registerLegalRoutes } from './routes/legal';
@@ -45,13 +47,15 @@ export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
-  /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
+  /** The process's SQLite database (`config.dataDir`, in memory when unset), for the modules that keep their state there still. */
   db: Db;
+  /** The database of the stores behind promises: `db` itself by default, the PostgreSQL of `YARVO_DATABASE_URL` when set. */
+  sql: SqlDatabase;
   /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
   chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
-  /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
+  /** The chat relay (kept by the broker's transaction) and media blobs. */
   chat: ChatBackend;
   /** The couple streak's activity: chat messages are fed in by the broker; other features record theirs. */
   streak: CoupleStreakBackend;
@@ -110,14 +114,14 @@ export interface BackendHooks {
    * their database); the backend neither opens nor closes one then.
    */
   db?: Db;
+  /** Likewise the database of the stores behind promises (over `db`, or a PostgreSQL the test started). */
+  sql?: SqlDatabase;
 }
 
-/** The backend was asked to start on a PostgreSQL, which only `npm run migrate` uses so far. */
-export const POSTGRES_NOT_SERVED =
-  'YARVO_DATABASE_URL is set, but the backend keeps its state in SQLite still: only `npm run migrate` uses PostgreSQL so far (see docs/scaling.md); unset it to start';
+/** What keeps its state in the process's own SQLite still, whatever `YARVO_DATABASE_URL` says. */
+export const LOCAL_STATE_MODULES = ['media blobs'];
 
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
-  if (config.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
@@ -137,32 +141,42 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const { testContent } = switches;
   const db = hooks.db ?? Db.open(config.dataDir ?? MEMORY);
   if (!hooks.db) app.addHook('onClose', async () => db.close());
+  // The stores behind promises: on PostgreSQL, shared by every backend process on it; else on this SQLite.
+  const sql: SqlDatabase = hooks.sql ?? (config.databaseUrl ? await PostgresDatabase.connect(config.databaseUrl) : new SqliteDatabase(db));
+  if (!hooks.sql && sql.dialect === 'postgres') {
+    app.addHook('onClose', async () => sql.close());
+    console.log(`[backend] state in ${sql.location}; ${LOCAL_STATE_MODULES.join(', ')} in ${db.location} still`);
+  }
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
-  const shared = createBackendState(config, fixtures, db, { showCodes: development });
-  const attestation = new AttestationTokens(db, () => shared.store.now());
+  const shared = await createBackendState(config, fixtures, db, sql, { showCodes: development });
+  const attestation = await AttestationTokens.open(sql, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   // Uploaded pictures live in the chat's blob store, made further down.
   const pictures: { store?: ChatBlobStore } = {};
   // The couples' game rooms are made further down too; onboarding asks them for a game the partner started.
   const rooms: { games?: GamesModule } = {};
-  const onboarding = registerOnboardingRoutes(app, shared, {
+  const onboarding = await registerOnboardingRoutes(app, shared, {
+    sql,
     blobs: () => pictures.store,
-    partnerGame: (user) => rooms.games?.partnerGame(user),
+    partnerGame: (user, on) => rooms.games?.partnerGame(user, on),
     playsOf: (gameType) => rooms.games?.store.plays(gameType) ?? 0,
   });
   const cluster = config.redisUrl ? await connectBrokerCluster(config.redisUrl) : undefined;
-  const broker = await createBroker({ config, state: shared, cluster }).catch(async (error: unknown) => {
+  // Accepted envelopes and each recipient's relay: on PostgreSQL, shared by every backend process on it.
+  const envelopes = await EnvelopeLedger.open(sql);
+  const broker = await createBroker({ config, state: shared, cluster, envelopes }).catch(async (error: unknown) => {
     // The broker closes the Redis connections once made; one that could not be made leaves them to close here.
     await cluster?.close();
     throw error;
   });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
-  const chatKeys = registerChatKeyRoutes(app, shared, { db });
+  const chatKeys = await registerChatKeyRoutes(app, shared, { sql });
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   const linkPreviewSite = config.linkPreviewTestSite ? await startLinkPreviewTestSite() : null;
-  registerLinkPreviewRoutes(app, shared, {
+  await registerLinkPreviewRoutes(app, shared, {
+    sql,
     enabled: config.linkPreviewsEnabled !== false,
     testHosts: new Set(linkPreviewSite ? [linkPreviewSite.host] : []),
   });
@@ -199,8 +213,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
-  registerGifApiRoutes(app, { db, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
-  const push = registerNotificationPermissionRoutes(app, shared, {
+  await registerGifApiRoutes(app, { sql, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
+  const { push, registrations } = await registerNotificationPermissionRoutes(app, shared, {
+    sql,
     ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
     vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
     log: (line) => app.log.warn(line),
@@ -208,15 +223,15 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());
-  registerOverlayRoutes(app, shared);
-  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  await registerOverlayRoutes(app, shared, { sql });
+  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl, envelopes);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
-  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
-  const feedback = registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const { profiles } = await registerProfileRoutes(app, shared, { sql, blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
+  const feedback = await registerHomeFeedbackRoutes(app, shared, { sql, profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
-  broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
-  const streak = registerCoupleStreakRoutes(app, shared, {
+  const streak = await registerCoupleStreakRoutes(app, shared, {
+    sql,
     fixturesDir: config.fixturesDir,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
@@ -230,42 +245,45 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     if (relayed.deliveredLive || relayed.envelope.kind === 'system') return;
     setImmediate(() => void push.notifyUser(relayed.toUserId, 'chat_message'));
   });
-  const questions = registerQuestionRoutes(app, shared, {
+  const questions = await registerQuestionRoutes(app, shared, {
+    sql,
     fixtures,
     blobs: chat.blobs,
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
-    recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
+    recordActivity: (userId, on) => streak.recordActivity(userId, 'QUESTIONS', on),
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     now: () => streak.now(),
   });
   registerSduiRoutes(app, {
     state: shared,
     fixtures,
-    db,
+    sql,
     streakDaysOf: (user) => streak.streakDaysOf(user),
     todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
     // The games module is registered further down; the page asks for the couple's games only once serving.
     gamesOf: (user) => games.coupleGames(user),
-    notificationsAllowedOf: (user) => notificationStatusOf(db, user.id) === 'authorized',
+    notificationsAllowedOf: async (user) => (await registrations.statusOf(user.id)) === 'authorized',
     streakRewardsOf: (user) => streak.streakOf(user),
     feedbackGivenOf: (user) => feedback.givenOf(user),
     testContent,
   });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { testContent, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
-  const gameSnippets = registerSduiGamesRoutes(app, shared);
+  const gameSnippets = await registerSduiGamesRoutes(app, shared, { sql });
   registerSduiViewsRoutes(app, shared, {
     fixturesDir: config.fixturesDir,
     testContent,
     personalise: (name, page, caller) => (GAME_FEED_FIXTURE.test(name) ? gameSnippets.personalise(page, caller) : page),
   });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
-  const games = registerGamesRoutes(app, shared, {
+  const games = await registerGamesRoutes(app, shared, {
+    sql,
     fixtures,
     baseUrl: () => state.baseUrl,
     gamesBaseUrl: () => state.gamesBaseUrl,
     notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
+    notificationStatusOf: (userId) => registrations.statusOf(userId),
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });
@@ -299,11 +317,11 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   broker.attach(app.server);
   // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
   const sweep = () => {
-    shared.store.sweep();
+    shared.store.sweep().catch((error: unknown) => console.log(`[backend] sweep failed: ${error instanceof Error ? error.message : String(error)}`));
     // Chat media past its retention goes too.
     chat.blobs.sweep();
     // Game rooms left alone too long expire.
-    games.store.sweep();
+    void games.store.sweep().catch((error: unknown) => console.log(`[games] sweep failed: ${String(error)}`));
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);
@@ -316,6 +334,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
+    sql,
     chatKeyEvents: chatKeys.events,
     development,
     testContent,

@@ -3,35 +3,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './app';
 import { PUBLISHES_PER_ACCOUNT, type RelayedEnvelope } from './broker';
 import { readServerConfig } from './config';
-import { Db, MEMORY } from './db';
 import { envelope, nextMessage, onlineClients, pairedUsers } from './test-support/mqtt-partners';
 import { findPostgres, findRedis, startServices } from '../scripts/services.mjs';
 
-// Two backends behind one load balancer: one Redis between their brokers, and one database (here one SQLite shared
-// in this process, standing in for the PostgreSQL such backends would share).
+// Two backends behind one load balancer: one Redis between their brokers, and one PostgreSQL for the accounts,
+// the sessions, the accepted envelopes and the relay.
 const available = Boolean(findPostgres() && findRedis());
 // CI installs both servers before the tests (scripts/services.mjs): there these tests must run, not skip.
 if (!available && process.env.CI) throw new Error('PostgreSQL and Redis are needed for the broker over several processes');
 
 describe.skipIf(!available)('the broker over several processes', () => {
   let services: Awaited<ReturnType<typeof startServices>>;
-  let db: Db;
   const backends: Backend[] = [];
   const clients: MqttClient[] = [];
   const relayed: RelayedEnvelope[] = [];
 
   beforeAll(async () => {
     services = await startServices();
-    db = Db.open(MEMORY);
-    const config = {
-      ...readServerConfig({}),
-      port: 0,
-      appOrigins: ['http://app.test'],
-      mqttSigningSecret: 'shared-signing-secret-0123456789',
-      redisUrl: services.redisUrl,
-    };
     for (let i = 0; i < 2; i++) {
-      const backend = await startBackend(config, { db });
+      const backend = await startBackend(shared());
       backend.broker.onEnvelope((r) => void relayed.push(r));
       backends.push(backend);
     }
@@ -40,15 +30,24 @@ describe.skipIf(!available)('the broker over several processes', () => {
   afterAll(async () => {
     for (const client of clients) client.end(true);
     for (const backend of backends) await backend.close();
-    db?.close();
     await services?.stop();
+  });
+
+  /** The settings of one more backend process over the shared PostgreSQL and Redis. */
+  const shared = () => ({
+    ...readServerConfig({}),
+    port: 0,
+    appOrigins: ['http://app.test'],
+    mqttSigningSecret: 'shared-signing-secret-0123456789',
+    redisUrl: services.redisUrl,
+    databaseUrl: services.databaseUrl,
   });
 
   const onFirst = onlineClients(() => backends[0], clients);
   const onSecond = onlineClients(() => backends[1], clients);
 
   it('relays texts both ways between partners on different processes, in order, under server ids unique across them', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const A = await onFirst(a);
     const B = await onSecond(b);
     const texts = 40;
@@ -93,7 +92,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('holds an account to one publish budget over its connections to both processes', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const first = await onFirst(a);
     const second = await onSecond(a);
     await onSecond(b);
@@ -115,7 +114,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('closes a connection held by the other process when its session ends', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const A = await onSecond(a);
     await onSecond(b);
     const closed = new Promise<void>((resolve) => A.client.once('close', () => resolve()));
@@ -129,7 +128,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('holds a user to the connection limit over both processes, closing the oldest wherever it is', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     await onSecond(b);
     const opened: MqttClient[] = [];
     for (const online of [onFirst, onFirst, onSecond, onSecond]) opened.push((await online(a)).client);
@@ -145,9 +144,8 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('loses nothing and repeats nothing when a sender\'s backend goes mid-traffic and it goes on through the other', async () => {
-    const config = { ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], mqttSigningSecret: 'shared-signing-secret-0123456789', redisUrl: services.redisUrl };
-    const doomed = await startBackend(config, { db });
-    const [a, b] = pairedUsers(backends[0]);
+    const doomed = await startBackend(shared());
+    const [a, b] = await pairedUsers(backends[0]);
     const B = await onSecond(b);
     const live: string[] = [];
     B.client.on('message', (t, payload) => {
@@ -164,13 +162,20 @@ describe.skipIf(!available)('the broker over several processes', () => {
       });
     const first = await onlineClients(() => doomed, clients)(a);
     listen(first.client);
-    for (const text of texts.slice(0, 20)) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
+    // The texts go one after the other, as a person's app sends them, until the connection is gone.
+    let cut = false;
+    const sending = (async () => {
+      for (const text of texts) {
+        if (cut) break;
+        await first.client.publishAsync(first.d.messageTopic, JSON.stringify(text), { qos: 1 }).catch(() => {});
+      }
+    })();
     await expect.poll(() => answered.size, { timeout: 5000, interval: 5 }).toBeGreaterThanOrEqual(10);
-    // The backend goes while the other texts are on their way: they are handed to the connection, which drops
-    // before any answer to them can be read, and the backend is gone.
-    for (const text of texts.slice(20)) first.client.publish(first.d.messageTopic, JSON.stringify(text), { qos: 1 });
+    // The backend goes while texts are on their way: its connections drop, and it is gone.
+    cut = true;
     (first.client as unknown as { stream: { destroy(): void } }).stream.destroy();
     await doomed.close();
+    void sending;
     const seen = answered.size;
     expect(seen).toBeLessThan(texts.length);
 
@@ -194,7 +199,7 @@ describe.skipIf(!available)('the broker over several processes', () => {
   });
 
   it('hands the partner a presence published on the other process', async () => {
-    const [a, b] = pairedUsers(backends[0]);
+    const [a, b] = await pairedUsers(backends[0]);
     const A = await onFirst(a);
     const B = await onSecond(b);
     const heard = nextMessage(B.client, B.d.alertTopic, 5000, (m) => m.uid === a.uid && m.stat === 1);

@@ -5,20 +5,16 @@ import type { MQEmitter } from 'mqemitter';
 
 /**
  * What several backend processes share so that they act as one broker: publishes fanned out to every process whose
- * clients subscribe (`mqemitter-redis`), retained messages and subscriptions (`aedes-persistence-redis`), server ids
- * unique across processes, each account's publish budget, and word of sessions that ended (whose connections may
- * be held by another process). All of it lives in one Redis (`YARVO_REDIS_URL`).
+ * clients subscribe (`mqemitter-redis`), retained messages and subscriptions (`aedes-persistence-redis`), each
+ * account's publish budget, each user's live connections, and word of sessions that ended (whose connections may
+ * be held by another process). All of it lives in one Redis (`YARVO_REDIS_URL`); server ids come from the database
+ * the processes share.
  */
 export interface BrokerCluster {
   /** The emitter aedes fans publishes out through. */
   readonly mq: MQEmitter;
   /** aedes' persistence (retained messages, subscriptions, wills). */
   readonly persistence: unknown;
-  /**
-   * Reserves `count` consecutive server ids and answers the first; ids never go below `above + 1` (the highest
-   * the database holds), and no two processes get the same one.
-   */
-  reserveServerIds(count: number, above: number): Promise<number>;
   /** Takes one publish from the account's budget (a token bucket of `burst`, filling at `perSecond`); false when empty. */
   takePublish(userId: number, nowMs: number, rate: { burst: number; perSecond: number }): Promise<boolean>;
   /** Tells every process (this one too) to close the connections of these sessions. */
@@ -38,7 +34,6 @@ export interface BrokerCluster {
   close(): Promise<void>;
 }
 
-const SERVER_ID_KEY = 'yarvo:broker:server-id';
 const BUDGET_PREFIX = 'yarvo:broker:budget:';
 const CONTROL_CHANNEL = 'yarvo:broker:control';
 const CONNECTIONS_PREFIX = 'yarvo:broker:connections:';
@@ -51,14 +46,6 @@ redis.call('PEXPIRE', KEYS[1], 86400000)
 local over = redis.call('ZREVRANGE', KEYS[1], tonumber(ARGV[3]), -1)
 if #over > 0 then redis.call('ZREM', KEYS[1], unpack(over)) end
 return over`;
-
-// Raises the counter to the database's highest id first (a Redis started afresh over an old database), then
-// hands out the next `count`.
-const RESERVE_SCRIPT = `
-local current = tonumber(redis.call('GET', KEYS[1]) or '0')
-local above = tonumber(ARGV[2])
-if current < above then redis.call('SET', KEYS[1], above) end
-return redis.call('INCRBY', KEYS[1], ARGV[1])`;
 
 // One account's token bucket: what is left and when it was last counted, refilled by the time since.
 const BUCKET_SCRIPT = `
@@ -127,7 +114,6 @@ function asAedesPersistence<T extends object>(persistence: T): { persistence: T;
 }
 
 type Commanded = Redis & {
-  reserveServerIds(key: string, count: number, above: number): Promise<number>;
   takeFromBucket(key: string, now: number, burst: number, perSecond: number): Promise<number>;
   noteConnection(key: string, clientId: string, at: number, keep: number): Promise<string[]>;
 };
@@ -176,7 +162,6 @@ export async function connectBrokerCluster(url: string, log: (line: string) => v
     throw new Error(`Redis at ${new URL(url).host} cannot be reached: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   for (const c of connections) c.on('error', (error: Error) => log(`[broker] Redis: ${error.message}`));
-  commands.defineCommand('reserveServerIds', { numberOfKeys: 1, lua: RESERVE_SCRIPT });
   commands.defineCommand('takeFromBucket', { numberOfKeys: 1, lua: BUCKET_SCRIPT });
   commands.defineCommand('noteConnection', { numberOfKeys: 1, lua: CONNECTED_SCRIPT });
 
@@ -205,10 +190,6 @@ export async function connectBrokerCluster(url: string, log: (line: string) => v
   return {
     mq,
     persistence,
-    async reserveServerIds(count, above) {
-      const last = Number(await commands.reserveServerIds(SERVER_ID_KEY, count, above));
-      return last - count + 1;
-    },
     async takePublish(userId, nowMs, rate) {
       return (await commands.takeFromBucket(`${BUDGET_PREFIX}${userId}`, nowMs, rate.burst, rate.perSecond)) === 1;
     },

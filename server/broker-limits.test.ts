@@ -72,7 +72,7 @@ describe('broker limits', () => {
   });
 
   it('closes the oldest connection of a user past the limit, without telling the partner the user left', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const B = await online(b);
     const own: MqttClient[] = [];
     for (let i = 0; i < MAX_CONNECTIONS_PER_USER; i++) own.push((await online(a)).client);
@@ -92,7 +92,7 @@ describe('broker limits', () => {
   });
 
   it('limits the connection details one account takes, with a Retry-After', async () => {
-    const [a] = pairedUsers(backend);
+    const [a] = await pairedUsers(backend);
     for (let i = 0; i < 8; i++) expect((await fetchDetails(backend, a)).status).toBe(200);
     const refused = await fetchDetails(backend, a);
     expect(refused.status).toBe(429);
@@ -100,7 +100,7 @@ describe('broker limits', () => {
   });
 
   it('drops a client that sends a packet past the size limit, and goes on serving', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
     const big = { ...envelope(a.id, b.id, 'too-big'), body: 'A'.repeat(MAX_PACKET_BYTES) };
@@ -118,7 +118,7 @@ describe('broker limits', () => {
 
 describe('what the broker acknowledges is what the relay keeps', () => {
   it('refuses an envelope the relay cannot keep instead of acknowledging it', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const refusedEnvelopes: Record<string, unknown>[] = [
       { ...envelope(a.id, b.id, 'ts-text'), ts: String(Date.now()) },
@@ -133,9 +133,9 @@ describe('what the broker acknowledges is what the relay keeps', () => {
   });
 
   it('keeps the record of an envelope and the partner\'s copy together: neither without the other', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
-    const db = backend.state.store.db;
+    const db = backend.state.db;
     // The partner's copy cannot be written: the record must not stay behind it either.
     db.exec(`CREATE TRIGGER relay_test_refuse BEFORE INSERT ON chat_relay_items WHEN NEW.mid = 'torn'
              BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
@@ -155,7 +155,7 @@ describe('what the broker acknowledges is what the relay keeps', () => {
   });
 
   it('records envelopes of many senders that arrive together, each under its own server id', async () => {
-    const pairs = Array.from({ length: 10 }, () => pairedUsers(backend));
+    const pairs = await Promise.all(Array.from({ length: 10 }, () => pairedUsers(backend)));
     const senders = await Promise.all(pairs.map(([a]) => online(a)));
     const acks = await Promise.all(
       senders.map(async (s, i) => {
@@ -172,21 +172,21 @@ describe('what the broker acknowledges is what the relay keeps', () => {
 
 describe('an ended session', () => {
   it.each([
-    ['signed out by a sign-in elsewhere', (user: TestUser) => void backend.state.store.revokeSessions(user.id)],
+    ['signed out by a sign-in elsewhere', async (user: TestUser) => void (await backend.state.store.revokeSessions(user.id))],
     [
       'expired',
-      (user: TestUser) => {
-        backend.state.store.db.run('UPDATE accounts_sessions SET expires_at = 0 WHERE user_id = :user', { user: user.id });
-        backend.state.store.sweep();
+      async (user: TestUser) => {
+        await backend.state.sql.run('UPDATE accounts_sessions SET expires_at = 0 WHERE user_id = :user', { user: user.id });
+        await backend.state.store.sweep();
       },
     ],
   ])('closes its broker connections and refuses its credentials when %s', async (_name, end) => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
     const will = nextMessage(B.client, B.d.alertTopic);
     const gone = closed(A.client);
-    end(a);
+    await end(a);
     await gone;
     expect(await will).toEqual({ stat: 0, uid: a.uid });
     expect(backend.broker.isOnline(a.uid)).toBe(false);

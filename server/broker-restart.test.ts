@@ -34,7 +34,7 @@ describe('the broker across a restart', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     dataDir = mkdtempSync(join(tmpdir(), 'yarvo-broker-restart-'));
     const first = await start();
-    const [a, b] = pairedUsers(first);
+    const [a, b] = await pairedUsers(first);
     const da = await details(first, a);
     const client = await connectClient(await presignedUrl(da), da, a.uid);
     clients.push(client);

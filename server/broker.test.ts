@@ -51,7 +51,7 @@ function upgradeStatus(url: string, origin?: string): Promise<number> {
 
 describe('connection details', () => {
   it('hands a paired user its topics and short-lived credentials, never cached', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const response = await fetchDetails(backend, a);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-store');
@@ -72,7 +72,7 @@ describe('connection details', () => {
     ['an unpaired account', 'single', 409],
   ])('refuses %s', async (_name, who, status) => {
     const headers: Record<string, string> = {};
-    if (who === 'single') headers.authorization = `Bearer ${signedInUser(backend).token}`;
+    if (who === 'single') headers.authorization = `Bearer ${(await signedInUser(backend)).token}`;
     const response = await fetch(`${backend.baseUrl}/api/v1/connect/details`, { headers });
     expect(response.status).toBe(status);
   });
@@ -85,7 +85,7 @@ describe('broker admission', () => {
     expect(await upgradeStatus(`${url}?X-Amz-Algorithm=AWS4-HMAC-SHA256`)).toBe(401);
     expect(await upgradeStatus(`${url}?X-Amz-Signature=00`, 'http://evil.test')).toBe(403);
 
-    const [a] = pairedUsers(backend);
+    const [a] = await pairedUsers(backend);
     const d = await details(backend, a);
     await expect(connectClient(await presignedUrl(d), d, a.uid, { origin: 'http://evil.test' })).rejects.toThrow();
     const fromApp = await connectClient(await presignedUrl(d), d, a.uid, { origin: 'http://app.test' });
@@ -99,13 +99,13 @@ describe('broker admission', () => {
     ['another service', (d: ConnectionDetails) => presignedUrl(d, { service: 's3' })],
     ['another region', (d: ConnectionDetails) => presignedUrl({ ...d, region: 'eu-west-1' })],
   ])('refuses a presigned URL with %s at the upgrade, holding no socket for it', async (_name, sign) => {
-    const [a] = pairedUsers(backend);
+    const [a] = await pairedUsers(backend);
     const d = await details(backend, a);
     expect(await upgradeStatus(await sign(d))).toBe(401);
   });
 
   it('lets credentials of its own that have expired hear "not authorized", so the app fetches fresh ones', async () => {
-    const [a] = pairedUsers(backend);
+    const [a] = await pairedUsers(backend);
     const d = await details(backend, a);
     const stale = await presignedUrl(d, { signingDate: new Date(Date.now() - 3601_000) });
     expect(await upgradeStatus(stale)).toBe(101);
@@ -113,7 +113,7 @@ describe('broker admission', () => {
   });
 
   it('refuses a client id that is not the credentials\' own, and a forged will', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const da = await details(backend, a);
     const db = await details(backend, b);
     await expect(connectClient(await presignedUrl(da), da, a.uid, { clientId: db.clientId })).rejects.toThrow(/Not authorized/i);
@@ -130,7 +130,7 @@ describe('broker admission', () => {
     ['extra keys in the retained will', { stat: 0, uid: '{uid}', note: 'x' }, true],
     ['presence whose state is not a whole number', { stat: 'away', uid: '{uid}' }, false],
   ])('refuses a will with %s, as it would refuse the publish', async (_name, payload, retain) => {
-    const [a] = pairedUsers(backend);
+    const [a] = await pairedUsers(backend);
     const d = await details(backend, a);
     const will = { topic: d.alertTopic, payload: JSON.stringify(payload).replace('{uid}', a.uid), retain };
     await expect(connectClient(await presignedUrl(d), d, a.uid, { will })).rejects.toThrow(/Not authorized/i);
@@ -139,8 +139,8 @@ describe('broker admission', () => {
   });
 
   it('lets a client subscribe only to its own topics', async () => {
-    const [a] = pairedUsers(backend);
-    const [c] = pairedUsers(backend);
+    const [a] = await pairedUsers(backend);
+    const [c] = await pairedUsers(backend);
     const { client } = await online(a);
     const other = await details(backend, c);
     for (const topic of ['#', 'yarvo/#', other.messageTopic, other.alertTopic])
@@ -150,7 +150,7 @@ describe('broker admission', () => {
 
 describe('relaying between partners', () => {
   it('forwards presence, stamps and acknowledges envelopes, and answers a resend with replayed', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
     const relayed: RelayedEnvelope[] = [];
@@ -179,7 +179,7 @@ describe('relaying between partners', () => {
   });
 
   it('forwards the same message id with another ciphertext (an answer to a resend request) under a new server id', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
     const first = nextRelayed(B.client, B.d.messageTopic);
@@ -201,7 +201,7 @@ describe('relaying between partners', () => {
   });
 
   it('keeps what it accepts for the recipient\'s catch-up from the relay, once, in order', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     for (const mid of ['r-1', 'r-2']) {
       const ack = nextRelayed(A.client, A.d.messageTopic);
@@ -223,7 +223,7 @@ describe('relaying between partners', () => {
   });
 
   it('keeps an envelope whose forward failed for the partner\'s catch-up, and answers its resend with replayed', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const db = await details(backend, b);
     const relayed: RelayedEnvelope[] = [];
@@ -261,8 +261,8 @@ describe('relaying between partners', () => {
   });
 
   it('refuses forged server forms, foreign senders and another pair\'s topics', async () => {
-    const [a, b] = pairedUsers(backend);
-    const [c] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
+    const [c] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
     const dc = await details(backend, c);
@@ -290,10 +290,10 @@ describe('relaying between partners', () => {
   });
 
   it('defers an envelope it cannot record, without forwarding it', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
-    const db = backend.state.store.db;
+    const db = backend.state.db;
     db.prepare(
       `CREATE TRIGGER broker_test_refuse BEFORE INSERT ON broker_envelopes WHEN NEW.message_id = 'unrecorded'
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
@@ -311,7 +311,7 @@ describe('relaying between partners', () => {
   });
 
   it('publishes the will to the partner when a client drops, and server events to one user', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
     expect(backend.broker.isOnline(a.uid)).toBe(true);

@@ -5,6 +5,8 @@ import { Aedes, type AuthenticateError, type Client, type PublishPacket } from '
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { ServerConfig } from './config';
 import type { Migration } from './db';
+import { receiptedServerIds, relayItemOf } from './chat-relay-store';
+import type { Acceptance, EnvelopeLedger } from './envelope-ledger';
 import type { BackendState, UserRecord } from './store';
 import { MqttCredentialIssuer } from './mqtt-credentials';
 import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
@@ -64,9 +66,8 @@ export interface RelayedEnvelope {
 }
 
 /**
- * Runs inside the transaction that records the envelope, so what it writes (the partner's relay copy) is
- * kept together with the record or not at all; one that throws undoes the record and the sender is told to
- * send the envelope again later.
+ * Hears an envelope once its record and the partner's relay copy have committed (together, in the broker's
+ * transaction): what it does follows the record and cannot undo it.
  */
 export type EnvelopeListener = (relayed: RelayedEnvelope) => void;
 
@@ -94,6 +95,8 @@ export interface BrokerOptions {
    * ended sessions go through it. Without one the broker is this process's alone. The broker closes it.
    */
   cluster?: BrokerCluster;
+  /** Where accepted envelopes and each recipient's relay copy are kept, in one transaction per batch. */
+  envelopes: EnvelopeLedger;
 }
 
 const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
@@ -207,39 +210,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   const identities = new WeakMap<Client, Identity>();
   const online = new Map<string, Set<Client>>();
   const listeners = new Set<EnvelopeListener>();
-  const db = state.store.db;
-  db.migrate('broker', BROKER_MIGRATIONS);
-  const q = {
-    userByUid: db.prepare<{ uid: string }, { id: number }>('SELECT id FROM accounts_users WHERE uid = :uid'),
-    pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
-      'SELECT partner_id, couple_id, user_pair_status FROM accounts_users WHERE id = :id',
-    ),
-    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number; body_digest: string | null }>(
-      'SELECT server_id, recipient_id, body_digest FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
-    ),
-    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number; digest: string }>(
-      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at, body_digest)
-       VALUES (:id, :sender, :mid, :recipient, :at, :digest) ON CONFLICT (sender_id, message_id) DO NOTHING`,
-    ),
-    reaccept: db.prepare<{ id: number; sender: number; mid: string; at: number; digest: string }>(
-      'UPDATE broker_envelopes SET server_id = :id, accepted_at = :at, body_digest = :digest WHERE sender_id = :sender AND message_id = :mid',
-    ),
-    lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
-    prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
-  };
-  // Message ids are remembered for a resend within 30 days; the newest row stays, so server ids never repeat.
-  q.prune.run({ before: now() - REMEMBER_MESSAGE_IDS_MS });
-  const highestAtStart = q.lastServerId.get()?.id ?? 0;
-  let nextServerId = highestAtStart + 1;
+  const { envelopes } = options;
+  // Message ids are remembered for a resend within 30 days.
+  await envelopes.prune(now() - REMEMBER_MESSAGE_IDS_MS);
 
   const partners = new Map<number, Partner>();
   /** The publisher's partner as the database has it now (a pairing that ended ends the relaying at once). */
-  const currentPartner = (identity: Identity): Partner | null => {
-    const row = q.pairing.get({ id: identity.userId });
-    if (!row || row.user_pair_status !== 'PAIRED' || row.partner_id === null || row.couple_id !== identity.coupleId) return null;
-    let partner = partners.get(row.partner_id);
+  const currentPartner = async (identity: Identity): Promise<Partner | null> => {
+    const row = await state.store.user(identity.userId);
+    if (!row || row.userPairStatus !== 'PAIRED' || row.partnerId === null || row.coupleId !== identity.coupleId) return null;
+    let partner = partners.get(row.partnerId);
     if (!partner) {
-      const user = state.store.user(row.partner_id);
+      const user = await state.store.user(row.partnerId);
       const topics = user ? topicsFor(user) : null;
       if (!user || !topics) return null;
       partner = { id: user.id, uid: user.uid, topics };
@@ -248,10 +230,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     return partner.topics.alertTopic === identity.topics.alertTopic ? partner : null;
   };
 
-  const userByUid = (uid: string): UserRecord | undefined => {
-    const row = q.userByUid.get({ uid });
-    return row ? state.store.user(row.id) : undefined;
-  };
+  const userByUid = (uid: string): Promise<UserRecord | undefined> => state.store.userByUid(uid);
 
   const serverPublish = (topic: string, payload: Record<string, unknown>) =>
     new Promise<void>((resolve, reject) =>
@@ -272,27 +251,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     settle: (outcome: Outcome) => void;
   }
 
-  /** Records one envelope (and, through the listeners, the partner's relay copy) inside the open transaction. */
-  const acceptOne = (item: Accepting, acceptedAt: number): Outcome => {
+  /** What the record of one envelope answers its sender, and tells the listeners once it committed. */
+  const outcomeOf = (item: Accepting, acceptance: Acceptance, acceptedAt: number): Outcome => {
     const { identity, partner, envelope } = item;
-    const messageId = envelope.mid as string;
-    const serverId = nextServerId;
-    const digest = bodyDigest(envelope.body);
-    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt, digest }).changes > 0;
-    if (!inserted) {
-      const known = q.accepted.get({ sender: identity.userId, mid: messageId });
-      if (!known) throw new Error('envelope neither new nor known');
-      // The same id with another ciphertext is the sender's answer to a resend request (encrypted again after a
-      // session recovery), not a retry: it goes to the partner under a new server id. The partner's app stores
-      // a message id once, so a copy it already has changes nothing there.
-      const reEncrypted = known.body_digest !== null && known.body_digest !== digest && known.recipient_id === partner.id;
-      if (!reEncrypted || q.reaccept.run({ id: serverId, sender: identity.userId, mid: messageId, at: acceptedAt, digest }).changes === 0) {
-        return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
-      }
+    if (acceptance.status === 'deferred') {
+      log(`[broker] could not record envelope: ${acceptance.reason}`);
+      return { status: 'deferred' };
     }
+    if (acceptance.status === 'replayed') return acceptance;
+    const { serverId } = acceptance;
     const relayed: RelayedEnvelope = {
       serverId,
-      messageId,
+      messageId: envelope.mid as string,
       fromUserId: identity.userId,
       toUserId: partner.id,
       fromUid: identity.uid,
@@ -301,58 +271,50 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       deliveredLive: (online.get(partner.uid)?.size ?? 0) > 0,
       acceptedAt,
     };
-    for (const listener of listeners) listener(relayed);
-    nextServerId++;
+    for (const listener of listeners) {
+      try {
+        listener(relayed);
+      } catch (error) {
+        log(`[broker] an envelope listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
     return { status: 'accepted', relayed };
   };
 
   // Envelopes that arrive in one turn of the event loop are recorded in one transaction: one commit (and so one
-  // write to disk) for all of them, instead of one each.
+  // write to disk) for all of them, instead of one each. The database hands out the server ids (unique across
+  // every backend process on it), and this process's batches are recorded one after the other, so the envelopes
+  // of a sender (whose connection is on one process at a time) get ids in the order they arrived.
   let batch: Accepting[] = [];
-  // With processes beside this one, server ids come from the shared counter: a batch reserves as many as it holds
-  // (those of envelopes that turn out replayed or deferred are skipped), and batches are recorded one after the
-  // other in the order they reserved, so ids grow in the order envelopes arrived.
-  let clustered = Promise.resolve();
+  let recording = Promise.resolve();
   const flush = () => {
     const items = batch;
     batch = [];
-    if (!cluster) return recordBatch(items);
-    clustered = clustered.then(() =>
-      cluster.reserveServerIds(items.length, highestAtStart).then(
-        (first) => {
-          nextServerId = first;
-          recordBatch(items);
-        },
-        (error: unknown) => {
-          log(`[broker] could not reserve server ids: ${error instanceof Error ? error.message : String(error)}`);
-          items.forEach((item) => item.settle({ status: 'deferred' }));
-        },
-      ),
-    );
+    recording = recording.then(() => recordBatch(items));
   };
-  const recordBatch = (items: Accepting[]) => {
+  const recordBatch = async (items: Accepting[]) => {
     const acceptedAt = now();
-    const firstServerId = nextServerId;
-    let outcomes: Outcome[];
+    let acceptances: Acceptance[];
     try {
-      outcomes = db.transaction(() =>
-        items.map((item) => {
-          try {
-            // Each envelope in a savepoint of its own: one that fails is undone alone.
-            return db.transaction(() => acceptOne(item, acceptedAt));
-          } catch (error) {
-            log(`[broker] could not record envelope: ${error instanceof Error ? error.message : String(error)}`);
-            return { status: 'deferred' as const };
-          }
+      acceptances = await envelopes.accept(
+        items.map(({ identity, partner, envelope }) => {
+          const relay = relayItemOf(envelope, 1);
+          return {
+            senderId: identity.userId,
+            messageId: envelope.mid as string,
+            recipientId: partner.id,
+            bodyDigest: bodyDigest(envelope.body),
+            relay: relay ? (({ sid: _, ...rest }) => rest)(relay) : null,
+            drops: receiptedServerIds(envelope),
+          };
         }),
+        acceptedAt,
       );
     } catch (error) {
-      // Nothing of the batch was kept: every sender is told to send again later.
-      log(`[broker] could not record envelopes: ${error instanceof Error ? error.message : String(error)}`);
-      nextServerId = firstServerId;
-      outcomes = items.map(() => ({ status: 'deferred' as const }));
+      const reason = error instanceof Error ? error.message : String(error);
+      acceptances = items.map(() => ({ status: 'deferred' as const, reason }));
     }
-    items.forEach((item, i) => item.settle(outcomes[i]));
+    items.forEach((item, i) => item.settle(outcomeOf(item, acceptances[i], acceptedAt)));
   };
   const record = (identity: Identity, partner: Partner, envelope: Record<string, unknown>) =>
     new Promise<Outcome>((settle) => {
@@ -407,7 +369,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
 
   type Verdict = { refusal: string } | { relayTo: Partner | null };
   /** Whether a client may publish this packet, and the partner an envelope on its message topic is relayed to. */
-  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): Verdict => {
+  const checkPublish = async (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): Promise<Verdict> => {
     const refuse = (refusal: string) => ({ refusal });
     if (!message) return refuse('payload is not a JSON object');
     if (carriesServerForm(message)) return refuse('server forms are published by the server only');
@@ -422,7 +384,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (packet.retain) return refuse('envelopes are not retained');
     if (!ENVELOPE_KEYS.every((k) => k in message)) return refuse('not a chat envelope');
     if (message.from !== identity.userId) return refuse('envelope sender is not the publisher');
-    const partner = currentPartner(identity);
+    const partner = await currentPartner(identity);
     if (!partner || message.to !== partner.id) return refuse('envelope recipient is not the partner');
     if (typeof message.mid !== 'string' || message.mid === '') return refuse('envelope without message id');
     // What is acknowledged "accepted" must be what the relay can keep for the partner's catch-up.
@@ -432,6 +394,8 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
 
   /** Each account's publish budget (a token bucket); a refusal is said once a second at most per account. */
   const publishBudgets = new Map<number, { tokens: number; at: number }>();
+  /** Each client's publish in its checks, which the client's next publish waits for. */
+  const lanes = new WeakMap<Client, Promise<void>>();
   const withinPublishRate = (identity: Identity): boolean => {
     const at = now();
     const budget = publishBudgets.get(identity.userId) ?? { tokens: PUBLISHES_PER_ACCOUNT.burst, at };
@@ -472,17 +436,19 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
         return done(notAuthorized('client id'), null);
       }
       const will = (client as unknown as { _will?: PublishPacket | null })._will;
-      if (will) {
-        // The broker publishes the will for the client later: it is held to what the client may publish itself,
-        // and only presence on the alert topic (never an envelope, which would skip the relay).
-        const verdict = will.topic === identity.topics.alertTopic ? checkPublish(identity, will, parseObject(will.payload)) : null;
-        if (!verdict || 'refusal' in verdict) {
+      // The broker publishes the will for the client later: it is held to what the client may publish itself,
+      // and only presence on the alert topic (never an envelope, which would skip the relay).
+      const checked = will ? (will.topic === identity.topics.alertTopic ? checkPublish(identity, will, parseObject(will.payload)) : Promise.resolve(null)) : undefined;
+      const admit = (verdict: Verdict | null | undefined) => {
+        if (will && (!verdict || 'refusal' in verdict)) {
           refused(identity.uid, `[broker] refused connection: will is not own presence on the alert topic${verdict ? ` (${verdict.refusal})` : ''}`);
           return done(notAuthorized('will'), null);
         }
-      }
-      identities.set(client, identity);
-      done(null, true);
+        identities.set(client, identity);
+        done(null, true);
+      };
+      if (!checked) return admit(undefined);
+      checked.then(admit, (error: unknown) => done(Object.assign(error instanceof Error ? error : new Error(String(error)), { returnCode: 3 as const }), null));
     },
     authorizeSubscribe: (client, subscription, done) => {
       const identity = identities.get(client);
@@ -496,27 +462,42 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     authorizePublish: (client, packet, done) => {
       if (!client) return done(null);
       const identity = identities.get(client);
-      // Checked before anything is read of the payload: a flood costs the broker next to nothing.
-      if (identity && cluster) {
-        // Every process takes from the one budget of the account.
-        cluster.takePublish(identity.userId, now(), PUBLISHES_PER_ACCOUNT).then(
-          (allowed) => (allowed ? authorized(client, identity, packet, done) : done(overPublishRate(identity))),
+      if (!identity) return decided(client, identity, packet, null, done, { refusal: 'unknown client' });
+      // Checked before anything is read of the payload: a flood costs the broker next to nothing. With other
+      // processes, every process takes from the one budget of the account.
+      let budget: Promise<boolean>;
+      if (cluster) {
+        budget = cluster.takePublish(identity.userId, now(), PUBLISHES_PER_ACCOUNT);
+        // Its refusal is answered in the packet's turn below, which may come after it.
+        budget.catch(() => {});
+      } else if (!withinPublishRate(identity)) return done(new Error('publish rate'));
+      else budget = Promise.resolve(true);
+      // The checks read the database, and a client's packets may be in them together: each packet's verdict waits
+      // for the one before it, so the envelopes of one sender are recorded in the order it sent them.
+      const message = parseObject(packet.payload);
+      const turn = (lanes.get(client) ?? Promise.resolve())
+        .then(() => budget)
+        .then(async (allowed) => (allowed ? checkPublish(identity, packet, message) : overPublishRate(identity)))
+        .then(
+          (verdict) => (verdict instanceof Error ? done(verdict) : decided(client, identity, packet, message, done, verdict)),
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
-        return;
-      }
-      if (identity && !withinPublishRate(identity)) return done(new Error('publish rate'));
-      authorized(client, identity, packet, done);
+      lanes.set(client, turn);
     },
     // Message topics carry only what the server publishes: a client's own envelope stays with the broker.
     authorizeForward: (_client, packet) =>
       MESSAGE_TOPIC.test(packet.topic) && (packet as { clientId?: string }).clientId ? null : packet,
   });
 
-  /** The publish checks after the account's budget. */
-  function authorized(client: Client, identity: Identity | undefined, packet: PublishPacket, done: (error?: Error | null) => void) {
-    const message = parseObject(packet.payload);
-    const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
+  /** What follows the publish checks' verdict: a refusal, the relay of an envelope, or the publish going on. */
+  function decided(
+    client: Client,
+    identity: Identity | undefined,
+    packet: PublishPacket,
+    message: Record<string, unknown> | null,
+    done: (error?: Error | null) => void,
+    verdict: Verdict,
+  ) {
     if ('refusal' in verdict) {
       refused(identity?.uid ?? client.id, `[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
       return done(new Error(verdict.refusal));
@@ -614,7 +595,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   });
 
   /** Checks the presigned URL of an upgrade; the identity it speaks for, or why not. */
-  const verifyUpgrade = (request: IncomingMessage, url: URL): Identity | string => {
+  const verifyUpgrade = async (request: IncomingMessage, url: URL): Promise<Identity | string> => {
     const read = readPresignedQuery(url.searchParams, MQTT_SIGNING_SERVICE);
     if (!read.ok) return read.reason;
     const query = read.query;
@@ -631,11 +612,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       now(),
     );
     if (!checked.ok) return checked.reason;
-    const user = userByUid(claims.uid);
+    const user = await userByUid(claims.uid);
     const topics = user ? topicsFor(user) : null;
     if (!user || !topics || user.status === 'BLOCKED') return 'not paired';
     // Credentials end with the sign-in session they were issued to (signed out elsewhere, replaced, expired).
-    if (state.store.userOfBrokerKey(claims.sk) !== user.id) return 'session ended';
+    if ((await state.store.userOfBrokerKey(claims.sk)) !== user.id) return 'session ended';
     return { uid: user.uid, userId: user.id, coupleId: user.coupleId!, clientId: claims.cid, topics, sessionKey: claims.sk };
   };
 
@@ -654,7 +635,22 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       socket.end(`HTTP/1.1 ${unsigned ? '401 Unauthorized' : '403 Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    const verdict = verifyUpgrade(request, url);
+    // The socket may go while its credentials are read; it is let go then.
+    const gone = () => socket.destroy();
+    socket.on('error', gone);
+    verifyUpgrade(request, url).then(
+      (verdict) => {
+        socket.off('error', gone);
+        if (socket.destroyed) return;
+        upgrade(request, socket, head, verdict);
+      },
+      (error: unknown) => {
+        log(`[broker] could not check credentials: ${error instanceof Error ? error.message : String(error)}`);
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      },
+    );
+  };
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer, verdict: Identity | string) => {
     if (typeof verdict === 'string') {
       refused(request.socket.remoteAddress ?? '', `[broker] refused credentials: ${verdict}`);
       // Credentials this backend issued that are no longer good get their WebSocket only to hear "not authorized"
@@ -686,7 +682,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       server.on('upgrade', onUpgrade);
     },
     async publishToUser(uid, payload) {
-      const user = userByUid(uid);
+      const user = await userByUid(uid);
       const topics = user ? topicsFor(user) : null;
       if (!topics) return false;
       await serverPublish(topics.messageTopic, payload);

@@ -1,5 +1,6 @@
 import type { LimitSettings } from './config';
-import { LimitExceeded, type Limiter } from './limits';
+import { LimitExceeded } from './limits';
+import type { LimitLedger } from './limit-ledger';
 
 /**
  * Guessing one-time codes, held back per number and per source address, so that the number's owner still signs
@@ -14,41 +15,41 @@ import { LimitExceeded, type Limiter } from './limits';
  * and then, at each address, two more tries a day.
  */
 export class CodeGuessing {
-  constructor(private readonly limiter: Limiter<keyof LimitSettings>) {}
+  constructor(private readonly limiter: LimitLedger<keyof LimitSettings>) {}
 
   private static pair(number: string, source: string): string {
     return `${number}|${source}`;
   }
 
   /** Before a code goes to the number for a request from `source`; refuses with `LimitExceeded`. */
-  beforeSend(number: string, source: string): void {
-    const blockedMs = this.limiter.blockedFor('wrongCodesPerNumber', number);
+  async beforeSend(number: string, source: string): Promise<void> {
+    const blockedMs = await this.limiter.blockedFor('wrongCodesPerNumber', number);
     if (blockedMs === 0) return this.limiter.take('codesPerNumber', number);
     const pair = CodeGuessing.pair(number, source);
-    this.refuseGuesser(pair, blockedMs);
-    this.limiter.take('codesPerNumberSourceWhileBlocked', pair);
+    await this.refuseGuesser(pair, blockedMs);
+    await this.limiter.take('codesPerNumberSourceWhileBlocked', pair);
   }
 
   /** Before a typed code for the number is checked, on an attempt that has had `wrongTries` wrong ones. */
-  beforeCheck(number: string, source: string, wrongTries: number): void {
-    this.limiter.check('wrongCodesPerSource', source);
-    const blockedMs = this.limiter.blockedFor('wrongCodesPerNumber', number);
+  async beforeCheck(number: string, source: string, wrongTries: number): Promise<void> {
+    await this.limiter.check('wrongCodesPerSource', source);
+    const blockedMs = await this.limiter.blockedFor('wrongCodesPerNumber', number);
     if (blockedMs === 0) return;
     if (wrongTries > 0) throw new LimitExceeded('wrongCodesPerNumber', blockedMs);
-    this.refuseGuesser(CodeGuessing.pair(number, source), blockedMs);
+    await this.refuseGuesser(CodeGuessing.pair(number, source), blockedMs);
   }
 
   /** Counts a wrong code; answers whether the number is blocked now (the attempt then ends). */
-  wrong(number: string, source: string): boolean {
-    this.limiter.count('wrongCodesPerSource', source);
-    this.limiter.count('wrongCodesPerNumber', number);
-    this.limiter.count('wrongCodesPerNumberSource', CodeGuessing.pair(number, source));
-    return this.limiter.blockedFor('wrongCodesPerNumber', number) > 0;
+  async wrong(number: string, source: string): Promise<boolean> {
+    await this.limiter.count('wrongCodesPerSource', source);
+    await this.limiter.count('wrongCodesPerNumber', number);
+    await this.limiter.count('wrongCodesPerNumberSource', CodeGuessing.pair(number, source));
+    return (await this.limiter.blockedFor('wrongCodesPerNumber', number)) > 0;
   }
 
-  private refuseGuesser(pair: string, blockedMs: number): void {
+  private async refuseGuesser(pair: string, blockedMs: number): Promise<void> {
     try {
-      this.limiter.check('wrongCodesPerNumberSource', pair);
+      await this.limiter.check('wrongCodesPerNumberSource', pair);
     } catch (error) {
       if (error instanceof LimitExceeded) throw new LimitExceeded('wrongCodesPerNumber', blockedMs);
       throw error;

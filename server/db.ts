@@ -324,6 +324,34 @@ export class Db {
   }
 
   /**
+   * Opens a transaction that `end` closes, for the asynchronous face over this `Db` (`SqliteDatabase`). While it
+   * is open the connection is inside it: a synchronous `transaction` started meanwhile (by a store that still
+   * writes directly, between two awaits of the asynchronous one) nests in it as a savepoint instead of failing to
+   * begin, and commits with it.
+   */
+  begin(): void {
+    if (this.depth > 0) throw new Error('A transaction is open already');
+    this.sqlite.exec('BEGIN IMMEDIATE');
+    this.depth++;
+  }
+
+  /** Commits (or rolls back) the transaction `begin` opened. */
+  end(commit: boolean): void {
+    this.depth--;
+    if (!commit) {
+      if (this.sqlite.isOpen && this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      return;
+    }
+    try {
+      this.sqlite.exec('COMMIT');
+    } catch (error) {
+      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      throw error;
+    }
+    if (this.checkpointAtCommit) this.checkpoint();
+  }
+
+  /**
    * Copies the write-ahead log into the file and empties it, so rows just deleted (overwritten there, see
    * `secure_delete`) leave none of their bytes in the log either. Inside a transaction it runs once that commits.
    */

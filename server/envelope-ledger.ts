@@ -76,6 +76,8 @@ export interface EnvelopeToAccept {
   bodyDigest: string;
   /** The recipient's relay copy without its server id, or null for an envelope the relay does not keep. */
   relay: Omit<RelayItem, 'relay_id' | 'sid'> | null;
+  /** The sender's relay items a receipt reports delivered: dropped with the record, once it is accepted. */
+  drops?: { userId: number; serverIds: readonly number[] } | null;
 }
 
 export type Acceptance =
@@ -152,6 +154,7 @@ export class EnvelopeLedger {
     }
     serverId = Number(serverId);
     const relayed = envelope.relay ? await this.keep(tx, { ...envelope.relay, sid: serverId }) : null;
+    if (envelope.drops) await this.drop(tx, envelope.drops.userId, envelope.drops.serverIds);
     return { status: 'accepted', serverId, relayed };
   }
 
@@ -191,19 +194,48 @@ export class EnvelopeLedger {
 
   /** Up to `pageSize` of the user's items after `lastServerId`, in server-id order, at most `maxBytes` of them. */
   async page(userId: number, lastServerId: number, pageSize: number, maxBytes: number): Promise<RelayPage> {
-    const rows = await this.db.all<RelayRow & { bytes: number }>(
-      'SELECT * FROM chat_relay_items WHERE to_user_id = :user AND sid > :after ORDER BY sid LIMIT :size',
+    // The weights first (from the index), then only the rows that fit: a page never reads more than its bound.
+    const weights = await this.db.all<{ sid: number; bytes: number }>(
+      'SELECT sid, bytes FROM chat_relay_items WHERE to_user_id = :user AND sid > :after ORDER BY sid LIMIT :size',
       { user: userId, after: lastServerId, size: pageSize },
     );
-    const taken = fitting(rows.map((r) => Number(r.bytes)), maxBytes);
-    return { items: rows.slice(0, taken).map((r) => this.item(r)), more: taken < rows.length };
+    if (weights.length === 0) return { items: [], more: false };
+    const taken = fitting(weights.map((w) => Number(w.bytes)), maxBytes);
+    const rows = await this.db.all<RelayRow>('SELECT * FROM chat_relay_items WHERE to_user_id = :user AND sid > :after AND sid <= :last ORDER BY sid', {
+      user: userId,
+      after: lastServerId,
+      last: weights[taken - 1].sid,
+    });
+    return { items: rows.map((r) => this.item(r)), more: taken < weights.length };
   }
 
   /** Forgets the user's items with these server ids; other users' items are never touched. Answers how many went. */
-  async dropServerIds(userId: number, serverIds: readonly number[]): Promise<number> {
+  dropServerIds(userId: number, serverIds: readonly number[]): Promise<number> {
+    return this.drop(this.db, userId, serverIds);
+  }
+
+  private async drop(on: SqlExecutor, userId: number, serverIds: readonly number[]): Promise<number> {
     const ids = serverIds.filter((id) => Number.isSafeInteger(id));
     if (ids.length === 0) return 0;
-    const list = this.db.dialect === 'postgres' ? 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(:ids AS json))' : 'SELECT value FROM json_each(:ids)';
-    return this.db.run(`DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid IN (${list})`, { user: userId, ids: JSON.stringify(ids) });
+    const list = on.dialect === 'postgres' ? 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(:ids AS json))' : 'SELECT value FROM json_each(:ids)';
+    return on.run(`DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid IN (${list})`, { user: userId, ids: JSON.stringify(ids) });
+  }
+
+  /** Keeps one relay item outside an envelope's acceptance (a backlog put in place); null when its server id is kept already. */
+  record(item: Omit<RelayItem, 'relay_id'>): Promise<RelayItem | null> {
+    return this.db.transaction((tx) => this.keep(tx, item));
+  }
+
+  /** Up to `pageSize` of the user's items after `lastServerId`, in server-id order; reading forgets nothing. */
+  async pending(userId: number, lastServerId: number, pageSize: number): Promise<RelayItem[]> {
+    return (await this.page(userId, lastServerId, pageSize, Number.MAX_SAFE_INTEGER)).items;
+  }
+
+  /**
+   * Forgets the message ids accepted before `before` (a resend that late is taken as new); the newest record
+   * stays, so that on SQLite the highest server id is never handed out again.
+   */
+  prune(before: number): Promise<number> {
+    return this.db.run('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)', { before });
   }
 }

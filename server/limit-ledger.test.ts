@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Db, MEMORY } from './db';
 import { LimitLedger } from './limit-ledger';
+import { SqliteDatabase } from './sql';
 import { LimitExceeded } from './limits';
 import { sqlEngines } from './test-support/sql-engines';
 
@@ -86,5 +88,23 @@ describe.each(engines)('the limits on $name', (engine) => {
     const results = await Promise.all(Array.from({ length: takes }, (_, i) => refusal(() => (i % 2 ? limits : other).take('plain', 'shared'))));
     expect(results.filter((r) => r === undefined)).toHaveLength(RULES.plain.max);
     expect(results.filter((r) => r instanceof LimitExceeded)).toHaveLength(takes - RULES.plain.max);
+  });
+});
+
+describe('the limits beside a synchronous store on one SQLite', () => {
+  it('leaves what another store wrote during a refused take in place', async () => {
+    const sync = Db.open(MEMORY);
+    sync.exec('CREATE TABLE test_writes (what TEXT NOT NULL)');
+    const clock = { now: 1_000_000_000 };
+    // The clock is read inside the transaction: stand in there for a request that writes at that moment.
+    const now = () => {
+      sync.run('INSERT INTO test_writes (what) VALUES (:what)', { what: `at ${clock.now}` });
+      return clock.now;
+    };
+    const limits = await LimitLedger.open(new SqliteDatabase(sync), { one: { max: 1, windowMs: 10 * MINUTE } }, now);
+    await limits.take('one', 'k');
+    expect(await refusal(() => limits.take('one', 'k'))).toBeInstanceOf(LimitExceeded);
+    expect(sync.all('SELECT what FROM test_writes').length).toBeGreaterThanOrEqual(3);
+    sync.close();
   });
 });

@@ -44,12 +44,23 @@ export class LimitLedger<Name extends string = string> {
     return new LimitLedger(db, rules, now);
   }
 
-  /** Runs `work` with the key's events to itself until it commits (SQLite's transaction is alone already). */
-  private alone<T>(name: Name, key: string, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (tx) => {
+  /**
+   * Runs `work` with the key's events to itself until it commits (SQLite's transaction is alone already). A
+   * refusal is thrown once the transaction has ended, committed: it comes before any write, and on SQLite a
+   * rollback would also undo what a synchronous store wrote between the transaction's awaits.
+   */
+  private async alone<T>(name: Name, key: string, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const outcome = await this.db.transaction(async (tx): Promise<{ value: T } | { refused: LimitExceeded }> => {
       if (tx.dialect === 'postgres') await tx.run("SELECT pg_advisory_xact_lock(hashtext(:rule || ' ' || :key))", { rule: name, key });
-      return work(tx);
+      try {
+        return { value: await work(tx) };
+      } catch (error) {
+        if (error instanceof LimitExceeded) return { refused: error };
+        throw error;
+      }
     });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.value;
   }
 
   private static async recent(on: SqlExecutor, rule: string, key: string, since: number): Promise<{ n: number; oldest: number | null }> {

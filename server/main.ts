@@ -1,12 +1,8 @@
-import { POSTGRES_NOT_SERVED, startBackend, type Backend } from './app';
+import { startBackend, type Backend } from './app';
 import { DEFAULT_DATA_DIR, readServerConfig } from './config';
 import { DataFileError } from './db';
 
 const config = readServerConfig();
-if (config.databaseUrl) {
-  console.error(`[backend] ${POSTGRES_NOT_SERVED}`);
-  process.exit(1);
-}
 // Run on its own, the backend keeps its data in the project and answers no development stand-ins.
 let backend: Backend;
 try {
@@ -17,13 +13,15 @@ try {
     testContent: config.testContent ?? false,
   });
 } catch (error) {
-  // A data file it cannot use stops the backend with what to do, not with the database engine's insides.
-  if (!(error instanceof DataFileError)) throw error;
-  console.error(`[backend] ${error.message}`);
+  // A data file it cannot use, or a PostgreSQL or Redis it cannot reach, stops the backend with what to do, not
+  // with the engine's insides.
+  const unreachable = error instanceof Error && /^(PostgreSQL|Redis) at /.test(error.message);
+  if (!(error instanceof DataFileError) && !unreachable) throw error;
+  console.error(`[backend] ${(error as Error).message}`);
   process.exit(1);
 }
 console.log(`[backend] listening on ${backend.baseUrl} (MQTT over WebSocket at ${backend.baseUrl.replace(/^http/, 'ws')}/mqtt)`);
-console.log(`[backend] data in ${backend.db.location}`);
+console.log(`[backend] data in ${backend.sql.dialect === 'postgres' ? `${backend.sql.location} and ${backend.db.location}` : backend.db.location}`);
 if (!backend.development) console.log('[backend] development stand-ins are off (YARVO_DEVELOPMENT=true turns them on)');
 if (backend.testContent) console.log('[backend] test content is served (YARVO_TEST_CONTENT=true)');
 

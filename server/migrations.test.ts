@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from './app';
+import { readServerConfig } from './config';
 import { DUAL_MIGRATIONS, migrateAll } from './migrations';
-import { sqlEngines } from './test-support/sql-engines';
+import { PostgresDatabase } from './sql';
+import { servicesAvailable, sqlEngines } from './test-support/sql-engines';
+import { startServices, type Services } from '../scripts/services.mjs';
 
 const engines = sqlEngines();
 
@@ -13,5 +17,27 @@ describe.each(engines)('the deploy\'s migrations on $name', (engine) => {
     expect(ran.map((r) => [r.module, Number(r.n)])).toEqual(
       DUAL_MIGRATIONS.map(([module, migrations]) => [module, migrations.length]).sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
     );
+  });
+});
+
+describe.skipIf(!servicesAvailable)('a backend on the PostgreSQL the deploy\'s step migrated', () => {
+  let services: Services | undefined;
+  beforeAll(async () => {
+    services = await startServices();
+  }, 60_000);
+  afterAll(async () => services?.stop());
+
+  it('finds every table it keeps there in place, and runs no migration of its own', async () => {
+    const db = await PostgresDatabase.connect(services!.databaseUrl);
+    try {
+      await migrateAll(db);
+      const ran = async () => (await db.all<{ module: string; version: number }>('SELECT module, version FROM schema_migrations ORDER BY module, version')).map((r) => `${r.module} ${r.version}`);
+      const before = await ran();
+      const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], databaseUrl: services!.databaseUrl });
+      await backend.close();
+      expect(await ran()).toEqual(before);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -23,9 +23,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function account() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  return { user, token: backend.state.store.issueSession(user.id, { installId: `i-${user.id}` }) };
+async function account() {
+  const user = await backend.state.store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: await backend.state.store.issueSession(user.id, { installId: `i-${user.id}` }) };
 }
 
 async function call(token: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, headers: Record<string, string> = {}) {
@@ -57,7 +57,7 @@ const kyber = (from: number, count: number) => Array.from({ length: count }, (_,
 
 describe('prekey quotas', () => {
   it('holds at most the pool size of each kind, and refuses more with the limit', async () => {
-    const { token } = account();
+    const { token } = await account();
     await call(token, 'POST', '/api/v1/chat/keys/bundle', bundle);
     for (let from = 1; from < MAX_HELD_PREKEYS; from += 500) expect((await call(token, 'POST', '/api/v1/chat/keys/one-time', oneTime(from, 500))).status).toBe(200);
     const over = await call(token, 'POST', '/api/v1/chat/keys/one-time', oneTime(5000, 1));
@@ -66,7 +66,7 @@ describe('prekey quotas', () => {
   });
 
   it('counts every uploaded key, of both pools, against one budget per window', async () => {
-    const { token } = account();
+    const { token } = await account();
     await call(token, 'POST', '/api/v1/chat/keys/bundle', bundle);
     expect((await call(token, 'POST', '/api/v1/chat/keys/one-time', oneTime(1, 500))).status).toBe(200);
     expect((await call(token, 'POST', '/api/v1/chat/keys/kyber-prekeys', { kyberPreKeys: kyber(1, 500), lastResortKyberPreKey: null })).status).toBe(200);
@@ -80,9 +80,9 @@ describe('prekey quotas', () => {
   });
 
   it('limits the partner bundles one account takes, and a refused fetch takes no key', async () => {
-    const a = account();
-    const b = account();
-    backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await backend.state.store.pair(a.user, b.user);
     await call(b.token, 'POST', '/api/v1/chat/keys/bundle', bundle);
     await call(b.token, 'POST', '/api/v1/chat/keys/one-time', oneTime(1, 10));
     for (let i = 0; i < 3; i++) expect((await call(a.token, 'GET', '/api/v1/chat/keys/partner/bundle')).status).toBe(200);
@@ -103,7 +103,7 @@ describe('blob quotas', () => {
     const store = backend.chat.blobs;
     store.quota = { bytes: 1000, count: 3 };
     try {
-      const { token } = account();
+      const { token } = await account();
       expect((await upload(token, 'a.bin', 600)).status).toBe(201);
       const tooBig = await upload(token, 'b.bin', 401);
       expect(tooBig.status).toBe(413);
@@ -113,7 +113,7 @@ describe('blob quotas', () => {
       expect((await upload(token, 'c.bin', 0)).status).toBe(201);
       expect((await upload(token, 'd.bin', 0)).status).toBe(413);
       // Another account has its own quota.
-      expect((await upload(account().token, 'a.bin', 1000)).status).toBe(201);
+      expect((await upload((await account()).token, 'a.bin', 1000)).status).toBe(201);
     } finally {
       store.quota = DEFAULT_BLOB_QUOTA;
     }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Row } from './db';
 import { ACCOUNT_DUAL_MIGRATIONS } from './accounts';
-import type { SqlDatabase, SqlParam } from './sql';
+import type { SqlDatabase, SqlExecutor, SqlParam } from './sql';
 import {
   ATTEMPTS,
   digest,
@@ -12,7 +12,7 @@ import {
   type IdentityToken,
   type OtpAttempt,
   type VerificationRequest,
-} from './store';
+} from './account-records';
 
 /**
  * Sign-in attempts, the identity tokens of the local verification services and their code requests behind an
@@ -72,16 +72,37 @@ export class SignInLedger {
   }
 
   /** Moves the attempt from `from` to `to`; false when it was not in `from` any more (another request moved it). */
-  async moveAttempt(uuid: string, from: OtpAttempt['state'], to: OtpAttempt['state'], userId?: number): Promise<boolean> {
+  async moveAttempt(uuid: string, from: OtpAttempt['state'], to: OtpAttempt['state'], userId?: number, on: SqlExecutor = this.db): Promise<boolean> {
     const set = userId === undefined ? '' : ', user_id = :user';
-    return (await this.db.run(`UPDATE accounts_attempts SET state = :to${set} WHERE uuid = :uuid AND state = :from`, { uuid, from, to, ...(userId === undefined ? {} : { user: userId }) })) === 1;
+    return (await on.run(`UPDATE accounts_attempts SET state = :to${set} WHERE uuid = :uuid AND state = :from`, { uuid, from, to, ...(userId === undefined ? {} : { user: userId }) })) === 1;
+  }
+
+  /** Names the account the attempt signs in, unless one is named already; false then. */
+  async nameAccount(uuid: string, userId: number): Promise<boolean> {
+    return (await this.db.run('UPDATE accounts_attempts SET user_id = :user WHERE uuid = :uuid AND user_id IS NULL', { uuid, user: userId })) === 1;
+  }
+
+  /**
+   * Consumes the identity token and binds it to the attempt as the proof of its number, in one transaction;
+   * false (and nothing written) when the token was spent or has expired.
+   */
+  async proveAttempt(uuid: string, tokenKey: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const used = await tx.run('UPDATE accounts_identity_tokens SET used = 1 WHERE token_digest = :digest AND used = 0 AND expires_at >= :now', {
+        digest: tokenKey,
+        now: this.now(),
+      });
+      if (used !== 1) return false;
+      await tx.run('UPDATE accounts_attempts SET proof_digest = :digest WHERE uuid = :uuid', { uuid, digest: tokenKey });
+      return true;
+    });
   }
 
   // ---- identity tokens ----
 
-  async issueIdentityToken(kind: IdentityKind, subject: string, provider: string, displayName: string | null, ttlMs: number): Promise<string> {
+  async issueIdentityToken(kind: IdentityKind, subject: string, provider: string, displayName: string | null, ttlMs: number, on: SqlExecutor = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.run(
+    await on.run(
       `INSERT INTO accounts_identity_tokens (token_digest, kind, subject, provider, display_name, expires_at)
        VALUES (:digest, :kind, :subject, :provider, :display_name, :expires_at)`,
       { digest: digest(token), kind, subject, provider, display_name: displayName, expires_at: this.now() + ttlMs },
@@ -106,9 +127,9 @@ export class SignInLedger {
   }
 
   /** Consumes the token; true for the one request that did, false for any other (it was used or has expired). */
-  async consumeIdentityToken(key: string): Promise<boolean> {
+  async consumeIdentityToken(key: string, on: SqlExecutor = this.db): Promise<boolean> {
     return (
-      (await this.db.run('UPDATE accounts_identity_tokens SET used = 1 WHERE token_digest = :digest AND used = 0 AND expires_at >= :now', {
+      (await on.run('UPDATE accounts_identity_tokens SET used = 1 WHERE token_digest = :digest AND used = 0 AND expires_at >= :now', {
         digest: key,
         now: this.now(),
       })) === 1
@@ -128,8 +149,8 @@ export class SignInLedger {
   }
 
   /** Marks the request done; true for the one request that did, false once it was done or has expired. */
-  async finishVerification(id: string): Promise<boolean> {
-    return (await this.db.run('UPDATE accounts_verifications SET done = 1 WHERE id = :id AND done = 0 AND expires_at >= :now', { id, now: this.now() })) === 1;
+  async finishVerification(id: string, on: SqlExecutor = this.db): Promise<boolean> {
+    return (await on.run('UPDATE accounts_verifications SET done = 1 WHERE id = :id AND done = 0 AND expires_at >= :now', { id, now: this.now() })) === 1;
   }
 
   /** Counts a wrong code on the request; the `maxWrongTries`th finishes it. */

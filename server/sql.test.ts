@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { positional, type DualMigration } from './sql';
+import { Db, MEMORY } from './db';
+import { positional, SqliteDatabase, type DualMigration } from './sql';
 import { sqlEngines } from './test-support/sql-engines';
 
 const engines = sqlEngines();
@@ -104,5 +105,65 @@ describe.each(engines)('the database on $name', (engine) => {
     const other = await engine.again(db);
     await Promise.all([db.migrate('test', NOTES), other.migrate('test', NOTES), db.migrate('test', NOTES)]);
     expect((await db.get<{ n: number }>("SELECT count(*) AS n FROM schema_migrations WHERE module = 'test'"))?.n).toBe(2);
+  });
+});
+
+describe('an asynchronous transaction beside the synchronous stores on one SQLite', () => {
+  it('takes a synchronous transaction begun between its awaits in as a savepoint, committed or undone with it', async () => {
+    const sync = Db.open(MEMORY);
+    const db = new SqliteDatabase(sync);
+    await db.migrate('test', NOTES);
+    const insert = (body: string, at: number) => sync.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body, at });
+    for (const [outcome, body] of [
+      ['commit', 'kept'],
+      ['undo', 'undone'],
+    ] as const) {
+      const run = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${body} (async)`, at: 1 });
+        // A store that still writes synchronously, at the same moment.
+        sync.transaction(() => insert(`${body} (sync)`, 2));
+        await tx.get('SELECT 1 AS one');
+        if (outcome === 'undo') throw new Error('undo');
+      });
+      if (outcome === 'undo') await expect(run).rejects.toThrow('undo');
+      else await run;
+    }
+    // The connection is out of every transaction again: a synchronous one begins and commits on its own.
+    sync.transaction(() => insert('after', 3));
+    expect(await bodies(db)).toEqual(['kept (async)', 'kept (sync)', 'after']);
+    await db.close();
+  });
+});
+
+describe('a statement inside an asynchronous transaction on SQLite that was not handed its executor', () => {
+  it('runs inside it, committed or undone with it, instead of waiting for its end; after it, one waits again', async () => {
+    const db = new SqliteDatabase(Db.open(MEMORY));
+    await db.migrate('test', NOTES);
+    for (const outcome of ['commit', 'undo'] as const) {
+      const run = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${outcome} (tx)`, at: 1 });
+        // A store that was not given the transaction: the database itself, and a transaction of its own.
+        await db.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${outcome} (beside)`, at: 2 });
+        await db.transaction((own) => own.run('INSERT INTO test_notes (body, at) VALUES (:body, :at)', { body: `${outcome} (own)`, at: 3 }));
+        // Read beside it too, the transaction's own rows are there.
+        expect((await db.all<{ body: string }>('SELECT body FROM test_notes WHERE body LIKE :mine', { mine: `${outcome} %` })).length).toBe(3);
+        if (outcome === 'undo') throw new Error('undo');
+      });
+      if (outcome === 'undo') await expect(run).rejects.toThrow('undo');
+      else await run;
+    }
+    expect(await bodies(db)).toEqual(['commit (tx)', 'commit (beside)', 'commit (own)']);
+    // What the transaction left running after it ends waits for the next one as everything else does.
+    let late: Promise<number> | undefined;
+    await db.transaction(async () => {
+      late = new Promise<number>((resolve) => setTimeout(() => resolve(db.run('DELETE FROM test_notes')), 0));
+    });
+    const next = db.transaction(async (tx) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return (await tx.all('SELECT body FROM test_notes')).length;
+    });
+    expect(await next).toBe(3);
+    expect(await late).toBe(3);
+    await db.close();
   });
 });

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { Db, type Migration, type Params } from './db';
 
@@ -117,6 +118,9 @@ export class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite' as const;
   /** The end of the open transaction, which everything else waits for. */
   private held: Promise<void> = Promise.resolve();
+  /** The transaction the running code is inside of (while it is open). */
+  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
+  private joined = 0;
 
   constructor(readonly db: Db) {
     db.exec(SCHEMA_TABLE);
@@ -137,8 +141,7 @@ export class SqliteDatabase implements SqlDatabase {
     };
   }
 
-  private async savepoint<T>(depth: number, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    const name = `sp${depth}`;
+  private async savepoint<T>(depth: number, work: (tx: SqlExecutor) => Promise<T>, name = `sp${depth}`): Promise<T> {
     this.db.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work(this.executor(depth + 1));
@@ -150,8 +153,17 @@ export class SqliteDatabase implements SqlDatabase {
     }
   }
 
+  /**
+   * Code that runs inside the open transaction without its executor (a store call it was not handed the
+   * transaction to) is part of it: waiting for the transaction's end from inside it would wait forever, and hold
+   * up every statement of the process behind it.
+   */
+  private withinOpen(): boolean {
+    return this.inside.getStore()?.open === true;
+  }
+
   private async outside<T>(work: () => T): Promise<T> {
-    await this.held;
+    if (!this.withinOpen()) await this.held;
     return work();
   }
 
@@ -172,21 +184,26 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.withinOpen()) return this.savepoint(1, work, `spj${++this.joined}`);
     // Take the connection: whoever comes next waits for this transaction to end.
     const before = this.held;
     let release!: () => void;
     this.held = new Promise<void>((resolve) => (release = resolve));
     await before;
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.db.begin();
+      const open = { open: true };
+      let result: T;
       try {
-        const result = await work(this.executor(1));
-        this.db.exec('COMMIT');
-        return result;
+        result = await this.inside.run(open, () => work(this.executor(1)));
       } catch (error) {
-        this.db.exec('ROLLBACK');
+        open.open = false;
+        this.db.end(false);
         throw error;
       }
+      open.open = false;
+      this.db.end(true);
+      return result;
     } finally {
       release();
     }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import webpush from 'web-push';
-import type { Db, Query } from './db';
+import { dualMigrations, type SqlDatabase } from './sql';
 import { checkResolvedTarget, checkTargetUrl, guardedSend, OutboundRefused, PUSH_SERVICE_TARGETS, systemResolver, type Resolver } from './outbound-guard';
 import { PushEncryptor } from './push-encryptor';
 
@@ -109,7 +109,8 @@ export async function checkEndpointAddresses(endpoint: string, resolver: Resolve
 /** Pushes one endpoint gets at most in a window; past it they are skipped until the window ends. */
 export const PUSHES_PER_ENDPOINT = { max: 20, windowMs: 60_000 } as const;
 
-const MIGRATIONS = [
+export const WEB_PUSH_MIGRATIONS = dualMigrations(
+  [
   {
     version: 1,
     name: 'vapid keys and general notifications',
@@ -129,7 +130,60 @@ const MIGRATIONS = [
       );
       CREATE INDEX push_notifications_user ON push_notifications (user_id, created_at);`,
   },
-];
+],
+  {
+    1: `CREATE TABLE push_vapid_keys (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          public_key TEXT NOT NULL,
+          private_key TEXT NOT NULL
+        );
+        CREATE TABLE push_notifications (
+          id TEXT PRIMARY KEY,
+          user_id BIGINT NOT NULL,
+          kind TEXT NOT NULL,
+          status TEXT NOT NULL,
+          created_at BIGINT NOT NULL,
+          updated_at BIGINT NOT NULL
+        );
+        CREATE INDEX push_notifications_user ON push_notifications (user_id, created_at);`,
+  },
+);
+
+/**
+ * What Web Push keeps: the backend's VAPID key pair (one for every process on the database) and the general
+ * notifications sent, with the status the app reports of each.
+ */
+export class PushLedger {
+  private constructor(private readonly sql: SqlDatabase) {}
+
+  static async open(sql: SqlDatabase): Promise<PushLedger> {
+    await sql.migrate('web_push', WEB_PUSH_MIGRATIONS);
+    return new PushLedger(sql);
+  }
+
+  /** The key pair, made by `make` the first time; backends starting together all get the one that was kept. */
+  async vapidKeys(make: () => { publicKey: string; privateKey: string }): Promise<{ publicKey: string; privateKey: string }> {
+    const read = () => this.sql.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1');
+    let keys = await read();
+    if (!keys) {
+      const made = make();
+      await this.sql.run('INSERT INTO push_vapid_keys (id, public_key, private_key) VALUES (1, :pub, :priv) ON CONFLICT DO NOTHING', { pub: made.publicKey, priv: made.privateKey });
+      keys = (await read())!;
+    }
+    return { publicKey: keys.public_key, privateKey: keys.private_key };
+  }
+
+  async recordSent(id: string, userId: number, kind: string, at: number): Promise<void> {
+    await this.sql.run("INSERT INTO push_notifications (id, user_id, kind, status, created_at, updated_at) VALUES (:id, :user, :kind, 'DELIVERED', :at, :at)", { id, user: userId, kind, at });
+  }
+
+  /** The user's own notifications among `ids` take the status; answers how many did. */
+  async setStatus(userId: number, ids: readonly string[], status: string, at: number): Promise<number> {
+    let changed = 0;
+    for (const id of new Set(ids)) changed += await this.sql.run('UPDATE push_notifications SET status = :status, updated_at = :at WHERE id = :id AND user_id = :user', { id, user: userId, status, at });
+    return changed;
+  }
+}
 
 export interface PushTarget {
   userId: number;
@@ -141,11 +195,11 @@ export interface WebPushOptions {
   /** The VAPID subject: a mailto: or https: address the push services can reach the sender at. */
   subject: string;
   /** Where registrations live (the notification routes' table). */
-  targets(userId: number): PushTarget[];
+  targets(userId: number): Promise<PushTarget[]> | PushTarget[];
   /** A subscription the push service says is gone. */
-  drop(target: PushTarget): void;
+  drop(target: PushTarget): Promise<void> | void;
   /** The recipient's uid: the app shows a push only to the user it was meant for. */
-  uidOf(userId: number): string | null;
+  uidOf(userId: number): Promise<string | null> | string | null;
   now(): number;
   log(line: string): void;
   /** The local push stand-in's endpoints, taken although they lie on loopback (its own setting decides). */
@@ -166,28 +220,24 @@ interface EndpointSends {
 }
 
 export class WebPush {
-  readonly publicKey: string;
-  private readonly privateKey: string;
-  private readonly insert: Query<{ id: string; user: number; kind: string; at: number }>;
-  private readonly setStatus: Query<{ id: string; user: number; status: string; at: number }>;
   private readonly encryptor: PushEncryptor;
   /** Each push service's VAPID header, signed once and used until an hour before it expires. */
   private readonly vapidByAudience = new Map<string, { authorization: string; renewAt: number }>();
   private readonly byEndpoint = new Map<string, EndpointSends>();
 
-  constructor(db: Db, private readonly options: WebPushOptions) {
-    db.migrate('web_push', MIGRATIONS);
-    let keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {});
-    if (!keys) {
-      const made = webpush.generateVAPIDKeys();
-      db.run('INSERT OR IGNORE INTO push_vapid_keys (id, public_key, private_key) VALUES (1, :pub, :priv)', { pub: made.publicKey, priv: made.privateKey });
-      keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {})!;
-    }
+  private constructor(
+    private readonly ledger: PushLedger,
+    readonly publicKey: string,
+    private readonly privateKey: string,
+    private readonly options: WebPushOptions,
+  ) {
     this.encryptor = options.encryptor ?? new PushEncryptor();
-    this.publicKey = keys.public_key;
-    this.privateKey = keys.private_key;
-    this.insert = db.prepare("INSERT INTO push_notifications (id, user_id, kind, status, created_at, updated_at) VALUES (:id, :user, :kind, 'DELIVERED', :at, :at)");
-    this.setStatus = db.prepare('UPDATE push_notifications SET status = :status, updated_at = :at WHERE id = :id AND user_id = :user');
+  }
+
+  static async open(sql: SqlDatabase, options: WebPushOptions): Promise<WebPush> {
+    const ledger = await PushLedger.open(sql);
+    const keys = await ledger.vapidKeys(() => webpush.generateVAPIDKeys());
+    return new WebPush(ledger, keys.publicKey, keys.privateKey, options);
   }
 
   /**
@@ -195,12 +245,22 @@ export class WebPush {
    * it. A subscription the service answers 404 or 410 for is dropped. Never throws.
    */
   async notifyUser(userId: number, kind: PushKind, data: Record<string, string> = {}): Promise<number> {
-    const targets = this.options.targets(userId);
-    const uid = this.options.uidOf(userId);
+    try {
+      return await this.deliver(userId, kind, data);
+    } catch (error) {
+      // The database gone (a backend closing while a push was on its way) sends nothing, and says so.
+      this.options.log(`[push] ${kind} to account ${userId} not sent: ${error instanceof Error ? error.message : String(error)}`);
+      return 0;
+    }
+  }
+
+  private async deliver(userId: number, kind: PushKind, data: Record<string, string>): Promise<number> {
+    const targets = await this.options.targets(userId);
+    const uid = await this.options.uidOf(userId);
     if (targets.length === 0 || uid === null) return 0;
     const options = KINDS[kind](data);
     const id = randomUUID();
-    if (options.general) this.insert.run({ id, user: userId, kind, at: this.options.now() });
+    if (options.general) await this.ledger.recordSent(id, userId, kind, this.options.now());
     const payload = JSON.stringify({ id, kind, uid, title: options.title, body: options.body, link: options.link, general: options.general });
     const results = await Promise.all(targets.map((target) => this.queue(target, payload, options)));
     return results.filter(Boolean).length;
@@ -268,11 +328,8 @@ export class WebPush {
   }
 
   /** The user's own general notifications among `ids` take the status; answers how many did. */
-  updateStatus(userId: number, ids: readonly string[], status: 'CLICKED' | 'SEEN'): number {
-    const at = this.options.now();
-    let changed = 0;
-    for (const id of new Set(ids)) changed += this.setStatus.run({ id, user: userId, status, at }).changes;
-    return changed;
+  updateStatus(userId: number, ids: readonly string[], status: 'CLICKED' | 'SEEN'): Promise<number> {
+    return this.ledger.setStatus(userId, ids, status, this.options.now());
   }
 
   /** The VAPID header for a push service (one per origin): valid 12 hours, renewed after 11. */
@@ -304,7 +361,7 @@ export class WebPush {
         { method: 'POST', headers: details.headers, body: details.body ?? undefined, timeoutMs: 10_000 },
       );
       if (response.status === 404 || response.status === 410) {
-        this.options.drop(target);
+        await this.options.drop(target);
         this.options.log(`[push] subscription gone (${response.status}); dropped for user ${target.userId}`);
         return false;
       }

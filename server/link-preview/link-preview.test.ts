@@ -4,7 +4,6 @@ import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
 import { checkTargetUrl, isPublicAddress, OutboundRefused, type Resolver } from '../outbound-guard';
 import { capped, fetchPagePreview, fetchPreviewImage, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH, metadataFromHead } from './page-fetch';
-import { WindowLimits } from './routes';
 import { requestLogOptions } from '../request-log';
 import Fastify from 'fastify';
 import { startLinkPreviewTestSite, type TestSite } from './test-site';
@@ -133,18 +132,6 @@ describe('link preview guard in the backend', () => {
     expect((await fetchPreviewImage(`${site.url}/pic.png`, guard))?.type).toBe('image/png');
     expect(await fetchPreviewImage(`${site.url}/pic.svg`, guard)).toBeNull();
     expect(await fetchPreviewImage(`${site.url}/huge.png`, guard)).toBeNull();
-  });
-});
-
-describe('link preview limits', () => {
-  it('keep the backend-wide window however many other keys come and go', () => {
-    const limits = new WindowLimits(() => 1000);
-    expect(limits.take('all', 2, 60_000)).toBe(true);
-    for (let i = 0; i < 10_050; i++) {
-      limits.take(`a:${i}`, 5, 60_000);
-      if (i === 5000) expect(limits.take('all', 2, 60_000)).toBe(true);
-    }
-    expect(limits.take('all', 2, 60_000)).toBe(false);
   });
 });
 

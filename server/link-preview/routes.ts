@@ -1,6 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BackendState } from '../store';
+import { dualMigrations, type SqlDatabase } from '../sql';
+import { LimitLedger } from '../limit-ledger';
+import { LimitExceeded } from '../limits';
 import { authenticate, handled, HttpError } from '../routes/auth-session';
 import { OutboundRefused, systemResolver, type Resolver } from '../outbound-guard';
 import { fetchPagePreview, fetchPreviewImage, type PageMetadata } from './page-fetch';
@@ -8,7 +11,7 @@ import { fetchPagePreview, fetchPreviewImage, type PageMetadata } from './page-f
 // GET /api/v1/chat/link-preview?url= answers {url, title, description, imageUrl, siteName} or 204; its imageUrl
 // is GET /api/v1/chat/link-preview/image?u=…&exp=…&sig=…, signed here for a short time, so the reader's
 // browser never contacts the page's host. Both need the session and have limits per account, per source
-// address and across the backend. Addresses are kept only in the in-memory caches and never logged.
+// address and across the backend. A source address is kept only as a keyed hash in the budgets, and never logged.
 
 const PREVIEW_PATH = '/api/v1/chat/link-preview';
 const IMAGE_PATH = '/api/v1/chat/link-preview/image';
@@ -47,28 +50,77 @@ class BoundedCache<V> {
 }
 
 /**
- * Sliding windows kept in memory: a key may do `max` requests within `windowMs`. Past 10,000 keys the one used
- * longest ago goes, so a key in constant use (the backend-wide one) is never the one forgotten.
+ * The previews' budgets per account, per source address and across the backend, in the limits' tables, so
+ * every backend process spends the same ones. An address is kept only as its keyed hash.
  */
-export class WindowLimits {
-  private readonly hits = new Map<string, number[]>();
-  constructor(private readonly now: () => number) {}
-  take(key: string, max: number, windowMs: number): boolean {
-    const now = this.now();
-    const list = (this.hits.get(key) ?? []).filter((at) => at > now - windowMs);
-    this.hits.delete(key);
-    if (list.length >= max) {
-      this.hits.set(key, list);
-      return false;
+export class PreviewBudgets {
+  private constructor(
+    private readonly limits: LimitLedger<'linkPreviewPerAccount' | 'linkPreviewPerAddress' | 'linkPreviewOverall'>,
+    private readonly secret: Buffer,
+  ) {}
+
+  static async open(
+    sql: SqlDatabase,
+    secret: Buffer,
+    budget: { perAccount: number; perAddress: number; global: number; windowMs: number },
+    now: () => number,
+  ): Promise<PreviewBudgets> {
+    const rules = {
+      linkPreviewPerAccount: { max: budget.perAccount, windowMs: budget.windowMs },
+      linkPreviewPerAddress: { max: budget.perAddress, windowMs: budget.windowMs },
+      linkPreviewOverall: { max: budget.global, windowMs: budget.windowMs },
+    };
+    return new PreviewBudgets(await LimitLedger.open(sql, rules, now), secret);
+  }
+
+  /** Takes one preview of each budget in turn; false at the first that is spent. */
+  async take(uid: number, ip: string): Promise<boolean> {
+    const address = createHmac('sha256', this.secret).update(`address\n${ip}`).digest('base64url');
+    for (const [rule, key] of [
+      ['linkPreviewPerAccount', String(uid)],
+      ['linkPreviewPerAddress', address],
+      ['linkPreviewOverall', 'all'],
+    ] as const) {
+      try {
+        await this.limits.take(rule, key);
+      } catch (error) {
+        if (error instanceof LimitExceeded) return false;
+        throw error;
+      }
     }
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.hits.delete(this.hits.keys().next().value as string);
     return true;
   }
 }
 
+export const LINK_PREVIEW_MIGRATIONS = dualMigrations(
+  [
+    {
+      version: 1,
+      name: 'picture link signing key',
+      up: 'CREATE TABLE link_preview_keys (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
+    },
+  ],
+  { 1: 'CREATE TABLE link_preview_keys (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)' },
+);
+
+/**
+ * The key the previews' picture links are signed with: made once and kept in the database, so a link one
+ * backend process handed out is taken by every other.
+ */
+export async function previewSigningKey(sql: SqlDatabase): Promise<Buffer> {
+  await sql.migrate('link_preview', LINK_PREVIEW_MIGRATIONS);
+  const read = () => sql.get<{ secret: string }>('SELECT secret FROM link_preview_keys WHERE id = 1');
+  let row = await read();
+  if (!row) {
+    await sql.run('INSERT INTO link_preview_keys (id, secret) VALUES (1, :secret) ON CONFLICT DO NOTHING', { secret: randomBytes(32).toString('base64url') });
+    row = (await read())!;
+  }
+  return Buffer.from(row.secret, 'base64url');
+}
+
 export interface LinkPreviewOptions {
+  /** Where the picture links' signing key is kept. */
+  sql: SqlDatabase;
   resolver?: Resolver;
   testHosts?: ReadonlySet<string>;
   now?: () => number;
@@ -77,20 +129,19 @@ export interface LinkPreviewOptions {
   log?: (line: string) => void;
 }
 
-export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendState, options: LinkPreviewOptions = {}) {
+export async function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendState, options: LinkPreviewOptions): Promise<void> {
   const now = options.now ?? (() => Date.now());
   const guard = { resolver: options.resolver ?? systemResolver, testHosts: options.testHosts ?? new Set<string>() };
   const pages = new BoundedCache<PageMetadata | null>(1000, now);
   const inFlight = new Map<string, Promise<PageMetadata | null>>();
-  const limits = new WindowLimits(now);
   const budget = options.limits ?? { perAccount: 120, perAddress: 240, global: 2000, windowMs: 60_000 };
-  const secret = randomBytes(32);
+  const secret = await previewSigningKey(options.sql);
+  const budgets = await PreviewBudgets.open(options.sql, secret, budget, now);
   const log = options.log ?? ((line: string) => console.log(line));
 
   const sign = (u: string, exp: number, uid: number) => createHmac('sha256', secret).update(`${uid}\n${exp}\n${u}`).digest('base64url');
-  const limit = (uid: number, ip: string) => {
-    if (!limits.take(`a:${uid}`, budget.perAccount, budget.windowMs) || !limits.take(`i:${ip}`, budget.perAddress, budget.windowMs) || !limits.take('all', budget.global, budget.windowMs))
-      throw new HttpError(429, 'TOO_MANY_REQUESTS', {}, budget.windowMs);
+  const limit = async (uid: number, ip: string) => {
+    if (!(await budgets.take(uid, ip))) throw new HttpError(429, 'TOO_MANY_REQUESTS', {}, budget.windowMs);
   };
 
   const preview = (url: string): Promise<PageMetadata | null> => {
@@ -115,11 +166,11 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
   app.get(
     PREVIEW_PATH,
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const url = (request.query as Record<string, unknown>).url;
       if (typeof url !== 'string' || url === '' || url.length > MAX_URL_LENGTH) throw new HttpError(400, 'BAD_REQUEST', { field: 'url' });
       if (options.enabled === false) return reply.code(204).send();
-      limit(user.id, request.ip);
+      await limit(user.id, request.ip);
       const metadata = await preview(url);
       if (!metadata || (metadata.title === null && metadata.description === null && metadata.imageUrl === null)) return reply.code(204).send();
       let imageUrl: string | null = null;
@@ -136,7 +187,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
   app.get(
     IMAGE_PATH,
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const q = request.query as Record<string, unknown>;
       const u = q.u;
       const exp = Number(q.exp);
@@ -145,7 +196,7 @@ export function registerLinkPreviewRoutes(app: FastifyInstance, state: BackendSt
       const expected = Buffer.from(sign(u, exp, user.id));
       const given = Buffer.from(sig);
       if (expected.length !== given.length || !timingSafeEqual(expected, given) || exp < now()) throw new HttpError(403, 'FORBIDDEN');
-      limit(user.id, request.ip);
+      await limit(user.id, request.ip);
       const image = await fetchPreviewImage(u, guard).catch((error: unknown) => {
         log(`[LinkPreview] No picture: ${error instanceof OutboundRefused ? error.reason : error instanceof Error ? error.name : 'unknown'}`);
         return null;

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, Migration, Query } from '../db';
+import type { Migration } from '../db';
 import type { FixtureStore } from '../fixtures';
+import { dualMigrations, type SqlDatabase } from '../sql';
 import { digest } from '../store';
 import { HttpError, sendError } from './auth-session';
 
@@ -17,33 +18,38 @@ const MIGRATIONS: Migration[] = [
   },
 ];
 
+export const ATTESTATION_MIGRATIONS = dualMigrations(MIGRATIONS, {
+  1: `CREATE TABLE attestation_tokens (token_digest TEXT PRIMARY KEY, expires_at BIGINT NOT NULL);
+      CREATE INDEX attestation_tokens_expiry ON attestation_tokens (expires_at);`,
+});
+
 /** Attestation tokens this backend issued (as digests), so that a restart keeps the app's token valid. */
 export class AttestationTokens {
-  private readonly insert: Query<{ digest: string; expires: number }>;
-  private readonly find: Query<{ digest: string; now: number }, { n: number }>;
-  private readonly sweep: Query<{ now: number }>;
+  private constructor(
+    private readonly sql: SqlDatabase,
+    private readonly now: () => number,
+  ) {}
 
-  constructor(
-    db: Db,
-    private readonly now: () => number = Date.now,
-  ) {
-    db.migrate('attestation', MIGRATIONS);
-    this.insert = db.prepare('INSERT INTO attestation_tokens (token_digest, expires_at) VALUES (:digest, :expires)');
-    this.find = db.prepare('SELECT count(*) AS n FROM attestation_tokens WHERE token_digest = :digest AND expires_at > :now');
-    this.sweep = db.prepare('DELETE FROM attestation_tokens WHERE expires_at <= :now');
+  static async open(sql: SqlDatabase, now: () => number = Date.now): Promise<AttestationTokens> {
+    await sql.migrate('attestation', ATTESTATION_MIGRATIONS);
+    return new AttestationTokens(sql, now);
   }
 
-  issue(): { token: string; ttlMs: number } {
+  async issue(): Promise<{ token: string; ttlMs: number }> {
     const now = this.now();
-    this.sweep.run({ now });
+    await this.sql.run('DELETE FROM attestation_tokens WHERE expires_at <= :now', { now });
     const token = `dev-attest.${randomBytes(24).toString('base64url')}`;
-    this.insert.run({ digest: digest(token), expires: now + TTL_MS });
+    await this.sql.run('INSERT INTO attestation_tokens (token_digest, expires_at) VALUES (:digest, :expires)', { digest: digest(token), expires: now + TTL_MS });
     return { token, ttlMs: TTL_MS };
   }
 
-  isValid(token: string | undefined): boolean {
+  async isValid(token: string | undefined): Promise<boolean> {
     if (!token || token.length > 200) return false;
-    return this.find.get({ digest: digest(token), now: this.now() })!.n > 0;
+    const row = await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM attestation_tokens WHERE token_digest = :digest AND expires_at > :now', {
+      digest: digest(token),
+      now: this.now(),
+    });
+    return Number(row?.n ?? 0) > 0;
   }
 }
 
@@ -58,14 +64,14 @@ export function registerAppCheckRoutes(app: FastifyInstance, tokens: Attestation
   tokensByApp.set(app, tokens);
   if (!options.development) return;
   app.post('/api/v1/dev/app-check/token', async () => {
-    const { token, ttlMs } = tokens.issue();
+    const { token, ttlMs } = await tokens.issue();
     return { token, expires_in_ms: ttlMs };
   });
 }
 
 /** Whether the token was issued by this backend and has not expired. */
-export function isValidAppCheckToken(app: FastifyInstance, token: string | undefined): boolean {
-  return tokensByApp.get(app)?.isValid(token) ?? false;
+export async function isValidAppCheckToken(app: FastifyInstance, token: string | undefined): Promise<boolean> {
+  return (await tokensByApp.get(app)?.isValid(token)) ?? false;
 }
 
 /** Whether the runtime settings of the home configuration require attestation on the login routes. */
@@ -84,6 +90,6 @@ export function requireAttestation(tokens: AttestationTokens, fixtures: FixtureS
     if (!(await attestationRequired(fixtures))) return;
     const raw = request.headers[HEADER];
     const token = Array.isArray(raw) ? raw[0] : raw;
-    if (!tokens.isValid(token)) return sendError(reply, new HttpError(403, 'APP_CHECK_FAILED'));
+    if (!(await tokens.isValid(token))) return sendError(reply, new HttpError(403, 'APP_CHECK_FAILED'));
   };
 }

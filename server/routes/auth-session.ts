@@ -23,9 +23,9 @@ export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
 }
 
 /** Runs `run`; a limit it reaches becomes a 429 with the key (and `extra`) and a Retry-After header. */
-export function limited<T>(run: () => T, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): T {
+export async function limited<T>(run: () => T | Promise<T>, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     if (error instanceof RateLimitError) throw new HttpError(429, key, extra, error.retryAfterMs);
     throw error;
@@ -77,10 +77,10 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 }
 
 /** The account of the request's session token; a missing, unknown or ended token is a 401. */
-export function authenticate(state: BackendState, request: FastifyRequest): SignedIn {
+export async function authenticate(state: BackendState, request: FastifyRequest): Promise<SignedIn> {
   const token = sessionToken(request);
-  const session = token ? state.store.sessionFor(token) : undefined;
-  const user = session ? state.store.users.get(session.userId) : undefined;
+  const session = token ? await state.store.sessionFor(token) : undefined;
+  const user = session ? await state.store.user(session.userId) : undefined;
   if (!session || !user) throw new HttpError(401, 'UNAUTHORIZED');
   if (user.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
   return { user, session };

@@ -374,12 +374,12 @@ describe('accounts of proved numbers only', () => {
   it('creates no account for a login, and gives the proved number the uid the login named', async () => {
     const phone = nextPhone();
     const attempt = await login(phone);
-    expect(backend.state.store.userByPhone('91', phone)).toBeUndefined();
+    expect(await backend.state.store.userByPhone('91', phone)).toBeUndefined();
     expect((await validate(attempt, '000000')).status).toBe(400);
-    expect(backend.state.store.userByPhone('91', phone)).toBeUndefined();
+    expect(await backend.state.store.userByPhone('91', phone)).toBeUndefined();
     const session = (await validate(attempt, CODE)).body as { userData: { uid: string } };
     expect(session.userData.uid).toBe(attempt.userUid);
-    expect(backend.state.store.userByPhone('91', phone)?.uid).toBe(attempt.userUid);
+    expect((await backend.state.store.userByPhone('91', phone))?.uid).toBe(attempt.userUid);
   });
 });
 

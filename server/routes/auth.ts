@@ -38,8 +38,8 @@ function numberOf(body: Record<string, unknown>, error: () => HttpError = () => 
 }
 
 /** Counts a sign-in started from the request's source address. */
-function countSignIn(state: BackendState, request: FastifyRequest, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): void {
-  limited(() => state.store.take('signInsPerSource', sourceKey(request.ip)), key, extra);
+async function countSignIn(state: BackendState, request: FastifyRequest, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): Promise<void> {
+  await limited(() => state.store.take('signInsPerSource', sourceKey(request.ip)), key, extra);
 }
 
 /** The session reply of a completed sign-in. */
@@ -54,8 +54,8 @@ function signedInReply(user: UserRecord, token: string): Record<string, unknown>
   };
 }
 
-function conflictReply(state: BackendState, user: UserRecord, installId: string): Record<string, unknown> {
-  const others = state.store.otherSessions(user.id, installId).sort((a, b) => b.createdAt - a.createdAt);
+async function conflictReply(state: BackendState, user: UserRecord, installId: string): Promise<Record<string, unknown>> {
+  const others = (await state.store.otherSessions(user.id, installId)).sort((a, b) => b.createdAt - a.createdAt);
   return {
     loggedIn: true,
     deviceDetails: deviceDetailsJson(others[0]),
@@ -67,10 +67,10 @@ function conflictReply(state: BackendState, user: UserRecord, installId: string)
 }
 
 /** The attempt named by the body, for the same number, still open. */
-function openAttempt(state: BackendState, body: Record<string, unknown>): OtpAttempt {
+async function openAttempt(state: BackendState, body: Record<string, unknown>): Promise<OtpAttempt> {
   const number = numberOf(body);
   const uuid = textField(body.uuid, 64);
-  const attempt = uuid ? state.store.attempt(uuid) : undefined;
+  const attempt = uuid ? await state.store.attempt(uuid) : undefined;
   if (!attempt || attempt.phone !== number.nationalNumber || attempt.countryCode !== number.countryCode)
     throw new HttpError(400, 'INVALID_REQUEST');
   if (attempt.state === 'used' || state.store.now() > attempt.expiresAt) throw new HttpError(400, 'OTP_EXPIRED');
@@ -78,16 +78,16 @@ function openAttempt(state: BackendState, body: Record<string, unknown>): OtpAtt
 }
 
 /** Checks the proof of the number that a validate or existing-device logout carries. */
-function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAttempt, body: Record<string, unknown>): void {
+async function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAttempt, body: Record<string, unknown>): Promise<void> {
   if (method(body.authMethod) !== attempt.method) throw new HttpError(400, 'INVALID_REQUEST');
   if (attempt.method === 'OTP') {
     const number = { countryCode: attempt.countryCode, phone: attempt.phone };
     const source = sourceKey(request.ip);
-    limited(() => state.store.checkGuess(number, source, attempt.wrongTries));
+    await limited(() => state.store.checkGuess(number, source, attempt.wrongTries));
     const otp = textField(body.otp, 12) ?? '';
-    if (!state.store.checkCode(attempt, otp)) {
+    if (!(await state.store.checkCode(attempt, otp))) {
       // While the number is held back, an attempt has one try.
-      if (state.store.wrongGuess(number, source) && attempt.state !== 'used') attempt.state = 'used';
+      if ((await state.store.wrongGuess(number, source)) && attempt.state !== 'used') await state.store.moveAttempt(attempt, 'used');
       throw new HttpError(400, attempt.wrongTries >= state.store.maxWrongTries ? 'OTP_EXPIRED' : 'INVALID_OTP');
     }
     return;
@@ -99,44 +99,38 @@ function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAt
     if (digest(idToken) !== attempt.proofDigest) throw new HttpError(400, 'INVALID_ID_TOKEN');
     return;
   }
-  const proof = state.store.peekIdentityToken(idToken, 'phone');
+  const proof = await state.store.peekIdentityToken(idToken, 'phone');
   if (!proof || proof.subject !== `${attempt.countryCode}:${attempt.phone}`) throw new HttpError(400, 'INVALID_ID_TOKEN');
   // The proof is spent and bound to the attempt in one commit: a proof spent without being bound could not
   // finish the sign-in, nor be sent again.
-  state.db.transaction(() => {
-    state.store.consumeIdentityToken(proof.key);
-    attempt.proofDigest = proof.key;
-  });
+  if (!(await state.store.proveAttempt(attempt, proof.key))) throw new HttpError(400, 'INVALID_ID_TOKEN');
 }
 
 /** Social and OTP-less sign-in: one identity token, a conflict unless forced, then a session. */
-function identitySignIn(state: BackendState, request: FastifyRequest, kind: 'social' | 'otpless') {
+async function identitySignIn(state: BackendState, request: FastifyRequest, kind: 'social' | 'otpless') {
   const body = bodyOf(request);
   const idToken = textField(body.idToken);
   if (typeof body.forceLogin !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
-  countSignIn(state, request);
-  const proof = idToken ? state.store.peekIdentityToken(idToken, kind) : undefined;
+  await countSignIn(state, request);
+  const proof = idToken ? await state.store.peekIdentityToken(idToken, kind) : undefined;
   if (!proof) throw new HttpError(400, 'INVALID_ID_TOKEN');
-  limited(() => state.store.take('signInsPerIdentity', `${kind}:${proof.subject}`));
+  await limited(() => state.store.take('signInsPerIdentity', `${kind}:${proof.subject}`));
   const user =
     kind === 'social'
-      ? state.store.findOrCreateByEmail(proof.subject, proof.displayName)
-      : (() => {
+      ? await state.store.findOrCreateByEmail(proof.subject, proof.displayName)
+      : await (() => {
           const [countryCode, phone] = proof.subject.split(':');
           return state.store.findOrCreateByPhone(countryCode, phone);
         })();
   if (user.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
   const device = deviceOf(request);
-  const others = state.store.otherSessions(user.id, device.installId);
+  const others = await state.store.otherSessions(user.id, device.installId);
   // The token stays usable after a conflict so that the confirmed, forced sign-in can send it again.
   if (others.length > 0 && !body.forceLogin) return conflictReply(state, user, device.installId);
   // The token is spent only with the session it opens: a failure on the way leaves the token, and the sessions
   // it would have ended, as they were.
-  const token = state.db.transaction(() => {
-    state.store.consumeIdentityToken(proof.key);
-    state.store.revokeSessions(user.id);
-    return state.store.issueSession(user.id, device);
-  });
+  const token = await state.store.signInWithIdentity(proof.key, user.id, device);
+  if (token === null) throw new HttpError(400, 'INVALID_ID_TOKEN');
   return signedInReply(user, token);
 }
 
@@ -159,11 +153,11 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
       const authMethod = method(body.authMethod);
       if (authMethod === 'GOOGLE') throw new HttpError(400, 'UNSUPPORTED_AUTH_METHOD');
       if (typeof body.whatsappConsent !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
-      const existing = state.store.userByPhone(number.countryCode, number.nationalNumber);
+      const existing = await state.store.userByPhone(number.countryCode, number.nationalNumber);
       if (existing?.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
-      countSignIn(state, request);
+      await countSignIn(state, request);
       // A new number gets its account only once it is proved; until then the attempt carries its uid.
-      const attempt = limited(() => state.store.startAttempt(authMethod, number, existing, sourceKey(request.ip)));
+      const attempt = await limited(() => state.store.startAttempt(authMethod, number, existing, sourceKey(request.ip)));
       return { uuid: attempt.uuid, phone: number.nationalNumber, countryCode: number.countryCode, userUid: attempt.userUid };
     }),
   );
@@ -173,12 +167,12 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
     attested,
     handled(async (request) => {
       const body = bodyOf(request);
-      const attempt = openAttempt(state, body);
+      const attempt = await openAttempt(state, body);
       const channel = body.deliveryChannel;
       if (channel !== 'SMS' && channel !== 'WHATSAPP') throw new HttpError(400, 'BAD_REQUEST');
       if (attempt.method !== 'OTP' || attempt.state !== 'pending') throw new HttpError(400, 'INVALID_REQUEST');
       if (attempt.resendCount >= state.store.maxResends) throw new HttpError(429, 'MAX_OTP_ATTEMPTS_EXCEEDED');
-      limited(() => state.store.resend(attempt, channel, sourceKey(request.ip)), 'MAX_OTP_ATTEMPTS_EXCEEDED');
+      await limited(() => state.store.resend(attempt, channel, sourceKey(request.ip)), 'MAX_OTP_ATTEMPTS_EXCEEDED');
       return {
         uuid: attempt.uuid,
         phone: attempt.phone,
@@ -194,20 +188,18 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
     attested,
     handled(async (request) => {
       const body = bodyOf(request);
-      const attempt = openAttempt(state, body);
-      checkProof(state, request, attempt, body);
-      const user = state.store.accountOf(attempt);
+      const attempt = await openAttempt(state, body);
+      await checkProof(state, request, attempt, body);
+      const user = await state.store.accountOf(attempt);
       if (user.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
       const device = deviceOf(request);
-      if (attempt.state !== 'cleared' && state.store.otherSessions(user.id, device.installId).length > 0) {
-        attempt.state = 'conflict';
+      if (attempt.state !== 'cleared' && (await state.store.otherSessions(user.id, device.installId)).length > 0) {
+        await state.store.moveAttempt(attempt, 'conflict');
         return conflictReply(state, user, device.installId);
       }
-      const token = state.db.transaction(() => {
-        attempt.state = 'used';
-        state.store.revokeSessions(user.id);
-        return state.store.issueSession(user.id, device);
-      });
+      // Another request that used the attempt meanwhile (through another process too) leaves it spent.
+      const token = await state.store.signInWithAttempt(attempt, user.id, device);
+      if (token === null) throw new HttpError(400, 'OTP_EXPIRED');
       return signedInReply(user, token);
     }),
   );
@@ -216,14 +208,11 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
     '/api/v1/auth/existing/logout',
     handled(async (request) => {
       const body = bodyOf(request);
-      const attempt = openAttempt(state, body);
+      const attempt = await openAttempt(state, body);
       if (attempt.state !== 'conflict' || attempt.userId === null) throw new HttpError(400, 'INVALID_REQUEST');
-      checkProof(state, request, attempt, body);
-      const userId = attempt.userId;
-      const sessionsExpired = state.db.transaction(() => {
-        attempt.state = 'cleared';
-        return state.store.revokeSessions(userId);
-      });
+      await checkProof(state, request, attempt, body);
+      const sessionsExpired = await state.store.clearConflict(attempt, attempt.userId);
+      if (sessionsExpired === null) throw new HttpError(400, 'INVALID_REQUEST');
       return { success: true, sessionsExpired };
     }),
   );
@@ -232,8 +221,8 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
   app.post(
     '/api/v1/auth/logout',
     handled(async (request, reply) => {
-      authenticate(state, request);
-      state.store.endSession(sessionToken(request)!);
+      await authenticate(state, request);
+      await state.store.endSession(sessionToken(request)!);
       return reply.code(204).send();
     }),
   );
@@ -253,7 +242,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
   app.post(
     '/api/v1/auth/attributed',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       if (textField(body.uid, 64) === undefined) throw new HttpError(400, 'BAD_REQUEST', { field: 'uid' });
       if (body.uid !== user.uid) throw new HttpError(403, 'FORBIDDEN');
@@ -276,21 +265,16 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState, op
 function registerVerificationServices(app: FastifyInstance, state: BackendState): void {
   const providerError = (status: number, code: string) => new HttpError(status, code, { code, errorCode: code });
   /** Checks the code; a right one is spent together with the identity token it earns, in one commit. */
-  const prove = (verification: VerificationRequest, code: string) =>
-    state.db.transaction(() => {
-      const outcome = state.store.checkVerification(verification, code);
-      const subject = `${verification.countryCode}:${verification.phone}`;
-      return { outcome, idToken: outcome === 'ok' ? state.store.issueIdentityToken(verification.kind, subject, verification.kind) : null };
-    });
+  const prove = (verification: VerificationRequest, code: string) => state.store.checkVerification(verification, code);
 
   /** A typed code of a verification, held to the limits on guessing (refused with `key`): a wrong one is counted, and may end it. */
-  const guess = (request: FastifyRequest, verification: VerificationRequest, code: string, key: string) => {
+  const guess = async (request: FastifyRequest, verification: VerificationRequest, code: string, key: string) => {
     const number = { countryCode: verification.countryCode, phone: verification.phone };
     const source = sourceKey(request.ip);
     if (!verification.done && state.store.now() <= verification.expiresAt)
-      limited(() => state.store.checkGuess(number, source, verification.wrongTries), key, { code: key, errorCode: key });
-    const proved = prove(verification, code);
-    if (proved.outcome === 'wrong' && state.store.wrongGuess(number, source) && !verification.done) verification.done = true;
+      await limited(() => state.store.checkGuess(number, source, verification.wrongTries), key, { code: key, errorCode: key });
+    const proved = await prove(verification, code);
+    if (proved.outcome === 'wrong' && (await state.store.wrongGuess(number, source)) && !verification.done) await state.store.finishVerification(verification);
     return proved;
   };
 
@@ -300,8 +284,8 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const body = bodyOf(request);
       const number = numberOf(body, () => providerError(400, 'invalid-phone-number'));
       const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
-      countSignIn(state, request, 'too-many-requests', tooMany);
-      const verification = limited(() => state.store.startVerification('phone', number, 'SMS', sourceKey(request.ip)), 'too-many-requests', tooMany);
+      await countSignIn(state, request, 'too-many-requests', tooMany);
+      const verification = await limited(() => state.store.startVerification('phone', number, 'SMS', sourceKey(request.ip)), 'too-many-requests', tooMany);
       return { verificationId: verification.id };
     }),
   );
@@ -311,9 +295,9 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
     handled(async (request) => {
       const body = bodyOf(request);
       const id = textField(body.verificationId, 64);
-      const verification = id ? state.store.verification(id) : undefined;
+      const verification = id ? await state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'phone') throw providerError(400, 'invalid-verification-id');
-      const { outcome, idToken } = guess(request, verification, textField(body.code, 12) ?? '', 'too-many-requests');
+      const { outcome, idToken } = await guess(request, verification, textField(body.code, 12) ?? '', 'too-many-requests');
       if (outcome === 'expired') throw providerError(400, 'session-expired');
       if (outcome === 'wrong') throw providerError(400, 'invalid-verification-code');
       return { idToken };
@@ -328,10 +312,10 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const email = textField(body.email, 254);
       if ((provider !== 'google' && provider !== 'apple') || !email || !/^[^@\s]+@[^@\s]+$/.test(email))
         throw providerError(400, 'invalid-credential');
-      countSignIn(state, request, 'too-many-requests', { code: 'too-many-requests', errorCode: 'too-many-requests' });
+      await countSignIn(state, request, 'too-many-requests', { code: 'too-many-requests', errorCode: 'too-many-requests' });
       const displayName = body.displayName === undefined || body.displayName === null ? null : textField(body.displayName, 80);
       if (displayName === undefined) throw providerError(400, 'invalid-credential');
-      return { idToken: state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName) };
+      return { idToken: await state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName) };
     }),
   );
 
@@ -341,8 +325,8 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const body = bodyOf(request);
       const channel = body.deliveryChannel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
       const number = numberOf(body, () => providerError(400, '7102'));
-      countSignIn(state, request, '7020', { code: '7020', errorCode: '7020' });
-      const verification = limited(() => state.store.startVerification('otpless', number, channel, sourceKey(request.ip)), '7020', {
+      await countSignIn(state, request, '7020', { code: '7020', errorCode: '7020' });
+      const verification = await limited(() => state.store.startVerification('otpless', number, channel, sourceKey(request.ip)), '7020', {
         code: '7020',
         errorCode: '7020',
       });
@@ -355,9 +339,9 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
     handled(async (request) => {
       const body = bodyOf(request);
       const id = textField(body.requestId, 64);
-      const verification = id ? state.store.verification(id) : undefined;
+      const verification = id ? await state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'otpless') throw providerError(400, '7303');
-      const { outcome, idToken } = guess(request, verification, textField(body.otp, 12) ?? '', '7020');
+      const { outcome, idToken } = await guess(request, verification, textField(body.otp, 12) ?? '', '7020');
       if (outcome === 'expired') throw providerError(400, '7303');
       if (outcome === 'wrong') throw providerError(400, '7118');
       return {

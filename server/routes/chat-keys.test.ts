@@ -16,9 +16,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function account() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  return { user, token: backend.state.store.issueSession(user.id, { installId: `i-${user.id}` }) };
+async function account() {
+  const user = await backend.state.store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: await backend.state.store.issueSession(user.id, { installId: `i-${user.id}` }) };
 }
 
 async function call(token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
@@ -47,9 +47,9 @@ const events = () => backend.chatKeyEvents.sent;
 
 describe('the key server', () => {
   it('hands out one key of each pool per fetch, falls back to the last-resort Kyber key, and asks for keys when the pool is dry', async () => {
-    const a = account();
-    const b = account();
-    backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await backend.state.store.pair(a.user, b.user);
     await call(b.token, 'POST', '/bundle', bundle());
     // The status names the identity the served bundle carries, so a device can tell whether it is its own.
     const served = (bundle() as { identityKey: string }).identityKey;
@@ -73,9 +73,9 @@ describe('the key server', () => {
   });
 
   it('drops the pools of an old identity and tells the partner the identity changed', async () => {
-    const a = account();
-    const b = account();
-    backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await backend.state.store.pair(a.user, b.user);
     const forwarded: string[] = [];
     const unbind = backend.chatKeyEvents.bind({ publishToUser: (uid, event) => void forwarded.push(`${uid}:${event.type}`) });
     await call(b.token, 'POST', '/bundle', bundle());
@@ -88,9 +88,9 @@ describe('the key server', () => {
   });
 
   it('serves only bundles that verify under their own identity key: keys signed by another identity are refused', async () => {
-    const a = account();
-    const b = account();
-    backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await backend.state.store.pair(a.user, b.user);
     const reinstalled = signingIdentity();
     // B's new install registers its identity while B's old install, still running, uploads the old one again.
     expect((await call(b.token, 'POST', '/bundle', bundle(reinstalled))).status).toBe(200);
@@ -118,7 +118,7 @@ describe('the key server', () => {
   });
 
   it('rotates the last-resort key only over a bundle, and keeps everything in the database file', async () => {
-    const { token, user } = account();
+    const { token, user } = await account();
     expect((await call(token, 'POST', '/kyber-prekeys', { kyberPreKeys: [], lastResortKyberPreKey: kyber([99])[0] })).status).toBe(409);
     await call(token, 'POST', '/bundle', bundle());
     await call(token, 'POST', '/kyber-prekeys', { kyberPreKeys: [], lastResortKyberPreKey: kyber([99])[0] });

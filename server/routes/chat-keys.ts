@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { SqlDatabase } from '../sql';
+import { ChatKeyLedger } from '../chat-key-ledger';
 import type { BackendState, UserRecord } from '../store';
-import { ChatKeyStore, MissingBundleError, UnsignedKeyError, type KyberKey, type OneTimeKey, type StoredBundle } from '../chat-key-store';
+import { MissingBundleError, UnsignedKeyError, type KyberKey, type OneTimeKey, type StoredBundle } from '../chat-key-store';
 import { authenticate, handled, HttpError, limited } from './auth-session';
 
 /** Server events of the key server, sent to one user over the realtime connection. */
@@ -98,9 +99,9 @@ function readKyber(value: unknown, path: string): KyberKey {
 }
 
 /** Runs a store write, answering a missing bundle with 409 and keys another identity signed with 400. */
-function storing<T>(write: () => T): T {
+async function storing<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
     if (error instanceof MissingBundleError) throw new HttpError(409, 'PREKEY_BUNDLE_NOT_FOUND', { message: error.message });
     if (error instanceof UnsignedKeyError) throw bad(error.message);
@@ -112,19 +113,19 @@ function storing<T>(write: () => T): T {
  * The key server under /api/v1/chat/keys/. Every route answers for the signed-in user; the partner bundle
  * route hands out the bundle of that user's partner only, so nobody else's keys can be fetched.
  */
-export function registerChatKeyRoutes(
+export async function registerChatKeyRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { db: Db; events?: RecordingChatKeyEvents },
-): { store: ChatKeyStore; events: RecordingChatKeyEvents } {
-  const store = new ChatKeyStore(options.db);
+  options: { sql: SqlDatabase; events?: RecordingChatKeyEvents },
+): Promise<{ store: ChatKeyLedger; events: RecordingChatKeyEvents }> {
+  const store = await ChatKeyLedger.open(options.sql);
   const events = options.events ?? new RecordingChatKeyEvents();
-  const partnerOf = (user: UserRecord): UserRecord | undefined =>
-    user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const partnerOf = async (user: UserRecord): Promise<UserRecord | undefined> =>
+    user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
 
   /** Refuses an upload of `count` keys into a pool holding `held`: past the upload budget, or past the pool's size. */
-  const admitUpload = (user: UserRecord, held: number, count: number) => {
-    limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
+  const admitUpload = async (user: UserRecord, held: number, count: number) => {
+    await limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
     if (held + count > MAX_HELD_PREKEYS)
       throw new HttpError(409, 'TOO_MANY_PREKEYS', { message: `At most ${MAX_HELD_PREKEYS} prekeys are held per pool`, held, limit: MAX_HELD_PREKEYS });
   };
@@ -132,15 +133,15 @@ export function registerChatKeyRoutes(
   app.post(
     '/api/v1/chat/keys/bundle',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const bundle = readBundle(request.body);
-      const { identityChanged } = storing(() => store.saveBundle(user.id, bundle));
-      const partner = partnerOf(user);
+      const { identityChanged } = await storing(() => store.saveBundle(user.id, bundle));
+      const partner = await partnerOf(user);
       if (partner) {
         if (identityChanged) {
           events.publishToUser(partner.uid, { type: 'partner_identity_changed', partnerId: String(user.id), changedAt: Date.now() });
         }
-        if (store.servable(user.id)) events.publishToUser(partner.uid, { type: 'partner_keys_available', partnerId: String(user.id) });
+        if (await store.servable(user.id)) events.publishToUser(partner.uid, { type: 'partner_keys_available', partnerId: String(user.id) });
       }
       return { ok: true };
     }),
@@ -149,72 +150,72 @@ export function registerChatKeyRoutes(
   app.post(
     '/api/v1/chat/keys/one-time',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const keys: OneTimeKey[] = readList(request.body, 'keys').map((entry, i) => {
         const m = object(entry, `keys[${i}]`);
         return { preKeyId: id(m, 'preKeyId', `keys[${i}]`), publicKey: key(m, 'publicKey', `keys[${i}]`) };
       });
-      admitUpload(user, store.counts(user.id).oneTime, keys.length);
-      const wasServable = store.servable(user.id);
-      store.addOneTimeKeys(user.id, keys);
-      state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
-      const partner = partnerOf(user);
-      if (partner && !wasServable && store.servable(user.id)) {
+      await admitUpload(user, (await store.counts(user.id)).oneTime, keys.length);
+      const wasServable = await store.servable(user.id);
+      await store.addOneTimeKeys(user.id, keys);
+      await state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
+      const partner = await partnerOf(user);
+      if (partner && !wasServable && (await store.servable(user.id))) {
         events.publishToUser(partner.uid, { type: 'partner_keys_available', partnerId: String(user.id) });
       }
-      return { ok: true, count: store.counts(user.id).oneTime };
+      return { ok: true, count: (await store.counts(user.id)).oneTime };
     }),
   );
 
   app.post(
     '/api/v1/chat/keys/kyber-prekeys',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = object(request.body, 'upload');
       const keys = readList(body.kyberPreKeys, 'kyberPreKeys').map((entry, i) => readKyber(entry, `kyberPreKeys[${i}]`));
       if (!('lastResortKyberPreKey' in body)) throw bad('lastResortKyberPreKey must be present (null when not rotated)');
       const lastResort = body.lastResortKyberPreKey === null ? null : readKyber(body.lastResortKyberPreKey, 'lastResortKyberPreKey');
-      admitUpload(user, store.counts(user.id).kyber, keys.length);
-      storing(() => store.addKyberKeys(user.id, keys, lastResort));
-      state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
-      return { ok: true, count: store.counts(user.id).kyber };
+      await admitUpload(user, (await store.counts(user.id)).kyber, keys.length);
+      await storing(() => store.addKyberKeys(user.id, keys, lastResort));
+      await state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
+      return { ok: true, count: (await store.counts(user.id)).kyber };
     }),
   );
 
   app.get(
     '/api/v1/chat/keys/status',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       // The identity the served bundle carries: a device whose own identity it is not (the account signed in on
       // another device since) registers again, or its partner keeps writing to the other device's keys.
-      return { servable: store.servable(user.id), identityKey: store.bundle(user.id)?.identityKey ?? null };
+      return { servable: await store.servable(user.id), identityKey: (await store.bundle(user.id))?.identityKey ?? null };
     }),
   );
 
   app.get(
     '/api/v1/chat/keys/one-time/count',
-    handled(async (request) => ({ count: store.counts(authenticate(state, request).user.id).oneTime })),
+    handled(async (request) => ({ count: (await store.counts((await authenticate(state, request)).user.id)).oneTime })),
   );
 
   app.get(
     '/api/v1/chat/keys/kyber-prekeys/count',
-    handled(async (request) => ({ count: store.counts(authenticate(state, request).user.id).kyber })),
+    handled(async (request) => ({ count: (await store.counts((await authenticate(state, request)).user.id)).kyber })),
   );
 
   app.get(
     '/api/v1/chat/keys/partner/bundle',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const partner = partnerOf(user);
+      const { user } = await authenticate(state, request);
+      const partner = await partnerOf(user);
       if (!partner) throw new HttpError(403, 'NOT_PAIRED', { message: 'Only a partner can fetch a key bundle' });
       // Each bundle takes one of the partner's one-time prekeys: a budget keeps a partner from draining them.
-      limited(() => state.store.take('partnerBundlesPerAccount', String(user.id)));
-      const bundle = store.takeBundle(partner.id);
+      await limited(() => state.store.take('partnerBundlesPerAccount', String(user.id)));
+      const bundle = await store.takeBundle(partner.id);
       if (!bundle) {
-        if (store.bundle(partner.id)) events.publishToUser(partner.uid, { type: 'upload_keys_request', reason: 'one_time_prekeys_exhausted' });
+        if (await store.bundle(partner.id)) events.publishToUser(partner.uid, { type: 'upload_keys_request', reason: 'one_time_prekeys_exhausted' });
         throw new HttpError(404, 'PREKEY_BUNDLE_NOT_FOUND', { message: 'Partner prekey bundle not found' });
       }
-      const left = store.counts(partner.id).oneTime;
+      const left = (await store.counts(partner.id)).oneTime;
       if (left < OTPK_LOW_THRESHOLD) events.publishToUser(partner.uid, { type: 'otpk_low', count: left });
       return bundle;
     }),

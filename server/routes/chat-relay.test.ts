@@ -40,11 +40,11 @@ const envelope = (to: number, mid: string, t = 'text') => ({ v: 1, sid: null, mi
 
 describe('chat relay', () => {
   it('answers a bare list of the user’s items after the cursor, in server-id order, and forgets nothing on reading', async () => {
-    for (const [sid, mid] of [[11, 'a'], [12, 'b'], [13, 'c']] as const) backend.chat.onAcceptedPublish(envelope(userId, mid), sid);
-    backend.chat.onAcceptedPublish(envelope(userId, 'typing', 'typing'), 14);
-    backend.chat.onAcceptedPublish(envelope(userId + 1000, 'other'), 15);
-    backend.chat.onAcceptedPublish({ broken: true }, 16);
-    backend.chat.onAcceptedPublish(envelope(userId, 'a'), 11);
+    for (const [sid, mid] of [[11, 'a'], [12, 'b'], [13, 'c']] as const) await backend.chat.onAcceptedPublish(envelope(userId, mid), sid);
+    await backend.chat.onAcceptedPublish(envelope(userId, 'typing', 'typing'), 14);
+    await backend.chat.onAcceptedPublish(envelope(userId + 1000, 'other'), 15);
+    await backend.chat.onAcceptedPublish({ broken: true }, 16);
+    await backend.chat.onAcceptedPublish(envelope(userId, 'a'), 11);
 
     const first = await get('/api/v1/chat/relay/pending?pageSize=2&lastServerId=0');
     expect(first.status).toBe(200);
@@ -56,29 +56,29 @@ describe('chat relay', () => {
     expect((next.body as { mid: string }[]).map((i) => i.mid)).toEqual(['c']);
     expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=13')).body).toEqual([]);
     // The pages read moved no item out: the user's app has not said it holds any.
-    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.sid)).toEqual([11, 12, 13]);
+    expect((await backend.chat.relay.pending(userId, 0, 100)).map((i) => i.sid)).toEqual([11, 12, 13]);
     expect((await post('/api/v1/chat/relay/ack', { serverIds: [11, 12, 13] })).body).toEqual({ acknowledged: 3 });
   });
 
   it('forgets an item once the recipient’s app publishes its delivery receipt', async () => {
-    backend.chat.onAcceptedPublish(envelope(userId, 'd1'), 21);
-    backend.chat.onAcceptedPublish(envelope(userId, 'd2'), 22);
+    await backend.chat.onAcceptedPublish(envelope(userId, 'd1'), 21);
+    await backend.chat.onAcceptedPublish(envelope(userId, 'd2'), 22);
     const body = JSON.stringify({ schema: 1, contentType: 'system', content: { event: 'receipt', type: 'delivered', serverIds: [21] } });
-    backend.chat.onAcceptedPublish({ v: 1, mid: 'r1', from: userId, to: 77, ts: 1, kind: 'system', body, meta: { t: 'receipt' } }, 23);
-    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.mid)).toEqual(['d2']);
+    await backend.chat.onAcceptedPublish({ v: 1, mid: 'r1', from: userId, to: 77, ts: 1, kind: 'system', body, meta: { t: 'receipt' } }, 23);
+    expect((await backend.chat.relay.pending(userId, 0, 100)).map((i) => i.mid)).toEqual(['d2']);
     // The receipt itself waits in the other user's relay.
-    expect(backend.chat.relay.pending(77, 0, 100).map((i) => i.mid)).toEqual(['r1']);
+    expect((await backend.chat.relay.pending(77, 0, 100)).map((i) => i.mid)).toEqual(['r1']);
   });
 
   it('does not keep a receipt of system messages, yet lets it take the items it names out of its sender’s relay', async () => {
     const receipt = (mid: string, content: unknown) => ({ v: 1, mid, from: userId, to: 78, ts: 1, kind: 'system', body: JSON.stringify({ schema: 1, contentType: 'system', content }), meta: { t: 'receipt' } });
-    backend.chat.onAcceptedPublish({ ...envelope(userId, 's1', 'reaction'), kind: 'system' }, 31);
-    backend.chat.onAcceptedPublish(receipt('r2', { event: 'receipt', type: 'delivered', serverIds: [31], systemReceipt: true }), 32);
-    backend.chat.onAcceptedPublish(receipt('r3', { event: 'receipt', type: 'delivered', serverIds: [30], systemReceipt: false }), 33);
-    backend.chat.onAcceptedPublish(receipt('r4', { event: 'receipt', type: 'delivered', serverIds: [29], systemReceipt: 'true' }), 34);
-    backend.chat.onAcceptedPublish({ ...receipt('r5', {}), body: '{broken' }, 35);
-    expect(backend.chat.relay.pending(userId, 30, 100).map((i) => i.mid)).toEqual([]);
-    expect(backend.chat.relay.pending(78, 0, 100).map((i) => i.mid)).toEqual(['r3', 'r4', 'r5']);
+    await backend.chat.onAcceptedPublish({ ...envelope(userId, 's1', 'reaction'), kind: 'system' }, 31);
+    await backend.chat.onAcceptedPublish(receipt('r2', { event: 'receipt', type: 'delivered', serverIds: [31], systemReceipt: true }), 32);
+    await backend.chat.onAcceptedPublish(receipt('r3', { event: 'receipt', type: 'delivered', serverIds: [30], systemReceipt: false }), 33);
+    await backend.chat.onAcceptedPublish(receipt('r4', { event: 'receipt', type: 'delivered', serverIds: [29], systemReceipt: 'true' }), 34);
+    await backend.chat.onAcceptedPublish({ ...receipt('r5', {}), body: '{broken' }, 35);
+    expect((await backend.chat.relay.pending(userId, 30, 100)).map((i) => i.mid)).toEqual([]);
+    expect((await backend.chat.relay.pending(78, 0, 100)).map((i) => i.mid)).toEqual(['r3', 'r4', 'r5']);
   });
 
   it.each([
@@ -98,9 +98,9 @@ describe('chat relay', () => {
     ['a server id as text', { serverIds: ['3'] }],
     ['more ids than a few pages', { serverIds: Array.from({ length: 1001 }, (_, i) => i + 1) }],
   ])('refuses an acknowledgement with %s, forgetting nothing', async (_case, body) => {
-    backend.chat.onAcceptedPublish(envelope(userId, 'kept-1'), 41);
+    await backend.chat.onAcceptedPublish(envelope(userId, 'kept-1'), 41);
     expect((await post('/api/v1/chat/relay/ack', body)).status).toBe(400);
-    expect(backend.chat.relay.pending(userId, 40, 1).map((i) => i.sid)).toEqual([41]);
+    expect((await backend.chat.relay.pending(userId, 40, 1)).map((i) => i.sid)).toEqual([41]);
   });
 
   it('needs a signed-in user', async () => {
@@ -110,13 +110,13 @@ describe('chat relay', () => {
   });
 
   it('takes an acknowledgement of the caller’s own items only', async () => {
-    const [sender, partner] = pairedUsers(backend);
-    backend.chat.onAcceptedPublish(envelope(partner.id, 'theirs'), 51);
-    backend.chat.onAcceptedPublish(envelope(sender.id, 'mine'), 52);
+    const [sender, partner] = await pairedUsers(backend);
+    await backend.chat.onAcceptedPublish(envelope(partner.id, 'theirs'), 51);
+    await backend.chat.onAcceptedPublish(envelope(sender.id, 'mine'), 52);
     // The sender names the partner's item: it stays; its own goes, and an unknown id changes nothing.
     expect((await post('/api/v1/chat/relay/ack', { serverIds: [51, 52, 99_999] }, `Bearer ${sender.token}`)).body).toEqual({ acknowledged: 1 });
-    expect(backend.chat.relay.pending(partner.id, 0, 10).map((i) => i.mid)).toEqual(['theirs']);
-    expect(backend.chat.relay.pending(sender.id, 0, 10)).toEqual([]);
+    expect((await backend.chat.relay.pending(partner.id, 0, 10)).map((i) => i.mid)).toEqual(['theirs']);
+    expect((await backend.chat.relay.pending(sender.id, 0, 10))).toEqual([]);
     // Said twice, an acknowledgement is no error.
     expect((await post('/api/v1/chat/relay/ack', { serverIds: [52] }, `Bearer ${sender.token}`)).body).toEqual({ acknowledged: 0 });
   });
@@ -159,9 +159,9 @@ describe('chat media blobs', () => {
   });
 
   it('hands a signed download URL for a chat object to its sender and the sender’s partner only', async () => {
-    const [sender, partner] = pairedUsers(backend);
-    const stranger = signedInUser(backend);
-    const [otherSender] = pairedUsers(backend);
+    const [sender, partner] = await pairedUsers(backend);
+    const stranger = await signedInUser(backend);
+    const [otherSender] = await pairedUsers(backend);
     const as = (user: TestUser, path: string) => get(path, `Bearer ${user.token}`);
     const upload = (await as(sender, '/api/v1/chat/media/url?fileName=photo.jpg')).body as { url: string; key: string };
     const bytes = new Uint8Array([9, 8, 7]);
@@ -287,7 +287,7 @@ describe('the relay across an app’s catch-up', () => {
     const start = () => startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
     let server = await start();
     try {
-      const [partner, user] = pairedUsers(server);
+      const [partner, user] = await pairedUsers(server);
       const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
         const response = await fetch(`${server.baseUrl}${path}`, {
           method,
@@ -300,7 +300,7 @@ describe('the relay across an app’s catch-up', () => {
       const page = async (after: number) => (await call('GET', `/api/v1/chat/relay/pending?pageSize=${PAGE}&lastServerId=${after}`)) as { sid: number; kind: string }[];
       for (let sid = 1; sid <= BACKLOG; sid++) {
         const kind = outcomes[sid] === 'unreadable' ? 'sealed_sender' : 'signal';
-        server.chat.onAcceptedPublish({ ...envelope(user.id, `m${sid}`), from: partner.id, kind }, sid);
+        await server.chat.onAcceptedPublish({ ...envelope(user.id, `m${sid}`), from: partner.id, kind }, sid);
       }
 
       // One catch-up: page after page by the cursor, acknowledging what was stored after each page.
@@ -323,7 +323,7 @@ describe('the relay across an app’s catch-up', () => {
       const kept = Object.keys(outcomes).map(Number).sort((x, y) => x - y);
       const again = await page(0);
       expect(again.map((i) => i.sid)).toEqual(kept.slice(0, PAGE));
-      expect(server.chat.relay.pending(user.id, 0, 100).map((i) => i.sid)).toEqual(kept);
+      expect((await server.chat.relay.pending(user.id, 0, 100)).map((i) => i.sid)).toEqual(kept);
       // The unreadable item comes back as it was, for an app that can read it.
       for (const item of again) expect(item.kind).toBe(outcomes[item.sid] === 'unreadable' ? 'sealed_sender' : 'signal');
       // Once the next catch-up stores them too, nothing is left.

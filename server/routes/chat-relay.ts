@@ -1,18 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { ChatBlobStore, registerBlobRoutes } from '../chat-blob-store';
-import { dropReceiptedItems, relayAcceptedEnvelope, relayItemBytes, SqliteChatRelayStore, type ChatRelayStore, type RelayItem } from '../chat-relay-store';
+import { receiptedServerIds, relayItemBytes, relayItemOf, type RelayItem } from '../chat-relay-store';
+import type { EnvelopeLedger } from '../envelope-ledger';
 import type { Db } from '../db';
 import type { BackendState } from '../store';
 import { authenticate, bodyOf, handled, HttpError } from './auth-session';
 
+/**
+ * Each recipient's relay, in the database every backend process shares: the broker keeps an envelope's copy there
+ * in the transaction that records the envelope (and a receipt takes the items it reports delivered out of its
+ * sender's relay in the same one); the routes page through it and forget what the app acknowledges.
+ */
+export type Relay = Pick<EnvelopeLedger, 'page' | 'pending' | 'record' | 'dropServerIds'>;
+
 export interface ChatBackend {
-  relay: ChatRelayStore;
+  relay: Relay;
   blobs: ChatBlobStore;
   /**
-   * For the broker: keeps an envelope it accepted on a message topic, under the server id it gave it; a
-   * receipt takes the items it reports delivered out of its sender's relay.
+   * Keeps an envelope accepted under `serverId` as the broker's transaction does (a relay put in place): its
+   * copy for the recipient, and a receipt takes the items it reports delivered out of its sender's relay.
    */
-  onAcceptedPublish(envelope: unknown, serverId: number): void;
+  onAcceptedPublish(envelope: unknown, serverId: number): Promise<void>;
 }
 
 const MAX_PAGE = 500;
@@ -101,7 +109,7 @@ const weightOf = ({ relay_id: _, ...item }: RelayItem) => relayItemBytes(item);
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** One page as the answer's JSON text, read piece by piece; also the thread time it took. */
-async function readPage(relay: ChatRelayStore, userId: number, after: number, pageSize: number, maxBytes: number) {
+async function readPage(relay: Relay, userId: number, after: number, pageSize: number, maxBytes: number) {
   const parts: string[] = [];
   let used = 0;
   let left = pageSize;
@@ -111,7 +119,7 @@ async function readPage(relay: ChatRelayStore, userId: number, after: number, pa
   for (;;) {
     const started = performance.now();
     const room = maxBytes - used;
-    const piece = relay.page(userId, cursor, left, Math.min(RELAY_READ_PIECE_BYTES, room));
+    const piece = await relay.page(userId, cursor, left, Math.min(RELAY_READ_PIECE_BYTES, room));
     let stop = piece.items.length === 0;
     for (const item of piece.items) {
       const weight = weightOf(item);
@@ -143,14 +151,14 @@ export function registerChatRelayRoutes(
   state: BackendState,
   db: Db,
   baseUrl: () => string,
-  relay: ChatRelayStore = new SqliteChatRelayStore(db),
+  relay: Relay,
   blobs: ChatBlobStore = new ChatBlobStore({ db }),
 ): ChatBackend {
   const slots = new RelayReadSlots();
   app.get<{ Querystring: Record<string, string> }>(
     '/api/v1/chat/relay/pending',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const query = request.query as Record<string, unknown>;
       const pageSize = nonNegativeInt(query.pageSize, 'pageSize', 100);
       const lastServerId = nonNegativeInt(query.lastServerId, 'lastServerId', 0);
@@ -182,16 +190,16 @@ export function registerChatRelayRoutes(
   app.post(
     '/api/v1/chat/relay/ack',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const serverIds = serverIdList(bodyOf(request).serverIds);
-      return { acknowledged: relay.dropServerIds(user.id, serverIds) };
+      return { acknowledged: await relay.dropServerIds(user.id, serverIds) };
     }),
   );
 
   app.get(
     '/api/v1/chat/media/url',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const fileName = (request.query as Record<string, unknown>).fileName;
       if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
       const key = blobs.newKey(user.id, fileName);
@@ -202,7 +210,7 @@ export function registerChatRelayRoutes(
   app.get(
     '/api/v1/chat/media/download-url',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const key = (request.query as Record<string, unknown>).key;
       if (typeof key !== 'string' || key === '' || key.length > 300) throw new HttpError(400, 'BAD_REQUEST', { field: 'key' });
       // Chat media belongs to the pair: the sender (whose prefix it lies under) and that sender's partner.
@@ -220,9 +228,11 @@ export function registerChatRelayRoutes(
   return {
     relay,
     blobs,
-    onAcceptedPublish: (envelope, serverId) => {
-      relayAcceptedEnvelope(relay, envelope, serverId);
-      dropReceiptedItems(relay, envelope);
+    onAcceptedPublish: async (envelope, serverId) => {
+      const item = relayItemOf(envelope, serverId);
+      if (item) await relay.record(item);
+      const receipted = receiptedServerIds(envelope);
+      if (receipted) await relay.dropServerIds(receipted.userId, receipted.serverIds);
     },
   };
 }

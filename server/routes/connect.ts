@@ -20,12 +20,12 @@ export function registerConnectRoutes(app: FastifyInstance, state: BackendState,
   app.get(
     '/api/v1/connect/details',
     handled(async (request, reply) => {
-      const { user, session } = authenticate(state, request);
+      const { user, session } = await authenticate(state, request);
       const topics = topicsFor(user);
       if (!topics) throw new HttpError(409, 'NOT_PAIRED');
       // Each answer is a fresh client id: without a budget one account could open the broker to thousands.
-      limited(() => state.store.take('connectDetailsPerAccount', String(user.id)));
-      const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+      await limited(() => state.store.take('connectDetailsPerAccount', String(user.id)));
+      const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
       const issued = broker.credentials.issue(user.uid, config.mqttCredentialTtlSeconds, session.brokerKey);
       reply.header('cache-control', 'no-store');
       return {

@@ -40,9 +40,9 @@ async function at(day: string, localTime: string, offset: number) {
   await setClock(target - Date.now());
 }
 
-function couple(timezoneOffset: string) {
-  const [a, b] = pairedUsers(backend);
-  for (const user of [a, b]) backend.state.store.users.get(user.id)!.timezoneOffset = timezoneOffset;
+async function couple(timezoneOffset: string) {
+  const [a, b] = await pairedUsers(backend);
+  for (const user of [a, b]) await backend.state.store.updateUser((await backend.state.store.user(user.id))!, { timezoneOffset });
   const offset = offsetMinutes(timezoneOffset)!;
   return { a, b, offset, paired: dayOf(Date.now(), offset) };
 }
@@ -70,11 +70,11 @@ describe('the couple streak worked out from each couple-day', () => {
   const cases = ['+05:30', '-03:00'].flatMap((zone) => yesterdays.flatMap((y) => todays.map((t) => [zone, y, t] as const)));
 
   it.each(cases)('partners in %s, yesterday %s, today %s', async (zone, yesterday, today) => {
-    const { a, b, offset, paired } = couple(zone);
+    const { a, b, offset, paired } = await couple(zone);
     const act = async (day: string, who: Who, localTime: string) => {
       await at(day, localTime, offset);
-      if (who !== 'none') backend.streak.recordActivity(a.id, 'CHAT');
-      if (who === 'both') backend.streak.recordActivity(b.id, 'QUESTIONS');
+      if (who !== 'none') await backend.streak.recordActivity(a.id, 'CHAT');
+      if (who === 'both') await backend.streak.recordActivity(b.id, 'QUESTIONS');
     };
     // Late in the evening and just after midnight, local time: a wrong zone puts these on other days.
     await act(addDays(paired, 1), 'both', '23:30');
@@ -116,7 +116,7 @@ describe('the couple streak worked out from each couple-day', () => {
   });
 
   it('marks days before the pairing as not started and later days as future, starting the week on Monday', async () => {
-    const { a, offset, paired } = couple('+05:30');
+    const { a, offset, paired } = await couple('+05:30');
     await at(paired, '12:00', offset);
     const body = await streak(a);
     const chart = body.weeklyChart as Array<{ date: string; dayOfWeek: string; status: string }>;
@@ -129,8 +129,8 @@ describe('the couple streak worked out from each couple-day', () => {
 
   it('refuses a caller without a session or without a partner', async () => {
     expect((await call(null, 'GET', '/api/v2/couple-streak')).status).toBe(401);
-    const user = backend.state.store.findOrCreateByPhone('91', '9700000001');
-    const token = backend.state.store.issueSession(user.id, { installId: 'solo' });
+    const user = await backend.state.store.findOrCreateByPhone('91', '9700000001');
+    const token = await backend.state.store.issueSession(user.id, { installId: 'solo' });
     expect((await call({ id: user.id, uid: user.uid, token }, 'GET', '/api/v2/couple-streak')).status).toBe(409);
   });
 });
@@ -184,8 +184,8 @@ describe('the streak over two years of activity', () => {
     ['a run that ended a year ago', (d: number) => (d > 365 ? 1 : 0.3), []],
     ['nothing since the pairing day', () => 0, []],
   ])('%s: the answer is the one worked out from every row', async (_name, chance, restored) => {
-    const { a, b, offset } = couple('-03:00');
-    const coupleId = backend.state.store.users.get(a.id)!.coupleId!;
+    const { a, b, offset } = await couple('-03:00');
+    const coupleId = (await backend.state.store.user(a.id))!.coupleId!;
     seed(coupleId, [a.id, b.id], chance, restored, offset);
     for (const user of [a, b]) {
       const { rewardPreview, ...answer } = await streak(user);
@@ -235,7 +235,7 @@ describe('the streak over two years of activity', () => {
 
 describe('activity from the chat the broker accepts', () => {
   it('counts messages, not typing or receipts, and tells both partners when the day changes state', async () => {
-    const { a, b } = couple('+00:00');
+    const { a, b } = await couple('+00:00');
     const A = await online(a);
     const B = await online(b);
     const publish = vi.spyOn(backend.broker, 'publishToUser');
@@ -289,10 +289,10 @@ describe('the streak test clock', () => {
 
 describe("the home feed's streak card", () => {
   it("shows the couple's own count, and the fixture's text to a caller without a partner", async () => {
-    const { a, b, offset, paired } = couple('+05:30');
+    const { a, b, offset, paired } = await couple('+05:30');
     await at(paired, '10:00', offset);
-    backend.streak.recordActivity(a.id, 'CHAT');
-    backend.streak.recordActivity(b.id, 'CHAT');
+    await backend.streak.recordActivity(a.id, 'CHAT');
+    await backend.streak.recordActivity(b.id, 'CHAT');
     const title = async (user: TestUser, body: Record<string, unknown>) => {
       const answer = await call(user, 'POST', '/api/v1/sdui/page/home', body);
       return JSON.stringify(answer.body).match(/"streak-count","data":\{"title":"([^"]+)"/)?.[1];
@@ -301,17 +301,17 @@ describe("the home feed's streak card", () => {
     expect(await title(b, { request_type: 'section_refresh', section_id: 'streak' })).toBe('1 day together');
     const shell = await call(a, 'GET', '/api/v1/sdui/shell/home');
     expect(JSON.stringify(shell.body)).toContain('"text":"Your streak is 1 day. You both showed up today."');
-    const solo = backend.state.store.findOrCreateByPhone('91', '9700000002');
-    const token = backend.state.store.issueSession(solo.id, { installId: 'solo-2' });
+    const solo = await backend.state.store.findOrCreateByPhone('91', '9700000002');
+    const token = await backend.state.store.issueSession(solo.id, { installId: 'solo-2' });
     expect(await title({ id: solo.id, uid: solo.uid, token }, { request_type: 'initial' })).toBe('7 days together');
   });
 });
 
 describe('the evening run of streaks at risk', () => {
   it('with more couples at risk than pushes in flight, tells every partner yet to show up, once an evening', async () => {
-    const couples = Array.from({ length: AT_RISK_IN_FLIGHT + 4 }, () => couple('+00:00'));
+    const couples = await Promise.all(Array.from({ length: AT_RISK_IN_FLIGHT + 4 }, () => couple('+00:00')));
     // Today both show up: a one-day streak, at risk tomorrow evening.
-    for (const c of couples) for (const user of [c.a, c.b]) backend.streak.recordActivity(user.id, 'CHAT');
+    for (const c of couples) for (const user of [c.a, c.b]) await backend.streak.recordActivity(user.id, 'CHAT');
     const today = new Date(Date.now());
     const tomorrowAt = (hour: number) => Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, hour) - Date.now();
     await setClock(tomorrowAt(21));

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RelayedEnvelope } from '../broker';
 import {
   ActorsReadBack,
+  type ActorsByDay,
+  type DayKey,
   addDays,
   brokenRun,
   computeCoupleStreak,
@@ -13,6 +15,7 @@ import {
   type Reward,
   type StreakInput,
 } from '../couple-streak';
+import { dualMigrations, type SqlDatabase, type SqlExecutor } from '../sql';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
 
@@ -55,6 +58,151 @@ const MIGRATIONS = [
   },
 ];
 
+export const STREAK_MIGRATIONS = dualMigrations(MIGRATIONS, {
+  1: `CREATE TABLE streak_activity (
+        couple_id BIGINT NOT NULL,
+        user_id BIGINT NOT NULL,
+        day TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        first_at BIGINT NOT NULL,
+        PRIMARY KEY (couple_id, day, user_id, kind)
+      );
+      CREATE TABLE streak_restores (
+        couple_id BIGINT NOT NULL,
+        day TEXT NOT NULL,
+        restored_at BIGINT NOT NULL,
+        PRIMARY KEY (couple_id, day)
+      );`,
+  2: `CREATE TABLE streak_risk_notices (
+        couple_id BIGINT NOT NULL,
+        day TEXT NOT NULL,
+        sent_at BIGINT NOT NULL,
+        PRIMARY KEY (couple_id, day)
+      );`,
+});
+
+/**
+ * The streak's rows: who acted on which couple-day, the days restored and the evenings told of a streak at risk.
+ * The couples' pairing times and members are read from the accounts' tables in the same database.
+ */
+export class StreakStore {
+  private constructor(readonly sql: SqlDatabase) {}
+
+  static async open(sql: SqlDatabase): Promise<StreakStore> {
+    await sql.migrate('couple_streak', STREAK_MIGRATIONS);
+    return new StreakStore(sql);
+  }
+
+  /**
+   * Records the user's activity of a kind on the couple-day (its first time kept); true when this is the
+   * user's first activity of any kind that day, so the day may have changed state.
+   */
+  record(activity: { couple: number; user: number; day: DayKey; kind: StreakActivityKind; at: number }, on: SqlExecutor = this.sql): Promise<boolean> {
+    return on.transaction(async (tx) => {
+      const { couple, day, user } = activity;
+      const before = await tx.get('SELECT 1 AS found FROM streak_activity WHERE couple_id = :couple AND day = :day AND user_id = :user', { couple, day, user });
+      const added = await tx.run(
+        `INSERT INTO streak_activity (couple_id, user_id, day, kind, first_at) VALUES (:couple, :user, :day, :kind, :at)
+         ON CONFLICT DO NOTHING`,
+        { ...activity },
+      );
+      return added > 0 && before === undefined;
+    });
+  }
+
+  /** Who acted on the couple's days from `from` to `to` (served by the primary key's index: one range of days). */
+  async actors(couple: number, from: DayKey, to: DayKey): Promise<ActorRow[]> {
+    const rows = await this.sql.all<ActorRow>('SELECT DISTINCT day, user_id FROM streak_activity WHERE couple_id = :couple AND day >= :from AND day <= :to', {
+      couple,
+      from,
+      to,
+    });
+    return rows.map((r) => ({ day: r.day, user_id: Number(r.user_id) }));
+  }
+
+  async frozen(couple: number): Promise<Set<DayKey>> {
+    return new Set((await this.sql.all<{ day: string }>('SELECT day FROM streak_restores WHERE couple_id = :couple', { couple })).map((r) => r.day));
+  }
+
+  async restore(couple: number, day: DayKey, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO streak_restores (couple_id, day, restored_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING', { couple, day, at });
+  }
+
+  async pairedAt(couple: number, on: SqlExecutor = this.sql): Promise<number | undefined> {
+    const row = await on.get<{ created_at: number }>('SELECT created_at FROM accounts_couples WHERE id = :couple', { couple });
+    return row ? Number(row.created_at) : undefined;
+  }
+
+  /** One member of each couple: the streak reads the same for both. */
+  async coupleMembers(): Promise<number[]> {
+    const rows = await this.sql.all<{ user_id: number }>(
+      "SELECT min(id) AS user_id FROM accounts_users WHERE couple_id IS NOT NULL AND user_pair_status = 'PAIRED' GROUP BY couple_id",
+    );
+    return rows.map((r) => Number(r.user_id));
+  }
+
+  /** Keeps that the couple was told of the day's risk; false when it was already (the once-a-day guard). */
+  async noticeRisk(couple: number, day: DayKey, at: number): Promise<boolean> {
+    return (await this.sql.run('INSERT INTO streak_risk_notices (couple_id, day, sent_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING', { couple, day, at })) > 0;
+  }
+}
+
+/** A day the computation asked for whose span of rows was not read yet. */
+class SpanNeeded extends Error {
+  constructor(
+    readonly from: DayKey,
+    readonly to: DayKey,
+  ) {
+    super(`actors from ${from} to ${to} not read yet`);
+  }
+}
+
+/**
+ * Who acted on each day, read back in the spans of `ActorsReadBack` while the computations over it ask for days
+ * synchronously: a day whose span is not read yet stops the computation (`settle`), the span is read, and the
+ * computation runs again from the start (they are pure), now past that span.
+ */
+export class ActorsAhead implements ActorsByDay {
+  private readonly spans = new Map<string, ActorRow[]>();
+  private readonly back: ActorsReadBack;
+
+  constructor(
+    private readonly read: (from: DayKey, to: DayKey) => Promise<ActorRow[]>,
+    today: DayKey,
+    pairedDay: DayKey,
+  ) {
+    this.back = new ActorsReadBack(
+      (from, to) => {
+        const rows = this.spans.get(`${from}/${to}`);
+        if (!rows) throw new SpanNeeded(from, to);
+        return rows;
+      },
+      today,
+      pairedDay,
+    );
+  }
+
+  /** How many spans were read. */
+  get reads(): number {
+    return this.spans.size;
+  }
+
+  get(day: DayKey): ReadonlySet<number> | undefined {
+    return this.back.get(day);
+  }
+
+  async settle<T>(compute: () => T): Promise<T> {
+    for (;;) {
+      try {
+        return compute();
+      } catch (error) {
+        if (!(error instanceof SpanNeeded)) throw error;
+        this.spans.set(`${error.from}/${error.to}`, await this.read(error.from, error.to));
+      }
+    }
+  }
+}
+
 /** The hour of the couple's evening from which a streak not yet kept today is told to be at risk. */
 export const AT_RISK_FROM_HOUR = 20;
 
@@ -78,14 +226,17 @@ export function isChatMessage(envelope: Record<string, unknown>): boolean {
 }
 
 export interface CoupleStreakBackend {
-  /** Records one activity of a user now; both partners hear "streakRefresh" when the day changed state. */
-  recordActivity(userId: number, kind: StreakActivityKind): void;
-  /** Takes what the broker accepted. */
+  /**
+   * Records one activity of a user now, on `on` when given (the transaction of what the activity wrote); both
+   * partners hear "streakRefresh" when the day changed state, once that has committed.
+   */
+  recordActivity(userId: number, kind: StreakActivityKind, on?: SqlExecutor): Promise<void>;
+  /** Takes what the broker accepted; its chat messages are recorded once the broker's transaction has committed. */
   onAcceptedEnvelope(relayed: RelayedEnvelope): void;
   /** The caller's current streak length; null without a partner. */
-  streakDaysOf(user: UserRecord): number | null;
+  streakDaysOf(user: UserRecord): Promise<number | null>;
   /** The caller's streak length and status ("ACTIVE", "PENDING", "STREAK_BROKEN", ...); null without a partner. */
-  streakOf(user: UserRecord): { days: number; status: string; next: Reward | null; rewards: readonly Reward[] } | null;
+  streakOf(user: UserRecord): Promise<{ days: number; status: string; next: Reward | null; rewards: readonly Reward[] } | null>;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
   /**
@@ -104,6 +255,8 @@ export interface CoupleStreakOptions {
   log?: (line: string) => void;
   /** Sends a user a push of one kind (a no-op for a user without registered browsers). */
   notify?: (userId: number, kind: 'streak_at_risk') => Promise<unknown>;
+  /** The database of the streak's own store. */
+  sql: SqlDatabase;
 }
 
 /** The home feed's streak card and the home shell's notice with the couple's own count in place of the fixture's. */
@@ -143,60 +296,35 @@ function loadRewards(fixturesDir: string, baseUrl: () => string): () => Reward[]
   return () => rows.map((r) => ({ dayNumber: r.dayNumber, title: r.title, imageUrl: `${baseUrl()}/media/${r.image}` }));
 }
 
-export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendState, options: CoupleStreakOptions): CoupleStreakBackend {
-  const db = state.db;
-  db.migrate('couple_streak', MIGRATIONS);
+export async function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendState, options: CoupleStreakOptions): Promise<CoupleStreakBackend> {
+  const store = await StreakStore.open(options.sql);
   const log = options.log ?? ((line: string) => console.log(line));
   const rewards = loadRewards(options.fixturesDir, options.baseUrl);
   let clockShiftMs = 0;
   const now = () => state.store.now() + clockShiftMs;
 
-  const q = {
-    record: db.prepare<{ couple: number; user: number; day: string; kind: string; at: number }>(
-      `INSERT INTO streak_activity (couple_id, user_id, day, kind, first_at) VALUES (:couple, :user, :day, :kind, :at)
-       ON CONFLICT DO NOTHING`,
-    ),
-    // Served by the primary key's index (couple, day, user, kind), which covers it: one range of the couple's days.
-    actors: db.prepare<{ couple: number; from: string; to: string }, ActorRow>(
-      'SELECT DISTINCT day, user_id FROM streak_activity WHERE couple_id = :couple AND day >= :from AND day <= :to',
-    ),
-    actorsOn: db.prepare<{ couple: number; day: string }, { user_id: number }>(
-      'SELECT DISTINCT user_id FROM streak_activity WHERE couple_id = :couple AND day = :day',
-    ),
-    frozen: db.prepare<{ couple: number }, { day: string }>('SELECT day FROM streak_restores WHERE couple_id = :couple'),
-    restore: db.prepare<{ couple: number; day: string; at: number }>(
-      'INSERT INTO streak_restores (couple_id, day, restored_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING',
-    ),
-    pairedAt: db.prepare<{ couple: number }, { created_at: number }>('SELECT created_at FROM accounts_couples WHERE id = :couple'),
-    // One member of each couple: the streak reads the same for both.
-    couples: db.prepare<Record<string, never>, { user_id: number }>(
-      "SELECT min(id) AS user_id FROM accounts_users WHERE couple_id IS NOT NULL AND user_pair_status = 'PAIRED' GROUP BY couple_id",
-    ),
-    riskNoticed: db.prepare<{ couple: number; day: string; at: number }>(
-      'INSERT INTO streak_risk_notices (couple_id, day, sent_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING',
-    ),
-  };
-
   /** The couple of a paired user: the partner, the primary partner's offset and the pairing day. */
-  const coupleOf = (user: UserRecord) => {
+  const coupleOf = async (user: UserRecord, on: SqlExecutor = store.sql) => {
     if (user.coupleId === null || user.partnerId === null || user.userPairStatus !== 'PAIRED') return null;
-    const partner = state.store.users.get(user.partnerId);
+    // Inside the caller's transaction when it has one: on SQLite a read beside it would wait for its end.
+    const partner = await state.store.user(user.partnerId, on);
     if (!partner || partner.coupleId !== user.coupleId) return null;
     const primary = user.isPrimaryUser === true ? user : partner.isPrimaryUser === true ? partner : user.id < partner.id ? user : partner;
     const offset = offsetMinutes(primary.timezoneOffset) ?? 0;
-    const pairedAt = q.pairedAt.get({ couple: user.coupleId })?.created_at ?? now();
+    const pairedAt = (await store.pairedAt(user.coupleId, on)) ?? now();
     return { coupleId: user.coupleId, partner, offset, pairedDay: dayOf(pairedAt, offset) };
   };
 
-  const inputFor = (user: UserRecord): StreakInput | null => {
-    const couple = coupleOf(user);
+  const inputFor = async (user: UserRecord): Promise<(StreakInput & { actors: ActorsAhead }) | null> => {
+    const couple = await coupleOf(user);
     if (!couple) return null;
     const today = dayOf(now(), couple.offset);
     // Only the days since the pairing count; activity rows are kept per couple, so a new couple starts afresh.
-    const actors = new ActorsReadBack((from, to) => q.actors.all({ couple: couple.coupleId, from, to }), today, couple.pairedDay);
-    const frozen = new Set(q.frozen.all({ couple: couple.coupleId }).map((r) => r.day));
+    const actors = new ActorsAhead((from, to) => store.actors(couple.coupleId, from, to), today, couple.pairedDay);
+    const frozen = await store.frozen(couple.coupleId);
     return { today, offset: couple.offset, pairedDay: couple.pairedDay, callerId: user.id, partnerId: couple.partner.id, actors, frozen, rewards: rewards() };
   };
+  const streakFor = (input: StreakInput & { actors: ActorsAhead }) => input.actors.settle(() => computeCoupleStreak(input));
 
   const announce = (user: UserRecord, partner: UserRecord) => {
     // Published after the recording transaction has committed.
@@ -206,44 +334,41 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     });
   };
 
-  const recordActivity = (userId: number, kind: StreakActivityKind) => {
-    const user = state.store.users.get(userId);
+  const recordActivity = async (userId: number, kind: StreakActivityKind, on: SqlExecutor = store.sql) => {
+    const user = await state.store.user(userId, on);
     if (!user) return;
-    const couple = coupleOf(user);
+    const couple = await coupleOf(user, on);
     if (!couple) return;
     const at = now();
     const day = dayOf(at, couple.offset);
-    const before = new Set(q.actorsOn.all({ couple: couple.coupleId, day }).map((r) => r.user_id));
-    const result = q.record.run({ couple: couple.coupleId, user: user.id, day, kind, at });
-    if (result.changes === 0 || before.has(user.id)) return;
-    announce(user, couple.partner);
+    if (await store.record({ couple: couple.coupleId, user: user.id, day, kind, at }, on)) announce(user, couple.partner);
   };
 
   app.get(
     '/api/v2/couple-streak',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const input = inputFor(user);
+      const { user } = await authenticate(state, request);
+      const input = await inputFor(user);
       if (!input) throw new HttpError(409, 'NOT_PAIRED');
-      return computeCoupleStreak(input);
+      return streakFor(input);
     }),
   );
 
   app.post(
     '/api/v2/couple-streak/restore',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const input = inputFor(user);
+      const { user } = await authenticate(state, request);
+      const input = await inputFor(user);
       if (!input) throw new HttpError(409, 'NOT_PAIRED');
       const missed = addDays(input.today, -1);
       // Once per broken run, on the day after the break: the missed day becomes frozen and the run goes on.
-      if (brokenRun(input) === 0) throw new HttpError(409, 'STREAK_NOT_RESTORABLE');
-      const couple = coupleOf(user);
+      if ((await input.actors.settle(() => brokenRun(input))) === 0) throw new HttpError(409, 'STREAK_NOT_RESTORABLE');
+      const couple = await coupleOf(user);
       if (!couple) throw new HttpError(409, 'NOT_PAIRED');
-      q.restore.run({ couple: couple.coupleId, day: missed, at: now() });
+      await store.restore(couple.coupleId, missed, now());
       announce(user, couple.partner);
       const frozen = new Set(input.frozen).add(missed);
-      return computeCoupleStreak({ ...input, frozen });
+      return streakFor({ ...input, frozen });
     }),
   );
 
@@ -264,7 +389,7 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
   const notifyAtRisk = async (): Promise<number> => {
     const notify = options.notify;
     if (!notify) return 0;
-    const members = q.couples.all({}).map((row) => row.user_id);
+    const members = await store.coupleMembers();
     const inFlight = new Set<Promise<unknown>>();
     let told = 0;
     const send = async (partner: number) => {
@@ -276,15 +401,15 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       told++;
     };
     for (const id of members) {
-      const user = state.store.users.get(id);
-      const input = user ? inputFor(user) : null;
+      const user = await state.store.user(id);
+      const input = user ? await inputFor(user) : null;
       if (!user || !input) continue;
       const at = now();
       if (new Date(at + input.offset * 60_000).getUTCHours() < AT_RISK_FROM_HOUR) continue;
-      const streak = computeCoupleStreak(input);
+      const streak = await streakFor(input);
       const atRisk = (streak.status === 'PENDING' || streak.status === 'ACTIVE_NO_ACTION_TODAY') && (streak.streakDays as number) > 0;
       // The notice row is the once-a-day guard: a second run of the same evening finds it.
-      if (!atRisk || q.riskNoticed.run({ couple: user.coupleId!, day: input.today, at }).changes === 0) continue;
+      if (!atRisk || !(await store.noticeRisk(user.coupleId!, input.today, at))) continue;
       const acted = input.actors.get(input.today);
       for (const partner of [input.callerId, input.partnerId]) if (!acted?.has(partner)) await send(partner);
       await new Promise((resolve) => setImmediate(resolve));
@@ -297,20 +422,21 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     recordActivity,
     now,
     notifyAtRisk,
-    streakDaysOf: (user) => {
-      const input = inputFor(user);
-      return input ? (computeCoupleStreak(input).streakDays as number) : null;
+    streakDaysOf: async (user) => {
+      const input = await inputFor(user);
+      return input ? ((await streakFor(input)).streakDays as number) : null;
     },
-    streakOf: (user) => {
-      const input = inputFor(user);
+    streakOf: async (user) => {
+      const input = await inputFor(user);
       if (!input) return null;
-      const streak = computeCoupleStreak(input);
+      const streak = await streakFor(input);
       const next = streak.rewardPreview as { dayNumber: number; title: string; imageUrl: string } | null;
       const rewards = [...input.rewards].sort((x, y) => x.dayNumber - y.dayNumber);
       return { days: streak.streakDays as number, status: streak.status as string, next: next ? { dayNumber: next.dayNumber, title: next.title, imageUrl: next.imageUrl } : null, rewards };
     },
     onAcceptedEnvelope: (relayed) => {
-      if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');
+      if (isChatMessage(relayed.envelope))
+        recordActivity(relayed.fromUserId, 'CHAT').catch((error: unknown) => log(`[streak] a chat day not recorded: ${error instanceof Error ? error.message : String(error)}`));
     },
   };
 }

@@ -54,16 +54,16 @@ interface Account {
   token: string;
 }
 
-function account(on = backend): Account {
-  const user = on.state.store.findOrCreateByPhone('91', String(phone++));
-  user.status = 'ACTIVE';
-  return { id: user.id, uid: user.uid, token: on.state.store.issueSession(user.id, { installId: `web-${user.id}` }) };
+async function account(on = backend): Promise<Account> {
+  const user = await on.state.store.findOrCreateByPhone('91', String(phone++));
+  await on.state.store.updateUser(user, { status: 'ACTIVE' });
+  return { id: user.id, uid: user.uid, token: await on.state.store.issueSession(user.id, { installId: `web-${user.id}` }) };
 }
 
-function couple(on = backend): [Account, Account] {
-  const a = account(on);
-  const b = account(on);
-  on.state.store.pair(on.state.store.users.get(a.id)!, on.state.store.users.get(b.id)!);
+async function couple(on = backend): Promise<[Account, Account]> {
+  const a = await account(on);
+  const b = await account(on);
+  await on.state.store.pair((await on.state.store.user(a.id))!, (await on.state.store.user(b.id))!);
   return [a, b];
 }
 
@@ -100,7 +100,7 @@ async function playQuiz(a: Account, b: Account, gameId: string, aPicks: string, 
 
 describe('a couple plays a game room from join to result', () => {
   it('keeps the last answer only with the end of the game: a failure between them leaves neither, and the answer given again ends it', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     await join_(b, 'QUIZ', { expectedGameId: gameId });
     await round(a, gameId);
@@ -121,7 +121,7 @@ describe('a couple plays a game room from join to result', () => {
   });
 
   it('joins, locks in, runs once both pages start, ends with the score, and carries the reactions to the partner', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     expect(await active(a)).toMatchObject({ status: 200, body: { hasActiveGame: false } });
 
     const first = await join_(a, 'QUIZ');
@@ -219,7 +219,7 @@ describe('a couple plays a game room from join to result', () => {
   });
 
   it('answers the history screen with no rounds before the couple finished a game, and refuses a call naming neither room nor type', async () => {
-    const [a] = couple();
+    const [a] = await couple();
     const none = await call(a, 'GET', '/api/v1/games/quiz/history?gameType=QUIZ');
     expect(none.status).toBe(200);
     expect(none.body).toMatchObject({ gameId: null, rounds: [] });
@@ -228,7 +228,7 @@ describe('a couple plays a game room from join to result', () => {
   });
 
   it('shows the history of a round only once both answered it', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ_SOLO')).body.gameId as string;
     await round(a, gameId);
     expect((await answer(a, gameId, 1, 'b')).status).toBe(200);
@@ -239,7 +239,7 @@ describe('a couple plays a game room from join to result', () => {
 
 describe('each game type of the manifest', () => {
   it('plays its own questions: the Daily Quiz is a lobby game like the Couple Quiz, its start tells the partner, and it scores its own rounds', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const asked = new Map<string, string>();
     for (const gameType of ['QUIZ', 'QUIZ_DAILY']) {
       const started = await join_(a, gameType);
@@ -265,7 +265,7 @@ describe('each game type of the manifest', () => {
 
 describe('rooms of another type, playing later, leaving and expiry', () => {
   it('refuses a join of another type with the room it conflicts with and whether the partner takes pushes', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     const conflict = await join_(b, 'QUIZ_DAILY');
     expect(conflict).toEqual({
@@ -278,7 +278,7 @@ describe('rooms of another type, playing later, leaving and expiry', () => {
   });
 
   it('pauses for an invitee who plays later, lets the host end it, and answers the abandoned result', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     expect((await call(a, 'POST', '/api/v1/games/sync/play-later', { gameType: 'QUIZ', gameId })).status).toBe(409);
     expect((await call(b, 'POST', '/api/v1/games/sync/play-later', { gameType: 'QUIZ', gameId })).status).toBe(204);
@@ -296,7 +296,7 @@ describe('rooms of another type, playing later, leaving and expiry', () => {
   });
 
   it('expires a room left alone past the time-out, and lets a direct-launch game be played alone first', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     clock += 31 * 60_000;
     expect((await active(b)).body).toEqual({ hasActiveGame: false });
@@ -314,7 +314,7 @@ describe('rooms of another type, playing later, leaving and expiry', () => {
 
 describe('who may touch a room', () => {
   it('answers 401 without a session and 403 without a partner, on every route', async () => {
-    const solo = account();
+    const solo = await account();
     const routes: Array<['GET' | 'POST', string]> = [
       ['GET', '/api/v1/games/sync/manifest'],
       ['GET', '/api/v2/games/sync/active?gameId=x'],
@@ -343,24 +343,24 @@ describe('who may touch a room', () => {
   });
 
   it('tells an account without a partner that it has no current room, and asks a session for it', async () => {
-    const solo = account();
+    const solo = await account();
     expect((await call(null, 'GET', '/api/v2/games/sync/active')).status).toBe(401);
     const answer = await call(solo, 'GET', '/api/v2/games/sync/active');
     expect([answer.status, answer.body]).toEqual([200, { hasActiveGame: false }]);
   });
 
   it('answers a blank room id with the couple\'s current room', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     await join_(b, 'QUIZ');
     for (const path of ['/api/v2/games/sync/active?gameId=', '/api/v2/games/sync/active?gameId=%20'])
       expect((await call(a, 'GET', path)).body, path).toMatchObject({ hasActiveGame: true, gameId });
-    expect((await call(account(), 'GET', '/api/v2/games/sync/active?gameId=')).body).toEqual({ hasActiveGame: false });
+    expect((await call(await account(), 'GET', '/api/v2/games/sync/active?gameId=')).body).toEqual({ hasActiveGame: false });
   });
 
   it("treats another couple's room and a forged id as absent, and checks every body", async () => {
-    const [a, b] = couple();
-    const [stranger] = couple();
+    const [a, b] = await couple();
+    const [stranger] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     await join_(b, 'QUIZ');
     for (const path of [
@@ -396,7 +396,7 @@ describe('who may touch a room', () => {
   });
 
   it('answers a plain game link with the action that opens its join sheet, and refuses what is no game', async () => {
-    const [a] = couple();
+    const [a] = await couple();
     const entry = (body: unknown) => call(a, 'POST', '/api/v1/sdui/home/actions/game-entry', body);
     const opens = { status: 200, body: { success: true, success_action_list: [{ type: 'deeplink', deeplink: { url: '/home/game/quiz', mode: 'replace' } }] } };
     expect(await entry({ game_type: 'QUIZ' })).toEqual(opens);
@@ -407,7 +407,7 @@ describe('who may touch a room', () => {
   });
 
   it('takes one result-view nudge per room and user an hour', async () => {
-    const [a, b] = couple();
+    const [a, b] = await couple();
     const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
     expect(await call(a, 'POST', '/api/v1/games/result-view-nudge', { gameId })).toEqual({ status: 200, body: { status: 'QUEUED' } });
     expect((await call(a, 'POST', '/api/v1/games/result-view-nudge', { gameId })).status).toBe(429);
@@ -417,7 +417,7 @@ describe('who may touch a room', () => {
   });
 
   it('serves the turn-based reads', async () => {
-    const [a] = couple();
+    const [a] = await couple();
     expect((await call(a, 'GET', '/api/v1/games/matches/awaiting-me')).body).toEqual([]);
     expect((await call(a, 'GET', '/api/v1/games/matches/snapshot?matchId=5')).status).toBe(404);
     expect((await call(a, 'GET', '/api/v1/games/matches/snapshot?matchId=x')).status).toBe(400);
@@ -432,7 +432,7 @@ describe('rooms on disk', () => {
     const dir = mkdtempSync(join(tmpdir(), 'yarvo-games-'));
     try {
       let on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir, fixturesDir });
-      const [a, b] = couple(on);
+      const [a, b] = await couple(on);
       const gameId = (await call(a, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_SOLO' }, on)).body.gameId as string;
       await call(a, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`, undefined, on);
       await call(a, 'POST', '/api/v1/games/quiz/answer', { gameId, roundNo: 1, optionId: 'c' }, on);

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FixtureStore } from '../fixtures';
-import { LimitExceeded, Limiter } from '../limits';
+import { LimitExceeded } from '../limits';
+import { LimitLedger } from '../limit-ledger';
+import type { SqlDatabase, SqlExecutor } from '../sql';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
 import type { PublishToUser } from './profile-account';
 import { GamesStore, OPEN_STATES, type Room } from './games-store';
-import { notificationStatusOf } from './notification-permission';
+import type { NotificationStatus } from './notification-store';
 
 /**
  * The couples' game rooms: the manifest, the couple's active room, joining, leaving, playing later, the result
@@ -66,6 +68,10 @@ export interface GamesRouteOptions {
   roomTimeoutMs?: number;
   /** Sends a user a push of one kind; the partner hears of each invitation to a room. */
   notify?: (userId: number, kind: 'game_invite', data: Record<string, string>) => Promise<unknown>;
+  /** A user's notification permission, as the lobby tells the partner of it. */
+  notificationStatusOf: (userId: number) => Promise<NotificationStatus>;
+  /** The database of the games' own store. */
+  sql: SqlDatabase;
 }
 
 type Json = Record<string, unknown>;
@@ -98,18 +104,21 @@ export interface GamesModule {
   store: GamesStore;
   /** The caller couple's games in the manifest's order; null while the caller has no partner. */
   coupleGames(user: UserRecord): Promise<CoupleGame[] | null>;
-  /** The open room the partner started and the user has not joined (or has put off), if there is one. */
-  partnerGame(user: UserRecord): { gameId: string; gameType: string } | undefined;
+  /**
+   * The open room the partner started and the user has not joined (or has put off), if there is one; read on
+   * `on` when given (a transaction of the caller's).
+   */
+  partnerGame(user: UserRecord, on?: SqlExecutor): Promise<{ gameId: string; gameType: string } | undefined>;
 }
 
-export function registerGamesRoutes(app: FastifyInstance, state: BackendState, options: GamesRouteOptions): GamesModule {
-  const store = new GamesStore(state.db, () => state.store.now(), options.roomTimeoutMs ?? DEFAULT_ROOM_TIMEOUT_MS);
-  const limiter = new Limiter(state.db, RULES, () => state.store.now());
+export async function registerGamesRoutes(app: FastifyInstance, state: BackendState, options: GamesRouteOptions): Promise<GamesModule> {
+  const store = await GamesStore.open(options.sql, () => state.store.now(), options.roomTimeoutMs ?? DEFAULT_ROOM_TIMEOUT_MS);
+  const limiter = await LimitLedger.open(options.sql, RULES, () => state.store.now());
   const log = (line: string) => console.log(line);
 
-  const take = (rule: keyof typeof RULES, user: UserRecord) => {
+  const take = async (rule: keyof typeof RULES, user: UserRecord) => {
     try {
-      limiter.take(rule, `games:${user.id}`);
+      await limiter.take(rule, `games:${user.id}`);
     } catch (error) {
       if (error instanceof LimitExceeded) throw new HttpError(429, 'TOO_MANY_REQUESTS', {}, error.retryAfterMs);
       throw error;
@@ -117,9 +126,9 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   };
 
   /** The signed-in caller with a partner; the couple is what every room belongs to. */
-  const couple = (request: FastifyRequest) => {
-    const { user } = authenticate(state, request);
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const couple = async (request: FastifyRequest) => {
+    const { user } = await authenticate(state, request);
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     if (!partner || user.userPairStatus !== 'PAIRED' || user.coupleId === null) throw new HttpError(403, 'NOT_PAIRED');
     return { user, partner, coupleId: user.coupleId };
   };
@@ -135,10 +144,10 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     return Object.hasOwn(sets, gameType) ? sets[gameType] : [];
   };
 
-  const roomOf = (coupleId: number, gameId: unknown): Room => {
+  const roomOf = async (coupleId: number, gameId: unknown): Promise<Room> => {
     const id = idText(gameId);
     if (!id) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameId' });
-    const room = store.coupleRoom(coupleId, id);
+    const room = await store.coupleRoom(coupleId, id);
     if (!room) throw new HttpError(404, 'NOT_FOUND');
     return room;
   };
@@ -149,8 +158,8 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     for (const user of users)
       options.publish(user.uid, event).catch((error: unknown) => log(`[backend] game event ${String(event.eventName)} not sent: ${String(error)}`));
   };
-  const roomChanged = (room: Room, users: UserRecord[]) => {
-    const now = store.coupleRoom(room.coupleId, room.id) ?? room;
+  const roomChanged = async (room: Room, users: UserRecord[]) => {
+    const now = (await store.coupleRoom(room.coupleId, room.id)) ?? room;
     tell(users, { eventName: 'syncGameUpdate', gameId: now.id, gameType: now.gameType, lifecycleState: now.state });
   };
 
@@ -171,13 +180,13 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       roomLifetimePolicy: room.policy,
       currentUserIsHost: room.hostUserId === user.id,
       hostUserId: room.hostUserId,
-      showTutorials: !store.hasPlayed(user.id, room.gameType),
+      showTutorials: !(await store.hasPlayed(user.id, room.gameType)),
     };
   };
 
   /** Moves a room on once both partners are in it, or once both game pages have started. */
-  const advance = (room: Room): boolean => {
-    const players = store.players(room.id);
+  const advance = async (room: Room, on: SqlExecutor): Promise<boolean> => {
+    const players = await store.players(room.id, on);
     const present = players.filter((p) => p.declinedAt === null);
     const started = players.filter((p) => p.startedAt !== null);
     let next = room.state;
@@ -186,13 +195,13 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     else if (room.category === 'SYNC' && present.length >= 2 && (room.state === 'WAITING_FOR_PARTNER' || room.state === 'PAUSED'))
       next = 'LOBBY_JOINED_BY_COUPLE';
     if (next === room.state || !isOpen(room)) return false;
-    store.setState(room.id, next);
+    await store.setState(room.id, next, on);
     return true;
   };
 
-  const matches = (room: Room, a: number, b: number) => {
+  const matches = async (room: Room, a: number, b: number, on: SqlExecutor = store.sql) => {
     const byRound = new Map<number, Map<number, string>>();
-    for (const answer of store.answers(room.id)) {
+    for (const answer of await store.answers(room.id, on)) {
       const round = byRound.get(answer.roundNo) ?? new Map<number, string>();
       round.set(answer.userId, answer.optionId);
       byRound.set(answer.roundNo, round);
@@ -205,15 +214,17 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/sync/manifest',
     handled(async (request, reply) => {
-      const { coupleId } = couple(request);
+      const { coupleId } = await couple(request);
       const document = await manifest();
-      const games = document.games.map((entry) => ({
-        ...entry,
-        runtimeUrl: absolute(entry.runtimeUrl, options.gamesBaseUrl?.() || options.baseUrl()),
-        thumbnailUrl: absolute(entry.thumbnailUrl),
-        continuePlayingTitleArtUrl: absolute(entry.continuePlayingTitleArtUrl),
-        bestScore: store.bestScore(coupleId, entry.gameType),
-      }));
+      const games = await Promise.all(
+        document.games.map(async (entry) => ({
+          ...entry,
+          runtimeUrl: absolute(entry.runtimeUrl, options.gamesBaseUrl?.() || options.baseUrl()),
+          thumbnailUrl: absolute(entry.thumbnailUrl),
+          continuePlayingTitleArtUrl: absolute(entry.continuePlayingTitleArtUrl),
+          bestScore: await store.bestScore(coupleId, entry.gameType),
+        })),
+      );
       return reply.header('cache-control', 'no-store').send({ games, common: document.common ?? null });
     }),
   );
@@ -226,11 +237,11 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const gameId = typeof asked === 'string' && asked.trim() === '' ? undefined : asked;
       // An account without a partner has no couple's room: asked for the current one, it has none.
       if (gameId === undefined) {
-        const { user } = authenticate(state, request);
+        const { user } = await authenticate(state, request);
         if (user.userPairStatus !== 'PAIRED' || user.coupleId === null) return reply.header('cache-control', 'no-store').send({ hasActiveGame: false });
       }
-      const { user, coupleId } = couple(request);
-      const room = gameId === undefined ? store.openRoom(coupleId) : roomOf(coupleId, gameId);
+      const { user, coupleId } = await couple(request);
+      const room = gameId === undefined ? await store.openRoom(coupleId) : await roomOf(coupleId, gameId);
       return reply.header('cache-control', 'no-store').send(await activeStatus(room, user));
     }),
   );
@@ -238,8 +249,8 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/join',
     handled(async (request) => {
-      const { user, partner, coupleId } = couple(request);
-      take('joinsPerAccount', user);
+      const { user, partner, coupleId } = await couple(request);
+      await take('joinsPerAccount', user);
       const body = bodyOf(request);
       const gameType = idText(body.gameType);
       const config = gameType ? await configFor(gameType) : undefined;
@@ -247,39 +258,44 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       if (body.expectedGameId !== undefined && body.expectedGameId !== null && !idText(body.expectedGameId))
         throw new HttpError(400, 'BAD_REQUEST', { field: 'expectedGameId' });
 
-      const open = store.openRoom(coupleId);
-      if (open && open.gameType !== gameType) {
-        throw new HttpError(409, 'PARTNER_IN_ANOTHER_LOBBY', {
-          details: { gameId: open.id, gameType: open.gameType, partnerPushEnabled: notificationStatusOf(state.db, partner.id) === 'authorized' },
-        });
-      }
-      let invited = false;
-      // The player joins and the room moves on together: a room never holds a player its state does not count.
-      let room = state.db.transaction(() => {
+      // The couple's open room is read, joined or made, and moved on in one transaction: a room never holds a
+      // player its state does not count, and a couple never has two open rooms.
+      const joining = await store.sql.transaction(async (tx): Promise<{ elsewhere: Room } | { joined: Room; invited: boolean }> => {
+        await store.lockCouple(coupleId, tx);
+        const open = await store.openRoom(coupleId, tx);
+        if (open && open.gameType !== gameType) return { elsewhere: open };
         let joined: Room;
+        let invited = false;
         if (!open) {
-          joined = store.createRoom({ coupleId, gameType, category: roomCategory(config.launchMode), policy: policyOf(config.roomLifetimePolicy), hostUserId: user.id });
+          joined = await store.createRoom({ coupleId, gameType, category: roomCategory(config.launchMode), policy: policyOf(config.roomLifetimePolicy), hostUserId: user.id }, tx);
           invited = true;
         } else {
-          store.addPlayer(open.id, user.id);
+          await store.addPlayer(open.id, user.id, tx);
           // The host asking again after the partner chose to play later invites them again.
           if (open.state === 'PAUSED' && open.hostUserId === user.id) {
-            store.setState(open.id, 'WAITING_FOR_PARTNER');
+            await store.setState(open.id, 'WAITING_FOR_PARTNER', tx);
             invited = true;
           }
-          joined = store.coupleRoom(coupleId, open.id)!;
+          joined = (await store.coupleRoom(coupleId, open.id, tx))!;
         }
-        advance(joined);
-        return joined;
+        await advance(joined, tx);
+        return { joined, invited };
       });
-      if (invited && options.notify) {
+      if ('elsewhere' in joining) {
+        const open = joining.elsewhere;
+        throw new HttpError(409, 'PARTNER_IN_ANOTHER_LOBBY', {
+          details: { gameId: open.id, gameType: open.gameType, partnerPushEnabled: (await options.notificationStatusOf(partner.id)) === 'authorized' },
+        });
+      }
+      let room = joining.joined;
+      if (joining.invited && options.notify) {
         const invitation = { gameType: room.gameType, gameId: room.id };
         options.notify(partner.id, 'game_invite', invitation).catch((error: unknown) =>
           console.log(`[games] game_invite push failed: ${error instanceof Error ? error.name : typeof error}`),
         );
       }
-      room = store.coupleRoom(coupleId, room.id)!;
-      roomChanged(room, [user, partner]);
+      room = (await store.coupleRoom(coupleId, room.id))!;
+      await roomChanged(room, [user, partner]);
       return {
         gameId: room.id,
         serverDate: room.serverDate,
@@ -288,11 +304,11 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         lifecycleState: room.state,
         gameCategory: room.category,
         roomLifetimePolicy: room.policy,
-        partnerNotificationStatus: notificationStatusOf(state.db, partner.id),
-        previousBestScore: store.bestScore(coupleId, room.gameType),
+        partnerNotificationStatus: await options.notificationStatusOf(partner.id),
+        previousBestScore: await store.bestScore(coupleId, room.gameType),
         currentUserIsHost: room.hostUserId === user.id,
         hostUserId: room.hostUserId,
-        showTutorials: !store.hasPlayed(user.id, room.gameType),
+        showTutorials: !(await store.hasPlayed(user.id, room.gameType)),
         latestEventPayload: room.latestEvent,
       };
     }),
@@ -301,14 +317,14 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/end',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
-      take('actionsPerAccount', user);
+      const { user, partner, coupleId } = await couple(request);
+      await take('actionsPerAccount', user);
       const body = bodyOf(request);
       if (!idText(body.gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
-      const room = roomOf(coupleId, body.gameId);
+      const room = await roomOf(coupleId, body.gameId);
       if (isOpen(room)) {
-        store.end(room, 'ABANDONED', matches(room, user.id, partner.id).score);
-        roomChanged(room, [user, partner]);
+        await store.end(room, 'ABANDONED', (await matches(room, user.id, partner.id)).score);
+        await roomChanged(room, [user, partner]);
       }
       return reply.code(204).send();
     }),
@@ -317,12 +333,12 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/terminal-viewed',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
-      take('actionsPerAccount', user);
+      const { user, coupleId } = await couple(request);
+      await take('actionsPerAccount', user);
       const gameType = idText(bodyOf(request).gameType);
       if (!gameType) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
-      const room = store.latestEnded(coupleId, gameType);
-      if (room) store.markTerminalViewed(room.id, user.id);
+      const room = await store.latestEnded(coupleId, gameType);
+      if (room) await store.markTerminalViewed(room.id, user.id);
       return reply.code(204).send();
     }),
   );
@@ -330,21 +346,21 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/play-later',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
-      take('actionsPerAccount', user);
+      const { user, partner, coupleId } = await couple(request);
+      await take('actionsPerAccount', user);
       const body = bodyOf(request);
       const gameType = idText(body.gameType);
       if (!gameType) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
-      const room = body.gameId === undefined || body.gameId === null ? store.openRoom(coupleId) : roomOf(coupleId, body.gameId);
+      const room = body.gameId === undefined || body.gameId === null ? await store.openRoom(coupleId) : await roomOf(coupleId, body.gameId);
       if (!room || room.gameType !== gameType) throw new HttpError(404, 'NOT_FOUND');
       // Only the invited partner puts the invitation off; the room waits, paused, for them.
       if (room.hostUserId === user.id) throw new HttpError(409, 'HOST_CANNOT_PLAY_LATER');
       if (isOpen(room) && room.state !== 'RUNNING') {
-        state.db.transaction(() => {
-          store.markDeclined(room.id, user.id);
-          store.setState(room.id, 'PAUSED');
+        await store.sql.transaction(async (tx) => {
+          await store.markDeclined(room.id, user.id, tx);
+          await store.setState(room.id, 'PAUSED', tx);
         });
-        roomChanged(room, [user, partner]);
+        await roomChanged(room, [user, partner]);
       }
       return reply.code(204).send();
     }),
@@ -353,12 +369,12 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/sync/interruption',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
-      take('actionsPerAccount', user);
+      const { user, coupleId } = await couple(request);
+      await take('actionsPerAccount', user);
       const body = bodyOf(request);
       if (!idText(body.gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
-      const room = roomOf(coupleId, body.gameId);
-      store.addInterruption(room.id, user.id);
+      const room = await roomOf(coupleId, body.gameId);
+      await store.addInterruption(room.id, user.id);
       return reply.code(204).send();
     }),
   );
@@ -366,13 +382,13 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v2/games/sync/result',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
-      const room = roomOf(coupleId, (request.query as Json).gameId);
+      const { user, partner, coupleId } = await couple(request);
+      const room = await roomOf(coupleId, (request.query as Json).gameId);
       const total = (await quiz(room.gameType)).length;
       const ready = room.state === 'ENDED' || room.state === 'EXPIRED';
-      const score = room.coupleScore ?? matches(room, user.id, partner.id).score;
+      const score = room.coupleScore ?? (await matches(room, user.id, partner.id)).score;
       const display = `${score}/${total}`;
-      const players = store.players(room.id);
+      const players = await store.players(room.id);
       const firstStart = Math.min(...players.map((p) => p.startedAt ?? Infinity));
       const minutes = room.endedAt !== null && Number.isFinite(firstStart) ? Math.max(1, Math.round((room.endedAt - firstStart) / 60_000)) : null;
       const gameTypeParam = encodeURIComponent(room.gameType);
@@ -409,7 +425,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
               ],
             }
           : null,
-        coupleHighScore: store.bestScore(coupleId, room.gameType),
+        coupleHighScore: await store.bestScore(coupleId, room.gameType),
         viewerScore: null,
         partnerScore: null,
         coupleScore: ready ? score : null,
@@ -422,7 +438,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         viewerFinalResult: null,
         playedDurationText: minutes === null ? null : `${minutes} min`,
         level: null,
-        pendingPartnerReactions: { fromUserId: partner.id, items: store.reactions(room.id, partner.id) },
+        pendingPartnerReactions: { fromUserId: partner.id, items: await store.reactions(room.id, partner.id) },
       });
     }),
   );
@@ -431,8 +447,8 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     '/api/v1/games/sync/result/reactions',
     { bodyLimit: 4096 },
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
-      take('reactionsPerAccount', user);
+      const { user, partner, coupleId } = await couple(request);
+      await take('reactionsPerAccount', user);
       const body = bodyOf(request);
       const emojis = body.emojis;
       if (
@@ -442,9 +458,9 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         !emojis.every((e): e is string => typeof e === 'string' && (REACTION_KEYS as readonly string[]).includes(e))
       )
         throw new HttpError(400, 'BAD_REQUEST', { field: 'emojis' });
-      const room = roomOf(coupleId, body.gameId);
+      const room = await roomOf(coupleId, body.gameId);
       if (room.state !== 'ENDED') throw new HttpError(409, 'RESULT_NOT_READY');
-      store.addReactions(room.id, user.id, emojis);
+      await store.addReactions(room.id, user.id, emojis);
       tell([partner], { eventName: 'syncGameResultReactions', gameId: room.id });
       return reply.code(204).send();
     }),
@@ -453,13 +469,13 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/result-view-nudge',
     handled(async (request, reply) => {
-      const { user, coupleId } = couple(request);
-      const room = roomOf(coupleId, bodyOf(request).gameId);
-      const last = store.lastNudgeAt(room.id, user.id);
+      const { user, coupleId } = await couple(request);
+      const room = await roomOf(coupleId, bodyOf(request).gameId);
+      const last = await store.lastNudgeAt(room.id, user.id);
       const now = state.store.now();
       if (last !== null && now - last < NUDGE_COOLDOWN_MS) throw new HttpError(429, 'NUDGE_COOLDOWN', {}, NUDGE_COOLDOWN_MS - (now - last));
-      take('nudgesPerAccount', user);
-      store.addNudge(room.id, user.id);
+      await take('nudgesPerAccount', user);
+      await store.addNudge(room.id, user.id);
       return reply.send({ status: 'QUEUED' });
     }),
   );
@@ -468,14 +484,14 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/matches/awaiting-me',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       return [];
     }),
   );
   app.get(
     '/api/v1/games/matches/snapshot',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const matchId = Number((request.query as Json).matchId);
       if (!Number.isInteger(matchId)) throw new HttpError(400, 'BAD_REQUEST', { field: 'matchId' });
       throw new HttpError(404, 'NOT_FOUND');
@@ -484,7 +500,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/categories',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const gameType = (request.query as Json).gameType;
       const { categories } = await options.fixtures.get<CategoriesFixture>('games/categories');
       return categories.filter((c) => c.gameType === gameType);
@@ -493,7 +509,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/types',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const gameType = (request.query as Json).gameType;
       const { types } = await options.fixtures.get<CategoriesFixture>('games/categories');
       return typeof gameType === 'string' ? types.filter((t) => t.gameType === gameType) : types;
@@ -501,14 +517,15 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   );
 
   // The project's own quiz, played by a game page through the app's API proxy.
-  const player = (room: Room, user: UserRecord) => {
-    if (!store.players(room.id).some((p) => p.userId === user.id)) throw new HttpError(403, 'NOT_IN_ROOM');
+  const player = async (room: Room, user: UserRecord) => {
+    if (!(await store.players(room.id)).some((p) => p.userId === user.id)) throw new HttpError(403, 'NOT_IN_ROOM');
   };
 
   const roundState = async (room: Room, user: UserRecord, partner: UserRecord) => {
     const questions = await quiz(room.gameType);
-    const answered = new Set(store.answers(room.id).filter((a) => a.userId === user.id).map((a) => a.roundNo));
-    const partnerAnswered = store.answers(room.id).filter((a) => a.userId === partner.id).length;
+    const answers = await store.answers(room.id);
+    const answered = new Set(answers.filter((a) => a.userId === user.id).map((a) => a.roundNo));
+    const partnerAnswered = answers.filter((a) => a.userId === partner.id).length;
     const next = questions.findIndex((_, i) => !answered.has(i + 1));
     const question = next >= 0 ? questions[next] : undefined;
     return {
@@ -527,15 +544,20 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/quiz/round',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
-      let room = roomOf(coupleId, (request.query as Json).gameId);
-      player(room, user);
+      const { user, partner, coupleId } = await couple(request);
+      let room = await roomOf(coupleId, (request.query as Json).gameId);
+      await player(room, user);
       if (isOpen(room)) {
         const opened = room;
         // The start and the state it moves the room to go together.
-        if (state.db.transaction(() => (store.markStarted(opened.id, user.id), advance(opened)))) {
-          room = store.coupleRoom(coupleId, room.id)!;
-          roomChanged(room, [user, partner]);
+        const moved = await store.sql.transaction(async (tx) => {
+          await store.lockRoom(opened.id, tx);
+          await store.markStarted(opened.id, user.id, tx);
+          return advance((await store.coupleRoom(coupleId, opened.id, tx)) ?? opened, tx);
+        });
+        if (moved) {
+          room = (await store.coupleRoom(coupleId, room.id))!;
+          await roomChanged(room, [user, partner]);
         }
       }
       return reply.header('cache-control', 'no-store').send(await roundState(room, user, partner));
@@ -545,11 +567,11 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/games/quiz/answer',
     handled(async (request) => {
-      const { user, partner, coupleId } = couple(request);
-      take('answersPerAccount', user);
+      const { user, partner, coupleId } = await couple(request);
+      await take('answersPerAccount', user);
       const body = bodyOf(request);
-      let room = roomOf(coupleId, body.gameId);
-      player(room, user);
+      let room = await roomOf(coupleId, body.gameId);
+      await player(room, user);
       const questions = await quiz(room.gameType);
       const roundNo = body.roundNo;
       if (typeof roundNo !== 'number' || !Number.isInteger(roundNo) || roundNo < 1 || roundNo > questions.length)
@@ -563,18 +585,19 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const optionId = body.optionId;
       // The last answer and the end of the game (with its best score) commit together: never an answer kept
       // with the game left running.
-      const ended = state.db.transaction(() => {
-        store.markStarted(answering.id, user.id);
-        if (!store.answer(answering.id, roundNo, user.id, optionId)) return false;
-        store.setLatestEvent(answering.id, { eventName: 'answer_submitted', roundNo, userId: user.id });
-        const all = store.answers(answering.id);
+      // The room is taken for the transaction, so that of the partners' last answers at once one sees both.
+      const ended = await store.sql.transaction(async (tx) => {
+        await store.lockRoom(answering.id, tx);
+        await store.markStarted(answering.id, user.id, tx);
+        if (!(await store.answer(answering.id, roundNo, user.id, optionId, tx))) return false;
+        await store.setLatestEvent(answering.id, { eventName: 'answer_submitted', roundNo, userId: user.id }, tx);
+        const all = await store.answers(answering.id, tx);
         const done = (id: number) => all.filter((a) => a.userId === id).length >= questions.length;
         if (!(done(user.id) && done(partner.id))) return false;
-        store.end(answering, 'COMPLETED', matches(answering, user.id, partner.id).score);
-        return true;
+        return store.end(answering, 'COMPLETED', (await matches(answering, user.id, partner.id, tx)).score, tx);
       });
-      if (ended) roomChanged(room, [user, partner]);
-      room = store.coupleRoom(coupleId, room.id)!;
+      if (ended) await roomChanged(room, [user, partner]);
+      room = (await store.coupleRoom(coupleId, room.id))!;
       return roundState(room, user, partner);
     }),
   );
@@ -583,7 +606,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.post(
     '/api/v1/sdui/home/actions/game-entry',
     handled(async (request) => {
-      couple(request);
+      await couple(request);
       const body = bodyOf(request);
       const gameType = idText(body.game_type);
       if (!gameType || !/^[A-Z0-9_]+$/.test(gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'game_type' });
@@ -598,21 +621,21 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   app.get(
     '/api/v1/games/quiz/history',
     handled(async (request, reply) => {
-      const { user, partner, coupleId } = couple(request);
+      const { user, partner, coupleId } = await couple(request);
       const query = request.query as Json;
       // A room's own history by its id; else (the history screen, opened as a run of its own) the couple's last
       // finished game of the type, or none yet.
       let room: Room | undefined;
-      if (query.gameId !== undefined) room = roomOf(coupleId, query.gameId);
+      if (query.gameId !== undefined) room = await roomOf(coupleId, query.gameId);
       else {
         const gameType = idText(query.gameType);
         if (!gameType || !/^[A-Z0-9_]+$/.test(gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'gameType' });
-        room = store.latestEnded(coupleId, gameType);
+        room = await store.latestEnded(coupleId, gameType);
         if (!room) return reply.header('cache-control', 'no-store').send({ gameId: null, gameType, lifecycleState: null, rounds: [] });
       }
-      player(room, user);
+      await player(room, user);
       const questions = await quiz(room.gameType);
-      const { byRound } = matches(room, user.id, partner.id);
+      const { byRound } = await matches(room, user.id, partner.id);
       const label = (roundNo: number, option: string | undefined) => questions[roundNo - 1]?.options.find((o) => o.id === option)?.label ?? null;
       // A round shows the partner's answer only once both answered it.
       const rounds = [...byRound.entries()]
@@ -630,19 +653,22 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
   );
 
   /** The user's partner and couple, while the two are paired with each other. */
-  const pairedOf = (user: UserRecord): { partner: UserRecord; coupleId: number } | null => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const pairedOf = async (user: UserRecord, on?: SqlExecutor): Promise<{ partner: UserRecord; coupleId: number } | null> => {
+    // Inside the caller's transaction when it has one: on SQLite a read beside it would wait for its end.
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId, on) : undefined;
     if (!partner || partner.partnerId !== user.id || user.userPairStatus !== 'PAIRED' || user.coupleId === null) return null;
     return { partner, coupleId: user.coupleId };
   };
 
   const coupleGames = async (user: UserRecord): Promise<CoupleGame[] | null> => {
-    const paired = pairedOf(user);
+    const paired = await pairedOf(user);
     if (!paired) return null;
     const { partner, coupleId } = paired;
-    const open = store.openRoom(coupleId);
-    const joined = open ? new Set(store.players(open.id).filter((p) => p.declinedAt === null).map((p) => p.userId)) : new Set<number>();
-    return (await manifest()).games.map((entry) => {
+    const open = await store.openRoom(coupleId);
+    const joined = open ? new Set((await store.players(open.id)).filter((p) => p.declinedAt === null).map((p) => p.userId)) : new Set<number>();
+    const games = (await manifest()).games;
+    const bests = await Promise.all(games.map((entry) => store.bestScore(coupleId, entry.gameType)));
+    return games.map((entry, index) => {
       const lobby = entry.lobby as { title?: unknown } | undefined;
       let turn: CoupleGame['turn'] = null;
       if (open?.gameType === entry.gameType) {
@@ -656,17 +682,17 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         title: typeof lobby?.title === 'string' && lobby.title.trim() ? lobby.title.trim() : entry.gameType,
         imageUrl: typeof image === 'string' && image.startsWith('/') && !image.startsWith('//') ? image : null,
         turn,
-        bestScore: store.bestScore(coupleId, entry.gameType),
+        bestScore: bests[index],
       };
     });
   };
 
-  const partnerGame = (user: UserRecord): { gameId: string; gameType: string } | undefined => {
-    const paired = pairedOf(user);
-    const open = paired ? store.openRoom(paired.coupleId) : undefined;
+  const partnerGame = async (user: UserRecord, on: SqlExecutor = store.sql): Promise<{ gameId: string; gameType: string } | undefined> => {
+    const paired = await pairedOf(user, on);
+    const open = paired ? await store.openRoom(paired.coupleId, on) : undefined;
     if (!paired || !open || open.hostUserId !== paired.partner.id) return undefined;
     // Putting it off ("not now") leaves it waiting; having joined does not.
-    if (store.players(open.id).some((p) => p.userId === user.id && p.declinedAt === null)) return undefined;
+    if ((await store.players(open.id, on)).some((p) => p.userId === user.id && p.declinedAt === null)) return undefined;
     return { gameId: open.id, gameType: open.gameType };
   };
 

@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db';
 import type { FixtureStore } from '../fixtures';
-import { LimitExceeded, Limiter } from '../limits';
+import { LimitLedger } from '../limit-ledger';
+import { LimitExceeded } from '../limits';
+import type { SqlDatabase } from '../sql';
 
 /**
  * The local stand-in of the GIF service: trending and search over the fixtures of server/media/gifs/, in the
@@ -56,11 +57,11 @@ function matches(item: CatalogItem, query: string): boolean {
   return words.some((w) => w.includes(q));
 }
 
-export function registerGifApiRoutes(
+export async function registerGifApiRoutes(
   app: FastifyInstance,
-  options: { db: Db; fixtures: FixtureStore; apiKey: string; baseUrl: () => string; now: () => number },
-): void {
-  const limiter = new Limiter(options.db, RULES, options.now);
+  options: { sql: SqlDatabase; fixtures: FixtureStore; apiKey: string; baseUrl: () => string; now: () => number },
+): Promise<void> {
+  const limiter = await LimitLedger.open(options.sql, RULES, options.now);
   const keyBucket = digest(`gif-key:${options.apiKey}`).toString('hex').slice(0, 16);
 
   const refuse = (reply: FastifyReply, error: unknown) => {
@@ -75,14 +76,14 @@ export function registerGifApiRoutes(
       const { key, operation } = request.params;
       if (operation !== 'trending' && operation !== 'search') return reply.code(404).send({ result: false, message: 'NOT_FOUND' });
       try {
-        limiter.take('gifOverall', 'all');
-        limiter.take('gifPerAddress', request.ip);
+        await limiter.take('gifOverall', 'all');
+        await limiter.take('gifPerAddress', request.ip);
       } catch (error) {
         return refuse(reply, error);
       }
       if (!keyMatches(key, options.apiKey)) return reply.code(401).send({ result: false, message: 'INVALID_API_KEY' });
       try {
-        limiter.take('gifPerKey', keyBucket);
+        await limiter.take('gifPerKey', keyBucket);
       } catch (error) {
         return refuse(reply, error);
       }

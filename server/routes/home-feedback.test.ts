@@ -21,7 +21,7 @@ async function account() {
 
 async function couple() {
   const [a, b] = [await account(), await account()];
-  backend.state.store.pair(backend.state.store.user(a.id)!, backend.state.store.user(b.id)!);
+  await backend.state.store.pair((await backend.state.store.user(a.id))!, (await backend.state.store.user(b.id))!);
   return [a, b] as const;
 }
 
@@ -90,11 +90,11 @@ describe('the team name', () => {
     const [a, b] = await couple();
     const saved = await client.post('/api/v1/couple/team-name', { hashtag: ' wildhearts ' }, { token: a.token });
     expect([saved.status, saved.body.hashtag]).toEqual([200, 'wildhearts']);
-    expect([backend.state.store.user(a.id)!.hashtag, backend.state.store.user(b.id)!.hashtag]).toEqual(['wildhearts', 'wildhearts']);
-    expect(publish).toHaveBeenCalledWith(backend.state.store.user(b.id)!.uid, { eventName: 'profileUpdate' });
-    for (const id of [a.id, b.id]) expect(publish).toHaveBeenCalledWith(backend.state.store.user(id)!.uid, { eventName: 'refreshHomeTile' });
+    expect([(await backend.state.store.user(a.id))!.hashtag, (await backend.state.store.user(b.id))!.hashtag]).toEqual(['wildhearts', 'wildhearts']);
+    expect(publish).toHaveBeenCalledWith((await backend.state.store.user(b.id))!.uid, { eventName: 'profileUpdate' });
+    for (const id of [a.id, b.id]) expect(publish).toHaveBeenCalledWith((await backend.state.store.user(id))!.uid, { eventName: 'refreshHomeTile' });
     await client.post('/api/v1/couple/team-name', { hashtag: '' }, { token: b.token });
-    expect(backend.state.store.user(a.id)!.hashtag).toBeNull();
+    expect((await backend.state.store.user(a.id))!.hashtag).toBeNull();
     publish.mockRestore();
   });
 
@@ -109,7 +109,7 @@ describe('the team name', () => {
     const [a, b] = await couple();
     const answer = await client.post('/api/v1/couple/team-name', { hashtag }, { token: a.token });
     expect(answer.status).toBe(status);
-    expect(backend.state.store.user(b.id)!.hashtag).toBe(status === 200 ? hashtag : null);
+    expect((await backend.state.store.user(b.id))!.hashtag).toBe(status === 200 ? hashtag : null);
   });
 
   it('takes ten characters as a person counts them, as the form does: ten flags are ten, eleven are refused', async () => {

@@ -9,6 +9,7 @@ import { PROFILE_UPDATE_EVENT } from './profile';
 import { TEAM_NAME_SNIPPET_ID, teamNameForm } from './sdui-home';
 import type { FeedbackGiven } from './sdui-couple-cards';
 import type { Migration } from '../db';
+import { dualMigrations, type SqlDatabase, type SqlExecutor } from '../sql';
 
 /**
  * The home's rating, feedback and team name cards send here through their own api calls. Each answer carries
@@ -38,9 +39,37 @@ const MIGRATIONS: Migration[] = [
   },
 ];
 
+export const HOME_FEEDBACK_MIGRATIONS = dualMigrations(MIGRATIONS, {
+  1: `CREATE TABLE home_feedback_given (
+        user_id BIGINT NOT NULL,
+        kind TEXT NOT NULL,
+        given_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      )`,
+});
+
+/** That an account has rated or written from the home: kept once per kind, the first time. */
+export class FeedbackGivenStore {
+  private constructor(private readonly sql: SqlDatabase) {}
+
+  static async open(sql: SqlDatabase): Promise<FeedbackGivenStore> {
+    await sql.migrate('home_feedback', HOME_FEEDBACK_MIGRATIONS);
+    return new FeedbackGivenStore(sql);
+  }
+
+  async mark(user: number, kind: 'RATING' | 'FEEDBACK', at: number, on: SqlExecutor = this.sql): Promise<void> {
+    await on.run('INSERT INTO home_feedback_given (user_id, kind, given_at) VALUES (:user, :kind, :at) ON CONFLICT DO NOTHING', { user, kind, at });
+  }
+
+  async givenOf(user: number): Promise<FeedbackGiven> {
+    const kinds = new Set((await this.sql.all<{ kind: string }>('SELECT kind FROM home_feedback_given WHERE user_id = :user', { user })).map((row) => row.kind));
+    return { rated: kinds.has('RATING'), commented: kinds.has('FEEDBACK') };
+  }
+}
+
 export interface HomeFeedbackModule {
   /** Whether the account has already rated the app and sent a note from the home. */
-  givenOf(user: UserRecord): FeedbackGiven;
+  givenOf(user: UserRecord): Promise<FeedbackGiven>;
 }
 
 function ratingOf(value: unknown, field = 'rating'): number {
@@ -78,35 +107,35 @@ export function cardAfterRating(snippetId: string, rating: number): Record<strin
   };
 }
 
-export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendState, options: { profiles: ProfileStore; publish?: PublishToUser }): HomeFeedbackModule {
+export async function registerHomeFeedbackRoutes(
+  app: FastifyInstance,
+  state: BackendState,
+  options: { profiles: ProfileStore; publish?: PublishToUser; sql: SqlDatabase },
+): Promise<HomeFeedbackModule> {
   const { profiles } = options;
-  state.db.migrate('home_feedback', MIGRATIONS);
-  const markGiven = state.db.prepare<{ user: number; kind: string; at: number }>(
-    'INSERT OR IGNORE INTO home_feedback_given (user_id, kind, given_at) VALUES (:user, :kind, :at)',
-  );
-  const given = state.db.prepare<{ user: number }, { kind: string }>('SELECT kind FROM home_feedback_given WHERE user_id = :user');
+  const given = await FeedbackGivenStore.open(options.sql);
   const snippetIdOf = (body: Record<string, unknown>): string | null => {
     const id = body.snippet_id;
     if (id === undefined || id === null) return null;
     if (typeof id !== 'string' || !SNIPPET_ID.test(id)) throw new HttpError(400, 'BAD_REQUEST', { field: 'snippet_id' });
     return id;
   };
-  const partnerOf = (user: UserRecord) => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const partnerOf = async (user: UserRecord) => {
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     return partner && partner.partnerId === user.id ? partner : undefined;
   };
 
   app.post(
     '/api/v1/feedback/rating',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const rating = ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      state.db.transaction(() => {
-        profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating });
-        markGiven.run({ user: user.id, kind: 'RATING', at: state.store.now() });
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await options.sql.transaction(async (tx) => {
+        await profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating }, tx);
+        await given.mark(user.id, 'RATING', state.store.now(), tx);
       });
       // A card that names itself is followed by the card after a rating; a row of stars alone stays, thanked.
       return { success: true, success_action_list: [snippetId ? replace(cardAfterRating(snippetId, rating)) : toast('Thanks for your rating')] };
@@ -116,16 +145,16 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
   app.post(
     '/api/v1/feedback',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       // A comment's length as the form counts it: in characters as the person sees them.
       const message = boundedText(body.message, { max: MESSAGE_MAX, min: 1 }, () => new HttpError(400, 'BAD_REQUEST', { field: 'message' }));
       const rating = body.rating === undefined || body.rating === null ? null : ratingOf(body.rating);
       const snippetId = snippetIdOf(body);
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      state.db.transaction(() => {
-        profiles.addFeedback({ kind: 'FEEDBACK', type: 'HOME', text: message, rating });
-        markGiven.run({ user: user.id, kind: 'FEEDBACK', at: state.store.now() });
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await options.sql.transaction(async (tx) => {
+        await profiles.addFeedback({ kind: 'FEEDBACK', type: 'HOME', text: message, rating }, tx);
+        await given.mark(user.id, 'FEEDBACK', state.store.now(), tx);
       });
       const then = snippetId ? [{ type: 'remove_snippets', remove_snippets: { snippet_ids: [snippetId] } }] : [];
       return { success: true, success_action_list: [toast('Thanks for telling us'), ...then] };
@@ -135,17 +164,17 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
   app.post(
     '/api/v1/couple/team-name',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       if (typeof body.hashtag !== 'string') throw new HttpError(400, 'BAD_REQUEST', { field: 'hashtag' });
       const hashtag = hashtagField(body.hashtag);
       const snippetId = snippetIdOf(body);
-      const partner = partnerOf(user);
+      const partner = await partnerOf(user);
       if (!partner) throw new HttpError(409, 'NOT_PAIRED');
-      limited(() => state.store.take('teamNamePerAccount', String(user.id)));
-      state.db.transaction(() => {
-        user.hashtag = hashtag;
-        partner.hashtag = hashtag;
+      await limited(() => state.store.take('teamNamePerAccount', String(user.id)));
+      await state.sql.transaction(async (tx) => {
+        await state.store.updateUser(user, { hashtag }, tx);
+        await state.store.updateUser(partner, { hashtag }, tx);
       });
       options.publish?.(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => console.log(`[backend] profile update event not sent: ${String(error)}`));
       // Both homes name the team in their feed too: each reloads its home page (a home under another page does
@@ -160,9 +189,6 @@ export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendS
   );
 
   return {
-    givenOf: (user) => {
-      const kinds = new Set(given.all({ user: user.id }).map((row) => row.kind));
-      return { rated: kinds.has('RATING'), commented: kinds.has('FEEDBACK') };
-    },
+    givenOf: (user) => given.givenOf(user.id),
   };
 }

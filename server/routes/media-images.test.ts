@@ -9,12 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function token() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(7900000000 + Math.floor(Math.random() * 1e6)));
-  return backend.state.store.issueSession(user.id, { installId: `i-${user.id}` });
+async function token() {
+  const user = await backend.state.store.findOrCreateByPhone('91', String(7900000000 + Math.floor(Math.random() * 1e6)));
+  return await backend.state.store.issueSession(user.id, { installId: `i-${user.id}` });
 }
 
-async function uploadUrl(body: unknown, auth: string | null = token()) {
+async function uploadUrl(body: unknown, given?: string | null) {
+  const auth = given === undefined ? await token() : given;
   const response = await fetch(`${backend.baseUrl}/api/v1/media/images/upload-url`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },

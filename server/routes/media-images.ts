@@ -25,7 +25,7 @@ export function registerMediaImageRoutes(app: FastifyInstance, state: BackendSta
   app.post(
     '/api/v1/media/images/upload-url',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       if (typeof body.bucket !== 'string' || !BUCKETS.has(body.bucket) || !validFileName(body.fileName)) throw new HttpError(400, 'INVALID_IMAGE_DESTINATION');
       const objectKey = `${body.bucket}/${user.id}/${body.fileName}`;

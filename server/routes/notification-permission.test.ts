@@ -9,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function account(install = 'web') {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  return { user, token: backend.state.store.issueSession(user.id, { installId: `${install}-${user.id}` }) };
+async function account(install = 'web') {
+  const user = await backend.state.store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: await backend.state.store.issueSession(user.id, { installId: `${install}-${user.id}` }) };
 }
 
 async function call(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
@@ -32,9 +32,9 @@ const TOKEN = '/api/v2/notification/token';
 
 describe('the partner notification permission', () => {
   it("answers about the caller's own partner from the devices the partner registered", async () => {
-    const a = account();
-    const b = account();
-    backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await backend.state.store.pair(a.user, b.user);
     expect((await call(a.token, 'GET', STATUS)).body).toEqual({ partnerPermission: false });
     expect((await call(b.token, 'POST', TOKEN, { permission: false })).status).toBe(204);
     expect((await call(a.token, 'GET', STATUS)).body).toEqual({ partnerPermission: false });
@@ -45,21 +45,21 @@ describe('the partner notification permission', () => {
   });
 
   it("is 409 unpaired and 401 without a session; a foreign couple's registration changes nothing", async () => {
-    const solo = account();
+    const solo = await account();
     expect((await call(solo.token, 'GET', STATUS)).status).toBe(409);
     expect((await call(null, 'GET', STATUS)).status).toBe(401);
     expect((await call(null, 'POST', TOKEN, { permission: true })).status).toBe(401);
 
-    const a = account();
-    const b = account();
-    const stranger = account();
-    backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    const stranger = await account();
+    await backend.state.store.pair(a.user, b.user);
     await call(stranger.token, 'POST', TOKEN, { permission: true, partnerId: b.user.id });
     expect((await call(a.token, 'GET', STATUS)).body).toEqual({ partnerPermission: false });
   });
 
   it('refuses bad and oversized bodies, and an account that registers too often', async () => {
-    const a = account();
+    const a = await account();
     expect((await call(a.token, 'POST', TOKEN, { permission: 'yes' })).status).toBe(400);
     expect((await call(a.token, 'POST', TOKEN, { permission: true, token: 5 })).status).toBe(400);
     expect((await call(a.token, 'POST', TOKEN, { permission: true, token: 'x'.repeat(5000) })).status).toBe(

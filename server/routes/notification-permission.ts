@@ -1,9 +1,11 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db, Query } from '../db';
+import type { SqlDatabase } from '../sql';
 import { checkEndpointAddresses, PUSH_KINDS, WebPush, parseSubscription, type PushKind, type PushTarget } from '../web-push';
 import { systemResolver, type Resolver } from '../outbound-guard';
-import { LimitExceeded, Limiter } from '../limits';
+import { LimitExceeded } from '../limits';
+import { LimitLedger } from '../limit-ledger';
+import { NotificationRegistrations } from './notification-store';
 import type { BackendState } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
 
@@ -12,29 +14,6 @@ import { HttpError, authenticate, bodyOf, handled } from './auth-session';
  * push token), and, for the chat's nudge, whether the caller's partner allows notifications. The caller comes
  * from the session; no account id is taken from the request.
  */
-
-const MIGRATIONS = [
-  {
-    version: 1,
-    name: 'notification registrations',
-    up: `
-      CREATE TABLE notification_registrations (
-        user_id INTEGER NOT NULL,
-        install_id TEXT NOT NULL,
-        permission INTEGER NOT NULL,
-        token TEXT,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, install_id)
-      );`,
-  },
-  {
-    version: 2,
-    name: 'push subscription endpoints',
-    up: `
-      ALTER TABLE notification_registrations ADD COLUMN endpoint TEXT;
-      CREATE INDEX notification_registrations_endpoint ON notification_registrations (endpoint);`,
-  },
-];
 
 const RULES = {
   registerPerAccount: { max: 30, windowMs: 60 * 60_000 },
@@ -54,19 +33,6 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** The largest registration body taken (a push token and a few flags). */
 export const TOKEN_BODY_LIMIT = 4096;
 
-/**
- * A user's notification permission as the games report it: "authorized" when a device of theirs allows
- * notifications, "denied" when their devices registered without, "notDetermined" when none registered.
- */
-export function notificationStatusOf(db: Db, userId: number): 'authorized' | 'denied' | 'notDetermined' {
-  const row = db.get<{ n: number; granted: number | null }>(
-    'SELECT count(*) AS n, max(permission) AS granted FROM notification_registrations WHERE user_id = :user',
-    { user: userId },
-  );
-  if (!row || row.n === 0) return 'notDetermined';
-  return row.granted === 1 ? 'authorized' : 'denied';
-}
-
 export interface NotificationRoutesOptions {
   /** The backend's own origins: the local push stand-in is taken as an endpoint only on them. */
   ownOrigin(url: URL): boolean;
@@ -74,65 +40,45 @@ export interface NotificationRoutesOptions {
   log(line: string): void;
   /** How push endpoint names are looked up; the system's unless a test gives another. */
   resolver?: Resolver;
+  /** The database of the push's own store. */
+  sql: SqlDatabase;
 }
 
-export function registerNotificationPermissionRoutes(app: FastifyInstance, state: BackendState, options: NotificationRoutesOptions): WebPush {
-  const db = state.db;
-  db.migrate('notification_permission', MIGRATIONS);
+export interface NotificationModule {
+  push: WebPush;
+  /**
+   * The devices' registrations. A user's status as the games report it: "authorized" when a device of theirs
+   * allows notifications, "denied" when their devices registered without, "notDetermined" when none registered.
+   */
+  registrations: NotificationRegistrations;
+}
+
+export async function registerNotificationPermissionRoutes(app: FastifyInstance, state: BackendState, options: NotificationRoutesOptions): Promise<NotificationModule> {
+  const registrations = await NotificationRegistrations.open(options.sql);
   const testing = state.config.allowTestEvents;
   const standIn = state.config.localPushService === true;
   const resolver = options.resolver ?? systemResolver;
-  const targets: Query<{ user: number }, { install_id: string; token: string }> = db.prepare(
-    'SELECT install_id, token FROM notification_registrations WHERE user_id = :user AND endpoint IS NOT NULL',
-  );
-  const forget: Query<{ user: number; install: string }> = db.prepare(
-    'UPDATE notification_registrations SET token = NULL, endpoint = NULL WHERE user_id = :user AND install_id = :install',
-  );
   const otherTestServices = new Set((state.config.testPushServiceOrigins ?? []).filter((origin) => LOOPBACK_HOSTS.has(new URL(origin).hostname)).map((origin) => new URL(origin).origin));
   const allowEndpoint = (url: URL) =>
     standIn && url.protocol === 'http:' && (options.ownOrigin(url) || otherTestServices.has(url.origin)) && url.pathname.startsWith(TEST_PUSH_SERVICE_PATH);
-  const push = new WebPush(db, {
+  const push = await WebPush.open(options.sql, {
     subject: options.vapidSubject,
-    targets: (userId) =>
-      targets.all({ user: userId }).flatMap((row): PushTarget[] => {
+    targets: async (userId) =>
+      (await registrations.subscriptions(userId)).flatMap((row): PushTarget[] => {
         const subscription = parseSubscription(row.token, allowEndpoint);
-        return subscription ? [{ userId, installId: row.install_id, subscription }] : [];
+        return subscription ? [{ userId, installId: row.installId, subscription }] : [];
       }),
-    drop: (target) => void forget.run({ user: target.userId, install: target.installId }),
-    uidOf: (userId) => state.store.user(userId)?.uid ?? null,
+    drop: (target) => registrations.forgetSubscription(target.userId, target.installId),
+    uidOf: async (userId) => (await state.store.user(userId))?.uid ?? null,
     now: () => state.store.now(),
     log: options.log,
     allowEndpoint,
     resolver,
   });
-  const limiter = new Limiter(db, RULES, () => state.store.now());
-  const upsert: Query<{
-    user: number;
-    install: string;
-    permission: number;
-    token: string | null;
-    endpoint: string | null;
-    at: number;
-  }> = db.prepare(
-    `INSERT INTO notification_registrations (user_id, install_id, permission, token, endpoint, updated_at)
-     VALUES (:user, :install, :permission, :token, :endpoint, :at)
-     ON CONFLICT (user_id, install_id) DO UPDATE SET permission = :permission, token = :token, endpoint = :endpoint, updated_at = :at`,
-  );
-  // A browser's subscription belongs to whoever registered it last: another account signed in on it.
-  const release: Query<{ endpoint: string; user: number; install: string }> = db.prepare(
-    `UPDATE notification_registrations SET token = NULL, endpoint = NULL
-     WHERE endpoint = :endpoint AND NOT (user_id = :user AND install_id = :install)`,
-  );
-  const remove: Query<{ user: number; install: string }> = db.prepare(
-    'DELETE FROM notification_registrations WHERE user_id = :user AND install_id = :install',
-  );
-  const anyGranted: Query<{ user: number }, { n: number; granted: number | null }> = db.prepare(
-    'SELECT count(*) AS n, max(permission) AS granted FROM notification_registrations WHERE user_id = :user',
-  );
-
-  const take = (rule: keyof typeof RULES, key: string) => {
+  const limiter = await LimitLedger.open(options.sql, RULES, () => state.store.now());
+  const take = async (rule: keyof typeof RULES, key: string) => {
     try {
-      limiter.take(rule, key);
+      await limiter.take(rule, key);
     } catch (error) {
       if (error instanceof LimitExceeded)
         throw new HttpError(429, 'TOO_MANY_REQUESTS', {}, error.retryAfterMs);
@@ -145,10 +91,10 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     '/api/v2/notification/token',
     { bodyLimit: TOKEN_BODY_LIMIT },
     handled(async (request, reply) => {
-      const { user, session } = authenticate(state, request);
-      take('registerOverall', 'all');
-      take('registerPerAddress', address(request));
-      take('registerPerAccount', String(user.id));
+      const { user, session } = await authenticate(state, request);
+      await take('registerOverall', 'all');
+      await take('registerPerAddress', address(request));
+      await take('registerPerAccount', String(user.id));
       const body = bodyOf(request);
       if (typeof body.permission !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
       // The push token is the browser's subscription as JSON text; a device without one sends none or "".
@@ -159,16 +105,12 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
       // Only a push service that lies outside: every address of the endpoint's name public (checked again at send).
       if (subscription && !(await checkEndpointAddresses(subscription.endpoint, resolver, allowEndpoint))) throw new HttpError(400, 'BAD_SUBSCRIPTION');
       const install = session.device.installId;
-      db.transaction(() => {
-        if (subscription) release.run({ endpoint: subscription.endpoint, user: user.id, install });
-        upsert.run({
-          user: user.id,
-          install,
-          permission: body.permission ? 1 : 0,
-          token: subscription ? JSON.stringify(subscription) : null,
-          endpoint: subscription?.endpoint ?? null,
-          at: state.store.now(),
-        });
+      await registrations.register({
+        userId: user.id,
+        installId: install,
+        permission: body.permission,
+        subscription: subscription ? { endpoint: subscription.endpoint, json: JSON.stringify(subscription) } : null,
+        at: state.store.now(),
       });
       return reply.code(204).send();
     }),
@@ -178,9 +120,9 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   app.delete(
     '/api/v2/notification/token',
     handled(async (request, reply) => {
-      const { user, session } = authenticate(state, request);
-      take('registerPerAccount', String(user.id));
-      remove.run({ user: user.id, install: session.device.installId });
+      const { user, session } = await authenticate(state, request);
+      await take('registerPerAccount', String(user.id));
+      await registrations.remove(user.id, session.device.installId);
       return reply.code(204).send();
     }),
   );
@@ -189,15 +131,15 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     '/api/v1/notification/update',
     { bodyLimit: TOKEN_BODY_LIMIT * 4 },
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
-      take('updatePerAccount', String(user.id));
+      const { user } = await authenticate(state, request);
+      await take('updatePerAccount', String(user.id));
       const body = bodyOf(request);
       const ids = body.notificationIds;
       const status = body.messageStatus;
       if (!Array.isArray(ids) || ids.length > MAX_STATUS_IDS || !ids.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 100))
         throw new HttpError(400, 'BAD_REQUEST');
       if (status !== 'CLICKED' && status !== 'SEEN') throw new HttpError(400, 'BAD_REQUEST');
-      push.updateStatus(user.id, ids as string[], status);
+      await push.updateStatus(user.id, ids as string[], status);
       return reply.code(204).send();
     }),
   );
@@ -208,16 +150,15 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   app.get(
     '/api/v1/home/notification-permission',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
-      take('statusPerAccount', String(user.id));
+      const { user } = await authenticate(state, request);
+      await take('statusPerAccount', String(user.id));
       if (user.partnerId === null || user.userPairStatus !== 'PAIRED') throw new HttpError(409, 'NOT_PAIRED');
-      const row = anyGranted.get({ user: user.partnerId });
       // A partner that never registered a device has not allowed notifications either.
-      const partnerPermission = (row?.granted ?? 0) === 1;
+      const partnerPermission = (await registrations.statusOf(user.partnerId)) === 'authorized';
       return reply.header('cache-control', 'no-store').send({ partnerPermission });
     }),
   );
-  return push;
+  return { push, registrations };
 }
 
 interface KeptPush {
@@ -292,7 +233,7 @@ function registerPushStandIn(app: FastifyInstance, push: WebPush): void {
 /** With the test events setting only: a route that sends one kind of push to the caller. */
 function registerTestPushRoute(app: FastifyInstance, state: BackendState, push: WebPush): void {
   app.post('/api/v1/test/push', async (request, reply) => {
-    const { user } = authenticate(state, request);
+    const { user } = await authenticate(state, request);
     const body = bodyOf(request);
     const kind = body.kind as PushKind;
     if (!PUSH_KINDS.includes(kind)) return reply.code(400).send({ error: 'BAD_KIND' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
+import type { SqlExecutor } from '../sql';
 import type { OnboardingStore, StoredAnswer } from './onboarding-store';
 
 /**
@@ -28,9 +29,10 @@ export interface PartnerGame {
   gameId: string;
   gameType: string;
 }
-export type PartnerGameLookup = (user: UserRecord) => PartnerGame | undefined;
+/** Reads on `on` when given (inside a transaction, where only its executor may be used). */
+export type PartnerGameLookup = (user: UserRecord, on?: SqlExecutor) => Promise<PartnerGame | undefined> | PartnerGame | undefined;
 /** How many games of a type this backend has seen played to their end. */
-export type PlaysLookup = (gameType: string) => number;
+export type PlaysLookup = (gameType: string) => Promise<number> | number;
 
 export const GAME_TYPES = ['NHIE_ONBOARDING', 'WMLT_ONBOARDING'] as const;
 type GameType = (typeof GAME_TYPES)[number];
@@ -58,9 +60,9 @@ export function runnableRecommendations(recommendations: readonly unknown[], man
 }
 
 /** The game type an account plays: the one its partner played first, else its own, else by relationship. */
-export function gameTypeFor(state: BackendState, store: OnboardingStore, user: UserRecord): GameType {
-  const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
-  for (const type of [...(partner ? store.playedTypes(partner.id) : []), ...store.playedTypes(user.id)])
+export async function gameTypeFor(state: BackendState, store: OnboardingStore, user: UserRecord): Promise<GameType> {
+  const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
+  for (const type of [...(partner ? await store.playedTypes(partner.id) : []), ...(await store.playedTypes(user.id))])
     if ((GAME_TYPES as readonly string[]).includes(type)) return type as GameType;
   const status = (user.relationshipStatus ?? '').trim().toUpperCase().replaceAll('-', '_');
   return WMLT_STATUSES.has(status) ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING';
@@ -110,10 +112,10 @@ function routes(
   partnerGame: PartnerGameLookup | undefined,
   playsOf: PlaysLookup | undefined,
 ): void {
-  const game = (user: UserRecord, type: GameType) => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
-    const mine = store.answers(user.id, type);
-    const theirs = partner ? store.answers(partner.id, type).map((a) => ({ ...a, answer: asViewer(type, a.answer) })) : [];
+  const game = async (user: UserRecord, type: GameType) => {
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
+    const mine = await store.answers(user.id, type);
+    const theirs = partner ? (await store.answers(partner.id, type)).map((a) => ({ ...a, answer: asViewer(type, a.answer) })) : [];
     const done = mine.length >= TOTAL;
     const partnerDone = theirs.length >= TOTAL;
     const lifecycle = !done ? 'IN_PROGRESS' : partnerDone ? 'ENDED' : 'USER_ANSWERED';
@@ -125,9 +127,9 @@ function routes(
   app.post(
     '/api/v1/onboarding-games/state',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const type = typeOfQuery(request);
-      const g = game(user, type);
+      const g = await game(user, type);
       return {
         gameType: type,
         lifecycle: g.lifecycle,
@@ -143,7 +145,7 @@ function routes(
   app.get(
     '/api/v1/onboarding-games/questions',
     handled(async (request) => {
-      authenticate(state, request);
+      await authenticate(state, request);
       const type = typeOfQuery(request);
       return { gameType: type, totalQuestions: TOTAL, questions: (await games())[type] };
     }),
@@ -152,7 +154,7 @@ function routes(
   app.post(
     '/api/v1/onboarding-games/answer',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const type = gameTypeOf(body.gameType);
       const questions = (await games())[type];
@@ -164,22 +166,11 @@ function routes(
       const key = body.idempotencyKey;
       if (typeof key !== 'string' || !KEY.test(key)) throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'idempotencyKey' });
 
-      state.db.transaction(() => {
-        const earlier = store.answerByKey(user.id, key);
-        if (earlier) {
-          // A replay of an answer already saved answers as before; the same key for another answer is refused.
-          if (earlier.gameType !== type || earlier.questionId !== questionId || earlier.answer !== answer)
-            throw new HttpError(409, 'IDEMPOTENCY_KEY_REUSED');
-          return;
-        }
-        const saved = store.answers(user.id, type).find((a) => a.questionId === questionId);
-        if (saved) {
-          if (saved.answer !== answer) throw new HttpError(409, 'ONBOARDING_QUESTION_ALREADY_ANSWERED');
-          return;
-        }
-        store.addAnswer(user.id, type, questionId, answer, key);
-      });
-      const g = game(user, type);
+      // A replay of an answer already saved answers as before; the same key for another answer is refused, and
+      // so is another answer to a question answered already.
+      const outcome = await store.answer(user.id, type, questionId, answer, key);
+      if (outcome !== 'saved' && outcome !== 'replayed') throw new HttpError(409, outcome);
+      const g = await game(user, type);
       return {
         gameType: type,
         lifecycle: g.lifecycle,
@@ -194,9 +185,9 @@ function routes(
   app.post(
     '/api/v1/onboarding-games/results',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const type = typeOfQuery(request);
-      const g = game(user, type);
+      const g = await game(user, type);
       if (!g.done) throw new HttpError(409, 'ONBOARDING_GAME_NOT_FINISHED');
       if (!g.partnerDone)
         return { status: 'WAITING', gameType: type, lifecycle: g.lifecycle, partnerResultsSeen: false, answerPerspective: 'VIEWER', results: [] };
@@ -220,7 +211,7 @@ function routes(
   app.get(
     '/api/v1/onboarding-games/recommendations',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const mode = (request.query as Record<string, unknown>).mode;
       if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
       // Only a game the games manifest runs can be joined: any other is left out. Each game carries its entry of
@@ -228,11 +219,14 @@ function routes(
       const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
       const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType);
       // The plays a game shows are the ones this backend counted, never a figure of the fixture's.
-      const counted = (game: Record<string, unknown>): Record<string, unknown> => ({ ...game, playsCount: typeof game.gameType === 'string' ? (playsOf?.(game.gameType) ?? 0) : 0 });
-      const filled = (runnableRecommendations((await games()).recommendations, catalogue.games ?? []) as Array<Record<string, unknown>>).map(counted);
+      const counted = async (game: Record<string, unknown>): Promise<Record<string, unknown>> => ({
+        ...game,
+        playsCount: typeof game.gameType === 'string' ? ((await playsOf?.(game.gameType)) ?? 0) : 0,
+      });
+      const filled = await Promise.all((runnableRecommendations((await games()).recommendations, catalogue.games ?? []) as Array<Record<string, unknown>>).map(counted));
       if (mode === 'PICK_FIRST_GAME') return { mode, games: filled };
       // The second partner is offered the very game the first one started, and only that one.
-      const waiting = partnerGame?.(user);
+      const waiting = await partnerGame?.(user);
       const entry = waiting && entryFor(waiting.gameType);
       if (!waiting || !entry) return { mode, games: [] };
       const known = filled.find((game) => game.gameType === waiting.gameType);
@@ -242,7 +236,7 @@ function routes(
         tags: Array.isArray(entry.tags) ? entry.tags : [],
         gameType: waiting.gameType,
         displayName: typeof lobby?.title === 'string' ? lobby.title : '',
-        playsCount: playsOf?.(waiting.gameType) ?? 0,
+        playsCount: (await playsOf?.(waiting.gameType)) ?? 0,
         fallbackImageUrl: typeof entry.thumbnailUrl === 'string' ? entry.thumbnailUrl : '',
         manifest: entry,
       };

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendState, UserRecord } from '../store';
+import { PairingError, type BackendState, type UserRecord } from '../store';
+import type { UserChanges } from '../accounts';
 import { HttpError, authenticate, bodyOf, handled, limited, textField } from './auth-session';
 import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture, type PartnerGameLookup, type PlaysLookup } from './onboarding-games';
 import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
 import { OnboardingStore } from './onboarding-store';
+import type { SqlDatabase, SqlExecutor } from '../sql';
 import { sourceKey } from '../limits';
 import { nameField } from './name-field';
 import { GENDERS, LIVING_SITUATIONS, dateField, pictureField } from './profile-fields';
@@ -56,11 +58,11 @@ function optionId(config: Json, screen: string, value: unknown, field: string): 
   return option;
 }
 
-function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): UserRecord {
+async function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): Promise<UserRecord> {
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
   if (!PAIRING_CODE.test(code)) throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (user.userPairStatus === 'PAIRED') throw new HttpError(400, 'ALREADY_PAIRED');
-  const partner = state.store.findByPairingCode(code);
+  const partner = await state.store.findByPairingCode(code);
   if (!partner || partner.id === user.id || partner.status === 'BLOCKED') throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (partner.userPairStatus === 'PAIRED') throw new HttpError(400, 'PARTNER_ALREADY_PAIRED');
   return partner;
@@ -73,7 +75,7 @@ export interface OnboardingBackend {
   flow: OnboardingFlow;
   store: OnboardingStore;
   /** The link of an account's next step, with the values the step's page reads. */
-  linkFor(user: UserRecord, step: string, from?: string): string;
+  linkFor(user: UserRecord, step: string, from?: string): Promise<string>;
   percentageOf(user: UserRecord): number;
 }
 
@@ -84,23 +86,25 @@ export interface OnboardingRouteOptions {
   partnerGame?: PartnerGameLookup;
   /** How many games of a type were played to their end on this backend. */
   playsOf?: PlaysLookup;
+  /** The database of onboarding's own store. */
+  sql: SqlDatabase;
 }
 
-export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions = {}): OnboardingBackend {
+export async function registerOnboardingRoutes(app: FastifyInstance, state: BackendState, options: OnboardingRouteOptions): Promise<OnboardingBackend> {
   const flow = loadFlow(state.config.fixturesDir, flowName(state.config.onboardingFlow));
-  const store = new OnboardingStore(state.db, () => state.store.now());
+  const store = await OnboardingStore.open(options.sql, () => state.store.now());
   const games = () => state.fixtures.get<GamesFixture>('onboarding/games');
   const homeConfig = () => state.fixtures.get<Json>('home/config');
 
-  const nextOf = (user: UserRecord, entry: FlowStep, pairingPath?: string): string => {
+  const nextOf = async (user: UserRecord, entry: FlowStep, pairingPath: string | undefined, on: SqlExecutor): Promise<string> => {
     let next: string;
     if (entry.next.type === 'step') next = entry.next.step;
     else if (entry.next.by === 'pairingPath') next = entry.next.steps[pairingPath ?? ''];
     else next = entry.next.steps[user.isPrimaryUser === false ? 'SECOND_PARTNER' : 'FIRST_PARTNER'];
     // A paired account passes over the pairing step, and over a step that continues a partner's game none waits.
     const target = flow.steps.get(next);
-    if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target);
-    if (target?.needsPartnerGame && !options.partnerGame?.(user)) return nextOf(user, target);
+    if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target, undefined, on);
+    if (target?.needsPartnerGame && !(await options.partnerGame?.(user, on))) return nextOf(user, target, undefined, on);
     return next;
   };
 
@@ -108,15 +112,15 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
   const previousOf = (step: string): string | undefined =>
     [...flow.steps.values()].find((s) => s.next.type === 'step' && s.next.step === step)?.step;
 
-  const linkFor = (user: UserRecord, step: string, from?: string): string => {
+  const linkFor = async (user: UserRecord, step: string, from?: string): Promise<string> => {
     if (step === 'COMPLETED' || user.status === 'ACTIVE') return stepLink('COMPLETED');
     const entry = flow.steps.get(step);
     const query = new URLSearchParams();
     if (entry) {
       query.set('completedPercentage', String(entry.percentage));
-      if (entry.gameType) query.set('gameType', gameTypeFor(state, store, user));
+      if (entry.gameType) query.set('gameType', await gameTypeFor(state, store, user));
       // The way back is the step before's own link, so that step shows its way back in turn.
-      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', from === step ? stepLink(from) : linkFor(user, from, previousOf(from)));
+      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', from === step ? stepLink(from) : await linkFor(user, from, previousOf(from)));
     }
     const text = query.toString();
     return text ? `${stepLink(step)}?${text}` : stepLink(step);
@@ -125,24 +129,24 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
   const percentageOf = (user: UserRecord) =>
     user.status === 'ACTIVE' ? 100 : (flow.steps.get(user.nextOnboardingStep ?? flow.start)?.percentage ?? 0);
 
-  const guarded = (request: FastifyRequest, user: UserRecord, raw: unknown): UserRecord => {
+  const guarded = async (request: FastifyRequest, user: UserRecord, raw: unknown): Promise<UserRecord> => {
     const account = String(user.id);
     const source = sourceKey(request.ip);
-    limited(() => {
+    await limited(async () => {
       // A block refuses the code itself, right or wrong, so a guess learns nothing while it waits.
-      state.store.check('pairingPerAccount', account);
+      await state.store.check('pairingPerAccount', account);
       // An address's misses hold back only accounts that have missed too: a couple who types the code it was
       // given is not refused for a guesser that shares its address (a carrier's NAT, a household).
-      if (state.store.limiter.hasHistory('pairingPerAccount', account)) state.store.check('pairingPerSource', source);
+      if (await state.store.limiter.hasHistory('pairingPerAccount', account)) await state.store.check('pairingPerSource', source);
     });
     try {
-      const partner = pairWithCode(state, user, raw);
-      state.store.limiter.clear('pairingPerAccount', account);
+      const partner = await pairWithCode(state, user, raw);
+      await state.store.limiter.clear('pairingPerAccount', account);
       return partner;
     } catch (error) {
       if (error instanceof HttpError && MISSES.has(error.key)) {
-        state.store.count('pairingPerAccount', account);
-        state.store.count('pairingPerSource', source);
+        await state.store.count('pairingPerAccount', account);
+        await state.store.count('pairingPerSource', source);
       }
       throw error;
     }
@@ -229,7 +233,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
   app.post(
     '/api/v1/onboarding',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const step = body.currentScreen;
       if (typeof step !== 'string' || !KNOWN_STEPS.has(step)) throw new HttpError(400, 'INVALID_STEP');
@@ -240,42 +244,46 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       const reset = step === 'PAIR_PARTNER' && body.resetPairingPath === true;
 
       if (!active && (entry || step === 'COMPLETED')) {
-        if (step !== current && !store.hasPassed(user.id, step)) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: current });
+        if (step !== current && !(await store.hasPassed(user.id, step))) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: current });
         if (entry?.needsPartner && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
-        if (entry?.needsGame && store.answers(user.id, gameTypeFor(state, store, user)).length < 3)
+        if (entry?.needsGame && (await store.answers(user.id, await gameTypeFor(state, store, user))).length < 3)
           throw new HttpError(400, 'ONBOARDING_GAME_NOT_FINISHED');
       }
 
-      const partner = entry?.pairs && !reset && !active ? guarded(request, user, body.pairingCode) : undefined;
+      const partner = entry?.pairs && !reset && !active ? await guarded(request, user, body.pairingCode) : undefined;
       let next: string | undefined;
-      state.db.transaction(() => {
-        Object.assign(user, updates);
-        if (preferences) store.setPreferences(user.id, preferences);
+      // The step's fields, the preferences, the pairing and the progress commit together.
+      await store.sql.transaction(async (tx) => {
+        await state.store.updateUser(user, updates as UserChanges, tx);
+        if (preferences) await store.setPreferences(user.id, preferences, tx);
         if (partner) {
           // The code's owner plays first; an owner still on earlier steps keeps its place in the flow.
           const ownerStep = partner.nextOnboardingStep ?? flow.start;
-          state.store.pair(partner, user);
-          if (!flow.steps.get(ownerStep)?.pairs && partner.status !== 'ACTIVE') partner.nextOnboardingStep = ownerStep;
+          try {
+            await state.store.pair(partner, user, tx);
+          } catch (error) {
+            // Paired with someone else meanwhile (through another backend too).
+            if (error instanceof PairingError) throw new HttpError(400, error.refusal === 'already paired' ? 'PARTNER_ALREADY_PAIRED' : 'INVALID_PAIRING_CODE');
+            throw error;
+          }
+          if (!flow.steps.get(ownerStep)?.pairs && partner.status !== 'ACTIVE') await state.store.updateUser(partner, { nextOnboardingStep: ownerStep }, tx);
         }
         if (active || !entry) return;
         if (reset) {
-          if (user.userPairStatus !== 'PAIRED' && flow.steps.has('PAIRING_PATH')) user.nextOnboardingStep = 'PAIRING_PATH';
+          if (user.userPairStatus !== 'PAIRED' && flow.steps.has('PAIRING_PATH')) await state.store.updateUser(user, { nextOnboardingStep: 'PAIRING_PATH' }, tx);
           next = user.nextOnboardingStep ?? flow.start;
           return;
         }
-        next = nextOf(user, entry, pairingPath);
-        store.pass(user.id, step);
+        next = await nextOf(user, entry, pairingPath, tx);
+        await store.pass(user.id, step, tx);
         // Sending a step again (after going back) leads on from it without moving the account backwards.
-        if (step === current) {
-          user.nextOnboardingStep = next;
-          if (next === 'COMPLETED') user.status = 'ACTIVE';
-        }
+        if (step === current) await state.store.updateUser(user, next === 'COMPLETED' ? { nextOnboardingStep: next, status: 'ACTIVE' } : { nextOnboardingStep: next }, tx);
       });
 
       const shown = user.status === 'ACTIVE' ? 'COMPLETED' : (next ?? user.nextOnboardingStep ?? flow.start);
       return {
         nextStep: shown,
-        nextStepDeepLink: linkFor(user, shown, reset ? undefined : step),
+        nextStepDeepLink: await linkFor(user, shown, reset ? undefined : step),
         completedPercentage: shown === 'COMPLETED' ? 100 : (flow.steps.get(shown)?.percentage ?? 0),
       };
     }),

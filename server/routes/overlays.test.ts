@@ -9,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
-function account() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  return backend.state.store.issueSession(user.id, { installId: `web-${user.id}` });
+async function account() {
+  const user = await backend.state.store.findOrCreateByPhone('91', String(phone++));
+  return await backend.state.store.issueSession(user.id, { installId: `web-${user.id}` });
 }
 
 async function markShown(token: string | null, body: unknown) {
@@ -25,7 +25,7 @@ async function markShown(token: string | null, body: unknown) {
 
 describe('overlay bookkeeping', () => {
   it('counts each showing per account, overlay and instance', async () => {
-    const [a, b] = [account(), account()];
+    const [a, b] = [await account(), await account()];
     const tutorial = (instanceKey: string) => ({ overlayKey: 'SYNC_GAME_TUTORIAL', instanceKey, expectedDisplayCount: null });
     expect((await markShown(a, tutorial('QUIZ'))).body).toEqual({ overlayKey: 'SYNC_GAME_TUTORIAL', shown: true, oneTime: true, lifecycleType: 'LIFETIME', windowType: 'NONE', maxDisplayCount: 1, displayCount: 1 });
     expect((await markShown(a, tutorial('QUIZ'))).body.displayCount).toBe(2);
@@ -40,6 +40,6 @@ describe('overlay bookkeeping', () => {
     ['an instance key of the wrong type', 'own', { overlayKey: 'SYNC_GAME_TUTORIAL', instanceKey: 7 }, 400],
     ['a negative expected count', 'own', { overlayKey: 'SYNC_GAME_TUTORIAL', expectedDisplayCount: -1 }, 400],
   ])('refuses %s', async (_name, who, body, status) => {
-    expect((await markShown(who ? account() : null, body)).status).toBe(status);
+    expect((await markShown(who ? await account() : null, body)).status).toBe(status);
   });
 });

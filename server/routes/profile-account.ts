@@ -1,6 +1,7 @@
 import type { ChatBlobStore } from '../chat-blob-store';
 import type { BackendState, UserRecord } from '../store';
 import type { ProfileStore } from './profile-store';
+import type { SqlExecutor } from '../sql';
 import { GAMES_ACCOUNT_ROWS } from './games-store';
 import { QUESTIONS_ACCOUNT_ROWS } from './questions-store';
 
@@ -35,25 +36,23 @@ const ACCOUNT_ROWS = [
   'DELETE FROM limits_blocks WHERE key = :key',
 ];
 
-function tableExists(state: BackendState, statement: string): boolean {
+async function tableExists(on: SqlExecutor, statement: string): Promise<boolean> {
   const table = /FROM (\w+)/.exec(statement)![1];
-  return state.db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table }) !== undefined;
+  const found =
+    on.dialect === 'postgres'
+      ? await on.get('SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = :table', { table })
+      : await on.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table });
+  return found !== undefined;
 }
 
 /** Ends the pair from the partner's side: no partner, no couple, and nothing the partner kept of the account. */
-function unpair(partner: UserRecord): void {
-  partner.partnerId = null;
-  partner.coupleId = null;
-  partner.userPairStatus = 'SINGLE';
-  partner.enableConnect = false;
-  partner.isPrimaryUser = null;
-  partner.partnerName = null;
-  partner.hashtag = null;
-  if (partner.status === 'ACTIVE') {
+async function unpair(state: BackendState, partner: UserRecord, on: SqlExecutor): Promise<void> {
+  await state.store.unpair(
+    partner,
     // The partner goes back to finding a partner.
-    partner.status = 'PENDING';
-    partner.nextOnboardingStep = 'PAIR_PARTNER';
-  }
+    partner.status === 'ACTIVE' ? { partnerName: null, hashtag: null, status: 'PENDING', nextOnboardingStep: 'PAIR_PARTNER' } : { partnerName: null, hashtag: null },
+    on,
+  );
 }
 
 /**
@@ -68,7 +67,7 @@ export async function deleteAccount(
   user: UserRecord,
 ): Promise<void> {
   const log = deps.log ?? ((line: string) => console.log(line));
-  const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
   if (partner && deps.publish) {
     try {
       await deps.publish(partner.uid, { ...UNPAIRED_EVENT });
@@ -77,19 +76,25 @@ export async function deleteAccount(
     }
   }
   // Sessions go through the store, so the broker hears of them and closes their connections.
-  state.store.revokeSessions(user.id);
+  await state.store.revokeSessions(user.id);
   const params = { id: user.id, key: String(user.id) };
-  state.db.transaction(() => {
-    if (partner && partner.partnerId === user.id) unpair(partner);
-    for (const statement of ACCOUNT_ROWS)
-      if (tableExists(state, statement)) state.db.run(statement, statement.includes(':key') ? { key: params.key } : { id: params.id });
-    deps.profiles.forget(user.id);
+  // One transaction for all of it, the records the account store writes through included.
+  await deps.profiles.sql.transaction(async (tx) => {
+    if (partner && partner.partnerId === user.id) await unpair(state, partner, tx);
+    const paramsOf = (statement: string): Record<string, string | number> => (statement.includes(':key') ? { key: params.key } : { id: params.id });
+    for (const statement of ACCOUNT_ROWS) {
+      if (await tableExists(tx, statement)) await tx.run(statement, paramsOf(statement));
+      // A module that keeps its state in the process's SQLite still (beside a PostgreSQL) forgets the account there.
+      else if (tx.dialect === 'postgres' && state.db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table: /FROM (\w+)/.exec(statement)![1] }))
+        state.db.run(statement, paramsOf(statement));
+    }
+    await deps.profiles.forget(user.id, tx);
     deps.blobs.deleteOwnedBy(user.id);
-    state.db.run('UPDATE accounts_users SET partner_id = NULL WHERE partner_id = :id', { id: user.id });
-    state.db.run('DELETE FROM accounts_users WHERE id = :id', { id: user.id });
+    await tx.run('UPDATE accounts_users SET partner_id = NULL WHERE partner_id = :id', { id: user.id });
+    await tx.run('DELETE FROM accounts_users WHERE id = :id', { id: user.id });
     const couple = user.coupleId;
-    if (couple !== null && !state.db.get('SELECT 1 AS found FROM accounts_users WHERE couple_id = :couple', { couple }))
-      state.db.run('DELETE FROM accounts_couples WHERE id = :couple', { couple });
+    if (couple !== null && !(await tx.get('SELECT 1 AS found FROM accounts_users WHERE couple_id = :couple', { couple })))
+      await tx.run('DELETE FROM accounts_couples WHERE id = :couple', { couple });
   });
   log(`[backend] account ${user.id} deleted`);
 }

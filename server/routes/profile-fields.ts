@@ -81,7 +81,7 @@ export function hashtagField(value: string): string | null {
 
 /** What an update sets: fields of the caller's record, the couple's hashtag and the caller's cover. */
 export interface ProfileChanges {
-  user: Partial<Pick<UserRecord, 'firstName' | 'lastName' | 'dateOfBirth' | 'marriageAnniversary' | 'datingAnniversary' | 'profilePicture' | 'partnerPicture' | 'partnerName' | 'avatarId' | 'gender' | 'relationshipStatus' | 'livingSituation'>>;
+  user: { -readonly [K in keyof Pick<UserRecord, 'firstName' | 'lastName' | 'dateOfBirth' | 'marriageAnniversary' | 'datingAnniversary' | 'profilePicture' | 'partnerPicture' | 'partnerName' | 'avatarId' | 'gender' | 'relationshipStatus' | 'livingSituation'>]?: UserRecord[K] };
   /** undefined: unchanged; null: cleared. */
   hashtag?: string | null;
   cover?: string | null;

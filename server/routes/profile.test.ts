@@ -45,7 +45,7 @@ async function newAccount(phone = String(phoneSeq++)) {
 
 async function pair() {
   const [a, b] = [await newAccount(), await newAccount()];
-  backend.state.store.pair(backend.state.store.user(a.id)!, backend.state.store.user(b.id)!);
+  await backend.state.store.pair((await backend.state.store.user(a.id))!, (await backend.state.store.user(b.id))!);
   return [a, b] as const;
 }
 
@@ -250,7 +250,7 @@ describe('deleting an account', () => {
   it('leaves no row of the account in any table, unpairs and tells the partner, and frees the number', async () => {
     const [a, b] = await pair();
     // A second device's session.
-    const second = backend.state.store.issueSession(a.id, { installId: 'second-device' });
+    const second = await backend.state.store.issueSession(a.id, { installId: 'second-device' });
     // What the account leaves behind as it is used.
     const picture = await upload(a.token);
     expect((await update(a.token, { profilePicture: picture, coverPicture: picture, hashtag: 'us' })).status).toBe(200);
@@ -260,8 +260,8 @@ describe('deleting an account', () => {
     const media = await call('GET', '/api/v1/chat/media/url?fileName=photo.bin', undefined, a.token);
     await fetch(media.body.url, { method: 'PUT', headers: { 'x-ms-blob-type': 'BlockBlob' }, body: new TextEncoder().encode('sealed') });
     const item = { kind: 'text', body: 'x', meta: { t: 'text' }, v: 1, ts: Date.now() };
-    backend.chat.relay.record({ ...item, from: a.id, to: b.id, sid: 900001, mid: 'm-a' });
-    backend.chat.relay.record({ ...item, from: b.id, to: a.id, sid: 900002, mid: 'm-b' });
+    await backend.chat.relay.record({ ...item, from: a.id, to: b.id, sid: 900001, mid: 'm-a' });
+    await backend.chat.relay.record({ ...item, from: b.id, to: a.id, sid: 900002, mid: 'm-b' });
     backend.db.run(
       `INSERT INTO chat_keys_bundles (user_id, identity_key, registration_id, signed_prekey_id, signed_prekey, signed_prekey_signature,
          kyber_prekey_id, kyber_prekey, kyber_prekey_signature, updated_at) VALUES (:id, 'k', 1, 1, 's', 'g', 1, 'y', 'z', 0)`,

@@ -5,6 +5,7 @@ import { HttpError, authenticate, bodyOf, handled, limited, userJson } from './a
 import { deleteAccount, type PublishToUser } from './profile-account';
 import { newPictureKey, pictureKeyOwner, profileChanges, type AvatarOption } from './profile-fields';
 import { ProfileStore, pinDigest, pinMatches } from './profile-store';
+import type { SqlDatabase } from '../sql';
 
 /** The link host of invitations when the request does not come from one of the app's own origins. */
 const WEB_LINK_ORIGIN = 'https://yarvo.app';
@@ -31,7 +32,9 @@ export interface ProfileRouteOptions {
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
   /** The link of the account's next onboarding step with its percentage, as the step replies carry it. */
-  stepLink?: (user: UserRecord) => string;
+  stepLink?: (user: UserRecord) => Promise<string>;
+  /** The database of the profile's own store. */
+  sql: SqlDatabase;
 }
 
 type Json = Record<string, unknown>;
@@ -49,9 +52,9 @@ function optionalText(body: Json, key: string, max: number): string | null {
  * only), the invitation, updates of the 13 profile keys, picture upload targets, feedback, the app-lock PIN and
  * deleting the account. Every call takes its account from the session.
  */
-export function registerProfileRoutes(app: FastifyInstance, state: BackendState, options: ProfileRouteOptions): { profiles: ProfileStore } {
+export async function registerProfileRoutes(app: FastifyInstance, state: BackendState, options: ProfileRouteOptions): Promise<{ profiles: ProfileStore }> {
   const { blobs } = options;
-  const profiles = new ProfileStore(state.db, () => state.store.now());
+  const profiles = await ProfileStore.open(options.sql, () => state.store.now());
   const log = (line: string) => console.log(line);
 
   /** A stored picture key as the app draws it: a signed GET of the blob while it exists. */
@@ -60,24 +63,24 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
     if (pictureKeyOwner(key) === null || !blobs.has(key)) return null;
     return blobs.signedUrl(options.baseUrl(), 'GET', key, PICTURE_URL_LIFETIME_MS);
   };
-  const userWithPictures = (user: UserRecord) => ({
+  const userWithPictures = async (user: UserRecord) => ({
     ...userJson(user),
-    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: options.stepLink(user) } : {}),
+    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: await options.stepLink(user) } : {}),
     profilePicture: pictureUrl(user.profilePicture),
     partnerPicture: pictureUrl(user.partnerPicture),
   });
   /** The couple's cover: the latest either of them set. */
-  const coverOf = (user: UserRecord, partner: UserRecord | undefined): string | null => {
-    const covers = [profiles.cover(user.id), partner ? profiles.cover(partner.id) : undefined].filter((c) => c !== undefined);
+  const coverOf = async (user: UserRecord, partner: UserRecord | undefined): Promise<string | null> => {
+    const covers = [await profiles.cover(user.id), partner ? await profiles.cover(partner.id) : undefined].filter((c) => c !== undefined);
     covers.sort((a, b) => b.setAt - a.setAt);
     return pictureUrl(covers[0]?.key ?? null);
   };
-  const partnerOf = (user: UserRecord) => {
-    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const partnerOf = async (user: UserRecord) => {
+    const partner = user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     return partner && partner.partnerId === user.id ? partner : undefined;
   };
-  const tellPartner = (user: UserRecord) => {
-    const partner = partnerOf(user);
+  const tellPartner = async (user: UserRecord) => {
+    const partner = await partnerOf(user);
     if (!partner || !options.publish) return;
     options.publish(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => log(`[backend] profile update event not sent: ${String(error)}`));
   };
@@ -94,13 +97,13 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.get(
     '/api/v1/profile/detail',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
-      const partner = partnerOf(user);
+      const { user } = await authenticate(state, request);
+      const partner = await partnerOf(user);
       return {
-        self: userWithPictures(user),
-        partner: partner ? userWithPictures(partner) : null,
+        self: await userWithPictures(user),
+        partner: partner ? await userWithPictures(partner) : null,
         points: user.points,
-        coverPhoto: coverOf(user, partner),
+        coverPhoto: await coverOf(user, partner),
         enableConnect: user.enableConnect,
         hashtag: user.hashtag,
       };
@@ -110,7 +113,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.get(
     '/api/v1/profile/invite',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const code = user.pairingCode;
       const link = `${inviteOrigin(state, request)}/onboarding/pairing?code=${encodeURIComponent(code)}`;
       const name = user.firstName?.trim() || 'Your partner';
@@ -121,31 +124,32 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.put(
     '/api/v1/profile/update',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const changes = await profileChanges(bodyOf(request), { user, blobs, avatars, today: new Date(state.store.now()) });
-      const partner = partnerOf(user);
-      state.db.transaction(() => {
-        Object.assign(user, changes.user);
+      const partner = await partnerOf(user);
+      // The fields and the cover commit together.
+      await profiles.sql.transaction(async (tx) => {
+        await state.store.updateUser(user, changes.user, tx);
         if (changes.hashtag !== undefined) {
           // The hashtag is the couple's team name: both partners carry it.
-          user.hashtag = changes.hashtag;
-          if (partner) partner.hashtag = changes.hashtag;
+          await state.store.updateUser(user, { hashtag: changes.hashtag }, tx);
+          if (partner) await state.store.updateUser(partner, { hashtag: changes.hashtag }, tx);
         }
         if (changes.cover !== undefined) {
-          profiles.setCover(user.id, changes.cover);
+          await profiles.setCover(user.id, changes.cover, tx);
           // Returning to the default cover is the couple's choice too.
-          if (changes.cover === null && partner) profiles.setCover(partner.id, null);
+          if (changes.cover === null && partner) await profiles.setCover(partner.id, null, tx);
         }
       });
-      tellPartner(user);
-      return { success: true, self: userWithPictures(user) };
+      await tellPartner(user);
+      return { success: true, self: await userWithPictures(user) };
     }),
   );
 
   app.get(
     '/api/v1/profile/url',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const fileName = (request.query as Json).fileName;
       if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
       const key = newPictureKey(user.id, fileName);
@@ -156,13 +160,13 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.put(
     '/api/v1/profile/detach/reason',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       if (typeof body.type !== 'string' || !DETACH_TYPES.includes(body.type)) throw new HttpError(400, 'BAD_REQUEST', { field: 'type' });
       const reason = optionalText(body, 'reason', REASON_MAX);
       const text = optionalText(body, 'text', FEEDBACK_TEXT_MAX);
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'DETACH_REASON', type: body.type, reason, text });
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await profiles.addFeedback({ kind: 'DETACH_REASON', type: body.type, reason, text });
       return { success: true };
     }),
   );
@@ -170,15 +174,15 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.put(
     '/api/v1/profile/feedback/app-review',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       if (typeof body.type !== 'string' || !APP_REVIEW_TYPES.includes(body.type)) throw new HttpError(400, 'BAD_REQUEST', { field: 'type' });
       const message = optionalText(body, 'message', FEEDBACK_TEXT_MAX);
       const rating = body.rating;
       if (rating !== undefined && rating !== null && !(Number.isInteger(rating) && (rating as number) >= 1 && (rating as number) <= 5))
         throw new HttpError(400, 'BAD_REQUEST', { field: 'rating' });
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'APP_REVIEW', type: body.type, text: message, rating: (rating as number | null | undefined) ?? null });
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await profiles.addFeedback({ kind: 'APP_REVIEW', type: body.type, text: message, rating: (rating as number | null | undefined) ?? null });
       return { success: true };
     }),
   );
@@ -186,13 +190,13 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.post(
     '/api/v1/sdui/home/actions/feedback/improve',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = bodyOf(request);
       const message = optionalText(body, 'message', FEEDBACK_TEXT_MAX);
       if (message === null) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
       const source = optionalText(body, 'source', 32);
-      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
-      profiles.addFeedback({ kind: 'IMPROVE', type: source, text: message });
+      await limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      await profiles.addFeedback({ kind: 'IMPROVE', type: source, text: message });
       return { success: true };
     }),
   );
@@ -200,11 +204,11 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.put(
     '/api/v1/profile/app-lock-pin',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const pin = bodyOf(request).appLockPin;
       if (pin !== null && (typeof pin !== 'string' || !/^\d{4}$/.test(pin))) throw new HttpError(400, 'BAD_REQUEST', { field: 'appLockPin' });
-      profiles.setPinDigest(user.id, pin === null ? null : await pinDigest(pin));
-      state.store.limiter.clear('wrongAppLockPinsPerAccount', String(user.id));
+      await profiles.setPinDigest(user.id, pin === null ? null : await pinDigest(pin));
+      await state.store.limiter.clear('wrongAppLockPinsPerAccount', String(user.id));
       return { success: true };
     }),
   );
@@ -212,15 +216,15 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.post(
     '/api/v1/profile/app-lock-pin/validate',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const pin = bodyOf(request).appLockPin;
       if (typeof pin !== 'string' || pin.length > 16) throw new HttpError(400, 'BAD_REQUEST', { field: 'appLockPin' });
       const key = String(user.id);
-      limited(() => state.store.check('wrongAppLockPinsPerAccount', key), 'TOO_MANY_PIN_ATTEMPTS');
-      const stored = profiles.pinDigest(user.id);
+      await limited(() => state.store.check('wrongAppLockPinsPerAccount', key), 'TOO_MANY_PIN_ATTEMPTS');
+      const stored = await profiles.pinDigest(user.id);
       const matches = stored !== undefined && (await pinMatches(pin, stored));
-      if (matches) state.store.limiter.clear('wrongAppLockPinsPerAccount', key);
-      else state.store.count('wrongAppLockPinsPerAccount', key);
+      if (matches) await state.store.limiter.clear('wrongAppLockPinsPerAccount', key);
+      else await state.store.count('wrongAppLockPinsPerAccount', key);
       return { matches };
     }),
   );
@@ -228,7 +232,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState,
   app.delete(
     '/api/v1/profile',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       await deleteAccount(state, { blobs, profiles, publish: options.publish, log }, user);
       return { success: true };
     }),

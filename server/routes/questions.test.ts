@@ -35,16 +35,14 @@ const daily = async (user: TestUser, headers?: Record<string, string>) => (await
 const answer = (user: TestUser, questionId: number, textResponse: string, responseType = 'TEXT') =>
   call(user, 'POST', '/api/v1/questions/answer', { questionId, responseType, textResponse });
 
-function couple(offsets: [string, string] = ['+00:00', '+00:00']) {
-  const [a, b] = pairedUsers(backend);
+async function couple(offsets: [string, string] = ['+00:00', '+00:00']) {
+  const [a, b] = await pairedUsers(backend);
   const store = backend.state.store;
   for (const [user, name, offset] of [[a, 'Asha', offsets[0]], [b, 'Bela', offsets[1]]] as const) {
-    const record = store.users.get(user.id)!;
-    record.firstName = name;
-    record.timezoneOffset = offset;
+    await store.updateUser((await store.user(user.id))!, { firstName: name, timezoneOffset: offset });
   }
-  store.users.get(a.id)!.isPrimaryUser = true;
-  store.users.get(b.id)!.isPrimaryUser = false;
+  await store.updateUser((await store.user(a.id))!, { isPrimaryUser: true });
+  await store.updateUser((await store.user(b.id))!, { isPrimaryUser: false });
   return { a, b };
 }
 
@@ -89,7 +87,7 @@ async function audioQuestion(user: TestUser): Promise<number> {
 
 describe('the daily set', () => {
   it('is the same for both partners, chosen once per couple-day; an unpaired user has a set of their own', async () => {
-    const { a, b } = couple();
+    const { a, b } = await couple();
     const [forA, forB] = [await daily(a), await daily(b)];
     expect(forA.questions.length).toBeGreaterThanOrEqual(2);
     expect(forA.questions.map((q: Json) => q.id)).toEqual(forB.questions.map((q: Json) => q.id));
@@ -103,7 +101,7 @@ describe('the daily set', () => {
     expect((await answer(b, first, 'Your laugh, always')).body.status).toBe('COMPLETED');
     expect((await daily(a)).activeIndex).toBe(1);
 
-    const solo = signedInUser(backend);
+    const solo = await signedInUser(backend);
     const own = await daily(solo);
     expect(own.questions[0].coupleId).toBeNull();
     const ownIds = (own.questions as Json[]).map((q) => q.id as number);
@@ -117,7 +115,7 @@ describe('the daily set', () => {
     // Primary partner in −03:00: the couple's midnight is 03:00 UTC.
     [['-03:00', '+05:30'], '2027-03-11T02:59:00Z', '2027-03-11T03:01:00Z'],
   ] as const)('partners in %j: a new set at the primary partner’s midnight, not before', async (offsets, before, after) => {
-    const { a, b } = couple([...offsets]);
+    const { a, b } = await couple([...offsets]);
     await at(before);
     const late = await daily(a);
     expect((await daily(b)).questions.map((q: Json) => q.id)).toEqual(late.questions.map((q: Json) => q.id));
@@ -128,12 +126,12 @@ describe('the daily set', () => {
   });
 
   it('follows the device zone the app sends: a clock change moves the couple-day with it', async () => {
-    const { a } = couple(['-03:00', '+00:00']);
+    const { a } = await couple(['-03:00', '+00:00']);
     // 02:30 UTC on a DST change: 23:30 the day before at −03:00, 00:30 at −02:00.
     await at('2027-10-10T02:30:00Z');
     const standard = await daily(a, { timezone: '-3:00:00.000000' });
     const summer = await daily(a, { timezone: '-2:00:00.000000' });
-    expect(backend.state.store.users.get(a.id)!.timezoneOffset).toBe('-02:00');
+    expect((await backend.state.store.user(a.id))!.timezoneOffset).toBe('-02:00');
     expect(summer.questions.map((q: Json) => q.id)).not.toEqual(standard.questions.map((q: Json) => q.id));
     expect(dayOf(Date.parse('2027-10-10T02:30:00Z'), -120)).toBe(addDays(dayOf(Date.parse('2027-10-10T02:30:00Z'), -180), 1));
   });
@@ -166,7 +164,7 @@ describe('the reveal rule', () => {
     ['audio', false, true],
     ['audio', true, true],
   ] as const)('a %s answer of the partner; caller answered %s, partner answered %s', async (kind, callerAnswered, partnerAnswered) => {
-    const { a, b } = couple();
+    const { a, b } = await couple();
     const q = kind === 'audio' ? await audioQuestion(b) : ((await daily(b)).questions[0].id as number);
     await call(a, 'GET', `/api/v1/questions/unanswered?categoryId=2`);
     const secret = 'Bela’s secret answer';
@@ -199,7 +197,7 @@ describe('the reveal rule', () => {
 
 describe('answers', () => {
   it('tells both partners and counts for the streak, without the answer in the event', async () => {
-    const { a, b } = couple();
+    const { a, b } = await couple();
     const q = (await daily(a)).questions[0].id as number;
     const publish = vi.spyOn(backend.broker, 'publishToUser');
     try {
@@ -215,7 +213,7 @@ describe('answers', () => {
   });
 
   it('keeps an answer only with its streak day: a failure between them leaves neither, and the answer given again records both', async () => {
-    const { a } = couple();
+    const { a } = await couple();
     const q = (await daily(a)).questions[0].id as number;
     // The disk fails as the streak day is written, after the answer was.
     backend.db.exec(`CREATE TEMP TRIGGER fail_streak_day BEFORE INSERT ON streak_activity BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
@@ -239,7 +237,7 @@ describe('answers', () => {
     ['an unknown type', { responseType: 'VIDEO', textResponse: 'Hello there' }, 400, 'INVALID_RESPONSE_TYPE'],
     ['audio to a question that takes text only', { responseType: 'AUDIO', mediaResponse: 'question/1/x' }, 400, 'RESPONSE_TYPE_NOT_ALLOWED'],
   ])('refuses or takes %s', async (_name, over, status, key) => {
-    const { a } = couple();
+    const { a } = await couple();
     const q = ((await daily(a)).questions as Json[]).find((x) => x.allowedResponseType === 'TEXT')!.id as number;
     const reply = await call(a, 'POST', '/api/v1/questions/answer', { questionId: q, responseType: 'TEXT', ...over });
     expect(reply.status).toBe(status);
@@ -247,8 +245,8 @@ describe('answers', () => {
   });
 
   it('refuses a question never handed to the couple, a second answer, and an edit after completion', async () => {
-    const { a, b } = couple();
-    const other = couple();
+    const { a, b } = await couple();
+    const other = await couple();
     const theirs = (await daily(other.a)).questions[0].id as number;
     const mine = ((await daily(a)).questions as Json[]).map((q) => q.id as number);
     const foreign = [theirs, ...Array.from({ length: 40 }, (_, i) => 101 + i)].find((id) => !mine.includes(id))!;
@@ -274,7 +272,7 @@ describe('answers', () => {
   });
 
   it('takes an audio answer only from the caller’s own upload, when it is audio and within 5 MB', async () => {
-    const { a, b } = couple();
+    const { a, b } = await couple();
     const q = await audioQuestion(a);
     const send = (mediaResponse: string) => call(a, 'POST', '/api/v1/questions/answer', { questionId: q, responseType: 'AUDIO', mediaResponse });
     const partnerKey = await uploadAudio(b);
@@ -289,7 +287,7 @@ describe('answers', () => {
   });
 
   it('the categories count what the couple completed; the reminder carries the backend’s text with the app’s link', async () => {
-    const { a, b } = couple();
+    const { a, b } = await couple();
     const before = (await call(a, 'GET', '/api/v1/questions/categories')).body as Json[];
     expect(before.length).toBeGreaterThan(1);
     expect(before[0]).toMatchObject({ questionsAnswered: 0, totalQuestions: expect.any(Number), iconUrl: expect.stringMatching(/\/media\/questions\//) });
@@ -312,7 +310,7 @@ describe('answers', () => {
 
   it('refuses a caller without a session, and deleting an account leaves none of its answers', async () => {
     expect((await call(null, 'GET', '/api/v2/questions/daily-questions')).status).toBe(401);
-    const { a, b } = couple();
+    const { a, b } = await couple();
     const q = (await daily(a)).questions[0].id as number;
     await answer(a, q, 'Something to forget');
     await call(a, 'PUT', `/api/v1/questions/mark-seen?questionId=${q}`);

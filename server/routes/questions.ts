@@ -8,6 +8,7 @@ import type { BackendState, UserRecord } from '../store';
 import { HttpError, authenticate, bodyOf, handled } from './auth-session';
 import { boundedText } from './bounded-text';
 import type { PublishToUser } from './profile-account';
+import type { SqlDatabase, SqlExecutor } from '../sql';
 import { QuestionsStore, type ResponseType, type StoredAnswer } from './questions-store';
 
 /**
@@ -59,11 +60,13 @@ export interface QuestionRouteOptions {
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
   /** The answer is the caller's activity of the day for the couple streak. */
-  recordActivity?: (userId: number) => void;
+  recordActivity?: (userId: number, on: SqlExecutor) => Promise<void>;
   /** Sends a user a push of one kind; the partner hears of a new answer (never its text). */
   notify?: (userId: number, kind: 'partner_answered', data: Record<string, string>) => Promise<unknown>;
   /** The clock of couple-days (the streak's, which a journey may move). */
   now: () => number;
+  /** The database of the questions' own store. */
+  sql: SqlDatabase;
 }
 
 type Json = Record<string, unknown>;
@@ -98,12 +101,12 @@ export interface TodaysQuestion {
   theirs: boolean;
 }
 
-export function registerQuestionRoutes(
+export async function registerQuestionRoutes(
   app: FastifyInstance,
   state: BackendState,
   options: QuestionRouteOptions,
-): { store: QuestionsStore; todaysQuestionOf: (user: UserRecord) => Promise<TodaysQuestion | null> } {
-  const store = new QuestionsStore(state.db, () => state.store.now());
+): Promise<{ store: QuestionsStore; todaysQuestionOf: (user: UserRecord) => Promise<TodaysQuestion | null> }> {
+  const store = await QuestionsStore.open(options.sql, () => state.store.now());
   const { blobs } = options;
   const log = (line: string) => console.log(line);
   const bank = async () => {
@@ -114,8 +117,8 @@ export function registerQuestionRoutes(
   const media = (path: string | undefined) => (path ? `${options.baseUrl()}/media/${path}` : null);
 
   /** The caller's couple: the partner when the pair is whole, the scope of their questions and the couple-day. */
-  const coupleOf = (user: UserRecord) => {
-    const partnerRecord = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  const coupleOf = async (user: UserRecord) => {
+    const partnerRecord = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? await state.store.user(user.partnerId) : undefined;
     const partner = partnerRecord && partnerRecord.partnerId === user.id && partnerRecord.coupleId === user.coupleId && user.coupleId !== null ? partnerRecord : null;
     const scope = partner ? `couple:${user.coupleId}` : `user:${user.id}`;
     const primary = !partner ? user : user.isPrimaryUser === true ? user : partner.isPrimaryUser === true ? partner : user.id < partner.id ? user : partner;
@@ -124,14 +127,14 @@ export function registerQuestionRoutes(
   };
 
   /** The caller, with the zone of the device the request came from kept on the profile. */
-  const caller = (request: FastifyRequest) => {
-    const { user } = authenticate(state, request);
+  const caller = async (request: FastifyRequest) => {
+    const { user } = await authenticate(state, request);
     const header = request.headers.timezone;
     const minutes = headerOffsetMinutes(typeof header === 'string' ? header : undefined);
-    if (minutes !== null && offsetMinutes(user.timezoneOffset) !== minutes) user.timezoneOffset = offsetText(minutes);
-    return { user, ...coupleOf(user) };
+    if (minutes !== null && offsetMinutes(user.timezoneOffset) !== minutes) await state.store.updateUser(user, { timezoneOffset: offsetText(minutes) });
+    return { user, ...(await coupleOf(user)) };
   };
-  type Caller = ReturnType<typeof caller>;
+  type Caller = Awaited<ReturnType<typeof caller>>;
 
   const mediaUrl = (key: string | null): string | null => (key && blobs.has(key) ? blobs.signedUrl(options.baseUrl(), 'GET', key, MEDIA_URL_LIFETIME_MS) : null);
 
@@ -143,7 +146,7 @@ export function registerQuestionRoutes(
   };
 
   /** One question as the caller may see it: the partner's answer only once the caller has answered. */
-  const questionJson = (who: Caller, b: LoadedBank, question: BankQuestion, answers: readonly StoredAnswer[]): Json => {
+  const questionJson = async (who: Caller, b: LoadedBank, question: BankQuestion, answers: readonly StoredAnswer[]): Promise<Json> => {
     const category = b.categoryById.get(question.categoryId);
     const mine = answers.find((a) => a.userId === who.user.id) ?? null;
     const theirs = who.partner ? (answers.find((a) => a.userId === who.partner!.id) ?? null) : null;
@@ -151,7 +154,7 @@ export function registerQuestionRoutes(
     return {
       id: question.id,
       coupleId: who.partner ? who.user.coupleId : null,
-      firstUserSeen: store.hasSeen(who.scope, question.id, who.user.id),
+      firstUserSeen: await store.hasSeen(who.scope, question.id, who.user.id),
       question: question.question,
       description: question.description ?? null,
       icon: media(question.icon),
@@ -177,10 +180,10 @@ export function registerQuestionRoutes(
     };
   };
 
-  const questionOf = (b: LoadedBank, who: Caller, id: number) => {
+  const questionOf = async (b: LoadedBank, who: Caller, id: number) => {
     const question = b.byId.get(id);
     // A question the couple was never handed is as unknown as one that does not exist.
-    if (!question || !store.isAssigned(who.scope, id)) throw new HttpError(404, 'QUESTION_NOT_FOUND');
+    if (!question || !(await store.isAssigned(who.scope, id))) throw new HttpError(404, 'QUESTION_NOT_FOUND');
     return question;
   };
 
@@ -192,26 +195,31 @@ export function registerQuestionRoutes(
   const query = (request: FastifyRequest) => request.query as Json;
 
   /** The day's set: chosen once per couple-day from the questions the couple has not had in a set yet. */
-  const dailySetOf = (b: LoadedBank, who: Caller): { ids: number[]; activeIndex: number } => {
-    let ids = store.dailySet(who.scope, who.day);
+  const dailySetOf = async (b: LoadedBank, who: Caller): Promise<{ ids: number[]; activeIndex: number }> => {
+    let ids = await store.dailySet(who.scope, who.day);
     if (!ids) {
-      const earlier = store.earlierDailyQuestions(who.scope, who.day);
-      const answered = store.answersByQuestion(who.scope);
+      const earlier = await store.earlierDailyQuestions(who.scope, who.day);
+      const answered = await store.answersByQuestion(who.scope);
       const done = (id: number) => statusOf(who, answered.get(id) ?? []) === 'COMPLETED';
       const fresh = b.questions.filter((q) => !earlier.has(q.id) && !done(q.id));
       const notDone = b.questions.filter((q) => !done(q.id) && !fresh.includes(q));
       // Once the bank is used up, the sets start over with what the couple has not completed, then with all of it.
       const picked = [...fresh, ...notDone, ...b.questions].map((q) => q.id).filter((id, i, all) => all.indexOf(id) === i).slice(0, DAILY_SET_SIZE);
-      ids = store.keepDailySet(who.scope, who.day, picked);
+      ids = await store.keepDailySet(who.scope, who.day, picked);
     }
     // The current question is the first the couple has not completed; with all of them done, the last.
-    const open = ids.findIndex((id) => statusOf(who, store.answers(who.scope, id)) !== 'COMPLETED');
+    const answers = await Promise.all(ids.map((id) => store.answers(who.scope, id)));
+    const open = answers.findIndex((list) => statusOf(who, list) !== 'COMPLETED');
     return { ids, activeIndex: open === -1 ? Math.max(0, ids.length - 1) : open };
   };
 
-  const listed = (who: Caller, b: LoadedBank, questions: BankQuestion[]) => {
-    store.assign(who.scope, questions.map((q) => q.id));
-    return questions.map((q) => questionJson(who, b, q, store.answers(who.scope, q.id)));
+  /** Each question as the caller may see it, in order. */
+  const questionsJson = (who: Caller, b: LoadedBank, questions: BankQuestion[]) =>
+    Promise.all(questions.map(async (q) => questionJson(who, b, q, await store.answers(who.scope, q.id))));
+
+  const listed = async (who: Caller, b: LoadedBank, questions: BankQuestion[]) => {
+    await store.assign(who.scope, questions.map((q) => q.id));
+    return questionsJson(who, b, questions);
   };
 
   const categoryFilter = (request: FastifyRequest): number | null => {
@@ -219,8 +227,8 @@ export function registerQuestionRoutes(
     return raw === undefined ? null : idParam(raw, 'categoryId');
   };
 
-  const categoriesJson = (who: Caller, b: LoadedBank) => {
-    const answered = store.answersByQuestion(who.scope);
+  const categoriesJson = async (who: Caller, b: LoadedBank) => {
+    const answered = await store.answersByQuestion(who.scope);
     return b.categories.map((category) => {
       const questions = b.questions.filter((q) => q.categoryId === category.id);
       // Paired, a question counts once both answered; unpaired, once the caller did.
@@ -280,44 +288,44 @@ export function registerQuestionRoutes(
 
   app.get(
     '/api/v1/questions/categories',
-    handled(async (request) => categoriesJson(caller(request), await bank())),
+    handled(async (request) => categoriesJson(await caller(request), await bank())),
   );
 
   app.get(
     '/api/v1/questions/completed-categories',
-    handled(async (request) => categoriesJson(caller(request), await bank()).filter((c) => c.totalQuestions > 0 && c.questionsAnswered >= c.totalQuestions)),
+    handled(async (request) => (await categoriesJson(await caller(request), await bank())).filter((c) => c.totalQuestions > 0 && c.questionsAnswered >= c.totalQuestions)),
   );
 
   app.get(
     '/api/v2/questions/daily-questions',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
-      const { ids, activeIndex } = dailySetOf(b, who);
+      const { ids, activeIndex } = await dailySetOf(b, who);
       const questions = ids.map((id) => b.byId.get(id)).filter((q): q is BankQuestion => q !== undefined);
-      return { questions: questions.map((q) => questionJson(who, b, q, store.answers(who.scope, q.id))), activeIndex: Math.min(activeIndex, Math.max(0, questions.length - 1)) };
+      return { questions: await questionsJson(who, b, questions), activeIndex: Math.min(activeIndex, Math.max(0, questions.length - 1)) };
     }),
   );
 
   app.get(
     '/api/v1/questions/daily-question',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
-      const { ids, activeIndex } = dailySetOf(b, who);
+      const { ids, activeIndex } = await dailySetOf(b, who);
       const question = b.byId.get(ids[activeIndex]);
       if (!question) throw new HttpError(404, 'QUESTION_NOT_FOUND');
-      return questionJson(who, b, question, store.answers(who.scope, question.id));
+      return questionJson(who, b, question, await store.answers(who.scope, question.id));
     }),
   );
 
   app.get(
     '/api/v1/questions/unanswered',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const category = categoryFilter(request);
-      const answered = store.answersByQuestion(who.scope);
+      const answered = await store.answersByQuestion(who.scope);
       const open = b.questions.filter((q) => (category === null || q.categoryId === category) && !(answered.get(q.id) ?? []).some((a) => a.userId === who.user.id));
       return listed(who, b, open.slice(0, LIST_LIMIT));
     }),
@@ -326,10 +334,10 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/answered',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
       const category = categoryFilter(request);
-      const answered = store.answersByQuestion(who.scope);
+      const answered = await store.answersByQuestion(who.scope);
       const mineAt = (id: number) => answered.get(id)?.find((a) => a.userId === who.user.id)?.answeredAt ?? null;
       const done = b.questions
         .filter((q) => (category === null || q.categoryId === category) && mineAt(q.id) !== null)
@@ -341,34 +349,34 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/questions/question',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
-      const question = questionOf(b, who, idParam(query(request).questionId));
-      return questionJson(who, b, question, store.answers(who.scope, question.id));
+      const question = await questionOf(b, who, idParam(query(request).questionId));
+      return questionJson(who, b, question, await store.answers(who.scope, question.id));
     }),
   );
 
   app.get(
     '/api/v1/questions/surprise',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
-      const answered = store.answersByQuestion(who.scope);
-      const today = new Set(dailySetOf(b, who).ids);
+      const answered = await store.answersByQuestion(who.scope);
+      const today = new Set((await dailySetOf(b, who)).ids);
       const open = b.questions.filter((q) => !today.has(q.id) && !(answered.get(q.id) ?? []).some((a) => a.userId === who.user.id));
       const pool = open.length > 0 ? open : b.questions;
       const question = pool[Math.floor(Math.random() * pool.length)];
       if (!question) throw new HttpError(404, 'QUESTION_NOT_FOUND');
-      return listed(who, b, [question])[0];
+      return (await listed(who, b, [question]))[0];
     }),
   );
 
   app.get(
     '/api/v1/questions/remind',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
-      const question = questionOf(b, who, idParam(query(request).questionId));
+      const question = await questionOf(b, who, idParam(query(request).questionId));
       const name = who.user.firstName?.trim() || 'Your partner';
       const origin = request.headers.origin;
       const link = typeof origin === 'string' && state.config.appOrigins.includes(origin) ? ` ${origin}/questions/answer?questionId=${question.id}` : '';
@@ -380,10 +388,10 @@ export function registerQuestionRoutes(
   app.put(
     '/api/v1/questions/mark-seen',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const b = await bank();
-      const question = questionOf(b, who, idParam(query(request).questionId));
-      store.markSeen(who.scope, question.id, who.user.id);
+      const question = await questionOf(b, who, idParam(query(request).questionId));
+      await store.markSeen(who.scope, question.id, who.user.id);
       return { success: true };
     }),
   );
@@ -391,18 +399,20 @@ export function registerQuestionRoutes(
   app.post(
     '/api/v1/questions/answer',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const body = bodyOf(request);
       const b = await bank();
-      const question = questionOf(b, who, idParam(body.questionId));
+      const question = await questionOf(b, who, idParam(body.questionId));
       const answer = await answerOf(body, who, question);
       // The answer and the streak day it records commit together: an answer kept without its day could not be
       // given again (409) and no other route records the day.
-      const answers = state.db.transaction(() => {
-        if (!store.addAnswer(who.scope, question.id, who.user.id, answer)) throw new HttpError(409, 'ALREADY_ANSWERED');
-        options.recordActivity?.(who.user.id);
-        return store.answers(who.scope, question.id);
+      // A second answer is refused once the transaction has ended: nothing of it was written.
+      const answers = await store.sql.transaction(async (tx) => {
+        if (!(await store.addAnswer(who.scope, question.id, who.user.id, answer, tx))) return null;
+        await options.recordActivity?.(who.user.id, tx);
+        return store.answers(who.scope, question.id, tx);
       });
+      if (!answers) throw new HttpError(409, 'ALREADY_ANSWERED');
       announce(who, question.id, statusOf(who, answers));
       if (who.partner && options.notify)
         options.notify(who.partner.id, 'partner_answered', { questionId: String(question.id) }).catch((error: unknown) =>
@@ -415,17 +425,17 @@ export function registerQuestionRoutes(
   app.put(
     '/api/v1/questions/edit',
     handled(async (request) => {
-      const who = caller(request);
+      const who = await caller(request);
       const body = bodyOf(request);
       const b = await bank();
-      const question = questionOf(b, who, idParam(body.questionId));
-      const before = store.answers(who.scope, question.id);
+      const question = await questionOf(b, who, idParam(body.questionId));
+      const before = await store.answers(who.scope, question.id);
       if (!before.some((a) => a.userId === who.user.id)) throw new HttpError(409, 'NOT_ANSWERED');
       // Once both have answered, the answers stay as they were revealed.
       if (statusOf(who, before) === 'COMPLETED') throw new HttpError(409, 'QUESTION_COMPLETED');
       const answer = await answerOf(body, who, question);
-      store.editAnswer(who.scope, question.id, who.user.id, answer);
-      const answers = store.answers(who.scope, question.id);
+      await store.editAnswer(who.scope, question.id, who.user.id, answer);
+      const answers = await store.answers(who.scope, question.id);
       announce(who, question.id, statusOf(who, answers));
       return questionJson(who, b, question, answers);
     }),
@@ -434,7 +444,7 @@ export function registerQuestionRoutes(
   app.get(
     '/api/v1/question/files/url',
     handled(async (request) => {
-      const { user } = caller(request);
+      const { user } = await caller(request);
       const fileName = query(request).fileName;
       if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
       const safe = fileName.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 120) || 'answer.m4a';
@@ -444,12 +454,12 @@ export function registerQuestionRoutes(
   );
 
   const todaysQuestionOf = async (user: UserRecord): Promise<TodaysQuestion | null> => {
-    const who = { user, ...coupleOf(user) };
+    const who = { user, ...(await coupleOf(user)) };
     const b = await bank();
-    const { ids, activeIndex } = dailySetOf(b, who);
+    const { ids, activeIndex } = await dailySetOf(b, who);
     const question = b.byId.get(ids[activeIndex]);
     if (!question) return null;
-    const answers = store.answers(who.scope, question.id);
+    const answers = await store.answers(who.scope, question.id);
     return { text: question.question, mine: answers.some((a) => a.userId === user.id), theirs: who.partner !== null && answers.some((a) => a.userId === who.partner!.id) };
   };
 

@@ -29,21 +29,21 @@ interface Member {
 
 async function member(name: string): Promise<Member> {
   const { token, user } = await client.signIn(String(phone++));
-  const record = backend.state.store.user(user.id as number)!;
-  record.firstName = name;
+  const record = (await backend.state.store.user(user.id as number))!;
+  await backend.state.store.updateUser(record, { firstName: name });
   return { token, id: record.id, name };
 }
 
 async function couple(a: string, b: string): Promise<[Member, Member]> {
   const [x, y] = [await member(a), await member(b)];
-  backend.state.store.pair(backend.state.store.user(x.id)!, backend.state.store.user(y.id)!);
+  await backend.state.store.pair((await backend.state.store.user(x.id))!, (await backend.state.store.user(y.id))!);
   return [x, y];
 }
 
 /** Both partners acted on each of the last `days` days (yesterday back), since a pairing that long ago. */
-function streakOf(x: Member, y: Member, days: number) {
+async function streakOf(x: Member, y: Member, days: number) {
   const db = backend.state.db;
-  const coupleId = backend.state.store.user(x.id)!.coupleId!;
+  const coupleId = (await backend.state.store.user(x.id))!.coupleId!;
   const now = Date.now();
   db.prepare<{ couple: number; at: number }>('UPDATE accounts_couples SET created_at = :at WHERE id = :couple').run({ couple: coupleId, at: now - (days + 1) * DAY_MS });
   const insert = db.prepare<{ couple: number; user: number; day: string; at: number }>(
@@ -84,8 +84,8 @@ describe('the couple home without test content', () => {
     // Tara answered today's question.
     const question = (await client.get('/api/v1/questions/daily-question', { token: answered[0].token })).body as { id: number; question: string };
     expect((await client.post('/api/v1/questions/answer', { questionId: question.id, responseType: 'TEXT', textResponse: 'Sunday mornings' }, { token: answered[0].token })).status).toBe(200);
-    streakOf(...longStreak, 10);
-    const days = backend.streak.streakOf(backend.state.store.user(longStreak[0].id)!)!.days;
+    await streakOf(...longStreak, 10);
+    const days = (await backend.streak.streakOf((await backend.state.store.user(longStreak[0].id))!))!.days;
     expect(days).toBeGreaterThanOrEqual(10);
 
     const cases: Array<[string, Member, Member, (page: Page) => void]> = [
@@ -223,7 +223,7 @@ describe("the streak's rewards page without test content", () => {
     [10, ['completed', 'completed', 'next', 'locked', 'locked'], 3 / 7],
   ] as const)('after %i days shows a back button, the progress to the next reward and every reward in its state', async (days, states, incoming) => {
     const [x, y] = await couple('Rae', 'Sol');
-    if (days > 0) streakOf(x, y, days);
+    if (days > 0) await streakOf(x, y, days);
     const page = await rewardsPage(x);
     expect(page.snippets.map((s) => s.type)).toEqual(['plain_header_v1', 'streak_rewards_progress_card_v1', 'empty_space_v1', 'streak_reward_card_v1']);
     expect(backOf(page)).toEqual({ type: 'dismiss' });

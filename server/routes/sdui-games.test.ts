@@ -9,13 +9,13 @@ const tokens: Record<'a' | 'b' | 'single', string> = { a: '', b: '', single: '' 
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
   const store = backend.state.store;
-  const a = store.findOrCreateByPhone('91', '9876500001');
-  const b = store.findOrCreateByPhone('91', '9876500002');
-  const single = store.findOrCreateByPhone('91', '9876500003');
-  store.pair(a, b);
-  tokens.a = store.issueSession(a.id, { installId: 'gift-a' });
-  tokens.b = store.issueSession(b.id, { installId: 'gift-b' });
-  tokens.single = store.issueSession(single.id, { installId: 'gift-single' });
+  const a = await store.findOrCreateByPhone('91', '9876500001');
+  const b = await store.findOrCreateByPhone('91', '9876500002');
+  const single = await store.findOrCreateByPhone('91', '9876500003');
+  await store.pair(a, b);
+  tokens.a = await store.issueSession(a.id, { installId: 'gift-a' });
+  tokens.b = await store.issueSession(b.id, { installId: 'gift-b' });
+  tokens.single = await store.issueSession(single.id, { installId: 'gift-single' });
 });
 afterAll(() => backend.close());
 
@@ -112,7 +112,7 @@ describe('pinned game tiles', () => {
 
   it('keeps a pin only with the trim that holds the list to its limit', async () => {
     const store = backend.state.store;
-    const token = store.issueSession(store.findOrCreateByPhone('91', '9876500004').id, { installId: 'pins' });
+    const token = await store.issueSession((await store.findOrCreateByPhone('91', '9876500004')).id, { installId: 'pins' });
     await pin(token, 'tile-game-3');
     await pin(token, 'tile-game-1');
     // The disk fails as the oldest pin is trimmed, after the new one was written.

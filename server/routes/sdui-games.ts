@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db, Migration } from '../db';
+import type { Migration } from '../db';
+import { dualMigrations, type SqlDatabase } from '../sql';
 import type { BackendState } from '../store';
 import { authenticate, bodyOf, handled, HttpError, type SignedIn } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
@@ -43,6 +44,25 @@ const MIGRATIONS: Migration[] = [
   },
 ];
 
+export const SDUI_GAMES_MIGRATIONS = dualMigrations(MIGRATIONS, {
+  1: `CREATE TABLE sdui_games_gifts (
+        owner TEXT NOT NULL,
+        snippet_id TEXT NOT NULL,
+        card_id TEXT NOT NULL,
+        unlocked_at BIGINT NOT NULL,
+        PRIMARY KEY (owner, snippet_id, card_id)
+      )`,
+  // SQLite's rowid orders pins of one moment by when they were first made; here a column of the same name does.
+  2: `CREATE TABLE sdui_games_pins (
+        user_id BIGINT NOT NULL,
+        snippet_id TEXT NOT NULL,
+        game_id TEXT NOT NULL,
+        pinned_at BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY,
+        PRIMARY KEY (user_id, snippet_id, game_id)
+      )`,
+});
+
 const TILE_TYPES = new Set(['compact_game_tile_v1', 'compact_game_tile_v2']);
 
 /** The fixtures whose game cards the calls may name. */
@@ -58,61 +78,63 @@ function ownerOf(caller: SignedIn): string {
 }
 
 export class GameSnippetStore {
-  private readonly q;
+  private constructor(
+    private readonly sql: SqlDatabase,
+    private readonly now: () => number,
+  ) {}
 
-  constructor(
-    private readonly db: Db,
-    now: () => number,
-  ) {
-    db.migrate('sdui_games', MIGRATIONS);
-    this.q = {
-      unlock: db.prepare<{ owner: string; snippet: string; card: string; at: number }>(
-        'INSERT OR IGNORE INTO sdui_games_gifts (owner, snippet_id, card_id, unlocked_at) VALUES (:owner, :snippet, :card, :at)',
-      ),
-      unlocked: db.prepare<{ owner: string }, { snippet_id: string; card_id: string }>('SELECT snippet_id, card_id FROM sdui_games_gifts WHERE owner = :owner'),
-      // A second pin of the same game moves it to the front (the latest pin first).
-      pin: db.prepare<{ user: number; snippet: string; game: string; at: number }>(
-        `INSERT INTO sdui_games_pins (user_id, snippet_id, game_id, pinned_at) VALUES (:user, :snippet, :game, :at)
-         ON CONFLICT (user_id, snippet_id, game_id) DO UPDATE SET pinned_at = excluded.pinned_at`,
-      ),
-      trim: db.prepare<{ user: number; snippet: string; max: number }>(
-        `DELETE FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet AND game_id NOT IN (
-           SELECT game_id FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet ORDER BY pinned_at DESC, rowid DESC LIMIT :max)`,
-      ),
-      unpin: db.prepare<{ user: number; snippet: string; game: string }>('DELETE FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet AND game_id = :game'),
-      pins: db.prepare<{ user: number }, { snippet_id: string; game_id: string }>('SELECT snippet_id, game_id FROM sdui_games_pins WHERE user_id = :user ORDER BY pinned_at DESC, rowid DESC'),
-    };
-    this.now = now;
+  static async open(sql: SqlDatabase, now: () => number): Promise<GameSnippetStore> {
+    await sql.migrate('sdui_games', SDUI_GAMES_MIGRATIONS);
+    return new GameSnippetStore(sql, now);
   }
 
-  private readonly now: () => number;
-
   /** Pins a game of a list for a user, dropping the oldest pins past the list's limit. */
-  pin(userId: number, snippetId: string, gameId: string, maxPinned: number): void {
-    // The pin and the trim commit together: a list never keeps more pins than its limit.
-    this.db.transaction(() => {
-      this.q.pin.run({ user: userId, snippet: snippetId, game: gameId, at: this.now() });
-      this.q.trim.run({ user: userId, snippet: snippetId, max: maxPinned });
+  pin(userId: number, snippetId: string, gameId: string, maxPinned: number): Promise<void> {
+    // The pin and the trim commit together, and a user's pins of one list take turns across processes: a list
+    // never keeps more pins than its limit.
+    return this.sql.transaction(async (tx) => {
+      if (tx.dialect === 'postgres') await tx.run("SELECT pg_advisory_xact_lock(hashtext('game pins ' || :user || ' ' || :snippet))", { user: userId, snippet: snippetId });
+      // A second pin of the same game moves it to the front (the latest pin first).
+      await tx.run(
+        `INSERT INTO sdui_games_pins (user_id, snippet_id, game_id, pinned_at) VALUES (:user, :snippet, :game, :at)
+         ON CONFLICT (user_id, snippet_id, game_id) DO UPDATE SET pinned_at = excluded.pinned_at`,
+        { user: userId, snippet: snippetId, game: gameId, at: this.now() },
+      );
+      await tx.run(
+        `DELETE FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet AND game_id NOT IN (
+           SELECT game_id FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet ORDER BY pinned_at DESC, rowid DESC LIMIT :max)`,
+        { user: userId, snippet: snippetId, max: maxPinned },
+      );
     });
   }
 
-  unpin(userId: number, snippetId: string, gameId: string): void {
-    this.q.unpin.run({ user: userId, snippet: snippetId, game: gameId });
+  async unpin(userId: number, snippetId: string, gameId: string): Promise<void> {
+    await this.sql.run('DELETE FROM sdui_games_pins WHERE user_id = :user AND snippet_id = :snippet AND game_id = :game', { user: userId, snippet: snippetId, game: gameId });
   }
 
   /** The games a user pinned in each list, the latest first. */
-  pinsFor(userId: number): Map<string, string[]> {
+  async pinsFor(userId: number): Promise<Map<string, string[]>> {
     const pins = new Map<string, string[]>();
-    for (const row of this.q.pins.all({ user: userId })) pins.set(row.snippet_id, [...(pins.get(row.snippet_id) ?? []), row.game_id]);
+    const rows = await this.sql.all<{ snippet_id: string; game_id: string }>(
+      'SELECT snippet_id, game_id FROM sdui_games_pins WHERE user_id = :user ORDER BY pinned_at DESC, rowid DESC',
+      { user: userId },
+    );
+    for (const row of rows) pins.set(row.snippet_id, [...(pins.get(row.snippet_id) ?? []), row.game_id]);
     return pins;
   }
 
-  unlock(owner: string, snippetId: string, cardId: string): void {
-    this.q.unlock.run({ owner, snippet: snippetId, card: cardId, at: this.now() });
+  async unlock(owner: string, snippetId: string, cardId: string): Promise<void> {
+    await this.sql.run('INSERT INTO sdui_games_gifts (owner, snippet_id, card_id, unlocked_at) VALUES (:owner, :snippet, :card, :at) ON CONFLICT DO NOTHING', {
+      owner,
+      snippet: snippetId,
+      card: cardId,
+      at: this.now(),
+    });
   }
 
-  unlockedFor(owner: string): Set<string> {
-    return new Set(this.q.unlocked.all({ owner }).map((row) => `${row.snippet_id}\u0000${row.card_id}`));
+  async unlockedFor(owner: string): Promise<Set<string>> {
+    const rows = await this.sql.all<{ snippet_id: string; card_id: string }>('SELECT snippet_id, card_id FROM sdui_games_gifts WHERE owner = :owner', { owner });
+    return new Set(rows.map((row) => `${row.snippet_id}\u0000${row.card_id}`));
   }
 }
 
@@ -162,7 +184,7 @@ export function personaliseGamePage(page: unknown, unwrapped: Set<string>, pins:
 export interface GameSnippets {
   readonly store: GameSnippetStore;
   /** The named fixture page as this caller left it. */
-  personalise(page: unknown, caller: SignedIn): unknown;
+  personalise(page: unknown, caller: SignedIn): Promise<unknown>;
 }
 
 /** The snippets of a game fixture page (a name checked by the caller); a page that does not exist is not found. */
@@ -206,15 +228,15 @@ function findReel(value: unknown, id: string, depth = 0): Json | null {
   return null;
 }
 
-export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendState): GameSnippets {
-  const store = new GameSnippetStore(state.db, () => state.store.now());
+export async function registerSduiGamesRoutes(app: FastifyInstance, state: BackendState, options: { sql: SqlDatabase }): Promise<GameSnippets> {
+  const store = await GameSnippetStore.open(options.sql, () => state.store.now());
   const unwrappedFor = (caller: SignedIn) => store.unlockedFor(ownerOf(caller));
 
   // The server picks one of the reel's own games and answers the reel's result under the same snippet id.
   app.post(
     '/api/v1/sdui/games/surprise-me',
     handled(async (request) => {
-      authenticate(state, request);
+      await authenticate(state, request);
       const body = bodyOf(request);
       const { fixture, snippet_id: snippetId } = body;
       if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture) || typeof snippetId !== 'string' || !ID.test(snippetId)) throw new HttpError(400, 'BAD_REQUEST');
@@ -246,15 +268,15 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
     app.post(
       path,
       handled(async (request) => {
-        const caller = authenticate(state, request);
+        const caller = await authenticate(state, request);
         const body = bodyOf(request);
         const list = await tileListOf(state, body.fixture, body.snippet_id);
         const game = body.game_id;
         if (typeof game !== 'string' || !ID.test(game)) throw new HttpError(400, 'BAD_REQUEST');
         if (!list.ids.has(game)) throw new HttpError(404, 'NOT_FOUND');
-        if (pinning) store.pin(caller.user.id, body.snippet_id as string, game, list.maxPinned);
-        else store.unpin(caller.user.id, body.snippet_id as string, game);
-        return { success: true, pinned_item_ids: store.pinsFor(caller.user.id).get(body.snippet_id as string) ?? [] };
+        if (pinning) await store.pin(caller.user.id, body.snippet_id as string, game, list.maxPinned);
+        else await store.unpin(caller.user.id, body.snippet_id as string, game);
+        return { success: true, pinned_item_ids: (await store.pinsFor(caller.user.id)).get(body.snippet_id as string) ?? [] };
       }),
     );
   }
@@ -262,7 +284,7 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
   app.post(
     '/api/v1/sdui/games/gift-unlock',
     handled(async (request) => {
-      const caller = authenticate(state, request);
+      const caller = await authenticate(state, request);
       const body = bodyOf(request);
       const { fixture, snippet_id: snippetId, card_id: id } = body;
       if (typeof fixture !== 'string' || !GAME_FEED_FIXTURE.test(fixture)) throw new HttpError(400, 'BAD_REQUEST');
@@ -271,13 +293,13 @@ export function registerSduiGamesRoutes(app: FastifyInstance, state: BackendStat
       const snippet = snippets.find((s) => s.type === 'launch_game_card_v1' && s.id === snippetId);
       const card = snippet ? cardsOf(snippet).find((c) => cardId(c) === id) : undefined;
       if (!snippet || !card || !isObject(card.gift)) throw new HttpError(404, 'NOT_FOUND');
-      store.unlock(ownerOf(caller), snippetId, id);
+      await store.unlock(ownerOf(caller), snippetId, id);
       return {
         success: true,
-        success_action_list: [{ type: 'update_snippet', update_snippet: { snippet: withMedia(withUnwrapped(snippet, unwrappedFor(caller)), mediaBase(request)) } }],
+        success_action_list: [{ type: 'update_snippet', update_snippet: { snippet: withMedia(withUnwrapped(snippet, await unwrappedFor(caller)), mediaBase(request)) } }],
       };
     }),
   );
 
-  return { store, personalise: (page, caller) => personaliseGamePage(page, unwrappedFor(caller), store.pinsFor(caller.user.id)) };
+  return { store, personalise: async (page, caller) => personaliseGamePage(page, await unwrappedFor(caller), await store.pinsFor(caller.user.id)) };
 }

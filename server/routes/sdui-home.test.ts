@@ -18,15 +18,14 @@ afterAll(() => backend.close());
 
 async function account(firstName: string | null, fields: { timezoneOffset?: string } = {}) {
   const { token, user } = await client.signIn(String(phone++));
-  const record = backend.state.store.user(user.id as number)!;
-  record.firstName = firstName;
-  if (fields.timezoneOffset) record.timezoneOffset = fields.timezoneOffset;
+  const record = (await backend.state.store.user(user.id as number))!;
+  await backend.state.store.updateUser(record, fields.timezoneOffset ? { firstName, timezoneOffset: fields.timezoneOffset } : { firstName });
   return { token, record };
 }
 
 async function couple(a: string, b: string, fields: { timezoneOffset?: string } = {}) {
   const [x, y] = [await account(a, fields), await account(b)];
-  backend.state.store.pair(x.record, y.record);
+  await backend.state.store.pair(x.record, y.record);
   return [x, y] as const;
 }
 
@@ -98,10 +97,10 @@ describe('the home composed for each couple', () => {
 
   it('shows the team name when the couple has one, and an unpaired user alone without a partner line', async () => {
     const [a] = await couple('Asha', 'Ravi');
-    a.record.hashtag = 'wildhearts';
+    await backend.state.store.updateUser(a.record, { hashtag: 'wildhearts' });
     expect((await shell(a.token)).header_snippet.data.identity_text).toEqual({ text: 'wildhearts' });
     const single = await account('Nia');
-    single.record.hashtag = 'stale';
+    await backend.state.store.updateUser(single.record, { hashtag: 'stale' });
     expect((await shell(single.token)).header_snippet.data.identity_text).toEqual({ text: 'Nia' });
     expect(welcome(await firstPage(single.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+, Nia$/) } });
     // Without the user's own name the header keeps the app's name rather than show the partner's name alone.
@@ -172,11 +171,11 @@ describe('the home composed for each couple', () => {
     expect(home.tabs.map((t: { id: string }) => t.id)).toContain('broken');
     expect(home.notice_snippet).toMatchObject({ type: 'home_notice_v1' });
     const template = JSON.parse(readFileSync(new URL('../fixtures/sdui/shell-home.json', import.meta.url), 'utf8'));
-    const quiet = composeHomeShell(template, coupleOf(backend.state.store, a.record), { testContent: false });
+    const quiet = composeHomeShell(template, await coupleOf(backend.state.store, a.record), { testContent: false });
     expect((quiet.tabs as Array<{ id: string }>).map((t) => t.id)).toEqual(['for_you', 'games', 'secret']);
     expect(quiet.notice_snippet).toBeUndefined();
     expect(quiet.header_snippet).toMatchObject({ data: { identity_text: { text: 'Asha & Ravi' } } });
-    const told = composeHomeShell(template, coupleOf(backend.state.store, a.record), { testContent: false, streak: { days: 4, status: 'PENDING' } });
+    const told = composeHomeShell(template, await coupleOf(backend.state.store, a.record), { testContent: false, streak: { days: 4, status: 'PENDING' } });
     expect(told.notice_snippet).toEqual(streakNotice({ days: 4, status: 'PENDING' }));
   });
 
@@ -274,7 +273,7 @@ describe("the couple's games, team name and rating on the home", () => {
 
   it('sends a name as text, never as markdown', async () => {
     const [a] = await couple('**Asha**', 'Ravi');
-    a.record.hashtag = '<b>x</b>';
+    await backend.state.store.updateUser(a.record, { hashtag: '<b>x</b>' });
     const { data } = section(await firstPage(a.token), 'team-entry');
     expect(data.items[0].title).toEqual({ text: 'Team #<b>x</b>' });
   });

@@ -57,8 +57,8 @@ function offsetMinutes(text: string | null | undefined): number | null {
   return (match[1] === '-' ? -1 : 1) * (hours * 60 + mins);
 }
 
-export function coupleOf(store: BackendStore, user: UserRecord): HomeCouple {
-  const partner = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? store.user(user.partnerId) ?? null : null;
+export async function coupleOf(store: BackendStore, user: UserRecord): Promise<HomeCouple> {
+  const partner = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? ((await store.user(user.partnerId)) ?? null) : null;
   // A partner record that does not point back is not this couple's.
   return { user, partner: partner && partner.partnerId === user.id ? partner : null };
 }

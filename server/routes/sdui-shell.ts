@@ -51,7 +51,7 @@ export function pageRequestFields(request: FastifyRequest): Record<string, unkno
 export function registerSduiShellRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { testContent: boolean; streakDaysOf?: (user: UserRecord) => number | null; streakOf?: (user: UserRecord) => HomeStreak | null },
+  options: { testContent: boolean; streakDaysOf?: (user: UserRecord) => Promise<number | null>; streakOf?: (user: UserRecord) => Promise<HomeStreak | null> },
 ): void {
   const controls = new Map<number, ShellControls>();
   const controlsOf = (userId: number): ShellControls => {
@@ -83,19 +83,19 @@ export function registerSduiShellRoutes(
   app.get(
     '/api/v1/sdui/shell/:shellId',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const { shellId } = request.params as { shellId: string };
       if (!SHELL_ID.test(shellId)) throw new HttpError(404, 'NOT_FOUND');
       if (failing(user.id, 'shell')) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
       let shell = await fixture(`shell-${shellId}`);
       // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
-      if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), {
+      if (shellId === 'home') shell = composeHomeShell(shell, await coupleOf(state.store, user), {
           testContent: options.testContent,
-          streak: options.streakOf?.(user),
+          streak: await options.streakOf?.(user),
           mediaFolder: `${request.protocol}://${request.headers.host ?? 'localhost'}/media/`,
         });
       // The streak's notice counts the couple's own streak.
-      shell = withStreakCount(shell, options.streakDaysOf?.(user) ?? null);
+      shell = withStreakCount(shell, (await options.streakDaysOf?.(user)) ?? null);
       return reply.header('cache-control', 'no-store').send(shell);
     }),
   );
@@ -103,7 +103,7 @@ export function registerSduiShellRoutes(
   app.get(
     '/api/v1/config/primary',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       if (failing(user.id, 'primary')) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
       const config = await fixture('shell-primary-config');
       if (controls.get(user.id)?.forceUpdate) config.force_update = (await fixture('shell-force-update')).page;
@@ -119,7 +119,7 @@ export function registerSduiShellRoutes(
   app.get(
     '/api/v1/sdui/page/:pageId',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const { pageId } = request.params as { pageId: string };
       if (!PAGE_ID.test(pageId)) throw new HttpError(404, 'NOT_FOUND');
       const fields = pageRequestFields(request);
@@ -142,7 +142,7 @@ export function registerSduiShellRoutes(
   app.post(
     '/api/v1/dev/sdui/shell-controls',
     handled(async (request) => {
-      const { user } = authenticate(state, request);
+      const { user } = await authenticate(state, request);
       const body = record(request.body) ?? {};
       const own = controlsOf(user.id);
       if (typeof body.force_update === 'boolean') own.forceUpdate = body.force_update;

@@ -140,12 +140,12 @@ export function feedOf200(): unknown {
 export function registerSduiViewsRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { fixturesDir: string; testContent?: boolean; personalise?: (name: string, page: unknown, caller: SignedIn) => unknown },
+  options: { fixturesDir: string; testContent?: boolean; personalise?: (name: string, page: unknown, caller: SignedIn) => Promise<unknown> | unknown },
 ): void {
   app.get<{ Params: { name: string } }>(
     '/api/v1/sdui/views/fixtures/:name',
     handled(async (request, reply) => {
-      const caller = authenticate(state, request);
+      const caller = await authenticate(state, request);
       const { name } = request.params as { name: string };
       // The gallery's fixtures are test content.
       if (!FIXTURE.test(name) || options.testContent === false) throw new HttpError(404, 'NOT_FOUND');
@@ -155,7 +155,7 @@ export function registerSduiViewsRoutes(
       } catch {
         throw new HttpError(404, 'NOT_FOUND');
       }
-      if (options.personalise) page = options.personalise(name, page, caller);
+      if (options.personalise) page = await options.personalise(name, page, caller);
       return reply.header('cache-control', 'no-store').send({ data: withMedia(page, mediaBase(request)) });
     }),
   );
@@ -163,7 +163,7 @@ export function registerSduiViewsRoutes(
   app.post(
     '/api/v1/sdui/views/load-more',
     handled(async (request) => {
-      authenticate(state, request);
+      await authenticate(state, request);
       if (options.testContent === false) throw new HttpError(404, 'NOT_FOUND');
       const body = bodyOf(request);
       const offset = typeof body.offset === 'number' && Number.isInteger(body.offset) && body.offset >= 0 ? body.offset : 0;

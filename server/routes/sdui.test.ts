@@ -9,9 +9,9 @@ let userId: string;
 
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
-  const user = backend.state.store.findOrCreateByPhone('91', '9876543211');
+  const user = await backend.state.store.findOrCreateByPhone('91', '9876543211');
   userId = String(user.id);
-  token = backend.state.store.issueSession(user.id, { installId: 'sdui-route-test' });
+  token = await backend.state.store.issueSession(user.id, { installId: 'sdui-route-test' });
 });
 afterAll(() => backend.close());
 

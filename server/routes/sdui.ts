@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { dualMigrations, type SqlDatabase } from '../sql';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
@@ -36,18 +37,46 @@ interface RailFixture {
   pages: Array<Record<string, unknown>>;
 }
 
-const SDUI_MIGRATIONS = [
-  {
-    version: 1,
-    name: 'presented server actions',
-    up: `CREATE TABLE sdui_presented_actions (
+export const SDUI_MIGRATIONS = dualMigrations(
+  [
+    {
+      version: 1,
+      name: 'presented server actions',
+      up: `CREATE TABLE sdui_presented_actions (
            user_id TEXT NOT NULL,
            action_id INTEGER NOT NULL,
            presented_at INTEGER NOT NULL,
            PRIMARY KEY (user_id, action_id)
          )`,
+    },
+  ],
+  {
+    1: `CREATE TABLE sdui_presented_actions (
+          user_id TEXT NOT NULL,
+          action_id BIGINT NOT NULL,
+          presented_at BIGINT NOT NULL,
+          PRIMARY KEY (user_id, action_id)
+        )`,
   },
-];
+);
+
+/** The server actions each user's app reported as presented, each kept once with when it first was. */
+export class PresentedActions {
+  private constructor(private readonly sql: SqlDatabase) {}
+
+  static async open(sql: SqlDatabase): Promise<PresentedActions> {
+    await sql.migrate('sdui', SDUI_MIGRATIONS);
+    return new PresentedActions(sql);
+  }
+
+  async mark(userId: string, actionId: number, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at) ON CONFLICT DO NOTHING', {
+      user: userId,
+      action: actionId,
+      at,
+    });
+  }
+}
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -86,17 +115,18 @@ function withoutRemoved(
 export interface SduiRouteDeps {
   state: BackendState;
   fixtures: FixtureStore;
-  db: Db;
-  streakDaysOf?: (user: UserRecord) => number | null;
+  /** The database of the presented actions. */
+  sql: SqlDatabase;
+  streakDaysOf?: (user: UserRecord) => Promise<number | null>;
   todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
   /** The couple's games with where they stand; null while unpaired. */
   gamesOf?: (user: UserRecord) => Promise<HomeGame[] | null>;
   /** Whether a device of the user allows notifications. */
-  notificationsAllowedOf?: (user: UserRecord) => boolean;
+  notificationsAllowedOf?: (user: UserRecord) => Promise<boolean>;
   /** The couple's streak with its next reward; null while unpaired. */
-  streakRewardsOf?: (user: UserRecord) => HomeStreakRewards | null;
+  streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
   /** Whether the user has rated the app and sent a note from the home. */
-  feedbackGivenOf?: (user: UserRecord) => FeedbackGiven;
+  feedbackGivenOf?: (user: UserRecord) => Promise<FeedbackGiven>;
   /**
    * Whether the fixture pages, rails and tap-call answers are served and the home keeps its template's test
    * cards. Off, only the couple's own pages exist. Unset means on.
@@ -114,10 +144,10 @@ export function registerSduiRoutes(
   void app.register(async (scope) => sduiRoutes(scope, deps));
 }
 
-function sduiRoutes(
+async function sduiRoutes(
   app: FastifyInstance,
   deps: SduiRouteDeps,
-): void {
+): Promise<void> {
   // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -128,17 +158,14 @@ function sduiRoutes(
       done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
     }
   });
-  deps.db.migrate('sdui', SDUI_MIGRATIONS);
-  const markPresented = deps.db.prepare<{ user: string; action: number; at: number }>(
-    'INSERT OR IGNORE INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at)',
-  );
+  const presented = await PresentedActions.open(deps.sql);
 
   app.post<{ Params: { pageId: string }; Querystring: { variant?: string } }>(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
-      const { user } = authenticate(deps.state, request);
+      const { user } = await authenticate(deps.state, request);
       // The streak card counts the couple's own streak.
-      const counted = <T>(value: T): T => withStreakCount(value, deps.streakDaysOf?.(user) ?? null);
+      const counted = async <T>(value: T): Promise<T> => withStreakCount(value, (await deps.streakDaysOf?.(user)) ?? null);
       const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
@@ -153,7 +180,7 @@ function sduiRoutes(
       if (pageId === GAMES_CATALOG_PAGE_ID && variant === undefined && type !== 'section_refresh')
         return type === 'load_more' ? { snippets: [], has_more: false } : gamesCatalogPage((await deps.gamesOf?.(user)) ?? null, origin);
       if (pageId === STREAK_REWARDS_PAGE_ID && variant === undefined && type !== 'section_refresh')
-        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage(deps.streakRewardsOf?.(user) ?? null, origin);
+        return type === 'load_more' ? { snippets: [], has_more: false } : streakRewardsPage((await deps.streakRewardsOf?.(user)) ?? null, origin);
       if (!testContent && !COUPLE_PAGES.has(own)) throw new HttpError(404, 'NOT_FOUND');
       const feed = await fixtureOr404<FeedFixture>(deps.fixtures, `feed-${own}`);
 
@@ -173,21 +200,21 @@ function sduiRoutes(
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
         const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
-        page = composeHomePage(page, coupleOf(deps.state.store, user), hour, {
+        page = composeHomePage(page, await coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
-          notificationsAllowed: deps.notificationsAllowedOf?.(user) ?? false,
+          notificationsAllowed: (await deps.notificationsAllowedOf?.(user)) ?? false,
           origin,
           testContent,
-          streak: deps.streakRewardsOf?.(user) ?? null,
-          feedback: deps.feedbackGivenOf?.(user),
+          streak: (await deps.streakRewardsOf?.(user)) ?? null,
+          feedback: await deps.feedbackGivenOf?.(user),
         });
       }
-      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, coupleOf(deps.state.store, user));
+      if (pageId === 'team-name' && variant === undefined) page = composeTeamNamePage(page, await coupleOf(deps.state.store, user));
       const hasMore = pageIndex < pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(
-        counted({
+        await counted({
           ...withoutRemoved(page, removed),
           has_more: hasMore,
           ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
@@ -205,7 +232,7 @@ function sduiRoutes(
   app.post<{ Params: { railId: string } }>(
     '/api/v1/sdui/rail/:railId',
     handled(async (request) => {
-      authenticate(deps.state, request);
+      await authenticate(deps.state, request);
       testOnly();
       const rail = await fixtureOr404<RailFixture>(
         deps.fixtures,
@@ -221,7 +248,7 @@ function sduiRoutes(
   app.post<{ Params: { name: string } }>(
     '/api/v1/sdui/calls/:name',
     handled(async (request) => {
-      authenticate(deps.state, request);
+      await authenticate(deps.state, request);
       testOnly();
       return fixtureOr404(deps.fixtures, `actions-${name((request.params as { name: string }).name)}`);
     }),
@@ -230,18 +257,18 @@ function sduiRoutes(
   app.post<{ Params: { id: string } }>(
     '/api/v1/sdui/actions/:id/presented',
     handled(async (request, reply) => {
-      const { user } = authenticate(deps.state, request);
+      const { user } = await authenticate(deps.state, request);
       const id = Number((request.params as { id: string }).id);
       if (!Number.isSafeInteger(id) || id < 1 || !/^\d+$/.test((request.params as { id: string }).id)) {
         throw new HttpError(400, 'BAD_REQUEST');
       }
-      markPresented.run({ user: String(user.id), action: id, at: Date.now() });
+      await presented.mark(String(user.id), id, Date.now());
       return reply.code(204).send();
     }),
   );
 }
 
-/** The server action ids a user's app reported as presented, oldest first. */
+/** The server action ids a user's app reported as presented, oldest first, read from a backend's SQLite file. */
 export function presentedActionIds(db: Db, userId: string): number[] {
   return db
     .all<{ action_id: number }>(

@@ -24,9 +24,9 @@ afterAll(async () => {
   await plain.close();
 });
 
-function account(on = backend, install = 'web') {
-  const user = on.state.store.findOrCreateByPhone('91', String(phone++));
-  return { user, token: on.state.store.issueSession(user.id, { installId: `${install}-${user.id}` }) };
+async function account(on = backend, install = 'web') {
+  const user = await on.state.store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: await on.state.store.issueSession(user.id, { installId: `${install}-${user.id}` }) };
 }
 
 async function call(token: string | null, method: string, path: string, body?: unknown, on = backend) {
@@ -79,7 +79,7 @@ describe('push subscriptions', () => {
   });
 
   it('takes the local push stand-in as an endpoint only where its setting is on', async () => {
-    const a = account(plain);
+    const a = await account(plain);
     const { fcmToken } = browser('box', plain);
     expect(await call(a.token, 'POST', TOKEN, { permission: true, fcmToken }, plain)).toMatchObject({ status: 400, body: { code: 'BAD_SUBSCRIPTION' } });
     expect((await call(a.token, 'POST', '/api/v1/test/push', { kind: 'chat_message' }, plain)).status).toBe(404);
@@ -98,13 +98,13 @@ describe('a test push service in a process of its own', () => {
         keys.generateKeys();
         return JSON.stringify({ endpoint: `${origin}${TEST_PUSH_SERVICE_PATH}${box}`, keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } });
       };
-      const a = account(named);
+      const a = await account(named);
       expect((await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: endpoint('http://push.example:8080', 'far') }, named)).body).toMatchObject({ code: 'BAD_SUBSCRIPTION' });
       expect((await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: endpoint(sink.origin, 'a-phone') }, named)).status).toBe(204);
       expect((await call(a.token, 'POST', '/api/v1/test/push', { kind: 'streak_at_risk' }, named)).body).toEqual({ sent: 1 });
       expect(sink.counts).toEqual({ taken: 1, refused: 0 });
       expect(sink.kept).toEqual([expect.objectContaining({ box: 'a-phone', topic: 'streak', urgency: 'normal' })]);
-      const b = account(unset);
+      const b = await account(unset);
       expect((await call(b.token, 'POST', TOKEN, { permission: true, fcmToken: endpoint(sink.origin, 'b-phone') }, unset)).body).toMatchObject({ code: 'BAD_SUBSCRIPTION' });
     } finally {
       await named.close();
@@ -116,7 +116,7 @@ describe('a test push service in a process of its own', () => {
 
 describe('pushes to a registered browser', () => {
   it('reach it encrypted, signed with the VAPID key, with what to show and where a tap leads and no message text', async () => {
-    const a = account();
+    const a = await account();
     const b = browser('a-phone');
     expect((await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: b.fcmToken })).status).toBe(204);
     expect((await pushTo(a.token, 'game_invite', { gameType: 'QUIZ', gameId: '7' })).body).toEqual({ sent: 1 });
@@ -128,7 +128,7 @@ describe('pushes to a registered browser', () => {
   });
 
   it('keep reaching the push service past the 12 hours a VAPID signature lasts', async () => {
-    const { token } = account();
+    const { token } = await account();
     const phone = browser('long-lived');
     await call(token, 'POST', TOKEN, { permission: true, fcmToken: phone.fcmToken });
     expect((await pushTo(token, 'streak_at_risk')).body).toEqual({ sent: 1 });
@@ -143,7 +143,7 @@ describe('pushes to a registered browser', () => {
   });
 
   it('stop when the browser signs out, and when the push service says the subscription is gone', async () => {
-    const a = account();
+    const a = await account();
     const kept = browser('kept');
     await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: kept.fcmToken });
     expect((await call(a.token, 'DELETE', TOKEN)).status).toBe(204);
@@ -157,7 +157,7 @@ describe('pushes to a registered browser', () => {
   });
 
   it('follow the account that registered the browser last', async () => {
-    const [a, b] = [account(), account()];
+    const [a, b] = [await account(), await account()];
     const shared = browser('shared');
     await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: shared.fcmToken });
     await call(b.token, 'POST', TOKEN, { permission: true, fcmToken: shared.fcmToken });
@@ -166,7 +166,7 @@ describe('pushes to a registered browser', () => {
   });
 
   it('report clicked and seen for the caller’s own general notifications only', async () => {
-    const [a, b] = [account(), account()];
+    const [a, b] = [await account(), await account()];
     const phoneA = browser('status-a');
     await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: phoneA.fcmToken });
     await pushTo(a.token, 'partner_answered', { questionId: '3' });
@@ -189,7 +189,7 @@ describe('pushes to a registered browser', () => {
 
 describe('a chat message for a partner with no app connected', () => {
   it('reaches the partner’s browser as a push; receipts and messages the app takes live do not', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const phoneB = browser('partner-b');
     await call(b.token, 'POST', TOKEN, { permission: true, fcmToken: phoneB.fcmToken });
     const online = onlineClients(() => backend, clients, { retainHandling: 2 });
@@ -219,7 +219,7 @@ describe('what the partner hears of', () => {
   };
 
   it('an answer to a question (never its text) and an invitation to a game, each with where a tap leads', async () => {
-    const [a, b] = pairedUsers(backend);
+    const [a, b] = await pairedUsers(backend);
     const pushes = await registered(b.token, 'hears-b');
     const question = (await call(a.token, 'GET', '/api/v1/questions/daily-question')).body as { id: number };
     await call(a.token, 'POST', '/api/v1/questions/answer', { questionId: question.id, responseType: 'TEXT', textResponse: 'Our first trip together' });
@@ -235,18 +235,18 @@ describe('what the partner hears of', () => {
   });
 
   it('a streak at risk: from the couple evening, once a day, only the partner who has not shown up', async () => {
-    const [a, b] = pairedUsers(backend);
-    for (const user of [a, b]) backend.state.store.users.get(user.id)!.timezoneOffset = '+00:00';
+    const [a, b] = await pairedUsers(backend);
+    for (const user of [a, b]) await backend.state.store.updateUser((await backend.state.store.user(user.id))!, { timezoneOffset: '+00:00' });
     const [toA, toB] = [await registered(a.token, 'risk-a'), await registered(b.token, 'risk-b')];
     // Today both show up: a one-day streak.
-    backend.streak.recordActivity(a.id, 'CHAT');
-    backend.streak.recordActivity(b.id, 'CHAT');
+    await backend.streak.recordActivity(a.id, 'CHAT');
+    await backend.streak.recordActivity(b.id, 'CHAT');
     const today = new Date(Date.now());
     const tomorrowAt = (hour: number) => Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, hour) - Date.now();
     const clock = (shiftMs: number) => call(null, 'POST', '/api/v1/test/streak-clock', { shiftMs });
     try {
       await clock(tomorrowAt(10));
-      backend.streak.recordActivity(a.id, 'CHAT');
+      await backend.streak.recordActivity(a.id, 'CHAT');
       expect(await backend.streak.notifyAtRisk()).toBe(0);
       await clock(tomorrowAt(21));
       expect(await backend.streak.notifyAtRisk()).toBeGreaterThanOrEqual(1);

@@ -44,17 +44,18 @@ export interface TestUser {
 }
 
 let phones = 0;
-export function signedInUser(backend: Backend): TestUser {
+export async function signedInUser(backend: Backend): Promise<TestUser> {
   const store = backend.state.store;
-  const user = store.findOrCreateByPhone('91', `98${String(1_000_000 + ++phones).padStart(8, '0')}`);
-  user.status = 'ACTIVE';
-  return { id: user.id, uid: user.uid, token: store.issueSession(user.id, { installId: `install-${user.id}` }) };
+  const user = await store.findOrCreateByPhone('91', `98${String(1_000_000 + ++phones).padStart(8, '0')}`);
+  await store.updateUser(user, { status: 'ACTIVE' });
+  return { id: user.id, uid: user.uid, token: await store.issueSession(user.id, { installId: `install-${user.id}` }) };
 }
 
-export function pairedUsers(backend: Backend): [TestUser, TestUser] {
-  const a = signedInUser(backend);
-  const b = signedInUser(backend);
-  backend.state.store.pair(backend.state.store.users.get(a.id)!, backend.state.store.users.get(b.id)!);
+export async function pairedUsers(backend: Backend): Promise<[TestUser, TestUser]> {
+  const a = await signedInUser(backend);
+  const b = await signedInUser(backend);
+  const store = backend.state.store;
+  await store.pair((await store.user(a.id))!, (await store.user(b.id))!);
   return [a, b];
 }
 

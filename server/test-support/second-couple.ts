@@ -16,7 +16,7 @@ export async function whileASecondCoupleChats<T>(
 ): Promise<{ result: T; delays: number[]; missing: number; bound: number }> {
   const slowedBefore = slowdown();
   const online = onlineClients(backend, clients);
-  const [c, d] = pairedUsers(backend());
+  const [c, d] = await pairedUsers(backend());
   const C = await online(c);
   const D = await online(d);
   const sentAt = new Map<string, number>();

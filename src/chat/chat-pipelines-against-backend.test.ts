@@ -100,7 +100,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
 
     // Someone outside the pair gets no URL for the object.
     const stranger = await fetch(`${backend.baseUrl}/api/v1/chat/media/download-url?key=${encodeURIComponent(objectKey)}`, {
-      headers: { authorization: `Bearer ${signedInUser(backend).token}` },
+      headers: { authorization: `Bearer ${(await signedInUser(backend)).token}` },
     });
     expect(stranger.status).toBe(403);
   });
@@ -113,11 +113,11 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect(await Promise.all(ids.map((id) => a.status(id)))).toEqual(['sent', 'sent', 'sent']));
 
     await b.connect();
-    expect(pair.backend.chat.relay.pending(b.user.id, 0, 10)).toHaveLength(3);
+    expect(await pair.backend.chat.relay.pending(b.user.id, 0, 10)).toHaveLength(3);
     expect((await b.sync()).rightValue).toBe(3);
     expect((await b.conversation()).map((m) => m.content)).toEqual(['one', 'two', 'three']);
     // Stored, so acknowledged: the relay forgot them.
-    expect(pair.backend.chat.relay.pending(b.user.id, 0, 10)).toEqual([]);
+    expect(await pair.backend.chat.relay.pending(b.user.id, 0, 10)).toEqual([]);
     await waitFor(async () => expect(await Promise.all(ids.map((id) => a.status(id)))).toEqual(['delivered', 'delivered', 'delivered']));
 
     // A second catch-up finds nothing new and stores nothing twice.
@@ -130,15 +130,15 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await b.disconnect();
     const id = await a.sendText('still here');
     await waitFor(async () => expect(await a.status(id)).toBe('sent'));
-    const [kept] = backend.chat.relay.pending(b.user.id, 0, 10);
+    const [kept] = await backend.chat.relay.pending(b.user.id, 0, 10);
     const unreadable = { ...kept, mid: 'unreadable', kind: 'SIGNAL', sid: kept.sid + 1000 };
-    backend.chat.relay.record(unreadable);
+    await backend.chat.relay.record(unreadable);
 
     await b.connect();
     expect((await b.sync()).rightValue).toBe(1);
     expect((await b.conversation()).map((m) => m.content)).toEqual(['still here']);
     expect(b.preferences.getString(`last_fetched_server_id_user_${b.user.id}`)).toBe(String(unreadable.sid));
-    expect(backend.chat.relay.pending(b.user.id, 0, 10).map((i) => i.mid)).toEqual(['unreadable']);
+    expect((await backend.chat.relay.pending(b.user.id, 0, 10)).map((i) => i.mid)).toEqual(['unreadable']);
   });
 
   it('edit, reaction and delete for both reach the partner; a delete from the partner of my message is refused', async () => {

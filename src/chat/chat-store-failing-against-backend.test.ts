@@ -9,7 +9,7 @@ const waitFor = (check: () => Promise<void> | void, timeout = 20_000) => vi.wait
 
 /** The relay items the backend still keeps for the user, by message id. */
 const onRelay = (user: ChatTestClient['user']) =>
-  pair.backend.state.store.db
+  pair.backend.state.db
     .prepare<{ user: number }, { mid: string }>('SELECT mid FROM chat_relay_items WHERE to_user_id = :user ORDER BY sid')
     .all({ user: user.id })
     .map((row) => row.mid);

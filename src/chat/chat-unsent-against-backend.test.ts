@@ -53,7 +53,7 @@ describe('first texts of a new couple written at the same time', { timeout: 60_0
 describe('a text the backend could not record', { timeout: 60_000 }, () => {
   /** The broker's store refuses the record of the envelopes with the given ids, as a failing disk would. */
   const refuseRecords = (backend: (typeof pair)['backend']) => {
-    const db = backend.state.store.db;
+    const db = backend.state.db;
     db.exec(`CREATE TABLE refused_records (mid TEXT);
              CREATE TRIGGER refuse_records BEFORE INSERT ON broker_envelopes WHEN NEW.message_id IN (SELECT mid FROM refused_records)
              BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);

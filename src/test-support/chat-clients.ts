@@ -237,6 +237,8 @@ export class ChatTestClient {
   readonly mediaStorage: MediaStorageRepositoryImpl;
   /** Fetches, decrypts and keeps a media item of a received message. */
   readonly downloadMedia: DownloadAndDecryptMediaUsecase;
+  /** The refreshes and game notices the backend told this app over the broker, in the order heard. */
+  readonly heard: string[] = [];
   /** Every failure a send reported, by message id. */
   readonly sendFailures = new Map<string, Failure>();
   private readonly ids = new GenerateMessageIdUsecase();
@@ -567,10 +569,10 @@ export class ChatTestClient {
       // And what the server deferred, sending again once its delay has passed.
       onSendDeferred: () => void this.resumeWaitingForKeys(),
       resolvePairingRoute: async () => null,
-      onDataRefresh: silent,
+      onDataRefresh: (type) => void this.heard.push(type),
       onGameStateChanged: silent,
       onAlertRetract: silent,
-      onGameResultReactions: silent,
+      onGameResultReactions: (notification) => void this.heard.push(`gameResultReactions ${notification.gameId}`),
       onUploadKeysRequested: async () => {},
       onMessageSentSuccess: silent,
     });
@@ -884,7 +886,7 @@ export async function connectedClients(backend: ChatBackendAddress, ua: TestUser
 /** A running backend and two paired, started, connected clients. */
 export async function startChatPair(): Promise<ChatPair> {
   const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
-  const [ua, ub] = pairedUsers(backend);
+  const [ua, ub] = await pairedUsers(backend);
   const { a, b } = await connectedClients(backend, ua, ub);
   return {
     backend,

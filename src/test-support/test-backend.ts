@@ -13,7 +13,7 @@ export interface TestBackend {
   /** The running backend, from the file's `beforeAll` until its `afterAll`. */
   readonly backend: Backend;
   /** A fresh account on its own phone number, signed in with a session token. */
-  account(): TestAccount;
+  account(): Promise<TestAccount>;
   /** The app's HTTP client for the backend, sending the session token. */
   http(token: string): HttpClient;
 }
@@ -42,10 +42,10 @@ export function backendForTests(options: { firstPhone: number; config?: Partial<
     get backend() {
       return running();
     },
-    account() {
+    async account() {
       const store = running().state.store;
-      const user = store.findOrCreateByPhone('91', String(phone++));
-      const token = store.issueSession(user.id, { installId: `install-${user.id}` });
+      const user = await store.findOrCreateByPhone('91', String(phone++));
+      const token = await store.issueSession(user.id, { installId: `install-${user.id}` });
       return { user, token };
     },
     http(token) {

@@ -24,8 +24,8 @@ const bundle = signedBundle(signingIdentity(), 9);
 
 describe('the background bundle upload', () => {
   it('sends the pending bundle with the session token from secure storage, never from preferences', async () => {
-    const user = stack.backend.state.store.findOrCreateByPhone('91', '7900000001');
-    const token = stack.backend.state.store.issueSession(user.id, { installId: 'bg' });
+    const user = await stack.backend.state.store.findOrCreateByPhone('91', '7900000001');
+    const token = await stack.backend.state.store.issueSession(user.id, { installId: 'bg' });
     const prefs = SharedPreferencesService.instance;
     await prefs.setString(CHAT_KEYS_PENDING_BUNDLE, JSON.stringify(bundle));
     // A token left in plain preferences is not a credential the upload uses.

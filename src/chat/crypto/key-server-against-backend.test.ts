@@ -30,9 +30,9 @@ const serializer = new SerializeInnerEnvelopeUsecase();
 
 describe('two clients against the real key server', { timeout: 60_000 }, () => {
   it('register, fetch each other’s bundle (consuming one key of each pool) and exchange a first message through the broker', async () => {
-    const a = account();
-    const b = account();
-    server.backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await server.backend.state.store.pair(a.user, b.user);
     const alice = client(a.token);
     const bob = client(b.token);
 
@@ -96,9 +96,9 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
   });
 
   it('a forced key upload keeps the signed prekey it replaces: a first message built on the old bundle still decrypts', async () => {
-    const a = account();
-    const b = account();
-    server.backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await server.backend.state.store.pair(a.user, b.user);
     const alice = client(a.token);
     const bob = client(b.token);
     expect((await bob.repository.ensureIdentityRegistered()).isRight).toBe(true);
@@ -123,22 +123,22 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
   });
 
   it('gives a partner without keys PartnerKeysUnavailableFailure and refuses strangers', async () => {
-    const a = account();
-    const b = account();
-    server.backend.state.store.pair(a.user, b.user);
+    const a = await account();
+    const b = await account();
+    await server.backend.state.store.pair(a.user, b.user);
     const alice = client(a.token);
     const failure = (await alice.repository.fetchAndCachePartnerKeys()).leftOrNull;
     expect(failure).toBeInstanceOf(PartnerKeysUnavailableFailure);
     expect(failure).toMatchObject({ message: 'Partner prekey bundle not found', code: 'PREKEY_BUNDLE_NOT_FOUND' });
 
-    const stranger = client(account().token);
+    const stranger = client((await account()).token);
     const refused = (await stranger.repository.fetchAndCachePartnerKeys()).leftOrNull;
     expect(refused).toBeInstanceOf(ServerFailure);
     expect(refused?.code).toBe('403');
   });
 
   it('refuses malformed uploads and answers with 401 without a session', async () => {
-    const { token } = account();
+    const { token } = await account();
     const post = (path: string, body: unknown, auth = true) =>
       fetch(`${server.backend.baseUrl}${path}`, {
         method: 'POST',

@@ -12,8 +12,8 @@ const server = backendForTests({
   config: { limits: { prekeysUploadedPerAccount: { max: 250, windowMs: HOUR }, partnerBundlesPerAccount: { max: 1, windowMs: HOUR } } },
 });
 
-function phoneOf() {
-  const { user, token } = server.account();
+async function phoneOf() {
+  const { user, token } = await server.account();
   const device = localDevice();
   const prefs = new PreferencesStore(new MemoryStorage());
   const state = new ChatKeysStateService(() => prefs);
@@ -24,7 +24,7 @@ function phoneOf() {
 
 describe('the key top-up against the key server\'s limits', { timeout: 60_000 }, () => {
   it('takes a refused top-up as a failure, keeps its registration, and tops up once the window allows', async () => {
-    const bob = phoneOf();
+    const bob = await phoneOf();
     expect((await bob.repository.ensureIdentityRegistered()).isRight).toBe(true);
     // The partner took all but five one-time keys; the 200 keys of the registration used most of the budget.
     server.backend.db.run('DELETE FROM chat_keys_one_time WHERE user_id = :user AND key_id > (SELECT min(key_id) + 4 FROM chat_keys_one_time WHERE user_id = :user)', { user: bob.user.id });
@@ -43,9 +43,9 @@ describe('the key top-up against the key server\'s limits', { timeout: 60_000 },
   });
 
   it('answers a refused partner bundle fetch with a failure, not a throw', async () => {
-    const alice = phoneOf();
-    const bob = phoneOf();
-    server.backend.state.store.pair(alice.user, bob.user);
+    const alice = await phoneOf();
+    const bob = await phoneOf();
+    await server.backend.state.store.pair(alice.user, bob.user);
     expect((await bob.repository.ensureIdentityRegistered()).isRight).toBe(true);
     expect((await alice.repository.fetchAndCachePartnerKeys()).isRight).toBe(true);
     const refused = await alice.repository.fetchAndCachePartnerKeys();

@@ -10,8 +10,8 @@ let backend: Backend;
 let token = '';
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
-  const user = backend.state.store.findOrCreateByPhone('91', '7711223344');
-  token = backend.state.store.issueSession(user.id, { installId: 'i-img' });
+  const user = await backend.state.store.findOrCreateByPhone('91', '7711223344');
+  token = await backend.state.store.issueSession(user.id, { installId: 'i-img' });
 });
 afterAll(() => backend.close());
 

@@ -16,13 +16,14 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => stack?.close());
 
-function pair() {
+async function pair() {
   const store = stack.backend.state.store;
-  const [a, b] = [0, 1].map(() => {
-    const user = store.findOrCreateByPhone('91', String(phone++));
-    return { user, token: store.issueSession(user.id, { installId: `install-${user.id}` }) };
-  });
-  store.pair(a.user, b.user);
+  const account = async () => {
+    const user = await store.findOrCreateByPhone('91', String(phone++));
+    return { user, token: await store.issueSession(user.id, { installId: `install-${user.id}` }) };
+  };
+  const [a, b] = [await account(), await account()];
+  await store.pair(a.user, b.user);
   return [a, b] as const;
 }
 
@@ -42,7 +43,7 @@ function repositoryFor(token: string): SyncGameRepositoryImpl {
 
 describe('the game calls against the backend', () => {
   it('loads and keeps the manifest, joins, sees the room, and gets a pending result', async () => {
-    const [a, b] = pair();
+    const [a, b] = await pair();
     const repositoryA = repositoryFor(a.token);
     const manifest = (await repositoryA.getSyncGameManifest()).rightValue;
     expect(manifest.configFor('QUIZ')).toMatchObject({ launchMode: 'sync', scoringMode: 'cooperative', lobby: { lockedInHoldMillis: 400 } });
@@ -86,18 +87,18 @@ describe('the game calls against the backend', () => {
 
   it('gives failures as values: an unpaired caller, an unknown room', async () => {
     const store = stack.backend.state.store;
-    const solo = store.findOrCreateByPhone('91', String(phone++));
-    const repository = repositoryFor(store.issueSession(solo.id, { installId: `install-${solo.id}` }));
+    const solo = await store.findOrCreateByPhone('91', String(phone++));
+    const repository = repositoryFor(await store.issueSession(solo.id, { installId: `install-${solo.id}` }));
     // Without a partner there is no current room, and a named one is refused.
     expect((await repository.getActiveSyncGame()).rightValue).toMatchObject({ hasActiveGame: false });
     expect((await repository.getScopedActiveSyncGame('00000000-0000-4000-8000-000000000000')).leftValue).toMatchObject({ code: '403' });
-    const [a] = pair();
+    const [a] = await pair();
     const paired = repositoryFor(a.token);
     expect((await paired.getSyncGameResultV2('00000000-0000-4000-8000-000000000000')).leftValue).toMatchObject({ code: '404', message: 'NOT_FOUND' });
   });
 
   it('reads the turn-based game through the same client', async () => {
-    const [a] = pair();
+    const [a] = await pair();
     await DioClient.writeMainTokens(a.token);
     const games = await GamesRepositoryImpl.create();
     expect((await games.getAwaitingMatchesForMe()).rightValue).toEqual([]);

@@ -41,7 +41,7 @@ describe('the game bridge against the backend', () => {
     ['an absolute address of the backend', 'GET', 'ABSOLUTE/api/v1/profile/detail'],
     ['a games path that climbs out', 'GET', '/api/v1/games/../profile/detail'],
   ])('refuses %s with invalid_request, and nothing reaches the backend', async (_name, method, url) => {
-    const { token } = server.account();
+    const { token } = await server.account();
     const { ask, sent } = bridge(token);
     const answer = await ask({ method, url: url.replace('ABSOLUTE', server.backend.baseUrl) });
     expect(answer).toMatchObject({ ok: false, status: null, data: null, error: { type: 'invalid_request', message: 'invalid_request' } });
@@ -49,7 +49,7 @@ describe('the game bridge against the backend', () => {
   });
 
   it("passes a game's own route on with the session", async () => {
-    const { token } = server.account();
+    const { token } = await server.account();
     const { ask, sent } = bridge(token);
     const answer = await ask({ method: 'GET', url: '/api/v1/games/quiz/round', query: { gameId: 'no-such-room' } });
     expect(sent).toEqual(['GET /api/v1/games/quiz/round']);

@@ -23,10 +23,10 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 /** A new account with a session of its own, made in the backend's store. */
-function account() {
+async function account() {
   const store = stack.backend.state.store;
-  const user = store.findOrCreateByPhone('91', String(phone++));
-  return { user, token: store.issueSession(user.id, { installId: `install-${phone}` }) };
+  const user = await store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: await store.issueSession(user.id, { installId: `install-${phone}` }) };
 }
 
 /** The app's own use cases on the communications client, signed in as `token`. */
@@ -57,13 +57,13 @@ async function play(bloc: OnboardingGameBloc, answers: string[], entryMode: Onbo
 
 describe('the onboarding game against the backend', () => {
   it('plays the first turn, then the partner’s with outcomes at once, then shows both results', async () => {
-    const a = account();
-    const b = account();
+    const a = await account();
+    const b = await account();
     const first = await play(await machineFor(a.token), ['have', 'NEVER', ' have ']);
     expect(first.end.type).toBe('completed');
     expect(first.outcomes).toEqual([null, null, null]);
 
-    stack.backend.state.store.pair(a.user, b.user);
+    await stack.backend.state.store.pair(a.user, b.user);
     const second = await play(await machineFor(b.token), ['HAVE', 'HAVE', 'HAVE']);
     expect(second.end.type).toBe('completed');
     expect(second.outcomes).toEqual(['matched', 'missed', 'matched']);
@@ -75,7 +75,7 @@ describe('the onboarding game against the backend', () => {
   });
 
   it('waits for a partner who has not played when opened from home, and resumes an unfinished game', async () => {
-    const a = account();
+    const a = await account();
     const bloc = await machineFor(a.token);
     bloc.add({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'homeResume' });
     const first = await settle(bloc, (s) => s.type === 'active');

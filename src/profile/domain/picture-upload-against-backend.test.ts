@@ -7,8 +7,8 @@ import { uploadProfilePicture } from './picture-upload';
 const server = backendForTests({ firstPhone: 7400000000 });
 
 /** The app's repository and uploader for a fresh account of the real backend. */
-function client() {
-  const http = server.http(server.account().token);
+async function client() {
+  const http = server.http((await server.account()).token);
   const remote = new ProfileRemoteDataSourceImpl(async (path, options) => (await http.request(path, options ?? {})).data);
   let saved: unknown = null;
   const repository = new ProfileRepositoryImpl(remote, { saveProfileDetail: async (p) => void (saved = p), profileDetail: async () => null });
@@ -20,7 +20,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...n
 
 describe('profile pictures from the app to the real backend', { timeout: 30_000 }, () => {
   it('uploads a JPEG, names it in the profile and reads it back by its signed URL', async () => {
-    const app = client();
+    const app = await client();
     expect((await uploadProfilePicture(app, 'coverPicture', JPEG)).isRight).toBe(true);
     expect((await uploadProfilePicture(app, 'profilePicture', JPEG)).isRight).toBe(true);
     const detail = (await app.repository.getProfileDetail()).rightOrNull!;
@@ -30,7 +30,7 @@ describe('profile pictures from the app to the real backend', { timeout: 30_000 
   });
 
   it('reports a picture the backend refuses and one too large to send, changing nothing', async () => {
-    const app = client();
+    const app = await client();
     const refused = await uploadProfilePicture(app, 'profilePicture', PNG);
     expect(refused.isLeft).toBe(true);
     const tooLarge = await uploadProfilePicture(app, 'profilePicture', new Uint8Array(2 * 1024 * 1024 + 1));

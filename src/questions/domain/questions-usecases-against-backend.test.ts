@@ -27,12 +27,12 @@ function appOf(token: string) {
   return { usecases, requests, uploads };
 }
 
-function pair() {
-  const a = test.account();
-  const b = test.account();
+async function pair() {
+  const a = await test.account();
+  const b = await test.account();
   const store = test.backend.state.store;
-  store.pair(a.user, b.user);
-  store.users.get(a.user.id)!.firstName = 'Asha';
+  await store.pair(a.user, b.user);
+  await store.updateUser((await store.user(a.user.id))!, { firstName: 'Asha' });
   return { a: appOf(a.token), b: appOf(b.token) };
 }
 
@@ -46,7 +46,7 @@ const value = <T>(result: { when<R>(c: { left: (f: unknown) => R; right: (v: T) 
 
 describe('the questions over the backend', () => {
   it('both partners read the same day; an answer posts exactly its three keys and the partner’s stays hidden until both answered', async () => {
-    const { a, b } = pair();
+    const { a, b } = await pair();
     const day = value(await a.usecases.getDailyQuestions());
     expect(value(await b.usecases.getDailyQuestions()).questions.map((q) => q.id)).toEqual(day.questions.map((q) => q.id));
     const q = day.questions[0];
@@ -70,7 +70,7 @@ describe('the questions over the backend', () => {
   });
 
   it('reports a question seen only while its flag is exactly false', async () => {
-    const { a } = pair();
+    const { a } = await pair();
     const q = value(await a.usecases.getDailyQuestions()).questions[0];
     for (const flag of [null, true]) expect((await a.usecases.markQuestionSeen(q.id, flag)).isRight).toBe(true);
     expect(a.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
@@ -80,7 +80,7 @@ describe('the questions over the backend', () => {
   });
 
   it('lists with and without a category, and a failure is a Left, never a throw', async () => {
-    const { a } = pair();
+    const { a } = await pair();
     const all = value(await a.usecases.getUnansweredQuestions());
     const memories = value(await a.usecases.getUnansweredQuestions({ categoryId: 2 }));
     expect(a.requests.slice(-2)).toEqual(['GET /api/v1/questions/unanswered {}', 'GET /api/v1/questions/unanswered {"categoryId":2}']);
@@ -92,7 +92,7 @@ describe('the questions over the backend', () => {
   });
 
   it('uploads an audio answer and submits its key; the upload URL failing stops before any bytes go', async () => {
-    const { a } = pair();
+    const { a } = await pair();
     const q = value(await a.usecases.getUnansweredQuestions({ categoryId: 2 })).find((x) => x.allowedResponseType === 'all')!;
     const header = Buffer.alloc(44);
     header.write('RIFF', 0, 'latin1');

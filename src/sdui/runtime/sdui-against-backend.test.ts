@@ -25,9 +25,9 @@ beforeAll(async () => {
   vi.spyOn(DatadogObservability, 'bootMilestone').mockImplementation(() => {});
   stack = await startHttpStack();
   const store = stack.backend.state.store;
-  const user = store.findOrCreateByPhone('91', '9876543210');
+  const user = await store.findOrCreateByPhone('91', '9876543210');
   userId = String(user.id);
-  const token = store.issueSession(user.id, { installId: 'sdui-test' });
+  const token = await store.issueSession(user.id, { installId: 'sdui-test' });
   // The signed-in session's token, as the auth feature hands it to the HTTP client.
   unbind = sessionTokenSource.bind({ cachedToken: () => token });
 });
