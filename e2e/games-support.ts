@@ -15,7 +15,7 @@ export async function pairedAtHome(stack: Stack, a: Page, b: Page) {
 
 /** A backend call as the given user. */
 export async function call(stack: Stack, userId: number, path: string, body: unknown) {
-  const token = stack.backend.state.store.issueSession(userId, { installId: `e2e-${userId}` });
+  const token = await stack.backend.state.store.issueSession(userId, { installId: `e2e-${userId}` });
   const response = await fetch(`${stack.backend.baseUrl}${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
