@@ -5,14 +5,14 @@
 // BENCH_BROKER_SECONDS (default 5) sets each run's length, BENCH_BROKER_RUNS (default 3) the runs per rate.
 import { execSync } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import mqtt, { type MqttClient } from 'mqtt';
 import { envelope } from '../server/test-support/mqtt-partners';
-import { connectUser, inBatches, percentile, removeDir, seedPairs, startBackendProcess, tempDataDir, type SeededUser } from './backend-process';
+import { connectUser, cpuSeconds, inBatches, percentile, removeDir, seedPairs, startBackendProcess, tempDataDir, type SeededUser } from './backend-process';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RATES = (process.env.BENCH_BROKER_RATES ?? '100,500,1000,2000').split(',').map(Number);
@@ -39,18 +39,6 @@ interface RunResult {
 }
 
 /** Sends at `rate` msg/s for the run's length, round robin over the senders, and measures the acknowledgements. */
-/** CPU seconds a process has used so far (Linux). */
-function cpuSeconds(pid: number | undefined): number | null {
-  if (pid === undefined) return null;
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return null;
-  }
-}
-
 async function run(senders: Sender[], pending: Map<string, number>, acks: number[], rate: number, probe: (() => Promise<number>) | null, brokerPid?: number): Promise<RunResult> {
   acks.length = 0;
   const cpuBefore = cpuSeconds(brokerPid);

@@ -5,10 +5,9 @@
 // Writes bench-results/cluster.json. BENCH_CLUSTER_SECONDS (default 5) sets each run's length, BENCH_CLUSTER_RUNS
 // (default 3) the runs per rate and set-up, BENCH_CLUSTER_RATES (default 250,500,1000) the offered rates,
 // BENCH_CLUSTER_SETUPS (default 1,2,3) the set-ups.
-import { readFileSync } from 'node:fs';
 import { envelope } from '../server/test-support/mqtt-partners';
 import { startCluster, type Cluster, type ClusterEngine, type SeededAccount } from './backend-cluster';
-import { connectUser, inBatches, percentile } from './backend-process';
+import { connectUser, cpuSeconds, inBatches, percentile } from './backend-process';
 import { BenchRecorder, measure } from './bench-results';
 
 const RATES = (process.env.BENCH_CLUSTER_RATES ?? '250,500,1000').split(',').map(Number);
@@ -39,18 +38,6 @@ interface RunResult {
   unacknowledged: number;
   /** The backend processes' CPU time over the run, in per cent of one core, summed. */
   cpu: number | null;
-}
-
-/** CPU seconds a process has used so far (Linux). */
-function cpuSeconds(pid: number | undefined): number | null {
-  if (pid === undefined) return null;
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return null;
-  }
 }
 
 interface Load {

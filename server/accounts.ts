@@ -273,8 +273,14 @@ export class Accounts {
   /** A new opaque session token for the user on this device; only its digest is kept. */
   async issueSession(userId: number, device: DeviceRecord): Promise<string> {
     const token = randomBytes(32).toString('base64url');
+    await this.insertSession(this.db, token, userId, device);
+    return token;
+  }
+
+  /** Keeps the digest of `token` as a session of the user on `device`, lasting the session lifetime from now. */
+  private async insertSession(on: SqlExecutor, token: string, userId: number, device: DeviceRecord): Promise<void> {
     const now = this.now();
-    await this.db.run(
+    await on.run(
       `INSERT INTO accounts_sessions (token_digest, user_id, install_id, device, created_at, expires_at, broker_key)
        VALUES (:digest, :user, :install, :device, :at, :expires, :broker)`,
       {
@@ -287,7 +293,6 @@ export class Accounts {
         broker: newBrokerKey(),
       },
     );
-    return token;
   }
 
   /**
@@ -366,22 +371,9 @@ export class Accounts {
   /** Ends the user's sessions and opens one on `device`, in one transaction; answers the token and the ended broker keys. */
   async replaceSessions(userId: number, device: DeviceRecord, on: SqlExecutor = this.db): Promise<{ token: string; brokerKeys: string[] }> {
     const token = randomBytes(32).toString('base64url');
-    const now = this.now();
     const brokerKeys = await on.transaction(async (tx) => {
       const ended = await tx.all<{ broker_key: string | null }>('DELETE FROM accounts_sessions WHERE user_id = :user RETURNING broker_key', { user: userId });
-      await tx.run(
-        `INSERT INTO accounts_sessions (token_digest, user_id, install_id, device, created_at, expires_at, broker_key)
-         VALUES (:digest, :user, :install, :device, :at, :expires, :broker)`,
-        {
-          digest: digest(token),
-          user: userId,
-          install: device.installId,
-          device: JSON.stringify(device),
-          at: now,
-          expires: now + this.sessionTtlMs,
-          broker: newBrokerKey(),
-        },
-      );
+      await this.insertSession(tx, token, userId, device);
       return ended.map((r) => r.broker_key).filter((k): k is string => k !== null);
     });
     return { token, brokerKeys };

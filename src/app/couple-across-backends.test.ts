@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { AuthRemoteDataSourceImpl } from '../auth/data/auth-remote-datasource';
-import { HttpClient, HttpClientError } from '../core/network/http-client';
+import { HttpClient } from '../core/network/http-client';
 import { MemoryStorage, PreferencesStore, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { SyncGameRemoteDataSource, SyncGameRepositoryImpl } from '../games/data/sync-game-repository';
 import { SyncGameManifestLocalDataSource } from '../games/data/sync-game-manifest-local-datasource';
-import { apiProxyAllowedOrigins, createGameApiService, type ApiRequestSender } from '../games/webview/webview-api-service';
+import { apiProxyAllowedOrigins, createGameApiService } from '../games/webview/webview-api-service';
+import { sendWith } from '../games/webview/webview-api-sender';
 import { LocalDeviceAttestation } from '../platform/attestation/device-attestation';
 import { QuestionsRemoteDataSource, type QuestionsHttp } from '../questions/data/questions-remote-datasource';
 import { QuestionsRepositoryImpl } from '../questions/data/questions-repository-impl';
@@ -13,6 +14,7 @@ import { questionsUsecases } from '../questions/domain/questions-usecases';
 import { ChatTestClient } from '../test-support/chat-clients';
 import { CLUSTER_OTP, startCluster, startFront, type Cluster, type ClusterProcess, type Front } from '../../scripts/backend-cluster';
 import { findPostgres, findRedis } from '../../scripts/services.mjs';
+import { ASHA_CHARACTER_STEPS } from '../test-support/character-steps';
 
 // A couple served by two backend processes over one PostgreSQL and one Redis, as several machines behind a load
 // balancer serve it: A's app reaches process 1, B's process 2 (each through a front that goes to the other process
@@ -69,15 +71,7 @@ async function onboardAndPair(baseUrl: string, token: string, partnerCode: strin
   await attestation.activate({});
   const http = appHttp(baseUrl, { 'x-firebase-appcheck': (await attestation.getToken())!, authorization: `Bearer ${token}` });
   const auth = new AuthRemoteDataSourceImpl({ post: async (path, body) => (await http.request(path, { method: 'POST', data: body })).data });
-  for (const [currentScreen, payload] of [
-    ['NAME', { name: 'Asha' }],
-    ['PARTNER_NAME', { partnerName: 'Ben' }],
-    ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }],
-    ['CHOOSE_AVATAR', { avatarId: 'sunny', gender: 'FEMALE' }],
-    ['CHOOSE_SWEET', { sweetId: 'donut' }],
-    ['NOTIFICATIONS', {}],
-    ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }],
-  ] as const) {
+  for (const [currentScreen, payload] of ASHA_CHARACTER_STEPS) {
     await auth.submitOnboarding({ currentScreen, ...payload });
   }
   return (await auth.submitOnboarding({ currentScreen: 'PAIR_PARTNER', pairingCode: partnerCode })).nextStep;
@@ -87,15 +81,7 @@ async function onboardAndPair(baseUrl: string, token: string, partnerCode: strin
 function featuresOf(front: Front, token: string) {
   const http = appHttp(front.baseUrl, { authorization: `Bearer ${token}` });
   const games = new SyncGameRepositoryImpl(new SyncGameRemoteDataSource(http), new SyncGameManifestLocalDataSource(new PreferencesStore(new MemoryStorage())));
-  const send: ApiRequestSender = async (request) => {
-    try {
-      const response = await http.request(request.url, { method: request.method, queryParameters: request.query ?? {}, data: request.body });
-      return { status: response.statusCode, statusText: null, headers: {}, data: response.data };
-    } catch (error) {
-      if (error instanceof HttpClientError && error.response) return { status: error.response.statusCode, statusText: null, headers: {}, data: error.response.data };
-      throw error;
-    }
-  };
+  const send = sendWith(http);
   const bridge = createGameApiService({ send, authToken: () => token, allowedOrigins: () => apiProxyAllowedOrigins(front.baseUrl) });
   /** The quiz page's "api_request", answered through the bridge as the page gets it. */
   const page = (method: string, url: string, body?: unknown, query?: Record<string, unknown>) =>

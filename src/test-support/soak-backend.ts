@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Database as SqliteDatabase } from 'node-sqlite3-wasm';
 import { DATABASE_FILE } from '../../server/db';
 import type { TestUser } from '../../server/test-support/mqtt-partners';
+import { ASHA_CHARACTER_STEPS } from './character-steps';
 
 // The local backend as its own process over a data folder, so that a test can kill it (SIGKILL, no chance to
 // flush or close anything) and start it again on the same data and port, the way a crash and a restart go.
@@ -213,15 +214,7 @@ export class BackendProcess {
     const attestation = (await this.call('/api/v1/dev/app-check/token', {})).token as string;
     // A walks the character steps and enters B's code.
     const headers = { 'x-firebase-appcheck': attestation, authorization: `Bearer ${a.token}` };
-    for (const [currentScreen, payload] of [
-      ['NAME', { name: 'Asha' }],
-      ['PARTNER_NAME', { partnerName: 'Ben' }],
-      ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }],
-      ['CHOOSE_AVATAR', { avatarId: 'sunny', gender: 'FEMALE' }],
-      ['CHOOSE_SWEET', { sweetId: 'donut' }],
-      ['NOTIFICATIONS', {}],
-      ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }],
-    ] as const) {
+    for (const [currentScreen, payload] of ASHA_CHARACTER_STEPS) {
       await this.call('/api/v1/onboarding', { currentScreen, ...payload }, headers);
     }
     const paired = await this.call(

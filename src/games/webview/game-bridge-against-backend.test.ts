@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClientError } from '../../core/network/http-client';
 import { backendForTests } from '../../test-support/test-backend';
 import { apiProxyAllowedOrigins, createGameApiService, type ApiRequestSender } from './webview-api-service';
+import { sendWith } from './webview-api-sender';
 
 // A game frame's "api_request" messages through the bridge to a running backend, as script in a game page sends them.
 
@@ -11,15 +11,10 @@ const server = backendForTests({ firstPhone: 7720000000 });
 function bridge(token: string) {
   const http = server.http(token);
   const sent: string[] = [];
-  const send: ApiRequestSender = async (request) => {
+  const overApp = sendWith(http);
+  const send: ApiRequestSender = (request) => {
     sent.push(`${request.method} ${request.url}`);
-    try {
-      const response = await http.request(request.url, { method: request.method, queryParameters: request.query ?? {}, data: request.body });
-      return { status: response.statusCode, statusText: null, headers: {}, data: response.data };
-    } catch (error) {
-      if (error instanceof HttpClientError && error.response) return { status: error.response.statusCode, statusText: null, headers: {}, data: error.response.data };
-      throw error;
-    }
+    return overApp(request);
   };
   const service = createGameApiService({ send, authToken: () => token, allowedOrigins: () => apiProxyAllowedOrigins(server.backend.baseUrl) });
   const ask = (payload: Record<string, unknown>) =>

@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DioClient } from '../../core/network/dio-client';
-import { HttpClientError, type HttpResponse } from '../../core/network/http-client';
+import { HttpClientError, type HttpClient, type HttpResponse } from '../../core/network/http-client';
 import { ApiTransportError, type ApiProxyResponse, type ApiRequestSender } from './webview-api-service';
 
 /** The API proxy's sender: the app's shared HTTP client for the API base URL, every status answered. */
@@ -12,16 +12,20 @@ const asProxyResponse = (response: HttpResponse): ApiProxyResponse => ({
   data: response.data ?? null,
 });
 
-export const sendWithAppClient: ApiRequestSender = async (request) => {
-  const client = (await DioClient.getInstance({ baseUrl: EnvironmentConfig.apiBaseUrl })).configuredClient;
-  try {
-    return asProxyResponse(
-      await client.request(request.url, { method: request.method, queryParameters: request.query ?? {}, data: request.body, ...(request.headers ? { headers: request.headers } : {}) }),
-    );
-  } catch (error) {
-    if (!(error instanceof HttpClientError)) throw error;
-    // An error status is an answer, not a failure: the page gets the real status and body.
-    if (error.type === 'badResponse' && error.response) return asProxyResponse(error.response);
-    throw new ApiTransportError(error.type, error.message, error.response?.statusCode ?? null, error.response?.data ?? null);
-  }
-};
+/** A sender over `client`: every status is an answer the page gets; only a transport failure is an error. */
+export function sendWith(client: Pick<HttpClient, 'request'>): ApiRequestSender {
+  return async (request) => {
+    try {
+      return asProxyResponse(
+        await client.request(request.url, { method: request.method, queryParameters: request.query ?? {}, data: request.body, ...(request.headers ? { headers: request.headers } : {}) }),
+      );
+    } catch (error) {
+      if (!(error instanceof HttpClientError)) throw error;
+      // An error status is an answer, not a failure: the page gets the real status and body.
+      if (error.type === 'badResponse' && error.response) return asProxyResponse(error.response);
+      throw new ApiTransportError(error.type, error.message, error.response?.statusCode ?? null, error.response?.data ?? null);
+    }
+  };
+}
+
+export const sendWithAppClient: ApiRequestSender = async (request) => sendWith((await DioClient.getInstance({ baseUrl: EnvironmentConfig.apiBaseUrl })).configuredClient)(request);

@@ -1,6 +1,5 @@
 import type { StackRouter } from '../../core/router/stack-router';
 import { CustomBottomSheet } from '../../ui/sheets/permission-sheets';
-import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 
 /**
  * Leads to the browser's site settings, the only place a page's notification permission can be granted after
@@ -10,24 +9,7 @@ import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 export function showNotificationSettingsSheet(router: StackRouter, enabling: boolean): Promise<boolean> {
   const open = () => void router.pop(true);
   const notNow = () => void router.pop(false);
-  if (enabling) return CustomBottomSheet.showModal(router, open, notNow).then((answer) => answer === true);
   // A page cannot switch its own notifications off either: the same sheet, with its own title and text.
-  return showScaledBackgroundModalBottomSheet<boolean>({
-    router,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    isScrollControlled: true,
-    constraints: { maxHeight: '90dvh' },
-    builder: () => (
-      <CustomBottomSheet
-        section="profile"
-        titleKey="NOTIFICATION_SETTINGS_SHEET_DISABLE_TITLE"
-        subtitleKey="NOTIFICATION_SETTINGS_SHEET_DISABLE_SUBTITLE"
-        primaryLabelKey="PERMISSION_EXHAUSED_OPEN_SETTING"
-        secondaryLabelKey="PERMISSION_EXHAUSED_NOT_NOW"
-        onPrimaryPressed={open}
-        onSecondaryPressed={notNow}
-      />
-    ),
-  }).then((answer) => answer === true);
+  const texts = enabling ? undefined : { titleKey: 'NOTIFICATION_SETTINGS_SHEET_DISABLE_TITLE', subtitleKey: 'NOTIFICATION_SETTINGS_SHEET_DISABLE_SUBTITLE' };
+  return CustomBottomSheet.showModal(router, open, notNow, texts).then((answer) => answer === true);
 }

@@ -40,7 +40,13 @@ export function CustomBottomSheet(p: CustomBottomSheetProps) {
   );
 }
 
-CustomBottomSheet.showModal = (router: StackRouter, onPrimaryPressed: () => void, onSecondaryPressed: () => void) =>
+/** Opens the sheet with the exhausted-permission texts, or the title and subtitle keys given. */
+CustomBottomSheet.showModal = (
+  router: StackRouter,
+  onPrimaryPressed: () => void,
+  onSecondaryPressed: () => void,
+  texts: { titleKey: string; subtitleKey: string } = { titleKey: 'PERMISSION_EXHAUSED_TITLE', subtitleKey: 'PERMISSION_EXHAUSED_SUBTITLE' },
+) =>
   showScaledBackgroundModalBottomSheet({
     router,
     backgroundColor: 'transparent',
@@ -52,8 +58,8 @@ CustomBottomSheet.showModal = (router: StackRouter, onPrimaryPressed: () => void
     builder: () => (
       <CustomBottomSheet
         section="profile"
-        titleKey="PERMISSION_EXHAUSED_TITLE"
-        subtitleKey="PERMISSION_EXHAUSED_SUBTITLE"
+        titleKey={texts.titleKey}
+        subtitleKey={texts.subtitleKey}
         primaryLabelKey="PERMISSION_EXHAUSED_OPEN_SETTING"
         secondaryLabelKey="PERMISSION_EXHAUSED_NOT_NOW"
         onPrimaryPressed={onPrimaryPressed}

@@ -59,7 +59,6 @@ export function BubbleGestures({
     drag: HorizontalDrag;
     vertical: boolean;
     hold: PressHold | null;
-    pressed: boolean;
   } | null>(null);
 
   const placement = (): BubblePlacement => {
@@ -145,16 +144,12 @@ export function BubbleGestures({
           ),
           vertical: false,
           hold: null as PressHold | null,
-          pressed: false,
         };
         if (config.supportsLongPress)
           g.hold = new PressHold(event, {
             ms: LONG_PRESS_MS,
             slop: MOVE_CANCEL_PX,
-            onHold: () => {
-              g.pressed = true;
-              onLongPress(placement());
-            },
+            onHold: () => onLongPress(placement()),
           });
         g.samples.add(event.timeStamp, event.clientX);
         gesture.current = g;
@@ -172,7 +167,7 @@ export function BubbleGestures({
       }}
       onPointerMove={(event) => {
         const g = gesture.current;
-        if (!g || g.id !== event.pointerId || g.pressed || g.vertical) return;
+        if (!g || g.id !== event.pointerId || g.hold?.fired || g.vertical) return;
         const dx = event.clientX - g.x;
         const dy = event.clientY - g.y;
         g.hold?.move(event);
@@ -199,7 +194,7 @@ export function BubbleGestures({
         if (!g || g.id !== event.pointerId) return;
         const velocity = g.samples.velocityAt(event.timeStamp, event.clientX);
         g.hold?.release(event);
-        const outcome = g.pressed ? null : g.drag.end(velocity);
+        const outcome = g.hold?.fired ? null : g.drag.end(velocity);
         clear();
         if (outcome === 'reply') onReply();
         else if (outcome === 'messageInfo') onInfo();

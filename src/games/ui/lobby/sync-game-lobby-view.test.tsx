@@ -52,19 +52,19 @@ describe('the lobby’s views', () => {
       const view = (state: SyncGameLobbyState) => <SyncGameLobbyView state={state} userAvatarUrl={null} partnerAvatarUrl={null} config={config} onClose={() => {}} onSendOnWhatsApp={() => {}} />;
       const { container, rerender } = inScope(view({ type: 'awaitingAccept', inviteSeen: false }));
       // The first state is shown at once.
-      expect(container.querySelectorAll('.cross-fade__child--in, .cross-fade__child--out')).toHaveLength(0);
+      expect(container.querySelectorAll('.animated-switcher__in, .animated-switcher__out')).toHaveLength(0);
       rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'partnerAway' })}</ProviderScope>);
-      const leaving = () => [...container.querySelectorAll('.cross-fade__child--out')].map((e) => e.textContent);
+      const leaving = () => [...container.querySelectorAll('.animated-switcher__out')].map((e) => e.textContent);
       expect(leaving()).toEqual(expect.arrayContaining(['', 'LOBBY_AWAITING_ACCEPT_TITLELOBBY_AWAITING_ACCEPT_SUBTITLE', 'LOBBY_WHATSAPP_HEADLINE_INVITATIONLOBBY_WHATSAPP_SUBLINE_SEND_LINK']));
-      expect(textsOf(container, '.cross-fade__child--in .lobby__hero-title')).toEqual(['LOBBY_PARTNER_AWAY_TITLE']);
+      expect(textsOf(container, '.animated-switcher__in .lobby__hero-title')).toEqual(['LOBBY_PARTNER_AWAY_TITLE']);
       vi.advanceTimersByTime(220);
       rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'partnerAway' })}</ProviderScope>);
       expect(leaving()).toEqual([]);
       rerender(<ProviderScope container={new ProviderContainer()}>{view({ type: 'lockedIn' })}</ProviderScope>);
-      const out = container.querySelector('.lobby__variant > .cross-fade__child--out') as HTMLElement;
+      const out = container.querySelector('.lobby__variant > .animated-switcher__out') as HTMLElement;
       expect(out.querySelector('.lobby__standard')).not.toBeNull();
       expect([out.style.animationDuration, out.style.animationTimingFunction]).toEqual(['350ms', 'cubic-bezier(0.325, 0.81, 0.45, 0.945)']);
-      const entering = container.querySelector('.lobby__variant > .cross-fade__child--in') as HTMLElement;
+      const entering = container.querySelector('.lobby__variant > .animated-switcher__in') as HTMLElement;
       expect(entering.querySelector('.lobby__locked')).not.toBeNull();
       expect(entering.style.animationTimingFunction).toBe('cubic-bezier(0.215, 0.61, 0.355, 1)');
       vi.advanceTimersByTime(350);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ErrorOutlineIcon } from '../error-outline-icon';
 
 import { LocalizedText } from '../../../ui/text/localized-text';
-import { CrossFade, EASE_OUT_CUBIC, LEAVE_BY_EASE_IN_CUBIC } from '../../../ui/utils/cross-fade';
+import { AnimatedSwitcher, EASE_OUT_CUBIC, LEAVE_BY_EASE_IN_CUBIC } from '../../../ui/shared/animated-switcher';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { useInkRipple } from '../../../sdui';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
@@ -88,7 +88,7 @@ export function SyncGameLobbyView({ state, userAvatarUrl, partnerAvatarUrl, conf
   return (
     <div className="lobby" data-testid="sync-game-lobby" data-state={state.type} data-invite-seen={state.type === 'awaitingAccept' ? String(state.inviteSeen) : undefined}>
       <div className="lobby__chrome" aria-hidden="true" />
-      <CrossFade id={variant === null ? 'locked-in' : 'standard'} ms={350} enter={EASE_OUT_CUBIC} exit={LEAVE_BY_EASE_IN_CUBIC} className="lobby__variant">
+      <AnimatedSwitcher childKey={variant === null ? 'locked-in' : 'standard'} ms={350} enter={EASE_OUT_CUBIC} exit={LEAVE_BY_EASE_IN_CUBIC} className="lobby__variant" render={() => (<>
       {variant === null ? (
         <LockedInLayout userAvatarUrl={userAvatarUrl} partnerAvatarUrl={partnerAvatarUrl} holdMs={syncGameLobbyLockedInHold(config.lobby.lockedInHoldMillis)} />
       ) : (
@@ -101,33 +101,33 @@ export function SyncGameLobbyView({ state, userAvatarUrl, partnerAvatarUrl, conf
             <Avatar url={userAvatarUrl} dot="online" className="lobby-avatar--self" />
             <Avatar url={partnerAvatarUrl} dot={variant.partner === 'dimmed' ? 'quiet' : 'online'} className="lobby-avatar--partner" />
           </div>
-          <CrossFade id={variant.pill?.key ?? 'none'} ms={220} className="lobby__pill-slot">
+          <AnimatedSwitcher childKey={variant.pill?.key ?? 'none'} ms={220} className="lobby__pill-slot" render={() => (<>
             {variant.pill && (
               <span className={`lobby-pill lobby-pill--${variant.pill.tone}`} data-testid="lobby-pill">
                 {variant.pill.tone === 'seen' && <span className="lobby-pill__dot" />}
                 <LocalizedText textKey={variant.pill.key} section={SECTION} />
               </span>
             )}
-          </CrossFade>
-          <CrossFade id={variant.hero.join()} ms={220} className="lobby__hero">
+          </>)} />
+          <AnimatedSwitcher childKey={variant.hero.join()} ms={220} className="lobby__hero" render={() => (<>
             <LocalizedText as="h1" className="lobby__hero-title" textKey={variant.hero[0]} section={SECTION} params={names} />
             <LocalizedText as="p" className="lobby__hero-subtitle" textKey={variant.hero[1]} section={SECTION} />
-          </CrossFade>
+          </>)} />
           <div className="lobby__spacer" />
           <div className="lobby-card">
             <div className="lobby-card__copy">
               {config.activeInviteOverlay.gameIconUrl ? <img className="lobby-card__icon" src={config.activeInviteOverlay.gameIconUrl} alt="" /> : <span className="lobby-card__icon" />}
-              <CrossFade id={variant.card.join()} ms={220} className="lobby-card__lines">
+              <AnimatedSwitcher childKey={variant.card.join()} ms={220} className="lobby-card__lines" render={() => (<>
                 <LocalizedText className="lobby-card__headline" textKey={variant.card[0]} section={SECTION} />
                 <LocalizedText className="lobby-card__subline" textKey={variant.card[1]} section={SECTION} params={names} />
-              </CrossFade>
+              </>)} />
             </div>
             <WhatsAppAction onPressed={onSendOnWhatsApp} />
           </div>
           <LocalizedText as="p" className="lobby__tip" textKey="LOBBY_QUICK_TIP_GET_ON_CALL" section={SECTION} />
         </div>
       )}
-      </CrossFade>
+      </>)} />
     </div>
   );
 }
