@@ -18,8 +18,17 @@ const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
  * lists are in, and the rest of them then. The start-path journey starts "/" and "/landing" signed out with the other
  * lists held back and fails when an import taken on the way is missing here.
  */
+// Seven characters of content hash (42 bits) tell a file's versions apart as well as eight, and the main chunk names
+// every file its later imports fetch: a character fewer on each name is bytes off the start path. (Workers are
+// built apart and keep the bundler's own names.)
+const SHORT_HASHES = {
+  entryFileNames: 'static/[name]-[hash:7].js',
+  chunkFileNames: 'static/[name]-[hash:7].js',
+  assetFileNames: 'static/[name]-[hash:7][extname]',
+};
+
 const preloads = deferredPreloads({
-  host: /^static\/index-[\w-]{8}\.js$/,
+  host: /^static\/index-[\w-]{7}\.js$/,
   inline: [
     // Signed out: the first pages and the sign-in's code.
     'pre-landing-page', 'landing-page', 'auth-remote-datasource', 'auth-repository-impl', 'social-auth-providers',
@@ -171,7 +180,7 @@ export default defineConfig({
     assetsDir: 'static',
     modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     manifest: true,
-    rolldownOptions: { treeshake: { moduleSideEffects: [
+    rolldownOptions: { output: SHORT_HASHES, treeshake: { moduleSideEffects: [
       { test: /\/src\/onboarding\/flow\/onboarding-analytics\.ts$/, sideEffects: false },
       { test: /\/src\/auth\/state\/session-reset\.ts$/, sideEffects: false },
     ] } },

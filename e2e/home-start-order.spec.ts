@@ -10,7 +10,7 @@ const CHAT_CODE = /\/chat-bindings-[^/]*\.js$/;
 // The message store's dedicated worker.
 const STORE_WORKER = /\/chat-database\.worker-[\w-]{8}\.js$/;
 // Everything of the chat and the realtime link: its bindings, providers, pipelines and conversation, the link's providers.
-const CHAT_AND_LINK_CODE = /\/(chat-bindings|chat|chat-pipelines-provider|conversation-providers|conversation-wiring|mqtt-providers|mqtt\.esm)-[\w-]{8}\.js$/;
+const CHAT_AND_LINK_CODE = /\/(chat-bindings|chat|chat-pipelines-provider|conversation-providers|conversation-wiring|mqtt-providers|mqtt\.esm)-[\w-]{7}\.js$/;
 
 /** Removes the kept home shell and pages' copies, as on a first start. */
 const forgetHomeCopies = (page: Page) =>
@@ -19,7 +19,7 @@ const forgetHomeCopies = (page: Page) =>
   });
 
 /** Holds the home runtime's code until `seen` settles (or 5 s); the answer tells how long it was held (-1: never asked). */
-const holdRuntimeCode = (page: Page, seen: Promise<void>) => holdRequests(page, /\/sdui-bindings-[\w-]{8}\.js$/, seen);
+const holdRuntimeCode = (page: Page, seen: Promise<void>) => holdRequests(page, /\/sdui-bindings-[\w-]{7}\.js$/, seen);
 
 test.describe('start of the home', () => {
   test('the chat’s code waits while the home feed is on its way and comes once the feed is drawn', async ({ page, stack }) => {
@@ -74,7 +74,7 @@ test.describe('start of the home', () => {
     });
     // A game view's avatars need the couple's avatar rule only: the profile page's stylesheet (hundreds of rules
     // the home's first draw would have to match) comes with the profile page, not in front of the feed.
-    expect(early.filter((path) => /\/profile-[\w-]{8}\.css$/.test(path))).toEqual([]);
+    expect(early.filter((path) => /\/profile-[\w-]{7}\.css$/.test(path))).toEqual([]);
     // The check looks at the stylesheets this start did fetch.
     expect(early.some((path) => path.endsWith('.css'))).toBe(true);
   });
@@ -113,7 +113,7 @@ test.describe('start of the home', () => {
       let codeSeen!: () => void;
       const seen = new Promise<void>((resolve) => (codeSeen = resolve));
       page.on('request', (request) => {
-        if (/\/early-home-shell-start-[\w-]{8}\.js$/.test(request.url())) codeSeen();
+        if (/\/early-home-shell-start-[\w-]{7}\.js$/.test(request.url())) codeSeen();
       });
       // The environment file is held until that code has been asked for (or 5 s): code asked for only once the
       // environment and the stored session are read comes after that, and the shell's request with it.
@@ -160,7 +160,7 @@ test.describe('start of the chat opened directly', () => {
     await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, CHAT_PAGE_DRAWN_MARK), { timeout: 15_000 }).toBe(1);
     // The home's runtime still comes, once the chat no longer holds it.
     const runtimeFetched = () =>
-      page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/sdui-bindings-[\w-]{8}\.js$/.test(r.name)));
+      page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/sdui-bindings-[\w-]{7}\.js$/.test(r.name)));
     await expect.poll(runtimeFetched, { timeout: 15_000 }).toBe(true);
     const order = await page.evaluate((mark) => {
       const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
@@ -168,8 +168,8 @@ test.describe('start of the chat opened directly', () => {
       return {
         route: at('yarvo:first-route'),
         drawn: at(mark),
-        chatPage: resources.find((r) => /\/chat-route-page-[\w-]{8}\.js$/.test(r.name))?.startTime ?? NaN,
-        runtime: resources.filter((r) => /\/sdui-bindings-[\w-]{8}\.js$/.test(r.name)).map((r) => r.startTime),
+        chatPage: resources.find((r) => /\/chat-route-page-[\w-]{7}\.js$/.test(r.name))?.startTime ?? NaN,
+        runtime: resources.filter((r) => /\/sdui-bindings-[\w-]{7}\.js$/.test(r.name)).map((r) => r.startTime),
       };
     }, CHAT_PAGE_DRAWN_MARK);
     expect(order.chatPage).toBeLessThan(order.route);
@@ -188,7 +188,7 @@ test.describe('start of the chat opened directly', () => {
     });
     // The page's code is held until the conversation's first page is in (or 5 s): a conversation read only once
     // the page is drawn comes after that.
-    const heldFor = await holdRequests(page, /\/chat-route-page-[\w-]{8}\.js$/, conversationLoaded);
+    const heldFor = await holdRequests(page, /\/chat-route-page-[\w-]{7}\.js$/, conversationLoaded);
     await page.goto('/chat');
     await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, CHAT_PAGE_DRAWN_MARK), { timeout: 15_000 }).toBe(1);
     expect(heldFor()).toBeGreaterThanOrEqual(0);

@@ -459,7 +459,7 @@ test.describe('app-wide layers without their code', () => {
 
   test('app-wide layers whose code cannot be fetched (offline as the home starts) leave the home drawn', async ({ page, stack }) => {
     // The banner's and the game invitation's code never arrive, as when the connection drops while they load.
-    await page.route(/\/static\/(chat-banner-parts|active-sync-game-overlay-parts|game-invitation-layer)-[\w-]{8}\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+    await page.route(/\/static\/(chat-banner-parts|active-sync-game-overlay-parts|game-invitation-layer)-[\w-]{7}\.(js|css)$/, (route) => route.abort('internetdisconnected'));
     const layerFailures: string[] = [];
     page.on('console', (message) => message.text().startsWith('[AppLayers]') && layerFailures.push(message.text()));
     await signInPaired(page, stack);

@@ -111,7 +111,7 @@ test.describe('the start path', () => {
     const loaded = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
     const route = await page.evaluate(() => performance.getEntriesByName('yarvo:first-route')[0]!.startTime);
     // The player's own files (lottie-<hash>.js, lottie_light-<hash>.js), not the server-driven atom view's.
-    const player = loaded.filter((e) => /\/static\/lottie(_light)?-[\w-]{8}\.js$/.test(e.path));
+    const player = loaded.filter((e) => /\/static\/lottie(_light)?-[\w-]{7}\.js$/.test(e.path));
     expect(player.length).toBeGreaterThan(0);
     expect(player.filter((e) => e.at < route)).toEqual([]);
     expect(loaded.some((e) => e.path.endsWith('/assets/animations/yarvo_splash_direct_felt_entrance.json'))).toBe(true);
@@ -172,7 +172,7 @@ test.describe('the start path', () => {
     let asked!: () => void;
     const pageCodeAsked = new Promise<void>((resolve) => (asked = resolve));
     page.on('request', (request) => {
-      if (/\/static\/landing-page-[\w-]{8}\.js$/.test(new URL(request.url()).pathname)) asked();
+      if (/\/static\/landing-page-[\w-]{7}\.js$/.test(new URL(request.url()).pathname)) asked();
     });
     // The environment file is held until the page's code has been asked for (at most 5 s).
     const heldFor = await holdRequests(page, /\/\.env\.production$/, pageCodeAsked);
@@ -216,7 +216,7 @@ test.describe('the start path', () => {
       await page.goto('/profile');
       await expect(page.getByTestId('profile-page')).toBeVisible();
       const seen = await page.evaluate(() => ({
-        lists: performance.getEntriesByType('resource').filter((e) => /\/static\/deferred-preloads-[\w-]{8}\.js$/.test(e.name)).length,
+        lists: performance.getEntriesByType('resource').filter((e) => /\/static\/deferred-preloads-[\w-]{7}\.js$/.test(e.name)).length,
         preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname),
       }));
       // The lists come once, at the start (a stored session may open on any page).
@@ -238,7 +238,7 @@ test.describe('the start path', () => {
       test(`a signed-out start of "${start}" asks for every file of each import it takes beside it, before the deferred lists are in`, async ({ page }) => {
         let release!: () => void;
         const held = new Promise<void>((resolve) => (release = resolve));
-        await page.route(/\/static\/deferred-preloads-[\w-]{8}\.js$/, async (route) => {
+        await page.route(/\/static\/deferred-preloads-[\w-]{7}\.js$/, async (route) => {
           await held;
           await route.continue().catch(() => {});
         });
@@ -248,7 +248,7 @@ test.describe('the start path', () => {
         // The background units after the first page (connectivity, texts, analytics) have run by then.
         await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/localization/')))).toBe(true);
         const seen = await page.evaluate(() => ({
-          lists: performance.getEntriesByType('resource').filter((e) => /\/static\/deferred-preloads-[\w-]{8}\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0).length,
+          lists: performance.getEntriesByType('resource').filter((e) => /\/static\/deferred-preloads-[\w-]{7}\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0).length,
           fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
           preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname),
         }));

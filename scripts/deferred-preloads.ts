@@ -14,9 +14,9 @@ export interface PreloadContext {
   hostType: 'html' | 'js';
 }
 
-/** The name of a chunk's file without its folder and content hash ("static/chat-route-page-Ab12Cd34.js" → "chat-route-page"). */
+/** The name of a chunk's file without its folder and content hash ("static/chat-route-page-Ab12Cd3.js" → "chat-route-page"). */
 export function chunkName(file: string): string {
-  return file.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '');
+  return file.replace(/^.*\//, '').replace(/-[\w-]{7}\.js$/, '');
 }
 
 /** What the app calls to load the deferred lists; the build defines it in the main chunk. */
@@ -89,7 +89,7 @@ export function deferredPreloads(options: { host: RegExp; inline: readonly strin
           const chunk = bundle[host];
           if (!chunk || chunk.type !== 'chunk') throw new Error(`deferred preloads: no chunk ${host} in the bundle`);
           const source = renderListModule(lists);
-          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 7);
           const fileName = `${host.replace(/[^/]*$/, '')}deferred-preloads-${hash}.js`;
           this.emitFile({ type: 'asset', fileName, source });
           chunk.code = withDeferredLists(chunk.code, fileName, base);
