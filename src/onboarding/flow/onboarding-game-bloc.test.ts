@@ -107,6 +107,31 @@ describe('OnboardingGameBloc', () => {
     expect(last.results.call).not.toHaveBeenCalled();
   });
 
+  it('drops a save that comes back after the game was started again, and asks for results once while one fetch runs', async () => {
+    const { bloc, sends, saved } = machine(game());
+    bloc.add({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'onboarding' });
+    await flush();
+    bloc.add({ type: 'answerSelected', questionId: 101, answer: 'HAVE' });
+    await flush();
+    bloc.add({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'onboarding' });
+    await flush();
+    expect(active(bloc.state)).toMatchObject({ questionIndex: 0, selectedAnswer: null, isSaving: false });
+    sends[0].settle(saved([[101, 'HAVE']]));
+    await flush();
+    expect(active(bloc.state)).toMatchObject({ questionIndex: 0, selectedAnswer: null, isSaving: false });
+    expect(active(bloc.state).gameState.myAnswers).toEqual([]);
+
+    const answers = [101, 102, 103].map((questionId) => ({ questionId, answer: 'HAVE' }));
+    const home = machine(game({ myAnswers: answers, lifecycle: 'userAnswered', partnerResultsSeen: false }));
+    home.bloc.add({ type: 'started', expectedGameType: 'NHIE_ONBOARDING', entryMode: 'homeResults' });
+    await flush();
+    home.bloc.add({ type: 'resultsRequested' });
+    home.bloc.add({ type: 'resultsRequested' });
+    await flush();
+    expect(home.results.call).toHaveBeenCalledTimes(1);
+    expect(home.bloc.state.type).toBe('waiting');
+  });
+
   it.each<[string, Partial<OnboardingGameState>, 'onboarding' | 'homeResume', string, number]>([
     ['a finished game from the flow completes at once', { lifecycle: 'ended', partnerResultsSeen: true }, 'onboarding', 'completed', 0],
     ['a finished game from home without results waits without asking', { lifecycle: 'userAnswered', partnerResultsSeen: false }, 'homeResume', 'waiting', 0],

@@ -18,6 +18,12 @@ export type OnboardingGameEvent =
   | { type: 'revealFinished' }
   | { type: 'resultsRequested' };
 
+export type OnboardingGameStarted = Extract<OnboardingGameEvent, { type: 'started' }>;
+export type OnboardingGameAnswerSelected = Extract<OnboardingGameEvent, { type: 'answerSelected' }>;
+export type OnboardingGameAnswerRetryRequested = Extract<OnboardingGameEvent, { type: 'answerRetryRequested' }>;
+export type OnboardingGameRevealFinished = Extract<OnboardingGameEvent, { type: 'revealFinished' }>;
+export type OnboardingGameResultsRequested = Extract<OnboardingGameEvent, { type: 'resultsRequested' }>;
+
 export interface OnboardingGameActive {
   type: 'active';
   gameState: OnboardingGameState;
@@ -39,6 +45,14 @@ export type OnboardingGameBlocState =
   | { type: 'resultsReady'; gameState: OnboardingGameState; resultsState: OnboardingResultsState }
   | { type: 'completed'; gameState: OnboardingGameState; shouldSubmitOnboarding: true }
   | { type: 'fatalFailure'; message: string };
+
+export type OnboardingGameInitial = Extract<OnboardingGameBlocState, { type: 'initial' }>;
+export type OnboardingGameLoading = Extract<OnboardingGameBlocState, { type: 'loading' }>;
+export type OnboardingGameWaiting = Extract<OnboardingGameBlocState, { type: 'waiting' }>;
+export type OnboardingGameResultsLoading = Extract<OnboardingGameBlocState, { type: 'resultsLoading' }>;
+export type OnboardingGameResultsReady = Extract<OnboardingGameBlocState, { type: 'resultsReady' }>;
+export type OnboardingGameCompleted = Extract<OnboardingGameBlocState, { type: 'completed' }>;
+export type OnboardingGameFatalFailure = Extract<OnboardingGameBlocState, { type: 'fatalFailure' }>;
 
 /** A field as the text forms print it: game values in their own form, enumeration values as `Enumeration.value`. */
 function field(name: string, value: unknown): string {

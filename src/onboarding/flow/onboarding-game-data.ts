@@ -61,7 +61,15 @@ async function attempt<T>(run: () => Promise<T>): Promise<Either<Failure, T>> {
   }
 }
 
-export class OnboardingGameRepositoryImpl {
+/** The game's calls, each giving the failure (every error turned into one) or the game's value. */
+export interface OnboardingGameRepository {
+  fetchState(gameType: string): Promise<Either<Failure, OnboardingGameState>>;
+  fetchQuestions(gameType: string): Promise<Either<Failure, OnboardingGameQuestionSet>>;
+  fetchResults(gameType: string): Promise<Either<Failure, OnboardingResultsState>>;
+  submitAnswer(a: { gameType: string; questionId: number; answer: string; idempotencyKey: string }): Promise<Either<Failure, OnboardingGameAnswerState>>;
+}
+
+export class OnboardingGameRepositoryImpl implements OnboardingGameRepository {
   constructor(private readonly remote: OnboardingGameRemoteDataSource) {}
   fetchState = (gameType: string) => attempt(async () => OnboardingGameModelConversion.state(await this.remote.getState(gameType)));
   fetchQuestions = (gameType: string) => attempt(async () => OnboardingGameModelConversion.questions(await this.remote.getQuestions(gameType)));
@@ -81,7 +89,7 @@ export class LoadOnboardingGameUsecase {
   private readonly prefetched = new Map<string, Load>();
 
   constructor(
-    private readonly repository: OnboardingGameRepositoryImpl,
+    private readonly repository: OnboardingGameRepository,
     /** The signed-in account, the first part of every key. */
     private readonly account: () => string | null,
   ) {}
@@ -129,7 +137,7 @@ export class LoadOnboardingGameUsecase {
 }
 
 export class SubmitOnboardingGameAnswerUsecase {
-  constructor(private readonly repository: OnboardingGameRepositoryImpl) {}
+  constructor(private readonly repository: OnboardingGameRepository) {}
 
   async call(a: { gameState: OnboardingGameState; questionId: number; answer: string; idempotencyKey: string }): Promise<Either<Failure, OnboardingGameAnswerState>> {
     const refused = rules.validateAnswerRequest(a.gameState, a.answer, a.questionId);
@@ -142,7 +150,7 @@ export class SubmitOnboardingGameAnswerUsecase {
 }
 
 export class GetOnboardingGameResultsUsecase {
-  constructor(private readonly repository: OnboardingGameRepositoryImpl) {}
+  constructor(private readonly repository: OnboardingGameRepository) {}
 
   async call({ gameState }: { gameState: OnboardingGameState }): Promise<Either<Failure, OnboardingResultsState>> {
     const results = await this.repository.fetchResults(gameState.gameType);
@@ -162,6 +170,6 @@ export const onboardingGameRepositoryImplProvider = futureProvider<OnboardingGam
 );
 
 /** The repository the use cases take: the implementation over HTTP unless a test puts another in its place. */
-export const onboardingGameRepositoryProvider = futureProvider<OnboardingGameRepositoryImpl>((ref) => ref.watch(onboardingGameRepositoryImplProvider.future), {
+export const onboardingGameRepositoryProvider = futureProvider<OnboardingGameRepository>((ref) => ref.watch(onboardingGameRepositoryImplProvider.future), {
   name: 'onboardingGameRepositoryProvider',
 });
