@@ -164,31 +164,39 @@ describe('the onboarding game page', () => {
     expect(screen.queryByTestId('onboarding-game-retry-continue')).toBeNull();
   });
 
-  it.each<[string, Record<string, string | null>, [string, string]]>([
+  it.each<[string, Record<string, string | null>, [string, string | null]]>([
     ['profile pictures first', { userAvatarUrl: '/media/asha.png', partnerAvatarUrl: '/media/ravi.png', userAvatarAsset: '/media/onboarding/avatars/sunny.json' }, ['/media/asha.png', '/media/ravi.png']],
     ['the avatars’ stills for their animations', { userAvatarId: 'sunny', userAvatarAsset: '/media/onboarding/avatars/sunny.json', partnerAvatarId: 'river', partnerAvatarAsset: '/media/onboarding/avatars/river.json' }, ['/media/onboarding/avatars/sunny.svg', '/media/onboarding/avatars/river.svg']],
     ['the sweet that stands for a partner without an avatar', { partnerAvatarAsset: '/media/onboarding/sweets/cupcake-partner.svg' }, ['/media/common/v3/onboarding/non_binary_default_picture.png', '/media/onboarding/sweets/cupcake-partner.svg']],
+    ['the default for the viewer alone, nothing for a partner without a picture', {}, ['/media/common/v3/onboarding/non_binary_default_picture.png', null]],
   ])('shows the results with %s', async (_what, pictures, [mine, theirs]) => {
     const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `question ${n}`, localizationKey: `Q${n}`, displayOrder: n }));
     const answers = questions.map((q) => ({ questionId: q.questionId, answer: 'HAVE' }));
+    let release!: () => void;
+    const resultsHeld = new Promise<void>((resolve) => (release = resolve));
     const finished: OnboardingGameRemoteDataSource = {
       getState: async () =>
         read.state({ gameType: 'NHIE_ONBOARDING', lifecycle: 'ENDED', partnerResultsSeen: true, totalQuestions: 3, myState: { answers }, partnerState: { isComplete: true, answerPerspective: 'VIEWER', answers } }),
       getQuestions: async () => read.questions({ gameType: 'NHIE_ONBOARDING', totalQuestions: 3, questions }),
-      getResults: async () =>
-        read.results({
+      getResults: async () => {
+        await resultsHeld;
+        return read.results({
           status: 'READY',
           gameType: 'NHIE_ONBOARDING',
           lifecycle: 'ENDED',
           partnerResultsSeen: true,
           answerPerspective: 'VIEWER',
           results: questions.map((q) => ({ questionId: q.questionId, content: q.content, displayOrder: q.displayOrder, myAnswer: 'HAVE', partnerAnswer: 'HAVE', outcome: 'MATCHED' })),
-        }),
+        });
+      },
       submitAnswer: async () => {
         throw new Error('nothing to answer');
       },
     };
     open(finished, { entryMode: 'homeResults', ...pictures });
+    // While the results are on their way: the bare canvas under the app's loading overlay.
+    expect(await screen.findByTestId('onboarding-game-results-loading', undefined, { timeout: 5_000 })).toBeTruthy();
+    release();
     const avatar = async (who: string) => (await screen.findAllByTestId(`${who}-results-avatar`, undefined, { timeout: 5_000 }))[0].getAttribute('src');
     expect([await avatar('Asha'), await avatar('Ravi')]).toEqual([mine, theirs]);
   });

@@ -21,7 +21,8 @@ import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-v
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { OnboardingV2NhieContent, OnboardingV2WmltContent, type OnboardingV2CharacterVisuals } from '../flow/onboarding-v2-surface-content';
 import { resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../../ui/shared/avatar-urls';
-import { OnboardingGameLoadingView, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { OnboardingGameLoadingView, OnboardingGameMessageView, OnboardingGameResultsLoadingView, OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { UnifiedOnboardingV2Page } from './unified-onboarding-v2-page';
 import { OnboardingV2OverFrozenSurface } from '../visuals/onboarding-v2-frozen-surface';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -60,17 +61,19 @@ function questionContent(state: Extract<OnboardingGameBlocState, { type: 'active
   });
 }
 
-const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
+/** The viewer's picture on the results when there is neither a profile picture nor a character. */
+const defaultPicture = () => `${sharedViewsAssetHost()}/media/common/v3/onboarding/non_binary_default_picture.png`;
 
 /**
- * The small picture of a partner on the results: the profile picture, else the character's picture, else the
- * default. A character animation cannot be drawn as a picture: its avatar's still stands in for it.
+ * The small picture of a partner on the results: the profile picture, else the character's picture (for the
+ * viewer, else the default; for the partner, else none). A character animation cannot be drawn as a picture: its
+ * avatar's still stands in for it.
  */
-function resultsPicture(url: string | null | undefined, asset: string | null | undefined, avatarId: string | null | undefined): string {
+function resultsPicture(url: string | null | undefined, asset: string | null | undefined, avatarId: string | null | undefined, fallback: string | null): string | null {
   const picture = url?.trim() || asset?.trim();
-  if (!picture) return DEFAULT_PICTURE;
+  if (!picture) return fallback;
   if (!picture.toLowerCase().endsWith('.json')) return picture;
-  return OnboardingV2Config.activeAvatarGridAsset(avatarId) ?? DEFAULT_PICTURE;
+  return OnboardingV2Config.activeAvatarGridAsset(avatarId) ?? fallback;
 }
 
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
@@ -320,8 +323,8 @@ export function OnboardingV2RelationshipGamePage({
           results={state.resultsState}
           userName={userName}
           partnerName={partnerName}
-          userImage={resultsPicture(userAvatarUrl, userAvatarAsset, userAvatarId)}
-          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarAsset, partnerAvatarId)}
+          userImage={resultsPicture(userAvatarUrl, userAvatarAsset, userAvatarId, defaultPicture()) ?? defaultPicture()}
+          partnerImage={resultsPicture(partnerAvatarUrl, partnerAvatarAsset, partnerAvatarId, null)}
           onDone={onResultsDone ?? onContinue}
         />
       );
@@ -334,6 +337,8 @@ export function OnboardingV2RelationshipGamePage({
     case 'initial':
     case 'loading':
       return loading;
+    case 'resultsLoading':
+      return <OnboardingGameResultsLoadingView />;
     case 'completed': {
       // A game finished before this page opened has no question to keep on screen.
       if (!lastActive) return <OnboardingGameLoadingView />;
@@ -380,6 +385,7 @@ export default function OnboardingGameStandalonePage({ gameType, mode }: { gameT
       pairingRole={self?.isPrimaryUser === false ? 'secondPlayer' : 'firstPlayer'}
       onContinue={home}
       onResultsDone={home}
+      onInitialLoadSettled={() => container.read(globalLoadingOverlayProvider.notifier).hide()}
     />
   );
 }

@@ -38,8 +38,13 @@ function AnswerText({ label }: { label: AnswerLabel }) {
   return <LocalizedText textKey="ONBOARDING_GAME_ANSWER_FALLBACK" fallback={label.fallback} section="onboarding" style={{}} />;
 }
 
-function AnswerPanel({ who, image, answer, own, gameType, userName, partnerName, testId }: { who: string; image: string; answer: string; own: boolean; gameType: string; userName: string; partnerName: string; testId: string }) {
-  const avatar = <QuietImage className="ob2-result-avatar" src={image} alt="" width={24} height={24} data-testid={`${who}-results-avatar`} />;
+function AnswerPanel({ who, image, answer, own, gameType, userName, partnerName, testId }: { who: string; image: string | null; answer: string; own: boolean; gameType: string; userName: string; partnerName: string; testId: string }) {
+  // Without a picture the avatar's circle stays empty.
+  const avatar = image ? (
+    <QuietImage className="ob2-result-avatar" src={image} alt="" width={24} height={24} data-testid={`${who}-results-avatar`} />
+  ) : (
+    <span className="ob2-result-avatar" data-testid={`${who}-results-avatar`} />
+  );
   const bubble = (
     <span className={`ob2-result-bubble${own ? ' is-own' : ''}`} data-testid="onboarding-game-answer-bubble">
       <span className="ob2-result-label">
@@ -64,7 +69,7 @@ function AnswerPanel({ who, image, answer, own, gameType, userName, partnerName,
   );
 }
 
-export function OnboardingGameResultsView({ game, results, userName, partnerName, userImage, partnerImage, onDone }: { game: OnboardingGameState; results: OnboardingResultsState; userName: string; partnerName: string; userImage: string; partnerImage: string; onDone: () => void }) {
+export function OnboardingGameResultsView({ game, results, userName, partnerName, userImage, partnerImage, onDone }: { game: OnboardingGameState; results: OnboardingResultsState; userName: string; partnerName: string; userImage: string; partnerImage: string | null; onDone: () => void }) {
   const { sorted, matched, total, label } = resultsSummary(game, results.results);
   const heading = useRef<HTMLDivElement>(null);
   useStepFocus(heading, 'results');

@@ -363,6 +363,11 @@ export function OnboardingGameLoadingView() {
   return <div className="ob2-game-loading" data-testid="onboarding-game-loading" aria-busy="true" />;
 }
 
+/** While the results load, under the app's loading overlay: the bare canvas. */
+export function OnboardingGameResultsLoadingView() {
+  return <div className="ob2-game-loading" data-testid="onboarding-game-results-loading" aria-busy="true" />;
+}
+
 /** While the profile loads: three shimmering blocks, 220 × 140, 300 × 36 and 260 × 20, centred one above the other. */
 export const PROFILE_HYDRATION_BLOCKS = [
   { width: 220, height: 140, radius: 24, gapAfter: 32 },
