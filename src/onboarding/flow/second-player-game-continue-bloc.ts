@@ -6,6 +6,10 @@ export type OnboardingV2SecondPlayerGameContinueState = { type: 'opening' } | { 
 
 export const SECOND_PLAYER_BEAT_MS = 1600;
 
+/** "OnboardingV2SecondPlayerGameContinueEvent.started()" and so on: neither events nor states carry data. */
+export const secondPlayerGameContinueEventText = (event: OnboardingV2SecondPlayerGameContinueEvent) => `OnboardingV2SecondPlayerGameContinueEvent.${event.type}()`;
+export const secondPlayerGameContinueStateText = (state: OnboardingV2SecondPlayerGameContinueState) => `OnboardingV2SecondPlayerGameContinueState.${state.type}()`;
+
 /** Moves the second player's continue page through its beats on one timer at a time. */
 export class OnboardingV2SecondPlayerGameContinueBloc extends Bloc<OnboardingV2SecondPlayerGameContinueEvent, OnboardingV2SecondPlayerGameContinueState> {
   private timer: ReturnType<typeof setTimeout> | null = null;

@@ -87,6 +87,22 @@ describe('the second partner’s continue page', () => {
     expect(screen.getByTestId('game-tagline').textContent).toBe('TIC_TAC_TOE_TAGLINE');
   });
 
+  it('names a blank partner "mirel" and a blank game "a game" in the partner line, and an empty word in the review', async () => {
+    const onSkipHome = vi.fn();
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <OnboardingV2SecondPlayerGameContinuePage partnerName="  " gameId="1" gameName=" " mediaUrl="" taglineKey="" playCountText={null} isBusy onPlay={() => {}} onSkipHome={onSkipHome} isLoading={false} hasError={false} />
+      </ProviderScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1_600));
+    expect(screen.getByTestId('partner-game-copy').textContent).toBe('but first, mirel played\na game');
+    await act(() => vi.advanceTimersByTimeAsync(1_600));
+    expect(screen.getByTestId('second-player-game-title').textContent).toBe('but first, mirel played\n ');
+    // Skipping stays open while the game is being started.
+    fireEvent.click(screen.getByTestId('second-player-skip-home'));
+    expect(onSkipHome).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a tall region keeps the 350 × 476 box as it is', 390, 600, null],
     ['a short region scales it down to fit, from the top', 335, 300, 300 / 476],

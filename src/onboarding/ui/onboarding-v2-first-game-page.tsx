@@ -321,8 +321,8 @@ function GameTitle({ text, step }: { text: string; step: string }) {
 /** The continue page's views cross-fade and slide over this long. */
 const VIEW_SWITCH_MS = 600;
 
-/** The partner's name as the beats show it; a blank one is the configuration's default partner name. */
-const normalizedName = (name: string) => name.trim().toLowerCase() || OnboardingV2Config.current.defaultPartnerName.trim().toLowerCase();
+/** The partner's name as the beats show it: trimmed and in lower case, "mirel" when blank. */
+const normalizedName = (name: string) => name.trim().toLowerCase() || 'mirel';
 
 /**
  * The second partner's way to their turn, in three beats: the game catalogue, that the partner played a game,
@@ -382,7 +382,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
       canGoBack={false}
       right={
         showsGame && props.onSkipHome ? (
-          <button type="button" className="ob2-link ob2-skip-home" onClick={props.onSkipHome} disabled={props.isBusy} data-testid="second-player-skip-home">
+          <button type="button" className="ob2-link ob2-skip-home" onClick={props.onSkipHome} data-testid="second-player-skip-home">
             <LocalizedText textKey="ONBOARDING_V2_SECOND_PLAYER_SKIP_HOME" fallback="skip to home" section="onboarding" />
           </button>
         ) : undefined
