@@ -266,7 +266,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
           initialText: overrides.name ?? p.userFullName,
           onSubmit: (value) => {
             setOverrides((o) => ({ ...o, name: value }));
-            void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(value, flow));
+            void submit({ name: value.trim() }, undefined, OnboardingAnalyticsEvent.nameSubmitted(value.trim(), flow));
           },
         });
       case 'partnerName':
@@ -274,7 +274,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
           initialText: overrides.partnerName ?? p.partnerDisplayName,
           onSubmit: (value) => {
             setOverrides((o) => ({ ...o, partnerName: value }));
-            void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted(value));
+            void submit({ partnerName: value.trim() }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted(value.trim()));
           },
         });
       case 'relationship':
@@ -287,17 +287,20 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
       case 'avatar':
         return new OnboardingV2AvatarContent({
           selectedAvatarId: p.avatarId,
-          onSelected: (id) => setOverrides((o) => ({ ...o, avatarId: id })),
+          onSelected: (id) => id !== p.avatarId && setOverrides((o) => ({ ...o, avatarId: id })),
           onContinue: (id) => {
-            const option = OnboardingV2Config.activeAvatarOption(id);
-            if (option) void submit({ avatarId: option.id, gender: option.gender }, undefined, OnboardingAnalyticsEvent.avatarSubmitted(option.id, flow));
+            setOverrides((o) => ({ ...o, avatarId: id }));
+            void submit({ avatarId: id, gender: OnboardingV2Config.activeAvatarOption(id)?.gender }, undefined, OnboardingAnalyticsEvent.avatarSubmitted(id, flow));
           },
         });
       case 'sweet':
         return new OnboardingV2SweetContent({
           selectedSweetId: p.sweetId,
-          onSelected: (id) => setOverrides((o) => ({ ...o, sweetId: id })),
-          onContinue: (id) => void submit({ sweetId: id }, undefined, OnboardingAnalyticsEvent.sweetSubmitted()),
+          onSelected: (id) => id !== p.sweetId && setOverrides((o) => ({ ...o, sweetId: id })),
+          onContinue: (id) => {
+            setOverrides((o) => ({ ...o, sweetId: id }));
+            void submit({ sweetId: id }, undefined, OnboardingAnalyticsEvent.sweetSubmitted());
+          },
         });
       case 'notifications':
         return new OnboardingV2NotificationsContent({
