@@ -19,6 +19,8 @@ const fullName = (first: string | null | undefined, last: string | null | undefi
  * from the configuration, whether the step is the joining partner's, the partner name entered here, the session
  * (the user with the partner), the route's game type and the sweet, avatar and name chosen here.
  */
+export type OnboardingV2ProfilePresentation = ReturnType<typeof resolveOnboardingV2ProfilePresentation>;
+
 export function resolveOnboardingV2ProfilePresentation(
   config: OnboardingV2Config,
   secondPlayerStep: boolean,

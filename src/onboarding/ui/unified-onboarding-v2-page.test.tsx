@@ -87,6 +87,17 @@ describe('the character step page’s text field', () => {
     expect(onSubmit).toHaveBeenCalledWith('Asha');
   });
 
+  it('hands Enter to the host while it is busy (the host guards its submission), the button taking no tap', () => {
+    const onSubmit = vi.fn();
+    const content = new OnboardingV2NameContent({ initialText: 'Asha', onSubmit });
+    const { show } = mount(content);
+    show(content, 'NAME', true);
+    fireEvent.click(screen.getByTestId('onboarding-continue'));
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.submit(screen.getByTestId('onboarding-step-NAME'));
+    expect(onSubmit).toHaveBeenCalledWith('Asha');
+  });
+
   it('keeps what the user typed when the host’s initial text changes on the same kind of step', () => {
     const { show } = mount(new OnboardingV2NameContent({ initialText: 'Ash', onSubmit: () => {} }));
     expect(field('enter_name').value).toBe('Ash');

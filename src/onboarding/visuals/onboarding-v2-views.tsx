@@ -149,9 +149,11 @@ export function OnboardingV2SurfaceShell({
    */
   continueComesAndGoes?: boolean;
 }) {
+  // The keyboard's submit is not held back while the host is busy: the host guards its own submission (the
+  // button itself is inactive then).
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (canContinue && !isLoading) onContinue();
+    if (canContinue) onContinue();
   };
   // On a text step the button rides 14 px above an open keyboard; the body keeps its place.
   const keyboard = useKeyboardInset();
