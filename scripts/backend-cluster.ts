@@ -95,6 +95,8 @@ async function spawnBackend(name: string, port: number, env: Record<string, stri
       YARVO_DEVELOPMENT: 'true',
       YARVO_APP_ORIGINS: '',
       YARVO_MQTT_SIGNING_SECRET: SIGNING_SECRET,
+      // One signing key for every process, as deployed: a media link one process signed is good at any.
+      YARVO_BLOB_SIGNING_SECRET: `${SIGNING_SECRET}-blobs`,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ChatBlobStore } from './chat-blob-store';
+import { ChatBlobStore } from './chat-blob-store';
 import { connectBrokerCluster } from './broker-cluster';
 import { registerLinkPreviewRoutes } from './link-preview/routes';
 import { startLinkPreviewTestSite, type TestSite } from './link-preview/test-site';
@@ -118,9 +118,6 @@ export interface BackendHooks {
   sql?: SqlDatabase;
 }
 
-/** What keeps its state in the process's own SQLite still, whatever `YARVO_DATABASE_URL` says. */
-export const LOCAL_STATE_MODULES = ['media blobs'];
-
 export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
   const app = Fastify({ logger: requestLogOptions(config.logRequests), forceCloseConnections: true });
   await app.register(cors, {
@@ -145,7 +142,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const sql: SqlDatabase = hooks.sql ?? (config.databaseUrl ? await PostgresDatabase.connect(config.databaseUrl) : new SqliteDatabase(db));
   if (!hooks.sql && sql.dialect === 'postgres') {
     app.addHook('onClose', async () => sql.close());
-    console.log(`[backend] state in ${sql.location}; ${LOCAL_STATE_MODULES.join(', ')} in ${db.location} still`);
+    console.log(`[backend] state in ${sql.location}`);
   }
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
@@ -224,7 +221,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   vapidPublicKey = push.publicKey;
   app.addHook('onClose', async () => push.close());
   await registerOverlayRoutes(app, shared, { sql });
-  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl, envelopes);
+  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl, envelopes, new ChatBlobStore({ sql }));
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   pictures.store = chat.blobs;
   const { profiles } = await registerProfileRoutes(app, shared, { sql, blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event), stepLink: (user) => onboarding.linkFor(user, user.nextOnboardingStep ?? 'NAME') });
@@ -319,7 +316,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const sweep = () => {
     shared.store.sweep().catch((error: unknown) => console.log(`[backend] sweep failed: ${error instanceof Error ? error.message : String(error)}`));
     // Chat media past its retention goes too.
-    chat.blobs.sweep();
+    void chat.blobs.sweep().catch((error: unknown) => console.log(`[backend] media sweep failed: ${String(error)}`));
     // Game rooms left alone too long expire.
     void games.store.sweep().catch((error: unknown) => console.log(`[games] sweep failed: ${String(error)}`));
   };

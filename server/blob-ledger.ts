@@ -1,21 +1,63 @@
-import {
-  BlobQuotaExceeded,
-  blobOwner,
-  CHAT_BLOB_MIGRATIONS,
-  CHAT_BLOB_RETENTION_MS,
-  CHAT_PREFIX,
-  DEFAULT_BLOB_QUOTA,
-  type BlobQuota,
-  type StoredBlob,
-} from './chat-blob-store';
+import { Db, type Migration } from './db';
 import { dualMigrations, SqliteDatabase, type SqlDatabase, type SqlExecutor } from './sql';
 
 /**
- * The blob store's bytes behind an asynchronous interface on either engine of `SqlDatabase` (`chat_blobs`, the
- * table of `ChatBlobStore`): in PostgreSQL every backend process reads what any of them stored. An upload is
- * checked against its owner's quota and stored in one transaction, with the owner's uploads taken one at a time
- * across processes, so two at once cannot both fit into the room left for one.
+ * Where the blob store's bytes live (`chat_blobs`): the backend's database on either engine of `SqlDatabase`, so
+ * that on PostgreSQL every backend process reads what any of them stored. An upload is checked against its
+ * owner's quota and stored in one transaction, with the owner's uploads taken one at a time across processes, so
+ * two at once cannot both fit into the room left for one.
  */
+
+export interface StoredBlob {
+  bytes: Buffer;
+  contentType: string;
+  storedAt: number;
+}
+
+/** What one account may keep in the store at once, chat media and images together. */
+export interface BlobQuota {
+  bytes: number;
+  count: number;
+}
+export const DEFAULT_BLOB_QUOTA: BlobQuota = { bytes: 2 * 1024 * 1024 * 1024, count: 10_000 };
+/**
+ * How long chat media is kept after its upload: far longer than a partner's app takes to fetch it (it saves the
+ * media as it receives the message), so only media nobody will ask for again goes. Images (profile, answers)
+ * stay until they are replaced.
+ */
+export const CHAT_BLOB_RETENTION_MS = 90 * 24 * 60 * 60_000;
+export const CHAT_PREFIX = 'chat/';
+
+/** The account under whose prefix a key lies (`chat/<id>/…` and `<bucket>/<id>/…` alike), or null. */
+export function blobOwner(key: string): number | null {
+  const match = /^[^/]+\/([1-9]\d{0,14})\//.exec(key);
+  return match ? Number(match[1]) : null;
+}
+
+/** An upload past the account's quota; `retryAfterMs` says when old chat media frees room, when it will. */
+export class BlobQuotaExceeded extends Error {
+  constructor(readonly retryAfterMs: number | null) {
+    super('The account has used its storage');
+  }
+}
+
+export const CHAT_BLOB_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'media blobs',
+    up: 'CREATE TABLE chat_blobs (key TEXT PRIMARY KEY NOT NULL, bytes BLOB NOT NULL, content_type TEXT NOT NULL, stored_at INTEGER NOT NULL)',
+  },
+  {
+    version: 2,
+    name: 'blob owners and sizes',
+    up: (db) => {
+      db.exec('ALTER TABLE chat_blobs ADD COLUMN owner_id INTEGER; ALTER TABLE chat_blobs ADD COLUMN size INTEGER NOT NULL DEFAULT 0');
+      for (const row of db.all<{ key: string }>('SELECT key FROM chat_blobs'))
+        db.run('UPDATE chat_blobs SET owner_id = :owner, size = length(bytes) WHERE key = :key', { key: row.key, owner: blobOwner(row.key) });
+      db.exec('CREATE INDEX chat_blobs_owner ON chat_blobs (owner_id, stored_at)');
+    },
+  },
+];
 
 export const CHAT_BLOB_DUAL_MIGRATIONS = dualMigrations(CHAT_BLOB_MIGRATIONS, {
   1: 'CREATE TABLE chat_blobs (key TEXT PRIMARY KEY NOT NULL, bytes BYTEA NOT NULL, content_type TEXT NOT NULL, stored_at BIGINT NOT NULL)',
@@ -37,6 +79,11 @@ export class BlobLedger {
     quota: BlobQuota,
   ) {
     this.quota = quota;
+  }
+
+  /** A ledger over a database of its own in memory (a store made without one, as tests make). */
+  static inMemory(options: { now?: () => number; quota?: BlobQuota } = {}): Promise<BlobLedger> {
+    return BlobLedger.open(new SqliteDatabase(Db.open(':memory:')), options);
   }
 
   static async open(db: SqlDatabase, options: { now?: () => number; quota?: BlobQuota } = {}): Promise<BlobLedger> {
@@ -95,8 +142,8 @@ export class BlobLedger {
   }
 
   /** Deletes every object of the account (chat media and images); answers how many went. */
-  async deleteOwnedBy(owner: number): Promise<number> {
-    return this.deleted(await this.db.run('DELETE FROM chat_blobs WHERE owner_id = :owner', { owner }));
+  async deleteOwnedBy(owner: number, on: SqlExecutor = this.db): Promise<number> {
+    return this.deleted(await on.run('DELETE FROM chat_blobs WHERE owner_id = :owner', { owner }));
   }
 
   /** Deletes chat media past its retention; answers how many went. */

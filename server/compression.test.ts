@@ -84,7 +84,7 @@ describe('compressed JSON answers', () => {
 
   it("sends a chat blob's encrypted bytes as they are, with their length", async () => {
     const bytes = Buffer.alloc(8000, 7);
-    backend.chat.blobs.put('couple/blob-1', bytes, 'application/octet-stream');
+    await backend.chat.blobs.put('couple/blob-1', bytes, 'application/octet-stream');
     const url = new URL(backend.chat.blobs.signedUrl(backend.baseUrl, 'GET', 'couple/blob-1'));
     const answer = await send(url.pathname + url.search, { 'accept-encoding': 'br, gzip' });
     expect(answer.status).toBe(200);

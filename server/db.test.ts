@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatBlobStore } from './chat-blob-store';
 import { DATABASE_FILE, Db, MEMORY, type Migration } from './db';
+import { SqliteDatabase } from './sql';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -244,18 +245,19 @@ describe('the data file at start', () => {
 });
 
 describe('deleted media', () => {
-  it('leave none of their bytes in the file or its write-ahead log', () => {
+  it('leave none of their bytes in the file or its write-ahead log', async () => {
     const dir = tempDir();
     const db = Db.open(dir);
-    const store = new ChatBlobStore({ db });
+    const sql = new SqliteDatabase(db);
+    const store = new ChatBlobStore({ sql });
     const marker = Buffer.from('PRIVATE-PICTURE-BYTES-'.repeat(2000));
-    store.put('chat/7/one.jpg', marker, 'image/jpeg');
-    store.put('chat/7/two.jpg', marker, 'image/jpeg');
+    await store.put('chat/7/one.jpg', marker, 'image/jpeg');
+    await store.put('chat/7/two.jpg', marker, 'image/jpeg');
     const leftIn = () =>
       [DATABASE_FILE, `${DATABASE_FILE}-wal`].filter((name) => existsSync(join(dir, name)) && readFileSync(join(dir, name)).includes('PRIVATE-PICTURE-BYTES-'));
     expect(leftIn().length).toBeGreaterThan(0);
-    store.delete('chat/7/one.jpg');
-    db.transaction(() => store.deleteOwnedBy(7));
+    await store.delete('chat/7/one.jpg');
+    await sql.transaction((tx) => store.deleteOwnedBy(7, tx));
     expect(leftIn()).toEqual([]);
     db.close();
   });

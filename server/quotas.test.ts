@@ -122,21 +122,21 @@ describe('blob quotas', () => {
   it.each([
     ['the database', (): Db | undefined => Db.open(MEMORY)],
     ['memory', (): Db | undefined => undefined],
-  ])('in %s, replaces a key within the quota, and lets chat media go after its retention while images stay', (_where, open) => {
+  ])('in %s, replaces a key within the quota, and lets chat media go after its retention while images stay', async (_where, open) => {
     const clock = { now: 1_000_000 };
     const store = new ChatBlobStore({ db: open(), now: () => clock.now, quota: { bytes: 100, count: 2 } });
     const chat = store.newKey(7, 'a.bin');
-    store.put(chat, Buffer.alloc(60), 'application/octet-stream');
-    store.put(chat, Buffer.alloc(90), 'application/octet-stream');
-    store.put('user-media/7/me.jpg', Buffer.alloc(10), 'image/jpeg');
-    expect(() => store.put('user-media/7/other.jpg', Buffer.alloc(0), 'image/jpeg')).toThrow(/storage/);
+    await store.put(chat, Buffer.alloc(60), 'application/octet-stream');
+    await store.put(chat, Buffer.alloc(90), 'application/octet-stream');
+    await store.put('user-media/7/me.jpg', Buffer.alloc(10), 'image/jpeg');
+    await expect(store.put('user-media/7/other.jpg', Buffer.alloc(0), 'image/jpeg')).rejects.toThrow(/storage/);
     clock.now += CHAT_BLOB_RETENTION_MS - 1;
-    expect(store.sweep()).toBe(0);
+    expect(await store.sweep()).toBe(0);
     clock.now += 2;
-    expect(store.sweep()).toBe(1);
-    expect(store.has(chat)).toBe(false);
-    expect(store.has('user-media/7/me.jpg')).toBe(true);
-    store.put('user-media/7/other.jpg', Buffer.alloc(90), 'image/jpeg');
+    expect(await store.sweep()).toBe(1);
+    expect(await store.has(chat)).toBe(false);
+    expect(await store.has('user-media/7/me.jpg')).toBe(true);
+    await store.put('user-media/7/other.jpg', Buffer.alloc(90), 'image/jpeg');
   });
 });
 

@@ -218,7 +218,7 @@ export function registerChatRelayRoutes(
       if (owner === null || (owner !== user.id && owner !== user.partnerId)) {
         throw new HttpError(403, 'FORBIDDEN', { message: 'Only the couple that sent a media object can fetch it' });
       }
-      if (!blobs.has(key)) throw new HttpError(404, 'NOT_FOUND', { field: 'key' });
+      if (!(await blobs.has(key))) throw new HttpError(404, 'NOT_FOUND', { field: 'key' });
       return { url: blobs.signedUrl(baseUrl(), 'GET', key), key };
     }),
   );

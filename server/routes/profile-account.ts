@@ -89,7 +89,7 @@ export async function deleteAccount(
         state.db.run(statement, paramsOf(statement));
     }
     await deps.profiles.forget(user.id, tx);
-    deps.blobs.deleteOwnedBy(user.id);
+    await deps.blobs.deleteOwnedBy(user.id, tx);
     await tx.run('UPDATE accounts_users SET partner_id = NULL WHERE partner_id = :id', { id: user.id });
     await tx.run('DELETE FROM accounts_users WHERE id = :id', { id: user.id });
     const couple = user.coupleId;

@@ -104,7 +104,7 @@ export interface FieldContext {
 export async function pictureField(value: string, field: string, context: Pick<FieldContext, 'user' | 'blobs'>): Promise<string | null> {
   if (value === '') return null;
   if (pictureKeyOwner(value) !== context.user.id) throw bad(field, 'INVALID_PICTURE_KEY');
-  const blob = context.blobs.get(value);
+  const blob = await context.blobs.get(value);
   if (!blob) throw bad(field, 'PICTURE_NOT_UPLOADED');
   if (blob.bytes.length > MAX_PICTURE_BYTES) throw bad(field, 'PICTURE_TOO_LARGE');
   const type = await fileTypeFromBuffer(blob.bytes);

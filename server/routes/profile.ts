@@ -58,16 +58,16 @@ export async function registerProfileRoutes(app: FastifyInstance, state: Backend
   const log = (line: string) => console.log(line);
 
   /** A stored picture key as the app draws it: a signed GET of the blob while it exists. */
-  const pictureUrl = (key: string | null): string | null => {
+  const pictureUrl = async (key: string | null): Promise<string | null> => {
     if (!key) return null;
-    if (pictureKeyOwner(key) === null || !blobs.has(key)) return null;
+    if (pictureKeyOwner(key) === null || !(await blobs.has(key))) return null;
     return blobs.signedUrl(options.baseUrl(), 'GET', key, PICTURE_URL_LIFETIME_MS);
   };
   const userWithPictures = async (user: UserRecord) => ({
     ...userJson(user),
     ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: await options.stepLink(user) } : {}),
-    profilePicture: pictureUrl(user.profilePicture),
-    partnerPicture: pictureUrl(user.partnerPicture),
+    profilePicture: await pictureUrl(user.profilePicture),
+    partnerPicture: await pictureUrl(user.partnerPicture),
   });
   /** The couple's cover: the latest either of them set. */
   const coverOf = async (user: UserRecord, partner: UserRecord | undefined): Promise<string | null> => {

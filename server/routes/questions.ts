@@ -136,7 +136,7 @@ export async function registerQuestionRoutes(
   };
   type Caller = Awaited<ReturnType<typeof caller>>;
 
-  const mediaUrl = (key: string | null): string | null => (key && blobs.has(key) ? blobs.signedUrl(options.baseUrl(), 'GET', key, MEDIA_URL_LIFETIME_MS) : null);
+  const mediaUrl = async (key: string | null): Promise<string | null> => (key && (await blobs.has(key)) ? blobs.signedUrl(options.baseUrl(), 'GET', key, MEDIA_URL_LIFETIME_MS) : null);
 
   const statusOf = (who: Caller, answers: readonly StoredAnswer[]): string => {
     const mine = answers.some((a) => a.userId === who.user.id);
@@ -169,11 +169,11 @@ export async function registerQuestionRoutes(
       allowedResponseType: question.allowedResponseType,
       status: statusOf(who, answers),
       userResponse: mine
-        ? { textResponse: mine.textResponse, mediaResponse: mediaUrl(mine.mediaKey), responseType: mine.responseType, answeredAt: at(mine.answeredAt) }
+        ? { textResponse: mine.textResponse, mediaResponse: await mediaUrl(mine.mediaKey), responseType: mine.responseType, answeredAt: at(mine.answeredAt) }
         : null,
       partnerResponse: theirs
         ? mine
-          ? { userId: theirs.userId, answeredAt: at(theirs.answeredAt), textResponse: theirs.textResponse, mediaResponse: mediaUrl(theirs.mediaKey), responseType: theirs.responseType }
+          ? { userId: theirs.userId, answeredAt: at(theirs.answeredAt), textResponse: theirs.textResponse, mediaResponse: await mediaUrl(theirs.mediaKey), responseType: theirs.responseType }
           : { userId: theirs.userId, answeredAt: at(theirs.answeredAt), responseType: theirs.responseType }
         : null,
       highlight: false,
@@ -268,7 +268,7 @@ export async function registerQuestionRoutes(
     if (type === 'IMAGE') throw new HttpError(400, 'RESPONSE_TYPE_NOT_SUPPORTED', { field: 'responseType' });
     const key = body.mediaResponse;
     if (typeof key !== 'string' || audioKeyOwner(key) !== who.user.id) throw new HttpError(400, 'INVALID_MEDIA_KEY', { field: 'mediaResponse' });
-    const blob = blobs.get(key);
+    const blob = await blobs.get(key);
     if (!blob) throw new HttpError(400, 'MEDIA_NOT_UPLOADED', { field: 'mediaResponse' });
     if (blob.bytes.length > MAX_AUDIO_BYTES) throw new HttpError(400, 'MEDIA_TOO_LARGE', { field: 'mediaResponse' });
     const kind = await fileTypeFromBuffer(blob.bytes);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { AuthRemoteDataSourceImpl } from '../auth/data/auth-remote-datasource';
-import { HttpClient } from '../core/network/http-client';
+import { CancelToken, HttpClient } from '../core/network/http-client';
 import { MemoryStorage, PreferencesStore, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { SyncGameRemoteDataSource, SyncGameRepositoryImpl } from '../games/data/sync-game-repository';
 import { SyncGameManifestLocalDataSource } from '../games/data/sync-game-manifest-local-datasource';
@@ -11,6 +11,7 @@ import { LocalDeviceAttestation } from '../platform/attestation/device-attestati
 import { QuestionsRemoteDataSource, type QuestionsHttp } from '../questions/data/questions-remote-datasource';
 import { QuestionsRepositoryImpl } from '../questions/data/questions-repository-impl';
 import { questionsUsecases } from '../questions/domain/questions-usecases';
+import { ChatMessage } from '../chat/store/domain/chat-message';
 import { ChatTestClient } from '../test-support/chat-clients';
 import { CLUSTER_OTP, startCluster, startFront, type Cluster, type ClusterProcess, type Front } from '../../scripts/backend-cluster';
 import { findPostgres, findRedis } from '../../scripts/services.mjs';
@@ -201,6 +202,42 @@ describe.skipIf(!available)('a couple served by two backend processes over one P
     await expectAllOnce(a);
     expect(b.catchUps).toBeGreaterThan(catchUpsBefore);
     expect(b.lastCatchUp?.isRight).toBe(true);
+  });
+
+  it('hands B, through process 2, the photo A uploaded through process 1, decrypted to the same bytes', { timeout: 60_000 }, async () => {
+    const photo = new Uint8Array(30_000).map((_, i) => (i * 17 + 3) % 256);
+    await a.files.writeBytes('captures/IMG_9.jpg', photo);
+    const id = a.newMessageId();
+    // Kept on A first, as the composer keeps a message it sends.
+    await a.repository.saveMessage(new ChatMessage({ id, fromUserId: a.user.id, toUserId: b.user.id, content: 'from the other process', timestamp: new Date(), type: 'image', status: 'sending' }));
+    const sent = await a.pipelines.sendMediaMessage!.sendMediaMessage({
+      filePath: 'captures/IMG_9.jpg',
+      mediaType: 'image',
+      cancelToken: new CancelToken(),
+      caption: 'from the other process',
+      fromUserId: a.user.id,
+      toUserId: b.user.id,
+      messageId: id,
+    });
+    expect(sent.isRight).toBe(true);
+    // Counted among A's messages, its caption as its words.
+    written.get(a)!.push({ id, text: 'from the other process' });
+    await until(async () => ((await b.message(id))?.mediaItems.length ?? 0) === 1, 'B told of the photo');
+    const [item] = (await b.message(id))!.mediaItems;
+    const path = await b.downloadMedia.call({
+      objectKey: item.mediaUrl,
+      encryptionKeyBase64: item.encryptionKey,
+      ivBase64: item.encryptionIv,
+      fileName: item.fileName,
+      mediaType: item.mediaType,
+      messageId: id,
+      mediaIndex: 0,
+    });
+    expect(path.isRight).toBe(true);
+    expect(await b.files.readBytes(path.rightValue)).toEqual(photo);
+    await until(async () => ['delivered', 'read'].includes((await a.status(id)) ?? ''), 'the photo seen delivered', 15_000);
+    // A's front reaches only process 1 and B's only process 2: the bytes process 1 took came back from process 2.
+    expect([frontA.served.get('2'), frontB.served.get('1')]).toEqual([undefined, undefined]);
   });
 
   it('plays a quiz together, A on process 1 and B on process 2', { timeout: 60_000 }, async () => {

@@ -76,7 +76,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     const { objectKey } = sent.rightValue;
     expect(objectKey.startsWith(`chat/${a.user.id}/`)).toBe(true);
     // What lies in the blob store is not the photo.
-    const stored = backend.chat.blobs.get(objectKey)!.bytes;
+    const stored = (await backend.chat.blobs.get(objectKey))!.bytes;
     expect(stored.length).toBe(photo.length + 16);
     expect(Buffer.from(stored.subarray(0, 64)).equals(Buffer.from(photo.subarray(0, 64)))).toBe(false);
 
