@@ -26,6 +26,13 @@ describe('the text form of realtime events', () => {
     [{ type: 'alertRetract', alertId: 'a2', alertType: null }, 'MqttMessageEvent.alertRetract(alertId: a2, alertType: null)'],
     [{ type: 'showFeedbackPopup', title: 'Hi', imageUrl: 'https://x/y.png', subtitle: null }, 'MqttMessageEvent.showFeedbackPopup(title: Hi, imageUrl: https://x/y.png, subtitle: null)'],
     [{ type: 'navigation', path: '/home' }, 'MqttMessageEvent.navigation(path: /home)'],
+    [
+      {
+        type: 'gameStateChanged',
+        event: { eventName: 'gameStateChanged', matchId: 42, gameType: 'wmlt', status: 'IN_PROGRESS' as never, roundNo: null, eventSeq: 3, changedAt: Date.UTC(2026, 0, 1, 8), reason: 'match_created' as never, changedByUserId: 7, requiresSnapshotSync: true },
+      },
+      'MqttMessageEvent.gameStateChanged(event: GameStateChangedEvent(eventName: gameStateChanged, matchId: 42, gameType: wmlt, status: IN_PROGRESS, roundNo: null, eventSeq: 3, changedAt: 2026-01-01T08:00:00.000Z, reason: match_created, changedByUserId: 7, requiresSnapshotSync: true))',
+    ],
     [{ type: 'gameResultReactions', notification: { gameId: 'g9' } }, 'MqttMessageEvent.gameResultReactions(notification: GameResultReactionNotification(gameId: g9))'],
   ])('%#: %s', (event, text) => {
     expect(mqttEventToString(event)).toBe(text);

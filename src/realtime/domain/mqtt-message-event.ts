@@ -94,6 +94,22 @@ export function serverEventToString(event: ServerEvent): string {
   return textForm(`ServerEvent.${event.kind}`, [...common, ['partnerId', event.partnerId], ['at', event.at]]);
 }
 
+/** The text form of a game state event: the class name and every field as name: value. */
+export function gameStateChangedEventToString(event: GameStateChangedEvent): string {
+  return textForm('GameStateChangedEvent', [
+    ['eventName', event.eventName],
+    ['matchId', event.matchId],
+    ['gameType', event.gameType],
+    ['status', event.status],
+    ['roundNo', event.roundNo],
+    ['eventSeq', event.eventSeq],
+    ['changedAt', new Date(event.changedAt).toISOString()],
+    ['reason', event.reason],
+    ['changedByUserId', event.changedByUserId],
+    ['requiresSnapshotSync', event.requiresSnapshotSync],
+  ]);
+}
+
 /** The text form for logs: "MqttMessageEvent.", the variant, and its fields as name: value in parentheses. */
 export function mqttEventToString(event: MqttMessageEvent): string {
   const name = `MqttMessageEvent.${event.type}`;
@@ -109,7 +125,7 @@ export function mqttEventToString(event: MqttMessageEvent): string {
     case 'dataRefresh':
       return textForm(name, [['type', `DataRefreshType.${event.refresh}`], ['pageId', event.pageId], ['sectionId', event.sectionId]]);
     case 'gameStateChanged':
-      return textForm(name, [['event', textForm('GameStateChangedEvent', Object.entries(event.event))]]);
+      return textForm(name, [['event', gameStateChangedEventToString(event.event)]]);
     case 'alertRetract':
       return textForm(name, [['alertId', event.alertId], ['alertType', event.alertType === null ? null : `AlertRetractType.${event.alertType}`]]);
     case 'gameResultReactions':
