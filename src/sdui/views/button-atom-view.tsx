@@ -89,8 +89,8 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
   if (atom.suffixIcon) items.push(<IconAtomView key="si" atom={atom.suffixIcon} size={fontSize} color={iconTint} />);
   if (suffixText)
     items.push(
-      // A box of its own width, so the row keeps its layout while the digits change.
-      <span key="st" data-testid="sdui-button-suffix-box" style={{ width: suffixWidth ? dp(suffixWidth) : undefined, flex: 'none', minWidth: 0 }}>
+      // The suffix box keeps its width while the digits change, and grows rather than cut a countdown short.
+      <span key="st" style={{ minWidth: suffixWidth ? dp(suffixWidth) : undefined, flex: 'none' }}>
         <TextAtomView atom={suffixText} style={labelStyle} color={colors.content} maxLines={1} tabular testId="sdui-button-suffix" />
       </span>,
     );

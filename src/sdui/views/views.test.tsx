@@ -304,8 +304,6 @@ describe('buttons', () => {
     expect(first.dataset.blocked).toBe('true');
     expect(first.style.opacity).toBe('0.5');
     expect(screen.getAllByTestId('sdui-button-suffix')[0].textContent).toBe('2m 05s');
-    // The countdown sits in a box 55 wide, whatever its digits need.
-    expect(screen.getAllByTestId('sdui-button-suffix-box')[0].style.width).toBe('calc(55 * var(--dp, 1px))');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(66_000);
     });
