@@ -7,10 +7,15 @@ import { EnvironmentConfig } from '../core/config/environment-config';
 import { ProviderContainer } from '../core/di';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { Either } from '../core/result/either';
-import type { RealtimeChatStore } from './chat-pipelines';
+import { ChatPipelines, type RealtimeChatStore } from './chat-pipelines';
 import {
   bufferAndRetryFailedMessageUsecaseProvider,
   chatPipelinesProvider,
+  fetchPendingMessagesUsecaseProvider,
+  handleResendRequestUsecaseProvider,
+  incomingSystemMessageHandlerProvider,
+  receiptsAwaitingServerIdsProvider,
+  syncPendingMessagesUsecaseProvider,
   lazyRealtimeStore,
   pendingOperationsRepositoryProvider,
   processIncomingMessageUsecaseProvider,
@@ -28,6 +33,7 @@ import {
 import { updateMessageServerIdUsecaseProvider, updateMessageStatusUsecaseProvider } from './store/state/chat-providers';
 import { ChatMessageEnvelope, MessageMeta } from './store/domain/chat-message-envelope';
 import { receiptPersistenceServiceProvider } from './incoming/receipt-persistence-service';
+import { incomingEnvelopeOf } from './incoming/message-store-adapters';
 
 describe('the realtime link’s view of the chat pipelines', () => {
   it('waits for the pipelines and passes each call through', async () => {
@@ -96,6 +102,12 @@ describe('the process-wide pipelines', () => {
       [pipelines.pendingOperations, container.read(pendingOperationsRepositoryProvider)],
       [pipelines.receiptBatcher, await container.read(receiptBatcherProvider.future)],
       [pipelines.receiptPersistence, await container.read(receiptPersistenceServiceProvider.future)],
+      [pipelines.processIncoming, await container.read(processIncomingMessageUsecaseProvider.future)],
+      [pipelines.resendRequests, await container.read(handleResendRequestUsecaseProvider.future)],
+      [pipelines.systemMessages, await container.read(incomingSystemMessageHandlerProvider.future)],
+      [pipelines.receiptsAwaitingServerIds, await container.read(receiptsAwaitingServerIdsProvider.future)],
+      [pipelines.fetchPendingMessages, await container.read(fetchPendingMessagesUsecaseProvider.future)],
+      [pipelines.syncPendingMessages, await container.read(syncPendingMessagesUsecaseProvider.future)],
     ];
     for (const [composed, provided] of named) expect(composed).toBe(provided);
     const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;
@@ -115,6 +127,35 @@ describe('the process-wide pipelines', () => {
     expect(await container.read(sendChatMessageUsecaseProvider.future)).toBe(pipelines.sendChatMessage);
     expect(await refusal(9, 8)).not.toBe('ForeignEnvelopeFailure');
     expect(await refusal(2, 1)).toBe('ForeignEnvelopeFailure');
+    container.dispose();
+    vi.restoreAllMocks();
+  }, 30_000);
+
+  it('build the incoming pipeline by its own providers: the relay sync read first makes one processor, and no pipelines', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    SharedPreferencesService.resetForTests();
+    await SharedPreferencesService.preload();
+    EnvironmentConfig.apiBaseUrl = 'http://127.0.0.1:9';
+    EnvironmentConfig.commsBaseUrl = 'http://127.0.0.1:9';
+    const started = vi.spyOn(ChatPipelines.prototype, 'start');
+    const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => couple(1, 2)))] });
+    await container.read(authSessionProvider.notifier).settled;
+    const [sync, again] = await Promise.all([container.read(syncPendingMessagesUsecaseProvider.future), container.read(syncPendingMessagesUsecaseProvider.future)]);
+    expect(again).toBe(sync);
+    const processor = await container.read(processIncomingMessageUsecaseProvider.future);
+    const resend = await container.read(handleResendRequestUsecaseProvider.future);
+    // Nothing here composed or started the pipelines: each use case came from its own provider.
+    expect(started).not.toHaveBeenCalled();
+    // The processor already handles the partner's envelopes (and refuses anyone else's) on its own.
+    const refusal = async (from: number, to: number) =>
+      (await processor.call({ currentUserId: to, envelope: incomingEnvelopeOf(fromPartner(from, to)) })).leftValue.kindName;
+    expect(await refusal(9, 8)).toBe('ForeignEnvelopeFailure');
+    expect(await refusal(2, 1)).not.toBe('ForeignEnvelopeFailure');
+    const pipelines = await container.read(chatPipelinesProvider.future);
+    expect(pipelines.processIncoming).toBe(processor);
+    expect(pipelines.syncPendingMessages).toBe(sync);
+    expect(pipelines.resendRequests).toBe(resend);
     container.dispose();
     vi.restoreAllMocks();
   }, 30_000);

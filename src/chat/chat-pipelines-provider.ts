@@ -7,7 +7,7 @@ import { SentEditsRecord } from './outgoing/sent-edits';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
 import { ReceiptBatcher, type ReadinessSource } from './incoming/receipt-batcher';
 import { receiptPersistenceServiceProvider } from './incoming/receipt-persistence-service';
-import { futureProvider, provider, type FutureProvider, type ProviderContainer, type Ref } from '../core/di';
+import { futureProvider, provider, type ProviderContainer, type Ref } from '../core/di';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
 import { appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
@@ -15,7 +15,21 @@ import { AnalyticsService } from '../core/observability/analytics-service';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { createAppFileSystem, type AppFileSystem } from '../platform/file-system/file-system';
 import { authSessionFutureProvider, authSessionProvider, sessionProfile, type AuthSessionState } from '../auth';
-import { ChatPipelines, type ChatPipelineUsecases, type RealtimeChatStore } from './chat-pipelines';
+import {
+  ChatPipelines,
+  createFetchPendingMessagesUsecase,
+  createHandleResendRequestUsecase,
+  createIncomingSystemMessageHandler,
+  createProcessIncomingMessageUsecase,
+  createReceiptsAwaitingServerIds,
+  type ChatPipelineUsecases,
+  type RealtimeChatStore,
+} from './chat-pipelines';
+import { alertRetractRegistry } from './incoming/message-status-updates';
+import { SyncPendingMessagesUsecase, type FetchPendingMessagesUsecase } from './incoming/pending-sync';
+import type { HandleResendRequestUsecase, IncomingSystemMessageHandler } from './incoming/incoming-system-messages';
+import type { ProcessIncomingMessageUsecase } from './incoming/process-incoming-message-usecase';
+import type { ReceiptsAwaitingServerIds } from './incoming/receipts-awaiting-server-ids';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from './crypto/chat-crypto-ports';
 import { chatKeysRepositoryProvider, fetchPartnerKeysUsecaseProvider } from './crypto/chat-keys-repository';
@@ -242,6 +256,109 @@ export const bufferAndRetryFailedMessageUsecaseProvider = futureProvider<BufferA
   { name: 'bufferAndRetryFailedMessageUsecaseProvider' },
 );
 
+/** Receipts of the partner that came before the server id of the message they answer. */
+export const receiptsAwaitingServerIdsProvider = futureProvider<ReceiptsAwaitingServerIds>(
+  async (ref) =>
+    createReceiptsAwaitingServerIds({
+      repository: await ref.read(chatMessageRepositoryProvider.future),
+      updateMessageStatus: await ref.read(updateMessageStatusUsecaseProvider.future),
+      updateMessageServerId: await ref.read(updateMessageServerIdUsecaseProvider.future),
+      preferences: await SharedPreferencesService.instanceAsync,
+    }),
+  { name: 'receiptsAwaitingServerIdsProvider' },
+);
+
+export const handleResendRequestUsecaseProvider = futureProvider<HandleResendRequestUsecase>(
+  async (ref) => {
+    const recoverSession = await ref.read(recoverInvalidSessionUsecaseProvider.future);
+    const repository = await ref.read(chatMessageRepositoryProvider.future);
+    const sendChatMessage = await ref.read(sendChatMessageUsecaseProvider.future);
+    const generateMessageId = ref.read(generateMessageIdUsecaseProvider);
+    const handler = createHandleResendRequestUsecase({
+      repository,
+      sendChatMessage,
+      sendDelete: await ref.read(sendDeleteMessageUsecaseProvider.future),
+      sendEdit: await ref.read(sendEditMessageUsecaseProvider.future),
+      sentEdits: await ref.read(sentEditsRecordProvider.future),
+      generateMessageId,
+      recoverSession,
+      heldStore: await SharedPreferencesService.instanceAsync,
+      readiness: chatConnectionReadiness,
+    });
+    ref.onDispose(() => handler.dispose());
+    return handler;
+  },
+  { name: 'handleResendRequestUsecaseProvider' },
+);
+
+/** The system envelopes' handling inside the incoming processor: receipts, edits, deletions, reactions, games. */
+export const incomingSystemMessageHandlerProvider = futureProvider<IncomingSystemMessageHandler>(
+  async (ref) =>
+    createIncomingSystemMessageHandler({
+      repository: await ref.read(chatMessageRepositoryProvider.future),
+      updateMessageStatus: await ref.read(updateMessageStatusUsecaseProvider.future),
+      receiptsAwaitingServerIds: await ref.read(receiptsAwaitingServerIdsProvider.future),
+      alertRetracts: alertRetractRegistry(),
+      parse: ref.read(parseIncomingMessageUsecaseProvider),
+      resendRequests: await ref.read(handleResendRequestUsecaseProvider.future),
+      telemetry: defaultPipelineTelemetry,
+      logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+    }),
+  { name: 'incomingSystemMessageHandlerProvider' },
+);
+
+export const processIncomingMessageUsecaseProvider = futureProvider<ProcessIncomingMessageUsecase>(
+  async (ref) => {
+    const ids = sessionIds(ref.container);
+    const repository = await ref.read(chatMessageRepositoryProvider.future);
+    const keys = await ref.read(chatKeysRepositoryProvider.future);
+    const decrypt = ref.read(decryptIncomingMessageUsecaseProvider) as DecryptIncomingMessageUsecase;
+    const parse = ref.read(parseIncomingMessageUsecaseProvider);
+    const buffer = await ref.read(bufferAndRetryFailedMessageUsecaseProvider.future);
+    const sendResendRequest = await ref.read(sendResendRequestUsecaseProvider.future);
+    const systemMessages = await ref.read(incomingSystemMessageHandlerProvider.future);
+    return createProcessIncomingMessageUsecase({
+      repository,
+      keys,
+      decrypt,
+      parse,
+      trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
+      buffer,
+      sendResendRequest,
+      systemMessages,
+      partnerId: () => ids().partner,
+      fetchPartnerKeys: await ref.read(fetchPartnerKeysUsecaseProvider.future),
+      deleteSession: (id) => SignalProtocolBridge.deleteSession(SignalAddress.ofUser(id)),
+      hasSession: (id) => SignalProtocolBridge.sessionExists(SignalAddress.ofUser(id)),
+      kyberStreakPreferences: await SharedPreferencesService.instanceAsync,
+      telemetry: defaultPipelineTelemetry,
+      logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+    });
+  },
+  { name: 'processIncomingMessageUsecaseProvider' },
+);
+
+export const fetchPendingMessagesUsecaseProvider = futureProvider<FetchPendingMessagesUsecase>(
+  async (ref) => {
+    const repository = await ref.read(chatMessageRepositoryProvider.future);
+    const processIncoming = await ref.read(processIncomingMessageUsecaseProvider.future);
+    const preferences = await SharedPreferencesService.instanceAsync;
+    return createFetchPendingMessagesUsecase({
+      repository,
+      processIncoming,
+      systemMessages: await ref.read(incomingSystemMessageHandlerProvider.future),
+      resendRequests: await ref.read(handleResendRequestUsecaseProvider.future),
+      storeCursor: (key, value) => preferences.setInt(key, value),
+    });
+  },
+  { name: 'fetchPendingMessagesUsecaseProvider' },
+);
+
+export const syncPendingMessagesUsecaseProvider = futureProvider<SyncPendingMessagesUsecase>(
+  async (ref) => new SyncPendingMessagesUsecase(await ref.read(fetchPendingMessagesUsecaseProvider.future)),
+  { name: 'syncPendingMessagesUsecaseProvider' },
+);
+
 /**
  * The chat's send and receive pipelines over the message store, the protocol layer and the realtime
  * transport: built once for the process, never at a sign-in or rebuilt at a sign-out, over the use cases of
@@ -272,6 +389,12 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       parseIncoming: ref.read(parseIncomingMessageUsecaseProvider),
       receiptPersistence: await ref.read(receiptPersistenceServiceProvider.future),
       receiptBatcher: await ref.read(receiptBatcherProvider.future),
+      receiptsAwaitingServerIds: await ref.read(receiptsAwaitingServerIdsProvider.future),
+      resendRequests: await ref.read(handleResendRequestUsecaseProvider.future),
+      systemMessages: await ref.read(incomingSystemMessageHandlerProvider.future),
+      processIncoming: await ref.read(processIncomingMessageUsecaseProvider.future),
+      fetchPendingMessages: await ref.read(fetchPendingMessagesUsecaseProvider.future),
+      syncPendingMessages: await ref.read(syncPendingMessagesUsecaseProvider.future),
     };
     const pipelines = new ChatPipelines({
       currentUserId: () => ids().self,
@@ -306,16 +429,6 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
   },
   { name: 'chatPipelinesProvider' },
 );
-
-/** One use case the pipelines compose over the others (the incoming processing, the relay catch-up). */
-function pipelineUsecase<T>(name: string, pick: (pipelines: ChatPipelines) => T): FutureProvider<T> {
-  return futureProvider<T>(async (ref) => pick(await ref.read(chatPipelinesProvider.future)), { name });
-}
-
-export const processIncomingMessageUsecaseProvider = pipelineUsecase('processIncomingMessageUsecaseProvider', (p) => p.processIncoming);
-export const fetchPendingMessagesUsecaseProvider = pipelineUsecase('fetchPendingMessagesUsecaseProvider', (p) => p.fetchPendingMessages);
-export const syncPendingMessagesUsecaseProvider = pipelineUsecase('syncPendingMessagesUsecaseProvider', (p) => p.syncPendingMessages);
-export const handleResendRequestUsecaseProvider = pipelineUsecase('handleResendRequestUsecaseProvider', (p) => p.resendRequests);
 
 /** The device's chat media folders, over the same file layer as the pipelines. */
 export const mediaStorageManagerProvider = provider<MediaStorageManager>(

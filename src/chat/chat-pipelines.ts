@@ -141,6 +141,14 @@ export interface ChatPipelineUsecases {
   receiptPersistence: ReceiptPersistenceService;
   /** The process's batcher, which follows the signed-in couple itself and is ended by its owner. */
   receiptBatcher: ReceiptBatcher;
+  /** Receipts of the partner that came before the server id of the message they answer. */
+  receiptsAwaitingServerIds: ReceiptsAwaitingServerIds;
+  /** The process's resend-request handler, ended by its owner. */
+  resendRequests: HandleResendRequestUsecase;
+  systemMessages: IncomingSystemMessageHandler;
+  processIncoming: ProcessIncomingMessageUsecase;
+  fetchPendingMessages: FetchPendingMessagesUsecase;
+  syncPendingMessages: SyncPendingMessagesUsecase;
 }
 
 /** Integer preferences, as the preference store keeps them. */
@@ -204,6 +212,169 @@ const replyOf = (message: ChatMessage) => {
 
 const silent = () => {};
 
+/** Receipts of the partner that came before the server id of the message they answer, kept across restarts. */
+export function createReceiptsAwaitingServerIds(d: {
+  repository: ChatMessageRepository;
+  updateMessageStatus: UpdateMessageStatusUsecase;
+  updateMessageServerId: UpdateMessageServerIdUsecase;
+  preferences: ReceiptPreferences;
+  now?: () => number;
+  log?: (line: string) => void;
+}): ReceiptsAwaitingServerIds {
+  return new ReceiptsAwaitingServerIds(
+    {
+      updateMessageStatusByServerIds: (ids, status, at) => d.updateMessageStatus.callByServerIds(ids, status, at),
+      updateMessageServerId: (messageId, serverId) => d.updateMessageServerId.call({ messageId, serverId }),
+      serverIdOf: async (messageId) => (await d.repository.getMessageById(messageId)).when({ left: () => null, right: (m) => m?.serverId ?? null }),
+    },
+    d.preferences,
+    d.now ?? Date.now,
+    d.log ?? silent,
+  );
+}
+
+/** Answers the partner's resend requests: the session recovered, the messages sent again or a notice saved. */
+export function createHandleResendRequestUsecase(d: {
+  repository: ChatMessageRepository;
+  sendChatMessage: SendChatMessageUsecase;
+  sendDelete: SendDeleteMessageUsecase;
+  sendEdit: SendEditMessageUsecase;
+  sentEdits: SentEditsRecord;
+  generateMessageId: Pick<GenerateMessageIdUsecase, 'call'>;
+  recoverSession: ChatPipelineEnvironment['recoverSession'];
+  heldStore: ReceiptPreferences;
+  readiness: ReadinessSource;
+  now?: () => number;
+}): HandleResendRequestUsecase {
+  return new HandleResendRequestUsecase({
+    getMessageById: (id) => resendableMessage(d.repository, id),
+    sendTextMessage: (args) => d.sendChatMessage.sendTextMessage(args),
+    sendDeleteForBoth: (args) => d.sendDelete.call({ ...args, deleteFor: 'both' }),
+    editTargetOf: (partnerId, editId) => d.sentEdits.targetOf(partnerId, editId),
+    sendEdit: (args) => d.sendEdit.call(args),
+    saveNotice: (n) =>
+      d.repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
+    generateMessageId: (userId) => d.generateMessageId.call({ userId }),
+    recoverSession: async (args) => (await d.recoverSession.call(args)).map(() => undefined),
+    heldStore: d.heldStore,
+    isLinkReady: () => d.readiness.current === 'ready',
+    now: d.now ?? Date.now,
+  });
+}
+
+/** Applies the system envelopes (receipts, edits, deletions, reactions, games, resend requests) to the store. */
+export function createIncomingSystemMessageHandler(d: {
+  repository: ChatMessageRepository;
+  updateMessageStatus: UpdateMessageStatusUsecase;
+  receiptsAwaitingServerIds: ReceiptsAwaitingServerIds;
+  alertRetracts: AlertRetractRegistry;
+  parse: ParseIncomingMessageUsecase;
+  resendRequests: HandleResendRequestUsecase;
+  telemetry?: PipelineTelemetry;
+  logEvent?: (name: string, properties: Record<string, unknown>) => void;
+}): IncomingSystemMessageHandler {
+  const telemetry = d.telemetry ?? defaultPipelineTelemetry;
+  return new IncomingSystemMessageHandler(
+    {
+      ...systemMessageStoreOver(d.repository, d.updateMessageStatus),
+      updateMessageStatusByServerIds: (ids, status, options) => d.receiptsAwaitingServerIds.applyReceipt(ids, status, options),
+    },
+    d.alertRetracts,
+    gamesHandlerOver(d.repository, d.parse, telemetry, d.logEvent),
+    telemetry,
+    d.logEvent,
+    (partnerId, ids) => d.resendRequests.keepForLater(partnerId, ids),
+  );
+}
+
+/** The incoming processor: de-duplication, decryption, parsing and storing, system envelopes and recovery. */
+export function createProcessIncomingMessageUsecase(d: {
+  repository: ChatMessageRepository;
+  keys: IncomingProcessingDependencies['keys'];
+  decrypt: EnvelopeDecryptor;
+  parse: ParseIncomingMessageUsecase;
+  trustIdentity: IncomingProcessingDependencies['trustIdentity'];
+  buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
+  sendResendRequest: SendResendRequestUsecase;
+  systemMessages: IncomingSystemMessageHandler;
+  /** The partner now (0 while unknown). */
+  partnerId(): number;
+  fetchPartnerKeys: SendChatMessageDependencies['fetchPartnerKeys'];
+  deleteSession(partnerId: number): Promise<void>;
+  hasSession?(partnerId: number): Promise<boolean>;
+  kyberStreakPreferences?: KyberStreakPreferences;
+  telemetry?: PipelineTelemetry;
+  logEvent?: (name: string, properties: Record<string, unknown>) => void;
+}): ProcessIncomingMessageUsecase {
+  const telemetry = d.telemetry ?? defaultPipelineTelemetry;
+  const streaks = d.kyberStreakPreferences ?? memoryIntPreferences();
+  const repository = d.repository;
+  return new ProcessIncomingMessageUsecase({
+    store: incomingMessageStoreOver(repository),
+    decrypt: d.decrypt,
+    parseAndStore: parseAndStoreOver(repository, d.parse, telemetry, d.logEvent),
+    handleSystemMessage: (_currentUserId, envelope) => d.systemMessages.handle(envelope),
+    buffer: d.buffer,
+    keys: d.keys,
+    deleteSession: d.deleteSession,
+    hasSession: d.hasSession,
+    trustIdentity: d.trustIdentity,
+    sendResendRequest: (args) => d.sendResendRequest.call(args),
+    kyberStreak: {
+      increment: (partnerId) => {
+        const next = (streaks.getInt(kyberFailureStreakKey(partnerId)) ?? 0) + 1;
+        void streaks.setInt(kyberFailureStreakKey(partnerId), next).catch(() => false);
+        return next;
+      },
+      reset: (partnerId) => void streaks.remove(kyberFailureStreakKey(partnerId)).catch(() => false),
+    },
+    isFromPartner: (envelope, currentUserId) => {
+      const partner = d.partnerId();
+      return partner > 0 && envelope.fromUserId === partner && envelope.toUserId === currentUserId;
+    },
+    isCurrentPartnerIdentity: async (partnerId, identityKeyBase64) => {
+      if (partnerId !== d.partnerId()) return null;
+      const bundle = await d.fetchPartnerKeys.call();
+      if (bundle.isLeft) return null;
+      return CryptoUtils.normalizeBase64(bundle.rightValue.identityKey) === CryptoUtils.normalizeBase64(identityKeyBase64);
+    },
+    hasStoredMessageSince: (currentUserId, partnerId, since) =>
+      hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
+    telemetry,
+    logEvent: d.logEvent,
+  });
+}
+
+/** The relay catch-up: pages of the backlog through the incoming processor, acknowledged, with the cursor kept. */
+export function createFetchPendingMessagesUsecase(d: {
+  repository: ChatMessageRepository;
+  processIncoming: ProcessIncomingMessageUsecase;
+  systemMessages: IncomingSystemMessageHandler;
+  resendRequests: HandleResendRequestUsecase;
+  storeCursor(key: string, value: number): Promise<unknown>;
+  log?: (line: string) => void;
+}): FetchPendingMessagesUsecase {
+  return new FetchPendingMessagesUsecase({
+    // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
+    fetchPendingMessages: async ({ lastServerId, pageSize }) =>
+      (await d.repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
+        envelopes: page.envelopes.map(incomingEnvelopeOf),
+        itemCount: page.itemCount,
+        lastServerId: page.lastServerId,
+        more: page.more,
+      })),
+    process: (currentUserId, envelope) => d.processIncoming.processForPendingSync(currentUserId, envelope),
+    acknowledge: (serverIds) => d.repository.acknowledgePendingMessages(serverIds),
+    isSenderOrderIndependentSystemEvent,
+    // The resend requests a sync collected are answered once it ends: their ids are kept already, so a second
+    // answer never repeats one.
+    flushPendingResendRequests: (currentUserId) =>
+      d.systemMessages.flushPendingResendRequests(currentUserId, (request) => d.resendRequests.answerHeldRequests(request.fromUserId, currentUserId)),
+    storeCursor: d.storeCursor,
+    log: d.log ?? silent,
+  });
+}
+
 /**
  * The chat's send and receive pipelines, built over the message store's repository: the text and system sends
  * with their queues, the incoming processing, receipts, the relay catch-up and the acceptance of a changed
@@ -239,6 +410,8 @@ export class ChatPipelines {
   readonly receiptBatcher: ReceiptBatcher;
   /** Whether the batcher is the pipelines' own (no owner gave one): they then set its couple and end it. */
   private readonly ownsReceiptBatcher: boolean;
+  /** Whether the resend-request handler is the pipelines' own, to be ended with them. */
+  private readonly ownsResendRequests: boolean;
   /** Whether the receipt persistence is the pipelines' own, to be loaded at the start. */
   private readonly ownsReceiptPersistence: boolean;
   readonly fetchPendingMessages: FetchPendingMessagesUsecase;
@@ -298,79 +471,58 @@ export class ChatPipelines {
 
     this.updateMessageStatus = given.updateMessageStatus ?? new UpdateMessageStatusUsecase(repository);
     this.updateMessageServerId = given.updateMessageServerId ?? new UpdateMessageServerIdUsecase(repository);
-    this.receiptsAwaitingServerIds = new ReceiptsAwaitingServerIds(
-      {
-        updateMessageStatusByServerIds: (ids, status, at) => this.updateMessageStatus.callByServerIds(ids, status, at),
-        updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
-        serverIdOf: async (messageId) => (await repository.getMessageById(messageId)).when({ left: () => null, right: (m) => m?.serverId ?? null }),
-      },
-      env.receiptPreferences,
-      now,
-      log,
-    );
+    this.receiptsAwaitingServerIds =
+      given.receiptsAwaitingServerIds ??
+      createReceiptsAwaitingServerIds({ repository, updateMessageStatus: this.updateMessageStatus, updateMessageServerId: this.updateMessageServerId, preferences: env.receiptPreferences, now, log });
     this.alertRetracts = env.alertRetracts ?? alertRetractRegistry();
     const parse = given.parseIncoming ?? env.parseIncoming ?? new ParseIncomingMessageUsecase();
-    this.systemMessages = new IncomingSystemMessageHandler(
-      {
-        ...systemMessageStoreOver(repository, this.updateMessageStatus),
-        updateMessageStatusByServerIds: (ids, status, options) => this.receiptsAwaitingServerIds.applyReceipt(ids, status, options),
-      },
-      this.alertRetracts,
-      gamesHandlerOver(repository, parse, telemetry, env.logEvent),
-      telemetry,
-      env.logEvent,
-      (partnerId, ids) => this.resendRequests.keepForLater(partnerId, ids),
-    );
-    this.resendRequests = new HandleResendRequestUsecase({
-      getMessageById: (id) => resendableMessage(repository, id),
-      sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
-      sendDeleteForBoth: (args) => this.sendDelete.call({ ...args, deleteFor: 'both' }),
-      editTargetOf: (partnerId, editId) => sentEdits.targetOf(partnerId, editId),
-      sendEdit: (args) => this.sendEdit.call(args),
-      saveNotice: (n) =>
-        repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
-      generateMessageId: (userId) => env.generateMessageId.call({ userId }),
-      recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
-      heldStore: env.receiptPreferences,
-      isLinkReady: () => env.readiness.current === 'ready',
-      now,
-    });
-    const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
+    this.ownsResendRequests = given.resendRequests === undefined;
+    this.resendRequests =
+      given.resendRequests ??
+      createHandleResendRequestUsecase({
+        repository,
+        sendChatMessage: this.sendChatMessage,
+        sendDelete: this.sendDelete,
+        sendEdit: this.sendEdit,
+        sentEdits,
+        generateMessageId: env.generateMessageId,
+        recoverSession: env.recoverSession,
+        heldStore: env.receiptPreferences,
+        readiness: env.readiness,
+        now,
+      });
+    this.systemMessages =
+      given.systemMessages ??
+      createIncomingSystemMessageHandler({
+        repository,
+        updateMessageStatus: this.updateMessageStatus,
+        receiptsAwaitingServerIds: this.receiptsAwaitingServerIds,
+        alertRetracts: this.alertRetracts,
+        parse,
+        resendRequests: this.resendRequests,
+        telemetry,
+        logEvent: env.logEvent,
+      });
     this.buffer = given.buffer ?? new BufferAndRetryFailedMessageUsecase(env.failedMessages, env.decrypt, now, env.logEvent ?? silent);
-    this.processIncoming = new ProcessIncomingMessageUsecase({
-      store: incomingMessageStoreOver(repository),
-      decrypt: env.decrypt,
-      parseAndStore: parseAndStoreOver(repository, parse, telemetry, env.logEvent),
-      handleSystemMessage: (_currentUserId, envelope) => this.systemMessages.handle(envelope),
-      buffer: this.buffer,
-      keys: env.keys,
-      deleteSession: env.deleteSession,
-      hasSession: env.hasSession,
-      trustIdentity: env.trustIdentity,
-      sendResendRequest: (args) => this.sendResendRequest.call(args),
-      kyberStreak: {
-        increment: (partnerId) => {
-          const next = (streaks.getInt(kyberFailureStreakKey(partnerId)) ?? 0) + 1;
-          void streaks.setInt(kyberFailureStreakKey(partnerId), next).catch(() => false);
-          return next;
-        },
-        reset: (partnerId) => void streaks.remove(kyberFailureStreakKey(partnerId)).catch(() => false),
-      },
-      isFromPartner: (envelope, currentUserId) => {
-        const partner = env.partnerId();
-        return partner > 0 && envelope.fromUserId === partner && envelope.toUserId === currentUserId;
-      },
-      isCurrentPartnerIdentity: async (partnerId, identityKeyBase64) => {
-        if (partnerId !== env.partnerId()) return null;
-        const bundle = await env.fetchPartnerKeys.call();
-        if (bundle.isLeft) return null;
-        return CryptoUtils.normalizeBase64(bundle.rightValue.identityKey) === CryptoUtils.normalizeBase64(identityKeyBase64);
-      },
-      hasStoredMessageSince: (currentUserId, partnerId, since) =>
-        hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
-      telemetry,
-      logEvent: env.logEvent,
-    });
+    this.processIncoming =
+      given.processIncoming ??
+      createProcessIncomingMessageUsecase({
+        repository,
+        keys: env.keys,
+        decrypt: env.decrypt,
+        parse,
+        trustIdentity: env.trustIdentity,
+        buffer: this.buffer,
+        sendResendRequest: this.sendResendRequest,
+        systemMessages: this.systemMessages,
+        partnerId: env.partnerId,
+        fetchPartnerKeys: env.fetchPartnerKeys,
+        deleteSession: env.deleteSession,
+        hasSession: env.hasSession,
+        kyberStreakPreferences: env.kyberStreakPreferences,
+        telemetry,
+        logEvent: env.logEvent,
+      });
     const held = env.heldIdentityEnvelopes;
     this.releaseHeldEnvelopes = held
       ? new ReleaseHeldEnvelopesUsecase({
@@ -398,23 +550,17 @@ export class ChatPipelines {
       log,
     });
 
-    this.fetchPendingMessages = new FetchPendingMessagesUsecase({
-      // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
-      fetchPendingMessages: async ({ lastServerId, pageSize }) =>
-        (await repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
-          envelopes: page.envelopes.map(incomingEnvelopeOf),
-          itemCount: page.itemCount,
-          lastServerId: page.lastServerId,
-          more: page.more,
-        })),
-      process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
-      acknowledge: (serverIds) => repository.acknowledgePendingMessages(serverIds),
-      isSenderOrderIndependentSystemEvent,
-      flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),
-      storeCursor: env.storeCursor,
-      log,
-    });
-    this.syncPendingMessages = new SyncPendingMessagesUsecase(this.fetchPendingMessages);
+    this.fetchPendingMessages =
+      given.fetchPendingMessages ??
+      createFetchPendingMessagesUsecase({
+        repository,
+        processIncoming: this.processIncoming,
+        systemMessages: this.systemMessages,
+        resendRequests: this.resendRequests,
+        storeCursor: env.storeCursor,
+        log,
+      });
+    this.syncPendingMessages = given.syncPendingMessages ?? new SyncPendingMessagesUsecase(this.fetchPendingMessages);
   }
 
   /**
@@ -473,11 +619,6 @@ export class ChatPipelines {
   async readyReceiptBatcher(): Promise<ReceiptBatcher> {
     await this.ready();
     return this.receiptBatcher;
-  }
-
-  /** Answers the resend requests a sync collected: their ids are kept already (so a second answer never repeats one). */
-  private flushResendRequests(currentUserId: number): Promise<void> {
-    return this.systemMessages.flushPendingResendRequests(currentUserId, (request) => this.resendRequests.answerHeldRequests(request.fromUserId, currentUserId));
   }
 
   /** The send queue of one conversation, reporting to the given callbacks. */
@@ -600,7 +741,7 @@ export class ChatPipelines {
   /** Ends the batcher when it is their own (flushing what it holds) and stops answering kept resend requests. */
   async dispose(): Promise<void> {
     this.stopAnsweringHeldResends?.();
-    this.resendRequests.dispose();
+    if (this.ownsResendRequests) this.resendRequests.dispose();
     this.pendingOperationsService.dispose();
     if (this.ownsReceiptBatcher) await this.receiptBatcher.dispose();
   }

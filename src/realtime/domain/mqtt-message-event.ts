@@ -67,15 +67,74 @@ export const mqttEventTypeName = (event: MqttMessageEvent): string => TYPE_NAMES
 export const isServerForm = (event: MqttMessageEvent): boolean =>
   event.type !== 'chatMessage' && event.type !== 'statusUpdate' && event.type !== 'noAction';
 
-/** Text form for logs; chat bodies are not printed. */
+const fieldText = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
+
+/** "Name(field: value, ...)" over the given fields, in their order. */
+function textForm(name: string, fields: readonly (readonly [string, unknown])[]): string {
+  return `${name}(${fields.map(([k, v]) => `${k}: ${fieldText(v)}`).join(', ')})`;
+}
+
+/** The text form of a server acknowledgement: "ServerAck.accepted(version: 1, type: server_ack, ...)". */
+export function serverAckToString(ack: ServerAck): string {
+  const common = [['version', ack.version], ['type', ack.type], ['status', ack.status], ['messageId', ack.messageId]] as const;
+  switch (ack.kind) {
+    case 'accepted':
+      return textForm('ServerAck.accepted', [...common, ['serverId', ack.serverId], ['toUserId', ack.toUserId], ['acceptedAt', ack.acceptedAt]]);
+    case 'replayed':
+      return textForm('ServerAck.replayed', [...common, ['serverId', ack.serverId], ['toUserId', ack.toUserId], ['reason', ack.reason]]);
+    case 'deferred':
+      return textForm('ServerAck.deferred', [...common, ['retryAfterMs', ack.retryAfterMs], ['reason', ack.reason]]);
+  }
+}
+
+/** The text form of a server event: "ServerEvent.otpkLow(version: 1, type: server_event, event: otpk_low, ...)". */
+export function serverEventToString(event: ServerEvent): string {
+  const common = [['version', event.version], ['type', event.type], ['event', event.event]] as const;
+  if (event.kind === 'otpkLow') return textForm('ServerEvent.otpkLow', [...common, ['remaining', event.remaining], ['threshold', event.threshold]]);
+  return textForm(`ServerEvent.${event.kind}`, [...common, ['partnerId', event.partnerId], ['at', event.at]]);
+}
+
+/** The text form of a game state event: the class name and every field as name: value. */
+export function gameStateChangedEventToString(event: GameStateChangedEvent): string {
+  return textForm('GameStateChangedEvent', [
+    ['eventName', event.eventName],
+    ['matchId', event.matchId],
+    ['gameType', event.gameType],
+    ['status', event.status],
+    ['roundNo', event.roundNo],
+    ['eventSeq', event.eventSeq],
+    ['changedAt', new Date(event.changedAt).toISOString()],
+    ['reason', event.reason],
+    ['changedByUserId', event.changedByUserId],
+    ['requiresSnapshotSync', event.requiresSnapshotSync],
+  ]);
+}
+
+/** The text form for logs: "MqttMessageEvent.", the variant, and its fields as name: value in parentheses. */
 export function mqttEventToString(event: MqttMessageEvent): string {
-  const { type, ...fields } = event;
-  const parts = Object.entries(fields).map(([k, v]) => {
-    if (k === 'envelope') {
-      const e = v as ChatMessageEnvelope;
-      return `envelope: ChatMessageEnvelope(mid: ${e.messageId}, sid: ${e.serverId}, from: ${e.fromUserId}, to: ${e.toUserId}, kind: ${e.kind}, meta: ${e.meta.type})`;
-    }
-    return `${k}: ${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`;
-  });
-  return `MqttMessageEvent.${type}(${parts.join(', ')})`;
+  const name = `MqttMessageEvent.${event.type}`;
+  switch (event.type) {
+    case 'chatMessage':
+      return textForm(name, [['envelope', event.envelope]]);
+    case 'serverAck':
+      return textForm(name, [['ack', serverAckToString(event.ack)]]);
+    case 'serverEvent':
+      return textForm(name, [['event', serverEventToString(event.event)]]);
+    case 'statusUpdate':
+      return textForm(name, [['userUid', event.userUid], ['isOnline', event.isOnline]]);
+    case 'dataRefresh':
+      return textForm(name, [['type', `DataRefreshType.${event.refresh}`], ['pageId', event.pageId], ['sectionId', event.sectionId]]);
+    case 'gameStateChanged':
+      return textForm(name, [['event', gameStateChangedEventToString(event.event)]]);
+    case 'alertRetract':
+      return textForm(name, [['alertId', event.alertId], ['alertType', event.alertType === null ? null : `AlertRetractType.${event.alertType}`]]);
+    case 'gameResultReactions':
+      return textForm(name, [['notification', textForm('GameResultReactionNotification', Object.entries(event.notification))]]);
+    case 'showFeedbackPopup':
+      return textForm(name, [['title', event.title], ['imageUrl', event.imageUrl], ['subtitle', event.subtitle]]);
+    case 'navigation':
+      return textForm(name, [['path', event.path]]);
+    case 'noAction':
+      return `${name}()`;
+  }
 }

@@ -5,6 +5,7 @@ import type { GameResultReactionNotification, GameStateChangedEvent } from '../.
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ChatMessageEnvelope } from '../domain/chat-message-envelope';
 import {
+  gameStateChangedEventToString,
   mqttEventTypeName,
   type AlertRetractType,
   type DataRefreshType,
@@ -175,7 +176,7 @@ export class MqttEventHandler {
         this.deps.onDataRefresh(event.refresh, event.pageId, event.sectionId);
         return;
       case 'gameStateChanged':
-        print(`Game state changed: GameStateChangedEvent(eventName: ${event.event.eventName}, matchId: ${event.event.matchId})`);
+        print(`Game state changed: ${gameStateChangedEventToString(event.event)}`);
         this.deps.onGameStateChanged(event.event);
         return;
       case 'alertRetract':

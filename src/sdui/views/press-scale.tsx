@@ -66,7 +66,17 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
   }, []);
 
   const handleLongPress = async () => {
-    if (running.current || !onLongPress) return;
+    if (!onLongPress) return;
+    // The plain detector hands the long press straight to its handler: no haptic, no pop.
+    if (plain) {
+      try {
+        await onLongPress();
+      } catch (error) {
+        services.reportTapError(error);
+      }
+      return;
+    }
+    if (running.current) return;
     running.current = true;
     setPressed(false);
     setPopped(true);

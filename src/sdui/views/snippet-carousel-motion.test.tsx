@@ -3,10 +3,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
-import { AtomParseContext, LayoutConfig } from '../model';
+import { AtomParseContext, LayoutConfig, PagerIndicatorAtom } from '../model';
 import { ActionParser } from '../actions/action-parser';
 import { ReducedMotionScope } from './sdui-runtime';
-import { SnippetCarousel } from './snippet-carousel';
+import { SnippetCarousel, TimedPager } from './snippet-carousel';
 
 vi.mock('./use-measured-width', async (original) => ({
   ...(await original<typeof import('./use-measured-width')>()),
@@ -83,5 +83,21 @@ describe('carousel auto-advance and motion', () => {
     }
     expect(seen).toEqual(pages.map((p, i) => [String(p), lefts[i]]));
     r.unmount();
+  });
+});
+
+describe('the timed pager under a carousel', () => {
+  const worm = PagerIndicatorAtom.parse({ style: 'worm' }, new AtomParseContext(new ActionParser(), () => {}))!;
+  const fill = () => screen.getByTestId('sdui-pager-worm-fill').style.width;
+  it.each([
+    ['an advancing carousel whose advance is held shows an empty worm', true, '* 0)'],
+    ['a carousel that does not advance by itself shows a full worm', false, '* 1)'],
+  ])('%s', (_name, timed, ending) => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <TimedPager atom={worm} page={0} count={3} progress={null} timed={timed} />
+      </ProviderScope>,
+    );
+    expect(fill().endsWith(ending)).toBe(true);
   });
 });

@@ -330,7 +330,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       </div>
       {showPager && (
         <div style={{ marginTop: dp(8), display: 'flex', justifyContent: 'center' }}>
-          <TimedPager atom={pagerIndicator!} page={pagerPage(page, columns)} count={columns} progress={progress} />
+          <TimedPager atom={pagerIndicator!} page={pagerPage(page, columns)} count={columns} progress={progress} timed={showsTimedPager} />
         </div>
       )}
     </div>
@@ -434,8 +434,11 @@ function FocusedColumn({ enabled, railColumn, position, scaleInactive, opacityIn
   );
 }
 
-/** The pager under a carousel; with a running advance its active worm fills over the column's time. */
-export function TimedPager({ atom, page, count, progress }: { atom: PagerIndicatorAtom; page: number; count: number; progress: { durationMs: number; startedAt: number } | null }) {
+/**
+ * The pager under a carousel. While the carousel advances by itself (`timed`) its active worm fills over the
+ * column's time, and stands empty while the advance is held (a drag, an update); otherwise the worm is full.
+ */
+export function TimedPager({ atom, page, count, progress, timed }: { atom: PagerIndicatorAtom; page: number; count: number; progress: { durationMs: number; startedAt: number } | null; timed: boolean }) {
   const [value, setValue] = useState(0);
   useEffect(() => {
     if (!progress) {
@@ -455,5 +458,5 @@ export function TimedPager({ atom, page, count, progress }: { atom: PagerIndicat
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [progress]);
-  return <PagerIndicatorAtomView atom={atom} count={count} page={page} progress={progress ? value : null} />;
+  return <PagerIndicatorAtomView atom={atom} count={count} page={page} progress={timed ? (progress ? value : 0) : null} />;
 }

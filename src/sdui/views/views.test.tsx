@@ -124,6 +124,35 @@ describe('press scale', () => {
   });
 });
 
+describe('the plain tap detector', () => {
+  it('hands a long press straight to its handler after the standard delay: no haptic, no pop, the child never scaled', async () => {
+    vi.useFakeTimers();
+    const impacts: string[] = [];
+    let calls = 0;
+    mount(
+      <SduiPressScale plain onLongPress={() => void calls++} testId="press">
+        <span>tile</span>
+      </SduiPressScale>,
+      services({ dispatchServerAction: async () => null }, { haptics: { impact: async (s: string) => void impacts.push(s) } as unknown as SduiViewServices['haptics'] }),
+    );
+    const el = screen.getByTestId('press');
+    fireEvent.pointerDown(el, { button: 0, clientX: 5, clientY: 5 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(499);
+    });
+    expect(calls).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(calls).toBe(1);
+    expect(el.dataset.popped).toBeUndefined();
+    expect(el.style.transform).toBe('scale(1)');
+    fireEvent.pointerUp(el);
+    expect(impacts).toEqual([]);
+    vi.useRealTimers();
+  });
+});
+
 describe('card atoms', () => {
   const card = (raw: Record<string, unknown>) => CardAtom.parse(raw, ctx);
 
