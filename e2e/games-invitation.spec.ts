@@ -244,6 +244,30 @@ test.describe('the replay page', () => {
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
   });
+
+  test('on a wider phone the page keeps its design sizes: everything grows with the screen', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    // 414 px wide: one design pixel is 414 / 375 CSS pixels.
+    await b.setViewportSize({ width: 414, height: 896 });
+    await b.goto('/sync-game/replay?gameType=QUIZ');
+    const replay = b.getByTestId('sync-game-replay');
+    await expect(replay.getByText('that was fun!')).toBeVisible();
+    const drawn = await replay.evaluate((page) => {
+      const unit = 414 / 375;
+      const design = (value: number) => Math.round((value / unit) * 10) / 10;
+      const box = (selector: string) => page.querySelector(selector)!.getBoundingClientRect();
+      const font = (selector: string) => design(parseFloat(getComputedStyle(page.querySelector(selector)!).fontSize));
+      return {
+        close: design(box('[data-testid="replay-close"]').width),
+        coin: design(box('[data-testid="coin-play-again"]').width),
+        title: font('h1'),
+        line: font('h1 + p'),
+        side: design(parseFloat(getComputedStyle(page).paddingLeft)),
+      };
+    });
+    expect(drawn).toEqual({ close: 40, coin: 280, title: 32, line: 18, side: 24 });
+  });
 });
 
 test.describe('reactions between the partners', () => {
