@@ -217,15 +217,30 @@ test.describe('the replay page', () => {
     await expect(replay.getByText('that was fun!')).toBeVisible();
     await expect(replay.getByText('Couple Quiz')).toBeVisible();
     await splashGone(b);
-    // The title in the display face, white, 32 px; the line under it 18 px grey; the coin 280 wide.
+    // The round close first, at the left of the column 24 in from the sides; under it the title in the display face
+    // (regular), white, 32 px; the line under it 18 px grey; the coin 280 wide.
     const drawn = await replay.evaluate((page) => {
       const style = (selector: string) => {
         const cs = getComputedStyle(page.querySelector(selector)!);
-        return [cs.fontFamily.split(',')[0], cs.fontSize, cs.color];
+        return [cs.fontFamily.split(',')[0], cs.fontSize, cs.fontWeight, cs.color];
       };
-      return { title: style('h1'), line: style('h1 + p'), coin: page.querySelector('[data-testid="coin-play-again"]')!.getBoundingClientRect().width };
+      const box = (selector: string) => page.querySelector(selector)!.getBoundingClientRect();
+      const close = box('[data-testid="replay-close"]');
+      return {
+        title: style('h1'),
+        line: style('h1 + p'),
+        coin: box('[data-testid="coin-play-again"]').width,
+        close: [close.left, close.top],
+        titleBelowClose: box('h1').top >= close.bottom,
+      };
     });
-    expect(drawn).toEqual({ title: ['YarvoSeatren', '32px', 'rgb(255, 255, 255)'], line: ['YarvoExo2', '18px', 'rgb(163, 163, 163)'], coin: 280 });
+    expect(drawn).toEqual({
+      title: ['YarvoSeatren', '32px', '400', 'rgb(255, 255, 255)'],
+      line: ['YarvoExo2', '18px', '400', 'rgb(163, 163, 163)'],
+      coin: 280,
+      close: [24, 24],
+      titleBelowClose: true,
+    });
     await shot(b, 'game-replay');
     await b.getByTestId('replay-browse').focus();
     await b.keyboard.press('Enter');
