@@ -18,6 +18,16 @@ test('the web view page: a backend page shown under its bar, an untrusted link r
   await expect(page.getByTestId('simple-webview-retry')).toHaveCount(0);
   await expect(page.getByTestId('simple-webview-frame')).toHaveCount(0);
   await expect(page.locator('.simple-webview-page__bar')).toHaveCount(0);
+  // The error view on the theme's canvas, its globe (52) in the secondary text colour, its title in the primary.
+  const drawn = await page.getByTestId('simple-webview-error').evaluate((view) => {
+    const icon = view.querySelector('svg')!;
+    return {
+      canvas: getComputedStyle(view).backgroundColor,
+      icon: [getComputedStyle(icon).color, icon.getBoundingClientRect().width],
+      title: getComputedStyle(view.querySelector('h2')!).color,
+    };
+  });
+  expect(drawn).toEqual({ canvas: 'rgb(4, 11, 24)', icon: ['rgb(226, 231, 238)', 52], title: 'rgb(248, 250, 251)' });
   await page.screenshot({ path: 'test-results/simple-webview-refused.png' });
   // The page is the only route: leaving goes home (signed out, to the first page).
   await page.getByTestId('simple-webview-leave').focus();
