@@ -21,7 +21,6 @@ import { createWebViewMediaService } from '../create-webview-media-service';
 import { createWebViewShareImageService } from '../create-webview-share-image-service';
 import { SimpleWebViewUrlPolicy } from './simple-webview-url-policy';
 import { registerWebMemorySnapshotChannel } from '../../../platform/webview/web-memory-snapshot-channel';
-import { useTokenColorVars } from '../../../ui/theme/token-css-vars';
 import './simple-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -204,8 +203,6 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
 }
 
 function SimpleWebViewErrorView({ canRetry, onRetry, onLeave }: { canRetry: boolean; onRetry: () => void; onLeave: () => void }) {
-  // Drawn in the theme's token colours (canvas, secondary and primary text).
-  useTokenColorVars();
   return (
     <div className="simple-webview-error" data-testid="simple-webview-error">
       <div className="simple-webview-error__content">
