@@ -217,15 +217,30 @@ test.describe('the replay page', () => {
     await expect(replay.getByText('that was fun!')).toBeVisible();
     await expect(replay.getByText('Couple Quiz')).toBeVisible();
     await splashGone(b);
-    // The title in the display face, white, 32 px; the line under it 18 px grey; the coin 280 wide.
+    // The round close first, at the left of the column 24 in from the sides; under it the title in the display face
+    // (regular), white, 32 px; the line under it 18 px grey; the coin 280 wide.
     const drawn = await replay.evaluate((page) => {
       const style = (selector: string) => {
         const cs = getComputedStyle(page.querySelector(selector)!);
-        return [cs.fontFamily.split(',')[0], cs.fontSize, cs.color];
+        return [cs.fontFamily.split(',')[0], cs.fontSize, cs.fontWeight, cs.color];
       };
-      return { title: style('h1'), line: style('h1 + p'), coin: page.querySelector('[data-testid="coin-play-again"]')!.getBoundingClientRect().width };
+      const box = (selector: string) => page.querySelector(selector)!.getBoundingClientRect();
+      const close = box('[data-testid="replay-close"]');
+      return {
+        title: style('h1'),
+        line: style('h1 + p'),
+        coin: box('[data-testid="coin-play-again"]').width,
+        close: [close.left, close.top],
+        titleBelowClose: box('h1').top >= close.bottom,
+      };
     });
-    expect(drawn).toEqual({ title: ['YarvoSeatren', '32px', 'rgb(255, 255, 255)'], line: ['YarvoExo2', '18px', 'rgb(163, 163, 163)'], coin: 280 });
+    expect(drawn).toEqual({
+      title: ['YarvoSeatren', '32px', '400', 'rgb(255, 255, 255)'],
+      line: ['YarvoExo2', '18px', '400', 'rgb(163, 163, 163)'],
+      coin: 280,
+      close: [24, 24],
+      titleBelowClose: true,
+    });
     await shot(b, 'game-replay');
     await b.getByTestId('replay-browse').focus();
     await b.keyboard.press('Enter');
@@ -243,6 +258,30 @@ test.describe('the replay page', () => {
     await coin.focus();
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('on a wider phone the page keeps its design sizes: everything grows with the screen', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    // 414 px wide: one design pixel is 414 / 375 CSS pixels.
+    await b.setViewportSize({ width: 414, height: 896 });
+    await b.goto('/sync-game/replay?gameType=QUIZ');
+    const replay = b.getByTestId('sync-game-replay');
+    await expect(replay.getByText('that was fun!')).toBeVisible();
+    const drawn = await replay.evaluate((page) => {
+      const unit = 414 / 375;
+      const design = (value: number) => Math.round((value / unit) * 10) / 10;
+      const box = (selector: string) => page.querySelector(selector)!.getBoundingClientRect();
+      const font = (selector: string) => design(parseFloat(getComputedStyle(page.querySelector(selector)!).fontSize));
+      return {
+        close: design(box('[data-testid="replay-close"]').width),
+        coin: design(box('[data-testid="coin-play-again"]').width),
+        title: font('h1'),
+        line: font('h1 + p'),
+        side: design(parseFloat(getComputedStyle(page).paddingLeft)),
+      };
+    });
+    expect(drawn).toEqual({ close: 40, coin: 280, title: 32, line: 18, side: 24 });
   });
 });
 

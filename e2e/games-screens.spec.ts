@@ -138,20 +138,28 @@ test.describe('the game screens for every person', () => {
     await a.getByTestId('join-sheet-primary').click();
     const prompt = a.getByTestId('sync-game-join-conflict-prompt');
     await expect(prompt).toBeVisible({ timeout: 15_000 });
-    // The dialog fades in (linearly) while its content grows from 0.9 on an ease-out-back curve, in 350 ms.
-    const motion = await a.getByTestId('sync-game-join-conflict-dialog').locator('[role="dialog"]').evaluate((dialog) =>
-      [dialog, dialog.firstElementChild!].map((el) =>
-        el.getAnimations().map((an) => {
-          const timing = (an.effect as KeyframeEffect).getTiming();
-          const frames = (an.effect as KeyframeEffect).getKeyframes();
-          return { name: (an as CSSAnimation).animationName, duration: timing.duration, easing: getComputedStyle(el).animationTimingFunction, from: frames[0]?.transform ?? frames[0]?.opacity };
-        }),
-      ),
-    );
-    expect(motion).toEqual([
-      [{ name: 'barrier-in', duration: 350, easing: 'linear', from: '0' }],
-      [{ name: 'dialog-grow', duration: 350, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)', from: 'scale(0.9)' }],
-    ]);
+    // The dialog fades in (linearly) while its content grows from 0.9 on an ease-out-back curve, in 350 ms: the
+    // drawn card is measured at the start, past the middle (the overshoot) and at the end of the entrance.
+    const drawn = await a.getByTestId('sync-game-join-conflict-dialog').evaluate((popup) => {
+      const dialog = popup.querySelector<HTMLElement>('[role="dialog"]')!;
+      const card = dialog.querySelector<HTMLElement>('[data-testid="sync-game-conflict"]')!;
+      const animations = dialog.getAnimations({ subtree: true });
+      const at = (ms: number) => {
+        for (const an of animations) {
+          an.pause();
+          an.currentTime = ms;
+        }
+        return { scale: Math.round((card.getBoundingClientRect().width / card.offsetWidth) * 1000) / 1000, opacity: getComputedStyle(dialog).opacity };
+      };
+      const frames = [at(0), at(245), at(350)];
+      for (const an of animations) an.finish();
+      const durations = animations.filter((an) => ['barrier-in', 'dialog-grow'].includes((an as CSSAnimation).animationName)).map((an) => an.effect!.getTiming().duration);
+      return { frames, durations };
+    });
+    expect(drawn.frames[0]).toEqual({ scale: 0.9, opacity: '0' });
+    expect(drawn.frames[1]!.scale).toBeGreaterThan(1);
+    expect(drawn.frames[2]).toEqual({ scale: 1, opacity: '1' });
+    expect(drawn.durations).toEqual([350, 350]);
     await audit(a, 'prompt', '[data-testid="sync-game-join-conflict-prompt"]', found);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));

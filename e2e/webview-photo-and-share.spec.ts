@@ -127,7 +127,7 @@ test.describe('against the local backend, whose upload targets are plain http on
   });
 });
 
-test('a page shares and saves pictures: a download named by what the picture is, and no snapshot in a browser', async ({
+test('a page shares and saves pictures: a download under the page\'s name as a PNG file, and no snapshot in a browser', async ({
   page,
   stack,
 }) => {
@@ -142,7 +142,8 @@ test('a page shares and saves pictures: a download named by what the picture is,
     imageUrl: `data:image/png;base64,${png}`,
     fileName: 'our score!.jpg',
   });
-  expect((await download).suggestedFilename()).toBe('our_score_.png');
+  // The page's name made safe, with ".png" appended: every picture is handed on as a PNG file.
+  expect((await download).suggestedFilename()).toBe('our_score_.jpg.png');
   await post(frame, 'communication_request', { requestId: 's2', action: 'share_webview_snapshot' });
   // One picture operation at a time: the next waits for this answer.
   await expect.poll(async () => (await received(frame, 'COMMUNICATION_RESULT')).length).toBe(2);

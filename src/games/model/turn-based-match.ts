@@ -1,4 +1,4 @@
-import { GameEventReason, GameMatchStatus, GameMatchStatusX } from './game-state-event';
+import { GameEventReason, GameMatchStatus, GameMatchStatusX, parseIso8601 } from './game-state-event';
 import { isObject, objectOf, optInt, optString, type Json } from './strict-json';
 
 /**
@@ -70,37 +70,6 @@ const list = (value: unknown, what: string): unknown[] => {
   return value;
 };
 const optList = (json: Json, key: string): unknown[] => (json[key] === undefined || json[key] === null ? [] : list(json[key], key));
-
-const ISO_8601 = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * An ISO-8601 moment: a date alone ("2026-01-05"), or with a time after "T" or a space, in its basic or extended
- * form, with an optional fraction and offset. Without an offset it is a local time. Anything else fails.
- */
-export function parseIso8601(text: string): Date {
-  const m = ISO_8601.exec(text);
-  const fail = () => new TypeError(`not an ISO-8601 time: ${text}`);
-  if (!m) throw fail();
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const nums = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
-  if (nums[1]! < 1 || nums[1]! > 12 || nums[2]! < 1 || nums[2]! > 31 || nums[3]! > 24 || nums[4]! > 59 || nums[5]! > 59) throw fail();
-  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(nums[0]!, nums[1]! - 1, nums[2]!);
-    date.setHours(nums[3]!, nums[4]!, nums[5]!, ms);
-  } else {
-    date.setUTCFullYear(nums[0]!, nums[1]! - 1, nums[2]!);
-    date.setUTCHours(nums[3]!, nums[4]!, nums[5]!, ms);
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-      date.setTime(date.getTime() - (zone[0] === '-' ? -1 : 1) * offset * 60_000);
-    }
-  }
-  if (Number.isNaN(date.getTime())) throw fail();
-  return date;
-}
 
 const optMoment = (json: Json, key: string): Date | null => {
   const text = optString(json, key);

@@ -80,4 +80,23 @@ describe('the coin', () => {
     expect(coin.pressValue()).toBe(before);
     coin.dispose();
   });
+
+  // The hint's clock keeps its own beat: a hint that finds a finger down or the cap still springing back skips its
+  // turn, and the next one comes 3 s later.
+  it.each<[string, number, number, number]>([
+    ['a short press, its spring-back still running at 1.4 s', 1000, 1200, 4400],
+    ['a finger held across two turns', 1000, 5000, 7400],
+  ])('with %s, the next hint keeps the 3 s beat', (_name, downAt, cancelAt, hintAt) => {
+    const coin = new CoinPlayAgainState(timers, true);
+    vi.advanceTimersByTime(downAt);
+    coin.pressDown();
+    vi.advanceTimersByTime(cancelAt - downAt);
+    coin.pressCancel();
+    vi.advanceTimersByTime(hintAt - cancelAt - 50);
+    expect([coin.depth, coin.pressValue()]).toEqual([PRESS_DEPTH, 0]);
+    vi.advanceTimersByTime(50 + 300);
+    expect(coin.depth).toBe(HINT_DEPTH);
+    expect(coin.pressValue()).toBeCloseTo(1);
+    coin.dispose();
+  });
 });

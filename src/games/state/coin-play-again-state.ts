@@ -54,6 +54,8 @@ export class CoinPlayAgainState {
   private tween: Tween | null = null;
   private resting = 0;
   private hintTimer: unknown = null;
+  /** The wait inside a playing hint, between its press and its spring back. */
+  private hintStep: unknown = null;
   private disposed = false;
   private onPressed: () => void;
 
@@ -95,7 +97,6 @@ export class CoinPlayAgainState {
 
   pressDown(): void {
     if (this.loading || this.fired) return;
-    this.cancelHint();
     this.pressed = true;
     this.depth = PRESS_DEPTH;
     this.animateTo(1, 60, PRESS_CURVE);
@@ -115,7 +116,6 @@ export class CoinPlayAgainState {
     if (!this.pressed) return;
     this.pressed = false;
     this.release();
-    this.scheduleHint(HINT_EVERY_MS);
   }
 
   setLoading(loading: boolean): void {
@@ -145,6 +145,8 @@ export class CoinPlayAgainState {
   dispose(): void {
     this.disposed = true;
     this.cancelHint();
+    if (this.hintStep !== null) this.timers.clearTimeout(this.hintStep);
+    this.hintStep = null;
   }
 
   private release(): void {
@@ -173,17 +175,25 @@ export class CoinPlayAgainState {
     this.hintTimer = null;
   }
 
-  /** A short press of 20 and the springy release, then again 3 s later, while nothing else happens. */
+  /**
+   * A short press of 20 and the springy release, when nothing else happens; played or not, the next one comes 3 s
+   * after this one has ended.
+   */
   private hint(): void {
     this.hintTimer = null;
-    if (this.disposed || !this.animationsEnabled || this.loading || this.pressed || this.pressValue() !== 0) return;
+    if (this.disposed) return;
+    if (!this.animationsEnabled || this.loading || this.pressed || this.pressValue() !== 0) {
+      this.scheduleHint(HINT_EVERY_MS);
+      return;
+    }
     this.depth = HINT_DEPTH;
     this.animateTo(1, 300, EASE_OUT);
-    this.hintTimer = this.timers.setTimeout(() => {
-      this.hintTimer = null;
-      if (this.pressed || this.loading || this.disposed) return;
-      this.release();
-      this.scheduleHint(620 + HINT_EVERY_MS);
+    this.hintStep = this.timers.setTimeout(() => {
+      this.hintStep = null;
+      if (this.disposed) return;
+      const springs = !this.pressed && !this.loading;
+      if (springs) this.release();
+      this.scheduleHint((springs ? 620 : 0) + HINT_EVERY_MS);
     }, 500);
   }
 }

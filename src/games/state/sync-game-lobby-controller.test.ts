@@ -132,6 +132,17 @@ describe('the lobby', () => {
     expect(seen.earlyBoot).toEqual(expected);
   });
 
+  // A live type boots early even when its room reports itself asynchronous; an asynchronous type never does.
+  it.each([
+    ['a live type whose room says it is asynchronous', 'SYNC', 'async', ['start G']],
+    ['an asynchronous type whose room says it is live', 'ASYNC', 'sync', []],
+  ] as const)('the early boot of %s follows the type', (_case, launchMode, gameCategory, expected) => {
+    const typed = SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', runtimeUrl: 'https://g.test/quiz/', launchMode }] }).configFor('QUIZ')!;
+    const { controller, seen } = lobby();
+    controller.update(room('running', { gameCategory }), typed, true, true);
+    expect(seen.earlyBoot).toEqual(expected);
+  });
+
   // The early boot's code is fetched with the first locked-in room; on a slow device it can arrive after the lobby
   // has opened the game page, which then started the game in a frame of its own.
   it.each([
@@ -156,13 +167,6 @@ describe('the lobby', () => {
     arrive();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(expected);
-  });
-
-  it('an asynchronous room gets no early boot', () => {
-    const { controller, seen } = lobby();
-    controller.update(room('running', { gameCategory: 'async' }), config, true, true);
-    controller.dispose();
-    expect(seen.earlyBoot).toEqual([]);
   });
 
   describe('an asynchronous game locked in', () => {

@@ -4,7 +4,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import { GameFunnelAnalyticsContext, SyncGameLobbyAnalyticsTracker } from '../analytics/sync-game-analytics';
 import { playRouteExtra, playRouteFromActiveStatus, syncGameLobbyLockedInHold } from '../flow/sync-game-play-route';
 import type { SyncGameReturnMode } from '../model/sync-game-enums';
-import type { SyncGameTypeManifestConfig } from '../model/sync-game-manifest';
+import { isAsyncGame, type SyncGameTypeManifestConfig } from '../model/sync-game-manifest';
 import type { SyncGameActiveStatus, SyncGameJoinResult } from '../model/sync-game-room';
 import { SyncGameObservability } from '../sync-game-observability';
 import { deriveLobbyState, SyncGameLobbyStates, type SyncGameLobbyState } from './sync-game-lobby-state';
@@ -172,9 +172,9 @@ export class SyncGameLobbyController {
 
   /** Once per locked-in state, for a live game: its page starts loading while the lobby still shows. */
   private startEarlyBoot(status: SyncGameActiveStatus, config: SyncGameTypeManifestConfig): void {
-    if (this.earlyBootStarted || !this.deps.earlyBoot || this.navigatedToGame) return;
+    // Whether the game is live is the type's own say, whatever category the room reports.
+    if (this.earlyBootStarted || !this.deps.earlyBoot || this.navigatedToGame || isAsyncGame(config)) return;
     const data = playRouteFromActiveStatus(status, config, this.route.onboarding, this.route.returnMode, this.route.serverDate);
-    if (data.isAsync) return;
     this.earlyBootStarted = true;
     this.deps.earlyBoot.startForLockedIn(playRouteExtra(data), () => !this.disposed && !this.navigatedToGame);
   }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { dp } from '../../ui/tokens/text-style';
 import { cubicBezier } from '../state/coin-play-again-state';
 import { LoadingCopyClock, loadingOverlaySizes, visibleLoadingProgress } from '../state/sync-game-loading-overlay';
 import { Picture } from '../ui/overlay/active-sync-game-overlay-view';
@@ -84,7 +85,8 @@ function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: nu
       setFigure(Math.round(fraction * 100));
       return;
     }
-    const scale = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    // The meter is drawn in design pixels: one of them is `designUnit()` CSS pixels.
+    const scale = (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1) * designUnit();
     element.width = Math.round(width * scale);
     element.height = Math.round(height * scale);
     g.setTransform(scale, 0, 0, scale, 0, 0);
@@ -107,14 +109,23 @@ function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: nu
     return () => cancelAnimationFrame(frame);
   }, [fraction, width, height, shown]);
   return (
-    <div className="game-loading__meter" style={{ width, height }}>
-      <canvas ref={canvas} style={{ width, height }} aria-hidden="true" />
+    <div className="game-loading__meter" style={{ width: dp(width), height: dp(height) }}>
+      <canvas ref={canvas} style={{ width: dp(width), height: dp(height) }} aria-hidden="true" />
       <span className="game-loading__figure" data-testid="game-loading-figure">
         {figure}%
       </span>
     </div>
   );
 }
+
+/** One design pixel in CSS pixels, as the phone frame scales it. */
+function designUnit(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  return parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
+}
+
+/** The width the overlay lays out in, in design pixels: the app's column. */
+const availableDesignWidth = (): number => (typeof innerWidth === 'number' ? Math.min(innerWidth, 480) / designUnit() : 375);
 
 export interface SyncGameWebViewLoadingOverlayProps {
   visible: boolean;
@@ -128,11 +139,11 @@ export function SyncGameWebViewLoadingOverlay({ visible, progress, titleArtUrl, 
   const [, redraw] = useState(0);
   const [clock] = useState(() => new LoadingCopyClock(() => redraw((n) => n + 1)));
   const shownFraction = useRef(visibleLoadingProgress(progress));
-  const [width, setWidth] = useState(() => (typeof innerWidth === 'number' ? Math.min(innerWidth, 480) : 375));
+  const [width, setWidth] = useState(availableDesignWidth);
   clock.update(visible, benefitMessage);
   useEffect(() => () => clock.dispose(), [clock]);
   useEffect(() => {
-    const onResize = () => setWidth(Math.min(innerWidth, 480));
+    const onResize = () => setWidth(availableDesignWidth());
     addEventListener('resize', onResize);
     return () => removeEventListener('resize', onResize);
   }, []);
@@ -142,11 +153,11 @@ export function SyncGameWebViewLoadingOverlay({ visible, progress, titleArtUrl, 
     <div className="game-loading" role="status" aria-live="polite" data-testid="sync-game-loading-overlay" onPointerDown={(e) => e.stopPropagation()}>
       <SyncGameWebViewBackdrop />
       <div className="game-loading__column">
-        <div className="game-loading__title" style={{ width: sizes.titleWidth, height: sizes.titleHeight }}>
+        <div className="game-loading__title" style={{ width: dp(sizes.titleWidth), height: dp(sizes.titleHeight) }}>
           {titleArtUrl ? <Picture className="game-loading__title-art" src={titleArtUrl} /> : null}
         </div>
         <LoadingProgressMeter fraction={visibleLoadingProgress(progress)} width={sizes.meterWidth} height={sizes.meterHeight} shown={shownFraction} />
-        <p className="game-loading__copy" style={{ width: sizes.meterWidth }} data-testid="game-loading-copy">
+        <p className="game-loading__copy" style={{ width: dp(sizes.meterWidth) }} data-testid="game-loading-copy">
           {clock.text}
         </p>
       </div>

@@ -65,6 +65,10 @@ describe('HandleMqttMessageUsecase classification', () => {
     ['game state', game, { type: 'gameStateChanged', event: { eventName: 'gameStateChanged', matchId: 42, gameType: 'wmlt', status: 'IN_PROGRESS', roundNo: null, eventSeq: 3, changedAt: Date.UTC(2026, 0, 1, 8), reason: 'match_created', changedByUserId: null, requiresSnapshotSync: true } }],
     ['game state without eventSeq', { ...game, eventSeq: 'x' }, { rejected: 'gameStateChanged event missing required fields' }],
     ['game state with a bad date', { ...game, changedAt: 'yesterday' }, { rejected: 'Invalid changedAt value: yesterday' }],
+    // An ISO-8601 moment in any of its forms is read; a text that only begins like one is not.
+    ['game state at a moment in the basic form', { ...game, changedAt: '20260101T100000+0200' }, { type: 'gameStateChanged', event: { eventName: 'gameStateChanged', matchId: 42, gameType: 'wmlt', status: 'IN_PROGRESS', roundNo: null, eventSeq: 3, changedAt: Date.UTC(2026, 0, 1, 8), reason: 'match_created', changedByUserId: null, requiresSnapshotSync: true } }],
+    ['game state at a time that is not ISO-8601', { ...game, changedAt: '2026-01-01 10:00 PM' }, { rejected: 'Invalid changedAt value: 2026-01-01 10:00 PM' }],
+    ['game state at a month that does not exist', { ...game, changedAt: '2026-13-01T10:00:00Z' }, { rejected: 'Invalid changedAt value: 2026-13-01T10:00:00Z' }],
     // Forged forms: server forms and envelopes only count on the own message topic, presence only on the alert topic.
     ['a server event on the alert topic', { type: 'server_event', event: 'partner_identity_changed', partner_id: '2', at: 1 }, { rejected: 'Refused serverEvent outside the message topic' }, ALERT],
     ['pairing on the alert topic', { eventName: 'pairing' }, { rejected: 'Refused navigation outside the message topic' }, ALERT],

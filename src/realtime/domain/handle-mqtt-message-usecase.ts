@@ -1,7 +1,7 @@
 import { ValidationFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
-import { GameEventReasonX, GameMatchStatusX } from '../../games';
+import { GameEventReasonX, GameMatchStatusX, parseIso8601 } from '../../games';
 import { chatMessageEnvelopeFromJson } from './chat-message-envelope';
 import { AppEventTypeX, ServerAckStatus, ServerEventType, ServerMessageTypeX } from '../../chat';
 import {
@@ -263,8 +263,12 @@ export class HandleMqttMessageUsecase {
     const requiresSnapshotSync = readBool(map.requiresSnapshotSync);
     if (eventName === null || gameType === null || status === null || changedAt === null || reason === null || matchId === null || eventSeq === null || requiresSnapshotSync === null)
       throw new Rejection('gameStateChanged event missing required fields');
-    const at = /^\d{4}-\d{2}-\d{2}/.test(changedAt) ? Date.parse(changedAt) : NaN;
-    if (Number.isNaN(at)) throw new Rejection(`Invalid changedAt value: ${changedAt}`);
+    let at: number;
+    try {
+      at = parseIso8601(changedAt).getTime();
+    } catch {
+      throw new Rejection(`Invalid changedAt value: ${changedAt}`);
+    }
     return {
       type: 'gameStateChanged',
       event: {

@@ -75,7 +75,8 @@ describe('picture shares and saves asked by a game page', () => {
     ['a JPEG data URL', { action: 'save_web_image', imageUrl: `data:image/jpeg;base64,${base64(JPEG)}` }, {}, { ok: false, error: 'invalid_image_url' }],
     ['a PNG data URL not in base64', { action: 'save_web_image', imageUrl: 'data:image/png,abc' }, {}, { ok: false, error: 'invalid_image_url' }],
     ['a failed download', { action: 'share_web_image', imageUrl: 'https://img.test/a.png' }, { download: async () => Promise.reject(new Error('html')) }, { ok: false, error: 'download_failed' }],
-    ['bytes that are no picture', { action: 'share_web_image', imageUrl: 'https://img.test/a.png' }, { download: async () => new Uint8Array([60, 104, 116, 109, 108]) }, { ok: false, error: 'download_failed' }],
+    // What the download took (its answer was typed an image) is handed on as it is: the bytes are not sniffed.
+    ['bytes of no known picture kind that the download took', { action: 'share_web_image', imageUrl: 'https://img.test/a.png' }, { download: async () => new Uint8Array([60, 104, 116, 109, 108]) }, { ok: true }],
     ['a dismissed sheet', { action: 'share_web_image', imageUrl: 'https://img.test/a.png' }, { share: 'dismissed' }, { ok: false, cancelled: true }],
     ['a refused share', { action: 'share_web_image', imageUrl: 'https://img.test/a.png' }, { share: 'failed' }, { ok: false, error: 'share_failed' }],
     ['a browser without file sharing', { action: 'share_web_image', imageUrl: 'https://img.test/a.png' }, { share: 'downloaded' }, { ok: true }],
@@ -90,7 +91,7 @@ describe('picture shares and saves asked by a game page', () => {
     expect(t.frame.results).toEqual([{ requestId: 'q', action: payload.action, ...expected }]);
   });
 
-  it('names and types a shared picture by its bytes, not by what the page called it', async () => {
+  it('hands every picture on as a PNG file under the page\'s name made safe', async () => {
     const t = setup({ download: async () => JPEG });
     await t.runtime.initialize();
     t.frame.post({ requestId: 'a', action: 'share_web_image', imageUrl: 'https://img.test/x', fileName: 'our score!.png', message: 'Look' });
@@ -101,7 +102,8 @@ describe('picture shares and saves asked by a game page', () => {
       { requestId: 'a', action: 'share_web_image', ok: true },
       { requestId: 'b', action: 'save_web_image', ok: true },
     ]);
-    expect(t.shared.map((f) => [f.name, f.type])).toEqual([['our_score_.jpg', 'image/jpeg']]);
+    // A downloaded JPEG is handed on under the page's name as a PNG file, as every picture is.
+    expect(t.shared.map((f) => [f.name, f.type])).toEqual([['our_score_.png', 'image/png']]);
     expect(t.saved.map((f) => [f.name, f.type, f.size])).toEqual([['yarvo-game.png', 'image/png', PNG.length]]);
     expect(t.downloads).toEqual(['https://img.test/x']);
   });
@@ -124,15 +126,16 @@ describe('picture shares and saves asked by a game page', () => {
 
 describe('the picture’s name, data URL and download', () => {
   it.each([
-    [undefined, 'png', 'yarvo-game.png'],
-    ['  ', 'png', 'yarvo-game.png'],
-    ['score card!', 'png', 'score_card_.png'],
-    ['photo.PNG', 'jpg', 'photo.jpg'],
-    ['photo.jpeg', 'png', 'photo.png'],
-    ['archive.tar', 'webp', 'archive.tar.webp'],
-    ['../../etc/passwd', 'png', '.._.._etc_passwd.png'],
-  ])('%j as a %s is %s', (name, extension, expected) => {
-    expect(safeImageFileName(name, extension)).toBe(expected);
+    [undefined, 'yarvo-game.png'],
+    ['  ', 'yarvo-game.png'],
+    ['!!', '__.png'],
+    ['score card!', 'score_card_.png'],
+    ['photo.PNG', 'photo.PNG'],
+    ['photo.jpeg', 'photo.jpeg.png'],
+    ['archive.tar', 'archive.tar.png'],
+    ['../../etc/passwd', '.._.._etc_passwd.png'],
+  ])('%j is stored as %s', (name, expected) => {
+    expect(safeImageFileName(name)).toBe(expected);
   });
 
   it.each([

@@ -24,27 +24,17 @@ const failed = (error: string): WebViewImageOperationResult => ({ succeeded: fal
 export const MAX_IMAGE_BYTES = 26_214_400;
 export const MAX_DATA_URL_LENGTH = 34_952_600;
 const DOWNLOAD_TIMEOUT_MS = 60_000;
-const DEFAULT_NAME = 'yarvo-game';
+const DEFAULT_NAME = 'yarvo-game.png';
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
-/** What the bytes are, by their first bytes; null when they are none of the pictures a share sheet takes. */
-export function imageTypeOf(bytes: Uint8Array): { mimeType: string; extension: string } | null {
-  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
-  if (starts(PNG_SIGNATURE)) return { mimeType: 'image/png', extension: 'png' };
-  if (starts([0xff, 0xd8, 0xff])) return { mimeType: 'image/jpeg', extension: 'jpg' };
-  if (starts([0x47, 0x49, 0x46, 0x38])) return { mimeType: 'image/gif', extension: 'gif' };
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { mimeType: 'image/webp', extension: 'webp' };
-  return null;
-}
-
 /**
- * The page's name made safe (letters, digits, ".", "_" and "-"; others become "_"), with the extension of what
- * the picture is: an image extension the page gave is replaced, any other name gets the right one appended.
+ * The page's name made safe (letters, digits, ".", "_" and "-"; others become "_") and ending in ".png": every
+ * picture is handed on as a PNG file, whatever its bytes are.
  */
-export function safeImageFileName(name: string | undefined, extension: string): string {
+export function safeImageFileName(name: string | undefined): string {
   const cleaned = (name ?? '').trim().replace(/[^A-Za-z0-9._-]/g, '_');
-  const base = cleaned.replace(/\.(png|jpe?g|gif|webp)$/i, '') || DEFAULT_NAME;
-  return `${base}.${extension}`;
+  if (!cleaned) return DEFAULT_NAME;
+  return /\.png$/i.test(cleaned) ? cleaned : `${cleaned}.png`;
 }
 
 /** The bytes of a base64 PNG data URL, or null. */
@@ -115,11 +105,8 @@ export class WebViewShareImageService {
     try {
       const bytes = await this.obtain(request.imageUrl);
       if (typeof bytes === 'string') return failed(bytes);
-      const type = imageTypeOf(bytes);
-      // A picture of none of the known kinds is not handed on under a made-up type.
-      if (!type) return failed(request.imageUrl === undefined ? 'capture_failed' : 'download_failed');
       if (!mounted()) return failed('context_unavailable');
-      const file = new File([bytes as Uint8Array<ArrayBuffer>], safeImageFileName(request.fileName, type.extension), { type: type.mimeType });
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], safeImageFileName(request.fileName), { type: 'image/png' });
       if (operation === 'save') {
         try {
           await this.options.save(file);
