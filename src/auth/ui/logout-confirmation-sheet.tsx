@@ -133,14 +133,11 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
   const [finish, setFinish] = useState(0);
   const drag = useRef<{ startX: number; startOffset: number; maxDx: number } | null>(null);
   const mounted = useRef(true);
-  /** The running return: bumped to stop it (a new drag, a key press, unmounting). */
+  /** The running return: bumped to stop it (a new drag or a key press); unmounting stops it too. */
   const returnRun = useRef(0);
   useEffect(() => {
     mounted.current = true;
-    return () => {
-      mounted.current = false;
-      returnRun.current++;
-    };
+    return () => void (mounted.current = false);
   }, []);
 
   /** Eases the knob from `from` back to the start over 260 ms, writing the offset on every tick. */
