@@ -235,9 +235,9 @@ describe('LandingOtpView', () => {
     await act(async () => vi.advanceTimersByTimeAsync(120_000));
     fireEvent.click(screen.getByTestId('otp-resend-sms'));
     await act(async () => stream.next({ type: 'error', message: 'SOMETHING_WENT_WRONG' }));
-    const errors = analytics.send.mock.calls.filter((call: unknown[]) => call[0] === 'otpError');
+    const errors = (analytics.send.mock.calls as unknown[][]).filter((call) => call[0] === 'otpError');
     // The first error follows the submitted six digits, the second the resend with two digits in the field.
-    expect(errors.map((call: unknown[]) => call[4])).toEqual([6, 2]);
+    expect(errors.map((call) => call[4])).toEqual([6, 2]);
     expect(errors[1][5]).toBe(1);
     expect(errors[1][6]).toEqual(['SMS', 'SMS']);
   });
