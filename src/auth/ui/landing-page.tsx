@@ -217,7 +217,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     pendingContinue: null as (() => void) | null,
     submitted: null as { code: string; length: number } | null,
   });
-  const defaultCountryCode = form.countryCode;
+  // The configured default country as the page met it, whatever is picked later.
+  const [defaultCountryCode] = useState(() => form.countryCode);
   const sendPendingContinue = () => {
     page.current.pendingContinue?.();
     page.current.pendingContinue = null;
