@@ -205,8 +205,8 @@ test.describe('sign-in journeys', () => {
 
     await signInWithCode(partners.b, phone);
     await expect(partners.b.getByTestId('device-conflict-sheet')).toBeVisible();
-    // Another browser profile on the same computer is another device, not "this phone".
-    await expect(partners.b.getByTestId('device-conflict-sheet')).toContainText("You're signed in on another phone");
+    // Another browser profile on the same computer reports the same name, model and system: it is taken for this phone.
+    await expect(partners.b.getByTestId('device-conflict-sheet')).toContainText("You're already signed in here");
     await shot(partners.b, 'device-conflict');
     // Measured: the title in the display face, 10 between go back and log in anyway.
     const gap = async (upper: string, lower: string) => {

@@ -64,55 +64,66 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect.poll(() => page.url()).toMatch(/^data:/);
   });
 
-  test('typed and pasted numbers: the field keeps the digits of the number written, sends only that number, and says why it cannot go on', async ({ page }) => {
+  test('typed and pasted numbers: the field keeps the digits of the number written and sends that number; one that does not fit cannot go on, and nothing is said about it', async ({ page }) => {
     const sent = loginRequests(page);
     await page.goto('/landing');
     await splashGone(page);
     const field = page.getByTestId('phone-input');
     const go = page.getByTestId('phone-continue');
-    const problem = page.getByTestId('phone-problem');
-    // [written, what the code goes to, or the message shown]
+    // [written, what the field keeps, whether it goes on]
     const base = nextPhone();
     const spaced = `${base.slice(0, 5)} ${base.slice(5)}`;
-    const cases: Array<[string, { sends: string } | { says: RegExp }]> = [
-      [spaced, { sends: base }],
-      [`0${base}`, { sends: base }],
-      [`+91 ${spaced}`, { sends: base }],
-      [`+91-${base.slice(0, 5)}-${base.slice(5)}`, { sends: base }],
-      [`91${base}`, { sends: base }],
-      [`${base}1`, { says: /too long/ }],
-      [`${spaced}1`, { says: /too long/ }],
-      [base.slice(0, 9), { says: /too short/ }],
-      // Ten characters, but a trunk 0 and nine digits: never sent as the nine digits.
-      [`0${base.slice(0, 9)}`, { says: /too short/ }],
-      ['+44 7911 123456', { says: /another country code/ }],
+    const trunk = `0${base.slice(0, 9)}`;
+    const cases: Array<[string, string, boolean]> = [
+      [spaced, base, true],
+      [`0${base}`, base, true],
+      [`+91 ${spaced}`, base, true],
+      [`+91-${base.slice(0, 5)}-${base.slice(5)}`, base, true],
+      [`91${base}`, base, true],
+      [`${base}1`, `${base}1`, false],
+      [`${spaced}1`, `${base}1`, false],
+      [base.slice(0, 9), base.slice(0, 9), false],
+      ['+44 7911 123456', '+447911123456', false],
     ];
-    for (const [written, outcome] of cases) {
+    for (const [written, kept, goesOn] of cases) {
       await field.fill('');
       await field.focus();
-      // As pasted: the whole text at once. The field keeps digits: the national number of a number it can read,
-      // else every digit (and another country's plus), uncut, to be refused.
+      // As pasted: the whole text at once.
       await page.keyboard.insertText(written);
-      await expect(field).toHaveValue('sends' in outcome ? outcome.sends : written.replace(/(?!^\+)[^\d]/g, ''));
-      if ('sends' in outcome) {
-        await expect(problem).toHaveCount(0);
+      await expect(field).toHaveValue(kept);
+      const before = sent.length;
+      if (goesOn) {
         await expect(go).toBeEnabled();
-        const before = sent.length;
         await page.keyboard.press('Enter');
         await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
-        await expect.poll(() => sent.slice(before)).toEqual([outcome.sends]);
-        await expect(page.getByTestId('landing-otp-view-v2')).toContainText(`+91 ${outcome.sends}`);
+        await expect.poll(() => sent.slice(before)).toEqual([kept]);
+        await expect(page.getByTestId('landing-otp-view-v2')).toContainText(`+91 ${kept}`);
         await page.getByRole('button', { name: /Edit phone number/ }).click();
         await expect(field).toBeFocused();
+        // The code step has gone once its leave is over.
+        await expect(page.getByTestId('step-leaving')).toHaveCount(0);
       } else {
         await expect(go).toBeDisabled();
-        // A short number is pointed out once the person tries to go on (or leaves the field).
         await page.keyboard.press('Enter');
-        await expect(problem).toHaveText(outcome.says);
-        await expect(field).toHaveAttribute('aria-invalid', 'true');
+        await field.blur();
+        // No message: the continue button stays off, the step stays, and nothing is sent.
+        await expect(page.getByTestId('phone-error')).toHaveCount(0);
+        await expect(page.getByTestId('landing-phone-view-v2').getByRole('alert')).toHaveCount(0);
+        await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+        expect(sent.length).toBe(before);
       }
     }
-    expect(new Set(sent)).toEqual(new Set([base]));
+    // Ten digits with a trunk 0: a number of the right length, so it is sent as written; the backend refuses it,
+    // and its error shows under the field.
+    await field.fill('');
+    await field.focus();
+    await page.keyboard.insertText(trunk);
+    await expect(field).toHaveValue(trunk);
+    await expect(go).toBeEnabled();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('phone-error')).toBeVisible();
+    await expect(page.getByTestId('landing-otp-view-v2')).toHaveCount(0);
+    expect(new Set(sent)).toEqual(new Set([base, trunk]));
   });
 
   for (const height of [812, 667]) {

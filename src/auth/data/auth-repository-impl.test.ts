@@ -97,7 +97,7 @@ describe('AuthRepositoryImpl sessions', () => {
   it.each([
     ['a device conflict', new ValidateV2Response(true, null, 'tok', user())],
     ['a token without user data', new ValidateV2Response(false, null, 'tok', null)],
-    ['an empty token', new ValidateV2Response(false, null, '', user())],
+    ['no token', new ValidateV2Response(false, null, null, user())],
   ])('stores nothing for %s and still answers the reply', async (_name, reply) => {
     replies.validateV2 = reply;
     const result = await repository.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' });
@@ -148,10 +148,18 @@ describe('AuthRepositoryImpl sessions', () => {
     expect(SharedPreferencesService.instance.getInt('current_user_id')).toBeNull();
   });
 
-  it('does not count a stored empty token as a session', async () => {
-    await tokens.saveToken('');
+  it('counts any stored token as a session, the empty one included', async () => {
     expect(await repository.isAuthenticated()).toBe(false);
-    await tokens.saveToken('t');
+    await tokens.saveToken('');
+    expect(await repository.isAuthenticated()).toBe(true);
+    await tokens.clearToken();
+    expect(await repository.isAuthenticated()).toBe(false);
+  });
+
+  it('stores a reply whose token is empty: it is a token all the same', async () => {
+    replies.validateV2 = new ValidateV2Response(false, null, '', user());
+    expect((await repository.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' })).isRight).toBe(true);
+    expect(await tokens.token()).toBe('');
     expect(await repository.isAuthenticated()).toBe(true);
   });
 

@@ -23,7 +23,7 @@ import type { AuthRepository, ValidateArgs } from '../domain/auth-repository';
 import { FormatError } from '../domain/strict-json';
 import type { UserData } from '../domain/user-data';
 import type { AuthRemoteDataSource } from './auth-remote-datasource';
-import { isSessionToken, type AuthTokenService } from './auth-token-service';
+import type { AuthTokenService } from './auth-token-service';
 import type { SocialAuthDataSource } from './social-auth-datasource';
 
 const RECEIPT_KEYS = ['chat_pending_seen_receipts', 'chat_pending_delivery_receipts', 'chat_delivered_receipts'];
@@ -71,8 +71,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   /** A stored token that is empty is no session. */
   async isAuthenticated(): Promise<boolean> {
     try {
-      const token = await this.tokens.token();
-      return isSessionToken(token);
+      // Any stored token counts, the empty one included.
+      return (await this.tokens.token()) !== null;
     } catch {
       return false;
     }
@@ -132,10 +132,10 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.persistV2Session(v);
   }
 
-  /** Stores a completed sign-in. A conflict, or a reply without a non-empty token and a user, stores nothing. */
+  /** Stores a completed sign-in. A conflict, or a reply without a token and a user, stores nothing. */
   private async persistV2Session(reply: ValidateV2Response): Promise<void> {
     const { token, userData } = reply;
-    if (reply.loggedIn || !token || !userData) return;
+    if (reply.loggedIn || token === null || !userData) return;
     await this.dropOtherAccountRecords(userData);
     await this.tokens.saveToken(token);
     await this.tokens.saveUserData(userData);

@@ -254,8 +254,6 @@ export class DeviceInfoService {
       deviceModel: device.model,
       osName: 'ANDROID',
       osVersion: device.osVersion,
-      // The platform layer behind it is the browser's.
-      runsInBrowser: true,
       appName: 'Yarvo',
       appVersion: EnvironmentConfig.appVersion,
       appVersionCode: EnvironmentConfig.buildNumber,

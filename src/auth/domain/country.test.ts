@@ -75,36 +75,32 @@ describe('LandingFormManager', () => {
     expect([form.minLength, form.maxLength]).toEqual([min, max]);
   });
 
-  // The number sent is the one typed: digits count, separators and a written calling code or trunk 0 go, and a
-  // number that does not fit is pointed out instead of being cut to fit.
+  // Valid: the trimmed text is digits only and its length is within the limits; the number sent is that text.
   it.each([
-    ['98765 43210', '9876543210', null],
-    ['+919876543210', '9876543210', null],
-    ['09876543210', '9876543210', null],
-    ['  9876543210  ', '9876543210', null],
-    ['987654321', '', 'PHONE_NUMBER_TOO_SHORT'],
-    ['0987654321', '', 'PHONE_NUMBER_TOO_SHORT'],
-    ['98765432101', '', 'PHONE_NUMBER_TOO_LONG'],
-    ['+44 7911 123456', '', 'PHONE_NUMBER_OTHER_COUNTRY'],
-  ])('reads %j as %j', (text, sent, problem) => {
+    ['9876543210', true, '9876543210'],
+    ['  9876543210  ', true, '9876543210'],
+    ['0987654321', true, '0987654321'],
+    ['98765 43210', false, '98765 43210'],
+    ['+919876543210', false, '+919876543210'],
+    ['98765-43210', false, '98765-43210'],
+    ['987654321', false, '987654321'],
+    ['98765432101', false, '98765432101'],
+    ['', false, ''],
+    ['   ', false, ''],
+  ])('takes %j as valid: %s, the number being %j', (text, valid, number) => {
     const form = new LandingFormManager({ countryCode: '91', flagAsset: '', minLength: 10, maxLength: 10 });
     form.setPhone(text);
-    form.revealProblems();
-    expect([form.phoneValid, form.phoneNumber, form.problem]).toEqual([sent !== '', sent, problem]);
+    expect([form.phoneValid, form.validatePhone(), form.phoneNumber]).toEqual([valid, valid, number]);
   });
 
-  it('points out a number too short only once the person leaves the field, and a number too long at once', () => {
+  it('validates again against the limits of a newly picked country', () => {
     const form = new LandingFormManager({ countryCode: '91', flagAsset: '', minLength: 10, maxLength: 10 });
-    form.setPhone('98765');
-    expect(form.problem).toBeNull();
-    form.revealProblems();
-    expect(form.problem).toBe('PHONE_NUMBER_TOO_SHORT');
-    form.setPhone('987654');
-    expect(form.problem).toBeNull();
     form.setPhone('98765432101');
-    expect(form.problem).toBe('PHONE_NUMBER_TOO_LONG');
+    expect(form.phoneValid).toBe(false);
     form.updateCountry('44', '', 10, 11);
-    expect([form.problem, form.phoneValid]).toEqual([null, true]);
+    expect(form.phoneValid).toBe(true);
+    form.updateCountry('1', '', 6, 8);
+    expect(form.phoneValid).toBe(false);
   });
 
   it('keeps a shown error when loading ends, clears it when loading starts or the number changes', () => {

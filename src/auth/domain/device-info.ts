@@ -41,11 +41,6 @@ export interface DeviceInfoFields {
   connectionType: string;
   latitude: number | null;
   longitude: number | null;
-  /**
-   * The app runs in a browser, where the install is the device: every browser profile on a computer reports the
-   * same name, model and system. Not part of the record's wire form.
-   */
-  runsInBrowser: boolean;
 }
 
 /** What the app knows about the phone and itself. Values the browser cannot give are empty. */
@@ -69,7 +64,6 @@ export class DeviceInfo {
       totalMemoryGB: 0,
       availableMemoryGB: 0,
       connectionType: 'unknown',
-      runsInBrowser: false,
       ...fields,
       latitude: null,
       longitude: null,
@@ -84,9 +78,6 @@ export class DeviceInfo {
   }
   get osName(): string {
     return this.fields.osName;
-  }
-  get runsInBrowser(): boolean {
-    return this.fields.runsInBrowser;
   }
   get osVersion(): string {
     return this.fields.osVersion;

@@ -23,11 +23,10 @@ describe('ExistingDeviceMatcher', () => {
     expect(ExistingDeviceMatcher.isCurrentDevice(existing, here)).toBe(expected);
   });
 
-  it('tells web installs apart: another browser profile on the same computer is another device', () => {
-    const browser = new DeviceInfo({ deviceName: 'Chrome on Linux', deviceModel: 'Chrome', osName: 'ANDROID', osVersion: 'Linux', runsInBrowser: true });
-    expect(ExistingDeviceMatcher.isCurrentDevice(device('Chrome on Linux', 'Chrome', 'ANDROID', 'Linux'), browser)).toBe(false);
-    // A phone's app, reinstalled, is still recognised as this phone.
-    expect(ExistingDeviceMatcher.isCurrentDevice(device('Pixel 8', 'Google Pixel 8', 'ANDROID', '14'), here)).toBe(true);
+  it('judges a browser by the name, model and system it reports, like any device', () => {
+    const browser = new DeviceInfo({ deviceName: 'Chrome on Linux', deviceModel: 'Chrome', osName: 'ANDROID', osVersion: 'Linux' });
+    expect(ExistingDeviceMatcher.isCurrentDevice(device('Chrome on Linux', 'Chrome', 'ANDROID', 'Linux'), browser)).toBe(true);
+    expect(ExistingDeviceMatcher.isCurrentDevice(device('Firefox on Linux', 'Firefox', 'ANDROID', 'Linux'), browser)).toBe(false);
   });
 
   it('is never this device without device info', () => {

@@ -5,10 +5,6 @@ import type { DeviceInfo } from './device-info';
 export const ExistingDeviceMatcher = {
   isCurrentDevice(existing: ExistingDevice, info: DeviceInfo | null | undefined): boolean {
     if (!info) return false;
-    // In a browser the install is the device: every browser profile on a computer shows the same name, model and
-    // system, and the backend reports a conflict only with another install than the caller's, so the session it
-    // reports is always another device (another profile, another browser), never this one.
-    if (info.runsInBrowser) return false;
     const answers = [
       compare(existing.deviceName, info.deviceName),
       compare(existing.deviceModel, info.deviceModel),

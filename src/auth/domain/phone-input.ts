@@ -47,19 +47,3 @@ export function readPhoneInput(text: string, callingCode: string, limits: { min:
   if (national.length > limits.max) return { type: 'tooLong', digits: national.length };
   return { type: 'valid', national };
 }
-
-/** The error key for a reading that cannot be sent; null for a valid or empty field. */
-export function phoneInputProblemKey(reading: PhoneInputReading): string | null {
-  switch (reading.type) {
-    case 'tooShort':
-      return 'PHONE_NUMBER_TOO_SHORT';
-    case 'tooLong':
-      return 'PHONE_NUMBER_TOO_LONG';
-    case 'notANumber':
-      return 'PHONE_NUMBER_NOT_DIGITS';
-    case 'otherCountry':
-      return 'PHONE_NUMBER_OTHER_COUNTRY';
-    default:
-      return null;
-  }
-}

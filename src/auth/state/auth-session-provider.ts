@@ -7,7 +7,7 @@ import { AnalyticsService, analyticsInitializationProvider } from '../../core/ob
 import { profileRepositoryProvider, type ProfileDetailSource, type ProfileReadOptions } from '../data/profile-repository';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';
-import { AuthTokenService, isSessionToken } from '../data/auth-token-service';
+import { AuthTokenService } from '../data/auth-token-service';
 import { CrashReporting } from '../../core/observability/crash-reporting';
 import { authTokenServiceProvider } from './auth-repository-providers';
 
@@ -54,11 +54,11 @@ export interface AuthSessionDeps {
 function depsFromRef(ref: Ref<unknown>): AuthSessionDeps {
   return {
     isLive: () => ref.mounted,
-    // As the repository answers it (a stored, non-empty token), without loading the repository's code.
+    // As the repository answers it (any stored token), without loading the repository's code.
     isAuthenticated: async () => {
       try {
         const token = await (await ref.read(authTokenServiceProvider.future)).token();
-        return isSessionToken(token);
+        return typeof token === 'string';
       } catch {
         return false;
       }

@@ -1,6 +1,5 @@
 import type { Country } from '../domain/country';
 import { parseWholeNumber, stripPlus } from '../domain/country';
-import { phoneInputProblemKey, readPhoneInput, type PhoneInputReading } from '../domain/phone-input';
 
 /** What the phone step needs of the onboarding configuration. */
 export interface PhoneStepConfig {
@@ -26,10 +25,6 @@ export class LandingFormManager {
   error: string | null = null;
   otpStep = false;
   authData: Record<string, unknown> | null = null;
-  /** What the field's text comes to for the selected country. */
-  reading: PhoneInputReading = { type: 'empty' };
-  /** A number still too short is only pointed out once the person leaves the field or tries to go on. */
-  private shortShown = false;
 
   constructor(init: { countryCode: string; flagAsset: string; minLength: number; maxLength: number }) {
     this.countryCode = init.countryCode;
@@ -52,44 +47,20 @@ export class LandingFormManager {
     return new LandingFormManager({ countryCode: config.countryCode, flagAsset: config.flagAsset, minLength: min, maxLength: max });
   }
 
-  /**
-   * The national number to send: the digits of the field with separators, the selected calling code and a trunk
-   * "0" taken off; empty while the field does not hold a number that fits.
-   */
+  /** The trimmed text of the phone field. */
   get phoneNumber(): string {
-    return this.reading.type === 'valid' ? this.reading.national : '';
-  }
-
-  /** How many digits the field holds, whatever else it holds. */
-  get digitCount(): number {
-    return this.phone.replace(/\D/g, '').length;
-  }
-
-  /** The key of what keeps the number from being sent, shown under the field; null when there is nothing to say. */
-  get problem(): string | null {
-    if (this.reading.type === 'tooShort' && !this.shortShown) return null;
-    return phoneInputProblemKey(this.reading);
-  }
-
-  /** The accepted number of digits as a person reads it: "10", or "6 to 12". */
-  get digitsNeeded(): string {
-    return this.minLength === this.maxLength ? `${this.maxLength}` : `${this.minLength} to ${this.maxLength}`;
+    return this.phone.trim();
   }
 
   setPhone(text: string): void {
     this.phone = text;
-    this.shortShown = false;
     this.validate();
   }
 
-  /** The person left the field or tried to go on: a number too short is pointed out from now on. */
-  revealProblems(): void {
-    this.shortShown = true;
-  }
-
+  /** Digits only, at least one, and a length within the limits; every run clears the error. */
   private validate(): void {
-    this.reading = readPhoneInput(this.phone, this.countryCode, { min: this.minLength, max: this.maxLength });
-    this.phoneValid = this.reading.type === 'valid';
+    const number = this.phoneNumber;
+    this.phoneValid = /^\d+$/.test(number) && number.length >= this.minLength && number.length <= this.maxLength;
     this.error = null;
   }
 

@@ -22,6 +22,10 @@ import { cssColor } from '../../ui/tokens/color';
 import { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
 import { SmsCodeAutofillService, type SmsCodeAutofill } from '../../platform/auth/sms-code-autofill';
 
+// The onboarding analytics the step sends, watched.
+const analytics = vi.hoisted(() => ({ send: vi.fn(async () => {}) }));
+vi.mock('../../onboarding', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../onboarding')>()), sendOnboardingEvent: analytics.send }));
+
 // The conflict sheets' code, as the page fetches it when a conflict is met.
 const sheets = vi.hoisted(() => ({ load: vi.fn() }));
 vi.mock('./conflict-sheets', () => ({ loadConflictSheets: sheets.load }));
@@ -215,6 +219,27 @@ describe('LandingOtpView', () => {
     });
     const submitted = bloc.add.mock.calls.map(([event]) => event).find((event) => event.type === 'submitOtp');
     expect(submitted.authData.verificationId).toBe('v-2');
+  });
+
+  it('reports the length of the code in the field at the last resend when an error follows it', async () => {
+    analytics.send.mockClear();
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp', uuid: 'u-1' });
+    await act(async () => {
+      fireEvent.change(codeField(), { target: { value: '123456' } });
+    });
+    await act(async () => stream.next({ type: 'error', message: 'INVALID_OTP' }));
+    await act(async () => {
+      fireEvent.change(codeField(), { target: { value: '12' } });
+    });
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    fireEvent.click(screen.getByTestId('otp-resend-sms'));
+    await act(async () => stream.next({ type: 'error', message: 'SOMETHING_WENT_WRONG' }));
+    const errors = (analytics.send.mock.calls as unknown[][]).filter((call) => call[0] === 'otpError');
+    // The first error follows the submitted six digits, the second the resend with two digits in the field.
+    expect(errors.map((call) => call[4])).toEqual([6, 2]);
+    expect(errors[1][5]).toBe(1);
+    expect(errors[1][6]).toEqual(['SMS', 'SMS']);
   });
 
   it('on a channel change takes busy and resending from the flow', async () => {

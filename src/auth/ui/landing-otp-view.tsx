@@ -180,11 +180,12 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
       return;
     }
     setResending(true);
+    counters.current.lastCode = code.trim();
     const name = channel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
+    if (isOtpless) diagnostics.info('otpless_otp_screen_resend_dispatched', { requested_delivery_channel: name, otp_length: otpLength, resend_count: state.current.resendCount });
     counters.current.resendAttempts += 1;
     counters.current.channels.push(name);
     void sendOnboardingEvent('otpResent', countryCode, phone.length, counters.current.resendAttempts, name);
-    if (isOtpless) diagnostics.info('otpless_otp_screen_resend_dispatched', { requested_delivery_channel: name, otp_length: otpLength, resend_count: state.current.resendCount });
     bloc.add({ type: 'resendOtp', authData: currentAuthData(), deliveryChannel: channel });
   };
 

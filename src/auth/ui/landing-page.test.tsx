@@ -31,6 +31,12 @@ vi.mock('../../onboarding', async (original) => ({
   sendOnboardingEvent: async (...args: unknown[]) => void onboardingEvents.sent.push(args),
 }));
 
+// The picker answers at once with another country.
+vi.mock('./country-picker', () => ({
+  showLandingCountryPicker: (_router: unknown, _countries: unknown, onSelected: (code: string, flag: string, min: number, max: number, methods: string[]) => void) =>
+    onSelected('44', 'gb.webp', 10, 10, ['PHONE']),
+}));
+
 // The loader's animation is not loaded here.
 vi.mock('../../ui/media/lottie-player', async (original) => ({
   ...(await original<typeof import('../../ui/media/lottie-player')>()),
@@ -187,6 +193,33 @@ describe('sending the number', () => {
   }
 
   const stages = () => logs.filter((l) => l.message === 'auth_login_diagnostic').map((l) => l.attributes.stage);
+
+  it('keeps the default country it met in its events after another one is picked, and counts the visit once', async () => {
+    vi.useFakeTimers();
+    onboardingEvents.sent.length = 0;
+    const bloc = { state: { type: 'idle' }, stream: new Subject(), add: vi.fn() } as unknown as LandingAuthBloc;
+    const container = new ProviderContainer({ overrides: [landingAuthBlocProvider.overrideWithFuture(async () => bloc)] });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={{ canPop: () => false } as unknown as StackRouter}>
+          <LandingPage />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      fireEvent.click(screen.getByTestId('country-selector'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const named = (name: string) => onboardingEvents.sent.filter((event) => event[0] === name).map((event) => event.slice(1));
+    expect(named('countryChanged')).toEqual([['91', '44']]);
+    expect(named('phoneViewed')).toEqual([['91']]);
+  });
 
   it('looks the app signature up for a backend code and sends it with the number', async () => {
     vi.useFakeTimers();

@@ -43,7 +43,6 @@ function PhoneStep({ form, phoneField, sessionEnded, ...props }: {
   form: LandingFormManager;
   phoneField: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
-  onLeaveField: () => void;
   /** The last session ended elsewhere (a 401 signed this device out). */
   sessionEnded: boolean;
   onSubmit: () => void;
@@ -52,7 +51,6 @@ function PhoneStep({ form, phoneField, sessionEnded, ...props }: {
 }) {
   const keep = (text: string) => phoneFieldText(text, form.phone, form.countryCode, { min: form.minLength, max: form.maxLength });
   useFocusOnShow(phoneField, 'phone', { busy: form.loading, onEarlyKeys: (typed) => props.onChanged(keep(`${phoneField.current?.value ?? form.phone}${typed}`)) });
-  const problem = form.problem;
   return (
     <OnboardingV2PhoneView
       phone={form.phone}
@@ -69,7 +67,6 @@ function PhoneStep({ form, phoneField, sessionEnded, ...props }: {
       onCountryTap={props.onPickCountry}
       onTextChanged={props.onChanged}
       keepText={keep}
-      onLeaveField={() => afterPress(props.onLeaveField)}
       notice={
         sessionEnded && (
           <div role="status" className="auth-notice" data-testid="session-ended-notice">
@@ -77,39 +74,8 @@ function PhoneStep({ form, phoneField, sessionEnded, ...props }: {
           </div>
         )
       }
-      problem={
-        problem && (
-          <div id="phone-problem" role="alert">
-            <LocalizedText textKey={problem} section="error" params={{ digits: form.digitsNeeded }} className="auth-error" testId="phone-problem" style={{}} />
-          </div>
-        )
-      }
     />
   );
-}
-
-/**
- * Runs `then` at once, or, while a pointer is pressed (the field lost the focus to a press elsewhere), once the
- * press is over: a message that appears under the field then cannot move the link or button being pressed.
- */
-function afterPress(then: () => void): void {
-  if (!pointerPressed) {
-    then();
-    return;
-  }
-  const done = () => {
-    window.removeEventListener('pointerup', done, true);
-    window.removeEventListener('pointercancel', done, true);
-    setTimeout(then, 0);
-  };
-  window.addEventListener('pointerup', done, true);
-  window.addEventListener('pointercancel', done, true);
-}
-
-let pointerPressed = false;
-if (typeof window !== 'undefined') {
-  window.addEventListener('pointerdown', () => (pointerPressed = true), true);
-  for (const type of ['pointerup', 'pointercancel'] as const) window.addEventListener(type, () => (pointerPressed = false), true);
 }
 
 /** A press anywhere but on a field or a control takes the keyboard focus away (and the keyboard down). */
@@ -251,7 +217,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     pendingContinue: null as (() => void) | null,
     submitted: null as { code: string; length: number } | null,
   });
-  const defaultCountryCode = form.countryCode;
+  // The configured default country as the page met it, whatever is picked later.
+  const [defaultCountryCode] = useState(() => form.countryCode);
   const sendPendingContinue = () => {
     page.current.pendingContinue?.();
     page.current.pendingContinue = null;
@@ -328,7 +295,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     form.setError(message);
     const copy = container.read(localizationServiceProvider).t(message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
     const submitted = page.current.submitted;
-    void sendOnboardingEvent('phoneError', defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.digitCount, copy);
+    void sendOnboardingEvent('phoneError', defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.phoneNumber.length, copy);
   };
 
   useEffect(() => {
@@ -474,10 +441,6 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           sessionEnded={sessionEnded}
           onChanged={(text) => {
             form.setPhone(text);
-            rebuild();
-          }}
-          onLeaveField={() => {
-            form.revealProblems();
             rebuild();
           }}
           onSubmit={() => void submit()}

@@ -23,7 +23,24 @@ export function slideProgress(offset: number, width: number): number {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const FINISH_MS = 560;
+const RETURN_MS = 260;
 const FRAME_MS = 16;
+
+/** The standard ease-out curve, the cubic Bézier (0, 0) (0.58, 1) (1, 1), at time t (0..1). */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const bx = (u: number) => 3 * (1 - u) * u * u * 0.58 + u * u * u;
+  const by = (u: number) => 3 * (1 - u) * u * u + u * u * u;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bx(mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return by((lo + hi) / 2);
+}
 
 /** The finish's phases for its animation value f (0..1): the track collapsing, then the check mark drawing. */
 export function finishPhases(f: number): { collapse: number; check: number } {
@@ -113,14 +130,28 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
   const [maxDx, setMaxDx] = useState(0);
   const [completed, setCompleted] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const [returning, setReturning] = useState(false);
   const [finish, setFinish] = useState(0);
   const drag = useRef<{ startX: number; startOffset: number; maxDx: number } | null>(null);
   const mounted = useRef(true);
+  /** The running return: bumped to stop it (a new drag or a key press); unmounting stops it too. */
+  const returnRun = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
+
+  /** Eases the knob from `from` back to the start over 260 ms, writing the offset on every tick. */
+  const animateCancel = (from: number) => {
+    const run = ++returnRun.current;
+    const started = Date.now();
+    const tick = () => {
+      if (!mounted.current || returnRun.current !== run) return;
+      const t = Math.min(1, (Date.now() - started) / RETURN_MS);
+      setOffset(from * (1 - easeOut(t)));
+      if (t < 1) setTimeout(tick, FRAME_MS);
+    };
+    tick();
+  };
   const progress = maxDx === 0 ? 0 : Math.min(1, Math.max(0, offset / maxDx));
 
   /** Runs the finish animation to its end, one frame at a time. */
@@ -151,7 +182,8 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
   const { collapse, check } = finishPhases(finish);
   const position = completed ? maxDx : offset;
   const layout = slideLayout(position, maxDx, collapse);
-  const arrowOpacity = completed ? Math.min(1, Math.max(0, 1 - finish / 0.25)) : dragging ? 1 : undefined;
+  // The idle pulse runs from the first frame until completion, also under a drag (which shows the arrow fully).
+  const arrowOpacity = completed ? Math.min(1, Math.max(0, 1 - finish / 0.25)) : undefined;
 
   return (
     <div className="auth-slide" data-testid="logout-confirm-slider" data-finish={finish.toFixed(2)}>
@@ -159,12 +191,7 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
       <div
         className="auth-slide__fill"
         data-testid="logout-confirm-fill"
-        style={{
-          left: layout.fillLeft,
-          width: layout.fillWidth,
-          background: brand,
-          transition: returning ? 'width 260ms ease-out' : undefined,
-        }}
+        style={{ left: layout.fillLeft, width: layout.fillWidth, background: brand }}
       />
       <div
         className="auth-slide__label"
@@ -178,18 +205,14 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
         aria-valuenow={Math.round(progress * 100)}
         aria-label={label}
         data-testid="logout-confirm-knob"
-        style={{
-          left: layout.knobLeft,
-          background: brand,
-          transition: returning ? 'left 260ms ease-out' : undefined,
-        }}
+        style={{ left: layout.knobLeft, background: brand }}
         onPointerDown={(e) => {
           if (completed) return;
           (e.target as HTMLElement).setPointerCapture?.(e.pointerId);
           const width = e.currentTarget.parentElement?.getBoundingClientRect().width ?? 0;
           const travel = Math.max(0, width - KNOB);
           setMaxDx(travel);
-          setReturning(false);
+          returnRun.current++;
           setDragging(true);
           drag.current = { startX: e.clientX, startOffset: offset, maxDx: travel };
         }}
@@ -205,10 +228,7 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
           setDragging(false);
           const released = Math.min(d.maxDx, Math.max(0, d.startOffset + e.clientX - d.startX));
           if (slideProgress(released, d.maxDx + KNOB) >= CONFIRM_THRESHOLD) void complete(d.maxDx);
-          else {
-            setReturning(true);
-            setOffset(0);
-          }
+          else animateCancel(released);
         }}
         tabIndex={completed ? -1 : 0}
         aria-valuemin={0}
@@ -231,7 +251,7 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
           if (!move) return;
           e.preventDefault();
           setMaxDx(travel);
-          setReturning(false);
+          returnRun.current++;
           setOffset((o) => Math.min(travel, Math.max(0, move(o))));
         }}
         onKeyUp={(e) => {
@@ -242,12 +262,11 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
           if (completed || !drag.current) return;
           drag.current = null;
           setDragging(false);
-          setReturning(true);
-          setOffset(0);
+          animateCancel(offset);
         }}
       >
         <span
-          className={`auth-slide__arrow${arrowOpacity === undefined ? ' is-pulsing' : ''}`}
+          className={`auth-slide__arrow${completed ? '' : ' is-pulsing'}${dragging ? ' is-held' : ''}`}
           data-testid="logout-confirm-arrow"
           style={arrowOpacity === undefined ? undefined : { opacity: arrowOpacity }}
         >

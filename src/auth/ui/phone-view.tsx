@@ -29,10 +29,8 @@ export interface OnboardingV2PhoneViewProps {
   onTextChanged: (text: string) => void;
   /** Keeps an edit of the field to what it may hold. */
   keepText: (text: string) => string;
-  /** The host's own notes above the title and under the field (a session that ended, a number too short). */
+  /** The host's own note above the title (a session that ended). */
   notice?: React.ReactNode;
-  problem?: React.ReactNode;
-  onLeaveField?: () => void;
 }
 
 /**
@@ -55,7 +53,6 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
           e.preventDefault();
           // The keyboard's done key continues only with a valid number and nothing running.
           if (canContinue) p.onContinue();
-          else p.onLeaveField?.();
         }}
       >
         {p.notice}
@@ -82,10 +79,8 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             // Held while the number is sent: what is typed meanwhile is for the code.
             readOnly={p.submitting}
             onChange={(e) => p.onTextChanged(p.keepText(e.target.value))}
-            onBlur={p.onLeaveField}
             aria-label={copy('title')}
-            aria-invalid={p.errorKey || p.problem ? true : undefined}
-            aria-describedby={p.problem ? 'phone-problem' : undefined}
+            aria-invalid={p.errorKey ? true : undefined}
           />
           <LazySizedCaret field={phoneField} width={2} height={28} color="#8f9db2" />
           {p.phone === '' ? (
@@ -106,7 +101,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
             </button>
           )}
         </div>
-        {p.errorKey ? <LocalizedText textKey={p.errorKey} section="error" className="auth-error is-keyed" testId="phone-error" style={{}} /> : p.problem}
+        {p.errorKey ? <LocalizedText textKey={p.errorKey} section="error" className="auth-error is-keyed" testId="phone-error" style={{}} /> : null}
         <label className={`auth-consent${enabled ? '' : ' is-disabled'}`} data-testid="onboarding-v2-whatsapp-consent">
           <input type="checkbox" className="auth-check" checked={p.consent} disabled={!enabled} onChange={(e) => p.onConsentChanged(e.target.checked)} />
           <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" style={{}} />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { checkmarkPath, finishPhases, SlideToConfirm, slideLayout, slideProgress } from './logout-confirmation-sheet';
+import { checkmarkPath, easeOut, finishPhases, SlideToConfirm, slideLayout, slideProgress } from './logout-confirmation-sheet';
 
 afterEach(() => {
   cleanup();
@@ -47,6 +47,48 @@ describe('SlideToConfirm', () => {
       await vi.advanceTimersByTimeAsync(2_000);
     });
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('eases the knob, the fill and the label back together over 260 ms after a short release', async () => {
+    vi.useFakeTimers();
+    const { onConfirm, drag, knob } = setup(264);
+    const fill = screen.getByTestId('logout-confirm-fill');
+    const label = screen.getByText('Slide to continue');
+    drag(100);
+    // Just after the release nothing has jumped: the knob is still half way and the label still faded.
+    expect(knob.style.left).toBe('100px');
+    expect(Number(label.style.opacity)).toBeCloseTo(0.3, 3);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(130);
+    });
+    const mid = parseFloat(knob.style.left);
+    // Ease-out: past the linear half way, not yet home.
+    expect(mid).toBeGreaterThan(5);
+    expect(mid).toBeLessThan(50);
+    expect(parseFloat(fill.style.width)).toBeCloseTo(mid + 64, 6);
+    expect(Number(label.style.opacity)).toBeCloseTo(1 - 1.4 * (mid / 200), 6);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect([knob.style.left, fill.style.width, label.style.opacity]).toEqual(['0px', '64px', '1']);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('follows the standard ease-out curve', () => {
+    expect([0, 0.25, 0.5, 0.75, 1].map((t) => +easeOut(t).toFixed(3))).toEqual([0, 0.378, 0.685, 0.907, 1]);
+  });
+
+  it('keeps the arrow pulsing under a drag, shown fully while held, and stops it once completed', async () => {
+    vi.useFakeTimers();
+    const { knob } = setup(264);
+    const arrow = screen.getByTestId('logout-confirm-arrow');
+    fireEvent.pointerDown(knob, { clientX: 10, pointerId: 1 });
+    expect(arrow.className.split(' ')).toEqual(['auth-slide__arrow', 'is-pulsing', 'is-held']);
+    fireEvent.pointerUp(knob, { clientX: 10 + 200, pointerId: 1 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(arrow.className).toBe('auth-slide__arrow');
   });
 
   it('has no travel on a control as narrow as the knob', () => {

@@ -47,10 +47,6 @@ const BUILTIN_DEFAULTS: Partial<Record<LocalizationSection, Record<string, strin
   error: {
     HOME_NEEDS_PARTNER: 'Home opens once you and your partner are paired.',
     SESSION_ENDED_ELSEWHERE: 'You were signed out because this session ended, for example when the account signed out this device from another one. Sign in again to go on.',
-    PHONE_NUMBER_TOO_SHORT: 'This number is too short: a number here has {{digits}} digits.',
-    PHONE_NUMBER_TOO_LONG: 'This number is too long: a number here has {{digits}} digits.',
-    PHONE_NUMBER_NOT_DIGITS: 'A phone number has only digits (spaces and dashes are fine).',
-    PHONE_NUMBER_OTHER_COUNTRY: 'This number has another country code. Pick its country first.',
     COUPLE_ENTRY_NOT_FOUND: 'Incorrect code! Try again?',
     PARTNER_IN_ANOTHER_LOBBY: 'Your partner is in another lobby',
     APP_CHECK_FAILED: "We couldn't verify your app. Please update Yarvo from the app store and try again.",
