@@ -12,7 +12,6 @@ import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { updateProfileUsecaseProvider } from '../../profile';
 import { pairingBlocProvider, PairingEvent, PairingState, readInviteMessage, type PairingBloc } from '../first-flow/state/pairing-bloc';
-import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent, type PairingInputMethod } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
@@ -25,7 +24,7 @@ import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-pol
 import { PairingStatusPoll } from '../flow/pairing-status-poll';
 import { appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
 import type { ProfileDetailResponse } from '../../auth';
-import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { showOnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -305,15 +304,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     // Typed while the sheet comes up: for its first field.
     expectEarlyKeys();
     // While the names are being saved, neither the barrier nor a drag closes the sheet.
-    const guard = new EditDetailsGuard();
-    await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
-      isScrollControlled: true,
-      router,
-      testId: 'edit-details-sheet',
-      label: configText('shared_text.edit_details'),
-      canDismiss: guard.canDismiss,
-      builder: (close) => <OnboardingV2EditDetailsSheet userName={userName} partnerName={partnerName} guard={guard} onSave={saveDetails} onClose={close} />,
-    });
+    await showOnboardingV2EditDetailsSheet({ router, label: configText('shared_text.edit_details'), userName, partnerName, onSave: saveDetails });
   };
 
   if (view === 'enter')
