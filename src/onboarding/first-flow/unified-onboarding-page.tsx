@@ -232,8 +232,8 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
       <h1 className="ff-title" id={titleId} data-testid="unified-step-title">
         {buildMarkdownSpans(title).map((span, i) => (span.bold ? <strong key={i}>{span.text}</strong> : <span key={i}>{span.text}</span>))}
       </h1>
-      {/* A key without a text of its own shows nothing (the gap stays). */}
-      <p className="ff-subtitle">{subtitle && subtitle !== step.subtitleKey ? subtitle : ''}</p>
+      {/* A key without a text of its own shows nothing (the gap stays); a step without a key has neither. */}
+      {step.subtitleKey && <p className="ff-subtitle" data-testid="unified-step-subtitle">{subtitle && subtitle !== step.subtitleKey ? subtitle : ''}</p>}
       <div className="ff-input">
         {step.inputType === 'selection' && (
           <OnboardingSelectionInput
