@@ -10,6 +10,7 @@ import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import type { ProviderContainer } from '../../core/di';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
+import { readSafeAreaInsets } from '../../ui/utils/safe-area-insets';
 import { updateProfileUsecaseProvider } from '../../profile';
 import { pairingBlocProvider, PairingEvent, PairingState, readInviteMessage, type PairingBloc } from '../first-flow/state/pairing-bloc';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -59,7 +60,7 @@ export async function copyText(text: string): Promise<boolean> {
  * has none. The text is kept for the session; a missing one is asked again at the next share.
  */
 export async function invitationText(container: ProviderContainer, code: string): Promise<string | null> {
-  const message = (await readInviteMessage(container))?.trim() ?? '';
+  const message = (await readInviteMessage(container)) ?? '';
   if (!message) return null;
   return code && !message.includes(code) ? `${message}\n\n${code}` : message;
 }
@@ -119,7 +120,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   useEffect(() => () => void (mounted.current = false), []);
   const toastOffset = useRef(0);
   useEffect(() => {
-    toastOffset.current = pairingToastBottomOffset(keyboard, 0);
+    toastOffset.current = pairingToastBottomOffset(keyboard, readSafeAreaInsets().bottom);
   }, [keyboard]);
 
   useEffect(() => {
