@@ -434,12 +434,12 @@ function PairingSuccessErrorView({ message, onRetry }: { message: string | null;
   const ref = useRef<HTMLParagraphElement>(null);
   useStepFocus(ref, 'pairing-success-error');
   return (
-    <div className="ob2-page ob2-first-game" data-testid="pairing-success-error">
-      <div className="ob2-first-game-error" role="alert">
-        <p className="ob2-subtitle" tabIndex={-1} ref={ref}>
+    <div className="ob2-page ob2-first-game ob2-pairing-success-error-page" data-testid="pairing-success-error">
+      <div className="ob2-pairing-success-error" role="alert">
+        <p className="ob2-pairing-success-error__message" tabIndex={-1} ref={ref}>
           {message ? <LocalizedText textKey={message} fallback={message} section="error" /> : 'Unable to load pairing data.'}
         </p>
-        <PlainYarvoButton label="Retry" onPressed={onRetry} testId="pairing-success-retry" />
+        <PlainYarvoButton label="Retry" isFullWidth={false} onPressed={onRetry} testId="pairing-success-retry" />
       </div>
     </div>
   );
