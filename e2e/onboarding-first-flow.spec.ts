@@ -212,6 +212,19 @@ test.describe('the first flow’s profile steps', () => {
     await expect(photoPage).toBeVisible({ timeout: 15_000 });
     await expect(photoPage.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '56');
     await expect(photoPage.getByTestId('onboarding-profile-photo-cta')).toHaveCount(0);
+    // The title in the display face at 30 on 1.1, tracked; the subtitle 12 under it at 16 on 1.3; the circle
+    // 206 across, its text row 20 under it at 13.
+    const drawn = await photoPage.evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const type = (q: string) => {
+        const s = getComputedStyle(root.querySelector(q)!);
+        return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' ');
+      };
+      const circle = box('[data-testid="onboarding-profile-photo-circle"]');
+      const text = box('.ff-photo-link-text');
+      return { title: type('.ff-photo-title'), subtitle: [type('.ff-photo-subtitle'), Math.round(box('.ff-photo-subtitle').top - box('.ff-photo-title').bottom)], circle: [Math.round(circle.width), Math.round(circle.height)], row: [Math.round(text.top - circle.bottom - (box('.ff-photo-link').height - text.height) / 2), getComputedStyle(root.querySelector('.ff-photo-link-text')!).fontSize] };
+    });
+    expect(drawn).toEqual({ title: 'YarvoSeatren 30px 400 33px 0.24px', subtitle: ['YarvoExo2 16px 400 20.8px normal', 12], circle: [206, 206], row: [20, '13px'] });
     await accessible(page, 'partner photo');
     await targetsLargeEnough(page);
     const pick = photoPage.getByTestId('onboarding-profile-photo-pick');
