@@ -121,6 +121,21 @@ test.describe('the first flow’s profile steps', () => {
       button: [20, 20, 24, 48],
     });
     await expect(top(page).getByTestId('unified-continue-box')).toHaveCSS('animation-timing-function', 'linear');
+    // On a phone with a notch (44) and a home indicator (34) all of it keeps inside the safe area: the header 12
+    // below its top, the title 84 below it, the button 24 above its bottom.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, bottom: 34 } } as never);
+    const inside = () =>
+      top(page).locator('[data-testid="unified-onboarding-page"]').evaluate((root) => {
+        const page = root.getBoundingClientRect();
+        const header = root.querySelector('.ff-header')!.getBoundingClientRect();
+        const title = root.querySelector('.ff-step:not(.is-leaving) .ff-title')!.getBoundingClientRect();
+        const button = root.querySelector('[data-testid="unified-continue"]')!.getBoundingClientRect();
+        return [Math.round(header.top - page.top), Math.round(title.top - page.top), Math.round(page.bottom - button.bottom)];
+      });
+    await expect.poll(inside).toEqual([44 + 12, 44 + 84, 34 + 24]);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: {} } as never);
+    await expect.poll(inside).toEqual([12, 84, 24]);
     // The tiles: 64 high, 20 apart, corners of 20; the chosen one glows in the accent at 20 %; labels 16 in the
     // main text colour; changes over 220 ms, ease-out cubic.
     const tiles = () => top(page).locator('.ff-step:not(.is-leaving) .ff-option').evaluateAll((els) =>

@@ -133,7 +133,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   if (!step) return null;
   if (!machineReady && !contentShown)
     return (
-      <div className="ff-page ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
+      <div className="ff-page ff-unified ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
         <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="unified-machine-loading" />
       </div>
     );
@@ -155,7 +155,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   };
 
   return (
-    <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
+    <div className="ff-page ff-unified" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
       <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={isSubmitting || !machineReady} onSkip={onSkip} />
       <div className="ff-steps" {...drag}>
         {[leaving, index].map((shown) => {
