@@ -68,6 +68,28 @@ async function profileOf(stack: Stack, token: string) {
   return ((await (await fetch(`${stack.backend.baseUrl}/api/v1/profile/detail`, { headers: { authorization: token } })).json()) as { self: Record<string, unknown> }).self;
 }
 
+/** The step's column as drawn: its top padding, the title's type, the gaps title → subtitle → input, the button's place. */
+const stepLayout = (page: Page) =>
+  top(page).locator('[data-testid="unified-onboarding-page"]').evaluate((root) => {
+    const step = root.querySelector('.ff-step:not(.is-leaving)')!;
+    const box = (q: string) => step.querySelector(q)?.getBoundingClientRect() ?? null;
+    const title = box('.ff-title')!;
+    const subtitle = box('.ff-subtitle');
+    const input = box('.ff-input')!;
+    const column = step.querySelector('.ff-column')!.getBoundingClientRect();
+    const t = getComputedStyle(step.querySelector('.ff-title')!);
+    const button = root.querySelector('[data-testid="unified-continue"]')?.getBoundingClientRect() ?? null;
+    const page = root.getBoundingClientRect();
+    const r = Math.round;
+    return {
+      background: getComputedStyle(root).backgroundColor,
+      title: [t.fontFamily.split(',')[0].replace(/['"]/g, ''), t.fontSize, t.fontWeight, t.lineHeight, t.letterSpacing, r(title.top - column.top), r(title.left - page.left)],
+      gaps: subtitle ? [r(subtitle.top - title.bottom), r(input.top - subtitle.bottom)] : [r(input.top - title.bottom)],
+      fade: [getComputedStyle(step).animationDuration, getComputedStyle(step).animationTimingFunction],
+      button: button && [r(button.left - page.left), r(page.right - button.right), r(page.bottom - button.bottom), r(button.height)],
+    };
+  });
+
 test.describe('the first flow’s profile steps', () => {
   test('gender, birthday, living situation and anniversary on one page, by keyboard alone', async ({ page, stack }) => {
     // 13 years back to the day passes; a day less does not.
@@ -89,6 +111,44 @@ test.describe('the first flow’s profile steps', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect(top(page).getByRole('radio', { name: 'Non-binary' })).toBeChecked();
+    // On 0xFF0A0A0A: the title in the display face at 32 on 1.15, tracked, 84 down the column and 20 in; 12 to the
+    // subtitle, 40 to the options; the button 20 from the sides and 24 above the bottom, 48 high.
+    await expect.poll(() => stepLayout(page)).toEqual({
+      background: 'rgb(10, 10, 10)',
+      title: ['YarvoSeatren', '32px', '400', '36.8px', '0.256px', 84, 20],
+      gaps: [12, 40],
+      fade: ['0.26s', 'linear'],
+      button: [20, 20, 24, 48],
+    });
+    await expect(top(page).getByTestId('unified-continue-box')).toHaveCSS('animation-timing-function', 'linear');
+    // On a phone with a notch (44) and a home indicator (34) all of it keeps inside the safe area: the header 12
+    // below its top, the title 84 below it, the button 24 above its bottom.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, bottom: 34 } } as never);
+    const inside = () =>
+      top(page).locator('[data-testid="unified-onboarding-page"]').evaluate((root) => {
+        const page = root.getBoundingClientRect();
+        const header = root.querySelector('.ff-header')!.getBoundingClientRect();
+        const title = root.querySelector('.ff-step:not(.is-leaving) .ff-title')!.getBoundingClientRect();
+        const button = root.querySelector('[data-testid="unified-continue"]')!.getBoundingClientRect();
+        return [Math.round(header.top - page.top), Math.round(title.top - page.top), Math.round(page.bottom - button.bottom)];
+      });
+    await expect.poll(inside).toEqual([44 + 12, 44 + 84, 34 + 24]);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: {} } as never);
+    await expect.poll(inside).toEqual([12, 84, 24]);
+    // The tiles: 64 high, 20 apart, corners of 20; the chosen one glows in the accent at 20 %; labels 16 in the
+    // main text colour; changes over 220 ms, ease-out cubic.
+    const tiles = () => top(page).locator('.ff-step:not(.is-leaving) .ff-option').evaluateAll((els) =>
+      els.map((e, i) => {
+        const s = getComputedStyle(e);
+        const label = getComputedStyle(e.querySelector('.ff-option-label')!);
+        const next = els[i + 1]?.getBoundingClientRect();
+        const box = e.getBoundingClientRect();
+        return { height: Math.round(box.height), gap: next ? Math.round(next.top - box.bottom) : null, radius: s.borderTopLeftRadius, glow: s.boxShadow, label: [label.fontSize, label.fontWeight, label.color].join(' '), timing: /^cubic-bezier\([^)]*\)|^[a-z-]+/.exec(s.transitionTimingFunction)?.[0] };
+      }),
+    );
+    await expect.poll(async () => (await tiles())[2]).toEqual({ height: 64, gap: 20, radius: '20px', glow: 'rgba(255, 88, 88, 0.2) 0px 2px 40px 6px', label: '16px 400 rgba(236, 236, 238, 0.8)', timing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
+    expect((await tiles())[0].glow).toBe('none');
     await page.keyboard.press('Enter');
 
     await stepShown(page, 'BIRTHDAY');
@@ -122,6 +182,8 @@ test.describe('the first flow’s profile steps', () => {
 
     await stepShown(page, 'ANNIVERSARY');
     await expect(top(page).getByTestId('unified-skip')).toBeVisible();
+    // No subtitle on this step, and no gap for one: the date 40 under the title.
+    await expect.poll(() => stepLayout(page).then((l) => l.gaps)).toEqual([40]);
     // The header's progress: the kit's bar, 120 by 4 with round ends, white at 80 % over a track at 15 %.
     const bar = await top(page).getByTestId('unified-progress').evaluate((e) => {
       const dp = document.getElementById('root')!.clientWidth / 375;
@@ -135,6 +197,7 @@ test.describe('the first flow’s profile steps', () => {
     await page.keyboard.press('Enter');
     const dialog = top(page).getByRole('dialog');
     await expect(dialog).toContainText('7 march 2012');
+    await expect(top(page).locator('.ff-dialog-barrier')).toHaveCSS('background-color', 'rgba(9, 9, 11, 0.6)');
     // The headline in the title style (the display face at 28, tracked) in the accent; the partner's avatar over the user's.
     const drawn = await dialog.evaluate((card) => {
       const h = getComputedStyle(card.querySelector('.ff-dialog-headline')!);
@@ -164,6 +227,19 @@ test.describe('the first flow’s profile steps', () => {
     await expect(photoPage).toBeVisible({ timeout: 15_000 });
     await expect(photoPage.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '56');
     await expect(photoPage.getByTestId('onboarding-profile-photo-cta')).toHaveCount(0);
+    // The title in the display face at 30 on 1.1, tracked; the subtitle 12 under it at 16 on 1.3; the circle
+    // 206 across, its text row 20 under it at 13.
+    const drawn = await photoPage.evaluate((root) => {
+      const box = (q: string) => root.querySelector(q)!.getBoundingClientRect();
+      const type = (q: string) => {
+        const s = getComputedStyle(root.querySelector(q)!);
+        return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' ');
+      };
+      const circle = box('[data-testid="onboarding-profile-photo-circle"]');
+      const text = box('.ff-photo-link-text');
+      return { title: type('.ff-photo-title'), subtitle: [type('.ff-photo-subtitle'), Math.round(box('.ff-photo-subtitle').top - box('.ff-photo-title').bottom)], circle: [Math.round(circle.width), Math.round(circle.height)], row: [Math.round(text.top - circle.bottom - (box('.ff-photo-link').height - text.height) / 2), getComputedStyle(root.querySelector('.ff-photo-link-text')!).fontSize] };
+    });
+    expect(drawn).toEqual({ title: 'YarvoSeatren 30px 400 33px 0.24px', subtitle: ['YarvoExo2 16px 400 20.8px normal', 12], circle: [206, 206], row: [20, '13px'] });
     await accessible(page, 'partner photo');
     await targetsLargeEnough(page);
     const pick = photoPage.getByTestId('onboarding-profile-photo-pick');

@@ -140,6 +140,10 @@ test.describe('onboarding, second flow', () => {
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
     // Over the ambient background, the copy centred on the page and the button 42 above the bottom.
     await expect(top(a).getByTestId('onboarding-v2-ambient-background')).toBeAttached();
+    // Its grid is the grid background image, covering the page.
+    const ambientGrid = top(a).getByTestId('onboarding-v2-ambient-background').locator('.ob2-ambient-grid');
+    await expect(ambientGrid).toHaveCSS('background-image', /\/media\/onboarding\/grid_background\.webp"\)$/);
+    await expect(ambientGrid).toHaveCSS('background-size', 'cover');
     await expect.poll(() => buttonAboveBottom(a)).toBe(42);
     const copyCentre = () =>
       top(a).evaluate((root) => {
@@ -153,6 +157,20 @@ test.describe('onboarding, second flow', () => {
     await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
     // Over the pairing background: the sweet, title and subtitle end 176 above the bottom, the button 42.
     await expect(top(a).getByTestId('onboarding-v2-pairing-flow-background')).toBeAttached();
+    // The games introduction's backdrop: its two-colour gradient under the grid image, covering from the top.
+    const pairingBackdrop = () =>
+      top(a).evaluate((root) => {
+        const background = root.querySelector('[data-testid="onboarding-v2-pairing-flow-background"]')!;
+        const gradient = getComputedStyle(background.querySelector('[data-testid="onboarding-v2-games-intro-linear-gradient"]')!);
+        const grid = getComputedStyle(background.querySelector('.ob2-pairing-background__grid')!);
+        const dim = getComputedStyle(background.querySelector('[data-testid="onboarding-v2-mosaic-dim"]')!);
+        return { gradient: gradient.backgroundImage, grid: [grid.backgroundImage.replace(/^url\(".*?(\/media\/[^"]+)"\)$/, '$1'), grid.backgroundSize, grid.backgroundPosition], dim: dim.backgroundImage };
+      });
+    expect(await pairingBackdrop()).toEqual({
+      gradient: 'linear-gradient(rgb(26, 33, 55), rgb(4, 9, 24))',
+      grid: ['/media/onboarding/grid_background.webp', 'cover', '50% 0%'],
+      dim: 'linear-gradient(rgba(18, 30, 48, 0.32) 0%, rgba(4, 11, 24, 0.54) 52%, rgba(4, 11, 24, 0.72) 100%)',
+    });
     await expect.poll(() => buttonAboveBottom(a)).toBe(42);
     const columnAboveBottom = () =>
       top(a).evaluate((root) => Math.round(root.querySelector('form.ob2-page')!.getBoundingClientRect().bottom - root.querySelector('[data-testid="invite-partner-column"]')!.getBoundingClientRect().bottom));
@@ -168,6 +186,10 @@ test.describe('onboarding, second flow', () => {
     const share = top(a).getByTestId('legacy-pairing-share-v2-design');
     await expect(share).toBeVisible({ timeout: 15_000 });
     await expect(share).toContainText('benji');
+    // Under the mosaic, from 460 down, the canvas colour darkens the page.
+    const continuation = top(a).getByTestId('onboarding-v2-mosaic-gradient-continuation');
+    await expect(continuation).toHaveCSS('background-image', 'linear-gradient(rgba(4, 11, 24, 0.72) 0%, rgba(4, 11, 24, 0.76) 45%, rgba(4, 11, 24, 0.82) 100%)');
+    await expect(continuation).toHaveCSS('top', '460px');
     // The share button 110 px above the bottom and the code-entry one 42; the copy from 96 px down to 84 above the
     // share button, the subtitle 20 under the 40 px title and the card 40 under it.
     await expect.poll(() => pairingLayout(a).then((l) => [l.buttons, l.bodyTop, l.bodyBottom, l.title.size, l.subtitleGap, l.codeGap])).toEqual([[110, 42], 96, 110 + 84, 40, 20, 40]);

@@ -31,6 +31,14 @@ test.describe('the second flow’s views on their harness page', () => {
     const bare = top(page).getByTestId('harness-header-bare');
     await expect(bare.getByRole('button')).toHaveCount(1);
     await expect(bare.getByRole('button', { name: 'Back' })).toBeVisible();
+    // The need-help link and the pill's label in title medium: the display face at 16, tracked.
+    const face = (selector: string) =>
+      top(page).locator(selector).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.letterSpacing, s.color, s.textDecorationStyle].join(' ');
+      });
+    expect(await face('[data-testid="harness-header-help"] [data-testid="pairing-need-help-button"]')).toBe('YarvoSeatren 16px 400 0.128px rgb(163, 163, 163) dotted');
+    expect(await face('[data-testid="harness-header-edit"] .ob2-edit-pill-text')).toBe('YarvoSeatren 16px 400 0.128px rgb(245, 245, 245) dotted');
     await accessible(page, 'harness');
     await shot(page, 'harness-headers');
 
@@ -39,6 +47,35 @@ test.describe('the second flow’s views on their harness page', () => {
     await page.keyboard.press('Enter');
     const name = page.getByTestId('edit-details-name');
     await expect(name).toBeFocused();
+    // Over a barrier of 0xFF09090B at 80 %: 28 above the title row (48 high), 16 at the sides, 24 below the save
+    // button; 12 to the user's name, 20 to the partner's, 24 to the button. Each field 8 under its label, 48 high.
+    await expect(page.getByTestId('sheet-barrier')).toHaveCSS('background-color', 'rgba(9, 9, 11, 0.8)');
+    const layout = await sheet(page).evaluate((form) => {
+      const box = (e: Element) => e.getBoundingClientRect();
+      const f = box(form);
+      const [head, user, partner, save] = ['.ob2-sheet-head', '.ob2-name-field', '.ob2-name-field + .ob2-name-field', '.ob2-save'].map((q) => box(form.querySelector(q)!));
+      const label = box(form.querySelector('.ob2-name-field .ob2-label')!);
+      const field = box(form.querySelector('[data-testid="edit-details-name"]')!);
+      const r = (n: number) => Math.round(n * 10) / 10;
+      return {
+        edges: [head.top - f.top, head.left - f.left, f.right - head.right, f.bottom - save.bottom].map(r),
+        head: r(head.height),
+        gaps: [user.top - head.bottom, partner.top - user.bottom, save.top - partner.bottom].map(r),
+        field: [r(field.top - label.bottom), r(field.height)],
+      };
+    });
+    expect(layout).toEqual({ edges: [28, 16, 16, 24], head: 48, gaps: [12, 20, 24], field: [8, 48] });
+    const typeOf = (selector: string) =>
+      sheet(page).locator(selector).first().evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing, s.color].join(' ');
+      });
+    // The title in display medium 28, the labels in title medium 18, the text in title medium 16 on 1.3.
+    expect([await typeOf('.ob2-sheet-title'), await typeOf('.ob2-label'), await typeOf('[data-testid="edit-details-name"]')]).toEqual([
+      'YarvoSeatren 28px 400 30.8px 0.224px rgb(212, 212, 212)',
+      'YarvoSeatren 18px 400 19.8px 0.144px rgb(163, 163, 163)',
+      'YarvoSeatren 16px 400 20.8px 0.128px rgb(163, 163, 163)',
+    ]);
     await page.keyboard.type('a2 😀');
     await expect(name).toHaveValue('Ashaa ');
     const guard = page.getByTestId('edit-details-save-guard');
@@ -84,6 +121,9 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect(page.getByTestId('edit-details-partner')).toHaveValue('Benji');
     await expect(page.getByTestId('edit-details-partner')).toBeEnabled();
     await expect(page.getByTestId('edit-details-save-guard')).toHaveAttribute('data-can-save', 'true');
+    // With motion, the button's opacity follows its state linearly over 180 ms.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect(page.getByTestId('edit-details-save-guard')).toHaveCSS('transition', 'opacity 0.18s linear');
   });
 
   test('while the save waits, the fields, the close button, Escape, the barrier and back do nothing', async ({ page, stack }) => {
@@ -94,6 +134,8 @@ test.describe('the second flow’s views on their harness page', () => {
     await expect(page.getByTestId('harness-saves')).toHaveText('1 save asked');
     await expect(page.getByTestId('edit-details-name')).toBeDisabled();
     await expect(page.getByTestId('edit-details-partner')).toBeDisabled();
+    // Disabled, the fields keep their look.
+    await expect(page.getByTestId('edit-details-name')).toHaveCSS('opacity', '1');
     const close = page.getByRole('button', { name: 'Close edit details' });
     await expect(close).toHaveAttribute('aria-disabled', 'true');
     await close.click({ force: true });

@@ -208,6 +208,15 @@ test.describe('the questions pages', () => {
     await answerFromCard(a, 'Dancing in the kitchen');
     // The first card waiting for the partner shows the swipe hint, once.
     await expect(a.getByTestId('swipe-hint')).toHaveAttribute('data-type', 'waiting');
+    // At the bottom centre, 98 above the bottom inset: the title on one line across the screen's width, the
+    // subtitle at most 260 wide.
+    const hint = await a.getByTestId('swipe-hint').evaluate((h) => {
+      const box = h.getBoundingClientRect();
+      const title = h.querySelector('.qa-swipe-hint-title')!.getBoundingClientRect();
+      const subtitle = h.querySelector('.qa-swipe-hint-subtitle')!.getBoundingClientRect();
+      return { bottom: Math.round(innerHeight - box.bottom), titleLines: Math.round(title.height / 19.2), titleCentre: Math.round(title.left + title.width / 2 - innerWidth / 2), subtitleWide: subtitle.width <= 260 };
+    });
+    expect(hint).toEqual({ bottom: 98, titleLines: 1, titleCentre: 0, subtitleWide: true });
     await expect(a.getByTestId('swipe-hint')).toHaveCount(0, { timeout: 10_000 });
 
     await openQuestions(b);

@@ -117,6 +117,30 @@ describe('the partner photo step', () => {
     expect(events).toContain('onboarding_profile_photo_upload_failed');
   });
 
+  it('a failure without a message of its own shows no toast', async () => {
+    const { service } = photoService(['gallery'], [{ success: false, cancelled: false }]);
+    await open(service);
+    await tap('onboarding-profile-photo-pick');
+    expect(toasts).toEqual([]);
+    expect(events).toContain('onboarding_profile_photo_upload_failed');
+    expect(screen.getByTestId('onboarding-profile-photo-empty')).toBeTruthy();
+  });
+
+  it('after a take-back to the picture the visit started with, a refused step leaves that picture to send', async () => {
+    const { service, calls } = photoService(['gallery'], [uploaded]);
+    const sent = stepServer(['refused', '/onboarding/pairing']);
+    await open(service, { partnerPicture: 'profile/7/before.jpg' });
+    await tap('onboarding-profile-photo-pick');
+    await tap('onboarding-profile-photo-skip');
+    expect(calls.slice(2)).toEqual(['update("profile/7/before.jpg")', 'refresh']);
+    expect(toasts).toEqual(['STEP_REFUSED']);
+    await tap('onboarding-profile-photo-cta');
+    expect(sent).toEqual([
+      ['PARTNER_PICTURE', {}],
+      ['PARTNER_PICTURE', { partnerPicture: 'profile/7/before.jpg' }],
+    ]);
+  });
+
   it('a skip after an upload takes the photo back before it sends the step without a picture', async () => {
     const { service, calls } = photoService(['gallery'], [uploaded]);
     const sent = stepServer(['/onboarding/pairing']);

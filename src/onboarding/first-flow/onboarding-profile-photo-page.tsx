@@ -23,7 +23,7 @@ const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).cat
  * The PARTNER_PICTURE step: a photo of the partner picked, cropped on a round guide and uploaded, shown in the
  * circle and sent with the step. A skip takes back a photo uploaded during this visit.
  */
-export default function OnboardingProfilePhotoPage({ service: given, completedPercentage = 0 }: { service?: PartnerPhotoService; completedPercentage?: number }) {
+export default function OnboardingProfilePhotoPage({ service: given }: { service?: PartnerPhotoService }) {
   const router = useRouter();
   const container = useContainer();
   const entry = useRouteEntry();
@@ -32,7 +32,10 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
   const { profile } = useSessionProfile();
   const self = profile?.self ?? null;
   const partner = profile?.partner ?? null;
-  const [initialPicture] = useState(() => self?.partnerPicture?.trim() || null);
+  // The partner picture the visit started with: the session's, as soon as the session has the profile.
+  const [started, setStarted] = useState<{ picture: string | null } | null>(() => (self ? { picture: self.partnerPicture?.trim() || null } : null));
+  if (!started && self) setStarted({ picture: self.partnerPicture?.trim() || null });
+  const initialPicture = started?.picture ?? null;
   const [photo, setPhoto] = useState<PartnerPhotoState>({ uploadedBytes: null, uploadedUrl: null, cleared: false });
   const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -47,7 +50,7 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
 
   const shownUrl = displayUrl(photo, self?.partnerPicture, partner?.profilePicture);
   const hasPhoto = !!photo.uploadedBytes || !!shownUrl;
-  const progress = progressFromNextStepLink(self?.nextStepDeepLink, completedPercentage);
+  const progress = progressFromNextStepLink(self?.nextStepDeepLink);
   // The button fades in with a photo and out over a shorter while without one.
   const cta = usePresence(hasPhoto, BUTTON_HIDE_MS);
 
@@ -113,7 +116,7 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
       let failureMessage: string | null = null;
       if (failed) {
         log('onboarding_profile_photo_upload_failed', { upload_source: action, ...(result.message ? { error_message: result.message } : {}) });
-        failureMessage = result.message ?? 'SOMETHING_WENT_WRONG';
+        failureMessage = result.message ?? null;
       } else {
         log('onboarding_profile_photo_upload_success', { upload_source: action });
         setPhoto((before) => ({ uploadedBytes: result.bytes ?? before.uploadedBytes, uploadedUrl: result.url ?? before.uploadedUrl, cleared: false }));
@@ -141,7 +144,7 @@ export default function OnboardingProfilePhotoPage({ service: given, completedPe
       if (!mounted.current) return;
       if (!result.ok) return ToastUtils.showErrorToast('Unable to discard uploaded photo right now');
       service.refreshProfile();
-      setPhoto({ uploadedBytes: null, uploadedUrl: null, cleared: !initialPicture });
+      setPhoto({ uploadedBytes: null, uploadedUrl: initialPicture, cleared: !initialPicture });
     }
     if (mounted.current) submit(null);
   };

@@ -56,8 +56,10 @@ describe('the step manager', () => {
     expect([m.canContinue(), m.getCurrentStepValue()]).toEqual([canContinue, value]);
   });
 
-  it('counts a starting value as chosen', () => {
+  it('counts a starting value as chosen, an empty one too (it is a value); none is no choice', () => {
     expect(manager('GENDER', 'MALE').canContinue()).toBe(true);
+    expect([manager('GENDER', '').canContinue(), manager('GENDER', '').getCurrentStepValue()]).toEqual([true, '']);
+    expect(manager('GENDER', null).canContinue()).toBe(false);
   });
 
   it('moves on in place, dropping what came after the current step', () => {

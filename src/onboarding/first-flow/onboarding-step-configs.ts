@@ -101,7 +101,7 @@ export class OnboardingStepManager {
   initializeStep(index: number): void {
     if (!this.texts.has(index)) this.texts.set(index, '');
     const value = this.steps[index]?.value;
-    if (value) {
+    if (value !== null && value !== undefined) {
       this.texts.set(index, value);
       this.selections.set(index, value);
     }
@@ -142,9 +142,9 @@ export class OnboardingStepManager {
       case 'text':
         return (this.texts.get(i) ?? '').trim().length >= 3;
       case 'selection':
-        return !!this.selections.get(i);
+        return this.selections.get(i) != null;
       case 'date':
-        return !!this.dates.get(i);
+        return this.dates.get(i) != null;
       case 'multilineText':
         return (this.texts.get(i) ?? '').trim().length >= 5;
     }

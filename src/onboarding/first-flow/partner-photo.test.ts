@@ -9,12 +9,11 @@ describe('the partner photo step’s rules', () => {
     ['/onboarding/partner-picture?completedPercentage=56&x=1', 56],
     ['/onboarding/partner-picture?completedPercentage=abc', 0],
     ['/onboarding/partner-picture?completedPercentage=5.5', 0],
-    // Without the parameter the route's own percentage (here 48) stands.
-    ['/onboarding/partner-picture', 48],
-    ['', 48],
-    [null, 48],
+    ['/onboarding/partner-picture', 0],
+    ['', 0],
+    [null, 0],
   ])('the header of a next step link %s stands at %s', (link, expected) => {
-    expect(progressFromNextStepLink(link, 48)).toBe(expected);
+    expect(progressFromNextStepLink(link)).toBe(expected);
   });
 
   it('shows the first picture that is not blank, and none once reset in this visit', () => {

@@ -9,20 +9,16 @@ export function firstNonEmptyImageUrl(...urls: (string | null | undefined)[]): s
   return null;
 }
 
-/**
- * The header's percentage: the whole number of the next step link's "completedPercentage"; a link without
- * one (the profile's link may carry none) gives the route's own, else 0.
- */
-export function progressFromNextStepLink(link: string | null | undefined, routePercentage = 0): number {
-  if (!link) return routePercentage;
+/** The header's percentage: the whole number of the next step link's "completedPercentage", else 0. */
+export function progressFromNextStepLink(link: string | null | undefined): number {
+  if (!link) return 0;
   let value: string | null;
   try {
     value = new URL(link, 'https://app.invalid').searchParams.get('completedPercentage');
   } catch {
-    return routePercentage;
+    return 0;
   }
-  if (value === null) return routePercentage;
-  return /^-?\d+$/.test(value.trim()) ? Number.parseInt(value, 10) : 0;
+  return value !== null && /^-?\d+$/.test(value.trim()) ? Number.parseInt(value, 10) : 0;
 }
 
 export interface PartnerPhotoState {

@@ -136,9 +136,9 @@ describe('the first flow’s profile steps on one page', () => {
       ['ANNIVERSARY', { datingAnniversary: '2020-06-01' }],
     ]);
     expect(go).toHaveBeenCalledWith('/onboarding/partner-picture?completedPercentage=60');
-    // The birthday goes to analytics as an age, never as a date.
-    expect(events.mock.calls.find(([name]) => name === 'signup_dob__submit')?.[1]).toEqual({ age: 13 });
-    expect(JSON.stringify(events.mock.calls)).not.toContain('2012-03-09');
+    // The birthday goes to analytics as sent, with its age; the anniversary as sent.
+    expect(events.mock.calls.find(([name]) => name === 'signup_dob__submit')?.[1]).toEqual({ date_of_birth: '2012-03-09', age: 13 });
+    expect(events.mock.calls.find(([name]) => name === 'signup_anniversarydate__submit')?.[1]).toEqual({ anniversary_date: '2020-06-01' });
   });
 
   it('cross-fades both ways: the step it leaves fades out as drawn while the next fades in, with no spinner between', async () => {

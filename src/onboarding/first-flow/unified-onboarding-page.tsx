@@ -133,7 +133,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   if (!step) return null;
   if (!machineReady && !contentShown)
     return (
-      <div className="ff-page ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
+      <div className="ff-page ff-unified ff-page-loading" data-testid="unified-onboarding-page" data-step={step.screen} aria-busy="true">
         <span className="ff-loading-spinner" role="progressbar" aria-label="Loading" data-testid="unified-machine-loading" />
       </div>
     );
@@ -155,7 +155,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
   };
 
   return (
-    <div className="ff-page" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
+    <div className="ff-page ff-unified" data-testid="unified-onboarding-page" data-step={step.screen} style={{ '--ff-keyboard': `${keyboard}px` } as CSSProperties}>
       <OnboardingProgressHeader progress={step.progressPercentage} showSkip={step.screen === 'ANNIVERSARY'} skipDisabled={isSubmitting || !machineReady} onSkip={onSkip} />
       <div className="ff-steps" {...drag}>
         {[leaving, index].map((shown) => {
@@ -232,8 +232,8 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
       <h1 className="ff-title" id={titleId} data-testid="unified-step-title">
         {buildMarkdownSpans(title).map((span, i) => (span.bold ? <strong key={i}>{span.text}</strong> : <span key={i}>{span.text}</span>))}
       </h1>
-      {/* A key without a text of its own shows nothing (the gap stays). */}
-      <p className="ff-subtitle">{subtitle && subtitle !== step.subtitleKey ? subtitle : ''}</p>
+      {/* A key without a text of its own shows nothing (the gap stays); a step without a key has neither. */}
+      {step.subtitleKey && <p className="ff-subtitle" data-testid="unified-step-subtitle">{subtitle && subtitle !== step.subtitleKey ? subtitle : ''}</p>}
       <div className="ff-input">
         {step.inputType === 'selection' && (
           <OnboardingSelectionInput

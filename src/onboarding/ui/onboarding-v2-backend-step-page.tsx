@@ -154,7 +154,7 @@ export default function OnboardingV2BackendStepPage(props: { screen: OnboardingS
   const { presentation } = OnboardingStepCatalog.forScreen(props.screen);
   if (presentation === 'unified')
     return <UnifiedOnboardingPage screen={props.screen} completedPercentage={props.completedPercentage} initialValue={entry?.match?.queryParameters.initialValue ?? null} />;
-  if (presentation === 'profilePhoto') return <OnboardingProfilePhotoPage completedPercentage={props.completedPercentage} />;
+  if (presentation === 'profilePhoto') return <OnboardingProfilePhotoPage />;
   if (presentation === 'questions')
     return (
       <Suspense fallback={<OnboardingV2ProfileHydrationPage />}>

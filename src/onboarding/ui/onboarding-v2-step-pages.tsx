@@ -8,11 +8,10 @@ import { updateProfileUsecaseProvider } from '../../profile';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { QuietImage } from '../../ui/media/quiet-image';
-import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completion-summary';
-import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { showOnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2GamePreferencesView } from '../visuals/onboarding-v2-game-preferences-view';
 import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-character-header';
@@ -151,35 +150,25 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
   const edit = async () => {
     // Typed while the sheet comes up: for its first field.
     expectEarlyKeys();
-    const guard = new EditDetailsGuard();
-    await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
-      isScrollControlled: true,
+    await showOnboardingV2EditDetailsSheet({
       router,
-      testId: 'edit-details-sheet',
       label: configText('shared_text.edit_details'),
-      canDismiss: guard.canDismiss,
-      builder: (close) => (
-        <OnboardingV2EditDetailsSheet
-          userName={userName}
-          partnerName={partnerName}
-          guard={guard}
-          onSave={async (details) => {
-            const result = await container.read(updateProfileUsecaseProvider({ name: details.name, partnerName: details.partnerName }).future).catch(() => null);
-            // A page that has gone shows nothing.
-            if (!mounted.current) return false;
-            if (!result?.isRight) {
-              // The server's reason, as a text key; the sheet stays open with the names.
-              ToastUtils.showErrorToast(result?.leftValue.message || 'SOMETHING_WENT_WRONG');
-              return false;
-            }
-            // The new names show at once; the refreshed profile follows.
-            onNamesChanged(details);
-            refreshProfileFromWidget(container);
-            return true;
-          }}
-          onClose={close}
-        />
-      ),
+      userName,
+      partnerName,
+      onSave: async (details) => {
+        const result = await container.read(updateProfileUsecaseProvider({ name: details.name, partnerName: details.partnerName }).future).catch(() => null);
+        // A page that has gone shows nothing.
+        if (!mounted.current) return false;
+        if (!result?.isRight) {
+          // The server's reason, as a text key; the sheet stays open with the names.
+          ToastUtils.showErrorToast(result?.leftValue.message || 'SOMETHING_WENT_WRONG');
+          return false;
+        }
+        // The new names show at once; the refreshed profile follows.
+        onNamesChanged(details);
+        refreshProfileFromWidget(container);
+        return true;
+      },
     });
   };
   const header = <OnboardingV2PairingHeader onEditDetails={() => void edit()} />;

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
-import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2Copy, OnboardingV2Option } from '../flow/onboarding-v2-options';
 import type { PairingNames } from '../flow/pairing-details';
-import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { showOnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
@@ -107,26 +106,16 @@ function ViewsHarness({ save, signIn }: { save: string | null; signIn?: SignInSe
   if (!OnboardingV2Config.currentOrNull) return <p data-testid="harness-no-config">The onboarding configuration is not loaded.</p>;
   const note = (line: string) => setLog((l) => [...l, line]);
   const edit = async () => {
-    const guard = new EditDetailsGuard();
-    const saved = await showScaledBackgroundModalBottomSheet<PairingNames>({
-      isScrollControlled: true,
+    const saved = await showOnboardingV2EditDetailsSheet({
       router,
-      testId: 'edit-details-sheet',
       label: 'Edit details',
-      canDismiss: guard.canDismiss,
-      builder: (close) => (
-        <OnboardingV2EditDetailsSheet
-          userName={names.name}
-          partnerName={names.partnerName}
-          guard={guard}
-          onSave={(details) => {
-            setSaves((s) => [...s, details]);
-            if (answer === 'hang') return new Promise<boolean>(() => {});
-            return Promise.resolve(answer === 'ok');
-          }}
-          onClose={close}
-        />
-      ),
+      userName: names.name,
+      partnerName: names.partnerName,
+      onSave: (details) => {
+        setSaves((s) => [...s, details]);
+        if (answer === 'hang') return new Promise<boolean>(() => {});
+        return Promise.resolve(answer === 'ok');
+      },
     });
     note(saved ? `saved ${saved.name} / ${saved.partnerName}` : 'closed');
     if (saved) setNames(saved);

@@ -37,13 +37,20 @@ describe('the invitation text', () => {
 
   it.each<[string, string | 'fails']>([
     ['a failed first request', 'fails'],
-    ['an empty first text', '  '],
+    ['an empty first text', ''],
   ])('%s is kept for the session: every later share has no text and asks nothing', async (_, first) => {
     const { container, asked } = inviteRoute([first, 'Come pair with me']);
     await expect(invitationText(container, 'qq11ww')).resolves.toBeNull();
     await expect(invitationText(container, 'qq11ww')).resolves.toBeNull();
     await expect(invitationText(container, 'qq11ww')).resolves.toBeNull();
     expect(asked()).toBe(1);
+  });
+});
+
+describe('an invitation text of spaces', () => {
+  it('is a text all the same: the code follows it', async () => {
+    const { container } = inviteRoute(['  ']);
+    await expect(invitationText(container, 'qq11ww')).resolves.toBe('  \n\nqq11ww');
   });
 });
 

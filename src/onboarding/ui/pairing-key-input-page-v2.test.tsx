@@ -20,6 +20,10 @@ import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import PairingKeyInputPageV2 from './pairing-key-input-page-v2';
 
+/** The screen's bottom safe-area inset as the page reads it. */
+const insets = vi.hoisted(() => ({ bottom: 0 }));
+vi.mock('../../ui/utils/safe-area-insets', () => ({ readSafeAreaInsets: () => ({ top: 0, bottom: insets.bottom }) }));
+
 /** The step route answers `replies` in turn: a deep link, or a refusal. */
 function stepServer(replies: Array<string | 'refused'>) {
   const sent: Array<[string, Record<string, unknown> | null]> = [];
@@ -117,6 +121,21 @@ describe('a pairing code that came with a link', () => {
     await act(async () => answer('yarvo://onboarding/pairing-success'));
     await settle();
     expect(PairingCodeService.instance.code).toBe('mm77nn');
+  });
+});
+
+describe('a refused code', () => {
+  it.each([
+    ['no safe area: 20 under the bar', 0, 20 + 56 + 8],
+    ['a home indicator of 34: above it', 34, 34 + 56 + 8],
+  ])('shows its reason above the bottom bar, %s', async (_, bottom, offset) => {
+    insets.bottom = bottom;
+    PairingCodeService.instance.code = 'xk42pq';
+    stepServer(['refused']);
+    await open();
+    await send();
+    expect(ToastUtils.showErrorToast).toHaveBeenCalledWith('PAIRING_CODE_INVALID', { edgeOffset: offset });
+    insets.bottom = 0;
   });
 });
 

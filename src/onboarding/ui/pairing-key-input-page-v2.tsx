@@ -10,9 +10,9 @@ import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import type { ProviderContainer } from '../../core/di';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
+import { readSafeAreaInsets } from '../../ui/utils/safe-area-insets';
 import { updateProfileUsecaseProvider } from '../../profile';
 import { pairingBlocProvider, PairingEvent, PairingState, readInviteMessage, type PairingBloc } from '../first-flow/state/pairing-bloc';
-import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent, type PairingInputMethod } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
@@ -25,7 +25,7 @@ import { isPairedProfile, PairingProfilePoll } from '../flow/pairing-profile-pol
 import { PairingStatusPoll } from '../flow/pairing-status-poll';
 import { appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
 import type { ProfileDetailResponse } from '../../auth';
-import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { showOnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -60,7 +60,7 @@ export async function copyText(text: string): Promise<boolean> {
  * has none. The text is kept for the session; a missing one is asked again at the next share.
  */
 export async function invitationText(container: ProviderContainer, code: string): Promise<string | null> {
-  const message = (await readInviteMessage(container))?.trim() ?? '';
+  const message = (await readInviteMessage(container)) ?? '';
   if (!message) return null;
   return code && !message.includes(code) ? `${message}\n\n${code}` : message;
 }
@@ -120,7 +120,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   useEffect(() => () => void (mounted.current = false), []);
   const toastOffset = useRef(0);
   useEffect(() => {
-    toastOffset.current = pairingToastBottomOffset(keyboard, 0);
+    toastOffset.current = pairingToastBottomOffset(keyboard, readSafeAreaInsets().bottom);
   }, [keyboard]);
 
   useEffect(() => {
@@ -305,15 +305,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     // Typed while the sheet comes up: for its first field.
     expectEarlyKeys();
     // While the names are being saved, neither the barrier nor a drag closes the sheet.
-    const guard = new EditDetailsGuard();
-    await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
-      isScrollControlled: true,
-      router,
-      testId: 'edit-details-sheet',
-      label: configText('shared_text.edit_details'),
-      canDismiss: guard.canDismiss,
-      builder: (close) => <OnboardingV2EditDetailsSheet userName={userName} partnerName={partnerName} guard={guard} onSave={saveDetails} onClose={close} />,
-    });
+    await showOnboardingV2EditDetailsSheet({ router, label: configText('shared_text.edit_details'), userName, partnerName, onSave: saveDetails });
   };
 
   if (view === 'enter')
@@ -442,12 +434,12 @@ function PairingSuccessErrorView({ message, onRetry }: { message: string | null;
   const ref = useRef<HTMLParagraphElement>(null);
   useStepFocus(ref, 'pairing-success-error');
   return (
-    <div className="ob2-page ob2-first-game" data-testid="pairing-success-error">
-      <div className="ob2-first-game-error" role="alert">
-        <p className="ob2-subtitle" tabIndex={-1} ref={ref}>
+    <div className="ob2-page ob2-first-game ob2-pairing-success-error-page" data-testid="pairing-success-error">
+      <div className="ob2-pairing-success-error" role="alert">
+        <p className="ob2-pairing-success-error__message" tabIndex={-1} ref={ref}>
           {message ? <LocalizedText textKey={message} fallback={message} section="error" /> : 'Unable to load pairing data.'}
         </p>
-        <PlainYarvoButton label="Retry" onPressed={onRetry} testId="pairing-success-retry" />
+        <PlainYarvoButton label="Retry" isFullWidth={false} onPressed={onRetry} testId="pairing-success-retry" />
       </div>
     </div>
   );

@@ -49,7 +49,7 @@ describe('OnboardingV2AvatarAnimationSwitcher', () => {
     expect(Number(layer(IDLE)!.style.opacity)).toBeCloseTo(1 / 255);
     await frames(2);
     expect(shown()).toBe(IDLE);
-    expect(layer(IDLE)!.style.transition).toContain('opacity 300ms cubic-bezier(0.33, 1, 0.68, 1)');
+    expect(layer(IDLE)!.style.transition).toContain('opacity 300ms cubic-bezier(0.215, 0.61, 0.355, 1)');
     expect(screen.getByTestId(`onboarding-v2-avatar-fallback-${STILL}`).style.opacity).toBe('0');
     expect(onDisplayed).not.toHaveBeenCalled();
     fadeEnded(IDLE);
@@ -71,7 +71,7 @@ describe('OnboardingV2AvatarAnimationSwitcher', () => {
     await frames();
     expect(shown()).toBe(TALK);
     expect(layer(IDLE)!.getAttribute('data-role')).toBe('outgoing');
-    expect(layer(TALK)!.style.transition).toContain('opacity 260ms cubic-bezier(0.65, 0, 0.35, 1)');
+    expect(layer(TALK)!.style.transition).toContain('opacity 260ms cubic-bezier(0.645, 0.045, 0.355, 1)');
   });
 
   it('a file that never loads is never shown: the still stays', async () => {

@@ -5,7 +5,7 @@ import { AvatarAnimationSwitcher, type AvatarAnimationSwitcherInputs, type Avata
 import { absoluteMedia } from './media-address';
 import { useReducedMotion } from './onboarding-v2-motion';
 
-const CURVES: Record<FadeCurve, string> = { easeOutCubic: 'cubic-bezier(0.33, 1, 0.68, 1)', easeInOutCubic: 'cubic-bezier(0.65, 0, 0.35, 1)' };
+const CURVES: Record<FadeCurve, string> = { easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)', easeInOutCubic: 'cubic-bezier(0.645, 0.045, 0.355, 1)' };
 const isLottie = (asset: string) => asset.toLowerCase().endsWith('.json');
 
 /** Runs `run` after the next frame has been painted (the frame after the one that drew it). */

@@ -101,7 +101,7 @@ describe('the lane follows its bubble’s size', () => {
     const layout = fakeLayout();
     const { rerender } = render(lane('a', line('hi')));
     expect(box()).toEqual({ width: '16px', height: '20px', overflow: 'visible' });
-    expect(screen.getByTestId('lane').style.transition).toBe(`width ${LANE_RESIZE_MS}ms cubic-bezier(0.33, 1, 0.68, 1), height ${LANE_RESIZE_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`);
+    expect(screen.getByTestId('lane').style.transition).toBe(`width ${LANE_RESIZE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1), height ${LANE_RESIZE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`);
     rerender(lane('b', line('how are you')));
     layout();
     // The old line fades out first in a lane of its size.

@@ -184,7 +184,7 @@ export function OnboardingV2BubbleSwitcher({ bubbleKey, bubble, align, testId }:
 
 /** The lane's size follows its bubble's over 180 ms each way; the first size is taken as it is. */
 export const LANE_RESIZE_MS = 180;
-const LANE_RESIZE_CURVE = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const LANE_RESIZE_CURVE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
  * The lane's box: the size of what it holds, eased from the size it had. While the box is smaller than its

@@ -60,7 +60,7 @@ function CharacterAvatar({ asset, fallback, animation, phase, animate, width, he
 /** A character in its slide: below its place while it waits, moving in or out over 360 ms. */
 function Slide({ who, phase, reduced, children, style, testId }: { who: 'user' | 'partner'; phase: TransitionPhase; reduced: boolean; children: ReactNode; style: CSSProperties; testId: string }) {
   const { offset, moving } = slideOf(who, phase);
-  const transition = reduced || !moving ? 'none' : `transform ${CHARACTER_SLIDE_MS}ms ${moving === 'in' ? 'cubic-bezier(0.33, 1, 0.68, 1)' : 'cubic-bezier(0.32, 0, 0.67, 0)'}`;
+  const transition = reduced || !moving ? 'none' : `transform ${CHARACTER_SLIDE_MS}ms ${moving === 'in' ? 'cubic-bezier(0.215, 0.61, 0.355, 1)' : 'cubic-bezier(0.55, 0.055, 0.675, 0.19)'}`;
   return (
     <div className="ob2-character" style={{ ...style, transform: `translateY(${offset * 100}%)`, transition }} data-testid={testId} data-phase={phase}>
       {children}

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import type { StackRouter } from '../../core/router/stack-router';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SizedCaret } from '../../ui/forms/sized-caret';
-import { AppSheetShell } from '../../ui/sheets/sheets';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { canSavePairingNames, filterPairingName, PAIRING_NAME_MAX, type PairingNames } from '../flow/pairing-details';
@@ -114,7 +115,7 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
   const closeAsset = OnboardingV2Config.current.stringAt('screens.edit_pairing_details.close_asset');
   return (
     <AppSheetShell>
-      <form className="ob2-sheet" onSubmit={(e) => void save(e)} data-testid="onboarding-v2-edit-details-sheet" noValidate>
+      <form className="ob2-sheet is-edit-details" onSubmit={(e) => void save(e)} data-testid="onboarding-v2-edit-details-sheet" noValidate>
         <div className="ob2-sheet-head">
           <LocalizedText textKey="ONBOARDING_V2_EDIT_DETAILS_TITLE" fallback="edit details" section="onboarding" as="h2" className="ob2-sheet-title" />
           <button type="button" className="ob2-icon-button ob2-close" aria-label="Close edit details" data-testid="edit-details-close-button" aria-disabled={saving || undefined} onClick={() => !saving && onClose()}>
@@ -129,4 +130,31 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
       </form>
     </AppSheetShell>
   );
+}
+
+/**
+ * Presents the sheet over a dark barrier, scroll-controlled, on a transparent material without elevation; answers
+ * the saved names, or nothing when it was dismissed or closed. While a save waits, neither the barrier nor a drag
+ * closes it.
+ */
+export function showOnboardingV2EditDetailsSheet({ router, onSave, partnerName, userName, label }: {
+  router: StackRouter;
+  onSave: (details: OnboardingV2PairingDetails) => Promise<boolean>;
+  partnerName: string;
+  userName: string;
+  /** What assistive technology calls the sheet. */
+  label: string;
+}): Promise<OnboardingV2PairingDetails | undefined> {
+  const guard = new EditDetailsGuard();
+  return showScaledBackgroundModalBottomSheet<OnboardingV2PairingDetails>({
+    router,
+    isScrollControlled: true,
+    backgroundColor: 'rgba(9, 9, 11, 0)',
+    barrierColor: 'rgba(9, 9, 11, 0.8)',
+    elevation: 0,
+    testId: 'edit-details-sheet',
+    label,
+    canDismiss: guard.canDismiss,
+    builder: (close) => <OnboardingV2EditDetailsSheet userName={userName} partnerName={partnerName} guard={guard} onSave={onSave} onClose={close} />,
+  });
 }

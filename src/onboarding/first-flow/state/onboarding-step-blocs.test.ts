@@ -65,9 +65,9 @@ afterEach(() => {
 describe('the step machines', () => {
   it.each([
     ['GENDER', GenderSelectionEvent.submitGender('FEMALE'), { currentScreen: 'GENDER', gender: 'FEMALE' }, [['signup_gender__submit', { gender: 'FEMALE' }]]],
-    ['BIRTHDAY', BirthdayInputEvent.submitDob('1994-03-07'), { currentScreen: 'BIRTHDAY', dob: '1994-03-07' }, [['signup_dob__submit', { age: 29 }]]],
+    ['BIRTHDAY', BirthdayInputEvent.submitDob('1994-03-07'), { currentScreen: 'BIRTHDAY', dob: '1994-03-07' }, [['signup_dob__submit', { date_of_birth: '1994-03-07', age: 29 }]]],
     ['LIVING_STATUS', LivingStatusEvent.submitLivingStatus('LONG_DISTANCE'), { currentScreen: 'LIVING_STATUS', livingSituation: 'LONG_DISTANCE' }, [['signup_livingstatus__submit', { living_status: 'LONG_DISTANCE' }]]],
-    ['ANNIVERSARY', AnniversaryInputEvent.submitAnniversary('2020-06-01'), { currentScreen: 'ANNIVERSARY', datingAnniversary: '2020-06-01' }, [['signup_anniversarydate__submit', {}]]],
+    ['ANNIVERSARY', AnniversaryInputEvent.submitAnniversary('2020-06-01'), { currentScreen: 'ANNIVERSARY', datingAnniversary: '2020-06-01' }, [['signup_anniversarydate__submit', { anniversary_date: '2020-06-01' }]]],
     ['ANNIVERSARY', AnniversaryInputEvent.skipAnniversary(), { currentScreen: 'ANNIVERSARY' }, [['signup_anniversary__skip', undefined]]],
     ['PARTNER_PICTURE', SubmitPartnerPicture('users/u1/partner/a.jpg'), { currentScreen: 'PARTNER_PICTURE', partnerPicture: 'users/u1/partner/a.jpg' }, []],
     ['PARTNER_PICTURE', SubmitPartnerPicture(), { currentScreen: 'PARTNER_PICTURE' }, []],
@@ -80,14 +80,16 @@ describe('the step machines', () => {
     expect(states).toEqual(['OnboardingSubmissionState.submitting()', 'OnboardingSubmissionState.success(route: /onboarding/birthday?completedPercentage=40)']);
   });
 
-  it('keeps the birth date itself out of analytics and logs null for a text that is no date', async () => {
+  it('logs the birth date as sent with its age, and a null age for a text that is no date', async () => {
     const sent = server([null, null]);
     const container = new ProviderContainer();
     await run(container, 'BIRTHDAY', BirthdayInputEvent.submitDob('1994-03-07'));
     await run(container, 'BIRTHDAY', BirthdayInputEvent.submitDob('07/03/1994'));
     expect(sent.map((b) => b.dob)).toEqual(['1994-03-07', '07/03/1994']);
-    expect(events.mock.calls.map(([, props]) => props)).toEqual([{ age: 29 }, { age: null }]);
-    expect(JSON.stringify(events.mock.calls)).not.toContain('1994');
+    expect(events.mock.calls.map(([, props]) => props)).toEqual([
+      { date_of_birth: '1994-03-07', age: 29 },
+      { date_of_birth: '07/03/1994', age: null },
+    ]);
   });
 
   it.each([

@@ -164,8 +164,7 @@ export function ageFromDob(dob: string, now: Date = new Date()): number | null {
 export class BirthdayInputBloc extends BaseOnboardingBloc<BirthdayInputEvent> {
   constructor(usecase: SubmitOnboardingUsecase) {
     super(usecase, 'BIRTHDAY', 'signup_dob__submit');
-    // The birth date itself stays out of analytics: the age tells what the event needs.
-    this.on('submitDob', (event, emit) => this.submit(emit, { dob: event.dob }, { analyticsProperties: { age: ageFromDob(event.dob) } }));
+    this.on('submitDob', (event, emit) => this.submit(emit, { dob: event.dob }, { analyticsProperties: { date_of_birth: event.dob, age: ageFromDob(event.dob) } }));
   }
 }
 
@@ -186,8 +185,7 @@ export class LivingStatusBloc extends BaseOnboardingBloc<LivingStatusEvent> {
 export class AnniversaryInputBloc extends BaseOnboardingBloc<AnniversaryInputEvent> {
   constructor(usecase: SubmitOnboardingUsecase) {
     super(usecase, 'ANNIVERSARY', 'signup_anniversarydate__submit');
-    // The date stays out of analytics, as the birthday's does.
-    this.on('submitAnniversary', (event, emit) => this.submit(emit, { datingAnniversary: event.anniversaryDate }, { analyticsProperties: {} }));
+    this.on('submitAnniversary', (event, emit) => this.submit(emit, { datingAnniversary: event.anniversaryDate }, { analyticsProperties: { anniversary_date: event.anniversaryDate } }));
     this.on('skipAnniversary', (_, emit) => {
       AnalyticsService.instance.logEvent('signup_anniversary__skip');
       return this.submit(emit, {}, { logAnalytics: false });

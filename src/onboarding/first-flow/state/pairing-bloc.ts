@@ -86,7 +86,7 @@ export const pairingBlocProvider = futureProvider<PairingBloc>(async (ref) => ne
 });
 
 /**
- * The text that goes with a shared code, or null when the server has none (or only blanks) or the request fails. The first
+ * The text that goes with a shared code as the server gives it, or null when the request fails. The first
  * result, null included, is kept while the provider lives; it follows the invite use case, which follows the profile
  * repository that every session reset rebuilds, so another account asks again.
  */
@@ -94,7 +94,7 @@ export const inviteMessageProvider = futureProvider<string | null>(
   async (ref) => {
     try {
       const reply = await ref.watch(getInviteMessageUsecaseProvider.future);
-      return (reply.isRight && reply.rightValue.message.trim()) || null;
+      return reply.isRight ? reply.rightValue.message : null;
     } catch {
       return null;
     }

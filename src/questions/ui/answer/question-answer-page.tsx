@@ -14,7 +14,7 @@ import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { refreshHomeSduiSurface } from '../../../sdui';
 import { refreshCoupleStreak } from '../../../streaks';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
-import { Spinner } from '../../../ui/loaders/spinner';
+import { OverlayLottieLoader } from '../../../ui/loaders/overlay-lottie-loader';
 import { loadLottiePlayer } from '../../../ui/media/lottie-player';
 import { loadCelebrations } from '../../../notifications';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -86,12 +86,11 @@ const log = (line: string) => console.debug(line);
 
 const mapError = (error: unknown): string => (error instanceof Failure ? (ExceptionMapper.mapFailureToMessage(error) ?? 'FAILED_TO_LOAD_QUESTION') : 'FAILED_TO_LOAD_QUESTION');
 
-function LoadingState() {
+/** Before the list or the state machine is there: the app loader over the page, dimmed by black at half opacity. */
+export function LoadingState() {
   return (
     <div className="qa-scaffold qa-center" data-testid="question-answer-loading">
-      <div className="qa-barrier">
-        <Spinner size={36} stroke={3} color="#ffffff" />
-      </div>
+      <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} messageIsKey={false} showDots={false} />
     </div>
   );
 }

@@ -1,0 +1,22 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { LoadingState } from './question-answer-page';
+
+afterEach(cleanup);
+
+describe('the answer page while its questions load', () => {
+  it('shows the app’s loader animation over black at half opacity', () => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <LoadingState />
+      </ProviderScope>,
+    );
+    const loader = within(screen.getByTestId('question-answer-loading')).getByTestId('overlay-loader');
+    expect(loader.style.background).toBe('rgba(0, 0, 0, 0.502)');
+    // The animation's own 120 box.
+    expect((loader.querySelector('.overlay-loader__box') as HTMLElement).style.width).toContain('120');
+  });
+});
