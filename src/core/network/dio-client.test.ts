@@ -19,6 +19,7 @@ import { ATTESTED_LOGIN_PATHS } from './interceptors/header-interceptor';
 import { FRESH_READ } from './interceptors/in-flight-request-interceptor';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
 import { captureLogs } from '../../test-support/log-capture';
+import { DatadogObservability } from '../observability/datadog-observability';
 
 type Echo = { headers: Record<string, string>; hits: number };
 
@@ -95,6 +96,16 @@ describe('DioClient.getInstance', () => {
       'PerformanceInterceptor',
       'DatadogSanitizedDioInterceptor',
     ]);
+  });
+
+  it('a client made before logging is up never gets the failed-request log, one made after it does', async () => {
+    DatadogObservability.reset();
+    const early = await client();
+    captureLogs();
+    const late = await DioClient.getInstance({ baseUrl: EnvironmentConfig.apiBaseUrl, enableLogging: false });
+    const names = (c: { interceptors: object[] }) => c.interceptors.map((i) => i.constructor.name);
+    expect(names(early).at(-1)).toBe('PerformanceInterceptor');
+    expect(names(late.configuredClient).at(-1)).toBe('DatadogSanitizedDioInterceptor');
   });
 });
 

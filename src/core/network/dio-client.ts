@@ -1,4 +1,5 @@
 import { BootGates } from '../services/boot-gates';
+import { DatadogObservability } from '../observability/datadog-observability';
 import { DatadogSanitizedDioInterceptor, PerformanceInterceptor } from '../observability/http-interceptors';
 import { AppCheck } from '../platform/device-attestation';
 import {
@@ -102,8 +103,8 @@ export class DioClient {
     client.interceptors.push(new ErrorInterceptor(() => connectivitySource.current.currentConnectionType()));
     client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next(), () => sessionCheckStreamController.next()));
     client.interceptors.push(new PerformanceInterceptor());
-    // Every client logs its failed requests; those of the start wait in the log's queue until logging is ready.
-    client.interceptors.push(new DatadogSanitizedDioInterceptor());
+    // Only a client made once logging is up logs its failed requests; one made before it never does.
+    if (DatadogObservability.isReady) client.interceptors.push(new DatadogSanitizedDioInterceptor());
     this.client = client;
   }
 
