@@ -200,7 +200,7 @@ describe('requests to the local backend', () => {
     expect(hits.get(path)).toBe(2);
   });
 
-  it('signal the auth event bus once per 401 outside the chat and OTP-less paths, and ask for a session check on those', async () => {
+  it('signal the auth event bus once per 401 outside the chat and OTP-less paths, and nothing for those', async () => {
     const events: number[] = [];
     const checks: number[] = [];
     const subscription = unauthorizedStreamController.subscribe(() => events.push(1));
@@ -209,16 +209,20 @@ describe('requests to the local backend', () => {
     const statuses = async (path: string) =>
       http.get(path, { queryParameters: { status: 401 } }).catch((error: unknown) => error as HttpClientError);
     await statuses('/api/v1/chat/relay/pending');
-    expect([events.length, checks.length]).toEqual([0, 1]);
-    // Signing out of a session that had ended already: neither a sign-out nor a check follows.
+    expect([events.length, checks.length]).toEqual([0, 0]);
+    // Signing out of a session that had ended already: no second sign-out follows.
     await statuses('/api/v1/auth/logout');
-    expect([events.length, checks.length]).toEqual([0, 1]);
+    expect(events).toHaveLength(0);
     checking.unsubscribe();
     const error = await statuses('/api/v1/dev/echo');
     expect(events).toHaveLength(1);
     expect(ExceptionMapper.mapToFailure(error)).toMatchObject({ message: 'nope', code: '401' });
     await statuses('/api/v1/dev/echo');
     expect(events).toHaveLength(2);
+    // A chat 401 between them resets the count; the next 401 elsewhere still signals (the threshold is 1).
+    await statuses('/api/v1/chat/relay/pending');
+    await statuses('/api/v1/dev/echo');
+    expect(events).toHaveLength(3);
     subscription.unsubscribe();
   });
 

@@ -12,7 +12,7 @@ import {
 import { ApiException, NetworkException, TimeoutException, UnknownException } from '../error/app-exception';
 import { EnvironmentConfig } from '../config/environment-config';
 import { RuntimeSettingsService } from '../config/runtime-settings-service';
-import { sessionCheckStreamController, unauthorizedStreamController } from './auth-event-bus';
+import { unauthorizedStreamController } from './auth-event-bus';
 import { CancelToken, HttpClient, HttpClientError, type HttpResponse } from './http-client';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
 import { HeaderInterceptor } from './interceptors/header-interceptor';
@@ -101,7 +101,7 @@ export class DioClient {
     }
     client.interceptors.push(new InFlightRequestInterceptor());
     client.interceptors.push(new ErrorInterceptor(() => connectivitySource.current.currentConnectionType()));
-    client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next(), () => sessionCheckStreamController.next()));
+    client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next()));
     client.interceptors.push(new PerformanceInterceptor());
     // Only a client made once logging is up logs its failed requests; one made before it never does.
     if (DatadogObservability.isReady) client.interceptors.push(new DatadogSanitizedDioInterceptor());
