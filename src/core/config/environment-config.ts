@@ -60,8 +60,7 @@ export class EnvironmentConfig {
   static testContentEnabled = false;
 
   static isProduction = true;
-  /** The platform this build runs on, as analytics names it: the app is a web app. */
-  static platform = 'WEB';
+  static platform = 'ANDROID';
   static appVersion = '';
   static buildNumber = '';
 
@@ -159,7 +158,7 @@ export class EnvironmentConfig {
     this.testContentEnabled = flag(env, 'TEST_CONTENT_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
-    this.platform = 'WEB';
+    this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';
     this.buildNumber = '';
