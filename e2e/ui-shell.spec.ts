@@ -30,8 +30,8 @@ test('an unknown route shows the not-found page and its home button leaves it', 
   await expect(page.getByTestId('route-not-found-text')).toHaveText('This page is no longer available');
   await shot(page, 'not-found');
   await page.getByTestId('route-not-found-home').click();
-  // Nobody is signed in (the session is known by now): the way home is the sign-in page.
-  await expect(page).toHaveURL(/\/landing$/);
+  // It goes to "/home", which the redirect rules turn into the pre-landing page for someone signed out.
+  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
 });
 
 test('a failing critical step shows the error view and "Try again" recovers', async ({ page }) => {
