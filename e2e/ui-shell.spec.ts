@@ -74,6 +74,37 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
 });
 
+test('the kit\'s buttons at 375 px: pill, sizes, variant colours, the 0.5 ring of the secondary and the loading spinner', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  const buttons = page.locator('.kit-card', { hasText: 'Buttons' }).locator('button.yarvo-kit-button');
+  await expect(buttons).toHaveCount(4, { timeout: 15_000 });
+  const drawn = await buttons.evaluateAll((els) =>
+    els.map((el) => {
+      const cs = getComputedStyle(el);
+      const label = el.querySelector('[data-fit-scale] > span') as HTMLElement;
+      const spinner = el.querySelector('.spinner');
+      return {
+        height: el.getBoundingClientRect().height,
+        fill: cs.backgroundColor,
+        ring: cs.boxShadow,
+        radius: cs.borderTopLeftRadius,
+        inset: cs.paddingLeft,
+        label: [getComputedStyle(label).fontSize, getComputedStyle(label).fontWeight, getComputedStyle(label).color],
+        opacity: cs.opacity,
+        spinner: spinner ? [(spinner as HTMLElement).offsetWidth, (spinner as HTMLElement).offsetHeight, getComputedStyle(spinner).borderTopColor] : null,
+      };
+    }),
+  );
+  expect(drawn).toEqual([
+    { height: 56, fill: 'rgb(255, 255, 255)', ring: 'none', radius: '100px', inset: '30px', label: ['18px', '700', 'rgb(4, 11, 24)'], opacity: '1', spinner: null },
+    { height: 56, fill: 'rgb(255, 88, 88)', ring: 'none', radius: '100px', inset: '30px', label: ['18px', '700', 'rgb(25, 9, 9)'], opacity: '1', spinner: null },
+    { height: 48, fill: 'rgba(0, 0, 0, 0)', ring: 'rgb(67, 83, 108) 0px 0px 0px 0.5px inset', radius: '100px', inset: '24.5px', label: ['16px', '700', 'rgb(248, 250, 251)'], opacity: '1', spinner: null },
+    // Loading: never dimmed, its label hidden in place, a 20 px spinner in the content colour.
+    { height: 48, fill: 'rgb(18, 30, 48)', ring: 'rgb(46, 61, 82) 0px 0px 0px 1px inset', radius: '100px', inset: '25px', label: ['16px', '700', 'rgb(226, 231, 238)'], opacity: '1', spinner: [20, 20, 'rgb(226, 231, 238)'] },
+  ]);
+});
+
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');
