@@ -105,6 +105,37 @@ test('the kit\'s buttons at 375 px: pill, sizes, variant colours, the 0.5 ring o
   ]);
 });
 
+test('before the loader animation is in, the overlay shows three pulsing dots at a quarter, a half and three quarters of 52, on phase-shifted sine waves', async ({ page, stack }) => {
+  await signIn(page, stack);
+  // The animation never arrives: the first-frame dots stay.
+  await page.route('**/yarvo_loader.json', (route) => route.abort());
+  await page.goto('/debug/snippets');
+  await page.getByText('Show the loading overlay').click();
+  const dots = page.locator('.pulsing-dots span');
+  await expect(dots).toHaveCount(3);
+  const drawn = await dots.evaluateAll((els) =>
+    els.map((el) => {
+      // At the start of the loop: the first dot at its middle value, the others 0.18 and 0.36 of a period behind.
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = 0;
+      }
+      const d = el as HTMLElement;
+      const scale = new DOMMatrix(getComputedStyle(el).transform).a;
+      return [d.offsetLeft + d.offsetWidth / 2, Math.round(Number(getComputedStyle(el).opacity) * 100) / 100, Math.round(scale * 100) / 100];
+    }),
+  );
+  // p = 0.5 sin(2pi(t - 0.18 i)) + 0.5 at t = 0: 0.5, 0.048, 0.115; opacity 0.45 + 0.55 p, radius scale 0.72 + 0.28 p.
+  expect(drawn).toEqual([
+    [13, 0.73, 0.86],
+    [26, 0.48, 0.73],
+    [39, 0.51, 0.75],
+  ]);
+  const box = (await page.locator('.overlay-loader__box').boundingBox())!;
+  const message = (await page.getByTestId('overlay-loader-message').boundingBox())!;
+  expect([box.width, box.height, Math.round(message.y - (box.y + box.height))]).toEqual([120, 120, 20]);
+});
+
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');
