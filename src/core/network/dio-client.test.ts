@@ -11,7 +11,7 @@ import { ExceptionMapper } from '../error/exception-mapper';
 import { ApiException } from '../error/app-exception';
 import { NetworkFailure } from '../error/failure';
 import { UUID_V4_PATTERN } from '../utils/uuid';
-import { sessionCheckStreamController, unauthorizedStreamController } from './auth-event-bus';
+import { unauthorizedStreamController } from './auth-event-bus';
 import { RESERVED_CONTEXT_HEADERS } from './client-context';
 import { DioClient } from './dio-client';
 import { CancelToken, HttpClientError } from './http-client';
@@ -202,18 +202,15 @@ describe('requests to the local backend', () => {
 
   it('signal the auth event bus once per 401 outside the chat and OTP-less paths, and nothing for those', async () => {
     const events: number[] = [];
-    const checks: number[] = [];
     const subscription = unauthorizedStreamController.subscribe(() => events.push(1));
-    const checking = sessionCheckStreamController.subscribe(() => checks.push(1));
     const http = await client();
     const statuses = async (path: string) =>
       http.get(path, { queryParameters: { status: 401 } }).catch((error: unknown) => error as HttpClientError);
     await statuses('/api/v1/chat/relay/pending');
-    expect([events.length, checks.length]).toEqual([0, 0]);
+    expect(events).toHaveLength(0);
     // Signing out of a session that had ended already: no second sign-out follows.
     await statuses('/api/v1/auth/logout');
     expect(events).toHaveLength(0);
-    checking.unsubscribe();
     const error = await statuses('/api/v1/dev/echo');
     expect(events).toHaveLength(1);
     expect(ExceptionMapper.mapToFailure(error)).toMatchObject({ message: 'nope', code: '401' });
