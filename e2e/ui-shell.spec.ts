@@ -136,6 +136,38 @@ test('before the loader animation is in, the overlay shows three pulsing dots at
   expect([box.width, box.height, Math.round(message.y - (box.y + box.height))]).toEqual([120, 120, 20]);
 });
 
+test('the uploading dialog at 375 px: 40 clear of each side, at least 280 wide, the inline loader, a 16 gap and its message', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await page.getByTestId('kit-open-uploading').click();
+  const dialog = page.locator('.uploading-dialog');
+  await expect(dialog).toBeVisible();
+  const drawn = await dialog.evaluate((d) => {
+    const box = d.getBoundingClientRect();
+    const [loader, text] = [d.children[0].getBoundingClientRect(), d.children[1]];
+    const css = getComputedStyle(d);
+    const t = getComputedStyle(text);
+    return {
+      sides: [Math.round(box.left), Math.round(375 - box.right)],
+      minWidth: css.minWidth,
+      fill: css.backgroundColor,
+      radius: css.borderTopLeftRadius,
+      padding: [css.paddingTop, css.paddingLeft],
+      loader: [loader.width, loader.height, Math.round(text.getBoundingClientRect().left - loader.right)],
+      text: [t.fontSize, t.fontWeight, t.color, t.lineHeight],
+    };
+  });
+  expect(drawn).toEqual({
+    sides: [40, 40],
+    minWidth: '280px',
+    fill: 'rgb(38, 38, 38)',
+    radius: '20px',
+    padding: ['22px', '24px'],
+    loader: [40, 40, 16],
+    text: ['15px', '500', 'rgba(245, 245, 245, 0.8)', '19.5px'],
+  });
+});
+
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');
