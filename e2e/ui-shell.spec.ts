@@ -249,6 +249,35 @@ test('toasts slide in, one at a time, and a swipe sends one away', async ({ page
   await expect(page.getByTestId('toast')).toHaveCount(0);
 });
 
+test('a toast comes in by its own height on ease-out cubic and fades in on ease-out, and leaves along the same curves played backwards', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await splashGone(page);
+  // Halfway through each 300 ms motion: where the toast stands, as a share of its height, and its opacity.
+  const halfway = (kind: string) =>
+    page.locator(`[data-testid="toast"][data-kind="${kind}"] .toast__motion`).evaluate(async (el) => {
+      let running: Animation[] = [];
+      for (let i = 0; i < 50 && running.length < 2; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        running = el.getAnimations();
+      }
+      for (const a of running) {
+        a.pause();
+        a.currentTime = 150;
+      }
+      const css = getComputedStyle(el);
+      const share = new DOMMatrix(css.transform).f / (el as HTMLElement).offsetHeight;
+      return [Math.round(share * 100) / 100, Math.round(Number(css.opacity) * 100) / 100];
+    });
+  await page.getByTestId('kit-toast-success').click();
+  // In: 1 - easeOutCubic(0.5) = 0.125 of its height still to go, opacity easeOut(0.5) = 0.68.
+  expect(await halfway('success')).toEqual([0.12, 0.68]);
+  await page.locator('[data-testid="toast"][data-kind="success"] .toast__motion').evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+  // A new toast sends it out: 1 - easeOutCubic(1 - 0.5) = 0.125 of its height gone, opacity easeOut(0.5) = 0.68.
+  await page.getByTestId('kit-toast-error').click();
+  expect(await halfway('success')).toEqual([0.12, 0.68]);
+});
+
 test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');

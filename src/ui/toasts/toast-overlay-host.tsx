@@ -46,7 +46,7 @@ function ToastView({ entry, controller }: { entry: ToastEntry; controller: Toast
       }
     : { top: entry.edgeOffset !== undefined ? `calc(${edge} * var(--dp))` : `calc(env(safe-area-inset-top) + 20 * var(--dp))` };
   return (
-    <div className={`toast toast--${entry.alignment}`} style={{ ...position, '--toast-edge': `calc(${edge} * var(--dp))` } as CSSProperties} data-testid="toast" data-kind={entry.type} data-state={shown ? 'shown' : 'hidden'}>
+    <div className={`toast toast--${entry.alignment}`} style={position} data-testid="toast" data-kind={entry.type} data-state={shown ? 'shown' : 'hidden'}>
       <div className={`toast__motion${shown ? '' : ' is-hidden'}`}>
         <div
           className={`toast__drag${springing ? ' is-springing' : ''}`}
