@@ -20,7 +20,7 @@ test.describe('history and tabs', () => {
     await expect.poll(() => page.url()).toMatch(/^data:/);
   });
 
-  test('"Go home" for an account that is not paired yet leads to its next step, never to an empty home', async ({ page, stack }) => {
+  test('"Go home" on the not-found page goes to "/home" whatever the account\'s onboarding step', async ({ page, stack }) => {
     const phone = String(9700000000 + Math.floor(Math.random() * 1_000_000));
     await page.goto('/landing');
     await splashGone(page);
@@ -28,22 +28,15 @@ test.describe('history and tabs', () => {
     await page.getByTestId('phone-continue').click();
     await page.getByTestId('otp-input').fill(TEST_OTP);
     await expect(page).toHaveURL(/\/onboarding\/name/);
-    // From a page the account did not start on.
+    // An account still in its onboarding (not redirected away from "/home").
     await page.goto('/onboarding/login-options-nowhere');
     await page.getByTestId('route-not-found-home').click();
-    await expect(page).toHaveURL(/\/onboarding\/name/);
-
-    // Through the pairing step, not paired yet: the pairing step.
+    await expect(page).toHaveURL(/\/home$/);
+    // An active account without a partner: the same button, the same place.
     const user = (await stack.backend.state.store.userByPhone('91', phone))!;
-    await stack.backend.state.store.updateUser(user, { nextOnboardingStep: 'COMPLETED' });
+    await stack.backend.state.store.updateUser(user, { nextOnboardingStep: 'COMPLETED', status: 'ACTIVE' });
     await page.goto('/nowhere');
     await page.getByTestId('route-not-found-home').click();
-    await expect(page).toHaveURL(/\/onboarding\/pairing/);
-
-    // Active but without a partner (onboarding is closed to it): the page says why there is no home.
-    await stack.backend.state.store.updateUser(user, { status: 'ACTIVE' });
-    await page.goto('/nowhere');
-    await expect(page.getByTestId('home-needs-partner')).toContainText('paired');
-    await expect(page.getByTestId('route-not-found-home')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -52,7 +52,7 @@ test.describe('the UI kit with the keyboard', () => {
     await expect(page.getByTestId('date-day')).toBeInViewport();
   });
 
-  test('a toast at the bottom rises above a navigation bar along the bottom edge', async ({ page }) => {
+  test('a toast at the bottom sits 20 above the bottom edge, drawn over a navigation bar there, in its drawn sizes and colours', async ({ page }) => {
     // A bar like the app's bottom navigation, fixed along the bottom edge of the page.
     await page.evaluate(() => {
       const nav = document.createElement('nav');
@@ -61,11 +61,30 @@ test.describe('the UI kit with the keyboard', () => {
       document.body.appendChild(nav);
     });
     await page.getByTestId('kit-toast-error').click();
-    const toast = page.locator('[data-testid="toast"][data-state="shown"] .toast__inner');
+    const toast = page.locator('[data-testid="toast"][data-state="shown"]');
     await expect(toast).toBeVisible();
-    await expect.poll(async () => (await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual(812 - 72);
-    // And it is drawn over the bar, not under it.
-    const box = (await toast.boundingBox())!;
+    const outer = toast.locator('.toast__outer');
+    await expect.poll(async () => Math.round(((await outer.boundingBox())!.y + (await outer.boundingBox())!.height) * 10) / 10).toBe(812 - 20);
+    // Drawn over the bar, not under it.
+    const box = (await outer.boundingBox())!;
     expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="toast"]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    const drawn = await toast.evaluate((t) => {
+      const css = (sel: string) => getComputedStyle(t.querySelector(sel)!);
+      const inner = t.querySelector('.toast__inner')!.getBoundingClientRect();
+      const icon = t.querySelector('[data-testid="toast-icon"]')!.getBoundingClientRect();
+      return {
+        outer: [css('.toast__outer').backgroundColor, css('.toast__outer').borderTopWidth, css('.toast__outer').borderTopLeftRadius, css('.toast__outer').boxShadow],
+        inner: [inner.height, css('.toast__inner').boxShadow, css('.toast__inner').borderTopLeftRadius],
+        icon: [icon.width, icon.height, Math.round(icon.left - inner.left)],
+        message: [css('.toast__message').fontSize, css('.toast__message').fontWeight, css('.toast__message').color, css('.toast__message').whiteSpace, css('.toast__message').textOverflow],
+      };
+    });
+    expect(drawn).toEqual({
+      outer: ['rgb(38, 38, 38)', '3px', '70px', 'rgba(255, 255, 255, 0.13) 0px 4px 37.4px 0px'],
+      inner: [47, 'rgb(82, 82, 82) 0px 0px 0px 0.5px inset', '72px'],
+      // 14 from the inner box's edge inside its 0.5 ring.
+      icon: [18, 18, 15],
+      message: ['13px', '700', 'rgb(236, 236, 238)', 'nowrap', 'ellipsis'],
+    });
   });
 });

@@ -176,9 +176,9 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(code).toBeFocused();
     await page.keyboard.type('000000');
     await expect(page.getByText('That code is not right')).toBeVisible();
-    // The whole message is shown, not cut to a line.
+    // The message takes one line: a longer one is cut with an ellipsis.
     const message = page.locator('[data-testid="toast"] .toast__message');
-    expect(await message.evaluate((m) => m.scrollHeight <= m.clientHeight + 1 && m.scrollWidth <= m.clientWidth + 1)).toBe(true);
+    expect(await message.evaluate((m) => [getComputedStyle(m).whiteSpace, getComputedStyle(m).textOverflow, m.getBoundingClientRect().height <= 13 * 1.2 + 1])).toEqual(['nowrap', 'ellipsis', true]);
     await expect(code).toBeFocused();
     expect(await code.evaluate((f: HTMLInputElement) => [f.selectionStart, f.selectionEnd])).toEqual([0, 6]);
     await page.keyboard.type(TEST_OTP);

@@ -68,6 +68,31 @@ test.describe('start-up', () => {
     );
     await page.goto('/');
     await expect(page.getByTestId('app-init-error')).toBeVisible();
+    // Drawn at 375 px: red 64 icon, 16 and 8 around the bold 20 title, the grey 14 text, 24, then a plain
+    // filled button (40 high, stadium, 24 at each side).
+    await page.setViewportSize({ width: 375, height: 812 });
+    const drawn = await page.getByTestId('app-init-error').evaluate((root) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const icon = root.querySelector('svg')!;
+      const title = root.querySelector('h1')!;
+      const text = root.querySelector('[data-testid="root-error-message"]')!;
+      const button = root.querySelector('button')!;
+      const css = (el: Element) => getComputedStyle(el);
+      return {
+        icon: [box(icon).width, box(icon).height, icon.getAttribute('stroke')],
+        gaps: [box(title).top - box(icon).bottom, box(text).top - box(title).bottom, box(button).top - box(text).bottom].map(Math.round),
+        title: [css(title).fontSize, css(title).fontWeight],
+        text: [css(text).fontSize, css(text).color, css(text).textAlign],
+        button: [box(button).height, css(button).backgroundColor, css(button).color, css(button).borderRadius, css(button).paddingLeft, css(button).fontSize, css(button).fontWeight],
+      };
+    });
+    expect(drawn).toEqual({
+      icon: [64, 64, '#f44336'],
+      gaps: [16, 8, 24],
+      title: ['20px', '700'],
+      text: ['14px', 'rgb(158, 158, 158)', 'center'],
+      button: [40, 'rgb(103, 80, 164)', 'rgb(255, 255, 255)', '9999px', '24px', '14px', '500'],
+    });
     await page.getByTestId('app-init-retry').click();
     await expect(page.getByTestId('root-ready')).toBeVisible();
   });

@@ -30,8 +30,8 @@ test('an unknown route shows the not-found page and its home button leaves it', 
   await expect(page.getByTestId('route-not-found-text')).toHaveText('This page is no longer available');
   await shot(page, 'not-found');
   await page.getByTestId('route-not-found-home').click();
-  // Nobody is signed in (the session is known by now): the way home is the sign-in page.
-  await expect(page).toHaveURL(/\/landing$/);
+  // It goes to "/home", which the redirect rules turn into the pre-landing page for someone signed out.
+  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
 });
 
 test('a failing critical step shows the error view and "Try again" recovers', async ({ page }) => {
@@ -72,6 +72,100 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await expect(page).toHaveURL(/\/debug\/snippets$/);
   await expect(page.locator('[data-route="/profile/settings"]')).toHaveCount(0);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
+});
+
+test('the kit\'s buttons at 375 px: pill, sizes, variant colours, the 0.5 ring of the secondary and the loading spinner', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  const buttons = page.locator('.kit-card', { hasText: 'Buttons' }).locator('button.yarvo-kit-button');
+  await expect(buttons).toHaveCount(4, { timeout: 15_000 });
+  const drawn = await buttons.evaluateAll((els) =>
+    els.map((el) => {
+      const cs = getComputedStyle(el);
+      const label = el.querySelector('[data-fit-scale] > span') as HTMLElement;
+      const spinner = el.querySelector('.spinner');
+      return {
+        height: el.getBoundingClientRect().height,
+        fill: cs.backgroundColor,
+        ring: cs.boxShadow,
+        radius: cs.borderTopLeftRadius,
+        inset: cs.paddingLeft,
+        label: [getComputedStyle(label).fontSize, getComputedStyle(label).fontWeight, getComputedStyle(label).color],
+        opacity: cs.opacity,
+        spinner: spinner ? [(spinner as HTMLElement).offsetWidth, (spinner as HTMLElement).offsetHeight, getComputedStyle(spinner).borderTopColor] : null,
+      };
+    }),
+  );
+  expect(drawn).toEqual([
+    { height: 56, fill: 'rgb(255, 255, 255)', ring: 'none', radius: '100px', inset: '30px', label: ['18px', '700', 'rgb(4, 11, 24)'], opacity: '1', spinner: null },
+    { height: 56, fill: 'rgb(255, 88, 88)', ring: 'none', radius: '100px', inset: '30px', label: ['18px', '700', 'rgb(25, 9, 9)'], opacity: '1', spinner: null },
+    { height: 48, fill: 'rgba(0, 0, 0, 0)', ring: 'rgb(67, 83, 108) 0px 0px 0px 0.5px inset', radius: '100px', inset: '24.5px', label: ['16px', '700', 'rgb(248, 250, 251)'], opacity: '1', spinner: null },
+    // Loading: never dimmed, its label hidden in place, a 20 px spinner in the content colour.
+    { height: 48, fill: 'rgb(18, 30, 48)', ring: 'rgb(46, 61, 82) 0px 0px 0px 1px inset', radius: '100px', inset: '25px', label: ['16px', '700', 'rgb(226, 231, 238)'], opacity: '1', spinner: [20, 20, 'rgb(226, 231, 238)'] },
+  ]);
+});
+
+test('before the loader animation is in, the overlay shows three pulsing dots at a quarter, a half and three quarters of 52, on phase-shifted sine waves', async ({ page, stack }) => {
+  await signIn(page, stack);
+  // The animation never arrives: the first-frame dots stay.
+  await page.route('**/yarvo_loader.json', (route) => route.abort());
+  await page.goto('/debug/snippets');
+  await page.getByText('Show the loading overlay').click();
+  const dots = page.locator('.pulsing-dots span');
+  await expect(dots).toHaveCount(3);
+  const drawn = await dots.evaluateAll((els) =>
+    els.map((el) => {
+      // At the start of the loop: the first dot at its middle value, the others 0.18 and 0.36 of a period behind.
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = 0;
+      }
+      const d = el as HTMLElement;
+      const scale = new DOMMatrix(getComputedStyle(el).transform).a;
+      return [d.offsetLeft + d.offsetWidth / 2, Math.round(Number(getComputedStyle(el).opacity) * 100) / 100, Math.round(scale * 100) / 100];
+    }),
+  );
+  // p = 0.5 sin(2pi(t - 0.18 i)) + 0.5 at t = 0: 0.5, 0.048, 0.115; opacity 0.45 + 0.55 p, radius scale 0.72 + 0.28 p.
+  expect(drawn).toEqual([
+    [13, 0.73, 0.86],
+    [26, 0.48, 0.73],
+    [39, 0.51, 0.75],
+  ]);
+  const box = (await page.locator('.overlay-loader__box').boundingBox())!;
+  const message = (await page.getByTestId('overlay-loader-message').boundingBox())!;
+  expect([box.width, box.height, Math.round(message.y - (box.y + box.height))]).toEqual([120, 120, 20]);
+});
+
+test('the uploading dialog at 375 px: 40 clear of each side, at least 280 wide, the inline loader, a 16 gap and its message', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await page.getByTestId('kit-open-uploading').click();
+  const dialog = page.locator('.uploading-dialog');
+  await expect(dialog).toBeVisible();
+  const drawn = await dialog.evaluate((d) => {
+    const box = d.getBoundingClientRect();
+    const [loader, text] = [d.children[0].getBoundingClientRect(), d.children[1]];
+    const css = getComputedStyle(d);
+    const t = getComputedStyle(text);
+    return {
+      sides: [Math.round(box.left), Math.round(375 - box.right)],
+      minWidth: css.minWidth,
+      fill: css.backgroundColor,
+      radius: css.borderTopLeftRadius,
+      padding: [css.paddingTop, css.paddingLeft],
+      loader: [loader.width, loader.height, Math.round(text.getBoundingClientRect().left - loader.right)],
+      text: [t.fontSize, t.fontWeight, t.color, t.lineHeight],
+    };
+  });
+  expect(drawn).toEqual({
+    sides: [40, 40],
+    minWidth: '280px',
+    fill: 'rgb(38, 38, 38)',
+    radius: '20px',
+    padding: ['22px', '24px'],
+    loader: [40, 40, 16],
+    text: ['15px', '500', 'rgba(245, 245, 245, 0.8)', '19.5px'],
+  });
 });
 
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
@@ -153,6 +247,35 @@ test('toasts slide in, one at a time, and a swipe sends one away', async ({ page
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 40, { steps: 4 });
   await page.mouse.up();
   await expect(page.getByTestId('toast')).toHaveCount(0);
+});
+
+test('a toast comes in by its own height on ease-out cubic and fades in on ease-out, and leaves along the same curves played backwards', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await splashGone(page);
+  // Halfway through each 300 ms motion: where the toast stands, as a share of its height, and its opacity.
+  const halfway = (kind: string) =>
+    page.locator(`[data-testid="toast"][data-kind="${kind}"] .toast__motion`).evaluate(async (el) => {
+      let running: Animation[] = [];
+      for (let i = 0; i < 50 && running.length < 2; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        running = el.getAnimations();
+      }
+      for (const a of running) {
+        a.pause();
+        a.currentTime = 150;
+      }
+      const css = getComputedStyle(el);
+      const share = new DOMMatrix(css.transform).f / (el as HTMLElement).offsetHeight;
+      return [Math.round(share * 100) / 100, Math.round(Number(css.opacity) * 100) / 100];
+    });
+  await page.getByTestId('kit-toast-success').click();
+  // In: 1 - easeOutCubic(0.5) = 0.125 of its height still to go, opacity easeOut(0.5) = 0.68.
+  expect(await halfway('success')).toEqual([0.12, 0.68]);
+  await page.locator('[data-testid="toast"][data-kind="success"] .toast__motion').evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+  // A new toast sends it out: 1 - easeOutCubic(1 - 0.5) = 0.125 of its height gone, opacity easeOut(0.5) = 0.68.
+  await page.getByTestId('kit-toast-error').click();
+  expect(await halfway('success')).toEqual([0.12, 0.68]);
 });
 
 test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context, stack }) => {

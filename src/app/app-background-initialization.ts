@@ -3,7 +3,7 @@ import { EnvironmentConfig } from '../core/config/environment-config';
 import { AppInitializationFailure, LocalizationFailure, type Failure } from '../core/error/failure';
 import { localizationPrefetchServiceProvider } from '../core/localization/localization-bundle-notifier';
 import { left, right, type Either } from '../core/result/either';
-import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
+import { AuthTokenService } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
 import { pairedCoupleProvider } from '../auth';
@@ -133,8 +133,9 @@ export class AppBackgroundInitialization {
 
   private async checkAuthToken(): Promise<boolean> {
     try {
+      // Whether a token is stored at all: an empty one still counts as a signed-in start here.
       const service = await AuthTokenService.getInstance();
-      return isSessionToken(await service.token());
+      return (await service.token()) !== null;
     } catch (error) {
       console.log(`[AppInit] Auth token check failed: ${text(error)}`);
       return false;

@@ -215,14 +215,16 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     expect(new Set(fetches).size).toBe(9);
   });
 
-  it('a stored empty token counts as no session here too: no early link, no chat warming', async () => {
+  it('a stored empty token counts as signed in: MQTT starts early and the chat is warmed', async () => {
     await (await SecureStorage.instanceAsync).write('auth_token', '');
     const container = makeContainer(AuthSessionState.unauthenticated());
     const init = service(container);
     await init.initialize(null, 'en');
     await init.background;
-    expect(lines).toContain('[AppInit] Network: false, Auth token: false');
-    expect(lines.some((l) => l.includes('MQTT early') || l.includes('chat pre-warming') || l.includes('tuck message'))).toBe(false);
+    expect(lines).toContain('[AppInit] Network: false, Auth token: true');
+    expect(lines).toContain('[AppInit] Authenticated user - starting MQTT early');
+    expect(lines).toContain('[AppInit] Starting chat pre-warming...');
+    expect(lines).not.toContain('[AppInit] Unauthenticated user - including onboarding localization');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { useContainer } from '../core/di/react';
 import { useRouter } from '../core/router/stack-view';
 import { YarvoButton } from '../ui/buttons/yarvo-button';
 import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
-import { InlineLottieLoader } from '../ui/loaders/overlay-lottie-loader';
+import { InlineLottieLoader, MediaUploadingDialog } from '../ui/loaders/overlay-lottie-loader';
 import { ShimmerLoading } from '../ui/loaders/shimmer-loading';
 import { SmartImageRenderer } from '../ui/media/smart-image-renderer';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../ui/sheets/sheets';
@@ -118,6 +118,22 @@ export default function KitShowcasePage() {
                 n.show();
                 setTimeout(() => n.hide(), 1500);
               }}
+            />
+            <YarvoButton
+              variant="tertiary"
+              size="medium"
+              label="Show the uploading dialog"
+              testId="kit-open-uploading"
+              onPressed={() =>
+                void router.pushPopup({
+                  kind: 'dialog',
+                  name: 'media_uploading',
+                  label: 'Uploading your profile picture',
+                  isDismissible: true,
+                  testId: 'kit-uploading',
+                  builder: () => <MediaUploadingDialog message="Uploading your profile picture" />,
+                })
+              }
             />
           </div>
         </section>

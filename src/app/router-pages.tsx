@@ -1,6 +1,6 @@
 import './router-pages.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useContainer, useProvider } from '../core/di/react';
+import { useContainer } from '../core/di/react';
 import type { Ref } from '../core/di';
 import { useRouter } from '../core/router/stack-view';
 import { YarvoButton } from '../ui/buttons/yarvo-button';
@@ -11,8 +11,6 @@ import { cssColor } from '../ui/tokens/color';
 import { dp } from '../ui/tokens/text-style';
 import { useSemanticColors } from '../ui/theme/theme-context';
 import { NavigationHelpers } from './router-navigation-helpers';
-import { authSessionProvider } from '../auth/state/auth-session-provider';
-import { homeDestination } from './home-destination';
 import type { LaunchHandOff } from './router-launch';
 
 function PageBackground({ children, testId, className = '' }: { children: ReactNode; testId?: string; className?: string }) {
@@ -89,15 +87,9 @@ export function SharePage({ process, clear, navigate }: { process: () => Promise
   );
 }
 
-/** In place of a way home for an account that has none yet: why not. */
-function HomeNeedsPartner() {
-  return <LocalizedText as="p" textKey="HOME_NEEDS_PARTNER" section="error" textAlign="center" className="route-page__note" testId="home-needs-partner" />;
-}
-
 /** The router's page for a location it does not know. */
 export function RouteNotFoundPage() {
   const router = useRouter();
-  const home = homeDestination(useProvider(authSessionProvider).valueOrUndefined);
   return (
     <PageBackground testId="route-not-found">
       <div className="route-page__center">
@@ -116,20 +108,16 @@ export function RouteNotFoundPage() {
           testId="route-not-found-text"
         />
         <div style={{ height: dp(24) }} />
-        {home === null ? (
-          <HomeNeedsPartner />
-        ) : (
-          <YarvoButton
-            variant="primary"
-            size="large"
-            isFullWidth={false}
-            label="ROUTE_NOT_AVAILABLE_CTA_HOME"
-            section="error"
-            fallback="Go to home"
-            onPressed={() => void router.go(home)}
-            testId="route-not-found-home"
-          />
-        )}
+        <YarvoButton
+          variant="primary"
+          size="large"
+          isFullWidth={false}
+          label="ROUTE_NOT_AVAILABLE_CTA_HOME"
+          section="error"
+          fallback="Go to home"
+          onPressed={() => void router.go('/home')}
+          testId="route-not-found-home"
+        />
       </div>
     </PageBackground>
   );

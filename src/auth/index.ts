@@ -7,7 +7,7 @@ export * from './state/auth-session-provider';
 export { pairedCoupleProvider } from './state/paired-couple';
 export * from './state/app-start-state';
 export * from './state/session-reset';
-export { listenForUnauthorized, SESSION_CHECK_INTERVAL_MS } from './state/unauthorized-listener';
+export { listenForUnauthorized } from './state/unauthorized-listener';
 export { OnboardingScreen } from './domain/user-data';
 export { profileRepositoryProvider } from './data/profile-repository';
 export { authRepositoryProvider } from './state/auth-repository-providers';

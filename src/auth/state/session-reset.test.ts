@@ -20,10 +20,9 @@ import {
   sessionEndedNoticeProvider,
   type ResetRef,
 } from './session-reset';
-import { listenForUnauthorized, SESSION_CHECK_INTERVAL_MS } from './unauthorized-listener';
-import { profileRemoteDataSourceProvider } from '../data/profile-repository';
+import { listenForUnauthorized } from './unauthorized-listener';
 import { UserData } from '../domain/user-data';
-import { sessionCheckStreamController, unauthorizedStreamController } from '../../core/network/auth-event-bus';
+import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { userJson } from '../domain/test-fixtures';
 
 let calls: string[];
@@ -117,13 +116,16 @@ describe('sign-out on 401', () => {
     ['throws', async () => { throw new Error('boom'); }],
   ])('falls back to the session clear when the use case %s, and drops the token', async (_name, logout) => {
     const clearToken = vi.fn(async () => {});
+    const notice = { state: false };
     const reads = new Map<AnyProvider, unknown>([
       [authSessionProvider, signedIn],
       [logoutUsecaseProvider.future, Promise.resolve({ call: logout })],
       [authTokenServiceProvider.future, Promise.resolve({ clearToken })],
+      [sessionEndedNoticeProvider.notifier, notice],
     ]);
     const navigate = vi.fn();
     await signOutOnUnauthorized(fakeRef(reads), navigate);
+    expect(notice.state).toBe(true);
     expect(clearToken).toHaveBeenCalled();
     expect(calls).toContain('invalidate:authSessionProvider');
     expect(navigate).toHaveBeenCalledWith('/landing');
@@ -140,48 +142,6 @@ describe('sign-out on 401', () => {
 });
 
 describe('listening for 401s', () => {
-  const signedInSession = { valueOrUndefined: AuthSessionState.authenticated(UserData.fromJson(userJson())) };
-  it('checks the session on a chat 401 while signed in, at most once per interval; the check\'s own 401 signs out once with the notice', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const navigate = vi.fn();
-    const logout = vi.fn(async () => right<null, never>(null));
-    const notice = { state: false };
-    const getProfileDetail = vi.fn(async () => {
-      unauthorizedStreamController.next();
-      throw new Error('401');
-    });
-    const reads = new Map<AnyProvider, unknown>([
-      [authSessionProvider, signedInSession],
-      [logoutUsecaseProvider.future, Promise.resolve({ call: logout })],
-      [profileRemoteDataSourceProvider.future, Promise.resolve({ getProfileDetail })],
-      [sessionEndedNoticeProvider.notifier, notice],
-    ]);
-    const stop = listenForUnauthorized(fakeRef(reads), navigate);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    sessionCheckStreamController.next();
-    sessionCheckStreamController.next();
-    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/landing'));
-    expect([getProfileDetail.mock.calls.length, logout.mock.calls.length, notice.state]).toEqual([1, 1, true]);
-    vi.setSystemTime(Date.now() + SESSION_CHECK_INTERVAL_MS);
-    sessionCheckStreamController.next();
-    await vi.waitFor(() => expect(getProfileDetail).toHaveBeenCalledTimes(2));
-    stop();
-    vi.useRealTimers();
-  });
-
-  it('checks nothing while nobody is signed in', async () => {
-    const getProfileDetail = vi.fn(async () => null);
-    const reads = new Map<AnyProvider, unknown>([
-      [authSessionProvider, { valueOrUndefined: AuthSessionState.unauthenticated() }],
-      [profileRemoteDataSourceProvider.future, Promise.resolve({ getProfileDetail })],
-    ]);
-    const stop = listenForUnauthorized(fakeRef(reads), vi.fn());
-    sessionCheckStreamController.next();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(getProfileDetail).not.toHaveBeenCalled();
-    stop();
-  });
-
   it('runs one sign-out for a burst of unauthorised answers', async () => {
     const navigate = vi.fn();
     const logout = vi.fn(async () => right<null, never>(null));

@@ -192,18 +192,3 @@ export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: 
   console.log('[Router] 401 logout complete, navigating to /landing');
   navigate('/landing');
 }
-
-
-/**
- * A 401 of the chat's paths ends nothing by itself; while signed in it leads to one request whose 401 does (the
- * profile), at most once per interval, so a session ended elsewhere ends here at the first such answer.
- */
-export async function checkSessionAfterChatUnauthorized(ref: ResetRef): Promise<void> {
-  if (ref.read(authSessionProvider).valueOrUndefined?.type !== 'Authenticated') return;
-  console.log('[Router] 401 on a chat request, checking the session');
-  try {
-    await (await ref.read(profileRemoteDataSourceProvider.future)).getProfileDetail();
-  } catch {
-    // A 401 reaches the auth event bus through the client; any other failure leaves the session as it is.
-  }
-}

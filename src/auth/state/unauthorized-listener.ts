@@ -1,11 +1,5 @@
-import {
-  sessionCheckStreamController,
-  unauthorizedStreamController,
-} from '../../core/network/auth-event-bus';
+import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import type { ResetRef } from './session-reset-registry';
-
-/** The least time between two session checks asked for by 401s of the chat's paths. */
-export const SESSION_CHECK_INTERVAL_MS = 10_000;
 
 // The sign-out's code loads with the first 401: nothing on the way to the first page signs anyone out.
 const sessionReset = () => import('./session-reset');
@@ -19,18 +13,5 @@ export function listenForUnauthorized(ref: ResetRef, navigate: (location: string
       .catch((error: unknown) => console.log(`[Router] 401 handling failed: ${String(error)}`))
       .finally(() => (running = null));
   });
-  let lastCheck = -Infinity;
-  const checks = sessionCheckStreamController.subscribe(() => {
-    const now = Date.now();
-    if (running || now - lastCheck < SESSION_CHECK_INTERVAL_MS) return;
-    lastCheck = now;
-    void sessionReset().then(
-      (m) => m.checkSessionAfterChatUnauthorized(ref),
-      () => {},
-    );
-  });
-  return () => {
-    subscription.unsubscribe();
-    checks.unsubscribe();
-  };
+  return () => subscription.unsubscribe();
 }

@@ -51,6 +51,7 @@ describe('EnvironmentConfig', () => {
       datadogService: 'yarvo-app',
       datadogEnv: 'production',
       isProduction: true,
+      platform: 'ANDROID',
       apiTimeoutMs: 30000,
       linkrunnerToken: '',
       appVersion: '1.2.3',

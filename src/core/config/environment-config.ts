@@ -60,8 +60,7 @@ export class EnvironmentConfig {
   static testContentEnabled = false;
 
   static isProduction = true;
-  /** The platform this build runs on, as analytics names it: the app is a web app. */
-  static platform = 'WEB';
+  static platform = 'ANDROID';
   static appVersion = '';
   static buildNumber = '';
 
@@ -71,25 +70,8 @@ export class EnvironmentConfig {
   static mixpanelToken = '';
   static mixpanelServerUrl = '';
   static linkrunnerToken = '';
-  private static startKlipyApiKey = '';
-  private static startKlipyBaseUrl = '';
-  /**
-   * The GIF service's key and base URL: those in force at start; when the start had no key (the first start, on the
-   * bundled settings), those of the first newer document staged since, without waiting for the next start.
-   */
-  static get klipyApiKey(): string {
-    return this.startKlipyApiKey || (RuntimeSettingsService.stagedGifService()?.apiKey ?? '');
-  }
-  static set klipyApiKey(value: string) {
-    this.startKlipyApiKey = value;
-  }
-  static get klipyBaseUrl(): string {
-    if (this.startKlipyApiKey !== '') return this.startKlipyBaseUrl;
-    return RuntimeSettingsService.stagedGifService()?.baseUrl ?? this.startKlipyBaseUrl;
-  }
-  static set klipyBaseUrl(value: string) {
-    this.startKlipyBaseUrl = value;
-  }
+  static klipyApiKey = '';
+  static klipyBaseUrl = '';
   static mediaStorageBaseUrl = BUILT_IN_MEDIA_BASE_URL;
   /**
    * Whether upload targets may use plain http on a loopback host (the local backend). Read from
@@ -159,7 +141,7 @@ export class EnvironmentConfig {
     this.testContentEnabled = flag(env, 'TEST_CONTENT_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
-    this.platform = 'WEB';
+    this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';
     this.buildNumber = '';

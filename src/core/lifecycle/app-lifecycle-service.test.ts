@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from 'rxjs';
 import { ProviderContainer } from '../di';
-import { setUncaughtErrorHandler } from '../error/uncaught-error-reporter';
+import { setZoneErrorHandler } from '../error/uncaught-error-reporter';
 import { refreshConnectivityStatusProvider } from '../network/network-providers';
 import { NetworkConnectivityService } from '../../realtime/connectivity/network-connectivity-service';
 import { resetConnectionReadinessForTests } from '../../realtime/connectivity/connection-readiness';
@@ -95,9 +95,9 @@ describe('AppLifecycleService', () => {
     expect(heard).toEqual([true, false]);
   });
 
-  it('keeps notifying later callbacks when one throws, and reports the error', () => {
+  it('a callback that throws ends that notification: the later ones are not told, and the error reaches the zone', () => {
     const reported: unknown[] = [];
-    const restore = setUncaughtErrorHandler((error) => reported.push(error));
+    const restore = setZoneErrorHandler((error) => reported.push(error));
     const failing: AppLifecycleCallback = {
       onAppLifecycleChanged: (value) => {
         if (!value) throw new Error('lock failed');
@@ -107,9 +107,19 @@ describe('AppLifecycleService', () => {
     service.addCallback(failing);
     service.addCallback(callback);
     platform.emit('paused');
-    expect(heard).toEqual([true, false]);
+    expect(heard).toEqual([true]);
     expect(reported).toEqual([new Error('lock failed')]);
+    expect(service.isInForeground).toBe(false);
     restore();
+  });
+
+  it('a callback that throws when told at registration fails its registration call', () => {
+    const failing: AppLifecycleCallback = {
+      onAppLifecycleChanged: () => {
+        throw new Error('cannot start');
+      },
+    };
+    expect(() => service.addCallback(failing)).toThrow('cannot start');
   });
 });
 

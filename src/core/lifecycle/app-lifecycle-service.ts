@@ -1,5 +1,5 @@
 import { provider, stateProvider } from '../di';
-import { reportUncaughtError } from '../error/uncaught-error-reporter';
+import { reportUncaughtError, reportZoneError } from '../error/uncaught-error-reporter';
 import { refreshConnectivityStatusProvider } from '../network/network-providers';
 import { firstRouteSignal } from '../services/first-route-signal';
 import { connectionReadinessSource, lifecycleAudioSource } from '../ports/lifecycle-ports';
@@ -24,7 +24,7 @@ export class AppLifecycleService {
   addCallback(callback: AppLifecycleCallback): void {
     if (this.callbacks.includes(callback)) return;
     this.callbacks.push(callback);
-    this.call(callback, this.isInForeground);
+    callback.onAppLifecycleChanged(this.isInForeground);
   }
 
   removeCallback(callback: AppLifecycleCallback): void {
@@ -75,18 +75,13 @@ export class AppLifecycleService {
     this.notify(false);
   }
 
+  /** A callback that throws ends this notification (later ones are not told); the error goes to the zone. */
   private notify(value: boolean): void {
     console.log(`${TAG} Notifying ${this.callbacks.length} callbacks: isInForeground=${value}`);
-    for (const callback of [...this.callbacks]) this.call(callback, value);
-  }
-
-  /** A failing callback is reported and does not keep the later ones from hearing the change. */
-  private call(callback: AppLifecycleCallback, value: boolean): void {
     try {
-      callback.onAppLifecycleChanged(value);
+      for (const callback of [...this.callbacks]) callback.onAppLifecycleChanged(value);
     } catch (error) {
-      console.log(`${TAG} Callback failed: ${String(error)}`);
-      reportUncaughtError(error);
+      reportZoneError(error);
     }
   }
 }

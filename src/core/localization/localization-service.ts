@@ -45,7 +45,6 @@ const BUILTIN_DEFAULTS: Partial<Record<LocalizationSection, Record<string, strin
     PERSONAL_DETAILS_PHONE_NUMBER_COPIED: 'Phone number copied',
   },
   error: {
-    HOME_NEEDS_PARTNER: 'Home opens once you and your partner are paired.',
     SESSION_ENDED_ELSEWHERE: 'You were signed out because this session ended, for example when the account signed out this device from another one. Sign in again to go on.',
     COUPLE_ENTRY_NOT_FOUND: 'Incorrect code! Try again?',
     PARTNER_IN_ANOTHER_LOBBY: 'Your partner is in another lobby',

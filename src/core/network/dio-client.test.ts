@@ -11,7 +11,7 @@ import { ExceptionMapper } from '../error/exception-mapper';
 import { ApiException } from '../error/app-exception';
 import { NetworkFailure } from '../error/failure';
 import { UUID_V4_PATTERN } from '../utils/uuid';
-import { sessionCheckStreamController, unauthorizedStreamController } from './auth-event-bus';
+import { unauthorizedStreamController } from './auth-event-bus';
 import { RESERVED_CONTEXT_HEADERS } from './client-context';
 import { DioClient } from './dio-client';
 import { CancelToken, HttpClientError } from './http-client';
@@ -19,6 +19,7 @@ import { ATTESTED_LOGIN_PATHS } from './interceptors/header-interceptor';
 import { FRESH_READ } from './interceptors/in-flight-request-interceptor';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
 import { captureLogs } from '../../test-support/log-capture';
+import { DatadogObservability } from '../observability/datadog-observability';
 
 type Echo = { headers: Record<string, string>; hits: number };
 
@@ -95,6 +96,16 @@ describe('DioClient.getInstance', () => {
       'PerformanceInterceptor',
       'DatadogSanitizedDioInterceptor',
     ]);
+  });
+
+  it('a client made before logging is up never gets the failed-request log, one made after it does', async () => {
+    DatadogObservability.reset();
+    const early = await client();
+    captureLogs();
+    const late = await DioClient.getInstance({ baseUrl: EnvironmentConfig.apiBaseUrl, enableLogging: false });
+    const names = (c: { interceptors: object[] }) => c.interceptors.map((i) => i.constructor.name);
+    expect(names(early).at(-1)).toBe('PerformanceInterceptor');
+    expect(names(late.configuredClient).at(-1)).toBe('DatadogSanitizedDioInterceptor');
   });
 });
 
@@ -189,25 +200,26 @@ describe('requests to the local backend', () => {
     expect(hits.get(path)).toBe(2);
   });
 
-  it('signal the auth event bus once per 401 outside the chat and OTP-less paths, and ask for a session check on those', async () => {
+  it('signal the auth event bus once per 401 outside the chat and OTP-less paths, and nothing for those', async () => {
     const events: number[] = [];
-    const checks: number[] = [];
     const subscription = unauthorizedStreamController.subscribe(() => events.push(1));
-    const checking = sessionCheckStreamController.subscribe(() => checks.push(1));
     const http = await client();
     const statuses = async (path: string) =>
       http.get(path, { queryParameters: { status: 401 } }).catch((error: unknown) => error as HttpClientError);
     await statuses('/api/v1/chat/relay/pending');
-    expect([events.length, checks.length]).toEqual([0, 1]);
-    // Signing out of a session that had ended already: neither a sign-out nor a check follows.
+    expect(events).toHaveLength(0);
+    // Signing out of a session that had ended already: no second sign-out follows.
     await statuses('/api/v1/auth/logout');
-    expect([events.length, checks.length]).toEqual([0, 1]);
-    checking.unsubscribe();
+    expect(events).toHaveLength(0);
     const error = await statuses('/api/v1/dev/echo');
     expect(events).toHaveLength(1);
     expect(ExceptionMapper.mapToFailure(error)).toMatchObject({ message: 'nope', code: '401' });
     await statuses('/api/v1/dev/echo');
     expect(events).toHaveLength(2);
+    // A chat 401 between them resets the count; the next 401 elsewhere still signals (the threshold is 1).
+    await statuses('/api/v1/chat/relay/pending');
+    await statuses('/api/v1/dev/echo');
+    expect(events).toHaveLength(3);
     subscription.unsubscribe();
   });
 

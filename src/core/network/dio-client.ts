@@ -1,4 +1,5 @@
 import { BootGates } from '../services/boot-gates';
+import { DatadogObservability } from '../observability/datadog-observability';
 import { DatadogSanitizedDioInterceptor, PerformanceInterceptor } from '../observability/http-interceptors';
 import { AppCheck } from '../platform/device-attestation';
 import {
@@ -11,7 +12,7 @@ import {
 import { ApiException, NetworkException, TimeoutException, UnknownException } from '../error/app-exception';
 import { EnvironmentConfig } from '../config/environment-config';
 import { RuntimeSettingsService } from '../config/runtime-settings-service';
-import { sessionCheckStreamController, unauthorizedStreamController } from './auth-event-bus';
+import { unauthorizedStreamController } from './auth-event-bus';
 import { CancelToken, HttpClient, HttpClientError, type HttpResponse } from './http-client';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
 import { HeaderInterceptor } from './interceptors/header-interceptor';
@@ -100,10 +101,10 @@ export class DioClient {
     }
     client.interceptors.push(new InFlightRequestInterceptor());
     client.interceptors.push(new ErrorInterceptor(() => connectivitySource.current.currentConnectionType()));
-    client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next(), () => sessionCheckStreamController.next()));
+    client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next()));
     client.interceptors.push(new PerformanceInterceptor());
-    // Every client logs its failed requests; those of the start wait in the log's queue until logging is ready.
-    client.interceptors.push(new DatadogSanitizedDioInterceptor());
+    // Only a client made once logging is up logs its failed requests; one made before it never does.
+    if (DatadogObservability.isReady) client.interceptors.push(new DatadogSanitizedDioInterceptor());
     this.client = client;
   }
 

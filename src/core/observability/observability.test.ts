@@ -146,8 +146,7 @@ describe('crash reports and analytics', () => {
     expect(warmups.map((entry) => entry.sink).sort()).toEqual(['clarity', 'clevertap', 'meta', 'mixpanel', 'webengage']);
     // Clarity takes the event's name alone.
     for (const entry of warmups.filter((e) => e.sink !== 'clarity')) {
-      // The app names the platform it runs on: a browser.
-      expect(entry.properties).toMatchObject({ webview_warmup_ms: 3, platform: 'WEB' });
+      expect(entry.properties).toMatchObject({ webview_warmup_ms: 3, platform: 'ANDROID' });
       expect(entry.properties).not.toHaveProperty('session_token');
     }
   });

@@ -30,13 +30,12 @@ function ordinalSuffix(years: number): string {
   return digit === 1 ? 'st' : digit === 2 ? 'nd' : digit === 3 ? 'rd' : 'th';
 }
 
-/** Parses 2019-06-14 (optionally with a time) as a local date. */
+/** Parses 2019-06-14 (optionally with a time) as a local date; a day past its month's end rolls over, as the calendar does. */
 function parseLocalDate(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
   if (!match) return null;
   const [, y, m, d] = match.map(Number);
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 ? date : null;
+  return new Date(y, m - 1, d);
 }
 
 /** Days until the next anniversary and its ordinal, or null when unparsable or less than a day away. */

@@ -54,6 +54,8 @@ describe('dates and times', () => {
     ['2002-03-08', { days: '3', ordinal: '22nd' }],
     ['2001-03-08', { days: '3', ordinal: '23rd' }],
     ['1913-03-08', { days: '3', ordinal: '111st' }],
+    // 30 February 2019 is read as 2 March 2019, whose next anniversary is 2 March 2025.
+    ['2019-02-30', { days: '362', ordinal: '6th' }],
     ['not a date', null],
   ])('the anniversary %s gives %j', (text, data) => expect(getUpcomingAnniversaryData(text, NOW)).toEqual(data));
 

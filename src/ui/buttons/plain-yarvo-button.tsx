@@ -29,9 +29,6 @@ export interface PlainYarvoButtonProps {
   renderLabel?: (style: TextStyle) => ReactNode;
 }
 
-/** Below this the label is no longer shrunk but cut with an ellipsis. */
-const MIN_LABEL_SCALE = 0.5;
-
 /** The width of everything drawn inside the element, overflow included; 0 where the browser lays nothing out. */
 function drawnWidth(el: HTMLElement): number {
   const range = el.ownerDocument.createRange();
@@ -61,7 +58,7 @@ export function ScaleDownToFit({ children }: { children: ReactNode }) {
       const natural = drawnWidth(el) || el.scrollWidth;
       const available = el.getBoundingClientRect().width || el.clientWidth;
       if (previous) el.style.zoom = previous;
-      const next = natural > available && available > 0 ? Math.max(MIN_LABEL_SCALE, available / natural) : 1;
+      const next = natural > available && available > 0 ? available / natural : 1;
       setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
     };
     if (typeof ResizeObserver === 'undefined') {
@@ -104,14 +101,16 @@ export function PlainYarvoButton({
     boxSizing: 'border-box',
     height: dp(m.height),
     width: iconOnly ? dp(m.height) : isFullWidth ? '100%' : undefined,
-    padding: iconOnly ? 0 : `0 ${dp(m.inset)}`,
+    padding: iconOnly ? 0 : `0 ${dp(m.inset + (look.border?.[1] ?? 0))}`,
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
     position: 'relative',
     borderRadius: dp(100),
     background: cssColor(look.fill),
-    border: look.border ? `${dp(look.border[1])} solid ${cssColor(look.border[0])}` : 'none',
+    border: 'none',
+    // Drawn as an inset ring: a border would be drawn at least 1 px wide, and the secondary one is 0.5.
+    boxShadow: look.border ? `inset 0 0 0 ${dp(look.border[1])} ${cssColor(look.border[0])}` : undefined,
     color: cssColor(look.content),
     opacity: !tappable && !isLoading ? 0.45 : 1,
     cursor: tappable && !isLoading ? 'pointer' : 'default',

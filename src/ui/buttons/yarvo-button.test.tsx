@@ -84,7 +84,7 @@ describe.each([
   it.each([
     ['fits', 100, 200, '1.00'],
     ['is a little too long', 250, 200, '0.80'],
-    ['is far too long (shrinks to half, then is cut)', 1000, 200, '0.50'],
+    ['is far too long (shrinks as far as it takes, with no floor)', 1000, 200, '0.20'],
   ])('is scaled down, never up, when it %s', (_name, natural, available, scale) => {
     const sizes = withSizes(natural, available);
     try {

@@ -81,7 +81,7 @@ export function InlineLottieLoader({ width, height }: { width: number; height: n
   const [failed, setFailed] = useState(false);
   if (failed) return <Spinner size={16} stroke={2} color="#fff" />;
   return (
-    <div style={{ width: dp(width), height: dp(height), overflow: 'hidden' }}>
+    <div style={{ width: dp(width), height: dp(height), overflow: 'hidden', flexShrink: 0 }}>
       <SmartLottieAnimation url={APP_LOADER_ASSET} width={width} height={height} fit="contain" repeat onError={() => setFailed(true)} errorWidget={<Spinner size={16} stroke={2} color="#fff" />} />
     </div>
   );

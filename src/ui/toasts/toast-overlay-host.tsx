@@ -14,22 +14,6 @@ export function setToastAssetHost(host: string): void {
   toastAssetHost = host.replace(/\/$/, '');
 }
 
-/**
- * How far above the bottom of the toast layer a navigation bar along its bottom edge reaches (0 when none is
- * shown there).
- */
-export function bottomBarClearance(toast: HTMLElement): number {
-  const layer = toast.offsetParent instanceof HTMLElement ? toast.offsetParent.getBoundingClientRect() : null;
-  if (!layer) return 0;
-  let top = layer.bottom;
-  for (const nav of document.querySelectorAll('nav')) {
-    const box = nav.getBoundingClientRect();
-    if (box.height === 0 || box.bottom < layer.bottom - 8 || box.top >= layer.bottom) continue;
-    top = Math.min(top, box.top);
-  }
-  return Math.max(0, layer.bottom - top);
-}
-
 function ToastView({ entry, controller }: { entry: ToastEntry; controller: ToastController }) {
   const [shown, setShown] = useState(false);
   const [drag, setDrag] = useState(0);
@@ -49,12 +33,8 @@ function ToastView({ entry, controller }: { entry: ToastEntry; controller: Toast
     latest.current = animateOutAndDismiss;
   });
 
-  const own = useRef<HTMLDivElement>(null);
-  const [clearance, setClearance] = useState(0);
   useEffect(() => {
     controller.register(entry, { animateOutAndDismiss: () => latest.current() });
-    // A toast at the bottom rises above a navigation bar shown along the bottom edge rather than behind it.
-    if (bottom && entry.edgeOffset === undefined && own.current) setClearance(bottomBarClearance(own.current));
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
   }, [controller, entry, bottom]);
@@ -62,16 +42,11 @@ function ToastView({ entry, controller }: { entry: ToastEntry; controller: Toast
   const edge = entry.edgeOffset ?? 20;
   const position: CSSProperties = bottom
     ? {
-        bottom:
-          entry.edgeOffset !== undefined
-            ? `calc(${edge} * var(--dp))`
-            : clearance > 0
-              ? `calc(${clearance}px + 12 * var(--dp))`
-              : `calc(env(safe-area-inset-bottom) + 20 * var(--dp))`,
+        bottom: entry.edgeOffset !== undefined ? `calc(${edge} * var(--dp))` : `calc(env(safe-area-inset-bottom) + 20 * var(--dp))`,
       }
     : { top: entry.edgeOffset !== undefined ? `calc(${edge} * var(--dp))` : `calc(env(safe-area-inset-top) + 20 * var(--dp))` };
   return (
-    <div ref={own} className={`toast toast--${entry.alignment}`} style={{ ...position, '--toast-edge': `calc(${edge} * var(--dp))` } as CSSProperties} data-testid="toast" data-kind={entry.type} data-state={shown ? 'shown' : 'hidden'}>
+    <div className={`toast toast--${entry.alignment}`} style={position} data-testid="toast" data-kind={entry.type} data-state={shown ? 'shown' : 'hidden'}>
       <div className={`toast__motion${shown ? '' : ' is-hidden'}`}>
         <div
           className={`toast__drag${springing ? ' is-springing' : ''}`}
@@ -100,7 +75,7 @@ function ToastView({ entry, controller }: { entry: ToastEntry; controller: Toast
           <div className="toast__outer">
             <div className="toast__inner" role="status">
               <SmartImageRenderer url={`${toastAssetHost}${TOAST_ICON_PATHS[entry.type]}`} width={18} height={18} fit="contain" testId="toast-icon" />
-              <LocalizedText className="toast__message" textKey={entry.message} section={entry.section} maxLines={3} />
+              <LocalizedText className="toast__message" textKey={entry.message} section={entry.section} maxLines={1} />
               {entry.actionLabel && entry.onActionPressed && (
                 <button type="button" className="toast__action" onClick={() => entry.onActionPressed?.()}>
                   <LocalizedText textKey={entry.actionLabel} section={entry.section} />

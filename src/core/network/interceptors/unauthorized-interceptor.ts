@@ -8,11 +8,7 @@ const SIGN_OUT_PATH = '/api/v1/auth/logout';
 export class UnauthorizedInterceptor implements Interceptor {
   private consecutive = 0;
 
-  constructor(
-    private readonly signal: () => void,
-    /** Asked for on a 401 of the chat and OTP-less paths, which end nothing by themselves. */
-    private readonly checkSession: () => void = () => {},
-  ) {}
+  constructor(private readonly signal: () => void) {}
 
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
     this.consecutive = 0;
@@ -28,7 +24,6 @@ export class UnauthorizedInterceptor implements Interceptor {
         this.consecutive = 0;
       } else if (path.startsWith('/api/v1/chat/') || path === '/api/v2/auth/otpless') {
         this.consecutive = 0;
-        this.checkSession();
       } else {
         this.consecutive += 1;
         if (this.consecutive >= THRESHOLD) this.signal();
