@@ -89,4 +89,8 @@ describe('the overlay\'s sizes', () => {
     );
     expect(overlayShimmerRadius(resolver)).toBe('calc(12 * var(--dp, 1px))');
   });
+
+  it('the frame\'s outline has continuous (superellipse) corners', () => {
+    expect(frameStyle({ bgColor: null, topRadius: 16, bottomRadius: 8, border: null }, resolver)).toMatchObject({ cornerShape: 'squircle' });
+  });
 });
