@@ -26,6 +26,14 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-sheet');
     await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
     await expect(page.getByTestId('sheet-handle')).toBeVisible();
+    // The handle: a 48 × 4 pill "space.8" above the surface, whose page starts at its top edge.
+    const sheetBoxes = await page.getByTestId('sheet-shell').evaluate((shell) => {
+      const box = (id: string) => shell.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const handle = box('sheet-handle');
+      const surface = box('sheet-shell-colored-surface');
+      return { handle: [handle.width, handle.height], gap: surface.top - handle.bottom, pageInset: box('snippet-page').top - surface.top };
+    });
+    expect(sheetBoxes).toEqual({ handle: [48, 4], gap: 8, pageInset: 0 });
     // The sheet's page glows with the brand colour from below its bottom edge (on unless the sheet says otherwise).
     const glow = await page.getByTestId('sheet-shell').getByTestId('snippet-page').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(glow).toContain('radial-gradient');

@@ -17,6 +17,7 @@ import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resol
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { escapeCloses, useModalFocus } from './modal-focus';
 import { TintedIcon } from '../../views/media-view';
+import { dpScale } from '../../views/use-measured-width';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
@@ -148,6 +149,23 @@ export function sheetGlow(brand: number): string {
   return `radial-gradient(ellipse calc(96.3 * min(1cqw, 1cqh)) min(100cqw, 100cqh) at 50% 111.2%, ${from}, ${to})`;
 }
 
+/** The sheet's drag handle: a 48 × 4 bar of the divider colour with pill corners, "space.8" above the sheet. */
+function SheetDragHandle({ resolver }: { resolver: YarvoTokenResolver }) {
+  return (
+    <div
+      className="sheet-shell__handle"
+      data-testid="sheet-handle"
+      style={{
+        width: dp(48),
+        height: dp(4),
+        background: cssColor(resolver.resolveColor('color.overlay.divider', 0x3dffffff)),
+        borderRadius: dp(resolver.resolveRadius('radius.pill', { fallback: 999 })),
+        marginBottom: dp(resolver.resolveSpacing('space.8', 8)),
+      }}
+    />
+  );
+}
+
 export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
   const down = useRef<number | null>(null);
   useEffect(() => {
@@ -181,12 +199,13 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
       data-keyboard-inset={keyboard}
       onPointerDown={(e) => (down.current = e.clientY)}
       onPointerMove={(e) => {
-        if (down.current !== null && e.clientY - down.current >= 24) markSource('SWIPE_DOWN');
+        // 24 design pixels below where it went down.
+        if (down.current !== null && e.clientY - down.current >= 24 * dpScale()) markSource('SWIPE_DOWN');
       }}
       onPointerUp={() => (down.current = null)}
       onPointerCancel={() => (down.current = null)}
     >
-      {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
+      {payload.chrome.isDismissible ? <SheetDragHandle resolver={resolver} /> : null}
       <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
         <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea backgroundGradient={glow} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
@@ -226,7 +245,7 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   useModalFocus(shell);
   return (
     <KeyboardClearFrame>
-      <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
+      <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
         <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
       </div>
     </KeyboardClearFrame>
