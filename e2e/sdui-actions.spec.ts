@@ -89,6 +89,10 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-popup');
     await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
     expect(await bottomPadding('popup-shell')).toBe('0px');
+    // The popup is centred in the screen inside its safe area.
+    await page.waitForTimeout(300);
+    const popup = (await page.getByTestId('popup-shell').boundingBox())!;
+    expect(popup.y + popup.height / 2).toBeCloseTo((47 + page.viewportSize()!.height - 34) / 2, 0);
   });
 
   test('a popup and an overlay, each closed by its page dismissing', async ({ page, stack }) => {

@@ -96,6 +96,12 @@ describe('what the shells paint', () => {
     expect(safe).toHaveLength(frames);
     if (frames) expect(safe[0].contains(screen.getByTestId('overlay-shell'))).toBe(true);
   });
+
+  it('a popup is centred inside the safe area', async () => {
+    show('popup');
+    await screen.findByTestId('card-last');
+    expect(screen.getByTestId('generic-popup-safe-area').contains(screen.getByTestId('popup-shell'))).toBe(true);
+  });
 });
 
 describe('the sheet\'s drag handle and its swipe', () => {

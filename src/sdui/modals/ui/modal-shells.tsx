@@ -245,8 +245,11 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   useModalFocus(shell);
   return (
     <KeyboardClearFrame>
-      <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+      {/* Centred inside the safe area, clear of notches and the home indicator. */}
+      <div className="overlay-safe-area" data-testid="generic-popup-safe-area">
+        <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
+          <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+        </div>
       </div>
     </KeyboardClearFrame>
   );
