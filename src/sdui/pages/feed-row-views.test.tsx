@@ -103,6 +103,10 @@ describe('feed rows', () => {
     const footer = screen.getByTestId('feed-loading-footer');
     expect(footer.querySelector('button')).toBeNull();
     expect(screen.getByRole('progressbar').style.height).toBe('calc(16 * var(--dp, 1px))');
+    // The app's own three-dot animation, tinted with the secondary text colour.
+    const dots = screen.getByTestId('sdui-dots-loader');
+    expect(footer.contains(dots)).toBe(true);
+    expect(dots.style.getPropertyValue('--dots-color')).toBe('#112233');
     expect(footer.style.paddingTop).toBe('calc(20 * var(--dp, 1px))');
   });
 
