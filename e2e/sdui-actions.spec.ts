@@ -115,6 +115,14 @@ test.describe('actions from snippets', () => {
     const alert = page.getByTestId('action-alert');
     await expect(alert).toBeVisible();
     await expect(alert.getByRole('button')).toHaveText(['Stay', 'Leave']);
+    // Its title in the theme's large title style, its message in the large body style.
+    const texts = await alert.evaluate((el) =>
+      ['action-alert-title', 'action-alert-message'].map((id) => {
+        const s = getComputedStyle(el.querySelector(`[data-testid="${id}"]`)!);
+        return [s.fontFamily.split(',')[0], s.fontSize, s.fontWeight, s.color].join(' ');
+      }),
+    );
+    expect(texts).toEqual(['YarvoSeatren 20px 400 rgb(23, 23, 23)', 'YarvoExo2 16px 600 rgb(64, 64, 64)']);
     await shot(page, 'alert');
     await alert.getByRole('button', { name: 'Leave' }).click();
     await expect(alert).toHaveCount(0);

@@ -252,3 +252,16 @@ describe('alert dialog and the keyboard', () => {
     expect(log).toEqual(expected);
   });
 });
+
+describe('what the alert dialog draws', () => {
+  it('sets its title in the large title style and its message in the large body style, in their own colours, the negative button first', () => {
+    render(<AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative="Stay" onChoose={() => {}} onDismiss={() => {}} />);
+    const style = (id: string) => {
+      const s = screen.getByTestId(id).style;
+      return [s.fontFamily.split(',')[0].replace(/'/g, ''), s.fontSize, s.fontWeight, s.color];
+    };
+    expect(style('action-alert-title')).toEqual(['YarvoSeatren', 'calc(20 * var(--dp, 1px))', '400', '#171717']);
+    expect(style('action-alert-message')).toEqual(['YarvoExo2', 'calc(16 * var(--dp, 1px))', '600', '#404040']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Stay', 'Leave']);
+  });
+});
