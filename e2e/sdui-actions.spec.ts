@@ -231,6 +231,8 @@ test.describe('actions from snippets', () => {
     const t = (await tooltip.boundingBox())!;
     expect(Math.round(t.x)).toBe(16);
     expect(Math.round(t.x + t.width)).toBe(width - 16);
+    // The bubble is the tooltip atom's own drawing: the layer adds no shadow and no entrance of its own.
+    expect(await tooltip.evaluate((e) => [getComputedStyle(e).filter, getComputedStyle(e).animationName])).toEqual(['none', 'none']);
   });
 
   test('api_call_on_tap: quick taps send one debounced call and run its success actions; a refusal runs its failure actions', async ({ page, stack }) => {

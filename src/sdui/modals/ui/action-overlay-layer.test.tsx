@@ -42,6 +42,8 @@ describe('the tooltip layer', () => {
     await act(async () => void store.showTooltip(payload, { x: 10, y: 100, width: 80, height: 40 }, context));
     const bubble = screen.getByTestId('action-tooltip');
     expect(bubble.textContent).toContain('Tap to start');
+    // 8 below the target and 16 from the sides, in design pixels.
+    expect([bubble.dataset.placement, bubble.style.top, bubble.style.left, bubble.style.right]).toEqual(['below', 'calc(148 * var(--dp, 1px))', 'calc(16 * var(--dp, 1px))', 'calc(16 * var(--dp, 1px))']);
     expect(screen.getByTestId('sdui-tooltip-arrow').dataset.direction).toBe('up');
     expect(bubble.querySelector('[data-icon="icon.action.close"]')).not.toBeNull();
     await act(async () => {

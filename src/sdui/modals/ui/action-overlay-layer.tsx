@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { cssColor } from '../../../ui/tokens/color';
+import { dp } from '../../../ui/tokens/text-style';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { ColorAtom } from '../../model/atoms/color-atom';
 import { prefersReducedMotion } from '../../pages/page-view-state';
@@ -149,9 +150,11 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [store]);
   const { rect, payload } = shown;
-  const place = tooltipPlacement({ top: rect.y, bottom: rect.y + rect.height }, window.innerHeight);
+  // Placed in design pixels: 8 beside the target, 16 from the screen's sides.
+  const scale = dpScale();
+  const place = tooltipPlacement({ top: rect.y / scale, bottom: (rect.y + rect.height) / scale }, window.innerHeight / scale);
   return (
-    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: 16, right: 16, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}>
+    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: dp(16), right: dp(16), ...(place.below ? { top: dp(place.top!) } : { bottom: dp(place.bottom!) }) }}>
       {shown.context ? (
         <ActionScope context={shown.context}>
           <TooltipAtomView atom={payload.atom} />
