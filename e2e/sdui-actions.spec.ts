@@ -186,6 +186,8 @@ test.describe('actions from snippets', () => {
     await expect(media).toBeVisible();
     // The animation plays through the Lottie atom view.
     await expect(page.getByTestId('overlay-media-animation').locator('.sdui-lottie-atom svg')).toBeVisible();
+    // It covers the whole screen and dims nothing: only the animation is drawn.
+    expect(await media.evaluate((e) => [getComputedStyle(e).backgroundColor, e.getBoundingClientRect().width, e.getBoundingClientRect().height])).toEqual(['rgba(0, 0, 0, 0)', 375, 812]);
     await shot(page, 'overlay-media');
     await media.click();
     await expect(media).toHaveCount(0);
