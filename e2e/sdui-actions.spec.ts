@@ -193,7 +193,7 @@ test.describe('actions from snippets', () => {
     await expect(media).toHaveCount(0);
   });
 
-  test('the coachmark: card within its side margins, the spotlight open to touches, back or a resize with no room ends it; the tooltip spans the screen', async ({ page, stack }) => {
+  test('the coachmark: card within its side margins in design pixels, the spotlight open to touches, back or Escape ends it; the tooltip spans the screen', async ({ page, stack }) => {
     await signInPaired(page, stack);
     // Opened from the home, so that a back press has a page to go back to.
     await homeCard(page, 'actions-entry').getByRole('button').click();
@@ -217,12 +217,15 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await expect(homeCard(page, 'a-sheet')).toBeVisible();
 
-    // A resize that leaves the card no room ends the coachmark, and its dismiss action runs.
+    // Its sizes are design pixels, which follow the screen's width: on a narrower screen the card keeps 12 of 375
+    // to either side (a layout with no room at all ends it, as the layer's own tests show). Escape ends it.
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
     await tap(page, 'a-coachmark');
     await expect(page.getByTestId('coachmark-card')).toBeVisible();
     const viewport = page.viewportSize()!;
-    await page.setViewportSize({ width: 20, height: viewport.height });
+    await page.setViewportSize({ width: 300, height: viewport.height });
+    await expect.poll(async () => Math.round(((await card.boundingBox())?.x ?? 0) * 10) / 10).toBe(9.6);
+    await page.keyboard.press('Escape');
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await page.setViewportSize(viewport);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
