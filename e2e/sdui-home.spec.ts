@@ -230,6 +230,18 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('feed-loading-footer-failed')).toHaveCount(0);
   });
 
+  test('on a phone with a notch, the home header is drawn below the top inset and the feed begins under it', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    const header = page.getByTestId('home-header');
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(47 + 120);
+    const feedTop = (await page.getByTestId('home-shell-feed').boundingBox())!.y;
+    const headerBox = (await header.boundingBox())!;
+    expect(feedTop).toBeCloseTo(headerBox.y + headerBox.height, 0);
+  });
+
   test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {
     await signInPaired(page, stack);
     await expect(homeCard(page, 'welcome')).toBeVisible();

@@ -13,6 +13,8 @@ import type { ShellPayload } from '../state/visual-payloads';
 import { StackRouter } from '../../../core/router/stack-router';
 import { RouterScope, StackView } from '../../../core/router/stack-view';
 import { cssColor } from '../../../ui/tokens/color';
+import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
+import { ThemeScope } from '../../../ui/theme/theme-context';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
 
@@ -255,7 +257,11 @@ describe('alert dialog and the keyboard', () => {
 
 describe('what the alert dialog draws', () => {
   it('sets its title in the large title style and its message in the large body style, in their own colours, the negative button first', () => {
-    render(<AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative="Stay" onChoose={() => {}} onDismiss={() => {}} />);
+    render(
+      <ThemeScope theme={AppThemeBuilder.buildTheme(YarvoThemeConfig)}>
+        <AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative="Stay" onChoose={() => {}} onDismiss={() => {}} />
+      </ThemeScope>,
+    );
     const style = (id: string) => {
       const s = screen.getByTestId(id).style;
       return [s.fontFamily.split(',')[0].replace(/'/g, ''), s.fontSize, s.fontWeight, s.color];

@@ -19,7 +19,6 @@ import { escapeCloses, useModalFocus } from './modal-focus';
 import { TintedIcon } from '../../views/media-view';
 import { dpScale } from '../../views/use-measured-width';
 import { textStyleToCss } from '../../../ui/tokens/text-style';
-import { AppThemeBuilder, YarvoThemeConfig, type AppTheme } from '../../../ui/theme/app-theme';
 import { useAppTheme } from '../../../ui/theme/theme-context';
 import './modals.css';
 
@@ -258,12 +257,6 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   );
 }
 
-let builtTheme: AppTheme | null = null;
-/** The app's theme, for an alert drawn where no theme is above it. */
-function alertFallbackTheme(): AppTheme {
-  return (builtTheme ??= AppThemeBuilder.buildTheme(YarvoThemeConfig));
-}
-
 /**
  * The alert dialog, on white: its title in the theme's large title style, its message in the large body style.
  * Escape, like its barrier and back, closes it without a choice (`onDismiss`).
@@ -271,13 +264,13 @@ function alertFallbackTheme(): AppTheme {
 export function AlertDialogView({ title, message, positive, negative, onChoose, onDismiss }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void; onDismiss: () => void }) {
   const dialog = useRef<HTMLDivElement | null>(null);
   useModalFocus(dialog);
-  const text = (useAppTheme() ?? alertFallbackTheme()).textTheme;
+  const text = useAppTheme()?.textTheme;
   return (
     <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1} onKeyDown={escapeCloses(true, onDismiss)}>
-      <h2 id="action-alert-title" className="action-alert__title" data-testid="action-alert-title" style={textStyleToCss({ ...text.titleLarge, color: 0xff171717 })}>
+      <h2 id="action-alert-title" className="action-alert__title" data-testid="action-alert-title" style={textStyleToCss({ ...text?.titleLarge, color: 0xff171717 })}>
         {title}
       </h2>
-      <p className="action-alert__message" data-testid="action-alert-message" style={textStyleToCss({ ...text.bodyLarge, color: 0xff404040 })}>
+      <p className="action-alert__message" data-testid="action-alert-message" style={textStyleToCss({ ...text?.bodyLarge, color: 0xff404040 })}>
         {message}
       </p>
       <div className="action-alert__actions">

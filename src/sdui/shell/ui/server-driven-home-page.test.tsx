@@ -17,6 +17,8 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../.
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
 import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
 import { userData } from '../../../test-support/user-data';
+import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
+import { ThemeScope } from '../../../ui/theme/theme-context';
 
 afterEach(() => {
   cleanup();
@@ -93,7 +95,9 @@ describe('the no-internet home view', () => {
   it('sets its title in the display style, its message in the large body style and its retry label in the large title style', () => {
     render(
       <ProviderScope container={new ProviderContainer()}>
-        <NoInternetHomeView onRetry={() => {}} />
+        <ThemeScope theme={AppThemeBuilder.buildTheme(YarvoThemeConfig)}>
+          <NoInternetHomeView onRetry={() => {}} />
+        </ThemeScope>
       </ProviderScope>,
     );
     // Sizes in design pixels, rounded to a thousandth.

@@ -15,7 +15,6 @@ import { PageLoadingView } from '../../pages/page-state-views';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { cssColor, withOpacity, type Argb } from '../../../ui/tokens/color';
 import { dp, withSeatrenTracking, type TextStyle } from '../../../ui/tokens/text-style';
-import { AppThemeBuilder, YarvoThemeConfig, type AppTheme } from '../../../ui/theme/app-theme';
 import { useAppTheme } from '../../../ui/theme/theme-context';
 import { useInkRipple } from '../../views/ink-ripple';
 import { assetUrl } from '../../../ui/media/media-kind';
@@ -56,20 +55,14 @@ export function homeHeaderGlow(resolveColor: (token: string, fallback: number) =
   return `radial-gradient(ellipse ${dp(323 * 1.2074303405572755)} ${dp(323)} at 50% 0%, ${stops.join(', ')})`;
 }
 
-/** The text styles of the view when no theme is above it (its own tests): the app's theme. */
-let builtTheme: AppTheme | null = null;
-function fallbackTheme(): AppTheme {
-  return (builtTheme ??= AppThemeBuilder.buildTheme(YarvoThemeConfig));
-}
-
 /** The full-screen view that takes the place of the home while it cannot be shown; its texts come from the home's bundle. */
 export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
   const resolver = useProvider(yarvoTokenResolverProvider);
-  const text = (useAppTheme() ?? fallbackTheme()).textTheme;
+  const text = useAppTheme()?.textTheme;
   const canvas = resolver.resolveColor('color.surface.canvas', 0xff0c1625);
   const highlight = resolver.resolveColor('color.text.secondary', 0xfff8fafb);
-  const titleStyle = withSeatrenTracking({ ...text.displayLarge, color: highlight, fontSize: 36, height: 1.1 });
-  const messageStyle: TextStyle = { ...text.bodyLarge, color: resolver.resolveColor('color.text.tertiary', 0xff5f718a), fontSize: 18, fontWeight: 500, height: 23.5 / 18 };
+  const titleStyle = withSeatrenTracking({ ...text?.displayLarge, color: highlight, fontSize: 36, height: 1.1 });
+  const messageStyle: TextStyle = { ...text?.bodyLarge, color: resolver.resolveColor('color.text.tertiary', 0xff5f718a), fontSize: 18, fontWeight: 500, height: 23.5 / 18 };
   return (
     <div className="home-network-error" data-testid="home-network-error" style={{ background: cssColor(canvas) }}>
       <div className="home-network-error__glow" data-testid="home-network-error-glow" aria-hidden="true" style={{ height: dp(323), backgroundImage: homeHeaderGlow((t, f) => resolver.resolveColor(t, f), canvas) }} />
@@ -83,7 +76,7 @@ export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
             onTap={onRetry}
             textColor={resolver.resolveColor('color.text.primary', 0xfff8fafb)}
             borderColor={resolver.resolveColor('color.border.default', 0x3dffffff)}
-            baseStyle={text.titleLarge}
+            baseStyle={text?.titleLarge ?? {}}
           />
         </div>
       </div>
