@@ -49,6 +49,11 @@ function row(props: Partial<FeedRowViewProps> & { row: FeedRow }) {
 }
 
 describe('feed rows', () => {
+  it('spaces a grid row\'s cells by the theme\'s spacing of "space.8" when the row names no gap', () => {
+    const { container } = draw(row({ row: find(rows(true), 'grid') }));
+    expect((container.querySelector('.sdui-grid-row') as HTMLElement).style.gap).toBe('calc(10 * var(--dp, 1px))');
+  });
+
   it.each<[string, boolean, boolean | null, string]>([
     ['a closed group without an animation', false, null, 'SEE MORE'],
     ['a group whose animation opens it, before its state changes', false, true, 'SEE LESS'],

@@ -155,12 +155,13 @@ export function commonGridExtent(row: GridRow, registrations: readonly Registere
 }
 
 export function GridRowView({ row, expansion }: { row: GridRow; expansion: number | null }) {
-  useProvider(yarvoTokenResolverProvider);
+  const resolver = useProvider(yarvoTokenResolverProvider);
   const container = useContainer();
   const registrations = groupRegistrations(row, container.read(snippetRegistryProvider));
   const widthDependent = registrations?.some((r) => r.extentDependsOnWidth) ?? false;
   const [measure, width] = useMeasuredWidth();
-  const gap = spacingPx(row.itemGap, 8);
+  // The theme's spacing of the row's gap token, else of "space.8".
+  const gap = row.itemGap ? resolveSpacingToken(resolver, row.itemGap) : resolver.resolveSpacing('space.8', 8);
   const columns = Math.max(1, row.columns);
   // An extent that does not depend on the width is asked for once, for a cell of width 0.
   const cellWidth = widthDependent ? gridCellWidth(width, gap, columns) : 0;
