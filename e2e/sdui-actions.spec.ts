@@ -26,6 +26,14 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-sheet');
     await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
     await expect(page.getByTestId('sheet-handle')).toBeVisible();
+    // The handle: a 48 × 4 pill "space.8" above the surface, whose page starts at its top edge.
+    const sheetBoxes = await page.getByTestId('sheet-shell').evaluate((shell) => {
+      const box = (id: string) => shell.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const handle = box('sheet-handle');
+      const surface = box('sheet-shell-colored-surface');
+      return { handle: [handle.width, handle.height], gap: surface.top - handle.bottom, pageInset: box('snippet-page').top - surface.top };
+    });
+    expect(sheetBoxes).toEqual({ handle: [48, 4], gap: 8, pageInset: 0 });
     // The sheet's page glows with the brand colour from below its bottom edge (on unless the sheet says otherwise).
     const glow = await page.getByTestId('sheet-shell').getByTestId('snippet-page').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(glow).toContain('radial-gradient');
@@ -81,6 +89,10 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-popup');
     await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
     expect(await bottomPadding('popup-shell')).toBe('0px');
+    // The popup is centred in the screen inside its safe area.
+    await page.waitForTimeout(300);
+    const popup = (await page.getByTestId('popup-shell').boundingBox())!;
+    expect(popup.y + popup.height / 2).toBeCloseTo((47 + page.viewportSize()!.height - 34) / 2, 0);
   });
 
   test('a popup and an overlay, each closed by its page dismissing', async ({ page, stack }) => {
@@ -103,6 +115,14 @@ test.describe('actions from snippets', () => {
     const alert = page.getByTestId('action-alert');
     await expect(alert).toBeVisible();
     await expect(alert.getByRole('button')).toHaveText(['Stay', 'Leave']);
+    // Its title in the theme's large title style, its message in the large body style.
+    const texts = await alert.evaluate((el) =>
+      ['action-alert-title', 'action-alert-message'].map((id) => {
+        const s = getComputedStyle(el.querySelector(`[data-testid="${id}"]`)!);
+        return [s.fontFamily.split(',')[0], s.fontSize, s.fontWeight, s.color].join(' ');
+      }),
+    );
+    expect(texts).toEqual(['YarvoSeatren 20px 400 rgb(23, 23, 23)', 'YarvoExo2 16px 600 rgb(64, 64, 64)']);
     await shot(page, 'alert');
     await alert.getByRole('button', { name: 'Leave' }).click();
     await expect(alert).toHaveCount(0);
@@ -166,12 +186,14 @@ test.describe('actions from snippets', () => {
     await expect(media).toBeVisible();
     // The animation plays through the Lottie atom view.
     await expect(page.getByTestId('overlay-media-animation').locator('.sdui-lottie-atom svg')).toBeVisible();
+    // It covers the whole screen and dims nothing: only the animation is drawn.
+    expect(await media.evaluate((e) => [getComputedStyle(e).backgroundColor, e.getBoundingClientRect().width, e.getBoundingClientRect().height])).toEqual(['rgba(0, 0, 0, 0)', 375, 812]);
     await shot(page, 'overlay-media');
     await media.click();
     await expect(media).toHaveCount(0);
   });
 
-  test('the coachmark: card within its side margins, the spotlight open to touches, back or a resize with no room ends it; the tooltip spans the screen', async ({ page, stack }) => {
+  test('the coachmark: card within its side margins in design pixels, the spotlight open to touches, back or Escape ends it; the tooltip spans the screen', async ({ page, stack }) => {
     await signInPaired(page, stack);
     // Opened from the home, so that a back press has a page to go back to.
     await homeCard(page, 'actions-entry').getByRole('button').click();
@@ -195,12 +217,15 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await expect(homeCard(page, 'a-sheet')).toBeVisible();
 
-    // A resize that leaves the card no room ends the coachmark, and its dismiss action runs.
+    // Its sizes are design pixels, which follow the screen's width: on a narrower screen the card keeps 12 of 375
+    // to either side (a layout with no room at all ends it, as the layer's own tests show). Escape ends it.
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
     await tap(page, 'a-coachmark');
     await expect(page.getByTestId('coachmark-card')).toBeVisible();
     const viewport = page.viewportSize()!;
-    await page.setViewportSize({ width: 20, height: viewport.height });
+    await page.setViewportSize({ width: 300, height: viewport.height });
+    await expect.poll(async () => Math.round(((await card.boundingBox())?.x ?? 0) * 10) / 10).toBe(9.6);
+    await page.keyboard.press('Escape');
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await page.setViewportSize(viewport);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
@@ -211,6 +236,8 @@ test.describe('actions from snippets', () => {
     const t = (await tooltip.boundingBox())!;
     expect(Math.round(t.x)).toBe(16);
     expect(Math.round(t.x + t.width)).toBe(width - 16);
+    // The bubble is the tooltip atom's own drawing: the layer adds no shadow and no entrance of its own.
+    expect(await tooltip.evaluate((e) => [getComputedStyle(e).filter, getComputedStyle(e).animationName])).toEqual(['none', 'none']);
   });
 
   test('api_call_on_tap: quick taps send one debounced call and run its success actions; a refusal runs its failure actions', async ({ page, stack }) => {

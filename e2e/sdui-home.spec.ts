@@ -230,6 +230,18 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('feed-loading-footer-failed')).toHaveCount(0);
   });
 
+  test('on a phone with a notch, the home header is drawn below the top inset and the feed begins under it', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    const header = page.getByTestId('home-header');
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(47 + 120);
+    const feedTop = (await page.getByTestId('home-shell-feed').boundingBox())!.y;
+    const headerBox = (await header.boundingBox())!;
+    expect(feedTop).toBeCloseTo(headerBox.y + headerBox.height, 0);
+  });
+
   test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {
     await signInPaired(page, stack);
     await expect(homeCard(page, 'welcome')).toBeVisible();
@@ -244,6 +256,32 @@ test.describe('server-driven home', () => {
     // Without bundle entries for its keys, the view reads its own texts.
     await expect(page.getByTestId('home-network-error-title')).toHaveText("you're offline");
     await expect(page.getByTestId('home-network-error-message')).toHaveText('check your connection & try again.\nwe will auto-retry when back online.');
+    // As drawn at 375 wide: the header glow, the display title with its tracking, the retry label in the large
+    // title style with 24 on either side, and the column a little below the middle (0.07 down the free space).
+    const drawn = await page.evaluate(() => {
+      const el = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
+      const style = (id: string) => {
+        const s = getComputedStyle(el(id));
+        return [s.fontFamily.split(',')[0], s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' ');
+      };
+      const box = (id: string) => el(id).getBoundingClientRect();
+      return {
+        glow: getComputedStyle(el('home-network-error-glow')).backgroundImage.slice(0, 38),
+        title: style('home-network-error-title'),
+        message: style('home-network-error-message'),
+        label: style('home-network-error-retry-label'),
+        pill: [box('home-network-error-retry').width - box('home-network-error-retry-label').width, box('home-network-error-retry').height].map((v) => Math.round(v * 10) / 10),
+        freeAbove: box('home-network-error-column').top / (box('home-network-error').height - box('home-network-error-column').height),
+      };
+    });
+    expect(drawn).toMatchObject({
+      glow: 'radial-gradient(390px 323px at 50% 0%,',
+      title: 'YarvoSeatren 36px 400 39.6px 0.288px',
+      message: 'YarvoExo2 18px 500 23.5px normal',
+      label: 'YarvoSeatren 18px 400 18px 0.16px',
+      pill: [48, 45],
+    });
+    expect(drawn.freeAbove).toBeCloseTo(0.535, 2);
     await shot(page, 'offline');
     await context.setOffline(false);
     await expect(homeCard(page, 'welcome')).toBeVisible();

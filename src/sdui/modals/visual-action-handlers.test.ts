@@ -263,9 +263,21 @@ describe('alerts', () => {
       return true;
     });
     const e = execution('custom_alert');
-    await run('custom_alert', alert, e.e);
+    const outcome = await run('custom_alert', alert, e.e);
     expect(pushed).toEqual([]);
     expect(e.receipt.presented).toBe(0);
+    // Not shown is no failure: the action ends in success, and none of its buttons' actions runs.
+    expect(outcome.status).toBe('success');
+    expect(e.dispatched).toEqual([]);
+  });
+
+  it('an alert the modal policy keeps out (another is up and this one may not force it away) ends in success without showing', async () => {
+    const pushed: unknown[] = [];
+    navigator = { ...navigator, pushPopup: async (p: unknown) => void pushed.push(p) };
+    vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(false);
+    const e = execution('custom_alert');
+    const outcome = await run('custom_alert', { ...alert, should_force_open: false }, e.e);
+    expect([outcome.status, pushed, e.dispatched]).toEqual(['success', [], []]);
   });
 });
 
@@ -296,6 +308,14 @@ describe('deeplink and dismiss', () => {
     const outcome = await run('deeplink', { url }, execution('deeplink').e);
     expect([outcome.status, outcome.message]).toEqual(['failure', 'Deeplink was rejected']);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('a deeplink handed to the frame succeeds even when no navigator is mounted to take it', async () => {
+    const navigate = vi.spyOn(NavigationService.instance, 'navigateTo').mockResolvedValue(undefined as never);
+    navigator = null;
+    const outcome = await run('deeplink', { url: '/home' }, execution('deeplink').e);
+    expect(outcome.status).toBe('success');
+    expect(navigate).toHaveBeenCalledWith('/home', { push: true, origin: 'inAppAction' });
   });
 
   it('dismiss pops the top route with its result action, and fails when nothing can be popped', async () => {

@@ -108,8 +108,8 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('deeplink', async (raw, e) => {
     const payload = decodeDeeplink(raw);
     if (!isInternalNavigationUrl(payload.url, WEB_LINK_HOST)) return ActionOutcome.failure('Deeplink was rejected');
-    // A link that no mounted navigator can take is dropped: that is not a success.
-    if (!rootNavigator()) return ActionOutcome.failure('Deeplink was rejected');
+    // Handed to the frame, the link counts as opened, also when the frame drops it (no mounted navigator) or
+    // redirects it; the frame logs a drop.
     await NavigationService.instance.navigateTo(payload.url, { push: payload.mode === 'push', origin: 'inAppAction' });
     const continuation = e.action.successAction;
     if (!continuation) return ActionOutcome.success();
@@ -132,12 +132,13 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     const payload = decodeAlert(raw, parser());
     const presented = receiptOf(e);
     const navigator = rootNavigator();
-    // An alert that cannot be shown is a failure: nothing reached the user.
+    // An alert that cannot be shown ends as one closed without a choice: no follow-up of its own runs, and the
+    // action's own success action still does.
     if (!navigator || !container.read(rootModalRouteObserverProvider).prepareForPush('custom_alert', navigator as never, payload.policy as never)) {
-      return ActionOutcome.failure('Alert could not be shown');
+      return ActionOutcome.success();
     }
     // Making room may have taken the navigator away.
-    if (!rootNavigator()) return ActionOutcome.failure('Alert could not be shown');
+    if (!rootNavigator()) return ActionOutcome.success();
     const choice = await navigator.pushPopup<'positive' | 'negative'>({
       kind: 'dialog',
       name: 'custom_alert',

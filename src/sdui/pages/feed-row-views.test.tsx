@@ -49,6 +49,11 @@ function row(props: Partial<FeedRowViewProps> & { row: FeedRow }) {
 }
 
 describe('feed rows', () => {
+  it('spaces a grid row\'s cells by the theme\'s spacing of "space.8" when the row names no gap', () => {
+    const { container } = draw(row({ row: find(rows(true), 'grid') }));
+    expect((container.querySelector('.sdui-grid-row') as HTMLElement).style.gap).toBe('calc(10 * var(--dp, 1px))');
+  });
+
   it.each<[string, boolean, boolean | null, string]>([
     ['a closed group without an animation', false, null, 'SEE MORE'],
     ['a group whose animation opens it, before its state changes', false, true, 'SEE LESS'],
@@ -103,6 +108,10 @@ describe('feed rows', () => {
     const footer = screen.getByTestId('feed-loading-footer');
     expect(footer.querySelector('button')).toBeNull();
     expect(screen.getByRole('progressbar').style.height).toBe('calc(16 * var(--dp, 1px))');
+    // The app's own three-dot animation, tinted with the secondary text colour.
+    const dots = screen.getByTestId('sdui-dots-loader');
+    expect(footer.contains(dots)).toBe(true);
+    expect(dots.style.getPropertyValue('--dots-color')).toBe('#112233');
     expect(footer.style.paddingTop).toBe('calc(20 * var(--dp, 1px))');
   });
 

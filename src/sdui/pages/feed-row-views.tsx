@@ -10,6 +10,7 @@ import { cssColor } from '../../ui/tokens/color';
 import { textStyleToCss } from '../../ui/tokens/text-style';
 import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow, RowSpacing } from '../model/snippets/feed/feed-rows';
 import { SnippetHost } from '../runtime/host/snippet-host';
+import { DotsLoader } from '../views/media-view';
 import { useAnchorTarget } from './anchor-target';
 import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
 import { ExpandToggleView as ShowMorePill } from '../views/item-grid';
@@ -154,12 +155,13 @@ export function commonGridExtent(row: GridRow, registrations: readonly Registere
 }
 
 export function GridRowView({ row, expansion }: { row: GridRow; expansion: number | null }) {
-  useProvider(yarvoTokenResolverProvider);
+  const resolver = useProvider(yarvoTokenResolverProvider);
   const container = useContainer();
   const registrations = groupRegistrations(row, container.read(snippetRegistryProvider));
   const widthDependent = registrations?.some((r) => r.extentDependsOnWidth) ?? false;
   const [measure, width] = useMeasuredWidth();
-  const gap = spacingPx(row.itemGap, 8);
+  // The theme's spacing of the row's gap token, else of "space.8".
+  const gap = row.itemGap ? resolveSpacingToken(resolver, row.itemGap) : resolver.resolveSpacing('space.8', 8);
   const columns = Math.max(1, row.columns);
   // An extent that does not depend on the width is asked for once, for a cell of width 0.
   const cellWidth = widthDependent ? gridCellWidth(width, gap, columns) : 0;
@@ -185,29 +187,19 @@ export function ExpandToggleView({ row, onToggle }: { row: ExpandToggleRow; onTo
   );
 }
 
-/** Three dots, `size` high and three times as wide. */
-export function DotsLoader({ size = 16, color = '#5f718a' }: { size?: number; color?: string }) {
-  return (
-    <span className="sdui-dots" role="progressbar" aria-label="Loading more" style={{ height: dp(size), width: dp(size * 3), gap: dp(size * 0.2) }}>
-      {[0, 1, 2].map((i) => (
-        <span key={i} className="sdui-dot" style={{ width: dp(size * 0.6), height: dp(size * 0.6), background: color, animationDelay: `${i * 160}ms` }} />
-      ))}
-    </span>
-  );
-}
-
 const LOAD_MORE_FAILED = 'Could not load more \u00b7 Tap to retry';
 
 /** The last row of a feed that loads more: dots while the next page loads, a retry after it failed. */
 export function LoadingFooterView({ row, retryLabel, onRetry }: { row: LoadingFooterRow; retryLabel: string | null; onRetry: (() => void) | null }) {
   const resolver = useProvider(yarvoTokenResolverProvider);
-  const color = cssColor(resolver.resolveColor('color.text.secondary', 0xff5f718a));
+  const colour = resolver.resolveColor('color.text.secondary', 0xff5f718a);
+  const color = cssColor(colour);
   const space = dp(resolver.resolveSpacing('space.16', 16));
   const frame: CSSProperties = { paddingTop: space, paddingBottom: space };
   if (!row.loadMoreFailed) {
     return (
       <div className="sdui-loading-footer" data-testid="feed-loading-footer" style={frame}>
-        <DotsLoader size={16} color={color} />
+        <DotsLoader size={16} color={colour} />
       </div>
     );
   }

@@ -282,6 +282,11 @@ describe('payload decoding', () => {
     ],
     [
       'save_key_value',
+      { save_key_value: { key: 'k', value: 1, storage_type: 'constructor' } },
+      'storage_type must be memory or device',
+    ],
+    [
+      'save_key_value',
       { save_key_value: { key: 'k', value: 1, namespace: '  ' } },
       'namespace must be a name',
     ],

@@ -64,7 +64,8 @@ export function kvDefinitions(store: () => ServerKvStore) {
       const storageRaw = p.storage_type;
       let storage: KvStorage = 'memory';
       if (storageRaw !== null && storageRaw !== undefined) {
-        const found = typeof storageRaw === 'string' ? STORAGE[storageRaw] : undefined;
+        // Only the four words themselves: not the names every object inherits ("toString", "constructor").
+        const found = typeof storageRaw === 'string' && Object.hasOwn(STORAGE, storageRaw) ? STORAGE[storageRaw] : undefined;
         if (!found) throw new FormatError('storage_type must be memory or device');
         storage = found;
       }

@@ -42,6 +42,8 @@ describe('the tooltip layer', () => {
     await act(async () => void store.showTooltip(payload, { x: 10, y: 100, width: 80, height: 40 }, context));
     const bubble = screen.getByTestId('action-tooltip');
     expect(bubble.textContent).toContain('Tap to start');
+    // 8 below the target and 16 from the sides, in design pixels.
+    expect([bubble.dataset.placement, bubble.style.top, bubble.style.left, bubble.style.right]).toEqual(['below', 'calc(148 * var(--dp, 1px))', 'calc(16 * var(--dp, 1px))', 'calc(16 * var(--dp, 1px))']);
     expect(screen.getByTestId('sdui-tooltip-arrow').dataset.direction).toBe('up');
     expect(bubble.querySelector('[data-icon="icon.action.close"]')).not.toBeNull();
     await act(async () => {
@@ -99,7 +101,7 @@ describe('the overlay media layer', () => {
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     const { store } = draw();
     await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/media/confetti.json' } })));
-    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('240px');
+    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('calc(240 * var(--dp, 1px))');
     expect(() => decodeOverlayMedia({ animation: { width: 10 } })).toThrow('show_overlay_media needs an animation');
     expect(() => decodeOverlayMedia({ animation: '/media/confetti.json' })).toThrow('show_overlay_media needs an animation');
     vi.unstubAllGlobals();
@@ -161,6 +163,30 @@ describe('the coachmark layer', () => {
     expect((await outcome).status).toBe('success');
   });
 
+  it('lays the ring and the card out in design pixels: the ring on the padded target, the card 8 below it within 12 of the sides', async () => {
+    await show(coachmark({}));
+    const ring = screen.getByTestId('coachmark-ring').style;
+    // Spotlight 37..123 × 97..163 (padding 3).
+    expect([ring.left, ring.top, ring.width, ring.height, ring.borderWidth]).toEqual(['calc(37 * var(--dp, 1px))', 'calc(97 * var(--dp, 1px))', 'calc(86 * var(--dp, 1px))', 'calc(66 * var(--dp, 1px))', '2px']);
+    const card = screen.getByTestId('coachmark-card').style;
+    expect([card.left, card.right, card.top]).toEqual(['calc(12 * var(--dp, 1px))', 'calc(12 * var(--dp, 1px))', 'calc(171 * var(--dp, 1px))']);
+  });
+
+  it('ends with "replaced" when a resize leaves the card no room, and its action then succeeds', async () => {
+    const { outcome } = await show(coachmark({}));
+    expect(screen.getByTestId('coachmark')).toBeTruthy();
+    const width = window.innerWidth;
+    await act(async () => {
+      // 2 × 12 of side margins leave nothing of 20.
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 20 });
+      window.dispatchEvent(new Event('resize'));
+      await new Promise((r) => setTimeout(r, 250));
+    });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    expect(screen.queryByTestId('coachmark')).toBeNull();
+    expect((await outcome).status).toBe('success');
+  });
+
   it('rounds the ring and the card by the radius tokens of the theme', async () => {
     await show(coachmark({ target_corner_radius: 'radius.pill', corner_radius: 'radius.pill' }));
     expect(screen.getByTestId('coachmark-ring').style.borderRadius).toBe('999px');
@@ -175,7 +201,7 @@ describe('the coachmark layer', () => {
     expect(cues).toHaveLength(count);
     if (count) {
       // Spotlight 37..123 × 97..163 (padding 3): bottom-end corner less the cue's size, plus the offsets.
-      expect([cues[0].style.left, cues[0].style.top, cues[0].style.transform]).toEqual(['65px', '95px', 'rotate(-16.86deg)']);
+      expect([cues[0].style.left, cues[0].style.top, cues[0].style.transform]).toEqual(['calc(65 * var(--dp, 1px))', 'calc(95 * var(--dp, 1px))', 'rotate(-16.86deg)']);
     }
   });
 });

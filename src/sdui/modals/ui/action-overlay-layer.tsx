@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { cssColor } from '../../../ui/tokens/color';
+import { dp } from '../../../ui/tokens/text-style';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { ColorAtom } from '../../model/atoms/color-atom';
 import { prefersReducedMotion } from '../../pages/page-view-state';
@@ -23,10 +24,13 @@ import { dpScale } from '../../views/use-measured-width';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
-  const { rect, payload } = shown;
+  const { payload } = shown;
+  // Laid out in design pixels, as the coachmark's sizes are given: the measured target and the screen too.
+  const scale = dpScale();
+  const rect = { x: shown.rect.x / scale, y: shown.rect.y / scale, width: shown.rect.width / scale, height: shown.rect.height / scale };
   const pad = payload.targetPadding;
   const t = { left: rect.x - pad, top: rect.y - pad, right: rect.x + rect.width + pad, bottom: rect.y + rect.height + pad };
-  const screen = { width: window.innerWidth, height: window.innerHeight };
+  const screen = { width: window.innerWidth / scale, height: window.innerHeight / scale };
   const drawable =
     Number.isFinite(screen.width) && screen.width > 0 && Number.isFinite(screen.height) && screen.height > 0 && coachmarkFitsWidth(payload, screen.width) && Object.values(t).every(Number.isFinite) && rect.width > 0 && rect.height > 0;
   const [exiting, setExiting] = useState(false);
@@ -103,7 +107,7 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   const cue = payload.atom.cue;
   const { cueOffsetX: dx, cueOffsetY: dy } = payload.atom;
   const cueSpot = payload.atom.cueAnchor === 'bottom_end' ? { x: t.right - (cue?.width ?? 0) + dx, y: t.bottom - (cue?.height ?? 0) + dy } : { x: (t.left + t.right) / 2 + dx, y: (t.top + t.bottom) / 2 + dy };
-  const band = { top: t.top, height: Math.max(0, t.bottom - t.top) };
+  const band = { top: dp(t.top), height: dp(Math.max(0, t.bottom - t.top)) };
   return (
     <div
       className={`coachmark${reduced ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
@@ -111,11 +115,11 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
       data-placement={place.below ? 'below' : 'above'}
       style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
     >
-      {panel({ left: 0, right: 0, top: 0, height: Math.max(0, t.top) }, 'top')}
-      {panel({ left: 0, right: 0, top: t.bottom, height: Math.max(0, screen.height - t.bottom) }, 'bottom')}
-      {panel({ left: 0, width: Math.max(0, t.left), ...band }, 'left')}
-      {panel({ left: t.right, width: Math.max(0, screen.width - t.right), ...band }, 'right')}
-      <div className="coachmark__ring" data-testid="coachmark-ring" style={{ left: t.left, top: t.top, width: t.right - t.left, height: t.bottom - t.top, borderWidth: payload.targetBorderWidth, borderRadius: payload.targetCornerRadius, borderColor: paint(payload.targetBorderColor, 0xffff5858) }} />
+      {panel({ left: 0, right: 0, top: 0, height: dp(Math.max(0, t.top)) }, 'top')}
+      {panel({ left: 0, right: 0, top: dp(t.bottom), height: dp(Math.max(0, screen.height - t.bottom)) }, 'bottom')}
+      {panel({ left: 0, width: dp(Math.max(0, t.left)), ...band }, 'left')}
+      {panel({ left: dp(t.right), width: dp(Math.max(0, screen.width - t.right)), ...band }, 'right')}
+      <div className="coachmark__ring" data-testid="coachmark-ring" style={{ left: dp(t.left), top: dp(t.top), width: dp(t.right - t.left), height: dp(t.bottom - t.top), borderWidth: `${payload.targetBorderWidth * scale}px`, borderRadius: `${payload.targetCornerRadius * scale}px`, borderColor: paint(payload.targetBorderColor, 0xffff5858) }} />
       <div
         className="coachmark__card"
         data-testid="coachmark-card"
@@ -124,12 +128,12 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
         aria-label={payload.title}
         tabIndex={-1}
         onKeyDown={escapeCloses(true, () => void port.dismiss('back'))}
-        style={{ left: payload.sideMargin, right: payload.sideMargin, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
+        style={{ left: dp(payload.sideMargin), right: dp(payload.sideMargin), ...(place.below ? { top: dp(place.top!) } : { bottom: dp(place.bottom!) }) }}
       >
-        <CoachmarkAtomView atom={payload.atom} onButton={() => void port.dismiss('gotIt')} pointerX={((t.left + t.right) / 2 - payload.sideMargin) / dpScale()} pointerOnTop={place.below} />
+        <CoachmarkAtomView atom={payload.atom} onButton={() => void port.dismiss('gotIt')} pointerX={(t.left + t.right) / 2 - payload.sideMargin} pointerOnTop={place.below} />
       </div>
       {cue && !reduced ? (
-        <div className="coachmark__cue" data-testid="coachmark-cue" aria-hidden="true" style={{ left: cueSpot.x, top: cueSpot.y, width: cue.width ?? undefined, height: cue.height ?? undefined, transform: `rotate(${payload.atom.cueRotationDegrees}deg)` }}>
+        <div className="coachmark__cue" data-testid="coachmark-cue" aria-hidden="true" style={{ left: dp(cueSpot.x), top: dp(cueSpot.y), width: cue.width === null ? undefined : dp(cue.width), height: cue.height === null ? undefined : dp(cue.height), transform: `rotate(${payload.atom.cueRotationDegrees}deg)` }}>
           <LottieAtomView atom={cue} />
         </div>
       ) : null}
@@ -149,9 +153,11 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [store]);
   const { rect, payload } = shown;
-  const place = tooltipPlacement({ top: rect.y, bottom: rect.y + rect.height }, window.innerHeight);
+  // Placed in design pixels: 8 beside the target, 16 from the screen's sides.
+  const scale = dpScale();
+  const place = tooltipPlacement({ top: rect.y / scale, bottom: (rect.y + rect.height) / scale }, window.innerHeight / scale);
   return (
-    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: 16, right: 16, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}>
+    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: dp(16), right: dp(16), ...(place.below ? { top: dp(place.top!) } : { bottom: dp(place.bottom!) }) }}>
       {shown.context ? (
         <ActionScope context={shown.context}>
           <TooltipAtomView atom={payload.atom} />
@@ -177,7 +183,7 @@ function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionO
   const view = <LottieAtomView atom={atom} fallbackHeight={unsized ? 240 : null} />;
   return (
     <div className="overlay-media" data-testid="overlay-media" onPointerDown={(e) => e.stopPropagation()} onClick={() => shown.payload.canCancel && store.dismissMedia()}>
-      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized ? 240 : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
+      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized ? dp(240) : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
         {shown.context ? <ActionScope context={shown.context}>{view}</ActionScope> : view}
       </div>
     </div>

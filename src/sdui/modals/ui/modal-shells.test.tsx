@@ -12,6 +12,10 @@ import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvid
 import type { ShellPayload } from '../state/visual-payloads';
 import { StackRouter } from '../../../core/router/stack-router';
 import { RouterScope, StackView } from '../../../core/router/stack-view';
+import { cssColor } from '../../../ui/tokens/color';
+import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
+import { ThemeScope } from '../../../ui/theme/theme-context';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
 
 afterEach(cleanup);
@@ -93,6 +97,52 @@ describe('what the shells paint', () => {
     const safe = screen.queryAllByTestId('generic-overlay-safe-area');
     expect(safe).toHaveLength(frames);
     if (frames) expect(safe[0].contains(screen.getByTestId('overlay-shell'))).toBe(true);
+  });
+
+  it('a popup is centred inside the safe area', async () => {
+    show('popup');
+    await screen.findByTestId('card-last');
+    expect(screen.getByTestId('generic-popup-safe-area').contains(screen.getByTestId('popup-shell'))).toBe(true);
+  });
+});
+
+describe('the sheet\'s drag handle and its swipe', () => {
+  function sheet(isDismissible: boolean, marks: string[] = []) {
+    const container = shellContainer(async () => right({ snippets: cards('x'), has_more: false }));
+    const shown = { ...payload('open_generic_bottom_sheet'), chrome: { ...payload('open_generic_bottom_sheet').chrome, isDismissible } } as ShellPayload;
+    render(
+      <ProviderScope container={container}>
+        <SheetShell payload={shown} pageKey={`shell:handle-${isDismissible}`} markSource={(s) => marks.push(s)} close={() => {}} />
+      </ProviderScope>,
+    );
+    return marks;
+  }
+
+  it('draws a 48 × 4 pill of the divider colour with "space.8" below it, only on a sheet that can be dismissed', async () => {
+    sheet(true);
+    const handle = await screen.findByTestId('sheet-handle');
+    expect([handle.style.width, handle.style.height, handle.style.marginBottom]).toEqual(['calc(48 * var(--dp, 1px))', 'calc(4 * var(--dp, 1px))', 'calc(8 * var(--dp, 1px))']);
+    // The theme's divider colour (white at 12 %), not the fallback's 24 %.
+    expect(handle.style.background).toBe(cssColor(new ProviderContainer().read(yarvoTokenResolverProvider).resolveColor('color.overlay.divider', 0)));
+    cleanup();
+    sheet(false);
+    await screen.findByTestId('sheet-shell');
+    expect(screen.queryByTestId('sheet-handle')).toBeNull();
+  });
+
+  it.each([
+    [23, []],
+    [24, ['SWIPE_DOWN']],
+    [30, ['SWIPE_DOWN']],
+  ])('a pointer %s below where it went down marks %j', async (distance, expected) => {
+    const marks = sheet(true);
+    const shell = await screen.findByTestId('sheet-shell');
+    fireEvent.pointerDown(shell, { clientY: 100 });
+    fireEvent.pointerMove(shell, { clientY: 100 + distance });
+    expect(marks).toEqual(expected);
+    fireEvent.pointerUp(shell);
+    fireEvent.pointerMove(shell, { clientY: 200 });
+    expect(marks).toEqual(expected);
   });
 });
 
@@ -202,5 +252,22 @@ describe('alert dialog and the keyboard', () => {
     expect(document.activeElement).toBe(alert);
     fireEvent.keyDown(alert, { key });
     expect(log).toEqual(expected);
+  });
+});
+
+describe('what the alert dialog draws', () => {
+  it('sets its title in the large title style and its message in the large body style, in their own colours, the negative button first', () => {
+    render(
+      <ThemeScope theme={AppThemeBuilder.buildTheme(YarvoThemeConfig)}>
+        <AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative="Stay" onChoose={() => {}} onDismiss={() => {}} />
+      </ThemeScope>,
+    );
+    const style = (id: string) => {
+      const s = screen.getByTestId(id).style;
+      return [s.fontFamily.split(',')[0].replace(/'/g, ''), s.fontSize, s.fontWeight, s.color];
+    };
+    expect(style('action-alert-title')).toEqual(['YarvoSeatren', 'calc(20 * var(--dp, 1px))', '400', '#171717']);
+    expect(style('action-alert-message')).toEqual(['YarvoExo2', 'calc(16 * var(--dp, 1px))', '600', '#404040']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Stay', 'Leave']);
   });
 });

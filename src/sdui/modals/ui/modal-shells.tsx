@@ -17,6 +17,9 @@ import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resol
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { escapeCloses, useModalFocus } from './modal-focus';
 import { TintedIcon } from '../../views/media-view';
+import { dpScale } from '../../views/use-measured-width';
+import { textStyleToCss } from '../../../ui/tokens/text-style';
+import { useAppTheme } from '../../../ui/theme/theme-context';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
@@ -148,6 +151,23 @@ export function sheetGlow(brand: number): string {
   return `radial-gradient(ellipse calc(96.3 * min(1cqw, 1cqh)) min(100cqw, 100cqh) at 50% 111.2%, ${from}, ${to})`;
 }
 
+/** The sheet's drag handle: a 48 × 4 bar of the divider colour with pill corners, "space.8" above the sheet. */
+function SheetDragHandle({ resolver }: { resolver: YarvoTokenResolver }) {
+  return (
+    <div
+      className="sheet-shell__handle"
+      data-testid="sheet-handle"
+      style={{
+        width: dp(48),
+        height: dp(4),
+        background: cssColor(resolver.resolveColor('color.overlay.divider', 0x3dffffff)),
+        borderRadius: dp(resolver.resolveRadius('radius.pill', { fallback: 999 })),
+        marginBottom: dp(resolver.resolveSpacing('space.8', 8)),
+      }}
+    />
+  );
+}
+
 export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
   const down = useRef<number | null>(null);
   useEffect(() => {
@@ -181,12 +201,13 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
       data-keyboard-inset={keyboard}
       onPointerDown={(e) => (down.current = e.clientY)}
       onPointerMove={(e) => {
-        if (down.current !== null && e.clientY - down.current >= 24) markSource('SWIPE_DOWN');
+        // 24 design pixels below where it went down.
+        if (down.current !== null && e.clientY - down.current >= 24 * dpScale()) markSource('SWIPE_DOWN');
       }}
       onPointerUp={() => (down.current = null)}
       onPointerCancel={() => (down.current = null)}
     >
-      {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
+      {payload.chrome.isDismissible ? <SheetDragHandle resolver={resolver} /> : null}
       <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
         <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea backgroundGradient={glow} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
@@ -226,23 +247,32 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   useModalFocus(shell);
   return (
     <KeyboardClearFrame>
-      <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+      {/* Centred inside the safe area, clear of notches and the home indicator. */}
+      <div className="overlay-safe-area" data-testid="generic-popup-safe-area">
+        <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
+          <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+        </div>
       </div>
     </KeyboardClearFrame>
   );
 }
 
-/** The alert dialog: Escape, like its barrier and back, closes it without a choice (`onDismiss`). */
+/**
+ * The alert dialog, on white: its title in the theme's large title style, its message in the large body style.
+ * Escape, like its barrier and back, closes it without a choice (`onDismiss`).
+ */
 export function AlertDialogView({ title, message, positive, negative, onChoose, onDismiss }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void; onDismiss: () => void }) {
   const dialog = useRef<HTMLDivElement | null>(null);
   useModalFocus(dialog);
+  const text = useAppTheme()?.textTheme;
   return (
     <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1} onKeyDown={escapeCloses(true, onDismiss)}>
-      <h2 id="action-alert-title" className="action-alert__title">
+      <h2 id="action-alert-title" className="action-alert__title" data-testid="action-alert-title" style={textStyleToCss({ ...text?.titleLarge, color: 0xff171717 })}>
         {title}
       </h2>
-      <p className="action-alert__message">{message}</p>
+      <p className="action-alert__message" data-testid="action-alert-message" style={textStyleToCss({ ...text?.bodyLarge, color: 0xff404040 })}>
+        {message}
+      </p>
       <div className="action-alert__actions">
         {negative !== null ? (
           <button type="button" className="action-alert__button" data-testid="action-alert-negative" onClick={() => onChoose('negative')}>

@@ -34,8 +34,9 @@ export function frameStyle(spec: FrameSpec, resolver: YarvoTokenResolver): CSSPr
     return null;
   const top = spec.topRadius ?? 0;
   const bottom = spec.bottomRadius ?? 0;
-  // In design pixels, as every server-driven view draws its sizes.
-  const style: CSSProperties = { borderRadius: `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}` };
+  // In design pixels, as every server-driven view draws its sizes; continuous-curvature (superellipse) corners
+  // where the browser draws them, round ones elsewhere.
+  const style: CSSProperties & { cornerShape?: string } = { borderRadius: `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}`, cornerShape: 'squircle' };
   const gradient = spec.gradient ?? null;
   if (gradient) {
     const fallback = spec.bgColor ? spec.bgColor.resolve(resolver, FRAME_FILL_FALLBACK) : FRAME_FILL_FALLBACK;

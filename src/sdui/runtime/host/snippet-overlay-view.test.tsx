@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDeliveredResizeObserver, observerOf } from '../../../test-support/resize-observer';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { SnippetOverlay, SnippetOverlayStore } from '../../actions/state/snippet-stores';
 import { overlayShimmerRadius, SnippetOverlayView } from './snippet-overlay-view';
 import { frameStyle } from './snippet-frame';
 
-afterEach(cleanup);
+beforeEach(installDeliveredResizeObserver);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function draw(store: SnippetOverlayStore, onTap = () => {}) {
   return render(
@@ -60,6 +65,16 @@ describe('SnippetOverlayView', () => {
     expect(dimmed.style.pointerEvents).toBe('none');
     const shimmer = screen.getByTestId('snippet-overlay-shimmer');
     expect(shimmer.style.inset).toBe('0');
+    // The kit's shimmer block, as large as the snippet once its box is known (its corners: below).
+    expect(shimmer.querySelector('[data-testid="shimmer"]')).toBeNull();
+    act(() => {
+      Object.defineProperty(shimmer, 'clientWidth', { configurable: true, value: 100 });
+      Object.defineProperty(shimmer, 'clientHeight', { configurable: true, value: 40 });
+      observerOf(shimmer).callback([{ target: shimmer }]);
+    });
+    const block = shimmer.querySelector<HTMLElement>('[data-testid="shimmer"]')!;
+    expect([block.style.width, block.style.height]).toEqual(['calc(100 * var(--dp, 1px))', 'calc(40 * var(--dp, 1px))']);
+    expect(block.className).toBe('shimmer shimmer--animated');
     act(() => store.apply('card', new SnippetOverlay({ loading: false })));
     expect(screen.queryByTestId('snippet-overlay-shimmer')).toBeNull();
     fireEvent.click(screen.getByTestId('card'));
@@ -87,6 +102,10 @@ describe('the overlay\'s sizes', () => {
     expect(frameStyle({ bgColor: null, topRadius: 16, bottomRadius: null, border: null }, resolver)?.borderRadius).toBe(
       'calc(16 * var(--dp, 1px)) calc(16 * var(--dp, 1px)) calc(0 * var(--dp, 1px)) calc(0 * var(--dp, 1px))',
     );
-    expect(overlayShimmerRadius(resolver)).toBe('calc(12 * var(--dp, 1px))');
+    expect(overlayShimmerRadius(resolver)).toBe(12);
+  });
+
+  it('the frame\'s outline has continuous (superellipse) corners', () => {
+    expect(frameStyle({ bgColor: null, topRadius: 16, bottomRadius: 8, border: null }, resolver)).toMatchObject({ cornerShape: 'squircle' });
   });
 });

@@ -1,17 +1,42 @@
 /** Draws the partial look changes of one snippet (hidden, framed, loading, scaled, faded) over its own view. */
 
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useProvider } from '../../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import type { SnippetOverlayStore } from '../../actions/state/snippet-stores';
 import { frameStyle } from './snippet-frame';
-import { dp } from '../../../ui/tokens/text-style';
-import '../../../ui/loaders/loaders.css';
+import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { dpScale } from '../../views/use-measured-width';
 
 /** The loading shimmer's corners: the "radius.12" token (else 12), in design pixels. */
-export function overlayShimmerRadius(resolver: Pick<YarvoTokenResolver, 'resolveRadius'>): string {
-  return dp(resolver.resolveRadius('radius.12', { fallback: 12 }));
+export function overlayShimmerRadius(resolver: Pick<YarvoTokenResolver, 'resolveRadius'>): number {
+  return resolver.resolveRadius('radius.12', { fallback: 12 });
+}
+
+/**
+ * The kit's shimmer block laid exactly over the loading snippet: as wide and as high as the snippet's box (in
+ * design pixels), measured once it is laid out and again whenever it changes size; nothing while either side is
+ * still unknown or zero.
+ */
+function OverlayShimmer({ radius }: { radius: number }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const scale = dpScale();
+      setSize({ width: el.clientWidth / scale, height: el.clientHeight / scale });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} data-testid="snippet-overlay-shimmer" style={{ position: 'absolute', inset: 0 }}>
+      {size && size.width > 0 && size.height > 0 ? <ShimmerLoading width={size.width} height={size.height} radius={radius} /> : null}
+    </div>
+  );
 }
 
 export function SnippetOverlayView({
@@ -37,11 +62,7 @@ export function SnippetOverlayView({
     view = (
       <div className="sdui-overlay-loading" style={{ position: 'relative' }} aria-busy="true">
         <div style={{ opacity: 0.35, pointerEvents: 'none' }}>{view}</div>
-        <div
-          className="shimmer shimmer--animated"
-          data-testid="snippet-overlay-shimmer"
-          style={{ position: 'absolute', inset: 0, borderRadius: overlayShimmerRadius(resolver) }}
-        />
+        <OverlayShimmer radius={overlayShimmerRadius(resolver)} />
       </div>
     );
   }

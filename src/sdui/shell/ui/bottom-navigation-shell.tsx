@@ -165,7 +165,7 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
   const chat = bar.items.find((i) => i.destinationPath === '/chat');
   if (chat) badges.set(chat.id, unread);
   // Hidden, the bar (its own height and bottom spacing) moves below the screen's edge, past the bottom safe area, with 8 to spare.
-  const offset = shown ? '0' : 'calc(100% + 8px + env(safe-area-inset-bottom, 0px))';
+  const offset = shown ? '0' : 'calc(100% + 8 * var(--dp, 1px) + env(safe-area-inset-bottom, 0px))';
   // The keyboard reaches the bar only where it belongs and no modal covers it; reaching it while a scroll has
   // hidden it brings it back, so the focus is never on a control off the screen.
   const reachable = keepsBar && !blocked;

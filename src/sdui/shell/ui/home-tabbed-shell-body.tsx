@@ -5,7 +5,7 @@
  * actions (one queue), serves tab selection to the feed's actions and routes snippet updates to the header.
  */
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { ActionScope, useActionScope } from '../../actions/action-scope';
 import { actionDispatcherProvider } from '../../actions/action-providers';
@@ -38,11 +38,11 @@ import { useRouteEntry } from '../../../core/router/stack-view';
 import type { StackEntry } from '../../../core/router/route-types';
 import { HomeNoticeView } from './shell-catalog-views';
 import { HomeTabbedHeaderView } from '../../catalog/home-tabbed-header-view';
+import { dpScale } from '../../views/use-measured-width';
 import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as HEADER_HEIGHT } from '../../catalog/home-header-layout';
 
 const NOTICE_HEIGHT = 44;
 const NOTICE_MS = 300;
-const TOP_INSET = 0;
 
 /** Holds the header entry: the shell's own, replaced when the shell changes, and updates of it (same id and type, header data). */
 class HeaderSnippetHolder {
@@ -82,6 +82,15 @@ const appIsResumed = () => typeof document === 'undefined' || document.visibilit
 
 export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: HomeTabbedShellData; source: SnippetPageSource; initialReveal: boolean }) {
   const container = useContainer();
+  // The screen's top safe-area inset (a phone's status bar or notch) in design pixels, measured once from a
+  // hidden probe of that height before the first paint: the header is drawn below it, and the notice slides in
+  // from above it.
+  const insetProbe = useRef<HTMLDivElement | null>(null);
+  const [topInset, setTopInset] = useState(0);
+  useLayoutEffect(() => {
+    const height = insetProbe.current?.getBoundingClientRect().height ?? 0;
+    if (height > 0) setTopInset(height / dpScale());
+  }, []);
   const controller = container.read(snippetPageControllerProvider(source).notifier);
   const dispatcher = container.read(actionDispatcherProvider);
   const primary = useProvider(primaryConfigProvider);
@@ -396,9 +405,10 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   return (
     <ActionScope context={shellContext}>
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
+        <div ref={insetProbe} aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, width: 0, height: 'env(safe-area-inset-top, 0px)', visibility: 'hidden', pointerEvents: 'none' }} />
         {/* In reading order: the notice, the header with its tabs, then the feed (each layered by its own z-index). */}
         {notice && noticeData && noticeContext ? (
-          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p)} * var(--dp, 1px))`, transition: slide }}>
+          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(topInset + h) * (1 - p)} * var(--dp, 1px))`, transition: slide }}>
             <ActionScope context={noticeContext}>
               <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
                 <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
@@ -409,11 +419,11 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
           </div>
         ) : null}
         <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapseOffset={collapse} />
+          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={(tab) => void selectTab(tab)} topInset={topInset} collapseOffset={collapse} />
         </div>
         {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
         <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${TOP_INSET + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
+          <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${topInset + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
             <SnippetPage
               source={source}
               surface="sdui_page"

@@ -17,6 +17,8 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../.
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
 import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
 import { userData } from '../../../test-support/user-data';
+import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
+import { ThemeScope } from '../../../ui/theme/theme-context';
 
 afterEach(() => {
   cleanup();
@@ -74,17 +76,54 @@ describe('the no-internet home view', () => {
       </ProviderScope>,
     );
     const view = screen.getByTestId('home-network-error');
-    expect([view.style.background, view.style.color]).toEqual(['#010203', '#102030']);
+    expect(view.style.background).toBe('#010203');
+    expect(screen.getByTestId('home-network-error-title').style.color).toBe('#102030');
     expect(screen.getByTestId('home-network-error-message').style.color).toBe('#405060');
-    const retry = screen.getByTestId('home-network-error-retry');
-    expect([retry.style.color, retry.style.borderColor]).toEqual(['#708090', '#a0b0c0']);
+    expect(screen.getByTestId('home-network-error-retry-label').style.color).toBe('#708090');
+    expect(screen.getByTestId('home-network-error-retry').style.boxShadow).toBe('inset 0 0 0 calc(0.5 * var(--dp, 1px)) #a0b0c0');
+    // The band sweeping over the icon runs from the highlight at no opacity through 0.3 (77 of 255) back to none.
+    expect(screen.getByTestId('home-network-error-shimmer').style.backgroundImage).toBe('linear-gradient(135deg, rgba(16, 32, 48, 0), rgba(16, 32, 48, 0.302), rgba(16, 32, 48, 0))');
     expect(screen.getByTestId('home-network-error-logo').getAttribute('src')).toBe('/assets/sdui/home/yarvo-header-logo.svg');
-    expect(screen.getByTestId('home-network-error-glow').style.height).toBe('323px');
+    expect(screen.getByTestId('home-network-error-glow').style.height).toBe('calc(323 * var(--dp, 1px))');
     expect(screen.getByTestId('home-network-error-icon').querySelector('img')?.getAttribute('src')).toBe('/assets/common/no_network.webp');
     // The glow's colours in order at half opacity; a token the theme lacks falls back to the canvas colour.
     const glow = homeHeaderGlow(theme.resolveColor, 0xff010203);
     expect(glow).toMatch(/^radial-gradient\(ellipse .* at 50% 0%, rgba\(255, 0, 0, 0\.5\d*\) 0%, rgba\(1, 2, 3, 0\.5\d*\) 21\.635%/);
-    expect(glow).toContain('100%)');
+    expect(glow).toContain('ellipse calc(390 * var(--dp, 1px)) calc(323 * var(--dp, 1px)) at 50% 0%');
+  });
+
+  it('sets its title in the display style, its message in the large body style and its retry label in the large title style', () => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ThemeScope theme={AppThemeBuilder.buildTheme(YarvoThemeConfig)}>
+          <NoInternetHomeView onRetry={() => {}} />
+        </ThemeScope>
+      </ProviderScope>,
+    );
+    // Sizes in design pixels, rounded to a thousandth.
+    const design = (v: string) => (v ? Number(Number(/^calc\(([\d.]+) \* var\(--dp, 1px\)\)$/.exec(v)![1]).toFixed(3)) : null);
+    const css = (id: string) => {
+      const s = screen.getByTestId(id).style;
+      return { family: s.fontFamily.split(',')[0].replace(/'/g, ''), size: design(s.fontSize), weight: s.fontWeight, lineHeight: Number(Number(s.lineHeight).toFixed(4)), spacing: design(s.letterSpacing) };
+    };
+    // The display family's own tracking (0.008 of the size) on the title; the label keeps the large title's.
+    expect(css('home-network-error-title')).toEqual({ family: 'YarvoSeatren', size: 36, weight: '400', lineHeight: 1.1, spacing: 0.288 });
+    expect(css('home-network-error-message')).toEqual({ family: 'YarvoExo2', size: 18, weight: '500', lineHeight: 1.3056, spacing: null });
+    expect(css('home-network-error-retry-label')).toEqual({ family: 'YarvoSeatren', size: 18, weight: '400', lineHeight: 1, spacing: 0.16 });
+  });
+
+  it('calls its retry once per tap and stays as it is', () => {
+    const onRetry = vi.fn();
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <NoInternetHomeView onRetry={onRetry} />
+      </ProviderScope>,
+    );
+    const before = screen.getByTestId('home-network-error').innerHTML;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('home-network-error').innerHTML).toBe(before);
   });
 });
 

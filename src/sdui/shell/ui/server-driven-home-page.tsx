@@ -5,7 +5,7 @@
  * chooses another page for the home.
  */
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChangePageUriDefinition } from '../../actions/definitions/page-uri-change';
@@ -13,7 +13,10 @@ import type { SnippetPageSource } from '../../model/snippets/model/page-request'
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { PageLoadingView } from '../../pages/page-state-views';
 import { LocalizedText } from '../../../ui/text/localized-text';
-import { cssColor, withAlphaByte } from '../../../ui/tokens/color';
+import { cssColor, withOpacity, type Argb } from '../../../ui/tokens/color';
+import { dp, withSeatrenTracking, type TextStyle } from '../../../ui/tokens/text-style';
+import { useAppTheme } from '../../../ui/theme/theme-context';
+import { useInkRipple } from '../../views/ink-ripple';
 import { assetUrl } from '../../../ui/media/media-kind';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
@@ -43,42 +46,72 @@ export const HOME_HEADER_LOGO = 'assets/sdui/home/yarvo-header-logo.svg';
 const OFFLINE_ICON = 'assets/common/no_network.webp';
 
 /**
- * The home header's glow: its eight colours at half opacity in a radial gradient from the top centre, as wide
- * as 1.2074 of its radius (the band's shorter side, its 323 high on a phone).
+ * The home header's glow: its eight colours at half opacity in a radial gradient from the top centre whose radius
+ * is the band's shorter side (its 323 high; the band spans the whole 375 width), stretched sideways by
+ * 1.2074303405572755, which makes it 390 wide.
  */
 export function homeHeaderGlow(resolveColor: (token: string, fallback: number) => number, canvas: number): string {
-  const stops = HEADER_GLOW_TOKENS.map((token, i) => {
-    const colour = resolveColor(token, canvas);
-    return `${cssColor(withAlphaByte(colour, Math.round(((colour >>> 24) & 0xff) * 0.5)))} ${Number((HEADER_GLOW_STOPS[i] * 100).toFixed(3))}%`;
-  });
-  return `radial-gradient(ellipse calc(1.2074303 * min(100%, 323px)) min(100%, 323px) at 50% 0%, ${stops.join(', ')})`;
+  const stops = HEADER_GLOW_TOKENS.map((token, i) => `${cssColor(withOpacity(resolveColor(token, canvas), 0.5))} ${Number((HEADER_GLOW_STOPS[i] * 100).toFixed(3))}%`);
+  return `radial-gradient(ellipse ${dp(323 * 1.2074303405572755)} ${dp(323)} at 50% 0%, ${stops.join(', ')})`;
 }
 
 /** The full-screen view that takes the place of the home while it cannot be shown; its texts come from the home's bundle. */
 export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
   const resolver = useProvider(yarvoTokenResolverProvider);
+  const text = useAppTheme()?.textTheme;
   const canvas = resolver.resolveColor('color.surface.canvas', 0xff0c1625);
-  const title = cssColor(resolver.resolveColor('color.text.secondary', 0xfff8fafb));
-  const message = resolver.resolveColor('color.text.tertiary', 0xff5f718a);
-  const retryText = cssColor(resolver.resolveColor('color.text.primary', 0xfff8fafb));
-  const retryBorder = cssColor(resolver.resolveColor('color.border.default', 0x3dffffff));
+  const highlight = resolver.resolveColor('color.text.secondary', 0xfff8fafb);
+  const titleStyle = withSeatrenTracking({ ...text?.displayLarge, color: highlight, fontSize: 36, height: 1.1 });
+  const messageStyle: TextStyle = { ...text?.bodyLarge, color: resolver.resolveColor('color.text.tertiary', 0xff5f718a), fontSize: 18, fontWeight: 500, height: 23.5 / 18 };
   return (
-    <div className="home-network-error" data-testid="home-network-error" style={{ background: cssColor(canvas), color: title }}>
-      <div className="home-network-error__glow" data-testid="home-network-error-glow" aria-hidden="true" style={{ height: 323, backgroundImage: homeHeaderGlow((t, f) => resolver.resolveColor(t, f), canvas) }} />
-      <img className="home-network-error__logo" data-testid="home-network-error-logo" src={assetUrl(HOME_HEADER_LOGO)} alt="" aria-hidden="true" />
-      <div className="home-network-error__column">
-        <span className="home-network-error__icon" data-testid="home-network-error-icon">
-          <img src={assetUrl(OFFLINE_ICON)} alt="" aria-hidden="true" width={64} height={64} />
-          {/* The highlight sweeps over the icon's own pixels only (the icon is its mask). */}
-          {prefersReducedMotion() ? null : <span className="home-network-error__shimmer" data-testid="home-network-error-shimmer" style={{ '--shimmer-color': title, WebkitMaskImage: `url(${assetUrl(OFFLINE_ICON)})`, maskImage: `url(${assetUrl(OFFLINE_ICON)})` } as CSSProperties} />}
-        </span>
-        <LocalizedText as="h1" className="home-network-error__title" section="home" textKey="HOME_NETWORK_OFFLINE_TITLE" fallback={OFFLINE_TITLE} testId="home-network-error-title" />
-        <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" style={{ color: message }} />
-        <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" style={{ color: retryText, borderColor: retryBorder }} onClick={onRetry}>
-          <LocalizedText section="home" textKey="HOME_NETWORK_OFFLINE_RETRY" fallback={OFFLINE_RETRY} />
-        </button>
+    <div className="home-network-error" data-testid="home-network-error" style={{ background: cssColor(canvas) }}>
+      <div className="home-network-error__glow" data-testid="home-network-error-glow" aria-hidden="true" style={{ height: dp(323), backgroundImage: homeHeaderGlow((t, f) => resolver.resolveColor(t, f), canvas) }} />
+      <div className="home-network-error__safe">
+        <img className="home-network-error__logo" data-testid="home-network-error-logo" src={assetUrl(HOME_HEADER_LOGO)} alt="" aria-hidden="true" />
+        <div className="home-network-error__column" data-testid="home-network-error-column">
+          <OfflineIconShimmer highlight={highlight} />
+          <LocalizedText as="h1" className="home-network-error__title" section="home" textKey="HOME_NETWORK_OFFLINE_TITLE" fallback={OFFLINE_TITLE} testId="home-network-error-title" style={titleStyle} textAlign="center" />
+          <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" style={messageStyle} textAlign="center" />
+          <RetryButton
+            onTap={onRetry}
+            textColor={resolver.resolveColor('color.text.primary', 0xfff8fafb)}
+            borderColor={resolver.resolveColor('color.border.default', 0x3dffffff)}
+            baseStyle={text?.titleLarge ?? {}}
+          />
+        </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * The offline icon with a bright diagonal band sweeping over its own pixels, from beyond its left edge to beyond
+ * its right edge every 2200 ms; the icon alone when the platform asks for less motion.
+ */
+function OfflineIconShimmer({ highlight }: { highlight: Argb }) {
+  const icon = `url(${assetUrl(OFFLINE_ICON)})`;
+  const band = `linear-gradient(135deg, ${[0, 0.3, 0].map((o) => cssColor(withOpacity(highlight, o))).join(', ')})`;
+  return (
+    <span className="home-network-error__icon" data-testid="home-network-error-icon">
+      <img src={assetUrl(OFFLINE_ICON)} alt="" aria-hidden="true" width={64} height={64} />
+      {prefersReducedMotion() ? null : (
+        <span className="home-network-error__shimmer" data-testid="home-network-error-shimmer" aria-hidden="true" style={{ backgroundImage: band, WebkitMaskImage: icon, maskImage: icon }} />
+      )}
+    </span>
+  );
+}
+
+/**
+ * The pill that asks for a retry: its label in the given style, a thin line along its inside edge (a border that
+ * takes no room and is not widened to a whole pixel), ink on a press.
+ */
+function RetryButton({ onTap, textColor, borderColor, baseStyle }: { onTap: () => void; textColor: Argb; borderColor: Argb; baseStyle: TextStyle }) {
+  const [ink, inkLayer] = useInkRipple(true);
+  return (
+    <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" style={{ boxShadow: `inset 0 0 0 ${dp(0.5)} ${cssColor(borderColor)}` }} onClick={onTap} {...ink}>
+      <LocalizedText section="home" textKey="HOME_NETWORK_OFFLINE_RETRY" fallback={OFFLINE_RETRY} testId="home-network-error-retry-label" style={{ ...baseStyle, color: textColor, fontSize: 18, height: 1 }} />
+      {inkLayer}
+    </button>
   );
 }
 
