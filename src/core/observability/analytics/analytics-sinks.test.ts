@@ -168,7 +168,7 @@ describe('Meta and Clarity', () => {
     await sink.trackEvent(payload('opened', { platform: 'WEB' }));
     expect(sent[0].properties).toEqual({ platform: 'WEB', app_version: '1.0', environment: 'development', device_id: 'd-1', device_model: 'Pixel' });
     await sink.setUserProfile(profile({ firstName: 'Asha', lastName: 'Rao', email: 'a@example.com', mobileNumber: '98765 43210', dateOfBirth: '1999-04-23' }));
-    expect(sent.find((e) => e.op === 'set_user_data')?.value).toEqual({ firstName: 'Asha', lastName: 'Rao', phone: '98765 43210', dateOfBirth: '1999-04-23' });
+    expect(sent.find((e) => e.op === 'set_user_data')?.value).toEqual({ firstName: 'Asha', lastName: 'Rao', phone: '98765 43210', dateOfBirth: '1999-04-23', email: null, gender: null, city: null, state: null, zip: null, country: null });
     await sink.clearIdentity(true);
     expect(sent.slice(-2).map((e) => e.op)).toEqual(['clear_user_id', 'clear_user_data']);
     expect(lines).toEqual(['Meta SDK initialized', 'Meta event logged: opened', 'Meta user properties updated']);
@@ -190,7 +190,7 @@ describe('Meta and Clarity', () => {
     expect(sent.find((e) => e.op === 'set_custom_user_id')?.userId).toBe('u-7');
     expect(sent.find((e) => e.name === 'couple_id')?.value).toBe('41');
     expect(sent.find((e) => e.op === 'custom_event')).toEqual({ sink: 'clarity', op: 'custom_event', name: 'opened', time: expect.any(Number) });
-    expect(sent.filter((e) => e.op === 'set_current_screen_name').map((e) => e.name?.length)).toEqual([255]);
+    expect(sent.filter((e) => e.op === 'set_current_screen_name').map((e) => e.name?.length)).toEqual([255, 255]);
     expect(sent.filter((e) => e.op === 'set_custom_tag' && ['partner_name', 'hashtag'].includes(e.name!)).map((e) => [e.name, e.value])).toEqual([
       ['partner_name', 'Bee'],
       ['hashtag', '#beeandme'],
