@@ -109,7 +109,7 @@ export function ActionCardView({ data }: { data: ActionCardData }) {
           {media}
           {data.title && (
             <div style={{ flex: 1, minWidth: 0 }}>
-              <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="left" maxLines={data.title.numberOfLines ?? 2} />
+              <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="start" maxLines={data.title.numberOfLines ?? 2} />
             </div>
           )}
         </div>

@@ -73,3 +73,12 @@ describe('the frequently played artwork drawn', () => {
     expect({ aspectRatio: artwork.style.aspectRatio, height: artwork.style.height }).toEqual(box);
   });
 });
+
+describe('the action card drawn', () => {
+  it('sets its title from the start of the reading direction, so a right-to-left page starts it on the right', () => {
+    draw('action_card_v1', { title: { text: 'Start a new game' } });
+    const title = screen.getByText('Start a new game');
+    const aligned = title.closest('[style*="text-align"]') as HTMLElement;
+    expect(aligned.style.textAlign).toBe('start');
+  });
+});
