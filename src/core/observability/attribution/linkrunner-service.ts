@@ -22,8 +22,11 @@ export class LinkrunnerService {
   fetchAttribution: () => Promise<AttributionData | null> = async () =>
     (await deferred()).firstVisitAttribution();
 
-  /** Initialises attribution with the token, once. */
-  async init(token: string): Promise<void> {
+  /**
+   * Initialises attribution with the token, once. The first visit stands for the SDK here, so the token, which
+   * start-up has already checked is set, opens nothing of its own.
+   */
+  async init(_token: string): Promise<void> {
     if (this.initialized) {
       console.log('[LinkrunnerService] Already initialized');
       return;
