@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Stack } from './harness';
 import { pairedAccounts } from './chat-support';
+import { expectContinuous } from './card-corners';
 import { designBox } from './design-pixels';
 import { expect, splashGone, test } from './harness';
 
@@ -59,6 +60,8 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       await expect(a.getByTestId('head-to-head-title')).toContainText('ALL-TIME');
       await expect(a.getByTestId('head-to-head-title').getByText('ALL-TIME')).toBeVisible();
       await expect(a.getByTestId('head-to-head-missing-draws-divider')).toHaveCount(0);
+      // The panel: a rounded superellipse of radius 18, its outline 1 wide inside it.
+      await expectContinuous(a.getByTestId('head-to-head-scorecard-panel'), 18, 1, 'scorecard panel');
       const pictures = card.getByTestId('head-to-head-avatar-picture').locator('img');
       await expect(pictures).toHaveCount(2);
       // The user's own picture (256 px) on the left, the partner's (112 px) on the right.

@@ -44,6 +44,27 @@ test.describe('plain game links', () => {
     const found: Record<string, string[]> = {};
     await audit(a, 'link failure', '[data-testid="server-resolved-deep-link"]', found);
     expect(found).toEqual({ 'link failure controls': [], 'link failure axe': [] });
+    // In design pixels: the column's 24 of padding and the 56 error icon, on a wider phone too (a design pixel is
+    // then more than a CSS pixel).
+    const measure = () => page.evaluate((el) => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
+      el.appendChild(probe);
+      const dp = probe.getBoundingClientRect().width / 1000;
+      probe.remove();
+      const icon = el.querySelector('svg')!.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return { dp, icon: [icon.width / dp, icon.height / dp], left: parseFloat(style.paddingLeft) / dp, right: parseFloat(style.paddingRight) / dp };
+    });
+    for (const width of [375, 430]) {
+      await a.setViewportSize({ width, height: 900 });
+      const measures = await measure();
+      expect(measures.icon[0], `icon at ${width}`).toBeCloseTo(56, 1);
+      expect(measures.icon[1], `icon at ${width}`).toBeCloseTo(56, 1);
+      expect(measures.left, `padding at ${width}`).toBeCloseTo(24, 1);
+      expect(measures.right, `padding at ${width}`).toBeCloseTo(24, 1);
+    }
+    await a.setViewportSize({ width: 375, height: 812 });
     const again = a.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/home/actions/game-entry'));
     await a.getByTestId('resolved-link-retry').click();
     expect((await again).postDataJSON()).toEqual({ game_type: 'NO_SUCH_GAME', game_id: 'r-1' });

@@ -7,10 +7,11 @@ const MESSAGE = 'Meet me under the quietmarigold bridge';
 const CANARIES = [/quietmarigold/i, /12\.9716/, /77\.5946/, /X-Amz-(Signature|Credential)/i, /marigoldphoto/i];
 /**
  * The names and the hashtag: the analytics destinations' profile operations take them (the vendors' standard
- * name fields, Meta's user data, the recorder's tags, the attribution user); nothing else does.
+ * name fields and user properties, Meta's user data, the recorder's tags, the attribution user); in this chat
+ * no event does.
  */
 const IDENTITY = [/\bAsha\b/, /\bBela\b/, /CanaryHashtag/];
-const PROFILE_OPS = new Set(['login', 'user_field', 'set_user_data', 'profile_set', 'set_custom_tag']);
+const PROFILE_OPS = new Set(['login', 'user_field', 'attributes', 'set', 'set_user_data', 'profile_set', 'set_custom_tag']);
 const INTAKES = ['analytics', 'logs', 'crash-reports', 'performance', 'session-recordings'];
 
 type Node = {

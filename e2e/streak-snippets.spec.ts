@@ -120,6 +120,21 @@ test('in right-to-left text the reward timeline mirrors: its line and markers st
     }
     return out;
   };
+  // The progress card: its picture 12 from the start edge, its title row from 24 after the picture's budget
+  // (80 of 358) to 16 of 358 before the end.
+  const progressCard = page.getByTestId('streak-rewards-progress-card');
+  const progressPlaced = async () => {
+    const card = await designBox(progressCard);
+    const rtl = await progressCard.evaluate((el) => getComputedStyle(el).direction === 'rtl');
+    const fromStart = (x: number) => (rtl ? card.x + card.width - x : x - card.x);
+    const span = async (testId: string) => {
+      const box = await designBox(progressCard.getByTestId(testId));
+      const [a, b] = [fromStart(box.x), fromStart(box.x + box.width)];
+      return { start: Math.min(a, b), end: card.width - Math.max(a, b) };
+    };
+    return { card, picture: await span('streak-rewards-progress-card-left-image'), title: await span('streak-rewards-progress-card-title-row') };
+  };
+  const progressLtr = await progressPlaced();
   const ltr = await placed();
   await page.evaluate(() => (document.documentElement.dir = 'rtl'));
   await expect(cards.first()).toHaveCSS('direction', 'rtl');
@@ -138,4 +153,11 @@ test('in right-to-left text the reward timeline mirrors: its line and markers st
     }
   }
   expect(rtl.filter((c) => c.picture !== null)).not.toHaveLength(0);
+  const progressRtl = await progressPlaced();
+  for (const layout of [progressLtr, progressRtl]) {
+    const w = layout.card.width;
+    expect(layout.picture.start).toBeCloseTo(12, 0);
+    expect(layout.title.start).toBeCloseTo((w * 80) / 358 + 24, 0);
+    expect(layout.title.end).toBeCloseTo((w * 16) / 358, 0);
+  }
 });

@@ -1,8 +1,7 @@
 import { connectivitySource } from '../core/ports';
 import type { Ref } from '../core/di';
 import { EnvironmentConfig } from '../core/config/environment-config';
-import { ClarityService } from '../core/observability/analytics/meta-clarity-sinks';
-import { ClarityRouteObserver, PerformanceRouteObserver } from '../core/observability/route-observers';
+import { ClarityRouteObserver, ClarityRouterTracker, PerformanceRouteObserver } from '../core/observability/route-observers';
 import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
 import { webEngageScreenTrackerProvider } from '../core/observability/screen-tracker-provider';
 import { SessionRecorder, recordingForwarder } from '../core/observability/session-recorder';
@@ -39,10 +38,7 @@ export function startObservers(ref: Pick<Ref, 'read'>): SessionRecorder | null {
     const traces = new PerformanceRouteObserver();
     router.observers.push(traces, new ClarityRouteObserver());
     traces.start(topPage(router.stack));
-    // In-place location changes (a page taking a new location) keep the recorder's screen name in step too.
-    const nameScreen = () => ClarityService.instance.setCurrentScreenName(topPage(router.stack)?.match?.fullPath);
-    router.subscribe(nameScreen);
-    nameScreen();
+    new ClarityRouterTracker(router).start();
   }
   ref.read(webEngageScreenTrackerProvider);
   const recorder = new SessionRecorder(recordingForwarder(EnvironmentConfig.apiBaseUrl), {

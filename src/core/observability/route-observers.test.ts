@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackEntry } from '../router/route-types';
-import { PerformanceRouteObserver, screenTraceName } from './route-observers';
+import { ClarityRouteObserver, ClarityRouterTracker, PerformanceRouteObserver, screenTraceName } from './route-observers';
+import { ClarityService } from './analytics/meta-clarity-sinks';
 import type { ScreenTrace } from './performance-monitor';
 
 const route = (fullPath: string) => ({ match: { fullPath } }) as unknown as StackEntry;
@@ -34,5 +35,59 @@ describe('screen traces', () => {
       ['screen_profile', 40],
       ['screen_chat', 10],
     ]);
+  });
+});
+
+describe("the session recorder's screen names", () => {
+  const page = (fullPath: string) => ({ type: 'page', match: { fullPath } }) as unknown as StackEntry;
+
+  function router() {
+    const listeners = new Set<() => void>();
+    return {
+      stack: [] as StackEntry[],
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      go(...entries: StackEntry[]) {
+        this.stack = entries;
+        for (const l of [...listeners]) l();
+      },
+      get listening() {
+        return listeners.size;
+      },
+    };
+  }
+
+  it('the tracker sends each new route pattern once, nothing while no route matched, and stops when disposed', () => {
+    const names: string[] = [];
+    const r = router();
+    const tracker = new ClarityRouterTracker(r, (name) => void names.push(name));
+    tracker.start();
+    r.go({ type: 'page' } as unknown as StackEntry);
+    r.go(page('/chat'));
+    r.go(page('/chat'));
+    r.go(page('/chat'), { type: 'popup' } as unknown as StackEntry);
+    r.go(page('/chat'), page('/profile'));
+    r.go(page('/chat'));
+    r.go(page('  '));
+    expect(names).toEqual(['/chat', '/profile', '/chat']);
+    tracker.dispose();
+    expect(r.listening).toBe(0);
+    r.go(page('/home'));
+    expect(names).toHaveLength(3);
+  });
+
+  it('the observer names the pushed route, the one a pop uncovers and the replacing one, each time', () => {
+    const sent: { op: string; name?: string }[] = [];
+    const service = new ClarityService();
+    service.connect({ send: (entry) => void sent.push(entry as { op: string; name?: string }) });
+    const observer = new ClarityRouteObserver(service);
+    observer.didPush(page('/chat'));
+    observer.didPush(page('/profile'));
+    observer.didPop(page('/profile'), page('/chat'));
+    observer.didReplace(page('/chat'));
+    observer.didPush(page(`/${'a'.repeat(300)}`));
+    expect(sent.filter((e) => e.op === 'set_current_screen_name').map((e) => e.name)).toEqual(['/chat', '/profile', '/chat', '/chat', `/${'a'.repeat(254)}`]);
   });
 });

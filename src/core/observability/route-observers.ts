@@ -1,5 +1,5 @@
 import type { NavigatorObserver, StackEntry } from '../router/route-types';
-import { ClarityService } from './analytics/meta-clarity-sinks';
+import { ClarityService, normalizeScreenName } from './analytics/meta-clarity-sinks';
 import { PerformanceMonitor, type ScreenTrace } from './performance-monitor';
 
 /** The screen traces go where the HTTP metrics go. */
@@ -72,5 +72,47 @@ export class ClarityRouteObserver implements NavigatorObserver {
 
   didReplace(newRoute: StackEntry | undefined): void {
     this.service.setCurrentScreenName(routeName(newRoute));
+  }
+}
+
+/** What the recorder's screen tracker reads of the router: its stack and its changes. */
+export interface TrackedRouter {
+  readonly stack: readonly StackEntry[];
+  subscribe(listener: () => void): () => void;
+}
+
+const topPage = (stack: readonly StackEntry[]) => stack.filter((entry) => entry.type === 'page').at(-1);
+
+/**
+ * Keeps the recorder's screen name on the route pattern of the page on top as the router's location changes
+ * (a page taking a new location in place included): each new pattern is sent once.
+ */
+export class ClarityRouterTracker {
+  private last: string | null = null;
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly router: TrackedRouter,
+    private readonly setScreenName: (name: string) => void = (name) => ClarityService.instance.setCurrentScreenName(name),
+  ) {}
+
+  start(): void {
+    this.stop?.();
+    this.stop = this.router.subscribe(() => this.evaluate());
+    this.evaluate();
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  private evaluate(): void {
+    const top = topPage(this.router.stack);
+    if (!top?.match) return;
+    const name = normalizeScreenName(top.match.fullPath);
+    if (!name || name === this.last) return;
+    this.last = name;
+    this.setScreenName(name);
   }
 }

@@ -39,6 +39,9 @@ export interface FcmTokenCoordinatorDeps {
   removeLifecycleCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }): void;
 }
 
+/** A number as a decimal text that keeps every digit, with ".0" after a whole number ("8.0", "3.54"). */
+const decimalText = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+
 /**
  * Keeps the backend's record of this browser's push token current: it registers when a token arrives, at every
  * return to the foreground and when the sign-in state changes, only while signed in, one registration after the
@@ -118,7 +121,7 @@ export class FcmTokenCoordinator {
         device?.deviceName ?? '',
         device?.deviceModel ?? '',
         device?.serialNumber ?? '',
-        (device?.totalMemoryGB ?? 0).toFixed(1),
+        decimalText(device?.totalMemoryGB ?? 0),
       ].join('|');
       if (signature === this.lastSignature) return;
       await this.deps.updateFcmToken({

@@ -54,10 +54,15 @@ describe('FcmTokenCoordinator', () => {
     token('tok-2');
     await settle();
     expect(sent.map((r) => [r.fcmToken, r.permission])).toEqual([['tok-1', true], ['tok-1', false], ['tok-2', false]]);
+    // The total memory is part of what it says, to its last digit.
+    state.device = device({ totalMemoryGB: 3.54 });
+    foreground();
+    await settle();
+    expect(sent).toHaveLength(4);
     state.signedIn = false;
     token('tok-3');
     await c.onAuthenticationStateChanged();
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(4);
   });
 
   it('signed in without a token (notifications not yet allowed), a return to the foreground asks for one, which then registers', async () => {

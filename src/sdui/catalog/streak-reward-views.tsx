@@ -188,7 +188,7 @@ export function StreakRewardsProgressCardView({ data }: { data: StreakRewardsPro
   // The card's design width until it is laid out.
   const width = measured && measured > 0 ? measured : 358;
   const layout = rewardsProgressLayout(data, width);
-  const column = { position: 'absolute' as const, left: dp(layout.contentStart), right: dp(layout.contentEndInset), minWidth: 0 };
+  const column = { position: 'absolute' as const, insetInlineStart: dp(layout.contentStart), insetInlineEnd: dp(layout.contentEndInset), minWidth: 0 };
   const titleStyle = withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-sm', 'font.weight.regular'), fontSize: 28, height: 0.8 });
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
@@ -203,7 +203,7 @@ export function StreakRewardsProgressCardView({ data }: { data: StreakRewardsPro
             </div>
           )}
           {data.leftImage && layout.left && (
-            <div data-testid="streak-rewards-progress-card-left-image" style={{ position: 'absolute', left: dp(12), top: dp(layout.left.top), width: dp(layout.left.width), height: dp(layout.left.height) }}>
+            <div data-testid="streak-rewards-progress-card-left-image" style={{ position: 'absolute', insetInlineStart: dp(12), top: dp(layout.left.top), width: dp(layout.left.width), height: dp(layout.left.height) }}>
               <ImageAtomView atom={data.leftImage} forcedFit="contain" fallbackHeight={layout.left.height} animate useAtomRadius drawBorder />
             </div>
           )}

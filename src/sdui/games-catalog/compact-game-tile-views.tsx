@@ -4,6 +4,7 @@ import { useCallback, useState, type CSSProperties, type ReactNode } from 'react
 import { useProvider } from '../../core/di/react';
 import { cssColor, scaleAlpha, withOpacity, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { ContinuousOutlineBorder, useContinuousBoxOutline } from '../catalog/continuous-outline';
 import { IconAtom, TrackingTrigger } from '../model';
 import { anchorCoachmarkGuardProvider } from '../views/coachmark-guard';
 import { sendTracking } from '../views/fire-tracking';
@@ -71,6 +72,7 @@ export function CompactGameTileView({ data: tile }: { data: CompactGameTileData 
   const border = resolver.resolveColor('color.border.default', 0xff0c1625);
   const brand = resolver.resolveColor('color.brand.primary', 0xffff5858);
   const radius = resolver.resolveRadius('radius.20', { fallback: 20 });
+  const [measure, outline] = useContinuousBoxOutline(radius);
   const titleStyle = resolver.resolveTypography({}, 'font.family.display', 'font.size.display-xxs', 'font.weight.regular');
   const stripStyle = resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xxs', 'font.weight.regular');
   const moving = animate ? `${status ? 450 : 300}ms ${EASE_OUT_CUBIC}` : '0ms';
@@ -119,8 +121,8 @@ export function CompactGameTileView({ data: tile }: { data: CompactGameTileData 
   return (
     <div ref={watch} data-testid="compact-game-tile" data-visual-state={state} data-pinned={pinned} data-strip-shown={stripShown} data-v2={v2} style={{ position: 'relative', width: '100%', aspectRatio: String(compactTileRatio(tile)) }}>
       <SnippetTappable fields={tile.common} canTap={scope ? canTap : undefined} onLongPress={onLongPress} longPressConfig={pin ? { holdDurationMs: pin.holdDurationMs, movementTolerance: pin.movementTolerance, pressedScale: pin.pressedScale, haptic: pin.haptic } : null} scaleOnPress>
-        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden' }}>
+        <div ref={measure} style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <div data-testid="compact-tile-clip" style={{ position: 'absolute', inset: 0, ...outline.clip }}>
             <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${cssColor(withOpacity(border, 0.3))} 0%, ${cssColor(withOpacity(border, 0.06))} 34.473%, ${cssColor(withOpacity(border, 0))} 99.583%)` }} />
             <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${cssColor(withOpacity(brand, 0.08))}, ${cssColor(withOpacity(brand, 0))})` }} />
             <div data-testid="compact-tile-state-overlay" style={{ position: 'absolute', inset: 0, background: cssColor(overlay), transition: animate ? `background-color 300ms ${EASE_OUT_CUBIC}` : undefined }} />
@@ -137,7 +139,7 @@ export function CompactGameTileView({ data: tile }: { data: CompactGameTileData 
               </div>
             )}
           </div>
-          <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.component.compact-game.card-border', 0x29ffffff))}`, pointerEvents: 'none' }} />
+          <ContinuousOutlineBorder outline={outline} width={0.5} color={cssColor(resolver.resolveColor('color.component.compact-game.card-border', 0x29ffffff))} testId="compact-tile-border" />
           {bubble && (
             <div
               data-testid="compact-tile-bubble"

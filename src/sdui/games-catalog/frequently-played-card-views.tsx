@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { ContinuousOutlineBorder, useContinuousBoxOutline } from '../catalog/continuous-outline';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
@@ -16,13 +17,14 @@ function FrequentlyPlayedArtwork({ data, height }: { data: FrequentlyPlayedCardD
   const resolver = useTokenResolver();
   const variant = data.background?.variantForTheme() ?? null;
   const radius = resolver.resolveRadius(variant?.cornerRadius ?? variant?.border?.radius ?? 'radius.16', { fallback: 16 });
+  const [measure, outline] = useContinuousBoxOutline(radius);
   const borderFallback = resolver.resolveColor('color.component.frequently-played.border', WHITE_24);
   const border = variant?.border ? variant.border.resolveSide(resolver, borderFallback) : { color: borderFallback, width: 0.5 };
   const fill = variant?.bgColor ? variant.bgColor.resolve(resolver, 0xff0c1625) : resolver.resolveColor('color.surface.raised', 0xff0c1625);
   const shadow = data.showShadow ? `0 ${dp(18)} ${dp(40)} ${dp(-14)} ${cssColor(withOpacity(resolver.resolveColor('color.overlay.scrim', 0xff0c1625), 0.25))}` : undefined;
   return (
-    <div data-testid="frequently-played-artwork" data-shadow={data.showShadow} style={{ position: 'relative', width: '100%', ...height, borderRadius: dp(radius), background: cssColor(fill), boxShadow: shadow }}>
-      <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden', contain: 'paint' }}>
+    <div ref={measure} data-testid="frequently-played-artwork" data-shadow={data.showShadow} style={{ position: 'relative', width: '100%', ...height, borderRadius: dp(radius), boxShadow: shadow }}>
+      <div data-testid="frequently-played-clip" style={{ position: 'absolute', inset: 0, ...outline.clip, background: cssColor(fill), contain: 'paint' }}>
         {data.background && (
           <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
             <ImageAtomView atom={data.background} fallbackFit="cover" fallbackRadius={0} animate />
@@ -37,7 +39,7 @@ function FrequentlyPlayedArtwork({ data, height }: { data: FrequentlyPlayedCardD
             <ImageAtomView atom={data.icon} fallbackFit="contain" fallbackHeight={21.25} animate useAtomRadius drawBorder />
           </div>
         ) : null}
-        <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(border.width)} solid ${cssColor(border.color)}`, pointerEvents: 'none' }} />
+        <ContinuousOutlineBorder outline={outline} width={border.width} color={cssColor(border.color)} testId="frequently-played-border" />
       </div>
     </div>
   );

@@ -44,6 +44,7 @@ export function GameRowCardView({ data, entry }: { data: GameRowCardData; entry:
         radius={resolver.resolveRadius('radius.12', { fallback: 0 })}
         color={resolver.resolveColor('color.component.game-row.surface', 0xff0c1625)}
         border={null}
+        testId="game-row-card-surface"
       >
         <div
           aria-hidden="true"

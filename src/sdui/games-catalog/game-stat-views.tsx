@@ -8,6 +8,7 @@ import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { useAppTheme } from '../../ui/theme/theme-context';
 import { cssColor, withOpacity, type Argb } from '../../ui/tokens/color';
+import { ContinuousOutlineBorder, useContinuousBoxOutline } from '../catalog/continuous-outline';
 import { dp, textStyleToCss, withSeatrenTracking, type TextStyle } from '../../ui/tokens/text-style';
 import { useText } from '../../ui/text/use-text';
 import type { CommonSnippetFields, ImageAtom, TextAtom } from '../model';
@@ -187,6 +188,7 @@ export function GameHeadToHeadScorecardView({ data }: { data: GameHeadToHeadScor
   const urls = useProvider(syncGameAvatarUrlsProvider);
   const t = useText(LocalizationSection.common);
   const theme = useAppTheme();
+  const [measure, outline] = useContinuousBoxOutline(18);
   if (!data.hasScore) return <div style={{ width: 0, height: 0 }} />;
   const leader = data.leader;
   const defaultStyle: TextStyle = { ...(theme?.textTheme.bodyMedium ?? {}), color: palette.primaryText };
@@ -194,14 +196,17 @@ export function GameHeadToHeadScorecardView({ data }: { data: GameHeadToHeadScor
     <SnippetTappable fields={data.common} scaleOnPress>
       <div data-testid="head-to-head-scorecard" data-leader={leader ?? 'none'} style={{ position: 'relative', padding: `0 ${dp(6)}` }}>
         <div
+          ref={measure}
           data-testid="head-to-head-scorecard-panel"
-          style={{ position: 'relative', display: 'flex', alignItems: 'stretch', minHeight: dp(72), borderRadius: dp(18), overflow: 'hidden', border: `${dp(1)} solid ${cssColor(palette.divider)}`, background: 'transparent' }}
+          // The outline's width stays clear inside the panel, as a border's does.
+          style={{ position: 'relative', boxSizing: 'border-box', display: 'flex', alignItems: 'stretch', minHeight: dp(72), padding: dp(1), ...outline.clip, background: 'transparent' }}
         >
           {data.left && <ParticipantHalf participant={data.left} avatarUrl={urls.userAvatarUrl} defaultName={<PlainText text={t('SYNC_GAME_SCORE_YOU')} style={defaultStyle} align="left" />} left leader={leader === 'left'} palette={palette} frame={data.avatarFrame} crown={data.crownIcon} />}
           {data.showsDivider && <div data-testid="head-to-head-missing-draws-divider" style={{ width: dp(1), marginTop: dp(24), background: cssColor(palette.divider), flexShrink: 0 }} />}
           {data.right && (
             <ParticipantHalf participant={data.right} avatarUrl={urls.partnerAvatarUrl} defaultName={<PlainText text={urls.partnerDisplayName} style={defaultStyle} align="right" testId="head-to-head-partner-name" />} left={false} leader={leader === 'right'} palette={palette} frame={data.avatarFrame} crown={data.crownIcon} />
           )}
+          <ContinuousOutlineBorder outline={outline} width={1} color={cssColor(palette.divider)} testId="head-to-head-scorecard-decoration" />
         </div>
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {data.draws && (

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, withOpacity, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { ContinuousOutlineBorder, useContinuousBoxOutline } from '../catalog/continuous-outline';
 import type { ImageAtom, YarvoTokenResolver } from '../model';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useExtentContext, useTokenResolver } from '../views/sdui-runtime';
@@ -49,12 +50,13 @@ function SharedWash({ resolver }: { resolver: YarvoTokenResolver }) {
 /** The card's rounded shape: clipped content with a thin border over it that takes no touches. */
 function CardShape({ resolver, height, border, testId, children, clipTestId }: { resolver: YarvoTokenResolver; height: number; border: Argb; testId: string; clipTestId?: string; children: ReactNode }) {
   const radius = resolver.resolveRadius('radius.20');
+  const [measure, outline] = useContinuousBoxOutline(radius);
   return (
-    <div data-testid={testId} style={{ position: 'relative', width: '100%', height: dp(height) }}>
-      <div data-testid={clipTestId} style={{ ...fill, borderRadius: dp(radius), overflow: 'hidden', contain: 'paint' }}>
+    <div ref={measure} data-testid={testId} style={{ position: 'relative', width: '100%', height: dp(height) }}>
+      <div data-testid={clipTestId} style={{ ...fill, ...outline.clip, contain: 'paint' }}>
         {children}
       </div>
-      <div style={{ ...fill, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
+      <ContinuousOutlineBorder outline={outline} width={0.5} color={cssColor(border)} />
     </div>
   );
 }
@@ -107,7 +109,7 @@ export function ActionCardView({ data }: { data: ActionCardData }) {
           {media}
           {data.title && (
             <div style={{ flex: 1, minWidth: 0 }}>
-              <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="left" maxLines={data.title.numberOfLines ?? 2} />
+              <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="start" maxLines={data.title.numberOfLines ?? 2} />
             </div>
           )}
         </div>

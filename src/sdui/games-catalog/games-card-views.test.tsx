@@ -48,8 +48,11 @@ describe('the game spotlight card drawn', () => {
     draw('game_spotlight_card_v1', { game_media: media, title: { text: 'Memory' }, button: { text: 'Start' } });
     const surface = screen.getByTestId('game-spotlight-card-surface');
     expect(surface.style.justifyContent).toBe('space-between');
-    const parts = [...surface.children].map((child) => child.getAttribute('data-testid') ?? child.querySelector('[data-testid]')?.getAttribute('data-testid'));
+    // The parts in the column's flow; the border lies over them, out of the flow.
+    const inFlow = [...surface.children].filter((child) => (child as HTMLElement).style.position !== 'absolute');
+    const parts = inFlow.map((child) => child.getAttribute('data-testid') ?? child.querySelector('[data-testid]')?.getAttribute('data-testid'));
     expect(parts).toEqual(['game-spotlight-card-media', 'game-spotlight-card-gap', 'game-spotlight-card-text', 'game-spotlight-card-button']);
+    expect(surface.lastElementChild!.getAttribute('data-testid')).toBe('game-spotlight-card-surface-border');
   });
 
   it('without a button keeps its parts at the top', () => {
@@ -68,5 +71,14 @@ describe('the frequently played artwork drawn', () => {
     draw('frequently_played_card_v1', { background_image: picture(sizes), title: { text: 'Quiz Night' } });
     const artwork = screen.getByTestId('frequently-played-artwork');
     expect({ aspectRatio: artwork.style.aspectRatio, height: artwork.style.height }).toEqual(box);
+  });
+});
+
+describe('the action card drawn', () => {
+  it('sets its title from the start of the reading direction, so a right-to-left page starts it on the right', () => {
+    draw('action_card_v1', { title: { text: 'Start a new game' } });
+    const title = screen.getByText('Start a new game');
+    const aligned = title.closest('[style*="text-align"]') as HTMLElement;
+    expect(aligned.style.textAlign).toBe('start');
   });
 });

@@ -98,7 +98,7 @@ export function MosaicFeatureCardView({ data, entry }: { data: MosaicFeatureCard
       aria-label={name ?? undefined}
       style={{ width: dp(MOSAIC_CARD_WIDTH), height: dp(height), flex: 'none', pointerEvents: 'none' }}
     >
-      <SnippetCardSurface entry={entry} common={data.common} radius={resolver.resolveRadius('radius.18', { fallback: 0 })} color={base} border={{ color: hairline, width: 1 }}>
+      <SnippetCardSurface entry={entry} common={data.common} radius={resolver.resolveRadius('radius.18', { fallback: 0 })} color={base} border={{ color: hairline, width: 1 }} testId="mosaic-feature-card-surface">
         <div aria-hidden="true" style={FILL}>
           {data.background && (
             <div className="game-card-box" data-testid="mosaic-feature-background" style={FILL}>

@@ -1,8 +1,8 @@
 /** The card surface drawn: fill or gradient behind the clipped content, the border stroked in front of it. */
 
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor } from '../../ui/tokens/color';
-import { dp } from '../../ui/tokens/text-style';
+import { ContinuousOutlineBorder, useContinuousBoxOutline } from '../catalog/continuous-outline';
 import type { CommonSnippetFields, SnippetEntry } from '../model';
 import { gradientCss } from '../views/css';
 import { useTokenResolver } from '../views/sdui-runtime';
@@ -15,23 +15,18 @@ interface SnippetCardSurfaceProps extends SnippetCardSurfaceDefaults {
   readonly testId?: string;
 }
 
-/** Continuous-curvature corners where the browser draws them, round ones elsewhere. */
-type ShapedStyle = CSSProperties & { cornerShape?: string };
-
 export function SnippetCardSurface({ entry, common, radius, color, border, children, testId }: SnippetCardSurfaceProps) {
   const resolver = useTokenResolver();
   const s = snippetCardSurfaceStyle(entry?.snippetConfig ?? null, common, { radius, color, border }, resolver);
-  const shape: ShapedStyle = {
-    borderRadius: `${dp(s.topRadius)} ${dp(s.topRadius)} ${dp(s.bottomRadius)} ${dp(s.bottomRadius)}`,
-    cornerShape: 'squircle',
-  };
+  // One shape for the fill, the clip and the border: continuous corners drawn for the surface's laid-out size.
+  const [measure, outline] = useContinuousBoxOutline(s.topRadius, s.bottomRadius);
   const background = s.gradient ? gradientCss(s.gradient) : s.color !== null ? cssColor(s.color) : undefined;
   return (
-    <div data-testid={testId} data-surface-gradient={s.gradient ? 'true' : 'false'} style={{ ...shape, position: 'relative', width: '100%', height: '100%', background }}>
-      <div style={{ ...shape, position: 'absolute', inset: 0, overflow: 'hidden', contain: 'paint' }}>{children}</div>
-      {s.border && s.border.width > 0 && (
-        <div aria-hidden="true" data-testid={testId ? `${testId}-border` : undefined} style={{ ...shape, position: 'absolute', inset: 0, boxSizing: 'border-box', border: `${dp(s.border.width)} solid ${cssColor(s.border.color)}`, pointerEvents: 'none' }} />
-      )}
+    <div ref={measure} data-testid={testId} data-surface-gradient={s.gradient ? 'true' : 'false'} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-testid={testId ? `${testId}-clip` : undefined} style={{ position: 'absolute', inset: 0, ...outline.clip, background, contain: 'paint' }}>
+        {children}
+      </div>
+      {s.border && <ContinuousOutlineBorder outline={outline} width={s.border.width} color={cssColor(s.border.color)} testId={testId ? `${testId}-border` : undefined} />}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
+import { ContinuousOutlineBorder, useContinuousBoxOutline } from '../catalog/continuous-outline';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { ImageAtomView } from '../views/image-atom-view';
@@ -20,6 +21,7 @@ export function SpotlightView({ data }: { data: SpotlightData }) {
   const resolver = useTokenResolver();
   const space = (token: string, fallback: number) => resolver.resolveSpacing(token, fallback);
   const radius = resolver.resolveRadius('radius.40', { fallback: 40 });
+  const [measure, outline] = useContinuousBoxOutline(radius);
   const scrim = resolver.resolveColor('color.component.glass.surface-strong', withOpacity(0xff0c1625, 0.56));
   const ink = resolver.resolveColor('color.surface.inverse', 0xfff8fafb);
   const bottom = data.hasBottomContent;
@@ -29,8 +31,8 @@ export function SpotlightView({ data }: { data: SpotlightData }) {
   const gap = (h: number): ReactNode => (h > 0 ? <div style={{ height: dp(h), flexShrink: 0 }} /> : null);
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
-      <div data-testid="spotlight-card" style={{ position: 'relative', width: '100%', aspectRatio: '1', contain: 'paint' }}>
-        <div data-testid="spotlight-clipped-content" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), overflow: 'hidden' }}>
+      <div ref={measure} data-testid="spotlight-card" style={{ position: 'relative', width: '100%', aspectRatio: '1', contain: 'paint' }}>
+        <div data-testid="spotlight-clipped-content" style={{ position: 'absolute', inset: 0, ...outline.clip }}>
           {data.background && (
             <div className="game-card-box" style={{ position: 'absolute', inset: 0 }}>
               <ImageAtomView atom={data.background} fallbackFit="cover" fallbackRadius={0} animate drawBorder />
@@ -72,7 +74,7 @@ export function SpotlightView({ data }: { data: SpotlightData }) {
             </div>
           )}
         </div>
-        <div data-testid="spotlight-card-border" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))}`, pointerEvents: 'none' }} />
+        <ContinuousOutlineBorder outline={outline} width={0.5} color={cssColor(resolver.resolveColor('color.component.card.border', WHITE_24))} testId="spotlight-card-border" />
       </div>
     </SnippetTappable>
   );
@@ -82,11 +84,13 @@ export function GameSpotlightCardView({ data }: { data: GameSpotlightCardData })
   const resolver = useTokenResolver();
   const space = (token: string, fallback: number) => resolver.resolveSpacing(token, fallback);
   const mediaRadius = resolver.resolveRadius('radius.20');
+  const [measure, surface] = useContinuousBoxOutline(resolver.resolveRadius('radius.24'));
   // On a card taller than its content (a rail reserves its tallest card) a button sends the free space between
   // every part of the column, so the button sits at the bottom.
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div
+        ref={measure}
         data-testid="game-spotlight-card-surface"
         style={{
           boxSizing: 'border-box',
@@ -94,8 +98,8 @@ export function GameSpotlightCardView({ data }: { data: GameSpotlightCardData })
           height: '100%',
           padding: dp(space('space.12', 12)),
           background: cssColor(resolver.resolveColor('color.surface.raised', 0xff0c1625)),
-          border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.overlay.hover', WHITE_24))}`,
-          borderRadius: dp(resolver.resolveRadius('radius.24')),
+          position: 'relative',
+          ...surface.clip,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: data.button ? 'space-between' : 'flex-start',
@@ -130,6 +134,7 @@ export function GameSpotlightCardView({ data }: { data: GameSpotlightCardData })
             <ButtonAtomView atom={data.button} testId="game-spotlight-card-button" />
           </div>
         )}
+        <ContinuousOutlineBorder outline={surface} width={0.5} color={cssColor(resolver.resolveColor('color.overlay.hover', WHITE_24))} testId="game-spotlight-card-surface-border" />
       </div>
     </SnippetTappable>
   );

@@ -9,6 +9,8 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, scaleAlpha, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { ContinuousOutlineBorder, type ContinuousOutline } from '../catalog/continuous-outline';
+import { continuousCornerPathOf } from '../catalog/continuous-corners';
 import type { ServerAction } from '../model';
 import { TextAtom } from '../model';
 import type { SurpriseMeGame, SurpriseMeReelData, SurpriseMotionCurve } from '../actions/definitions/exports';
@@ -58,8 +60,12 @@ const GameCard = memo(function GameCard({ game, width, height, radius, border, b
   const resolver = useTokenResolver();
   const scrim = resolver.resolveColor('color.overlay.scrim', 0xff0c1625);
   const clear = cssColor(withOpacity(scrim, 0));
+  // The card's size is known in design px, so its continuous outline needs no measuring.
+  const unit = dpScale();
+  const path = continuousCornerPathOf(width * unit, height * unit, radius * unit, radius * unit);
+  const outline: ContinuousOutline = { path, clip: { clipPath: `path('${path}')`, overflow: 'clip' } };
   return (
-    <div style={{ position: 'relative', width: dp(width), height: dp(height), borderRadius: dp(radius), overflow: 'hidden' }}>
+    <div data-testid={`surprise-me-game-card-${game.gameType}`} style={{ position: 'relative', width: dp(width), height: dp(height), ...outline.clip }}>
       <div style={{ position: 'absolute', inset: 0 }}>
         <ImageAtomView atom={game.image} fallbackFit="cover" forcedFit={game.image.scaleMode ? null : 'cover'} fallbackRadius={0} />
       </div>
@@ -67,7 +73,7 @@ const GameCard = memo(function GameCard({ game, width, height, radius, border, b
       <div data-testid={`surprise-me-game-title-${game.gameType}`} style={{ position: 'absolute', insetInlineStart: dp(12), insetInlineEnd: dp(12), bottom: dp(12) }}>
         <TextAtomView atom={game.title ?? TextAtom.plain(game.displayName)} style={resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xl', 'font.weight.regular')} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} maxLines={3} />
       </div>
-      <div data-testid={`surprise-me-game-card-border-${game.gameType}`} style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), border: `${dp(borderWidth)} solid ${cssColor(border)}`, pointerEvents: 'none' }} />
+      <ContinuousOutlineBorder outline={outline} width={borderWidth} color={cssColor(border)} testId={`surprise-me-game-card-border-${game.gameType}`} />
     </div>
   );
 });

@@ -17,9 +17,12 @@ export function useBoxSize<T extends HTMLElement>(): [(el: T | null) => void, Bo
     stop.current?.();
     stop.current = null;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      const width = el.offsetWidth;
-      const height = el.offsetHeight;
+    const observer = new ResizeObserver((entries) => {
+      // The border box as laid out, fractions kept (the offset sizes are rounded to whole pixels, which would
+      // leave an outline up to a pixel off the box's far edges), and untouched by transforms.
+      const box = entries?.[entries.length - 1]?.borderBoxSize?.[0];
+      const width = box ? box.inlineSize : el.offsetWidth;
+      const height = box ? box.blockSize : el.offsetHeight;
       setSize((old) => (old && old.width === width && old.height === height ? old : width > 0 && height > 0 ? { width, height } : null));
     });
     observer.observe(el);

@@ -391,16 +391,14 @@ export class AnalyticsRuntime {
     if (generation !== this.identityGeneration) return;
     this.identified = true;
     const notificationStatus = this.deviceContext.properties['device_notification_status'];
-    // Names (the partner's, the hashtag) stay out of analytics, as every other typed name does.
-    const { partner_name: _partnerName, hashtag: _hashtag, ...userProperties } = UserPropertiesCalculator.calculate(user, options.hashtag ?? null, {
+    const userProperties = UserPropertiesCalculator.calculate(user, options.hashtag ?? null, {
       pushNotificationStatus: typeof notificationStatus === 'string' ? notificationStatus : null,
     });
-    void _partnerName;
-    void _hashtag;
+    // Events take only the user context's own keys; the profile takes every computed property.
     this.userContext = sanitizeAnalyticsProperties({ ...userProperties, user_id: user.id });
     const profile = {
       userId: user.uid ?? uid,
-      userProperties: sanitizeAnalyticsProperties(userProperties),
+      userProperties,
       user,
       hashtag: options.hashtag ?? null,
       loginMethod: options.loginMethod ?? null,

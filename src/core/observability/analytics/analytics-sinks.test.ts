@@ -27,23 +27,41 @@ afterEach(() => vi.useRealTimers());
 
 describe('WebEngage', () => {
   it.each([
-    ['a'.repeat(49), 'success'],
-    ['a'.repeat(50), 'skipped'],
-    ['we_opened', 'skipped'],
-  ])('an event named %s is %s', async (name, type) => {
+    ['a'.repeat(49), null],
+    ['a'.repeat(50), 'Invalid WebEngage event or attribute name'],
+    ['we_opened', 'Invalid WebEngage event or attribute name'],
+    ['', 'Invalid WebEngage event or attribute name'],
+  ])('an event named "%s" fails with %s', async (name, error) => {
     const { client, sent } = recorder();
-    expect((await new WebEngageSink(client).trackEvent(payload(name))).type).toBe(type);
-    expect(sent).toHaveLength(type === 'success' ? 1 : 0);
+    const tracked = new WebEngageSink(client).trackEvent(payload(name));
+    if (error === null) expect((await tracked).type).toBe('success');
+    else await expect(tracked).rejects.toThrow(error);
+    expect(sent).toHaveLength(error === null ? 1 : 0);
   });
 
-  it('leaves out a refused property and tells of it, sends the rest, and writes dates as ~t text', async () => {
+  it('leaves out a property without a value and writes dates as ~t text', async () => {
     const { client, sent } = recorder();
-    const rejected: string[] = [];
-    const sink = new WebEngageSink(client, () => [], true, (_sink, key) => rejected.push(key));
-    const result = await sink.trackEvent(payload('chat_opened', { long: 'x'.repeat(1000), we_key: 1, at: new Date(Date.UTC(2024, 2, 5, 14, 7, 9, 31)), count: 2, none: null }));
+    const result = await new WebEngageSink(client).trackEvent(payload('chat_opened', { at: new Date(Date.UTC(2024, 2, 5, 14, 7, 9, 31)), count: 2, none: null, tags: ['a', null], inner: { n: 1, gone: null } }));
     expect(result.type).toBe('success');
-    expect(sent[0].properties).toEqual({ at: '~t2024-03-05T14:07:09.031Z', count: 2 });
-    expect(rejected).toEqual(['long', 'we_key']);
+    expect(sent[0].properties).toEqual({ at: '~t2024-03-05T14:07:09.031Z', count: 2, tags: ['a'], inner: { n: 1 } });
+  });
+
+  it.each([
+    ['a 1,000-character text', { long: 'x'.repeat(1000) }, 'Unsupported WebEngage attribute value'],
+    ['a number that is not finite', { n: Number.NaN }, 'Unsupported WebEngage attribute value'],
+    ['a key beginning with we_', { we_key: 1 }, 'Invalid WebEngage event or attribute name'],
+    ['a nested key of 50 characters', { inner: { ['k'.repeat(50)]: 1 } }, 'Invalid WebEngage event or attribute name'],
+  ])('fails the whole event on %s, sending nothing', async (_case, properties, error) => {
+    const { client, sent } = recorder();
+    await expect(new WebEngageSink(client).trackEvent(payload('chat_opened', { count: 2, ...properties }))).rejects.toThrow(error);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('fails the rest of a profile update on an unreadable date, after the login and the standard fields', async () => {
+    const { client, sent } = recorder();
+    const sink = new WebEngageSink(client);
+    await expect(sink.setUserIdentityAndProfile(profile({ firstName: 'Asha' }, { onboarding_date: 'soon', couple_id: 4 }))).rejects.toThrow('Invalid WebEngage onboarding_date date');
+    expect(sent.map((e) => e.op)).toEqual(['login', 'user_field']);
   });
 
   it('logs in once per user, sends the standard fields, the attributes with two true dates, the method and the WhatsApp opt-in', async () => {
@@ -72,7 +90,7 @@ describe('WebEngage', () => {
     expect(sent.find((e) => e.op === 'opt_in')).toMatchObject({ name: 'whatsapp', value: true });
     await sink.setUserId('u-8');
     expect(sent.slice(-2).map((e) => [e.op, e.userId])).toEqual([['logout', undefined], ['login', 'u-8']]);
-    expect((await sink.setUserId('u'.repeat(101))).message).toBe('WebEngage user ID is too long');
+    await expect(sink.setUserId('u'.repeat(101))).rejects.toThrow('WebEngage user ID is too long');
   });
 
   const INDIA = [{ code: '+91', phoneNumberLength: null, minPhoneNumberLength: 10, maxPhoneNumberLength: 10 }];
@@ -168,7 +186,7 @@ describe('Meta and Clarity', () => {
     await sink.trackEvent(payload('opened', { platform: 'WEB' }));
     expect(sent[0].properties).toEqual({ platform: 'WEB', app_version: '1.0', environment: 'development', device_id: 'd-1', device_model: 'Pixel' });
     await sink.setUserProfile(profile({ firstName: 'Asha', lastName: 'Rao', email: 'a@example.com', mobileNumber: '98765 43210', dateOfBirth: '1999-04-23' }));
-    expect(sent.find((e) => e.op === 'set_user_data')?.value).toEqual({ firstName: 'Asha', lastName: 'Rao', phone: '98765 43210', dateOfBirth: '1999-04-23' });
+    expect(sent.find((e) => e.op === 'set_user_data')?.value).toEqual({ firstName: 'Asha', lastName: 'Rao', phone: '98765 43210', dateOfBirth: '1999-04-23', email: null, gender: null, city: null, state: null, zip: null, country: null });
     await sink.clearIdentity(true);
     expect(sent.slice(-2).map((e) => e.op)).toEqual(['clear_user_id', 'clear_user_data']);
     expect(lines).toEqual(['Meta SDK initialized', 'Meta event logged: opened', 'Meta user properties updated']);
@@ -190,7 +208,7 @@ describe('Meta and Clarity', () => {
     expect(sent.find((e) => e.op === 'set_custom_user_id')?.userId).toBe('u-7');
     expect(sent.find((e) => e.name === 'couple_id')?.value).toBe('41');
     expect(sent.find((e) => e.op === 'custom_event')).toEqual({ sink: 'clarity', op: 'custom_event', name: 'opened', time: expect.any(Number) });
-    expect(sent.filter((e) => e.op === 'set_current_screen_name').map((e) => e.name?.length)).toEqual([255]);
+    expect(sent.filter((e) => e.op === 'set_current_screen_name').map((e) => e.name?.length)).toEqual([255, 255]);
     expect(sent.filter((e) => e.op === 'set_custom_tag' && ['partner_name', 'hashtag'].includes(e.name!)).map((e) => [e.name, e.value])).toEqual([
       ['partner_name', 'Bee'],
       ['hashtag', '#beeandme'],

@@ -3,7 +3,6 @@ import { EnvironmentConfig } from '../../config/environment-config';
 import { clientContextSource } from '../../ports';
 import { analyticsOnboardingSource } from '../../ports/analytics-ports';
 import { CrashReporting } from '../crash-reporting';
-import { DatadogObservability } from '../datadog-observability';
 import { PerformanceMonitor, type PerformanceEntry } from '../performance-monitor';
 import { TelemetryForwarder } from '../telemetry-forwarder';
 import { analyticsIntake } from '../analytics-intake';
@@ -61,7 +60,6 @@ export const webEngageSinkProvider = provider<WebEngageSink>(
       ref.watch(analyticsIntakeClientProvider),
       () => analyticsOnboardingSource.current.load().then((onboarding) => onboarding.countries()),
       EnvironmentConfig.webengageEnabled,
-      (sink, key) => DatadogObservability.logWarning('analytics_property_rejected', { sink, key }),
     ),
   { name: 'webEngageSinkProvider' },
 );

@@ -75,8 +75,11 @@ export class MetaSink extends LocalSink {
     return this.logged('Meta user property update failed', 'Error updating Meta user properties: ', () => {
       const user = profile.user;
       if (user.uid) this.emit('set_user_id', { userId: user.uid });
-      // The user data Meta matches on: the names, the phone as stored and the birthday; nothing else of the record.
-      this.emit('set_user_data', { value: { firstName: user.firstName, lastName: user.lastName, phone: user.mobileNumber, dateOfBirth: user.dateOfBirth } });
+      // The user data Meta matches on: the names, the phone as stored and the birthday; its other fields are
+      // sent empty, nothing else of the record.
+      this.emit('set_user_data', {
+        value: { firstName: user.firstName, lastName: user.lastName, phone: user.mobileNumber, dateOfBirth: user.dateOfBirth, email: null, gender: null, city: null, state: null, zip: null, country: null },
+      });
     });
   }
 
@@ -88,6 +91,12 @@ export class MetaSink extends LocalSink {
 /** The longest screen name the recorder takes. */
 const MAX_SCREEN_NAME = 255;
 
+/** A screen name as the recorder takes it: trimmed, at most 255 characters; null when blank. */
+export function normalizeScreenName(name: string | null | undefined): string | null {
+  const trimmed = name?.trim();
+  return trimmed ? trimmed.slice(0, MAX_SCREEN_NAME) : null;
+}
+
 /**
  * The session recorder's side of analytics: its custom user id, custom tags (the user properties),
  * custom events and the current screen name. The identity set before the recorder starts is applied at its start.
@@ -97,7 +106,6 @@ export class ClarityService {
   private client: AnalyticsVendorClient | null = null;
   customUserId: string | null = null;
   readonly customTags = new Map<string, string>();
-  private lastScreen: string | null = null;
 
   /** Where the recorder's operations go; what was stored before is sent then. */
   connect(client: AnalyticsVendorClient): void {
@@ -138,14 +146,10 @@ export class ClarityService {
     if (trimmed) this.emit('custom_event', { name: trimmed });
   }
 
-  /** The screen now on view; the same name twice in a row is sent once. */
+  /** The screen now on view, trimmed and cut to the recorder's longest name; a blank one is not sent. */
   setCurrentScreenName(name: string | null | undefined): void {
-    const trimmed = name?.trim();
-    if (!trimmed) return;
-    const normalized = trimmed.slice(0, MAX_SCREEN_NAME);
-    if (normalized === this.lastScreen) return;
-    this.lastScreen = normalized;
-    this.emit('set_current_screen_name', { name: normalized });
+    const normalized = normalizeScreenName(name);
+    if (normalized) this.emit('set_current_screen_name', { name: normalized });
   }
 
   clearIdentity(): void {
@@ -156,7 +160,6 @@ export class ClarityService {
   /** For tests. */
   reset(): void {
     this.client = null;
-    this.lastScreen = null;
     this.clearIdentity();
   }
 }

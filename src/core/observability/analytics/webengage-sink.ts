@@ -2,10 +2,12 @@ import { AnalyticsSinkResult, type AnalyticsEventPayload, type AnalyticsProperti
 import { LocalSink, type AnalyticsVendorClient } from './local-sinks';
 import { webEngagePhoneNumber, type WebEngageCountry } from './webengage-phone';
 
-/** Told of each property WebEngage's rules refuse; the rest of the event or profile still goes. */
-export type RejectedPropertyReporter = (sink: string, key: string) => void;
-
 const validName = (name: string) => name.length > 0 && name.length < 50 && !name.startsWith('we_');
+
+/** A name WebEngage's rules refuse: empty, 50 characters or longer, or beginning with "we_". */
+function validateName(name: string): void {
+  if (!validName(name)) throw new Error('Invalid WebEngage event or attribute name');
+}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -14,12 +16,11 @@ export function webEngageDate(date: Date): string {
   return `~t${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}.${pad(date.getUTCMilliseconds(), 3)}Z`;
 }
 
-const REJECTED = Symbol('rejected');
-
 /**
  * WebEngage: events and screen views with names and values checked against its rules, the user's login, the
  * six standard profile fields (an international phone), the user properties as attributes (two of them as dates),
- * the login method and the WhatsApp opt-in.
+ * the login method and the WhatsApp opt-in. A name or value the rules refuse is an error, not a silent drop: it
+ * fails the whole event, or the rest of the profile update, and reaches the runtime as a failure.
  */
 export class WebEngageSink extends LocalSink {
   readonly sinkId = 'webengage';
@@ -29,56 +30,56 @@ export class WebEngageSink extends LocalSink {
     client: AnalyticsVendorClient,
     private readonly countries: () => readonly WebEngageCountry[] | Promise<readonly WebEngageCountry[]> = () => [],
     private enabled = true,
-    private readonly reportRejected: RejectedPropertyReporter = () => {},
   ) {
     super(client);
   }
 
-  private value(value: unknown, key: string): unknown {
+  private value(value: unknown): unknown {
     if (value instanceof Date) return webEngageDate(value);
-    if (typeof value === 'string') return value.length < 1000 ? value : REJECTED;
+    if (typeof value === 'string' && value.length < 1000) return value;
     if (typeof value === 'boolean') return value;
-    if (typeof value === 'number') return Number.isFinite(value) ? value : REJECTED;
-    if (Array.isArray(value)) return value.filter((item) => item !== null && item !== undefined).map((item) => this.value(item, key)).filter((item) => item !== REJECTED);
-    if (value !== null && typeof value === 'object') return this.properties(value as AnalyticsProperties);
-    return REJECTED;
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    if (Array.isArray(value)) return value.filter((item) => item !== null && item !== undefined).map((item) => this.value(item));
+    if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) return this.properties(value as AnalyticsProperties);
+    throw new Error('Unsupported WebEngage attribute value');
   }
 
-  /** The properties WebEngage takes; a refused key or value is left out and reported. */
+  /** The properties as WebEngage takes them: entries without a value are left out; a refused key or value throws. */
   private properties(map: AnalyticsProperties): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const [key, raw] of Object.entries(map)) {
       if (raw === null || raw === undefined) continue;
-      const value = validName(key) ? this.value(raw, key) : REJECTED;
-      if (value === REJECTED) this.reportRejected(this.sinkId, key);
-      else out[key] = value;
+      validateName(key);
+      out[key] = this.value(raw);
     }
     return out;
   }
 
-  private run(failure: string, work: () => AnalyticsSinkResult | void): AnalyticsSinkResult {
+  /** Skipped while switched off; otherwise the work, whose errors go on to the runtime. */
+  private async run(work: () => void | Promise<void>): Promise<AnalyticsSinkResult> {
     if (!this.enabled) return AnalyticsSinkResult.skipped('WebEngage unavailable');
-    return this.attempt(failure, work);
+    await work();
+    return AnalyticsSinkResult.success();
   }
 
   async trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult> {
-    return this.run('WebEngage track failed', () => {
-      if (!validName(payload.name)) return AnalyticsSinkResult.skipped('Invalid WebEngage event or attribute name');
+    return this.run(() => {
+      validateName(payload.name);
       this.emit('track', { name: payload.name, properties: this.properties(payload.properties) }, payload.timestamp);
     });
   }
 
   override async trackScreenView(name: string, properties: AnalyticsProperties): Promise<AnalyticsSinkResult> {
-    return this.run('WebEngage screen failed', () => this.emit('screen', { name, properties: this.properties(properties) }));
+    return this.run(() => this.emit('screen', { name, properties: this.properties(properties) }));
   }
 
   override setEnabled(enabled: boolean): void {
     this.enabled = enabled;
   }
 
-  private identify(id: string | null): AnalyticsSinkResult | void {
+  private identify(id: string | null): void {
     if (id) {
-      if (id.length > 100) return AnalyticsSinkResult.skipped('WebEngage user ID is too long');
+      if (id.length > 100) throw new Error('WebEngage user ID is too long');
       if (id === this.currentUser) return;
       if (this.currentUser !== null) this.emit('logout');
       this.emit('login', { userId: id });
@@ -90,7 +91,7 @@ export class WebEngageSink extends LocalSink {
   }
 
   override async setUserId(userId: string): Promise<AnalyticsSinkResult> {
-    return this.run('WebEngage login failed', () => this.identify(userId || null));
+    return this.run(() => this.identify(userId || null));
   }
 
   override async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
@@ -100,10 +101,9 @@ export class WebEngageSink extends LocalSink {
     } catch {
       // Without the country list a local number is not sent; the rest of the profile is.
     }
-    return this.run('WebEngage profile failed', () => {
+    return this.run(() => {
       if (!profile.userId) return;
-      const identified = this.identify(profile.userId);
-      if (identified) return identified;
+      this.identify(profile.userId);
       const user = profile.user;
       const gender = user.gender === null ? null : user.gender === 'NON_BINARY' ? 'other' : user.gender.toLowerCase();
       const fields: Array<[string, string | null]> = [
@@ -127,11 +127,7 @@ export class WebEngageSink extends LocalSink {
       const raw = map[key];
       if (raw === null || raw === undefined) continue;
       const date = raw instanceof Date ? raw : typeof raw === 'string' ? new Date(/^\d{4}-\d{2}-\d{2}$/.test(raw) ? `${raw}T00:00:00Z` : raw) : null;
-      if (!date || Number.isNaN(date.getTime())) {
-        delete out[key];
-        this.reportRejected(this.sinkId, key);
-        continue;
-      }
+      if (!date || Number.isNaN(date.getTime())) throw new Error(`Invalid WebEngage ${key} date`);
       out[key] = key === 'onboarding_date' ? new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate())) : date;
     }
     return out;
@@ -147,6 +143,6 @@ export class WebEngageSink extends LocalSink {
   }
 
   override async clearIdentity(_suppressFutureCollection: boolean): Promise<AnalyticsSinkResult> {
-    return this.run('WebEngage logout failed', () => this.identify(null));
+    return this.run(() => this.identify(null));
   }
 }

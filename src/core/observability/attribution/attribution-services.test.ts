@@ -64,4 +64,18 @@ describe('services shared by start-up and sign-in', () => {
       { sink: 'linkrunner', op: 'set_user_data', userId: 'u1', value: { id: 'u1', name: 'Asha', phone: '+919800000000' }, time: expect.any(Number) },
     ]);
   });
+
+  it('prints a failed report instead of throwing it to the sign-in', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const service = new SignInAttribution();
+    await service.init('lr-token');
+    vi.spyOn(SignInAnalytics.instance.forwarder, 'add').mockImplementation(() => {
+      throw new Error('intake gone');
+    });
+    await expect(service.signup('+919800000000', 'u1')).resolves.toBeUndefined();
+    await expect(service.setUserData('Asha', '+919800000000', 'u1')).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('[LinkrunnerService] Signup error: Error: intake gone');
+    expect(debug).toHaveBeenCalledWith('[LinkrunnerService] setUserData error: Error: intake gone');
+    expect(debug).not.toHaveBeenCalledWith('[LinkrunnerService] Signup successful');
+  });
 });

@@ -22,13 +22,15 @@ export class LinkrunnerService {
   fetchAttribution: () => Promise<AttributionData | null> = async () =>
     (await deferred()).firstVisitAttribution();
 
-  /** Initialises attribution with the token, once. */
-  async init(token: string): Promise<void> {
+  /**
+   * Initialises attribution with the token, once. The first visit stands for the SDK here, so the token, which
+   * start-up has already checked is set, opens nothing of its own.
+   */
+  async init(_token: string): Promise<void> {
     if (this.initialized) {
       console.log('[LinkrunnerService] Already initialized');
       return;
     }
-    if (!token) return;
     this.initialized = true;
     console.log('[LinkrunnerService] Initialized');
   }
@@ -57,8 +59,12 @@ export class LinkrunnerService {
       console.debug('[LinkrunnerService] Not initialized, skipping setUserData');
       return;
     }
-    this.report('set_user_data', { id: uid, name: firstName, phone });
-    console.debug('[LinkrunnerService] Set user data successful');
+    try {
+      this.report('set_user_data', { id: uid, name: firstName, phone });
+      console.debug('[LinkrunnerService] Set user data successful');
+    } catch (error) {
+      console.debug(`[LinkrunnerService] setUserData error: ${String(error)}`);
+    }
   }
 
   async signup(phone: string, userId: string): Promise<void> {
@@ -66,7 +72,11 @@ export class LinkrunnerService {
       console.debug('[LinkrunnerService] Not initialized, skipping signup');
       return;
     }
-    this.report('signup', { id: userId, phone });
-    console.debug('[LinkrunnerService] Signup successful');
+    try {
+      this.report('signup', { id: userId, phone });
+      console.debug('[LinkrunnerService] Signup successful');
+    } catch (error) {
+      console.debug(`[LinkrunnerService] Signup error: ${String(error)}`);
+    }
   }
 }
