@@ -223,16 +223,7 @@ describe.skipIf(!available)('a couple served by two backend processes over one P
     // Counted among A's messages, its caption as its words.
     written.get(a)!.push({ id, text: 'from the other process' });
     await until(async () => ((await b.message(id))?.mediaItems.length ?? 0) === 1, 'B told of the photo');
-    const [item] = (await b.message(id))!.mediaItems;
-    const path = await b.downloadMedia.call({
-      objectKey: item.mediaUrl,
-      encryptionKeyBase64: item.encryptionKey,
-      ivBase64: item.encryptionIv,
-      fileName: item.fileName,
-      mediaType: item.mediaType,
-      messageId: id,
-      mediaIndex: 0,
-    });
+    const path = await b.downloadMediaOf(id);
     expect(path.isRight).toBe(true);
     expect(await b.files.readBytes(path.rightValue)).toEqual(photo);
     await until(async () => ['delivered', 'read'].includes((await a.status(id)) ?? ''), 'the photo seen delivered', 15_000);

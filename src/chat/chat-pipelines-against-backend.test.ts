@@ -85,15 +85,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect(onB).toMatchObject({ type: 'image', content: 'look' });
     const [item] = onB.mediaItems;
     expect(item.mediaUrl).toBe(objectKey);
-    const path = await b.downloadMedia.call({
-      objectKey: item.mediaUrl,
-      encryptionKeyBase64: item.encryptionKey,
-      ivBase64: item.encryptionIv,
-      fileName: item.fileName,
-      mediaType: item.mediaType,
-      messageId: id,
-      mediaIndex: 0,
-    });
+    const path = await b.downloadMediaOf(id);
     expect(path.isRight).toBe(true);
     expect(await b.files.readBytes(path.rightValue)).toEqual(photo);
     expect((await b.message(id))!.mediaItems[0].localFilePath).toBe(path.rightValue);

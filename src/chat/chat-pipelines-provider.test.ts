@@ -70,16 +70,20 @@ describe('the process-wide pipelines', () => {
     AuthSessionState.authenticated(
       new ProfileDetailResponse(UserData.fromJson(userJson({ id: self })), partner === null ? null : UserData.fromJson(userJson({ id: partner })), 0, null, false),
     );
-  const fromPartner = (from: number, to: number) =>
-    new ChatMessageEnvelope({ serverId: 3, messageId: `m-${from}-${to}`, fromUserId: from, toUserId: to, timestamp: 1, kind: 'signal', body: 'AAAA', meta: new MessageMeta(null, 'text') });
-
-  it('are built once: a sign-out and another sign-in keep them and their named use cases, which read the couple signed in now', async () => {
+  /** Quiet logs, fresh preferences, and backends at an address nothing answers. */
+  const quietAppWithoutBackend = async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     SharedPreferencesService.resetForTests();
     await SharedPreferencesService.preload();
     EnvironmentConfig.apiBaseUrl = 'http://127.0.0.1:9';
     EnvironmentConfig.commsBaseUrl = 'http://127.0.0.1:9';
+  };
+  const fromPartner = (from: number, to: number) =>
+    new ChatMessageEnvelope({ serverId: 3, messageId: `m-${from}-${to}`, fromUserId: from, toUserId: to, timestamp: 1, kind: 'signal', body: 'AAAA', meta: new MessageMeta(null, 'text') });
+
+  it('are built once: a sign-out and another sign-in keep them and their named use cases, which read the couple signed in now', async () => {
+    await quietAppWithoutBackend();
     let session = couple(1, 2);
     const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session))] });
     await container.read(authSessionProvider.notifier).settled;
@@ -132,12 +136,7 @@ describe('the process-wide pipelines', () => {
   }, 30_000);
 
   it('build the incoming pipeline by its own providers: the relay sync read first makes one processor, and no pipelines', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    SharedPreferencesService.resetForTests();
-    await SharedPreferencesService.preload();
-    EnvironmentConfig.apiBaseUrl = 'http://127.0.0.1:9';
-    EnvironmentConfig.commsBaseUrl = 'http://127.0.0.1:9';
+    await quietAppWithoutBackend();
     const started = vi.spyOn(ChatPipelines.prototype, 'start');
     const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => couple(1, 2)))] });
     await container.read(authSessionProvider.notifier).settled;

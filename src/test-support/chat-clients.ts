@@ -834,6 +834,20 @@ export class ChatTestClient {
     return (await this.message(id))?.status ?? null;
   }
 
+  /** Downloads and decrypts one media item of a stored message as its bubble does; answers the local path. */
+  async downloadMediaOf(messageId: string, mediaIndex = 0) {
+    const item = (await this.message(messageId))!.mediaItems[mediaIndex];
+    return this.downloadMedia.call({
+      objectKey: item.mediaUrl,
+      encryptionKeyBase64: item.encryptionKey,
+      ivBase64: item.encryptionIv,
+      fileName: item.fileName,
+      mediaType: item.mediaType,
+      messageId,
+      mediaIndex,
+    });
+  }
+
   /** The conversation as stored, oldest first. */
   async conversation(limit = 10_000): Promise<ChatMessage[]> {
     return (await this.repository.getConversationMessagesPaginated(this.user.id, this.partner.user.id, limit)).rightValue;

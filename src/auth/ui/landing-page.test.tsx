@@ -66,6 +66,18 @@ function show(start: AppStartState) {
   return bloc;
 }
 
+/** The page on a container of the test's, under a router with nothing to go back to, once its first work ran. */
+async function showOn(container: ProviderContainer) {
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={{ canPop: () => false } as unknown as StackRouter}>
+        <LandingPage />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  await act(async () => vi.advanceTimersByTimeAsync(0));
+}
+
 describe('LandingPage while the app starts', () => {
   it('shows the preparing loader and does not start the sign-in while start-up runs', async () => {
     const bloc = show({ type: 'loading' });
@@ -174,14 +186,7 @@ describe('sending the number', () => {
         phoneAuthRuntimeSelectionProvider.overrideWithFuture(async () => ({ config: new OtplessRuntimeConfig(6, options.otplessEnabled, 'app', 'remote'), flow })),
       ],
     });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={{ canPop: () => false } as unknown as StackRouter}>
-          <LandingPage />
-        </RouterScope>
-      </ProviderScope>,
-    );
-    await act(async () => vi.advanceTimersByTimeAsync(0));
+    await showOn(container);
     await act(async () => {
       fireEvent.change(screen.getByTestId('phone-input'), { target: { value: '9876543210' } });
     });
@@ -199,14 +204,7 @@ describe('sending the number', () => {
     onboardingEvents.sent.length = 0;
     const bloc = { state: { type: 'idle' }, stream: new Subject(), add: vi.fn() } as unknown as LandingAuthBloc;
     const container = new ProviderContainer({ overrides: [landingAuthBlocProvider.overrideWithFuture(async () => bloc)] });
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={{ canPop: () => false } as unknown as StackRouter}>
-          <LandingPage />
-        </RouterScope>
-      </ProviderScope>,
-    );
-    await act(async () => vi.advanceTimersByTimeAsync(0));
+    await showOn(container);
     await act(async () => {
       vi.advanceTimersToNextFrame();
       fireEvent.click(screen.getByTestId('country-selector'));
