@@ -7,9 +7,9 @@ import { designBox } from './design-pixels';
 import { expect, splashGone, test } from './harness';
 
 /** A profile picture as an upload leaves it: a blob under the owner's picture key. */
-function uploadedPicture(stack: Stack, userId: number, picture: string): string {
+async function uploadedPicture(stack: Stack, userId: number, picture: string): Promise<string> {
   const key = `profile/${userId}/${randomUUID()}/picture.webp`;
-  stack.backend.chat.blobs.put(
+  await stack.backend.chat.blobs.put(
     key,
     readFileSync(new URL(`../server/media/${picture}`, import.meta.url)),
     'image/webp',
@@ -30,8 +30,8 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     }) => {
       const { a } = partners;
       const { ua, ub } = await pairedAccounts(stack, partners.a, partners.b);
-      await stack.backend.state.store.updateUser(ua, { profilePicture: uploadedPicture(stack, ua.id, 'avatar/avatar_placeholders/placeholder.webp') });
-      await stack.backend.state.store.updateUser(ub, { profilePicture: uploadedPicture(stack, ub.id, 'emoji_icons/joystick.webp'), firstName: '<i>Bela</i>' });
+      await stack.backend.state.store.updateUser(ua, { profilePicture: await uploadedPicture(stack, ua.id, 'avatar/avatar_placeholders/placeholder.webp') });
+      await stack.backend.state.store.updateUser(ub, { profilePicture: await uploadedPicture(stack, ub.id, 'emoji_icons/joystick.webp'), firstName: '<i>Bela</i>' });
       await a.setViewportSize({ width: 390, height: 844 });
       await a.goto('/ui/game-join');
       await splashGone(a, 15_000);

@@ -30,5 +30,5 @@ test('the app origin uploads a block blob through a signed URL and reads it back
     { putUrl, getUrl },
   );
   expect(outcome).toEqual({ status: 201, same: true, progressed: true });
-  expect(backend.chat.blobs.has(key)).toBe(true);
+  expect(await backend.chat.blobs.has(key)).toBe(true);
 });
