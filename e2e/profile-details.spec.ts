@@ -168,6 +168,44 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
   await expect(a.getByLabel('High (ms)')).toBeVisible();
   await focusAndPress(a, a.getByRole('button', { name: 'Custom pattern' }));
   await expect(a.getByLabel('Loop length (ms)')).toBeVisible();
+  // The pattern's editor: 16 under the mode chips, 24 above "Drops", its keyframe rows 8 apart and inside the
+  // screen, the add button 4 under the last row's 8, the number fields on the raised surface with a brand cursor.
+  const editor = await a.getByTestId('network-throttle-page').evaluate((page) => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    const modes = box(page.querySelector('.throttle-modes')!);
+    const help = box(page.querySelectorAll('.throttle-help')[1]);
+    const rows = [...page.querySelectorAll('.throttle-keyframe')].map(box);
+    const add = page.querySelector('.throttle-add')!;
+    const drops = box(page.querySelector('.throttle-drops-title')!);
+    const remove = page.querySelector('.throttle-remove')!;
+    const field = getComputedStyle(page.querySelector('.throttle-field input')!);
+    const vars = getComputedStyle(page);
+    return {
+      underModes: Math.round(help.top - modes.bottom),
+      betweenRows: Math.round(rows[1].top - rows[0].bottom),
+      aboveAdd: Math.round(box(add).top - rows[rows.length - 1].bottom),
+      aboveDrops: Math.round(drops.top - box(add).bottom),
+      removeInside: box(remove).right <= innerWidth,
+      fill: field.backgroundColor,
+      caret: field.caretColor,
+      buttons: [getComputedStyle(add).color, getComputedStyle(remove).color],
+      raised: vars.getPropertyValue('--color-surface-raised').trim(),
+      brand: vars.getPropertyValue('--color-brand-primary').trim(),
+    };
+  });
+  const toHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect({ ...editor, fill: toHex(editor.fill), caret: toHex(editor.caret), buttons: editor.buttons.map(toHex) }).toEqual({
+    underModes: 16,
+    betweenRows: 8,
+    aboveAdd: 12,
+    aboveDrops: 24,
+    removeInside: true,
+    fill: editor.raised.toLowerCase(),
+    caret: editor.brand.toLowerCase(),
+    buttons: [editor.brand.toLowerCase(), editor.brand.toLowerCase()],
+    raised: editor.raised,
+    brand: editor.brand,
+  });
   // Chips not chosen lie on the raised surface; the drop rate's slider shows its value over the thumb while held.
   const raised = await a.getByTestId('network-throttle-page').evaluate((el) => getComputedStyle(el).getPropertyValue('--color-surface-raised').trim());
   const rgb = await a.getByRole('button', { name: 'Fixed' }).evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -28,5 +28,7 @@ export const PlusIcon = icon('M12 5v14M5 12h14', 32);
 export const BroomIcon = icon('M14 4l6 6M11 7l6 6-6 7H5v-6zM5 14l5 5');
 export const SeedIcon = icon('M12 20v-8M12 12c0-4 3-7 7-7 0 4-3 7-7 7zM12 14c0-3-2-5-5-5 0 3 2 5 5 5z');
 export const GaugeIcon = icon('M4 16a8 8 0 1 1 16 0M12 16l4-5');
+export const RemoveCircleIcon = icon('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12h8', 24);
+export const PlusLineIcon = icon('M12 5v14M5 12h14');
 export const CheckIcon = icon('M5 12l5 5 9-10', 14);
 export const EditIcon = icon('M4 20h4L19 9l-4-4L4 16zM14 6l4 4', 14);
