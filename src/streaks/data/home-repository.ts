@@ -1,5 +1,5 @@
 import { futureProvider, provider } from '../../core/di';
-import { AuthenticationFailure, ValidationFailure, type Failure } from '../../core/error/failure';
+import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
@@ -8,7 +8,7 @@ import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreakModel } from
 import { coupleStreakToDomain } from './models/couple-streak-mapper';
 import type { CoupleStreak } from '../domain/entities/couple-streak';
 import { CommunicationsRemoteDataSource } from '../../notifications';
-import { AuthTokenService, pairedCoupleProvider } from '../../auth';
+import { AuthTokenService } from '../../auth';
 import { invalidateDeep, registerSessionReset } from '../../auth';
 import { CACHED_COUPLE_STREAK_KEY, homeRepositoryProvider, type HomeRepository, type NotificationPermissionStatus } from './home-repository-port';
 
@@ -117,8 +117,6 @@ export const notificationPermissionNudgeStatusProvider = futureProvider<Either<F
       token = null;
     }
     if (!token) return left(new AuthenticationFailure('UNAUTHORIZED'));
-    // The status is the couple's: an account without a partner has none to ask for, and a pairing asks afresh.
-    if (ref.watch(pairedCoupleProvider) === null) return left(new ValidationFailure('NOT_PAIRED'));
     const repository = await ref.read(homeRepositoryProvider.future);
     return repository.fetchNotificationPermissionStatus();
   },
