@@ -32,6 +32,12 @@ test.describe('the profile', () => {
       await subscribed;
     }
     await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bela');
+    // The two avatars slide in from both sides over 800 ms, eased out with an overshoot.
+    const slides = await a.locator('.profile-avatar-slide').evaluateAll((els) => els.map((el) => { const cs = getComputedStyle(el); return [cs.animationName, cs.animationDuration, cs.animationTimingFunction]; }));
+    expect(slides).toEqual([
+      ['profile-avatar-from-left', '0.8s', 'cubic-bezier(0.175, 0.885, 0.32, 1.275)'],
+      ['profile-avatar-from-right', '0.8s', 'cubic-bezier(0.175, 0.885, 0.32, 1.275)'],
+    ]);
 
     // Both profiles show the team's name as stored; A's badge leads to the sheet that changes it.
     await expect(b.getByTestId('profile-hashtag')).toHaveText('teamA');
