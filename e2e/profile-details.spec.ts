@@ -50,6 +50,10 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bee');
   await expect(a.getByTestId('profile-upcoming-anniversary')).toContainText('anniversary');
   await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
+  // The sunrises and hours are drawn in the placeholder text colour.
+  const totals = await a.getByTestId('profile-duration-totals').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--color-text-placeholder').trim()]);
+  const rgbHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect(rgbHex(totals[0])).toBe(totals[1].toLowerCase());
   await expect(a.getByTestId('profile-share')).toBeVisible();
 
   // The saved values come back from the backend after a reload.
