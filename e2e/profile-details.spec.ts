@@ -258,16 +258,25 @@ test('settings: the rows draw their icons; privacy, terms and about open the bac
   });
   await a.goto('/profile/settings');
   await splashGone(a);
+  // Ten hosted icons of the page and the help icon of the debug section's first two rows.
   const hosted = a.locator('.settings-hosted-icon');
-  await expect(hosted).toHaveCount(10);
+  await expect(hosted).toHaveCount(12);
+  await expect(a.getByTestId('settings-debug').locator('.settings-hosted-icon[data-icon="icons/help.svg"]')).toHaveCount(2);
   await expect.poll(() => icons.length).toBeGreaterThanOrEqual(10);
   expect(icons.every((status) => status === 200 || status === 304)).toBe(true);
   await expect(a.getByTestId('settings-instagram')).toContainText('@yarvo.app');
   await expect(a.getByTestId('settings-about')).toContainText('@yarvo.app');
   await a.screenshot({ path: 'test-results/settings-page.png', fullPage: true });
   expect(await axeViolations(a, '[data-testid="settings-page"]')).toEqual([]);
-  // Rows on the dark theme's raised surface over its canvas.
-  expect(await a.getByTestId('settings-page').evaluate((page) => [page, page.querySelector('.settings-rows')!].map((element) => getComputedStyle(element).backgroundColor))).toEqual(['rgb(4, 11, 24)', 'rgb(12, 22, 37)']);
+  // Plain list rows on the dark theme's canvas, the list 16 under the app bar and its sections 24 apart.
+  expect(await a.getByTestId('settings-page').evaluate((page) => [page, page.querySelector('.settings-rows')!].map((element) => getComputedStyle(element).backgroundColor))).toEqual(['rgb(4, 11, 24)', 'rgba(0, 0, 0, 0)']);
+  expect(
+    await a.getByTestId('settings-page').evaluate((page) => {
+      const header = page.querySelector(':scope > header')!.getBoundingClientRect();
+      const sections = [...page.querySelectorAll(':scope > .settings-section')].map((s) => s.getBoundingClientRect());
+      return [sections[0].top - header.bottom, ...sections.slice(1).map((s, i) => s.top - sections[i].bottom)].map(Math.round);
+    }),
+  ).toEqual([16, 24, 24, 24, 24, 24, 24]);
 
   for (const [row, page, title] of [['settings-privacy', 'privacy', 'privacy policy'], ['settings-terms', 'terms', 'terms of use'], ['settings-about', 'about', 'about yarvo']] as const) {
     await focusAndPress(a, a.getByTestId(row));

@@ -8,7 +8,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { authSessionProvider } from '../../auth';
 import { SlideToConfirm } from './delete-account-sheets';
-import { BroomIcon, GaugeIcon, SeedIcon } from './profile-icons';
+import { GaugeIcon, HostedIcon } from './profile-icons';
 
 const chat = () => import('../../chat');
 
@@ -110,12 +110,12 @@ export function SettingsDebugSection() {
       <h2 className="settings-section-title settings-debug-title">Debug</h2>
       <div className="settings-rows">
         <button type="button" className="settings-tile" data-testid="settings-debug-clear-chat" onClick={() => void showClearLocalChatDataSheet(router, async () => (await chat()).ChatDatabaseBridge.deleteAllData(), () => mounted.current)}>
-          <span className="settings-tile-icon" aria-hidden="true"><BroomIcon /></span>
+          <span className="settings-tile-icon" aria-hidden="true"><HostedIcon path="icons/help.svg" /></span>
           <span className="settings-tile-label">Clear Local Chat Data</span>
           <span aria-hidden="true">›</span>
         </button>
         <button type="button" className="settings-tile" data-testid="settings-debug-seed" aria-disabled={seeding || undefined} aria-busy={seeding || undefined} onClick={() => void seed()}>
-          <span className="settings-tile-icon" aria-hidden="true">{seeding ? <span className="details-spinner settings-debug-spinner" /> : <SeedIcon />}</span>
+          <span className="settings-tile-icon" aria-hidden="true">{seeding ? <span className="details-spinner settings-debug-spinner" /> : <HostedIcon path="icons/help.svg" />}</span>
           <span className="settings-tile-label">{seeding ? 'Seeding…' : 'Seed 500 Random Messages'}</span>
           <span aria-hidden="true">›</span>
         </button>
