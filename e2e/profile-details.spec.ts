@@ -156,6 +156,42 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
 
   await focusAndPress(a, a.getByTestId('settings-debug-clear-chat'));
   await expect(a.getByTestId('clear-chat-data-sheet')).toBeVisible();
+  // The sheet: a 24 px bold title, the close button on the overlay surface, the slider's track in the error colour
+  // of the bold run, and its handle (read from the drawn pixels) in the primary text.
+  const clearSheet = await a.getByTestId('clear-chat-data-sheet').evaluate((sheet) => {
+    const css = (selector: string) => getComputedStyle(sheet.querySelector(selector)!);
+    const vars = getComputedStyle(sheet);
+    return {
+      title: [css('h2').fontSize, css('h2').fontWeight],
+      close: css('.delete-sheet-close').backgroundColor,
+      track: css('.slide-confirm').backgroundColor === css('.delete-emphasis').color,
+      primary: vars.getPropertyValue('--color-text-primary').trim().toLowerCase(),
+      overlay: vars.getPropertyValue('--color-surface-overlay').trim().toLowerCase(),
+    };
+  });
+  const hexOf = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  const shot = (await a.locator('.clear-chat-sheet .slide-confirm').screenshot()).toString('base64');
+  const handle = await a.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.width, image.height];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    // Inside the knob (4 from the start, 62 across, centred at 35, 35), above its arrow and any toast below.
+    const scale = image.height / 70;
+    const [r, g, b] = context.getImageData(Math.round(30 * scale), Math.round(10 * scale), 1, 1).data;
+    return `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
+  }, shot);
+  expect({ ...clearSheet, close: hexOf(clearSheet.close), handle }).toEqual({
+    title: ['24px', '700'],
+    close: clearSheet.overlay,
+    track: true,
+    primary: clearSheet.primary,
+    overlay: clearSheet.overlay,
+    handle: clearSheet.primary,
+  });
   await a.getByTestId('clear-chat-data-slide').focus();
   await a.keyboard.press('End');
   await expect(shownToast(a).filter({ hasText: 'Local chat data cleared successfully' })).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ProviderContainer } from '../../core/di';
 import { useContainer } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
@@ -9,6 +9,8 @@ import { VibrationPreset, VibrationService } from '../../ui/services/vibration-s
 import { authSessionProvider } from '../../auth';
 import { SlideToConfirm } from './delete-account-sheets';
 import { GaugeIcon, HostedIcon } from './profile-icons';
+import { useAppTheme, useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 
 const chat = () => import('../../chat');
 
@@ -33,9 +35,15 @@ export function ClearLocalChatDataSheet({ clear, close }: { clear: () => Promise
         });
     }, 0);
   };
+  const theme = useAppTheme();
+  const sdui = useSduiColors();
+  // The theme's error colour, its container tone, and the placeholder text for the knob's arrow.
+  const error = theme ? cssColor(theme.semanticColors.error500) : 'rgb(239 68 68)';
+  const container = theme ? cssColor(theme.semanticColors.error100) : 'rgb(127 29 29)';
+  const colors = { '--clear-error': error, '--clear-error-container': container } as CSSProperties;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
-      <div className="delete-sheet" data-testid="clear-chat-data-sheet">
+      <div className="delete-sheet clear-chat-sheet" data-testid="clear-chat-data-sheet" style={colors}>
         <div className="delete-sheet-header">
           <h2>Clear Local Chat Data</h2>
           <button type="button" className="delete-sheet-close" aria-label="Close" onClick={() => close()}>✕</button>
@@ -44,7 +52,7 @@ export function ClearLocalChatDataSheet({ clear, close }: { clear: () => Promise
           This will <strong className="delete-emphasis">permanently delete all local chat messages </strong>from this device. Your Signal session will remain intact.
         </p>
         <div className="delete-warning">DEBUG ONLY: This action cannot be undone. Messages will be re-fetched from server on next sync.</div>
-        <SlideToConfirm label="Slide to clear data" disabled={clearing} onConfirm={onConfirm} testId="clear-chat-data-slide" />
+        <SlideToConfirm label="Slide to clear data" disabled={clearing} onConfirm={onConfirm} testId="clear-chat-data-slide" arrowColor={cssColor(sdui.textPlaceholder)} />
       </div>
     </AppSheetShell>
   );
