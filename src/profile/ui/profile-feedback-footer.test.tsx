@@ -115,9 +115,9 @@ describe('the clear local chat data sheet', () => {
     expect((slide() as HTMLInputElement).disabled).toBe(false);
   });
 
-  it("draws the knob's arrow in the theme's inverse text colour", () => {
+  it("draws the knob's arrow in the theme's placeholder text colour", () => {
     const dark = YarvoTokenTheme.dark;
-    const tinted = YarvoTokenTheme.custom('tinted', { ...dark, colors: [...dark.colors, ['color.text.inverse', 0xff123456]] });
+    const tinted = YarvoTokenTheme.custom('tinted', { ...dark, colors: [...dark.colors, ['color.text.placeholder', 0xff123456], ['color.text.inverse', 0xff654321]] });
     const theme = { ...new ProviderContainer().read(darkThemeProvider), sduiColors: new SduiThemeExtension(tinted) };
     render(
       <ProviderScope container={new ProviderContainer()}>
