@@ -89,6 +89,14 @@ test('the anniversary sheet and the feedback footer: a date typed at once, a fee
   await expect(a.getByTestId('profile-step-relationship')).toHaveAttribute('data-done', 'true');
 
   await expect(a.getByTestId('feedback-footer')).toContainText('built for Asha & Bela!');
+  // The title in the display face at 50, the tagline in the muted content colour.
+  const hero = await a.getByTestId('feedback-footer').evaluate((footer) => {
+    const title = getComputedStyle(footer.querySelector('.feedback-title')!);
+    const tagline = getComputedStyle(footer.querySelector('.feedback-tagline')!);
+    return { face: title.fontFamily.split(',')[0].replace(/["']/g, ''), size: title.fontSize, tagline: tagline.color, muted: tagline.getPropertyValue('--color-component-content-muted').trim().toLowerCase() };
+  });
+  const rgbToHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect({ ...hero, tagline: rgbToHex(hero.tagline) }).toEqual({ face: 'YarvoSeatren', size: '50px', tagline: hero.muted, muted: hero.muted });
   await tabTo(a, a.getByTestId('feedback-text'));
   await a.keyboard.type('  more games please  ');
   await focusAndPress(a, a.getByTestId('feedback-submit'));

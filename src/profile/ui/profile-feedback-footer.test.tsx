@@ -76,6 +76,15 @@ describe('the feedback footer', () => {
     expect(pushPopup).not.toHaveBeenCalled();
   });
 
+  it('a tap anywhere in the footer takes the focus from the field; a tap on the field keeps it', () => {
+    const { field } = footer(async () => true);
+    field.focus();
+    fireEvent.click(field);
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByText('crafted with 💛 by the Yarvo team'));
+    expect(document.activeElement).not.toBe(field);
+  });
+
   it('an empty title shows the tagline alone', () => {
     footer(async () => true, '');
     expect(screen.getByTestId('feedback-footer').querySelector('.feedback-title')).toBeNull();
