@@ -55,7 +55,7 @@ export const UserPropertiesCalculator = {
       user_relationship_status: user.relationshipStatus,
       user_gender: user.gender,
       // Present is present: an empty text counts too.
-      user_has_profile_picture: user.profilePicture !== null && user.profilePicture !== undefined,
+      user_has_profile_picture: user.profilePicture != null,
       user_dating_age: yearsSince(user.datingAnniversary),
       environment: EnvironmentConfig.isProduction ? 'production' : 'development',
       next_onboarding_step: user.nextOnboardingStep,
