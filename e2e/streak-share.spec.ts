@@ -74,6 +74,8 @@ test.describe('sharing the couple as pictures', () => {
     await expect.poll(() => sharedFiles(a)).toEqual([{ name: 'share_image.png', type: 'image/png', width: 1080, height: 1920 }]);
     // The buttons work again once the share is over; back returns to the streak.
     await expect(a.getByTestId('share-story-button')).toHaveAttribute('aria-busy', 'false');
+    // The back button lies over a background blur of 10.
+    await expect(a.getByTestId('share-back')).toHaveCSS('backdrop-filter', 'blur(10px)');
     await a.getByTestId('share-back').click();
     await expect(a).toHaveURL(/\/home\/streak$/);
 
