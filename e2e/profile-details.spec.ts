@@ -49,6 +49,10 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('profile-page')).toBeVisible();
   await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bee');
   await expect(a.getByTestId('profile-upcoming-anniversary')).toContainText('anniversary');
+  // The next anniversary's line, 12 px in the placeholder text colour.
+  const upcoming = await a.getByTestId('profile-upcoming-anniversary').evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--color-text-placeholder').trim().toLowerCase()]);
+  const asHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect([upcoming[0], asHex(upcoming[1])]).toEqual(['12px', upcoming[2]]);
   await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
   // The sunrises and hours are drawn in the placeholder text colour.
   const totals = await a.getByTestId('profile-duration-totals').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--color-text-placeholder').trim()]);
