@@ -38,6 +38,10 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('date-year')).toHaveText('2021');
   await focusAndPress(a, a.getByTestId('relationship-status-OFFICIAL'), 'Space');
   await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
+  // The chosen tile's check is the hosted check mark at 24 px.
+  const check = a.getByTestId('relationship-status-OFFICIAL').locator('.details-option-check img');
+  await expect(check).toHaveAttribute('src', /\/icons\/common\/v3\/onboarding_selection_check_mark\.svg$/);
+  await expect.poll(() => check.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0 && Math.round(img.getBoundingClientRect().width))).toBe(24);
   await a.screenshot({ path: 'test-results/relationship-details.png' });
   // Drawn in the theme's tokens, every text stands out from what it is drawn on.
   expect(await axeViolations(a, '[data-testid="relationship-details-page"]')).toEqual([]);
